@@ -1,0 +1,8 @@
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+(globalThis as Record<string, unknown>).__TAVELIM_BUILD_ENV__ ??= {};
+
+afterEach(() => {
+  cleanup();
+});

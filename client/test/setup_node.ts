@@ -1,0 +1,2 @@
+// Unit tests in Node: give the page-only build constant an empty environment.
+(globalThis as Record<string, unknown>).__TAVELIM_BUILD_ENV__ ??= {};

@@ -1,0 +1,58 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { findChromium } from './chromium.ts';
+
+const isRoot = process.getuid?.() === 0;
+
+/** Headless Debian Chromium with the machine's closed network in mind. */
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    // Chromium refuses to start as root inside its sandbox; users are not root, so the sandbox stays on for them.
+    chromiumSandbox: !isRoot,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenPageOptions {
+  readonly viewport?: { readonly width: number; readonly height: number };
+  /** A context to share (two tabs of one profile); a fresh one by default. */
+  readonly context?: BrowserContext;
+}
+
+export interface TestPage {
+  readonly page: Page;
+  readonly context: BrowserContext;
+  /** Console errors and uncaught page errors, in order. */
+  readonly consoleErrors: string[];
+  close(): Promise<void>;
+}
+
+export async function openPage(browser: Browser, options: OpenPageOptions = {}): Promise<TestPage> {
+  const ownsContext = options.context === undefined;
+  const context = options.context ?? (await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 915 } }));
+  const page = await context.newPage();
+  if (options.context && options.viewport) await page.setViewportSize(options.viewport);
+  const consoleErrors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
+  return {
+    page,
+    context,
+    consoleErrors,
+    async close() {
+      await page.close().catch(() => undefined);
+      if (ownsContext) await context.close().catch(() => undefined);
+    },
+  };
+}

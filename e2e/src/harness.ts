@@ -1,0 +1,55 @@
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+
+import { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
+import { saveScreenshot } from './screenshots.ts';
+
+export { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
+export { servePages, type PageServer } from './page_server.ts';
+export { saveScreenshot } from './screenshots.ts';
+export { startServiceProcess as startService, type RunningServiceProcess, type ServiceOptions } from './service_process.ts';
+
+export interface BrowserFixture {
+  readonly browser: Browser;
+  /** Opens a page that is screenshotted and closed when the test ends. */
+  open(options?: OpenPageOptions): Promise<TestPage>;
+}
+
+/**
+ * One browser for the test file. Every page a test opens is saved as a screenshot of its end state
+ * (e2e/artifacts/<file>--<test>.png) and closed after the test.
+ */
+export function useBrowser(): BrowserFixture {
+  let browser: Browser | undefined;
+  let pages: TestPage[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async (context) => {
+    const file = path.basename(context.task.file.name).replace(/\.test\.ts$/, '');
+    const opened = pages;
+    pages = [];
+    for (const [index, testPage] of opened.entries()) {
+      const suffix = opened.length > 1 ? `-${index + 1}` : '';
+      if (!testPage.page.isClosed()) await saveScreenshot(testPage.page, `${file}--${context.task.name}${suffix}`).catch(() => undefined);
+      await testPage.close();
+    }
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    get browser() {
+      if (!browser) throw new Error('The browser starts in beforeAll; use it inside a test.');
+      return browser;
+    },
+    async open(options) {
+      if (!browser) throw new Error('The browser starts in beforeAll; use it inside a test.');
+      const testPage = await openPage(browser, options);
+      pages.push(testPage);
+      return testPage;
+    },
+  };
+}

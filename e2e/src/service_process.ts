@@ -1,0 +1,75 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { clientDist, repoRoot } from './paths.ts';
+
+export interface ServiceOptions {
+  /** Reuse a data directory (a restart); a fresh one by default. */
+  readonly dataDir?: string;
+  /** 0 (the default) lets the service pick a free port. */
+  readonly port?: number;
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+export interface RunningServiceProcess {
+  readonly baseUrl: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** What the service wrote to its standard error so far. */
+  readonly stderr: () => string;
+  /** SIGTERM, then waits for the process to end. */
+  stop(): Promise<void>;
+}
+
+const firstLinePattern = /^listening on (http:\/\/127\.0\.0\.1:(\d+))$/;
+
+/** Starts the real development service program, on loopback, serving the built client. */
+export async function startServiceProcess(options: ServiceOptions = {}): Promise<RunningServiceProcess> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavelim-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts'), '--port', String(options.port ?? 0), '--data-dir', dataDir],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, HOST: '127.0.0.1', TAVELIM_CLIENT_DIR: clientDist, ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
+    errors += chunk;
+  });
+  const exited = new Promise<void>((resolve) => {
+    child.once('exit', () => {
+      resolve();
+    });
+  });
+
+  const stdout = child.stdout;
+  if (!stdout) throw new Error('The service has no standard output.');
+  const lines = createInterface({ input: stdout });
+  const first = await new Promise<string>((resolve, reject) => {
+    lines.once('line', resolve);
+    child.once('exit', (code) => {
+      reject(new Error(`The service ended (${code ?? 'signal'}) before listening:\n${errors}`));
+    });
+  });
+  const match = firstLinePattern.exec(first);
+  if (!match?.[1] || !match[2]) {
+    child.kill('SIGKILL');
+    throw new Error(`Unexpected first line from the service: ${first}`);
+  }
+  return {
+    baseUrl: match[1],
+    port: Number(match[2]),
+    dataDir,
+    stderr: () => errors,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}

@@ -1,0 +1,40 @@
+// System programs the browser tests need, installed from Debian's packages when we may.
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+export function findOnPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    const candidate = path.join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here
+    }
+  }
+  return undefined;
+}
+
+const isRoot = () => process.getuid?.() === 0;
+
+/** Each requirement: the program to find and the Debian package that brings it. */
+export function ensureSystemPackages(requirements) {
+  const missing = requirements.filter(({ program }) => !findOnPath(program));
+  if (missing.length === 0) return;
+  const names = missing.map(({ debianPackage }) => debianPackage);
+  if (!isRoot() || !findOnPath('apt-get')) {
+    console.error(`The browser tests need ${names.join(', ')}. Install ${names.length > 1 ? 'these Debian packages' : 'the Debian package'}: sudo apt-get install ${names.join(' ')}`);
+    process.exit(1);
+  }
+  console.log(`Installing ${names.join(', ')} from Debian's packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', '--no-install-recommends', ...names]]) {
+    const result = spawnSync('apt-get', args, { stdio: 'inherit', env });
+    if (result.status !== 0) {
+      console.error(`apt-get ${args.join(' ')} failed.`);
+      process.exit(result.status ?? 1);
+    }
+  }
+}

@@ -1,0 +1,44 @@
+import path from 'node:path';
+
+export interface ServiceConfig {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** The built client; the service answers its pages when the folder exists. */
+  readonly clientDir: string;
+}
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+
+export class ServiceConfigException extends Error {
+  override readonly name = 'ServiceConfigException';
+}
+
+function parsePort(text: string, source: string): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text.trim()) || !Number.isInteger(port) || port < 0 || port > 65_535) {
+    throw new ServiceConfigException(`${source} must be a port number from 0 to 65535, not "${text}".`);
+  }
+  return port;
+}
+
+/** Reads settings from the environment, then lets command-line flags (--port, --host, --data-dir) override them. */
+export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[]): ServiceConfig {
+  let host = env.HOST ?? '127.0.0.1';
+  let port = env.PORT === undefined ? 3000 : parsePort(env.PORT, 'PORT');
+  let dataDir = env.TAVELIM_DATA_DIR ?? path.join(process.cwd(), 'data');
+  const clientDir = env.TAVELIM_CLIENT_DIR ?? path.join(repoRoot, 'client', 'dist');
+  for (let index = 0; index < argv.length; index += 1) {
+    const flag = argv[index];
+    const value = argv[index + 1];
+    if (flag !== '--port' && flag !== '--host' && flag !== '--data-dir') {
+      throw new ServiceConfigException(`Unknown option "${flag ?? ''}". Options: --port N, --host ADDRESS, --data-dir PATH.`);
+    }
+    if (value === undefined) throw new ServiceConfigException(`${flag} needs a value.`);
+    if (flag === '--port') port = parsePort(value, '--port');
+    if (flag === '--host') host = value;
+    if (flag === '--data-dir') dataDir = value;
+    index += 1;
+  }
+  return { host, port, dataDir: path.resolve(dataDir), clientDir: path.resolve(clientDir) };
+}

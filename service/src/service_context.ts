@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3';
+import type { Server as SocketServer } from 'socket.io';
+
+import type { ServiceConfig } from './service_config.ts';
+
+/** What every route module and realtime handler is given. */
+export interface ServiceContext {
+  readonly config: ServiceConfig;
+  readonly db: Database.Database;
+  readonly realtime: SocketServer;
+}

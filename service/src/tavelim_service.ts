@@ -1,0 +1,102 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+
+import { apiRouteModules } from './api/api_routes.ts';
+import { openServiceDatabase } from './database/service_database.ts';
+import { ApiError, sendApiError } from './http/api_error.ts';
+import { addSecurityHeaders } from './http/security_headers.ts';
+import type { ServiceConfig } from './service_config.ts';
+import type { ServiceContext } from './service_context.ts';
+
+export interface RunningService {
+  /** http://host:port of the listening socket. */
+  readonly url: string;
+  readonly port: number;
+  readonly context: ServiceContext;
+  readonly app: FastifyInstance;
+  /** Stops accepting work, lets running requests end, and closes the database. */
+  close(): Promise<void>;
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+export async function startService(config: ServiceConfig): Promise<RunningService> {
+  const db = openServiceDatabase(config.dataDir);
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const realtime = new SocketServer(app.server, {
+    path: '/socket.io',
+    transports: ['websocket'],
+    serveClient: false,
+  });
+  const context: ServiceContext = { config, db, realtime };
+
+  addSecurityHeaders(app);
+  app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return sendApiError(reply, error);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendApiError(reply, new ApiError(status, 'BAD_REQUEST', error.message));
+    }
+    return sendApiError(reply, new ApiError(500, 'INTERNAL_ERROR', 'The service could not complete the request.'));
+  });
+
+  await app.register(
+    (api, _options, done) => {
+      for (const register of apiRouteModules) register(api, context);
+      done();
+    },
+    { prefix: '/api/v1' },
+  );
+
+  const indexFile = path.join(config.clientDir, 'index.html');
+  const clientBuilt = existsSync(indexFile);
+  if (clientBuilt) {
+    await app.register(fastifyStatic, {
+      root: config.clientDir,
+      index: 'index.html',
+      wildcard: true,
+      setHeaders(response, filePath) {
+        const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
+        response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiPath(request.url)) {
+      return sendApiError(reply, new ApiError(404, 'NOT_FOUND', `No endpoint answers ${request.method} ${request.url.split('?')[0] ?? ''}.`));
+    }
+    // The router owns every other path: deep links such as /groups/new load the client.
+    if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD')) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send(clientBuilt ? 'Not found.' : 'The client is not built: run npm start.');
+  });
+
+  await app.listen({ host: config.host, port: config.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
+  const hostForUrl = config.host.includes(':') ? `[${config.host}]` : config.host;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${hostForUrl}:${port}`,
+    port,
+    context,
+    app,
+    close() {
+      closing ??= (async () => {
+        await realtime.close().catch(() => undefined);
+        await app.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
