@@ -28,6 +28,7 @@ export default defineConfig({
       './local-history/vitest.config.ts',
       './rtc-bridge/vitest.config.ts',
       './service/vitest.config.ts',
+      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node' } },
     ],
   },
 });
