@@ -7,7 +7,7 @@ import tavelim from './tools/eslint_boundaries.js';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-pages/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,

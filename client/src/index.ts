@@ -1,5 +1,32 @@
 // What other packages (the browser test pages) may use of the client.
 
 // Platform layers
+export { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
+export type { Preferences } from './core/platform/preferences/preferences.ts';
+export { createBrowserSecureStorage } from './core/platform/secure_storage/indexed_db_secure_storage.ts';
+export type { SecureStorage } from './core/platform/secure_storage/secure_storage.ts';
+export type { SecureStorageOptions } from './core/platform/secure_storage/secure_storage_options.ts';
+export { SecureStorageException } from './core/platform/secure_storage/secure_storage_exception.ts';
+export { createBrowserAppDirectories } from './core/platform/app_directories/opfs_app_directories.ts';
+export type { AppDirectories, AppDirectory, AppDirectoryEntry } from './core/platform/app_directories/app_directory.ts';
+export type { AppDirectoryKind } from './core/platform/app_directories/app_directory_kind.ts';
+export { AppFileException } from './core/platform/app_directories/app_file_exception.ts';
+export { createBrowserLocks } from './core/platform/locks/web_locks.ts';
+export type { LockAttempt, Locks } from './core/platform/locks/locks.ts';
+export { createBrowserAppLifecycle, type BrowserAppLifecycle } from './core/platform/app_lifecycle/browser_app_lifecycle.ts';
+export type { AppLifecycleState } from './core/platform/app_lifecycle/app_lifecycle_state.ts';
+export { createBrowserConnectivity } from './core/platform/connectivity/browser_connectivity.ts';
+export type { ConnectivityKind } from './core/platform/connectivity/connectivity_kind.ts';
+export { currentDevicePlatform } from './core/platform/device_platform/current_device_platform.ts';
 
 // Navigation
+export { NavigatorEntry, EntryKind, type EntryOptions, type PopScope } from './core/navigation/navigator_entry.ts';
+export { Navigator, type NavigatorOptions } from './core/navigation/navigator.ts';
+export { NavigatorHost, type NavigatorHostProps } from './core/navigation/navigator_host.tsx';
+export { NavigatorKey } from './core/navigation/navigator_key.ts';
+export type { NavigatorObserver } from './core/navigation/navigator_observer.ts';
+export type { HistoryPort } from './core/navigation/history_port.ts';
+export { useNavigator } from './core/navigation/use_navigator.ts';
+export { useNavigatorEntry } from './core/navigation/use_navigator_entry.ts';
+export { useEntryIsCurrent } from './core/navigation/use_entry_is_current.ts';
+export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_scope.ts';

@@ -1,0 +1,243 @@
+import { attachEntry, createDeclaredEntry, detachEntry, type NavigatorEntry } from './navigator_entry.ts';
+import type { NavigatorObserver } from './navigator_observer.ts';
+
+export interface NavigatorOptions {
+  /** Id of the declared entry (its container's key is "navigator-entry-" + id). */
+  readonly declaredId?: string;
+}
+
+type Notice =
+  | { readonly kind: 'push' | 'pop' | 'remove'; readonly entry: NavigatorEntry; readonly previous: NavigatorEntry | undefined }
+  | { readonly kind: 'replace'; readonly newEntry: NavigatorEntry; readonly oldEntry: NavigatorEntry };
+
+function reportLater(error: unknown): void {
+  // A failing observer must not leave the stack half changed; its error surfaces on its own.
+  queueMicrotask(() => {
+    throw error;
+  });
+}
+
+/**
+ * A stack of routes: the route the router declared at the bottom, then the screens, dialogs and sheets
+ * pushed on top. Pushed entries stay when the declared route changes; their owners remove them.
+ */
+export class Navigator {
+  readonly declared: NavigatorEntry<never>;
+  private stack: readonly NavigatorEntry[];
+  private readonly observers: NavigatorObserver[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly notices: Notice[] = [];
+  private notifying = false;
+  private mounted = false;
+
+  constructor(options: NavigatorOptions = {}) {
+    this.declared = createDeclaredEntry(this, options.declaredId ?? 'declared');
+    this.stack = [this.declared];
+  }
+
+  /** Every entry, the declared one first; a new array after each change. */
+  get entries(): readonly NavigatorEntry[] {
+    return this.stack;
+  }
+
+  /** The entries above the declared one, bottom first. */
+  get pushed(): readonly NavigatorEntry[] {
+    return this.stack.slice(1);
+  }
+
+  get top(): NavigatorEntry {
+    return this.stack[this.stack.length - 1] ?? this.declared;
+  }
+
+  /** True while a NavigatorHost shows this navigator. */
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** Whether anything above the declared route can be popped (pop scopes aside). */
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes an entry; the promise gives the result it is popped with, or undefined when it is removed. */
+  push<R>(entry: NavigatorEntry<R>): Promise<R | undefined> {
+    this.checkPushable(entry, undefined);
+    const previous = this.top;
+    attachEntry(entry, this);
+    this.stack = [...this.stack, entry];
+    this.notify({ kind: 'push', entry, previous });
+    this.emit();
+    return entry.completion;
+  }
+
+  /** Pops the top entry with a result, whatever its pop scopes say; false when only the declared route is left. */
+  pop(result?: unknown): boolean {
+    const entry = this.top;
+    if (entry.declared) return false;
+    this.stack = this.stack.slice(0, -1);
+    detachEntry(entry, result);
+    entry.invokePopScopes(true, result);
+    this.notify({ kind: 'pop', entry, previous: this.top });
+    this.emit();
+    return true;
+  }
+
+  /**
+   * What Back does: pops the top entry unless a pop scope refuses (the scopes are told either way).
+   * False when nothing handled it: only the declared route is left and it does not refuse.
+   */
+  maybePop(result?: unknown): boolean {
+    const entry = this.top;
+    if (entry.blocksPop) {
+      entry.invokePopScopes(false, result);
+      return true;
+    }
+    return this.pop(result);
+  }
+
+  /** Replaces the top pushed entry; the replaced one completes with `result`. With nothing pushed, pushes. */
+  pushReplacement<R>(entry: NavigatorEntry<R>, result?: unknown): Promise<R | undefined> {
+    const oldEntry = this.top;
+    if (oldEntry.declared) return this.push(entry);
+    this.checkPushable(entry, oldEntry);
+    attachEntry(entry, this);
+    this.stack = [...this.stack.slice(0, -1), entry];
+    detachEntry(oldEntry, result);
+    this.notify({ kind: 'replace', newEntry: entry, oldEntry });
+    this.emit();
+    return entry.completion;
+  }
+
+  /** Removes an entry from anywhere in the stack without asking its pop scopes; false when it is not here. */
+  removeRoute<R>(entry: NavigatorEntry<R>, result?: R): boolean {
+    if (entry === this.declared) throw new Error('The declared route belongs to the router and cannot be removed.');
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return false;
+    const previous = this.stack[index - 1];
+    this.stack = this.stack.filter((candidate) => candidate !== entry);
+    detachEntry(entry, result);
+    this.notify({ kind: 'remove', entry, previous });
+    this.emit();
+    return true;
+  }
+
+  /** Pops until the predicate holds for the top entry; never pops the declared route. */
+  popUntil(predicate: (entry: NavigatorEntry) => boolean): void {
+    while (!this.top.declared && !predicate(this.top)) this.pop();
+  }
+
+  /** Pops every pushed entry, topmost first. */
+  popUntilDeclared(): void {
+    this.popUntil((entry) => entry.declared);
+  }
+
+  addObserver(observer: NavigatorObserver): () => void {
+    this.observers.push(observer);
+    return () => {
+      this.removeObserver(observer);
+    };
+  }
+
+  removeObserver(observer: NavigatorObserver): void {
+    const index = this.observers.indexOf(observer);
+    if (index >= 0) this.observers.splice(index, 1);
+  }
+
+  /** Called after every change of the stack or of the declared route's pop scopes. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /**
+   * The browser travelled to a history entry that holds the entries keyed by `present`: pops what it
+   * lacks from the top, stopping at an entry whose scope refuses. `crossedGuard`: Back left the history
+   * entry that stood for the declared route's refusal.
+   */
+  applyHistoryTraversal(present: ReadonlySet<string>, crossedGuard: boolean): void {
+    let handled = false;
+    while (!this.top.declared && !present.has(this.top.historyKey)) {
+      handled = true;
+      const entry = this.top;
+      if (entry.blocksPop) {
+        entry.invokePopScopes(false, undefined);
+        break;
+      }
+      this.pop();
+    }
+    if (!handled && crossedGuard && !this.canPop() && this.declared.blocksPop) {
+      this.declared.invokePopScopes(false, undefined);
+    }
+  }
+
+  /** NavigatorHost: the navigator is shown. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** NavigatorHost: the navigator is no longer shown; its pushed entries are removed and complete with undefined. */
+  unmount(): void {
+    this.mounted = false;
+    while (!this.top.declared) this.removeRoute(this.top);
+  }
+
+  /** NavigatorEntry: a pop scope was added or removed. */
+  popScopesChanged(entry: NavigatorEntry): void {
+    if (entry === this.declared) this.emit();
+  }
+
+  private checkPushable(entry: NavigatorEntry, leaving: NavigatorEntry | undefined): void {
+    if (entry.declared) throw new Error('A declared route is not pushed; the router shows it.');
+    if (entry.isActive) throw new Error(`The navigator entry "${entry.id}" is already in a navigator.`);
+    if (this.stack.some((candidate) => candidate !== leaving && candidate.id === entry.id)) {
+      throw new Error(`The navigator already holds an entry with the id "${entry.id}".`);
+    }
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener();
+      } catch (error) {
+        reportLater(error);
+      }
+    }
+  }
+
+  // Observers hear changes in the order they happened, also when an observer changes the stack itself.
+  private notify(notice: Notice): void {
+    this.notices.push(notice);
+    if (this.notifying) return;
+    this.notifying = true;
+    try {
+      for (let next = this.notices.shift(); next; next = this.notices.shift()) {
+        for (const observer of [...this.observers]) this.deliver(observer, next);
+      }
+    } finally {
+      this.notifying = false;
+    }
+  }
+
+  private deliver(observer: NavigatorObserver, notice: Notice): void {
+    try {
+      switch (notice.kind) {
+        case 'push':
+          observer.didPush?.(notice.entry, notice.previous);
+          break;
+        case 'pop':
+          observer.didPop?.(notice.entry, notice.previous);
+          break;
+        case 'remove':
+          observer.didRemove?.(notice.entry, notice.previous);
+          break;
+        case 'replace':
+          observer.didReplace?.(notice.newEntry, notice.oldEntry);
+          break;
+      }
+    } catch (error) {
+      reportLater(error);
+    }
+  }
+}

@@ -1,0 +1,122 @@
+import sqlite3InitModule from '@evolu/sqlite-wasm';
+
+import { type HistoryEngine, silenceStatementWarnings, type Sqlite3 } from './history_engine.ts';
+
+const poolVfs = 'opfs-sahpool';
+/** The pool keeps its files here; the engine names its file directory ".opaque" inside it. */
+const poolDirectory = '.opfs-sahpool';
+const poolFilesDirectory = '.opaque';
+const poolLock = 'tavelim-history-opfs-pool';
+const lockWaitMs = 10_000;
+const freeHandleTries = 50;
+const freeHandleRetryMs = 100;
+/** Room beyond the stored databases: the open store's journal and WAL and an attached snapshot with its journal. */
+const spareFiles = 6;
+
+/**
+ * The engine in a browser worker: files in OPFS through the engine's pool of synchronous access
+ * handles, wrapped by the encrypting VFS "multipleciphers-opfs-sahpool".
+ *
+ * Only one thread at a time may hold the pool's handles, and the engine deletes the pool's directory
+ * when it fails to take them at install. So every history worker first takes a Web Lock on the
+ * pool, waits until no handle of a thread that just ended is still open, and keeps the lock until
+ * it has let go of the handles again.
+ */
+export async function loadBrowserHistoryEngine(): Promise<HistoryEngine> {
+  const sqlite3 = await sqlite3InitModule();
+  silenceStatementWarnings(sqlite3);
+  const releaseLock = await holdPoolLock();
+  let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
+  try {
+    await waitUntilPoolFilesAreFree();
+    pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
+    await pool.reserveMinimumCapacity(pool.getFileCount() + spareFiles);
+    const rc = createCipherVfs(sqlite3, poolVfs);
+    if (rc !== 0) throw new Error(`The encrypting VFS could not be created (${rc}).`);
+  } catch (error) {
+    releaseLock();
+    throw error;
+  }
+  let released = false;
+  return {
+    sqlite3,
+    databaseVfs: `multipleciphers-${poolVfs}`,
+    fileVfs: poolVfs,
+    release: () => {
+      if (released) return;
+      released = true;
+      try {
+        pool.pauseVfs();
+      } finally {
+        releaseLock();
+      }
+    },
+  };
+}
+
+function createCipherVfs(sqlite3: Sqlite3, underlying: string): number {
+  const create: unknown = Reflect.get(sqlite3.capi, 'sqlite3mc_vfs_create');
+  if (typeof create !== 'function') throw new Error('The engine cannot wrap a VFS with encryption.');
+  const result: unknown = Reflect.apply(create, sqlite3.capi, [underlying, 0]);
+  return typeof result === 'number' ? result : -1;
+}
+
+function holdPoolLock(): Promise<() => void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(poolLock, { signal: AbortSignal.timeout(lockWaitMs) }, () => new Promise<void>((release) => {
+        resolve(release);
+      }))
+      .catch(reject);
+  });
+}
+
+interface SyncAccessHandle {
+  close(): void;
+}
+
+async function waitUntilPoolFilesAreFree(): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    if (await poolFilesAreFree()) return;
+    if (attempt >= freeHandleTries) throw new Error('The history files are held by another thread.');
+    await new Promise((resolve) => setTimeout(resolve, freeHandleRetryMs));
+  }
+}
+
+async function poolFilesAreFree(): Promise<boolean> {
+  let files: FileSystemDirectoryHandle;
+  try {
+    const root = await navigator.storage.getDirectory();
+    files = await (await root.getDirectoryHandle(poolDirectory)).getDirectoryHandle(poolFilesDirectory);
+  } catch {
+    return true; // no pool yet
+  }
+  for await (const handle of directoryHandles(files)) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const access = await openSyncAccess(handle);
+      access.close();
+    } catch {
+      return false;
+    }
+  }
+  return true;
+}
+
+async function* directoryHandles(directory: FileSystemDirectoryHandle): AsyncGenerator<FileSystemHandle> {
+  const values: unknown = Reflect.get(directory, 'values');
+  if (typeof values !== 'function') return;
+  const iterator: unknown = Reflect.apply(values, directory, []);
+  if (typeof iterator !== 'object' || iterator === null || !(Symbol.asyncIterator in iterator)) return;
+  for await (const handle of iterator as AsyncIterable<FileSystemHandle>) yield handle;
+}
+
+async function openSyncAccess(handle: FileSystemHandle): Promise<SyncAccessHandle> {
+  const create: unknown = Reflect.get(handle, 'createSyncAccessHandle');
+  if (typeof create !== 'function') throw new Error('No synchronous access in this browser.');
+  const access: unknown = await Reflect.apply(create, handle, []);
+  if (typeof access !== 'object' || access === null || typeof Reflect.get(access, 'close') !== 'function') {
+    throw new Error('Not an access handle.');
+  }
+  return access as SyncAccessHandle;
+}

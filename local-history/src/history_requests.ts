@@ -1,0 +1,8 @@
+import { historyRequestTable } from './history_request_table.ts';
+import { storeRequests } from './store_requests.ts';
+
+/**
+ * Every op the history worker answers. Each area of the store (outbox, reads, import, reconciliation,
+ * snapshot, ...) defines its group of handlers in its own module and adds it to this list.
+ */
+export const historyRequests = historyRequestTable([storeRequests]);

@@ -1,0 +1,11 @@
+import type { HistoryRequestGroup } from './history_request_table.ts';
+
+/** The ops of the store itself. */
+export const storeRequests: HistoryRequestGroup = {
+  integrity: ({ store }) => {
+    store.verifyIntegrity();
+  },
+  close: ({ store }) => {
+    store.close();
+  },
+};
