@@ -1,0 +1,72 @@
+import { family, provider } from '../di/index.ts';
+import type { AppDirectories } from './app_directories/app_directory.ts';
+import { createBrowserAppDirectories } from './app_directories/opfs_app_directories.ts';
+import type { AppLifecycle } from './app_lifecycle/app_lifecycle.ts';
+import { createBrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle.ts';
+import { PlatformChannels } from './channels/platform_channels.ts';
+import type { Clock } from './clock/clock.ts';
+import { systemClock } from './clock/system_clock.ts';
+import { createBrowserConnectivity } from './connectivity/browser_connectivity.ts';
+import type { Connectivity } from './connectivity/connectivity.ts';
+import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
+import type { DevicePlatform } from './device_platform/device_platform.ts';
+import type { Locks } from './locks/locks.ts';
+import { createBrowserLocks } from './locks/web_locks.ts';
+import { createBrowserPreferences } from './preferences/browser_preferences.ts';
+import type { Preferences } from './preferences/preferences.ts';
+import { createBrowserSecureStorage } from './secure_storage/indexed_db_secure_storage.ts';
+import type { SecureStorage } from './secure_storage/secure_storage.ts';
+import { resolveSecureStorageOptions, type SecureStorageOptions } from './secure_storage/secure_storage_options.ts';
+
+// The platform layers live as long as the application; tests override each with its fake.
+
+export const clockProvider = provider<Clock>(() => systemClock, { name: 'clockProvider', keepAlive: true });
+
+export const devicePlatformProvider = provider<DevicePlatform>(() => currentDevicePlatform(), {
+  name: 'devicePlatformProvider',
+  keepAlive: true,
+});
+
+export const preferencesProvider = provider<Preferences>(() => createBrowserPreferences(), {
+  name: 'preferencesProvider',
+  keepAlive: true,
+});
+
+/** One store per namespace and options; the argument is completed with the defaults so equal stores share a member. */
+export const secureStorageProvider = family<Partial<SecureStorageOptions>, SecureStorage>(
+  (_ref, options) => createBrowserSecureStorage(options),
+  {
+    name: 'secureStorageProvider',
+    keepAlive: true,
+    key: (options) => JSON.stringify(resolveSecureStorageOptions(options)),
+  },
+);
+
+export const appDirectoriesProvider = provider<AppDirectories>(() => createBrowserAppDirectories(), {
+  name: 'appDirectoriesProvider',
+  keepAlive: true,
+});
+
+export const locksProvider = provider<Locks>(() => createBrowserLocks(), { name: 'locksProvider', keepAlive: true });
+
+export const appLifecycleProvider = provider<AppLifecycle>(
+  (ref) => {
+    const lifecycle = createBrowserAppLifecycle();
+    ref.onDispose(() => {
+      lifecycle.dispose();
+    });
+    return lifecycle;
+  },
+  { name: 'appLifecycleProvider', keepAlive: true },
+);
+
+export const connectivityProvider = provider<Connectivity>(() => createBrowserConnectivity(), {
+  name: 'connectivityProvider',
+  keepAlive: true,
+});
+
+/** The registry every channel's browser implementation registers with at start-up. */
+export const platformChannelsProvider = provider<PlatformChannels>(() => new PlatformChannels(), {
+  name: 'platformChannelsProvider',
+  keepAlive: true,
+});
