@@ -1,0 +1,162 @@
+import { buildTimeKeys } from '../../../build_defines.ts';
+import { AppEnvironmentException } from './app_environment_exception.ts';
+import { AppRuntimeMode, parseAppRuntimeMode } from './app_runtime_mode.ts';
+
+/** The raw configuration: texts or booleans by key; absent keys allowed. */
+export type AppEnvironmentMap = Readonly<Record<string, string | boolean | undefined>>;
+
+const supportEmailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+// RFC 3986, appendix B: scheme, then "//" + authority when there is one.
+const uriReference = /^(?:([^:/?#]+):)?(\/\/[^/?#]*)?[^?#]*(?:\?[^#]*)?(?:#.*)?$/;
+const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+
+// Addresses of a development machine when the page tells nothing better.
+const fallbackApiBaseUrl = 'http://localhost:3000';
+const fallbackWsUrl = 'ws://localhost:3000';
+
+// Values of a production build that its build environment does not set.
+const productionDefaults: Readonly<Record<string, string>> = {
+  APP_NAME: 'Tavelim',
+  APP_MODE: 'api',
+  ENABLE_NETWORK_LOGS: 'false',
+  USE_REMOTE_API: 'true',
+};
+
+/** The build-time configuration of the application, validated. */
+export class AppEnvironment {
+  private constructor(
+    readonly appName: string,
+    readonly apiBaseUrl: string,
+    readonly wsUrl: string,
+    readonly privacyPolicyUrl: string,
+    readonly termsUrl: string,
+    readonly enableNetworkLogs: boolean,
+    readonly useRemoteApi: boolean,
+    readonly mode: AppRuntimeMode,
+  ) {}
+
+  /** Validates the map; the first rule that fails throws `AppEnvironmentException`. */
+  static fromMap(map: AppEnvironmentMap): AppEnvironment {
+    const mode = readMode(map.APP_MODE);
+    readSupportEmail(map.SUPPORT_EMAIL);
+    const appName = requireText('APP_NAME', map.APP_NAME);
+    const apiBaseUrl = requireUrl('API_BASE_URL', map.API_BASE_URL, ['http', 'https']);
+    const wsUrl = requireUrl('WS_URL', map.WS_URL, ['ws', 'wss']);
+    const privacyPolicyUrl = requireUrl('PRIVACY_POLICY_URL', map.PRIVACY_POLICY_URL, ['http', 'https']);
+    const termsUrl = requireUrl('TERMS_URL', map.TERMS_URL, ['http', 'https']);
+    const enableNetworkLogs = readFlag('ENABLE_NETWORK_LOGS', map.ENABLE_NETWORK_LOGS);
+    const useRemoteApi = readFlag('USE_REMOTE_API', map.USE_REMOTE_API);
+    return new AppEnvironment(appName, apiBaseUrl, wsUrl, privacyPolicyUrl, termsUrl, enableNetworkLogs, useRemoteApi, mode);
+  }
+
+  /**
+   * The environment fixed when the client was built. A value the build did not set takes the
+   * production default; the deployment addresses, which have none, come from `localDefaults`,
+   * so a build served by the service itself talks to the origin that served it.
+   */
+  static fromBuildDefines(
+    defined: Readonly<Record<string, unknown>> = buildTimeValues(),
+    page: PageOrigin | undefined = currentPage(),
+  ): AppEnvironment {
+    const local = localDefaultsMap(page);
+    const map: Record<string, string | boolean | undefined> = {};
+    for (const key of buildTimeKeys) {
+      const value = defined[key];
+      map[key] = typeof value === 'string' ? value : (productionDefaults[key] ?? local[key]);
+    }
+    return AppEnvironment.fromMap(map);
+  }
+
+  /**
+   * The local-development environment. The development machine is the origin that served the
+   * page; without a page (tests, workers without a location) it is localhost:3000.
+   */
+  static localDefaults(page: PageOrigin | undefined = currentPage()): AppEnvironment {
+    return AppEnvironment.fromMap(localDefaultsMap(page));
+  }
+}
+
+/** The parts of a page's location that name the development machine. */
+export interface PageOrigin {
+  readonly protocol: string;
+  readonly host: string;
+}
+
+function localDefaultsMap(page: PageOrigin | undefined): AppEnvironmentMap {
+  const { api, ws } = developmentAddresses(page);
+  return {
+    APP_NAME: 'Tavelim',
+    APP_MODE: 'local',
+    API_BASE_URL: api,
+    WS_URL: ws,
+    PRIVACY_POLICY_URL: 'https://example.com/privacy',
+    TERMS_URL: 'https://example.com/terms',
+    SUPPORT_EMAIL: 'support@example.com',
+    ENABLE_NETWORK_LOGS: false,
+    USE_REMOTE_API: false,
+  };
+}
+
+function developmentAddresses(page: PageOrigin | undefined): { api: string; ws: string } {
+  if (page && page.host.length > 0) {
+    if (page.protocol === 'http:') return { api: `http://${page.host}`, ws: `ws://${page.host}` };
+    if (page.protocol === 'https:') return { api: `https://${page.host}`, ws: `wss://${page.host}` };
+  }
+  return { api: fallbackApiBaseUrl, ws: fallbackWsUrl };
+}
+
+function currentPage(): PageOrigin | undefined {
+  const location: unknown = (globalThis as { location?: unknown }).location;
+  if (typeof location !== 'object' || location === null) return undefined;
+  const { protocol, host } = location as { protocol?: unknown; host?: unknown };
+  return typeof protocol === 'string' && typeof host === 'string' ? { protocol, host } : undefined;
+}
+
+function buildTimeValues(): Readonly<Record<string, unknown>> {
+  return typeof __TAVELIM_BUILD_ENV__ === 'object' ? __TAVELIM_BUILD_ENV__ : {};
+}
+
+function readMode(value: string | boolean | undefined): AppRuntimeMode {
+  if (value === undefined) return AppRuntimeMode.local;
+  const word = String(value).trim();
+  const mode = parseAppRuntimeMode(word);
+  if (mode === undefined) throw new AppEnvironmentException(`Invalid APP_MODE: ${word}. Use local or api.`);
+  return mode;
+}
+
+function readSupportEmail(value: string | boolean | undefined): void {
+  const address = requireText('SUPPORT_EMAIL', value);
+  if (!supportEmailPattern.test(address)) throw new AppEnvironmentException(`Invalid support email: ${address}`);
+}
+
+function requireText(key: string, value: string | boolean | undefined): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text.length === 0) throw new AppEnvironmentException(`Missing required configuration: ${key}`);
+  return text;
+}
+
+function requireUrl(key: string, value: string | boolean | undefined, schemes: readonly string[]): string {
+  const text = requireText(key, value);
+  if (!isAbsoluteUrlWithAuthority(text, schemes)) throw new AppEnvironmentException(`Invalid URL for ${key}: ${text}`);
+  return text;
+}
+
+function isAbsoluteUrlWithAuthority(text: string, schemes: readonly string[]): boolean {
+  const parts = uriReference.exec(text);
+  const scheme = parts?.[1];
+  if (scheme === undefined || parts?.[2] === undefined || !schemeSyntax.test(scheme)) return false;
+  if (!schemes.includes(scheme.toLowerCase())) return false;
+  // The browser must be able to use it too: a host, a valid port, no stray characters.
+  try {
+    return new URL(text).hostname.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+function readFlag(key: string, value: string | boolean | undefined): boolean {
+  if (typeof value === 'boolean') return value;
+  if (value === 'true') return true;
+  if (value === undefined || value === '' || value === 'false') return false;
+  throw new AppEnvironmentException(`${key} must be true or false.`);
+}

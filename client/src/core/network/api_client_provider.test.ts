@@ -1,0 +1,52 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AppEnvironment } from '../config/app_environment.ts';
+import { appEnvironmentProvider } from '../config/app_environment_provider.ts';
+import { createContainer } from '../di/index.ts';
+import { apiClientProvider } from './api_client_provider.ts';
+import { ApiErrorKind } from './api_error_kind.ts';
+import { apiTokenStoreProvider } from './api_token_store_provider.ts';
+import { LoopbackServer } from './testing/loopback_server.ts';
+
+let server: LoopbackServer;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.stop();
+});
+
+function containerFor(origin: string) {
+  const environment = AppEnvironment.fromMap({
+    APP_NAME: 'Tavelim',
+    APP_MODE: 'api',
+    API_BASE_URL: origin,
+    WS_URL: 'ws://127.0.0.1:1',
+    PRIVACY_POLICY_URL: 'https://example.com/privacy',
+    TERMS_URL: 'https://example.com/terms',
+    SUPPORT_EMAIL: 'support@example.com',
+  });
+  return createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(environment)] });
+}
+
+describe('apiClientProvider', () => {
+  it('reads the shared token store and gives a 401 to the caller without renewal', async () => {
+    server.reply(401, { error: { code: 'TOKEN_EXPIRED', message: 'Expired.' } });
+    const container = containerFor(server.origin);
+    container.read(apiTokenStoreProvider).accessToken = 'shared-token';
+    const client = container.read(apiClientProvider);
+    expect(client.refreshAccessToken).toBeUndefined();
+    expect(client.timeout).toBe(15_000);
+    await expect(client.get('/api/v1/a')).rejects.toMatchObject({ statusCode: 401 });
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer shared-token']);
+    container.dispose();
+  });
+
+  it('fails with the network kind once the container has closed its transport', async () => {
+    const container = containerFor(server.origin);
+    const client = container.read(apiClientProvider);
+    container.dispose();
+    await expect(client.get('/api/v1/a')).rejects.toMatchObject({ kind: ApiErrorKind.network });
+  });
+});

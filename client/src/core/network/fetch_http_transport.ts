@@ -1,0 +1,81 @@
+import {
+  type HttpTransport,
+  type HttpTransportRequest,
+  type HttpTransportResponse,
+} from './http_transport.ts';
+import { HttpTransportException } from './http_transport_exception.ts';
+
+/** `HttpTransport` on `fetch`: the promise resolves at the head, the body streams after it. */
+export class FetchHttpTransport implements HttpTransport {
+  private readonly lifetime = new AbortController();
+
+  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+    if (this.lifetime.signal.aborted) throw new HttpTransportException('The HTTP client is closed.');
+    const exchange = new AbortController();
+    const release = linkAborts(exchange, [this.lifetime.signal, request.signal]);
+    try {
+      const response = await fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal: exchange.signal,
+      });
+      return new FetchResponse(response, release);
+    } catch (error) {
+      release();
+      throw HttpTransportException.wrap(error);
+    }
+  }
+
+  close(): void {
+    this.lifetime.abort(new HttpTransportException('The HTTP client is closed.'));
+  }
+}
+
+class FetchResponse implements HttpTransportResponse {
+  readonly status: number;
+  readonly headers: Readonly<Record<string, string>>;
+
+  constructor(
+    private readonly response: Response,
+    private readonly release: () => void,
+  ) {
+    this.status = response.status;
+    const headers: Record<string, string> = {};
+    response.headers.forEach((value, name) => {
+      headers[name.toLowerCase()] = value;
+    });
+    this.headers = headers;
+  }
+
+  async text(): Promise<string> {
+    try {
+      return await this.response.text();
+    } catch (error) {
+      throw HttpTransportException.wrap(error);
+    } finally {
+      this.release();
+    }
+  }
+
+  discard(): void {
+    this.response.body?.cancel().catch(() => undefined);
+    this.release();
+  }
+}
+
+/** Aborts `exchange` when any of the signals fires; the returned function stops listening. */
+function linkAborts(exchange: AbortController, signals: readonly (AbortSignal | undefined)[]): () => void {
+  const present = signals.filter((signal): signal is AbortSignal => signal !== undefined);
+  const abort = (event: Event): void => {
+    const source = event.target instanceof AbortSignal ? event.target : undefined;
+    exchange.abort(source?.reason);
+  };
+  for (const signal of present) {
+    if (signal.aborted) exchange.abort(signal.reason);
+    else signal.addEventListener('abort', abort, { once: true });
+  }
+  return () => {
+    for (const signal of present) signal.removeEventListener('abort', abort);
+  };
+}
