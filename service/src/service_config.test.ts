@@ -18,6 +18,19 @@ describe('serviceConfigFrom', () => {
   });
 
   it.each([
+    [{}, false],
+    [{ TAVELIM_DEV_MAILBOX: '0' }, false],
+    [{ TAVELIM_DEV_MAILBOX: '1' }, true],
+  ])('opens the development mailbox for %j: %j', (env, open) => {
+    expect(serviceConfigFrom(env, []).devMailbox).toBe(open);
+  });
+
+  it('carries the sign-in settings of the environment', () => {
+    expect(serviceConfigFrom({ TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '30' }, []).auth.accessTokenTtlSeconds).toBe(30);
+  });
+
+  it.each([
+    [{ TAVELIM_DEV_MAILBOX: 'on' }, [], 'TAVELIM_DEV_MAILBOX must be 1 or 0'],
     [{ PORT: 'abc' }, [], 'PORT must be a port number'],
     [{ PORT: '70000' }, [], 'PORT must be a port number'],
     [{}, ['--port', '-1'], '--port must be a port number'],

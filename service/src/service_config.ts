@@ -1,18 +1,24 @@
 import path from 'node:path';
 
+import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
+import { envFlag } from './env_values.ts';
+import { ServiceConfigException } from './service_config_exception.ts';
+
+export { ServiceConfigException };
+
 export interface ServiceConfig {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
   /** The built client; the service answers its pages when the folder exists. */
   readonly clientDir: string;
+  /** Sign-in, token and policy settings; their variables are listed at `authSettingsFrom`. */
+  readonly auth: AuthSettings;
+  /** TAVELIM_DEV_MAILBOX=1: GET /api/v1/dev/mailbox shows the delivered codes (for tests); absent otherwise. */
+  readonly devMailbox: boolean;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-
-export class ServiceConfigException extends Error {
-  override readonly name = 'ServiceConfigException';
-}
 
 function parsePort(text: string, source: string): number {
   const port = Number(text);
@@ -40,5 +46,12 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     if (flag === '--data-dir') dataDir = value;
     index += 1;
   }
-  return { host, port, dataDir: path.resolve(dataDir), clientDir: path.resolve(clientDir) };
+  return {
+    host,
+    port,
+    dataDir: path.resolve(dataDir),
+    clientDir: path.resolve(clientDir),
+    auth: authSettingsFrom(env),
+    devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
+  };
 }

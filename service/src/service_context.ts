@@ -8,4 +8,6 @@ export interface ServiceContext {
   readonly config: ServiceConfig;
   readonly db: Database.Database;
   readonly realtime: SocketServer;
+  /** Epoch milliseconds; every expiry and limit reads this clock, so tests can move it. */
+  readonly now: () => number;
 }

@@ -8,9 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { openServiceDatabase } from './database/service_database.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { serviceConfigFrom } from './service_config.ts';
 import { type RunningService, startService } from './tavelim_service.ts';
 
 const tempDir = (prefix: string) => mkdtempSync(path.join(tmpdir(), prefix));
+const loopbackConfig = (dataDir: string, clientDir: string) =>
+  serviceConfigFrom({ TAVELIM_CLIENT_DIR: clientDir }, ['--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir]);
 
 function expectSecurityHeaders(response: Response): void {
   for (const [name, value] of Object.entries(securityHeaders)) expect(response.headers.get(name), name).toBe(value);
@@ -24,7 +27,7 @@ describe('the development service', () => {
     dataDir = tempDir('tavelim-service-');
     const clientDir = tempDir('tavelim-client-');
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
-    service = await startService({ host: '127.0.0.1', port: 0, dataDir, clientDir });
+    service = await startService(loopbackConfig(dataDir, clientDir));
   });
   afterAll(async () => {
     await service.close();
@@ -44,6 +47,17 @@ describe('the development service', () => {
     expectSecurityHeaders(response);
   });
 
+  it.each([
+    ['an empty body', '', 'The request body must be a JSON object.'],
+    ['blanks', '  \n', 'The request body must be a JSON object.'],
+    ['malformed JSON', '{"refreshToken": ', "Body is not valid JSON but content-type is set to 'application/json'"],
+    ['a poisoned prototype', '{"__proto__": {"admin": true}}', "Body is not valid JSON but content-type is set to 'application/json'"],
+  ])('hands a JSON request with %s to the route as such', async (_case, body, message) => {
+    const response = await fetch(`${service.url}/api/v1/auth/logout`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'BAD_REQUEST', message } });
+  });
+
   it.each(['/', '/groups/new', '/groups/abc'])('serves the client at %s with the security headers', async (url) => {
     const response = await fetch(`${service.url}${url}`);
     expect(response.status).toBe(200);
@@ -57,7 +71,7 @@ describe('the development service', () => {
     const db = openServiceDatabase(dataDir);
     expect(db.prepare("SELECT value FROM service_meta WHERE key = 'probe'").pluck().get()).toBe('kept');
     db.close();
-    service = await startService({ host: '127.0.0.1', port: 0, dataDir, clientDir: tempDir('tavelim-client-') });
+    service = await startService(loopbackConfig(dataDir, tempDir('tavelim-client-')));
   });
 
   it('says the client is not built when there is none', async () => {

@@ -22,11 +22,16 @@ export interface RunningService {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  /** The clock in epoch milliseconds; `Date.now` by default. */
+  readonly now?: () => number;
+}
+
 function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
-export async function startService(config: ServiceConfig): Promise<RunningService> {
+export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const db = openServiceDatabase(config.dataDir);
   const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
   const realtime = new SocketServer(app.server, {
@@ -34,9 +39,21 @@ export async function startService(config: ServiceConfig): Promise<RunningServic
     transports: ['websocket'],
     serveClient: false,
   });
-  const context: ServiceContext = { config, db, realtime };
+  const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
 
   addSecurityHeaders(app);
+  // The client sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs
+  // included; an empty body is no body, not a malformed one.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    void parseJson(request, text, done);
+  });
   app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
     const status = error.statusCode ?? 500;

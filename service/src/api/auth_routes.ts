@@ -1,0 +1,50 @@
+import { unauthorizedCode } from '../auth/access_token_check.ts';
+import { Accounts, accountJson } from '../auth/accounts.ts';
+import { PasswordSignIn } from '../auth/password_sign_in.ts';
+import { requireBearer } from '../auth/require_bearer.ts';
+import { secretTokenPattern } from '../auth/secret_token.ts';
+import { endSessionOf, RefreshRefusal, rotateRefreshToken } from '../auth/session_tokens.ts';
+import { signInAnswer } from '../auth/sign_in_answer.ts';
+import { ApiError } from '../http/api_error.ts';
+import { requireBodyObject, requireText } from '../http/json_read.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noStore } from './no_store.ts';
+
+/** /auth/me, /auth/refresh and /auth/logout, and the older e-mail and password exchanges; answers carry no "data" envelope. */
+export const authRoutes: ApiRouteModule = (api, context) => {
+  const passwords = new PasswordSignIn(context);
+  const accounts = new Accounts(context.db);
+
+  void api.register(
+    (auth, _options, done) => {
+      noStore(auth);
+
+      auth.get('/me', (request) => {
+        const caller = requireBearer(context, request);
+        const account = accounts.byId(caller.userId, context.now());
+        if (account === undefined) throw new ApiError(401, unauthorizedCode, 'The access token is invalid or expired.');
+        return { user: accountJson(account) };
+      });
+
+      auth.post('/refresh', (request) => {
+        const refreshToken = requireText(requireBodyObject(request.body), 'refreshToken');
+        if (!secretTokenPattern.test(refreshToken)) {
+          throw new ApiError(401, RefreshRefusal.invalid, 'The refresh token is invalid or expired.');
+        }
+        return signInAnswer(rotateRefreshToken(context, refreshToken));
+      });
+
+      auth.post('/logout', (request) => {
+        endSessionOf(context, requireText(requireBodyObject(request.body), 'refreshToken'));
+        return { ok: true };
+      });
+
+      auth.post('/login', (request) => passwords.login(request.body));
+      auth.post('/register', async (request, reply) => reply.code(201).send(await passwords.register(request.body)));
+      auth.post('/verify-email', (request) => passwords.verifyEmail(request.body));
+      auth.post('/forgot-password', (request) => passwords.requestPasswordReset(request.body));
+      done();
+    },
+    { prefix: '/auth' },
+  );
+};

@@ -1,0 +1,402 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { DevMailbox } from '../auth/dev_mailbox.ts';
+import { jsonExchange, type JsonReply } from '../test_support/json_exchange.ts';
+import { signUpTestUser } from '../test_support/sign_up_test_user.ts';
+import { startTestService, type TestService } from '../test_support/test_service.ts';
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+const deviceKey = 'd'.repeat(43);
+const otherDeviceKey = 'e'.repeat(43);
+
+let running: TestService[] = [];
+
+async function serve(env: Readonly<Record<string, string>> = {}): Promise<TestService> {
+  const test = await startTestService(env);
+  running.push(test);
+  return test;
+}
+
+afterEach(async () => {
+  await Promise.all(running.map((test) => test.service.close()));
+  running = [];
+});
+
+const errorOf = (reply: JsonReply) => (reply.body as { error: { code: string; message: string; details?: unknown } }).error;
+
+function start(test: TestService, body: Record<string, unknown>): Promise<JsonReply> {
+  return jsonExchange(`${test.url}/api/v1/auth/challenges`, 'POST', body);
+}
+
+function emailStart(test: TestService, email: string, key = deviceKey): Promise<JsonReply> {
+  return start(test, { clientPlatform: 'android', method: 'email', email, deviceKey: key });
+}
+
+function verify(test: TestService, challengeId: string, body: Record<string, unknown>): Promise<JsonReply> {
+  return jsonExchange(`${test.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', body);
+}
+
+function onboard(test: TestService, body: Record<string, unknown>): Promise<JsonReply> {
+  return jsonExchange(`${test.url}/api/v1/auth/onboarding`, 'POST', body);
+}
+
+function lastCode(test: TestService, to: string): string {
+  const code = new DevMailbox(test.service.context.db).read(to).at(-1)?.code;
+  if (code === undefined) throw new Error(`no code for ${to}`);
+  return code;
+}
+
+async function challengeFor(test: TestService, email: string, key = deviceKey): Promise<{ challengeId: string; code: string }> {
+  const started = await emailStart(test, email, key);
+  expect(started.status).toBe(201);
+  return { challengeId: (started.body as { challengeId: string }).challengeId, code: lastCode(test, email) };
+}
+
+/** A code verified for a new address: the profile token it gives. */
+async function profileTokenFor(test: TestService, email: string): Promise<string> {
+  const { challengeId, code } = await challengeFor(test, email);
+  const decision = await verify(test, challengeId, { code });
+  expect(decision.body).toMatchObject({ requiresProfile: true });
+  return (decision.body as { profileToken: string }).profileToken;
+}
+
+function wrongCode(code: string): string {
+  return code === '000000' ? '000001' : '000000';
+}
+
+describe('the sign-in policy', () => {
+  it('offers the e-mail code and the public demonstration with its code by default', async () => {
+    const test = await serve();
+    const reply = await jsonExchange(`${test.url}/api/v1/auth/methods`, 'GET');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual({
+      configured: true,
+      publicDemo: true,
+      demoEmailOnly: false,
+      demoPhoneOnly: false,
+      mobileQrEnabled: false,
+      passwordlessOnly: false,
+      mobileMethod: 'email',
+      windowsMethod: 'email',
+      revision: 1,
+      maxDevices: 4,
+      demoCode: '246810',
+    });
+  });
+
+  it.each([
+    [{ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1', TAVELIM_LOGIN_DEMO_CODE: '135790' }, { demoPhoneOnly: true, demoCode: '135790' }],
+    [{ TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1', TAVELIM_LOGIN_DEMO_EMAIL_ONLY: '1' }, { publicDemo: false, demoPhoneOnly: false, demoEmailOnly: false, demoCode: undefined }],
+    [{ TAVELIM_LOGIN_CONFIGURED: '0', TAVELIM_LOGIN_PASSWORDLESS_ONLY: '1' }, { configured: false, passwordlessOnly: true, demoCode: undefined }],
+    [{ TAVELIM_LOGIN_DEMO_CODE: '' }, { publicDemo: true, demoCode: undefined }],
+    [{ TAVELIM_LOGIN_MOBILE_METHOD: 'didit', TAVELIM_LOGIN_MAX_DEVICES: '2', TAVELIM_LOGIN_POLICY_REVISION: '7' }, { mobileMethod: 'didit', maxDevices: 2, revision: 7 }],
+  ])('follows %j', async (env, expected) => {
+    const test = await serve(env);
+    const policy = (await jsonExchange(`${test.url}/api/v1/auth/methods`, 'GET')).body as Record<string, unknown>;
+    for (const [key, value] of Object.entries(expected)) expect(policy[key], key).toBe(value);
+  });
+});
+
+describe('starting a challenge', () => {
+  it('answers 201 with the challenge id and delivers an English e-mail with the code to the mailbox only', async () => {
+    const test = await serve();
+    const reply = await emailStart(test, '  Lia@Example.com ');
+    expect(reply.status).toBe(201);
+    const body = reply.body as { challengeId: string; expiresAt: string };
+    expect(body.challengeId).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(Date.parse(body.expiresAt) - test.clock.now()).toBe(10 * minute);
+    const [mail] = new DevMailbox(test.service.context.db).read('lia@example.com');
+    expect(mail).toMatchObject({ channel: 'email', to: 'lia@example.com', subject: 'Your Tavelim sign-in code' });
+    expect(mail?.code).toMatch(/^[0-9]{6}$/);
+    expect(mail?.text).toContain(mail?.code ?? 'no code');
+    expect(reply.text).not.toContain(mail?.code ?? 'no code');
+  });
+
+  it.each([
+    ['a platform outside the three', { clientPlatform: 'macos', method: 'email', email: 'a@example.com', deviceKey }, 422, 'VALIDATION_ERROR'],
+    ['a method the policy does not offer', { clientPlatform: 'android', method: 'twilio', phone: '+5511987654321', deviceKey }, 403, 'METHOD_UNAVAILABLE'],
+    ['the demonstration phone while it is off', { clientPlatform: 'android', method: 'demoPhone', phone: '+5511987654321', deviceKey }, 403, 'METHOD_UNAVAILABLE'],
+    ['a malformed address', { clientPlatform: 'android', method: 'email', email: 'a@b', deviceKey }, 422, 'VALIDATION_ERROR'],
+    ['no installation key', { clientPlatform: 'android', method: 'email', email: 'a@example.com' }, 422, 'VALIDATION_ERROR'],
+    ['a 42-character installation key', { clientPlatform: 'android', method: 'email', email: 'a@example.com', deviceKey: 'k'.repeat(42) }, 422, 'VALIDATION_ERROR'],
+    ['an SMS fallback for an e-mail code', { clientPlatform: 'android', method: 'email', email: 'a@example.com', deviceKey, deliveryChannel: 'sms' }, 422, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_case, body, status, code) => {
+    const test = await serve();
+    const reply = await start(test, body);
+    expect(reply.status).toBe(status);
+    expect(errorOf(reply).code).toBe(code);
+    expect(new DevMailbox(test.service.context.db).read()).toEqual([]);
+  });
+
+  it('refuses every challenge while sign-in is not configured', async () => {
+    const test = await serve({ TAVELIM_LOGIN_CONFIGURED: '0' });
+    const reply = await emailStart(test, 'a@example.com');
+    expect(reply.status).toBe(403);
+  });
+
+  it('sends an address five codes per 15 minutes, then 429 with Retry-After', async () => {
+    const test = await serve();
+    for (let index = 0; index < 5; index += 1) {
+      expect((await emailStart(test, 'busy@example.com')).status).toBe(201);
+      test.clock.advance(minute);
+    }
+    const limited = await emailStart(test, 'busy@example.com');
+    expect(limited.status).toBe(429);
+    expect(errorOf(limited).code).toBe('RATE_LIMIT_EXCEEDED');
+    expect(limited.headers.get('retry-after')).toBe(String(10 * 60));
+    expect((await emailStart(test, 'other@example.com')).status).toBe(201);
+    test.clock.advance(10 * minute);
+    expect((await emailStart(test, 'busy@example.com')).status).toBe(201);
+  });
+
+  it.each([
+    ['twilio', {}, 'sms'],
+    ['didit', {}, 'quelvo'],
+    ['didit', { deliveryChannel: 'sms' }, 'sms'],
+  ])('sends a %s code %j by %s to the mailbox', async (method, extra, channel) => {
+    const test = await serve({ TAVELIM_LOGIN_MOBILE_METHOD: method });
+    const reply = await start(test, { clientPlatform: 'ios', method, phone: '+5511987654321', deviceKey, ...extra });
+    expect(reply.status).toBe(201);
+    expect(new DevMailbox(test.service.context.db).read('+5511987654321')).toMatchObject([{ channel }]);
+  });
+
+  it('asks desktops for an e-mail code whatever the phone method', async () => {
+    const test = await serve({ TAVELIM_LOGIN_MOBILE_METHOD: 'twilio' });
+    expect((await start(test, { clientPlatform: 'windows', method: 'email', email: 'pc@example.com', deviceKey })).status).toBe(201);
+    expect((await start(test, { clientPlatform: 'android', method: 'email', email: 'pc@example.com', deviceKey })).status).toBe(403);
+  });
+});
+
+describe('verifying a challenge', () => {
+  it('signs an existing account in at once, and the code works only once', async () => {
+    const test = await serve();
+    const user = await signUpTestUser(test.service, { email: 'known@example.com', name: 'Known' });
+    const { challengeId, code } = await challengeFor(test, 'known@example.com', otherDeviceKey);
+    const reply = await verify(test, challengeId, { code });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ user: { id: user.userId, name: 'Known' } });
+    expect(Object.keys(reply.body as object)).toEqual(['accessToken', 'refreshToken', 'user']);
+
+    const again = await verify(test, challengeId, { code });
+    expect(again.status).toBe(410);
+    expect(errorOf(again).code).toBe('CODE_USED');
+  });
+
+  it('takes five wrong codes, ends the challenge at the sixth with 429, and then refuses even the right code', async () => {
+    const test = await serve();
+    const { challengeId, code } = await challengeFor(test, 'typo@example.com');
+    for (let attempt = 1; attempt <= 5; attempt += 1) {
+      const reply = await verify(test, challengeId, { code: wrongCode(code) });
+      expect(reply.status).toBe(400);
+      expect(errorOf(reply)).toMatchObject({ code: 'INVALID_CODE', details: { remainingAttempts: 5 - attempt } });
+    }
+    const sixth = await verify(test, challengeId, { code: wrongCode(code) });
+    expect(sixth.status).toBe(429);
+    expect(errorOf(sixth).code).toBe('TOO_MANY_ATTEMPTS');
+    const right = await verify(test, challengeId, { code });
+    expect(right.status).toBe(429);
+  });
+
+  it('still takes the right code after five wrong ones', async () => {
+    const test = await serve();
+    const { challengeId, code } = await challengeFor(test, 'slow@example.com');
+    for (let attempt = 0; attempt < 5; attempt += 1) await verify(test, challengeId, { code: wrongCode(code) });
+    expect((await verify(test, challengeId, { code })).body).toMatchObject({ requiresProfile: true });
+  });
+
+  it('does not count a malformed code as an attempt', async () => {
+    const test = await serve();
+    const { challengeId } = await challengeFor(test, 'shape@example.com');
+    for (const body of [{ code: '12345' }, { code: 123456 }, { idToken: 'firebase' }]) {
+      const reply = await verify(test, challengeId, body);
+      expect(reply.status).toBe(422);
+    }
+    const counted = await verify(test, challengeId, { code: '999999' });
+    expect(errorOf(counted).details).toEqual({ remainingAttempts: 4 });
+  });
+
+  it('lets a code expire after its lifetime with 410', async () => {
+    const test = await serve({ TAVELIM_LOGIN_CODE_TTL_SECONDS: '120' });
+    const { challengeId, code } = await challengeFor(test, 'late@example.com');
+    test.clock.advance(2 * minute);
+    const reply = await verify(test, challengeId, { code });
+    expect(reply.status).toBe(410);
+    expect(errorOf(reply).code).toBe('CODE_EXPIRED');
+  });
+
+  it('ends an older challenge of the address when a new code is sent', async () => {
+    const test = await serve();
+    const first = await challengeFor(test, 'twice@example.com');
+    const second = await challengeFor(test, 'twice@example.com');
+    const old = await verify(test, first.challengeId, { code: first.code });
+    expect(old.status).toBe(410);
+    expect(errorOf(old).code).toBe('CHALLENGE_SUPERSEDED');
+    expect((await verify(test, second.challengeId, { code: second.code })).status).toBe(200);
+  });
+
+  it('answers an unknown challenge with 404, whatever its id holds', async () => {
+    const test = await serve();
+    for (const id of ['x'.repeat(43), 'a/b?c']) {
+      const reply = await verify(test, id, { code: '123456' });
+      expect(reply.status).toBe(404);
+      expect(errorOf(reply).code).toBe('CHALLENGE_NOT_FOUND');
+    }
+  });
+});
+
+describe('onboarding', () => {
+  it('creates the profile the service asked for and signs it in', async () => {
+    const test = await serve({ TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
+    const profileToken = await profileTokenFor(test, 'new@example.com');
+    const reply = await onboard(test, { profileToken, name: '  Nova Pessoa ', username: 'Nova_1', phone: '+5511912345678' });
+    expect(reply.status).toBe(200);
+    const answer = reply.body as { accessToken: string; user: Record<string, unknown> };
+    expect(answer.user).toEqual({ id: answer.user.id, name: 'Nova Pessoa', email: 'new@example.com', username: 'nova_1', phone: '+5511912345678' });
+    const current = await jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, { Authorization: `Bearer ${answer.accessToken}` });
+    expect(current.body).toEqual({ user: answer.user });
+    // Accounts made outside the demonstration outlive its three days.
+    test.clock.advance(3 * day);
+    const refreshToken = (reply.body as { refreshToken: string }).refreshToken;
+    expect((await jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken })).status).toBe(200);
+  });
+
+  it('keeps usernames unique whatever their case, without using up the profile token', async () => {
+    const test = await serve();
+    await signUpTestUser(test.service, { email: 'first@example.com', username: 'maria' });
+    const profileToken = await profileTokenFor(test, 'second@example.com');
+    const taken = await onboard(test, { profileToken, name: 'Maria', username: 'MARIA', phone: '+5511912345678' });
+    expect(taken.status).toBe(409);
+    expect(errorOf(taken).code).toBe('USERNAME_UNAVAILABLE');
+    const other = await onboard(test, { profileToken, name: 'Maria', username: 'maria2', phone: '+5511912345678' });
+    expect(other.status).toBe(200);
+  });
+
+  it('creates an account without a username when none is given', async () => {
+    const test = await serve();
+    const profileToken = await profileTokenFor(test, 'plain@example.com');
+    const reply = await onboard(test, { profileToken, name: 'Plain', username: '   ', phone: '+5511912345678' });
+    expect((reply.body as { user: object }).user).not.toHaveProperty('username');
+  });
+
+  it.each([
+    ['an 81-character name', { name: 'n'.repeat(81) }, 422, 'VALIDATION_ERROR'],
+    ['a blank name', { name: '   ' }, 422, 'VALIDATION_ERROR'],
+    ['a two-letter username', { name: 'A', username: 'ab' }, 422, 'VALIDATION_ERROR'],
+    ['a username with a dot', { name: 'A', username: 'a.b.c' }, 422, 'VALIDATION_ERROR'],
+    ['no phone for an e-mail account', { name: 'A' }, 422, 'PHONE_REQUIRED'],
+    ['a malformed phone', { name: 'A', phone: '5511912345678' }, 422, 'VALIDATION_ERROR'],
+  ])('refuses %s', async (_case, fields, status, code) => {
+    const test = await serve();
+    const profileToken = await profileTokenFor(test, 'fields@example.com');
+    const reply = await onboard(test, { profileToken, ...fields });
+    expect(reply.status).toBe(status);
+    expect(errorOf(reply).code).toBe(code);
+  });
+
+  it('accepts an 80-character name', async () => {
+    const test = await serve();
+    const profileToken = await profileTokenFor(test, 'long@example.com');
+    expect((await onboard(test, { profileToken, name: 'n'.repeat(80), phone: '+5511912345678' })).status).toBe(200);
+  });
+
+  it('uses a profile token once, refuses an unknown one, and lets one expire', async () => {
+    const test = await serve();
+    const profileToken = await profileTokenFor(test, 'once@example.com');
+    expect((await onboard(test, { profileToken, name: 'Once', phone: '+5511912345678' })).status).toBe(200);
+    const reused = await onboard(test, { profileToken, name: 'Once', phone: '+5511912345678' });
+    expect([reused.status, errorOf(reused).code]).toEqual([410, 'PROFILE_TOKEN_USED']);
+    const unknown = await onboard(test, { profileToken: 'u'.repeat(43), name: 'Once' });
+    expect([unknown.status, errorOf(unknown).code]).toEqual([401, 'INVALID_PROFILE_TOKEN']);
+    const late = await profileTokenFor(test, 'late@example.com');
+    test.clock.advance(30 * minute);
+    const expired = await onboard(test, { profileToken: late, name: 'Late', phone: '+5511912345678' });
+    expect([expired.status, errorOf(expired).code]).toEqual([410, 'PROFILE_TOKEN_EXPIRED']);
+  });
+
+  it('asks no phone when demonstration accounts are made by e-mail alone', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_EMAIL_ONLY: '1' });
+    const profileToken = await profileTokenFor(test, 'demo-mail@example.com');
+    const reply = await onboard(test, { profileToken, name: 'Demo' });
+    expect(reply.status).toBe(200);
+    expect((reply.body as { user: object }).user).not.toHaveProperty('phone');
+  });
+});
+
+describe('demonstration accounts', () => {
+  it('signs phones in with the published code, sends nothing, and lets the account expire after three days', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1' });
+    const phone = '+12025550146';
+    const started = await start(test, { clientPlatform: 'android', method: 'demoPhone', phone, deviceKey });
+    expect(started.status).toBe(201);
+    expect(new DevMailbox(test.service.context.db).read()).toEqual([]);
+    const challengeId = (started.body as { challengeId: string }).challengeId;
+    const decision = await verify(test, challengeId, { code: '246810' });
+    const profileToken = (decision.body as { profileToken: string }).profileToken;
+    const answer = (await onboard(test, { profileToken, name: 'Visitante', username: 'visitante' })).body as { accessToken: string; user: object };
+    expect(answer.user).toMatchObject({ name: 'Visitante', phone });
+
+    // The same number signs in to the same demonstration account while it lasts.
+    const again = await start(test, { clientPlatform: 'ios', method: 'demoPhone', phone, deviceKey: otherDeviceKey });
+    const second = await verify(test, (again.body as { challengeId: string }).challengeId, { code: '246810' });
+    expect(second.body).toMatchObject({ user: { name: 'Visitante' } });
+
+    test.clock.advance(3 * day);
+    const me = await jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, { Authorization: `Bearer ${answer.accessToken}` });
+    expect(me.status).toBe(401);
+    const fresh = await start(test, { clientPlatform: 'android', method: 'demoPhone', phone, deviceKey });
+    const decisionAfter = await verify(test, (fresh.body as { challengeId: string }).challengeId, { code: '246810' });
+    expect(decisionAfter.body).toMatchObject({ requiresProfile: true });
+    // The expired account gave its username back.
+    const reply = await onboard(test, { profileToken: (decisionAfter.body as { profileToken: string }).profileToken, name: 'Outra', username: 'visitante' });
+    expect(reply.status).toBe(200);
+  });
+
+  it('refuses a wrong demonstration code like any wrong code', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1' });
+    const started = await start(test, { clientPlatform: 'android', method: 'demoPhone', phone: '+5511987654321', deviceKey });
+    const reply = await verify(test, (started.body as { challengeId: string }).challengeId, { code: '111111' });
+    expect([reply.status, errorOf(reply).code]).toEqual([400, 'INVALID_CODE']);
+  });
+
+  it('keeps phones on the demonstration while the policy says so', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1' });
+    expect((await emailStart(test, 'phone@example.com')).status).toBe(403);
+    expect((await start(test, { clientPlatform: 'windows', method: 'email', email: 'pc@example.com', deviceKey })).status).toBe(201);
+  });
+
+  it('makes accounts created while the public demonstration is offered expire after three days', async () => {
+    const test = await serve();
+    const user = await signUpTestUser(test.service, { email: 'visitor@example.com' });
+    test.clock.advance(3 * day - 1);
+    const renewed = await jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken: user.refreshToken });
+    expect(renewed.status).toBe(200);
+    test.clock.advance(1);
+    const refreshToken = (renewed.body as { refreshToken: string }).refreshToken;
+    expect((await jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken })).status).toBe(401);
+    const after = await signUpTestUser(test.service, { email: 'visitor@example.com' });
+    expect(after.userId).not.toBe(user.userId);
+  });
+});
+
+describe('the device limit', () => {
+  const me = (test: TestService, token: string) => jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, { Authorization: `Bearer ${token}` });
+
+  it('refuses another installation beyond the limit without using up its code', async () => {
+    const test = await serve({ TAVELIM_LOGIN_MAX_DEVICES: '1' });
+    const phone = await signUpTestUser(test.service, { email: 'one@example.com', deviceKey });
+    const { challengeId, code } = await challengeFor(test, 'one@example.com', otherDeviceKey);
+    const refused = await verify(test, challengeId, { code });
+    expect([refused.status, errorOf(refused).code]).toEqual([403, 'DEVICE_LIMIT_REACHED']);
+    await jsonExchange(`${test.url}/api/v1/auth/logout`, 'POST', { refreshToken: phone.refreshToken });
+    expect((await verify(test, challengeId, { code })).status).toBe(200);
+  });
+
+  it('lets an installation sign in again in place of its own earlier session', async () => {
+    const test = await serve({ TAVELIM_LOGIN_MAX_DEVICES: '1' });
+    const first = await signUpTestUser(test.service, { email: 'same@example.com', deviceKey });
+    const again = await signUpTestUser(test.service, { email: 'same@example.com', deviceKey });
+    expect((await me(test, first.accessToken)).status).toBe(401);
+    expect((await me(test, again.accessToken)).status).toBe(200);
+  });
+});

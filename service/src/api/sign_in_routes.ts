@@ -1,0 +1,24 @@
+import { LoginPolicy } from '../auth/login_policy.ts';
+import { SignInChallenges } from '../auth/sign_in_challenges.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noStore } from './no_store.ts';
+
+/** The sign-in policy and the code challenges; answers carry no "data" envelope. */
+export const signInRoutes: ApiRouteModule = (api, context) => {
+  const challenges = new SignInChallenges(context);
+  const policy = new LoginPolicy(context.config.auth.policy);
+
+  void api.register(
+    (auth, _options, done) => {
+      noStore(auth);
+      auth.get('/methods', () => policy.toJson());
+      auth.post('/challenges', (request, reply) => reply.code(201).send(challenges.start(request.body)));
+      auth.post<{ Params: { challengeId: string } }>('/challenges/:challengeId/verify', (request) =>
+        challenges.verify(request.params.challengeId, request.body),
+      );
+      auth.post('/onboarding', (request) => challenges.onboard(request.body));
+      done();
+    },
+    { prefix: '/auth' },
+  );
+};

@@ -1,0 +1,92 @@
+import { envChoice, envFlag, envInteger } from '../env_values.ts';
+import { ServiceConfigException } from '../service_config_exception.ts';
+
+/** How phones sign in; "firebase" is missing because this service cannot check Firebase ID tokens offline. */
+export const MobileSignInMethod = { email: 'email', twilio: 'twilio', didit: 'didit' } as const;
+export type MobileSignInMethod = (typeof MobileSignInMethod)[keyof typeof MobileSignInMethod];
+
+export interface LoginPolicySettings {
+  readonly configured: boolean;
+  readonly mobileMethod: MobileSignInMethod;
+  readonly publicDemo: boolean;
+  /** Six digits, published by the policy; absent when no demonstration code is offered. */
+  readonly demoCode: string | undefined;
+  readonly demoEmailOnly: boolean;
+  readonly demoPhoneOnly: boolean;
+  readonly passwordlessOnly: boolean;
+  readonly maxDevices: number;
+  readonly revision: number;
+}
+
+export interface AuthSettings {
+  readonly accessTokenTtlSeconds: number;
+  readonly refreshTokenTtlSeconds: number;
+  readonly codeTtlSeconds: number;
+  /** Codes one address may ask for per 15 minutes. */
+  readonly challengeLimit: number;
+  readonly demoAccountTtlSeconds: number;
+  readonly policy: LoginPolicySettings;
+}
+
+const day = 24 * 60 * 60;
+const defaultDemoCode = '246810';
+
+function demoCodeFrom(env: NodeJS.ProcessEnv): string | undefined {
+  const text = env.TAVELIM_LOGIN_DEMO_CODE;
+  if (text === undefined) return defaultDemoCode;
+  if (text.trim() === '') return undefined;
+  if (!/^[0-9]{6}$/.test(text.trim())) throw new ServiceConfigException(`TAVELIM_LOGIN_DEMO_CODE must be six digits or empty, not "${text}".`);
+  return text.trim();
+}
+
+/**
+ * Sign-in settings from the environment (unset or empty gives the default in brackets):
+ *
+ * - TAVELIM_ACCESS_TOKEN_TTL_SECONDS [900]: lifetime of an access token.
+ * - TAVELIM_REFRESH_TOKEN_TTL_SECONDS [2592000, 30 days]: lifetime of a refresh token; every renewal
+ *   hands out a new one, so a session ends after this long without use.
+ * - TAVELIM_LOGIN_CODE_TTL_SECONDS [600]: how long a sign-in code can be verified.
+ * - TAVELIM_LOGIN_CHALLENGE_LIMIT [5]: sign-in codes one address may ask for per 15 minutes.
+ * - TAVELIM_DEMO_ACCOUNT_TTL_SECONDS [259200, three days]: lifetime of accounts created by a sign-in
+ *   code while the public demonstration is offered (the sign-in form tells them so).
+ *
+ * The sign-in policy that GET /api/v1/auth/methods publishes:
+ *
+ * - TAVELIM_LOGIN_CONFIGURED [1]: code sign-in is configured; 0 leaves only e-mail and password.
+ * - TAVELIM_LOGIN_MOBILE_METHOD [email]: how phones sign in: email, twilio (code by SMS) or didit
+ *   (code by Quelvo, SMS on request); texts go to the development mailbox like e-mails.
+ *   Desktops always sign in by e-mail code.
+ * - TAVELIM_LOGIN_PUBLIC_DEMO [1]: the public demonstration is offered.
+ * - TAVELIM_LOGIN_DEMO_CODE [246810]: the published six-digit demonstration code; empty for none.
+ * - TAVELIM_LOGIN_DEMO_EMAIL_ONLY [0]: demonstration accounts are made by e-mail alone (no phone asked).
+ * - TAVELIM_LOGIN_DEMO_PHONE_ONLY [0]: phones sign in only to demonstration accounts: any valid
+ *   number, the demonstration code, no text message sent.
+ * - TAVELIM_LOGIN_PASSWORDLESS_ONLY [0]: e-mail and password sign-in and registration are refused.
+ * - TAVELIM_LOGIN_MAX_DEVICES [4]: devices one account may have signed in at once, 1 to 4.
+ * - TAVELIM_LOGIN_POLICY_REVISION [1]: raise it when the policy changes, so open sign-in forms start over.
+ *
+ * TAVELIM_DEV_MAILBOX (service_config.ts) opens the mailbox endpoint that shows delivered codes.
+ */
+export function authSettingsFrom(env: NodeJS.ProcessEnv): AuthSettings {
+  if (env.TAVELIM_LOGIN_MOBILE_METHOD?.trim() === 'firebase') {
+    throw new ServiceConfigException('TAVELIM_LOGIN_MOBILE_METHOD=firebase needs Firebase ID-token checks, which the development service cannot make.');
+  }
+  return {
+    accessTokenTtlSeconds: envInteger(env, 'TAVELIM_ACCESS_TOKEN_TTL_SECONDS', 15 * 60, 1, day),
+    refreshTokenTtlSeconds: envInteger(env, 'TAVELIM_REFRESH_TOKEN_TTL_SECONDS', 30 * day, 60, 365 * day),
+    codeTtlSeconds: envInteger(env, 'TAVELIM_LOGIN_CODE_TTL_SECONDS', 10 * 60, 1, day),
+    challengeLimit: envInteger(env, 'TAVELIM_LOGIN_CHALLENGE_LIMIT', 5, 1, 1000),
+    demoAccountTtlSeconds: envInteger(env, 'TAVELIM_DEMO_ACCOUNT_TTL_SECONDS', 3 * day, 60, 365 * day),
+    policy: {
+      configured: envFlag(env, 'TAVELIM_LOGIN_CONFIGURED', true),
+      mobileMethod: envChoice(env, 'TAVELIM_LOGIN_MOBILE_METHOD', MobileSignInMethod.email, Object.values(MobileSignInMethod)),
+      publicDemo: envFlag(env, 'TAVELIM_LOGIN_PUBLIC_DEMO', true),
+      demoCode: demoCodeFrom(env),
+      demoEmailOnly: envFlag(env, 'TAVELIM_LOGIN_DEMO_EMAIL_ONLY', false),
+      demoPhoneOnly: envFlag(env, 'TAVELIM_LOGIN_DEMO_PHONE_ONLY', false),
+      passwordlessOnly: envFlag(env, 'TAVELIM_LOGIN_PASSWORDLESS_ONLY', false),
+      maxDevices: envInteger(env, 'TAVELIM_LOGIN_MAX_DEVICES', 4, 1, 4),
+      revision: envInteger(env, 'TAVELIM_LOGIN_POLICY_REVISION', 1, 0, Number.MAX_SAFE_INTEGER),
+    },
+  };
+}

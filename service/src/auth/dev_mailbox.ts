@@ -1,0 +1,60 @@
+import type Database from 'better-sqlite3';
+
+export const MailChannel = { email: 'email', sms: 'sms', quelvo: 'quelvo' } as const;
+export type MailChannel = (typeof MailChannel)[keyof typeof MailChannel];
+
+export interface MailMessage {
+  readonly channel: MailChannel;
+  readonly to: string;
+  readonly subject: string;
+  readonly text: string;
+  /** The code or token the message carries, so tests need not parse the text. */
+  readonly code?: string;
+}
+
+export interface DeliveredMessage extends MailMessage {
+  readonly id: number;
+  readonly createdAt: string;
+}
+
+interface MailboxRow {
+  readonly id: number;
+  readonly channel: MailChannel;
+  readonly recipient: string;
+  readonly subject: string;
+  readonly body: string;
+  readonly code: string | null;
+  readonly created_at: number;
+}
+
+/**
+ * Where this service "sends" e-mails and text messages: a table, read only through the endpoint
+ * that TAVELIM_DEV_MAILBOX=1 opens. Nothing here is ever written to a log.
+ */
+export class DevMailbox {
+  constructor(private readonly db: Database.Database) {}
+
+  deliver(message: MailMessage, now: number): void {
+    this.db
+      .prepare('INSERT INTO dev_mailbox (channel, recipient, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(message.channel, message.to, message.subject, message.text, message.code ?? null, now);
+  }
+
+  /** Oldest first; only those for `to` when given. */
+  read(to?: string): DeliveredMessage[] {
+    const rows = (
+      to === undefined
+        ? this.db.prepare('SELECT * FROM dev_mailbox ORDER BY id').all()
+        : this.db.prepare('SELECT * FROM dev_mailbox WHERE recipient = ? ORDER BY id').all(to)
+    ) as MailboxRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      channel: row.channel,
+      to: row.recipient,
+      subject: row.subject,
+      text: row.body,
+      ...(row.code === null ? {} : { code: row.code }),
+      createdAt: new Date(row.created_at).toISOString(),
+    }));
+  }
+}

@@ -1,0 +1,169 @@
+import { ApiError } from '../http/api_error.ts';
+import { requireBodyObject, requireText } from '../http/json_read.ts';
+import type { ServiceContext } from '../service_context.ts';
+import { Accounts } from './accounts.ts';
+import { DevMailbox, MailChannel } from './dev_mailbox.ts';
+import { hashPassword, verifyPassword } from './password_hash.ts';
+import { RateWindow } from './rate_window.ts';
+import { newSecretToken, secretTokenHash } from './secret_token.ts';
+import { openSession } from './session_tokens.ts';
+import { signInAnswer } from './sign_in_answer.ts';
+import { readEmail, readOptionalClientPlatform, readOptionalDeviceKey, readPassword, readProfileName } from './sign_in_fields.ts';
+
+const windowMs = 15 * 60 * 1000;
+/** Sign-in attempts per address per 15 minutes; a success clears the count. */
+const loginAttempts = 5;
+/** Confirmation and reset e-mails per address per 15 minutes. */
+const mailsPerAddress = 3;
+const verificationTtlMs = 24 * 60 * 60 * 1000;
+const minPasswordLength = 8;
+
+/** The older e-mail and password sign-in: login, registration, e-mail confirmation by token and the reset request. */
+export class PasswordSignIn {
+  private readonly accounts: Accounts;
+  private readonly mailbox: DevMailbox;
+  private readonly attempts: RateWindow;
+  private readonly mails: RateWindow;
+
+  constructor(private readonly context: ServiceContext) {
+    this.accounts = new Accounts(context.db);
+    this.mailbox = new DevMailbox(context.db);
+    this.attempts = new RateWindow(context.db, loginAttempts, windowMs);
+    this.mails = new RateWindow(context.db, mailsPerAddress, windowMs);
+  }
+
+  /** POST /auth/login {"email", "password", "clientPlatform"?, "deviceKey"?} → a session. */
+  async login(body: unknown): Promise<Record<string, unknown>> {
+    const map = requireBodyObject(body);
+    this.refuseWhenPasswordless();
+    const email = requireText(map, 'email').trim().toLowerCase();
+    const password = readPassword(map, 1);
+    const clientPlatform = readOptionalClientPlatform(map);
+    const deviceKey = readOptionalDeviceKey(map);
+    const bucket = `login:${email}`;
+    const started = this.context.now();
+    // Counted before the slow hash, so parallel guesses cannot all pass the check first.
+    this.attempts.check(bucket, started, 'Too many sign-in attempts for this address. Wait before trying again.');
+    this.attempts.record(bucket, started);
+    this.accounts.retireExpired(started);
+    const account = this.accounts.byEmail(email, started);
+    const matches = await verifyPassword(password, account?.password_hash ?? null);
+    const now = this.context.now();
+    const current = account === undefined ? undefined : this.accounts.byId(account.id, now);
+    if (!matches || current === undefined || current.password_hash !== account?.password_hash) {
+      throw new ApiError(401, 'INVALID_CREDENTIALS', 'Incorrect e-mail or password.');
+    }
+    // An address nobody proved is not an identity to sign in as.
+    if (current.email_verified !== 1) throw new ApiError(403, 'EMAIL_NOT_VERIFIED', 'Confirm the e-mail address first.');
+    this.attempts.clear(bucket);
+    const session = openSession(this.context, {
+      account: current,
+      ...(deviceKey === undefined ? {} : { deviceKeyHash: secretTokenHash(deviceKey) }),
+      ...(clientPlatform === undefined ? {} : { clientPlatform }),
+    });
+    return signInAnswer(session);
+  }
+
+  /**
+   * POST /auth/register {"name", "email", "password"} → 201. The confirmation token goes only to the
+   * mailbox: answering it here would let anyone confirm an address they cannot read.
+   */
+  async register(body: unknown): Promise<Record<string, unknown>> {
+    const map = requireBodyObject(body);
+    this.refuseWhenPasswordless();
+    const name = readProfileName(map);
+    const email = readEmail(map);
+    const password = readPassword(map, minPasswordLength);
+    const passwordHash = await hashPassword(password);
+    const { db } = this.context;
+    const now = this.context.now();
+    db.transaction(() => {
+      this.accounts.retireExpired(now);
+      const existing = this.accounts.byEmail(email, now);
+      let userId: string;
+      if (existing === undefined) {
+        userId = this.accounts.create({ email, name, passwordHash }, now).id;
+      } else {
+        const pending = db
+          .prepare('SELECT 1 FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
+          .get(existing.id, now);
+        if (existing.email_verified === 1 || pending !== undefined) {
+          throw new ApiError(409, 'EMAIL_TAKEN', 'This e-mail address is already registered.');
+        }
+        // A registration never confirmed in time does not keep the address from its owner.
+        db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?').run(name, passwordHash, existing.id);
+        userId = existing.id;
+      }
+      this.mails.check(`mail:${email}`, now, 'Too many e-mails were sent to this address. Wait before trying again.');
+      this.mails.record(`mail:${email}`, now);
+      const token = newSecretToken();
+      db.prepare('INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
+        secretTokenHash(token),
+        userId,
+        now + verificationTtlMs,
+      );
+      this.mailbox.deliver(
+        {
+          channel: MailChannel.email,
+          to: email,
+          subject: 'Confirm your Tavelim e-mail',
+          text: `Your Tavelim confirmation token is ${token}. Enter it in the app within 24 hours to confirm this address.`,
+          code: token,
+        },
+        now,
+      );
+    })();
+    return { emailVerificationRequired: true };
+  }
+
+  /** POST /auth/verify-email {"token"} → {"ok": true}; a token works once, within 24 hours. */
+  verifyEmail(body: unknown): Record<string, unknown> {
+    const map = requireBodyObject(body);
+    const token = requireText(map, 'token').trim();
+    const { db } = this.context;
+    const now = this.context.now();
+    db.transaction(() => {
+      const userId = db
+        .prepare('SELECT user_id FROM email_verifications WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
+        .pluck()
+        .get(secretTokenHash(token), now) as string | undefined;
+      if (userId === undefined || this.accounts.byId(userId, now) === undefined) {
+        throw new ApiError(400, 'INVALID_TOKEN', 'The confirmation token is invalid or expired.');
+      }
+      db.prepare('UPDATE email_verifications SET used_at = ? WHERE token_hash = ?').run(now, secretTokenHash(token));
+      db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
+    })();
+    return { ok: true };
+  }
+
+  /**
+   * POST /auth/forgot-password {"email"} → {"ok": true} whether or not the account exists. There is
+   * no reset page, so the e-mail points to the code sign-in, which proves the address instead.
+   */
+  requestPasswordReset(body: unknown): Record<string, unknown> {
+    const map = requireBodyObject(body);
+    const email = requireText(map, 'email').trim().toLowerCase();
+    const now = this.context.now();
+    const bucket = `mail:${email}`;
+    this.accounts.retireExpired(now);
+    if (this.accounts.byEmail(email, now) !== undefined && this.mails.waitSeconds(bucket, now) === undefined) {
+      this.mails.record(bucket, now);
+      this.mailbox.deliver(
+        {
+          channel: MailChannel.email,
+          to: email,
+          subject: 'Tavelim password',
+          text: 'Someone asked to reset the password of the Tavelim account for this address. Passwords are not reset by e-mail here: sign in with a code sent to this address instead. If you did not ask, ignore this e-mail.',
+        },
+        now,
+      );
+    }
+    return { ok: true };
+  }
+
+  private refuseWhenPasswordless(): void {
+    if (this.context.config.auth.policy.passwordlessOnly) {
+      throw new ApiError(403, 'METHOD_UNAVAILABLE', 'Sign-in with a password is not available here.');
+    }
+  }
+}

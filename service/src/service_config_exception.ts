@@ -1,0 +1,3 @@
+export class ServiceConfigException extends Error {
+  override readonly name = 'ServiceConfigException';
+}

@@ -1,0 +1,29 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { serviceConfigFrom } from '../service_config.ts';
+import { type RunningService, startService } from '../tavelim_service.ts';
+import { TestClock } from './test_clock.ts';
+
+export interface TestService {
+  readonly service: RunningService;
+  readonly url: string;
+  readonly clock: TestClock;
+  readonly dataDir: string;
+}
+
+/** The real service on a free loopback port over a fresh data directory, its settings from `env`, its time from a `TestClock`. */
+export async function startTestService(
+  env: Readonly<Record<string, string>> = {},
+  options: { readonly dataDir?: string; readonly clock?: TestClock } = {},
+): Promise<TestService> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavelim-service-'));
+  const clock = options.clock ?? new TestClock();
+  const config = serviceConfigFrom(
+    { TAVELIM_CLIENT_DIR: path.join(dataDir, 'no-client'), ...env },
+    ['--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir],
+  );
+  const service = await startService(config, { now: clock.now });
+  return { service, url: service.url, clock, dataDir };
+}
