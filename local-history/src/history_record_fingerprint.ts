@@ -1,0 +1,53 @@
+import { canonicalJson } from './canonical_json.ts';
+import type { ConversationRecord } from './conversation_record.ts';
+import type { ConversationVisibility } from './conversation_visibility.ts';
+import type { MessageRecord } from './message_record.ts';
+import { parseHistoryJson } from './parse_history_json.ts';
+import { sha256Hex } from './sha256_hex.ts';
+
+// The ledger object nests the stored payload two levels down.
+const ledgerDepthLimit = 22;
+
+/**
+ * The fingerprints that pin the content of each (kind, id, version) in the revision ledger: the
+ * SHA-256 of the canonical JSON of the record's ledger object, its payload parsed back into JSON.
+ */
+export class HistoryRecordFingerprint {
+  static conversation(record: ConversationRecord): string {
+    return fingerprint({
+      id: record.id,
+      version: record.version,
+      updatedAtMs: record.updatedAt,
+      payload: parseHistoryJson(record.payload.text),
+      deleted: record.deleted,
+    });
+  }
+
+  static message(record: MessageRecord): string {
+    return fingerprint({
+      id: record.id,
+      conversationId: record.conversationId,
+      senderId: record.senderId,
+      version: record.version,
+      createdAtMs: record.createdAt,
+      payload: parseHistoryJson(record.payload.text),
+      deleted: record.deleted,
+      ...(record.hiddenForMe ? { hiddenForMe: true } : {}),
+    });
+  }
+
+  static visibility(visibility: ConversationVisibility): string {
+    return fingerprint({
+      conversationId: visibility.conversationId,
+      revision: visibility.revision,
+      available: visibility.available,
+      removed: visibility.removed,
+      clearThrough: visibility.clearThrough ? { createdAtMs: visibility.clearThrough.createdAtMs, messageId: visibility.clearThrough.messageId } : null,
+      payload: visibility.payload ? parseHistoryJson(visibility.payload.text) : null,
+    });
+  }
+}
+
+function fingerprint(ledgerObject: Record<string, unknown>): string {
+  return sha256Hex(canonicalJson(ledgerObject, 0, ledgerDepthLimit));
+}

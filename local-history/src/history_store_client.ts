@@ -1,0 +1,121 @@
+import { ConversationRecord } from './conversation_record.ts';
+import { ConversationVisibility } from './conversation_visibility.ts';
+import { HistoryErrorCode } from './history_error_code.ts';
+import { HistoryException } from './history_exception.ts';
+import { HistoryOp } from './history_op.ts';
+import { HistoryPage } from './history_page.ts';
+import { MessageRecord } from './message_record.ts';
+import { OutboxRecord } from './outbox_record.ts';
+import { StarRecord } from './star_record.ts';
+import type { VersionedPayload } from './versioned_payload.ts';
+
+/** Posts one request to the history worker and gives its reply value (`HistoryWorker` is one). */
+export interface HistoryRequester {
+  request(op: string, args?: readonly unknown[]): Promise<unknown>;
+}
+
+/**
+ * The interface side's typed calls of the worker's outbox, read, draft and star requests. Each
+ * sends one request and decodes its reply; a reply of the wrong shape fails "storage_failure".
+ */
+export class HistoryStoreClient {
+  /** The outbox is read whole: it never holds more than this. */
+  static readonly outboxLimit = 1000;
+
+  constructor(private readonly worker: HistoryRequester) {}
+
+  async enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
+    return decode(await this.worker.request(HistoryOp.enqueueOutgoing, [record.toWire()]), (value) => OutboxRecord.fromWire(value));
+  }
+
+  /** Every outbox record of every conversation, oldest first. */
+  async outgoing(): Promise<readonly OutboxRecord[]> {
+    return decode(await this.worker.request(HistoryOp.outgoing, [null, HistoryStoreClient.outboxLimit]), (value) =>
+      listOf(value, (value) => OutboxRecord.fromWire(value)),
+    );
+  }
+
+  async markOutgoingDispatched(clientId: string): Promise<OutboxRecord | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.dispatchOutgoing, [clientId]), (value) => OutboxRecord.fromWire(value));
+  }
+
+  async confirmOutgoing(clientId: string, confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.confirmOutgoing, [clientId, confirmation.toWire()]), (value) => OutboxRecord.fromWire(value));
+  }
+
+  async failOutgoing(clientId: string): Promise<boolean> {
+    return decode(await this.worker.request(HistoryOp.failOutgoing, [clientId]), booleanOf);
+  }
+
+  async cancelOutgoing(clientId: string): Promise<boolean> {
+    return decode(await this.worker.request(HistoryOp.cancelOutgoing, [clientId]), booleanOf);
+  }
+
+  /** A page of a conversation's messages, deleted ones included (they show as deleted). */
+  async messages(conversationId: string, limit: number, pageToken?: string): Promise<HistoryPage<MessageRecord>> {
+    const reply = await this.worker.request(HistoryOp.messages, [conversationId, limit, pageToken ?? null, true]);
+    return decode(reply, (value) => HistoryPage.fromWire(value, (item) => MessageRecord.fromWire(item)));
+  }
+
+  /** A page of the conversation list, deleted conversations left out. */
+  async conversations(limit: number, pageToken?: string): Promise<HistoryPage<ConversationRecord>> {
+    const reply = await this.worker.request(HistoryOp.conversations, [limit, pageToken ?? null, false]);
+    return decode(reply, (value) => HistoryPage.fromWire(value, (item) => ConversationRecord.fromWire(item)));
+  }
+
+  async getVisibility(conversationId: string): Promise<ConversationVisibility | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.visibility, [conversationId]), (value) => ConversationVisibility.fromWire(value));
+  }
+
+  async readStars(): Promise<readonly StarRecord[]> {
+    return decode(await this.worker.request(HistoryOp.readStars), (value) => listOf(value, (item) => StarRecord.fromWire(item)));
+  }
+
+  async setStar(star: StarRecord, starred: boolean): Promise<void> {
+    await this.worker.request(HistoryOp.setStar, [star.toWire(), starred]);
+  }
+
+  async clearStars(conversationId: string): Promise<void> {
+    await this.worker.request(HistoryOp.clearStars, [conversationId]);
+  }
+
+  async readConversationDrafts(): Promise<ReadonlyMap<string, string>> {
+    return decode(await this.worker.request(HistoryOp.readConversationDrafts), draftsOf);
+  }
+
+  async writeConversationDraft(conversationId: string, text: string): Promise<void> {
+    await this.worker.request(HistoryOp.writeConversationDraft, [conversationId, text]);
+  }
+}
+
+function decode<T>(value: unknown, read: (value: unknown) => T): T {
+  try {
+    return read(value);
+  } catch (error) {
+    throw error instanceof HistoryException ? error : new HistoryException(HistoryErrorCode.storageFailure);
+  }
+}
+
+function decodeOptional<T>(value: unknown, read: (value: unknown) => T): T | undefined {
+  return value === null || value === undefined ? undefined : decode(value, read);
+}
+
+function listOf<T>(value: unknown, read: (value: unknown) => T): readonly T[] {
+  if (!Array.isArray(value)) throw new TypeError('The reply is not a list.');
+  return Object.freeze(value.map(read));
+}
+
+function booleanOf(value: unknown): boolean {
+  if (typeof value !== 'boolean') throw new TypeError('The reply is not a boolean.');
+  return value;
+}
+
+function draftsOf(value: unknown): ReadonlyMap<string, string> {
+  if (!(value instanceof Map)) throw new TypeError('The reply is not a map.');
+  const drafts = new Map<string, string>();
+  for (const [conversationId, text] of value as Map<unknown, unknown>) {
+    if (typeof conversationId !== 'string' || typeof text !== 'string') throw new TypeError('The reply is not a map of texts.');
+    drafts.set(conversationId, text);
+  }
+  return drafts;
+}
