@@ -1,0 +1,60 @@
+import { type TokenStore } from '../../../core/network/token_store.ts';
+import { SessionStoreException } from '../domain/session_store_exception.ts';
+import { type StoredAuthenticatedSession } from '../domain/stored_authenticated_session.ts';
+import { AuthTokenRefresher, type AuthTokenRefresherOptions } from './auth_token_refresher.ts';
+
+export interface SessionRefreshOperationOptions extends AuthTokenRefresherOptions {
+  /** The session the renewal belongs to. */
+  readonly session: StoredAuthenticatedSession;
+  /** The token pair every client reads; the base `tokenStore` is a private copy of this session's pair. */
+  readonly sharedTokenStore: TokenStore;
+  readonly isActive: () => boolean;
+  readonly onInvalidated: () => void;
+}
+
+/**
+ * One renewal bound to one stored session: its answer is stored, and a refusal clears the
+ * session, only while that session is still the active one, checked under the store's lock.
+ */
+export class SessionRefreshOperation extends AuthTokenRefresher {
+  readonly session: StoredAuthenticatedSession;
+  readonly sharedTokenStore: TokenStore;
+  private readonly isActive: () => boolean;
+  private readonly onInvalidated: () => void;
+
+  constructor(options: SessionRefreshOperationOptions) {
+    super(options);
+    this.session = options.session;
+    this.sharedTokenStore = options.sharedTokenStore;
+    this.isActive = options.isActive;
+    this.onInvalidated = options.onInvalidated;
+  }
+
+  override async persistRefreshedTokens(accessToken: string, refreshToken: string): Promise<boolean> {
+    const stored = await this.sessionStore.withCurrentSession(this.session, async (holder) => {
+      if (!this.isActive()) return false;
+      await this.sessionStore.saveTokens(accessToken, refreshToken, { holder });
+      if (!this.isActive()) return false;
+      this.sharedTokenStore.accessToken = accessToken;
+      this.sharedTokenStore.refreshToken = refreshToken;
+      return true;
+    });
+    return stored ?? false;
+  }
+
+  override async invalidateSession(): Promise<void> {
+    await this.sessionStore.withCurrentSession(this.session, async (holder) => {
+      if (!this.isActive()) return;
+      try {
+        await this.sessionStore.clear({ holder });
+      } catch (error) {
+        // A half-done clear leaves the sign-out marker, which already hides the session.
+        if (!(error instanceof SessionStoreException)) throw error;
+      }
+      if (!this.isActive()) return;
+      this.sharedTokenStore.accessToken = undefined;
+      this.sharedTokenStore.refreshToken = undefined;
+      this.onInvalidated();
+    });
+  }
+}

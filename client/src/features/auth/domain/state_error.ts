@@ -1,0 +1,8 @@
+/** An operation found the device in a state it cannot work from (a value that did not stick, say). */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+
+  override toString(): string {
+    return `StateError: ${this.message}`;
+  }
+}
