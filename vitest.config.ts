@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// Node cannot load this package as published (extensionless relative imports); Vite's resolver can.
+const inlinedDeps = ['@material/material-color-utilities'];
+
 // One run covers every package's unit tests; browser tests run apart (e2e/).
 export default defineConfig({
   test: {
@@ -12,6 +15,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           setupFiles: ['./test/setup_node.ts'],
+          server: { deps: { inline: inlinedDeps } },
           benchmark: { include: ['src/**/*.bench.ts'] },
         },
       },
@@ -23,6 +27,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           setupFiles: ['./test/setup_dom.ts'],
+          server: { deps: { inline: inlinedDeps } },
         },
       },
       './local-history/vitest.config.ts',

@@ -30,3 +30,6 @@ export { useNavigator } from './core/navigation/use_navigator.ts';
 export { useNavigatorEntry } from './core/navigation/use_navigator_entry.ts';
 export { useEntryIsCurrent } from './core/navigation/use_entry_is_current.ts';
 export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_scope.ts';
+
+// Application shell (the browser test page of the shell)
+export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';

@@ -1,9 +1,9 @@
-import { act } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEnvironmentException } from './core/config/app_environment_exception.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
-import { uiCatalogSessionProvider } from './core/config/ui_catalog_startup.ts';
+import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { useApiServicesProvider } from './core/config/use_api_services_provider.ts';
 import { createContainer } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/plus_connectivity_transport_adapter.ts';
@@ -16,6 +16,7 @@ const original = defines.__TAVELIM_BUILD_ENV__;
 afterEach(() => {
   defines.__TAVELIM_BUILD_ENV__ = original;
   document.body.replaceChildren();
+  vi.unstubAllGlobals();
 });
 
 describe('start-up', () => {
@@ -44,11 +45,22 @@ describe('start-up', () => {
     expect(root.childElementCount).toBe(0);
   });
 
-  it('mounts the root view inside the application shell', async () => {
+  it('mounts the application inside the application shell, titled after the environment', async () => {
     defines.__TAVELIM_BUILD_ENV__ = { APP_NAME: 'Tavelim Teste' };
+    // The build uses the service's API, so the catalogue is asked for after the first frame.
+    const fetches = vi.fn((_url: URL | string) => Promise.resolve(new Response(null, { status: 404 })));
+    vi.stubGlobal('fetch', fetches);
     const root = document.createElement('div');
     document.body.append(root);
     await act(() => main(root));
-    expect(root.querySelector('[data-key="app-shell"]')?.textContent).toBe('Tavelim Teste');
+    await act(() =>
+      vi.waitFor(() => {
+        expect(fetches).toHaveBeenCalledTimes(1);
+      }),
+    );
+    const shell = root.querySelector('[data-key="app-shell"]');
+    expect(shell?.querySelector('[data-key="navigator-entry-declared"]')?.textContent).toContain('Tavelim Teste');
+    expect(document.title).toBe('Tavelim Teste');
+    expect(fetches.mock.calls.map(([url]) => String(url))).toEqual(['http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1']);
   });
 });

@@ -1,41 +1,42 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
+import './core/theme/base_styles.css';
+import { TavelimApp } from './app/tavelim_app.tsx';
 import { AppEnvironment } from './core/config/app_environment.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
-import {
-  createUiCatalogRemote,
-  createUiCatalogStore,
-  openUiCatalogSession,
-  type StartupUiCatalogSession,
-  uiCatalogSessionProvider,
-} from './core/config/ui_catalog_startup.ts';
 import { usesApiServices } from './core/config/use_api_services_provider.ts';
-import { type ProviderOverride, ProviderScope, useWatch } from './core/di/index.ts';
-import { FetchHttpTransport } from './core/network/fetch_http_transport.ts';
+import { type ProviderOverride, ProviderScope } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/plus_connectivity_transport_adapter.ts';
 import { connectivityProvider } from './core/platform/platform_providers.ts';
+import { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
+import { FetchUiCatalogHttpClient } from './core/theme/ui_catalog/fetch_ui_catalog_http_client.ts';
+import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_remote.ts';
+import { PreferencesUiCatalogStore } from './core/theme/ui_catalog/preferences_ui_catalog_store.ts';
+import { UiCatalogSession } from './core/theme/ui_catalog/ui_catalog_session.ts';
+import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { callNetworkAdapterProvider } from './features/calls/presentation/call_network_adapter_provider.ts';
 import { runColdCallNoticeIdentity } from './features/notifications/data/run_cold_call_notice_identity.ts';
 
 /** What the start-up sequence hands to the root view's container. */
 export interface StartUp {
   readonly environment: AppEnvironment;
-  readonly uiCatalogSession: StartupUiCatalogSession;
+  readonly uiCatalogSession: UiCatalogSession;
   readonly overrides: readonly ProviderOverride[];
 }
 
 /**
  * Validates the build's environment (a misconfigured build throws `AppEnvironmentException`
- * and does not start), then opens the UI catalog session before the first view.
+ * and does not start), then opens the UI catalog session before the first view. Only a build
+ * that uses the service's API asks the service for the catalogue.
  */
 export async function startUp(): Promise<StartUp> {
   const environment = AppEnvironment.fromBuildDefines();
-  const store = createUiCatalogStore(environment.apiBaseUrl);
+  const store = new PreferencesUiCatalogStore(createBrowserPreferences(), environment.apiBaseUrl);
   const remote = usesApiServices(environment)
-    ? createUiCatalogRemote(environment.apiBaseUrl, () => new FetchHttpTransport())
+    ? new HttpUiCatalogRemote(environment.apiBaseUrl, () => new FetchUiCatalogHttpClient())
     : undefined;
-  const uiCatalogSession = await openUiCatalogSession(store, remote);
+  const uiCatalogSession = await UiCatalogSession.open(store, remote);
   const overrides = [
     appEnvironmentProvider.overrideWithValue(environment),
     callNetworkAdapterProvider.overrideWith((ref) => new PlusConnectivityTransportAdapter(ref.watch(connectivityProvider))),
@@ -62,10 +63,6 @@ export async function main(rootElement: HTMLElement | null = document.getElement
 /** The entry point for an incoming-call notice while the application is not running; builds no interface. */
 export async function coldCallIdentityMain(): Promise<void> {
   await runColdCallNoticeIdentity();
-}
-
-function TavelimApp(): ReactNode {
-  return useWatch(appEnvironmentProvider).appName;
 }
 
 // The page's module script; another entry (the incoming-call routine) imports without a #root.

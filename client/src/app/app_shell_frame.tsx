@@ -1,0 +1,36 @@
+import { type ReactElement, useContext } from 'react';
+import { Outlet } from 'react-router';
+
+import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
+import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
+import { DirectCallPresentationCoordinator } from '../features/calls/presentation/direct_call_presentation_coordinator.tsx';
+import { ContactLinkHost } from '../features/contacts/presentation/contact_link_host.tsx';
+import { InactivityReturnNotice } from '../features/settings/presentation/inactivity_return_notice.tsx';
+import { MessageBarHost } from './message_bar_host.tsx';
+import { TavelimShellContext } from './tavelim_shell_context.ts';
+import { tavelimRouteObserver } from './tavelim_route_observer.ts';
+
+const rootObservers: readonly NavigatorObserver[] = Object.freeze([tavelimRouteObserver]);
+
+/**
+ * The frame of every routed page, from outside in: the message-bar host, the inactivity notice, the
+ * call presentation coordinator, the contact-link host, then the root navigator with the route's page
+ * at its bottom. Its structure never changes, so the navigator and its stack outlive every rebuild.
+ */
+export function AppShellFrame(): ReactElement {
+  const shell = useContext(TavelimShellContext);
+  if (shell === undefined) throw new Error('AppShellFrame is shown only by the application object.');
+  return (
+    <MessageBarHost messengerKey={shell.messengerKey}>
+      <InactivityReturnNotice messengerKey={shell.messengerKey}>
+        <DirectCallPresentationCoordinator enabled navigatorKey={shell.navigatorKey}>
+          <ContactLinkHost>
+            <NavigatorHost navigatorKey={shell.routerNavigatorKey} observers={rootObservers} history={shell.navigatorHistory}>
+              <Outlet />
+            </NavigatorHost>
+          </ContactLinkHost>
+        </DirectCallPresentationCoordinator>
+      </InactivityReturnNotice>
+    </MessageBarHost>
+  );
+}
