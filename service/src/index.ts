@@ -4,3 +4,5 @@ export { securityHeaders, contentSecurityPolicy } from './http/security_headers.
 export { startTestService, type TestService } from './test_support/test_service.ts';
 export { TestClock } from './test_support/test_clock.ts';
 export { signUpTestUser, type TestUser, type TestProfile } from './test_support/sign_up_test_user.ts';
+export { publishUiCatalog } from './ui_catalog/publish_ui_catalog.ts';
+export type { PublishedAssistantBrand, UiCatalogPublication } from './ui_catalog/ui_catalog_publications.ts';

@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 
-import { apiRouteModules } from './api/api_routes.ts';
+import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts';
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
@@ -69,6 +69,13 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       done();
     },
     { prefix: '/api/v1' },
+  );
+  await app.register(
+    (api, _options, done) => {
+      for (const register of unversionedApiRouteModules) register(api, context);
+      done();
+    },
+    { prefix: '/api' },
   );
 
   const indexFile = path.join(config.clientDir, 'index.html');

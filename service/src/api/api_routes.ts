@@ -2,10 +2,27 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { conversationRoutes } from './conversation_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
+import { groupRoutes } from './group_routes.ts';
+import { messageRoutes } from './message_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
+import { uiCatalogRoutes } from './ui_catalog_routes.ts';
+import { userRoutes } from './user_routes.ts';
 
-/** A module of endpoints under /api/v1/. */
+/** A module of endpoints under the prefix it is registered with. */
 export type ApiRouteModule = (api: FastifyInstance, context: ServiceContext) => void;
 
-export const apiRouteModules: readonly ApiRouteModule[] = [authRoutes, signInRoutes, devMailboxRoutes];
+/** Modules under /api/v1/. */
+export const apiRouteModules: readonly ApiRouteModule[] = [
+  authRoutes,
+  signInRoutes,
+  devMailboxRoutes,
+  conversationRoutes,
+  messageRoutes,
+  groupRoutes,
+  userRoutes,
+];
+
+/** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */
+export const unversionedApiRouteModules: readonly ApiRouteModule[] = [uiCatalogRoutes];

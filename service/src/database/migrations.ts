@@ -117,4 +117,163 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 3,
+    up(db) {
+      // The deployment's UI catalogue; the highest revision is the one clients receive. Revision 0,
+      // the default layout without a brand, is what a client assumes when it knows nothing.
+      db.exec(`
+        CREATE TABLE ui_catalog_publications (
+          revision INTEGER PRIMARY KEY CHECK (revision >= 0),
+          layout_id TEXT NOT NULL,
+          app_name TEXT,
+          assistant_name TEXT,
+          CHECK ((app_name IS NULL) = (assistant_name IS NULL))
+        ) STRICT;
+        INSERT INTO ui_catalog_publications (revision, layout_id) VALUES (0, 'panorama_dark');
+      `);
+    },
+  },
+  {
+    version: 4,
+    up(db) {
+      // Conversations, their members' own views and their messages. Every change bumps the
+      // conversation's revision (shared state) and each affected member's projection revision, and
+      // adds one row per affected user to history_changes, numbered by that user's feed revision
+      // under the epoch in history_feeds (a new epoch only when the user's history is reset).
+      db.exec(`
+        CREATE TABLE conversations (
+          id TEXT PRIMARY KEY,
+          type TEXT NOT NULL CHECK (type IN ('direct', 'group')),
+          direct_key TEXT UNIQUE,
+          name TEXT,
+          description TEXT,
+          avatar_url TEXT,
+          created_by TEXT NOT NULL REFERENCES users (id),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          deleted_at INTEGER,
+          revision INTEGER NOT NULL DEFAULT 0,
+          CHECK ((type = 'direct') = (direct_key IS NOT NULL)),
+          CHECK (type = 'direct' OR name IS NOT NULL)
+        ) STRICT;
+
+        CREATE TABLE conversation_members (
+          conversation_id TEXT NOT NULL REFERENCES conversations (id),
+          user_id TEXT NOT NULL REFERENCES users (id),
+          role TEXT CHECK (role IN ('owner', 'admin', 'member')),
+          joined_at INTEGER NOT NULL,
+          left_at INTEGER,
+          opened_at INTEGER,
+          removed_at INTEGER,
+          archived_at INTEGER,
+          pinned_at INTEGER,
+          muted_at INTEGER,
+          mute_expires_at INTEGER,
+          cleared_through_at INTEGER,
+          cleared_through_id TEXT,
+          visibility_revision INTEGER NOT NULL DEFAULT 0,
+          projection_revision INTEGER NOT NULL DEFAULT 0,
+          PRIMARY KEY (conversation_id, user_id),
+          CHECK (archived_at IS NULL OR pinned_at IS NULL),
+          CHECK (removed_at IS NULL OR (archived_at IS NULL AND pinned_at IS NULL)),
+          CHECK (mute_expires_at IS NULL OR muted_at IS NOT NULL),
+          CHECK ((cleared_through_at IS NULL) = (cleared_through_id IS NULL))
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX conversation_members_user ON conversation_members (user_id, left_at);
+
+        CREATE TABLE messages (
+          id TEXT PRIMARY KEY,
+          conversation_id TEXT NOT NULL REFERENCES conversations (id),
+          sender_id TEXT NOT NULL REFERENCES users (id),
+          client_id TEXT NOT NULL,
+          request_hash TEXT NOT NULL,
+          content TEXT NOT NULL,
+          reply_to TEXT,
+          forwarded_from_id TEXT,
+          contact_card TEXT,
+          created_at INTEGER NOT NULL,
+          edited_at INTEGER,
+          deleted_at INTEGER
+        ) STRICT;
+        CREATE UNIQUE INDEX messages_client ON messages (sender_id, client_id);
+        CREATE INDEX messages_conversation ON messages (conversation_id, created_at, id);
+
+        CREATE TABLE message_polls (
+          message_id TEXT PRIMARY KEY REFERENCES messages (id),
+          question TEXT NOT NULL,
+          revision INTEGER NOT NULL DEFAULT 0
+        ) STRICT, WITHOUT ROWID;
+        CREATE TABLE message_poll_options (
+          message_id TEXT NOT NULL REFERENCES message_polls (message_id),
+          option_id TEXT NOT NULL,
+          position INTEGER NOT NULL,
+          label TEXT NOT NULL,
+          PRIMARY KEY (message_id, option_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE TABLE message_poll_votes (
+          message_id TEXT NOT NULL,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          option_id TEXT NOT NULL,
+          voted_at INTEGER NOT NULL,
+          PRIMARY KEY (message_id, user_id),
+          FOREIGN KEY (message_id, option_id) REFERENCES message_poll_options (message_id, option_id)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE message_reactions (
+          message_id TEXT NOT NULL REFERENCES messages (id),
+          user_id TEXT NOT NULL REFERENCES users (id),
+          emoji TEXT NOT NULL,
+          reacted_at INTEGER NOT NULL,
+          PRIMARY KEY (message_id, user_id)
+        ) STRICT;
+
+        CREATE TABLE message_receipts (
+          message_id TEXT NOT NULL REFERENCES messages (id),
+          user_id TEXT NOT NULL REFERENCES users (id),
+          delivered_at INTEGER,
+          read_at INTEGER,
+          PRIMARY KEY (message_id, user_id)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE message_hidden (
+          message_id TEXT NOT NULL REFERENCES messages (id),
+          user_id TEXT NOT NULL REFERENCES users (id),
+          hidden_at INTEGER NOT NULL,
+          PRIMARY KEY (message_id, user_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX message_hidden_user ON message_hidden (user_id, message_id);
+
+        CREATE TABLE user_blocks (
+          user_id TEXT NOT NULL REFERENCES users (id),
+          target_user_id TEXT NOT NULL REFERENCES users (id),
+          blocked INTEGER NOT NULL CHECK (blocked IN (0, 1)),
+          revision INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, target_user_id)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE history_feeds (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          epoch TEXT NOT NULL,
+          revision INTEGER NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        CREATE TABLE history_changes (
+          user_id TEXT NOT NULL REFERENCES users (id),
+          revision INTEGER NOT NULL CHECK (revision >= 1),
+          scope TEXT NOT NULL CHECK (scope IN ('history', 'conversation')),
+          conversation_id TEXT REFERENCES conversations (id),
+          conversation_revision INTEGER,
+          projection_revision INTEGER,
+          kind TEXT NOT NULL,
+          message_id TEXT,
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, revision),
+          CHECK ((scope = 'conversation') = (conversation_id IS NOT NULL))
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX history_changes_conversation ON history_changes (user_id, conversation_id, revision);
+      `);
+    },
+  },
 ];

@@ -1,0 +1,66 @@
+import type { FastifyRequest } from 'fastify';
+
+import { requireBearer } from '../auth/require_bearer.ts';
+import { userNotFound } from '../conversations/direct_conversations.ts';
+import { optionalQueryText, requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
+import { requireWriter, writeRateLimitFor } from '../conversations/write_rate_limit.ts';
+import { writeInTransaction } from '../history/write_transaction.ts';
+import { validationError } from '../http/json_read.ts';
+import { PublicProfiles } from '../users/public_profiles.ts';
+import { UserBlocks } from '../users/user_blocks.ts';
+import { UserSearch } from '../users/user_search.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noContent } from './no_content.ts';
+import { noStore } from './no_store.ts';
+
+/** The people search and blocking. */
+export const userRoutes: ApiRouteModule = (api, context) => {
+  const search = new UserSearch(context.db);
+  const profiles = new PublicProfiles(context.db);
+  const blocks = new UserBlocks(context.db);
+  writeRateLimitFor(context);
+
+  /** Another user who exists; blocking also needs them still active, unblocking and reading do not. */
+  const otherUser = (request: FastifyRequest, callerId: string, activeOnly: boolean): string => {
+    const targetId = requireServiceId(requestParams(request).userId, 'userId');
+    if (targetId === callerId) throw validationError('userId', 'You cannot block yourself.');
+    const known = activeOnly ? profiles.activeById(targetId, context.now()) : profiles.byId(targetId);
+    if (known === undefined) throw userNotFound();
+    return targetId;
+  };
+
+  const setBlocked = (request: FastifyRequest, blocked: boolean): void => {
+    const { userId } = requireWriter(context, request);
+    const targetId = otherUser(request, userId, blocked);
+    writeInTransaction(context, (log) => {
+      const outcome = blocks.set(userId, targetId, blocked, log.now);
+      if (outcome.changed) log.blockChanged(userId, targetId, blocked, outcome.revision);
+    });
+  };
+
+  void api.register((routes, _options, done) => {
+    noStore(routes);
+
+    routes.get('/users', (request) => {
+      const { userId } = requireBearer(context, request);
+      return search.search(userId, optionalQueryText(requestQuery(request), 'q') ?? '', context.now());
+    });
+
+    routes.put('/users/:userId/block', (request, reply) => {
+      setBlocked(request, true);
+      return noContent(reply);
+    });
+
+    routes.delete('/users/:userId/block', (request, reply) => {
+      setBlocked(request, false);
+      return noContent(reply);
+    });
+
+    routes.get('/users/:userId/block-status', (request) => {
+      const { userId } = requireBearer(context, request);
+      const targetId = otherUser(request, userId, false);
+      return { blockedByMe: blocks.isBlocking(userId, targetId) };
+    });
+    done();
+  });
+};

@@ -1,0 +1,128 @@
+import { randomUUID } from 'node:crypto';
+
+import type Database from 'better-sqlite3';
+
+import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service_change.ts';
+
+interface MemberRevisions {
+  readonly projection_revision: number;
+  readonly visibility_revision: number;
+}
+
+/**
+ * Records, inside the caller's transaction, every change to a conversation, its membership or its
+ * messages: the conversation's own revision (shared state), each affected member's projection
+ * revision (what that user sees), and one row per affected user in the append-only change log,
+ * numbered by that user's feed revision under that user's epoch.
+ */
+export class HistoryLog {
+  private readonly recorded: ServiceChange[] = [];
+
+  constructor(
+    private readonly db: Database.Database,
+    readonly now: number,
+  ) {}
+
+  /** The changes recorded so far, in order; published after the transaction commits. */
+  get changes(): readonly ServiceChange[] {
+    return this.recorded;
+  }
+
+  /**
+   * A change of the conversation's shared state: seen by every current member and by `alsoFor`
+   * (a member who has just left sees the conversation become unavailable).
+   */
+  conversationChanged(conversationId: string, kind: ChangeKind, options: { readonly messageId?: string; readonly alsoFor?: readonly string[] } = {}): void {
+    const conversationRevision = this.db
+      .prepare('UPDATE conversations SET revision = revision + 1 WHERE id = ? RETURNING revision')
+      .pluck()
+      .get(conversationId) as number | undefined;
+    if (conversationRevision === undefined) throw new Error('A change was recorded for a conversation that does not exist.');
+    const members = this.db
+      .prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ? AND left_at IS NULL ORDER BY user_id')
+      .pluck()
+      .all(conversationId) as string[];
+    const audience = [...new Set([...members, ...(options.alsoFor ?? [])])];
+    for (const userId of audience) {
+      const revisions = this.bumpMember(conversationId, userId, false);
+      this.append(userId, conversationId, kind, conversationRevision, revisions.projection_revision, options.messageId);
+    }
+    this.recorded.push({
+      type: 'conversation',
+      conversationId,
+      kind,
+      userIds: audience,
+      conversationRevision,
+      ...(options.messageId === undefined ? {} : { messageId: options.messageId }),
+    });
+  }
+
+  /**
+   * A change only `userId` sees. `visibility` marks a change of the user's visibility of the
+   * conversation (removal, archive, pin, mute, clear boundary, inbox eligibility); hiding one
+   * message changes the projection only. Returns the visibility revision after the change.
+   */
+  memberChanged(
+    conversationId: string,
+    userId: string,
+    kind: ChangeKind,
+    options: { readonly visibility: boolean; readonly action?: DirectUserStateAction; readonly messageId?: string },
+  ): number {
+    const revisions = this.bumpMember(conversationId, userId, options.visibility);
+    const conversationRevision = this.db.prepare('SELECT revision FROM conversations WHERE id = ?').pluck().get(conversationId) as number;
+    this.append(userId, conversationId, kind, conversationRevision, revisions.projection_revision, options.messageId);
+    this.recorded.push({
+      type: 'member',
+      conversationId,
+      userId,
+      kind,
+      visibilityRevision: revisions.visibility_revision,
+      ...(options.action === undefined ? {} : { action: options.action }),
+      ...(options.messageId === undefined ? {} : { messageId: options.messageId }),
+    });
+    return revisions.visibility_revision;
+  }
+
+  /** Block state is not history; it only travels to the realtime hook. */
+  blockChanged(userId: string, targetUserId: string, blocked: boolean, revision: number): void {
+    this.recorded.push({ type: 'block', userId, targetUserId, blocked, revision });
+  }
+
+  private bumpMember(conversationId: string, userId: string, visibility: boolean): MemberRevisions {
+    const revisions = this.db
+      .prepare(
+        `UPDATE conversation_members
+         SET projection_revision = projection_revision + 1, visibility_revision = visibility_revision + @step
+         WHERE conversation_id = @conversationId AND user_id = @userId
+         RETURNING projection_revision, visibility_revision`,
+      )
+      .get({ conversationId, userId, step: visibility ? 1 : 0 }) as MemberRevisions | undefined;
+    if (revisions === undefined) throw new Error('A change was recorded for someone who never belonged to the conversation.');
+    return revisions;
+  }
+
+  private append(
+    userId: string,
+    conversationId: string,
+    kind: ChangeKind,
+    conversationRevision: number,
+    projectionRevision: number,
+    messageId: string | undefined,
+  ): void {
+    // The epoch is made with the user's first change and replaced only by a history reset.
+    this.db
+      .prepare('INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (user_id) DO NOTHING')
+      .run(userId, randomUUID(), this.now);
+    const feedRevision = this.db
+      .prepare('UPDATE history_feeds SET revision = revision + 1 WHERE user_id = ? RETURNING revision')
+      .pluck()
+      .get(userId) as number;
+    this.db
+      .prepare(
+        `INSERT INTO history_changes
+           (user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at)
+         VALUES (@userId, @feedRevision, 'conversation', @conversationId, @conversationRevision, @projectionRevision, @kind, @messageId, @now)`,
+      )
+      .run({ userId, feedRevision, conversationId, conversationRevision, projectionRevision, kind, messageId: messageId ?? null, now: this.now });
+  }
+}

@@ -1,0 +1,186 @@
+import type Database from 'better-sqlite3';
+
+import { ApiError } from '../http/api_error.ts';
+import { type JsonObject, validationError } from '../http/json_read.ts';
+import type { HistoryLog } from '../history/history_log.ts';
+import { ChangeKind } from '../history/service_change.ts';
+import { requireOpenConnection } from './direct_connection.ts';
+import { deleteForEveryoneWindowMs, maxEmojiLength, maxMessageLength } from './message_limits.ts';
+import { type JsonMap, MessageJson } from './message_json.ts';
+import { MessageStore, type VisibleMessage } from './message_store.ts';
+
+/** The answer for a message the caller cannot see, the same as for an id that names nothing. */
+export function messageNotFound(): ApiError {
+  return new ApiError(404, 'MESSAGE_NOT_FOUND', 'No such message.');
+}
+
+export function pollNotFound(): ApiError {
+  return new ApiError(404, 'POLL_NOT_FOUND', 'This message carries no poll.');
+}
+
+function messageDeleted(): ApiError {
+  return new ApiError(409, 'MESSAGE_DELETED', 'The message was deleted.');
+}
+
+const emojiMark = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u20e3]/u;
+const spaceOrControl = /[\s\p{Cc}]/u;
+
+function readEmoji(body: JsonObject): string {
+  const emoji = body.emoji;
+  if (typeof emoji !== 'string' || emoji === '' || emoji.length > maxEmojiLength || spaceOrControl.test(emoji) || !emojiMark.test(emoji)) {
+    throw validationError('emoji', '"emoji" must be one emoji.');
+  }
+  return emoji;
+}
+
+/** Edits, deletion for everyone, hiding for oneself, reactions and poll votes. */
+export class MessageChanges {
+  private readonly store: MessageStore;
+  private readonly json: MessageJson;
+
+  constructor(private readonly db: Database.Database) {
+    this.store = new MessageStore(db);
+    this.json = new MessageJson(db);
+  }
+
+  edit(log: HistoryLog, userId: string, messageId: string, body: JsonObject): JsonMap {
+    if (typeof body.content !== 'string') throw validationError('content', '"content" must be a text.');
+    const content = body.content.trim();
+    if (content === '') throw validationError('content', 'A message needs a text.');
+    if (content.length > maxMessageLength) throw validationError('content', `Use up to ${maxMessageLength} characters.`);
+    const { message, membership } = this.ownMessage(userId, messageId);
+    if (message.deleted_at !== null) throw messageDeleted();
+    if (message.contact_card !== null || this.hasPoll(message.id)) {
+      throw new ApiError(409, 'MESSAGE_NOT_EDITABLE', 'Polls and contact cards cannot be edited.');
+    }
+    requireOpenConnection(this.db, membership);
+    if (content !== message.content) {
+      this.db.prepare('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?').run(content, log.now, message.id);
+      log.conversationChanged(message.conversation_id, ChangeKind.messageEdited, { messageId: message.id });
+    }
+    return this.render(message.id, userId);
+  }
+
+  /**
+   * Deletes the sender's message for everyone, up to 24 hours after it was sent. The text and what
+   * it carried are erased, not just flagged, and so is its text quoted in replies. A second
+   * deletion answers the deleted message again.
+   */
+  deleteForEveryone(log: HistoryLog, userId: string, messageId: string): JsonMap {
+    const { message } = this.ownMessage(userId, messageId);
+    if (message.deleted_at !== null) return this.render(message.id, userId);
+    if (message.created_at > log.now) {
+      // The service clock stands before the message's own time, so the window cannot be judged.
+      throw new ApiError(409, 'MESSAGE_DELETE_TIME_UNAVAILABLE', 'The time of this message cannot be confirmed.');
+    }
+    if (log.now - message.created_at > deleteForEveryoneWindowMs) {
+      throw new ApiError(403, 'MESSAGE_DELETE_WINDOW_EXPIRED', 'Messages can be deleted for everyone only within 24 hours.');
+    }
+    this.db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(message.id);
+    this.db.prepare('DELETE FROM message_poll_votes WHERE message_id = ?').run(message.id);
+    this.db.prepare('DELETE FROM message_poll_options WHERE message_id = ?').run(message.id);
+    this.db.prepare('DELETE FROM message_polls WHERE message_id = ?').run(message.id);
+    this.db
+      .prepare("UPDATE messages SET content = '', reply_to = NULL, forwarded_from_id = NULL, contact_card = NULL, deleted_at = ? WHERE id = ?")
+      .run(log.now, message.id);
+    // Replies keep quoting the message, but no longer its words.
+    this.db
+      .prepare(
+        `UPDATE messages SET reply_to = json_set(reply_to, '$.previewText', 'Mensagem')
+         WHERE conversation_id = ? AND reply_to IS NOT NULL AND json_extract(reply_to, '$.messageId') = ?`,
+      )
+      .run(message.conversation_id, message.id);
+    log.conversationChanged(message.conversation_id, ChangeKind.messageDeleted, { messageId: message.id });
+    return this.render(message.id, userId);
+  }
+
+  /** Hides any message the user sees, for that user only; hiding it again changes nothing. */
+  hideForMe(log: HistoryLog, userId: string, messageId: string): void {
+    const visible = this.store.visibleTo(messageId, userId, { allowHidden: true });
+    if (visible === undefined) throw messageNotFound();
+    if (visible.hidden) return;
+    this.db.prepare('INSERT INTO message_hidden (message_id, user_id, hidden_at) VALUES (?, ?, ?)').run(messageId, userId, log.now);
+    log.memberChanged(visible.message.conversation_id, userId, ChangeKind.messageHidden, { visibility: false, messageId });
+  }
+
+  /** One reaction per user and message: a new emoji replaces the user's earlier one. */
+  react(log: HistoryLog, userId: string, messageId: string, body: JsonObject): JsonMap {
+    const emoji = readEmoji(body);
+    const { message, membership } = this.visible(userId, messageId);
+    if (message.deleted_at !== null) throw messageDeleted();
+    requireOpenConnection(this.db, membership);
+    const current = this.db.prepare('SELECT emoji FROM message_reactions WHERE message_id = ? AND user_id = ?').pluck().get(message.id, userId) as
+      | string
+      | undefined;
+    if (current !== emoji) {
+      // A new row (not an update) so a replaced reaction sorts after older ones even within one millisecond.
+      this.db.prepare('DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?').run(message.id, userId);
+      this.db
+        .prepare('INSERT INTO message_reactions (message_id, user_id, emoji, reacted_at) VALUES (@messageId, @userId, @emoji, @now)')
+        .run({ messageId: message.id, userId, emoji, now: log.now });
+      log.conversationChanged(message.conversation_id, ChangeKind.reactionChanged, { messageId: message.id });
+    }
+    return this.render(message.id, userId);
+  }
+
+  unreact(log: HistoryLog, userId: string, messageId: string): JsonMap {
+    const { message } = this.visible(userId, messageId);
+    const removed = this.db.prepare('DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?').run(message.id, userId);
+    if (removed.changes > 0) log.conversationChanged(message.conversation_id, ChangeKind.reactionChanged, { messageId: message.id });
+    return this.render(message.id, userId);
+  }
+
+  readPoll(userId: string, messageId: string): JsonMap {
+    const { message } = this.visible(userId, messageId);
+    const poll = message.deleted_at === null ? this.json.poll(message.id, userId) : undefined;
+    if (poll === undefined) throw pollNotFound();
+    return poll;
+  }
+
+  /** One vote per user; voting for another option moves the vote. */
+  vote(log: HistoryLog, userId: string, messageId: string, body: JsonObject): JsonMap {
+    const optionId = body.optionId;
+    if (typeof optionId !== 'string' || optionId === '') throw validationError('optionId', '"optionId" must be a text.');
+    const { message, membership } = this.visible(userId, messageId);
+    if (message.deleted_at !== null || !this.hasPoll(message.id)) throw pollNotFound();
+    const known = this.db.prepare('SELECT 1 FROM message_poll_options WHERE message_id = ? AND option_id = ?').get(message.id, optionId);
+    if (known === undefined) throw validationError('optionId', 'This poll has no such option.');
+    requireOpenConnection(this.db, membership);
+    const current = this.db.prepare('SELECT option_id FROM message_poll_votes WHERE message_id = ? AND user_id = ?').pluck().get(message.id, userId) as
+      | string
+      | undefined;
+    if (current !== optionId) {
+      this.db
+        .prepare(
+          `INSERT INTO message_poll_votes (message_id, user_id, option_id, voted_at) VALUES (@messageId, @userId, @optionId, @now)
+           ON CONFLICT (message_id, user_id) DO UPDATE SET option_id = excluded.option_id, voted_at = excluded.voted_at`,
+        )
+        .run({ messageId: message.id, userId, optionId, now: log.now });
+      this.db.prepare('UPDATE message_polls SET revision = revision + 1 WHERE message_id = ?').run(message.id);
+      log.conversationChanged(message.conversation_id, ChangeKind.pollVoted, { messageId: message.id });
+    }
+    return this.readPoll(userId, message.id);
+  }
+
+  private visible(userId: string, messageId: string): VisibleMessage {
+    const visible = this.store.visibleTo(messageId, userId);
+    if (visible === undefined) throw messageNotFound();
+    return visible;
+  }
+
+  private ownMessage(userId: string, messageId: string): VisibleMessage {
+    const visible = this.visible(userId, messageId);
+    if (visible.message.sender_id !== userId) throw new ApiError(403, 'MESSAGE_SENDER_REQUIRED', 'Only the sender can change this message.');
+    return visible;
+  }
+
+  private hasPoll(messageId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM message_polls WHERE message_id = ?').get(messageId) !== undefined;
+  }
+
+  private render(messageId: string, userId: string): JsonMap {
+    const message = this.store.byId(messageId);
+    if (message === undefined) throw messageNotFound();
+    return this.json.render(message, userId, this.store.isHiddenFor(messageId, userId));
+  }
+}

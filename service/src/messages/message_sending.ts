@@ -1,0 +1,129 @@
+import type Database from 'better-sqlite3';
+
+import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
+import { newServiceId } from '../conversations/service_id.ts';
+import { ApiError } from '../http/api_error.ts';
+import { type JsonObject, validationError } from '../http/json_read.ts';
+import type { HistoryLog } from '../history/history_log.ts';
+import { ChangeKind, DirectUserStateAction } from '../history/service_change.ts';
+import { PublicProfiles } from '../users/public_profiles.ts';
+import { requireOpenConnection } from './direct_connection.ts';
+import { type JsonMap, MessageJson } from './message_json.ts';
+import { MessageStore } from './message_store.ts';
+import { type OutgoingMessage, readOutgoingMessage } from './outgoing_message.ts';
+import { replyPreview } from './reply_preview.ts';
+
+export interface SentMessage {
+  /** False when the client id named a message already stored: the retry got that message back. */
+  readonly created: boolean;
+  readonly reply: JsonMap;
+}
+
+export class MessageSending {
+  private readonly access: ConversationAccess;
+  private readonly store: MessageStore;
+  private readonly json: MessageJson;
+  private readonly profiles: PublicProfiles;
+
+  constructor(private readonly db: Database.Database) {
+    this.access = new ConversationAccess(db);
+    this.store = new MessageStore(db);
+    this.json = new MessageJson(db);
+    this.profiles = new PublicProfiles(db);
+  }
+
+  /**
+   * Stores a text, poll or contact-card message. The sender's client id makes the send idempotent:
+   * the same request again answers the stored message; another request under a client id already
+   * used is refused with 409 "CLIENT_ID_CONFLICT".
+   */
+  send(log: HistoryLog, senderId: string, body: JsonObject): SentMessage {
+    const outgoing = readOutgoingMessage(body);
+    const membership = this.access.require(outgoing.conversationId, senderId);
+    const stored = this.store.bySenderClientId(senderId, outgoing.clientId);
+    if (stored !== undefined) {
+      if (stored.request_hash !== outgoing.fingerprint) {
+        throw new ApiError(409, 'CLIENT_ID_CONFLICT', 'This client id was already used for another message.');
+      }
+      return { created: false, reply: this.json.render(stored, senderId, this.store.isHiddenFor(stored.id, senderId)) };
+    }
+    requireOpenConnection(this.db, membership);
+
+    const replyTo = outgoing.replyToId === undefined ? null : this.replyReference(senderId, membership, outgoing.replyToId);
+    if (outgoing.forwardedFromId !== undefined) {
+      const source = this.store.visibleTo(outgoing.forwardedFromId, senderId);
+      if (source === undefined || source.message.deleted_at !== null) {
+        throw validationError('forwardedFrom.messageId', 'The forwarded message is not available.');
+      }
+    }
+    let content = outgoing.content;
+    let contactCard: string | null = null;
+    if (outgoing.contactCardUserId !== undefined) {
+      const person = this.profiles.activeById(outgoing.contactCardUserId, log.now);
+      if (person === undefined) throw validationError('contactCard.userId', 'The shared contact is not available.');
+      contactCard = JSON.stringify({ userId: person.id, name: person.name });
+      content = `Contato: ${person.name}`;
+    }
+
+    const messageId = newServiceId(log.now);
+    this.db
+      .prepare(
+        `INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, reply_to, forwarded_from_id, contact_card, created_at)
+         VALUES (@id, @conversationId, @senderId, @clientId, @requestHash, @content, @replyTo, @forwardedFromId, @contactCard, @now)`,
+      )
+      .run({
+        id: messageId,
+        conversationId: outgoing.conversationId,
+        senderId,
+        clientId: outgoing.clientId,
+        requestHash: outgoing.fingerprint,
+        content,
+        replyTo,
+        forwardedFromId: outgoing.forwardedFromId ?? null,
+        contactCard,
+        now: log.now,
+      });
+    if (outgoing.poll !== undefined) this.storePoll(messageId, outgoing, log.now);
+    this.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(log.now, outgoing.conversationId);
+    log.conversationChanged(outgoing.conversationId, ChangeKind.messageCreated, { messageId });
+    this.restoreRemovedEntries(log, outgoing.conversationId);
+
+    const message = this.store.byId(messageId);
+    if (message === undefined) throw new Error('The new message was not stored.');
+    return { created: true, reply: this.json.render(message, senderId, false) };
+  }
+
+  /** The quoted message's reference is built here from the stored message, never taken from the request. */
+  private replyReference(senderId: string, membership: Membership, messageId: string): string {
+    const quoted = this.store.visibleTo(messageId, senderId);
+    if (quoted?.message.conversation_id !== membership.conversation.id) {
+      throw validationError('replyTo.messageId', 'The quoted message is not in this conversation.');
+    }
+    const author = this.profiles.byId(quoted.message.sender_id);
+    return JSON.stringify({
+      messageId: quoted.message.id,
+      senderId: quoted.message.sender_id,
+      senderName: author?.name ?? 'Usuário',
+      previewText: replyPreview(quoted.message.deleted_at === null ? quoted.message.content : ''),
+    });
+  }
+
+  private storePoll(messageId: string, outgoing: OutgoingMessage, now: number): void {
+    if (outgoing.poll === undefined) return;
+    this.db.prepare('INSERT INTO message_polls (message_id, question) VALUES (?, ?)').run(messageId, outgoing.poll.question);
+    outgoing.poll.options.forEach((label, position) => {
+      this.db
+        .prepare('INSERT INTO message_poll_options (message_id, option_id, position, label) VALUES (?, ?, ?, ?)')
+        .run(messageId, newServiceId(now), position, label);
+    });
+  }
+
+  /** A new message brings the conversation back into the lists of members who had removed it. */
+  private restoreRemovedEntries(log: HistoryLog, conversationId: string): void {
+    for (const member of this.access.activeMembers(conversationId)) {
+      if (member.removed_at === null) continue;
+      this.db.prepare('UPDATE conversation_members SET removed_at = NULL WHERE conversation_id = ? AND user_id = ?').run(conversationId, member.user_id);
+      log.memberChanged(conversationId, member.user_id, ChangeKind.listEntryRestored, { visibility: true, action: DirectUserStateAction.restored });
+    }
+  }
+}

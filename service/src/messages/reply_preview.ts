@@ -1,0 +1,8 @@
+import { maxReplyPreviewLength } from './message_limits.ts';
+
+/** The quoted text of a reply: white space folded, trimmed, "Mensagem" when nothing is left, at most 120 code units. */
+export function replyPreview(text: string): string {
+  const folded = text.replace(/\s+/g, ' ').trim();
+  if (folded === '') return 'Mensagem';
+  return folded.slice(0, maxReplyPreviewLength);
+}

@@ -1,0 +1,47 @@
+import type Database from 'better-sqlite3';
+
+/** How the connection to another user stands for the current user, in the client's words. */
+export const DirectConnectionAvailability = {
+  available: 'available',
+  pausedByCurrentUser: 'pausedByCurrentUser',
+  unavailable: 'unavailable',
+} as const;
+export type DirectConnectionAvailability = (typeof DirectConnectionAvailability)[keyof typeof DirectConnectionAvailability];
+
+/** The result of a block or unblock: whether anything changed, and the pair's revision after it. */
+export interface BlockOutcome {
+  readonly changed: boolean;
+  readonly revision: number;
+}
+
+/** Who blocked whom. A row stays after unblocking so the pair's revision keeps growing. */
+export class UserBlocks {
+  constructor(private readonly db: Database.Database) {}
+
+  isBlocking(userId: string, targetUserId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND target_user_id = ? AND blocked = 1').get(userId, targetUserId) !== undefined;
+  }
+
+  /** The user's own block wins over the other's: the user can lift it, and the other's is never named. */
+  availability(userId: string, peerId: string): DirectConnectionAvailability {
+    if (this.isBlocking(userId, peerId)) return DirectConnectionAvailability.pausedByCurrentUser;
+    if (this.isBlocking(peerId, userId)) return DirectConnectionAvailability.unavailable;
+    return DirectConnectionAvailability.available;
+  }
+
+  set(userId: string, targetUserId: string, blocked: boolean, now: number): BlockOutcome {
+    const row = this.db
+      .prepare('SELECT blocked, revision FROM user_blocks WHERE user_id = ? AND target_user_id = ?')
+      .get(userId, targetUserId) as { blocked: number; revision: number } | undefined;
+    if (row === undefined && !blocked) return { changed: false, revision: 0 };
+    if (row !== undefined && (row.blocked === 1) === blocked) return { changed: false, revision: row.revision };
+    const revision = (row?.revision ?? 0) + 1;
+    this.db
+      .prepare(
+        `INSERT INTO user_blocks (user_id, target_user_id, blocked, revision, updated_at) VALUES (@userId, @targetUserId, @blocked, @revision, @now)
+         ON CONFLICT (user_id, target_user_id) DO UPDATE SET blocked = excluded.blocked, revision = excluded.revision, updated_at = excluded.updated_at`,
+      )
+      .run({ userId, targetUserId, blocked: blocked ? 1 : 0, revision, now });
+    return { changed: true, revision };
+  }
+}
