@@ -2,6 +2,17 @@
 export const HistoryOp = {
   integrity: 'integrity',
   close: 'close',
+  // epoch, feed checkpoint and reconciliation plans
+  serverEpoch: 'server-epoch',
+  knownConversationIds: 'known-conversation-ids',
+  feedCheckpoint: 'feed-checkpoint',
+  reconciliationPlan: 'reconciliation-plan',
+  beginReconciliation: 'begin-reconciliation',
+  appendReconciliationCatalog: 'append-reconciliation-catalog',
+  nextReconciliationWork: 'next-reconciliation-work',
+  completeReconciliation: 'complete-reconciliation',
+  commitFeedCheckpoint: 'commit-feed-checkpoint',
+  projectionCursor: 'projection-cursor',
   // reads, drafts and stars
   visibility: 'visibility',
   readStars: 'read-stars',

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { HistoryException } from './history_exception.ts';
+import { HistoryFeedCheckpoint } from './history_feed_checkpoint.ts';
 import { HistoryOp } from './history_op.ts';
+import { HistoryReconciliationPlan } from './history_reconciliation_plan.ts';
 import { type HistoryRequester, HistoryStoreClient } from './history_store_client.ts';
 import { HistoryWorker } from './history_worker.ts';
 import { launchNodeHistoryWorker } from './node_worker_port.ts';
@@ -25,6 +27,19 @@ function scripted(answers: Partial<Record<string, unknown>>): { requester: Histo
 }
 
 describe('HistoryStoreClient', () => {
+  it('begins every plan on the sync stream with the 10,000 limit, the requirements as a map', async () => {
+    const next = new HistoryFeedCheckpoint('00000000-0000-4000-8000-000000000001', 5, 'f5');
+    const plan = new HistoryReconciliationPlan('p', 'history-sync-v2', undefined, next, false, undefined, 10_000, undefined, 0, true);
+    const { requester, sent } = scripted({ [HistoryOp.beginReconciliation]: plan.toWire(), [HistoryOp.appendReconciliationCatalog]: plan.toWire() });
+    const client = new HistoryStoreClient(requester);
+    expect((await client.beginReconciliation('p', undefined, next, false, 3, new Map([['c1', 4]]))).toWire()).toEqual(plan.toWire());
+    await client.appendReconciliationCatalog('p', 0, undefined, 'cat-1', true, ['c1']);
+    expect(sent).toEqual([
+      [HistoryOp.beginReconciliation, 'p', 'history-sync-v2', null, next.toWire(), false, 3, new Map([['c1', 4]]), 10_000],
+      [HistoryOp.appendReconciliationCatalog, 'p', 0, null, 'cat-1', true, ['c1']],
+    ]);
+  });
+
   it('sends the fixed arguments of its reads', async () => {
     const { requester, sent } = scripted({
       [HistoryOp.outgoing]: [],
@@ -48,6 +63,9 @@ describe('HistoryStoreClient', () => {
     ['a boolean that is not one', (client) => client.failOutgoing(outboxRecord().clientId), 'true'],
     ['drafts that are not a map', (client) => client.readConversationDrafts(), { c1: 'x' }],
     ['a payload that is not JSON', (client) => client.enqueueOutgoing(outboxRecord()), { ...outboxRecord().toWire(), payload: '{' }],
+    ['an epoch that is not a text', (client) => client.serverEpoch(), 7],
+    ['a plan without its next checkpoint', (client) => client.reconciliationPlan(), { planId: 'p', streamId: 's' }],
+    ['work without a conversation', (client) => client.nextReconciliationWork('p'), { requiredRevision: 1, step: 0, nextCursor: null }],
   ])('fails "storage_failure" on %s in the reply', async (_, call, answer) => {
     const requester: HistoryRequester = { request: () => Promise.resolve(answer) };
     expect(await failureCode(call(new HistoryStoreClient(requester)))).toBe('storage_failure');

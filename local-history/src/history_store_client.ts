@@ -2,8 +2,11 @@ import { ConversationRecord } from './conversation_record.ts';
 import { ConversationVisibility } from './conversation_visibility.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
+import { HistoryFeedCheckpoint } from './history_feed_checkpoint.ts';
 import { HistoryOp } from './history_op.ts';
 import { HistoryPage } from './history_page.ts';
+import { HistoryReconciliationPlan } from './history_reconciliation_plan.ts';
+import { HistoryReconciliationWork } from './history_reconciliation_work.ts';
 import { MessageRecord } from './message_record.ts';
 import { OutboxRecord } from './outbox_record.ts';
 import { StarRecord } from './star_record.ts';
@@ -15,12 +18,16 @@ export interface HistoryRequester {
 }
 
 /**
- * The interface side's typed calls of the worker's outbox, read, draft and star requests. Each
- * sends one request and decodes its reply; a reply of the wrong shape fails "storage_failure".
+ * The interface side's typed calls of the worker's outbox, read, draft, star and reconciliation
+ * requests. Each sends one request and decodes its reply; a reply of the wrong shape fails
+ * "storage_failure".
  */
 export class HistoryStoreClient {
   /** The outbox is read whole: it never holds more than this. */
   static readonly outboxLimit = 1000;
+  /** The projection stream the sync coordinator reconciles. */
+  static readonly projectionStreamId = 'history-sync-v2';
+  static readonly maxReconciliationConversations = 10_000;
 
   constructor(private readonly worker: HistoryRequester) {}
 
@@ -86,6 +93,72 @@ export class HistoryStoreClient {
   async writeConversationDraft(conversationId: string, text: string): Promise<void> {
     await this.worker.request(HistoryOp.writeConversationDraft, [conversationId, text]);
   }
+
+  /** The service epoch the store is bound to, or undefined for a store that holds no server data yet. */
+  async serverEpoch(): Promise<string | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.serverEpoch), textOf);
+  }
+
+  async feedCheckpoint(): Promise<HistoryFeedCheckpoint | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.feedCheckpoint), (value) => HistoryFeedCheckpoint.fromWire(value));
+  }
+
+  async reconciliationPlan(): Promise<HistoryReconciliationPlan | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.reconciliationPlan), (value) => HistoryReconciliationPlan.fromWire(value));
+  }
+
+  async cursorForProjection(conversationId: string, streamId: string): Promise<string | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.projectionCursor, [conversationId, streamId]), textOf);
+  }
+
+  /** Begins (or finds again) the plan on the sync coordinator's stream, for at most 10,000 conversations. */
+  async beginReconciliation(
+    planId: string,
+    previous: HistoryFeedCheckpoint | undefined,
+    next: HistoryFeedCheckpoint,
+    feedHasMore: boolean,
+    broadRevision: number | undefined,
+    requiredProjections: ReadonlyMap<string, number>,
+  ): Promise<HistoryReconciliationPlan> {
+    const reply = await this.worker.request(HistoryOp.beginReconciliation, [
+      planId,
+      HistoryStoreClient.projectionStreamId,
+      previous?.toWire() ?? null,
+      next.toWire(),
+      feedHasMore,
+      broadRevision ?? null,
+      new Map(requiredProjections),
+      HistoryStoreClient.maxReconciliationConversations,
+    ]);
+    return decode(reply, (value) => HistoryReconciliationPlan.fromWire(value));
+  }
+
+  async appendReconciliationCatalog(
+    planId: string,
+    step: number,
+    cursor: string | undefined,
+    nextCursor: string | undefined,
+    hasMore: boolean,
+    conversationIds: readonly string[],
+  ): Promise<HistoryReconciliationPlan> {
+    const reply = await this.worker.request(HistoryOp.appendReconciliationCatalog, [
+      planId,
+      step,
+      cursor ?? null,
+      nextCursor ?? null,
+      hasMore,
+      [...conversationIds],
+    ]);
+    return decode(reply, (value) => HistoryReconciliationPlan.fromWire(value));
+  }
+
+  async nextReconciliationWork(planId: string): Promise<HistoryReconciliationWork | undefined> {
+    return decodeOptional(await this.worker.request(HistoryOp.nextReconciliationWork, [planId]), (value) => HistoryReconciliationWork.fromWire(value));
+  }
+
+  async completeReconciliation(planId: string): Promise<HistoryFeedCheckpoint> {
+    return decode(await this.worker.request(HistoryOp.completeReconciliation, [planId]), (value) => HistoryFeedCheckpoint.fromWire(value));
+  }
 }
 
 function decode<T>(value: unknown, read: (value: unknown) => T): T {
@@ -103,6 +176,11 @@ function decodeOptional<T>(value: unknown, read: (value: unknown) => T): T | und
 function listOf<T>(value: unknown, read: (value: unknown) => T): readonly T[] {
   if (!Array.isArray(value)) throw new TypeError('The reply is not a list.');
   return Object.freeze(value.map(read));
+}
+
+function textOf(value: unknown): string {
+  if (typeof value !== 'string') throw new TypeError('The reply is not a text.');
+  return value;
 }
 
 function booleanOf(value: unknown): boolean {

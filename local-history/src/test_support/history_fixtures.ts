@@ -3,7 +3,7 @@ import type { HistoryEngine } from '../history_engine.ts';
 import { HistoryException } from '../history_exception.ts';
 import { HistoryPayloadEnvelope } from '../history_payload_envelope.ts';
 import { HistoryPayloadKind } from '../history_payload_kind.ts';
-import { historyRequestTable } from '../history_request_table.ts';
+import { type HistoryRequestGroup, historyRequestTable } from '../history_request_table.ts';
 import { historyRequests } from '../history_requests.ts';
 import { HistoryStoreClient } from '../history_store_client.ts';
 import { HistoryWorker } from '../history_worker.ts';
@@ -16,19 +16,16 @@ import { InProcessWorker } from './in_process_worker.ts';
 // test can set up what record application and import would have written.
 
 /** Every op of the worker, and two that run SQL inside it. */
-const requestsWithSql = historyRequestTable([
-  Object.fromEntries(historyRequests),
-  {
-    'test-run': ({ store }, args) => {
-      store.connection.run(args.text(0), (args.value(1) ?? []) as SqlParameters);
-    },
-    'test-rows': ({ store }, args) => store.connection.rows(args.text(0), (args.value(1) ?? []) as SqlParameters),
-    // Closes the store but keeps the worker answering, so the guard's "closed" can be seen.
-    'test-close-store': ({ store }) => {
-      store.close();
-    },
+const sqlRequests: HistoryRequestGroup = {
+  'test-run': ({ store }, args) => {
+    store.connection.run(args.text(0), (args.value(1) ?? []) as SqlParameters);
   },
-]);
+  'test-rows': ({ store }, args) => store.connection.rows(args.text(0), (args.value(1) ?? []) as SqlParameters),
+  // Closes the store but keeps the worker answering, so the guard's "closed" can be seen.
+  'test-close-store': ({ store }) => {
+    store.close();
+  },
+};
 
 export interface OpenHistory {
   readonly worker: HistoryWorker;
@@ -40,8 +37,10 @@ export interface OpenHistory {
   closeStore(): Promise<void>;
 }
 
-export async function openHistory(engine: HistoryEngine, label = 'history'): Promise<OpenHistory> {
-  const { launch, started } = InProcessWorker.launcher(() => Promise.resolve(engine), requestsWithSql);
+/** A store on the real engine behind an in-process worker; `extra` adds test ops of a test's own. */
+export async function openHistory(engine: HistoryEngine, label = 'history', extra: readonly HistoryRequestGroup[] = []): Promise<OpenHistory> {
+  const requests = historyRequestTable([Object.fromEntries(historyRequests), sqlRequests, ...extra]);
+  const { launch, started } = InProcessWorker.launcher(() => Promise.resolve(engine), requests);
   const path = freshPath(label);
   const worker = await HistoryWorker.open(testKey(3), owner, path, launch);
   const thread = started[0];

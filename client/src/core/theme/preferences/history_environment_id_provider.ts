@@ -1,10 +1,11 @@
+import { appEnvironmentProvider } from '../../config/app_environment_provider.ts';
 import { provider } from '../../di/index.ts';
+import { historyEnvironmentId } from '../../../features/conversations/data/history_environment_id.ts';
 
 /**
  * The history environment id of the running configuration: 64 lowercase hexadecimal digits
- * naming the service environment. Undefined until the history store's environment id is
- * available here, which leaves every appearance key absent.
+ * naming the service environment.
  */
-export const historyEnvironmentIdProvider = provider<string | undefined>(() => undefined, {
+export const historyEnvironmentIdProvider = provider<string | undefined>((ref) => historyEnvironmentId(ref.watch(appEnvironmentProvider)), {
   name: 'historyEnvironmentIdProvider',
 });
