@@ -5,8 +5,6 @@ import { startService } from './tavelim_service.ts';
 async function main(): Promise<void> {
   const config = serviceConfigFrom(process.env, process.argv.slice(2));
   const service = await startService(config);
-  // Tests read the address from this first line.
-  process.stdout.write(`listening on ${service.url}\n`);
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
@@ -22,6 +20,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Tests read the address from this first line; the signal handlers are in place before anyone can use it.
+  process.stdout.write(`listening on ${service.url}\n`);
 }
 
 main().catch((error: unknown) => {

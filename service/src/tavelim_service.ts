@@ -9,6 +9,7 @@ import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
+import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import type { ServiceConfig } from './service_config.ts';
 import type { ServiceContext } from './service_context.ts';
 
@@ -40,6 +41,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     serveClient: false,
   });
   const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
+  RealtimeGateway.attach(app, context);
 
   addSecurityHeaders(app);
   // The client sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs

@@ -276,4 +276,16 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 5,
+    up(db) {
+      // When each user was last seen online, so a restart of the service does not forget it.
+      db.exec(`
+        CREATE TABLE presence_last_seen (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          last_seen_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
 ];

@@ -1,11 +1,12 @@
+import { RealtimeGateway } from '../realtime/realtime_gateway.ts';
 import type { ServiceContext } from '../service_context.ts';
 import type { ServiceChange } from './service_change.ts';
 
 /**
- * Called once per change after its transaction committed, in commit order. Realtime events
- * ("message:new", "group:*", "direct:user-state.updated", "user:block.updated", "history:changed")
- * will be emitted from here on `context.realtime`; nothing is emitted yet.
+ * Called once per change after its transaction committed, in commit order: the realtime events of
+ * the change ("message:*", "poll:updated", "group:*", "direct:user-state.updated",
+ * "user:block.updated", "history:changed") go out from here.
  */
-export function publishChange(_context: ServiceContext, _change: ServiceChange): void {
-  // Intentionally empty until the realtime events exist.
+export function publishChange(context: ServiceContext, change: ServiceChange): void {
+  RealtimeGateway.of(context)?.publish(change);
 }

@@ -8,6 +8,7 @@ export const ChangeKind = {
   messageHidden: 'message.hidden',
   reactionChanged: 'message.reaction',
   pollVoted: 'poll.voted',
+  receiptsChanged: 'message.receipts',
   groupUpdated: 'group.updated',
   groupMembersAdded: 'group.members_added',
   groupMemberRemoved: 'group.member_removed',

@@ -90,15 +90,16 @@ export class MessageJson {
   private receipts(message: MessageRow): { deliveredTo: string[]; readBy: string[] } {
     const deliveredTo = this.db
       .prepare(
-        `SELECT user_id FROM message_receipts WHERE message_id = ? AND user_id <> ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
+        `SELECT user_id FROM message_receipts WHERE message_id = ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
          ORDER BY coalesce(delivered_at, read_at), user_id`,
       )
       .pluck()
-      .all(message.id, message.sender_id) as string[];
+      .all(message.id) as string[];
+    // A sender's own receipt exists only in the conversation with oneself, where it is the read state.
     const readBy = this.db
-      .prepare('SELECT user_id FROM message_receipts WHERE message_id = ? AND user_id <> ? AND read_at IS NOT NULL ORDER BY read_at, user_id')
+      .prepare('SELECT user_id FROM message_receipts WHERE message_id = ? AND read_at IS NOT NULL ORDER BY read_at, user_id')
       .pluck()
-      .all(message.id, message.sender_id) as string[];
+      .all(message.id) as string[];
     return { deliveredTo, readBy };
   }
 

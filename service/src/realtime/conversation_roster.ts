@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+
+import { ConversationAccess, type ConversationRow, type GroupRole, type MemberRow } from '../conversations/conversation_access.ts';
+
+export interface RoleChange {
+  readonly userId: string;
+  readonly from: GroupRole | null;
+  readonly to: GroupRole | null;
+}
+
+/** How a conversation's current members moved with one committed change. */
+export interface RosterDiff {
+  readonly conversation: ConversationRow | undefined;
+  /** Current members after the change, in the order they joined; empty for a deleted conversation. */
+  readonly members: readonly MemberRow[];
+  readonly added: readonly MemberRow[];
+  readonly removedUserIds: readonly string[];
+  readonly roleChanges: readonly RoleChange[];
+}
+
+/**
+ * The current members and roles of every conversation as last published. Changes carry no detail of
+ * who joined, left or changed role, so each one is read against this copy; it is loaded once and
+ * then follows every change in commit order.
+ */
+export class ConversationRoster {
+  private readonly access: ConversationAccess;
+  private readonly rosters = new Map<string, Map<string, GroupRole | null>>();
+
+  constructor(db: Database.Database) {
+    this.access = new ConversationAccess(db);
+    const rows = db
+      .prepare(
+        `SELECT m.conversation_id AS conversationId, m.user_id AS userId, m.role AS role
+         FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
+         WHERE m.left_at IS NULL AND c.deleted_at IS NULL`,
+      )
+      .all() as { conversationId: string; userId: string; role: GroupRole | null }[];
+    for (const row of rows) this.rosterOf(row.conversationId).set(row.userId, row.role);
+  }
+
+  /** Current member ids as last published. */
+  memberIds(conversationId: string): readonly string[] {
+    return [...(this.rosters.get(conversationId)?.keys() ?? [])];
+  }
+
+  /** Reads the conversation's members now, records them, and tells what moved since the last time. */
+  apply(conversationId: string): RosterDiff {
+    const conversation = this.access.conversation(conversationId);
+    const members = conversation === undefined || conversation.deleted_at !== null ? [] : this.access.activeMembers(conversationId);
+    const before = this.rosters.get(conversationId) ?? new Map<string, GroupRole | null>();
+    const added: MemberRow[] = [];
+    const roleChanges: RoleChange[] = [];
+    for (const member of members) {
+      if (!before.has(member.user_id)) added.push(member);
+      else if (before.get(member.user_id) !== member.role) roleChanges.push({ userId: member.user_id, from: before.get(member.user_id) ?? null, to: member.role });
+    }
+    const current = new Set(members.map((member) => member.user_id));
+    const removedUserIds = [...before.keys()].filter((userId) => !current.has(userId));
+    if (members.length === 0) this.rosters.delete(conversationId);
+    else this.rosters.set(conversationId, new Map(members.map((member) => [member.user_id, member.role])));
+    return { conversation, members, added, removedUserIds, roleChanges };
+  }
+
+  private rosterOf(conversationId: string): Map<string, GroupRole | null> {
+    let roster = this.rosters.get(conversationId);
+    if (roster === undefined) {
+      roster = new Map();
+      this.rosters.set(conversationId, roster);
+    }
+    return roster;
+  }
+}

@@ -1,0 +1,95 @@
+import type Database from 'better-sqlite3';
+
+import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
+import { serviceIdPattern } from '../conversations/service_id.ts';
+import { DirectConnectionAvailability, UserBlocks } from '../users/user_blocks.ts';
+import { invalidRequest, RealtimeRequestError, requireConversationId, requireInboundMap } from './inbound_payload.ts';
+
+export const ReceiptType = { delivered: 'delivered', read: 'read' } as const;
+export type ReceiptType = (typeof ReceiptType)[keyof typeof ReceiptType];
+
+/** Message ids one receipt may name: a screenful many times over, not a whole history. */
+export const maxReceiptMessages = 500;
+
+export interface ReceiptRequest {
+  readonly conversationId: string;
+  readonly messageIds: readonly string[];
+}
+
+/**
+ * Delivery and read receipts ("message:delivered", "message:read"). A reader marks only messages of
+ * others that they see in a conversation they belong to (in the conversation with oneself, their
+ * own); reading implies delivery. Nothing passes between the two sides of a blocked direct
+ * conversation, receipts included.
+ */
+export class MessageReceipts {
+  private readonly access: ConversationAccess;
+  private readonly blocks: UserBlocks;
+
+  constructor(private readonly db: Database.Database) {
+    this.access = new ConversationAccess(db);
+    this.blocks = new UserBlocks(db);
+  }
+
+  read(payload: unknown): ReceiptRequest {
+    const map = requireInboundMap(payload);
+    const conversationId = requireConversationId(map);
+    const messageIds = map.messageIds;
+    if (!Array.isArray(messageIds) || messageIds.length === 0 || messageIds.length > maxReceiptMessages) {
+      throw invalidRequest(`"messageIds" must be a list of 1 to ${maxReceiptMessages} message ids.`);
+    }
+    const ids = new Set<string>();
+    for (const id of messageIds as unknown[]) {
+      if (typeof id !== 'string' || !serviceIdPattern.test(id)) throw invalidRequest('"messageIds" must hold message ids only.');
+      ids.add(id);
+    }
+    return { conversationId, messageIds: [...ids] };
+  }
+
+  /**
+   * Stores the receipts inside the caller's transaction and gives the ids of the messages whose
+   * receipts changed, in the order asked.
+   */
+  record(readerId: string, request: ReceiptRequest, type: ReceiptType, now: number): string[] {
+    const membership = this.access.find(request.conversationId, readerId);
+    if (membership === undefined) throw conversationAccessDenied();
+    const members = this.access.activeMembers(request.conversationId);
+    const isSelf = membership.conversation.type === 'direct' && members.length === 1;
+    if (membership.conversation.type === 'direct') {
+      const peer = members.find((member) => member.user_id !== readerId);
+      if (peer !== undefined && this.blocks.availability(readerId, peer.user_id) !== DirectConnectionAvailability.available) {
+        throw new RealtimeRequestError('DIRECT_CONNECTION_UNAVAILABLE', 'This connection is not available right now.');
+      }
+    }
+    const member = membership.member;
+    const eligible = this.db.prepare(
+      `SELECT 1 FROM messages m
+       WHERE m.id = @messageId AND m.conversation_id = @conversationId AND (m.sender_id <> @readerId OR @isSelf = 1)
+         AND m.created_at >= @joinedAt
+         AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))`,
+    );
+    const mark =
+      type === ReceiptType.read
+        ? this.db.prepare(
+            `INSERT INTO message_receipts (message_id, user_id, delivered_at, read_at) VALUES (@messageId, @readerId, @now, @now)
+             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = coalesce(delivered_at, @now), read_at = @now
+             WHERE read_at IS NULL`,
+          )
+        : this.db.prepare(
+            `INSERT INTO message_receipts (message_id, user_id, delivered_at) VALUES (@messageId, @readerId, @now)
+             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = @now WHERE delivered_at IS NULL`,
+          );
+    return request.messageIds.filter((messageId) => {
+      const inside = eligible.get({
+        messageId,
+        conversationId: request.conversationId,
+        readerId,
+        isSelf: isSelf ? 1 : 0,
+        joinedAt: member.joined_at,
+        clearedAt: member.cleared_through_at,
+        clearedId: member.cleared_through_id,
+      });
+      return inside !== undefined && mark.run({ messageId, readerId, now }).changes > 0;
+    });
+  }
+}

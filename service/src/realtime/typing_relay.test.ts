@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { checkMessageEvent } from './testing/realtime_shapes.ts';
+
+let kits: RealtimeKit[] = [];
+
+async function kit(): Promise<RealtimeKit> {
+  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
+  kits.push(started);
+  return started;
+}
+
+afterEach(async () => {
+  await Promise.all(kits.map((started) => started.close()));
+  kits = [];
+});
+
+describe('typing', () => {
+  it('reaches the other members of the conversation, not the typist\'s own devices nor anyone outside', async () => {
+    const started = await kit();
+    const [ana, bruno, carla, davi] = fourPeople(started);
+    const groupId = await started.group(ana, [bruno, carla]);
+    const [phone, desktop, brunoSocket, carlaSocket, daviSocket] = await Promise.all([
+      started.connect(ana),
+      started.connect(ana),
+      started.connect(bruno),
+      started.connect(carla),
+      started.connect(davi),
+    ]);
+
+    phone.socket.emit('typing', { conversationId: groupId, isTyping: true });
+    phone.socket.emit('typing', { conversationId: groupId, isTyping: false });
+    await phone.barrier();
+    await Promise.all([desktop, brunoSocket, carlaSocket, daviSocket].map((socket) => socket.barrier()));
+
+    for (const socket of [brunoSocket, carlaSocket]) {
+      const events = socket.named('typing').map((payload) => checkMessageEvent('typing', payload));
+      expect(events).toEqual([
+        { conversationId: groupId, userId: ana.userId, isTyping: true, timestamp: new Date(started.test.clock.now()).toISOString() },
+        { conversationId: groupId, userId: ana.userId, isTyping: false, timestamp: new Date(started.test.clock.now()).toISOString() },
+      ]);
+    }
+    expect(desktop.named('typing')).toEqual([]);
+    expect(phone.named('typing')).toEqual([]);
+    expect(daviSocket.named('typing')).toEqual([]);
+  });
+
+  it.each<[string, (ids: { groupId: string; directId: string }) => unknown]>([
+    ['from someone outside the conversation', ({ groupId }) => ({ conversationId: groupId, isTyping: true })],
+    ['with "isTyping" as a text', ({ directId }) => ({ conversationId: directId, isTyping: 'true' })],
+    ['with a conversation id that is not one', () => ({ conversationId: '../x', isTyping: true })],
+    ['without a payload', () => undefined],
+  ])('is dropped when it comes %s, and answered with a refusal when an answer is asked for', async (_case, payload) => {
+    const started = await kit();
+    const [ana, bruno, carla] = fourPeople(started);
+    const groupId = await started.group(ana, [bruno]);
+    const directId = await started.direct(carla, bruno);
+    const [carlaSocket, anaSocket, brunoSocket] = await Promise.all([started.connect(carla), started.connect(ana), started.connect(bruno)]);
+    const answer = await carlaSocket.request('typing', payload({ groupId, directId }));
+    expect(answer).toMatchObject({ ok: false, error: { code: expect.any(String) as unknown } });
+    await Promise.all([anaSocket.barrier(), brunoSocket.barrier()]);
+    expect([...anaSocket.named('typing'), ...brunoSocket.named('typing')]).toEqual([]);
+  });
+
+  it('does not cross a blocked direct conversation', async () => {
+    const started = await kit();
+    const [ana, bruno] = fourPeople(started);
+    const directId = await started.direct(ana, bruno);
+    expect((await started.call(bruno, 'PUT', `/users/${ana.userId}/block`)).status).toBe(204);
+    const [anaSocket, brunoSocket] = await Promise.all([started.connect(ana), started.connect(bruno)]);
+    expect(await anaSocket.request('typing', { conversationId: directId, isTyping: true })).toMatchObject({
+      ok: false,
+      error: { code: 'DIRECT_CONNECTION_UNAVAILABLE' },
+    });
+    await brunoSocket.barrier();
+    expect(brunoSocket.named('typing')).toEqual([]);
+  });
+});
