@@ -37,5 +37,11 @@ export const HistoryOp = {
   confirmOutgoing: 'confirm-outgoing',
   failOutgoing: 'fail-outgoing',
   removeConfirmedOutgoing: 'remove-confirmed-outgoing',
+  // portable snapshot
+  writePortable: 'write-portable',
+  restorePortable: 'restore-portable',
+  // projection import and reconciliation staging
+  importProjection: 'import-projection',
+  restartReconciliationConversation: 'restart-reconciliation-conversation',
 } as const;
 export type HistoryOp = (typeof HistoryOp)[keyof typeof HistoryOp];

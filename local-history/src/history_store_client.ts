@@ -9,6 +9,8 @@ import { HistoryReconciliationPlan } from './history_reconciliation_plan.ts';
 import { HistoryReconciliationWork } from './history_reconciliation_work.ts';
 import { MessageRecord } from './message_record.ts';
 import { OutboxRecord } from './outbox_record.ts';
+import type { ProjectionImport } from './projection_import.ts';
+import { ProjectionImportReceipt } from './projection_import_receipt.ts';
 import { StarRecord } from './star_record.ts';
 import type { VersionedPayload } from './versioned_payload.ts';
 
@@ -158,6 +160,32 @@ export class HistoryStoreClient {
 
   async completeReconciliation(planId: string): Promise<HistoryFeedCheckpoint> {
     return decode(await this.worker.request(HistoryOp.completeReconciliation, [planId]), (value) => HistoryFeedCheckpoint.fromWire(value));
+  }
+
+  /** Writes the store's visible history to a password-protected snapshot file at the path. */
+  async writePortableSnapshot(path: string, password: string): Promise<void> {
+    await this.worker.request(HistoryOp.writePortable, [path, password]);
+  }
+
+  /** Merges a snapshot file of the same account and epoch into the store; only adds. */
+  async restorePortableSnapshot(path: string, password: string): Promise<void> {
+    await this.worker.request(HistoryOp.restorePortable, [path, password]);
+  }
+
+  /** Imports one projection page in one transaction; a page delivered again gives the same receipt. */
+  async importProjection(record: ProjectionImport): Promise<ProjectionImportReceipt> {
+    return decode(await this.worker.request(HistoryOp.importProjection, [record.toWire()]), (value) => ProjectionImportReceipt.fromWire(value));
+  }
+
+  /** Sends a conversation of the plan back to its first page, after its pages must be staged or were staged from an older snapshot. */
+  async restartReconciliationConversation(
+    planId: string,
+    conversationId: string,
+    step: number,
+    nextCursor: string | undefined,
+    upgrade: boolean,
+  ): Promise<void> {
+    await this.worker.request(HistoryOp.restartReconciliationConversation, [planId, conversationId, step, nextCursor ?? null, upgrade]);
   }
 }
 
