@@ -7,3 +7,4 @@ export { signUpTestUser, type TestUser, type TestProfile } from './test_support/
 export { publishUiCatalog } from './ui_catalog/publish_ui_catalog.ts';
 export type { PublishedAssistantBrand, UiCatalogPublication } from './ui_catalog/ui_catalog_publications.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './test_support/conversation_kit.ts';
+export { resetHistory } from './history/reset_history.ts';

@@ -2,6 +2,7 @@ import path from 'node:path';
 
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { envFlag } from './env_values.ts';
+import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 
 export { ServiceConfigException };
@@ -16,6 +17,8 @@ export interface ServiceConfig {
   readonly auth: AuthSettings;
   /** TAVELIM_DEV_MAILBOX=1: GET /api/v1/dev/mailbox shows the delivered codes (for tests); absent otherwise. */
   readonly devMailbox: boolean;
+  /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
+  readonly historySync: HistorySyncSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -53,5 +56,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     clientDir: path.resolve(clientDir),
     auth: authSettingsFrom(env),
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
+    historySync: historySyncSettingsFrom(env),
   };
 }

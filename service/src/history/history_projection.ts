@@ -1,0 +1,139 @@
+import { HistorySyncCursor, HistorySyncPageBuilder, type HistorySyncProjectionPosition } from '@tavelim/local-history';
+import type Database from 'better-sqlite3';
+
+import { ConversationAccess, type Membership, type MemberRow } from '../conversations/conversation_access.ts';
+import { ConversationViews } from '../conversations/conversation_views.ts';
+import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
+import { type JsonMap, MessageJson } from '../messages/message_json.ts';
+import { type MessageRow, MessageStore } from '../messages/message_store.ts';
+import type { HistoryCapabilities } from './history_capabilities.ts';
+import type { HistoryFeed } from './history_feed.ts';
+import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
+
+/** The keys of the conversation object, in wire order; the summary's `isSelf` and preference keys stay out. */
+const conversationKeys = [
+  'id',
+  'type',
+  'title',
+  'members',
+  'lastMessage',
+  'updatedAt',
+  'description',
+  'avatarUrl',
+  'createdByUserId',
+  'memberCount',
+  'currentUserRole',
+  'createdAt',
+  'unreadCount',
+] as const;
+
+/**
+ * One conversation as one user sees it, with one page of its messages after the request cursor.
+ * What it shows changes only together with the member's projection revision, which every change the
+ * user sees raises: the client pins content by revision, so one revision must never carry two forms.
+ */
+export class HistoryProjection {
+  private readonly access: ConversationAccess;
+  private readonly views: ConversationViews;
+  private readonly store: MessageStore;
+  private readonly json: MessageJson;
+
+  constructor(
+    private readonly db: Database.Database,
+    private readonly feed: HistoryFeed,
+    private readonly now: () => number,
+  ) {
+    this.access = new ConversationAccess(db);
+    this.views = new ConversationViews(db);
+    this.store = new MessageStore(db);
+    this.json = new MessageJson(db);
+  }
+
+  page(userId: string, conversationId: string, query: HistorySyncQuery, capabilities: HistoryCapabilities): JsonMap {
+    const feed = this.feed.state(userId);
+    const { cursor, limit } = query;
+    const position =
+      cursor === undefined ? undefined : decodeHistoryCursor(() => HistorySyncCursor.readProjection(cursor, { userId }, conversationId));
+    requireCurrentEpoch(feed.epoch, position?.epoch, query.epoch);
+    // The feed's newest revision: the page is built from the state after every change it lists.
+    const observedChangeRevision = feed.revision;
+
+    const membership = this.access.find(conversationId, userId);
+    if (membership === undefined) {
+      // Left, removed, deleted, or never the user's: the same answer, with nothing of the conversation.
+      const former = this.access.member(conversationId, userId);
+      return HistorySyncPageBuilder.unavailableProjection({
+        userId,
+        conversationId,
+        epoch: feed.epoch,
+        revision: Math.max(1, former?.projection_revision ?? 1),
+        observedChangeRevision,
+      });
+    }
+
+    const { member } = membership;
+    const eligible = this.views.inboxEligible(membership);
+    const summary = this.views.summary(membership, this.now());
+    const conversation = Object.fromEntries(conversationKeys.map((key) => [key, summary[key]]));
+    const rows = eligible ? this.after(member, position, limit + 1) : [];
+    const latest = this.store.lastVisible(member);
+    if (latest !== undefined && !rows.some((row) => row.id === latest.id)) rows.push(latest);
+    const messages = rows.map((row) => capabilities.message(this.json.render(row, userId, this.store.isHiddenFor(row.id, userId))));
+
+    return HistorySyncPageBuilder.projection({
+      userId,
+      epoch: feed.epoch,
+      revision: member.projection_revision,
+      observedChangeRevision,
+      limit,
+      cursor,
+      conversation,
+      visibility: this.visibility(membership, eligible, capabilities),
+      messages,
+    });
+  }
+
+  /** The user's own view: a group keeps no inbox preferences, so only its clear boundary travels. */
+  private visibility(membership: Membership, eligible: boolean, capabilities: HistoryCapabilities): JsonMap {
+    const { conversation, member } = membership;
+    const direct = conversation.type === 'direct';
+    const preference = (time: number | null) => (direct ? optionalWireTime(time) : null);
+    const visibility: JsonMap = {
+      revision: member.visibility_revision,
+      removedAt: preference(member.removed_at),
+      archivedAt: preference(member.archived_at),
+      pinnedAt: preference(member.pinned_at),
+      mutedAt: preference(member.muted_at),
+      muteExpiresAt: preference(member.mute_expires_at),
+      clearedThrough:
+        member.cleared_through_at === null || member.cleared_through_id === null
+          ? null
+          : { createdAt: wireTime(member.cleared_through_at), messageId: member.cleared_through_id },
+    };
+    if (capabilities.inboxEligibility) visibility.inboxEligible = eligible;
+    return visibility;
+  }
+
+  /**
+   * Up to `take` messages the member sees after the position, oldest first, those hidden for them
+   * included: the same rule as the message store's (since joining, after the clear boundary).
+   */
+  private after(member: MemberRow, position: HistorySyncProjectionPosition | undefined, take: number): MessageRow[] {
+    return this.db
+      .prepare(
+        `SELECT * FROM messages m WHERE m.conversation_id = @conversationId AND m.created_at >= @joinedAt
+           AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))
+           AND (@afterAt IS NULL OR (m.created_at, m.id) > (@afterAt, @afterId))
+         ORDER BY m.created_at, m.id LIMIT @take`,
+      )
+      .all({
+        conversationId: member.conversation_id,
+        joinedAt: member.joined_at,
+        clearedAt: member.cleared_through_at,
+        clearedId: member.cleared_through_id,
+        afterAt: position?.createdAt ?? null,
+        afterId: position?.messageId ?? null,
+        take,
+      }) as MessageRow[];
+  }
+}
