@@ -1,0 +1,68 @@
+import { type AxiosInstance } from 'axios';
+
+import { AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { FetchHttpTransport } from '../../../../core/network/fetch_http_transport.ts';
+import { HttpApiClient, type RefreshAccessToken } from '../../../../core/network/http_api_client.ts';
+import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
+import { SecondaryApiClient } from '../../../../core/network/secondary_api_client.ts';
+
+export function conversationTestEnvironment(url: string): AppEnvironment {
+  return AppEnvironment.fromMap({
+    APP_NAME: 'Tavelim',
+    APP_MODE: 'api',
+    API_BASE_URL: url,
+    WS_URL: url.replace(/^http/, 'ws'),
+    PRIVACY_POLICY_URL: 'https://example.com/privacy',
+    TERMS_URL: 'https://example.com/terms',
+    SUPPORT_EMAIL: 'support@example.com',
+  });
+}
+
+export interface ClientOptions {
+  readonly token?: string | undefined;
+  readonly refresh?: RefreshAccessToken;
+  readonly timeout?: number;
+}
+
+/** Real HTTP clients for one signed-in user, closed together. */
+export class ConversationTestClients {
+  private readonly transports: FetchHttpTransport[] = [];
+
+  /** The service's JSON client, signed as the token's owner. */
+  api(url: string, options: ClientOptions = {}): HttpApiClient {
+    const transport = new FetchHttpTransport();
+    this.transports.push(transport);
+    const tokens = new InMemoryTokenStore();
+    tokens.accessToken = options.token;
+    return new HttpApiClient({
+      client: transport,
+      environment: conversationTestEnvironment(url),
+      tokenStore: tokens,
+      refreshAccessToken: options.refresh,
+      ...(options.timeout === undefined ? {} : { timeout: options.timeout }),
+    });
+  }
+
+  /** The chat HTTP client based at the service, signed as the token's owner. */
+  chat(url: string, options: ClientOptions = {}): AxiosInstance {
+    const tokens = new InMemoryTokenStore();
+    tokens.accessToken = options.token;
+    const client = SecondaryApiClient.create(tokens, options.refresh ?? (() => Promise.resolve(undefined)));
+    client.defaults.baseURL = url;
+    return client;
+  }
+
+  close(): void {
+    for (const transport of this.transports.splice(0)) transport.close();
+  }
+}
+
+/** The error a promise fails with; fails the test when it succeeds. */
+export async function failureOf(work: Promise<unknown>): Promise<unknown> {
+  return work.then(
+    () => {
+      throw new Error('Expected the operation to fail.');
+    },
+    (error: unknown) => error,
+  );
+}

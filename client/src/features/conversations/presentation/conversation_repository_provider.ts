@@ -1,0 +1,15 @@
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { provider } from '../../../core/di/index.ts';
+import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
+import { ConversationRepository } from '../data/conversation_repository.ts';
+import { chatHttpClientProvider } from './chat_http_client_provider.ts';
+
+/** A change of the chat client, the API client or the mode yields a new repository. */
+export const conversationRepositoryProvider = provider<ConversationRepository>(
+  (ref) => {
+    const chatClient = ref.watch(chatHttpClientProvider);
+    const apiClient = ref.watch(authApiClientProvider);
+    return new ConversationRepository(chatClient, apiClient, ref.watch(useApiServicesProvider));
+  },
+  { name: 'conversationRepositoryProvider' },
+);

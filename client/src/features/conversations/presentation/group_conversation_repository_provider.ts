@@ -1,0 +1,21 @@
+import { provider } from '../../../core/di/index.ts';
+import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { type GroupConversationRepository } from '../data/group_conversation_repository.ts';
+import { RemoteGroupConversationRepository } from '../data/remote_group_conversation_repository.ts';
+
+/**
+ * The group repository of the signed-in session: a new one for every session identity. Its
+ * check turns false once this build ends or the signed-in identity is no longer the one it saw.
+ */
+export const groupConversationRepositoryProvider = provider<GroupConversationRepository>(
+  (ref) => {
+    const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
+    const isCurrent = (): boolean => {
+      if (!ref.mounted || identity === undefined) return false;
+      return identity.equals(ref.read(authControllerProvider).sessionIdentity);
+    };
+    return new RemoteGroupConversationRepository(ref.watch(authApiClientProvider), isCurrent);
+  },
+  { name: 'groupConversationRepositoryProvider' },
+);

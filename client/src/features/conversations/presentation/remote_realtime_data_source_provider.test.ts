@@ -1,0 +1,240 @@
+import { randomUUID } from 'node:crypto';
+
+import {
+  type ConversationKit,
+  type KitUser,
+  serviceConfigFrom,
+  signUpTestUser,
+  startConversationKit,
+  startService,
+  type TestUser,
+} from '@tavelim/service';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { type ProviderContainer } from '../../../core/di/index.ts';
+import { FakeNetworkAccessMonitor } from '../../../core/network/fake_network_access_monitor.ts';
+import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
+import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
+import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
+import { AuthResponse } from '../../auth/domain/auth_response.ts';
+import { type AuthController } from '../../auth/presentation/auth_controller.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
+import { type ChatMessage } from '../domain/chat_message.ts';
+import { type PresenceSnapshot } from '../domain/presence_snapshot.ts';
+import { type RemoteRealtimeDataSource } from '../data/remote_realtime_data_source.ts';
+import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+
+const containers: ProviderContainer[] = [];
+const kits: ConversationKit[] = [];
+
+afterEach(() => {
+  for (const made of containers.splice(0)) made.dispose();
+});
+
+afterAll(async () => {
+  for (const kit of kits.splice(0)) await kit.close().catch(() => undefined);
+});
+
+async function kitOf(names: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<ConversationKit> {
+  const kit = await startConversationKit(names, env);
+  kits.push(kit);
+  return kit;
+}
+
+function userOf(kit: ConversationKit, name: string): KitUser {
+  const user = kit.users.find((entry) => entry.name === name);
+  if (user === undefined) throw new Error(`No user ${name}.`);
+  return user;
+}
+
+interface Session {
+  readonly container: ProviderContainer;
+  readonly controller: AuthController;
+  readonly source: RemoteRealtimeDataSource;
+  readonly lifecycle: FakeAppLifecycle;
+  readonly received: ChatMessage[];
+}
+
+/**
+ * A session of its own for the user: signing a container out ends its session on the service,
+ * so containers never share the kit's tokens.
+ */
+function freshSession(kit: ConversationKit, user: KitUser): Promise<TestUser> {
+  return signUpTestUser(kit.test.service, { email: user.email });
+}
+
+/** Sends a text with the given access token, as another device of the sender would. */
+async function sendWith(url: string, accessToken: string, conversationId: string, content: string): Promise<void> {
+  const reply = await fetch(`${url}/api/v1/messages`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${accessToken}` },
+    body: JSON.stringify({ conversationId, clientId: randomUUID(), content }),
+  });
+  expect(reply.status).toBe(201);
+}
+
+/** A container of the real session and realtime providers, signed in as the user. */
+async function signedIn(url: string, user: TestUser): Promise<Session> {
+  const lifecycle = new FakeAppLifecycle();
+  const container = authTestContainer({
+    url,
+    storage: memoryStorage(),
+    transport: new RecordingTransport(),
+    overrides: [
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      platformNetworkAccessMonitorProvider.overrideWithValue(new FakeNetworkAccessMonitor(NetworkAccessState.allowed)),
+    ],
+  });
+  containers.push(container);
+  const source = container.read(remoteRealtimeDataSourceProvider);
+  const received: ChatMessage[] = [];
+  source.messages.subscribe((message) => received.push(message));
+  const controller = await settledController(container);
+  await signInAs(controller, user);
+  await until(() => source.isConnected);
+  return { container, controller, source, lifecycle, received };
+}
+
+async function signInAs(controller: AuthController, user: TestUser): Promise<void> {
+  const accepted = await controller.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), controller.loginGeneration);
+  expect(accepted).toBe(true);
+}
+
+async function until(condition: () => boolean, limitMs = 8000): Promise<void> {
+  const start = Date.now();
+  while (!condition()) {
+    if (Date.now() - start > limitMs) throw new Error('The condition did not come true in time.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+const contents = (messages: readonly ChatMessage[]) => messages.map((message) => message.content);
+
+describe('remoteRealtimeDataSourceProvider against the development service', () => {
+  let kit: ConversationKit;
+
+  beforeAll(async () => {
+    kit = await kitOf(['Ana', 'Bruno', 'Carla', 'Davi']);
+  });
+
+  it("delivers a message sent by one user to the other's stream, and none of another conversation", async () => {
+    const [ana, bruno, carla] = [userOf(kit, 'Ana'), userOf(kit, 'Bruno'), userOf(kit, 'Carla')];
+    const withBruno = await kit.direct(ana, bruno);
+    const withCarla = await kit.direct(ana, carla);
+    const brunoSide = await signedIn(kit.test.url, await freshSession(kit, bruno));
+    const carlaSide = await signedIn(kit.test.url, await freshSession(kit, carla));
+    await kit.send(ana, withBruno, 'para o Bruno');
+    await kit.send(ana, withCarla, 'para a Carla');
+    await until(() => brunoSide.received.length > 0 && carlaSide.received.length > 0);
+    // Events reach a socket in the order they were emitted, so a leak would have come first.
+    expect(contents(brunoSide.received)).toEqual(['para o Bruno']);
+    expect(contents(carlaSide.received)).toEqual(['para a Carla']);
+    expect(brunoSide.received[0]?.conversationId).toBe(withBruno);
+  });
+
+  it('disconnects on sign-out and connects the same data source for the next user', async () => {
+    const [ana, bruno, davi] = [userOf(kit, 'Ana'), userOf(kit, 'Bruno'), userOf(kit, 'Davi')];
+    const toBruno = await kit.direct(ana, bruno);
+    const toDavi = await kit.direct(ana, davi);
+    const session = await signedIn(kit.test.url, await freshSession(kit, bruno));
+    const disconnected = firstValueFrom(session.source.disconnected);
+    await session.controller.logout();
+    await disconnected;
+    expect(session.source.isConnected).toBe(false);
+    await signInAs(session.controller, await freshSession(kit, davi));
+    await until(() => session.source.isConnected);
+    expect(session.container.read(remoteRealtimeDataSourceProvider)).toBe(session.source);
+    await kit.send(ana, toBruno, 'Bruno saiu');
+    await kit.send(ana, toDavi, 'olá Davi');
+    await until(() => session.received.length > 0);
+    expect(contents(session.received)).toEqual(['olá Davi']);
+  });
+
+  it('drops the connection and dials a fresh one when the same user starts a new session', async () => {
+    const bruno = userOf(kit, 'Bruno');
+    const session = await signedIn(kit.test.url, await freshSession(kit, bruno));
+    const generation = session.controller.state.generation;
+    const signals: string[] = [];
+    session.source.connected.subscribe(() => signals.push('connected'));
+    session.source.disconnected.subscribe(() => signals.push('disconnected'));
+    await session.controller.logout();
+    await signInAs(session.controller, await freshSession(kit, bruno));
+    expect(session.controller.state.generation).toBeGreaterThan(generation);
+    await until(() => signals.length === 2);
+    expect(signals).toEqual(['disconnected', 'connected']);
+  });
+
+  it('watches presence in batches of 50', async () => {
+    const crowdKit = await kitOf(['Vigia', ...Array.from({ length: 120 }, (_, index) => `Pessoa ${index + 1}`)]);
+    const [watcher, ...crowd] = crowdKit.users;
+    if (watcher === undefined) throw new Error('No watcher.');
+    await crowdKit.group(watcher, crowd.slice(0, 120), 'Multidão');
+    const session = await signedIn(crowdKit.test.url, await freshSession(crowdKit, watcher));
+    const snapshots: PresenceSnapshot[] = [];
+    session.source.presenceSnapshots.subscribe((snapshot) => snapshots.push(snapshot));
+    session.source.observePresence().update(crowd.map((user) => user.userId));
+    const known = (snapshot: PresenceSnapshot) => snapshot.presences.filter((presence) => !presence.isUnknown).length;
+    await until(() => snapshots.some((snapshot) => known(snapshot) === 120));
+    expect(snapshots.map(known)).toEqual([0, 50, 100, 120]);
+    expect(snapshots.every((snapshot) => snapshot.presences.length === 120)).toBe(true);
+  });
+});
+
+describe('remoteRealtimeDataSourceProvider recovering against the development service', () => {
+  it('renews an access token that expires during the connection and reconnects on its own', async () => {
+    const kit = await kitOf(['Eva', 'Fábio'], { TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '2' });
+    const [eva, fabio] = [userOf(kit, 'Eva'), userOf(kit, 'Fábio')];
+    const conversation = await kit.direct(fabio, eva);
+    const session = await signedIn(kit.test.url, await freshSession(kit, eva));
+    const signals: string[] = [];
+    session.source.connected.subscribe(() => signals.push('connected'));
+    session.source.disconnected.subscribe(() => signals.push('disconnected'));
+    const before = session.container.read(tokenStoreProvider).accessToken;
+    // Past the token's life: the service ends the connection when the token expires.
+    kit.test.clock.advance(3000);
+    await until(() => signals.join(' ') === 'disconnected connected');
+    expect(session.container.read(tokenStoreProvider).accessToken).not.toBe(before);
+    const sender = await freshSession(kit, fabio);
+    await sendWith(kit.test.url, sender.accessToken, conversation, 'depois da renovação');
+    await until(() => session.received.length > 0);
+    expect(contents(session.received)).toEqual(['depois da renovação']);
+  });
+
+  it('re-joins a restarted service within the back-off', async () => {
+    const kit = await kitOf(['Gil', 'Helena']);
+    const [gil, helena] = [userOf(kit, 'Gil'), userOf(kit, 'Helena')];
+    const conversation = await kit.direct(helena, gil);
+    const session = await signedIn(kit.test.url, await freshSession(kit, gil));
+    const down = firstValueFrom(session.source.disconnected);
+    const port = new URL(kit.test.url).port;
+    await kit.test.service.close();
+    await down;
+    const restarted = await startService(
+      serviceConfigFrom({ TAVELIM_CLIENT_DIR: `${kit.test.dataDir}/no-client`, TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400' }, [
+        '--host',
+        '127.0.0.1',
+        '--port',
+        port,
+        '--data-dir',
+        kit.test.dataDir,
+      ]),
+      { now: kit.test.clock.now },
+    );
+    try {
+      const back = Date.now();
+      await until(() => session.source.isConnected, 10_000);
+      // Down for well under a second: the retry after at most 1.2 s finds it again.
+      expect(Date.now() - back).toBeLessThan(2500);
+      await kit.send(helena, conversation, 'de volta');
+      await until(() => session.received.length > 0);
+      expect(contents(session.received)).toEqual(['de volta']);
+    } finally {
+      for (const made of containers.splice(0)) made.dispose();
+      await restarted.close();
+    }
+  });
+});

@@ -1,0 +1,62 @@
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import { provider } from '../../../core/di/index.ts';
+import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
+import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { type AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { authTokenRefresherProvider } from '../../auth/presentation/auth_token_refresher_provider.ts';
+import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
+import { RemoteRealtimeDataSource } from '../data/remote_realtime_data_source.ts';
+
+/**
+ * The application's one realtime connection. It is never rebuilt by a session change: the same
+ * data source, and every stream subscribed to it, outlives sign-out and sign-in; it disconnects
+ * when nobody is signed in or the session changed, and connects for the signed-in session.
+ */
+export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSource>(
+  (ref) => {
+    const refresher = ref.watch(authTokenRefresherProvider);
+    const tokenStore = ref.watch(tokenStoreProvider);
+    const source = new RemoteRealtimeDataSource({
+      environment: ref.watch(appEnvironmentProvider),
+      tokenStore,
+      networkAccessMonitor: ref.read(platformNetworkAccessMonitorProvider),
+      refresh: () => refresher.refresh(),
+    });
+    let identity: AuthenticatedSessionIdentity | undefined;
+    ref.listen(
+      authControllerProvider,
+      (_previous, state) => {
+        if (state.status !== AuthStatus.authenticated) {
+          identity = undefined;
+          source.disconnect();
+          return;
+        }
+        const next = state.sessionIdentity;
+        if (!sameIdentity(identity, next)) {
+          source.disconnect();
+          identity = next;
+        }
+        const token = tokenStore.accessToken;
+        // With a socket in place this does nothing, so the same session keeps its connection.
+        if (token !== undefined && token.length > 0) source.connect(token);
+      },
+      { fireImmediately: true },
+    );
+    // Back in the foreground the connection is re-dialled or its presence reconciled.
+    const foreground = ref.read(appLifecycleProvider).foregroundReturns.subscribe(() => {
+      source.resumeConnection();
+    });
+    ref.onDispose(() => {
+      foreground.unsubscribe();
+      source.dispose();
+    });
+    return source;
+  },
+  { name: 'remoteRealtimeDataSourceProvider', keepAlive: true },
+);
+
+function sameIdentity(a: AuthenticatedSessionIdentity | undefined, b: AuthenticatedSessionIdentity | undefined): boolean {
+  return a === undefined || b === undefined ? a === b : a.equals(b);
+}
