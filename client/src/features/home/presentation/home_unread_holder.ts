@@ -1,0 +1,19 @@
+import { ObservableController } from '../../../core/di/index.ts';
+import { type ConversationUnreadReport, noUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
+
+/** The conversation list's latest unread report, for the bottom bar alone to follow. */
+export class HomeUnreadHolder extends ObservableController<ConversationUnreadReport> {
+  constructor() {
+    super(noUnreadReport);
+  }
+
+  /** Stores the report and gives it back. */
+  receive(report: ConversationUnreadReport): ConversationUnreadReport {
+    this.publish(report);
+    return report;
+  }
+
+  reset(): void {
+    this.publish(noUnreadReport);
+  }
+}

@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+
+import { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
+import type { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
+import { TavelimHomeTab } from './tavelim_home_tab.ts';
+import { type HomeEffects, type HomeProps, TavelimHomeState } from './tavelim_home_state.ts';
+
+const idA = '6650f1c2a1b2c3d4e5f60711';
+const idB = '6650f1c2a1b2c3d4e5f60722';
+
+function summary(id: string): ConversationSummary {
+  return ConversationSummary.fromJson({ id, title: `Conversa ${id.slice(-2)}`, members: [], updatedAt: '2026-01-02T03:04:05.000Z', type: 'group' });
+}
+
+function view(identity: { userId: string; generation: number } | undefined, conversations: ConversationSummary[], reading = false): LocalHistoryViewState {
+  return { identity, conversations, reading };
+}
+
+function setUp(props: Partial<HomeProps> = {}) {
+  const messages: string[] = [];
+  const frames: (() => void)[] = [];
+  let active: string | undefined;
+  const writes: (string | undefined)[] = [];
+  const effects: HomeEffects = {
+    showMessage: (text) => messages.push(text),
+    readActive: () => active,
+    writeActive: (id) => {
+      active = id;
+      writes.push(id);
+    },
+    afterFrame: (callback) => {
+      frames.push(callback);
+      return () => {
+        const index = frames.indexOf(callback);
+        if (index >= 0) frames.splice(index, 1);
+      };
+    },
+  };
+  const home = new TavelimHomeState({ offline: false, privateHistoryHidden: false, historyView: undefined, ...props }, effects);
+  return {
+    home,
+    messages,
+    writes,
+    get active() {
+      return active;
+    },
+    set active(id: string | undefined) {
+      active = id;
+    },
+    drawFrame: () => {
+      for (const callback of frames.splice(0)) callback();
+    },
+  };
+}
+
+describe('TavelimHomeState tabs', () => {
+  it('starts on conversations, highlights the assistant’s origin and shows conversations while the assistant is open', () => {
+    const { home } = setUp();
+    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
+    home.selectTab(TavelimHomeTab.settings);
+    home.selectTab(TavelimHomeTab.assistant);
+    expect(home.state.returnTab).toBe(TavelimHomeTab.settings);
+    expect(home.navigationTab).toBe(TavelimHomeTab.settings);
+    expect(home.shownTab).toBe(TavelimHomeTab.conversations);
+  });
+
+  it('marks calls and settings as opened on their first selection and keeps the marks', () => {
+    const { home } = setUp();
+    home.selectTab(TavelimHomeTab.calls);
+    home.selectTab(TavelimHomeTab.updates);
+    expect(home.state).toMatchObject({ callsOpened: true, settingsOpened: false });
+    home.selectTab(TavelimHomeTab.settings);
+    home.selectTab(TavelimHomeTab.conversations);
+    expect(home.state).toMatchObject({ callsOpened: true, settingsOpened: true });
+  });
+
+  it.each([TavelimHomeTab.calls, TavelimHomeTab.settings, TavelimHomeTab.assistant])('offline refuses %s with the sign-in message', (tab) => {
+    const { home, messages } = setUp({ offline: true });
+    home.selectTab(tab);
+    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
+    expect(home.state.callsOpened || home.state.settingsOpened).toBe(false);
+    expect(messages).toEqual(['Conecte-se para abrir esta área.']);
+  });
+
+  it.each([TavelimHomeTab.updates, TavelimHomeTab.communities])('offline still opens %s', (tab) => {
+    const { home, messages } = setUp({ offline: true });
+    home.selectTab(tab);
+    expect(home.state.tab).toBe(tab);
+    expect(messages).toEqual([]);
+  });
+
+  it('moves from the assistant to conversations when the home goes offline', () => {
+    const { home } = setUp();
+    home.selectTab(TavelimHomeTab.assistant);
+    home.update({ offline: true, privateHistoryHidden: false, historyView: undefined });
+    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
+  });
+});
+
+describe('TavelimHomeState Back', () => {
+  type Step = 'open' | TavelimHomeTab;
+  it.each<[string, Step[], boolean, TavelimHomeTab, boolean]>([
+    ['conversations, nothing open: leaves', [], true, TavelimHomeTab.conversations, false],
+    ['a conversation open: closes it', ['open'], false, TavelimHomeTab.conversations, false],
+    ['settings: back to conversations', [TavelimHomeTab.settings], false, TavelimHomeTab.conversations, false],
+    ['status: back to conversations', [TavelimHomeTab.updates], false, TavelimHomeTab.conversations, false],
+    ['assistant from settings: back to settings', [TavelimHomeTab.settings, TavelimHomeTab.assistant], false, TavelimHomeTab.settings, false],
+    ['assistant from the list: back to conversations', [TavelimHomeTab.assistant], false, TavelimHomeTab.conversations, false],
+    ['settings over an open conversation: back shows it again', ['open', TavelimHomeTab.settings], false, TavelimHomeTab.conversations, true],
+  ])('%s', (_name, steps, canPop, tabAfterBack, stillOpen) => {
+    const { home } = setUp();
+    for (const step of steps) {
+      if (step === 'open') home.open(summary(idA));
+      else home.selectTab(step);
+    }
+    expect(home.canPop).toBe(canPop);
+    if (!canPop) home.back();
+    expect(home.state.tab).toBe(tabAfterBack);
+    expect(home.conversationOpen).toBe(stillOpen);
+  });
+
+  it('lets the second Back leave once the first closed the conversation', () => {
+    const { home } = setUp();
+    home.open(summary(idA));
+    home.back();
+    expect(home.canPop).toBe(true);
+  });
+});
+
+describe('TavelimHomeState active conversation', () => {
+  it('publishes the open conversation, none on another tab, and it again back on conversations', () => {
+    const harness = setUp();
+    const { home } = harness;
+    home.open(summary(idA));
+    expect(harness.active).toBe(idA);
+    home.selectTab(TavelimHomeTab.calls);
+    expect(harness.active).toBeUndefined();
+    home.selectTab(TavelimHomeTab.conversations);
+    expect(harness.active).toBe(idA);
+    expect(harness.writes).toEqual([idA, undefined, idA]);
+  });
+
+  it('clears on close only what it published', () => {
+    const harness = setUp();
+    harness.home.open(summary(idA));
+    harness.active = idB;
+    harness.home.close();
+    expect(harness.active).toBe(idB);
+  });
+
+  it('publishes nothing offline and ignores opening while the history is hidden', () => {
+    const offline = setUp({ offline: true });
+    offline.home.open(summary(idA));
+    expect(offline.home.conversationOpen).toBe(true);
+    expect(offline.writes).toEqual([]);
+    const hidden = setUp({ privateHistoryHidden: true });
+    hidden.home.open(summary(idA));
+    expect(hidden.home.state.openConversation).toBeUndefined();
+  });
+
+  it('clears the published id after the frame when it goes away, unless something replaced it', () => {
+    const kept = setUp();
+    kept.home.open(summary(idA));
+    kept.home.detach((id) => {
+      if (kept.active === id) kept.active = undefined;
+    });
+    expect(kept.active).toBe(idA);
+    kept.drawFrame();
+    expect(kept.active).toBeUndefined();
+
+    const replaced = setUp();
+    replaced.home.open(summary(idA));
+    replaced.home.detach((id) => {
+      if (replaced.active === id) replaced.active = undefined;
+    });
+    replaced.active = idB;
+    replaced.drawFrame();
+    expect(replaced.active).toBe(idB);
+  });
+
+  it('keeps the id when the view comes back before the frame', () => {
+    const harness = setUp();
+    harness.home.open(summary(idA));
+    harness.home.detach(() => {
+      harness.active = undefined;
+    });
+    harness.home.attach();
+    harness.drawFrame();
+    expect(harness.active).toBe(idA);
+  });
+});
+
+describe('TavelimHomeState new history views', () => {
+  const owner = { userId: 'user-1', generation: 3 };
+
+  it.each<[string, boolean, boolean]>([
+    ['closes a conversation gone from a settled list', false, false],
+    ['keeps it while the list is being read', true, true],
+  ])('%s', (_name, reading, stillOpen) => {
+    const harness = setUp({ historyView: view(owner, [summary(idA)]) });
+    harness.home.open(summary(idA));
+    harness.home.update({ offline: false, privateHistoryHidden: false, historyView: view(owner, [summary(idB)], reading) });
+    expect(harness.home.conversationOpen).toBe(stillOpen);
+    harness.drawFrame();
+    expect(harness.active).toBe(stillOpen ? idA : undefined);
+  });
+
+  it('follows the conversation into the new view’s summary', () => {
+    const harness = setUp({ historyView: view(owner, []) });
+    harness.home.open(summary(idA));
+    const fresh = summary(idA);
+    harness.home.update({ offline: false, privateHistoryHidden: false, historyView: view(owner, [fresh]) });
+    expect(harness.home.state.openConversation).toBe(fresh);
+  });
+
+  it.each<[string, LocalHistoryViewState | undefined, boolean, boolean]>([
+    ['the same owner', view(owner, []), false, false],
+    ['another generation', view({ userId: 'user-1', generation: 4 }, []), false, true],
+    ['no owner', view(undefined, []), false, true],
+    ['hidden history', view(owner, []), true, true],
+  ])('resets the unread report for %s: %s', (_name, next, hidden, resets) => {
+    const harness = setUp({ historyView: view(owner, []) });
+    harness.home.unread.receive({ complete: true, count: 5 });
+    harness.home.update({ offline: false, privateHistoryHidden: hidden, historyView: next });
+    expect(harness.home.unread.state.count).toBe(resets ? 0 : 5);
+  });
+
+  it('republishes after the frame when the home goes offline', () => {
+    const harness = setUp();
+    harness.home.open(summary(idA));
+    harness.home.update({ offline: true, privateHistoryHidden: false, historyView: undefined });
+    expect(harness.active).toBe(idA);
+    harness.drawFrame();
+    expect(harness.active).toBeUndefined();
+  });
+});

@@ -1,0 +1,28 @@
+import type { ReactElement } from 'react';
+
+import { useWatch } from '../../../core/di/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
+import { localizedAssistantBrandProvider } from '../../assistant/presentation/localized_assistant_brand_provider.ts';
+
+export interface TavelimSettingsPageProps {
+  /** The assistant entry opens the assistant with it. */
+  readonly onOpenAssistant: () => void;
+}
+
+/** The settings root. Only its assistant entry exists in this build; the page says the rest is still to come. */
+export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
+  const strings = useAppStrings();
+  const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
+  return (
+    <PlaceholderPage
+      pageKey="settings-page"
+      title={strings.uiLabel('Configurações')}
+      message={strings.ptEn('As configurações ainda não estão disponíveis nesta versão.', 'Settings are not available in this version yet.')}
+    >
+      <button type="button" className="tavelim-outlined-button" data-key="settings-open-assistant" onClick={onOpenAssistant}>
+        {brand.assistantName}
+      </button>
+    </PlaceholderPage>
+  );
+}
