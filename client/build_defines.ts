@@ -1,3 +1,6 @@
+// The Firebase web application of phone verification: optional, all four or none, no default.
+export const firebaseBuildTimeKeys = ['FIREBASE_API_KEY', 'FIREBASE_AUTH_DOMAIN', 'FIREBASE_PROJECT_ID', 'FIREBASE_APP_ID'] as const;
+
 // The build-time environment: each value comes from the environment variable of the same name when the client is built.
 export const buildTimeKeys = [
   'APP_NAME',
@@ -9,6 +12,7 @@ export const buildTimeKeys = [
   'SUPPORT_EMAIL',
   'ENABLE_NETWORK_LOGS',
   'USE_REMOTE_API',
+  ...firebaseBuildTimeKeys,
 ] as const;
 
 export type BuildTimeKey = (typeof buildTimeKeys)[number];

@@ -2,18 +2,35 @@ import { act } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEnvironmentException } from './core/config/app_environment_exception.ts';
+import type { ProviderOverride, ProviderScopeProps } from './core/di/index.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { useApiServicesProvider } from './core/config/use_api_services_provider.ts';
 import { createContainer } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/plus_connectivity_transport_adapter.ts';
+import { signedInAuthOverride } from './features/auth/presentation/testing/fixed_auth_controller.ts';
 import { callNetworkAdapterProvider } from './features/calls/presentation/call_network_adapter_provider.ts';
 import { main, startUp } from './main.tsx';
+
+// The scope `main` creates takes these overrides after its own, so a test can sign the application in.
+const scope = vi.hoisted(() => ({ extraOverrides: [] as ProviderOverride[] }));
+vi.mock(import('./core/di/index.ts'), async (importOriginal) => {
+  const di = await importOriginal();
+  const { createElement } = await import('react');
+  return {
+    ...di,
+    ProviderScope: (props: ProviderScopeProps) =>
+      props.container === undefined
+        ? createElement(di.ProviderScope, { ...props, overrides: [...(props.overrides ?? []), ...scope.extraOverrides] })
+        : createElement(di.ProviderScope, props),
+  };
+});
 
 const defines = globalThis as { __TAVELIM_BUILD_ENV__?: Readonly<Record<string, string>> };
 const original = defines.__TAVELIM_BUILD_ENV__;
 
 afterEach(() => {
+  scope.extraOverrides = [];
   defines.__TAVELIM_BUILD_ENV__ = original;
   document.body.replaceChildren();
   vi.unstubAllGlobals();
@@ -50,6 +67,7 @@ describe('start-up', () => {
     // The build uses the service's API, so the catalogue is asked for after the first frame.
     const fetches = vi.fn((_url: URL | string) => Promise.resolve(new Response(null, { status: 404 })));
     vi.stubGlobal('fetch', fetches);
+    scope.extraOverrides = [signedInAuthOverride()];
     const root = document.createElement('div');
     document.body.append(root);
     await act(() => main(root));
@@ -59,7 +77,7 @@ describe('start-up', () => {
       }),
     );
     const shell = root.querySelector('[data-key="app-shell"]');
-    expect(shell?.querySelector('[data-key="navigator-entry-declared"]')?.textContent).toContain('Tavelim Teste');
+    expect(shell?.querySelector('[data-key="navigator-entry-declared"] [data-key="auth-gate-home"]')).not.toBeNull();
     expect(document.title).toBe('Tavelim Teste');
     expect(fetches.mock.calls.map(([url]) => String(url))).toEqual(['http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1']);
   });

@@ -30,6 +30,10 @@ function declaredRoute(page: Page) {
   return page.locator('[data-key="navigator-entry-declared"]');
 }
 
+interface MailboxItem {
+  readonly code?: string;
+}
+
 describe('application shell', () => {
   const browser = useBrowser();
   let service: RunningServiceProcess;
@@ -37,7 +41,7 @@ describe('application shell', () => {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    service = await startService();
+    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
     pages = await servePages();
   });
   afterAll(async () => {
@@ -46,6 +50,31 @@ describe('application shell', () => {
     await pages.close();
     await service.stop();
   });
+
+  let accounts = 0;
+
+  /** Signs a new account in through the service's e-mail code form, so the paths behind the gate show their pages. */
+  async function signIn(page: Page): Promise<void> {
+    accounts += 1;
+    const email = `shell.${accounts}@example.com`;
+    await page.goto(`${service.baseUrl}/`);
+    await page.locator('[data-key="E-mail"]').fill(email);
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
+        code = ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items.at(-1)?.code;
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    await page.locator('[data-key="Código de 6 dígitos"]').fill(code ?? '');
+    await page.getByRole('button', { name: 'Confirmar código' }).click();
+    await page.locator('[data-key="Nome"]').fill('Pessoa da Casca');
+    await page.locator('[data-key^="Telefone"]').fill(`(11) 91234-57${String(accounts).padStart(2, '0')}`);
+    await page.getByRole('button', { name: 'Concluir cadastro' }).click();
+    await page.locator('[data-key="auth-gate-home"]').waitFor();
+  }
 
   /** A page of a device set to Brazilian Portuguese, in the light or dark mode. */
   async function openDevice(colorScheme: 'light' | 'dark' = 'light'): Promise<TestPage> {
@@ -56,9 +85,10 @@ describe('application shell', () => {
 
   it('starts from its environment and shows its three paths behind the gate', async () => {
     const { page, consoleErrors } = await openDevice();
+    await signIn(page);
     await page.goto(`${service.baseUrl}/`);
     await page.locator('[data-key="app-shell"]').waitFor();
-    await expect.poll(() => declaredRoute(page).locator('[data-key="auth-gate-home"]').textContent()).toBe('Tavelim');
+    await declaredRoute(page).locator('[data-key="auth-gate-home"] [data-key="tavelim-home"]').waitFor();
     expect(await page.title()).toBe('Tavelim');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
 
@@ -77,6 +107,7 @@ describe('application shell', () => {
 
   it('takes a catalogue the service published at the next start', async () => {
     const { page, consoleErrors } = await openDevice();
+    await signIn(page);
     const catalogueReply = () => page.waitForResponse((response) => response.url().includes('/api/ui-catalog/active'));
     const storedRevision = () =>
       page.evaluate(() => {

@@ -25,6 +25,7 @@ import type { UiCatalogRemote } from '../core/theme/ui_catalog/ui_catalog_remote
 import { UiCatalogSelection } from '../core/theme/ui_catalog/ui_catalog_selection.ts';
 import { UiCatalogSession } from '../core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from '../core/theme/ui_catalog/ui_catalog_session_provider.ts';
+import { signedInAuthOverride } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
 import { notificationNavigatorKey } from '../features/notifications/presentation/notification_navigator_key.ts';
 import { registerDeviceModelProvider } from '../features/settings/data/register_device_model_provider.ts';
 import { TavelimApp } from './tavelim_app.tsx';
@@ -61,7 +62,8 @@ async function mount(path = '/', overrides: readonly ProviderOverride[] = []): P
     overrides: [
       preferencesProvider.overrideWithValue(new MemoryPreferences()),
       appLifecycleProvider.overrideWithValue(lifecycle),
-      // Nobody can sign in yet: these keys stand for a signed-in account, so choices are kept.
+      // Signed in, so every path shows its page; the keys are the signed-in account's, so choices are kept.
+      signedInAuthOverride(),
       appearanceAccountKeyProvider.overrideWithValue('appearance-v1:test'),
       demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:test'),
       ...overrides,
@@ -107,7 +109,7 @@ function declaredRoute(): HTMLElement {
 
 describe('the router', () => {
   it.each<[string, string, string]>([
-    ['/', 'auth-gate-home', 'Tavelim'],
+    ['/', 'home-placeholder', 'Suas conversasSelecione uma conversa para ver as mensagens.'],
     ['/groups/new', 'group-creation-page', 'Novo grupo'],
     ['/groups/6650f1c2a1b2c3d4e5f60718', 'group-details-page', 'Detalhes do grupo'],
     ['/groups/%20%20', 'invalid-group-route', 'Grupo inválido ou indisponível.'],

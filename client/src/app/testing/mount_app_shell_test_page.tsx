@@ -2,7 +2,9 @@ import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
 
-import { ProviderScope, useContainer } from '../../core/di/index.ts';
+import { AppEnvironment } from '../../core/config/app_environment.ts';
+import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
+import { type ProviderOverride, ProviderScope, useContainer } from '../../core/di/index.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { AppearanceAccent } from '../../core/theme/appearance_accent.ts';
 import { appearanceAccountKeyProvider } from '../../core/theme/preferences/appearance_account_key_provider.ts';
@@ -14,6 +16,8 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
+import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
+import { signedInAuthOverride } from '../../features/auth/presentation/testing/fixed_auth_controller.ts';
 import { notificationNavigatorKey } from '../../features/notifications/presentation/notification_navigator_key.ts';
 import { TavelimApp } from '../tavelim_app.tsx';
 
@@ -52,6 +56,7 @@ function Controls(): ReactElement {
       {TavelimThemePreference.values.map((preference) =>
         button(`test-theme-${preference.name}`, preference.name, () => container.read(themeControllerProvider.notifier).setPreference(preference)),
       )}
+      {button('test-sign-out', 'sign out', () => container.read(authControllerProvider.notifier).logout())}
       {button('test-push-screen', 'push', () => {
         pushed += 1;
         return container.read(notificationNavigatorKey).current?.push(NavigatorEntry.screen(<PushedScreen number={pushed} />, { id: `test-${pushed}` }));
@@ -61,9 +66,20 @@ function Controls(): ReactElement {
 }
 
 /**
- * For browser tests of the shell: the application object on the route "/" (the page's folder), with the account keys a
- * signed-in user would have (nobody can sign in yet), so layout and appearance choices take effect,
- * and the controls that make them.
+ * The session of the page: signed in as a test user that talks to no service, or, with the query
+ * "?session=service", the application's own sign-in against the service that serves the page.
+ */
+function sessionOverrides(): readonly ProviderOverride[] {
+  if (new URLSearchParams(location.search).get('session') === 'service') {
+    return [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())];
+  }
+  return [signedInAuthOverride()];
+}
+
+/**
+ * For browser tests of the shell: the application object on the route "/" (the page's folder), signed in, with the
+ * account keys of a signed-in user, so layout and appearance choices take effect, and the controls that make them
+ * (and that push a screen and sign out).
  */
 export async function mountAppShellTestPage(root: HTMLElement): Promise<void> {
   // Loaded here, not at the top, so other pages that use the client's exports keep their own styles.
@@ -74,6 +90,7 @@ export async function mountAppShellTestPage(root: HTMLElement): Promise<void> {
     <StrictMode>
       <ProviderScope
         overrides={[
+          ...sessionOverrides(),
           appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
           demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
         ]}

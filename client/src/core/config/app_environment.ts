@@ -1,6 +1,7 @@
 import { buildTimeKeys } from '../../../build_defines.ts';
 import { AppEnvironmentException } from './app_environment_exception.ts';
 import { AppRuntimeMode, parseAppRuntimeMode } from './app_runtime_mode.ts';
+import { FirebaseWebConfig } from './firebase_web_config.ts';
 
 /** The raw configuration: texts or booleans by key; absent keys allowed. */
 export type AppEnvironmentMap = Readonly<Record<string, string | boolean | undefined>>;
@@ -33,6 +34,8 @@ export class AppEnvironment {
     readonly enableNetworkLogs: boolean,
     readonly useRemoteApi: boolean,
     readonly mode: AppRuntimeMode,
+    /** The Firebase application of phone verification; none unless the build sets it. */
+    readonly firebase: FirebaseWebConfig | undefined,
   ) {}
 
   /** Validates the map; the first rule that fails throws `AppEnvironmentException`. */
@@ -46,7 +49,8 @@ export class AppEnvironment {
     const termsUrl = requireUrl('TERMS_URL', map.TERMS_URL, ['http', 'https']);
     const enableNetworkLogs = readFlag('ENABLE_NETWORK_LOGS', map.ENABLE_NETWORK_LOGS);
     const useRemoteApi = readFlag('USE_REMOTE_API', map.USE_REMOTE_API);
-    return new AppEnvironment(appName, apiBaseUrl, wsUrl, privacyPolicyUrl, termsUrl, enableNetworkLogs, useRemoteApi, mode);
+    const firebase = FirebaseWebConfig.fromMap(map);
+    return new AppEnvironment(appName, apiBaseUrl, wsUrl, privacyPolicyUrl, termsUrl, enableNetworkLogs, useRemoteApi, mode, firebase);
   }
 
   /**

@@ -1,0 +1,38 @@
+import { type ApiClient } from '../../../../core/network/api_client.ts';
+import { ConfiguredLoginApi } from '../../data/configured_login_api.ts';
+import { type AuthResponse } from '../../domain/auth_response.ts';
+import { type LoginDecision } from '../../domain/login_decision.ts';
+import { type LoginPolicy } from '../../domain/login_policy.ts';
+
+/** The sign-in endpoints as a test plays them: each call is recorded and answered by the function the test set. */
+export class FakeConfiguredLoginApi extends ConfiguredLoginApi {
+  readonly calls: string[] = [];
+  policyAnswer: () => Promise<LoginPolicy> = () => Promise.reject(new Error('no policy set'));
+  startAnswer: () => Promise<string> = () => Promise.resolve('challenge-1');
+  verifyAnswer: () => Promise<LoginDecision> = () => Promise.reject(new Error('no verification set'));
+  onboardAnswer: () => Promise<AuthResponse> = () => Promise.reject(new Error('no onboarding set'));
+
+  constructor() {
+    super({} as ApiClient, () => Promise.resolve('k'.repeat(43)));
+  }
+
+  override policy(): Promise<LoginPolicy> {
+    this.calls.push('policy');
+    return this.policyAnswer();
+  }
+
+  override start(clientPlatform: string, method: string, address: string, smsFallback: boolean): Promise<string> {
+    this.calls.push(`start ${clientPlatform} ${method} ${address}${smsFallback ? ' sms' : ''}`);
+    return this.startAnswer();
+  }
+
+  override verify(challengeId: string, proof: string, isIdToken: boolean): Promise<LoginDecision> {
+    this.calls.push(`verify ${challengeId} ${proof}${isIdToken ? ' idToken' : ''}`);
+    return this.verifyAnswer();
+  }
+
+  override onboard(profileToken: string, name: string, username: string, phone?: string): Promise<AuthResponse> {
+    this.calls.push(`onboard ${profileToken} ${name} ${username} ${phone ?? '-'}`);
+    return this.onboardAnswer();
+  }
+}

@@ -1,0 +1,66 @@
+import { useContext } from 'react';
+
+import { TavelimShellContext } from '../../../app/tavelim_shell_context.ts';
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import { useContainer } from '../../../core/di/index.ts';
+import { onDeviceLocalesChange } from '../../../core/localization/device_locales.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
+import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
+import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { RemoteAvatarRepository } from '../../profile/data/remote_avatar_repository.ts';
+import { avatarFilePickerProvider } from '../../profile/presentation/avatar_file_picker_provider.ts';
+import { type AuthController } from './auth_controller.ts';
+import { authControllerProvider } from './auth_controller_provider.ts';
+import { type CodeFormServices } from './code_form_controller.ts';
+import { configuredLoginApiProvider } from './configured_login_api_provider.ts';
+import { deviceRegionProvider } from './device_region_provider.ts';
+import { phoneLoginProvider } from './phone_login_provider.ts';
+import { openPublicLoginDemo } from './public_login_demo.tsx';
+import { useSignInText } from './use_sign_in_text.ts';
+
+/** What the code form needs from the container, the navigator and the application's message bar. */
+export function useCodeFormServices(): () => CodeFormServices {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const shell = useContext(TavelimShellContext);
+  const shown = useSignInText();
+  return () => {
+    const auth = (): AuthController => container.read(authControllerProvider.notifier);
+    return {
+      api: container.read(configuredLoginApiProvider),
+      phoneLogin: container.read(phoneLoginProvider),
+      acceptVerifiedLogin: (response, generation) => auth().acceptVerifiedLogin(response, generation),
+      currentIdentity: () => auth().currentIdentity,
+      pickAvatar: () => container.read(avatarFilePickerProvider)(),
+      avatarUploader: (accessToken) => {
+        const tokenStore = new InMemoryTokenStore();
+        tokenStore.accessToken = accessToken;
+        return new RemoteAvatarRepository({
+          client: container.read(httpClientProvider),
+          environment: container.read(appEnvironmentProvider),
+          tokenStore,
+        });
+      },
+      openPublicDemo: (demoCode, enterCode) => {
+        void openPublicLoginDemo(navigator, demoCode, { enterCode });
+      },
+      messageArea: () => {
+        const key = shell?.messengerKey;
+        const area = key?.current;
+        if (key === undefined || area === undefined) return undefined;
+        return {
+          stillShown: () => key.current === area,
+          show: (text) => {
+            area.showMessage(shown(text));
+          },
+        };
+      },
+      region: {
+        readRegion: container.read(deviceRegionProvider),
+        foregroundReturns: container.read(appLifecycleProvider).foregroundReturns,
+        onLocalesChange: onDeviceLocalesChange,
+      },
+    };
+  };
+}

@@ -1,0 +1,2 @@
+export const LegalDocument = { privacy: 'privacy', terms: 'terms' } as const;
+export type LegalDocument = (typeof LegalDocument)[keyof typeof LegalDocument];

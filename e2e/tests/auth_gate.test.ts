@@ -1,0 +1,126 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, type TestPage, useBrowser } from '../src/harness.ts';
+
+interface MailboxItem {
+  readonly to: string;
+  readonly code?: string;
+}
+
+const signInKeys = ['configured-login-page', 'legacy-login-page', 'login-welcome'];
+
+describe('authentication gate', () => {
+  const browser = useBrowser();
+  let service: RunningServiceProcess;
+  let pages: PageServer;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+    pages = await servePages();
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await pages.close();
+    await service.stop();
+  });
+
+  /** A desktop set to Brazilian Portuguese. */
+  async function openDesktop(): Promise<{ context: BrowserContext; testPage: TestPage }> {
+    const context = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    contexts.push(context);
+    return { context, testPage: await browser.open({ context }) };
+  }
+
+  function key(page: Page, name: string) {
+    return page.locator(`[data-key="${name}"]`);
+  }
+
+  async function mailboxCode(address: string): Promise<string> {
+    let code: string | undefined;
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
+        const body = (await reply.json()) as { data: { items: MailboxItem[] } };
+        code = body.data.items.at(-1)?.code;
+        return code;
+      })
+      .toMatch(/^\d{6}$/);
+    return code ?? '';
+  }
+
+  /** Signs a new account in through the e-mail code form of the page shown now. */
+  async function signIn(page: Page, email: string, phone: string): Promise<void> {
+    await key(page, 'E-mail').fill(email);
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await key(page, 'Código de 6 dígitos').fill(await mailboxCode(email));
+    await page.getByRole('button', { name: 'Confirmar código' }).click();
+    await key(page, 'Nome').fill('Pessoa do Portão');
+    await page.locator('[data-key^="Telefone"]').fill(phone);
+    await page.getByRole('button', { name: 'Concluir cadastro' }).click();
+  }
+
+  it('shows the home once signed in, and after a reload without passing through the sign-in flow', async () => {
+    const { testPage } = await openDesktop();
+    const { page, consoleErrors } = testPage;
+    await page.goto(`${service.baseUrl}/`);
+    await key(page, 'configured-login-page').waitFor();
+    await signIn(page, 'portao.recarga@example.com', '(11) 91234-5601');
+    await key(page, 'auth-gate-home').locator('[data-key="tavelim-home"]').waitFor();
+    expect(await key(page, 'configured-login-page').count()).toBe(0);
+    await saveScreenshot(page, 'auth_gate--01-home-after-sign-in');
+
+    // Every screen the reloaded page shows is noted from its first mutation on.
+    await page.addInitScript((keys: readonly string[]) => {
+      const seen = new Set<string>();
+      (window as unknown as { gateScreens: Set<string> }).gateScreens = seen;
+      new MutationObserver(() => {
+        for (const name of [...keys, 'local-list-startup-page', 'auth-gate-home']) {
+          if (document.querySelector(`[data-key="${name}"]`) !== null) seen.add(name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, signInKeys);
+    await page.reload();
+    await key(page, 'auth-gate-home').locator('[data-key="tavelim-home"]').waitFor();
+    const seen = await page.evaluate(() => [...(window as unknown as { gateScreens: Set<string> }).gateScreens]);
+    expect(seen.filter((name) => signInKeys.includes(name))).toEqual([]);
+    expect(seen).toContain('auth-gate-home');
+    await saveScreenshot(page, 'auth_gate--02-home-after-reload');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('removes the pushed screen and shows the sign-in flow when the user signs out from it', async () => {
+    const { context, testPage } = await openDesktop();
+    const { page, consoleErrors } = testPage;
+    // The shell's test page, served from the service's own origin so that it signs in against the service.
+    await context.route(
+      (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
+      async (route) => {
+        const url = new URL(route.request().url());
+        await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
+      },
+    );
+    await page.goto(`${service.baseUrl}/app_shell/?session=service`);
+    await key(page, 'configured-login-page').waitFor();
+    await signIn(page, 'portao.saida@example.com', '(11) 91234-5602');
+    await key(page, 'auth-gate-home').waitFor();
+
+    await key(page, 'test-push-screen').click();
+    await key(page, 'navigator-entry-test-1').waitFor();
+    await saveScreenshot(page, 'auth_gate--03-pushed-screen');
+    await key(page, 'test-sign-out').click();
+    await key(page, 'navigator-entry-test-1').waitFor({ state: 'detached' });
+    await key(page, 'navigator-entry-declared').locator('[data-key="configured-login-page"]').waitFor();
+    const entries = await page.locator('[data-key^="navigator-entry-"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-key')));
+    expect(entries).toEqual(['navigator-entry-declared']);
+    expect(await key(page, 'auth-gate-home').count()).toBe(0);
+    await saveScreenshot(page, 'auth_gate--04-signed-out');
+
+    // Signed out for good: a reload starts at the sign-in flow.
+    await page.reload();
+    await key(page, 'configured-login-page').waitFor();
+    expect(await key(page, 'auth-gate-home').count()).toBe(0);
+    expect(consoleErrors).toEqual([]);
+  });
+});
