@@ -30,6 +30,8 @@ export default defineConfig({
           testTimeout: 30_000,
           setupFiles: ['./test/setup_dom.ts'],
           server: { deps: { inline: inlinedDeps } },
+          // The client's benchmarks run under Node only, in the project above.
+          benchmark: { include: [] },
         },
       },
       './local-history/vitest.config.ts',

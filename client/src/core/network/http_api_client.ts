@@ -49,6 +49,11 @@ const capabilityHeaders: Readonly<Record<string, string>> = {
 };
 const phoneProofInvalid = 'PHONE_PROOF_INVALID';
 
+/** A drained GET whose success body is handed over as its text, for readers that decode it their own way. */
+export interface DrainedTextGetOptions extends DrainedGetOptions {
+  readonly bodyAsText: true;
+}
+
 interface RequestSpec {
   readonly method: HttpMethod;
   readonly path: string;
@@ -58,6 +63,7 @@ interface RequestSpec {
   readonly queryParameters?: QueryParameters | undefined;
   readonly drain?: ApiReadDrain | undefined;
   readonly isCurrent?: IsCurrent | undefined;
+  readonly bodyAsText?: boolean | undefined;
 }
 
 interface Reply {
@@ -124,9 +130,13 @@ export class HttpApiClient implements ApiClient {
     return this.request({ method: 'DELETE', path, authenticated: true, decode: options.decode });
   }
 
+  getWithDrain(path: string, options: DrainedTextGetOptions): ApiReadOperation<string>;
   getWithDrain<T>(path: string, options: DrainedGetOptions & Decoding<T>): ApiReadOperation<T>;
   getWithDrain(path: string, options?: DrainedGetOptions): ApiReadOperation<unknown>;
-  getWithDrain(path: string, options: DrainedGetOptions & Partial<Decoding<unknown>> = {}): ApiReadOperation<unknown> {
+  getWithDrain(
+    path: string,
+    options: DrainedGetOptions & Partial<Decoding<unknown>> & { readonly bodyAsText?: boolean } = {},
+  ): ApiReadOperation<unknown> {
     const drain = new ApiReadDrain();
     const response = this.drained(drain, options.decode, {
       method: 'GET',
@@ -134,6 +144,7 @@ export class HttpApiClient implements ApiClient {
       authenticated: true,
       queryParameters: options.queryParameters,
       isCurrent: options.isCurrent,
+      bodyAsText: options.bodyAsText,
     });
     return new ApiReadOperation(response, drain.settled, () => drain.enteredTokenRenewal);
   }
@@ -254,7 +265,9 @@ export class HttpApiClient implements ApiClient {
   ): Promise<ApiResponse<unknown>> {
     const reply = await pending;
     this.checkCurrency(spec);
-    const decoded = decodeBody(reply.text);
+    const success = reply.status >= 200 && reply.status <= 299;
+    // A success body asked for as text is not parsed here: its reader decodes it its own way.
+    const decoded = success && spec.bodyAsText === true ? undefined : decodeBody(reply.text);
     if (reply.status === 401 && spec.authenticated && !replay && this.refreshAccessToken !== undefined) {
       if (ApiException.fromHttp(reply.status, decoded).code !== phoneProofInvalid) {
         this.checkCurrency(spec);
@@ -264,9 +277,10 @@ export class HttpApiClient implements ApiClient {
         if (typeof renewed === 'string' && renewed.length > 0) return this.request(spec, true);
       }
     }
-    if (reply.status < 200 || reply.status > 299) {
+    if (!success) {
       throw redactSecrets(ApiException.fromHttp(reply.status, decoded, reply.headers['retry-after']), secrets);
     }
+    if (spec.bodyAsText === true) return new ApiResponse(reply.text, reply.status, reply.headers);
     const data = spec.decode === undefined ? decoded : spec.decode(decoded);
     return new ApiResponse(data, reply.status, reply.headers);
   }
