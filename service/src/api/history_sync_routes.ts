@@ -7,7 +7,7 @@ import { HistoryCatalog } from '../history/history_catalog.ts';
 import { HistoryFeed } from '../history/history_feed.ts';
 import { HistoryProjection } from '../history/history_projection.ts';
 import { readHistorySyncQuery } from '../history/history_sync_query.ts';
-import { HistorySyncRateLimit } from '../history/history_sync_rate_limit.ts';
+import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -20,7 +20,7 @@ export const historySyncRoutes: ApiRouteModule = (api, context) => {
   const feed = new HistoryFeed(context.db, context.now);
   const catalog = new HistoryCatalog(context.db, feed);
   const projection = new HistoryProjection(context.db, feed, context.now);
-  const rateLimit = new HistorySyncRateLimit(context.config.historySync.requestLimit);
+  const rateLimit = new SlidingWindowRateLimit(context.config.historySync.requestLimit, 'Too many history requests in a short time. Try again later.');
 
   const reader = (request: FastifyRequest): string => {
     const { userId } = requireBearer(context, request);

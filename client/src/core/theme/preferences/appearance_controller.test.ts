@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { AppearanceAccent } from '../appearance_accent.ts';
-import { StateError } from '../ui_catalog/state_error.ts';
+import { StateError } from '../../errors/state_error.ts';
 import { AppearanceController, appearanceNotSavedMessage } from './appearance_controller.ts';
 import { AppearanceFont } from './appearance_font.ts';
 import { AppearancePreferences } from './appearance_preferences.ts';

@@ -1,7 +1,7 @@
 import { ObservableController } from '../../di/index.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import type { AppearanceAccent } from '../appearance_accent.ts';
-import { StateError } from '../ui_catalog/state_error.ts';
+import { StateError } from '../../errors/state_error.ts';
 
 import type { AppearanceFont } from './appearance_font.ts';
 import { AppearancePreferences } from './appearance_preferences.ts';

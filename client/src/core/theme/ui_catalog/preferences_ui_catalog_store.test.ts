@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../json/format_exception.ts';
 import { MemoryPreferences } from '../../platform/preferences/memory_preferences.ts';
 import { PreferencesUiCatalogStore } from './preferences_ui_catalog_store.ts';
-import { StateError } from './state_error.ts';
+import { StateError } from '../../errors/state_error.ts';
 
 const key = 'tavelim-ui-catalog-v1:https://api.example.com';
 const assistantKey = `${key}:assistant`;

@@ -1,7 +1,7 @@
 import { FormatException } from '../../json/format_exception.ts';
 import type { Preferences } from '../../platform/preferences/preferences.ts';
 import { parseCachedUiCatalog } from './parse_cached_ui_catalog.ts';
-import { StateError } from './state_error.ts';
+import { StateError } from '../../errors/state_error.ts';
 import type { UiCatalogStore } from './ui_catalog_store.ts';
 
 const keyPrefix = 'tavelim-ui-catalog-v1:';

@@ -3,7 +3,7 @@ import { PlatformException } from '../../../core/platform/channels/platform_exce
 import { FirebasePhoneUnavailable } from '../domain/firebase_phone_unavailable.ts';
 import { type PhoneChallenge, type PhoneLogin } from '../domain/phone_login.ts';
 import { PhoneVerificationTimeout } from '../domain/phone_verification_timeout.ts';
-import { StateError } from '../domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { type PhoneAuthBackend, type PhoneAuthUser, type PhoneCredential } from './phone_auth_backend.ts';
 
 /** The longest a start waits for the first answer of the provider. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
-import { StateError } from '../domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { InstallationLoginKey, installationKeyStorageOptions } from './installation_login_key.ts';
 import { loginProof } from './login_proof.ts';
 import { newLoginSecret } from './new_login_secret.ts';

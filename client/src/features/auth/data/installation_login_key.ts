@@ -1,7 +1,7 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { type SecureStorage } from '../../../core/platform/secure_storage/secure_storage.ts';
 import { SecureAccessibility, type SecureStorageOptions } from '../../../core/platform/secure_storage/secure_storage_options.ts';
-import { StateError } from '../domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { newLoginSecret } from './new_login_secret.ts';
 
 /** A store of its own, apart from the session: sign-out never touches it. */

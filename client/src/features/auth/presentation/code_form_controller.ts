@@ -12,7 +12,7 @@ import { mobileLoginNumber } from '../domain/mobile_login_number.ts';
 import { validatePhone } from '../domain/mobile_login_phone_rules.ts';
 import { type PhoneChallenge, type PhoneLogin } from '../domain/phone_login.ts';
 import { type SignInText, signInText } from '../domain/sign_in_text.ts';
-import { StateError } from '../domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { type PhoneRegionSources, type PhoneRegionState, PhoneRegionUpdates } from './phone_region_updates.ts';
 
 /** The SMS button of a Quelvo code stays off this long after each code was asked for. */

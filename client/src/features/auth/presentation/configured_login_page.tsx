@@ -6,7 +6,7 @@ import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { type AuthResponse } from '../domain/auth_response.ts';
 import { isPhoneLoginPlatform, LoginMethod } from '../domain/login_method.ts';
 import { type LoginPolicy } from '../domain/login_policy.ts';
-import { StateError } from '../domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { authControllerProvider } from './auth_controller_provider.ts';
 import { CodeForm } from './code_form.tsx';
 import { configuredLoginApiProvider } from './configured_login_api_provider.ts';

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { LoopbackServer } from '../../../core/network/testing/loopback_server.ts';
-import { StateError } from '../../auth/domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { ConversationListScope } from '../domain/conversation_list_scope.ts';
 import { ConversationsException } from '../domain/conversations_exception.ts';
 import { DirectConnectionAvailability } from '../domain/direct_connection_availability.ts';

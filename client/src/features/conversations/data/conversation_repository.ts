@@ -4,7 +4,7 @@ import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
 import { type ApiClient, type IsCurrent } from '../../../core/network/api_client.ts';
 import { postForCurrentSession } from '../../../core/network/post_for_current_session.ts';
-import { StateError } from '../../auth/domain/state_error.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
 import { ArgumentException } from '../domain/argument_exception.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
 import { Contact } from '../domain/contact.ts';

@@ -1,4 +1,4 @@
-/** An operation found the device in a state it cannot work from (a value that did not stick, say). */
+/** An operation found the device in a state it cannot work from (a refused write, a value that did not stick). */
 export class StateError extends Error {
   override readonly name = 'StateError';
 
