@@ -1,25 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { KitUser } from '../test_support/conversation_kit.ts';
-import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { fourPeople, type RealtimeKit, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { checkBlockEvent, checkGroupEvent, checkMessageEvent, checkUserStateEvent } from './testing/realtime_shapes.ts';
 import type { RealtimeTestClient } from './testing/realtime_test_client.ts';
 
 type Json = Record<string, unknown>;
-let kits: RealtimeKit[] = [];
-
-async function kit(): Promise<RealtimeKit> {
-  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
-  kits.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  await Promise.all(kits.map((started) => started.close()));
-  kits = [];
-});
+const kit = closingRealtimeKits();
 
 async function ok(started: RealtimeKit, user: KitUser, method: string, path: string, body?: unknown): Promise<Json> {
   const reply = await started.call(user, method, path, body);

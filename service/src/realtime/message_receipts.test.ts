@@ -1,21 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { fourPeople, type RealtimeKit, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { checkMessageEvent } from './testing/realtime_shapes.ts';
 
 type Json = Record<string, unknown>;
-let kits: RealtimeKit[] = [];
-
-async function kit(): Promise<RealtimeKit> {
-  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
-  kits.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  await Promise.all(kits.map((started) => started.close()));
-  kits = [];
-});
+const kit = closingRealtimeKits();
 
 function receiptRows(started: RealtimeKit, messageId: string): unknown[] {
   return started.test.service.context.db.prepare('SELECT user_id, delivered_at, read_at FROM message_receipts WHERE message_id = ? ORDER BY user_id').all(messageId);

@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { fourPeople, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { checkPresence } from './testing/realtime_shapes.ts';
 import type { RealtimeTestClient } from './testing/realtime_test_client.ts';
 
 type Json = Record<string, unknown>;
-let kits: RealtimeKit[] = [];
-
-async function kit(): Promise<RealtimeKit> {
-  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
-  kits.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  await Promise.all(kits.map((started) => started.close()));
-  kits = [];
-});
+const kit = closingRealtimeKits();
 
 function unknownIds(count: number): string[] {
   return Array.from({ length: count }, (_, index) => `ffffffff${index.toString(16).padStart(16, '0')}`);

@@ -1,22 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { jsonExchange } from '../test_support/json_exchange.ts';
-import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { fourPeople, type RealtimeKit, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { RealtimeTestClient } from './testing/realtime_test_client.ts';
 
 const day = 24 * 60 * 60 * 1000;
-let kits: RealtimeKit[] = [];
-
-async function kit(): Promise<RealtimeKit> {
-  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
-  kits.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  await Promise.all(kits.map((started) => started.close()));
-  kits = [];
-});
+const kit = closingRealtimeKits();
 
 async function renewedAccessToken(started: RealtimeKit, refreshToken: string): Promise<string> {
   const reply = await jsonExchange(`${started.test.url}/api/v1/auth/refresh`, 'POST', { refreshToken });

@@ -1,20 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { fourPeople, type RealtimeKit, startRealtimeKit } from './testing/realtime_kit.ts';
+import { fourPeople, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { checkMessageEvent } from './testing/realtime_shapes.ts';
 
-let kits: RealtimeKit[] = [];
-
-async function kit(): Promise<RealtimeKit> {
-  const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
-  kits.push(started);
-  return started;
-}
-
-afterEach(async () => {
-  await Promise.all(kits.map((started) => started.close()));
-  kits = [];
-});
+const kit = closingRealtimeKits();
 
 describe('typing', () => {
   it('reaches the other members of the conversation, not the typist\'s own devices nor anyone outside', async () => {

@@ -1,3 +1,4 @@
+import { afterEach } from 'vitest';
 import { type ConversationKit, type KitUser, startConversationKit } from '../../test_support/conversation_kit.ts';
 import { RealtimeGateway } from '../realtime_gateway.ts';
 import { type RealtimeTestOptions, RealtimeTestClient } from './realtime_test_client.ts';
@@ -35,4 +36,21 @@ export function fourPeople(kit: ConversationKit): [KitUser, KitUser, KitUser, Ki
   const [a, b, c, d] = kit.users;
   if (a === undefined || b === undefined || c === undefined || d === undefined) throw new Error('The kit has fewer than four people.');
   return [a, b, c, d];
+}
+
+/**
+ * For a test file: a starter of four-person kits (Ana, Bruno, Carla, Davi), each closed after the
+ * test that started it.
+ */
+export function closingRealtimeKits(): () => Promise<RealtimeKit> {
+  let kits: RealtimeKit[] = [];
+  afterEach(async () => {
+    await Promise.all(kits.map((started) => started.close()));
+    kits = [];
+  });
+  return async () => {
+    const started = await startRealtimeKit(['Ana', 'Bruno', 'Carla', 'Davi']);
+    kits.push(started);
+    return started;
+  };
 }
