@@ -10,6 +10,17 @@ const integerLiteral = /^-?(?:0|[1-9]\d*)$/;
 const namedEscapes: Readonly<Record<number, string>> = { 8: '\\b', 9: '\\t', 10: '\\n', 12: '\\f', 13: '\\r', 34: '\\"', 92: '\\\\' };
 
 /**
+ * A value given as its canonical JSON text, written as it stands: a stored payload's text is the
+ * canonical form of what it parses to, so hashing it needs no parse and no second serialisation.
+ * Its own nesting is not measured again; a stored payload's is bounded when it is built.
+ */
+export class CanonicalJsonText {
+  constructor(readonly text: string) {
+    Object.freeze(this);
+  }
+}
+
+/**
  * The canonical JSON text of a value: object keys in ascending UTF-16 order, no white space,
  * integers in plain decimal. The same value always gives the same bytes.
  *
@@ -20,52 +31,53 @@ const namedEscapes: Readonly<Record<number, string>> = { 8: '\\b', 9: '\\t', 10:
  * fails "invalid_json"; a value nested deeper than `limit` fails "json_too_deep".
  */
 export function canonicalJson(value: unknown, depth = 0, limit = defaultJsonDepthLimit): string {
-  const parts: string[] = [];
-  write(value, depth, limit, parts);
-  return parts.join('');
+  return write(value, depth, limit);
 }
 
-function write(value: unknown, depth: number, limit: number, parts: string[]): void {
+function write(value: unknown, depth: number, limit: number): string {
   if (depth > limit) throw new HistoryException(HistoryErrorCode.jsonTooDeep);
-  if (value === null) parts.push('null');
-  else if (typeof value === 'boolean') parts.push(value ? 'true' : 'false');
-  else if (typeof value === 'string') parts.push(quote(value));
-  else if (typeof value === 'number') parts.push(numberText(value));
-  else if (isLosslessNumber(value)) parts.push(losslessText(value.value));
-  else if (Array.isArray(value)) {
-    parts.push('[');
+  if (value === null) return 'null';
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (typeof value === 'string') return quote(value);
+  if (typeof value === 'number') return numberText(value);
+  if (isLosslessNumber(value)) return losslessText(value.value);
+  if (value instanceof CanonicalJsonText) return value.text;
+  if (Array.isArray(value)) {
+    let text = '[';
     for (let index = 0; index < value.length; index++) {
-      if (index > 0) parts.push(',');
+      if (index > 0) text += ',';
       // A hole reads as undefined, which JSON cannot hold.
-      write(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1, limit, parts);
+      text += write(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1, limit);
     }
-    parts.push(']');
-  } else if (value instanceof Map) {
-    const entries = [...(value as Map<unknown, unknown>).entries()];
-    if (!entries.every(([key]) => typeof key === 'string')) throw invalidJson();
-    writeMembers(entries as [string, unknown][], depth, limit, parts);
-  } else if (isPlainObject(value)) {
+    return `${text}]`;
+  }
+  if (value instanceof Map) {
+    const map = value as Map<unknown, unknown>;
+    const keys: string[] = [];
+    for (const key of map.keys()) {
+      if (typeof key !== 'string') throw invalidJson();
+      keys.push(key);
+    }
+    return writeMembers(keys, (key) => map.get(key), depth, limit);
+  }
+  if (isPlainObject(value)) {
     if (Object.getOwnPropertySymbols(value).length > 0) throw invalidJson();
-    writeMembers(
-      Object.keys(value).map((key) => [key, (value as Record<string, unknown>)[key]]),
-      depth,
-      limit,
-      parts,
-    );
-  } else throw invalidJson();
+    const object = value as Record<string, unknown>;
+    return writeMembers(Object.keys(object), (key) => object[key], depth, limit);
+  }
+  throw invalidJson();
 }
 
-function writeMembers(members: [string, unknown][], depth: number, limit: number, parts: string[]): void {
-  members.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  parts.push('{');
-  for (let index = 0; index < members.length; index++) {
-    const member = members[index];
-    if (!member) continue;
-    if (index > 0) parts.push(',');
-    parts.push(quote(member[0]), ':');
-    write(member[1], depth + 1, limit, parts);
+/** The members in ascending UTF-16 order of their keys (the default sort order of texts). */
+function writeMembers(keys: string[], member: (key: string) => unknown, depth: number, limit: number): string {
+  keys.sort();
+  let text = '{';
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index] ?? '';
+    if (index > 0) text += ',';
+    text += `${quote(key)}:${write(member(key), depth + 1, limit)}`;
   }
-  parts.push('}');
+  return `${text}}`;
 }
 
 function isPlainObject(value: unknown): value is object {

@@ -62,7 +62,7 @@ describe('random sequences of outbox operations', () => {
               const result = await attempt(() => client.enqueueOutgoing(recordOf(step.client, step.text)));
               const retiredText = model.retired.get(id);
               if (retiredText !== undefined) {
-                expect(result).toBe(retiredText === step.text ? expect.stringMatching(/^outbox_(cancelled|retired)$/) : 'outbox_client_id_conflict');
+                expect(result).toEqual(retiredText === step.text ? expect.stringMatching(/^outbox_(cancelled|retired)$/) : 'outbox_client_id_conflict');
               } else if (live && live.text !== step.text) {
                 expect(result).toBe('outbox_client_id_conflict');
               } else {

@@ -1,6 +1,6 @@
 import type { ConversationRecord } from './conversation_record.ts';
 import type { ConversationVisibility } from './conversation_visibility.ts';
-import type { SqlParameters } from './history_connection.ts';
+import type { SqlParameters, SqlRow } from './history_connection.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
 import { HistoryPage } from './history_page.ts';
@@ -135,6 +135,15 @@ export class HistoryReads {
       [id],
     )[0];
     return row && HistoryRows.message(row);
+  }
+
+  /** The rows `storedMessage` reads, for every id of a JSON list of ids at once, unguarded. */
+  storedMessageRows(idsJson: string): SqlRow[] {
+    return this.store.connection.rows(
+      `SELECT ${HistoryRows.messageColumns}, EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id) AS hidden_for_me
+       FROM messages m WHERE m.id IN (SELECT value FROM json_each(?))`,
+      [idsJson],
+    );
   }
 
   private context(table: string, conversationId: string | null, includeDeleted: boolean, revision: number | undefined): PageContextMember[] {

@@ -1,9 +1,11 @@
 import type { ClearBoundary } from './clear_boundary.ts';
 import type { ConversationRecord } from './conversation_record.ts';
 import type { ConversationVisibility } from './conversation_visibility.ts';
+import type { SqlRow } from './history_connection.ts';
 import { HistoryDrafts } from './history_drafts.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
+import { HistoryMessageLookahead } from './history_message_lookahead.ts';
 import { HistoryOutbox, OutboxRetirement } from './history_outbox.ts';
 import { HistoryReads } from './history_reads.ts';
 import { HistoryRecordFingerprint } from './history_record_fingerprint.ts';
@@ -35,9 +37,19 @@ export class HistoryRecordApplication {
     this.outbox = new HistoryOutbox(store);
   }
 
+  /** Reads ahead what putting messages of these ids, versions and conversations is checked against (see `putMessage`). */
+  messageLookahead(ids: Iterable<string>, versions: Iterable<number>, conversationIds: Iterable<string>): HistoryMessageLookahead {
+    return HistoryMessageLookahead.read(this.store, LedgerKind.message, ids, versions, conversationIds);
+  }
+
   /** Pins the fingerprint of (kind, id, version); other content under it fails "record_conflict". */
   revision(kind: LedgerKind, id: string, version: number, fingerprint: string): void {
     const row = this.store.connection.rows('SELECT fingerprint FROM revisions WHERE kind = ? AND id = ? AND version = ?', [kind, id, version])[0];
+    this.pin(kind, id, version, fingerprint, row);
+  }
+
+  /** `revision` with the ledger row (or its absence) already read. */
+  private pin(kind: LedgerKind, id: string, version: number, fingerprint: string, row: SqlRow | undefined): void {
     if (row) {
       if (HistoryRows.text(row.fingerprint) !== fingerprint) throw new HistoryException(HistoryErrorCode.recordConflict);
       return;
@@ -59,17 +71,27 @@ export class HistoryRecordApplication {
     if (record.deleted) this.dropConversationState(record.id);
   }
 
-  putMessage(record: MessageRecord): void {
-    const stored = this.reads.storedMessage(record.id);
+  /**
+   * `fingerprint`, when given, is the record's ledger fingerprint as the caller already computed it;
+   * `lookahead`, when given, may hold the rows the message is checked against, read ahead.
+   */
+  putMessage(record: MessageRecord, fingerprint?: string, lookahead?: HistoryMessageLookahead): void {
+    const ahead = lookahead?.take(record.id, record.version);
+    const stored = ahead === undefined ? this.reads.storedMessage(record.id) : ahead.stored && HistoryRows.message(ahead.stored);
     if (
       stored &&
       (stored.conversationId !== record.conversationId || stored.senderId !== record.senderId || stored.createdAt !== record.createdAt)
     ) {
       throw new HistoryException(HistoryErrorCode.messageIdentityConflict);
     }
-    this.revision(LedgerKind.message, record.id, record.version, HistoryRecordFingerprint.message(record));
+    const pinned = fingerprint ?? HistoryRecordFingerprint.message(record);
+    if (ahead === undefined) this.revision(LedgerKind.message, record.id, record.version, pinned);
+    else this.pin(LedgerKind.message, record.id, record.version, pinned, ahead.ledger);
+    // Read from the payload once, and only when needed.
+    let recordClient: { readonly id: string | undefined } | undefined;
+    const outgoingClient = (): string | undefined => (recordClient ??= { id: HistoryOutbox.canonicalOutgoingClient(record.payload) }).id;
     // Whatever the versions: the service has this message, so its outbox record is done.
-    this.retireObservedOutgoing(record);
+    this.retireObserved(record, outgoingClient);
     if (stored && stored.version >= record.version) return;
     if (stored?.deleted === true && !record.deleted) throw new HistoryException(HistoryErrorCode.tombstoneIsTerminal);
     if (stored?.hiddenForMe === true && !record.hiddenForMe) throw new HistoryException(HistoryErrorCode.privateTombstoneIsTerminal);
@@ -88,8 +110,8 @@ export class HistoryRecordApplication {
     }
     if (record.hiddenForMe) this.store.connection.run('INSERT OR IGNORE INTO message_hidden (message_id) VALUES (?)', [record.id]);
 
-    const clientId =
-      HistoryOutbox.canonicalOutgoingClient(record.payload) ?? (stored && HistoryOutbox.canonicalOutgoingClient(stored.payload)) ?? '';
+    if (lookahead?.mayHaveStars(record.conversationId) === false) return;
+    const clientId = outgoingClient() ?? (stored && HistoryOutbox.canonicalOutgoingClient(stored.payload)) ?? '';
     if (record.deleted || record.hiddenForMe) {
       this.store.connection.run(
         `DELETE FROM starred_messages WHERE conversation_id = ?
@@ -111,8 +133,12 @@ export class HistoryRecordApplication {
    * with the reason "canonical_observed".
    */
   retireObservedOutgoing(record: MessageRecord): void {
+    this.retireObserved(record, () => HistoryOutbox.canonicalOutgoingClient(record.payload));
+  }
+
+  private retireObserved(record: MessageRecord, outgoingClient: () => string | undefined): void {
     if (record.senderId !== this.store.ownerScope.userId) return;
-    const clientId = HistoryOutbox.canonicalOutgoingClient(record.payload);
+    const clientId = outgoingClient();
     if (clientId === undefined) return;
     const outgoing = this.outbox.outgoingById(clientId);
     if (outgoing?.conversationId !== record.conversationId) return;

@@ -2,7 +2,6 @@ import { canonicalJson } from './canonical_json.ts';
 import type { ConversationRecord } from './conversation_record.ts';
 import type { ConversationVisibility } from './conversation_visibility.ts';
 import type { MessageRecord } from './message_record.ts';
-import { parseHistoryJson } from './parse_history_json.ts';
 import { sha256Hex } from './sha256_hex.ts';
 
 // The ledger object nests the stored payload two levels down.
@@ -18,7 +17,7 @@ export class HistoryRecordFingerprint {
       id: record.id,
       version: record.version,
       updatedAtMs: record.updatedAt,
-      payload: parseHistoryJson(record.payload.text),
+      payload: record.payload.json,
       deleted: record.deleted,
     });
   }
@@ -30,7 +29,7 @@ export class HistoryRecordFingerprint {
       senderId: record.senderId,
       version: record.version,
       createdAtMs: record.createdAt,
-      payload: parseHistoryJson(record.payload.text),
+      payload: record.payload.json,
       deleted: record.deleted,
       ...(record.hiddenForMe ? { hiddenForMe: true } : {}),
     });
@@ -43,7 +42,7 @@ export class HistoryRecordFingerprint {
       available: visibility.available,
       removed: visibility.removed,
       clearThrough: visibility.clearThrough ? { createdAtMs: visibility.clearThrough.createdAtMs, messageId: visibility.clearThrough.messageId } : null,
-      payload: visibility.payload ? parseHistoryJson(visibility.payload.text) : null,
+      payload: visibility.payload?.json ?? null,
     });
   }
 }

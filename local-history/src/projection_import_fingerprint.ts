@@ -1,7 +1,6 @@
 import { canonicalJson } from './canonical_json.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
-import { parseHistoryJson } from './parse_history_json.ts';
 import type { ProjectionImport } from './projection_import.ts';
 import { sha256Hex } from './sha256_hex.ts';
 import { Utf8Text } from './utf8_text.ts';
@@ -14,7 +13,7 @@ const maxTextBytes = 2_097_152;
 
 /**
  * The fingerprint the worker keeps beside an import id: the SHA-256 of the canonical JSON of
- * everything the record holds, payloads parsed back into JSON. The same id with another
+ * everything the record holds, payloads as the JSON they hold. The same id with another
  * fingerprint is another page under a reused id.
  */
 export class ProjectionImportFingerprint {
@@ -72,5 +71,5 @@ export class ProjectionImportFingerprint {
 }
 
 function parsed(payload: VersionedPayload | undefined): unknown {
-  return payload === undefined ? null : parseHistoryJson(payload.text);
+  return payload === undefined ? null : payload.json;
 }

@@ -112,6 +112,27 @@ describe('import-projection', () => {
     expect(await history.client.cursorForProjection('c1', 'history-sync-v2')).toBe('p2');
   });
 
+  it.each([
+    ['a direct page', false],
+    ['a staged page', true],
+  ])('moves and drops the stars of the messages %s brings, and only theirs', async (_name, stage) => {
+    await open();
+    const clientId = '3f2504e0-4f89-41d3-9a0c-0305e82c3301';
+    await history.run("INSERT INTO starred_messages VALUES ('c1', '', ?, ?, 90), ('c1', ?, '', ?, 80), ('c2', ?, '', ?, 70)", [
+      clientId,
+      ownerUserId,
+      messageId(2),
+      peerId,
+      messageId(2),
+      peerId,
+    ]);
+    await history.importProjection(wholePage({ stage, messages: [message(1, { senderId: ownerUserId, clientId }), message(2, { deleted: true })] }));
+    expect((await history.client.readStars()).map((star) => star.toWire())).toEqual([
+      { client: clientId, conversation: 'c1', message: messageId(1), sender: ownerUserId, time: 1_001 },
+      { client: '', conversation: 'c2', message: messageId(2), sender: peerId, time: 70 },
+    ]);
+  });
+
   it('imports an unavailable conversation: its visibility, and nothing readable', async () => {
     await open();
     expect((await history.importProjection(wholePage({ available: false }))).complete).toBe(true);

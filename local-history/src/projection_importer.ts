@@ -11,7 +11,7 @@ import type { ProjectionImport } from './projection_import.ts';
 import { ProjectionImportFingerprint } from './projection_import_fingerprint.ts';
 import { ProjectionImportReceipt } from './projection_import_receipt.ts';
 import type { ProjectionImportValidator } from './projection_import_validation.ts';
-import { ReconciliationStaging } from './reconciliation_staging.ts';
+import { ReconciliationStaging, type StagedPage } from './reconciliation_staging.ts';
 
 /**
  * Applies one projection page in one immediate transaction: the page must be the one the open plan
@@ -56,8 +56,9 @@ export class ProjectionImporter {
     const staging = new ReconciliationStaging(this.store);
     const staged = record.stageUntilTerminal;
     staging.applyStagingMode(planId, record.conversationId, work.step, staged);
+    let page: StagedPage | undefined;
     if (staged) {
-      for (const message of record.messages) staging.stageMessage(planId, message);
+      page = staging.stagePage(planId, record.messages);
       staging.checkStagingBudget(planId);
     }
 
@@ -65,12 +66,17 @@ export class ProjectionImporter {
       const application = new HistoryRecordApplication(this.store);
       if (record.conversation) application.putConversation(record.conversation);
       if (staged) {
-        staging.promoteStagedMessages(planId, record.conversationId);
+        staging.promoteStagedMessages(planId, record.conversationId, page);
         if (record.terminalDirectPeerId !== undefined) {
           staging.hideDepartedSenders(planId, record.conversationId, record.revision, record.terminalDirectPeerId);
         }
       } else {
-        for (const message of record.messages) application.putMessage(message);
+        const ahead = application.messageLookahead(
+          record.messages.map((message) => message.id),
+          record.messages.map((message) => message.version),
+          [record.conversationId],
+        );
+        for (const message of record.messages) application.putMessage(message, undefined, ahead);
       }
       application.putVisibility(record.visibility);
       if (new HistoryReads(this.store).storedVisibility(record.conversationId)?.revision !== record.revision) {

@@ -101,6 +101,23 @@ describe('staged pages', () => {
     expect(after.revisions.filter((row) => row.kind === 'message').map((row) => row.version)).toEqual([3, 5]);
   });
 
+  it('promote the staged version when the last page carries an older one of the same message', async () => {
+    await open();
+    const kept = message(1, { text: 'kept' });
+    await history.importProjection(stagedPage(0, 2, { revision: 5, messages: [kept] }));
+    await history.importProjection(stagedPage(1, 2, { revision: 3, messages: [kept, message(2)] }));
+    const after = await history.dump();
+    expect(after.messages.map((row) => [row.id, row.version])).toEqual([
+      [messageId(1), 5],
+      [messageId(2), 3],
+    ]);
+    expect(after.revisions.filter((row) => row.kind === 'message').map((row) => [row.id, row.version])).toEqual([
+      [messageId(1), 3],
+      [messageId(1), 5],
+      [messageId(2), 3],
+    ]);
+  });
+
   it('refuse another content for a staged version, "record_conflict", keeping the pages before', async () => {
     await open();
     await history.importProjection(stagedPage(0, 3, { messages: [message(1)] }));

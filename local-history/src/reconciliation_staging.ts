@@ -21,6 +21,30 @@ export interface StagingBudget {
   readonly revisions: number;
 }
 
+/** A message staged by `stagePage` and the ledger fingerprint staging pinned for it. */
+export interface StagedMessage {
+  readonly record: MessageRecord;
+  readonly fingerprint: string;
+}
+
+/** The messages one page staged, by conversation and message id. */
+export type StagedPage = ReadonlyMap<string, StagedMessage>;
+
+/** What staging checks one message against. */
+interface FoundForMessage {
+  readonly stagedRow: MessageRecord | undefined;
+  readonly stored: MessageRecord | undefined;
+  readonly ledger: SqlRow | undefined;
+  readonly stagedRevision: SqlRow | undefined;
+}
+
+interface PageLookups {
+  readonly stagedRows: ReadonlyMap<string, SqlRow>;
+  readonly storedRows: ReadonlyMap<string, SqlRow>;
+  readonly ledger: ReadonlyMap<string, SqlRow>;
+  readonly stagedRevisions: ReadonlyMap<string, SqlRow>;
+}
+
 const stagedColumns = 'message_id, sender_id, version, created_at, deleted, hidden_for_me, payload';
 
 /**
@@ -51,60 +75,31 @@ export class ReconciliationStaging {
   }
 
   /**
-   * Stages one message of the plan's conversation, held to the same identity and finality rules as
-   * the stored message and the one already staged; the staged row keeps the highest version, and
-   * every version's ledger fingerprint is kept for promotion.
+   * Stages the messages of one page of the plan, in order, each held to the same identity and
+   * finality rules as the stored message and the one already staged; the staged row keeps the
+   * highest version, and every version's ledger fingerprint is kept for promotion. What the page's
+   * messages are checked against is read for the whole page at once: staging a message writes only
+   * rows of its own id, so it changes nothing another message is checked against.
    */
-  stageMessage(planId: string, record: MessageRecord): void {
-    const stagedRow = this.stagedRow(planId, record.conversationId, record.id);
-    const stored = new HistoryReads(this.store).storedMessage(record.id);
-    for (const existing of [stored, stagedRow]) {
-      if (existing === undefined) continue;
-      if (existing.conversationId !== record.conversationId || existing.senderId !== record.senderId || existing.createdAt !== record.createdAt) {
-        throw new HistoryException(HistoryErrorCode.messageIdentityConflict);
-      }
-      if (existing.version < record.version) {
-        if (existing.deleted && !record.deleted) throw new HistoryException(HistoryErrorCode.tombstoneIsTerminal);
-        if (existing.hiddenForMe && !record.hiddenForMe) throw new HistoryException(HistoryErrorCode.privateTombstoneIsTerminal);
-      }
+  stagePage(planId: string, messages: readonly MessageRecord[]): StagedPage {
+    const staged = new Map<string, StagedMessage>();
+    if (messages.length === 0) return staged;
+    const pageLookups = this.pageLookups(planId, messages);
+    for (const record of messages) {
+      const key = messageKey(record.conversationId, record.id);
+      // What was read up front would not show this page's own earlier write of the same message.
+      const lookups = staged.has(key) ? this.pageLookups(planId, [record]) : pageLookups;
+      const stagedRowValues = lookups.stagedRows.get(key);
+      const storedRow = lookups.storedRows.get(record.id);
+      const fingerprint = this.stageMessage(planId, record, {
+        stagedRow: stagedRowValues && stagedMessage(record.conversationId, stagedRowValues),
+        stored: storedRow && HistoryRows.message(storedRow),
+        ledger: lookups.ledger.get(revisionKey(record.id, record.version)),
+        stagedRevision: lookups.stagedRevisions.get(revisionKey(key, record.version)),
+      });
+      staged.set(key, { record, fingerprint });
     }
-
-    const fingerprint = HistoryRecordFingerprint.message(record);
-    const ledger = this.store.connection.rows('SELECT fingerprint FROM revisions WHERE kind = ? AND id = ? AND version = ?', [
-      LedgerKind.message,
-      record.id,
-      record.version,
-    ])[0];
-    const stagedRevision = this.store.connection.rows(
-      `SELECT fingerprint FROM projection_stage_revisions
-       WHERE plan_id = ? AND conversation_id = ? AND message_id = ? AND version = ?`,
-      [planId, record.conversationId, record.id, record.version],
-    )[0];
-    if ((ledger && HistoryRows.text(ledger.fingerprint) !== fingerprint) || (stagedRevision && HistoryRows.text(stagedRevision.fingerprint) !== fingerprint)) {
-      throw new HistoryException(HistoryErrorCode.recordConflict);
-    }
-    this.store.connection.run(
-      `INSERT OR IGNORE INTO projection_stage_revisions (plan_id, conversation_id, message_id, version, fingerprint) VALUES (?, ?, ?, ?, ?)`,
-      [planId, record.conversationId, record.id, record.version, fingerprint],
-    );
-
-    if (stagedRow && stagedRow.version >= record.version) return;
-    this.store.connection.run(
-      `INSERT INTO projection_stage_messages (plan_id, conversation_id, ${stagedColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT(plan_id, conversation_id, message_id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
-         hidden_for_me = excluded.hidden_for_me, payload = excluded.payload`,
-      [
-        planId,
-        record.conversationId,
-        record.id,
-        record.senderId,
-        record.version,
-        record.createdAt,
-        record.deleted ? 1 : 0,
-        record.hiddenForMe ? 1 : 0,
-        record.payload.text,
-      ],
-    );
+    return staged;
   }
 
   /** Fails "staging_budget_exceeded" when the plan's staged messages, payload bytes or revisions pass their limit. */
@@ -126,15 +121,28 @@ export class ReconciliationStaging {
 
   /**
    * Writes every staged message of the conversation into the history, oldest version first, and
-   * the fingerprints of every staged version into the ledger.
+   * the fingerprints of every staged version into the ledger. A staged row that is exactly what a
+   * message of `page` left is written from that message, with the fingerprint staging gave it.
    */
-  promoteStagedMessages(planId: string, conversationId: string): void {
+  promoteStagedMessages(planId: string, conversationId: string, page: StagedPage = new Map()): void {
     const application = new HistoryRecordApplication(this.store);
     const rows = this.store.connection.rows(
       `SELECT ${stagedColumns} FROM projection_stage_messages WHERE plan_id = ? AND conversation_id = ? ORDER BY version, message_id`,
       [planId, conversationId],
     );
-    for (const row of rows) application.putMessage(stagedMessage(conversationId, row));
+    const ahead = application.messageLookahead(
+      rows.flatMap((row) => (typeof row.message_id === 'string' ? [row.message_id] : [])),
+      rows.flatMap((row) => (typeof row.version === 'number' ? [row.version] : [])),
+      [conversationId],
+    );
+    for (const row of rows) {
+      const known = typeof row.message_id === 'string' ? page.get(messageKey(conversationId, row.message_id)) : undefined;
+      if (known !== undefined && leftBy(row, known.record)) {
+        application.putMessage(known.record, known.fingerprint, ahead);
+      } else {
+        application.putMessage(stagedMessage(conversationId, row), undefined, ahead);
+      }
+    }
     const conflicting = this.store.connection.rows(
       `SELECT 1 AS conflict FROM projection_stage_revisions s JOIN revisions r
          ON r.kind = ? AND r.id = s.message_id AND r.version = s.version AND r.fingerprint <> s.fingerprint
@@ -205,19 +213,98 @@ export class ReconciliationStaging {
     });
   }
 
+  /** Stages one message against what the page read for it; gives the fingerprint pinned for its version. */
+  private stageMessage(planId: string, record: MessageRecord, found: FoundForMessage): string {
+    const { stagedRow, stored } = found;
+    for (const existing of [stored, stagedRow]) {
+      if (existing === undefined) continue;
+      if (existing.conversationId !== record.conversationId || existing.senderId !== record.senderId || existing.createdAt !== record.createdAt) {
+        throw new HistoryException(HistoryErrorCode.messageIdentityConflict);
+      }
+      if (existing.version < record.version) {
+        if (existing.deleted && !record.deleted) throw new HistoryException(HistoryErrorCode.tombstoneIsTerminal);
+        if (existing.hiddenForMe && !record.hiddenForMe) throw new HistoryException(HistoryErrorCode.privateTombstoneIsTerminal);
+      }
+    }
+
+    const fingerprint = HistoryRecordFingerprint.message(record);
+    const { ledger, stagedRevision } = found;
+    if ((ledger && HistoryRows.text(ledger.fingerprint) !== fingerprint) || (stagedRevision && HistoryRows.text(stagedRevision.fingerprint) !== fingerprint)) {
+      throw new HistoryException(HistoryErrorCode.recordConflict);
+    }
+    this.store.connection.run(
+      `INSERT OR IGNORE INTO projection_stage_revisions (plan_id, conversation_id, message_id, version, fingerprint) VALUES (?, ?, ?, ?, ?)`,
+      [planId, record.conversationId, record.id, record.version, fingerprint],
+    );
+
+    if (stagedRow && stagedRow.version >= record.version) return fingerprint;
+    this.store.connection.run(
+      `INSERT INTO projection_stage_messages (plan_id, conversation_id, ${stagedColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(plan_id, conversation_id, message_id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
+         hidden_for_me = excluded.hidden_for_me, payload = excluded.payload`,
+      [
+        planId,
+        record.conversationId,
+        record.id,
+        record.senderId,
+        record.version,
+        record.createdAt,
+        record.deleted ? 1 : 0,
+        record.hiddenForMe ? 1 : 0,
+        record.payload.text,
+      ],
+    );
+    return fingerprint;
+  }
+
+  /**
+   * The staged rows, stored messages, ledger fingerprints and staged fingerprints of a page's
+   * messages, each read in one statement. Rows become records only when their message is staged,
+   * so a row that cannot be read back fails at that message, as it did when read alone.
+   */
+  private pageLookups(planId: string, messages: readonly MessageRecord[]): PageLookups {
+    const { connection } = this.store;
+    const list = (values: Iterable<string | number>): string => JSON.stringify([...new Set(values)]);
+    const conversations = list(messages.map((record) => record.conversationId));
+    const ids = list(messages.map((record) => record.id));
+    const versions = list(messages.map((record) => record.version));
+
+    const stagedRows = new Map<string, SqlRow>();
+    for (const row of connection.rows(
+      `SELECT conversation_id, ${stagedColumns} FROM projection_stage_messages
+       WHERE plan_id = ? AND conversation_id IN (SELECT value FROM json_each(?)) AND message_id IN (SELECT value FROM json_each(?))`,
+      [planId, conversations, ids],
+    )) {
+      stagedRows.set(messageKey(HistoryRows.text(row.conversation_id), HistoryRows.text(row.message_id)), row);
+    }
+    const storedRows = new Map<string, SqlRow>();
+    for (const row of new HistoryReads(this.store).storedMessageRows(ids)) storedRows.set(HistoryRows.text(row.id), row);
+    const ledger = new Map<string, SqlRow>();
+    for (const row of connection.rows(
+      `SELECT id, version, fingerprint FROM revisions
+       WHERE kind = ? AND id IN (SELECT value FROM json_each(?)) AND version IN (SELECT value FROM json_each(?))`,
+      [LedgerKind.message, ids, versions],
+    )) {
+      ledger.set(revisionKey(HistoryRows.text(row.id), HistoryRows.integer(row.version)), row);
+    }
+    const stagedRevisions = new Map<string, SqlRow>();
+    for (const row of connection.rows(
+      `SELECT conversation_id, message_id, version, fingerprint FROM projection_stage_revisions
+       WHERE plan_id = ? AND conversation_id IN (SELECT value FROM json_each(?)) AND message_id IN (SELECT value FROM json_each(?))
+         AND version IN (SELECT value FROM json_each(?))`,
+      [planId, conversations, ids, versions],
+    )) {
+      const key = messageKey(HistoryRows.text(row.conversation_id), HistoryRows.text(row.message_id));
+      stagedRevisions.set(revisionKey(key, HistoryRows.integer(row.version)), row);
+    }
+    return { stagedRows, storedRows, ledger, stagedRevisions };
+  }
+
   private hasMarker(planId: string, conversationId: string): boolean {
     return (
       this.store.connection.rows('SELECT 1 AS marked FROM projection_stage_scans WHERE plan_id = ? AND conversation_id = ?', [planId, conversationId])
         .length > 0
     );
-  }
-
-  private stagedRow(planId: string, conversationId: string, messageId: string): MessageRecord | undefined {
-    const row = this.store.connection.rows(
-      `SELECT ${stagedColumns} FROM projection_stage_messages WHERE plan_id = ? AND conversation_id = ? AND message_id = ?`,
-      [planId, conversationId, messageId],
-    )[0];
-    return row && stagedMessage(conversationId, row);
   }
 }
 
@@ -232,4 +319,26 @@ function stagedMessage(conversationId: string, row: SqlRow): MessageRecord {
     HistoryRows.integer(row.deleted) === 1,
     HistoryRows.integer(row.hidden_for_me) === 1,
   );
+}
+
+/** Whether a staged row holds exactly what staging the message writes. */
+function leftBy(row: SqlRow, record: MessageRecord): boolean {
+  return (
+    row.message_id === record.id &&
+    row.sender_id === record.senderId &&
+    row.version === record.version &&
+    row.created_at === record.createdAt &&
+    row.deleted === (record.deleted ? 1 : 0) &&
+    row.hidden_for_me === (record.hiddenForMe ? 1 : 0) &&
+    row.payload === record.payload.text
+  );
+}
+
+// Ids hold no control character, so NUL cannot occur inside one.
+function messageKey(conversationId: string, messageId: string): string {
+  return `${conversationId}\u0000${messageId}`;
+}
+
+function revisionKey(id: string, version: number): string {
+  return `${id}\u0000${version}`;
 }

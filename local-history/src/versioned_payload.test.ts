@@ -1,7 +1,10 @@
-import { isLosslessNumber } from 'lossless-json';
+import fc from 'fast-check';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 
+import { canonicalJson } from './canonical_json.ts';
 import { HistoryException } from './history_exception.ts';
+import { parseHistoryJson } from './parse_history_json.ts';
 import { VersionedPayload } from './versioned_payload.ts';
 
 function codeOf(action: () => unknown): string {
@@ -45,6 +48,38 @@ describe('VersionedPayload', () => {
     expect(Object.keys(payload.data)).toEqual(['list', 'n']);
     expect(payload.data.list).toHaveLength(1);
     expect(isLosslessNumber(payload.data.n)).toBe(true);
+  });
+
+  describe('as a value of a larger text', () => {
+    // Texts that need escapes, numbers in every written form, and keys the sort must order.
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('', '\u0000\u001f\u007f', '\ud800', '\udc00x', '😀', '"\\', '\u2028', '__proto__'));
+    const number = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.constantFrom('1.0', '-0', '-0.0', '1e21', '1E5', '12345678901234567890123', '0.1', '2.5e-8').map((written) => new LosslessNumber(written)),
+    );
+    const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', maxDepth: 6 },
+        fc.constant(null),
+        fc.boolean(),
+        text,
+        number,
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(text, tie('value'), { maxKeys: 4 }),
+      ),
+    }));
+
+    it('hashes like the JSON it parses to, as the ledger and import fingerprints need', () => {
+      fc.assert(
+        fc.property(fc.dictionary(text, value, { maxKeys: 5 }), (data) => {
+          const payload = VersionedPayload.of(data);
+          expect(canonicalJson(parseHistoryJson(payload.text))).toBe(payload.text);
+          expect(canonicalJson({ payload: payload.json, id: 'a' }, 0, 22)).toBe(canonicalJson({ payload: parseHistoryJson(payload.text), id: 'a' }, 0, 22));
+        }),
+        { numRuns: 500 },
+      );
+    });
   });
 
   describe('reading a stored text', () => {

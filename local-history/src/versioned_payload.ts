@@ -1,4 +1,4 @@
-import { canonicalJson } from './canonical_json.ts';
+import { CanonicalJsonText, canonicalJson } from './canonical_json.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
 import { isJsonObject, type JsonObject, ownMember, requireInteger, requireObject, requireText } from './json_read.ts';
@@ -53,6 +53,14 @@ export class VersionedPayload {
     const data = ownMember(top, 'data');
     if (!isJsonObject(data)) throw notAStoredPayload();
     return data;
+  }
+
+  /**
+   * The payload as a value of a larger canonical JSON text. Equal to its parsed JSON there, since
+   * the text is already canonical (every payload is built by `of`).
+   */
+  get json(): CanonicalJsonText {
+    return new CanonicalJsonText(this.text);
   }
 
   get byteLength(): number {
