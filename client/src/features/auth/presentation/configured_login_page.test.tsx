@@ -1,9 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { AuthResponse } from '../domain/auth_response.ts';
 import { LoginPolicy, type LoginPolicyFields } from '../domain/login_policy.ts';
 import { ConfiguredLoginPage } from './configured_login_page.tsx';
 import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';
+import { type WindowsLinkLogin as RealWindowsLinkLogin, type WindowsLinkLoginProps } from './windows_link_login.tsx';
+
+// The QR view as it is, with its last props kept so a test can finish a QR sign-in.
+const qrView = vi.hoisted(() => ({ props: undefined as WindowsLinkLoginProps | undefined }));
+vi.mock('./windows_link_login.tsx', async (importOriginal) => {
+  const real = await importOriginal<{ readonly WindowsLinkLogin: typeof RealWindowsLinkLogin }>();
+  return {
+    WindowsLinkLogin: (props: WindowsLinkLoginProps) => {
+      qrView.props = props;
+      return real.WindowsLinkLogin(props);
+    },
+  };
+});
 
 const policyFields: LoginPolicyFields = {
   configured: true,
@@ -156,5 +170,20 @@ describe('ConfiguredLoginPage', () => {
     await settle();
     expect(key('windows-link-login')).toBeNull();
     expect(key('code-form')).not.toBeNull();
+  });
+
+  it('accepts a finished QR sign-in for the generation read with the policy, and refuses it once that generation is gone', async () => {
+    const first = await page('linux', { windowsMethod: 'qr' });
+    await act(async () => {
+      await qrView.props?.onComplete(new AuthResponse('a', 'r', 'u1'));
+    });
+    expect(first.auth.accepted).toEqual([{ userId: 'u1', generation: 0 }]);
+    first.result.unmount();
+
+    const second = await page('linux', { windowsMethod: 'qr' });
+    const complete = qrView.props?.onComplete;
+    if (complete === undefined) throw new Error('no QR view');
+    second.auth.bumpLoginGeneration();
+    await expect(complete(new AuthResponse('a', 'r', 'u2'))).rejects.toThrow('Sessão alterada.');
   });
 });

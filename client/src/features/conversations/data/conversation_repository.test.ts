@@ -384,6 +384,59 @@ describe('poll and contact-card replies', () => {
 });
 
 
+describe('replies the local sources read', () => {
+  const conversationId = 'c'.repeat(24);
+  const ana = 'a'.repeat(24);
+  const row = {
+    id: conversationId,
+    type: 'direct',
+    title: 'Bruno',
+    members: [
+      { id: ana, name: 'Ana' },
+      { id: 'b'.repeat(24), name: 'Bruno' },
+    ],
+    lastMessage: null,
+    updatedAt: '2026-01-15T12:00:00.000Z',
+    isSelf: false,
+    isArchived: false,
+    isPinned: false,
+    isMuted: false,
+    muteExpiresAt: null,
+  };
+  const message = {
+    id: 'm'.repeat(24),
+    clientId: '3b241101-e2bb-4255-8caf-4136c566a962',
+    conversationId,
+    senderId: ana,
+    content: 'Olá',
+    createdAt: '2026-01-15T12:00:00.000Z',
+  };
+  let server: LoopbackServer;
+
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+
+  afterAll(async () => {
+    await server.stop();
+  });
+
+  const local = () => new ConversationRepository(clients.chat(server.origin), undefined, false);
+
+  it('skip list elements that are no object, and refuse a list wrapped in an object', async () => {
+    server.reply(200, [row, 'oops', 7]);
+    expect((await local().listSummaries()).map((summary) => summary.id)).toEqual([conversationId]);
+    server.reply(200, { items: [row] });
+    expect(await failureOf(local().listSummaries())).toEqual(new ConversationsException('Resposta de conversas inválida.'));
+  });
+
+  it('fail the whole page on one message that does not read, where the remote page skips it', async () => {
+    server.reply(200, { items: [message, { ...message, id: '' }], nextCursor: null, hasMore: false });
+    expect(await failureOf(local().messagesPage(conversationId))).toBeInstanceOf(FormatException);
+    expect(server.requests.at(-1)?.url).toBe(`/api/v1/conversations/${conversationId}/messages?limit=30`);
+  });
+});
+
 describe('a service that takes only three writes a minute', () => {
   let limited: ConversationKit;
 

@@ -510,6 +510,26 @@ describe('RemoteRealtimeDataSource recovery', () => {
     expect(realtime.handshakes).toHaveLength(2);
   });
 
+  it('dials at once with the token another holder stored while its own refresh was under way', async () => {
+    let refusals = 0;
+    const realtime = await server(() => {
+      refusals += 1;
+      return refusals === 1 ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept';
+    });
+    const made = make(realtime, {
+      // The other holder's renewal lands first, so this one's answer is superseded.
+      refresh: () => {
+        made.tokens.accessToken = 'token-elsewhere';
+        return Promise.resolve('token-mine');
+      },
+    });
+    const up = firstValueFrom(made.source.connected);
+    made.source.connect('token-1');
+    await up;
+    expect(realtime.handshakes).toHaveLength(2);
+    expect(realtime.handshakes[1]).toMatchObject({ token: 'token-elsewhere' });
+  });
+
   it('aborts a handshake the service never answers after 10 seconds and dials again', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const realtime = await server(() => (realtime.handshakes.length === 1 ? 'silent' : 'accept'));

@@ -108,6 +108,8 @@ export class RemoteRealtimeDataSource {
   private visibilityPublisher: PresenceVisibilityPublisher | undefined;
   private readonly environment: AppEnvironment;
   private readonly tokenStore: TokenStore;
+  /** The access token of the latest dial. */
+  private dialledToken: string | undefined;
   private readonly refresh: (() => Promise<string | undefined>) | undefined;
   private readonly retryDelay: ((attempt: number) => number) | undefined;
   private authRecovery: RealtimeAuthRecovery | undefined;
@@ -316,6 +318,7 @@ export class RemoteRealtimeDataSource {
       this.connect(token);
     } else if (!socket.connected) {
       socket.auth = this.socketAuth(token);
+      this.dialledToken = token;
       socket.connect();
     }
   }
@@ -493,6 +496,7 @@ export class RemoteRealtimeDataSource {
       connect: (token) => {
         if (this.isStale(generation)) return;
         socket.auth = this.socketAuth(token);
+        this.dialledToken = token;
         socket.connect();
       },
       // The socket is this manager's only one, so leaving it closes the engine connection.
@@ -712,7 +716,8 @@ export class RemoteRealtimeDataSource {
   /** A renewal by any other holder stores a new access token; that token re-dials. */
   private watchForRenewal(generation: number): void {
     this.stopRenewalWatch();
-    const stoppedWith = this.tokenStore.accessToken;
+    // Measured against the token that failed, so one another holder stored meanwhile dials at once.
+    const stoppedWith = this.dialledToken;
     this.renewalWatch = setInterval(() => {
       if (this.isStale(generation) || this.authRecovery?.active !== false) {
         this.stopRenewalWatch();
