@@ -265,6 +265,15 @@ describe('failures of the transport', () => {
       }),
     );
     expect(format).toMatchObject({ kind: ApiErrorKind.network, cause: 'FormatException: Invalid user.' });
+    const bare = await failure(
+      client.get('/api/v1/a', {
+        decode: () => {
+          // eslint-disable-next-line @typescript-eslint/only-throw-error -- decoders outside this module may throw bare values
+          throw 'no user';
+        },
+      }),
+    );
+    expect(bare).toMatchObject({ kind: ApiErrorKind.network, cause: 'no user' });
     const programming = client.get('/api/v1/a', {
       decode: (json) => (json as { missing: { field: string } }).missing.field,
     });
@@ -342,6 +351,13 @@ describe('token renewal', () => {
       kind: ApiErrorKind.network,
       message: 'Unable to reach the API.',
       cause: 'Error: store locked',
+    });
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- a renewal may reject with a bare value
+    const third = clientFor({ token: 'old', refresh: () => Promise.reject('store locked') });
+    expect(await failure(third.client.get('/api/v1/a'))).toMatchObject({
+      kind: ApiErrorKind.network,
+      message: 'Unable to reach the API.',
+      cause: 'store locked',
     });
   });
 });

@@ -374,7 +374,7 @@ function mapFailure(error: unknown, secrets: readonly string[]): unknown {
   );
 }
 
+// A thrown value that is no Error at all (a rejected string, say) is an ordinary failure, not a fault of the code.
 function isProgrammingError(error: unknown): boolean {
-  if (!(error instanceof Error)) return true;
   return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
 }

@@ -288,6 +288,19 @@ describe('SessionStore', () => {
       expect(await store.readListPreview('scope-a', at(now))).toBeUndefined();
     });
 
+    it('trusts no list after a save whose snapshot breaks a rule, until a complete save', async () => {
+      const { store, session, preview } = await signedIn();
+      await store.saveListPreview(list(session), { isCurrent: always, authoritativeRead: true });
+      const broken = new LocalListSnapshot('scope-a', session.userId, session.generation, at(now), at(now), false, [
+        new LocalListEntry('c1', 'x'.repeat(300), false),
+      ]);
+      await expect(store.saveListPreview(broken, { isCurrent: always, authoritativeRead: true })).rejects.toThrow('Invalid local list entry');
+      expect(preview.peek().get('local_list_preview_pending_v1')).toBe('pending');
+      expect(await store.readListPreview('scope-a', at(now))).toBeUndefined();
+      expect(await store.saveListPreview(list(session), { isCurrent: always, authoritativeRead: true })).toBe(true);
+      expect(await store.readListPreview('scope-a', at(now))).toBeDefined();
+    });
+
     it('wipes a list stored for another scope', async () => {
       const { store, session, preview } = await signedIn();
       await store.saveListPreview(list(session, 'scope-b'), { isCurrent: always, authoritativeRead: true });

@@ -214,10 +214,10 @@ export class SessionStore {
       const session = await this.readAuthenticatedSession();
       if (session === undefined || session.userId !== snapshot.user || session.generation !== snapshot.generation) return false;
       if (!open()) return false;
-      // Encoded first: a snapshot that breaks a rule leaves no marker behind.
-      const text = snapshot.encode();
+      // Marked before encoding: a snapshot that breaks a rule leaves the marker, so the list it was
+      // meant to replace is no longer trusted either.
       await this.write(listPreviewPhaseKey, pending);
-      await this.write(listPreviewKey, text);
+      await this.write(listPreviewKey, snapshot.encode());
       if (open()) {
         await this.delete(listPreviewPhaseKey);
         if (authoritativeRead) this.listPreviewInvalidated = false;

@@ -152,6 +152,20 @@ describe('history installation store failures', () => {
     expect(reads).toBe(1);
   });
 
+  it('passes on the failure of a retry predicate that could not answer, and reads no more', async () => {
+    let reads = 0;
+    const store = new HistoryInstallationStore({
+      read: () => {
+        reads += 1;
+        return Promise.reject(algorithmChanged());
+      },
+      write: () => Promise.resolve(),
+    });
+    const signedOut = new Error('signed out while looking');
+    await expect(store.readExisting({ mayRetryFirstAndroidRead: () => Promise.reject(signedOut) })).rejects.toBe(signedOut);
+    expect(reads).toBe(1);
+  });
+
   it('gives its code in its text form', () => {
     expect(String(new HistoryInstallationException('missing_existing_installation'))).toBe('HistoryInstallationException(missing_existing_installation)');
   });

@@ -50,7 +50,8 @@ export class HistoryInstallationStore {
       text = await this.read(storageKey);
     } catch (error) {
       const mayRetry = options.mayRetryFirstAndroidRead;
-      if (mayRetry === undefined || !isSecureStoreAlgorithmChange(error) || !(await askSafely(mayRetry))) {
+      // The predicate's own failure (the signed-in session changed while it looked) goes on as it is.
+      if (mayRetry === undefined || !isSecureStoreAlgorithmChange(error) || !(await mayRetry())) {
         throw new HistoryInstallationException(HistoryInstallationErrorCode.secureReadFailed);
       }
       try {
@@ -118,13 +119,4 @@ function decodeInstallationRecord(text: string): string {
 
 function ownValue(record: Readonly<Record<string, unknown>>, key: string): unknown {
   return Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-/** The predicate's answer; a predicate that fails answers no. */
-async function askSafely(predicate: () => Promise<boolean>): Promise<boolean> {
-  try {
-    return await predicate();
-  } catch {
-    return false;
-  }
 }

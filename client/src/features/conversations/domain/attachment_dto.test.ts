@@ -81,6 +81,11 @@ describe('AttachmentDto.fromJson accepts', () => {
   ])('a voice note: %s', (_case, changes) => {
     expect(read(changes, voiceNote).voiceNote).toBe(true);
   });
+
+  it('a kind and a status padded with white space, read trimmed like every required text', () => {
+    const dto = read({ kind: ' video ', status: '\tuploaded\n' });
+    expect([dto.kind, dto.status]).toEqual(['video', 'uploaded']);
+  });
 });
 
 describe('AttachmentDto.fromJson refuses', () => {
@@ -105,6 +110,8 @@ describe('AttachmentDto.fromJson refuses', () => {
     ['an id of spaces', { id: '   ' }, 'Invalid attachment id.'],
     ['an id that is a number', { id: 7 }, 'Invalid attachment id.'],
     ['an unknown status', { status: 'gone' }, 'Invalid attachment status.'],
+    ['a blank kind', { kind: '  ' }, 'Invalid attachment kind.'],
+    ['a status that is a number', { status: 3 }, 'Invalid attachment status.'],
     ['size 0', { size: 0 }, 'Invalid attachment size.'],
     ['a fractional size', { size: 1.5 }, 'Invalid attachment size.'],
     ['size written 1.0', { size: new LosslessNumber('1.0') }, 'Invalid attachment size.'],

@@ -68,7 +68,7 @@ export class AttachmentDto implements AttachmentFields {
     const previewAttachmentId = hasKey(map, 'previewAttachmentId')
       ? requireTrimmedText(map.previewAttachmentId, invalid('previewAttachmentId'))
       : undefined;
-    const kind = parseAttachmentKind(map.kind);
+    const kind = parseAttachmentKind(requireTrimmedText(map.kind, invalid('kind')));
     if (kind === undefined) throw invalid('kind')();
     const fileName = requireTrimmedText(map.fileName, invalid('fileName'));
     if (fileName.length > maxFileNameLength) throw invalid('fileName')();
@@ -83,7 +83,7 @@ export class AttachmentDto implements AttachmentFields {
       voiceNote = true;
     }
     const id = requireTrimmedText(map.id, invalid('id'));
-    const status = parseAttachmentStatus(map.status);
+    const status = parseAttachmentStatus(requireTrimmedText(map.status, invalid('status')));
     if (status === undefined) throw invalid('status')();
     const size = readInteger(map.size);
     if (size === undefined || size < 1) throw invalid('size')();
