@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../config/app_environment.ts';
 import { appEnvironmentProvider } from '../config/app_environment_provider.ts';
+import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { createContainer } from '../di/index.ts';
 import { apiClientProvider } from './api_client_provider.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
@@ -18,15 +18,7 @@ afterAll(async () => {
 });
 
 function containerFor(origin: string) {
-  const environment = AppEnvironment.fromMap({
-    APP_NAME: 'Tavelim',
-    APP_MODE: 'api',
-    API_BASE_URL: origin,
-    WS_URL: 'ws://127.0.0.1:1',
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-    SUPPORT_EMAIL: 'support@example.com',
-  });
+  const environment = testAppEnvironment(origin, { APP_MODE: 'api' });
   return createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(environment)] });
 }
 

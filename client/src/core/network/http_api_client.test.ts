@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { AppEnvironment } from '../config/app_environment.ts';
+import { type AppEnvironment } from '../config/app_environment.ts';
+import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { FormatException } from '../json/format_exception.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
 import { ApiException } from './api_exception.ts';
@@ -12,15 +13,7 @@ import { gate, LoopbackServer, send } from './testing/loopback_server.ts';
 const limitMs = 300;
 
 function environment(apiBaseUrl: string): AppEnvironment {
-  return AppEnvironment.fromMap({
-    APP_MODE: 'api',
-    SUPPORT_EMAIL: 'support@example.com',
-    APP_NAME: 'Tavelim',
-    API_BASE_URL: apiBaseUrl,
-    WS_URL: 'ws://127.0.0.1:1',
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-  });
+  return testAppEnvironment(apiBaseUrl, { APP_MODE: 'api' });
 }
 
 let server: LoopbackServer;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../config/app_environment.ts';
+import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
 import { FetchHttpTransport } from './fetch_http_transport.ts';
 import { HttpApiClient } from './http_api_client.ts';
@@ -27,14 +27,7 @@ function clientFor(token: string, renewed?: string): HttpApiClient {
   tokens.accessToken = token;
   return new HttpApiClient({
     client: transport,
-    environment: AppEnvironment.fromMap({
-      SUPPORT_EMAIL: 'support@example.com',
-      APP_NAME: 'Tavelim',
-      API_BASE_URL: server.origin,
-      WS_URL: 'ws://127.0.0.1:1',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-    }),
+    environment: testAppEnvironment(server.origin),
     tokenStore: tokens,
     refreshAccessToken:
       renewed === undefined

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { AppEnvironment } from '../config/app_environment.ts';
+import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { FormatException } from '../json/format_exception.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
 import { ApiException } from './api_exception.ts';
@@ -33,14 +33,7 @@ function clientFor(options: { token?: string; refresh?: (tokens: InMemoryTokenSt
   tokens.accessToken = options.token;
   const client = new HttpApiClient({
     client: transport,
-    environment: AppEnvironment.fromMap({
-      SUPPORT_EMAIL: 'support@example.com',
-      APP_NAME: 'Tavelim',
-      API_BASE_URL: server.origin,
-      WS_URL: 'ws://127.0.0.1:1',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-    }),
+    environment: testAppEnvironment(server.origin),
     tokenStore: tokens,
     refreshAccessToken: options.refresh?.(tokens),
     timeout: limitMs,

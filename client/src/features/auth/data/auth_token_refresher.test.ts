@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
-import { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { type AppEnvironment } from '../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
@@ -31,14 +32,7 @@ afterEach(() => {
 });
 
 function environment(url: string): AppEnvironment {
-  return AppEnvironment.fromMap({
-    APP_NAME: 'Tavelim',
-    API_BASE_URL: url,
-    WS_URL: 'ws://127.0.0.1:1',
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-    SUPPORT_EMAIL: 'support@example.com',
-  });
+  return testAppEnvironment(url);
 }
 
 async function fixture(url = server.origin) {

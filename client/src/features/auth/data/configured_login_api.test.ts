@@ -1,7 +1,7 @@
 import { startTestService, type TestService } from '@tavelim/service';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
@@ -15,14 +15,7 @@ const deviceKey = 'k'.repeat(43);
 function api(origin: string, tokens = new InMemoryTokenStore()): ConfiguredLoginApi {
   const client = new HttpApiClient({
     client: new FetchHttpTransport(),
-    environment: AppEnvironment.fromMap({
-      APP_NAME: 'Tavelim',
-      API_BASE_URL: origin,
-      WS_URL: 'ws://127.0.0.1:1',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-      SUPPORT_EMAIL: 'support@example.com',
-    }),
+    environment: testAppEnvironment(origin),
     tokenStore: tokens,
     refreshAccessToken: () => Promise.reject(new Error('sign-in requests never renew a token')),
   });

@@ -1,20 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { type AppEnvironment } from '../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { localListScope } from './local_list_scope.ts';
 
 function environment(mode: 'api' | 'local', remote: boolean, api: string, ws: string): AppEnvironment {
-  return AppEnvironment.fromMap({
-    APP_NAME: 'Tavelim',
-    APP_MODE: mode,
-    API_BASE_URL: api,
-    WS_URL: ws,
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-    SUPPORT_EMAIL: 'support@example.com',
-    ENABLE_NETWORK_LOGS: false,
-    USE_REMOTE_API: remote,
-  });
+  return testAppEnvironment(api, { APP_MODE: mode, WS_URL: ws, ENABLE_NETWORK_LOGS: false, USE_REMOTE_API: remote });
 }
 
 describe('localListScope', () => {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
@@ -31,14 +31,7 @@ function remote(origin = server.origin): { source: RemoteAuthDataSource; tokens:
   const tokens = new InMemoryTokenStore();
   const client = new HttpApiClient({
     client: new FetchHttpTransport(),
-    environment: AppEnvironment.fromMap({
-      APP_NAME: 'Tavelim',
-      API_BASE_URL: origin,
-      WS_URL: 'ws://127.0.0.1:1',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-      SUPPORT_EMAIL: 'support@example.com',
-    }),
+    environment: testAppEnvironment(origin),
     tokenStore: tokens,
   });
   const source = new RemoteAuthDataSource({ client, loginDeviceKey: () => Promise.resolve(deviceKey), clientPlatform: DevicePlatform.android });

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
@@ -68,14 +68,7 @@ async function fixture() {
   let invalidations = 0;
   const refresher = new SessionBoundAuthTokenRefresher({
     httpClient: new FetchHttpTransport(),
-    environment: AppEnvironment.fromMap({
-      APP_NAME: 'Tavelim',
-      API_BASE_URL: server.origin,
-      WS_URL: 'ws://127.0.0.1:1',
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-      SUPPORT_EMAIL: 'support@example.com',
-    }),
+    environment: testAppEnvironment(server.origin),
     tokenStore: shared,
     sessionStore,
     onInvalidated: () => {

@@ -1,5 +1,6 @@
-import { AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { type AppEnvironment } from '../../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
+import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride } from '../../../../core/di/index.ts';
 import { httpClientProvider } from '../../../../core/network/http_client_provider.ts';
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
@@ -16,17 +17,7 @@ import { type AuthState } from '../../domain/auth_state.ts';
 export type Mode = 'api' | 'local';
 
 export function testEnvironment(url: string, mode: Mode): AppEnvironment {
-  return AppEnvironment.fromMap({
-    APP_NAME: 'Tavelim',
-    APP_MODE: mode,
-    API_BASE_URL: url,
-    WS_URL: url.replace(/^http/, 'ws'),
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-    SUPPORT_EMAIL: 'support@example.com',
-    ENABLE_NETWORK_LOGS: false,
-    USE_REMOTE_API: mode === 'api',
-  });
+  return testAppEnvironment(url, { APP_MODE: mode, WS_URL: url.replace(/^http/, 'ws'), ENABLE_NETWORK_LOGS: false, USE_REMOTE_API: mode === 'api' });
 }
 
 export type StorageFactory = (options: Partial<SecureStorageOptions>) => SecureStorage;

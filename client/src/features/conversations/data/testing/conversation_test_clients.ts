@@ -1,21 +1,14 @@
 import { type AxiosInstance } from 'axios';
 
-import { AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { type AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
 import { FetchHttpTransport } from '../../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient, type RefreshAccessToken } from '../../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
 import { SecondaryApiClient } from '../../../../core/network/secondary_api_client.ts';
 
 export function conversationTestEnvironment(url: string): AppEnvironment {
-  return AppEnvironment.fromMap({
-    APP_NAME: 'Tavelim',
-    APP_MODE: 'api',
-    API_BASE_URL: url,
-    WS_URL: url.replace(/^http/, 'ws'),
-    PRIVACY_POLICY_URL: 'https://example.com/privacy',
-    TERMS_URL: 'https://example.com/terms',
-    SUPPORT_EMAIL: 'support@example.com',
-  });
+  return testAppEnvironment(url, { APP_MODE: 'api', WS_URL: url.replace(/^http/, 'ws') });
 }
 
 export interface ClientOptions {

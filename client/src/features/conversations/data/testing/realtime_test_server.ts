@@ -3,7 +3,8 @@ import { type AddressInfo } from 'node:net';
 
 import { Server, type Socket } from 'socket.io';
 
-import { AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { type AppEnvironment } from '../../../../core/config/app_environment.ts';
+import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
 
 /** How a handshake is answered: accepted, or refused with the message and data of a "connect_error". */
 export type HandshakeAnswer = 'accept' | 'silent' | { readonly message: string; readonly data?: unknown };
@@ -75,17 +76,7 @@ export class RealtimeTestServer {
   }
 
   environment(wsUrl: string = this.url): AppEnvironment {
-    return AppEnvironment.fromMap({
-      APP_NAME: 'Tavelim',
-      APP_MODE: 'api',
-      API_BASE_URL: `http://127.0.0.1:${this.port}`,
-      WS_URL: wsUrl,
-      PRIVACY_POLICY_URL: 'https://example.com/privacy',
-      TERMS_URL: 'https://example.com/terms',
-      SUPPORT_EMAIL: 'support@example.com',
-      ENABLE_NETWORK_LOGS: false,
-      USE_REMOTE_API: true,
-    });
+    return testAppEnvironment(`http://127.0.0.1:${this.port}`, { APP_MODE: 'api', WS_URL: wsUrl, ENABLE_NETWORK_LOGS: false, USE_REMOTE_API: true });
   }
 
   /** The socket accepted as number `index` (from 0), once it is there. */
