@@ -15,6 +15,7 @@ import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from
 import type { HistorySyncRepository } from './history_sync_repository.ts';
 import { HistorySyncRepositoryErrorCode, HistorySyncRepositoryException } from './history_sync_repository_exception.ts';
 import type { LocalHistorySession, SessionCheck } from './local_history_session.ts';
+import { StickySessionCheck } from './sticky_session_check.ts';
 
 /** What a pass reads from the service (`HistorySyncRepository`). */
 export type HistorySyncSource = Pick<HistorySyncRepository, 'userId' | 'changes' | 'catalog' | 'projection'>;
@@ -68,18 +69,19 @@ const coordinatorFailure = (code: HistorySyncCoordinatorErrorCode): HistorySyncC
  */
 export class HistorySyncCoordinator {
   private pass: Promise<HistorySyncRunResult> | undefined;
-  private stale = false;
+  private readonly current: SessionCheck;
   private readonly clock: Clock;
 
   /** Fails "invalid_context" unless the repository reads for the user who owns the store. */
   constructor(
-    private readonly isCurrent: SessionCheck,
+    isCurrent: SessionCheck,
     private readonly onConversationCompleted: (conversationId: string) => void,
     private readonly repository: HistorySyncSource,
     private readonly session: HistorySyncStore,
     options: HistorySyncCoordinatorOptions = {},
   ) {
     if (repository.userId !== session.access.scope.userId) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.invalidContext);
+    this.current = new StickySessionCheck(isCurrent).isCurrent;
     this.clock = options.clock ?? systemClock;
   }
 
@@ -234,18 +236,7 @@ export class HistorySyncCoordinator {
   }
 
   private check(): void {
-    if (!this.stale && answers(this.isCurrent)) return;
-    this.stale = true;
-    throw coordinatorFailure(HistorySyncCoordinatorErrorCode.sessionChanged);
-  }
-}
-
-/** A check that fails answers no. */
-function answers(check: SessionCheck): boolean {
-  try {
-    return check();
-  } catch {
-    return false;
+    if (!this.current()) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.sessionChanged);
   }
 }
 

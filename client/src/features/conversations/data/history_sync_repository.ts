@@ -9,6 +9,7 @@ import type { DrainedTextGetOptions } from '../../../core/network/http_api_clien
 import { RequestTimeoutException } from '../../../core/network/request_timeout_exception.ts';
 import { HistorySyncRepositoryErrorCode, HistorySyncRepositoryException } from './history_sync_repository_exception.ts';
 import { type HistorySyncChatProjection, HistorySyncWire } from './history_sync_wire.ts';
+import { StickySessionCheck } from './sticky_session_check.ts';
 
 /** What the repository needs of the HTTP client (`HttpApiClient`): drained reads that hand over the body's text. */
 export interface HistorySyncHttpClient {
@@ -51,16 +52,18 @@ const invalidRequest = (): HistorySyncRepositoryException => new HistorySyncRepo
  */
 export class HistorySyncRepository {
   private tail: Promise<void> = Promise.resolve();
-  private stale = false;
   private drainFailed = false;
+  /** The session check as the client asks it: no once it has answered no or failed, for good. */
+  private readonly current: IsCurrent;
 
   /** A user id that is not 24 lowercase hexadecimal digits fails "invalid_request". */
   constructor(
     private readonly client: HistorySyncHttpClient,
     readonly userId: string,
-    private readonly isCurrent: IsCurrent,
+    isCurrent: IsCurrent,
   ) {
     if (!objectIdPattern.test(userId)) throw invalidRequest();
+    this.current = new StickySessionCheck(isCurrent).isCurrent;
   }
 
   /** The feed page after `cursor` (the first without one); the epoch is checked and expected, never sent. */
@@ -135,19 +138,6 @@ export class HistorySyncRepository {
       await operation?.settled.catch(() => undefined);
     }
   }
-
-  /** The session check as the client asks it: no once it has answered no or failed, for good. */
-  private readonly current = (): boolean => {
-    if (this.stale) return false;
-    let answer: boolean;
-    try {
-      answer = this.isCurrent();
-    } catch {
-      answer = false;
-    }
-    if (!answer) this.stale = true;
-    return answer;
-  };
 
   private check(): void {
     if (!this.current()) throw new HistorySyncRepositoryException(HistorySyncRepositoryErrorCode.sessionChanged);
