@@ -40,7 +40,6 @@ export class HistoryMessageLookahead {
     const versionSet = new Set(versions);
     const idList = JSON.stringify([...idSet]);
     const stored = new Map<string, SqlRow>();
-    const ledger = new Map<string, SqlRow>();
     const withoutStars = new Set(conversationIds);
     if (withoutStars.size > 0) {
       for (const row of store.connection.rows(
@@ -50,17 +49,33 @@ export class HistoryMessageLookahead {
         withoutStars.delete(HistoryRows.text(row.conversation_id));
       }
     }
+    let ledger: ReadonlyMap<string, SqlRow> = new Map();
     if (idSet.size > 0 && versionSet.size > 0) {
       for (const row of new HistoryReads(store).storedMessageRows(idList)) stored.set(HistoryRows.text(row.id), row);
-      for (const row of store.connection.rows(
-        `SELECT id, version, fingerprint FROM revisions
-         WHERE kind = ? AND id IN (SELECT value FROM json_each(?)) AND version IN (SELECT value FROM json_each(?))`,
-        [ledgerKind, idList, JSON.stringify([...versionSet])],
-      )) {
-        ledger.set(ledgerKey(HistoryRows.text(row.id), HistoryRows.integer(row.version)), row);
-      }
+      ledger = HistoryMessageLookahead.ledgerRows(store, ledgerKind, idList, JSON.stringify([...versionSet]));
     }
     return new HistoryMessageLookahead(idSet, versionSet, stored, ledger, withoutStars);
+  }
+
+  /**
+   * The ledger rows of `ledgerKind` for every id and version of two JSON lists, in one statement,
+   * by `HistoryMessageLookahead.key` of their id and version.
+   */
+  static ledgerRows(store: HistoryStoreAccess, ledgerKind: string, idsJson: string, versionsJson: string): Map<string, SqlRow> {
+    const ledger = new Map<string, SqlRow>();
+    for (const row of store.connection.rows(
+      `SELECT id, version, fingerprint FROM revisions
+       WHERE kind = ? AND id IN (SELECT value FROM json_each(?)) AND version IN (SELECT value FROM json_each(?))`,
+      [ledgerKind, idsJson, versionsJson],
+    )) {
+      ledger.set(HistoryMessageLookahead.key(HistoryRows.text(row.id), HistoryRows.integer(row.version)), row);
+    }
+    return ledger;
+  }
+
+  /** The key of one version of a record; ids hold no control character, so NUL cannot occur inside one. */
+  static key(id: string, version: number): string {
+    return `${id}\u0000${version}`;
   }
 
   /** False for a conversation read ahead that had no star: its star statements change nothing. */
@@ -72,11 +87,6 @@ export class HistoryMessageLookahead {
   take(id: string, version: number): MessageLookups | undefined {
     const held = this.ids.delete(id);
     if (!held || !this.versions.has(version)) return undefined;
-    return { stored: this.stored.get(id), ledger: this.ledger.get(ledgerKey(id, version)) };
+    return { stored: this.stored.get(id), ledger: this.ledger.get(HistoryMessageLookahead.key(id, version)) };
   }
-}
-
-// Ids hold no control character, so NUL cannot occur inside one.
-function ledgerKey(id: string, version: number): string {
-  return `${id}\u0000${version}`;
 }

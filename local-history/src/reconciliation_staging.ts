@@ -5,6 +5,7 @@ import { HistoryFeedCheckpoint } from './history_feed_checkpoint.ts';
 import { HistoryReads } from './history_reads.ts';
 import { HistoryReconciliation } from './history_reconciliation.ts';
 import { HistoryReconciliationPages } from './history_reconciliation_pages.ts';
+import { HistoryMessageLookahead } from './history_message_lookahead.ts';
 import { HistoryRecordApplication, LedgerKind } from './history_record_application.ts';
 import { HistoryRecordFingerprint } from './history_record_fingerprint.ts';
 import { HistoryRows } from './history_rows.ts';
@@ -94,8 +95,8 @@ export class ReconciliationStaging {
       const fingerprint = this.stageMessage(planId, record, {
         stagedRow: stagedRowValues && stagedMessage(record.conversationId, stagedRowValues),
         stored: storedRow && HistoryRows.message(storedRow),
-        ledger: lookups.ledger.get(revisionKey(record.id, record.version)),
-        stagedRevision: lookups.stagedRevisions.get(revisionKey(key, record.version)),
+        ledger: lookups.ledger.get(HistoryMessageLookahead.key(record.id, record.version)),
+        stagedRevision: lookups.stagedRevisions.get(HistoryMessageLookahead.key(key, record.version)),
       });
       staged.set(key, { record, fingerprint });
     }
@@ -279,14 +280,7 @@ export class ReconciliationStaging {
     }
     const storedRows = new Map<string, SqlRow>();
     for (const row of new HistoryReads(this.store).storedMessageRows(ids)) storedRows.set(HistoryRows.text(row.id), row);
-    const ledger = new Map<string, SqlRow>();
-    for (const row of connection.rows(
-      `SELECT id, version, fingerprint FROM revisions
-       WHERE kind = ? AND id IN (SELECT value FROM json_each(?)) AND version IN (SELECT value FROM json_each(?))`,
-      [LedgerKind.message, ids, versions],
-    )) {
-      ledger.set(revisionKey(HistoryRows.text(row.id), HistoryRows.integer(row.version)), row);
-    }
+    const ledger = HistoryMessageLookahead.ledgerRows(this.store, LedgerKind.message, ids, versions);
     const stagedRevisions = new Map<string, SqlRow>();
     for (const row of connection.rows(
       `SELECT conversation_id, message_id, version, fingerprint FROM projection_stage_revisions
@@ -295,7 +289,7 @@ export class ReconciliationStaging {
       [planId, conversations, ids, versions],
     )) {
       const key = messageKey(HistoryRows.text(row.conversation_id), HistoryRows.text(row.message_id));
-      stagedRevisions.set(revisionKey(key, HistoryRows.integer(row.version)), row);
+      stagedRevisions.set(HistoryMessageLookahead.key(key, HistoryRows.integer(row.version)), row);
     }
     return { stagedRows, storedRows, ledger, stagedRevisions };
   }
@@ -337,8 +331,4 @@ function leftBy(row: SqlRow, record: MessageRecord): boolean {
 // Ids hold no control character, so NUL cannot occur inside one.
 function messageKey(conversationId: string, messageId: string): string {
   return `${conversationId}\u0000${messageId}`;
-}
-
-function revisionKey(id: string, version: number): string {
-  return `${id}\u0000${version}`;
 }
