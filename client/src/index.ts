@@ -33,12 +33,12 @@ export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_sco
 
 // Application shell (the browser test page of the shell)
 export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
-export { mountHomeTestPage } from './features/home/presentation/testing/mount_home_test_page.tsx';
+export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';
 export { localHistoryFactoryProvider } from './features/conversations/presentation/local_history_factory_provider.ts';
-export type { LocalHistorySession } from './features/conversations/data/local_history_session.ts';
-export { LocalHistorySessionException } from './features/conversations/data/local_history_session_exception.ts';
-export { HistoryProvisioningLockException } from './features/conversations/data/history_provisioning_lock_exception.ts';
+export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
+export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
+export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import './core/theme/base_styles.css';
+import { appProviderOverrides } from './app/app_provider_overrides.ts';
 import { TavelimApp } from './app/tavelim_app.tsx';
 import { AppEnvironment } from './core/config/app_environment.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
@@ -51,7 +52,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   const { overrides } = await startUp();
   createRoot(rootElement).render(
     <StrictMode>
-      <ProviderScope overrides={overrides}>
+      <ProviderScope overrides={[...overrides, ...appProviderOverrides()]}>
         <main data-key="app-shell">
           <TavelimApp />
         </main>

@@ -1,20 +1,20 @@
 import { afterAll, bench, describe } from 'vitest';
 
-import { HistoryOutbox } from '../src/history_outbox.ts';
-import { HistoryPayloadEnvelope } from '../src/history_payload_envelope.ts';
-import { HistoryPayloadKind } from '../src/history_payload_kind.ts';
-import { HistoryReads } from '../src/history_reads.ts';
-import { historyRequestTable } from '../src/history_request_table.ts';
-import { historyRequests } from '../src/history_requests.ts';
-import type { HistoryStoreAccess } from '../src/history_store_access.ts';
-import { HistoryStoreClient } from '../src/history_store_client.ts';
-import { HistoryWorker } from '../src/history_worker.ts';
-import { LocalHistoryStore } from '../src/local_history_store.ts';
-import { loadNodeHistoryEngine } from '../src/node_history_engine.ts';
-import { OutboxRecord } from '../src/outbox_record.ts';
-import { OwnerScope } from '../src/owner_scope.ts';
-import { InProcessWorker } from '../src/test_support/in_process_worker.ts';
-import { VersionedPayload } from '../src/versioned_payload.ts';
+import { HistoryOutbox } from '../src/store/history_outbox.ts';
+import { HistoryPayloadEnvelope } from '../src/records/history_payload_envelope.ts';
+import { HistoryPayloadKind } from '../src/records/history_payload_kind.ts';
+import { HistoryReads } from '../src/store/history_reads.ts';
+import { historyRequestTable } from '../src/worker/history_request_table.ts';
+import { historyRequests } from '../src/worker/history_requests.ts';
+import type { HistoryStoreAccess } from '../src/store/history_store_access.ts';
+import { HistoryStoreClient } from '../src/worker/history_store_client.ts';
+import { HistoryWorker } from '../src/worker/history_worker.ts';
+import { LocalHistoryStore } from '../src/store/local_history_store.ts';
+import { loadNodeHistoryEngine } from '../src/engine/node_history_engine.ts';
+import { OutboxRecord } from '../src/records/outbox_record.ts';
+import { OwnerScope } from '../src/records/owner_scope.ts';
+import { InProcessWorker } from '../src/testing/in_process_worker.ts';
+import { VersionedPayload } from '../src/records/versioned_payload.ts';
 import { NativeHistoryStore } from './native_history_store.ts';
 
 // The store's own operations (the same code, SQL and row readers) on the encrypted WebAssembly

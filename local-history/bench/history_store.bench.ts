@@ -1,8 +1,8 @@
 import { bench, describe } from 'vitest';
 
-import { LocalHistoryStore } from '../src/local_history_store.ts';
-import { loadNodeHistoryEngine } from '../src/node_history_engine.ts';
-import { OwnerScope } from '../src/owner_scope.ts';
+import { LocalHistoryStore } from '../src/store/local_history_store.ts';
+import { loadNodeHistoryEngine } from '../src/engine/node_history_engine.ts';
+import { OwnerScope } from '../src/records/owner_scope.ts';
 
 const engine = await loadNodeHistoryEngine();
 const key = Array.from({ length: 32 }, (_, index) => (index * 37 + 11) % 256);

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import type { SqlParameters, SqlRow, SqlValue } from '../src/history_connection.ts';
-import { historySchemaObjects } from '../src/history_schema.ts';
-import type { HistorySql, HistoryStoreAccess } from '../src/history_store_access.ts';
-import type { OwnerScope } from '../src/owner_scope.ts';
+import type { SqlParameters, SqlRow, SqlValue } from '../src/store/history_connection.ts';
+import { historySchemaObjects } from '../src/store/history_schema.ts';
+import type { HistorySql, HistoryStoreAccess } from '../src/store/history_store_access.ts';
+import type { OwnerScope } from '../src/records/owner_scope.ts';
 
 /**
  * The same schema and the same store operations on native SQLite, unencrypted, with the store's

@@ -1,17 +1,17 @@
 import { bench, describe } from 'vitest';
 
-import { HistoryOp } from '../src/history_op.ts';
-import { HistoryReconciliation } from '../src/history_reconciliation.ts';
-import { HistoryRequestArguments } from '../src/history_request_arguments.ts';
-import type { HistoryRequestContext } from '../src/history_request_table.ts';
-import { HistoryStoreClient } from '../src/history_store_client.ts';
-import { projectionImportValidatorName } from '../src/history_worker_protocol.ts';
-import { importRequests } from '../src/import_requests.ts';
-import { LocalHistoryStore } from '../src/local_history_store.ts';
-import { loadNodeHistoryEngine } from '../src/node_history_engine.ts';
-import { ownerUserId } from '../src/test_support/history_fixtures.ts';
-import { owner } from '../src/test_support/history_test_files.ts';
-import { importRecord, message, nextCheckpoint } from '../src/test_support/projection_import_builders.ts';
+import { HistoryOp } from '../src/worker/history_op.ts';
+import { HistoryReconciliation } from '../src/store/history_reconciliation.ts';
+import { HistoryRequestArguments } from '../src/worker/history_request_arguments.ts';
+import type { HistoryRequestContext } from '../src/worker/history_request_table.ts';
+import { HistoryStoreClient } from '../src/worker/history_store_client.ts';
+import { projectionImportValidatorName } from '../src/worker/history_worker_protocol.ts';
+import { importRequests } from '../src/worker/import_requests.ts';
+import { LocalHistoryStore } from '../src/store/local_history_store.ts';
+import { loadNodeHistoryEngine } from '../src/engine/node_history_engine.ts';
+import { ownerUserId } from '../src/testing/history_fixtures.ts';
+import { owner } from '../src/testing/history_test_files.ts';
+import { importRecord, message, nextCheckpoint } from '../src/testing/projection_import_builders.ts';
 
 // The worker's side of a first sync: 100 conversations of 100 messages, one staged page each, into
 // an empty encrypted store through the import request handler, each page copied as a thread would

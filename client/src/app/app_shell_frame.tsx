@@ -6,8 +6,8 @@ import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts
 import { DirectCallPresentationCoordinator } from '../features/calls/presentation/direct_call_presentation_coordinator.tsx';
 import { ContactLinkHost } from '../features/contacts/presentation/contact_link_host.tsx';
 import { InactivityReturnNotice } from '../features/settings/presentation/inactivity_return_notice.tsx';
-import { MessageBarHost } from './message_bar_host.tsx';
-import { TavelimShellContext } from './tavelim_shell_context.ts';
+import { MessageBarHost } from '../core/widgets/message_bar_host.tsx';
+import { TavelimShellContext } from '../core/navigation/tavelim_shell_context.ts';
 import { tavelimRouteObserver } from './tavelim_route_observer.ts';
 
 const rootObservers: readonly NavigatorObserver[] = Object.freeze([tavelimRouteObserver]);

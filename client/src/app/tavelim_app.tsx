@@ -23,7 +23,7 @@ import { registerDeviceModelProvider } from '../features/settings/data/register_
 import { AppearanceTextScaler } from './appearance_text_scaler.ts';
 import { deviceTextScaler } from './text_scaler.ts';
 import { TavelimAppState } from './tavelim_app_state.ts';
-import { TavelimShellContext, type TavelimShell } from './tavelim_shell_context.ts';
+import { TavelimShellContext, type TavelimShell } from '../core/navigation/tavelim_shell_context.ts';
 import { themeBrightness } from './theme_brightness.ts';
 import { tavelimRoutes } from './tavelim_routes.tsx';
 

@@ -3,8 +3,8 @@ import type { Subscription } from 'rxjs';
 import type { AppLifecycle } from '../core/platform/app_lifecycle/app_lifecycle.ts';
 import { AppLifecycleState } from '../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import type { UiCatalogSession } from '../core/theme/ui_catalog/ui_catalog_session.ts';
-import { afterNextFrame } from './after_next_frame.ts';
-import { MessageBarKey } from './message_bar_key.ts';
+import { afterNextFrame } from '../core/widgets/after_next_frame.ts';
+import { MessageBarKey } from '../core/widgets/message_bar_key.ts';
 
 /** How often the catalogue is refreshed while the application stays in the foreground. */
 export const uiCatalogRefreshIntervalMs = 300_000;

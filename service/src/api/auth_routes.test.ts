@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { DevMailbox } from '../auth/dev_mailbox.ts';
-import { jsonExchange } from '../test_support/json_exchange.ts';
-import { signUpTestUser } from '../test_support/sign_up_test_user.ts';
-import { startTestService, type TestService } from '../test_support/test_service.ts';
+import { jsonExchange } from '../testing/json_exchange.ts';
+import { signUpTestUser } from '../testing/sign_up_test_user.ts';
+import { startTestService, type TestService } from '../testing/test_service.ts';
 
 const minute = 60_000;
 const day = 24 * 60 * minute;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { jsonExchange } from '../test_support/json_exchange.ts';
-import { startTestService, type TestService } from '../test_support/test_service.ts';
+import { jsonExchange } from '../testing/json_exchange.ts';
+import { startTestService, type TestService } from '../testing/test_service.ts';
 
 let running: TestService | undefined;
 

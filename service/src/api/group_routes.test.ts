@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../test_support/conversation_kit.ts';
+import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import {
   checkAddedMembers,
   checkConversationList,
@@ -11,7 +11,7 @@ import {
   checkGroupMemberPage,
   checkMessagePage,
   type Json,
-} from '../test_support/reply_shapes.ts';
+} from '../testing/reply_shapes.ts';
 
 let kits: ConversationKit[] = [];
 

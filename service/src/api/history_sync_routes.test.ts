@@ -9,9 +9,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { resetHistory } from '../history/reset_history.ts';
 import { startRealtimeKit } from '../realtime/testing/realtime_kit.ts';
-import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../test_support/conversation_kit.ts';
-import { type JsonReply, jsonExchange } from '../test_support/json_exchange.ts';
-import { checkMessage } from '../test_support/reply_shapes.ts';
+import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+import { type JsonReply, jsonExchange } from '../testing/json_exchange.ts';
+import { checkMessage } from '../testing/reply_shapes.ts';
 
 type Json = Record<string, unknown>;
 type Projection = HistorySyncProjection<Json, Json>;

@@ -2,8 +2,8 @@ import { randomUUID } from 'node:crypto';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../test_support/conversation_kit.ts';
-import { checkConversationList, checkMessage, checkMessagePage, checkPoll, type Json } from '../test_support/reply_shapes.ts';
+import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+import { checkConversationList, checkMessage, checkMessagePage, checkPoll, type Json } from '../testing/reply_shapes.ts';
 
 const day = 24 * 60 * 60 * 1000;
 let kits: ConversationKit[] = [];

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { DevMailbox } from '../auth/dev_mailbox.ts';
-import { jsonExchange, type JsonReply } from '../test_support/json_exchange.ts';
-import { startTestService, type TestService } from '../test_support/test_service.ts';
+import { jsonExchange, type JsonReply } from '../testing/json_exchange.ts';
+import { startTestService, type TestService } from '../testing/test_service.ts';
 
 const deviceKey = 'Qx7_'.repeat(10) + 'abc';
 const password = 'a password nobody should read';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { startTestService, type TestService } from '../test_support/test_service.ts';
+import { startTestService, type TestService } from '../testing/test_service.ts';
 import { publishUiCatalog } from '../ui_catalog/publish_ui_catalog.ts';
 import { UiCatalogPublications } from '../ui_catalog/ui_catalog_publications.ts';
 

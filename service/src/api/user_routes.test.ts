@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../test_support/conversation_kit.ts';
-import { signUpTestUser } from '../test_support/sign_up_test_user.ts';
-import { checkContact } from '../test_support/reply_shapes.ts';
+import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+import { signUpTestUser } from '../testing/sign_up_test_user.ts';
+import { checkContact } from '../testing/reply_shapes.ts';
 
 let kits: ConversationKit[] = [];
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { type ConversationKit, type KitUser, startConversationKit } from '../test_support/conversation_kit.ts';
+import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import { publishChange } from './publish_change.ts';
 import type { ServiceChange } from './service_change.ts';
 

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import type { KitUser } from '../test_support/conversation_kit.ts';
+import type { KitUser } from '../testing/conversation_kit.ts';
 import { fourPeople, type RealtimeKit, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { checkBlockEvent, checkGroupEvent, checkMessageEvent, checkUserStateEvent } from './testing/realtime_shapes.ts';
 import type { RealtimeTestClient } from './testing/realtime_test_client.ts';

@@ -5,9 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { serviceConfigFrom } from '../service_config.ts';
 import { type RunningService, startService } from '../tavelim_service.ts';
-import { jsonExchange } from '../test_support/json_exchange.ts';
-import { signUpTestUser, type TestUser } from '../test_support/sign_up_test_user.ts';
-import { startTestService } from '../test_support/test_service.ts';
+import { jsonExchange } from '../testing/json_exchange.ts';
+import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
+import { startTestService } from '../testing/test_service.ts';
 import { checkPresence } from './testing/realtime_shapes.ts';
 import { RealtimeTestClient } from './testing/realtime_test_client.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { jsonExchange } from '../test_support/json_exchange.ts';
+import { jsonExchange } from '../testing/json_exchange.ts';
 import { fourPeople, type RealtimeKit, closingRealtimeKits } from './testing/realtime_kit.ts';
 import { RealtimeTestClient } from './testing/realtime_test_client.ts';
 

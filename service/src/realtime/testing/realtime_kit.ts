@@ -1,5 +1,5 @@
 import { afterEach } from 'vitest';
-import { type ConversationKit, type KitUser, startConversationKit } from '../../test_support/conversation_kit.ts';
+import { type ConversationKit, type KitUser, startConversationKit } from '../../testing/conversation_kit.ts';
 import { RealtimeGateway } from '../realtime_gateway.ts';
 import { type RealtimeTestOptions, RealtimeTestClient } from './realtime_test_client.ts';
 

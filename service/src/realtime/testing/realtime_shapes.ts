@@ -1,7 +1,7 @@
 // Strict checks of the realtime payloads, written from the client's realtime readers, so that a
 // payload these accept is one the client turns into an event instead of dropping it.
 
-import { checkDirectPreferences, checkGroupDetails, checkGroupMember, checkMessage, checkPoll, type Json, ReplyShapeError } from '../../test_support/reply_shapes.ts';
+import { checkDirectPreferences, checkGroupDetails, checkGroupMember, checkMessage, checkPoll, type Json, ReplyShapeError } from '../../testing/reply_shapes.ts';
 
 const objectId = /^[a-fA-F0-9]{24}$/;
 const eventId = /^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[1-5][0-9a-fA-F]{3}-[89abAB][0-9a-fA-F]{3}-[0-9a-fA-F]{12}$/;

@@ -1,7 +1,7 @@
 import { appEnvironmentProvider } from '../../config/app_environment_provider.ts';
 import { provider } from '../../di/index.ts';
 
-import { authSessionIdentityProvider } from './auth_session_identity_provider.ts';
+import { authSessionIdentityProvider } from '../../auth/auth_session_identity_provider.ts';
 import { demoInterfaceAccountKey } from './demo_interface_account_key.ts';
 
 /** The interface-layout key of the signed-in user, or undefined when nobody is signed in. */

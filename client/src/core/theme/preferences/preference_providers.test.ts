@@ -11,11 +11,11 @@ import { AppearanceAccent } from '../appearance_accent.ts';
 import { appearanceAccountKeyProvider } from './appearance_account_key_provider.ts';
 import { AppearanceFont } from './appearance_font.ts';
 import { appearancePreferencesProvider } from './appearance_preferences_provider.ts';
-import { authSessionIdentityProvider, type AuthSessionIdentity } from './auth_session_identity_provider.ts';
+import { authSessionIdentityProvider, type AuthSessionIdentity } from '../../auth/auth_session_identity_provider.ts';
 import { demoInterfaceAccountKeyProvider } from './demo_interface_account_key_provider.ts';
 import { demoInterfacePreferenceProvider } from './demo_interface_preference_provider.ts';
 import { effectiveAppearanceProvider } from './effective_appearance_provider.ts';
-import { historyEnvironmentIdProvider } from './history_environment_id_provider.ts';
+import { historyEnvironmentIdProvider } from '../../config/history_environment_id_provider.ts';
 import { localHistoryOwnerProvider, type LocalHistoryOwner } from './local_history_owner_provider.ts';
 
 const environmentA = 'a'.repeat(64);

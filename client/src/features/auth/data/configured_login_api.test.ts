@@ -1,4 +1,4 @@
-import { startTestService, type TestService } from '@tavelim/service';
+import { startTestService, type TestService } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';

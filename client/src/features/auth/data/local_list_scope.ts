@@ -1,5 +1,5 @@
 import type { AppEnvironment } from '../../../core/config/app_environment.ts';
-import { normalizedServiceUrl } from '../../conversations/data/history_environment_id.ts';
+import { normalizedServiceUrl } from '../../../core/config/history_environment_id.ts';
 
 /**
  * The environment a saved start-up list belongs to: the JSON array of the runtime mode, the

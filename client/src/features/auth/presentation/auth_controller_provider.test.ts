@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { inspect } from 'node:util';
 
-import { signUpTestUser, startTestService, type TestService, type TestUser } from '@tavelim/service';
+import { signUpTestUser, startTestService, type TestService, type TestUser } from '@tavelim/service/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 

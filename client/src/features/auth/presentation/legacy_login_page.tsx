@@ -1,6 +1,6 @@
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 
-import { TavelimShellContext } from '../../../app/tavelim_shell_context.ts';
+import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useContainer } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';

@@ -1,6 +1,6 @@
 import { useContext } from 'react';
 
-import { TavelimShellContext } from '../../../app/tavelim_shell_context.ts';
+import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useContainer } from '../../../core/di/index.ts';
 import { onDeviceLocalesChange } from '../../../core/localization/device_locales.ts';

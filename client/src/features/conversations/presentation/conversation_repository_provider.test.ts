@@ -1,4 +1,4 @@
-import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service';
+import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';

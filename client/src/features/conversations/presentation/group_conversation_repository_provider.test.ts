@@ -1,4 +1,4 @@
-import { type ConversationKit, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service';
+import { type ConversationKit, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';

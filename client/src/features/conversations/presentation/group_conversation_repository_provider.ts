@@ -1,8 +1,8 @@
 import { provider } from '../../../core/di/index.ts';
 import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { type GroupConversationRepository } from '../data/group_conversation_repository.ts';
-import { RemoteGroupConversationRepository } from '../data/remote_group_conversation_repository.ts';
+import { type GroupConversationRepository } from '../data/rest/group_conversation_repository.ts';
+import { RemoteGroupConversationRepository } from '../data/rest/remote_group_conversation_repository.ts';
 
 /**
  * The group repository of the signed-in session: a new one for every session identity. Its

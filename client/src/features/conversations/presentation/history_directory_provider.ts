@@ -2,8 +2,8 @@ import { OpfsPoolHistoryFiles } from '@tavelim/local-history';
 
 import { provider } from '../../../core/di/index.ts';
 import { appDirectoriesProvider, locksProvider } from '../../../core/platform/platform_providers.ts';
-import { AppHistoryDirectory } from '../data/app_history_directory.ts';
-import type { HistoryDirectory } from '../data/history_directory.ts';
+import { AppHistoryDirectory } from '../data/history_store/app_history_directory.ts';
+import type { HistoryDirectory } from '../data/history_store/history_directory.ts';
 
 /** The application support directory as the history sees it: the support folder with the engine's OPFS pool. */
 export const historyDirectoryProvider = provider<HistoryDirectory>(

@@ -1,7 +1,7 @@
 import { provider } from '../../../core/di/index.ts';
 import { secureStorageProvider } from '../../../core/platform/platform_providers.ts';
-import { HistoryInstallationStore } from '../data/history_installation_store.ts';
-import { historyKeyStorageOptions } from '../data/history_secure_access.ts';
+import { HistoryInstallationStore } from '../data/history_store/history_installation_store.ts';
+import { historyKeyStorageOptions } from '../data/history_store/history_secure_access.ts';
 
 /** This installation's id, in the history's secure-storage namespace. */
 export const historyInstallationStoreProvider = provider<HistoryInstallationStore>(

@@ -1,7 +1,7 @@
 import { provider } from '../../../core/di/index.ts';
 import { secureStorageProvider } from '../../../core/platform/platform_providers.ts';
-import { historyKeyStorageOptions } from '../data/history_secure_access.ts';
-import { HistoryKeyStore } from '../data/history_key_store.ts';
+import { historyKeyStorageOptions } from '../data/history_store/history_secure_access.ts';
+import { HistoryKeyStore } from '../data/history_store/history_key_store.ts';
 
 /** The database keys of the history stores, in the history's secure-storage namespace. */
 export const historyKeyStoreProvider = provider<HistoryKeyStore>(

@@ -1,4 +1,4 @@
-import { type ConversationKit, startConversationKit } from '@tavelim/service';
+import { type ConversationKit, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
@@ -6,8 +6,8 @@ import { RecordingTransport } from '../../auth/data/testing/recording_transport.
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
-import { HistorySyncCoordinatorException } from '../data/history_sync_coordinator_exception.ts';
-import type { LocalHistorySession } from '../data/local_history_session.ts';
+import { HistorySyncCoordinatorException } from '../data/history_sync/history_sync_coordinator_exception.ts';
+import type { LocalHistorySession } from '../data/history_store/local_history_session.ts';
 import { TestHistoryDevice } from '../data/testing/history_test_device.ts';
 import { historySyncCoordinatorFactoryProvider } from './history_sync_coordinator_factory_provider.ts';
 

@@ -1,8 +1,8 @@
 import { provider } from '../../../core/di/index.ts';
 import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
-import { HistorySyncCoordinator } from '../data/history_sync_coordinator.ts';
-import { HistorySyncRepository } from '../data/history_sync_repository.ts';
-import type { LocalHistorySession, SessionCheck } from '../data/local_history_session.ts';
+import { HistorySyncCoordinator } from '../data/history_sync/history_sync_coordinator.ts';
+import { HistorySyncRepository } from '../data/history_sync/history_sync_repository.ts';
+import type { LocalHistorySession, SessionCheck } from '../data/history_store/local_history_session.ts';
 
 /** What the local history controller hands over once its authenticated session is open. */
 export interface HistorySyncOpening {

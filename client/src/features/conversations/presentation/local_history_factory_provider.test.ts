@@ -1,4 +1,4 @@
-import { InProcessHistoryEngine } from '@tavelim/local-history';
+import { InProcessHistoryEngine } from '@tavelim/local-history/testing';
 import { describe, expect, it } from 'vitest';
 
 import { createContainer } from '../../../core/di/index.ts';
@@ -7,7 +7,7 @@ import { createMemoryLocks } from '../../../core/platform/locks/memory_locks.ts'
 import { appDirectoriesProvider, locksProvider, secureStorageProvider } from '../../../core/platform/platform_providers.ts';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_secure_vault.ts';
-import { AppHistoryDirectory } from '../data/app_history_directory.ts';
+import { AppHistoryDirectory } from '../data/history_store/app_history_directory.ts';
 import { historyDirectoryProvider } from './history_directory_provider.ts';
 import { historyWorkerLauncherProvider } from './history_worker_launcher_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';

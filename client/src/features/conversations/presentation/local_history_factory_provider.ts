@@ -1,7 +1,7 @@
 import { provider } from '../../../core/di/index.ts';
 import { locksProvider } from '../../../core/platform/platform_providers.ts';
-import { HistoryTabClaim } from '../data/history_tab_claim.ts';
-import { LocalHistoryFactory } from '../data/local_history_factory.ts';
+import { HistoryTabClaim } from '../data/history_store/history_tab_claim.ts';
+import { LocalHistoryFactory } from '../data/history_store/local_history_factory.ts';
 import { historyDirectoryProvider } from './history_directory_provider.ts';
 import { historyInstallationStoreProvider } from './history_installation_store_provider.ts';
 import { historyKeyStoreProvider } from './history_key_store_provider.ts';

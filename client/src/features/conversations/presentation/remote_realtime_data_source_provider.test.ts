@@ -1,14 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
-import {
-  type ConversationKit,
-  type KitUser,
-  serviceConfigFrom,
-  signUpTestUser,
-  startConversationKit,
-  startService,
-  type TestUser,
-} from '@tavelim/service';
+import { serviceConfigFrom, startService } from '@tavelim/service';
+import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -25,7 +18,7 @@ import { authTestContainer, memoryStorage, settledController } from '../../auth/
 import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
 import { type ChatMessage } from '../domain/chat_message.ts';
 import { type PresenceSnapshot } from '../domain/presence_snapshot.ts';
-import { type RemoteRealtimeDataSource } from '../data/remote_realtime_data_source.ts';
+import { type RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
 
 const containers: ProviderContainer[] = [];

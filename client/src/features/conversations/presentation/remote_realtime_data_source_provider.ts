@@ -7,7 +7,7 @@ import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../../auth/presentation/auth_token_refresher_provider.ts';
 import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
-import { RemoteRealtimeDataSource } from '../data/remote_realtime_data_source.ts';
+import { RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
 
 /**
  * The application's one realtime connection. It is never rebuilt by a session change: the same

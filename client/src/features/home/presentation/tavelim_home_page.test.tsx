@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { MessageBarHost } from '../../../app/message_bar_host.tsx';
-import { MessageBarKey } from '../../../app/message_bar_key.ts';
-import { TavelimShellContext } from '../../../app/tavelim_shell_context.ts';
+import { MessageBarHost } from '../../../core/widgets/message_bar_host.tsx';
+import { MessageBarKey } from '../../../core/widgets/message_bar_key.ts';
+import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { createContainer, type ProviderContainer, ProviderScope } from '../../../core/di/index.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';

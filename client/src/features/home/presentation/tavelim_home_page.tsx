@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { afterNextFrame } from '../../../app/after_next_frame.ts';
-import { type TavelimShell, TavelimShellContext } from '../../../app/tavelim_shell_context.ts';
+import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { type TavelimShell, TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { type StateController, useContainer, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';

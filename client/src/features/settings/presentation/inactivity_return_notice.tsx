@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { MessageBarKey } from '../../../app/message_bar_key.ts';
+import type { MessageBarKey } from '../../../core/widgets/message_bar_key.ts';
 
 export interface InactivityReturnNoticeProps {
   /** The application-wide message-bar host the thank-you notice is shown through. */

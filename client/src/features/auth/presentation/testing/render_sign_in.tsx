@@ -1,9 +1,9 @@
 import { render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 
-import { MessageBarHost } from '../../../../app/message_bar_host.tsx';
-import { MessageBarKey } from '../../../../app/message_bar_key.ts';
-import { TavelimShellContext } from '../../../../app/tavelim_shell_context.ts';
+import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
+import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
+import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../../core/di/index.ts';
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';

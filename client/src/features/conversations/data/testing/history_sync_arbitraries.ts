@@ -1,12 +1,7 @@
 // Generators of valid history-sync pages, and of corruptions that no valid page survives, for the
 // property tests of the history-sync readers.
-import {
-  HistorySyncCursor,
-  HistorySyncFixtures,
-  HistorySyncPageBuilder,
-  type HistorySyncPageRequest,
-  type HistorySyncProjectionRequest,
-} from '@tavelim/local-history';
+import { HistorySyncCursor, HistorySyncPageBuilder, type HistorySyncPageRequest, type HistorySyncProjectionRequest } from '@tavelim/local-history';
+import { HistorySyncFixtures } from '@tavelim/local-history/testing';
 import fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 

@@ -1,10 +1,10 @@
-import { type ConversationKit, type KitUser } from '@tavelim/service';
+import { type ConversationKit, type KitUser } from '@tavelim/service/testing';
 
 import { ApiReadOperation } from '../../../../core/network/api_read_operation.ts';
 import type { DrainedTextGetOptions } from '../../../../core/network/http_api_client.ts';
-import { HistorySyncCoordinator } from '../history_sync_coordinator.ts';
-import { type HistorySyncHttpClient, HistorySyncRepository } from '../history_sync_repository.ts';
-import type { LocalHistorySession } from '../local_history_session.ts';
+import { HistorySyncCoordinator } from '../history_sync/history_sync_coordinator.ts';
+import { type HistorySyncHttpClient, HistorySyncRepository } from '../history_sync/history_sync_repository.ts';
+import type { LocalHistorySession } from '../history_store/local_history_session.ts';
 import { ConversationTestClients } from './conversation_test_clients.ts';
 import { TestHistoryDevice } from './history_test_device.ts';
 

@@ -1,6 +1,6 @@
-import type { HistorySyncStore } from '../history_sync_coordinator.ts';
-import { HistorySyncCoordinatorException } from '../history_sync_coordinator_exception.ts';
-import type { LocalHistorySession } from '../local_history_session.ts';
+import type { HistorySyncStore } from '../history_sync/history_sync_coordinator.ts';
+import { HistorySyncCoordinatorException } from '../history_sync/history_sync_coordinator_exception.ts';
+import type { LocalHistorySession } from '../history_store/local_history_session.ts';
 
 /** The session as a pass sees it, with some of its operations replaced. */
 export function storeWith(session: LocalHistorySession, overrides: Partial<HistorySyncStore> = {}): HistorySyncStore {

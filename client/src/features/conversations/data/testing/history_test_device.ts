@@ -1,4 +1,5 @@
-import { type HistoryWorkerLauncher, type HistoryWorkerPort, InProcessHistoryEngine } from '@tavelim/local-history';
+import { type HistoryWorkerLauncher, type HistoryWorkerPort } from '@tavelim/local-history';
+import { InProcessHistoryEngine } from '@tavelim/local-history/testing';
 
 import type { AppDirectories } from '../../../../core/platform/app_directories/app_directory.ts';
 import { createMemoryAppDirectories } from '../../../../core/platform/app_directories/memory_app_directories.ts';
@@ -7,13 +8,13 @@ import { MemoryLockManager } from '../../../../core/platform/locks/memory_lock_m
 import { createMemoryLocks } from '../../../../core/platform/locks/memory_locks.ts';
 import { MemorySecureStorage } from '../../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { MemorySecureVault } from '../../../../core/platform/secure_storage/memory_secure_vault.ts';
-import { AppHistoryDirectory } from '../app_history_directory.ts';
-import type { HistoryDirectory } from '../history_directory.ts';
-import { HistoryInstallationStore } from '../history_installation_store.ts';
-import { HistoryKeyStore } from '../history_key_store.ts';
-import { historyKeyStorageOptions } from '../history_secure_access.ts';
-import { HistoryTabClaim } from '../history_tab_claim.ts';
-import { type LocalHistoryFactoryDependencies, LocalHistoryFactory } from '../local_history_factory.ts';
+import { AppHistoryDirectory } from '../history_store/app_history_directory.ts';
+import type { HistoryDirectory } from '../history_store/history_directory.ts';
+import { HistoryInstallationStore } from '../history_store/history_installation_store.ts';
+import { HistoryKeyStore } from '../history_store/history_key_store.ts';
+import { historyKeyStorageOptions } from '../history_store/history_secure_access.ts';
+import { HistoryTabClaim } from '../history_store/history_tab_claim.ts';
+import { type LocalHistoryFactoryDependencies, LocalHistoryFactory } from '../history_store/local_history_factory.ts';
 
 /** What one worker port carried, as the interface posted it. */
 export interface RecordedPort {

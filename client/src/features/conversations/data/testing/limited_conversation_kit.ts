@@ -1,4 +1,4 @@
-import { type ConversationKit, startConversationKit } from '@tavelim/service';
+import { type ConversationKit, startConversationKit } from '@tavelim/service/testing';
 
 /** A development service that takes only `writes` conversation writes per user and minute. */
 export async function startLimitedConversationKit(writes: number): Promise<ConversationKit> {

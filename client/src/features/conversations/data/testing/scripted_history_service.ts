@@ -1,13 +1,9 @@
-import {
-  type HistorySyncChangeInput,
-  HistorySyncChangeScope,
-  HistorySyncFixtures,
-  HistorySyncPageBuilder,
-} from '@tavelim/local-history';
+import { type HistorySyncChangeInput, HistorySyncChangeScope, HistorySyncPageBuilder } from '@tavelim/local-history';
+import { HistorySyncFixtures } from '@tavelim/local-history/testing';
 
-import type { HistorySyncSource } from '../history_sync_coordinator.ts';
-import { HistorySyncRepositoryErrorCode, HistorySyncRepositoryException } from '../history_sync_repository_exception.ts';
-import { HistorySyncWire } from '../history_sync_wire.ts';
+import type { HistorySyncSource } from '../history_sync/history_sync_coordinator.ts';
+import { HistorySyncRepositoryErrorCode, HistorySyncRepositoryException } from '../history_sync/history_sync_repository_exception.ts';
+import { HistorySyncWire } from '../history_sync/history_sync_wire.ts';
 
 type Json = Record<string, unknown>;
 

@@ -1,0 +1,56 @@
+import { canonicalJson } from '../encoding/canonical_json.ts';
+import { HistoryModelCodecCode, HistoryModelCodecException } from './history_model_codec_exception.ts';
+import type { HistoryPayloadKind } from './history_payload_kind.ts';
+import { HistoryValueRules } from './history_value_rules.ts';
+import { isJsonObject, type JsonObject, ownMember, readInteger } from '../encoding/json_read.ts';
+import { VersionedPayload } from './versioned_payload.ts';
+
+/**
+ * The envelope of every stored conversation and message payload:
+ * {"schemaVersion": 1, "kind", "serverRevision", "deleted", "model"}. The model codec wraps a
+ * model's JSON in it and reads it back, strictly, against the record that carries it.
+ */
+export class HistoryPayloadEnvelope {
+  /** Wraps a model; a revision outside 1 to 2^53 − 1 fails "invalid_server_revision". */
+  static payload(kind: HistoryPayloadKind, serverRevision: number, deleted: boolean, model: JsonObject): VersionedPayload {
+    if (!HistoryValueRules.isVersion(serverRevision)) {
+      throw new HistoryModelCodecException(HistoryModelCodecCode.invalidServerRevision);
+    }
+    return VersionedPayload.of(envelope(kind, serverRevision, deleted, model));
+  }
+
+  /**
+   * The model inside a payload, for a record of the given version and deleted flag. Fails
+   * "unsupported_payload" for another schema version or kind, "record_binding" when the revision or
+   * the flag differs from the record's, "invalid_model" when the model is not a map, and
+   * "noncanonical_model" when the envelope holds anything beyond its five members.
+   */
+  static model(payload: VersionedPayload, kind: HistoryPayloadKind, version: number, deleted: boolean): JsonObject {
+    const data = payload.data;
+    if (readInteger(ownMember(data, 'schemaVersion')) !== 1 || ownMember(data, 'kind') !== kind) {
+      throw new HistoryModelCodecException(HistoryModelCodecCode.unsupportedPayload);
+    }
+    if (readInteger(ownMember(data, 'serverRevision')) !== version || ownMember(data, 'deleted') !== deleted) {
+      throw new HistoryModelCodecException(HistoryModelCodecCode.recordBinding);
+    }
+    const model = ownMember(data, 'model');
+    if (!isJsonObject(model)) throw new HistoryModelCodecException(HistoryModelCodecCode.invalidModel);
+    if (!HistoryPayloadEnvelope.sameJson(data, envelope(kind, version, deleted, model))) {
+      throw new HistoryModelCodecException(HistoryModelCodecCode.noncanonicalModel);
+    }
+    return model;
+  }
+
+  /** Whether two JSON values are written the same once every map's keys are ordered. */
+  static sameJson(a: unknown, b: unknown): boolean {
+    try {
+      return canonicalJson(a, 0, Number.POSITIVE_INFINITY) === canonicalJson(b, 0, Number.POSITIVE_INFINITY);
+    } catch {
+      return false;
+    }
+  }
+}
+
+function envelope(kind: HistoryPayloadKind, serverRevision: number, deleted: boolean, model: JsonObject): JsonObject {
+  return { schemaVersion: 1, kind, serverRevision, deleted, model };
+}

@@ -1,0 +1,112 @@
+import fc from 'fast-check';
+import { isLosslessNumber, LosslessNumber } from 'lossless-json';
+import { describe, expect, it } from 'vitest';
+
+import { canonicalJson } from '../encoding/canonical_json.ts';
+import { HistoryException } from './history_exception.ts';
+import { parseHistoryJson } from '../encoding/parse_history_json.ts';
+import { VersionedPayload } from './versioned_payload.ts';
+
+function codeOf(action: () => unknown): string {
+  try {
+    action();
+    return 'ok';
+  } catch (error) {
+    return error instanceof HistoryException ? error.code : `plain ${(error as Error).name}`;
+  }
+}
+
+// {"data":{"t":"…"},"schemaVersion":1} is 33 bytes besides the text.
+const envelopeBytes = '{"data":{"t":""},"schemaVersion":1}'.length;
+
+describe('VersionedPayload', () => {
+  it('writes the canonical text of {schemaVersion, data}, the same for any key order', () => {
+    const payload = VersionedPayload.of({ b: [2, 1], a: { y: null, x: 'x' } });
+    expect(payload.text).toBe('{"data":{"a":{"x":"x","y":null},"b":[2,1]},"schemaVersion":1}');
+    expect(VersionedPayload.of({ a: { x: 'x', y: null }, b: [2, 1] }).text).toBe(payload.text);
+  });
+
+  it('accepts exactly 65,536 bytes of UTF-8 and refuses one more', () => {
+    const fill = (bytes: number): Record<string, unknown> => ({ t: 'é'.repeat(10) + 'x'.repeat(bytes - envelopeBytes - 20) });
+    expect(VersionedPayload.of(fill(65_536)).byteLength).toBe(65_536);
+    expect(codeOf(() => VersionedPayload.of(fill(65_537)))).toBe('payload_too_large');
+  });
+
+  it.each<[string, () => unknown, string]>([
+    ['schema version 2', () => VersionedPayload.of({}, { schemaVersion: 2 }), 'payload_version'],
+    ['a non-finite number', () => VersionedPayload.of({ a: Number.NaN }), 'invalid_json'],
+    ['data that is a list', () => VersionedPayload.of([] as unknown as Record<string, unknown>), 'invalid_json'],
+  ])('refuses %s', (_, build, code) => {
+    expect(codeOf(build)).toBe(code);
+  });
+
+  it('gives a fresh copy of the data each time, numbers as written', () => {
+    const payload = VersionedPayload.of({ n: 3, list: [1] });
+    const first = payload.data;
+    (first.list as unknown[]).push(2);
+    first.extra = true;
+    expect(Object.keys(payload.data)).toEqual(['list', 'n']);
+    expect(payload.data.list).toHaveLength(1);
+    expect(isLosslessNumber(payload.data.n)).toBe(true);
+  });
+
+  describe('as a value of a larger text', () => {
+    // Texts that need escapes, numbers in every written form, and keys the sort must order.
+    const text = fc.oneof(fc.string({ unit: 'binary' }), fc.constantFrom('', '\u0000\u001f\u007f', '\ud800', '\udc00x', '😀', '"\\', '\u2028', '__proto__'));
+    const number = fc.oneof(
+      fc.double({ noNaN: true, noDefaultInfinity: true }),
+      fc.integer(),
+      fc.constantFrom('1.0', '-0', '-0.0', '1e21', '1E5', '12345678901234567890123', '0.1', '2.5e-8').map((written) => new LosslessNumber(written)),
+    );
+    const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+      value: fc.oneof(
+        { depthSize: 'small', maxDepth: 6 },
+        fc.constant(null),
+        fc.boolean(),
+        text,
+        number,
+        fc.array(tie('value'), { maxLength: 4 }),
+        fc.dictionary(text, tie('value'), { maxKeys: 4 }),
+      ),
+    }));
+
+    it('hashes like the JSON it parses to, as the ledger and import fingerprints need', () => {
+      fc.assert(
+        fc.property(fc.dictionary(text, value, { maxKeys: 5 }), (data) => {
+          const payload = VersionedPayload.of(data);
+          expect(canonicalJson(parseHistoryJson(payload.text))).toBe(payload.text);
+          expect(canonicalJson({ payload: payload.json, id: 'a' }, 0, 22)).toBe(canonicalJson({ payload: parseHistoryJson(payload.text), id: 'a' }, 0, 22));
+        }),
+        { numRuns: 500 },
+      );
+    });
+  });
+
+  describe('reading a stored text', () => {
+    it('rebuilds the canonical text', () => {
+      const stored = '{ "schemaVersion": 1, "data": { "b": 1.0, "a": "x" } }';
+      expect(VersionedPayload.fromStoredText(stored).text).toBe('{"data":{"a":"x","b":1.0},"schemaVersion":1}');
+    });
+
+    it.each<[string, string, string]>([
+      ['malformed JSON', '{"data":{},"schemaVersion":1', 'plain SyntaxError'],
+      ['a list at the top', '[1]', 'plain TypeError'],
+      ['data that is not a map', '{"data":[],"schemaVersion":1}', 'plain TypeError'],
+      ['a schema version written as a real', '{"data":{},"schemaVersion":1.0}', 'plain TypeError'],
+      ['a schema version as text', '{"data":{},"schemaVersion":"1"}', 'plain TypeError'],
+      ['no schema version', '{"data":{}}', 'plain TypeError'],
+      ['schema version 2', '{"data":{},"schemaVersion":2}', 'payload_version'],
+      ['a key repeated with another value', '{"data":{"a":1,"a":2},"schemaVersion":1}', 'plain SyntaxError'],
+      // The top map is at depth 0, so the innermost of these lists is at depth 21.
+      ['data nested too deep', `{"data":{"a":${'['.repeat(20)}${']'.repeat(20)}},"schemaVersion":1}`, 'json_too_deep'],
+    ])('refuses %s', (_, text, code) => {
+      expect(codeOf(() => VersionedPayload.fromStoredText(text))).toBe(code);
+    });
+
+    it('keeps "data" inherited from nowhere: a "__proto__" member is data like any other', () => {
+      const payload = VersionedPayload.fromStoredText('{"data":{"__proto__":{"x":1}},"schemaVersion":1}');
+      expect(payload.text).toBe('{"data":{"__proto__":{"x":1}},"schemaVersion":1}');
+      expect(Object.getPrototypeOf(payload.data)).toBe(Object.prototype);
+    });
+  });
+});

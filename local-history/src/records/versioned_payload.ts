@@ -1,0 +1,77 @@
+import { CanonicalJsonText, canonicalJson } from '../encoding/canonical_json.ts';
+import { HistoryErrorCode } from './history_error_code.ts';
+import { HistoryException } from './history_exception.ts';
+import { isJsonObject, type JsonObject, ownMember, requireInteger, requireObject, requireText } from '../encoding/json_read.ts';
+import { parseHistoryJson } from '../encoding/parse_history_json.ts';
+import { Utf8Text } from '../encoding/utf8_text.ts';
+
+const notAStoredPayload = (): TypeError => new TypeError('The text is not a stored payload.');
+
+/**
+ * A payload as the store keeps it: the canonical JSON text of {"schemaVersion": 1, "data": data}.
+ * The text is the whole value; it is also the form that crosses the worker boundary.
+ */
+export class VersionedPayload {
+  static readonly maxBytes = 65_536;
+
+  private constructor(readonly text: string) {}
+
+  /**
+   * The payload of a data map. Fails "payload_version" for a schema version other than 1,
+   * "invalid_json" or "json_too_deep" for data with no canonical form, and "payload_too_large"
+   * past 65,536 bytes of UTF-8.
+   */
+  static of(data: JsonObject | ReadonlyMap<string, unknown>, options: { readonly schemaVersion?: number } = {}): VersionedPayload {
+    if ((options.schemaVersion ?? 1) !== 1) throw new HistoryException(HistoryErrorCode.payloadVersion);
+    if (!isJsonObject(data) && !(data instanceof Map)) throw new HistoryException(HistoryErrorCode.invalidJson);
+    const text = canonicalJson({ schemaVersion: 1, data });
+    if (Utf8Text.byteLength(text) > VersionedPayload.maxBytes) throw new HistoryException(HistoryErrorCode.payloadTooLarge);
+    return new VersionedPayload(text);
+  }
+
+  /**
+   * Reads a stored payload text: a map whose "data" is a map and whose "schemaVersion" is an
+   * integer (1.0 is not), rebuilt so that the canonical form and the version and size rules apply
+   * again. A text of another shape fails with a plain error (the guard's "storage_failure").
+   * Callers that must prove the text untouched compare `text` with what they read.
+   */
+  static fromStoredText(text: string): VersionedPayload {
+    const top = requireObject(parseHistoryJson(text), notAStoredPayload);
+    const data = requireObject(ownMember(top, 'data'), notAStoredPayload);
+    const schemaVersion = requireInteger(ownMember(top, 'schemaVersion'), notAStoredPayload);
+    return VersionedPayload.of(data, { schemaVersion });
+  }
+
+  /** The payload of a copied wire value (its text). */
+  static fromWire(value: unknown): VersionedPayload {
+    return VersionedPayload.fromStoredText(requireText(value, notAStoredPayload));
+  }
+
+  /** A fresh copy of the data map, numbers as lossless numbers; the caller may change it freely. */
+  get data(): JsonObject {
+    const top = requireObject(parseHistoryJson(this.text), notAStoredPayload);
+    const data = ownMember(top, 'data');
+    if (!isJsonObject(data)) throw notAStoredPayload();
+    return data;
+  }
+
+  /**
+   * The payload as a value of a larger canonical JSON text. Equal to its parsed JSON there, since
+   * the text is already canonical (every payload is built by `of`).
+   */
+  get json(): CanonicalJsonText {
+    return new CanonicalJsonText(this.text);
+  }
+
+  get byteLength(): number {
+    return Utf8Text.byteLength(this.text);
+  }
+
+  equals(other: VersionedPayload): boolean {
+    return this.text === other.text;
+  }
+
+  toWire(): string {
+    return this.text;
+  }
+}

@@ -1,0 +1,80 @@
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { HistoryConnection, type SqlParameters, sqliteResultCode } from './history_connection.ts';
+import type { HistoryEngine } from '../engine/history_engine.ts';
+import { testEngine } from '../testing/history_test_files.ts';
+
+let engine: HistoryEngine;
+beforeAll(async () => {
+  engine = await testEngine();
+});
+
+let connection: HistoryConnection;
+afterEach(() => {
+  connection.close();
+});
+
+function opened(): HistoryConnection {
+  connection = HistoryConnection.openMemory(engine);
+  connection.run('CREATE TABLE t (id TEXT PRIMARY KEY, n INTEGER, r REAL, b BLOB)');
+  connection.run('INSERT INTO t VALUES (?, ?, ?, ?)', ['a', 1, 1.5, new Uint8Array([1, 2])]);
+  connection.run('INSERT INTO t VALUES (?, ?, ?, ?)', ['b', null, null, null]);
+  return connection;
+}
+
+// A leading comment keeps a statement from being kept, so it runs the engine's one-off path.
+const once = (sql: string): string => `/* once */ ${sql}`;
+
+describe('HistoryConnection statements', () => {
+  it.each<[string, string, SqlParameters]>([
+    ['every column type', 'SELECT id, n, r, b FROM t ORDER BY id', []],
+    ['a repeated column name', 'SELECT id AS x, n AS x FROM t ORDER BY id', []],
+    ['no row', 'SELECT id FROM t WHERE id = ?', ['none']],
+    ['a statement without columns', 'UPDATE t SET n = n WHERE id = ?', ['a']],
+    ['booleans and undefined as parameters', 'SELECT ? AS yes, ? AS no, ? AS absent', [true, false, undefined]],
+  ])('give the rows a one-off statement gives: %s', (_name, sql, parameters) => {
+    const db = opened();
+    const kept = db.rows(sql, parameters);
+    expect(db.rows(sql, parameters)).toEqual(kept);
+    expect(kept).toEqual(db.rows(once(sql), parameters));
+    expect(kept.map((row) => Object.getPrototypeOf(row) as unknown)).toEqual(kept.map(() => null));
+  });
+
+  it('leave no value bound for the next use of the same text', () => {
+    const db = opened();
+    expect(db.rows('SELECT ? AS value', ['secret'])).toEqual([{ value: 'secret' }]);
+    expect(db.rows('SELECT ? AS value')).toEqual([{ value: null }]);
+  });
+
+  it('run again after a failure, with the failure reported as the engine reports it', () => {
+    const db = opened();
+    const insert = 'INSERT INTO t (id) VALUES (?)';
+    let failure: unknown;
+    try {
+      db.run(insert, ['a']);
+    } catch (error) {
+      failure = error;
+    }
+    // SQLITE_CONSTRAINT
+    expect(sqliteResultCode(failure)).toBe(19);
+    db.run(insert, ['c']);
+    expect(db.changes()).toBe(1);
+    expect(db.rows('SELECT id FROM t ORDER BY id').map((row) => row.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  it('see schema changes and other texts of the same statement', () => {
+    const db = opened();
+    expect(db.rows('SELECT * FROM t WHERE id = ?', ['b'])).toEqual([{ id: 'b', n: null, r: null, b: null }]);
+    db.run('ALTER TABLE t ADD COLUMN extra TEXT');
+    expect(db.rows('SELECT * FROM t WHERE id = ?', ['b'])).toEqual([{ id: 'b', n: null, r: null, b: null, extra: null }]);
+    db.run('DROP TABLE t');
+    expect(() => db.rows('SELECT * FROM t WHERE id = ?', ['b'])).toThrow();
+  });
+
+  it('keep a bounded number of statements and still answer every text', () => {
+    const db = opened();
+    for (let round = 0; round < 2; round++) {
+      for (let index = 0; index < 300; index++) expect(db.rows(`SELECT ${index} AS value`)).toEqual([{ value: index }]);
+    }
+  });
+});

@@ -1,0 +1,112 @@
+import { createHash } from 'node:crypto';
+
+import { HistoryConnection, type SqlParameters, type SqlValue } from '../store/history_connection.ts';
+import type { HistoryEngine } from '../engine/history_engine.ts';
+import { type HistorySchemaObject, schemaObjectsOfVersion } from '../store/history_schema.ts';
+import { rawKeyStatement } from '../store/local_history_store.ts';
+import { loadNodeHistoryEngine } from '../engine/node_history_engine.ts';
+import { OwnerScope } from '../records/owner_scope.ts';
+import { VfsFiles } from '../engine/vfs_files.ts';
+
+// Shared by the store, schema and worker tests: the real engine on Node's in-memory files.
+
+export const testEngine = (): Promise<HistoryEngine> => loadNodeHistoryEngine();
+
+export const owner = new OwnerScope('env-0001', 'user-0001', 'device-0001');
+
+export function testKey(seed: number): number[] {
+  return Array.from({ length: 32 }, (_, index) => (seed * 31 + index * 7) % 256);
+}
+
+let pathCounter = 0;
+
+/** A fresh database path; Node's in-memory file system keeps files only at its root here. */
+export function freshPath(label: string): string {
+  pathCounter += 1;
+  return `/${label}-${pathCounter}.db`;
+}
+
+const companionSuffixes = ['', '-wal', '-journal', '-shm'];
+
+/** The bytes of a database and its companion files, as they lie in storage. */
+export function storedBytes(engine: HistoryEngine, path: string): Record<string, Uint8Array | undefined> {
+  const files = new VfsFiles(engine);
+  return Object.fromEntries(companionSuffixes.map((suffix) => [suffix, files.read(path + suffix)]));
+}
+
+/** The size and SHA-256 of each of those files: equal exactly when the bytes are. */
+export function storedState(engine: HistoryEngine, path: string): Record<string, string | undefined> {
+  return Object.fromEntries(
+    Object.entries(storedBytes(engine, path)).map(([suffix, bytes]) => [
+      suffix,
+      bytes && `${bytes.length}:${createHash('sha256').update(bytes).digest('hex')}`,
+    ]),
+  );
+}
+
+/**
+ * An encrypted connection in the store's file format, for building databases as older versions
+ * of the application left them and for looking inside one afterwards.
+ */
+export function openEncrypted(engine: HistoryEngine, path: string, key: readonly number[]): HistoryConnection {
+  const connection = HistoryConnection.openFile(engine, path);
+  connection.run("PRAGMA cipher = 'sqlcipher'");
+  connection.run('PRAGMA legacy = 4');
+  connection.run(rawKeyStatement(key));
+  // WAL files can only be read without shared memory in exclusive mode.
+  connection.run('PRAGMA locking_mode = EXCLUSIVE');
+  connection.run('PRAGMA foreign_keys = ON');
+  return connection;
+}
+
+export interface HistoricDatabase {
+  readonly version: number;
+  readonly ownerScope?: OwnerScope;
+  /** Replaces the CREATE text an object is stored with. */
+  readonly texts?: Readonly<Record<string, string>>;
+  /** Objects to leave out or to add beyond the version's own. */
+  readonly omit?: readonly string[];
+  readonly extra?: readonly string[];
+  readonly rows?: readonly (readonly [string, SqlParameters?])[];
+}
+
+/** Writes a database of an earlier (or foreign) schema version the way its version created it. */
+export function writeHistoricDatabase(engine: HistoryEngine, path: string, key: readonly number[], shape: HistoricDatabase): void {
+  const connection = openEncrypted(engine, path, key);
+  try {
+    connection.run('BEGIN');
+    const objects: readonly HistorySchemaObject[] = schemaObjectsOfVersion(shape.version);
+    for (const object of objects) {
+      if (shape.omit?.includes(object.name)) continue;
+      connection.run(shape.texts?.[object.name] ?? object.sql);
+    }
+    for (const sql of shape.extra ?? []) connection.run(sql);
+    const scope = shape.ownerScope ?? owner;
+    if (objects.length > 0) connection.run('INSERT INTO owner_scope VALUES (1, ?, ?, ?)', [scope.environmentId, scope.userId, scope.deviceId]);
+    for (const [sql, parameters] of shape.rows ?? []) connection.run(sql, parameters);
+    connection.run(`PRAGMA user_version = ${shape.version}`);
+    connection.run('COMMIT');
+  } finally {
+    connection.close();
+  }
+}
+
+/** Looks inside a database with its key. */
+export function inspect<T>(engine: HistoryEngine, path: string, key: readonly number[], look: (connection: HistoryConnection) => T): T {
+  const connection = openEncrypted(engine, path, key);
+  try {
+    return look(connection);
+  } finally {
+    connection.close();
+  }
+}
+
+export function scalar(connection: HistoryConnection, sql: string): SqlValue | undefined {
+  return connection.arrays(sql)[0]?.[0];
+}
+
+export function schemaNames(connection: HistoryConnection): string[] {
+  return connection
+    .rows("SELECT name FROM sqlite_master WHERE substr(name, 1, 7) <> 'sqlite_' ORDER BY rowid")
+    .map((row) => (typeof row.name === 'string' ? row.name : ''));
+}

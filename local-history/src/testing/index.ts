@@ -1,0 +1,3 @@
+// Test kits for other packages' tests; product code never imports this entry.
+export { HistorySyncFixtures, type HistorySyncOverrides } from './history_sync_fixtures.ts';
+export { InProcessHistoryEngine } from '../engine/in_process_history_engine.ts';

@@ -1,0 +1,5 @@
+// Test kits for other packages' tests; product code never imports this entry.
+export { startTestService, type TestService } from './test_service.ts';
+export { TestClock } from './test_clock.ts';
+export { signUpTestUser, type TestUser, type TestProfile } from './sign_up_test_user.ts';
+export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';
