@@ -16,6 +16,7 @@ export { type HistoryRequester, HistoryStoreClient } from './worker/history_stor
 export { HistoryValueRules } from './records/history_value_rules.ts';
 export type { HistoryWorkerLauncher, HistoryWorkerPort } from './worker/history_worker_port.ts';
 export { HistoryWorker } from './worker/history_worker.ts';
+export { type IsoDateTime, type IsoDateTimeFields, isoDateTimeFieldsValid, parseIsoDateTime } from './encoding/parse_iso_date_time.ts';
 export { MessageRecord, type MessageRecordWire } from './records/message_record.ts';
 export { OutboxRecord, type OutboxRecordWire } from './records/outbox_record.ts';
 export { OutboxState, parseOutboxState } from './records/outbox_state.ts';

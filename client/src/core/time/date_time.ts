@@ -1,24 +1,13 @@
+import { type IsoDateTimeFields, isoDateTimeFieldsValid, parseIsoDateTime } from '@tavelim/local-history';
+
 import { FormatException } from '../json/format_exception.ts';
 
 // The range of a JavaScript Date: 100,000,000 days either side of the epoch.
 const maxEpochMilliseconds = 8.64e15;
 
-// A date, then optionally "T" or a space, hours, optional minutes, seconds and fraction,
-// and a zone designator; a year beyond 0..9999 carries a sign and six digits.
-const isoPattern =
-  /^([+-]\d{6}|\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-export interface DateTimeFields {
+/** Calendar fields of a date-time; those left out are the first month, day, and zero. */
+export interface DateTimeFields extends Partial<IsoDateTimeFields> {
   readonly year: number;
-  /** 1 to 12. */
-  readonly month?: number;
-  readonly day?: number;
-  readonly hour?: number;
-  readonly minute?: number;
-  readonly second?: number;
-  readonly millisecond?: number;
-  /** 0 to 999 within the millisecond. */
-  readonly microsecond?: number;
 }
 
 /**
@@ -88,24 +77,10 @@ export class DateTime {
    */
   static tryParse(text: unknown): DateTime | undefined {
     if (typeof text !== 'string') return undefined;
-    const match = isoPattern.exec(text);
-    if (match === null) return undefined;
-    const [, yearText = '', monthText = '', dayText = '', hourText, minuteText, secondText, fraction, zone] = match;
-    if (yearText === '-000000') return undefined;
-    const digits = (fraction ?? '').slice(0, 6).padEnd(6, '0');
-    const fields: DateTimeFields = {
-      year: Number(yearText),
-      month: Number(monthText),
-      day: Number(dayText),
-      hour: Number(hourText ?? 0),
-      minute: Number(minuteText ?? 0),
-      second: Number(secondText ?? 0),
-      millisecond: Number(digits.slice(0, 3)),
-      microsecond: Number(digits.slice(3)),
-    };
-    if (zone === undefined) return DateTime.fromFields(fields, false);
-    const offsetMinutes = parseOffsetMinutes(zone);
-    if (offsetMinutes === undefined) return undefined;
+    const parsed = parseIsoDateTime(text);
+    if (parsed === undefined) return undefined;
+    const { offsetMinutes, ...fields } = parsed;
+    if (offsetMinutes === undefined) return DateTime.fromFields(fields, false);
     const wallClock = DateTime.fromFields(fields, true);
     if (wallClock === undefined) return undefined;
     const milliseconds = wallClock.epochMilliseconds - offsetMinutes * 60_000;
@@ -235,10 +210,7 @@ export class DateTime {
 
   private static fromFields(fields: DateTimeFields, isUtc: boolean): DateTime | undefined {
     const { year, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0 } = fields;
-    const whole = [year, month, day, hour, minute, second, millisecond, microsecond].every(Number.isSafeInteger);
-    if (!whole || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
-    if (hour > 23 || minute > 59 || second > 59 || millisecond > 999 || microsecond > 999) return undefined;
-    if (hour < 0 || minute < 0 || second < 0 || millisecond < 0 || microsecond < 0) return undefined;
+    if (!isoDateTimeFieldsValid({ year, month, day, hour, minute, second, millisecond, microsecond })) return undefined;
     // Set the year on its own: the Date constructors read years 0 to 99 as 1900 to 1999.
     const date = new Date(0);
     if (isUtc) {
@@ -252,21 +224,6 @@ export class DateTime {
     if (Number.isNaN(milliseconds) || Math.abs(milliseconds) > maxEpochMilliseconds) return undefined;
     return new DateTime(milliseconds, microsecond, isUtc);
   }
-}
-
-function parseOffsetMinutes(zone: string): number | undefined {
-  if (zone === 'Z') return 0;
-  const sign = zone.startsWith('-') ? -1 : 1;
-  const digits = zone.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2)) : 0;
-  if (hours > 23 || minutes > 59) return undefined;
-  return sign * (hours * 60 + minutes);
-}
-
-function daysInMonth(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
 function pad(value: number, width: number): string {
