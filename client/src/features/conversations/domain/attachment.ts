@@ -51,8 +51,8 @@ export function sameAttachmentFields(a: AttachmentFields, b: AttachmentFields): 
   );
 }
 
-/** A file a message carries. Open to extension: a queued voice note stands in as a subclass. */
-export class Attachment implements AttachmentFields {
+/** The field block an attachment and its wire form hold: times in UTC, voiceNote false unless set. */
+export abstract class AttachmentFieldsBase implements AttachmentFields {
   readonly id: string;
   readonly kind: AttachmentKind;
   readonly status: AttachmentStatus;
@@ -85,6 +85,28 @@ export class Attachment implements AttachmentFields {
     this.updatedAt = fields.updatedAt.toUtc();
   }
 
+  protected fields(): AttachmentFields {
+    return {
+      id: this.id,
+      kind: this.kind,
+      status: this.status,
+      fileName: this.fileName,
+      mimeType: this.mimeType,
+      size: this.size,
+      version: this.version,
+      width: this.width,
+      height: this.height,
+      duration: this.duration,
+      voiceNote: this.voiceNote,
+      previewAttachmentId: this.previewAttachmentId,
+      createdAt: this.createdAt,
+      updatedAt: this.updatedAt,
+    };
+  }
+}
+
+/** A file a message carries. Open to extension: a queued voice note stands in as a subclass. */
+export class Attachment extends AttachmentFieldsBase {
   /** True for a finished PNG sticker of at most 512 by 512 pixels named after its digest. */
   get isStickerFile(): boolean {
     return (
@@ -106,24 +128,5 @@ export class Attachment implements AttachmentFields {
   /** Any attachment with the same fields is equal, a subclass included. */
   equals(other: unknown): boolean {
     return other instanceof Attachment && sameAttachmentFields(this, other);
-  }
-
-  protected fields(): AttachmentFields {
-    return {
-      id: this.id,
-      kind: this.kind,
-      status: this.status,
-      fileName: this.fileName,
-      mimeType: this.mimeType,
-      size: this.size,
-      version: this.version,
-      width: this.width,
-      height: this.height,
-      duration: this.duration,
-      voiceNote: this.voiceNote,
-      previewAttachmentId: this.previewAttachmentId,
-      createdAt: this.createdAt,
-      updatedAt: this.updatedAt,
-    };
   }
 }

@@ -1,9 +1,9 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { hasKey, isJsonObject, type JsonObject, readInteger, requireTrimmedText } from '../../../core/json/json_read.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
-import { Attachment, type AttachmentFields, sameAttachmentFields } from './attachment.ts';
-import { type AttachmentKind, parseAttachmentKind } from './attachment_kind.ts';
-import { type AttachmentStatus, parseAttachmentStatus } from './attachment_status.ts';
+import { Attachment, AttachmentFieldsBase, sameAttachmentFields } from './attachment.ts';
+import { parseAttachmentKind } from './attachment_kind.ts';
+import { parseAttachmentStatus } from './attachment_status.ts';
 import { isValidVoiceNote } from './is_valid_voice_note.ts';
 import { tryParseUtcTimestamp } from './utc_timestamp.ts';
 
@@ -13,39 +13,7 @@ const maxMimeTypeLength = 127;
 const invalid = (key: string) => () => new FormatException(`Invalid attachment ${key}.`);
 
 /** The wire form of an attachment, as the service and the stored history write it. */
-export class AttachmentDto implements AttachmentFields {
-  readonly id: string;
-  readonly kind: AttachmentKind;
-  readonly status: AttachmentStatus;
-  readonly fileName: string;
-  readonly mimeType: string;
-  readonly size: number;
-  readonly version: number;
-  readonly width: number | undefined;
-  readonly height: number | undefined;
-  readonly duration: number | undefined;
-  readonly voiceNote: boolean;
-  readonly previewAttachmentId: string | undefined;
-  readonly createdAt: DateTime;
-  readonly updatedAt: DateTime;
-
-  constructor(fields: AttachmentFields) {
-    this.id = fields.id;
-    this.kind = fields.kind;
-    this.status = fields.status;
-    this.fileName = fields.fileName;
-    this.mimeType = fields.mimeType;
-    this.size = fields.size;
-    this.version = fields.version;
-    this.width = fields.width;
-    this.height = fields.height;
-    this.duration = fields.duration;
-    this.voiceNote = fields.voiceNote ?? false;
-    this.previewAttachmentId = fields.previewAttachmentId;
-    this.createdAt = fields.createdAt.toUtc();
-    this.updatedAt = fields.updatedAt.toUtc();
-  }
-
+export class AttachmentDto extends AttachmentFieldsBase {
   static fromAttachment(attachment: Attachment): AttachmentDto {
     return new AttachmentDto(attachment);
   }

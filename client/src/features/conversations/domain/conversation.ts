@@ -50,11 +50,8 @@ export interface ConversationChanges {
   readonly clearAvatarUrl?: boolean;
 }
 
-/**
- * What a chat screen and the message layer know of a conversation. Equality covers every
- * field, but the last message compares by identity, as messages have no value equality.
- */
-export class Conversation implements ConversationFields {
+/** The field block a conversation and its list row hold: times in UTC, members frozen, isSelf false unless set. */
+export abstract class ConversationFieldsBase implements ConversationFields {
   readonly id: string;
   readonly title: string;
   readonly members: readonly Contact[];
@@ -88,7 +85,13 @@ export class Conversation implements ConversationFields {
   get isGroup(): boolean {
     return this.type === ConversationType.group;
   }
+}
 
+/**
+ * What a chat screen and the message layer know of a conversation. Equality covers every
+ * field, but the last message compares by identity, as messages have no value equality.
+ */
+export class Conversation extends ConversationFieldsBase {
   copyWith(changes: ConversationChanges): Conversation {
     return new Conversation({
       ...conversationFields(this),

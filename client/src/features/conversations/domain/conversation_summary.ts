@@ -3,8 +3,7 @@ import { hasKey, isJsonObject, isNullish, readInteger } from '../../../core/json
 import { DateTime } from '../../../core/time/date_time.ts';
 import { ArgumentException } from './argument_exception.ts';
 import { type ChatMessage } from './chat_message.ts';
-import { type Contact } from './contact.ts';
-import { Conversation, conversationFields, type ConversationFields } from './conversation.ts';
+import { Conversation, conversationFields, type ConversationFields, ConversationFieldsBase } from './conversation.ts';
 import {
   checkLastMessageShape,
   readConversationType,
@@ -17,7 +16,6 @@ import {
 } from './conversation_json.ts';
 import { ConversationType } from './conversation_type.ts';
 import { DirectConversationPreferences, preferencesProblem } from './direct_conversation_preferences.ts';
-import { type GroupConversationRole } from './group_conversation_role.ts';
 
 const invalidSummary = () => new FormatException('Invalid conversation summary.');
 const preferenceKeys = ['isArchived', 'isPinned', 'isMuted', 'muteExpiresAt'] as const;
@@ -52,20 +50,7 @@ export interface ConversationSummaryChanges {
  * One row of the conversation list: the conversation's facts plus the unread count and the
  * list preferences. It has no value equality.
  */
-export class ConversationSummary implements ConversationFields {
-  readonly id: string;
-  readonly title: string;
-  readonly members: readonly Contact[];
-  readonly lastMessage: ChatMessage | undefined;
-  readonly updatedAt: DateTime;
-  readonly type: ConversationType;
-  readonly isSelf: boolean;
-  readonly description: string | undefined;
-  readonly avatarUrl: string | undefined;
-  readonly createdByUserId: string | undefined;
-  readonly memberCount: number | undefined;
-  readonly currentUserRole: GroupConversationRole | undefined;
-  readonly createdAt: DateTime | undefined;
+export class ConversationSummary extends ConversationFieldsBase {
   readonly unreadCount: number;
   readonly isPinned: boolean;
   readonly isMuted: boolean;
@@ -90,19 +75,7 @@ export class ConversationSummary implements ConversationFields {
       const problem = preferencesProblem(preferences);
       if (problem !== undefined) throw new ArgumentException(problem);
     }
-    this.id = fields.id;
-    this.title = fields.title;
-    this.members = Object.freeze([...fields.members]);
-    this.lastMessage = fields.lastMessage;
-    this.updatedAt = fields.updatedAt.toUtc();
-    this.type = fields.type;
-    this.isSelf = fields.isSelf ?? false;
-    this.description = fields.description;
-    this.avatarUrl = fields.avatarUrl;
-    this.createdByUserId = fields.createdByUserId;
-    this.memberCount = fields.memberCount;
-    this.currentUserRole = fields.currentUserRole;
-    this.createdAt = fields.createdAt?.toUtc();
+    super(fields);
     this.unreadCount = fields.unreadCount ?? 0;
     this.isPinned = preferences.isPinned;
     this.isMuted = preferences.isMuted;
@@ -115,10 +88,6 @@ export class ConversationSummary implements ConversationFields {
   /** The same text as `title`. */
   get name(): string {
     return this.title;
-  }
-
-  get isGroup(): boolean {
-    return this.type === ConversationType.group;
   }
 
   /** The list preferences of a direct conversation; undefined for a group. */
