@@ -78,15 +78,16 @@ describe.each<[string, () => SecureStorage]>([
 });
 
 describe('history installation store failures', () => {
-  it('sets the version and variant bits of the drawn bytes', async () => {
-    const store = HistoryInstallationStore.onSecureStorage(new MemorySecureStorage(historyKeyStorageOptions), (length) => new Uint8Array(length).fill(0xff));
+  it('takes the id its UUID source draws', async () => {
+    const store = HistoryInstallationStore.onSecureStorage(new MemorySecureStorage(historyKeyStorageOptions), () => 'ffffffff-ffff-4fff-bfff-ffffffffffff');
     expect(await store.provisionForNewHistory(noArtifacts)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
-    const zeros = HistoryInstallationStore.onSecureStorage(new MemorySecureStorage(historyKeyStorageOptions), (length) => new Uint8Array(length));
+    const zeros = HistoryInstallationStore.onSecureStorage(new MemorySecureStorage(historyKeyStorageOptions), () => '00000000-0000-4000-8000-000000000000');
     expect(await zeros.provisionForNewHistory(noArtifacts)).toBe('00000000-0000-4000-8000-000000000000');
   });
 
-  it.each<[string, Partial<{ random: () => Uint8Array; write: () => Promise<void>; readBack: string | undefined }>, string]>([
+  it.each<[string, Partial<{ random: () => string; write: () => Promise<void>; readBack: string | undefined }>, string]>([
     ['no random source', { random: () => { throw new Error('none'); } }, 'secure_random_unavailable'],
+    ['a source drawing no lowercase version 4 UUID', { random: () => 'FFFFFFFF-FFFF-4FFF-BFFF-FFFFFFFFFFFF' }, 'secure_random_unavailable'],
     ['a write the store refuses', { write: () => Promise.reject(new Error('quota')) }, 'secure_write_failed'],
     ['a write that is lost', { write: () => Promise.resolve() }, 'installation_write_unverified'],
   ])('fails with %s', async (_, faults, expected) => {
@@ -94,7 +95,7 @@ describe('history installation store failures', () => {
     const store = new HistoryInstallationStore({
       read: (key) => storage.read(key),
       write: faults.write ?? ((key, value) => storage.write(key, value)),
-      randomBytes: faults.random,
+      randomUUID: faults.random,
     });
     expect(await code(store.provisionForNewHistory(noArtifacts))).toBe(expected);
   });

@@ -1,21 +1,19 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
-
 import { isJsonObject, readInteger } from '../../../../core/json/json_read.ts';
 import { parseLosslessJson } from '../../../../core/json/lossless_json.ts';
 import type { SecureStorage } from '../../../../core/platform/secure_storage/secure_storage.ts';
 import { HistoryInstallationErrorCode, HistoryInstallationException } from './history_installation_exception.ts';
-import {
-  historySecureAccess,
-  type HistorySecureRead,
-  type HistorySecureWrite,
-  platformRandomBytes,
-  type SecureRandomBytes,
-} from './history_secure_access.ts';
+import { historySecureAccess, type HistorySecureRead, type HistorySecureWrite } from './history_secure_access.ts';
 import { isSecureStoreAlgorithmChange } from './secure_store_algorithm_change.ts';
 
 const storageKey = 'tavelim_history_installation_v1';
 const maxRecordLength = 128;
 const installationIdPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0-9]{3}-[a-f0-9]{12}$/;
+
+/** Draws a random version 4 UUID. */
+export type RandomUuid = () => string;
+
+// Throws where the platform has none: no WebCrypto, or a page outside a secure context.
+const platformRandomUuid: RandomUuid = () => globalThis.crypto.randomUUID();
 
 /**
  * The installation id: one random UUID per installation of the application, the device component
@@ -25,18 +23,18 @@ const installationIdPattern = /^[a-f0-9]{8}-[a-f0-9]{4}-4[a-f0-9]{3}-[89ab][a-f0
 export class HistoryInstallationStore {
   private readonly read: HistorySecureRead;
   private readonly write: HistorySecureWrite;
-  private readonly randomBytes: SecureRandomBytes;
+  private readonly randomUUID: RandomUuid;
 
-  constructor(access: { readonly read: HistorySecureRead; readonly write: HistorySecureWrite; readonly randomBytes?: SecureRandomBytes }) {
+  constructor(access: { readonly read: HistorySecureRead; readonly write: HistorySecureWrite; readonly randomUUID?: RandomUuid }) {
     this.read = access.read;
     this.write = access.write;
-    this.randomBytes = access.randomBytes ?? platformRandomBytes;
+    this.randomUUID = access.randomUUID ?? platformRandomUuid;
   }
 
   /** The store over the platform's secure storage (the namespace of `historyKeyStorageOptions`). */
-  static onSecureStorage(storage: SecureStorage, randomBytes?: SecureRandomBytes): HistoryInstallationStore {
+  static onSecureStorage(storage: SecureStorage, randomUUID?: RandomUuid): HistoryInstallationStore {
     const access = historySecureAccess(storage, () => new HistoryInstallationException(HistoryInstallationErrorCode.unsupportedSecurePlatform));
-    return new HistoryInstallationStore({ ...access, randomBytes });
+    return new HistoryInstallationStore({ ...access, randomUUID });
   }
 
   /**
@@ -82,22 +80,16 @@ export class HistoryInstallationStore {
     return id;
   }
 
-  /** A version 4 UUID in lowercase 8-4-4-4-12 form from 16 random bytes. */
+  /** A version 4 UUID in lowercase 8-4-4-4-12 form, the only form a stored record may hold. */
   private newInstallationId(): string {
-    let bytes: Uint8Array;
+    let id: string;
     try {
-      bytes = this.randomBytes(16);
+      id = this.randomUUID();
     } catch {
       throw new HistoryInstallationException(HistoryInstallationErrorCode.secureRandomUnavailable);
     }
-    if (!(bytes instanceof Uint8Array) || bytes.length !== 16) {
-      throw new HistoryInstallationException(HistoryInstallationErrorCode.secureRandomUnavailable);
-    }
-    const uuid = Uint8Array.from(bytes);
-    uuid[6] = ((uuid[6] ?? 0) & 0x0f) | 0x40;
-    uuid[8] = ((uuid[8] ?? 0) & 0x3f) | 0x80;
-    const hex = bytesToHex(uuid);
-    return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+    if (!installationIdPattern.test(id)) throw new HistoryInstallationException(HistoryInstallationErrorCode.secureRandomUnavailable);
+    return id;
   }
 }
 
