@@ -28,6 +28,7 @@ import { uiCatalogSessionProvider } from '../core/theme/ui_catalog/ui_catalog_se
 import { signedInAuthOverride } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
 import { notificationNavigatorKey } from '../features/notifications/presentation/notification_navigator_key.ts';
 import { registerDeviceModelProvider } from '../features/settings/data/register_device_model_provider.ts';
+import { sessionServices } from './session_services.ts';
 import { TavelimApp } from './tavelim_app.tsx';
 
 interface Mounted {
@@ -117,6 +118,11 @@ describe('the router', () => {
     await mount(path);
     const page = declaredRoute().querySelector(`[data-key="${key}"]`);
     expect(page?.textContent).toBe(text);
+  });
+
+  it.each(['/', '/groups/new', '/groups/6650f1c2a1b2c3d4e5f60718', '/groups/%20%20'])('keeps every session service alive on %s', async (path) => {
+    const { container } = await mount(path);
+    expect(sessionServices.filter((service) => !container.exists(service)).map(String)).toEqual([]);
   });
 
   it('gives the group details the trimmed id', async () => {

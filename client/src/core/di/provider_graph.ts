@@ -1,23 +1,14 @@
-import { ControllerElement } from './controller_element';
+import { disposalOrder } from './disposal_order';
+import { ElementRegistry } from './element_registry';
 import type { AnyFamily } from './family';
-import { FixedElement } from './fixed_element';
-import { FutureElement } from './future_element';
 import type { ProviderBase } from './provider_base';
 import type { ElementHost, ProviderElement } from './provider_element';
 import { ProviderErrorKind, ProviderException } from './provider_exception';
 import type { ProviderListenable } from './provider_listenable';
 import type { ProviderOverride } from './provider_override';
-import type { ProviderRecipe } from './provider_recipe';
 import type { ListenOptions, ProviderListener } from './ref';
 import { RefImpl } from './ref_impl';
-import { StreamElement } from './stream_element';
 import { pickOutcome, Subscription, type Outcome } from './subscription';
-import { ValueElement } from './value_element';
-
-interface OverrideEntry {
-  family: ProviderOverride | undefined;
-  readonly members: Map<string, ProviderOverride>;
-}
 
 /**
  * The dependency graph of one container.
@@ -29,8 +20,7 @@ interface OverrideEntry {
  * dependency that changed, and never sees a mix of old and new values.
  */
 export class ProviderGraph implements ElementHost {
-  private readonly elements = new Map<object, Map<string, ProviderElement>>();
-  private readonly overrides = new Map<object, OverrideEntry>();
+  private readonly elements: ElementRegistry;
   private readonly buildStack: ProviderElement[] = [];
   /** Listens whose value may have changed, in the order their change was noticed. */
   private readonly pending = new Set<Subscription>();
@@ -44,7 +34,7 @@ export class ProviderGraph implements ElementHost {
     overrides: readonly ProviderOverride[],
     private readonly reportError: (error: unknown) => void,
   ) {
-    for (const override of overrides) this.addOverride(override);
+    this.elements = new ElementRegistry(overrides, this);
   }
 
   get disposed(): boolean {
@@ -115,10 +105,10 @@ export class ProviderGraph implements ElementHost {
 
   invalidate(target: ProviderBase<unknown> | AnyFamily): void {
     if (typeof target === 'function') {
-      for (const element of this.elements.get(target)?.values() ?? []) this.invalidateElement(element);
+      for (const element of this.elements.elementsOf(target)) this.invalidateElement(element);
       return;
     }
-    const element = this.lookup(target);
+    const element = this.elements.lookup(target);
     if (element !== undefined) this.invalidateElement(element);
   }
 
@@ -134,62 +124,12 @@ export class ProviderGraph implements ElementHost {
   }
 
   exists(provider: ProviderBase<unknown>): boolean {
-    return this.lookup(provider) !== undefined;
-  }
-
-  // Elements
-
-  private lookup(provider: ProviderBase<unknown>): ProviderElement | undefined {
-    return this.elements.get(provider.root)?.get(provider.argumentKey);
+    return this.elements.lookup(provider) !== undefined;
   }
 
   private obtain(provider: ProviderBase<unknown>): ProviderElement {
     this.assertOpen();
-    const known = this.lookup(provider);
-    if (known !== undefined) return known;
-    const element = this.createElement(provider, this.recipeFor(provider));
-    let bucket = this.elements.get(provider.root);
-    if (bucket === undefined) {
-      bucket = new Map();
-      this.elements.set(provider.root, bucket);
-    }
-    bucket.set(provider.argumentKey, element);
-    return element;
-  }
-
-  private createElement(provider: ProviderBase<unknown>, recipe: ProviderRecipe): ProviderElement {
-    switch (recipe.kind) {
-      case 'value':
-        return new ValueElement(provider, this, recipe.create);
-      case 'future':
-        return new FutureElement(provider, this, recipe.create);
-      case 'stream':
-        return new StreamElement(provider, this, recipe.create);
-      case 'fixed':
-        return new FixedElement(provider, this, recipe.value);
-      case 'controller':
-        return new ControllerElement(provider, this, recipe.create);
-    }
-  }
-
-  private addOverride(override: ProviderOverride): void {
-    let entry = this.overrides.get(override.root);
-    if (entry === undefined) {
-      entry = { family: undefined, members: new Map() };
-      this.overrides.set(override.root, entry);
-    }
-    const taken = override.argumentKey === undefined ? entry.family !== undefined : entry.members.has(override.argumentKey);
-    if (taken) {
-      throw new ProviderException(ProviderErrorKind.duplicateOverride, `${override.label} is overridden twice`);
-    }
-    if (override.argumentKey === undefined) entry.family = override;
-    else entry.members.set(override.argumentKey, override);
-  }
-
-  private recipeFor(provider: ProviderBase<unknown>): ProviderRecipe {
-    const entry = this.overrides.get(provider.root);
-    const override = entry?.members.get(provider.argumentKey) ?? (provider.isFamilyMember ? entry?.family : undefined);
-    return override?.recipeFor(provider.argument) ?? provider.recipe;
+    return this.elements.obtain(provider);
   }
 
   // Bringing elements up to date
@@ -407,31 +347,14 @@ export class ProviderGraph implements ElementHost {
     if (element.built) this.endBuild(element);
     element.finish();
     for (const subscription of [...element.subscribers]) this.close(subscription);
-    const bucket = this.elements.get(element.provider.root);
-    if (bucket?.get(element.provider.argumentKey) === element) {
-      bucket.delete(element.provider.argumentKey);
-      if (bucket.size === 0) this.elements.delete(element.provider.root);
-    }
+    this.elements.remove(element);
   }
 
   /** Disposes every element, each dependent (watcher or listener) before what it depends on. */
   dispose(): void {
     if (this.state !== 'open') return;
     this.state = 'disposing';
-    const order: ProviderElement[] = [];
-    const visited = new Set<ProviderElement>();
-    const visit = (element: ProviderElement): void => {
-      if (visited.has(element)) return;
-      visited.add(element);
-      for (const subscription of element.subscribers) {
-        if (subscription.owner !== undefined) visit(subscription.owner);
-      }
-      order.push(element);
-    };
-    for (const bucket of this.elements.values()) {
-      for (const element of bucket.values()) visit(element);
-    }
-    for (const element of order) this.disposeElement(element);
+    for (const element of disposalOrder(this.elements.all())) this.disposeElement(element);
     this.elements.clear();
     this.pending.clear();
     this.disposalCandidates.clear();

@@ -17,6 +17,8 @@ import { LocalHistoryController } from '../../conversations/presentation/local_h
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
 import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
+import { LocalListPreviewController } from '../../conversations/presentation/local_list_preview_controller.ts';
+import { localListPreviewProvider } from '../../conversations/presentation/local_list_preview_provider.ts';
 import { notificationRegistrationProvider } from '../../notifications/presentation/notification_registration_provider.ts';
 import { systemNoticeControllerProvider } from '../../notifications/presentation/system_notice_controller_provider.ts';
 import { LocalListEntry } from '../data/local_list_entry.ts';
@@ -25,10 +27,9 @@ import { SessionStore } from '../data/session_store.ts';
 import { AuthState } from '../domain/auth_state.ts';
 import { AuthStatus } from '../domain/auth_status.ts';
 import { AuthGate } from './auth_gate.tsx';
-import { LocalListPreviewController } from './local_list_preview_controller.ts';
-import { localListPreviewProvider } from './local_list_preview_provider.ts';
 import { FixedAuthController } from './testing/fixed_auth_controller.ts';
 import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';
+import { testSignedInSession } from './testing/test_signed_in_session.ts';
 
 const restoring = new AuthState(AuthStatus.loading);
 const switching = new AuthState(AuthStatus.loading, { retainsSession: false });
@@ -91,7 +92,7 @@ async function settle(): Promise<void> {
 async function mountGate(state: AuthState, historyEnabled: boolean, child?: ReactNode): Promise<Gate> {
   const auth = new ScriptedAuth(state);
   let history: ScriptedHistory | undefined;
-  const view = renderSignIn(<AuthGate child={child} />, {
+  const view = renderSignIn(<AuthGate child={child} session={testSignedInSession(sessionServices)} />, {
     auth,
     overrides: [
       localHistoryEnabledProvider.overrideWithValue(historyEnabled),

@@ -1,34 +1,39 @@
 import { type ReactElement, type ReactNode, useContext } from 'react';
 
-import { useListen, useWatch } from '../../../core/di/index.ts';
+import { type ProviderBase, useListen, useWatch } from '../../../core/di/index.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../core/navigation/navigator_contexts.ts';
-import { authenticatedCallPeerRuntimeBootstrapProvider } from '../../calls/presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
-import { DirectCallPresentationCoordinator } from '../../calls/presentation/direct_call_presentation_coordinator.tsx';
-import { authenticatedConversationLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_conversation_lifecycle_bootstrap_provider.ts';
-import { authenticatedOutboxBootstrapProvider } from '../../conversations/presentation/authenticated_outbox_bootstrap_provider.ts';
-import { authenticatedPresenceLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_presence_lifecycle_bootstrap_provider.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
 import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
-import { TavelimHomePage } from '../../home/presentation/tavelim_home_page.tsx';
-import { notificationRegistrationProvider } from '../../notifications/presentation/notification_registration_provider.ts';
-import { systemNoticeControllerProvider } from '../../notifications/presentation/system_notice_controller_provider.ts';
+import { LocalListStartupPage } from '../../conversations/presentation/local_list_startup_page.tsx';
+import { RetainedHistoryPage } from '../../conversations/presentation/retained_history_page.tsx';
+import type { SignedInScreens } from '../../conversations/presentation/signed_in_screens.ts';
 import type { AuthState } from '../domain/auth_state.ts';
 import { AuthStatus } from '../domain/auth_status.ts';
 import { authControllerProvider } from './auth_controller_provider.ts';
 import styles from './auth_gate.module.css';
 import { dismissPrivateRoutes } from './dismiss_private_routes.ts';
-import { LocalListStartupPage } from './local_list_startup_page.tsx';
 import { LoginPage } from './login_page.tsx';
-import { RetainedHistoryPage } from './retained_history_page.tsx';
+
+/** What the application runs a session with: the services the gate keeps alive, and the screens it shows. */
+export interface SignedInSession extends SignedInScreens {
+  readonly services: readonly ProviderBase<unknown>[];
+}
 
 export interface AuthGateProps {
   /** The route's own screen; none for "/", where the gate shows the home. */
   readonly child?: ReactNode;
+  /** Composed by the application, so that the gate imports no other feature's services or home. */
+  readonly session: SignedInSession;
 }
 
-// The application-wide services are only kept alive here: their own changes never rebuild the gate.
 const alwaysTrue = (): boolean => true;
+
+/** Keeps one of the session's services alive; its own changes never rebuild the gate. */
+function SessionService({ service }: { readonly service: ProviderBase<unknown> }): null {
+  useWatch(service.select(alwaysTrue));
+  return null;
+}
 
 /** The signed-in identity went away or changed, or the session stopped being retained. */
 function identityLost(previous: AuthState, next: AuthState): boolean {
@@ -62,14 +67,8 @@ function LocalHistoryDismissals({ onDismiss }: { readonly onDismiss: () => void 
  * signed-in session's services alive while any route exists, and removes the screens pushed above
  * its route when the signed-in identity changes or is lost.
  */
-export function AuthGate({ child }: AuthGateProps): ReactNode {
+export function AuthGate({ child, session }: AuthGateProps): ReactNode {
   const state = useWatch(authControllerProvider);
-  useWatch(notificationRegistrationProvider.select(alwaysTrue));
-  useWatch(systemNoticeControllerProvider.select(alwaysTrue));
-  useWatch(authenticatedOutboxBootstrapProvider);
-  useWatch(authenticatedConversationLifecycleBootstrapProvider);
-  useWatch(authenticatedPresenceLifecycleBootstrapProvider);
-  useWatch(authenticatedCallPeerRuntimeBootstrapProvider);
   const navigator = useContext(NavigatorContext);
   const route = useContext(NavigatorEntryContext);
   const dismiss = (): void => {
@@ -82,30 +81,34 @@ export function AuthGate({ child }: AuthGateProps): ReactNode {
 
   return (
     <>
+      {session.services.map((service) => (
+        <SessionService key={String(service)} service={service} />
+      ))}
       {historyEnabled ? <LocalHistoryDismissals onDismiss={dismiss} /> : null}
-      {gateScreen(state, historyEnabled, child)}
+      {gateScreen(state, historyEnabled, child, session)}
     </>
   );
 }
 
 /** The first matching row wins. */
-function gateScreen(state: AuthState, historyEnabled: boolean, child: ReactNode | undefined): ReactElement {
+function gateScreen(state: AuthState, historyEnabled: boolean, child: ReactNode | undefined, screens: SignedInScreens): ReactElement {
   const hasChild = child !== undefined;
   if (historyEnabled && !hasChild && state.status !== AuthStatus.unauthenticated) {
-    return <RetainedHistoryPage retainsSession={state.retainsSession} />;
+    return <RetainedHistoryPage retainsSession={state.retainsSession} screens={screens} />;
   }
   if (state.status === AuthStatus.unauthenticated) return <LoginPage message={state.message} />;
   if (state.status === AuthStatus.authenticated) {
+    const { Home, Frame } = screens;
     return (
-      <DirectCallPresentationCoordinator enabled>
+      <Frame enabled>
         {hasChild ? (
           child
         ) : (
           <div className={styles.page} data-key="auth-gate-home">
-            <TavelimHomePage offline={false} privateHistoryHidden={false} />
+            <Home offline={false} privateHistoryHidden={false} />
           </div>
         )}
-      </DirectCallPresentationCoordinator>
+      </Frame>
     );
   }
   if (historyEnabled) return <div className={styles.page} data-key="auth-gate-blank" />;

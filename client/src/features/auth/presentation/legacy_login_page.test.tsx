@@ -7,6 +7,7 @@ import { RegistrationResponse } from '../domain/registration_response.ts';
 import { AuthGate } from './auth_gate.tsx';
 import { FixedAuthController } from './testing/fixed_auth_controller.ts';
 import { renderSignIn } from './testing/render_sign_in.tsx';
+import { testSignedInSession } from './testing/test_signed_in_session.ts';
 
 /** A repository that records the calls and answers as the test says. */
 function repository(answers: Partial<AuthRepositoryContract>): { repository: AuthRepositoryContract; calls: string[] } {
@@ -41,7 +42,7 @@ function repository(answers: Partial<AuthRepositoryContract>): { repository: Aut
 /** The gate in local mode, signed out: the e-mail and password screen, over the given repository. */
 function gate(answers: Partial<AuthRepositoryContract>): { calls: string[] } {
   const made = repository(answers);
-  renderSignIn(<AuthGate />, { auth: new FixedAuthController(undefined, made.repository) });
+  renderSignIn(<AuthGate session={testSignedInSession()} />, { auth: new FixedAuthController(undefined, made.repository) });
   return made;
 }
 

@@ -1,39 +1,41 @@
 import { act } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { type ReactElement, useEffect } from 'react';
+import { describe, expect, it } from 'vitest';
 
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import type { ConnectivityKind } from '../../../core/platform/connectivity/connectivity_kind.ts';
 import { FakeConnectivity } from '../../../core/platform/connectivity/fake_connectivity.ts';
 import { connectivityProvider } from '../../../core/platform/platform_providers.ts';
-import { LocalHistoryController } from '../../conversations/presentation/local_history_controller.ts';
-import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
-import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
-import type { TavelimHomePageProps } from '../../home/presentation/tavelim_home_page.tsx';
-import { AuthState } from '../domain/auth_state.ts';
-import { AuthStatus } from '../domain/auth_status.ts';
+import { AuthState } from '../../auth/domain/auth_state.ts';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_controller.ts';
+import { renderSignIn, type SignInView } from '../../auth/presentation/testing/render_sign_in.tsx';
+import { DirectCallPresentationCoordinator } from '../../calls/presentation/direct_call_presentation_coordinator.tsx';
+import { LocalHistoryController } from './local_history_controller.ts';
+import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
+import type { LocalHistoryViewIdentity } from './local_history_view_state.ts';
 import { RetainedHistoryPage } from './retained_history_page.tsx';
-import { FixedAuthController } from './testing/fixed_auth_controller.ts';
-import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';
+import type { SignedInHomeProps, SignedInScreens } from './signed_in_screens.ts';
 
 // The home stands in as its props, and counts how often a fresh one is mounted.
-const homes = vi.hoisted(() => ({ mounted: 0 }));
-vi.mock('../../home/presentation/tavelim_home_page.tsx', async () => {
-  const { createElement, useEffect } = await import('react');
-  return {
-    TavelimHomePage: ({ offline, privateHistoryHidden, historyView }: TavelimHomePageProps) => {
-      useEffect(() => {
-        homes.mounted += 1;
-      }, []);
-      const identity = historyView?.identity;
-      return createElement('div', {
-        'data-key': 'fake-home',
-        'data-offline': String(offline),
-        'data-hidden': String(privateHistoryHidden),
-        'data-history': historyView === undefined ? 'none' : identity === undefined ? 'closed' : `${identity.userId}/${identity.generation}`,
-      });
-    },
-  };
-});
+const homes = { mounted: 0 };
+
+function FakeHome({ offline, privateHistoryHidden, historyView }: SignedInHomeProps): ReactElement {
+  useEffect(() => {
+    homes.mounted += 1;
+  }, []);
+  const identity = historyView?.identity;
+  return (
+    <div
+      data-key="fake-home"
+      data-offline={String(offline)}
+      data-hidden={String(privateHistoryHidden)}
+      data-history={historyView === undefined ? 'none' : identity === undefined ? 'closed' : `${identity.userId}/${identity.generation}`}
+    />
+  );
+}
+
+const screens: SignedInScreens = { Home: FakeHome, Frame: DirectCallPresentationCoordinator };
 
 const restoring = new AuthState(AuthStatus.loading);
 const signedIn = (userId: string, generation: number): AuthState => new AuthState(AuthStatus.authenticated, { userId, generation });
@@ -88,7 +90,7 @@ async function mount(
   const auth = new ScriptedAuth(state);
   const connectivity = new FakeConnectivity(options.network ?? ['none']);
   let history: ScriptedHistory | undefined;
-  const view = renderSignIn(<RetainedHistoryPage retainsSession={options.retainsSession ?? true} />, {
+  const view = renderSignIn(<RetainedHistoryPage retainsSession={options.retainsSession ?? true} screens={screens} />, {
     auth,
     overrides: [
       connectivityProvider.overrideWithValue(connectivity),

@@ -1,12 +1,12 @@
 import { ObservableController } from '../../../core/di/index.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import type { IsCurrent, SessionStore } from '../data/session_store.ts';
-import type { LocalListEntry } from '../data/local_list_entry.ts';
-import { LocalListSnapshot } from '../data/local_list_snapshot.ts';
-import type { AuthState } from '../domain/auth_state.ts';
-import { AuthStatus } from '../domain/auth_status.ts';
-import type { AuthenticatedSessionIdentity } from '../domain/authenticated_session_identity.ts';
+import type { IsCurrent, SessionStore } from '../../auth/data/session_store.ts';
+import type { LocalListEntry } from '../../auth/data/local_list_entry.ts';
+import { LocalListSnapshot } from '../../auth/data/local_list_snapshot.ts';
+import type { AuthState } from '../../auth/domain/auth_state.ts';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import type { AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
 
 const maxRows = 100;
 const validityMs = 86_400_000;

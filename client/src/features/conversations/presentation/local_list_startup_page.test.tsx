@@ -5,16 +5,16 @@ import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_life
 import { FakeClock } from '../../../core/platform/clock/fake_clock.ts';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import { LocalListEntry } from '../data/local_list_entry.ts';
-import { LocalListSnapshot } from '../data/local_list_snapshot.ts';
-import { SessionStore } from '../data/session_store.ts';
-import { AuthState } from '../domain/auth_state.ts';
-import { AuthStatus } from '../domain/auth_status.ts';
+import { LocalListEntry } from '../../auth/data/local_list_entry.ts';
+import { LocalListSnapshot } from '../../auth/data/local_list_snapshot.ts';
+import { SessionStore } from '../../auth/data/session_store.ts';
+import { AuthState } from '../../auth/domain/auth_state.ts';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_controller.ts';
+import { renderSignIn, type SignInView } from '../../auth/presentation/testing/render_sign_in.tsx';
 import { LocalListPreviewController } from './local_list_preview_controller.ts';
 import { localListPreviewProvider } from './local_list_preview_provider.ts';
 import { LocalListStartupPage } from './local_list_startup_page.tsx';
-import { FixedAuthController } from './testing/fixed_auth_controller.ts';
-import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';
 
 const restoring = new AuthState(AuthStatus.loading);
 

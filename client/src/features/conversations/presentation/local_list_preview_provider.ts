@@ -1,11 +1,11 @@
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../core/di/index.ts';
-import { localListScope } from '../data/local_list_scope.ts';
-import { authControllerProvider } from './auth_controller_provider.ts';
+import { localListScope } from '../../auth/data/local_list_scope.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { sessionStoreProvider } from '../../auth/presentation/session_store_provider.ts';
 import { localListClockProvider } from './local_list_clock_provider.ts';
 import { LocalListPreviewController } from './local_list_preview_controller.ts';
-import { sessionStoreProvider } from './session_store_provider.ts';
 
 /** The saved start-up list shown while the session is restored; it starts loading as soon as it is created. */
 export const localListPreviewProvider = notifierProvider<LocalListPreviewController>(

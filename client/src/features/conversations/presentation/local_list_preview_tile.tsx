@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import type { LocalListEntry } from '../data/local_list_entry.ts';
+import type { LocalListEntry } from '../../auth/data/local_list_entry.ts';
 import { LocalListIcon, LocalListIconKind } from './local_list_icon.tsx';
 import styles from './local_list_startup_page.module.css';
 

@@ -3,20 +3,21 @@ import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { type AsyncValue, useListen, useRead, useWatch } from '../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
-import { DirectCallPresentationCoordinator } from '../../calls/presentation/direct_call_presentation_coordinator.tsx';
-import type { LocalHistoryController } from '../../conversations/presentation/local_history_controller.ts';
-import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
-import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
-import { TavelimHomePage } from '../../home/presentation/tavelim_home_page.tsx';
-import { AuthStatus } from '../domain/auth_status.ts';
-import { StoredAuthenticatedSession } from '../domain/stored_authenticated_session.ts';
-import { authControllerProvider } from './auth_controller_provider.ts';
-import styles from './auth_gate.module.css';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { historyNetworkAvailableProvider } from './history_network_available_provider.ts';
+import type { LocalHistoryController } from './local_history_controller.ts';
+import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
+import type { LocalHistoryViewIdentity } from './local_history_view_state.ts';
+import styles from './retained_history_page.module.css';
+import type { SignedInScreens } from './signed_in_screens.ts';
 
 export interface RetainedHistoryPageProps {
   /** The authentication state's `retainsSession` when the gate built the page. */
   readonly retainsSession: boolean;
+  /** The home it shows, in the session's frame. */
+  readonly screens: SignedInScreens;
 }
 
 const controllerIds = new WeakMap<LocalHistoryController, number>();
@@ -47,7 +48,8 @@ function loaded(value: AsyncValue<boolean> | undefined, wanted: boolean): boolea
  * history is hidden while the application is not in the foreground; a return of the network or of
  * the foreground starts the restore, or a synchronisation, again.
  */
-export function RetainedHistoryPage({ retainsSession }: RetainedHistoryPageProps): ReactElement {
+export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistoryPageProps): ReactElement {
+  const { Home, Frame } = screens;
   const read = useRead();
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);
@@ -99,9 +101,9 @@ export function RetainedHistoryPage({ retainsSession }: RetainedHistoryPageProps
 
   return (
     <div className={styles.page} data-key="retained-history-page">
-      <DirectCallPresentationCoordinator enabled={!offline}>
-        <TavelimHomePage key={homeKey} offline={offline} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
-      </DirectCallPresentationCoordinator>
+      <Frame enabled={!offline}>
+        <Home key={homeKey} offline={offline} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
+      </Frame>
     </div>
   );
 }

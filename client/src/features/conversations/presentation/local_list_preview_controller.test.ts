@@ -5,13 +5,13 @@ import { createMemoryLocks } from '../../../core/platform/locks/memory_locks.ts'
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import { LocalListEntry } from '../data/local_list_entry.ts';
-import { LocalListSnapshot } from '../data/local_list_snapshot.ts';
-import { listPreviewStorageOptions, sessionStorageOptions } from '../data/session_storage_options.ts';
-import { SessionStore } from '../data/session_store.ts';
-import { AuthState } from '../domain/auth_state.ts';
-import { AuthStatus } from '../domain/auth_status.ts';
-import { AuthenticatedSessionIdentity } from '../domain/authenticated_session_identity.ts';
+import { LocalListEntry } from '../../auth/data/local_list_entry.ts';
+import { LocalListSnapshot } from '../../auth/data/local_list_snapshot.ts';
+import { listPreviewStorageOptions, sessionStorageOptions } from '../../auth/data/session_storage_options.ts';
+import { SessionStore } from '../../auth/data/session_store.ts';
+import { AuthState } from '../../auth/domain/auth_state.ts';
+import { AuthStatus } from '../../auth/domain/auth_status.ts';
+import { AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
 import { LocalListPreviewController } from './local_list_preview_controller.ts';
 
 const scope = '["api",true,"https://api.example.com/","wss://api.example.com/"]';

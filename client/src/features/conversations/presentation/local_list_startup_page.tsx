@@ -4,12 +4,12 @@ import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
-import { authControllerProvider } from './auth_controller_provider.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { SignInTextField } from '../../auth/presentation/sign_in_text_field.tsx';
 import { LocalListIcon, LocalListIconKind } from './local_list_icon.tsx';
 import { LocalListPreviewTile } from './local_list_preview_tile.tsx';
 import { localListPreviewProvider } from './local_list_preview_provider.ts';
 import styles from './local_list_startup_page.module.css';
-import { SignInTextField } from './sign_in_text_field.tsx';
 
 // The same text in both languages.
 const retryTooltip = 'Tentar novamente';
