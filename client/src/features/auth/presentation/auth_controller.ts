@@ -1,5 +1,6 @@
 import { ObservableController } from '../../../core/di/index.ts';
 import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type BackOff, backOffDelay } from '../../../core/time/back_off.ts';
 import { type SessionStore } from '../data/session_store.ts';
 import { AuthException } from '../domain/auth_exception.ts';
 import { type AuthRepositoryContract } from '../domain/auth_repository_contract.ts';
@@ -20,8 +21,8 @@ const reconnectingState = new AuthState(AuthStatus.loading, { message: reconnect
 const switchingState = new AuthState(AuthStatus.loading, { retainsSession: false });
 const signedOutState = new AuthState(AuthStatus.unauthenticated);
 
-const maxRetryExponent = 5;
-const maxRetryDelayMs = 30_000;
+/** 1, 2, 4, 8 and 16 seconds, then every 30 seconds. */
+const restoreBackOff: BackOff = { baseMs: 1_000, factor: 2, capMs: 30_000 };
 
 export interface AuthControllerOptions {
   readonly repository: AuthRepositoryContract;
@@ -287,12 +288,10 @@ export class AuthController extends ObservableController<AuthState> {
     if (this.isCurrent(op) && publishUnauthenticated) this.publish(signedOutState);
   }
 
-  /** 1, 2, 4, 8 and 16 seconds, then every 30 seconds. */
   private scheduleRestoreRetry(op: number): void {
     if (!this.isCurrent(op) || this.restoreRetryTimer !== undefined) return;
-    const exponent = Math.min(Math.max(this.restoreAttempt, 0), maxRetryExponent);
+    const delayMs = backOffDelay(restoreBackOff, this.restoreAttempt);
     this.restoreAttempt += 1;
-    const delayMs = Math.min(Math.max(2 ** exponent * 1000, 1000), maxRetryDelayMs);
     this.restoreRetryTimer = setTimeout(() => {
       this.restoreRetryTimer = undefined;
       if (this.isCurrent(op)) void this.restore();
