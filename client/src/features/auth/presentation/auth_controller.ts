@@ -1,5 +1,5 @@
 import { ObservableController } from '../../../core/di/index.ts';
-import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type WritableTokenStore } from '../../../core/network/token_store.ts';
 import { type BackOff, backOffDelay } from '../../../core/time/back_off.ts';
 import { type SessionStore } from '../data/session_store.ts';
 import { AuthException } from '../domain/auth_exception.ts';
@@ -27,7 +27,7 @@ const restoreBackOff: BackOff = { baseMs: 1_000, factor: 2, capMs: 30_000 };
 export interface AuthControllerOptions {
   readonly repository: AuthRepositoryContract;
   readonly sessionStore: SessionStore;
-  readonly tokenStore: TokenStore;
+  readonly tokenStore: WritableTokenStore;
   /** Whether the service's API is in use; otherwise only the refresh token restores a session. */
   readonly useRemoteApi: boolean;
   /** Whether the local history store is in use: its retained home shows nothing of a switching state. */
@@ -45,7 +45,7 @@ export class AuthController extends ObservableController<AuthState> {
   loginGeneration = 0;
   private readonly repository: AuthRepositoryContract;
   private readonly sessionStore: SessionStore;
-  private readonly tokenStore: TokenStore;
+  private readonly tokenStore: WritableTokenStore;
   private readonly useRemoteApi: boolean;
   private readonly localHistoryEnabled: boolean;
   // The fallback for the sign-out notice when the shared store holds no refresh token.
@@ -201,8 +201,7 @@ export class AuthController extends ObservableController<AuthState> {
       const accessToken = await this.sessionStore.readAccessToken();
       const refreshToken = await this.sessionStore.readRefreshToken();
       if (!this.isCurrent(op)) return;
-      this.tokenStore.accessToken = accessToken;
-      this.tokenStore.refreshToken = refreshToken;
+      this.tokenStore.setTokens({ accessToken, refreshToken });
       this.lastRefreshToken = refreshToken;
       if (!this.useRemoteApi || accessToken === undefined) {
         if (refreshToken === undefined) {
@@ -257,8 +256,7 @@ export class AuthController extends ObservableController<AuthState> {
         : await this.sessionStore.persistRestoredAuthenticatedSession(request);
       if (!this.isCurrent(op) || session === undefined) return;
       this.lastRefreshToken = response.refreshToken;
-      this.tokenStore.accessToken = response.accessToken;
-      this.tokenStore.refreshToken = response.refreshToken;
+      this.tokenStore.setTokens({ accessToken: response.accessToken, refreshToken: response.refreshToken });
       this.publishAuthenticated(session);
     } catch {
       await this.clearSession(op);
@@ -278,8 +276,7 @@ export class AuthController extends ObservableController<AuthState> {
     if (!this.isCurrent(op)) return;
     this.cancelRestoreRetry();
     this.lastRefreshToken = undefined;
-    this.tokenStore.accessToken = undefined;
-    this.tokenStore.refreshToken = undefined;
+    this.tokenStore.clear();
     try {
       await this.sessionStore.clear();
     } catch {

@@ -354,8 +354,7 @@ export class RealtimeAuthRecovery {
       this.refreshing = false;
       if (renewed !== undefined && renewed !== this.tokenStore.accessToken) {
         // Another holder replaced the tokens meanwhile.
-        this.report('refresh-superseded');
-        this.stop();
+        this.stopWith('refresh-superseded');
         return;
       }
       this.report(renewed === undefined ? 'refresh-rejected' : 'refresh-completed');
@@ -363,13 +362,18 @@ export class RealtimeAuthRecovery {
     }
     if (!this.isActive || attempt !== this.attemptGeneration) return;
     if (token === undefined || token.length === 0) {
-      this.report('credentials-unavailable');
-      this.stop();
+      this.stopWith('credentials-unavailable');
       return;
     }
     this.rejectedToken = undefined;
     this.foregroundRequested = false;
     this.connect(token);
+  }
+
+  /** Stopped before the observer hears why, so that it may start a new recovery at once. */
+  private stopWith(label: RealtimeRecoveryLabel): void {
+    this.stop();
+    this.report(label);
   }
 
   private abort(): void {

@@ -8,6 +8,7 @@ import { NetworkAccessState } from '../../../../core/network/network_access_stat
 import { type PresenceSnapshot } from '../../domain/presence_snapshot.ts';
 import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
+import { type TokenPair } from '../../../../core/network/token_store.ts';
 import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions } from './remote_realtime_data_source.ts';
 import { type HandshakeAnswer, RealtimeTestServer } from '../testing/realtime_test_server.ts';
 
@@ -32,8 +33,7 @@ interface Made {
 }
 
 function make(realtime: RealtimeTestServer, options: Partial<RemoteRealtimeDataSourceOptions> = {}, token = 'token-1'): Made {
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = token;
+  const tokens = new InMemoryTokenStore({ accessToken: token });
   const source = new RemoteRealtimeDataSource({
     environment: realtime.environment(),
     tokenStore: tokens,
@@ -417,10 +417,9 @@ describe('RemoteRealtimeDataSource connection life', () => {
 describe('RemoteRealtimeDataSource recovery', () => {
   it('renews a refused token and dials again with the new one', async () => {
     const realtime = await server((auth) => (auth.token === 'token-1' ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept'));
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = 'token-1';
+    const tokens = new InMemoryTokenStore({ accessToken: 'token-1' });
     const refresh = vi.fn(() => {
-      tokens.accessToken = 'token-2';
+      tokens.setTokens({ accessToken: 'token-2', refreshToken: tokens.refreshToken });
       return Promise.resolve('token-2');
     });
     const source = new RemoteRealtimeDataSource({ environment: realtime.environment(), tokenStore: tokens, refresh, retryDelay: () => 20 });
@@ -473,7 +472,7 @@ describe('RemoteRealtimeDataSource recovery', () => {
     [
       'a renewed token in the store',
       ({ tokens }) => {
-        tokens.accessToken = 'token-2';
+        tokens.setTokens({ accessToken: 'token-2', refreshToken: tokens.refreshToken });
       },
     ],
     [
@@ -510,6 +509,35 @@ describe('RemoteRealtimeDataSource recovery', () => {
     expect(realtime.handshakes).toHaveLength(2);
   });
 
+  // Only another usable token than the one that failed revives it, and only while it is stopped.
+  it.each<[string, boolean, TokenPair, boolean]>([
+    ['the token that failed, with a new refresh token, dials nothing', false, { accessToken: 'token-1', refreshToken: 'refresh-2' }, false],
+    ['an empty token dials nothing', false, { accessToken: '', refreshToken: 'refresh-2' }, false],
+    ['no tokens dials nothing', false, { accessToken: undefined, refreshToken: undefined }, false],
+    ['another token once disconnected dials nothing', true, { accessToken: 'token-2', refreshToken: 'refresh-2' }, false],
+    ['another token dials at once', false, { accessToken: 'token-2', refreshToken: 'refresh-2' }, true],
+  ])('after its recovery gave up, storing %s', async (_name, disconnected, pair, dials) => {
+    const realtime = await server((auth) => (auth.token === 'token-1' ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept'));
+    const made = make(realtime, { refresh: () => Promise.resolve(undefined) });
+    made.source.connect('token-1');
+    await until(() => realtime.handshakes.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (disconnected) made.source.disconnect();
+    made.tokens.setTokens(pair);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(realtime.handshakes.map((auth) => auth.token)).toEqual(dials ? ['token-1', 'token-2'] : ['token-1']);
+    expect(made.source.isConnected).toBe(dials);
+  });
+
+  it('dials nothing for a new token while connected', async () => {
+    const realtime = await server();
+    const { source, tokens } = await connected(realtime);
+    tokens.setTokens({ accessToken: 'token-2', refreshToken: undefined });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(realtime.handshakes).toHaveLength(1);
+    expect(source.isConnected).toBe(true);
+  });
+
   it('dials at once with the token another holder stored while its own refresh was under way', async () => {
     let refusals = 0;
     const realtime = await server(() => {
@@ -519,7 +547,7 @@ describe('RemoteRealtimeDataSource recovery', () => {
     const made = make(realtime, {
       // The other holder's renewal lands first, so this one's answer is superseded.
       refresh: () => {
-        made.tokens.accessToken = 'token-elsewhere';
+        made.tokens.setTokens({ accessToken: 'token-elsewhere', refreshToken: made.tokens.refreshToken });
         return Promise.resolve('token-mine');
       },
     });

@@ -36,8 +36,6 @@ import { createRecoverySocket, type RecoverySocketOptions } from './recovery_soc
 
 export const realtimeAckLimitMs = 10_000;
 export const networkResampleLimitMs = 3_000;
-/** How often a connection its recovery gave up on looks for a renewed access token. */
-export const stoppedRenewalCheckMs = 1_000;
 
 /** The events the source listens to, in the order their listeners are registered. */
 export const realtimeReceivedEvents: readonly string[] = Object.freeze([
@@ -67,8 +65,8 @@ export const realtimeReceivedEvents: readonly string[] = Object.freeze([
   'call:endpoint:ready',
 ]);
 
-// The recovery stops itself with these; the connection then waits for a renewal, the network
-// or the foreground instead of staying silent for the rest of the session.
+// The recovery stops itself with these; the connection then waits for a renewed token, the
+// network or the foreground instead of staying silent for the rest of the session.
 const selfStopLabels: ReadonlySet<RealtimeRecoveryLabel> = new Set(['refresh-superseded', 'credentials-unavailable']);
 
 /** The authentication map of the handshake. */
@@ -89,6 +87,12 @@ export interface RemoteRealtimeDataSourceOptions {
 }
 
 type Handler = (payload: unknown) => void;
+
+/** A recovery that stopped itself, waiting for another access token than the one that failed. */
+interface RenewalWait {
+  readonly generation: number;
+  readonly stoppedWith: string | undefined;
+}
 
 /**
  * The application's one realtime connection: a Socket.IO socket over the websocket transport,
@@ -146,7 +150,8 @@ export class RemoteRealtimeDataSource {
   private connectionGeneration = 0;
   private presenceObservationGeneration = 0;
   private presenceReconciler: PresenceReconciler | undefined;
-  private renewalWatch: ReturnType<typeof setInterval> | undefined;
+  private renewalWait: RenewalWait | undefined;
+  private readonly tokenChanges: Subscription;
 
   constructor(options: RemoteRealtimeDataSourceOptions) {
     this.monitor = options.networkAccessMonitor;
@@ -154,6 +159,9 @@ export class RemoteRealtimeDataSource {
     this.tokenStore = options.tokenStore;
     this.refresh = options.refresh;
     this.retryDelay = options.retryDelay;
+    this.tokenChanges = this.tokenStore.changes.subscribe((pair) => {
+      this.tokenChanged(pair.accessToken);
+    });
   }
 
   get messages(): Observable<ChatMessage> {
@@ -273,7 +281,7 @@ export class RemoteRealtimeDataSource {
     this.presenceReconciler?.reset();
     this.authRecovery?.stop();
     this.authRecovery = undefined;
-    this.stopRenewalWatch();
+    this.renewalWait = undefined;
     if (!this.disposed && this.socket?.connected === true) this.disconnectedEvents.add();
     this.connectionGeneration += 1;
     for (const remove of this.listenerRemovers) remove();
@@ -294,6 +302,7 @@ export class RemoteRealtimeDataSource {
     this.networkSubscription?.unsubscribe();
     this.networkSubscription = undefined;
     this.networkAccessSubject.complete();
+    this.tokenChanges.unsubscribe();
     this.disconnect();
     this.presenceReconciler?.dispose();
     this.visibilityPublisher?.dispose();
@@ -504,8 +513,9 @@ export class RemoteRealtimeDataSource {
         if (this.isStale(generation)) return;
         socket.disconnect();
       },
+      // Told once the recovery has stopped, so a token already renewed elsewhere re-dials at once.
       observer: (label) => {
-        if (selfStopLabels.has(label) && !this.isStale(generation)) this.watchForRenewal(generation);
+        if (selfStopLabels.has(label) && !this.isStale(generation)) this.awaitRenewal(generation);
       },
     });
   }
@@ -706,7 +716,7 @@ export class RemoteRealtimeDataSource {
     if (this.disposed || socket === undefined || stopped === undefined || stopped.active) return;
     const token = this.tokenStore.accessToken;
     if (token === undefined || token.length === 0) return;
-    this.stopRenewalWatch();
+    this.renewalWait = undefined;
     const recovery = this.makeRecovery(socket, this.connectionGeneration);
     this.authRecovery = recovery;
     recovery.setNetworkAccess(this.networkAccess);
@@ -714,23 +724,20 @@ export class RemoteRealtimeDataSource {
   }
 
   /** A renewal by any other holder stores a new access token; that token re-dials. */
-  private watchForRenewal(generation: number): void {
-    this.stopRenewalWatch();
+  private awaitRenewal(generation: number): void {
     // Measured against the token that failed, so one another holder stored meanwhile dials at once.
-    const stoppedWith = this.dialledToken;
-    this.renewalWatch = setInterval(() => {
-      if (this.isStale(generation) || this.authRecovery?.active !== false) {
-        this.stopRenewalWatch();
-        return;
-      }
-      const token = this.tokenStore.accessToken;
-      if (token !== undefined && token.length > 0 && token !== stoppedWith) this.redialStopped();
-    }, stoppedRenewalCheckMs);
+    this.renewalWait = { generation, stoppedWith: this.dialledToken };
+    this.tokenChanged(this.tokenStore.accessToken);
   }
 
-  private stopRenewalWatch(): void {
-    if (this.renewalWatch !== undefined) clearInterval(this.renewalWatch);
-    this.renewalWatch = undefined;
+  private tokenChanged(token: string | undefined): void {
+    const wait = this.renewalWait;
+    if (wait === undefined) return;
+    if (this.isStale(wait.generation) || this.authRecovery?.active !== false) {
+      this.renewalWait = undefined;
+      return;
+    }
+    if (token !== undefined && token.length > 0 && token !== wait.stoppedWith) this.redialStopped();
   }
 
   private eventStreams(): readonly { close(): void }[] {
