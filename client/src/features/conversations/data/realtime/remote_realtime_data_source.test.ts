@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { type Socket as ServerSocket } from 'socket.io';
+import { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeNetworkAccessMonitor } from '../../../../core/network/fake_network_access_monitor.ts';
@@ -9,7 +10,7 @@ import { type PresenceSnapshot } from '../../domain/presence_snapshot.ts';
 import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
 import { type TokenPair } from '../../../../core/network/token_store.ts';
-import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions } from './remote_realtime_data_source.ts';
+import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions, realtimeReceivedEvents } from './remote_realtime_data_source.ts';
 import { type HandshakeAnswer, RealtimeTestServer } from '../testing/realtime_test_server.ts';
 
 const servers: RealtimeTestServer[] = [];
@@ -17,6 +18,7 @@ const sources: RemoteRealtimeDataSource[] = [];
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   for (const source of sources.splice(0)) source.dispose();
   for (const server of servers.splice(0)) await server.close();
 });
@@ -180,15 +182,6 @@ describe('RemoteRealtimeDataSource events', () => {
     ],
     ['user:block.updated', [{ ...block, extra: 1 }], block, (s) => s.userBlockEvents, (e) => (e as { revision: number }).revision, 0],
     ['history:changed', [{ scope: 'messages' }, { scope: 'history', extra: true }, 'history'], { scope: 'history' }, (s) => s.historyChanged, (v) => v, undefined],
-    ['call:invited', [], 'a text', (s) => s.callInvitedEvents, (v) => v, 'a text'],
-    ['call:updated', [], ['a', 'list'], (s) => s.callUpdatedEvents, (v) => v, ['a', 'list']],
-    ['call:media:state', [], { any: 1 }, (s) => s.callMediaStateEvents, (v) => v, { any: 1 }],
-    ['call:signal', [], 7, (s) => s.callSignalEvents, (v) => v, 7],
-    ['call:screen:state', [], null, (s) => s.callScreenStateEvents, (v) => v, null],
-    ['call:screen:signal', [], { a: [1] }, (s) => s.callScreenSignalEvents, (v) => v, { a: [1] }],
-    ['call:signal:pair-ready', [], true, (s) => s.callSignalPairReadyEvents, (v) => v, true],
-    ['call:signal:recovery:requested', [], 'r', (s) => s.callPeerRecoveryRequestedEvents, (v) => v, 'r'],
-    ['call:endpoint:ready', [], { ready: true }, (s) => s.callEndpointReadyEvents, (v) => v, { ready: true }],
   ])('"%s" drops what its reader refuses and publishes the rest', async (event, refused, accepted, stream, read, expected) => {
     const realtime = await server();
     const { source, peer } = await connected(realtime);
@@ -196,6 +189,25 @@ describe('RemoteRealtimeDataSource events', () => {
     for (const payload of refused) peer.emit(event, payload);
     peer.emit(event, accepted);
     expect(read(await first)).toEqual(expected);
+  });
+
+  it('registers its listeners in the order of realtimeReceivedEvents', async () => {
+    const on = vi.spyOn(Socket.prototype, 'on');
+    await connected(await server());
+    const lifeEvents = new Set(['connect', 'disconnect', 'connect_error']);
+    expect(on.mock.calls.map(([event]) => String(event)).filter((event) => !lifeEvents.has(event))).toEqual(realtimeReceivedEvents);
+  });
+
+  it('hears an event another feature asks for once dialled, and ends its stream when disposed', async () => {
+    const realtime = await server();
+    const { source, peer } = await connected(realtime);
+    const heard: unknown[] = [];
+    source.receivedEvents('status:posted').subscribe({ next: (payload) => heard.push(payload), complete: () => heard.push('ended') });
+    peer.emit('status:posted', { id: 1 });
+    await until(() => heard.length === 1);
+    source.dispose();
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([{ id: 1 }, 'ended']);
   });
 
   it('tells presence of a block before the block event reaches anyone', async () => {
