@@ -26,7 +26,7 @@ describe('apiClientProvider', () => {
   it('reads the shared token store and gives a 401 to the caller without renewal', async () => {
     server.reply(401, { error: { code: 'TOKEN_EXPIRED', message: 'Expired.' } });
     const container = containerFor(server.origin);
-    container.read(apiTokenStoreProvider).accessToken = 'shared-token';
+    container.read(apiTokenStoreProvider).setTokens({ accessToken: 'shared-token', refreshToken: undefined });
     const client = container.read(apiClientProvider);
     expect(client.refreshAccessToken).toBeUndefined();
     expect(client.timeout).toBe(15_000);

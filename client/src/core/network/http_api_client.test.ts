@@ -36,8 +36,7 @@ function clientFor(
 ): { client: HttpApiClient; tokens: InMemoryTokenStore; transport: FetchHttpTransport } {
   const transport = new FetchHttpTransport();
   transports.push(transport);
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = options.token;
+  const tokens = new InMemoryTokenStore({ accessToken: options.token });
   const client = new HttpApiClient({
     client: transport,
     environment: environment(options.base ?? server.origin),
@@ -60,7 +59,7 @@ async function failure(work: Promise<unknown>): Promise<ApiException> {
 /** Renewal as the session layer does it: new tokens into the store, then the new access token. */
 function renewingTo(tokens: () => InMemoryTokenStore, next: string | undefined) {
   return vi.fn<RefreshAccessToken>(async () => {
-    if (next !== undefined) tokens().accessToken = next;
+    if (next !== undefined) tokens().setTokens({ accessToken: next, refreshToken: tokens().refreshToken });
     return next;
   });
 }

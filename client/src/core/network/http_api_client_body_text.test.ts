@@ -23,8 +23,7 @@ afterEach(() => {
 
 function clientFor(token: string, renewed?: string): HttpApiClient {
   transport = new FetchHttpTransport();
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = token;
+  const tokens = new InMemoryTokenStore({ accessToken: token });
   return new HttpApiClient({
     client: transport,
     environment: testAppEnvironment(server.origin),
@@ -33,7 +32,7 @@ function clientFor(token: string, renewed?: string): HttpApiClient {
       renewed === undefined
         ? undefined
         : () => {
-            tokens.accessToken = renewed;
+            tokens.setTokens({ accessToken: renewed, refreshToken: tokens.refreshToken });
             return Promise.resolve(renewed);
           },
   });

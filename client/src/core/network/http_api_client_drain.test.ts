@@ -29,8 +29,7 @@ afterEach(() => {
 
 function clientFor(options: { token?: string; refresh?: (tokens: InMemoryTokenStore) => RefreshAccessToken } = {}) {
   transport = new FetchHttpTransport();
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = options.token;
+  const tokens = new InMemoryTokenStore({ accessToken: options.token });
   const client = new HttpApiClient({
     client: transport,
     environment: testAppEnvironment(server.origin),
@@ -64,7 +63,7 @@ async function failure(work: Promise<unknown>): Promise<unknown> {
 function renewTo(next: string) {
   return (tokens: InMemoryTokenStore) =>
     vi.fn<RefreshAccessToken>(async () => {
-      tokens.accessToken = next;
+      tokens.setTokens({ accessToken: next, refreshToken: tokens.refreshToken });
       return next;
     });
 }

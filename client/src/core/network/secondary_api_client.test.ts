@@ -22,8 +22,7 @@ afterEach(() => {
 });
 
 function clientWith(token: string | undefined, renew: RenewAccessToken) {
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = token;
+  const tokens = new InMemoryTokenStore({ accessToken: token });
   return { client: SecondaryApiClient.create(tokens, renew), tokens };
 }
 
@@ -63,7 +62,7 @@ describe('SecondaryApiClient', () => {
     acceptOnly('new');
     let tokens = new InMemoryTokenStore();
     const renew = vi.fn<RenewAccessToken>(async () => {
-      tokens.accessToken = 'new';
+      tokens.setTokens({ accessToken: 'new', refreshToken: tokens.refreshToken });
       return 'new';
     });
     const built = clientWith('old', renew);

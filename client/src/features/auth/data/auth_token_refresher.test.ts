@@ -70,7 +70,7 @@ describe('AuthTokenRefresher', () => {
       send(response, 200, renewed);
     });
     const { refresher, tokenStore } = await fixture();
-    tokenStore.refreshToken = 'refresh-in-memory';
+    tokenStore.setTokens({ accessToken: tokenStore.accessToken, refreshToken: 'refresh-in-memory' });
     const calls = [refresher.refresh(), refresher.refresh(), refresher.refresh()];
     held.open();
     expect(await Promise.all(calls)).toEqual(['access-2', 'access-2', 'access-2']);
@@ -87,7 +87,7 @@ describe('AuthTokenRefresher', () => {
   it('clears the session and gives none when the refresh token is refused', async () => {
     server.reply(401, { error: { code: 'INVALID_REFRESH_TOKEN', message: 'The refresh token is invalid or expired.' } });
     const { refresher, sessionStore, tokenStore, session } = await fixture();
-    tokenStore.accessToken = 'access-1';
+    tokenStore.setTokens({ accessToken: 'access-1', refreshToken: tokenStore.refreshToken });
     expect(await refresher.refresh()).toBeUndefined();
     expect(tokenStore.accessToken).toBeUndefined();
     expect(await sessionStore.readAuthenticatedSession()).toBeUndefined();
@@ -125,7 +125,7 @@ describe('AuthTokenRefresher', () => {
     });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { refresher, tokenStore } = await fixture();
-    tokenStore.refreshToken = 'refresh-1';
+    tokenStore.setTokens({ accessToken: tokenStore.accessToken, refreshToken: 'refresh-1' });
     let settled = false;
     const renewal = refresher.refresh().catch((failure: unknown) => failure);
     void renewal.then(() => {

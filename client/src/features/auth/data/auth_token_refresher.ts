@@ -5,7 +5,7 @@ import { ApiErrorKind } from '../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import { RequestTimeoutException } from '../../../core/network/request_timeout_exception.ts';
-import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type WritableTokenStore } from '../../../core/network/token_store.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { AuthException } from '../domain/auth_exception.ts';
 import { AuthResponse } from '../domain/auth_response.ts';
@@ -16,7 +16,7 @@ export interface AuthTokenRefresherOptions {
   readonly httpClient: HttpTransport;
   readonly environment: AppEnvironment;
   /** Read first for the refresh token, and given the new pair. */
-  readonly tokenStore: TokenStore;
+  readonly tokenStore: WritableTokenStore;
   readonly sessionStore: SessionStore;
 }
 
@@ -30,7 +30,7 @@ const renewalPath = 'api/v1/auth/refresh';
 export class AuthTokenRefresher {
   readonly httpClient: HttpTransport;
   readonly environment: AppEnvironment;
-  readonly tokenStore: TokenStore;
+  readonly tokenStore: WritableTokenStore;
   readonly sessionStore: SessionStore;
   private inFlight: Promise<string | undefined> | undefined;
 
@@ -54,20 +54,23 @@ export class AuthTokenRefresher {
 
   async persistRefreshedTokens(accessToken: string, refreshToken: string): Promise<boolean> {
     await this.sessionStore.saveTokens(accessToken, refreshToken);
-    this.tokenStore.accessToken = accessToken;
-    this.tokenStore.refreshToken = refreshToken;
+    this.tokenStore.setTokens({ accessToken, refreshToken });
     return true;
   }
 
   async invalidateSession(): Promise<void> {
-    this.tokenStore.accessToken = undefined;
-    this.tokenStore.refreshToken = undefined;
+    this.tokenStore.clear();
     await this.sessionStore.clear();
+  }
+
+  /** The refresh token a renewal sends: the token store's, else the stored one. */
+  protected async refreshTokenToSend(): Promise<string | undefined> {
+    return this.tokenStore.refreshToken ?? (await this.sessionStore.readRefreshToken());
   }
 
   private async renew(): Promise<string | undefined> {
     try {
-      const token = this.tokenStore.refreshToken ?? (await this.sessionStore.readRefreshToken());
+      const token = await this.refreshTokenToSend();
       if (token === undefined || token.length === 0) return undefined;
       const reply = await this.post(token);
       if (reply.status === 401) {

@@ -57,8 +57,7 @@ describe('ConfiguredLoginApi on the wire', () => {
     ['the phone demonstration', 'demoPhone', '+12025550146', false, '{"clientPlatform":"android","method":"demoPhone","phone":"+12025550146","deviceKey":"' + deviceKey + '"}'],
   ])('starts a challenge for %s without credentials', async (_case, method, address, smsFallback, body) => {
     server.reply(201, { challengeId: 'c1', expiresAt: '2026-01-01T00:00:00Z' });
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = 'someone-elses-access';
+    const tokens = new InMemoryTokenStore({ accessToken: 'someone-elses-access' });
     expect(await api(server.origin, tokens).start('android', method, address, smsFallback)).toBe('c1');
     expect(sent()).toEqual({ url: '/api/v1/auth/challenges', body, authorization: undefined });
   });

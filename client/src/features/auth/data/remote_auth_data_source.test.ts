@@ -55,7 +55,7 @@ describe('RemoteAuthDataSource', () => {
   it('signs in without credentials, with the address trimmed and lower-cased, the platform and the installation key', async () => {
     server.reply(200, session);
     const { source, tokens } = remote();
-    tokens.accessToken = 'someone-elses-access';
+    tokens.setTokens({ accessToken: 'someone-elses-access', refreshToken: tokens.refreshToken });
     const response = await source.login('  Ana.Silva@Example.COM ', ' Pass word ');
     expect(response.userId).toBe('u1');
     const request = server.requests[0];
@@ -116,7 +116,7 @@ describe('RemoteAuthDataSource', () => {
   it('reads the current user with the shared bearer token', async () => {
     server.reply(200, { user: { id: 'u1', name: 'Ana', email: 'ana@example.com' } });
     const { source, tokens } = remote();
-    tokens.accessToken = 'shared-access';
+    tokens.setTokens({ accessToken: 'shared-access', refreshToken: tokens.refreshToken });
     expect(await source.me('ignored')).toEqual(new AuthUser('u1', 'Ana'));
     expect(server.requests[0]?.headers.authorization).toBe('Bearer shared-access');
     server.reply(200, { id: 'u1' });

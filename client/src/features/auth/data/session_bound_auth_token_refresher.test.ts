@@ -61,8 +61,7 @@ async function fixture() {
   const signIn = async (access: string, refresh: string): Promise<StoredAuthenticatedSession> => {
     const stored = await sessionStore.persistNewAuthenticatedSession({ accessToken: access, refreshToken: refresh, userId, isCurrent: () => true });
     if (stored === undefined) throw new Error('not stored');
-    shared.accessToken = access;
-    shared.refreshToken = refresh;
+    shared.setTokens({ accessToken: access, refreshToken: refresh });
     return stored;
   };
   let invalidations = 0;
@@ -109,8 +108,7 @@ describe('SessionBoundAuthTokenRefresher', () => {
     await signIn('access-1', 'refresh-1');
     const renewal = refresher.refresh();
     await reply.arrived;
-    shared.accessToken = undefined;
-    shared.refreshToken = undefined;
+    shared.clear();
     await sessionStore.clear();
     reply.open();
     expect(await renewal).toBeUndefined();

@@ -1,4 +1,4 @@
-import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
+import { type TokenPair } from '../../../core/network/token_store.ts';
 import { type StoredAuthenticatedSession } from '../domain/stored_authenticated_session.ts';
 import { AuthTokenRefresher, type AuthTokenRefresherOptions } from './auth_token_refresher.ts';
 import { SessionRefreshOperation } from './session_refresh_operation.ts';
@@ -50,20 +50,19 @@ export class SessionBoundAuthTokenRefresher extends AuthTokenRefresher {
 
   private async refreshForSession(session: StoredAuthenticatedSession): Promise<string | undefined> {
     // This session's own pair: a later sign-in may put another one in the shared store meanwhile.
-    const tokens = await this.sessionStore.withCurrentSession(session, async () => {
-      const pair = new InMemoryTokenStore();
-      pair.accessToken = await this.sessionStore.readAccessToken();
-      pair.refreshToken = await this.sessionStore.readRefreshToken();
-      return pair;
+    const tokens = await this.sessionStore.withCurrentSession(session, async (): Promise<TokenPair> => {
+      const accessToken = await this.sessionStore.readAccessToken();
+      const refreshToken = await this.sessionStore.readRefreshToken();
+      return { accessToken, refreshToken };
     });
     if (!this.isActive() || tokens === undefined) return undefined;
     const operation = new SessionRefreshOperation({
       httpClient: this.httpClient,
       environment: this.environment,
-      tokenStore: tokens,
+      tokenStore: this.tokenStore,
       sessionStore: this.sessionStore,
       session,
-      sharedTokenStore: this.tokenStore,
+      sessionTokens: tokens,
       isActive: () => this.isActive(),
       onInvalidated: this.onInvalidated,
     });

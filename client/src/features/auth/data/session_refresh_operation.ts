@@ -1,4 +1,4 @@
-import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type TokenPair, type WritableTokenStore } from '../../../core/network/token_store.ts';
 import { SessionStoreException } from '../domain/session_store_exception.ts';
 import { type StoredAuthenticatedSession } from '../domain/stored_authenticated_session.ts';
 import { AuthTokenRefresher, type AuthTokenRefresherOptions } from './auth_token_refresher.ts';
@@ -6,8 +6,11 @@ import { AuthTokenRefresher, type AuthTokenRefresherOptions } from './auth_token
 export interface SessionRefreshOperationOptions extends AuthTokenRefresherOptions {
   /** The session the renewal belongs to. */
   readonly session: StoredAuthenticatedSession;
-  /** The token pair every client reads; the base `tokenStore` is a private copy of this session's pair. */
-  readonly sharedTokenStore: TokenStore;
+  /**
+   * This session's own pair, read under the store's lock: the renewal sends its refresh token,
+   * never one that a later sign-in put into the shared `tokenStore` meanwhile.
+   */
+  readonly sessionTokens: TokenPair;
   readonly isActive: () => boolean;
   readonly onInvalidated: () => void;
 }
@@ -18,16 +21,21 @@ export interface SessionRefreshOperationOptions extends AuthTokenRefresherOption
  */
 export class SessionRefreshOperation extends AuthTokenRefresher {
   readonly session: StoredAuthenticatedSession;
-  readonly sharedTokenStore: TokenStore;
+  private readonly sessionTokens: TokenPair;
   private readonly isActive: () => boolean;
   private readonly onInvalidated: () => void;
 
   constructor(options: SessionRefreshOperationOptions) {
     super(options);
     this.session = options.session;
-    this.sharedTokenStore = options.sharedTokenStore;
+    this.sessionTokens = options.sessionTokens;
     this.isActive = options.isActive;
     this.onInvalidated = options.onInvalidated;
+  }
+
+  /** The token pair every client reads, which this operation writes: the base `tokenStore`. */
+  get sharedTokenStore(): WritableTokenStore {
+    return this.tokenStore;
   }
 
   override async persistRefreshedTokens(accessToken: string, refreshToken: string): Promise<boolean> {
@@ -35,8 +43,7 @@ export class SessionRefreshOperation extends AuthTokenRefresher {
       if (!this.isActive()) return false;
       await this.sessionStore.saveTokens(accessToken, refreshToken, { holder });
       if (!this.isActive()) return false;
-      this.sharedTokenStore.accessToken = accessToken;
-      this.sharedTokenStore.refreshToken = refreshToken;
+      this.tokenStore.setTokens({ accessToken, refreshToken });
       return true;
     });
     return stored ?? false;
@@ -52,9 +59,12 @@ export class SessionRefreshOperation extends AuthTokenRefresher {
         if (!(error instanceof SessionStoreException)) throw error;
       }
       if (!this.isActive()) return;
-      this.sharedTokenStore.accessToken = undefined;
-      this.sharedTokenStore.refreshToken = undefined;
+      this.tokenStore.clear();
       this.onInvalidated();
     });
+  }
+
+  protected override async refreshTokenToSend(): Promise<string | undefined> {
+    return this.sessionTokens.refreshToken ?? (await this.sessionStore.readRefreshToken());
   }
 }

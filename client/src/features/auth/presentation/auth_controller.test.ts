@@ -234,7 +234,7 @@ describe('AuthController', () => {
       repository.loginAnswer = () => Promise.reject(failure);
       const { controller, states, tokenStore } = await start(repository, { localHistoryEnabled });
       await stateWhere(controller, (state) => state.status === 'unauthenticated');
-      tokenStore.accessToken = 'left-over';
+      tokenStore.setTokens({ accessToken: 'left-over', refreshToken: tokenStore.refreshToken });
       states.length = 0;
       const outcome = await controller.login('a@example.com', 'pw').then(
         () => 'completed',

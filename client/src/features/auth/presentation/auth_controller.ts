@@ -1,5 +1,6 @@
 import { ObservableController } from '../../../core/di/index.ts';
-import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type WritableTokenStore } from '../../../core/network/token_store.ts';
+import { type BackOff, backOffDelay } from '../../../core/time/back_off.ts';
 import { type SessionStore } from '../data/session_store.ts';
 import { AuthException } from '../domain/auth_exception.ts';
 import { type AuthRepositoryContract } from '../domain/auth_repository_contract.ts';
@@ -20,13 +21,13 @@ const reconnectingState = new AuthState(AuthStatus.loading, { message: reconnect
 const switchingState = new AuthState(AuthStatus.loading, { retainsSession: false });
 const signedOutState = new AuthState(AuthStatus.unauthenticated);
 
-const maxRetryExponent = 5;
-const maxRetryDelayMs = 30_000;
+/** 1, 2, 4, 8 and 16 seconds, then every 30 seconds. */
+const restoreBackOff: BackOff = { baseMs: 1_000, factor: 2, capMs: 30_000 };
 
 export interface AuthControllerOptions {
   readonly repository: AuthRepositoryContract;
   readonly sessionStore: SessionStore;
-  readonly tokenStore: TokenStore;
+  readonly tokenStore: WritableTokenStore;
   /** Whether the service's API is in use; otherwise only the refresh token restores a session. */
   readonly useRemoteApi: boolean;
   /** Whether the local history store is in use: its retained home shows nothing of a switching state. */
@@ -44,7 +45,7 @@ export class AuthController extends ObservableController<AuthState> {
   loginGeneration = 0;
   private readonly repository: AuthRepositoryContract;
   private readonly sessionStore: SessionStore;
-  private readonly tokenStore: TokenStore;
+  private readonly tokenStore: WritableTokenStore;
   private readonly useRemoteApi: boolean;
   private readonly localHistoryEnabled: boolean;
   // The fallback for the sign-out notice when the shared store holds no refresh token.
@@ -200,8 +201,7 @@ export class AuthController extends ObservableController<AuthState> {
       const accessToken = await this.sessionStore.readAccessToken();
       const refreshToken = await this.sessionStore.readRefreshToken();
       if (!this.isCurrent(op)) return;
-      this.tokenStore.accessToken = accessToken;
-      this.tokenStore.refreshToken = refreshToken;
+      this.tokenStore.setTokens({ accessToken, refreshToken });
       this.lastRefreshToken = refreshToken;
       if (!this.useRemoteApi || accessToken === undefined) {
         if (refreshToken === undefined) {
@@ -256,8 +256,7 @@ export class AuthController extends ObservableController<AuthState> {
         : await this.sessionStore.persistRestoredAuthenticatedSession(request);
       if (!this.isCurrent(op) || session === undefined) return;
       this.lastRefreshToken = response.refreshToken;
-      this.tokenStore.accessToken = response.accessToken;
-      this.tokenStore.refreshToken = response.refreshToken;
+      this.tokenStore.setTokens({ accessToken: response.accessToken, refreshToken: response.refreshToken });
       this.publishAuthenticated(session);
     } catch {
       await this.clearSession(op);
@@ -277,8 +276,7 @@ export class AuthController extends ObservableController<AuthState> {
     if (!this.isCurrent(op)) return;
     this.cancelRestoreRetry();
     this.lastRefreshToken = undefined;
-    this.tokenStore.accessToken = undefined;
-    this.tokenStore.refreshToken = undefined;
+    this.tokenStore.clear();
     try {
       await this.sessionStore.clear();
     } catch {
@@ -287,12 +285,10 @@ export class AuthController extends ObservableController<AuthState> {
     if (this.isCurrent(op) && publishUnauthenticated) this.publish(signedOutState);
   }
 
-  /** 1, 2, 4, 8 and 16 seconds, then every 30 seconds. */
   private scheduleRestoreRetry(op: number): void {
     if (!this.isCurrent(op) || this.restoreRetryTimer !== undefined) return;
-    const exponent = Math.min(Math.max(this.restoreAttempt, 0), maxRetryExponent);
+    const delayMs = backOffDelay(restoreBackOff, this.restoreAttempt);
     this.restoreAttempt += 1;
-    const delayMs = Math.min(Math.max(2 ** exponent * 1000, 1000), maxRetryDelayMs);
     this.restoreRetryTimer = setTimeout(() => {
       this.restoreRetryTimer = undefined;
       if (this.isCurrent(op)) void this.restore();

@@ -1,11 +1,11 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../core/di/index.ts';
+import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
 import { AuthController } from './auth_controller.ts';
 import { authRepositoryProvider } from './auth_repository_provider.ts';
 import { authSessionInvalidationProvider } from './auth_session_invalidation_provider.ts';
 import { sessionStoreProvider } from './session_store_provider.ts';
-import { tokenStoreProvider } from './token_store_provider.ts';
 
 /** The application's authentication state; a change of what it watches builds a new controller, which restores again. */
 export const authControllerProvider = notifierProvider<AuthController>(
@@ -14,7 +14,7 @@ export const authControllerProvider = notifierProvider<AuthController>(
     const controller = new AuthController({
       repository: ref.watch(authRepositoryProvider),
       sessionStore: ref.watch(sessionStoreProvider),
-      tokenStore: ref.watch(tokenStoreProvider),
+      tokenStore: ref.watch(apiTokenStoreProvider),
       useRemoteApi: ref.watch(useApiServicesProvider),
       localHistoryEnabled: ref.watch(localHistoryEnabledProvider),
     });

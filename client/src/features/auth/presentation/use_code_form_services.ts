@@ -33,15 +33,15 @@ export function useCodeFormServices(): () => CodeFormServices {
       acceptVerifiedLogin: (response, generation) => auth().acceptVerifiedLogin(response, generation),
       currentIdentity: () => auth().currentIdentity,
       pickAvatar: () => container.read(avatarFilePickerProvider)(),
-      avatarUploader: (accessToken) => {
-        const tokenStore = new InMemoryTokenStore();
-        tokenStore.accessToken = accessToken;
-        return new RemoteAvatarRepository({
+      avatarUploader: (accessToken) =>
+        new RemoteAvatarRepository({
           client: container.read(httpClientProvider),
           environment: container.read(appEnvironmentProvider),
-          tokenStore,
-        });
-      },
+          // A pair of its own on purpose, never written again: the uploader is made before the
+          // sign-in is accepted, while the shared pair is empty or another account's, and it sends
+          // the new account's token as it came, without renewal.
+          tokenStore: new InMemoryTokenStore({ accessToken }),
+        }),
       openPublicDemo: (demoCode, enterCode) => {
         void openPublicLoginDemo(navigator, demoCode, { enterCode });
       },

@@ -3,14 +3,14 @@ import { type AxiosInstance } from 'axios';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { provider } from '../../../core/di/index.ts';
 import { SecondaryApiClient } from '../../../core/network/secondary_api_client.ts';
+import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
 import { authTokenRefresherProvider } from '../../auth/presentation/auth_token_refresher_provider.ts';
-import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
 
 /** The chat HTTP client: the interceptor-based JSON client, based at the service's API address. */
 export const chatHttpClientProvider = provider<AxiosInstance>(
   (ref) => {
     const refresher = ref.watch(authTokenRefresherProvider);
-    const client = SecondaryApiClient.create(ref.watch(tokenStoreProvider), () => refresher.refresh());
+    const client = SecondaryApiClient.create(ref.watch(apiTokenStoreProvider), () => refresher.refresh());
     client.defaults.baseURL = ref.watch(appEnvironmentProvider).apiBaseUrl;
     return client;
   },

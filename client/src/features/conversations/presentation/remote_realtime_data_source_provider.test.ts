@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
+import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
 import { FakeNetworkAccessMonitor } from '../../../core/network/fake_network_access_monitor.ts';
 import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
 import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
@@ -15,7 +16,6 @@ import { RecordingTransport } from '../../auth/data/testing/recording_transport.
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
 import { type AuthController } from '../../auth/presentation/auth_controller.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
-import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
 import { type ChatMessage } from '../domain/chat_message.ts';
 import { type PresenceSnapshot } from '../domain/presence_snapshot.ts';
 import { type RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
@@ -186,11 +186,11 @@ describe('remoteRealtimeDataSourceProvider recovering against the development se
     const signals: string[] = [];
     session.source.connected.subscribe(() => signals.push('connected'));
     session.source.disconnected.subscribe(() => signals.push('disconnected'));
-    const before = session.container.read(tokenStoreProvider).accessToken;
+    const before = session.container.read(apiTokenStoreProvider).accessToken;
     // Past the token's life: the service ends the connection when the token expires.
     kit.test.clock.advance(3000);
     await until(() => signals.join(' ') === 'disconnected connected');
-    expect(session.container.read(tokenStoreProvider).accessToken).not.toBe(before);
+    expect(session.container.read(apiTokenStoreProvider).accessToken).not.toBe(before);
     const sender = await freshSession(kit, fabio);
     await sendWith(kit.test.url, sender.accessToken, conversation, 'depois da renovação');
     await until(() => session.received.length > 0);

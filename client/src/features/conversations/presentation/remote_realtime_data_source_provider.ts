@@ -2,11 +2,11 @@ import { appEnvironmentProvider } from '../../../core/config/app_environment_pro
 import { provider } from '../../../core/di/index.ts';
 import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
 import { type AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../../auth/presentation/auth_token_refresher_provider.ts';
-import { tokenStoreProvider } from '../../auth/presentation/token_store_provider.ts';
 import { RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
 
 /**
@@ -17,7 +17,7 @@ import { RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_
 export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSource>(
   (ref) => {
     const refresher = ref.watch(authTokenRefresherProvider);
-    const tokenStore = ref.watch(tokenStoreProvider);
+    const tokenStore = ref.watch(apiTokenStoreProvider);
     const source = new RemoteRealtimeDataSource({
       environment: ref.watch(appEnvironmentProvider),
       tokenStore,

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../../../../core/json/json_read.ts';
+import { type BackOff, backOffDelay } from '../../../../core/time/back_off.ts';
 import { PresenceSnapshot } from '../../domain/presence_snapshot.ts';
 import { RemotePresence } from '../../domain/remote_presence.ts';
 
@@ -8,8 +9,8 @@ export const presenceMaintenanceIntervalMs = 60_000;
 export const presenceProtocolVersion = 2;
 
 const maxRetriedFailures = 3;
-const minRetryDelayMs = 500;
-const maxRetryDelayMs = 5_000;
+/** 500 ms after a user's first failed request, doubling with each further failure up to 5 seconds. */
+const retryBackOff: BackOff = { baseMs: 500, factor: 2, capMs: 5_000 };
 const userIdPattern = /^[a-fA-F0-9]{24}$/;
 
 /** The "presence:subscribe" request. */
@@ -386,7 +387,7 @@ export class PresenceReconciler {
     if (this.disposed || !this.authenticatedFlag || this.retrySet.size === 0 || this.retryTimer !== undefined) return;
     let worst = 1;
     for (const id of this.retrySet) worst = Math.max(worst, this.failures.get(id) ?? 1);
-    const delay = Math.min(Math.max(minRetryDelayMs * 2 ** (worst - 1), minRetryDelayMs), maxRetryDelayMs);
+    const delay = backOffDelay(retryBackOff, worst - 1);
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined;
       for (const id of this.retrySet) {

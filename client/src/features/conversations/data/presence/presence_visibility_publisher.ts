@@ -1,11 +1,13 @@
 import { isJsonObject } from '../../../../core/json/json_read.ts';
+import { type BackOff, backOffDelay } from '../../../../core/time/back_off.ts';
 
 export const visibilityProtocolVersion = 1;
 export const visibilityAnswerLimitMs = 5_000;
 export const visibilityRepeatMs = 30_000;
 
 const maxRetries = 3;
-const firstRetryDelayMs = 500;
+/** 500 ms, 1 and 2 seconds: the three retries of an unconfirmed publication. */
+const retryBackOff: BackOff = { baseMs: 500, factor: 2 };
 
 /** The "presence:visibility" publication. */
 export interface PresenceVisibilityRequest {
@@ -119,7 +121,7 @@ export class PresenceVisibilityPublisher {
       return;
     }
     if (!confirmed && this.retryAttempt < maxRetries) {
-      const delay = firstRetryDelayMs * 2 ** this.retryAttempt;
+      const delay = backOffDelay(retryBackOff, this.retryAttempt);
       this.retryAttempt += 1;
       this.later(delay);
       return;

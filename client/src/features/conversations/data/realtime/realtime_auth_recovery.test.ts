@@ -48,8 +48,7 @@ interface Scene {
 
 function scene(options: { readonly delays?: (attempt: number) => number } = {}): Scene {
   const log: string[] = [];
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = 'A';
+  const tokens = new InMemoryTokenStore({ accessToken: 'A' });
   const clock = new FakeClock();
   const renewals: { resolve(token: string | undefined): void; reject(error: unknown): void }[] = [];
   const recovery = new RealtimeAuthRecovery({
@@ -93,7 +92,7 @@ function scene(options: { readonly delays?: (attempt: number) => number } = {}):
         recovery.resume();
         break;
       case 'store':
-        tokens.accessToken = argument === 'none' ? undefined : argument;
+        tokens.setTokens({ accessToken: argument === 'none' ? undefined : argument, refreshToken: tokens.refreshToken });
         break;
       case 'renew': {
         const renewal = renewals.shift();
@@ -103,7 +102,7 @@ function scene(options: { readonly delays?: (attempt: number) => number } = {}):
         else if (argument === 'none') renewal.resolve(undefined);
         else {
           // The refresher stores the pair it got before answering.
-          tokens.accessToken = argument;
+          tokens.setTokens({ accessToken: argument, refreshToken: tokens.refreshToken });
           renewal.resolve(argument);
         }
         await vi.advanceTimersByTimeAsync(0);
@@ -112,7 +111,7 @@ function scene(options: { readonly delays?: (attempt: number) => number } = {}):
       case 'renew-elsewhere': {
         const renewal = renewals.shift();
         if (renewal === undefined) throw new Error('No renewal is waiting.');
-        tokens.accessToken = 'C';
+        tokens.setTokens({ accessToken: 'C', refreshToken: tokens.refreshToken });
         renewal.resolve(argument);
         await vi.advanceTimersByTimeAsync(0);
         break;
@@ -381,8 +380,7 @@ describe('RealtimeAuthRecovery', () => {
 
   it('counts a connect action that throws as a transport failure, and swallows a throwing observer and abort', async () => {
     const log: string[] = [];
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = 'A';
+    const tokens = new InMemoryTokenStore({ accessToken: 'A' });
     let dials = 0;
     const recovery = new RealtimeAuthRecovery({
       tokenStore: tokens,

@@ -4,14 +4,13 @@ import { NetworkAccessState } from '../../../../core/network/network_access_stat
 import { type TokenStore } from '../../../../core/network/token_store.ts';
 import { type Clock } from '../../../../core/platform/clock/clock.ts';
 import { systemClock } from '../../../../core/platform/clock/system_clock.ts';
+import { type BackOff, backOffDelay } from '../../../../core/time/back_off.ts';
 import { RealtimeConnectFailure } from './realtime_connect_failure.ts';
 
 export const realtimeHandshakeLimitMs = 10_000;
 export const foregroundCooldownMs = 5_000;
 
-const minRetryDelayMs = 400;
-const maxRetryDelayMs = 30_000;
-const maxBackoffExponent = 6;
+const retryBackOff: BackOff = { baseMs: 500, factor: 2, capMs: 30_000, spread: 0.2 };
 
 /** What the recovery tells its observer at each step; nothing of it is shown to the user. */
 export type RealtimeRecoveryLabel =
@@ -53,10 +52,7 @@ const failureLabels: Readonly<Record<RealtimeConnectFailure, RealtimeRecoveryLab
  * ±20 % and kept within 400 ms to 30 s.
  */
 export function defaultRealtimeRetryDelay(attempt: number, random: () => number = Math.random): number {
-  const exponent = Math.min(Math.max(Math.trunc(attempt), 0), maxBackoffExponent);
-  const spread = 0.8 + 0.4 * random();
-  const delay = Math.round(500 * 2 ** exponent * spread);
-  return Math.min(Math.max(delay, minRetryDelayMs), maxRetryDelayMs);
+  return backOffDelay(retryBackOff, attempt, random);
 }
 
 export interface RealtimeAuthRecoveryOptions {
@@ -358,8 +354,7 @@ export class RealtimeAuthRecovery {
       this.refreshing = false;
       if (renewed !== undefined && renewed !== this.tokenStore.accessToken) {
         // Another holder replaced the tokens meanwhile.
-        this.report('refresh-superseded');
-        this.stop();
+        this.stopWith('refresh-superseded');
         return;
       }
       this.report(renewed === undefined ? 'refresh-rejected' : 'refresh-completed');
@@ -367,13 +362,18 @@ export class RealtimeAuthRecovery {
     }
     if (!this.isActive || attempt !== this.attemptGeneration) return;
     if (token === undefined || token.length === 0) {
-      this.report('credentials-unavailable');
-      this.stop();
+      this.stopWith('credentials-unavailable');
       return;
     }
     this.rejectedToken = undefined;
     this.foregroundRequested = false;
     this.connect(token);
+  }
+
+  /** Stopped before the observer hears why, so that it may start a new recovery at once. */
+  private stopWith(label: RealtimeRecoveryLabel): void {
+    this.stop();
+    this.report(label);
   }
 
   private abort(): void {

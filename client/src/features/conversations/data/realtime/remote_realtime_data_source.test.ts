@@ -1,5 +1,6 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { type Socket as ServerSocket } from 'socket.io';
+import { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeNetworkAccessMonitor } from '../../../../core/network/fake_network_access_monitor.ts';
@@ -8,7 +9,8 @@ import { NetworkAccessState } from '../../../../core/network/network_access_stat
 import { type PresenceSnapshot } from '../../domain/presence_snapshot.ts';
 import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
-import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions } from './remote_realtime_data_source.ts';
+import { type TokenPair } from '../../../../core/network/token_store.ts';
+import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions, realtimeReceivedEvents } from './remote_realtime_data_source.ts';
 import { type HandshakeAnswer, RealtimeTestServer } from '../testing/realtime_test_server.ts';
 
 const servers: RealtimeTestServer[] = [];
@@ -16,6 +18,7 @@ const sources: RemoteRealtimeDataSource[] = [];
 
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   for (const source of sources.splice(0)) source.dispose();
   for (const server of servers.splice(0)) await server.close();
 });
@@ -32,8 +35,7 @@ interface Made {
 }
 
 function make(realtime: RealtimeTestServer, options: Partial<RemoteRealtimeDataSourceOptions> = {}, token = 'token-1'): Made {
-  const tokens = new InMemoryTokenStore();
-  tokens.accessToken = token;
+  const tokens = new InMemoryTokenStore({ accessToken: token });
   const source = new RemoteRealtimeDataSource({
     environment: realtime.environment(),
     tokenStore: tokens,
@@ -180,15 +182,6 @@ describe('RemoteRealtimeDataSource events', () => {
     ],
     ['user:block.updated', [{ ...block, extra: 1 }], block, (s) => s.userBlockEvents, (e) => (e as { revision: number }).revision, 0],
     ['history:changed', [{ scope: 'messages' }, { scope: 'history', extra: true }, 'history'], { scope: 'history' }, (s) => s.historyChanged, (v) => v, undefined],
-    ['call:invited', [], 'a text', (s) => s.callInvitedEvents, (v) => v, 'a text'],
-    ['call:updated', [], ['a', 'list'], (s) => s.callUpdatedEvents, (v) => v, ['a', 'list']],
-    ['call:media:state', [], { any: 1 }, (s) => s.callMediaStateEvents, (v) => v, { any: 1 }],
-    ['call:signal', [], 7, (s) => s.callSignalEvents, (v) => v, 7],
-    ['call:screen:state', [], null, (s) => s.callScreenStateEvents, (v) => v, null],
-    ['call:screen:signal', [], { a: [1] }, (s) => s.callScreenSignalEvents, (v) => v, { a: [1] }],
-    ['call:signal:pair-ready', [], true, (s) => s.callSignalPairReadyEvents, (v) => v, true],
-    ['call:signal:recovery:requested', [], 'r', (s) => s.callPeerRecoveryRequestedEvents, (v) => v, 'r'],
-    ['call:endpoint:ready', [], { ready: true }, (s) => s.callEndpointReadyEvents, (v) => v, { ready: true }],
   ])('"%s" drops what its reader refuses and publishes the rest', async (event, refused, accepted, stream, read, expected) => {
     const realtime = await server();
     const { source, peer } = await connected(realtime);
@@ -196,6 +189,25 @@ describe('RemoteRealtimeDataSource events', () => {
     for (const payload of refused) peer.emit(event, payload);
     peer.emit(event, accepted);
     expect(read(await first)).toEqual(expected);
+  });
+
+  it('registers its listeners in the order of realtimeReceivedEvents', async () => {
+    const on = vi.spyOn(Socket.prototype, 'on');
+    await connected(await server());
+    const lifeEvents = new Set(['connect', 'disconnect', 'connect_error']);
+    expect(on.mock.calls.map(([event]) => String(event)).filter((event) => !lifeEvents.has(event))).toEqual(realtimeReceivedEvents);
+  });
+
+  it('hears an event another feature asks for once dialled, and ends its stream when disposed', async () => {
+    const realtime = await server();
+    const { source, peer } = await connected(realtime);
+    const heard: unknown[] = [];
+    source.receivedEvents('status:posted').subscribe({ next: (payload) => heard.push(payload), complete: () => heard.push('ended') });
+    peer.emit('status:posted', { id: 1 });
+    await until(() => heard.length === 1);
+    source.dispose();
+    await until(() => heard.length === 2);
+    expect(heard).toEqual([{ id: 1 }, 'ended']);
   });
 
   it('tells presence of a block before the block event reaches anyone', async () => {
@@ -417,10 +429,9 @@ describe('RemoteRealtimeDataSource connection life', () => {
 describe('RemoteRealtimeDataSource recovery', () => {
   it('renews a refused token and dials again with the new one', async () => {
     const realtime = await server((auth) => (auth.token === 'token-1' ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept'));
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = 'token-1';
+    const tokens = new InMemoryTokenStore({ accessToken: 'token-1' });
     const refresh = vi.fn(() => {
-      tokens.accessToken = 'token-2';
+      tokens.setTokens({ accessToken: 'token-2', refreshToken: tokens.refreshToken });
       return Promise.resolve('token-2');
     });
     const source = new RemoteRealtimeDataSource({ environment: realtime.environment(), tokenStore: tokens, refresh, retryDelay: () => 20 });
@@ -473,7 +484,7 @@ describe('RemoteRealtimeDataSource recovery', () => {
     [
       'a renewed token in the store',
       ({ tokens }) => {
-        tokens.accessToken = 'token-2';
+        tokens.setTokens({ accessToken: 'token-2', refreshToken: tokens.refreshToken });
       },
     ],
     [
@@ -510,6 +521,35 @@ describe('RemoteRealtimeDataSource recovery', () => {
     expect(realtime.handshakes).toHaveLength(2);
   });
 
+  // Only another usable token than the one that failed revives it, and only while it is stopped.
+  it.each<[string, boolean, TokenPair, boolean]>([
+    ['the token that failed, with a new refresh token, dials nothing', false, { accessToken: 'token-1', refreshToken: 'refresh-2' }, false],
+    ['an empty token dials nothing', false, { accessToken: '', refreshToken: 'refresh-2' }, false],
+    ['no tokens dials nothing', false, { accessToken: undefined, refreshToken: undefined }, false],
+    ['another token once disconnected dials nothing', true, { accessToken: 'token-2', refreshToken: 'refresh-2' }, false],
+    ['another token dials at once', false, { accessToken: 'token-2', refreshToken: 'refresh-2' }, true],
+  ])('after its recovery gave up, storing %s', async (_name, disconnected, pair, dials) => {
+    const realtime = await server((auth) => (auth.token === 'token-1' ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept'));
+    const made = make(realtime, { refresh: () => Promise.resolve(undefined) });
+    made.source.connect('token-1');
+    await until(() => realtime.handshakes.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    if (disconnected) made.source.disconnect();
+    made.tokens.setTokens(pair);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(realtime.handshakes.map((auth) => auth.token)).toEqual(dials ? ['token-1', 'token-2'] : ['token-1']);
+    expect(made.source.isConnected).toBe(dials);
+  });
+
+  it('dials nothing for a new token while connected', async () => {
+    const realtime = await server();
+    const { source, tokens } = await connected(realtime);
+    tokens.setTokens({ accessToken: 'token-2', refreshToken: undefined });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(realtime.handshakes).toHaveLength(1);
+    expect(source.isConnected).toBe(true);
+  });
+
   it('dials at once with the token another holder stored while its own refresh was under way', async () => {
     let refusals = 0;
     const realtime = await server(() => {
@@ -519,7 +559,7 @@ describe('RemoteRealtimeDataSource recovery', () => {
     const made = make(realtime, {
       // The other holder's renewal lands first, so this one's answer is superseded.
       refresh: () => {
-        made.tokens.accessToken = 'token-elsewhere';
+        made.tokens.setTokens({ accessToken: 'token-elsewhere', refreshToken: made.tokens.refreshToken });
         return Promise.resolve('token-mine');
       },
     });

@@ -7,6 +7,7 @@ import { type NetworkAccessMonitor } from '../../../../core/network/network_acce
 import { NetworkAccessState } from '../../../../core/network/network_access_state.ts';
 import { type TokenStore } from '../../../../core/network/token_store.ts';
 import { withinTimeLimit } from '../../../../core/network/within_time_limit.ts';
+import { CallSignallingEvents, callSignallingEventNames } from '../../../calls/data/call_signalling_events.ts';
 import { type ChatMessage } from '../../domain/chat_message.ts';
 import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import { DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
@@ -31,13 +32,12 @@ import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts
 import { RealtimeAuthRecovery, type RealtimeRecoveryLabel } from './realtime_auth_recovery.ts';
 import { realtimeConnectFailureOf } from './realtime_connect_failure.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
+import { type RealtimeEventSource } from './realtime_event_source.ts';
 import { RealtimeTransportException } from './realtime_transport_exception.ts';
 import { createRecoverySocket, type RecoverySocketOptions } from './recovery_socket.ts';
 
 export const realtimeAckLimitMs = 10_000;
 export const networkResampleLimitMs = 3_000;
-/** How often a connection its recovery gave up on looks for a renewed access token. */
-export const stoppedRenewalCheckMs = 1_000;
 
 /** The events the source listens to, in the order their listeners are registered. */
 export const realtimeReceivedEvents: readonly string[] = Object.freeze([
@@ -56,19 +56,11 @@ export const realtimeReceivedEvents: readonly string[] = Object.freeze([
   'direct:user-state.updated',
   'user:block.updated',
   'history:changed',
-  'call:invited',
-  'call:updated',
-  'call:media:state',
-  'call:signal',
-  'call:screen:state',
-  'call:screen:signal',
-  'call:signal:pair-ready',
-  'call:signal:recovery:requested',
-  'call:endpoint:ready',
+  ...callSignallingEventNames,
 ]);
 
-// The recovery stops itself with these; the connection then waits for a renewal, the network
-// or the foreground instead of staying silent for the rest of the session.
+// The recovery stops itself with these; the connection then waits for a renewed token, the
+// network or the foreground instead of staying silent for the rest of the session.
 const selfStopLabels: ReadonlySet<RealtimeRecoveryLabel> = new Set(['refresh-superseded', 'credentials-unavailable']);
 
 /** The authentication map of the handshake. */
@@ -90,13 +82,21 @@ export interface RemoteRealtimeDataSourceOptions {
 
 type Handler = (payload: unknown) => void;
 
+/** A recovery that stopped itself, waiting for another access token than the one that failed. */
+interface RenewalWait {
+  readonly generation: number;
+  readonly stoppedWith: string | undefined;
+}
+
 /**
  * The application's one realtime connection: a Socket.IO socket over the websocket transport,
  * dialled with the signed-in user's access token. What arrives is parsed and republished on
  * typed streams; what leaves goes through a few fire-and-forget emits and `emitWithAck`.
- * Reconnection, token renewal and handshake limits belong to `RealtimeAuthRecovery`.
+ * Reconnection, token renewal and handshake limits belong to `RealtimeAuthRecovery`. Another
+ * feature listens by event name through `receivedEvents`, as `CallSignallingEvents` does for the
+ * call getters here.
  */
-export class RemoteRealtimeDataSource {
+export class RemoteRealtimeDataSource implements RealtimeEventSource {
   private readonly monitor: NetworkAccessMonitor | undefined;
   private networkSubscription: Subscription | undefined;
   private networkAccess: NetworkAccessState = NetworkAccessState.unknown;
@@ -128,15 +128,9 @@ export class RemoteRealtimeDataSource {
   private readonly userStateEvents = new AsyncBroadcast<DirectConversationUserStateEvent>();
   private readonly blockEvents = new AsyncBroadcast<DirectUserBlockEvent>();
   private readonly historyEvents = new AsyncBroadcast<void>();
-  private readonly callInvited = new AsyncBroadcast<unknown>();
-  private readonly callUpdated = new AsyncBroadcast<unknown>();
-  private readonly callMediaState = new AsyncBroadcast<unknown>();
-  private readonly callScreenState = new AsyncBroadcast<unknown>();
-  private readonly callScreenSignal = new AsyncBroadcast<unknown>();
-  private readonly callSignal = new AsyncBroadcast<unknown>();
-  private readonly callSignalPairReady = new AsyncBroadcast<unknown>();
-  private readonly callPeerRecoveryRequested = new AsyncBroadcast<unknown>();
-  private readonly callEndpointReady = new AsyncBroadcast<unknown>();
+  /** The raw streams other features asked for, by event name, in the order they were asked for. */
+  private readonly receivedChannels = new Map<string, AsyncBroadcast<unknown>>();
+  private readonly callSignalling: CallSignallingEvents;
   private readonly connectedEvents = new AsyncBroadcast<void>();
   private readonly disconnectedEvents = new AsyncBroadcast<void>();
 
@@ -146,7 +140,8 @@ export class RemoteRealtimeDataSource {
   private connectionGeneration = 0;
   private presenceObservationGeneration = 0;
   private presenceReconciler: PresenceReconciler | undefined;
-  private renewalWatch: ReturnType<typeof setInterval> | undefined;
+  private renewalWait: RenewalWait | undefined;
+  private readonly tokenChanges: Subscription;
 
   constructor(options: RemoteRealtimeDataSourceOptions) {
     this.monitor = options.networkAccessMonitor;
@@ -154,6 +149,10 @@ export class RemoteRealtimeDataSource {
     this.tokenStore = options.tokenStore;
     this.refresh = options.refresh;
     this.retryDelay = options.retryDelay;
+    this.callSignalling = new CallSignallingEvents(this);
+    this.tokenChanges = this.tokenStore.changes.subscribe((pair) => {
+      this.tokenChanged(pair.accessToken);
+    });
   }
 
   get messages(): Observable<ChatMessage> {
@@ -201,31 +200,31 @@ export class RemoteRealtimeDataSource {
     return this.historyEvents.stream;
   }
   get callInvitedEvents(): Observable<unknown> {
-    return this.callInvited.stream;
+    return this.callSignalling.callInvitedEvents;
   }
   get callUpdatedEvents(): Observable<unknown> {
-    return this.callUpdated.stream;
+    return this.callSignalling.callUpdatedEvents;
   }
   get callMediaStateEvents(): Observable<unknown> {
-    return this.callMediaState.stream;
+    return this.callSignalling.callMediaStateEvents;
   }
   get callScreenStateEvents(): Observable<unknown> {
-    return this.callScreenState.stream;
+    return this.callSignalling.callScreenStateEvents;
   }
   get callScreenSignalEvents(): Observable<unknown> {
-    return this.callScreenSignal.stream;
+    return this.callSignalling.callScreenSignalEvents;
   }
   get callSignalEvents(): Observable<unknown> {
-    return this.callSignal.stream;
+    return this.callSignalling.callSignalEvents;
   }
   get callSignalPairReadyEvents(): Observable<unknown> {
-    return this.callSignalPairReady.stream;
+    return this.callSignalling.callSignalPairReadyEvents;
   }
   get callPeerRecoveryRequestedEvents(): Observable<unknown> {
-    return this.callPeerRecoveryRequested.stream;
+    return this.callSignalling.callPeerRecoveryRequestedEvents;
   }
   get callEndpointReadyEvents(): Observable<unknown> {
-    return this.callEndpointReady.stream;
+    return this.callSignalling.callEndpointReadyEvents;
   }
   /** Every accepted connection, the first and each reconnection. */
   get connected(): Observable<void> {
@@ -242,6 +241,19 @@ export class RemoteRealtimeDataSource {
 
   get isConnected(): boolean {
     return this.socket?.connected === true;
+  }
+
+  /** The raw payloads of a received event; asking again for the same event gives the same stream. */
+  receivedEvents(event: string): Observable<unknown> {
+    const known = this.receivedChannels.get(event);
+    if (known !== undefined) return known.stream;
+    const channel = new AsyncBroadcast<unknown>();
+    if (this.disposed) channel.close();
+    this.receivedChannels.set(event, channel);
+    // A socket dialled before the event was asked for hears it from now on.
+    const socket = this.socket;
+    if (socket !== undefined) this.listen(socket, this.connectionGeneration, event, raw(channel));
+    return channel.stream;
   }
 
   /** Opens the connection; nothing when disposed, when the token is empty or when a socket exists. */
@@ -273,7 +285,7 @@ export class RemoteRealtimeDataSource {
     this.presenceReconciler?.reset();
     this.authRecovery?.stop();
     this.authRecovery = undefined;
-    this.stopRenewalWatch();
+    this.renewalWait = undefined;
     if (!this.disposed && this.socket?.connected === true) this.disconnectedEvents.add();
     this.connectionGeneration += 1;
     for (const remove of this.listenerRemovers) remove();
@@ -281,7 +293,8 @@ export class RemoteRealtimeDataSource {
     const socket = this.socket;
     this.socket = undefined;
     if (socket === undefined) return;
-    for (const name of [...realtimeReceivedEvents, 'connect', 'connect_error', 'disconnect']) socket.off(name);
+    for (const [name] of this.routes()) socket.off(name);
+    for (const name of ['connect', 'connect_error', 'disconnect']) socket.off(name);
     socket.io.off('reconnect');
     socket.io.off('reconnect_attempt');
     socket.disconnect();
@@ -294,6 +307,7 @@ export class RemoteRealtimeDataSource {
     this.networkSubscription?.unsubscribe();
     this.networkSubscription = undefined;
     this.networkAccessSubject.complete();
+    this.tokenChanges.unsubscribe();
     this.disconnect();
     this.presenceReconciler?.dispose();
     this.visibilityPublisher?.dispose();
@@ -504,8 +518,9 @@ export class RemoteRealtimeDataSource {
         if (this.isStale(generation)) return;
         socket.disconnect();
       },
+      // Told once the recovery has stopped, so a token already renewed elsewhere re-dials at once.
       observer: (label) => {
-        if (selfStopLabels.has(label) && !this.isStale(generation)) this.watchForRenewal(generation);
+        if (selfStopLabels.has(label) && !this.isStale(generation)) this.awaitRenewal(generation);
       },
     });
   }
@@ -557,18 +572,22 @@ export class RemoteRealtimeDataSource {
   }
 
   private addEventListeners(socket: Socket, generation: number): void {
-    for (const [event, handler] of this.routes()) {
-      socket.on(event, (payload: unknown) => {
-        if (this.isStale(generation)) return;
-        handler(payload);
-      });
-    }
+    for (const [event, handler] of this.routes()) this.listen(socket, generation, event, handler);
   }
 
+  private listen(socket: Socket, generation: number, event: string, handler: Handler): void {
+    socket.on(event, (payload: unknown) => {
+      if (this.isStale(generation)) return;
+      handler(payload);
+    });
+  }
+
+  /** The source's own events, then the ones other features asked for. */
   private routes(): readonly (readonly [string, Handler])[] {
     const groupRoutes = groupConversationEventNames.map(
       (name) => [name, parsed(this.groupEventStream, (payload) => GroupConversationEvent.tryParse(name, payload))] as const,
     );
+    const askedRoutes = [...this.receivedChannels].map(([name, channel]) => [name, raw(channel)] as const);
     return [
       ['message:new', parsed(this.messageEvents, readRealtimeMessage)],
       ['message:receipt', parsed(this.receiptEvents, (payload) => RealtimeReceipt.tryParse(payload))],
@@ -619,15 +638,7 @@ export class RemoteRealtimeDataSource {
           if (isJsonObject(payload) && Object.keys(payload).length === 1 && payload.scope === 'history') this.historyEvents.add();
         },
       ],
-      ['call:invited', raw(this.callInvited)],
-      ['call:updated', raw(this.callUpdated)],
-      ['call:media:state', raw(this.callMediaState)],
-      ['call:signal', raw(this.callSignal)],
-      ['call:screen:state', raw(this.callScreenState)],
-      ['call:screen:signal', raw(this.callScreenSignal)],
-      ['call:signal:pair-ready', raw(this.callSignalPairReady)],
-      ['call:signal:recovery:requested', raw(this.callPeerRecoveryRequested)],
-      ['call:endpoint:ready', raw(this.callEndpointReady)],
+      ...askedRoutes,
     ];
   }
 
@@ -706,7 +717,7 @@ export class RemoteRealtimeDataSource {
     if (this.disposed || socket === undefined || stopped === undefined || stopped.active) return;
     const token = this.tokenStore.accessToken;
     if (token === undefined || token.length === 0) return;
-    this.stopRenewalWatch();
+    this.renewalWait = undefined;
     const recovery = this.makeRecovery(socket, this.connectionGeneration);
     this.authRecovery = recovery;
     recovery.setNetworkAccess(this.networkAccess);
@@ -714,23 +725,20 @@ export class RemoteRealtimeDataSource {
   }
 
   /** A renewal by any other holder stores a new access token; that token re-dials. */
-  private watchForRenewal(generation: number): void {
-    this.stopRenewalWatch();
+  private awaitRenewal(generation: number): void {
     // Measured against the token that failed, so one another holder stored meanwhile dials at once.
-    const stoppedWith = this.dialledToken;
-    this.renewalWatch = setInterval(() => {
-      if (this.isStale(generation) || this.authRecovery?.active !== false) {
-        this.stopRenewalWatch();
-        return;
-      }
-      const token = this.tokenStore.accessToken;
-      if (token !== undefined && token.length > 0 && token !== stoppedWith) this.redialStopped();
-    }, stoppedRenewalCheckMs);
+    this.renewalWait = { generation, stoppedWith: this.dialledToken };
+    this.tokenChanged(this.tokenStore.accessToken);
   }
 
-  private stopRenewalWatch(): void {
-    if (this.renewalWatch !== undefined) clearInterval(this.renewalWatch);
-    this.renewalWatch = undefined;
+  private tokenChanged(token: string | undefined): void {
+    const wait = this.renewalWait;
+    if (wait === undefined) return;
+    if (this.isStale(wait.generation) || this.authRecovery?.active !== false) {
+      this.renewalWait = undefined;
+      return;
+    }
+    if (token !== undefined && token.length > 0 && token !== wait.stoppedWith) this.redialStopped();
   }
 
   private eventStreams(): readonly { close(): void }[] {
@@ -749,15 +757,7 @@ export class RemoteRealtimeDataSource {
       this.userStateEvents,
       this.blockEvents,
       this.historyEvents,
-      this.callInvited,
-      this.callUpdated,
-      this.callMediaState,
-      this.callScreenState,
-      this.callScreenSignal,
-      this.callSignal,
-      this.callSignalPairReady,
-      this.callPeerRecoveryRequested,
-      this.callEndpointReady,
+      ...this.receivedChannels.values(),
       this.connectedEvents,
       this.disconnectedEvents,
     ];
@@ -772,7 +772,7 @@ function parsed<T>(stream: AsyncBroadcast<T>, read: (payload: unknown) => T | un
   };
 }
 
-/** Call payloads belong to the call subsystems, which read them; they pass on as they came. */
+/** Payloads another feature reads pass on as they came. */
 function raw(stream: AsyncBroadcast<unknown>): Handler {
   return (payload) => {
     stream.add(payload);

@@ -25,8 +25,7 @@ export class ConversationTestClients {
   api(url: string, options: ClientOptions = {}): HttpApiClient {
     const transport = new FetchHttpTransport();
     this.transports.push(transport);
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = options.token;
+    const tokens = new InMemoryTokenStore({ accessToken: options.token });
     return new HttpApiClient({
       client: transport,
       environment: conversationTestEnvironment(url),
@@ -38,8 +37,7 @@ export class ConversationTestClients {
 
   /** The chat HTTP client based at the service, signed as the token's owner. */
   chat(url: string, options: ClientOptions = {}): AxiosInstance {
-    const tokens = new InMemoryTokenStore();
-    tokens.accessToken = options.token;
+    const tokens = new InMemoryTokenStore({ accessToken: options.token });
     const client = SecondaryApiClient.create(tokens, options.refresh ?? (() => Promise.resolve(undefined)));
     client.defaults.baseURL = url;
     return client;
