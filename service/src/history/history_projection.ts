@@ -1,4 +1,4 @@
-import { HistorySyncCursor, HistorySyncPageBuilder, type HistorySyncProjectionPosition } from '@tavelim/local-history';
+import { historySyncConversationKeys, HistorySyncCursor, HistorySyncPageBuilder, type HistorySyncProjectionPosition } from '@tavelim/local-history';
 import type Database from 'better-sqlite3';
 
 import { ConversationAccess, type Membership, type MemberRow } from '../conversations/conversation_access.ts';
@@ -9,23 +9,6 @@ import { type MessageRow, MessageStore } from '../messages/message_store.ts';
 import type { HistoryCapabilities } from './history_capabilities.ts';
 import type { HistoryFeed } from './history_feed.ts';
 import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
-
-/** The keys of the conversation object, in wire order; the summary's `isSelf` and preference keys stay out. */
-const conversationKeys = [
-  'id',
-  'type',
-  'title',
-  'members',
-  'lastMessage',
-  'updatedAt',
-  'description',
-  'avatarUrl',
-  'createdByUserId',
-  'memberCount',
-  'currentUserRole',
-  'createdAt',
-  'unreadCount',
-] as const;
 
 /**
  * One conversation as one user sees it, with one page of its messages after the request cursor.
@@ -74,7 +57,8 @@ export class HistoryProjection {
     const { member } = membership;
     const eligible = this.views.inboxEligible(membership);
     const summary = this.views.summary(membership, this.now());
-    const conversation = Object.fromEntries(conversationKeys.map((key) => [key, summary[key]]));
+    // The conversation object's keys in wire order: the summary's `isSelf` and preference keys stay out.
+    const conversation = Object.fromEntries(historySyncConversationKeys.map((key) => [key, summary[key]]));
     const rows = eligible ? this.after(member, position, limit + 1) : [];
     const latest = this.store.lastVisible(member);
     if (latest !== undefined && !rows.some((row) => row.id === latest.id)) rows.push(latest);
