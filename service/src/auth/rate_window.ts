@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { integerValue } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 
 /** At most `limit` events per bucket in any sliding window of `windowMs`, kept in the database so a restart does not reset them. */
@@ -13,7 +14,7 @@ export class RateWindow {
   /** Seconds until the bucket takes another event, or undefined when it takes one now. */
   waitSeconds(bucket: string, now: number): number | undefined {
     this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND at <= ?').run(bucket, now - this.windowMs);
-    const recent = this.db.prepare('SELECT at FROM auth_rate_events WHERE bucket = ? ORDER BY at DESC LIMIT ?').pluck().all(bucket, this.limit) as number[];
+    const recent = this.db.prepare('SELECT at FROM auth_rate_events WHERE bucket = ? ORDER BY at DESC LIMIT ?').pluck().all(bucket, this.limit).map(integerValue);
     const oldest = recent.at(-1);
     if (recent.length < this.limit || oldest === undefined) return undefined;
     return Math.min(3600, Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000)));
