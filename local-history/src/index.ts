@@ -27,6 +27,7 @@ export { VersionedPayload } from './records/versioned_payload.ts';
 export { HistorySyncCatalogPage } from './sync_wire/history_sync_catalog_page.ts';
 export { HistorySyncChange, HistorySyncChangeScope } from './sync_wire/history_sync_change.ts';
 export { HistorySyncChangesPage } from './sync_wire/history_sync_changes_page.ts';
+export { historySyncConversationKeys } from './sync_wire/history_sync_conversation_object.ts';
 export {
   type HistorySyncCatalogPosition,
   HistorySyncCursor,

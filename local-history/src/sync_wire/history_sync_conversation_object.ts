@@ -4,7 +4,11 @@ import { HistorySyncProtocolCode } from './history_sync_protocol_exception.ts';
 import { HistorySyncRules } from './history_sync_rules.ts';
 import { readInteger } from '../encoding/json_read.ts';
 
-const conversationKeys = [
+/**
+ * The keys of the wire conversation object, in the order the service writes them. The model's
+ * JSON form holds every key but `unreadCount`, which the parser adds.
+ */
+export const historySyncConversationKeys: readonly string[] = Object.freeze([
   'id',
   'type',
   'title',
@@ -18,7 +22,7 @@ const conversationKeys = [
   'currentUserRole',
   'createdAt',
   'unreadCount',
-];
+]);
 const memberKeys = ['id', 'name', 'avatarUrl'];
 const maxMembers = 256;
 const roles: ReadonlySet<unknown> = new Set(['owner', 'admin', 'member']);
@@ -42,7 +46,7 @@ export class HistorySyncConversationObject {
     conversationId: string,
     models: HistorySyncModels<C, M>,
   ): HistorySyncConversationEntry<C, M> {
-    const map = HistorySyncRules.map(value, conversationKeys);
+    const map = HistorySyncRules.map(value, historySyncConversationKeys);
     if (map.id !== conversationId) HistorySyncRules.fail(HistorySyncProtocolCode.ownerMismatch);
     const type = map.type;
     if (type !== 'group' && type !== 'direct') return HistorySyncRules.fail();

@@ -1,21 +1,9 @@
+import { historySyncConversationKeys } from './history_sync_conversation_object.ts';
 import { type HistorySyncModels } from './history_sync_models.ts';
 import { type HistorySyncFrozenJson, HistorySyncRules } from './history_sync_rules.ts';
 import { type JsonObject } from '../encoding/json_read.ts';
 
-const conversationWireKeys = [
-  'id',
-  'type',
-  'title',
-  'members',
-  'lastMessage',
-  'updatedAt',
-  'description',
-  'avatarUrl',
-  'createdByUserId',
-  'memberCount',
-  'currentUserRole',
-  'createdAt',
-];
+const conversationWireKeys = historySyncConversationKeys.filter((key) => key !== 'unreadCount');
 
 /**
  * Models that are the wire objects themselves, frozen: a projection read with them is held to

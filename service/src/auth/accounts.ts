@@ -2,6 +2,18 @@ import { randomBytes } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import {
+  everyRow,
+  foundRow,
+  integerColumn,
+  optionalIntegerColumn,
+  optionalTextColumn,
+  type SqlRow,
+  textColumn,
+  textValue,
+} from '../database/row_read.ts';
+import { AuthSessions } from './auth_sessions.ts';
+
 export interface AccountRow {
   readonly id: string;
   readonly email: string | null;
@@ -27,24 +39,84 @@ export interface NewAccount {
   readonly expiresAt?: number;
 }
 
+/** The columns of a user that others may see. */
+export interface UserNameRow {
+  readonly id: string;
+  readonly name: string | null;
+  readonly username: string | null;
+}
+
 const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)';
 
-/** Accounts of the users table; every reader sees only accounts that are neither retired nor expired. */
+function accountOf(row: SqlRow): AccountRow {
+  return {
+    id: textColumn(row, 'id'),
+    email: optionalTextColumn(row, 'email'),
+    email_verified: integerColumn(row, 'email_verified'),
+    phone: optionalTextColumn(row, 'phone'),
+    name: optionalTextColumn(row, 'name'),
+    username: optionalTextColumn(row, 'username'),
+    password_hash: optionalTextColumn(row, 'password_hash'),
+    expires_at: optionalIntegerColumn(row, 'expires_at'),
+    retired_at: optionalIntegerColumn(row, 'retired_at'),
+    created_at: integerColumn(row, 'created_at'),
+  };
+}
+
+function userNameOf(row: SqlRow): UserNameRow {
+  return { id: textColumn(row, 'id'), name: optionalTextColumn(row, 'name'), username: optionalTextColumn(row, 'username') };
+}
+
+/**
+ * Accounts of the users table, the one place its rows are read and written; every reader of an
+ * account sees only accounts that are neither retired nor expired.
+ */
 export class Accounts {
   constructor(private readonly db: Database.Database) {}
 
   byId(id: string, now: number): AccountRow | undefined {
-    return this.db.prepare(`SELECT * FROM users WHERE id = @id AND ${activeAccount}`).get({ id, now }) as AccountRow | undefined;
+    return foundRow(this.db.prepare(`SELECT * FROM users WHERE id = @id AND ${activeAccount}`).get({ id, now }), accountOf);
   }
 
   byEmail(email: string, now: number): AccountRow | undefined {
-    return this.db.prepare(`SELECT * FROM users WHERE email = @email AND ${activeAccount}`).get({ email, now }) as AccountRow | undefined;
+    return foundRow(this.db.prepare(`SELECT * FROM users WHERE email = @email AND ${activeAccount}`).get({ email, now }), accountOf);
   }
 
   bySignInPhone(phone: string, proven: boolean, now: number): AccountRow | undefined {
-    return this.db
+    const row = this.db
       .prepare(`SELECT * FROM users WHERE sign_in_phone = @phone AND phone_proven = @proven AND ${activeAccount}`)
-      .get({ phone, proven: proven ? 1 : 0, now }) as AccountRow | undefined;
+      .get({ phone, proven: proven ? 1 : 0, now });
+    return foundRow(row, accountOf);
+  }
+
+  /** Any user, retired ones included. */
+  exists(id: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE id = ?').get(id) !== undefined;
+  }
+
+  /** Any user's name columns, retired ones included. */
+  nameById(id: string): UserNameRow | undefined {
+    return foundRow(this.db.prepare('SELECT id, name, username FROM users WHERE id = ?').get(id), userNameOf);
+  }
+
+  activeNameById(id: string, now: number): UserNameRow | undefined {
+    const row = this.db
+      .prepare('SELECT id, name, username FROM users WHERE id = @id AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
+      .get({ id, now });
+    return foundRow(row, userNameOf);
+  }
+
+  activeNames(now: number): UserNameRow[] {
+    const rows = this.db.prepare('SELECT id, name, username FROM users WHERE retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)').all({ now });
+    return everyRow(rows, userNameOf);
+  }
+
+  /** The phone of every active account that has one. */
+  activePhones(now: number): { readonly id: string; readonly phone: string }[] {
+    const rows = this.db
+      .prepare('SELECT id, phone FROM users WHERE phone IS NOT NULL AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
+      .all({ now });
+    return everyRow(rows, (row) => ({ id: textColumn(row, 'id'), phone: textColumn(row, 'phone') }));
   }
 
   /** Case does not matter: names are stored lower-cased and the index ignores case as well. */
@@ -72,9 +144,19 @@ export class Accounts {
         expiresAt: account.expiresAt ?? null,
         now,
       });
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as AccountRow | undefined;
+    const row = foundRow(this.db.prepare('SELECT * FROM users WHERE id = ?').get(id), accountOf);
     if (row === undefined) throw new Error('The new account was not stored.');
     return row;
+  }
+
+  /** A registration never confirmed in time starts over under the new name and password. */
+  restartRegistration(id: string, name: string, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?').run(name, passwordHash, id);
+  }
+
+  /** The confirmation token sent to the address came back. */
+  markEmailConfirmed(id: string): void {
+    this.db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(id);
   }
 
   /** A code sent to the address proved it; a password set before that proof came from nobody known, so it goes. */
@@ -90,18 +172,14 @@ export class Accounts {
     const expired = this.db
       .prepare('SELECT id FROM users WHERE expires_at IS NOT NULL AND expires_at <= ? AND retired_at IS NULL')
       .pluck()
-      .all(now) as string[];
+      .all(now)
+      .map(textValue);
     if (expired.length === 0) return;
     const retire = this.db.prepare(
       'UPDATE users SET email = NULL, sign_in_phone = NULL, username = NULL, password_hash = NULL, retired_at = @now WHERE id = @id',
     );
-    const endSessions = this.db.prepare(
-      "UPDATE auth_sessions SET revoked_at = @now, revoked_reason = 'account_expired' WHERE user_id = @id AND revoked_at IS NULL",
-    );
-    for (const id of expired) {
-      retire.run({ id, now });
-      endSessions.run({ id, now });
-    }
+    for (const id of expired) retire.run({ id, now });
+    new AuthSessions(this.db).endExpiredAccountSessions(expired, now);
   }
 }
 

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { choiceColumn, everyRow, integerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+
 export const MailChannel = { email: 'email', sms: 'sms', quelvo: 'quelvo' } as const;
 export type MailChannel = (typeof MailChannel)[keyof typeof MailChannel];
 
@@ -17,14 +19,19 @@ export interface DeliveredMessage extends MailMessage {
   readonly createdAt: string;
 }
 
-interface MailboxRow {
-  readonly id: number;
-  readonly channel: MailChannel;
-  readonly recipient: string;
-  readonly subject: string;
-  readonly body: string;
-  readonly code: string | null;
-  readonly created_at: number;
+const mailChannels: readonly MailChannel[] = Object.values(MailChannel);
+
+function deliveredOf(row: SqlRow): DeliveredMessage {
+  const code = optionalTextColumn(row, 'code');
+  return {
+    id: integerColumn(row, 'id'),
+    channel: choiceColumn(row, 'channel', mailChannels),
+    to: textColumn(row, 'recipient'),
+    subject: textColumn(row, 'subject'),
+    text: textColumn(row, 'body'),
+    ...(code === null ? {} : { code }),
+    createdAt: new Date(integerColumn(row, 'created_at')).toISOString(),
+  };
 }
 
 /**
@@ -42,19 +49,10 @@ export class DevMailbox {
 
   /** Oldest first; only those for `to` when given. */
   read(to?: string): DeliveredMessage[] {
-    const rows = (
+    const rows =
       to === undefined
         ? this.db.prepare('SELECT * FROM dev_mailbox ORDER BY id').all()
-        : this.db.prepare('SELECT * FROM dev_mailbox WHERE recipient = ? ORDER BY id').all(to)
-    ) as MailboxRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      channel: row.channel,
-      to: row.recipient,
-      subject: row.subject,
-      text: row.body,
-      ...(row.code === null ? {} : { code: row.code }),
-      createdAt: new Date(row.created_at).toISOString(),
-    }));
+        : this.db.prepare('SELECT * FROM dev_mailbox WHERE recipient = ? ORDER BY id').all(to);
+    return everyRow(rows, deliveredOf);
   }
 }

@@ -1,3 +1,4 @@
+import { foundValue, textValue } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -91,7 +92,7 @@ export class PasswordSignIn {
           throw new ApiError(409, 'EMAIL_TAKEN', 'This e-mail address is already registered.');
         }
         // A registration never confirmed in time does not keep the address from its owner.
-        db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?').run(name, passwordHash, existing.id);
+        this.accounts.restartRegistration(existing.id, name, passwordHash);
         userId = existing.id;
       }
       this.mails.check(`mail:${email}`, now, 'Too many e-mails were sent to this address. Wait before trying again.');
@@ -123,15 +124,15 @@ export class PasswordSignIn {
     const { db } = this.context;
     const now = this.context.now();
     db.transaction(() => {
-      const userId = db
-        .prepare('SELECT user_id FROM email_verifications WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?')
-        .pluck()
-        .get(secretTokenHash(token), now) as string | undefined;
+      const userId = foundValue(
+        db.prepare('SELECT user_id FROM email_verifications WHERE token_hash = ? AND used_at IS NULL AND expires_at > ?').pluck().get(secretTokenHash(token), now),
+        textValue,
+      );
       if (userId === undefined || this.accounts.byId(userId, now) === undefined) {
         throw new ApiError(400, 'INVALID_TOKEN', 'The confirmation token is invalid or expired.');
       }
       db.prepare('UPDATE email_verifications SET used_at = ? WHERE token_hash = ?').run(now, secretTokenHash(token));
-      db.prepare('UPDATE users SET email_verified = 1 WHERE id = ?').run(userId);
+      this.accounts.markEmailConfirmed(userId);
     })();
     return { ok: true };
   }

@@ -1,35 +1,35 @@
 import type Database from 'better-sqlite3';
 
-import { ApiError } from '../http/api_error.ts';
+import { integerValue } from '../database/row_read.ts';
+import { SlidingWindow, type SlidingWindowEvents } from '../http/sliding_window.ts';
 
-/** At most `limit` events per bucket in any sliding window of `windowMs`, kept in the database so a restart does not reset them. */
-export class RateWindow {
-  constructor(
-    private readonly db: Database.Database,
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
+/** The longest Retry-After a client takes. */
+const maxWaitSeconds = 3600;
 
-  /** Seconds until the bucket takes another event, or undefined when it takes one now. */
-  waitSeconds(bucket: string, now: number): number | undefined {
-    this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND at <= ?').run(bucket, now - this.windowMs);
-    const recent = this.db.prepare('SELECT at FROM auth_rate_events WHERE bucket = ? ORDER BY at DESC LIMIT ?').pluck().all(bucket, this.limit) as number[];
-    const oldest = recent.at(-1);
-    if (recent.length < this.limit || oldest === undefined) return undefined;
-    return Math.min(3600, Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000)));
+/** The auth_rate_events table: the events of every bucket, so a restart does not reset them. */
+class StoredWindowEvents implements SlidingWindowEvents {
+  constructor(private readonly db: Database.Database) {}
+
+  forgetUpTo(bucket: string, cutoff: number): void {
+    this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND at <= ?').run(bucket, cutoff);
   }
 
-  /** Fails with 429 "RATE_LIMIT_EXCEEDED" and a Retry-After when the bucket is full. */
-  check(bucket: string, now: number, message: string): void {
-    const wait = this.waitSeconds(bucket, now);
-    if (wait !== undefined) throw new ApiError(429, 'RATE_LIMIT_EXCEEDED', message, undefined, wait);
+  newest(bucket: string, count: number): readonly number[] {
+    return this.db.prepare('SELECT at FROM auth_rate_events WHERE bucket = ? ORDER BY at DESC LIMIT ?').pluck().all(bucket, count).map(integerValue);
   }
 
-  record(bucket: string, now: number): void {
-    this.db.prepare('INSERT INTO auth_rate_events (bucket, at) VALUES (?, ?)').run(bucket, now);
+  add(bucket: string, at: number): void {
+    this.db.prepare('INSERT INTO auth_rate_events (bucket, at) VALUES (?, ?)').run(bucket, at);
   }
 
   clear(bucket: string): void {
     this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ?').run(bucket);
+  }
+}
+
+/** At most `limit` events per bucket in any sliding window of `windowMs`, kept in the database so a restart does not reset them. */
+export class RateWindow extends SlidingWindow {
+  constructor(db: Database.Database, limit: number, windowMs: number) {
+    super(new StoredWindowEvents(db), { limit, windowMs, maxWaitSeconds });
   }
 }

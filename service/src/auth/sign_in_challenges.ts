@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -36,6 +37,25 @@ interface ChallengeRow {
   readonly end_reason: string | null;
   readonly profile_expires_at: number | null;
   readonly profile_used_at: number | null;
+}
+
+function challengeOf(row: SqlRow): ChallengeRow {
+  return {
+    id: textColumn(row, 'id'),
+    method: textColumn(row, 'method'),
+    client_platform: textColumn(row, 'client_platform'),
+    address: textColumn(row, 'address'),
+    device_key_hash: textColumn(row, 'device_key_hash'),
+    code_hash: textColumn(row, 'code_hash'),
+    demo_account: integerColumn(row, 'demo_account'),
+    phone_required: integerColumn(row, 'phone_required'),
+    expires_at: integerColumn(row, 'expires_at'),
+    wrong_codes: integerColumn(row, 'wrong_codes'),
+    ended_at: optionalIntegerColumn(row, 'ended_at'),
+    end_reason: optionalTextColumn(row, 'end_reason'),
+    profile_expires_at: optionalIntegerColumn(row, 'profile_expires_at'),
+    profile_used_at: optionalIntegerColumn(row, 'profile_used_at'),
+  };
 }
 
 interface NewProfile {
@@ -136,7 +156,7 @@ export class SignInChallenges {
     const now = this.context.now();
     // Refusals that count an attempt are returned, not thrown, so the count is committed.
     const outcome = db.transaction((): Record<string, unknown> | ApiError => {
-      const row = db.prepare('SELECT * FROM sign_in_challenges WHERE id = ?').get(challengeId) as ChallengeRow | undefined;
+      const row = foundRow(db.prepare('SELECT * FROM sign_in_challenges WHERE id = ?').get(challengeId), challengeOf);
       if (row === undefined) return new ApiError(404, 'CHALLENGE_NOT_FOUND', 'No such sign-in challenge.');
       if (row.ended_at !== null) return endedRefusal(row.end_reason);
       if (row.expires_at <= now) return new ApiError(410, 'CODE_EXPIRED', 'The code expired. Ask for a new one.');
@@ -170,9 +190,7 @@ export class SignInChallenges {
     const { db, config } = this.context;
     const now = this.context.now();
     return db.transaction(() => {
-      const row = db.prepare('SELECT * FROM sign_in_challenges WHERE profile_token_hash = ?').get(secretTokenHash(profileToken)) as
-        | ChallengeRow
-        | undefined;
+      const row = foundRow(db.prepare('SELECT * FROM sign_in_challenges WHERE profile_token_hash = ?').get(secretTokenHash(profileToken)), challengeOf);
       if (row === undefined) throw new ApiError(401, 'INVALID_PROFILE_TOKEN', 'The profile token is not valid.');
       if (row.profile_used_at !== null) throw new ApiError(410, 'PROFILE_TOKEN_USED', 'This profile was already created. Sign in again.');
       if (row.profile_expires_at === null || row.profile_expires_at <= now) {

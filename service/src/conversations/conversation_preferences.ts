@@ -5,7 +5,8 @@ import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind, DirectUserStateAction } from '../history/service_change.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import { ConversationAccess, type Membership, type MemberRow } from './conversation_access.ts';
+import { ConversationAccess, type Membership } from './conversation_access.ts';
+import { ConversationStore, type MemberRow, type PreferenceChange } from './conversation_store.ts';
 
 const hour = 60 * 60 * 1000;
 
@@ -20,9 +21,6 @@ const muteDurations: ReadonlyMap<string, number | null> = new Map([
 /** Conversations one user may have pinned at once, as the conversation list tells them. */
 export const pinLimit = 7;
 
-type PreferenceColumn = 'removed_at' | 'archived_at' | 'pinned_at' | 'muted_at' | 'mute_expires_at';
-type PreferenceChange = Partial<Record<PreferenceColumn, number | null>>;
-
 /**
  * The signed-in user's own state of a conversation: pin, mute, archive and list removal (direct
  * conversations only: groups keep none of these), and clearing the history (any conversation).
@@ -30,10 +28,12 @@ type PreferenceChange = Partial<Record<PreferenceColumn, number | null>>;
  */
 export class ConversationPreferences {
   private readonly access: ConversationAccess;
+  private readonly store: ConversationStore;
   private readonly messages: MessageStore;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(db: Database.Database) {
     this.access = new ConversationAccess(db);
+    this.store = new ConversationStore(db);
     this.messages = new MessageStore(db);
   }
 
@@ -41,7 +41,7 @@ export class ConversationPreferences {
     const { member } = this.listedDirect(userId, conversationId);
     if (member.archived_at !== null) throw new ApiError(409, 'CONVERSATION_ARCHIVED', 'Unarchive the conversation before pinning it.');
     if (member.pinned_at !== null) return;
-    if (this.pinnedCount(userId) >= pinLimit) {
+    if (this.store.pinnedCount(userId) >= pinLimit) {
       throw new ApiError(409, 'PIN_LIMIT_REACHED', `No more than ${pinLimit} conversations can be pinned.`, { limit: pinLimit });
     }
     this.apply(log, member, { pinned_at: log.now }, DirectUserStateAction.pinned);
@@ -95,9 +95,7 @@ export class ConversationPreferences {
       newest.createdAt > current ||
       (newest.createdAt === current && member.cleared_through_id !== null && newest.id > member.cleared_through_id);
     if (!ahead) return;
-    this.db
-      .prepare('UPDATE conversation_members SET cleared_through_at = ?, cleared_through_id = ? WHERE conversation_id = ? AND user_id = ?')
-      .run(newest.createdAt, newest.id, conversationId, userId);
+    this.store.setClearBoundary(conversationId, userId, newest.createdAt, newest.id);
     log.memberChanged(conversationId, userId, ChangeKind.historyCleared, {
       visibility: true,
       ...(conversation.type === 'direct' ? { action: DirectUserStateAction.historyCleared } : {}),
@@ -119,22 +117,8 @@ export class ConversationPreferences {
     return membership;
   }
 
-  private pinnedCount(userId: string): number {
-    return this.db
-      .prepare(
-        `SELECT count(*) FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-         WHERE m.user_id = ? AND m.left_at IS NULL AND m.pinned_at IS NOT NULL AND c.deleted_at IS NULL`,
-      )
-      .pluck()
-      .get(userId) as number;
-  }
-
   private apply(log: HistoryLog, member: MemberRow, change: PreferenceChange, action: DirectUserStateAction, kind: ChangeKind = ChangeKind.preferencesChanged): void {
-    const columns = Object.keys(change) as PreferenceColumn[];
-    const assignments = columns.map((column) => `${column} = @${column}`).join(', ');
-    this.db
-      .prepare(`UPDATE conversation_members SET ${assignments} WHERE conversation_id = @conversationId AND user_id = @userId`)
-      .run({ ...change, conversationId: member.conversation_id, userId: member.user_id });
+    this.store.setPreferences(member.conversation_id, member.user_id, change);
     log.memberChanged(member.conversation_id, member.user_id, kind, { visibility: true, action });
   }
 }

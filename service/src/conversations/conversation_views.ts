@@ -3,7 +3,8 @@ import type Database from 'better-sqlite3';
 import { MessageJson, type JsonMap } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { memberJson, PublicProfiles } from '../users/public_profiles.ts';
-import { ConversationAccess, type Membership, type MemberRow } from './conversation_access.ts';
+import { ConversationAccess, type Membership } from './conversation_access.ts';
+import type { MemberRow } from './conversation_store.ts';
 import { wireTime } from './wire_time.ts';
 
 /** A mute with an end is over from the end instant on. */

@@ -8,6 +8,7 @@ import type { JsonMap } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { ConversationAccess } from './conversation_access.ts';
+import { ConversationStore } from './conversation_store.ts';
 import { ConversationViews } from './conversation_views.ts';
 import { requireServiceId } from './request_fields.ts';
 import { newServiceId } from './service_id.ts';
@@ -28,12 +29,14 @@ function directKey(userId: string, recipientId: string): string {
 
 export class DirectConversations {
   private readonly access: ConversationAccess;
+  private readonly store: ConversationStore;
   private readonly messages: MessageStore;
   private readonly profiles: PublicProfiles;
   private readonly views: ConversationViews;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(db: Database.Database) {
     this.access = new ConversationAccess(db);
+    this.store = new ConversationStore(db);
     this.messages = new MessageStore(db);
     this.profiles = new PublicProfiles(db);
     this.views = new ConversationViews(db);
@@ -52,29 +55,20 @@ export class DirectConversations {
     if (cardMessageId !== undefined && cardMessageId !== null) this.checkContactCard(callerId, recipientId, cardMessageId);
 
     const key = directKey(callerId, recipientId);
-    let conversationId = this.db.prepare('SELECT id FROM conversations WHERE direct_key = ?').pluck().get(key) as string | undefined;
+    let conversationId = this.store.directIdByKey(key);
     const created = conversationId === undefined;
     if (conversationId === undefined) {
       conversationId = newServiceId(log.now);
-      this.db
-        .prepare(
-          `INSERT INTO conversations (id, type, direct_key, created_by, created_at, updated_at)
-           VALUES (@id, 'direct', @key, @callerId, @now, @now)`,
-        )
-        .run({ id: conversationId, key, callerId, now: log.now });
+      this.store.insertDirect(conversationId, key, callerId, log.now);
       for (const userId of new Set([callerId, recipientId])) {
-        this.db
-          .prepare('INSERT INTO conversation_members (conversation_id, user_id, joined_at, opened_at) VALUES (?, ?, ?, ?)')
-          .run(conversationId, userId, log.now, userId === callerId ? log.now : null);
+        this.store.addDirectMember(conversationId, userId, log.now, userId === callerId ? log.now : null);
       }
       log.conversationChanged(conversationId, ChangeKind.conversationCreated);
     } else {
       const member = this.access.member(conversationId, callerId);
       if (member === undefined) throw new Error('A direct conversation is missing one of its two members.');
       if (member.removed_at !== null || member.opened_at === null) {
-        this.db
-          .prepare('UPDATE conversation_members SET removed_at = NULL, opened_at = coalesce(opened_at, ?) WHERE conversation_id = ? AND user_id = ?')
-          .run(log.now, conversationId, callerId);
+        this.store.reopen(conversationId, callerId, log.now);
         if (member.removed_at !== null) {
           log.memberChanged(conversationId, callerId, ChangeKind.listEntryRestored, { visibility: true, action: DirectUserStateAction.restored });
         } else {

@@ -1,5 +1,25 @@
 import type Database from 'better-sqlite3';
 
+// Each table's statements live in one module; every other module calls it (paths under src/):
+//   service_meta                                            database/service_database.ts (no statement yet)
+//   users                                                   auth/accounts.ts
+//   auth_sessions, auth_access_tokens, auth_refresh_tokens  auth/auth_sessions.ts
+//   sign_in_challenges                                      auth/sign_in_challenges.ts
+//   email_verifications                                     auth/password_sign_in.ts
+//   auth_rate_events                                        auth/rate_window.ts
+//   dev_mailbox                                             auth/dev_mailbox.ts
+//   ui_catalog_publications                                 ui_catalog/ui_catalog_publications.ts
+//   conversations, conversation_members                     conversations/conversation_store.ts
+//   messages, message_hidden                                messages/message_store.ts
+//   message_polls, message_poll_options, message_poll_votes messages/poll_store.ts
+//   message_reactions                                       messages/reaction_store.ts
+//   message_receipts                                        messages/receipt_store.ts
+//   user_blocks                                             users/user_blocks.ts
+//   history_feeds, history_changes                          history/history_feed_store.ts
+//   presence_last_seen                                      realtime/presence_registry.ts
+// Two reads join a table of another owner, each kept as one query: the access-token check (with
+// users) and a member's unread count (with message_receipts).
+
 export interface Migration {
   readonly version: number;
   readonly up: (db: Database.Database) => void;

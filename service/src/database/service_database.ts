@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { type Migration, migrations as allMigrations } from './migrations.ts';
+import { integerValue } from './row_read.ts';
 
 export const databaseFileName = 'tavelim-dev.sqlite';
 
@@ -29,7 +30,7 @@ export function openServiceDatabase(dataDir: string, migrations: readonly Migrat
 }
 
 export function schemaVersion(db: Database.Database): number {
-  return db.pragma('user_version', { simple: true }) as number;
+  return integerValue(db.pragma('user_version', { simple: true }));
 }
 
 function migrate(db: Database.Database, migrations: readonly Migration[]): void {

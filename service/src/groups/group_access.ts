@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { ConversationAccess, type GroupRole, type Membership } from '../conversations/conversation_access.ts';
+import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
+import type { GroupRole } from '../conversations/conversation_store.ts';
 import { isServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 

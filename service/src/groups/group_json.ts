@@ -1,4 +1,4 @@
-import type { ConversationRow, MemberRow } from '../conversations/conversation_access.ts';
+import type { ConversationRow, MemberRow } from '../conversations/conversation_store.ts';
 import { wireTime } from '../conversations/wire_time.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import type { PublicProfile } from '../users/public_profiles.ts';

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { ConversationAccess, type GroupRole, type Membership, type MemberRow } from '../conversations/conversation_access.ts';
+import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
+import { ConversationStore, type GroupRole, type MemberPagePosition, type MemberRow } from '../conversations/conversation_store.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit, requireServiceId } from '../conversations/request_fields.ts';
 import { isServiceId, newServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
@@ -26,7 +27,6 @@ export const maxGroupDescriptionLength = 500;
 export const defaultMemberPageSize = 30;
 export const maxMemberPageSize = 100;
 
-const roleRank = "CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END";
 const rankOf: Readonly<Record<GroupRole, number>> = { owner: 0, admin: 1, member: 2 };
 
 function readName(body: JsonObject): string {
@@ -56,10 +56,12 @@ function readUserIds(body: JsonObject, field: string): string[] {
 /** Create, read, members and roles, ownership, name and description, and deleting an empty group. */
 export class GroupOperations {
   private readonly access: ConversationAccess;
+  private readonly store: ConversationStore;
   private readonly profiles: PublicProfiles;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
+    this.store = new ConversationStore(db);
     this.profiles = new PublicProfiles(db);
   }
 
@@ -72,16 +74,9 @@ export class GroupOperations {
     }
     this.requireActiveUsers(invited, log.now);
     const id = newServiceId(log.now);
-    this.db
-      .prepare(
-        `INSERT INTO conversations (id, type, name, description, created_by, created_at, updated_at)
-         VALUES (@id, 'group', @name, @description, @callerId, @now, @now)`,
-      )
-      .run({ id, name, description, callerId, now: log.now });
-    this.db.prepare("INSERT INTO conversation_members (conversation_id, user_id, role, joined_at) VALUES (?, ?, 'owner', ?)").run(id, callerId, log.now);
-    for (const userId of invited) {
-      this.db.prepare("INSERT INTO conversation_members (conversation_id, user_id, role, joined_at) VALUES (?, ?, 'member', ?)").run(id, userId, log.now);
-    }
+    this.store.insertGroup(id, name, description, callerId, log.now);
+    this.store.addGroupMember(id, callerId, 'owner', log.now);
+    for (const userId of invited) this.store.addGroupMember(id, userId, 'member', log.now);
     log.conversationChanged(id, ChangeKind.conversationCreated);
     return this.details(callerId, id);
   }
@@ -96,13 +91,7 @@ export class GroupOperations {
     const limit = readPageLimit(query, defaultMemberPageSize, maxMemberPageSize);
     const after = this.readAfter(query, groupId);
     requireGroup(this.db, groupId, callerId);
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM conversation_members WHERE conversation_id = @groupId AND left_at IS NULL
-           AND (@rank IS NULL OR (${roleRank}, joined_at, user_id) > (@rank, @joinedAt, @userId))
-         ORDER BY ${roleRank}, joined_at, user_id LIMIT @take`,
-      )
-      .all({ groupId, rank: after?.rank ?? null, joinedAt: after?.joinedAt ?? null, userId: after?.userId ?? null, take: limit + 1 }) as MemberRow[];
+    const rows = this.store.groupMemberPage(groupId, after, limit + 1);
     const hasMore = rows.length > limit;
     const page = rows.slice(0, limit);
     const last = page.at(-1);
@@ -125,17 +114,8 @@ export class GroupOperations {
     if (current.size + joining.length > maxGroupMembers) {
       throw new ApiError(409, 'GROUP_MEMBER_LIMIT_REACHED', `A group holds at most ${maxGroupMembers} members.`, { limit: maxGroupMembers });
     }
-    for (const userId of joining) {
-      // Someone who left comes back as a new member: the history from before is not theirs again.
-      this.db
-        .prepare(
-          `INSERT INTO conversation_members (conversation_id, user_id, role, joined_at) VALUES (@groupId, @userId, 'member', @now)
-           ON CONFLICT (conversation_id, user_id) DO UPDATE SET role = 'member', joined_at = @now, left_at = NULL,
-             cleared_through_at = NULL, cleared_through_id = NULL`,
-        )
-        .run({ groupId, userId, now: log.now });
-    }
-    this.touch(groupId, log.now);
+    for (const userId of joining) this.store.joinGroup(groupId, userId, log.now);
+    this.store.touch(groupId, log.now);
     log.conversationChanged(groupId, ChangeKind.groupMembersAdded);
     return { members: joining.map((userId) => this.memberJson(this.requireMember(groupId, userId))) };
   }
@@ -151,8 +131,8 @@ export class GroupOperations {
       const target = this.requireMember(groupId, targetId);
       if (!canManageMember(callerId, member.role, targetId, target.role)) throw permissionDenied();
     }
-    this.db.prepare('UPDATE conversation_members SET left_at = ? WHERE conversation_id = ? AND user_id = ?').run(log.now, groupId, targetId);
-    this.touch(groupId, log.now);
+    this.store.markLeft(groupId, targetId, log.now);
+    this.store.touch(groupId, log.now);
     log.conversationChanged(groupId, ChangeKind.groupMemberRemoved, { alsoFor: [targetId] });
   }
 
@@ -166,8 +146,8 @@ export class GroupOperations {
     if (targetId === callerId) throw permissionDenied();
     const target = this.requireMember(groupId, targetId);
     if (target.role !== role) {
-      this.db.prepare('UPDATE conversation_members SET role = ? WHERE conversation_id = ? AND user_id = ?').run(role, groupId, targetId);
-      this.touch(groupId, log.now);
+      this.store.setRole(groupId, targetId, role);
+      this.store.touch(groupId, log.now);
       log.conversationChanged(groupId, ChangeKind.groupRoleChanged);
     }
     return this.memberJson(this.requireMember(groupId, targetId));
@@ -180,9 +160,9 @@ export class GroupOperations {
     if (member.role !== 'owner') throw ownerRequired();
     if (targetId === callerId) throw validationError('newOwnerUserId', 'You already own this group.');
     this.requireMember(groupId, targetId);
-    this.db.prepare("UPDATE conversation_members SET role = 'owner' WHERE conversation_id = ? AND user_id = ?").run(groupId, targetId);
-    this.db.prepare("UPDATE conversation_members SET role = 'admin' WHERE conversation_id = ? AND user_id = ?").run(groupId, callerId);
-    this.touch(groupId, log.now);
+    this.store.setRole(groupId, targetId, 'owner');
+    this.store.setRole(groupId, callerId, 'admin');
+    this.store.touch(groupId, log.now);
     log.conversationChanged(groupId, ChangeKind.groupOwnershipTransferred);
     return this.details(callerId, groupId);
   }
@@ -194,7 +174,7 @@ export class GroupOperations {
     if (member.role !== 'owner' && member.role !== 'admin') throw adminRequired();
     const nextDescription = description === undefined ? conversation.description : description;
     if (name !== conversation.name || nextDescription !== conversation.description) {
-      this.db.prepare('UPDATE conversations SET name = ?, description = ?, updated_at = ? WHERE id = ?').run(name, nextDescription, log.now, groupId);
+      this.store.rename(groupId, name, nextDescription, log.now);
       log.conversationChanged(groupId, ChangeKind.groupUpdated);
     }
     return this.details(callerId, groupId);
@@ -207,12 +187,12 @@ export class GroupOperations {
     if (this.access.activeMembers(groupId).length > 1) {
       throw new ApiError(409, 'GROUP_DELETE_REQUIRES_SOLE_MEMBER', 'The group has other members. Transfer the ownership before leaving.');
     }
-    this.db.prepare('UPDATE conversations SET deleted_at = ?, updated_at = ? WHERE id = ?').run(log.now, log.now, groupId);
-    this.db.prepare('UPDATE conversation_members SET left_at = ? WHERE conversation_id = ? AND user_id = ?').run(log.now, groupId, callerId);
+    this.store.markDeleted(groupId, log.now);
+    this.store.markLeft(groupId, callerId, log.now);
     log.conversationChanged(groupId, ChangeKind.groupDeleted, { alsoFor: [callerId] });
   }
 
-  private readAfter(query: JsonObject, groupId: string): { rank: number; joinedAt: number; userId: string } | undefined {
+  private readAfter(query: JsonObject, groupId: string): MemberPagePosition | undefined {
     const text = optionalQueryText(query, 'after');
     if (text === undefined) return undefined;
     const cursor = decodeCursor(text);
@@ -243,9 +223,5 @@ export class GroupOperations {
 
   private memberJson(row: MemberRow): JsonMap {
     return groupMemberJson(row, this.profiles.byId(row.user_id));
-  }
-
-  private touch(groupId: string, now: number): void {
-    this.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now, groupId);
   }
 }

@@ -1,6 +1,7 @@
 import { HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-history';
 import type Database from 'better-sqlite3';
 
+import { ConversationStore } from '../conversations/conversation_store.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import type { HistoryFeed } from './history_feed.ts';
 import { decodeHistoryCursor, historySyncPageSize, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
@@ -10,10 +11,14 @@ import { decodeHistoryCursor, historySyncPageSize, type HistorySyncQuery, requir
  * user left, or a deleted group, is not listed: its projection answers that it is unavailable.
  */
 export class HistoryCatalog {
+  private readonly conversations: ConversationStore;
+
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly feed: HistoryFeed,
-  ) {}
+  ) {
+    this.conversations = new ConversationStore(db);
+  }
 
   page(userId: string, query: HistorySyncQuery): JsonMap {
     const { epoch } = this.feed.state(userId);
@@ -21,14 +26,7 @@ export class HistoryCatalog {
     const position = cursor === undefined ? undefined : decodeHistoryCursor(() => HistorySyncCursor.readCatalog(cursor, { userId }));
     requireCurrentEpoch(epoch, position?.epoch, query.epoch);
     // One more than a page, so the builder can tell whether more follow.
-    const conversationIds = this.db
-      .prepare(
-        `SELECT m.conversation_id FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-         WHERE m.user_id = ? AND m.left_at IS NULL AND c.deleted_at IS NULL AND m.conversation_id > ?
-         ORDER BY m.conversation_id LIMIT ?`,
-      )
-      .pluck()
-      .all(userId, position?.conversationId ?? '', historySyncPageSize + 1) as string[];
+    const conversationIds = this.conversations.currentConversationIdsAfter(userId, position?.conversationId ?? '', historySyncPageSize + 1);
     return HistorySyncPageBuilder.catalog({ userId, epoch, cursor, conversationIds });
   }
 }

@@ -4,37 +4,27 @@ import { HistorySyncChangeScope, HistorySyncCursor, HistorySyncPageBuilder } fro
 import type Database from 'better-sqlite3';
 
 import type { JsonMap } from '../messages/message_json.ts';
+import { type HistoryFeedState, HistoryFeedStore } from './history_feed_store.ts';
 import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
 import { HistorySyncRefusals } from './history_sync_refusals.ts';
 
-/** Where a user's history feed stands: its epoch and the revision of its newest change. */
-export interface HistoryFeedState {
-  readonly epoch: string;
-  readonly revision: number;
-}
-
-interface NewestChange {
-  readonly scope: string;
-  readonly conversation_id: string | null;
-  readonly revision: number;
-}
-
 /** One user's change feed: which conversations (or the whole history) changed after a position. */
 export class HistoryFeed {
+  private readonly store: HistoryFeedStore;
+
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly now: () => number,
-  ) {}
+  ) {
+    this.store = new HistoryFeedStore(db);
+  }
 
   /** The user's feed; one whose history never changed gets its epoch now, the same way a first change would. */
   state(userId: string): HistoryFeedState {
-    const read = () => this.db.prepare('SELECT epoch, revision FROM history_feeds WHERE user_id = ?').get(userId) as HistoryFeedState | undefined;
-    const known = read();
+    const known = this.store.feed(userId);
     if (known !== undefined) return known;
-    this.db
-      .prepare('INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (user_id) DO NOTHING')
-      .run(userId, randomUUID(), this.now());
-    const made = read();
+    this.store.ensureFeed(userId, randomUUID(), this.now());
+    const made = this.store.feed(userId);
     if (made === undefined) throw new Error('The history feed of a user could not be created.');
     return made;
   }
@@ -47,12 +37,7 @@ export class HistoryFeed {
     requireCurrentEpoch(feed.epoch, position?.epoch, query.epoch);
     const start = position?.revision ?? 0;
     if (start > feed.revision) throw HistorySyncRefusals.cursorAhead();
-    const newest = this.db
-      .prepare(
-        `SELECT scope, conversation_id, max(revision) AS revision FROM history_changes WHERE user_id = ?
-         GROUP BY scope, conversation_id HAVING max(revision) > ?`,
-      )
-      .all(userId, start) as NewestChange[];
+    const newest = this.store.newestChangesAfter(userId, start);
     return HistorySyncPageBuilder.changes({
       userId,
       epoch: feed.epoch,

@@ -2,12 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
+import { ConversationStore, type MemberRevisions } from '../conversations/conversation_store.ts';
+import { HistoryFeedStore } from './history_feed_store.ts';
 import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service_change.ts';
-
-interface MemberRevisions {
-  readonly projection_revision: number;
-  readonly visibility_revision: number;
-}
 
 /**
  * Records, inside the caller's transaction, every change to a conversation, its membership or its
@@ -17,11 +14,16 @@ interface MemberRevisions {
  */
 export class HistoryLog {
   private readonly recorded: ServiceChange[] = [];
+  private readonly conversations: ConversationStore;
+  private readonly feeds: HistoryFeedStore;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     readonly now: number,
-  ) {}
+  ) {
+    this.conversations = new ConversationStore(db);
+    this.feeds = new HistoryFeedStore(db);
+  }
 
   /** The changes recorded so far, in order; published after the transaction commits. */
   get changes(): readonly ServiceChange[] {
@@ -33,15 +35,9 @@ export class HistoryLog {
    * (a member who has just left sees the conversation become unavailable).
    */
   conversationChanged(conversationId: string, kind: ChangeKind, options: { readonly messageId?: string; readonly alsoFor?: readonly string[] } = {}): void {
-    const conversationRevision = this.db
-      .prepare('UPDATE conversations SET revision = revision + 1 WHERE id = ? RETURNING revision')
-      .pluck()
-      .get(conversationId) as number | undefined;
+    const conversationRevision = this.conversations.bumpRevision(conversationId);
     if (conversationRevision === undefined) throw new Error('A change was recorded for a conversation that does not exist.');
-    const members = this.db
-      .prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ? AND left_at IS NULL ORDER BY user_id')
-      .pluck()
-      .all(conversationId) as string[];
+    const members = this.conversations.activeMemberIds(conversationId);
     const audience = [...new Set([...members, ...(options.alsoFor ?? [])])];
     for (const userId of audience) {
       const revisions = this.bumpMember(conversationId, userId, false);
@@ -69,7 +65,7 @@ export class HistoryLog {
     options: { readonly visibility: boolean; readonly action?: DirectUserStateAction; readonly messageId?: string },
   ): number {
     const revisions = this.bumpMember(conversationId, userId, options.visibility);
-    const conversationRevision = this.db.prepare('SELECT revision FROM conversations WHERE id = ?').pluck().get(conversationId) as number;
+    const conversationRevision = this.conversations.revision(conversationId);
     this.append(userId, conversationId, kind, conversationRevision, revisions.projection_revision, options.messageId);
     this.recorded.push({
       type: 'member',
@@ -89,14 +85,7 @@ export class HistoryLog {
   }
 
   private bumpMember(conversationId: string, userId: string, visibility: boolean): MemberRevisions {
-    const revisions = this.db
-      .prepare(
-        `UPDATE conversation_members
-         SET projection_revision = projection_revision + 1, visibility_revision = visibility_revision + @step
-         WHERE conversation_id = @conversationId AND user_id = @userId
-         RETURNING projection_revision, visibility_revision`,
-      )
-      .get({ conversationId, userId, step: visibility ? 1 : 0 }) as MemberRevisions | undefined;
+    const revisions = this.conversations.bumpMemberRevisions(conversationId, userId, visibility);
     if (revisions === undefined) throw new Error('A change was recorded for someone who never belonged to the conversation.');
     return revisions;
   }
@@ -110,19 +99,17 @@ export class HistoryLog {
     messageId: string | undefined,
   ): void {
     // The epoch is made with the user's first change and replaced only by a history reset.
-    this.db
-      .prepare('INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (?, ?, 0, ?) ON CONFLICT (user_id) DO NOTHING')
-      .run(userId, randomUUID(), this.now);
-    const feedRevision = this.db
-      .prepare('UPDATE history_feeds SET revision = revision + 1 WHERE user_id = ? RETURNING revision')
-      .pluck()
-      .get(userId) as number;
-    this.db
-      .prepare(
-        `INSERT INTO history_changes
-           (user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at)
-         VALUES (@userId, @feedRevision, 'conversation', @conversationId, @conversationRevision, @projectionRevision, @kind, @messageId, @now)`,
-      )
-      .run({ userId, feedRevision, conversationId, conversationRevision, projectionRevision, kind, messageId: messageId ?? null, now: this.now });
+    this.feeds.ensureFeed(userId, randomUUID(), this.now);
+    const feedRevision = this.feeds.nextRevision(userId);
+    this.feeds.appendConversationChange({
+      userId,
+      feedRevision,
+      conversationId,
+      conversationRevision,
+      projectionRevision,
+      kind,
+      messageId: messageId ?? null,
+      now: this.now,
+    });
   }
 }

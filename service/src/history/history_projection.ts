@@ -1,31 +1,14 @@
-import { HistorySyncCursor, HistorySyncPageBuilder, type HistorySyncProjectionPosition } from '@tavelim/local-history';
+import { historySyncConversationKeys, HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-history';
 import type Database from 'better-sqlite3';
 
-import { ConversationAccess, type Membership, type MemberRow } from '../conversations/conversation_access.ts';
+import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationViews } from '../conversations/conversation_views.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
 import { type JsonMap, MessageJson } from '../messages/message_json.ts';
-import { type MessageRow, MessageStore } from '../messages/message_store.ts';
+import { MessageStore } from '../messages/message_store.ts';
 import type { HistoryCapabilities } from './history_capabilities.ts';
 import type { HistoryFeed } from './history_feed.ts';
 import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
-
-/** The keys of the conversation object, in wire order; the summary's `isSelf` and preference keys stay out. */
-const conversationKeys = [
-  'id',
-  'type',
-  'title',
-  'members',
-  'lastMessage',
-  'updatedAt',
-  'description',
-  'avatarUrl',
-  'createdByUserId',
-  'memberCount',
-  'currentUserRole',
-  'createdAt',
-  'unreadCount',
-] as const;
 
 /**
  * One conversation as one user sees it, with one page of its messages after the request cursor.
@@ -39,7 +22,7 @@ export class HistoryProjection {
   private readonly json: MessageJson;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly feed: HistoryFeed,
     private readonly now: () => number,
   ) {
@@ -74,8 +57,10 @@ export class HistoryProjection {
     const { member } = membership;
     const eligible = this.views.inboxEligible(membership);
     const summary = this.views.summary(membership, this.now());
-    const conversation = Object.fromEntries(conversationKeys.map((key) => [key, summary[key]]));
-    const rows = eligible ? this.after(member, position, limit + 1) : [];
+    // The conversation object's keys in wire order: the summary's `isSelf` and preference keys stay out.
+    const conversation = Object.fromEntries(historySyncConversationKeys.map((key) => [key, summary[key]]));
+    const after = position === undefined ? undefined : { createdAt: position.createdAt, id: position.messageId };
+    const rows = eligible ? this.store.visibleAfter(member, after, limit + 1) : [];
     const latest = this.store.lastVisible(member);
     if (latest !== undefined && !rows.some((row) => row.id === latest.id)) rows.push(latest);
     const messages = rows.map((row) => capabilities.message(this.json.render(row, userId, this.store.isHiddenFor(row.id, userId))));
@@ -112,28 +97,5 @@ export class HistoryProjection {
     };
     if (capabilities.inboxEligibility) visibility.inboxEligible = eligible;
     return visibility;
-  }
-
-  /**
-   * Up to `take` messages the member sees after the position, oldest first, those hidden for them
-   * included: the same rule as the message store's (since joining, after the clear boundary).
-   */
-  private after(member: MemberRow, position: HistorySyncProjectionPosition | undefined, take: number): MessageRow[] {
-    return this.db
-      .prepare(
-        `SELECT * FROM messages m WHERE m.conversation_id = @conversationId AND m.created_at >= @joinedAt
-           AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))
-           AND (@afterAt IS NULL OR (m.created_at, m.id) > (@afterAt, @afterId))
-         ORDER BY m.created_at, m.id LIMIT @take`,
-      )
-      .all({
-        conversationId: member.conversation_id,
-        joinedAt: member.joined_at,
-        clearedAt: member.cleared_through_at,
-        clearedId: member.cleared_through_id,
-        afterAt: position?.createdAt ?? null,
-        afterId: position?.messageId ?? null,
-        take,
-      }) as MessageRow[];
   }
 }

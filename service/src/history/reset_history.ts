@@ -1,8 +1,10 @@
 import { randomUUID } from 'node:crypto';
 
+import { Accounts } from '../auth/accounts.ts';
 import { historyChangedPayload } from '../realtime/history_signal.ts';
 import { RealtimeRooms } from '../realtime/realtime_rooms.ts';
 import type { ServiceContext } from '../service_context.ts';
+import { HistoryFeedStore } from './history_feed_store.ts';
 
 /** The change-log word of a reset; the feed shows it as a "history" change. */
 export const historyResetKind = 'history.reset';
@@ -19,18 +21,8 @@ export function resetHistory(context: ServiceContext, userId: string): string {
   const epoch = randomUUID();
   const now = context.now();
   db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId) === undefined) {
-      throw new Error('A history reset was asked for a user who does not exist.');
-    }
-    db.prepare('DELETE FROM history_changes WHERE user_id = ?').run(userId);
-    db.prepare(
-      `INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (@userId, @epoch, 1, @now)
-       ON CONFLICT (user_id) DO UPDATE SET epoch = excluded.epoch, revision = 1, created_at = excluded.created_at`,
-    ).run({ userId, epoch, now });
-    db.prepare(
-      `INSERT INTO history_changes (user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at)
-       VALUES (?, 1, 'history', NULL, NULL, NULL, ?, NULL, ?)`,
-    ).run(userId, historyResetKind, now);
+    if (!new Accounts(db).exists(userId)) throw new Error('A history reset was asked for a user who does not exist.');
+    new HistoryFeedStore(db).restart(userId, epoch, historyResetKind, now);
   }).immediate();
   context.realtime.to(RealtimeRooms.user(userId)).emit('history:changed', { ...historyChangedPayload });
   return epoch;

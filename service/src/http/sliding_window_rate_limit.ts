@@ -1,4 +1,4 @@
-import { ApiError } from './api_error.ts';
+import { InMemoryWindowEvents, SlidingWindow } from './sliding_window.ts';
 
 const windowMs = 60_000;
 
@@ -8,25 +8,20 @@ const windowMs = 60_000;
  * client that waits as told gets through.
  */
 export class SlidingWindowRateLimit {
-  private readonly recent = new Map<string, number[]>();
+  private readonly window: SlidingWindow;
 
   /** `refusal` is the message of the 429 reply. */
   constructor(
     readonly limit: number,
     private readonly refusal: string,
-  ) {}
+  ) {
+    // Never more than the window, so the wait always fits what a sync pass is willing to wait.
+    this.window = new SlidingWindow(new InMemoryWindowEvents(), { limit, windowMs, maxWaitSeconds: windowMs / 1000 });
+  }
 
   /** Counts the request, or fails with 429 "RATE_LIMIT_EXCEEDED" and a Retry-After when the minute is full. */
   take(userId: string, now: number): void {
-    const times = (this.recent.get(userId) ?? []).filter((at) => at > now - windowMs);
-    const oldest = times[0];
-    if (times.length >= this.limit && oldest !== undefined) {
-      this.recent.set(userId, times);
-      // Never more than the window, so the wait always fits what a sync pass is willing to wait.
-      const wait = Math.min(windowMs / 1000, Math.max(1, Math.ceil((oldest + windowMs - now) / 1000)));
-      throw new ApiError(429, 'RATE_LIMIT_EXCEEDED', this.refusal, undefined, wait);
-    }
-    times.push(now);
-    this.recent.set(userId, times);
+    this.window.check(userId, now, this.refusal);
+    this.window.record(userId, now);
   }
 }

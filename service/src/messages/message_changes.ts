@@ -8,6 +8,8 @@ import { requireOpenConnection } from './direct_connection.ts';
 import { deleteForEveryoneWindowMs, maxEmojiLength, maxMessageLength } from './message_limits.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
 import { MessageStore, type VisibleMessage } from './message_store.ts';
+import { PollStore } from './poll_store.ts';
+import { ReactionStore } from './reaction_store.ts';
 
 /** The answer for a message the caller cannot see, the same as for an id that names nothing. */
 export function messageNotFound(): ApiError {
@@ -36,10 +38,14 @@ function readEmoji(body: JsonObject): string {
 /** Edits, deletion for everyone, hiding for oneself, reactions and poll votes. */
 export class MessageChanges {
   private readonly store: MessageStore;
+  private readonly polls: PollStore;
+  private readonly reactions: ReactionStore;
   private readonly json: MessageJson;
 
   constructor(private readonly db: Database.Database) {
     this.store = new MessageStore(db);
+    this.polls = new PollStore(db);
+    this.reactions = new ReactionStore(db);
     this.json = new MessageJson(db);
   }
 
@@ -50,12 +56,12 @@ export class MessageChanges {
     if (content.length > maxMessageLength) throw validationError('content', `Use up to ${maxMessageLength} characters.`);
     const { message, membership } = this.ownMessage(userId, messageId);
     if (message.deleted_at !== null) throw messageDeleted();
-    if (message.contact_card !== null || this.hasPoll(message.id)) {
+    if (message.contact_card !== null || this.polls.hasPoll(message.id)) {
       throw new ApiError(409, 'MESSAGE_NOT_EDITABLE', 'Polls and contact cards cannot be edited.');
     }
     requireOpenConnection(this.db, membership);
     if (content !== message.content) {
-      this.db.prepare('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?').run(content, log.now, message.id);
+      this.store.edit(message.id, content, log.now);
       log.conversationChanged(message.conversation_id, ChangeKind.messageEdited, { messageId: message.id });
     }
     return this.render(message.id, userId);
@@ -76,20 +82,10 @@ export class MessageChanges {
     if (log.now - message.created_at > deleteForEveryoneWindowMs) {
       throw new ApiError(403, 'MESSAGE_DELETE_WINDOW_EXPIRED', 'Messages can be deleted for everyone only within 24 hours.');
     }
-    this.db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(message.id);
-    this.db.prepare('DELETE FROM message_poll_votes WHERE message_id = ?').run(message.id);
-    this.db.prepare('DELETE FROM message_poll_options WHERE message_id = ?').run(message.id);
-    this.db.prepare('DELETE FROM message_polls WHERE message_id = ?').run(message.id);
-    this.db
-      .prepare("UPDATE messages SET content = '', reply_to = NULL, forwarded_from_id = NULL, contact_card = NULL, deleted_at = ? WHERE id = ?")
-      .run(log.now, message.id);
-    // Replies keep quoting the message, but no longer its words.
-    this.db
-      .prepare(
-        `UPDATE messages SET reply_to = json_set(reply_to, '$.previewText', 'Mensagem')
-         WHERE conversation_id = ? AND reply_to IS NOT NULL AND json_extract(reply_to, '$.messageId') = ?`,
-      )
-      .run(message.conversation_id, message.id);
+    this.reactions.eraseAll(message.id);
+    this.polls.erase(message.id);
+    this.store.erase(message.id, log.now);
+    this.store.unquote(message.conversation_id, message.id);
     log.conversationChanged(message.conversation_id, ChangeKind.messageDeleted, { messageId: message.id });
     return this.render(message.id, userId);
   }
@@ -99,7 +95,7 @@ export class MessageChanges {
     const visible = this.store.visibleTo(messageId, userId, { allowHidden: true });
     if (visible === undefined) throw messageNotFound();
     if (visible.hidden) return;
-    this.db.prepare('INSERT INTO message_hidden (message_id, user_id, hidden_at) VALUES (?, ?, ?)').run(messageId, userId, log.now);
+    this.store.hide(messageId, userId, log.now);
     log.memberChanged(visible.message.conversation_id, userId, ChangeKind.messageHidden, { visibility: false, messageId });
   }
 
@@ -109,15 +105,10 @@ export class MessageChanges {
     const { message, membership } = this.visible(userId, messageId);
     if (message.deleted_at !== null) throw messageDeleted();
     requireOpenConnection(this.db, membership);
-    const current = this.db.prepare('SELECT emoji FROM message_reactions WHERE message_id = ? AND user_id = ?').pluck().get(message.id, userId) as
-      | string
-      | undefined;
-    if (current !== emoji) {
+    if (this.reactions.emojiOf(message.id, userId) !== emoji) {
       // A new row (not an update) so a replaced reaction sorts after older ones even within one millisecond.
-      this.db.prepare('DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?').run(message.id, userId);
-      this.db
-        .prepare('INSERT INTO message_reactions (message_id, user_id, emoji, reacted_at) VALUES (@messageId, @userId, @emoji, @now)')
-        .run({ messageId: message.id, userId, emoji, now: log.now });
+      this.reactions.remove(message.id, userId);
+      this.reactions.add(message.id, userId, emoji, log.now);
       log.conversationChanged(message.conversation_id, ChangeKind.reactionChanged, { messageId: message.id });
     }
     return this.render(message.id, userId);
@@ -125,8 +116,7 @@ export class MessageChanges {
 
   unreact(log: HistoryLog, userId: string, messageId: string): JsonMap {
     const { message } = this.visible(userId, messageId);
-    const removed = this.db.prepare('DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?').run(message.id, userId);
-    if (removed.changes > 0) log.conversationChanged(message.conversation_id, ChangeKind.reactionChanged, { messageId: message.id });
+    if (this.reactions.remove(message.id, userId)) log.conversationChanged(message.conversation_id, ChangeKind.reactionChanged, { messageId: message.id });
     return this.render(message.id, userId);
   }
 
@@ -142,21 +132,11 @@ export class MessageChanges {
     const optionId = body.optionId;
     if (typeof optionId !== 'string' || optionId === '') throw validationError('optionId', '"optionId" must be a text.');
     const { message, membership } = this.visible(userId, messageId);
-    if (message.deleted_at !== null || !this.hasPoll(message.id)) throw pollNotFound();
-    const known = this.db.prepare('SELECT 1 FROM message_poll_options WHERE message_id = ? AND option_id = ?').get(message.id, optionId);
-    if (known === undefined) throw validationError('optionId', 'This poll has no such option.');
+    if (message.deleted_at !== null || !this.polls.hasPoll(message.id)) throw pollNotFound();
+    if (!this.polls.hasOption(message.id, optionId)) throw validationError('optionId', 'This poll has no such option.');
     requireOpenConnection(this.db, membership);
-    const current = this.db.prepare('SELECT option_id FROM message_poll_votes WHERE message_id = ? AND user_id = ?').pluck().get(message.id, userId) as
-      | string
-      | undefined;
-    if (current !== optionId) {
-      this.db
-        .prepare(
-          `INSERT INTO message_poll_votes (message_id, user_id, option_id, voted_at) VALUES (@messageId, @userId, @optionId, @now)
-           ON CONFLICT (message_id, user_id) DO UPDATE SET option_id = excluded.option_id, voted_at = excluded.voted_at`,
-        )
-        .run({ messageId: message.id, userId, optionId, now: log.now });
-      this.db.prepare('UPDATE message_polls SET revision = revision + 1 WHERE message_id = ?').run(message.id);
+    if (this.polls.voteOf(message.id, userId) !== optionId) {
+      this.polls.vote(message.id, userId, optionId, log.now);
       log.conversationChanged(message.conversation_id, ChangeKind.pollVoted, { messageId: message.id });
     }
     return this.readPoll(userId, message.id);
@@ -172,10 +152,6 @@ export class MessageChanges {
     const visible = this.visible(userId, messageId);
     if (visible.message.sender_id !== userId) throw new ApiError(403, 'MESSAGE_SENDER_REQUIRED', 'Only the sender can change this message.');
     return visible;
-  }
-
-  private hasPoll(messageId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM message_polls WHERE message_id = ?').get(messageId) !== undefined;
   }
 
   private render(messageId: string, userId: string): JsonMap {

@@ -1,20 +1,12 @@
 import type Database from 'better-sqlite3';
 
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
-import type { MessageRow } from './message_store.ts';
+import { type MessageRow, MessageStore } from './message_store.ts';
+import { PollStore } from './poll_store.ts';
+import { ReactionStore } from './reaction_store.ts';
+import { ReceiptStore } from './receipt_store.ts';
 
 export type JsonMap = Record<string, unknown>;
-
-interface ReactionRow {
-  readonly emoji: string;
-  readonly user_id: string;
-}
-
-interface PollOptionRow {
-  readonly option_id: string;
-  readonly label: string;
-  readonly votes: number;
-}
 
 /**
  * A stored message in the wire form the client's message reader takes, as one viewer sees it. Keys
@@ -22,7 +14,17 @@ interface PollOptionRow {
  * so the form survives a read and write-back unchanged.
  */
 export class MessageJson {
-  constructor(private readonly db: Database.Database) {}
+  private readonly messages: MessageStore;
+  private readonly polls: PollStore;
+  private readonly reactionRows: ReactionStore;
+  private readonly receiptRows: ReceiptStore;
+
+  constructor(db: Database.Database) {
+    this.messages = new MessageStore(db);
+    this.polls = new PollStore(db);
+    this.reactionRows = new ReactionStore(db);
+    this.receiptRows = new ReceiptStore(db);
+  }
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
     const base: JsonMap = {
@@ -33,7 +35,7 @@ export class MessageJson {
     };
     if (hidden) {
       // Hidden for this viewer only: a private tombstone that keeps nothing of the message.
-      const hiddenAt = this.db.prepare('SELECT hidden_at FROM message_hidden WHERE message_id = ? AND user_id = ?').pluck().get(message.id, viewerId) as number;
+      const hiddenAt = this.messages.hiddenAt(message.id, viewerId);
       return { ...base, content: '', createdAt: wireTime(message.created_at), deliveredTo: [], readBy: [], reactions: [], attachments: [], hiddenForMeAt: wireTime(hiddenAt) };
     }
     const receipts = this.receipts(message);
@@ -64,20 +66,10 @@ export class MessageJson {
 
   /** The poll of a message with the viewer's own choice (`myOptionId`, null before voting), or undefined. */
   poll(messageId: string, viewerId: string): JsonMap | undefined {
-    const poll = this.db.prepare('SELECT question, revision FROM message_polls WHERE message_id = ?').get(messageId) as
-      | { question: string; revision: number }
-      | undefined;
+    const poll = this.polls.poll(messageId);
     if (poll === undefined) return undefined;
-    const options = this.db
-      .prepare(
-        `SELECT o.option_id, o.label,
-           (SELECT count(*) FROM message_poll_votes v WHERE v.message_id = o.message_id AND v.option_id = o.option_id) AS votes
-         FROM message_poll_options o WHERE o.message_id = ? ORDER BY o.position`,
-      )
-      .all(messageId) as PollOptionRow[];
-    const mine = this.db.prepare('SELECT option_id FROM message_poll_votes WHERE message_id = ? AND user_id = ?').pluck().get(messageId, viewerId) as
-      | string
-      | undefined;
+    const options = this.polls.options(messageId);
+    const mine = this.polls.voteOf(messageId, viewerId);
     return {
       question: poll.question,
       options: options.map((option) => ({ id: option.option_id, label: option.label, votes: option.votes })),
@@ -88,24 +80,15 @@ export class MessageJson {
   }
 
   private receipts(message: MessageRow): { deliveredTo: string[]; readBy: string[] } {
-    const deliveredTo = this.db
-      .prepare(
-        `SELECT user_id FROM message_receipts WHERE message_id = ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
-         ORDER BY coalesce(delivered_at, read_at), user_id`,
-      )
-      .pluck()
-      .all(message.id) as string[];
+    const deliveredTo = this.receiptRows.deliveredTo(message.id);
     // A sender's own receipt exists only in the conversation with oneself, where it is the read state.
-    const readBy = this.db
-      .prepare('SELECT user_id FROM message_receipts WHERE message_id = ? AND read_at IS NOT NULL ORDER BY read_at, user_id')
-      .pluck()
-      .all(message.id) as string[];
+    const readBy = this.receiptRows.readBy(message.id);
     return { deliveredTo, readBy };
   }
 
   /** One entry per emoji in the order it first appeared, its users in the order they reacted. */
   private reactions(messageId: string): JsonMap[] {
-    const rows = this.db.prepare('SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId) as ReactionRow[];
+    const rows = this.reactionRows.ofMessage(messageId);
     const byEmoji = new Map<string, string[]>();
     for (const row of rows) {
       const users = byEmoji.get(row.emoji) ?? [];

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
+import { ConversationStore } from '../conversations/conversation_store.ts';
 import { newServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
@@ -11,6 +12,7 @@ import { requireOpenConnection } from './direct_connection.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
 import { MessageStore } from './message_store.ts';
 import { type OutgoingMessage, readOutgoingMessage } from './outgoing_message.ts';
+import { PollStore } from './poll_store.ts';
 import { replyPreview } from './reply_preview.ts';
 
 export interface SentMessage {
@@ -21,13 +23,17 @@ export interface SentMessage {
 
 export class MessageSending {
   private readonly access: ConversationAccess;
+  private readonly conversations: ConversationStore;
   private readonly store: MessageStore;
+  private readonly polls: PollStore;
   private readonly json: MessageJson;
   private readonly profiles: PublicProfiles;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
+    this.conversations = new ConversationStore(db);
     this.store = new MessageStore(db);
+    this.polls = new PollStore(db);
     this.json = new MessageJson(db);
     this.profiles = new PublicProfiles(db);
   }
@@ -66,25 +72,20 @@ export class MessageSending {
     }
 
     const messageId = newServiceId(log.now);
-    this.db
-      .prepare(
-        `INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, reply_to, forwarded_from_id, contact_card, created_at)
-         VALUES (@id, @conversationId, @senderId, @clientId, @requestHash, @content, @replyTo, @forwardedFromId, @contactCard, @now)`,
-      )
-      .run({
-        id: messageId,
-        conversationId: outgoing.conversationId,
-        senderId,
-        clientId: outgoing.clientId,
-        requestHash: outgoing.fingerprint,
-        content,
-        replyTo,
-        forwardedFromId: outgoing.forwardedFromId ?? null,
-        contactCard,
-        now: log.now,
-      });
+    this.store.insert({
+      id: messageId,
+      conversationId: outgoing.conversationId,
+      senderId,
+      clientId: outgoing.clientId,
+      requestHash: outgoing.fingerprint,
+      content,
+      replyTo,
+      forwardedFromId: outgoing.forwardedFromId ?? null,
+      contactCard,
+      now: log.now,
+    });
     if (outgoing.poll !== undefined) this.storePoll(messageId, outgoing, log.now);
-    this.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(log.now, outgoing.conversationId);
+    this.conversations.touch(outgoing.conversationId, log.now);
     log.conversationChanged(outgoing.conversationId, ChangeKind.messageCreated, { messageId });
     this.restoreRemovedEntries(log, outgoing.conversationId);
 
@@ -110,11 +111,9 @@ export class MessageSending {
 
   private storePoll(messageId: string, outgoing: OutgoingMessage, now: number): void {
     if (outgoing.poll === undefined) return;
-    this.db.prepare('INSERT INTO message_polls (message_id, question) VALUES (?, ?)').run(messageId, outgoing.poll.question);
+    this.polls.insertPoll(messageId, outgoing.poll.question);
     outgoing.poll.options.forEach((label, position) => {
-      this.db
-        .prepare('INSERT INTO message_poll_options (message_id, option_id, position, label) VALUES (?, ?, ?, ?)')
-        .run(messageId, newServiceId(now), position, label);
+      this.polls.insertOption(messageId, newServiceId(now), position, label);
     });
   }
 
@@ -122,7 +121,7 @@ export class MessageSending {
   private restoreRemovedEntries(log: HistoryLog, conversationId: string): void {
     for (const member of this.access.activeMembers(conversationId)) {
       if (member.removed_at === null) continue;
-      this.db.prepare('UPDATE conversation_members SET removed_at = NULL WHERE conversation_id = ? AND user_id = ?').run(conversationId, member.user_id);
+      this.conversations.restoreListEntry(conversationId, member.user_id);
       log.memberChanged(conversationId, member.user_id, ChangeKind.listEntryRestored, { visibility: true, action: DirectUserStateAction.restored });
     }
   }

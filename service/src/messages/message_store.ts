@@ -1,6 +1,17 @@
 import type Database from 'better-sqlite3';
 
-import { ConversationAccess, type Membership, type MemberRow } from '../conversations/conversation_access.ts';
+import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
+import type { MemberRow } from '../conversations/conversation_store.ts';
+import {
+  everyRow,
+  foundRow,
+  integerColumn,
+  integerValue,
+  optionalIntegerColumn,
+  optionalTextColumn,
+  type SqlRow,
+  textColumn,
+} from '../database/row_read.ts';
 
 export interface MessageRow {
   readonly id: string;
@@ -24,6 +35,23 @@ export interface MessagePosition {
   readonly id: string;
 }
 
+/** A message as it is first stored; the service writes its id, reference and card. */
+export interface NewMessage {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly senderId: string;
+  readonly clientId: string;
+  readonly requestHash: string;
+  readonly content: string;
+  readonly replyTo: string | null;
+  readonly forwardedFromId: string | null;
+  readonly contactCard: string | null;
+  readonly now: number;
+}
+
+/** Tells whether a message may take the reader's receipt. */
+export type ReceiptEligibility = (messageId: string) => boolean;
+
 /** A message the caller may see, with the caller's membership of its conversation. */
 export interface VisibleMessage {
   readonly message: MessageRow;
@@ -36,6 +64,27 @@ const visibleToMember = `m.conversation_id = @conversationId AND m.created_at >=
   AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))`;
 const notHidden = 'NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = @userId)';
 
+function messageOf(row: SqlRow): MessageRow {
+  return {
+    id: textColumn(row, 'id'),
+    conversation_id: textColumn(row, 'conversation_id'),
+    sender_id: textColumn(row, 'sender_id'),
+    client_id: textColumn(row, 'client_id'),
+    request_hash: textColumn(row, 'request_hash'),
+    content: textColumn(row, 'content'),
+    reply_to: optionalTextColumn(row, 'reply_to'),
+    forwarded_from_id: optionalTextColumn(row, 'forwarded_from_id'),
+    contact_card: optionalTextColumn(row, 'contact_card'),
+    created_at: integerColumn(row, 'created_at'),
+    edited_at: optionalIntegerColumn(row, 'edited_at'),
+    deleted_at: optionalIntegerColumn(row, 'deleted_at'),
+  };
+}
+
+function positionOf(row: SqlRow): MessagePosition {
+  return { createdAt: integerColumn(row, 'createdAt'), id: textColumn(row, 'id') };
+}
+
 function memberParameters(member: MemberRow): Record<string, string | number | null> {
   return {
     conversationId: member.conversation_id,
@@ -46,6 +95,7 @@ function memberParameters(member: MemberRow): Record<string, string | number | n
   };
 }
 
+/** The messages and message_hidden tables. */
 export class MessageStore {
   private readonly access: ConversationAccess;
 
@@ -54,15 +104,54 @@ export class MessageStore {
   }
 
   byId(id: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow | undefined;
+    return foundRow(this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id), messageOf);
   }
 
   bySenderClientId(senderId: string, clientId: string): MessageRow | undefined {
-    return this.db.prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as MessageRow | undefined;
+    return foundRow(this.db.prepare('SELECT * FROM messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId), messageOf);
+  }
+
+  insert(message: NewMessage): void {
+    this.db
+      .prepare(
+        `INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, reply_to, forwarded_from_id, contact_card, created_at)
+         VALUES (@id, @conversationId, @senderId, @clientId, @requestHash, @content, @replyTo, @forwardedFromId, @contactCard, @now)`,
+      )
+      .run(message);
+  }
+
+  edit(messageId: string, content: string, now: number): void {
+    this.db.prepare('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?').run(content, now, messageId);
+  }
+
+  /** Deleted for everyone: the text and what it carried are erased, not just flagged. */
+  erase(messageId: string, now: number): void {
+    this.db
+      .prepare("UPDATE messages SET content = '', reply_to = NULL, forwarded_from_id = NULL, contact_card = NULL, deleted_at = ? WHERE id = ?")
+      .run(now, messageId);
+  }
+
+  /** Replies keep quoting the message, but no longer its words. */
+  unquote(conversationId: string, messageId: string): void {
+    this.db
+      .prepare(
+        `UPDATE messages SET reply_to = json_set(reply_to, '$.previewText', 'Mensagem')
+         WHERE conversation_id = ? AND reply_to IS NOT NULL AND json_extract(reply_to, '$.messageId') = ?`,
+      )
+      .run(conversationId, messageId);
   }
 
   isHiddenFor(messageId: string, userId: string): boolean {
     return this.db.prepare('SELECT 1 FROM message_hidden WHERE message_id = ? AND user_id = ?').get(messageId, userId) !== undefined;
+  }
+
+  /** When the user hid a message they hid. */
+  hiddenAt(messageId: string, userId: string): number {
+    return integerValue(this.db.prepare('SELECT hidden_at FROM message_hidden WHERE message_id = ? AND user_id = ?').pluck().get(messageId, userId));
+  }
+
+  hide(messageId: string, userId: string, now: number): void {
+    this.db.prepare('INSERT INTO message_hidden (message_id, user_id, hidden_at) VALUES (?, ?, ?)').run(messageId, userId, now);
   }
 
   /**
@@ -87,43 +176,86 @@ export class MessageStore {
 
   /** Up to `take` messages the member sees, newest first, older than `before` when given. */
   newestVisible(member: MemberRow, take: number, before: MessagePosition | undefined): MessageRow[] {
-    return this.db
+    const rows = this.db
       .prepare(
         `SELECT * FROM messages m WHERE ${visibleToMember}
            AND (@beforeAt IS NULL OR (m.created_at, m.id) < (@beforeAt, @beforeId))
          ORDER BY m.created_at DESC, m.id DESC LIMIT @take`,
       )
-      .all({ ...memberParameters(member), beforeAt: before?.createdAt ?? null, beforeId: before?.id ?? null, take }) as MessageRow[];
+      .all({ ...memberParameters(member), beforeAt: before?.createdAt ?? null, beforeId: before?.id ?? null, take });
+    return everyRow(rows, messageOf);
+  }
+
+  /**
+   * Up to `take` messages the member sees after the position, oldest first, those hidden for them
+   * included: a history projection's page.
+   */
+  visibleAfter(member: MemberRow, after: MessagePosition | undefined, take: number): MessageRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT * FROM messages m WHERE ${visibleToMember}
+           AND (@afterAt IS NULL OR (m.created_at, m.id) > (@afterAt, @afterId))
+         ORDER BY m.created_at, m.id LIMIT @take`,
+      )
+      .all({ ...memberParameters(member), afterAt: after?.createdAt ?? null, afterId: after?.id ?? null, take });
+    return everyRow(rows, messageOf);
   }
 
   /** The newest message the member sees that is not hidden for them: the conversation's last message for them. */
   lastVisible(member: MemberRow): MessageRow | undefined {
-    return this.db
+    const row = this.db
       .prepare(`SELECT * FROM messages m WHERE ${visibleToMember} AND ${notHidden} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`)
-      .get(memberParameters(member)) as MessageRow | undefined;
+      .get(memberParameters(member));
+    return foundRow(row, messageOf);
   }
 
   /** Messages of others that the member sees, has not read, and that were neither deleted nor hidden. */
   unreadCount(member: MemberRow): number {
-    return this.db
+    // Joins message_receipts, which the receipt store owns: one count, not one query per message.
+    const count = this.db
       .prepare(
         `SELECT count(*) FROM messages m WHERE ${visibleToMember} AND ${notHidden}
            AND m.sender_id <> @userId AND m.deleted_at IS NULL
            AND NOT EXISTS (SELECT 1 FROM message_receipts r WHERE r.message_id = m.id AND r.user_id = @userId AND r.read_at IS NOT NULL)`,
       )
       .pluck()
-      .get(memberParameters(member)) as number;
+      .get(memberParameters(member));
+    return integerValue(count);
   }
 
   /** The newest message of the conversation, whoever sees it: where a clear boundary moves to. */
   newestInConversation(conversationId: string): MessagePosition | undefined {
     const row = this.db
       .prepare('SELECT created_at AS createdAt, id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(conversationId) as MessagePosition | undefined;
-    return row;
+      .get(conversationId);
+    return foundRow(row, positionOf);
   }
 
   hasMessages(conversationId: string): boolean {
     return this.db.prepare('SELECT 1 FROM messages WHERE conversation_id = ? LIMIT 1').get(conversationId) !== undefined;
+  }
+
+  /**
+   * One statement for a run of receipts by the member: a message of the conversation that they see
+   * (since joining, after their clear boundary) and that others sent, or in the conversation with
+   * oneself (`isSelf`), their own.
+   */
+  receiptEligibility(member: MemberRow, isSelf: boolean): ReceiptEligibility {
+    const eligible = this.db.prepare(
+      `SELECT 1 FROM messages m
+       WHERE m.id = @messageId AND m.conversation_id = @conversationId AND (m.sender_id <> @readerId OR @isSelf = 1)
+         AND m.created_at >= @joinedAt
+         AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))`,
+    );
+    return (messageId) =>
+      eligible.get({
+        messageId,
+        conversationId: member.conversation_id,
+        readerId: member.user_id,
+        isSelf: isSelf ? 1 : 0,
+        joinedAt: member.joined_at,
+        clearedAt: member.cleared_through_at,
+        clearedId: member.cleared_through_id,
+      }) !== undefined;
   }
 }

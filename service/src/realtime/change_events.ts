@@ -34,7 +34,7 @@ export class ChangeEvents {
   private readonly history: HistorySignal;
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly io: SocketServer,
     private readonly presence: PresenceRegistry,
   ) {
@@ -136,9 +136,7 @@ export class ChangeEvents {
    * sum of both directions' revisions, so it grows with every block or unblock on either side.
    */
   private blockChanged(change: BlockChange, now: number): void {
-    const revisionOf = (userId: string, targetUserId: string): number =>
-      (this.db.prepare('SELECT revision FROM user_blocks WHERE user_id = ? AND target_user_id = ?').pluck().get(userId, targetUserId) as number | undefined) ?? 0;
-    const revision = revisionOf(change.userId, change.targetUserId) + revisionOf(change.targetUserId, change.userId);
+    const revision = this.blocks.revision(change.userId, change.targetUserId) + this.blocks.revision(change.targetUserId, change.userId);
     const occurredAt = wireTime(now);
     for (const [viewerId, otherId] of [
       [change.userId, change.targetUserId],

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { ConversationAccess, type ConversationRow, type GroupRole, type MemberRow } from '../conversations/conversation_access.ts';
+import { ConversationAccess } from '../conversations/conversation_access.ts';
+import { type ConversationRow, ConversationStore, type GroupRole, type MemberRow } from '../conversations/conversation_store.ts';
 
 export interface RoleChange {
   readonly userId: string;
@@ -29,14 +30,7 @@ export class ConversationRoster {
 
   constructor(db: Database.Database) {
     this.access = new ConversationAccess(db);
-    const rows = db
-      .prepare(
-        `SELECT m.conversation_id AS conversationId, m.user_id AS userId, m.role AS role
-         FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-         WHERE m.left_at IS NULL AND c.deleted_at IS NULL`,
-      )
-      .all() as { conversationId: string; userId: string; role: GroupRole | null }[];
-    for (const row of rows) this.rosterOf(row.conversationId).set(row.userId, row.role);
+    for (const row of new ConversationStore(db).currentRoster()) this.rosterOf(row.conversationId).set(row.userId, row.role);
   }
 
   /** Current member ids as last published. */

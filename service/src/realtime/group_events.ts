@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { Server as SocketServer } from 'socket.io';
 
-import type { MemberRow } from '../conversations/conversation_access.ts';
+import type { MemberRow } from '../conversations/conversation_store.ts';
 import { wireTime } from '../conversations/wire_time.ts';
 import { groupDetailsJson, groupMemberJson } from '../groups/group_json.ts';
 import { type ConversationChange, ChangeKind } from '../history/service_change.ts';

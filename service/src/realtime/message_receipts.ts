@@ -2,6 +2,8 @@ import type Database from 'better-sqlite3';
 
 import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
 import { serviceIdPattern } from '../conversations/service_id.ts';
+import { MessageStore } from '../messages/message_store.ts';
+import { ReceiptStore } from '../messages/receipt_store.ts';
 import { DirectConnectionAvailability, UserBlocks } from '../users/user_blocks.ts';
 import { invalidRequest, RealtimeRequestError, requireConversationId, requireInboundMap } from './inbound_payload.ts';
 
@@ -24,10 +26,14 @@ export interface ReceiptRequest {
  */
 export class MessageReceipts {
   private readonly access: ConversationAccess;
+  private readonly messages: MessageStore;
+  private readonly receipts: ReceiptStore;
   private readonly blocks: UserBlocks;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(db: Database.Database) {
     this.access = new ConversationAccess(db);
+    this.messages = new MessageStore(db);
+    this.receipts = new ReceiptStore(db);
     this.blocks = new UserBlocks(db);
   }
 
@@ -61,35 +67,8 @@ export class MessageReceipts {
         throw new RealtimeRequestError('DIRECT_CONNECTION_UNAVAILABLE', 'This connection is not available right now.');
       }
     }
-    const member = membership.member;
-    const eligible = this.db.prepare(
-      `SELECT 1 FROM messages m
-       WHERE m.id = @messageId AND m.conversation_id = @conversationId AND (m.sender_id <> @readerId OR @isSelf = 1)
-         AND m.created_at >= @joinedAt
-         AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))`,
-    );
-    const mark =
-      type === ReceiptType.read
-        ? this.db.prepare(
-            `INSERT INTO message_receipts (message_id, user_id, delivered_at, read_at) VALUES (@messageId, @readerId, @now, @now)
-             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = coalesce(delivered_at, @now), read_at = @now
-             WHERE read_at IS NULL`,
-          )
-        : this.db.prepare(
-            `INSERT INTO message_receipts (message_id, user_id, delivered_at) VALUES (@messageId, @readerId, @now)
-             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = @now WHERE delivered_at IS NULL`,
-          );
-    return request.messageIds.filter((messageId) => {
-      const inside = eligible.get({
-        messageId,
-        conversationId: request.conversationId,
-        readerId,
-        isSelf: isSelf ? 1 : 0,
-        joinedAt: member.joined_at,
-        clearedAt: member.cleared_through_at,
-        clearedId: member.cleared_through_id,
-      });
-      return inside !== undefined && mark.run({ messageId, readerId, now }).changes > 0;
-    });
+    const eligible = this.messages.receiptEligibility(membership.member, isSelf);
+    const mark = this.receipts.marker(type);
+    return request.messageIds.filter((messageId) => eligible(messageId) && mark(messageId, readerId, now));
   }
 }

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 
 import { wireTime } from '../conversations/wire_time.ts';
+import { foundValue, integerValue } from '../database/row_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { PresencePrivacy } from './presence_privacy.ts';
 
@@ -173,7 +174,7 @@ export class PresenceRegistry {
   private stateOf(userId: string): PresenceState {
     let state = this.states.get(userId);
     if (state === undefined) {
-      const lastSeen = this.db.prepare('SELECT last_seen_at FROM presence_last_seen WHERE user_id = ?').pluck().get(userId) as number | undefined;
+      const lastSeen = foundValue(this.db.prepare('SELECT last_seen_at FROM presence_last_seen WHERE user_id = ?').pluck().get(userId), integerValue);
       state = {
         revision: 1,
         online: false,

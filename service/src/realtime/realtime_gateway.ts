@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
-import { checkAccessToken } from '../auth/access_token_check.ts';
-import { secretTokenHash } from '../auth/secret_token.ts';
+import { accessTokenExpiresAt, checkAccessToken } from '../auth/access_token_check.ts';
 import { ChangeKind, type ServiceChange } from '../history/service_change.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError } from '../http/api_error.ts';
@@ -169,10 +168,7 @@ export class RealtimeGateway {
   }
 
   private watchExpiry(connected: ConnectedSocket): void {
-    const expiresAt = this.context.db
-      .prepare('SELECT expires_at FROM auth_access_tokens WHERE token_hash = ?')
-      .pluck()
-      .get(secretTokenHash(connected.grant.token)) as number | undefined;
+    const expiresAt = accessTokenExpiresAt(this.context, connected.grant.token);
     if (expiresAt === undefined) return;
     const delay = expiresAt - this.context.now() + 1;
     if (delay > maxTimerDelayMs) return;

@@ -3,6 +3,8 @@
 // so that a reply these accept is one the client reads and a feed can carry unchanged. The client's
 // own classes cannot be imported here: they need the browser's types.
 
+import { historySyncConversationKeys } from '@tavelim/local-history';
+
 export type Json = Record<string, unknown>;
 
 export class ReplyShapeError extends Error {
@@ -188,22 +190,8 @@ function checkMembers(value: unknown): Json[] {
   return members;
 }
 
-const conversationKeys = [
-  'id',
-  'type',
-  'title',
-  'members',
-  'lastMessage',
-  'updatedAt',
-  'description',
-  'avatarUrl',
-  'createdByUserId',
-  'memberCount',
-  'currentUserRole',
-  'createdAt',
-  'unreadCount',
-  'isSelf',
-];
+/** The history feed's conversation object, then the summary's `isSelf`. */
+const conversationKeys = [...historySyncConversationKeys, 'isSelf'];
 const preferenceKeys = ['isArchived', 'isPinned', 'isMuted', 'muteExpiresAt'];
 
 /** The direct-conversation preferences: four keys, flags as booleans, archive never with a pin, an expiry only on a mute. */

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import { DevMailbox } from '../auth/dev_mailbox.ts';
 import type { RunningService } from '../tavelim_service.ts';
 import { jsonExchange } from './json_exchange.ts';
 
@@ -43,10 +44,7 @@ export async function signUpTestUser(service: RunningService, profile: TestProfi
     deviceKey,
   });
   const challengeId = text(field(start.body, 'challengeId'), `challenge (${start.status})`);
-  const code = text(
-    service.context.db.prepare('SELECT code FROM dev_mailbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').pluck().get(email),
-    'code',
-  );
+  const code = text(new DevMailbox(service.context.db).read(email).at(-1)?.code, 'code');
   const verified = await jsonExchange(`${service.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', { code });
   let answer = verified.body;
   if (field(answer, 'requiresProfile') === true) {

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+
 /** The layouts a deployment may publish as its default; "neon" is a personal choice and is never published. */
 export const publishableLayoutIds: readonly string[] = Object.freeze([
   'graphite_copper',
@@ -35,6 +37,15 @@ interface PublicationRow {
   readonly assistant_name: string | null;
 }
 
+function publicationRowOf(row: SqlRow): PublicationRow {
+  return {
+    revision: integerColumn(row, 'revision'),
+    layout_id: textColumn(row, 'layout_id'),
+    app_name: optionalTextColumn(row, 'app_name'),
+    assistant_name: optionalTextColumn(row, 'assistant_name'),
+  };
+}
+
 /**
  * The deployment's published UI catalogue: which layout the application shows by default and,
  * optionally, the assistant brand. Every publication is kept; the highest revision is the active one.
@@ -43,11 +54,10 @@ export class UiCatalogPublications {
   constructor(private readonly db: Database.Database) {}
 
   active(): UiCatalogPublication {
-    const row = this.db
-      .prepare<[], PublicationRow>(
-        'SELECT revision, layout_id, app_name, assistant_name FROM ui_catalog_publications ORDER BY revision DESC LIMIT 1',
-      )
-      .get();
+    const row = foundRow(
+      this.db.prepare('SELECT revision, layout_id, app_name, assistant_name FROM ui_catalog_publications ORDER BY revision DESC LIMIT 1').get(),
+      publicationRowOf,
+    );
     if (row === undefined) throw new UiCatalogPublicationException('No UI catalogue has been published.');
     return fromRow(row);
   }

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { foundRow, foundValue, integerColumn, integerValue } from '../database/row_read.ts';
+
 /** How the connection to another user stands for the current user, in the client's words. */
 export const DirectConnectionAvailability = {
   available: 'available',
@@ -22,6 +24,23 @@ export class UserBlocks {
     return this.db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND target_user_id = ? AND blocked = 1').get(userId, targetUserId) !== undefined;
   }
 
+  /** Whether either of the two blocks the other. */
+  blockedEitherWay(userId: string, otherId: string): boolean {
+    const blocked = this.db
+      .prepare(
+        `SELECT 1 FROM user_blocks WHERE blocked = 1
+           AND ((user_id = @viewerId AND target_user_id = @subjectId) OR (user_id = @subjectId AND target_user_id = @viewerId))`,
+      )
+      .get({ viewerId: userId, subjectId: otherId });
+    return blocked !== undefined;
+  }
+
+  /** How many times the user blocked or unblocked the target; 0 when never. */
+  revision(userId: string, targetUserId: string): number {
+    const revision = this.db.prepare('SELECT revision FROM user_blocks WHERE user_id = ? AND target_user_id = ?').pluck().get(userId, targetUserId);
+    return foundValue(revision, integerValue) ?? 0;
+  }
+
   /** The user's own block wins over the other's: the user can lift it, and the other's is never named. */
   availability(userId: string, peerId: string): DirectConnectionAvailability {
     if (this.isBlocking(userId, peerId)) return DirectConnectionAvailability.pausedByCurrentUser;
@@ -30,9 +49,10 @@ export class UserBlocks {
   }
 
   set(userId: string, targetUserId: string, blocked: boolean, now: number): BlockOutcome {
-    const row = this.db
-      .prepare('SELECT blocked, revision FROM user_blocks WHERE user_id = ? AND target_user_id = ?')
-      .get(userId, targetUserId) as { blocked: number; revision: number } | undefined;
+    const row = foundRow(this.db.prepare('SELECT blocked, revision FROM user_blocks WHERE user_id = ? AND target_user_id = ?').get(userId, targetUserId), (found) => ({
+      blocked: integerColumn(found, 'blocked'),
+      revision: integerColumn(found, 'revision'),
+    }));
     if (row === undefined && !blocked) return { changed: false, revision: 0 };
     if (row !== undefined && (row.blocked === 1) === blocked) return { changed: false, revision: row.revision };
     const revision = (row?.revision ?? 0) + 1;

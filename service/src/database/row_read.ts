@@ -1,0 +1,81 @@
+/** A result row of a query, its columns not yet read. */
+export type SqlRow = Readonly<Record<string, unknown>>;
+
+function unreadable(what: string, expected: string): Error {
+  return new Error(`The database gave ${what} that is not ${expected}.`);
+}
+
+function sqlRow(result: unknown): SqlRow {
+  if (typeof result !== 'object' || result === null || Array.isArray(result)) throw unreadable('a row', 'an object');
+  return result as SqlRow;
+}
+
+/** The row a `get` found, read by `read`, or undefined when it found none. */
+export function foundRow<T>(result: unknown, read: (row: SqlRow) => T): T | undefined {
+  return result === undefined ? undefined : read(sqlRow(result));
+}
+
+/** The row a `get` must find: a query whose row always exists (a count, an update's RETURNING of a known row). */
+export function requiredRow<T>(result: unknown, read: (row: SqlRow) => T): T {
+  if (result === undefined) throw unreadable('no row', 'the one expected');
+  return read(sqlRow(result));
+}
+
+/** Every row of an `all`, each read by `read`. */
+export function everyRow<T>(results: readonly unknown[], read: (row: SqlRow) => T): T[] {
+  return results.map((result) => read(sqlRow(result)));
+}
+
+/** The value a plucked `get` found, read by `read`, or undefined when it found no row. */
+export function foundValue<T>(result: unknown, read: (value: unknown) => T): T | undefined {
+  return result === undefined ? undefined : read(result);
+}
+
+export function textValue(value: unknown): string {
+  if (typeof value !== 'string') throw unreadable('a value', 'a text');
+  return value;
+}
+
+export function integerValue(value: unknown): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw unreadable('a value', 'a whole number');
+  return value;
+}
+
+function column(row: SqlRow, name: string): unknown {
+  if (!Object.hasOwn(row, name)) throw unreadable(`a row without "${name}"`, 'a row with it');
+  return row[name];
+}
+
+export function textColumn(row: SqlRow, name: string): string {
+  const value = column(row, name);
+  if (typeof value !== 'string') throw unreadable(`"${name}"`, 'a text');
+  return value;
+}
+
+export function optionalTextColumn(row: SqlRow, name: string): string | null {
+  const value = column(row, name);
+  return value === null ? null : textColumn(row, name);
+}
+
+export function integerColumn(row: SqlRow, name: string): number {
+  const value = column(row, name);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw unreadable(`"${name}"`, 'a whole number');
+  return value;
+}
+
+export function optionalIntegerColumn(row: SqlRow, name: string): number | null {
+  const value = column(row, name);
+  return value === null ? null : integerColumn(row, name);
+}
+
+/** A text column that holds one of `choices` (a CHECK constraint or the only words the service writes). */
+export function choiceColumn<T extends string>(row: SqlRow, name: string, choices: readonly T[]): T {
+  const value = textColumn(row, name);
+  const choice = choices.find((candidate) => candidate === value);
+  if (choice === undefined) throw unreadable(`"${name}"`, `one of ${choices.join(', ')}`);
+  return choice;
+}
+
+export function optionalChoiceColumn<T extends string>(row: SqlRow, name: string, choices: readonly T[]): T | null {
+  return column(row, name) === null ? null : choiceColumn(row, name, choices);
+}

@@ -1,0 +1,41 @@
+import type Database from 'better-sqlite3';
+
+import { everyRow, foundValue, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+
+export interface ReactionRow {
+  readonly emoji: string;
+  readonly user_id: string;
+}
+
+function reactionOf(row: SqlRow): ReactionRow {
+  return { emoji: textColumn(row, 'emoji'), user_id: textColumn(row, 'user_id') };
+}
+
+/** The message_reactions table: one reaction per user and message. */
+export class ReactionStore {
+  constructor(private readonly db: Database.Database) {}
+
+  /** The message's reactions in the order they were made. */
+  ofMessage(messageId: string): ReactionRow[] {
+    return everyRow(this.db.prepare('SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);
+  }
+
+  emojiOf(messageId: string, userId: string): string | undefined {
+    return foundValue(this.db.prepare('SELECT emoji FROM message_reactions WHERE message_id = ? AND user_id = ?').pluck().get(messageId, userId), textValue);
+  }
+
+  /** Whether the user had a reaction to take back. */
+  remove(messageId: string, userId: string): boolean {
+    return this.db.prepare('DELETE FROM message_reactions WHERE message_id = ? AND user_id = ?').run(messageId, userId).changes > 0;
+  }
+
+  add(messageId: string, userId: string, emoji: string, now: number): void {
+    this.db
+      .prepare('INSERT INTO message_reactions (message_id, user_id, emoji, reacted_at) VALUES (@messageId, @userId, @emoji, @now)')
+      .run({ messageId, userId, emoji, now });
+  }
+
+  eraseAll(messageId: string): void {
+    this.db.prepare('DELETE FROM message_reactions WHERE message_id = ?').run(messageId);
+  }
+}

@@ -1,0 +1,48 @@
+import type Database from 'better-sqlite3';
+
+import { textValue } from '../database/row_read.ts';
+
+/** Marks one message for one reader; true when its receipt changed. */
+export type ReceiptMark = (messageId: string, readerId: string, now: number) => boolean;
+
+/** The message_receipts table: when each reader got and read each message. */
+export class ReceiptStore {
+  constructor(private readonly db: Database.Database) {}
+
+  /** Readers who got the message (reading implies it), in the order they did. */
+  deliveredTo(messageId: string): string[] {
+    return this.db
+      .prepare(
+        `SELECT user_id FROM message_receipts WHERE message_id = ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
+         ORDER BY coalesce(delivered_at, read_at), user_id`,
+      )
+      .pluck()
+      .all(messageId)
+      .map(textValue);
+  }
+
+  /** Readers who read the message, in the order they did. */
+  readBy(messageId: string): string[] {
+    return this.db
+      .prepare('SELECT user_id FROM message_receipts WHERE message_id = ? AND read_at IS NOT NULL ORDER BY read_at, user_id')
+      .pluck()
+      .all(messageId)
+      .map(textValue);
+  }
+
+  /** One statement for a run of marks: a first delivery or a first reading, which delivers too. */
+  marker(type: 'delivered' | 'read'): ReceiptMark {
+    const mark =
+      type === 'read'
+        ? this.db.prepare(
+            `INSERT INTO message_receipts (message_id, user_id, delivered_at, read_at) VALUES (@messageId, @readerId, @now, @now)
+             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = coalesce(delivered_at, @now), read_at = @now
+             WHERE read_at IS NULL`,
+          )
+        : this.db.prepare(
+            `INSERT INTO message_receipts (message_id, user_id, delivered_at) VALUES (@messageId, @readerId, @now)
+             ON CONFLICT (message_id, user_id) DO UPDATE SET delivered_at = @now WHERE delivered_at IS NULL`,
+          );
+    return (messageId, readerId, now) => mark.run({ messageId, readerId, now }).changes > 0;
+  }
+}
