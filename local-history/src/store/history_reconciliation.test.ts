@@ -525,4 +525,10 @@ describe('known conversation ids', () => {
     await open();
     expect(await outcome(known(limit, pageToken))).toBe(code);
   });
+
+  it('hands out a token that is the compact JSON of the owner context and the last id', async () => {
+    await open();
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c1', 1)), tagged(conversationRecord('c2', 1))] });
+    expect((await known(1)).nextPageToken).toBe(token([...ownContext, 'c1']));
+  });
 });
