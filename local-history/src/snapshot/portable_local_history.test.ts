@@ -11,8 +11,8 @@ import { OwnerScope } from '../records/owner_scope.ts';
 import { StarRecord } from '../records/star_record.ts';
 import { freshPath, testEngine, testKey } from '../testing/history_test_files.ts';
 import { InProcessWorker } from '../testing/in_process_worker.ts';
-import { sqlOps, sqlRequests, sqlRows } from '../testing/history_fixtures.ts';
-import { recordApplicationOps, recordApplicationRequests, type StoreDump } from '../testing/record_application_ops.ts';
+import { sqlOps, sqlRequests } from '../testing/history_fixtures.ts';
+import { recordApplicationOps, recordApplicationRequests, sqlRows, type StoreDump } from '../testing/record_application_ops.ts';
 import {
   type AnyRecord,
   conversationRecord as c,

@@ -1,7 +1,6 @@
 import type { SqlParameters } from '../store/history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
-import { isJsonObject } from '../encoding/json_read.ts';
 import { historyOp, type HistoryOpSpecArgsParameter } from '../worker/history_op_spec.ts';
 import { historyOps } from '../worker/history_ops.ts';
 import { HistoryPayloadEnvelope } from '../records/history_payload_envelope.ts';
@@ -15,7 +14,7 @@ import { OutboxRecord } from '../records/outbox_record.ts';
 import { VersionedPayload } from '../records/versioned_payload.ts';
 import { freshPath, owner, testKey } from './history_test_files.ts';
 import { InProcessWorker } from './in_process_worker.ts';
-import { recordApplicationOps, recordApplicationRequests } from './record_application_ops.ts';
+import { recordApplicationOps, recordApplicationRequests, sqlRows } from './record_application_ops.ts';
 
 // Fixtures of the outbox and read tests: a worker on the real engine that also takes raw SQL, so a
 // test can set up what record application and import would have written.
@@ -31,15 +30,6 @@ const sqlParameter = (value: unknown): value is SqlParameters[number] =>
 const sqlParameters = HistoryWireValue.of<SqlParameters, SqlParameters>((value, what) => {
   if (!Array.isArray(value) || !value.every(sqlParameter)) throw new TypeError(`The ${what} is not a list of SQL values.`);
   return value;
-});
-
-/** Rows as the worker gives them, each a map by column name. */
-export const sqlRows = HistoryWireValue.of<Record<string, unknown>[], Record<string, unknown>[]>((value, what) => {
-  if (!Array.isArray(value)) throw new TypeError(`The ${what} is not a list of rows.`);
-  return value.map((row: unknown) => {
-    if (!isJsonObject(row)) throw new TypeError(`The ${what} holds a row that is not a map.`);
-    return row;
-  });
 });
 
 /** Two ops that run SQL inside the worker, and one that closes its store. */

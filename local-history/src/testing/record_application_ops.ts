@@ -97,19 +97,20 @@ const importedPage = HistoryWireValue.of<ImportedPageWire, ImportedPage>((value,
   return { page, visibility: page.visibility, conversation: ownMember(value, 'conversation'), messages: member('messages', list(anything)) };
 });
 
-/** A dump as the worker gives it: rows of each table by name. */
-const storeDump = HistoryWireValue.of<StoreDump, StoreDump>((value) => {
-  if (!isJsonObject(value)) throw new TypeError('The dump is not a map of tables.');
-  return Object.fromEntries(Object.entries(value).map(([name, rows]) => [name, rowsOf(rows)]));
-});
-
-function rowsOf(value: unknown): Record<string, unknown>[] {
-  if (!Array.isArray(value)) throw new TypeError('The rows are not a list.');
+/** Rows as the worker gives them, each a map by column name. */
+export const sqlRows = HistoryWireValue.of<Record<string, unknown>[], Record<string, unknown>[]>((value, what) => {
+  if (!Array.isArray(value)) throw new TypeError(`The ${what} is not a list of rows.`);
   return value.map((row: unknown) => {
-    if (!isJsonObject(row)) throw new TypeError('A row is not a map.');
+    if (!isJsonObject(row)) throw new TypeError(`The ${what} holds a row that is not a map.`);
     return row;
   });
-}
+});
+
+/** A dump as the worker gives it: rows of each table by name. */
+const storeDump = HistoryWireValue.of<StoreDump, StoreDump>((value, what) => {
+  if (!isJsonObject(value)) throw new TypeError(`The ${what} is not a map of tables.`);
+  return Object.fromEntries(Object.entries(value).map(([name, rows]) => [name, sqlRows.read(rows, `${what} table ${name}`)]));
+});
 
 /** The test ops of record application and the plan steps around it. */
 export const recordApplicationOps = {
