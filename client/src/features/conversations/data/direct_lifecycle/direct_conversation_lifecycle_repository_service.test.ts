@@ -88,30 +88,29 @@ describe('two devices of one user against the development service', () => {
     // The first connection has started a read of the active list; this joins it.
     await Promise.all([lifecycle.fetchActive(), lifecycle.fetchArchived()]);
     expect(reads).toEqual({ active: 1, archived: 1 });
-    let state = lifecycle.state;
-    expect(new Set(ids(state, active))).toEqual(new Set([withBruno, withCarla]));
+    expect(new Set(ids(lifecycle.state, active))).toEqual(new Set([withBruno, withCarla]));
     const before = () => ({ ...reads });
 
     let counted = before();
     await phone.pin(withBruno);
-    state = await stateWhere(lifecycle, (current) => settled(current) && current.active.items.some((s) => s.id === withBruno && s.isPinned));
+    await stateWhere(lifecycle, (current) => settled(current) && current.active.items.some((s) => s.id === withBruno && s.isPinned));
     expect([reads.active - counted.active, reads.archived - counted.archived]).toEqual([1, 0]);
 
     counted = before();
     await phone.archive(withBruno);
-    state = await stateWhere(lifecycle, (current) => settled(current) && ids(current, archived).includes(withBruno));
+    let state = await stateWhere(lifecycle, (current) => settled(current) && ids(current, archived).includes(withBruno));
     expect([ids(state, active), ids(state, archived)]).toEqual([[withCarla], [withBruno]]);
     expect(state.archived.items[0]?.isPinned).toBe(false);
     expect([reads.active - counted.active, reads.archived - counted.archived]).toEqual([1, 1]);
 
     await phone.removeFromList(withCarla);
-    state = await stateWhere(lifecycle, (current) => settled(current) && !ids(current, active).includes(withCarla));
+    await stateWhere(lifecycle, (current) => settled(current) && !ids(current, active).includes(withCarla));
     expect(lifecycle.conversationLookup(withCarla).phase).toBe(DirectConversationLookupPhase.absent);
     // Reading both lists again changes nothing until the conversation is restored.
     await lifecycle.refreshConversationLookup(withCarla);
     expect(lifecycle.conversationLookup(withCarla).phase).toBe(DirectConversationLookupPhase.absent);
     await kit.direct(ana, carla);
-    state = await stateWhere(lifecycle, (current) => settled(current) && ids(current, active).includes(withCarla));
+    await stateWhere(lifecycle, (current) => settled(current) && ids(current, active).includes(withCarla));
     expect(lifecycle.conversationLookup(withCarla).phase).toBe(DirectConversationLookupPhase.available);
 
     await phone.blockUser(bruno.userId);
