@@ -78,8 +78,8 @@ describe('AndroidNetworkAccessMonitor', () => {
   });
 
   it.each<[string, (side: FakeNetworkAccessSide) => void]>([
-    ['ends', (side) => side.end()],
-    ['fails', (side) => side.fail(new Error('event channel broke'))],
+    ['ends', (side) => { side.end(); }],
+    ['fails', (side) => { side.fail(new Error('event channel broke')); }],
   ])('ends with unknown when the event channel %s', async (_name, stop) => {
     const { side, monitor } = setUp();
     const followed = follow(monitor);
