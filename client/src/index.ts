@@ -45,7 +45,7 @@ export { HistoryProvisioningLockException } from './features/conversations/data/
 
 // Device channels (the browser test page of network access, the network context and location)
 export { createBrowserPlatformChannels } from './core/platform/browser_platform_channels.ts';
-export { ChatLocation } from './core/platform/location/chat_location.ts';
+export { chatLocationProvider } from './core/platform/location/chat_location_provider.ts';
 export { PlatformException } from './core/platform/channels/platform_exception.ts';
 export { platformNetworkAccessMonitor } from './core/network/platform_network_access_monitor.ts';
 export type { NetworkAccessState } from './core/network/network_access_state.ts';

@@ -1,6 +1,6 @@
 import {
   AppEnvironment,
-  ChatLocation,
+  chatLocationProvider,
   createContainer,
   downloadNetworkContextSourceProvider,
   InMemoryTokenStore,
@@ -44,7 +44,7 @@ declare global {
 
 const container = createContainer();
 const channels = container.read(platformChannelsProvider);
-const location = new ChatLocation(channels);
+const location = container.read(chatLocationProvider);
 const networkAccess: NetworkAccessState[] = [];
 const realtime: string[] = [];
 const timeline = (window.deviceTimeline ??= []);
