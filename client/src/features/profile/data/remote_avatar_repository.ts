@@ -24,6 +24,7 @@ const updateFailedText = 'Não foi possível atualizar o avatar.';
 const loadFailedText = 'Não foi possível carregar o avatar.';
 const tooLargeText = 'O avatar excede o limite de 5 MB.';
 const invalidUrlText = 'URL de avatar inválida.';
+const incompleteText = 'O download do avatar ficou incompleto.';
 
 export interface RemoteAvatarRepositoryOptions {
   /** The plain transport of `httpClientProvider`. */
@@ -227,13 +228,19 @@ export class RemoteAvatarRepository implements AvatarRepository {
     }
     const chunks: Uint8Array[] = [];
     let total = 0;
-    for await (const chunk of response.chunks()) {
-      total += chunk.length;
-      // Leaving the loop cancels the rest of the body.
-      if (total > maxAvatarBytes) throw new AvatarException(tooLargeText);
-      chunks.push(chunk);
+    try {
+      for await (const chunk of response.chunks()) {
+        total += chunk.length;
+        // Leaving the loop cancels the rest of the body.
+        if (total > maxAvatarBytes) throw new AvatarException(tooLargeText);
+        chunks.push(chunk);
+      }
+    } catch (error) {
+      // A connection that ended before the declared length arrived is an incomplete download.
+      if (!(error instanceof AvatarException) && declared !== undefined && total < declared) throw new AvatarException(incompleteText);
+      throw error;
     }
-    if (declared !== undefined && total !== declared) throw new AvatarException('O download do avatar ficou incompleto.');
+    if (declared !== undefined && total !== declared) throw new AvatarException(incompleteText);
     const bytes = new Uint8Array(total);
     let offset = 0;
     for (const chunk of chunks) {
