@@ -188,7 +188,7 @@ describe('against a stub on loopback', () => {
 
   it('follows three same-origin redirects, relative ones too, and refuses a fourth or one to another host', async () => {
     server.handle((request, response) => {
-      const step = Number(/\/r(\d)/.exec(request.url ?? '')?.[1] ?? '9');
+      const step = Number(/\/r(\d)/.exec(request.url)?.[1] ?? '9');
       if (request.url === '/away') response.writeHead(302, { location: `${other.origin}/a.png` }).end();
       else if (step < 9) response.writeHead(307, { location: `r${step + 1}` }).end();
       else response.writeHead(200, { 'content-type': 'image/png' }).end(Buffer.from(pngBytes()));
