@@ -42,3 +42,8 @@ export { localHistoryFactoryProvider } from './features/conversations/presentati
 export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
 export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
 export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
+
+// Profile photos (the browser test page of the photo checks)
+export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
+export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
+export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';

@@ -19,7 +19,9 @@ class WebCodecsImageCodec implements ImageCodec {
       desiredHeight: options.targetHeight,
     });
     try {
-      // The whole file is in memory, so once it is buffered the frame count is final.
+      // The tracks are known only once read; the whole file is in memory, so once it is buffered
+      // the frame count is final.
+      await decoder.tracks.ready;
       await decoder.completed;
       const track = decoder.tracks.selectedTrack;
       return {
