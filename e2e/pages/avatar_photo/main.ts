@@ -23,7 +23,7 @@ const api: AvatarPhotoTest = {
     } catch (error) {
       outcome = error instanceof AvatarPhotoException ? error.issue : String(error);
     }
-    if (log) log.textContent = `${log.textContent ?? ''}${subtype} (${decoder}): ${outcome}\n`;
+    if (log) log.textContent = `${log.textContent}${subtype} (${decoder}): ${outcome}\n`;
     return outcome;
   },
 };
