@@ -54,3 +54,8 @@ export { platformChannelsProvider } from './core/platform/platform_providers.ts'
 export { AppEnvironment } from './core/config/app_environment.ts';
 export { InMemoryTokenStore } from './core/network/in_memory_token_store.ts';
 export { RemoteRealtimeDataSource } from './features/conversations/data/realtime/remote_realtime_data_source.ts';
+
+// Profile photos (the browser test page of the photo checks)
+export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
+export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
+export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';

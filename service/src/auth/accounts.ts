@@ -44,6 +44,15 @@ export interface UserNameRow {
   readonly id: string;
   readonly name: string | null;
   readonly username: string | null;
+  /** The photo's file name under the avatar path, or null without one. */
+  readonly avatar_file: string | null;
+}
+
+/** What the user sees of their own profile. */
+export interface OwnProfileRow extends UserNameRow {
+  readonly about: string;
+  /** When the name, the about text or the photo last changed; the account's creation before that. */
+  readonly updated_at: number;
 }
 
 const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)';
@@ -64,8 +73,23 @@ function accountOf(row: SqlRow): AccountRow {
 }
 
 function userNameOf(row: SqlRow): UserNameRow {
-  return { id: textColumn(row, 'id'), name: optionalTextColumn(row, 'name'), username: optionalTextColumn(row, 'username') };
+  return {
+    id: textColumn(row, 'id'),
+    name: optionalTextColumn(row, 'name'),
+    username: optionalTextColumn(row, 'username'),
+    avatar_file: optionalTextColumn(row, 'avatar_file'),
+  };
 }
+
+function ownProfileOf(row: SqlRow): OwnProfileRow {
+  return {
+    ...userNameOf(row),
+    about: textColumn(row, 'about'),
+    updated_at: optionalIntegerColumn(row, 'profile_updated_at') ?? integerColumn(row, 'created_at'),
+  };
+}
+
+const nameColumns = 'id, name, username, avatar_file';
 
 /**
  * Accounts of the users table, the one place its rows are read and written; every reader of an
@@ -96,18 +120,18 @@ export class Accounts {
 
   /** Any user's name columns, retired ones included. */
   nameById(id: string): UserNameRow | undefined {
-    return foundRow(this.db.prepare('SELECT id, name, username FROM users WHERE id = ?').get(id), userNameOf);
+    return foundRow(this.db.prepare(`SELECT ${nameColumns} FROM users WHERE id = ?`).get(id), userNameOf);
   }
 
   activeNameById(id: string, now: number): UserNameRow | undefined {
     const row = this.db
-      .prepare('SELECT id, name, username FROM users WHERE id = @id AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
+      .prepare(`SELECT ${nameColumns} FROM users WHERE id = @id AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`)
       .get({ id, now });
     return foundRow(row, userNameOf);
   }
 
   activeNames(now: number): UserNameRow[] {
-    const rows = this.db.prepare('SELECT id, name, username FROM users WHERE retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)').all({ now });
+    const rows = this.db.prepare(`SELECT ${nameColumns} FROM users WHERE retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`).all({ now });
     return everyRow(rows, userNameOf);
   }
 
@@ -117,6 +141,24 @@ export class Accounts {
       .prepare('SELECT id, phone FROM users WHERE phone IS NOT NULL AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
       .all({ now });
     return everyRow(rows, (row) => ({ id: textColumn(row, 'id'), phone: textColumn(row, 'phone') }));
+  }
+
+  /** The own profile of an active account. */
+  ownProfile(id: string, now: number): OwnProfileRow | undefined {
+    const row = this.db
+      .prepare(`SELECT ${nameColumns}, about, profile_updated_at, created_at FROM users WHERE id = @id AND ${activeAccount}`)
+      .get({ id, now });
+    return foundRow(row, ownProfileOf);
+  }
+
+  /** The texts the user chose for the profile, already checked. */
+  updateProfileTexts(id: string, name: string, about: string, now: number): void {
+    this.db.prepare('UPDATE users SET name = @name, about = @about, profile_updated_at = @now WHERE id = @id').run({ id, name, about, now });
+  }
+
+  /** Points the account at another photo, or at none. */
+  setAvatarFile(id: string, avatarFile: string | null, now: number): void {
+    this.db.prepare('UPDATE users SET avatar_file = @avatarFile, profile_updated_at = @now WHERE id = @id').run({ id, avatarFile, now });
   }
 
   /** Case does not matter: names are stored lower-cased and the index ignores case as well. */

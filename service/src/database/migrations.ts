@@ -17,6 +17,7 @@ import type Database from 'better-sqlite3';
 //   user_blocks                                             users/user_blocks.ts
 //   history_feeds, history_changes                          history/history_feed_store.ts
 //   presence_last_seen                                      realtime/presence_registry.ts
+//   profile_avatars                                         users/profile_avatars.ts
 // Two reads join a table of another owner, each kept as one query: the access-token check (with
 // users) and a member's unread count (with message_receipts).
 
@@ -305,6 +306,28 @@ export const migrations: readonly Migration[] = [
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           last_seen_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 6,
+    up(db) {
+      // The own profile: an about text, when the name, text or photo last changed, and the photo,
+      // kept here under a file name made of a random UUID and the extension of the type read from
+      // the bytes themselves (never the uploader's name or type).
+      db.exec(`
+        ALTER TABLE users ADD COLUMN about TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN profile_updated_at INTEGER;
+        ALTER TABLE users ADD COLUMN avatar_file TEXT REFERENCES profile_avatars (file_name);
+
+        CREATE TABLE profile_avatars (
+          file_name TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          subtype TEXT NOT NULL CHECK (subtype IN ('png', 'jpeg', 'gif', 'webp')),
+          bytes BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX profile_avatars_user ON profile_avatars (user_id);
       `);
     },
   },

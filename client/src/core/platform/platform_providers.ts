@@ -11,6 +11,8 @@ import { sharedBrowserConnectivity } from './connectivity/browser_connectivity.t
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
 import type { DevicePlatform } from './device_platform/device_platform.ts';
+import { createBrowserImageCodec } from './image_codec/browser_image_codec.ts';
+import type { ImageCodec } from './image_codec/image_codec.ts';
 import type { Locks } from './locks/locks.ts';
 import { createBrowserLocks } from './locks/web_locks.ts';
 import { createBrowserPreferences } from './preferences/browser_preferences.ts';
@@ -63,6 +65,11 @@ export const appLifecycleProvider = provider<AppLifecycle>(
 
 export const connectivityProvider = provider<Connectivity>(() => sharedBrowserConnectivity(), {
   name: 'connectivityProvider',
+  keepAlive: true,
+});
+
+export const imageCodecProvider = provider<ImageCodec>(() => createBrowserImageCodec(), {
+  name: 'imageCodecProvider',
   keepAlive: true,
 });
 
