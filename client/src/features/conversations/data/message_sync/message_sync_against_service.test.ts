@@ -1,4 +1,3 @@
-import { serviceConfigFrom, startService } from '@tavelim/service';
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -184,18 +183,7 @@ describe('MessageSyncService against the development service', () => {
     const [firstPage] = phone.writes;
     expect(phone.writes).toHaveLength(1);
 
-    const port = new URL(kit.test.url).port;
-    const restarted = await startService(
-      serviceConfigFrom({ TAVELIM_CLIENT_DIR: `${kit.test.dataDir}/no-client`, TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400' }, [
-        '--host',
-        '127.0.0.1',
-        '--port',
-        port,
-        '--data-dir',
-        kit.test.dataDir,
-      ]),
-      { now: kit.test.clock.now },
-    );
+    const restarted = await kit.restart();
     cleanups.push(() => restarted.close());
     await phone.service.synchronize(davi.userId);
     expect(contents(phone.published)).toEqual(missed);

@@ -1,15 +1,7 @@
-import { type ChatMessage } from '../../domain/chat_message.ts';
+import { MessagePage } from '../../domain/message_page.ts';
 
-/** One page of the message catch-up, in the service's order. */
-export class MessageSyncPage {
-  readonly messages: readonly ChatMessage[];
-
-  constructor(
-    messages: readonly ChatMessage[],
-    /** Where the next page starts; absent when the service gave none. */
-    readonly nextCursor: string | undefined,
-    readonly hasMore: boolean,
-  ) {
-    this.messages = Object.freeze([...messages]);
-  }
-}
+/**
+ * One page of the message catch-up, in the service's order; its cursor leads to the next page
+ * of newer messages, not of older ones.
+ */
+export class MessageSyncPage extends MessagePage {}
