@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
+import type { RunningService } from '../tavelim_service.ts';
 import { type JsonReply, jsonExchange } from './json_exchange.ts';
 import { signUpTestUser, type TestUser } from './sign_up_test_user.ts';
-import type { RunningService } from '../tavelim_service.ts';
 import { startTestService, type TestService } from './test_service.ts';
 
 export interface KitUser extends TestUser {
