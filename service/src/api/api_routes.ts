@@ -9,6 +9,7 @@ import { groupRoutes } from './group_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
+import { messageSyncRoutes } from './message_sync_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -23,6 +24,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   devMailboxRoutes,
   conversationRoutes,
   messageRoutes,
+  messageSyncRoutes,
   groupRoutes,
   userRoutes,
   historySyncRoutes,

@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
 
-import { serviceConfigFrom, startService } from '@tavelim/service';
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -204,20 +203,9 @@ describe('remoteRealtimeDataSourceProvider recovering against the development se
     const conversation = await kit.direct(helena, gil);
     const session = await signedIn(kit.test.url, await freshSession(kit, gil));
     const down = firstValueFrom(session.source.disconnected);
-    const port = new URL(kit.test.url).port;
     await kit.test.service.close();
     await down;
-    const restarted = await startService(
-      serviceConfigFrom({ TAVELIM_CLIENT_DIR: `${kit.test.dataDir}/no-client`, TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400' }, [
-        '--host',
-        '127.0.0.1',
-        '--port',
-        port,
-        '--data-dir',
-        kit.test.dataDir,
-      ]),
-      { now: kit.test.clock.now },
-    );
+    const restarted = await kit.restart();
     try {
       const back = Date.now();
       await until(() => session.source.isConnected, 10_000);
