@@ -1,6 +1,7 @@
 import { AuthState } from '../../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
+import type { ConversationSummary } from '../../domain/conversation_summary.ts';
 import { LocalHistoryController } from '../local_history_controller.ts';
 import { LocalHistoryViewState } from '../local_history_view_state.ts';
 
@@ -29,8 +30,8 @@ export class HeldLocalHistoryController extends LocalHistoryController {
     });
   }
 
-  holdOpen(identity: HeldOwner | undefined): void {
+  holdOpen(identity: HeldOwner | undefined, conversations: readonly ConversationSummary[] = []): void {
     const owner = identity === undefined ? undefined : new StoredAuthenticatedSession(identity.userId, identity.generation);
-    this.publish(new LocalHistoryViewState({ identity: owner }));
+    this.publish(new LocalHistoryViewState({ identity: owner, conversations }));
   }
 }
