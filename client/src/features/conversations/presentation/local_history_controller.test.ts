@@ -199,7 +199,11 @@ class ScriptedDevice {
     this.controller = new LocalHistoryController<ScriptedSession>({
       environmentId,
       factory: {
-        openAuthenticated: (opening) => this.open(opening, true),
+        openAuthenticated: async (opening) => {
+          const session = await this.open(opening, true);
+          if (session === undefined) throw new Error('An authenticated opening always gives a store.');
+          return session;
+        },
         openRetained: (opening) => this.open(opening, false),
       },
       sessionStore: {

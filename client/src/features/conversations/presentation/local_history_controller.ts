@@ -192,7 +192,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       await this.closeSession(previous);
       if (!this.closeFailed) {
         await this.activate(generation, identity, authenticated);
-      } else if (!this.disposed && generation === this.lifecycleGeneration) {
+      } else if (this.live(generation)) {
         const now = this.state;
         this.show({ identity: now.identity, conversations: now.conversations, issue: LocalHistoryIssue.closeFailed });
       }
@@ -432,7 +432,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
    * for work of that very user and generation.
    */
   private current(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated = false): boolean {
-    if (this.disposed || generation !== this.lifecycleGeneration) return false;
+    if (!this.live(generation)) return false;
     let state: AuthState;
     try {
       state = this.readAuthState();
@@ -442,6 +442,11 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     if (state.status === AuthStatus.unauthenticated || !state.retainsSession) return false;
     if (state.status !== AuthStatus.authenticated) return !authenticated;
     return identity !== undefined && state.userId === identity.userId && state.generation === identity.generation;
+  }
+
+  /** Still mounted, and no identity change or invalidation came since `generation`. */
+  private live(generation: number): boolean {
+    return !this.disposed && generation === this.lifecycleGeneration;
   }
 
   private localSessionCurrent(generation: number, identity: StoredAuthenticatedSession, session: S): boolean {
@@ -480,13 +485,13 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   }
 
   private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean): Promise<void> {
-    if (this.disposed || generation !== this.lifecycleGeneration) return;
+    if (!this.live(generation)) return;
     let opened: S | undefined;
     try {
       let owner = identity;
       if (!authenticated) {
         owner = await this.sessionStore.readHistoryBinding(this.environmentId);
-        if (this.disposed || generation !== this.lifecycleGeneration) return;
+        if (!this.live(generation)) return;
         if (owner === undefined) {
           this.show({});
           return;
@@ -542,7 +547,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       void this.synchronize();
     } catch {
       if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
-      if (!this.disposed && generation === this.lifecycleGeneration) {
+      if (this.live(generation)) {
         const now = this.state;
         this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.historyUnavailable });
       }
