@@ -95,7 +95,7 @@ export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistory
   const homeKey = JSON.stringify([controllerId(controller), owner?.userId ?? null, owner?.generation ?? null]);
 
   return (
-    <div className={styles.page} data-key="retained-history-page">
+    <div className={styles.page} data-key="retained-history-page" data-history={historyView?.identity === undefined ? 'none' : 'open'}>
       <Frame enabled={!offline}>
         <Home key={homeKey} offline={offline} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
       </Frame>
