@@ -246,6 +246,13 @@ class ScriptedDevice {
     return this.controller.authChanged(state);
   }
 
+  /** Restores the bound session, and lets the retained activation run out. */
+  async restore(userId = 'u1', generation = 1): Promise<void> {
+    this.binding = owner(userId, generation);
+    await this.emit(restoring);
+    await idle();
+  }
+
   /** Signs in from a restore, and lets the activation and its first pass run out. */
   async signIn(userId = 'u1', generation = 1): Promise<void> {
     this.binding = owner(userId, generation);
@@ -287,8 +294,19 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   }
 }
 
+type Sequence = (device: ScriptedDevice) => Promise<unknown>;
+
+/** Plays a sequence on a fresh device, compares what it gives, and checks that disposal leaves no store open. */
+async function runSequence(_name: string, sequence: Sequence, expected: unknown): Promise<void> {
+  const device = new ScriptedDevice();
+  expect(await sequence(device)).toEqual(expected);
+  device.controller.dispose();
+  await device.controller.settled.catch(() => undefined);
+  expect(device.openSessions.size).toBe(0);
+}
+
 describe('LocalHistoryController', () => {
-  it.each<[string, (device: ScriptedDevice) => Promise<unknown>, unknown]>([
+  it.each<[string, Sequence, unknown]>([
     [
       'one state delivered twice while activating opens one store, and both callers share the activation',
       async (device) => {
@@ -335,10 +353,8 @@ describe('LocalHistoryController', () => {
     [
       'a restore reopens the bound store, reads the window and runs no pass',
       async (device) => {
-        device.binding = owner('u1', 1);
         device.summaries = rows(3);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         return [device.openings, view(device.state), device.passes.length];
       },
       [['retained u1/1'], 'u1/1 3 rows issue - revision 1', 0],
@@ -346,10 +362,8 @@ describe('LocalHistoryController', () => {
     [
       'loading then signed in as the same session keeps the list while the store reopens',
       async (device) => {
-        device.binding = owner('u1', 1);
         device.summaries = rows(3);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         device.holdOpen = new Gate();
         const held = device.holdOpen;
         void device.emit(signedIn('u1', 1));
@@ -379,9 +393,7 @@ describe('LocalHistoryController', () => {
       'a first page of 100 with 70 eligible asks the next page for 30 and publishes 130',
       async (device) => {
         device.summaries = rows(300, 70);
-        device.binding = owner('u1', 1);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         return [device.lastSession.pageReads, device.state.conversations.length, device.state.inboxConversations.length, device.state.nextPageToken];
       },
       [['100@first', '30@100'], 130, 100, '130'],
@@ -390,9 +402,7 @@ describe('LocalHistoryController', () => {
       'reload(more) reads again from the first page, aiming at 200 eligible summaries',
       async (device) => {
         device.summaries = rows(300, 70);
-        device.binding = owner('u1', 1);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         device.lastSession.pageReads.length = 0;
         await device.controller.reload({ more: true });
         return [device.lastSession.pageReads, device.state.inboxConversations.length];
@@ -544,17 +554,11 @@ describe('LocalHistoryController', () => {
       },
       [[1], 'none 0 rows issue - revision 0'],
     ],
-  ])('%s', async (_name, sequence, expected) => {
-    const device = new ScriptedDevice();
-    expect(await sequence(device)).toEqual(expected);
-    device.controller.dispose();
-    await device.controller.settled.catch(() => undefined);
-    expect(device.openSessions.size).toBe(0);
-  });
+  ])('%s', runSequence);
 });
 
 describe('LocalHistoryController reads, writes and recovery', () => {
-  it.each<[string, (device: ScriptedDevice) => Promise<unknown>, unknown]>([
+  it.each<[string, Sequence, unknown]>([
     [
       'reads and writes need an open store of the published owner',
       async (device) => [
@@ -599,10 +603,8 @@ describe('LocalHistoryController reads, writes and recovery', () => {
     [
       'the retained store is read and written while the session is restored',
       async (device) => {
-        device.binding = owner('u1', 1);
         device.summaries = rows(1);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         return [device.controller.localStorageReady, (await device.controller.conversationPage(undefined)).items.length, [...(await device.controller.readConversationDrafts(owner('u1', 1)))]];
       },
       [true, 1, [['c1', 'rascunho']]],
@@ -610,9 +612,7 @@ describe('LocalHistoryController reads, writes and recovery', () => {
     [
       'a portable snapshot needs the synchronised owner',
       async (device) => {
-        device.binding = owner('u1', 1);
-        await device.emit(restoring);
-        await idle();
+        await device.restore();
         const retained = await codeOf(device.controller.portableSnapshot(owner('u1', 1), '/tmp/a', 'senha', false));
         await device.signIn();
         const another = await codeOf(device.controller.portableSnapshot(owner('u2', 1), '/tmp/a', 'senha', false));
@@ -686,11 +686,5 @@ describe('LocalHistoryController reads, writes and recovery', () => {
       },
       ['none 0 rows issue - revision 1', 1, false],
     ],
-  ])('%s', async (_name, sequence, expected) => {
-    const device = new ScriptedDevice();
-    expect(await sequence(device)).toEqual(expected);
-    device.controller.dispose();
-    await device.controller.settled.catch(() => undefined);
-    expect(device.openSessions.size).toBe(0);
-  });
+  ])('%s', runSequence);
 });

@@ -169,16 +169,10 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (identity === undefined || sameOptional(identity, this.state.identity)) return done;
     }
 
-    const generation = ++this.lifecycleGeneration;
-    const previous = this.session;
-    this.session = undefined;
-    this.coordinator = undefined;
-    this.synchronization = undefined;
-    this.synchronizationRequest = undefined;
-    this.synchronizationRerun = false;
+    const previous = this.endGeneration();
+    const generation = this.lifecycleGeneration;
     this.activeAuthenticated = authenticated;
     this.activeIdentity = identity;
-    this.readGeneration += 1;
 
     const shown = this.state;
     if (identity !== undefined && sameOptional(identity, shown.identity)) {
@@ -206,14 +200,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
   /** Ends everything at once: the session invalidation signal's listener, also run by `dispose`. */
   invalidate(): void {
-    this.lifecycleGeneration += 1;
-    this.readGeneration += 1;
-    const previous = this.session;
-    this.session = undefined;
-    this.coordinator = undefined;
-    this.synchronization = undefined;
-    this.synchronizationRequest = undefined;
-    this.synchronizationRerun = false;
+    const previous = this.endGeneration();
     this.pendingActivation = undefined;
     this.activeIdentity = undefined;
     this.pendingRetry = undefined;
@@ -442,6 +429,22 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     if (state.status === AuthStatus.unauthenticated || !state.retainsSession) return false;
     if (state.status !== AuthStatus.authenticated) return !authenticated;
     return identity !== undefined && state.userId === identity.userId && state.generation === identity.generation;
+  }
+
+  /**
+   * Makes everything started so far stale: a new lifecycle and read generation, no session, no
+   * synchronisation. Gives the session that was open, for the lifecycle queue to close.
+   */
+  private endGeneration(): S | undefined {
+    this.lifecycleGeneration += 1;
+    this.readGeneration += 1;
+    const previous = this.session;
+    this.session = undefined;
+    this.coordinator = undefined;
+    this.synchronization = undefined;
+    this.synchronizationRequest = undefined;
+    this.synchronizationRerun = false;
+    return previous;
   }
 
   /** Still mounted, and no identity change or invalidation came since `generation`. */

@@ -111,6 +111,15 @@ async function signIn(at: World, running: Running): Promise<LocalHistoryViewStat
   return until(running.history, synchronized);
 }
 
+/** Signs in on a first container, which synchronises the store, then ends that container as a closed page would; gives the inbox. */
+async function signInAndLeave(at: World): Promise<string[]> {
+  const first = start(at);
+  const inbox = ids(await signIn(at, first));
+  first.container.dispose();
+  await first.history.settled;
+  return inbox;
+}
+
 describe('localHistoryControllerProvider over the service and the encrypted store', () => {
   it('opens one store at sign-in, publishes the service’s inbox, and drops a read a sign-out overtakes', async () => {
     const at = await world();
@@ -135,10 +144,7 @@ describe('localHistoryControllerProvider over the service and the encrypted stor
 
   it('reopens the bound store in retained mode with the service stopped: the same inbox, and no pass', async () => {
     const at = await world();
-    const first = start(at);
-    const inbox = ids(await signIn(at, first));
-    first.container.dispose();
-    await first.history.settled;
+    const inbox = await signInAndLeave(at);
     await at.kit.close();
 
     const second = start(at);
@@ -155,10 +161,7 @@ describe('localHistoryControllerProvider over the service and the encrypted stor
 
   it('keeps the list on screen while a restored session reopens its store signed in', async () => {
     const at = await world();
-    const first = start(at);
-    const inbox = ids(await signIn(at, first));
-    first.container.dispose();
-    await first.history.settled;
+    const inbox = await signInAndLeave(at);
 
     const transport = new RecordingTransport();
     const held = transport.holdAnswers((exchange) => exchange.path === '/api/v1/auth/me');
