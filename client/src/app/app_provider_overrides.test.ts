@@ -9,6 +9,7 @@ import { AuthStatus } from '../features/auth/domain/auth_status.ts';
 import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
 import { FixedAuthController } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
 import { localHistoryControllerProvider } from '../features/conversations/presentation/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../features/conversations/presentation/local_history_enabled_provider.ts';
 import { HeldLocalHistoryController } from '../features/conversations/presentation/testing/held_local_history_controller.ts';
 import { appProviderOverrides } from './app_provider_overrides.ts';
 
@@ -36,7 +37,12 @@ describe('appProviderOverrides', () => {
     const controller = new SwitchableAuthController(new AuthState(AuthStatus.loading));
     const history = new HeldLocalHistoryController();
     const container = createContainer({
-      overrides: [...appProviderOverrides(), authControllerProvider.overrideWith(() => controller), localHistoryControllerProvider.overrideWith(() => history)],
+      overrides: [
+        ...appProviderOverrides(),
+        authControllerProvider.overrideWith(() => controller),
+        localHistoryEnabledProvider.overrideWithValue(true),
+        localHistoryControllerProvider.overrideWith(() => history),
+      ],
     });
     const seen: string[] = [];
     container.listen(localHistoryOwnerProvider, (_previous, next) => seen.push(next === undefined ? 'none' : `${next.userId}/${next.generation}`), { fireImmediately: true });
@@ -51,6 +57,19 @@ describe('appProviderOverrides', () => {
     controller.show(new AuthState(AuthStatus.unauthenticated));
 
     expect(seen).toEqual(['none', 'ana/3', 'none', 'bia/4', 'none']);
+    container.dispose();
+  });
+
+  it('gives no owner while restoring without the local history store, and opens none', () => {
+    const container = createContainer({
+      overrides: [
+        ...appProviderOverrides(),
+        authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.loading))),
+        localHistoryEnabledProvider.overrideWithValue(false),
+      ],
+    });
+    expect(container.read(localHistoryOwnerProvider)).toBeUndefined();
+    expect(container.exists(localHistoryControllerProvider)).toBe(false);
     container.dispose();
   });
 });
