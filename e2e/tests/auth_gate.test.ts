@@ -129,8 +129,11 @@ describe('authentication gate', () => {
     const { page, consoleErrors } = testPage;
     await page.goto(`${service.baseUrl}/`);
     await key(page, 'configured-login-page').waitFor();
+    const firstPass = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/history-sync/changes');
     await signIn(page, 'portao.sem.rede@example.com', '(11) 91234-5603');
     await page.locator('[data-key="retained-history-page"][data-history="open"] [data-key="tavelim-home"]').waitFor();
+    // Signed in, the store was opened and synchronised with the service.
+    expect((await firstPass).status()).toBe(200);
 
     await page.addInitScript((keys: readonly string[]) => {
       const seen = new Set<string>();
@@ -154,6 +157,10 @@ describe('authentication gate', () => {
     // Still restoring (the service cannot be reached), and the history bound to the session is open.
     await page.locator('[data-key="retained-history-page"][data-history="open"] [data-key="tavelim-home"]').waitFor();
     await expect.poll(() => blocked.includes('/api/v1/auth/me')).toBe(true);
+    // The tab holds the history while a store of it is open.
+    const heldLocks = () => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+    await expect.poll(heldLocks).toContain('tavelim_history_v1.in_use');
+    expect(blocked.filter((path) => path.startsWith('/api/v1/history-sync/'))).toEqual([]);
     await key(page, 'home-tab-settings').click();
     await page.getByText('Conecte-se para abrir esta área.').waitFor();
     await saveScreenshot(page, 'auth_gate--05-retained-home-offline');

@@ -2,9 +2,9 @@ import { type ReactElement, type ReactNode, useContext } from 'react';
 
 import { type ProviderBase, useListen, useWatch } from '../../../core/di/index.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../core/navigation/navigator_contexts.ts';
+import { sameOptional } from '../../conversations/domain/same_optional.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
-import { sameOptional } from '../../conversations/domain/same_optional.ts';
 import { LocalListStartupPage } from '../../conversations/presentation/local_list_startup_page.tsx';
 import { RetainedHistoryPage } from '../../conversations/presentation/retained_history_page.tsx';
 import type { SignedInScreens } from '../../conversations/presentation/signed_in_screens.ts';
