@@ -3,11 +3,11 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
-import { FakeNetworkAccessMonitor } from '../../../core/network/fake_network_access_monitor.ts';
 import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
-import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
+import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { appLifecycleProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
+import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
@@ -43,14 +43,16 @@ function userOf(name: string): KitUser {
 interface Device {
   readonly container: ProviderContainer;
   readonly controller: AuthController;
-  readonly monitor: FakeNetworkAccessMonitor;
+  readonly network: FakeNetworkAccessSide;
   /** The user id of each catch-up run, in the order they started (each run reads its cursor once). */
   readonly runs: string[];
 }
 
 /** The real session, realtime and catch-up providers over the service; the network starts blocked, so the socket dials only when a test allows it. */
 async function device(): Promise<Device> {
-  const monitor = new FakeNetworkAccessMonitor(NetworkAccessState.blocked);
+  const network = new FakeNetworkAccessSide({ state: NetworkAccessState.blocked });
+  const channels = new PlatformChannels();
+  network.register(channels);
   const runs: string[] = [];
   const container = authTestContainer({
     url: kit.test.url,
@@ -58,7 +60,7 @@ async function device(): Promise<Device> {
     transport: new RecordingTransport(),
     overrides: [
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      platformNetworkAccessMonitorProvider.overrideWithValue(monitor),
+      platformChannelsProvider.overrideWithValue(channels),
       preferencesProvider.overrideWithValue(new MemoryPreferences()),
       messageSyncCursorStoreProvider.overrideWith((ref) => {
         const store = new SharedPreferencesMessageSyncCursorStore(ref.read(preferencesProvider));
@@ -73,7 +75,7 @@ async function device(): Promise<Device> {
     ],
   });
   containers.push(container);
-  return { container, controller: await settledController(container), monitor, runs };
+  return { container, controller: await settledController(container), network, runs };
 }
 
 /** A session of its own: signing a device out ends its session on the service. */
@@ -98,7 +100,7 @@ async function connectAndCatchUp(made: Device, userId: string): Promise<string[]
     started = [...made.runs];
     return made.container.read(messageSyncServiceProvider).synchronize(userId);
   });
-  made.monitor.report(NetworkAccessState.allowed);
+  made.network.report(NetworkAccessState.allowed);
   await caughtUp;
   return started;
 }
@@ -127,7 +129,7 @@ describe('messageSyncServiceProvider against the development service', () => {
     await made.controller.logout();
     expect(made.runs).toEqual([ana.userId, ana.userId]);
 
-    made.monitor.report(NetworkAccessState.blocked);
+    made.network.report(NetworkAccessState.blocked);
     await signInAs(made.controller, bruno);
     await service.synchronize(bruno.userId);
     expect(made.runs).toEqual([ana.userId, ana.userId, bruno.userId]);
