@@ -7,11 +7,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
 import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
-import { FakeNetworkAccessMonitor } from '../../../core/network/fake_network_access_monitor.ts';
-import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
-import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
+import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
 import { type AuthController } from '../../auth/presentation/auth_controller.ts';
@@ -73,13 +72,15 @@ async function sendWith(url: string, accessToken: string, conversationId: string
 /** A container of the real session and realtime providers, signed in as the user. */
 async function signedIn(url: string, user: TestUser): Promise<Session> {
   const lifecycle = new FakeAppLifecycle();
+  const channels = new PlatformChannels();
+  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
   const container = authTestContainer({
     url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
-      platformNetworkAccessMonitorProvider.overrideWithValue(new FakeNetworkAccessMonitor(NetworkAccessState.allowed)),
+      platformChannelsProvider.overrideWithValue(channels),
     ],
   });
   containers.push(container);

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
 
-import { HistoryRequestArguments } from './history_request_arguments.ts';
-import { historyRequestTable } from './history_request_table.ts';
+import { type AnyHistoryWireValue, HistoryWireValue } from './history_wire_value.ts';
 
-describe('HistoryRequestArguments', () => {
+describe('HistoryWireValue', () => {
   type Reader = 'text' | 'optionalText' | 'integer' | 'optionalInteger' | 'boolean' | 'textList' | 'integerMap';
-  const read = (reader: Reader, value: unknown): unknown => new HistoryRequestArguments([value])[reader](0);
+  const readers: Readonly<Record<Reader, AnyHistoryWireValue>> = {
+    text: HistoryWireValue.text,
+    optionalText: HistoryWireValue.optional(HistoryWireValue.text),
+    integer: HistoryWireValue.integer,
+    optionalInteger: HistoryWireValue.optional(HistoryWireValue.integer),
+    boolean: HistoryWireValue.boolean,
+    textList: HistoryWireValue.textList,
+    integerMap: HistoryWireValue.map(HistoryWireValue.integer),
+  };
+  const read = (reader: Reader, value: unknown): unknown => readers[reader].read(value, 'argument value');
 
   it.each<[Reader, unknown, unknown]>([
     ['text', 'c1', 'c1'],
@@ -32,11 +40,5 @@ describe('HistoryRequestArguments', () => {
     ['integerMap', new Map([['c1', 1.5]])],
   ])('%s refuses %j with a plain error', (reader, value) => {
     expect(() => read(reader, value)).toThrow(TypeError);
-  });
-});
-
-describe('historyRequestTable', () => {
-  it('refuses an op defined by two groups', () => {
-    expect(() => historyRequestTable([{ integrity: () => undefined }, { integrity: () => undefined }])).toThrow(/twice/);
   });
 });
