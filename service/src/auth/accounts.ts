@@ -125,7 +125,7 @@ export class Accounts {
 
   /** The active account whose verified phone is this number; at most one account can have proven a number. */
   activeIdByVerifiedPhone(phone: string, now: number): string | undefined {
-    const id = this.db.prepare(`SELECT id FROM users WHERE phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ phone, now });
+    const id = this.db.prepare(`SELECT id FROM users WHERE sign_in_phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ phone, now });
     return foundValue(id, textValue);
   }
 

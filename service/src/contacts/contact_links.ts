@@ -36,7 +36,7 @@ export class ContactLinks {
     if (!contactLinkTokenPattern.test(token)) return undefined;
     const [userId = '', secret = ''] = token.split('.');
     const stored = this.store.linkSecretOf(userId);
-    if (stored === undefined) return undefined;
+    if (stored === undefined || stored.length !== secret.length) return undefined;
     return timingSafeEqual(Buffer.from(stored), Buffer.from(secret)) ? userId : undefined;
   }
 
