@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
@@ -27,6 +28,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   messageSyncRoutes,
   groupRoutes,
   userRoutes,
+  contactRoutes,
   historySyncRoutes,
   devHistoryRoutes,
   profileRoutes,

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import {
   everyRow,
   foundRow,
+  foundValue,
   integerColumn,
   optionalIntegerColumn,
   optionalTextColumn,
@@ -56,6 +57,9 @@ export interface OwnProfileRow extends UserNameRow {
 }
 
 const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)';
+// A phone is verified when a code sent to it signed the account in (or a later verification proved
+// it); any other phone of an account was only typed in by its holder: declared.
+const verifiedPhone = 'phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone';
 
 function accountOf(row: SqlRow): AccountRow {
   return {
@@ -159,6 +163,27 @@ export class Accounts {
   /** Points the account at another photo, or at none. */
   setAvatarFile(id: string, avatarFile: string | null, now: number): void {
     this.db.prepare('UPDATE users SET avatar_file = @avatarFile, profile_updated_at = @now WHERE id = @id').run({ id, avatarFile, now });
+  }
+
+  /** The active account whose verified phone is this number; at most one account can have proven a number. */
+  activeIdByVerifiedPhone(phone: string, now: number): string | undefined {
+    const id = this.db.prepare(`SELECT id FROM users WHERE sign_in_phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ phone, now });
+    return foundValue(id, textValue);
+  }
+
+  /** Active accounts that typed this number in without proving it, oldest first. */
+  activeIdsByDeclaredPhone(phone: string, now: number): string[] {
+    return this.db
+      .prepare(`SELECT id FROM users WHERE phone = @phone AND NOT (${verifiedPhone}) AND ${activeAccount} ORDER BY created_at, id`)
+      .pluck()
+      .all({ phone, now })
+      .map(textValue);
+  }
+
+  /** The account's phone when it is verified; a declared phone is never shown to others. */
+  verifiedPhoneOf(id: string, now: number): string | undefined {
+    const phone = this.db.prepare(`SELECT phone FROM users WHERE id = @id AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ id, now });
+    return foundValue(phone, textValue);
   }
 
   /** Case does not matter: names are stored lower-cased and the index ignores case as well. */

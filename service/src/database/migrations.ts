@@ -18,6 +18,7 @@ import type Database from 'better-sqlite3';
 //   history_feeds, history_changes                          history/history_feed_store.ts
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
+//   contacts, contact_links                                 contacts/contact_store.ts
 // Two reads join a table of another owner, each kept as one query: the access-token check (with
 // users) and a member's unread count (with message_receipts).
 
@@ -328,6 +329,28 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         ) STRICT;
         CREATE INDEX profile_avatars_user ON profile_avatars (user_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // Each user's own contacts, and the one contact link each user hands out. The link's secret
+      // is kept as it is: the link is meant to be passed around, it grants nothing but a chat.
+      db.exec(`
+        CREATE TABLE contacts (
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          contact_user_id TEXT NOT NULL REFERENCES users (id),
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (owner_id, contact_user_id),
+          CHECK (owner_id <> contact_user_id)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE contact_links (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          secret TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
       `);
     },
   },

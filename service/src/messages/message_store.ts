@@ -264,6 +264,14 @@ export class MessageStore {
     return foundRow(row, positionOf);
   }
 
+  /** How many messages the user sent into each conversation, deleted ones left out; conversations without any are absent. */
+  sentCountsByConversation(senderId: string): Map<string, number> {
+    const rows = this.db
+      .prepare('SELECT conversation_id, COUNT(*) AS sent FROM messages WHERE sender_id = ? AND deleted_at IS NULL GROUP BY conversation_id')
+      .all(senderId);
+    return new Map(everyRow(rows, (row) => [textColumn(row, 'conversation_id'), integerColumn(row, 'sent')] as const));
+  }
+
   hasMessages(conversationId: string): boolean {
     return this.db.prepare('SELECT 1 FROM messages WHERE conversation_id = ? LIMIT 1').get(conversationId) !== undefined;
   }
