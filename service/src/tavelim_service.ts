@@ -8,6 +8,7 @@ import { Server as SocketServer } from 'socket.io';
 import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts';
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
+import { illFormedTextRefusal } from './http/json_read.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import type { ServiceConfig } from './service_config.ts';
@@ -54,7 +55,9 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       done(null, undefined);
       return;
     }
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error: Error | null, value?: unknown) => {
+      done(error ?? illFormedTextRefusal(value) ?? null, value);
+    });
   });
   app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);

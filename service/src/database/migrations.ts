@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { repairStoredTexts } from './stored_text_repair.ts';
+
 // Each table's statements live in one module; every other module calls it (paths under src/):
 //   service_meta                                            database/service_database.ts (no statement yet)
 //   users                                                   auth/accounts.ts
@@ -348,6 +350,23 @@ export const migrations: readonly Migration[] = [
         ALTER TABLE history_changes_in_order RENAME TO history_changes;
         CREATE INDEX history_changes_history ON history_changes (user_id, revision) WHERE scope = 'history';
       `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // Texts once taken with unpaired surrogates read back three replacement characters for each,
+      // longer than their limits, so the clients' history readers refused the whole conversation.
+      for (const columns of [
+        { table: 'users', keys: ['id'], texts: ['name'], json: [] },
+        { table: 'conversations', keys: ['id'], texts: ['name', 'description'], json: [] },
+        { table: 'messages', keys: ['id'], texts: ['content'], json: ['reply_to', 'contact_card'] },
+        { table: 'message_polls', keys: ['message_id'], texts: ['question'], json: [] },
+        { table: 'message_poll_options', keys: ['message_id', 'option_id'], texts: ['label'], json: [] },
+        { table: 'message_reactions', keys: ['message_id', 'user_id'], texts: ['emoji'], json: [] },
+      ]) {
+        repairStoredTexts(db, columns);
+      }
     },
   },
 ];

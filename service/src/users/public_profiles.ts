@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { Accounts, type UserNameRow } from '../auth/accounts.ts';
+import { leadingUnits } from '../text/well_formed_text.ts';
 
 /** What others may see of a user: the members of conversations, search hits and contact cards carry it. */
 export interface PublicProfile {
@@ -17,9 +18,9 @@ const maxNameLength = 80;
 /** Names are limited to 80 code units at sign-up; older or odd rows still give a readable name. */
 function displayName(row: UserNameRow): string {
   const name = row.name?.trim() ?? '';
-  if (name !== '') return name.slice(0, maxNameLength);
+  if (name !== '') return leadingUnits(name, maxNameLength);
   const username = row.username?.trim() ?? '';
-  return username !== '' ? username.slice(0, maxNameLength) : fallbackName;
+  return username !== '' ? leadingUnits(username, maxNameLength) : fallbackName;
 }
 
 function profileOf(row: UserNameRow): PublicProfile {
