@@ -6,6 +6,7 @@ import { secretTokenPattern } from '../auth/secret_token.ts';
 import { endSessionOf, RefreshRefusal, rotateRefreshToken } from '../auth/session_tokens.ts';
 import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { ApiError } from '../http/api_error.ts';
+import { callerAddress } from '../http/caller_address.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
@@ -39,8 +40,8 @@ export const authRoutes: ApiRouteModule = (api, context) => {
         return { ok: true };
       });
 
-      auth.post('/login', (request) => passwords.login(request.body));
-      auth.post('/register', async (request, reply) => reply.code(201).send(await passwords.register(request.body)));
+      auth.post('/login', (request) => passwords.login(request.body, callerAddress(request)));
+      auth.post('/register', async (request, reply) => reply.code(201).send(await passwords.register(request.body, callerAddress(request))));
       auth.post('/verify-email', (request) => passwords.verifyEmail(request.body));
       auth.post('/forgot-password', (request) => passwords.requestPasswordReset(request.body));
       done();
