@@ -111,10 +111,16 @@ export class Accounts {
     return everyRow(rows, userNameOf);
   }
 
-  /** The phone of every active account that has one. */
-  activePhones(now: number): { readonly id: string; readonly phone: string }[] {
+  /**
+   * The phone of every active account whose phone was proven: it is the number the account signs in
+   * with, and a code sent to it proved it. A number only typed in is anyone's claim.
+   */
+  activeProvenPhones(now: number): { readonly id: string; readonly phone: string }[] {
     const rows = this.db
-      .prepare('SELECT id, phone FROM users WHERE phone IS NOT NULL AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
+      .prepare(
+        `SELECT id, phone FROM users WHERE phone IS NOT NULL AND phone = sign_in_phone AND phone_proven = 1
+           AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`,
+      )
       .all({ now });
     return everyRow(rows, (row) => ({ id: textColumn(row, 'id'), phone: textColumn(row, 'phone') }));
   }

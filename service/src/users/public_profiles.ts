@@ -51,10 +51,10 @@ export class PublicProfiles {
     return this.accounts.activeNames(now).map(profileOf);
   }
 
-  /** Digits of every active account's phone, for an exact phone-number match. */
+  /** Active accounts whose proven phone has exactly these digits. */
   activeIdsByPhoneDigits(digits: string, now: number): string[] {
     return this.accounts
-      .activePhones(now)
+      .activeProvenPhones(now)
       .filter((row) => row.phone.replace(/\D/g, '') === digits)
       .map((row) => row.id);
   }
