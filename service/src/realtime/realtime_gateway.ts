@@ -98,6 +98,13 @@ export class RealtimeGateway {
     }
   }
 
+  /** Disconnects at once every socket of a session that has just ended. */
+  disconnectSession(sessionId: string): void {
+    for (const connected of [...this.sockets.values()]) {
+      if (connected.grant.sessionId === sessionId) connected.socket.disconnect(true);
+    }
+  }
+
   /** Disconnects every socket whose access token expired or whose session ended. */
   checkSessions(): void {
     for (const connected of [...this.sockets.values()]) this.stillSignedIn(connected);
