@@ -9,8 +9,10 @@ import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { illFormedTextRefusal } from './http/json_read.ts';
+import { writeRawErrorReply } from './http/raw_error_reply.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
+import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
 import type { ServiceConfig } from './service_config.ts';
 import type { ServiceContext } from './service_context.ts';
 
@@ -35,12 +37,28 @@ function isApiPath(url: string): boolean {
 
 export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const db = openServiceDatabase(config.dataDir);
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    // A URL fastify cannot decode, and a request Node cannot parse, get the error body of any other
+    // reply rather than one repeating what was sent.
+    frameworkErrors: (error, _request, reply) => {
+      void sendApiError(reply, new ApiError(error.statusCode ?? 400, 'BAD_REQUEST', 'The address of the request is malformed.'));
+    },
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+      writeRawErrorReply(socket, status, 'BAD_REQUEST', 'The request could not be read.');
+    },
+  });
+  // WebSocket only: the entry guard below answers every other request to this path itself.
   const realtime = new SocketServer(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
   });
+  guardRealtimeEntry(app.server, '/socket.io');
   const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
   RealtimeGateway.attach(app, context);
 
@@ -90,6 +108,8 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       root: config.clientDir,
       index: 'index.html',
       wildcard: true,
+      // Its own "public, max-age=0" would replace the header set here.
+      cacheControl: false,
       setHeaders(response, filePath) {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
         response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -105,7 +125,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send(clientBuilt ? 'Not found.' : 'The client is not built: run npm start.');
+    return sendApiError(reply, new ApiError(404, 'NOT_FOUND', clientBuilt ? 'Not found.' : 'The client is not built: run npm start.'));
   });
 
   await app.listen({ host: config.host, port: config.port });
