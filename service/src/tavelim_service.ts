@@ -8,8 +8,8 @@ import { Server as SocketServer } from 'socket.io';
 import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts';
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
+import { frameworkReplies } from './http/framework_replies.ts';
 import { illFormedTextRefusal } from './http/json_read.ts';
-import { writeRawErrorReply } from './http/raw_error_reply.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
@@ -37,21 +37,7 @@ function isApiPath(url: string): boolean {
 
 export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const db = openServiceDatabase(config.dataDir);
-  const app = Fastify({
-    logger: false,
-    trustProxy: false,
-    bodyLimit: 1024 * 1024,
-    // A URL fastify cannot decode, and a request Node cannot parse, get the error body of any other
-    // reply rather than one repeating what was sent.
-    frameworkErrors: (error, _request, reply) => {
-      void sendApiError(reply, new ApiError(error.statusCode ?? 400, 'BAD_REQUEST', 'The address of the request is malformed.'));
-    },
-    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
-      if (error.code === 'ECONNRESET' || socket.destroyed) return;
-      const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-      writeRawErrorReply(socket, status, 'BAD_REQUEST', 'The request could not be read.');
-    },
-  });
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, ...frameworkReplies });
   // WebSocket only: the entry guard below answers every other request to this path itself.
   const realtime = new SocketServer(app.server, {
     path: '/socket.io',
