@@ -12,6 +12,7 @@ export const buildTimeKeys = [
   'SUPPORT_EMAIL',
   'ENABLE_NETWORK_LOGS',
   'USE_REMOTE_API',
+  'CONTACT_LINK_ORIGIN',
   ...firebaseBuildTimeKeys,
 ] as const;
 

@@ -42,3 +42,20 @@ export { localHistoryFactoryProvider } from './features/conversations/presentati
 export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
 export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
 export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
+
+// Device channels (the browser test page of network access, the network context and location)
+export { createBrowserPlatformChannels } from './core/platform/browser_platform_channels.ts';
+export { chatLocationProvider } from './core/platform/location/chat_location_provider.ts';
+export { PlatformException } from './core/platform/channels/platform_exception.ts';
+export { platformNetworkAccessMonitor } from './core/network/platform_network_access_monitor.ts';
+export type { NetworkAccessState } from './core/network/network_access_state.ts';
+export { downloadNetworkContextSourceProvider } from './core/network/download_network_context_source_provider.ts';
+export { platformChannelsProvider } from './core/platform/platform_providers.ts';
+export { AppEnvironment } from './core/config/app_environment.ts';
+export { InMemoryTokenStore } from './core/network/in_memory_token_store.ts';
+export { RemoteRealtimeDataSource } from './features/conversations/data/realtime/remote_realtime_data_source.ts';
+
+// Profile photos (the browser test page of the photo checks)
+export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
+export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
+export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';

@@ -77,7 +77,7 @@ describe('start-up', () => {
       }),
     );
     const shell = root.querySelector('[data-key="app-shell"]');
-    expect(shell?.querySelector('[data-key="navigator-entry-declared"] [data-key="auth-gate-home"]')).not.toBeNull();
+    expect(shell?.querySelector('[data-key="navigator-entry-declared"] [data-key="tavelim-home"]')).not.toBeNull();
     expect(document.title).toBe('Tavelim Teste');
     expect(fetches.mock.calls.map(([url]) => String(url))).toEqual(['http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1']);
   });

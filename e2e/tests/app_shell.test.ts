@@ -73,7 +73,7 @@ describe('application shell', () => {
     await page.locator('[data-key="Nome"]').fill('Pessoa da Casca');
     await page.locator('[data-key^="Telefone"]').fill(`(11) 91234-57${String(accounts).padStart(2, '0')}`);
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
-    await page.locator('[data-key="auth-gate-home"]').waitFor();
+    await page.locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
   }
 
   /** A page of a device set to Brazilian Portuguese, in the light or dark mode. */
@@ -88,7 +88,8 @@ describe('application shell', () => {
     await signIn(page);
     await page.goto(`${service.baseUrl}/`);
     await page.locator('[data-key="app-shell"]').waitFor();
-    await declaredRoute(page).locator('[data-key="auth-gate-home"] [data-key="tavelim-home"]').waitFor();
+    // The service's API is in use, so the home runs over the local history.
+    await declaredRoute(page).locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
     expect(await page.title()).toBe('Tavelim');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('pt-BR');
 
@@ -137,7 +138,7 @@ describe('application shell', () => {
     expect(await rootStyle(page, '--color-primary')).toBe('#006a4d');
 
     await page.reload();
-    await page.locator('[data-key="auth-gate-home"]').waitFor();
+    await page.locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
     expect(await rootStyle(page, '--color-primary')).toBe('#795132');
     expect(await rootStyle(page, '--page-background')).toBe('#f2f0ed');
     await themeSettled(page);

@@ -67,7 +67,7 @@ describe('authentication gate', () => {
     await page.goto(`${service.baseUrl}/`);
     await key(page, 'configured-login-page').waitFor();
     await signIn(page, 'portao.recarga@example.com', '(11) 91234-5601');
-    await key(page, 'auth-gate-home').locator('[data-key="tavelim-home"]').waitFor();
+    await key(page, 'retained-history-page').locator('[data-key="tavelim-home"]').waitFor();
     expect(await key(page, 'configured-login-page').count()).toBe(0);
     await saveScreenshot(page, 'auth_gate--01-home-after-sign-in');
 
@@ -76,16 +76,16 @@ describe('authentication gate', () => {
       const seen = new Set<string>();
       (window as unknown as { gateScreens: Set<string> }).gateScreens = seen;
       new MutationObserver(() => {
-        for (const name of [...keys, 'local-list-startup-page', 'auth-gate-home']) {
+        for (const name of [...keys, 'local-list-startup-page', 'retained-history-page']) {
           if (document.querySelector(`[data-key="${name}"]`) !== null) seen.add(name);
         }
       }).observe(document, { childList: true, subtree: true });
     }, signInKeys);
     await page.reload();
-    await key(page, 'auth-gate-home').locator('[data-key="tavelim-home"]').waitFor();
+    await key(page, 'retained-history-page').locator('[data-key="tavelim-home"]').waitFor();
     const seen = await page.evaluate(() => [...(window as unknown as { gateScreens: Set<string> }).gateScreens]);
     expect(seen.filter((name) => signInKeys.includes(name))).toEqual([]);
-    expect(seen).toContain('auth-gate-home');
+    expect(seen).toContain('retained-history-page');
     await saveScreenshot(page, 'auth_gate--02-home-after-reload');
     expect(consoleErrors).toEqual([]);
   });
@@ -104,7 +104,7 @@ describe('authentication gate', () => {
     await page.goto(`${service.baseUrl}/app_shell/?session=service`);
     await key(page, 'configured-login-page').waitFor();
     await signIn(page, 'portao.saida@example.com', '(11) 91234-5602');
-    await key(page, 'auth-gate-home').waitFor();
+    await key(page, 'tavelim-home').waitFor();
 
     await key(page, 'test-push-screen').click();
     await key(page, 'navigator-entry-test-1').waitFor();
@@ -114,13 +114,58 @@ describe('authentication gate', () => {
     await key(page, 'navigator-entry-declared').locator('[data-key="configured-login-page"]').waitFor();
     const entries = await page.locator('[data-key^="navigator-entry-"]').evaluateAll((elements) => elements.map((element) => element.getAttribute('data-key')));
     expect(entries).toEqual(['navigator-entry-declared']);
-    expect(await key(page, 'auth-gate-home').count()).toBe(0);
+    expect(await key(page, 'tavelim-home').count()).toBe(0);
     await saveScreenshot(page, 'auth_gate--04-signed-out');
 
     // Signed out for good: a reload starts at the sign-in flow.
     await page.reload();
     await key(page, 'configured-login-page').waitFor();
-    expect(await key(page, 'auth-gate-home').count()).toBe(0);
+    expect(await key(page, 'tavelim-home').count()).toBe(0);
     expect(consoleErrors).toEqual([]);
+  });
+
+  it('shows the home over the retained history after a reload with the service out of reach, never the sign-in flow', async () => {
+    const { context, testPage } = await openDesktop();
+    const { page, consoleErrors } = testPage;
+    await page.goto(`${service.baseUrl}/`);
+    await key(page, 'configured-login-page').waitFor();
+    const firstPass = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/history-sync/changes');
+    await signIn(page, 'portao.sem.rede@example.com', '(11) 91234-5603');
+    await page.locator('[data-key="retained-history-page"][data-history="open"] [data-key="tavelim-home"]').waitFor();
+    // Signed in, the store was opened and synchronised with the service.
+    expect((await firstPass).status()).toBe(200);
+
+    await page.addInitScript((keys: readonly string[]) => {
+      const seen = new Set<string>();
+      (window as unknown as { gateScreens: Set<string> }).gateScreens = seen;
+      new MutationObserver(() => {
+        for (const name of [...keys, 'local-list-startup-page']) {
+          if (document.querySelector(`[data-key="${name}"]`) !== null) seen.add(name);
+        }
+      }).observe(document, { childList: true, subtree: true });
+    }, signInKeys);
+    const blocked: string[] = [];
+    await context.route(
+      (url) => url.origin === service.baseUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/')),
+      async (route) => {
+        blocked.push(new URL(route.request().url()).pathname);
+        await route.abort('internetdisconnected');
+      },
+    );
+    await page.reload();
+
+    // Still restoring (the service cannot be reached), and the history bound to the session is open.
+    await page.locator('[data-key="retained-history-page"][data-history="open"] [data-key="tavelim-home"]').waitFor();
+    await expect.poll(() => blocked.includes('/api/v1/auth/me')).toBe(true);
+    // The tab holds the history while a store of it is open.
+    const heldLocks = () => page.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+    await expect.poll(heldLocks).toContain('tavelim_history_v1.in_use');
+    expect(blocked.filter((path) => path.startsWith('/api/v1/history-sync/'))).toEqual([]);
+    await key(page, 'home-tab-settings').click();
+    await page.getByText('Conecte-se para abrir esta área.').waitFor();
+    await saveScreenshot(page, 'auth_gate--05-retained-home-offline');
+    const seen = await page.evaluate(() => [...(window as unknown as { gateScreens: Set<string> }).gateScreens]);
+    expect(seen).toEqual([]);
+    expect(consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
 });

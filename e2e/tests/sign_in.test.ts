@@ -85,11 +85,11 @@ describe('sign-in', () => {
     await field(page, 'Telefone com código do país').fill('(11) 91234-5678');
     await shot(page, '05-profile-filled');
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
-    await page.locator('[data-key="auth-gate-home"]').waitFor();
+    await page.locator('[data-key="tavelim-home"]').waitFor();
     await shot(page, '06-home');
 
     await page.reload();
-    await page.locator('[data-key="auth-gate-home"]').waitFor();
+    await page.locator('[data-key="tavelim-home"]').waitFor();
     expect(await page.locator('[data-key="configured-login-page"]').count()).toBe(0);
     await shot(page, '07-home-after-reload');
     expect(consoleErrors).toEqual([]);
@@ -165,7 +165,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await expect.poll(() => error.textContent()).toBe('Muitas tentativas. Aguarde antes de tentar novamente.');
     await page.getByRole('button', { name: 'Atualizar opções de acesso' }).waitFor();
-    expect(await page.locator('[data-key="auth-gate-home"]').count()).toBe(0);
+    expect(await page.locator('[data-key="tavelim-home"]').count()).toBe(0);
     expect(consoleErrors.filter((line) => !/status of (400|429)/.test(line))).toEqual([]);
   });
 });

@@ -4,10 +4,12 @@ import { HistoryOutbox } from '../src/store/history_outbox.ts';
 import { HistoryPayloadEnvelope } from '../src/records/history_payload_envelope.ts';
 import { HistoryPayloadKind } from '../src/records/history_payload_kind.ts';
 import { HistoryReads } from '../src/store/history_reads.ts';
-import { historyRequestTable } from '../src/worker/history_request_table.ts';
+import { historyOp } from '../src/worker/history_op_spec.ts';
+import { historyRequestTable, joinHistoryRequestTables } from '../src/worker/history_request_table.ts';
 import { historyRequests } from '../src/worker/history_requests.ts';
 import type { HistoryStoreAccess } from '../src/store/history_store_access.ts';
 import { HistoryStoreClient } from '../src/worker/history_store_client.ts';
+import { HistoryWireValue } from '../src/worker/history_wire_value.ts';
 import { HistoryWorker } from '../src/worker/history_worker.ts';
 import { LocalHistoryStore } from '../src/store/local_history_store.ts';
 import { loadNodeHistoryEngine } from '../src/engine/node_history_engine.ts';
@@ -91,13 +93,16 @@ const workerPath = '/bench-reads-outbox-worker.db';
 const seeded = LocalHistoryStore.open(engine, key, owner, workerPath);
 seedMessages(seeded);
 seeded.close();
-const requests = historyRequestTable([
-  Object.fromEntries(historyRequests),
-  {
-    'bench-clear-outbox': ({ store }) => {
-      store.connection.run('DELETE FROM outgoing_messages');
+const benchOps = { 'bench-clear-outbox': historyOp({}, HistoryWireValue.nothing) };
+const requests = joinHistoryRequestTables([
+  historyRequests,
+  historyRequestTable(benchOps, [
+    {
+      'bench-clear-outbox': ({ store }) => {
+        store.connection.run('DELETE FROM outgoing_messages');
+      },
     },
-  },
+  ]),
 ]);
 const worker = await HistoryWorker.open(key, owner, workerPath, InProcessWorker.launcher(() => Promise.resolve(engine), requests).launch);
 const client = new HistoryStoreClient(worker);
@@ -146,7 +151,7 @@ describe('queueing 1,000 outbox records', () => {
     'encrypted store through the worker protocol',
     async () => {
       await Promise.all(records.map((record) => client.enqueueOutgoing(record)));
-      await worker.request('bench-clear-outbox');
+      await worker.requestOf(benchOps, 'bench-clear-outbox');
     },
     rounds,
   );

@@ -2,11 +2,10 @@ import { bench, describe } from 'vitest';
 
 import { HistoryOp } from '../src/worker/history_op.ts';
 import { HistoryReconciliation } from '../src/store/history_reconciliation.ts';
-import { HistoryRequestArguments } from '../src/worker/history_request_arguments.ts';
 import type { HistoryRequestContext } from '../src/worker/history_request_table.ts';
+import { historyRequests } from '../src/worker/history_requests.ts';
 import { HistoryStoreClient } from '../src/worker/history_store_client.ts';
 import { projectionImportValidatorName } from '../src/worker/history_worker_protocol.ts';
-import { importRequests } from '../src/worker/import_requests.ts';
 import { LocalHistoryStore } from '../src/store/local_history_store.ts';
 import { loadNodeHistoryEngine } from '../src/engine/node_history_engine.ts';
 import { ownerUserId } from '../src/testing/history_fixtures.ts';
@@ -21,8 +20,8 @@ const key = Array.from({ length: 32 }, (_, index) => (index * 29 + 3) % 256);
 const conversationCount = 100;
 const messagesPerConversation = 100;
 const iterations = 5;
-const handler = importRequests[HistoryOp.importProjection];
-if (handler === undefined) throw new Error('The import request has no handler.');
+const serve = historyRequests.get(HistoryOp.importProjection);
+if (serve === undefined) throw new Error('The import request has no handler.');
 
 const conversations = Array.from({ length: conversationCount }, (_, index) => `c${index}`);
 const pages = conversations.map((conversationId, conversation) =>
@@ -66,7 +65,7 @@ describe('projection import, 100 staged pages of 100 messages (Node, in-memory f
     async () => {
       const context = ready.shift();
       if (context === undefined) throw new Error('No empty store was prepared for this iteration.');
-      for (const page of pages) await handler(context, new HistoryRequestArguments([structuredClone(page)]));
+      for (const page of pages) await serve(context, [structuredClone(page)]);
       context.store.close();
     },
     {

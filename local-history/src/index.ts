@@ -7,6 +7,7 @@ export { HistoryException } from './records/history_exception.ts';
 export { HistoryFeedCheckpoint, type HistoryFeedCheckpointWire } from './records/history_feed_checkpoint.ts';
 export { HistoryModelCodecCode, HistoryModelCodecException } from './records/history_model_codec_exception.ts';
 export { HistoryOp } from './worker/history_op.ts';
+export { historyOp } from './worker/history_op_spec.ts';
 export { HistoryPage, type HistoryPageWire } from './records/history_page.ts';
 export { HistoryPayloadEnvelope } from './records/history_payload_envelope.ts';
 export { HistoryPayloadKind } from './records/history_payload_kind.ts';
@@ -14,6 +15,7 @@ export { HistoryReconciliationPlan, type HistoryReconciliationPlanWire } from '.
 export { HistoryReconciliationWork, type HistoryReconciliationWorkWire } from './records/history_reconciliation_work.ts';
 export { type HistoryRequester, HistoryStoreClient } from './worker/history_store_client.ts';
 export { HistoryValueRules } from './records/history_value_rules.ts';
+export { HistoryWireValue } from './worker/history_wire_value.ts';
 export type { HistoryWorkerLauncher, HistoryWorkerPort } from './worker/history_worker_port.ts';
 export { HistoryWorker } from './worker/history_worker.ts';
 export { type IsoDateTime, type IsoDateTimeFields, isoDateTimeFieldsValid, parseIsoDateTime } from './encoding/parse_iso_date_time.ts';

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
+import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
@@ -19,6 +20,8 @@ export interface ServiceConfig {
   readonly devMailbox: boolean;
   /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
   readonly historySync: HistorySyncSettings;
+  /** Contact-link origin and the look-up limits; their variables are listed at `contactSettingsFrom`. */
+  readonly contacts: ContactSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -57,5 +60,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     auth: authSettingsFrom(env),
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
     historySync: historySyncSettingsFrom(env),
+    contacts: contactSettingsFrom(env),
   };
 }

@@ -2,10 +2,15 @@ import { describe, expect, it } from 'vitest';
 
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
 import { createContainer } from '../core/di/index.ts';
+import { appearanceAccountKeyProvider } from '../core/theme/preferences/appearance_account_key_provider.ts';
+import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { AuthState } from '../features/auth/domain/auth_state.ts';
 import { AuthStatus } from '../features/auth/domain/auth_status.ts';
 import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
 import { FixedAuthController } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
+import { localHistoryControllerProvider } from '../features/conversations/presentation/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../features/conversations/presentation/local_history_enabled_provider.ts';
+import { HeldLocalHistoryController } from '../features/conversations/presentation/testing/held_local_history_controller.ts';
 import { appProviderOverrides } from './app_provider_overrides.ts';
 
 class SwitchableAuthController extends FixedAuthController {
@@ -28,4 +33,43 @@ describe('appProviderOverrides', () => {
     container.dispose();
   });
 
+  it('binds the local history owner: the signed-in session, or while restoring the one the history has bound', () => {
+    const controller = new SwitchableAuthController(new AuthState(AuthStatus.loading));
+    const history = new HeldLocalHistoryController();
+    const container = createContainer({
+      overrides: [
+        ...appProviderOverrides(),
+        authControllerProvider.overrideWith(() => controller),
+        localHistoryEnabledProvider.overrideWithValue(true),
+        localHistoryControllerProvider.overrideWith(() => history),
+      ],
+    });
+    const seen: string[] = [];
+    container.listen(localHistoryOwnerProvider, (_previous, next) => seen.push(next === undefined ? 'none' : `${next.userId}/${next.generation}`), { fireImmediately: true });
+
+    // The binding is read: the restored session's owner is known before the service answers.
+    history.holdOpen({ userId: 'ana', generation: 3 });
+    // The appearance of the account follows it from then on.
+    expect(container.read(appearanceAccountKeyProvider)).toMatch(/^appearance-v1:[0-9a-f]{64}$/);
+    // An explicit sign-in starts: drafts and stars have no owner, whatever the history still shows.
+    controller.show(new AuthState(AuthStatus.loading, { retainsSession: false }));
+    controller.show(new AuthState(AuthStatus.authenticated, { userId: 'bia', generation: 4 }));
+    controller.show(new AuthState(AuthStatus.unauthenticated));
+
+    expect(seen).toEqual(['none', 'ana/3', 'none', 'bia/4', 'none']);
+    container.dispose();
+  });
+
+  it('gives no owner while restoring without the local history store, and opens none', () => {
+    const container = createContainer({
+      overrides: [
+        ...appProviderOverrides(),
+        authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.loading))),
+        localHistoryEnabledProvider.overrideWithValue(false),
+      ],
+    });
+    expect(container.read(localHistoryOwnerProvider)).toBeUndefined();
+    expect(container.exists(localHistoryControllerProvider)).toBe(false);
+    container.dispose();
+  });
 });

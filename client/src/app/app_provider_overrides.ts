@@ -1,11 +1,16 @@
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
 import type { ProviderOverride } from '../core/di/index.ts';
+import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
+import { localHistoryOwner } from '../features/conversations/presentation/local_history_owner.ts';
 
 /**
  * What the application binds in every container it runs in: the providers core declares and
  * features fill. Start-up's own overrides (environment, call network adapter, UI catalog) come first.
  */
 export function appProviderOverrides(): readonly ProviderOverride[] {
-  return [authSessionIdentityProvider.overrideWith((ref) => ref.watch(authControllerProvider.select((state) => state.sessionIdentity)))];
+  return [
+    authSessionIdentityProvider.overrideWith((ref) => ref.watch(authControllerProvider.select((state) => state.sessionIdentity))),
+    localHistoryOwnerProvider.overrideWith(localHistoryOwner),
+  ];
 }

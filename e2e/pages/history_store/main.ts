@@ -1,4 +1,4 @@
-import { HistoryException, HistoryWorker, OwnerScope } from '@tavelim/local-history';
+import { HistoryException, historyOp, HistoryWireValue, HistoryWorker, OwnerScope } from '@tavelim/local-history';
 
 // Drives one history worker in OPFS for the browser test, and lists what happened on the page.
 
@@ -11,7 +11,7 @@ export interface StoredFilesSearch {
 export interface HistoryStorePage {
   /** Opens the store; gives "ready" or the failure code. */
   open(keySeed: number, userId: string): Promise<string>;
-  /** Posts one request; gives "ok" or the failure code. */
+  /** Posts one request of an op without arguments; gives "ok" or the failure code. */
   request(op: string): Promise<string>;
   close(): Promise<string>;
   /** Searches the raw bytes of every file in the origin's private file system. */
@@ -65,7 +65,9 @@ window.historyStorePage = {
     return result;
   },
   async request(op) {
-    const result = await outcome(() => worker?.request(op) ?? Promise.reject(new HistoryException('worker_unavailable')), 'ok');
+    // Any name, so that the test can also post one the worker does not know.
+    const ops = { [op]: historyOp({}, HistoryWireValue.nothing) };
+    const result = await outcome(() => worker?.requestOf(ops, op) ?? Promise.reject(new HistoryException('worker_unavailable')), 'ok');
     log(`${op}: ${result}`);
     return result;
   },

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HistoryConnection, type SqlParameters } from '../store/history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
-import { type HistoryRequestGroup, historyRequestTable } from '../worker/history_request_table.ts';
+import { joinHistoryRequestTables } from '../worker/history_request_table.ts';
 import { historyRequests } from '../worker/history_requests.ts';
 import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import { HistoryWorker } from '../worker/history_worker.ts';
@@ -11,7 +11,8 @@ import { OwnerScope } from '../records/owner_scope.ts';
 import { StarRecord } from '../records/star_record.ts';
 import { freshPath, testEngine, testKey } from '../testing/history_test_files.ts';
 import { InProcessWorker } from '../testing/in_process_worker.ts';
-import { recordApplicationOps, type StoreDump } from '../testing/record_application_ops.ts';
+import { sqlOps, sqlRequests } from '../testing/history_fixtures.ts';
+import { recordApplicationOps, recordApplicationRequests, sqlRows, type StoreDump } from '../testing/record_application_ops.ts';
 import {
   type AnyRecord,
   conversationRecord as c,
@@ -32,13 +33,6 @@ const password = 'correct horse battery staple';
 const environmentId = 'env-0001';
 const userId = 'user-0001';
 
-const rowsOp: HistoryRequestGroup = {
-  'test-rows': ({ store }, args) => store.connection.rows(args.text(0), (args.value(1) ?? []) as SqlParameters),
-  'test-close-store': ({ store }) => {
-    store.close();
-  },
-};
-
 interface Store {
   readonly worker: HistoryWorker;
   readonly client: HistoryStoreClient;
@@ -55,20 +49,20 @@ afterEach(async () => {
 
 /** A store of the real engine for one installation of an account. */
 async function openStore(deviceId: string, user = userId): Promise<Store> {
-  const requests = historyRequestTable([Object.fromEntries(historyRequests), recordApplicationOps, rowsOp]);
+  const requests = joinHistoryRequestTables([historyRequests, recordApplicationRequests, sqlRequests]);
   const { launch } = InProcessWorker.launcher(() => Promise.resolve(engine), requests);
   const worker = await HistoryWorker.open(testKey(deviceId.length), new OwnerScope(environmentId, user, deviceId), freshPath('portable'), launch);
   opened.push(worker);
   const applyIn = async (epoch: string, ...records: AnyRecord[]): Promise<void> => {
-    await worker.request('test-apply', [epoch, records.map(tagged)]);
+    await worker.requestOf(recordApplicationOps, 'test-apply', { epoch, records: records.map(tagged) });
   };
   return {
     worker,
     client: new HistoryStoreClient(worker),
     apply: (...records) => applyIn(testEpoch, ...records),
     applyIn,
-    dump: async () => (await worker.request('test-dump')) as StoreDump,
-    rows: async (sql, parameters = []) => (await worker.request('test-rows', [sql, parameters])) as Record<string, unknown>[],
+    dump: async () => (await worker.requestOf(recordApplicationOps, 'test-dump')) as StoreDump,
+    rows: async (sql, parameters = []) => sqlRows.read(await worker.requestOf(sqlOps, 'test-rows', { sql, parameters }), 'rows'),
   };
 }
 
@@ -245,7 +239,7 @@ describe('writing and restoring', () => {
     const path = freshPath('snapshot');
     expect(await failureCode(fresh.client.writePortableSnapshot(path, password))).toBe('archive_history_not_ready');
     expect(new VfsFiles(engine).exists(path)).toBe(false);
-    await fresh.worker.request('test-close-store');
+    await fresh.worker.requestOf(sqlOps, 'test-close-store');
     expect(await failureCode(fresh.client.writePortableSnapshot(path, password))).toBe('closed');
   });
 });

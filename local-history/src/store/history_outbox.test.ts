@@ -3,6 +3,9 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { DeliveryAck } from '../records/delivery_ack.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
+import { historyOp } from '../worker/history_op_spec.ts';
+import { HistoryWireValue } from '../worker/history_wire_value.ts';
+import type { HistoryWorker } from '../worker/history_worker.ts';
 import { OutboxRecord } from '../records/outbox_record.ts';
 import { OutboxState } from '../records/outbox_state.ts';
 import { OwnerScope } from '../records/owner_scope.ts';
@@ -36,6 +39,9 @@ async function open(): Promise<OpenHistory> {
   return history;
 }
 
+/** The enqueue op as an interface that sends any value as the record would post it. */
+const unshaped = { [HistoryOp.enqueueOutgoing]: historyOp({ record: HistoryWireValue.anything }, HistoryWireValue.anything) };
+
 /** Where a client id stands in the database: its live state, its retirement, or absent. */
 async function standing(id: string): Promise<string> {
   const live = await history.rows('SELECT state FROM outgoing_messages WHERE client_id = ?', [id]);
@@ -66,7 +72,7 @@ async function bring(record: OutboxRecord, start: Start): Promise<void> {
   await client.enqueueOutgoing(record);
   if (start === 'dispatched' || start === 'confirmed' || start === 'removed') await client.markOutgoingDispatched(record.clientId);
   if (start === 'confirmed' || start === 'removed') await client.confirmOutgoing(record.clientId, confirmation(record));
-  if (start === 'removed') await history.worker.request(HistoryOp.removeConfirmedOutgoing, [record.clientId]);
+  if (start === 'removed') await history.worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: record.clientId });
   if (start === 'failed') await client.failOutgoing(record.clientId);
   if (start === 'cancelled') await client.cancelOutgoing(record.clientId);
   if (start === 'observed') {
@@ -96,7 +102,7 @@ function act(record: OutboxRecord, action: Action): Promise<unknown> {
     case 'cancel':
       return client.cancelOutgoing(record.clientId);
     case 'remove confirmed':
-      return worker.request(HistoryOp.removeConfirmedOutgoing, [record.clientId]);
+      return worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: record.clientId });
   }
 }
 
@@ -166,22 +172,22 @@ describe('outbox transitions through the worker', () => {
     const { worker } = await open();
     const record = outboxRecord();
     const wire = { ...record.toWire(), state: OutboxState.failed };
-    expect(await failureCode(worker.request(HistoryOp.enqueueOutgoing, [wire]))).toBe('invalid_outbox_state');
+    expect(await failureCode(worker.request(HistoryOp.enqueueOutgoing, { record: wire }))).toBe('invalid_outbox_state');
     expect(await standing(record.clientId)).toBe('absent');
   });
 
-  it.each<[string, unknown[], string]>([
-    ['an upper-case client id', [HistoryOp.dispatchOutgoing, ['0F8FAD5B-D9CB-469F-A165-70867728950E']], 'invalid_outbox_client_id'],
-    ['a record with a bad conversation id', [HistoryOp.enqueueOutgoing, [{ ...outboxRecord().toWire(), conversationId: 'c\t1' }]], 'invalid_id'],
-    ['a record with a bad time', [HistoryOp.enqueueOutgoing, [{ ...outboxRecord().toWire(), createdAt: -5 }]], 'invalid_time'],
-    ['a record that is not a record', [HistoryOp.enqueueOutgoing, [{ clientId: 5 }]], 'storage_failure'],
-    ['a confirmation that is no payload', [HistoryOp.confirmOutgoing, [clientId(), '{"schemaVersion":1}']], 'storage_failure'],
-    ['a list limit of 0', [HistoryOp.outgoing, [null, 0]], 'invalid_limit'],
-    ['a list limit of 1,001', [HistoryOp.outgoing, [null, 1001]], 'invalid_limit'],
-    ['a list of a malformed conversation', [HistoryOp.outgoing, [' c1', 10]], 'invalid_id'],
-  ])('refuses %s', async (_, [op, args], code) => {
+  it.each<[string, (worker: HistoryWorker) => Promise<unknown>, string]>([
+    ['an upper-case client id', (worker) => worker.request(HistoryOp.dispatchOutgoing, { clientId: '0F8FAD5B-D9CB-469F-A165-70867728950E' }), 'invalid_outbox_client_id'],
+    ['a record with a bad conversation id', (worker) => worker.request(HistoryOp.enqueueOutgoing, { record: { ...outboxRecord().toWire(), conversationId: 'c\t1' } }), 'invalid_id'],
+    ['a record with a bad time', (worker) => worker.request(HistoryOp.enqueueOutgoing, { record: { ...outboxRecord().toWire(), createdAt: -5 } }), 'invalid_time'],
+    ['a record that is not a record', (worker) => worker.requestOf(unshaped, HistoryOp.enqueueOutgoing, { record: { clientId: 5 } }), 'storage_failure'],
+    ['a confirmation that is no payload', (worker) => worker.request(HistoryOp.confirmOutgoing, { clientId: clientId(), confirmation: '{"schemaVersion":1}' }), 'storage_failure'],
+    ['a list limit of 0', (worker) => worker.request(HistoryOp.outgoing, { conversationId: null, limit: 0 }), 'invalid_limit'],
+    ['a list limit of 1,001', (worker) => worker.request(HistoryOp.outgoing, { conversationId: null, limit: 1001 }), 'invalid_limit'],
+    ['a list of a malformed conversation', (worker) => worker.request(HistoryOp.outgoing, { conversationId: ' c1', limit: 10 }), 'invalid_id'],
+  ])('refuses %s', async (_, request, code) => {
     const { worker } = await open();
-    expect(await failureCode(worker.request(op as string, args as unknown[]))).toBe(code);
+    expect(await failureCode(request(worker))).toBe(code);
   });
 
   it('lists the outbox oldest first, by creation time then client id, per conversation or whole', async () => {
@@ -193,7 +199,7 @@ describe('outbox transitions through the worker', () => {
     const tieA = outboxRecord({ clientId: idA, createdAt: 10, conversationId: 'c1' });
     for (const record of [late, tieB, tieA]) await client.enqueueOutgoing(record);
     expect((await client.outgoing()).map((record) => record.clientId)).toEqual([idA, idB, late.clientId]);
-    const ofC1 = (await worker.request(HistoryOp.outgoing, ['c1', 1])) as unknown[];
+    const ofC1 = (await worker.request(HistoryOp.outgoing, { conversationId: 'c1', limit: 1 })) as unknown[];
     expect(ofC1.map((record) => OutboxRecord.fromWire(record).clientId)).toEqual([idA]);
   });
 });
@@ -298,7 +304,7 @@ describe('confirmations at or before the clear boundary', () => {
 });
 
 describe('the service copy of a sent message', () => {
-  const observed = (id: string): Promise<unknown> => history.worker.request(HistoryOp.outgoingCanonicalObserved, [id]);
+  const observed = (id: string): Promise<unknown> => history.worker.request(HistoryOp.outgoingCanonicalObserved, { clientId: id });
 
   it('is observed once a message of the owner carries the client id, and stays observed after retirement', async () => {
     await open();
@@ -336,8 +342,8 @@ describe('delivery acknowledgements', () => {
 
   it('gives nothing and knows no delivery in a database this system created', async () => {
     const { worker } = await open();
-    expect(await worker.request(HistoryOp.acks, [10])).toEqual([]);
-    expect(await failureCode(worker.request(HistoryOp.confirmAck, [ack('e1', 'f1').toWire()]))).toBe('unknown_delivery');
+    expect(await worker.request(HistoryOp.acks, { limit: 10 })).toEqual([]);
+    expect(await failureCode(worker.request(HistoryOp.confirmAck, { ack: ack('e1', 'f1').toWire() }))).toBe('unknown_delivery');
   });
 
   it('lists pending deliveries in sequence order for the owner and clears one on confirmation', async () => {
@@ -345,22 +351,22 @@ describe('delivery acknowledgements', () => {
     for (const [envelope, pending] of [['e1', 1], ['e2', 0], ['e3', 1], ['e4', 1]] as const) {
       await history.run('INSERT INTO deliveries (envelope_id, fingerprint, ack_pending) VALUES (?, ?, ?)', [envelope, `f-${envelope}`, pending]);
     }
-    const pending = (await worker.request(HistoryOp.acks, [2])) as unknown[];
+    const pending = (await worker.request(HistoryOp.acks, { limit: 2 })) as unknown[];
     expect(pending.map((value) => DeliveryAck.fromWire(value))).toEqual([ack('e1', 'f-e1'), ack('e3', 'f-e3')]);
     const other = new OwnerScope(owner.environmentId, 'user-0002', owner.deviceId);
-    expect(await failureCode(worker.request(HistoryOp.confirmAck, [ack('e1', 'f-e1', other).toWire()]))).toBe('owner_mismatch');
-    expect(await failureCode(worker.request(HistoryOp.confirmAck, [ack('e1', 'f-other').toWire()]))).toBe('ack_conflict');
-    await worker.request(HistoryOp.confirmAck, [ack('e1', 'f-e1').toWire()]);
-    expect(((await worker.request(HistoryOp.acks, [10])) as unknown[]).map((value) => DeliveryAck.fromWire(value).envelopeId)).toEqual(['e3', 'e4']);
+    expect(await failureCode(worker.request(HistoryOp.confirmAck, { ack: ack('e1', 'f-e1', other).toWire() }))).toBe('owner_mismatch');
+    expect(await failureCode(worker.request(HistoryOp.confirmAck, { ack: ack('e1', 'f-other').toWire() }))).toBe('ack_conflict');
+    await worker.request(HistoryOp.confirmAck, { ack: ack('e1', 'f-e1').toWire() });
+    expect(((await worker.request(HistoryOp.acks, { limit: 10 })) as unknown[]).map((value) => DeliveryAck.fromWire(value).envelopeId)).toEqual(['e3', 'e4']);
   });
 
   it('checks the limit before the store, and the store before anything else', async () => {
     const { worker } = await open();
     await history.closeStore();
-    expect(await failureCode(worker.request(HistoryOp.acks, [0]))).toBe('invalid_limit');
-    expect(await failureCode(worker.request(HistoryOp.acks, [1001]))).toBe('invalid_limit');
-    expect(await failureCode(worker.request(HistoryOp.acks, [1]))).toBe('closed');
-    expect(await failureCode(worker.request(HistoryOp.dispatchOutgoing, ['not-a-uuid']))).toBe('closed');
+    expect(await failureCode(worker.request(HistoryOp.acks, { limit: 0 }))).toBe('invalid_limit');
+    expect(await failureCode(worker.request(HistoryOp.acks, { limit: 1001 }))).toBe('invalid_limit');
+    expect(await failureCode(worker.request(HistoryOp.acks, { limit: 1 }))).toBe('closed');
+    expect(await failureCode(worker.request(HistoryOp.dispatchOutgoing, { clientId: 'not-a-uuid' }))).toBe('closed');
     expect(await failureCode(history.client.outgoing())).toBe('closed');
   });
 });

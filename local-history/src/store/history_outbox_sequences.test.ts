@@ -85,7 +85,7 @@ describe('random sequences of outbox operations', () => {
               if (live?.state === OutboxState.queued || live?.state === OutboxState.dispatched) live.state = OutboxState.failed;
             } else {
               const retiring = step.kind === 'cancel' ? OutboxState.queued : OutboxState.confirmed;
-              const done = await (step.kind === 'cancel' ? client.cancelOutgoing(id) : history.worker.request(HistoryOp.removeConfirmedOutgoing, [id]));
+              const done = await (step.kind === 'cancel' ? client.cancelOutgoing(id) : history.worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: id }));
               expect(done).toBe(live?.state === retiring);
               if (live?.state === retiring) {
                 model.live.delete(id);

@@ -22,33 +22,55 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * Opaque page tokens: base64url (padded) of the compact JSON array of the page context followed
- * by the last row's order value and id. A token is accepted only with the very context it was
- * issued for, so a token of another owner, query or visibility revision is refused.
+ * by where the previous page ended (the last row's order value and id, or its id alone for pages
+ * in id order). A token is accepted only with the very context it was issued for, so a token of
+ * another owner, query or visibility revision is refused.
  */
 export class HistoryPageToken {
   static encode(context: readonly PageContextMember[], position: PagePosition): string {
-    return base64url.encode(utf8.encode(canonicalJson([...context, position.orderValue, position.id])));
+    return encodeMembers([...context, position.orderValue, position.id]);
   }
 
   /** The position a token continues from; every failure is "invalid_page_token". */
   static decode(token: string, context: readonly PageContextMember[]): PagePosition {
-    if (token.length > maxTokenLength) throw invalidToken();
-    let members: unknown;
-    try {
-      members = parseHistoryJson(strictUtf8.decode(base64url.decode(token)));
-    } catch {
-      throw invalidToken();
-    }
-    if (!Array.isArray(members) || members.length !== context.length + 2) throw invalidToken();
-    const list = members as unknown[];
-    for (let index = 0; index < context.length; index++) {
-      if (!sameMember(list[index], context[index] ?? null)) throw invalidToken();
-    }
-    const orderValue = readInteger(list[context.length]);
-    const id = list[context.length + 1];
+    const [order, id] = decodeEnd(token, context, 2);
+    const orderValue = readInteger(order);
     if (!HistoryValueRules.isTime(orderValue) || !HistoryValueRules.isId(id)) throw invalidToken();
     return { orderValue, id };
   }
+
+  /** A token of a page in id order that ended at `lastId`. */
+  static encodeAfterId(context: readonly PageContextMember[], lastId: string): string {
+    return encodeMembers([...context, lastId]);
+  }
+
+  /** The id a token of a page in id order continues after; every failure is "invalid_page_token". */
+  static decodeAfterId(token: string, context: readonly PageContextMember[]): string {
+    const [lastId] = decodeEnd(token, context, 1);
+    if (!HistoryValueRules.isId(lastId)) throw invalidToken();
+    return lastId;
+  }
+}
+
+function encodeMembers(members: readonly PageContextMember[]): string {
+  return base64url.encode(utf8.encode(canonicalJson(members)));
+}
+
+/** The `count` members after the context, once the token is known to carry exactly that context. */
+function decodeEnd(token: string, context: readonly PageContextMember[], count: number): unknown[] {
+  if (token.length > maxTokenLength) throw invalidToken();
+  let members: unknown;
+  try {
+    members = parseHistoryJson(strictUtf8.decode(base64url.decode(token)));
+  } catch {
+    throw invalidToken();
+  }
+  if (!Array.isArray(members) || members.length !== context.length + count) throw invalidToken();
+  const list = members as unknown[];
+  for (let index = 0; index < context.length; index++) {
+    if (!sameMember(list[index], context[index] ?? null)) throw invalidToken();
+  }
+  return list.slice(context.length);
 }
 
 // As written: a revision of 2.0 is not the revision 2 the token was issued with.

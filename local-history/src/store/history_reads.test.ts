@@ -29,12 +29,12 @@ async function open(): Promise<OpenHistory> {
 }
 
 async function messagePage(conversationId: string, limit: number, token?: string, includeDeleted = true): Promise<HistoryPage<MessageRecord>> {
-  const reply = await history.worker.request(HistoryOp.messages, [conversationId, limit, token ?? null, includeDeleted]);
+  const reply = await history.worker.request(HistoryOp.messages, { conversationId, limit, pageToken: token ?? null, includeDeleted });
   return HistoryPage.fromWire(reply, (item) => MessageRecord.fromWire(item));
 }
 
 async function conversationPage(limit: number, token?: string, includeDeleted = false): Promise<HistoryPage<ConversationRecord>> {
-  const reply = await history.worker.request(HistoryOp.conversations, [limit, token ?? null, includeDeleted]);
+  const reply = await history.worker.request(HistoryOp.conversations, { limit, pageToken: token ?? null, includeDeleted });
   return HistoryPage.fromWire(reply, (item) => ConversationRecord.fromWire(item));
 }
 
@@ -139,9 +139,9 @@ describe('hidden, cleared and unavailable messages are never shown', () => {
     await open();
     await seedCleared();
     expect((await messagePage('c1', 10)).items.map((item) => item.id)).toEqual(['m3']);
-    const lookups = await Promise.all(['m1', 'm2', 'm3', 'm4'].map((id) => history.worker.request(HistoryOp.message, [id])));
+    const lookups = await Promise.all(['m1', 'm2', 'm3', 'm4'].map((id) => history.worker.request(HistoryOp.message, { messageId: id })));
     expect(lookups.map((reply) => (reply === null ? null : MessageRecord.fromWire(reply).id))).toEqual([null, null, 'm3', null]);
-    const latest = await history.worker.request(HistoryOp.latestMessage, ['c1', true]);
+    const latest = await history.worker.request(HistoryOp.latestMessage, { conversationId: 'c1', includeDeleted: true });
     expect(MessageRecord.fromWire(latest).id).toBe('m3');
   });
 
@@ -150,18 +150,18 @@ describe('hidden, cleared and unavailable messages are never shown', () => {
     await seedCleared();
     await history.run(...seed.visibility('c1', 2, { available: false }));
     expect((await messagePage('c1', 10)).items).toEqual([]);
-    expect(await history.worker.request(HistoryOp.message, ['m3'])).toBeNull();
-    expect(await history.worker.request(HistoryOp.latestMessage, ['c1', true])).toBeNull();
-    expect(await history.worker.request(HistoryOp.conversation, ['c1'])).toBeNull();
+    expect(await history.worker.request(HistoryOp.message, { messageId: 'm3' })).toBeNull();
+    expect(await history.worker.request(HistoryOp.latestMessage, { conversationId: 'c1', includeDeleted: true })).toBeNull();
+    expect(await history.worker.request(HistoryOp.conversation, { conversationId: 'c1' })).toBeNull();
   });
 
   it('returns a deleted message by id, and the latest one only when deleted ones are included', async () => {
     await open();
     await seedMessages('c1', [['m1', 1]]);
     await history.run(...seed.message('m2', 'c1', 2, { deleted: true }));
-    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.message, ['m2'])).deleted).toBe(true);
-    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.latestMessage, ['c1', true])).id).toBe('m2');
-    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.latestMessage, ['c1', false])).id).toBe('m1');
+    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.message, { messageId: 'm2' })).deleted).toBe(true);
+    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.latestMessage, { conversationId: 'c1', includeDeleted: true })).id).toBe('m2');
+    expect(MessageRecord.fromWire(await history.worker.request(HistoryOp.latestMessage, { conversationId: 'c1', includeDeleted: false })).id).toBe('m1');
   });
 });
 
@@ -253,7 +253,7 @@ describe('the conversation list and lookups', () => {
     expect((await conversationPage(10, undefined, true)).items.map((item) => item.id)).toEqual(['deleted', 'cleared', 'with-messages', 'plain']);
 
     const lookup = async (id: string): Promise<ConversationRecord | null> => {
-      const reply = await history.worker.request(HistoryOp.conversation, [id]);
+      const reply = await history.worker.request(HistoryOp.conversation, { conversationId: id });
       return reply === null ? null : ConversationRecord.fromWire(reply);
     };
     expect((await lookup('removed'))?.id).toBe('removed');
@@ -279,21 +279,21 @@ describe('the conversation list and lookups', () => {
 
   it('reads stream cursors, which nothing here writes', async () => {
     const { worker } = await open();
-    expect(await worker.request(HistoryOp.cursor, ['stream-1'])).toBeNull();
+    expect(await worker.request(HistoryOp.cursor, { streamId: 'stream-1' })).toBeNull();
     await history.run("INSERT INTO cursors VALUES ('stream-1', 'abc')");
-    expect(await worker.request(HistoryOp.cursor, ['stream-1'])).toBe('abc');
+    expect(await worker.request(HistoryOp.cursor, { streamId: 'stream-1' })).toBe('abc');
   });
 
   it('checks ids and limits before the store, and refuses everything else on a closed store', async () => {
     const { worker } = await open();
     await history.closeStore();
-    expect(await failureCode(worker.request(HistoryOp.messages, [' c1', 10, null, true]))).toBe('invalid_id');
-    expect(await failureCode(worker.request(HistoryOp.messages, ['c1', 0, null, true]))).toBe('invalid_limit');
-    expect(await failureCode(worker.request(HistoryOp.conversations, [1001, null, false]))).toBe('invalid_limit');
-    expect(await failureCode(worker.request(HistoryOp.visibility, ['c\u00001']))).toBe('invalid_id');
-    expect(await failureCode(worker.request(HistoryOp.cursor, ['']))).toBe('invalid_id');
-    expect(await failureCode(worker.request(HistoryOp.messages, ['c1', 10, null, true]))).toBe('closed');
-    expect(await failureCode(worker.request(HistoryOp.conversation, ['c1']))).toBe('closed');
+    expect(await failureCode(worker.request(HistoryOp.messages, { conversationId: ' c1', limit: 10, pageToken: null, includeDeleted: true }))).toBe('invalid_id');
+    expect(await failureCode(worker.request(HistoryOp.messages, { conversationId: 'c1', limit: 0, pageToken: null, includeDeleted: true }))).toBe('invalid_limit');
+    expect(await failureCode(worker.request(HistoryOp.conversations, { limit: 1001, pageToken: null, includeDeleted: false }))).toBe('invalid_limit');
+    expect(await failureCode(worker.request(HistoryOp.visibility, { conversationId: 'c\u00001' }))).toBe('invalid_id');
+    expect(await failureCode(worker.request(HistoryOp.cursor, { streamId: '' }))).toBe('invalid_id');
+    expect(await failureCode(worker.request(HistoryOp.messages, { conversationId: 'c1', limit: 10, pageToken: null, includeDeleted: true }))).toBe('closed');
+    expect(await failureCode(worker.request(HistoryOp.conversation, { conversationId: 'c1' }))).toBe('closed');
   });
 });
 

@@ -5,13 +5,14 @@ import type { SqlParameters } from './history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryFeedCheckpoint, type HistoryFeedCheckpointWire } from '../records/history_feed_checkpoint.ts';
 import { HistoryOp } from '../worker/history_op.ts';
+import type { HistoryOpArgs } from '../worker/history_ops.ts';
 import { HistoryPage } from '../records/history_page.ts';
 import { HistoryReconciliationPlan } from '../records/history_reconciliation_plan.ts';
 import { HistoryReconciliationWork } from '../records/history_reconciliation_work.ts';
 import { sha256Hex } from '../encoding/sha256_hex.ts';
 import { failureCode, type OpenHistory, openHistory, outcome, seed } from '../testing/history_fixtures.ts';
 import { owner, testEngine } from '../testing/history_test_files.ts';
-import { type ImportedPageWire, recordApplicationOps, type StoreDump } from '../testing/record_application_ops.ts';
+import { type ImportedPageWire, type StoreDump } from '../testing/record_application_ops.ts';
 import { conversationRecord, otherEpoch, tagged, testEpoch, visibilityRecord } from '../testing/record_builders.ts';
 
 let engine: HistoryEngine;
@@ -25,7 +26,7 @@ afterEach(async () => {
 });
 
 async function open(): Promise<OpenHistory> {
-  history = await openHistory(engine, 'reconciliation', [recordApplicationOps]);
+  history = await openHistory(engine, 'reconciliation');
   return history;
 }
 
@@ -43,29 +44,31 @@ interface BeginOptions {
   readonly max?: number;
 }
 
-function beginArgs(options: BeginOptions = {}): unknown[] {
-  return [
-    options.planId ?? 'plan-1',
-    options.streamId ?? stream,
-    options.previous ?? null,
-    options.next ?? cp(10),
-    options.feedHasMore ?? false,
-    options.broad ?? null,
-    new Map(Object.entries(options.required ?? { c1: 10 })),
-    options.max ?? 10_000,
-  ];
+function beginArgs(options: BeginOptions = {}): HistoryOpArgs<typeof HistoryOp.beginReconciliation> {
+  return {
+    planId: options.planId ?? 'plan-1',
+    streamId: options.streamId ?? stream,
+    previous: options.previous ?? null,
+    next: options.next ?? cp(10),
+    feedHasMore: options.feedHasMore ?? false,
+    broadRevision: options.broad ?? null,
+    requiredProjections: new Map(Object.entries(options.required ?? { c1: 10 })),
+    maxConversations: options.max ?? 10_000,
+  };
 }
 
 async function begin(options: BeginOptions = {}): Promise<HistoryReconciliationPlan> {
   return HistoryReconciliationPlan.fromWire(await history.worker.request(HistoryOp.beginReconciliation, beginArgs(options)));
 }
 
-function appendArgs(step: number, cursor: string | null, next: string | null, hasMore: boolean, ids: readonly string[], planId = 'plan-1'): unknown[] {
-  return [planId, step, cursor, next, hasMore, ids];
+type AppendArgs = HistoryOpArgs<typeof HistoryOp.appendReconciliationCatalog>;
+
+function appendArgs(step: number, cursor: string | null, next: string | null, hasMore: boolean, ids: readonly string[], planId = 'plan-1'): AppendArgs {
+  return { planId, step, cursor, nextCursor: next, hasMore, conversationIds: ids };
 }
 
 async function nextWork(planId = 'plan-1'): Promise<HistoryReconciliationWork | undefined> {
-  const reply = await history.worker.request(HistoryOp.nextReconciliationWork, [planId]);
+  const reply = await history.worker.request(HistoryOp.nextReconciliationWork, { planId });
   return reply === null ? undefined : HistoryReconciliationWork.fromWire(reply);
 }
 
@@ -79,7 +82,7 @@ async function storedCheckpoint(): Promise<HistoryFeedCheckpointWire | null> {
 }
 
 async function dump(): Promise<StoreDump> {
-  const base = (await history.worker.request('test-dump')) as StoreDump;
+  const base = (await history.request('test-dump')) as StoreDump;
   const plan = await history.rows('SELECT * FROM history_reconciliation');
   const work = await history.rows('SELECT * FROM history_reconciliation_work ORDER BY conversation_id');
   const checkpoint = await history.rows('SELECT * FROM history_feed_checkpoint');
@@ -130,7 +133,7 @@ function page(conversationId: string, options: PageOptions = {}): ImportedPageWi
 }
 
 function importPage(wire: ImportedPageWire): Promise<string> {
-  return outcome(history.worker.request('test-import-page', [wire]));
+  return outcome(history.request('test-import-page', { page: wire }));
 }
 
 /** Begins a plan for the conversations and imports each in one page observed at `observed`; gives the plan's next checkpoint. */
@@ -138,7 +141,7 @@ async function reconcile(next: HistoryFeedCheckpointWire, previous: HistoryFeedC
   const planId = `plan-${next.revision}`;
   await begin({ planId, previous, next, required });
   for (const conversationId of Object.keys(required)) expect(await importPage(page(conversationId, { planId, observed }))).toBe('ok');
-  return HistoryFeedCheckpoint.fromWire(await history.worker.request(HistoryOp.completeReconciliation, [planId])).toWire();
+  return HistoryFeedCheckpoint.fromWire(await history.worker.request(HistoryOp.completeReconciliation, { planId })).toWire();
 }
 
 describe('epoch binding', () => {
@@ -168,16 +171,17 @@ describe('a closed store', () => {
   it('refuses every reconciliation request with "closed" once its arguments pass', async () => {
     await open();
     await history.closeStore();
-    for (const [op, args] of [
-      [HistoryOp.serverEpoch, []],
-      [HistoryOp.feedCheckpoint, []],
-      [HistoryOp.reconciliationPlan, []],
-      [HistoryOp.beginReconciliation, beginArgs()],
-      [HistoryOp.nextReconciliationWork, ['plan-1']],
-      [HistoryOp.commitFeedCheckpoint, [null, cp(1), new Map()]],
-      [HistoryOp.knownConversationIds, [10, null]],
-    ] as const) {
-      expect(await failureCode(history.worker.request(op, args))).toBe('closed');
+    const { worker } = history;
+    for (const request of [
+      () => worker.request(HistoryOp.serverEpoch),
+      () => worker.request(HistoryOp.feedCheckpoint),
+      () => worker.request(HistoryOp.reconciliationPlan),
+      () => worker.request(HistoryOp.beginReconciliation, beginArgs()),
+      () => worker.request(HistoryOp.nextReconciliationWork, { planId: 'plan-1' }),
+      () => worker.request(HistoryOp.commitFeedCheckpoint, { previous: null, next: cp(1), requiredProjections: new Map() }),
+      () => worker.request(HistoryOp.knownConversationIds, { limit: 10, pageToken: null }),
+    ]) {
+      expect(await failureCode(request())).toBe('closed');
     }
     expect(await failureCode(begin({ max: 0 }))).toBe('invalid_reconciliation_limit');
   });
@@ -244,10 +248,10 @@ describe('beginning a plan', () => {
 describe('the catalog of a broad plan', () => {
   it('hands out no work before the last catalog page, then adds every conversation the store knows', async () => {
     await open();
-    await history.worker.request('test-apply', [testEpoch, [tagged(conversationRecord('c-local', 1)), tagged(visibilityRecord('c-hidden', 2, { available: false }))]]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c-local', 1)), tagged(visibilityRecord('c-hidden', 2, { available: false }))] });
     await begin({ broad: 8, required: { c1: 9 } });
     expect(await failureCode(nextWork())).toBe('reconciliation_catalog_incomplete');
-    expect(await failureCode(history.worker.request(HistoryOp.completeReconciliation, ['plan-1']))).toBe('reconciliation_catalog_incomplete');
+    expect(await failureCode(history.worker.request(HistoryOp.completeReconciliation, { planId: 'plan-1' }))).toBe('reconciliation_catalog_incomplete');
     expect((await history.client.appendReconciliationCatalog('plan-1', 0, undefined, 'cat-1', true, ['c1', 'c2'])).catalogCursor).toBe('cat-1');
     const plan = HistoryReconciliationPlan.fromWire(await history.worker.request(HistoryOp.appendReconciliationCatalog, appendArgs(1, 'cat-1', null, false, ['c3'])));
     expect(plan.toWire()).toMatchObject({ catalogStep: 2, catalogCursor: null, catalogComplete: true });
@@ -263,7 +267,7 @@ describe('the catalog of a broad plan', () => {
     );
   });
 
-  it.each<[string, unknown[], string]>([
+  it.each<[string, AppendArgs, string]>([
     ['a negative step', appendArgs(-1, null, null, false, []), 'invalid_change_revision'],
     ['a step whose successor is out of range', appendArgs(Number.MAX_SAFE_INTEGER, null, null, false, []), 'invalid_change_revision'],
     ['an empty cursor', appendArgs(0, '', null, false, []), 'invalid_cursor'],
@@ -289,7 +293,7 @@ describe('the catalog of a broad plan', () => {
     ['catalog ids and known conversations together', ['c1', 'c2'], 'reconciliation_limit'],
   ])('refuses a last page that brings more conversations than the limit: %s', async (_, ids, code) => {
     await open();
-    await history.worker.request('test-apply', [testEpoch, [tagged(conversationRecord('c-local', 1))]]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c-local', 1))] });
     await begin({ broad: 8, required: {}, max: 2 });
     expect(await failureCode(history.worker.request(HistoryOp.appendReconciliationCatalog, appendArgs(0, null, null, false, ids)))).toBe(code);
     expect(await workRows()).toEqual([]);
@@ -297,7 +301,7 @@ describe('the catalog of a broad plan', () => {
 
   it('refuses a last page when the store alone knows more conversations than the limit', async () => {
     await open();
-    await history.worker.request('test-apply', [testEpoch, ['a', 'b', 'c'].map((id) => tagged(conversationRecord(id, 1)))]);
+    await history.request('test-apply', { epoch: testEpoch, records: ['a', 'b', 'c'].map((id) => tagged(conversationRecord(id, 1))) });
     await begin({ broad: 8, required: {}, max: 2 });
     expect(await failureCode(history.worker.request(HistoryOp.appendReconciliationCatalog, appendArgs(0, null, null, false, [])))).toBe(
       'reconciliation_limit',
@@ -319,7 +323,7 @@ describe('projection pages against the plan', () => {
     expect((await nextWork())?.conversationId).toBe('b');
     expect(await importPage(page('b'))).toBe('ok');
     expect(await nextWork()).toBeUndefined();
-    expect(await failureCode(history.worker.request(HistoryOp.projectionCursor, ['a', ' s']))).toBe('invalid_id');
+    expect(await failureCode(history.worker.request(HistoryOp.projectionCursor, { conversationId: 'a', streamId: ' s' }))).toBe('invalid_id');
   });
 
   it.each<[string, PageOptions, string]>([
@@ -423,7 +427,7 @@ describe('completing a plan', () => {
 describe('committing a checkpoint without a plan', () => {
   type Commit = readonly [HistoryFeedCheckpointWire | null, HistoryFeedCheckpointWire, Readonly<Record<string, number>>];
   const commit = ([previous, next, required]: Commit): Promise<unknown> =>
-    history.worker.request(HistoryOp.commitFeedCheckpoint, [previous, next, new Map(Object.entries(required))]);
+    history.worker.request(HistoryOp.commitFeedCheckpoint, { previous, next, requiredProjections: new Map(Object.entries(required)) });
 
   // The store starts at checkpoint 10 ("feed-10"), with c1 imported at revision 3 and observed at change 10.
   it.each<[string, Commit, string, HistoryFeedCheckpointWire]>([
@@ -473,7 +477,7 @@ describe('committing a checkpoint without a plan', () => {
     await begin({ planId: 'plan-open', previous: cp(10), next: cp(11), required: {} });
     expect(await failureCode(commit([cp(10), cp(12), {}]))).toBe('reconciliation_active');
     await history.run('DELETE FROM history_reconciliation');
-    await history.worker.request('test-apply', [testEpoch, [tagged(visibilityRecord('c1', 4))]]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(visibilityRecord('c1', 4))] });
     expect(await failureCode(commit([cp(10), cp(12), { c1: 10 }]))).toBe('feed_projection_unproven');
     expect(await outcome(commit([cp(10), cp(12), {}]))).toBe('ok');
   });
@@ -490,14 +494,11 @@ describe('committing a checkpoint without a plan', () => {
 
 describe('known conversation ids', () => {
   const known = async (limit: number, token?: string | null): Promise<HistoryPage<string>> =>
-    HistoryPage.fromWire(await history.worker.request(HistoryOp.knownConversationIds, [limit, token ?? null]), (item) => String(item));
+    HistoryPage.fromWire(await history.worker.request(HistoryOp.knownConversationIds, { limit, pageToken: token ?? null }), (item) => String(item));
 
   it('pages the stored and the visible-only conversations in id order', async () => {
     await open();
-    await history.worker.request('test-apply', [
-      testEpoch,
-      [tagged(conversationRecord('c3', 1)), tagged(conversationRecord('c1', 1)), tagged(visibilityRecord('c1', 1)), tagged(visibilityRecord('c2', 1, { available: false }))],
-    ]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c3', 1)), tagged(conversationRecord('c1', 1)), tagged(visibilityRecord('c1', 1)), tagged(visibilityRecord('c2', 1, { available: false }))] });
     const first = await known(2);
     expect(first.items).toEqual(['c1', 'c2']);
     expect(first.nextPageToken).toBeDefined();
@@ -523,5 +524,11 @@ describe('known conversation ids', () => {
   ])('answers %s with %s', async (_, limit, pageToken, code) => {
     await open();
     expect(await outcome(known(limit, pageToken))).toBe(code);
+  });
+
+  it('hands out a token that is the compact JSON of the owner context and the last id', async () => {
+    await open();
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c1', 1)), tagged(conversationRecord('c2', 1))] });
+    expect((await known(1)).nextPageToken).toBe(token([...ownContext, 'c1']));
   });
 });

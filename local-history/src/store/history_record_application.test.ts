@@ -12,7 +12,7 @@ import {
   ownerUserId,
 } from '../testing/history_fixtures.ts';
 import { testEngine } from '../testing/history_test_files.ts';
-import { recordApplicationOps, type StoreDump } from '../testing/record_application_ops.ts';
+import type { StoreDump } from '../testing/record_application_ops.ts';
 import {
   type AnyRecord,
   conversationRecord,
@@ -35,17 +35,17 @@ afterEach(async () => {
 });
 
 async function open(): Promise<OpenHistory> {
-  history = await openHistory(engine, 'records', [recordApplicationOps]);
+  history = await openHistory(engine, 'records');
   return history;
 }
 
 /** Applies the records in one transaction, as one import would; "ok" or the failure code. */
 function apply(...records: AnyRecord[]): Promise<string> {
-  return outcome(history.worker.request('test-apply', [testEpoch, records.map(tagged)]));
+  return outcome(history.request('test-apply', { epoch: testEpoch, records: records.map(tagged) }));
 }
 
 async function dump(): Promise<StoreDump> {
-  return (await history.worker.request('test-dump')) as StoreDump;
+  return (await history.request('test-dump')) as StoreDump;
 }
 
 async function ledger(kind: string): Promise<string[]> {
@@ -309,6 +309,6 @@ describe('one import of many records', () => {
   it('refuses records of another epoch than the bound one', async () => {
     await open();
     expect(await apply(c('c1', 1))).toBe('ok');
-    expect(await outcome(history.worker.request('test-apply', [otherEpoch, [tagged(c('c2', 1))]]))).toBe('server_epoch_mismatch');
+    expect(await outcome(history.request('test-apply', { epoch: otherEpoch, records: [tagged(c('c2', 1))] }))).toBe('server_epoch_mismatch');
   });
 });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Utf8Text } from '../encoding/utf8_text.ts';
 import { type OpenHistory, openHistory, outboxRecord, ownerUserId } from '../testing/history_fixtures.ts';
 import { testEngine } from '../testing/history_test_files.ts';
-import { recordApplicationOps, type StoreDump } from '../testing/record_application_ops.ts';
+import type { StoreDump } from '../testing/record_application_ops.ts';
 import { type AnyRecord, conversationRecord, messageRecord, tagged, testEpoch, visibilityRecord } from '../testing/record_builders.ts';
 import { StarRecord } from '../records/star_record.ts';
 
@@ -105,7 +105,7 @@ function versionOf(record: AnyRecord): number {
 
 /** What the store holds after the records, with the counters of applied visibilities left out. */
 async function applied(records: readonly AnyRecord[]): Promise<StoreDump> {
-  const dump = (await history.worker.request('test-apply-and-dump', [testEpoch, records.map(tagged)])) as StoreDump;
+  const dump = (await history.request('test-apply-and-dump', { epoch: testEpoch, records: records.map(tagged) })) as StoreDump;
   // A visibility older than the stored one leaves no trace at all, so how many were applied (the
   // generation and the visibility ledger) depends on the order by design.
   const { binding: _binding, ...rest } = dump;
@@ -114,9 +114,9 @@ async function applied(records: readonly AnyRecord[]): Promise<StoreDump> {
 
 let history: OpenHistory;
 beforeAll(async () => {
-  history = await openHistory(await testEngine(), 'record-order', [recordApplicationOps]);
-  const { client, worker } = history;
-  await worker.request('test-apply', [testEpoch, conversations.map((id) => tagged(conversationRecord(id, 1)))]);
+  history = await openHistory(await testEngine(), 'record-order');
+  const { client } = history;
+  await history.request('test-apply', { epoch: testEpoch, records: conversations.map((id) => tagged(conversationRecord(id, 1))) });
   for (const conversationId of conversations) await client.writeConversationDraft(conversationId, `draft of ${conversationId}`);
   for (const message of messages) {
     await client.setStar(new StarRecord('', message.conversationId, message.id, message.senderId, message.createdAt), true);

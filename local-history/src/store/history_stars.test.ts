@@ -95,6 +95,6 @@ describe('stars through the worker', () => {
     expect((await client.readStars()).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z', 'c2/a', 'c2/b']);
     await client.clearStars('c2');
     expect((await client.readStars()).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z']);
-    expect(await failureCode(worker.request(HistoryOp.clearStars, ['']))).toBe('invalid_id');
+    expect(await failureCode(worker.request(HistoryOp.clearStars, { conversationId: '' }))).toBe('invalid_id');
   });
 });

@@ -5,6 +5,8 @@ import { ConversationRecord } from '../records/conversation_record.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
 import { HistoryOp } from '../worker/history_op.ts';
+import { historyOp } from '../worker/history_op_spec.ts';
+import { HistoryWireValue } from '../worker/history_wire_value.ts';
 import { HistoryPayloadEnvelope } from '../records/history_payload_envelope.ts';
 import { HistoryPayloadKind } from '../records/history_payload_kind.ts';
 import type { JsonObject } from '../encoding/json_read.ts';
@@ -20,6 +22,9 @@ let engine: HistoryEngine;
 beforeAll(async () => {
   engine = await testEngine();
 });
+
+/** The import op as an interface that posts a damaged record as it is. */
+const unshaped = { [HistoryOp.importProjection]: historyOp({ record: HistoryWireValue.anything }, HistoryWireValue.anything) };
 
 const iso = (milliseconds: number): string => new Date(milliseconds).toISOString();
 
@@ -130,7 +135,7 @@ describe('imported projections', () => {
           expect(messages.items.map((record) => record.toWire())).toEqual(
             visible.map((spec) => messageRecordOf('c1', spec, conversation.revision).toWire()),
           );
-          const stored = ConversationRecord.fromWire(await history.worker.request(HistoryOp.conversation, ['c1']));
+          const stored = ConversationRecord.fromWire(await history.worker.request(HistoryOp.conversation, { conversationId: 'c1' }));
           expect(stored.toWire()).toEqual(last.conversation?.toWire());
           expect((await history.client.getVisibility('c1'))?.toWire()).toEqual(last.visibility.toWire());
 
@@ -280,7 +285,7 @@ describe('a corrupted import page', () => {
           corruption.apply(wire);
 
           const before = await history.dump();
-          const code = await codeOf(history.worker.request(HistoryOp.importProjection, [wire]));
+          const code = await codeOf(history.worker.requestOf(unshaped, HistoryOp.importProjection, { record: wire }));
           expect(code, corruption.name).not.toBe('ok');
           expect(code, corruption.name).not.toBe('worker_unavailable');
           expect(await history.dump()).toEqual(before);

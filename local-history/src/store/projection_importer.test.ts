@@ -2,10 +2,13 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
-import type { HistoryRequestGroup } from '../worker/history_request_table.ts';
+import { historyOp } from '../worker/history_op_spec.ts';
+import { historyOps } from '../worker/history_ops.ts';
+import { historyRequestTable } from '../worker/history_request_table.ts';
+import { HistoryWireValue } from '../worker/history_wire_value.ts';
 import type { HistoryTransactionReader } from './history_transaction_reader.ts';
 import { importRequests } from '../worker/import_requests.ts';
-import { ProjectionImport } from '../records/projection_import.ts';
+import type { ProjectionImport } from '../records/projection_import.ts';
 import { ProjectionImportReceipt } from '../records/projection_import_receipt.ts';
 import { ProjectionImportValidation } from './projection_import_validation.ts';
 import { ProjectionImporter } from './projection_importer.ts';
@@ -27,22 +30,36 @@ afterEach(async () => {
 });
 
 /** Test ops that run the importer with a check of the test's choosing. */
-const importOps: HistoryRequestGroup = {
-  /** Imports with a check that keeps its reader, then uses the reader after the import. */
-  'test-import-leaking-reader': ({ store }, args) => {
-    let kept: HistoryTransactionReader | undefined;
-    new ProjectionImporter(store).importProjection(ProjectionImport.fromWire(args.value(0)), (reader, record) => {
-      kept = reader;
-      ProjectionImportValidation.validate(reader, record);
-    });
-    kept?.visibility('c1');
-  },
-  /** The import request of a worker started with another check's name. */
-  'test-import-as': (context, args) => importRequests[HistoryOp.importProjection]?.({ ...context, projectionImportValidator: args.text(1) }, args),
+const importOps = {
+  'test-import-leaking-reader': historyOp({ record: historyOps[HistoryOp.importProjection].args.record }, HistoryWireValue.nothing),
+  'test-import-as': historyOp(
+    { record: historyOps[HistoryOp.importProjection].args.record, validator: HistoryWireValue.text },
+    historyOps[HistoryOp.importProjection].reply,
+  ),
 };
 
+const importRequestsForTest = historyRequestTable(importOps, [
+  {
+    /** Imports with a check that keeps its reader, then uses the reader after the import. */
+    'test-import-leaking-reader': ({ store }, { record }) => {
+      let kept: HistoryTransactionReader | undefined;
+      new ProjectionImporter(store).importProjection(record, (reader, imported) => {
+        kept = reader;
+        ProjectionImportValidation.validate(reader, imported);
+      });
+      kept?.visibility('c1');
+    },
+    /** The import request of a worker started with another check's name. */
+    'test-import-as': (context, { record, validator }) => {
+      const handler = importRequests[HistoryOp.importProjection];
+      if (handler === undefined) throw new Error('The import request has no handler.');
+      return handler({ ...context, projectionImportValidator: validator }, { record });
+    },
+  },
+]);
+
 async function open(conversations: readonly string[] = ['c1']): Promise<ImportHistory> {
-  history = await openImportHistory(engine, conversations, [importOps]);
+  history = await openImportHistory(engine, conversations, [importRequestsForTest]);
   return history;
 }
 
@@ -142,7 +159,7 @@ describe('import-projection', () => {
 
   it('refuses a page whose visibility is older than the stored one, "reconciliation_stale_projection"', async () => {
     await open();
-    await history.worker.request('test-apply', [testEpoch, [tagged(visibilityRecord('c1', 7))]]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(visibilityRecord('c1', 7))] });
     const before = await history.dump();
     expect(await failureCode(history.importProjection(wholePage()))).toBe('reconciliation_stale_projection');
     expect(await history.dump()).toEqual(before);
@@ -178,16 +195,16 @@ describe('import-projection', () => {
 
   it('refuses to import without the check the interface named ("unsupported_operation")', async () => {
     await open();
-    expect(await failureCode(history.worker.request('test-import-as', [wholePage().toWire(), 'history-projection-import-validate-v0']))).toBe(
+    expect(await failureCode(history.worker.requestOf(importOps, 'test-import-as', { record: wholePage().toWire(), validator: 'history-projection-import-validate-v0' }))).toBe(
       'unsupported_operation',
     );
-    const reply = await history.worker.request('test-import-as', [wholePage().toWire(), 'history-projection-import-validate-v1']);
+    const reply = await history.worker.requestOf(importOps, 'test-import-as', { record: wholePage().toWire(), validator: 'history-projection-import-validate-v1' });
     expect(ProjectionImportReceipt.fromWire(reply).complete).toBe(true);
   });
 
   it('expires the check\'s reader once the check is over ("expired_transaction_reader")', async () => {
     await open();
-    expect(await failureCode(history.worker.request('test-import-leaking-reader', [wholePage().toWire()]))).toBe('expired_transaction_reader');
+    expect(await failureCode(history.worker.requestOf(importOps, 'test-import-leaking-reader', { record: wholePage().toWire() }))).toBe('expired_transaction_reader');
   });
 });
 

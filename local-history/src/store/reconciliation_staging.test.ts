@@ -2,6 +2,10 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
+import { historyOp } from '../worker/history_op_spec.ts';
+import type { HistoryOpArgs } from '../worker/history_ops.ts';
+import { HistoryWireValue } from '../worker/history_wire_value.ts';
+import { isJsonObject, ownMember } from '../encoding/json_read.ts';
 import { HistoryWorker } from '../worker/history_worker.ts';
 import { StarRecord } from '../records/star_record.ts';
 import { failureCode, outcome, ownerUserId } from '../testing/history_fixtures.ts';
@@ -11,10 +15,9 @@ import { type ImportOptions, importRecord, message, messageId, messageRecordOf, 
 import { type ImportHistory, openImportHistory, withImports } from '../testing/projection_import_harness.ts';
 import { conversationRecord, tagged, testEpoch } from '../testing/record_builders.ts';
 import { HistoryStoreClient } from '../worker/history_store_client.ts';
-import { historyRequestTable } from '../worker/history_request_table.ts';
+import { historyRequestTable, joinHistoryRequestTables } from '../worker/history_request_table.ts';
 import { historyRequests } from '../worker/history_requests.ts';
-import { recordApplicationOps } from '../testing/record_application_ops.ts';
-import type { HistoryRequestGroup } from '../worker/history_request_table.ts';
+import { recordApplicationRequests } from '../testing/record_application_ops.ts';
 import { ReconciliationStaging, type StagingBudget } from './reconciliation_staging.ts';
 
 let engine: HistoryEngine;
@@ -27,16 +30,29 @@ afterEach(async () => {
   await history.worker.close().catch(() => undefined);
 });
 
-const budgetOps: HistoryRequestGroup = {
-  'test-check-budget': ({ store }, args) => {
-    store.guard(() => {
-      new ReconciliationStaging(store).checkStagingBudget('plan-1', args.value(0) as StagingBudget);
-    });
-  },
+const stagingBudget = HistoryWireValue.of<StagingBudget, StagingBudget>((value, what) => {
+  if (!isJsonObject(value)) throw new TypeError(`The ${what} is not a budget.`);
+  const limit = (name: string): number => HistoryWireValue.number.read(ownMember(value, name), `${what} member ${name}`);
+  return { messages: limit('messages'), payloadBytes: limit('payloadBytes'), revisions: limit('revisions') };
+});
+
+/** Runs the staging budget check of plan "plan-1" against a budget of the test's choosing. */
+const budgetOps = {
+  'test-check-budget': historyOp({ budget: stagingBudget }, HistoryWireValue.nothing),
 };
 
+const budgetRequests = historyRequestTable(budgetOps, [
+  {
+    'test-check-budget': ({ store }, { budget }) => {
+      store.guard(() => {
+        new ReconciliationStaging(store).checkStagingBudget('plan-1', budget);
+      });
+    },
+  },
+]);
+
 async function open(conversations: readonly string[] = ['c1']): Promise<ImportHistory> {
-  history = await openImportHistory(engine, conversations, [budgetOps]);
+  history = await openImportHistory(engine, conversations, [budgetRequests]);
   return history;
 }
 
@@ -54,7 +70,7 @@ function stagedPage(step: number, pages: number, options: ImportOptions = {}): R
 }
 
 const restart = (step: number, cursor: string | null, upgrade: boolean, conversationId = 'c1', planId = 'plan-1') =>
-  history.worker.request(HistoryOp.restartReconciliationConversation, [planId, conversationId, step, cursor, upgrade]);
+  history.worker.request(HistoryOp.restartReconciliationConversation, { planId, conversationId, step, nextCursor: cursor, upgrade });
 
 describe('staged pages', () => {
   it('keep the visible history unchanged until the last page, which promotes every staged message at once', async () => {
@@ -136,10 +152,7 @@ describe('staged pages', () => {
     await open();
     const final = message(1, { deleted: true, hidden: true });
     // Stored from an earlier projection...
-    await history.worker.request('test-apply', [
-      testEpoch,
-      [tagged(conversationRecord('c1', 1)), tagged(messageRecordOf('c1', final, 1))],
-    ]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c1', 1)), tagged(messageRecordOf('c1', final, 1))] });
     expect(await failureCode(history.importProjection(stagedPage(0, 2, { revision: 3, messages: [{ ...final, ...change }] })))).toBe(code);
     // ...and staged by an earlier page of this plan.
     await history.run('DELETE FROM message_hidden');
@@ -214,7 +227,7 @@ describe('the staging budget of a plan', () => {
   ])('measures payloads in UTF-8 bytes: 1,000 bytes against a limit of %i: %s', async (payloadBytes, code) => {
     await open(['c1', 'c2']);
     await history.run("INSERT INTO projection_stage_messages VALUES ('plan-1', 'c2', 'm', 'peer', 1, 1, 0, 0, ?)", ['é'.repeat(500)]);
-    const check = history.worker.request('test-check-budget', [{ messages: 100_000, payloadBytes, revisions: 100_000 }]);
+    const check = history.worker.requestOf(budgetOps, 'test-check-budget', { budget: { messages: 100_000, payloadBytes, revisions: 100_000 } });
     expect(await outcome(check)).toBe(code);
   });
 });
@@ -228,10 +241,7 @@ describe('the last page of a direct conversation', () => {
       message(3, { senderId: peerId }),
       message(4, { senderId: 'gone' }),
     ];
-    await history.worker.request('test-apply', [
-      testEpoch,
-      [tagged(conversationRecord('c1', 1)), ...older.map((spec) => tagged(messageRecordOf('c1', spec, 1)))],
-    ]);
+    await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c1', 1)), ...older.map((spec) => tagged(messageRecordOf('c1', spec, 1)))] });
     await history.client.setStar(new StarRecord('', 'c1', messageId(1), 'gone', 1_001), true);
 
     // The service delivers message 4 again (its sender is still shown), and a new message.
@@ -286,9 +296,9 @@ describe('restart-reconciliation-conversation', () => {
     if (code !== 'ok') expect(await history.dump()).toEqual(before);
   });
 
-  it.each<[string, () => unknown[], string]>([
-    ['another plan', () => ['plan-2', 'c1', 1, 'p1', false], 'reconciliation_conflict'],
-    ['a conversation outside the plan', () => ['plan-1', 'c9', 1, 'p1', false], 'reconciliation_restart_conflict'],
+  it.each<[string, () => HistoryOpArgs<typeof HistoryOp.restartReconciliationConversation>, string]>([
+    ['another plan', () => ({ planId: 'plan-2', conversationId: 'c1', step: 1, nextCursor: 'p1', upgrade: false }), 'reconciliation_conflict'],
+    ['a conversation outside the plan', () => ({ planId: 'plan-1', conversationId: 'c9', step: 1, nextCursor: 'p1', upgrade: false }), 'reconciliation_restart_conflict'],
   ])('refuses %s', async (_name, args, code) => {
     await open();
     await history.importProjection(stagedPage(0, 3, { messages: [message(1)] }));
@@ -315,7 +325,7 @@ describe('a worker stopped in the middle of a staged conversation', () => {
     await history.importProjection(stagedPage(0, 2, { messages: [message(1)] }));
     await history.worker.close();
 
-    const requests = historyRequestTable([Object.fromEntries(historyRequests), recordApplicationOps]);
+    const requests = joinHistoryRequestTables([historyRequests, recordApplicationRequests]);
     const { launch } = InProcessWorker.launcher(() => Promise.resolve(engine), requests);
     const worker = await HistoryWorker.open(testKey(3), owner, history.path, launch);
     history = withImports({ ...history, worker, client: new HistoryStoreClient(worker) });

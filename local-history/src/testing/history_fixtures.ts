@@ -1,45 +1,79 @@
 import type { SqlParameters } from '../store/history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
+import { historyOp, type HistoryOpSpecArgsParameter } from '../worker/history_op_spec.ts';
+import { historyOps } from '../worker/history_ops.ts';
 import { HistoryPayloadEnvelope } from '../records/history_payload_envelope.ts';
 import { HistoryPayloadKind } from '../records/history_payload_kind.ts';
-import { type HistoryRequestGroup, historyRequestTable } from '../worker/history_request_table.ts';
+import { historyRequestTable, type HistoryRequestTable, joinHistoryRequestTables } from '../worker/history_request_table.ts';
 import { historyRequests } from '../worker/history_requests.ts';
 import { HistoryStoreClient } from '../worker/history_store_client.ts';
+import { HistoryWireValue } from '../worker/history_wire_value.ts';
 import { HistoryWorker } from '../worker/history_worker.ts';
 import { OutboxRecord } from '../records/outbox_record.ts';
 import { VersionedPayload } from '../records/versioned_payload.ts';
 import { freshPath, owner, testKey } from './history_test_files.ts';
 import { InProcessWorker } from './in_process_worker.ts';
+import { recordApplicationOps, recordApplicationRequests, sqlRows } from './record_application_ops.ts';
 
 // Fixtures of the outbox and read tests: a worker on the real engine that also takes raw SQL, so a
 // test can set up what record application and import would have written.
 
-/** Every op of the worker, and two that run SQL inside it. */
-const sqlRequests: HistoryRequestGroup = {
-  'test-run': ({ store }, args) => {
-    store.connection.run(args.text(0), (args.value(1) ?? []) as SqlParameters);
-  },
-  'test-rows': ({ store }, args) => store.connection.rows(args.text(0), (args.value(1) ?? []) as SqlParameters),
+const sqlParameter = (value: unknown): value is SqlParameters[number] =>
+  value === null ||
+  value === undefined ||
+  ['string', 'number', 'bigint', 'boolean'].includes(typeof value) ||
+  value instanceof Uint8Array ||
+  value instanceof Int8Array ||
+  value instanceof ArrayBuffer;
+
+const sqlParameters = HistoryWireValue.of<SqlParameters, SqlParameters>((value, what) => {
+  if (!Array.isArray(value) || !value.every(sqlParameter)) throw new TypeError(`The ${what} is not a list of SQL values.`);
+  return value;
+});
+
+/** Two ops that run SQL inside the worker, and one that closes its store. */
+export const sqlOps = {
+  'test-run': historyOp({ sql: HistoryWireValue.text, parameters: sqlParameters }, HistoryWireValue.nothing),
+  'test-rows': historyOp({ sql: HistoryWireValue.text, parameters: sqlParameters }, sqlRows),
   // Closes the store but keeps the worker answering, so the guard's "closed" can be seen.
-  'test-close-store': ({ store }) => {
-    store.close();
-  },
+  'test-close-store': historyOp({}, HistoryWireValue.nothing),
 };
+
+export const sqlRequests = historyRequestTable(sqlOps, [
+  {
+    'test-run': ({ store }, { sql, parameters }) => {
+      store.connection.run(sql, parameters);
+    },
+    'test-rows': ({ store }, { sql, parameters }) => store.connection.rows(sql, parameters),
+    'test-close-store': ({ store }) => {
+      store.close();
+    },
+  },
+]);
+
+/** Every op a test store answers: the worker's own, the SQL ones and those of record application. */
+export const historyTestOps = { ...historyOps, ...sqlOps, ...recordApplicationOps };
+export type HistoryTestOps = typeof historyTestOps;
 
 export interface OpenHistory {
   readonly worker: HistoryWorker;
   readonly client: HistoryStoreClient;
   readonly thread: InProcessWorker;
   readonly path: string;
+  /** Posts a request of any op of `historyTestOps`. */
+  request<O extends keyof HistoryTestOps>(op: O, ...args: HistoryOpSpecArgsParameter<HistoryTestOps[O]>): Promise<unknown>;
   run(sql: string, parameters?: SqlParameters): Promise<void>;
   rows(sql: string, parameters?: SqlParameters): Promise<Record<string, unknown>[]>;
   closeStore(): Promise<void>;
 }
 
-/** A store on the real engine behind an in-process worker; `extra` adds test ops of a test's own. */
-export async function openHistory(engine: HistoryEngine, label = 'history', extra: readonly HistoryRequestGroup[] = []): Promise<OpenHistory> {
-  const requests = historyRequestTable([Object.fromEntries(historyRequests), sqlRequests, ...extra]);
+/**
+ * A store on the real engine behind an in-process worker that answers `historyTestOps`; `extra`
+ * adds test ops of a test's own, which it posts with `worker.requestOf`.
+ */
+export async function openHistory(engine: HistoryEngine, label = 'history', extra: readonly HistoryRequestTable[] = []): Promise<OpenHistory> {
+  const requests = joinHistoryRequestTables([historyRequests, sqlRequests, recordApplicationRequests, ...extra]);
   const { launch, started } = InProcessWorker.launcher(() => Promise.resolve(engine), requests);
   const path = freshPath(label);
   const worker = await HistoryWorker.open(testKey(3), owner, path, launch);
@@ -50,12 +84,13 @@ export async function openHistory(engine: HistoryEngine, label = 'history', extr
     client: new HistoryStoreClient(worker),
     thread,
     path,
+    request: (op, ...args) => worker.requestOf(historyTestOps, op, ...args),
     run: async (sql, parameters = []) => {
-      await worker.request('test-run', [sql, parameters]);
+      await worker.requestOf(sqlOps, 'test-run', { sql, parameters });
     },
-    rows: async (sql, parameters = []) => (await worker.request('test-rows', [sql, parameters])) as Record<string, unknown>[],
+    rows: async (sql, parameters = []) => sqlRows.read(await worker.requestOf(sqlOps, 'test-rows', { sql, parameters }), 'rows'),
     closeStore: async () => {
-      await worker.request('test-close-store');
+      await worker.requestOf(sqlOps, 'test-close-store');
     },
   };
 }

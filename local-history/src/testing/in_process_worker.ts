@@ -1,5 +1,5 @@
 import type { HistoryEngine } from '../engine/history_engine.ts';
-import type { HistoryRequestHandler } from '../worker/history_request_table.ts';
+import type { HistoryRequestTable } from '../worker/history_request_table.ts';
 import { historyRequests } from '../worker/history_requests.ts';
 import { runHistoryWorker } from '../worker/history_worker_main.ts';
 import type { HistoryWorkerLauncher, HistoryWorkerPort } from '../worker/history_worker_port.ts';
@@ -22,7 +22,7 @@ export class InProcessWorker implements HistoryWorkerPort {
   private readonly endedListeners = new Set<() => void>();
   private workerListener: ((message: unknown) => void) | undefined;
 
-  constructor(loadEngine: () => Promise<HistoryEngine>, requests: ReadonlyMap<string, HistoryRequestHandler> = historyRequests) {
+  constructor(loadEngine: () => Promise<HistoryEngine>, requests: HistoryRequestTable = historyRequests) {
     runHistoryWorker(
       {
         postMessage: (message) => {
@@ -47,7 +47,7 @@ export class InProcessWorker implements HistoryWorkerPort {
   /** A launcher that starts one in-process worker per call and remembers each. */
   static launcher(
     loadEngine: () => Promise<HistoryEngine>,
-    requests?: ReadonlyMap<string, HistoryRequestHandler>,
+    requests?: HistoryRequestTable,
   ): { launch: HistoryWorkerLauncher; started: InProcessWorker[] } {
     const started: InProcessWorker[] = [];
     return {

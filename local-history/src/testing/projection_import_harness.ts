@@ -1,10 +1,9 @@
 import type { HistoryEngine } from '../engine/history_engine.ts';
-import type { HistoryRequestGroup } from '../worker/history_request_table.ts';
+import type { HistoryRequestTable } from '../worker/history_request_table.ts';
 import type { ProjectionImport } from '../records/projection_import.ts';
 import type { ProjectionImportReceipt } from '../records/projection_import_receipt.ts';
-import { type OpenHistory, openHistory } from './history_fixtures.ts';
+import { historyTestOps, type OpenHistory, openHistory } from './history_fixtures.ts';
 import { nextCheckpoint } from './projection_import_builders.ts';
-import { recordApplicationOps } from './record_application_ops.ts';
 
 // A store behind an in-process worker with an open plan, for the import and staging tests.
 
@@ -41,9 +40,9 @@ export interface ImportHistory extends OpenHistory {
 export async function openImportHistory(
   engine: HistoryEngine,
   conversations: readonly string[] = ['c1'],
-  extra: readonly HistoryRequestGroup[] = [],
+  extra: readonly HistoryRequestTable[] = [],
 ): Promise<ImportHistory> {
-  const history = await openHistory(engine, 'import', [recordApplicationOps, ...extra]);
+  const history = await openHistory(engine, 'import', extra);
   await history.client.beginReconciliation('plan-1', undefined, nextCheckpoint, false, undefined, new Map(conversations.map((id) => [id, 10])));
   return withImports(history);
 }
@@ -53,7 +52,7 @@ export function withImports(history: OpenHistory): ImportHistory {
     ...history,
     importProjection: (record) => history.client.importProjection(record),
     dump: async () => {
-      const base = (await history.worker.request('test-dump')) as Record<DumpName, Rows>;
+      const base = (await history.worker.requestOf(historyTestOps, 'test-dump')) as Record<DumpName, Rows>;
       const plan = Object.fromEntries(await Promise.all(Object.entries(planQueries).map(async ([name, sql]) => [name, await history.rows(sql)] as const)));
       return { ...base, ...(plan as Record<PlanName, Rows>) };
     },

@@ -1,5 +1,11 @@
 import type { HistoryEngine } from '../engine/history_engine.ts';
-import type { HistoryRequestArguments } from './history_request_arguments.ts';
+import {
+  type HistoryOpSpec,
+  type HistoryOpSpecFields,
+  type HistoryOpSpecReplyWire,
+  type HistoryOpSpecs,
+  readHistoryOpFields,
+} from './history_op_spec.ts';
 import type { LocalHistoryStore } from '../store/local_history_store.ts';
 
 /** What a request handler runs against on the worker thread. */
@@ -11,25 +17,58 @@ export interface HistoryRequestContext {
 }
 
 /**
- * Answers one op: reads its arguments by position, calls the store operation and gives the result as
- * a value that can be copied to the interface (plain data: no functions, no class instances), or
- * undefined for an op that gives nothing. Fails by throwing; a HistoryException's code goes back to
- * the caller, anything else as "storage_failure". May give a promise; the worker still takes the
- * next request only once it settles.
+ * Answers one op: takes its argument record (already read and checked), calls the store operation
+ * and gives the result in the reply's wire form (plain data: no functions, no class instances).
+ * Fails by throwing; a HistoryException's code goes back to the caller, anything else as
+ * "storage_failure". May give a promise; the worker still takes the next request only once it settles.
  */
-export type HistoryRequestHandler = (context: HistoryRequestContext, args: HistoryRequestArguments) => unknown;
+export type HistoryRequestHandler<S extends HistoryOpSpec> = (
+  context: HistoryRequestContext,
+  args: HistoryOpSpecFields<S>,
+) => HistoryOpSpecReplyWire<S> | Promise<HistoryOpSpecReplyWire<S>>;
 
-/** The ops of one area of the store, by op name. */
-export type HistoryRequestGroup = Readonly<Record<string, HistoryRequestHandler>>;
+/** The handlers of one area of the store, by op name. */
+export type HistoryRequestGroup<S extends HistoryOpSpecs> = { readonly [O in keyof S]?: HistoryRequestHandler<S[O]> };
 
-/** Joins the groups into one table; an op name claimed twice is a programming error. */
-export function historyRequestTable(groups: readonly HistoryRequestGroup[]): ReadonlyMap<string, HistoryRequestHandler> {
-  const table = new Map<string, HistoryRequestHandler>();
+/** One op as the worker serves it: the values of a request message in, the reply's wire value out. */
+export type HistoryRequestServer = (context: HistoryRequestContext, values: readonly unknown[]) => unknown;
+
+/** The ops a worker answers, by op name. */
+export type HistoryRequestTable = ReadonlyMap<string, HistoryRequestServer>;
+
+function served<S extends HistoryOpSpecs, O extends keyof S>(ops: S, op: O, handler: HistoryRequestHandler<S[O]>): HistoryRequestServer {
+  const spec = ops[op];
+  return (context, values) => handler(context, readHistoryOpFields(spec, values));
+}
+
+/**
+ * Joins the groups into the table of the ops in `ops`. An op claimed twice, an op without a
+ * handler and a handler without an op are programming errors.
+ */
+export function historyRequestTable<S extends HistoryOpSpecs>(ops: S, groups: readonly HistoryRequestGroup<S>[]): HistoryRequestTable {
+  const table = new Map<string, HistoryRequestServer>();
   for (const group of groups) {
-    for (const [op, handler] of Object.entries(group)) {
+    for (const op in group) {
+      const handler = group[op];
+      if (handler === undefined) continue;
       if (table.has(op)) throw new Error(`The history request "${op}" is defined twice.`);
-      table.set(op, handler);
+      if (!Object.hasOwn(ops, op)) throw new Error(`The history request "${op}" is not in the op table.`);
+      table.set(op, served(ops, op, handler));
     }
   }
+  const missing = Object.keys(ops).filter((op) => !table.has(op));
+  if (missing.length > 0) throw new Error(`The history requests ${missing.join(', ')} have no handler.`);
   return table;
+}
+
+/** One table of several; an op in two of them is a programming error. */
+export function joinHistoryRequestTables(tables: readonly HistoryRequestTable[]): HistoryRequestTable {
+  const joined = new Map<string, HistoryRequestServer>();
+  for (const table of tables) {
+    for (const [op, server] of table) {
+      if (joined.has(op)) throw new Error(`The history request "${op}" is defined twice.`);
+      joined.set(op, server);
+    }
+  }
+  return joined;
 }

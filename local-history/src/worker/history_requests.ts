@@ -1,3 +1,4 @@
+import { historyOps } from './history_ops.ts';
 import { historyRequestTable } from './history_request_table.ts';
 import { importRequests } from './import_requests.ts';
 import { outboxRequests } from './outbox_requests.ts';
@@ -10,4 +11,11 @@ import { storeRequests } from './store_requests.ts';
  * Every op the history worker answers. Each area of the store (outbox, reads, import, reconciliation,
  * snapshot, ...) defines its group of handlers in its own module and adds it to this list.
  */
-export const historyRequests = historyRequestTable([storeRequests, readRequests, outboxRequests, reconciliationRequests, snapshotRequests, importRequests]);
+export const historyRequests = historyRequestTable(historyOps, [
+  storeRequests,
+  readRequests,
+  outboxRequests,
+  reconciliationRequests,
+  snapshotRequests,
+  importRequests,
+]);

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { HistoryException } from '../records/history_exception.ts';
 import { HistoryFeedCheckpoint } from '../records/history_feed_checkpoint.ts';
 import { HistoryOp } from './history_op.ts';
+import { historyOpValues } from './history_op_spec.ts';
+import { historyOps } from './history_ops.ts';
 import { HistoryReconciliationPlan } from '../records/history_reconciliation_plan.ts';
 import { type HistoryRequester, HistoryStoreClient } from './history_store_client.ts';
 import { HistoryWorker } from './history_worker.ts';
@@ -12,14 +14,14 @@ import { StarRecord } from '../records/star_record.ts';
 import { confirmationPayload, failureCode, outboxRecord } from '../testing/history_fixtures.ts';
 import { owner, testKey } from '../testing/history_test_files.ts';
 
-/** A requester that records each request and answers from a table. */
+/** A requester that records each request, its values as the worker would be sent them, and answers from a table. */
 function scripted(answers: Partial<Record<string, unknown>>): { requester: HistoryRequester; sent: unknown[][] } {
   const sent: unknown[][] = [];
   return {
     sent,
     requester: {
-      request: (op, args = []) => {
-        sent.push([op, ...args]);
+      request: (op, ...[record]) => {
+        sent.push([op, ...historyOpValues(historyOps[op], record)]);
         return Promise.resolve(answers[op]);
       },
     },

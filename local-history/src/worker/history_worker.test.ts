@@ -2,8 +2,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
-import { historyRequestTable } from './history_request_table.ts';
+import { historyOp } from './history_op_spec.ts';
+import { historyOps } from './history_ops.ts';
+import { historyRequestTable, type HistoryRequestTable, joinHistoryRequestTables } from './history_request_table.ts';
 import { historyRequests } from './history_requests.ts';
+import { HistoryWireValue } from './history_wire_value.ts';
 import { HistoryWorker } from './history_worker.ts';
 import type { HistoryWorkerPort } from './history_worker_port.ts';
 import { LocalHistoryStore } from '../store/local_history_store.ts';
@@ -39,25 +42,41 @@ async function openInProcess(
   return { worker, thread, path };
 }
 
-/** A table with ops whose timing the test controls. */
-function tableWithProbes(events: string[]): typeof historyRequests {
+const { text, anything, nothing } = HistoryWireValue;
+
+/** Ops whose timing and failures the test controls. */
+const probeOps = {
+  slow: historyOp({ label: text }, text),
+  echo: historyOp({ value: anything }, anything),
+  explode: historyOp({}, nothing),
+  uncopyable: historyOp({}, anything),
+  never: historyOp({}, nothing),
+};
+
+/** What the interface may post: the probes, and an op no worker answers. */
+const probing = { ...historyOps, ...probeOps, 'no-such-op': historyOp({}, nothing) };
+
+/** The worker's table with the probes. */
+function tableWithProbes(events: string[]): HistoryRequestTable {
   const delay = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
-  return historyRequestTable([
-    ...[historyRequests].map((table) => Object.fromEntries(table)),
-    {
-      slow: async (_, args) => {
-        events.push(`start ${args.text(0)}`);
-        await delay();
-        events.push(`end ${args.text(0)}`);
-        return args.text(0);
+  return joinHistoryRequestTables([
+    historyRequests,
+    historyRequestTable(probeOps, [
+      {
+        slow: async (_, { label }) => {
+          events.push(`start ${label}`);
+          await delay();
+          events.push(`end ${label}`);
+          return label;
+        },
+        echo: (_, { value }) => value,
+        explode: () => {
+          throw new Error('not a history failure');
+        },
+        uncopyable: () => () => undefined,
+        never: () => new Promise(() => undefined),
       },
-      echo: (_, args) => args.value(0),
-      explode: () => {
-        throw new Error('not a history failure');
-      },
-      uncopyable: () => () => undefined,
-      never: () => new Promise(() => undefined),
-    },
+    ]),
   ]);
 }
 
@@ -153,9 +172,9 @@ describe('requests and replies', () => {
         (error: unknown) => settled.push(`${label} ${error instanceof HistoryException ? error.code : 'other'}`),
       ).then(() => undefined);
     await Promise.all([
-      track('missing', worker.request('no-such-op')),
-      track('a', worker.request('slow', ['a'])),
-      track('b', worker.request('slow', ['b'])),
+      track('missing', worker.requestOf(probing, 'no-such-op')),
+      track('a', worker.requestOf(probing, 'slow', { label: 'a' })),
+      track('b', worker.requestOf(probing, 'slow', { label: 'b' })),
       track('integrity', worker.request('integrity')),
     ]);
     expect(settled).toEqual(['missing unsupported_operation', 'a ok', 'b ok', 'integrity ok']);
@@ -166,12 +185,12 @@ describe('requests and replies', () => {
   it('gives copies of results and turns foreign failures into "storage_failure"', async () => {
     const { worker } = await openInProcess(tableWithProbes([]));
     const argument = { page: ['x', 'y'], next: null };
-    const echoed = await worker.request('echo', [argument]);
+    const echoed = await worker.requestOf(probing, 'echo', { value: argument });
     expect(echoed).toEqual(argument);
     expect(echoed).not.toBe(argument);
-    expect(await failureCode(worker.request('explode'))).toBe('storage_failure');
-    expect(await failureCode(worker.request('uncopyable'))).toBe('storage_failure');
-    expect(await failureCode(worker.request('echo', [() => undefined]))).toBe('storage_failure');
+    expect(await failureCode(worker.requestOf(probing, 'explode'))).toBe('storage_failure');
+    expect(await failureCode(worker.requestOf(probing, 'uncopyable'))).toBe('storage_failure');
+    expect(await failureCode(worker.requestOf(probing, 'echo', { value: () => undefined }))).toBe('storage_failure');
     await worker.request('integrity');
     await worker.close();
   });
@@ -218,7 +237,7 @@ describe('closing and failing', () => {
 
   it('fails every pending and later request when the thread ends', async () => {
     const { worker, thread } = await openInProcess(tableWithProbes([]));
-    const pending = [worker.request('never'), worker.request('integrity')];
+    const pending = [worker.requestOf(probing, 'never'), worker.request('integrity')];
     thread.end();
     expect(await Promise.all(pending.map(failureCode))).toEqual(['worker_unavailable', 'worker_unavailable']);
     expect(await failureCode(worker.request('integrity'))).toBe('worker_unavailable');
@@ -228,7 +247,7 @@ describe('closing and failing', () => {
 
   it('fails the handle on a message it does not recognise', async () => {
     const { worker, thread } = await openInProcess(tableWithProbes([]));
-    const pending = worker.request('never');
+    const pending = worker.requestOf(probing, 'never');
     thread.deliverToInterface(['surprise']);
     expect(await failureCode(pending)).toBe('worker_unavailable');
     expect(await failureCode(worker.close())).toBe('worker_unavailable');

@@ -1,6 +1,9 @@
 import { launchBrowserHistoryWorker } from './browser_worker_port.ts';
 import { Completion } from './completion.ts';
 import { HistoryException } from '../records/history_exception.ts';
+import { HistoryOp } from './history_op.ts';
+import { type HistoryOpSpecArgsParameter, type HistoryOpSpecs, historyOpValues } from './history_op_spec.ts';
+import { type HistoryOpArgsParameter, historyOps } from './history_ops.ts';
 import type { HistoryWorkerLauncher, HistoryWorkerPort } from './history_worker_port.ts';
 import { projectionImportValidatorName, startMessage } from './history_worker_protocol.ts';
 import type { OwnerScope } from '../records/owner_scope.ts';
@@ -61,9 +64,20 @@ export class HistoryWorker {
    * Posts one request and gives its reply value; fails with the reply's code, or with
    * "worker_unavailable" (without posting) when the handle is not ready, is closing or has failed.
    */
-  request(op: string, args: readonly unknown[] = []): Promise<unknown> {
+  request<O extends HistoryOp>(op: O, ...args: HistoryOpArgsParameter<O>): Promise<unknown> {
+    return this.requestOf(historyOps, op, ...args);
+  }
+
+  /**
+   * Posts one request of an op of another table: test ops the worker was started with, or an op
+   * it does not know. `request` is this over the worker's own table.
+   */
+  requestOf<S extends HistoryOpSpecs, O extends keyof S & string>(ops: S, op: O, ...args: HistoryOpSpecArgsParameter<S[O]>): Promise<unknown> {
+    const spec: S[O] = ops[op];
+    const [record] = args;
+    const values = historyOpValues(spec, record);
     // The worker ends after "close"; only close() also cleans up this side.
-    return op === 'close' ? this.close() : this.post(op, args);
+    return op === HistoryOp.close ? this.close() : this.post(op, values);
   }
 
   private post(op: string, args: readonly unknown[]): Promise<unknown> {
@@ -75,7 +89,7 @@ export class HistoryWorker {
     const completion = new Completion<unknown>();
     this.pending.set(id, completion);
     try {
-      port.postMessage([id, op, [...args]]);
+      port.postMessage([id, op, args]);
     } catch {
       // An argument that cannot be copied to the worker.
       this.pending.delete(id);
@@ -91,7 +105,7 @@ export class HistoryWorker {
   }
 
   private async runClose(): Promise<void> {
-    const reply = this.post('close', []);
+    const reply = this.post(HistoryOp.close, []);
     this.closing = true;
     try {
       await reply;

@@ -1,7 +1,6 @@
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
-import { HistoryRequestArguments } from './history_request_arguments.ts';
-import type { HistoryRequestContext, HistoryRequestHandler } from './history_request_table.ts';
+import type { HistoryRequestContext, HistoryRequestTable } from './history_request_table.ts';
 import { historyRequests } from './history_requests.ts';
 import { historyWorkerProtocolVersion, parseRequestEnvelope, parseStartMessage } from './history_worker_protocol.ts';
 import type { HistoryWorkerScope } from './history_worker_scope.ts';
@@ -14,7 +13,7 @@ import { LocalHistoryStore } from '../store/local_history_store.ts';
 export function runHistoryWorker(
   scope: HistoryWorkerScope,
   loadEngine: () => Promise<HistoryEngine>,
-  requests: ReadonlyMap<string, HistoryRequestHandler> = historyRequests,
+  requests: HistoryRequestTable = historyRequests,
 ): void {
   let engine: HistoryEngine | undefined;
   let context: HistoryRequestContext | undefined;
@@ -65,9 +64,9 @@ export function runHistoryWorker(
     const { id, op, args } = envelope;
     let reply: readonly unknown[];
     try {
-      const handler = requests.get(op);
-      if (!handler) throw new HistoryException('unsupported_operation');
-      const result: unknown = await handler(served, new HistoryRequestArguments(args));
+      const serveOp = requests.get(op);
+      if (!serveOp) throw new HistoryException('unsupported_operation');
+      const result: unknown = await serveOp(served, args);
       reply = ['result', id, true, result];
     } catch (error) {
       reply = ['result', id, false, HistoryException.codeOf(error, 'storage_failure')];

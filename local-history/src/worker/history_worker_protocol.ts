@@ -7,7 +7,8 @@ import { OwnerScope, type OwnerScopeWire } from '../records/owner_scope.ts';
  * - start, interface to worker, first message: ["start", path, key bytes (32 integers), owner scope, projection-import validator name]
  * - ready, worker to interface, once: ["ready", protocol version]
  * - open error, instead of ready: ["open-error", code]
- * - request: [id (integer from 1), op name, argument list]
+ * - request: [id (integer from 1), op name, argument values]: the fields of the op's argument
+ *   record in the order its op table lists them
  * - reply: ["result", id, true, result value] or ["result", id, false, code]
  * - unhandled error, worker to interface: [error text, trace text]; the thread then ends
  */

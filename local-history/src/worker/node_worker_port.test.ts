@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { HistoryException } from '../records/history_exception.ts';
+import { historyOp } from './history_op_spec.ts';
+import { HistoryWireValue } from './history_wire_value.ts';
 import { HistoryWorker } from './history_worker.ts';
 import type { HistoryWorkerPort } from './history_worker_port.ts';
 import { launchNodeHistoryWorker } from './node_worker_port.ts';
@@ -27,6 +29,9 @@ function watchedLauncher(): { launch: () => HistoryWorkerPort; port: () => Histo
   };
 }
 
+/** An op the interface may post that the worker does not know. */
+const unknownOps = { 'no-such-op': historyOp({}, HistoryWireValue.nothing) };
+
 async function failureCode(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -42,7 +47,7 @@ describe('the history worker on a worker_threads thread', () => {
     const watched = watchedLauncher();
     const worker = await HistoryWorker.open(testKey(7), owner, '/thread.db', watched.launch);
     await worker.request('integrity');
-    expect(await failureCode(worker.request('no-such-op'))).toBe('unsupported_operation');
+    expect(await failureCode(worker.requestOf(unknownOps, 'no-such-op'))).toBe('unsupported_operation');
     await worker.request('integrity');
     await worker.close();
     await watched.ended();

@@ -2,12 +2,15 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
 import { authRoutes } from './auth_routes.ts';
+import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
+import { profileRoutes } from './profile_routes.ts';
+import { messageSyncRoutes } from './message_sync_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -22,10 +25,13 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   devMailboxRoutes,
   conversationRoutes,
   messageRoutes,
+  messageSyncRoutes,
   groupRoutes,
   userRoutes,
+  contactRoutes,
   historySyncRoutes,
   devHistoryRoutes,
+  profileRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -41,6 +41,7 @@ describe('text with an unpaired surrogate', () => {
     ['a group name', 'POST', () => '/conversations/groups', () => ({ name: `Grupo${lone}`, memberUserIds: [bruno.userId] }), 'name'],
     ['a group description', 'POST', () => '/conversations/groups', () => ({ name: 'Grupo', description: lone, memberUserIds: [bruno.userId] }), 'description'],
     ['a new group name', 'PATCH', () => `/conversations/${group}/group`, () => ({ name: `Novo${lone}` }), 'name'],
+    ['an about text', 'PATCH', () => '/profile/me', () => ({ name: 'Ana', about: `Olá${lone}` }), 'about'],
   ])('is refused in %s with 422 and nothing stored', async (_case, method, path, body, field) => {
     const before = messageCount();
     const reply = await kit.call(ana, method, path(), body());

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { DevMailbox } from '../auth/dev_mailbox.ts';
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
-import { jsonExchange } from '../testing/json_exchange.ts';
+import { signUpPhoneTestUser } from '../testing/sign_up_phone_test_user.ts';
 import { signUpTestUser } from '../testing/sign_up_test_user.ts';
 import { checkContact } from '../testing/reply_shapes.ts';
 
@@ -18,18 +17,6 @@ async function people(): Promise<{ started: ConversationKit; ana: KitUser; joao:
   kits.push(started);
   const [ana, joao, joana] = started.users as [KitUser, KitUser, KitUser];
   return { started, ana, joao, joana };
-}
-
-/** Signs a person up by a code sent to their phone, which proves the number; gives their id. */
-async function phoneSignUp(started: ConversationKit, phone: string, name: string): Promise<string> {
-  const url = (path: string) => `${started.test.url}/api/v1/auth${path}`;
-  const start = await jsonExchange(url('/challenges'), 'POST', { clientPlatform: 'android', method: 'twilio', phone, deviceKey: 'p'.repeat(43) });
-  const { challengeId } = start.body as { challengeId: string };
-  const code = new DevMailbox(started.test.service.context.db).read(phone).at(-1)?.code;
-  const verified = await jsonExchange(url(`/challenges/${challengeId}/verify`), 'POST', { code });
-  const { profileToken } = verified.body as { profileToken: string };
-  const onboarded = await jsonExchange(url('/onboarding'), 'POST', { profileToken, name });
-  return (onboarded.body as { user: { id: string } }).user.id;
 }
 
 describe('the people search', () => {
@@ -52,7 +39,7 @@ describe('the people search', () => {
     const started = await startConversationKit(['Ana'], { TAVELIM_LOGIN_MOBILE_METHOD: 'twilio' });
     kits.push(started);
     const [ana] = started.users as [KitUser];
-    const pedro = await phoneSignUp(started, '+5511912345678', 'Pedro');
+    const pedro = (await signUpPhoneTestUser(started.test.service, { phone: '+5511912345678', name: 'Pedro' })).userId;
     // Two people who only typed a number at an e-mail sign-up: neither proved it is theirs.
     await signUpTestUser(started.test.service, { email: 'paula@example.com', name: 'Paula', phone: '+5511955554444' });
     await signUpTestUser(started.test.service, { email: 'rita@example.com', name: 'Rita', phone: '+5511955554444' });

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import {
   everyRow,
   foundRow,
+  foundValue,
   integerColumn,
   optionalIntegerColumn,
   optionalTextColumn,
@@ -44,9 +45,21 @@ export interface UserNameRow {
   readonly id: string;
   readonly name: string | null;
   readonly username: string | null;
+  /** The photo's file name under the avatar path, or null without one. */
+  readonly avatar_file: string | null;
+}
+
+/** What the user sees of their own profile. */
+export interface OwnProfileRow extends UserNameRow {
+  readonly about: string;
+  /** When the name, the about text or the photo last changed; the account's creation before that. */
+  readonly updated_at: number;
 }
 
 const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)';
+// A phone is verified when a code sent to it signed the account in (or a later verification proved
+// it); any other phone of an account was only typed in by its holder: declared.
+const verifiedPhone = 'phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone';
 
 function accountOf(row: SqlRow): AccountRow {
   return {
@@ -64,8 +77,23 @@ function accountOf(row: SqlRow): AccountRow {
 }
 
 function userNameOf(row: SqlRow): UserNameRow {
-  return { id: textColumn(row, 'id'), name: optionalTextColumn(row, 'name'), username: optionalTextColumn(row, 'username') };
+  return {
+    id: textColumn(row, 'id'),
+    name: optionalTextColumn(row, 'name'),
+    username: optionalTextColumn(row, 'username'),
+    avatar_file: optionalTextColumn(row, 'avatar_file'),
+  };
 }
+
+function ownProfileOf(row: SqlRow): OwnProfileRow {
+  return {
+    ...userNameOf(row),
+    about: textColumn(row, 'about'),
+    updated_at: optionalIntegerColumn(row, 'profile_updated_at') ?? integerColumn(row, 'created_at'),
+  };
+}
+
+const nameColumns = 'id, name, username, avatar_file';
 
 /**
  * Accounts of the users table, the one place its rows are read and written; every reader of an
@@ -96,33 +124,64 @@ export class Accounts {
 
   /** Any user's name columns, retired ones included. */
   nameById(id: string): UserNameRow | undefined {
-    return foundRow(this.db.prepare('SELECT id, name, username FROM users WHERE id = ?').get(id), userNameOf);
+    return foundRow(this.db.prepare(`SELECT ${nameColumns} FROM users WHERE id = ?`).get(id), userNameOf);
   }
 
   activeNameById(id: string, now: number): UserNameRow | undefined {
     const row = this.db
-      .prepare('SELECT id, name, username FROM users WHERE id = @id AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
+      .prepare(`SELECT ${nameColumns} FROM users WHERE id = @id AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`)
       .get({ id, now });
     return foundRow(row, userNameOf);
   }
 
   activeNames(now: number): UserNameRow[] {
-    const rows = this.db.prepare('SELECT id, name, username FROM users WHERE retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)').all({ now });
+    const rows = this.db.prepare(`SELECT ${nameColumns} FROM users WHERE retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`).all({ now });
     return everyRow(rows, userNameOf);
   }
 
-  /**
-   * The phone of every active account whose phone was proven: it is the number the account signs in
-   * with, and a code sent to it proved it. A number only typed in is anyone's claim.
-   */
-  activeProvenPhones(now: number): { readonly id: string; readonly phone: string }[] {
-    const rows = this.db
-      .prepare(
-        `SELECT id, phone FROM users WHERE phone IS NOT NULL AND phone = sign_in_phone AND phone_proven = 1
-           AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)`,
-      )
-      .all({ now });
+  /** The phone of every active account whose phone is verified: a number only typed in is anyone's claim. */
+  activeVerifiedPhones(now: number): { readonly id: string; readonly phone: string }[] {
+    const rows = this.db.prepare(`SELECT id, phone FROM users WHERE ${verifiedPhone} AND ${activeAccount}`).all({ now });
     return everyRow(rows, (row) => ({ id: textColumn(row, 'id'), phone: textColumn(row, 'phone') }));
+  }
+
+  /** The own profile of an active account. */
+  ownProfile(id: string, now: number): OwnProfileRow | undefined {
+    const row = this.db
+      .prepare(`SELECT ${nameColumns}, about, profile_updated_at, created_at FROM users WHERE id = @id AND ${activeAccount}`)
+      .get({ id, now });
+    return foundRow(row, ownProfileOf);
+  }
+
+  /** The texts the user chose for the profile, already checked. */
+  updateProfileTexts(id: string, name: string, about: string, now: number): void {
+    this.db.prepare('UPDATE users SET name = @name, about = @about, profile_updated_at = @now WHERE id = @id').run({ id, name, about, now });
+  }
+
+  /** Points the account at another photo, or at none. */
+  setAvatarFile(id: string, avatarFile: string | null, now: number): void {
+    this.db.prepare('UPDATE users SET avatar_file = @avatarFile, profile_updated_at = @now WHERE id = @id').run({ id, avatarFile, now });
+  }
+
+  /** The active account whose verified phone is this number; at most one account can have proven a number. */
+  activeIdByVerifiedPhone(phone: string, now: number): string | undefined {
+    const id = this.db.prepare(`SELECT id FROM users WHERE sign_in_phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ phone, now });
+    return foundValue(id, textValue);
+  }
+
+  /** Active accounts that typed this number in without proving it, oldest first. */
+  activeIdsByDeclaredPhone(phone: string, now: number): string[] {
+    return this.db
+      .prepare(`SELECT id FROM users WHERE phone = @phone AND NOT (${verifiedPhone}) AND ${activeAccount} ORDER BY created_at, id`)
+      .pluck()
+      .all({ phone, now })
+      .map(textValue);
+  }
+
+  /** The account's phone when it is verified; a declared phone is never shown to others. */
+  verifiedPhoneOf(id: string, now: number): string | undefined {
+    const phone = this.db.prepare(`SELECT phone FROM users WHERE id = @id AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ id, now });
+    return foundValue(phone, textValue);
   }
 
   /** Case does not matter: names are stored lower-cased and the index ignores case as well. */

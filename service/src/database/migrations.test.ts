@@ -19,6 +19,9 @@ const bruno = '65f000000000000000000b02';
 const direct = '65f0000000000000000000c1';
 const group = '65f0000000000000000000c2';
 const t0 = Date.UTC(2026, 0, 15, 12);
+/** The last versions before the change log was kept by conversation, and before stored texts were repaired. */
+const beforeConversationHeads = 7;
+const beforeTextRepair = 8;
 
 /** A data directory whose database stopped at `version`, as an older service left it, filled by `fill`. */
 function olderDatabase(version: number, fill: (db: Database.Database) => void): string {
@@ -87,7 +90,7 @@ describe('reading a stored text back', () => {
 
 describe('migrations of an older database', () => {
   it('keeps the feed of an older change log: the newest change of each conversation for each user', () => {
-    const dataDir = olderDatabase(5, (db) => {
+    const dataDir = olderDatabase(beforeConversationHeads, (db) => {
       addPeople(db);
       db.prepare("INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (?, '11111111-1111-4111-8111-111111111111', ?, ?)").run(ana, 4, t0);
       db.prepare("INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (?, '22222222-2222-4222-8222-222222222222', ?, ?)").run(bruno, 2, t0);
@@ -122,8 +125,9 @@ describe('migrations of an older database', () => {
 
   it('repairs texts taken with unpaired surrogates, so the conversation syncs again', async () => {
     const poisoned = '\ud800'.repeat(2000);
-    const dataDir = olderDatabase(6, (db) => {
+    const dataDir = olderDatabase(beforeTextRepair, (db) => {
       addPeople(db, ['Ana', `Bru\udc00no`]);
+      db.prepare('UPDATE users SET about = ? WHERE id = ?').run(`Olá\ud800`, bruno);
       addMessage(db, 1, poisoned);
       addMessage(db, 2, 'resposta', { messageId: messageId(1), senderId: bruno, senderName: 'Bruno', previewText: `${'\ud800'.repeat(119)}x` });
       db.prepare("UPDATE conversations SET name = ? WHERE id = ?").run(`Grupo \ud800`, group);
@@ -134,7 +138,7 @@ describe('migrations of an older database', () => {
     const db = test.service.context.db;
     const stored = db.prepare('SELECT content, length(content) AS units FROM messages WHERE id = ?').get(messageId(1));
     expect(stored).toEqual({ content: '\ufffd'.repeat(2000), units: 2000 });
-    expect(db.prepare('SELECT name FROM users WHERE id = ?').pluck().get(bruno)).toBe('Bru\ufffdno');
+    expect(db.prepare('SELECT name, about FROM users WHERE id = ?').get(bruno)).toEqual({ name: 'Bru\ufffdno', about: 'Olá\ufffd' });
     expect(db.prepare('SELECT name FROM conversations WHERE id = ?').pluck().get(group)).toBe('Grupo \ufffd');
     expect(db.prepare('SELECT question FROM message_polls WHERE message_id = ?').pluck().get(messageId(3))).toBe('Quando\ufffd?');
 

@@ -20,6 +20,8 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   history_feeds, history_changes,                         history/history_feed_store.ts
 //   history_conversation_heads
 //   presence_last_seen                                      realtime/presence_registry.ts
+//   profile_avatars                                         users/profile_avatars.ts
+//   contacts, contact_links                                 contacts/contact_store.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts) and the change-log rows of one
 // change (with conversation_members, for each member's projection revision).
@@ -315,6 +317,50 @@ export const migrations: readonly Migration[] = [
   {
     version: 6,
     up(db) {
+      // The own profile: an about text, when the name, text or photo last changed, and the photo,
+      // kept here under a file name made of a random UUID and the extension of the type read from
+      // the bytes themselves (never the uploader's name or type).
+      db.exec(`
+        ALTER TABLE users ADD COLUMN about TEXT NOT NULL DEFAULT '';
+        ALTER TABLE users ADD COLUMN profile_updated_at INTEGER;
+        ALTER TABLE users ADD COLUMN avatar_file TEXT REFERENCES profile_avatars (file_name);
+
+        CREATE TABLE profile_avatars (
+          file_name TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          subtype TEXT NOT NULL CHECK (subtype IN ('png', 'jpeg', 'gif', 'webp')),
+          bytes BLOB NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT;
+        CREATE INDEX profile_avatars_user ON profile_avatars (user_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // Each user's own contacts, and the one contact link each user hands out. The link's secret
+      // is kept as it is: the link is meant to be passed around, it grants nothing but a chat.
+      db.exec(`
+        CREATE TABLE contacts (
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          contact_user_id TEXT NOT NULL REFERENCES users (id),
+          created_at INTEGER NOT NULL,
+          PRIMARY KEY (owner_id, contact_user_id),
+          CHECK (owner_id <> contact_user_id)
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE contact_links (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          secret TEXT NOT NULL UNIQUE,
+          created_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 8,
+    up(db) {
       // A change seen by every member of a big group wrote one row into each member's part of the
       // log, keyed by user, so a send touched one page per member. The feed reads only the newest
       // change of each conversation: that now lives in history_conversation_heads, kept by
@@ -353,12 +399,12 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 7,
+    version: 9,
     up(db) {
       // Texts once taken with unpaired surrogates read back three replacement characters for each,
       // longer than their limits, so the clients' history readers refused the whole conversation.
       for (const columns of [
-        { table: 'users', keys: ['id'], texts: ['name'], json: [] },
+        { table: 'users', keys: ['id'], texts: ['name', 'about'], json: [] },
         { table: 'conversations', keys: ['id'], texts: ['name', 'description'], json: [] },
         { table: 'messages', keys: ['id'], texts: ['content'], json: ['reply_to', 'contact_card'] },
         { table: 'message_polls', keys: ['message_id'], texts: ['question'], json: [] },

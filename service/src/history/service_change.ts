@@ -19,6 +19,7 @@ export const ChangeKind = {
   historyCleared: 'history.cleared',
   listEntryRemoved: 'list.removed',
   listEntryRestored: 'list.restored',
+  memberProfileChanged: 'member.profile',
 } as const;
 export type ChangeKind = (typeof ChangeKind)[keyof typeof ChangeKind];
 

@@ -49,6 +49,12 @@ export interface NewMessage {
   readonly now: number;
 }
 
+/** A message with its place in the order messages were stored. */
+export interface StoredMessage {
+  readonly sequence: number;
+  readonly message: MessageRow;
+}
+
 /** Tells whether a message may take the reader's receipt. */
 export type ReceiptEligibility = (messageId: string) => boolean;
 
@@ -201,6 +207,33 @@ export class MessageStore {
     return everyRow(rows, messageOf);
   }
 
+  /**
+   * Up to `take` messages stored after `afterSequence` that the user sees in any of the given
+   * memberships and did not hide, in the order they were stored. The sequence is the table's rowid:
+   * messages are never deleted and the file is never vacuumed, so it only grows. One statement; the
+   * memberships come in as JSON rather than by joining conversation_members.
+   */
+  visibleToUserAfter(userId: string, members: readonly MemberRow[], afterSequence: number, take: number): StoredMessage[] {
+    if (members.length === 0) return [];
+    const memberships = JSON.stringify(
+      members.map((member) => ({ c: member.conversation_id, j: member.joined_at, t: member.cleared_through_at, i: member.cleared_through_id })),
+    );
+    const rows = this.db
+      .prepare(
+        `WITH member (conversation_id, joined_at, cleared_at, cleared_id) AS (
+           SELECT json_extract(value, '$.c'), json_extract(value, '$.j'), json_extract(value, '$.t'), json_extract(value, '$.i')
+           FROM json_each(@memberships)
+         )
+         SELECT m.rowid AS sequence, m.* FROM messages m JOIN member ON member.conversation_id = m.conversation_id
+         WHERE m.rowid > @afterSequence AND m.created_at >= member.joined_at
+           AND (member.cleared_at IS NULL OR (m.created_at, m.id) > (member.cleared_at, member.cleared_id))
+           AND ${notHidden}
+         ORDER BY m.rowid LIMIT @take`,
+      )
+      .all({ memberships, userId, afterSequence, take });
+    return everyRow(rows, (row) => ({ sequence: integerColumn(row, 'sequence'), message: messageOf(row) }));
+  }
+
   /** The newest message the member sees that is not hidden for them: the conversation's last message for them. */
   lastVisible(member: MemberRow): MessageRow | undefined {
     const row = this.db
@@ -229,6 +262,14 @@ export class MessageStore {
       .prepare('SELECT created_at AS createdAt, id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
       .get(conversationId);
     return foundRow(row, positionOf);
+  }
+
+  /** How many messages the user sent into each conversation, deleted ones left out; conversations without any are absent. */
+  sentCountsByConversation(senderId: string): Map<string, number> {
+    const rows = this.db
+      .prepare('SELECT conversation_id, COUNT(*) AS sent FROM messages WHERE sender_id = ? AND deleted_at IS NULL GROUP BY conversation_id')
+      .all(senderId);
+    return new Map(everyRow(rows, (row) => [textColumn(row, 'conversation_id'), integerColumn(row, 'sent')] as const));
   }
 
   hasMessages(conversationId: string): boolean {

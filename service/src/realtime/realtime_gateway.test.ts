@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { serviceConfigFrom } from '../service_config.ts';
-import { type RunningService, startService } from '../tavelim_service.ts';
+import { type RunningService } from '../tavelim_service.ts';
 import { jsonExchange } from '../testing/json_exchange.ts';
 import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
 import { startTestService } from '../testing/test_service.ts';
@@ -50,17 +48,7 @@ describe('a restart of the service', () => {
     anaSocket.clear();
     await first.service.close();
     expect(await anaSocket.waitFor('disconnect')).toBe('transport close');
-    const second = await startService(
-      serviceConfigFrom({ TAVELIM_CLIENT_DIR: path.join(first.dataDir, 'no-client'), ...env }, [
-        '--host',
-        '127.0.0.1',
-        '--port',
-        String(first.service.port),
-        '--data-dir',
-        first.dataDir,
-      ]),
-      { now: first.clock.now },
-    );
+    const { service: second } = await startTestService(env, { dataDir: first.dataDir, clock: first.clock, port: first.service.port });
     services.push(second);
     first.clock.advance(60_000);
     await anaSocket.waitFor('presence:ready');

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type { RunningService } from '../tavelim_service.ts';
 import { type JsonReply, jsonExchange } from './json_exchange.ts';
 import { signUpTestUser, type TestUser } from './sign_up_test_user.ts';
 import { startTestService, type TestService } from './test_service.ts';
@@ -21,6 +22,11 @@ export interface ConversationKit {
   group(owner: KitUser, members: readonly KitUser[], name?: string): Promise<string>;
   /** Renews everyone's tokens, for tests that move the clock past an access token's life. */
   renewTokens(): Promise<void>;
+  /**
+   * Starts the service again, on the same port, data directory and clock, after `test.service` was
+   * closed; the kit's calls and tokens reach it. The caller closes what it gives.
+   */
+  restart(): Promise<RunningService>;
   close(): Promise<void>;
 }
 
@@ -39,7 +45,8 @@ function object(value: unknown, what: string): Record<string, unknown> {
  * the names (usernames too: "joao_silva_1"). Accounts are not demonstration accounts, so they do not expire when tests move the clock.
  */
 export async function startConversationKit(names: readonly string[], env: Readonly<Record<string, string>> = {}): Promise<ConversationKit> {
-  const test = await startTestService({ TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400', ...env });
+  const settings = { TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400', ...env };
+  const test = await startTestService(settings);
   const users: KitUser[] = [];
   for (const [index, name] of names.entries()) {
     const handle = `${name.normalize('NFD').replace(/[^A-Za-z0-9]+/g, '_').toLowerCase()}_${index}`;
@@ -73,6 +80,10 @@ export async function startConversationKit(names: readonly string[], env: Readon
         const renewed = object((await jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken: pair.refresh })).body, 'session');
         tokens.set(userId, { access: text(renewed.accessToken, 'access token'), refresh: text(renewed.refreshToken, 'refresh token') });
       }
+    },
+    async restart() {
+      const again = await startTestService(settings, { dataDir: test.dataDir, clock: test.clock, port: test.service.port });
+      return again.service;
     },
     close: () => test.service.close(),
   };

@@ -2,4 +2,5 @@
 export { startTestService, type TestService } from './test_service.ts';
 export { TestClock } from './test_clock.ts';
 export { signUpTestUser, type TestUser, type TestProfile } from './sign_up_test_user.ts';
+export { signUpPhoneTestUser } from './sign_up_phone_test_user.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';

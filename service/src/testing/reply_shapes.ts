@@ -176,6 +176,19 @@ export function checkMessagePage(value: unknown, conversationId: string): { item
   return { items, nextCursor, hasMore: page.hasMore };
 }
 
+/** A message catch-up page: every message readable as it is, and a cursor after any page that holds one. */
+export function checkMessageSyncPage(value: unknown): { messages: Json[]; nextCursor: string | null; hasMore: boolean } {
+  const page = map(value, 'message sync page');
+  keys(page, ['messages', 'nextCursor', 'hasMore'], [], 'message sync page');
+  const messages = list(page.messages, 'message sync messages').map((item) => checkMessage(item));
+  if (new Set(messages.map((message) => message.id)).size !== messages.length) fail('a message is in the page twice');
+  if (typeof page.hasMore !== 'boolean') fail('hasMore is not a boolean');
+  const nextCursor = page.nextCursor === null ? null : text(page.nextCursor, 'nextCursor', 1, 512);
+  if ((messages.length > 0 || page.hasMore) && nextCursor === null) fail('a page to go on from without a cursor');
+  if (messages.length === 0 && nextCursor !== null) fail('an empty page with a cursor');
+  return { messages, nextCursor, hasMore: page.hasMore };
+}
+
 function checkMembers(value: unknown): Json[] {
   const members = list(value, 'members').map((element, index) => {
     const member = map(element, `member ${index}`);

@@ -20,16 +20,20 @@ const oneCallerLimitsLifted: Readonly<Record<string, string>> = {
   TAVELIM_REGISTRATION_CALLER_LIMIT: '1000000',
 };
 
-/** The real service on a free loopback port over a fresh data directory, its settings from `env`, its time from a `TestClock`. */
+/**
+ * The real service on a free loopback port over a fresh data directory, its settings from `env`, its
+ * time from a `TestClock`. With a data directory, a clock and the port of a service that was closed,
+ * it is that service started again.
+ */
 export async function startTestService(
   env: Readonly<Record<string, string>> = {},
-  options: { readonly dataDir?: string; readonly clock?: TestClock } = {},
+  options: { readonly dataDir?: string; readonly clock?: TestClock; readonly port?: number } = {},
 ): Promise<TestService> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavelim-service-'));
   const clock = options.clock ?? new TestClock();
   const config = serviceConfigFrom(
     { TAVELIM_CLIENT_DIR: path.join(dataDir, 'no-client'), ...oneCallerLimitsLifted, ...env },
-    ['--host', '127.0.0.1', '--port', '0', '--data-dir', dataDir],
+    ['--host', '127.0.0.1', '--port', String(options.port ?? 0), '--data-dir', dataDir],
   );
   const service = await startService(config, { now: clock.now });
   return { service, url: service.url, clock, dataDir };

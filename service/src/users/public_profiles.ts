@@ -2,13 +2,14 @@ import type Database from 'better-sqlite3';
 
 import { Accounts, type UserNameRow } from '../auth/accounts.ts';
 import { leadingUnits } from '../text/well_formed_text.ts';
+import { avatarUrlOf } from './avatar_image.ts';
 
 /** What others may see of a user: the members of conversations, search hits and contact cards carry it. */
 export interface PublicProfile {
   readonly id: string;
   readonly name: string;
   readonly username: string | null;
-  /** No avatar storage exists yet, so always null. */
+  /** The photo's path on the service's origin, served to signed-in clients only; null without one. */
   readonly avatarUrl: string | null;
 }
 
@@ -16,7 +17,7 @@ const fallbackName = 'Usuário';
 const maxNameLength = 80;
 
 /** Names are limited to 80 code units at sign-up; older or odd rows still give a readable name. */
-function displayName(row: UserNameRow): string {
+export function displayName(row: UserNameRow): string {
   const name = row.name?.trim() ?? '';
   if (name !== '') return leadingUnits(name, maxNameLength);
   const username = row.username?.trim() ?? '';
@@ -24,7 +25,7 @@ function displayName(row: UserNameRow): string {
 }
 
 function profileOf(row: UserNameRow): PublicProfile {
-  return { id: row.id, name: displayName(row), username: row.username, avatarUrl: null };
+  return { id: row.id, name: displayName(row), username: row.username, avatarUrl: avatarUrlOf(row.avatar_file) };
 }
 
 export class PublicProfiles {
@@ -51,10 +52,10 @@ export class PublicProfiles {
     return this.accounts.activeNames(now).map(profileOf);
   }
 
-  /** Active accounts whose proven phone has exactly these digits. */
+  /** Active accounts whose verified phone has exactly these digits. */
   activeIdsByPhoneDigits(digits: string, now: number): string[] {
     return this.accounts
-      .activeProvenPhones(now)
+      .activeVerifiedPhones(now)
       .filter((row) => row.phone.replace(/\D/g, '') === digits)
       .map((row) => row.id);
   }

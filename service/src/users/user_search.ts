@@ -18,7 +18,7 @@ const phoneLike = /^\+?[\d\s().-]+$/;
 
 /**
  * People to start a conversation with: a part of the name (accents and case ignored), the start
- * of the username (with or without "@"), or a whole phone number that its owner proved. Never the
+ * of the username (with or without "@"), or a whole phone number that is verified. Never the
  * caller.
  */
 export class UserSearch {

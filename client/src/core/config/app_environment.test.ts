@@ -85,6 +85,24 @@ describe('AppEnvironment.fromMap', () => {
     });
   });
 
+  it.each<[string, string | undefined, string | undefined]>([
+    ['absent', undefined, undefined],
+    ['blank', '  ', undefined],
+    ['a host', ' https://links.example.com ', 'https://links.example.com'],
+    ['a host with a trailing slash', 'https://links.example.com/', 'https://links.example.com'],
+    ['a host and port, in capitals', 'HTTPS://Links.Example.com:8443', 'https://links.example.com:8443'],
+    ['the default port', 'https://links.example.com:443', 'https://links.example.com'],
+  ])('reads CONTACT_LINK_ORIGIN %s as %j', (_case, origin, expected) => {
+    expect(AppEnvironment.fromMap({ ...valid, CONTACT_LINK_ORIGIN: origin }).contactLinkOrigin).toBe(expected);
+  });
+
+  it.each(['http://links.example.com', 'https://links.example.com/c', 'https://links.example.com?', 'https://links.example.com/#', 'https://me@links.example.com', 'https://', 'links.example.com', 'https://h:99999'])(
+    'refuses CONTACT_LINK_ORIGIN %s',
+    (origin) => {
+      expect(messageFor({ ...valid, CONTACT_LINK_ORIGIN: origin })).toBe(`Invalid URL for CONTACT_LINK_ORIGIN: ${origin}`);
+    },
+  );
+
   it('has the text form of its exception', () => {
     expect(String(new AppEnvironmentException('Missing required configuration: APP_NAME'))).toBe(
       'AppEnvironmentException: Missing required configuration: APP_NAME',

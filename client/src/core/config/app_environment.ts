@@ -10,6 +10,7 @@ const supportEmailPattern = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 // RFC 3986, appendix B: scheme, then "//" + authority when there is one.
 const uriReference = /^(?:([^:/?#]+):)?(\/\/[^/?#]*)?[^?#]*(?:\?[^#]*)?(?:#.*)?$/;
 const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const httpsOriginSyntax = /^https:\/\/[^/?#@\\]+\/?$/i;
 
 // Addresses of a development machine when the page tells nothing better.
 const fallbackApiBaseUrl = 'http://localhost:3000';
@@ -36,6 +37,8 @@ export class AppEnvironment {
     readonly mode: AppRuntimeMode,
     /** The Firebase application of phone verification; none unless the build sets it. */
     readonly firebase: FirebaseWebConfig | undefined,
+    /** The https origin contact links are published under ("https://host[:port]"); none unless the build sets it. */
+    readonly contactLinkOrigin: string | undefined,
   ) {}
 
   /** Validates the map; the first rule that fails throws `AppEnvironmentException`. */
@@ -49,8 +52,20 @@ export class AppEnvironment {
     const termsUrl = requireUrl('TERMS_URL', map.TERMS_URL, ['http', 'https']);
     const enableNetworkLogs = readFlag('ENABLE_NETWORK_LOGS', map.ENABLE_NETWORK_LOGS);
     const useRemoteApi = readFlag('USE_REMOTE_API', map.USE_REMOTE_API);
+    const contactLinkOrigin = readOptionalHttpsOrigin('CONTACT_LINK_ORIGIN', map.CONTACT_LINK_ORIGIN);
     const firebase = FirebaseWebConfig.fromMap(map);
-    return new AppEnvironment(appName, apiBaseUrl, wsUrl, privacyPolicyUrl, termsUrl, enableNetworkLogs, useRemoteApi, mode, firebase);
+    return new AppEnvironment(
+      appName,
+      apiBaseUrl,
+      wsUrl,
+      privacyPolicyUrl,
+      termsUrl,
+      enableNetworkLogs,
+      useRemoteApi,
+      mode,
+      firebase,
+      contactLinkOrigin,
+    );
   }
 
   /**
@@ -143,6 +158,15 @@ function requireUrl(key: string, value: string | boolean | undefined, schemes: r
   const text = requireText(key, value);
   if (!isAbsoluteUrlWithAuthority(text, schemes)) throw new AppEnvironmentException(`Invalid URL for ${key}: ${text}`);
   return text;
+}
+
+/** Unset or blank gives none; otherwise exactly an https origin: a host and port, no user, path, query or fragment. */
+function readOptionalHttpsOrigin(key: string, value: string | boolean | undefined): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') return undefined;
+  const url = httpsOriginSyntax.test(text) ? URL.parse(text) : null;
+  if (url === null || url.hostname.length === 0) throw new AppEnvironmentException(`Invalid URL for ${key}: ${text}`);
+  return url.origin;
 }
 
 function isAbsoluteUrlWithAuthority(text: string, schemes: readonly string[]): boolean {

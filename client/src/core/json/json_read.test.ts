@@ -8,6 +8,7 @@ import {
   readInteger,
   readNumber,
   requireInteger,
+  requireIntegerPart,
   requireNonBlankText,
   requireNonEmptyText,
   requireObject,
@@ -86,6 +87,23 @@ describe('readNumber', () => {
     ['2', undefined],
   ])('%j gives %j', (value, expected) => {
     expect(readNumber(value)).toBe(expected);
+  });
+});
+
+describe('requireIntegerPart', () => {
+  it.each<[unknown, number | undefined]>([
+    [2.7, 2],
+    [-2.7, -2],
+    [-0.5, 0],
+    [new LosslessNumber('3.99'), 3],
+    [null, 0],
+    [undefined, 0],
+    [2 ** 53, undefined],
+    ['2', undefined],
+    [true, undefined],
+  ])('%j gives %j', (value, expected) => {
+    if (expected === undefined) expect(() => requireIntegerPart(value, fail)).toThrow(FormatException);
+    else expect(Object.is(requireIntegerPart(value, fail), expected)).toBe(true);
   });
 });
 

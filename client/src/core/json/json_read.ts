@@ -114,6 +114,19 @@ export function readInteger(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * The integer part of a number, as a count stored by an older writer may be a real number; a
+ * missing or null value gives 0. Anything else, and a part beyond 2^53 − 1 either way, is refused.
+ */
+export function requireIntegerPart(value: unknown, fail: JsonFailure): number {
+  if (isNullish(value)) return 0;
+  const number = readNumber(value);
+  if (number === undefined) throw fail();
+  const part = Math.trunc(number) + 0;
+  if (!Number.isSafeInteger(part)) throw fail();
+  return part;
+}
+
 export function requireInteger(
   value: unknown,
   fail: JsonFailure,

@@ -1780,6 +1780,8 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Resposta de login inválida.', 'Invalid sign-in response.'],
   ['Resposta de mensagens inválida.', 'Invalid messages response.'],
   ['Resposta de perfil inválida.', 'Invalid profile response.'],
+  ['Escolha uma foto JPEG, PNG, GIF ou WebP.', 'Choose a JPEG, PNG, GIF or WebP photo.'],
+  ['O download do avatar ficou incompleto.', 'The avatar download was incomplete.'],
   ['Resposta de reação inválida.', 'Invalid reaction response.'],
   ['Resposta de sincronização duplicada.', 'Duplicate sync response.'],
   ['Resposta de sincronização inválida.', 'Invalid sync response.'],

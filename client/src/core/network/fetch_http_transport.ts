@@ -1,9 +1,11 @@
 import {
   type HttpTransport,
+  type HttpTransportBody,
   type HttpTransportRequest,
   type HttpTransportResponse,
 } from './http_transport.ts';
 import { HttpTransportException } from './http_transport_exception.ts';
+import { MultipartBody } from './multipart_body.ts';
 
 /** `HttpTransport` on `fetch`: the promise resolves at the head, the body streams after it. */
 export class FetchHttpTransport implements HttpTransport {
@@ -14,11 +16,14 @@ export class FetchHttpTransport implements HttpTransport {
     const exchange = new AbortController();
     const release = linkAborts(exchange, [this.lifetime.signal, request.signal]);
     try {
+      const multipart = request.body instanceof MultipartBody;
       const response = await fetch(request.url, {
         method: request.method,
-        headers: request.headers,
-        body: request.body,
+        // The platform writes a multipart form's content type itself, with the boundary it chose.
+        headers: multipart ? withoutContentType(request.headers) : request.headers,
+        body: fetchBody(request.body),
         signal: exchange.signal,
+        redirect: request.followRedirects === false ? 'manual' : 'follow',
       });
       return new FetchResponse(response, release);
     } catch (error) {
@@ -32,15 +37,28 @@ export class FetchHttpTransport implements HttpTransport {
   }
 }
 
+function fetchBody(body: HttpTransportBody | undefined): BodyInit | undefined {
+  if (body === undefined || typeof body === 'string') return body;
+  if (body instanceof MultipartBody) return body.toFormData();
+  // A copy over a buffer of its own: the view may cover only part of a larger or shared buffer.
+  return body.slice();
+}
+
+function withoutContentType(headers: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-type'));
+}
+
 class FetchResponse implements HttpTransportResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
+  readonly opaqueRedirect: boolean;
 
   constructor(
     private readonly response: Response,
     private readonly release: () => void,
   ) {
     this.status = response.status;
+    this.opaqueRedirect = response.type === 'opaqueredirect';
     const headers: Record<string, string> = {};
     response.headers.forEach((value, name) => {
       headers[name.toLowerCase()] = value;
@@ -54,6 +72,46 @@ class FetchResponse implements HttpTransportResponse {
     } catch (error) {
       throw HttpTransportException.wrap(error);
     } finally {
+      this.release();
+    }
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    try {
+      return new Uint8Array(await this.response.arrayBuffer());
+    } catch (error) {
+      throw HttpTransportException.wrap(error);
+    } finally {
+      this.release();
+    }
+  }
+
+  async *chunks(): AsyncGenerator<Uint8Array, void, undefined> {
+    const body = this.response.body;
+    if (body === null) {
+      this.release();
+      return;
+    }
+    const reader = body.getReader();
+    let finished = false;
+    try {
+      for (;;) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          throw HttpTransportException.wrap(error);
+        }
+        if (read.done) {
+          finished = true;
+          return;
+        }
+        yield read.value;
+      }
+    } finally {
+      // A reader that stopped early gives the rest of the body back to the platform.
+      if (!finished) await reader.cancel().catch(() => undefined);
+      reader.releaseLock();
       this.release();
     }
   }

@@ -327,8 +327,7 @@ export class HttpApiClient implements ApiClient {
   }
 
   private resolve(path: string, queryParameters: QueryParameters | undefined): URL {
-    const relative = path.startsWith('/') ? path.slice(1) : path;
-    const url = new URL(relative, this.baseUrl);
+    const url = resolveApiPath(this.baseUrl, path);
     if (queryParameters !== undefined) url.search = new URLSearchParams(queryParameters).toString();
     return url;
   }
@@ -347,6 +346,15 @@ export class HttpApiClient implements ApiClient {
     }
     return { headers, token: undefined };
   }
+}
+
+/**
+ * An API path against the base URL: a leading "/" is dropped first, so a base path such as
+ * "https://host/svc/" stays in place ("/api/v1/x" goes to "https://host/svc/api/v1/x").
+ */
+export function resolveApiPath(baseUrl: URL | string, path: string): URL {
+  const relative = path.startsWith('/') ? path.slice(1) : path;
+  return new URL(relative, baseUrl);
 }
 
 /** Empty (after trimming) gives none; JSON gives its value; anything else stays the raw text. */

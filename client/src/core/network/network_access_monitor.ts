@@ -4,7 +4,7 @@ import { type NetworkAccessState } from './network_access_state.ts';
 
 /** Reports whether the application may use the network. */
 export interface NetworkAccessMonitor {
-  /** The state on subscribing, then every state the platform reports; no failure escapes it. */
+  /** Every state the platform reports; no failure escapes it, and `unknown` comes last before it ends. */
   readonly changes: Observable<NetworkAccessState>;
   /** Asks for a fresh measurement, which then arrives through `changes`; failures reach the caller. */
   resample(): Promise<void>;

@@ -3,13 +3,16 @@ import type { AppDirectories } from './app_directories/app_directory.ts';
 import { createBrowserAppDirectories } from './app_directories/opfs_app_directories.ts';
 import type { AppLifecycle } from './app_lifecycle/app_lifecycle.ts';
 import { createBrowserAppLifecycle } from './app_lifecycle/browser_app_lifecycle.ts';
-import { PlatformChannels } from './channels/platform_channels.ts';
+import { createBrowserPlatformChannels } from './browser_platform_channels.ts';
+import { type PlatformChannels } from './channels/platform_channels.ts';
 import type { Clock } from './clock/clock.ts';
 import { systemClock } from './clock/system_clock.ts';
-import { createBrowserConnectivity } from './connectivity/browser_connectivity.ts';
+import { sharedBrowserConnectivity } from './connectivity/browser_connectivity.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
 import type { DevicePlatform } from './device_platform/device_platform.ts';
+import { createBrowserImageCodec } from './image_codec/browser_image_codec.ts';
+import type { ImageCodec } from './image_codec/image_codec.ts';
 import type { Locks } from './locks/locks.ts';
 import { createBrowserLocks } from './locks/web_locks.ts';
 import { createBrowserPreferences } from './preferences/browser_preferences.ts';
@@ -60,13 +63,18 @@ export const appLifecycleProvider = provider<AppLifecycle>(
   { name: 'appLifecycleProvider', keepAlive: true },
 );
 
-export const connectivityProvider = provider<Connectivity>(() => createBrowserConnectivity(), {
+export const connectivityProvider = provider<Connectivity>(() => sharedBrowserConnectivity(), {
   name: 'connectivityProvider',
   keepAlive: true,
 });
 
-/** The registry every channel's browser implementation registers with at start-up. */
-export const platformChannelsProvider = provider<PlatformChannels>(() => new PlatformChannels(), {
+export const imageCodecProvider = provider<ImageCodec>(() => createBrowserImageCodec(), {
+  name: 'imageCodecProvider',
+  keepAlive: true,
+});
+
+/** The registry of platform channels, served by the browser's sides from the start; tests hand in one served by fakes. */
+export const platformChannelsProvider = provider<PlatformChannels>(() => createBrowserPlatformChannels(), {
   name: 'platformChannelsProvider',
   keepAlive: true,
 });

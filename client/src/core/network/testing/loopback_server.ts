@@ -7,7 +7,10 @@ export interface ReceivedRequest {
   /** Path and query, as sent. */
   readonly url: string;
   readonly headers: IncomingMessage['headers'];
+  /** The body as UTF-8 text. */
   readonly body: string;
+  /** The body as it came. */
+  readonly bytes: Buffer;
 }
 
 export type LoopbackHandler = (request: ReceivedRequest, response: ServerResponse) => void | Promise<void>;
@@ -69,11 +72,13 @@ export class LoopbackServer {
       chunks.push(chunk);
     });
     request.on('end', () => {
+      const bytes = Buffer.concat(chunks);
       const received: ReceivedRequest = {
         method: request.method ?? '',
         url: request.url ?? '',
         headers: request.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
+        body: bytes.toString('utf8'),
+        bytes,
       };
       this.requests.push(received);
       response.on('close', () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { type ConnectivityPage, createBrowserConnectivity, readConnectivity } from './browser_connectivity.ts';
+import type { DevicePlatform } from '../device_platform/device_platform.ts';
 import type { ConnectivityKind } from './connectivity_kind.ts';
 import { FakeConnectivity } from './fake_connectivity.ts';
 
@@ -15,21 +16,28 @@ function page(onLine: boolean, connection?: FakeConnection): ConnectivityPage & 
 }
 
 describe('readConnectivity', () => {
-  it.each<[boolean, string | undefined, boolean, ConnectivityKind]>([
-    [false, 'wifi', true, 'none'],
-    [true, 'wifi', true, 'wifi'],
-    [true, 'cellular', true, 'mobile'],
-    [true, 'ethernet', true, 'ethernet'],
-    [true, 'bluetooth', true, 'bluetooth'],
-    [true, 'none', true, 'none'],
-    [true, 'wimax', true, 'other'],
-    [true, 'mixed', true, 'other'],
-    [true, 'unknown', true, 'other'],
-    [true, 'toString', true, 'other'],
-    [true, undefined, true, 'other'],
-    [true, undefined, false, 'other'],
-  ])('online %s with type %j (API present: %s) gives %s', (onLine, type, present, kind) => {
-    expect(readConnectivity(page(onLine, present ? new FakeConnection(type) : undefined))).toEqual([kind]);
+  it.each<[boolean, string | undefined, boolean, DevicePlatform, ConnectivityKind]>([
+    [false, 'wifi', true, 'android', 'none'],
+    [true, 'wifi', true, 'android', 'wifi'],
+    [true, 'cellular', true, 'android', 'mobile'],
+    [true, 'ethernet', true, 'android', 'ethernet'],
+    [true, 'bluetooth', true, 'android', 'bluetooth'],
+    [true, 'none', true, 'android', 'none'],
+    [true, 'wimax', true, 'android', 'other'],
+    [true, 'mixed', true, 'android', 'other'],
+    [true, 'unknown', true, 'android', 'other'],
+    [true, 'toString', true, 'android', 'other'],
+    [true, undefined, true, 'android', 'other'],
+    [true, undefined, false, 'android', 'other'],
+    [true, undefined, false, 'ios', 'other'],
+    // A desktop browser names no type: the desktop companion takes its network for Wi-Fi.
+    [true, undefined, false, 'windows', 'wifi'],
+    [true, undefined, true, 'windows', 'wifi'],
+    [false, undefined, false, 'windows', 'none'],
+    [true, 'unknown', true, 'windows', 'other'],
+    [true, 'cellular', true, 'windows', 'mobile'],
+  ])('online %s with type %j (API present: %s) on %s gives %s', (onLine, type, present, platform, kind) => {
+    expect(readConnectivity(page(onLine, present ? new FakeConnection(type) : undefined), platform)).toEqual([kind]);
   });
 });
 
@@ -37,7 +45,7 @@ describe('browser connectivity', () => {
   it('reports each new set of kinds after online, offline and connection changes', async () => {
     const connection = new FakeConnection('wifi');
     const browser = page(true, connection);
-    const connectivity = createBrowserConnectivity(browser);
+    const connectivity = createBrowserConnectivity(browser, () => 'android');
     const seen: (readonly ConnectivityKind[])[] = [];
     const subscription = connectivity.changes.subscribe((kinds) => seen.push(kinds));
     expect(seen).toEqual([]);

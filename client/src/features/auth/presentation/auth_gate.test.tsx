@@ -13,12 +13,11 @@ import { authenticatedCallPeerRuntimeBootstrapProvider } from '../../calls/prese
 import { authenticatedConversationLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_conversation_lifecycle_bootstrap_provider.ts';
 import { authenticatedOutboxBootstrapProvider } from '../../conversations/presentation/authenticated_outbox_bootstrap_provider.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_presence_lifecycle_bootstrap_provider.ts';
-import { LocalHistoryController } from '../../conversations/presentation/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
-import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
 import { LocalListPreviewController } from '../../conversations/presentation/local_list_preview_controller.ts';
 import { localListPreviewProvider } from '../../conversations/presentation/local_list_preview_provider.ts';
+import { HeldLocalHistoryController } from '../../conversations/presentation/testing/held_local_history_controller.ts';
 import { notificationRegistrationProvider } from '../../notifications/presentation/notification_registration_provider.ts';
 import { systemNoticeControllerProvider } from '../../notifications/presentation/system_notice_controller_provider.ts';
 import { LocalListEntry } from '../data/local_list_entry.ts';
@@ -43,11 +42,7 @@ class ScriptedAuth extends FixedAuthController {
   }
 }
 
-class ScriptedHistory extends LocalHistoryController {
-  holdOpen(identity: LocalHistoryViewIdentity | undefined): void {
-    this.publish({ identity, conversations: [], reading: false });
-  }
-}
+class ScriptedHistory extends HeldLocalHistoryController {}
 
 /** A start-up list controller that already shows a saved list, so the page tells whether it may show it. */
 class ShownList extends LocalListPreviewController {

@@ -2,9 +2,9 @@ import { type ReactElement, type ReactNode, useContext } from 'react';
 
 import { type ProviderBase, useListen, useWatch } from '../../../core/di/index.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../core/navigation/navigator_contexts.ts';
+import { sameOptional } from '../../conversations/domain/same_optional.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
-import type { LocalHistoryViewIdentity } from '../../conversations/presentation/local_history_view_state.ts';
 import { LocalListStartupPage } from '../../conversations/presentation/local_list_startup_page.tsx';
 import { RetainedHistoryPage } from '../../conversations/presentation/retained_history_page.tsx';
 import type { SignedInScreens } from '../../conversations/presentation/signed_in_screens.ts';
@@ -42,17 +42,12 @@ function identityLost(previous: AuthState, next: AuthState): boolean {
   return previous.retainsSession && !next.retainsSession;
 }
 
-function sameViewIdentity(a: LocalHistoryViewIdentity | undefined, b: LocalHistoryViewIdentity | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.userId === b.userId && a.generation === b.generation;
-}
-
 /** With the local history store, a new owner of the history view or a replaced controller also ends the private screens. */
 function LocalHistoryDismissals({ onDismiss }: { readonly onDismiss: () => void }): null {
   useListen(
     localHistoryControllerProvider.select((view) => view.identity),
     (previous, next) => {
-      if (previous !== undefined && !sameViewIdentity(previous, next)) onDismiss();
+      if (previous !== undefined && !sameOptional(previous, next)) onDismiss();
     },
   );
   useListen(localHistoryControllerProvider.notifier, (previous, next) => {

@@ -7,7 +7,7 @@ import { onDeviceLocalesChange } from '../../../core/localization/device_locales
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
 import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
-import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { appLifecycleProvider, imageCodecProvider } from '../../../core/platform/platform_providers.ts';
 import { RemoteAvatarRepository } from '../../profile/data/remote_avatar_repository.ts';
 import { avatarFilePickerProvider } from '../../profile/presentation/avatar_file_picker_provider.ts';
 import { type AuthController } from './auth_controller.ts';
@@ -41,6 +41,7 @@ export function useCodeFormServices(): () => CodeFormServices {
           // sign-in is accepted, while the shared pair is empty or another account's, and it sends
           // the new account's token as it came, without renewal.
           tokenStore: new InMemoryTokenStore({ accessToken }),
+          imageCodec: container.read(imageCodecProvider),
         }),
       openPublicDemo: (demoCode, enterCode) => {
         void openPublicLoginDemo(navigator, demoCode, { enterCode });

@@ -1,11 +1,2 @@
-/** A value handed to a constructor or a function breaks that value's own rules. */
-export class ArgumentException extends Error {
-  override readonly name = 'ArgumentException';
-  constructor(
-    message: string,
-    /** The name of the refused argument, when one is named. */
-    readonly argumentName?: string,
-  ) {
-    super(message);
-  }
-}
+// The error lives in core, whose values refuse arguments too; the feature's models name it here.
+export { ArgumentException } from '../../../core/errors/argument_exception.ts';

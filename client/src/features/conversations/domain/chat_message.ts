@@ -4,7 +4,7 @@ import {
   isJsonObject,
   isNullish,
   type JsonObject,
-  readNumber,
+  requireIntegerPart,
   requireNonEmptyText,
   requireText,
   textElements,
@@ -231,7 +231,7 @@ export class ChatMessage {
     const liveLocation = isNullish(map.liveLocation) ? undefined : readLiveLocation(map, content);
 
     const poll = isNullish(map.poll) ? undefined : MessagePoll.fromJson(map.poll);
-    const retryCount = readRetryCount(map.retryCount);
+    const retryCount = requireIntegerPart(map.retryCount, invalidMessage);
 
     return new ChatMessage({
       id,
@@ -373,13 +373,4 @@ function lenient<T>(value: unknown, read: (json: unknown) => T): T | undefined {
     if (error instanceof FormatException) return undefined;
     throw error;
   }
-}
-
-function readRetryCount(value: unknown): number {
-  if (isNullish(value)) return 0;
-  const number = readNumber(value);
-  if (number === undefined) throw invalidMessage();
-  const count = Math.trunc(number) + 0;
-  if (!Number.isSafeInteger(count)) throw invalidMessage();
-  return count;
 }

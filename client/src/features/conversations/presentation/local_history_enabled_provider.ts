@@ -1,7 +1,8 @@
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../core/di/index.ts';
 
-/**
- * Whether the local history store is in use. It stays off until the store's controller exists;
- * then it follows `useApiServicesProvider`.
- */
-export const localHistoryEnabledProvider = provider<boolean>(() => false, { name: 'localHistoryEnabledProvider' });
+/** Whether the local history store is in use: exactly when the service's API is. */
+export const localHistoryEnabledProvider = provider<boolean>((ref) => ref.watch(useApiServicesProvider), {
+  name: 'localHistoryEnabledProvider',
+  keepAlive: true,
+});

@@ -1,17 +1,15 @@
 import { randomUUID } from 'node:crypto';
 
-import { serviceConfigFrom, startService } from '@tavelim/service';
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
 import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
-import { FakeNetworkAccessMonitor } from '../../../core/network/fake_network_access_monitor.ts';
-import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
-import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
+import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
 import { type AuthController } from '../../auth/presentation/auth_controller.ts';
@@ -73,13 +71,15 @@ async function sendWith(url: string, accessToken: string, conversationId: string
 /** A container of the real session and realtime providers, signed in as the user. */
 async function signedIn(url: string, user: TestUser): Promise<Session> {
   const lifecycle = new FakeAppLifecycle();
+  const channels = new PlatformChannels();
+  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
   const container = authTestContainer({
     url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
     overrides: [
       appLifecycleProvider.overrideWithValue(lifecycle),
-      platformNetworkAccessMonitorProvider.overrideWithValue(new FakeNetworkAccessMonitor(NetworkAccessState.allowed)),
+      platformChannelsProvider.overrideWithValue(channels),
     ],
   });
   containers.push(container);
@@ -203,20 +203,9 @@ describe('remoteRealtimeDataSourceProvider recovering against the development se
     const conversation = await kit.direct(helena, gil);
     const session = await signedIn(kit.test.url, await freshSession(kit, gil));
     const down = firstValueFrom(session.source.disconnected);
-    const port = new URL(kit.test.url).port;
     await kit.test.service.close();
     await down;
-    const restarted = await startService(
-      serviceConfigFrom({ TAVELIM_CLIENT_DIR: `${kit.test.dataDir}/no-client`, TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400' }, [
-        '--host',
-        '127.0.0.1',
-        '--port',
-        port,
-        '--data-dir',
-        kit.test.dataDir,
-      ]),
-      { now: kit.test.clock.now },
-    );
+    const restarted = await kit.restart();
     try {
       const back = Date.now();
       await until(() => session.source.isConnected, 10_000);

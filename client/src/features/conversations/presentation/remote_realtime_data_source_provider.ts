@@ -1,7 +1,7 @@
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { provider } from '../../../core/di/index.ts';
-import { platformNetworkAccessMonitorProvider } from '../../../core/network/platform_network_access_monitor_provider.ts';
-import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { platformNetworkAccessMonitor } from '../../../core/network/platform_network_access_monitor.ts';
+import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
 import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
 import { type AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
@@ -21,7 +21,7 @@ export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSourc
     const source = new RemoteRealtimeDataSource({
       environment: ref.watch(appEnvironmentProvider),
       tokenStore,
-      networkAccessMonitor: ref.read(platformNetworkAccessMonitorProvider),
+      networkAccessMonitor: platformNetworkAccessMonitor(ref.read(platformChannelsProvider)),
       refresh: () => refresher.refresh(),
     });
     let identity: AuthenticatedSessionIdentity | undefined;

@@ -11,11 +11,10 @@ import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_controller.ts';
 import { renderSignIn, type SignInView } from '../../auth/presentation/testing/render_sign_in.tsx';
 import { DirectCallPresentationCoordinator } from '../../calls/presentation/direct_call_presentation_coordinator.tsx';
-import { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import type { LocalHistoryViewIdentity } from './local_history_view_state.ts';
 import { RetainedHistoryPage } from './retained_history_page.tsx';
 import type { SignedInHomeProps, SignedInScreens } from './signed_in_screens.ts';
+import { HeldLocalHistoryController, type HeldOwner } from './testing/held_local_history_controller.ts';
 
 // The home stands in as its props, and counts how often a fresh one is mounted.
 const homes = { mounted: 0 };
@@ -53,20 +52,18 @@ class ScriptedAuth extends FixedAuthController {
   }
 }
 
-class ScriptedHistory extends LocalHistoryController {
+class ScriptedHistory extends HeldLocalHistoryController {
   retries = 0;
   synchronizations = 0;
 
-  override retry(): void {
+  override retry(): Promise<void> {
     this.retries += 1;
+    return Promise.resolve();
   }
 
-  override requestSynchronization(): void {
+  override requestSynchronization(): Promise<void> {
     this.synchronizations += 1;
-  }
-
-  holdOpen(identity: LocalHistoryViewIdentity | undefined): void {
-    this.publish({ identity, conversations: [], reading: false });
+    return Promise.resolve();
   }
 }
 
@@ -85,7 +82,7 @@ async function settle(): Promise<void> {
 
 async function mount(
   state: AuthState,
-  options: { readonly retainsSession?: boolean; readonly held?: LocalHistoryViewIdentity; readonly network?: readonly ConnectivityKind[] } = {},
+  options: { readonly retainsSession?: boolean; readonly held?: HeldOwner; readonly network?: readonly ConnectivityKind[] } = {},
 ): Promise<Page> {
   const auth = new ScriptedAuth(state);
   const connectivity = new FakeConnectivity(options.network ?? ['none']);
@@ -121,7 +118,7 @@ function home(): { offline: string | null; hidden: string | null; history: strin
 const userOne = { userId: 'u1', generation: 1 };
 
 describe('RetainedHistoryPage', () => {
-  it.each<[string, AuthState, boolean, LocalHistoryViewIdentity | undefined, ReturnType<typeof home>]>([
+  it.each<[string, AuthState, boolean, HeldOwner | undefined, ReturnType<typeof home>]>([
     ['restoring over the history held open', restoring, true, userOne, { offline: 'true', hidden: 'false', history: 'u1/1' }],
     ['restoring with no history open', restoring, true, undefined, { offline: 'true', hidden: 'false', history: 'closed' }],
     ['starting a sign-out', restoring, false, userOne, { offline: 'true', hidden: 'true', history: 'none' }],

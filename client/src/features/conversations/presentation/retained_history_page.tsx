@@ -6,10 +6,10 @@ import { appLifecycleProvider } from '../../../core/platform/platform_providers.
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { sameOptional } from '../domain/same_optional.ts';
 import { historyNetworkAvailableProvider } from './history_network_available_provider.ts';
 import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import type { LocalHistoryViewIdentity } from './local_history_view_state.ts';
 import styles from './retained_history_page.module.css';
 import type { SignedInScreens } from './signed_in_screens.ts';
 
@@ -31,11 +31,6 @@ function controllerId(controller: LocalHistoryController): number {
     controllerIds.set(controller, id);
   }
   return id;
-}
-
-function sameOwner(a: LocalHistoryViewIdentity | undefined, b: LocalHistoryViewIdentity | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
-  return a.userId === b.userId && a.generation === b.generation;
 }
 
 function loaded(value: AsyncValue<boolean> | undefined, wanted: boolean): boolean {
@@ -73,7 +68,7 @@ export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistory
       setVisible(resumed);
       if (!resumed || !latest.current.retainsSession) return;
       if (read(authControllerProvider).status !== AuthStatus.loading) return;
-      read(localHistoryControllerProvider.notifier).retry();
+      void read(localHistoryControllerProvider.notifier).retry();
       void read(authControllerProvider.notifier).restore();
     });
     return () => {
@@ -86,21 +81,21 @@ export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistory
     if (!shown || !retains || !loaded(previous, false) || !loaded(next, true)) return;
     const status = read(authControllerProvider).status;
     if (status === AuthStatus.loading) void read(authControllerProvider.notifier).restore();
-    else if (status === AuthStatus.authenticated) read(localHistoryControllerProvider.notifier).requestSynchronization();
+    else if (status === AuthStatus.authenticated) void read(localHistoryControllerProvider.notifier).requestSynchronization();
   });
 
   const identity = auth.sessionIdentity;
   const offline = identity === undefined;
-  let owner: LocalHistoryViewIdentity | undefined;
+  let owner: StoredAuthenticatedSession | undefined;
   if (identity !== undefined) owner = new StoredAuthenticatedSession(identity.userId, identity.generation);
   else if (retainsSession) owner = view.identity;
   const privateHistoryHidden = !retainsSession || (offline && !visible);
-  const historyView = sameOwner(view.identity, owner) ? view : undefined;
+  const historyView = sameOptional(view.identity, owner) ? view : undefined;
   // A new controller or a new owner gives a fresh home, its tabs and open conversation reset.
   const homeKey = JSON.stringify([controllerId(controller), owner?.userId ?? null, owner?.generation ?? null]);
 
   return (
-    <div className={styles.page} data-key="retained-history-page">
+    <div className={styles.page} data-key="retained-history-page" data-history={historyView?.identity === undefined ? 'none' : 'open'}>
       <Frame enabled={!offline}>
         <Home key={homeKey} offline={offline} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
       </Frame>

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
-import type { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
+import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
+import { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
 import { TavelimHomeTab } from './tavelim_home_tab.ts';
 import { type HomeEffects, type HomeProps, TavelimHomeState } from './tavelim_home_state.ts';
 
@@ -13,7 +14,7 @@ function summary(id: string): ConversationSummary {
 }
 
 function view(identity: { userId: string; generation: number } | undefined, conversations: ConversationSummary[], reading = false): LocalHistoryViewState {
-  return { identity, conversations, reading };
+  return new LocalHistoryViewState({ identity: identity && new StoredAuthenticatedSession(identity.userId, identity.generation), conversations, reading });
 }
 
 function setUp(props: Partial<HomeProps> = {}) {

@@ -1,6 +1,7 @@
 import { ObservableController } from '../../../core/di/index.ts';
 import type { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
-import type { LocalHistoryViewIdentity, LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
+import { sameOptional } from '../../conversations/domain/same_optional.ts';
+import type { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
 import { HomeUnreadHolder } from './home_unread_holder.ts';
 import { TavelimHomeTab } from './tavelim_home_tab.ts';
 
@@ -43,11 +44,6 @@ const initial: HomeSnapshot = Object.freeze({
 });
 
 const sessionTabs: ReadonlySet<TavelimHomeTab> = new Set([TavelimHomeTab.calls, TavelimHomeTab.settings, TavelimHomeTab.assistant]);
-
-function sameIdentity(left: LocalHistoryViewIdentity | undefined, right: LocalHistoryViewIdentity | undefined): boolean {
-  if (left === undefined || right === undefined) return left === right;
-  return left.userId === right.userId && left.generation === right.generation;
-}
 
 /**
  * The tabbed home's state and rules: which tab is selected, where the assistant returns to, which
@@ -137,7 +133,7 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     const openBefore = this.state.openConversation?.id;
     let snapshot = this.state;
     if (next.offline && snapshot.tab === TavelimHomeTab.assistant) snapshot = { ...snapshot, tab: TavelimHomeTab.conversations };
-    if (next.privateHistoryHidden || !sameIdentity(previous.historyView?.identity, next.historyView?.identity)) this.unread.reset();
+    if (next.privateHistoryHidden || !sameOptional(previous.historyView?.identity, next.historyView?.identity)) this.unread.reset();
     const view = next.historyView;
     if (snapshot.openConversation !== undefined && view !== undefined && view !== previous.historyView) {
       const id = snapshot.openConversation.id;

@@ -1,4 +1,8 @@
-/** A profile photo that could not be chosen, read, validated or sent; `message` is a Portuguese text to show. */
+/** An avatar that could not be chosen, read, checked, sent or fetched; `message` is the Portuguese text to show. */
 export class AvatarException extends Error {
-  override readonly name = 'AvatarException';
+  override readonly name: string = 'AvatarException';
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
 }

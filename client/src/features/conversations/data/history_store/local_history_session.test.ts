@@ -195,7 +195,7 @@ function storedRecord(model: ConversationSummary, list: { hasLocalMessageHistory
 /** A worker that answers reads from fixed pages. */
 function answering(replies: Partial<Record<string, unknown>>): LocalHistoryWorker {
   return {
-    request: (op) => (op in replies ? Promise.resolve(replies[op]) : Promise.reject(new HistoryException('unsupported_operation'))),
+    request: (op, ..._args) => (op in replies ? Promise.resolve(replies[op]) : Promise.reject(new HistoryException('unsupported_operation'))),
     close: () => Promise.resolve(),
   };
 }

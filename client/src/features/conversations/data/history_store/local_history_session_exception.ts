@@ -11,6 +11,7 @@ export const LocalHistorySessionErrorCode = {
   // raised by the local history controller over its open session
   historyUnavailable: 'history_unavailable',
   historyNotSynchronized: 'history_not_synchronized',
+  historyCloseFailed: 'history_close_failed',
   historyReconciliationUnavailable: 'history_reconciliation_unavailable',
 } as const;
 export type LocalHistorySessionErrorCode = (typeof LocalHistorySessionErrorCode)[keyof typeof LocalHistorySessionErrorCode];

@@ -220,7 +220,7 @@ describe('an encoded projection in the worker', () => {
   }
 
   async function readBack(client: HistoryStoreClient): Promise<{ conversation: Json | undefined; messages: string[] }> {
-    const stored = await worker?.request('conversation', [conversationId]);
+    const stored = await worker?.request('conversation', { conversationId });
     const conversation = stored === null || stored === undefined ? undefined : ConversationRecord.fromWire(stored).toWire();
     const messages = (await client.messages(conversationId, 100)).items.map((item) => HistoryModelCodec.decodeMessage(item).id);
     return { conversation: conversation as Json | undefined, messages };

@@ -35,7 +35,7 @@ async function withStore<T>(conversationId: string, run: (client: HistoryStoreCl
 
 /** What the store shows of a conversation through its reads. */
 async function shown(client: HistoryStoreClient, worker: HistoryWorker, conversationId: string): Promise<unknown> {
-  const conversation = await worker.request('conversation', [conversationId]);
+  const conversation = await worker.request('conversation', { conversationId });
   return {
     conversation: conversation === null ? null : ConversationRecord.fromWire(conversation).toWire(),
     visibility: (await client.getVisibility(conversationId))?.toWire() ?? null,

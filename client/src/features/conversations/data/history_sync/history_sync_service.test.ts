@@ -1,4 +1,4 @@
-import { resetHistory, serviceConfigFrom, startService } from '@tavelim/service';
+import { resetHistory } from '@tavelim/service';
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterEach, describe, expect, it } from 'vitest';
 
@@ -104,17 +104,7 @@ describe('a sync pass against the development service', () => {
     const open = await store.session.reconciliationPlan();
     expect(open).toBeDefined();
 
-    const restarted = await startService(
-      serviceConfigFrom({ TAVELIM_CLIENT_DIR: `${kit.test.dataDir}/no-client`, TAVELIM_LOGIN_PUBLIC_DEMO: '0', TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400' }, [
-        '--host',
-        '127.0.0.1',
-        '--port',
-        new URL(kit.test.url).port,
-        '--data-dir',
-        kit.test.dataDir,
-      ]),
-      { now: kit.test.clock.now },
-    );
+    const restarted = await kit.restart();
     cleanups.push(() => restarted.close());
     store.beforeRequest = () => undefined;
     const mark = store.operations.length;

@@ -1,0 +1,61 @@
+import { type DecodedImageFrame, type ImageCodec, type ImageCodecOptions, type ImageFrames } from './image_codec.ts';
+
+/**
+ * The browser's decoder: `ImageDecoder` where the browser has it (every frame of an animation),
+ * else `createImageBitmap`, which sees one frame. Frames are asked for at the target size, so no
+ * full-size bitmap is built where the platform can avoid it.
+ */
+export function createBrowserImageCodec(): ImageCodec {
+  if (typeof globalThis.ImageDecoder === 'function') return new WebCodecsImageCodec();
+  return new BitmapImageCodec();
+}
+
+class WebCodecsImageCodec implements ImageCodec {
+  async open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
+    const decoder = new ImageDecoder({
+      data: bytes.slice(),
+      type: options.mimeType,
+      desiredWidth: options.targetWidth,
+      desiredHeight: options.targetHeight,
+    });
+    try {
+      // The tracks are known only once read; the whole file is in memory, so once it is buffered
+      // the frame count is final.
+      await decoder.tracks.ready;
+      await decoder.completed;
+      const track = decoder.tracks.selectedTrack;
+      return {
+        frameCount: track?.frameCount ?? 0,
+        decodeFrame: async (index) => {
+          const { image } = await decoder.decode({ frameIndex: index, completeFramesOnly: true });
+          return { width: image.displayWidth, height: image.displayHeight, close: () => {
+            image.close();
+          } };
+        },
+        close: () => {
+          decoder.close();
+        },
+      };
+    } catch (error) {
+      decoder.close();
+      throw error;
+    }
+  }
+}
+
+class BitmapImageCodec implements ImageCodec {
+  open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
+    const blob = new Blob([bytes.slice()], { type: options.mimeType });
+    return Promise.resolve({
+      frameCount: 1,
+      decodeFrame: async (index): Promise<DecodedImageFrame> => {
+        if (index !== 0) throw new RangeError('A bitmap decode sees only the first frame.');
+        const bitmap = await createImageBitmap(blob, { resizeWidth: options.targetWidth, resizeHeight: options.targetHeight });
+        return { width: bitmap.width, height: bitmap.height, close: () => {
+          bitmap.close();
+        } };
+      },
+      close: () => undefined,
+    });
+  }
+}

@@ -1,0 +1,25 @@
+/** How encoded bytes are opened: their declared type and the size to decode frames at. */
+export interface ImageCodecOptions {
+  readonly mimeType: string;
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+}
+
+/** One decoded frame; `close` gives its pixels back at once. */
+export interface DecodedImageFrame {
+  readonly width: number;
+  readonly height: number;
+  close(): void;
+}
+
+/** Encoded bytes opened for decoding; `close` releases the decoder, whatever happened. */
+export interface ImageFrames {
+  readonly frameCount: number;
+  decodeFrame(index: number): Promise<DecodedImageFrame>;
+  close(): void;
+}
+
+/** The platform's image decoder. `open` fails when the bytes cannot be read as an image. */
+export interface ImageCodec {
+  open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames>;
+}

@@ -1,0 +1,7 @@
+import { MessagePage } from '../../domain/message_page.ts';
+
+/**
+ * One page of the message catch-up, in the service's order; its cursor leads to the next page
+ * of newer messages, not of older ones.
+ */
+export class MessageSyncPage extends MessagePage {}

@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+
+import { DevMailbox } from '../auth/dev_mailbox.ts';
+import type { RunningService } from '../tavelim_service.ts';
+import { jsonExchange } from './json_exchange.ts';
+import type { TestUser } from './sign_up_test_user.ts';
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== 'string' || value === '') throw new Error(`Phone sign-up for a test failed: no ${what}.`);
+  return value;
+}
+
+/**
+ * Signs a phone in by a code sent to it, creating the account when the number is new: its phone
+ * is then verified. The service must offer phones a code by text (TAVELIM_LOGIN_MOBILE_METHOD=twilio).
+ */
+export async function signUpPhoneTestUser(
+  service: RunningService,
+  profile: { readonly phone: string; readonly name?: string },
+): Promise<Omit<TestUser, 'email'> & { readonly phone: string }> {
+  const deviceKey = randomBytes(32).toString('base64url');
+  const start = await jsonExchange(`${service.url}/api/v1/auth/challenges`, 'POST', {
+    clientPlatform: 'android',
+    method: 'twilio',
+    phone: profile.phone,
+    deviceKey,
+  });
+  const challengeId = text(field(start.body, 'challengeId'), `challenge (${start.status}: ${start.text})`);
+  const code = text(new DevMailbox(service.context.db).read(profile.phone).at(-1)?.code, 'code');
+  const verified = await jsonExchange(`${service.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', { code });
+  let answer = verified.body;
+  if (field(answer, 'requiresProfile') === true) {
+    answer = (
+      await jsonExchange(`${service.url}/api/v1/auth/onboarding`, 'POST', {
+        profileToken: field(answer, 'profileToken'),
+        name: profile.name ?? 'Test user',
+      })
+    ).body;
+  }
+  return {
+    userId: text(field(field(answer, 'user'), 'id'), 'user id'),
+    phone: profile.phone,
+    accessToken: text(field(answer, 'accessToken'), 'access token'),
+    refreshToken: text(field(answer, 'refreshToken'), 'refresh token'),
+    deviceKey,
+  };
+}
