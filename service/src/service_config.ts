@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/attachment_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
@@ -19,6 +20,8 @@ export interface ServiceConfig {
   readonly devMailbox: boolean;
   /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
   readonly historySync: HistorySyncSettings;
+  /** Upload limits; their variables are listed at `attachmentSettingsFrom`. */
+  readonly attachments: AttachmentSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -57,5 +60,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     auth: authSettingsFrom(env),
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
     historySync: historySyncSettingsFrom(env),
+    attachments: attachmentSettingsFrom(env),
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
+import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
@@ -26,6 +27,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   userRoutes,
   historySyncRoutes,
   devHistoryRoutes,
+  attachmentRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -17,6 +17,7 @@ import type Database from 'better-sqlite3';
 //   user_blocks                                             users/user_blocks.ts
 //   history_feeds, history_changes                          history/history_feed_store.ts
 //   presence_last_seen                                      realtime/presence_registry.ts
+//   attachments                                             attachments/attachment_store.ts
 // Two reads join a table of another owner, each kept as one query: the access-token check (with
 // users) and a member's unread count (with message_receipts).
 
@@ -305,6 +306,33 @@ export const migrations: readonly Migration[] = [
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           last_seen_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 6,
+    up(db) {
+      // Uploaded files, as their uploader declared them; the bytes live under the data directory,
+      // named by the id. A slot takes bytes until expires_at; stored_at marks checked bytes in place.
+      db.exec(`
+        CREATE TABLE attachments (
+          id TEXT PRIMARY KEY,
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          kind TEXT NOT NULL CHECK (kind IN ('image', 'document', 'audio', 'video')),
+          status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'uploaded', 'attached', 'failed', 'expired', 'deleted')),
+          file_name TEXT NOT NULL,
+          mime_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size >= 1),
+          checksum TEXT NOT NULL,
+          duration INTEGER CHECK (duration >= 0),
+          voice_note INTEGER NOT NULL DEFAULT 0 CHECK (voice_note IN (0, 1)),
+          stored_at INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          expires_at INTEGER,
+          CHECK ((status = 'pending') = (expires_at IS NOT NULL) OR status = 'expired')
+        ) STRICT;
+        CREATE INDEX attachments_owner_status ON attachments (owner_id, status, expires_at);
       `);
     },
   },
