@@ -42,3 +42,11 @@ export { localHistoryFactoryProvider } from './features/conversations/presentati
 export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
 export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
 export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
+
+// Attachment uploads (the browser test page of uploads)
+export { attachmentUploadServiceProvider } from './features/conversations/presentation/attachment_upload_service_provider.ts';
+export { apiTokenStoreProvider } from './core/network/api_token_store_provider.ts';
+export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
+export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
+export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
+export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';
