@@ -27,12 +27,17 @@ export interface RunOptions {
 
 /** An upload service over real HTTP for one signed-in user, with picked files in memory. */
 export class UploadTestRig {
-  readonly files: AppDirectories = createMemoryAppDirectories();
+  readonly files: AppDirectories;
   readonly transport = new RecordingTransport(new FetchHttpTransport());
   readonly tokens: InMemoryTokenStore;
   readonly service: HttpAttachmentUploadService;
 
-  constructor(apiBaseUrl: string, accessToken: string | undefined, options: { readonly chunkBytes?: number; readonly sendTimeoutMs?: number } = {}) {
+  constructor(
+    apiBaseUrl: string,
+    accessToken: string | undefined,
+    options: { readonly chunkBytes?: number; readonly sendTimeoutMs?: number; readonly files?: AppDirectories } = {},
+  ) {
+    this.files = options.files ?? createMemoryAppDirectories();
     this.tokens = new InMemoryTokenStore({ accessToken });
     const environment = testAppEnvironment(apiBaseUrl, { APP_MODE: 'api' });
     this.service = new HttpAttachmentUploadService({
