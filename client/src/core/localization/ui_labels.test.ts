@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mapTilesCredit, reactionImagesAttribution, uiLabelRows, uiLabels } from './ui_labels.ts';
 
 describe('uiLabels', () => {
-  it('holds 1,813 rows with unique keys', () => {
-    expect(uiLabelRows).toHaveLength(1813);
+  it('holds 1,819 rows with unique keys', () => {
+    expect(uiLabelRows).toHaveLength(1819);
     expect(uiLabels.size).toBe(uiLabelRows.length);
   });
 
