@@ -38,7 +38,7 @@ async function put(
 ): Promise<Response> {
   return fetch(`${started.test.url}${url}`, {
     method: 'PUT',
-    body: bytes,
+    body: Uint8Array.from(bytes),
     headers: { 'Content-Type': 'image/png', ...(user === undefined ? {} : { Authorization: `Bearer ${user.accessToken}` }), ...headers },
   });
 }
