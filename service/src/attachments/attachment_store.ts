@@ -12,6 +12,7 @@ import {
   textValue,
 } from '../database/row_read.ts';
 import { type AttachmentKind, attachmentKinds, type AttachmentStatus, attachmentStatuses } from './attachment_rules.ts';
+import type { UploadRequest } from './upload_request.ts';
 
 export interface AttachmentRow {
   readonly id: string;
@@ -32,16 +33,10 @@ export interface AttachmentRow {
   readonly expiresAt: number | null;
 }
 
-export interface NewAttachment {
+/** A new slot: what the uploader declared, whose it is, and until when it takes bytes. */
+export interface NewAttachment extends UploadRequest {
   readonly id: string;
   readonly ownerId: string;
-  readonly kind: AttachmentKind;
-  readonly fileName: string;
-  readonly mimeType: string;
-  readonly size: number;
-  readonly checksum: string;
-  readonly duration: number | undefined;
-  readonly voiceNote: boolean;
   readonly now: number;
   readonly expiresAt: number;
 }
