@@ -59,3 +59,10 @@ export { RemoteRealtimeDataSource } from './features/conversations/data/realtime
 export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
 export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';
+// Attachment uploads (the browser test page of uploads)
+export { attachmentUploadServiceProvider } from './features/conversations/presentation/attachment_upload_service_provider.ts';
+export { apiTokenStoreProvider } from './core/network/api_token_store_provider.ts';
+export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
+export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
+export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
+export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
+import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -32,6 +33,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   historySyncRoutes,
   devHistoryRoutes,
   profileRoutes,
+  attachmentRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -22,6 +22,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
 //   contacts, contact_links                                 contacts/contact_store.ts
+//   attachments                                             attachments/attachment_store.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts) and the change-log rows of one
 // change (with conversation_members, for each member's projection revision).
@@ -413,6 +414,33 @@ export const migrations: readonly Migration[] = [
       ]) {
         repairStoredTexts(db, columns);
       }
+    },
+  },
+  {
+    version: 10,
+    up(db) {
+      // Uploaded files, as their uploader declared them; the bytes live under the data directory,
+      // named by the id. A slot takes bytes until expires_at; stored_at marks checked bytes in place.
+      db.exec(`
+        CREATE TABLE attachments (
+          id TEXT PRIMARY KEY,
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          kind TEXT NOT NULL CHECK (kind IN ('image', 'document', 'audio', 'video')),
+          status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'uploaded', 'attached', 'failed', 'expired', 'deleted')),
+          file_name TEXT NOT NULL,
+          mime_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size >= 1),
+          checksum TEXT NOT NULL,
+          duration INTEGER CHECK (duration >= 0),
+          voice_note INTEGER NOT NULL DEFAULT 0 CHECK (voice_note IN (0, 1)),
+          stored_at INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          expires_at INTEGER,
+          CHECK ((status = 'pending') = (expires_at IS NOT NULL) OR status = 'expired')
+        ) STRICT;
+        CREATE INDEX attachments_owner_status ON attachments (owner_id, status, expires_at);
+      `);
     },
   },
 ];
