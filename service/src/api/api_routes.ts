@@ -8,6 +8,7 @@ import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
+import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -22,6 +23,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   devMailboxRoutes,
   conversationRoutes,
   messageRoutes,
+  reactionPreferenceRoutes,
   groupRoutes,
   userRoutes,
   historySyncRoutes,

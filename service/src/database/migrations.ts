@@ -17,6 +17,7 @@ import type Database from 'better-sqlite3';
 //   user_blocks                                             users/user_blocks.ts
 //   history_feeds, history_changes                          history/history_feed_store.ts
 //   presence_last_seen                                      realtime/presence_registry.ts
+//   reaction_preferences                                    messages/reaction_preferences.ts
 // Two reads join a table of another owner, each kept as one query: the access-token check (with
 // users) and a member's unread count (with message_receipts).
 
@@ -304,6 +305,19 @@ export const migrations: readonly Migration[] = [
         CREATE TABLE presence_last_seen (
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           last_seen_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 6,
+    up(db) {
+      // Each account's default reaction; an account without a row has 👍.
+      db.exec(`
+        CREATE TABLE reaction_preferences (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          emoji TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
       `);
     },
