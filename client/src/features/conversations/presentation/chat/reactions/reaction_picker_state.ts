@@ -1,0 +1,46 @@
+import { ObservableController } from '../../../../../core/di/observable_controller.ts';
+import type { AuthenticatedSessionIdentity } from '../../../../auth/domain/authenticated_session_identity.ts';
+import type { RemoteReactionPreferenceDataSource } from '../../../data/rest/remote_reaction_preference_data_source.ts';
+
+export const reactionSaveFailedText = 'Não foi possível salvar a reação. Tente novamente.';
+
+export interface ReactionPickerFields {
+  /** A save of the default reaction is running; every cell is disabled meanwhile. */
+  readonly saving: boolean;
+  /** The failure shown under the explanation. */
+  readonly errorText: string | undefined;
+}
+
+export interface ReactionPickerDependencies {
+  readonly dataSource: RemoteReactionPreferenceDataSource;
+  /** The signed-in identity now. */
+  readonly readIdentity: () => AuthenticatedSessionIdentity | undefined;
+  /** After a save for the same identity while the picker is open: read the default again and close the picker. */
+  readonly onSaved: () => void;
+}
+
+/** The default-reaction picker's state: one save at a time, for the identity that started it. Disposed when the picker closes. */
+export class ReactionPickerState extends ObservableController<ReactionPickerFields> {
+  constructor(private readonly dependencies: ReactionPickerDependencies) {
+    super({ saving: false, errorText: undefined });
+  }
+
+  async select(emoji: string): Promise<void> {
+    const identity = this.dependencies.readIdentity();
+    if (this.state.saving || identity === undefined || this.disposed) return;
+    this.publish({ saving: true, errorText: undefined });
+    const current = (): boolean => !this.disposed && identity.equals(this.dependencies.readIdentity());
+    let saved: boolean;
+    try {
+      await this.dependencies.dataSource.save(emoji, current).response;
+      saved = true;
+    } catch {
+      saved = false;
+    }
+    if (current()) {
+      if (saved) this.dependencies.onSaved();
+      else this.publish({ saving: false, errorText: reactionSaveFailedText });
+    }
+    if (!this.disposed && this.state.saving) this.publish({ ...this.state, saving: false });
+  }
+}
