@@ -19,17 +19,34 @@ export interface ReactionPickerDependencies {
   readonly onSaved: () => void;
 }
 
-/** The default-reaction picker's state: one save at a time, for the identity that started it. Disposed when the picker closes. */
+/**
+ * The default-reaction picker's state: one save at a time, for the identity that started it, whose
+ * result counts only while the picker is still shown (mounted) and that identity still signed in.
+ */
 export class ReactionPickerState extends ObservableController<ReactionPickerFields> {
+  #mounted = true;
+
   constructor(private readonly dependencies: ReactionPickerDependencies) {
     super({ saving: false, errorText: undefined });
   }
 
+  get mounted(): boolean {
+    return this.#mounted && !this.disposed;
+  }
+
+  mount(): void {
+    this.#mounted = true;
+  }
+
+  unmount(): void {
+    this.#mounted = false;
+  }
+
   async select(emoji: string): Promise<void> {
     const identity = this.dependencies.readIdentity();
-    if (this.state.saving || identity === undefined || this.disposed) return;
+    if (this.state.saving || identity === undefined || !this.mounted) return;
     this.publish({ saving: true, errorText: undefined });
-    const current = (): boolean => !this.disposed && identity.equals(this.dependencies.readIdentity());
+    const current = (): boolean => this.mounted && identity.equals(this.dependencies.readIdentity());
     let saved: boolean;
     try {
       await this.dependencies.dataSource.save(emoji, current).response;
@@ -41,6 +58,6 @@ export class ReactionPickerState extends ObservableController<ReactionPickerFiel
       if (saved) this.dependencies.onSaved();
       else this.publish({ saving: false, errorText: reactionSaveFailedText });
     }
-    if (!this.disposed && this.state.saving) this.publish({ ...this.state, saving: false });
+    if (this.mounted && this.state.saving) this.publish({ ...this.state, saving: false });
   }
 }

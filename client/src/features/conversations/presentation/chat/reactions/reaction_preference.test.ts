@@ -197,7 +197,7 @@ describe('a save that ends late', () => {
     const hold = phone.transport.holdAnswers((exchange) => exchange.method === 'PUT');
     const selecting = state.select('👀');
     await phone.transport.until(() => phone.transport.count('PUT', preferencePath, 200) === 1);
-    state.dispose();
+    state.unmount();
     hold.release();
     await selecting;
     expect([state.state, saved()]).toEqual([{ saving: true, errorText: undefined }, 0]);
