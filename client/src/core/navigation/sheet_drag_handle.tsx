@@ -12,16 +12,22 @@ export interface SheetDragHandleProps {
 const dismissFraction = 0.25;
 const flickPixelsPerMs = 0.7;
 
+function placeSurface(element: HTMLElement | null, offset: number, animated: boolean): void {
+  if (element === null) return;
+  element.style.transition = animated ? 'transform 160ms ease-out' : 'none';
+  element.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
+}
+
+interface Drag {
+  readonly pointerId: number;
+  readonly startY: number;
+  readonly startTime: number;
+  readonly offset: number;
+}
+
 /** The handle at the top of a sheet. It is pointer-only: Escape, the barrier and the sheet's own close button serve the keyboard. */
 export function SheetDragHandle({ surface, onDismiss }: SheetDragHandleProps): ReactElement {
-  const drag = useRef<{ readonly pointerId: number; readonly startY: number; readonly startTime: number; offset: number } | undefined>(undefined);
-
-  const place = (offset: number, animated: boolean): void => {
-    const element = surface.current;
-    if (element === null) return;
-    element.style.transition = animated ? 'transform 160ms ease-out' : 'none';
-    element.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
-  };
+  const drag = useRef<Drag | undefined>(undefined);
   const onPointerDown = (event: PointerEvent<HTMLDivElement>): void => {
     if (event.button !== 0) return;
     event.currentTarget.setPointerCapture(event.pointerId);
@@ -30,8 +36,9 @@ export function SheetDragHandle({ surface, onDismiss }: SheetDragHandleProps): R
   const onPointerMove = (event: PointerEvent<HTMLDivElement>): void => {
     const current = drag.current;
     if (current?.pointerId !== event.pointerId) return;
-    current.offset = Math.max(0, event.clientY - current.startY);
-    place(current.offset, false);
+    const offset = Math.max(0, event.clientY - current.startY);
+    drag.current = { ...current, offset };
+    placeSurface(surface.current, offset, false);
   };
   const onPointerEnd = (event: PointerEvent<HTMLDivElement>): void => {
     const current = drag.current;
@@ -40,7 +47,7 @@ export function SheetDragHandle({ surface, onDismiss }: SheetDragHandleProps): R
     const height = surface.current?.getBoundingClientRect().height ?? 0;
     const speed = current.offset / Math.max(1, event.timeStamp - current.startTime);
     const release = event.type === 'pointerup' && current.offset > 0 && (current.offset > height * dismissFraction || speed > flickPixelsPerMs);
-    place(0, !release);
+    placeSurface(surface.current, 0, !release);
     if (release) onDismiss();
   };
   return (

@@ -5,6 +5,14 @@ import { TextEditingValue, TextSelection } from './text_editing_value.ts';
 
 type TextField = HTMLInputElement | HTMLTextAreaElement;
 
+/** Puts a value into the field, touching only what differs, so the caret does not jump while the user types. */
+function showValue(field: TextField, value: TextEditingValue): void {
+  if (field.value !== value.text) field.value = value.text;
+  const { start, end } = value.selection;
+  const valid = start >= 0 && start <= end && end <= value.text.length;
+  if (valid && (field.selectionStart !== start || field.selectionEnd !== end)) field.setSelectionRange(start, end);
+}
+
 function valueOf(field: TextField): TextEditingValue {
   const { selectionStart, selectionEnd } = field;
   const selection = selectionStart === null || selectionEnd === null ? TextSelection.none : new TextSelection(selectionStart, selectionEnd);
@@ -21,10 +29,7 @@ export function useTextFieldBinding(field: RefObject<TextField | null>, controll
     const element = field.current;
     if (element === null) return undefined;
     const show = (value: TextEditingValue): void => {
-      if (element.value !== value.text) element.value = value.text;
-      const { start, end } = value.selection;
-      const valid = start >= 0 && start <= end && end <= value.text.length;
-      if (valid && (element.selectionStart !== start || element.selectionEnd !== end)) element.setSelectionRange(start, end);
+      showValue(element, value);
     };
     show(controller.value);
     const read = (): void => {

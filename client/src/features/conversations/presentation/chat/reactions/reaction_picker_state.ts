@@ -30,7 +30,8 @@ export class ReactionPickerState extends ObservableController<ReactionPickerFiel
     super({ saving: false, errorText: undefined });
   }
 
-  get mounted(): boolean {
+  /** Still shown: mounted, and not yet disposed. */
+  isMounted(): boolean {
     return this.#mounted && !this.disposed;
   }
 
@@ -44,9 +45,9 @@ export class ReactionPickerState extends ObservableController<ReactionPickerFiel
 
   async select(emoji: string): Promise<void> {
     const identity = this.dependencies.readIdentity();
-    if (this.state.saving || identity === undefined || !this.mounted) return;
+    if (this.state.saving || identity === undefined || !this.isMounted()) return;
     this.publish({ saving: true, errorText: undefined });
-    const current = (): boolean => this.mounted && identity.equals(this.dependencies.readIdentity());
+    const current = (): boolean => this.isMounted() && identity.equals(this.dependencies.readIdentity());
     let saved: boolean;
     try {
       await this.dependencies.dataSource.save(emoji, current).response;
@@ -54,10 +55,9 @@ export class ReactionPickerState extends ObservableController<ReactionPickerFiel
     } catch {
       saved = false;
     }
-    if (current()) {
-      if (saved) this.dependencies.onSaved();
-      else this.publish({ saving: false, errorText: reactionSaveFailedText });
-    }
-    if (this.mounted && this.state.saving) this.publish({ ...this.state, saving: false });
+    const stillCurrent = current();
+    if (stillCurrent && saved) this.dependencies.onSaved();
+    if (!this.isMounted()) return;
+    this.publish(stillCurrent && !saved ? { saving: false, errorText: reactionSaveFailedText } : { ...this.state, saving: false });
   }
 }
