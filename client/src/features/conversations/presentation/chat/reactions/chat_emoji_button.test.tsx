@@ -27,17 +27,22 @@ function Composer({ controller, enabled = true, shown = true, changes }: Compose
   );
 }
 
-/** Lets a test give the composer other props while the providers and the navigator stay. */
-class ComposerHost {
-  set: (props: ComposerProps) => void = () => undefined;
+interface ComposerHost {
+  set: (props: ComposerProps) => void;
+  readonly View: (props: { readonly initial: ComposerProps }) => ReactElement;
+}
 
-  readonly View = ({ initial }: { readonly initial: ComposerProps }): ReactElement => {
+/** Lets a test give the composer other props while the providers and the navigator stay. */
+function composerHost(): ComposerHost {
+  const host: ComposerHost = { set: () => undefined, View: HostView };
+  function HostView({ initial }: { readonly initial: ComposerProps }): ReactElement {
     const [props, set] = useState(initial);
     useEffect(() => {
-      this.set = set;
+      host.set = set;
     }, []);
     return <Composer {...props} />;
-  };
+  }
+  return host;
 }
 
 function field(): HTMLInputElement {
@@ -95,15 +100,20 @@ describe('ChatEmojiButton', () => {
     expect(changes).toEqual(['a\u2764\ufe0f']);
   });
 
-  it.each([
+  interface Change {
+    readonly enabled?: boolean;
+    readonly shown?: boolean;
+    readonly controller?: 'other';
+  }
+  it.each<[string, Change]>([
     ['the button was disabled', { enabled: false }],
     ['the button left the composer', { shown: false }],
-    ['the composer got another text', { controller: 'other' as const }],
+    ['the composer got another text', { controller: 'other' }],
   ])('inserts nothing when %s meanwhile', async (_case, change) => {
     const controller = new TextEditingController(new TextEditingValue('ab', TextSelection.collapsed(2)));
     const other = new TextEditingController('xy');
     const changes: string[] = [];
-    const host = new ComposerHost();
+    const host = composerHost();
     renderSignIn(<host.View initial={{ controller, changes }} />);
     await openSheet();
     act(() => {
@@ -116,7 +126,7 @@ describe('ChatEmojiButton', () => {
   it('inserts nothing when the sheet is closed without a choice, and is disabled unless enabled', async () => {
     const controller = new TextEditingController('ab');
     const changes: string[] = [];
-    const host = new ComposerHost();
+    const host = composerHost();
     renderSignIn(<host.View initial={{ controller, changes }} />);
     await openSheet();
     await choose('Fechar');
