@@ -131,6 +131,19 @@ describe('reactions, the emoji sheet and status reply cards', () => {
     await page.keyboard.type('!');
     expect(await field.inputValue()).toBe('a👍!b');
 
+    // Dragged down by its handle, the sheet closes and puts nothing in.
+    await page.locator(key('chat-emoji-picker')).click();
+    await sheet.waitFor();
+    const handle = await page.locator(key('sheet-drag-handle')).boundingBox();
+    if (handle === null) throw new Error('The sheet has no drag handle.');
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 60, { steps: 4 });
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 220, { steps: 6 });
+    await page.mouse.up();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await field.inputValue()).toBe('a👍!b');
+
     // A selection is replaced by the emoji.
     await field.evaluate((input: HTMLInputElement) => {
       input.setSelectionRange(0, 1);

@@ -14,10 +14,6 @@ export class TextSelection {
 
   static readonly none = new TextSelection(-1, -1);
 
-  get isCollapsed(): boolean {
-    return this.start === this.end;
-  }
-
   equals(other: TextSelection): boolean {
     return this.start === other.start && this.end === other.end;
   }
