@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
+
 /** The outline symbols of the chat's small pieces, drawn in a 24 × 24 box in the current text colour. */
 export const ChatIconKind = {
   smile: 'smile',
@@ -29,11 +31,5 @@ export interface ChatIconProps {
 
 /** A chat symbol; hidden from assistive technology, its control carries the label. */
 export function ChatIcon({ kind, size = 24 }: ChatIconProps): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={kind} style={{ display: 'block', flex: 'none' }}>
-      {outlines[kind].map((d, index) => (
-        <path key={index} d={d} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-      ))}
-    </svg>
-  );
+  return <OutlineIcon name={kind} paths={outlines[kind]} size={size} />;
 }
