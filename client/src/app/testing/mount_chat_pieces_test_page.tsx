@@ -6,7 +6,7 @@ import { AppShellFrame } from '../app_shell_frame.tsx';
 import { TavelimApp } from '../tavelim_app.tsx';
 import { AppEnvironment } from '../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
-import { ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
+import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
 import { useAppStrings } from '../../core/localization/use_app_strings.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
@@ -30,9 +30,9 @@ import { showReactionPicker } from '../../features/conversations/presentation/ch
 import { ChatStatusReply } from '../../features/conversations/presentation/chat/status_reply/chat_status_reply.tsx';
 
 /** Signs the page in by an e-mail code read from the service's development mailbox, through the application's own sign-in calls. */
-async function signInByMailbox(email: string, read: ReturnType<typeof useContainer>): Promise<void> {
-  const api = read.read(configuredLoginApiProvider);
-  const controller = read.read(authControllerProvider.notifier);
+async function signInByMailbox(email: string, container: ProviderContainer): Promise<void> {
+  const api = container.read(configuredLoginApiProvider);
+  const controller = container.read(authControllerProvider.notifier);
   const generation = controller.loginGeneration;
   const challengeId = await api.start('windows', 'email', email, false);
   const mailbox = (await (await fetch(`/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as { data: { items: { code?: string }[] } };

@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Button, Heading, ToggleButton, Toolbar } from 'react-aria-components';
 
 import { useContainer } from '../../../../../core/di/index.ts';
@@ -49,10 +49,8 @@ function ReactionPicker(): ReactElement {
         },
       }),
   );
-  const { saving, errorText } = useSyncExternalStore(
-    (onChange) => picker.subscribe(onChange),
-    () => picker.state,
-  );
+  const subscribe = useCallback((onChange: () => void) => picker.subscribe(onChange), [picker]);
+  const { saving, errorText } = useSyncExternalStore(subscribe, () => picker.state);
 
   // Disabled cells cannot hold the focus; after a failed save it goes back to the cell that was pressed.
   const pressed = useRef<string | undefined>(undefined);
