@@ -12,6 +12,7 @@ import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
+import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -27,6 +28,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   conversationRoutes,
   messageRoutes,
   messageSyncRoutes,
+  reactionPreferenceRoutes,
   groupRoutes,
   userRoutes,
   contactRoutes,

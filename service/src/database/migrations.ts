@@ -23,6 +23,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   profile_avatars                                         users/profile_avatars.ts
 //   contacts, contact_links                                 contacts/contact_store.ts
 //   attachments                                             attachments/attachment_store.ts
+//   reaction_preferences                                    messages/reaction_preferences.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts) and the change-log rows of one
 // change (with conversation_members, for each member's projection revision).
@@ -440,6 +441,19 @@ export const migrations: readonly Migration[] = [
           CHECK ((status = 'pending') = (expires_at IS NOT NULL) OR status = 'expired')
         ) STRICT;
         CREATE INDEX attachments_owner_status ON attachments (owner_id, status, expires_at);
+      `);
+    },
+  },
+  {
+    version: 11,
+    up(db) {
+      // Each account's default reaction; an account without a row has 👍.
+      db.exec(`
+        CREATE TABLE reaction_preferences (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          emoji TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
       `);
     },
   },
