@@ -134,27 +134,21 @@ export class ConversationsController extends ObservableController<ConversationLi
     this.foreground = options.initialForeground;
     this.presenceMap = new FrozenMap(options.initialPresence ?? []);
 
-    const { presenceSnapshots, presenceUpdates, messages, groupEvents } = options;
-    if (presenceSnapshots !== undefined) {
-      this.subscriptions.push(presenceSnapshots.subscribe((snapshot) => {
-        this.applyPresenceSnapshot(snapshot);
-      }));
-    }
-    if (presenceUpdates !== undefined) {
-      this.subscriptions.push(presenceUpdates.subscribe((presence) => {
-        this.applyPresenceUpdate(presence);
-      }));
-    }
-    if (messages !== undefined) {
-      this.subscriptions.push(messages.subscribe((message) => {
-        this.upsert(message);
-      }));
-    }
-    if (groupEvents !== undefined) {
-      this.subscriptions.push(groupEvents.subscribe((event) => {
-        this.applyGroupEvent(event);
-      }));
-    }
+    const follow = <T>(stream: Observable<T> | undefined, handle: (value: T) => void): void => {
+      if (stream !== undefined) this.subscriptions.push(stream.subscribe(handle));
+    };
+    follow(options.presenceSnapshots, (snapshot) => {
+      this.applyPresenceSnapshot(snapshot);
+    });
+    follow(options.presenceUpdates, (presence) => {
+      this.applyPresenceUpdate(presence);
+    });
+    follow(options.messages, (message) => {
+      this.upsert(message);
+    });
+    follow(options.groupEvents, (event) => {
+      this.applyGroupEvent(event);
+    });
     if (options.loadNow) void this.load();
   }
 
