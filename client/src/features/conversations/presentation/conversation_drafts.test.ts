@@ -1,5 +1,3 @@
-import { setImmediate } from 'node:timers/promises';
-
 import { HistoryException } from '@tavelim/local-history';
 import { describe, expect, it } from 'vitest';
 
@@ -8,7 +6,7 @@ import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticat
 import { LocalHistorySessionException } from '../data/history_store/local_history_session_exception.ts';
 import { conversationDraftPrefix } from './conversation_draft_prefix.ts';
 import { ConversationDrafts } from './conversation_drafts.ts';
-import { Gate } from './testing/conversation_store_kit.ts';
+import { countNotices, Gate, settle } from './testing/conversation_store_kit.ts';
 
 const environment = testAppEnvironment('http://127.0.0.1:4100', { WS_URL: 'ws://127.0.0.1:4100' });
 const owner = new StoredAuthenticatedSession('u1', 3);
@@ -57,19 +55,6 @@ function durable(store: ScriptedDraftStore): ConversationDrafts {
   return ConversationDrafts.durable({ prefix, read: store.read, write: store.write });
 }
 
-/** Counts the notifications of a store. */
-function notices(drafts: ConversationDrafts): () => number {
-  let count = 0;
-  drafts.subscribe(() => {
-    count += 1;
-  });
-  return () => count;
-}
-
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) await setImmediate();
-}
-
 describe('conversationDraftPrefix', () => {
   it('closes each of the four fields with "|"', () => {
     expect(prefix).toBe('http://127.0.0.1:4100|ws://127.0.0.1:4100|u1|3|');
@@ -108,7 +93,7 @@ describe('ConversationDrafts key resolution', () => {
 
   it('locked answers "" for every key and ignores every change', async () => {
     const drafts = ConversationDrafts.locked();
-    const heard = notices(drafts);
+    const heard = countNotices(drafts);
     for (const key of [conversationId, prefix + conversationId]) {
       drafts.update(key, 'Olá');
       expect(drafts.textFor(key)).toBe('');
@@ -139,7 +124,7 @@ describe('ConversationDrafts writes', () => {
   it('notifies once for the same text twice and, after the restore, writes it once', async () => {
     const store = new ScriptedDraftStore();
     const drafts = durable(store);
-    const heard = notices(drafts);
+    const heard = countNotices(drafts);
     await drafts.restore();
     drafts.update(conversationId, 'Olá');
     drafts.update(conversationId, 'Olá');
@@ -165,7 +150,7 @@ describe('ConversationDrafts writes', () => {
     await drafts.restore();
     store.failWrite = new HistoryException('conversation_unavailable');
     drafts.update(conversationId, 'Olá');
-    const heard = notices(drafts);
+    const heard = countNotices(drafts);
     await drafts.flush();
     await settle();
     expect(drafts.textFor(conversationId)).toBe('');
@@ -226,7 +211,7 @@ describe('ConversationDrafts restore', () => {
     store.stored.set('c1', 'guardado');
     store.stored.set('c2', '');
     const drafts = durable(store);
-    const heard = notices(drafts);
+    const heard = countNotices(drafts);
     await drafts.restore();
     expect(Object.fromEntries(drafts.state)).toEqual({ c1: 'guardado' });
     expect(heard()).toBe(1);

@@ -1,44 +1,24 @@
-import { setImmediate } from 'node:timers/promises';
-
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import type { ProviderContainer } from '../../../core/di/index.ts';
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
-import { createContainer, type ProviderContainer } from '../../../core/di/index.ts';
-import { localHistoryOwnerProvider } from '../../../core/theme/preferences/local_history_owner_provider.ts';
 import { AuthState } from '../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { conversationDraftPrefix } from './conversation_draft_prefix.ts';
 import { conversationDraftsProvider } from './conversation_drafts_provider.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
-import { localHistoryOwner } from './local_history_owner.ts';
-import { StoreHistoryController, SwitchableAuthController } from './testing/conversation_store_kit.ts';
-import { HistoryStoreWorld } from './testing/history_store_world.ts';
+import { heldStoreWorld, settle } from './testing/conversation_store_kit.ts';
+import { type HistoryStoreWorld, historyStoreWorlds } from './testing/history_store_world.ts';
 
 const environment = testAppEnvironment('http://127.0.0.1:4100', { WS_URL: 'ws://127.0.0.1:4100' });
 const ana = new StoredAuthenticatedSession('ana', 3);
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) await setImmediate();
-}
-
 /** Drafts of the application's providers over a history controller the test publishes. */
 function heldWorld(auth: AuthState, enabled = true) {
-  const authController = new SwitchableAuthController(auth);
-  const history = new StoreHistoryController();
-  const container = createContainer({
-    overrides: [
-      appEnvironmentProvider.overrideWithValue(environment),
-      authControllerProvider.overrideWith(() => authController),
-      localHistoryEnabledProvider.overrideWithValue(enabled),
-      localHistoryControllerProvider.overrideWith(() => history),
-      localHistoryOwnerProvider.overrideWith(localHistoryOwner),
-    ],
-  });
-  return { container, auth: authController, history, drafts: () => container.read(conversationDraftsProvider.notifier) };
+  const world = heldStoreWorld(auth, { environment, enabled });
+  return { ...world, drafts: () => world.container.read(conversationDraftsProvider.notifier) };
 }
 
 describe('conversationDraftsProvider', () => {
@@ -113,15 +93,10 @@ describe('conversationDraftsProvider', () => {
 });
 
 describe('conversationDraftsProvider over the service and the encrypted store', () => {
-  let at: HistoryStoreWorld | undefined;
-  afterEach(async () => {
-    await at?.close();
-    at = undefined;
-  });
+  const startWorld = historyStoreWorlds();
 
   async function signedIn(): Promise<{ world: HistoryStoreWorld; page: ProviderContainer; owner: StoredAuthenticatedSession; withBruno: string }> {
-    const world = await HistoryStoreWorld.start();
-    at = world;
+    const world = await startWorld();
     const withBruno = await world.kit.direct(world.ana, world.bruno);
     await world.kit.send(world.bruno, withBruno, 'Oi, Ana');
     const page = world.page();
@@ -180,8 +155,7 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
   });
 
   it('drops the draft of a conversation the store holds as unavailable', async () => {
-    const world = await HistoryStoreWorld.start();
-    at = world;
+    const world = await startWorld();
     const group = await world.kit.group(world.bruno, [world.ana], 'Viagem');
     await world.kit.send(world.bruno, group, 'Vamos?');
     const page = world.page();

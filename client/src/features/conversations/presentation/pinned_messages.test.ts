@@ -4,6 +4,7 @@ import { DateTime } from '../../../core/time/date_time.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
 import { PinnedMessageReference } from '../domain/pinned_message_reference.ts';
 import { PinnedMessages } from './pinned_messages.ts';
+import { countNotices } from './testing/conversation_store_kit.ts';
 
 const conversationId = 'c'.repeat(24);
 const clientId = '8f4c1f9e-2b1a-4c3d-9e8f-0a1b2c3d4e5f';
@@ -15,11 +16,7 @@ function message(id: string, messageClientId = clientId): ChatMessage {
 
 function watched(): { pins: PinnedMessages; notices: () => number } {
   const pins = new PinnedMessages();
-  let count = 0;
-  pins.subscribe(() => {
-    count += 1;
-  });
-  return { pins, notices: () => count };
+  return { pins, notices: countNotices(pins) };
 }
 
 describe('PinnedMessageReference', () => {

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../core/time/date_time.ts';
 import type { ChatMessage } from '../domain/chat_message.ts';
 import { StarredMessages } from './starred_messages.ts';
-import { Gate, storeClientId, storeConversationId, storeMessage } from './testing/conversation_store_kit.ts';
+import { countNotices, Gate, storeClientId, storeConversationId, storeMessage } from './testing/conversation_store_kit.ts';
 
 const conversationId = storeConversationId;
 const otherConversationId = 'd'.repeat(24);
@@ -51,14 +51,6 @@ class ScriptedStarStore {
 
 function durable(store: ScriptedStarStore): StarredMessages {
   return StarredMessages.durable(store);
-}
-
-function noticesOf(stars: StarredMessages): () => number {
-  let count = 0;
-  stars.subscribe(() => {
-    count += 1;
-  });
-  return () => count;
 }
 
 describe('StarredMessages matching', () => {
@@ -116,7 +108,7 @@ describe('StarredMessages in memory', () => {
     await stars.setSelected(conversationId, kept, true);
     await stars.setSelected(conversationId, gone, true);
     await stars.setSelected(otherConversationId, elsewhere, true);
-    const heard = noticesOf(stars);
+    const heard = countNotices(stars);
     stars.removeMissing(conversationId, [kept]);
     stars.removeMissing(conversationId, [kept]);
     expect(stars.state.map((star) => star.message)).toEqual(['e'.repeat(24), 'e'.repeat(24)]);
@@ -167,7 +159,7 @@ describe('StarredMessages kept in the store', () => {
     expect(stars.state).toHaveLength(1);
 
     store.failReads = 1;
-    const heard = noticesOf(stars);
+    const heard = countNotices(stars);
     expect(await stars.refresh()).toBe(false);
     expect(stars.state).toEqual([]);
     expect(heard()).toBe(1);
@@ -179,7 +171,7 @@ describe('StarredMessages kept in the store', () => {
   it('tells listeners of a read only when it changed the list', async () => {
     const store = new ScriptedStarStore();
     const stars = durable(store);
-    const heard = noticesOf(stars);
+    const heard = countNotices(stars);
     await stars.refresh();
     await stars.refresh();
     expect(heard()).toBe(1);

@@ -1,46 +1,22 @@
-import { setImmediate } from 'node:timers/promises';
-
 import { StarRecord } from '@tavelim/local-history';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { createContainer } from '../../../core/di/index.ts';
-import { localHistoryOwnerProvider } from '../../../core/theme/preferences/local_history_owner_provider.ts';
 import { AuthState } from '../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
-import { localHistoryOwner } from './local_history_owner.ts';
 import { starredMessagesProvider } from './starred_messages_provider.ts';
-import { storeConversationId, storeMessage, StoreHistoryController, SwitchableAuthController } from './testing/conversation_store_kit.ts';
-import { HistoryStoreWorld } from './testing/history_store_world.ts';
+import { heldStoreWorld, settle, storeConversationId, storeMessage } from './testing/conversation_store_kit.ts';
+import { historyStoreWorlds } from './testing/history_store_world.ts';
 
 const ana = new StoredAuthenticatedSession('ana', 3);
 const signedIn = (userId: string, generation: number): AuthState => new AuthState(AuthStatus.authenticated, { userId, generation });
 
-async function settle(): Promise<void> {
-  for (let round = 0; round < 3; round += 1) await setImmediate();
-}
-
 function heldWorld(auth: AuthState, options: { readonly enabled?: boolean; readonly apiServices?: boolean } = {}) {
-  const authController = new SwitchableAuthController(auth);
-  const history = new StoreHistoryController();
-  const container = createContainer({
-    overrides: [
-      appEnvironmentProvider.overrideWithValue(testAppEnvironment('http://127.0.0.1:4100')),
-      authControllerProvider.overrideWith(() => authController),
-      localHistoryEnabledProvider.overrideWithValue(options.enabled ?? true),
-      useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
-      localHistoryControllerProvider.overrideWith(() => history),
-      localHistoryOwnerProvider.overrideWith(localHistoryOwner),
-    ],
-  });
-  return { container, auth: authController, history, stars: () => container.read(starredMessagesProvider.notifier) };
+  const world = heldStoreWorld(auth, { environment: testAppEnvironment('http://127.0.0.1:4100'), ...options });
+  return { ...world, stars: () => world.container.read(starredMessagesProvider.notifier) };
 }
 
 describe('starredMessagesProvider', () => {
@@ -88,15 +64,10 @@ describe('starredMessagesProvider', () => {
 });
 
 describe('starredMessagesProvider over the service and the encrypted store', () => {
-  let at: HistoryStoreWorld | undefined;
-  afterEach(async () => {
-    await at?.close();
-    at = undefined;
-  });
+  const startWorld = historyStoreWorlds();
 
   it('answers a star only once the store took it and the list was read back, and false for a message the store cannot star', async () => {
-    const world = await HistoryStoreWorld.start();
-    at = world;
+    const world = await startWorld();
     const withBruno = await world.kit.direct(world.ana, world.bruno);
     await world.kit.send(world.bruno, withBruno, 'Oi, Ana');
     const page = world.page();
@@ -117,7 +88,14 @@ describe('starredMessagesProvider over the service and the encrypted store', () 
     expect((await history.readStars(owner)).map((star) => star.message)).toEqual([message.id]);
 
     // Bruno's message, as if Ana had sent it: the store holds another sender and refuses it.
-    const claimed = new ChatMessage({ ...message, senderId: world.ana.userId });
+    const claimed = new ChatMessage({
+      id: message.id,
+      clientId: message.clientId,
+      conversationId: withBruno,
+      senderId: world.ana.userId,
+      content: message.content,
+      createdAt: message.createdAt,
+    });
     expect(await stars.setSelected(withBruno, claimed, true)).toBe(false);
     expect(stars.forConversation(withBruno).map((star) => star.sender)).toEqual([world.bruno.userId]);
 

@@ -1,4 +1,5 @@
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { afterEach } from 'vitest';
 
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { MemorySecureVault } from '../../../../core/platform/secure_storage/memory_secure_vault.ts';
@@ -85,6 +86,19 @@ export class HistoryStoreWorld {
     for (const container of this.containers.splice(0)) await this.leave(container);
     await this.kit.close().catch(() => undefined);
   }
+}
+
+/** Starts worlds for the tests of the calling file, each closed after its test. */
+export function historyStoreWorlds(): () => Promise<HistoryStoreWorld> {
+  const started: HistoryStoreWorld[] = [];
+  afterEach(async () => {
+    for (const world of started.splice(0)) await world.close();
+  });
+  return async () => {
+    const world = await HistoryStoreWorld.start();
+    started.push(world);
+    return world;
+  };
 }
 
 /** The controller's first state that satisfies the predicate, the current one included. */
