@@ -382,4 +382,3 @@ function mapFailure(error: unknown, secrets: readonly string[]): unknown {
     secrets,
   );
 }
-
