@@ -105,9 +105,18 @@ export class ScriptedScopeReader {
   }
 }
 
-/** A data source whose block-status reads wait for the test; the writes are not used here. */
+/** One write the repository sent, answered when the test says so. */
+export interface ScriptedWrite {
+  readonly method: string;
+  /** The conversation id, or the peer's user id for a block or unblock. */
+  readonly target: string;
+  readonly answer: Deferred<void>;
+}
+
+/** A data source whose block-status reads and writes wait for the test. */
 export class ScriptedLifecycleDataSource implements DirectConversationLifecycleDataSource {
   readonly blockReads: { readonly userId: string; readonly answer: Deferred<DirectBlockStatus> }[] = [];
+  readonly writes: ScriptedWrite[] = [];
 
   getBlockStatus(userId: string): Promise<DirectBlockStatus> {
     const answer = new Deferred<DirectBlockStatus>();
@@ -115,20 +124,36 @@ export class ScriptedLifecycleDataSource implements DirectConversationLifecycleD
     return answer.promise;
   }
 
-  pin = unused;
-  unpin = unused;
-  mute = unused;
-  unmute = unused;
-  archive = unused;
-  unarchive = unused;
-  removeFromList = unused;
-  clearHistory = unused;
-  blockUser = unused;
-  unblockUser = unused;
-}
+  pin = this.write('pin');
+  unpin = this.write('unpin');
+  mute = this.write('mute');
+  unmute = this.write('unmute');
+  archive = this.write('archive');
+  unarchive = this.write('unarchive');
+  removeFromList = this.write('removeFromList');
+  clearHistory = this.write('clearHistory');
+  blockUser = this.write('blockUser');
+  unblockUser = this.write('unblockUser');
 
-function unused(): Promise<void> {
-  return Promise.reject(new Error('Not used by these tests.'));
+  /** "method target" of every write, in the order sent. */
+  get sent(): string[] {
+    return this.writes.map((write) => `${write.method} ${write.target}`);
+  }
+
+  /** The answer of the latest write. */
+  lastWrite(): Deferred<void> {
+    const write = this.writes.at(-1);
+    if (write === undefined) throw new Error('No write was sent.');
+    return write.answer;
+  }
+
+  private write(method: string): (target: string) => Promise<void> {
+    return (target) => {
+      const answer = new Deferred<void>();
+      this.writes.push({ method, target, answer });
+      return answer.promise;
+    };
+  }
 }
 
 export function blockStatus(blockedByMe: boolean): DirectBlockStatus {
