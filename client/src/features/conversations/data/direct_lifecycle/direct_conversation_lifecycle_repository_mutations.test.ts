@@ -18,22 +18,15 @@ import {
   groupSummary,
   LifecycleHarness,
   peerId,
+  recordedStatuses,
 } from '../testing/direct_lifecycle_test_kit.ts';
 import { type DirectConversationLifecycleRepository } from './direct_conversation_lifecycle_repository.ts';
 
 const { active, archived } = ConversationListScope;
 const [idA, idB] = [conversationIdOf(1), conversationIdOf(2)];
 
-/** The statuses one operation of a conversation went through, in the emitted states, repeats folded. */
 function statuses(harness: LifecycleHarness, conversationId: string, operation: DirectConversationOperation): string[] {
-  const seen: string[] = [];
-  for (const state of harness.emitted) {
-    const recorded = state.mutations.get(conversationId)?.get(operation);
-    if (recorded === undefined) continue;
-    const word = recorded.failurePhase === undefined ? recorded.status : `${recorded.status}/${recorded.failurePhase}`;
-    if (seen.at(-1) !== word) seen.push(word);
-  }
-  return seen;
+  return recordedStatuses(undefined, harness.emitted, conversationId, operation);
 }
 
 function running(harness: LifecycleHarness, conversationId: string): DirectConversationOperation[] {

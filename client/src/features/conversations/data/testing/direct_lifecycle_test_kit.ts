@@ -7,6 +7,7 @@ import { ConversationType } from '../../domain/conversation_type.ts';
 import { DirectBlockStatus } from '../../domain/direct_block_status.ts';
 import { type DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import { type DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
+import { type DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
 import { DirectConversationPreferences } from '../../domain/direct_conversation_preferences.ts';
 import { type DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
 import { DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
@@ -227,6 +228,28 @@ export function blockEvent(
   targetUserId: string = peerId,
 ): DirectUserBlockEvent {
   return new DirectUserBlockEvent(id, targetUserId, availability, revision);
+}
+
+/**
+ * Each state one operation of a conversation recorded, in the emitted order after `from`, as
+ * "status" or "status/phase": every record gives the conversation a new map of its own.
+ */
+export function recordedStatuses(
+  from: DirectConversationLifecycleState | undefined,
+  emitted: readonly DirectConversationLifecycleState[],
+  conversationId: string,
+  operation: DirectConversationOperation,
+): string[] {
+  const words: string[] = [];
+  let previous = from?.mutations.get(conversationId);
+  for (const state of emitted) {
+    const operations = state.mutations.get(conversationId);
+    if (operations === previous) continue;
+    previous = operations;
+    const recorded = operations?.get(operation);
+    if (recorded !== undefined) words.push(recorded.failurePhase === undefined ? recorded.status : `${recorded.status}/${recorded.failurePhase}`);
+  }
+  return words;
 }
 
 /** Lets every delivery already scheduled (the async broadcasts) run. */
