@@ -80,18 +80,10 @@ describe('a mutation asks the service, then reads back the lists it concerns', (
   });
 
   it('sends the chosen mute duration', async () => {
-    const muted: unknown[] = [];
     const harness = await listed();
-    harness.dataSource.mute = (conversationId, duration) => {
-      muted.push([conversationId, duration]);
-      return Promise.resolve();
-    };
-    const done = harness.repository.mute(idA, DirectConversationMuteDuration.oneWeek);
+    void harness.repository.mute(idA, DirectConversationMuteDuration.oneWeek);
     await flush();
-    await harness.answer(active, [directSummary(idA, { isMuted: true })]);
-    await harness.answer(archived, []);
-    await done;
-    expect(muted).toEqual([[idA, '1_week']]);
+    expect(harness.dataSource.writes.map((write) => [write.method, write.target, ...write.extra])).toEqual([['mute', idA, '1_week']]);
   });
 });
 

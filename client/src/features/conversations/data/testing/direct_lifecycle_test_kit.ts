@@ -111,6 +111,8 @@ export interface ScriptedWrite {
   readonly method: string;
   /** The conversation id, or the peer's user id for a block or unblock. */
   readonly target: string;
+  /** What else the write carried (a mute's duration). */
+  readonly extra: readonly unknown[];
   readonly answer: Deferred<void>;
 }
 
@@ -148,10 +150,10 @@ export class ScriptedLifecycleDataSource implements DirectConversationLifecycleD
     return write.answer;
   }
 
-  private write(method: string): (target: string) => Promise<void> {
-    return (target) => {
+  private write(method: string): (target: string, ...extra: unknown[]) => Promise<void> {
+    return (target, ...extra) => {
       const answer = new Deferred<void>();
-      this.writes.push({ method, target, answer });
+      this.writes.push({ method, target, extra, answer });
       return answer.promise;
     };
   }
