@@ -13,7 +13,7 @@ import { LocalHistorySessionException } from '../data/history_store/local_histor
 import { type HistoryMutationRepository } from '../data/history_mutations/history_mutation_repository.ts';
 import { failureOf } from '../data/testing/conversation_test_clients.ts';
 import { historyMutationRepositoryProvider } from './history_mutation_repository_provider.ts';
-import { SignedInHistory } from './testing/signed_in_history.ts';
+import { historyState, SignedInHistory } from './testing/signed_in_history.ts';
 
 const scenes: SignedInHistory[] = [];
 let kit: ConversationKit;
@@ -123,6 +123,22 @@ describe('historyMutationRepositoryProvider with the local history controller an
     expect(scene.history.state.issue).toBe('reset_required');
     expect(codeOf(await failureOf(repository.hideMessage(message)))).toBe('history_reconciliation_unavailable');
     expect(scene.transport.count('DELETE', path)).toBe(1);
+  });
+
+  it('fails "history_unavailable" after the service answered when no store is open for the session, and sends no second DELETE', async () => {
+    const [ana, bruno] = [userOf('Ana'), userOf('Bruno')];
+    const direct = await kit.direct(ana, bruno);
+    const message = String((await kit.send(bruno, direct, 'Sem arquivo')).id);
+    const scene = await SignedInHistory.start(kit, { supportDirectory: () => Promise.reject(new Error('The folder is gone.')) });
+    scenes.push(scene);
+    const history = scene.history;
+    await scene.acceptSignIn(ana);
+    await historyState(history, (state) => state.issue === 'history_unavailable');
+    const repository = repositoryOf(scene);
+
+    expect(codeOf(await failureOf(repository.hideMessage(message)))).toBe('history_unavailable');
+    expect(codeOf(await failureOf(repository.hideMessage(message)))).toBe('history_unavailable');
+    expect(deletesOf(scene)).toEqual([`/api/v1/messages/${message}/visibility`]);
   });
 
   it('fails "history_mutation_session_changed" when the user signs out after the service answered', async () => {

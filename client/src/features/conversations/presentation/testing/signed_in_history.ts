@@ -6,6 +6,7 @@ import { RecordingTransport } from '../../../auth/data/testing/recording_transpo
 import { AuthResponse } from '../../../auth/domain/auth_response.ts';
 import { type AuthController } from '../../../auth/presentation/auth_controller.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../auth/presentation/testing/auth_test_container.ts';
+import { type LocalHistoryFactoryDependencies } from '../../data/history_store/local_history_factory.ts';
 import { TestHistoryDevice } from '../../data/testing/history_test_device.ts';
 import { type LocalHistoryController } from '../local_history_controller.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
@@ -41,17 +42,19 @@ export class SignedInHistory {
     readonly kit: ConversationKit,
     readonly device: TestHistoryDevice,
     vault: MemorySecureVault,
+    factoryOverrides: Partial<LocalHistoryFactoryDependencies>,
   ) {
     this.container = authTestContainer({
       url: kit.test.url,
       storage: memoryStorage(vault),
       transport: this.transport,
-      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory())],
+      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory({ overrides: factoryOverrides }))],
     });
   }
 
-  static async start(kit: ConversationKit): Promise<SignedInHistory> {
-    return new SignedInHistory(kit, await TestHistoryDevice.create(), new MemorySecureVault());
+  /** With `factoryOverrides`, the store factory's dependencies are replaced (a failing folder, say). */
+  static async start(kit: ConversationKit, factoryOverrides: Partial<LocalHistoryFactoryDependencies> = {}): Promise<SignedInHistory> {
+    return new SignedInHistory(kit, await TestHistoryDevice.create(), new MemorySecureVault(), factoryOverrides);
   }
 
   get history(): LocalHistoryController {
@@ -65,16 +68,21 @@ export class SignedInHistory {
   /** Signs the user in and waits for the store's first synchronisation to end. */
   async signIn(user: KitUser): Promise<LocalHistoryViewState> {
     const history = this.history;
-    const auth = await this.auth();
     const passes = this.transport.count('GET', historyChangesPath);
-    if (!(await auth.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), auth.loginGeneration))) {
-      throw new Error(`${user.name} could not sign in.`);
-    }
+    await this.acceptSignIn(user);
     // Idle after a feed read: the pass that follows the opening has ended.
     return historyState(
       history,
       (state) => historyIdle(state) && state.identity?.userId === user.userId && this.transport.count('GET', historyChangesPath) > passes,
     );
+  }
+
+  /** Signs the user in, waiting for nothing of the history. */
+  async acceptSignIn(user: KitUser): Promise<void> {
+    const auth = await this.auth();
+    if (!(await auth.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), auth.loginGeneration))) {
+      throw new Error(`${user.name} could not sign in.`);
+    }
   }
 
   async signOut(): Promise<void> {
