@@ -11,7 +11,7 @@ import { testEnvironment } from '../../auth/presentation/testing/auth_test_conta
 import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_controller.ts';
 import { LocalHistorySessionException } from '../data/history_store/local_history_session_exception.ts';
 import { type HistoryMutationRepository } from '../data/history_mutations/history_mutation_repository.ts';
-import { failureOf } from '../data/testing/conversation_test_clients.ts';
+import { failureOf, kitUser } from '../data/testing/conversation_test_clients.ts';
 import { historyMutationRepositoryProvider } from './history_mutation_repository_provider.ts';
 import { historyState, SignedInHistory } from './testing/signed_in_history.ts';
 
@@ -30,11 +30,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-function userOf(name: string): KitUser {
-  const user = kit.users.find((entry) => entry.name === name);
-  if (user === undefined) throw new Error(`No user ${name}.`);
-  return user;
-}
+const userOf = (name: string): KitUser => kitUser(kit, name);
 
 async function signedIn(user: KitUser): Promise<SignedInHistory> {
   const scene = await SignedInHistory.start(kit);

@@ -4,7 +4,7 @@ import { type ConversationKit, type KitUser, startConversationKit } from '@tavel
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../core/errors/state_error.ts';
-import { failureOf } from '../data/testing/conversation_test_clients.ts';
+import { failureOf, kitUser } from '../data/testing/conversation_test_clients.ts';
 import { portableHistoryProvider } from './portable_history_provider.ts';
 import { SignedInHistory } from './testing/signed_in_history.ts';
 
@@ -24,11 +24,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-function userOf(name: string): KitUser {
-  const user = kit.users.find((entry) => entry.name === name);
-  if (user === undefined) throw new Error(`No user ${name}.`);
-  return user;
-}
+const userOf = (name: string): KitUser => kitUser(kit, name);
 
 /** A new installation of the application. */
 async function installation(): Promise<SignedInHistory> {

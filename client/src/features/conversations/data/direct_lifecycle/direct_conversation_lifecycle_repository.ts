@@ -1,5 +1,6 @@
 import { type Observable, type Subscription } from 'rxjs';
 
+import { KeyedSingleFlight } from '../../../../core/async/keyed_single_flight.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type DateTime } from '../../../../core/time/date_time.ts';
 import { ArgumentException } from '../../domain/argument_exception.ts';
@@ -125,14 +126,14 @@ export class DirectConversationLifecycleRepository {
   private readonly observed = new Map<string, number>();
   /** Per list, the observed ids a completed refresh of it has taken into account. */
   private readonly checkedLookups = new Map<ConversationListScope, Set<string>>();
-  private readonly refreshes = new Map<ConversationListScope, Promise<void>>();
+  private readonly refreshes = new KeyedSingleFlight<ConversationListScope, void>();
   private readonly removedIds = new Set<string>();
   private readonly conversationRevisions = new Map<string, number>();
   private readonly eventIds = new RecentEventIds(rememberedEventIds);
   private readonly blockRevisions = new Map<string, number>();
   private readonly blockEventIds = new RecentEventIds(rememberedEventIds);
   private readonly availabilityChanges = new Map<string, number>();
-  private readonly blockReads = new Map<string, Promise<DirectBlockStatus>>();
+  private readonly blockReads = new KeyedSingleFlight<string, DirectBlockStatus>();
   /** Cache clears started by realtime events; they are not reset, each ends by itself. */
   private readonly cacheClearTasks = new Set<Promise<void>>();
   /** Conversation id to the end of its last scheduled mutation; the end never fails. */
@@ -220,15 +221,7 @@ export class DirectConversationLifecycleRepository {
   /** Reads one list again; a caller while a refresh of that list runs shares it. */
   refresh(scope: ConversationListScope): Promise<void> {
     if (this.disposed || this.sessionUserId === undefined) return Promise.resolve();
-    const running = this.refreshes.get(scope);
-    if (running !== undefined) return running;
-    const refresh = this.runRefresh(scope);
-    this.refreshes.set(scope, refresh);
-    const forget = (): void => {
-      if (this.refreshes.get(scope) === refresh) this.refreshes.delete(scope);
-    };
-    void refresh.then(forget, forget);
-    return refresh;
+    return this.refreshes.run(scope, () => this.runRefresh(scope));
   }
 
   /** `refresh`, every failure swallowed. */
@@ -461,15 +454,7 @@ export class DirectConversationLifecycleRepository {
   /** One read per user at a time: a later caller shares the running read, whatever its token. */
   private refreshBlockStatus(userId: string, token: SessionToken): Promise<DirectBlockStatus> {
     if (!this.isCurrentSession(token)) return Promise.reject(DirectConversationException.sessionChanged());
-    const running = this.blockReads.get(userId);
-    if (running !== undefined) return running;
-    const read = this.readBlockStatus(userId, token);
-    this.blockReads.set(userId, read);
-    const forget = (): void => {
-      if (this.blockReads.get(userId) === read) this.blockReads.delete(userId);
-    };
-    void read.then(forget, forget);
-    return read;
+    return this.blockReads.run(userId, () => this.readBlockStatus(userId, token));
   }
 
   private async readBlockStatus(userId: string, token: SessionToken): Promise<DirectBlockStatus> {

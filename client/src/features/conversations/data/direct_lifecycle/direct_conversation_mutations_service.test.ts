@@ -17,7 +17,7 @@ import { type DirectConversationUserStateEvent } from '../../domain/direct_conve
 import { type DirectUserBlockEvent } from '../../domain/direct_user_block_event.ts';
 import { ConversationRepository } from '../rest/conversation_repository.ts';
 import { RemoteDirectConversationLifecycleDataSource } from '../rest/remote_direct_conversation_lifecycle_data_source.ts';
-import { conversationTestEnvironment, ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
+import { conversationTestEnvironment, ConversationTestClients, failureOf, kitUser } from '../testing/conversation_test_clients.ts';
 import { flush, recordedStatuses } from '../testing/direct_lifecycle_test_kit.ts';
 import { DirectConversationLifecycleRepository } from './direct_conversation_lifecycle_repository.ts';
 import { SystemLifecycleClock } from './system_lifecycle_clock.ts';
@@ -39,11 +39,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-function userOf(name: string): KitUser {
-  const user = kit.users.find((entry) => entry.name === name);
-  if (user === undefined) throw new Error(`No user ${name}.`);
-  return user;
-}
+const userOf = (name: string): KitUser => kitUser(kit, name);
 
 /** One user's repository over the service, without realtime: only its own reads bring changes. */
 class Device {

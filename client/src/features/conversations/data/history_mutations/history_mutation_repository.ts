@@ -1,3 +1,4 @@
+import { KeyedSingleFlight } from '../../../../core/async/keyed_single_flight.ts';
 import { ArgumentException } from '../../../../core/errors/argument_exception.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { FormatException } from '../../../../core/json/format_exception.ts';
@@ -20,7 +21,7 @@ export const invalidHistoryMutationResponse = 'Invalid history mutation response
 export class HistoryMutationRepository {
   /** Keys the service accepted whose after-mutation action has not succeeded yet. */
   private readonly confirmedKeys = new Set<string>();
-  private readonly inFlight = new Map<string, Promise<void>>();
+  private readonly inFlight = new KeyedSingleFlight<string, void>();
 
   constructor(
     private readonly client: ApiClient,
@@ -41,16 +42,8 @@ export class HistoryMutationRepository {
   }
 
   private run(key: string, path: string): Promise<void> {
-    const running = this.inFlight.get(key);
-    if (running !== undefined) return running;
     // Begins after this call has returned, so that the entry is in place before the first wait.
-    const operation = Promise.resolve().then(() => this.operate(key, path));
-    this.inFlight.set(key, operation);
-    const forget = (): void => {
-      if (this.inFlight.get(key) === operation) this.inFlight.delete(key);
-    };
-    void operation.then(forget, forget);
-    return operation;
+    return this.inFlight.run(key, () => Promise.resolve().then(() => this.operate(key, path)));
   }
 
   private async operate(key: string, path: string): Promise<void> {
