@@ -14,6 +14,7 @@ import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import type { LocalHistoryViewState } from './local_history_view_state.ts';
+import { historyState } from './testing/signed_in_history.ts';
 
 const historySyncPrefix = '/api/v1/history-sync/';
 const kits: ConversationKit[] = [];
@@ -89,16 +90,7 @@ function start(at: World, options: { readonly signal?: AuthSessionInvalidationSi
   return { container, transport, history: container.read(localHistoryControllerProvider.notifier), states };
 }
 
-function until(history: LocalHistoryController, predicate: (state: LocalHistoryViewState) => boolean): Promise<LocalHistoryViewState> {
-  if (predicate(history.state)) return Promise.resolve(history.state);
-  return new Promise((resolve) => {
-    const stop = history.subscribe((state) => {
-      if (!predicate(state)) return;
-      stop();
-      resolve(state);
-    });
-  });
-}
+const until = historyState;
 
 const synchronized = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing && state.conversations.length > 0;
 const ids = (state: LocalHistoryViewState): string[] => state.inboxConversations.map((summary) => summary.id).sort();
