@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../core/errors/state_error.ts';
 import { createContainer } from '../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { AuthState } from '../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
@@ -13,7 +14,7 @@ import { LocalHistorySessionException } from '../data/history_store/local_histor
 import { type HistoryMutationRepository } from '../data/history_mutations/history_mutation_repository.ts';
 import { failureOf, kitUser } from '../data/testing/conversation_test_clients.ts';
 import { historyMutationRepositoryProvider } from './history_mutation_repository_provider.ts';
-import { historyState, SignedInHistory } from './testing/signed_in_history.ts';
+import { SignedInHistory } from './testing/signed_in_history.ts';
 
 const scenes: SignedInHistory[] = [];
 let kit: ConversationKit;
@@ -129,7 +130,7 @@ describe('historyMutationRepositoryProvider with the local history controller an
     scenes.push(scene);
     const history = scene.history;
     await scene.acceptSignIn(ana);
-    await historyState(history, (state) => state.issue === 'history_unavailable');
+    await controllerStateWhere(history, (state) => state.issue === 'history_unavailable');
     const repository = repositoryOf(scene);
 
     expect(codeOf(await failureOf(repository.hideMessage(message)))).toBe('history_unavailable');

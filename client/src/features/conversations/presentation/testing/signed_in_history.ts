@@ -1,6 +1,7 @@
 import { type ConversationKit, type KitUser } from '@tavelim/service/testing';
 
 import type { ProviderContainer } from '../../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { MemorySecureVault } from '../../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../../auth/domain/auth_response.ts';
@@ -14,18 +15,6 @@ import { localHistoryFactoryProvider } from '../local_history_factory_provider.t
 import { type LocalHistoryViewState } from '../local_history_view_state.ts';
 
 const historyChangesPath = '/api/v1/history-sync/changes';
-
-/** The controller's first state that satisfies the predicate, the current one included. */
-export function historyState(history: LocalHistoryController, predicate: (state: LocalHistoryViewState) => boolean): Promise<LocalHistoryViewState> {
-  if (predicate(history.state)) return Promise.resolve(history.state);
-  return new Promise((resolve) => {
-    const stop = history.subscribe((state) => {
-      if (!predicate(state)) return;
-      stop();
-      resolve(state);
-    });
-  });
-}
 
 /** A store open for someone, nothing read or synchronised any more. */
 export const historyIdle = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing;
@@ -71,7 +60,7 @@ export class SignedInHistory {
     const passes = this.transport.count('GET', historyChangesPath);
     await this.acceptSignIn(user);
     // Idle after a feed read: the pass that follows the opening has ended.
-    return historyState(
+    return controllerStateWhere(
       history,
       (state) => historyIdle(state) && state.identity?.userId === user.userId && this.transport.count('GET', historyChangesPath) > passes,
     );
