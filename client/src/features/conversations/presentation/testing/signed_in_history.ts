@@ -17,7 +17,7 @@ import { type LocalHistoryViewState } from '../local_history_view_state.ts';
 const historyChangesPath = '/api/v1/history-sync/changes';
 
 /** A store open for someone, nothing read or synchronised any more. */
-export const historyIdle = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing;
+const historyIdle = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing;
 
 /**
  * One installation of the application in api mode over a kit's service: the real providers, a
