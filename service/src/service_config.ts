@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
+import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 
 export { ServiceConfigException };
@@ -19,6 +20,8 @@ export interface ServiceConfig {
   readonly devMailbox: boolean;
   /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
   readonly historySync: HistorySyncSettings;
+  /** Upload limits of post media and the development upload; their variables are listed at `mediaSettingsFrom`. */
+  readonly media: MediaSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -57,5 +60,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     auth: authSettingsFrom(env),
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
     historySync: historySyncSettingsFrom(env),
+    media: mediaSettingsFrom(env),
   };
 }

@@ -18,6 +18,7 @@ import type Database from 'better-sqlite3';
 //   history_feeds, history_changes                          history/history_feed_store.ts
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
+//   post_media                                              media/post_media_store.ts
 // Two reads join a table of another owner, each kept as one query: the access-token check (with
 // users) and a member's unread count (with message_receipts).
 
@@ -328,6 +329,26 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         ) STRICT;
         CREATE INDEX profile_avatars_user ON profile_avatars (user_id);
+      `);
+    },
+  },
+  {
+    version: 7,
+    up(db) {
+      // The media of status, channel and community posts: per post its original (height 0) and its
+      // quality variants, each a file under the data directory named by a UUID the service made.
+      db.exec(`
+        CREATE TABLE post_media (
+          media_key TEXT NOT NULL,
+          height INTEGER NOT NULL CHECK (height IN (0, 360, 720)),
+          kind TEXT NOT NULL CHECK (kind IN ('status', 'channel_post', 'community_post')),
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size > 0),
+          file_name TEXT NOT NULL UNIQUE,
+          stored_at INTEGER NOT NULL,
+          PRIMARY KEY (media_key, height)
+        ) STRICT, WITHOUT ROWID;
       `);
     },
   },

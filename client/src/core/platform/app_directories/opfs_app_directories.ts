@@ -1,4 +1,4 @@
-import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData } from './app_directory.ts';
+import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData, AppFileWriter } from './app_directory.ts';
 import { appDirectoriesOf } from './app_directories_of.ts';
 import type { AppDirectoryKind } from './app_directory_kind.ts';
 import { AppFileErrorKind, AppFileException } from './app_file_exception.ts';
@@ -69,6 +69,22 @@ class OpfsAppDirectory implements AppDirectory {
         await writable.abort().catch(() => undefined);
         throw error;
       }
+    });
+  }
+
+  openWriter(path: string): Promise<AppFileWriter> {
+    return this.guard(path, async () => {
+      const segments = parseAppPath(path, false);
+      const parent = await this.folderAt(path, segments.slice(0, -1), true);
+      const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
+      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
+      // The browser writes to a swap file on disk; closing it moves that into place.
+      const writable = await handle.createWritable();
+      return {
+        write: (chunk) => this.guard(path, () => writable.write(chunk.slice())),
+        close: () => this.guard(path, () => writable.close()),
+        abort: () => this.guard(path, () => writable.abort()),
+      };
     });
   }
 
