@@ -59,3 +59,16 @@ export { RemoteRealtimeDataSource } from './features/conversations/data/realtime
 export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
 export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';
+
+// Protected media (the browser test page of the service worker, the video source and uploads)
+export { stateProvider } from './core/di/index.ts';
+export { authSessionIdentityProvider, type AuthSessionIdentity } from './core/auth/auth_session_identity_provider.ts';
+export { apiTokenStoreProvider } from './core/network/api_token_store_provider.ts';
+export { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
+export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
+export { httpClientProvider } from './core/network/http_client_provider.ts';
+export { StateError } from './core/errors/state_error.ts';
+export { tavelimVideoSourceProvider } from './shared/media/tavelim_video_source_provider.ts';
+export type { TavelimVideoSource } from './shared/media/tavelim_video_source.ts';
+export { SocialFileRequest } from './shared/media/social_file_request.ts';
+export { ProtectedSocialPhoto } from './shared/media/protected_social_photo.ts';

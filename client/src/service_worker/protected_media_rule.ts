@@ -1,6 +1,9 @@
 import { type PageToWorkerMessage } from '../shared/media/protected_media_messages.ts';
 import { parseProtectedMediaPath } from '../shared/media/protected_media_paths.ts';
 
+/** What the rule reads of a request the worker sees. */
+export type MediaFetchRequest = Pick<Request, 'method' | 'mode' | 'destination' | 'headers' | 'url' | 'signal'>;
+
 /** Asks a page for its grant of an address; undefined when it has none (or does not answer). */
 export type QueryPageGrant = (clientId: string, uri: string) => Promise<string | undefined>;
 
@@ -44,7 +47,7 @@ export class ProtectedMediaRule {
    * Whether the worker answers the request itself: decided at once, as a fetch listener must. Only
    * a media element's GET on this origin, of an address its page opened or of a protected media path.
    */
-  concerns(request: Request, clientId: string): boolean {
+  concerns(request: MediaFetchRequest, clientId: string): boolean {
     if (request.method !== 'GET' || request.mode === 'navigate' || clientId === '' || !mediaDestinations.has(request.destination)) return false;
     if (request.headers.has('Authorization')) return false;
     const url = new URL(request.url);
@@ -57,7 +60,7 @@ export class ProtectedMediaRule {
    * bearer, not cached and not redirected; undefined when the page holds no grant for it. A worker
    * started again has lost what it was told and asks the page, which still knows what it has open.
    */
-  async authorised(request: Request, clientId: string): Promise<Request | undefined> {
+  async authorised(request: MediaFetchRequest, clientId: string): Promise<Request | undefined> {
     if (!this.concerns(request, clientId)) return undefined;
     const uri = new URL(request.url).href;
     // Asked, not kept: the answer could cross a withdrawal on its way.

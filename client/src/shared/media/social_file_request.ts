@@ -119,8 +119,9 @@ export class SocialFileRequest {
   }
 
   private sendFile(signal: AbortSignal | undefined): Promise<SocialFileResponse> {
-    const length = this.declaredLength();
+    // Inside the executor, so that a missing length rejects like every other failure.
     return new Promise<SocialFileResponse>((resolve, reject) => {
+      const length = this.declaredLength();
       let failure: { readonly error: Error } | undefined;
       const xhr = new XMLHttpRequest();
       const stop = (error: unknown): void => {
