@@ -32,7 +32,7 @@ async function startRecorder(): Promise<{ readonly origin: string; readonly seen
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
-        server.close(() => resolve());
+        server.close(() => { resolve(); });
       }),
   };
 }

@@ -130,7 +130,12 @@ const api: ProtectedMediaPage = {
     }
     for (let alpha = 3; alpha < pixels.data.length; alpha += 4) pixels.data[alpha] = 255;
     context.putImageData(pixels, 0, 0);
-    const blob = await new Promise<Blob>((resolve, reject) => canvas.toBlob((made) => (made === null ? reject(new Error('no PNG')) : resolve(made)), 'image/png'));
+    const blob = await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((made) => {
+        if (made === null) reject(new Error('no PNG'));
+        else resolve(made);
+      }, 'image/png');
+    });
     return base64(new Uint8Array(await blob.arrayBuffer()));
   },
   async recordVideo() {
@@ -142,7 +147,7 @@ const api: ProtectedMediaPage = {
     const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
     const parts: Blob[] = [];
     recorder.ondataavailable = (event) => parts.push(event.data);
-    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => resolve()));
+    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => { resolve(); }));
     recorder.start(250);
     const started = performance.now();
     await new Promise<void>((resolve) => {
@@ -189,7 +194,7 @@ const api: ProtectedMediaPage = {
       current = source;
       video.src = source.uri.href;
       await new Promise<void>((resolve, reject) => {
-        video.onerror = () => reject(new Error(`media error ${video.error?.code ?? '?'}`));
+        video.onerror = () => { reject(new Error(`media error ${video.error?.code ?? '?'}`)); };
         video.ontimeupdate = () => {
           if (video.currentTime > 0.5) resolve();
         };
@@ -223,8 +228,8 @@ const api: ProtectedMediaPage = {
     const other = document.createElement('video');
     other.muted = true;
     return new Promise((resolve) => {
-      other.onloadeddata = () => resolve('loaded');
-      other.onerror = () => resolve(`error ${other.error?.code ?? '?'}`);
+      other.onloadeddata = () => { resolve('loaded'); };
+      other.onerror = () => { resolve(`error ${other.error?.code ?? '?'}`); };
       other.src = url;
       other.load();
     });

@@ -52,7 +52,7 @@ function bearer(user: KitUser | undefined): Record<string, string> {
 }
 
 function put(started: ConversationKit, user: KitUser | undefined, mediaPath: string, body: Buffer, type = 'video/webm'): Promise<Reply> {
-  return exchange(`${started.test.url}/api/v1${mediaPath}`, { method: 'PUT', headers: { ...bearer(user), 'Content-Type': type }, body });
+  return exchange(`${started.test.url}/api/v1${mediaPath}`, { method: 'PUT', headers: { ...bearer(user), 'Content-Type': type }, body: new Uint8Array(body) });
 }
 
 function get(started: ConversationKit, user: KitUser | undefined, mediaPath: string, headers: Record<string, string> = {}): Promise<Reply> {

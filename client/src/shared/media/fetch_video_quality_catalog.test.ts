@@ -192,7 +192,7 @@ describe('fetchVideoQualityCatalog', () => {
     });
     const firstChunk = gate();
     let settled = false;
-    const noChunk = failure(fetchCatalog({ onFirstChunk: firstChunk.open })).finally(() => (settled = true));
+    const noChunk = failure(fetchCatalog({ onFirstChunk: () => { firstChunk.open(); } })).finally(() => (settled = true));
     await firstChunk.opened;
     await vi.advanceTimersByTimeAsync(14_999);
     expect(settled).toBe(false);

@@ -35,10 +35,10 @@ function responseOf(chunks: readonly (Uint8Array | Promise<never>)[], headers: R
 }
 
 /** `total` bytes in chunks of at most 1 MiB, with a length header unless told otherwise. */
-function photo(total: number, declared: number | undefined = total): HttpTransportResponse & { cancelled: boolean } {
+function photo(total: number, declared: number | null = total): HttpTransportResponse & { cancelled: boolean } {
   const chunks: Uint8Array[] = [];
   for (let offset = 0; offset < total; offset += mebibyte) chunks.push(new Uint8Array(Math.min(mebibyte, total - offset)).fill(offset / mebibyte + 1));
-  return responseOf(chunks, declared === undefined ? {} : { 'content-length': String(declared) });
+  return responseOf(chunks, declared === null ? {} : { 'content-length': String(declared) });
 }
 
 let temporary: AppDirectory;
@@ -105,7 +105,7 @@ describe('ProtectedSocialPhoto', () => {
     ['a body shorter than declared', photo(5 * mebibyte, 5 * mebibyte + 10)],
     ['a body longer than declared', photo(5 * mebibyte, 5 * mebibyte - 10)],
     ['a body shorter than declared, in memory', photo(100, 101)],
-    ['an empty body', photo(0, undefined)],
+    ['an empty body', photo(0, null)],
   ])('fails "O recebimento da foto ficou incompleto." for %s, leaving no folder', async (_case, response) => {
     expect(await failure(receive(response))).toEqual(new FormatException('O recebimento da foto ficou incompleto.'));
     expect(await temporary.list()).toEqual([]);

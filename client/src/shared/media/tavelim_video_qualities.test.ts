@@ -32,7 +32,7 @@ class CountingTransport implements HttpTransport {
 }
 
 let server: LoopbackServer;
-let opened: { test: MediaTestContainer; transport: CountingTransport }[] = [];
+const opened: { test: MediaTestContainer; transport: CountingTransport }[] = [];
 
 beforeAll(async () => {
   server = await LoopbackServer.start();

@@ -16,7 +16,7 @@ function jwtExpiringIn(seconds: number): string {
   return `${encode({ alg: 'HS256' })}.${encode({ exp: Math.floor(Date.now() / 1000) + seconds })}.sig`;
 }
 
-let opened: MediaTestContainer[] = [];
+const opened: MediaTestContainer[] = [];
 
 afterEach(() => {
   for (const test of opened.splice(0)) test.container.dispose();
@@ -119,9 +119,10 @@ describe('tavelimVideoSourceProvider', () => {
   });
 
   it('gives each session a new function, and the one of an ended build refuses', async () => {
-    const { container, switchSession } = signedIn();
+    const test = signedIn();
+    const { container } = test;
     const first = container.read(tavelimVideoSourceProvider);
-    switchSession({ userId: 'ana', generation: 2 });
+    test.switchSession({ userId: 'ana', generation: 2 });
     const second = container.read(tavelimVideoSourceProvider);
     expect(second).not.toBe(first);
     expect(await failure(first(path))).toEqual(new StateError('Sessão encerrada'));
