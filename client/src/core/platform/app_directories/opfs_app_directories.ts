@@ -56,12 +56,7 @@ class OpfsAppDirectory implements AppDirectory {
 
   writeFile(path: string, data: AppFileData): Promise<void> {
     return this.guard(path, async () => {
-      const segments = parseAppPath(path, false);
-      const parent = await this.folderAt(path, segments.slice(0, -1), true);
-      const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
-      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
-      // The writable goes to a swap file that replaces the old content only on close.
-      const writable = await handle.createWritable();
+      const writable = await this.writableAt(path);
       try {
         await writable.write(data);
         await writable.close();
@@ -74,12 +69,7 @@ class OpfsAppDirectory implements AppDirectory {
 
   openWriter(path: string): Promise<AppFileWriter> {
     return this.guard(path, async () => {
-      const segments = parseAppPath(path, false);
-      const parent = await this.folderAt(path, segments.slice(0, -1), true);
-      const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
-      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
-      // The browser writes to a swap file on disk; closing it moves that into place.
-      const writable = await handle.createWritable();
+      const writable = await this.writableAt(path);
       return {
         write: (chunk) => this.guard(path, () => writable.write(chunk.slice())),
         close: () => this.guard(path, () => writable.close()),
@@ -148,6 +138,16 @@ class OpfsAppDirectory implements AppDirectory {
       const handle = parent && (await this.childOf(parent, segments.at(-1) ?? ''));
       return handle ? this.sizeOf(handle) : 0;
     });
+  }
+
+  /** A writable of the file at the path, creating it and its missing parents. */
+  private async writableAt(path: string): Promise<FileSystemWritableFileStream> {
+    const segments = parseAppPath(path, false);
+    const parent = await this.folderAt(path, segments.slice(0, -1), true);
+    const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
+    if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
+    // The browser writes to a swap file on disk that replaces the old content only on close.
+    return handle.createWritable();
   }
 
   private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {
