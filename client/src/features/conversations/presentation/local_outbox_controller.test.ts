@@ -198,7 +198,7 @@ async function states(session: LocalHistorySession): Promise<OutboxState[]> {
   return (await session.outgoing()).map((record) => record.state);
 }
 
-function useFakeTimers(): void {
+function withFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
 }
 
@@ -377,7 +377,7 @@ describe('LocalOutboxController drain', () => {
 
   it('leaves a timed-out post dispatched only once its exchange has ended, then schedules the retry', async () => {
     const made = await bound({ online: true });
-    useFakeTimers();
+    withFakeTimers();
     made.service.answer('hold');
     await made.outbox.enqueue(conversationId, 'devagar');
     await settle();
@@ -463,7 +463,7 @@ describe('LocalOutboxController retry schedule', () => {
 
   it('waits 30, 60, 120, 240 and then 300 seconds between transient failures', async () => {
     const made = await bound({ online: true });
-    useFakeTimers();
+    withFakeTimers();
     made.service.answer(...Array.from({ length: 7 }, () => ({ status: 500 })));
     await made.outbox.enqueue(conversationId, 'insiste');
     await settle();
@@ -473,7 +473,7 @@ describe('LocalOutboxController retry schedule', () => {
 
   it('starts again at 30 seconds after a success', async () => {
     const made = await bound({ online: true });
-    useFakeTimers();
+    withFakeTimers();
     made.service.answer({ status: 500 }, { status: 500 }, 'echo', { status: 500 });
     await made.outbox.enqueue(conversationId, 'primeira');
     await settle();
@@ -487,13 +487,19 @@ describe('LocalOutboxController retry schedule', () => {
     await expectRetryAfter(made, 30_000);
   });
 
-  it('cancels the pending retry offline, and drains at once with the delay reset when online again', async () => {
+  /** A record whose post failed twice, with the second retry (60 s) pending and one more failure scripted. */
+  async function retriedOnce(): Promise<Harness> {
     const made = await bound({ online: true });
-    useFakeTimers();
+    withFakeTimers();
     made.service.answer({ status: 500 }, { status: 500 }, { status: 500 });
     await made.outbox.enqueue(conversationId, 'oi');
     await settle();
     await expectRetryAfter(made, 30_000);
+    return made;
+  }
+
+  it('cancels the pending retry offline, and drains at once with the delay reset when online again', async () => {
+    const made = await retriedOnce();
     expect(vi.getTimerCount()).toBe(1);
     made.outbox.setOnline(false);
     expect(made.outbox.retryPending).toBe(false);
@@ -510,12 +516,7 @@ describe('LocalOutboxController retry schedule', () => {
   });
 
   it('a new binding resets the delay and cancels the retry of the old one', async () => {
-    const made = await bound({ online: true });
-    useFakeTimers();
-    made.service.answer({ status: 500 }, { status: 500 }, { status: 500 });
-    await made.outbox.enqueue(conversationId, 'oi');
-    await settle();
-    await expectRetryAfter(made, 30_000);
+    const made = await retriedOnce();
     const other = new BoundOutboxStore(made.store.history, made.owner, () => true);
     made.outbox.bind(made.owner, other);
     await settle();

@@ -23,19 +23,13 @@ import { localHistoryFactoryProvider } from './local_history_factory_provider.ts
 import type { LocalOutboxController } from './local_outbox_controller.ts';
 import { localOutboxProvider } from './local_outbox_provider.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { endHistoryWorlds } from './testing/end_history_worlds.ts';
 
 const messagesPath = '/api/v1/messages';
 const kits: ConversationKit[] = [];
 const containers: ProviderContainer[] = [];
 
-afterEach(async () => {
-  for (const made of containers.splice(0)) {
-    const history = made.exists(localHistoryControllerProvider) ? made.read(localHistoryControllerProvider.notifier) : undefined;
-    made.dispose();
-    await history?.settled.catch(() => undefined);
-  }
-  for (const kit of kits.splice(0)) await kit.close().catch(() => undefined);
-});
+afterEach(() => endHistoryWorlds(containers, kits));
 
 interface World {
   readonly kit: ConversationKit;
@@ -104,6 +98,11 @@ async function signIn(at: World, running: Running): Promise<void> {
   await until(() => synchronizedAndOnline(running), 'the signed-in outbox');
 }
 
+/** Once every record has left the outbox: confirmed, and retired when the synchronisation brought the stored message. */
+function emptied(running: Running): Promise<void> {
+  return until(() => running.outbox.state.ready && running.outbox.state.records.length === 0, 'the records to leave the outbox');
+}
+
 function synchronizedAndOnline(running: Running): boolean {
   const history = running.history.state;
   return (
@@ -145,7 +144,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
 
     await running.outbox.enqueue(at.conversationId, '  Olá, Bruno  ');
     expect(running.outbox.state.merge(at.conversationId, []).map((message) => message.localStatus)).toEqual(['pending']);
-    await until(() => running.outbox.state.ready && running.outbox.state.records.length === 0, 'the record to leave the outbox');
+    await emptied(running);
 
     expect(shown).toContain('Olá, Bruno pending');
     expect(shown).toContain('Olá, Bruno sent');
@@ -176,7 +175,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     expect((await running.history.outgoing()).map((record) => record.state)).toEqual(['dispatched']);
 
     running.source.connect(running.container.read(apiTokenStoreProvider).accessToken ?? '');
-    await until(() => running.outbox.state.ready && running.outbox.state.records.length === 0, 'the record to leave the outbox');
+    await emptied(running);
     const [first, again] = postedBodies(running);
     expect(postedBodies(running)).toHaveLength(2);
     expect(again).toEqual(first);
@@ -235,7 +234,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     running.transport.offline = false;
     running.source.connect(running.container.read(apiTokenStoreProvider).accessToken ?? '');
     // Well before the 30 s retry could have come.
-    await until(() => running.outbox.state.ready && running.outbox.state.records.length === 0, 'the record to leave the outbox');
+    await emptied(running);
     expect((await serviceMessages(at)).map((message) => message.content)).toContain('Sem rede');
   });
 
@@ -248,7 +247,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     await running.transport.until(() => running.transport.count('POST', messagesPath, 201) === 1);
     await running.outbox.enqueue(at.conversationId, 'dois');
     held.release();
-    await until(() => running.outbox.state.ready && running.outbox.state.records.length === 0, 'both records to leave the outbox');
+    await emptied(running);
 
     const steps = running.transport.exchanges.map((exchange) => (exchange.path === messagesPath ? 'post' : exchange.path.startsWith('/api/v1/history-sync/') ? 'sync' : 'other'));
     const firstPost = steps.indexOf('post');
@@ -278,7 +277,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     expect(second.outbox.state.merge(at.conversationId, []).map((message) => [message.content, message.localStatus])).toEqual([['Guardada', 'pending']]);
 
     restoring.release();
-    await until(() => second.outbox.state.ready && second.outbox.state.records.length === 0, 'the record to leave the outbox');
+    await emptied(second);
     expect((await serviceMessages(at)).map((message) => message.content)).toContain('Guardada');
   });
 });
