@@ -14,13 +14,19 @@ import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import type { LocalHistoryViewState } from './local_history_view_state.ts';
-import { endHistoryWorlds } from './testing/end_history_worlds.ts';
 
 const historySyncPrefix = '/api/v1/history-sync/';
 const kits: ConversationKit[] = [];
 const containers: ProviderContainer[] = [];
 
-afterEach(() => endHistoryWorlds(containers, kits));
+afterEach(async () => {
+  for (const made of containers.splice(0)) {
+    const history = made.exists(localHistoryControllerProvider) ? made.read(localHistoryControllerProvider.notifier) : undefined;
+    made.dispose();
+    await history?.settled.catch(() => undefined);
+  }
+  for (const kit of kits.splice(0)) await kit.close().catch(() => undefined);
+});
 
 /** Counts its listeners, so a test sees the controller join and leave the signal. */
 class CountingSignal extends AuthSessionInvalidationSignal {

@@ -23,13 +23,19 @@ import { localHistoryFactoryProvider } from './local_history_factory_provider.ts
 import type { LocalOutboxController } from './local_outbox_controller.ts';
 import { localOutboxProvider } from './local_outbox_provider.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
-import { endHistoryWorlds } from './testing/end_history_worlds.ts';
 
 const messagesPath = '/api/v1/messages';
 const kits: ConversationKit[] = [];
 const containers: ProviderContainer[] = [];
 
-afterEach(() => endHistoryWorlds(containers, kits));
+afterEach(async () => {
+  for (const made of containers.splice(0)) {
+    const history = made.exists(localHistoryControllerProvider) ? made.read(localHistoryControllerProvider.notifier) : undefined;
+    made.dispose();
+    await history?.settled.catch(() => undefined);
+  }
+  for (const kit of kits.splice(0)) await kit.close().catch(() => undefined);
+});
 
 interface World {
   readonly kit: ConversationKit;
