@@ -19,9 +19,19 @@ export function findOnPath(name) {
 
 const isRoot = () => process.getuid?.() === 0;
 
-/** Each requirement: the program to find and the Debian package that brings it. */
+function present({ program, file }) {
+  if (program) return findOnPath(program) !== undefined;
+  try {
+    accessSync(file, constants.R_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Each requirement: the program to find on PATH (or the file to find) and the Debian package that brings it. */
 export function ensureSystemPackages(requirements) {
-  const missing = requirements.filter(({ program }) => !findOnPath(program));
+  const missing = requirements.filter((requirement) => !present(requirement));
   if (missing.length === 0) return;
   const names = missing.map(({ debianPackage }) => debianPackage);
   if (!isRoot() || !findOnPath('apt-get')) {

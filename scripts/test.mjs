@@ -3,7 +3,11 @@ import { ensureDependencies, runOrExit } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
 ensureDependencies();
-ensureSystemPackages([{ program: 'chromium', debianPackage: 'chromium' }]);
+ensureSystemPackages([
+  { program: 'chromium', debianPackage: 'chromium' },
+  // Emoji in the screenshots: without a colour emoji font Chromium draws empty boxes.
+  { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', debianPackage: 'fonts-noto-color-emoji' },
+]);
 
 const steps = [
   ['lint', ['npx', 'eslint', '--max-warnings', '0', '.']],

@@ -35,6 +35,7 @@ export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_sco
 export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
 export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
+export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';
@@ -59,3 +60,10 @@ export { RemoteRealtimeDataSource } from './features/conversations/data/realtime
 export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
 export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';
+// Attachment uploads (the browser test page of uploads)
+export { attachmentUploadServiceProvider } from './features/conversations/presentation/attachment_upload_service_provider.ts';
+export { apiTokenStoreProvider } from './core/network/api_token_store_provider.ts';
+export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
+export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
+export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
+export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';

@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/attachment_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
@@ -22,6 +23,8 @@ export interface ServiceConfig {
   readonly historySync: HistorySyncSettings;
   /** Contact-link origin and the look-up limits; their variables are listed at `contactSettingsFrom`. */
   readonly contacts: ContactSettings;
+  /** Upload limits; their variables are listed at `attachmentSettingsFrom`. */
+  readonly attachments: AttachmentSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -61,5 +64,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
     historySync: historySyncSettingsFrom(env),
     contacts: contactSettingsFrom(env),
+    attachments: attachmentSettingsFrom(env),
   };
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -19,6 +20,37 @@ function expectSecurityHeaders(response: Response): void {
   for (const [name, value] of Object.entries(securityHeaders)) expect(response.headers.get(name), name).toBe(value);
 }
 
+interface RawReply {
+  readonly status: number;
+  readonly headers: ReadonlyMap<string, string>;
+  readonly body: string;
+}
+
+/** Sends bytes as they are over a fresh connection and reads the reply until the service closes it. */
+function rawExchange(port: number, request: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = new Map(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()] as const));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body });
+    });
+    socket.write(request);
+  });
+}
+
+function expectRawSecurityHeaders(reply: RawReply): void {
+  for (const [name, value] of Object.entries(securityHeaders)) expect(reply.headers.get(name.toLowerCase()), name).toBe(value);
+}
+
+const upgradeHeaders = 'Host: localhost\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n';
+const websocketKey = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+
 describe('the development service', () => {
   let service: RunningService;
   let dataDir: string;
@@ -27,6 +59,8 @@ describe('the development service', () => {
     dataDir = tempDir('tavelim-service-');
     const clientDir = tempDir('tavelim-client-');
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
+    mkdirSync(path.join(clientDir, 'assets'));
+    writeFileSync(path.join(clientDir, 'assets', 'app-3f9a1c.js'), 'export {};');
     service = await startService(loopbackConfig(dataDir, clientDir));
   });
   afterAll(async () => {
@@ -65,6 +99,48 @@ describe('the development service', () => {
     expectSecurityHeaders(response);
   });
 
+  it.each([
+    ['/', 'no-cache'],
+    ['/groups/new', 'no-cache'],
+    ['/assets/app-3f9a1c.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const response = await fetch(`${service.url}${url}`);
+    expect([response.status, response.headers.get('cache-control')]).toEqual([200, cacheControl]);
+  });
+
+  it('answers a URL it cannot decode with the JSON error body and the security headers, without repeating it', async () => {
+    const response = await fetch(`${service.url}/%c0%ae%c0%ae/x`);
+    expect(response.status).toBe(400);
+    const text = await response.text();
+    expect(JSON.parse(text)).toEqual({ error: { code: 'BAD_REQUEST', message: expect.any(String) as unknown } });
+    expect(text).not.toContain('%c0');
+    expectSecurityHeaders(response);
+  });
+
+  it.each([
+    ['a long-polling handshake', 'GET', '/socket.io/?EIO=4&transport=polling'],
+    ['a WebSocket handshake without the upgrade', 'GET', '/socket.io/?EIO=4&transport=websocket'],
+    ['a message to a session that does not exist', 'POST', '/socket.io/?EIO=4&transport=polling&sid=abc'],
+  ])('answers %s on the realtime path with the JSON error body and the security headers', async (_case, method, url) => {
+    const response = await fetch(`${service.url}${url}`, { method });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ error: { code: 'BAD_REQUEST', message: expect.any(String) as unknown } });
+    expectSecurityHeaders(response);
+  });
+
+  it.each([
+    ['an older protocol', `GET /socket.io/?EIO=3&transport=websocket HTTP/1.1\r\n${upgradeHeaders}${websocketKey}\r\n`, 400],
+    ['a session id nobody holds', `GET /socket.io/?EIO=4&transport=websocket&sid=abc HTTP/1.1\r\n${upgradeHeaders}${websocketKey}\r\n`, 400],
+    ['no WebSocket key', `GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\n${upgradeHeaders}\r\n`, 400],
+    ['another path', `GET /api/v1/auth/me HTTP/1.1\r\n${upgradeHeaders}${websocketKey}\r\n`, 404],
+    ['a request that is not HTTP', 'NOT HTTP AT ALL\r\n\r\n', 400],
+  ])('answers an upgrade or request with %s with the JSON error body and the security headers', async (_case, request, status) => {
+    const reply = await rawExchange(service.port, request);
+    expect(reply.status).toBe(status);
+    expect(JSON.parse(reply.body)).toEqual({ error: { code: expect.any(String) as unknown, message: expect.any(String) as unknown } });
+    expectRawSecurityHeaders(reply);
+  });
+
   it('keeps committed rows when it closes', async () => {
     service.context.db.prepare("INSERT INTO service_meta (key, value) VALUES ('probe', 'kept')").run();
     await service.close();
@@ -77,7 +153,8 @@ describe('the development service', () => {
   it('says the client is not built when there is none', async () => {
     const response = await fetch(`${service.url}/`);
     expect(response.status).toBe(404);
-    expect(await response.text()).toContain('npm start');
+    expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND', message: expect.stringContaining('npm start') as unknown } });
+    expectSecurityHeaders(response);
   });
 });
 

@@ -8,8 +8,11 @@ import { Server as SocketServer } from 'socket.io';
 import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts';
 import { openServiceDatabase } from './database/service_database.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
+import { frameworkReplies } from './http/framework_replies.ts';
+import { illFormedTextRefusal } from './http/json_read.ts';
 import { addSecurityHeaders } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
+import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
 import type { ServiceConfig } from './service_config.ts';
 import type { ServiceContext } from './service_context.ts';
 
@@ -34,12 +37,14 @@ function isApiPath(url: string): boolean {
 
 export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const db = openServiceDatabase(config.dataDir);
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, ...frameworkReplies });
+  // WebSocket only: the entry guard below answers every other request to this path itself.
   const realtime = new SocketServer(app.server, {
     path: '/socket.io',
     transports: ['websocket'],
     serveClient: false,
   });
+  guardRealtimeEntry(app.server, '/socket.io');
   const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
   RealtimeGateway.attach(app, context);
 
@@ -54,7 +59,9 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       done(null, undefined);
       return;
     }
-    void parseJson(request, text, done);
+    void parseJson(request, text, (error: Error | null, value?: unknown) => {
+      done(error ?? illFormedTextRefusal(value) ?? null, value);
+    });
   });
   app.setErrorHandler((error: FastifyError, _request: FastifyRequest, reply: FastifyReply) => {
     if (error instanceof ApiError) return sendApiError(reply, error);
@@ -87,6 +94,8 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       root: config.clientDir,
       index: 'index.html',
       wildcard: true,
+      // Its own "public, max-age=0" would replace the header set here.
+      cacheControl: false,
       setHeaders(response, filePath) {
         const immutable = filePath.includes(`${path.sep}assets${path.sep}`);
         response.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
@@ -102,7 +111,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     if (clientBuilt && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return reply.code(404).type('text/plain; charset=utf-8').send(clientBuilt ? 'Not found.' : 'The client is not built: run npm start.');
+    return sendApiError(reply, new ApiError(404, 'NOT_FOUND', clientBuilt ? 'Not found.' : 'The client is not built: run npm start.'));
   });
 
   await app.listen({ host: config.host, port: config.port });

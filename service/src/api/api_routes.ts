@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
+import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -11,6 +12,7 @@ import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
+import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -26,12 +28,14 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   conversationRoutes,
   messageRoutes,
   messageSyncRoutes,
+  reactionPreferenceRoutes,
   groupRoutes,
   userRoutes,
   contactRoutes,
   historySyncRoutes,
   devHistoryRoutes,
   profileRoutes,
+  attachmentRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

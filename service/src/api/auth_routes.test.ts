@@ -27,6 +27,11 @@ function me(test: TestService, accessToken: string) {
   return jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, { Authorization: `Bearer ${accessToken}` });
 }
 
+/** A POST under /api/v1 from another machine, as the socket would name it. */
+function fromCaller(test: TestService, remoteAddress: string, path: string, payload: Record<string, unknown>) {
+  return test.service.app.inject({ method: 'POST', url: `/api/v1${path}`, payload, remoteAddress });
+}
+
 function refresh(test: TestService, refreshToken: string) {
   return jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken });
 }
@@ -249,24 +254,68 @@ describe('e-mail and password', () => {
     expect((await login(test, { email: 'guess@example.com', password: 'correct horse' })).status).toBe(200);
   });
 
-  it('refuses a second registration of a confirmed address with 409 EMAIL_TAKEN', async () => {
+  it('answers a registration of an address that has an account as it answers any other, and mails the owner a notice', async () => {
     const test = await serve();
     await registerAndConfirm(test, 'taken@example.com', 'correct horse');
-    const reply = await register(test, { name: 'Outra', email: 'TAKEN@example.com', password: 'another one' });
-    expect(reply.status).toBe(409);
-    expect(errorCode(reply.body)).toBe('EMAIL_TAKEN');
+    const mailbox = new DevMailbox(test.service.context.db);
+    const fresh = await register(test, { name: 'Outra', email: 'fresh@example.com', password: 'another one' });
+    const taken = await register(test, { name: 'Outra', email: 'TAKEN@example.com', password: 'another one' });
+    expect([taken.status, taken.body]).toEqual([fresh.status, fresh.body]);
+    expect([taken.status, taken.body]).toEqual([201, { emailVerificationRequired: true }]);
+    const notice = mailbox.read('taken@example.com').at(-1);
+    expect(notice).toMatchObject({ subject: 'Tavelim account' });
+    expect(notice?.code).toBeUndefined();
+    expect((await login(test, { email: 'taken@example.com', password: 'another one' })).status).toBe(401);
+    expect((await login(test, { email: 'taken@example.com', password: 'correct horse' })).status).toBe(200);
   });
 
   it('lets the owner of an address take it back from a registration never confirmed', async () => {
     const test = await serve();
+    const mailbox = new DevMailbox(test.service.context.db);
     await register(test, { name: 'Squatter', email: 'own@example.com', password: 'squatter pw' });
-    expect((await register(test, { name: 'Owner', email: 'own@example.com', password: 'owner pw 1' })).status).toBe(409);
+    // While the first registration waits for its confirmation, a second one changes nothing of it.
+    expect((await register(test, { name: 'Owner', email: 'own@example.com', password: 'owner pw 1' })).status).toBe(201);
+    expect(mailbox.read('own@example.com').at(-1)?.code).toBeUndefined();
     test.clock.advance(day);
     expect((await register(test, { name: 'Owner', email: 'own@example.com', password: 'owner pw 1' })).status).toBe(201);
-    const token = new DevMailbox(test.service.context.db).read('own@example.com').at(-1)?.code;
+    const token = mailbox.read('own@example.com').at(-1)?.code;
     await jsonExchange(`${test.url}/api/v1/auth/verify-email`, 'POST', { token });
     expect((await login(test, { email: 'own@example.com', password: 'squatter pw' })).status).toBe(401);
     expect((await login(test, { email: 'own@example.com', password: 'owner pw 1' })).status).toBe(200);
+  });
+
+  it('counts wrong passwords per caller: five from elsewhere do not lock the owner out', async () => {
+    const test = await serve();
+    await registerAndConfirm(test, 'target@example.com', 'correct horse');
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await fromCaller(test, '203.0.113.9', '/auth/login', { email: 'target@example.com', password: `guess ${attempt}` })).statusCode).toBe(401);
+    }
+    expect((await fromCaller(test, '203.0.113.9', '/auth/login', { email: 'target@example.com', password: 'guess 5' })).statusCode).toBe(429);
+    expect((await login(test, { email: 'target@example.com', password: 'correct horse' })).status).toBe(200);
+  });
+
+  it('stops guesses spread over many callers at 50 attempts per address in 15 minutes', async () => {
+    const test = await serve();
+    await registerAndConfirm(test, 'spread@example.com', 'correct horse');
+    for (let caller = 0; caller < 10; caller += 1) {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        expect((await fromCaller(test, `198.51.100.${caller}`, '/auth/login', { email: 'spread@example.com', password: `guess ${attempt}` })).statusCode).toBe(401);
+      }
+    }
+    const limited = await fromCaller(test, '198.51.100.200', '/auth/login', { email: 'spread@example.com', password: 'correct horse' });
+    expect([limited.statusCode, errorCode(limited.json())]).toEqual([429, 'RATE_LIMIT_EXCEEDED']);
+  });
+
+  it('takes ten registrations from one caller per 15 minutes, then 429 with Retry-After', async () => {
+    const test = await serve({ TAVELIM_REGISTRATION_CALLER_LIMIT: '10' });
+    const registerFrom = (caller: string, index: number) =>
+      fromCaller(test, caller, '/auth/register', { name: 'Flood', email: `flood${index}@example.com`, password: 'long enough' });
+    for (let index = 0; index < 10; index += 1) expect((await registerFrom('192.0.2.1', index)).statusCode).toBe(201);
+    const limited = await registerFrom('192.0.2.1', 10);
+    expect([limited.statusCode, errorCode(limited.json()), limited.headers['retry-after']]).toEqual([429, 'RATE_LIMIT_EXCEEDED', '900']);
+    expect((await registerFrom('192.0.2.2', 11)).statusCode).toBe(201);
+    test.clock.advance(15 * minute);
+    expect((await registerFrom('192.0.2.1', 12)).statusCode).toBe(201);
   });
 
   it('drops a password nobody proved once the address signs in by code', async () => {

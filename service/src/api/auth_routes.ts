@@ -6,7 +6,9 @@ import { secretTokenPattern } from '../auth/secret_token.ts';
 import { endSessionOf, RefreshRefusal, rotateRefreshToken } from '../auth/session_tokens.ts';
 import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { ApiError } from '../http/api_error.ts';
+import { callerAddress } from '../http/caller_address.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
+import { RealtimeGateway } from '../realtime/realtime_gateway.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -14,6 +16,10 @@ import { noStore } from './no_store.ts';
 export const authRoutes: ApiRouteModule = (api, context) => {
   const passwords = new PasswordSignIn(context);
   const accounts = new Accounts(context.db);
+  // A session that ends here takes its realtime sockets with it at once, not at their next check.
+  const disconnectSession = (sessionId: string): void => {
+    RealtimeGateway.of(context)?.disconnectSession(sessionId);
+  };
 
   void api.register(
     (auth, _options, done) => {
@@ -31,16 +37,17 @@ export const authRoutes: ApiRouteModule = (api, context) => {
         if (!secretTokenPattern.test(refreshToken)) {
           throw new ApiError(401, RefreshRefusal.invalid, 'The refresh token is invalid or expired.');
         }
-        return signInAnswer(rotateRefreshToken(context, refreshToken));
+        return signInAnswer(rotateRefreshToken(context, refreshToken, disconnectSession));
       });
 
       auth.post('/logout', (request) => {
-        endSessionOf(context, requireText(requireBodyObject(request.body), 'refreshToken'));
+        const sessionId = endSessionOf(context, requireText(requireBodyObject(request.body), 'refreshToken'));
+        if (sessionId !== undefined) disconnectSession(sessionId);
         return { ok: true };
       });
 
-      auth.post('/login', (request) => passwords.login(request.body));
-      auth.post('/register', async (request, reply) => reply.code(201).send(await passwords.register(request.body)));
+      auth.post('/login', (request) => passwords.login(request.body, callerAddress(request)));
+      auth.post('/register', async (request, reply) => reply.code(201).send(await passwords.register(request.body, callerAddress(request))));
       auth.post('/verify-email', (request) => passwords.verifyEmail(request.body));
       auth.post('/forgot-password', (request) => passwords.requestPasswordReset(request.body));
       done();

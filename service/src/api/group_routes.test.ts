@@ -251,3 +251,23 @@ describe('changing a group', () => {
     expect(checkConversationList((await started.call(olga, 'GET', '/conversations')).body, olga.userId)).toEqual([]);
   });
 });
+
+describe('blocks and groups', () => {
+  it('keeps someone who blocked the caller out of the groups the caller makes or fills, with the answer for anyone unavailable', async () => {
+    const { started, who, id } = await group();
+    expect((await started.call(who.outsider, 'PUT', `/users/${who.admin.userId}/block`)).status).toBe(204);
+    const unknown = await started.call(who.admin, 'POST', `/conversations/${id}/group/members`, { userIds: ['f'.repeat(24)] });
+    const refused = [
+      await started.call(who.admin, 'POST', '/conversations/groups', { name: 'Outro', memberUserIds: [who.member.userId, who.outsider.userId] }),
+      await started.call(who.admin, 'POST', `/conversations/${id}/group/members`, { userIds: [who.outsider.userId] }),
+    ];
+    for (const reply of refused) {
+      expect([reply.status, errorCode(reply)]).toEqual([unknown.status, errorCode(unknown)]);
+      expect(reply.body).toEqual({ error: { code: 'MEMBER_NOT_FOUND', message: 'This person is not available.', details: { userId: who.outsider.userId } } });
+    }
+    const members = await started.call(who.owner, 'GET', `/conversations/${id}/group/members`);
+    expect(checkGroupMemberPage(members.body).members.map((member) => member.userId)).not.toContain(who.outsider.userId);
+    // Anyone the person did not block may still add them.
+    expect((await started.call(who.owner, 'POST', `/conversations/${id}/group/members`, { userIds: [who.outsider.userId] })).status).toBe(200);
+  });
+});

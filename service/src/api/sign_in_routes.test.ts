@@ -33,6 +33,11 @@ function emailStart(test: TestService, email: string, key = deviceKey): Promise<
   return start(test, { clientPlatform: 'android', method: 'email', email, deviceKey: key });
 }
 
+/** A challenge asked for from another machine, as the socket would name it. */
+function startFrom(test: TestService, remoteAddress: string, payload: Record<string, unknown>) {
+  return test.service.app.inject({ method: 'POST', url: '/api/v1/auth/challenges', payload, remoteAddress });
+}
+
 function verify(test: TestService, challengeId: string, body: Record<string, unknown>): Promise<JsonReply> {
   return jsonExchange(`${test.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', body);
 }
@@ -135,7 +140,7 @@ describe('starting a challenge', () => {
     expect(reply.status).toBe(403);
   });
 
-  it('sends an address five codes per 15 minutes, then 429 with Retry-After', async () => {
+  it('sends one caller five codes for an address per 15 minutes, then 429 with Retry-After', async () => {
     const test = await serve();
     for (let index = 0; index < 5; index += 1) {
       expect((await emailStart(test, 'busy@example.com')).status).toBe(201);
@@ -148,6 +153,36 @@ describe('starting a challenge', () => {
     expect((await emailStart(test, 'other@example.com')).status).toBe(201);
     test.clock.advance(10 * minute);
     expect((await emailStart(test, 'busy@example.com')).status).toBe(201);
+  });
+
+  it('lets no other caller use up the codes of an address, nor cancel the one its owner was sent', async () => {
+    const test = await serve();
+    const owner = await challengeFor(test, 'victim@example.com');
+    for (let index = 0; index < 5; index += 1) {
+      expect((await startFrom(test, '203.0.113.7', { clientPlatform: 'android', method: 'email', email: 'victim@example.com', deviceKey: otherDeviceKey })).statusCode).toBe(201);
+    }
+    expect((await startFrom(test, '203.0.113.7', { clientPlatform: 'android', method: 'email', email: 'victim@example.com', deviceKey: otherDeviceKey })).statusCode).toBe(429);
+    expect((await verify(test, owner.challengeId, { code: owner.code })).body).toMatchObject({ requiresProfile: true });
+    expect((await emailStart(test, 'victim@example.com')).status).toBe(201);
+  });
+
+  it('sends one address at most the configured codes from all callers together', async () => {
+    const test = await serve({ TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '3' });
+    const body = { clientPlatform: 'android', method: 'email', email: 'spread@example.com', deviceKey };
+    for (const caller of ['198.51.100.1', '198.51.100.2', '2001:db8:1:1::7']) expect((await startFrom(test, caller, body)).statusCode).toBe(201);
+    const limited = await startFrom(test, '198.51.100.4', body);
+    expect([limited.statusCode, limited.json<{ error: { code: string } }>().error.code]).toEqual([429, 'RATE_LIMIT_EXCEEDED']);
+  });
+
+  it('sends one caller at most 30 codes per 15 minutes, whatever the addresses; an IPv6 caller is its /64', async () => {
+    const test = await serve({ TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT: '30' });
+    const ask = (caller: string, index: number) => startFrom(test, caller, { clientPlatform: 'android', method: 'email', email: `flood${index}@example.com`, deviceKey });
+    for (let index = 0; index < 30; index += 1) expect((await ask(`2001:db8:5:6::${index.toString(16)}`, index)).statusCode).toBe(201);
+    const limited = await ask('2001:db8:5:6:ffff::1', 30);
+    expect([limited.statusCode, limited.headers['retry-after']]).toEqual([429, String(15 * 60)]);
+    expect((await ask('2001:db8:5:7::1', 31)).statusCode).toBe(201);
+    test.clock.advance(15 * minute);
+    expect((await ask('2001:db8:5:6::1', 32)).statusCode).toBe(201);
   });
 
   it.each([
@@ -225,14 +260,13 @@ describe('verifying a challenge', () => {
     expect(errorOf(reply).code).toBe('CODE_EXPIRED');
   });
 
-  it('ends an older challenge of the address when a new code is sent', async () => {
+  it('keeps an earlier code of the address valid, each code with its own wrong attempts', async () => {
     const test = await serve();
     const first = await challengeFor(test, 'twice@example.com');
     const second = await challengeFor(test, 'twice@example.com');
-    const old = await verify(test, first.challengeId, { code: first.code });
-    expect(old.status).toBe(410);
-    expect(errorOf(old).code).toBe('CHALLENGE_SUPERSEDED');
-    expect((await verify(test, second.challengeId, { code: second.code })).status).toBe(200);
+    for (let attempt = 0; attempt < 6; attempt += 1) await verify(test, second.challengeId, { code: wrongCode(second.code) });
+    expect(errorOf(await verify(test, second.challengeId, { code: second.code })).code).toBe('TOO_MANY_ATTEMPTS');
+    expect((await verify(test, first.challengeId, { code: first.code })).body).toMatchObject({ requiresProfile: true });
   });
 
   it('answers an unknown challenge with 404, whatever its id holds', async () => {

@@ -1,5 +1,6 @@
 import { LoginPolicy } from '../auth/login_policy.ts';
 import { SignInChallenges } from '../auth/sign_in_challenges.ts';
+import { callerAddress } from '../http/caller_address.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -12,7 +13,7 @@ export const signInRoutes: ApiRouteModule = (api, context) => {
     (auth, _options, done) => {
       noStore(auth);
       auth.get('/methods', () => policy.toJson());
-      auth.post('/challenges', (request, reply) => reply.code(201).send(challenges.start(request.body)));
+      auth.post('/challenges', (request, reply) => reply.code(201).send(challenges.start(request.body, callerAddress(request))));
       auth.post<{ Params: { challengeId: string } }>('/challenges/:challengeId/verify', (request) =>
         challenges.verify(request.params.challengeId, request.body),
       );

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+import { signUpPhoneTestUser } from '../testing/sign_up_phone_test_user.ts';
 import { signUpTestUser } from '../testing/sign_up_test_user.ts';
 import { checkContact } from '../testing/reply_shapes.ts';
 
@@ -34,13 +35,37 @@ describe('the people search', () => {
     expect(hits.map((hit) => hit.name)).toEqual(names);
   });
 
-  it('never lists the caller, and finds someone by their whole phone number only', async () => {
-    const { started, ana } = await people();
-    const pedro = await signUpTestUser(started.test.service, { email: 'pedro@example.com', name: 'Pedro', phone: '+5511912345678' });
-    expect(((await started.call(ana, 'GET', '/users?q=ana_0')).body as unknown[]).length).toBe(0);
-    const byPhone = (await started.call(ana, 'GET', `/users?q=${encodeURIComponent('+55 11 91234-5678')}`)).body as { id: string }[];
-    expect(byPhone.map((hit) => hit.id)).toEqual([pedro.userId]);
-    expect(((await started.call(ana, 'GET', '/users?q=91234')).body as unknown[]).length).toBe(0);
+  it('never lists the caller, and finds someone by a whole phone number only when they proved it', async () => {
+    const started = await startConversationKit(['Ana'], { TAVELIM_LOGIN_MOBILE_METHOD: 'twilio' });
+    kits.push(started);
+    const [ana] = started.users as [KitUser];
+    const pedro = (await signUpPhoneTestUser(started.test.service, { phone: '+5511912345678', name: 'Pedro' })).userId;
+    // Two people who only typed a number at an e-mail sign-up: neither proved it is theirs.
+    await signUpTestUser(started.test.service, { email: 'paula@example.com', name: 'Paula', phone: '+5511955554444' });
+    await signUpTestUser(started.test.service, { email: 'rita@example.com', name: 'Rita', phone: '+5511955554444' });
+    await signUpTestUser(started.test.service, { email: 'copia@example.com', name: 'Cópia', phone: '+5511912345678' });
+    const search = async (q: string) => ((await started.call(ana, 'GET', `/users?q=${encodeURIComponent(q)}`)).body as { id: string }[]).map((hit) => hit.id);
+    expect(await search('ana_0')).toEqual([]);
+    expect(await search('+55 11 91234-5678')).toEqual([pedro]);
+    expect(await search('91234')).toEqual([]);
+    expect(await search('+55 11 95555-4444')).toEqual([]);
+  });
+
+  it('takes the configured searches per user and minute, then 429 with Retry-After', async () => {
+    process.env.TAVELIM_USER_SEARCH_LIMIT = '3';
+    let current: Awaited<ReturnType<typeof people>>;
+    try {
+      current = await people();
+    } finally {
+      delete process.env.TAVELIM_USER_SEARCH_LIMIT;
+    }
+    const { started, ana, joao } = current;
+    for (let index = 0; index < 3; index += 1) expect((await started.call(ana, 'GET', '/users?q=jo')).status).toBe(200);
+    const refused = await started.call(ana, 'GET', '/users?q=jo');
+    expect([refused.status, errorCode(refused), refused.headers.get('retry-after')]).toEqual([429, 'RATE_LIMIT_EXCEEDED', '60']);
+    expect((await started.call(joao, 'GET', '/users?q=an')).status).toBe(200);
+    started.test.clock.advance(60_000);
+    expect((await started.call(ana, 'GET', '/users?q=jo')).status).toBe(200);
   });
 });
 

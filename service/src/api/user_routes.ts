@@ -4,7 +4,9 @@ import { requireBearer } from '../auth/require_bearer.ts';
 import { userNotFound } from '../conversations/direct_conversations.ts';
 import { optionalQueryText, requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
 import { requireWriter, writeRateLimitFor } from '../conversations/write_rate_limit.ts';
+import { envInteger } from '../env_values.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
+import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import { validationError } from '../http/json_read.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { UserBlocks } from '../users/user_blocks.ts';
@@ -19,6 +21,11 @@ export const userRoutes: ApiRouteModule = (api, context) => {
   const profiles = new PublicProfiles(context.db);
   const blocks = new UserBlocks(context.db);
   writeRateLimitFor(context);
+  // TAVELIM_USER_SEARCH_LIMIT [120]: searches one user may make in any sliding minute, read at the start.
+  const searchLimit = new SlidingWindowRateLimit(
+    envInteger(process.env, 'TAVELIM_USER_SEARCH_LIMIT', 120, 1, 1_000_000),
+    'Too many searches in a short time. Try again later.',
+  );
 
   /** Another user who exists; blocking also needs them still active, unblocking and reading do not. */
   const otherUser = (request: FastifyRequest, callerId: string, activeOnly: boolean): string => {
@@ -43,6 +50,7 @@ export const userRoutes: ApiRouteModule = (api, context) => {
 
     routes.get('/users', (request) => {
       const { userId } = requireBearer(context, request);
+      searchLimit.take(userId, context.now());
       return search.search(userId, optionalQueryText(requestQuery(request), 'q') ?? '', context.now());
     });
 

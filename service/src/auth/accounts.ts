@@ -139,11 +139,9 @@ export class Accounts {
     return everyRow(rows, userNameOf);
   }
 
-  /** The phone of every active account that has one. */
-  activePhones(now: number): { readonly id: string; readonly phone: string }[] {
-    const rows = this.db
-      .prepare('SELECT id, phone FROM users WHERE phone IS NOT NULL AND retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)')
-      .all({ now });
+  /** The phone of every active account whose phone is verified: a number only typed in is anyone's claim. */
+  activeVerifiedPhones(now: number): { readonly id: string; readonly phone: string }[] {
+    const rows = this.db.prepare(`SELECT id, phone FROM users WHERE ${verifiedPhone} AND ${activeAccount}`).all({ now });
     return everyRow(rows, (row) => ({ id: textColumn(row, 'id'), phone: textColumn(row, 'phone') }));
   }
 

@@ -22,8 +22,14 @@ export interface AuthSettings {
   readonly accessTokenTtlSeconds: number;
   readonly refreshTokenTtlSeconds: number;
   readonly codeTtlSeconds: number;
-  /** Codes one address may ask for per 15 minutes. */
+  /** Codes one caller may ask for one address per 15 minutes. */
   readonly challengeLimit: number;
+  /** Codes one address may be sent per 15 minutes, whoever asks. */
+  readonly challengeAddressLimit: number;
+  /** Codes one caller may ask for per 15 minutes, whatever the addresses. */
+  readonly callerChallengeLimit: number;
+  /** Registrations one caller may make per 15 minutes. */
+  readonly callerRegistrationLimit: number;
   readonly demoAccountTtlSeconds: number;
   readonly policy: LoginPolicySettings;
 }
@@ -46,7 +52,14 @@ function demoCodeFrom(env: NodeJS.ProcessEnv): string | undefined {
  * - TAVELIM_REFRESH_TOKEN_TTL_SECONDS [2592000, 30 days]: lifetime of a refresh token; every renewal
  *   hands out a new one, so a session ends after this long without use.
  * - TAVELIM_LOGIN_CODE_TTL_SECONDS [600]: how long a sign-in code can be verified.
- * - TAVELIM_LOGIN_CHALLENGE_LIMIT [5]: sign-in codes one address may ask for per 15 minutes.
+ * - TAVELIM_LOGIN_CHALLENGE_LIMIT [5]: sign-in codes one caller (IP address, or IPv6 /64) may ask
+ *   for one address per 15 minutes, so nobody else can use up the owner's.
+ * - TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT [30]: sign-in codes one address may be sent per 15
+ *   minutes from all callers together, against guesses spread over many callers.
+ * - TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT [30]: sign-in codes one caller may ask for per 15 minutes,
+ *   whatever the addresses.
+ * - TAVELIM_REGISTRATION_CALLER_LIMIT [10]: e-mail and password registrations one caller may make
+ *   per 15 minutes.
  * - TAVELIM_DEMO_ACCOUNT_TTL_SECONDS [259200, three days]: lifetime of accounts created by a sign-in
  *   code while the public demonstration is offered (the sign-in form tells them so).
  *
@@ -76,6 +89,9 @@ export function authSettingsFrom(env: NodeJS.ProcessEnv): AuthSettings {
     refreshTokenTtlSeconds: envInteger(env, 'TAVELIM_REFRESH_TOKEN_TTL_SECONDS', 30 * day, 60, 365 * day),
     codeTtlSeconds: envInteger(env, 'TAVELIM_LOGIN_CODE_TTL_SECONDS', 10 * 60, 1, day),
     challengeLimit: envInteger(env, 'TAVELIM_LOGIN_CHALLENGE_LIMIT', 5, 1, 1000),
+    challengeAddressLimit: envInteger(env, 'TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT', 30, 1, 1_000_000),
+    callerChallengeLimit: envInteger(env, 'TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT', 30, 1, 1_000_000),
+    callerRegistrationLimit: envInteger(env, 'TAVELIM_REGISTRATION_CALLER_LIMIT', 10, 1, 1_000_000),
     demoAccountTtlSeconds: envInteger(env, 'TAVELIM_DEMO_ACCOUNT_TTL_SECONDS', 3 * day, 60, 365 * day),
     policy: {
       configured: envFlag(env, 'TAVELIM_LOGIN_CONFIGURED', true),

@@ -5,15 +5,17 @@ import type { ServiceContext } from '../service_context.ts';
 import { Accounts } from './accounts.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { hashPassword, verifyPassword } from './password_hash.ts';
-import { RateWindow } from './rate_window.ts';
+import { countInEvery, RateWindow } from './rate_window.ts';
 import { newSecretToken, secretTokenHash } from './secret_token.ts';
 import { openSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
 import { readEmail, readOptionalClientPlatform, readOptionalDeviceKey, readPassword, readProfileName } from './sign_in_fields.ts';
 
 const windowMs = 15 * 60 * 1000;
-/** Sign-in attempts per address per 15 minutes; a success clears the count. */
+/** Sign-in attempts one caller may make for one address per 15 minutes; a success clears the count. */
 const loginAttempts = 5;
+/** Sign-in attempts for one address per 15 minutes from all callers together, against guesses spread over many. */
+const loginAttemptsPerAddress = 50;
 /** Confirmation and reset e-mails per address per 15 minutes. */
 const mailsPerAddress = 3;
 const verificationTtlMs = 24 * 60 * 60 * 1000;
@@ -24,28 +26,41 @@ export class PasswordSignIn {
   private readonly accounts: Accounts;
   private readonly mailbox: DevMailbox;
   private readonly attempts: RateWindow;
+  private readonly addressAttempts: RateWindow;
   private readonly mails: RateWindow;
+  private readonly registrations: RateWindow;
 
   constructor(private readonly context: ServiceContext) {
     this.accounts = new Accounts(context.db);
     this.mailbox = new DevMailbox(context.db);
     this.attempts = new RateWindow(context.db, loginAttempts, windowMs);
+    this.addressAttempts = new RateWindow(context.db, loginAttemptsPerAddress, windowMs);
     this.mails = new RateWindow(context.db, mailsPerAddress, windowMs);
+    this.registrations = new RateWindow(context.db, context.config.auth.callerRegistrationLimit, windowMs);
   }
 
-  /** POST /auth/login {"email", "password", "clientPlatform"?, "deviceKey"?} → a session. */
-  async login(body: unknown): Promise<Record<string, unknown>> {
+  /**
+   * POST /auth/login {"email", "password", "clientPlatform"?, "deviceKey"?} → a session. Attempts
+   * count per caller and address, so wrong passwords from elsewhere do not lock the owner out.
+   */
+  async login(body: unknown, caller: string): Promise<Record<string, unknown>> {
     const map = requireBodyObject(body);
     this.refuseWhenPasswordless();
     const email = requireText(map, 'email').trim().toLowerCase();
     const password = readPassword(map, 1);
     const clientPlatform = readOptionalClientPlatform(map);
     const deviceKey = readOptionalDeviceKey(map);
-    const bucket = `login:${email}`;
+    const bucket = `login:${email}:${caller}`;
     const started = this.context.now();
+    const refusal = 'Too many sign-in attempts for this address. Wait before trying again.';
     // Counted before the slow hash, so parallel guesses cannot all pass the check first.
-    this.attempts.check(bucket, started, 'Too many sign-in attempts for this address. Wait before trying again.');
-    this.attempts.record(bucket, started);
+    countInEvery(
+      [
+        { window: this.attempts, bucket, refusal },
+        { window: this.addressAttempts, bucket: `login:${email}`, refusal },
+      ],
+      started,
+    );
     this.accounts.retireExpired(started);
     const account = this.accounts.byEmail(email, started);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
@@ -66,19 +81,30 @@ export class PasswordSignIn {
   }
 
   /**
-   * POST /auth/register {"name", "email", "password"} → 201. The confirmation token goes only to the
-   * mailbox: answering it here would let anyone confirm an address they cannot read.
+   * POST /auth/register {"name", "email", "password"} → 201, the same answer whether or not the
+   * address has an account, so it tells nobody who does: the owner of an account (or of a
+   * registration still waiting for its confirmation) gets a notice instead of a token. The
+   * confirmation token goes only to the mailbox: answering it here would let anyone confirm an
+   * address they cannot read. `caller` is the caller's address, whose registrations are limited.
    */
-  async register(body: unknown): Promise<Record<string, unknown>> {
+  async register(body: unknown, caller: string): Promise<Record<string, unknown>> {
     const map = requireBodyObject(body);
     this.refuseWhenPasswordless();
     const name = readProfileName(map);
     const email = readEmail(map);
     const password = readPassword(map, minPasswordLength);
+    // Hashed whether or not it is kept, so the time taken tells nothing either.
     const passwordHash = await hashPassword(password);
     const { db } = this.context;
     const now = this.context.now();
     db.transaction(() => {
+      countInEvery(
+        [
+          { window: this.registrations, bucket: `register-caller:${caller}`, refusal: 'Too many registrations from here. Wait before trying again.' },
+          { window: this.mails, bucket: `mail:${email}`, refusal: 'Too many e-mails were sent to this address. Wait before trying again.' },
+        ],
+        now,
+      );
       this.accounts.retireExpired(now);
       const existing = this.accounts.byEmail(email, now);
       let userId: string;
@@ -89,14 +115,21 @@ export class PasswordSignIn {
           .prepare('SELECT 1 FROM email_verifications WHERE user_id = ? AND used_at IS NULL AND expires_at > ?')
           .get(existing.id, now);
         if (existing.email_verified === 1 || pending !== undefined) {
-          throw new ApiError(409, 'EMAIL_TAKEN', 'This e-mail address is already registered.');
+          this.mailbox.deliver(
+            {
+              channel: MailChannel.email,
+              to: email,
+              subject: 'Tavelim account',
+              text: 'Someone tried to create a Tavelim account with this address, which already has one. If it was you, sign in with your password or with a code sent to this address. If not, ignore this e-mail: nothing changed.',
+            },
+            now,
+          );
+          return;
         }
         // A registration never confirmed in time does not keep the address from its owner.
         this.accounts.restartRegistration(existing.id, name, passwordHash);
         userId = existing.id;
       }
-      this.mails.check(`mail:${email}`, now, 'Too many e-mails were sent to this address. Wait before trying again.');
-      this.mails.record(`mail:${email}`, now);
       const token = newSecretToken();
       db.prepare('INSERT INTO email_verifications (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(
         secretTokenHash(token),

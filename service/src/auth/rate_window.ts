@@ -33,3 +33,19 @@ export class RateWindow extends SlidingWindow {
     super(new StoredWindowEvents(db), { limit, windowMs, maxWaitSeconds });
   }
 }
+
+/** One window a request counts in: the window, the request's bucket in it, and the refusal's message. */
+export interface RateCount {
+  readonly window: RateWindow;
+  readonly bucket: string;
+  readonly refusal: string;
+}
+
+/**
+ * Counts a request in every window, or fails with the first full one's 429 and counts it in none:
+ * a refused request is not counted, so a caller who waits as told gets through.
+ */
+export function countInEvery(counts: readonly RateCount[], now: number): void {
+  for (const { window, bucket, refusal } of counts) window.check(bucket, now, refusal);
+  for (const { window, bucket } of counts) window.record(bucket, now);
+}

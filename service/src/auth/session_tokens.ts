@@ -61,17 +61,20 @@ export function openSession(context: ServiceContext, request: SessionRequest): I
 
 /**
  * Trades a refresh token for a new pair and marks it used. A used token coming back means a copy
- * exists somewhere: the whole session ends, for the thief and the owner alike.
+ * exists somewhere: the whole session ends, for the thief and the owner alike, and
+ * `onSessionEnded` hears it once that is committed.
  */
-export function rotateRefreshToken(context: ServiceContext, refreshToken: string): IssuedSession {
+export function rotateRefreshToken(context: ServiceContext, refreshToken: string, onSessionEnded: (sessionId: string) => void = () => undefined): IssuedSession {
   const { db } = context;
   const sessions = new AuthSessions(db);
   const now = context.now();
+  let ended: string | undefined;
   const outcome = db.transaction((): IssuedSession | (typeof RefreshRefusal)[keyof typeof RefreshRefusal] => {
     const row = sessions.refreshToken(secretTokenHash(refreshToken));
     if (row === undefined) return RefreshRefusal.invalid;
     if (row.used_at !== null) {
       sessions.revoke(row.session_id, 'refresh_reuse', now);
+      ended = row.session_id;
       return row.revoked_at === null ? RefreshRefusal.reused : RefreshRefusal.invalid;
     }
     if (row.revoked_at !== null || row.expires_at <= now) return RefreshRefusal.invalid;
@@ -80,6 +83,7 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
     sessions.markRefreshTokenUsed(secretTokenHash(refreshToken), now);
     return { sessionId: row.session_id, account, ...issueTokens(context, row.session_id, now) };
   })();
+  if (ended !== undefined) onSessionEnded(ended);
   if (outcome === RefreshRefusal.reused) {
     throw new ApiError(401, RefreshRefusal.reused, 'The refresh token was already used; the session has ended.');
   }
@@ -87,9 +91,13 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
   return outcome;
 }
 
-/** Ends the session the refresh token belongs to, used or not; an unknown token changes nothing. */
-export function endSessionOf(context: ServiceContext, refreshToken: string): void {
+/**
+ * Ends the session the refresh token belongs to, used or not, and gives its id; an unknown token
+ * changes nothing and gives undefined.
+ */
+export function endSessionOf(context: ServiceContext, refreshToken: string): string | undefined {
   const sessions = new AuthSessions(context.db);
   const sessionId = sessions.sessionOfRefreshToken(secretTokenHash(refreshToken));
   if (sessionId !== undefined) sessions.revoke(sessionId, 'logout', context.now());
+  return sessionId;
 }

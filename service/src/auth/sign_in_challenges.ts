@@ -7,7 +7,7 @@ import type { ServiceContext } from '../service_context.ts';
 import { Accounts, type AccountRow } from './accounts.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { demoPhoneMethod, LoginPolicy } from './login_policy.ts';
-import { RateWindow } from './rate_window.ts';
+import { countInEvery, RateWindow } from './rate_window.ts';
 import { newSecretToken, sameDigest, secretTokenHash } from './secret_token.ts';
 import { openSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
@@ -20,6 +20,7 @@ const challengeWindowMs = 15 * 60 * 1000;
 const profileTokenTtlMs = 30 * 60 * 1000;
 const codePattern = /^[0-9]{6}$/;
 
+// No code supersedes another any more; challenges a database ended that way earlier still answer so.
 const EndReason = { verified: 'verified', attempts: 'attempts', superseded: 'superseded' } as const;
 
 interface ChallengeRow {
@@ -94,8 +95,13 @@ export class SignInChallenges {
     this.policy = new LoginPolicy(context.config.auth.policy);
   }
 
-  /** POST /auth/challenges → 201 {"challengeId", "expiresAt"}; the code goes to the development mailbox. */
-  start(body: unknown): Record<string, unknown> {
+  /**
+   * POST /auth/challenges → 201 {"challengeId", "expiresAt"}; the code goes to the development
+   * mailbox. `caller` is the caller's address: the limits count codes per caller and address, so
+   * nobody else can use up the owner's, per address from all callers, and per caller. Codes sent
+   * earlier stay valid, each with its own wrong attempts.
+   */
+  start(body: unknown, caller: string): Record<string, unknown> {
     const map = requireBodyObject(body);
     const platform = readClientPlatform(map);
     const method = requireText(map, 'method');
@@ -110,16 +116,15 @@ export class SignInChallenges {
     }
     const { db, config } = this.context;
     const now = this.context.now();
-    const limiter = new RateWindow(db, config.auth.challengeLimit, challengeWindowMs);
-    const bucket = `challenge:${address}`;
+    const { challengeLimit, challengeAddressLimit, callerChallengeLimit } = config.auth;
     return db.transaction(() => {
-      limiter.check(bucket, now, 'Too many codes were asked for this address. Wait before asking again.');
-      limiter.record(bucket, now);
-      // Only the newest code of an address counts, so wrong guesses cannot be spread over many challenges.
-      db.prepare('UPDATE sign_in_challenges SET ended_at = ?, end_reason = ? WHERE address = ? AND ended_at IS NULL').run(
+      countInEvery(
+        [
+          { window: new RateWindow(db, challengeLimit, challengeWindowMs), bucket: `challenge:${address}:${caller}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
+          { window: new RateWindow(db, challengeAddressLimit, challengeWindowMs), bucket: `challenge:${address}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
+          { window: new RateWindow(db, callerChallengeLimit, challengeWindowMs), bucket: `challenge-caller:${caller}`, refusal: 'Too many codes were asked from here. Wait before asking again.' },
+        ],
         now,
-        EndReason.superseded,
-        address,
       );
       const challengeId = newSecretToken();
       const demoPhone = method === demoPhoneMethod;

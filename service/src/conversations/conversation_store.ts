@@ -53,11 +53,6 @@ export interface MemberRow {
 export type PreferenceColumn = 'removed_at' | 'archived_at' | 'pinned_at' | 'muted_at' | 'mute_expires_at';
 export type PreferenceChange = Partial<Record<PreferenceColumn, number | null>>;
 
-export interface MemberRevisions {
-  readonly projection_revision: number;
-  readonly visibility_revision: number;
-}
-
 export interface RosterEntry {
   readonly conversationId: string;
   readonly userId: string;
@@ -115,10 +110,6 @@ function memberOf(row: SqlRow): MemberRow {
     visibility_revision: integerColumn(row, 'visibility_revision'),
     projection_revision: integerColumn(row, 'projection_revision'),
   };
-}
-
-function revisionsOf(row: SqlRow): MemberRevisions {
-  return { projection_revision: integerColumn(row, 'projection_revision'), visibility_revision: integerColumn(row, 'visibility_revision') };
 }
 
 function rosterEntryOf(row: SqlRow): RosterEntry {
@@ -263,19 +254,26 @@ export class ConversationStore {
   }
 
   /**
-   * Raises the member's projection revision, and the visibility revision too when `visibility`;
-   * undefined for someone who never belonged to the conversation.
+   * Raises each listed member's projection revision, and their visibility revision too when
+   * `visibility`, in one statement; gives how many of them belong to the conversation.
    */
-  bumpMemberRevisions(conversationId: string, userId: string, visibility: boolean): MemberRevisions | undefined {
-    const row = this.db
+  bumpMemberRevisions(conversationId: string, userIds: readonly string[], visibility: boolean): number {
+    return this.db
       .prepare(
         `UPDATE conversation_members
          SET projection_revision = projection_revision + 1, visibility_revision = visibility_revision + @step
-         WHERE conversation_id = @conversationId AND user_id = @userId
-         RETURNING projection_revision, visibility_revision`,
+         WHERE conversation_id = @conversationId AND user_id IN (SELECT value FROM json_each(@userIds))`,
       )
-      .get({ conversationId, userId, step: visibility ? 1 : 0 });
-    return foundRow(row, revisionsOf);
+      .run({ conversationId, userIds: JSON.stringify(userIds), step: visibility ? 1 : 0 }).changes;
+  }
+
+  /** Current members who removed the conversation from their list, in the order they joined. */
+  removedMemberIds(conversationId: string): string[] {
+    return this.db
+      .prepare('SELECT user_id FROM conversation_members WHERE conversation_id = ? AND left_at IS NULL AND removed_at IS NOT NULL ORDER BY joined_at, user_id')
+      .pluck()
+      .all(conversationId)
+      .map(textValue);
   }
 
   /** Conversations the user is a current member of that still exist. */

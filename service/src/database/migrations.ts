@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { repairStoredTexts } from './stored_text_repair.ts';
+
 // Each table's statements live in one module; every other module calls it (paths under src/):
 //   service_meta                                            database/service_database.ts (no statement yet)
 //   users                                                   auth/accounts.ts
@@ -15,12 +17,16 @@ import type Database from 'better-sqlite3';
 //   message_reactions                                       messages/reaction_store.ts
 //   message_receipts                                        messages/receipt_store.ts
 //   user_blocks                                             users/user_blocks.ts
-//   history_feeds, history_changes                          history/history_feed_store.ts
+//   history_feeds, history_changes,                         history/history_feed_store.ts
+//   history_conversation_heads
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
 //   contacts, contact_links                                 contacts/contact_store.ts
-// Two reads join a table of another owner, each kept as one query: the access-token check (with
-// users) and a member's unread count (with message_receipts).
+//   attachments                                             attachments/attachment_store.ts
+//   reaction_preferences                                    messages/reaction_preferences.ts
+// Three statements read a table of another owner, each kept as one query: the access-token check
+// (with users), a member's unread count (with message_receipts) and the change-log rows of one
+// change (with conversation_members, for each member's projection revision).
 
 export interface Migration {
   readonly version: number;
@@ -350,6 +356,103 @@ export const migrations: readonly Migration[] = [
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           secret TEXT NOT NULL UNIQUE,
           created_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 8,
+    up(db) {
+      // A change seen by every member of a big group wrote one row into each member's part of the
+      // log, keyed by user, so a send touched one page per member. The feed reads only the newest
+      // change of each conversation: that now lives in history_conversation_heads, kept by
+      // conversation (an update leaves its user index alone), and the log is appended in the order
+      // of the changes, so the rows of one change lie together. Only history-scope rows (resets)
+      // are still looked up by user.
+      db.exec(`
+        CREATE TABLE history_conversation_heads (
+          conversation_id TEXT NOT NULL REFERENCES conversations (id),
+          user_id TEXT NOT NULL REFERENCES users (id),
+          revision INTEGER NOT NULL CHECK (revision >= 1),
+          PRIMARY KEY (conversation_id, user_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX history_conversation_heads_user ON history_conversation_heads (user_id);
+        INSERT INTO history_conversation_heads (conversation_id, user_id, revision)
+          SELECT conversation_id, user_id, max(revision) FROM history_changes WHERE scope = 'conversation' GROUP BY conversation_id, user_id;
+        CREATE TABLE history_changes_in_order (
+          user_id TEXT NOT NULL REFERENCES users (id),
+          revision INTEGER NOT NULL CHECK (revision >= 1),
+          scope TEXT NOT NULL CHECK (scope IN ('history', 'conversation')),
+          conversation_id TEXT REFERENCES conversations (id),
+          conversation_revision INTEGER,
+          projection_revision INTEGER,
+          kind TEXT NOT NULL,
+          message_id TEXT,
+          created_at INTEGER NOT NULL,
+          CHECK ((scope = 'conversation') = (conversation_id IS NOT NULL))
+        ) STRICT;
+        INSERT INTO history_changes_in_order
+          SELECT user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at
+          FROM history_changes ORDER BY created_at, user_id, revision;
+        DROP TABLE history_changes;
+        ALTER TABLE history_changes_in_order RENAME TO history_changes;
+        CREATE INDEX history_changes_history ON history_changes (user_id, revision) WHERE scope = 'history';
+      `);
+    },
+  },
+  {
+    version: 9,
+    up(db) {
+      // Texts once taken with unpaired surrogates read back three replacement characters for each,
+      // longer than their limits, so the clients' history readers refused the whole conversation.
+      for (const columns of [
+        { table: 'users', keys: ['id'], texts: ['name', 'about'], json: [] },
+        { table: 'conversations', keys: ['id'], texts: ['name', 'description'], json: [] },
+        { table: 'messages', keys: ['id'], texts: ['content'], json: ['reply_to', 'contact_card'] },
+        { table: 'message_polls', keys: ['message_id'], texts: ['question'], json: [] },
+        { table: 'message_poll_options', keys: ['message_id', 'option_id'], texts: ['label'], json: [] },
+        { table: 'message_reactions', keys: ['message_id', 'user_id'], texts: ['emoji'], json: [] },
+      ]) {
+        repairStoredTexts(db, columns);
+      }
+    },
+  },
+  {
+    version: 10,
+    up(db) {
+      // Uploaded files, as their uploader declared them; the bytes live under the data directory,
+      // named by the id. A slot takes bytes until expires_at; stored_at marks checked bytes in place.
+      db.exec(`
+        CREATE TABLE attachments (
+          id TEXT PRIMARY KEY,
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          kind TEXT NOT NULL CHECK (kind IN ('image', 'document', 'audio', 'video')),
+          status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'uploaded', 'attached', 'failed', 'expired', 'deleted')),
+          file_name TEXT NOT NULL,
+          mime_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size >= 1),
+          checksum TEXT NOT NULL,
+          duration INTEGER CHECK (duration >= 0),
+          voice_note INTEGER NOT NULL DEFAULT 0 CHECK (voice_note IN (0, 1)),
+          stored_at INTEGER,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          expires_at INTEGER,
+          CHECK ((status = 'pending') = (expires_at IS NOT NULL) OR status = 'expired')
+        ) STRICT;
+        CREATE INDEX attachments_owner_status ON attachments (owner_id, status, expires_at);
+      `);
+    },
+  },
+  {
+    version: 11,
+    up(db) {
+      // Each account's default reaction; an account without a row has 👍.
+      db.exec(`
+        CREATE TABLE reaction_preferences (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          emoji TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
       `);
     },

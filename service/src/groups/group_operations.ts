@@ -10,6 +10,7 @@ import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind } from '../history/service_change.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
+import { UserBlocks } from '../users/user_blocks.ts';
 import {
   adminRequired,
   canManageMember,
@@ -58,11 +59,13 @@ export class GroupOperations {
   private readonly access: ConversationAccess;
   private readonly store: ConversationStore;
   private readonly profiles: PublicProfiles;
+  private readonly blocks: UserBlocks;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
     this.store = new ConversationStore(db);
     this.profiles = new PublicProfiles(db);
+    this.blocks = new UserBlocks(db);
   }
 
   create(log: HistoryLog, callerId: string, body: JsonObject): JsonMap {
@@ -73,6 +76,7 @@ export class GroupOperations {
       throw validationError('memberUserIds', `Invite 1 to ${maxGroupMembers - 1} people besides yourself.`);
     }
     this.requireActiveUsers(invited, log.now);
+    this.requireNotBlockedBy(invited, callerId);
     const id = newServiceId(log.now);
     this.store.insertGroup(id, name, description, callerId, log.now);
     this.store.addGroupMember(id, callerId, 'owner', log.now);
@@ -111,6 +115,7 @@ export class GroupOperations {
     const current = new Set(this.access.activeMembers(groupId).map((row) => row.user_id));
     const joining = userIds.filter((id) => !current.has(id));
     if (joining.length === 0) return { members: [] };
+    this.requireNotBlockedBy(joining, callerId);
     if (current.size + joining.length > maxGroupMembers) {
       throw new ApiError(409, 'GROUP_MEMBER_LIMIT_REACHED', `A group holds at most ${maxGroupMembers} members.`, { limit: maxGroupMembers });
     }
@@ -212,6 +217,13 @@ export class GroupOperations {
   private requireActiveUsers(userIds: readonly string[], now: number): void {
     for (const userId of userIds) {
       if (this.profiles.activeById(userId, now) === undefined) throw memberNotFound(userId);
+    }
+  }
+
+  /** Someone who blocked the caller cannot be put in a group by them; the refusal is that of anyone unavailable. */
+  private requireNotBlockedBy(userIds: readonly string[], callerId: string): void {
+    for (const userId of userIds) {
+      if (this.blocks.isBlocking(userId, callerId)) throw memberNotFound(userId);
     }
   }
 

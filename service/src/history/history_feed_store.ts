@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { everyRow, foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 /** Where a user's history feed stands: its epoch and the revision of its newest change. */
 export interface HistoryFeedState {
@@ -15,13 +15,10 @@ export interface NewestChange {
   readonly revision: number;
 }
 
-/** One change of a conversation as the user's change log keeps it. */
-export interface ConversationChangeEntry {
-  readonly userId: string;
-  readonly feedRevision: number;
+/** A change of a conversation, the same for everyone who sees it. */
+export interface ConversationChangeRecord {
   readonly conversationId: string;
   readonly conversationRevision: number;
-  readonly projectionRevision: number;
   readonly kind: string;
   readonly messageId: string | null;
   readonly now: number;
@@ -35,7 +32,11 @@ function newestChangeOf(row: SqlRow): NewestChange {
   return { scope: textColumn(row, 'scope'), conversation_id: optionalTextColumn(row, 'conversation_id'), revision: integerColumn(row, 'revision') };
 }
 
-/** The history_feeds and history_changes tables: each user's epoch, feed revision and append-only change log. */
+/**
+ * The history_feeds, history_changes and history_conversation_heads tables: each user's epoch and
+ * feed revision, the append-only change log, and the newest change of each conversation in each
+ * user's feed, which is what the feed serves.
+ */
 export class HistoryFeedStore {
   constructor(private readonly db: Database.Database) {}
 
@@ -50,38 +51,68 @@ export class HistoryFeedStore {
       .run(userId, epoch, now);
   }
 
-  /** Raises the revision of a feed that exists and gives the new one. */
-  nextRevision(userId: string): number {
-    return integerValue(this.db.prepare('UPDATE history_feeds SET revision = revision + 1 WHERE user_id = ? RETURNING revision').pluck().get(userId));
+  /** Starts a feed under a new epoch for each of the users who has none yet. */
+  ensureFeeds(userIds: readonly string[], newEpoch: () => string, now: number): void {
+    const missing = this.db
+      .prepare('SELECT value FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM history_feeds f WHERE f.user_id = j.value)')
+      .pluck()
+      .all(JSON.stringify(userIds))
+      .map(textValue);
+    for (const userId of missing) this.ensureFeed(userId, newEpoch(), now);
   }
 
-  appendConversationChange(entry: ConversationChangeEntry): void {
+  /** Raises the revision of each of these feeds, which exist. */
+  nextRevisions(userIds: readonly string[]): void {
+    this.db.prepare('UPDATE history_feeds SET revision = revision + 1 WHERE user_id IN (SELECT value FROM json_each(?))').run(JSON.stringify(userIds));
+  }
+
+  /**
+   * Logs one change of a conversation for each of `userIds` at their feed's current revision, with
+   * their projection revision, and makes it the newest change of that conversation in their feeds.
+   * One statement each, whatever the number of people.
+   */
+  appendConversationChange(change: ConversationChangeRecord, userIds: readonly string[]): void {
+    const parameters = { ...change, userIds: JSON.stringify(userIds) };
+    // Reads the members' projection revisions from conversation_members: the rows of a change are one statement.
     this.db
       .prepare(
         `INSERT INTO history_changes
            (user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at)
-         VALUES (@userId, @feedRevision, 'conversation', @conversationId, @conversationRevision, @projectionRevision, @kind, @messageId, @now)`,
+         SELECT f.user_id, f.revision, 'conversation', @conversationId, @conversationRevision, m.projection_revision, @kind, @messageId, @now
+         FROM history_feeds f JOIN conversation_members m ON m.conversation_id = @conversationId AND m.user_id = f.user_id
+         WHERE f.user_id IN (SELECT value FROM json_each(@userIds))`,
       )
-      .run(entry);
+      .run(parameters);
+    this.db
+      .prepare(
+        `INSERT INTO history_conversation_heads (conversation_id, user_id, revision)
+         SELECT @conversationId, user_id, revision FROM history_feeds WHERE user_id IN (SELECT value FROM json_each(@userIds))
+         ON CONFLICT (conversation_id, user_id) DO UPDATE SET revision = excluded.revision`,
+      )
+      .run({ conversationId: change.conversationId, userIds: parameters.userIds });
   }
 
   /** The newest change of each conversation (and of the whole history) past `afterRevision`. */
   newestChangesAfter(userId: string, afterRevision: number): NewestChange[] {
     const rows = this.db
       .prepare(
-        `SELECT scope, conversation_id, max(revision) AS revision FROM history_changes WHERE user_id = ?
-         GROUP BY scope, conversation_id HAVING max(revision) > ?`,
+        `SELECT 'conversation' AS scope, conversation_id, revision FROM history_conversation_heads WHERE user_id = @userId AND revision > @afterRevision
+         UNION ALL
+         SELECT 'history', NULL, max(revision) FROM history_changes WHERE user_id = @userId AND scope = 'history' AND revision > @afterRevision
+           HAVING max(revision) IS NOT NULL`,
       )
-      .all(userId, afterRevision);
+      .all({ userId, afterRevision });
     return everyRow(rows, newestChangeOf);
   }
 
   /**
    * Drops the user's change log and starts the feed again under `epoch` with one "history" change
-   * of `kind` at revision 1.
+   * of `kind` at revision 1. The log is kept in the order of the changes, not by user, so this
+   * reads all of it: only the development reset does it.
    */
   restart(userId: string, epoch: string, kind: string, now: number): void {
     this.db.prepare('DELETE FROM history_changes WHERE user_id = ?').run(userId);
+    this.db.prepare('DELETE FROM history_conversation_heads WHERE user_id = ?').run(userId);
     this.db
       .prepare(
         `INSERT INTO history_feeds (user_id, epoch, revision, created_at) VALUES (@userId, @epoch, 1, @now)

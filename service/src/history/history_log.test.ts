@@ -1,7 +1,10 @@
 import { randomUUID } from 'node:crypto';
+import { statSync } from 'node:fs';
+import path from 'node:path';
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+import { databaseFileName } from '../database/service_database.ts';
 import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import { publishChange } from './publish_change.ts';
 import type { ServiceChange } from './service_change.ts';
@@ -118,6 +121,35 @@ describe('the change log', () => {
     await started.call(carla, 'POST', '/messages', { ...body, clientId: randomUUID() });
     await started.call(ana, 'POST', '/messages', { ...body, clientId: randomUUID(), content: '' });
     expect(allChanges(started)).toBe(count);
+  });
+});
+
+/** Pages the database wrote to its write-ahead log during `work`. */
+async function pagesWritten(started: ConversationKit, work: () => Promise<unknown>): Promise<number> {
+  const db = started.test.service.context.db;
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  await work();
+  const walFile = path.join(started.test.dataDir, `${databaseFileName}-wal`);
+  const pageSize = db.pragma('page_size', { simple: true }) as number;
+  // A 32-byte file header, then one 24-byte frame header per page.
+  return Math.max(0, statSync(walFile).size - 32) / (pageSize + 24);
+}
+
+describe('the cost of a change', () => {
+  it('writes a send into a group with a long history in a few pages, not one per member', async () => {
+    const members = 64;
+    const started = await startConversationKit(Array.from({ length: members }, (_, index) => `Pessoa ${index}`));
+    kits.push(started);
+    const [owner, peer, ...others] = started.users as [KitUser, KitUser, ...KitUser[]];
+    const group = await started.group(owner, [peer, ...others]);
+    const direct = await started.direct(owner, peer);
+    // Enough messages that every member's part of the log fills pages of its own.
+    for (let index = 0; index < 50; index += 1) await started.send(owner, group, `mensagem ${index}`);
+    const toGroup = await pagesWritten(started, () => started.send(owner, group, 'para todos'));
+    const toPeer = await pagesWritten(started, () => started.send(owner, direct, 'só para ti'));
+    // One page per member for the log rows and one for their index was 144 pages here.
+    expect(toGroup).toBeLessThan(members / 2);
+    expect(toGroup).toBeLessThan(3 * toPeer);
   });
 });
 

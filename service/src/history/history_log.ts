@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { ConversationStore, type MemberRevisions } from '../conversations/conversation_store.ts';
+import { ConversationStore } from '../conversations/conversation_store.ts';
 import { HistoryFeedStore } from './history_feed_store.ts';
 import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service_change.ts';
 
@@ -10,7 +10,8 @@ import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service
  * Records, inside the caller's transaction, every change to a conversation, its membership or its
  * messages: the conversation's own revision (shared state), each affected member's projection
  * revision (what that user sees), and one row per affected user in the append-only change log,
- * numbered by that user's feed revision under that user's epoch.
+ * numbered by that user's feed revision under that user's epoch. Each step is one statement for
+ * the whole audience, so a change seen by a big group costs little more than one seen by two.
  */
 export class HistoryLog {
   private readonly recorded: ServiceChange[] = [];
@@ -39,10 +40,7 @@ export class HistoryLog {
     if (conversationRevision === undefined) throw new Error('A change was recorded for a conversation that does not exist.');
     const members = this.conversations.activeMemberIds(conversationId);
     const audience = [...new Set([...members, ...(options.alsoFor ?? [])])];
-    for (const userId of audience) {
-      const revisions = this.bumpMember(conversationId, userId, false);
-      this.append(userId, conversationId, kind, conversationRevision, revisions.projection_revision, options.messageId);
-    }
+    this.append(conversationId, audience, kind, conversationRevision, false, options.messageId);
     this.recorded.push({
       type: 'conversation',
       conversationId,
@@ -64,19 +62,20 @@ export class HistoryLog {
     kind: ChangeKind,
     options: { readonly visibility: boolean; readonly action?: DirectUserStateAction; readonly messageId?: string },
   ): number {
-    const revisions = this.bumpMember(conversationId, userId, options.visibility);
     const conversationRevision = this.conversations.revision(conversationId);
-    this.append(userId, conversationId, kind, conversationRevision, revisions.projection_revision, options.messageId);
+    this.append(conversationId, [userId], kind, conversationRevision, options.visibility, options.messageId);
+    const visibilityRevision = this.conversations.member(conversationId, userId)?.visibility_revision;
+    if (visibilityRevision === undefined) throw new Error('A change was recorded for someone who never belonged to the conversation.');
     this.recorded.push({
       type: 'member',
       conversationId,
       userId,
       kind,
-      visibilityRevision: revisions.visibility_revision,
+      visibilityRevision,
       ...(options.action === undefined ? {} : { action: options.action }),
       ...(options.messageId === undefined ? {} : { messageId: options.messageId }),
     });
-    return revisions.visibility_revision;
+    return visibilityRevision;
   }
 
   /** Block state is not history; it only travels to the realtime hook. */
@@ -84,32 +83,21 @@ export class HistoryLog {
     this.recorded.push({ type: 'block', userId, targetUserId, blocked, revision });
   }
 
-  private bumpMember(conversationId: string, userId: string, visibility: boolean): MemberRevisions {
-    const revisions = this.conversations.bumpMemberRevisions(conversationId, userId, visibility);
-    if (revisions === undefined) throw new Error('A change was recorded for someone who never belonged to the conversation.');
-    return revisions;
-  }
-
+  /** Moves the revisions and feeds of everyone who sees one change, and logs it for each of them. */
   private append(
-    userId: string,
     conversationId: string,
+    userIds: readonly string[],
     kind: ChangeKind,
     conversationRevision: number,
-    projectionRevision: number,
+    visibility: boolean,
     messageId: string | undefined,
   ): void {
+    if (this.conversations.bumpMemberRevisions(conversationId, userIds, visibility) !== userIds.length) {
+      throw new Error('A change was recorded for someone who never belonged to the conversation.');
+    }
     // The epoch is made with the user's first change and replaced only by a history reset.
-    this.feeds.ensureFeed(userId, randomUUID(), this.now);
-    const feedRevision = this.feeds.nextRevision(userId);
-    this.feeds.appendConversationChange({
-      userId,
-      feedRevision,
-      conversationId,
-      conversationRevision,
-      projectionRevision,
-      kind,
-      messageId: messageId ?? null,
-      now: this.now,
-    });
+    this.feeds.ensureFeeds(userIds, randomUUID, this.now);
+    this.feeds.nextRevisions(userIds);
+    this.feeds.appendConversationChange({ conversationId, conversationRevision, kind, messageId: messageId ?? null, now: this.now }, userIds);
   }
 }

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
 
 // The client loads only its own code; SQLite's WebAssembly needs 'wasm-unsafe-eval', and its
@@ -35,4 +37,13 @@ export function addSecurityHeaders(app: FastifyInstance): void {
     }
     done(null, payload);
   });
+}
+
+/**
+ * Puts the headers on the bare response as soon as a request arrives, so that replies fastify's
+ * hooks never see (a URL it cannot decode, the realtime server's own refusals) carry them too.
+ * A reply's own header of the same name still wins.
+ */
+export function presetSecurityHeaders(response: ServerResponse): void {
+  for (const [name, value] of Object.entries(securityHeaders)) response.setHeader(name, value);
 }

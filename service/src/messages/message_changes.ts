@@ -27,7 +27,8 @@ function messageDeleted(): ApiError {
 const emojiMark = /[\p{Extended_Pictographic}\p{Regional_Indicator}\u20e3]/u;
 const spaceOrControl = /[\s\p{Cc}]/u;
 
-function readEmoji(body: JsonObject): string {
+/** The one emoji a body's "emoji" holds; a 422 for anything else. */
+export function readEmoji(body: JsonObject): string {
   const emoji = body.emoji;
   if (typeof emoji !== 'string' || emoji === '' || emoji.length > maxEmojiLength || spaceOrControl.test(emoji) || !emojiMark.test(emoji)) {
     throw validationError('emoji', '"emoji" must be one emoji.');

@@ -119,10 +119,9 @@ export class MessageSending {
 
   /** A new message brings the conversation back into the lists of members who had removed it. */
   private restoreRemovedEntries(log: HistoryLog, conversationId: string): void {
-    for (const member of this.access.activeMembers(conversationId)) {
-      if (member.removed_at === null) continue;
-      this.conversations.restoreListEntry(conversationId, member.user_id);
-      log.memberChanged(conversationId, member.user_id, ChangeKind.listEntryRestored, { visibility: true, action: DirectUserStateAction.restored });
+    for (const userId of this.conversations.removedMemberIds(conversationId)) {
+      this.conversations.restoreListEntry(conversationId, userId);
+      log.memberChanged(conversationId, userId, ChangeKind.listEntryRestored, { visibility: true, action: DirectUserStateAction.restored });
     }
   }
 }

@@ -69,7 +69,7 @@ export function readOutgoingMessage(body: JsonObject): OutgoingMessage {
   const attachments = body.attachments;
   if (!isAbsent(attachments)) {
     if (!Array.isArray(attachments)) throw validationError('attachments', '"attachments" must be a list of attachment ids.');
-    // No upload has made an attachment yet, so no id can name one that is ready to be sent.
+    // Uploads complete as "uploaded", but nothing attaches one to a message yet.
     if (attachments.length > 0) throw validationError('attachments', 'None of these attachments is ready to be sent.');
   }
 

@@ -18,6 +18,15 @@ import type { ReceiptType } from './message_receipts.ts';
 import type { PresenceRegistry } from './presence_registry.ts';
 import { RealtimeRooms } from './realtime_rooms.ts';
 
+const messageChangeKinds: ReadonlySet<string> = new Set<string>([
+  ChangeKind.messageCreated,
+  ChangeKind.messageEdited,
+  ChangeKind.messageDeleted,
+  ChangeKind.reactionChanged,
+  ChangeKind.pollVoted,
+  ChangeKind.receiptsChanged,
+]);
+
 /**
  * Turns each committed change into the events of the people it concerns. Conversation rooms follow
  * the membership here, before any event of the change goes out, so a member who just left is
@@ -80,9 +89,18 @@ export class ChangeEvents {
   private conversationChanged(change: ConversationChange, actor: () => string | undefined, now: number): void {
     // Signalled first so a failing event cannot hold it back; it still goes out after the events.
     this.history.add(change.userIds);
+    const messageId = change.messageId;
+    if (messageChangeKinds.has(change.kind)) {
+      this.messageChanged(change, messageId);
+      return;
+    }
     const diff = this.roster.apply(change.conversationId);
     this.followMembership(change.conversationId, diff);
-    const messageId = change.messageId;
+    this.groups.publish(change, diff, actor, now);
+  }
+
+  /** A change of a message never moves the membership, so the roster is not read again for it. */
+  private messageChanged(change: ConversationChange, messageId: string | undefined): void {
     switch (change.kind) {
       case ChangeKind.messageCreated:
         if (messageId !== undefined) this.messageCreated(change.conversationId, messageId);
@@ -110,8 +128,6 @@ export class ChangeEvents {
       case ChangeKind.receiptsChanged:
         // "message:receipt" goes out from receiptsChanged, which knows the receipt type.
         break;
-      default:
-        this.groups.publish(change, diff, actor, now);
     }
   }
 

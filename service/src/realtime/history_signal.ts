@@ -28,6 +28,8 @@ export class HistorySignal {
     this.flushPlanned = false;
     const userIds = [...this.pending];
     this.pending.clear();
-    for (const userId of userIds) this.io.to(RealtimeRooms.user(userId)).emit('history:changed', { ...historyChangedPayload });
+    if (userIds.length === 0) return;
+    // One broadcast for everyone: the payload is the same, and a socket in several rooms hears it once.
+    this.io.to(userIds.map(RealtimeRooms.user)).emit('history:changed', { ...historyChangedPayload });
   }
 }

@@ -14,6 +14,7 @@ import { PresenceRequests, presenceProtocolVersion } from './presence_requests.t
 import { type HandshakeGrant, RealtimeHandshake } from './realtime_handshake.ts';
 import { RealtimeRooms } from './realtime_rooms.ts';
 import { RequestActor } from './request_actor.ts';
+import { type SocketEventKind, SocketEventLimits } from './socket_event_limits.ts';
 import { TypingRelay } from './typing_relay.ts';
 
 /** How often live sockets have their session checked; an expired or revoked one is disconnected. */
@@ -54,6 +55,7 @@ export class RealtimeGateway {
   private readonly receipts: MessageReceipts;
   private readonly typing: TypingRelay;
   private readonly sockets = new Map<string, ConnectedSocket>();
+  private readonly limits = new SocketEventLimits();
 
   private constructor(private readonly context: ServiceContext) {
     const io = context.realtime;
@@ -98,6 +100,13 @@ export class RealtimeGateway {
     }
   }
 
+  /** Disconnects at once every socket of a session that has just ended. */
+  disconnectSession(sessionId: string): void {
+    for (const connected of [...this.sockets.values()]) {
+      if (connected.grant.sessionId === sessionId) connected.socket.disconnect(true);
+    }
+  }
+
   /** Disconnects every socket whose access token expired or whose session ended. */
   checkSessions(): void {
     for (const connected of [...this.sockets.values()]) this.stillSignedIn(connected);
@@ -113,6 +122,7 @@ export class RealtimeGateway {
     socket.on('disconnect', (reason) => {
       clearTimeout(connected.expiry);
       this.sockets.delete(socket.id);
+      this.limits.forget(socket.id);
       this.presence.disconnected(socket.id, reason === 'ping timeout' ? LastSeenBasis.leaseExpiry : LastSeenBasis.disconnect);
     });
     try {
@@ -149,6 +159,7 @@ export class RealtimeGateway {
       }, (_payload, error) => PresenceRequests.visibilityRefusal(error));
     });
     socket.on('typing', (...args: unknown[]) => {
+      if (this.dropped(socket, 'typing', args)) return;
       this.answer(connected, args, (payload) => {
         this.typing.relay(grant.userId, payload, this.context.now());
         return { ok: true };
@@ -159,12 +170,23 @@ export class RealtimeGateway {
       ['message:read', 'read'],
     ] as const) {
       socket.on(event, (...args: unknown[]) => {
+        if (this.dropped(socket, 'receipts', args)) return;
         this.answer(connected, args, (payload) => {
           this.receive(grant.userId, payload, type);
           return { ok: true };
         }, (_payload, error) => plainRefusal(error));
       });
     }
+  }
+
+  /**
+   * Whether an event past its socket's limit was dropped: nothing of it is done, not even the
+   * session check, and an answer asked for says so. Clients send these without waiting for one.
+   */
+  private dropped(socket: Socket, kind: SocketEventKind, args: readonly unknown[]): boolean {
+    if (this.limits.take(kind, socket.id, this.context.now())) return false;
+    acknowledgementOf(args)?.(plainRefusal(new RealtimeRequestError('RATE_LIMIT_EXCEEDED', 'Too many events in a short time.')));
+    return true;
   }
 
   private watchExpiry(connected: ConnectedSocket): void {

@@ -89,6 +89,26 @@ describe('the realtime handshake', () => {
     expect(other.socket.connected).toBe(true);
   });
 
+  it.each<[string, (started: RealtimeKit, refreshToken: string) => Promise<void>]>([
+    ['a sign-out', (started, refreshToken) => logout(started, refreshToken)],
+    [
+      'a refresh token used twice',
+      async (started, refreshToken) => {
+        await renewedAccessToken(started, refreshToken);
+        const reused = await jsonExchange(`${started.test.url}/api/v1/auth/refresh`, 'POST', { refreshToken });
+        expect(reused.status).toBe(401);
+      },
+    ],
+  ])('disconnects the sockets of a session ended by %s as the answer goes out, not at the next check', async (_case, end) => {
+    const started = await kit();
+    const [ana, bruno] = fourPeople(started);
+    const [phone, desktop, other] = await Promise.all([started.connect(ana), started.connect(ana), started.connect(bruno)]);
+    const live = (client: RealtimeTestClient) => started.test.service.context.realtime.of('/').sockets.has(client.socket.id ?? '');
+    await end(started, ana.refreshToken);
+    expect([live(phone), live(desktop), live(other)]).toEqual([false, false, true]);
+    expect(await phone.waitFor('disconnect')).toBe('io server disconnect');
+  });
+
   it('serves no request of a socket whose session ended: it disconnects it instead', async () => {
     const started = await kit();
     const [ana] = fourPeople(started);

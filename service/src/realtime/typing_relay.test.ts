@@ -66,3 +66,25 @@ describe('typing', () => {
     expect(brunoSocket.named('typing')).toEqual([]);
   });
 });
+
+describe('a group shared with someone one blocked', () => {
+  it('still brings their messages, but not their typing nor their presence', async () => {
+    const started = await kit();
+    const [ana, bruno, carla] = fourPeople(started);
+    const groupId = await started.group(carla, [ana, bruno]);
+    expect((await started.call(ana, 'PUT', `/users/${bruno.userId}/block`)).status).toBe(204);
+    const [anaSocket, carlaSocket] = await Promise.all([started.connect(ana), started.connect(carla)]);
+    const watched = await anaSocket.request('presence:subscribe', { requestId: 'watch', userIds: [bruno.userId] });
+    expect(watched.presences).toEqual([expect.objectContaining({ userId: bruno.userId, status: 'offline', revision: '0' })]);
+
+    const brunoSocket = await started.connect(bruno);
+    await brunoSocket.request('typing', { conversationId: groupId, isTyping: true });
+    await started.send(bruno, groupId, 'olá a todos');
+    await Promise.all([anaSocket.barrier(), carlaSocket.barrier()]);
+
+    expect(carlaSocket.named('typing')).toEqual([expect.objectContaining({ userId: bruno.userId, isTyping: true })]);
+    expect(anaSocket.named('typing')).toEqual([]);
+    expect(anaSocket.named('presence:update')).toEqual([]);
+    expect(anaSocket.named('message:new')).toEqual([expect.objectContaining({ senderId: bruno.userId, content: 'olá a todos' })]);
+  });
+});

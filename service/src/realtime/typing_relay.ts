@@ -9,7 +9,8 @@ import { RealtimeRooms } from './realtime_rooms.ts';
 
 /**
  * Passes "typing" from a member to the other members of the conversation, never back to the
- * typist's own devices, and never across a blocked direct conversation.
+ * typist's own devices, never across a blocked direct conversation, and in a group never to a
+ * member who blocked the typist.
  */
 export class TypingRelay {
   private readonly access: ConversationAccess;
@@ -37,7 +38,7 @@ export class TypingRelay {
     }
     this.io
       .to(RealtimeRooms.conversation(conversationId))
-      .except(RealtimeRooms.user(userId))
+      .except([userId, ...this.blocks.blockerIds(userId)].map(RealtimeRooms.user))
       .emit('typing', { conversationId, userId, isTyping: map.isTyping, timestamp: wireTime(now) });
   }
 }

@@ -1,27 +1,17 @@
+import { detectImageSubtype, ImageSubtype, imageSignatureLength, startsWith } from '../media/image_signature.ts';
+
 /** The four types a profile photo may have, by the subtype the bytes show. */
-export const AvatarSubtype = { png: 'png', jpeg: 'jpeg', gif: 'gif', webp: 'webp' } as const;
-export type AvatarSubtype = (typeof AvatarSubtype)[keyof typeof AvatarSubtype];
+export const AvatarSubtype = ImageSubtype;
+export type AvatarSubtype = ImageSubtype;
 
 export const avatarSubtypes: readonly AvatarSubtype[] = Object.freeze(Object.values(AvatarSubtype));
 
 /** A photo may have up to 5 MiB, this many bytes included. */
 export const maxAvatarBytes = 5 * 1024 * 1024;
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-
-function startsWith(bytes: Uint8Array, offset: number, expected: readonly number[] | string): boolean {
-  const values = typeof expected === 'string' ? Array.from(expected, (character) => character.charCodeAt(0)) : expected;
-  return values.every((value, index) => bytes[offset + index] === value);
-}
-
 /** The type the leading bytes show, whatever the uploader said; undefined for anything else. */
 export function detectAvatarSubtype(bytes: Uint8Array): AvatarSubtype | undefined {
-  if (bytes.length < 12) return undefined;
-  if (startsWith(bytes, 0, pngSignature)) return AvatarSubtype.png;
-  if (startsWith(bytes, 0, 'GIF8') && (startsWith(bytes, 4, '7a') || startsWith(bytes, 4, '9a'))) return AvatarSubtype.gif;
-  if (startsWith(bytes, 0, 'RIFF') && startsWith(bytes, 8, 'WEBP')) return AvatarSubtype.webp;
-  if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return AvatarSubtype.jpeg;
-  return undefined;
+  return bytes.length < imageSignatureLength ? undefined : detectImageSubtype(bytes);
 }
 
 /** Whether the file ends where its own structure says: a cut-off upload is refused. */

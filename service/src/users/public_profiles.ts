@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { Accounts, type UserNameRow } from '../auth/accounts.ts';
+import { leadingUnits } from '../text/well_formed_text.ts';
 import { avatarUrlOf } from './avatar_image.ts';
 
 /** What others may see of a user: the members of conversations, search hits and contact cards carry it. */
@@ -18,9 +19,9 @@ const maxNameLength = 80;
 /** Names are limited to 80 code units at sign-up; older or odd rows still give a readable name. */
 export function displayName(row: UserNameRow): string {
   const name = row.name?.trim() ?? '';
-  if (name !== '') return name.slice(0, maxNameLength);
+  if (name !== '') return leadingUnits(name, maxNameLength);
   const username = row.username?.trim() ?? '';
-  return username !== '' ? username.slice(0, maxNameLength) : fallbackName;
+  return username !== '' ? leadingUnits(username, maxNameLength) : fallbackName;
 }
 
 function profileOf(row: UserNameRow): PublicProfile {
@@ -51,10 +52,10 @@ export class PublicProfiles {
     return this.accounts.activeNames(now).map(profileOf);
   }
 
-  /** Digits of every active account's phone, for an exact phone-number match. */
+  /** Active accounts whose verified phone has exactly these digits. */
   activeIdsByPhoneDigits(digits: string, now: number): string[] {
     return this.accounts
-      .activePhones(now)
+      .activeVerifiedPhones(now)
       .filter((row) => row.phone.replace(/\D/g, '') === digits)
       .map((row) => row.id);
   }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { foundRow, foundValue, integerColumn, integerValue } from '../database/row_read.ts';
+import { foundRow, foundValue, integerColumn, integerValue, textValue } from '../database/row_read.ts';
 
 /** How the connection to another user stands for the current user, in the client's words. */
 export const DirectConnectionAvailability = {
@@ -33,6 +33,11 @@ export class UserBlocks {
       )
       .get({ viewerId: userId, subjectId: otherId });
     return blocked !== undefined;
+  }
+
+  /** Everyone who blocks the user now. */
+  blockerIds(userId: string): string[] {
+    return this.db.prepare('SELECT user_id FROM user_blocks WHERE target_user_id = ? AND blocked = 1').pluck().all(userId).map(textValue);
   }
 
   /** How many times the user blocked or unblocked the target; 0 when never. */

@@ -18,7 +18,8 @@ const phoneLike = /^\+?[\d\s().-]+$/;
 
 /**
  * People to start a conversation with: a part of the name (accents and case ignored), the start
- * of the username (with or without "@"), or a whole phone number. Never the caller.
+ * of the username (with or without "@"), or a whole phone number that is verified. Never the
+ * caller.
  */
 export class UserSearch {
   private readonly profiles: PublicProfiles;

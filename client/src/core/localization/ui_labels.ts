@@ -1825,6 +1825,12 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Resposta de avatar inválida.', 'Invalid avatar response.'],
   ['Não foi possível atualizar o avatar.', 'Could not update the avatar.'],
   ['Selecione uma imagem válida.', 'Select a valid image.'],
+  ['Envio cancelado.', 'Sending cancelled.'],
+  ['O ficheiro foi alterado.', 'The file has changed.'],
+  ['O envio excedeu o tempo limite.', 'Sending timed out.'],
+  ['Falha no envio do ficheiro.', 'The file could not be sent.'],
+  ['Figurinha', 'Sticker'],
+  ['[Imagem]', '[Image]'],
   [
     reactionImagesAttribution,
     'Reaction images: Twemoji 14.0.2, © Twitter, Inc. and other contributors, licensed under CC BY 4.0.\n' +

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 
 import type { Navigator } from './navigator.ts';
 
@@ -31,6 +31,10 @@ export interface EntryOptions {
   readonly label?: string;
   /** Overlays only: a tap on the barrier or Escape asks to pop the entry. True by default. */
   readonly dismissible?: boolean;
+  /** Overlays only: styles for the surface, for content that sizes or pads it its own way. */
+  readonly surfaceStyle?: CSSProperties;
+  /** Sheets only: a handle at the top edge; dragging it down far enough asks to pop the sheet. */
+  readonly dragHandle?: boolean;
 }
 
 interface EntrySlot {
@@ -59,6 +63,8 @@ export class NavigatorEntry<R = unknown> {
   readonly arguments: unknown;
   readonly label: string | undefined;
   readonly dismissible: boolean;
+  readonly surfaceStyle: CSSProperties | undefined;
+  readonly dragHandle: boolean;
   readonly content: ReactNode;
   readonly completion: Promise<R | undefined>;
   /** Unique within the page load, unlike a caller-given id; browser history entries refer to it. */
@@ -73,7 +79,10 @@ export class NavigatorEntry<R = unknown> {
     this.name = options.name;
     this.arguments = options.arguments;
     this.label = options.label;
-    this.dismissible = kind === EntryKind.dialog || kind === EntryKind.sheet ? (options.dismissible ?? true) : false;
+    const overlay = kind === EntryKind.dialog || kind === EntryKind.sheet;
+    this.dismissible = overlay ? (options.dismissible ?? true) : false;
+    this.surfaceStyle = overlay ? options.surfaceStyle : undefined;
+    this.dragHandle = kind === EntryKind.sheet && options.dragHandle === true;
     this.content = content;
     this.historyKey = String(serial);
     let settle: (result: unknown) => void = () => undefined;

@@ -5,6 +5,7 @@ import type { Navigator } from './navigator.ts';
 import { NavigatorEntryContext } from './navigator_contexts.ts';
 import { EntryKind, type NavigatorEntry } from './navigator_entry.ts';
 import styles from './navigator_host.module.css';
+import { SheetDragHandle } from './sheet_drag_handle.tsx';
 
 type OverlayTriggerState = NonNullable<ContextType<typeof OverlayTriggerStateContext>>;
 
@@ -97,7 +98,13 @@ export function NavigatorLayer({ navigator, entry, isTop, covered, children }: N
         <>
           <div className={styles.barrier} data-key={`navigator-barrier-${entry.id}`} aria-hidden="true" onClick={dismiss} />
           <OverlayTriggerStateContext.Provider value={overlayState}>
-            <Dialog ref={dialogRef} className={entry.kind === EntryKind.sheet ? styles.sheetSurface : styles.dialogSurface} aria-label={entry.label}>
+            <Dialog
+              ref={dialogRef}
+              className={entry.kind === EntryKind.sheet ? styles.sheetSurface : styles.dialogSurface}
+              style={entry.surfaceStyle}
+              aria-label={entry.label}
+            >
+              {entry.dragHandle ? <SheetDragHandle surface={dialogRef} onDismiss={dismiss} /> : null}
               {content}
             </Dialog>
           </OverlayTriggerStateContext.Provider>

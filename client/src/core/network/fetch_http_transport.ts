@@ -1,8 +1,10 @@
+import { streamedUpload, xhrUpload } from './file_upload_exchange.ts';
 import {
   type HttpTransport,
   type HttpTransportBody,
   type HttpTransportRequest,
   type HttpTransportResponse,
+  type HttpUploadRequest,
 } from './http_transport.ts';
 import { HttpTransportException } from './http_transport_exception.ts';
 import { MultipartBody } from './multipart_body.ts';
@@ -29,6 +31,26 @@ export class FetchHttpTransport implements HttpTransport {
     } catch (error) {
       release();
       throw HttpTransportException.wrap(error);
+    }
+  }
+
+  /** XMLHttpRequest with the file's Blob where the platform has it (browsers), else fetch with a stream. */
+  async upload(request: HttpUploadRequest): Promise<HttpTransportResponse> {
+    if (this.lifetime.signal.aborted) throw new HttpTransportException('The HTTP client is closed.');
+    const exchange = new AbortController();
+    const release = linkAborts(exchange, [this.lifetime.signal, request.signal]);
+    if (typeof XMLHttpRequest === 'function') {
+      try {
+        return await xhrUpload(request, exchange.signal);
+      } finally {
+        release();
+      }
+    }
+    try {
+      return new FetchResponse(await streamedUpload(request, exchange.signal), release);
+    } catch (error) {
+      release();
+      throw error;
     }
   }
 

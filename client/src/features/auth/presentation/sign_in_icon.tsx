@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
+
 /** The symbols of the sign-in screens, drawn as outlines in a 24 × 24 box in the current text colour. */
 export const SignInIconKind = {
   atSign: 'atSign',
@@ -48,20 +50,5 @@ export interface SignInIconProps {
 
 /** A sign-in symbol; hidden from assistive technology, its control carries the label. */
 export function SignInIcon({ kind, size = 24, filled = false }: SignInIconProps): ReactElement {
-  const parts = outlines[kind];
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={kind} style={{ display: 'block', flex: 'none' }}>
-      {parts.map((d, index) => (
-        <path
-          key={index}
-          d={d}
-          fill={filled && index === 0 ? 'currentColor' : 'none'}
-          stroke="currentColor"
-          strokeWidth={1.8}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-        />
-      ))}
-    </svg>
-  );
+  return <OutlineIcon name={kind} paths={outlines[kind]} size={size} filled={filled} />;
 }

@@ -78,6 +78,7 @@ describe('AttachmentDto.fromJson accepts', () => {
   it.each([
     ['capital M4A and five minutes', {}],
     ['one millisecond', { duration: 1 }],
+    ['Opus in WebM', { mimeType: 'audio/webm', fileName: 'nota.webm' }],
   ])('a voice note: %s', (_case, changes) => {
     expect(read(changes, voiceNote).voiceNote).toBe(true);
   });
@@ -144,6 +145,7 @@ describe('AttachmentDto.fromJson refuses', () => {
     ['duration 0', { duration: 0 }],
     ['another MIME type', { mimeType: 'audio/mpeg' }],
     ['another extension', { fileName: 'nota.mp3' }],
+    ['WebM named as M4A', { mimeType: 'audio/webm' }],
     ['kind document', { kind: 'document' }],
   ])('a voice note with %s', (_case, changes) => {
     expect(() => read(changes, voiceNote)).toThrow(new FormatException('Invalid attachment voice note.'));

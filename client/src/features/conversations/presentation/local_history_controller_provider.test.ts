@@ -14,6 +14,7 @@ import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import type { LocalHistoryViewState } from './local_history_view_state.ts';
+import { until } from './testing/history_store_world.ts';
 
 const historySyncPrefix = '/api/v1/history-sync/';
 const kits: ConversationKit[] = [];
@@ -87,17 +88,6 @@ function start(at: World, options: { readonly signal?: AuthSessionInvalidationSi
   const states: LocalHistoryViewState[] = [];
   container.listen(localHistoryControllerProvider, (_previous, state) => states.push(state), { fireImmediately: true });
   return { container, transport, history: container.read(localHistoryControllerProvider.notifier), states };
-}
-
-function until(history: LocalHistoryController, predicate: (state: LocalHistoryViewState) => boolean): Promise<LocalHistoryViewState> {
-  if (predicate(history.state)) return Promise.resolve(history.state);
-  return new Promise((resolve) => {
-    const stop = history.subscribe((state) => {
-      if (!predicate(state)) return;
-      stop();
-      resolve(state);
-    });
-  });
 }
 
 const synchronized = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing && state.conversations.length > 0;

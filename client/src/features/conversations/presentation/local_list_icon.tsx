@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
+
 /** The symbols of the start-up list page. */
 export const LocalListIconKind = {
   cloudSync: 'cloudSync',
@@ -39,11 +41,5 @@ export interface LocalListIconProps {
 
 /** A symbol drawn as outlines in the current text colour; hidden from assistive technology. */
 export function LocalListIcon({ kind, size = 24 }: LocalListIconProps): ReactElement {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" data-icon={kind} style={{ display: 'block', flex: 'none' }}>
-      {outlines[kind].map((d, index) => (
-        <path key={index} d={d} fill="none" stroke="currentColor" strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round" />
-      ))}
-    </svg>
-  );
+  return <OutlineIcon name={kind} paths={outlines[kind]} size={size} />;
 }

@@ -3,13 +3,14 @@ import {
   type HttpTransport,
   type HttpTransportRequest,
   type HttpTransportResponse,
+  type HttpUploadRequest,
 } from '../../../../core/network/http_transport.ts';
 import { HttpTransportException } from '../../../../core/network/http_transport_exception.ts';
 
 export interface RecordedExchange {
   readonly method: string;
   readonly path: string;
-  readonly request: HttpTransportRequest;
+  readonly request: HttpTransportRequest | HttpUploadRequest;
   /** The status once the head arrived. */
   status?: number;
 }
@@ -76,6 +77,18 @@ export class RecordingTransport implements HttpTransport {
     this.notify();
     const hold = this.holds.find((candidate) => candidate.matches(exchange));
     if (hold !== undefined) await hold.released;
+    return head;
+  }
+
+  async upload(request: HttpUploadRequest): Promise<HttpTransportResponse> {
+    const exchange: RecordedExchange = { method: request.method, path: request.url.pathname, request };
+    this.exchanges.push(exchange);
+    this.onSend?.(exchange);
+    this.notify();
+    if (this.offline) throw new HttpTransportException('connect ECONNREFUSED');
+    const head = await this.inner.upload(request);
+    exchange.status = head.status;
+    this.notify();
     return head;
   }
 

@@ -2,6 +2,7 @@ import { type AppEnvironment } from '../../../../core/config/app_environment.ts'
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride } from '../../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { httpClientProvider } from '../../../../core/network/http_client_provider.ts';
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
 import { devicePlatformProvider, secureStorageProvider } from '../../../../core/platform/platform_providers.ts';
@@ -49,14 +50,7 @@ export function authTestContainer(options: AuthContainerOptions): ProviderContai
 
 /** The controller's first state that satisfies the predicate, the current one included. */
 export function stateWhere(controller: AuthController, predicate: (state: AuthState) => boolean): Promise<AuthState> {
-  if (predicate(controller.state)) return Promise.resolve(controller.state);
-  return new Promise<AuthState>((resolve) => {
-    const stop = controller.subscribe((state) => {
-      if (!predicate(state)) return;
-      stop();
-      resolve(state);
-    });
-  });
+  return controllerStateWhere(controller, predicate);
 }
 
 /** The container's controller, once its restore has settled into a state other than loading. */

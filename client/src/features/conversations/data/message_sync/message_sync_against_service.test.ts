@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { FetchHttpTransport } from '../../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
-import { type HttpTransport, type HttpTransportRequest, type HttpTransportResponse } from '../../../../core/network/http_transport.ts';
+import { type HttpTransport, type HttpTransportRequest, type HttpTransportResponse, type HttpUploadRequest } from '../../../../core/network/http_transport.ts';
 import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { type RecordedExchange, RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
@@ -35,6 +35,10 @@ class SteppedTransport implements HttpTransport {
   async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     await this.before?.(request);
     return this.inner.send(request);
+  }
+
+  upload(request: HttpUploadRequest): Promise<HttpTransportResponse> {
+    return this.inner.upload(request);
   }
 
   close(): void {

@@ -1,0 +1,204 @@
+import { type ReactElement, type ReactNode, StrictMode, useEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { createBrowserRouter } from 'react-router';
+
+import { AppShellFrame } from '../app_shell_frame.tsx';
+import { TavelimApp } from '../tavelim_app.tsx';
+import { AppEnvironment } from '../../core/config/app_environment.ts';
+import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
+import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
+import { useAppStrings } from '../../core/localization/use_app_strings.ts';
+import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../core/navigation/use_navigator.ts';
+import { appearanceAccountKeyProvider } from '../../core/theme/preferences/appearance_account_key_provider.ts';
+import { demoInterfaceAccountKeyProvider } from '../../core/theme/preferences/demo_interface_account_key_provider.ts';
+import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
+import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
+import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
+import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
+import { DateTime } from '../../core/time/date_time.ts';
+import { TextEditingController } from '../../core/widgets/text_editing_controller.ts';
+import { useTextFieldBinding } from '../../core/widgets/use_text_field_binding.ts';
+import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
+import { configuredLoginApiProvider } from '../../features/auth/presentation/configured_login_api_provider.ts';
+import { ChatMessage } from '../../features/conversations/domain/chat_message.ts';
+import { MessageStatusReply } from '../../features/conversations/domain/message_status_reply.ts';
+import { LocalizedMessagePreview } from '../../features/conversations/presentation/chat/localized_message_preview.ts';
+import { ChatEmojiButton } from '../../features/conversations/presentation/chat/reactions/chat_emoji_button.tsx';
+import { QuickReactionRow } from '../../features/conversations/presentation/chat/reactions/quick_reaction_row.tsx';
+import { showReactionPicker } from '../../features/conversations/presentation/chat/reactions/reaction_picker.tsx';
+import { ChatStatusReply } from '../../features/conversations/presentation/chat/status_reply/chat_status_reply.tsx';
+
+/** Signs the page in by an e-mail code read from the service's development mailbox, through the application's own sign-in calls. */
+async function signInByMailbox(email: string, container: ProviderContainer): Promise<void> {
+  const api = container.read(configuredLoginApiProvider);
+  const controller = container.read(authControllerProvider.notifier);
+  const generation = controller.loginGeneration;
+  const challengeId = await api.start('windows', 'email', email, false);
+  const mailbox = (await (await fetch(`/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as { data: { items: { code?: string }[] } };
+  const code = mailbox.data.items.at(-1)?.code ?? '';
+  let decision = await api.verify(challengeId, code, false);
+  if (decision.kind === 'profile') {
+    const phone = `+55119${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+    decision = { kind: 'session', response: await api.onboard(decision.profileToken, email.split('@')[0] ?? 'Pessoa', '', phone) };
+  }
+  await controller.acceptVerifiedLogin(decision.response, generation);
+}
+
+const sent = DateTime.parse('2026-03-20T12:00:00.000Z');
+const sampleMessages = [
+  ['location', { content: 'geo:-23.550520,-46.633308;label=Pra%C3%A7a%20da%20S%C3%A9' }],
+  ['live-location', { content: '', liveLocationExpiresAt: sent.plusMilliseconds(3_600_000) }],
+  ['deleted', { content: 'geo:-22.906847,-43.172897', deletedAt: sent }],
+  ['text', { content: 'Chego às 8 😀' }],
+] as const;
+
+function Section({ title, children }: { readonly title: string; readonly children: ReactNode }): ReactElement {
+  return (
+    <section style={{ padding: '12px 16px', borderTop: '1px solid var(--color-outline-variant)' }}>
+      <h2 style={{ margin: '0 0 8px', fontSize: 13, fontWeight: 600, color: 'var(--color-on-surface-variant)' }}>{title}</h2>
+      {children}
+    </section>
+  );
+}
+
+function Bubble({ width, mine, children }: { readonly width: number; readonly mine: boolean; readonly children: ReactNode }): ReactElement {
+  return (
+    <div
+      data-key={`test-bubble-${width}`}
+      style={{
+        width,
+        boxSizing: 'border-box',
+        padding: '8px 10px',
+        borderRadius: 16,
+        background: mine ? 'var(--chat-own-bubble)' : 'var(--chat-other-bubble)',
+        border: `1px solid ${mine ? 'var(--chat-own-border)' : 'var(--chat-other-border)'}`,
+        color: mine ? 'var(--chat-own-text)' : 'var(--chat-other-text)',
+        alignSelf: mine ? 'flex-end' : 'flex-start',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function ChatPiecesScreen(): ReactElement {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const strings = useAppStrings();
+  const auth = useWatch(authControllerProvider);
+  const [controller] = useState(() => new TextEditingController());
+  const field = useRef<HTMLInputElement>(null);
+  useTextFieldBinding(field, controller);
+  const [typed, setTyped] = useState('');
+  const [quickResult, setQuickResult] = useState('');
+  const [signInError, setSignInError] = useState('');
+
+  const email = new URLSearchParams(location.search).get('email');
+  const restored = auth.status !== 'loading';
+  const signedIn = auth.sessionIdentity !== undefined;
+  useEffect(() => {
+    if (email === null || !restored || signedIn) return;
+    signInByMailbox(email, container).catch((error: unknown) => {
+      setSignInError(String(error));
+    });
+  }, [email, restored, signedIn, container]);
+
+  const button = (key: string, label: string, action: () => unknown) => (
+    <button key={key} type="button" data-key={key} onClick={() => void action()} style={{ fontSize: 11 }}>
+      {label}
+    </button>
+  );
+  const reply = new MessageStatusReply('0b0f1e7a-5c3d-4e2f-8a1b-2c3d4e5f6a7b', '65a1b2c3d4e5f60718293a4d', 'photo');
+  return (
+    <main data-key="chat-pieces" style={{ minHeight: '100vh', background: 'var(--page-background)', color: 'var(--color-on-surface)', fontSize: 14 }}>
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 4, padding: 8 }}>
+        <output data-key="test-session" style={{ fontSize: 11, marginRight: 8 }}>
+          {signedIn ? 'signed-in' : signInError === '' ? 'signed-out' : `failed: ${signInError}`}
+        </output>
+        {TavelimUiLayout.values.map((layout) => button(`test-layout-${layout.id}`, layout.id, () => container.read(demoInterfacePreferenceProvider.notifier).select(layout.id)))}
+        {TavelimThemePreference.values.map((preference) => button(`test-theme-${preference.name}`, preference.name, () => container.read(themeControllerProvider.notifier).setPreference(preference)))}
+        {button('test-sign-out', 'sign out', () => container.read(authControllerProvider.notifier).logout())}
+      </div>
+      <Section title="Reações">
+        <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, alignItems: 'center' }}>
+          <button type="button" className="tavelim-outlined-button" data-key="test-open-picker" onClick={() => void showReactionPicker(navigator)}>
+            {strings.uiLabel('Reação padrão')}
+          </button>
+          <button
+            type="button"
+            className="tavelim-outlined-button"
+            data-key="test-open-quick"
+            onClick={() =>
+              void navigator.push(NavigatorEntry.sheet<string>(<QuickReactionRow />, { id: 'test-quick', dragHandle: true })).then((result) => {
+                setQuickResult(result ?? 'none');
+              })
+            }
+          >
+            Reações rápidas
+          </button>
+          <output data-key="test-quick-result">{quickResult}</output>
+        </div>
+      </Section>
+      <Section title="Compositor">
+        <div style={{ display: 'flex', alignItems: 'center', gap: 4, maxWidth: 480, padding: '0 4px 0 12px', borderRadius: 24, background: 'var(--chat-composer)', border: '1px solid var(--chat-composer-border)' }}>
+          <input
+            ref={field}
+            data-key="test-composer-field"
+            aria-label={strings.uiLabel('Mensagem')}
+            placeholder={strings.uiLabel('Mensagem')}
+            style={{ flex: 1, minWidth: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', fontSize: 16, padding: '12px 0', outline: 'none' }}
+          />
+          <ChatEmojiButton controller={controller} enabled={signedIn} focusNode={field} onChanged={setTyped} />
+        </div>
+        <output data-key="test-composer-changed" style={{ fontSize: 11 }}>
+          {typed}
+        </output>
+      </Section>
+      <Section title="Resposta a status">
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8, padding: 8, borderRadius: 12, background: 'var(--chat-background)' }}>
+          {[200, 260, 360].map((width, index) => (
+            <Bubble key={width} width={width} mine={index === 1}>
+              <ChatStatusReply reply={reply} mine={index === 1} mayLoad={index !== 0} interactive authorName="Ana Ribeiro" content={<span>Que foto linda! Onde foi isso?</span>} />
+            </Bubble>
+          ))}
+        </div>
+      </Section>
+      <Section title="Prévias">
+        <ul style={{ margin: 0, paddingLeft: 18 }}>
+          {sampleMessages.map(([key, fields]) => {
+            const message = new ChatMessage({ id: '65a1b2c3d4e5f60718293a4b', clientId: '7d0f3f3c-6a51-4c2e-9d8e-3b9b2f4f3a10', conversationId: '65a1b2c3d4e5f60718293a4c', senderId: '65a1b2c3d4e5f60718293a4d', createdAt: sent, ...fields });
+            return (
+              <li key={key} data-key={`test-preview-${key}`}>
+                {LocalizedMessagePreview.previewIn(message, strings)}
+              </li>
+            );
+          })}
+        </ul>
+      </Section>
+    </main>
+  );
+}
+
+/**
+ * For browser tests of the chat's small pieces: the application object showing the default-reaction
+ * picker, the quick reactions, the composer's emoji button, status reply cards and message previews,
+ * signed in to the service that serves the page (with "?email=", through the development mailbox).
+ */
+export async function mountChatPiecesTestPage(root: HTMLElement): Promise<void> {
+  await import('../../core/theme/base_styles.css');
+  const basename = location.pathname.replace(/\/+$/, '');
+  createRoot(root).render(
+    <StrictMode>
+      <ProviderScope
+        overrides={[
+          appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()),
+          appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
+          demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
+        ]}
+      >
+        <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <ChatPiecesScreen /> }] }], { basename })} />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { signUpTestUser, startTestService, type TestService, type TestUser } from '@tavelim/service/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type TestPage, useBrowser } from '../src/harness.ts';
+import { pagesDist } from '../src/paths.ts';
+
+function pattern(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  for (let index = 0; index < size; index++) bytes[index] = (index * 31 + 7) % 251;
+  return bytes;
+}
+
+describe('attachment uploads in Chromium', () => {
+  const browser = useBrowser();
+  let test: TestService;
+  let ana: TestUser;
+
+  beforeAll(async () => {
+    // The service serves the test pages as its client, so the page and the API share one origin as
+    // in production; it serves a client folder only when that has an index page.
+    const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-upload-pages-'));
+    cpSync(pagesDist, clientDir, { recursive: true });
+    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
+    test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir, TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
+    ana = await signUpTestUser(test.service, { email: 'ana.anexos@example.com', name: 'Ana' });
+  });
+  afterAll(async () => {
+    await test.service.close();
+  });
+
+  async function open(): Promise<TestPage> {
+    const opened = await browser.open();
+    await opened.page.goto(`${test.url}/uploads/`);
+    await opened.page.waitForFunction(() => window.uploadPage !== undefined);
+    return opened;
+  }
+
+  it('uploads a file of the private file system through the browser transport, with progress events', async () => {
+    const { page, consoleErrors } = await open();
+    const size = 24 * 1024 * 1024;
+    const filePath = await page.evaluate((bytes) => window.uploadPage?.writeFile('relatorio.bin', bytes), size);
+    expect(filePath).toBe('/temporary/picked/relatorio.bin');
+    const report = await page.evaluate(
+      ({ file, bytes, token }) => window.uploadPage?.upload(file, 'relatorio.bin', bytes, token),
+      { file: filePath ?? '', bytes: size, token: ana.accessToken },
+    );
+    expect(report?.outcome).toBe('uploaded');
+    expect(report?.phases).toEqual(['hashing', 'creatingUpload', 'uploading', 'completing']);
+    const progress = report?.progress ?? [];
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(1);
+    expect(progress.length).toBeGreaterThan(2);
+    expect(progress.every((value, index) => value >= (progress[index - 1] ?? 0) && value <= 1)).toBe(true);
+
+    const expected = `sha256:${createHash('sha256').update(pattern(size)).digest('hex')}`;
+    expect(report?.checksum).toBe(expected);
+    const stored = readFileSync(path.join(test.dataDir, 'attachments', report?.attachmentId ?? ''));
+    expect(`sha256:${createHash('sha256').update(stored).digest('hex')}`).toBe(expected);
+    expect(await page.locator('[data-key="upload-state"]').textContent()).toBe('Enviado: relatorio.bin (uploaded)');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('stops the transfer when cancelled during it, before completing', async () => {
+    const { page } = await open();
+    const size = 32 * 1024 * 1024;
+    const filePath = await page.evaluate((bytes) => window.uploadPage?.writeFile('grande.bin', bytes), size);
+    const report = await page.evaluate(
+      ({ file, bytes, token }) => window.uploadPage?.upload(file, 'grande.bin', bytes, token, 0.000_001),
+      { file: filePath ?? '', bytes: size, token: ana.accessToken },
+    );
+    expect(report?.outcome).toBe('Envio cancelado.');
+    expect(report?.phases).toEqual(['hashing', 'creatingUpload', 'uploading']);
+    expect(await page.locator('[data-key="upload-state"]').textContent()).toBe('Envio cancelado.');
+  });
+});

@@ -1,0 +1,54 @@
+import { AttachmentUploads } from '../attachments/attachment_uploads.ts';
+import { requireBearer } from '../auth/require_bearer.ts';
+import { requestParams } from '../conversations/request_fields.ts';
+import { requireWriter } from '../conversations/write_rate_limit.ts';
+import { ApiError } from '../http/api_error.ts';
+import { requireBodyObject } from '../http/json_read.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noContent } from './no_content.ts';
+import { noStore } from './no_store.ts';
+
+/** Upload slots, the uploader's PUT of the bytes, and completion. */
+export const attachmentRoutes: ApiRouteModule = (api, context) => {
+  const uploads = new AttachmentUploads(context);
+
+  void api.register((routes, _options, done) => {
+    noStore(routes);
+
+    routes.post('/attachments/uploads', async (request, reply) => {
+      const { userId } = requireWriter(context, request);
+      const created = await uploads.create(userId, requireBodyObject(request.body));
+      return reply.code(201).send(created);
+    });
+
+    routes.post('/attachments/:attachmentId/complete', (request) => {
+      const { userId } = requireWriter(context, request);
+      if (request.body !== undefined) requireBodyObject(request.body);
+      return uploads.complete(userId, requestParams(request).attachmentId);
+    });
+    done();
+  });
+
+  // The bytes of a slot, whatever their type: this scope reads no body itself, the handler
+  // streams it to disk, so the service's JSON body limit does not apply.
+  void api.register((routes, _options, done) => {
+    noStore(routes);
+    routes.removeAllContentTypeParsers();
+    routes.addContentTypeParser('*', (_request, _payload, parsed) => {
+      parsed(null, undefined);
+    });
+
+    routes.put('/attachments/:attachmentId/content', async (request, reply) => {
+      try {
+        const { userId } = requireBearer(context, request);
+        await uploads.receive(userId, requestParams(request).attachmentId, request.raw);
+      } catch (error) {
+        // A refused body may still be on its way: the connection is not worth keeping.
+        if (error instanceof ApiError) void reply.header('Connection', 'close');
+        throw error;
+      }
+      return noContent(reply);
+    });
+    done();
+  });
+};
