@@ -75,6 +75,10 @@ class ScriptedService implements HttpTransport {
     });
   }
 
+  upload(): Promise<HttpTransportResponse> {
+    return Promise.reject(new Error('The outbox uploads nothing.'));
+  }
+
   close(): void {}
 
   /** The message as the service stores it. */

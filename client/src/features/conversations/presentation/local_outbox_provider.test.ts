@@ -1,6 +1,5 @@
-import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
@@ -8,52 +7,32 @@ import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_
 import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
 import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
 import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
-import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
 import type { ChatMessage } from '../domain/chat_message.ts';
 import type { RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
-import { TestHistoryDevice } from '../data/testing/history_test_device.ts';
 import { authenticatedOutboxBootstrapProvider } from './authenticated_outbox_bootstrap_provider.ts';
 import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import type { LocalOutboxController } from './local_outbox_controller.ts';
 import { localOutboxProvider } from './local_outbox_provider.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { type HistoryStoreWorld, historyStoreWorlds } from './testing/history_store_world.ts';
 
 const messagesPath = '/api/v1/messages';
-const kits: ConversationKit[] = [];
-const containers: ProviderContainer[] = [];
-
-afterEach(async () => {
-  for (const made of containers.splice(0)) {
-    const history = made.exists(localHistoryControllerProvider) ? made.read(localHistoryControllerProvider.notifier) : undefined;
-    made.dispose();
-    await history?.settled.catch(() => undefined);
-  }
-  for (const kit of kits.splice(0)) await kit.close().catch(() => undefined);
-});
+const startWorld = historyStoreWorlds();
 
 interface World {
-  readonly kit: ConversationKit;
-  readonly ana: KitUser;
-  readonly device: TestHistoryDevice;
-  readonly vault: MemorySecureVault;
-  /** Ana's conversation with Bruno. */
+  readonly world: HistoryStoreWorld;
+  /** Ana's conversation with Bruno, who wrote first. */
   readonly conversationId: string;
 }
 
 async function world(): Promise<World> {
-  const kit = await startConversationKit(['Ana', 'Bruno']);
-  kits.push(kit);
-  const [ana, bruno] = kit.users;
-  if (ana === undefined || bruno === undefined) throw new Error('The kit has two users.');
-  const conversationId = await kit.direct(ana, bruno);
-  await kit.send(bruno, conversationId, 'Oi, Ana');
-  return { kit, ana, device: await TestHistoryDevice.create(), vault: new MemorySecureVault(), conversationId };
+  const started = await startWorld();
+  const conversationId = await started.kit.direct(started.ana, started.bruno);
+  await started.kit.send(started.bruno, conversationId, 'Oi, Ana');
+  return { world: started, conversationId };
 }
 
 interface Running {
@@ -64,21 +43,14 @@ interface Running {
   readonly source: RemoteRealtimeDataSource;
 }
 
-/** The application's providers over the world's service, secure storage and device, with the outbox bootstrap kept alive as the gate keeps it. */
+/** A page on Ana's device with the realtime connection's platform, and the outbox bootstrap kept alive as the gate keeps it. */
 function start(at: World, transport = new RecordingTransport()): Running {
   const channels = new PlatformChannels();
   new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
-  const container = authTestContainer({
-    url: at.kit.test.url,
-    storage: memoryStorage(at.vault),
+  const container = at.world.page({
     transport,
-    overrides: [
-      localHistoryFactoryProvider.overrideWith(() => at.device.factory()),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      platformChannelsProvider.overrideWithValue(channels),
-    ],
+    overrides: [appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()), platformChannelsProvider.overrideWithValue(channels)],
   });
-  containers.push(container);
   container.listen(authenticatedOutboxBootstrapProvider, () => undefined, { fireImmediately: true });
   return {
     container,
@@ -99,8 +71,7 @@ async function until(condition: () => boolean, what: string, limitMs = 10_000): 
 
 /** Signs Ana in; gives once her store is synchronised, the outbox bound and ready, and online. */
 async function signIn(at: World, running: Running): Promise<void> {
-  const auth = await settledController(running.container);
-  expect(await auth.acceptVerifiedLogin(new AuthResponse(at.ana.accessToken, at.ana.refreshToken, at.ana.userId), auth.loginGeneration)).toBe(true);
+  await at.world.signIn(running.container);
   await until(() => synchronizedAndOnline(running), 'the signed-in outbox');
 }
 
@@ -123,7 +94,7 @@ function synchronizedAndOnline(running: Running): boolean {
 
 /** The conversation's messages as the service holds them for Ana. */
 async function serviceMessages(at: World): Promise<{ readonly content: unknown; readonly clientId: unknown }[]> {
-  const reply = await at.kit.call(at.ana, 'GET', `/conversations/${at.conversationId}/messages`);
+  const reply = await at.world.kit.call(at.world.ana, 'GET', `/conversations/${at.conversationId}/messages`);
   const items = (reply.body as { readonly items?: readonly { readonly content: unknown; readonly clientId: unknown }[] }).items ?? [];
   return items.map((item) => ({ content: item.content, clientId: item.clientId }));
 }
@@ -198,9 +169,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     await running.outbox.enqueue(at.conversationId, 'Na fila');
     await until(() => running.outbox.retryPending, 'the retry');
     running.transport.offline = false;
-    const [, bruno] = at.kit.users;
-    if (bruno === undefined) throw new Error('The kit has two users.');
-    await at.kit.send(bruno, at.conversationId, 'Tudo certo?');
+    await at.world.kit.send(at.world.bruno, at.conversationId, 'Tudo certo?');
     const seen: string[] = [];
     running.outbox.subscribe((view) => seen.push(`${view.ready ? 'ready' : 'not ready'} ${view.records.length}`));
     const revision = running.history.state.localRevision;
@@ -271,8 +240,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     first.transport.offline = true;
     await first.outbox.enqueue(at.conversationId, 'Guardada');
     await until(() => first.outbox.retryPending, 'the retry');
-    first.container.dispose();
-    await first.history.settled;
+    await at.world.leave(first.container);
 
     const transport = new RecordingTransport();
     const restoring = transport.holdAnswers((exchange) => exchange.path === '/api/v1/auth/me');
