@@ -38,7 +38,7 @@ export interface LocalOutboxControllerOptions {
 }
 
 /** The longest text, in UTF-16 code units. */
-export const maxOutboxTextLength = 4000;
+const maxOutboxTextLength = 4000;
 const serviceIdPattern = /^[a-fA-F0-9]{24}$/;
 const maxRetryDelayMs = 300_000;
 /** Past this many retries in a row every delay is the longest. */
