@@ -94,6 +94,9 @@ describe('authentication gate', () => {
     const { context, testPage } = await openDesktop();
     const { page, consoleErrors } = testPage;
     // The shell's test page, served from the service's own origin so that it signs in against the service.
+    // A fulfilled page has no address the browser saw, so it counts as public and needs leave to open
+    // the realtime connection to the service on loopback, as the page the service serves would not.
+    await context.grantPermissions(['local-network-access'], { origin: service.baseUrl });
     await context.route(
       (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
       async (route) => {
