@@ -74,7 +74,8 @@ export function PanZoomViewer({ label, minScale = 1, maxScale = 4, dataKey, chil
     if (element === null) return;
     const onWheel = (event: WheelEvent): void => {
       event.preventDefault();
-      const pixels = event.deltaMode === WheelEvent.DOM_DELTA_LINE ? event.deltaY * 16 : event.deltaY;
+      // Mode 1 counts lines, not pixels.
+      const pixels = event.deltaMode === 1 ? event.deltaY * 16 : event.deltaY;
       zoom(Math.exp(-pixels / 300), event.clientX, event.clientY);
     };
     element.addEventListener('wheel', onWheel, { passive: false });

@@ -90,18 +90,20 @@ function AvatarOfRequest({ request, radius, cache }: AvatarOfRequestProps): Reac
     [value, cache, key],
   );
   const [undecodable, setUndecodable] = useState<AvatarImageData>();
-  const shown = photo !== undefined && photo !== undecodable ? photo : undefined;
+  // Compared by content: the fetch's result may replace the remembered copy of the same bytes.
+  const failed = photo !== undefined && undecodable !== undefined && (photo === undecodable || photo.equals(undecodable));
+  const shown = failed ? undefined : photo;
   const onUndecodable = (): void => {
     setUndecodable(photo);
     if (cache !== undefined && key !== undefined) void cache.evict(key);
   };
-  if (request.fullscreen) return <FullscreenAvatar photo={shown} failed={photo !== undefined && photo === undecodable} value={value} onUndecodable={onUndecodable} />;
+  if (request.fullscreen) return <FullscreenAvatar photo={shown} failed={failed} value={value} onUndecodable={onUndecodable} />;
   return (
     <CircleAvatar
       radius={radius}
       photo={shown}
       version={request.version}
-      failed={value.kind === 'error' || (photo !== undefined && photo === undecodable)}
+      failed={value.kind === 'error' || failed}
       loading={value.kind === 'loading' && key === undefined}
       onUndecodable={onUndecodable}
     />

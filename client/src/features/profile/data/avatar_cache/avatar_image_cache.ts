@@ -204,12 +204,12 @@ export class AvatarImageCache {
     if (!(await this.makeRoom(directory, key, encoded.length, isCurrent))) return;
     const temporary = `${directory}/${key}.${bytesToHex(this.randomBytes(16))}.partial`;
     const destination = `${directory}/${key}.avatar`;
-    let created = false;
-    let renamed = false;
+    // Set inside the guarded steps, which the compiler cannot follow.
+    const progress = { created: false, renamed: false };
     try {
       const file = await this.io(isCurrent, async (): Promise<NewFile> => {
         const opened = await this.fileSystem.createExclusive(temporary);
-        created = true;
+        progress.created = true;
         return opened;
       });
       try {
@@ -226,12 +226,12 @@ export class AvatarImageCache {
       if ((await this.io(isCurrent, () => this.regular(temporary, directory))) === undefined) throw fileError('Avatar temporary file changed', temporary);
       await this.io(isCurrent, async () => {
         await this.fileSystem.rename(temporary, destination);
-        renamed = true;
+        progress.renamed = true;
       });
       this.remember(key, data, generation);
     } finally {
       // A stale write touches nothing more; the next write's sweep removes what it left.
-      if (created && !renamed && isCurrent()) await this.removeTemporary(temporary, directory);
+      if (progress.created && !progress.renamed && isCurrent()) await this.removeTemporary(temporary, directory);
     }
   }
 
