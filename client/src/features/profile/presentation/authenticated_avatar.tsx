@@ -75,6 +75,18 @@ function CachedAvatarOfRequest({ request, radius }: { readonly request: AvatarRe
   return <AvatarOfRequest request={request} radius={radius} cache={cache} />;
 }
 
+function sameImage(a: AvatarImageData | undefined, b: AvatarImageData | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.equals(b));
+}
+
+/** The image, kept as the object seen before while its content is the same (each peek is a new copy). */
+function useSameImage(image: AvatarImageData | undefined): AvatarImageData | undefined {
+  const [kept, setKept] = useState(image);
+  if (sameImage(kept, image)) return kept;
+  setKept(image);
+  return image;
+}
+
 interface AvatarOfRequestProps {
   readonly request: AvatarRequest;
   readonly radius: number;
@@ -85,13 +97,9 @@ function AvatarOfRequest({ request, radius, cache }: AvatarOfRequestProps): Reac
   const value = useWatch(authenticatedAvatarProvider(request));
   const key = request.cacheKey;
   // A remembered photo shows while loading, after an error and across rebuilds.
-  const photo = useMemo(
-    () => (value.kind === 'data' ? value.value : undefined) ?? (cache !== undefined && key !== undefined ? cache.peek(key) : undefined),
-    [value, cache, key],
-  );
+  const photo = useSameImage((value.kind === 'data' ? value.value : undefined) ?? (cache !== undefined && key !== undefined ? cache.peek(key) : undefined));
   const [undecodable, setUndecodable] = useState<AvatarImageData>();
-  // Compared by content: the fetch's result may replace the remembered copy of the same bytes.
-  const failed = photo !== undefined && undecodable !== undefined && (photo === undecodable || photo.equals(undecodable));
+  const failed = photo !== undefined && sameImage(photo, undecodable);
   const shown = failed ? undefined : photo;
   const onUndecodable = (): void => {
     setUndecodable(photo);
