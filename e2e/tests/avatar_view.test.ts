@@ -63,6 +63,7 @@ describe('the authenticated avatar against the service', () => {
       resumePausedWrite: () => page.evaluate(() => window.avatarTestPage?.resumePausedWrite()),
       write: (key: string, fill: number, length: number) => page.evaluate(([value, byte, size]) => window.avatarTestPage?.write(value, byte, size), [key, fill, length] as const),
       waitsForCacheLock: () => page.evaluate(() => window.avatarTestPage?.waitsForCacheLock()),
+      probeFileSystem: () => page.evaluate(() => window.avatarTestPage?.probeFileSystem()),
     };
   }
 
@@ -213,5 +214,35 @@ describe('the authenticated avatar against the service', () => {
     expect(await one.readsValid(other, 3000)).toBe(true);
     expect(first.consoleErrors).toEqual([]);
     expect(second.consoleErrors).toEqual([]);
+  });
+
+  it('gives the cache exclusive creation, kept modification times and atomic renames on the private file system', async () => {
+    const context = await phoneContext();
+    const { page, consoleErrors } = await browser.open({ context });
+    await openAvatarPage(page);
+    expect(await controls(page).probeFileSystem()).toEqual({
+      support: '/support',
+      createFolder: 'none',
+      createFolderAgain: 'already_exists',
+      createExisting: 'already_exists',
+      size: 5,
+      // The private file system cannot set a time; the layer keeps it, and the file's own change time stays.
+      keptTime: 1_000_000,
+      changeTimeIsWriteTime: true,
+      keptAcrossRename: 1_000_000,
+      renamedSourceGone: 'notFound',
+      // A rename over a file replaces it, and the new content's write time counts, not the old kept one.
+      replacedSize: 14,
+      replacedTimeIsFresh: true,
+      read: 'second, longer',
+      listedWithLimit: 1,
+      listed: ['a.file', 'c.tmp'],
+      resolved: '/support/file-system-probe/c.tmp',
+      resolveMissing: 'not_found',
+      deleted: 'notFound',
+      folderStatus: 'directory',
+      escape: 'invalid_path',
+    });
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { appEnvironmentProvider } from '../../core/config/app_environment_provid
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
 import { AppCopyScope } from '../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../core/localization/app_locale.ts';
+import { AppFileException } from '../../core/platform/app_directories/app_file_exception.ts';
 import { systemClock } from '../../core/platform/clock/system_clock.ts';
 import { OpfsFileSystem } from '../../core/platform/file_system/opfs_file_system.ts';
 import type { NewFile, PlatformFileSystem } from '../../core/platform/file_system/platform_file_system.ts';
@@ -46,6 +47,8 @@ export interface AvatarTestPage {
   write(key: string, fill: number, length: number): Promise<void>;
   /** Whether this tab waits for the cache's cross-tab lock. */
   waitsForCacheLock(): Promise<boolean>;
+  /** Runs the file operations the cache uses on the origin private file system and tells what each gave. */
+  probeFileSystem(): Promise<Record<string, unknown>>;
 }
 
 declare global {
@@ -135,7 +138,64 @@ function testApi(container: ProviderContainer, setFullscreen: (url: string | nul
       const state = await navigator.locks.query();
       return (state.pending ?? []).some((lock) => lock.name === 'tavelim_avatar_cache_v1');
     },
+    probeFileSystem: () => probeFileSystem(fileSystem),
   };
+}
+
+async function failureOf(work: () => Promise<unknown>): Promise<string> {
+  try {
+    await work();
+    return 'none';
+  } catch (error: unknown) {
+    return error instanceof AppFileException ? error.kind : String(error);
+  }
+}
+
+async function createWith(fileSystem: PlatformFileSystem, path: string, text: string): Promise<void> {
+  const file = await fileSystem.createExclusive(path);
+  await file.write(new TextEncoder().encode(text));
+  await file.flush();
+  await file.close();
+}
+
+async function probeFileSystem(fileSystem: PlatformFileSystem): Promise<Record<string, unknown>> {
+  const support = await fileSystem.supportDirectory();
+  const folder = `${support ?? ''}/file-system-probe`;
+  const at = (name: string) => `${folder}/${name}`;
+  const results: Record<string, unknown> = { support };
+  results.createFolder = await failureOf(() => fileSystem.createDirectory(folder));
+  results.createFolderAgain = await failureOf(() => fileSystem.createDirectory(folder));
+  await createWith(fileSystem, at('a.tmp'), 'first');
+  results.createExisting = await failureOf(() => fileSystem.createExclusive(at('a.tmp')));
+  const written = await fileSystem.status(at('a.tmp'), { followLinks: false });
+  results.size = written.size;
+  await fileSystem.setModifiedTime(at('a.tmp'), 1_000_000);
+  const set = await fileSystem.status(at('a.tmp'), { followLinks: false });
+  results.keptTime = set.modifiedAt;
+  results.changeTimeIsWriteTime = set.changedAt === written.changedAt;
+  await fileSystem.rename(at('a.tmp'), at('a.file'));
+  results.keptAcrossRename = (await fileSystem.status(at('a.file'), { followLinks: false })).modifiedAt;
+  results.renamedSourceGone = (await fileSystem.status(at('a.tmp'), { followLinks: false })).kind;
+  await createWith(fileSystem, at('b.tmp'), 'second, longer');
+  await fileSystem.rename(at('b.tmp'), at('a.file'));
+  const replaced = await fileSystem.status(at('a.file'), { followLinks: false });
+  results.replacedSize = replaced.size;
+  results.replacedTimeIsFresh = replaced.modifiedAt > 1_000_000;
+  const reader = await fileSystem.openRead(at('a.file'));
+  const bytes = new Uint8Array(await reader.length());
+  const count = await reader.read(bytes, 0);
+  await reader.close();
+  results.read = new TextDecoder().decode(bytes.subarray(0, count));
+  await createWith(fileSystem, at('c.tmp'), 'third');
+  results.listedWithLimit = (await fileSystem.list(folder, 1)).length;
+  results.listed = [...(await fileSystem.list(folder, 10))].sort();
+  results.resolved = await fileSystem.resolveLinks(`${folder}/c.tmp`);
+  results.resolveMissing = await failureOf(() => fileSystem.resolveLinks(at('missing')));
+  await fileSystem.deleteFile(at('c.tmp'));
+  results.deleted = (await fileSystem.status(at('c.tmp'), { followLinks: false })).kind;
+  results.folderStatus = (await fileSystem.status(folder, { followLinks: true })).kind;
+  results.escape = await failureOf(() => fileSystem.status(`${folder}/../../x`, { followLinks: false }));
+  return results;
 }
 
 function Section({ title, children }: { readonly title: string; readonly children: ReactNode }): ReactElement {
