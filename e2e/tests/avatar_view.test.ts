@@ -1,11 +1,12 @@
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import type { AvatarTestPage } from '@tavelim/client';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
+import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 declare global {
   interface Window {
@@ -17,36 +18,17 @@ const photoPaths = '/api/v1/profile/avatars/avatars/';
 
 describe('the authenticated avatar against the service', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  let pages: PageServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-    pages = await servePages();
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await pages.close();
-    await service.stop();
-  });
+  const served = useServiceWithPages(browser);
 
   /** A phone-sized context whose test pages are served from the service's own origin, as the application is. */
   async function phoneContext(): Promise<BrowserContext> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
-    contexts.push(context);
-    await context.route(
-      (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-      async (route) => {
-        const url = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
-      },
-    );
+    const context = await served.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+    await served.servePagesFromService(context);
     return context;
   }
 
   async function openAvatarPage(page: Page, query = ''): Promise<void> {
-    await page.goto(`${service.baseUrl}/avatar_view/${query}`);
+    await page.goto(`${served.service.baseUrl}/avatar_view/${query}`);
     await page.waitForFunction(() => window.avatarTestPage !== undefined);
   }
 
@@ -69,10 +51,10 @@ describe('the authenticated avatar against the service', () => {
 
   /** An account with an uploaded photo; its profile's photo URL. */
   async function accountWithPhoto(email: string, photo: Buffer): Promise<{ readonly answer: SignedInAnswer; readonly avatarUrl: string }> {
-    const answer = await signInByEmail(service.baseUrl, email, { name: 'Pessoa com Avatar', phone: '+5511912340011' });
+    const answer = await signInByEmail(served.service.baseUrl, email, { name: 'Pessoa com Avatar', phone: '+5511912340011' });
     const form = new FormData();
     form.append('avatar', new Blob([new Uint8Array(photo)], { type: 'image/png' }), 'avatar.png');
-    const reply = await fetch(`${service.baseUrl}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${answer.accessToken}` }, body: form });
+    const reply = await fetch(`${served.service.baseUrl}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${answer.accessToken}` }, body: form });
     expect(reply.status).toBe(200);
     const { avatarUrl } = (await reply.json()) as { avatarUrl: string };
     expect(avatarUrl.startsWith(photoPaths)).toBe(true);
@@ -111,7 +93,7 @@ describe('the authenticated avatar against the service', () => {
 
     // Reloaded with the service slow to confirm the session: the stored session is being restored.
     const held: Route[] = [];
-    await context.route(`${service.baseUrl}/api/v1/auth/me`, (route) => {
+    await context.route(`${served.service.baseUrl}/api/v1/auth/me`, (route) => {
       held.push(route);
     });
     await page.reload();
@@ -121,7 +103,7 @@ describe('the authenticated avatar against the service', () => {
     await saveScreenshot(page, 'avatar_view--03-restoring-from-disk');
 
     await expect.poll(() => held.length).toBeGreaterThan(0);
-    await context.unroute(`${service.baseUrl}/api/v1/auth/me`);
+    await context.unroute(`${served.service.baseUrl}/api/v1/auth/me`);
     for (const route of held.splice(0)) await route.continue();
     await large.waitFor();
     expect(await controls(page).session()).toEqual({ status: 'authenticated', scope: 'signed-in' });
@@ -146,7 +128,7 @@ describe('the authenticated avatar against the service', () => {
     // Loading: the service has not answered yet.
     const slowPath = `${photoPaths}22222222-2222-4222-8222-222222222222.png`;
     const slow: Route[] = [];
-    await context.route(`${service.baseUrl}${slowPath}`, (route) => {
+    await context.route(`${served.service.baseUrl}${slowPath}`, (route) => {
       slow.push(route);
     });
     await controls(page).showFullscreen(slowPath);

@@ -76,7 +76,7 @@ describe('the photo chosen at sign-up', () => {
     await page.getByRole('img', { name: 'Prévia da foto escolhida' }).waitFor();
     await saveScreenshot(page, 'profile_photo--sign-up-with-photo');
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
-    await page.locator('[data-key="auth-gate-home"]').waitFor();
+    await page.locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
 
     const token = (await signInByEmail(service.baseUrl, email)).accessToken;
     const headers = { Authorization: `Bearer ${token}` };
