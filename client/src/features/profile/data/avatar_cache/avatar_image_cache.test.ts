@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../../core/platform/clock/fake_clock.ts';
 import { NodeFileSystem } from '../../../../core/platform/file_system/node_file_system.ts';
 import type { NewFile, PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
+import type { Locks } from '../../../../core/platform/locks/locks.ts';
 import { createMemoryLocks } from '../../../../core/platform/locks/memory_locks.ts';
 import { AvatarImageData, type AvatarMimeType } from '../../domain/avatar_image_data.ts';
 import { maxAvatarBytes } from '../../domain/avatar_photo_issue.ts';
@@ -234,6 +235,19 @@ describe('AvatarImageCache on a real directory', () => {
       expect(nowhere.peek(keyOf(1))).toBeUndefined();
       expect(await nowhere.read(keyOf(1))).toBeUndefined();
     }
+  });
+
+  it('misses and evicts without failing when the lock is refused, and fails the write', async () => {
+    await cache().write(keyOf(17), image(17), () => true);
+    const refusing: Locks = {
+      withLock: () => Promise.reject(new Error('no locks here')),
+      withLockIfAvailable: () => Promise.reject(new Error('no locks here')),
+    };
+    const locked = new AvatarImageCache({ fileSystem: new NodeFileSystem(support), locks: refusing, clock });
+    expect(await locked.read(keyOf(17))).toBeUndefined();
+    await expect(locked.evict(keyOf(17))).resolves.toBeUndefined();
+    await expect(locked.write(keyOf(18), image(18), () => true)).rejects.toThrow('no locks here');
+    expect(existsSync(fileOf(keyOf(17)))).toBe(true);
   });
 
   it('keeps the 64 most recently used images in memory; a peek is a use', async () => {

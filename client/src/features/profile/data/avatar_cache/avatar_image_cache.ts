@@ -100,13 +100,12 @@ export class AvatarImageCache {
     const remembered = this.peek(key);
     if (remembered !== undefined) return remembered;
     const generation = this.memoryGeneration;
-    return this.onDisk(async () => {
-      try {
-        return await this.readFile(key, generation);
-      } catch {
-        return undefined;
-      }
-    });
+    try {
+      // The lock itself may be refused (a page without Web Locks): a miss as well.
+      return await this.onDisk(() => this.readFile(key, generation));
+    } catch {
+      return undefined;
+    }
   }
 
   /**
@@ -132,18 +131,18 @@ export class AvatarImageCache {
   async evict(key: string): Promise<void> {
     checkKey(key);
     this.forget(key);
-    await this.onDisk(async () => {
-      // A read queued before may have brought it back.
-      this.forget(key);
-      try {
+    try {
+      await this.onDisk(async () => {
+        // A read queued before may have brought it back.
+        this.forget(key);
         const directory = await this.root(false, always);
         if (directory === undefined) return;
         const path = `${directory}/${key}.avatar`;
         if ((await this.regular(path, directory)) !== undefined) await this.fileSystem.deleteFile(path);
-      } catch {
-        // Gone or unreachable either way.
-      }
-    });
+      });
+    } catch {
+      // Gone or unreachable either way.
+    }
   }
 
   /** Empties the memory level; reads and writes queued before no longer fill it. */
