@@ -34,6 +34,7 @@ export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_sco
 // Application shell (the browser test page of the shell)
 export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
 export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
+export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_avatar_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 
