@@ -28,6 +28,12 @@ export interface AppDirectory {
   readText(path: string): Promise<string>;
   /** Replaces the file as a whole, creating missing parent folders; a failed write leaves the old content. */
   writeFile(path: string, data: AppFileData): Promise<void>;
+  /**
+   * Moves the file at `from` to `to` in this folder, creating missing parent folders and replacing
+   * a file at `to`; fails with "not_found" when no file is at `from` and "not_a_file" when a folder
+   * stands at either path.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Whether there was a file to delete; a folder at the path fails with "not_a_file". */
   deleteFile(path: string): Promise<boolean>;
   /** The entry at the path, or undefined when nothing is there. */

@@ -50,6 +50,7 @@ function diskDirectories(): AppDirectories {
     readBytes: unused,
     readText: unused,
     writeFile: unused,
+    rename: unused,
     deleteFile: unused,
     list: unused,
     createDirectory: unused,
