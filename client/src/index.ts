@@ -67,3 +67,10 @@ export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
 export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
 export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
 export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';
+// The attachment upload manager (the browser test page of staged captures)
+export { attachmentUploadManagerProvider } from './features/conversations/presentation/attachment_upload_manager_provider.ts';
+export type { AttachmentUploadManager } from './features/conversations/presentation/attachment_upload_manager.ts';
+export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
+export { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
+export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
+export { AuthResponse } from './features/auth/domain/auth_response.ts';

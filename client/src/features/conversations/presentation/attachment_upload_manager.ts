@@ -475,6 +475,10 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   /** A failed run: shown on the batch and its unfinished items, unless it was a cancellation. */
   private async fail(batchId: string, error: unknown): Promise<undefined> {
     if (error instanceof AttachmentUploadCancelled) return undefined;
+    // A page that goes away aborts its requests just before `pagehide`, in that same task. Waiting
+    // for the next task lets the end of the session that the page's end brings come first, so such
+    // a failure is never recorded and the batch resumes after the restart, as one interrupted.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (this.isCancelled(batchId) || this.isDisposed) return undefined;
     if (this.batchOf(batchId) === undefined) return undefined;
     const text = error instanceof AttachmentUploadException ? error.message : failure.generic;

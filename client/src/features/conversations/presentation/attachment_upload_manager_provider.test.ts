@@ -12,6 +12,7 @@ import { appFilePath } from '../../../core/platform/app_directories/app_file_pat
 import { createMemoryAppDirectories } from '../../../core/platform/app_directories/memory_app_directories.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
 import { appDirectoriesProvider, appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
@@ -78,6 +79,7 @@ class Device {
   readonly preferences = new MemoryPreferences();
   readonly vault = new MemorySecureVault();
   transport = new LosingTransport();
+  lifecycle = new FakeAppLifecycle();
 
   /**
    * Starts the application's providers; the first start signs the person in (with the kit's
@@ -85,11 +87,16 @@ class Device {
    */
   async start(user?: KitUser, fresh = false): Promise<{ container: ProviderContainer; manager: AttachmentUploadManager }> {
     this.transport = new LosingTransport();
+    this.lifecycle = new FakeAppLifecycle();
     const container = authTestContainer({
       url: kit.test.url,
       storage: memoryStorage(this.vault),
       transport: this.transport,
-      overrides: [appDirectoriesProvider.overrideWithValue(this.files), preferencesProvider.overrideWithValue(this.preferences)],
+      overrides: [
+        appDirectoriesProvider.overrideWithValue(this.files),
+        preferencesProvider.overrideWithValue(this.preferences),
+        appLifecycleProvider.overrideWithValue(this.lifecycle),
+      ],
     });
     containers.push(container);
     const controller = await settledController(container);
@@ -271,5 +278,23 @@ describe('attachmentUploadManagerProvider against the development service', () =
     await container.read(authControllerProvider.notifier).logout();
     expect(await manager.enqueue('', await kit.direct(ana, bruno), [await device.pick('x.pdf')])).toBeUndefined();
     expect(container.read(attachmentUploadManagerProvider.notifier)).not.toBe(manager);
+  });
+
+  it('ends the manager\'s session when the page is unloaded for good, so a running send resumes after the restart', async () => {
+    const conversationId = await kit.direct(ana, bruno);
+    const device = new Device();
+    const first = await device.start(ana);
+    const held = device.transport.holdAnswers((exchange) => exchange.path === uploadsPath);
+    const sent = first.manager.enqueue('depois', conversationId, [await device.pick('d.pdf')]);
+    await device.transport.until(() => device.transport.count('POST', uploadsPath) === 1);
+    device.lifecycle.moveTo(AppLifecycleState.detached);
+    held.release();
+    expect(await sent).toBeUndefined();
+    expect(first.manager.state[0]?.status).toBe(AttachmentBatchStatus.uploading);
+    first.container.dispose();
+
+    const second = await device.start();
+    const message = await nextCompleted(second.manager);
+    expect([message.content, attachmentNames(message)]).toEqual(['depois', [['d.pdf', AttachmentStatus.attached]]]);
   });
 });

@@ -2,7 +2,8 @@ import { appEnvironmentProvider } from '../../../core/config/app_environment_pro
 import { historyEnvironmentId } from '../../../core/config/history_environment_id.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../core/di/index.ts';
-import { appDirectoriesProvider, clockProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { appDirectoriesProvider, appLifecycleProvider, clockProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { RemoteMessagesDataSource } from '../data/rest/remote_messages_data_source.ts';
@@ -14,7 +15,7 @@ import { attachmentUploadServiceProvider } from './attachment_upload_service_pro
  * The upload manager of the signed-in identity: a new one for every identity, environment or
  * switch of the API services. Its session check turns false once this build ends, the identity
  * changes or the environment object is replaced; a change of identity ends the old manager's
- * session at once, before the rebuild.
+ * session at once, before the rebuild, and so does the page's unloading.
  */
 export const attachmentUploadManagerProvider = notifierProvider<AttachmentUploadManager>(
   (ref) => {
@@ -47,7 +48,12 @@ export const attachmentUploadManagerProvider = notifierProvider<AttachmentUpload
     ref.listen(authControllerProvider, (_previous, state) => {
       if (!(state.sessionIdentity?.equals(identity) ?? identity === undefined)) manager.endSession();
     });
+    // A page unloaded for good is the end of the application: its session ends with it.
+    const leaving = ref.watch(appLifecycleProvider).changes.subscribe((state) => {
+      if (state === AppLifecycleState.detached) manager.endSession();
+    });
     ref.onDispose(() => {
+      leaving.unsubscribe();
       manager.endSession();
     });
     return manager;
