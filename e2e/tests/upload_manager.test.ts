@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { signUpTestUser, startTestService, type TestService, type TestUser } from '@tavelim/service/testing';
+import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type TestPage, useBrowser } from '../src/harness.ts';
-import { pagesDist } from '../src/paths.ts';
+import { startPagesService } from '../src/pages_service.ts';
 
 type Json = Record<string, unknown>;
 
@@ -37,10 +36,7 @@ describe('staged captures in Chromium', () => {
   }
 
   beforeAll(async () => {
-    const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-upload-manager-pages-'));
-    cpSync(pagesDist, clientDir, { recursive: true });
-    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
-    test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir, TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
+    test = await startPagesService();
     ana = await signUpTestUser(test.service, { email: 'ana.capturas@example.com', name: 'Ana' });
     bruno = await signUpTestUser(test.service, { email: 'bruno.capturas@example.com', name: 'Bruno' });
     conversationId = String((await api(ana, 'POST', '/conversations/direct', { recipientId: bruno.userId })).id);

@@ -1,29 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../core/errors/state_error.ts';
 import { parseLosslessJson } from '../../../core/json/lossless_json.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
 import { AttachmentBatchStatus } from '../domain/attachment_batch_status.ts';
-import { type AttachmentUploadBatch } from '../domain/attachment_upload_batch.ts';
+import { AttachmentUploadBatch } from '../domain/attachment_upload_batch.ts';
 import { AttachmentUploadException } from '../domain/attachment_upload_exception.ts';
 import { AttachmentUploadItem } from '../domain/attachment_upload_item.ts';
 import { AttachmentUploadItemStatus } from '../domain/attachment_upload_item_status.ts';
 import { AttachmentStatus } from '../domain/attachment_status.ts';
+import { failureOf } from '../data/testing/conversation_test_clients.ts';
 import { AttachmentUploadQueueState } from '../data/uploads/attachment_upload_queue_state.ts';
 import { type AttachmentUploadManager } from './attachment_upload_manager.ts';
-import { conversationId, type FakeUpload, settled, stateWhere, UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { conversationId, type FakeUpload, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
 
-const rigs: UploadManagerRig[] = [];
-
-function rig(): UploadManagerRig {
-  const made = new UploadManagerRig();
-  rigs.push(made);
-  return made;
-}
-
-afterEach(() => {
-  for (const made of rigs.splice(0)) made.dispose();
-});
+const rig = rigsPerTest();
 
 const generic = 'Não foi possível enviar os anexos.';
 
@@ -48,14 +39,6 @@ function storedLines(made: UploadManagerRig): string[] {
   });
 }
 
-async function failure(work: Promise<unknown>): Promise<unknown> {
-  return work.then(
-    () => {
-      throw new Error('Expected a failure.');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('enqueue', () => {
   it.each([
@@ -300,7 +283,6 @@ describe('restore', () => {
       items: [new AttachmentUploadItem({ id: 'i1', file, status: AttachmentUploadItemStatus.completed, progress: 1, attachmentId: 'pronto' })],
       status: AttachmentBatchStatus.creatingMessage,
     };
-    const { AttachmentUploadBatch } = await import('../domain/attachment_upload_batch.ts');
     await made.queue.write(new AttachmentUploadQueueState([new AttachmentUploadBatch(batch)], false));
     const manager = made.manager();
     await stateWhere(manager, (state) => state.length === 0 && made.messages.requests.length === 1);
@@ -358,7 +340,7 @@ describe('a write that hands a batch to its run and fails', () => {
     const manager = made.manager();
     await settled();
     made.preferences.failWrites = true;
-    const error = await failure(manager.enqueue('', conversationId, [await made.pick('a.pdf'), await made.pick('b.pdf')]));
+    const error = await failureOf(manager.enqueue('', conversationId, [await made.pick('a.pdf'), await made.pick('b.pdf')]));
     made.preferences.failWrites = false;
     return { manager, error };
   }
@@ -395,7 +377,7 @@ describe('a write that hands a batch to its run and fails', () => {
     let writes = 0;
     // The append is saved; the run's first write is not.
     made.preferences.failWrites = () => ++writes === 2;
-    const error = await failure(manager.enqueue('', conversationId, [await made.pick('a.pdf')]));
+    const error = await failureOf(manager.enqueue('', conversationId, [await made.pick('a.pdf')]));
     expect(error).toBeInstanceOf(StateError);
     expect([only(manager.state).status, only(manager.state).error]).toEqual([AttachmentBatchStatus.failed, generic]);
     expect(made.service.uploads).toHaveLength(0);

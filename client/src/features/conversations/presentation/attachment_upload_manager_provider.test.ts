@@ -19,6 +19,7 @@ import { MemoryPreferences } from '../../../core/platform/preferences/memory_pre
 import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { authTestContainer, memoryStorage, settledController, testEnvironment } from '../../auth/presentation/testing/auth_test_container.ts';
 import { AttachmentBatchStatus } from '../domain/attachment_batch_status.ts';
 import { AttachmentKind } from '../domain/attachment_kind.ts';
@@ -274,7 +275,6 @@ describe('attachmentUploadManagerProvider against the development service', () =
     // Signing out ends the session on the service: a session of its own, not the kit's.
     const { container, manager } = await device.start(ana, true);
     expect(container.read(attachmentUploadManagerProvider.notifier)).toBe(manager);
-    const { authControllerProvider } = await import('../../auth/presentation/auth_controller_provider.ts');
     await container.read(authControllerProvider.notifier).logout();
     expect(await manager.enqueue('', await kit.direct(ana, bruno), [await device.pick('x.pdf')])).toBeUndefined();
     expect(container.read(attachmentUploadManagerProvider.notifier)).not.toBe(manager);

@@ -14,18 +14,11 @@ import { PickedAttachmentFile } from '../domain/picked_attachment_file.ts';
 import { AttachmentUploadQueueState } from '../data/uploads/attachment_upload_queue_state.ts';
 import { CaptureFolder, ownedCaptureName } from '../data/uploads/capture_folder.ts';
 import { type AttachmentUploadManager } from './attachment_upload_manager.ts';
-import { conversationId, hour, settled, stateWhere, UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { conversationId, hour, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
 
-const rigs: UploadManagerRig[] = [];
-
-function rig(): UploadManagerRig {
-  const made = new UploadManagerRig();
-  rigs.push(made);
-  return made;
-}
+const rig = rigsPerTest();
 
 afterEach(() => {
-  for (const made of rigs.splice(0)) made.dispose();
   vi.restoreAllMocks();
 });
 

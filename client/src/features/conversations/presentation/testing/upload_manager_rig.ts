@@ -1,5 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { afterEach } from 'vitest';
 
 import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { type AppDirectories } from '../../../../core/platform/app_directories/app_directory.ts';
@@ -250,6 +251,19 @@ export class UploadManagerRig {
   dispose(): void {
     for (const manager of this.made.splice(0)) manager.dispose();
   }
+}
+
+/** For a test file: a maker of rigs, each disposed after the test that made it. */
+export function rigsPerTest(): () => UploadManagerRig {
+  const made: UploadManagerRig[] = [];
+  afterEach(() => {
+    for (const rig of made.splice(0)) rig.dispose();
+  });
+  return () => {
+    const rig = new UploadManagerRig();
+    made.push(rig);
+    return rig;
+  };
 }
 
 export function stateWhere(
