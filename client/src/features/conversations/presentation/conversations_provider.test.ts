@@ -3,11 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { createContainer, type ProviderBase, type ProviderContainer, type ProviderOverride } from '../../../core/di/index.ts';
-import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
-import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
-import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
+import { createContainer, type ProviderBase, type ProviderContainer } from '../../../core/di/index.ts';
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
 import { localHistoryOwnerProvider } from '../../../core/theme/preferences/local_history_owner_provider.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
@@ -56,6 +52,7 @@ import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_
 import { socketGatewayProvider } from './socket_gateway_provider.ts';
 import { starredMessagesProvider } from './starred_messages_provider.ts';
 import { queuedUploadBatch } from './testing/queued_upload_batch.ts';
+import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
 import { settle, storeMessage, StoreHistoryController, SwitchableAuthController } from './testing/conversation_store_kit.ts';
 
 const owner = { userId: '65f000000000000000000001', generation: 1 } as const;
@@ -143,17 +140,9 @@ afterEach(() => {
   log.length = 0;
 });
 
-/** Node has no browser lifecycle or channels; the realtime data source gets fakes. */
-function platformOverrides(): ProviderOverride[] {
-  const channels = new PlatformChannels();
-  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
-  return [appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()), platformChannelsProvider.overrideWithValue(channels)];
-}
-
 interface RemovalWorld {
   readonly container: ProviderContainer;
   readonly history: GroupHistory;
-  readonly preferences: MemoryPreferences;
   readonly queue: SharedPreferencesAttachmentUploadQueue;
 }
 
@@ -163,8 +152,7 @@ interface RemovalWorld {
  */
 async function removalWorld(): Promise<RemovalWorld> {
   const history = new GroupHistory();
-  const preferences = new MemoryPreferences();
-  const queue = new SharedPreferencesAttachmentUploadQueue(preferences, 'e'.repeat(64), owner.userId);
+  const queue = new SharedPreferencesAttachmentUploadQueue(new MemoryPreferences(), 'e'.repeat(64), owner.userId);
   await queue.write(new AttachmentUploadQueueState([queuedUploadBatch('b1', trip), queuedUploadBatch('b2', work), queuedUploadBatch('b3', trip)], false));
   const container = createContainer({
     overrides: [
@@ -194,11 +182,13 @@ async function removalWorld(): Promise<RemovalWorld> {
   containers.push(container);
   container.listen(conversationsProvider, () => undefined);
   // Alive before the store shows, so the durable stores read it as they would at start-up.
-  for (const store of [attachmentUploadManagerProvider, starredMessagesProvider, conversationDraftsProvider]) container.listen(store, () => undefined);
+  container.listen(attachmentUploadManagerProvider, () => undefined);
+  container.listen(starredMessagesProvider, () => undefined);
+  container.listen(conversationDraftsProvider, () => undefined);
   history.available.set(trip, true).set(work, true);
   history.showGroups([group(trip, 'Viagem'), group(work, 'Trabalho')]);
   await settle();
-  return { container, history, preferences, queue };
+  return { container, history, queue };
 }
 
 /** Gives the conversation's draft, a local attachment, a pin and a star, and makes it the open one. */
@@ -324,7 +314,7 @@ describe('conversationsProvider wiring by mode', () => {
         authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.unauthenticated))),
         localHistoryControllerProvider.overrideWith(() => held),
         ...(history === undefined ? [] : [localHistoryEnabledProvider.overrideWithValue(history)]),
-        ...platformOverrides(),
+        ...realtimePlatformOverrides(),
       ],
     });
     containers.push(container);
@@ -343,7 +333,7 @@ describe('the providers beside the list', () => {
         appEnvironmentProvider.overrideWithValue(api),
         authControllerProvider.overrideWith(() => auth),
         localHistoryEnabledProvider.overrideWithValue(false),
-        ...platformOverrides(),
+        ...realtimePlatformOverrides(),
       ],
     });
     containers.push(container);

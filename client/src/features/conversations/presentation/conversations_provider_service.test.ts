@@ -5,10 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { historyEnvironmentId } from '../../../core/config/history_environment_id.ts';
 import { type ProviderContainer } from '../../../core/di/index.ts';
 import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
-import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
-import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
-import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
+import { preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
@@ -33,6 +30,7 @@ import { messageProviderKeyRegistryProvider } from './message_provider_key_regis
 import { messagesProvider } from './messages_provider.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
 import { queuedUploadBatch } from './testing/queued_upload_batch.ts';
+import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -77,8 +75,6 @@ interface Device {
 async function anasDevice(): Promise<Device> {
   const transport = new RecordingTransport();
   const preferences = new MemoryPreferences();
-  const channels = new PlatformChannels();
-  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
   const device = await TestHistoryDevice.create();
   const container = authTestContainer({
     url: kit.test.url,
@@ -86,8 +82,7 @@ async function anasDevice(): Promise<Device> {
     transport,
     overrides: [
       localHistoryFactoryProvider.overrideWith(() => device.factory()),
-      appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
-      platformChannelsProvider.overrideWithValue(channels),
+      ...realtimePlatformOverrides(),
       preferencesProvider.overrideWithValue(preferences),
     ],
   });
