@@ -42,6 +42,10 @@ describe('attachment uploads in Chromium', () => {
 
   it('uploads a file of the private file system through the browser transport, with progress events', async () => {
     const { page, consoleErrors } = await open();
+    // Loopback can carry the whole file between two progress events; at 16 MiB/s the browser reports it in steps.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Network.enable');
+    await devtools.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: 16 * 1024 * 1024 });
     const size = 24 * 1024 * 1024;
     const filePath = await page.evaluate((bytes) => window.uploadPage?.writeFile('relatorio.bin', bytes), size);
     expect(filePath).toBe('/temporary/picked/relatorio.bin');

@@ -24,6 +24,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   contacts, contact_links                                 contacts/contact_store.ts
 //   attachments                                             attachments/attachment_store.ts
 //   reaction_preferences                                    messages/reaction_preferences.ts
+//   post_media                                              media/post_media_store.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts) and the change-log rows of one
 // change (with conversation_members, for each member's projection revision).
@@ -453,6 +454,26 @@ export const migrations: readonly Migration[] = [
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           emoji TEXT NOT NULL,
           updated_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 12,
+    up(db) {
+      // The media of status, channel and community posts: per post its original (height 0) and its
+      // quality variants, each a file under the data directory named by a UUID the service made.
+      db.exec(`
+        CREATE TABLE post_media (
+          media_key TEXT NOT NULL,
+          height INTEGER NOT NULL CHECK (height IN (0, 360, 720)),
+          kind TEXT NOT NULL CHECK (kind IN ('status', 'channel_post', 'community_post')),
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size > 0),
+          file_name TEXT NOT NULL UNIQUE,
+          stored_at INTEGER NOT NULL,
+          PRIMARY KEY (media_key, height)
         ) STRICT, WITHOUT ROWID;
       `);
     },

@@ -85,6 +85,23 @@ describe('memory app directories', () => {
     expect(await cache.deleteRecursively()).toBe(false);
   });
 
+  it('writes a file chunk by chunk, showing it whole only once closed, and drops an aborted one', async () => {
+    const temporary = folder();
+    await temporary.writeFile('kept', 'old');
+    const writer = await temporary.openWriter('kept');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    expect(await temporary.readText('kept')).toBe('old');
+    await writer.close();
+    expect([...(await temporary.readBytes('kept'))]).toEqual([1, 2, 3]);
+
+    const dropped = await temporary.openWriter('new/photo');
+    await dropped.write(new Uint8Array([9]));
+    await dropped.abort();
+    expect(await temporary.size('new/photo')).toBe(0);
+    expect(await failureKind(dropped.write(new Uint8Array([1])))).toBe('io');
+  });
+
   it('creates folders with their parents', async () => {
     const temporary = folder();
     await temporary.createDirectory('x/y/z');
@@ -98,6 +115,7 @@ describe('memory app directories', () => {
     ['reading a folder', (d) => d.readFile('dir'), 'not_a_file'],
     ['writing over a folder', (d) => d.writeFile('dir', 'x'), 'not_a_file'],
     ['writing below a file', (d) => d.writeFile('file/child', 'x'), 'not_a_directory'],
+    ['opening a writer over a folder', (d) => d.openWriter('dir'), 'not_a_file'],
     ['deleting a folder as a file', (d) => d.deleteFile('dir'), 'not_a_file'],
     ['listing a file', (d) => d.list('file'), 'not_a_directory'],
     ['listing a missing folder', (d) => d.list('missing'), 'not_found'],

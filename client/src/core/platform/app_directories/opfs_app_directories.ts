@@ -1,4 +1,4 @@
-import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData } from './app_directory.ts';
+import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData, AppFileWriter } from './app_directory.ts';
 import { appDirectoriesOf } from './app_directories_of.ts';
 import type { AppDirectoryKind } from './app_directory_kind.ts';
 import { AppFileErrorKind, AppFileException } from './app_file_exception.ts';
@@ -56,12 +56,7 @@ class OpfsAppDirectory implements AppDirectory {
 
   writeFile(path: string, data: AppFileData): Promise<void> {
     return this.guard(path, async () => {
-      const segments = parseAppPath(path, false);
-      const parent = await this.folderAt(path, segments.slice(0, -1), true);
-      const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
-      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
-      // The writable goes to a swap file that replaces the old content only on close.
-      const writable = await handle.createWritable();
+      const writable = await this.writableAt(path);
       try {
         await writable.write(data);
         await writable.close();
@@ -69,6 +64,17 @@ class OpfsAppDirectory implements AppDirectory {
         await writable.abort().catch(() => undefined);
         throw error;
       }
+    });
+  }
+
+  openWriter(path: string): Promise<AppFileWriter> {
+    return this.guard(path, async () => {
+      const writable = await this.writableAt(path);
+      return {
+        write: (chunk) => this.guard(path, () => writable.write(chunk.slice())),
+        close: () => this.guard(path, () => writable.close()),
+        abort: () => this.guard(path, () => writable.abort()),
+      };
     });
   }
 
@@ -132,6 +138,16 @@ class OpfsAppDirectory implements AppDirectory {
       const handle = parent && (await this.childOf(parent, segments.at(-1) ?? ''));
       return handle ? this.sizeOf(handle) : 0;
     });
+  }
+
+  /** A writable of the file at the path, creating it and its missing parents. */
+  private async writableAt(path: string): Promise<FileSystemWritableFileStream> {
+    const segments = parseAppPath(path, false);
+    const parent = await this.folderAt(path, segments.slice(0, -1), true);
+    const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
+    if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
+    // The browser writes to a swap file on disk that replaces the old content only on close.
+    return handle.createWritable();
   }
 
   private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {

@@ -2,7 +2,7 @@ import { controllerStateWhere } from '../../../../core/di/testing/controller_sta
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterEach } from 'vitest';
 
-import type { ProviderContainer } from '../../../../core/di/index.ts';
+import type { ProviderContainer, ProviderOverride } from '../../../../core/di/index.ts';
 import { MemorySecureVault } from '../../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { localHistoryOwnerProvider } from '../../../../core/theme/preferences/local_history_owner_provider.ts';
 import { RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
@@ -38,13 +38,20 @@ export class HistoryStoreWorld {
     return new HistoryStoreWorld(kit, await TestHistoryDevice.create(), new MemorySecureVault(), ana, bruno);
   }
 
-  /** A container of the application's providers on Ana's device; a stored session is restored. */
-  page(): ProviderContainer {
+  /**
+   * A container of the application's providers on Ana's device; a stored session is restored. A
+   * test may give the transport it watches and overrides of its own.
+   */
+  page(options: { readonly transport?: RecordingTransport; readonly overrides?: readonly ProviderOverride[] } = {}): ProviderContainer {
     const container = authTestContainer({
       url: this.kit.test.url,
       storage: memoryStorage(this.vault),
-      transport: new RecordingTransport(),
-      overrides: [localHistoryFactoryProvider.overrideWith(() => this.device.factory()), localHistoryOwnerProvider.overrideWith(localHistoryOwner)],
+      transport: options.transport ?? new RecordingTransport(),
+      overrides: [
+        localHistoryFactoryProvider.overrideWith(() => this.device.factory()),
+        localHistoryOwnerProvider.overrideWith(localHistoryOwner),
+        ...(options.overrides ?? []),
+      ],
     });
     this.containers.push(container);
     return container;
