@@ -11,7 +11,7 @@ import { LocalHistoryAccess } from '../../data/history_store/local_history_acces
 import { type LocalHistoryPage } from '../../data/history_store/local_history_page.ts';
 import { LocalHistorySession } from '../../data/history_store/local_history_session.ts';
 import { type SummaryListerHistory } from '../local_history_summary_lister.ts';
-import { LocalHistoryViewState } from '../local_history_view_state.ts';
+import { type LocalHistoryViewFields, LocalHistoryViewState } from '../local_history_view_state.ts';
 
 const seedBatch = 2_500;
 const base = Date.UTC(2025, 2, 1, 12);
@@ -89,9 +89,7 @@ export class StoreBackedHistory implements SummaryListerHistory {
     return page;
   }
 
-  show(changes: ConstructorParameters<typeof LocalHistoryViewState>[0]): void {
-    this.state = this.state.copyWith(changes ?? {});
+  show(changes: LocalHistoryViewFields): void {
+    this.state = this.state.copyWith(changes);
   }
 }
-
-export { owner as seededInboxOwner };
