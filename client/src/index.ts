@@ -83,6 +83,5 @@ export { ProtectedSocialPhoto } from './shared/media/protected_social_photo.ts';
 export { attachmentUploadManagerProvider } from './features/conversations/presentation/attachment_upload_manager_provider.ts';
 export type { AttachmentUploadManager } from './features/conversations/presentation/attachment_upload_manager.ts';
 export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
-export { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
 export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
 export { AuthResponse } from './features/auth/domain/auth_response.ts';
