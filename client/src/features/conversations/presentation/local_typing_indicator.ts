@@ -1,17 +1,10 @@
-import { type Conversation } from '../domain/conversation.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** How long after the last change of the composer the typing stop goes out. */
 export const localTypingTimeoutMs = 3000;
 
 /** What the local typing indicator reads of the messages controller that holds it. */
-export interface LocalTypingHost {
-  readonly conversation: Pick<Conversation, 'id' | 'isSelfFor'>;
-  readonly disposed: boolean;
-  readonly sessionActive: boolean;
-  readonly currentUserId: string | undefined;
-  readonly isChatActive: boolean;
-  readonly useRemoteApi: boolean;
-}
+export type LocalTypingHost = Omit<MessagesControllerHost, 'messages'>;
 
 /** The sends: the realtime source's with the service's API, the demonstration gateway's otherwise. */
 export interface LocalTypingSenders {

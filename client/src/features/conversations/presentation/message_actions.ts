@@ -1,23 +1,16 @@
 import { DateTime } from '../../../core/time/date_time.ts';
 import { canDeleteMessageForEveryone } from '../domain/can_delete_message_for_everyone.ts';
 import { type ChatMessage } from '../domain/chat_message.ts';
-import { type Conversation } from '../domain/conversation.ts';
 import { LocalMessageStatus } from '../domain/local_message_status.ts';
 import { MessageDeletionScope } from '../domain/message_deletion_scope.ts';
 import { RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { RemoteMessageEdit } from '../domain/remote_message_edit.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** What the message actions read and call of the messages controller that holds them. */
-export interface MessageActionsHost {
-  readonly conversation: Pick<Conversation, 'id'>;
-  readonly disposed: boolean;
-  readonly sessionActive: boolean;
-  readonly currentUserId: string | undefined;
-  readonly useRemoteApi: boolean;
+export interface MessageActionsHost extends Omit<MessagesControllerHost, 'isChatActive'> {
   /** The list is a window over the local history store. */
   readonly readsLocal: boolean;
-  /** The list as published now (empty while loading or failed). */
-  readonly messages: readonly ChatMessage[];
   /** The failure of the latest read, undefined after a successful one. */
   readonly readIssue: unknown;
   publishMessages(messages: readonly ChatMessage[]): void;

@@ -1,24 +1,16 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
-import { type Conversation } from '../domain/conversation.ts';
 import { LocalMessageStatus } from '../domain/local_message_status.ts';
 import { hasServerIdentity, localMessageIdPrefix } from '../domain/message_identity.ts';
 import { type RealtimeReceipt } from '../domain/realtime_receipt.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** The most message ids the service takes in one receipt. */
 export const maxReceiptMessageIds = 500;
 
 /** What the receipt book reads of the messages controller that holds it. */
-export interface MessageReceiptHost {
-  readonly conversation: Pick<Conversation, 'id'>;
-  readonly disposed: boolean;
-  readonly sessionActive: boolean;
-  readonly currentUserId: string | undefined;
-  readonly isChatActive: boolean;
-  /** The list as published now (empty while loading or failed). */
-  readonly messages: readonly ChatMessage[];
-}
+export type MessageReceiptHost = Omit<MessagesControllerHost, 'useRemoteApi'>;
 
 /** The realtime sends; absent without the service's API, where receipts are only recorded. */
 export interface MessageReceiptSenders {

@@ -1,17 +1,11 @@
 import { DateTime } from '../../../core/time/date_time.ts';
-import { type Conversation } from '../domain/conversation.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** How long another participant shows as typing unless they renew it. */
 export const remoteTypingTimeoutMs = 3000;
 
 /** What the remote typing indicator reads of the messages controller that holds it. */
-export interface RemoteTypingHost {
-  readonly conversation: Pick<Conversation, 'id'>;
-  readonly disposed: boolean;
-  readonly sessionActive: boolean;
-  readonly currentUserId: string | undefined;
-  readonly isChatActive: boolean;
-}
+export type RemoteTypingHost = Omit<MessagesControllerHost, 'useRemoteApi' | 'messages'>;
 
 /**
  * Whether another participant is typing in one conversation, as their typing events say, for
