@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AssistantLanguage, assistantLanguageFromLocales } from './assistant_language.ts';
+import { type AssistantLanguage, assistantLanguageFromLocales } from './assistant_language.ts';
 import { AssistantStrings } from './assistant_strings.ts';
 
 describe('assistantLanguageFromLocales', () => {
