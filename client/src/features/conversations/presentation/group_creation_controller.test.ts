@@ -1,23 +1,20 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createContainer, type ProviderContainer } from '../../../core/di/index.ts';
-import { DateTime } from '../../../core/time/date_time.ts';
 import { AuthState } from '../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_controller.ts';
 import { Contact } from '../domain/contact.ts';
-import { type CreateGroupRequest } from '../domain/create_group_request.ts';
-import { GroupConversationDetails } from '../domain/group_conversation_details.ts';
 import { GroupConversationException } from '../domain/group_conversation_exception.ts';
-import { GroupConversationRole } from '../domain/group_conversation_role.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 import { ConversationsController } from './conversations_controller.ts';
 import { conversationsProvider } from './conversations_provider.ts';
-import { GroupCreationController, type GroupCreationSearch, type GroupCreationTarget } from './group_creation_controller.ts';
+import { GroupCreationController } from './group_creation_controller.ts';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { GroupCreationState } from './group_creation_state.ts';
+import { createdGroup, HeldCreation, HeldSearch } from './testing/held_group_creation.ts';
 
 const me = new Contact({ id: 'me', name: 'Eu Mesma' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno', userNumber: 7 });
@@ -26,68 +23,6 @@ const davi = new Contact({ id: 'davi', name: 'Davi' });
 
 function person(index: number): Contact {
   return new Contact({ id: `p${index}`, name: `Pessoa ${index}` });
-}
-
-interface Pending<T> {
-  readonly resolve: (value: T) => void;
-  readonly reject: (error: unknown) => void;
-}
-
-/** A people search whose answers the test hands out one request at a time. */
-class HeldSearch implements GroupCreationSearch {
-  readonly texts: string[] = [];
-  readonly pending: Pending<Contact[]>[] = [];
-
-  search(text: string): Promise<Contact[]> {
-    this.texts.push(text);
-    return new Promise((resolve, reject) => {
-      this.pending.push({ resolve, reject });
-    });
-  }
-
-  answer(index: number, contacts: readonly Contact[]): void {
-    this.at(index).resolve([...contacts]);
-  }
-
-  fail(index: number, error: unknown): void {
-    this.at(index).reject(error);
-  }
-
-  private at(index: number): Pending<Contact[]> {
-    const pending = this.pending[index];
-    if (pending === undefined) throw new Error(`No search number ${index} was sent.`);
-    return pending;
-  }
-}
-
-const created = new GroupConversationDetails({
-  id: 'a1'.repeat(12),
-  name: 'Viagem',
-  createdByUserId: me.id,
-  memberCount: 3,
-  currentUserRole: GroupConversationRole.owner,
-  createdAt: DateTime.utc({ year: 2026, month: 3, day: 1 }),
-  updatedAt: DateTime.utc({ year: 2026, month: 3, day: 1 }),
-});
-
-/** Records each creation request and settles it when told. */
-class HeldCreation implements GroupCreationTarget {
-  readonly requests: CreateGroupRequest[] = [];
-  readonly pending: Pending<GroupConversationDetails>[] = [];
-
-  createGroup(request: CreateGroupRequest): Promise<GroupConversationDetails> {
-    this.requests.push(request);
-    return new Promise((resolve, reject) => {
-      this.pending.push({ resolve, reject });
-    });
-  }
-
-  settle(outcome: GroupConversationDetails | Error): void {
-    const pending = this.pending.shift();
-    if (pending === undefined) throw new Error('No creation is outstanding.');
-    if (outcome instanceof Error) pending.reject(outcome);
-    else pending.resolve(outcome);
-  }
 }
 
 function setUp(): { controller: GroupCreationController; search: HeldSearch; creation: HeldCreation } {
@@ -218,7 +153,7 @@ describe('GroupCreationController.toggle', () => {
     controller.toggle(carla);
     controller.toggle(bruno);
     expect(ids(controller.state.selected)).toEqual(['bruno']);
-    creation.settle(created);
+    creation.settle(createdGroup);
     await submitted;
   });
 });
@@ -251,8 +186,8 @@ describe('GroupCreationController.submit', () => {
     }
     expect(controller.state.submitting).toBe(true);
     expect(controller.state.canSubmit).toBe(false);
-    creation.settle(created);
-    expect(await submitted).toBe(created);
+    creation.settle(createdGroup);
+    expect(await submitted).toBe(createdGroup);
     expect(creation.requests[0]?.toJson()).toEqual({ ...outcome, memberUserIds: Array.from({ length: people }, (_, index) => `p${index}`) });
     expect(controller.state.submitting).toBe(false);
   });
@@ -274,8 +209,8 @@ describe('GroupCreationController.submit', () => {
     expect([kept.error, kept.submitting, kept.name, kept.description, ids(kept.selected)]).toEqual([message, false, ' Viagem ', 'Praia', ['bruno', 'carla']]);
     const second = controller.submit();
     expect(controller.state.error).toBeUndefined();
-    creation.settle(created);
-    expect(await second).toBe(created);
+    creation.settle(createdGroup);
+    expect(await second).toBe(createdGroup);
     expect(creation.requests.map((request) => request.toJson())).toEqual([
       { name: 'Viagem', description: 'Praia', memberUserIds: ['bruno', 'carla'] },
       { name: 'Viagem', description: 'Praia', memberUserIds: ['bruno', 'carla'] },
@@ -289,8 +224,8 @@ describe('GroupCreationController.submit', () => {
     const first = controller.submit();
     expect(await controller.submit()).toBeUndefined();
     expect(creation.requests).toHaveLength(1);
-    creation.settle(created);
-    expect(await first).toBe(created);
+    creation.settle(createdGroup);
+    expect(await first).toBe(createdGroup);
   });
 
   it('gives nothing and changes nothing when the creation ends after disposal', async () => {
@@ -299,7 +234,7 @@ describe('GroupCreationController.submit', () => {
     controller.setName('Viagem');
     const submitted = controller.submit();
     controller.dispose();
-    creation.settle(created);
+    creation.settle(createdGroup);
     expect(await submitted).toBeUndefined();
     expect(controller.state.submitting).toBe(true);
   });

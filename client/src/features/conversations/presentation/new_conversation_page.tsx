@@ -434,7 +434,7 @@ function ActionBlock({ view, strings, compact, scheme, useApiServices, signedIn,
         ) : null}
         {useApiServices ? (
           <NewContactAction
-            dataKey="new-conversation-contact-link"
+            dataKey="new-conversation-my-link"
             compact={compact}
             icon={<NewConversationIcon kind="link" size={iconSize} />}
             title={strings.uiLabel('Meu link de contato')}
