@@ -36,6 +36,7 @@ export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.t
 export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
+export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';

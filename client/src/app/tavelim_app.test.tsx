@@ -111,7 +111,7 @@ function declaredRoute(): HTMLElement {
 describe('the router', () => {
   it.each<[string, string, string]>([
     ['/', 'home-placeholder', 'Suas conversasSelecione uma conversa para ver as mensagens.'],
-    ['/groups/new', 'group-creation-page', 'Novo grupo'],
+    ['/groups/new', 'group-creation-page', 'Novo grupoEscolha os participantes1 de 256 membros (incluindo você)Digite um número Tavelim ou pelo menos 2 caracteres do nome.Continuar'],
     ['/groups/6650f1c2a1b2c3d4e5f60718', 'group-details-page', 'Detalhes do grupo'],
     ['/groups/%20%20', 'invalid-group-route', 'Grupo inválido ou indisponível.'],
   ])('shows %s behind the gate on the root navigator', async (path, key, text) => {
@@ -205,7 +205,7 @@ describe('the shell', () => {
     expect(document.querySelector('[data-key="navigator-entry-note"]')).toBe(screenElement);
     expect(declaredRoute()).toBe(declaredElement);
     expect(screen.getByLabelText<HTMLInputElement>('Nota').value).toBe('rascunho');
-    expect(declaredElement.textContent).toBe('New group');
+    expect(declaredElement.textContent).toBe('New groupChoose participants1 of 256 members (including you)Enter a Tavelim number or at least two characters of a name.Continue');
   });
 });
 

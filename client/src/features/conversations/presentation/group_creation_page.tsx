@@ -17,6 +17,7 @@ import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
 import { useKeyboardInset } from '../../../core/widgets/use_keyboard_inset.ts';
+import { useOwnedValue } from '../../../core/widgets/use_owned_value.ts';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
 import { withOpacity } from '../../../core/widgets/with_opacity.ts';
 import { AuthStatus } from '../../auth/domain/auth_status.ts';
@@ -70,7 +71,8 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
   const state = useWatch(groupCreationControllerProvider);
   const controller = useWatch(groupCreationControllerProvider.notifier);
   const keyboardInset = useKeyboardInset();
-  const [fields] = useState(() => ({ name: new TextEditingController(), description: new TextEditingController() }));
+  const name = useOwnedValue(() => new TextEditingController());
+  const description = useOwnedValue(() => new TextEditingController());
   const [shown, setShown] = useState<ShownStep>({ step: GroupCreationStep.participants, showing: 0 });
   const [leaving, setLeaving] = useState<ShownStep | undefined>(undefined);
   const [openedIdentity] = useState(() => container.read(authControllerProvider).sessionIdentity);
@@ -82,14 +84,6 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
       mounted.current = false;
     };
   }, []);
-
-  useEffect(
-    () => () => {
-      fields.name.dispose();
-      fields.description.dispose();
-    },
-    [fields],
-  );
 
   useEffect(() => {
     if (initialContact === undefined) return undefined;
@@ -167,8 +161,8 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
         <GroupDataStep
           state={state}
           strings={strings}
-          name={fields.name}
-          description={fields.description}
+          name={name}
+          description={description}
           onName={(text) => {
             controller.setName(text);
           }}

@@ -1,5 +1,5 @@
 import { act, render, type RenderResult } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import { type ReactElement, StrictMode } from 'react';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../../core/di/index.ts';
@@ -47,7 +47,8 @@ export interface ConversationScreenScene {
 
 /**
  * A screen of the conversations feature as the application shows it: pushed on the root navigator
- * over an empty declared page, inside the message bar, the shell and the theme of a layout.
+ * over an empty declared page, inside the message bar, the shell and the theme of a layout, in
+ * strict mode (which mounts every view twice, as the application does in development).
  */
 export function renderConversationScreen(options: ConversationScreenOptions = {}): ConversationScreenScene {
   const auth = options.auth ?? new MovableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }));
@@ -62,6 +63,7 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
   const navigatorKey = new NavigatorKey();
   const theme = TavelimTheme.lightFor(options.layout ?? TavelimUiLayout.midnightEmerald);
   const result = render(
+    <StrictMode>
     <ProviderScope container={container}>
       <TavelimThemeRoot theme={theme}>
         <AppCopyScope locale={options.english === true ? AppLocale.english : AppLocale.portugueseBrazil}>
@@ -74,7 +76,8 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
           </TavelimShellContext>
         </AppCopyScope>
       </TavelimThemeRoot>
-    </ProviderScope>,
+    </ProviderScope>
+    </StrictMode>,
   );
   const navigator = navigatorKey.current;
   if (navigator === undefined) throw new Error('The navigator did not mount.');
