@@ -329,5 +329,23 @@ describe('starting a conversation and creating a group, as a new user', () => {
         await page.locator(key('new-conversation-page')).waitFor({ state: 'detached' });
       }
     }
+
+    // On a desktop window the content keeps to a column of at most 720 pixels.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.evaluate(async () => {
+      await window.newConversationTest?.layout('midnight_emerald');
+      await window.newConversationTest?.theme('light');
+      window.newConversationTest?.openGroupCreation({ id: 'unknown-person', name: 'Pessoa Escolhida' });
+    });
+    await page.locator(key('selected-participant-unknown-person')).waitFor();
+    const column = await page.locator(key('group-participants-step')).locator('div').first().boundingBox();
+    expect(column?.width).toBe(720);
+    await saveScreenshot(page, 'new_conversation--desktop-participants');
+    await page.goBack();
+    await page.evaluate(() => {
+      window.newConversationTest?.openNewConversation();
+    });
+    await page.locator(key('new-conversation-group')).waitFor();
+    await saveScreenshot(page, 'new_conversation--desktop-new-conversation');
   });
 });
