@@ -3,11 +3,16 @@ import { randomBytes } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
-
-interface MailboxItem {
-  readonly code?: string;
-}
+import {
+  mailboxCode,
+  type PageServer,
+  routePagesThroughService,
+  type RunningServiceProcess,
+  saveScreenshot,
+  servePages,
+  startService,
+  useBrowser,
+} from '../src/harness.ts';
 
 interface Person {
   readonly userId: string;
@@ -34,19 +39,6 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await service.stop();
   });
 
-  async function mailboxCode(address: string, after = 0): Promise<string> {
-    let code = '';
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
-        const items = ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items;
-        code = items.at(-1)?.code ?? '';
-        return items.length > after ? code : undefined;
-      })
-      .toMatch(/^\d{6}$/);
-    return code;
-  }
-
   async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
@@ -68,7 +60,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
   /** Someone who signed up on another device. */
   async function signUpElsewhere(name: string, email: string): Promise<Person> {
     const started = await post('/auth/challenges', { clientPlatform: 'windows', method: 'email', email, deviceKey: randomBytes(32).toString('base64url') });
-    const verified = await post(`/auth/challenges/${String(started.body.challengeId)}/verify`, { code: await mailboxCode(email) });
+    const verified = await post(`/auth/challenges/${String(started.body.challengeId)}/verify`, { code: await mailboxCode(service.baseUrl, email) });
     const digits = phone().replace(/\D/g, '');
     const session = await post('/auth/onboarding', { profileToken: verified.body.profileToken, name, phone: `+55${digits}` });
     const user = session.body.user as { id: string };
@@ -88,7 +80,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await page.locator(key('configured-login-page')).waitFor();
     await page.locator(key('E-mail')).fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(email));
+    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email));
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await page.locator(key('Nome')).fill(name);
     await page.locator('[data-key^="Telefone"]').fill(phone());
@@ -242,13 +234,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
   async function openTestPage(email: string, name: string, viewport = { width: 412, height: 915 }): Promise<Page> {
     const context = await browser.browser.newContext({ viewport, locale: 'pt-BR' });
     contexts.push(context);
-    await context.route(
-      (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-      async (route) => {
-        const url = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
-      },
-    );
+    await routePagesThroughService(context, service.baseUrl, pages);
     const { page } = await browser.open({ context });
     await page.goto(`${service.baseUrl}/new_conversation/?email=${encodeURIComponent(email)}&name=${encodeURIComponent(name)}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');

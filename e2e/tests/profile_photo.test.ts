@@ -7,7 +7,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
+import { mailboxCode, type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
 
 const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
@@ -67,10 +67,6 @@ describe('photo checks with the browser decoder', () => {
   });
 });
 
-interface MailboxItem {
-  readonly code?: string;
-}
-
 describe('the photo chosen at sign-up', () => {
   const browser = useBrowser();
   let service: RunningServiceProcess;
@@ -82,19 +78,6 @@ describe('the photo chosen at sign-up', () => {
     await service.stop();
   });
 
-  async function mailboxCode(address: string, after: number): Promise<string> {
-    let code = '';
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
-        const items = ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items;
-        code = items.at(-1)?.code ?? '';
-        return items.length > after ? code : undefined;
-      })
-      .toMatch(/^\d{6}$/);
-    return code;
-  }
-
   /** Signs the same account in from outside the browser, as a second device would. */
   async function accessTokenOf(email: string): Promise<string> {
     const post = async (url: string, body: unknown): Promise<Record<string, unknown>> => {
@@ -102,7 +85,7 @@ describe('the photo chosen at sign-up', () => {
       return (await reply.json()) as Record<string, unknown>;
     };
     const started = await post('/api/v1/auth/challenges', { clientPlatform: 'windows', method: 'email', email, deviceKey: randomBytes(32).toString('base64url') });
-    const code = await mailboxCode(email, 1);
+    const code = await mailboxCode(service.baseUrl, email, 1);
     const verified = await post(`/api/v1/auth/challenges/${String(started.challengeId)}/verify`, { code });
     return String(verified.accessToken);
   }
@@ -119,7 +102,7 @@ describe('the photo chosen at sign-up', () => {
     const email = 'com.foto@example.com';
     await page.locator('[data-key="E-mail"]').fill(email);
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(email, 0));
+    await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(service.baseUrl, email, 0));
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await page.locator('[data-key="Nome"]').fill('Pessoa Com Foto');
     await page.locator('[data-key="Telefone com código do país"]').fill('(11) 91234-5678');

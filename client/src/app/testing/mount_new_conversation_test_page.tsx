@@ -1,17 +1,9 @@
-import { type ReactElement, StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter } from 'react-router';
+import { type ReactElement, useEffect, useState } from 'react';
 
-import { AppShellFrame } from '../app_shell_frame.tsx';
-import { TavelimApp } from '../tavelim_app.tsx';
-import { AppEnvironment } from '../../core/config/app_environment.ts';
-import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
-import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
+import { type ProviderContainer, useContainer, useWatch } from '../../core/di/index.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
-import { appearanceAccountKeyProvider } from '../../core/theme/preferences/appearance_account_key_provider.ts';
-import { demoInterfaceAccountKeyProvider } from '../../core/theme/preferences/demo_interface_account_key_provider.ts';
 import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
@@ -19,6 +11,7 @@ import { authControllerProvider } from '../../features/auth/presentation/auth_co
 import { Contact } from '../../features/conversations/domain/contact.ts';
 import { GroupCreationPage } from '../../features/conversations/presentation/group_creation_page.tsx';
 import { NewConversationPage } from '../../features/conversations/presentation/new_conversation_page.tsx';
+import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 /** What the browser test drives the page with (`window.newConversationTest`). */
@@ -99,19 +92,5 @@ function NewConversationTestScreen(): ReactElement {
  * "&name=") through the development mailbox, driven through `window.newConversationTest`.
  */
 export async function mountNewConversationTestPage(root: HTMLElement): Promise<void> {
-  await import('../../core/theme/base_styles.css');
-  const basename = location.pathname.replace(/\/+$/, '');
-  createRoot(root).render(
-    <StrictMode>
-      <ProviderScope
-        overrides={[
-          appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()),
-          appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
-          demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
-        ]}
-      >
-        <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <NewConversationTestScreen /> }] }], { basename })} />
-      </ProviderScope>
-    </StrictMode>,
-  );
+  await mountServiceTestPage(root, <NewConversationTestScreen />);
 }

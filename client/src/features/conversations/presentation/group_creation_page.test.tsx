@@ -9,7 +9,16 @@ import { GroupConversationException } from '../domain/group_conversation_excepti
 import { GroupCreationController } from './group_creation_controller.ts';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { GroupCreationPage } from './group_creation_page.tsx';
-import { renderConversationScreen, type ConversationScreenScene } from './testing/render_conversation_screen.tsx';
+import {
+  advance,
+  type ConversationScreenScene,
+  keyed,
+  keyedButton,
+  keyedField,
+  renderConversationScreen,
+  requireKeyed,
+  typeInto,
+} from './testing/render_conversation_screen.tsx';
 import { createdGroup, HeldCreation, HeldSearch } from './testing/held_group_creation.ts';
 
 // The signed-in user's id, as the application's provider reads it.
@@ -17,14 +26,10 @@ const authUserId = authControllerProvider.select((state) => state.userId);
 const bruno = new Contact({ id: 'bruno', name: 'Bruno Lima', userNumber: 7 });
 const carla = new Contact({ id: 'carla', name: 'Carla' });
 
-const key = (name: string): HTMLElement | null => document.querySelector(`[data-key="${name}"]`);
-function required(name: string): HTMLElement {
-  const element = key(name);
-  if (element === null) throw new Error(`Nothing is keyed "${name}".`);
-  return element;
-}
-const button = (name: string): HTMLButtonElement => required(name) as HTMLButtonElement;
-const field = (name: string): HTMLInputElement => required(name) as HTMLInputElement;
+const key = keyed;
+const required = requireKeyed;
+const button = keyedButton;
+const field = keyedField;
 
 interface Scene {
   readonly view: ConversationScreenScene;
@@ -44,19 +49,8 @@ function open(options: { readonly initialContact?: Contact; readonly english?: b
 }
 
 
-async function frames(ms = 20): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
-
-async function type(element: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.input(element, { target: { value: text } });
-    fireEvent.change(element, { target: { value: text } });
-    await Promise.resolve();
-  });
-}
+const frames = advance;
+const type = typeInto;
 
 async function searchAndChoose(scene: Scene, text: string, people: readonly Contact[], chosen: readonly Contact[]): Promise<void> {
   await type(field('group-contact-search'), text);
@@ -68,6 +62,18 @@ async function searchAndChoose(scene: Scene, text: string, people: readonly Cont
       await Promise.resolve();
     });
   }
+}
+
+/** Chooses Bruno, names the group and presses "Criar grupo"; the request stays out. */
+async function sendGroup(scene: Scene, name: string): Promise<void> {
+  await searchAndChoose(scene, 'br', [bruno], [bruno]);
+  fireEvent.click(button('group-next'));
+  await frames(200);
+  await type(field('group-name-input'), name);
+  await act(async () => {
+    fireEvent.click(button('group-create'));
+    await Promise.resolve();
+  });
 }
 
 beforeEach(() => {
@@ -135,14 +141,7 @@ describe('GroupCreationPage', () => {
   it('disables both buttons while the creation is out, and stays on the step with the error after a refusal', async () => {
     const scene = open();
     await frames();
-    await searchAndChoose(scene, 'br', [bruno], [bruno]);
-    fireEvent.click(button('group-next'));
-    await frames(200);
-    await type(field('group-name-input'), 'Viagem');
-    await act(async () => {
-      fireEvent.click(button('group-create'));
-      await Promise.resolve();
-    });
+    await sendGroup(scene, 'Viagem');
     expect(button('group-create').disabled).toBe(true);
     expect(button('group-back').disabled).toBe(true);
     expect(button('group-create').getAttribute('aria-label')).toBe('A criar grupo');
@@ -160,14 +159,7 @@ describe('GroupCreationPage', () => {
   it('puts the new group’s chat in its place, so that leaving the chat does not return to it', async () => {
     const scene = open();
     await frames();
-    await searchAndChoose(scene, 'br', [bruno], [bruno]);
-    fireEvent.click(button('group-next'));
-    await frames(200);
-    await type(field('group-name-input'), 'Viagem');
-    await act(async () => {
-      fireEvent.click(button('group-create'));
-      await Promise.resolve();
-    });
+    await sendGroup(scene, 'Viagem');
     expect(scene.creation.requests[0]?.toJson()).toEqual({ name: 'Viagem', memberUserIds: ['bruno'] });
     scene.creation.settle(createdGroup);
     await frames(0);

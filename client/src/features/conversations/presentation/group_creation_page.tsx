@@ -4,14 +4,12 @@ import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../core/navigation/close_entry.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
 import { type RouterReplace, WithRouterReplace } from '../../../core/navigation/with_router_replace.tsx';
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
-import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
@@ -27,6 +25,7 @@ import type { Contact } from '../domain/contact.ts';
 import { ChatPage } from './chat/chat_page.tsx';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { type GroupCreationState, maxGroupDescriptionLength, maxGroupNameLength, maxGroupParticipants } from './group_creation_state.ts';
+import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import styles from './new_conversation_screens.module.css';
 
@@ -65,7 +64,6 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
   const container = useContainer();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
-  const palette = useTavelimUiPalette();
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const disabledInk = withOpacity(scheme.onSurface, 0.38);
   const state = useWatch(groupCreationControllerProvider);
@@ -185,28 +183,9 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
   };
 
   return (
-    <div
-      className={styles.page}
-      data-key="group-creation-page"
-      data-panorama={palette.usesPanoramaLayout ? '' : undefined}
-      data-rounded={palette.usesRoundedStyle ? '' : undefined}
-      style={{ paddingBottom: keyboardInset }}
-    >
+    <ScreenFrame pageKey="group-creation-page" style={{ paddingBottom: keyboardInset }}>
       <header className={styles.appBar}>
-        {entry.declared ? null : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={strings.uiLabel('Voltar')}
-            title={strings.uiLabel('Voltar')}
-            data-key="group-creation-back"
-            onClick={() => {
-              closeEntry(navigator, entry);
-            }}
-          >
-            <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
-          </button>
-        )}
+        {entry.declared ? null : <ScreenBackButton dataKey="group-creation-back" />}
         <h1 className={styles.appBarTitle}>{strings.uiLabel('Novo grupo')}</h1>
       </header>
       <div
@@ -261,7 +240,7 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
           </span>
         </div>
       </footer>
-    </div>
+    </ScreenFrame>
   );
 }
 

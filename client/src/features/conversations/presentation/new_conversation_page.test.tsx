@@ -22,7 +22,16 @@ import { conversationRepositoryProvider } from './conversation_repository_provid
 import { ConversationsController } from './conversations_controller.ts';
 import { conversationsProvider } from './conversations_provider.ts';
 import { NewConversationPage, type NewConversationPageProps } from './new_conversation_page.tsx';
-import { renderConversationScreen, type ConversationScreenScene } from './testing/render_conversation_screen.tsx';
+import {
+  advance,
+  type ConversationScreenScene,
+  keyed,
+  keyedButton,
+  keyedField,
+  renderConversationScreen,
+  requireKeyed,
+  typeInto,
+} from './testing/render_conversation_screen.tsx';
 
 const me = new Contact({ id: 'ana', name: 'Ana Souza' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno Lima', userNumber: 7 });
@@ -110,27 +119,16 @@ function open(options: Options = {}): Scene {
   return { view, repository, closed };
 }
 
-const key = (name: string): HTMLElement | null => document.querySelector(`[data-key="${name}"]`);
-function required(name: string): HTMLElement {
-  const element = key(name);
-  if (element === null) throw new Error(`Nothing is keyed "${name}".`);
-  return element;
-}
-const button = (name: string): HTMLButtonElement => required(name) as HTMLButtonElement;
+const key = keyed;
+const required = requireKeyed;
+const button = keyedButton;
 const contactRows = (): string[] =>
   [...document.querySelectorAll('[data-key^="new-conversation-contact-"]')].map((row) => row.getAttribute('data-key')?.slice('new-conversation-contact-'.length) ?? '');
 
-async function settle(ms = 20): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(ms);
-  });
-}
+const settle = advance;
 
-async function typeSearch(text: string): Promise<void> {
-  await act(async () => {
-    fireEvent.input(required('new-conversation-search'), { target: { value: text } });
-    await Promise.resolve();
-  });
+function typeSearch(text: string): Promise<void> {
+  return typeInto(keyedField('new-conversation-search'), text);
 }
 
 beforeEach(() => {

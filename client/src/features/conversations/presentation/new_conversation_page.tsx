@@ -38,6 +38,7 @@ import { ChatPage } from './chat/chat_page.tsx';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 import { conversationsProvider } from './conversations_provider.ts';
 import { GroupCreationPage } from './group_creation_page.tsx';
+import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { normalisedQuery, shownContacts, showsSelfEntry } from './new_conversation_contacts.ts';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import { NewConversationPageState, type NewConversationView } from './new_conversation_page_state.ts';
@@ -182,26 +183,10 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
   }
 
   return (
-    <div
-      className={styles.page}
-      data-key="new-conversation-page"
-      data-panorama={palette.usesPanoramaLayout ? '' : undefined}
-      data-rounded={palette.usesRoundedStyle ? '' : undefined}
-    >
+    <ScreenFrame pageKey="new-conversation-page">
       <header className={styles.appBar} data-compact={compact ? '' : undefined}>
         <span className={styles.appBarSlot}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label={strings.uiLabel('Voltar')}
-            title={strings.uiLabel('Voltar')}
-            data-key="new-conversation-back"
-            onClick={() => {
-              closeEntry(navigator, entry);
-            }}
-          >
-            <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
-          </button>
+          <ScreenBackButton dataKey="new-conversation-back" />
         </span>
         <h1 className={styles.appBarTitle}>{title}</h1>
         <span className={styles.appBarSlotEnd}>
@@ -374,7 +359,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
           ) : null}
         </div>
       </div>
-    </div>
+    </ScreenFrame>
   );
 }
 

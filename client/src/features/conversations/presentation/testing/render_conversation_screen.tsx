@@ -1,5 +1,6 @@
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { type ReactElement, StrictMode } from 'react';
+import { vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../../core/di/index.ts';
@@ -94,4 +95,40 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
       return completion;
     },
   };
+}
+
+/** The element keyed `name`, or null. */
+export function keyed(name: string): HTMLElement | null {
+  return document.querySelector(`[data-key="${name}"]`);
+}
+
+/** The element keyed `name`; the test fails when there is none. */
+export function requireKeyed(name: string): HTMLElement {
+  const element = keyed(name);
+  if (element === null) throw new Error(`Nothing is keyed "${name}".`);
+  return element;
+}
+
+export function keyedButton(name: string): HTMLButtonElement {
+  return requireKeyed(name) as HTMLButtonElement;
+}
+
+export function keyedField(name: string): HTMLInputElement {
+  return requireKeyed(name) as HTMLInputElement;
+}
+
+/** Moves the fake clock on and lets the views update. */
+export async function advance(ms = 20): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+/** Types a whole text into a field, as one change. */
+export async function typeInto(element: HTMLInputElement | HTMLTextAreaElement, text: string): Promise<void> {
+  await act(async () => {
+    fireEvent.input(element, { target: { value: text } });
+    fireEvent.change(element, { target: { value: text } });
+    await Promise.resolve();
+  });
 }
