@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
 import { buildDefines } from './build_defines.ts';
+import { appServiceWorker } from './service_worker_build.ts';
 
 const devServicePort = process.env.TAVELIM_DEV_SERVICE_PORT ?? '3000';
 const devService = `http://127.0.0.1:${devServicePort}`;
@@ -9,7 +10,7 @@ const devService = `http://127.0.0.1:${devServicePort}`;
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   return {
-    plugins: [react()],
+    plugins: [react(), appServiceWorker()],
     define: buildDefines(env),
     build: {
       target: 'es2023',

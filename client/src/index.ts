@@ -34,6 +34,7 @@ export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_sco
 // Application shell (the browser test page of the shell)
 export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
 export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
+export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_avatar_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
@@ -68,3 +69,20 @@ export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
 export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
 export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
 export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';
+
+// Protected media (the browser test page of the service worker, the video source and uploads)
+export { stateProvider } from './core/di/index.ts';
+export { authSessionIdentityProvider, type AuthSessionIdentity } from './core/auth/auth_session_identity_provider.ts';
+export { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
+export { httpClientProvider } from './core/network/http_client_provider.ts';
+export { StateError } from './core/errors/state_error.ts';
+export { tavelimVideoSourceProvider } from './shared/media/tavelim_video_source_provider.ts';
+export type { TavelimVideoSource } from './shared/media/tavelim_video_source.ts';
+export { SocialFileRequest } from './shared/media/social_file_request.ts';
+export { ProtectedSocialPhoto } from './shared/media/protected_social_photo.ts';
+// The attachment upload manager (the browser test page of staged captures)
+export { attachmentUploadManagerProvider } from './features/conversations/presentation/attachment_upload_manager_provider.ts';
+export type { AttachmentUploadManager } from './features/conversations/presentation/attachment_upload_manager.ts';
+export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
+export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
+export { AuthResponse } from './features/auth/domain/auth_response.ts';

@@ -7,8 +7,7 @@ import { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './
 import { saveScreenshot } from './screenshots.ts';
 
 export { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
-export { routePagesThroughService, servePages, type PageServer } from './page_server.ts';
-export { mailboxCode } from './dev_mailbox.ts';
+export { servePages, type PageServer } from './page_server.ts';
 export { saveScreenshot } from './screenshots.ts';
 export { startServiceProcess as startService, type RunningServiceProcess, type ServiceOptions } from './service_process.ts';
 

@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { securityHeaders } from '@tavelim/service';
-import type { BrowserContext } from 'playwright-core';
 
 import { pagesDist } from './paths.ts';
 
@@ -63,19 +62,4 @@ export async function servePages(): Promise<PageServer> {
         });
       }),
   };
-}
-
-/**
- * Serves the test pages at the service's own origin in this browser context (everything but the
- * API and the realtime path), so that a page signs in against the service as the application does.
- */
-export async function routePagesThroughService(context: BrowserContext, serviceUrl: string, pages: PageServer): Promise<void> {
-  const origin = new URL(serviceUrl).origin;
-  await context.route(
-    (url) => url.origin === origin && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-    async (route) => {
-      const url = new URL(route.request().url());
-      await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
-    },
-  );
 }

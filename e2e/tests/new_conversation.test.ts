@@ -1,53 +1,20 @@
-import { randomBytes } from 'node:crypto';
-
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  mailboxCode,
-  type PageServer,
-  routePagesThroughService,
-  type RunningServiceProcess,
-  saveScreenshot,
-  servePages,
-  startService,
-  useBrowser,
-} from '../src/harness.ts';
-
-interface Person {
-  readonly userId: string;
-  readonly accessToken: string;
-  readonly name: string;
-}
+import { type ApiSession, signUpOverApi } from '../src/api_sign_up.ts';
+import { mailboxCode } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('starting a conversation and creating a group, as a new user', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  let pages: PageServer;
-  const contexts: BrowserContext[] = [];
+  const world = useServiceWithPages(browser);
   let people = 0;
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-    pages = await servePages();
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await pages.close();
-    await service.stop();
-  });
-
-  async function post(path: string, body: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (token !== undefined) headers.Authorization = `Bearer ${token}`;
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
-    return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-  }
-
   async function get(path: string, token: string): Promise<unknown> {
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, { headers: { Authorization: `Bearer ${token}` } });
     expect(reply.status).toBe(200);
     return reply.json();
   }
@@ -57,30 +24,18 @@ describe('starting a conversation and creating a group, as a new user', () => {
     return `(11) 9${String(4100_0000 + people).padStart(8, '0')}`;
   }
 
-  /** Someone who signed up on another device. */
-  async function signUpElsewhere(name: string, email: string): Promise<Person> {
-    const started = await post('/auth/challenges', { clientPlatform: 'windows', method: 'email', email, deviceKey: randomBytes(32).toString('base64url') });
-    const verified = await post(`/auth/challenges/${String(started.body.challengeId)}/verify`, { code: await mailboxCode(service.baseUrl, email) });
-    const digits = phone().replace(/\D/g, '');
-    const session = await post('/auth/onboarding', { profileToken: verified.body.profileToken, name, phone: `+55${digits}` });
-    const user = session.body.user as { id: string };
-    return { userId: user.id, accessToken: String(session.body.accessToken), name };
-  }
-
   /** A phone-sized window of a new device set to Brazilian Portuguese. */
-  async function newDevice(): Promise<BrowserContext> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
-    contexts.push(context);
-    return context;
+  function newDevice(): Promise<BrowserContext> {
+    return world.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
   }
 
   /** Signs a new account up through the sign-in screens and waits for the home. */
   async function signUpHere(page: Page, name: string, email: string): Promise<void> {
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.locator(key('configured-login-page')).waitFor();
     await page.locator(key('E-mail')).fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email));
+    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(world.service.baseUrl, email, 0));
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await page.locator(key('Nome')).fill(name);
     await page.locator('[data-key^="Telefone"]').fill(phone());
@@ -89,13 +44,17 @@ describe('starting a conversation and creating a group, as a new user', () => {
   }
 
   let anaDevice: BrowserContext;
-  let bruno: Person;
+  let bruno: ApiSession;
   let accounts: Promise<void> | undefined;
 
-  /** Bruno, signed up on another device, and Ana's phone with her new account: made by the first test that needs them. */
+  beforeAll(async () => {
+    // Bruno signed up on another device.
+    bruno = await signUpOverApi(world.service.baseUrl, 'bruno.tavares@example.com', 'Bruno Tavares', '+5511941000999');
+  });
+
+  /** Ana's phone with her new account, made by the first test that needs it. */
   function ready(): Promise<void> {
     accounts ??= (async () => {
-      bruno = await signUpElsewhere('Bruno Tavares', 'bruno.tavares@example.com');
       anaDevice = await newDevice();
       const { page } = await browser.open({ context: anaDevice });
       await signUpHere(page, 'Ana Prado', 'ana.prado@example.com');
@@ -107,7 +66,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
   it('finds Bruno by name in "Nova conversa", opens the chat with him, and Back leads to the list', async () => {
     await ready();
     const { page, consoleErrors } = await browser.open({ context: anaDevice });
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.locator(key('new-direct-conversation')).click();
     await page.locator(key('new-conversation-page')).waitFor();
     await expect.poll(() => page.locator(key('new-conversation-group')).isEnabled()).toBe(true);
@@ -141,7 +100,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
   it('creates a group with Bruno in two steps; the service holds both members and Back from its chat skips the creation', async () => {
     await ready();
     const { page, consoleErrors } = await browser.open({ context: anaDevice });
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.locator(key('new-group-conversation')).click();
     await page.locator(key('group-participants-step')).waitFor();
     expect(await page.locator(key('group-next')).isDisabled()).toBe(true);
@@ -195,7 +154,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
   it('keeps the group-data step with "Os dados do grupo são inválidos." and the button enabled when the service refuses the group', async () => {
     await ready();
     const { page } = await browser.open({ context: anaDevice });
-    await page.goto(`${service.baseUrl}/groups/new`);
+    await page.goto(`${world.service.baseUrl}/groups/new`);
     await page.locator(key('group-participants-step')).waitFor();
     await page.locator(key('group-contact-search')).fill('Bruno');
     await page.locator(key(`participant-option-${bruno.userId}`)).click();
@@ -232,11 +191,10 @@ describe('starting a conversation and creating a group, as a new user', () => {
 
   /** The screens' test page, served from the service's own origin so that it signs in against the service. */
   async function openTestPage(email: string, name: string, viewport = { width: 412, height: 915 }): Promise<Page> {
-    const context = await browser.browser.newContext({ viewport, locale: 'pt-BR' });
-    contexts.push(context);
-    await routePagesThroughService(context, service.baseUrl, pages);
+    const context = await world.newContext({ viewport, locale: 'pt-BR' });
+    await world.servePagesFromService(context);
     const { page } = await browser.open({ context });
-    await page.goto(`${service.baseUrl}/new_conversation/?email=${encodeURIComponent(email)}&name=${encodeURIComponent(name)}`);
+    await page.goto(`${world.service.baseUrl}/new_conversation/?email=${encodeURIComponent(email)}&name=${encodeURIComponent(name)}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
     return page;
   }
@@ -248,7 +206,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await page.route(`${service.baseUrl}/api/v1/conversations/direct`, async (route) => {
+    await page.route(`${world.service.baseUrl}/api/v1/conversations/direct`, async (route) => {
       await held;
       await route.continue();
     });

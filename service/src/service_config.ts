@@ -5,6 +5,7 @@ import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
+import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 
 export { ServiceConfigException };
@@ -25,6 +26,8 @@ export interface ServiceConfig {
   readonly contacts: ContactSettings;
   /** Upload limits; their variables are listed at `attachmentSettingsFrom`. */
   readonly attachments: AttachmentSettings;
+  /** Upload limits of post media and the development upload; their variables are listed at `mediaSettingsFrom`. */
+  readonly media: MediaSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -65,5 +68,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     historySync: historySyncSettingsFrom(env),
     contacts: contactSettingsFrom(env),
     attachments: attachmentSettingsFrom(env),
+    media: mediaSettingsFrom(env),
   };
 }

@@ -49,6 +49,13 @@ export async function startService(config: ServiceConfig, options: ServiceOption
   RealtimeGateway.attach(app, context);
 
   addSecurityHeaders(app);
+  // Stopping closes the connections that are idle at that moment; one whose streamed reply was
+  // still finishing would be kept open until its keep-alive ran out, so it is closed once it ends.
+  let stopping = false;
+  app.addHook('onResponse', (request, _reply, done) => {
+    if (stopping) request.raw.socket.end();
+    done();
+  });
   // The client sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs
   // included; an empty body is no body, not a malformed one.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -127,6 +134,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     app,
     close() {
       closing ??= (async () => {
+        stopping = true;
         await realtime.close().catch(() => undefined);
         await app.close();
         db.close();

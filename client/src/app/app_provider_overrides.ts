@@ -1,7 +1,9 @@
+import { accessTokenRenewalProvider } from '../core/auth/access_token_renewal_provider.ts';
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
 import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
+import { authTokenRefresherProvider } from '../features/auth/presentation/auth_token_refresher_provider.ts';
 import { localHistoryOwner } from '../features/conversations/presentation/local_history_owner.ts';
 
 /**
@@ -12,5 +14,9 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
   return [
     authSessionIdentityProvider.overrideWith((ref) => ref.watch(authControllerProvider.select((state) => state.sessionIdentity))),
     localHistoryOwnerProvider.overrideWith(localHistoryOwner),
+    accessTokenRenewalProvider.overrideWith((ref) => {
+      const refresher = ref.watch(authTokenRefresherProvider);
+      return () => refresher.refresh();
+    }),
   ];
 }

@@ -8,6 +8,7 @@ import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
+import { mediaRoutes } from './media_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
@@ -36,6 +37,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   devHistoryRoutes,
   profileRoutes,
   attachmentRoutes,
+  mediaRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

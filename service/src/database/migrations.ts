@@ -22,8 +22,9 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
 //   contacts, contact_links                                 contacts/contact_store.ts
-//   attachments                                             attachments/attachment_store.ts
+//   attachments, message_attachments                        attachments/attachment_store.ts
 //   reaction_preferences                                    messages/reaction_preferences.ts
+//   post_media                                              media/post_media_store.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts) and the change-log rows of one
 // change (with conversation_members, for each member's projection revision).
@@ -454,6 +455,43 @@ export const migrations: readonly Migration[] = [
           emoji TEXT NOT NULL,
           updated_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 12,
+    up(db) {
+      // The media of status, channel and community posts: per post its original (height 0) and its
+      // quality variants, each a file under the data directory named by a UUID the service made.
+      db.exec(`
+        CREATE TABLE post_media (
+          media_key TEXT NOT NULL,
+          height INTEGER NOT NULL CHECK (height IN (0, 360, 720)),
+          kind TEXT NOT NULL CHECK (kind IN ('status', 'channel_post', 'community_post')),
+          owner_id TEXT NOT NULL REFERENCES users (id),
+          content_type TEXT NOT NULL,
+          size INTEGER NOT NULL CHECK (size > 0),
+          file_name TEXT NOT NULL UNIQUE,
+          stored_at INTEGER NOT NULL,
+          PRIMARY KEY (media_key, height)
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 13,
+    up(db) {
+      // The files a message carries, in the order sent. An upload is attached to one message of its
+      // sender; a forward names the attachments of the message it forwards again.
+      db.exec(`
+        CREATE TABLE message_attachments (
+          message_id TEXT NOT NULL REFERENCES messages (id),
+          position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 9),
+          attachment_id TEXT NOT NULL REFERENCES attachments (id),
+          PRIMARY KEY (message_id, position),
+          UNIQUE (message_id, attachment_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX message_attachments_attachment ON message_attachments (attachment_id);
       `);
     },
   },

@@ -1,4 +1,5 @@
 import { type AppEnvironment } from '../config/app_environment.ts';
+import { isProgrammingError } from '../errors/is_programming_error.ts';
 import {
   type ApiClient,
   type BodyOptions,
@@ -380,9 +381,4 @@ function mapFailure(error: unknown, secrets: readonly string[]): unknown {
     new ApiException(ApiErrorKind.network, 'Unable to reach the API.', { cause: String(error) }),
     secrets,
   );
-}
-
-// A thrown value that is no Error at all (a rejected string, say) is an ordinary failure, not a fault of the code.
-function isProgrammingError(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
 }

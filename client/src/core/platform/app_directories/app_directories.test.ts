@@ -85,6 +85,23 @@ describe('memory app directories', () => {
     expect(await cache.deleteRecursively()).toBe(false);
   });
 
+  it('writes a file chunk by chunk, showing it whole only once closed, and drops an aborted one', async () => {
+    const temporary = folder();
+    await temporary.writeFile('kept', 'old');
+    const writer = await temporary.openWriter('kept');
+    await writer.write(new Uint8Array([1, 2]));
+    await writer.write(new Uint8Array([3]));
+    expect(await temporary.readText('kept')).toBe('old');
+    await writer.close();
+    expect([...(await temporary.readBytes('kept'))]).toEqual([1, 2, 3]);
+
+    const dropped = await temporary.openWriter('new/photo');
+    await dropped.write(new Uint8Array([9]));
+    await dropped.abort();
+    expect(await temporary.size('new/photo')).toBe(0);
+    expect(await failureKind(dropped.write(new Uint8Array([1])))).toBe('io');
+  });
+
   it('creates folders with their parents', async () => {
     const temporary = folder();
     await temporary.createDirectory('x/y/z');
@@ -92,12 +109,32 @@ describe('memory app directories', () => {
     expect(await temporary.stat('x/y/z')).toEqual({ kind: 'directory', name: 'z', path: 'x/y/z' });
   });
 
+  it('renames a file into place, replacing what was there, without changing its content or time', async () => {
+    let now = 1_000;
+    const support = createMemoryAppDirectories(() => now).support;
+    await support.writeFile('outbox/take.m4a', new Uint8Array([1, 2, 3]));
+    now = 2_000;
+    await support.writeFile('outbox/owned', 'old');
+    await support.rename('outbox/take.m4a', 'outbox/owned');
+    expect(await support.stat('outbox/take.m4a')).toBeUndefined();
+    expect(await support.stat('outbox/owned')).toEqual({ kind: 'file', name: 'owned', path: 'outbox/owned', size: 3, modifiedAt: 1_000 });
+    await support.rename('outbox/owned', 'elsewhere/deep/moved');
+    expect([...(await support.readBytes('elsewhere/deep/moved'))]).toEqual([1, 2, 3]);
+    expect((await support.list('outbox')).length).toBe(0);
+  });
+
   it.each<[string, (directory: AppDirectory) => Promise<unknown>, string]>([
+    ['renaming a missing file', (d) => d.rename('missing', 'there'), 'not_found'],
+    ['renaming a folder', (d) => d.rename('dir', 'there'), 'not_a_file'],
+    ['renaming onto a folder', (d) => d.rename('file', 'dir'), 'not_a_file'],
+    ['renaming below a file', (d) => d.rename('file', 'file/child'), 'not_a_directory'],
+    ['renaming out of the folder', (d) => d.rename('file', '../cache/file'), 'invalid_path'],
     ['reading a missing file', (d) => d.readBytes('missing'), 'not_found'],
     ['reading below a missing folder', (d) => d.readText('nope/file'), 'not_found'],
     ['reading a folder', (d) => d.readFile('dir'), 'not_a_file'],
     ['writing over a folder', (d) => d.writeFile('dir', 'x'), 'not_a_file'],
     ['writing below a file', (d) => d.writeFile('file/child', 'x'), 'not_a_directory'],
+    ['opening a writer over a folder', (d) => d.openWriter('dir'), 'not_a_file'],
     ['deleting a folder as a file', (d) => d.deleteFile('dir'), 'not_a_file'],
     ['listing a file', (d) => d.list('file'), 'not_a_directory'],
     ['listing a missing folder', (d) => d.list('missing'), 'not_found'],
@@ -110,6 +147,7 @@ describe('memory app directories', () => {
     await directory.writeFile('file', 'content');
     await directory.createDirectory('dir');
     expect(await failureKind(attempt(directory))).toBe(kind);
+    expect(await directory.readText('file')).toBe('content');
   });
 
   it('keeps the three folders apart', async () => {

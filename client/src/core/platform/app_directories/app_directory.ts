@@ -15,6 +15,15 @@ export type AppDirectoryEntry =
     }
   | { readonly kind: 'directory'; readonly name: string; readonly path: string };
 
+/** A file written chunk by chunk, never held whole in memory. */
+export interface AppFileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Puts what was written at the path, replacing what was there. */
+  close(): Promise<void>;
+  /** Drops what was written. */
+  abort(): Promise<void>;
+}
+
 /**
  * One application folder. Paths are relative, "/"-separated and stay inside the folder
  * (see `parseAppPath`); failures are `AppFileException`s.
@@ -28,6 +37,17 @@ export interface AppDirectory {
   readText(path: string): Promise<string>;
   /** Replaces the file as a whole, creating missing parent folders; a failed write leaves the old content. */
   writeFile(path: string, data: AppFileData): Promise<void>;
+  /**
+   * Starts writing the file at the path, creating missing parent folders. Until `close` the file
+   * keeps its old content (a new one is empty).
+   */
+  openWriter(path: string): Promise<AppFileWriter>;
+  /**
+   * Moves the file at `from` to `to` in this folder, creating missing parent folders and replacing
+   * a file at `to`; fails with "not_found" when no file is at `from` and "not_a_file" when a folder
+   * stands at either path.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Whether there was a file to delete; a folder at the path fails with "not_a_file". */
   deleteFile(path: string): Promise<boolean>;
   /** The entry at the path, or undefined when nothing is there. */

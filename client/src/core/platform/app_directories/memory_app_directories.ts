@@ -1,4 +1,4 @@
-import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData } from './app_directory.ts';
+import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData, AppFileWriter } from './app_directory.ts';
 import { appDirectoriesOf } from './app_directories_of.ts';
 import type { AppDirectoryKind } from './app_directory_kind.ts';
 import { AppFileErrorKind, AppFileException } from './app_file_exception.ts';
@@ -56,6 +56,41 @@ class MemoryAppDirectory implements AppDirectory {
     const [parent, name] = this.parentOf(path, segments, true);
     if (parent?.children.get(name)?.kind === 'directory') throw new AppFileException(AppFileErrorKind.notAFile, path, 'A folder stands at this path.');
     parent?.children.set(name, { kind: 'file', bytes, modifiedAt: this.now() });
+  }
+
+  async openWriter(path: string): Promise<AppFileWriter> {
+    const segments = parseAppPath(path, false);
+    if (this.nodeAt(segments)?.kind !== 'file') await this.writeFile(path, '');
+    const chunks: Uint8Array<ArrayBuffer>[] = [];
+    let open = true;
+    const end = (): void => {
+      if (!open) throw new AppFileException(AppFileErrorKind.io, path, 'The writer is closed.');
+      open = false;
+    };
+    return {
+      write: (chunk) =>
+        this.run(() => {
+          if (!open) throw new AppFileException(AppFileErrorKind.io, path, 'The writer is closed.');
+          chunks.push(chunk.slice());
+        }),
+      close: async () => {
+        end();
+        await this.writeFile(path, new Blob(chunks));
+      },
+      abort: () => this.run(end),
+    };
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.run(() => {
+      const file = this.fileAt(from);
+      const target = parseAppPath(to, false);
+      if (this.nodeAt(target)?.kind === 'directory') throw new AppFileException(AppFileErrorKind.notAFile, to, 'A folder stands at this path.');
+      const [fromParent, fromName] = this.parentOf(from, parseAppPath(from, false), false);
+      const [toParent, toName] = this.parentOf(to, target, true);
+      fromParent?.children.delete(fromName);
+      toParent?.children.set(toName, file);
+    });
   }
 
   deleteFile(path: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData } from './app_directory.ts';
+import type { AppDirectories, AppDirectory, AppDirectoryEntry, AppFileData, AppFileWriter } from './app_directory.ts';
 import { appDirectoriesOf } from './app_directories_of.ts';
 import type { AppDirectoryKind } from './app_directory_kind.ts';
 import { AppFileErrorKind, AppFileException } from './app_file_exception.ts';
@@ -7,6 +7,18 @@ import { parseAppPath } from './app_path.ts';
 // The client's DOM typings leave out the async iteration of folders; this is its standard shape.
 interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
   values(): AsyncIterableIterator<FileSystemDirectoryHandle | FileSystemFileHandle>;
+}
+
+// Nor do they have the private file system's move of a file handle.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function movable(handle: FileSystemFileHandle): MovableFileHandle {
+  if (typeof (handle as Partial<MovableFileHandle>).move !== 'function') {
+    throw new AppFileException(AppFileErrorKind.unavailable, handle.name, 'This browser cannot move files.');
+  }
+  return handle as MovableFileHandle;
 }
 
 function children(folder: FileSystemDirectoryHandle): AsyncIterableIterator<FileSystemDirectoryHandle | FileSystemFileHandle> {
@@ -56,12 +68,7 @@ class OpfsAppDirectory implements AppDirectory {
 
   writeFile(path: string, data: AppFileData): Promise<void> {
     return this.guard(path, async () => {
-      const segments = parseAppPath(path, false);
-      const parent = await this.folderAt(path, segments.slice(0, -1), true);
-      const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
-      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
-      // The writable goes to a swap file that replaces the old content only on close.
-      const writable = await handle.createWritable();
+      const writable = await this.writableAt(path);
       try {
         await writable.write(data);
         await writable.close();
@@ -69,6 +76,34 @@ class OpfsAppDirectory implements AppDirectory {
         await writable.abort().catch(() => undefined);
         throw error;
       }
+    });
+  }
+
+  openWriter(path: string): Promise<AppFileWriter> {
+    return this.guard(path, async () => {
+      const writable = await this.writableAt(path);
+      return {
+        write: (chunk) => this.guard(path, () => writable.write(chunk.slice())),
+        close: () => this.guard(path, () => writable.close()),
+        abort: () => this.guard(path, () => writable.abort()),
+      };
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.guard(from, async () => {
+      const source = parseAppPath(from, false);
+      const target = parseAppPath(to, false);
+      const sourceParent = await this.existingParent(from, source);
+      const handle = sourceParent && (await this.fileHandle(from, sourceParent, source.at(-1) ?? '', false));
+      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, from, 'No file at this path.');
+      const targetParent = await this.folderAt(to, target.slice(0, -1), true);
+      const name = target.at(-1) ?? '';
+      if (!targetParent) throw new AppFileException(AppFileErrorKind.notFound, to, 'No folder at this path.');
+      if (from === to) return;
+      // A file in the way goes first, so the move never depends on how the browser treats one.
+      if (await this.fileHandle(to, targetParent, name, false)) await this.removeFrom(targetParent, name, false);
+      await movable(handle).move(targetParent, name);
     });
   }
 
@@ -132,6 +167,16 @@ class OpfsAppDirectory implements AppDirectory {
       const handle = parent && (await this.childOf(parent, segments.at(-1) ?? ''));
       return handle ? this.sizeOf(handle) : 0;
     });
+  }
+
+  /** A writable of the file at the path, creating it and its missing parents. */
+  private async writableAt(path: string): Promise<FileSystemWritableFileStream> {
+    const segments = parseAppPath(path, false);
+    const parent = await this.folderAt(path, segments.slice(0, -1), true);
+    const handle = parent && (await this.fileHandle(path, parent, segments.at(-1) ?? '', true));
+    if (!handle) throw new AppFileException(AppFileErrorKind.notFound, path, 'No file at this path.');
+    // The browser writes to a swap file on disk that replaces the old content only on close.
+    return handle.createWritable();
   }
 
   private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {

@@ -53,6 +53,30 @@ export class DirectConversationLifecycleState {
     return this.copyWith(scope === ConversationListScope.active ? { active: value } : { archived: value });
   }
 
+  /** The same snapshot with the operation added to, or taken from, what runs on the conversation; an empty set is dropped. */
+  withMutating(conversationId: string, operation: DirectConversationOperation, running: boolean): DirectConversationLifecycleState {
+    const operations = new Set(this.mutating.get(conversationId));
+    if (running) operations.add(operation);
+    else operations.delete(operation);
+    const mutating = new Map(this.mutating);
+    if (operations.size === 0) mutating.delete(conversationId);
+    else mutating.set(conversationId, operations);
+    return this.copyWith({ mutating });
+  }
+
+  /** The same snapshot with the last state of one operation of the conversation replaced. */
+  withMutationState(
+    conversationId: string,
+    operation: DirectConversationOperation,
+    state: DirectConversationMutationState,
+  ): DirectConversationLifecycleState {
+    const operations = new Map(this.mutations.get(conversationId));
+    operations.set(operation, state);
+    const mutations = new Map(this.mutations);
+    mutations.set(conversationId, operations);
+    return this.copyWith({ mutations });
+  }
+
   copyWith(changes: DirectConversationLifecycleStateChanges): DirectConversationLifecycleState {
     return new DirectConversationLifecycleState(
       changes.active ?? this.active,

@@ -2,7 +2,6 @@ import { type ConversationKit, startConversationKit } from '@tavelim/service/tes
 import { afterEach, describe, expect, it } from 'vitest';
 
 import type { ProviderContainer } from '../../../core/di/index.ts';
-import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
 import { MemorySecureVault } from '../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../auth/domain/auth_response.ts';
@@ -15,6 +14,7 @@ import type { LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import type { LocalHistoryViewState } from './local_history_view_state.ts';
+import { until } from './testing/history_store_world.ts';
 
 const historySyncPrefix = '/api/v1/history-sync/';
 const kits: ConversationKit[] = [];
@@ -89,9 +89,6 @@ function start(at: World, options: { readonly signal?: AuthSessionInvalidationSi
   container.listen(localHistoryControllerProvider, (_previous, state) => states.push(state), { fireImmediately: true });
   return { container, transport, history: container.read(localHistoryControllerProvider.notifier), states };
 }
-
-const until = (history: LocalHistoryController, predicate: (state: LocalHistoryViewState) => boolean): Promise<LocalHistoryViewState> =>
-  controllerStateWhere(history, predicate);
 
 const synchronized = (state: LocalHistoryViewState): boolean => state.identity !== undefined && !state.reading && !state.synchronizing && state.conversations.length > 0;
 const ids = (state: LocalHistoryViewState): string[] => state.inboxConversations.map((summary) => summary.id).sort();

@@ -12,6 +12,7 @@ import { AvatarPhotoIssue, maxAvatarBytes } from '../domain/avatar_photo_issue.t
 import { type AvatarRepository } from '../domain/avatar_repository.ts';
 import { Profile } from '../domain/profile.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
+import { isProgrammingError } from '../../../core/errors/is_programming_error.ts';
 import { readAvatarSource, validateAvatarImage } from './avatar_photo_validation.ts';
 
 const avatarPath = '/api/v1/profile/me/avatar';
@@ -45,10 +46,6 @@ interface ProfileRequest {
 }
 
 // Failures of the platform's code, not of the exchange, reach the caller as they are.
-function isProgrammingError(error: unknown): boolean {
-  return error instanceof TypeError || error instanceof ReferenceError || error instanceof RangeError;
-}
-
 function mapped(error: unknown, text: string): unknown {
   if (error instanceof AvatarException || isProgrammingError(error)) return error;
   return new AvatarException(text);

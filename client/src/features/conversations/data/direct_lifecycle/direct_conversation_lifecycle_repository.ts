@@ -1,5 +1,7 @@
 import { type Observable, type Subscription } from 'rxjs';
 
+import { KeyedSingleFlight } from '../../../../core/async/keyed_single_flight.ts';
+import { StateError } from '../../../../core/errors/state_error.ts';
 import { type DateTime } from '../../../../core/time/date_time.ts';
 import { ArgumentException } from '../../domain/argument_exception.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
@@ -11,6 +13,10 @@ import { DirectConnectionAvailability } from '../../domain/direct_connection_ava
 import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
 import { DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
 import { DirectConversationLookupState } from '../../domain/direct_conversation_lookup_state.ts';
+import { DirectConversationMutationFailurePhase } from '../../domain/direct_conversation_mutation_failure_phase.ts';
+import { DirectConversationMutationState } from '../../domain/direct_conversation_mutation_state.ts';
+import { type DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
+import { DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
 import { type DirectConversationPreferences } from '../../domain/direct_conversation_preferences.ts';
 import { DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
 import { type DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
@@ -58,10 +64,44 @@ class SessionToken {
   ) {}
 }
 
+/** One step of a mutation, given the session it was asked in. */
+type MutationStep = (token: SessionToken) => Promise<void>;
+
+/** How to read back a change the service accepted, kept while that read-back has not succeeded. */
+interface ReconciliationPlan {
+  readonly scopes: ReadonlySet<ConversationListScope>;
+  readonly reconcile: MutationStep | undefined;
+}
+
+interface Mutation extends ReconciliationPlan {
+  readonly conversationId: string;
+  readonly operation: DirectConversationOperation;
+  readonly key: string;
+  readonly token: SessionToken;
+  readonly request: MutationStep;
+  /** The service holds the change before the request step runs (a reconciliation retry). */
+  readonly remoteAlreadyCommitted: boolean;
+}
+
+/** The session a block or unblock was sent in, and its peer, for reading the peer's status back. */
+class BlockMutationSnapshot {
+  constructor(
+    readonly token: SessionToken,
+    readonly peerUserId: string,
+  ) {}
+}
+
+const nothingToRequest: MutationStep = () => Promise.resolve();
+
+function mutationKey(conversationId: string, operation: DirectConversationOperation): string {
+  return `${conversationId}:${operation}`;
+}
+
 /**
  * The signed-in user's active and archived conversation lists, the own state of each direct
- * conversation read from them, and the block status of peers. Lists are only read through the
- * functions it is given; realtime events are applied to them at once and then read again. Three
+ * conversation read from them, the block status of peers, and the changes the user asks for on
+ * them. Lists are only read through the functions it is given; realtime events are applied to them
+ * at once and then read again, and a change is sent to the service and then read back. Three
  * counters keep it consistent: the session generation (work of an old session is dropped), the
  * change epoch (a list read that overlapped a realtime change or a new lookup is read again) and
  * one refresh per list at a time, shared by its callers.
@@ -86,16 +126,20 @@ export class DirectConversationLifecycleRepository {
   private readonly observed = new Map<string, number>();
   /** Per list, the observed ids a completed refresh of it has taken into account. */
   private readonly checkedLookups = new Map<ConversationListScope, Set<string>>();
-  private readonly refreshes = new Map<ConversationListScope, Promise<void>>();
+  private readonly refreshes = new KeyedSingleFlight<ConversationListScope, void>();
   private readonly removedIds = new Set<string>();
   private readonly conversationRevisions = new Map<string, number>();
   private readonly eventIds = new RecentEventIds(rememberedEventIds);
   private readonly blockRevisions = new Map<string, number>();
   private readonly blockEventIds = new RecentEventIds(rememberedEventIds);
   private readonly availabilityChanges = new Map<string, number>();
-  private readonly blockReads = new Map<string, Promise<DirectBlockStatus>>();
+  private readonly blockReads = new KeyedSingleFlight<string, DirectBlockStatus>();
   /** Cache clears started by realtime events; they are not reset, each ends by itself. */
   private readonly cacheClearTasks = new Set<Promise<void>>();
+  /** Conversation id to the end of its last scheduled mutation; the end never fails. */
+  private readonly mutationChains = new Map<string, Promise<void>>();
+  /** Mutation key to the read-back of a change the service holds. */
+  private readonly reconciliationPlans = new Map<string, ReconciliationPlan>();
   private muteTimer: LifecycleTimer | undefined;
 
   constructor(options: DirectConversationLifecycleRepositoryOptions) {
@@ -147,6 +191,8 @@ export class DirectConversationLifecycleRepository {
     this.eventIds.clear();
     this.blockEventIds.clear();
     this.removedIds.clear();
+    this.mutationChains.clear();
+    this.reconciliationPlans.clear();
     this.observed.clear();
     this.checkedLookups.clear();
     this.changeEpoch = 0;
@@ -175,15 +221,7 @@ export class DirectConversationLifecycleRepository {
   /** Reads one list again; a caller while a refresh of that list runs shares it. */
   refresh(scope: ConversationListScope): Promise<void> {
     if (this.disposed || this.sessionUserId === undefined) return Promise.resolve();
-    const running = this.refreshes.get(scope);
-    if (running !== undefined) return running;
-    const refresh = this.runRefresh(scope);
-    this.refreshes.set(scope, refresh);
-    const forget = (): void => {
-      if (this.refreshes.get(scope) === refresh) this.refreshes.delete(scope);
-    };
-    void refresh.then(forget, forget);
-    return refresh;
+    return this.refreshes.run(scope, () => this.runRefresh(scope));
   }
 
   /** `refresh`, every failure swallowed. */
@@ -257,6 +295,68 @@ export class DirectConversationLifecycleRepository {
   /** Muted now, by the listed summary (active list first); false when unknown or not direct. */
   isEffectivelyMuted(conversationId: string): boolean {
     return this.listed(conversationId)?.directPreferences?.isEffectivelyMuted(this.clock.now()) ?? false;
+  }
+
+  // Mutations: each asks the service, then reads back what changed instead of editing the lists.
+
+  /** Refused without a request while the lists hold the conversation as archived. */
+  pin(conversationId: string): Promise<void> {
+    if (this.listedAsArchived(conversationId)) return Promise.reject(DirectConversationException.archivedPin());
+    return this.mutate(conversationId, DirectConversationOperation.pin, () => this.dataSource.pin(conversationId), [ConversationListScope.active]);
+  }
+
+  unpin(conversationId: string): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.pin, () => this.dataSource.unpin(conversationId), [ConversationListScope.active]);
+  }
+
+  mute(conversationId: string, duration: DirectConversationMuteDuration): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.mute, () => this.dataSource.mute(conversationId, duration), scopes);
+  }
+
+  unmute(conversationId: string): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.mute, () => this.dataSource.unmute(conversationId), scopes);
+  }
+
+  archive(conversationId: string): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.archive, () => this.dataSource.archive(conversationId), scopes);
+  }
+
+  unarchive(conversationId: string): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.archive, () => this.dataSource.unarchive(conversationId), scopes);
+  }
+
+  removeFromList(conversationId: string): Promise<void> {
+    return this.mutate(conversationId, DirectConversationOperation.remove, () => this.dataSource.removeFromList(conversationId), scopes);
+  }
+
+  /** The service's clear, then the local message cache of the conversation; both make up the request. */
+  clearHistory(conversationId: string): Promise<void> {
+    const request: MutationStep = async (token) => {
+      await this.dataSource.clearHistory(conversationId);
+      const clearer = this.messageCacheClearer;
+      if (clearer !== undefined && this.isCurrentSession(token)) await clearer(conversationId);
+    };
+    return this.mutate(conversationId, DirectConversationOperation.clearHistory, request, scopes);
+  }
+
+  /** Reads back the peer's block status, not the lists. */
+  block(conversationId: string, peerUserId: string): Promise<void> {
+    return this.blockMutation(conversationId, peerUserId, (userId) => this.dataSource.blockUser(userId));
+  }
+
+  unblock(conversationId: string, peerUserId: string): Promise<void> {
+    return this.blockMutation(conversationId, peerUserId, (userId) => this.dataSource.unblockUser(userId));
+  }
+
+  mutationState(conversationId: string, operation: DirectConversationOperation): DirectConversationMutationState | undefined {
+    return this.current.mutations.get(conversationId)?.get(operation);
+  }
+
+  /** Reads back again a change the service accepted whose read-back failed, without asking the service again. */
+  retryMutationReconciliation(conversationId: string, operation: DirectConversationOperation): Promise<void> {
+    const plan = this.reconciliationPlans.get(mutationKey(conversationId, operation));
+    if (plan === undefined) return Promise.reject(new StateError('No reconciliation is pending.'));
+    return this.mutate(conversationId, operation, nothingToRequest, [...plan.scopes], plan.reconcile, true);
   }
 
   /**
@@ -354,15 +454,7 @@ export class DirectConversationLifecycleRepository {
   /** One read per user at a time: a later caller shares the running read, whatever its token. */
   private refreshBlockStatus(userId: string, token: SessionToken): Promise<DirectBlockStatus> {
     if (!this.isCurrentSession(token)) return Promise.reject(DirectConversationException.sessionChanged());
-    const running = this.blockReads.get(userId);
-    if (running !== undefined) return running;
-    const read = this.readBlockStatus(userId, token);
-    this.blockReads.set(userId, read);
-    const forget = (): void => {
-      if (this.blockReads.get(userId) === read) this.blockReads.delete(userId);
-    };
-    void read.then(forget, forget);
-    return read;
+    return this.blockReads.run(userId, () => this.readBlockStatus(userId, token));
   }
 
   private async readBlockStatus(userId: string, token: SessionToken): Promise<DirectBlockStatus> {
@@ -393,6 +485,97 @@ export class DirectConversationLifecycleRepository {
       return status;
     }
     throw DirectConversationException.reconciliationBusy();
+  }
+
+  private blockMutation(conversationId: string, peerUserId: string, send: (userId: string) => Promise<void>): Promise<void> {
+    let snapshot: BlockMutationSnapshot | undefined;
+    const request: MutationStep = (token) => {
+      snapshot = new BlockMutationSnapshot(token, peerUserId);
+      return send(peerUserId);
+    };
+    const reconcile: MutationStep = async (token) => {
+      if (snapshot === undefined || !this.isCurrentSession(snapshot.token)) throw DirectConversationException.sessionChanged();
+      await this.refreshBlockStatus(snapshot.peerUserId, token);
+    };
+    return this.mutate(conversationId, DirectConversationOperation.block, request, [], reconcile);
+  }
+
+  /**
+   * Queues the mutation behind the conversation's last one, whatever that one's outcome: the
+   * mutations of one conversation run one at a time in call order, other conversations' meanwhile.
+   */
+  private mutate(
+    conversationId: string,
+    operation: DirectConversationOperation,
+    request: MutationStep,
+    mutationScopes: readonly ConversationListScope[],
+    reconcile?: MutationStep,
+    remoteAlreadyCommitted = false,
+  ): Promise<void> {
+    if (this.knownAsGroup(conversationId)) return Promise.reject(DirectConversationException.directOnly());
+    const mutation: Mutation = {
+      conversationId,
+      operation,
+      key: mutationKey(conversationId, operation),
+      token: this.captureSession(),
+      request,
+      scopes: new Set(mutationScopes),
+      reconcile,
+      remoteAlreadyCommitted,
+    };
+    const previous = this.mutationChains.get(conversationId) ?? Promise.resolve();
+    const result = previous.then(() => this.runMutation(mutation));
+    const end = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.mutationChains.set(conversationId, end);
+    void end.then(() => {
+      if (this.mutationChains.get(conversationId) === end) this.mutationChains.delete(conversationId);
+    });
+    return result;
+  }
+
+  private async runMutation(mutation: Mutation): Promise<void> {
+    const { conversationId, operation, token } = mutation;
+    if (!this.isCurrentSession(token)) return;
+    this.emit(this.current.withMutating(conversationId, operation, true));
+    this.recordMutation(mutation, DirectConversationMutationState.running);
+    let committed = mutation.remoteAlreadyCommitted;
+    try {
+      await mutation.request(token);
+      committed = true;
+      if (!this.isCurrentSession(token)) return;
+      for (const scope of mutation.scopes) this.updateScope(scope, { isStale: true });
+      this.recordMutation(mutation, DirectConversationMutationState.refreshing);
+      const outcomes = await Promise.allSettled([...mutation.scopes].map((scope) => this.refresh(scope)));
+      for (const outcome of outcomes) {
+        if (outcome.status === 'rejected') {
+          const reason: unknown = outcome.reason;
+          throw reason;
+        }
+      }
+      if (mutation.reconcile !== undefined) await mutation.reconcile(token);
+      if (!this.isCurrentSession(token)) return;
+      this.recordMutation(mutation, DirectConversationMutationState.success);
+      this.reconciliationPlans.delete(mutation.key);
+    } catch (error) {
+      if (this.isCurrentSession(token)) {
+        // A change the service holds is only read back again, never sent again.
+        if (committed) this.reconciliationPlans.set(mutation.key, { scopes: mutation.scopes, reconcile: mutation.reconcile });
+        else this.reconciliationPlans.delete(mutation.key);
+        const shown = error instanceof DirectConversationException ? error : DirectConversationException.updateFailed();
+        const phase = committed ? DirectConversationMutationFailurePhase.refresh : DirectConversationMutationFailurePhase.http;
+        this.recordMutation(mutation, DirectConversationMutationState.failure(shown, phase));
+      }
+      throw error;
+    } finally {
+      if (this.isCurrentSession(token)) this.emit(this.current.withMutating(conversationId, operation, false));
+    }
+  }
+
+  private recordMutation(mutation: Mutation, state: DirectConversationMutationState): void {
+    this.emit(this.current.withMutationState(mutation.conversationId, mutation.operation, state));
   }
 
   private async runRefresh(scope: ConversationListScope): Promise<void> {
@@ -571,6 +754,15 @@ export class DirectConversationLifecycleRepository {
     return (
       active.items.find((summary) => summary.id === conversationId) ??
       archived.items.find((summary) => summary.id === conversationId)
+    );
+  }
+
+  /** A direct conversation the lists hold as archived. */
+  private listedAsArchived(conversationId: string): boolean {
+    const { active, archived } = this.current;
+    return [...active.items, ...archived.items].some(
+      (summary) =>
+        summary.id === conversationId && summary.type === ConversationType.direct && (summary.isArchived || archived.items.includes(summary)),
     );
   }
 

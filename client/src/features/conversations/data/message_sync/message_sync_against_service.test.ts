@@ -1,9 +1,9 @@
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { DelegatingTransport } from '../../../../core/network/testing/delegating_transport.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { FetchHttpTransport } from '../../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
-import { type HttpTransport, type HttpTransportRequest, type HttpTransportResponse, type HttpUploadRequest } from '../../../../core/network/http_transport.ts';
+import { type HttpTransportRequest, type HttpTransportResponse } from '../../../../core/network/http_transport.ts';
 import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { type RecordedExchange, RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
@@ -28,21 +28,12 @@ async function kitOf(names: readonly string[]): Promise<{ kit: ConversationKit; 
 }
 
 /** A transport that can run a step (stopping the service, say) before a request goes out. */
-class SteppedTransport implements HttpTransport {
+class SteppedTransport extends DelegatingTransport {
   before: ((request: HttpTransportRequest) => Promise<void>) | undefined;
-  private readonly inner = new FetchHttpTransport();
 
-  async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
+  override async send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
     await this.before?.(request);
     return this.inner.send(request);
-  }
-
-  upload(request: HttpUploadRequest): Promise<HttpTransportResponse> {
-    return this.inner.upload(request);
-  }
-
-  close(): void {
-    this.inner.close();
   }
 }
 

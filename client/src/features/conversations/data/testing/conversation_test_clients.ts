@@ -1,3 +1,4 @@
+import { type ConversationKit, type KitUser } from '@tavelim/service/testing';
 import { type AxiosInstance } from 'axios';
 
 import { type AppEnvironment } from '../../../../core/config/app_environment.ts';
@@ -56,4 +57,11 @@ export async function failureOf(work: Promise<unknown>): Promise<unknown> {
     },
     (error: unknown) => error,
   );
+}
+
+/** The kit's user of that name. */
+export function kitUser(kit: ConversationKit, name: string): KitUser {
+  const user = kit.users.find((entry) => entry.name === name);
+  if (user === undefined) throw new Error(`No user ${name}.`);
+  return user;
 }

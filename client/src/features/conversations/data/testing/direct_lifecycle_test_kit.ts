@@ -7,6 +7,7 @@ import { ConversationType } from '../../domain/conversation_type.ts';
 import { DirectBlockStatus } from '../../domain/direct_block_status.ts';
 import { type DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import { type DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
+import { type DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
 import { DirectConversationPreferences } from '../../domain/direct_conversation_preferences.ts';
 import { type DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
 import { DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
@@ -105,9 +106,20 @@ export class ScriptedScopeReader {
   }
 }
 
-/** A data source whose block-status reads wait for the test; the writes are not used here. */
+/** One write the repository sent, answered when the test says so. */
+export interface ScriptedWrite {
+  readonly method: string;
+  /** The conversation id, or the peer's user id for a block or unblock. */
+  readonly target: string;
+  /** What else the write carried (a mute's duration). */
+  readonly extra: readonly unknown[];
+  readonly answer: Deferred<void>;
+}
+
+/** A data source whose block-status reads and writes wait for the test. */
 export class ScriptedLifecycleDataSource implements DirectConversationLifecycleDataSource {
   readonly blockReads: { readonly userId: string; readonly answer: Deferred<DirectBlockStatus> }[] = [];
+  readonly writes: ScriptedWrite[] = [];
 
   getBlockStatus(userId: string): Promise<DirectBlockStatus> {
     const answer = new Deferred<DirectBlockStatus>();
@@ -115,20 +127,36 @@ export class ScriptedLifecycleDataSource implements DirectConversationLifecycleD
     return answer.promise;
   }
 
-  pin = unused;
-  unpin = unused;
-  mute = unused;
-  unmute = unused;
-  archive = unused;
-  unarchive = unused;
-  removeFromList = unused;
-  clearHistory = unused;
-  blockUser = unused;
-  unblockUser = unused;
-}
+  pin = this.write('pin');
+  unpin = this.write('unpin');
+  mute = this.write('mute');
+  unmute = this.write('unmute');
+  archive = this.write('archive');
+  unarchive = this.write('unarchive');
+  removeFromList = this.write('removeFromList');
+  clearHistory = this.write('clearHistory');
+  blockUser = this.write('blockUser');
+  unblockUser = this.write('unblockUser');
 
-function unused(): Promise<void> {
-  return Promise.reject(new Error('Not used by these tests.'));
+  /** "method target" of every write, in the order sent. */
+  get sent(): string[] {
+    return this.writes.map((write) => `${write.method} ${write.target}`);
+  }
+
+  /** The answer of the latest write. */
+  lastWrite(): Deferred<void> {
+    const write = this.writes.at(-1);
+    if (write === undefined) throw new Error('No write was sent.');
+    return write.answer;
+  }
+
+  private write(method: string): (target: string, ...extra: unknown[]) => Promise<void> {
+    return (target, ...extra) => {
+      const answer = new Deferred<void>();
+      this.writes.push({ method, target, extra, answer });
+      return answer.promise;
+    };
+  }
 }
 
 export function blockStatus(blockedByMe: boolean): DirectBlockStatus {
@@ -202,6 +230,28 @@ export function blockEvent(
   targetUserId: string = peerId,
 ): DirectUserBlockEvent {
   return new DirectUserBlockEvent(id, targetUserId, availability, revision);
+}
+
+/**
+ * Each state one operation of a conversation recorded, in the emitted order after `from`, as
+ * "status" or "status/phase": every record gives the conversation a new map of its own.
+ */
+export function recordedStatuses(
+  from: DirectConversationLifecycleState | undefined,
+  emitted: readonly DirectConversationLifecycleState[],
+  conversationId: string,
+  operation: DirectConversationOperation,
+): string[] {
+  const words: string[] = [];
+  let previous = from?.mutations.get(conversationId);
+  for (const state of emitted) {
+    const operations = state.mutations.get(conversationId);
+    if (operations === previous) continue;
+    previous = operations;
+    const recorded = operations?.get(operation);
+    if (recorded !== undefined) words.push(recorded.failurePhase === undefined ? recorded.status : `${recorded.status}/${recorded.failurePhase}`);
+  }
+  return words;
 }
 
 /** Lets every delivery already scheduled (the async broadcasts) run. */

@@ -48,8 +48,10 @@ function diskDirectories(): AppDirectories {
       return Promise.resolve(stats.isFile() ? { kind: 'file', name, path: relative, size: stats.size, modifiedAt: stats.mtimeMs } : { kind: 'directory', name, path: relative });
     },
     readBytes: unused,
+    openWriter: unused,
     readText: unused,
     writeFile: unused,
+    rename: unused,
     deleteFile: unused,
     list: unused,
     createDirectory: unused,

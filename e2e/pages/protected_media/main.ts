@@ -1,0 +1,262 @@
+import {
+  AppEnvironment,
+  apiTokenStoreProvider,
+  appDirectoriesProvider,
+  appEnvironmentProvider,
+  type AuthSessionIdentity,
+  authSessionIdentityProvider,
+  createContainer,
+  httpClientProvider,
+  InMemoryTokenStore,
+  ProtectedSocialPhoto,
+  SocialFileRequest,
+  StateError,
+  stateProvider,
+  type TavelimVideoSource,
+  tavelimVideoSourceProvider,
+} from '@tavelim/client';
+
+// A signed-in session of the application's own providers on the service's origin, so that the
+// application's service worker controls the page: protected videos, uploads and photos.
+
+export interface UploadOutcome {
+  readonly status?: number;
+  readonly body?: string;
+  readonly error?: string;
+}
+
+export interface PlayOutcome {
+  readonly played?: number;
+  readonly error?: string;
+}
+
+export interface ProtectedMediaPage {
+  signIn(userId: string, accessToken: string): void;
+  /** Another session of the same person: what was opened or sent for the old one must stop. */
+  changeSession(): void;
+  /** A WebM of about two seconds drawn on a canvas, as base64, to be picked as a file. */
+  recordVideo(): Promise<string>;
+  /** PUTs the picked file to the media path with the session's bearer. */
+  upload(path: string): Promise<UploadOutcome>;
+  /** How many times the running upload has checked the session. */
+  uploadChecks(): number;
+  /** Opens the protected path and plays it in the page's video element until it has played a while. */
+  play(path: string): Promise<PlayOutcome>;
+  /** Opens the protected path without showing it; the address, or the failure. */
+  open(path: string): Promise<string>;
+  /** Closes the video and every source `open` opened. */
+  closeVideo(): Promise<void>;
+  /** Shows `url` in a video element of its own, which is not an opened source; resolves on load or failure. */
+  loadVideo(url: string): Promise<string>;
+  /** The status of the page's own GET of `url`. */
+  fetchStatus(url: string): Promise<number>;
+  /** A PNG of the size, of random pixels (which do not compress) or of one colour, as base64. */
+  drawPhoto(width: number, height: number, noisy: boolean): Promise<string>;
+  /** Receives the protected photo at the path and shows it; its size and whether it went to a temporary folder. */
+  showPhoto(path: string): Promise<{ readonly width: number; readonly inFolder: boolean } | { readonly error: string }>;
+  controlled(): boolean;
+}
+
+declare global {
+  interface Window {
+    protectedMedia?: ProtectedMediaPage;
+  }
+}
+
+const log = document.querySelector('[data-key="media-log"]');
+const video = document.querySelector<HTMLVideoElement>('[data-key="media-video"]');
+const picker = document.querySelector<HTMLInputElement>('[data-key="media-file"]');
+const picture = document.querySelector<HTMLImageElement>('[data-key="media-photo"]');
+
+function note(line: string): void {
+  if (log) log.insertAdjacentHTML('beforeend', `<li>${line.replace(/[<>&]/g, '')}</li>`);
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let offset = 0; offset < bytes.length; offset += 8192) binary += String.fromCharCode(...bytes.subarray(offset, offset + 8192));
+  return btoa(binary);
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const identity = stateProvider<AuthSessionIdentity | undefined>(() => undefined);
+const tokens = new InMemoryTokenStore();
+const container = createContainer({
+  overrides: [
+    appEnvironmentProvider.overrideWithValue(AppEnvironment.localDefaults({ protocol: location.protocol, host: location.host })),
+    apiTokenStoreProvider.overrideWithValue(tokens),
+    authSessionIdentityProvider.overrideWith((ref) => ref.watch(identity)),
+  ],
+});
+container.listen(tavelimVideoSourceProvider, () => undefined);
+let current: TavelimVideoSource | undefined;
+const opened: TavelimVideoSource[] = [];
+let checks = 0;
+
+function sessionGuard(): () => void {
+  const opened = container.read(identity);
+  return () => {
+    checks += 1;
+    const now = container.read(identity);
+    if (opened === undefined || now?.userId !== opened.userId || now.generation !== opened.generation) throw new StateError('Sessão encerrada');
+  };
+}
+
+const api: ProtectedMediaPage = {
+  signIn(userId, accessToken) {
+    tokens.setTokens({ accessToken, refreshToken: undefined });
+    container.read(identity.notifier).state = { userId, generation: 1 };
+    note(`sessão de ${userId}`);
+  },
+  changeSession() {
+    const now = container.read(identity);
+    if (now !== undefined) container.read(identity.notifier).state = { userId: now.userId, generation: now.generation + 1 };
+    note('sessão trocada');
+  },
+  async drawPhoto(width, height, noisy) {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    const pixels = context.createImageData(width, height);
+    for (let offset = 0; offset < pixels.data.length; offset += 65_536) {
+      const block = new Uint8Array(pixels.data.buffer, offset, Math.min(65_536, pixels.data.length - offset));
+      if (noisy) crypto.getRandomValues(block);
+      else block.fill(160);
+    }
+    for (let alpha = 3; alpha < pixels.data.length; alpha += 4) pixels.data[alpha] = 255;
+    context.putImageData(pixels, 0, 0);
+    const blob = await new Promise<Blob>((resolve, reject) => {
+      canvas.toBlob((made) => {
+        if (made === null) reject(new Error('no PNG'));
+        else resolve(made);
+      }, 'image/png');
+    });
+    return base64(new Uint8Array(await blob.arrayBuffer()));
+  },
+  async recordVideo() {
+    const canvas = document.createElement('canvas');
+    canvas.width = 320;
+    canvas.height = 180;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (event) => parts.push(event.data);
+    const stopped = new Promise<void>((resolve) => (recorder.onstop = () => { resolve(); }));
+    recorder.start(250);
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const frame = (): void => {
+        const elapsed = performance.now() - started;
+        context.fillStyle = `hsl(${(elapsed / 10) % 360} 70% 45%)`;
+        context.fillRect(0, 0, 320, 180);
+        context.fillStyle = '#fff';
+        context.font = '28px sans-serif';
+        context.fillText(`Tavelim ${(elapsed / 1000).toFixed(1)} s`, 40, 100);
+        if (elapsed < 2000) requestAnimationFrame(frame);
+        else resolve();
+      };
+      frame();
+    });
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    note(`vídeo gravado: ${bytes.length} bytes`);
+    return base64(bytes);
+  },
+  async upload(path) {
+    const file = picker?.files?.[0];
+    if (file === undefined) return { error: 'no file picked' };
+    checks = 0;
+    const request = new SocialFileRequest('PUT', new URL(path, location.origin), file, sessionGuard());
+    request.headers.Authorization = `Bearer ${tokens.accessToken ?? ''}`;
+    request.headers['Content-Type'] = file.type;
+    request.contentLength = file.size;
+    try {
+      const reply = await request.send(container.read(httpClientProvider));
+      note(`envio: ${reply.status}`);
+      return { status: reply.status, body: reply.body };
+    } catch (error) {
+      note(`envio falhou: ${describe(error)}`);
+      return { error: describe(error) };
+    }
+  },
+  uploadChecks: () => checks,
+  async play(path) {
+    if (video === null) return { error: 'no video element' };
+    try {
+      const source = await container.read(tavelimVideoSourceProvider)(path);
+      current = source;
+      video.src = source.uri.href;
+      await new Promise<void>((resolve, reject) => {
+        video.onerror = () => { reject(new Error(`media error ${video.error?.code ?? '?'}`)); };
+        video.ontimeupdate = () => {
+          if (video.currentTime > 0.5) resolve();
+        };
+        void video.play().catch(reject);
+      });
+      video.pause();
+      note(`tocou até ${video.currentTime.toFixed(2)} s`);
+      return { played: video.currentTime };
+    } catch (error) {
+      note(`vídeo falhou: ${describe(error)}`);
+      return { error: describe(error) };
+    }
+  },
+  async open(path) {
+    try {
+      const source = await container.read(tavelimVideoSourceProvider)(path);
+      opened.push(source);
+      return source.uri.href;
+    } catch (error) {
+      return describe(error);
+    }
+  },
+  async closeVideo() {
+    video?.removeAttribute('src');
+    video?.load();
+    await current?.close();
+    current = undefined;
+    for (const source of opened.splice(0)) await source.close();
+  },
+  loadVideo(url) {
+    const other = document.createElement('video');
+    other.muted = true;
+    return new Promise((resolve) => {
+      other.onloadeddata = () => { resolve('loaded'); };
+      other.onerror = () => { resolve(`error ${other.error?.code ?? '?'}`); };
+      other.src = url;
+      other.load();
+    });
+  },
+  async fetchStatus(url) {
+    return (await fetch(url)).status;
+  },
+  async showPhoto(path) {
+    const token = tokens.accessToken ?? '';
+    try {
+      const response = await container.read(httpClientProvider).send({ method: 'GET', url: new URL(path, location.origin), headers: { Authorization: `Bearer ${token}` } });
+      if (response.status !== 200) {
+        response.discard();
+        return { error: `status ${response.status}` };
+      }
+      const photo = await ProtectedSocialPhoto.receive(response, sessionGuard(), { temporary: container.read(appDirectoriesProvider).temporary });
+      const inFolder = photo.directory !== undefined;
+      if (picture === null) return { error: 'no picture element' };
+      picture.src = photo.image;
+      await picture.decode();
+      note(`foto: ${picture.naturalWidth} px${inFolder ? ', em pasta temporária' : ''}`);
+      return { width: picture.naturalWidth, inFolder };
+    } catch (error) {
+      return { error: describe(error) };
+    }
+  },
+  controlled: () => navigator.serviceWorker.controller !== null,
+};
+
+window.protectedMedia = api;
