@@ -11,6 +11,7 @@ import { type RouterReplace, WithRouterReplace } from '../../../core/navigation/
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
@@ -229,7 +230,7 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
               onClick={primary}
             >
               {state.submitting ? (
-                <span className={styles.buttonRing} aria-hidden="true" />
+                <CircularProgressIndicator size={18} strokeWidth={2} />
               ) : onParticipants ? (
                 <NewConversationIcon kind="arrowForward" size={18} />
               ) : (
@@ -303,7 +304,7 @@ function ParticipantsStep({ state, strings, searchInk, onSearch, onToggle }: Par
   } else if (state.searching) {
     rest = (
       <div className={styles.centered}>
-        <span className={styles.ring} role="progressbar" aria-label={strings.uiLabel('Carregando…')} />
+        <CircularProgressIndicator size={36} label={strings.uiLabel('Carregando…')} />
       </div>
     );
   } else {
