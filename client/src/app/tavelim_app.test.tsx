@@ -26,6 +26,9 @@ import { UiCatalogSelection } from '../core/theme/ui_catalog/ui_catalog_selectio
 import { UiCatalogSession } from '../core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from '../core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { signedInAuthOverride } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
+import { GroupCreationController } from '../features/conversations/presentation/group_creation_controller.ts';
+import { groupCreationControllerProvider } from '../features/conversations/presentation/group_creation_controller_provider.ts';
+import { HeldCreation, HeldSearch } from '../features/conversations/presentation/testing/held_group_creation.ts';
 import { notificationNavigatorKey } from '../features/notifications/presentation/notification_navigator_key.ts';
 import { registerDeviceModelProvider } from '../features/settings/data/register_device_model_provider.ts';
 import { sessionServices } from './session_services.ts';
@@ -67,6 +70,8 @@ async function mount(path = '/', overrides: readonly ProviderOverride[] = []): P
       signedInAuthOverride(),
       appearanceAccountKeyProvider.overrideWithValue('appearance-v1:test'),
       demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:test'),
+      // No service runs behind these tests: the creation screen on /groups/new asks nobody.
+      groupCreationControllerProvider.overrideWith(() => new GroupCreationController(new HeldSearch(), new HeldCreation(), undefined)),
       ...overrides,
     ],
   });
