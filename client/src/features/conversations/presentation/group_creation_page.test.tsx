@@ -48,7 +48,6 @@ function open(options: { readonly initialContact?: Contact; readonly english?: b
   return { view, search, creation };
 }
 
-
 const frames = advance;
 const type = typeInto;
 

@@ -65,19 +65,19 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
   const theme = TavelimTheme.lightFor(options.layout ?? TavelimUiLayout.midnightEmerald);
   const result = render(
     <StrictMode>
-    <ProviderScope container={container}>
-      <TavelimThemeRoot theme={theme}>
-        <AppCopyScope locale={options.english === true ? AppLocale.english : AppLocale.portugueseBrazil}>
-          <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
-            <MessageBarHost messengerKey={messengerKey}>
-              <NavigatorHost navigatorKey={navigatorKey} history={null}>
-                <div data-key="declared-page" />
-              </NavigatorHost>
-            </MessageBarHost>
-          </TavelimShellContext>
-        </AppCopyScope>
-      </TavelimThemeRoot>
-    </ProviderScope>
+      <ProviderScope container={container}>
+        <TavelimThemeRoot theme={theme}>
+          <AppCopyScope locale={options.english === true ? AppLocale.english : AppLocale.portugueseBrazil}>
+            <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
+              <MessageBarHost messengerKey={messengerKey}>
+                <NavigatorHost navigatorKey={navigatorKey} history={null}>
+                  <div data-key="declared-page" />
+                </NavigatorHost>
+              </MessageBarHost>
+            </TavelimShellContext>
+          </AppCopyScope>
+        </TavelimThemeRoot>
+      </ProviderScope>
     </StrictMode>,
   );
   const navigator = navigatorKey.current;
