@@ -49,8 +49,15 @@ export function GroupMemberTile({ member, avatarVersion, onActions, compact = fa
           <div className={styles.tileText}>
             <div className={styles.tileHead}>
               <span className={styles.tileName} data-key="group-member-name">
-                {member.displayName}
-                {nameCarriesRole ? <span className={styles.visuallyHidden}>{`, ${roleLabel}`}</span> : null}
+                {nameCarriesRole ? (
+                  <>
+                    {/* Read as one label: a text split over two elements is read in two parts. */}
+                    <span aria-hidden="true">{member.displayName}</span>
+                    <span className={styles.visuallyHidden}>{`${member.displayName}, ${roleLabel}`}</span>
+                  </>
+                ) : (
+                  member.displayName
+                )}
               </span>
               <span
                 className={styles.tileRole}

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactElement, type ReactNode, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { type KeyboardEvent, type ReactElement, type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -120,7 +120,9 @@ function SpeedButton({ rate, enabled, onCycleRate }: { readonly rate: number; re
       <span id={labelId} className={styles.visuallyHidden}>
         {strings.uiLabel('Velocidade de reprodução')}
       </span>
-      <span id={valueId}>{playbackRateText(rate)}</span>
+      <span id={valueId} className={styles.speedText}>
+        {playbackRateText(rate)}
+      </span>
     </Button>
   );
 }
@@ -133,6 +135,18 @@ interface WaveformSliderProps extends InlineVoiceNoteControlsProps {
   readonly onDrag: (value: number | undefined) => void;
 }
 
+/** Whether the element lays out right to left, read before its first paint. */
+function useRightToLeft(ref: RefObject<HTMLElement | null>): boolean {
+  const [rightToLeft, setRightToLeft] = useState(false);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    const now = getComputedStyle(element).direction === 'rtl';
+    if (now !== rightToLeft) setRightToLeft(now);
+  }, [ref, rightToLeft]);
+  return rightToLeft;
+}
+
 // Arrow keys move a tenth of the note, page keys a quarter.
 const arrowStep = 0.1;
 const pageStep = 0.25;
@@ -143,6 +157,7 @@ function WaveformSlider(props: WaveformSliderProps): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   const input = useRef<HTMLInputElement>(null);
   const size = useBoxSize(box);
+  const rightToLeft = useRightToLeft(box);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -152,19 +167,21 @@ function WaveformSlider(props: WaveformSliderProps): ReactElement {
   // Whether a drag that began under this note may still act: the same note, not being made ready.
   const mayAct = (): boolean => latest.current.noteKey === noteKey && !latest.current.preparing;
 
-  const endDrag = (value: number): void => {
+  const endDrag = (value: number, cancelled: boolean): void => {
     const now = latest.current;
     if (!now.dragging) return;
     now.onDrag(undefined);
-    if (mayAct() && now.seekEnabled) now.onSeek(Math.round(value));
+    if (!cancelled && mayAct() && now.seekEnabled) now.onSeek(Math.round(value));
   };
 
   useEffect(() => {
     const element = input.current;
     if (element === null) return undefined;
-    // The input event carries each move; "change" and the pointer's release end the drag.
+    // The input event carries each move; "change" and the pointer's release end the drag. Chromium
+    // also sends "change" when a slider held by the pointer is disabled, as the render that makes the
+    // note ready commits and before this sees the new state: that ends the drag without a seek.
     const onEnd = (): void => {
-      endDrag(element.valueAsNumber);
+      endDrag(element.valueAsNumber, element.disabled);
     };
     element.addEventListener('change', onEnd);
     element.addEventListener('pointerup', onEnd);
@@ -177,7 +194,6 @@ function WaveformSlider(props: WaveformSliderProps): ReactElement {
   });
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
-    const rightToLeft = getComputedStyle(event.currentTarget).direction === 'rtl';
     const step = model.maximum * arrowStep;
     const page = model.maximum * pageStep;
     const moves: Readonly<Record<string, number>> = {
@@ -199,7 +215,7 @@ function WaveformSlider(props: WaveformSliderProps): ReactElement {
 
   return (
     <div ref={box} className={styles.slider} data-key="voice-note-slider">
-      <VoiceWaveformTrack waveform={waveform} width={size.width} height={48} fraction={model.value / model.maximum} enabled={draggable} />
+      <VoiceWaveformTrack waveform={waveform} width={size.width} height={48} fraction={model.value / model.maximum} enabled={draggable} rightToLeft={rightToLeft} />
       <input
         ref={input}
         className={styles.range}

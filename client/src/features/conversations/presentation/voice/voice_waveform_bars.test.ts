@@ -75,4 +75,15 @@ describe('voiceWaveformBars', () => {
     expect(bars.map((bar) => bar.played)).toEqual([true, true, false, false]);
     expect(voiceWaveformBars([1, 1, 1, 1], 0, 16, 10).bars.map((bar) => bar.played)).toEqual([true, true, true, false]);
   });
+
+  it('lays the bars out from the right in right-to-left text, played from the right up to the thumb', () => {
+    const leftToRight = voiceWaveformBars([0.25, 1, 0.5, 0], 12, 16, 18);
+    const rightToLeft = voiceWaveformBars([0.25, 1, 0.5, 0], 12, 16, 22, true);
+    expect(rightToLeft.bars.map((bar) => bar.x)).toEqual([26, 22, 18, 14]);
+    expect(rightToLeft.bars.map((bar) => bar.halfHeight)).toEqual(leftToRight.bars.map((bar) => bar.halfHeight));
+    // Each picture is the other's mirror across the track's middle (x = 20).
+    expect(rightToLeft.bars.map((bar) => 40 - bar.x)).toEqual(leftToRight.bars.map((bar) => bar.x));
+    expect(rightToLeft.bars.map((bar) => bar.played)).toEqual([true, true, false, false]);
+    expect(leftToRight.bars.map((bar) => bar.played)).toEqual([true, true, false, false]);
+  });
 });

@@ -22,11 +22,12 @@ function sample(value: number | undefined): number | undefined {
 }
 
 /**
- * The bars of a waveform on a track that starts at `left` and is `width` wide, left to right (a
- * right-to-left strip mirrors the whole picture). Each bar shows the loudest of its samples,
- * with heights as the square root of the share of the loudest sample overall.
+ * The bars of a waveform on a track that starts at `left` and is `width` wide, laid out from the
+ * start edge: the left, or the right in right-to-left text. Each bar shows the loudest of its
+ * samples, with heights as the square root of the share of the loudest sample overall; bars
+ * from the start up to the thumb's centre are played.
  */
-export function voiceWaveformBars(samples: readonly number[], left: number, width: number, thumbX: number): VoiceWaveformPaint {
+export function voiceWaveformBars(samples: readonly number[], left: number, width: number, thumbX: number, rightToLeft = false): VoiceWaveformPaint {
   const count = samples.length;
   if (!(width > 0) || count === 0) return { bars: [], strokeWidth: 0 };
   const bars = Math.min(count, Math.max(1, Math.floor(width / barSpacing)));
@@ -39,8 +40,9 @@ export function voiceWaveformBars(samples: readonly number[], left: number, widt
     const end = Math.floor(((index + 1) * count) / bars);
     let loudest = 0;
     for (let at = start; at < end; at += 1) loudest = Math.max(loudest, sample(samples[at]) ?? 0);
-    const x = left + (index + 0.5) * pitch;
-    painted.push({ x, halfHeight: peak === 0 ? 0 : Math.sqrt(loudest / peak) * maxHalfHeight, played: x <= thumbX });
+    const x = rightToLeft ? left + width - (index + 0.5) * pitch : left + (index + 0.5) * pitch;
+    const played = rightToLeft ? x >= thumbX : x <= thumbX;
+    painted.push({ x, halfHeight: peak === 0 ? 0 : Math.sqrt(loudest / peak) * maxHalfHeight, played });
   }
   return { bars: painted, strokeWidth: Math.min(2.6, pitch * 0.58) };
 }

@@ -16,18 +16,20 @@ export interface VoiceWaveformTrackProps {
   /** The thumb's place along the track, 0 to 1. */
   readonly fraction: number;
   readonly enabled: boolean;
+  /** The slider runs from the right. */
+  readonly rightToLeft: boolean;
 }
 
 /**
  * The voice slider's track: the waveform's bars, played up to the thumb in the strip's text
- * colour and quieter after it, with the thumb and its overlay. Mirrored by its style in a
- * right-to-left strip, where the slider runs from the right.
+ * colour and quieter after it, with the thumb and its overlay.
  */
-export function VoiceWaveformTrack({ waveform, width, height, fraction, enabled }: VoiceWaveformTrackProps): ReactElement {
+export function VoiceWaveformTrack({ waveform, width, height, fraction, enabled, rightToLeft }: VoiceWaveformTrackProps): ReactElement {
   const trackWidth = width - 2 * voiceTrackInset;
   const middle = height / 2;
-  const thumbX = voiceTrackInset + Math.min(1, Math.max(0, fraction)) * Math.max(0, trackWidth);
-  const { bars, strokeWidth } = voiceWaveformBars(waveform, voiceTrackInset, trackWidth, thumbX);
+  const travelled = Math.min(1, Math.max(0, fraction)) * Math.max(0, trackWidth);
+  const thumbX = rightToLeft ? width - voiceTrackInset - travelled : voiceTrackInset + travelled;
+  const { bars, strokeWidth } = voiceWaveformBars(waveform, voiceTrackInset, trackWidth, thumbX, rightToLeft);
   return (
     <svg className={styles.track} width={width} height={height} viewBox={`0 0 ${String(Math.max(width, 0))} ${String(height)}`} aria-hidden="true" focusable="false" data-enabled={enabled ? '' : undefined}>
       {bars.map((bar, index) => (
