@@ -29,6 +29,11 @@ async function box(locator: Locator): Promise<Box> {
   return found;
 }
 
+/** Each avatar's label and the initial it shows. */
+function labelsAndInitials(avatars: Locator): Promise<(string | null)[][]> {
+  return avatars.evaluateAll((elements) => elements.map((element) => [element.getAttribute('aria-label'), element.textContent]));
+}
+
 describe('group and voice views in Chromium', () => {
   const browser = useBrowser();
   const served = useServiceWithPages(browser);
@@ -102,7 +107,7 @@ describe('group and voice views in Chromium', () => {
     await openViews(page, 'groups');
 
     const groupAvatars = page.locator('[data-key="test-group-avatars"] [data-key="group-avatar"]');
-    expect(await groupAvatars.evaluateAll((elements) => elements.map((element) => [element.getAttribute('aria-label'), element.textContent]))).toEqual([
+    expect(await labelsAndInitials(groupAvatars)).toEqual([
       ['Avatar do grupo Viagem de Julho', 'V'],
       ['Avatar do grupo 🎉 Festa', '🎉'],
       ['Avatar do grupo    ', '?'],
@@ -118,7 +123,7 @@ describe('group and voice views in Chromium', () => {
     await page.locator('img[src="/test-missing-group-photo.png"][data-failed]').waitFor({ state: 'attached' });
 
     const memberAvatars = page.locator('[data-key="test-member-avatars"] [data-key="group-member-avatar"]');
-    expect(await memberAvatars.evaluateAll((elements) => elements.map((element) => [element.getAttribute('aria-label'), element.textContent]))).toEqual([
+    expect(await labelsAndInitials(memberAvatars)).toEqual([
       ['Avatar de Pessoa com Foto', ''],
       ['Monograma de ana souza', 'A'],
       ['Monograma de Participante', 'P'],

@@ -53,7 +53,7 @@ export function GroupMemberTile({ member, avatarVersion, onActions, compact = fa
                   <>
                     {/* Read as one label: a text split over two elements is read in two parts. */}
                     <span aria-hidden="true">{member.displayName}</span>
-                    <span className={styles.visuallyHidden}>{`${member.displayName}, ${roleLabel}`}</span>
+                    <span className="tavelim-visually-hidden">{`${member.displayName}, ${roleLabel}`}</span>
                   </>
                 ) : (
                   member.displayName

@@ -117,7 +117,7 @@ function SpeedButton({ rate, enabled, onCycleRate }: { readonly rate: number; re
   const valueId = useId();
   return (
     <Button className={styles.speedButton} isDisabled={!enabled} onPress={onCycleRate} aria-labelledby={`${labelId} ${valueId}`} data-key="voice-note-speed">
-      <span id={labelId} className={styles.visuallyHidden}>
+      <span id={labelId} className="tavelim-visually-hidden">
         {strings.uiLabel('Velocidade de reprodução')}
       </span>
       <span id={valueId} className={styles.speedText}>
