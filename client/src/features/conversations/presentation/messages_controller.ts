@@ -155,7 +155,7 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   private loading = false;
   private loadGeneration = 0;
-  private localWindowSize = localWindowStep;
+  private windowSize = localWindowStep;
   private localRefresh: Promise<void> | undefined;
   private localRefreshAgain = false;
   /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
@@ -232,6 +232,11 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** The conversation was not removed when the controller was built; an unavailable one stays empty and inert. */
   get available(): boolean {
     return this.availableAtBuild;
+  }
+
+  /** The least number of messages the local window reads. */
+  get localWindowSize(): number {
+    return this.windowSize;
   }
 
   /** Read afresh after a wait (a plain property read would stay narrowed across it). */
@@ -375,7 +380,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     if (options.invalidated === true) {
       this.listRevision += 1;
       this.loadGeneration += 1;
-      this.localWindowSize = Math.max(this.localWindowSize, this.list.length);
+      this.windowSize = Math.max(this.windowSize, this.list.length);
       this.showList(noMessages);
     }
     const running = this.localRefresh;
@@ -403,7 +408,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     if (readLocal === undefined || this.isDisposed() || !this.sessionActive) return;
     const generation = ++this.loadGeneration;
     const previous = this.list;
-    const target = this.localWindowSize;
+    const target = this.windowSize;
     const current = (): boolean => !this.isDisposed() && this.sessionActive && generation === this.loadGeneration;
     const collected: ChatMessage[] = [];
     let pageToken: string | undefined;
@@ -422,7 +427,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     }
     const read = lastCopyOfEachId(collected).map((message) => message.copyWith({ localStatus: this.rules.derivedStatus(message) }));
     // Set before publishing, so whoever hears the new list reads the paging that goes with it.
-    this.localWindowSize = Math.max(read.length, localWindowStep);
+    this.windowSize = Math.max(read.length, localWindowStep);
     this.olderPageToken = pageToken;
     this.hasMore = pageToken !== undefined;
     this.readIssue = undefined;
@@ -438,7 +443,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     if (this.readLocal !== undefined) {
       if (this.isDisposed() || !this.sessionActive || this.isLoadingOlder || !this.hasMore) return;
       this.isLoadingOlder = true;
-      this.localWindowSize += localWindowStep;
+      this.windowSize += localWindowStep;
       try {
         await this.refreshLocal();
       } finally {
