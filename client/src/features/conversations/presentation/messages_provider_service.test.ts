@@ -87,16 +87,14 @@ function synchronized(history: LocalHistoryController): Promise<unknown> {
   return controllerStateWhere(history, (view) => view.identity?.userId === ana.userId && !view.reading && !view.synchronizing && view.localRevision > 0 && history.localStorageReady);
 }
 
-const chat = new Conversation({
-  id: '',
-  title: 'Bruno',
-  members: [],
-  updatedAt: DateTime.fromEpochMilliseconds(0, { isUtc: true }),
-  type: ConversationType.direct,
-});
-
 function chatWithBruno(): Conversation {
-  return new Conversation({ ...chat, id: withBruno, members: [new Contact({ id: ana.userId, name: 'Ana' }), new Contact({ id: bruno.userId, name: 'Bruno' })] });
+  return new Conversation({
+    id: withBruno,
+    title: 'Bruno',
+    members: [new Contact({ id: ana.userId, name: 'Ana' }), new Contact({ id: bruno.userId, name: 'Bruno' })],
+    updatedAt: DateTime.fromEpochMilliseconds(0, { isUtc: true }),
+    type: ConversationType.direct,
+  });
 }
 
 /** The chat screen's controller, kept alive as the screen keeps it. */
