@@ -108,17 +108,23 @@ function listed(controller: MessagesController, count: number): Promise<unknown>
   return controllerStateWhere(controller, (state) => state.kind === 'data' && state.value?.length === count);
 }
 
+/** Ana signed in on a new device, her store synchronised, the chat with Bruno open on its first window. */
+async function chatAfterSignIn(): Promise<{ readonly container: ProviderContainer; readonly history: LocalHistoryController; readonly controller: MessagesController }> {
+  const container = await anasDevice();
+  await signIn(container);
+  const history = historyOf(container);
+  await synchronized(history);
+  const controller = openChat(container);
+  await listed(controller, 50);
+  await quiet(history, controller);
+  return { container, history, controller };
+}
+
 const contents = (messages: readonly ChatMessage[] | undefined): string[] => (messages ?? []).map((message) => message.content);
 
 describe('the messages controller over the local history and the service', () => {
   it('reads the newest 50, pages back to all 120, and shows a message from Bruno after the pass it asks for', async () => {
-    const container = await anasDevice();
-    await signIn(container);
-    const history = historyOf(container);
-    await synchronized(history);
-    const controller = openChat(container);
-    await listed(controller, 50);
-    await quiet(history, controller);
+    const { container, controller } = await chatAfterSignIn();
     expect([controller.hasMore, controller.localWindowSize, controller.readIssue]).toEqual([true, 50, undefined]);
     expect(contents(controller.state.value).slice(-2)).toEqual([`Mensagem ${storedCount - 2}`, `Mensagem ${storedCount - 1}`]);
 
@@ -142,13 +148,7 @@ describe('the messages controller over the local history and the service', () =>
   });
 
   it('gives one more read for two invalidations during a read, the running read publishing nothing', async () => {
-    const container = await anasDevice();
-    await signIn(container);
-    const history = historyOf(container);
-    await synchronized(history);
-    const controller = openChat(container);
-    await listed(controller, 50);
-    await quiet(history, controller);
+    const { history, controller } = await chatAfterSignIn();
 
     const gate = new Gate();
     const read = history.messages.bind(history);
