@@ -1,19 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { DateTime } from '../../../../core/time/date_time.ts';
 import { type ChatMessage } from '../../domain/chat_message.ts';
-import { Conversation } from '../../domain/conversation.ts';
-import { ConversationType } from '../../domain/conversation_type.ts';
 import { testChatMessage } from '../../domain/testing/test_chat_message.ts';
-import { MessagesController } from '../messages_controller.ts';
+import { type MessagesController } from '../messages_controller.ts';
+import { messagesControllerRig } from '../testing/messages_controller_rig.ts';
 import { clientIdentity, identity, InChatSearch } from './in_chat_search.ts';
 
 const contains = (message: ChatMessage, query: string): boolean => message.content.toLowerCase().includes(query.trim().toLowerCase());
 
 function controller(): MessagesController {
-  const conversation = new Conversation({ id: 'c1', title: 'Bruno', members: [], updatedAt: DateTime.parse('2026-03-01T12:00:00Z'), type: ConversationType.direct });
-  return new MessagesController(conversation, true);
+  return messagesControllerRig({ available: false }).controller;
 }
 
 function hits(...messages: ChatMessage[]): Map<string, ChatMessage> {
