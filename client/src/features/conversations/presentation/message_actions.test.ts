@@ -102,8 +102,11 @@ describe('MessageActions targets', () => {
   it('ends a session keeping the reply and edit targets, and drops edit and delete on disposal', () => {
     const { host, actions } = rig();
     actions.startDelete('m1');
+    const changes = host.targetChanges;
     actions.endSession();
     expect(actions.deleteTarget).toBeUndefined();
+    // The holder empties its list at once: no redraw of the old one first.
+    expect(host.targetChanges).toBe(changes);
     actions.startEdit(mine, false);
     actions.endSession();
     expect(actions.editTarget).toBe(mine);

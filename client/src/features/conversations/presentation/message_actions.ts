@@ -138,10 +138,13 @@ export class MessageActions {
     this.host.targetsChanged();
   }
 
-  /** The end of the session keeps the reply and edit targets but nothing of a deletion. */
+  /**
+   * The end of the session keeps the reply and edit targets but nothing of a deletion. Silent: the
+   * holder empties its list right after.
+   */
   endSession(): void {
     this.confirmed.clear();
-    this.releaseDeleteTarget();
+    this.deletion = undefined;
   }
 
   /** Disposal drops the edit and delete targets without a word: nobody listens any more. */

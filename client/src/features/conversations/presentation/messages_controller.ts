@@ -22,11 +22,12 @@ import { type OfflineMessageQueueRepository } from '../data/offline_queue/offlin
 import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { type MessagePage } from '../domain/message_page.ts';
+import { type OfflineMessage } from '../domain/offline_message.ts';
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
 import { MessageActions, type MessageActionsHost } from './message_actions.ts';
 import { MessageReceiptBook } from './message_receipt_book.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
-import { type OfflineMessage } from '../domain/offline_message.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
@@ -227,7 +228,7 @@ export class MessagesController extends ObservableController<MessagesState> {
    * What the receipt, typing and action pieces read of the controller, and the few things they
    * do through it; read at each use, so they always see the controller as it is.
    */
-  private static hostOf(controller: MessagesController): MessageActionsHost & { readonly isChatActive: boolean } {
+  private static hostOf(controller: MessagesController): MessageActionsHost & MessagesControllerHost {
     return {
       conversation: controller.conversation,
       get disposed() {

@@ -134,3 +134,20 @@ describe('MessagesController typing', () => {
     expect(rig.controller.isRemoteTyping).toBe(false);
   });
 });
+
+describe('MessagesController targets', () => {
+  it('redraws the list for a new target, and on session end publishes only the empty list', async () => {
+    const rig = messagesControllerRig({ page: [fromBruno('m1', 1)] });
+    await loaded(rig.controller);
+    const lists: (readonly ChatMessage[])[] = [];
+    rig.controller.subscribe((state) => {
+      if (state.kind === 'data') lists.push(state.value ?? []);
+    });
+    rig.controller.startDelete('m1');
+    expect(rig.controller.deleteTarget?.id).toBe('m1');
+    expect(lists.map((list) => list.map((message) => message.id))).toEqual([['m1']]);
+    rig.controller.endSession();
+    expect(rig.controller.deleteTarget).toBeUndefined();
+    expect(lists.map((list) => list.length)).toEqual([1, 0]);
+  });
+});

@@ -6,9 +6,7 @@ import { ConversationType } from '../../domain/conversation_type.ts';
 import { type RemoteMessageDeletion } from '../../domain/remote_message_deletion.ts';
 import { type RemoteMessageEdit } from '../../domain/remote_message_edit.ts';
 import { type MessageActionsHost } from '../message_actions.ts';
-import { type MessageReceiptHost } from '../message_receipt_book.ts';
-import { type LocalTypingHost } from '../local_typing_indicator.ts';
-import { type RemoteTypingHost } from '../remote_typing_indicator.ts';
+import { type MessagesControllerHost } from '../messages_controller_host.ts';
 
 /** A direct conversation "c1" of "ana" (the user) with "bruno", or Ana's conversation with herself. */
 export function testConversation(options: { readonly self?: boolean } = {}): Conversation {
@@ -28,7 +26,7 @@ export function testConversation(options: { readonly self?: boolean } = {}): Con
  * The part of a messages controller that its receipt, typing and action pieces read, as plain
  * settable fields, with a record of what they asked of it.
  */
-export class FakeMessagesHost implements MessageReceiptHost, LocalTypingHost, RemoteTypingHost, MessageActionsHost {
+export class FakeMessagesHost implements MessagesControllerHost, MessageActionsHost {
   disposed = false;
   sessionActive = true;
   currentUserId: string | undefined = 'ana';
