@@ -167,12 +167,10 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       await settled(this.maintenanceGate);
       if (attachment.voiceNote) await settled(this.retentionsInFlight.get(attachment.id));
       return this.lookUp(attachment, markUsed);
-    })();
-    const entry = { name, work };
-    this.lookupsInFlight.set(key, entry);
-    void settled(work).then(() => {
-      if (this.lookupsInFlight.get(key) === entry) this.lookupsInFlight.delete(key);
+    })().finally(() => {
+      if (this.lookupsInFlight.get(key)?.work === work) this.lookupsInFlight.delete(key);
     });
+    this.lookupsInFlight.set(key, { name, work });
     return work;
   }
 
@@ -187,11 +185,10 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       // and a shared lookup would wait for that maintenance.
       const found = await this.lookUp(attachment, true);
       return found ?? this.download(attachment, undefined, false);
-    })();
-    this.downloadsInFlight.set(attachment.id, job);
-    void settled(job).then(() => {
+    })().finally(() => {
       if (this.downloadsInFlight.get(attachment.id) === job) this.downloadsInFlight.delete(attachment.id);
     });
+    this.downloadsInFlight.set(attachment.id, job);
     return job;
   }
 
@@ -227,11 +224,10 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     if (!acceptable) return Promise.resolve();
     const running = this.retentionsInFlight.get(attachmentId);
     if (running !== undefined) return running;
-    const work = this.retain(attachmentId, sourcePath, size, checksum);
-    this.retentionsInFlight.set(attachmentId, work);
-    void settled(work).then(() => {
+    const work = this.retain(attachmentId, sourcePath, size, checksum).finally(() => {
       if (this.retentionsInFlight.get(attachmentId) === work) this.retentionsInFlight.delete(attachmentId);
     });
+    this.retentionsInFlight.set(attachmentId, work);
     return work;
   }
 
@@ -245,11 +241,10 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       const result = await this.applyPolicy(policy, new Set([...protectedNames, ...given]));
       if (!this.disposed) this.results.next(result);
       return result;
-    });
-    this.policyRunInProgress = run;
-    void settled(run).then(() => {
+    }).finally(() => {
       if (this.policyRunInProgress === run) this.policyRunInProgress = undefined;
     });
+    this.policyRunInProgress = run;
     return run;
   }
 
@@ -280,11 +275,10 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
 
   clearCache(): Promise<AttachmentCacheClearResult> {
     if (this.clearInProgress !== undefined) return this.clearInProgress;
-    const clear = this.runMaintenance((protectedNames) => this.clear(protectedNames));
-    this.clearInProgress = clear;
-    void settled(clear).then(() => {
+    const clear = this.runMaintenance((protectedNames) => this.clear(protectedNames)).finally(() => {
       if (this.clearInProgress === clear) this.clearInProgress = undefined;
     });
+    this.clearInProgress = clear;
     return clear;
   }
 
