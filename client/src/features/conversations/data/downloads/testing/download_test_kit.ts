@@ -28,8 +28,8 @@ export function cacheTestAttachment(id: string, size: number, changes: Partial<A
 }
 
 /** A voice note as the service sends it once a message carries it. */
-export function voiceTestAttachment(id: string, size: number): Attachment {
-  return cacheTestAttachment(id, size, { kind: 'audio', mimeType: 'audio/mp4', fileName: 'nota.m4a', duration: 4000, voiceNote: true });
+export function voiceTestAttachment(id: string, size: number, changes: Partial<AttachmentFields> = {}): Attachment {
+  return cacheTestAttachment(id, size, { kind: 'audio', mimeType: 'audio/mp4', fileName: 'nota.m4a', duration: 4000, voiceNote: true, ...changes });
 }
 
 /** A policy repository that answers what the test sets, and counts its loads. */
