@@ -4,9 +4,8 @@ import { signUpTestUser, type TestService, type TestUser } from '@tavelim/servic
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { type Json, bearerCall } from '../src/bearer_call.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-type Json = Record<string, unknown>;
 
 function pattern(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -22,14 +21,7 @@ describe('attachment downloads in Chromium', () => {
   let ana: TestUser;
   let bruno: TestUser;
 
-  async function api(user: TestUser, method: string, route: string, body?: unknown): Promise<Json> {
-    const reply = await fetch(`${test.url}/api/v1${route}`, {
-      method,
-      headers: { Authorization: `Bearer ${user.accessToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return (await reply.json()) as Json;
-  }
+  const api = (user: TestUser, method: string, route: string, body?: unknown): Promise<Json> => bearerCall(test, user, method, route, body);
 
   /** Ana sends Bruno a message carrying the bytes; gives the attachment as Bruno reads it. */
   async function sendToBruno(bytes: Buffer, fileName: string, mimeType: string): Promise<Json> {

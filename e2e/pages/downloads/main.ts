@@ -4,10 +4,10 @@ import {
   appEnvironmentProvider,
   AttachmentDto,
   attachmentDownloadServiceProvider,
-  authControllerProvider,
-  AuthResponse,
   createContainer,
 } from '@tavelim/client';
+
+import { restoredUser, signInWithTokens } from '../signed_in_session.ts';
 
 // Downloads attachments through the application's own download service into the private file
 // system's cache, as the signed-in account, and reports where each landed and what it holds.
@@ -47,17 +47,6 @@ function show(line: string): void {
   document.querySelector('[data-key="download-log"]')?.append(item);
 }
 
-async function authSettled(): Promise<void> {
-  const controller = container.read(authControllerProvider.notifier);
-  while (controller.state.status === 'loading') {
-    await new Promise<void>((resolve) => {
-      const stop = controller.subscribe(() => {
-        stop();
-        resolve();
-      });
-    });
-  }
-}
 
 async function report(path: string | undefined): Promise<CachedReport> {
   if (path === undefined) {
@@ -72,16 +61,8 @@ async function report(path: string | undefined): Promise<CachedReport> {
 }
 
 window.downloadPage = {
-  async signIn(accessToken, refreshToken, userId) {
-    await authSettled();
-    const controller = container.read(authControllerProvider.notifier);
-    await controller.acceptVerifiedLogin(new AuthResponse(accessToken, refreshToken, userId), controller.loginGeneration);
-    return container.read(authControllerProvider).userId ?? 'signed-out';
-  },
-  async restored() {
-    await authSettled();
-    return container.read(authControllerProvider).userId ?? 'signed-out';
-  },
+  signIn: (accessToken, refreshToken, userId) => signInWithTokens(container, accessToken, refreshToken, userId),
+  restored: () => restoredUser(container),
   async download(json) {
     const attachment = AttachmentDto.fromJson(json).toAttachment();
     show(`A transferir ${attachment.fileName}…`);

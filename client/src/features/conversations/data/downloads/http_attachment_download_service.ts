@@ -7,7 +7,7 @@ import { valueEquals } from '../../../../core/di/index.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
-import { resolveApiPath } from '../../../../core/network/http_api_client.ts';
+import { decodeResponseBody, resolveApiPath } from '../../../../core/network/http_api_client.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../../core/network/http_transport.ts';
 import { RequestTimeoutException } from '../../../../core/network/request_timeout_exception.ts';
 import { type TokenStore } from '../../../../core/network/token_store.ts';
@@ -98,15 +98,6 @@ function settled(work: Promise<unknown> | undefined): Promise<void> {
     () => undefined,
     () => undefined,
   );
-}
-
-function decodeErrorBody(text: string): unknown {
-  if (text.trim().length === 0) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return text;
-  }
 }
 
 /**
@@ -344,7 +335,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
         throw ApiException.fromHttp(401, undefined);
       }
       if (response.status < 200 || response.status > 299) {
-        throw ApiException.fromHttp(response.status, decodeErrorBody(await response.text()), response.headers['retry-after']);
+        throw ApiException.fromHttp(response.status, decodeResponseBody(await response.text()), response.headers['retry-after']);
       }
       await this.writeBody(response, partial, attachment.size);
       if (this.isDisposed()) throw new AttachmentDownloadException(failure.inactive);
