@@ -284,7 +284,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     return this.disposed;
   }
 
-  /** Steps 3 to 6 of a lookup; any file-system failure gives nothing. */
+  /** The lookup itself, once nothing is left to wait for; any file-system failure gives nothing. */
   private async lookUp(attachment: Attachment, markUsed: boolean): Promise<CachedAttachment | undefined> {
     const name = attachmentCacheFileName(attachment.id);
     try {
