@@ -89,12 +89,12 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
    * downloading and without counting as a use of the file. A state set while it looked wins.
    */
   async restoreCached(attachment: Attachment): Promise<void> {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const before = this.state.get(attachment.id);
     if (before !== undefined && before.status !== AttachmentDownloadStatus.idle) return;
     try {
       const cached = await this.downloadService.getCachedAttachment(attachment, { markUsed: false });
-      if (cached === undefined || this.disposed || this.state.get(attachment.id) !== before || this.inFlight.has(attachment.id)) return;
+      if (cached === undefined || this.isDisposed() || this.state.get(attachment.id) !== before || this.inFlight.has(attachment.id)) return;
       this.setAvailable(attachment, cached);
     } catch (error) {
       if (isProgrammingError(error)) throw error;
@@ -105,7 +105,7 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
   async open(attachment: Attachment): Promise<void> {
     try {
       const cached = await this.downloadService.getCachedAttachment(attachment, { markUsed: true });
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       if (cached === undefined) {
         this.set(attachment.id, AttachmentDownloadViewState.idle);
         throw new AttachmentOpenException(attachmentNotDownloadedMessage);
@@ -125,12 +125,17 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
 
   /** Turns available entries whose cache file (by its last path segment) is among the removed names back to idle. */
   invalidateCachedEntries(removedCompleteNames: ReadonlySet<string>): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     const entries = [...this.state].map(([id, entry]): [string, AttachmentDownloadViewState] => {
       const removed = entry.status === AttachmentDownloadStatus.available && entry.cached !== undefined && removedCompleteNames.has(lastPathSegment(entry.cached.filePath));
       return [id, removed ? AttachmentDownloadViewState.idle : entry];
     });
     this.publish(new FrozenMap(entries));
+  }
+
+  // A call, so the check after each wait is not narrowed away by the one before it.
+  private isDisposed(): boolean {
+    return this.disposed;
   }
 
   private start(attachment: Attachment, automatic: boolean): Promise<void> {
@@ -142,15 +147,15 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
     if (status === AttachmentDownloadStatus.downloading || status === AttachmentDownloadStatus.available) return;
     try {
       const cached = await this.downloadService.getCachedAttachment(attachment, { markUsed: true });
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       if (cached !== undefined) {
         this.setAvailable(attachment, cached);
         return;
       }
-      if (!(await this.mayDownload(attachment, automatic)) || this.disposed) return;
+      if (!(await this.mayDownload(attachment, automatic)) || this.isDisposed()) return;
       this.set(attachment.id, AttachmentDownloadViewState.downloading);
       const downloaded = await this.downloadService.getOrDownloadAttachment(attachment);
-      if (this.disposed) return;
+      if (this.isDisposed()) return;
       this.setAvailable(attachment, downloaded);
     } catch {
       this.set(attachment.id, AttachmentDownloadViewState.error);
@@ -168,7 +173,7 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
       if (automatic) this.setAutomaticBlocked(attachment);
       return !automatic;
     }
-    if (this.disposed) return false;
+    if (this.isDisposed()) return false;
     if (context.transport === DownloadNetworkTransport.offline) {
       this.set(attachment.id, AttachmentDownloadViewState.blockedOffline);
       return false;
@@ -181,14 +186,14 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
       this.setAutomaticBlocked(attachment);
       return false;
     }
-    if (this.disposed) return false;
+    if (this.isDisposed()) return false;
     if (evaluateAttachmentAutoDownload(attachment, context, preferences) === AttachmentAutoDownloadDecision.allow) return true;
     this.setAutomaticBlocked(attachment);
     return false;
   }
 
   private set(attachmentId: string, entry: AttachmentDownloadViewState): void {
-    if (this.disposed) return;
+    if (this.isDisposed()) return;
     this.publish(this.state.with(attachmentId, entry));
   }
 
