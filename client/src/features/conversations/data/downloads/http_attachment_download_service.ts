@@ -16,7 +16,7 @@ import { type AppDirectories } from '../../../../core/platform/app_directories/a
 import { parseAppFilePath } from '../../../../core/platform/app_directories/app_file_path.ts';
 import { type Clock } from '../../../../core/platform/clock/clock.ts';
 import { systemClock } from '../../../../core/platform/clock/system_clock.ts';
-import { FileEntityKind, type PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
+import { FileEntityKind, type NewFile, type PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
 import { type AttachmentCachePolicy } from '../../../settings/domain/attachment_cache_policy.ts';
 import { attachmentCacheRetentionMs } from '../../../settings/domain/attachment_cache_retention.ts';
 import { attachmentCacheSizeLimitBytes } from '../../../settings/domain/attachment_cache_size_limit.ts';
@@ -284,7 +284,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     return this.disposed;
   }
 
-  /** Steps 3 to 6 of a lookup; any file-system failure gives nothing. */
+  /** The lookup itself, once nothing is left to wait for; any file-system failure gives nothing. */
   private async lookUp(attachment: Attachment, markUsed: boolean): Promise<CachedAttachment | undefined> {
     const name = attachmentCacheFileName(attachment.id);
     try {
@@ -322,26 +322,30 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       const root = await this.folders.root();
       const name = attachmentCacheFileName(attachment.id);
       const target = `${root}/${name}`;
-      partial = `${root}/${attachmentPartialFileName(name, this.randomUint32())}`;
       const response = await this.requestHead(segment, token ?? this.tokenStore.accessToken);
       if (response.status === 401 && !retried) {
         response.discard();
         const renewed = await this.refreshToken();
         if (this.isDisposed()) throw new AttachmentDownloadException(failure.inactive);
-        if (renewed !== undefined && renewed.length > 0) {
-          partial = undefined;
-          return await this.download(attachment, renewed, true);
-        }
+        if (renewed !== undefined && renewed.length > 0) return await this.download(attachment, renewed, true);
         throw ApiException.fromHttp(401, undefined);
       }
       if (response.status < 200 || response.status > 299) {
         throw ApiException.fromHttp(response.status, decodeResponseBody(await response.text()), response.headers['retry-after']);
       }
-      await this.writeBody(response, partial, attachment.size);
+      // Named only once created: a path this attempt did not create is never its to delete.
+      const partialPath = `${root}/${attachmentPartialFileName(name, this.randomUint32())}`;
+      const file = await this.fileSystem.createExclusive(partialPath).catch((error: unknown) => {
+        response.discard();
+        throw error;
+      });
+      partial = partialPath;
+      await this.writeBody(response, file, attachment.size);
       if (this.isDisposed()) throw new AttachmentDownloadException(failure.inactive);
-      await this.replace(partial, target);
+      await this.replace(partialPath, target);
       partial = undefined;
-      await this.fileSystem.setModifiedTime(target, this.clock.now());
+      // The file is whole and in place; a time that cannot be set only ages it sooner.
+      await this.fileSystem.setModifiedTime(target, this.clock.now()).catch(() => undefined);
       this.schedulePolicyRun(name);
       return new CachedAttachment(attachment, target);
     } catch (error: unknown) {
@@ -378,9 +382,8 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     );
   }
 
-  /** Streams the body into a new partial file, failing at the first byte past `size`. */
-  private async writeBody(response: HttpTransportResponse, partial: string, size: number): Promise<void> {
-    const file = await this.fileSystem.createExclusive(partial);
+  /** Streams the body into the new partial file, failing at the first byte past `size`. */
+  private async writeBody(response: HttpTransportResponse, file: NewFile, size: number): Promise<void> {
     let count = 0;
     try {
       for await (const chunk of response.chunks()) {
