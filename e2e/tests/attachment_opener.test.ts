@@ -88,10 +88,10 @@ describe('opening received attachments in Chromium', () => {
     await saveScreenshot(page, 'attachment-opener-cached');
 
     const cases = [
-      { attachment: pdfAttachment, bytes: pdf, safeName: 'Orçamento_2026.pdf', shown: 'Orçamento/2026.pdf' },
-      { attachment: htmlAttachment, bytes: html, safeName: 'página_inicial_.html', shown: 'página\\inicial\u0007.html' },
+      { bytes: pdf, safeName: 'Orçamento_2026.pdf', shown: 'Orçamento/2026.pdf' },
+      { bytes: html, safeName: 'página_inicial_.html', shown: 'página\\inicial\u0007.html' },
     ];
-    for (const { attachment, bytes, safeName, shown } of cases) {
+    for (const { bytes, safeName, shown } of cases) {
       const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: `Abrir ${shown}` }).click()]);
       expect(download.suggestedFilename()).toBe(safeName);
       expect(download.url()).toMatch(/^blob:/);

@@ -99,7 +99,7 @@ describe('attachmentDownloadManagerProvider against the development service', ()
     expect(sha(readFileSync(shown.cached?.filePath ?? ''))).toBe(sha(first.bytes));
     expect(transport.count('GET', downloadPath(first.attachment))).toBe(1);
 
-    // A desktop browser names no connection type: automatic downloads wait for a tap.
+    // A phone browser that names no connection type reads as a network of no known kind: automatic downloads wait for a tap.
     network.context = testNetworks.unknown;
     await manager.ensureAvailable(second.attachment);
     expect([manager.stateFor(second.attachment).status, manager.stateFor(second.attachment).blockReason]).toEqual(['blocked', 'automaticPolicy']);
