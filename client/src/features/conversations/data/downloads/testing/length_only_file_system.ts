@@ -39,10 +39,6 @@ export class LengthOnlyFileSystem implements PlatformFileSystem {
     for (let index = 1; index <= segments.length; index++) this.entries.set(`/${segments.slice(0, index).join('/')}`, { kind: 'directory' });
   }
 
-  has(path: string): boolean {
-    return this.entries.has(path);
-  }
-
   /** The names of the files directly inside the folder, sorted. */
   filesIn(folder: string): string[] {
     return [...this.entries]
