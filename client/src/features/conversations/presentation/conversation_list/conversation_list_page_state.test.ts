@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEnvironment } from '../../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { createContainer, type ProviderContainer } from '../../../../core/di/index.ts';
 import type { IsCurrent } from '../../../../core/network/api_client.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
@@ -130,7 +131,7 @@ class RecordingListPreview extends LocalListPreviewController {
 class ShownHistory extends HeldLocalHistoryController {
   retries = 0;
 
-  show(view: LocalHistoryViewState): void {
+  present(view: LocalHistoryViewState): void {
     this.publish(view);
   }
 
@@ -205,7 +206,7 @@ function world(options: WorldOptions = {}): World {
       container.invalidate(provider);
     },
     page: () => page,
-    label: (text) => text,
+    strings: () => AppStrings.portuguese,
     notice: (text) => notices.push(text),
   });
   return { container, repository, lifecycle, auth, preview, history, reports, notices, state };
@@ -526,7 +527,7 @@ describe('live updates in repository mode', () => {
 
   it('changes nothing in local-history mode', async () => {
     const { state, repository, history } = world({ localHistory: true, apiServices: true });
-    history.show(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me, 1), conversations: [row('c1')] }));
+    history.present(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me, 1), conversations: [row('c1')] }));
     state.mount();
     state.onMessageReceived(message('c1', 30));
     expect(repository.reads).toHaveLength(0);
@@ -555,14 +556,14 @@ describe('the unread report', () => {
     ['a session being restored', new LocalHistoryViewState({ identity: owner, conversations: rows }), new AuthState(AuthStatus.loading), { complete: true, count: 6 }],
   ])('in local-history mode with %s', (_name, view, auth, report) => {
     const { state, history } = world({ localHistory: true, apiServices: true, auth });
-    history.show(view);
+    history.present(view);
     state.mount();
     expect(state.unreadReport()).toEqual(report);
   });
 
   it('leaves rows the view marks not inbox-eligible out', () => {
     const { state, history } = world({ localHistory: true, apiServices: true });
-    history.show(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2 }), row('c2', { unread: 5 }).copyWith({ inboxEligible: false })] }));
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2 }), row('c2', { unread: 5 }).copyWith({ inboxEligible: false })] }));
     expect(ids(state.items)).toEqual(['c1']);
     expect(state.unreadReport().count).toBe(2);
   });
@@ -628,7 +629,7 @@ describe('local-history mode', () => {
 
   it('overlays group rows with the overrides and clears them when the owner changes', () => {
     const { state, history, auth } = world({ localHistory: true, apiServices: true });
-    history.show(new LocalHistoryViewState({ identity: owner, conversations: [row('g1', { group: true }), row('c1', { minute: 3 })] }));
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('g1', { group: true }), row('c1', { minute: 3 })] }));
     expect(ids(state.items)).toEqual(['c1', 'g1']);
     state.pinnedOverrides.set('g1', true);
     state.mutedOverrides.set('g1', true);
@@ -640,26 +641,26 @@ describe('local-history mode', () => {
 
     const next = new StoredAuthenticatedSession(me, 2);
     auth.emit(signedIn(2));
-    history.show(new LocalHistoryViewState({ identity: next, conversations: [row('g1', { group: true })] }));
+    history.present(new LocalHistoryViewState({ identity: next, conversations: [row('g1', { group: true })] }));
     expect(state.items[0]?.isPinned).toBe(false);
     expect(state.pinnedOverrides.size).toBe(0);
   });
 
   it('shows no rows while the history belongs to another session', () => {
     const { state, history } = world({ localHistory: true, apiServices: true, auth: signedIn(3) });
-    history.show(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));
     expect(state.items).toEqual([]);
   });
 
   it('lets a session action through only once the session is confirmed, and never offline', () => {
     const restoring = world({ localHistory: true, apiServices: true, auth: new AuthState(AuthStatus.loading) });
-    restoring.history.show(new LocalHistoryViewState({ identity: owner }));
+    restoring.history.present(new LocalHistoryViewState({ identity: owner }));
     restoring.state.mount();
     expect(restoring.state.authenticatedActionAllowed()).toBe(false);
     expect(restoring.notices).toEqual(['Aguarde a confirmação da sessão para esta ação.']);
 
     const confirmed = world({ localHistory: true, apiServices: true });
-    confirmed.history.show(new LocalHistoryViewState({ identity: owner }));
+    confirmed.history.present(new LocalHistoryViewState({ identity: owner }));
     confirmed.state.mount();
     expect(confirmed.state.authenticatedActionAllowed()).toBe(true);
 

@@ -5,6 +5,7 @@ import { appEnvironmentProvider } from '../../../../core/config/app_environment_
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { AsyncValue, ObservableController, type ProviderBase, type ProviderListenable } from '../../../../core/di/index.ts';
 import { FormatException } from '../../../../core/json/format_exception.ts';
+import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
@@ -22,9 +23,11 @@ import { ConversationsException } from '../../domain/conversations_exception.ts'
 import type { Folder } from '../../domain/folder.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import { activeConversationIdProvider } from '../active_conversation_id_provider.ts';
+import { LocalizedMessagePreview } from '../chat/localized_message_preview.ts';
 import { type ArchivePreferences, archivePreferencesProvider } from '../archive_preferences.ts';
 import { conversationRepositoryProvider } from '../conversation_repository_provider.ts';
 import type { ConversationUnreadReport } from '../conversation_unread_report.ts';
+import type { LocalHistoryController } from '../local_history_controller.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../local_history_view_state.ts';
@@ -73,8 +76,8 @@ export interface ConversationListPageStateOptions {
   /** The container's invalidate. */
   readonly invalidate: (provider: ProviderBase<unknown>) => void;
   readonly page: () => ConversationListPageProps;
-  /** The interface text of a Portuguese label. */
-  readonly label: (text: string) => string;
+  /** The interface texts of the latest render. */
+  readonly strings: () => AppStrings;
   /** A short notice (a snack bar) with a label already looked up. */
   readonly notice: (text: string) => void;
 }
@@ -108,7 +111,7 @@ export class ConversationListPageState extends ObservableController<number> {
   private readonly read: <T>(listenable: ProviderListenable<T>) => T;
   private readonly invalidate: (provider: ProviderBase<unknown>) => void;
   private readonly page: () => ConversationListPageProps;
-  private readonly label: (text: string) => string;
+  private readonly strings: () => AppStrings;
   private readonly notice: (text: string) => void;
 
   private summariesFuture: Promise<Rows>;
@@ -152,7 +155,7 @@ export class ConversationListPageState extends ObservableController<number> {
     this.read = options.read;
     this.invalidate = options.invalidate;
     this.page = options.page;
-    this.label = options.label;
+    this.strings = options.strings;
     this.notice = options.notice;
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
@@ -311,7 +314,7 @@ export class ConversationListPageState extends ObservableController<number> {
   /** The name a row shows: "Você" for the user's own self conversation. */
   inboxName(summary: ConversationSummary): string {
     if (!summary.isSelf) return summary.title;
-    return summary.toConversation().isSelfFor(this.read(authControllerProvider).userId) ? this.label('Você') : summary.title;
+    return summary.toConversation().isSelfFor(this.read(authControllerProvider).userId) ? this.strings().uiLabel('Você') : summary.title;
   }
 
   // Reads.
@@ -625,7 +628,7 @@ export class ConversationListPageState extends ObservableController<number> {
     if (this.page().offline) return false;
     if (!this.usesLocalHistory) return true;
     if (this.canReadHistory(this.historyView) && this.read(authControllerProvider).status === AuthStatus.authenticated) return true;
-    if (this.isMounted) this.notice(this.label('Aguarde a confirmação da sessão para esta ação.'));
+    if (this.isMounted) this.notice(this.strings().uiLabel('Aguarde a confirmação da sessão para esta ação.'));
     return false;
   }
 
@@ -682,5 +685,166 @@ export class ConversationListPageState extends ObservableController<number> {
     if (sort === this.sort) return;
     this.sort = sort;
     this.applyRows(this.storedItems);
+  }
+
+  /** The rows that pass the search, the filter and the active folder, in the given order. */
+  filtered(rows: Rows): ConversationSummary[] {
+    const query = this.searchQuery.trim().toLowerCase();
+    const strings = this.strings();
+    return rows.filter((row) => {
+      if (query.length > 0) {
+        const preview = row.lastMessage === undefined ? '' : LocalizedMessagePreview.previewIn(row.lastMessage, strings);
+        if (!this.inboxName(row).toLowerCase().includes(query) && !preview.toLowerCase().includes(query)) return false;
+      }
+      if (!passesFilter(row, this.filter)) return false;
+      return this.activeFolderId === undefined || (this.folderMembership.get(row.id)?.has(this.activeFolderId) ?? false);
+    });
+  }
+
+  /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
+  visibleConversationIds(): Set<string> {
+    const hideArchived = this.filter === ConversationFilter.all && !this.archivedSectionExpanded;
+    return new Set(this.filtered(this.items).filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
+  }
+
+  /** Selected ids that are no longer visible leave the selection. */
+  discardHiddenSelections(): void {
+    if (this.selection.size === 0) return;
+    const visible = this.visibleConversationIds();
+    for (const id of [...this.selection]) {
+      if (!visible.has(id)) this.selection.delete(id);
+    }
+  }
+
+  selectFilter(filter: ConversationFilter): void {
+    if (filter === this.filter) return;
+    this.rebuild(() => {
+      this.filter = filter;
+      this.discardHiddenSelections();
+    });
+  }
+
+  selectFolder(folderId: string | undefined): void {
+    if (folderId === this.activeFolderId) return;
+    this.rebuild(() => {
+      this.activeFolderId = folderId;
+      this.discardHiddenSelections();
+    });
+  }
+
+  setSearchQuery(text: string): void {
+    this.rebuild(() => {
+      if (this.searchField.text !== text) this.searchField.value = this.searchField.value.copyWith({ text });
+      this.searchQuery = text;
+      this.discardHiddenSelections();
+    });
+  }
+
+  flipArchivedSection(): void {
+    this.rebuild(() => {
+      this.archivedSectionExpanded = !this.archivedSectionExpanded;
+      this.discardHiddenSelections();
+    });
+  }
+
+  /** The controller behind the local history view. */
+  historyController(): LocalHistoryController {
+    return this.read(localHistoryControllerProvider.notifier);
+  }
+
+  clearSelection(): void {
+    if (this.selection.size === 0) return;
+    this.rebuild(() => {
+      this.selection.clear();
+    });
+  }
+
+  /** Whether the selection may be deleted: rows of this build cannot be selected, so never. */
+  canDeleteSelection(): boolean {
+    return false;
+  }
+
+  /** Deletes direct conversations after confirmation; this build offers no deletion from the list. */
+  deleteConversations(_ids: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Applies one change to every selected row; this build has no bulk changes. */
+  applyToSelection(_change: BulkChange): void {
+    return undefined;
+  }
+
+  /** Carries out a bulk-menu value: the folder entries first, then the exact words. */
+  dispatchBulkAction(value: string): void {
+    const addPrefix = 'folder:add:';
+    const removePrefix = 'folder:remove:';
+    if (value.startsWith(addPrefix)) {
+      this.applyToSelection({ folderId: value.slice(addPrefix.length), inActiveFolder: true });
+      return;
+    }
+    if (value.startsWith(removePrefix)) {
+      this.applyToSelection({ folderId: value.slice(removePrefix.length), inActiveFolder: false });
+      return;
+    }
+    const change = bulkWords.get(value);
+    if (change !== undefined) this.applyToSelection(change);
+    else if (value === 'delete') void this.deleteConversations([...this.selection]);
+  }
+
+  /** Opens a row; in repository mode its unread count drops to 0 at once. */
+  openConversation(summary: ConversationSummary): void {
+    const rows = this.items;
+    const index = rows.findIndex((row) => row.id === summary.id);
+    if (this.usesLocalHistory && index < 0) return;
+    const shown = rows[index];
+    if (!this.usesLocalHistory && shown !== undefined && shown.unreadCount > 0) {
+      const copy = [...this.storedItems];
+      const stored = copy.findIndex((row) => row.id === summary.id);
+      const old = copy[stored];
+      if (old !== undefined) {
+        copy[stored] = old.copyWith({ unreadCount: 0 });
+        this.applyRows(copy);
+      }
+    }
+    this.page().onOpenConversation(summary);
+  }
+}
+
+/** One change of the bulk menu: a flag for every selected row, or a folder membership. */
+export interface BulkChange {
+  readonly archived?: boolean;
+  readonly muted?: boolean;
+  readonly pinned?: boolean;
+  readonly favorite?: boolean;
+  readonly folderId?: string;
+  readonly inActiveFolder?: boolean;
+}
+
+const bulkWords: ReadonlyMap<string, BulkChange> = new Map<string, BulkChange>([
+  ['archive', { archived: true }],
+  ['mute', { muted: true }],
+  ['unmute', { muted: false }],
+  ['pin', { pinned: true }],
+  ['unpin', { pinned: false }],
+  ['favorite', { favorite: true }],
+  ['unfavorite', { favorite: false }],
+]);
+
+function passesFilter(row: ConversationSummary, filter: ConversationFilter): boolean {
+  switch (filter) {
+    case ConversationFilter.all:
+      return true;
+    case ConversationFilter.unread:
+      return !row.isArchived && row.unreadCount >= 1;
+    case ConversationFilter.pinned:
+      return !row.isArchived && row.isPinned;
+    case ConversationFilter.muted:
+      return !row.isArchived && row.isMuted;
+    case ConversationFilter.favorites:
+      return row.isFavorite;
+    case ConversationFilter.archived:
+      return row.isArchived;
+    case ConversationFilter.groups:
+      return !row.isArchived && row.type === ConversationType.group;
   }
 }
