@@ -9,7 +9,9 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTextScale } from '../../../core/theme/use_text_scale.ts';
+import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
 import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.ts';
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
@@ -215,6 +217,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
   const highContrast = useHighContrast();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
   const profile = useWatch(currentProfileControllerProvider);
+  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const [scrollRef, scrollSize] = useElementSize<HTMLDivElement>();
 
   const rounded = palette.usesRoundedStyle;
@@ -282,7 +285,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
           title={strings.uiLabel('Nenhuma conversa nesta pasta')}
           message={strings.uiLabel('Escolha outra pasta para ver as suas conversas.')}
           primaryLabel={strings.uiLabel('Ver todas')}
-          primaryIcon={<TavelimIcon kind={TavelimIconKind.conversations} size={18} color={0xffffffff} />}
+          primaryIcon={<TavelimIcon kind={TavelimIconKind.conversations} size={18} color={scheme.onPrimary} />}
           onPrimary={() => {
             state.selectFolder(undefined);
           }}
@@ -530,7 +533,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
                     });
                   }}
                 >
-                  <TavelimIcon kind={TavelimIconKind.search} size={24} />
+                  <TavelimIcon kind={TavelimIconKind.search} size={24} color={scheme.onSurface} />
                 </Button>
               </TavelimTooltip>
             ) : null}
@@ -547,7 +550,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
             <MenuTrigger>
               <TavelimTooltip text={strings.uiLabel(panorama ? 'Mais opções' : 'Ordenar por')}>
                 <Button className={styles.iconButton} data-key="conversation-sort-menu" aria-label={strings.uiLabel(panorama ? 'Mais opções' : 'Ordenar por')}>
-                  {rounded ? <TavelimIcon kind={TavelimIconKind.more} size={24} /> : <ConversationListIcon name="sort" />}
+                  {rounded ? <TavelimIcon kind={TavelimIconKind.more} size={24} color={scheme.onSurface} /> : <ConversationListIcon name="sort" />}
                 </Button>
               </TavelimTooltip>
               <Popover className={styles.popover} placement="bottom end">
@@ -612,7 +615,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
           {props.active && !selectionMode ? <StatusAuthorStrip offline={offline} showOwn /> : null}
           {showSearch ? (
             <label className={styles.search}>
-              <TavelimIcon kind={TavelimIconKind.search} size={20} />
+              <TavelimIcon kind={TavelimIconKind.search} size={20} color={scheme.onSurfaceVariant} />
               <input
                 className={styles.searchInput}
                 data-key="conversation-search"
