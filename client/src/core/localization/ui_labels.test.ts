@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mapTilesCredit, reactionImagesAttribution, uiLabelRows, uiLabels } from './ui_labels.ts';
 
 describe('uiLabels', () => {
-  it('holds 1,821 rows with unique keys', () => {
-    expect(uiLabelRows).toHaveLength(1821);
+  it('holds 1,822 rows with unique keys', () => {
+    expect(uiLabelRows).toHaveLength(1822);
     expect(uiLabels.size).toBe(uiLabelRows.length);
   });
 
