@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
@@ -93,22 +93,25 @@ const filterEmptyTitles: Readonly<Record<ConversationFilter, string>> = Object.f
   groups: 'Nenhum grupo nesta lista',
 });
 
-function useElementSize<E extends HTMLElement>(): [(element: E | null) => void, { width: number; height: number }] {
-  const [element, setElement] = useState<E | null>(null);
+/** A callback ref and the element's size, followed as it changes. */
+function useElementSize(): [(element: HTMLElement | null) => (() => void) | undefined, { width: number; height: number }] {
   const [size, setSize] = useState({ width: 0, height: 0 });
-  useLayoutEffect(() => {
+  const measure = useCallback((element: HTMLElement | null) => {
     if (element === null) return undefined;
-    setSize({ width: element.clientWidth, height: element.clientHeight });
+    const update = (): void => {
+      setSize((previous) =>
+        previous.width === element.clientWidth && previous.height === element.clientHeight ? previous : { width: element.clientWidth, height: element.clientHeight },
+      );
+    };
+    update();
     if (typeof ResizeObserver !== 'function') return undefined;
-    const observer = new ResizeObserver(() => {
-      setSize({ width: element.clientWidth, height: element.clientHeight });
-    });
+    const observer = new ResizeObserver(update);
     observer.observe(element);
     return () => {
       observer.disconnect();
     };
-  }, [element]);
-  return [setElement, size];
+  }, []);
+  return [measure, size];
 }
 
 /** The initials of a name: first letters of its first and last words, "?" for a blank one. */
@@ -129,9 +132,6 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   const container = useContainer();
   const strings = useAppStrings();
   const shell = useContext(TavelimShellContext);
-  const latest = useRef({ props, strings, shell });
-  latest.current = { props, strings, shell };
-
   const state = useOwnedController(
     () =>
       new ConversationListPageState({
@@ -139,13 +139,14 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
         invalidate: (provider) => {
           container.invalidate(provider);
         },
-        page: () => latest.current.props,
-        strings: () => latest.current.strings,
-        notice: (text) => {
-          latest.current.shell?.messengerKey.current?.showMessage(text);
-        },
+        page: props,
+        strings,
       }),
   );
+  // The state reads the page's parameters and texts as they are in this render.
+  state.follow(props, strings, (text) => {
+    shell?.messengerKey.current?.showMessage(text);
+  });
   useSyncExternalStore(
     (onChange) => state.subscribe(onChange),
     () => state.state,
@@ -159,7 +160,11 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   });
 
   // The unread report follows every frame.
-  useEffect(() => afterNextFrame(() => state.reportUnreadCount()));
+  useEffect(() =>
+    afterNextFrame(() => {
+      state.reportUnreadCount();
+    }),
+  );
 
   useWatch(authControllerProvider);
   const apiServices = useWatch(useApiServicesProvider);
@@ -180,6 +185,7 @@ interface ModeProps {
 
 function LocalHistoryList({ state, props, apiServices }: ModeProps): ReactElement {
   const view = useWatch(localHistoryControllerProvider);
+  // Watched so that new settings redraw the rows they overlay.
   useWatch(archivePreferencesProvider);
   return <ConversationListView state={state} props={props} apiServices={apiServices} view={view} saved={undefined} />;
 }
@@ -208,7 +214,7 @@ interface ViewProps extends ModeProps {
   readonly saved: LocalListSnapshot | undefined;
 }
 
-function ConversationListView({ state, props, apiServices, view, saved }: ViewProps): ReactElement {
+function ConversationListView({ state, props, view, saved }: ViewProps): ReactElement {
   const strings = useAppStrings();
   const navigator = useNavigator();
   const palette = useTavelimUiPalette();
@@ -218,7 +224,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
   const profile = useWatch(currentProfileControllerProvider);
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
-  const [scrollRef, scrollSize] = useElementSize<HTMLDivElement>();
+  const [scrollRef, scrollSize] = useElementSize();
 
   const rounded = palette.usesRoundedStyle;
   const panorama = palette.usesPanoramaLayout;
@@ -729,7 +735,7 @@ function ConversationListView({ state, props, apiServices, view, saved }: ViewPr
 
 function AppBarTitle({ classic, scale }: { readonly classic: boolean; readonly scale: number }): ReactElement {
   const strings = useAppStrings();
-  const [ref, size] = useElementSize<HTMLDivElement>();
+  const [ref, size] = useElementSize();
   if (classic) {
     return (
       <div ref={ref} className={styles.titleColumn}>
@@ -750,7 +756,7 @@ function AppBarTitle({ classic, scale }: { readonly classic: boolean; readonly s
 
 function CountRow({ state, visibleCount, scale }: { readonly state: ConversationListPageState; readonly visibleCount: number; readonly scale: number }): ReactElement {
   const strings = useAppStrings();
-  const [ref, size] = useElementSize<HTMLDivElement>();
+  const [ref, size] = useElementSize();
   const filtering = state.filter !== ConversationFilter.all || state.activeFolderId !== undefined;
   const toggle = strings.uiLabel(state.filtersPanelShown ? 'Ocultar filtros e pastas' : 'Filtros e pastas');
   return (

@@ -205,8 +205,8 @@ function world(options: WorldOptions = {}): World {
     invalidate: (provider) => {
       container.invalidate(provider);
     },
-    page: () => page,
-    strings: () => AppStrings.portuguese,
+    page,
+    strings: AppStrings.portuguese,
     notice: (text) => notices.push(text),
   });
   return { container, repository, lifecycle, auth, preview, history, reports, notices, state };

@@ -75,11 +75,11 @@ export interface ConversationListPageStateOptions {
   readonly read: <T>(listenable: ProviderListenable<T>) => T;
   /** The container's invalidate. */
   readonly invalidate: (provider: ProviderBase<unknown>) => void;
-  readonly page: () => ConversationListPageProps;
-  /** The interface texts of the latest render. */
-  readonly strings: () => AppStrings;
+  /** The page's first parameters; `follow` hands over later ones. */
+  readonly page: ConversationListPageProps;
+  readonly strings: AppStrings;
   /** A short notice (a snack bar) with a label already looked up. */
-  readonly notice: (text: string) => void;
+  readonly notice?: (text: string) => void;
 }
 
 interface OverlayScope {
@@ -110,9 +110,9 @@ function compareCodeUnits(a: string, b: string): number {
 export class ConversationListPageState extends ObservableController<number> {
   private readonly read: <T>(listenable: ProviderListenable<T>) => T;
   private readonly invalidate: (provider: ProviderBase<unknown>) => void;
-  private readonly page: () => ConversationListPageProps;
-  private readonly strings: () => AppStrings;
-  private readonly notice: (text: string) => void;
+  private currentPage: ConversationListPageProps;
+  private currentStrings: AppStrings;
+  private notice: (text: string) => void;
 
   private summariesFuture: Promise<Rows>;
   /** How `summariesFuture` stands, for the screen. */
@@ -154,11 +154,26 @@ export class ConversationListPageState extends ObservableController<number> {
     super(0);
     this.read = options.read;
     this.invalidate = options.invalidate;
-    this.page = options.page;
-    this.strings = options.strings;
-    this.notice = options.notice;
+    this.currentPage = options.page;
+    this.currentStrings = options.strings;
+    this.notice = options.notice ?? (() => undefined);
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
+  }
+
+  /** The page's parameters, texts and notice as the latest render has them. */
+  follow(page: ConversationListPageProps, strings: AppStrings, notice: (text: string) => void): void {
+    this.currentPage = page;
+    this.currentStrings = strings;
+    this.notice = notice;
+  }
+
+  private page(): ConversationListPageProps {
+    return this.currentPage;
+  }
+
+  private strings(): AppStrings {
+    return this.currentStrings;
   }
 
   get isMounted(): boolean {
@@ -659,7 +674,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The page's parameters changed: turning offline clears the selection. */
   didUpdatePage(previous: ConversationListPageProps): void {
-    if (!previous.offline && this.page().offline && this.selection.size > 0) this.rebuild(() => this.selection.clear());
+    if (!previous.offline && this.page().offline) this.clearSelection();
   }
 
   /** The unread total of every row and whether it covers the whole list; handed to the home. */
