@@ -211,7 +211,9 @@ export class ConversationListPageState extends ObservableController<number> {
       this.setSummariesDone();
       return;
     }
-    this.setSummaries(this.loadSummaries());
+    this.rebuild(() => {
+      this.setSummaries(this.loadSummaries());
+    });
     if (this.apiServices) {
       this.messageSubscription = this.read(remoteRealtimeDataSourceProvider).messages.subscribe((message) => {
         this.onMessageReceived(message);
