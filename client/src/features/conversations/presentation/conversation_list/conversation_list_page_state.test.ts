@@ -24,6 +24,7 @@ import { FixedAuthController } from '../../../auth/presentation/testing/fixed_au
 import { Contact } from '../../domain/contact.ts';
 import { ConversationRepository } from '../../data/rest/conversation_repository.ts';
 import { ChatMessage } from '../../domain/chat_message.ts';
+import { Conversation } from '../../domain/conversation.ts';
 import { ConversationSummary } from '../../domain/conversation_summary.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import { ConversationsException } from '../../domain/conversations_exception.ts';
@@ -523,6 +524,21 @@ describe('live updates in repository mode', () => {
     repository.answer([row('c1'), row('c7', { minute: 3 })]);
     await refresh;
     expect(ids(state.items)).toEqual(['c7', 'c1']);
+  });
+
+  it('takes the groups of the conversations controller, keeping the flags of rows on screen', async () => {
+    const { state, repository } = world();
+    state.mount();
+    repository.answer([row('g1', { group: true, unread: 4, pinned: true }), row('g2', { group: true, minute: 3 }), row('c1', { minute: 2 })]);
+    await flush();
+    const renamed = new Conversation({ id: 'g1', title: 'Obra nova', members: [], updatedAt: at(1), type: ConversationType.group });
+    const joined = new Conversation({ id: 'g3', title: 'Vizinhos', members: [], updatedAt: at(9), type: ConversationType.group });
+    state.onConversationState([renamed, joined]);
+    expect(state.items.map((summary) => [summary.id, summary.title, summary.unreadCount, summary.isPinned])).toEqual([
+      ['g1', 'Obra nova', 4, true],
+      ['g3', 'Vizinhos', 0, false],
+      ['c1', 'Conversa c1', 0, false],
+    ]);
   });
 
   it('changes nothing in local-history mode', async () => {
