@@ -1,12 +1,10 @@
 import { act, fireEvent, render } from '@testing-library/react';
-import axios from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, ProviderScope } from '../../../core/di/index.ts';
-import type { IsCurrent } from '../../../core/network/api_client.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -32,7 +30,6 @@ import { FixedAuthController } from '../../auth/presentation/testing/fixed_auth_
 import { CurrentProfileController } from '../../profile/presentation/current_profile_controller.ts';
 import { currentProfileControllerProvider } from '../../profile/presentation/current_profile_controller_provider.ts';
 import { profileRepositoryProvider } from '../../profile/presentation/profile_repository_provider.ts';
-import { ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { ConversationSummary } from '../domain/conversation_summary.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
 import type { ConversationListPageProps } from './conversation_list_page.tsx';
@@ -46,6 +43,7 @@ import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts
 import { LocalHistoryViewState } from './local_history_view_state.ts';
 import { LocalListPreviewController } from './local_list_preview_controller.ts';
 import { localListPreviewProvider } from './local_list_preview_provider.ts';
+import { HeldConversationRepository } from './testing/held_conversation_repository.ts';
 import { HeldLocalHistoryController } from './testing/held_local_history_controller.ts';
 
 const me = 'a'.repeat(24);
@@ -60,25 +58,6 @@ function row(id: string, title: string, minute: number, unread = 0): Conversatio
     type: ConversationType.direct,
     unreadCount: unread,
   });
-}
-
-class HeldRepository extends ConversationRepository {
-  readonly reads: { resolve: (rows: ConversationSummary[]) => void; reject: (error: unknown) => void }[] = [];
-
-  constructor() {
-    super(axios.create(), undefined, false);
-  }
-
-  // The conversations controller's own read: nothing beyond the rows the list reads.
-  override listSummaries(): Promise<ConversationSummary[]> {
-    return Promise.resolve([]);
-  }
-
-  override listSummariesForDisplay(_isCurrent: IsCurrent): Promise<ConversationSummary[]> {
-    return new Promise((resolve, reject) => {
-      this.reads.push({ resolve, reject });
-    });
-  }
 }
 
 /** A saved list as the session store would have shown it. */
@@ -119,7 +98,7 @@ interface Options {
 
 interface Mounted {
   readonly container: ProviderContainer;
-  readonly repository: HeldRepository;
+  readonly repository: HeldConversationRepository;
   readonly history: ShownHistory;
   readonly reports: ConversationUnreadReport[];
   readonly opened: string[];
@@ -141,7 +120,7 @@ async function settle(): Promise<void> {
 
 function mount(options: Options = {}): Mounted {
   vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
-  const repository = new HeldRepository();
+  const repository = new HeldConversationRepository();
   const history = new ShownHistory();
   const container = createContainer({
     overrides: [

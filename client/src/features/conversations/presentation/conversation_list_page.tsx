@@ -359,29 +359,16 @@ function ConversationListView({ state, props, view, saved }: ViewProps): ReactEl
   };
 
   const noticeRow = (failed: boolean, noData: boolean): ReactElement => (
-    <div className={styles.notice} data-key={failed ? 'conversation-list-failed' : 'conversation-list-refreshing'} role="status">
-      <span className={styles.noticeIcon}>
-        <ConversationListIcon name={failed ? 'cloudOff' : 'cloudSync'} />
-      </span>
-      <span className={styles.noticeText}>
-        <span className={styles.noticeTitle}>{strings.uiLabel(failed ? 'Não foi possível atualizar agora.' : 'Atualizando conversas…')}</span>
-        <span className={styles.noticeSubtitle}>
-          {strings.uiLabel(noData ? 'A lista aparecerá quando a conexão estiver disponível.' : 'Os dados disponíveis continuam aqui.')}
-        </span>
-      </span>
-      {failed ? (
-        <button
-          type="button"
-          className={styles.textButton}
-          data-key="conversation-list-retry"
-          onClick={() => {
-            state.retry();
-          }}
-        >
-          {strings.uiLabel('Tentar novamente')}
-        </button>
-      ) : null}
-    </div>
+    <NoticeRow
+      noticeKey={failed ? 'conversation-list-failed' : 'conversation-list-refreshing'}
+      icon={failed ? 'cloudOff' : 'cloudSync'}
+      title={strings.uiLabel(failed ? 'Não foi possível atualizar agora.' : 'Atualizando conversas…')}
+      subtitle={strings.uiLabel(noData ? 'A lista aparecerá quando a conexão estiver disponível.' : 'Os dados disponíveis continuam aqui.')}
+      retryKey={failed ? 'conversation-list-retry' : undefined}
+      onRetry={() => {
+        state.retry();
+      }}
+    />
   );
 
   const pendingList = (failed: boolean): ReactElement => {
@@ -413,24 +400,15 @@ function ConversationListView({ state, props, view, saved }: ViewProps): ReactEl
     return (
       <>
         {failed ? (
-          <div className={styles.notice} data-key="local-history-failed" role="alert">
-            <span className={styles.noticeIcon}>
-              <ConversationListIcon name="cloudOff" />
-            </span>
-            <span className={styles.noticeText}>
-              <span className={styles.noticeTitle}>{strings.uiLabel('Não foi possível abrir suas conversas.')}</span>
-            </span>
-            <button
-              type="button"
-              className={styles.textButton}
-              data-key="local-history-refresh"
-              onClick={() => {
-                state.retry();
-              }}
-            >
-              {strings.uiLabel('Tentar novamente')}
-            </button>
-          </div>
+          <NoticeRow
+            noticeKey="local-history-failed"
+            icon="cloudOff"
+            title={strings.uiLabel('Não foi possível abrir suas conversas.')}
+            retryKey="local-history-refresh"
+            onRetry={() => {
+              state.retry();
+            }}
+          />
         ) : null}
         {(canRead && rows.length > 0) || (!shown.reading && shown.issue === undefined) ? conversationRows(filtered) : null}
         {canRead && shown.nextPageToken !== undefined ? (
@@ -730,6 +708,41 @@ function ConversationListView({ state, props, view, saved }: ViewProps): ReactEl
         </TavelimTooltip>
       ) : null}
     </section>
+  );
+}
+
+function NoticeRow({
+  noticeKey,
+  icon,
+  title,
+  subtitle,
+  retryKey,
+  onRetry,
+}: {
+  readonly noticeKey: string;
+  readonly icon: 'cloudOff' | 'cloudSync';
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Without one, no retry button. */
+  readonly retryKey: string | undefined;
+  readonly onRetry: () => void;
+}): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <div className={styles.notice} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
+      <span className={styles.noticeIcon}>
+        <ConversationListIcon name={icon} />
+      </span>
+      <span className={styles.noticeText}>
+        <span className={styles.noticeTitle}>{title}</span>
+        {subtitle === undefined ? null : <span className={styles.noticeSubtitle}>{subtitle}</span>}
+      </span>
+      {retryKey === undefined ? null : (
+        <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
+          {strings.uiLabel('Tentar novamente')}
+        </button>
+      )}
+    </div>
   );
 }
 

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEnvironment } from '../../../../core/config/app_environment.ts';
@@ -22,7 +21,6 @@ import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenti
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../auth/presentation/testing/fixed_auth_controller.ts';
 import { Contact } from '../../domain/contact.ts';
-import { ConversationRepository } from '../../data/rest/conversation_repository.ts';
 import { ChatMessage } from '../../domain/chat_message.ts';
 import { Conversation } from '../../domain/conversation.ts';
 import { ConversationSummary } from '../../domain/conversation_summary.ts';
@@ -37,6 +35,7 @@ import { localHistoryEnabledProvider } from '../local_history_enabled_provider.t
 import { LocalHistoryViewState } from '../local_history_view_state.ts';
 import { LocalListPreviewController } from '../local_list_preview_controller.ts';
 import { localListPreviewProvider } from '../local_list_preview_provider.ts';
+import { HeldConversationRepository } from '../testing/held_conversation_repository.ts';
 import { HeldLocalHistoryController } from '../testing/held_local_history_controller.ts';
 import { type ConversationListPageProps, ConversationListPageState, ConversationSort } from './conversation_list_page_state.ts';
 
@@ -74,29 +73,6 @@ function row(id: string, options: RowOptions = {}): ConversationSummary {
     isArchived: options.archived,
     isMuted: options.muted,
   });
-}
-
-/** A repository whose every read waits until the test answers it. */
-class HeldRepository extends ConversationRepository {
-  readonly reads: { resolve: (rows: ConversationSummary[]) => void; reject: (error: unknown) => void; isCurrent: IsCurrent }[] = [];
-
-  constructor() {
-    super(axios.create(), undefined, false);
-  }
-
-  override listSummariesForDisplay(isCurrent: IsCurrent): Promise<ConversationSummary[]> {
-    return new Promise((resolve, reject) => {
-      this.reads.push({ resolve, reject, isCurrent });
-    });
-  }
-
-  answer(rows: ConversationSummary[], index = this.reads.length - 1): void {
-    this.reads[index]?.resolve(rows);
-  }
-
-  fail(error: unknown, index = this.reads.length - 1): void {
-    this.reads[index]?.reject(error);
-  }
 }
 
 class SwitchableAuth extends FixedAuthController {
@@ -152,7 +128,7 @@ interface WorldOptions {
 
 interface World {
   readonly container: ProviderContainer;
-  readonly repository: HeldRepository;
+  readonly repository: HeldConversationRepository;
   readonly lifecycle: FakeAppLifecycle;
   readonly auth: SwitchableAuth;
   readonly preview: RecordingListPreview;
@@ -167,7 +143,7 @@ const signedIn = (generation = 1): AuthState => new AuthState(AuthStatus.authent
 const containers: ProviderContainer[] = [];
 
 function world(options: WorldOptions = {}): World {
-  const repository = new HeldRepository();
+  const repository = new HeldConversationRepository();
   const lifecycle = new FakeAppLifecycle(AppLifecycleState.resumed);
   const auth = new SwitchableAuth(options.auth ?? signedIn());
   const preview = new RecordingListPreview();
