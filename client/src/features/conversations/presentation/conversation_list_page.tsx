@@ -159,13 +159,6 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
     if (before !== props) state.didUpdatePage(before);
   });
 
-  // The unread report follows every frame.
-  useEffect(() =>
-    afterNextFrame(() => {
-      state.reportUnreadCount();
-    }),
-  );
-
   useWatch(authControllerProvider);
   const apiServices = useWatch(useApiServicesProvider);
   const localHistory = useWatch(localHistoryEnabledProvider);
@@ -225,6 +218,13 @@ function ConversationListView({ state, props, view, saved }: ViewProps): ReactEl
   const profile = useWatch(currentProfileControllerProvider);
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const [scrollRef, scrollSize] = useElementSize();
+
+  // The unread report follows every frame of the list.
+  useEffect(() =>
+    afterNextFrame(() => {
+      state.reportUnreadCount();
+    }),
+  );
 
   const rounded = palette.usesRoundedStyle;
   const panorama = palette.usesPanoramaLayout;
