@@ -259,12 +259,14 @@ describe('the local-history list', () => {
   });
 
   it('offers more local rows while the view has a next page, and the retry after an issue without rows', async () => {
-    const { history } = mount({ apiServices: true, localHistory: true });
+    const { history, reports } = mount({ apiServices: true, localHistory: true });
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', 'Ana', 1, 4)], nextPageToken: 'p2' }));
     });
     await settle();
     expect(text('local-history-more')).toBe('Carregar mais conversas locais');
+    // More pages to read: the count covers the loaded rows only.
+    expect(reports.at(-1)).toEqual({ complete: false, count: 4 });
 
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, issue: 'history_read_unavailable' }));
