@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { type ReactElement, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createBrowserRouter } from 'react-router';
@@ -12,16 +11,10 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
-import { DateTime } from '../../core/time/date_time.ts';
-import { ConversationRepository } from '../../features/conversations/data/rest/conversation_repository.ts';
-import { ChatMessage } from '../../features/conversations/domain/chat_message.ts';
 import { ConversationSummary } from '../../features/conversations/domain/conversation_summary.ts';
-import { ConversationType } from '../../features/conversations/domain/conversation_type.ts';
-import { conversationRepositoryProvider } from '../../features/conversations/presentation/conversation_repository_provider.ts';
-import { ConversationsController } from '../../features/conversations/presentation/conversations_controller.ts';
-import { conversationsProvider } from '../../features/conversations/presentation/conversations_provider.ts';
 import { ConversationListPage, type ConversationListPageProps } from '../../features/conversations/presentation/conversation_list_page.tsx';
 import { TavelimHomePage } from '../../features/home/presentation/tavelim_home_page.tsx';
+import { showcaseConversationOverrides, showcaseConversations } from './showcase_conversations.ts';
 import { featureHomeScreens, tavelimHomeScreensProvider, type TavelimHomeScreens } from '../../features/home/presentation/tavelim_home_screens_provider.ts';
 
 const conversations = [
@@ -29,37 +22,6 @@ const conversations = [
   ['6650f1c2a1b2c3d4e5f60722', 'Grupo da obra'],
   ['6650f1c2a1b2c3d4e5f60733', 'Bruno'],
 ].map(([id, title]) => ConversationSummary.fromJson({ id, title, members: [], updatedAt: '2026-01-02T03:04:05.000Z', type: 'group' }));
-
-const minutesAgo = (minutes: number): DateTime => DateTime.fromEpochMilliseconds(Date.now() - minutes * 60_000, { isUtc: true });
-
-/** The rows the real list shows in demonstration mode: a pinned chat, unread ones, a group, an archived one. */
-const listRows: readonly ConversationSummary[] = [
-  ['6650f1c2a1b2c3d4e5f60811', 'Marina Costa', ConversationType.direct, 3, 5, false, false],
-  ['6650f1c2a1b2c3d4e5f60822', 'Família', ConversationType.group, 40, 0, true, false],
-  ['6650f1c2a1b2c3d4e5f60833', 'Equipe de design', ConversationType.group, 12, 12, false, false],
-  ['6650f1c2a1b2c3d4e5f60844', 'Rafael Nunes', ConversationType.direct, 95, 0, false, false],
-  ['6650f1c2a1b2c3d4e5f60855', 'Condomínio Jardim', ConversationType.group, 600, 1, false, true],
-].map(([id, title, type, minutes, unread, pinned, archived]) => {
-  const updatedAt = minutesAgo(Number(minutes));
-  const lastMessage = new ChatMessage({ id: `${String(id)}-last`, clientId: '', conversationId: String(id), senderId: 'someone', content: 'Até amanhã!', createdAt: updatedAt });
-  return new ConversationSummary({ id: String(id), title: String(title), members: [], updatedAt, lastMessage, type: type === ConversationType.group ? ConversationType.group : ConversationType.direct, unreadCount: Number(unread), isPinned: pinned === true, isArchived: archived === true });
-});
-
-class ShowcaseRepository extends ConversationRepository {
-  constructor() {
-    super(axios.create(), undefined, false);
-  }
-
-  override listSummaries(): Promise<ConversationSummary[]> {
-    return Promise.resolve([...listRows]);
-  }
-
-  override listSummariesForDisplay(): Promise<ConversationSummary[]> {
-    return this.listSummaries();
-  }
-}
-
-const showcase = new ShowcaseRepository();
 
 const reports = [
   ['none', { complete: true, count: 0 }],
@@ -128,19 +90,7 @@ export async function mountHomeTestPage(root: HTMLElement): Promise<void> {
           appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
           demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
           tavelimHomeScreensProvider.overrideWithValue(testScreens),
-          conversationRepositoryProvider.overrideWithValue(showcase),
-          conversationsProvider.overrideWith(
-            () =>
-              new ConversationsController({
-                repository: showcase,
-                currentUserId: undefined,
-                initialRealtimeConnected: false,
-                initialForeground: true,
-                loadNow: true,
-                restoreConversation: () => undefined,
-                onConversationRemoved: () => undefined,
-              }),
-          ),
+          ...showcaseConversationOverrides(showcaseConversations()),
         ]}
       >
         <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <TavelimHomePage /> }] }], { basename })} />
