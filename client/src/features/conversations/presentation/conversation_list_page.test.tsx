@@ -32,7 +32,6 @@ import { currentProfileControllerProvider } from '../../profile/presentation/cur
 import { profileRepositoryProvider } from '../../profile/presentation/profile_repository_provider.ts';
 import { ConversationSummary } from '../domain/conversation_summary.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
-import type { ConversationListPageProps } from './conversation_list_page.tsx';
 import { ConversationListPage } from './conversation_list_page.tsx';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 import { ConversationsController } from './conversations_controller.ts';
@@ -45,6 +44,7 @@ import { LocalListPreviewController } from './local_list_preview_controller.ts';
 import { localListPreviewProvider } from './local_list_preview_provider.ts';
 import { HeldConversationRepository } from './testing/held_conversation_repository.ts';
 import { HeldLocalHistoryController } from './testing/held_local_history_controller.ts';
+import { recordingListPageProps } from './testing/recording_list_page_props.ts';
 
 const me = 'a'.repeat(24);
 const signedIn = new AuthState(AuthStatus.authenticated, { userId: me, generation: 1 });
@@ -150,21 +150,7 @@ function mount(options: Options = {}): Mounted {
     ],
   });
   containers.push(container);
-  const reports: ConversationUnreadReport[] = [];
-  const opened: string[] = [];
-  const props: ConversationListPageProps = {
-    onOpenConversation: (summary) => opened.push(summary.id),
-    onOpenAssistant: () => undefined,
-    assistantSelected: false,
-    twoPane: false,
-    active: true,
-    onUnreadCount: (report) => {
-      reports.push(report);
-      return report;
-    },
-    selectedConversationId: undefined,
-    offline: options.offline ?? false,
-  };
+  const { props, reports, opened } = recordingListPageProps(options.offline ?? false);
   const navigatorKey = new NavigatorKey();
   const messengerKey = new MessageBarKey();
   render(

@@ -37,7 +37,8 @@ import { LocalListPreviewController } from '../local_list_preview_controller.ts'
 import { localListPreviewProvider } from '../local_list_preview_provider.ts';
 import { HeldConversationRepository } from '../testing/held_conversation_repository.ts';
 import { HeldLocalHistoryController } from '../testing/held_local_history_controller.ts';
-import { type ConversationListPageProps, ConversationListPageState, ConversationSort } from './conversation_list_page_state.ts';
+import { recordingListPageProps } from '../testing/recording_list_page_props.ts';
+import { ConversationListPageState, ConversationSort } from './conversation_list_page_state.ts';
 
 const me = 'a'.repeat(24);
 const peer = 'b'.repeat(24);
@@ -162,21 +163,8 @@ function world(options: WorldOptions = {}): World {
     ],
   });
   containers.push(container);
-  const reports: ConversationUnreadReport[] = [];
+  const { props: page, reports } = recordingListPageProps(options.offline ?? false);
   const notices: string[] = [];
-  const page: ConversationListPageProps = {
-    onOpenConversation: () => undefined,
-    onOpenAssistant: () => undefined,
-    assistantSelected: false,
-    twoPane: false,
-    active: true,
-    onUnreadCount: (report) => {
-      reports.push(report);
-      return report;
-    },
-    selectedConversationId: undefined,
-    offline: options.offline ?? false,
-  };
   const state = new ConversationListPageState({
     read: (listenable) => container.read(listenable),
     invalidate: (provider) => {
