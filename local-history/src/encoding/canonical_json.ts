@@ -152,7 +152,14 @@ export function canonicalJsonEnd(text: string, start: number, depth = 0, limit =
 const namedEscapeUnits: Readonly<Record<number, number>> = { 0x22: 0x22, 0x5c: 0x5c, 0x62: 8, 0x74: 9, 0x6e: 10, 0x66: 12, 0x72: 13 };
 const lowerHex = /^[0-9a-f]{4}$/;
 
+// What ends a run of characters a string writes as themselves.
+// eslint-disable-next-line no-control-regex -- control characters are among what this matches
+const stringSpecials = /["\\\u0000-\u001f\ud800-\udfff]/g;
+
 class CanonicalCheck {
+  /** Whether the string read last held an escape. */
+  private escaped = false;
+
   constructor(
     private readonly text: string,
     private readonly limit: number,
@@ -180,7 +187,7 @@ class CanonicalCheck {
     for (;;) {
       const keyEnd = this.string(index);
       if (keyEnd < 0 || text.charCodeAt(keyEnd) !== 0x3a) return -1;
-      const key = this.decoded(index, keyEnd);
+      const key = this.escaped ? this.decoded(index, keyEnd) : text.slice(index + 1, keyEnd - 1);
       // Ascending and so never repeated: the order the writer sorts members in.
       if (key === undefined || (previous !== undefined && !(previous < key))) return -1;
       previous = key;
@@ -211,13 +218,18 @@ class CanonicalCheck {
   private string(at: number): number {
     const { text } = this;
     if (text.charCodeAt(at) !== 0x22) return -1;
+    this.escaped = false;
     let index = at + 1;
     for (;;) {
-      if (index >= text.length) return -1;
+      // Runs of characters written as themselves are skipped at once.
+      stringSpecials.lastIndex = index;
+      if (!stringSpecials.test(text)) return -1;
+      index = stringSpecials.lastIndex - 1;
       const unit = text.charCodeAt(index);
       if (unit === 0x22) return index + 1;
       if (unit < 0x20) return -1;
       if (unit === 0x5c) {
+        this.escaped = true;
         const escape = text.charCodeAt(index + 1);
         if (namedEscapeUnits[escape] !== undefined) {
           index += 2;
@@ -232,13 +244,9 @@ class CanonicalCheck {
         index += 6;
         continue;
       }
-      if (unit >= 0xd800 && unit <= 0xdfff) {
-        // Only a whole pair is written as itself.
-        if (unit > 0xdbff || !isLowSurrogate(text.charCodeAt(index + 1))) return -1;
-        index += 2;
-        continue;
-      }
-      index += 1;
+      // A surrogate: only a whole pair is written as itself.
+      if (unit > 0xdbff || !isLowSurrogate(text.charCodeAt(index + 1))) return -1;
+      index += 2;
     }
   }
 
@@ -276,10 +284,8 @@ class CanonicalCheck {
     }
   }
 
-  /** The key a string spans, as a decoder reads it. */
+  /** The key a string with escapes spans, as a decoder reads it. */
   private decoded(from: number, to: number): string | undefined {
-    const raw = this.text.slice(from + 1, to - 1);
-    if (!raw.includes('\\')) return raw;
     try {
       const key: unknown = JSON.parse(this.text.slice(from, to));
       return typeof key === 'string' ? key : undefined;

@@ -6,13 +6,13 @@ const maxScannedDepth = 64;
 const smallObjectKeys = 16;
 
 const quote = 0x22;
-const backslash = 0x5c;
 const openBrace = 0x7b;
 const closeBrace = 0x7d;
 const openBracket = 0x5b;
 const closeBracket = 0x5d;
 const colon = 0x3a;
 const minus = 0x2d;
+const stringEnds = /["\\]/g;
 
 /**
  * Decodes a stored or copied JSON text keeping every number as it was written (a lossless
@@ -75,21 +75,20 @@ function enginesDecodingIsExact(text: string): boolean {
       let escaped = false;
       index = start;
       for (;;) {
-        if (index >= length) return true;
-        const inner = text.charCodeAt(index);
-        if (inner === quote) break;
-        if (inner === backslash) {
-          escaped = true;
-          index += 2;
-        } else index += 1;
+        // Everything up to the next quote or backslash is inside the string.
+        stringEnds.lastIndex = index;
+        if (!stringEnds.test(text)) return true;
+        index = stringEnds.lastIndex - 1;
+        if (text.charCodeAt(index) === quote) break;
+        escaped = true;
+        index += 2;
       }
       const end = index;
       index += 1;
       if (isKeyPosition(text, index, keys)) {
         const key = escaped ? decodedKey(text, start - 1, end + 1) : text.slice(start, end);
-        if (key === undefined) return true;
         const seen = keys[keys.length - 1];
-        if (seen === null || seen === undefined) return true;
+        if (key === undefined || seen === null || seen === undefined) return true;
         if (!remember(seen, key, keys)) return false;
       }
       continue;
