@@ -34,6 +34,7 @@ export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_sco
 // Application shell (the browser test page of the shell)
 export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
 export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
+export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_avatar_test_page.tsx';
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 
@@ -78,3 +79,9 @@ export { tavelimVideoSourceProvider } from './shared/media/tavelim_video_source_
 export type { TavelimVideoSource } from './shared/media/tavelim_video_source.ts';
 export { SocialFileRequest } from './shared/media/social_file_request.ts';
 export { ProtectedSocialPhoto } from './shared/media/protected_social_photo.ts';
+// The attachment upload manager (the browser test page of staged captures)
+export { attachmentUploadManagerProvider } from './features/conversations/presentation/attachment_upload_manager_provider.ts';
+export type { AttachmentUploadManager } from './features/conversations/presentation/attachment_upload_manager.ts';
+export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
+export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
+export { AuthResponse } from './features/auth/domain/auth_response.ts';

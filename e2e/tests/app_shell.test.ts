@@ -1,8 +1,9 @@
 import { publishUiCatalog } from '@tavelim/service';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const viewport = { width: 412, height: 915 };
 
@@ -36,20 +37,7 @@ interface MailboxItem {
 
 describe('application shell', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  let pages: PageServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-    pages = await servePages();
-  });
-  afterAll(async () => {
-    // Closed here, not after each test: the harness screenshots each test's pages after it ends.
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await pages.close();
-    await service.stop();
-  });
+  const served = useServiceWithPages(browser);
 
   let accounts = 0;
 
@@ -57,13 +45,13 @@ describe('application shell', () => {
   async function signIn(page: Page): Promise<void> {
     accounts += 1;
     const email = `shell.${accounts}@example.com`;
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${served.service.baseUrl}/`);
     await page.locator('[data-key="E-mail"]').fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
     let code: string | undefined;
     await expect
       .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
+        const reply = await fetch(`${served.service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
         code = ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items.at(-1)?.code;
         return code;
       })
@@ -78,15 +66,14 @@ describe('application shell', () => {
 
   /** A page of a device set to Brazilian Portuguese, in the light or dark mode. */
   async function openDevice(colorScheme: 'light' | 'dark' = 'light'): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport, locale: 'pt-BR', colorScheme });
-    contexts.push(context);
+    const context = await served.newContext({ viewport, locale: 'pt-BR', colorScheme });
     return browser.open({ context });
   }
 
   it('starts from its environment and shows its three paths behind the gate', async () => {
     const { page, consoleErrors } = await openDevice();
     await signIn(page);
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${served.service.baseUrl}/`);
     await page.locator('[data-key="app-shell"]').waitFor();
     // The service's API is in use, so the home runs over the local history.
     await declaredRoute(page).locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
@@ -99,7 +86,7 @@ describe('application shell', () => {
       ['/groups/%20%20', 'invalid-group-route', 'Grupo inválido ou indisponível.'],
     ];
     for (const [path, key, text] of paths) {
-      await page.goto(`${service.baseUrl}${path}`);
+      await page.goto(`${served.service.baseUrl}${path}`);
       await expect.poll(() => declaredRoute(page).locator(`[data-key="${key}"]`).textContent()).toBe(text);
     }
     expect(await page.locator('[data-key="group-details-page"]').count()).toBe(0);
@@ -117,7 +104,7 @@ describe('application shell', () => {
       });
 
     let reply = catalogueReply();
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${served.service.baseUrl}/`);
     expect(await (await reply).json()).toEqual({ schemaVersion: 1, catalogVersion: 1, revision: 0, layoutId: 'panorama_dark' });
     expect(await rootStyle(page, '--color-primary')).toBe('#006a4d');
     await themeSettled(page);
@@ -129,7 +116,7 @@ describe('application shell', () => {
     await saveScreenshot(page, 'app_shell--panorama-dark-layout-dark');
     await page.emulateMedia({ colorScheme: 'light' });
 
-    publishUiCatalog(service.dataDir, 'graphite_copper', { appName: 'Tavelim', assistantName: 'Orlua' });
+    publishUiCatalog(served.service.dataDir, 'graphite_copper', { appName: 'Tavelim', assistantName: 'Orlua' });
     reply = catalogueReply();
     await page.reload();
     expect(await (await reply).json()).toMatchObject({ revision: 1, layoutId: 'graphite_copper' });
@@ -153,7 +140,7 @@ describe('application shell', () => {
 
   it('re-themes on a change of layout, accent, font and text size without losing the navigator stack', async () => {
     const { page, consoleErrors } = await openDevice();
-    await page.goto(`${pages.baseUrl}/app_shell/`);
+    await page.goto(`${served.pages.baseUrl}/app_shell/`);
     await page.locator('[data-key="auth-gate-home"]').waitFor();
     const click = (key: string) => page.locator(`[data-key="${key}"]`).click();
 

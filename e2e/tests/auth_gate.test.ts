@@ -1,7 +1,8 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
-import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 interface MailboxItem {
   readonly to: string;
@@ -12,24 +13,11 @@ const signInKeys = ['configured-login-page', 'legacy-login-page', 'login-welcome
 
 describe('authentication gate', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  let pages: PageServer;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-    pages = await servePages();
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await pages.close();
-    await service.stop();
-  });
+  const served = useServiceWithPages(browser);
 
   /** A desktop set to Brazilian Portuguese. */
   async function openDesktop(): Promise<{ context: BrowserContext; testPage: TestPage }> {
-    const context = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    contexts.push(context);
+    const context = await served.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
     return { context, testPage: await browser.open({ context }) };
   }
 
@@ -41,7 +29,7 @@ describe('authentication gate', () => {
     let code: string | undefined;
     await expect
       .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
+        const reply = await fetch(`${served.service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
         const body = (await reply.json()) as { data: { items: MailboxItem[] } };
         code = body.data.items.at(-1)?.code;
         return code;
@@ -64,7 +52,7 @@ describe('authentication gate', () => {
   it('shows the home once signed in, and after a reload without passing through the sign-in flow', async () => {
     const { testPage } = await openDesktop();
     const { page, consoleErrors } = testPage;
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${served.service.baseUrl}/`);
     await key(page, 'configured-login-page').waitFor();
     await signIn(page, 'portao.recarga@example.com', '(11) 91234-5601');
     await key(page, 'retained-history-page').locator('[data-key="tavelim-home"]').waitFor();
@@ -94,17 +82,8 @@ describe('authentication gate', () => {
     const { context, testPage } = await openDesktop();
     const { page, consoleErrors } = testPage;
     // The shell's test page, served from the service's own origin so that it signs in against the service.
-    // A fulfilled page has no address the browser saw, so it counts as public and needs leave to open
-    // the realtime connection to the service on loopback, as the page the service serves would not.
-    await context.grantPermissions(['local-network-access'], { origin: service.baseUrl });
-    await context.route(
-      (url) => url.origin === service.baseUrl && !url.pathname.startsWith('/api/') && !url.pathname.startsWith('/socket.io/'),
-      async (route) => {
-        const url = new URL(route.request().url());
-        await route.fulfill({ response: await route.fetch({ url: `${pages.baseUrl}${url.pathname}${url.search}` }) });
-      },
-    );
-    await page.goto(`${service.baseUrl}/app_shell/?session=service`);
+    await served.servePagesFromService(context);
+    await page.goto(`${served.service.baseUrl}/app_shell/?session=service`);
     await key(page, 'configured-login-page').waitFor();
     await signIn(page, 'portao.saida@example.com', '(11) 91234-5602');
     await key(page, 'tavelim-home').waitFor();
@@ -130,7 +109,7 @@ describe('authentication gate', () => {
   it('shows the home over the retained history after a reload with the service out of reach, never the sign-in flow', async () => {
     const { context, testPage } = await openDesktop();
     const { page, consoleErrors } = testPage;
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${served.service.baseUrl}/`);
     await key(page, 'configured-login-page').waitFor();
     const firstPass = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/v1/history-sync/changes');
     await signIn(page, 'portao.sem.rede@example.com', '(11) 91234-5603');
@@ -149,7 +128,7 @@ describe('authentication gate', () => {
     }, signInKeys);
     const blocked: string[] = [];
     await context.route(
-      (url) => url.origin === service.baseUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/')),
+      (url) => url.origin === served.service.baseUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/')),
       async (route) => {
         blocked.push(new URL(route.request().url()).pathname);
         await route.abort('internetdisconnected');

@@ -100,6 +100,28 @@ describe('platform layers in Chromium', () => {
     expect(await page.evaluate(() => window.platformTest.fileSize('support', ''))).toBe(0);
   });
 
+  it('renames a file of the private file system into place, replacing what stood there', async () => {
+    const { page } = await openPlatformPage();
+    const platform = (operation: 'rename', from: string, to: string) =>
+      page.evaluate(([o, f, t]) => window.platformTest.fileAttempt('support', o, f, t), [operation, from, to] as const);
+    await page.evaluate(() => window.platformTest.fileWrite('support', 'outbox/take.m4a', 'recorded'));
+    await page.evaluate(() => window.platformTest.fileWrite('support', 'outbox/owned', 'old'));
+    expect(await platform('rename', 'outbox/take.m4a', 'outbox/owned')).toBe('ok');
+    await page.reload();
+    await ready(page);
+    expect((await page.evaluate(() => window.platformTest.fileList('support', 'outbox'))).map((entry) => entry.name)).toEqual(['owned']);
+    expect(await page.evaluate(() => window.platformTest.fileReadText('support', 'outbox/owned'))).toBe('recorded');
+    expect(await platform('rename', 'outbox/owned', 'moved/deep/file')).toBe('ok');
+    expect(await page.evaluate(() => window.platformTest.fileReadText('support', 'moved/deep/file'))).toBe('recorded');
+    expect(await platform('rename', 'outbox/missing', 'outbox/x')).toBe('not_found');
+    expect(await platform('rename', 'moved', 'outbox/x')).toBe('not_a_file');
+    expect(await platform('rename', 'moved/deep/file', 'moved/deep')).toBe('not_a_file');
+    expect(await platform('rename', 'moved/deep/file', '../cache/file')).toBe('invalid_path');
+    expect(await page.evaluate(() => window.platformTest.fileReadText('support', 'moved/deep/file'))).toBe('recorded');
+    expect(await page.evaluate(() => window.platformTest.fileDeleteRecursively('support', ''))).toBe(true);
+    expect(await page.evaluate(() => window.platformTest.fileSize('support', ''))).toBe(0);
+  });
+
   it('turns losing and regaining window focus into inactive and resumed', async () => {
     const first = await openPlatformPage();
     const cdp = await first.context.newCDPSession(first.page);

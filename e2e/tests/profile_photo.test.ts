@@ -2,40 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
 
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
 import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
+import { png } from '../src/png.ts';
 
 const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
-
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
-}
-
-/** A real PNG of `size` × `size` pixels in one colour; `pixels` replaces its compressed image data. */
-function png(size: number, options: { readonly pixels?: Buffer } = {}): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 4, 0)]);
-  for (let x = 0; x < size; x += 1) row.set([0x2e, 0x7d, 0x5a, 0xff], 1 + x * 4);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', options.pixels ?? deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 describe('photo checks with the browser decoder', () => {
   const browser = useBrowser();
@@ -67,10 +42,6 @@ describe('photo checks with the browser decoder', () => {
   });
 });
 
-interface MailboxItem {
-  readonly code?: string;
-}
-
 describe('the photo chosen at sign-up', () => {
   const browser = useBrowser();
   let service: RunningServiceProcess;
@@ -81,31 +52,6 @@ describe('the photo chosen at sign-up', () => {
   afterAll(async () => {
     await service.stop();
   });
-
-  async function mailboxCode(address: string, after: number): Promise<string> {
-    let code = '';
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
-        const items = ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items;
-        code = items.at(-1)?.code ?? '';
-        return items.length > after ? code : undefined;
-      })
-      .toMatch(/^\d{6}$/);
-    return code;
-  }
-
-  /** Signs the same account in from outside the browser, as a second device would. */
-  async function accessTokenOf(email: string): Promise<string> {
-    const post = async (url: string, body: unknown): Promise<Record<string, unknown>> => {
-      const reply = await fetch(`${service.baseUrl}${url}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-      return (await reply.json()) as Record<string, unknown>;
-    };
-    const started = await post('/api/v1/auth/challenges', { clientPlatform: 'windows', method: 'email', email, deviceKey: randomBytes(32).toString('base64url') });
-    const code = await mailboxCode(email, 1);
-    const verified = await post(`/api/v1/auth/challenges/${String(started.challengeId)}/verify`, { code });
-    return String(verified.accessToken);
-  }
 
   it('uploads the photo once the account is created, and the profile carries it', async () => {
     const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
@@ -119,7 +65,7 @@ describe('the photo chosen at sign-up', () => {
     const email = 'com.foto@example.com';
     await page.locator('[data-key="E-mail"]').fill(email);
     await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(email, 0));
+    await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(service.baseUrl, email, 0));
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await page.locator('[data-key="Nome"]').fill('Pessoa Com Foto');
     await page.locator('[data-key="Telefone com código do país"]').fill('(11) 91234-5678');
@@ -132,7 +78,7 @@ describe('the photo chosen at sign-up', () => {
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
     await page.locator('[data-key="retained-history-page"] [data-key="tavelim-home"]').waitFor();
 
-    const token = await accessTokenOf(email);
+    const token = (await signInByEmail(service.baseUrl, email)).accessToken;
     const headers = { Authorization: `Bearer ${token}` };
     let avatarUrl: string | null = null;
     await expect

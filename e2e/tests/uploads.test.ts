@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { signUpTestUser, startTestService, type TestService, type TestUser } from '@tavelim/service/testing';
+import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type TestPage, useBrowser } from '../src/harness.ts';
-import { pagesDist } from '../src/paths.ts';
+import { startPagesService } from '../src/pages_service.ts';
 
 function pattern(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -21,12 +20,7 @@ describe('attachment uploads in Chromium', () => {
   let ana: TestUser;
 
   beforeAll(async () => {
-    // The service serves the test pages as its client, so the page and the API share one origin as
-    // in production; it serves a client folder only when that has an index page.
-    const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-upload-pages-'));
-    cpSync(pagesDist, clientDir, { recursive: true });
-    writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
-    test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir, TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
+    test = await startPagesService();
     ana = await signUpTestUser(test.service, { email: 'ana.anexos@example.com', name: 'Ana' });
   });
   afterAll(async () => {

@@ -1,4 +1,5 @@
 import type { ProviderBase } from '../core/di/index.ts';
+import { attachmentUploadManagerProvider } from '../features/conversations/presentation/attachment_upload_manager_provider.ts';
 import { authenticatedCallPeerRuntimeBootstrapProvider } from '../features/calls/presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
 import { authenticatedConversationLifecycleBootstrapProvider } from '../features/conversations/presentation/authenticated_conversation_lifecycle_bootstrap_provider.ts';
 import { authenticatedOutboxBootstrapProvider } from '../features/conversations/presentation/authenticated_outbox_bootstrap_provider.ts';
@@ -18,4 +19,5 @@ export const sessionServices: readonly ProviderBase<unknown>[] = Object.freeze([
   authenticatedConversationLifecycleBootstrapProvider,
   authenticatedPresenceLifecycleBootstrapProvider,
   authenticatedCallPeerRuntimeBootstrapProvider,
+  attachmentUploadManagerProvider,
 ]);

@@ -172,13 +172,14 @@ const api = {
   async fileDeleteRecursively(kind: AppDirectoryKind, path: string): Promise<boolean> {
     return directories.directory(kind).deleteRecursively(path);
   },
-  /** The failure kind of a file operation, or "ok". */
-  async fileAttempt(kind: AppDirectoryKind, operation: 'read' | 'write' | 'deleteFile' | 'list', path: string): Promise<string> {
+  /** The failure kind of a file operation, or "ok"; a rename moves `path` to `target`. */
+  async fileAttempt(kind: AppDirectoryKind, operation: 'read' | 'write' | 'deleteFile' | 'list' | 'rename', path: string, target = ''): Promise<string> {
     const folder = directories.directory(kind);
     try {
       if (operation === 'read') await folder.readBytes(path);
       else if (operation === 'write') await folder.writeFile(path, 'x');
       else if (operation === 'deleteFile') await folder.deleteFile(path);
+      else if (operation === 'rename') await folder.rename(path, target);
       else await folder.list(path);
       return 'ok';
     } catch (error: unknown) {

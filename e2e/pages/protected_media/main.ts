@@ -178,7 +178,7 @@ const api: ProtectedMediaPage = {
     request.headers['Content-Type'] = file.type;
     request.contentLength = file.size;
     try {
-      const reply = await request.send();
+      const reply = await request.send(container.read(httpClientProvider));
       note(`envio: ${reply.status}`);
       return { status: reply.status, body: reply.body };
     } catch (error) {

@@ -41,7 +41,12 @@ export interface NewAttachment extends UploadRequest {
   readonly expiresAt: number;
 }
 
-const columns = 'id, owner_id, kind, status, file_name, mime_type, size, checksum, duration, voice_note, stored_at, created_at, updated_at, expires_at';
+const columnNames = ['id', 'owner_id', 'kind', 'status', 'file_name', 'mime_type', 'size', 'checksum', 'duration', 'voice_note', 'stored_at', 'created_at', 'updated_at', 'expires_at'];
+const columns = columnNames.join(', ');
+
+function prefixed(alias: string): string {
+  return columnNames.map((name) => `${alias}.${name}`).join(', ');
+}
 
 function readAttachment(row: SqlRow): AttachmentRow {
   return {
@@ -62,7 +67,7 @@ function readAttachment(row: SqlRow): AttachmentRow {
   };
 }
 
-/** The uploaded files: who uploaded each, what they declared, and where its upload stands. */
+/** The uploaded files (who uploaded each, what they declared, where its upload stands) and the messages that carry them. */
 export class AttachmentStore {
   constructor(private readonly db: Database.Database) {}
 
@@ -100,6 +105,35 @@ export class AttachmentStore {
   /** Records the checked bytes as in place, while the slot is still open; whether it was. */
   markStored(id: string, now: number): boolean {
     return this.db.prepare("UPDATE attachments SET stored_at = @now, updated_at = @now WHERE id = @id AND status = 'pending' AND expires_at > @now").run({ id, now }).changes === 1;
+  }
+
+  /**
+   * Marks the owner's finished upload as attached, once: whether it was an upload of theirs that no
+   * message carried yet.
+   */
+  markAttached(id: string, ownerId: string, now: number): boolean {
+    return (
+      this.db
+        .prepare("UPDATE attachments SET status = 'attached', updated_at = @now WHERE id = @id AND owner_id = @ownerId AND status = 'uploaded'")
+        .run({ id, ownerId, now }).changes === 1
+    );
+  }
+
+  /** Records the attachments a message carries, in their order. */
+  attachToMessage(messageId: string, attachmentIds: readonly string[]): void {
+    const insert = this.db.prepare('INSERT INTO message_attachments (message_id, position, attachment_id) VALUES (?, ?, ?)');
+    attachmentIds.forEach((attachmentId, position) => insert.run(messageId, position, attachmentId));
+  }
+
+  /** The attachments a message carries, in the order sent. */
+  ofMessage(messageId: string): AttachmentRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
+         WHERE ma.message_id = ? ORDER BY ma.position`,
+      )
+      .all(messageId);
+    return everyRow(rows, readAttachment);
   }
 
   /** Completes an open slot whose bytes are in place; gives the row as it now stands. */

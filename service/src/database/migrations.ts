@@ -22,7 +22,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   presence_last_seen                                      realtime/presence_registry.ts
 //   profile_avatars                                         users/profile_avatars.ts
 //   contacts, contact_links                                 contacts/contact_store.ts
-//   attachments                                             attachments/attachment_store.ts
+//   attachments, message_attachments                        attachments/attachment_store.ts
 //   reaction_preferences                                    messages/reaction_preferences.ts
 //   post_media                                              media/post_media_store.ts
 // Three statements read a table of another owner, each kept as one query: the access-token check
@@ -475,6 +475,23 @@ export const migrations: readonly Migration[] = [
           stored_at INTEGER NOT NULL,
           PRIMARY KEY (media_key, height)
         ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 13,
+    up(db) {
+      // The files a message carries, in the order sent. An upload is attached to one message of its
+      // sender; a forward names the attachments of the message it forwards again.
+      db.exec(`
+        CREATE TABLE message_attachments (
+          message_id TEXT NOT NULL REFERENCES messages (id),
+          position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 9),
+          attachment_id TEXT NOT NULL REFERENCES attachments (id),
+          PRIMARY KEY (message_id, position),
+          UNIQUE (message_id, attachment_id)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX message_attachments_attachment ON message_attachments (attachment_id);
       `);
     },
   },

@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
 
+import { attachmentJson } from '../attachments/attachment_json.ts';
+import { AttachmentStore } from '../attachments/attachment_store.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
 import { type MessageRow, MessageStore } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
@@ -18,12 +20,14 @@ export class MessageJson {
   private readonly polls: PollStore;
   private readonly reactionRows: ReactionStore;
   private readonly receiptRows: ReceiptStore;
+  private readonly attachments: AttachmentStore;
 
   constructor(db: Database.Database) {
     this.messages = new MessageStore(db);
     this.polls = new PollStore(db);
     this.reactionRows = new ReactionStore(db);
     this.receiptRows = new ReceiptStore(db);
+    this.attachments = new AttachmentStore(db);
   }
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
@@ -52,7 +56,7 @@ export class MessageJson {
       createdAt: wireTime(message.created_at),
       ...receipts,
       reactions: this.reactions(message.id),
-      attachments: [],
+      attachments: this.attachments.ofMessage(message.id).map(attachmentJson),
     };
     if (message.reply_to !== null) json.replyTo = JSON.parse(message.reply_to) as unknown;
     const poll = this.poll(message.id, viewerId);

@@ -9,3 +9,5 @@ export const deleteForEveryoneWindowMs = 24 * 60 * 60 * 1000;
 /** A reaction is one emoji; sequences with modifiers and joiners stay well inside this. */
 export const maxEmojiLength = 16;
 export const maxReplyPreviewLength = 120;
+/** The files one message may carry, as the client sends them in one batch. */
+export const maxMessageAttachments = 10;

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { AttachmentStore } from '../attachments/attachment_store.ts';
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import { newServiceId } from '../conversations/service_id.ts';
@@ -28,6 +29,7 @@ export class MessageSending {
   private readonly polls: PollStore;
   private readonly json: MessageJson;
   private readonly profiles: PublicProfiles;
+  private readonly attachments: AttachmentStore;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
@@ -36,10 +38,11 @@ export class MessageSending {
     this.polls = new PollStore(db);
     this.json = new MessageJson(db);
     this.profiles = new PublicProfiles(db);
+    this.attachments = new AttachmentStore(db);
   }
 
   /**
-   * Stores a text, poll or contact-card message. The sender's client id makes the send idempotent:
+   * Stores a text (with its attachments), poll or contact-card message. The sender's client id makes the send idempotent:
    * the same request again answers the stored message; another request under a client id already
    * used is refused with 409 "CLIENT_ID_CONFLICT".
    */
@@ -62,6 +65,7 @@ export class MessageSending {
         throw validationError('forwardedFrom.messageId', 'The forwarded message is not available.');
       }
     }
+    this.checkAttachments(senderId, outgoing);
     let content = outgoing.content;
     let contactCard: string | null = null;
     if (outgoing.contactCardUserId !== undefined) {
@@ -85,6 +89,7 @@ export class MessageSending {
       now: log.now,
     });
     if (outgoing.poll !== undefined) this.storePoll(messageId, outgoing, log.now);
+    this.attach(messageId, senderId, outgoing, log.now);
     this.conversations.touch(outgoing.conversationId, log.now);
     log.conversationChanged(outgoing.conversationId, ChangeKind.messageCreated, { messageId });
     this.restoreRemovedEntries(log, outgoing.conversationId);
@@ -92,6 +97,38 @@ export class MessageSending {
     const message = this.store.byId(messageId);
     if (message === undefined) throw new Error('The new message was not stored.');
     return { created: true, reply: this.json.render(message, senderId, false) };
+  }
+
+  /**
+   * A forward carries attachments of the message it forwards, which the sender sees; any other send
+   * only the sender's own finished uploads that no message carries yet. Another user's upload reads
+   * as unavailable, like an unknown one.
+   */
+  private checkAttachments(senderId: string, outgoing: OutgoingMessage): void {
+    if (outgoing.attachmentIds.length === 0) return;
+    if (outgoing.forwardedFromId !== undefined) {
+      const carried = new Set(this.attachments.ofMessage(outgoing.forwardedFromId).map((row) => row.id));
+      if (outgoing.attachmentIds.some((id) => !carried.has(id))) {
+        throw validationError('attachments', 'A forward carries only attachments of the forwarded message.');
+      }
+      return;
+    }
+    for (const id of outgoing.attachmentIds) {
+      if (this.attachments.ownedBy(id, senderId)?.status !== 'uploaded') {
+        throw validationError('attachments', 'Each attachment must be a finished upload of yours that no message carries yet.');
+      }
+    }
+  }
+
+  /** In the send's transaction: an own upload is attached once; a forwarded one is carried again. */
+  private attach(messageId: string, senderId: string, outgoing: OutgoingMessage, now: number): void {
+    if (outgoing.attachmentIds.length === 0) return;
+    if (outgoing.forwardedFromId === undefined) {
+      for (const id of outgoing.attachmentIds) {
+        if (!this.attachments.markAttached(id, senderId, now)) throw new Error('An attachment checked for this send was taken meanwhile.');
+      }
+    }
+    this.attachments.attachToMessage(messageId, outgoing.attachmentIds);
   }
 
   /** The quoted message's reference is built here from the stored message, never taken from the request. */

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { clientIdPattern, requireServiceId } from '../conversations/request_fields.ts';
 import {
+  maxMessageAttachments,
   maxMessageLength,
   maxPollOptionLength,
   maxPollOptions,
@@ -20,6 +21,8 @@ export interface OutgoingMessage {
   readonly forwardedFromId: string | undefined;
   readonly poll: { readonly question: string; readonly options: readonly string[] } | undefined;
   readonly contactCardUserId: string | undefined;
+  /** Ids of the files the message carries, in order, each once; checked against the store when sent. */
+  readonly attachmentIds: readonly string[];
   /** Two sends with one client id are the same send exactly when these digests match. */
   readonly fingerprint: string;
 }
@@ -59,20 +62,24 @@ function readPoll(value: unknown): { question: string; options: string[] } {
   return { question, options: labels };
 }
 
-/** Reads the body of POST /messages: a text (with an optional reply or forward reference), a poll, or a contact card. */
+/** Up to ten attachment ids, each once; absent, null and an empty list are none. */
+function readAttachmentIds(value: unknown): readonly string[] {
+  if (isAbsent(value)) return [];
+  if (!Array.isArray(value)) throw validationError('attachments', '"attachments" must be a list of attachment ids.');
+  if (value.length > maxMessageAttachments) throw validationError('attachments', `A message carries at most ${maxMessageAttachments} attachments.`);
+  const ids = value.map((id: unknown) => requireServiceId(id, 'attachments'));
+  if (new Set(ids).size !== ids.length) throw validationError('attachments', 'Each attachment is named once.');
+  return ids;
+}
+
+/** Reads the body of POST /messages: a text (with an optional reply or forward reference and attachments), a poll, or a contact card. */
 export function readOutgoingMessage(body: JsonObject): OutgoingMessage {
   if (typeof body.conversationId !== 'string') throw validationError('conversationId', '"conversationId" must be a text.');
   const conversationId = requireServiceId(body.conversationId, 'conversationId');
   const clientId = body.clientId;
   if (typeof clientId !== 'string' || !clientIdPattern.test(clientId)) throw validationError('clientId', '"clientId" must be a UUID v4.');
 
-  const attachments = body.attachments;
-  if (!isAbsent(attachments)) {
-    if (!Array.isArray(attachments)) throw validationError('attachments', '"attachments" must be a list of attachment ids.');
-    // Uploads complete as "uploaded", but nothing attaches one to a message yet.
-    if (attachments.length > 0) throw validationError('attachments', 'None of these attachments is ready to be sent.');
-  }
-
+  const attachmentIds = readAttachmentIds(body.attachments);
   const replyToId = optionalReference(body, 'replyTo');
   const forwardedFromId = optionalReference(body, 'forwardedFrom');
   const hasPoll = !isAbsent(body.poll);
@@ -83,6 +90,7 @@ export function readOutgoingMessage(body: JsonObject): OutgoingMessage {
   let poll: OutgoingMessage['poll'];
   let contactCardUserId: string | undefined;
   if (hasPoll || hasCard) {
+    if (attachmentIds.length > 0) throw validationError('attachments', 'A poll or a contact card carries no attachments.');
     if (replyToId !== undefined) throw validationError('replyTo', 'A poll or a contact card cannot be a reply.');
     if (forwardedFromId !== undefined) throw validationError('forwardedFrom', 'A poll or a contact card cannot be forwarded this way.');
   }
@@ -99,12 +107,13 @@ export function readOutgoingMessage(body: JsonObject): OutgoingMessage {
   } else {
     if (typeof body.content !== 'string') throw validationError('content', '"content" must be a text.');
     content = body.content.trim();
-    if (content === '') throw validationError('content', 'A message needs a text.');
+    if (content === '' && attachmentIds.length === 0) throw validationError('content', 'A message needs a text.');
     if (content.length > maxMessageLength) throw validationError('content', `Use up to ${maxMessageLength} characters.`);
   }
 
-  const fingerprint = createHash('sha256')
-    .update(JSON.stringify([conversationId, content, replyToId ?? null, forwardedFromId ?? null, poll ?? null, contactCardUserId ?? null]))
-    .digest('hex');
-  return { conversationId, clientId, content, replyToId, forwardedFromId, poll, contactCardUserId, fingerprint };
+  const fingerprinted: unknown[] = [conversationId, content, replyToId ?? null, forwardedFromId ?? null, poll ?? null, contactCardUserId ?? null];
+  // Only when there are some, so sends stored before messages carried files keep their digest.
+  if (attachmentIds.length > 0) fingerprinted.push(attachmentIds);
+  const fingerprint = createHash('sha256').update(JSON.stringify(fingerprinted)).digest('hex');
+  return { conversationId, clientId, content, replyToId, forwardedFromId, poll, contactCardUserId, attachmentIds, fingerprint };
 }

@@ -5,6 +5,8 @@
 
 import { historySyncConversationKeys } from '@tavelim/local-history';
 
+import { attachmentKinds, attachmentStatuses, isVoiceNoteForm } from '../attachments/attachment_rules.ts';
+
 export type Json = Record<string, unknown>;
 
 export class ReplyShapeError extends Error {
@@ -104,6 +106,40 @@ export function checkPoll(value: unknown, options: { readonly personal: boolean 
   return poll;
 }
 
+const attachmentRequired = ['id', 'kind', 'status', 'fileName', 'mimeType', 'size', 'version', 'createdAt', 'updatedAt'];
+const attachmentOptional = ['width', 'height', 'duration', 'voiceNote', 'previewAttachmentId'];
+
+/** An attachment as the client's attachment reader and the history feed's object rules take it, keys in the client's order. */
+export function checkAttachment(value: unknown, what = 'attachment'): Json {
+  const attachment = map(value, what);
+  keys(attachment, attachmentRequired, attachmentOptional, what);
+  const order = [...attachmentRequired.slice(0, 7), ...attachmentOptional, 'createdAt', 'updatedAt'].filter((key) => key in attachment);
+  if (Object.keys(attachment).join() !== order.join()) fail(`${what} keys are not in the client's order`);
+  id(attachment.id, `${what} id`);
+  if (!(attachmentKinds as readonly string[]).includes(String(attachment.kind))) fail(`${what} kind is unknown`);
+  if (!(attachmentStatuses as readonly string[]).includes(String(attachment.status))) fail(`${what} status is unknown`);
+  nonBlank(attachment.fileName, `${what} file name`, 255);
+  nonBlank(attachment.mimeType, `${what} type`, 127);
+  integer(attachment.size, `${what} size`, 1);
+  integer(attachment.version, `${what} version`, 1);
+  for (const key of ['width', 'height']) if (key in attachment) integer(attachment[key], `${what} ${key}`, 1);
+  if ('duration' in attachment) integer(attachment.duration, `${what} duration`, 0);
+  if ('voiceNote' in attachment) {
+    const duration = attachment.duration;
+    const voice =
+      attachment.voiceNote === true &&
+      attachment.kind === 'audio' &&
+      isVoiceNoteForm(String(attachment.mimeType), String(attachment.fileName)) &&
+      typeof duration === 'number' &&
+      duration >= 1 &&
+      duration <= 300_000;
+    if (!voice) fail(`${what} is no valid voice note`);
+  }
+  time(attachment.createdAt, `${what} createdAt`);
+  time(attachment.updatedAt, `${what} updatedAt`);
+  return attachment;
+}
+
 /** A message as the client's message reader takes it, in the form a history page may carry. */
 export function checkMessage(value: unknown, options: { readonly conversationId?: string; readonly allowHidden?: boolean } = {}): Json {
   const message = map(value, 'message');
@@ -129,7 +165,11 @@ export function checkMessage(value: unknown, options: { readonly conversationId?
     ids(reaction.userIds, 'reaction users');
   }
   const attachments = list(message.attachments, 'attachments');
-  if (attachments.length > 0) fail('attachments are not expected yet');
+  if (attachments.length > 10) fail('more than ten attachments');
+  if (new Set(attachments.map((element, index) => checkAttachment(element, `attachment ${index}`).id)).size !== attachments.length) {
+    fail('attachments repeat an id');
+  }
+  if (attachments.length > 0 && ['poll', 'contactCard', 'liveLocation'].some((key) => key in message)) fail('a special message carries attachments');
   if ('replyTo' in message) {
     const reply = map(message.replyTo, 'replyTo');
     keys(reply, ['messageId', 'senderId', 'senderName', 'previewText'], [], 'replyTo');

@@ -170,6 +170,63 @@ describe('select', () => {
   });
 });
 
+describe('a provider listening to what rebuilds it', () => {
+  // `owner` watches `source` through `middle`, which the container reaches first, and listens to
+  // `source` itself: the change must reach the build it happened under before that build ends.
+  function wiring(heard: string[]) {
+    const source = stateProvider(() => 1, { name: 'source' });
+    const middle = provider((ref) => ref.watch(source), { name: 'middle' });
+    const owner = provider(
+      (ref) => {
+        const seen = ref.watch(middle);
+        ref.listen(source, (_, next) => heard.push(`build of ${seen} heard ${next}`));
+        return seen;
+      },
+      { name: 'owner' },
+    );
+    return { source, owner };
+  }
+
+  it.each<[string, (container: ReturnType<typeof createContainer>, owner: Provider<number>) => void]>([
+    ['while a listener of it is flushed first', (container, owner) => container.listen(owner, () => {})],
+    ['when it is read before anything is flushed', () => {}],
+  ])('hears the change once, in its old build, %s', (_name, follow) => {
+    const heard: string[] = [];
+    const { source, owner } = wiring(heard);
+    const container = createContainer();
+    container.read(owner);
+    follow(container, owner);
+
+    container.read(source.notifier).state = 2;
+    expect(container.read(owner)).toBe(2);
+    container.read(source.notifier).state = 3;
+    expect(container.read(owner)).toBe(3);
+
+    expect(heard).toEqual(['build of 1 heard 2', 'build of 2 heard 3']);
+  });
+
+  it('rebuilds once when its listener invalidates it', () => {
+    let builds = 0;
+    const source = stateProvider(() => 1);
+    const late: { owner?: Provider<number> } = {};
+    const owner = provider((ref) => {
+      builds += 1;
+      const value = ref.watch(source);
+      ref.listen(source, () => {
+        if (late.owner !== undefined) ref.invalidate(late.owner);
+      });
+      return value;
+    });
+    late.owner = owner;
+    const container = createContainer();
+    container.listen(owner, () => {});
+
+    container.read(source.notifier).state = 2;
+    expect(container.read(owner)).toBe(2);
+    expect(builds).toBe(2);
+  });
+});
+
 describe('circular dependencies', () => {
   it('fails every provider in the cycle with an error naming it', () => {
     const container = createContainer();

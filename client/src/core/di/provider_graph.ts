@@ -163,7 +163,10 @@ export class ProviderGraph implements ElementHost {
   }
 
   private build(element: ProviderElement): void {
-    if (element.built) this.endBuild(element);
+    if (element.built) {
+      this.deliverOwnListens(element);
+      this.endBuild(element);
+    }
     element.generation++;
     element.status = 'clean';
     element.building = true;
@@ -183,6 +186,30 @@ export class ProviderGraph implements ElementHost {
       this.scheduleFlush();
     }
     this.notifySubscribers(element);
+  }
+
+  /**
+   * Calls the element's own listeners whose source changed and is up to date, before the build
+   * that heard them ends: a provider hears the change that rebuilds it whichever of the two the
+   * container comes to first. The element counts as building meanwhile and flushing waits, so
+   * nothing rebuilds it under them.
+   */
+  private deliverOwnListens(element: ProviderElement): void {
+    const own = [...this.pending].filter((subscription) => subscription.owner === element && subscription.source.status === 'clean');
+    if (own.length === 0) return;
+    element.building = true;
+    this.buildStack.push(element);
+    try {
+      for (const subscription of own) {
+        this.pending.delete(subscription);
+        if (!subscription.closed) this.deliverIfChanged(subscription);
+      }
+    } finally {
+      this.buildStack.pop();
+      element.building = false;
+      // The rebuild that follows covers an invalidation asked for meanwhile.
+      element.invalidatedWhileBuilding = false;
+    }
   }
 
   /** Ends the current build: its controller or subscription, onDispose callbacks, links, subscriptions. */
@@ -262,11 +289,7 @@ export class ProviderGraph implements ElementHost {
         this.pending.delete(next);
         if (next.closed) continue;
         this.ensureFresh(next.source);
-        const outcome = next.current();
-        if (next.isSame(next.last, outcome)) continue;
-        const previous = next.last;
-        next.last = outcome;
-        this.deliver(next, previous, outcome);
+        this.deliverIfChanged(next);
       }
     } finally {
       this.flushing = false;
@@ -280,6 +303,15 @@ export class ProviderGraph implements ElementHost {
       this.flushScheduled = false;
       this.flush();
     });
+  }
+
+  /** Calls the listener when its value moved on from the one it last heard. */
+  private deliverIfChanged(subscription: Subscription): void {
+    const outcome = subscription.current();
+    if (subscription.isSame(subscription.last, outcome)) return;
+    const previous = subscription.last;
+    subscription.last = outcome;
+    this.deliver(subscription, previous, outcome);
   }
 
   private deliver(subscription: Subscription, previous: Outcome | undefined, next: Outcome): void {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Component, StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 
 import { family } from './family';
@@ -174,6 +175,36 @@ describe('useWatch', () => {
     expect(build).toHaveBeenCalledTimes(1);
     expect(controller.disposed).toBe(false);
     expect(shown()).toBe('still here');
+  });
+
+  it('builds an auto-dispose future once when the browser mounts the view, outside act', async () => {
+    // Without act React runs the store's subscription in a later task, after the microtask that disposes what nobody listens to.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const before = actEnvironment.IS_REACT_ACT_ENVIRONMENT;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const build = vi.fn();
+    const fetched = futureProvider(async () => {
+      build();
+      return 'fetched';
+    });
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    try {
+      root.render(
+        <ProviderScope container={createContainer()}>
+          <Show listenable={fetched} format={(value) => value.value ?? 'loading'} />
+        </ProviderScope>,
+      );
+      await vi.waitFor(() => {
+        expect(host.textContent).toBe('fetched');
+      });
+      expect(build).toHaveBeenCalledTimes(1);
+    } finally {
+      root.unmount();
+      host.remove();
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
+    }
   });
 
   it('shows a failed future as an error value, without throwing into React', async () => {

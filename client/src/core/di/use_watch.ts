@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 
 import type { ProviderContainer } from './provider_container';
 import type { ProviderListenable } from './provider_listenable';
@@ -22,6 +22,8 @@ class SnapshotCache {
   }
 }
 
+function ignore(): void {}
+
 /**
  * The current value of `listenable`, re-rendering when it changes (for a selection: when the
  * selected part changes by its equality). A sync provider that failed throws here, for an
@@ -40,5 +42,9 @@ export function useWatch<T>(listenable: ProviderListenable<T>): T {
     [container, base],
   );
   const getSnapshot = (): T => subscription.cache.read(container, listenable);
+  // What was read while rendering has no listener yet, and an auto-dispose provider would be
+  // disposed at the next microtask, before the store subscribes in its passive effect, and then
+  // built again; this listen holds it from the commit on.
+  useLayoutEffect(() => container.listen(base, ignore, { onError: ignore }), [container, base]);
   return useSyncExternalStore(subscription.subscribe, getSnapshot, getSnapshot);
 }

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { FetchHttpTransport } from './fetch_http_transport.ts';
+import { type HttpUploadBody } from './http_transport.ts';
 import { MultipartBody } from './multipart_body.ts';
 import { gate, LoopbackServer } from './testing/loopback_server.ts';
 
@@ -89,5 +90,53 @@ describe('FetchHttpTransport responses', () => {
     expect([manual.status, manual.headers.location, manual.opaqueRedirect]).toEqual([302, '/to', false]);
     const followed = await transport.send({ method: 'GET', url: url('/from'), headers: {} });
     expect([followed.status, await followed.text()]).toEqual([200, 'there']);
+  });
+});
+
+describe('FetchHttpTransport uploads', () => {
+  /** A body of `count` chunks of 64 KiB. */
+  function file(count: number): HttpUploadBody {
+    const chunk = new Uint8Array(64 * 1024).fill(5);
+    return {
+      size: count * chunk.length,
+      blob: new Blob(Array.from({ length: count }, () => chunk)),
+      async *chunks() {
+        await Promise.resolve();
+        for (let index = 0; index < count; index += 1) yield chunk;
+      },
+    };
+  }
+
+  it('stops the upload with what the progress callback threw, so the service never has it whole', async () => {
+    const stopped = new Error('stop here');
+    const reports: number[] = [];
+    const outcome = await transport
+      .upload({
+        method: 'PUT',
+        url: url('/upload'),
+        headers: {},
+        body: file(40),
+        onProgress: (sent) => {
+          reports.push(sent);
+          if (reports.length === 3) throw stopped;
+        },
+      })
+      .then(
+        () => undefined,
+        (caught: unknown) => caught,
+      );
+    expect(outcome).toBe(stopped);
+    expect(reports).toEqual([65_536, 131_072, 196_608]);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('hands a redirect to the caller, with its location, when asked not to follow', async () => {
+    server.handle((_request, response) => {
+      response.writeHead(307, { location: '/elsewhere' }).end();
+    });
+    const reply = await transport.upload({ method: 'PUT', url: url('/upload'), headers: {}, body: file(2), followRedirects: false });
+    reply.discard();
+    expect([reply.status, reply.headers.location, reply.opaqueRedirect]).toEqual([307, '/elsewhere', false]);
+    expect(server.requests.map((request) => [request.url, request.bytes.length])).toEqual([['/upload', 131_072]]);
   });
 });

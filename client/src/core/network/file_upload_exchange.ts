@@ -10,11 +10,13 @@ function headersWithoutLength(request: HttpUploadRequest): Record<string, string
 class XhrResponse implements HttpTransportResponse {
   readonly status: number;
   readonly headers: Readonly<Record<string, string>>;
-  // The browser follows redirects itself and shows the final reply.
-  readonly opaqueRedirect = false;
   private readonly body: Uint8Array;
 
-  constructor(xhr: XMLHttpRequest) {
+  constructor(
+    xhr: XMLHttpRequest,
+    /** The browser followed a redirect the caller did not want followed. */
+    readonly opaqueRedirect: boolean,
+  ) {
     this.status = xhr.status;
     const headers: Record<string, string> = {};
     for (const line of xhr.getAllResponseHeaders().split(/\r?\n/)) {
@@ -46,7 +48,8 @@ class XhrResponse implements HttpTransportResponse {
 
 /**
  * The browser's upload: XMLHttpRequest sends the file's Blob, which the browser reads as it goes
- * (fetch cannot stream a request body over HTTP/1.1), and reports how much of it went out.
+ * (fetch cannot stream a request body over HTTP/1.1), and reports how much of it went out. A
+ * progress callback that throws aborts the upload, which fails with what it threw.
  */
 export function xhrUpload(request: HttpUploadRequest, signal: AbortSignal): Promise<HttpTransportResponse> {
   return new Promise<HttpTransportResponse>((resolve, reject) => {
@@ -56,10 +59,16 @@ export function xhrUpload(request: HttpUploadRequest, signal: AbortSignal): Prom
     }
     const xhr = new XMLHttpRequest();
     let sent = 0;
+    let failure: { readonly error: Error } | undefined;
     const progress = (loaded: number): void => {
-      if (loaded <= sent) return;
+      if (loaded <= sent || failure !== undefined) return;
       sent = loaded;
-      request.onProgress?.(loaded);
+      try {
+        request.onProgress?.(loaded);
+      } catch (error) {
+        failure = { error: error instanceof Error ? error : new Error(String(error)) };
+        xhr.abort();
+      }
     };
     const abort = (): void => {
       xhr.abort();
@@ -78,15 +87,21 @@ export function xhrUpload(request: HttpUploadRequest, signal: AbortSignal): Prom
     });
     xhr.addEventListener('load', () => {
       settle();
-      resolve(new XhrResponse(xhr));
+      if (failure !== undefined) {
+        reject(failure.error);
+        return;
+      }
+      // The browser follows redirects itself; what it can tell is that the answer came from elsewhere.
+      const redirected = xhr.responseURL !== '' && xhr.responseURL !== request.url.href;
+      resolve(new XhrResponse(xhr, request.followRedirects === false && redirected));
     });
     xhr.addEventListener('error', () => {
       settle();
-      reject(new HttpTransportException('The upload failed on its way.'));
+      reject(failure?.error ?? new HttpTransportException('The upload failed on its way.'));
     });
     xhr.addEventListener('abort', () => {
       settle();
-      reject(new HttpTransportException('The upload was aborted.'));
+      reject(failure?.error ?? new HttpTransportException('The upload was aborted.'));
     });
     signal.addEventListener('abort', abort, { once: true });
     xhr.send(request.body.blob);
@@ -95,8 +110,8 @@ export function xhrUpload(request: HttpUploadRequest, signal: AbortSignal): Prom
 
 /**
  * Node's upload: fetch sends the chunks as a stream with the body's Content-Length, pulling one
- * chunk at a time, so no more than about a chunk is held. A chunk that fails fails the exchange
- * with its own error.
+ * chunk at a time, so no more than about a chunk is held. A chunk, or a progress report, that
+ * fails fails the exchange with its own error.
  */
 export async function streamedUpload(request: HttpUploadRequest, signal: AbortSignal): Promise<Response> {
   const chunks = request.body.chunks()[Symbol.asyncIterator]();
@@ -130,6 +145,7 @@ export async function streamedUpload(request: HttpUploadRequest, signal: AbortSi
     headers: { ...headersWithoutLength(request), 'Content-Length': String(request.body.size) },
     body,
     signal,
+    redirect: request.followRedirects === false ? 'manual' : 'follow',
     duplex: 'half',
   };
   try {

@@ -53,8 +53,17 @@ export interface HttpUploadRequest {
   readonly body: HttpUploadBody;
   /** Ends the exchange, body or reply, when it fires. */
   readonly signal?: AbortSignal | undefined;
-  /** Bytes of the body handed to the network so far; never falls. */
+  /**
+   * Bytes of the body handed to the network so far; never falls. A throw stops the upload, which
+   * then fails with what was thrown.
+   */
   readonly onProgress?: ((sentBytes: number) => void) | undefined;
+  /**
+   * False hands a 3xx reply to the caller instead of following it. A platform that follows
+   * redirects itself (the browser's upload) reports an answer from another address with
+   * `opaqueRedirect`.
+   */
+  readonly followRedirects?: boolean | undefined;
 }
 
 /** The HTTP transport shared by the API clients of one container. */
@@ -63,7 +72,7 @@ export interface HttpTransport {
   send(request: HttpTransportRequest): Promise<HttpTransportResponse>;
   /**
    * Sends a file as the body, telling its progress, and resolves with the reply. Fails with
-   * `HttpTransportException`, or with what the body's chunks threw.
+   * `HttpTransportException`, or with what the body's chunks or the progress callback threw.
    */
   upload(request: HttpUploadRequest): Promise<HttpTransportResponse>;
   /** Ends every exchange in flight; later sends fail. */

@@ -11,6 +11,8 @@ import { sharedBrowserConnectivity } from './connectivity/browser_connectivity.t
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
 import type { DevicePlatform } from './device_platform/device_platform.ts';
+import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
+import type { PlatformFileSystem } from './file_system/platform_file_system.ts';
 import { createBrowserImageCodec } from './image_codec/browser_image_codec.ts';
 import type { ImageCodec } from './image_codec/image_codec.ts';
 import type { Locks } from './locks/locks.ts';
@@ -47,6 +49,12 @@ export const secureStorageProvider = family<Partial<SecureStorageOptions>, Secur
 
 export const appDirectoriesProvider = provider<AppDirectories>(() => createBrowserAppDirectories(), {
   name: 'appDirectoriesProvider',
+  keepAlive: true,
+});
+
+/** Paths, links, exclusive creation, renames and kept times beside the application directories. */
+export const platformFileSystemProvider = provider<PlatformFileSystem>(() => new OpfsFileSystem(), {
+  name: 'platformFileSystemProvider',
   keepAlive: true,
 });
 

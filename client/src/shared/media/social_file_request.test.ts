@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { StateError } from '../../core/errors/state_error.ts';
 import { FormatException } from '../../core/json/format_exception.ts';
+import { FetchHttpTransport } from '../../core/network/fetch_http_transport.ts';
 import { LoopbackServer } from '../../core/network/testing/loopback_server.ts';
 import { SocialFileRequest } from './social_file_request.ts';
 
@@ -45,11 +46,13 @@ function parts(count: number, size: number): Uint8Array<ArrayBuffer>[] {
 }
 
 let server: LoopbackServer;
+const transport = new FetchHttpTransport();
 
 beforeAll(async () => {
   server = await LoopbackServer.start();
 });
 afterAll(async () => {
+  transport.close();
   await server.stop();
 });
 afterEach(() => {
@@ -80,7 +83,7 @@ describe('SocialFileRequest', () => {
     server.reply(200, { success: true });
     let checks = 0;
     const file = new Blob(parts(3, 100_000));
-    const reply = await request(file, () => (checks += 1)).send();
+    const reply = await request(file, () => (checks += 1)).send(transport);
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ success: true });
     const received = server.requests[0];
@@ -126,13 +129,13 @@ describe('SocialFileRequest', () => {
   it('refuses to send without a content length', async () => {
     const upload = request(new Blob(['x']));
     upload.contentLength = undefined;
-    await expect(upload.send()).rejects.toBeInstanceOf(StateError);
+    await expect(upload.send(transport)).rejects.toBeInstanceOf(StateError);
     expect(() => upload.finalize()).toThrow(StateError);
   });
 
   it('stops the upload of a file that grew, so the service never receives it whole', async () => {
     server.reply(200, { success: true });
-    const error = await request(new ChangedFile(parts(40, 64 * 1024), 20 * 64 * 1024)).send().then(
+    const error = await request(new ChangedFile(parts(40, 64 * 1024), 20 * 64 * 1024)).send(transport).then(
       () => undefined,
       (caught: unknown) => caught,
     );

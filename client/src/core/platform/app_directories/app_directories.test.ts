@@ -109,7 +109,26 @@ describe('memory app directories', () => {
     expect(await temporary.stat('x/y/z')).toEqual({ kind: 'directory', name: 'z', path: 'x/y/z' });
   });
 
+  it('renames a file into place, replacing what was there, without changing its content or time', async () => {
+    let now = 1_000;
+    const support = createMemoryAppDirectories(() => now).support;
+    await support.writeFile('outbox/take.m4a', new Uint8Array([1, 2, 3]));
+    now = 2_000;
+    await support.writeFile('outbox/owned', 'old');
+    await support.rename('outbox/take.m4a', 'outbox/owned');
+    expect(await support.stat('outbox/take.m4a')).toBeUndefined();
+    expect(await support.stat('outbox/owned')).toEqual({ kind: 'file', name: 'owned', path: 'outbox/owned', size: 3, modifiedAt: 1_000 });
+    await support.rename('outbox/owned', 'elsewhere/deep/moved');
+    expect([...(await support.readBytes('elsewhere/deep/moved'))]).toEqual([1, 2, 3]);
+    expect((await support.list('outbox')).length).toBe(0);
+  });
+
   it.each<[string, (directory: AppDirectory) => Promise<unknown>, string]>([
+    ['renaming a missing file', (d) => d.rename('missing', 'there'), 'not_found'],
+    ['renaming a folder', (d) => d.rename('dir', 'there'), 'not_a_file'],
+    ['renaming onto a folder', (d) => d.rename('file', 'dir'), 'not_a_file'],
+    ['renaming below a file', (d) => d.rename('file', 'file/child'), 'not_a_directory'],
+    ['renaming out of the folder', (d) => d.rename('file', '../cache/file'), 'invalid_path'],
     ['reading a missing file', (d) => d.readBytes('missing'), 'not_found'],
     ['reading below a missing folder', (d) => d.readText('nope/file'), 'not_found'],
     ['reading a folder', (d) => d.readFile('dir'), 'not_a_file'],
@@ -128,6 +147,7 @@ describe('memory app directories', () => {
     await directory.writeFile('file', 'content');
     await directory.createDirectory('dir');
     expect(await failureKind(attempt(directory))).toBe(kind);
+    expect(await directory.readText('file')).toBe('content');
   });
 
   it('keeps the three folders apart', async () => {

@@ -42,6 +42,12 @@ export interface AppDirectory {
    * keeps its old content (a new one is empty).
    */
   openWriter(path: string): Promise<AppFileWriter>;
+  /**
+   * Moves the file at `from` to `to` in this folder, creating missing parent folders and replacing
+   * a file at `to`; fails with "not_found" when no file is at `from` and "not_a_file" when a folder
+   * stands at either path.
+   */
+  rename(from: string, to: string): Promise<void>;
   /** Whether there was a file to delete; a folder at the path fails with "not_a_file". */
   deleteFile(path: string): Promise<boolean>;
   /** The entry at the path, or undefined when nothing is there. */

@@ -6,6 +6,8 @@ export const AppFileErrorKind = {
   notAFile: 'not_a_file',
   /** A file stands where a folder was expected. */
   notADirectory: 'not_a_directory',
+  /** Something already stands at a path that was to be created. */
+  alreadyExists: 'already_exists',
   quotaExceeded: 'quota_exceeded',
   /** The browser offers no private file system here. */
   unavailable: 'unavailable',

@@ -81,6 +81,18 @@ class MemoryAppDirectory implements AppDirectory {
     };
   }
 
+  rename(from: string, to: string): Promise<void> {
+    return this.run(() => {
+      const file = this.fileAt(from);
+      const target = parseAppPath(to, false);
+      if (this.nodeAt(target)?.kind === 'directory') throw new AppFileException(AppFileErrorKind.notAFile, to, 'A folder stands at this path.');
+      const [fromParent, fromName] = this.parentOf(from, parseAppPath(from, false), false);
+      const [toParent, toName] = this.parentOf(to, target, true);
+      fromParent?.children.delete(fromName);
+      toParent?.children.set(toName, file);
+    });
+  }
+
   deleteFile(path: string): Promise<boolean> {
     return this.run(() => {
       const [parent, name] = this.parentOf(path, parseAppPath(path, false), false);

@@ -9,6 +9,18 @@ interface IterableDirectoryHandle extends FileSystemDirectoryHandle {
   values(): AsyncIterableIterator<FileSystemDirectoryHandle | FileSystemFileHandle>;
 }
 
+// Nor do they have the private file system's move of a file handle.
+interface MovableFileHandle extends FileSystemFileHandle {
+  move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function movable(handle: FileSystemFileHandle): MovableFileHandle {
+  if (typeof (handle as Partial<MovableFileHandle>).move !== 'function') {
+    throw new AppFileException(AppFileErrorKind.unavailable, handle.name, 'This browser cannot move files.');
+  }
+  return handle as MovableFileHandle;
+}
+
 function children(folder: FileSystemDirectoryHandle): AsyncIterableIterator<FileSystemDirectoryHandle | FileSystemFileHandle> {
   return (folder as IterableDirectoryHandle).values();
 }
@@ -75,6 +87,23 @@ class OpfsAppDirectory implements AppDirectory {
         close: () => this.guard(path, () => writable.close()),
         abort: () => this.guard(path, () => writable.abort()),
       };
+    });
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    return this.guard(from, async () => {
+      const source = parseAppPath(from, false);
+      const target = parseAppPath(to, false);
+      const sourceParent = await this.existingParent(from, source);
+      const handle = sourceParent && (await this.fileHandle(from, sourceParent, source.at(-1) ?? '', false));
+      if (!handle) throw new AppFileException(AppFileErrorKind.notFound, from, 'No file at this path.');
+      const targetParent = await this.folderAt(to, target.slice(0, -1), true);
+      const name = target.at(-1) ?? '';
+      if (!targetParent) throw new AppFileException(AppFileErrorKind.notFound, to, 'No folder at this path.');
+      if (from === to) return;
+      // A file in the way goes first, so the move never depends on how the browser treats one.
+      if (await this.fileHandle(to, targetParent, name, false)) await this.removeFrom(targetParent, name, false);
+      await movable(handle).move(targetParent, name);
     });
   }
 

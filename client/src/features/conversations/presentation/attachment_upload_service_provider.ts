@@ -18,5 +18,5 @@ export const attachmentUploadServiceProvider = provider<AttachmentUploadService>
       files: ref.watch(appDirectoriesProvider),
       sendTimeoutMs: attachmentSendTimeoutMs,
     }),
-  { name: 'attachmentUploadServiceProvider' },
+  { name: 'attachmentUploadServiceProvider', keepAlive: true },
 );

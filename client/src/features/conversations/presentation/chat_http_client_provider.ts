@@ -14,5 +14,5 @@ export const chatHttpClientProvider = provider<AxiosInstance>(
     client.defaults.baseURL = ref.watch(appEnvironmentProvider).apiBaseUrl;
     return client;
   },
-  { name: 'chatHttpClientProvider' },
+  { name: 'chatHttpClientProvider', keepAlive: true },
 );

@@ -11,5 +11,5 @@ export const conversationRepositoryProvider = provider<ConversationRepository>(
     const apiClient = ref.watch(authApiClientProvider);
     return new ConversationRepository(chatClient, apiClient, ref.watch(useApiServicesProvider));
   },
-  { name: 'conversationRepositoryProvider' },
+  { name: 'conversationRepositoryProvider', keepAlive: true },
 );

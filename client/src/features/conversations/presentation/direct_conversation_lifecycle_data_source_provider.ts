@@ -5,5 +5,5 @@ import { RemoteDirectConversationLifecycleDataSource } from '../data/rest/remote
 
 export const directConversationLifecycleDataSourceProvider = provider<DirectConversationLifecycleDataSource>(
   (ref) => new RemoteDirectConversationLifecycleDataSource(ref.watch(authApiClientProvider)),
-  { name: 'directConversationLifecycleDataSourceProvider' },
+  { name: 'directConversationLifecycleDataSourceProvider', keepAlive: true },
 );

@@ -17,5 +17,5 @@ export const groupConversationRepositoryProvider = provider<GroupConversationRep
     };
     return new RemoteGroupConversationRepository(ref.watch(authApiClientProvider), isCurrent);
   },
-  { name: 'groupConversationRepositoryProvider' },
+  { name: 'groupConversationRepositoryProvider', keepAlive: true },
 );

@@ -51,6 +51,7 @@ function diskDirectories(): AppDirectories {
     openWriter: unused,
     readText: unused,
     writeFile: unused,
+    rename: unused,
     deleteFile: unused,
     list: unused,
     createDirectory: unused,

@@ -1,0 +1,12 @@
+import type { ProviderOverride } from '../../../../core/di/index.ts';
+import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
+import { FakeNetworkAccessSide } from '../../../../core/platform/network_access/fake_network_access_side.ts';
+import { appLifecycleProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
+
+/** Node has no page lifecycle or platform channels: the realtime data source gets a resumed page with network access. */
+export function realtimePlatformOverrides(): ProviderOverride[] {
+  const channels = new PlatformChannels();
+  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
+  return [appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()), platformChannelsProvider.overrideWithValue(channels)];
+}

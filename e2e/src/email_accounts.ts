@@ -1,0 +1,56 @@
+import { randomBytes } from 'node:crypto';
+
+import { expect } from 'vitest';
+
+interface MailboxItem {
+  readonly code?: string;
+}
+
+async function mailbox(baseUrl: string, address: string): Promise<MailboxItem[]> {
+  const reply = await fetch(`${baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
+  return ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items;
+}
+
+/** The code of the development mailbox's message to `address` after the first `after` ones (the service runs with TAVELIM_DEV_MAILBOX=1). */
+export async function mailboxCode(baseUrl: string, address: string, after: number): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const items = await mailbox(baseUrl, address);
+      code = items.at(-1)?.code ?? '';
+      return items.length > after ? code : undefined;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+async function post(url: string, body: unknown): Promise<Record<string, unknown>> {
+  const reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** A verified sign-in answer of the service: the token pair and the user. */
+export interface SignedInAnswer {
+  readonly accessToken: string;
+  readonly refreshToken: string;
+  readonly user: { readonly id: string };
+}
+
+/**
+ * Signs the account of `email` in by e-mail code from outside the browser, as another device
+ * would, creating the profile when the account is new.
+ */
+export async function signInByEmail(baseUrl: string, email: string, profile: { readonly name?: string; readonly phone?: string } = {}): Promise<SignedInAnswer> {
+  const before = (await mailbox(baseUrl, email)).length;
+  const started = await post(`${baseUrl}/api/v1/auth/challenges`, { clientPlatform: 'windows', method: 'email', email, deviceKey: randomBytes(32).toString('base64url') });
+  const code = await mailboxCode(baseUrl, email, before);
+  let answer = await post(`${baseUrl}/api/v1/auth/challenges/${String(started.challengeId)}/verify`, { code });
+  if (answer.requiresProfile === true) {
+    answer = await post(`${baseUrl}/api/v1/auth/onboarding`, { profileToken: answer.profileToken, name: profile.name ?? 'Pessoa de Teste', phone: profile.phone ?? '+5511987654321' });
+  }
+  const user = answer.user as { id?: unknown } | undefined;
+  if (typeof answer.accessToken !== 'string' || typeof answer.refreshToken !== 'string' || typeof user?.id !== 'string') {
+    throw new Error(`The sign-in of ${email} gave no tokens.`);
+  }
+  return { accessToken: answer.accessToken, refreshToken: answer.refreshToken, user: { id: user.id } };
+}
