@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import {
   choiceColumn,
   everyRow,
@@ -127,12 +128,11 @@ export class AttachmentStore {
 
   /** The attachments a message carries, in the order sent. */
   ofMessage(messageId: string): AttachmentRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
-         WHERE ma.message_id = ? ORDER BY ma.position`,
-      )
-      .all(messageId);
+    const rows = keptStatement(
+      this.db,
+      `SELECT ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
+       WHERE ma.message_id = ? ORDER BY ma.position`,
+    ).all(messageId);
     return everyRow(rows, readAttachment);
   }
 

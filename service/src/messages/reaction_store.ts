@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import { everyRow, foundValue, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export interface ReactionRow {
@@ -17,7 +18,7 @@ export class ReactionStore {
 
   /** The message's reactions in the order they were made. */
   ofMessage(messageId: string): ReactionRow[] {
-    return everyRow(this.db.prepare('SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);
+    return everyRow(keptStatement(this.db, 'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);
   }
 
   emojiOf(messageId: string, userId: string): string | undefined {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import { textValue } from '../database/row_read.ts';
 
 /** Marks one message for one reader; true when its receipt changed. */
@@ -11,21 +12,19 @@ export class ReceiptStore {
 
   /** Readers who got the message (reading implies it), in the order they did. */
   deliveredTo(messageId: string): string[] {
-    return this.db
-      .prepare(
-        `SELECT user_id FROM message_receipts WHERE message_id = ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
-         ORDER BY coalesce(delivered_at, read_at), user_id`,
-      )
-      .pluck()
+    return keptStatement(
+      this.db,
+      `SELECT user_id FROM message_receipts WHERE message_id = ? AND (delivered_at IS NOT NULL OR read_at IS NOT NULL)
+       ORDER BY coalesce(delivered_at, read_at), user_id`,
+      'pluck',
+    )
       .all(messageId)
       .map(textValue);
   }
 
   /** Readers who read the message, in the order they did. */
   readBy(messageId: string): string[] {
-    return this.db
-      .prepare('SELECT user_id FROM message_receipts WHERE message_id = ? AND read_at IS NOT NULL ORDER BY read_at, user_id')
-      .pluck()
+    return keptStatement(this.db, 'SELECT user_id FROM message_receipts WHERE message_id = ? AND read_at IS NOT NULL ORDER BY read_at, user_id', 'pluck')
       .all(messageId)
       .map(textValue);
   }
