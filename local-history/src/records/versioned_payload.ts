@@ -73,6 +73,11 @@ export class VersionedPayload {
     return data;
   }
 
+  /** The canonical JSON text of the data map: the text without its wrapper. */
+  get dataText(): string {
+    return this.text.slice(storedPrefix.length, this.text.length - storedSuffix.length);
+  }
+
   /**
    * The payload as a value of a larger canonical JSON text. Equal to its parsed JSON there, since
    * the text is already canonical (every payload is built by `of`).
