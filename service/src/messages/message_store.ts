@@ -157,6 +157,15 @@ export class MessageStore {
     return integerValue(keptStatement(this.db, 'SELECT hidden_at FROM message_hidden WHERE message_id = ? AND user_id = ?', 'pluck').get(messageId, userId));
   }
 
+  /** When the user hid each of the messages (a JSON list of ids) they hid. */
+  hiddenAtEach(messageIds: string, userId: string): Map<string, number> {
+    const rows = keptStatement(
+      this.db,
+      'SELECT message_id, hidden_at FROM message_hidden WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))',
+    ).all(userId, messageIds);
+    return new Map(everyRow(rows, (row) => [textColumn(row, 'message_id'), integerColumn(row, 'hidden_at')] as const));
+  }
+
   hide(messageId: string, userId: string, now: number): void {
     this.db.prepare('INSERT INTO message_hidden (message_id, user_id, hidden_at) VALUES (?, ?, ?)').run(messageId, userId, now);
   }

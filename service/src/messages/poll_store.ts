@@ -39,6 +39,13 @@ export class PollStore {
     return foundRow(keptStatement(this.db, 'SELECT question, revision FROM message_polls WHERE message_id = ?').get(messageId), pollOf);
   }
 
+  /** Which of the messages (a JSON list of ids) carry a poll. */
+  withPolls(messageIds: string): Set<string> {
+    return new Set(
+      keptStatement(this.db, 'SELECT message_id FROM message_polls WHERE message_id IN (SELECT value FROM json_each(?))', 'pluck').all(messageIds).map(textValue),
+    );
+  }
+
   hasPoll(messageId: string): boolean {
     return this.db.prepare('SELECT 1 FROM message_polls WHERE message_id = ?').get(messageId) !== undefined;
   }
