@@ -25,6 +25,13 @@ function copiedThenWritten(a: unknown, b: unknown): void {
   }
 }
 
+/** The items with a hole after them. */
+function holey(items: readonly unknown[]): unknown[] {
+  const list: unknown[] = [...items];
+  list.length += 1;
+  return list;
+}
+
 /** Nested `depth` levels down, alternating lists and maps. */
 function nested(depth: number, leaf: unknown): unknown {
   let value = leaf;
@@ -62,11 +69,7 @@ const value = fc.letrec<{ value: unknown }>((tie) => ({
     { depthSize: 'small' },
     leaf,
     fc.array(tie('value'), { maxLength: 4 }),
-    fc.array(tie('value'), { maxLength: 3 }).map((items) => {
-      const holey: unknown[] = [...items];
-      holey.length += 1;
-      return holey;
-    }),
+    fc.array(tie('value'), { maxLength: 3 }).map(holey),
     fc.dictionary(fc.constantFrom('a', 'b', '__proto__', 'constructor', '10'), tie('value'), { maxKeys: 4 }),
   ),
 })).value;
@@ -76,7 +79,13 @@ describe('HistorySyncRules.same', () => {
     fc.assert(
       fc.property(value, value, fc.boolean(), (a, b, twin) => {
         const other = twin ? structuredClone(a) : b;
-        expect(outcome(() => HistorySyncRules.same(a, other))).toBe(outcome(() => copiedThenWritten(a, other)));
+        const faster = outcome(() => {
+          HistorySyncRules.same(a, other);
+        });
+        const copied = outcome(() => {
+          copiedThenWritten(a, other);
+        });
+        expect(faster).toBe(copied);
       }),
       { numRuns: 3000 },
     );
@@ -86,9 +95,13 @@ describe('HistorySyncRules.same', () => {
     ['members left undefined on one side', { a: 1, b: undefined }, { a: 1 }, 'same'],
     ['keys in another order', { a: 1, b: [2, { c: 3 }] }, { b: [2, { c: 3 }], a: 1 }, 'same'],
     ['a real that was an integer', { a: new LosslessNumber('1.0') }, { a: 1 }, 'protocol:lossy_model'],
-    ['a hole in a list', [1, , 2], [1, 2], 'protocol:invalid_payload'],
+    ['a hole in a list', holey([1, 2]), [1, 2], 'protocol:invalid_payload'],
     ['a map nested past 20 levels', nested(21, 1), nested(21, 1), 'protocol:invalid_payload'],
   ])('with %s', (_label, a, b, expected) => {
-    expect(outcome(() => HistorySyncRules.same(a, b))).toBe(expected);
+    expect(
+      outcome(() => {
+        HistorySyncRules.same(a, b);
+      }),
+    ).toBe(expected);
   });
 });
