@@ -1,6 +1,4 @@
-import { randomUUID } from 'node:crypto';
-
-import { type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, bench, describe } from 'vitest';
 
 import { describeFirstSync, type FirstSyncSample, measureFirstSync } from '../testing/first_sync_measure.ts';
@@ -10,7 +8,9 @@ import { HistorySyncHarness, type SyncedStore } from '../testing/history_sync_ha
 // 1,000, each into an empty encrypted store, against the development service on loopback. The
 // messages go straight into the service's database (sending 110,000 through its API would take
 // minutes); the conversations are made through the API. The summary gives the growth factors,
-// which stay near 10 when time and memory grow linearly.
+// which stay near 10 when time and memory grow linearly. The larger sync reads more than one page
+// of the feed, and a later page's plan brings conversations again; the factor per conversation
+// completed shows the cost of each.
 const messagesPerConversation = 100;
 const scales = [100, 1_000] as const;
 
@@ -18,48 +18,8 @@ const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio', 'Gabriela', 'Hugo', 
 const kit = await startConversationKit(['Ana', 'Beatriz', ...peers]);
 const [ana, beatriz, ...others] = kit.users as [KitUser, KitUser, ...KitUser[]];
 const harness = new HistorySyncHarness(kit);
-const { db } = kit.test.service.context;
-const insertMessage = db.prepare(
-  'INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-);
-const touchConversation = db.prepare('UPDATE conversations SET updated_at = max(updated_at, ?) WHERE id = ?');
-let stored = 0;
-
-/** The owner's conversations (a direct one with each peer, then groups), each with its messages. */
-async function seed(owner: KitUser, conversationCount: number): Promise<void> {
-  const conversations: { readonly id: string; readonly members: readonly KitUser[] }[] = [];
-  for (let index = 0; index < conversationCount; index++) {
-    const peer = others[index % others.length] ?? owner;
-    // A second apart, so no one meets the service's write limit.
-    kit.test.clock.advance(1000);
-    if (index < others.length) {
-      conversations.push({ id: await kit.direct(owner, peer), members: [owner, peer] });
-    } else {
-      const second = others[(index + 3) % others.length] ?? owner;
-      const members = peer === second ? [peer] : [peer, second];
-      conversations.push({ id: await kit.group(owner, members, `Grupo ${index}`), members: [owner, ...members] });
-    }
-  }
-  const start = kit.test.clock.now() + 1000;
-  db.transaction(() => {
-    for (const [conversation, { id, members }] of conversations.entries()) {
-      let createdAt = start;
-      for (let index = 0; index < messagesPerConversation; index++) {
-        const sender = members[index % members.length] ?? owner;
-        createdAt = start + conversation * 10 + index * 100_000;
-        stored += 1;
-        const messageId = `65f1${stored.toString(16).padStart(20, '0')}`;
-        const content = `Mensagem ${index} da conversa: ${'texto de exemplo '.repeat(4)}`;
-        insertMessage.run(messageId, id, sender.userId, randomUUID(), `bench-${stored}`, content, createdAt);
-      }
-      touchConversation.run(createdAt, id);
-    }
-  })();
-  kit.test.clock.advance(messagesPerConversation * 100_000 + conversationCount * 10 + 2000);
-}
-
 const owners = [ana, beatriz] as const;
-for (const [index, conversationCount] of scales.entries()) await seed(owners[index] ?? ana, conversationCount);
+for (const [index, conversationCount] of scales.entries()) await seedLargeAccount(kit, owners[index] ?? ana, others, conversationCount, messagesPerConversation);
 
 const samples = new Map<number, FirstSyncSample>();
 const ready = new Map<number, SyncedStore>();
@@ -72,6 +32,7 @@ afterAll(async () => {
   if (small !== undefined && large !== undefined) {
     console.log(
       `growth from 10,000 to 100,000 messages: time ×${(large.milliseconds / small.milliseconds).toFixed(2)}, ` +
+        `per conversation completed ×${(large.milliseconds / large.completions / (small.milliseconds / small.completions)).toFixed(2)}, ` +
         `store imports ×${(large.importing / small.importing).toFixed(2)}, peak rss growth ×${(large.rssGrowth / small.rssGrowth).toFixed(2)}, ` +
         `peak heap growth ×${(large.heapGrowth / small.heapGrowth).toFixed(2)}`,
     );

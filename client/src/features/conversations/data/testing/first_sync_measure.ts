@@ -11,6 +11,8 @@ export interface FirstSyncSample {
   readonly milliseconds: number;
   /** Passes run: one pass makes at most 1,000 requests, and the next resumes its plan. */
   readonly passes: number;
+  /** Conversations completed, counting again one that a later plan of the sync brought again. */
+  readonly completions: number;
   /** Spent waiting for the service's pages (read, decoded and checked). */
   readonly reading: number;
   /** Spent waiting for the store to take projection pages in. */
@@ -59,6 +61,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
   let peak = baseline;
   // A later plan of the same sync may bring a conversation again, when the feed moved past the first plan's page.
   const completed = new Set<string>();
+  let completions = 0;
   const sample = (): void => {
     const now = process.memoryUsage();
     if (now.heapUsed > peak.heapUsed) peak = { ...peak, heapUsed: now.heapUsed };
@@ -67,6 +70,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
   };
   const { coordinator, spent } = timedCoordinator(store, (conversationId) => {
     completed.add(conversationId);
+    completions += 1;
     sample();
   });
   const timer = setInterval(sample, 5);
@@ -91,6 +95,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
   return {
     milliseconds,
     passes,
+    completions,
     ...spent,
     heapBaseline: baseline.heapUsed,
     heapGrowth: peak.heapUsed - baseline.heapUsed,
@@ -106,7 +111,8 @@ const mib = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MiB`;
 export function describeFirstSync(sample: FirstSyncSample, messages: number, conversations: number): string {
   return (
     `first sync of ${messages} messages in ${conversations} conversations: ${sample.milliseconds.toFixed(0)} ms` +
-    `${sample.passes > 1 ? ` in ${sample.passes} passes` : ''} ` +
+    (sample.passes > 1 ? ` in ${sample.passes} passes` : '') +
+    `${sample.completions > conversations ? `, ${sample.completions} conversations completed in all` : ''} ` +
     `(reading pages ${sample.reading.toFixed(0)} ms, store imports ${sample.importing.toFixed(0)} ms), ` +
     `heap ${mib(sample.heapBaseline)} before, peak growth ${mib(sample.heapGrowth)}, peak rss ${mib(sample.rss)} ` +
     `(growth ${mib(sample.rssGrowth)}), peak arrayBuffers ${mib(sample.arrayBuffers)}`
