@@ -53,7 +53,8 @@ describe('the first sync of a large account in Chromium', () => {
       expect(result).toMatchObject({ conversations: conversationCount, messages: conversationCount * messagesPerConversation });
       console.log(
         `Chromium: first sync of ${conversationCount * messagesPerConversation} messages in ${conversationCount} conversations into OPFS: ` +
-          `${result?.milliseconds.toFixed(0) ?? '?'} ms in ${result?.passes ?? '?'} pass(es) (store imports ${result?.importing.toFixed(0) ?? '?'} ms)`,
+          `${result?.milliseconds.toFixed(0) ?? '?'} ms in ${result?.passes ?? '?'} pass(es) (store imports ${result?.importing.toFixed(0) ?? '?'} ms); ` +
+          `then a newest page of 50 through the worker in ${result?.newestPageMilliseconds.toFixed(2) ?? '?'} ms`,
       );
       await saveScreenshot(page, 'history_first_sync--stores every conversation and message of the account');
       expect(consoleErrors).toEqual([]);

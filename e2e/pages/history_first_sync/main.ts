@@ -20,6 +20,8 @@ export interface FirstSyncResult {
   readonly passes: number;
   readonly conversations: number;
   readonly messages: number;
+  /** The mean time of reading a conversation's newest 50 messages through the worker, after the sync. */
+  readonly newestPageMilliseconds: number;
 }
 
 export interface HistoryFirstSyncPage {
@@ -60,6 +62,16 @@ function timedImports(session: LocalHistorySession, spent: { importing: number }
       };
     },
   });
+}
+
+/** The mean time of 200 reads of the first listed conversation's newest 50 messages, after 20 unmeasured. */
+async function newestPage(session: LocalHistorySession): Promise<number> {
+  const conversationId = (await session.conversations(1)).items[0]?.id;
+  if (conversationId === undefined) return Number.NaN;
+  for (let index = 0; index < 20; index++) await session.messages(conversationId, 50);
+  const started = performance.now();
+  for (let index = 0; index < 200; index++) await session.messages(conversationId, 50);
+  return (performance.now() - started) / 200;
 }
 
 /** Every conversation the store lists, and the number of messages stored in each. */
@@ -121,7 +133,7 @@ window.historyFirstSyncPage = {
         }
       }
       const milliseconds = performance.now() - started;
-      const result = { milliseconds, importing: spent.importing, passes, ...(await stored(session)) };
+      const result = { milliseconds, importing: spent.importing, passes, ...(await stored(session)), newestPageMilliseconds: await newestPage(session) };
       show(`${result.messages} mensagens em ${result.conversations} conversas, ${milliseconds.toFixed(0)} ms`);
       return result;
     } finally {
