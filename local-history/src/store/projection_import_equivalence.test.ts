@@ -19,6 +19,7 @@ beforeAll(async () => {
 });
 
 describe('projection imports', () => {
+  // 150 scenarios on the real engine: beside the rest of the suite they take well past the default limit.
   it('answer every step and leave every row exactly as the import always did', async () => {
     const digests: string[] = [];
     for (let seed = 1; seed <= scenarios; seed++) {
@@ -36,5 +37,5 @@ describe('projection imports', () => {
     const recorded = JSON.parse(readFileSync(digestsFile, 'utf8')) as string[];
     const differing = digests.flatMap((digest, index) => (digest === recorded[index] ? [] : [index + 1]));
     expect(differing, 'seeds whose outcome differs').toEqual([]);
-  });
+  }, 180_000);
 });
