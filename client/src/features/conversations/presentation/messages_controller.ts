@@ -21,13 +21,18 @@ import { type OfflineMessageQueueRepository } from '../data/offline_queue/offlin
 import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { type MessagePage } from '../domain/message_page.ts';
+import { type MessageForwardReference } from '../domain/message_forward_reference.ts';
 import { type OfflineMessage } from '../domain/offline_message.ts';
+import { type IsCurrent } from '../../../core/network/api_client.ts';
+import { MessageSender, type MessageSenderHost } from './message_sender.ts';
+import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
+import { PollVotes, type PollVotesHost } from './poll_votes.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
 
 /** What the controller asks of the conversation repository. */
-export type MessagesRepository = Pick<ConversationRepository, 'messagesPage'>;
+export type MessagesRepository = Pick<ConversationRepository, 'messagesPage' | 'sendText' | 'createPoll' | 'shareContact' | 'readPoll' | 'votePoll'>;
 
 /** One page of the stored conversation, newest first; the first without a token. */
 export type ReadLocalMessages = (pageToken: string | undefined) => Promise<LocalHistoryPage<ChatMessage>>;
@@ -145,13 +150,14 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly sendRemoteTypingStart: ((conversationId: string) => Promise<void>) | undefined;
   private readonly sendRemoteTypingStop: ((conversationId: string) => Promise<void>) | undefined;
   private readonly isRemoteRealtimeConnected: (() => boolean) | undefined;
-  private readonly addRemoteReaction: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
-  private readonly removeRemoteReaction: ((messageId: string) => Promise<ChatMessage>) | undefined;
   private readonly editRemoteMessage: ((messageId: string, content: string) => Promise<ChatMessage>) | undefined;
   private readonly deleteRemoteMessage: ((messageId: string) => Promise<ChatMessage>) | undefined;
   private readonly hideRemoteMessage: ((messageId: string) => Promise<void>) | undefined;
   private readonly deletionNow: () => DateTime;
-  private readonly onConnectionAvailability: ((availability: DirectConnectionAvailability) => void) | undefined;
+  /** Texts, forwards, polls and contact cards sent from this conversation. */
+  private readonly sender: MessageSender;
+  private readonly reactions: OptimisticReactions;
+  private readonly polls: PollVotes;
 
   private loading = false;
   private loadGeneration = 0;
@@ -175,15 +181,9 @@ export class MessagesController extends ObservableController<MessagesState> {
   deleteTarget: ChatMessage | undefined;
   isDeleting = false;
   isRemoteTyping = false;
-  private sendingText = false;
-  private readonly offlineRemovals = new Map<string, Promise<void>>();
   private readonly deliveryConfirmed = new Set<string>();
   private readonly readConfirmed = new Set<string>();
   private readonly confirmedDeletions = new Map<string, ChatMessage>();
-  private readonly votesInFlight = new Set<string>();
-  private readonly voteRefreshes = new Set<string>();
-  private readonly voteRefreshRequests = new Set<string>();
-  private readonly reactionSequence = new Map<string, number>();
   private remoteTypingUserId: string | undefined;
   private remoteTypingAt: DateTime | undefined;
   private remoteTypingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -212,13 +212,28 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.sendRemoteTypingStart = options.sendRemoteTypingStart;
     this.sendRemoteTypingStop = options.sendRemoteTypingStop;
     this.isRemoteRealtimeConnected = options.isRemoteRealtimeConnected;
-    this.addRemoteReaction = options.addRemoteReaction;
-    this.removeRemoteReaction = options.removeRemoteReaction;
     this.editRemoteMessage = options.editRemoteMessage;
     this.deleteRemoteMessage = options.deleteRemoteMessage;
     this.hideRemoteMessage = options.hideRemoteMessage;
     this.deletionNow = options.deletionNow;
-    this.onConnectionAvailability = options.onConnectionAvailability;
+    const sendingHost = MessagesController.sendingHostOf(this);
+    this.sender = new MessageSender(sendingHost, {
+      repository: options.repository,
+      sendThroughGateway: (message) => this.gateway.send(message),
+      offlineQueue: options.offlineQueue,
+      synchronizeHistory: options.synchronizeHistory,
+      onRemoteMessageSent: options.onRemoteMessageSent,
+      onConnectionAvailability: options.onConnectionAvailability,
+    });
+    this.reactions = new OptimisticReactions(sendingHost, {
+      addRemoteReaction: options.addRemoteReaction,
+      removeRemoteReaction: options.removeRemoteReaction,
+      synchronizeHistory: options.synchronizeHistory,
+      applyConnectionError: (error) => {
+        this.sender.applyConnectionError(error);
+      },
+    });
+    this.polls = new PollVotes(sendingHost, { repository: options.repository, synchronizeHistory: options.synchronizeHistory });
 
     if (this.availableAtBuild) this.follow(options);
     if (this.availableAtBuild && this.sessionActive) {
@@ -628,36 +643,110 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.localTypingTimer = undefined;
   }
 
-  applyRemoteReaction(_update: RemoteReactionUpdate): void {
-    // Reactions arriving over the connection are not applied yet.
-  }
+  // Sending, reactions, polls and contact cards.
 
-  private onPollUpdate(_update: PollUpdate): void {
-    // Poll updates are not applied yet.
-  }
-
-  /** Sends nothing: the queue is not replayed by this controller. */
-  syncOfflineQueue(): Promise<void> {
-    return done;
+  /**
+   * What the sending, reaction and poll pieces read of the controller, and the few things they do
+   * through it; read at each use, so they always see the controller as it is.
+   */
+  private static sendingHostOf(controller: MessagesController): MessageSenderHost & OptimisticReactionsHost & PollVotesHost {
+    return {
+      conversation: controller.conversation,
+      get disposed() {
+        return controller.isDisposed();
+      },
+      get sessionActive() {
+        return controller.sessionActive;
+      },
+      available: controller.availableAtBuild,
+      currentUserId: controller.currentUserId,
+      useRemoteApi: controller.useRemoteApi,
+      readsLocal: controller.readLocal !== undefined,
+      get hasMessages() {
+        return controller.state.kind === 'data';
+      },
+      get messages() {
+        return controller.list;
+      },
+      get replyTarget() {
+        return controller.replyTarget;
+      },
+      cancelReply: () => {
+        if (!controller.isDisposed()) controller.replyTarget = undefined;
+      },
+      stopLocalTyping: () => {
+        controller.stopLocalTyping();
+      },
+      received: (message) => {
+        controller.received(message);
+      },
+      publishMessages: (messages) => {
+        controller.showList(messages);
+      },
+      refreshLocal: () => controller.refreshLocal(),
+      synchronizeHistoryInBackground: () => {
+        controller.synchronizeHistoryInBackground();
+      },
+    };
   }
 
   /**
-   * Removes a queued text the service confirmed; removals of one client id started together share
-   * one run. Never fails.
+   * Sends a text, replying to the reply target when there is one; true once the service (or the
+   * demonstration gateway) confirmed it. A second call while a send to the service runs answers
+   * false at once.
    */
+  send(clientId: string, content: string, senderId: string): Promise<boolean> {
+    return this.sender.send(clientId, content, senderId);
+  }
+
+  /** Forwards a message's text and attachments to this conversation through the service. */
+  sendForwardedText(attachmentIds: readonly string[], clientId: string, content: string, forwardedFrom: MessageForwardReference): Promise<boolean> {
+    return this.sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
+  }
+
+  /** Always false: retrying is the outbox's work. */
+  retryMessage(clientId: string): Promise<boolean> {
+    return this.sender.retryMessage(clientId);
+  }
+
+  /** Does nothing: the queue is not replayed by this controller. */
+  syncOfflineQueue(): Promise<void> {
+    return this.sender.syncOfflineQueue();
+  }
+
   private removeConfirmedOfflineMessage(clientId: string): Promise<void> {
-    const running = this.offlineRemovals.get(clientId);
-    if (running !== undefined) return running;
-    const removal: Promise<void> = (async () => {
-      if (this.isDisposed()) return;
-      if (await this.offlineQueue.contains(clientId)) await this.offlineQueue.remove(clientId);
-    })()
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.offlineRemovals.get(clientId) === removal) this.offlineRemovals.delete(clientId);
-      });
-    this.offlineRemovals.set(clientId, removal);
-    return removal;
+    return this.sender.removeConfirmedOfflineMessage(clientId);
+  }
+
+  /** The user's one reaction on the message (`key`: its id or client id) becomes `emoji`; whether it was applied. */
+  addOrReplaceReaction(key: string, emoji: string): boolean {
+    return this.reactions.addOrReplaceReaction(key, emoji);
+  }
+
+  removeCurrentUserReaction(key: string): boolean {
+    return this.reactions.removeCurrentUserReaction(key);
+  }
+
+  applyRemoteReaction(update: RemoteReactionUpdate): void {
+    this.reactions.applyRemoteReaction(update);
+  }
+
+  /** Fails "Poll unavailable." for a poll or option not shown, "Vote in progress." while a vote on it runs. */
+  votePoll(messageId: string, optionId: string): Promise<void> {
+    return this.polls.votePoll(messageId, optionId);
+  }
+
+  createPoll(clientId: string, options: readonly string[], question: string): Promise<void> {
+    return this.sender.createPoll(clientId, options, question);
+  }
+
+  /** `isCurrent` is the calling screen's check; fails "Conversa indisponível." once it or the controller is gone. */
+  shareContact(clientId: string, userId: string, isCurrent: IsCurrent): Promise<void> {
+    return this.sender.shareContact(clientId, userId, isCurrent);
+  }
+
+  private onPollUpdate(update: PollUpdate): void {
+    this.polls.onPollUpdate(update);
   }
 
   // Session end and disposal.
