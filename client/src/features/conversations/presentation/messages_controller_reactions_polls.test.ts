@@ -28,13 +28,13 @@ function reactionsOf(controller: MessagesController, n: number): string[] {
 
 /** Reaction requests the service gets, each held until the test answers it. */
 class HeldReactions {
-  readonly requests: { readonly what: string; readonly gate: Gate; failure: unknown }[] = [];
+  readonly requests: { readonly what: string; readonly gate: Gate; failure: Error | undefined }[] = [];
 
-  readonly add = async (messageId: string, emoji: string): Promise<undefined> => this.hold(`add ${messageId} ${emoji}`);
-  readonly remove = async (messageId: string): Promise<undefined> => this.hold(`remove ${messageId}`);
+  readonly add = async (messageId: string, emoji: string): Promise<ChatMessage> => this.hold(`add ${messageId} ${emoji}`);
+  readonly remove = async (messageId: string): Promise<ChatMessage> => this.hold(`remove ${messageId}`);
 
   /** Lets request `index` end, failing with `failure` when given. */
-  async answer(index: number, failure?: unknown): Promise<void> {
+  async answer(index: number, failure?: Error): Promise<void> {
     const request = this.requests[index];
     if (request === undefined) throw new Error(`No request ${index}.`);
     request.failure = failure;
@@ -42,12 +42,13 @@ class HeldReactions {
     await settle();
   }
 
-  private async hold(what: string): Promise<undefined> {
-    const request = { what, gate: new Gate(), failure: undefined as unknown };
+  /** The answered message is not used; any will do. */
+  private async hold(what: string): Promise<ChatMessage> {
+    const request: { readonly what: string; readonly gate: Gate; failure: Error | undefined } = { what, gate: new Gate(), failure: undefined };
     this.requests.push(request);
     await request.gate.opened;
     if (request.failure !== undefined) throw request.failure;
-    return undefined;
+    return stored(1);
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { ChatMessage } from '../domain/chat_message.ts';
+import { type ChatMessage } from '../domain/chat_message.ts';
 import { Contact } from '../domain/contact.ts';
 import { Conversation } from '../domain/conversation.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
@@ -12,6 +12,7 @@ import { MessagePollOption } from '../domain/message_poll_option.ts';
 import { MessagesException } from '../domain/messages_exception.ts';
 import { OfflineMessageStatus } from '../domain/offline_message_status.ts';
 import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
+import { type MessagesController } from './messages_controller.ts';
 import { Gate, settle } from './testing/conversation_store_kit.ts';
 import { at, conversationId, disposeSendingRigs, me, peer, sendingRig, serverId, shown, stored } from './testing/messages_sending_rig.ts';
 
@@ -20,6 +21,9 @@ const clientId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 afterEach(() => {
   disposeSendingRigs();
 });
+
+/** Read through a function: a test's own assignment would narrow the field. */
+const replyId = (controller: MessagesController): string | undefined => controller.replyTarget?.id;
 
 /** The service's confirmation of a text Ana sent under `clientId`. */
 function confirmation(n: number, fields: { readonly clientId?: string; readonly conversationId?: string } = {}): ChatMessage {
@@ -42,7 +46,7 @@ describe('sending through the service', () => {
     expect(repository.sends.map((send) => [send.clientId, send.content, send.options.replyTo?.toJson()])).toEqual([
       [clientId, 'Oi', { messageId: serverId(1), senderId: peer, senderName: 'Bruno', previewText: 'm1' }],
     ]);
-    expect(controller.replyTarget?.id).toBe(serverId(1));
+    expect(replyId(controller)).toBe(serverId(1));
 
     gate.open();
     expect(await first).toBe(true);
@@ -82,7 +86,7 @@ describe('sending through the service', () => {
     rig.controller.replyTarget = stored(1);
     rig.repository.onSendText = () => Promise.reject(failure);
     expect(await rig.controller.send(clientId, 'Oi', me)).toBe(false);
-    expect([rig.controller.replyTarget?.id, rig.availability, shown(rig.controller).length]).toEqual([serverId(1), reported, 1]);
+    expect([replyId(rig.controller), rig.availability, shown(rig.controller).length]).toEqual([serverId(1), reported, 1]);
   });
 
   it('answers false, taking nothing in, for a confirmation of another conversation; blank text sends nothing', async () => {
@@ -104,7 +108,7 @@ describe('sendForwardedText', () => {
     rig.repository.onSendText = () => Promise.resolve(confirmation(5));
     expect(await rig.controller.sendForwardedText([serverId(9)], clientId, 'Encaminhada', forward)).toBe(true);
     const send = rig.repository.sends[0];
-    expect([send?.options.forwardedFrom?.messageId, send?.options.attachmentIds, send?.options.replyTo, rig.controller.replyTarget?.id]).toEqual([
+    expect([send?.options.forwardedFrom?.messageId, send?.options.attachmentIds, send?.options.replyTo, replyId(rig.controller)]).toEqual([
       serverId(1),
       [serverId(9)],
       undefined,
