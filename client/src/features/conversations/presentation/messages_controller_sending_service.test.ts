@@ -1,0 +1,125 @@
+import { randomUUID } from 'node:crypto';
+
+import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { type ProviderContainer } from '../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
+import { AuthResponse } from '../../auth/domain/auth_response.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { Contact } from '../domain/contact.ts';
+import { Conversation } from '../domain/conversation.ts';
+import { ConversationType } from '../domain/conversation_type.ts';
+import { MessageForwardReference } from '../domain/message_forward_reference.ts';
+import { TestHistoryDevice } from '../data/testing/history_test_device.ts';
+import { type LocalHistoryController } from './local_history_controller.ts';
+import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
+import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
+import { type MessagesController } from './messages_controller.ts';
+import { messagesProvider } from './messages_provider.ts';
+import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
+
+const messagesPath = '/api/v1/messages';
+
+let kit: ConversationKit;
+let ana: KitUser;
+let bruno: KitUser;
+let carla: KitUser;
+let withBruno: string;
+let forwardable: string;
+const containers: ProviderContainer[] = [];
+
+beforeAll(async () => {
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_DEV_HISTORY_RESET: '1' });
+  [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
+  withBruno = await kit.direct(ana, bruno);
+  forwardable = String((await kit.send(bruno, withBruno, 'Vale repassar')).id);
+});
+
+afterEach(async () => {
+  for (const container of containers.splice(0)) {
+    const history = container.exists(localHistoryControllerProvider) ? container.read(localHistoryControllerProvider.notifier) : undefined;
+    container.dispose();
+    await history?.settled.catch(() => undefined);
+  }
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+interface Chat {
+  readonly transport: RecordingTransport;
+  readonly history: LocalHistoryController;
+  readonly controller: MessagesController;
+}
+
+/** Ana signed in on a new device in api mode, her store synchronised, the chat with Bruno open and read. */
+async function anasChat(): Promise<Chat> {
+  const device = await TestHistoryDevice.create();
+  const transport = new RecordingTransport();
+  const container = authTestContainer({
+    url: kit.test.url,
+    storage: memoryStorage(),
+    transport,
+    overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory()), ...realtimePlatformOverrides()],
+  });
+  containers.push(container);
+  const auth = await settledController(container);
+  expect(await auth.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), auth.loginGeneration)).toBe(true);
+  const history = container.read(localHistoryControllerProvider.notifier);
+  await controllerStateWhere(history, (view) => view.identity?.userId === ana.userId && !view.reading && !view.synchronizing && view.localRevision > 0);
+  const conversation = new Conversation({
+    id: withBruno,
+    title: 'Bruno',
+    members: [new Contact({ id: ana.userId, name: 'Ana' }), new Contact({ id: bruno.userId, name: 'Bruno' })],
+    updatedAt: DateTime.fromEpochMilliseconds(0, { isUtc: true }),
+    type: ConversationType.direct,
+  });
+  container.listen(messagesProvider(conversation), () => undefined);
+  const controller = container.read(messagesProvider(conversation).notifier);
+  await controllerStateWhere(controller, (state) => (state.value ?? []).some((message) => message.id === forwardable));
+  await history.requestSynchronization();
+  await controller.refreshLocal();
+  return { transport, history, controller };
+}
+
+/** How many messages of the chat the service holds under the client id, as Ana reads them. */
+async function storedUnder(clientId: string): Promise<number> {
+  const reply = await kit.call(ana, 'GET', `/conversations/${withBruno}/messages?limit=100`);
+  const items = (reply.body as { items?: { clientId?: unknown }[] } | undefined)?.items ?? [];
+  return items.filter((item) => item.clientId === clientId).length;
+}
+
+describe('sends through the messages controller against the service, in local-history mode', () => {
+  it('a forwarded text answers true and shows after its pass', async () => {
+    const { controller } = await anasChat();
+    const clientId = randomUUID();
+    expect(await controller.sendForwardedText([], clientId, 'Vale repassar', new MessageForwardReference(forwardable))).toBe(true);
+    const shown = controller.state.value?.find((message) => message.clientId === clientId);
+    expect([shown?.forwardedFrom?.messageId, shown?.localStatus]).toEqual([forwardable, 'sent']);
+    expect(await storedUnder(clientId)).toBe(1);
+  });
+
+  it('a text, a poll and a contact card the service confirmed complete although the pass ends in a history reset, each stored once', async () => {
+    const { transport, history, controller } = await anasChat();
+    const textId = randomUUID();
+    // The service starts the history over while the confirmed text's answer is on its way.
+    const held = transport.holdAnswers((exchange) => exchange.method === 'POST' && exchange.path === messagesPath);
+    const sending = controller.sendForwardedText([], textId, 'Depois do recomeço', new MessageForwardReference(forwardable));
+    await transport.until(() => transport.count('POST', messagesPath, 201) === 1);
+    expect((await kit.call(ana, 'POST', '/dev/history-reset')).status).toBe(200);
+    held.release();
+    expect(await sending).toBe(true);
+    expect(history.state.issue).toBe('reset_required');
+
+    const pollId = randomUUID();
+    const cardId = randomUUID();
+    await controller.createPoll(pollId, ['Sim', 'Não'], 'Vamos amanhã?');
+    await controller.shareContact(cardId, carla.userId, () => true);
+    expect([await storedUnder(textId), await storedUnder(pollId), await storedUnder(cardId)]).toEqual([1, 1, 1]);
+    expect(transport.count('POST', messagesPath)).toBe(3);
+  });
+});
