@@ -18,6 +18,7 @@ import { type LocalHistoryController } from './local_history_controller.ts';
 import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import { type MessagesController } from './messages_controller.ts';
+import { directConversationLifecycleRepositoryProvider } from './direct_conversation_lifecycle_repository_provider.ts';
 import { messagesProvider } from './messages_provider.ts';
 import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
 
@@ -51,6 +52,7 @@ afterAll(async () => {
 });
 
 interface Chat {
+  readonly container: ProviderContainer;
   readonly transport: RecordingTransport;
   readonly history: LocalHistoryController;
   readonly controller: MessagesController;
@@ -83,7 +85,7 @@ async function anasChat(): Promise<Chat> {
   await controllerStateWhere(controller, (state) => (state.value ?? []).some((message) => message.id === forwardable));
   await history.requestSynchronization();
   await controller.refreshLocal();
-  return { transport, history, controller };
+  return { container, transport, history, controller };
 }
 
 /** How many messages of the chat the service holds under the client id, as Ana reads them. */
@@ -121,5 +123,21 @@ describe('sends through the messages controller against the service, in local-hi
     await controller.shareContact(cardId, carla.userId, () => true);
     expect([await storedUnder(textId), await storedUnder(pollId), await storedUnder(cardId)]).toEqual([1, 1, 1]);
     expect(transport.count('POST', messagesPath)).toBe(3);
+  });
+
+  it('a text refused because Bruno blocked Ana answers false, stores nothing and tells the lifecycle the connection is unavailable', async () => {
+    const { container, controller } = await anasChat();
+    // As the signed-in session keeps it: watched, with Ana's session started.
+    container.listen(directConversationLifecycleRepositoryProvider, () => undefined);
+    const lifecycle = container.read(directConversationLifecycleRepositoryProvider);
+    lifecycle.startSession(ana.userId);
+    expect((await kit.call(bruno, 'PUT', `/users/${ana.userId}/block`)).status).toBeLessThan(300);
+    try {
+      const clientId = randomUUID();
+      expect(await controller.send(clientId, 'Ainda aí?', ana.userId)).toBe(false);
+      expect([lifecycle.state.blockStatuses.get(bruno.userId)?.availability, await storedUnder(clientId)]).toEqual(['unavailable', 0]);
+    } finally {
+      await kit.call(bruno, 'DELETE', `/users/${ana.userId}/block`);
+    }
   });
 });
