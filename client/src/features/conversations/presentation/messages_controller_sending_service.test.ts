@@ -140,4 +140,18 @@ describe('sends through the messages controller against the service, in local-hi
       await kit.call(bruno, 'DELETE', `/users/${ana.userId}/block`);
     }
   });
+
+  it('a reaction and a vote show in the window after their passes', async () => {
+    const reply = await kit.call(bruno, 'POST', '/messages', { conversationId: withBruno, clientId: randomUUID(), poll: { question: 'Cinema?', options: ['Sim', 'Não'] } });
+    const pollId = String((reply.body as { id?: unknown }).id);
+    const { controller } = await anasChat();
+    const listedPoll = () => controller.state.value?.find((message) => message.id === pollId)?.poll;
+    await controllerStateWhere(controller, () => listedPoll() !== undefined);
+
+    expect(controller.addOrReplaceReaction(forwardable, '👍')).toBe(true);
+    await controllerStateWhere(controller, (state) => (state.value ?? []).some((message) => message.id === forwardable && message.reactions.some((reaction) => reaction.isBy(ana.userId))));
+    const yes = listedPoll()?.options[0]?.id ?? '';
+    await controller.votePoll(pollId, yes);
+    expect([listedPoll()?.totalVotes, listedPoll()?.myOptionId]).toEqual([1, yes]);
+  });
 });
