@@ -20,6 +20,7 @@ import { localHistoryFactoryProvider } from './local_history_factory_provider.ts
 import { type MessagesController } from './messages_controller.ts';
 import { directConversationLifecycleRepositoryProvider } from './direct_conversation_lifecycle_repository_provider.ts';
 import { messagesProvider } from './messages_provider.ts';
+import { closeHistoryContainer } from './testing/close_history_container.ts';
 import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
 
 const messagesPath = '/api/v1/messages';
@@ -40,11 +41,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const container of containers.splice(0)) {
-    const history = container.exists(localHistoryControllerProvider) ? container.read(localHistoryControllerProvider.notifier) : undefined;
-    container.dispose();
-    await history?.settled.catch(() => undefined);
-  }
+  for (const container of containers.splice(0)) await closeHistoryContainer(container);
 });
 
 afterAll(async () => {
