@@ -144,7 +144,6 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly synchronizeHistory: (() => Promise<void>) | undefined;
   private readonly rules: MessageReconciliation;
 
-  private readonly onRemoteMessageSent: (message: ChatMessage) => void;
   private readonly confirmDelivered: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
   private readonly markReadRemotely: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
   private readonly sendRemoteTypingStart: ((conversationId: string) => Promise<void>) | undefined;
@@ -206,7 +205,6 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.readLocal = options.readLocal;
     this.synchronizeHistory = options.synchronizeHistory;
     this.rules = new MessageReconciliation(options.conversation, options.currentUserId);
-    this.onRemoteMessageSent = options.onRemoteMessageSent;
     this.confirmDelivered = options.confirmDelivered;
     this.markReadRemotely = options.markReadRemotely;
     this.sendRemoteTypingStart = options.sendRemoteTypingStart;
