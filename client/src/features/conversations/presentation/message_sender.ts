@@ -3,7 +3,6 @@ import { isJsonObject } from '../../../core/json/json_read.ts';
 import { type IsCurrent } from '../../../core/network/api_client.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
-import { type Conversation } from '../domain/conversation.ts';
 import { availabilityForErrorCode, type DirectConnectionAvailability } from '../domain/direct_connection_availability.ts';
 import { LocalMessageStatus } from '../domain/local_message_status.ts';
 import { type MessageForwardReference } from '../domain/message_forward_reference.ts';
@@ -17,20 +16,14 @@ import { chatMessageFromOfflineMessage, offlineMessageFromChatMessage } from '..
 import { type OfflineMessageQueueRepository } from '../data/offline_queue/offline_message_queue_repository.ts';
 import { type GatewayAcknowledgement } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** What the sending operations read and call of the messages controller that holds them. */
-export interface MessageSenderHost {
-  readonly conversation: Conversation;
-  readonly disposed: boolean;
-  /** A signed-in session existed at build and has not ended. */
-  readonly sessionActive: boolean;
+export interface MessageSenderHost extends Omit<MessagesControllerHost, 'isChatActive' | 'currentUserId'> {
   /** The conversation was not marked removed when the controller was built. */
   readonly available: boolean;
-  readonly useRemoteApi: boolean;
   /** The list is a window over the local history store. */
   readonly readsLocal: boolean;
-  /** The list as published now (empty while loading or failed). */
-  readonly messages: readonly ChatMessage[];
   readonly replyTarget: ChatMessage | undefined;
   cancelReply(): void;
   stopLocalTyping(): void;

@@ -12,7 +12,6 @@ import { MessagePollOption } from '../domain/message_poll_option.ts';
 import { MessagesException } from '../domain/messages_exception.ts';
 import { OfflineMessageStatus } from '../domain/offline_message_status.ts';
 import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
-import { type MessagesController } from './messages_controller.ts';
 import { Gate, settle } from './testing/conversation_store_kit.ts';
 import { at, conversationId, disposeSendingRigs, me, peer, sendingRig, serverId, shown, stored } from './testing/messages_sending_rig.ts';
 
@@ -21,9 +20,6 @@ const clientId = '0f8fad5b-d9cb-469f-a165-70867728950e';
 afterEach(() => {
   disposeSendingRigs();
 });
-
-/** Read through a function: a test's own assignment would narrow the field. */
-const replyId = (controller: MessagesController): string | undefined => controller.replyTarget?.id;
 
 /** The service's confirmation of a text Ana sent under `clientId`. */
 function confirmation(n: number, fields: { readonly clientId?: string; readonly conversationId?: string } = {}): ChatMessage {
@@ -34,7 +30,7 @@ describe('sending through the service', () => {
   it('refuses a second send while one runs, without a request, and clears the reply target once the first is confirmed', async () => {
     const rig = await sendingRig({ messages: [stored(1)] });
     const { controller, repository } = rig;
-    controller.replyTarget = stored(1);
+    controller.startReply(stored(1));
     const gate = new Gate();
     repository.onSendText = async () => {
       await gate.opened;
@@ -46,7 +42,7 @@ describe('sending through the service', () => {
     expect(repository.sends.map((send) => [send.clientId, send.content, send.options.replyTo?.toJson()])).toEqual([
       [clientId, 'Oi', { messageId: serverId(1), senderId: peer, senderName: 'Bruno', previewText: 'm1' }],
     ]);
-    expect(replyId(controller)).toBe(serverId(1));
+    expect(controller.replyTarget?.id).toBe(serverId(1));
 
     gate.open();
     expect(await first).toBe(true);
@@ -70,7 +66,7 @@ describe('sending through the service', () => {
   ])('names the quoted sender from the members: %s', async (_case, member, senderName) => {
     const chat = new Conversation({ id: conversationId, title: 'Grupo', members: [new Contact({ id: me, name: 'Ana' }), member], updatedAt: at(0), type: ConversationType.group });
     const { controller, repository } = await sendingRig({ extra: { conversation: chat } });
-    controller.replyTarget = stored(1, { content: 'x'.repeat(200) });
+    controller.startReply(stored(1, { content: 'x'.repeat(200) }));
     repository.onSendText = () => Promise.resolve(confirmation(5));
     await controller.send(clientId, 'Oi', me);
     const reply = repository.sends[0]?.options.replyTo;
@@ -83,10 +79,10 @@ describe('sending through the service', () => {
     ['a network failure', new Error('offline'), []],
   ])('answers false on %s, keeping the reply target and reporting only a named availability', async (_case, failure, reported) => {
     const rig = await sendingRig({ messages: [stored(1)] });
-    rig.controller.replyTarget = stored(1);
+    rig.controller.startReply(stored(1));
     rig.repository.onSendText = () => Promise.reject(failure);
     expect(await rig.controller.send(clientId, 'Oi', me)).toBe(false);
-    expect([replyId(rig.controller), rig.availability, shown(rig.controller).length]).toEqual([serverId(1), reported, 1]);
+    expect([rig.controller.replyTarget?.id, rig.availability, shown(rig.controller).length]).toEqual([serverId(1), reported, 1]);
   });
 
   it('answers false, taking nothing in, for a confirmation of another conversation; blank text sends nothing', async () => {
@@ -104,11 +100,11 @@ describe('sendForwardedText', () => {
 
   it('posts the text with its forward reference and attachments, no reply, and leaves the reply target', async () => {
     const rig = await sendingRig({ messages: [stored(1)] });
-    rig.controller.replyTarget = stored(1);
+    rig.controller.startReply(stored(1));
     rig.repository.onSendText = () => Promise.resolve(confirmation(5));
     expect(await rig.controller.sendForwardedText([serverId(9)], clientId, 'Encaminhada', forward)).toBe(true);
     const send = rig.repository.sends[0];
-    expect([send?.options.forwardedFrom?.messageId, send?.options.attachmentIds, send?.options.replyTo, replyId(rig.controller)]).toEqual([
+    expect([send?.options.forwardedFrom?.messageId, send?.options.attachmentIds, send?.options.replyTo, rig.controller.replyTarget?.id]).toEqual([
       serverId(1),
       [serverId(9)],
       undefined,
@@ -131,10 +127,13 @@ describe('sending in the demonstration', () => {
   it('lists the pending copy and clears the reply target before any storage; the inert gateway leaves it failed with one more retry', async () => {
     const rig = await sendingRig({ demo: true, messages: [stored(1)] });
     const { controller, queue, gateway, log } = rig;
-    controller.replyTarget = stored(1);
+    controller.startReply(stored(1));
+    log.splice(0);
 
     const sending = controller.send(clientId, ' Oi ', me);
-    expect(log).toEqual([`listed ${serverId(1)}:sent,local:${clientId}:pending`, `enqueue ${clientId}`]);
+    // Listed, then listed again as the cleared reply target redraws, and only then stored.
+    const listed = `listed ${serverId(1)}:sent,local:${clientId}:pending`;
+    expect(log).toEqual([listed, listed, `enqueue ${clientId}`]);
     expect(controller.replyTarget).toBeUndefined();
     const copy = controller.state.value?.[1];
     expect([copy?.clientId, copy?.content, copy?.replyTo?.messageId, copy?.senderId]).toEqual([clientId, 'Oi', serverId(1), me]);

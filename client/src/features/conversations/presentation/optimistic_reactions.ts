@@ -1,20 +1,15 @@
 import { type ChatMessage } from '../domain/chat_message.ts';
-import { type Conversation } from '../domain/conversation.ts';
 import { hasServerIdentity } from '../domain/message_identity.ts';
 import { MessageReaction } from '../domain/message_reaction.ts';
 import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** What the reaction operations read and call of the messages controller that holds them. */
-export interface OptimisticReactionsHost {
-  readonly conversation: Conversation;
-  readonly disposed: boolean;
-  readonly currentUserId: string | undefined;
-  readonly useRemoteApi: boolean;
+export interface OptimisticReactionsHost extends Omit<MessagesControllerHost, 'isChatActive' | 'sessionActive'> {
   /** The list is a window over the local history store. */
   readonly readsLocal: boolean;
   /** The state holds a list (not loading, not failed). */
   readonly hasMessages: boolean;
-  readonly messages: readonly ChatMessage[];
   publishMessages(messages: readonly ChatMessage[]): void;
   synchronizeHistoryInBackground(): void;
 }

@@ -1,22 +1,18 @@
 import { StateError } from '../../../core/errors/state_error.ts';
 import { type ChatMessage } from '../domain/chat_message.ts';
-import { type Conversation } from '../domain/conversation.ts';
 import { type MessagePoll } from '../domain/message_poll.ts';
 import { type PollUpdate } from '../domain/poll_update.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 
 /** What the poll operations read and call of the messages controller that holds them. */
-export interface PollVotesHost {
-  readonly conversation: Conversation;
-  readonly disposed: boolean;
-  readonly sessionActive: boolean;
+export interface PollVotesHost extends Omit<MessagesControllerHost, 'isChatActive' | 'currentUserId' | 'useRemoteApi'> {
   /** The conversation was not marked removed when the controller was built. */
   readonly available: boolean;
   /** The list is a window over the local history store. */
   readonly readsLocal: boolean;
   /** The state holds a list (not loading, not failed). */
   readonly hasMessages: boolean;
-  readonly messages: readonly ChatMessage[];
   publishMessages(messages: readonly ChatMessage[]): void;
   refreshLocal(): Promise<void>;
   synchronizeHistoryInBackground(): void;
