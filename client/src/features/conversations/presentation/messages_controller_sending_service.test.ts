@@ -6,22 +6,17 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type ProviderContainer } from '../../../core/di/index.ts';
 import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { type RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
 import { Contact } from '../domain/contact.ts';
 import { Conversation } from '../domain/conversation.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
 import { MessageForwardReference } from '../domain/message_forward_reference.ts';
-import { TestHistoryDevice } from '../data/testing/history_test_device.ts';
 import { type LocalHistoryController } from './local_history_controller.ts';
-import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryFactoryProvider } from './local_history_factory_provider.ts';
 import { type MessagesController } from './messages_controller.ts';
 import { directConversationLifecycleRepositoryProvider } from './direct_conversation_lifecycle_repository_provider.ts';
 import { messagesProvider } from './messages_provider.ts';
-import { closeHistoryContainer } from './testing/close_history_container.ts';
 import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
+import { SignedInHistory } from './testing/signed_in_history.ts';
 
 const messagesPath = '/api/v1/messages';
 
@@ -31,7 +26,7 @@ let bruno: KitUser;
 let carla: KitUser;
 let withBruno: string;
 let forwardable: string;
-const containers: ProviderContainer[] = [];
+const scenes: SignedInHistory[] = [];
 
 beforeAll(async () => {
   kit = await startConversationKit(['Ana', 'Bruno', 'Carla'], { TAVELIM_DEV_HISTORY_RESET: '1' });
@@ -41,7 +36,7 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const container of containers.splice(0)) await closeHistoryContainer(container);
+  for (const scene of scenes.splice(0)) await scene.close();
 });
 
 afterAll(async () => {
@@ -57,19 +52,10 @@ interface Chat {
 
 /** Ana signed in on a new device in api mode, her store synchronised, the chat with Bruno open and read. */
 async function anasChat(): Promise<Chat> {
-  const device = await TestHistoryDevice.create();
-  const transport = new RecordingTransport();
-  const container = authTestContainer({
-    url: kit.test.url,
-    storage: memoryStorage(),
-    transport,
-    overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory()), ...realtimePlatformOverrides()],
-  });
-  containers.push(container);
-  const auth = await settledController(container);
-  expect(await auth.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), auth.loginGeneration)).toBe(true);
-  const history = container.read(localHistoryControllerProvider.notifier);
-  await controllerStateWhere(history, (view) => view.identity?.userId === ana.userId && !view.reading && !view.synchronizing && view.localRevision > 0);
+  const scene = await SignedInHistory.start(kit, {}, realtimePlatformOverrides());
+  scenes.push(scene);
+  await scene.signIn(ana);
+  const { container, history, transport } = scene;
   const conversation = new Conversation({
     id: withBruno,
     title: 'Bruno',
