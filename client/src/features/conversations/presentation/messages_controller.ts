@@ -2,6 +2,7 @@ import { type Observable } from 'rxjs';
 
 import { AsyncValue, ObservableController } from '../../../core/di/index.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
+import { type IsCurrent } from '../../../core/network/api_client.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
 import { type Conversation } from '../domain/conversation.ts';
@@ -32,7 +33,6 @@ import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
 import { MessageSender, type MessageSenderHost } from './message_sender.ts';
 import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
 import { PollVotes, type PollVotesHost } from './poll_votes.ts';
-import { type IsCurrent } from '../../../core/network/api_client.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
