@@ -26,6 +26,9 @@ import { UiCatalogSelection } from '../core/theme/ui_catalog/ui_catalog_selectio
 import { UiCatalogSession } from '../core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from '../core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { signedInAuthOverride } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
+import { GroupCreationController } from '../features/conversations/presentation/group_creation_controller.ts';
+import { groupCreationControllerProvider } from '../features/conversations/presentation/group_creation_controller_provider.ts';
+import { HeldCreation, HeldSearch } from '../features/conversations/presentation/testing/held_group_creation.ts';
 import { notificationNavigatorKey } from '../features/notifications/presentation/notification_navigator_key.ts';
 import { registerDeviceModelProvider } from '../features/settings/data/register_device_model_provider.ts';
 import { sessionServices } from './session_services.ts';
@@ -67,6 +70,8 @@ async function mount(path = '/', overrides: readonly ProviderOverride[] = []): P
       signedInAuthOverride(),
       appearanceAccountKeyProvider.overrideWithValue('appearance-v1:test'),
       demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:test'),
+      // No service runs behind these tests: the creation screen on /groups/new asks nobody.
+      groupCreationControllerProvider.overrideWith(() => new GroupCreationController(new HeldSearch(), new HeldCreation(), undefined)),
       ...overrides,
     ],
   });
@@ -111,7 +116,7 @@ function declaredRoute(): HTMLElement {
 describe('the router', () => {
   it.each<[string, string, string]>([
     ['/', 'home-placeholder', 'Suas conversasSelecione uma conversa para ver as mensagens.'],
-    ['/groups/new', 'group-creation-page', 'Novo grupo'],
+    ['/groups/new', 'group-creation-page', 'Novo grupoEscolha os participantes1 de 256 membros (incluindo você)Digite um número Tavelim ou pelo menos 2 caracteres do nome.Continuar'],
     ['/groups/6650f1c2a1b2c3d4e5f60718', 'group-details-page', 'Detalhes do grupo'],
     ['/groups/%20%20', 'invalid-group-route', 'Grupo inválido ou indisponível.'],
   ])('shows %s behind the gate on the root navigator', async (path, key, text) => {
@@ -205,7 +210,7 @@ describe('the shell', () => {
     expect(document.querySelector('[data-key="navigator-entry-note"]')).toBe(screenElement);
     expect(declaredRoute()).toBe(declaredElement);
     expect(screen.getByLabelText<HTMLInputElement>('Nota').value).toBe('rascunho');
-    expect(declaredElement.textContent).toBe('New group');
+    expect(declaredElement.textContent).toBe('New groupChoose participants1 of 256 members (including you)Enter a Tavelim number or at least two characters of a name.Continue');
   });
 });
 

@@ -1,17 +1,9 @@
-import { type ReactElement, type ReactNode, StrictMode, useEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { createBrowserRouter } from 'react-router';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 
-import { AppShellFrame } from '../app_shell_frame.tsx';
-import { TavelimApp } from '../tavelim_app.tsx';
-import { AppEnvironment } from '../../core/config/app_environment.ts';
-import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
-import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
+import { useContainer, useWatch } from '../../core/di/index.ts';
 import { useAppStrings } from '../../core/localization/use_app_strings.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
-import { appearanceAccountKeyProvider } from '../../core/theme/preferences/appearance_account_key_provider.ts';
-import { demoInterfaceAccountKeyProvider } from '../../core/theme/preferences/demo_interface_account_key_provider.ts';
 import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
@@ -20,7 +12,6 @@ import { DateTime } from '../../core/time/date_time.ts';
 import { TextEditingController } from '../../core/widgets/text_editing_controller.ts';
 import { useTextFieldBinding } from '../../core/widgets/use_text_field_binding.ts';
 import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { configuredLoginApiProvider } from '../../features/auth/presentation/configured_login_api_provider.ts';
 import { ChatMessage } from '../../features/conversations/domain/chat_message.ts';
 import { MessageStatusReply } from '../../features/conversations/domain/message_status_reply.ts';
 import { LocalizedMessagePreview } from '../../features/conversations/presentation/chat/localized_message_preview.ts';
@@ -28,22 +19,8 @@ import { ChatEmojiButton } from '../../features/conversations/presentation/chat/
 import { QuickReactionRow } from '../../features/conversations/presentation/chat/reactions/quick_reaction_row.tsx';
 import { showReactionPicker } from '../../features/conversations/presentation/chat/reactions/reaction_picker.tsx';
 import { ChatStatusReply } from '../../features/conversations/presentation/chat/status_reply/chat_status_reply.tsx';
-
-/** Signs the page in by an e-mail code read from the service's development mailbox, through the application's own sign-in calls. */
-async function signInByMailbox(email: string, container: ProviderContainer): Promise<void> {
-  const api = container.read(configuredLoginApiProvider);
-  const controller = container.read(authControllerProvider.notifier);
-  const generation = controller.loginGeneration;
-  const challengeId = await api.start('windows', 'email', email, false);
-  const mailbox = (await (await fetch(`/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)).json()) as { data: { items: { code?: string }[] } };
-  const code = mailbox.data.items.at(-1)?.code ?? '';
-  let decision = await api.verify(challengeId, code, false);
-  if (decision.kind === 'profile') {
-    const phone = `+55119${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-    decision = { kind: 'session', response: await api.onboard(decision.profileToken, email.split('@')[0] ?? 'Pessoa', '', phone) };
-  }
-  await controller.acceptVerifiedLogin(decision.response, generation);
-}
+import { mountServiceTestPage } from './mount_service_test_page.tsx';
+import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 const sent = DateTime.parse('2026-03-20T12:00:00.000Z');
 const sampleMessages = [
@@ -186,19 +163,5 @@ function ChatPiecesScreen(): ReactElement {
  * signed in to the service that serves the page (with "?email=", through the development mailbox).
  */
 export async function mountChatPiecesTestPage(root: HTMLElement): Promise<void> {
-  await import('../../core/theme/base_styles.css');
-  const basename = location.pathname.replace(/\/+$/, '');
-  createRoot(root).render(
-    <StrictMode>
-      <ProviderScope
-        overrides={[
-          appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()),
-          appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
-          demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
-        ]}
-      >
-        <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <ChatPiecesScreen /> }] }], { basename })} />
-      </ProviderScope>
-    </StrictMode>,
-  );
+  await mountServiceTestPage(root, <ChatPiecesScreen />);
 }

@@ -1,4 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
+
+import { useOwnedValue } from '../../../core/widgets/use_owned_value.ts';
 
 interface Owned {
   mount(): void;
@@ -6,26 +8,16 @@ interface Owned {
   dispose(): void;
 }
 
-const pendingDisposals = new WeakMap<Owned, object>();
-
 /**
  * A controller that lives as long as the view that made it: mounted while the view is, disposed
  * once it is gone. A remount right after an unmount (React's strict mode does that) keeps it.
  */
 export function useOwnedController<C extends Owned>(create: () => C): C {
-  const [controller] = useState(create);
+  const controller = useOwnedValue(create);
   useEffect(() => {
-    pendingDisposals.delete(controller);
     controller.mount();
     return () => {
       controller.unmount();
-      const token = {};
-      pendingDisposals.set(controller, token);
-      queueMicrotask(() => {
-        if (pendingDisposals.get(controller) !== token) return;
-        pendingDisposals.delete(controller);
-        controller.dispose();
-      });
     };
   }, [controller]);
   return controller;
