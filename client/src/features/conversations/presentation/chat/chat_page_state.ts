@@ -26,6 +26,8 @@ import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
+import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
 import type { GroupMember } from '../../domain/group_member.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
@@ -189,7 +191,7 @@ export class ChatPageState implements RouteAware {
 
   params: ChatPageParams;
   private readonly container: ProviderContainer;
-  private readonly bindings: ChatPageBindings;
+  private bindings: ChatPageBindings;
   private mounted = false;
   private building = false;
   private version = 0;
@@ -214,8 +216,34 @@ export class ChatPageState implements RouteAware {
     return this.params.conversation;
   }
 
-  get isMounted(): boolean {
+  /** Initialised and not yet disposed; asked again after every wait. */
+  isMounted(): boolean {
     return this.mounted && !this._disposed;
+  }
+
+  /** The view hands over what its latest render was given. */
+  updateBindings(next: Partial<Omit<ChatPageBindings, 'container'>>): void {
+    this.bindings = { ...this.bindings, ...next };
+  }
+
+  /** What the list showed at this build: its messages and whether an older-page row leads them. */
+  _noteShownList(messages: readonly ChatMessage[], loadingOlder: boolean): void {
+    this._shownMessages = messages;
+    this._leadingRows = loadingOlder ? 1 : 0;
+  }
+
+  /** The edit banner's cancel: the edit ends and the composer is emptied. */
+  _cancelEdit(): void {
+    this._controller.cancelEdit();
+    this._syncedEdit = undefined;
+    this._composer.value = TextEditingValue.empty;
+    this.markNeedsBuild();
+  }
+
+  /** The reply banner's cancel. */
+  _cancelReply(): void {
+    this._controller.cancelReply();
+    this.markNeedsBuild();
   }
 
   get isGroup(): boolean {
@@ -325,7 +353,7 @@ export class ChatPageState implements RouteAware {
     // 10
     if (this.isGroup) {
       this._schedulePostFrame(() => {
-        if (!this.isMounted) return;
+        if (!this.isMounted()) return;
         void this.container.read(groupChatHeaderControllerProvider(this.conversation).notifier).load();
         void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load();
       });
@@ -359,7 +387,7 @@ export class ChatPageState implements RouteAware {
 
   /** The keyboard opened or closed, or the window was resized. */
   didChangeMetrics(): void {
-    if (!this.isMounted) return;
+    if (!this.isMounted()) return;
     if (this._isNearLatest()) this._scheduleScrollToLatest(false);
   }
 
@@ -384,14 +412,14 @@ export class ChatPageState implements RouteAware {
     this._boundController = controller;
     this._boundSession = session;
     this._schedulePostFrame(() => {
-      if (!this.isMounted || this._boundController !== controller) return;
+      if (!this.isMounted() || this._boundController !== controller) return;
       if (!sameOptional(this._boundSession, session) || !sameOptional(this._session, session)) return;
       this._syncChatVisibility();
     });
   }
 
   _syncChatVisibility(): void {
-    if (!this.isMounted) return;
+    if (!this.isMounted()) return;
     const controller = this._boundController;
     if (controller === undefined) return;
     this._setControllerActive(controller, this.visible());
@@ -416,7 +444,7 @@ export class ChatPageState implements RouteAware {
   // ---- completed uploads -------------------------------------------------------------------
 
   _handleCompletedUpload(message: ChatMessage, opened: AuthenticatedSessionIdentity | undefined, manager: AttachmentUploadManager): void {
-    if (!this.isMounted || opened === undefined) return;
+    if (!this.isMounted() || opened === undefined) return;
     if (!sameOptional(this._session, opened) || this.subscribedManager !== manager) return;
     let current: AttachmentUploadManager;
     try {
@@ -449,7 +477,7 @@ export class ChatPageState implements RouteAware {
   _confirmQueuedVoiceNotes(_messages: readonly ChatMessage[]): void {}
 
   _mayPlayReceivedVoice(): boolean {
-    return this.isMounted && sameOptional(this._session, this._openedSession);
+    return this.isMounted() && sameOptional(this._session, this._openedSession);
   }
 
   // ---- session change and drafts -----------------------------------------------------------
@@ -483,7 +511,7 @@ export class ChatPageState implements RouteAware {
       if (onBack === undefined) this.bindings.popToFirstRoute();
       else {
         this._schedulePostFrame(() => {
-          if (this.isMounted) onBack();
+          if (this.isMounted()) onBack();
         });
       }
     }
@@ -504,14 +532,14 @@ export class ChatPageState implements RouteAware {
   }
 
   private _syncDraft(): void {
-    if (!this.isMounted || !this._draftScopeCurrent() || this._controller.editTarget !== undefined) return;
+    if (!this.isMounted() || !this._draftScopeCurrent() || this._controller.editTarget !== undefined) return;
     const text = this.container.read(conversationDraftsProvider.notifier).textFor(this._draftKey);
     if (text !== this._composer.text) this.setComposerText(text);
   }
 
   /** The composer's change handler: counts the edit, stores the draft and signals typing. */
   _onComposerChanged(text: string): void {
-    if (!this.isMounted || !this._isDirectConnectionAvailable() || !this._draftScopeCurrent()) return;
+    if (!this.isMounted() || !this._isDirectConnectionAvailable() || !this._draftScopeCurrent()) return;
     this._composerRevision += 1;
     this.container.read(conversationDraftsProvider.notifier).update(this._draftKey, text);
     this._controller.onComposerChanged(text);
@@ -535,7 +563,7 @@ export class ChatPageState implements RouteAware {
   // ---- group removal -----------------------------------------------------------------------
 
   _handleRemovedFromGroup(): void {
-    if (!this.isMounted) return;
+    if (!this.isMounted()) return;
     const coordinator = this.container.read(deletedConversationUiCoordinatorProvider);
     if (!coordinator.claim(this.conversation.id)) return;
     this.bindings.showMessage(this.bindings.uiLabel(removedFromGroupNotice));
@@ -547,7 +575,7 @@ export class ChatPageState implements RouteAware {
   _loadRemainingGroupMembers(state: GroupMembersState): void {
     if (!state.hasMore || state.isLoading || state.isLoadingMore || state.error !== undefined) return;
     this._schedulePostFrame(() => {
-      if (!this.isMounted) return;
+      if (!this.isMounted()) return;
       void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load({ more: true });
     });
   }
@@ -578,6 +606,141 @@ export class ChatPageState implements RouteAware {
     return recordedAvailability(latest, target);
   }
 
+  /** Unblocks the peer the user paused; the notice goes once the lifecycle records the peer available. */
+  async _unblockConnection(): Promise<void> {
+    if (this._unblocking || !this.isMounted()) return;
+    const container = this.container;
+    const target = this._directTargetUserId(container.read(authControllerProvider).userId);
+    if (target === undefined) return;
+    const repository = container.read(directConversationLifecycleRepositoryProvider);
+    if (recordedAvailability(repository.state, target) !== DirectConnectionAvailability.pausedByCurrentUser) return;
+    this._unblocking = true;
+    this.markNeedsBuild();
+    try {
+      await repository.unblock(this.conversation.id, target);
+    } catch (error) {
+      if (!(error instanceof DirectConversationException)) throw error;
+      if (error.kind !== DirectConversationErrorKind.sessionChanged && this.isMounted()) {
+        this.bindings.showMessage(this.bindings.uiLabel('Não foi possível desbloquear. Tente novamente.'));
+      }
+    } finally {
+      if (this.isMounted()) {
+        this._unblocking = false;
+        this.markNeedsBuild();
+      }
+    }
+  }
+
+  /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */
+  async startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
+    if (this._startingCall) return;
+    this._startingCall = true;
+    try {
+      await this._receivedVoice.interrupt();
+      if (!this.isMounted() || this.conversation.id !== conversationId || !sameOptional(this._session, session)) return;
+      if (!this._isDirectConnectionAvailable() || !this.routeCurrent()) return;
+      await action();
+    } finally {
+      this._startingCall = false;
+    }
+  }
+
+  // ---- modes -------------------------------------------------------------------------------
+
+  _openSearch(): void {
+    if (!this.isMounted()) return;
+    this._search.open();
+    this.markNeedsBuild();
+    this._schedulePostFrame(() => {
+      if (this.isMounted() && this._search.isOpen) this._searchFocus.requestFocus();
+    });
+  }
+
+  _closeSearch(): void {
+    if (!this.isMounted()) return;
+    this._revealGeneration += 1;
+    this._search.close();
+    this._searchInput.value = TextEditingValue.empty;
+    this._searchBase = noMessages;
+    this.markNeedsBuild();
+  }
+
+  /** Every change of the search field: a new query over the visible messages. */
+  _searchQueryChanged(text: string): void {
+    if (!this.isMounted()) return;
+    this._revealGeneration += 1;
+    this._search.query = text;
+    this.markNeedsBuild();
+  }
+
+  _submitSearch(): void {
+    if (!this.isMounted()) return;
+    if (this._search.total === 0 && this._search.olderCursor !== undefined) {
+      void this._searchOlder();
+      return;
+    }
+    this._moveSearchResult(1);
+  }
+
+  _moveSearchResult(step: number): void {
+    this._search.move(step);
+    this.markNeedsBuild();
+  }
+
+  /** Searches the older pages of history; the chat reads none in this build. */
+  _searchOlder(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  _cancelMessageSelection(): void {
+    if (!this.isMounted()) return;
+    this._selecting = false;
+    this._selectedIds.clear();
+    this.markNeedsBuild();
+  }
+
+  /** Forwards the selection; rows cannot be selected in this build, so there is nothing to forward. */
+  _chooseForwardDestinations(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Copies the selection; rows cannot be selected in this build, so there is nothing to copy. */
+  _copySelectedMessages(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The suggestion tile was dismissed or used: it stays hidden. */
+  _handleSuggestion(): void {
+    this._suggestionHandled = true;
+    this.markNeedsBuild();
+  }
+
+  /** Puts the assistant's draft after the composer's text, while the draft scope is current. */
+  _insertAssistantDraft(draft: string): void {
+    if (!this.isMounted() || !this._draftScopeCurrent()) return;
+    const current = this._composer.text;
+    const text = current.length === 0 ? draft : `${current}\n${draft}`;
+    this.setComposerText(text);
+    this._onComposerChanged(text);
+    this._suggestionHandled = true;
+    this.markNeedsBuild();
+    this._composerFocus.requestFocus();
+  }
+
+  /** Starts the image picker for the assistant's photo review; no picker exists in this build. */
+  _pickPhotoForReview(): void {}
+
+  /** Retries a failed batch; a message it makes reaches the list only while the chat is still shown. */
+  async _retryUpload(batchId: string): Promise<void> {
+    const manager = this.container.read(attachmentUploadManagerProvider.notifier);
+    const message = await manager.retry(batchId);
+    if (message !== undefined && this.isMounted()) this._controller.received(message);
+  }
+
+  _cancelUpload(batchId: string): void {
+    void this.container.read(attachmentUploadManagerProvider.notifier).cancel(batchId);
+  }
+
   // ---- scrolling ---------------------------------------------------------------------------
 
   _isNearLatest(): boolean {
@@ -592,7 +755,7 @@ export class ChatPageState implements RouteAware {
   };
 
   _scheduleScrollToLatest(animate: boolean): void {
-    if (!this.isMounted) return;
+    if (!this.isMounted()) return;
     if (this._latestScrollScheduled) {
       this._latestScrollRepeat = true;
       return;
@@ -602,7 +765,7 @@ export class ChatPageState implements RouteAware {
     this._latestScrollScheduled = true;
     this._schedulePostFrame(() => {
       this._latestScrollScheduled = false;
-      if (!this.isMounted || this._search.isOpen || this.conversation.id !== conversationId || this._scrollGeneration !== generation) return;
+      if (!this.isMounted() || this._search.isOpen || this.conversation.id !== conversationId || this._scrollGeneration !== generation) return;
       this._scrollToLatest(animate, generation);
     });
   }
@@ -612,7 +775,7 @@ export class ChatPageState implements RouteAware {
     if (!scroll.hasClients) return;
     if (animate) scroll.animateToEnd();
     else scroll.jumpToEnd();
-    if (!this.isMounted || this._scrollGeneration !== generation) return;
+    if (!this.isMounted() || this._scrollGeneration !== generation) return;
     if (this._unseenCount > 0) {
       this._unseenCount = 0;
       this.markNeedsBuild();
@@ -654,13 +817,13 @@ export class ChatPageState implements RouteAware {
       }
       const conversationId = this.conversation.id;
       this._schedulePostFrame(() => {
-        if (!this.isMounted || this.conversation.id !== conversationId || this._isNearLatest()) return;
+        if (!this.isMounted() || this.conversation.id !== conversationId || this._isNearLatest()) return;
         this._unseenCount += incoming.length;
         this.markNeedsBuild();
       });
     } else if (this._unseenCount > 0) {
       this._schedulePostFrame(() => {
-        if (!this.isMounted || this._unseenCount === 0) return;
+        if (!this.isMounted() || this._unseenCount === 0) return;
         this._unseenCount = 0;
         this.markNeedsBuild();
       });
@@ -676,7 +839,7 @@ export class ChatPageState implements RouteAware {
     this._observedLastId = undefined;
     const hadUnseen = this._unseenCount > 0;
     this._unseenCount = 0;
-    if (hadUnseen && this.isMounted) this.markNeedsBuild();
+    if (hadUnseen && this.isMounted()) this.markNeedsBuild();
   }
 
   // ---- messages ----------------------------------------------------------------------------
