@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
 import { AsyncValue } from '../../../../core/di/index.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
@@ -10,13 +10,15 @@ import { DirectCallState } from '../../../calls/domain/direct_call_state.ts';
 import type { DirectCallController } from '../../../calls/presentation/direct_call_controller.ts';
 import { CurrentProfileState } from '../../../profile/domain/current_profile_state.ts';
 import { Profile } from '../../../profile/domain/profile.ts';
+import { AttachmentBatchStatus } from '../../domain/attachment_batch_status.ts';
+import { AttachmentUploadBatch } from '../../domain/attachment_upload_batch.ts';
 import { ChatMessage } from '../../domain/chat_message.ts';
 import { Contact } from '../../domain/contact.ts';
 import { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { GroupChatHeaderState } from '../group_chat_header_controller.ts';
+import { UploadManagerRig } from '../testing/upload_manager_rig.ts';
 import { LocalOutboxView } from '../local_outbox_view.ts';
 import { type ChatBuildFacts, type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
 
@@ -41,7 +43,11 @@ const incoming = message('m1', 'bruno', 1);
 const sentVoice = message('v1', 'ana', 2);
 const profile = new Profile('ana', 'Ana Lima', 'analima', '', undefined, at(0));
 const callController: DirectCallController = { startVoiceCall: () => Promise.resolve(), startVideoCall: () => Promise.resolve() };
-const manager = {} as AttachmentUploadManager;
+const rig = new UploadManagerRig();
+const manager = rig.manager();
+afterAll(() => {
+  rig.dispose();
+});
 
 function facts(changes: Partial<ChatBuildFacts> = {}): ChatBuildFacts {
   return {
@@ -153,7 +159,7 @@ describe('deriveChatValues', () => {
   });
 
   it('keeps the upload batches of this conversation only, in service mode only', () => {
-    const batch = (id: string, conversationId: string) => ({ id, conversationId }) as ChatBuildFacts['batches'][number];
+    const batch = (id: string, conversationId: string) => new AttachmentUploadBatch({ id, conversationId, clientId: id, content: '', items: [], status: AttachmentBatchStatus.pending });
     const batches = [batch('b1', directId), batch('b2', groupId)];
     expect(deriveChatValues(facts({ batches }), uiLabel).uploadBatches.map((entry) => entry.id)).toEqual(['b1']);
     expect(deriveChatValues(facts({ batches, serviceMode: false }), uiLabel).uploadBatches).toEqual([]);

@@ -10,7 +10,6 @@ import { tavelimRouteObserver } from '../../../../core/navigation/tavelim_route_
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle/app_lifecycle.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
-import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
@@ -1028,7 +1027,6 @@ export class ChatPageState implements RouteAware {
     const uploadManager =
       recorder !== undefined && auth.sessionIdentity !== undefined ? this.watch(attachmentUploadManagerProvider.notifier) : undefined;
     const wallpaperUserId = auth.sessionIdentity?.userId;
-    if (wallpaperUserId !== undefined) this.watch(chatWallpaperProvider(wallpaperUserId));
     const draftScope = this._draftScopeCurrent();
 
     const values = deriveChatValues(
