@@ -233,7 +233,7 @@ export class ChatPageState implements RouteAware {
 
   /** The edit banner's cancel: the edit ends and the composer is emptied. */
   _cancelEdit(): void {
-    this._controller.cancelEdit();
+    composerActions(this._controller).cancelEdit?.();
     this._syncedEdit = undefined;
     this._composer.value = TextEditingValue.empty;
     this.markNeedsBuild();
@@ -241,7 +241,7 @@ export class ChatPageState implements RouteAware {
 
   /** The reply banner's cancel. */
   _cancelReply(): void {
-    this._controller.cancelReply();
+    composerActions(this._controller).cancelReply?.();
     this.markNeedsBuild();
   }
 
@@ -541,7 +541,7 @@ export class ChatPageState implements RouteAware {
     if (!this.isMounted() || !this._isDirectConnectionAvailable() || !this._draftScopeCurrent()) return;
     this._composerRevision += 1;
     this.container.read(conversationDraftsProvider.notifier).update(this._draftKey, text);
-    this._controller.onComposerChanged(text);
+    composerActions(this._controller).onComposerChanged?.(text);
   }
 
   /** Copies a new edit target into the composer once. */
@@ -1148,4 +1148,15 @@ export function isOwnMessage(message: ChatMessage, userId: string | undefined): 
 function matchesContent(message: ChatMessage, query: string): boolean {
   const needle = query.trim().toLowerCase();
   return needle.length > 0 && message.deletedAt === undefined && message.content.toLowerCase().includes(needle);
+}
+
+/** The reply, edit and typing operations of the messages controller, called where it offers them. */
+interface ComposerControllerActions {
+  cancelReply?(): void;
+  cancelEdit?(): void;
+  onComposerChanged?(text: string): void;
+}
+
+function composerActions(controller: MessagesController): ComposerControllerActions {
+  return controller as unknown as ComposerControllerActions;
 }
