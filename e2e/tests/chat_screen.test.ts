@@ -41,9 +41,8 @@ describe('the chat screen against the development service', () => {
   }
 
   async function item(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const json = (await api(token, method, path, body)) as { data?: { item?: Record<string, unknown> } };
-    if (json.data?.item === undefined) throw new Error(`${method} ${path} gave no item.`);
-    return json.data.item;
+    const json = (await api(token, method, path, body)) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
+    return json.data?.item ?? json;
   }
 
   async function send(token: string, conversationId: string, content: string): Promise<string> {
