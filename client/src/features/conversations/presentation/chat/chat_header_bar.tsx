@@ -82,7 +82,7 @@ export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): Rea
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const mode = chatHeaderMode(state._selecting, state._search.isOpen);
   const back = (
-    <IconAction label={strings.uiLabel('Voltar')} dataKey="chat-back" onPress={onBack}>
+    <IconAction label={strings.uiLabel('Voltar')} dataKey={`chat-page-${build.params.conversation.id}-back`} onPress={onBack}>
       <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
     </IconAction>
   );

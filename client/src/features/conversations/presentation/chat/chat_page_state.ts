@@ -520,12 +520,13 @@ export class ChatPageState implements RouteAware {
   _draftScopeCurrent(): boolean {
     const container = this.container;
     const session = this._draftSession;
+    const localHistoryEnabled = container.read(localHistoryEnabledProvider);
     return draftScopeCurrent({
-      localHistoryEnabled: container.read(localHistoryEnabledProvider),
+      localHistoryEnabled,
       draftSession: session,
       draftKey: this._draftKey,
       currentDraftKey: session === undefined ? undefined : localConversationDraftKey(container, session, this.conversation.id),
-      historyIdentity: container.read(localHistoryControllerProvider).identity,
+      historyIdentity: localHistoryEnabled ? container.read(localHistoryControllerProvider).identity : undefined,
       auth: container.read(authControllerProvider),
     });
   }
