@@ -1115,7 +1115,7 @@ export class ChatPageState implements RouteAware {
     const controller = this._boundController;
     this._boundController = undefined;
     this._boundSession = undefined;
-    if (controller !== undefined && controller.isChatActive) controller.setChatActive(false);
+    controller?.setChatActive(false);
     this._composer.dispose();
     this._searchInput.dispose();
     this._searchFocus.dispose();
