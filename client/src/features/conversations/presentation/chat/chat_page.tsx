@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useContainer } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -7,31 +7,15 @@ import { NavigatorEntryContext } from '../../../../core/navigation/navigator_con
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
-import type { Conversation } from '../../domain/conversation.ts';
 import { useNavigateToConversationList } from '../navigate_to_conversation_list.ts';
 import { ChatBackdrop } from './chat_backdrop.tsx';
 import { ChatBodyColumn } from './chat_body_column.tsx';
 import { ChatHeaderBar } from './chat_header_bar.tsx';
 import styles from './chat_page.module.css';
-import { ChatPageState } from './chat_page_state.ts';
+import { type ChatPageParams, ChatPageState } from './chat_page_state.ts';
 
-export interface ChatPageProps {
-  readonly conversation: Conversation;
-  /** Text the assistant proposes for the composer. */
-  readonly assistantDraft?: string;
-  /** The assistant opened the chat for a photo to review. */
-  readonly assistantPhotoReview?: boolean;
-  /** The language tag of the assistant's texts in the chat. */
-  readonly assistantLocale?: string;
-  readonly onAddContact?: (() => void) | undefined;
-  readonly contactSaved?: boolean | undefined;
-  /** The conversation the header starts from, when it is not `conversation`. */
-  readonly displayConversation?: Conversation | undefined;
-  /** The header's back action; none pops the chat's own screen. */
-  readonly onBack?: (() => void) | undefined;
-  /** Shown in place of the list while messages load, and of an empty list after a history read failure. */
-  readonly fallbackBody?: ReactNode;
-}
+/** The chat screen's parameters: only `conversation` is required. */
+export type ChatPageProps = ChatPageParams;
 
 /**
  * The conversation screen: the header in its mode, the wallpaper, and the body column of bars,

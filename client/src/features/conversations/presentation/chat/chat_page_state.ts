@@ -64,13 +64,19 @@ import { visibleChatMessages } from './visible_chat_messages.ts';
 /** The chat screen's parameters; only `conversation` is required. */
 export interface ChatPageParams {
   readonly conversation: Conversation;
+  /** Text the assistant proposes for the composer. */
   readonly assistantDraft?: string;
+  /** The assistant opened the chat for a photo to review. */
   readonly assistantPhotoReview?: boolean;
+  /** The language tag of the assistant's texts in the chat. */
   readonly assistantLocale?: string;
   readonly onAddContact?: (() => void) | undefined;
   readonly contactSaved?: boolean | undefined;
+  /** The conversation the header starts from, when it is not `conversation`. */
   readonly displayConversation?: Conversation | undefined;
+  /** The header's back action; none pops the chat's own screen. */
   readonly onBack?: (() => void) | undefined;
+  /** Shown in place of the list while messages load, and of an empty list after a history read failure. */
   readonly fallbackBody?: ReactNode;
 }
 
