@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import axios from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -18,11 +18,14 @@ import { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import { PickedAttachmentFile } from '../../domain/picked_attachment_file.ts';
+import { chatOnRoute } from '../../../../core/navigation/chat_on_route.ts';
 import { chatHttpClientProvider } from '../chat_http_client_provider.ts';
+import { messagesProvider } from '../messages_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import { keyed, renderConversationScreen, requireKeyed } from '../testing/render_conversation_screen.tsx';
 import { batchProgress, ChatBodyColumn, newMessagesLabel } from './chat_body_column.tsx';
 import { ChatHeaderBar } from './chat_header_bar.tsx';
+import { ChatPage } from './chat_page.tsx';
 import { type ChatBuild, ChatPageState } from './chat_page_state.ts';
 
 const ana = new Contact({ id: 'ana', name: 'Ana' });
@@ -191,5 +194,27 @@ describe('the chat frame', () => {
   it('the jump control shows while messages arrived away from the latest one', () => {
     open({ conversation: direct, prepare: (state) => { state._unseenCount = 3; } }, true);
     expect(requireKeyed('new-messages-indicator').textContent).toBe('3 new messages');
+  });
+
+  it('the mounted chat, in strict mode: records its route, reports itself shown after the frame, and once popped is hidden and forgets the route', async () => {
+    const scene = renderConversationScreen({ useApiServices: false, overrides: [chatHttpClientProvider.overrideWithValue(emptyPages), appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed))] });
+    scenes.push(scene);
+    void scene.push(<ChatPage conversation={direct} />);
+    const controller = scene.container.read(messagesProvider(direct).notifier);
+    await waitFor(() => {
+      expect(controller.isChatActive).toBe(true);
+    });
+    const route = scene.navigator.top;
+    expect(route === undefined ? undefined : chatOnRoute.get(route)).toBe(directId);
+    expect(requireKeyed('chat-header-title').textContent).toBe('Bruno');
+
+    await act(async () => {
+      fireEvent.click(requireKeyed(`chat-page-${directId}-back`));
+      await Promise.resolve();
+    });
+    await waitFor(() => {
+      expect(controller.isChatActive).toBe(false);
+    });
+    expect([keyed(`chat-page-${directId}`), route === undefined ? 'none' : chatOnRoute.get(route)]).toEqual([null, undefined]);
   });
 });
