@@ -205,7 +205,7 @@ describe('the chat frame', () => {
       expect(controller.isChatActive).toBe(true);
     });
     const route = scene.navigator.top;
-    expect(route === undefined ? undefined : chatOnRoute.get(route)).toBe(directId);
+    expect(chatOnRoute.get(route)).toBe(directId);
     expect(requireKeyed('chat-header-title').textContent).toBe('Bruno');
 
     await act(async () => {
@@ -215,6 +215,6 @@ describe('the chat frame', () => {
     await waitFor(() => {
       expect(controller.isChatActive).toBe(false);
     });
-    expect([keyed(`chat-page-${directId}`), route === undefined ? 'none' : chatOnRoute.get(route)]).toEqual([null, undefined]);
+    expect([keyed(`chat-page-${directId}`), chatOnRoute.get(route)]).toEqual([null, undefined]);
   });
 });
