@@ -164,7 +164,7 @@ function ListArea({ state, build }: ChatBodyColumnProps): ReactElement {
     return (
       <div className={styles.listArea}>
         <p className={styles.listError} role="alert">
-          {String(value.error)}
+          {value.error instanceof Error ? value.error.message : String(value.error)}
         </p>
       </div>
     );
