@@ -239,7 +239,7 @@ export class ChatPageState implements RouteAware {
 
   /** The edit banner's cancel: the edit ends and the composer is emptied. */
   _cancelEdit(): void {
-    composerActions(this._controller).cancelEdit?.();
+    this._controller.cancelEdit();
     this._syncedEdit = undefined;
     this._composer.value = TextEditingValue.empty;
     this.markNeedsBuild();
@@ -247,7 +247,7 @@ export class ChatPageState implements RouteAware {
 
   /** The reply banner's cancel. */
   _cancelReply(): void {
-    composerActions(this._controller).cancelReply?.();
+    this._controller.cancelReply();
     this.markNeedsBuild();
   }
 
@@ -548,7 +548,7 @@ export class ChatPageState implements RouteAware {
     if (!this.isMounted() || !this._isDirectConnectionAvailable() || !this._draftScopeCurrent()) return;
     this._composerRevision += 1;
     this.container.read(conversationDraftsProvider.notifier).update(this._draftKey, text);
-    composerActions(this._controller).onComposerChanged?.(text);
+    this._controller.onComposerChanged(text);
   }
 
   /** Copies a new edit target into the composer once. */
@@ -1155,15 +1155,4 @@ export function isOwnMessage(message: ChatMessage, userId: string | undefined): 
 function matchesContent(message: ChatMessage, query: string): boolean {
   const needle = query.trim().toLowerCase();
   return needle.length > 0 && message.deletedAt === undefined && message.content.toLowerCase().includes(needle);
-}
-
-/** The reply, edit and typing operations of the messages controller, called where it offers them. */
-interface ComposerControllerActions {
-  cancelReply?(): void;
-  cancelEdit?(): void;
-  onComposerChanged?(text: string): void;
-}
-
-function composerActions(controller: MessagesController): ComposerControllerActions {
-  return controller as unknown as ComposerControllerActions;
 }
