@@ -51,8 +51,8 @@ describe('the chat screen against the development service', () => {
 
   /** The conversation's messages as the service holds them, read by `token`'s user. */
   async function stored(token: string, conversationId: string): Promise<readonly ServiceMessage[]> {
-    const json = (await api(token, 'GET', `/conversations/${conversationId}/messages`)) as { data: { items: ServiceMessage[] } };
-    return json.data.items;
+    const json = (await api(token, 'GET', `/conversations/${conversationId}/messages`)) as { data?: { items?: ServiceMessage[] }; items?: ServiceMessage[] };
+    return json.data?.items ?? json.items ?? [];
   }
 
   async function openPhone(): Promise<TestPage> {
