@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -61,19 +61,6 @@ describe('the chat screen against the development service', () => {
     return browser.open({ context });
   }
 
-  async function signInThroughScreens(page: Page, email: string): Promise<void> {
-    const before = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)
-      .then((reply) => reply.json() as Promise<{ data: { items: unknown[] } }>)
-      .then((body) => body.data.items.length);
-    await page.goto(`${service.baseUrl}/`);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('E-mail')).fill(email);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email, before));
-    await page.getByRole('button', { name: 'Confirmar código' }).click();
-    await page.locator(key('conversation-list-page')).waitFor();
-  }
-
   async function listedTexts(page: Page): Promise<string[]> {
     return page.locator(`${key('chat-message-list')} [data-key^="message-content-"]`).allTextContents();
   }
@@ -86,7 +73,7 @@ describe('the chat screen against the development service', () => {
     await send(bruno.accessToken, direct, 'Chego às 19h.');
 
     const { page, context, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, 'ana.chat@example.com');
+    await signInThroughScreens(page, service.baseUrl, 'ana.chat@example.com');
     const tile = page.locator(key(`conversation-tile-${direct}`));
     await tile.waitFor({ timeout: 20_000 });
     await tile.click();
