@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -44,25 +44,6 @@ describe('the conversation list against the development service', () => {
     return browser.open({ context });
   }
 
-  /** Signs in through the e-mail screens, as the user would; a new account also fills its profile. */
-  async function signInThroughScreens(page: Page, email: string, name?: string): Promise<void> {
-    const before = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)
-      .then((reply) => reply.json() as Promise<{ data: { items: unknown[] } }>)
-      .then((body) => body.data.items.length);
-    await page.goto(`${service.baseUrl}/`);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('E-mail')).fill(email);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email, before));
-    await page.getByRole('button', { name: 'Confirmar código' }).click();
-    if (name !== undefined) {
-      await page.locator(key('Nome')).fill(name);
-      await page.locator(key('Telefone com código do país')).fill('(11) 97654-3210');
-      await page.getByRole('button', { name: 'Concluir cadastro' }).click();
-    }
-    await page.locator(key('conversation-list-page')).waitFor();
-  }
-
   async function titles(page: Page): Promise<string[]> {
     return page.locator('[data-key^="conversation-title-"]').allTextContents();
   }
@@ -81,7 +62,7 @@ describe('the conversation list against the development service', () => {
     for (const text of ['Ana, tudo bem?', 'Me liga quando puder']) await send(bruno.accessToken, String(withBruno.id), text);
 
     const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, 'ana.lista@example.com');
+    await signInThroughScreens(page, service.baseUrl, 'ana.lista@example.com');
     await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Bruno Prado', 'Grupo da obra', 'Carla Dias']);
     const badge = page.locator(key('home-conversations-unread-badge'));
     await expect.poll(() => badge.textContent()).toBe('5');
@@ -131,7 +112,7 @@ describe('the conversation list against the development service', () => {
 
   it('greets a new user with the empty state and both ways to start', async () => {
     const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, 'nova.lista@example.com', 'Nova Lista');
+    await signInThroughScreens(page, service.baseUrl, 'nova.lista@example.com', 'Nova Lista');
     const empty = page.locator(key('conversation-filter-empty'));
     await empty.waitFor({ timeout: 20_000 });
     expect(await page.locator(key('conversation-empty-state')).getAttribute('aria-label')).toBe(
