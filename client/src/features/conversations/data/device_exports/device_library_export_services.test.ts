@@ -120,7 +120,7 @@ describe('saving a cached attachment into its library', () => {
 });
 
 describe('the cached copy', () => {
-  const other = (attachment: Attachment, fields: Partial<AttachmentFields>) => cacheTestAttachment(attachment.id, attachment.size, { ...attachment, ...fields });
+  const other = (attachment: Attachment, fields: Partial<AttachmentFields>) => cacheTestAttachment(attachment.id, attachment.size, { kind: attachment.kind, fileName: attachment.fileName, mimeType: attachment.mimeType, ...fields });
 
   it.each([
     ['a video one byte short', 'video', video({}), (a: Attachment) => ({ fileSize: a.size - 1 })],
