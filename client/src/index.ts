@@ -39,6 +39,7 @@ export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wal
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
+export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';
