@@ -632,6 +632,7 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Figurinhas favoritas', 'Favorite stickers'],
   ['Filtrar locais', 'Filter places'],
   ['Filtrar por tópico', 'Filter by topic'],
+  ['Filtros', 'Filters'],
   ['Filtros e pastas', 'Filters and folders'],
   ['Fim do conteúdo partilhado.', 'End of shared content.'],
   ['Fixadas', 'Pinned'],
