@@ -152,5 +152,6 @@ describe('saving received attachments to the device in Chromium', () => {
     expect(await page.locator('[data-key^="save-"]').count()).toBe(0);
     await saveScreenshot(page, 'device_exports--05-signed-out');
     expect(consoleErrors).toEqual([]);
+    await context.close();
   });
 });
