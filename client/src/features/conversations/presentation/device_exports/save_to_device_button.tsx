@@ -93,7 +93,7 @@ export function SaveToDeviceIconButton<R extends DeviceLibraryExportResult>({ me
   const tooltip = save.textOf(member.tooltips);
   if (save.state.status === DeviceLibraryExportStatus.saving) {
     return (
-      <span className={styles.saving} data-key={key} data-saving="" title={tooltip}>
+      <span className={`tavelim-icon-button ${styles.saving}`} data-key={key} data-saving="" title={tooltip}>
         <CircularProgressIndicator size={22} strokeWidth={2} label={label} />
       </span>
     );
@@ -107,7 +107,7 @@ export function SaveToDeviceIconButton<R extends DeviceLibraryExportResult>({ me
   };
   return (
     <TavelimTooltip text={tooltip}>
-      <Button className={styles.iconButton} aria-label={label} data-key={key} data-saved={saved ? '' : undefined} onPress={() => void press()}>
+      <Button className={`tavelim-icon-button ${styles.iconButton}`} aria-label={label} data-key={key} data-saved={saved ? '' : undefined} onPress={() => void press()}>
         {saved ? <OutlineIcon name={checkIcon.name} paths={checkIcon.paths} /> : <OutlineIcon name={member.icon.name} paths={member.icon.paths} />}
       </Button>
     </TavelimTooltip>
