@@ -8,8 +8,8 @@ import { registerBrowserNetworkAccess } from './network_access/browser_network_a
 /**
  * A registry served by the browser's sides of the channels it can serve: network access, the
  * four device libraries (as downloads of files of `files`), and location where the Geolocation
- * API exists. Outside a browser page nothing serves them, so
- * callers get the answers of a missing platform side. Other channels (the network context's
+ * API exists. Outside a browser page nothing serves them, so callers get the answers of a missing
+ * platform side. Other channels (the network context's
  * roaming above all) have no browser side.
  */
 export function createBrowserPlatformChannels(files: () => AppDirectories = createBrowserAppDirectories): PlatformChannels {
