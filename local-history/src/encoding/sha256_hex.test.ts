@@ -27,7 +27,9 @@ describe('sha256Hex', () => {
   });
 
   it('agrees with the reference on any text, unpaired surrogates included, whatever came before', () => {
-    const texts = fc.oneof(fc.string({ unit: 'grapheme', maxLength: 300 }), fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ maxLength: 2_000 }));
+    // Any UTF-16 units, so lone surrogates too, beside whole characters of every plane.
+    const units = fc.array(fc.integer({ min: 0, max: 0xffff }), { maxLength: 300 }).map((codes) => String.fromCharCode(...codes));
+    const texts = fc.oneof(units, fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ maxLength: 2_000 }));
     fc.assert(
       fc.property(fc.array(texts, { minLength: 1, maxLength: 4 }), (batch) => {
         for (const text of batch) expect(sha256Hex(text)).toBe(reference(text));
