@@ -757,6 +757,8 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Mensagem de voz', 'Voice message'],
   ['Mensagem entregue', 'Message delivered'],
   ['Mensagem enviada', 'Message sent'],
+  ['Mensagem favorita', 'Starred message'],
+  ['Mensagem fixada', 'Pinned message'],
   ['Mensagem fixada anterior', 'Previous pinned message'],
   ['Mensagem indisponível', 'Message unavailable'],
   ['Mensagem lida', 'Message read'],

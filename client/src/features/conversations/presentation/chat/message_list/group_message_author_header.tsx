@@ -19,8 +19,8 @@ export function GroupMessageAuthorHeader({ member, avatarVersion, dataKey }: Gro
   const keyEnd = member?.userId ?? 'unknown';
   return (
     <div className={styles.authorPill} data-key={dataKey}>
-      <span data-key={`group-message-avatar-${keyEnd}`} style={{ display: 'inline-flex', flex: 'none' }}>
-        <GroupMemberAvatar name={name} avatarUrl={member?.avatarUrl} version={avatarVersion} radius={12} />
+      <span style={{ display: 'inline-flex', flex: 'none' }}>
+        <GroupMemberAvatar dataKey={`group-message-avatar-${keyEnd}`} name={name} avatarUrl={member?.avatarUrl} version={avatarVersion} radius={12} />
       </span>
       <span className={styles.authorName} data-key={`group-message-author-name-${keyEnd}`}>
         {name}

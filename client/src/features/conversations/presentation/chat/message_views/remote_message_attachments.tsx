@@ -9,7 +9,7 @@ export interface RemoteMessageAttachmentsProps {
   readonly message: ChatMessage;
   readonly attachments: readonly Attachment[];
   /** The inline voice player, when voice notes may play here. */
-  readonly voicePlayer?: unknown;
+  readonly voicePlayer?: object | undefined;
   /** A voice note's sender avatar, for a message with more than a voice note. */
   readonly senderAvatar?: ReactElement<GroupMemberAvatarProps> | undefined;
   /** The time and status, shown inside a lone voice note. */
