@@ -1,22 +1,703 @@
+import { type Observable } from 'rxjs';
+
 import { AsyncValue, ObservableController } from '../../../core/di/index.ts';
-import { type ChatMessage } from '../domain/chat_message.ts';
+import { FormatException } from '../../../core/json/format_exception.ts';
+import { type DateTime } from '../../../core/time/date_time.ts';
+import { ChatMessage } from '../domain/chat_message.ts';
 import { type Conversation } from '../domain/conversation.ts';
+import { type DirectConnectionAvailability } from '../domain/direct_connection_availability.ts';
+import { hasServerIdentity, sameMessage } from '../domain/message_identity.ts';
+import { MessageReconciliation, sortChronologically } from '../domain/message_reconciliation.ts';
+import { type PollUpdate } from '../domain/poll_update.ts';
+import { type RealtimeReceipt } from '../domain/realtime_receipt.ts';
+import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
+import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
+import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
+import { type RemoteTypingEvent } from '../domain/remote_typing_event.ts';
+import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
+import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../data/history_store/local_history_session_exception.ts';
+import { chatMessageFromOfflineMessage } from '../data/offline_queue/offline_message_mappers.ts';
+import { type OfflineMessageQueueRepository } from '../data/offline_queue/offline_message_queue_repository.ts';
+import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
+import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
+import { type MessagePage } from '../domain/message_page.ts';
+import { type OfflineMessage } from '../domain/offline_message.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
 
+/** What the controller asks of the conversation repository. */
+export type MessagesRepository = Pick<ConversationRepository, 'messagesPage'>;
+
+/** One page of the stored conversation, newest first; the first without a token. */
+export type ReadLocalMessages = (pageToken: string | undefined) => Promise<LocalHistoryPage<ChatMessage>>;
+
+/** The realtime connection's streams a messages controller follows (all conversations; each handler keeps its own). */
+export interface MessagesRealtimeEvents {
+  readonly messages: Observable<ChatMessage>;
+  readonly receipts: Observable<RealtimeReceipt>;
+  readonly connected: Observable<void>;
+  readonly reactions: Observable<RemoteReactionUpdate>;
+  readonly edits: Observable<RemoteMessageEdit>;
+  readonly deletions: Observable<RemoteMessageDeletion>;
+  readonly typingEvents: Observable<RemoteTypingEvent>;
+}
+
+export interface MessagesControllerOptions {
+  readonly conversation: Conversation;
+  readonly repository: MessagesRepository;
+  /** The demonstration gateway. */
+  readonly gateway: SocketGateway;
+  /** The demonstration mode's queue of unsent texts. */
+  readonly offlineQueue: OfflineMessageQueueRepository;
+  /** The conversation was not marked removed when the controller was built. */
+  readonly available: boolean;
+  /** A signed-in session existed when the controller was built. */
+  readonly sessionActive: boolean;
+  readonly useRemoteApi: boolean;
+  readonly currentUserId: string | undefined;
+  /** Given exactly when the list is a window over the local history. */
+  readonly readLocal?: ReadLocalMessages | undefined;
+  /** A synchronisation pass that fails unless it ended for this session without an issue. */
+  readonly synchronizeHistory?: (() => Promise<void>) | undefined;
+  /** With the API services. */
+  readonly realtime?: MessagesRealtimeEvents | undefined;
+  /** The realtime poll updates with the API services, the gateway's without them. */
+  readonly pollUpdates?: Observable<PollUpdate> | undefined;
+  /** The missed-message catch-up, with the API services and without the local history. */
+  readonly catchUpMessages?: Observable<ChatMessage> | undefined;
+  /** Hands a confirmed sent message to the conversation list. */
+  readonly onRemoteMessageSent: (message: ChatMessage) => void;
+  readonly confirmDelivered?: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
+  readonly markReadRemotely?: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
+  readonly sendRemoteTypingStart?: ((conversationId: string) => Promise<void>) | undefined;
+  readonly sendRemoteTypingStop?: ((conversationId: string) => Promise<void>) | undefined;
+  readonly isRemoteRealtimeConnected?: (() => boolean) | undefined;
+  readonly addRemoteReaction?: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
+  readonly removeRemoteReaction?: ((messageId: string) => Promise<ChatMessage>) | undefined;
+  readonly editRemoteMessage?: ((messageId: string, content: string) => Promise<ChatMessage>) | undefined;
+  readonly deleteRemoteMessage?: ((messageId: string) => Promise<ChatMessage>) | undefined;
+  readonly hideRemoteMessage?: ((messageId: string) => Promise<void>) | undefined;
+  readonly deletionNow: () => DateTime;
+  /** Direct conversations: reports the peer's connection availability. */
+  readonly onConnectionAvailability?: ((availability: DirectConnectionAvailability) => void) | undefined;
+}
+
+/** The least window of the local history, and the step of each older read. */
+export const localWindowStep = 50;
+const typingTimeoutMs = 3_000;
+
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
+const done: Promise<void> = Promise.resolve();
+
+type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
+
+async function settle<T>(work: () => Promise<T>): Promise<Outcome<T>> {
+  try {
+    return { ok: true, value: await work() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+function failure(code: LocalHistorySessionErrorCode): LocalHistorySessionException {
+  return new LocalHistorySessionException(code);
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The messages in reading order, one per id: the last copy read, at the place its id first appeared. */
+function lastCopyOfEachId(messages: readonly ChatMessage[]): ChatMessage[] {
+  const byId = new Map<string, ChatMessage>();
+  for (const message of messages) byId.set(message.id, message);
+  return [...byId.values()];
+}
 
 /**
- * The messages of one conversation. This build reads none yet: the list is empty. A controller
- * built for a conversation that was removed is unavailable for its whole life.
+ * The messages of one conversation for the chat screen, in one of three modes fixed at build:
+ * a window over the local history (every change becomes a synchronisation and a re-read), the
+ * demonstration (sample pages, the offline queue and the inert gateway), or pages from the service
+ * (what results when the two mode flags disagree). Copies of a message arriving from several
+ * places are combined by `MessageReconciliation`.
+ *
+ * Overlapping reads are ordered by the load generation (a read publishes only while the number it
+ * took is current), by one running local refresh with its re-run flag, and by `listRevision`,
+ * which tells a search page's caller that the list was reset meanwhile.
  */
 export class MessagesController extends ObservableController<MessagesState> {
-  constructor(
-    readonly conversation: Conversation,
-    /** The conversation was not removed when the controller was built. */
-    readonly available: boolean,
-  ) {
-    super(AsyncValue.data(noMessages));
+  readonly conversation: Conversation;
+  private readonly repository: MessagesRepository;
+  private readonly gateway: SocketGateway;
+  private readonly offlineQueue: OfflineMessageQueueRepository;
+  private readonly availableAtBuild: boolean;
+  private sessionActive: boolean;
+  private readonly useRemoteApi: boolean;
+  private readonly currentUserId: string | undefined;
+  private readonly readLocal: ReadLocalMessages | undefined;
+  private readonly synchronizeHistory: (() => Promise<void>) | undefined;
+  private readonly rules: MessageReconciliation;
+
+  private readonly onRemoteMessageSent: (message: ChatMessage) => void;
+  private readonly confirmDelivered: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
+  private readonly markReadRemotely: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
+  private readonly sendRemoteTypingStart: ((conversationId: string) => Promise<void>) | undefined;
+  private readonly sendRemoteTypingStop: ((conversationId: string) => Promise<void>) | undefined;
+  private readonly isRemoteRealtimeConnected: (() => boolean) | undefined;
+  private readonly addRemoteReaction: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
+  private readonly removeRemoteReaction: ((messageId: string) => Promise<ChatMessage>) | undefined;
+  private readonly editRemoteMessage: ((messageId: string, content: string) => Promise<ChatMessage>) | undefined;
+  private readonly deleteRemoteMessage: ((messageId: string) => Promise<ChatMessage>) | undefined;
+  private readonly hideRemoteMessage: ((messageId: string) => Promise<void>) | undefined;
+  private readonly deletionNow: () => DateTime;
+  private readonly onConnectionAvailability: ((availability: DirectConnectionAvailability) => void) | undefined;
+
+  private loading = false;
+  private loadGeneration = 0;
+  private windowSize = localWindowStep;
+  private localRefresh: Promise<void> | undefined;
+  private localRefreshAgain = false;
+  /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
+  listRevision = 0;
+  /** Older messages exist beyond the list. */
+  hasMore = true;
+  /** The cursor or page token of the next older page. */
+  olderPageToken: string | undefined;
+  isLoadingOlder = false;
+  /** The failure of the latest load or window read; none after a successful read. */
+  readIssue: unknown;
+
+  /** The chat screen shows this conversation. */
+  isChatActive = false;
+  replyTarget: ChatMessage | undefined;
+  editTarget: ChatMessage | undefined;
+  deleteTarget: ChatMessage | undefined;
+  isDeleting = false;
+  isRemoteTyping = false;
+  private sendingText = false;
+  private readonly offlineRemovals = new Map<string, Promise<void>>();
+  private readonly deliveryConfirmed = new Set<string>();
+  private readonly readConfirmed = new Set<string>();
+  private readonly confirmedDeletions = new Map<string, ChatMessage>();
+  private readonly votesInFlight = new Set<string>();
+  private readonly voteRefreshes = new Set<string>();
+  private readonly voteRefreshRequests = new Set<string>();
+  private readonly reactionSequence = new Map<string, number>();
+  private remoteTypingUserId: string | undefined;
+  private remoteTypingAt: DateTime | undefined;
+  private remoteTypingTimer: ReturnType<typeof setTimeout> | undefined;
+  private localTypingSent = false;
+  private localTypingConversationId: string | undefined;
+  private localTypingTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly typingTimeout = typingTimeoutMs;
+  private readonly localTypingTimeout = typingTimeoutMs;
+
+  constructor(options: MessagesControllerOptions) {
+    super(AsyncValue.loading());
+    this.conversation = options.conversation;
+    this.repository = options.repository;
+    this.gateway = options.gateway;
+    this.offlineQueue = options.offlineQueue;
+    this.availableAtBuild = options.available;
+    this.sessionActive = options.sessionActive;
+    this.useRemoteApi = options.useRemoteApi;
+    this.currentUserId = options.currentUserId;
+    this.readLocal = options.readLocal;
+    this.synchronizeHistory = options.synchronizeHistory;
+    this.rules = new MessageReconciliation(options.conversation, options.currentUserId);
+    this.onRemoteMessageSent = options.onRemoteMessageSent;
+    this.confirmDelivered = options.confirmDelivered;
+    this.markReadRemotely = options.markReadRemotely;
+    this.sendRemoteTypingStart = options.sendRemoteTypingStart;
+    this.sendRemoteTypingStop = options.sendRemoteTypingStop;
+    this.isRemoteRealtimeConnected = options.isRemoteRealtimeConnected;
+    this.addRemoteReaction = options.addRemoteReaction;
+    this.removeRemoteReaction = options.removeRemoteReaction;
+    this.editRemoteMessage = options.editRemoteMessage;
+    this.deleteRemoteMessage = options.deleteRemoteMessage;
+    this.hideRemoteMessage = options.hideRemoteMessage;
+    this.deletionNow = options.deletionNow;
+    this.onConnectionAvailability = options.onConnectionAvailability;
+
+    if (this.availableAtBuild) this.follow(options);
+    if (this.availableAtBuild && this.sessionActive) {
+      // A failed page shows in the state; nothing else of the first load is left to report.
+      this.load().catch(() => undefined);
+    } else {
+      this.publish(AsyncValue.data(noMessages));
+    }
   }
+
+  /** The conversation was not removed when the controller was built; an unavailable one stays empty and inert. */
+  get available(): boolean {
+    return this.availableAtBuild;
+  }
+
+  /** The least number of messages the local window reads. */
+  get localWindowSize(): number {
+    return this.windowSize;
+  }
+
+  /** Read afresh after a wait (a plain property read would stay narrowed across it). */
+  private isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The data of the current state, or nothing. */
+  private get list(): readonly ChatMessage[] {
+    const state = this.state;
+    return state.kind === 'data' ? (state.value ?? noMessages) : noMessages;
+  }
+
+  private showList(messages: readonly ChatMessage[]): void {
+    this.publish(AsyncValue.data(Object.freeze([...messages])));
+  }
+
+  // Wiring.
+
+  private follow(options: MessagesControllerOptions): void {
+    const on = <T>(stream: Observable<T> | undefined, handle: (value: T) => void): void => {
+      if (stream === undefined) return;
+      this.onDispose(
+        stream.subscribe((value) => {
+          if (!this.isDisposed()) handle(value);
+        }),
+      );
+    };
+    on(options.pollUpdates, (update) => {
+      this.onPollUpdate(update);
+    });
+    const realtime = options.realtime;
+    if (this.useRemoteApi) {
+      on(realtime?.messages, (message) => {
+        if (message.conversationId === this.conversation.id) this.received(message);
+      });
+      on(options.catchUpMessages, (message) => {
+        if (message.conversationId === this.conversation.id) this.received(message);
+      });
+      on(realtime?.receipts, (receipt) => {
+        this.onRealtimeReceipt(receipt);
+      });
+      on(realtime?.connected, () => {
+        this.onReceiptConnection();
+      });
+      on(realtime?.reactions, (update) => {
+        this.applyRemoteReaction(update);
+      });
+      on(realtime?.edits, (edit) => {
+        this.applyRemoteEdit(edit);
+      });
+      on(realtime?.deletions, (deletion) => {
+        this.applyRemoteDeletion(deletion);
+      });
+      on(realtime?.typingEvents, (event) => {
+        this.handleTyping(event.conversationId, event.isTyping, event.timestamp, event.userId);
+      });
+      return;
+    }
+    on(this.gateway.connected, () => {
+      this.onReceiptConnection();
+      void this.syncOfflineQueue();
+    });
+    on(this.gateway.disconnected, () => {
+      this.stopLocalTyping();
+    });
+    on(this.gateway.messages, (map) => {
+      let message: ChatMessage;
+      try {
+        message = ChatMessage.fromJson(map);
+      } catch (error) {
+        // A map the gateway could not vouch for is not a message.
+        if (error instanceof FormatException) return;
+        throw error;
+      }
+      this.received(message);
+    });
+    on(this.gateway.receipts, (map) => {
+      this.onReceipt(map);
+    });
+  }
+
+  // Loading.
+
+  /** The first load: the local window, or the first page merged with the queued texts. */
+  async load(): Promise<void> {
+    if (this.isDisposed() || !this.sessionActive || this.loading) return;
+    if (this.readLocal !== undefined) {
+      await this.refreshLocal();
+      this.synchronizeHistoryInBackground();
+      return;
+    }
+    const generation = ++this.loadGeneration;
+    const previous = this.list;
+    this.loading = true;
+    try {
+      this.publish(AsyncValue.loading());
+      const conversationId = this.conversation.id;
+      const [page, queue] = await Promise.all([
+        settle(() => this.repository.messagesPage(conversationId)),
+        this.useRemoteApi ? Promise.resolve<Outcome<OfflineMessage[]>>({ ok: true, value: [] }) : settle(() => this.offlineQueue.getAll()),
+      ]);
+      if (this.isDisposed() || generation !== this.loadGeneration) return;
+      this.showFirstPage(page, queue, previous);
+      if (!page.ok) return;
+      const confirmed = new Set(page.value.messages.map((message) => message.clientId).filter((clientId) => clientId.length > 0));
+      for (const record of this.queuedHere(queue)) {
+        if (this.isDisposed()) break;
+        if (confirmed.has(record.clientId)) await this.removeConfirmedOfflineMessage(record.clientId);
+      }
+    } finally {
+      this.loading = false;
+    }
+  }
+
+  private queuedHere(queue: Outcome<readonly OfflineMessage[]>): readonly OfflineMessage[] {
+    return queue.ok ? queue.value.filter((record) => record.conversationId === this.conversation.id) : [];
+  }
+
+  private showFirstPage(page: Outcome<MessagePage>, queue: Outcome<readonly OfflineMessage[]>, previous: readonly ChatMessage[]): void {
+    const queued = this.queuedHere(queue).map(chatMessageFromOfflineMessage);
+    const merged = this.rules.mergeMessages(page.ok ? page.value.messages : previous, queued);
+    this.olderPageToken = page.ok ? page.value.nextCursor : undefined;
+    this.hasMore = page.ok ? page.value.hasMore : false;
+    this.readIssue = !page.ok ? page.error : !queue.ok ? queue.error : undefined;
+    if (!page.ok && merged.length === 0) {
+      this.publish(AsyncValue.error(page.error));
+      return;
+    }
+    this.showList(merged);
+    if (this.isChatActive) this.markVisibleMessagesRead();
+  }
+
+  /**
+   * Re-reads the local window; requests made while a read runs give one further read, however
+   * many they were. An invalidating request empties the list at once (the window kept at least as
+   * long as the list was) and makes the running read publish nothing.
+   */
+  refreshLocal(options: { readonly invalidated?: boolean } = {}): Promise<void> {
+    if (this.readLocal === undefined || this.isDisposed() || !this.sessionActive) return done;
+    if (options.invalidated === true) {
+      this.listRevision += 1;
+      this.loadGeneration += 1;
+      this.windowSize = Math.max(this.windowSize, this.list.length);
+      this.showList(noMessages);
+    }
+    const running = this.localRefresh;
+    if (running !== undefined) {
+      this.localRefreshAgain = true;
+      return running;
+    }
+    // Read through a function: the flag changes while the read waits.
+    const again = (): boolean => this.localRefreshAgain && !this.isDisposed() && this.sessionActive;
+    const refresh: Promise<void> = (async () => {
+      do {
+        this.localRefreshAgain = false;
+        await this.readLocalWindow();
+      } while (again());
+    })().finally(() => {
+      if (this.localRefresh === refresh) this.localRefresh = undefined;
+    });
+    this.localRefresh = refresh;
+    return refresh;
+  }
+
+  /** Reads pages until the window is full or the history ends; never fails outward. */
+  private async readLocalWindow(): Promise<void> {
+    const readLocal = this.readLocal;
+    if (readLocal === undefined || this.isDisposed() || !this.sessionActive) return;
+    const generation = ++this.loadGeneration;
+    const previous = this.list;
+    const target = this.windowSize;
+    const current = (): boolean => !this.isDisposed() && this.sessionActive && generation === this.loadGeneration;
+    const collected: ChatMessage[] = [];
+    let pageToken: string | undefined;
+    try {
+      do {
+        const page = await readLocal(pageToken);
+        if (!current()) return;
+        collected.push(...page.items);
+        pageToken = page.nextPageToken;
+      } while (collected.length < target && pageToken !== undefined);
+    } catch {
+      if (!current()) return;
+      this.readIssue = failure(LocalHistorySessionErrorCode.historyReadUnavailable);
+      this.showList(previous);
+      return;
+    }
+    const read = lastCopyOfEachId(collected).map((message) => message.copyWith({ localStatus: this.rules.derivedStatus(message) }));
+    // Set before publishing, so whoever hears the new list reads the paging that goes with it.
+    this.windowSize = Math.max(read.length, localWindowStep);
+    this.olderPageToken = pageToken;
+    this.hasMore = pageToken !== undefined;
+    this.readIssue = undefined;
+    this.showList(sortChronologically(read));
+    for (const message of read) {
+      if (this.isIncomingServerMessage(message)) this.confirmMessageDelivered(message);
+    }
+    if (this.isChatActive) this.markVisibleMessagesRead();
+  }
+
+  /** Older messages: 50 more of the local window, or the next demonstration page. */
+  async older(): Promise<void> {
+    if (this.readLocal !== undefined) {
+      if (this.isDisposed() || !this.sessionActive || this.isLoadingOlder || !this.hasMore) return;
+      this.isLoadingOlder = true;
+      this.windowSize += localWindowStep;
+      try {
+        await this.refreshLocal();
+      } finally {
+        this.isLoadingOlder = false;
+      }
+      return;
+    }
+    // The service's pages are not paged back from here.
+    if (this.useRemoteApi) return;
+    const before = this.olderPageToken;
+    if (this.isDisposed() || this.isLoadingOlder || !this.hasMore || before === undefined) return;
+    this.isLoadingOlder = true;
+    try {
+      const page = await this.repository.messagesPage(this.conversation.id, before);
+      if (this.isDisposed()) return;
+      const merged = this.rules.mergeMessages(page.messages, this.list);
+      this.olderPageToken = page.nextCursor;
+      this.hasMore = page.hasMore;
+      this.showList(merged);
+    } catch {
+      // A failed older page leaves the list and its paging as they were.
+    } finally {
+      this.isLoadingOlder = false;
+    }
+  }
+
+  private synchronizeHistoryInBackground(): void {
+    const synchronize = this.synchronizeHistory;
+    if (this.isDisposed() || !this.sessionActive || synchronize === undefined) return;
+    try {
+      synchronize().catch(() => undefined);
+    } catch {
+      // Nobody waits for a background pass, so nobody hears of its failure.
+    }
+  }
+
+  /**
+   * One older page for the in-chat search: this conversation's messages that are neither deleted
+   * nor hidden, by time and then id. Fails "session_changed" once the list was reset after
+   * `revision` (or the controller cannot read), and "invalid_page_token" for a token that is
+   * empty or that would not move the search on.
+   */
+  async readSearchPage(pageToken: string, revision: number): Promise<LocalHistoryPage<ChatMessage>> {
+    const check = (): void => {
+      if (this.isDisposed() || !this.sessionActive || !this.availableAtBuild || revision !== this.listRevision) {
+        throw failure(LocalHistorySessionErrorCode.sessionChanged);
+      }
+    };
+    check();
+    if (pageToken.length === 0) throw failure(LocalHistorySessionErrorCode.invalidPageToken);
+    let page: LocalHistoryPage<ChatMessage>;
+    if (this.readLocal !== undefined) {
+      page = await this.readLocal(pageToken);
+    } else if (this.useRemoteApi) {
+      throw failure(LocalHistorySessionErrorCode.historyReadUnavailable);
+    } else {
+      const remote = await this.repository.messagesPage(this.conversation.id, pageToken);
+      check();
+      if (remote.hasMore && remote.nextCursor === undefined) throw failure(LocalHistorySessionErrorCode.invalidPageToken);
+      page = new LocalHistoryPage(remote.messages, remote.hasMore ? remote.nextCursor : undefined);
+    }
+    check();
+    const next = page.nextPageToken;
+    if (next === pageToken || next === '') throw failure(LocalHistorySessionErrorCode.invalidPageToken);
+    const found = page.items
+      .filter((message) => message.conversationId === this.conversation.id && !message.isDeleted && !message.isHiddenForMe)
+      .sort((a, b) => a.createdAt.compareTo(b.createdAt) || compareText(a.id, b.id));
+    return new LocalHistoryPage(found, next);
+  }
+
+  // Incoming copies.
+
+  /** Merges one message of this conversation into the list; in local-history mode it asks for a pass instead. */
+  received(message: ChatMessage): void {
+    if (this.isDisposed() || !this.sessionActive || message.conversationId !== this.conversation.id) return;
+    if (this.readLocal !== undefined) {
+      this.synchronizeHistoryInBackground();
+      return;
+    }
+    const list = [...this.list];
+    const index = list.findIndex((entry) => sameMessage(entry, message));
+    const entry = index < 0 ? undefined : list[index];
+    let combined: ChatMessage;
+    if (entry === undefined) {
+      combined = this.rules.reconcile(undefined, message);
+      list.push(combined);
+    } else {
+      combined = this.rules.reconcile(this.rules.canReplaceFailedLocalUpdate(entry, message) ? undefined : entry, message);
+      list[index] = combined;
+    }
+    this.showList(sortChronologically(list));
+    if (hasServerIdentity(message) && message.clientId.length > 0) void this.removeConfirmedOfflineMessage(message.clientId);
+    if (this.isIncomingServerMessage(combined)) {
+      this.confirmMessageDelivered(combined);
+      if (this.isChatActive) this.markVisibleMessagesRead();
+    }
+  }
+
+  /** Another device's (or the user's confirmed) edit: the text and edit time patched in, or a pass in local-history mode. */
+  applyRemoteEdit(edit: RemoteMessageEdit): void {
+    if (this.isDisposed() || edit.conversationId !== this.conversation.id) return;
+    if (this.readLocal !== undefined) {
+      this.editTarget = undefined;
+      this.synchronizeHistoryInBackground();
+      return;
+    }
+    const edited = edit.message;
+    const editedAt = edited.editedAt;
+    if (editedAt === undefined || !this.patchListed(edited, (entry) => entry.copyWith({ content: edited.content, editedAt }))) return;
+    if (this.editTarget !== undefined && sameTarget(this.editTarget, edited)) this.editTarget = undefined;
+  }
+
+  /** A deletion for everyone: the entry becomes the deleted copy, or a pass in local-history mode. */
+  applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
+    if (this.isDisposed() || deletion.conversationId !== this.conversation.id) return;
+    if (this.readLocal !== undefined) {
+      this.deleteTarget = undefined;
+      this.synchronizeHistoryInBackground();
+      return;
+    }
+    const deleted = deletion.message;
+    const deletedAt = deleted.deletedAt;
+    if (deletedAt === undefined || !this.patchListed(deleted, (entry) => entry.copyWith({ content: deleted.content, deletedAt }))) return;
+    if (this.deleteTarget !== undefined && sameTarget(this.deleteTarget, deleted)) this.deleteTarget = undefined;
+  }
+
+  /** Replaces the first entry that is `changed` (same id, or its non-empty client id) in place; false when there is none or no data. */
+  private patchListed(changed: ChatMessage, patch: (entry: ChatMessage) => ChatMessage): boolean {
+    if (this.state.kind !== 'data') return false;
+    const list = [...this.list];
+    const index = list.findIndex((entry) => entry.id === changed.id || (changed.clientId.length > 0 && entry.clientId === changed.clientId));
+    const entry = index < 0 ? undefined : list[index];
+    if (entry === undefined) return false;
+    list[index] = patch(entry);
+    this.showList(list);
+    return true;
+  }
+
+  /** Another member's message the service knows, seen while signed in. */
+  private isIncomingServerMessage(message: ChatMessage): boolean {
+    const userId = this.currentUserId;
+    return this.sessionActive && userId !== undefined && message.senderId !== userId && hasServerIdentity(message);
+  }
+
+  // Receipts, typing, reactions and polls: the places where their handlers are called.
+
+  /** Records the chat as shown or hidden. */
+  setChatActive(active: boolean): void {
+    if (this.isDisposed()) return;
+    this.isChatActive = active;
+    if (active) this.markVisibleMessagesRead();
+    else this.stopLocalTyping();
+  }
+
+  private confirmMessageDelivered(_message: ChatMessage): void {
+    // Delivery receipts are not sent yet.
+  }
+
+  private markVisibleMessagesRead(): void {
+    // Read receipts are not sent yet.
+  }
+
+  private onReceiptConnection(): void {
+    // Nothing is resent yet: no receipt was sent.
+  }
+
+  private onRealtimeReceipt(_receipt: RealtimeReceipt): void {
+    // Receipts of own messages do not raise their status yet.
+  }
+
+  private onReceipt(_map: Readonly<Record<string, unknown>>): void {
+    // The gateway delivers no receipt.
+  }
+
+  private handleTyping(_conversationId: string, _isTyping: boolean, _timestamp: DateTime | undefined, _userId: string): void {
+    // Others' typing is not shown yet.
+  }
+
+  /** Ends the local typing indication; sends nothing while none was started. */
+  stopLocalTyping(): void {
+    clearTimeout(this.localTypingTimer);
+    this.localTypingTimer = undefined;
+  }
+
+  applyRemoteReaction(_update: RemoteReactionUpdate): void {
+    // Reactions arriving over the connection are not applied yet.
+  }
+
+  private onPollUpdate(_update: PollUpdate): void {
+    // Poll updates are not applied yet.
+  }
+
+  /** Sends nothing: the queue is not replayed by this controller. */
+  syncOfflineQueue(): Promise<void> {
+    return done;
+  }
+
+  /**
+   * Removes a queued text the service confirmed; removals of one client id started together share
+   * one run. Never fails.
+   */
+  private removeConfirmedOfflineMessage(clientId: string): Promise<void> {
+    const running = this.offlineRemovals.get(clientId);
+    if (running !== undefined) return running;
+    const removal: Promise<void> = (async () => {
+      if (this.isDisposed()) return;
+      if (await this.offlineQueue.contains(clientId)) await this.offlineQueue.remove(clientId);
+    })()
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.offlineRemovals.get(clientId) === removal) this.offlineRemovals.delete(clientId);
+      });
+    this.offlineRemovals.set(clientId, removal);
+    return removal;
+  }
+
+  // Session end and disposal.
+
+  /** The session stopped being authenticated: an empty, inert list; the reply and edit targets stay. */
+  endSession(): void {
+    if (this.isDisposed()) return;
+    this.sessionActive = false;
+    this.isChatActive = false;
+    this.deleteTarget = undefined;
+    this.confirmedDeletions.clear();
+    this.stopLocalTyping();
+    this.clear();
+  }
+
+  /** Resets the list to empty; reads under way publish nothing. */
+  clear(): void {
+    this.listRevision += 1;
+    this.loadGeneration += 1;
+    this.deliveryConfirmed.clear();
+    this.readConfirmed.clear();
+    this.showList(noMessages);
+  }
+
+  override dispose(): void {
+    if (this.isDisposed()) return;
+    // First, so that a typing stop still goes out.
+    this.stopLocalTyping();
+    this.listRevision += 1;
+    this.editTarget = undefined;
+    this.deleteTarget = undefined;
+    clearTimeout(this.remoteTypingTimer);
+    clearTimeout(this.localTypingTimer);
+    this.remoteTypingTimer = undefined;
+    this.localTypingTimer = undefined;
+    super.dispose();
+  }
+}
+
+/** `target` is `changed`: the same id, or the target's non-empty client id. */
+function sameTarget(target: ChatMessage, changed: ChatMessage): boolean {
+  return target.id === changed.id || (target.clientId.length > 0 && target.clientId === changed.clientId);
 }

@@ -13,6 +13,9 @@ export const LocalHistorySessionErrorCode = {
   historyNotSynchronized: 'history_not_synchronized',
   historyCloseFailed: 'history_close_failed',
   historyReconciliationUnavailable: 'history_reconciliation_unavailable',
+  // raised by the messages controller over its window of a conversation
+  historyReadUnavailable: 'history_read_unavailable',
+  invalidPageToken: 'invalid_page_token',
   // raised by the conversation lookups that read the whole stored inbox
   historyLookupChanged: 'history_lookup_changed',
   historyLookupBudgetExhausted: 'history_lookup_budget_exhausted',
