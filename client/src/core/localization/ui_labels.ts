@@ -753,6 +753,7 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Membros', 'Members'],
   ['Mensagem', 'Message'],
   ['Mensagem apagada', 'Message deleted'],
+  ['Mensagem de ', 'Message from '],
   ['Mensagem de demonstração', 'Demo message'],
   ['Mensagem de voz', 'Voice message'],
   ['Mensagem entregue', 'Message delivered'],

@@ -48,6 +48,8 @@ export function ChatMessageList({ facts, screen, actions, loadingOlder, scroll, 
     estimateSize: () => estimatedRowHeight,
     getItemKey,
     overscan: 6,
+    // Until the list is measured, it is taken to fill the window: the first frame already has its rows.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   const attach = useCallback(
     (node: HTMLDivElement | null) => {
