@@ -134,7 +134,8 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly availableAtBuild: boolean;
   private sessionActive: boolean;
   private readonly useRemoteApi: boolean;
-  private readonly currentUserId: string | undefined;
+  /** Whose messages count as the user's in this controller. */
+  readonly currentUserId: string | undefined;
   private readonly readLocal: ReadLocalMessages | undefined;
   private readonly synchronizeHistory: (() => Promise<void>) | undefined;
   private readonly rules: MessageReconciliation;
@@ -638,6 +639,26 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** Sends nothing: the queue is not replayed by this controller. */
   syncOfflineQueue(): Promise<void> {
+    return done;
+  }
+
+  /** Sends a failed message of this chat again by its client id. Nothing is sent from the chat yet. */
+  retryMessage(_clientId: string): Promise<void> {
+    return done;
+  }
+
+  /** Sets the user's reaction to a message by its message identity. Reactions are not sent yet. */
+  addOrReplaceReaction(_identity: string, _emoji: string): Promise<void> {
+    return done;
+  }
+
+  /** Takes the user's reaction off a message by its message identity. Reactions are not sent yet. */
+  removeCurrentUserReaction(_identity: string): Promise<void> {
+    return done;
+  }
+
+  /** Votes for an option of a poll message. Votes are not sent yet. */
+  votePoll(_messageId: string, _optionId: string): Promise<void> {
     return done;
   }
 
