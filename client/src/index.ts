@@ -87,3 +87,6 @@ export type { AttachmentUploadManager } from './features/conversations/presentat
 export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
 export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
 export { AuthResponse } from './features/auth/domain/auth_response.ts';
+// Attachment downloads (the browser test page of the download cache)
+export { attachmentDownloadServiceProvider } from './features/conversations/presentation/attachment_download_service_provider.ts';
+export { AttachmentDto } from './features/conversations/domain/attachment_dto.ts';

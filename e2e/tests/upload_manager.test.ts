@@ -6,9 +6,8 @@ import { signUpTestUser, type TestService, type TestUser } from '@tavelim/servic
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type TestPage, useBrowser } from '../src/harness.ts';
+import { type Json, bearerCall } from '../src/bearer_call.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-type Json = Record<string, unknown>;
 
 /** The page's byte pattern, for comparing what the service stored. */
 function pattern(size: number, seed: number): Buffer {
@@ -26,14 +25,7 @@ describe('staged captures in Chromium', () => {
   let bruno: TestUser;
   let conversationId: string;
 
-  async function api(user: TestUser, method: string, route: string, body?: unknown): Promise<Json> {
-    const reply = await fetch(`${test.url}/api/v1${route}`, {
-      method,
-      headers: { Authorization: `Bearer ${user.accessToken}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-    });
-    return (await reply.json()) as Json;
-  }
+  const api = (user: TestUser, method: string, route: string, body?: unknown): Promise<Json> => bearerCall(test, user, method, route, body);
 
   beforeAll(async () => {
     test = await startPagesService();

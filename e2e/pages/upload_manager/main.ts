@@ -7,11 +7,12 @@ import {
   attachmentUploadManagerProvider,
   type AttachmentUploadManager,
   authControllerProvider,
-  AuthResponse,
   ChatCameraPhoto,
   createContainer,
   PickedAttachmentFile,
 } from '@tavelim/client';
+
+import { restoredUser, signInWithTokens } from '../signed_in_session.ts';
 
 // Stages a recorded voice note and a camera photo through the application's own upload manager,
 // in the private file system and the stored queue of the signed-in account, and reports its list.
@@ -87,17 +88,6 @@ container.listen(
 );
 container.listen(authControllerProvider, show);
 
-async function authSettled(): Promise<void> {
-  const controller = container.read(authControllerProvider.notifier);
-  while (controller.state.status === 'loading') {
-    await new Promise<void>((resolve) => {
-      const stop = controller.subscribe(() => {
-        stop();
-        resolve();
-      });
-    });
-  }
-}
 
 async function walk(path: string, found: string[]): Promise<void> {
   for (const entry of await files.support.list(path)) {
@@ -107,16 +97,8 @@ async function walk(path: string, found: string[]): Promise<void> {
 }
 
 window.uploadManagerPage = {
-  async signIn(accessToken, refreshToken, userId) {
-    await authSettled();
-    const controller = container.read(authControllerProvider.notifier);
-    await controller.acceptVerifiedLogin(new AuthResponse(accessToken, refreshToken, userId), controller.loginGeneration);
-    return container.read(authControllerProvider).userId ?? 'signed-out';
-  },
-  async restored() {
-    await authSettled();
-    return container.read(authControllerProvider).userId ?? 'signed-out';
-  },
+  signIn: (accessToken, refreshToken, userId) => signInWithTokens(container, accessToken, refreshToken, userId),
+  restored: () => restoredUser(container),
   async stage(conversationId, size, photoSize, caption) {
     await files.temporary.writeFile('recordings/take.m4a', pattern(size, 7));
     const recording = new PickedAttachmentFile({

@@ -1,16 +1,21 @@
+import { createReadStream } from 'node:fs';
+
+import { AttachmentDownloads } from '../attachments/attachment_downloads.ts';
 import { AttachmentUploads } from '../attachments/attachment_uploads.ts';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { requestParams } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
 import { ApiError } from '../http/api_error.ts';
+import { attachmentDisposition, sendAsDownload } from '../http/download_headers.ts';
 import { requireBodyObject } from '../http/json_read.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
 
-/** Upload slots, the uploader's PUT of the bytes, and completion. */
+/** Upload slots, the uploader's PUT of the bytes, completion, and the download of a file one may see. */
 export const attachmentRoutes: ApiRouteModule = (api, context) => {
   const uploads = new AttachmentUploads(context);
+  const downloads = new AttachmentDownloads(context);
 
   void api.register((routes, _options, done) => {
     noStore(routes);
@@ -48,6 +53,22 @@ export const attachmentRoutes: ApiRouteModule = (api, context) => {
         throw error;
       }
       return noContent(reply);
+    });
+    done();
+  });
+
+  // Never typed as what it claims to be: a received file is a download, whatever its name says.
+  void api.register((routes, _options, done) => {
+    routes.addHook('onSend', (_request, reply, payload, next) => {
+      void reply.header('Cache-Control', 'private, no-store');
+      next(null, payload);
+    });
+    routes.get('/attachments/:attachmentId/download', async (request, reply) => {
+      const { userId } = requireBearer(context, request);
+      const { attachment, path, size } = await downloads.readable(userId, requestParams(request).attachmentId);
+      return sendAsDownload(reply, 'application/octet-stream', attachmentDisposition(attachment.fileName))
+        .header('Content-Length', size)
+        .send(createReadStream(path));
     });
     done();
   });

@@ -5,6 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { ApiError, sendApiError } from '../http/api_error.ts';
+import { sendAsDownload } from '../http/download_headers.ts';
 import { requestedRange } from '../media/byte_range.ts';
 import { type MediaKind, mediaTarget, requestedQuality } from '../media/media_target.ts';
 import { PostMedia } from '../media/post_media.ts';
@@ -30,12 +31,7 @@ export const mediaRoutes: ApiRouteModule = (api, context) => {
     requireBearer(context, request);
     const target = mediaTarget(kind, requestParams(request));
     const { media: stored, path } = media.file(target, requestedQuality(kind, requestQuery(request)));
-    void reply
-      .header('Content-Type', stored.contentType)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Disposition', 'attachment; filename="media"')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Accept-Ranges', 'bytes');
+    void sendAsDownload(reply, stored.contentType, 'attachment; filename="media"').header('Accept-Ranges', 'bytes');
     const range = requestedRange(request.headers.range, stored.size);
     if (range === 'unsatisfiable') {
       void reply.header('Content-Range', `bytes */${stored.size}`);

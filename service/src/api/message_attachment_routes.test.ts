@@ -1,46 +1,16 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
 import { fourPeople, type RealtimeKit, closingRealtimeKits } from '../realtime/testing/realtime_kit.ts';
 import { checkMessageEvent } from '../realtime/testing/realtime_shapes.ts';
+import { type KitUpload, uploadKitAttachment } from '../testing/attachment_upload_kit.ts';
 import { errorCode, type KitUser } from '../testing/conversation_kit.ts';
 import { checkMessage, checkMessagePage, type Json } from '../testing/reply_shapes.ts';
 
 const kit = closingRealtimeKits();
 
-const sha = (bytes: Uint8Array) => `sha256:${createHash('sha256').update(bytes).digest('hex')}`;
-
-interface Upload {
-  readonly name: string;
-  readonly bytes?: Buffer;
-  /** Stop after the slot is created, or after the bytes are in. */
-  readonly until?: 'created' | 'stored';
-}
-
-/** Creates a slot as the user, sends its bytes and completes it; gives the attachment id. */
-async function upload(started: RealtimeKit, user: KitUser, { name, bytes = Buffer.from(`conteúdo de ${name}`), until }: Upload): Promise<string> {
-  const created = await started.call(user, 'POST', '/attachments/uploads', {
-    kind: 'document',
-    fileName: name,
-    mimeType: 'application/pdf',
-    size: bytes.length,
-    checksum: sha(bytes),
-  });
-  const body = created.body as { attachment: Json; upload: Json };
-  const id = String(body.attachment.id);
-  if (until === 'created') return id;
-  const put = await fetch(`${started.test.url}${String(body.upload.url)}`, {
-    method: 'PUT',
-    body: Uint8Array.from(bytes),
-    headers: { 'Content-Type': 'application/pdf', Authorization: `Bearer ${user.accessToken}` },
-  });
-  expect(put.status).toBe(204);
-  if (until === 'stored') return id;
-  const completed = await started.call(user, 'POST', `/attachments/${id}/complete`, {});
-  expect(completed.status).toBe(200);
-  return id;
-}
+const upload = (started: RealtimeKit, user: KitUser, options: KitUpload): Promise<string> => uploadKitAttachment(started, user, options);
 
 async function uploads(started: RealtimeKit, user: KitUser, names: readonly string[]): Promise<string[]> {
   const ids: string[] = [];

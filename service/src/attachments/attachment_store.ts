@@ -85,6 +85,15 @@ export class AttachmentStore {
     return foundRow(this.db.prepare(`SELECT ${columns} FROM attachments WHERE id = ? AND owner_id = ?`).get(id, ownerId), readAttachment);
   }
 
+  byId(id: string): AttachmentRow | undefined {
+    return foundRow(this.db.prepare(`SELECT ${columns} FROM attachments WHERE id = ?`).get(id), readAttachment);
+  }
+
+  /** The messages that carry the attachment: the one it was sent with and every forward of it. */
+  messagesCarrying(attachmentId: string): readonly string[] {
+    return this.db.prepare('SELECT message_id FROM message_attachments WHERE attachment_id = ? ORDER BY message_id').pluck().all(attachmentId).map(textValue);
+  }
+
   /** The owner's open slots at `now`. */
   pendingCount(ownerId: string, now: number): number {
     return requiredRow(

@@ -4,3 +4,4 @@ export { TestClock } from './test_clock.ts';
 export { signUpTestUser, type TestUser, type TestProfile } from './sign_up_test_user.ts';
 export { signUpPhoneTestUser } from './sign_up_phone_test_user.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';
+export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts';

@@ -268,7 +268,7 @@ export class HttpApiClient implements ApiClient {
     this.checkCurrency(spec);
     const success = reply.status >= 200 && reply.status <= 299;
     // A success body asked for as text is not parsed here: its reader decodes it its own way.
-    const decoded = success && spec.bodyAsText === true ? undefined : decodeBody(reply.text);
+    const decoded = success && spec.bodyAsText === true ? undefined : decodeResponseBody(reply.text);
     if (reply.status === 401 && spec.authenticated && !replay && this.refreshAccessToken !== undefined) {
       if (ApiException.fromHttp(reply.status, decoded).code !== phoneProofInvalid) {
         this.checkCurrency(spec);
@@ -359,7 +359,7 @@ export function resolveApiPath(baseUrl: URL | string, path: string): URL {
 }
 
 /** Empty (after trimming) gives none; JSON gives its value; anything else stays the raw text. */
-function decodeBody(text: string): unknown {
+export function decodeResponseBody(text: string): unknown {
   if (text.trim().length === 0) return undefined;
   try {
     return JSON.parse(text) as unknown;

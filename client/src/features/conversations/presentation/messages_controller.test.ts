@@ -212,19 +212,23 @@ describe('messages arriving outside the local history', () => {
   });
 
   it('patches edits and deletions in place, only with their times, only while data is shown, and releases their targets', async () => {
-    const { controller } = await demo({ pages: new ScriptedPages().answer(new MessagePage([message(1), message(2)], undefined, false)) });
-    controller.editTarget = message(1);
-    controller.deleteTarget = message(2);
+    const own = message(1, { senderId: me });
+    const { controller } = await demo({ pages: new ScriptedPages().answer(new MessagePage([own, message(2)], undefined, false)) });
+    controller.startEdit(own, false);
     controller.applyRemoteEdit(new RemoteMessageEdit(conversationId, message(1, { content: 'no time' })));
     controller.applyRemoteEdit(new RemoteMessageEdit(conversationId, message(3, { content: 'unknown', editedAt: at(20) })));
     expect((controller.state.value ?? []).map((entry) => entry.content)).toEqual(['m1', 'm2']);
+    expect(controller.editTarget).toBe(own);
     controller.applyRemoteEdit(new RemoteMessageEdit(conversationId, message(1, { id: 'other', content: 'by client id', editedAt: at(20) })));
+    expect(controller.editTarget).toBeUndefined();
+    controller.startDelete(id(2));
+    expect(controller.deleteTarget?.id).toBe(id(2));
     controller.applyRemoteDeletion(new RemoteMessageDeletion(conversationId, message(2, { content: '', deletedAt: at(21) })));
     expect((controller.state.value ?? []).map((entry) => [entry.content, entry.isDeleted])).toEqual([
       ['by client id', false],
       ['', true],
     ]);
-    expect([controller.editTarget, controller.deleteTarget]).toEqual([undefined, undefined]);
+    expect(targets(controller)).toEqual([undefined, undefined, undefined]);
   });
 });
 
@@ -321,19 +325,47 @@ describe('readSearchPage', () => {
 
 describe('session end and disposal', () => {
   it('endSession empties the list and keeps the reply and edit targets; dispose drops the edit and delete targets', async () => {
-    const { controller } = await demo({ pages: new ScriptedPages().answer(new MessagePage([message(1)], undefined, false)) });
-    controller.replyTarget = message(1);
-    controller.editTarget = message(1);
-    controller.deleteTarget = message(1);
-    const revision = controller.listRevision;
-    controller.endSession();
-    expect([controller.state.value, controller.listRevision, ...targets(controller)]).toEqual([[], revision + 1, id(1), id(1), undefined]);
-    controller.received(message(2));
-    expect(controller.state.value).toEqual([]);
+    const own = message(1, { senderId: me });
+    const choices: ((controller: MessagesController) => void)[] = [
+      (controller) => {
+        controller.startReply(own);
+      },
+      (controller) => {
+        controller.startEdit(own, false);
+      },
+      (controller) => {
+        controller.startDelete(id(1));
+      },
+    ];
+    const afterEnd: (string | undefined)[][] = [];
+    const afterDispose: (string | undefined)[][] = [];
+    for (const choose of choices) {
+      const ending = (await demo({ pages: new ScriptedPages().answer(new MessagePage([own], undefined, false)) })).controller;
+      choose(ending);
+      const revision = ending.listRevision;
+      ending.endSession();
+      expect([ending.state.value, ending.listRevision]).toEqual([[], revision + 1]);
+      ending.received(message(2));
+      expect(ending.state.value).toEqual([]);
+      afterEnd.push(targets(ending));
 
-    controller.deleteTarget = message(1);
-    controller.dispose();
-    expect([...targets(controller), controller.listRevision]).toEqual([id(1), undefined, undefined, revision + 2]);
+      const disposed = (await demo({ pages: new ScriptedPages().answer(new MessagePage([own], undefined, false)) })).controller;
+      choose(disposed);
+      const before = disposed.listRevision;
+      disposed.dispose();
+      expect(disposed.listRevision).toBe(before + 1);
+      afterDispose.push(targets(disposed));
+    }
+    expect(afterEnd).toEqual([
+      [id(1), undefined, undefined],
+      [undefined, id(1), undefined],
+      [undefined, undefined, undefined],
+    ]);
+    expect(afterDispose).toEqual([
+      [id(1), undefined, undefined],
+      [undefined, undefined, undefined],
+      [undefined, undefined, undefined],
+    ]);
   });
 
   it('a disposed controller follows no stream any more', async () => {

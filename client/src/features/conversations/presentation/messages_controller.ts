@@ -14,6 +14,7 @@ import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts
 import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
 import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
 import { type RemoteTypingEvent } from '../domain/remote_typing_event.ts';
+import { type MessageDeletionScope } from '../domain/message_deletion_scope.ts';
 import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../data/history_store/local_history_session_exception.ts';
 import { chatMessageFromOfflineMessage } from '../data/offline_queue/offline_message_mappers.ts';
@@ -22,6 +23,11 @@ import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { type MessagePage } from '../domain/message_page.ts';
 import { type OfflineMessage } from '../domain/offline_message.ts';
+import { LocalTypingIndicator } from './local_typing_indicator.ts';
+import { MessageActions, type MessageActionsHost } from './message_actions.ts';
+import { MessageReceiptBook } from './message_receipt_book.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
@@ -85,7 +91,6 @@ export interface MessagesControllerOptions {
 
 /** The least window of the local history, and the step of each older read. */
 export const localWindowStep = 50;
-const typingTimeoutMs = 3_000;
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 const done: Promise<void> = Promise.resolve();
@@ -141,17 +146,8 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly rules: MessageReconciliation;
 
   private readonly onRemoteMessageSent: (message: ChatMessage) => void;
-  private readonly confirmDelivered: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
-  private readonly markReadRemotely: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
-  private readonly sendRemoteTypingStart: ((conversationId: string) => Promise<void>) | undefined;
-  private readonly sendRemoteTypingStop: ((conversationId: string) => Promise<void>) | undefined;
-  private readonly isRemoteRealtimeConnected: (() => boolean) | undefined;
   private readonly addRemoteReaction: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
   private readonly removeRemoteReaction: ((messageId: string) => Promise<ChatMessage>) | undefined;
-  private readonly editRemoteMessage: ((messageId: string, content: string) => Promise<ChatMessage>) | undefined;
-  private readonly deleteRemoteMessage: ((messageId: string) => Promise<ChatMessage>) | undefined;
-  private readonly hideRemoteMessage: ((messageId: string) => Promise<void>) | undefined;
-  private readonly deletionNow: () => DateTime;
   private readonly onConnectionAvailability: ((availability: DirectConnectionAvailability) => void) | undefined;
 
   private loading = false;
@@ -171,28 +167,18 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** The chat screen shows this conversation. */
   isChatActive = false;
-  replyTarget: ChatMessage | undefined;
-  editTarget: ChatMessage | undefined;
-  deleteTarget: ChatMessage | undefined;
-  isDeleting = false;
-  isRemoteTyping = false;
   private sendingText = false;
   private readonly offlineRemovals = new Map<string, Promise<void>>();
-  private readonly deliveryConfirmed = new Set<string>();
-  private readonly readConfirmed = new Set<string>();
-  private readonly confirmedDeletions = new Map<string, ChatMessage>();
+  /** Delivery and read receipts sent for the messages of others. */
+  private readonly receipts: MessageReceiptBook;
+  private readonly localTyping: LocalTypingIndicator;
+  private readonly remoteTyping: RemoteTypingIndicator;
+  /** The reply, edit and delete targets and the edit and delete operations on them. */
+  private readonly actions: MessageActions;
   private readonly votesInFlight = new Set<string>();
   private readonly voteRefreshes = new Set<string>();
   private readonly voteRefreshRequests = new Set<string>();
   private readonly reactionSequence = new Map<string, number>();
-  private remoteTypingUserId: string | undefined;
-  private remoteTypingAt: DateTime | undefined;
-  private remoteTypingTimer: ReturnType<typeof setTimeout> | undefined;
-  private localTypingSent = false;
-  private localTypingConversationId: string | undefined;
-  private localTypingTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly typingTimeout = typingTimeoutMs;
-  private readonly localTypingTimeout = typingTimeoutMs;
 
   constructor(options: MessagesControllerOptions) {
     super(AsyncValue.loading());
@@ -208,18 +194,27 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.synchronizeHistory = options.synchronizeHistory;
     this.rules = new MessageReconciliation(options.conversation, options.currentUserId);
     this.onRemoteMessageSent = options.onRemoteMessageSent;
-    this.confirmDelivered = options.confirmDelivered;
-    this.markReadRemotely = options.markReadRemotely;
-    this.sendRemoteTypingStart = options.sendRemoteTypingStart;
-    this.sendRemoteTypingStop = options.sendRemoteTypingStop;
-    this.isRemoteRealtimeConnected = options.isRemoteRealtimeConnected;
     this.addRemoteReaction = options.addRemoteReaction;
     this.removeRemoteReaction = options.removeRemoteReaction;
-    this.editRemoteMessage = options.editRemoteMessage;
-    this.deleteRemoteMessage = options.deleteRemoteMessage;
-    this.hideRemoteMessage = options.hideRemoteMessage;
-    this.deletionNow = options.deletionNow;
     this.onConnectionAvailability = options.onConnectionAvailability;
+    const host = MessagesController.hostOf(this);
+    this.receipts = new MessageReceiptBook(host, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
+    this.localTyping = new LocalTypingIndicator(host, {
+      isRemoteRealtimeConnected: options.isRemoteRealtimeConnected,
+      sendRemoteTypingStart: options.sendRemoteTypingStart,
+      sendRemoteTypingStop: options.sendRemoteTypingStop,
+      sendGatewayTyping: (conversationId, isTyping) => this.gateway.sendTyping(conversationId, isTyping),
+    });
+    this.remoteTyping = new RemoteTypingIndicator(host, () => {
+      this.redraw();
+    });
+    this.actions = new MessageActions(host, {
+      editRemoteMessage: options.editRemoteMessage,
+      deleteRemoteMessage: options.deleteRemoteMessage,
+      hideRemoteMessage: options.hideRemoteMessage,
+      synchronizeHistory: options.synchronizeHistory,
+      deletionNow: options.deletionNow,
+    });
 
     if (this.availableAtBuild) this.follow(options);
     if (this.availableAtBuild && this.sessionActive) {
@@ -228,6 +223,53 @@ export class MessagesController extends ObservableController<MessagesState> {
     } else {
       this.publish(AsyncValue.data(noMessages));
     }
+  }
+
+  /**
+   * What the receipt, typing and action pieces read of the controller, and the few things they
+   * do through it; read at each use, so they always see the controller as it is.
+   */
+  private static hostOf(controller: MessagesController): MessageActionsHost & MessagesControllerHost {
+    return {
+      conversation: controller.conversation,
+      get disposed() {
+        return controller.isDisposed();
+      },
+      get sessionActive() {
+        return controller.sessionActive;
+      },
+      currentUserId: controller.currentUserId,
+      get isChatActive() {
+        return controller.isChatActive;
+      },
+      useRemoteApi: controller.useRemoteApi,
+      readsLocal: controller.readLocal !== undefined,
+      get messages() {
+        return controller.list;
+      },
+      get readIssue() {
+        return controller.readIssue;
+      },
+      publishMessages: (messages) => {
+        controller.showList(messages);
+      },
+      refreshLocal: () => controller.refreshLocal(),
+      applyRemoteEdit: (edit) => {
+        controller.applyRemoteEdit(edit);
+      },
+      applyRemoteDeletion: (deletion) => {
+        controller.applyRemoteDeletion(deletion);
+      },
+      targetsChanged: () => {
+        controller.redraw();
+      },
+    };
+  }
+
+  /** Publishes the same list again as a new value, so watchers redraw what lives beside it (typing, targets). */
+  private redraw(): void {
+    if (this.isDisposed() || this.state.kind !== 'data') return;
+    this.showList(this.list);
   }
 
   /** The conversation was not removed when the controller was built; an unavailable one stays empty and inert. */
@@ -368,7 +410,7 @@ export class MessagesController extends ObservableController<MessagesState> {
       return;
     }
     this.showList(merged);
-    if (this.isChatActive) this.markVisibleMessagesRead();
+    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
   }
 
   /**
@@ -434,9 +476,9 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.readIssue = undefined;
     this.showList(sortChronologically(read));
     for (const message of read) {
-      if (this.isIncomingServerMessage(message)) this.confirmMessageDelivered(message);
+      this.receipts.confirmMessageDelivered(message);
     }
-    if (this.isChatActive) this.markVisibleMessagesRead();
+    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
   }
 
   /** Older messages: 50 more of the local window, or the next demonstration page. */
@@ -537,9 +579,9 @@ export class MessagesController extends ObservableController<MessagesState> {
     }
     this.showList(sortChronologically(list));
     if (hasServerIdentity(message) && message.clientId.length > 0) void this.removeConfirmedOfflineMessage(message.clientId);
-    if (this.isIncomingServerMessage(combined)) {
-      this.confirmMessageDelivered(combined);
-      if (this.isChatActive) this.markVisibleMessagesRead();
+    if (this.receipts.isIncomingServerMessage(combined)) {
+      this.receipts.confirmMessageDelivered(combined);
+      if (this.isChatActive) this.receipts.markVisibleMessagesRead();
     }
   }
 
@@ -547,28 +589,28 @@ export class MessagesController extends ObservableController<MessagesState> {
   applyRemoteEdit(edit: RemoteMessageEdit): void {
     if (this.isDisposed() || edit.conversationId !== this.conversation.id) return;
     if (this.readLocal !== undefined) {
-      this.editTarget = undefined;
+      this.actions.releaseEditTarget();
       this.synchronizeHistoryInBackground();
       return;
     }
     const edited = edit.message;
     const editedAt = edited.editedAt;
     if (editedAt === undefined || !this.patchListed(edited, (entry) => entry.copyWith({ content: edited.content, editedAt }))) return;
-    if (this.editTarget !== undefined && sameTarget(this.editTarget, edited)) this.editTarget = undefined;
+    this.actions.releaseEditTarget(edited);
   }
 
   /** A deletion for everyone: the entry becomes the deleted copy, or a pass in local-history mode. */
   applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
     if (this.isDisposed() || deletion.conversationId !== this.conversation.id) return;
     if (this.readLocal !== undefined) {
-      this.deleteTarget = undefined;
+      this.actions.releaseDeleteTarget();
       this.synchronizeHistoryInBackground();
       return;
     }
     const deleted = deletion.message;
     const deletedAt = deleted.deletedAt;
     if (deletedAt === undefined || !this.patchListed(deleted, (entry) => entry.copyWith({ content: deleted.content, deletedAt }))) return;
-    if (this.deleteTarget !== undefined && sameTarget(this.deleteTarget, deleted)) this.deleteTarget = undefined;
+    this.actions.releaseDeleteTarget(deleted);
   }
 
   /** Replaces the first entry that is `changed` (same id, or its non-empty client id) in place; false when there is none or no data. */
@@ -583,50 +625,120 @@ export class MessagesController extends ObservableController<MessagesState> {
     return true;
   }
 
-  /** Another member's message the service knows, seen while signed in. */
-  private isIncomingServerMessage(message: ChatMessage): boolean {
-    const userId = this.currentUserId;
-    return this.sessionActive && userId !== undefined && message.senderId !== userId && hasServerIdentity(message);
-  }
-
   // Receipts, typing, reactions and polls: the places where their handlers are called.
 
-  /** Records the chat as shown or hidden. */
+  /** The chat screen shows the conversation (`true`) or stopped showing it. */
   setChatActive(active: boolean): void {
     if (this.isDisposed()) return;
     this.isChatActive = active;
-    if (active) this.markVisibleMessagesRead();
-    else this.stopLocalTyping();
+    if (active) {
+      this.receipts.markVisibleMessagesRead();
+      return;
+    }
+    this.stopLocalTyping();
+    this.remoteTyping.clear();
   }
 
-  private confirmMessageDelivered(_message: ChatMessage): void {
-    // Delivery receipts are not sent yet.
+  /** Every change of the composer's text. */
+  onComposerChanged(text: string): void {
+    this.localTyping.onComposerChanged(text);
   }
 
-  private markVisibleMessagesRead(): void {
-    // Read receipts are not sent yet.
-  }
-
-  private onReceiptConnection(): void {
-    // Nothing is resent yet: no receipt was sent.
-  }
-
-  private onRealtimeReceipt(_receipt: RealtimeReceipt): void {
-    // Receipts of own messages do not raise their status yet.
-  }
-
-  private onReceipt(_map: Readonly<Record<string, unknown>>): void {
-    // The gateway delivers no receipt.
-  }
-
-  private handleTyping(_conversationId: string, _isTyping: boolean, _timestamp: DateTime | undefined, _userId: string): void {
-    // Others' typing is not shown yet.
-  }
-
-  /** Ends the local typing indication; sends nothing while none was started. */
+  /** Sends the stop of a typing start that went out, even after the session ended. */
   stopLocalTyping(): void {
-    clearTimeout(this.localTypingTimer);
-    this.localTypingTimer = undefined;
+    this.localTyping.stop();
+  }
+
+  /** Another participant is typing, as their latest event said, within the last 3 s. */
+  get isRemoteTyping(): boolean {
+    return this.remoteTyping.isRemoteTyping;
+  }
+
+  /** A (re)connection: the receipts the socket dropped while down go out again. */
+  private onReceiptConnection(): void {
+    this.receipts.onConnection();
+  }
+
+  private onRealtimeReceipt(receipt: RealtimeReceipt): void {
+    const own = this.receipts.ownMessageOfReceipt(receipt);
+    if (own !== undefined) this.received(own);
+  }
+
+  private onReceipt(map: Readonly<Record<string, unknown>>): void {
+    const own = this.receipts.ownMessageOfGatewayReceipt(map);
+    if (own !== undefined) this.received(own);
+  }
+
+  private handleTyping(conversationId: string, isTyping: boolean, timestamp: DateTime | undefined, userId: string): void {
+    this.remoteTyping.handle(conversationId, isTyping, timestamp, userId);
+  }
+
+  // Reply, edit and delete.
+
+  get replyTarget(): ChatMessage | undefined {
+    return this.actions.replyTarget;
+  }
+
+  get editTarget(): ChatMessage | undefined {
+    return this.actions.editTarget;
+  }
+
+  get deleteTarget(): ChatMessage | undefined {
+    return this.actions.deleteTarget;
+  }
+
+  /** A deletion runs; no other starts meanwhile. */
+  get isDeleting(): boolean {
+    return this.actions.isDeleting;
+  }
+
+  /** Hiding a message for the user works here: through the service, into the local history. */
+  get supportsDeleteForMe(): boolean {
+    return this.actions.supportsDeleteForMe;
+  }
+
+  get supportsDeleteForEveryone(): boolean {
+    return this.actions.supportsDeleteForEveryone;
+  }
+
+  startReply(message: ChatMessage): void {
+    this.actions.startReply(message);
+  }
+
+  cancelReply(): void {
+    this.actions.cancelReply();
+  }
+
+  startEdit(message: ChatMessage, shownAsDeleted: boolean): void {
+    this.actions.startEdit(message, shownAsDeleted);
+  }
+
+  cancelEdit(): void {
+    this.actions.cancelEdit();
+  }
+
+  /** True once saved; false (the target kept) for a blank text or any failure. */
+  savePendingEdit(text: string): Promise<boolean> {
+    return this.actions.savePendingEdit(text);
+  }
+
+  /** The edit in the list alone, for the mode without the service. */
+  applyPendingEdit(text: string): boolean {
+    return this.actions.applyPendingEdit(text);
+  }
+
+  /** `key` is the message's id or client id. */
+  startDelete(key: string): void {
+    this.actions.startDelete(key);
+  }
+
+  cancelDelete(): void {
+    this.actions.cancelDelete();
+  }
+
+  /** True once the message is hidden for the user or deleted for everyone; false, the target kept, otherwise. */
+  deletePendingMessage(scope: MessageDeletionScope): Promise<boolean> {
+    return this.actions.deletePendingMessage(scope);
   }
 
   applyRemoteReaction(_update: RemoteReactionUpdate): void {
@@ -688,8 +800,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     if (this.isDisposed()) return;
     this.sessionActive = false;
     this.isChatActive = false;
-    this.deleteTarget = undefined;
-    this.confirmedDeletions.clear();
+    this.actions.endSession();
     this.stopLocalTyping();
     this.clear();
   }
@@ -698,8 +809,7 @@ export class MessagesController extends ObservableController<MessagesState> {
   clear(): void {
     this.listRevision += 1;
     this.loadGeneration += 1;
-    this.deliveryConfirmed.clear();
-    this.readConfirmed.clear();
+    this.receipts.reset();
     this.showList(noMessages);
   }
 
@@ -708,17 +818,10 @@ export class MessagesController extends ObservableController<MessagesState> {
     // First, so that a typing stop still goes out.
     this.stopLocalTyping();
     this.listRevision += 1;
-    this.editTarget = undefined;
-    this.deleteTarget = undefined;
-    clearTimeout(this.remoteTypingTimer);
-    clearTimeout(this.localTypingTimer);
-    this.remoteTypingTimer = undefined;
-    this.localTypingTimer = undefined;
+    this.actions.dispose();
+    this.remoteTyping.dispose();
+    this.localTyping.dispose();
     super.dispose();
   }
 }
 
-/** `target` is `changed`: the same id, or the target's non-empty client id. */
-function sameTarget(target: ChatMessage, changed: ChatMessage): boolean {
-  return target.id === changed.id || (target.clientId.length > 0 && target.clientId === changed.clientId);
-}

@@ -1,6 +1,6 @@
 import { type ConversationKit, type KitUser } from '@tavelim/service/testing';
 
-import type { ProviderContainer } from '../../../../core/di/index.ts';
+import type { ProviderContainer, ProviderOverride } from '../../../../core/di/index.ts';
 import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { MemorySecureVault } from '../../../../core/platform/secure_storage/memory_secure_vault.ts';
 import { RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
@@ -32,18 +32,26 @@ export class SignedInHistory {
     readonly device: TestHistoryDevice,
     vault: MemorySecureVault,
     factoryOverrides: Partial<LocalHistoryFactoryDependencies>,
+    overrides: readonly ProviderOverride[],
   ) {
     this.container = authTestContainer({
       url: kit.test.url,
       storage: memoryStorage(vault),
       transport: this.transport,
-      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory({ overrides: factoryOverrides }))],
+      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory({ overrides: factoryOverrides })), ...overrides],
     });
   }
 
-  /** With `factoryOverrides`, the store factory's dependencies are replaced (a failing folder, say). */
-  static async start(kit: ConversationKit, factoryOverrides: Partial<LocalHistoryFactoryDependencies> = {}): Promise<SignedInHistory> {
-    return new SignedInHistory(kit, await TestHistoryDevice.create(), new MemorySecureVault(), factoryOverrides);
+  /**
+   * With `factoryOverrides`, the store factory's dependencies are replaced (a failing folder, say);
+   * `overrides` replace providers of the container (the realtime connection's platform, say).
+   */
+  static async start(
+    kit: ConversationKit,
+    factoryOverrides: Partial<LocalHistoryFactoryDependencies> = {},
+    overrides: readonly ProviderOverride[] = [],
+  ): Promise<SignedInHistory> {
+    return new SignedInHistory(kit, await TestHistoryDevice.create(), new MemorySecureVault(), factoryOverrides, overrides);
   }
 
   get history(): LocalHistoryController {
