@@ -6,21 +6,15 @@ import type { ChatMessage } from '../../../domain/chat_message.ts';
 import { stickerMessageContent } from '../../../domain/chat_message.ts';
 import type { Conversation } from '../../../domain/conversation.ts';
 import type { LocalOutboxView } from '../../local_outbox_view.ts';
+import { identity } from '../in_chat_search.ts';
 
 /** A row's key: the client id when there is one, else the service id. */
 export function messageIdentity(message: ChatMessage): string {
   return message.clientId.length > 0 ? message.clientId : message.id;
 }
 
-/** "client:", the sender id's length, ":", the sender id and the client id: unambiguous for any sender id. */
-export function clientSearchIdentity(message: ChatMessage): string {
-  return `client:${String(message.senderId.length)}:${message.senderId}${message.clientId}`;
-}
-
 /** Selection, highlight and search key: "server:" and the service id, or the client identity without one. */
-export function searchIdentity(message: ChatMessage): string {
-  return message.id.length > 0 ? `server:${message.id}` : clientSearchIdentity(message);
-}
+export const searchIdentity = identity;
 
 /** A message without a sender is the user's own; without a user id nothing else is. */
 export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
