@@ -23,6 +23,7 @@ import { ChatMessageListArea } from './chat_message_list_area.tsx';
 import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { type ChatListFacts, voiceSenderAvatar } from './message_row_model.ts';
 import { searchIdentity } from './message_row_rules.ts';
+import { chatListFacts } from '../../testing/chat_list_facts.ts';
 
 const conversationId = 'a'.repeat(24);
 const ana = 'a1'.repeat(12);
@@ -46,28 +47,8 @@ function conversation(type: ConversationType, members: readonly Contact[] = []):
 
 function facts(messages: readonly ChatMessage[], changes: Partial<ChatListFacts> = {}): ChatListFacts {
   const members = new Map([[bruno, member(bruno, 'Bruno Lima')]]);
-  return {
-    conversationId,
-    headerConversation: conversation(ConversationType.direct, [new Contact({ id: bruno, name: 'Bruno' })]),
-    isGroup: false,
-    messages,
-    olderHit: false,
-    userId: ana,
-    reactionUserId: ana,
-    selecting: false,
-    selectedIds: new Set(),
-    highlightedId: undefined,
-    searchQuery: undefined,
-    ownProfile: undefined,
-    voicePlayer: undefined,
-    outboxRecord: () => undefined,
-    isStarred: () => false,
-    isPinned: () => false,
-    localAttachment: () => undefined,
-    groupMember: (userId) => members.get(userId),
-    canDeleteMessage: () => true,
-    ...changes,
-  };
+  const direct = conversation(ConversationType.direct, [new Contact({ id: bruno, name: 'Bruno' })]);
+  return chatListFacts(direct, ana, messages, { groupMember: (userId) => members.get(userId), ...changes });
 }
 
 interface Recorded {

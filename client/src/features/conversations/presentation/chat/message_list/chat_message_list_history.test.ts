@@ -22,7 +22,8 @@ import { localOutboxProvider } from '../../local_outbox_provider.ts';
 import type { LocalOutboxView } from '../../local_outbox_view.ts';
 import { messagesProvider } from '../../messages_provider.ts';
 import { realtimePlatformOverrides } from '../../testing/realtime_platform_overrides.ts';
-import { type ChatListFacts, messageRowModel } from './message_row_model.ts';
+import { messageRowModel } from './message_row_model.ts';
+import { chatListFacts } from '../../testing/chat_list_facts.ts';
 import { localOutboxMatchesAuth, localOutboxRecord, MessageContentKind } from './message_row_rules.ts';
 
 let kit: ConversationKit;
@@ -114,27 +115,9 @@ describe('the message list over the local history', () => {
     expect(rows.map((row) => [row.content, row.localStatus, row.id])).toEqual([['Olá, Bruno', LocalMessageStatus.sent, service[0]?.id]]);
     expect(rows[0]).toBe(service[0]);
 
-    const facts: ChatListFacts = {
-      conversationId: withBruno,
-      headerConversation: conversation,
-      isGroup: false,
-      messages: rows,
-      olderHit: false,
-      userId: ana.userId,
-      reactionUserId: ana.userId,
-      selecting: false,
-      selectedIds: new Set(),
-      highlightedId: undefined,
-      searchQuery: undefined,
-      ownProfile: undefined,
-      voicePlayer: undefined,
+    const facts = chatListFacts(conversation, ana.userId, rows, {
       outboxRecord: (message) => localOutboxRecord(true, confirmedView, current.read(authControllerProvider), message),
-      isStarred: () => false,
-      isPinned: () => false,
-      localAttachment: () => undefined,
-      groupMember: () => undefined,
-      canDeleteMessage: () => true,
-    };
+    });
     // The one row is the user's own, an outbox message whose confirmed record adds no line.
     const row = messageRowModel(facts, 0);
     expect([row?.own, row?.record?.state, row?.contentKind, messageRowModel(facts, 1)]).toEqual([true, OutboxState.confirmed, MessageContentKind.text, undefined]);
