@@ -90,3 +90,6 @@ export { AuthResponse } from './features/auth/domain/auth_response.ts';
 // Attachment downloads (the browser test page of the download cache)
 export { attachmentDownloadServiceProvider } from './features/conversations/presentation/attachment_download_service_provider.ts';
 export { AttachmentDto } from './features/conversations/domain/attachment_dto.ts';
+// Opening received attachments (the browser test page of the file opener)
+export { attachmentDownloadManagerProvider } from './features/conversations/presentation/attachment_download_manager_provider.ts';
+export { AttachmentOpenException } from './features/conversations/domain/attachment_open_exception.ts';

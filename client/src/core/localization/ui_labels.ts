@@ -632,6 +632,7 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Figurinhas favoritas', 'Favorite stickers'],
   ['Filtrar locais', 'Filter places'],
   ['Filtrar por tópico', 'Filter by topic'],
+  ['Filtros', 'Filters'],
   ['Filtros e pastas', 'Filters and folders'],
   ['Fim do conteúdo partilhado.', 'End of shared content.'],
   ['Fixadas', 'Pinned'],
@@ -1838,6 +1839,8 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['O envio excedeu o tempo limite.', 'Sending timed out.'],
   ['Falha no envio do ficheiro.', 'The file could not be sent.'],
   ['Figurinha', 'Sticker'],
+  ['Descarregue o anexo antes de o abrir.', 'Download the attachment before opening it.'],
+  ['Não foi possível abrir este ficheiro neste dispositivo.', 'This file cannot be opened on this device.'],
   ['[Imagem]', '[Image]'],
   [
     reactionImagesAttribution,
