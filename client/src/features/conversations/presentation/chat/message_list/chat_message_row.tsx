@@ -72,7 +72,7 @@ function spokenLabel(model: MessageRowModel, strings: AppStrings): string {
 
 function avatarOf(view: VoiceSenderAvatarView | undefined, strings: AppStrings): ReactElement<GroupMemberAvatarProps> | undefined {
   if (view === undefined) return undefined;
-  return <GroupMemberAvatar dataKey={view.key} name={strings.uiLabel(view.name)} avatarUrl={view.avatarUrl} version={view.version} radius={17} />;
+  return <GroupMemberAvatar dataKey={view.key} name={view.nameIsLabel ? strings.uiLabel(view.name) : view.name} avatarUrl={view.avatarUrl} version={view.version} radius={17} />;
 }
 
 /** A message of the chat's list: captions above it, then its bubble with everything inside. */

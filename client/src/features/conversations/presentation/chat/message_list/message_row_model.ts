@@ -62,6 +62,8 @@ export interface ChatListFacts {
 export interface VoiceSenderAvatarView {
   readonly key: string;
   readonly name: string;
+  /** The name is the label table's "Você" or "Participante", not a person's own. */
+  readonly nameIsLabel: boolean;
   readonly avatarUrl: string | undefined;
   readonly version: number;
 }
@@ -128,10 +130,11 @@ export function voiceSenderAvatar(facts: ChatListFacts, message: ChatMessage): V
   const profile = facts.ownProfile;
   const self = own && profile !== undefined && profile.id === subject;
   const key = `voice-sender-${message.id}`;
-  if (self) return { key, name: profile.displayName, avatarUrl: profile.avatarUrl, version: profile.avatarVersion };
-  const name = member?.displayName ?? contact?.name ?? (own ? 'Você' : 'Participante');
+  if (self) return { key, name: profile.displayName, nameIsLabel: false, avatarUrl: profile.avatarUrl, version: profile.avatarVersion };
+  const known = member?.displayName ?? contact?.name;
   const avatarUrl = member !== undefined ? member.avatarUrl : contact?.avatarUrl;
-  return { key, name, avatarUrl, version: 0 };
+  if (known !== undefined) return { key, name: known, nameIsLabel: false, avatarUrl, version: 0 };
+  return { key, name: own ? 'Você' : 'Participante', nameIsLabel: true, avatarUrl, version: 0 };
 }
 
 /** The first listed message whose id is the one a reply quotes. */
