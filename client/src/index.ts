@@ -46,6 +46,7 @@ export { localHistoryFactoryProvider } from './features/conversations/presentati
 export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
 export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
 export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
+export { historySyncCoordinatorFactoryProvider } from './features/conversations/presentation/history_sync_coordinator_factory_provider.ts';
 
 // Device channels (the browser test page of network access, the network context and location)
 export { createBrowserPlatformChannels } from './core/platform/browser_platform_channels.ts';
