@@ -777,26 +777,6 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   // Sending, reactions, polls and contact cards.
 
-  /** Sends a failed message of this chat again by its client id. Nothing is sent from the chat yet. */
-  retryMessage(_clientId: string): Promise<void> {
-    return done;
-  }
-
-  /** Sets the user's reaction to a message by its message identity. Reactions are not sent yet. */
-  addOrReplaceReaction(_identity: string, _emoji: string): Promise<void> {
-    return done;
-  }
-
-  /** Takes the user's reaction off a message by its message identity. Reactions are not sent yet. */
-  removeCurrentUserReaction(_identity: string): Promise<void> {
-    return done;
-  }
-
-  /** Votes for an option of a poll message. Votes are not sent yet. */
-  votePoll(_messageId: string, _optionId: string): Promise<void> {
-    return done;
-  }
-
   /**
    * Sends a text, replying to the reply target when there is one; true once the service (or the
    * demonstration gateway) confirmed it. A second call while a send to the service runs answers
