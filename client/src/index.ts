@@ -38,6 +38,7 @@ export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_av
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
+export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)

@@ -255,6 +255,7 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Carregando foto', 'Loading photo'],
   ['Carregando foto do perfil', 'Loading profile photo'],
   ['Carregando mapa…', 'Loading map…'],
+  ['Carregando mensagens', 'Loading messages'],
   ['Carregando participantes', 'Loading participants'],
   ['Carregando status', 'Loading status'],
   ['Carregando tópicos', 'Loading topics'],
