@@ -24,7 +24,8 @@ import { messagesProvider } from '../../messages_provider.ts';
 import { realtimePlatformOverrides } from '../../testing/realtime_platform_overrides.ts';
 import { messageRowModel } from './message_row_model.ts';
 import { chatListFacts } from '../../testing/chat_list_facts.ts';
-import { localOutboxMatchesAuth, localOutboxRecord, MessageContentKind } from './message_row_rules.ts';
+import { localOutboxRecord, MessageContentKind } from './message_row_rules.ts';
+import { visibleChatMessages } from '../visible_chat_messages.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -63,8 +64,7 @@ function chatWithBruno(): Conversation {
 
 /** The rows a local-history chat lists: the service's messages with the signed-in account's outbox laid over them. */
 function listed(current: ProviderContainer, raw: readonly ChatMessage[], view: LocalOutboxView): readonly ChatMessage[] {
-  const auth = current.read(authControllerProvider);
-  return localOutboxMatchesAuth(view, auth) ? view.merge(withBruno, raw) : raw;
+  return visibleChatMessages({ conversationId: withBruno, raw, localMode: true, outboxView: view, auth: current.read(authControllerProvider), localAttachmentMessages: [] });
 }
 
 describe('the message list over the local history', () => {

@@ -16,10 +16,10 @@ import { MessagePollOption } from '../../../domain/message_poll_option.ts';
 import { MessageStatusReply } from '../../../domain/message_status_reply.ts';
 import { LocalOutboxView } from '../../local_outbox_view.ts';
 import { outboxPayloadOf } from '../../outbox_payload.ts';
+import { visibleChatMessages } from '../visible_chat_messages.ts';
 import {
   highlightSpans,
   isOwnMessage,
-  localOutboxMatchesAuth,
   localOutboxRecord,
   localOutboxRecordForMessage,
   MessageContentKind,
@@ -58,9 +58,9 @@ describe('the outbox merge as the chat lists it', () => {
   const view = (records: readonly OutboxRecord[], viewOwner: StoredAuthenticatedSession | undefined = owner): LocalOutboxView =>
     new LocalOutboxView({ owner: viewOwner, ready: true, records });
 
-  /** The rows of a local-history chat: the merge when the outbox is the signed-in account's, else the service's list. */
+  /** The rows of a local-history chat. */
   function rows(outbox: LocalOutboxView, auth: AuthState, service: readonly ChatMessage[]): string[] {
-    const listed = localOutboxMatchesAuth(outbox, auth) ? outbox.merge(here, service) : service;
+    const listed = visibleChatMessages({ conversationId: here, raw: service, localMode: true, outboxView: outbox, auth, localAttachmentMessages: [] });
     return listed.map((shown) => `${messageIdentity(shown)} ${shown.localStatus}`);
   }
 

@@ -1,4 +1,3 @@
-import { AuthStatus } from '../../../../auth/domain/auth_status.ts';
 import type { AuthState } from '../../../../auth/domain/auth_state.ts';
 import type { OutboxRecord } from '@tavelim/local-history';
 
@@ -7,6 +6,7 @@ import { stickerMessageContent } from '../../../domain/chat_message.ts';
 import type { Conversation } from '../../../domain/conversation.ts';
 import type { LocalOutboxView } from '../../local_outbox_view.ts';
 import { identity } from '../in_chat_search.ts';
+import { localOutboxMatchesAuth } from '../local_outbox_matches_auth.ts';
 
 /** A row's key: the client id when there is one, else the service id. */
 export function messageIdentity(message: ChatMessage): string {
@@ -20,18 +20,6 @@ export const searchIdentity = identity;
 export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
   if (message.senderId.length === 0) return true;
   return userId !== undefined && message.senderId === userId;
-}
-
-/**
- * Whether the outbox's owner is the account signed in now: never while the outbox has no owner or
- * an account switch is under way; while the session loads, the owner is taken as it stands.
- */
-export function localOutboxMatchesAuth(view: LocalOutboxView, auth: AuthState): boolean {
-  const owner = view.owner;
-  if (owner === undefined || !auth.retainsSession) return false;
-  if (auth.status === AuthStatus.unauthenticated) return false;
-  if (auth.status === AuthStatus.loading) return true;
-  return auth.userId === owner.userId && auth.generation === owner.generation;
 }
 
 function payloadNames(data: Readonly<Record<string, unknown>>, senderId: string, message: ChatMessage): boolean {
