@@ -126,6 +126,15 @@ describe('the message list against the development service', () => {
     const widths = await page.locator(`${list} [data-key^="message-bubble-"]`).evaluateAll((bubbles) => bubbles.map((bubble) => bubble.getBoundingClientRect().width));
     expect(widths.length).toBe(4);
     expect(widths.filter((width) => width > Math.min(listWidth * 0.84, 440) + 0.5)).toEqual([]);
+
+    // Tapping her own reaction takes it off at the service; Bruno's stays.
+    await mine.click();
+    await expect.poll(() => mine.count(), { timeout: 20_000 }).toBe(0);
+    const reactions = async (): Promise<unknown> => {
+      const page = (await call(bruno.accessToken, 'GET', `/conversations/${direct}/messages`)) as { items?: { id: string; reactions: { emoji: string }[] }[] };
+      return page.items?.find((message) => message.id === answer.id)?.reactions.map((reaction) => reaction.emoji);
+    };
+    await expect.poll(reactions, { timeout: 20_000 }).toEqual(['❤️']);
     expect(consoleErrors).toEqual([]);
     expect(other.consoleErrors).toEqual([]);
   });
