@@ -1,0 +1,359 @@
+import type { OutboxRecord } from '@tavelim/local-history';
+import { type ReactElement, type ReactNode, useRef, useSyncExternalStore } from 'react';
+import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+
+import { useWatch } from '../../../../../core/di/index.ts';
+import { ChatDateLabels } from '../../../../../core/formatting/chat_date_labels.ts';
+import type { AppStrings } from '../../../../../core/localization/app_strings.ts';
+import { useAppStrings } from '../../../../../core/localization/use_app_strings.ts';
+import { plainColorScheme } from '../../../../../core/theme/plain_color_scheme.ts';
+import { useTavelimTheme } from '../../../../../core/theme/use_tavelim_theme.ts';
+import { TavelimIcon } from '../../../../../core/widgets/tavelim_icon.tsx';
+import { TavelimIconKind } from '../../../../../core/widgets/tavelim_icon_kind.ts';
+import { TavelimTooltip } from '../../../../../core/widgets/tavelim_tooltip.tsx';
+import { useTextFieldBinding } from '../../../../../core/widgets/use_text_field_binding.ts';
+import { DirectCallStartActions } from '../../../../calls/presentation/direct_call_start_actions.tsx';
+import { AuthenticatedAvatar } from '../../../../profile/presentation/authenticated_avatar.tsx';
+import { avatarDiskCacheEnabledProvider } from '../../../../profile/presentation/avatar_disk_cache_enabled_provider.ts';
+import type { ChatMessage } from '../../../domain/chat_message.ts';
+import type { Contact } from '../../../domain/contact.ts';
+import type { Conversation } from '../../../domain/conversation.ts';
+import type { LocalOutboxView } from '../../local_outbox_view.ts';
+import { ChatBackdrop } from '../message_list/chat_backdrop.tsx';
+import { ChatBubbleContentPadding } from '../message_list/chat_bubble_content_padding.tsx';
+import { ChatDayLabel } from '../message_list/chat_day_label.tsx';
+import { ChatEmptyState } from '../message_list/chat_empty_state.tsx';
+import { ChatMessageBubbleSurface } from '../message_list/chat_message_bubble_surface.tsx';
+import { LocalOutboxStatusLabel } from '../message_list/local_outbox_status_label.tsx';
+import { MessageStatusIndicator } from '../message_list/message_status_indicator.tsx';
+import { useLongPress } from '../message_list/use_long_press.ts';
+import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
+import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
+import { ChatLocationCard } from '../message_views/chat_location_card.tsx';
+import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
+import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
+import { chatWallpaperProvider } from '../../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
+import { ChatIcon } from '../chat_icon.tsx';
+import chatStyles from '../chat_page.module.css';
+import { retainedMessageStatus } from './conversation_pane_rules.ts';
+import type { OfflineChatState } from './offline_chat_state.ts';
+import styles from './offline_chat_view.module.css';
+
+/** The state's snapshot, followed by the view. */
+export function useOfflineChatSnapshot(state: OfflineChatState): OfflineChatState['state'] {
+  return useSyncExternalStore(
+    (changed) => state.subscribe(changed),
+    () => state.state,
+  );
+}
+
+/** The direct conversation's other member: the first with an id that is not the identity's. */
+export function retainedContact(conversation: Conversation, userId: string): Contact | undefined {
+  if (conversation.isGroup) return undefined;
+  return conversation.members.find((member) => member.id.length > 0 && member.id !== userId);
+}
+
+function sameLocalDay(a: ChatMessage, b: ChatMessage): boolean {
+  const first = a.createdAt.toDate();
+  const second = b.createdAt.toDate();
+  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
+}
+
+const retainedPadding = Object.freeze({ left: 14, top: 12, right: 14, bottom: 9 });
+
+interface RowProps {
+  readonly message: ChatMessage;
+  readonly older: ChatMessage | undefined;
+  readonly conversation: Conversation;
+  readonly userId: string;
+  readonly record: OutboxRecord | undefined;
+  readonly onOutboxActions: (message: ChatMessage) => void;
+  readonly strings: AppStrings;
+}
+
+function RetainedBody({ message, conversation, own, author, strings }: { readonly message: ChatMessage; readonly conversation: Conversation; readonly own: boolean; readonly author: string | undefined; readonly strings: AppStrings }): ReactNode {
+  const deleted = message.isDeleted;
+  if (!deleted && message.poll !== undefined) return <ChatPollCard message={message} poll={message.poll} dataKey={`poll-${message.id}`} />;
+  if (!deleted && message.liveLocationExpiresAt !== undefined) return <ChatLiveLocationCard message={message} interactive offline />;
+  if (!deleted && message.contactCard !== undefined) return <ChatContactCard message={message} interactive offline />;
+  const point = message.mapPoint();
+  if (point !== undefined) return <ChatLocationCard point={point} interactive offline own={own} />;
+  if (message.statusReply !== undefined) {
+    return <ChatStatusReply reply={message.statusReply} mine={own} mayLoad={false} interactive authorName={author ?? conversation.title} content={message.content} />;
+  }
+  if (deleted) return <span className={styles.deleted}>{strings.uiLabel('Mensagem apagada')}</span>;
+  return message.content.length > 0 ? <span>{message.content}</span> : null;
+}
+
+function RetainedMessageRow({ message, older, conversation, userId, record, onOutboxActions, strings }: RowProps): ReactElement {
+  const own = message.senderId === userId;
+  const deleted = message.isDeleted;
+  const press = useLongPress(record === undefined ? undefined : () => onOutboxActions(message));
+  const member = conversation.members.find((candidate) => candidate.id === message.senderId);
+  const author = !own && conversation.isGroup ? member?.name : undefined;
+  const content = (
+    <ChatBubbleContentPadding tight={false} padding={retainedPadding}>
+      <div className={styles.bubble} data-status-reply={message.statusReply === undefined ? undefined : ''}>
+        {author === undefined ? null : <span className={styles.author}>{author}</span>}
+        {!deleted && message.forwardedFrom !== undefined ? <span className={styles.note}>{strings.uiLabel('Encaminhada')}</span> : null}
+        {!deleted && message.replyTo !== undefined ? <span className={styles.note}>{`${message.replyTo.senderName}: ${message.replyTo.previewText}`}</span> : null}
+        <RetainedBody message={message} conversation={conversation} own={own} author={member?.name} strings={strings} />
+        {deleted || message.isSticker ? null : message.attachments.map((attachment) => <span key={attachment.id}>{`${strings.uiLabel('Anexo: ')}${attachment.fileName}`}</span>)}
+        {deleted ? null : message.reactions.map((reaction) => <span key={reaction.emoji}>{`${reaction.emoji} ${String(reaction.userIds.length)}`}</span>)}
+        <span className={styles.footer} data-own={own ? '' : undefined}>
+          {message.editedAt !== undefined && !deleted ? <span>{strings.uiLabel('(editada)')}</span> : null}
+          <span>{ChatDateLabels.messageTime(strings, message.createdAt)}</span>
+          {own ? <MessageStatusIndicator message={message.copyWith({ localStatus: retainedMessageStatus(conversation, message, userId) })} /> : null}
+        </span>
+        {record === undefined ? null : <LocalOutboxStatusLabel state={record.state} />}
+      </div>
+    </ChatBubbleContentPadding>
+  );
+  return (
+    <div role="listitem" className={styles.rowItem}>
+      {older === undefined || !sameLocalDay(message, older) ? <ChatDayLabel date={message.createdAt} /> : null}
+      <div className={styles.row} data-own={own ? '' : undefined} data-key={`retained-message-${message.id}`} aria-haspopup={record === undefined ? undefined : 'dialog'} {...press}>
+        <ChatMessageBubbleSurface
+          messageKey={message.id}
+          isOwn={own}
+          continuesRun={older !== undefined && older.senderId === message.senderId}
+          accented={message.statusReply !== undefined}
+          highlighted={false}
+          content={content}
+        />
+      </div>
+    </div>
+  );
+}
+
+export interface RetainedTimelineProps {
+  readonly state: OfflineChatState;
+  readonly outbox: LocalOutboxView | undefined;
+  readonly lookup: (view: LocalOutboxView, message: ChatMessage) => OutboxRecord | undefined;
+  readonly onOutboxActions: (message: ChatMessage) => void;
+}
+
+/** The stored messages as the offline chat shows them, also the chat screen's placeholder. */
+export function RetainedTimeline({ state, outbox, lookup, onOutboxActions }: RetainedTimelineProps): ReactElement {
+  const strings = useAppStrings();
+  const snapshot = useOfflineChatSnapshot(state);
+  const { conversation, identity } = state.page;
+  const timeline = state.timeline(outbox, strings);
+  const usable = outbox !== undefined && state.matchesOutbox(outbox) ? outbox : undefined;
+  switch (timeline.kind) {
+    case 'retry':
+      return (
+        <div className={styles.centered}>
+          <Button className={styles.textButton} data-key="retained-read-retry" onPress={() => void state.read()}>
+            {strings.uiLabel('Não foi possível ler. Tentar novamente')}
+          </Button>
+        </div>
+      );
+    case 'filler':
+      return <div className={styles.centered} />;
+    case 'noMatch':
+      return (
+        <div className={styles.centered}>
+          <span>{strings.uiLabel('Nenhuma mensagem encontrada')}</span>
+          {timeline.searchOlder ? (
+            <Button className={styles.textButton} data-key="retained-search-older" isDisabled={snapshot.loading} onPress={() => void state.read(true)}>
+              {strings.uiLabel('Pesquisar mensagens anteriores')}
+            </Button>
+          ) : null}
+        </div>
+      );
+    case 'empty':
+      return (
+        <ChatEmptyState isGroup={conversation.isGroup} />
+      );
+    case 'list': {
+      const { messages } = timeline;
+      return (
+        <div className={styles.list} data-key="chat-message-list" role="list" aria-label={strings.uiLabel('Mensagens')}>
+          {messages.map((message, index) => (
+            <RetainedMessageRow
+              key={message.clientId.length > 0 ? message.clientId : message.id}
+              message={message}
+              older={messages[index + 1]}
+              conversation={conversation}
+              userId={identity.userId}
+              record={usable === undefined ? undefined : lookup(usable, message)}
+              onOutboxActions={onOutboxActions}
+              strings={strings}
+            />
+          ))}
+          {timeline.loadOlder ? (
+            <div className={styles.olderRow} role="listitem">
+              <Button className={styles.textButton} data-key="retained-load-older" isDisabled={snapshot.loading} onPress={() => void state.read(true)}>
+                {strings.uiLabel('Carregar mensagens anteriores')}
+              </Button>
+            </div>
+          ) : null}
+        </div>
+      );
+    }
+  }
+}
+
+function SearchField({ state }: { readonly state: OfflineChatState }): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <input
+      // eslint-disable-next-line jsx-a11y/no-autofocus -- the search opens to be typed in
+      autoFocus
+      type="search"
+      className={chatStyles.searchInput}
+      data-key="in-chat-search-input"
+      aria-label={strings.uiLabel('Pesquisar')}
+      placeholder={strings.uiLabel('Pesquisar')}
+      defaultValue={state.state.searchQuery ?? ''}
+      onChange={(event) => {
+        state.setSearchQuery(event.currentTarget.value);
+      }}
+    />
+  );
+}
+
+function HeaderAction(props: { readonly label: string; readonly dataKey: string; readonly onPress: () => void; readonly children: ReactElement }): ReactElement {
+  return (
+    <TavelimTooltip text={props.label}>
+      <Button className={`tavelim-icon-button ${chatStyles.headerAction}`} aria-label={props.label} data-key={props.dataKey} onPress={props.onPress}>
+        {props.children}
+      </Button>
+    </TavelimTooltip>
+  );
+}
+
+export interface OfflineChatViewProps {
+  readonly state: OfflineChatState;
+  readonly outbox: LocalOutboxView;
+  readonly composerEnabled: boolean;
+  readonly lookup: RetainedTimelineProps['lookup'];
+  readonly onBack: () => void;
+  readonly onOpenInfo: (peerId: string) => void;
+  readonly onOutboxActions: (message: ChatMessage) => void;
+}
+
+/** The chat over the stored history alone: header, stored messages and a composer that queues texts. */
+export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack, onOpenInfo, onOutboxActions }: OfflineChatViewProps): ReactElement {
+  const strings = useAppStrings();
+  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
+  const snapshot = useOfflineChatSnapshot(state);
+  const diskCache = useWatch(avatarDiskCacheEnabledProvider);
+  const wallpaper = useWatch(chatWallpaperProvider(state.page.identity.userId));
+  const { conversation, identity } = state.page;
+  const contact = retainedContact(conversation, identity.userId);
+  const searching = snapshot.searchQuery !== undefined;
+  const field = useRef<HTMLTextAreaElement>(null);
+  useTextFieldBinding(field, state.composer);
+  const title = conversation.personalHeaderFor(identity.userId) ?? conversation.title;
+  const subtitle = conversation.isGroup && conversation.memberCount !== undefined ? `${String(conversation.memberCount)}${strings.ptEn(' membros', ' members')}` : undefined;
+  const titleContent = (
+    <>
+      {diskCache && contact?.avatarUrl !== undefined && contact.avatarUrl.length > 0 ? <AuthenticatedAvatar avatarUrl={contact.avatarUrl} radius={18} /> : null}
+      <span className={styles.titleTexts}>
+        <span className={styles.titleText} data-key="chat-header-title">
+          {title}
+        </span>
+        {subtitle === undefined ? null : <span className={styles.subtitle}>{subtitle}</span>}
+      </span>
+    </>
+  );
+  return (
+    <section className={chatStyles.page} data-key={`offline-chat-page-${conversation.id}`} aria-label={title}>
+      <header className={`tavelim-app-bar ${chatStyles.header}`} data-key="chat-header" data-mode={searching ? 'search' : 'normal'}>
+        <HeaderAction label={strings.uiLabel('Voltar')} dataKey={`chat-page-${conversation.id}-back`} onPress={onBack}>
+          <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
+        </HeaderAction>
+        {searching ? (
+          <>
+            <SearchField state={state} />
+            <HeaderAction label={strings.uiLabel('Fechar pesquisa')} dataKey="close-search" onPress={() => state.setSearchQuery(undefined)}>
+              <ChatIcon kind="close" />
+            </HeaderAction>
+          </>
+        ) : (
+          <>
+            {contact === undefined ? (
+              <div className={styles.title}>{titleContent}</div>
+            ) : (
+              <Button className={styles.title} data-pressable="" data-key="open-retained-direct-conversation-info" onPress={() => onOpenInfo(contact.id)}>
+                {titleContent}
+              </Button>
+            )}
+            {contact === undefined ? null : <DirectCallStartActions enabled={false} onVoice={() => undefined} onVideo={() => undefined} />}
+            <HeaderAction label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => state.setSearchQuery('')}>
+              <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
+            </HeaderAction>
+            {contact === undefined ? null : (
+              <MenuTrigger>
+                <TavelimTooltip text={strings.uiLabel('Mais opções da conversa')}>
+                  <Button className={`tavelim-icon-button ${chatStyles.headerAction}`} aria-label={strings.uiLabel('Mais opções da conversa')} data-key="chat-more-options">
+                    <TavelimIcon kind={TavelimIconKind.more} size={24} color={scheme.onSurface} />
+                  </Button>
+                </TavelimTooltip>
+                <Popover className={chatStyles.menuPopover} placement="bottom end">
+                  <Menu
+                    className={chatStyles.menu}
+                    disabledKeys={['starred', 'delete']}
+                    onAction={(value) => {
+                      if (value === 'info') onOpenInfo(contact.id);
+                    }}
+                  >
+                    <MenuItem id="info" className={chatStyles.menuItem} data-key="chat-contact-details">
+                      {strings.uiLabel('Dados do contato')}
+                    </MenuItem>
+                    <MenuItem id="starred" className={chatStyles.menuItem}>
+                      {strings.uiLabel('Mensagens favoritas · sem conexão')}
+                    </MenuItem>
+                    <MenuItem id="delete" className={chatStyles.menuItem}>
+                      {strings.uiLabel('Apagar conversa · sem conexão')}
+                    </MenuItem>
+                  </Menu>
+                </Popover>
+              </MenuTrigger>
+            )}
+          </>
+        )}
+      </header>
+      <ChatBackdrop wallpaper={wallpaper}>
+        <div className={chatStyles.safeArea} data-key="chat-safe-area">
+          <div className={chatStyles.column}>
+            <RetainedTimeline state={state} outbox={outbox} lookup={lookup} onOutboxActions={onOutboxActions} />
+            <form
+              className={chatStyles.composer}
+              data-key="chat-composer"
+              onSubmit={(event) => {
+                event.preventDefault();
+                void state.send();
+              }}
+            >
+              <textarea
+                ref={field}
+                className={chatStyles.composerField}
+                data-key="chat-composer-field"
+                rows={1}
+                aria-label={strings.uiLabel('Mensagem...')}
+                placeholder={strings.uiLabel('Mensagem...')}
+                disabled={!composerEnabled}
+                onChange={(event) => {
+                  state.composerChanged(event.currentTarget.value);
+                }}
+                onKeyDown={(event) => {
+                  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+                  event.preventDefault();
+                  void state.send();
+                }}
+              />
+              <TavelimTooltip text={strings.uiLabel('Enviar')}>
+                <Button type="submit" className={styles.send} aria-label={strings.uiLabel('Enviar')} data-key="chat-send-button" isDisabled={!composerEnabled || snapshot.sending}>
+                  <TavelimIcon kind={TavelimIconKind.send} size={22} color={scheme.onPrimary} />
+                </Button>
+              </TavelimTooltip>
+            </form>
+          </div>
+        </div>
+      </ChatBackdrop>
+    </section>
+  );
+}
