@@ -166,7 +166,7 @@ describe('the outbox sheet over the real history worker', () => {
     ['signing out', (made) => (made.auth = new AuthState(AuthStatus.unauthenticated))],
     ['another session generation', (made) => (made.auth = new AuthState(AuthStatus.authenticated, { userId: made.owner.userId, generation: 2 }))],
     ['the screen going away', (made) => (made.mounted = false)],
-    ['the outbox unbound', (made) => made.outbox.bind(undefined, undefined)],
+    ['the outbox unbound', (made) => { made.outbox.bind(undefined, undefined); }],
   ])('cancels nothing after %s while the sheet is open', async (_name, change) => {
     const made = await queuedText();
     await run(made, (sheet) => {

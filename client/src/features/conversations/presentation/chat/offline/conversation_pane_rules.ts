@@ -108,7 +108,7 @@ const statusOrder: readonly LocalMessageStatus[] = [LocalMessageStatus.sent, Loc
 
 /** The status shown on an own stored message: its own, or the conversation's receipt when that is further on. */
 export function retainedMessageStatus(conversation: Conversation, message: ChatMessage, userId: string): LocalMessageStatus {
-  const own = message.localStatus ?? LocalMessageStatus.sent;
+  const own = message.localStatus;
   if (own === LocalMessageStatus.pending || own === LocalMessageStatus.failed) return own;
   const receipt = conversation.outgoingReceipt(message, userId) ?? LocalMessageStatus.sent;
   return statusOrder.indexOf(receipt) > statusOrder.indexOf(own) ? receipt : own;

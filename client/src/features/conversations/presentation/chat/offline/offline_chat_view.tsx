@@ -88,7 +88,7 @@ function RetainedBody({ message, conversation, own, author, strings }: { readonl
 function RetainedMessageRow({ message, older, conversation, userId, record, onOutboxActions, strings }: RowProps): ReactElement {
   const own = message.senderId === userId;
   const deleted = message.isDeleted;
-  const press = useLongPress(record === undefined ? undefined : () => onOutboxActions(message));
+  const press = useLongPress(record === undefined ? undefined : () => { onOutboxActions(message); });
   const member = conversation.members.find((candidate) => candidate.id === message.senderId);
   const author = !own && conversation.isGroup ? member?.name : undefined;
   const content = (
@@ -199,7 +199,6 @@ function SearchField({ state }: { readonly state: OfflineChatState }): ReactElem
   const strings = useAppStrings();
   return (
     <input
-      // eslint-disable-next-line jsx-a11y/no-autofocus -- the search opens to be typed in
       autoFocus
       type="search"
       className={chatStyles.searchInput}
@@ -268,7 +267,7 @@ export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack
         {searching ? (
           <>
             <SearchField state={state} />
-            <HeaderAction label={strings.uiLabel('Fechar pesquisa')} dataKey="close-search" onPress={() => state.setSearchQuery(undefined)}>
+            <HeaderAction label={strings.uiLabel('Fechar pesquisa')} dataKey="close-search" onPress={() => { state.setSearchQuery(undefined); }}>
               <ChatIcon kind="close" />
             </HeaderAction>
           </>
@@ -277,12 +276,12 @@ export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack
             {contact === undefined ? (
               <div className={styles.title}>{titleContent}</div>
             ) : (
-              <Button className={styles.title} data-pressable="" data-key="open-retained-direct-conversation-info" onPress={() => onOpenInfo(contact.id)}>
+              <Button className={styles.title} data-pressable="" data-key="open-retained-direct-conversation-info" onPress={() => { onOpenInfo(contact.id); }}>
                 {titleContent}
               </Button>
             )}
             {contact === undefined ? null : <DirectCallStartActions enabled={false} onVoice={() => undefined} onVideo={() => undefined} />}
-            <HeaderAction label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => state.setSearchQuery('')}>
+            <HeaderAction label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => { state.setSearchQuery(''); }}>
               <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
             </HeaderAction>
             {contact === undefined ? null : (

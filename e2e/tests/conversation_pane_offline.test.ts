@@ -1,0 +1,138 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
+
+describe('the conversation pane over the retained history', () => {
+  const browser = useBrowser();
+  let service: RunningServiceProcess;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service.stop();
+  });
+
+  async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+    const json = JSON.parse(text) as { data?: { item?: unknown; items?: unknown } };
+    return json.data?.item ?? json.data?.items ?? json;
+  }
+
+  /** The conversation's messages as the service gives them to the user, as the reply's text. */
+  async function storedFor(token: string, conversationId: string): Promise<string> {
+    const reply = await fetch(`${service.baseUrl}/api/v1/conversations/${conversationId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
+    return reply.text();
+  }
+
+  async function openPhone(): Promise<TestPage> {
+    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    contexts.push(context);
+    return browser.open({ context });
+  }
+
+  it('reads the stored chat offline, queues a text, cancels another, and hands over once the service is back', async () => {
+    const ana = await signInByEmail(service.baseUrl, 'ana.painel@example.com', { name: 'Ana Painel', phone: '+5511912350001' });
+    const bruno = await signInByEmail(service.baseUrl, 'bruno.painel@example.com', { name: 'Bruno Painel', phone: '+5511912350002' });
+    const direct = (await api(ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })) as { id: string };
+    const conversationId = direct.id;
+    for (const [from, text] of [
+      [bruno, 'Oi Ana, chegou a encomenda?'],
+      [ana, 'Chegou sim, obrigada!'],
+      [bruno, 'Ótimo, até amanhã'],
+    ] as const) {
+      await api(from.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: text });
+    }
+
+    const { page, consoleErrors } = await openPhone();
+    await signInThroughScreens(page, service.baseUrl, 'ana.painel@example.com');
+    const tile = page.locator(key(`conversation-tile-${conversationId}`));
+    await tile.waitFor({ timeout: 20_000 });
+    // The chat once online, so the history holds its messages.
+    await tile.click();
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor({ timeout: 20_000 });
+    await expect.poll(() => page.locator(key('chat-message-list')).textContent(), { timeout: 20_000 }).toContain('Ótimo, até amanhã');
+    await page.locator(key(`chat-page-${conversationId}-back`)).click();
+
+    // Offline: the API and the socket refused, a reload shows the retained list and the stored chat.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await tile.waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'conversation_pane--01-retained-list');
+    await tile.click();
+    const offlineChat = page.locator(key(`offline-chat-page-${conversationId}`));
+    await offlineChat.waitFor({ timeout: 20_000 });
+    const list = page.locator(key('chat-message-list'));
+    await expect.poll(() => list.textContent(), { timeout: 20_000 }).toContain('Oi Ana, chegou a encomenda?');
+    expect(await list.textContent()).toContain('Chegou sim, obrigada!');
+    expect(await page.locator(key('chat-send-button')).isDisabled()).toBe(false);
+    await saveScreenshot(page, 'conversation_pane--02-offline-chat');
+
+    // A text goes into the outbox and waits there.
+    const field = page.locator(key('chat-composer-field'));
+    await field.fill('Mando amanhã cedo');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    const waiting = page.locator('[data-key^="retained-message-"]', { hasText: 'Mando amanhã cedo' });
+    await expect.poll(() => waiting.locator(key('local-outbox-status')).textContent(), { timeout: 10_000 }).toBe('Aguardando envio');
+
+    // A second one is cancelled from the outbox sheet and leaves the list.
+    await field.fill('Esquece esta');
+    await page.keyboard.press('Enter');
+    const second = page.locator('[data-key^="retained-message-"]', { hasText: 'Esquece esta' });
+    await second.waitFor();
+    await second.click({ button: 'right' });
+    await page.locator(key('local-outbox-message-actions')).waitFor();
+    expect(await page.locator(key('local-outbox-message-status')).textContent()).toBe('Aguardando envio');
+    await saveScreenshot(page, 'conversation_pane--03-outbox-sheet');
+    await page.locator('[data-key^="cancel-local-outbox-"]').click();
+    await expect.poll(() => second.count(), { timeout: 10_000 }).toBe(0);
+    expect(await waiting.count()).toBe(1);
+    await saveScreenshot(page, 'conversation_pane--04-queued-and-cancelled');
+
+    // Hiding the page blanks the offline chat; showing it again reads the store afresh.
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('blur'));
+    });
+    await expect.poll(() => offlineChat.count()).toBe(0);
+    expect(await page.getByText('Oi Ana, chegou a encomenda?').count()).toBe(0);
+    await saveScreenshot(page, 'conversation_pane--05-hidden-blank');
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => false });
+      document.dispatchEvent(new Event('visibilitychange'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await offlineChat.waitFor();
+    await expect.poll(() => list.textContent(), { timeout: 20_000 }).toContain('Mando amanhã cedo');
+
+    // The service back: the chat hands over to the chat screen and the queued text goes out to Bruno.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor({ timeout: 60_000 });
+    await expect.poll(() => storedFor(bruno.accessToken, conversationId), { timeout: 60_000 }).toContain('Mando amanhã cedo');
+    expect(await storedFor(bruno.accessToken, conversationId)).not.toContain('Esquece esta');
+    await expect.poll(() => page.locator(key('chat-message-list')).textContent(), { timeout: 20_000 }).toContain('Mando amanhã cedo');
+    await saveScreenshot(page, 'conversation_pane--06-handed-over');
+    expect(consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED') && !line.includes('ERR_FAILED'))).toEqual([]);
+  }, 240_000);
+});
