@@ -45,6 +45,8 @@ import { localHistoryEnabledProvider } from '../local_history_enabled_provider.t
 import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
 import { localMessageOverridesProvider } from '../local_message_overrides_provider.ts';
 import { localOutboxProvider } from '../local_outbox_provider.ts';
+import { showLocalOutboxMessageActions } from './local_outbox_message_actions.tsx';
+import { localOutboxRecord } from './message_list/message_row_rules.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import { messagesProvider } from '../messages_provider.ts';
 import { pinnedMessagesProvider } from '../pinned_messages_provider.ts';
@@ -899,8 +901,25 @@ export class ChatPageState implements RouteAware {
     this.markNeedsBuild();
   }
 
-  /** Opens the message actions sheet. The sheet is not built yet: nothing opens. */
-  _showMessageActions(_message: ChatMessage): void {}
+  /**
+   * Opens the message actions sheet. A message shown from its outbox record opens the outbox sheet
+   * instead, for the outbox's present owner; the other sheet is not built yet, so nothing else opens.
+   */
+  _showMessageActions(message: ChatMessage): void {
+    const navigator = this._route?.navigator;
+    if (navigator === undefined || !this.container.read(localHistoryEnabledProvider)) return;
+    const view = this.container.read(localOutboxProvider);
+    const owner = view.owner;
+    if (owner === undefined || localOutboxRecord(true, view, this.container.read(authControllerProvider), message) === undefined) return;
+    const caller = {
+      navigator,
+      mounted: () => this.mounted && !this._disposed,
+      showMessage: (text: string) => {
+        this.bindings.showMessage(this.bindings.uiLabel(text));
+      },
+    };
+    void showLocalOutboxMessageActions(caller, message, owner, this.container);
+  }
 
   /** Whether the user may delete the message; with no deletion built yet, a deleted message offers nothing. */
   _canDeleteMessage(_message: ChatMessage): boolean {
