@@ -16,7 +16,7 @@ import { Conversation } from '../../../domain/conversation.ts';
 import { ConversationDrafts } from '../../conversation_drafts.ts';
 import { LocalHistoryViewState } from '../../local_history_view_state.ts';
 import { LocalOutboxView } from '../../local_outbox_view.ts';
-import { type BoundChatProps, type OfflineChatHistory, type OfflineChatOutbox, OfflineChatState, saveMessageFailedText } from './offline_chat_state.ts';
+import { type BoundChatProps, type OfflineChatHistory, type OfflineChatLinks, type OfflineChatOutbox, OfflineChatState, saveMessageFailedText } from './offline_chat_state.ts';
 
 const conversationId = ScriptedHistoryService.conversationId(1);
 const otherConversation = ScriptedHistoryService.conversationId(2);
@@ -66,7 +66,12 @@ class Harness {
   constructor(props: Partial<BoundChatProps> = {}) {
     const made = { state: new LocalOutboxView({ owner: identity, ready: true }), enqueue: (id: string, text: string) => this.enqueue(id, text) };
     this.outbox = made;
-    this.state = new OfflineChatState(this.props(props), {
+    this.state = new OfflineChatState(this.props(props), this.links());
+  }
+
+  /** The links of a state over this harness's providers. */
+  links(): OfflineChatLinks {
+    return {
       readController: () => this.controller,
       readView: () => this.view,
       readAuth: () => this.auth,
@@ -75,7 +80,7 @@ class Harness {
       draftKey,
       lifecycle: this.lifecycle,
       showMessage: (text) => this.shown.push(text),
-    });
+    };
   }
 
   props(changes: Partial<BoundChatProps> = {}): BoundChatProps {
@@ -169,16 +174,7 @@ describe('OfflineChatState reading the encrypted store', () => {
     const made = new Harness();
     let failing = true;
     made.controller = { messages: (id, token) => (failing ? Promise.reject(new Error('history_unavailable')) : history.messages(id, token)) };
-    const state = new OfflineChatState(made.props({ controller: made.controller }), {
-      readController: () => made.controller,
-      readView: () => made.view,
-      readAuth: () => made.auth,
-      readOutbox: () => made.outbox,
-      drafts: made.drafts,
-      draftKey,
-      lifecycle: made.lifecycle,
-      showMessage: () => undefined,
-    });
+    const state = new OfflineChatState(made.props({ controller: made.controller }), made.links());
     await idle(state);
     expect(state.timeline(undefined, strings)).toEqual({ kind: 'retry' });
     failing = false;
@@ -264,21 +260,9 @@ describe('OfflineChatState sending', () => {
 
 describe('OfflineChatState drafts', () => {
   it('starts from the stored draft, follows the store while offline and takes the draft again on going offline', async () => {
-    const made = new Harness();
-    made.state.dispose();
-    made.drafts.update(draftKey, 'rascunho');
     const again = new Harness();
     again.drafts.update(draftKey, 'rascunho');
-    const state = new OfflineChatState(again.props(), {
-      readController: () => again.controller,
-      readView: () => again.view,
-      readAuth: () => again.auth,
-      readOutbox: () => again.outbox,
-      drafts: again.drafts,
-      draftKey,
-      lifecycle: again.lifecycle,
-      showMessage: () => undefined,
-    });
+    const state = new OfflineChatState(again.props(), again.links());
     expect(state.composer.text).toBe('rascunho');
     again.drafts.update(draftKey, 'de outra aba');
     expect(state.composer.value.text).toBe('de outra aba');

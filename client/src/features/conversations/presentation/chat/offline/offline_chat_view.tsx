@@ -169,7 +169,7 @@ export function RetainedTimeline({ state, outbox, lookup, onOutboxActions }: Ret
     case 'list': {
       const { messages } = timeline;
       return (
-        <div className={styles.list} data-key="chat-message-list" role="list" aria-label={strings.uiLabel('Mensagens')}>
+        <div className={`${chatStyles.list} ${styles.newestLast}`} data-key="chat-message-list" role="list" aria-label={strings.uiLabel('Mensagens')}>
           {messages.map((message, index) => (
             <RetainedMessageRow
               key={message.clientId.length > 0 ? message.clientId : message.id}
