@@ -489,6 +489,8 @@ export const uiLabelRows: readonly (readonly [portuguese: string, english: strin
   ['Em chamada de vídeo', 'On a video call'],
   ['Em uso', 'In use'],
   ['Encaminhada', 'Forwarded'],
+  ['Anexo: ', 'Attachment: '],
+  ['(editada)', '(edited)'],
   ['Encaminhar', 'Forward'],
   ['Encaminhar mensagem', 'Forward message'],
   ['Encaminhar para', 'Forward to'],
