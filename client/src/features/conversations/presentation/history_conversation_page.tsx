@@ -81,7 +81,8 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
   const shell = useContext(TavelimShellContext);
   const [conversationKey] = useState(props.conversation);
   const outbox = useWatch(localOutboxProvider);
-  const auth = useWatch(authControllerProvider);
+  // Watched so that the composer and the outbox rows follow the session; the state reads it afresh.
+  useWatch(authControllerProvider);
   const strings = useAppStrings();
   // The texts come as Portuguese keys; the snack bar shows them in the language of the moment.
   const say = useRef((text: string) => shell?.messengerKey.current?.showMessage(strings.uiLabel(text)));
@@ -126,7 +127,7 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
 
   if (props.offline || snapshot.handover) {
     if (!snapshot.foreground) return null;
-    const composerEnabled = outbox.ready && state.matchesOutbox(outbox) && props.offline && auth.retainsSession;
+    const composerEnabled = outbox.ready && state.matchesOutbox(outbox) && props.offline;
     return <OfflineChatView state={state} outbox={outbox} composerEnabled={composerEnabled} lookup={localOutboxRecordForMessage} onBack={props.onBack} onOpenInfo={onOpenInfo} onOutboxActions={onOutboxActions} />;
   }
   const fallbackBody =
