@@ -11,8 +11,10 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
+import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
 import { ConversationSummary } from '../../features/conversations/domain/conversation_summary.ts';
 import { ConversationListPage, type ConversationListPageProps } from '../../features/conversations/presentation/conversation_list_page.tsx';
+import type { HistoryConversationPageProps } from '../../features/conversations/presentation/history_conversation_page.tsx';
 import { TavelimHomePage } from '../../features/home/presentation/tavelim_home_page.tsx';
 import { showcaseConversationOverrides, showcaseConversations } from './showcase_conversations.ts';
 import { featureHomeScreens, tavelimHomeScreensProvider, type TavelimHomeScreens } from '../../features/home/presentation/tavelim_home_screens_provider.ts';
@@ -72,7 +74,12 @@ function TestConversationList(props: ConversationListPageProps): ReactElement {
   );
 }
 
-const testScreens: TavelimHomeScreens = { ...featureHomeScreens, ConversationListPage: TestConversationList };
+/** The opened conversation as a titled page: the home's panes are under test, not the chat (nobody is signed in here). */
+function TestConversationPage({ conversation, onClose }: HistoryConversationPageProps): ReactElement {
+  return <PlaceholderPage pageKey={`history-conversation-page-${conversation.id}`} title={conversation.title} onBack={onClose} />;
+}
+
+const testScreens: TavelimHomeScreens = { ...featureHomeScreens, ConversationListPage: TestConversationList, HistoryConversationPage: TestConversationPage };
 
 /**
  * For browser tests of the home: the application object with the home on the route "/" (the page's
