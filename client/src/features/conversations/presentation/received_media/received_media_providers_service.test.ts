@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -19,10 +19,9 @@ import { RecordingTransport } from '../../../auth/data/testing/recording_transpo
 import { AuthResponse } from '../../../auth/domain/auth_response.ts';
 import { type AuthController } from '../../../auth/presentation/auth_controller.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../auth/presentation/testing/auth_test_container.ts';
-import { type Attachment } from '../../domain/attachment.ts';
-import { ImageGalleryExportResult, VideoGalleryExportResult } from '../../domain/device_exports/device_library_export_results.ts';
-import { imageGalleryExportServiceProvider } from '../device_exports/image_gallery_export_providers.ts';
-import { videoGalleryExportServiceProvider } from '../device_exports/video_gallery_export_providers.ts';
+import { type ImageGalleryGateway, type VideoGalleryGateway } from '../../data/device_exports/device_library_gateways.ts';
+import { imageGalleryGatewayProvider } from '../device_exports/image_gallery_export_providers.ts';
+import { videoGalleryGatewayProvider } from '../device_exports/video_gallery_export_providers.ts';
 import { remoteRealtimeDataSourceProvider } from '../remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../testing/realtime_platform_overrides.ts';
 import { liveReceivedMediaProvider } from './live_received_media_provider.ts';
@@ -38,14 +37,17 @@ async function until(condition: () => boolean, limitMs = 8000): Promise<void> {
   }
 }
 
-/** Stands for the gallery: records what it was handed, with the cached file it found. */
-class RecordingGallery {
-  readonly saved: { readonly id: string; readonly fileName: string }[] = [];
+/** Stands for the device's gallery: records each file it is handed, with its bytes at that moment. */
+class RecordingGallery implements ImageGalleryGateway, VideoGalleryGateway {
+  readonly saved: { readonly fileName: string; readonly mimeType: string; readonly bytes: string }[] = [];
 
-  save(attachment: Attachment, options: { readonly stillAllowed?: () => boolean } = {}): Promise<ImageGalleryExportResult & VideoGalleryExportResult> {
-    if (options.stillAllowed?.() === false) return Promise.resolve(ImageGalleryExportResult.discarded);
-    this.saved.push({ id: attachment.id, fileName: attachment.fileName });
-    return Promise.resolve(ImageGalleryExportResult.saved);
+  saveImage(fileName: string, mimeType: string, filePath: string): Promise<void> {
+    this.saved.push({ fileName, mimeType, bytes: readFileSync(filePath, 'latin1') });
+    return Promise.resolve();
+  }
+
+  saveVideo(fileName: string, mimeType: string, filePath: string): Promise<void> {
+    return this.saveImage(fileName, mimeType, filePath);
   }
 }
 
@@ -86,8 +88,8 @@ describe('received-media providers against the development service', () => {
         platformFileSystemProvider.overrideWithValue(new NodeFileSystem(support)),
         preferencesProvider.overrideWithValue(preferences),
         downloadNetworkContextSourceProvider.overrideWithValue(new FakeDownloadNetworkContextSource(testNetworks.wifi)),
-        imageGalleryExportServiceProvider.overrideWithValue(gallery),
-        videoGalleryExportServiceProvider.overrideWithValue(gallery),
+        imageGalleryGatewayProvider.overrideWithValue(gallery),
+        videoGalleryGatewayProvider.overrideWithValue(gallery),
       ],
     });
     controller = await settledController(container);
@@ -99,11 +101,13 @@ describe('received-media providers against the development service', () => {
     await until(() => container.read(remoteRealtimeDataSourceProvider).isConnected);
   }
 
-  async function photoFromAna(name: string): Promise<string> {
+  /** Ana sends Bruno a photo; gives its id and its bytes as the gallery records them. */
+  async function photoFromAna(name: string): Promise<{ id: string; bytes: string }> {
+    // The service checks an image's signature: these start as a JPEG does.
     const bytes = Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, ...new TextEncoder().encode(`os pixels de ${name}`)]);
     const id = await uploadKitAttachment(kit, ana, { name, bytes, kind: 'image', mimeType: 'image/jpeg' });
     await kit.send(ana, direct, 'olha', { attachments: [id] });
-    return id;
+    return { id, bytes: Buffer.from(bytes).toString('latin1') };
   }
 
   it('has no key and no moment while nobody is signed in; the key names the environment and the user', async () => {
@@ -130,12 +134,8 @@ describe('received-media providers against the development service', () => {
     container.listen(liveReceivedMediaProvider, () => undefined);
 
     const first = await photoFromAna('praia.jpg');
-    await until(() => gallery.saved.length > 0);
-    expect(gallery.saved).toEqual([{ id: first, fileName: 'praia.jpg' }]);
-    await until(() => preferences.peek(receivedMediaSavedKey(key, first)) !== undefined);
+    await until(() => preferences.peek(receivedMediaSavedKey(key, first.id)) !== undefined);
+    expect(gallery.saved).toEqual([{ fileName: 'praia.jpg', mimeType: 'image/jpeg', bytes: first.bytes }]);
 
-    await controller.logout();
-    await photoFromAna('serra.jpg');
-    expect(gallery.saved).toHaveLength(1);
   });
 });

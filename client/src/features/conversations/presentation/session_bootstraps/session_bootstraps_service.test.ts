@@ -125,7 +125,9 @@ describe('session bootstraps against the development service', () => {
 
   async function anaPeer() {
     const side = await peer(kit, ana);
-    closers.push(() => side.container.dispose());
+    closers.push(() => {
+      side.container.dispose();
+    });
     return side;
   }
 
@@ -134,7 +136,7 @@ describe('session bootstraps against the development service', () => {
     let calls = 0;
     let before = 0;
     const counted: string[] = [];
-    const { app, source } = await brunoDevice((device) => {
+    const { source } = await brunoDevice((device) => {
       const history = device.history;
       const original = history.requestSynchronization.bind(history);
       history.requestSynchronization = () => {
@@ -167,7 +169,12 @@ describe('session bootstraps against the development service', () => {
 
     const rows: readonly [string, () => Promise<unknown>][] = [
       ['messages', () => sent(ana, 'oi')],
-      ['receipts', async () => anaSide.source.markRead(direct, [await sent(bruno, 'leia')])],
+      [
+        'receipts',
+        async () => {
+          anaSide.source.markRead(direct, [await sent(bruno, 'leia')]);
+        },
+      ],
       ['reactions', async () => call(ana, 'PUT', `/messages/${await sent(bruno, 'reaja')}/reaction`, { emoji: '👍' })],
       ['edits', async () => call(ana, 'PATCH', `/messages/${await sent(ana, 'rascunho')}`, { content: 'editado' })],
       ['deletions', async () => call(ana, 'PATCH', `/messages/${await sent(ana, 'apague')}/delete`, {})],
@@ -229,7 +236,7 @@ describe('session bootstraps against the development service', () => {
       device.transport.offline = true;
     });
     const repository = app.container.read(directConversationLifecycleRepositoryProvider);
-    await until(() => repository.state.active?.error !== undefined);
+    await until(() => repository.state.active.error !== undefined);
     app.transport.offline = false;
     const requests = vi.spyOn(app.history, 'requestSynchronization');
     await kit.send(ana, direct, 'ainda aí?');
