@@ -5,9 +5,6 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { type ProviderContainer } from '../../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { FakeNetworkAccessSide } from '../../../../core/platform/network_access/fake_network_access_side.ts';
-import { appLifecycleProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
 import { RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
 import { AuthResponse } from '../../../auth/domain/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../auth/presentation/testing/auth_test_container.ts';
@@ -15,6 +12,7 @@ import { type RemoteRealtimeDataSource } from '../../data/realtime/remote_realti
 import { RemotePresenceStatus } from '../../domain/remote_presence_status.ts';
 import { directConversationLifecycleRepositoryProvider } from '../direct_conversation_lifecycle_repository_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../remote_realtime_data_source_provider.ts';
+import { realtimePlatformOverrides } from '../testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from '../testing/signed_in_history.ts';
 import { authenticatedConversationLifecycleBootstrapProvider } from './authenticated_conversation_lifecycle_bootstrap_provider.ts';
 import { authenticatedHistoryRealtimeBootstrapProvider } from './authenticated_history_realtime_bootstrap_provider.ts';
@@ -26,12 +24,6 @@ async function until(condition: () => boolean, what = 'The condition', limitMs =
     if (Date.now() - start > limitMs) throw new Error(`${what} did not come true in time.`);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
-}
-
-function platform(lifecycle: FakeAppLifecycle) {
-  const channels = new PlatformChannels();
-  new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
-  return [appLifecycleProvider.overrideWithValue(lifecycle), platformChannelsProvider.overrideWithValue(channels)];
 }
 
 /** The gate's hold on the two bootstraps it keeps alive. */
@@ -69,7 +61,7 @@ interface Installation {
 /** The user on a device of their own: the real providers in api mode, the gate holding the bootstraps. */
 async function installation(kit: ConversationKit, user: KitUser, prepare: (app: SignedInHistory) => void = () => undefined): Promise<Installation> {
   const lifecycle = new FakeAppLifecycle();
-  const app = await SignedInHistory.start(kit, {}, platform(lifecycle));
+  const app = await SignedInHistory.start(kit, {}, realtimePlatformOverrides(lifecycle));
   const source = app.container.read(remoteRealtimeDataSourceProvider);
   holdBootstraps(app.container);
   prepare(app);
@@ -87,7 +79,7 @@ async function peer(kit: ConversationKit, user: KitUser): Promise<{ container: P
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: platform(new FakeAppLifecycle()),
+    overrides: realtimePlatformOverrides(),
   });
   const source = container.read(remoteRealtimeDataSourceProvider);
   const controller = await settledController(container);
