@@ -105,7 +105,7 @@ export class ReceivedMediaHandler {
         since: await this.readSince(),
         createdAtMs: Math.floor(message.createdAt.epochMicroseconds / 1000),
       };
-      if (!(await this.allowed(check))) return;
+      if (!this.allowedNow(check)) return;
       const savedKey = receivedMediaSavedKey(key, attachment.id);
       if ((await preferences.getBool(savedKey)) === true || !(await this.allowed(check))) return;
       await downloads.ensureAvailable(attachment);
