@@ -5,9 +5,10 @@ import { Contact } from '../domain/contact.ts';
 import { Conversation } from '../domain/conversation.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
 import { type GroupConversationEvent } from '../domain/group_conversation_event.ts';
+import { GroupConversationEventType } from '../domain/group_conversation_event_type.ts';
 import { GroupConversationException } from '../domain/group_conversation_exception.ts';
 import { GroupChatHeaderController } from './group_chat_header_controller.ts';
-import { at, groupDetails, groupEvents, groupMember, HeldGroupRepository, meId, otherWorldGroupId, worldGroupId } from './testing/group_world.ts';
+import { at, groupDetails, groupEvent, groupEvents, groupMember, HeldGroupRepository, meId, otherWorldGroupId, worldGroupId } from './testing/group_world.ts';
 
 const opened = new Conversation({
   id: worldGroupId,
@@ -81,7 +82,7 @@ describe('GroupChatHeaderController', () => {
 
   it('applies every event that carries a snapshot, once per id, and ignores other groups', () => {
     const { controller, events } = header();
-    events.next({ ...groupEvents.updated('u-1', 'Outro', 9), conversationId: otherWorldGroupId });
+    events.next(groupEvent(GroupConversationEventType.updated, 'u-1', { conversationId: otherWorldGroupId, group: groupDetails({ id: otherWorldGroupId, name: 'Outro', minute: 9 }) }));
     expect(controller.state.conversation.title).toBe('Viagem');
     events.next(groupEvents.added('a-1', groupMember('carla')));
     expect(controller.state.conversation.memberCount).toBe(3);

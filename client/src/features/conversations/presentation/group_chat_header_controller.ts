@@ -29,7 +29,7 @@ export class GroupChatHeaderState {
     /** The group was deleted or the user was removed from it. */
     readonly removed: boolean = false,
     /** The updated time of the newest details applied. */
-    readonly groupUpdatedAt: DateTime | undefined = undefined,
+    readonly groupUpdatedAt?: DateTime,
   ) {}
 
   copyWith(changes: GroupChatHeaderStateChanges): GroupChatHeaderState {
@@ -76,10 +76,10 @@ export class GroupChatHeaderController extends ObservableController<GroupChatHea
     try {
       details = await this.repository.getGroupDetails(this.state.conversation.id);
     } catch {
-      if (!this.closed && generation === this.loadGeneration) this.publish(this.state.copyWith({ loading: false }));
+      if (!this.stale(generation)) this.publish(this.state.copyWith({ loading: false }));
       return;
     }
-    if (this.closed || generation !== this.loadGeneration) return;
+    if (this.stale(generation)) return;
     this.applyDetails(details, { loading: false });
   }
 
@@ -109,6 +109,11 @@ export class GroupChatHeaderController extends ObservableController<GroupChatHea
       return;
     }
     if (event.group !== undefined) this.applyDetails(event.group);
+  }
+
+  /** Disposed, or a newer load began, since `generation` was taken; read afresh after every wait. */
+  private stale(generation: number): boolean {
+    return this.closed || generation !== this.loadGeneration;
   }
 
   override dispose(): void {

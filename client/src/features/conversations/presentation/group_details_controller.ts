@@ -37,10 +37,10 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     this.publish(this.state.copyWith({ loading: this.state.details === undefined, unavailable: false, clearError: true }));
     try {
       const details = await this.source.getGroupDetails(this.groupId);
-      if (this.closed || generation !== this.loadGeneration) return;
+      if (this.stale(generation)) return;
       this.publish(this.state.copyWith({ details, loading: false }));
     } catch (error) {
-      if (this.closed || generation !== this.loadGeneration) return;
+      if (this.stale(generation)) return;
       const unavailable = error instanceof GroupConversationException && error.kind === GroupConversationErrorKind.unavailable;
       this.publish(this.state.copyWith({ loading: false, unavailable, error: failureMessage(error) }));
     }
@@ -54,7 +54,7 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     try {
       await this.source.deleteEmptyGroup(this.groupId);
     } catch (error) {
-      if (this.closed) return false;
+      if (this.isClosed()) return false;
       if (error instanceof GroupConversationException) {
         const gone = error.kind === GroupConversationErrorKind.groupNotFound;
         this.publish(this.state.copyWith({ busy: false, deleteErrorKind: error.kind, error: error.message, removed: gone ? true : undefined }));
@@ -63,7 +63,7 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
       this.publish(this.state.copyWith({ busy: false, error: groupOperationFailedMessage, deleteErrorKind: GroupConversationErrorKind.unexpected }));
       return false;
     }
-    if (this.closed) return false;
+    if (this.isClosed()) return false;
     this.publish(this.state.copyWith({ busy: false, removed: true, deleted: true }));
     return true;
   }
@@ -76,10 +76,10 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     try {
       await this.source.addGroupMembers(this.groupId, new AddGroupMembersRequest([...new Set(userIds)]));
     } catch (error) {
-      if (!this.closed) this.publish(this.state.copyWith({ busy: false, error: failureMessage(error) }));
+      if (!this.isClosed()) this.publish(this.state.copyWith({ busy: false, error: failureMessage(error) }));
       return false;
     }
-    if (this.closed) return false;
+    if (this.isClosed()) return false;
     this.publish(this.state.copyWith({ details: this.source.groupDetails.get(this.groupId), busy: false }));
     return true;
   }
@@ -90,6 +90,15 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     if (member.userId === this.userId || member.role === GroupConversationRole.owner) return false;
     if (role === GroupConversationRole.owner) return true;
     return role === GroupConversationRole.admin && member.role === GroupConversationRole.member;
+  }
+
+  private isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Disposed, or a newer load began, since `generation` was taken; read afresh after every wait. */
+  private stale(generation: number): boolean {
+    return this.closed || generation !== this.loadGeneration;
   }
 
   override dispose(): void {

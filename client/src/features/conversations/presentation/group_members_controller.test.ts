@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { CurrentProfileState } from '../../profile/domain/current_profile_state.ts';
 import { Profile } from '../../profile/domain/profile.ts';
+import { GroupConversationEventType } from '../domain/group_conversation_event_type.ts';
 import { GroupConversationException } from '../domain/group_conversation_exception.ts';
 import { GroupConversationRole } from '../domain/group_conversation_role.ts';
 import { GroupMemberPage } from '../domain/group_member_page.ts';
 import { GroupMembersController } from './group_members_controller.ts';
-import { at, groupEvents, groupMember, groupWorld, type GroupWorld, meId, otherWorldGroupId, settle, worldGroupId } from './testing/group_world.ts';
+import { at, groupEvent, groupEvents, groupMember, groupWorld, type GroupWorld, meId, otherWorldGroupId, settle, worldGroupId } from './testing/group_world.ts';
 
 const { owner, admin, member } = GroupConversationRole;
 
@@ -173,7 +174,7 @@ describe('group events', () => {
 
   it('events of another group change nothing', async () => {
     const { world, controller } = await withFirstPage();
-    world.events.next({ ...groupEvents.deleted('d-1'), conversationId: otherWorldGroupId });
+    world.events.next(groupEvent(GroupConversationEventType.deleted, 'd-1', { conversationId: otherWorldGroupId }));
     expect(shown(controller)).toHaveLength(3);
   });
 

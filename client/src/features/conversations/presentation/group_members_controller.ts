@@ -80,7 +80,7 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
     this.publish(current.copyWith({ loading: firstPage, loadingMore: !firstPage, clearError: true }));
     try {
       const page = await this.source.getGroupMembers(this.groupId, refresh ? undefined : current.cursor);
-      if (this.closed || generation !== this.loadGeneration) return;
+      if (this.stale(generation)) return;
       if (page === undefined || this.source.groupMemberPages.get(this.groupId) !== page) {
         this.publish(this.state.copyWith({ loading: false, loadingMore: false }));
         return;
@@ -97,7 +97,7 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
         }),
       );
     } catch (error) {
-      if (this.closed || generation !== this.loadGeneration) return;
+      if (this.stale(generation)) return;
       const message = error instanceof GroupConversationException ? error.message : groupOperationFailedMessage;
       this.publish(this.state.copyWith({ loading: false, loadingMore: false, error: message }));
     }
@@ -183,14 +183,21 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
     const state = this.profile;
     const profile = state?.profile;
     if (profile === undefined || state?.userId === undefined || profile.id !== state.userId) return items;
-    let changed = false;
-    const next = items.map((member) => {
-      if (member.userId !== profile.id) return member;
-      if (member.displayName === profile.displayName && member.avatarUrl === profile.avatarUrl) return member;
-      changed = true;
-      return new GroupMember({ ...member, displayName: profile.displayName, avatarUrl: profile.avatarUrl });
-    });
-    return changed ? Object.freeze(next) : items;
+    const differs = (member: GroupMember): boolean =>
+      member.userId === profile.id && (member.displayName !== profile.displayName || member.avatarUrl !== profile.avatarUrl);
+    if (!items.some(differs)) return items;
+    return Object.freeze(
+      items.map((member) =>
+        differs(member)
+          ? new GroupMember({ userId: member.userId, displayName: profile.displayName, avatarUrl: profile.avatarUrl, role: member.role, joinedAt: member.joinedAt })
+          : member,
+      ),
+    );
+  }
+
+  /** Disposed, or a newer load began, since `generation` was taken; read afresh after every wait. */
+  private stale(generation: number): boolean {
+    return this.closed || generation !== this.loadGeneration;
   }
 
   override dispose(): void {
@@ -204,7 +211,9 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
 }
 
 function withRole(member: GroupMember, role: GroupConversationRole): GroupMember {
-  return member.role === role ? member : new GroupMember({ ...member, role });
+  return member.role === role
+    ? member
+    : new GroupMember({ userId: member.userId, displayName: member.displayName, avatarUrl: member.avatarUrl, role, joinedAt: member.joinedAt });
 }
 
 /** One members controller per group id, while a screen watches it. */
