@@ -123,7 +123,7 @@ export function ChatHeaderNormalTitle(props: ChatHeaderNormalTitleProps): ReactE
         {`${String(conversation.memberCount ?? 0)}${strings.ptEn(' membros', ' members')}`}
       </span>
     );
-  } else if (props.connectionAvailable && !props.remoteTyping) {
+  } else if (!selfConversation && props.connectionAvailable && !props.remoteTyping) {
     subtitle = <ChatPresenceLabel conversation={conversation} observePeer={props.observePeer} />;
   }
   const content = <ChatHeaderTitle title={props.title} avatar={avatar} subtitle={subtitle} typingIndicator={props.typingIndicator} />;
