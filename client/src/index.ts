@@ -38,6 +38,7 @@ export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_av
 export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
 export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
+export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
 
 // Local history sessions (the browser test page of the history session)
@@ -46,6 +47,7 @@ export { localHistoryFactoryProvider } from './features/conversations/presentati
 export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
 export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
 export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
+export { historySyncCoordinatorFactoryProvider } from './features/conversations/presentation/history_sync_coordinator_factory_provider.ts';
 
 // Device channels (the browser test page of network access, the network context and location)
 export { createBrowserPlatformChannels } from './core/platform/browser_platform_channels.ts';
@@ -90,3 +92,6 @@ export { AuthResponse } from './features/auth/domain/auth_response.ts';
 // Attachment downloads (the browser test page of the download cache)
 export { attachmentDownloadServiceProvider } from './features/conversations/presentation/attachment_download_service_provider.ts';
 export { AttachmentDto } from './features/conversations/domain/attachment_dto.ts';
+// Opening received attachments (the browser test page of the file opener)
+export { attachmentDownloadManagerProvider } from './features/conversations/presentation/attachment_download_manager_provider.ts';
+export { AttachmentOpenException } from './features/conversations/domain/attachment_open_exception.ts';

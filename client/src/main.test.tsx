@@ -64,7 +64,8 @@ describe('start-up', () => {
 
   it('mounts the application inside the application shell, titled after the environment', async () => {
     defines.__TAVELIM_BUILD_ENV__ = { APP_NAME: 'Tavelim Teste' };
-    // The build uses the service's API, so the catalogue is asked for after the first frame.
+    // The build uses the service's API, so the catalogue is asked for after the first frame; the
+    // conversation list asks for the signed-in user's own profile for its header.
     const fetches = vi.fn((_url: URL | string) => Promise.resolve(new Response(null, { status: 404 })));
     vi.stubGlobal('fetch', fetches);
     scope.extraOverrides = [signedInAuthOverride()];
@@ -73,12 +74,15 @@ describe('start-up', () => {
     await act(() => main(root));
     await act(() =>
       vi.waitFor(() => {
-        expect(fetches).toHaveBeenCalledTimes(1);
+        expect(fetches).toHaveBeenCalledTimes(2);
       }),
     );
     const shell = root.querySelector('[data-key="app-shell"]');
     expect(shell?.querySelector('[data-key="navigator-entry-declared"] [data-key="tavelim-home"]')).not.toBeNull();
     expect(document.title).toBe('Tavelim Teste');
-    expect(fetches.mock.calls.map(([url]) => String(url))).toEqual(['http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1']);
+    expect(fetches.mock.calls.map(([url]) => String(url)).sort()).toEqual([
+      'http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1',
+      'http://localhost:3000/api/v1/profile/me',
+    ]);
   });
 });

@@ -5,21 +5,32 @@ import { findChromium } from './chromium.ts';
 const isRoot = process.getuid?.() === 0;
 
 /** Headless Debian Chromium with the machine's closed network in mind. */
+const launchOptions = () => ({
+  executablePath: findChromium(),
+  headless: true,
+  // Chromium refuses to start as root inside its sandbox; users are not root, so the sandbox stays on for them.
+  chromiumSandbox: !isRoot,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
+});
+
 export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    // Chromium refuses to start as root inside its sandbox; users are not root, so the sandbox stays on for them.
-    chromiumSandbox: !isRoot,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch(launchOptions());
+}
+
+/**
+ * The same Chromium on a profile kept in `userDataDir`, as a user's browser keeps its storage on
+ * disk. The contexts of `launchBrowser` keep theirs in memory, where every write to an OPFS file
+ * crosses to the browser process, so storage-bound figures are only real in such a profile.
+ */
+export function launchPersistentProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, launchOptions());
 }
 
 export interface OpenPageOptions {

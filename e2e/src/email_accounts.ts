@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
+import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 interface MailboxItem {
@@ -53,4 +54,25 @@ export async function signInByEmail(baseUrl: string, email: string, profile: { r
     throw new Error(`The sign-in of ${email} gave no tokens.`);
   }
   return { accessToken: answer.accessToken, refreshToken: answer.refreshToken, user: { id: user.id } };
+}
+
+/**
+ * Signs the page in through the e-mail screens, as the user would, until the conversation list
+ * shows; a new account (a `name` given) also fills its profile.
+ */
+export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string): Promise<void> {
+  const key = (dataKey: string) => `[data-key="${dataKey}"]`;
+  const before = (await mailbox(baseUrl, email)).length;
+  await page.goto(`${baseUrl}/`);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.locator(key('E-mail')).fill(email);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(baseUrl, email, before));
+  await page.getByRole('button', { name: 'Confirmar código' }).click();
+  if (name !== undefined) {
+    await page.locator(key('Nome')).fill(name);
+    await page.locator(key('Telefone com código do país')).fill('(11) 97654-3210');
+    await page.getByRole('button', { name: 'Concluir cadastro' }).click();
+  }
+  await page.locator(key('conversation-list-page')).waitFor();
 }

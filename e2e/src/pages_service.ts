@@ -11,8 +11,13 @@ import { pagesDist } from './paths.ts';
  * origin as in production (it serves a client folder only when that has an index page).
  */
 export async function startPagesService(env: Readonly<Record<string, string>> = {}): Promise<TestService> {
+  return startTestService({ TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_LOGIN_PUBLIC_DEMO: '0', ...env });
+}
+
+/** A copy of the built test pages as a client folder the service serves (it needs an index page). */
+export function pagesClientDir(): string {
   const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-pages-'));
   cpSync(pagesDist, clientDir, { recursive: true });
   writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
-  return startTestService({ TAVELIM_CLIENT_DIR: clientDir, TAVELIM_LOGIN_PUBLIC_DEMO: '0', ...env });
+  return clientDir;
 }

@@ -1,11 +1,12 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
-import { type Json, bearerCall } from '../src/bearer_call.ts';
+import { type Json } from '../src/bearer_call.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { sendDocument } from '../src/send_document.ts';
 
 function pattern(size: number): Buffer {
   const bytes = Buffer.alloc(size);
@@ -21,23 +22,8 @@ describe('attachment downloads in Chromium', () => {
   let ana: TestUser;
   let bruno: TestUser;
 
-  const api = (user: TestUser, method: string, route: string, body?: unknown): Promise<Json> => bearerCall(test, user, method, route, body);
-
   /** Ana sends Bruno a message carrying the bytes; gives the attachment as Bruno reads it. */
-  async function sendToBruno(bytes: Buffer, fileName: string, mimeType: string): Promise<Json> {
-    const created = await api(ana, 'POST', '/attachments/uploads', { kind: 'document', fileName, mimeType, size: bytes.length, checksum: `sha256:${sha(bytes)}` });
-    const attachment = created.attachment as Json;
-    const put = await fetch(`${test.url}${String((created.upload as Json).url)}`, {
-      method: 'PUT',
-      body: Uint8Array.from(bytes),
-      headers: { 'Content-Type': mimeType, Authorization: `Bearer ${ana.accessToken}` },
-    });
-    expect(put.status).toBe(204);
-    await api(ana, 'POST', `/attachments/${String(attachment.id)}/complete`, {});
-    const conversationId = String((await api(ana, 'POST', '/conversations/direct', { recipientId: bruno.userId })).id);
-    const message = await api(ana, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'segue', attachments: [attachment.id] });
-    return (message.attachments as Json[])[0] ?? {};
-  }
+  const sendToBruno = (bytes: Buffer, fileName: string, mimeType: string): Promise<Json> => sendDocument(test, ana, bruno, bytes, fileName, mimeType);
 
   beforeAll(async () => {
     test = await startPagesService();

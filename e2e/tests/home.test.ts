@@ -149,7 +149,7 @@ describe('tabbed home', () => {
     // Opened from the list, it goes back to the list.
     await page.goBack();
     await expect.poll(() => selectedTab(page)).toBe('home-tab-conversations');
-    await page.locator(key('conversation-list-open-assistant')).click();
+    await page.locator(key('conversation-assistant-shortcut')).click();
     await page.locator(key('orlua-assistant-page')).waitFor();
     await page.goBack();
     await expect.poll(() => page.locator(key('orlua-assistant-page')).count()).toBe(0);

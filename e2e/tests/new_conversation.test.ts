@@ -43,6 +43,11 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await page.locator(key('conversation-list-page')).waitFor();
   }
 
+  /** Waits until the list has read the history: only then may it start a conversation. */
+  async function listSettled(page: Page): Promise<void> {
+    await page.locator(`${key('conversation-filter-empty')}, [data-key^="conversation-tile-"]`).first().waitFor();
+  }
+
   let anaDevice: BrowserContext;
   let bruno: ApiSession;
   let accounts: Promise<void> | undefined;
@@ -59,6 +64,8 @@ describe('starting a conversation and creating a group, as a new user', () => {
       const { page } = await browser.open({ context: anaDevice });
       await signUpHere(page, 'Ana Prado', 'ana.prado@example.com');
       await saveScreenshot(page, 'new_conversation--00-home-after-sign-up');
+      // One tab at a time holds the history store: the tests open their own.
+      await page.close();
     })();
     return accounts;
   }
@@ -67,7 +74,8 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await ready();
     const { page, consoleErrors } = await browser.open({ context: anaDevice });
     await page.goto(`${world.service.baseUrl}/`);
-    await page.locator(key('new-direct-conversation')).click();
+    // A new user's list is empty: its own button starts the conversation.
+    await page.locator(key('conversation-filter-empty')).getByRole('button', { name: 'Nova conversa' }).click();
     await page.locator(key('new-conversation-page')).waitFor();
     await expect.poll(() => page.locator(key('new-conversation-group')).isEnabled()).toBe(true);
     await saveScreenshot(page, 'new_conversation--01-new-conversation');
@@ -101,7 +109,9 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await ready();
     const { page, consoleErrors } = await browser.open({ context: anaDevice });
     await page.goto(`${world.service.baseUrl}/`);
-    await page.locator(key('new-group-conversation')).click();
+    await listSettled(page);
+    await page.locator(key('conversation-sort-menu')).click();
+    await page.getByRole('menu').getByText('Novo grupo').click();
     await page.locator(key('group-participants-step')).waitFor();
     expect(await page.locator(key('group-next')).isDisabled()).toBe(true);
 

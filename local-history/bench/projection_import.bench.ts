@@ -1,4 +1,4 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
 
 import { HistoryOp } from '../src/worker/history_op.ts';
 import { HistoryReconciliation } from '../src/store/history_reconciliation.ts';
@@ -23,26 +23,32 @@ const iterations = 5;
 const serve = historyRequests.get(HistoryOp.importProjection);
 if (serve === undefined) throw new Error('The import request has no handler.');
 
-const conversations = Array.from({ length: conversationCount }, (_, index) => `c${index}`);
-const pages = conversations.map((conversationId, conversation) =>
-  importRecord({
-    conversationId,
-    next: 'p1',
-    messages: Array.from({ length: messagesPerConversation }, (_, index) =>
-      message(conversation * 1_000 + index + 1, {
-        senderId: index % 2 === 0 ? ownerUserId : 'peer',
-        clientId: `3f2504e0-4f89-41d3-9a0c-${(conversation * 1_000 + index).toString(16).padStart(12, '0')}`,
-        text: `Mensagem ${index} da conversa: ${'texto de exemplo '.repeat(4)}`,
-      }),
-    ),
-  }).toWire(),
-);
+/** The staged page of each of `count` conversations, as the interface sends it. */
+function stagedPages(count: number): { readonly conversations: readonly string[]; readonly pages: readonly unknown[] } {
+  const conversations = Array.from({ length: count }, (_, index) => `c${index}`);
+  const pages = conversations.map((conversationId, conversation) =>
+    importRecord({
+      conversationId,
+      next: 'p1',
+      messages: Array.from({ length: messagesPerConversation }, (_, index) =>
+        message(conversation * 1_000 + index + 1, {
+          senderId: index % 2 === 0 ? ownerUserId : 'peer',
+          clientId: `3f2504e0-4f89-41d3-9a0c-${(conversation * 1_000 + index).toString(16).padStart(12, '0')}`,
+          text: `Mensagem ${index} da conversa: ${'texto de exemplo '.repeat(4)}`,
+        }),
+      ),
+    }).toWire(),
+  );
+  return { conversations, pages };
+}
+
+const { conversations, pages } = stagedPages(conversationCount);
 
 let opened = 0;
 let ready: HistoryRequestContext[] = [];
 
 /** An empty store with the plan that requires every conversation open, as the first sync leaves it before its pages. */
-function planned(): HistoryRequestContext {
+function planned(required: readonly string[] = conversations): HistoryRequestContext {
   opened += 1;
   const store = LocalHistoryStore.open(engine, key, owner, `/bench-import-${opened}.db`);
   new HistoryReconciliation(store).beginReconciliation(
@@ -52,7 +58,7 @@ function planned(): HistoryRequestContext {
     nextCheckpoint,
     false,
     undefined,
-    new Map(conversations.map((id) => [id, 10])),
+    new Map(required.map((id) => [id, 10])),
     HistoryStoreClient.maxReconciliationConversations,
   );
   return { store, engine, projectionImportValidator: projectionImportValidatorName };
@@ -77,6 +83,48 @@ describe('projection import, 100 staged pages of 100 messages (Node, in-memory f
       setup: (_task, mode) => {
         if (mode !== 'run') return;
         ready = Array.from({ length: iterations }, () => planned());
+      },
+    },
+  );
+});
+
+// The same pages for 1,000 conversations into one store: each hundred pages is timed apart, so the
+// summary shows whether imports slow down as the store fills up to 100,000 messages.
+const grown = stagedPages(1_000);
+const hundreds: number[] = [];
+let growing: HistoryRequestContext | undefined;
+
+afterAll(() => {
+  const first = hundreds[0];
+  const last = hundreds.at(-1);
+  if (first === undefined || last === undefined) return;
+  console.log(
+    `importing 1,000 pages into one store, by hundreds: ${hundreds.map((milliseconds) => milliseconds.toFixed(0)).join(', ')} ms; ` +
+      `the last hundred ×${(last / first).toFixed(2)} the first`,
+  );
+});
+
+describe('projection import, 1,000 staged pages of 100 messages into one store (Node, in-memory files)', () => {
+  bench(
+    'import every page, the store growing to 100,000 messages',
+    async () => {
+      const context = growing;
+      if (context === undefined) throw new Error('No empty store was prepared for this run.');
+      growing = undefined;
+      for (let hundred = 0; hundred < grown.pages.length; hundred += 100) {
+        const started = performance.now();
+        for (const page of grown.pages.slice(hundred, hundred + 100)) await serve(context, [structuredClone(page)]);
+        hundreds.push(performance.now() - started);
+      }
+      context.store.close();
+    },
+    {
+      iterations: 1,
+      time: 0,
+      warmupIterations: 0,
+      warmupTime: 0,
+      setup: (_task, mode) => {
+        if (mode === 'run') growing = planned(grown.conversations);
       },
     },
   );

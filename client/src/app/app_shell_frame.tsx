@@ -8,7 +8,7 @@ import { ContactLinkHost } from '../features/contacts/presentation/contact_link_
 import { InactivityReturnNotice } from '../features/settings/presentation/inactivity_return_notice.tsx';
 import { MessageBarHost } from '../core/widgets/message_bar_host.tsx';
 import { TavelimShellContext } from '../core/navigation/tavelim_shell_context.ts';
-import { tavelimRouteObserver } from './tavelim_route_observer.ts';
+import { tavelimRouteObserver } from '../core/navigation/tavelim_route_observer.ts';
 
 const rootObservers: readonly NavigatorObserver[] = Object.freeze([tavelimRouteObserver]);
 

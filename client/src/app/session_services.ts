@@ -1,4 +1,5 @@
 import type { ProviderBase } from '../core/di/index.ts';
+import { attachmentDownloadManagerProvider } from '../features/conversations/presentation/attachment_download_manager_provider.ts';
 import { attachmentUploadManagerProvider } from '../features/conversations/presentation/attachment_upload_manager_provider.ts';
 import { authenticatedCallPeerRuntimeBootstrapProvider } from '../features/calls/presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
 import { authenticatedConversationLifecycleBootstrapProvider } from '../features/conversations/presentation/authenticated_conversation_lifecycle_bootstrap_provider.ts';
@@ -20,4 +21,5 @@ export const sessionServices: readonly ProviderBase<unknown>[] = Object.freeze([
   authenticatedPresenceLifecycleBootstrapProvider,
   authenticatedCallPeerRuntimeBootstrapProvider,
   attachmentUploadManagerProvider,
+  attachmentDownloadManagerProvider,
 ]);

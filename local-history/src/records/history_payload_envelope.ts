@@ -35,10 +35,22 @@ export class HistoryPayloadEnvelope {
     }
     const model = ownMember(data, 'model');
     if (!isJsonObject(model)) throw new HistoryModelCodecException(HistoryModelCodecCode.invalidModel);
-    if (!HistoryPayloadEnvelope.sameJson(data, envelope(kind, version, deleted, model))) {
+    if (!HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)) {
       throw new HistoryModelCodecException(HistoryModelCodecCode.noncanonicalModel);
     }
     return model;
+  }
+
+  /**
+   * Whether the payload is exactly the envelope of `model` for a record of the given kind, version
+   * and deleted flag. The payload's data text is already canonical, so only the envelope is written.
+   */
+  static holds(payload: VersionedPayload, kind: HistoryPayloadKind, version: number, deleted: boolean, model: JsonObject): boolean {
+    try {
+      return payload.dataText === canonicalJson(envelope(kind, version, deleted, model), 0, Number.POSITIVE_INFINITY);
+    } catch {
+      return false;
+    }
   }
 
   /** Whether two JSON values are written the same once every map's keys are ordered. */

@@ -1,4 +1,4 @@
-import { CanonicalJsonText, canonicalJson } from '../encoding/canonical_json.ts';
+import { CanonicalJsonText, canonicalJson, canonicalJsonEnd, defaultJsonDepthLimit } from '../encoding/canonical_json.ts';
 import { HistoryErrorCode } from './history_error_code.ts';
 import { HistoryException } from './history_exception.ts';
 import { isJsonObject, type JsonObject, ownMember, requireInteger, requireObject, requireText } from '../encoding/json_read.ts';
@@ -6,6 +6,10 @@ import { parseHistoryJson } from '../encoding/parse_history_json.ts';
 import { Utf8Text } from '../encoding/utf8_text.ts';
 
 const notAStoredPayload = (): TypeError => new TypeError('The text is not a stored payload.');
+
+// The canonical text of {"schemaVersion": 1, "data": data}, around the data's own text.
+const storedPrefix = '{"data":';
+const storedSuffix = ',"schemaVersion":1}';
 
 /**
  * A payload as the store keeps it: the canonical JSON text of {"schemaVersion": 1, "data": data}.
@@ -36,10 +40,24 @@ export class VersionedPayload {
    * Callers that must prove the text untouched compare `text` with what they read.
    */
   static fromStoredText(text: string): VersionedPayload {
+    // A text that is already what rebuilding it gives needs no rebuilding: nothing of it changes.
+    if (VersionedPayload.isBuiltText(text)) return new VersionedPayload(text);
     const top = requireObject(parseHistoryJson(text), notAStoredPayload);
     const data = requireObject(ownMember(top, 'data'), notAStoredPayload);
     const schemaVersion = requireInteger(ownMember(top, 'schemaVersion'), notAStoredPayload);
     return VersionedPayload.of(data, { schemaVersion });
+  }
+
+  /**
+   * Whether the text is exactly what `of` builds from its own data: the canonical text of a data
+   * map, within the nesting and size limits, inside the wrapper of schema version 1.
+   */
+  private static isBuiltText(text: string): boolean {
+    if (!text.startsWith(storedPrefix) || !text.endsWith(storedSuffix) || text.charCodeAt(storedPrefix.length) !== 0x7b) return false;
+    // The wrapper is depth 0, so the data map sits at depth 1.
+    if (canonicalJsonEnd(text, storedPrefix.length, 1, defaultJsonDepthLimit) !== text.length - storedSuffix.length) return false;
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    return text.length * 3 <= VersionedPayload.maxBytes || Utf8Text.byteLength(text) <= VersionedPayload.maxBytes;
   }
 
   /** The payload of a copied wire value (its text). */
@@ -53,6 +71,11 @@ export class VersionedPayload {
     const data = ownMember(top, 'data');
     if (!isJsonObject(data)) throw notAStoredPayload();
     return data;
+  }
+
+  /** The canonical JSON text of the data map: the text without its wrapper. */
+  get dataText(): string {
+    return this.text.slice(storedPrefix.length, this.text.length - storedSuffix.length);
   }
 
   /**

@@ -32,6 +32,14 @@ describe('HistoryConnection statements', () => {
     ['no row', 'SELECT id FROM t WHERE id = ?', ['none']],
     ['a statement without columns', 'UPDATE t SET n = n WHERE id = ?', ['a']],
     ['booleans and undefined as parameters', 'SELECT ? AS yes, ? AS no, ? AS absent', [true, false, undefined]],
+    // Bound and read back by the kept path's own binding and reading; the one-off path is the engine's.
+    ['texts in UTF-8, an unpaired surrogate as U+FFFD', 'SELECT ? AS a, ? AS b, ? AS c, ? AS d', ['', 'ação 😀', 'x\ud800y', '\udc00']],
+    ['a text cut at a NUL, as the engine reads it', 'SELECT ? AS a, length(CAST(? AS BLOB)) AS bytes', ['a\u0000b', 'a\u0000b']],
+    ['a text with a byte-order mark', 'SELECT ? AS a', ['\ufeffmarked']],
+    ['texts too long for the scratch buffer', 'SELECT ? AS a, length(?) AS n', ['é'.repeat(70_000), 'x'.repeat(70_000)]],
+    ['integers at the 32-bit bounds and past them', 'SELECT ? AS a, ? AS b, ? AS c, ? AS d, typeof(?) AS e', [2 ** 31 - 1, -(2 ** 31), 2 ** 31, -(2 ** 53 - 1), 2 ** 31]],
+    ['the safe integer bounds and past them', 'SELECT ? AS a, ? AS b, ? + 1 AS c, ? AS d', [Number.MAX_SAFE_INTEGER, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER, 2n ** 62n]],
+    ['reals, negative zero and blobs', 'SELECT ? AS a, ? AS b, typeof(?) AS c, ? AS d', [0.5, -0, -0, new Uint8Array([0, 255])]],
   ])('give the rows a one-off statement gives: %s', (_name, sql, parameters) => {
     const db = opened();
     const kept = db.rows(sql, parameters);

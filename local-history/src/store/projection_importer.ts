@@ -55,20 +55,23 @@ export class ProjectionImporter {
     const { planId } = record.reconciliation;
     const staging = new ReconciliationStaging(this.store);
     const staged = record.stageUntilTerminal;
-    staging.applyStagingMode(planId, record.conversationId, work.step, staged);
+    // A conversation of one page is staged and promoted in memory: see `canHoldPage`.
+    const held = staged && staging.canHoldPage(planId, record.conversationId, work.step, record.complete);
+    staging.applyStagingMode(planId, record.conversationId, work.step, staged, held);
     let page: StagedPage | undefined;
     if (staged) {
-      page = staging.stagePage(planId, record.messages);
-      staging.checkStagingBudget(planId);
+      page = held ? staging.holdPage(record.messages) : staging.stagePage(planId, record.messages);
+      staging.checkStagingBudget(planId, ReconciliationStaging.budget, held ? ReconciliationStaging.usageOf(page) : undefined);
     }
 
     if (record.complete) {
       const application = new HistoryRecordApplication(this.store);
       if (record.conversation) application.putConversation(record.conversation);
       if (staged) {
-        staging.promoteStagedMessages(planId, record.conversationId, page);
+        if (held && page) staging.promoteHeldMessages(record.conversationId, page);
+        else staging.promoteStagedMessages(planId, record.conversationId, page);
         if (record.terminalDirectPeerId !== undefined) {
-          staging.hideDepartedSenders(planId, record.conversationId, record.revision, record.terminalDirectPeerId);
+          staging.hideDepartedSenders(planId, record.conversationId, record.revision, record.terminalDirectPeerId, held ? page : undefined);
         }
       } else {
         const ahead = application.messageLookahead(
@@ -101,7 +104,7 @@ export class ProjectionImporter {
     ]);
     if (record.complete) pages.observeProjection(record);
     pages.advanceReconciliationPage(record);
-    if (staged && record.complete) staging.clearStaging(planId, record.conversationId);
+    if (staged && record.complete && !held) staging.clearStaging(planId, record.conversationId);
     return receipt;
   }
 

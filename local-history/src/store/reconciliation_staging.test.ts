@@ -217,6 +217,32 @@ describe('the staging budget of a plan', () => {
     else expect((await stagingState())[0]).toMatchObject({ scans: 1, step: 1 });
   });
 
+  // A conversation's only page is staged in memory; what it would stage still counts.
+  const onlyPage = () => stagedPage(0, 1, { messages: [message(1)] });
+  const onlyPageBytes = onlyPage().messages[0]?.payload.byteLength ?? 0;
+  const fillBytes = (bytes: number): Fill => ["INSERT INTO projection_stage_messages VALUES ('plan-1', 'c2', 'f', 'peer', 1, 1, 0, 0, printf('%.*c', ?, 'x'))", [bytes]];
+
+  it.each<{ name: string; fills: readonly Fill[]; code: string }>([
+    { name: '100,000 messages with the only page', fills: [fillMessages(99_999)], code: 'ok' },
+    { name: '100,001 messages with the only page', fills: [fillMessages(100_000)], code: 'staging_budget_exceeded' },
+    { name: '100,000 revisions with the only page', fills: [fillRevisions(99_999)], code: 'ok' },
+    { name: '100,001 revisions with the only page', fills: [fillRevisions(100_000)], code: 'staging_budget_exceeded' },
+    { name: '64 MiB of payloads with the only page', fills: [fillBytes(67_108_864 - onlyPageBytes)], code: 'ok' },
+    { name: 'a byte more with the only page', fills: [fillBytes(67_108_865 - onlyPageBytes)], code: 'staging_budget_exceeded' },
+  ])('$name: $code', async ({ fills, code }) => {
+    await open(['c1', 'c2']);
+    for (const [sql, parameters] of fills) await history.run(sql, parameters);
+    const before = await stagingState();
+    expect(await outcome(history.importProjection(onlyPage()))).toBe(code);
+    if (code !== 'ok') {
+      expect(await stagingState()).toEqual(before);
+      expect(await history.visibleMessageIds()).toEqual([]);
+    } else {
+      expect(await stagingState()).toEqual([{ ...before[0], step: 1 }]);
+      expect(await history.visibleMessageIds()).toEqual([messageId(1)]);
+    }
+  });
+
   it('is 100,000 messages, 64 MiB of payloads and 100,000 revisions', () => {
     expect(ReconciliationStaging.budget).toEqual({ messages: 100_000, payloadBytes: 67_108_864, revisions: 100_000 });
   });

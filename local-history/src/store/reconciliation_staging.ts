@@ -11,6 +11,7 @@ import { HistoryRecordFingerprint } from './history_record_fingerprint.ts';
 import { HistoryRows } from './history_rows.ts';
 import type { HistoryStoreAccess } from './history_store_access.ts';
 import { HistoryValueRules } from '../records/history_value_rules.ts';
+import { Utf8Text } from '../encoding/utf8_text.ts';
 import { MessageRecord } from '../records/message_record.ts';
 import { VersionedPayload } from '../records/versioned_payload.ts';
 
@@ -30,6 +31,15 @@ export interface StagedMessage {
 
 /** The messages one page staged, by conversation and message id. */
 export type StagedPage = ReadonlyMap<string, StagedMessage>;
+
+/** What a page adds to a plan's staged measures. */
+export interface StagingUsage {
+  readonly messages: number;
+  readonly payloadBytes: number;
+  readonly revisions: number;
+}
+
+const noUsage: StagingUsage = Object.freeze({ messages: 0, payloadBytes: 0, revisions: 0 });
 
 /** What staging checks one message against. */
 interface FoundForMessage {
@@ -62,14 +72,15 @@ export class ReconciliationStaging {
   constructor(private readonly store: HistoryStoreAccess) {}
 
   /**
-   * A conversation's first page in the plan decides its mode (a staged one leaves the marker);
-   * every later page must keep it. Anything else fails "staging_mode_conflict".
+   * A conversation's first page in the plan decides its mode (a staged one leaves the marker,
+   * unless the page is held: see `holdPage`); every later page must keep it. Anything else fails
+   * "staging_mode_conflict".
    */
-  applyStagingMode(planId: string, conversationId: string, step: number, staged: boolean): void {
+  applyStagingMode(planId: string, conversationId: string, step: number, staged: boolean, held = false): void {
     const marked = this.hasMarker(planId, conversationId);
     if (step === 0) {
       if (marked) throw new HistoryException(HistoryErrorCode.stagingModeConflict);
-      if (staged) this.store.connection.run('INSERT INTO projection_stage_scans (plan_id, conversation_id) VALUES (?, ?)', [planId, conversationId]);
+      if (staged && !held) this.store.connection.run('INSERT INTO projection_stage_scans (plan_id, conversation_id) VALUES (?, ?)', [planId, conversationId]);
     } else if (staged !== marked) {
       throw new HistoryException(HistoryErrorCode.stagingModeConflict);
     }
@@ -103,8 +114,59 @@ export class ReconciliationStaging {
     return staged;
   }
 
-  /** Fails "staging_budget_exceeded" when the plan's staged messages, payload bytes or revisions pass their limit. */
-  checkStagingBudget(planId: string, budget: StagingBudget = ReconciliationStaging.budget): void {
+  /**
+   * Whether the page can be held: it is the conversation's first and last page in the plan, and
+   * the plan holds no staged row of the conversation. Staging it would then write rows that its
+   * own promotion reads back and clearing deletes again, all in one transaction; holding it checks
+   * and promotes exactly the same messages, with nothing written in between.
+   */
+  canHoldPage(planId: string, conversationId: string, step: number, complete: boolean): boolean {
+    if (step !== 0 || !complete) return false;
+    const rows = this.store.connection.rows(
+      `SELECT EXISTS (SELECT 1 FROM projection_stage_messages WHERE plan_id = ?1 AND conversation_id = ?2)
+         OR EXISTS (SELECT 1 FROM projection_stage_revisions WHERE plan_id = ?1 AND conversation_id = ?2) AS staged`,
+      [planId, conversationId],
+    );
+    return HistoryRows.integer(rows[0]?.staged) === 0;
+  }
+
+  /**
+   * Stages a page that `canHoldPage` allows in memory: every message is checked as `stagePage`
+   * checks it, against its stored message and the ledger (the plan holds no staged row of it), in
+   * order, and nothing is written.
+   */
+  holdPage(messages: readonly MessageRecord[]): StagedPage {
+    const held = new Map<string, StagedMessage>();
+    if (messages.length === 0) return held;
+    const ids = JSON.stringify(messages.map((record) => record.id));
+    const storedRows = new Map<string, SqlRow>();
+    for (const row of new HistoryReads(this.store).storedMessageRows(ids)) storedRows.set(HistoryRows.text(row.id), row);
+    const ledger = HistoryMessageLookahead.ledgerRows(this.store, LedgerKind.message, ids, JSON.stringify([...new Set(messages.map((record) => record.version))]));
+    for (const record of messages) {
+      const storedRow = storedRows.get(record.id);
+      const fingerprint = this.checkStaged(record, {
+        stagedRow: undefined,
+        stored: storedRow && HistoryRows.message(storedRow),
+        ledger: ledger.get(HistoryMessageLookahead.key(record.id, record.version)),
+        stagedRevision: undefined,
+      });
+      held.set(messageKey(record.conversationId, record.id), { record, fingerprint });
+    }
+    return held;
+  }
+
+  /** What a held page would add to the plan's staged measures. */
+  static usageOf(page: StagedPage): StagingUsage {
+    let payloadBytes = 0;
+    for (const { record } of page.values()) payloadBytes += record.payload.byteLength;
+    return { messages: page.size, payloadBytes, revisions: page.size };
+  }
+
+  /**
+   * Fails "staging_budget_exceeded" when the plan's staged messages, payload bytes or revisions,
+   * with what a held page adds, pass their limit.
+   */
+  checkStagingBudget(planId: string, budget: StagingBudget = ReconciliationStaging.budget, held: StagingUsage = noUsage): void {
     const row = this.store.connection.rows(
       `SELECT (SELECT count(*) FROM projection_stage_messages WHERE plan_id = ?1) AS messages,
          (SELECT coalesce(sum(length(CAST(payload AS BLOB))), 0) FROM projection_stage_messages WHERE plan_id = ?1) AS payload_bytes,
@@ -112,9 +174,9 @@ export class ReconciliationStaging {
       [planId],
     )[0];
     if (
-      HistoryRows.integer(row?.messages) > budget.messages ||
-      HistoryRows.integer(row?.payload_bytes) > budget.payloadBytes ||
-      HistoryRows.integer(row?.revisions) > budget.revisions
+      HistoryRows.integer(row?.messages) + held.messages > budget.messages ||
+      HistoryRows.integer(row?.payload_bytes) + held.payloadBytes > budget.payloadBytes ||
+      HistoryRows.integer(row?.revisions) + held.revisions > budget.revisions
     ) {
       throw new HistoryException(HistoryErrorCode.stagingBudgetExceeded);
     }
@@ -159,15 +221,36 @@ export class ReconciliationStaging {
   }
 
   /**
-   * On a direct conversation's last page: hides for the owner the older stored messages of senders
-   * who are no longer one of its two members and that the service did not deliver again, and drops
-   * their stars as hiding a message does.
+   * Promotes a held page as `promoteStagedMessages` promotes the rows staging it would have left:
+   * oldest version first, then by message id as SQLite orders texts, each with the fingerprint
+   * holding gave it. Every held version is pinned in the ledger as it is put, so nothing is left to
+   * copy there, and nothing there can differ.
    */
-  hideDepartedSenders(planId: string, conversationId: string, revision: number, peerId: string): void {
+  promoteHeldMessages(conversationId: string, page: StagedPage): void {
+    const application = new HistoryRecordApplication(this.store);
+    const held = [...page.values()].sort((a, b) => a.record.version - b.record.version || Utf8Text.compare(a.record.id, b.record.id));
+    const ahead = application.messageLookahead(
+      held.map(({ record }) => record.id),
+      held.map(({ record }) => record.version),
+      [conversationId],
+    );
+    for (const { record, fingerprint } of held) application.putMessage(record, fingerprint, ahead);
+  }
+
+  /**
+   * On a direct conversation's last page: hides for the owner the older stored messages of senders
+   * who are no longer one of its two members and that the service did not deliver again (a staged
+   * row of the plan, or a message of the held page), and drops their stars as hiding a message does.
+   */
+  hideDepartedSenders(planId: string, conversationId: string, revision: number, peerId: string, held?: StagedPage): void {
+    const delivered =
+      held === undefined
+        ? 'NOT EXISTS (SELECT 1 FROM projection_stage_messages s WHERE s.plan_id = ?5 AND s.conversation_id = ?1 AND s.message_id = m.id)'
+        : 'm.id NOT IN (SELECT value FROM json_each(?5))';
     const departed = `SELECT m.id FROM messages m
-      WHERE m.conversation_id = ?1 AND m.version < ?2 AND m.sender_id <> ?3 AND m.sender_id <> ?4
-        AND NOT EXISTS (SELECT 1 FROM projection_stage_messages s WHERE s.plan_id = ?5 AND s.conversation_id = ?1 AND s.message_id = m.id)`;
-    const parameters = [conversationId, revision, this.store.ownerScope.userId, peerId, planId];
+      WHERE m.conversation_id = ?1 AND m.version < ?2 AND m.sender_id <> ?3 AND m.sender_id <> ?4 AND ${delivered}`;
+    const heldIds = held === undefined ? undefined : JSON.stringify([...held.values()].map(({ record }) => record.id));
+    const parameters = [conversationId, revision, this.store.ownerScope.userId, peerId, heldIds ?? planId];
     this.store.connection.run(`DELETE FROM starred_messages WHERE conversation_id = ?1 AND message_id IN (${departed})`, parameters);
     this.store.connection.run(`INSERT OR IGNORE INTO message_hidden (message_id) ${departed}`, parameters);
   }
@@ -216,6 +299,23 @@ export class ReconciliationStaging {
 
   /** Stages one message against what the page read for it; gives the fingerprint pinned for its version. */
   private stageMessage(planId: string, record: MessageRecord, found: FoundForMessage): string {
+    const fingerprint = this.checkStaged(record, found);
+    const { stagedRow } = found;
+    this.store.connection.run(
+      `INSERT OR IGNORE INTO projection_stage_revisions (plan_id, conversation_id, message_id, version, fingerprint) VALUES (?, ?, ?, ?, ?)`,
+      [planId, record.conversationId, record.id, record.version, fingerprint],
+    );
+
+    if (stagedRow && stagedRow.version >= record.version) return fingerprint;
+    this.writeStaged(planId, record);
+    return fingerprint;
+  }
+
+  /**
+   * The checks of staging one message, against the stored message and the staged row (stored
+   * first), then the ledger and the staged revisions; gives the message's ledger fingerprint.
+   */
+  private checkStaged(record: MessageRecord, found: FoundForMessage): string {
     const { stagedRow, stored } = found;
     for (const existing of [stored, stagedRow]) {
       if (existing === undefined) continue;
@@ -233,12 +333,11 @@ export class ReconciliationStaging {
     if ((ledger && HistoryRows.text(ledger.fingerprint) !== fingerprint) || (stagedRevision && HistoryRows.text(stagedRevision.fingerprint) !== fingerprint)) {
       throw new HistoryException(HistoryErrorCode.recordConflict);
     }
-    this.store.connection.run(
-      `INSERT OR IGNORE INTO projection_stage_revisions (plan_id, conversation_id, message_id, version, fingerprint) VALUES (?, ?, ?, ?, ?)`,
-      [planId, record.conversationId, record.id, record.version, fingerprint],
-    );
+    return fingerprint;
+  }
 
-    if (stagedRow && stagedRow.version >= record.version) return fingerprint;
+  /** Writes the staged row of a checked message. */
+  private writeStaged(planId: string, record: MessageRecord): void {
     this.store.connection.run(
       `INSERT INTO projection_stage_messages (plan_id, conversation_id, ${stagedColumns}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(plan_id, conversation_id, message_id) DO UPDATE SET version = excluded.version, deleted = excluded.deleted,
@@ -255,7 +354,6 @@ export class ReconciliationStaging {
         record.payload.text,
       ],
     );
-    return fingerprint;
   }
 
   /**

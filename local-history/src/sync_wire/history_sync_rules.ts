@@ -1,6 +1,6 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
-import { canonicalJson } from '../encoding/canonical_json.ts';
+import { canonicalJsonOfCopy } from '../encoding/canonical_json.ts';
 import { HistorySyncProtocolCode, HistorySyncProtocolException } from './history_sync_protocol_exception.ts';
 import { isJsonObject, type JsonObject, readInteger } from '../encoding/json_read.ts';
 
@@ -161,10 +161,38 @@ export class HistorySyncRules {
     return HistorySyncRules.freeze(map) as HistorySyncFrozenJson;
   }
 
-  /** Whether two JSON values are written the same once every map's keys are ordered; else "lossy_model". */
+  /**
+   * Whether the frozen copies of two JSON values are written the same once every map's keys are
+   * ordered; else "lossy_model". Neither copy is made: each value is checked as `freeze` checks it,
+   * then written as its copy would be.
+   */
   static same(a: unknown, b: unknown): void {
-    if (canonicalJson(HistorySyncRules.freeze(a)) !== canonicalJson(HistorySyncRules.freeze(b))) {
-      HistorySyncRules.fail(HistorySyncProtocolCode.lossyModel);
+    if (HistorySyncRules.writtenCopy(a) !== HistorySyncRules.writtenCopy(b)) HistorySyncRules.fail(HistorySyncProtocolCode.lossyModel);
+  }
+
+  /** `canonicalJson` of the value's frozen copy. */
+  private static writtenCopy(value: unknown): string {
+    HistorySyncRules.checkFreezable(value);
+    return canonicalJsonOfCopy(value);
+  }
+
+  /** Fails wherever `freeze` would, in the same order, and copies nothing. */
+  private static checkFreezable(value: unknown, depth = 0): void {
+    if (depth > maxDepth) HistorySyncRules.fail();
+    if (value === null || typeof value === 'string' || typeof value === 'boolean' || isLosslessNumber(value)) return;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) HistorySyncRules.fail();
+      return;
+    }
+    if (Array.isArray(value)) {
+      for (let index = 0; index < value.length; index++) {
+        HistorySyncRules.checkFreezable(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1);
+      }
+      return;
+    }
+    if (!isJsonObject(value)) HistorySyncRules.fail();
+    for (const key of Object.keys(value)) {
+      if (value[key] !== undefined) HistorySyncRules.checkFreezable(value[key], depth + 1);
     }
   }
 }

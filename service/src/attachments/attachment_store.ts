@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import {
   choiceColumn,
   everyRow,
@@ -7,6 +8,7 @@ import {
   integerColumn,
   optionalIntegerColumn,
   requiredRow,
+  rowsByKey,
   type SqlRow,
   textColumn,
   textValue,
@@ -136,13 +138,22 @@ export class AttachmentStore {
 
   /** The attachments a message carries, in the order sent. */
   ofMessage(messageId: string): AttachmentRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
-         WHERE ma.message_id = ? ORDER BY ma.position`,
-      )
-      .all(messageId);
+    const rows = keptStatement(
+      this.db,
+      `SELECT ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
+       WHERE ma.message_id = ? ORDER BY ma.position`,
+    ).all(messageId);
     return everyRow(rows, readAttachment);
+  }
+
+  /** `ofMessage` of each of the messages (a JSON list of ids) that carries an attachment. */
+  ofEachMessage(messageIds: string): Map<string, AttachmentRow[]> {
+    const rows = keptStatement(
+      this.db,
+      `SELECT ma.message_id AS carrier_id, ${prefixed('a')} FROM message_attachments ma JOIN attachments a ON a.id = ma.attachment_id
+       WHERE ma.message_id IN (SELECT value FROM json_each(?)) ORDER BY ma.message_id, ma.position`,
+    ).all(messageIds);
+    return rowsByKey(rows, 'carrier_id', readAttachment);
   }
 
   /** Completes an open slot whose bytes are in place; gives the row as it now stands. */

@@ -26,6 +26,22 @@ export function everyRow<T>(results: readonly unknown[], read: (row: SqlRow) => 
   return results.map((result) => read(sqlRow(result)));
 }
 
+/**
+ * Every row of an `all`, each read by `read`, grouped by the text in its `key` column; each group
+ * keeps the order of the rows.
+ */
+export function rowsByKey<T>(results: readonly unknown[], key: string, read: (row: SqlRow) => T): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const result of results) {
+    const row = sqlRow(result);
+    const value = textColumn(row, key);
+    const group = groups.get(value);
+    if (group === undefined) groups.set(value, [read(row)]);
+    else group.push(read(row));
+  }
+  return groups;
+}
+
 /** The value a plucked `get` found, read by `read`, or undefined when it found no row. */
 export function foundValue<T>(result: unknown, read: (value: unknown) => T): T | undefined {
   return result === undefined ? undefined : read(result);

@@ -63,7 +63,7 @@ export class HistoryProjection {
     const rows = eligible ? this.store.visibleAfter(member, after, limit + 1) : [];
     const latest = this.store.lastVisible(member);
     if (latest !== undefined && !rows.some((row) => row.id === latest.id)) rows.push(latest);
-    const messages = rows.map((row) => capabilities.message(this.json.render(row, userId, this.store.isHiddenFor(row.id, userId))));
+    const messages = this.json.renderEach(rows, userId).map((message) => capabilities.message(message));
 
     return HistorySyncPageBuilder.projection({
       userId,

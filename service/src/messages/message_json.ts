@@ -1,11 +1,11 @@
 import type Database from 'better-sqlite3';
 
 import { attachmentJson } from '../attachments/attachment_json.ts';
-import { AttachmentStore } from '../attachments/attachment_store.ts';
+import { type AttachmentRow, AttachmentStore } from '../attachments/attachment_store.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
 import { type MessageRow, MessageStore } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
-import { ReactionStore } from './reaction_store.ts';
+import { type ReactionRow, ReactionStore } from './reaction_store.ts';
 import { ReceiptStore } from './receipt_store.ts';
 
 export type JsonMap = Record<string, unknown>;
@@ -31,6 +31,40 @@ export class MessageJson {
   }
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
+    return this.renderWith(message, hidden, {
+      hiddenAt: (messageId) => this.messages.hiddenAt(messageId, viewerId),
+      deliveredTo: (messageId) => this.receiptRows.deliveredTo(messageId),
+      readBy: (messageId) => this.receiptRows.readBy(messageId),
+      reactions: (messageId) => this.reactionRows.ofMessage(messageId),
+      attachments: (messageId) => this.attachments.ofMessage(messageId),
+      poll: (messageId) => this.poll(messageId, viewerId),
+    });
+  }
+
+  /**
+   * `render` of each message, each hidden for the viewer when they hid it: the same forms, with
+   * what they carry read for all of them at once rather than message by message.
+   */
+  renderEach(messages: readonly MessageRow[], viewerId: string): JsonMap[] {
+    const ids = JSON.stringify(messages.map((message) => message.id));
+    const hiddenAt = this.messages.hiddenAtEach(ids, viewerId);
+    const deliveredTo = this.receiptRows.deliveredToEach(ids);
+    const readBy = this.receiptRows.readByEach(ids);
+    const reactions = this.reactionRows.ofEachMessage(ids);
+    const attachments = this.attachments.ofEachMessage(ids);
+    const polls = this.polls.withPolls(ids);
+    const extras: MessageExtras = {
+      hiddenAt: (messageId) => hiddenAt.get(messageId) ?? missing('hidden time'),
+      deliveredTo: (messageId) => deliveredTo.get(messageId) ?? [],
+      readBy: (messageId) => readBy.get(messageId) ?? [],
+      reactions: (messageId) => reactions.get(messageId) ?? [],
+      attachments: (messageId) => attachments.get(messageId) ?? [],
+      poll: (messageId) => (polls.has(messageId) ? this.poll(messageId, viewerId) : undefined),
+    };
+    return messages.map((message) => this.renderWith(message, hiddenAt.has(message.id), extras));
+  }
+
+  private renderWith(message: MessageRow, hidden: boolean, extras: MessageExtras): JsonMap {
     const base: JsonMap = {
       id: message.id,
       clientId: message.client_id,
@@ -39,10 +73,11 @@ export class MessageJson {
     };
     if (hidden) {
       // Hidden for this viewer only: a private tombstone that keeps nothing of the message.
-      const hiddenAt = this.messages.hiddenAt(message.id, viewerId);
+      const hiddenAt = extras.hiddenAt(message.id);
       return { ...base, content: '', createdAt: wireTime(message.created_at), deliveredTo: [], readBy: [], reactions: [], attachments: [], hiddenForMeAt: wireTime(hiddenAt) };
     }
-    const receipts = this.receipts(message);
+    // A sender's own receipt exists only in the conversation with oneself, where it is the read state.
+    const receipts = { deliveredTo: extras.deliveredTo(message.id), readBy: extras.readBy(message.id) };
     if (message.deleted_at !== null) {
       // Deleted for everyone: the text and everything it carried are gone; receipts stay.
       const json: JsonMap = { ...base, content: '', createdAt: wireTime(message.created_at), ...receipts, reactions: [], attachments: [] };
@@ -55,11 +90,11 @@ export class MessageJson {
       content: message.content,
       createdAt: wireTime(message.created_at),
       ...receipts,
-      reactions: this.reactions(message.id),
-      attachments: this.attachments.ofMessage(message.id).map(attachmentJson),
+      reactions: reactionsJson(extras.reactions(message.id)),
+      attachments: extras.attachments(message.id).map(attachmentJson),
     };
     if (message.reply_to !== null) json.replyTo = JSON.parse(message.reply_to) as unknown;
-    const poll = this.poll(message.id, viewerId);
+    const poll = extras.poll(message.id);
     if (poll !== undefined) json.poll = poll;
     if (message.contact_card !== null) json.contactCard = JSON.parse(message.contact_card) as unknown;
     if (message.forwarded_from_id !== null) json.forwardedFrom = { messageId: message.forwarded_from_id };
@@ -82,23 +117,29 @@ export class MessageJson {
       myOptionId: mine ?? null,
     };
   }
+}
 
-  private receipts(message: MessageRow): { deliveredTo: string[]; readBy: string[] } {
-    const deliveredTo = this.receiptRows.deliveredTo(message.id);
-    // A sender's own receipt exists only in the conversation with oneself, where it is the read state.
-    const readBy = this.receiptRows.readBy(message.id);
-    return { deliveredTo, readBy };
-  }
+/** What a message's wire form carries beside its row. */
+interface MessageExtras {
+  hiddenAt(messageId: string): number;
+  deliveredTo(messageId: string): string[];
+  readBy(messageId: string): string[];
+  reactions(messageId: string): readonly ReactionRow[];
+  attachments(messageId: string): readonly AttachmentRow[];
+  poll(messageId: string): JsonMap | undefined;
+}
 
-  /** One entry per emoji in the order it first appeared, its users in the order they reacted. */
-  private reactions(messageId: string): JsonMap[] {
-    const rows = this.reactionRows.ofMessage(messageId);
-    const byEmoji = new Map<string, string[]>();
-    for (const row of rows) {
-      const users = byEmoji.get(row.emoji) ?? [];
-      users.push(row.user_id);
-      byEmoji.set(row.emoji, users);
-    }
-    return [...byEmoji].map(([emoji, userIds]) => ({ emoji, userIds }));
+/** One entry per emoji in the order it first appeared, its users in the order they reacted. */
+function reactionsJson(rows: readonly ReactionRow[]): JsonMap[] {
+  const byEmoji = new Map<string, string[]>();
+  for (const row of rows) {
+    const users = byEmoji.get(row.emoji) ?? [];
+    users.push(row.user_id);
+    byEmoji.set(row.emoji, users);
   }
+  return [...byEmoji].map(([emoji, userIds]) => ({ emoji, userIds }));
+}
+
+function missing(what: string): never {
+  throw new Error(`The database gave no ${what} where one was found.`);
 }

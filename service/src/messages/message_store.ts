@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import type { MemberRow } from '../conversations/conversation_store.ts';
+import { keptStatement } from '../database/kept_statement.ts';
 import {
   everyRow,
   foundRow,
@@ -148,12 +149,21 @@ export class MessageStore {
   }
 
   isHiddenFor(messageId: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM message_hidden WHERE message_id = ? AND user_id = ?').get(messageId, userId) !== undefined;
+    return keptStatement(this.db, 'SELECT 1 FROM message_hidden WHERE message_id = ? AND user_id = ?').get(messageId, userId) !== undefined;
   }
 
   /** When the user hid a message they hid. */
   hiddenAt(messageId: string, userId: string): number {
-    return integerValue(this.db.prepare('SELECT hidden_at FROM message_hidden WHERE message_id = ? AND user_id = ?').pluck().get(messageId, userId));
+    return integerValue(keptStatement(this.db, 'SELECT hidden_at FROM message_hidden WHERE message_id = ? AND user_id = ?', 'pluck').get(messageId, userId));
+  }
+
+  /** When the user hid each of the messages (a JSON list of ids) they hid. */
+  hiddenAtEach(messageIds: string, userId: string): Map<string, number> {
+    const rows = keptStatement(
+      this.db,
+      'SELECT message_id, hidden_at FROM message_hidden WHERE user_id = ? AND message_id IN (SELECT value FROM json_each(?))',
+    ).all(userId, messageIds);
+    return new Map(everyRow(rows, (row) => [textColumn(row, 'message_id'), integerColumn(row, 'hidden_at')] as const));
   }
 
   hide(messageId: string, userId: string, now: number): void {

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import { everyRow, foundRow, foundValue, integerColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export interface PollRow {
@@ -35,7 +36,14 @@ export class PollStore {
   }
 
   poll(messageId: string): PollRow | undefined {
-    return foundRow(this.db.prepare('SELECT question, revision FROM message_polls WHERE message_id = ?').get(messageId), pollOf);
+    return foundRow(keptStatement(this.db, 'SELECT question, revision FROM message_polls WHERE message_id = ?').get(messageId), pollOf);
+  }
+
+  /** Which of the messages (a JSON list of ids) carry a poll. */
+  withPolls(messageIds: string): Set<string> {
+    return new Set(
+      keptStatement(this.db, 'SELECT message_id FROM message_polls WHERE message_id IN (SELECT value FROM json_each(?))', 'pluck').all(messageIds).map(textValue),
+    );
   }
 
   hasPoll(messageId: string): boolean {
@@ -44,13 +52,12 @@ export class PollStore {
 
   /** The options in the order the poll lists them. */
   options(messageId: string): PollOptionRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT o.option_id, o.label,
-           (SELECT count(*) FROM message_poll_votes v WHERE v.message_id = o.message_id AND v.option_id = o.option_id) AS votes
-         FROM message_poll_options o WHERE o.message_id = ? ORDER BY o.position`,
-      )
-      .all(messageId);
+    const rows = keptStatement(
+      this.db,
+      `SELECT o.option_id, o.label,
+         (SELECT count(*) FROM message_poll_votes v WHERE v.message_id = o.message_id AND v.option_id = o.option_id) AS votes
+       FROM message_poll_options o WHERE o.message_id = ? ORDER BY o.position`,
+    ).all(messageId);
     return everyRow(rows, optionOf);
   }
 
@@ -60,7 +67,7 @@ export class PollStore {
 
   /** The option the user voted for, or undefined before voting. */
   voteOf(messageId: string, userId: string): string | undefined {
-    return foundValue(this.db.prepare('SELECT option_id FROM message_poll_votes WHERE message_id = ? AND user_id = ?').pluck().get(messageId, userId), textValue);
+    return foundValue(keptStatement(this.db, 'SELECT option_id FROM message_poll_votes WHERE message_id = ? AND user_id = ?', 'pluck').get(messageId, userId), textValue);
   }
 
   /** Records the vote, moving an earlier one, and raises the poll's revision. */

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { everyRow, foundValue, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import { keptStatement } from '../database/kept_statement.ts';
+import { everyRow, foundValue, rowsByKey, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export interface ReactionRow {
   readonly emoji: string;
@@ -17,7 +18,16 @@ export class ReactionStore {
 
   /** The message's reactions in the order they were made. */
   ofMessage(messageId: string): ReactionRow[] {
-    return everyRow(this.db.prepare('SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);
+    return everyRow(keptStatement(this.db, 'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);
+  }
+
+  /** `ofMessage` of each of the messages (a JSON list of ids) that has a reaction. */
+  ofEachMessage(messageIds: string): Map<string, ReactionRow[]> {
+    const rows = keptStatement(
+      this.db,
+      'SELECT message_id, emoji, user_id FROM message_reactions WHERE message_id IN (SELECT value FROM json_each(?)) ORDER BY message_id, reacted_at, rowid',
+    ).all(messageIds);
+    return rowsByKey(rows, 'message_id', reactionOf);
   }
 
   emojiOf(messageId: string, userId: string): string | undefined {

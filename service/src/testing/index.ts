@@ -5,3 +5,4 @@ export { signUpTestUser, type TestUser, type TestProfile } from './sign_up_test_
 export { signUpPhoneTestUser } from './sign_up_phone_test_user.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';
 export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts';
+export { seedLargeAccount, type SeededConversation } from './large_account.ts';

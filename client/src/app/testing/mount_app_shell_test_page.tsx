@@ -20,6 +20,7 @@ import { authControllerProvider } from '../../features/auth/presentation/auth_co
 import { signedInAuthOverride } from '../../features/auth/presentation/testing/fixed_auth_controller.ts';
 import { notificationNavigatorKey } from '../../features/notifications/presentation/notification_navigator_key.ts';
 import { TavelimApp } from '../tavelim_app.tsx';
+import { showcaseConversationOverrides } from './showcase_conversations.ts';
 
 let pushed = 0;
 
@@ -73,7 +74,8 @@ function sessionOverrides(): readonly ProviderOverride[] {
   if (new URLSearchParams(location.search).get('session') === 'service') {
     return [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())];
   }
-  return [signedInAuthOverride()];
+  // Signed in to the demonstration, whose conversations no service behind this page serves.
+  return [signedInAuthOverride(), ...showcaseConversationOverrides([])];
 }
 
 /**

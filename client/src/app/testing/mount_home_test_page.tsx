@@ -14,6 +14,7 @@ import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { ConversationSummary } from '../../features/conversations/domain/conversation_summary.ts';
 import { ConversationListPage, type ConversationListPageProps } from '../../features/conversations/presentation/conversation_list_page.tsx';
 import { TavelimHomePage } from '../../features/home/presentation/tavelim_home_page.tsx';
+import { showcaseConversationOverrides, showcaseConversations } from './showcase_conversations.ts';
 import { featureHomeScreens, tavelimHomeScreensProvider, type TavelimHomeScreens } from '../../features/home/presentation/tavelim_home_screens_provider.ts';
 
 const conversations = [
@@ -89,6 +90,7 @@ export async function mountHomeTestPage(root: HTMLElement): Promise<void> {
           appearanceAccountKeyProvider.overrideWithValue('appearance-v1:browser-test'),
           demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:browser-test'),
           tavelimHomeScreensProvider.overrideWithValue(testScreens),
+          ...showcaseConversationOverrides(showcaseConversations()),
         ]}
       >
         <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <TavelimHomePage /> }] }], { basename })} />

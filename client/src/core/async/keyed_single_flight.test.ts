@@ -27,9 +27,11 @@ describe('KeyedSingleFlight', () => {
     expect(flights.run('a', start('a'))).toBe(first);
     const other = flights.run('b', start('b'));
     expect(starts).toEqual(['a', 'b']);
+    expect([flights.has('a'), flights.has('c')]).toEqual([true, false]);
 
     answers.get('a')?.reject(new Error('failed'));
     await expect(first).rejects.toThrow('failed');
+    expect(flights.has('a')).toBe(false);
     // A failure frees the key like a success.
     void flights.run('a', start('a'));
     expect(starts).toEqual(['a', 'b', 'a']);

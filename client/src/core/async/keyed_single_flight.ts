@@ -18,6 +18,11 @@ export class KeyedSingleFlight<K, T> {
     return operation;
   }
 
+  /** Whether an operation of the key is running. */
+  has(key: K): boolean {
+    return this.running.has(key);
+  }
+
   /** Forgets every running operation; they go on, and the next caller of a key starts anew. */
   clear(): void {
     this.running.clear();

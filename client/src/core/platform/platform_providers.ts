@@ -11,6 +11,8 @@ import { sharedBrowserConnectivity } from './connectivity/browser_connectivity.t
 import type { Connectivity } from './connectivity/connectivity.ts';
 import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
 import type { DevicePlatform } from './device_platform/device_platform.ts';
+import { BrowserFileOpener } from './file_opener/browser_file_opener.ts';
+import type { PlatformFileOpener } from './file_opener/platform_file_opener.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import type { PlatformFileSystem } from './file_system/platform_file_system.ts';
 import { createBrowserImageCodec } from './image_codec/browser_image_codec.ts';
@@ -55,6 +57,12 @@ export const appDirectoriesProvider = provider<AppDirectories>(() => createBrows
 /** Paths, links, exclusive creation, renames and kept times beside the application directories. */
 export const platformFileSystemProvider = provider<PlatformFileSystem>(() => new OpfsFileSystem(), {
   name: 'platformFileSystemProvider',
+  keepAlive: true,
+});
+
+/** Opens files of the application folders with the device's default application: in a browser, its downloads. */
+export const platformFileOpenerProvider = provider<PlatformFileOpener>((ref) => new BrowserFileOpener(ref.watch(appDirectoriesProvider)), {
+  name: 'platformFileOpenerProvider',
   keepAlive: true,
 });
 

@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 
+import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
+import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import type { Conversation } from '../domain/conversation.ts';
+import { ChatPage } from './chat/chat_page.tsx';
 
 export interface HistoryConversationPageProps {
   readonly conversation: Conversation;
@@ -11,9 +14,14 @@ export interface HistoryConversationPageProps {
   readonly onClose: () => void;
 }
 
-/** The conversation screen opened from the home. Messages are not shown in this build yet: the page says so under the title. */
+/**
+ * The conversation opened from the home: the chat screen while signed in. Without a session the
+ * stored conversation cannot be read in this build yet; the page says so under the title.
+ */
 export function HistoryConversationPage({ conversation, onClose }: HistoryConversationPageProps): ReactElement {
   const strings = useAppStrings();
+  const signedIn = useWatch(authControllerProvider.select((state) => state.sessionIdentity !== undefined));
+  if (signedIn) return <ChatPage key={conversation.id} conversation={conversation} onBack={onClose} />;
   return (
     <PlaceholderPage
       pageKey={`history-conversation-page-${conversation.id}`}

@@ -10,7 +10,6 @@ import { Contact } from '../domain/contact.ts';
 import { Conversation } from '../domain/conversation.ts';
 import { ConversationSummary } from '../domain/conversation_summary.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
-import { MessagePage } from '../domain/message_page.ts';
 import { HistoryKeyScope } from '../data/history_store/history_key_scope.ts';
 import { HistoryModelCodec } from '../data/history_store/history_model_codec.ts';
 import { LocalHistoryAccess } from '../data/history_store/local_history_access.ts';
@@ -18,6 +17,7 @@ import { LocalHistorySession } from '../data/history_store/local_history_session
 import { SharedPreferencesOfflineMessageQueueRepository } from '../data/offline_queue/shared_preferences_offline_message_queue_repository.ts';
 import { SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { MessagesController } from './messages_controller.ts';
+import { ScriptedMessagesRepository } from './testing/scripted_messages_repository.ts';
 
 // The messages controller's window reads over an encrypted store of 10,000 messages of one
 // conversation, through the worker (the real engine, here on this thread), beside one newest page
@@ -62,7 +62,7 @@ const session = new LocalHistorySession(open.worker, new LocalHistoryAccess(scop
 function windowController(): MessagesController {
   return new MessagesController({
     conversation,
-    repository: { messagesPage: () => Promise.resolve(new MessagePage([], undefined, false)) },
+    repository: new ScriptedMessagesRepository(),
     gateway: new SocketGateway(),
     offlineQueue: new SharedPreferencesOfflineMessageQueueRepository(new MemoryPreferences()),
     available: true,

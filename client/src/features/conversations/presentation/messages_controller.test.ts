@@ -22,6 +22,7 @@ import { SharedPreferencesOfflineMessageQueueRepository } from '../data/offline_
 import { SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type MessagesControllerOptions, type MessagesRealtimeEvents, MessagesController, type ReadLocalMessages } from './messages_controller.ts';
 import { Gate, settle } from './testing/conversation_store_kit.ts';
+import { ScriptedMessagesRepository } from './testing/scripted_messages_repository.ts';
 
 const me = 'user-ana';
 const peer = 'user-bruno';
@@ -45,23 +46,6 @@ function queued(n: number, status: OfflineMessageStatus = OfflineMessageStatus.p
   return new OfflineMessage({ clientId: `client-${n}`, conversationId: conversation, senderId: me, content: `q${n}`, createdAt: at(n), status });
 }
 
-/** The demonstration pages a test scripts: each call takes the next answer. */
-class ScriptedPages {
-  readonly calls: (string | undefined)[] = [];
-  private readonly answers: (MessagePage | Error)[] = [];
-
-  answer(...answers: (MessagePage | Error)[]): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  messagesPage(_conversationId: string, before?: string): Promise<MessagePage> {
-    this.calls.push(before);
-    const answer = this.answers.shift() ?? new MessagePage([], undefined, false);
-    return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
-  }
-}
-
 function realtimeEvents(): MessagesRealtimeEvents & { readonly subjects: readonly Subject<unknown>[] } {
   const subjects = {
     messages: new Subject<ChatMessage>(),
@@ -82,13 +66,13 @@ afterEach(() => {
 
 interface Rig {
   readonly controller: MessagesController;
-  readonly pages: ScriptedPages;
+  readonly pages: ScriptedMessagesRepository;
   readonly queue: SharedPreferencesOfflineMessageQueueRepository;
   readonly gateway: SocketGateway;
 }
 
-async function demo(options: { readonly pages?: ScriptedPages; readonly queued?: readonly OfflineMessage[]; readonly extra?: Partial<MessagesControllerOptions> } = {}): Promise<Rig> {
-  const pages = options.pages ?? new ScriptedPages();
+async function demo(options: { readonly pages?: ScriptedMessagesRepository; readonly queued?: readonly OfflineMessage[]; readonly extra?: Partial<MessagesControllerOptions> } = {}): Promise<Rig> {
+  const pages = options.pages ?? new ScriptedMessagesRepository();
   const queue = new SharedPreferencesOfflineMessageQueueRepository(new MemoryPreferences());
   for (const record of options.queued ?? []) await queue.enqueue(record);
   const gateway = new SocketGateway();
@@ -115,7 +99,7 @@ async function demo(options: { readonly pages?: ScriptedPages; readonly queued?:
 function localWindow(read: ReadLocalMessages, extra: Partial<MessagesControllerOptions> = {}): MessagesController {
   const controller = new MessagesController({
     conversation,
-    repository: new ScriptedPages(),
+    repository: new ScriptedMessagesRepository(),
     gateway: new SocketGateway(),
     offlineQueue: new SharedPreferencesOfflineMessageQueueRepository(new MemoryPreferences()),
     available: true,
@@ -165,7 +149,7 @@ describe('a controller built for a removed conversation or without a session', (
 describe('the first page in the demonstration', () => {
   it('shows the queued texts with the read issue when the page fails, and the error without any', async () => {
     const failing = new Error('offline');
-    const withQueue = await demo({ pages: new ScriptedPages().answer(failing), queued: [queued(2, OfflineMessageStatus.failed), queued(1), queued(3, OfflineMessageStatus.pending, 'd'.repeat(24))] });
+    const withQueue = await demo({ pages: new ScriptedMessagesRepository().answer(failing), queued: [queued(2, OfflineMessageStatus.failed), queued(1), queued(3, OfflineMessageStatus.pending, 'd'.repeat(24))] });
     expect(withQueue.controller.state.kind).toBe('data');
     expect(shown(withQueue.controller)).toEqual([
       ['local:client-1', LocalMessageStatus.pending],
@@ -173,13 +157,13 @@ describe('the first page in the demonstration', () => {
     ]);
     expect([withQueue.controller.readIssue, withQueue.controller.hasMore]).toEqual([failing, false]);
 
-    const without = await demo({ pages: new ScriptedPages().answer(failing) });
+    const without = await demo({ pages: new ScriptedMessagesRepository().answer(failing) });
     expect([without.controller.state.kind, without.controller.state.error]).toEqual(['error', failing]);
   });
 
   it('merges the page into the queue and removes the queued texts the page confirmed', async () => {
     const page = new MessagePage([message(4), message(1, { senderId: me, content: 'q1' })], 'cursor-1', true);
-    const rig = await demo({ pages: new ScriptedPages().answer(page), queued: [queued(1), queued(2)] });
+    const rig = await demo({ pages: new ScriptedMessagesRepository().answer(page), queued: [queued(1), queued(2)] });
     expect(shown(rig.controller)).toEqual([
       [id(1), LocalMessageStatus.sent],
       ['local:client-2', LocalMessageStatus.pending],
@@ -190,12 +174,12 @@ describe('the first page in the demonstration', () => {
   });
 
   it('pages back with the cursor, merging older pages, and swallows a failed one', async () => {
-    const pages = new ScriptedPages().answer(new MessagePage([message(10)], 'c1', true), new MessagePage([message(5), message(10, { content: 'again' })], 'c2', true), new Error('down'));
+    const pages = new ScriptedMessagesRepository().answer(new MessagePage([message(10)], 'c1', true), new MessagePage([message(5), message(10, { content: 'again' })], 'c2', true), new Error('down'));
     const { controller } = await demo({ pages });
     await controller.older();
     expect((controller.state.value ?? []).map((entry) => entry.content)).toEqual(['m5', 'again']);
     await controller.older();
-    expect([pages.calls, controller.olderPageToken, controller.hasMore, controller.isLoadingOlder]).toEqual([[undefined, 'c1', 'c2'], 'c2', true, false]);
+    expect([pages.pageCalls, controller.olderPageToken, controller.hasMore, controller.isLoadingOlder]).toEqual([[undefined, 'c1', 'c2'], 'c2', true, false]);
     expect(controller.state.value?.length).toBe(2);
   });
 });
@@ -213,7 +197,7 @@ describe('messages arriving outside the local history', () => {
 
   it('patches edits and deletions in place, only with their times, only while data is shown, and releases their targets', async () => {
     const own = message(1, { senderId: me });
-    const { controller } = await demo({ pages: new ScriptedPages().answer(new MessagePage([own, message(2)], undefined, false)) });
+    const { controller } = await demo({ pages: new ScriptedMessagesRepository().answer(new MessagePage([own, message(2)], undefined, false)) });
     controller.startEdit(own, false);
     controller.applyRemoteEdit(new RemoteMessageEdit(conversationId, message(1, { content: 'no time' })));
     controller.applyRemoteEdit(new RemoteMessageEdit(conversationId, message(3, { content: 'unknown', editedAt: at(20) })));
@@ -340,7 +324,7 @@ describe('session end and disposal', () => {
     const afterEnd: (string | undefined)[][] = [];
     const afterDispose: (string | undefined)[][] = [];
     for (const choose of choices) {
-      const ending = (await demo({ pages: new ScriptedPages().answer(new MessagePage([own], undefined, false)) })).controller;
+      const ending = (await demo({ pages: new ScriptedMessagesRepository().answer(new MessagePage([own], undefined, false)) })).controller;
       choose(ending);
       const revision = ending.listRevision;
       ending.endSession();
@@ -349,7 +333,7 @@ describe('session end and disposal', () => {
       expect(ending.state.value).toEqual([]);
       afterEnd.push(targets(ending));
 
-      const disposed = (await demo({ pages: new ScriptedPages().answer(new MessagePage([own], undefined, false)) })).controller;
+      const disposed = (await demo({ pages: new ScriptedMessagesRepository().answer(new MessagePage([own], undefined, false)) })).controller;
       choose(disposed);
       const before = disposed.listRevision;
       disposed.dispose();

@@ -2,6 +2,7 @@ import { type Observable } from 'rxjs';
 
 import { AsyncValue, ObservableController } from '../../../core/di/index.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
+import { type IsCurrent } from '../../../core/network/api_client.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
 import { ChatMessage } from '../domain/chat_message.ts';
 import { type Conversation } from '../domain/conversation.ts';
@@ -22,18 +23,22 @@ import { type OfflineMessageQueueRepository } from '../data/offline_queue/offlin
 import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { type MessagePage } from '../domain/message_page.ts';
+import { type MessageForwardReference } from '../domain/message_forward_reference.ts';
 import { type OfflineMessage } from '../domain/offline_message.ts';
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
 import { MessageActions, type MessageActionsHost } from './message_actions.ts';
 import { MessageReceiptBook } from './message_receipt_book.ts';
 import { type MessagesControllerHost } from './messages_controller_host.ts';
 import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
+import { MessageSender, type MessageSenderHost } from './message_sender.ts';
+import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
+import { PollVotes, type PollVotesHost } from './poll_votes.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
 
 /** What the controller asks of the conversation repository. */
-export type MessagesRepository = Pick<ConversationRepository, 'messagesPage'>;
+export type MessagesRepository = Pick<ConversationRepository, 'messagesPage' | 'sendText' | 'createPoll' | 'shareContact' | 'readPoll' | 'votePoll'>;
 
 /** One page of the stored conversation, newest first; the first without a token. */
 export type ReadLocalMessages = (pageToken: string | undefined) => Promise<LocalHistoryPage<ChatMessage>>;
@@ -144,10 +149,10 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly synchronizeHistory: (() => Promise<void>) | undefined;
   private readonly rules: MessageReconciliation;
 
-  private readonly onRemoteMessageSent: (message: ChatMessage) => void;
-  private readonly addRemoteReaction: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
-  private readonly removeRemoteReaction: ((messageId: string) => Promise<ChatMessage>) | undefined;
-  private readonly onConnectionAvailability: ((availability: DirectConnectionAvailability) => void) | undefined;
+  /** Texts, forwards, polls and contact cards sent from this conversation. */
+  private readonly sender: MessageSender;
+  private readonly reactions: OptimisticReactions;
+  private readonly polls: PollVotes;
 
   private loading = false;
   private loadGeneration = 0;
@@ -166,18 +171,12 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** The chat screen shows this conversation. */
   isChatActive = false;
-  private sendingText = false;
-  private readonly offlineRemovals = new Map<string, Promise<void>>();
   /** Delivery and read receipts sent for the messages of others. */
   private readonly receipts: MessageReceiptBook;
   private readonly localTyping: LocalTypingIndicator;
   private readonly remoteTyping: RemoteTypingIndicator;
   /** The reply, edit and delete targets and the edit and delete operations on them. */
   private readonly actions: MessageActions;
-  private readonly votesInFlight = new Set<string>();
-  private readonly voteRefreshes = new Set<string>();
-  private readonly voteRefreshRequests = new Set<string>();
-  private readonly reactionSequence = new Map<string, number>();
 
   constructor(options: MessagesControllerOptions) {
     super(AsyncValue.loading());
@@ -192,10 +191,6 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.readLocal = options.readLocal;
     this.synchronizeHistory = options.synchronizeHistory;
     this.rules = new MessageReconciliation(options.conversation, options.currentUserId);
-    this.onRemoteMessageSent = options.onRemoteMessageSent;
-    this.addRemoteReaction = options.addRemoteReaction;
-    this.removeRemoteReaction = options.removeRemoteReaction;
-    this.onConnectionAvailability = options.onConnectionAvailability;
     const host = MessagesController.hostOf(this);
     this.receipts = new MessageReceiptBook(host, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
     this.localTyping = new LocalTypingIndicator(host, {
@@ -214,6 +209,23 @@ export class MessagesController extends ObservableController<MessagesState> {
       synchronizeHistory: options.synchronizeHistory,
       deletionNow: options.deletionNow,
     });
+    this.sender = new MessageSender(host, {
+      repository: options.repository,
+      sendThroughGateway: (message) => this.gateway.send(message),
+      offlineQueue: options.offlineQueue,
+      synchronizeHistory: options.synchronizeHistory,
+      onRemoteMessageSent: options.onRemoteMessageSent,
+      onConnectionAvailability: options.onConnectionAvailability,
+    });
+    this.reactions = new OptimisticReactions(host, {
+      addRemoteReaction: options.addRemoteReaction,
+      removeRemoteReaction: options.removeRemoteReaction,
+      synchronizeHistory: options.synchronizeHistory,
+      applyConnectionError: (error) => {
+        this.sender.applyConnectionError(error);
+      },
+    });
+    this.polls = new PollVotes(host, { repository: options.repository, synchronizeHistory: options.synchronizeHistory });
 
     if (this.availableAtBuild) this.follow(options);
     if (this.availableAtBuild && this.sessionActive) {
@@ -225,10 +237,13 @@ export class MessagesController extends ObservableController<MessagesState> {
   }
 
   /**
-   * What the receipt, typing and action pieces read of the controller, and the few things they
-   * do through it; read at each use, so they always see the controller as it is.
+   * What the pieces (receipts, typing, message actions, sending, reactions, polls) read of the
+   * controller, and the few things they do through it; read at each use, so they always see the
+   * controller as it is.
    */
-  private static hostOf(controller: MessagesController): MessageActionsHost & MessagesControllerHost {
+  private static hostOf(
+    controller: MessagesController,
+  ): MessageActionsHost & MessagesControllerHost & MessageSenderHost & OptimisticReactionsHost & PollVotesHost {
     return {
       conversation: controller.conversation,
       get disposed() {
@@ -237,22 +252,41 @@ export class MessagesController extends ObservableController<MessagesState> {
       get sessionActive() {
         return controller.sessionActive;
       },
+      available: controller.availableAtBuild,
       currentUserId: controller.currentUserId,
       get isChatActive() {
         return controller.isChatActive;
       },
       useRemoteApi: controller.useRemoteApi,
       readsLocal: controller.readLocal !== undefined,
+      get hasMessages() {
+        return controller.state.kind === 'data';
+      },
       get messages() {
         return controller.list;
       },
       get readIssue() {
         return controller.readIssue;
       },
+      get replyTarget() {
+        return controller.replyTarget;
+      },
       publishMessages: (messages) => {
         controller.showList(messages);
       },
       refreshLocal: () => controller.refreshLocal(),
+      received: (message) => {
+        controller.received(message);
+      },
+      cancelReply: () => {
+        controller.cancelReply();
+      },
+      stopLocalTyping: () => {
+        controller.stopLocalTyping();
+      },
+      synchronizeHistoryInBackground: () => {
+        controller.synchronizeHistoryInBackground();
+      },
       applyRemoteEdit: (edit) => {
         controller.applyRemoteEdit(edit);
       },
@@ -740,36 +774,65 @@ export class MessagesController extends ObservableController<MessagesState> {
     return this.actions.deletePendingMessage(scope);
   }
 
-  applyRemoteReaction(_update: RemoteReactionUpdate): void {
-    // Reactions arriving over the connection are not applied yet.
-  }
-
-  private onPollUpdate(_update: PollUpdate): void {
-    // Poll updates are not applied yet.
-  }
-
-  /** Sends nothing: the queue is not replayed by this controller. */
-  syncOfflineQueue(): Promise<void> {
-    return done;
-  }
+  // Sending, reactions, polls and contact cards.
 
   /**
-   * Removes a queued text the service confirmed; removals of one client id started together share
-   * one run. Never fails.
+   * Sends a text, replying to the reply target when there is one; true once the service (or the
+   * demonstration gateway) confirmed it. A second call while a send to the service runs answers
+   * false at once.
    */
+  send(clientId: string, content: string, senderId: string): Promise<boolean> {
+    return this.sender.send(clientId, content, senderId);
+  }
+
+  /** Forwards a message's text and attachments to this conversation through the service. */
+  sendForwardedText(attachmentIds: readonly string[], clientId: string, content: string, forwardedFrom: MessageForwardReference): Promise<boolean> {
+    return this.sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
+  }
+
+  /** Always false: retrying is the outbox's work. */
+  retryMessage(clientId: string): Promise<boolean> {
+    return this.sender.retryMessage(clientId);
+  }
+
+  /** Does nothing: the queue is not replayed by this controller. */
+  syncOfflineQueue(): Promise<void> {
+    return this.sender.syncOfflineQueue();
+  }
+
   private removeConfirmedOfflineMessage(clientId: string): Promise<void> {
-    const running = this.offlineRemovals.get(clientId);
-    if (running !== undefined) return running;
-    const removal: Promise<void> = (async () => {
-      if (this.isDisposed()) return;
-      if (await this.offlineQueue.contains(clientId)) await this.offlineQueue.remove(clientId);
-    })()
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.offlineRemovals.get(clientId) === removal) this.offlineRemovals.delete(clientId);
-      });
-    this.offlineRemovals.set(clientId, removal);
-    return removal;
+    return this.sender.removeConfirmedOfflineMessage(clientId);
+  }
+
+  /** The user's one reaction on the message (`key`: its id or client id) becomes `emoji`; whether it was applied. */
+  addOrReplaceReaction(key: string, emoji: string): boolean {
+    return this.reactions.addOrReplaceReaction(key, emoji);
+  }
+
+  removeCurrentUserReaction(key: string): boolean {
+    return this.reactions.removeCurrentUserReaction(key);
+  }
+
+  applyRemoteReaction(update: RemoteReactionUpdate): void {
+    this.reactions.applyRemoteReaction(update);
+  }
+
+  /** Fails "Poll unavailable." for a poll or option not shown, "Vote in progress." while a vote on it runs. */
+  votePoll(messageId: string, optionId: string): Promise<void> {
+    return this.polls.votePoll(messageId, optionId);
+  }
+
+  createPoll(clientId: string, options: readonly string[], question: string): Promise<void> {
+    return this.sender.createPoll(clientId, options, question);
+  }
+
+  /** `isCurrent` is the calling screen's check; fails "Conversa indisponível." once it or the controller is gone. */
+  shareContact(clientId: string, userId: string, isCurrent: IsCurrent): Promise<void> {
+    return this.sender.shareContact(clientId, userId, isCurrent);
+  }
+
+  private onPollUpdate(update: PollUpdate): void {
+    this.polls.onPollUpdate(update);
   }
 
   // Session end and disposal.

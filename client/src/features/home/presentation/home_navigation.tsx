@@ -28,7 +28,7 @@ import { canvasLabelWidthMeasurer } from './label_width_measurer.ts';
 import { homeNavigationTabs, TavelimHomeTab } from './tavelim_home_tab.ts';
 import { UnreadCountBadge } from './unread_count_badge.tsx';
 import { unreadAccessibilityLabel } from './unread_badge_text.ts';
-import { useTextScale } from './use_text_scale.ts';
+import { useTextScale } from '../../../core/theme/use_text_scale.ts';
 
 const solarCaptionOnLight: Argb = 0xff9a6300;
 const panoramaBarMaxWidth = 600;

@@ -109,7 +109,10 @@ export class HistoryModelCodec {
       muteExpiresAt,
     });
 
-    if (!HistoryPayloadEnvelope.sameJson(model, HistoryModelCodec.conversationJson(summary))) {
+    // The payload is the envelope of `model`, so this compares the two models.
+    if (
+      !HistoryPayloadEnvelope.holds(record.payload, HistoryPayloadKind.conversationSummary, record.version, record.deleted, HistoryModelCodec.conversationJson(summary))
+    ) {
       throw fail(HistoryModelCodecCode.noncanonicalModel);
     }
     const last = summary.lastMessage;
@@ -127,7 +130,10 @@ export class HistoryModelCodec {
   private static readMessage(record: MessageRecord): ChatMessage {
     const model = HistoryPayloadEnvelope.model(record.payload, HistoryPayloadKind.chatMessage, record.version, record.deleted);
     const message = ChatMessage.fromJson(model);
-    if (!HistoryPayloadEnvelope.sameJson(model, HistoryModelCodec.messageJson(message))) {
+    // The payload is the envelope of `model`, so this compares the two models.
+    if (
+      !HistoryPayloadEnvelope.holds(record.payload, HistoryPayloadKind.chatMessage, record.version, record.deleted, HistoryModelCodec.messageJson(message))
+    ) {
       throw fail(HistoryModelCodecCode.noncanonicalModel);
     }
     if (

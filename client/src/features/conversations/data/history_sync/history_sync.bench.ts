@@ -1,13 +1,10 @@
 import { randomUUID } from 'node:crypto';
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 
 import { type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, bench, describe } from 'vitest';
 
-import { HistorySyncCoordinator, type HistorySyncSource } from './history_sync_coordinator.ts';
+import { describeFirstSync, type FirstSyncSample, measureFirstSync } from '../testing/first_sync_measure.ts';
 import { HistorySyncHarness, type SyncedStore } from '../testing/history_sync_harness.ts';
-import { storeWith } from '../testing/history_sync_passes.ts';
 
 // A first sync of a large account against the development service on loopback, into an empty
 // encrypted store. Node runs the service and the store's engine in this process too, so the heap
@@ -46,88 +43,17 @@ for (const { id, members } of conversations) {
   }
 }
 
-interface Sample {
-  readonly milliseconds: number;
-  /** Spent waiting for the service's pages (read, decoded and checked). */
-  readonly reading: number;
-  /** Spent waiting for the store to take projection pages in. */
-  readonly importing: number;
-  readonly heapBaseline: number;
-  readonly heapGrowth: number;
-  readonly rss: number;
-  readonly arrayBuffers: number;
-}
-
-// A collection before each pass, so the baseline holds no garbage left by the set-up.
-setFlagsFromString('--expose-gc');
-const collectGarbage = runInNewContext('gc') as () => void;
-
-const samples: Sample[] = [];
+const samples: FirstSyncSample[] = [];
 let ready: SyncedStore[] = [];
-
-/** The store's coordinator, with the time spent reading pages and importing them added up. */
-function timedCoordinator(store: SyncedStore, onCompleted: () => void): { coordinator: HistorySyncCoordinator; spent: { reading: number; importing: number } } {
-  const spent = { reading: 0, importing: 0 };
-  const timed = async <T>(kind: keyof typeof spent, work: Promise<T>): Promise<T> => {
-    const started = performance.now();
-    try {
-      return await work;
-    } finally {
-      spent[kind] += performance.now() - started;
-    }
-  };
-  const { repository, session } = store;
-  const source: HistorySyncSource = {
-    userId: repository.userId,
-    changes: (...args) => timed('reading', repository.changes(...args)),
-    catalog: (...args) => timed('reading', repository.catalog(...args)),
-    projection: (...args) => timed('reading', repository.projection(...args)),
-  };
-  const target = storeWith(session, { importProjection: (...args) => timed('importing', session.importProjection(...args)) });
-  const isCurrent = (): boolean => store.sessionSwitch.current;
-  return { coordinator: new HistorySyncCoordinator(isCurrent, onCompleted, source, target), spent };
-}
 
 async function firstSync(): Promise<void> {
   const store = ready.shift();
   if (store === undefined) throw new Error('No empty store was prepared for this iteration.');
-  collectGarbage();
-  const baseline = process.memoryUsage();
-  let peak = baseline;
-  let completed = 0;
-  const sample = (): void => {
-    const now = process.memoryUsage();
-    if (now.heapUsed > peak.heapUsed) peak = { ...peak, heapUsed: now.heapUsed };
-    if (now.rss > peak.rss) peak = { ...peak, rss: now.rss };
-    if (now.arrayBuffers > peak.arrayBuffers) peak = { ...peak, arrayBuffers: now.arrayBuffers };
-  };
-  const { coordinator, spent } = timedCoordinator(store, () => {
-    completed += 1;
-    sample();
-  });
-  const timer = setInterval(sample, 5);
-  const started = performance.now();
-  try {
-    await coordinator.runOnce();
-  } finally {
-    clearInterval(timer);
-  }
-  const milliseconds = performance.now() - started;
-  sample();
-  if (completed !== conversationCount) throw new Error(`Only ${completed} conversations arrived.`);
-  samples.push({ milliseconds, ...spent, heapBaseline: baseline.heapUsed, heapGrowth: peak.heapUsed - baseline.heapUsed, rss: peak.rss, arrayBuffers: peak.arrayBuffers });
+  samples.push(await measureFirstSync(store, conversationCount));
 }
 
-const mib = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MiB`;
-
 afterAll(async () => {
-  for (const sample of samples) {
-    console.log(
-      `first sync of ${conversationCount * messagesPerConversation} messages in ${conversationCount} conversations: ${sample.milliseconds.toFixed(0)} ms ` +
-        `(reading pages ${sample.reading.toFixed(0)} ms, store imports ${sample.importing.toFixed(0)} ms), ` +
-        `heap ${mib(sample.heapBaseline)} before, peak growth ${mib(sample.heapGrowth)}, peak rss ${mib(sample.rss)}, peak arrayBuffers ${mib(sample.arrayBuffers)}`,
-    );
-  }
+  for (const sample of samples) console.log(describeFirstSync(sample, conversationCount * messagesPerConversation, conversationCount));
   await harness.close();
   await kit.close();
 });

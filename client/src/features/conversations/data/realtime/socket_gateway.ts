@@ -4,6 +4,12 @@ import { type PollUpdate } from '../../domain/poll_update.ts';
 import { type TypingEvent } from '../../domain/typing_event.ts';
 
 /**
+ * A gateway's answer to a send: "ok" (true on success) with "message" (the confirmed message),
+ * or a refusal with "error" {"code"} or a top-level "code".
+ */
+export type GatewayAcknowledgement = Readonly<Record<string, unknown>>;
+
+/**
  * The realtime gateway of the mode without the service's API: it neither delivers events nor
  * sends anything, so sends through it end unanswered.
  */
@@ -37,7 +43,7 @@ export class SocketGateway {
   }
 
   /** Takes a message map ("conversationId", "clientId", "content"); no answer ever comes. */
-  send(_message: Readonly<Record<string, unknown>>): Promise<undefined> {
+  send(_message: Readonly<Record<string, unknown>>): Promise<GatewayAcknowledgement | undefined> {
     return Promise.resolve(undefined);
   }
 

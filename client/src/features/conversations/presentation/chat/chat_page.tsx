@@ -1,49 +1,94 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
+import { useContainer } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
+import { NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
+import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page.tsx';
-import type { Conversation } from '../../domain/conversation.ts';
+import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
+import { useNavigateToConversationList } from '../navigate_to_conversation_list.ts';
+import { ChatBackdrop } from './chat_backdrop.tsx';
+import { ChatBodyColumn } from './chat_body_column.tsx';
+import { ChatHeaderBar } from './chat_header_bar.tsx';
+import styles from './chat_page.module.css';
+import { type ChatPageParams, ChatPageState } from './chat_page_state.ts';
 
-export interface ChatPageProps {
-  readonly conversation: Conversation;
-  /** Text the assistant proposes for the composer. */
-  readonly assistantDraft?: string;
-  /** The assistant opened the chat for a photo to review. */
-  readonly assistantPhotoReview?: boolean;
-  /** The language tag of the assistant's texts in the chat. */
-  readonly assistantLocale?: string;
-  readonly onAddContact?: (() => void) | undefined;
-  readonly contactSaved?: boolean | undefined;
-  /** The conversation the header starts from, when it is not `conversation`. */
-  readonly displayConversation?: Conversation | undefined;
-  /** The header's back action; none pops the chat's own screen. */
-  readonly onBack?: (() => void) | undefined;
-  readonly fallbackBody?: ReactNode;
-}
+/** The chat screen's parameters: only `conversation` is required. */
+export type ChatPageProps = ChatPageParams;
 
 /**
- * The chat screen of one conversation. Messages are not shown in this build yet: the screen has its
- * bar with the way back and the conversation's title.
+ * The conversation screen: the header in its mode, the wallpaper, and the body column of bars,
+ * banners, list, suggestion and composer. One state object holds everything; this view builds it on
+ * every change and hands it what only the view knows (its route, the window's size).
  */
-export function ChatPage({ conversation, displayConversation, onBack }: ChatPageProps): ReactElement {
+export function ChatPage(props: ChatPageProps): ReactElement {
+  const container = useContainer();
   const strings = useAppStrings();
   const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  const shown = displayConversation ?? conversation;
+  const entry = useContext(NavigatorEntryContext);
+  const shell = useContext(TavelimShellContext);
+  const navigateToConversationList = useNavigateToConversationList();
+  const links = {
+    uiLabel: (portuguese: string) => strings.uiLabel(portuguese),
+    showMessage: (text: string) => {
+      shell?.messengerKey.current?.showMessage(text);
+    },
+    navigateToConversationList,
+    popToFirstRoute: () => {
+      navigator.popUntil((candidate) => candidate.isFirst);
+    },
+  };
+  const [state] = useState(() => new ChatPageState(props, { container, frames: afterNextFrame, ...links }));
+  useLayoutEffect(() => {
+    state.updateBindings(links);
+  });
+  useSyncExternalStore(state.subscribe, state.buildVersion, state.buildVersion);
+
+  // A remount right after the unmount (strict mode) keeps the state; only a real unmount disposes it.
+  const disposal = useRef(0);
+  useLayoutEffect(() => {
+    disposal.current += 1;
+    return () => {
+      const ticket = (disposal.current += 1);
+      queueMicrotask(() => {
+        if (disposal.current === ticket) state.dispose();
+      });
+    };
+  }, [state]);
+  useLayoutEffect(() => {
+    state.didChangeDependencies(entry);
+  });
+  useEffect(() => {
+    const changed = (): void => {
+      state.didChangeMetrics();
+    };
+    const viewport = typeof window === 'undefined' ? undefined : window.visualViewport;
+    viewport?.addEventListener('resize', changed);
+    window.addEventListener('resize', changed);
+    return () => {
+      viewport?.removeEventListener('resize', changed);
+      window.removeEventListener('resize', changed);
+    };
+  }, [state]);
+
+  if (props !== state.params) state.didUpdateParams(props);
+  state.initState();
+  const build = state.build(props);
+  const onBack =
+    props.onBack ??
+    (() => {
+      if (entry !== undefined) closeEntry(navigator, entry);
+    });
+
   return (
-    <PlaceholderPage
-      pageKey={`chat-page-${conversation.id}`}
-      title={shown.title}
-      onBack={
-        onBack ??
-        (() => {
-          closeEntry(navigator, entry);
-        })
-      }
-      message={strings.ptEn('As mensagens ainda não estão disponíveis nesta versão.', 'Messages are not available in this version yet.')}
-    />
+    <section className={styles.page} data-key={`chat-page-${props.conversation.id}`} aria-label={build.headerConversation.title}>
+      <ChatHeaderBar state={state} build={build} onBack={onBack} />
+      <ChatBackdrop userId={build.wallpaperUserId}>
+        <div className={styles.safeArea} data-key="chat-safe-area">
+          <ChatBodyColumn state={state} build={build} />
+        </div>
+      </ChatBackdrop>
+    </section>
   );
 }

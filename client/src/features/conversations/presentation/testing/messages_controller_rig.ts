@@ -14,6 +14,7 @@ import { SharedPreferencesOfflineMessageQueueRepository } from '../../data/offli
 import { SocketGateway } from '../../data/realtime/socket_gateway.ts';
 import { MessagesController, type MessagesControllerOptions } from '../messages_controller.ts';
 import { testConversation } from './fake_messages_host.ts';
+import { ScriptedMessagesRepository } from './scripted_messages_repository.ts';
 
 /** The realtime streams a controller follows, as subjects a test feeds. */
 export class RealtimeSubjects {
@@ -44,7 +45,7 @@ export function messagesControllerRig(
   const { page = [], ...overrides } = options;
   const controller = new MessagesController({
     conversation: options.conversation ?? testConversation(),
-    repository: { messagesPage: () => Promise.resolve(new MessagePage(page, undefined, false)) },
+    repository: new ScriptedMessagesRepository().answer(new MessagePage(page, undefined, false)),
     gateway: new SocketGateway(),
     offlineQueue: new SharedPreferencesOfflineMessageQueueRepository(new MemoryPreferences()),
     available: true,

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useId, useRef } from 'react';
 
 import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
-import { useTextScale } from '../../../home/presentation/use_text_scale.ts';
+import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
 import { ChatIcon } from '../chat/chat_icon.tsx';
 import type { GroupMemberAvatarProps } from '../groups/group_member_avatar.tsx';
 import styles from './voice_message_surface.module.css';

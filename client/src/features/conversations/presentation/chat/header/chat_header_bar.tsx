@@ -10,7 +10,7 @@ import { useViewportWidth } from '../../../../../core/theme/use_viewport_width.t
 import { TavelimIcon } from '../../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../../core/widgets/tavelim_tooltip.tsx';
-import { useTextScale } from '../../../../home/presentation/use_text_scale.ts';
+import { useTextScale } from '../../../../../core/theme/use_text_scale.ts';
 import { chatHeaderBarLayout } from './chat_header_layout.ts';
 import styles from './chat_header.module.css';
 

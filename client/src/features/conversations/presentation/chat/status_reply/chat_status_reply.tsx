@@ -7,7 +7,7 @@ import { useNavigator } from '../../../../../core/navigation/use_navigator.ts';
 import { clockProvider } from '../../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../../core/time/date_time.ts';
 import { useViewportWidth } from '../../../../../core/theme/use_viewport_width.ts';
-import { useTextScale } from '../../../../home/presentation/use_text_scale.ts';
+import { useTextScale } from '../../../../../core/theme/use_text_scale.ts';
 import { StatusKind } from '../../../../status/domain/status_kind.ts';
 import type { StatusPost } from '../../../../status/domain/status_post.ts';
 import { openStatusAuthor } from '../../../../status/presentation/open_status_author.ts';

@@ -1,4 +1,4 @@
-import type { NavigatorEntry } from '../core/navigation/navigator_entry.ts';
+import type { NavigatorEntry } from './navigator_entry.ts';
 
 /**
  * The conversation id of the chat screen shown on a route. Weak: an entry that left the navigator is

@@ -1,5 +1,5 @@
-import type { NavigatorEntry } from '../core/navigation/navigator_entry.ts';
-import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
+import type { NavigatorEntry } from './navigator_entry.ts';
+import type { NavigatorObserver } from './navigator_observer.ts';
 import type { RouteAware } from './route_aware.ts';
 
 /**

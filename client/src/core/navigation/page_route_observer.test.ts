@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { Navigator } from '../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../core/navigation/navigator_entry.ts';
+import { Navigator } from './navigator.ts';
+import { NavigatorEntry } from './navigator_entry.ts';
 import { PageRouteObserver } from './page_route_observer.ts';
 import type { RouteAware } from './route_aware.ts';
 

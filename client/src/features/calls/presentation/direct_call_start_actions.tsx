@@ -1,0 +1,35 @@
+import type { ReactElement } from 'react';
+import { Button } from 'react-aria-components';
+
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
+import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
+import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
+import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import styles from './direct_call_start_actions.module.css';
+
+export interface DirectCallStartActionsProps {
+  readonly enabled: boolean;
+  readonly onVoice: () => void;
+  readonly onVideo: () => void;
+}
+
+/** The chat header's two call buttons, video first; both disabled unless a call may start. */
+export function DirectCallStartActions({ enabled, onVoice, onVideo }: DirectCallStartActionsProps): ReactElement {
+  const strings = useAppStrings();
+  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
+  const button = (kind: TavelimIconKind, label: string, key: string, action: () => void): ReactElement => (
+    <TavelimTooltip text={label}>
+      <Button className={`tavelim-icon-button ${styles.button}`} aria-label={label} data-key={key} isDisabled={!enabled} onPress={action}>
+        <TavelimIcon kind={kind} size={24} color={scheme.onSurface} />
+      </Button>
+    </TavelimTooltip>
+  );
+  return (
+    <span className={styles.actions}>
+      {button(TavelimIconKind.video, strings.uiLabel('Iniciar chamada de vídeo'), 'start-video-call', onVideo)}
+      {button(TavelimIconKind.phone, strings.uiLabel('Iniciar chamada de voz'), 'start-voice-call', onVoice)}
+    </span>
+  );
+}

@@ -1,0 +1,15 @@
+import { AuthStatus } from '../../../auth/domain/auth_status.ts';
+import type { AuthState } from '../../../auth/domain/auth_state.ts';
+import type { LocalOutboxView } from '../local_outbox_view.ts';
+
+/**
+ * Whether the outbox's owner is the account signed in now: never while the outbox has no owner or
+ * an account switch is under way; while the session loads, the owner is taken as it stands.
+ */
+export function localOutboxMatchesAuth(view: LocalOutboxView, auth: AuthState): boolean {
+  const owner = view.owner;
+  if (owner === undefined || !auth.retainsSession) return false;
+  if (auth.status === AuthStatus.unauthenticated) return false;
+  if (auth.status === AuthStatus.loading) return true;
+  return auth.userId === owner.userId && auth.generation === owner.generation;
+}

@@ -1,0 +1,136 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
+
+describe('the conversation list against the development service', () => {
+  const browser = useBrowser();
+  let service: RunningServiceProcess;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service.stop();
+  });
+
+  async function api(token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
+    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
+    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
+    return json.data?.item ?? json;
+  }
+
+  async function send(token: string, conversationId: string, content: string): Promise<void> {
+    await api(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content });
+  }
+
+  async function openPhone(): Promise<TestPage> {
+    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    contexts.push(context);
+    return browser.open({ context });
+  }
+
+  async function titles(page: Page): Promise<string[]> {
+    return page.locator('[data-key^="conversation-title-"]').allTextContents();
+  }
+
+  it('shows conversations made through the service newest first, the unread total on the badge, and the retained list offline', async () => {
+    const ana = await signInByEmail(service.baseUrl, 'ana.lista@example.com', { name: 'Ana Lista', phone: '+5511912340001' });
+    const bruno = await signInByEmail(service.baseUrl, 'bruno.lista@example.com', { name: 'Bruno Prado', phone: '+5511912340002' });
+    const carla = await signInByEmail(service.baseUrl, 'carla.lista@example.com', { name: 'Carla Dias', phone: '+5511912340003' });
+
+    // Oldest first: Ana writes to Carla, Carla writes three times in the group, Bruno twice to Ana.
+    const withCarla = await api(ana.accessToken, 'POST', '/conversations/direct', { recipientId: carla.user.id });
+    await send(ana.accessToken, String(withCarla.id), 'Oi, Carla!');
+    const group = await api(ana.accessToken, 'POST', '/conversations/groups', { name: 'Grupo da obra', memberUserIds: [bruno.user.id, carla.user.id] });
+    for (const text of ['Bom dia', 'A entrega chega às 10h', 'Confirmem, por favor']) await send(carla.accessToken, String(group.id), text);
+    const withBruno = await api(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id });
+    for (const text of ['Ana, tudo bem?', 'Me liga quando puder']) await send(bruno.accessToken, String(withBruno.id), text);
+
+    const { page, consoleErrors } = await openPhone();
+    await signInThroughScreens(page, service.baseUrl, 'ana.lista@example.com');
+    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Bruno Prado', 'Grupo da obra', 'Carla Dias']);
+    const badge = page.locator(key('home-conversations-unread-badge'));
+    await expect.poll(() => badge.textContent()).toBe('5');
+    expect(await page.locator(key('home-tab-conversations')).getAttribute('aria-label')).toBe('Conversas, 5 mensagens não lidas');
+    expect(await page.locator(key('conversation-assistant-shortcut')).count()).toBe(1);
+    // The phone's default layout is of the panorama family: chips instead of the count row.
+    expect(await page.locator(key('panorama-filter-unread')).textContent()).toBe('Não lidas 2');
+    await saveScreenshot(page, 'conversation_list--01-newest-first');
+
+    // Sorting by name from the keyboard: the menu opens from its button and the choice reorders the rows.
+    await page.locator(key('conversation-sort-menu')).focus();
+    await page.keyboard.press('Enter');
+    await page.locator(key('sort-name')).waitFor();
+    await saveScreenshot(page, 'conversation_list--02-sort-menu');
+    await page.locator(key('sort-name')).click();
+    await expect.poll(() => titles(page)).toEqual(['Bruno Prado', 'Carla Dias', 'Grupo da obra']);
+
+    // A search keeps only what matches, and its empty state clears it again; closing the search hides its field.
+    expect(await page.locator(key('conversation-search')).count()).toBe(0);
+    await page.locator(key('panorama-search-toggle')).click();
+    await page.locator(key('conversation-search')).fill('grupo');
+    await expect.poll(() => titles(page)).toEqual(['Grupo da obra']);
+    await page.locator(key('conversation-search')).fill('zzz');
+    await page.locator(key('conversation-filter-empty')).waitFor();
+    expect(await page.locator(key('conversation-empty-state')).getAttribute('aria-label')).toBe('Nenhuma conversa encontrada. Tente pesquisar por outro nome ou mensagem.');
+    await saveScreenshot(page, 'conversation_list--03-search-empty');
+    await page.locator(key('empty-primary-action')).click();
+    await expect.poll(() => titles(page)).toHaveLength(3);
+    await page.locator(key('panorama-search-toggle')).click();
+    expect(await page.locator(key('conversation-search')).count()).toBe(0);
+
+    // Offline: the service's API refused, a reload shows the retained list.
+    await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+    await page.route('**/socket.io/**', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await page.locator(key('conversation-list-page')).waitFor();
+    await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Bruno Prado', 'Grupo da obra', 'Carla Dias']);
+    expect(await page.locator(key('conversation-assistant-shortcut')).count()).toBe(0);
+    expect(await page.locator(key('new-conversation-fab')).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'conversation_list--04-retained-offline');
+    await page.locator(key('conversation-sort-menu')).click();
+    expect(await page.locator(key('panorama-new-group')).getAttribute('aria-disabled')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    expect(consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED'))).toEqual([]);
+  });
+
+  it('greets a new user with the empty state and both ways to start', async () => {
+    const { page, consoleErrors } = await openPhone();
+    await signInThroughScreens(page, service.baseUrl, 'nova.lista@example.com', 'Nova Lista');
+    const empty = page.locator(key('conversation-filter-empty'));
+    await empty.waitFor({ timeout: 20_000 });
+    expect(await page.locator(key('conversation-empty-state')).getAttribute('aria-label')).toBe(
+      'Nenhuma conversa ainda. Comece uma conversa ou reúna pessoas num novo grupo.',
+    );
+    expect(await page.locator(key('empty-primary-action')).textContent()).toBe('Nova conversa');
+    expect(await page.locator(key('empty-secondary-action')).textContent()).toBe('Criar grupo');
+    expect(await page.locator(key('new-conversation-fab')).count()).toBe(0);
+    await saveScreenshot(page, 'conversation_list--05-new-user-empty');
+
+    await page.locator(key('empty-secondary-action')).click();
+    await page.locator(key('group-creation-page')).waitFor();
+    await page.goBack();
+    await page.locator(key('empty-primary-action')).click();
+    await page.locator(key('new-conversation-page')).waitFor();
+    await saveScreenshot(page, 'conversation_list--06-new-conversation');
+    await page.goBack();
+    await empty.waitFor();
+    expect(consoleErrors).toEqual([]);
+  });
+});
