@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type { BrowserContext, Page } from 'playwright-core';
+import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
@@ -115,16 +116,30 @@ describe('the chat header against the development service', () => {
     const direct = String((await call(eli.accessToken, 'POST', '/conversations/direct', { recipientId: dora.user.id })).id);
     await call(eli.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Olá, Dora!' });
 
-    // Eli keeps the app open on another phone.
-    const peer = await openPhone(412);
-    await signInThroughScreens(peer.page, 'eli.header@example.com');
+    // Eli is signed in on his own phone, the app in front: its realtime connection says it is visible.
+    const eliPhone = io(service.baseUrl, { transports: ['websocket'], auth: { token: eli.accessToken, presenceVisibilityProtocol: 1, presenceVisible: true } });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        eliPhone.once('connect', () => {
+          resolve();
+        });
+        eliPhone.once('connect_error', reject);
+      });
 
-    const { page, consoleErrors } = await openPhone(360);
-    await signInThroughScreens(page, 'dora.header@example.com');
-    await openChat(page, direct);
-    expect(await page.locator(key('chat-header-title')).textContent()).toBe('Eli Duarte');
-    await expect.poll(() => page.locator(key(`chat-presence-${direct}`)).textContent(), { timeout: 20_000 }).toBe('Online');
-    await widthsAndThemes(page, 'direct');
-    expect(consoleErrors).toEqual([]);
+      const { page, consoleErrors } = await openPhone(360);
+      await signInThroughScreens(page, 'dora.header@example.com');
+      await openChat(page, direct);
+      expect(await page.locator(key('chat-header-title')).textContent()).toBe('Eli Duarte');
+      await expect.poll(() => page.locator(key(`chat-presence-${direct}`)).textContent(), { timeout: 20_000 }).toBe('Online');
+      await widthsAndThemes(page, 'direct');
+
+      // Signed out there, he is no longer online.
+      eliPhone.disconnect();
+      await expect.poll(async () => (await page.locator(key(`chat-presence-${direct}`)).textContent()) ?? '', { timeout: 20_000 }).toMatch(/^Visto por último/);
+      await saveScreenshot(page, 'chat_header--direct-last-seen');
+      expect(consoleErrors).toEqual([]);
+    } finally {
+      eliPhone.disconnect();
+    }
   });
 });
