@@ -41,9 +41,9 @@ export function ChatHeaderTitle({ title, avatar, subtitle, typingIndicator }: Ch
         </span>
       )}
       <span className={styles.texts}>
-        <span className={styles.titleText} data-rounded={flag(rounded)} data-modern={flag(modern)} data-key="chat-header-title">
+        <h1 className={styles.titleText} data-rounded={flag(rounded)} data-modern={flag(modern)} data-key="chat-header-title">
           {title}
-        </span>
+        </h1>
         {subtitle === undefined || subtitle === null ? null : <span className={styles.subtitle}>{subtitle}</span>}
         {typingIndicator}
       </span>
@@ -135,9 +135,11 @@ export function ChatHeaderNormalTitle(props: ChatHeaderNormalTitleProps): ReactE
       </span>
     );
   }
+  // The control lies over the title rather than around it, so the title stays the screen's heading.
   return (
-    <Button className={styles.titleTap} data-key={isGroup ? 'open-group-details' : 'open-direct-conversation-info'} onPress={props.onPress}>
+    <span className={styles.titleTap}>
       {content}
-    </Button>
+      <Button className={styles.titleTapTarget} aria-label={props.title} data-key={isGroup ? 'open-group-details' : 'open-direct-conversation-info'} onPress={props.onPress} />
+    </span>
   );
 }
