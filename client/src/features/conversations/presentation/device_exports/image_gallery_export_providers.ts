@@ -1,5 +1,5 @@
 import { provider, notifierProvider } from '../../../../core/di/index.ts';
-import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
+import { supportsMediaGallery } from '../../../../core/platform/device_platform/supports_media_gallery.ts';
 import { clockProvider, devicePlatformProvider, platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import { type ImageGalleryGateway, MethodChannelImageGalleryGateway } from '../../data/device_exports/device_library_gateways.ts';
@@ -8,10 +8,8 @@ import { attachmentDownloadServiceProvider } from '../attachment_download_servic
 import { platformCheck } from './device_export_provider_parts.ts';
 import { ImageGalleryExportController } from './image_gallery_export_controller.ts';
 
-const galleryPlatforms: ReadonlySet<string> = new Set([DevicePlatform.android, DevicePlatform.ios, DevicePlatform.windows]);
-
 /** The gallery exists on Android, iOS and Windows; in a browser, a download stands for it. */
-export const imageGalleryPlatformSupportedProvider = provider<boolean>((ref) => galleryPlatforms.has(ref.watch(devicePlatformProvider)), {
+export const imageGalleryPlatformSupportedProvider = provider<boolean>((ref) => supportsMediaGallery(ref.watch(devicePlatformProvider)), {
   name: 'imageGalleryPlatformSupportedProvider',
   keepAlive: true,
 });

@@ -1,5 +1,5 @@
 import { provider, notifierProvider } from '../../../../core/di/index.ts';
-import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
+import { supportsMediaGallery } from '../../../../core/platform/device_platform/supports_media_gallery.ts';
 import { clockProvider, devicePlatformProvider, platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import { type VideoGalleryGateway, MethodChannelVideoGalleryGateway } from '../../data/device_exports/device_library_gateways.ts';
@@ -7,10 +7,8 @@ import { VideoGalleryExportService } from '../../data/device_exports/video_galle
 import { downloadManagerCacheLookup, platformCheck } from './device_export_provider_parts.ts';
 import { VideoGalleryExportController } from './video_gallery_export_controller.ts';
 
-const galleryPlatforms: ReadonlySet<string> = new Set([DevicePlatform.android, DevicePlatform.ios, DevicePlatform.windows]);
-
 /** The gallery exists on Android, iOS and Windows; in a browser, a download stands for it. */
-export const videoGalleryPlatformSupportedProvider = provider<boolean>((ref) => galleryPlatforms.has(ref.watch(devicePlatformProvider)), {
+export const videoGalleryPlatformSupportedProvider = provider<boolean>((ref) => supportsMediaGallery(ref.watch(devicePlatformProvider)), {
   name: 'videoGalleryPlatformSupportedProvider',
   keepAlive: true,
 });
