@@ -185,7 +185,7 @@ export function attachEntries(
 function AttachmentMenuButton({ entries, enabled }: { readonly entries: readonly AttachEntry[]; readonly enabled: boolean }): ReactElement {
   const strings = useAppStrings();
   const label = strings.uiLabel('Anexar');
-  const disabled = entries.filter((entry) => entry.action === undefined).map((entry) => entry.id);
+  const disabled = entries.filter((entry) => entry.action === undefined).map((entry) => entry.key);
   return (
     <MenuTrigger>
       <TavelimTooltip text={label}>
@@ -198,12 +198,13 @@ function AttachmentMenuButton({ entries, enabled }: { readonly entries: readonly
           className={styles.menu}
           aria-label={label}
           disabledKeys={disabled}
-          onAction={(id) => {
-            entries.find((entry) => entry.id === id)?.action?.();
+          onAction={(key) => {
+            entries.find((entry) => entry.key === key)?.action?.();
           }}
         >
+          {/* The menu marks each item with its id as `data-key`: the id is the entry's key. */}
           {entries.map((entry) => (
-            <MenuItem key={entry.id} id={entry.id} className={styles.menuItem} data-key={entry.key}>
+            <MenuItem key={entry.key} id={entry.key} className={styles.menuItem}>
               {strings.uiLabel(entry.label)}
             </MenuItem>
           ))}

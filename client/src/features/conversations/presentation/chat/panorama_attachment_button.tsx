@@ -48,13 +48,13 @@ export function PanoramaAttachmentButton(props: PanoramaAttachmentButtonProps): 
         <Menu
           className={styles.menu}
           aria-label={label}
-          disabledKeys={entries.filter((entry) => entry.action === undefined).map((entry) => entry.id)}
-          onAction={(id) => {
-            entries.find((entry) => entry.id === id)?.action?.();
+          disabledKeys={entries.filter((entry) => entry.action === undefined).map((entry) => `panorama-attach-${entry.id}`)}
+          onAction={(key) => {
+            entries.find((entry) => `panorama-attach-${entry.id}` === key)?.action?.();
           }}
         >
           {entries.map((entry) => (
-            <MenuItem key={entry.id} id={entry.id} className={styles.menuItem} data-key={`panorama-attach-${entry.id}`}>
+            <MenuItem key={entry.id} id={`panorama-attach-${entry.id}`} className={styles.menuItem}>
               {strings.uiLabel(entry.label)}
             </MenuItem>
           ))}
