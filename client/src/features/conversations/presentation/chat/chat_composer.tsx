@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 
 import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -13,6 +13,7 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_binding.ts';
 import { LocalAttachmentType } from '../../domain/local_attachment_type.ts';
+import { type AttachEntry, AttachmentMenu } from './attachment_menu.tsx';
 import { ChatComposerIcon, ChatComposerIconKind } from './chat_composer_icon.tsx';
 import styles from './chat_composer.module.css';
 import { composerSplitsIntoTwoLines } from './chat_composer_rules.ts';
@@ -156,13 +157,6 @@ export function VoiceComposeAction({ controller, sendButton, voiceControl, canRe
   );
 }
 
-interface AttachEntry {
-  readonly id: string;
-  readonly label: string;
-  readonly key: string;
-  readonly action: (() => void) | undefined;
-}
-
 /** The seven entries of the attach menu, in their order; an entry without an action is disabled. */
 export function attachEntries(
   onAttachment: (type: LocalAttachmentType) => void,
@@ -172,46 +166,14 @@ export function attachEntries(
     onAttachment(type);
   };
   return [
-    { id: 'contact', label: 'Contato', key: 'attach-contact', action: structured.onShareContact },
-    { id: 'location', label: 'Localização', key: 'attach-location', action: structured.onShareLocation },
-    { id: 'poll', label: 'Enquete', key: 'attach-poll', action: structured.onCreatePoll },
-    { id: 'video', label: 'Vídeo', key: 'attach-video', action: file(LocalAttachmentType.video) },
-    { id: 'image', label: 'Imagem', key: 'attach-image', action: file(LocalAttachmentType.image) },
-    { id: 'audio', label: 'Áudio', key: 'attach-audio', action: file(LocalAttachmentType.audio) },
-    { id: 'document', label: 'Documento', key: 'attach-document', action: file(LocalAttachmentType.document) },
+    { label: 'Contato', key: 'attach-contact', action: structured.onShareContact },
+    { label: 'Localização', key: 'attach-location', action: structured.onShareLocation },
+    { label: 'Enquete', key: 'attach-poll', action: structured.onCreatePoll },
+    { label: 'Vídeo', key: 'attach-video', action: file(LocalAttachmentType.video) },
+    { label: 'Imagem', key: 'attach-image', action: file(LocalAttachmentType.image) },
+    { label: 'Áudio', key: 'attach-audio', action: file(LocalAttachmentType.audio) },
+    { label: 'Documento', key: 'attach-document', action: file(LocalAttachmentType.document) },
   ];
-}
-
-function AttachmentMenuButton({ entries, enabled }: { readonly entries: readonly AttachEntry[]; readonly enabled: boolean }): ReactElement {
-  const strings = useAppStrings();
-  const label = strings.uiLabel('Anexar');
-  const disabled = entries.filter((entry) => entry.action === undefined).map((entry) => entry.key);
-  return (
-    <MenuTrigger>
-      <TavelimTooltip text={label}>
-        <Button className={styles.iconButton} data-key="open-attachment-menu" aria-label={label} isDisabled={!enabled}>
-          <ChatComposerIcon kind={ChatComposerIconKind.add} />
-        </Button>
-      </TavelimTooltip>
-      <Popover className={styles.menuPopover} placement="top start">
-        <Menu
-          className={styles.menu}
-          aria-label={label}
-          disabledKeys={disabled}
-          onAction={(key) => {
-            entries.find((entry) => entry.key === key)?.action?.();
-          }}
-        >
-          {/* The menu marks each item with its id as `data-key`: the id is the entry's key. */}
-          {entries.map((entry) => (
-            <MenuItem key={entry.key} id={entry.key} className={styles.menuItem}>
-              {strings.uiLabel(entry.label)}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Popover>
-    </MenuTrigger>
-  );
 }
 
 /** The strip where the user writes, with every way of sending something else around the field. */
@@ -315,7 +277,7 @@ export function ChatComposer(props: ChatComposerProps): ReactElement {
           onShareContact={props.onShareContact}
         />
       ) : (
-        <AttachmentMenuButton key="attach" enabled={enabled} entries={attachEntries(onAttachment, props)} />
+        <AttachmentMenu key="attach" dataKey="open-attachment-menu" placement="top start" enabled={enabled} entries={attachEntries(onAttachment, props)} />
       ),
     );
   }
