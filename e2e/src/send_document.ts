@@ -5,13 +5,21 @@ import type { TestService, TestUser } from '@tavelim/service/testing';
 import { type Json, bearerCall } from './bearer_call.ts';
 
 /**
- * The sender uploads the bytes as a document, as the client does, and sends them to the recipient
- * in their direct conversation; gives the attachment as the message carries it.
+ * The sender uploads the bytes as a document (or as the kind given), as the client does, and sends
+ * them to the recipient in their direct conversation; gives the attachment as the message carries it.
  */
-export async function sendDocument(test: TestService, sender: TestUser, recipient: TestUser, bytes: Uint8Array, fileName: string, mimeType: string): Promise<Json> {
+export async function sendDocument(
+  test: TestService,
+  sender: TestUser,
+  recipient: TestUser,
+  bytes: Uint8Array,
+  fileName: string,
+  mimeType: string,
+  kind: 'document' | 'image' | 'video' | 'audio' = 'document',
+): Promise<Json> {
   const api = (method: string, route: string, body?: unknown): Promise<Json> => bearerCall(test, sender, method, route, body);
   const checksum = `sha256:${createHash('sha256').update(bytes).digest('hex')}`;
-  const created = await api('POST', '/attachments/uploads', { kind: 'document', fileName, mimeType, size: bytes.length, checksum });
+  const created = await api('POST', '/attachments/uploads', { kind, fileName, mimeType, size: bytes.length, checksum });
   const attachment = created.attachment as Json;
   const put = await fetch(`${test.url}${String((created.upload as Json).url)}`, {
     method: 'PUT',

@@ -62,7 +62,7 @@ describe('the chat screen against the development service', () => {
   }
 
   async function listedTexts(page: Page): Promise<string[]> {
-    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"]`).allTextContents();
+    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
   }
 
   it('opens the direct chat from the list with the peer’s messages, and leaves a message unread while the page is hidden', async () => {

@@ -27,7 +27,7 @@ describe('the chat screen in every layout and theme', () => {
   }
 
   async function texts(page: Page): Promise<string[]> {
-    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"]`).allTextContents();
+    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
   }
 
   it('shows the header, wallpaper, messages, suggestion and composer in each look, and swaps the header for search', async () => {

@@ -46,6 +46,8 @@ const { conversations, pages } = stagedPages(conversationCount);
 
 let opened = 0;
 let ready: HistoryRequestContext[] = [];
+// CPU time of each iteration, every thread's: steadier than the clock on a loaded machine.
+const cpuMilliseconds: number[] = [];
 
 /** An empty store with the plan that requires every conversation open, as the first sync leaves it before its pages. */
 function planned(required: readonly string[] = conversations): HistoryRequestContext {
@@ -71,7 +73,10 @@ describe('projection import, 100 staged pages of 100 messages (Node, in-memory f
     async () => {
       const context = ready.shift();
       if (context === undefined) throw new Error('No empty store was prepared for this iteration.');
+      const cpuStarted = process.cpuUsage();
       for (const page of pages) await serve(context, [structuredClone(page)]);
+      const cpu = process.cpuUsage(cpuStarted);
+      cpuMilliseconds.push((cpu.user + cpu.system) / 1000);
       context.store.close();
     },
     {
@@ -95,6 +100,10 @@ const hundreds: number[] = [];
 let growing: HistoryRequestContext | undefined;
 
 afterAll(() => {
+  if (cpuMilliseconds.length > 0) {
+    const mean = cpuMilliseconds.reduce((sum, value) => sum + value, 0) / cpuMilliseconds.length;
+    console.log(`importing 100 pages into an empty store: cpu ${cpuMilliseconds.map((value) => value.toFixed(0)).join(', ')} ms, mean ${mean.toFixed(0)} ms`);
+  }
   const first = hundreds[0];
   const last = hundreds.at(-1);
   if (first === undefined || last === undefined) return;

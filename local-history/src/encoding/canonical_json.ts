@@ -131,12 +131,12 @@ function quote(text: string): string {
   return `${result}"`;
 }
 
+// What a string cannot be written as: a quote, a backslash, a control character or a surrogate.
+// eslint-disable-next-line no-control-regex -- control characters are among what this matches
+const escapedUnit = /["\\\u0000-\u001f\ud800-\udfff]/;
+
 function needsEscaping(text: string): boolean {
-  for (let index = 0; index < text.length; index++) {
-    const unit = text.charCodeAt(index);
-    if (unit < 0x20 || unit === 0x22 || unit === 0x5c || (unit >= 0xd800 && unit <= 0xdfff)) return true;
-  }
-  return false;
+  return escapedUnit.test(text);
 }
 
 function isLowSurrogate(unit: number): boolean {

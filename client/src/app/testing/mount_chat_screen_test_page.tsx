@@ -35,15 +35,16 @@ function ChatScreen(): ReactElement {
     </button>
   );
   const peer = new Contact({ id: query.get('peer') ?? '', name: query.get('title') ?? '' });
+  const group = query.get('type') === 'group';
   const conversation =
     session === undefined
       ? undefined
       : new Conversation({
           id: query.get('conversation') ?? '',
           title: peer.name,
-          members: [new Contact({ id: session.userId, name: 'Eu' }), peer],
+          members: group ? [] : [new Contact({ id: session.userId, name: 'Eu' }), peer],
           updatedAt: DateTime.parse('2026-03-20T12:00:00.000Z'),
-          type: ConversationType.direct,
+          type: group ? ConversationType.group : ConversationType.direct,
         });
   return (
     <main data-key="chat-screen-test" style={{ height: '100vh', display: 'flex', flexDirection: 'column', background: 'var(--page-background)' }}>
@@ -63,7 +64,8 @@ function ChatScreen(): ReactElement {
 
 /**
  * For browser tests of the chat screen: the application object showing one direct chat (its id, the
- * peer's id and name from the address), signed in to the service that serves the page with "?email=".
+ * peer's id and name from the address) or, with "type=group", a group of that id and title, signed
+ * in to the service that serves the page with "?email=".
  */
 export async function mountChatScreenTestPage(root: HTMLElement): Promise<void> {
   await mountServiceTestPage(root, <ChatScreen />);

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { mapTilesCredit, reactionImagesAttribution, uiLabelRows, uiLabels } from './ui_labels.ts';
 
 describe('uiLabels', () => {
-  it('holds 1,830 rows with unique keys', () => {
-    expect(uiLabelRows).toHaveLength(1830);
+  it('holds 1,835 rows with unique keys', () => {
+    expect(uiLabelRows).toHaveLength(1835);
     expect(uiLabels.size).toBe(uiLabelRows.length);
   });
 

@@ -1,17 +1,22 @@
+import { type AppDirectories } from './app_directories/app_directory.ts';
+import { createBrowserAppDirectories } from './app_directories/opfs_app_directories.ts';
 import { PlatformChannels } from './channels/platform_channels.ts';
+import { registerBrowserDeviceLibraries } from './device_library/browser_device_libraries.ts';
 import { registerBrowserLocation } from './location/browser_location.ts';
 import { registerBrowserNetworkAccess } from './network_access/browser_network_access.ts';
 
 /**
- * A registry served by the browser's sides of the channels it can serve: network access, and
- * location where the Geolocation API exists. Outside a browser page nothing serves them, so
- * callers get the answers of a missing platform side. Other channels (the network context's
+ * A registry served by the browser's sides of the channels it can serve: network access, the
+ * four device libraries (as downloads of files of `files`), and location where the Geolocation
+ * API exists. Outside a browser page nothing serves them, so callers get the answers of a missing
+ * platform side. Other channels (the network context's
  * roaming above all) have no browser side.
  */
-export function createBrowserPlatformChannels(): PlatformChannels {
+export function createBrowserPlatformChannels(files: () => AppDirectories = createBrowserAppDirectories): PlatformChannels {
   const channels = new PlatformChannels();
   if (typeof window !== 'undefined' && typeof navigator !== 'undefined') {
     registerBrowserNetworkAccess(channels);
+    registerBrowserDeviceLibraries(channels, files);
     if ('geolocation' in navigator) registerBrowserLocation(channels);
   }
   return channels;

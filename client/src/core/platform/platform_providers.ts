@@ -90,7 +90,10 @@ export const imageCodecProvider = provider<ImageCodec>(() => createBrowserImageC
 });
 
 /** The registry of platform channels, served by the browser's sides from the start; tests hand in one served by fakes. */
-export const platformChannelsProvider = provider<PlatformChannels>(() => createBrowserPlatformChannels(), {
-  name: 'platformChannelsProvider',
-  keepAlive: true,
-});
+export const platformChannelsProvider = provider<PlatformChannels>(
+  (ref) => {
+    const files = ref.watch(appDirectoriesProvider);
+    return createBrowserPlatformChannels(() => files);
+  },
+  { name: 'platformChannelsProvider', keepAlive: true },
+);

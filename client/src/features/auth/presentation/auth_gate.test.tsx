@@ -10,9 +10,9 @@ import { connectivityProvider, secureStorageProvider } from '../../../core/platf
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { authenticatedCallPeerRuntimeBootstrapProvider } from '../../calls/presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
-import { authenticatedConversationLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_conversation_lifecycle_bootstrap_provider.ts';
+import { authenticatedConversationLifecycleBootstrapProvider } from '../../conversations/presentation/session_bootstraps/authenticated_conversation_lifecycle_bootstrap_provider.ts';
 import { authenticatedOutboxBootstrapProvider } from '../../conversations/presentation/authenticated_outbox_bootstrap_provider.ts';
-import { authenticatedPresenceLifecycleBootstrapProvider } from '../../conversations/presentation/authenticated_presence_lifecycle_bootstrap_provider.ts';
+import { authenticatedPresenceLifecycleBootstrapProvider } from '../../conversations/presentation/session_bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
 import { LocalListPreviewController } from '../../conversations/presentation/local_list_preview_controller.ts';

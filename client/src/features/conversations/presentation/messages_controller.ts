@@ -144,7 +144,8 @@ export class MessagesController extends ObservableController<MessagesState> {
   private readonly availableAtBuild: boolean;
   private sessionActive: boolean;
   private readonly useRemoteApi: boolean;
-  private readonly currentUserId: string | undefined;
+  /** Whose messages count as the user's in this controller. */
+  readonly currentUserId: string | undefined;
   private readonly readLocal: ReadLocalMessages | undefined;
   private readonly synchronizeHistory: (() => Promise<void>) | undefined;
   private readonly rules: MessageReconciliation;

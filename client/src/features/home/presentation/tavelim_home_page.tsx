@@ -10,7 +10,7 @@ import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { R2OBuildIdentityFrame } from '../../calls/presentation/r2o_build_identity_frame.tsx';
 import { activeConversationIdProvider } from '../../conversations/presentation/active_conversation_id_provider.ts';
 import { noUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
-import { liveReceivedMediaProvider } from '../../conversations/presentation/live_received_media_provider.ts';
+import { liveReceivedMediaProvider } from '../../conversations/presentation/received_media/live_received_media_provider.ts';
 import type { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
 import { conversationPaneWidth, homeWideMinWidth } from './conversation_pane_width.ts';
 import { HomeNavigation } from './home_navigation.tsx';

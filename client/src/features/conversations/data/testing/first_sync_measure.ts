@@ -9,6 +9,8 @@ import { storeWith } from './history_sync_passes.ts';
 /** One first sync, timed, with the process's memory sampled every 5 ms while it ran. */
 export interface FirstSyncSample {
   readonly milliseconds: number;
+  /** CPU time of the whole process meanwhile, every thread's: steadier than the clock on a loaded machine. */
+  readonly cpuMilliseconds: number;
   /** Passes run: one pass makes at most 1,000 requests, and the next resumes its plan. */
   readonly passes: number;
   /** Conversations completed, counting again one that a later plan of the sync brought again. */
@@ -75,6 +77,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
   });
   const timer = setInterval(sample, 5);
   const started = performance.now();
+  const cpuStarted = process.cpuUsage();
   let passes = 0;
   try {
     for (;;) {
@@ -90,10 +93,12 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
     clearInterval(timer);
   }
   const milliseconds = performance.now() - started;
+  const cpu = process.cpuUsage(cpuStarted);
   sample();
   if (completed.size !== conversationCount) throw new Error(`Only ${completed.size} conversations arrived.`);
   return {
     milliseconds,
+    cpuMilliseconds: (cpu.user + cpu.system) / 1000,
     passes,
     completions,
     ...spent,
@@ -110,7 +115,7 @@ const mib = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MiB`;
 /** One line for a sample of a first sync of `messages` messages in `conversations` conversations. */
 export function describeFirstSync(sample: FirstSyncSample, messages: number, conversations: number): string {
   return (
-    `first sync of ${messages} messages in ${conversations} conversations: ${sample.milliseconds.toFixed(0)} ms` +
+    `first sync of ${messages} messages in ${conversations} conversations: ${sample.milliseconds.toFixed(0)} ms (cpu ${sample.cpuMilliseconds.toFixed(0)} ms)` +
     (sample.passes > 1 ? ` in ${sample.passes} passes` : '') +
     `${sample.completions > conversations ? `, ${sample.completions} conversations completed in all` : ''} ` +
     `(reading pages ${sample.reading.toFixed(0)} ms, store imports ${sample.importing.toFixed(0)} ms), ` +

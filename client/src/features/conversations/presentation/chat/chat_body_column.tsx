@@ -15,7 +15,7 @@ import { VoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
 import { ChatComposer } from './chat_composer.tsx';
 import { composerSwitches, replySenderName } from './chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
-import { ChatMessageList } from './chat_message_list.tsx';
+import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
 import styles from './chat_page.module.css';
 import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
 import { EditComposerBanner, ReplyComposerBanner } from './composer_banners.tsx';
@@ -176,9 +176,11 @@ function ListArea({ state, build }: ChatBodyColumnProps): ReactElement {
   if (build.listMessages.length === 0 && build.readIssue !== undefined && build.params.fallbackBody !== undefined) {
     return <div className={styles.listArea}>{build.params.fallbackBody}</div>;
   }
-  state._observeMessages(build.visibleMessages, build.userId);
-  state._noteShownList(build.listMessages, build.controller.isLoadingOlder);
-  return <ChatMessageList state={state} messages={build.listMessages} loadingOlder={build.controller.isLoadingOlder} />;
+  return (
+    <div className={styles.listArea} data-ready="">
+      <ChatMessageListView state={state} build={build} />
+    </div>
+  );
 }
 
 /** Schedules a jump to the latest message when the composer's height changes while the list is near it. */

@@ -1,14 +1,16 @@
-import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useContainer } from '../../../../core/di/index.ts';
+import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { ChatWallpaper } from '../../../../core/theme/wallpaper/chat_wallpaper.ts';
+import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { useNavigateToConversationList } from '../navigate_to_conversation_list.ts';
-import { ChatBackdrop } from './chat_backdrop.tsx';
+import { ChatBackdrop } from './message_list/chat_backdrop.tsx';
 import { ChatBodyColumn } from './chat_body_column.tsx';
 import { ChatHeaderBar } from './chat_header_bar.tsx';
 import styles from './chat_page.module.css';
@@ -84,11 +86,21 @@ export function ChatPage(props: ChatPageProps): ReactElement {
   return (
     <section className={styles.page} data-key={`chat-page-${props.conversation.id}`} aria-label={build.headerConversation.title}>
       <ChatHeaderBar state={state} build={build} onBack={onBack} />
-      <ChatBackdrop userId={build.wallpaperUserId}>
+      <AccountBackdrop userId={build.wallpaperUserId}>
         <div className={styles.safeArea} data-key="chat-safe-area">
           <ChatBodyColumn state={state} build={build} />
         </div>
-      </ChatBackdrop>
+      </AccountBackdrop>
     </section>
   );
+}
+
+function SignedInBackdrop({ userId, children }: { readonly userId: string; readonly children: ReactNode }): ReactElement {
+  return <ChatBackdrop wallpaper={useWatch(chatWallpaperProvider(userId))}>{children}</ChatBackdrop>;
+}
+
+/** The body over the signed-in account's wallpaper, or the theme's while nobody is signed in. */
+function AccountBackdrop({ userId, children }: { readonly userId: string | undefined; readonly children: ReactNode }): ReactElement {
+  if (userId === undefined) return <ChatBackdrop wallpaper={ChatWallpaper.defaults}>{children}</ChatBackdrop>;
+  return <SignedInBackdrop userId={userId}>{children}</SignedInBackdrop>;
 }

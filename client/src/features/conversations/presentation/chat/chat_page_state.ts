@@ -59,9 +59,10 @@ import { ChatFocusNode } from './chat_focus_node.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { directTargetUserId, recordedAvailability } from './direct_connection.ts';
 import { draftScopeCurrent } from './draft_scope_current.ts';
-import { InChatSearch } from './in_chat_search.ts';
+import { identity, InChatSearch } from './in_chat_search.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
 import { localOutboxMatchesAuth } from './local_outbox_matches_auth.ts';
+import { isOwnMessage, messageIdentity } from './message_list/message_row_rules.ts';
 import { visibleChatMessages } from './visible_chat_messages.ts';
 
 /** The chat screen's parameters; only `conversation` is required. */
@@ -989,6 +990,43 @@ export class ChatPageState implements RouteAware {
     return older === undefined ? visible : [older, ...visible];
   }
 
+  /** The key the aligned bubble of a message carries, made on first use and kept for the screen's life. */
+  _messageKeyFor(searchIdentity: string): string {
+    let key = this._messageKeys.get(searchIdentity);
+    if (key === undefined) {
+      key = `chat-message-${String(this._messageKeys.size + 1)}`;
+      this._messageKeys.set(searchIdentity, key);
+    }
+    return key;
+  }
+
+  /** Forgets selected messages that are no longer listed. */
+  _removeInvalidSelectedMessages(messages: readonly ChatMessage[]): void {
+    if (this._selectedIds.size === 0) return;
+    const listed = new Set(messages.map(identity));
+    for (const selected of [...this._selectedIds]) if (!listed.has(selected)) this._selectedIds.delete(selected);
+  }
+
+  /** Adds the message to the selection or takes it out. */
+  _toggleMessageSelection(message: ChatMessage): void {
+    const id = identity(message);
+    if (!this._selectedIds.delete(id)) this._selectedIds.add(id);
+    this.markNeedsBuild();
+  }
+
+  /** Opens the message actions sheet. The sheet is not built yet: nothing opens. */
+  _showMessageActions(_message: ChatMessage): void {}
+
+  /** Whether the user may delete the message; with no deletion built yet, a deleted message offers nothing. */
+  _canDeleteMessage(_message: ChatMessage): boolean {
+    return false;
+  }
+
+  /** Brings the message of a message identity into view; the list does not jump yet, so nothing moves. */
+  _scrollToMessage(_target: string, _options: { readonly highlight?: boolean } = {}): Promise<void> {
+    return Promise.resolve();
+  }
+
   // ---- build -------------------------------------------------------------------------------
 
   /** Reads a provider for this build and rebuilds when it changes, until a build no longer reads it. */
@@ -1254,17 +1292,6 @@ export class ChatPageState implements RouteAware {
     this.viewListeners.clear();
     this.mounted = false;
   }
-}
-
-/** `_messageIdentity`: the client id when there is one, else the service id. */
-export function messageIdentity(message: ChatMessage): string {
-  return message.clientId.length > 0 ? message.clientId : message.id;
-}
-
-/** `_isOwnMessage`: a message without a sender is the user's own; without a user id nothing else is. */
-export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
-  if (message.senderId.length === 0) return true;
-  return userId !== undefined && message.senderId === userId;
 }
 
 function matchesContent(message: ChatMessage, query: string): boolean {

@@ -16,6 +16,8 @@ export interface GroupMemberAvatarProps {
   readonly version: number;
   /** The circle's radius in CSS pixels. */
   readonly radius: number;
+  /** The element's key when its owner names it; else "group-member-avatar". */
+  readonly dataKey?: string | undefined;
 }
 
 /**
@@ -30,7 +32,7 @@ export function memberAvatarVersion(url: string, shownName: string, version: num
 }
 
 /** A person's round avatar: their photo through the session's avatar cache, or the initial of their name. */
-export function GroupMemberAvatar({ name, avatarUrl, version, radius }: GroupMemberAvatarProps): ReactElement {
+export function GroupMemberAvatar({ name, avatarUrl, version, radius, dataKey = 'group-member-avatar' }: GroupMemberAvatarProps): ReactElement {
   const strings = useAppStrings();
   const trimmed = name.trim();
   const shownName = trimmed === '' ? strings.uiLabel('Participante') : trimmed;
@@ -39,7 +41,7 @@ export function GroupMemberAvatar({ name, avatarUrl, version, radius }: GroupMem
   const side = radius * 2;
   if (url !== '') {
     return (
-      <span className={styles.photoHost} role="img" aria-label={strings.ptEn(`Avatar de ${shownName}`, `${shownName}’s avatar`)} data-key="group-member-avatar">
+      <span className={styles.photoHost} role="img" aria-label={strings.ptEn(`Avatar de ${shownName}`, `${shownName}’s avatar`)} data-key={dataKey}>
         <span className={styles.photoHost} aria-hidden="true">
           <AuthenticatedAvatar avatarUrl={url} version={photoVersion} radius={radius} allowDownload />
         </span>
@@ -52,7 +54,7 @@ export function GroupMemberAvatar({ name, avatarUrl, version, radius }: GroupMem
       style={{ width: side, height: side }}
       role="img"
       aria-label={strings.ptEn(`Monograma de ${shownName}`, `Initials for ${shownName}`)}
-      data-key="group-member-avatar"
+      data-key={dataKey}
     >
       <span className={styles.memberInitial} style={{ fontSize: radius * 0.8 }} aria-hidden="true">
         {avatarInitial(shownName)}

@@ -1,0 +1,4 @@
+import { mountDeviceExportsTestPage } from '@tavelim/client';
+
+const root = document.getElementById('root');
+if (root) void mountDeviceExportsTestPage(root);
