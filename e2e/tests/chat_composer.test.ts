@@ -47,7 +47,7 @@ describe('writing and sending in the chat, two people against the development se
 
   /** The text of every listed message, oldest first. */
   async function listedTexts(page: Page): Promise<string[]> {
-    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"]`).allTextContents();
+    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
   }
 
   /** The delivery mark of the own message holding `text`. */
