@@ -137,10 +137,10 @@ describe('deriveChatValues', () => {
     ['sent voice notes go with the session', { sentVoiceNotes: new Map([['v1', sentVoice]]), auth: newGeneration }, { rawIds: ['m1'] }],
     ['the note-to-self is headed by the username', { conversation: noteToSelf, localConversation: undefined, directTargetUserId: undefined }, { selfConversation: true, title: '@analima' }],
     ['the note-to-self of another session has no own header', { conversation: noteToSelf, localConversation: undefined, auth: newGeneration }, { selfConversation: false }],
-    ['a group heads with the header state and ignores local history', { conversation: group, localConversation: undefined, groupHeader: new GroupChatHeaderState(group.copyWith({ title: 'Amigos de sempre' }), false) }, { unavailable: false, title: 'Amigos de sempre', noticeRemoval: false, removed: false }],
-    ['a group whose header says removed is noticed once', { conversation: group, groupHeader: new GroupChatHeaderState(undefined, true) }, { noticeRemoval: true, removed: true, voiceAllowed: false, extrasAllowed: false }],
-    ['a removal already noticed', { conversation: group, groupHeader: new GroupChatHeaderState(undefined, true), removedFromGroup: true }, { noticeRemoval: false, removed: true }],
-    ['a removal noticed earlier keeps extras off', { conversation: group, groupHeader: new GroupChatHeaderState(undefined, false), removedFromGroup: true }, { noticeRemoval: false, removed: true, extrasAllowed: false }],
+    ['a group heads with the header state and ignores local history', { conversation: group, localConversation: undefined, groupHeader: new GroupChatHeaderState(group.copyWith({ title: 'Amigos de sempre' })) }, { unavailable: false, title: 'Amigos de sempre', noticeRemoval: false, removed: false }],
+    ['a group whose header says removed is noticed once', { conversation: group, groupHeader: new GroupChatHeaderState(group, false, true) }, { noticeRemoval: true, removed: true, voiceAllowed: false, extrasAllowed: false }],
+    ['a removal already noticed', { conversation: group, groupHeader: new GroupChatHeaderState(group, false, true), removedFromGroup: true }, { noticeRemoval: false, removed: true }],
+    ['a removal noticed earlier keeps extras off', { conversation: group, groupHeader: new GroupChatHeaderState(group), removedFromGroup: true }, { noticeRemoval: false, removed: true, extrasAllowed: false }],
   ])('%s', (_name, changes, expected) => {
     const values = deriveChatValues(facts(changes), uiLabel);
     const shown: Record<string, unknown> = {};

@@ -21,7 +21,8 @@ import { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../attachment_upload_manager_provider.ts';
-import { GroupChatHeaderController, GroupChatHeaderState, groupChatHeaderControllerProvider } from '../group_chat_header_controller.ts';
+import { GroupChatHeaderController, groupChatHeaderControllerProvider } from '../group_chat_header_controller.ts';
+import { GroupMembersController, groupMembersControllerProvider } from '../group_members_controller.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import { messagesProvider } from '../messages_provider.ts';
 import { UploadManagerRig } from '../testing/upload_manager_rig.ts';
@@ -57,13 +58,17 @@ class Frames {
 class RemovableHeader extends GroupChatHeaderController {
   readonly loads: string[] = [];
 
+  constructor(conversation: Conversation) {
+    super(conversation, { getGroupDetails: () => Promise.reject(new Error('The test reads no details.')) }, 'ana');
+  }
+
   override load(): Promise<void> {
     this.loads.push('header');
     return Promise.resolve();
   }
 
   remove(): void {
-    this.publish(new GroupChatHeaderState(undefined, true));
+    this.publish(this.state.copyWith({ removed: true }));
   }
 }
 
@@ -289,6 +294,47 @@ describe('ChatPageState', () => {
       list: [],
       removed: [true, true],
     });
+  });
+
+  it('after the group details screen closes, reads the header and then the members from the start; not once the chat is gone', async () => {
+    const header = new RemovableHeader(group);
+    const memberLoads: string[] = [];
+    class RecordingMembers extends GroupMembersController {
+      override load(options: { readonly refresh?: boolean } = {}): Promise<void> {
+        memberLoads.push(options.refresh === true ? 'refresh' : 'next');
+        return Promise.resolve();
+      }
+    }
+    const source = { getGroupMembers: () => Promise.resolve(undefined), groupMemberPages: new Map(), currentUserId: 'ana' };
+    const world = scene([
+      groupChatHeaderControllerProvider.overrideWith(() => header),
+      groupMembersControllerProvider.overrideWith((_ref, id) => new RecordingMembers(source, id)),
+    ]);
+    const state = world.open();
+    world.frames.run();
+    header.loads.length = 0;
+    memberLoads.length = 0;
+
+    const pushed: Conversation[] = [];
+    let close: () => void = () => undefined;
+    const opening = state._openGroupDetails(group, (conversation) => {
+      pushed.push(conversation);
+      return new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    });
+    expect(pushed).toEqual([group]);
+    expect([header.loads, memberLoads]).toEqual([[], []]);
+    close();
+    await opening;
+    expect([header.loads, memberLoads]).toEqual([['header'], ['refresh']]);
+
+    const again = state._openGroupDetails(group, () => {
+      state.dispose();
+      return Promise.resolve();
+    });
+    await again;
+    expect([header.loads, memberLoads]).toEqual([['header'], ['refresh']]);
   });
 
   it('without onBack a removal leaves for the conversation list', () => {

@@ -39,7 +39,8 @@ import { deletedConversationUiCoordinatorProvider } from '../deleted_conversatio
 import { directConversationLifecycleRepositoryProvider } from '../direct_conversation_lifecycle_repository_provider.ts';
 import { directConversationLifecycleStateProvider } from '../direct_conversation_lifecycle_state_provider.ts';
 import { groupChatHeaderControllerProvider, type GroupChatHeaderState } from '../group_chat_header_controller.ts';
-import { groupMembersControllerProvider, type GroupMembersState } from '../group_members_controller.ts';
+import { type GroupMembersState } from '../../domain/group_members_state.ts';
+import { groupMembersControllerProvider } from '../group_members_controller.ts';
 import { historyNetworkAvailableProvider } from '../history_network_available_provider.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
@@ -695,11 +696,53 @@ export class ChatPageState implements RouteAware {
   }
 
   _loadRemainingGroupMembers(state: GroupMembersState): void {
-    if (!state.hasMore || state.isLoading || state.isLoadingMore || state.error !== undefined) return;
+    if (!state.hasMore || state.loading || state.loadingMore || state.error !== undefined) return;
     this._schedulePostFrame(() => {
       if (!this.isMounted()) return;
-      void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load({ more: true });
+      void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load();
     });
+  }
+
+  // ---- header ------------------------------------------------------------------------------
+
+  /**
+   * The group title's tap: the group details screen for the header conversation; once it closes,
+   * while the chat is still shown, the header and then the members are read afresh.
+   */
+  async _openGroupDetails(headerConversation: Conversation, push: (conversation: Conversation) => Promise<unknown>): Promise<void> {
+    if (!this.isMounted()) return;
+    await push(headerConversation);
+    if (!this.isMounted()) return;
+    await this.container.read(groupChatHeaderControllerProvider(this.conversation).notifier).load();
+    if (!this.isMounted()) return;
+    await this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load({ refresh: true });
+  }
+
+  /** The contact directory can be asked unless the history network says there is no network. */
+  _canReachContactDirectory(): boolean {
+    if (!this.container.exists(historyNetworkAvailableProvider)) return true;
+    return this.container.read(historyNetworkAvailableProvider).valueOrUndefined !== false;
+  }
+
+  /** The direct chat's information screen; this build has none, so the tap opens nothing. */
+  _openDirectConversationInfo(_conversation: Conversation, _userId: string | undefined): void {}
+
+  /** Saves the peer as a contact; this build has no saving from the chat. */
+  _saveConversationContact(_directory: ContactDirectory, _conversationId: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The starred messages screen; this build has none. */
+  _openStarredMessages(): void {}
+
+  /** Deleting the direct conversation; this build has no deletion from the chat. */
+  _deleteConversation(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Clearing the group's history for the user; this build has no clearing action. */
+  _clearGroupHistory(): Promise<void> {
+    return Promise.resolve();
   }
 
   // ---- direct connection -------------------------------------------------------------------
@@ -1126,7 +1169,7 @@ export class ChatPageState implements RouteAware {
     if (isGroup) {
       groupHeader = this.watch(groupChatHeaderControllerProvider(conversation));
       const members = this.watch(groupMembersControllerProvider(conversation.id));
-      for (const member of members.members) this._groupMembers.set(member.userId, member);
+      for (const member of members.items) this._groupMembers.set(member.userId, member);
       this._loadRemainingGroupMembers(members);
     }
     const localHistoryEnabled = this.watch(localHistoryEnabledProvider);
