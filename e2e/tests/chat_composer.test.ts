@@ -111,14 +111,15 @@ describe('writing and sending in the chat, two people against the development se
     // Bruno has it open: delivered and read.
     await expect.poll(() => markOf(a.page, 'Até já'), { timeout: 20_000 }).toBe('read');
 
+    await saveScreenshot(b.page, 'chat_composer--03-peer-received');
     // Bruno answers with the button; Ana sees it live.
     const answer = b.page.locator(key('chat-composer-field'));
     await answer.fill('Perfeito, até logo');
     await answer.dispatchEvent('input');
     await b.page.locator(key('send-message')).click();
     await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual(['Oi, Ana!', 'Chego às 19h\nAté já', 'Perfeito, até logo']);
-    await saveScreenshot(a.page, 'chat_composer--03-sender-read-and-answer');
-    await saveScreenshot(b.page, 'chat_composer--04-peer-chat');
+    await saveScreenshot(a.page, 'chat_composer--04-sender-read-and-answer');
+    await saveScreenshot(b.page, 'chat_composer--05-peer-answered');
 
     // An unsent draft comes back after leaving the chat and after a reload.
     await field.pressSequentially('Levo o bolo?', { delay: 10 });
@@ -129,7 +130,7 @@ describe('writing and sending in the chat, two people against the development se
     await a.page.reload();
     await openChat(a.page, direct);
     await expect.poll(() => a.page.locator(key('chat-composer-field')).inputValue(), { timeout: 20_000 }).toBe('Levo o bolo?');
-    await saveScreenshot(a.page, 'chat_composer--05-draft-after-reload');
+    await saveScreenshot(a.page, 'chat_composer--06-draft-after-reload');
     expect(a.consoleErrors).toEqual([]);
     expect(b.consoleErrors).toEqual([]);
   });
