@@ -10,7 +10,7 @@ const devService = `http://127.0.0.1:${devServicePort}`;
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   return {
-    plugins: [react(), appServiceWorker()],
+    plugins: [react(), appServiceWorker(env.APP_NAME)],
     define: buildDefines(env),
     build: {
       target: 'es2023',

@@ -72,6 +72,14 @@ describe('start-up', () => {
     const root = document.createElement('div');
     document.body.append(root);
     await act(() => main(root));
+    // The home's code is fetched when it first shows; the screen follows in the next rounds.
+    await vi.waitFor(
+      async () => {
+        await act(() => Promise.resolve());
+        expect(root.querySelector('[data-key="home-loading"]')).toBeNull();
+      },
+      { timeout: 20_000 },
+    );
     await act(() =>
       vi.waitFor(() => {
         expect(fetches).toHaveBeenCalledTimes(2);

@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { io } from 'socket.io-client';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -42,19 +42,6 @@ describe('the chat header against the development service', () => {
     return browser.open({ context });
   }
 
-  async function signInThroughScreens(page: Page, email: string): Promise<void> {
-    const before = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`)
-      .then((reply) => reply.json() as Promise<{ data: { items: unknown[] } }>)
-      .then((body) => body.data.items.length);
-    await page.goto(`${service.baseUrl}/`);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('E-mail')).fill(email);
-    await page.getByRole('button', { name: 'Continuar' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email, before));
-    await page.getByRole('button', { name: 'Confirmar código' }).click();
-    await page.locator(key('conversation-list-page')).waitFor();
-  }
-
   async function openChat(page: Page, conversationId: string): Promise<void> {
     const tile = page.locator(key(`conversation-tile-${conversationId}`));
     await tile.waitFor({ timeout: 20_000 });
@@ -87,7 +74,7 @@ describe('the chat header against the development service', () => {
     const groupId = String((await call(bruno.accessToken, 'POST', '/conversations/groups', { name: 'Viagem a Lisboa', memberUserIds: [ana.user.id, carla.user.id] })).id);
 
     const { page, consoleErrors } = await openPhone(360);
-    await signInThroughScreens(page, 'ana.header@example.com');
+    await signInThroughScreens(page, service.baseUrl, 'ana.header@example.com');
     await openChat(page, groupId);
     const title = page.locator(key('chat-header-title'));
     await expect.poll(() => title.textContent()).toBe('Viagem a Lisboa');
@@ -127,7 +114,7 @@ describe('the chat header against the development service', () => {
       });
 
       const { page, consoleErrors } = await openPhone(360);
-      await signInThroughScreens(page, 'dora.header@example.com');
+      await signInThroughScreens(page, service.baseUrl, 'dora.header@example.com');
       await openChat(page, direct);
       expect(await page.locator(key('chat-header-title')).textContent()).toBe('Eli Duarte');
       await expect.poll(() => page.locator(key(`chat-presence-${direct}`)).textContent(), { timeout: 20_000 }).toBe('Online');

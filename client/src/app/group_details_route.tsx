@@ -1,14 +1,13 @@
 import type { ReactElement } from 'react';
 import { useParams } from 'react-router';
 
-import { AuthGate } from '../features/auth/presentation/auth_gate.tsx';
 import { GroupDetailsPage } from '../features/conversations/presentation/group_details_page.tsx';
 import { InvalidGroupRoute } from './invalid_group_route.tsx';
-import { signedInSession } from './signed_in_session.ts';
+import { SessionGate } from './session_gate.tsx';
 
 /** "/groups/:conversationId": the group's details behind the gate, or the invalid-group page for a blank id. */
 export function GroupDetailsRoute(): ReactElement {
   const conversationId = (useParams().conversationId ?? '').trim();
   const child = conversationId === '' ? <InvalidGroupRoute /> : <GroupDetailsPage conversationId={conversationId} />;
-  return <AuthGate child={child} session={signedInSession} />;
+  return <SessionGate child={child} />;
 }

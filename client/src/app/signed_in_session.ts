@@ -1,11 +1,20 @@
 import type { SignedInSession } from '../features/auth/presentation/auth_gate.tsx';
+import type { SignedInHomeProps } from '../features/conversations/presentation/signed_in_screens.ts';
 import { DirectCallPresentationCoordinator } from '../features/calls/presentation/direct_call_presentation_coordinator.tsx';
-import { TavelimHomePage } from '../features/home/presentation/tavelim_home_page.tsx';
-import { sessionServices } from './session_services.ts';
+import { lazyScreen } from './lazy_screen.tsx';
 
-/** The session every route's gate runs: the registered services, the home, and calls presented over the home and every route screen. */
+// The home is not the first screen of someone not signed in: its code comes when it first shows.
+const TavelimHomePage = lazyScreen<SignedInHomeProps>(
+  async () => (await import('../features/home/presentation/tavelim_home_page.tsx')).TavelimHomePage,
+  'home-loading',
+);
+
+/**
+ * The session every route's gate runs: the home, and calls presented over the home and every route
+ * screen. The registered services live beside the gate, in `SessionServicesHost`, which fetches their code.
+ */
 export const signedInSession: SignedInSession = Object.freeze({
-  services: sessionServices,
+  services: [],
   Home: TavelimHomePage,
   Frame: DirectCallPresentationCoordinator,
 });

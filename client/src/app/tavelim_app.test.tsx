@@ -89,6 +89,14 @@ async function mount(path = '/', overrides: readonly ProviderOverride[] = []): P
     </ProviderScope>,
   );
   await settle();
+  // The screens off the first path come with their code, fetched on first use.
+  await vi.waitFor(
+    () => {
+      expect(document.querySelector('[data-key$="-loading"]')).toBeNull();
+    },
+    { timeout: 20_000 },
+  );
+  await settle();
   mounted = {
     container,
     lifecycle,
@@ -127,7 +135,13 @@ describe('the router', () => {
 
   it.each(['/', '/groups/new', '/groups/6650f1c2a1b2c3d4e5f60718', '/groups/%20%20'])('keeps every session service alive on %s', async (path) => {
     const { container } = await mount(path);
-    expect(sessionServices.filter((service) => !container.exists(service)).map(String)).toEqual([]);
+    // Their code is fetched once someone is signed in.
+    await vi.waitFor(
+      () => {
+        expect(sessionServices.filter((service) => !container.exists(service)).map(String)).toEqual([]);
+      },
+      { timeout: 20_000 },
+    );
   });
 
   it('gives the group details the trimmed id', async () => {

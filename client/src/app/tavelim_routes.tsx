@@ -1,10 +1,15 @@
 import type { RouteObject } from 'react-router';
 
-import { AuthGate } from '../features/auth/presentation/auth_gate.tsx';
-import { GroupCreationPage } from '../features/conversations/presentation/group_creation_page.tsx';
 import { AppShellFrame } from './app_shell_frame.tsx';
-import { GroupDetailsRoute } from './group_details_route.tsx';
-import { signedInSession } from './signed_in_session.ts';
+import { lazyScreen } from './lazy_screen.tsx';
+import { SessionGate } from './session_gate.tsx';
+
+// Screens off the first path come with their code when first opened.
+const GroupCreationPage = lazyScreen(
+  async () => (await import('../features/conversations/presentation/group_creation_page.tsx')).GroupCreationPage,
+  'group-creation-loading',
+);
+const GroupDetailsRoute = lazyScreen(async () => (await import('./group_details_route.tsx')).GroupDetailsRoute, 'group-details-loading');
 
 /**
  * The router's paths, all behind the gate, inside the frame that wraps every routed page. No others
@@ -15,8 +20,8 @@ export const tavelimRoutes: readonly RouteObject[] = Object.freeze([
   {
     element: <AppShellFrame />,
     children: [
-      { path: '/', element: <AuthGate session={signedInSession} /> },
-      { path: '/groups/new', element: <AuthGate child={<GroupCreationPage />} session={signedInSession} /> },
+      { path: '/', element: <SessionGate /> },
+      { path: '/groups/new', element: <SessionGate child={<GroupCreationPage />} /> },
       { path: '/groups/:conversationId', element: <GroupDetailsRoute /> },
     ],
   },

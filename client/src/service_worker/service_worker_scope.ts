@@ -25,6 +25,7 @@ export interface ExtendableMessageEventLike extends ExtendableEventLike {
 
 export interface ServiceWorkerScopeLike {
   readonly location: { readonly origin: string };
+  readonly caches: CacheStorage;
   readonly clients: {
     claim(): Promise<void>;
     get(id: string): Promise<WorkerClientLike | undefined>;

@@ -1,0 +1,15 @@
+import type { ReactElement, ReactNode } from 'react';
+
+import { AuthGate } from '../features/auth/presentation/auth_gate.tsx';
+import { SessionServicesHost } from './session_services_host.tsx';
+import { signedInSession } from './signed_in_session.ts';
+
+/** A route's page behind the gate, with the session's services kept alive beside it. */
+export function SessionGate({ child }: { readonly child?: ReactNode }): ReactElement {
+  return (
+    <>
+      <SessionServicesHost />
+      <AuthGate child={child} session={signedInSession} />
+    </>
+  );
+}
