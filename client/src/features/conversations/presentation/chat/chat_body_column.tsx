@@ -1,6 +1,8 @@
 import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
@@ -11,10 +13,12 @@ import { DirectConnectionAvailability } from '../../domain/direct_connection_ava
 import { isQueuedVoiceNote } from '../voice_notes/pending_voice_notes.ts';
 import { VoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
 import { ChatComposer } from './chat_composer.tsx';
+import { composerSwitches, replySenderName } from './chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
 import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
 import styles from './chat_page.module.css';
 import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
+import { EditComposerBanner, ReplyComposerBanner } from './composer_banners.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct_connection_availability_notice.tsx';
 
 export interface ChatBodyColumnProps {
@@ -211,8 +215,37 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
   const searching = search.isOpen;
   const unseen = state._unseenCount;
   const conversationId = build.params.conversation.id;
+  const apiServices = useWatch(useApiServicesProvider);
+  const switches = composerSwitches({
+    connectionAvailable: build.connectionAvailable,
+    ownerReady: build.outboxReady,
+    apiServices,
+    hasSessionIdentity: build.session !== undefined,
+    hasUserId: build.userId !== undefined,
+    sending: state._sending,
+    picking: state._picking,
+    replying: build.replyTarget !== undefined,
+    editing: build.editTarget !== undefined,
+    removed: build.removed,
+    callIdle: build.callState?.isIdle === true,
+  });
+  // Attachments, structured messages and stickers join once their actions exist.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
-    <ChatComposer state={state} enabled={build.outboxReady && build.connectionAvailable} voiceControl={voiceControl} voiceEnabled={build.voiceAllowed} />
+    <ChatComposer
+      controller={state._composer}
+      focusNode={state._composerFocus}
+      sending={switches.sending}
+      onChanged={(text) => {
+        state._onComposerChanged(text);
+      }}
+      onSend={() => void state.send()}
+      enabled={switches.enabled}
+      editing={switches.editing}
+      stickersEnabled={switches.stickersEnabled}
+      captureEnabled={switches.captureEnabled}
+      voiceControl={voiceControl}
+      voiceEnabled={build.voiceAllowed}
+    />
   );
   const recorder = build.recorder;
   const uploadManager = build.uploadManager;
@@ -253,29 +286,21 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
       ) : null}
       {showsAssistantSuggestion(state, build) ? <AssistantSuggestionTile state={state} build={build} /> : null}
       {build.replyTarget === undefined ? null : (
-        <div className={styles.banner} data-key="reply-composer-banner">
-          <div className={styles.bannerTexts}>
-            <span className={styles.bannerTitle}>{replySenderName(build)}</span>
-            <span className={styles.oneLine}>{build.replyTarget.content}</span>
-          </div>
-          <Button className="tavelim-icon-button" aria-label={strings.uiLabel('Cancelar')} onPress={() => {
+        <ReplyComposerBanner
+          message={build.replyTarget}
+          senderName={replySenderName(build.replyTarget, build.params.conversation.members)}
+          onCancel={() => {
             state._cancelReply();
-          }}>
-            <ChatFrameIcon kind={ChatFrameIconKind.close} />
-          </Button>
-        </div>
+          }}
+        />
       )}
       {build.editTarget === undefined ? null : (
-        <div className={styles.banner} data-key="edit-composer-banner">
-          <div className={styles.bannerTexts}>
-            <span className={styles.oneLine}>{build.editTarget.content}</span>
-          </div>
-          <Button className="tavelim-icon-button" aria-label={strings.uiLabel('Cancelar')} onPress={() => {
+        <EditComposerBanner
+          message={build.editTarget}
+          onCancel={() => {
             state._cancelEdit();
-          }}>
-            <ChatFrameIcon kind={ChatFrameIconKind.close} />
-          </Button>
-        </div>
+          }}
+        />
       )}
       {build.uploadBatches.filter((batch) => !isQueuedVoiceNote(batch)).map((batch) => (
         <UploadBanner key={batch.id} state={state} batch={batch} />
@@ -296,11 +321,4 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
       {searching ? null : <ComposerSizeListener state={state}>{composer}</ComposerSizeListener>}
     </div>
   );
-}
-
-/** `_replySenderName`: the conversation member's name, else the sender id. */
-function replySenderName(build: ChatBuild): string {
-  const target = build.replyTarget;
-  if (target === undefined) return '';
-  return build.params.conversation.members.find((member) => member.id === target.senderId)?.name ?? target.senderId;
 }

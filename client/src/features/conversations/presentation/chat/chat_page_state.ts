@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 
+import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { AsyncValue, type ProviderContainer, type ProviderListenable } from '../../../../core/di/index.ts';
 import { chatOnRoute } from '../../../../core/navigation/chat_on_route.ts';
@@ -55,6 +56,7 @@ import { starredMessagesProvider } from '../starred_messages_provider.ts';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { presentPendingVoiceNotes } from '../voice_notes/pending_voice_notes.ts';
 import { voiceNoteRecorderProvider } from '../voice_notes/voice_note_recorder.ts';
+import { replyReference } from './chat_composer_rules.ts';
 import { type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
@@ -62,6 +64,7 @@ import { directTargetUserId, recordedAvailability } from './direct_connection.ts
 import { draftScopeCurrent } from './draft_scope_current.ts';
 import { identity, InChatSearch } from './in_chat_search.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
+import { localOutboxMatchesAuth } from './local_outbox_matches_auth.ts';
 import { isOwnMessage, messageIdentity } from './message_list/message_row_rules.ts';
 import { visibleChatMessages } from './visible_chat_messages.ts';
 
@@ -135,6 +138,9 @@ interface ListenEntry {
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 const nearLatestDistance = 160;
 export const removedFromGroupNotice = 'Já não faz parte deste grupo.';
+const editFailedNotice = 'Não foi possível editar a mensagem.';
+const sendFailedNotice = 'Não foi possível enviar a mensagem.';
+const saveFailedNotice = 'Não foi possível guardar a mensagem. Tente novamente.';
 
 /**
  * The chat screen's state: one object the views read, holding every field of the screen and the
@@ -555,15 +561,124 @@ export class ChatPageState implements RouteAware {
     this._controller.onComposerChanged(text);
   }
 
-  /** Copies a new edit target into the composer once. */
+  /**
+   * Loads a new edit target into the composer once, after the frame, while it is still the target.
+   * Setting the text does not pass through `_onComposerChanged`, so the stored draft stays as it was.
+   */
   _syncComposerEdit(editTarget: ChatMessage | undefined): void {
-    if (editTarget === undefined) {
-      this._syncedEdit = undefined;
+    const target = editTarget === undefined ? undefined : messageIdentity(editTarget);
+    const synced = this._syncedEdit === undefined ? undefined : messageIdentity(this._syncedEdit);
+    if (target === synced) return;
+    this._syncedEdit = editTarget;
+    if (editTarget === undefined || target === undefined) return;
+    this._schedulePostFrame(() => {
+      if (!this.isMounted()) return;
+      const now = this._controller.editTarget;
+      if (now === undefined || messageIdentity(now) !== target) return;
+      this.setComposerText(now.content);
+    });
+  }
+
+  // ---- sending -------------------------------------------------------------------------------
+
+  /** The composer's send: saves a pending edit, or hands a new text to the outbox (or, in demo mode, to the controller). */
+  async send(): Promise<void> {
+    if (!this.isMounted() || !this._isDirectConnectionAvailable() || this._sending) return;
+    const text = this._composer.text.trim();
+    if (text.length === 0) return;
+    const container = this.container;
+    const controller = this._controller;
+    if (controller.editTarget !== undefined) {
+      const saved = await controller.savePendingEdit(text);
+      if (!this.isMounted()) return;
+      if (saved) {
+        this._composer.value = TextEditingValue.empty;
+        container.read(conversationDraftsProvider.notifier).clear(this._draftKey);
+        this._syncedEdit = undefined;
+      } else {
+        this.bindings.showMessage(this.bindings.uiLabel(editFailedNotice));
+      }
+      this.markNeedsBuild();
       return;
     }
-    if (this._syncedEdit !== undefined && identity(this._syncedEdit) === identity(editTarget)) return;
-    this._syncedEdit = editTarget;
-    this.setComposerText(editTarget.content);
+    if (container.read(localHistoryEnabledProvider)) {
+      await this._enqueueLocalText(text);
+      return;
+    }
+    await this._sendDemoText(controller, text);
+  }
+
+  /** Demo mode: the controller shows the text at once and sends it itself. */
+  private async _sendDemoText(controller: MessagesController, text: string): Promise<void> {
+    const container = this.container;
+    const clientId = globalThis.crypto.randomUUID();
+    const draftKey = this._draftKey;
+    this._sending = true;
+    this._composer.value = TextEditingValue.empty;
+    container.read(conversationDraftsProvider.notifier).clear(draftKey);
+    this.markNeedsBuild();
+    try {
+      const sent = controller.send(clientId, text, '');
+      this._scheduleScrollToLatest(true);
+      const accepted = await sent;
+      if (!this.isMounted()) return;
+      if (accepted) this._scheduleScrollToLatest(true);
+      else if (container.read(useApiServicesProvider)) {
+        this.setComposerText(text);
+        container.read(conversationDraftsProvider.notifier).update(draftKey, text);
+        this.bindings.showMessage(this.bindings.uiLabel(sendFailedNotice));
+      }
+    } finally {
+      if (this.isMounted()) {
+        this._sending = false;
+        this.markNeedsBuild();
+      }
+    }
+  }
+
+  /** Stores a new text in the durable outbox; the composer, the draft and the reply are touched only while the screen is still this one. */
+  async _enqueueLocalText(text: string): Promise<void> {
+    const container = this.container;
+    const outbox = container.read(localOutboxProvider.notifier);
+    const view = outbox.state;
+    const auth = container.read(authControllerProvider);
+    if (!view.ready || !localOutboxMatchesAuth(view, auth) || !this._draftScopeCurrent()) return;
+    const owner = view.owner;
+    const session = auth.sessionIdentity;
+    const environment = container.read(appEnvironmentProvider);
+    const conversationId = this.conversation.id;
+    const controller = this._controller;
+    const typed = this._composer.text;
+    const replyTarget = controller.replyTarget;
+    const replyTo = replyTarget === undefined ? undefined : replyReference(replyTarget, this.conversation.members);
+    const current = (): boolean => {
+      if (!this.isMounted() || this.conversation.id !== conversationId) return false;
+      const nowAuth = container.read(authControllerProvider);
+      if (!sameOptional(nowAuth.sessionIdentity, session) || container.read(appEnvironmentProvider) !== environment) return false;
+      if (this._controller !== controller || container.read(localOutboxProvider.notifier) !== outbox) return false;
+      const nowView = outbox.state;
+      return sameOptional(nowView.owner, owner) && this._draftScopeCurrent() && localOutboxMatchesAuth(nowView, nowAuth);
+    };
+    this._sending = true;
+    this.markNeedsBuild();
+    try {
+      await outbox.enqueue(conversationId, text, { replyTo });
+      if (!current()) return;
+      if (this._composer.text === typed) {
+        this._composer.value = TextEditingValue.empty;
+        container.read(conversationDraftsProvider.notifier).clear(this._draftKey);
+      }
+      const replyNow = controller.replyTarget;
+      if (replyTarget !== undefined && replyNow !== undefined && messageIdentity(replyNow) === messageIdentity(replyTarget)) controller.cancelReply();
+      this._scheduleScrollToLatest(true);
+    } catch {
+      if (current()) this.bindings.showMessage(this.bindings.uiLabel(saveFailedNotice));
+    } finally {
+      if (current()) {
+        this._sending = false;
+        this.markNeedsBuild();
+      }
+    }
   }
 
   private setComposerText(text: string): void {

@@ -1,0 +1,137 @@
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
+import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+describe('writing and sending in the chat, two people against the development service', () => {
+  const browser = useBrowser();
+  let service: RunningServiceProcess;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service.stop();
+  });
+
+  async function openDesktop(): Promise<TestPage> {
+    const context = await browser.browser.newContext({ viewport: { width: 1024, height: 760 }, locale: 'pt-BR' });
+    contexts.push(context);
+    return browser.open({ context });
+  }
+
+  /** The desktop's sign-in screens: the e-mail, then the code from the development mailbox. */
+  async function signInOnDesktop(page: Page, email: string): Promise<void> {
+    const mailbox = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
+    const before = ((await mailbox.json()) as { data: { items: unknown[] } }).data.items.length;
+    await page.goto(`${service.baseUrl}/`);
+    await page.locator(key('E-mail')).fill(email);
+    await page.getByRole('button', { name: 'Enviar código' }).click();
+    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email, before));
+    await page.getByRole('button', { name: 'Confirmar código' }).click();
+    await page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
+  }
+
+  async function openChat(page: Page, conversationId: string): Promise<void> {
+    const tile = page.locator(key(`conversation-tile-${conversationId}`));
+    await tile.waitFor({ timeout: 20_000 });
+    await tile.click();
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor();
+    await page.locator(`${key('chat-composer-field')}:not([disabled])`).waitFor({ timeout: 20_000 });
+  }
+
+  /** The text of every listed message, oldest first. */
+  async function listedTexts(page: Page): Promise<string[]> {
+    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
+  }
+
+  /** The delivery mark of the own message holding `text`. */
+  async function markOf(page: Page, text: string): Promise<string | null> {
+    const row = page.locator('[data-key^="message-row-"]', { hasText: text }).last();
+    const mark = row.locator(key('message-status'));
+    return (await mark.count()) === 0 ? null : mark.first().getAttribute('data-status');
+  }
+
+  it('typing shows in the peer’s header, a message goes pending then sent and arrives live, marks follow, and a draft survives leaving and reloading', async () => {
+    const anaAccount = await signInByEmail(service.baseUrl, 'ana.composer@example.com', { name: 'Ana Duarte', phone: '+5511912360001' });
+    const brunoAccount = await signInByEmail(service.baseUrl, 'bruno.composer@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
+    const started = await fetch(`${service.baseUrl}/api/v1/conversations/direct`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${anaAccount.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ recipientId: brunoAccount.user.id }),
+    });
+    const startedJson = (await started.json()) as { data?: { item?: { id?: string } }; id?: string };
+    const direct = String(startedJson.data?.item?.id ?? startedJson.id);
+    // A first message makes the conversation show in both lists.
+    await fetch(`${service.baseUrl}/api/v1/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${brunoAccount.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ conversationId: direct, clientId: crypto.randomUUID(), content: 'Oi, Ana!' }),
+    });
+
+    const a = await openDesktop();
+    const b = await openDesktop();
+    await signInOnDesktop(a.page, 'ana.composer@example.com');
+    await signInOnDesktop(b.page, 'bruno.composer@example.com');
+    await openChat(a.page, direct);
+    await openChat(b.page, direct);
+
+    // Ana types: Bruno's header says so.
+    const field = a.page.locator(key('chat-composer-field'));
+    await field.click();
+    await field.pressSequentially('Chego às 19h', { delay: 30 });
+    await b.page.locator(`${key('chat-header')} ${key('remote-typing-indicator')}`).waitFor({ timeout: 15_000 });
+    await saveScreenshot(b.page, 'chat_composer--01-peer-typing');
+
+    // Shift+Enter breaks the line; Enter sends. The post waits until the pending row was seen.
+    await field.press('Shift+Enter');
+    await field.pressSequentially('Até já', { delay: 10 });
+    expect(await field.inputValue()).toBe('Chego às 19h\nAté já');
+    let releasePost: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      releasePost = resolve;
+    });
+    await a.page.route('**/api/v1/messages', async (route: Route) => {
+      if (route.request().method() === 'POST') await held;
+      await route.fallback();
+    });
+    await field.press('Enter');
+    await expect.poll(() => field.inputValue()).toBe('');
+    await expect.poll(() => markOf(a.page, 'Até já'), { timeout: 15_000 }).toBe('pending');
+    await saveScreenshot(a.page, 'chat_composer--02-pending');
+    releasePost();
+    await expect.poll(() => markOf(a.page, 'Até já'), { timeout: 20_000 }).not.toBe('pending');
+    await a.page.unroute('**/api/v1/messages');
+    await expect.poll(() => listedTexts(b.page), { timeout: 20_000 }).toEqual(['Oi, Ana!', 'Chego às 19h\nAté já']);
+    // Bruno has it open: delivered and read.
+    await expect.poll(() => markOf(a.page, 'Até já'), { timeout: 20_000 }).toBe('read');
+
+    await saveScreenshot(b.page, 'chat_composer--03-peer-received');
+    // Bruno answers with the button; Ana sees it live.
+    const answer = b.page.locator(key('chat-composer-field'));
+    await answer.fill('Perfeito, até logo');
+    await answer.dispatchEvent('input');
+    await b.page.locator(key('send-message')).click();
+    await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual(['Oi, Ana!', 'Chego às 19h\nAté já', 'Perfeito, até logo']);
+    await saveScreenshot(a.page, 'chat_composer--04-sender-read-and-answer');
+    await saveScreenshot(b.page, 'chat_composer--05-peer-answered');
+
+    // An unsent draft comes back after leaving the chat and after a reload.
+    await field.pressSequentially('Levo o bolo?', { delay: 10 });
+    await a.page.locator(key(`chat-page-${direct}-back`)).click();
+    await a.page.locator(key(`conversation-tile-${direct}`)).waitFor();
+    await openChat(a.page, direct);
+    await expect.poll(() => a.page.locator(key('chat-composer-field')).inputValue(), { timeout: 15_000 }).toBe('Levo o bolo?');
+    await a.page.reload();
+    await openChat(a.page, direct);
+    await expect.poll(() => a.page.locator(key('chat-composer-field')).inputValue(), { timeout: 20_000 }).toBe('Levo o bolo?');
+    await saveScreenshot(a.page, 'chat_composer--06-draft-after-reload');
+    expect(a.consoleErrors).toEqual([]);
+    expect(b.consoleErrors).toEqual([]);
+  });
+});
