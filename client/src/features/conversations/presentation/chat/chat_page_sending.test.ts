@@ -1,5 +1,5 @@
 import type { OutboxRecord } from '@tavelim/local-history';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer } from '../../../../core/di/index.ts';
@@ -221,6 +221,14 @@ describe('sending from the chat in local-history mode', () => {
         ? { stored: [4000], composer: '', draft: '', notices: [], sending: false }
         : { stored: [], composer: text, draft: text, notices: ['Não foi possível guardar a mensagem. Tente novamente.'], sending: false },
     );
+  });
+
+  it('a queued text ends the typing burst it started', async () => {
+    const chat = await openChat();
+    chat.type('Olá');
+    const stops = vi.spyOn(chat.controller, 'stopLocalTyping');
+    await chat.state.send();
+    expect(stops).toHaveBeenCalledTimes(1);
   });
 
   it('typing and a new reply during the enqueue stay: the new text, its draft and the new target', async () => {

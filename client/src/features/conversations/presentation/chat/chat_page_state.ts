@@ -664,6 +664,8 @@ export class ChatPageState implements RouteAware {
     try {
       await outbox.enqueue(conversationId, text, { replyTo });
       if (!current()) return;
+      // The composer is cleared from code, which no change event reports: the typing stop goes out here.
+      controller.stopLocalTyping();
       if (this._composer.text === typed) {
         this._composer.value = TextEditingValue.empty;
         container.read(conversationDraftsProvider.notifier).clear(this._draftKey);
