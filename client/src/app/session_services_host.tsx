@@ -3,14 +3,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { type ProviderBase, useWatch } from '../core/di/index.ts';
 import { AuthStatus } from '../features/auth/domain/auth_status.ts';
 import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
-
-const alwaysTrue = (): boolean => true;
-
-/** Keeps one of the session's services alive; its own changes never rebuild the host. */
-function SessionService({ service }: { readonly service: ProviderBase<unknown> }): null {
-  useWatch(service.select(alwaysTrue));
-  return null;
-}
+import { SessionService } from '../features/auth/presentation/session_service.tsx';
 
 let loading: Promise<readonly ProviderBase<unknown>[]> | undefined;
 

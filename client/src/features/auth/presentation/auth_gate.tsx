@@ -14,6 +14,7 @@ import { authControllerProvider } from './auth_controller_provider.ts';
 import styles from './auth_gate.module.css';
 import { dismissPrivateRoutes } from './dismiss_private_routes.ts';
 import { LoginPage } from './login_page.tsx';
+import { SessionService } from './session_service.tsx';
 
 /** What the application runs a session with: the services the gate keeps alive, and the screens it shows. */
 export interface SignedInSession extends SignedInScreens {
@@ -25,14 +26,6 @@ export interface AuthGateProps {
   readonly child?: ReactNode;
   /** Composed by the application, so that the gate imports no other feature's services or home. */
   readonly session: SignedInSession;
-}
-
-const alwaysTrue = (): boolean => true;
-
-/** Keeps one of the session's services alive; its own changes never rebuild the gate. */
-function SessionService({ service }: { readonly service: ProviderBase<unknown> }): null {
-  useWatch(service.select(alwaysTrue));
-  return null;
 }
 
 /** The signed-in identity went away or changed, or the session stopped being retained. */
