@@ -106,7 +106,7 @@ describe('authentication gate', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it('shows the home over the retained history after a reload with the service out of reach, never the sign-in flow', async () => {
+  it('shows the home over the retained history when the app is opened again with the service out of reach, never the sign-in flow', async () => {
     const { context, testPage } = await openDesktop();
     const { page, consoleErrors } = testPage;
     await page.goto(`${served.service.baseUrl}/`);
@@ -126,6 +126,8 @@ describe('authentication gate', () => {
         }
       }).observe(document, { childList: true, subtree: true });
     }, signInKeys);
+    // Leave the page first: a pass the signed-in page starts on its own must not count as one of the restored page's.
+    await page.goto('about:blank');
     const blocked: string[] = [];
     await context.route(
       (url) => url.origin === served.service.baseUrl && (url.pathname.startsWith('/api/') || url.pathname.startsWith('/socket.io/')),
@@ -134,7 +136,7 @@ describe('authentication gate', () => {
         await route.abort('internetdisconnected');
       },
     );
-    await page.reload();
+    await page.goto(`${served.service.baseUrl}/`);
 
     // Still restoring (the service cannot be reached), and the history bound to the session is open.
     await page.locator('[data-key="retained-history-page"][data-history="open"] [data-key="tavelim-home"]').waitFor();
