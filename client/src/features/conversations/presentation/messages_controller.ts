@@ -444,7 +444,7 @@ export class MessagesController extends ObservableController<MessagesState> {
       return;
     }
     this.showList(merged);
-    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
+    this.receipts.markVisibleMessagesRead();
   }
 
   /**
@@ -512,7 +512,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     for (const message of read) {
       this.receipts.confirmMessageDelivered(message);
     }
-    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
+    this.receipts.markVisibleMessagesRead();
   }
 
   /** Older messages: 50 more of the local window, or the next demonstration page. */
@@ -615,7 +615,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     if (hasServerIdentity(message) && message.clientId.length > 0) void this.removeConfirmedOfflineMessage(message.clientId);
     if (this.receipts.isIncomingServerMessage(combined)) {
       this.receipts.confirmMessageDelivered(combined);
-      if (this.isChatActive) this.receipts.markVisibleMessagesRead();
+      this.receipts.markVisibleMessagesRead();
     }
   }
 
