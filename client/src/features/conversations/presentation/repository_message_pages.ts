@@ -71,10 +71,11 @@ export class RepositoryMessagePages implements MessageListSource {
         host.useRemoteApi ? Promise.resolve<Outcome<OfflineMessage[]>>({ ok: true, value: [] }) : settle(() => this.operations.offlineQueue.getAll()),
       ]);
       if (this.isDisposed() || generation !== this.generation) return;
-      this.showFirstPage(page, queue, previous);
+      const queuedHere = queue.ok ? queue.value.filter((record) => record.conversationId === host.conversation.id) : [];
+      this.showFirstPage(page, queue, queuedHere, previous);
       if (!page.ok) return;
       const confirmed = new Set(page.value.messages.map((message) => message.clientId).filter((clientId) => clientId.length > 0));
-      for (const record of this.queuedHere(queue)) {
+      for (const record of queuedHere) {
         if (this.isDisposed()) break;
         if (confirmed.has(record.clientId)) await this.operations.removeConfirmedOfflineMessage(record.clientId);
       }
@@ -122,12 +123,14 @@ export class RepositoryMessagePages implements MessageListSource {
     return this.host.disposed;
   }
 
-  private queuedHere(queue: Outcome<readonly OfflineMessage[]>): readonly OfflineMessage[] {
-    return queue.ok ? queue.value.filter((record) => record.conversationId === this.host.conversation.id) : [];
-  }
-
-  private showFirstPage(page: Outcome<MessagePage>, queue: Outcome<readonly OfflineMessage[]>, previous: readonly ChatMessage[]): void {
-    const queued = this.queuedHere(queue).map(chatMessageFromOfflineMessage);
+  /** `queuedHere` holds the queue's texts of this conversation. */
+  private showFirstPage(
+    page: Outcome<MessagePage>,
+    queue: Outcome<readonly OfflineMessage[]>,
+    queuedHere: readonly OfflineMessage[],
+    previous: readonly ChatMessage[],
+  ): void {
+    const queued = queuedHere.map(chatMessageFromOfflineMessage);
     const merged = this.operations.rules.mergeMessages(page.ok ? page.value.messages : previous, queued);
     this.olderPageToken = page.ok ? page.value.nextCursor : undefined;
     this.hasMore = page.ok ? page.value.hasMore : false;
