@@ -20,7 +20,9 @@ import { type RemoteTypingEvent } from '../domain/remote_typing_event.ts';
 import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
 import { SharedPreferencesOfflineMessageQueueRepository } from '../data/offline_queue/shared_preferences_offline_message_queue_repository.ts';
 import { SocketGateway } from '../data/realtime/socket_gateway.ts';
-import { type MessagesControllerOptions, type MessagesRealtimeEvents, MessagesController, type ReadLocalMessages } from './messages_controller.ts';
+import { type MessagesRealtimeEvents } from './follow_message_streams.ts';
+import { type ReadLocalMessages } from './local_message_window.ts';
+import { type MessagesControllerOptions, MessagesController } from './messages_controller.ts';
 import { Gate, settle } from './testing/conversation_store_kit.ts';
 import { ScriptedMessagesRepository } from './testing/scripted_messages_repository.ts';
 

@@ -1,58 +1,42 @@
 import { type Observable } from 'rxjs';
 
 import { AsyncValue, ObservableController } from '../../../core/di/index.ts';
-import { FormatException } from '../../../core/json/format_exception.ts';
 import { type IsCurrent } from '../../../core/network/api_client.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
-import { ChatMessage } from '../domain/chat_message.ts';
+import { type ChatMessage } from '../domain/chat_message.ts';
 import { type Conversation } from '../domain/conversation.ts';
 import { type DirectConnectionAvailability } from '../domain/direct_connection_availability.ts';
-import { hasServerIdentity, sameMessage } from '../domain/message_identity.ts';
-import { MessageReconciliation, sortChronologically } from '../domain/message_reconciliation.ts';
+import { type MessageDeletionScope } from '../domain/message_deletion_scope.ts';
+import { type MessageForwardReference } from '../domain/message_forward_reference.ts';
+import { MessageReconciliation } from '../domain/message_reconciliation.ts';
 import { type PollUpdate } from '../domain/poll_update.ts';
-import { type RealtimeReceipt } from '../domain/realtime_receipt.ts';
 import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
 import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
-import { type RemoteTypingEvent } from '../domain/remote_typing_event.ts';
-import { type MessageDeletionScope } from '../domain/message_deletion_scope.ts';
-import { LocalHistoryPage } from '../data/history_store/local_history_page.ts';
+import { type LocalHistoryPage } from '../data/history_store/local_history_page.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../data/history_store/local_history_session_exception.ts';
-import { chatMessageFromOfflineMessage } from '../data/offline_queue/offline_message_mappers.ts';
 import { type OfflineMessageQueueRepository } from '../data/offline_queue/offline_message_queue_repository.ts';
 import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
-import { type MessagePage } from '../domain/message_page.ts';
-import { type MessageForwardReference } from '../domain/message_forward_reference.ts';
-import { type OfflineMessage } from '../domain/offline_message.ts';
+import { followMessageStreams, type MessageStreamHandlers, type MessagesRealtimeEvents } from './follow_message_streams.ts';
+import { IncomingMessageCopies, type IncomingMessageCopiesHost } from './incoming_message_copies.ts';
+import { LocalMessageWindow, type LocalMessageWindowHost, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
 import { MessageActions, type MessageActionsHost } from './message_actions.ts';
 import { MessageReceiptBook } from './message_receipt_book.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
+import { readMessageSearchPage } from './message_search_page.ts';
 import { MessageSender, type MessageSenderHost } from './message_sender.ts';
+import { type MessagesControllerHost } from './messages_controller_host.ts';
 import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
 import { PollVotes, type PollVotesHost } from './poll_votes.ts';
+import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
+import { RepositoryMessagePages, type RepositoryMessagePagesHost } from './repository_message_pages.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
 
 /** What the controller asks of the conversation repository. */
 export type MessagesRepository = Pick<ConversationRepository, 'messagesPage' | 'sendText' | 'createPoll' | 'shareContact' | 'readPoll' | 'votePoll'>;
-
-/** One page of the stored conversation, newest first; the first without a token. */
-export type ReadLocalMessages = (pageToken: string | undefined) => Promise<LocalHistoryPage<ChatMessage>>;
-
-/** The realtime connection's streams a messages controller follows (all conversations; each handler keeps its own). */
-export interface MessagesRealtimeEvents {
-  readonly messages: Observable<ChatMessage>;
-  readonly receipts: Observable<RealtimeReceipt>;
-  readonly connected: Observable<void>;
-  readonly reactions: Observable<RemoteReactionUpdate>;
-  readonly edits: Observable<RemoteMessageEdit>;
-  readonly deletions: Observable<RemoteMessageDeletion>;
-  readonly typingEvents: Observable<RemoteTypingEvent>;
-}
 
 export interface MessagesControllerOptions {
   readonly conversation: Conversation;
@@ -94,36 +78,18 @@ export interface MessagesControllerOptions {
   readonly onConnectionAvailability?: ((availability: DirectConnectionAvailability) => void) | undefined;
 }
 
-/** The least window of the local history, and the step of each older read. */
-export const localWindowStep = 50;
-
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 const done: Promise<void> = Promise.resolve();
 
-type Outcome<T> = { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: unknown };
-
-async function settle<T>(work: () => Promise<T>): Promise<Outcome<T>> {
-  try {
-    return { ok: true, value: await work() };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
-function failure(code: LocalHistorySessionErrorCode): LocalHistorySessionException {
-  return new LocalHistorySessionException(code);
-}
-
-function compareText(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** The messages in reading order, one per id: the last copy read, at the place its id first appeared. */
-function lastCopyOfEachId(messages: readonly ChatMessage[]): ChatMessage[] {
-  const byId = new Map<string, ChatMessage>();
-  for (const message of messages) byId.set(message.id, message);
-  return [...byId.values()];
-}
+/** Everything the pieces the controller holds read of it and do through it. */
+type PiecesHost = MessageActionsHost &
+  MessagesControllerHost &
+  MessageSenderHost &
+  OptimisticReactionsHost &
+  PollVotesHost &
+  LocalMessageWindowHost &
+  RepositoryMessagePagesHost &
+  IncomingMessageCopiesHost;
 
 /**
  * The messages of one conversation for the chat screen, in one of three modes fixed at build:
@@ -132,43 +98,30 @@ function lastCopyOfEachId(messages: readonly ChatMessage[]): ChatMessage[] {
  * (what results when the two mode flags disagree). Copies of a message arriving from several
  * places are combined by `MessageReconciliation`.
  *
- * Overlapping reads are ordered by the load generation (a read publishes only while the number it
- * took is current), by one running local refresh with its re-run flag, and by `listRevision`,
- * which tells a search page's caller that the list was reset meanwhile.
+ * Overlapping reads are ordered by the load generation of the list's source (a read publishes
+ * only while the number it took is current), by the window's one running refresh with its re-run
+ * flag, and by `listRevision`, which tells a search page's caller that the list was reset meanwhile.
  */
 export class MessagesController extends ObservableController<MessagesState> {
   readonly conversation: Conversation;
-  private readonly repository: MessagesRepository;
-  private readonly gateway: SocketGateway;
-  private readonly offlineQueue: OfflineMessageQueueRepository;
   private readonly availableAtBuild: boolean;
   private sessionActive: boolean;
   private readonly useRemoteApi: boolean;
   /** Whose messages count as the user's in this controller. */
   readonly currentUserId: string | undefined;
-  private readonly readLocal: ReadLocalMessages | undefined;
   private readonly synchronizeHistory: (() => Promise<void>) | undefined;
-  private readonly rules: MessageReconciliation;
 
+  /** The local window, or the repository's pages: the mode's reads and their paging. */
+  private readonly source: LocalMessageWindow | RepositoryMessagePages;
+  /** Copies, edits and deletions arriving from elsewhere. */
+  private readonly incoming: IncomingMessageCopies;
   /** Texts, forwards, polls and contact cards sent from this conversation. */
   private readonly sender: MessageSender;
   private readonly reactions: OptimisticReactions;
   private readonly polls: PollVotes;
 
-  private loading = false;
-  private loadGeneration = 0;
-  private windowSize = localWindowStep;
-  private localRefresh: Promise<void> | undefined;
-  private localRefreshAgain = false;
   /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
   listRevision = 0;
-  /** Older messages exist beyond the list. */
-  hasMore = true;
-  /** The cursor or page token of the next older page. */
-  olderPageToken: string | undefined;
-  isLoadingOlder = false;
-  /** The failure of the latest load or window read; none after a successful read. */
-  readIssue: unknown;
 
   /** The chat screen shows this conversation. */
   isChatActive = false;
@@ -182,23 +135,20 @@ export class MessagesController extends ObservableController<MessagesState> {
   constructor(options: MessagesControllerOptions) {
     super(AsyncValue.loading());
     this.conversation = options.conversation;
-    this.repository = options.repository;
-    this.gateway = options.gateway;
-    this.offlineQueue = options.offlineQueue;
     this.availableAtBuild = options.available;
     this.sessionActive = options.sessionActive;
     this.useRemoteApi = options.useRemoteApi;
     this.currentUserId = options.currentUserId;
-    this.readLocal = options.readLocal;
     this.synchronizeHistory = options.synchronizeHistory;
-    this.rules = new MessageReconciliation(options.conversation, options.currentUserId);
+    const rules = new MessageReconciliation(options.conversation, options.currentUserId);
+    const gateway = options.gateway;
     const host = MessagesController.hostOf(this);
     this.receipts = new MessageReceiptBook(host, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
     this.localTyping = new LocalTypingIndicator(host, {
       isRemoteRealtimeConnected: options.isRemoteRealtimeConnected,
       sendRemoteTypingStart: options.sendRemoteTypingStart,
       sendRemoteTypingStop: options.sendRemoteTypingStop,
-      sendGatewayTyping: (conversationId, isTyping) => this.gateway.sendTyping(conversationId, isTyping),
+      sendGatewayTyping: (conversationId, isTyping) => gateway.sendTyping(conversationId, isTyping),
     });
     this.remoteTyping = new RemoteTypingIndicator(host, () => {
       this.redraw();
@@ -212,7 +162,7 @@ export class MessagesController extends ObservableController<MessagesState> {
     });
     this.sender = new MessageSender(host, {
       repository: options.repository,
-      sendThroughGateway: (message) => this.gateway.send(message),
+      sendThroughGateway: (message) => gateway.send(message),
       offlineQueue: options.offlineQueue,
       synchronizeHistory: options.synchronizeHistory,
       onRemoteMessageSent: options.onRemoteMessageSent,
@@ -227,8 +177,20 @@ export class MessagesController extends ObservableController<MessagesState> {
       },
     });
     this.polls = new PollVotes(host, { repository: options.repository, synchronizeHistory: options.synchronizeHistory });
+    const removeConfirmedOfflineMessage = (clientId: string): Promise<void> => this.sender.removeConfirmedOfflineMessage(clientId);
+    this.source =
+      options.readLocal === undefined
+        ? new RepositoryMessagePages(host, {
+            repository: options.repository,
+            offlineQueue: options.offlineQueue,
+            rules,
+            receipts: this.receipts,
+            removeConfirmedOfflineMessage,
+          })
+        : new LocalMessageWindow(host, { readLocal: options.readLocal, rules, receipts: this.receipts });
+    this.incoming = new IncomingMessageCopies(host, { rules, receipts: this.receipts, targets: this.actions, removeConfirmedOfflineMessage });
 
-    if (this.availableAtBuild) this.follow(options);
+    if (this.availableAtBuild) MessagesController.follow(this, options);
     if (this.availableAtBuild && this.sessionActive) {
       // A failed page shows in the state; nothing else of the first load is left to report.
       this.load().catch(() => undefined);
@@ -238,13 +200,11 @@ export class MessagesController extends ObservableController<MessagesState> {
   }
 
   /**
-   * What the pieces (receipts, typing, message actions, sending, reactions, polls) read of the
-   * controller, and the few things they do through it; read at each use, so they always see the
-   * controller as it is.
+   * What the pieces (receipts, typing, message actions, sending, reactions, polls, the list's
+   * source and the incoming copies) read of the controller, and the few things they do through
+   * it; read at each use, so they always see the controller as it is.
    */
-  private static hostOf(
-    controller: MessagesController,
-  ): MessageActionsHost & MessagesControllerHost & MessageSenderHost & OptimisticReactionsHost & PollVotesHost {
+  private static hostOf(controller: MessagesController): PiecesHost {
     return {
       conversation: controller.conversation,
       get disposed() {
@@ -259,7 +219,9 @@ export class MessagesController extends ObservableController<MessagesState> {
         return controller.isChatActive;
       },
       useRemoteApi: controller.useRemoteApi,
-      readsLocal: controller.readLocal !== undefined,
+      get readsLocal() {
+        return controller.source instanceof LocalMessageWindow;
+      },
       get hasMessages() {
         return controller.state.kind === 'data';
       },
@@ -272,8 +234,14 @@ export class MessagesController extends ObservableController<MessagesState> {
       get replyTarget() {
         return controller.replyTarget;
       },
+      publish: (state) => {
+        controller.publish(state);
+      },
       publishMessages: (messages) => {
         controller.showList(messages);
+      },
+      listReset: () => {
+        controller.listRevision += 1;
       },
       refreshLocal: () => controller.refreshLocal(),
       received: (message) => {
@@ -313,7 +281,26 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** The least number of messages the local window reads. */
   get localWindowSize(): number {
-    return this.windowSize;
+    return this.source instanceof LocalMessageWindow ? this.source.size : localWindowStep;
+  }
+
+  /** Older messages exist beyond the list. */
+  get hasMore(): boolean {
+    return this.source.hasMore;
+  }
+
+  /** The cursor or page token of the next older page. */
+  get olderPageToken(): string | undefined {
+    return this.source.olderPageToken;
+  }
+
+  get isLoadingOlder(): boolean {
+    return this.source.isLoadingOlder;
+  }
+
+  /** The failure of the latest load or window read; none after a successful read. */
+  get readIssue(): unknown {
+    return this.source.readIssue;
   }
 
   /** Read afresh after a wait (a plain property read would stay narrowed across it). */
@@ -331,120 +318,65 @@ export class MessagesController extends ObservableController<MessagesState> {
     this.publish(AsyncValue.data(Object.freeze([...messages])));
   }
 
-  // Wiring.
-
-  private follow(options: MessagesControllerOptions): void {
-    const on = <T>(stream: Observable<T> | undefined, handle: (value: T) => void): void => {
-      if (stream === undefined) return;
-      this.onDispose(
-        stream.subscribe((value) => {
-          if (!this.isDisposed()) handle(value);
-        }),
-      );
+  /** Follows the mode's streams until disposal. */
+  private static follow(controller: MessagesController, options: MessagesControllerOptions): void {
+    const streams = {
+      conversationId: controller.conversation.id,
+      useRemoteApi: controller.useRemoteApi,
+      gateway: options.gateway,
+      realtime: options.realtime,
+      pollUpdates: options.pollUpdates,
+      catchUpMessages: options.catchUpMessages,
     };
-    on(options.pollUpdates, (update) => {
-      this.onPollUpdate(update);
-    });
-    const realtime = options.realtime;
-    if (this.useRemoteApi) {
-      on(realtime?.messages, (message) => {
-        if (message.conversationId === this.conversation.id) this.received(message);
-      });
-      on(options.catchUpMessages, (message) => {
-        if (message.conversationId === this.conversation.id) this.received(message);
-      });
-      on(realtime?.receipts, (receipt) => {
-        this.onRealtimeReceipt(receipt);
-      });
-      on(realtime?.connected, () => {
-        this.onReceiptConnection();
-      });
-      on(realtime?.reactions, (update) => {
-        this.applyRemoteReaction(update);
-      });
-      on(realtime?.edits, (edit) => {
-        this.applyRemoteEdit(edit);
-      });
-      on(realtime?.deletions, (deletion) => {
-        this.applyRemoteDeletion(deletion);
-      });
-      on(realtime?.typingEvents, (event) => {
-        this.handleTyping(event.conversationId, event.isTyping, event.timestamp, event.userId);
-      });
-      return;
-    }
-    on(this.gateway.connected, () => {
-      this.onReceiptConnection();
-      void this.syncOfflineQueue();
-    });
-    on(this.gateway.disconnected, () => {
-      this.stopLocalTyping();
-    });
-    on(this.gateway.messages, (map) => {
-      let message: ChatMessage;
-      try {
-        message = ChatMessage.fromJson(map);
-      } catch (error) {
-        // A map the gateway could not vouch for is not a message.
-        if (error instanceof FormatException) return;
-        throw error;
-      }
-      this.received(message);
-    });
-    on(this.gateway.receipts, (map) => {
-      this.onReceipt(map);
+    const handlers: MessageStreamHandlers = {
+      get disposed() {
+        return controller.isDisposed();
+      },
+      received: (message) => {
+        controller.received(message);
+      },
+      onPollUpdate: (update) => {
+        controller.polls.onPollUpdate(update);
+      },
+      onRealtimeReceipt: (receipt) => {
+        const own = controller.receipts.ownMessageOfReceipt(receipt);
+        if (own !== undefined) controller.received(own);
+      },
+      onGatewayReceipt: (map) => {
+        const own = controller.receipts.ownMessageOfGatewayReceipt(map);
+        if (own !== undefined) controller.received(own);
+      },
+      // The receipts the socket dropped while down go out again.
+      onReceiptConnection: () => {
+        controller.receipts.onConnection();
+      },
+      applyRemoteReaction: (update) => {
+        controller.applyRemoteReaction(update);
+      },
+      applyRemoteEdit: (edit) => {
+        controller.applyRemoteEdit(edit);
+      },
+      applyRemoteDeletion: (deletion) => {
+        controller.applyRemoteDeletion(deletion);
+      },
+      onTyping: (event) => {
+        controller.remoteTyping.handle(event.conversationId, event.isTyping, event.timestamp, event.userId);
+      },
+      syncOfflineQueue: () => controller.syncOfflineQueue(),
+      stopLocalTyping: () => {
+        controller.stopLocalTyping();
+      },
+    };
+    followMessageStreams(streams, handlers, (subscription) => {
+      controller.onDispose(subscription);
     });
   }
 
   // Loading.
 
   /** The first load: the local window, or the first page merged with the queued texts. */
-  async load(): Promise<void> {
-    if (this.isDisposed() || !this.sessionActive || this.loading) return;
-    if (this.readLocal !== undefined) {
-      await this.refreshLocal();
-      this.synchronizeHistoryInBackground();
-      return;
-    }
-    const generation = ++this.loadGeneration;
-    const previous = this.list;
-    this.loading = true;
-    try {
-      this.publish(AsyncValue.loading());
-      const conversationId = this.conversation.id;
-      const [page, queue] = await Promise.all([
-        settle(() => this.repository.messagesPage(conversationId)),
-        this.useRemoteApi ? Promise.resolve<Outcome<OfflineMessage[]>>({ ok: true, value: [] }) : settle(() => this.offlineQueue.getAll()),
-      ]);
-      if (this.isDisposed() || generation !== this.loadGeneration) return;
-      this.showFirstPage(page, queue, previous);
-      if (!page.ok) return;
-      const confirmed = new Set(page.value.messages.map((message) => message.clientId).filter((clientId) => clientId.length > 0));
-      for (const record of this.queuedHere(queue)) {
-        if (this.isDisposed()) break;
-        if (confirmed.has(record.clientId)) await this.removeConfirmedOfflineMessage(record.clientId);
-      }
-    } finally {
-      this.loading = false;
-    }
-  }
-
-  private queuedHere(queue: Outcome<readonly OfflineMessage[]>): readonly OfflineMessage[] {
-    return queue.ok ? queue.value.filter((record) => record.conversationId === this.conversation.id) : [];
-  }
-
-  private showFirstPage(page: Outcome<MessagePage>, queue: Outcome<readonly OfflineMessage[]>, previous: readonly ChatMessage[]): void {
-    const queued = this.queuedHere(queue).map(chatMessageFromOfflineMessage);
-    const merged = this.rules.mergeMessages(page.ok ? page.value.messages : previous, queued);
-    this.olderPageToken = page.ok ? page.value.nextCursor : undefined;
-    this.hasMore = page.ok ? page.value.hasMore : false;
-    this.readIssue = !page.ok ? page.error : !queue.ok ? queue.error : undefined;
-    if (!page.ok && merged.length === 0) {
-      this.publish(AsyncValue.error(page.error));
-      return;
-    }
-    this.showList(merged);
-    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
+  load(): Promise<void> {
+    return this.source.load();
   }
 
   /**
@@ -453,98 +385,12 @@ export class MessagesController extends ObservableController<MessagesState> {
    * long as the list was) and makes the running read publish nothing.
    */
   refreshLocal(options: { readonly invalidated?: boolean } = {}): Promise<void> {
-    if (this.readLocal === undefined || this.isDisposed() || !this.sessionActive) return done;
-    if (options.invalidated === true) {
-      this.listRevision += 1;
-      this.loadGeneration += 1;
-      this.windowSize = Math.max(this.windowSize, this.list.length);
-      this.showList(noMessages);
-    }
-    const running = this.localRefresh;
-    if (running !== undefined) {
-      this.localRefreshAgain = true;
-      return running;
-    }
-    // Read through a function: the flag changes while the read waits.
-    const again = (): boolean => this.localRefreshAgain && !this.isDisposed() && this.sessionActive;
-    const refresh: Promise<void> = (async () => {
-      do {
-        this.localRefreshAgain = false;
-        await this.readLocalWindow();
-      } while (again());
-    })().finally(() => {
-      if (this.localRefresh === refresh) this.localRefresh = undefined;
-    });
-    this.localRefresh = refresh;
-    return refresh;
-  }
-
-  /** Reads pages until the window is full or the history ends; never fails outward. */
-  private async readLocalWindow(): Promise<void> {
-    const readLocal = this.readLocal;
-    if (readLocal === undefined || this.isDisposed() || !this.sessionActive) return;
-    const generation = ++this.loadGeneration;
-    const previous = this.list;
-    const target = this.windowSize;
-    const current = (): boolean => !this.isDisposed() && this.sessionActive && generation === this.loadGeneration;
-    const collected: ChatMessage[] = [];
-    let pageToken: string | undefined;
-    try {
-      do {
-        const page = await readLocal(pageToken);
-        if (!current()) return;
-        collected.push(...page.items);
-        pageToken = page.nextPageToken;
-      } while (collected.length < target && pageToken !== undefined);
-    } catch {
-      if (!current()) return;
-      this.readIssue = failure(LocalHistorySessionErrorCode.historyReadUnavailable);
-      this.showList(previous);
-      return;
-    }
-    const read = lastCopyOfEachId(collected).map((message) => message.copyWith({ localStatus: this.rules.derivedStatus(message) }));
-    // Set before publishing, so whoever hears the new list reads the paging that goes with it.
-    this.windowSize = Math.max(read.length, localWindowStep);
-    this.olderPageToken = pageToken;
-    this.hasMore = pageToken !== undefined;
-    this.readIssue = undefined;
-    this.showList(sortChronologically(read));
-    for (const message of read) {
-      this.receipts.confirmMessageDelivered(message);
-    }
-    if (this.isChatActive) this.receipts.markVisibleMessagesRead();
+    return this.source instanceof LocalMessageWindow ? this.source.refresh(options) : done;
   }
 
   /** Older messages: 50 more of the local window, or the next demonstration page. */
-  async older(): Promise<void> {
-    if (this.readLocal !== undefined) {
-      if (this.isDisposed() || !this.sessionActive || this.isLoadingOlder || !this.hasMore) return;
-      this.isLoadingOlder = true;
-      this.windowSize += localWindowStep;
-      try {
-        await this.refreshLocal();
-      } finally {
-        this.isLoadingOlder = false;
-      }
-      return;
-    }
-    // The service's pages are not paged back from here.
-    if (this.useRemoteApi) return;
-    const before = this.olderPageToken;
-    if (this.isDisposed() || this.isLoadingOlder || !this.hasMore || before === undefined) return;
-    this.isLoadingOlder = true;
-    try {
-      const page = await this.repository.messagesPage(this.conversation.id, before);
-      if (this.isDisposed()) return;
-      const merged = this.rules.mergeMessages(page.messages, this.list);
-      this.olderPageToken = page.nextCursor;
-      this.hasMore = page.hasMore;
-      this.showList(merged);
-    } catch {
-      // A failed older page leaves the list and its paging as they were.
-    } finally {
-      this.isLoadingOlder = false;
-    }
+  older(): Promise<void> {
+    return this.source.older();
   }
 
   private synchronizeHistoryInBackground(): void {
@@ -563,100 +409,34 @@ export class MessagesController extends ObservableController<MessagesState> {
    * `revision` (or the controller cannot read), and "invalid_page_token" for a token that is
    * empty or that would not move the search on.
    */
-  async readSearchPage(pageToken: string, revision: number): Promise<LocalHistoryPage<ChatMessage>> {
-    const check = (): void => {
-      if (this.isDisposed() || !this.sessionActive || !this.availableAtBuild || revision !== this.listRevision) {
-        throw failure(LocalHistorySessionErrorCode.sessionChanged);
-      }
-    };
-    check();
-    if (pageToken.length === 0) throw failure(LocalHistorySessionErrorCode.invalidPageToken);
-    let page: LocalHistoryPage<ChatMessage>;
-    if (this.readLocal !== undefined) {
-      page = await this.readLocal(pageToken);
-    } else if (this.useRemoteApi) {
-      throw failure(LocalHistorySessionErrorCode.historyReadUnavailable);
-    } else {
-      const remote = await this.repository.messagesPage(this.conversation.id, pageToken);
-      check();
-      if (remote.hasMore && remote.nextCursor === undefined) throw failure(LocalHistorySessionErrorCode.invalidPageToken);
-      page = new LocalHistoryPage(remote.messages, remote.hasMore ? remote.nextCursor : undefined);
-    }
-    check();
-    const next = page.nextPageToken;
-    if (next === pageToken || next === '') throw failure(LocalHistorySessionErrorCode.invalidPageToken);
-    const found = page.items
-      .filter((message) => message.conversationId === this.conversation.id && !message.isDeleted && !message.isHiddenForMe)
-      .sort((a, b) => a.createdAt.compareTo(b.createdAt) || compareText(a.id, b.id));
-    return new LocalHistoryPage(found, next);
+  readSearchPage(pageToken: string, revision: number): Promise<LocalHistoryPage<ChatMessage>> {
+    return readMessageSearchPage({
+      conversationId: this.conversation.id,
+      pageToken,
+      check: () => {
+        if (this.isDisposed() || !this.sessionActive || !this.availableAtBuild || revision !== this.listRevision) {
+          throw new LocalHistorySessionException(LocalHistorySessionErrorCode.sessionChanged);
+        }
+      },
+      read: (token, check) => this.source.readSearchPage(token, check),
+    });
   }
 
   // Incoming copies.
 
   /** Merges one message of this conversation into the list; in local-history mode it asks for a pass instead. */
   received(message: ChatMessage): void {
-    if (this.isDisposed() || !this.sessionActive || message.conversationId !== this.conversation.id) return;
-    if (this.readLocal !== undefined) {
-      this.synchronizeHistoryInBackground();
-      return;
-    }
-    const list = [...this.list];
-    const index = list.findIndex((entry) => sameMessage(entry, message));
-    const entry = index < 0 ? undefined : list[index];
-    let combined: ChatMessage;
-    if (entry === undefined) {
-      combined = this.rules.reconcile(undefined, message);
-      list.push(combined);
-    } else {
-      combined = this.rules.reconcile(this.rules.canReplaceFailedLocalUpdate(entry, message) ? undefined : entry, message);
-      list[index] = combined;
-    }
-    this.showList(sortChronologically(list));
-    if (hasServerIdentity(message) && message.clientId.length > 0) void this.removeConfirmedOfflineMessage(message.clientId);
-    if (this.receipts.isIncomingServerMessage(combined)) {
-      this.receipts.confirmMessageDelivered(combined);
-      if (this.isChatActive) this.receipts.markVisibleMessagesRead();
-    }
+    this.incoming.received(message);
   }
 
   /** Another device's (or the user's confirmed) edit: the text and edit time patched in, or a pass in local-history mode. */
   applyRemoteEdit(edit: RemoteMessageEdit): void {
-    if (this.isDisposed() || edit.conversationId !== this.conversation.id) return;
-    if (this.readLocal !== undefined) {
-      this.actions.releaseEditTarget();
-      this.synchronizeHistoryInBackground();
-      return;
-    }
-    const edited = edit.message;
-    const editedAt = edited.editedAt;
-    if (editedAt === undefined || !this.patchListed(edited, (entry) => entry.copyWith({ content: edited.content, editedAt }))) return;
-    this.actions.releaseEditTarget(edited);
+    this.incoming.applyRemoteEdit(edit);
   }
 
   /** A deletion for everyone: the entry becomes the deleted copy, or a pass in local-history mode. */
   applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
-    if (this.isDisposed() || deletion.conversationId !== this.conversation.id) return;
-    if (this.readLocal !== undefined) {
-      this.actions.releaseDeleteTarget();
-      this.synchronizeHistoryInBackground();
-      return;
-    }
-    const deleted = deletion.message;
-    const deletedAt = deleted.deletedAt;
-    if (deletedAt === undefined || !this.patchListed(deleted, (entry) => entry.copyWith({ content: deleted.content, deletedAt }))) return;
-    this.actions.releaseDeleteTarget(deleted);
-  }
-
-  /** Replaces the first entry that is `changed` (same id, or its non-empty client id) in place; false when there is none or no data. */
-  private patchListed(changed: ChatMessage, patch: (entry: ChatMessage) => ChatMessage): boolean {
-    if (this.state.kind !== 'data') return false;
-    const list = [...this.list];
-    const index = list.findIndex((entry) => entry.id === changed.id || (changed.clientId.length > 0 && entry.clientId === changed.clientId));
-    const entry = index < 0 ? undefined : list[index];
-    if (entry === undefined) return false;
-    list[index] = patch(entry);
-    this.showList(list);
-    return true;
+    this.incoming.applyRemoteDeletion(deletion);
   }
 
   // Receipts, typing, reactions and polls: the places where their handlers are called.
@@ -686,25 +466,6 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** Another participant is typing, as their latest event said, within the last 3 s. */
   get isRemoteTyping(): boolean {
     return this.remoteTyping.isRemoteTyping;
-  }
-
-  /** A (re)connection: the receipts the socket dropped while down go out again. */
-  private onReceiptConnection(): void {
-    this.receipts.onConnection();
-  }
-
-  private onRealtimeReceipt(receipt: RealtimeReceipt): void {
-    const own = this.receipts.ownMessageOfReceipt(receipt);
-    if (own !== undefined) this.received(own);
-  }
-
-  private onReceipt(map: Readonly<Record<string, unknown>>): void {
-    const own = this.receipts.ownMessageOfGatewayReceipt(map);
-    if (own !== undefined) this.received(own);
-  }
-
-  private handleTyping(conversationId: string, isTyping: boolean, timestamp: DateTime | undefined, userId: string): void {
-    this.remoteTyping.handle(conversationId, isTyping, timestamp, userId);
   }
 
   // Reply, edit and delete.
@@ -801,10 +562,6 @@ export class MessagesController extends ObservableController<MessagesState> {
     return this.sender.syncOfflineQueue();
   }
 
-  private removeConfirmedOfflineMessage(clientId: string): Promise<void> {
-    return this.sender.removeConfirmedOfflineMessage(clientId);
-  }
-
   /** The user's one reaction on the message (`key`: its id or client id) becomes `emoji`; whether it was applied. */
   addOrReplaceReaction(key: string, emoji: string): boolean {
     return this.reactions.addOrReplaceReaction(key, emoji);
@@ -832,10 +589,6 @@ export class MessagesController extends ObservableController<MessagesState> {
     return this.sender.shareContact(clientId, userId, isCurrent);
   }
 
-  private onPollUpdate(update: PollUpdate): void {
-    this.polls.onPollUpdate(update);
-  }
-
   // Session end and disposal.
 
   /** The session stopped being authenticated: an empty, inert list; the reply and edit targets stay. */
@@ -851,7 +604,7 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** Resets the list to empty; reads under way publish nothing. */
   clear(): void {
     this.listRevision += 1;
-    this.loadGeneration += 1;
+    this.source.invalidate();
     this.receipts.reset();
     this.showList(noMessages);
   }
@@ -867,4 +620,3 @@ export class MessagesController extends ObservableController<MessagesState> {
     super.dispose();
   }
 }
-
