@@ -753,9 +753,9 @@ export class ChatPageState implements RouteAware {
     if (owner === undefined || localOutboxRecord(true, view, this.container.read(authControllerProvider), message) === undefined) return;
     const caller = {
       navigator,
-      mounted: () => this.mounted && !this._disposed,
+      mounted: () => this.isMounted(),
       showMessage: (text: string) => {
-        this.bindings.showMessage(this.bindings.uiLabel(text));
+        this.notice(text);
       },
     };
     void showLocalOutboxMessageActions(caller, message, owner, this.container);
