@@ -435,10 +435,7 @@ export class ChatPageState implements RouteAware {
       void this._receivedVoice.interrupt();
       this._selecting = false;
       this._selectedIds.clear();
-      this._revealGeneration += 1;
-      this._search.close();
-      this._searchInput.value = TextEditingValue.empty;
-      this._searchBase = noMessages;
+      this.clearSearch();
       this._infoGeneration += 1;
       this._openingInfo = false;
       this._deletingMessage = false;
@@ -590,11 +587,16 @@ export class ChatPageState implements RouteAware {
 
   _closeSearch(): void {
     if (!this.isMounted()) return;
+    this.clearSearch();
+    this.markNeedsBuild();
+  }
+
+  /** Closes the search and forgets its query and results; a reveal under way no longer counts. */
+  private clearSearch(): void {
     this._revealGeneration += 1;
     this._search.close();
     this._searchInput.value = TextEditingValue.empty;
     this._searchBase = noMessages;
-    this.markNeedsBuild();
   }
 
   /** Every change of the search field: a new query over the visible messages. */
