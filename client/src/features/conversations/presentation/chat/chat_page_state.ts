@@ -1,18 +1,14 @@
 import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 
-import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { AsyncValue, type ProviderContainer, type ProviderListenable } from '../../../../core/di/index.ts';
-import { chatOnRoute } from '../../../../core/navigation/chat_on_route.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
-import { tavelimRouteObserver } from '../../../../core/navigation/tavelim_route_observer.ts';
-import type { AppLifecycle } from '../../../../core/platform/app_lifecycle/app_lifecycle.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
-import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
+import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
@@ -25,9 +21,7 @@ import type { Attachment } from '../../domain/attachment.ts';
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
+import type { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import type { GroupMember } from '../../domain/group_member.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
@@ -35,8 +29,6 @@ import { attachmentUploadManagerProvider } from '../attachment_upload_manager_pr
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
 import { conversationsProvider } from '../conversations_provider.ts';
 import { currentLocalConversationProvider } from '../current_local_conversation_provider.ts';
-import { deletedConversationUiCoordinatorProvider } from '../deleted_conversation_ui_coordinator_provider.ts';
-import { directConversationLifecycleRepositoryProvider } from '../direct_conversation_lifecycle_repository_provider.ts';
 import { directConversationLifecycleStateProvider } from '../direct_conversation_lifecycle_state_provider.ts';
 import { groupChatHeaderControllerProvider, type GroupChatHeaderState } from '../group_chat_header_controller.ts';
 import { type GroupMembersState } from '../../domain/group_members_state.ts';
@@ -56,17 +48,34 @@ import { starredMessagesProvider } from '../starred_messages_provider.ts';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { presentPendingVoiceNotes } from '../voice_notes/pending_voice_notes.ts';
 import { voiceNoteRecorderProvider } from '../voice_notes/voice_note_recorder.ts';
-import { replyReference } from './chat_composer_rules.ts';
+import {
+  cancelEdit,
+  composerChanged,
+  composerDraftScopeCurrent,
+  enqueueLocalText,
+  insertAssistantDraft,
+  sendComposerText,
+  setComposerText,
+  syncComposerEdit,
+  syncDraft,
+} from './chat_composer_flow.ts';
 import { type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
+import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailability } from './chat_direct_availability.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
+import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
+import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
+import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
+import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
-import { directTargetUserId, recordedAvailability } from './direct_connection.ts';
-import { draftScopeCurrent } from './draft_scope_current.ts';
+import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
+import { handleCompletedUpload } from './completed_uploads.ts';
+import { directTargetUserId } from './direct_connection.ts';
 import { identity, InChatSearch } from './in_chat_search.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
-import { localOutboxMatchesAuth } from './local_outbox_matches_auth.ts';
-import { isOwnMessage, messageIdentity } from './message_list/message_row_rules.ts';
 import { visibleChatMessages } from './visible_chat_messages.ts';
+
+export type { FrameScheduler } from './chat_post_frames.ts';
+export { removedFromGroupNotice } from './chat_group_wiring.ts';
 
 /** The chat screen's parameters; only `conversation` is required. */
 export interface ChatPageParams {
@@ -86,9 +95,6 @@ export interface ChatPageParams {
   /** Shown in place of the list while messages load, and of an empty list after a history read failure. */
   readonly fallbackBody?: ReactNode;
 }
-
-/** Runs an action once after the next frame; the result cancels it. */
-export type FrameScheduler = (action: () => void) => () => void;
 
 /** What the chat needs of the place it is shown in. */
 export interface ChatPageBindings {
@@ -117,30 +123,7 @@ export interface ChatBuild extends ChatDerivedValues {
   readonly draftScopeCurrent: boolean;
 }
 
-interface WatchPick {
-  readonly listenable: ProviderListenable<unknown>;
-  readonly value: unknown;
-}
-
-interface WatchEntry {
-  readonly close: () => void;
-  picks: WatchPick[];
-  used: boolean;
-}
-
-interface ListenEntry {
-  readonly base: ProviderListenable<unknown>;
-  readonly close: () => void;
-  action: (previous: unknown, next: unknown) => void;
-  used: boolean;
-}
-
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
-const nearLatestDistance = 160;
-export const removedFromGroupNotice = 'Já não faz parte deste grupo.';
-const editFailedNotice = 'Não foi possível editar a mensagem.';
-const sendFailedNotice = 'Não foi possível enviar a mensagem.';
-const saveFailedNotice = 'Não foi possível guardar a mensagem. Tente novamente.';
 
 /**
  * The chat screen's state: one object the views read, holding every field of the screen and the
@@ -190,12 +173,9 @@ export class ChatPageState implements RouteAware {
   _unseenCount = 0;
   _observedIds = new Set<string>();
   _observedLastId: string | undefined;
-  _boundController: MessagesController | undefined;
   _session: AuthenticatedSessionIdentity | undefined;
   _openedSession: AuthenticatedSessionIdentity | undefined;
   _localConversationSeen = false;
-  _boundSession: AuthenticatedSessionIdentity | undefined;
-  _route: NavigatorEntry | undefined;
   _receivedVoice!: InlineVoiceNoteController;
   _voiceTake: string | undefined;
   readonly _openedAt: Date;
@@ -205,18 +185,12 @@ export class ChatPageState implements RouteAware {
   _disposed = false;
 
   params: ChatPageParams;
-  private readonly container: ProviderContainer;
+  readonly container: ProviderContainer;
   private bindings: ChatPageBindings;
   private mounted = false;
-  private building = false;
-  private version = 0;
-  private readonly viewListeners = new Set<() => void>();
-  private readonly watched = new Map<ProviderListenable<unknown>, WatchEntry>();
-  private readonly listened = new Map<string, ListenEntry>();
-  private readonly pendingFrames = new Set<() => void>();
-  private lifecycle: AppLifecycle | undefined;
-  private lifecycleState: AppLifecycleState | undefined;
-  private lifecycleSubscription: Subscription | undefined;
+  private readonly rebuilds: ChatRebuilds;
+  private readonly postFrames: ChatPostFrames;
+  private readonly visibility = new ChatVisibility(this, this);
   private readonly sessionListeners: (() => void)[] = [];
   private subscribedManager: AttachmentUploadManager | undefined;
 
@@ -225,10 +199,37 @@ export class ChatPageState implements RouteAware {
     this.bindings = bindings;
     this.container = bindings.container;
     this._openedAt = (bindings.now ?? (() => new Date()))();
+    const disposed = (): boolean => this._disposed;
+    this.rebuilds = new ChatRebuilds(this.container, disposed);
+    this.postFrames = new ChatPostFrames((action) => this.bindings.frames(action), disposed);
   }
 
   get conversation(): Conversation {
     return this.params.conversation;
+  }
+
+  get _route(): NavigatorEntry | undefined {
+    return this.visibility.route;
+  }
+
+  set _route(route: NavigatorEntry | undefined) {
+    this.visibility.route = route;
+  }
+
+  get _boundController(): MessagesController | undefined {
+    return this.visibility.boundController;
+  }
+
+  set _boundController(controller: MessagesController | undefined) {
+    this.visibility.boundController = controller;
+  }
+
+  get _boundSession(): AuthenticatedSessionIdentity | undefined {
+    return this.visibility.boundSession;
+  }
+
+  set _boundSession(session: AuthenticatedSessionIdentity | undefined) {
+    this.visibility.boundSession = session;
   }
 
   /** Initialised and not yet disposed; asked again after every wait. */
@@ -247,12 +248,14 @@ export class ChatPageState implements RouteAware {
     this._leadingRows = loadingOlder ? 1 : 0;
   }
 
+  /** Shows a short notice in the user's language. */
+  notice(portuguese: string): void {
+    this.bindings.showMessage(this.bindings.uiLabel(portuguese));
+  }
+
   /** The edit banner's cancel: the edit ends and the composer is emptied. */
   _cancelEdit(): void {
-    this._controller.cancelEdit();
-    this._syncedEdit = undefined;
-    this._composer.value = TextEditingValue.empty;
-    this.markNeedsBuild();
+    cancelEdit(this);
   }
 
   /** The reply banner's cancel. */
@@ -273,40 +276,18 @@ export class ChatPageState implements RouteAware {
   // ---- views -------------------------------------------------------------------------------
 
   /** For the views: called whenever the state wants another build. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.viewListeners.add(listener);
-    return () => {
-      this.viewListeners.delete(listener);
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.rebuilds.subscribe(listener);
 
-  readonly buildVersion = (): number => this.version;
+  readonly buildVersion = (): number => this.rebuilds.version;
 
   /** Asks for another build (the views' `setState`). */
   markNeedsBuild(): void {
-    if (this._disposed) return;
-    if (this.building) {
-      queueMicrotask(() => {
-        this.markNeedsBuild();
-      });
-      return;
-    }
-    this.version += 1;
-    for (const listener of [...this.viewListeners]) listener();
+    this.rebuilds.markNeedsBuild();
   }
 
   /** Runs an action once after the next frame, unless the state is disposed first. */
   _schedulePostFrame(action: () => void): void {
-    if (this._disposed) return;
-    const slot: { cancel?: () => void } = {};
-    const run = (): void => {
-      if (slot.cancel !== undefined) this.pendingFrames.delete(slot.cancel);
-      if (this._disposed) return;
-      action();
-    };
-    const cancel = this.bindings.frames(run);
-    slot.cancel = cancel;
-    this.pendingFrames.add(cancel);
+    this.postFrames.schedule(action);
   }
 
   // ---- initialisation ----------------------------------------------------------------------
@@ -348,11 +329,9 @@ export class ChatPageState implements RouteAware {
     }
     // 7
     const drafts = container.read(conversationDraftsProvider.notifier);
-    this.setComposerText(drafts.textFor(this._draftKey));
+    setComposerText(this, drafts.textFor(this._draftKey));
     // 8
-    this.lifecycle = container.read(appLifecycleProvider);
-    this.lifecycleState = this.lifecycle.state;
-    this.lifecycleSubscription = this.lifecycle.changes.subscribe((state) => {
+    this.visibility.followLifecycle(container.read(appLifecycleProvider), (state) => {
       this.didChangeAppLifecycleState(state);
     });
     this.sessionListeners.push(
@@ -366,34 +345,24 @@ export class ChatPageState implements RouteAware {
     // 9
     this._messageScroll.addListener(this._handleMessageScroll);
     // 10
-    if (this.isGroup) {
-      this._schedulePostFrame(() => {
-        if (!this.isMounted()) return;
-        void this.container.read(groupChatHeaderControllerProvider(this.conversation).notifier).load();
-        void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load();
-      });
-    }
+    if (this.isGroup) loadGroupAfterFrame(this);
   }
 
   // ---- route, lifecycle and metrics ----------------------------------------------------------
 
   /** The enclosing route, after every change of what the screen depends on. */
   didChangeDependencies(route: NavigatorEntry | undefined): void {
-    if (this._disposed || route === this._route) return;
-    if (this._route !== undefined) tavelimRouteObserver.unsubscribe(this);
-    this._route = route;
-    if (route !== undefined) {
-      chatOnRoute.set(route, this.conversation.id);
-      tavelimRouteObserver.subscribe(this, route);
-    }
+    if (this._disposed) return;
+    this.visibility.enterRoute(route, this.conversation.id);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (this._disposed) return;
-    this.lifecycleState = state;
+    this.visibility.noteLifecycle(state);
     if (state !== AppLifecycleState.resumed) void this._receivedVoice.interrupt();
     this._syncChatVisibility();
   }
+
 
   // The route observer's callbacks change nothing by themselves: covering the chat does not hide it.
   didPush(): void {}
@@ -414,73 +383,32 @@ export class ChatPageState implements RouteAware {
     this._suggestionHandled = true;
     this._sentVoiceNotes = new Map();
     this._confirmedVoice = undefined;
-    if (this._route !== undefined) chatOnRoute.set(this._route, next.conversation.id);
+    this.visibility.showConversation(next.conversation.id);
     void this._receivedVoice.interrupt();
   }
 
   // ---- binding and visibility --------------------------------------------------------------
 
   _bindMessageController(controller: MessagesController, session: AuthenticatedSessionIdentity | undefined): void {
-    if (controller === this._boundController && sameOptional(session, this._boundSession)) return;
-    const previous = this._boundController;
-    if (previous !== undefined) this._setControllerActive(previous, false);
-    this._boundController = controller;
-    this._boundSession = session;
-    this._schedulePostFrame(() => {
-      if (!this.isMounted() || this._boundController !== controller) return;
-      if (!sameOptional(this._boundSession, session) || !sameOptional(this._session, session)) return;
-      this._syncChatVisibility();
-    });
+    this.visibility.bind(controller, session);
   }
 
   _syncChatVisibility(): void {
-    if (!this.isMounted()) return;
-    const controller = this._boundController;
-    if (controller === undefined) return;
-    this._setControllerActive(controller, this.visible());
+    this.visibility.sync();
   }
 
   _setControllerActive(controller: MessagesController, active: boolean): void {
-    if (controller.isChatActive !== active) controller.setChatActive(active);
-  }
-
-  private visible(): boolean {
-    const lifecycle = this.lifecycleState;
-    const resumed = lifecycle === undefined || lifecycle === AppLifecycleState.resumed;
-    return resumed && this.routeCurrent();
+    setControllerActive(controller, active);
   }
 
   private routeCurrent(): boolean {
-    const route = this._route;
-    // A route outside any navigator cannot say; it counts as current.
-    return route === undefined || route.navigator === undefined || route.isCurrent;
+    return this.visibility.routeCurrent();
   }
 
   // ---- completed uploads -------------------------------------------------------------------
 
   _handleCompletedUpload(message: ChatMessage, opened: AuthenticatedSessionIdentity | undefined, manager: AttachmentUploadManager): void {
-    if (!this.isMounted() || opened === undefined) return;
-    if (!sameOptional(this._session, opened) || this.subscribedManager !== manager) return;
-    let current: AttachmentUploadManager;
-    try {
-      current = this.container.read(attachmentUploadManagerProvider.notifier);
-    } catch {
-      return;
-    }
-    if (current !== manager || message.conversationId !== this.conversation.id) return;
-    const controller = this._controller;
-    controller.received(message);
-    const [attachment, ...others] = message.attachments;
-    if (message.senderId === opened.userId && message.id.length > 0 && attachment !== undefined && others.length === 0 && attachment.voiceNote) {
-      const listed = controller.state.valueOrUndefined ?? noMessages;
-      if (!listed.some((candidate) => this._sameAcknowledgedVoice(candidate, message))) {
-        const next = new Map(this._sentVoiceNotes);
-        next.set(message.id, message);
-        this._sentVoiceNotes = next;
-        this.markNeedsBuild();
-      }
-    }
-    this._confirmQueuedVoiceNotes([message]);
+    handleCompletedUpload(this, message, opened, manager, this.subscribedManager);
   }
 
   /** Whether a listed message is the acknowledged copy of a voice note sent from here. */
@@ -507,10 +435,7 @@ export class ChatPageState implements RouteAware {
       void this._receivedVoice.interrupt();
       this._selecting = false;
       this._selectedIds.clear();
-      this._revealGeneration += 1;
-      this._search.close();
-      this._searchInput.value = TextEditingValue.empty;
-      this._searchBase = noMessages;
+      this.clearSearch();
       this._infoGeneration += 1;
       this._openingInfo = false;
       this._deletingMessage = false;
@@ -534,177 +459,45 @@ export class ChatPageState implements RouteAware {
   }
 
   _draftScopeCurrent(): boolean {
-    const container = this.container;
-    const session = this._draftSession;
-    const localHistoryEnabled = container.read(localHistoryEnabledProvider);
-    return draftScopeCurrent({
-      localHistoryEnabled,
-      draftSession: session,
-      draftKey: this._draftKey,
-      currentDraftKey: session === undefined ? undefined : localConversationDraftKey(container, session, this.conversation.id),
-      historyIdentity: localHistoryEnabled ? container.read(localHistoryControllerProvider).identity : undefined,
-      auth: container.read(authControllerProvider),
-    });
+    return composerDraftScopeCurrent(this);
   }
 
   private _syncDraft(): void {
-    if (!this.isMounted() || !this._draftScopeCurrent() || this._controller.editTarget !== undefined) return;
-    const text = this.container.read(conversationDraftsProvider.notifier).textFor(this._draftKey);
-    if (text !== this._composer.text) this.setComposerText(text);
+    syncDraft(this);
   }
 
   /** The composer's change handler: counts the edit, stores the draft and signals typing. */
   _onComposerChanged(text: string): void {
-    if (!this.isMounted() || !this._isDirectConnectionAvailable() || !this._draftScopeCurrent()) return;
-    this._composerRevision += 1;
-    this.container.read(conversationDraftsProvider.notifier).update(this._draftKey, text);
-    this._controller.onComposerChanged(text);
+    composerChanged(this, text);
   }
 
-  /**
-   * Loads a new edit target into the composer once, after the frame, while it is still the target.
-   * Setting the text does not pass through `_onComposerChanged`, so the stored draft stays as it was.
-   */
+  /** Loads a new edit target into the composer once, after the frame, while it is still the target. */
   _syncComposerEdit(editTarget: ChatMessage | undefined): void {
-    const target = editTarget === undefined ? undefined : messageIdentity(editTarget);
-    const synced = this._syncedEdit === undefined ? undefined : messageIdentity(this._syncedEdit);
-    if (target === synced) return;
-    this._syncedEdit = editTarget;
-    if (editTarget === undefined || target === undefined) return;
-    this._schedulePostFrame(() => {
-      if (!this.isMounted()) return;
-      const now = this._controller.editTarget;
-      if (now === undefined || messageIdentity(now) !== target) return;
-      this.setComposerText(now.content);
-    });
+    syncComposerEdit(this, editTarget);
   }
 
   // ---- sending -------------------------------------------------------------------------------
 
   /** The composer's send: saves a pending edit, or hands a new text to the outbox (or, in demo mode, to the controller). */
-  async send(): Promise<void> {
-    if (!this.isMounted() || !this._isDirectConnectionAvailable() || this._sending) return;
-    const text = this._composer.text.trim();
-    if (text.length === 0) return;
-    const container = this.container;
-    const controller = this._controller;
-    if (controller.editTarget !== undefined) {
-      const saved = await controller.savePendingEdit(text);
-      if (!this.isMounted()) return;
-      if (saved) {
-        this._composer.value = TextEditingValue.empty;
-        container.read(conversationDraftsProvider.notifier).clear(this._draftKey);
-        this._syncedEdit = undefined;
-      } else {
-        this.bindings.showMessage(this.bindings.uiLabel(editFailedNotice));
-      }
-      this.markNeedsBuild();
-      return;
-    }
-    if (container.read(localHistoryEnabledProvider)) {
-      await this._enqueueLocalText(text);
-      return;
-    }
-    await this._sendDemoText(controller, text);
-  }
-
-  /** Demo mode: the controller shows the text at once and sends it itself. */
-  private async _sendDemoText(controller: MessagesController, text: string): Promise<void> {
-    const container = this.container;
-    const clientId = globalThis.crypto.randomUUID();
-    const draftKey = this._draftKey;
-    this._sending = true;
-    this._composer.value = TextEditingValue.empty;
-    container.read(conversationDraftsProvider.notifier).clear(draftKey);
-    this.markNeedsBuild();
-    try {
-      const sent = controller.send(clientId, text, '');
-      this._scheduleScrollToLatest(true);
-      const accepted = await sent;
-      if (!this.isMounted()) return;
-      if (accepted) this._scheduleScrollToLatest(true);
-      else if (container.read(useApiServicesProvider)) {
-        this.setComposerText(text);
-        container.read(conversationDraftsProvider.notifier).update(draftKey, text);
-        this.bindings.showMessage(this.bindings.uiLabel(sendFailedNotice));
-      }
-    } finally {
-      if (this.isMounted()) {
-        this._sending = false;
-        this.markNeedsBuild();
-      }
-    }
+  send(): Promise<void> {
+    return sendComposerText(this);
   }
 
   /** Stores a new text in the durable outbox; the composer, the draft and the reply are touched only while the screen is still this one. */
-  async _enqueueLocalText(text: string): Promise<void> {
-    const container = this.container;
-    const outbox = container.read(localOutboxProvider.notifier);
-    const view = outbox.state;
-    const auth = container.read(authControllerProvider);
-    if (!view.ready || !localOutboxMatchesAuth(view, auth) || !this._draftScopeCurrent()) return;
-    const owner = view.owner;
-    const session = auth.sessionIdentity;
-    const environment = container.read(appEnvironmentProvider);
-    const conversationId = this.conversation.id;
-    const controller = this._controller;
-    const typed = this._composer.text;
-    const replyTarget = controller.replyTarget;
-    const replyTo = replyTarget === undefined ? undefined : replyReference(replyTarget, this.conversation.members);
-    const current = (): boolean => {
-      if (!this.isMounted() || this.conversation.id !== conversationId) return false;
-      const nowAuth = container.read(authControllerProvider);
-      if (!sameOptional(nowAuth.sessionIdentity, session) || container.read(appEnvironmentProvider) !== environment) return false;
-      if (this._controller !== controller || container.read(localOutboxProvider.notifier) !== outbox) return false;
-      const nowView = outbox.state;
-      return sameOptional(nowView.owner, owner) && this._draftScopeCurrent() && localOutboxMatchesAuth(nowView, nowAuth);
-    };
-    this._sending = true;
-    this.markNeedsBuild();
-    try {
-      await outbox.enqueue(conversationId, text, { replyTo });
-      if (!current()) return;
-      // The composer is cleared from code, which no change event reports: the typing stop goes out here.
-      controller.stopLocalTyping();
-      if (this._composer.text === typed) {
-        this._composer.value = TextEditingValue.empty;
-        container.read(conversationDraftsProvider.notifier).clear(this._draftKey);
-      }
-      const replyNow = controller.replyTarget;
-      if (replyTarget !== undefined && replyNow !== undefined && messageIdentity(replyNow) === messageIdentity(replyTarget)) controller.cancelReply();
-      this._scheduleScrollToLatest(true);
-    } catch {
-      if (current()) this.bindings.showMessage(this.bindings.uiLabel(saveFailedNotice));
-    } finally {
-      if (current()) {
-        this._sending = false;
-        this.markNeedsBuild();
-      }
-    }
-  }
-
-  private setComposerText(text: string): void {
-    this._composer.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+  _enqueueLocalText(text: string): Promise<void> {
+    return enqueueLocalText(this, text);
   }
 
   // ---- group removal -----------------------------------------------------------------------
 
   _handleRemovedFromGroup(): void {
-    if (!this.isMounted()) return;
-    const coordinator = this.container.read(deletedConversationUiCoordinatorProvider);
-    if (!coordinator.claim(this.conversation.id)) return;
-    this.bindings.showMessage(this.bindings.uiLabel(removedFromGroupNotice));
-    const onBack = this.params.onBack;
-    if (onBack !== undefined) onBack();
-    else this.bindings.navigateToConversationList();
+    handleRemovedFromGroup(this, () => {
+      this.bindings.navigateToConversationList();
+    });
   }
 
   _loadRemainingGroupMembers(state: GroupMembersState): void {
-    if (!state.hasMore || state.loading || state.loadingMore || state.error !== undefined) return;
-    this._schedulePostFrame(() => {
-      if (!this.isMounted()) return;
-      void this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load();
-    });
+    loadRemainingGroupMembers(this, state);
   }
 
   // ---- header ------------------------------------------------------------------------------
@@ -713,14 +506,10 @@ export class ChatPageState implements RouteAware {
    * The group title's tap: the group details screen for the header conversation; once it closes,
    * while the chat is still shown, the header and then the members are read afresh.
    */
-  async _openGroupDetails(headerConversation: Conversation, push: (conversation: Conversation) => Promise<unknown>): Promise<void> {
-    if (!this.isMounted()) return;
-    await push(headerConversation);
-    if (!this.isMounted()) return;
-    await this.container.read(groupChatHeaderControllerProvider(this.conversation).notifier).load();
-    if (!this.isMounted()) return;
-    await this.container.read(groupMembersControllerProvider(this.conversation.id).notifier).load({ refresh: true });
+  _openGroupDetails(headerConversation: Conversation, push: (conversation: Conversation) => Promise<unknown>): Promise<void> {
+    return openGroupDetails(this, headerConversation, push);
   }
+
 
   /** The contact directory can be asked unless the history network says there is no network. */
   _canReachContactDirectory(): boolean {
@@ -757,48 +546,19 @@ export class ChatPageState implements RouteAware {
 
   /** A one-time read of whether the user can message the peer now. */
   _isDirectConnectionAvailable(): boolean {
-    const container = this.container;
-    if (!container.read(useApiServicesProvider) || this.isGroup) return true;
-    const target = this._directTargetUserId(container.read(authControllerProvider).userId);
-    if (target === undefined) return true;
-    const repository = container.read(directConversationLifecycleRepositoryProvider);
-    return recordedAvailability(repository.state, target) === DirectConnectionAvailability.available;
+    return isDirectConnectionAvailable(this);
   }
 
   /** During a build: the availability recorded for the peer, watched. */
   _watchConnectionAvailability(userId: string | undefined, apiServices: boolean): DirectConnectionAvailability {
-    if (!apiServices || this.isGroup) return DirectConnectionAvailability.available;
-    const target = this._directTargetUserId(userId);
-    if (target === undefined) return DirectConnectionAvailability.available;
-    const repository = this.watch(directConversationLifecycleRepositoryProvider);
-    const latest = this.watch(directConversationLifecycleStateProvider).valueOrUndefined ?? repository.state;
-    return recordedAvailability(latest, target);
+    return watchConnectionAvailability(this, userId, apiServices);
   }
 
   /** Unblocks the peer the user paused; the notice goes once the lifecycle records the peer available. */
-  async _unblockConnection(): Promise<void> {
-    if (this._unblocking || !this.isMounted()) return;
-    const container = this.container;
-    const target = this._directTargetUserId(container.read(authControllerProvider).userId);
-    if (target === undefined) return;
-    const repository = container.read(directConversationLifecycleRepositoryProvider);
-    if (recordedAvailability(repository.state, target) !== DirectConnectionAvailability.pausedByCurrentUser) return;
-    this._unblocking = true;
-    this.markNeedsBuild();
-    try {
-      await repository.unblock(this.conversation.id, target);
-    } catch (error) {
-      if (!(error instanceof DirectConversationException)) throw error;
-      if (error.kind !== DirectConversationErrorKind.sessionChanged && this.isMounted()) {
-        this.bindings.showMessage(this.bindings.uiLabel('Não foi possível desbloquear. Tente novamente.'));
-      }
-    } finally {
-      if (this.isMounted()) {
-        this._unblocking = false;
-        this.markNeedsBuild();
-      }
-    }
+  _unblockConnection(): Promise<void> {
+    return unblockConnection(this);
   }
+
 
   /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */
   async startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
@@ -827,11 +587,16 @@ export class ChatPageState implements RouteAware {
 
   _closeSearch(): void {
     if (!this.isMounted()) return;
+    this.clearSearch();
+    this.markNeedsBuild();
+  }
+
+  /** Closes the search and forgets its query and results; a reveal under way no longer counts. */
+  private clearSearch(): void {
     this._revealGeneration += 1;
     this._search.close();
     this._searchInput.value = TextEditingValue.empty;
     this._searchBase = noMessages;
-    this.markNeedsBuild();
   }
 
   /** Every change of the search field: a new query over the visible messages. */
@@ -886,15 +651,9 @@ export class ChatPageState implements RouteAware {
 
   /** Puts the assistant's draft after the composer's text, while the draft scope is current. */
   _insertAssistantDraft(draft: string): void {
-    if (!this.isMounted() || !this._draftScopeCurrent()) return;
-    const current = this._composer.text;
-    const text = current.length === 0 ? draft : `${current}\n${draft}`;
-    this.setComposerText(text);
-    this._onComposerChanged(text);
-    this._suggestionHandled = true;
-    this.markNeedsBuild();
-    this._composerFocus.requestFocus();
+    insertAssistantDraft(this, draft);
   }
+
 
   /** Starts the image picker for the assistant's photo review; no picker exists in this build. */
   _pickPhotoForReview(): void {}
@@ -913,103 +672,26 @@ export class ChatPageState implements RouteAware {
   // ---- scrolling ---------------------------------------------------------------------------
 
   _isNearLatest(): boolean {
-    return this._messageScroll.extentAfter <= nearLatestDistance;
+    return isNearLatest(this);
   }
 
   readonly _handleMessageScroll = (): void => {
-    if (this._unseenCount > 0 && this._isNearLatest()) {
-      this._unseenCount = 0;
-      this.markNeedsBuild();
-    }
+    noteMessageScroll(this);
   };
 
   _scheduleScrollToLatest(animate: boolean): void {
-    if (!this.isMounted()) return;
-    if (this._latestScrollScheduled) {
-      this._latestScrollRepeat = true;
-      return;
-    }
-    const conversationId = this.conversation.id;
-    const generation = this._scrollGeneration;
-    this._latestScrollScheduled = true;
-    this._schedulePostFrame(() => {
-      this._latestScrollScheduled = false;
-      if (!this.isMounted() || this._search.isOpen || this.conversation.id !== conversationId || this._scrollGeneration !== generation) return;
-      this._scrollToLatest(animate, generation);
-    });
-  }
-
-  private _scrollToLatest(animate: boolean, generation: number): void {
-    const scroll = this._messageScroll;
-    if (!scroll.hasClients) return;
-    if (animate) scroll.animateToEnd();
-    else scroll.jumpToEnd();
-    if (!this.isMounted() || this._scrollGeneration !== generation) return;
-    if (this._unseenCount > 0) {
-      this._unseenCount = 0;
-      this.markNeedsBuild();
-    }
-    if (this._latestScrollRepeat) {
-      this._latestScrollRepeat = false;
-      this._scheduleScrollToLatest(animate);
-    }
+    scheduleScrollToLatest(this, animate);
   }
 
   /** Notes new arrivals: the first look jumps to the latest; incoming messages away from it are counted. */
   _observeMessages(messages: readonly ChatMessage[], userId: string | undefined): void {
-    const ids = new Set(messages.map(messageIdentity));
-    const last = messages.at(-1);
-    const lastId = last === undefined ? undefined : messageIdentity(last);
-    if (!this._messagesObserved) {
-      this._messagesObserved = true;
-      this._observedIds = ids;
-      this._observedLastId = lastId;
-      if (messages.length > 0) this._scheduleScrollToLatest(false);
-      return;
-    }
-    const seen = this._observedIds;
-    const position = this._observedLastId === undefined ? -1 : messages.findIndex((message) => messageIdentity(message) === this._observedLastId);
-    const fresh =
-      this._observedLastId === undefined && seen.size === 0
-        ? messages.filter((message) => !seen.has(messageIdentity(message)))
-        : position < 0
-          ? []
-          : messages.slice(position + 1).filter((message) => !seen.has(messageIdentity(message)));
-    this._observedIds = ids;
-    this._observedLastId = lastId;
-    if (messages.length > 0) {
-      const incoming = fresh.filter((message) => !isOwnMessage(message, userId));
-      if (incoming.length === 0) return;
-      if (this._isNearLatest()) {
-        this._scheduleScrollToLatest(true);
-        return;
-      }
-      const conversationId = this.conversation.id;
-      this._schedulePostFrame(() => {
-        if (!this.isMounted() || this.conversation.id !== conversationId || this._isNearLatest()) return;
-        this._unseenCount += incoming.length;
-        this.markNeedsBuild();
-      });
-    } else if (this._unseenCount > 0) {
-      this._schedulePostFrame(() => {
-        if (!this.isMounted() || this._unseenCount === 0) return;
-        this._unseenCount = 0;
-        this.markNeedsBuild();
-      });
-    }
+    observeMessages(this, messages, userId);
   }
 
   _resetMessageScrollState(): void {
-    this._scrollGeneration += 1;
-    this._messagesObserved = false;
-    this._latestScrollScheduled = false;
-    this._latestScrollRepeat = false;
-    this._observedIds = new Set();
-    this._observedLastId = undefined;
-    const hadUnseen = this._unseenCount > 0;
-    this._unseenCount = 0;
-    if (hadUnseen && this.isMounted()) this.markNeedsBuild();
+    resetMessageScrollState(this);
   }
+
 
   // ---- messages ----------------------------------------------------------------------------
 
@@ -1073,9 +755,9 @@ export class ChatPageState implements RouteAware {
     if (owner === undefined || localOutboxRecord(true, view, this.container.read(authControllerProvider), message) === undefined) return;
     const caller = {
       navigator,
-      mounted: () => this.mounted && !this._disposed,
+      mounted: () => this.isMounted(),
       showMessage: (text: string) => {
-        this.bindings.showMessage(this.bindings.uiLabel(text));
+        this.notice(text);
       },
     };
     void showLocalOutboxMessageActions(caller, message, owner, this.container);
@@ -1095,92 +777,18 @@ export class ChatPageState implements RouteAware {
 
   /** Reads a provider for this build and rebuilds when it changes, until a build no longer reads it. */
   watch<T>(listenable: ProviderListenable<T>): T {
-    const value = this.container.read(listenable);
-    const base = listenable.base;
-    let entry = this.watched.get(base);
-    if (entry === undefined) {
-      const created: WatchEntry = {
-        picks: [],
-        used: true,
-        close: this.container.listen(
-          base,
-          () => {
-            this.watchedChanged(created);
-          },
-          {
-            onError: () => {
-              this.markNeedsBuild();
-            },
-          },
-        ),
-      };
-      entry = created;
-      this.watched.set(base, entry);
-    } else if (!entry.used) {
-      entry.used = true;
-      entry.picks = [];
-    }
-    entry.picks.push({ listenable, value });
-    return value;
-  }
-
-  private watchedChanged(entry: WatchEntry): void {
-    for (const pick of entry.picks) {
-      let next: unknown;
-      try {
-        next = this.container.read(pick.listenable);
-      } catch {
-        this.markNeedsBuild();
-        return;
-      }
-      if (!pick.listenable.isEqual(pick.value, next)) {
-        this.markNeedsBuild();
-        return;
-      }
-    }
+    return this.rebuilds.watch(listenable);
   }
 
   /** Runs `action` on every change of a provider while builds keep listening to it under `name`. */
   listenDuringBuild<T>(name: string, listenable: ProviderListenable<T>, action: (previous: T | undefined, next: T) => void): void {
-    const existing = this.listened.get(name);
-    if (existing !== undefined && existing.base === listenable.base) {
-      existing.used = true;
-      existing.action = action as (previous: unknown, next: unknown) => void;
-      return;
-    }
-    existing?.close();
-    const entry: ListenEntry = {
-      base: listenable.base,
-      used: true,
-      action: action as (previous: unknown, next: unknown) => void,
-      close: this.container.listen(listenable, (previous, next) => {
-        if (!this._disposed) entry.action(previous, next);
-      }),
-    };
-    this.listened.set(name, entry);
+    this.rebuilds.listenDuringBuild(name, listenable, action);
   }
 
   /** One build: the derived values of this build, with every read provider watched. */
   build(params: ChatPageParams = this.params): ChatBuild {
     this.params = params;
-    this.building = true;
-    for (const entry of this.watched.values()) entry.used = false;
-    for (const entry of this.listened.values()) entry.used = false;
-    try {
-      return this.derive(params);
-    } finally {
-      this.building = false;
-      for (const [base, entry] of [...this.watched]) {
-        if (entry.used) continue;
-        entry.close();
-        this.watched.delete(base);
-      }
-      for (const [name, entry] of [...this.listened]) {
-        if (entry.used) continue;
-        entry.close();
-        this.listened.delete(name);
-      }
-    }
+    return this.rebuilds.track(() => this.derive(params));
   }
 
   private derive(params: ChatPageParams): ChatBuild {
@@ -1327,18 +935,10 @@ export class ChatPageState implements RouteAware {
     if (this._disposed) return;
     this._disposed = true;
     this._receivedVoice.dispose();
-    this.lifecycleSubscription?.unsubscribe();
-    this.lifecycleSubscription = undefined;
-    tavelimRouteObserver.unsubscribe(this);
-    const route = this._route;
-    if (route !== undefined && chatOnRoute.get(route) === this.conversation.id) chatOnRoute.delete(route);
-    this._route = undefined;
+    this.visibility.leave(this.conversation.id);
     this._messageScroll.removeListener(this._handleMessageScroll);
     this._messageScroll.dispose();
-    const controller = this._boundController;
-    this._boundController = undefined;
-    this._boundSession = undefined;
-    controller?.setChatActive(false);
+    this.visibility.unbind();
     this._composer.dispose();
     this._searchInput.dispose();
     this._searchFocus.dispose();
@@ -1346,14 +946,9 @@ export class ChatPageState implements RouteAware {
     if (this._highlightTimer !== undefined) clearTimeout(this._highlightTimer);
     this._uploadCompletions?.unsubscribe();
     this._uploadCompletions = undefined;
-    for (const cancel of [...this.pendingFrames]) cancel();
-    this.pendingFrames.clear();
+    this.postFrames.cancelAll();
     for (const close of this.sessionListeners.splice(0)) close();
-    for (const entry of this.watched.values()) entry.close();
-    this.watched.clear();
-    for (const entry of this.listened.values()) entry.close();
-    this.listened.clear();
-    this.viewListeners.clear();
+    this.rebuilds.dispose();
     this.mounted = false;
   }
 }
