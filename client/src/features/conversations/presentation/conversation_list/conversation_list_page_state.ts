@@ -12,7 +12,6 @@ import { TextEditingController } from '../../../../core/widgets/text_editing_con
 import { LocalListEntry } from '../../../auth/data/local_list_entry.ts';
 import { localListScope } from '../../../auth/data/local_list_scope.ts';
 import { AuthStatus } from '../../../auth/domain/auth_status.ts';
-import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import { ChatMessage } from '../../domain/chat_message.ts';
@@ -91,10 +90,6 @@ type Rows = readonly ConversationSummary[];
 
 const noRows: Rows = Object.freeze([]);
 const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
-
-function sameIdentity(a: AuthenticatedSessionIdentity | undefined, b: AuthenticatedSessionIdentity | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : a.equals(b);
-}
 
 /** The UTF-16 order of two texts, as `<` compares them. */
 function compareCodeUnits(a: string, b: string): number {
@@ -392,7 +387,7 @@ export class ConversationListPageState extends ObservableController<number> {
       !this.usesLocalHistory &&
       this.loadGeneration === generation &&
       localListScope(this.read(appEnvironmentProvider)) === scope &&
-      (!apiServices || sameIdentity(this.read(authControllerProvider).sessionIdentity, identity));
+      (!apiServices || sameOptional(this.read(authControllerProvider).sessionIdentity, identity));
     const dropTracker = (): void => {
       if (this.tracker === tracker) this.tracker = undefined;
     };
@@ -515,7 +510,7 @@ export class ConversationListPageState extends ObservableController<number> {
       .filter((row) => !row.isArchived)
       .map((row) => new LocalListEntry(row.id, this.inboxName(row), row.type === ConversationType.group));
     const isCurrent = (): boolean =>
-      this.isMounted && this.loadGeneration === generation && sameIdentity(this.read(authControllerProvider).sessionIdentity, identity);
+      this.isMounted && this.loadGeneration === generation && sameOptional(this.read(authControllerProvider).sessionIdentity, identity);
     // Its own failures are its own; the list is not told.
     this.read(localListPreviewProvider.notifier)
       .remember(entries, identity, isCurrent, { authoritativeRead })
@@ -565,7 +560,7 @@ export class ConversationListPageState extends ObservableController<number> {
         wasInFlight &&
         this.isMounted &&
         !this.usesLocalHistory &&
-        sameIdentity(this.read(authControllerProvider).sessionIdentity, identity) &&
+        sameOptional(this.read(authControllerProvider).sessionIdentity, identity) &&
         this.read(appEnvironmentProvider) === environment &&
         !rows.some((row) => row.id === conversationId)
       ) {
