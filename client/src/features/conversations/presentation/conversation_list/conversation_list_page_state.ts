@@ -206,9 +206,7 @@ export class ConversationListPageState extends ObservableController<number> {
       this.setSummariesDone();
       return;
     }
-    this.rebuild(() => {
-      this.setSummaries(this.loadSummaries());
-    });
+    void this.reload();
     if (this.apiServices) {
       this.messageSubscription = this.read(remoteRealtimeDataSourceProvider).messages.subscribe((message) => {
         this.onMessageReceived(message);
@@ -350,6 +348,15 @@ export class ConversationListPageState extends ObservableController<number> {
     );
   }
 
+  /** Starts a read, or joins the one in flight, and shows it as the list's future. */
+  private reload(): Promise<Rows> {
+    const future = this.loadSummaries();
+    this.rebuild(() => {
+      this.setSummaries(future);
+    });
+    return future;
+  }
+
   private setSummariesDone(): void {
     const rows = this.usesLocalHistory ? this.items : this.storedItems;
     this.summariesFuture = Promise.resolve(rows);
@@ -475,9 +482,7 @@ export class ConversationListPageState extends ObservableController<number> {
       this.retryTimer = undefined;
       if (!this.isMounted || !this.inForeground || this.loadInFlight !== undefined) return;
       this.retryAttempts += 1;
-      this.rebuild(() => {
-        this.setSummaries(this.loadSummaries());
-      });
+      void this.reload();
     }, delay);
   }
 
@@ -495,9 +500,7 @@ export class ConversationListPageState extends ObservableController<number> {
     }
     this.cancelRetryTimer();
     this.retryAttempts = 0;
-    this.rebuild(() => {
-      this.setSummaries(this.loadSummaries());
-    });
+    void this.reload();
   }
 
   /** Hands the displayed rows, archived ones left out, to the saved start-up list. */
@@ -550,12 +553,7 @@ export class ConversationListPageState extends ObservableController<number> {
       const wasInFlight = this.loadInFlight !== undefined;
       const identity = this.read(authControllerProvider).sessionIdentity;
       const environment = this.read(appEnvironmentProvider);
-      let first: Promise<Rows> | undefined;
-      this.rebuild(() => {
-        first = this.loadSummaries();
-        this.setSummaries(first);
-      });
-      const rows = first === undefined ? noRows : await first;
+      const rows = await this.reload();
       if (
         wasInFlight &&
         this.isMounted &&
@@ -564,12 +562,7 @@ export class ConversationListPageState extends ObservableController<number> {
         this.read(appEnvironmentProvider) === environment &&
         !rows.some((row) => row.id === conversationId)
       ) {
-        let second: Promise<Rows> | undefined;
-        this.rebuild(() => {
-          second = this.loadSummaries();
-          this.setSummaries(second);
-        });
-        if (second !== undefined) await second;
+        await this.reload();
       }
     } catch {
       // The list shows the failure through its future.
