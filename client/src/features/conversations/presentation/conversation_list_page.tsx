@@ -54,7 +54,7 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   const localHistory = useWatch(localHistoryEnabledProvider);
   const usesLocalHistory = props.offline || localHistory;
   return usesLocalHistory ? (
-    <LocalHistoryList state={state} props={props} apiServices={apiServices} />
+    <LocalHistoryList state={state} props={props} />
   ) : (
     <RepositoryList state={state} props={props} apiServices={apiServices} />
   );

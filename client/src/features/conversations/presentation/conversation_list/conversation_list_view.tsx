@@ -36,7 +36,6 @@ const modernMobileMaxWidth = 840;
 export interface ConversationListModeProps {
   readonly state: ConversationListPageState;
   readonly props: ConversationListPageProps;
-  readonly apiServices: boolean;
 }
 
 export interface ConversationListViewProps extends ConversationListModeProps {

@@ -6,9 +6,9 @@ import { localHistoryControllerProvider } from '../local_history_controller_prov
 import { type ConversationListModeProps, ConversationListView } from './conversation_list_view.tsx';
 
 /** The list in local-history mode: the rows of the local history view. */
-export function LocalHistoryList({ state, props, apiServices }: ConversationListModeProps): ReactElement {
+export function LocalHistoryList({ state, props }: ConversationListModeProps): ReactElement {
   const view = useWatch(localHistoryControllerProvider);
   // Watched so that new settings redraw the rows they overlay.
   useWatch(archivePreferencesProvider);
-  return <ConversationListView state={state} props={props} apiServices={apiServices} view={view} saved={undefined} />;
+  return <ConversationListView state={state} props={props} view={view} saved={undefined} />;
 }

@@ -7,7 +7,7 @@ import { type ConversationListModeProps, ConversationListView } from './conversa
 import { RepositoryListWithSaved } from './repository_list_with_saved.tsx';
 
 /** The list in repository mode: it takes in the group conversations and reads in conversations that become active. */
-export function RepositoryList({ state, props, apiServices }: ConversationListModeProps): ReactElement {
+export function RepositoryList({ state, props, apiServices }: ConversationListModeProps & { readonly apiServices: boolean }): ReactElement {
   useListen(conversationsProvider, (_previous, next) => {
     if (next.kind === 'data' && next.value !== undefined) state.onConversationState(next.value);
   });
@@ -15,5 +15,5 @@ export function RepositoryList({ state, props, apiServices }: ConversationListMo
     const id = next.valueOrUndefined;
     if (id !== undefined && !state.items.some((row) => row.id === id)) void state.refreshForNewConversation(id);
   });
-  return apiServices ? <RepositoryListWithSaved state={state} props={props} apiServices={apiServices} /> : <ConversationListView state={state} props={props} apiServices={apiServices} view={undefined} saved={undefined} />;
+  return apiServices ? <RepositoryListWithSaved state={state} props={props} /> : <ConversationListView state={state} props={props} view={undefined} saved={undefined} />;
 }

@@ -6,8 +6,8 @@ import { localListPreviewProvider } from '../local_list_preview_provider.ts';
 import { type ConversationListModeProps, ConversationListView } from './conversation_list_view.tsx';
 
 /** Repository mode with API services: the saved start-up list stands in until the first read. */
-export function RepositoryListWithSaved({ state, props, apiServices }: ConversationListModeProps): ReactElement {
+export function RepositoryListWithSaved({ state, props }: ConversationListModeProps): ReactElement {
   const saved = useWatch(localListPreviewProvider);
   useWatch(archivePreferencesProvider);
-  return <ConversationListView state={state} props={props} apiServices={apiServices} view={undefined} saved={saved} />;
+  return <ConversationListView state={state} props={props} view={undefined} saved={saved} />;
 }
