@@ -502,9 +502,9 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
-  visibleConversationIds(): Set<string> {
+  visibleConversationIds(filtered: Rows = this.filtered(this.items)): Set<string> {
     const hideArchived = this.filter === ConversationFilter.all && !this.archivedSectionExpanded;
-    return new Set(this.filtered(this.items).filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
+    return new Set(filtered.filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
   }
 
   /** Selected ids that are no longer visible leave the selection. */

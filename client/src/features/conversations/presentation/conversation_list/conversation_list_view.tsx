@@ -73,9 +73,10 @@ export function ConversationListView({ state, props, view, saved }: Conversation
   const modernMobile = panorama && viewport < modernMobileMaxWidth;
   const offline = props.offline;
   const selectionMode = state.selection.size > 0;
+  // Read once for the frame: every read of the rows overlays, sorts and filters them again.
   const rows = state.items;
   const filtered = state.filtered(rows);
-  const visibleCount = state.visibleConversationIds().size;
+  const visibleCount = state.visibleConversationIds(filtered).size;
   const query = state.searchQuery.trim();
   const canRead = view === undefined ? true : state.canReadHistory(view);
 
