@@ -1,40 +1,33 @@
-import type { Subscription } from 'rxjs';
-
 import type { AppEnvironment } from '../../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
-import { AsyncValue, ObservableController, type ProviderBase, type ProviderListenable } from '../../../../core/di/index.ts';
-import { FormatException } from '../../../../core/json/format_exception.ts';
+import { AsyncValue, ObservableController, type ProviderBase } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
-import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
+import type { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
-import { LocalListEntry } from '../../../auth/data/local_list_entry.ts';
-import { localListScope } from '../../../auth/data/local_list_scope.ts';
 import { AuthStatus } from '../../../auth/domain/auth_status.ts';
-import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
-import { ChatMessage } from '../../domain/chat_message.ts';
-import { type Conversation, conversationFields } from '../../domain/conversation.ts';
-import { ConversationSummary } from '../../domain/conversation_summary.ts';
+import type { ChatMessage } from '../../domain/chat_message.ts';
+import type { Conversation } from '../../domain/conversation.ts';
+import type { ConversationSummary } from '../../domain/conversation_summary.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
-import { ConversationsException } from '../../domain/conversations_exception.ts';
 import type { Folder } from '../../domain/folder.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
-import { activeConversationIdProvider } from '../active_conversation_id_provider.ts';
 import { LocalizedMessagePreview } from '../chat/localized_message_preview.ts';
-import { type ArchivePreferences, archivePreferencesProvider } from '../archive_preferences.ts';
-import { conversationRepositoryProvider } from '../conversation_repository_provider.ts';
+import type { ArchivePreferences } from '../archive_preferences.ts';
 import type { ConversationUnreadReport } from '../conversation_unread_report.ts';
 import type { LocalHistoryController } from '../local_history_controller.ts';
-import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../local_history_view_state.ts';
-import { localListPreviewProvider } from '../local_list_preview_provider.ts';
-import { remoteRealtimeDataSourceProvider } from '../remote_realtime_data_source_provider.ts';
-import { socketGatewayProvider } from '../socket_gateway_provider.ts';
-import { DisplayReadChanges } from './display_read_changes.ts';
+import { ConversationListLifecycle } from './conversation_list_lifecycle.ts';
+import { ConversationListLiveUpdates } from './conversation_list_live_updates.ts';
+import { ConversationListMode, type ProviderRead } from './conversation_list_mode.ts';
+import type { ConversationListPageProps } from './conversation_list_page_props.ts';
+import { conversationListUnreadReport } from './conversation_list_unread_report.ts';
+import { ConversationSummaryReads } from './conversation_summary_reads.ts';
+import { DisplayedListMemory } from './displayed_list_memory.ts';
+import { RetrySchedule } from './retry_schedule.ts';
+
+export type { ConversationListPageProps } from './conversation_list_page_props.ts';
 
 export const ConversationFilter = {
   all: 'all',
@@ -54,25 +47,9 @@ export const ConversationSort = {
 } as const;
 export type ConversationSort = (typeof ConversationSort)[keyof typeof ConversationSort];
 
-/** What the home hands the list; read from the current page at every use. */
-export interface ConversationListPageProps {
-  readonly onOpenConversation: (summary: ConversationSummary) => void;
-  readonly onOpenAssistant: () => void;
-  /** Two-pane layout with the assistant tab current. */
-  readonly assistantSelected: boolean;
-  readonly twoPane: boolean;
-  /** The list is the visible, focused page. */
-  readonly active: boolean;
-  /** Called with every new unread report; gives it back. */
-  readonly onUnreadCount: (report: ConversationUnreadReport) => ConversationUnreadReport;
-  readonly selectedConversationId: string | undefined;
-  /** The home shows retained local history without a signed-in session identity. */
-  readonly offline: boolean;
-}
-
 export interface ConversationListPageStateOptions {
   /** The container's read, at every use. */
-  readonly read: <T>(listenable: ProviderListenable<T>) => T;
+  readonly read: ProviderRead;
   /** The container's invalidate. */
   readonly invalidate: (provider: ProviderBase<unknown>) => void;
   /** The page's first parameters; `follow` hands over later ones. */
@@ -92,10 +69,6 @@ type Rows = readonly ConversationSummary[];
 const noRows: Rows = Object.freeze([]);
 const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
 
-function sameIdentity(a: AuthenticatedSessionIdentity | undefined, b: AuthenticatedSessionIdentity | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : a.equals(b);
-}
-
 /** The UTF-16 order of two texts, as `<` compares them. */
 function compareCodeUnits(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
@@ -103,30 +76,29 @@ function compareCodeUnits(a: string, b: string): number {
 
 /**
  * The conversation list's state: where its rows come from (the local history view, or one shared
- * read of the summaries changed in place by the screen's own events), the read's guards, merge and
- * retries, the overlays the user set on screen, and what it reports to the home. The mode is
- * decided afresh at every use. Every change that the screen must redraw publishes a new revision.
+ * read of the summaries changed in place by the screen's own events), the overlays the user set on
+ * screen, and what it reports to the home. The mode, the reads, the retries, the live updates, the
+ * saved start-up list and the lifecycle are its parts. Every change that the screen must redraw
+ * publishes a new revision.
  */
 export class ConversationListPageState extends ObservableController<number> {
-  private readonly read: <T>(listenable: ProviderListenable<T>) => T;
-  private readonly invalidate: (provider: ProviderBase<unknown>) => void;
+  private readonly read: ProviderRead;
   private currentPage: ConversationListPageProps;
   private currentStrings: AppStrings;
   private notice: (text: string) => void;
 
+  private readonly mode: ConversationListMode;
+  private readonly reads: ConversationSummaryReads;
+  private readonly retries = new RetrySchedule(retryDelaysMs);
+  private readonly live: ConversationListLiveUpdates;
+  private readonly memory: DisplayedListMemory;
+  private readonly lifecycle: ConversationListLifecycle;
+
   private summariesFuture: Promise<Rows>;
   /** How `summariesFuture` stands, for the screen. */
   summariesValue: AsyncValue<Rows>;
-  private loadInFlight: Promise<Rows> | undefined;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  private loadGeneration = 0;
-  private retryAttempts = 0;
-  private lastFailureRetryable = false;
-  inForeground = true;
-  private messageSubscription: Subscription | undefined;
   readonly searchField = new TextEditingController();
   readonly folderNameField = new TextEditingController();
-  private tracker: DisplayReadChanges | undefined;
   private storedItems: Rows = noRows;
   filtersPanelShown = false;
   searchOpen = false;
@@ -146,19 +118,66 @@ export class ConversationListPageState extends ObservableController<number> {
   sort: ConversationSort = ConversationSort.recentActivity;
   searchQuery = '';
 
-  private mounted = false;
-  private started = false;
-  private lifecycleSubscription: Subscription | undefined;
-
   constructor(options: ConversationListPageStateOptions) {
     super(0);
-    this.read = options.read;
-    this.invalidate = options.invalidate;
+    const read = options.read;
+    this.read = read;
     this.currentPage = options.page;
     this.currentStrings = options.strings;
     this.notice = options.notice ?? (() => undefined);
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
+    const mode = new ConversationListMode(read, () => this.page());
+    this.mode = mode;
+    const isMounted = (): boolean => this.isMounted;
+    const shown = (): Rows => this.storedItems;
+    this.reads = new ConversationSummaryReads({
+      read,
+      mode,
+      isMounted,
+      shown,
+      overrides: { muted: this.mutedOverrides, archived: this.archivedOverrides, favorite: this.favoriteOverrides },
+      failed: () => {
+        this.scheduleRetry();
+      },
+      fetched: (rows) => {
+        this.showSorted(rows);
+        this.retries.reset();
+        this.rememberDisplayedList(true);
+      },
+    });
+    this.live = new ConversationListLiveUpdates({
+      read,
+      mode,
+      isMounted,
+      shown,
+      applyRows: (rows) => {
+        this.applyRows(rows);
+      },
+      reload: () => this.reload(),
+      readInFlight: () => this.reads.inFlight,
+    });
+    this.memory = new DisplayedListMemory({
+      read,
+      mode,
+      isMounted,
+      displayed: () => this.items,
+      generation: () => this.reads.generation,
+      inboxName: (summary) => this.inboxName(summary),
+    });
+    this.lifecycle = new ConversationListLifecycle({
+      read,
+      invalidate: options.invalidate,
+      mode,
+      page: () => this.page(),
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
+      retries: this.retries,
+      scheduleRetry: () => {
+        this.scheduleRetry();
+      },
+    });
   }
 
   /** The page's parameters, texts and notice as the latest render has them. */
@@ -177,72 +196,49 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   get isMounted(): boolean {
-    return this.mounted && !this.disposed;
+    return this.lifecycle.mounted && !this.disposed;
+  }
+
+  get inForeground(): boolean {
+    return this.lifecycle.inForeground;
+  }
+
+  set inForeground(value: boolean) {
+    this.lifecycle.inForeground = value;
   }
 
   /** Local history when the page shows retained history or local history is enabled. */
   get usesLocalHistory(): boolean {
-    return this.page().offline || this.read(localHistoryEnabledProvider);
-  }
-
-  private get apiServices(): boolean {
-    return this.read(useApiServicesProvider);
+    return this.mode.usesLocalHistory;
   }
 
   /** The local history view; read only in local-history mode. */
   get historyView(): LocalHistoryViewState {
-    return this.read(localHistoryControllerProvider);
+    return this.mode.historyView;
   }
 
   /** The state's start; later calls only mark it mounted again. */
   mount(): void {
-    this.mounted = true;
-    if (this.started || this.disposed) return;
-    this.started = true;
-    const lifecycle = this.read(appLifecycleProvider);
-    this.inForeground = lifecycle.state === AppLifecycleState.resumed;
-    let last = lifecycle.state;
-    this.lifecycleSubscription = lifecycle.changes.subscribe((next) => {
-      if (next === last) return;
-      last = next;
-      this.didChangeAppLifecycleState(next);
-    });
+    this.lifecycle.mounted = true;
+    if (this.disposed || !this.lifecycle.start()) return;
     if (this.usesLocalHistory) {
       this.setSummariesDone();
       return;
     }
-    this.rebuild(() => {
-      this.setSummaries(this.loadSummaries());
-    });
-    if (this.apiServices) {
-      this.messageSubscription = this.read(remoteRealtimeDataSourceProvider).messages.subscribe((message) => {
-        this.onMessageReceived(message);
-      });
-    } else {
-      this.messageSubscription = this.read(socketGatewayProvider).messages.subscribe((event) => {
-        let message: ChatMessage;
-        try {
-          message = ChatMessage.fromJson(event);
-        } catch (error) {
-          if (error instanceof FormatException) return;
-          throw error;
-        }
-        this.onMessageReceived(message);
-      });
-    }
+    void this.reload();
+    this.live.subscribe();
   }
 
   unmount(): void {
-    this.mounted = false;
+    this.lifecycle.mounted = false;
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.mounted = false;
-    this.lifecycleSubscription?.unsubscribe();
-    this.cancelRetryTimer();
-    this.loadGeneration += 1;
-    this.messageSubscription?.unsubscribe();
+    this.lifecycle.dispose();
+    this.retries.cancel();
+    this.reads.invalidate();
+    this.live.dispose();
     this.searchField.dispose();
     this.folderNameField.dispose();
     super.dispose();
@@ -271,7 +267,7 @@ export class ConversationListPageState extends ObservableController<number> {
   /** Ignored in local-history mode; a running read's tracker sees the change. */
   set items(list: Rows) {
     if (this.usesLocalHistory) return;
-    this.tracker?.observe(this.storedItems, list);
+    this.reads.observe(this.storedItems, list);
     this.storedItems = Object.freeze([...list]);
   }
 
@@ -300,17 +296,20 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The archive settings, only while the page is not offline and API services are on. */
   archiveSettings(): ArchivePreferences | undefined {
-    if (this.page().offline || !this.apiServices) return undefined;
-    return this.read(archivePreferencesProvider);
+    return this.mode.archiveSettings();
   }
 
   /** Sets the rows sorted, completes the list's future with them and remembers them. */
   applyRows(rows: Rows): void {
+    this.showSorted(rows);
+    this.rememberDisplayedList();
+  }
+
+  private showSorted(rows: Rows): void {
     this.rebuild(() => {
       this.items = this.sorted(rows);
       this.setSummariesDone();
     });
-    this.rememberDisplayedList();
   }
 
   /** A copy in display order: pinned rows first, then by the current sort. */
@@ -355,6 +354,15 @@ export class ConversationListPageState extends ObservableController<number> {
     );
   }
 
+  /** Starts a read, or joins the one in flight, and shows it as the list's future. */
+  private reload(): Promise<Rows> {
+    const future = this.loadSummaries();
+    this.rebuild(() => {
+      this.setSummaries(future);
+    });
+    return future;
+  }
+
   private setSummariesDone(): void {
     const rows = this.usesLocalHistory ? this.items : this.storedItems;
     this.summariesFuture = Promise.resolve(rows);
@@ -369,243 +377,49 @@ export class ConversationListPageState extends ObservableController<number> {
   /** The read in flight, shared by every caller, or a new one. */
   loadSummaries(): Promise<Rows> {
     if (this.usesLocalHistory) return Promise.resolve(this.items);
-    if (this.loadInFlight !== undefined) return this.loadInFlight;
-    const running = this.performLoad();
-    const tracked = running.finally(() => {
-      if (this.loadInFlight === tracked) this.loadInFlight = undefined;
-    });
-    this.loadInFlight = tracked;
-    return tracked;
-  }
-
-  private async performLoad(): Promise<Rows> {
-    this.loadGeneration += 1;
-    const generation = this.loadGeneration;
-    const apiServices = this.apiServices;
-    const identity = this.read(authControllerProvider).sessionIdentity;
-    const scope = localListScope(this.read(appEnvironmentProvider));
-    const tracker = new DisplayReadChanges();
-    this.tracker = tracker;
-    this.lastFailureRetryable = false;
-    const isCurrent = (): boolean =>
-      this.isMounted &&
-      !this.usesLocalHistory &&
-      this.loadGeneration === generation &&
-      localListScope(this.read(appEnvironmentProvider)) === scope &&
-      (!apiServices || sameIdentity(this.read(authControllerProvider).sessionIdentity, identity));
-    const dropTracker = (): void => {
-      if (this.tracker === tracker) this.tracker = undefined;
-    };
-
-    let fetched: ConversationSummary[];
-    try {
-      fetched = await this.read(conversationRepositoryProvider).listSummariesForDisplay(isCurrent);
-    } catch (error) {
-      if (isCurrent()) {
-        this.lastFailureRetryable = error instanceof ConversationsException && error.retryable;
-        this.scheduleRetry();
-      }
-      dropTracker();
-      throw error;
-    }
-    if (!isCurrent()) {
-      dropTracker();
-      return noRows;
-    }
-
-    const onScreen = this.storedItems;
-    const pinnedOnScreen = new Set(onScreen.filter((row) => row.isPinned).map((row) => row.id));
-    const byId = new Map(onScreen.map((row) => [row.id, row]));
-    const fetchedIds = new Set<string>();
-    const merged: ConversationSummary[] = [];
-    for (const summary of fetched) {
-      fetchedIds.add(summary.id);
-      if (tracker.removed.has(summary.id)) continue;
-      merged.push(this.mergeRow(summary, byId.get(summary.id), tracker, pinnedOnScreen, apiServices));
-    }
-    for (const row of onScreen) {
-      if (tracker.added.has(row.id) && !fetchedIds.has(row.id)) merged.push(row);
-    }
-    dropTracker();
-    this.rebuild(() => {
-      this.items = this.sorted(merged);
-      this.setSummariesDone();
-    });
-    this.retryAttempts = 0;
-    this.rememberDisplayedList(true);
-    return this.storedItems;
-  }
-
-  private mergeRow(
-    fetched: ConversationSummary,
-    shown: ConversationSummary | undefined,
-    tracker: DisplayReadChanges,
-    pinnedOnScreen: ReadonlySet<string>,
-    apiServices: boolean,
-  ): ConversationSummary {
-    const id = fetched.id;
-    const screenMessage =
-      shown !== undefined && tracker.messageChanged.has(id) && (shown.lastMessage === undefined || !shown.updatedAt.isBefore(fetched.updatedAt));
-    const lastMessage = screenMessage ? shown.lastMessage : fetched.lastMessage;
-    const updatedAt = screenMessage ? shown.updatedAt : fetched.updatedAt;
-    const unreadCount = shown !== undefined && tracker.unreadChanged.has(id) ? shown.unreadCount : fetched.unreadCount;
-    const isPinned =
-      shown !== undefined && tracker.pinChanged.has(id) ? shown.isPinned : fetched.isPinned || (!apiServices && pinnedOnScreen.has(id));
-    const muted = this.mutedOverrides.get(id);
-    const archived = this.archivedOverrides.get(id);
-    const favorite = this.favoriteOverrides.get(id);
-    const isArchived = archived ?? fetched.isArchived;
-    const isMuted = muted ?? fetched.isMuted;
-    return new ConversationSummary({
-      ...conversationFields(fetched),
-      lastMessage,
-      updatedAt,
-      unreadCount,
-      // A direct row cannot be pinned and archived at once.
-      isPinned: isPinned && !(isArchived && fetched.type === ConversationType.direct),
-      isMuted,
-      isArchived,
-      isFavorite: favorite ?? fetched.isFavorite,
-      inboxEligible: fetched.inboxEligible,
-      muteExpiresAt: isMuted ? fetched.muteExpiresAt : undefined,
-    });
+    return this.reads.load();
   }
 
   /** Arms the automatic retry after a retryable failure: 1, 3 then 8 s, in the foreground only. */
   scheduleRetry(): void {
-    if (this.usesLocalHistory || !this.isMounted || !this.inForeground || !this.lastFailureRetryable) return;
-    if (this.retryTimer !== undefined || this.retryAttempts >= retryDelaysMs.length) return;
-    const delay = retryDelaysMs[this.retryAttempts] ?? 0;
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      if (!this.isMounted || !this.inForeground || this.loadInFlight !== undefined) return;
-      this.retryAttempts += 1;
-      this.rebuild(() => {
-        this.setSummaries(this.loadSummaries());
-      });
-    }, delay);
-  }
-
-  private cancelRetryTimer(): void {
-    if (this.retryTimer === undefined) return;
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    if (this.usesLocalHistory || !this.isMounted || !this.inForeground || !this.reads.lastFailureRetryable) return;
+    this.retries.arm(
+      () => this.isMounted && this.inForeground && !this.reads.inFlight,
+      () => {
+        void this.reload();
+      },
+    );
   }
 
   /** The user's retry and refresh. */
   retry(): void {
     if (this.usesLocalHistory) {
-      void this.read(localHistoryControllerProvider.notifier).retry();
+      void this.historyController().retry();
       return;
     }
-    this.cancelRetryTimer();
-    this.retryAttempts = 0;
-    this.rebuild(() => {
-      this.setSummaries(this.loadSummaries());
-    });
+    this.retries.cancel();
+    this.retries.reset();
+    void this.reload();
   }
 
   /** Hands the displayed rows, archived ones left out, to the saved start-up list. */
   rememberDisplayedList(authoritativeRead = false): void {
-    if (this.usesLocalHistory || !this.apiServices) return;
-    const identity = this.read(authControllerProvider).sessionIdentity;
-    if (identity === undefined) return;
-    const generation = this.loadGeneration;
-    const entries = this.items
-      .filter((row) => !row.isArchived)
-      .map((row) => new LocalListEntry(row.id, this.inboxName(row), row.type === ConversationType.group));
-    const isCurrent = (): boolean =>
-      this.isMounted && this.loadGeneration === generation && sameIdentity(this.read(authControllerProvider).sessionIdentity, identity);
-    // Its own failures are its own; the list is not told.
-    this.read(localListPreviewProvider.notifier)
-      .remember(entries, identity, isCurrent, { authoritativeRead })
-      .catch(() => undefined);
+    this.memory.remember(authoritativeRead);
   }
 
   /** Takes the group conversations of the conversations controller into the rows (repository mode). */
   onConversationState(conversations: readonly Conversation[]): void {
-    if (this.usesLocalHistory) return;
-    const groups = new Map<string, Conversation>();
-    for (const conversation of conversations) {
-      if (conversation.type === ConversationType.group) groups.set(conversation.id, conversation);
-    }
-    const shown = this.storedItems;
-    if (groups.size === 0 && !shown.some((row) => row.type === ConversationType.group)) return;
-    const rows = shown.filter((row) => row.type !== ConversationType.group || groups.has(row.id));
-    for (const group of groups.values()) {
-      const index = rows.findIndex((row) => row.id === group.id);
-      const old = index < 0 ? undefined : rows[index];
-      const summary = new ConversationSummary({
-        ...conversationFields(group),
-        unreadCount: old?.unreadCount,
-        isPinned: old?.isPinned,
-        isMuted: old?.isMuted,
-        isArchived: old?.isArchived,
-        isFavorite: old?.isFavorite,
-      });
-      if (index < 0) rows.push(summary);
-      else rows[index] = summary;
-    }
-    this.applyRows(rows);
+    this.live.onConversationState(conversations);
   }
 
   /** Re-reads the summaries, at most twice, so that a conversation not on screen joins the rows. */
-  async refreshForNewConversation(conversationId: string): Promise<void> {
-    try {
-      const wasInFlight = this.loadInFlight !== undefined;
-      const identity = this.read(authControllerProvider).sessionIdentity;
-      const environment = this.read(appEnvironmentProvider);
-      let first: Promise<Rows> | undefined;
-      this.rebuild(() => {
-        first = this.loadSummaries();
-        this.setSummaries(first);
-      });
-      const rows = first === undefined ? noRows : await first;
-      if (
-        wasInFlight &&
-        this.isMounted &&
-        !this.usesLocalHistory &&
-        sameIdentity(this.read(authControllerProvider).sessionIdentity, identity) &&
-        this.read(appEnvironmentProvider) === environment &&
-        !rows.some((row) => row.id === conversationId)
-      ) {
-        let second: Promise<Rows> | undefined;
-        this.rebuild(() => {
-          second = this.loadSummaries();
-          this.setSummaries(second);
-        });
-        if (second !== undefined) await second;
-      }
-    } catch {
-      // The list shows the failure through its future.
-    }
+  refreshForNewConversation(conversationId: string): Promise<void> {
+    return this.live.refreshForNewConversation(conversationId);
   }
 
   /** A received message moves its row (repository mode); an unknown conversation is read in. */
   onMessageReceived(message: ChatMessage): void {
-    if (this.usesLocalHistory) return;
-    try {
-      const rows = this.storedItems;
-      const index = rows.findIndex((row) => row.id === message.conversationId);
-      const row = index < 0 ? undefined : rows[index];
-      if (row === undefined) {
-        void this.refreshForNewConversation(message.conversationId);
-        return;
-      }
-      let unreadCount = row.unreadCount + 1;
-      if (this.apiServices) {
-        const own = message.senderId === this.read(authControllerProvider).userId;
-        const open = message.conversationId === this.read(activeConversationIdProvider);
-        if (own || open) unreadCount = row.unreadCount;
-      }
-      const next = row.copyWith({ lastMessage: message, lastMessageAt: message.createdAt, unreadCount });
-      if (!this.isMounted) return;
-      const copy = [...rows];
-      copy[index] = next;
-      this.applyRows(copy);
-    } catch {
-      // The rows stay as they were.
-    }
+    this.live.onMessageReceived(message);
   }
 
   // The overlays and the session.
@@ -632,12 +446,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** Whether the view may be shown for the current session state. */
   canReadHistory(view: LocalHistoryViewState): boolean {
-    const auth = this.read(authControllerProvider);
-    const identity = view.identity;
-    if (identity === undefined || !auth.retainsSession) return false;
-    if (auth.status === AuthStatus.unauthenticated) return false;
-    if (auth.status === AuthStatus.loading) return true;
-    return auth.userId === identity.userId && auth.generation === identity.generation;
+    return this.mode.canReadHistory(view);
   }
 
   /** The gate of every action that needs the confirmed session; tells the user why it waits. */
@@ -652,26 +461,7 @@ export class ConversationListPageState extends ObservableController<number> {
   // Lifecycle.
 
   didChangeAppLifecycleState(next: AppLifecycleState): void {
-    const was = this.inForeground;
-    const now = next === AppLifecycleState.resumed;
-    this.rebuild(() => {
-      this.inForeground = now;
-    });
-    const offline = this.page().offline;
-    if (now && !was && !offline && this.apiServices) this.invalidate(archivePreferencesProvider);
-    if (offline) return;
-    if (!now) {
-      this.cancelRetryTimer();
-      return;
-    }
-    if (was) return;
-    this.retryAttempts = 0;
-    if (this.usesLocalHistory) {
-      void this.read(localHistoryControllerProvider.notifier).retry();
-      return;
-    }
-    if (this.apiServices) this.read(localListPreviewProvider.notifier).validateVisibility();
-    this.scheduleRetry();
+    this.lifecycle.change(next);
   }
 
   /** The page's parameters changed: turning offline clears the selection. */
@@ -681,14 +471,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The unread total of every row and whether it covers the whole list; handed to the home. */
   unreadReport(): ConversationUnreadReport {
-    let count = 0;
-    for (const row of this.items) {
-      if (row.unreadCount > 0) count += row.unreadCount;
-    }
-    if (!this.usesLocalHistory) return { complete: true, count };
-    const view = this.historyView;
-    const complete = this.canReadHistory(view) && view.nextPageToken === undefined && !view.reading && view.issue === undefined;
-    return { complete, count };
+    return conversationListUnreadReport(this.items, this.mode);
   }
 
   reportUnreadCount(): void {
@@ -719,9 +502,9 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
-  visibleConversationIds(): Set<string> {
+  visibleConversationIds(filtered: Rows = this.filtered(this.items)): Set<string> {
     const hideArchived = this.filter === ConversationFilter.all && !this.archivedSectionExpanded;
-    return new Set(this.filtered(this.items).filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
+    return new Set(filtered.filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
   }
 
   /** Selected ids that are no longer visible leave the selection. */
@@ -766,7 +549,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The controller behind the local history view. */
   historyController(): LocalHistoryController {
-    return this.read(localHistoryControllerProvider.notifier);
+    return this.mode.historyController();
   }
 
   clearSelection(): void {

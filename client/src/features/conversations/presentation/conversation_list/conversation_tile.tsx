@@ -1,0 +1,44 @@
+import type { ReactElement } from 'react';
+
+import type { ConversationSummary } from '../../domain/conversation_summary.ts';
+import styles from './conversation_list_page.module.css';
+
+/** One conversation's row: its name and time, marked when selected or current. */
+export function ConversationTile({
+  summary,
+  name,
+  time,
+  selected,
+  current,
+  modernMobile,
+  onOpen,
+}: {
+  readonly summary: ConversationSummary;
+  readonly name: string;
+  readonly time: string;
+  readonly selected: boolean;
+  readonly current: boolean;
+  readonly modernMobile: boolean;
+  readonly onOpen: () => void;
+}): ReactElement {
+  return (
+    <li className={styles.tileItem} data-modern={modernMobile ? '' : undefined}>
+      <button
+        type="button"
+        className={styles.tile}
+        data-key={`conversation-tile-${summary.id}`}
+        data-selected={selected ? '' : undefined}
+        aria-current={current ? 'true' : undefined}
+        onClick={onOpen}
+      >
+        {current ? <span className={styles.currentBar} aria-hidden="true" /> : null}
+        <span className={styles.tileTitle} data-key={`conversation-title-${summary.id}`}>
+          {name}
+        </span>
+        <span className={styles.tileTime} data-key={`conversation-time-${summary.id}`}>
+          {time}
+        </span>
+      </button>
+    </li>
+  );
+}
