@@ -22,8 +22,6 @@ export class UserStateEventApplier {
   private readonly removedIds = new Set<string>();
   private readonly conversationRevisions = new Map<string, number>();
   private readonly eventIds = new RecentEventIds(rememberedEventIds);
-  /** Cache clears started by realtime events; they are not reset, each ends by itself. */
-  private readonly cacheClearTasks = new Set<Promise<void>>();
 
   constructor(
     private readonly session: LifecycleSession,
@@ -163,7 +161,8 @@ export class UserStateEventApplier {
     if (clearer === undefined) return;
     const session = this.session;
     const token = session.capture();
-    const task = (async () => {
+    // Not awaited: each clear ends by itself, and a session change makes its outcome moot.
+    void (async () => {
       if (!session.isCurrentSession(token)) return;
       try {
         await clearer(conversationId);
@@ -172,8 +171,6 @@ export class UserStateEventApplier {
         for (const scope of scopes) session.updateScope(scope, { isStale: true });
       }
     })();
-    this.cacheClearTasks.add(task);
-    void task.finally(() => this.cacheClearTasks.delete(task));
   }
 }
 
