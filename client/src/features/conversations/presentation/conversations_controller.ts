@@ -6,16 +6,12 @@ import { type AddGroupMembersResult } from '../domain/add_group_members_result.t
 import { type ChatMessage } from '../domain/chat_message.ts';
 import { type Contact } from '../domain/contact.ts';
 import { type Conversation } from '../domain/conversation.ts';
-import { ConversationType } from '../domain/conversation_type.ts';
-import { ConversationsException } from '../domain/conversations_exception.ts';
 import { type CreateGroupRequest } from '../domain/create_group_request.ts';
 import { type GroupConversationDetails } from '../domain/group_conversation_details.ts';
-import { GroupConversationErrorKind } from '../domain/group_conversation_error_kind.ts';
 import { type GroupConversationEvent } from '../domain/group_conversation_event.ts';
 import { GroupConversationEventType } from '../domain/group_conversation_event_type.ts';
-import { GroupConversationException } from '../domain/group_conversation_exception.ts';
 import { type GroupMember } from '../domain/group_member.ts';
-import { GroupMemberPage } from '../domain/group_member_page.ts';
+import { type GroupMemberPage } from '../domain/group_member_page.ts';
 import { type PresenceSnapshot } from '../domain/presence_snapshot.ts';
 import { type RemotePresence } from '../domain/remote_presence.ts';
 import { type TransferGroupOwnershipRequest } from '../domain/transfer_group_ownership_request.ts';
@@ -23,20 +19,19 @@ import { type UpdateGroupMemberRoleRequest } from '../domain/update_group_member
 import { type UpdateGroupMetadataRequest } from '../domain/update_group_metadata_request.ts';
 import { RecentEventIds } from '../data/direct_lifecycle/recent_event_ids.ts';
 import { AsyncBroadcast } from '../data/realtime/async_broadcast.ts';
-import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { type GroupConversationRepository } from '../data/rest/group_conversation_repository.ts';
-import { FrozenMap } from './frozen_map.ts';
-import { type LocalHistoryController } from './local_history_controller.ts';
+import { type ConversationListHistory, ConversationListHistoryMirror } from './conversation_list_history_mirror.ts';
+import { type ConversationListRepository, ConversationListLoader } from './conversation_list_loader.ts';
+import { ConversationListPresence } from './conversation_list_presence.ts';
+import { GroupConversationCache } from './group_conversation_cache.ts';
+import { GroupConversationOperations } from './group_conversation_operations.ts';
 import { type LocalHistoryViewState } from './local_history_view_state.ts';
+
+export type { ConversationListHistory } from './conversation_list_history_mirror.ts';
+export type { ConversationListRepository } from './conversation_list_loader.ts';
 
 /** The conversation list: loading, the conversations in display order (the top first), or the failure. */
 export type ConversationListState = AsyncValue<readonly Conversation[]>;
-
-/** The list reads of the conversation repository. */
-export type ConversationListRepository = Pick<ConversationRepository, 'list' | 'listForInitialRecovery'>;
-
-/** What the list asks of the local history it mirrors. */
-export type ConversationListHistory = Pick<LocalHistoryController, 'retry' | 'requestSynchronization' | 'conversationAvailable'>;
 
 export interface ConversationsControllerOptions {
   readonly repository: ConversationListRepository;
@@ -63,8 +58,6 @@ export interface ConversationsControllerOptions {
   readonly onConversationRemoved: (conversationId: string, removed: Conversation | undefined) => void;
 }
 
-// The automatic retries of a failed first load, by the number already used.
-const initialRetryDelaysMs: readonly number[] = [500, 1000, 2000];
 const groupEventWindow = 256;
 
 const done: Promise<void> = Promise.resolve();
@@ -76,72 +69,109 @@ function frozenList(conversations: readonly Conversation[]): readonly Conversati
 
 /**
  * The signed-in user's conversation list. With a local history it mirrors the history's inbox
- * and turns every change into a synchronisation request; without one it fetches the list from the
- * repository, retries a failed first fetch a few times while the realtime connection is up and
- * the application in the foreground, and patches the list in memory. It also keeps the presence
- * of the people the list shows, applies the realtime group events once each, and carries out the
- * group operations with their caches of details and member pages.
+ * and turns every change into a synchronisation request (`ConversationListHistoryMirror`);
+ * without one it fetches the list from the repository (`ConversationListLoader`) and patches it
+ * in memory. It merges the realtime messages and group events into the list, applying each group
+ * event once, keeps the presence of the people the list shows (`ConversationListPresence`), and
+ * carries out the group operations (`GroupConversationOperations`) with their caches of details
+ * and member pages (`GroupConversationCache`).
  *
  * Every result is checked after each wait against liveness (neither disposed nor cleared), the
  * load generation and the token of the fetch in flight, and dropped silently when stale.
  */
 export class ConversationsController extends ObservableController<ConversationListState> {
-  private readonly repository: ConversationListRepository;
   private readonly userId: string | undefined;
-  private readonly history: ConversationListHistory | undefined;
-  private readonly groupRepository: GroupConversationRepository | undefined;
-  private readonly updatePresenceObservation: ((userIds: readonly string[]) => void) | undefined;
   private readonly restoreConversation: (conversationId: string) => void;
   private readonly onConversationRemoved: (conversationId: string, removed: Conversation | undefined) => void;
+  private readonly loader: ConversationListLoader;
+  private readonly historyMirror: ConversationListHistoryMirror | undefined;
+  private readonly presenceTracker: ConversationListPresence;
+  private readonly groupCache: GroupConversationCache;
+  private readonly groupOperations: GroupConversationOperations;
 
   private closed = false;
   private active = true;
-  private hasLoaded = false;
-  private loadGeneration = 0;
-  private loadToken: object | undefined;
-  private sharedInitialLoad: Promise<void> | undefined;
-  private lastFailureRetryable = false;
-  private realtimeAuthenticated: boolean;
-  private foreground: boolean;
-  private gateReopenedDuringLoad = false;
-  private initialRetryAttempts = 0;
-  private initialRetryTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly removedGroupIds = new Set<string>();
-  private readonly historyGroups = new Map<string, Conversation>();
-  private lastHistoryRevision = -1;
-  private unlistedDirectPeers = new Map<string, Contact>();
   private readonly confirmedActivity = new AsyncBroadcast<string>();
-  private presenceMap: FrozenMap<string, RemotePresence>;
-  private groupDetailsMap = new FrozenMap<string, GroupConversationDetails>();
-  private groupMemberPagesMap = new FrozenMap<string, GroupMemberPage>();
-  private readonly memberRequestTokens = new Map<string, object>();
   private readonly seenGroupEventIds = new RecentEventIds(groupEventWindow);
-  // Kept as a list, in the order observed: `unlistedDirectPeer` answers the last one of an id.
-  private observedDirectPeers: readonly Contact[] = [];
-  private participantIds: ReadonlySet<string> = new Set();
   private readonly subscriptions: Subscription[] = [];
 
   constructor(options: ConversationsControllerOptions) {
     super(AsyncValue.loading());
-    this.repository = options.repository;
     this.userId = options.currentUserId;
-    this.history = options.history;
-    this.groupRepository = options.groupRepository;
-    this.updatePresenceObservation = options.updatePresenceObservation;
     this.restoreConversation = options.restoreConversation;
     this.onConversationRemoved = options.onConversationRemoved;
-    this.realtimeAuthenticated = options.initialRealtimeConnected;
-    this.foreground = options.initialForeground;
-    this.presenceMap = new FrozenMap(options.initialPresence ?? []);
+    const isLive = (): boolean => this.live;
+    this.loader = new ConversationListLoader(
+      options.repository,
+      {
+        get live() {
+          return isLive();
+        },
+        publish: (state) => {
+          this.publish(state);
+        },
+        freshLoadStarting: () => {
+          this.removedGroupIds.clear();
+        },
+        showFetched: (fetched) => {
+          this.showFetched(fetched);
+        },
+      },
+      options.initialRealtimeConnected,
+      options.initialForeground,
+    );
+    this.historyMirror =
+      options.history === undefined
+        ? undefined
+        : new ConversationListHistoryMirror(options.history, options.currentUserId, {
+            get live() {
+              return isLive();
+            },
+            showInbox: (conversations) => {
+              this.publish(AsyncValue.data(conversations));
+              this.presenceTracker.watchParticipants(conversations);
+            },
+            removeGroup: (id) => {
+              this.applyGroupRemoval(id);
+            },
+            restoreGroup: (id) => {
+              this.removedGroupIds.delete(id);
+              this.restoreConversation(id);
+            },
+          });
+    this.presenceTracker = new ConversationListPresence({
+      currentUserId: options.currentUserId,
+      initialPresence: options.initialPresence,
+      updatePresenceObservation: options.updatePresenceObservation,
+      isLive,
+      changed: () => {
+        this.notifyPresenceChanged();
+      },
+    });
+    this.groupCache = new GroupConversationCache(isLive);
+    this.groupOperations = new GroupConversationOperations(options.groupRepository, this.groupCache, {
+      get live() {
+        return isLive();
+      },
+      userId: options.currentUserId,
+      isRemoved: (id) => this.removedGroupIds.has(id),
+      storeGroup: (details) => {
+        this.storeGroup(details);
+      },
+      removeGroup: (id) => {
+        this.removeGroup(id);
+      },
+    });
 
     const follow = <T>(stream: Observable<T> | undefined, handle: (value: T) => void): void => {
       if (stream !== undefined) this.subscriptions.push(stream.subscribe(handle));
     };
     follow(options.presenceSnapshots, (snapshot) => {
-      this.applyPresenceSnapshot(snapshot);
+      this.presenceTracker.applySnapshot(snapshot);
     });
     follow(options.presenceUpdates, (presence) => {
-      this.applyPresenceUpdate(presence);
+      this.presenceTracker.applyUpdate(presence);
     });
     follow(options.messages, (message) => {
       this.upsert(message);
@@ -159,17 +189,17 @@ export class ConversationsController extends ObservableController<ConversationLi
 
   /** User id to presence; a new map on every change. */
   get presence(): ReadonlyMap<string, RemotePresence> {
-    return this.presenceMap;
+    return this.presenceTracker.presence;
   }
 
   /** Conversation id to the newest group details seen; a new map on every change. */
   get groupDetails(): ReadonlyMap<string, GroupConversationDetails> {
-    return this.groupDetailsMap;
+    return this.groupCache.details;
   }
 
   /** Conversation id to the member page read last; a new map on every change. */
   get groupMemberPages(): ReadonlyMap<string, GroupMemberPage> {
-    return this.groupMemberPagesMap;
+    return this.groupCache.memberPages;
   }
 
   /**
@@ -199,189 +229,36 @@ export class ConversationsController extends ObservableController<ConversationLi
    */
   load(options: { readonly automaticInitialRetry?: boolean } = {}): Promise<void> {
     if (!this.live) return done;
-    if (this.history !== undefined) return this.history.retry();
-    if (this.sharedInitialLoad !== undefined) return this.sharedInitialLoad;
-    const automatic = options.automaticInitialRetry ?? false;
-    if (this.hasLoaded) return this.performLoad(automatic);
-    const shared: Promise<void> = this.performLoad(automatic).finally(() => {
-      if (this.sharedInitialLoad === shared) this.sharedInitialLoad = undefined;
-    });
-    this.sharedInitialLoad = shared;
-    return shared;
-  }
-
-  private async performLoad(automaticInitialRetry: boolean): Promise<void> {
-    if (!this.live) return;
-    if (!automaticInitialRetry) {
-      this.removedGroupIds.clear();
-      this.initialRetryAttempts = 0;
-      this.gateReopenedDuringLoad = false;
-    }
-    this.cancelInitialRetry();
-    this.lastFailureRetryable = false;
-    const generation = ++this.loadGeneration;
-    const token = {};
-    this.loadToken = token;
-    this.publish(AsyncValue.loading());
-    const isCurrent = (): boolean => this.live && this.loadGeneration === generation && this.loadToken === token;
-
-    try {
-      let fetched: Conversation[];
-      try {
-        fetched = this.hasLoaded ? await this.repository.list() : await this.repository.listForInitialRecovery(isCurrent);
-      } catch (error) {
-        if (isCurrent()) {
-          this.lastFailureRetryable = error instanceof ConversationsException && error.retryable;
-          this.publish(AsyncValue.error(error));
-        }
-        return;
-      }
-      if (isCurrent()) this.showFetched(fetched);
-    } finally {
-      if (isCurrent()) {
-        this.loadToken = undefined;
-        if (this.gateReopenedDuringLoad && this.initialRetryAttempts >= initialRetryDelaysMs.length) this.initialRetryAttempts = 0;
-        this.gateReopenedDuringLoad = false;
-        this.scheduleInitialRetry();
-      }
-    }
+    if (this.historyMirror !== undefined) return this.historyMirror.retry();
+    return this.loader.load(options.automaticInitialRetry ?? false);
   }
 
   private showFetched(fetched: readonly Conversation[]): void {
     const conversations = fetched
       .filter((conversation) => !this.removedGroupIds.has(conversation.id))
-      .map((conversation) => this.groupDetailsMap.get(conversation.id)?.toConversation(conversation) ?? conversation);
-    this.hasLoaded = true;
+      .map((conversation) => this.groupCache.details.get(conversation.id)?.toConversation(conversation) ?? conversation);
     this.publish(AsyncValue.data(frozenList(conversations)));
     for (const conversation of conversations) this.restoreConversation(conversation.id);
     this.removedGroupIds.clear();
-    this.subscribeToConversationParticipants(conversations);
+    this.presenceTracker.watchParticipants(conversations);
   }
 
   // The start-up retries, while realtime is up and the application in the foreground.
 
   setInitialRecoveryAuthenticated(value: boolean): void {
-    if (!this.live || value === this.realtimeAuthenticated) return;
-    this.realtimeAuthenticated = value;
-    this.initialRecoveryGateChanged(value);
+    this.loader.setAuthenticated(value);
   }
 
   setInitialRecoveryForeground(value: boolean): void {
-    if (!this.live || value === this.foreground) return;
-    this.foreground = value;
-    this.initialRecoveryGateChanged(value);
-  }
-
-  private initialRecoveryGateChanged(value: boolean): void {
-    if (!value) {
-      // The attempts keep their count, and a fetch in flight goes on.
-      this.cancelInitialRetry();
-      this.gateReopenedDuringLoad = false;
-      return;
-    }
-    if (!this.live || this.hasLoaded || !this.realtimeAuthenticated || !this.foreground) return;
-    if (this.loadToken !== undefined) {
-      this.gateReopenedDuringLoad = true;
-    } else if (this.lastFailureRetryable && this.initialRetryTimer === undefined) {
-      this.initialRetryAttempts = 0;
-      this.scheduleInitialRetry();
-    }
-  }
-
-  private scheduleInitialRetry(): void {
-    if (
-      !this.live ||
-      this.hasLoaded ||
-      !this.foreground ||
-      !this.realtimeAuthenticated ||
-      !this.lastFailureRetryable ||
-      this.loadToken !== undefined ||
-      this.initialRetryTimer !== undefined
-    ) {
-      return;
-    }
-    const delay = initialRetryDelaysMs[this.initialRetryAttempts];
-    if (delay === undefined) return;
-    const generation = this.loadGeneration;
-    this.initialRetryTimer = setTimeout(() => {
-      this.initialRetryTimer = undefined;
-      if (
-        !this.live ||
-        this.hasLoaded ||
-        !this.foreground ||
-        !this.realtimeAuthenticated ||
-        this.loadGeneration !== generation ||
-        this.loadToken !== undefined
-      ) {
-        return;
-      }
-      this.initialRetryAttempts += 1;
-      void this.load({ automaticInitialRetry: true });
-    }, delay);
-  }
-
-  private cancelInitialRetry(): void {
-    if (this.initialRetryTimer === undefined) return;
-    clearTimeout(this.initialRetryTimer);
-    this.initialRetryTimer = undefined;
+    this.loader.setForeground(value);
   }
 
   // Mirroring the local history.
 
   /** Shows the inbox of a local history state; a new revision checks the groups seen for removal. */
   replaceFromHistory(viewState: LocalHistoryViewState): void {
-    if (!this.live || this.history === undefined) return;
-    const userId = this.userId;
-    const unlisted = new Map<string, Contact>();
-    // Only the user's own store names peers the user may be shown.
-    if (userId !== undefined && userId === viewState.identity?.userId) {
-      for (const summary of viewState.conversations) {
-        if (summary.inboxEligible || summary.type !== ConversationType.direct) continue;
-        for (const member of summary.members) {
-          if (member.id !== userId) unlisted.set(member.id, member);
-        }
-      }
-    }
-    this.unlistedDirectPeers = unlisted;
-
-    const conversations = frozenList(viewState.inboxConversations.map((summary) => summary.toConversation()));
-    this.publish(AsyncValue.data(conversations));
-    this.subscribeToConversationParticipants(conversations);
-    for (const conversation of conversations) {
-      if (conversation.type === ConversationType.group) this.historyGroups.set(conversation.id, conversation);
-    }
-    if (viewState.localRevision !== this.lastHistoryRevision) {
-      this.lastHistoryRevision = viewState.localRevision;
-      void this.reconcileHistoryGroups(viewState.localRevision);
-    }
-  }
-
-  /** Asks the store about every group the inbox ever showed; a newer revision ends the pass. */
-  private async reconcileHistoryGroups(revision: number): Promise<void> {
-    const history = this.history;
-    if (history === undefined) return;
-    for (const id of [...this.historyGroups.keys()]) {
-      let available: boolean | undefined;
-      try {
-        available = await history.conversationAvailable(id);
-      } catch {
-        // One conversation's failure (the session changed, say) leaves the others to check.
-        if (!this.live || this.lastHistoryRevision !== revision) return;
-        continue;
-      }
-      if (!this.live || this.lastHistoryRevision !== revision) return;
-      if (available === false) {
-        this.applyGroupRemoval(id);
-      } else if (available === true) {
-        this.removedGroupIds.delete(id);
-        this.restoreConversation(id);
-      }
-    }
-  }
-
-  private requestHistorySynchronization(history: ConversationListHistory): void {
-    // Its outcome shows in the history's state; nothing here waits for it.
-    history.requestSynchronization().catch(() => undefined);
+    if (!this.live) return;
+    this.historyMirror?.replace(viewState);
   }
 
   // One message.
@@ -389,8 +266,8 @@ export class ConversationsController extends ObservableController<ConversationLi
   /** A message of one of the user's conversations: its conversation moves to the top, or the list reloads. */
   upsert(message: ChatMessage): void {
     if (!this.live) return;
-    if (this.history !== undefined) {
-      this.requestHistorySynchronization(this.history);
+    if (this.historyMirror !== undefined) {
+      this.historyMirror.requestSynchronization();
       return;
     }
     this.confirmedActivity.add(message.conversationId);
@@ -410,34 +287,12 @@ export class ConversationsController extends ObservableController<ConversationLi
 
   /** Watches the peer's presence until the returned function is called. */
   observeDirectPeer(contact: Contact): () => void {
-    if (!this.observedDirectPeers.some((peer) => peer.equals(contact))) {
-      this.observedDirectPeers = [...this.observedDirectPeers, contact];
-    }
-    this.updatePeerSubscriptions();
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.observedDirectPeers = this.observedDirectPeers.filter((peer) => !peer.equals(contact));
-      this.updatePeerSubscriptions();
-    };
+    return this.presenceTracker.observeDirectPeer(contact);
   }
 
   /** The peer of a direct conversation the inbox does not list, or one observed; none otherwise. */
   unlistedDirectPeer(userId: string): Contact | undefined {
-    return this.unlistedDirectPeers.get(userId) ?? this.observedDirectPeers.findLast((peer) => peer.id === userId);
-  }
-
-  private applyPresenceSnapshot(snapshot: PresenceSnapshot): void {
-    if (!this.live) return;
-    this.presenceMap = new FrozenMap(snapshot.presences.map((presence) => [presence.userId, presence] as const));
-    this.notifyPresenceChanged();
-  }
-
-  private applyPresenceUpdate(presence: RemotePresence): void {
-    if (!this.live) return;
-    this.presenceMap = this.presenceMap.with(presence.userId, presence);
-    this.notifyPresenceChanged();
+    return this.historyMirror?.unlistedPeer(userId) ?? this.presenceTracker.observedPeer(userId);
   }
 
   /** Republishes the list, so that whatever shows presence beside it rebuilds; nothing while it has no data. */
@@ -445,26 +300,6 @@ export class ConversationsController extends ObservableController<ConversationLi
     if (this.closed) return;
     const list = this.listed;
     if (list !== undefined) this.publish(AsyncValue.data(frozenList(list)));
-  }
-
-  private subscribeToConversationParticipants(conversations: readonly Conversation[]): void {
-    const userId = this.userId;
-    if (userId === undefined || userId === '') return;
-    const ids = new Set<string>();
-    for (const conversation of conversations) {
-      for (const member of conversation.members) {
-        if (member.id !== '' && member.id !== userId) ids.add(member.id);
-      }
-    }
-    this.participantIds = ids;
-    this.updatePeerSubscriptions();
-  }
-
-  private updatePeerSubscriptions(): void {
-    if (!this.live || this.updatePresenceObservation === undefined) return;
-    const watched = new Set(this.observedDirectPeers.map((peer) => peer.id));
-    for (const id of this.participantIds) watched.add(id);
-    this.updatePresenceObservation([...watched]);
   }
 
   // Group events.
@@ -483,7 +318,7 @@ export class ConversationsController extends ObservableController<ConversationLi
           this.removedGroupIds.delete(id);
           this.restoreConversation(id);
         }
-        this.invalidateGroupMembers(id);
+        this.groupCache.invalidateMembers(id);
         this.storeSnapshot(event);
         return;
       case GroupConversationEventType.memberRemoved:
@@ -491,15 +326,15 @@ export class ConversationsController extends ObservableController<ConversationLi
           this.removeGroup(id);
           return;
         }
-        this.invalidateGroupMembers(id);
+        this.groupCache.invalidateMembers(id);
         this.storeSnapshot(event);
         return;
       case GroupConversationEventType.memberRoleUpdated:
         this.storeSnapshot(event);
-        if (event.member !== undefined) this.updateCachedMember(id, event.member);
+        if (event.member !== undefined) this.groupCache.updateMember(id, event.member);
         return;
       case GroupConversationEventType.ownershipTransferred:
-        this.invalidateGroupMembers(id);
+        this.groupCache.invalidateMembers(id);
         this.storeSnapshot(event);
         return;
       case GroupConversationEventType.deleted:
@@ -522,12 +357,9 @@ export class ConversationsController extends ObservableController<ConversationLi
   /** Keeps the newest details of a group and shows them in the list. */
   private storeGroup(details: GroupConversationDetails): void {
     if (!this.live || this.removedGroupIds.has(details.id)) return;
-    // An older snapshot never replaces a newer one; an equal time replaces.
-    const cached = this.groupDetailsMap.get(details.id);
-    if (cached?.updatedAt.isAfter(details.updatedAt) === true) return;
-    this.groupDetailsMap = this.groupDetailsMap.with(details.id, details);
-    if (this.history !== undefined) {
-      this.requestHistorySynchronization(this.history);
+    if (!this.groupCache.keepDetails(details)) return;
+    if (this.historyMirror !== undefined) {
+      this.historyMirror.requestSynchronization();
       return;
     }
     const list = this.listed;
@@ -538,15 +370,17 @@ export class ConversationsController extends ObservableController<ConversationLi
     const next = existing === undefined ? [conversation, ...list] : list.map((item, at) => (at === index ? conversation : item));
     const published = frozenList(next);
     this.publish(AsyncValue.data(published));
-    this.subscribeToConversationParticipants(published);
+    this.presenceTracker.watchParticipants(published);
   }
+
+  // Removal.
 
   private removeGroup(id: string): void {
     if (!this.live) return;
-    if (this.history !== undefined) {
+    if (this.historyMirror !== undefined) {
       // The group leaves when the history no longer lists it; the reconciliation runs the hook.
-      this.invalidateGroupMembers(id);
-      this.requestHistorySynchronization(this.history);
+      this.groupCache.invalidateMembers(id);
+      this.historyMirror.requestSynchronization();
       return;
     }
     this.applyGroupRemoval(id);
@@ -557,149 +391,56 @@ export class ConversationsController extends ObservableController<ConversationLi
     const isNew = !this.removedGroupIds.has(id);
     this.removedGroupIds.add(id);
     const list = this.listed;
-    const removed = list?.find((conversation) => conversation.id === id) ?? this.historyGroups.get(id);
-    this.groupDetailsMap = this.groupDetailsMap.without(id);
-    this.invalidateGroupMembers(id);
+    const removed = list?.find((conversation) => conversation.id === id) ?? this.historyMirror?.lastShownGroup(id);
+    this.groupCache.dropDetails(id);
+    this.groupCache.invalidateMembers(id);
     if (list !== undefined) this.publish(AsyncValue.data(frozenList(list.filter((conversation) => conversation.id !== id))));
     if (!isNew) return;
-    this.subscribeToConversationParticipants(this.listed ?? noConversations);
+    this.presenceTracker.watchParticipants(this.listed ?? noConversations);
     this.onConversationRemoved(id, removed);
-  }
-
-  /** Forgets the group's member page; a request in flight for it becomes stale. */
-  private invalidateGroupMembers(id: string): void {
-    this.memberRequestTokens.delete(id);
-    this.groupMemberPagesMap = this.groupMemberPagesMap.without(id);
-  }
-
-  private updateCachedMember(id: string, member: GroupMember): void {
-    if (!this.live) return;
-    this.memberRequestTokens.delete(id);
-    const page = this.groupMemberPagesMap.get(id);
-    if (page === undefined) return;
-    const index = page.members.findIndex((cached) => cached.userId === member.userId);
-    if (index < 0) {
-      this.invalidateGroupMembers(id);
-      return;
-    }
-    const members = page.members.map((cached, at) => (at === index ? member : cached));
-    this.groupMemberPagesMap = this.groupMemberPagesMap.with(id, new GroupMemberPage(members, page.nextCursor, page.hasMore));
   }
 
   // Group operations.
 
   /** One page of 30 members, cached; none when a newer request, an invalidation or a clear overtook it. */
-  async getGroupMembers(conversationId: string, after?: string): Promise<GroupMemberPage | undefined> {
-    if (!this.live || this.removedGroupIds.has(conversationId)) return undefined;
-    const token = {};
-    this.memberRequestTokens.set(conversationId, token);
-    const isCurrent = (): boolean => this.live && this.memberRequestTokens.get(conversationId) === token;
-    let page: GroupMemberPage;
-    try {
-      page = await this.requireGroupRepository().getGroupMembers(conversationId, after);
-    } catch (error) {
-      if (!isCurrent()) return undefined;
-      this.memberRequestTokens.delete(conversationId);
-      throw error;
-    }
-    if (!isCurrent()) return undefined;
-    this.groupMemberPagesMap = this.groupMemberPagesMap.with(conversationId, page);
-    this.memberRequestTokens.delete(conversationId);
-    return page;
+  getGroupMembers(conversationId: string, after?: string): Promise<GroupMemberPage | undefined> {
+    return this.groupOperations.getGroupMembers(conversationId, after);
   }
 
-  async getGroupDetails(conversationId: string): Promise<GroupConversationDetails> {
-    const details = await this.requireGroupRepository().getGroupDetails(conversationId);
-    this.storeGroup(details);
-    return details;
+  getGroupDetails(conversationId: string): Promise<GroupConversationDetails> {
+    return this.groupOperations.getGroupDetails(conversationId);
   }
 
   /** Without a local history the new group shows at the top at once. */
-  async createGroup(request: CreateGroupRequest): Promise<GroupConversationDetails> {
-    const details = await this.requireGroupRepository().createGroup(request);
-    this.storeGroup(details);
-    return details;
+  createGroup(request: CreateGroupRequest): Promise<GroupConversationDetails> {
+    return this.groupOperations.createGroup(request);
   }
 
-  async updateGroupMetadata(conversationId: string, request: UpdateGroupMetadataRequest): Promise<GroupConversationDetails> {
-    const details = await this.requireGroupRepository().updateGroupMetadata(conversationId, request);
-    this.storeGroup(details);
-    return details;
+  updateGroupMetadata(conversationId: string, request: UpdateGroupMetadataRequest): Promise<GroupConversationDetails> {
+    return this.groupOperations.updateGroupMetadata(conversationId, request);
   }
 
-  async transferGroupOwnership(conversationId: string, request: TransferGroupOwnershipRequest): Promise<GroupConversationDetails> {
-    const details = await this.requireGroupRepository().transferGroupOwnership(conversationId, request);
-    if (this.live) {
-      this.invalidateGroupMembers(conversationId);
-      this.storeGroup(details);
-    }
-    return details;
+  transferGroupOwnership(conversationId: string, request: TransferGroupOwnershipRequest): Promise<GroupConversationDetails> {
+    return this.groupOperations.transferGroupOwnership(conversationId, request);
   }
 
-  async updateGroupMemberRole(conversationId: string, userId: string, request: UpdateGroupMemberRoleRequest): Promise<GroupMember> {
-    const member = await this.requireGroupRepository().updateGroupMemberRole(conversationId, userId, request);
-    this.updateCachedMember(conversationId, member);
-    return member;
+  updateGroupMemberRole(conversationId: string, userId: string, request: UpdateGroupMemberRoleRequest): Promise<GroupMember> {
+    return this.groupOperations.updateGroupMemberRole(conversationId, userId, request);
   }
 
   /** Adds the people, counts them in the cached details at once, then reads the details again. */
-  async addGroupMembers(conversationId: string, request: AddGroupMembersRequest): Promise<AddGroupMembersResult> {
-    const repository = this.requireGroupRepository();
-    const result = await repository.addGroupMembers(conversationId, request);
-    if (!this.live) return result;
-    this.invalidateGroupMembers(conversationId);
-    const cached = this.groupDetailsMap.get(conversationId);
-    // The optimistic count keeps the cached update time, so the details re-read afterwards replace it.
-    if (cached !== undefined && result.members.length > 0) {
-      this.storeGroup(cached.copyWith({ memberCount: cached.memberCount + result.members.length }));
-    }
-    await this.rereadGroupDetails(repository, conversationId);
-    return result;
+  addGroupMembers(conversationId: string, request: AddGroupMembersRequest): Promise<AddGroupMembersResult> {
+    return this.groupOperations.addGroupMembers(conversationId, request);
   }
 
   /** Removing oneself is leaving: the group leaves the list. */
-  async removeGroupMember(conversationId: string, userId: string): Promise<void> {
-    const repository = this.requireGroupRepository();
-    await repository.removeGroupMember(conversationId, userId);
-    if (!this.live) return;
-    if (userId === this.userId) {
-      this.removeGroup(conversationId);
-      return;
-    }
-    this.invalidateGroupMembers(conversationId);
-    const cached = this.groupDetailsMap.get(conversationId);
-    if (cached !== undefined && cached.memberCount > 0) {
-      this.storeGroup(cached.copyWith({ memberCount: cached.memberCount - 1 }));
-    }
-    await this.rereadGroupDetails(repository, conversationId);
+  removeGroupMember(conversationId: string, userId: string): Promise<void> {
+    return this.groupOperations.removeGroupMember(conversationId, userId);
   }
 
   /** A group the service no longer knows leaves the list too, and the caller still gets the failure. */
-  async deleteEmptyGroup(conversationId: string): Promise<void> {
-    const repository = this.requireGroupRepository();
-    try {
-      await repository.deleteEmptyGroup(conversationId);
-    } catch (error) {
-      if (error instanceof GroupConversationException && error.kind === GroupConversationErrorKind.groupNotFound) this.removeGroup(conversationId);
-      throw error;
-    }
-    this.removeGroup(conversationId);
-  }
-
-  private async rereadGroupDetails(repository: GroupConversationRepository, conversationId: string): Promise<void> {
-    let details: GroupConversationDetails;
-    try {
-      details = await repository.getGroupDetails(conversationId);
-    } catch {
-      // The operation itself succeeded; the cached details stay as they are.
-      return;
-    }
-    this.storeGroup(details);
-  }
-
-  private requireGroupRepository(): GroupConversationRepository {
-    if (this.groupRepository === undefined) throw GroupConversationException.groupsUnavailable();
-    return this.groupRepository;
+  deleteEmptyGroup(conversationId: string): Promise<void> {
+    return this.groupOperations.deleteEmptyGroup(conversationId);
   }
 
   // Ending.
@@ -707,22 +448,13 @@ export class ConversationsController extends ObservableController<ConversationLi
   /** Sign-out: empties the list and every cache, and ignores everything from then on. */
   clear(): void {
     if (this.closed) return;
-    this.loadGeneration += 1;
     this.active = false;
-    this.cancelInitialRetry();
-    this.loadToken = undefined;
-    this.gateReopenedDuringLoad = false;
-    this.updatePresenceObservation?.([]);
-    this.observedDirectPeers = [];
-    this.unlistedDirectPeers = new Map();
-    this.participantIds = new Set();
-    this.presenceMap = new FrozenMap();
-    this.groupDetailsMap = new FrozenMap();
-    this.groupMemberPagesMap = new FrozenMap();
-    this.memberRequestTokens.clear();
+    this.loader.stop();
+    this.presenceTracker.clear();
+    this.historyMirror?.clear();
+    this.groupCache.clear();
     this.seenGroupEventIds.clear();
     this.removedGroupIds.clear();
-    this.historyGroups.clear();
     this.publish(AsyncValue.data(noConversations));
   }
 
@@ -730,14 +462,9 @@ export class ConversationsController extends ObservableController<ConversationLi
     if (this.closed) return;
     this.closed = true;
     this.confirmedActivity.close();
-    this.cancelInitialRetry();
-    this.loadToken = undefined;
-    this.gateReopenedDuringLoad = false;
-    this.loadGeneration += 1;
+    this.loader.stop();
     for (const subscription of this.subscriptions.splice(0)) subscription.unsubscribe();
-    this.groupDetailsMap = new FrozenMap();
-    this.groupMemberPagesMap = new FrozenMap();
-    this.memberRequestTokens.clear();
+    this.groupCache.clear();
     this.seenGroupEventIds.clear();
     this.removedGroupIds.clear();
     super.dispose();
