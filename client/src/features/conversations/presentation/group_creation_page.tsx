@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
@@ -29,6 +29,7 @@ import { type GroupCreationState, maxGroupDescriptionLength, maxGroupNameLength,
 import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import styles from './new_conversation_screens.module.css';
+import { useControllerText } from './use_controller_text.ts';
 
 export interface GroupCreationPageProps {
   /** A person to have chosen already (id and name are enough). */
@@ -390,8 +391,8 @@ function GroupDataStep({ state, strings, name, description, onName, onDescriptio
   useEffect(() => {
     nameField.current?.focus();
   }, []);
-  const nameLength = useTextLength(name);
-  const descriptionLength = useTextLength(description);
+  const nameLength = useControllerText(name).length;
+  const descriptionLength = useControllerText(description).length;
   const nextField = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -444,11 +445,6 @@ function GroupDataStep({ state, strings, name, description, onName, onDescriptio
       )}
     </>
   );
-}
-
-function useTextLength(controller: TextEditingController): number {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  return useSyncExternalStore(subscribe, () => controller.text.length);
 }
 
 interface OutlinedFieldProps {
