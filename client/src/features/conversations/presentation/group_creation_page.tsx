@@ -26,6 +26,7 @@ import type { Contact } from '../domain/contact.ts';
 import { ChatPage } from './chat/chat_page.tsx';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { type GroupCreationState, maxGroupDescriptionLength, maxGroupNameLength, maxGroupParticipants } from './group_creation_state.ts';
+import { avatarInitial } from './groups/avatar_initial.ts';
 import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import styles from './new_conversation_screens.module.css';
@@ -246,17 +247,9 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
   );
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first character a reader sees (an emoji with its modifiers counts as one). */
-function firstCharacter(text: string): string {
-  for (const { segment } of graphemes.segment(text.trim())) return segment;
-  return '';
-}
-
 /** The name's first character, upper-cased, in a circle. */
 export function InitialAvatar({ name, size = 40 }: { readonly name: string; readonly size?: number }): ReactElement {
-  const initial = firstCharacter(name).toUpperCase();
+  const initial = avatarInitial(name) ?? '';
   return (
     <span className={styles.initialAvatar} style={{ width: size, height: size, fontSize: size * 0.42 }} aria-hidden="true">
       {initial}
