@@ -1,5 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
 
+import { KeyedSingleFlight } from '../../../core/async/keyed_single_flight.ts';
 import { ObservableController } from '../../../core/di/index.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isProgrammingError } from '../../../core/errors/is_programming_error.ts';
@@ -141,7 +142,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   readonly completedMessages: Observable<ChatMessage> = this.completed.asObservable();
   /** Cancelled batch ids; an id stays until `retry` of it. */
   private readonly cancelledIds = new Set<string>();
-  private readonly inFlight = new Map<string, Promise<ChatMessage | undefined>>();
+  private readonly inFlight = new KeyedSingleFlight<string, ChatMessage | undefined>();
   private readonly cancelSignals = new Map<string, AbortController>();
   private ended = false;
   private isDisposed = false;
@@ -341,16 +342,13 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
 
   /** One run per batch id: a second call while one runs gets the same outcome. */
   private process(batchId: string): Promise<ChatMessage | undefined> {
-    const running = this.inFlight.get(batchId);
-    if (running !== undefined) return running;
-    const signal = new AbortController();
-    this.cancelSignals.set(batchId, signal);
-    const run = this.run(batchId, signal.signal).finally(() => {
-      if (this.inFlight.get(batchId) === run) this.inFlight.delete(batchId);
-      if (this.cancelSignals.get(batchId) === signal) this.cancelSignals.delete(batchId);
+    return this.inFlight.run(batchId, () => {
+      const signal = new AbortController();
+      this.cancelSignals.set(batchId, signal);
+      return this.run(batchId, signal.signal).finally(() => {
+        if (this.cancelSignals.get(batchId) === signal) this.cancelSignals.delete(batchId);
+      });
     });
-    this.inFlight.set(batchId, run);
-    return run;
   }
 
   private async run(batchId: string, signal: AbortSignal): Promise<ChatMessage | undefined> {

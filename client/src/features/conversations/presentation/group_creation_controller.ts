@@ -17,7 +17,8 @@ export type GroupCreationSearch = Pick<ConversationRepository, 'search'>;
 /** Where the new group is created and listed. */
 export type GroupCreationTarget = Pick<ConversationsController, 'createGroup'>;
 
-function failureMessage(error: unknown): string {
+/** The group service's own text for a failure it explains; the general one otherwise. */
+export function groupFailureMessage(error: unknown): string {
   return error instanceof GroupConversationException ? error.message : groupOperationFailedMessage;
 }
 
@@ -74,7 +75,7 @@ export class GroupCreationController extends ObservableController<GroupCreationS
     try {
       found = await this.repository.search(trimmed);
     } catch (error) {
-      if (current()) this.publish(this.state.copyWith({ searching: false, error: failureMessage(error) }));
+      if (current()) this.publish(this.state.copyWith({ searching: false, error: groupFailureMessage(error) }));
       return;
     }
     if (!current()) return;
@@ -100,7 +101,7 @@ export class GroupCreationController extends ObservableController<GroupCreationS
     try {
       details = await this.conversations.createGroup(request);
     } catch (error) {
-      if (!this.closed) this.publish(this.state.copyWith({ submitting: false, error: failureMessage(error) }));
+      if (!this.closed) this.publish(this.state.copyWith({ submitting: false, error: groupFailureMessage(error) }));
       return undefined;
     }
     if (this.closed) return undefined;

@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
@@ -26,9 +26,11 @@ import type { Contact } from '../domain/contact.ts';
 import { ChatPage } from './chat/chat_page.tsx';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { type GroupCreationState, maxGroupDescriptionLength, maxGroupNameLength, maxGroupParticipants } from './group_creation_state.ts';
+import { avatarInitial } from './groups/avatar_initial.ts';
 import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import styles from './new_conversation_screens.module.css';
+import { useControllerText } from './use_controller_text.ts';
 
 export interface GroupCreationPageProps {
   /** A person to have chosen already (id and name are enough). */
@@ -245,17 +247,9 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
   );
 }
 
-const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
-
-/** The first character a reader sees (an emoji with its modifiers counts as one). */
-function firstCharacter(text: string): string {
-  for (const { segment } of graphemes.segment(text.trim())) return segment;
-  return '';
-}
-
 /** The name's first character, upper-cased, in a circle. */
 export function InitialAvatar({ name, size = 40 }: { readonly name: string; readonly size?: number }): ReactElement {
-  const initial = firstCharacter(name).toUpperCase();
+  const initial = avatarInitial(name) ?? '';
   return (
     <span className={styles.initialAvatar} style={{ width: size, height: size, fontSize: size * 0.42 }} aria-hidden="true">
       {initial}
@@ -390,8 +384,8 @@ function GroupDataStep({ state, strings, name, description, onName, onDescriptio
   useEffect(() => {
     nameField.current?.focus();
   }, []);
-  const nameLength = useTextLength(name);
-  const descriptionLength = useTextLength(description);
+  const nameLength = useControllerText(name).length;
+  const descriptionLength = useControllerText(description).length;
   const nextField = (event: KeyboardEvent<HTMLInputElement>): void => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -444,11 +438,6 @@ function GroupDataStep({ state, strings, name, description, onName, onDescriptio
       )}
     </>
   );
-}
-
-function useTextLength(controller: TextEditingController): number {
-  const subscribe = useCallback((onChange: () => void) => controller.subscribe(onChange), [controller]);
-  return useSyncExternalStore(subscribe, () => controller.text.length);
 }
 
 interface OutlinedFieldProps {

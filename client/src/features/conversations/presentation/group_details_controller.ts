@@ -7,15 +7,11 @@ import { GroupConversationRole } from '../domain/group_conversation_role.ts';
 import { type GroupMember } from '../domain/group_member.ts';
 import { type ConversationsController } from './conversations_controller.ts';
 import { conversationsProvider } from './conversations_provider.ts';
-import { groupOperationFailedMessage } from './group_creation_controller.ts';
+import { groupFailureMessage, groupOperationFailedMessage } from './group_creation_controller.ts';
 import { GroupDetailsState } from './group_details_state.ts';
 
 /** The group operations `GroupDetailsController` runs through the conversation list. */
 export type GroupDetailsSource = Pick<ConversationsController, 'getGroupDetails' | 'deleteEmptyGroup' | 'addGroupMembers' | 'groupDetails'>;
-
-function failureMessage(error: unknown): string {
-  return error instanceof GroupConversationException ? error.message : groupOperationFailedMessage;
-}
 
 /** The details of one group and the owner's and admins' actions on it. */
 export class GroupDetailsController extends ObservableController<GroupDetailsState> {
@@ -42,7 +38,7 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     } catch (error) {
       if (this.stale(generation)) return;
       const unavailable = error instanceof GroupConversationException && error.kind === GroupConversationErrorKind.unavailable;
-      this.publish(this.state.copyWith({ loading: false, unavailable, error: failureMessage(error) }));
+      this.publish(this.state.copyWith({ loading: false, unavailable, error: groupFailureMessage(error) }));
     }
   }
 
@@ -76,7 +72,7 @@ export class GroupDetailsController extends ObservableController<GroupDetailsSta
     try {
       await this.source.addGroupMembers(this.groupId, new AddGroupMembersRequest([...new Set(userIds)]));
     } catch (error) {
-      if (!this.isClosed()) this.publish(this.state.copyWith({ busy: false, error: failureMessage(error) }));
+      if (!this.isClosed()) this.publish(this.state.copyWith({ busy: false, error: groupFailureMessage(error) }));
       return false;
     }
     if (this.isClosed()) return false;

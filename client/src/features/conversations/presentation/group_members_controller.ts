@@ -6,14 +6,13 @@ import { type CurrentProfileState } from '../../profile/domain/current_profile_s
 import { currentProfileControllerProvider } from '../../profile/presentation/current_profile_controller_provider.ts';
 import { type GroupConversationEvent } from '../domain/group_conversation_event.ts';
 import { GroupConversationEventType } from '../domain/group_conversation_event_type.ts';
-import { GroupConversationException } from '../domain/group_conversation_exception.ts';
 import { GroupConversationRole } from '../domain/group_conversation_role.ts';
 import { GroupMember } from '../domain/group_member.ts';
 import { GroupMembersState } from '../domain/group_members_state.ts';
 import { RecentEventIds } from '../data/direct_lifecycle/recent_event_ids.ts';
 import { type ConversationsController } from './conversations_controller.ts';
 import { conversationsProvider } from './conversations_provider.ts';
-import { groupOperationFailedMessage } from './group_creation_controller.ts';
+import { groupFailureMessage } from './group_creation_controller.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
 
 /** How many group event ids a group controller remembers, so each event is applied once. */
@@ -98,8 +97,7 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
       );
     } catch (error) {
       if (this.stale(generation)) return;
-      const message = error instanceof GroupConversationException ? error.message : groupOperationFailedMessage;
-      this.publish(this.state.copyWith({ loading: false, loadingMore: false, error: message }));
+      this.publish(this.state.copyWith({ loading: false, loadingMore: false, error: groupFailureMessage(error) }));
     }
   }
 

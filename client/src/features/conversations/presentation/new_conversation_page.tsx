@@ -16,7 +16,6 @@ import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
-import type { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
 import { AssistantStrings } from '../../assistant/domain/assistant_strings.ts';
 import { localizedAssistantBrandProvider } from '../../assistant/presentation/localized_assistant_brand_provider.ts';
@@ -43,6 +42,7 @@ import { normalisedQuery, shownContacts, showsSelfEntry } from './new_conversati
 import { NewConversationIcon } from './new_conversation_icon.tsx';
 import { NewConversationPageState, type NewConversationView } from './new_conversation_page_state.ts';
 import styles from './new_conversation_screens.module.css';
+import { useControllerText } from './use_controller_text.ts';
 
 export interface NewConversationPageProps {
   /** Picker mode: the screen's route completes with the chosen `Contact` and nothing is opened. */
@@ -76,11 +76,6 @@ function DemoNewConversationScreen(props: NewConversationPageProps): ReactElemen
 interface ScreenProps extends NewConversationPageProps {
   readonly useApiServices: boolean;
   readonly knownConversations: readonly Conversation[] | undefined;
-}
-
-function useFieldText(field: TextEditingController): string {
-  const subscribe = useCallback((onChange: () => void) => field.subscribe(onChange), [field]);
-  return useSyncExternalStore(subscribe, () => field.text);
 }
 
 function NewConversationScreen({ pickRecipient = false, initialQuery = '', languageTag = 'pt', useApiServices, knownConversations }: ScreenProps): ReactElement {
@@ -148,7 +143,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
     useCallback((onChange: () => void) => state.subscribe(onChange), [state]),
     () => state.state,
   );
-  const fieldText = useFieldText(state.field);
+  const fieldText = useControllerText(state.field);
   const field = useRef<HTMLInputElement>(null);
   useTextFieldBinding(field, state.field);
 

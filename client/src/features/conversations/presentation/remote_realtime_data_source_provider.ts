@@ -8,6 +8,7 @@ import { AuthStatus } from '../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../../auth/presentation/auth_token_refresher_provider.ts';
 import { RemoteRealtimeDataSource } from '../data/realtime/remote_realtime_data_source.ts';
+import { sameOptional } from '../domain/same_optional.ts';
 
 /**
  * The application's one realtime connection. It is never rebuilt by a session change: the same
@@ -34,7 +35,7 @@ export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSourc
           return;
         }
         const next = state.sessionIdentity;
-        if (!sameIdentity(identity, next)) {
+        if (!sameOptional(identity, next)) {
           source.disconnect();
           identity = next;
         }
@@ -56,7 +57,3 @@ export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSourc
   },
   { name: 'remoteRealtimeDataSourceProvider', keepAlive: true },
 );
-
-function sameIdentity(a: AuthenticatedSessionIdentity | undefined, b: AuthenticatedSessionIdentity | undefined): boolean {
-  return a === undefined || b === undefined ? a === b : a.equals(b);
-}

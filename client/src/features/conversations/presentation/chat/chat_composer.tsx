@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type KeyboardEvent, type ReactElement, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useWatch } from '../../../../core/di/index.ts';
@@ -13,6 +13,7 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_binding.ts';
 import { LocalAttachmentType } from '../../domain/local_attachment_type.ts';
+import { useControllerText } from '../use_controller_text.ts';
 import { type AttachEntry, AttachmentMenu } from './attachment_menu.tsx';
 import { ChatComposerIcon, ChatComposerIconKind } from './chat_composer_icon.tsx';
 import styles from './chat_composer.module.css';
@@ -49,15 +50,6 @@ export interface ChatComposerProps {
   readonly voiceEnabled: boolean;
   /** A last-moment check before recording starts. */
   readonly canRecord?: (() => boolean) | undefined;
-}
-
-/** Follows the controller's text, so the parts that depend on it (the send-or-voice action) build again. */
-function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (onChange) => controller.subscribe(onChange),
-    () => controller.text,
-    () => controller.text,
-  );
 }
 
 /** The width the composer's row has, followed as it changes. */

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { ChatWallpaper } from '../../../../core/theme/wallpaper/chat_wallpaper.ts';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
+import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { useNavigateToConversationList } from '../navigate_to_conversation_list.ts';
 import { ChatBackdrop } from './message_list/chat_backdrop.tsx';
 import { ChatBodyColumn } from './chat_body_column.tsx';
@@ -41,23 +42,12 @@ export function ChatPage(props: ChatPageProps): ReactElement {
       navigator.popUntil((candidate) => candidate.isFirst);
     },
   };
-  const [state] = useState(() => new ChatPageState(props, { container, frames: afterNextFrame, ...links }));
+  // A remount right after the unmount (strict mode) keeps the state; only a real unmount disposes it.
+  const state = useOwnedValue(() => new ChatPageState(props, { container, frames: afterNextFrame, ...links }));
   useLayoutEffect(() => {
     state.updateBindings(links);
   });
   useSyncExternalStore(state.subscribe, state.buildVersion, state.buildVersion);
-
-  // A remount right after the unmount (strict mode) keeps the state; only a real unmount disposes it.
-  const disposal = useRef(0);
-  useLayoutEffect(() => {
-    disposal.current += 1;
-    return () => {
-      const ticket = (disposal.current += 1);
-      queueMicrotask(() => {
-        if (disposal.current === ticket) state.dispose();
-      });
-    };
-  }, [state]);
   useLayoutEffect(() => {
     state.didChangeDependencies(entry);
   });

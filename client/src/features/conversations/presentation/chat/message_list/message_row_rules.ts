@@ -79,6 +79,11 @@ function localDayOf(message: ChatMessage): string {
   return `${String(local.year)}-${String(local.month)}-${String(local.day)}`;
 }
 
+/** Whether the two messages were sent on the same calendar day of the device. */
+export function sentOnSameLocalDay(a: ChatMessage, b: ChatMessage): boolean {
+  return localDayOf(a) === localDayOf(b);
+}
+
 /**
  * Whether the row at `index` has a day caption above it: the first row, the row after an older
  * search hit, and a row whose local calendar day differs from the one before.
@@ -88,7 +93,7 @@ export function showsDayLabel(messages: readonly ChatMessage[], index: number, o
   const previous = index > 0 ? messages[index - 1] : undefined;
   if (message === undefined || previous === undefined) return true;
   if (olderHit && index === 1) return true;
-  return localDayOf(previous) !== localDayOf(message);
+  return !sentOnSameLocalDay(previous, message);
 }
 
 /** A piece of a message's text, marked when it matches the search. */

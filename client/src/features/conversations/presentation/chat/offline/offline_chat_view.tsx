@@ -26,6 +26,7 @@ import { ChatEmptyState } from '../message_list/chat_empty_state.tsx';
 import { ChatMessageBubbleSurface } from '../message_list/chat_message_bubble_surface.tsx';
 import { LocalOutboxStatusLabel } from '../message_list/local_outbox_status_label.tsx';
 import { MessageStatusIndicator } from '../message_list/message_status_indicator.tsx';
+import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
 import { useLongPress } from '../message_list/use_long_press.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
@@ -51,12 +52,6 @@ export function useOfflineChatSnapshot(state: OfflineChatState): OfflineChatStat
 export function retainedContact(conversation: Conversation, userId: string): Contact | undefined {
   if (conversation.isGroup) return undefined;
   return conversation.members.find((member) => member.id.length > 0 && member.id !== userId);
-}
-
-function sameLocalDay(a: ChatMessage, b: ChatMessage): boolean {
-  const first = a.createdAt.toDate();
-  const second = b.createdAt.toDate();
-  return first.getFullYear() === second.getFullYear() && first.getMonth() === second.getMonth() && first.getDate() === second.getDate();
 }
 
 const retainedPadding = Object.freeze({ left: 14, top: 12, right: 14, bottom: 9 });
@@ -111,7 +106,7 @@ function RetainedMessageRow({ message, older, conversation, userId, record, onOu
   );
   return (
     <div role="listitem" className={styles.rowItem}>
-      {older === undefined || !sameLocalDay(message, older) ? <ChatDayLabel date={message.createdAt} /> : null}
+      {older === undefined || !sentOnSameLocalDay(message, older) ? <ChatDayLabel date={message.createdAt} /> : null}
       <div className={styles.row} data-own={own ? '' : undefined} data-key={`retained-message-${message.id}`} aria-haspopup={record === undefined ? undefined : 'dialog'} {...press}>
         <ChatMessageBubbleSurface
           messageKey={message.id}
