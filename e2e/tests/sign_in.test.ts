@@ -2,13 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
+import { mailboxCode } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
-
-interface MailboxItem {
-  readonly to: string;
-  readonly code?: string;
-}
 
 describe('sign-in', () => {
   const browser = useBrowser();
@@ -19,19 +15,6 @@ describe('sign-in', () => {
     if (kind === 'phone') return world.openPhone();
     const context = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
     return browser.open({ context });
-  }
-
-  async function mailboxCode(address: string, after = 0): Promise<string> {
-    let code: string | undefined;
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${world.service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
-        const body = (await reply.json()) as { data: { items: MailboxItem[] } };
-        code = body.data.items.at(-1)?.code;
-        return body.data.items.length > after ? code : undefined;
-      })
-      .toMatch(/^\d{6}$/);
-    return code ?? '';
   }
 
   function field(page: Page, key: string) {
@@ -59,7 +42,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await field(page, 'Código de 6 dígitos').waitFor();
     expect(await page.getByText(`Digite o código enviado para ${email}.`).count()).toBe(1);
-    const code = await mailboxCode(email);
+    const code = await mailboxCode(world.service.baseUrl, email, 0);
     await shot(page, '03-code-step');
 
     await field(page, 'Código de 6 dígitos').fill(code);
@@ -132,7 +115,7 @@ describe('sign-in', () => {
     await field(page, 'E-mail').fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
     await field(page, 'Código de 6 dígitos').waitFor();
-    const code = await mailboxCode(email);
+    const code = await mailboxCode(world.service.baseUrl, email, 0);
     const wrong = code === '000000' ? '111111' : '000000';
     const error = page.locator('[data-key="code-form-error"]');
 
