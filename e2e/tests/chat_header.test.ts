@@ -5,6 +5,7 @@ import { io } from 'socket.io-client';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
@@ -14,18 +15,8 @@ describe('the chat header against the development service', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  async function call(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${String(reply.status)}: ${text}`);
-    if (text === '') return {};
-    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   function openPhone(width: number): Promise<TestPage> {
     return world.openPhone({ width, height: 780 });

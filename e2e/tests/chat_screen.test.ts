@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
@@ -20,21 +21,10 @@ describe('the chat screen against the development service', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    return JSON.parse(text) as unknown;
-  }
+  const api = (token: string, method: string, path: string, body?: unknown): Promise<unknown> => serviceApi(world.service.baseUrl, token, method, path, body);
 
-  async function item(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const json = (await api(token, method, path, body)) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const item = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   async function send(token: string, conversationId: string, content: string): Promise<string> {
     return String((await item(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content })).id);

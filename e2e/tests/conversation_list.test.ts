@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
@@ -13,17 +14,8 @@ describe('the conversation list against the development service', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  async function api(token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const api = (token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   async function send(token: string, conversationId: string, content: string): Promise<void> {
     await api(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content });

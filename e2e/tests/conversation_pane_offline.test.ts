@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
@@ -12,17 +13,8 @@ describe('the conversation pane over the retained history', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    const json = JSON.parse(text) as { data?: { item?: unknown; items?: unknown } };
-    return json.data?.item ?? json.data?.items ?? json;
-  }
+  const api = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   /** The conversation's messages as the service gives them to the user, as the reply's text. */
   async function storedFor(token: string, conversationId: string): Promise<string> {
