@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 
 interface MailboxItem {
   readonly code?: string;
@@ -12,17 +11,20 @@ async function mailbox(baseUrl: string, address: string): Promise<MailboxItem[]>
   return ((await reply.json()) as { data: { items: MailboxItem[] } }).data.items;
 }
 
-/** The code of the development mailbox's message to `address` after the first `after` ones (the service runs with TAVELIM_DEV_MAILBOX=1). */
+/**
+ * The code of the development mailbox's message to `address` after the first `after` ones (the
+ * service runs with TAVELIM_DEV_MAILBOX=1). Polled by hand rather than with `expect.poll`, which
+ * runs only inside a test, so that a file's set-up may sign accounts in too.
+ */
 export async function mailboxCode(baseUrl: string, address: string, after: number): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => {
-      const items = await mailbox(baseUrl, address);
-      code = items.at(-1)?.code ?? '';
-      return items.length > after ? code : undefined;
-    })
-    .toMatch(/^\d{6}$/);
-  return code;
+  const deadline = Date.now() + 1_000;
+  for (;;) {
+    const items = await mailbox(baseUrl, address);
+    const code = items.at(-1)?.code ?? '';
+    if (items.length > after && /^\d{6}$/.test(code)) return code;
+    if (Date.now() > deadline) throw new Error(`No six-digit code came to ${address} in the development mailbox.`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
 
 async function post(url: string, body: unknown): Promise<Record<string, unknown>> {

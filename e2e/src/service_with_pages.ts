@@ -1,47 +1,37 @@
-import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 
+import { type DevService, useDevService } from './dev_service.ts';
 import type { BrowserFixture } from './harness.ts';
 import { type PageServer, servePages } from './page_server.ts';
-import { type RunningServiceProcess, startServiceProcess } from './service_process.ts';
 
-export interface ServiceWithPages {
-  readonly service: RunningServiceProcess;
+export interface ServiceWithPages extends DevService {
   readonly pages: PageServer;
-  /** A context of the file's browser, closed after all its tests, not after each: the harness screenshots each test's pages after it ends. */
-  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** Serves the test pages from the service's own origin in the context, as the application is served, so they reach the service without CORS. */
   servePagesFromService(context: BrowserContext): Promise<void>;
 }
 
 /** The development service (with its mailbox open) and the test pages, for the test file. */
 export function useServiceWithPages(browser: BrowserFixture): ServiceWithPages {
-  let service: RunningServiceProcess | undefined;
-  let pages: PageServer | undefined;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
+  // Held in a box: a variable this function reassigns would read as a hook's state to the lint.
+  const served: { pages?: PageServer } = {};
   beforeAll(async () => {
-    service = await startServiceProcess({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-    pages = await servePages();
+    served.pages = await servePages();
   });
   afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await pages?.close();
-    await service?.stop();
+    await served.pages?.close();
   });
   const fixture: ServiceWithPages = {
     get service() {
-      if (!service) throw new Error('The service starts in beforeAll; use it inside a test.');
-      return service;
+      return world.service;
     },
     get pages() {
-      if (!pages) throw new Error('The pages are served from beforeAll; use them inside a test.');
-      return pages;
+      if (!served.pages) throw new Error('The pages are served from beforeAll; use them inside a test.');
+      return served.pages;
     },
-    async newContext(options) {
-      const context = await browser.browser.newContext(options);
-      contexts.push(context);
-      return context;
-    },
+    newContext: (options) => world.newContext(options),
+    openPhone: (viewport) => world.openPhone(viewport),
     async servePagesFromService(context) {
       const { baseUrl } = fixture.service;
       const pagesUrl = fixture.pages.baseUrl;

@@ -1,38 +1,29 @@
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
 describe('writing and sending in the chat, two people against the development service', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
+  const world = useDevService(browser);
 
   async function openDesktop(): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width: 1024, height: 760 }, locale: 'pt-BR' });
-    contexts.push(context);
+    const context = await world.newContext({ viewport: { width: 1024, height: 760 }, locale: 'pt-BR' });
     return browser.open({ context });
   }
 
   /** The desktop's sign-in screens: the e-mail, then the code from the development mailbox. */
   async function signInOnDesktop(page: Page, email: string): Promise<void> {
-    const mailbox = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
+    const mailbox = await fetch(`${world.service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
     const before = ((await mailbox.json()) as { data: { items: unknown[] } }).data.items.length;
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.locator(key('E-mail')).fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(service.baseUrl, email, before));
+    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(world.service.baseUrl, email, before));
     await page.getByRole('button', { name: 'Confirmar código' }).click();
     await page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
   }
@@ -59,9 +50,9 @@ describe('writing and sending in the chat, two people against the development se
 
   // Under heavy parallel load a draft typed just before leaving the chat was once kept as its first letter only; retried while that is open.
   it('typing shows in the peer’s header, a message goes pending then sent and arrives live, marks follow, and a draft survives leaving and reloading', { retry: 2 }, async () => {
-    const anaAccount = await signInByEmail(service.baseUrl, 'ana.composer@example.com', { name: 'Ana Duarte', phone: '+5511912360001' });
-    const brunoAccount = await signInByEmail(service.baseUrl, 'bruno.composer@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
-    const started = await fetch(`${service.baseUrl}/api/v1/conversations/direct`, {
+    const anaAccount = await signInByEmail(world.service.baseUrl, 'ana.composer@example.com', { name: 'Ana Duarte', phone: '+5511912360001' });
+    const brunoAccount = await signInByEmail(world.service.baseUrl, 'bruno.composer@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
+    const started = await fetch(`${world.service.baseUrl}/api/v1/conversations/direct`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${anaAccount.accessToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ recipientId: brunoAccount.user.id }),
@@ -69,7 +60,7 @@ describe('writing and sending in the chat, two people against the development se
     const startedJson = (await started.json()) as { data?: { item?: { id?: string } }; id?: string };
     const direct = String(startedJson.data?.item?.id ?? startedJson.id);
     // A first message makes the conversation show in both lists.
-    await fetch(`${service.baseUrl}/api/v1/messages`, {
+    await fetch(`${world.service.baseUrl}/api/v1/messages`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${brunoAccount.accessToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ conversationId: direct, clientId: crypto.randomUUID(), content: 'Oi, Ana!' }),

@@ -1,45 +1,25 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
 describe('the chat header against the development service', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
+  const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
-  async function call(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${String(reply.status)}: ${text}`);
-    if (text === '') return {};
-    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
-
-  async function openPhone(width: number): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width, height: 780 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(context);
-    return browser.open({ context });
+  function openPhone(width: number): Promise<TestPage> {
+    return world.openPhone({ width, height: 780 });
   }
 
   async function openChat(page: Page, conversationId: string): Promise<void> {
@@ -68,13 +48,13 @@ describe('the chat header against the development service', () => {
   }
 
   it('a group chat shows its name and member count, follows a rename without a reload, and closes once when the owner removes the user', async () => {
-    const ana = await signInByEmail(service.baseUrl, 'ana.header@example.com', { name: 'Ana Header', phone: '+5511912360001' });
-    const bruno = await signInByEmail(service.baseUrl, 'bruno.header@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
-    const carla = await signInByEmail(service.baseUrl, 'carla.header@example.com', { name: 'Carla Dias', phone: '+5511912360003' });
+    const ana = await signInByEmail(world.service.baseUrl, 'ana.header@example.com', { name: 'Ana Header', phone: '+5511912360001' });
+    const bruno = await signInByEmail(world.service.baseUrl, 'bruno.header@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
+    const carla = await signInByEmail(world.service.baseUrl, 'carla.header@example.com', { name: 'Carla Dias', phone: '+5511912360003' });
     const groupId = String((await call(bruno.accessToken, 'POST', '/conversations/groups', { name: 'Viagem a Lisboa', memberUserIds: [ana.user.id, carla.user.id] })).id);
 
     const { page, consoleErrors } = await openPhone(360);
-    await signInThroughScreens(page, service.baseUrl, 'ana.header@example.com');
+    await signInThroughScreens(page, world.service.baseUrl, 'ana.header@example.com');
     await openChat(page, groupId);
     const title = page.locator(key('chat-header-title'));
     await expect.poll(() => title.textContent()).toBe('Viagem a Lisboa');
@@ -97,14 +77,14 @@ describe('the chat header against the development service', () => {
   });
 
   it('a direct chat shows the peer’s name and "Online" while the peer is signed in', async () => {
-    await signInByEmail(service.baseUrl, 'dora.header@example.com', { name: 'Dora Matos', phone: '+5511912360004' });
-    const eli = await signInByEmail(service.baseUrl, 'eli.header@example.com', { name: 'Eli Duarte', phone: '+5511912360005' });
-    const dora = await signInByEmail(service.baseUrl, 'dora.header@example.com');
+    await signInByEmail(world.service.baseUrl, 'dora.header@example.com', { name: 'Dora Matos', phone: '+5511912360004' });
+    const eli = await signInByEmail(world.service.baseUrl, 'eli.header@example.com', { name: 'Eli Duarte', phone: '+5511912360005' });
+    const dora = await signInByEmail(world.service.baseUrl, 'dora.header@example.com');
     const direct = String((await call(eli.accessToken, 'POST', '/conversations/direct', { recipientId: dora.user.id })).id);
     await call(eli.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Olá, Dora!' });
 
     // Eli is signed in on his own phone, the app in front: its realtime connection says it is visible.
-    const eliPhone = io(service.baseUrl, { transports: ['websocket'], auth: { token: eli.accessToken, presenceVisibilityProtocol: 1, presenceVisible: true } });
+    const eliPhone = io(world.service.baseUrl, { transports: ['websocket'], auth: { token: eli.accessToken, presenceVisibilityProtocol: 1, presenceVisible: true } });
     try {
       await new Promise<void>((resolve, reject) => {
         eliPhone.once('connect', () => {
@@ -114,7 +94,7 @@ describe('the chat header against the development service', () => {
       });
 
       const { page, consoleErrors } = await openPhone(360);
-      await signInThroughScreens(page, service.baseUrl, 'dora.header@example.com');
+      await signInThroughScreens(page, world.service.baseUrl, 'dora.header@example.com');
       await openChat(page, direct);
       expect(await page.locator(key('chat-header-title')).textContent()).toBe('Eli Duarte');
       await expect.poll(() => page.locator(key(`chat-presence-${direct}`)).textContent(), { timeout: 20_000 }).toBe('Online');

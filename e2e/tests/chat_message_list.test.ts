@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -29,17 +30,8 @@ describe('the message list against the development service', () => {
   const browser = useBrowser();
   const world = useServiceWithPages(browser);
 
-  async function call(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   async function send(from: SignedInAnswer, conversationId: string, content: string, replyTo?: Sent): Promise<Sent> {
     const clientId = randomUUID();

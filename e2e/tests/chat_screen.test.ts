@@ -1,13 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { serviceApi, serviceItem } from '../src/service_api.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
 interface ServiceMessage {
   readonly id: string;
@@ -18,32 +19,12 @@ interface ServiceMessage {
 
 describe('the chat screen against the development service', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
+  const api = (token: string, method: string, path: string, body?: unknown): Promise<unknown> => serviceApi(world.service.baseUrl, token, method, path, body);
 
-  async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    return JSON.parse(text) as unknown;
-  }
-
-  async function item(token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
-    const json = (await api(token, method, path, body)) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const item = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   async function send(token: string, conversationId: string, content: string): Promise<string> {
     return String((await item(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content })).id);
@@ -55,32 +36,27 @@ describe('the chat screen against the development service', () => {
     return json.data?.items ?? json.items ?? [];
   }
 
-  async function openPhone(): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(context);
-    return browser.open({ context });
-  }
 
   async function listedTexts(page: Page): Promise<string[]> {
     return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
   }
 
   it('opens the direct chat from the list with the peer’s messages, and leaves a message unread while the page is hidden', async () => {
-    const ana = await signInByEmail(service.baseUrl, 'ana.chat@example.com', { name: 'Ana Chat', phone: '+5511912350001' });
-    const bruno = await signInByEmail(service.baseUrl, 'bruno.chat@example.com', { name: 'Bruno Lemos', phone: '+5511912350002' });
+    const ana = await signInByEmail(world.service.baseUrl, 'ana.chat@example.com', { name: 'Ana Chat', phone: '+5511912350001' });
+    const bruno = await signInByEmail(world.service.baseUrl, 'bruno.chat@example.com', { name: 'Bruno Lemos', phone: '+5511912350002' });
     const direct = String((await item(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
     await send(bruno.accessToken, direct, 'Oi, Ana!');
     await send(bruno.accessToken, direct, 'Chego às 19h.');
 
-    const { page, context, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, service.baseUrl, 'ana.chat@example.com');
+    const { page, context, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, world.service.baseUrl, 'ana.chat@example.com');
     const tile = page.locator(key(`conversation-tile-${direct}`));
     await tile.waitFor({ timeout: 20_000 });
     await tile.click();
     await page.locator(key(`chat-page-${direct}`)).waitFor();
     expect(await page.locator(key('chat-header-title')).textContent()).toBe('Bruno Lemos');
     await expect.poll(() => listedTexts(page), { timeout: 20_000 }).toEqual(['Oi, Ana!', 'Chego às 19h.']);
-    // Shown to Ana: both are read at the service.
+    // Shown to Ana: both are read at the world.service.
     await expect.poll(async () => (await stored(bruno.accessToken, direct)).every((message) => message.readBy?.includes(ana.user.id) === true), { timeout: 20_000 }).toBe(true);
     await saveScreenshot(page, 'chat_screen--01-direct-chat');
 

@@ -1,57 +1,35 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
 describe('the conversation list against the development service', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
-
-  async function api(token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> {
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    const json = JSON.parse(text) as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
-    return json.data?.item ?? json;
-  }
+  const api = (token: string, method: string, path: string, body: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   async function send(token: string, conversationId: string, content: string): Promise<void> {
     await api(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content });
   }
 
-  async function openPhone(): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(context);
-    return browser.open({ context });
-  }
 
   async function titles(page: Page): Promise<string[]> {
     return page.locator('[data-key^="conversation-title-"]').allTextContents();
   }
 
   it('shows conversations made through the service newest first, the unread total on the badge, and the retained list offline', async () => {
-    const ana = await signInByEmail(service.baseUrl, 'ana.lista@example.com', { name: 'Ana Lista', phone: '+5511912340001' });
-    const bruno = await signInByEmail(service.baseUrl, 'bruno.lista@example.com', { name: 'Bruno Prado', phone: '+5511912340002' });
-    const carla = await signInByEmail(service.baseUrl, 'carla.lista@example.com', { name: 'Carla Dias', phone: '+5511912340003' });
+    const ana = await signInByEmail(world.service.baseUrl, 'ana.lista@example.com', { name: 'Ana Lista', phone: '+5511912340001' });
+    const bruno = await signInByEmail(world.service.baseUrl, 'bruno.lista@example.com', { name: 'Bruno Prado', phone: '+5511912340002' });
+    const carla = await signInByEmail(world.service.baseUrl, 'carla.lista@example.com', { name: 'Carla Dias', phone: '+5511912340003' });
 
     // Oldest first: Ana writes to Carla, Carla writes three times in the group, Bruno twice to Ana.
     const withCarla = await api(ana.accessToken, 'POST', '/conversations/direct', { recipientId: carla.user.id });
@@ -61,8 +39,8 @@ describe('the conversation list against the development service', () => {
     const withBruno = await api(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id });
     for (const text of ['Ana, tudo bem?', 'Me liga quando puder']) await send(bruno.accessToken, String(withBruno.id), text);
 
-    const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, service.baseUrl, 'ana.lista@example.com');
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, world.service.baseUrl, 'ana.lista@example.com');
     await expect.poll(() => titles(page), { timeout: 20_000 }).toEqual(['Bruno Prado', 'Grupo da obra', 'Carla Dias']);
     const badge = page.locator(key('home-conversations-unread-badge'));
     await expect.poll(() => badge.textContent()).toBe('5');
@@ -111,8 +89,8 @@ describe('the conversation list against the development service', () => {
   });
 
   it('greets a new user with the empty state and both ways to start', async () => {
-    const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, service.baseUrl, 'nova.lista@example.com', 'Nova Lista');
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, world.service.baseUrl, 'nova.lista@example.com', 'Nova Lista');
     const empty = page.locator(key('conversation-filter-empty'));
     await empty.waitFor({ timeout: 20_000 });
     expect(await page.locator(key('conversation-empty-state')).getAttribute('aria-label')).toBe(

@@ -1,54 +1,31 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
 describe('the conversation pane over the retained history', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
-
-  async function api(token: string, method: string, path: string, body?: unknown): Promise<unknown> {
-    const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await reply.text();
-    if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${text}`);
-    const json = JSON.parse(text) as { data?: { item?: unknown; items?: unknown } };
-    return json.data?.item ?? json.data?.items ?? json;
-  }
+  const api = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
+    serviceItem(world.service.baseUrl, token, method, path, body);
 
   /** The conversation's messages as the service gives them to the user, as the reply's text. */
   async function storedFor(token: string, conversationId: string): Promise<string> {
-    const reply = await fetch(`${service.baseUrl}/api/v1/conversations/${conversationId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
+    const reply = await fetch(`${world.service.baseUrl}/api/v1/conversations/${conversationId}/messages`, { headers: { Authorization: `Bearer ${token}` } });
     return reply.text();
   }
 
-  async function openPhone(): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(context);
-    return browser.open({ context });
-  }
 
   it('reads the stored chat offline, queues a text, cancels another, and hands over once the service is back', async () => {
-    const ana = await signInByEmail(service.baseUrl, 'ana.painel@example.com', { name: 'Ana Painel', phone: '+5511912350001' });
-    const bruno = await signInByEmail(service.baseUrl, 'bruno.painel@example.com', { name: 'Bruno Painel', phone: '+5511912350002' });
+    const ana = await signInByEmail(world.service.baseUrl, 'ana.painel@example.com', { name: 'Ana Painel', phone: '+5511912350001' });
+    const bruno = await signInByEmail(world.service.baseUrl, 'bruno.painel@example.com', { name: 'Bruno Painel', phone: '+5511912350002' });
     const direct = (await api(ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })) as { id: string };
     const conversationId = direct.id;
     for (const [from, text] of [
@@ -59,8 +36,8 @@ describe('the conversation pane over the retained history', () => {
       await api(from.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: text });
     }
 
-    const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, service.baseUrl, 'ana.painel@example.com');
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, world.service.baseUrl, 'ana.painel@example.com');
     const tile = page.locator(key(`conversation-tile-${conversationId}`));
     await tile.waitFor({ timeout: 20_000 });
     // The chat once online, so the history holds its messages.

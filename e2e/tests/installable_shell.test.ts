@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
 
 interface ShellState {
   readonly controlled: boolean;
@@ -28,29 +28,14 @@ async function shellState(page: Page): Promise<ShellState> {
 
 describe('the installable shell', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
+  const world = useDevService(browser);
 
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
-
-  // A phone of its own per test: its own storage, so its own worker and caches.
-  async function openPhone(): Promise<TestPage> {
-    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(context);
-    return browser.open({ context });
-  }
 
   it('is installable, stores the built shell and no reply of the service, and starts offline on the retained home', async () => {
-    const dora = await signInByEmail(service.baseUrl, 'dora.offline@example.com', { name: 'Dora Vale', phone: '+5511912340011' });
-    const eli = await signInByEmail(service.baseUrl, 'eli.offline@example.com', { name: 'Eli Souza', phone: '+5511912340012' });
+    const dora = await signInByEmail(world.service.baseUrl, 'dora.offline@example.com', { name: 'Dora Vale', phone: '+5511912340011' });
+    const eli = await signInByEmail(world.service.baseUrl, 'eli.offline@example.com', { name: 'Eli Souza', phone: '+5511912340012' });
     const api = async (path: string, body: unknown): Promise<Record<string, unknown>> => {
-      const reply = await fetch(`${service.baseUrl}/api/v1${path}`, {
+      const reply = await fetch(`${world.service.baseUrl}/api/v1${path}`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${dora.accessToken}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),
@@ -62,8 +47,8 @@ describe('the installable shell', () => {
     const direct = await api('/conversations/direct', { recipientId: eli.user.id });
     await api('/messages', { conversationId: String(direct.id), clientId: randomUUID(), content: 'Até amanhã, Eli!' });
 
-    const { page, consoleErrors } = await openPhone();
-    await signInThroughScreens(page, service.baseUrl, 'eli.offline@example.com');
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, world.service.baseUrl, 'eli.offline@example.com');
     const title = page.locator(key('conversation-list-page')).locator('[data-key^="conversation-title-"]');
     await expect.poll(() => title.allTextContents(), { timeout: 20_000 }).toEqual(['Dora Vale']);
 
@@ -94,7 +79,7 @@ describe('the installable shell', () => {
     expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
     await saveScreenshot(page, 'installable_shell--01-offline-home');
     // A deep link opens offline too: the router gets the stored document.
-    await page.goto(`${service.baseUrl}/groups/new`);
+    await page.goto(`${world.service.baseUrl}/groups/new`);
     await page.locator(key('app-shell')).waitFor();
     await page.context().setOffline(false);
     expect((await shellState(page)).stored.filter((path) => path.startsWith('/api/'))).toEqual([]);
@@ -102,8 +87,8 @@ describe('the installable shell', () => {
   });
 
   it('drops the cache of another build when a worker activates', async () => {
-    const { page } = await openPhone();
-    await page.goto(service.baseUrl);
+    const { page } = await world.openPhone();
+    await page.goto(world.service.baseUrl);
     await page.locator(key('app-shell')).waitFor();
     const current = await shellState(page);
     expect(current.caches).toHaveLength(1);

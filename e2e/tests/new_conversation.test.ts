@@ -1,8 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { type ApiSession, signUpOverApi } from '../src/api_sign_up.ts';
-import { mailboxCode } from '../src/email_accounts.ts';
+import { mailboxCode, signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
@@ -49,12 +48,12 @@ describe('starting a conversation and creating a group, as a new user', () => {
   }
 
   let anaDevice: BrowserContext;
-  let bruno: ApiSession;
+  let bruno: SignedInAnswer;
   let accounts: Promise<void> | undefined;
 
   beforeAll(async () => {
     // Bruno signed up on another device.
-    bruno = await signUpOverApi(world.service.baseUrl, 'bruno.tavares@example.com', 'Bruno Tavares', '+5511941000999');
+    bruno = await signInByEmail(world.service.baseUrl, 'bruno.tavares@example.com', { name: 'Bruno Tavares', phone: '+5511941000999' });
   });
 
   /** Ana's phone with her new account, made by the first test that needs it. */
@@ -81,7 +80,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await saveScreenshot(page, 'new_conversation--01-new-conversation');
 
     await page.locator(key('new-conversation-search')).pressSequentially('Bruno', { delay: 40 });
-    const row = page.locator(key(`new-conversation-contact-${bruno.userId}`));
+    const row = page.locator(key(`new-conversation-contact-${bruno.user.id}`));
     await row.waitFor();
     expect(await row.textContent()).toBe('Bruno Tavares');
     expect(await page.locator(key('new-conversation-group')).count()).toBe(0);
@@ -116,10 +115,10 @@ describe('starting a conversation and creating a group, as a new user', () => {
     expect(await page.locator(key('group-next')).isDisabled()).toBe(true);
 
     await page.locator(key('group-contact-search')).pressSequentially('Tava', { delay: 40 });
-    const option = page.locator(key(`participant-option-${bruno.userId}`));
+    const option = page.locator(key(`participant-option-${bruno.user.id}`));
     await option.waitFor();
     await option.click();
-    await page.locator(key(`selected-participant-${bruno.userId}`)).waitFor();
+    await page.locator(key(`selected-participant-${bruno.user.id}`)).waitFor();
     expect(await page.locator(key('group-member-count')).textContent()).toBe('2 de 256 membros (incluindo você)');
     await saveScreenshot(page, 'new_conversation--04-participants');
 
@@ -134,7 +133,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await page.locator(key('group-back')).click();
     await page.locator(key('group-participants-step')).waitFor();
     expect(await page.locator(key('group-contact-search')).inputValue()).toBe('');
-    await page.locator(key(`selected-participant-${bruno.userId}`)).waitFor();
+    await page.locator(key(`selected-participant-${bruno.user.id}`)).waitFor();
     await page.locator(key('group-next')).click();
     await page.locator(key('group-data-step')).waitFor();
     expect(await page.locator(key('group-name-input')).inputValue()).toBe('Viagem à praia');
@@ -149,7 +148,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
 
     const page1 = (await get(`/conversations/${groupId}/group/members`, bruno.accessToken)) as { members: { userId: string; role: string }[] };
     expect(page1.members.map((member) => member.role)).toEqual(['owner', 'member']);
-    expect(page1.members[1]?.userId).toBe(bruno.userId);
+    expect(page1.members[1]?.userId).toBe(bruno.user.id);
     const details = (await get(`/conversations/${groupId}/group`, bruno.accessToken)) as { name: string; description: string; memberCount: number };
     expect([details.name, details.description, details.memberCount]).toEqual(['Viagem à praia', 'Combinar a viagem de março', 2]);
 
@@ -167,7 +166,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await page.goto(`${world.service.baseUrl}/groups/new`);
     await page.locator(key('group-participants-step')).waitFor();
     await page.locator(key('group-contact-search')).fill('Bruno');
-    await page.locator(key(`participant-option-${bruno.userId}`)).click();
+    await page.locator(key(`participant-option-${bruno.user.id}`)).click();
     await page.locator(key('group-next')).click();
     await page.locator(key('group-data-step')).waitFor();
     // A name pasted with half of a character pair in it: the service refuses text that is not well formed.
@@ -224,13 +223,13 @@ describe('starting a conversation and creating a group, as a new user', () => {
       window.newConversationTest?.openNewConversation();
     });
     await page.locator(key('new-conversation-search')).fill('Bruno');
-    await page.locator(key(`new-conversation-contact-${bruno.userId}`)).click();
+    await page.locator(key(`new-conversation-contact-${bruno.user.id}`)).click();
     await page.locator('[data-key="new-conversation-page"] [role="progressbar"]').waitFor();
     await page.evaluate(() => window.newConversationTest?.signOut());
     await expect.poll(() => page.locator(key('test-session')).textContent()).toBe('signed-out');
     release();
     await expect.poll(() => page.locator(key('new-conversation-search')).inputValue()).toBe('');
-    expect(await page.locator(key(`new-conversation-contact-${bruno.userId}`)).count()).toBe(0);
+    expect(await page.locator(key(`new-conversation-contact-${bruno.user.id}`)).count()).toBe(0);
     expect(await page.locator('section[data-key^="chat-page-"]').count()).toBe(0);
     expect(await page.locator(key('message-bar')).count()).toBe(0);
     await saveScreenshot(page, 'new_conversation--09-signed-out-while-opening');
@@ -242,15 +241,15 @@ describe('starting a conversation and creating a group, as a new user', () => {
     await page.evaluate(() => {
       window.newConversationTest?.openNewConversation({ pickRecipient: true, initialQuery: 'Bruno', languageTag: 'en' });
     });
-    const row = page.locator(key(`new-conversation-contact-${bruno.userId}`));
+    const row = page.locator(key(`new-conversation-contact-${bruno.user.id}`));
     await row.waitFor();
     expect(await page.getByRole('heading', { name: 'Choose a contact' }).count()).toBe(1);
-    expect(await row.textContent()).toBe(`Bruno TavaresID ${bruno.userId}`);
+    expect(await row.textContent()).toBe(`Bruno TavaresID ${bruno.user.id}`);
     expect(await page.locator(key('open-app-assistant')).count()).toBe(0);
     expect(await page.locator(key('new-conversation-self')).count()).toBe(0);
     await saveScreenshot(page, 'new_conversation--10-picker');
     await row.click();
-    await expect.poll(() => page.locator(key('test-picked')).textContent()).toBe(bruno.userId);
+    await expect.poll(() => page.locator(key('test-picked')).textContent()).toBe(bruno.user.id);
   });
 
   it('draws both screens in every layout, light and dark', async () => {
@@ -271,7 +270,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
         await saveScreenshot(page, `new_conversation--layout-${layout}-${theme}-new-conversation`);
         await page.locator(key('new-conversation-group')).click();
         await page.locator(key('group-contact-search')).fill('Bruno');
-        await page.locator(key(`participant-option-${bruno.userId}`)).click();
+        await page.locator(key(`participant-option-${bruno.user.id}`)).click();
         await saveScreenshot(page, `new_conversation--layout-${layout}-${theme}-participants`);
         await page.locator(key('group-next')).click();
         await page.locator(key('group-name-input')).fill('Viagem');

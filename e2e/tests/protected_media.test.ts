@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type ApiSession, signUpOverApi } from '../src/api_sign_up.ts';
+import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 
@@ -42,7 +42,7 @@ describe('protected media in Chromium', () => {
   let site: string;
   let service: RunningServiceProcess;
   let recorder: Awaited<ReturnType<typeof startRecorder>>;
-  let session: ApiSession;
+  let session: SignedInAnswer;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
@@ -53,7 +53,7 @@ describe('protected media in Chromium', () => {
     cpSync(pagesDist, path.join(site, 'e2e-pages'), { recursive: true });
     service = await startService({ env: { TAVELIM_CLIENT_DIR: site, TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_DEV_MAILBOX: '1' } });
     recorder = await startRecorder();
-    session = await signUpOverApi(service.baseUrl, 'midia.protegida@example.com', 'Mídia Protegida', '+5511912345690');
+    session = await signInByEmail(service.baseUrl, 'midia.protegida@example.com', { name: 'Mídia Protegida', phone: '+5511912345690' });
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();
@@ -70,7 +70,7 @@ describe('protected media in Chromium', () => {
     const tab = await browser.open({ viewport, context });
     await tab.page.goto(`${service.baseUrl}/e2e-pages/protected_media/`);
     await tab.page.waitForFunction(() => window.protectedMedia !== undefined);
-    await tab.page.evaluate(([userId, token]) => window.protectedMedia?.signIn(userId, token), [session.userId, session.accessToken] as const);
+    await tab.page.evaluate(([userId, token]) => window.protectedMedia?.signIn(userId, token), [session.user.id, session.accessToken] as const);
     return tab;
   }
 

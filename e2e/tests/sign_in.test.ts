@@ -1,50 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { mailboxCode } from '../src/email_accounts.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
-const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
-
-interface MailboxItem {
-  readonly to: string;
-  readonly code?: string;
-}
 
 describe('sign-in', () => {
   const browser = useBrowser();
-  let service: RunningServiceProcess;
-  const contexts: BrowserContext[] = [];
-
-  beforeAll(async () => {
-    service = await startService({ env: { TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service.stop();
-  });
+  const world = useDevService(browser);
 
   /** A phone (the page signs in as Android) or a desktop, set to Brazilian Portuguese. */
   async function openDevice(kind: 'phone' | 'desktop'): Promise<TestPage> {
-    const base: Browser = browser.browser;
-    const context =
-      kind === 'phone'
-        ? await base.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true })
-        : await base.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    contexts.push(context);
+    if (kind === 'phone') return world.openPhone();
+    const context = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
     return browser.open({ context });
-  }
-
-  async function mailboxCode(address: string, after = 0): Promise<string> {
-    let code: string | undefined;
-    await expect
-      .poll(async () => {
-        const reply = await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(address)}`);
-        const body = (await reply.json()) as { data: { items: MailboxItem[] } };
-        code = body.data.items.at(-1)?.code;
-        return body.data.items.length > after ? code : undefined;
-      })
-      .toMatch(/^\d{6}$/);
-    return code ?? '';
   }
 
   function field(page: Page, key: string) {
@@ -57,7 +27,7 @@ describe('sign-in', () => {
 
   it('signs a new user in by an e-mail code, creates the profile and keeps the session across a reload', async () => {
     const { page, consoleErrors } = await openDevice('phone');
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.locator('[data-key="login-welcome"]').waitFor();
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Boas-vindas ao Tavelim');
     await shot(page, '01-welcome');
@@ -72,7 +42,7 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: 'Continuar' }).click();
     await field(page, 'Código de 6 dígitos').waitFor();
     expect(await page.getByText(`Digite o código enviado para ${email}.`).count()).toBe(1);
-    const code = await mailboxCode(email);
+    const code = await mailboxCode(world.service.baseUrl, email, 0);
     await shot(page, '03-code-step');
 
     await field(page, 'Código de 6 dígitos').fill(code);
@@ -96,11 +66,11 @@ describe('sign-in', () => {
   });
 
   it('lets a visitor into the public demonstration with the published code', async () => {
-    const policy = (await (await fetch(`${service.baseUrl}/api/v1/auth/methods`)).json()) as { demoCode: string };
+    const policy = (await (await fetch(`${world.service.baseUrl}/api/v1/auth/methods`)).json()) as { demoCode: string };
     const demoCode = policy.demoCode;
     expect(demoCode).toMatch(/^\d{6}$/);
     const { page, consoleErrors } = await openDevice('phone');
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.getByRole('button', { name: 'Continuar' }).click();
     await field(page, 'E-mail').fill(' VISITANTE@demo.tavelim.example ');
     await page.getByRole('button', { name: 'Continuar' }).click();
@@ -130,7 +100,7 @@ describe('sign-in', () => {
     await page.getByText('Visitante Tavelim').waitFor();
     await shot(page, '15-demo-profile');
     // The demonstration sent nothing: no code was asked for the visitor's address.
-    const mailbox = (await (await fetch(`${service.baseUrl}/api/v1/dev/mailbox?to=visitante%40demo.tavelim.example`)).json()) as { data: { items: unknown[] } };
+    const mailbox = (await (await fetch(`${world.service.baseUrl}/api/v1/dev/mailbox?to=visitante%40demo.tavelim.example`)).json()) as { data: { items: unknown[] } };
     expect(mailbox.data.items).toEqual([]);
     await page.getByRole('button', { name: 'Sair da demonstração' }).first().click();
     await field(page, 'E-mail').waitFor();
@@ -139,13 +109,13 @@ describe('sign-in', () => {
 
   it('refuses a wrong code with its text and ends the attempt at the sixth wrong code', async () => {
     const { page, consoleErrors } = await openDevice('desktop');
-    await page.goto(`${service.baseUrl}/`);
+    await page.goto(`${world.service.baseUrl}/`);
     await page.getByRole('heading', { name: 'Entrar no Tavelim' }).waitFor();
     const email = 'tentativas@example.com';
     await field(page, 'E-mail').fill(email);
     await page.getByRole('button', { name: 'Enviar código' }).click();
     await field(page, 'Código de 6 dígitos').waitFor();
-    const code = await mailboxCode(email);
+    const code = await mailboxCode(world.service.baseUrl, email, 0);
     const wrong = code === '000000' ? '111111' : '000000';
     const error = page.locator('[data-key="code-form-error"]');
 

@@ -44,7 +44,7 @@ export class MessagePages {
     const rows = this.store.newestVisible(member, limit + 1, before);
     const hasMore = rows.length > limit;
     const pageRows = rows.slice(0, limit).reverse();
-    const items = pageRows.map((row) => this.json.render(row, userId, this.store.isHiddenFor(row.id, userId)));
+    const items = this.json.renderEach(pageRows, userId);
     const oldest = pageRows[0];
     const page: JsonMap = { items };
     if (hasMore && oldest !== undefined) page.nextCursor = encodeCursor({ c: conversationId, t: oldest.created_at, i: oldest.id });

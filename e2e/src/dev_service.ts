@@ -1,0 +1,46 @@
+import type { BrowserContext, BrowserContextOptions } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+
+import type { TestPage } from './browser.ts';
+import type { BrowserFixture } from './harness.ts';
+import { type RunningServiceProcess, startServiceProcess } from './service_process.ts';
+
+/** The browser of an Android phone, so the application signs in as one. */
+export const androidAgent = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/138.0.0.0 Mobile Safari/537.36';
+
+export interface DevService {
+  readonly service: RunningServiceProcess;
+  /** A context of the file's browser, closed after all its tests, not after each: the harness screenshots each test's pages after it ends. */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /** A page on an Android phone of its own, set to Brazilian Portuguese. */
+  openPhone(viewport?: { readonly width: number; readonly height: number }): Promise<TestPage>;
+}
+
+/** The development service with its mailbox open, for the test file. */
+export function useDevService(browser: BrowserFixture): DevService {
+  let service: RunningServiceProcess | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    service = await startServiceProcess({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service?.stop();
+  });
+  const fixture: DevService = {
+    get service() {
+      if (!service) throw new Error('The service starts in beforeAll; use it inside a test.');
+      return service;
+    },
+    async newContext(options) {
+      const context = await browser.browser.newContext(options);
+      contexts.push(context);
+      return context;
+    },
+    async openPhone(viewport = { width: 412, height: 915 }) {
+      const context = await fixture.newContext({ viewport, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+      return browser.open({ context });
+    },
+  };
+  return fixture;
+}

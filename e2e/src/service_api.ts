@@ -1,0 +1,22 @@
+/**
+ * One API call of the service as the holder of `token`, JSON in and out; an answer other than a
+ * success fails with its status and text. Gives undefined for an empty answer.
+ */
+export async function serviceApi(baseUrl: string, token: string, method: string, path: string, body?: unknown): Promise<unknown> {
+  const reply = await fetch(`${baseUrl}/api/v1${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await reply.text();
+  if (!reply.ok) throw new Error(`${method} ${path} answered ${String(reply.status)}: ${text}`);
+  return text === '' ? undefined : (JSON.parse(text) as unknown);
+}
+
+/** `serviceApi`'s answer as the record it carries: its `data.item`, else the answer itself (empty when there is none). */
+export async function serviceItem(baseUrl: string, token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> {
+  const json = await serviceApi(baseUrl, token, method, path, body);
+  if (typeof json !== 'object' || json === null) return {};
+  const answer = json as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
+  return answer.data?.item ?? answer;
+}
