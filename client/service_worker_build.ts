@@ -4,12 +4,13 @@ import path from 'node:path';
 import { build, type Plugin } from 'vite';
 
 import { appIcons, appManifest, appManifestFileName, appThemeColor } from './app_install_assets.tsx';
+import { appServiceWorkerFileName } from './src/core/platform/service_worker/app_service_worker.ts';
 import { type AppShellManifest, appShellManifestOf } from './src/service_worker/app_shell_manifest.ts';
 
 // The worker is built apart from the application: one classic script with nothing to import,
 // at a fixed address at the root of the site, so that its scope covers every page.
 const entry = path.resolve(import.meta.dirname, 'src', 'service_worker', 'service_worker.ts');
-const fileName = 'service_worker.js';
+const fileName = appServiceWorkerFileName;
 
 // While developing every file changes under the same name: the worker then stores nothing.
 const developmentShell: AppShellManifest = { version: 'development', paths: [] };

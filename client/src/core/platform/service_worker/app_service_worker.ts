@@ -1,5 +1,7 @@
-/** The application's one service worker, built to the root of the site so that it covers every page. */
-export const appServiceWorkerUrl = '/service_worker.js';
+/** The file name of the application's one service worker; the build writes it under this name. */
+export const appServiceWorkerFileName = 'service_worker.js';
+/** The worker's address: the root of the site, so that it covers every page. */
+export const appServiceWorkerUrl = `/${appServiceWorkerFileName}`;
 export const appServiceWorkerScope = '/';
 
 /** The browser's service workers, or undefined where it has none (an insecure origin, Node). */
