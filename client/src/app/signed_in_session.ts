@@ -1,7 +1,7 @@
+import { lazyScreen } from '../core/widgets/lazy_screen.tsx';
 import type { SignedInSession } from '../features/auth/presentation/auth_gate.tsx';
 import type { SignedInHomeProps } from '../features/conversations/presentation/signed_in_screens.ts';
 import { DirectCallPresentationCoordinator } from '../features/calls/presentation/direct_call_presentation_coordinator.tsx';
-import { lazyScreen } from './lazy_screen.tsx';
 
 // The home is not the first screen of someone not signed in: its code comes when it first shows.
 const TavelimHomePage = lazyScreen<SignedInHomeProps>(

@@ -1,14 +1,11 @@
 import type { RouteObject } from 'react-router';
 
+import { lazyScreen } from '../core/widgets/lazy_screen.tsx';
+import { LazyGroupCreationPage } from '../features/conversations/presentation/lazy_group_creation_page.tsx';
 import { AppShellFrame } from './app_shell_frame.tsx';
-import { lazyScreen } from './lazy_screen.tsx';
 import { SessionGate } from './session_gate.tsx';
 
 // Screens off the first path come with their code when first opened.
-const GroupCreationPage = lazyScreen(
-  async () => (await import('../features/conversations/presentation/group_creation_page.tsx')).GroupCreationPage,
-  'group-creation-loading',
-);
 const GroupDetailsRoute = lazyScreen(async () => (await import('./group_details_route.tsx')).GroupDetailsRoute, 'group-details-loading');
 
 /**
@@ -21,7 +18,7 @@ export const tavelimRoutes: readonly RouteObject[] = Object.freeze([
     element: <AppShellFrame />,
     children: [
       { path: '/', element: <SessionGate /> },
-      { path: '/groups/new', element: <SessionGate child={<GroupCreationPage />} /> },
+      { path: '/groups/new', element: <SessionGate child={<LazyGroupCreationPage />} /> },
       { path: '/groups/:conversationId', element: <GroupDetailsRoute /> },
     ],
   },

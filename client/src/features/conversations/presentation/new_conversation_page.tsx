@@ -36,7 +36,7 @@ import type { Conversation } from '../domain/conversation.ts';
 import { ChatPage } from './chat/chat_page.tsx';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 import { conversationsProvider } from './conversations_provider.ts';
-import { GroupCreationPage } from './group_creation_page.tsx';
+import { LazyGroupCreationPage } from './lazy_group_creation_page.tsx';
 import { ScreenBackButton, ScreenFrame } from './new_conversation_frame.tsx';
 import { normalisedQuery, shownContacts, showsSelfEntry } from './new_conversation_contacts.ts';
 import { NewConversationIcon } from './new_conversation_icon.tsx';
@@ -245,7 +245,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
               signedIn={signedIn}
               syncAvailable={addressBook.canReadContacts}
               onGroup={() => {
-                void navigator.push(NavigatorEntry.screen(<GroupCreationPage />));
+                void navigator.push(NavigatorEntry.screen(<LazyGroupCreationPage />));
               }}
               onAddContact={() => {
                 pushAndWait(<ContactEditorPage />);

@@ -13,7 +13,7 @@ import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { localizedAssistantBrandProvider } from '../../../assistant/presentation/localized_assistant_brand_provider.ts';
 import type { LocalListSnapshot } from '../../../auth/data/local_list_snapshot.ts';
 import { currentProfileControllerProvider } from '../../../profile/presentation/current_profile_controller_provider.ts';
-import { GroupCreationPage } from '../group_creation_page.tsx';
+import { LazyGroupCreationPage } from '../lazy_group_creation_page.tsx';
 import type { LocalHistoryViewState } from '../local_history_view_state.ts';
 import { NewConversationPage } from '../new_conversation_page.tsx';
 import { AssistantShortcutRow } from './assistant_shortcut_row.tsx';
@@ -82,7 +82,7 @@ export function ConversationListView({ state, props, view, saved }: Conversation
 
   const openNewConversation = (group: boolean): void => {
     if (!state.authenticatedActionAllowed()) return;
-    const page = group ? <GroupCreationPage /> : <NewConversationPage pickRecipient={false} initialQuery="" languageTag="pt" />;
+    const page = group ? <LazyGroupCreationPage /> : <NewConversationPage pickRecipient={false} initialQuery="" languageTag="pt" />;
     void navigator.push(NavigatorEntry.screen(page));
   };
 
