@@ -53,4 +53,34 @@ describe('KeyedSingleFlight', () => {
     fresh.resolve('new');
     expect(await next).toBe('new');
   });
+
+  it('tells the running operations by key, in the order they started, without starting any', async () => {
+    const flights = new KeyedSingleFlight<string, string>();
+    const answers = { a: deferred(), b: deferred(), c: deferred() };
+    const a = flights.run('a', () => answers.a.promise);
+    const b = flights.run('b', () => answers.b.promise);
+    const c = flights.run('c', () => answers.c.promise);
+    const again = new Promise<string>(() => undefined);
+    // Promises are told apart by identity only.
+    const names = new Map<Promise<string> | undefined, string>([[a, 'a'], [b, 'b'], [c, 'c'], [again, 'b again'], [undefined, 'none']]);
+    const named = (operations: readonly (Promise<string> | undefined)[]): (string | undefined)[] => operations.map((operation) => names.get(operation));
+
+    expect(named([flights.get('a'), flights.get('z')])).toEqual(['a', 'none']);
+    expect(flights.has('z')).toBe(false);
+    expect(flights.keys()).toEqual(['a', 'b', 'c']);
+    expect(named(flights.values())).toEqual(['a', 'b', 'c']);
+
+    answers.b.resolve('done');
+    await b;
+    expect(flights.keys()).toEqual(['a', 'c']);
+    expect(named([flights.get('b')])).toEqual(['none']);
+    // A key started again counts from its new start.
+    void flights.run('b', () => again);
+    expect(flights.keys()).toEqual(['a', 'c', 'b']);
+    expect(named(flights.values())).toEqual(['a', 'c', 'b again']);
+
+    flights.clear();
+    expect([flights.keys(), flights.values()]).toEqual([[], []]);
+    expect(named([flights.get('a')])).toEqual(['none']);
+  });
 });

@@ -23,6 +23,21 @@ export class KeyedSingleFlight<K, T> {
     return this.running.has(key);
   }
 
+  /** The running operation of the key, or undefined when none runs; starts nothing. */
+  get(key: K): Promise<T> | undefined {
+    return this.running.get(key);
+  }
+
+  /** The keys whose operations run now, in the order they started. */
+  keys(): K[] {
+    return [...this.running.keys()];
+  }
+
+  /** The operations running now, in the order they started. */
+  values(): Promise<T>[] {
+    return [...this.running.values()];
+  }
+
   /** Forgets every running operation; they go on, and the next caller of a key starts anew. */
   clear(): void {
     this.running.clear();

@@ -2,6 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { type Observable, Subject } from 'rxjs';
 
+import { KeyedSingleFlight } from '../../../../core/async/keyed_single_flight.ts';
 import { type AppEnvironment } from '../../../../core/config/app_environment.ts';
 import { valueEquals } from '../../../../core/di/index.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
@@ -115,15 +116,20 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
   private readonly files: AppDirectories;
   private readonly folders: AttachmentCacheFolders;
   private readonly scopeDigest: string | undefined;
-  private readonly retentionsInFlight = new Map<string, Promise<void>>();
+  /** By attachment id. */
+  private readonly retentionsInFlight = new KeyedSingleFlight<string, void>();
   private readonly cachePolicyRepository: AttachmentCachePolicyRepository | undefined;
   private readonly refreshToken: () => Promise<string | undefined>;
   private readonly clock: Clock;
   private readonly randomUint32: () => number;
   private readonly headLimitMs: number;
-  private readonly downloadsInFlight = new Map<string, Promise<CachedAttachment>>();
-  /** Keyed by the complete file name and the mark-used flag. */
-  private readonly lookupsInFlight = new Map<string, { readonly name: string; readonly work: Promise<CachedAttachment | undefined> }>();
+  /** By attachment id. */
+  private readonly downloadsInFlight = new KeyedSingleFlight<string, CachedAttachment>();
+  /** By complete file name, apart for each value of the mark-used flag: a lookup that marks is never shared with one that does not. */
+  private readonly lookupsInFlight = {
+    marking: new KeyedSingleFlight<string, CachedAttachment | undefined>(),
+    notMarking: new KeyedSingleFlight<string, CachedAttachment | undefined>(),
+  } as const;
   private clearInProgress: Promise<AttachmentCacheClearResult> | undefined;
   private policyRunInProgress: Promise<AttachmentCachePolicyResult> | undefined;
   private readonly onceOnlyPolicyRuns: { readonly key: unknown; readonly run: Promise<AttachmentCachePolicyResult> }[] = [];
@@ -150,37 +156,24 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
 
   getCachedAttachment(attachment: Attachment, options: { readonly markUsed?: boolean } = {}): Promise<CachedAttachment | undefined> {
     const markUsed = options.markUsed ?? true;
-    const name = attachmentCacheFileName(attachment.id);
-    const key = `${name}:${markUsed}`;
-    const running = this.lookupsInFlight.get(key);
-    if (running !== undefined) return running.work;
-    const work = (async () => {
+    const lookups = markUsed ? this.lookupsInFlight.marking : this.lookupsInFlight.notMarking;
+    return lookups.run(attachmentCacheFileName(attachment.id), async () => {
       await settled(this.maintenanceGate);
       if (attachment.voiceNote) await settled(this.retentionsInFlight.get(attachment.id));
       return this.lookUp(attachment, markUsed);
-    })().finally(() => {
-      if (this.lookupsInFlight.get(key)?.work === work) this.lookupsInFlight.delete(key);
     });
-    this.lookupsInFlight.set(key, { name, work });
-    return work;
   }
 
   async getOrDownloadAttachment(attachment: Attachment): Promise<CachedAttachment> {
     const cached = await this.getCachedAttachment(attachment, { markUsed: true });
     if (cached !== undefined) return cached;
-    const running = this.downloadsInFlight.get(attachment.id);
-    if (running !== undefined) return running;
-    const job = (async () => {
+    return this.downloadsInFlight.run(attachment.id, async () => {
       await settled(this.maintenanceGate);
       // Not through the shared lookups: a maintenance that started meanwhile waits for this job,
       // and a shared lookup would wait for that maintenance.
       const found = await this.lookUp(attachment, true);
       return found ?? this.download(attachment, undefined, false);
-    })().finally(() => {
-      if (this.downloadsInFlight.get(attachment.id) === job) this.downloadsInFlight.delete(attachment.id);
     });
-    this.downloadsInFlight.set(attachment.id, job);
-    return job;
   }
 
   async evictAttachment(attachment: Attachment): Promise<void> {
@@ -213,13 +206,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       size <= maxRetainedVoiceBytes &&
       checksumPattern.test(checksum);
     if (!acceptable) return Promise.resolve();
-    const running = this.retentionsInFlight.get(attachmentId);
-    if (running !== undefined) return running;
-    const work = this.retain(attachmentId, sourcePath, size, checksum).finally(() => {
-      if (this.retentionsInFlight.get(attachmentId) === work) this.retentionsInFlight.delete(attachmentId);
-    });
-    this.retentionsInFlight.set(attachmentId, work);
-    return work;
+    return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum));
   }
 
   applyConfiguredCachePolicy(options: { readonly protectedCompleteNames?: Iterable<string> } = {}): Promise<AttachmentCachePolicyResult> {
@@ -480,11 +467,11 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
    * for it.
    */
   private async runMaintenance<T>(work: (protectedNames: ReadonlySet<string>) => Promise<T>): Promise<T> {
+    const lookups = [this.lookupsInFlight.marking, this.lookupsInFlight.notMarking];
     const protectedNames = new Set<string>();
-    for (const id of this.retentionsInFlight.keys()) protectedNames.add(attachmentCacheFileName(id));
-    for (const id of this.downloadsInFlight.keys()) protectedNames.add(attachmentCacheFileName(id));
-    for (const lookup of this.lookupsInFlight.values()) protectedNames.add(lookup.name);
-    const running: Promise<unknown>[] = [...this.downloadsInFlight.values(), ...[...this.lookupsInFlight.values()].map((lookup) => lookup.work)];
+    for (const id of [...this.retentionsInFlight.keys(), ...this.downloadsInFlight.keys()]) protectedNames.add(attachmentCacheFileName(id));
+    for (const name of lookups.flatMap((flight) => flight.keys())) protectedNames.add(name);
+    const running: Promise<unknown>[] = [...this.downloadsInFlight.values(), ...lookups.flatMap((flight) => flight.values())];
     const replaced = this.maintenanceGate;
     let open = (): void => undefined;
     const gate = new Promise<void>((resolve) => {

@@ -261,6 +261,30 @@ describe('the maintenance gate', () => {
     await later;
   });
 
+  it.each([true, false])('spares the file of a lookup running when it starts (mark-used %j), and only while it runs', async (markUsed) => {
+    const { fileSystem, service } = rig(policyOf(AttachmentCacheSizeLimit.mb500, AttachmentCacheRetention.forever));
+    const looked = cacheTestAttachment('consultado', 600 * mib);
+    const name = attachmentCacheFileName(looked.id);
+    fileSystem.put(`${root}/${name}`, 600 * mib, start);
+    const lookup = service.getCachedAttachment(looked, { markUsed });
+    const policy = service.applyConfiguredCachePolicy();
+    expect(await lookup).toBeDefined();
+    expect([...(await policy).removedNames]).toEqual([]);
+    expect([...(await service.applyConfiguredCachePolicy()).removedNames]).toEqual([name]);
+  });
+
+  it('gives a lookup that marks its file used a run of its own beside a running one that does not', async () => {
+    const { clock, fileSystem, service } = rig(policyOf(AttachmentCacheSizeLimit.unlimited, AttachmentCacheRetention.days7));
+    const looked = cacheTestAttachment('consultado', 10);
+    fileSystem.put(`${root}/${attachmentCacheFileName(looked.id)}`, 10, start - 6 * day);
+    const plain = service.getCachedAttachment(looked, { markUsed: false });
+    const marking = service.getCachedAttachment(looked);
+    expect([await plain, await marking].map((found) => found?.filePath)).toEqual([`${root}/${attachmentCacheFileName(looked.id)}`, `${root}/${attachmentCacheFileName(looked.id)}`]);
+    clock.advance(2 * day);
+    // Renewed by the marking lookup: had it joined the other, the file would be past the retention.
+    expect([...(await service.applyConfiguredCachePolicy()).removedNames]).toEqual([]);
+  });
+
   it('holds lookups and downloads until a maintenance ends, and opens even when it fails', async () => {
     const { fileSystem, repository, transport, service } = rig();
     const cached = cacheTestAttachment('guardado', 10);
