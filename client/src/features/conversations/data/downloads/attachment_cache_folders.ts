@@ -1,5 +1,6 @@
 import { AppFileErrorKind, AppFileException } from '../../../../core/platform/app_directories/app_file_exception.ts';
 import { FileEntityKind, type PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
+import { createDirectoryIfAbsent, realDirectory } from '../../../../core/platform/file_system/real_directory.ts';
 import { attachmentCacheFolderName, voiceFolderName } from './attachment_cache_layout.ts';
 
 /** One eligible file: its name and path after link resolution, its length and last use. */
@@ -15,10 +16,6 @@ const listingLimit = 1_000_000;
 
 function lastElement(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
-}
-
-function isAlreadyThere(error: unknown): boolean {
-  return error instanceof AppFileException && error.kind === AppFileErrorKind.alreadyExists;
 }
 
 /**
@@ -52,14 +49,7 @@ export class AttachmentCacheFolders {
    */
   async voiceFolder(root: string, create: boolean): Promise<string | undefined> {
     if (this.scopeDigest === undefined) return undefined;
-    const path = `${root}/${voiceFolderName(this.scopeDigest)}`;
-    let status = await this.fileSystem.status(path, { followLinks: false });
-    if (status.kind === FileEntityKind.notFound && create) {
-      await this.createDirectory(path);
-      status = await this.fileSystem.status(path, { followLinks: false });
-    }
-    if (status.kind !== FileEntityKind.directory || (await this.fileSystem.resolveLinks(path)) !== path) return undefined;
-    return path;
+    return realDirectory(this.fileSystem, `${root}/${voiceFolderName(this.scopeDigest)}`, { create });
   }
 
   /** The folders a maintenance walks: the root, then the voice folder when there is one. */
@@ -93,14 +83,6 @@ export class AttachmentCacheFolders {
     if ((await this.fileSystem.status(path, { followLinks: true })).kind === FileEntityKind.directory) return;
     const parent = path.slice(0, path.lastIndexOf('/'));
     if (parent.length > 0) await this.ensureDirectory(parent);
-    await this.createDirectory(path);
-  }
-
-  private async createDirectory(path: string): Promise<void> {
-    try {
-      await this.fileSystem.createDirectory(path);
-    } catch (error: unknown) {
-      if (!isAlreadyThere(error)) throw error;
-    }
+    await createDirectoryIfAbsent(this.fileSystem, path);
   }
 }

@@ -5,6 +5,7 @@ import { StateError } from '../../../../core/errors/state_error.ts';
 import { AppFileErrorKind, AppFileException } from '../../../../core/platform/app_directories/app_file_exception.ts';
 import type { Clock } from '../../../../core/platform/clock/clock.ts';
 import { FileEntityKind, type FileStatus, type NewFile, type PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
+import { realDirectory } from '../../../../core/platform/file_system/real_directory.ts';
 import type { Locks } from '../../../../core/platform/locks/locks.ts';
 import { AvatarImageData, parseAvatarMimeType } from '../../domain/avatar_image_data.ts';
 import { maxAvatarBytes } from '../../domain/avatar_photo_issue.ts';
@@ -278,20 +279,12 @@ export class AvatarImageCache {
   private async root(create: boolean, isCurrent: IsCurrent): Promise<string | undefined> {
     const support = await this.fileSystem.supportDirectory();
     if (support === undefined || (await this.fileSystem.status(support, { followLinks: true })).kind !== FileEntityKind.directory) return undefined;
-    const path = `${await this.fileSystem.resolveLinks(support)}/${directoryName}`;
-    let status = await this.fileSystem.status(path, { followLinks: false });
-    if (status.kind === FileEntityKind.notFound && create) {
-      if (!isCurrent()) throw new StaleAvatarWrite();
-      try {
-        await this.fileSystem.createDirectory(path);
-      } catch (error: unknown) {
-        // Another caller may have made it meanwhile; the look below decides.
-        if (!(error instanceof AppFileException && error.kind === AppFileErrorKind.alreadyExists)) throw error;
-      }
-      status = await this.fileSystem.status(path, { followLinks: false });
-    }
-    if (status.kind !== FileEntityKind.directory || (await this.fileSystem.resolveLinks(path)) !== path) return undefined;
-    return path;
+    return realDirectory(this.fileSystem, `${await this.fileSystem.resolveLinks(support)}/${directoryName}`, {
+      create,
+      beforeCreate: () => {
+        if (!isCurrent()) throw new StaleAvatarWrite();
+      },
+    });
   }
 
   /**
