@@ -9,9 +9,10 @@ import { notificationRegistrationProvider } from '../features/notifications/pres
 import { systemNoticeControllerProvider } from '../features/notifications/presentation/system_notice_controller_provider.ts';
 
 /**
- * The services of the session: the gate of every route keeps each one alive, in every state, and
- * lets it go with the last route. Each follows the session itself, so a feature that runs while
- * someone is signed in joins with one line here.
+ * The services of the session: `SessionServicesHost`, beside the gate of every route, keeps each
+ * one alive from the first time the session is anything but signed out, and lets it go with the
+ * last route. Each follows the session itself, so a feature that runs while someone is signed in
+ * joins with one line here.
  */
 export const sessionServices: readonly ProviderBase<unknown>[] = Object.freeze([
   notificationRegistrationProvider,

@@ -14,7 +14,6 @@ const TavelimHomePage = lazyScreen<SignedInHomeProps>(
  * screen. The registered services live beside the gate, in `SessionServicesHost`, which fetches their code.
  */
 export const signedInSession: SignedInSession = Object.freeze({
-  services: [],
   Home: TavelimHomePage,
   Frame: DirectCallPresentationCoordinator,
 });

@@ -2,24 +2,17 @@ import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
 
-import type { ProviderBase } from '../../../core/di/index.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { FakeClock } from '../../../core/platform/clock/fake_clock.ts';
 import { FakeConnectivity } from '../../../core/platform/connectivity/fake_connectivity.ts';
 import { connectivityProvider, secureStorageProvider } from '../../../core/platform/platform_providers.ts';
 import { MemorySecureStorage } from '../../../core/platform/secure_storage/memory_secure_storage.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import { authenticatedCallPeerRuntimeBootstrapProvider } from '../../calls/presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
-import { authenticatedConversationLifecycleBootstrapProvider } from '../../conversations/presentation/session_bootstraps/authenticated_conversation_lifecycle_bootstrap_provider.ts';
-import { authenticatedOutboxBootstrapProvider } from '../../conversations/presentation/authenticated_outbox_bootstrap_provider.ts';
-import { authenticatedPresenceLifecycleBootstrapProvider } from '../../conversations/presentation/session_bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
 import { LocalListPreviewController } from '../../conversations/presentation/local_list_preview_controller.ts';
 import { localListPreviewProvider } from '../../conversations/presentation/local_list_preview_provider.ts';
 import { HeldLocalHistoryController } from '../../conversations/presentation/testing/held_local_history_controller.ts';
-import { notificationRegistrationProvider } from '../../notifications/presentation/notification_registration_provider.ts';
-import { systemNoticeControllerProvider } from '../../notifications/presentation/system_notice_controller_provider.ts';
 import { LocalListEntry } from '../data/local_list_entry.ts';
 import { LocalListSnapshot } from '../data/local_list_snapshot.ts';
 import { SessionStore } from '../data/session_store.ts';
@@ -63,15 +56,6 @@ class ShownList extends LocalListPreviewController {
   }
 }
 
-const sessionServices: readonly ProviderBase<unknown>[] = [
-  notificationRegistrationProvider,
-  systemNoticeControllerProvider,
-  authenticatedOutboxBootstrapProvider,
-  authenticatedConversationLifecycleBootstrapProvider,
-  authenticatedPresenceLifecycleBootstrapProvider,
-  authenticatedCallPeerRuntimeBootstrapProvider,
-];
-
 interface Gate {
   readonly view: SignInView;
   readonly auth: ScriptedAuth;
@@ -87,7 +71,7 @@ async function settle(): Promise<void> {
 async function mountGate(state: AuthState, historyEnabled: boolean, child?: ReactNode): Promise<Gate> {
   const auth = new ScriptedAuth(state);
   let history: ScriptedHistory | undefined;
-  const view = renderSignIn(<AuthGate child={child} session={testSignedInSession(sessionServices)} />, {
+  const view = renderSignIn(<AuthGate child={child} session={testSignedInSession()} />, {
     auth,
     overrides: [
       localHistoryEnabledProvider.overrideWithValue(historyEnabled),
@@ -144,9 +128,8 @@ describe('AuthGate', () => {
     [false, false, switching, 'start-up list, connecting'],
     [false, true, restoring, 'start-up list, connecting'],
   ])('local history %j, a route screen %j, %s: %s', async (historyEnabled, withChild, state, expected) => {
-    const { view } = await mountGate(state, historyEnabled, withChild ? groupScreen : undefined);
+    await mountGate(state, historyEnabled, withChild ? groupScreen : undefined);
     expect(shownScreen()).toBe(expected);
-    expect(sessionServices.filter((service) => !view.container.exists(service)).map((service) => service.name)).toEqual([]);
   });
 
   it('hands the sign-in flow the state’s message', async () => {
@@ -166,13 +149,6 @@ describe('AuthGate', () => {
       auth.emit(signedOut);
     });
     expect(shownScreen()).toBe('sign-in');
-  });
-
-  it('releases the session services when the last gate goes', async () => {
-    const { view } = await mountGate(signedIn('u1', 1), false);
-    view.result.unmount();
-    await settle();
-    expect(sessionServices.filter((service) => view.container.exists(service)).map((service) => service.name)).toEqual([]);
   });
 });
 

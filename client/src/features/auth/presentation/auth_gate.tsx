@@ -1,6 +1,6 @@
 import { type ReactElement, type ReactNode, useContext } from 'react';
 
-import { type ProviderBase, useListen, useWatch } from '../../../core/di/index.ts';
+import { useListen, useWatch } from '../../../core/di/index.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../core/navigation/navigator_contexts.ts';
 import { sameOptional } from '../../conversations/domain/same_optional.ts';
 import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
@@ -14,17 +14,17 @@ import { authControllerProvider } from './auth_controller_provider.ts';
 import styles from './auth_gate.module.css';
 import { dismissPrivateRoutes } from './dismiss_private_routes.ts';
 import { LoginPage } from './login_page.tsx';
-import { SessionService } from './session_service.tsx';
 
-/** What the application runs a session with: the services the gate keeps alive, and the screens it shows. */
-export interface SignedInSession extends SignedInScreens {
-  readonly services: readonly ProviderBase<unknown>[];
-}
+/**
+ * What the application shows a session with. The session's services are not the gate's: the
+ * application keeps them beside it.
+ */
+export type SignedInSession = SignedInScreens;
 
 export interface AuthGateProps {
   /** The route's own screen; none for "/", where the gate shows the home. */
   readonly child?: ReactNode;
-  /** Composed by the application, so that the gate imports no other feature's services or home. */
+  /** Composed by the application, so that the gate imports no other feature's home. */
   readonly session: SignedInSession;
 }
 
@@ -51,9 +51,8 @@ function LocalHistoryDismissals({ onDismiss }: { readonly onDismiss: () => void 
 
 /**
  * The gate of every declared route. It decides what is seen first: the sign-in flow, the home, the
- * home over the retained local history, the saved start-up list, or a blank screen. It keeps the
- * signed-in session's services alive while any route exists, and removes the screens pushed above
- * its route when the signed-in identity changes or is lost.
+ * home over the retained local history, the saved start-up list, or a blank screen. It removes the
+ * screens pushed above its route when the signed-in identity changes or is lost.
  */
 export function AuthGate({ child, session }: AuthGateProps): ReactNode {
   const state = useWatch(authControllerProvider);
@@ -69,9 +68,6 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
 
   return (
     <>
-      {session.services.map((service) => (
-        <SessionService key={String(service)} service={service} />
-      ))}
       {historyEnabled ? <LocalHistoryDismissals onDismiss={dismiss} /> : null}
       {gateScreen(state, historyEnabled, child, session)}
     </>
