@@ -1,5 +1,6 @@
 import { AuthenticatedSessionIdentity } from './authenticated_session_identity.ts';
 import { AuthStatus } from './auth_status.ts';
+import type { StoredAuthenticatedSession } from './stored_authenticated_session.ts';
 
 export interface AuthStateFields {
   readonly message?: string | undefined;
@@ -37,6 +38,16 @@ export class AuthState {
   get sessionIdentity(): AuthenticatedSessionIdentity | undefined {
     if (this.status !== AuthStatus.authenticated || this.userId === undefined) return undefined;
     return new AuthenticatedSessionIdentity(this.userId, this.generation);
+  }
+
+  /**
+   * Whether what the retained history of `owner` holds may show in this state: never signed out
+   * or while the session is being given up; while it loads, the owner stands as it is.
+   */
+  allowsHistoryOf(owner: StoredAuthenticatedSession): boolean {
+    if (!this.retainsSession || this.status === AuthStatus.unauthenticated) return false;
+    if (this.status === AuthStatus.loading) return true;
+    return this.userId === owner.userId && this.generation === owner.generation;
   }
 
   toString(): string {

@@ -1,6 +1,7 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { DeviceFamilyIllustration } from '../../settings/presentation/device_family_illustration.tsx';
 import { LoginMethod } from '../domain/login_method.ts';
 import { type SignInText } from '../domain/sign_in_text.ts';
@@ -13,7 +14,6 @@ import { SignInIcon } from './sign_in_icon.tsx';
 import { SignInTextField } from './sign_in_text_field.tsx';
 import { useCodeFormServices } from './use_code_form_services.ts';
 import { useKeyboardCoversBottom } from './use_keyboard_covers_bottom.ts';
-import { useOwnedController } from './use_owned_controller.ts';
 import { useSignInText } from './use_sign_in_text.ts';
 
 export interface CodeFormProps extends CodeFormSettings {

@@ -16,3 +16,8 @@ export function sameMessage(existing: ChatMessage, incoming: ChatMessage): boole
   if (hasServerIdentity(existing) && hasServerIdentity(incoming) && existing.id === incoming.id) return true;
   return existing.clientId.length > 0 && existing.clientId === incoming.clientId;
 }
+
+/** The rule by which an edit or deletion names a listed message: the same id, or the same client id when it has one. */
+export function sameMessageTarget(target: ChatMessage, message: ChatMessage): boolean {
+  return message.id === target.id || (target.clientId.length > 0 && message.clientId === target.clientId);
+}

@@ -2,6 +2,7 @@ import { AsyncValue } from '../../../core/di/index.ts';
 import { type Conversation } from '../domain/conversation.ts';
 import { ConversationsException } from '../domain/conversations_exception.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
+import { RetrySchedule } from './retry_schedule.ts';
 
 /** The list reads of the conversation repository. */
 export type ConversationListRepository = Pick<ConversationRepository, 'list' | 'listForInitialRecovery'>;
@@ -37,8 +38,7 @@ export class ConversationListLoader {
   private realtimeAuthenticated: boolean;
   private foreground: boolean;
   private gateReopenedDuringLoad = false;
-  private initialRetryAttempts = 0;
-  private initialRetryTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly initialRetries = new RetrySchedule(initialRetryDelaysMs);
 
   constructor(
     private readonly repository: ConversationListRepository,
@@ -76,7 +76,7 @@ export class ConversationListLoader {
   /** Drops the load in flight and any pending retry. */
   stop(): void {
     this.generation += 1;
-    this.cancelInitialRetry();
+    this.initialRetries.cancel();
     this.loadToken = undefined;
     this.gateReopenedDuringLoad = false;
   }
@@ -85,10 +85,10 @@ export class ConversationListLoader {
     if (!this.host.live) return;
     if (!automaticInitialRetry) {
       this.host.freshLoadStarting();
-      this.initialRetryAttempts = 0;
+      this.initialRetries.reset();
       this.gateReopenedDuringLoad = false;
     }
-    this.cancelInitialRetry();
+    this.initialRetries.cancel();
     this.lastFailureRetryable = false;
     const generation = ++this.generation;
     const token = {};
@@ -114,7 +114,7 @@ export class ConversationListLoader {
     } finally {
       if (isCurrent()) {
         this.loadToken = undefined;
-        if (this.gateReopenedDuringLoad && this.initialRetryAttempts >= initialRetryDelaysMs.length) this.initialRetryAttempts = 0;
+        if (this.gateReopenedDuringLoad && this.initialRetries.spent) this.initialRetries.reset();
         this.gateReopenedDuringLoad = false;
         this.scheduleInitialRetry();
       }
@@ -124,54 +124,27 @@ export class ConversationListLoader {
   private initialRecoveryGateChanged(value: boolean): void {
     if (!value) {
       // The attempts keep their count, and a fetch in flight goes on.
-      this.cancelInitialRetry();
+      this.initialRetries.cancel();
       this.gateReopenedDuringLoad = false;
       return;
     }
     if (!this.host.live || this.loaded || !this.realtimeAuthenticated || !this.foreground) return;
     if (this.loadToken !== undefined) {
       this.gateReopenedDuringLoad = true;
-    } else if (this.lastFailureRetryable && this.initialRetryTimer === undefined) {
-      this.initialRetryAttempts = 0;
+    } else if (this.lastFailureRetryable && !this.initialRetries.armed) {
+      this.initialRetries.reset();
       this.scheduleInitialRetry();
     }
   }
 
   private scheduleInitialRetry(): void {
-    if (
-      !this.host.live ||
-      this.loaded ||
-      !this.foreground ||
-      !this.realtimeAuthenticated ||
-      !this.lastFailureRetryable ||
-      this.loadToken !== undefined ||
-      this.initialRetryTimer !== undefined
-    ) {
-      return;
-    }
-    const delay = initialRetryDelaysMs[this.initialRetryAttempts];
-    if (delay === undefined) return;
+    if (!this.host.live || this.loaded || !this.foreground || !this.realtimeAuthenticated || !this.lastFailureRetryable || this.loadToken !== undefined) return;
     const generation = this.generation;
-    this.initialRetryTimer = setTimeout(() => {
-      this.initialRetryTimer = undefined;
-      if (
-        !this.host.live ||
-        this.loaded ||
-        !this.foreground ||
-        !this.realtimeAuthenticated ||
-        this.generation !== generation ||
-        this.loadToken !== undefined
-      ) {
-        return;
-      }
-      this.initialRetryAttempts += 1;
-      void this.load(true);
-    }, delay);
-  }
-
-  private cancelInitialRetry(): void {
-    if (this.initialRetryTimer === undefined) return;
-    clearTimeout(this.initialRetryTimer);
-    this.initialRetryTimer = undefined;
+    this.initialRetries.arm(
+      () => this.host.live && !this.loaded && this.foreground && this.realtimeAuthenticated && this.generation === generation && this.loadToken === undefined,
+      () => {
+        void this.load(true);
+      },
+    );
   }
 }

@@ -4,8 +4,8 @@ import { useApiServicesProvider } from '../../../core/config/use_api_services_pr
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
+import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { useOwnedController } from '../../auth/presentation/use_owned_controller.ts';
 import { type ConversationListPageProps, ConversationListPageState } from './conversation_list/conversation_list_page_state.ts';
 import { LocalHistoryList } from './conversation_list/local_history_list.tsx';
 import { RepositoryList } from './conversation_list/repository_list.tsx';

@@ -4,6 +4,7 @@ import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import type { Argb } from '../../../core/theme/argb.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { replaceEntry } from '../../../core/navigation/close_entry.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
@@ -122,16 +123,9 @@ function GroupCreationScreen({ initialContact, routerReplace }: GroupCreationPag
     const details = await controller.submit();
     if (details === undefined || !mounted.current) return;
     const chat = NavigatorEntry.screen(<ChatPage conversation={details.toConversation()} />);
-    if (entry.declared) {
-      // The creation stands on the router's own path: the list's path takes its place under the chat.
-      if (routerReplace !== undefined) await routerReplace('/');
-      void navigator.push(chat);
-    } else if (entry.isCurrent) {
-      void navigator.pushReplacement(chat);
-    } else {
-      void navigator.push(chat);
-      navigator.removeRoute(entry);
-    }
+    // The creation stands on the router's own path: the list's path takes its place under the chat.
+    if (entry.declared && routerReplace !== undefined) await routerReplace('/');
+    replaceEntry(navigator, entry, chat);
   };
 
   const onParticipants = shown.step === GroupCreationStep.participants;

@@ -1,5 +1,5 @@
 import { type ChatMessage } from '../domain/chat_message.ts';
-import { hasServerIdentity, sameMessage } from '../domain/message_identity.ts';
+import { hasServerIdentity, sameMessage, sameMessageTarget } from '../domain/message_identity.ts';
 import { type MessageReconciliation, sortChronologically } from '../domain/message_reconciliation.ts';
 import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
@@ -94,11 +94,11 @@ export class IncomingMessageCopies {
     this.operations.targets.releaseDeleteTarget(deleted);
   }
 
-  /** Replaces the first entry that is `changed` (same id, or its non-empty client id) in place; false when there is none or no data. */
+  /** Replaces the first entry that `changed` names in place; false when there is none or no data. */
   private patchListed(changed: ChatMessage, patch: (entry: ChatMessage) => ChatMessage): boolean {
     if (!this.host.hasMessages) return false;
     const list = [...this.host.messages];
-    const index = list.findIndex((entry) => entry.id === changed.id || (changed.clientId.length > 0 && entry.clientId === changed.clientId));
+    const index = list.findIndex((entry) => sameMessageTarget(changed, entry));
     const entry = index < 0 ? undefined : list[index];
     if (entry === undefined) return false;
     list[index] = patch(entry);

@@ -3,6 +3,7 @@ import { canDeleteMessageForEveryone } from '../domain/can_delete_message_for_ev
 import { type ChatMessage } from '../domain/chat_message.ts';
 import { LocalMessageStatus } from '../domain/local_message_status.ts';
 import { MessageDeletionScope } from '../domain/message_deletion_scope.ts';
+import { sameMessageTarget } from '../domain/message_identity.ts';
 import { RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { RemoteMessageEdit } from '../domain/remote_message_edit.ts';
 import { type MessagesControllerHost } from './messages_controller_host.ts';
@@ -126,14 +127,14 @@ export class MessageActions {
 
   /** Clears the edit target when it is `message` (same id, or same client id when it has one), or whichever it is. */
   releaseEditTarget(message?: ChatMessage): void {
-    if (this.edit === undefined || (message !== undefined && !sameTarget(this.edit, message))) return;
+    if (this.edit === undefined || (message !== undefined && !sameMessageTarget(this.edit, message))) return;
     this.edit = undefined;
     this.host.targetsChanged();
   }
 
   /** Clears the delete target when it is `message`, or whichever it is. */
   releaseDeleteTarget(message?: ChatMessage): void {
-    if (this.deletion === undefined || (message !== undefined && !sameTarget(this.deletion, message))) return;
+    if (this.deletion === undefined || (message !== undefined && !sameMessageTarget(this.deletion, message))) return;
     this.deletion = undefined;
     this.host.targetsChanged();
   }
@@ -176,7 +177,7 @@ export class MessageActions {
     const target = this.edit;
     if (this.host.disposed || target === undefined || content.length === 0) return false;
     const list = [...this.host.messages];
-    const index = list.findIndex((message) => sameTarget(target, message));
+    const index = list.findIndex((message) => sameMessageTarget(target, message));
     const found = index < 0 ? undefined : list[index];
     if (found === undefined) return false;
     list[index] = found.copyWith({ content });
@@ -259,9 +260,4 @@ export class MessageActions {
     this.deletion = targets.deletion;
     this.host.targetsChanged();
   }
-}
-
-/** The rule by which an edit or deletion names a listed message: the same id, or the same client id when it has one. */
-function sameTarget(target: ChatMessage, message: ChatMessage): boolean {
-  return message.id === target.id || (target.clientId.length > 0 && message.clientId === target.clientId);
 }

@@ -1,3 +1,4 @@
+import { KeyedSingleFlight } from '../../../core/async/keyed_single_flight.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
 import { type IsCurrent } from '../../../core/network/api_client.ts';
@@ -78,7 +79,7 @@ function acknowledgedMessage(acknowledgement: GatewayAcknowledgement | undefined
  */
 export class MessageSender {
   private sendingText = false;
-  private readonly offlineRemovals = new Map<string, Promise<void>>();
+  private readonly offlineRemovals = new KeyedSingleFlight<string, void>();
 
   constructor(
     private readonly host: MessageSenderHost,
@@ -284,18 +285,12 @@ export class MessageSender {
 
   /** Removes a queued text the service confirmed; removals of one client id started together share one run. Never fails. */
   removeConfirmedOfflineMessage(clientId: string): Promise<void> {
-    const running = this.offlineRemovals.get(clientId);
-    if (running !== undefined) return running;
     const queue = this.operations.offlineQueue;
-    const removal: Promise<void> = (async () => {
-      if (this.host.disposed) return;
-      if (await queue.contains(clientId)) await queue.remove(clientId);
-    })()
-      .catch(() => undefined)
-      .finally(() => {
-        if (this.offlineRemovals.get(clientId) === removal) this.offlineRemovals.delete(clientId);
-      });
-    this.offlineRemovals.set(clientId, removal);
-    return removal;
+    return this.offlineRemovals.run(clientId, () =>
+      (async () => {
+        if (this.host.disposed) return;
+        if (await queue.contains(clientId)) await queue.remove(clientId);
+      })().catch(() => undefined),
+    );
   }
 }

@@ -16,12 +16,12 @@ import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
+import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
 import { AssistantStrings } from '../../assistant/domain/assistant_strings.ts';
 import { localizedAssistantBrandProvider } from '../../assistant/presentation/localized_assistant_brand_provider.ts';
 import { OrluaAssistantPage } from '../../assistant/presentation/orlua_assistant_page.tsx';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { useOwnedController } from '../../auth/presentation/use_owned_controller.ts';
 import { ContactEditorPage } from '../../contacts/presentation/contact_editor_page.tsx';
 import { contactDirectoryProvider } from '../../contacts/presentation/contact_directory_provider.ts';
 import { ContactSyncPage } from '../../contacts/presentation/contact_sync_page.tsx';

@@ -1,4 +1,3 @@
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
 import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
@@ -26,8 +25,5 @@ export function draftScopeCurrent(facts: DraftScopeFacts): boolean {
   if (draftSession === undefined) return false;
   if (!sameOptional(facts.historyIdentity, draftSession)) return false;
   if (facts.currentDraftKey !== facts.draftKey) return false;
-  if (!auth.retainsSession) return false;
-  if (auth.status === AuthStatus.unauthenticated) return false;
-  if (auth.status === AuthStatus.loading) return true;
-  return auth.userId === draftSession.userId && auth.generation === draftSession.generation;
+  return auth.allowsHistoryOf(draftSession);
 }

@@ -1,4 +1,3 @@
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
 import type { LocalOutboxView } from '../local_outbox_view.ts';
 
@@ -8,8 +7,5 @@ import type { LocalOutboxView } from '../local_outbox_view.ts';
  */
 export function localOutboxMatchesAuth(view: LocalOutboxView, auth: AuthState): boolean {
   const owner = view.owner;
-  if (owner === undefined || !auth.retainsSession) return false;
-  if (auth.status === AuthStatus.unauthenticated) return false;
-  if (auth.status === AuthStatus.loading) return true;
-  return auth.userId === owner.userId && auth.generation === owner.generation;
+  return owner !== undefined && auth.allowsHistoryOf(owner);
 }

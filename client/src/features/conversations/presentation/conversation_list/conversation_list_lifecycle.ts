@@ -7,7 +7,7 @@ import { archivePreferencesProvider } from '../archive_preferences.ts';
 import { localListPreviewProvider } from '../local_list_preview_provider.ts';
 import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
-import type { RetrySchedule } from './retry_schedule.ts';
+import type { RetrySchedule } from '../retry_schedule.ts';
 
 export interface ConversationListLifecycleOptions {
   readonly read: ProviderRead;

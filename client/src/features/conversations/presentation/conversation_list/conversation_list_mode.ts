@@ -1,6 +1,5 @@
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderListenable } from '../../../../core/di/index.ts';
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import { type ArchivePreferences, archivePreferencesProvider } from '../archive_preferences.ts';
 import type { LocalHistoryController } from '../local_history_controller.ts';
@@ -45,10 +44,7 @@ export class ConversationListMode {
   canReadHistory(view: LocalHistoryViewState): boolean {
     const auth = this.read(authControllerProvider);
     const identity = view.identity;
-    if (identity === undefined || !auth.retainsSession) return false;
-    if (auth.status === AuthStatus.unauthenticated) return false;
-    if (auth.status === AuthStatus.loading) return true;
-    return auth.userId === identity.userId && auth.generation === identity.generation;
+    return identity !== undefined && auth.allowsHistoryOf(identity);
   }
 
   /** The archive settings, only while the page is not offline and API services are on. */

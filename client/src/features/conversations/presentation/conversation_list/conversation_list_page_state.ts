@@ -25,7 +25,7 @@ import type { ConversationListPageProps } from './conversation_list_page_props.t
 import { conversationListUnreadReport } from './conversation_list_unread_report.ts';
 import { ConversationSummaryReads } from './conversation_summary_reads.ts';
 import { DisplayedListMemory } from './displayed_list_memory.ts';
-import { RetrySchedule } from './retry_schedule.ts';
+import { RetrySchedule } from '../retry_schedule.ts';
 
 export type { ConversationListPageProps } from './conversation_list_page_props.ts';
 

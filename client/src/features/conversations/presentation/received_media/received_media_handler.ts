@@ -103,7 +103,7 @@ export class ReceivedMediaHandler {
     try {
       const check: SaveCheck = {
         since: await this.readSince(),
-        createdAtMs: Math.floor(message.createdAt.epochMicroseconds / 1000),
+        createdAtMs: message.createdAt.epochMilliseconds,
       };
       if (!this.allowedNow(check)) return;
       const savedKey = receivedMediaSavedKey(key, attachment.id);

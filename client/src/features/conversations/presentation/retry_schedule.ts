@@ -8,6 +8,16 @@ export class RetrySchedule {
 
   constructor(private readonly delaysMs: readonly number[]) {}
 
+  /** A delay is running. */
+  get armed(): boolean {
+    return this.timer !== undefined;
+  }
+
+  /** Every delay of the table has been used. */
+  get spent(): boolean {
+    return this.attempts >= this.delaysMs.length;
+  }
+
   /** Arms the next delay; when it elapses, `attempt` runs and counts if `due` still allows it. */
   arm(due: () => boolean, attempt: () => void): void {
     if (this.timer !== undefined || this.attempts >= this.delaysMs.length) return;

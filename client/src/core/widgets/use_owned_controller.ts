@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useOwnedValue } from '../../../core/widgets/use_owned_value.ts';
+import { useOwnedValue } from './use_owned_value.ts';
 
 interface Owned {
   mount(): void;
