@@ -60,6 +60,17 @@ describe('the conversation pane over the retained history', () => {
     expect(await list.textContent()).toContain('Chegou sim, obrigada!');
     expect(await page.locator(key('send-message')).isDisabled()).toBe(false);
     await saveScreenshot(page, 'conversation_pane--02-offline-chat');
+    // The same chat in the dark theme, and in the right pane of a wide screen.
+    for (const [width, height, name] of [[412, 915, 'phone'], [1280, 800, 'desktop']] as const) {
+      await page.setViewportSize({ width, height });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await offlineChat.waitFor();
+        await saveScreenshot(page, `conversation_pane--02-offline-chat-${name}-${scheme}`);
+      }
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.emulateMedia({ colorScheme: 'light' });
 
     // A text goes into the outbox and waits there.
     const field = page.locator(key('chat-composer-field'));
