@@ -146,7 +146,7 @@ describe('the offline chat header', () => {
       ['Apagar conversa · sem conexão', true],
     ]);
     act(() => {
-      fireEvent.click(screen.getByRole('menuitem', { name: 'Dados do contato' }));
+      fireEvent.click(requireKeyed('chat-contact-details'));
     });
     expect(opened).toEqual(['info bruno', 'info bruno']);
   });
