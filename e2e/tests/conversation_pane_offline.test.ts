@@ -71,6 +71,13 @@ describe('the conversation pane over the retained history', () => {
     }
     await page.setViewportSize({ width: 412, height: 915 });
     await page.emulateMedia({ colorScheme: 'light' });
+    // The menu offers the contact's stored info; what needs the service is there but disabled.
+    await page.locator(key('chat-more-options')).click();
+    await page.locator(key('chat-contact-details')).waitFor();
+    expect(await page.getByRole('menuitem', { disabled: true }).allTextContents()).toEqual(['Mensagens favoritas · sem conexão', 'Apagar conversa · sem conexão']);
+    await saveScreenshot(page, 'conversation_pane--02-offline-chat-menu');
+    await page.keyboard.press('Escape');
+    await page.locator(key('chat-contact-details')).waitFor({ state: 'detached' });
 
     // A text goes into the outbox and waits there.
     const field = page.locator(key('chat-composer-field'));
