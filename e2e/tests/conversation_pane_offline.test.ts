@@ -58,20 +58,47 @@ describe('the conversation pane over the retained history', () => {
     const list = page.locator(key('chat-message-list'));
     await expect.poll(() => list.textContent(), { timeout: 20_000 }).toContain('Oi Ana, chegou a encomenda?');
     expect(await list.textContent()).toContain('Chegou sim, obrigada!');
-    expect(await page.locator(key('chat-send-button')).isDisabled()).toBe(false);
+    expect(await page.locator(key('send-message')).isDisabled()).toBe(false);
     await saveScreenshot(page, 'conversation_pane--02-offline-chat');
+    // The same chat in the dark theme, and in the right pane of a wide screen.
+    for (const [width, height, name] of [[412, 915, 'phone'], [1280, 800, 'desktop']] as const) {
+      await page.setViewportSize({ width, height });
+      for (const scheme of ['light', 'dark'] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        await offlineChat.waitFor();
+        await saveScreenshot(page, `conversation_pane--02-offline-chat-${name}-${scheme}`);
+      }
+    }
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.emulateMedia({ colorScheme: 'light' });
+    // The menu offers the contact's stored info; what needs the service is there but disabled.
+    await page.locator(key('chat-more-options')).click();
+    await page.locator(key('chat-contact-details')).waitFor();
+    expect(await page.getByRole('menuitem', { disabled: true }).allTextContents()).toEqual(['Mensagens favoritas · sem conexão', 'Apagar conversa · sem conexão']);
+    await saveScreenshot(page, 'conversation_pane--02-offline-chat-menu');
+    await page.keyboard.press('Escape');
+    await page.locator(key('chat-contact-details')).waitFor({ state: 'detached' });
 
     // A text goes into the outbox and waits there.
     const field = page.locator(key('chat-composer-field'));
+    // On a phone Enter breaks the line, so the send button sends.
     await field.fill('Mando amanhã cedo');
-    await page.keyboard.press('Enter');
+    await page.locator(key('send-message')).click();
     await expect.poll(() => field.inputValue()).toBe('');
     const waiting = page.locator('[data-key^="retained-message-"]', { hasText: 'Mando amanhã cedo' });
     await expect.poll(() => waiting.locator(key('local-outbox-status')).textContent(), { timeout: 10_000 }).toBe('Aguardando envio');
 
     // A second one is cancelled from the outbox sheet and leaves the list.
-    await field.fill('Esquece esta');
+    // The queued row opens its sheet from the keyboard too; closing it leaves the text queued.
+    await waiting.focus();
     await page.keyboard.press('Enter');
+    await page.locator(key('local-outbox-message-actions')).waitFor();
+    expect(await page.locator(key('local-outbox-message-status')).textContent()).toBe('Aguardando envio');
+    await page.locator(key('close-local-outbox-message-actions')).click();
+    await page.locator(key('local-outbox-message-actions')).waitFor({ state: 'detached' });
+
+    await field.fill('Esquece esta');
+    await page.locator(key('send-message')).click();
     const second = page.locator('[data-key^="retained-message-"]', { hasText: 'Esquece esta' });
     await second.waitFor();
     await second.click({ button: 'right' });

@@ -21,7 +21,9 @@ export function ChatOverflowMenu({ items, onSelect }: ChatOverflowMenuProps): Re
   const strings = useAppStrings();
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const label = strings.uiLabel('Mais opções da conversa');
-  const disabledKeys = items.filter((item) => !item.enabled || item.value === undefined).map((item) => item.id);
+  // The menu writes each entry's id as its `data-key`, so an entry with an element key goes by it.
+  const idOf = (item: ChatMenuItem): string => item.elementKey ?? item.id;
+  const disabledKeys = items.filter((item) => !item.enabled || item.value === undefined).map(idOf);
   return (
     <MenuTrigger>
       <TavelimTooltip text={label}>
@@ -35,16 +37,15 @@ export function ChatOverflowMenu({ items, onSelect }: ChatOverflowMenuProps): Re
           aria-label={label}
           disabledKeys={disabledKeys}
           onAction={(id) => {
-            const value = items.find((item) => item.id === id)?.value;
+            const value = items.find((item) => idOf(item) === id)?.value;
             if (value !== undefined) onSelect(value);
           }}
         >
           {items.map((item) => (
             <MenuItem
               key={item.id}
-              id={item.id}
+              id={idOf(item)}
               className={styles.menuItem}
-              data-key={item.elementKey}
               data-value={item.value}
               data-destructive={item.destructive ? '' : undefined}
               textValue={strings.uiLabel(item.text)}

@@ -64,7 +64,8 @@ export interface ChatMessageRowProps {
   readonly actions: ChatListActions;
 }
 
-function spokenLabel(model: MessageRowModel, strings: AppStrings): string {
+/** What a screen reader calls a message row. */
+export function spokenLabel(model: Pick<MessageRowModel, 'own' | 'groupIncoming' | 'authorName'>, strings: AppStrings): string {
   if (model.own) return strings.uiLabel('Mensagem própria');
   if (model.groupIncoming) return `${strings.uiLabel('Mensagem de ')}${model.authorName ?? strings.uiLabel('Participante')}`;
   return strings.uiLabel('Mensagem recebida');
@@ -74,6 +75,14 @@ function avatarOf(view: VoiceSenderAvatarView | undefined, strings: AppStrings):
   if (view === undefined) return undefined;
   return <GroupMemberAvatar dataKey={view.key} name={view.nameIsLabel ? strings.uiLabel(view.name) : view.name} avatarUrl={view.avatarUrl} version={view.version} radius={17} />;
 }
+
+/** Enter or Space on the focused row itself, not on a control inside it: the keyboard's long press. */
+export function opensRowActions(event: KeyboardEvent): boolean {
+  return event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ');
+}
+
+/** The hint a row whose actions can open gives a screen reader. */
+export const rowActionsHint = 'Toque duas vezes ou mantenha pressionado para abrir ações da mensagem';
 
 /** A message of the chat's list: captions above it, then its bubble with everything inside. */
 export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps): ReactElement {
@@ -96,7 +105,7 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
   };
 
   const onKeyDown = (event: KeyboardEvent): void => {
-    if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
+    if (!opensRowActions(event)) return;
     event.preventDefault();
     if (screen.selecting) actions.toggleMessageSelection(message);
     else if (!model.actionsUnavailable) openActions();
@@ -238,7 +247,7 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
         role="group"
         tabIndex={0}
         aria-label={spokenLabel(model, strings)}
-        aria-description={model.actionsUnavailable ? undefined : strings.uiLabel('Toque duas vezes ou mantenha pressionado para abrir ações da mensagem')}
+        aria-description={model.actionsUnavailable ? undefined : strings.uiLabel(rowActionsHint)}
         data-key={`message-row-${identity}`}
         onKeyDown={onKeyDown}
       >

@@ -1,6 +1,6 @@
 import type { OutboxRecord } from '@tavelim/local-history';
-import { type ReactElement, type ReactNode, useRef, useSyncExternalStore } from 'react';
-import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { Button } from 'react-aria-components';
 
 import { useWatch } from '../../../../../core/di/index.ts';
 import { ChatDateLabels } from '../../../../../core/formatting/chat_date_labels.ts';
@@ -11,7 +11,6 @@ import { useTavelimTheme } from '../../../../../core/theme/use_tavelim_theme.ts'
 import { TavelimIcon } from '../../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../../core/widgets/tavelim_tooltip.tsx';
-import { useTextFieldBinding } from '../../../../../core/widgets/use_text_field_binding.ts';
 import { DirectCallStartActions } from '../../../../calls/presentation/direct_call_start_actions.tsx';
 import { AuthenticatedAvatar } from '../../../../profile/presentation/authenticated_avatar.tsx';
 import { avatarDiskCacheEnabledProvider } from '../../../../profile/presentation/avatar_disk_cache_enabled_provider.ts';
@@ -25,6 +24,7 @@ import { ChatDayLabel } from '../message_list/chat_day_label.tsx';
 import { ChatEmptyState } from '../message_list/chat_empty_state.tsx';
 import { ChatMessageBubbleSurface } from '../message_list/chat_message_bubble_surface.tsx';
 import { LocalOutboxStatusLabel } from '../message_list/local_outbox_status_label.tsx';
+import { opensRowActions, rowActionsHint, spokenLabel } from '../message_list/chat_message_row.tsx';
 import { MessageStatusIndicator } from '../message_list/message_status_indicator.tsx';
 import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
 import { useLongPress } from '../message_list/use_long_press.ts';
@@ -34,8 +34,14 @@ import { ChatLocationCard } from '../message_views/chat_location_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
 import { chatWallpaperProvider } from '../../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
+import { ChatComposer } from '../chat_composer.tsx';
 import { ChatIcon } from '../chat_icon.tsx';
 import chatStyles from '../chat_page.module.css';
+import { chatHeaderBar } from '../header/chat_header_bar.tsx';
+import headerStyles from '../header/chat_header.module.css';
+import { ChatHeaderTitle } from '../header/chat_header_title.tsx';
+import type { ChatMenuItem } from '../header/chat_header_values.ts';
+import { ChatOverflowMenu } from '../header/chat_overflow_menu.tsx';
 import { retainedMessageStatus } from './conversation_pane_rules.ts';
 import type { OfflineChatState } from './offline_chat_state.ts';
 import styles from './offline_chat_view.module.css';
@@ -52,6 +58,11 @@ export function useOfflineChatSnapshot(state: OfflineChatState): OfflineChatStat
 export function retainedContact(conversation: Conversation, userId: string): Contact | undefined {
   if (conversation.isGroup) return undefined;
   return conversation.members.find((member) => member.id.length > 0 && member.id !== userId);
+}
+
+/** The header's title: the self conversation's own header, else the conversation's title. */
+export function retainedTitle(conversation: Conversation, userId: string): string {
+  return conversation.personalHeaderFor(userId) ?? conversation.title;
 }
 
 const retainedPadding = Object.freeze({ left: 14, top: 12, right: 14, bottom: 9 });
@@ -83,7 +94,8 @@ function RetainedBody({ message, conversation, own, author, strings }: { readonl
 function RetainedMessageRow({ message, older, conversation, userId, record, onOutboxActions, strings }: RowProps): ReactElement {
   const own = message.senderId === userId;
   const deleted = message.isDeleted;
-  const press = useLongPress(record === undefined ? undefined : () => { onOutboxActions(message); });
+  const openActions = record === undefined ? undefined : () => { onOutboxActions(message); };
+  const press = useLongPress(openActions);
   const member = conversation.members.find((candidate) => candidate.id === message.senderId);
   const author = !own && conversation.isGroup ? member?.name : undefined;
   const content = (
@@ -107,7 +119,22 @@ function RetainedMessageRow({ message, older, conversation, userId, record, onOu
   return (
     <div role="listitem" className={styles.rowItem}>
       {older === undefined || !sentOnSameLocalDay(message, older) ? <ChatDayLabel date={message.createdAt} /> : null}
-      <div className={styles.row} data-own={own ? '' : undefined} data-key={`retained-message-${message.id}`} aria-haspopup={record === undefined ? undefined : 'dialog'} {...press}>
+      <div
+        className={styles.row}
+        role="group"
+        tabIndex={0}
+        aria-label={spokenLabel({ own, groupIncoming: conversation.isGroup && !own, authorName: member?.name }, strings)}
+        aria-description={openActions === undefined ? undefined : strings.uiLabel(rowActionsHint)}
+        aria-haspopup={openActions === undefined ? undefined : 'dialog'}
+        data-own={own ? '' : undefined}
+        data-key={`retained-message-${message.id}`}
+        onKeyDown={(event) => {
+          if (openActions === undefined || !opensRowActions(event)) return;
+          event.preventDefault();
+          openActions();
+        }}
+        {...press}
+      >
         <ChatMessageBubbleSurface
           messageKey={message.id}
           isOwn={own}
@@ -218,6 +245,76 @@ function HeaderAction(props: { readonly label: string; readonly dataKey: string;
   );
 }
 
+/** The contact's entry, then the two the chat offers only with a connection, both disabled. */
+export const retainedMenuItems: readonly ChatMenuItem[] = Object.freeze([
+  { id: 'info', value: 'info', text: 'Dados do contato', elementKey: 'chat-contact-details', enabled: true, destructive: false },
+  { id: 'starred', value: undefined, text: 'Mensagens favoritas · sem conexão', elementKey: undefined, enabled: false, destructive: false },
+  { id: 'delete', value: undefined, text: 'Apagar conversa · sem conexão', elementKey: undefined, enabled: false, destructive: false },
+]);
+
+interface OfflineHeaderProps {
+  readonly state: OfflineChatState;
+  readonly searching: boolean;
+  readonly onBack: () => void;
+  readonly onOpenInfo: (peerId: string) => void;
+}
+
+/** The chat's header over the stored conversation: nothing in it needs the service. */
+function OfflineChatHeader({ state, searching, onBack, onOpenInfo }: OfflineHeaderProps): ReactElement {
+  const strings = useAppStrings();
+  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
+  const diskCache = useWatch(avatarDiskCacheEnabledProvider);
+  const { conversation, identity } = state.page;
+  const backKey = `chat-page-${conversation.id}-back`;
+  if (searching) {
+    const close = (
+      <HeaderAction key="close" label={strings.uiLabel('Fechar pesquisa')} dataKey="close-search" onPress={() => { state.setSearchQuery(undefined); }}>
+        <ChatIcon kind="close" />
+      </HeaderAction>
+    );
+    return chatHeaderBar([close], onBack, <SearchField state={state} />, { backKey, mode: 'search' });
+  }
+  const contact = retainedContact(conversation, identity.userId);
+  const title = retainedTitle(conversation, identity.userId);
+  const avatarUrl = contact?.avatarUrl ?? '';
+  const subtitle =
+    conversation.isGroup && conversation.memberCount !== undefined ? (
+      <span className={headerStyles.memberCount} data-key={`chat-member-count-${conversation.id}`}>
+        {`${String(conversation.memberCount)}${strings.ptEn(' membros', ' members')}`}
+      </span>
+    ) : undefined;
+  const avatar = diskCache && avatarUrl.length > 0 ? <AuthenticatedAvatar avatarUrl={avatarUrl} radius={18} /> : undefined;
+  const content = <ChatHeaderTitle title={title} avatar={avatar} subtitle={subtitle} />;
+  // As in the chat, the control lies over the title so the title stays the screen's heading.
+  const titleView = (
+    <span className={headerStyles.titleTap}>
+      {content}
+      {contact === undefined ? null : (
+        <Button className={headerStyles.titleTapTarget} aria-label={title} data-key="open-retained-direct-conversation-info" onPress={() => { onOpenInfo(contact.id); }} />
+      )}
+    </span>
+  );
+  const actions: ReactNode[] = [];
+  if (contact !== undefined) actions.push(<DirectCallStartActions key="calls" enabled={false} onVoice={() => undefined} onVideo={() => undefined} />);
+  actions.push(
+    <HeaderAction key="search" label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => { state.setSearchQuery(''); }}>
+      <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
+    </HeaderAction>,
+  );
+  if (contact !== undefined) {
+    actions.push(
+      <ChatOverflowMenu
+        key="menu"
+        items={retainedMenuItems}
+        onSelect={(value) => {
+          if (value === 'info') onOpenInfo(contact.id);
+        }}
+      />,
+    );
+  }
+  return chatHeaderBar(actions, onBack, titleView, { backKey, mode: 'normal' });
+}
+
 export interface OfflineChatViewProps {
   readonly state: OfflineChatState;
   readonly outbox: LocalOutboxView;
@@ -230,121 +327,32 @@ export interface OfflineChatViewProps {
 
 /** The chat over the stored history alone: header, stored messages and a composer that queues texts. */
 export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack, onOpenInfo, onOutboxActions }: OfflineChatViewProps): ReactElement {
-  const strings = useAppStrings();
-  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const snapshot = useOfflineChatSnapshot(state);
-  const diskCache = useWatch(avatarDiskCacheEnabledProvider);
   const wallpaper = useWatch(chatWallpaperProvider(state.page.identity.userId));
   const { conversation, identity } = state.page;
-  const contact = retainedContact(conversation, identity.userId);
-  const searching = snapshot.searchQuery !== undefined;
-  const field = useRef<HTMLTextAreaElement>(null);
-  useTextFieldBinding(field, state.composer);
-  const title = conversation.personalHeaderFor(identity.userId) ?? conversation.title;
-  const subtitle = conversation.isGroup && conversation.memberCount !== undefined ? `${String(conversation.memberCount)}${strings.ptEn(' membros', ' members')}` : undefined;
-  const titleContent = (
-    <>
-      {diskCache && contact?.avatarUrl !== undefined && contact.avatarUrl.length > 0 ? <AuthenticatedAvatar avatarUrl={contact.avatarUrl} radius={18} /> : null}
-      <span className={styles.titleTexts}>
-        <span className={styles.titleText} data-key="chat-header-title">
-          {title}
-        </span>
-        {subtitle === undefined ? null : <span className={styles.subtitle}>{subtitle}</span>}
-      </span>
-    </>
-  );
   return (
-    <section className={chatStyles.page} data-key={`offline-chat-page-${conversation.id}`} aria-label={title}>
-      <header className={`tavelim-app-bar ${chatStyles.header}`} data-key="chat-header" data-mode={searching ? 'search' : 'normal'}>
-        <HeaderAction label={strings.uiLabel('Voltar')} dataKey={`chat-page-${conversation.id}-back`} onPress={onBack}>
-          <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
-        </HeaderAction>
-        {searching ? (
-          <>
-            <SearchField state={state} />
-            <HeaderAction label={strings.uiLabel('Fechar pesquisa')} dataKey="close-search" onPress={() => { state.setSearchQuery(undefined); }}>
-              <ChatIcon kind="close" />
-            </HeaderAction>
-          </>
-        ) : (
-          <>
-            {contact === undefined ? (
-              <div className={styles.title}>{titleContent}</div>
-            ) : (
-              <Button className={styles.title} data-pressable="" data-key="open-retained-direct-conversation-info" onPress={() => { onOpenInfo(contact.id); }}>
-                {titleContent}
-              </Button>
-            )}
-            {contact === undefined ? null : <DirectCallStartActions enabled={false} onVoice={() => undefined} onVideo={() => undefined} />}
-            <HeaderAction label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => { state.setSearchQuery(''); }}>
-              <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
-            </HeaderAction>
-            {contact === undefined ? null : (
-              <MenuTrigger>
-                <TavelimTooltip text={strings.uiLabel('Mais opções da conversa')}>
-                  <Button className={`tavelim-icon-button ${chatStyles.headerAction}`} aria-label={strings.uiLabel('Mais opções da conversa')} data-key="chat-more-options">
-                    <TavelimIcon kind={TavelimIconKind.more} size={24} color={scheme.onSurface} />
-                  </Button>
-                </TavelimTooltip>
-                <Popover className={chatStyles.menuPopover} placement="bottom end">
-                  <Menu
-                    className={chatStyles.menu}
-                    disabledKeys={['starred', 'delete']}
-                    onAction={(value) => {
-                      if (value === 'info') onOpenInfo(contact.id);
-                    }}
-                  >
-                    <MenuItem id="info" className={chatStyles.menuItem} data-key="chat-contact-details">
-                      {strings.uiLabel('Dados do contato')}
-                    </MenuItem>
-                    <MenuItem id="starred" className={chatStyles.menuItem}>
-                      {strings.uiLabel('Mensagens favoritas · sem conexão')}
-                    </MenuItem>
-                    <MenuItem id="delete" className={chatStyles.menuItem}>
-                      {strings.uiLabel('Apagar conversa · sem conexão')}
-                    </MenuItem>
-                  </Menu>
-                </Popover>
-              </MenuTrigger>
-            )}
-          </>
-        )}
-      </header>
+    <section className={chatStyles.page} data-key={`offline-chat-page-${conversation.id}`} aria-label={retainedTitle(conversation, identity.userId)}>
+      <OfflineChatHeader state={state} searching={snapshot.searchQuery !== undefined} onBack={onBack} onOpenInfo={onOpenInfo} />
       <ChatBackdrop wallpaper={wallpaper}>
         <div className={chatStyles.safeArea} data-key="chat-safe-area">
           <div className={chatStyles.column}>
             <RetainedTimeline state={state} outbox={outbox} lookup={lookup} onOutboxActions={onOutboxActions} />
-            <form
-              className={chatStyles.composer}
-              data-key="chat-composer"
-              onSubmit={(event) => {
-                event.preventDefault();
-                void state.send();
-              }}
-            >
-              <textarea
-                ref={field}
-                className={chatStyles.composerField}
-                data-key="chat-composer-field"
-                rows={1}
-                aria-label={strings.uiLabel('Mensagem...')}
-                placeholder={strings.uiLabel('Mensagem...')}
-                disabled={!composerEnabled}
-                onChange={(event) => {
-                  state.composerChanged(event.currentTarget.value);
+            <div className={chatStyles.composerSlot}>
+              {/* Only texts can wait in the outbox, so no attach, sticker or voice control is given. */}
+              <ChatComposer
+                controller={state.composer}
+                sending={snapshot.sending}
+                onChanged={(text) => {
+                  state.composerChanged(text);
                 }}
-                onKeyDown={(event) => {
-                  if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
-                  event.preventDefault();
-                  void state.send();
-                }}
+                onSend={() => void state.send()}
+                enabled={composerEnabled}
+                editing={false}
+                stickersEnabled
+                captureEnabled
+                voiceEnabled
               />
-              <TavelimTooltip text={strings.uiLabel('Enviar')}>
-                <Button type="submit" className={styles.send} aria-label={strings.uiLabel('Enviar')} data-key="chat-send-button" isDisabled={!composerEnabled || snapshot.sending}>
-                  <TavelimIcon kind={TavelimIconKind.send} size={22} color={scheme.onPrimary} />
-                </Button>
-              </TavelimTooltip>
-            </form>
+            </div>
           </div>
         </div>
       </ChatBackdrop>
