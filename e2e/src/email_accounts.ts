@@ -61,11 +61,12 @@ export async function signInByEmail(baseUrl: string, email: string, profile: { r
 /**
  * Signs the page in through the e-mail screens, as the user would, until the conversation list
  * shows; a new account (a `name` given) also fills its profile, with `phone` as typed by the user.
+ * The application opens at `startPath` of the service (its root by default).
  */
-export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string, phone = '(11) 97654-3210'): Promise<void> {
+export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string, phone = '(11) 97654-3210', startPath = '/'): Promise<void> {
   const key = (dataKey: string) => `[data-key="${dataKey}"]`;
   const before = (await mailbox(baseUrl, email)).length;
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${baseUrl}${startPath}`);
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.locator(key('E-mail')).fill(email);
   await page.getByRole('button', { name: 'Continuar' }).click();
