@@ -11,8 +11,13 @@ import { serviceItem } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-/** The serious and critical findings of a scan against the WCAG 2.1 A and AA rules, one line per element. */
+/**
+ * The serious and critical findings of a scan against the WCAG 2.1 A and AA rules, one line per
+ * element, once the screen's transitions have ended: a bubble halfway through fading in is not
+ * the contrast the user reads.
+ */
 async function seriousViolations(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
   return result.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
