@@ -14,14 +14,19 @@ export interface DevService {
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** A page on an Android phone of its own, set to Brazilian Portuguese. */
   openPhone(viewport?: { readonly width: number; readonly height: number }): Promise<TestPage>;
+  /** Ends the service with SIGKILL, leaving its data directory as the crash left it. */
+  killService(): Promise<void>;
+  /** Starts the service again on the same data directory and port, so open pages reach it where they did. */
+  restartService(): Promise<void>;
 }
 
 /** The development service with its mailbox open, for the test file. */
 export function useDevService(browser: BrowserFixture): DevService {
   let service: RunningServiceProcess | undefined;
   const contexts: BrowserContext[] = [];
+  const env = { TAVELIM_DEV_MAILBOX: '1' };
   beforeAll(async () => {
-    service = await startServiceProcess({ env: { TAVELIM_DEV_MAILBOX: '1' } });
+    service = await startServiceProcess({ env });
   });
   afterAll(async () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
@@ -40,6 +45,14 @@ export function useDevService(browser: BrowserFixture): DevService {
     async openPhone(viewport = { width: 412, height: 915 }) {
       const context = await fixture.newContext({ viewport, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
       return browser.open({ context });
+    },
+    async killService() {
+      await fixture.service.kill();
+    },
+    async restartService() {
+      const { dataDir, port } = fixture.service;
+      await fixture.service.stop();
+      service = await startServiceProcess({ env, dataDir, port });
     },
   };
   return fixture;

@@ -60,12 +60,13 @@ export async function signInByEmail(baseUrl: string, email: string, profile: { r
 
 /**
  * Signs the page in through the e-mail screens, as the user would, until the conversation list
- * shows; a new account (a `name` given) also fills its profile.
+ * shows; a new account (a `name` given) also fills its profile, with `phone` as typed by the user.
+ * The application opens at `startPath` of the service (its root by default).
  */
-export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string): Promise<void> {
+export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string, phone = '(11) 97654-3210', startPath = '/'): Promise<void> {
   const key = (dataKey: string) => `[data-key="${dataKey}"]`;
   const before = (await mailbox(baseUrl, email)).length;
-  await page.goto(`${baseUrl}/`);
+  await page.goto(`${baseUrl}${startPath}`);
   await page.getByRole('button', { name: 'Continuar' }).click();
   await page.locator(key('E-mail')).fill(email);
   await page.getByRole('button', { name: 'Continuar' }).click();
@@ -73,7 +74,7 @@ export async function signInThroughScreens(page: Page, baseUrl: string, email: s
   await page.getByRole('button', { name: 'Confirmar código' }).click();
   if (name !== undefined) {
     await page.locator(key('Nome')).fill(name);
-    await page.locator(key('Telefone com código do país')).fill('(11) 97654-3210');
+    await page.locator(key('Telefone com código do país')).fill(phone);
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
   }
   await page.locator(key('conversation-list-page')).waitFor();

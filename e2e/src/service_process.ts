@@ -22,6 +22,8 @@ export interface RunningServiceProcess {
   readonly stderr: () => string;
   /** SIGTERM, then waits for the process to end. */
   stop(): Promise<void>;
+  /** SIGKILL, as a crash or a power cut would end it, then waits for the process to end. */
+  kill(): Promise<void>;
 }
 
 const firstLinePattern = /^listening on (http:\/\/127\.0\.0\.1:(\d+))$/;
@@ -69,6 +71,10 @@ export async function startServiceProcess(options: ServiceOptions = {}): Promise
     stderr: () => errors,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await exited;
     },
   };

@@ -32,6 +32,8 @@ export function useServiceWithPages(browser: BrowserFixture): ServiceWithPages {
     },
     newContext: (options) => world.newContext(options),
     openPhone: (viewport) => world.openPhone(viewport),
+    killService: () => world.killService(),
+    restartService: () => world.restartService(),
     async servePagesFromService(context) {
       const { baseUrl } = fixture.service;
       const pagesUrl = fixture.pages.baseUrl;

@@ -490,6 +490,21 @@ describe('LocalHistoryController', () => {
       ['u1/1 3 rows issue - revision 3', 3],
     ],
     [
+      // A chat open on the conversation is shown only while the view lists it.
+      'an imported conversation stays listed in every state published until the window is read again',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.signIn();
+        device.lastPasses.imports = [summary(1, true).id];
+        const published = device.states.length;
+        await device.controller.synchronize();
+        await idle();
+        const lists = device.states.slice(published).map((state) => state.conversations.map((row) => row.title).join(', '));
+        return [[...new Set(lists)], device.state.localRevision];
+      },
+      [['Conversa 0, Conversa 1, Conversa 2'], 2],
+    ],
+    [
       'a restore of a portable snapshot bumps the revision once and reads the window again',
       async (device) => {
         device.summaries = rows(2);

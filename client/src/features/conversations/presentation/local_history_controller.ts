@@ -543,8 +543,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       this.coordinator = this.readSyncCoordinatorFactory()({
         session,
         isCurrent: mayImport,
-        onConversationCompleted: (conversationId) => {
-          this.conversationImported(generation, bound, conversationId);
+        onConversationCompleted: () => {
+          this.conversationImported(generation, bound);
         },
       });
       void this.synchronize();
@@ -557,15 +557,18 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     }
   }
 
-  /** A conversation's projection was imported: the running read is obsolete, and the window is read again. */
-  private conversationImported(generation: number, identity: StoredAuthenticatedSession, conversationId: string): void {
+  /**
+   * A conversation's projection was imported: the running read is obsolete, and the window is read
+   * again. Its row stays listed until then, so a chat open on it is not torn down and rebuilt.
+   */
+  private conversationImported(generation: number, identity: StoredAuthenticatedSession): void {
     if (!this.current(generation, identity, true)) return;
     this.readGeneration += 1;
     this.localRevision += 1;
     const now = this.state;
     this.show({
       identity,
-      conversations: now.conversations.filter((summary) => summary.id !== conversationId),
+      conversations: now.conversations,
       reading: true,
       synchronizing: now.synchronizing,
       issue: now.issue,

@@ -1,0 +1,80 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { conversationTexts } from '../src/conversation_texts.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+describe('going offline, reloading, writing, and coming back', () => {
+  const browser = useBrowser();
+  const world = useDevService(browser);
+
+  const listedTexts = (page: Page): Promise<string[]> => page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
+
+  it('starts offline from the stored history, queues two texts, and they reach the other side once each, in order', async () => {
+    const base = world.service.baseUrl;
+    const cida = await signInByEmail(base, 'cida.offline@example.com', { name: 'Cida Moura', phone: '+5511955550201' });
+    const davi = await signInByEmail(base, 'davi.offline@example.com', { name: 'Davi Nunes', phone: '+5511955550202' });
+    const conversationId = String((await serviceItem(base, cida.accessToken, 'POST', '/conversations/direct', { recipientId: davi.user.id })).id);
+    const earlier = ['Davi, o pacote chegou?', 'Chegou hoje cedo'];
+    await serviceItem(base, cida.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: earlier[0] });
+    await serviceItem(base, davi.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: earlier[1] });
+
+    const a = await world.openPhone();
+    await signInThroughScreens(a.page, base, 'cida.offline@example.com');
+    const tile = a.page.locator(key(`conversation-tile-${conversationId}`));
+    await tile.waitFor({ timeout: 20_000 });
+    // The chat read once online, so the history store holds it; the shell is stored by then too.
+    await tile.click();
+    await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual(earlier);
+    await a.page.locator(key(`chat-page-${conversationId}-back`)).click();
+    await a.page.evaluate(async () => navigator.serviceWorker.ready);
+
+    const b = await world.openPhone();
+    await signInThroughScreens(b.page, base, 'davi.offline@example.com');
+    await b.page.locator(key(`conversation-tile-${conversationId}`)).click();
+    await expect.poll(() => listedTexts(b.page), { timeout: 20_000 }).toEqual(earlier);
+
+    await a.context.setOffline(true);
+    await a.page.reload();
+    await tile.waitFor({ timeout: 20_000 });
+    expect(await a.page.locator(key(`conversation-title-${conversationId}`)).textContent()).toBe('Davi Nunes');
+    await saveScreenshot(a.page, 'road_offline_and_back--01-offline-list');
+    await tile.click();
+    await a.page.locator(key(`offline-chat-page-${conversationId}`)).waitFor({ timeout: 20_000 });
+    await expect.poll(() => a.page.locator(key('chat-message-list')).textContent(), { timeout: 20_000 }).toContain(earlier[1]);
+    expect(await a.page.locator(key('chat-message-list')).textContent()).toContain(earlier[0]);
+
+    const offline = ['Vou sair sem sinal', 'Depois te conto'];
+    const field = a.page.locator(key('chat-composer-field'));
+    for (const text of offline) {
+      await field.fill(text);
+      await a.page.keyboard.press('Enter');
+      await expect.poll(() => field.inputValue()).toBe('');
+      const row = a.page.locator('[data-key^="retained-message-"]', { hasText: text });
+      await expect.poll(() => row.locator(key('local-outbox-status')).textContent(), { timeout: 10_000 }).toBe('Aguardando envio');
+    }
+    await saveScreenshot(a.page, 'road_offline_and_back--02-two-pending');
+    expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual(earlier);
+
+    // Back online: nothing more from Cida, and both go out, once each and in order.
+    await a.context.setOffline(false);
+    await expect.poll(() => listedTexts(b.page), { timeout: 60_000 }).toEqual([...earlier, ...offline]);
+    expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual([...earlier, ...offline]);
+    await a.page.locator(key(`chat-page-${conversationId}`)).waitFor({ timeout: 60_000 });
+    await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual([...earlier, ...offline]);
+    await saveScreenshot(b.page, 'road_offline_and_back--03-arrived');
+    await saveScreenshot(a.page, 'road_offline_and_back--04-sent');
+    // Given time to repeat itself, the outbox sends nothing twice.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual([...earlier, ...offline]);
+    expect(a.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+    expect(b.consoleErrors).toEqual([]);
+  }, 240_000);
+});
