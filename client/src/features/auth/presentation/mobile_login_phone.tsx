@@ -66,7 +66,7 @@ export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCo
       prefix={
         <>
           {hasCode ? (
-            <span className={styles.labelLarge} aria-label={strings.ptEn(`Código do país do aparelho: ${callingCode}`, `Device country code: ${callingCode}`)}>
+            <span className={styles.labelLarge} role="img" aria-label={strings.ptEn(`Código do país do aparelho: ${callingCode}`, `Device country code: ${callingCode}`)}>
               {callingCode}
             </span>
           ) : (
