@@ -38,6 +38,8 @@ export default defineConfig({
       './rtc-bridge/vitest.config.ts',
       './service/vitest.config.ts',
       { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node' } },
+      // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
+      { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
     ],
   },
 });

@@ -1,6 +1,8 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+import './load_deferred_parts.ts';
+
 (globalThis as Record<string, unknown>).__TAVELIM_BUILD_ENV__ ??= {};
 
 afterEach(() => {

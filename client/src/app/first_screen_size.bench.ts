@@ -4,10 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { bench, describe } from 'vitest';
 
-// The first screen's JavaScript may not grow past this unnoticed. The goal is 250 KB gzip; the
-// ceiling comes down as heavy parts leave the first path, and never goes up.
-const ceilingKb = 320;
-const goalKb = 250;
+// The first screen's JavaScript may not grow past this unnoticed; the ceiling comes down as heavy
+// parts leave the first path, and never goes up.
+const ceilingKb = 250;
 
 const clientRoot = path.resolve(import.meta.dirname, '..', '..');
 
@@ -53,7 +52,7 @@ describe('the first screen', () => {
       const { initial, lazy } = await firstScreenChunks();
       const total = initial.reduce((sum, chunk) => sum + chunk.gzipBytes, 0);
       const lines = [
-        `first screen: ${kb(total)} gzip in ${initial.length} chunks (goal ${goalKb} KB, ceiling ${ceilingKb} KB)`,
+        `first screen: ${kb(total)} gzip in ${initial.length} chunks (ceiling ${ceilingKb} KB)`,
         ...initial.slice(0, 8).map((chunk) => `  initial ${kb(chunk.gzipBytes).padStart(9)}  ${chunk.fileName}`),
         ...lazy.slice(0, 8).map((chunk) => `  later   ${kb(chunk.gzipBytes).padStart(9)}  ${chunk.fileName}`),
       ];

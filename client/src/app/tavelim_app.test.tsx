@@ -291,3 +291,62 @@ describe('the catalogue and the lifecycle', () => {
     expect(runs).toBe(1);
   });
 });
+
+describe('the parts the first screen does without', () => {
+  it('keeps the screen mounted while an accent and English load their parts, then shows both', async () => {
+    // A fresh copy of the module graph, where the setup has not loaded the colour utilities or the label table.
+    vi.resetModules();
+    const [di, platform, preferences, lifecycleModule, accents, accountKey, demoKey, appearancePreferences, language, languageProvider, auth, scheme, strings, App] =
+      await Promise.all([
+        import('../core/di/index.ts'),
+        import('../core/platform/platform_providers.ts'),
+        import('../core/platform/preferences/memory_preferences.ts'),
+        import('../core/platform/app_lifecycle/fake_app_lifecycle.ts'),
+        import('../core/theme/appearance_accent.ts'),
+        import('../core/theme/preferences/appearance_account_key_provider.ts'),
+        import('../core/theme/preferences/demo_interface_account_key_provider.ts'),
+        import('../core/theme/preferences/appearance_preferences_provider.ts'),
+        import('../core/localization/app_language.ts'),
+        import('../core/localization/app_language_provider.ts'),
+        import('../features/auth/presentation/testing/fixed_auth_controller.ts'),
+        import('../core/theme/tavelim_color_scheme.ts'),
+        import('../core/localization/app_strings.ts'),
+        import('./tavelim_app.tsx'),
+      ]);
+    expect([scheme.colorUtilities.loaded, strings.uiLabelTable.loaded]).toEqual([undefined, undefined]);
+    const container = di.createContainer({
+      overrides: [
+        platform.preferencesProvider.overrideWithValue(new preferences.MemoryPreferences()),
+        platform.appLifecycleProvider.overrideWithValue(new lifecycleModule.FakeAppLifecycle()),
+        auth.signedInAuthOverride(),
+        accountKey.appearanceAccountKeyProvider.overrideWithValue('appearance-v1:test'),
+        demoKey.demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:test'),
+      ],
+    });
+    const view = render(
+      <di.ProviderScope container={container}>
+        <App.TavelimApp createRouter={(routes) => createMemoryRouter(routes, { initialEntries: ['/'] })} navigatorHistory={null} afterFrame={() => () => undefined} />
+      </di.ProviderScope>,
+    );
+    try {
+      await vi.waitFor(
+        () => {
+          expect(document.querySelector('[data-key$="-loading"]')).toBeNull();
+          expect(document.querySelector('[data-key="navigator-entry-declared"]')).not.toBeNull();
+        },
+        { timeout: 20_000 },
+      );
+      const declared = declaredRoute();
+      expect(declared.textContent).toContain('Suas conversas');
+      await act(() => container.read(appearancePreferences.appearancePreferencesProvider.notifier).selectAccent(accents.AppearanceAccent.amber));
+      await act(() => container.read(languageProvider.appLanguageProvider.notifier).select(language.AppLanguage.english));
+      await act(() => Promise.all([scheme.colorUtilities.load(), strings.uiLabelTable.load()]));
+      expect(declaredRoute()).toBe(declared);
+      expect(rootStyle('--color-primary')).toBe('#805600');
+      expect(declaredRoute().textContent).toContain('Your chats');
+    } finally {
+      view.unmount();
+      container.dispose();
+    }
+  });
+});

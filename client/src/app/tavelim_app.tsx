@@ -1,4 +1,4 @@
-import { type ReactElement, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { createBrowserRouter, type DataRouter, type RouteObject, RouterProvider } from 'react-router';
 
@@ -13,6 +13,7 @@ import { appLifecycleProvider } from '../core/platform/platform_providers.ts';
 import { Brightness } from '../core/theme/brightness.ts';
 import { effectiveAppearanceProvider } from '../core/theme/preferences/effective_appearance_provider.ts';
 import { themeControllerProvider } from '../core/theme/preferences/theme_controller_provider.ts';
+import { colorUtilities } from '../core/theme/tavelim_color_scheme.ts';
 import { TavelimTheme } from '../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../core/theme/tavelim_theme_root.tsx';
 import { activeUiLayoutProvider } from '../core/theme/ui_catalog/active_ui_layout_provider.ts';
@@ -85,14 +86,19 @@ export function TavelimApp({ createRouter = browserRouter, navigatorHistory, aft
   const themePreference = useWatch(themeControllerProvider);
   const platformBrightness = usePlatformBrightness();
 
-  const lightTheme = useMemo(
-    () => TavelimTheme.lightFor(layout, { fontFamily: appearance.font.family, accent: appearance.accent }),
-    [layout, appearance.font, appearance.accent],
-  );
-  const darkTheme = useMemo(
-    () => TavelimTheme.darkFor(layout, { fontFamily: appearance.font.family, accent: appearance.accent }),
-    [layout, appearance.font, appearance.accent],
-  );
+  // Off the default colours the themes wait for the colour utilities; the themes shown so far stay meanwhile.
+  const colorUtilitiesLoaded = useSyncExternalStore(colorUtilities.subscribe, colorUtilitiesReady, colorUtilitiesReady);
+  const colorsReady = colorUtilitiesLoaded || TavelimTheme.colorsReady(layout, { accent: appearance.accent });
+  useEffect(() => {
+    if (!colorsReady) colorUtilities.load().catch(() => undefined);
+  }, [colorsReady]);
+  const themes = useMemo(() => {
+    if (!colorsReady) return undefined;
+    const options = { fontFamily: appearance.font.family, accent: appearance.accent };
+    return { light: TavelimTheme.lightFor(layout, options), dark: TavelimTheme.darkFor(layout, options) };
+  }, [colorsReady, layout, appearance.font, appearance.accent]);
+  const [shownThemes, setShownThemes] = useState(themes);
+  if (themes !== undefined && themes !== shownThemes) setShownThemes(themes);
   const brightness = themeBrightness(layout, themePreference, platformBrightness);
   const textScale = new AppearanceTextScaler(deviceTextScaler, appearance.size.factor).textScaleFactor;
 
@@ -105,8 +111,11 @@ export function TavelimApp({ createRouter = browserRouter, navigatorHistory, aft
     [state, routerNavigatorKey, navigatorKey, navigatorHistory],
   );
 
+  const current = themes ?? shownThemes;
+  // Only a first paint in colours off the default waits, with nothing shown yet.
+  if (current === undefined) return <></>;
   return (
-    <TavelimThemeRoot theme={brightness === Brightness.dark ? darkTheme : lightTheme} textScale={textScale}>
+    <TavelimThemeRoot theme={brightness === Brightness.dark ? current.dark : current.light} textScale={textScale}>
       <AppCopyScope locale={appLanguageLocale(language)}>
         <ToolkitLocale>
           <TavelimShellContext value={shell}>
@@ -116,6 +125,10 @@ export function TavelimApp({ createRouter = browserRouter, navigatorHistory, aft
       </AppCopyScope>
     </TavelimThemeRoot>
   );
+}
+
+function colorUtilitiesReady(): boolean {
+  return colorUtilities.loaded !== undefined;
 }
 
 /** The toolkit's own texts (its standard components) and the document's language follow the resolved locale. */

@@ -5,12 +5,14 @@ import { AppEnvironment } from '../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
 import { AppCopyScope } from '../../core/localization/app_copy_scope.tsx';
+import { uiLabelTable } from '../../core/localization/app_strings.ts';
 import { AppLocale } from '../../core/localization/app_locale.ts';
 import { AppFileException } from '../../core/platform/app_directories/app_file_exception.ts';
 import { systemClock } from '../../core/platform/clock/system_clock.ts';
 import { OpfsFileSystem } from '../../core/platform/file_system/opfs_file_system.ts';
 import type { NewFile, PlatformFileSystem } from '../../core/platform/file_system/platform_file_system.ts';
 import { createBrowserLocks } from '../../core/platform/locks/web_locks.ts';
+import { colorUtilities } from '../../core/theme/tavelim_color_scheme.ts';
 import { TavelimTheme } from '../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
@@ -285,6 +287,8 @@ function AvatarPage(): ReactElement {
  */
 export async function mountAvatarTestPage(root: HTMLElement): Promise<void> {
   await import('../../core/theme/base_styles.css');
+  // A look off the default colours, or in English, reads these at once.
+  await Promise.all([colorUtilities.load(), uiLabelTable.load()]);
   const query = new URLSearchParams(location.search);
   const layout = TavelimUiLayout.parse(query.get('layout')) ?? TavelimUiLayout.graphiteCopper;
   const theme = query.get('theme') === 'dark' ? TavelimTheme.darkFor(layout) : TavelimTheme.lightFor(layout);

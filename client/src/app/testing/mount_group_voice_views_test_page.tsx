@@ -6,8 +6,10 @@ import { AppEnvironment } from '../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
 import { AppCopyScope } from '../../core/localization/app_copy_scope.tsx';
+import { uiLabelTable } from '../../core/localization/app_strings.ts';
 import { AppLocale } from '../../core/localization/app_locale.ts';
 import { useAppStrings } from '../../core/localization/use_app_strings.ts';
+import { colorUtilities } from '../../core/theme/tavelim_color_scheme.ts';
 import { TavelimTheme } from '../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
@@ -389,6 +391,8 @@ function Themed({ initial, view }: { readonly initial: GroupVoiceViewsLook; read
  */
 export async function mountGroupVoiceViewsTestPage(root: HTMLElement): Promise<void> {
   await import('../../core/theme/base_styles.css');
+  // A look off the default colours, or in English, reads these at once.
+  await Promise.all([colorUtilities.load(), uiLabelTable.load()]);
   const query = new URLSearchParams(location.search);
   const scale = Number(query.get('scale') ?? '1');
   const initial: GroupVoiceViewsLook = {

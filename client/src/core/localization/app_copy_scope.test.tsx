@@ -67,4 +67,44 @@ describe('AppCopyScope', () => {
     );
     expect(screen.getByTestId('label').textContent).toBe('Settings');
   });
+
+  describe('before the label table is loaded', () => {
+    /** A fresh copy of the module graph, where the setup has not loaded the table yet. */
+    async function freshScope() {
+      vi.resetModules();
+      const [{ AppCopyScope: Scope }, { useAppStrings: useStrings }, { uiLabelTable }] = await Promise.all([
+        import('./app_copy_scope.tsx'),
+        import('./use_app_strings.ts'),
+        import('./app_strings.ts'),
+      ]);
+      expect(uiLabelTable.loaded).toBeUndefined();
+      function FreshLabel() {
+        return <span data-testid="label">{useStrings().uiLabel('Configurações')}</span>;
+      }
+      const view = (locale: AppLocale) => (
+        <Scope locale={locale} deviceLocales={[]}>
+          <FreshLabel />
+        </Scope>
+      );
+      return { view, uiLabelTable };
+    }
+
+    it('shows nothing of a first paint in English until it is, then the English text', async () => {
+      const { view, uiLabelTable } = await freshScope();
+      render(view(AppLocale.english));
+      expect(screen.queryByTestId('label')).toBeNull();
+      await act(() => uiLabelTable.load());
+      expect(screen.getByTestId('label').textContent).toBe('Settings');
+    });
+
+    it('keeps the Portuguese texts on a switch to English until it is, never showing an English view in Portuguese', async () => {
+      const { view, uiLabelTable } = await freshScope();
+      const { rerender } = render(view(AppLocale.portugueseBrazil));
+      expect(screen.getByTestId('label').textContent).toBe('Configurações');
+      rerender(view(AppLocale.english));
+      expect(screen.getByTestId('label').textContent).toBe('Configurações');
+      await act(() => uiLabelTable.load());
+      expect(screen.getByTestId('label').textContent).toBe('Settings');
+    });
+  });
 });

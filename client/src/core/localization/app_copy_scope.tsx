@@ -1,7 +1,8 @@
-import { type ReactNode, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
 import { AppCopyContext } from './app_copy_context.ts';
 import { appCopyDelegate } from './app_copy_delegate.ts';
+import { uiLabelTable } from './app_strings.ts';
 import { AppLocale, supportedAppLocales } from './app_locale.ts';
 import { deviceLocales, onDeviceLocalesChange } from './device_locales.ts';
 import { resolveAppLocale } from './resolve_app_locale.ts';
@@ -29,7 +30,21 @@ export function AppCopyScope(props: AppCopyScopeProps): ReactNode {
     const locale = AppLocale.parse(name);
     return appCopyDelegate.isSupported(locale) ? appCopyDelegate.load(locale) : undefined;
   }, [name]);
-  return <AppCopyContext value={copy}>{props.children}</AppCopyContext>;
+  // An English locale waits for the label table; the views keep the locale they had meanwhile.
+  const labelsLoaded = useSyncExternalStore(uiLabelTable.subscribe, labelTableLoaded, labelTableLoaded);
+  const ready = labelsLoaded || copy?.locale.languageCode !== 'en';
+  useEffect(() => {
+    if (!ready) uiLabelTable.load().catch(() => undefined);
+  }, [ready]);
+  const [shown, setShown] = useState(ready ? { copy } : undefined);
+  if (ready && shown?.copy !== copy) setShown({ copy });
+  // Only a first paint in English waits, with nothing shown yet.
+  if (!ready && shown === undefined) return null;
+  return <AppCopyContext value={ready ? copy : shown?.copy}>{props.children}</AppCopyContext>;
+}
+
+function labelTableLoaded(): boolean {
+  return uiLabelTable.loaded !== undefined;
 }
 
 function readDeviceLocales(): string {

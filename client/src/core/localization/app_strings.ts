@@ -1,5 +1,8 @@
+import { DeferredModule } from '../async/deferred_module.ts';
 import type { AppCopyLocale } from './app_copy_locale.ts';
-import { uiLabels } from './ui_labels.ts';
+
+/** The English rows of the labels: only an English interface reads them, so the first screen in Portuguese does without them. */
+export const uiLabelTable = new DeferredModule(() => import('./ui_labels.ts'));
 
 /**
  * Interface texts for one view: Portuguese as written at the call site, English when the view's
@@ -16,11 +19,12 @@ export class AppStrings {
 
   /**
    * The text to show for a Portuguese label: its English row by exact match (no trimming, case
-   * folding or normalisation) in an English view, the label itself otherwise.
+   * folding or normalisation) in an English view, the label itself otherwise. An English view
+   * reads the table once it is loaded (`AppCopyScope` waits for it).
    */
   uiLabel(portuguese: string): string {
     if (!this.usesEnglish) return portuguese;
-    return uiLabels.get(portuguese) ?? portuguese;
+    return uiLabelTable.loaded?.uiLabels.get(portuguese) ?? portuguese;
   }
 
   /** One of two texts the caller supplies. */

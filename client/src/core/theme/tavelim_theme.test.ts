@@ -1,5 +1,5 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppearanceAccent } from './appearance_accent.ts';
 import { Brightness } from './brightness.ts';
@@ -243,5 +243,35 @@ describe('theme inputs', () => {
   it('carries the font family, absent by default', () => {
     expect(TavelimTheme.lightFor(TavelimUiLayout.violetBloom).fontFamily).toBeUndefined();
     expect(TavelimTheme.lightFor(TavelimUiLayout.violetBloom, { fontFamily: 'Lexend' }).fontFamily).toBe('Lexend');
+  });
+});
+
+describe('TavelimTheme before the colour utilities are loaded', () => {
+  it('builds the default colours at once, and says which other layouts and accents must wait', async () => {
+    // A fresh copy of the module graph, where the setup has not loaded the utilities yet.
+    vi.resetModules();
+    const [{ TavelimTheme: Theme }, { TavelimUiLayout: Layout }, { AppearanceAccent: Accent }, { colorUtilities }] = await Promise.all([
+      import('./tavelim_theme.ts'),
+      import('./tavelim_ui_layout.ts'),
+      import('./appearance_accent.ts'),
+      import('./tavelim_color_scheme.ts'),
+    ]);
+    const builds = (layout: TavelimUiLayout, accent: AppearanceAccent): boolean => {
+      try {
+        Theme.lightFor(layout, { accent });
+        Theme.darkFor(layout, { accent });
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    const cases = Layout.values.flatMap((layout) => Accent.values.map((accent) => ({ layout, accent })));
+    const waiting = cases.filter(({ layout, accent }) => !Theme.colorsReady(layout, { accent }));
+    expect(cases.map(({ layout, accent }) => Theme.colorsReady(layout, { accent }))).toEqual(cases.map(({ layout, accent }) => builds(layout, accent)));
+    expect(waiting.map(({ layout, accent }) => `${layout.id} ${accent.name}`)).toEqual(
+      cases.filter(({ layout, accent }) => layout === Layout.neon || accent !== Accent.automatic).map(({ layout, accent }) => `${layout.id} ${accent.name}`),
+    );
+    await colorUtilities.load();
+    expect(cases.every(({ layout, accent }) => Theme.colorsReady(layout, { accent }) && builds(layout, accent))).toBe(true);
   });
 });

@@ -1,14 +1,14 @@
 import { type Argb, compositeOver, relativeLuminance, transparentArgb } from './argb.ts';
 import { AppearanceAccent } from './appearance_accent.ts';
 import { Brightness } from './brightness.ts';
+import { defaultColorSeed } from './default_color_schemes.ts';
 import { TavelimChatColors } from './tavelim_chat_colors.ts';
-import { colorSchemeFromSeed, overrideColorScheme, type ColorSchemeRoles } from './tavelim_color_scheme.ts';
+import { colorSchemeFromSeed, colorSchemeReady, overrideColorScheme, type ColorSchemeRoles } from './tavelim_color_scheme.ts';
 import { tavelimLayoutRoles } from './tavelim_layout_roles.ts';
 import { TavelimThemeData } from './tavelim_theme_data.ts';
 import { TavelimUiLayout } from './tavelim_ui_layout.ts';
 import { TavelimUiPalette } from './tavelim_ui_palette.ts';
 
-const defaultSeed: Argb = 0xff795132;
 const black: Argb = 0xff000000;
 const white: Argb = 0xffffffff;
 // Above this relative luminance black text reads better than white on the colour.
@@ -31,6 +31,18 @@ export class TavelimTheme {
   static darkFor(layout: TavelimUiLayout, options: TavelimThemeOptions = {}): TavelimThemeData {
     return buildTheme(Brightness.dark, layout, options);
   }
+
+  /** Whether both themes can be built now; otherwise the colour utilities must load first. */
+  static colorsReady(layout: TavelimUiLayout, options: TavelimThemeOptions = {}): boolean {
+    const lightBrightness = layout === TavelimUiLayout.neon ? Brightness.dark : Brightness.light;
+    return [lightBrightness, Brightness.dark].every((brightness) => colorSchemeReady(themeSeed(brightness, layout, options), brightness));
+  }
+}
+
+/** The accent, the neon layout's own primary, or the default seed. */
+function themeSeed(brightness: Brightness, layout: TavelimUiLayout, options: TavelimThemeOptions): Argb {
+  const accent = (options.accent ?? AppearanceAccent.automatic).colorFor(brightness);
+  return accent ?? (layout === TavelimUiLayout.neon ? tavelimLayoutRoles(layout, brightness).primary : defaultColorSeed);
 }
 
 function buildTheme(brightness: Brightness, layout: TavelimUiLayout, options: TavelimThemeOptions): TavelimThemeData {
@@ -41,7 +53,7 @@ function buildTheme(brightness: Brightness, layout: TavelimUiLayout, options: Ta
   const onPrimary = accent === undefined ? roles.onPrimary : relativeLuminance(accent) > darkTextLuminance ? black : white;
   const palette = TavelimUiPalette.forLayout(layout, { avatarBorder: accent ?? roles.avatarBorder, fieldFill: roles.container });
   const panoramaDarkMode = layout.isPanoramaFamily && brightness === Brightness.dark;
-  const seed = accent ?? (layout === TavelimUiLayout.neon ? primary : defaultSeed);
+  const seed = themeSeed(brightness, layout, options);
 
   const overrides: Partial<ColorSchemeRoles> = {
     primary,

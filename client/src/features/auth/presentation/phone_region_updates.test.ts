@@ -1,15 +1,15 @@
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { type PhoneRegionState, PhoneRegionUpdates } from './phone_region_updates.ts';
 
 /** A device region the test answers by hand, request by request. */
-function deviceRegion() {
+function deviceRegion(Updates: typeof PhoneRegionUpdates = PhoneRegionUpdates) {
   const pending: ((region: string | undefined) => void)[] = [];
   const foreground = new Subject<void>();
   let localesChanged: (() => void) | undefined;
   const updates: string[] = [];
-  const region = new PhoneRegionUpdates(
+  const region = new Updates(
     {
       readRegion: () => new Promise<string | undefined>((resolve) => pending.push(resolve)),
       foregroundReturns: foreground,
@@ -91,5 +91,23 @@ describe('PhoneRegionUpdates', () => {
     region.attach();
     await region.refresh();
     expect(region.state).toEqual({ callingCode: '', regionPending: false });
+  });
+
+  it('holds an answer that comes before the calling codes are loaded, and keeps only the latest one once they are', async () => {
+    // A fresh copy of the module graph, where the setup has not loaded the table yet.
+    vi.resetModules();
+    const { PhoneRegionUpdates: FreshUpdates } = await import('./phone_region_updates.ts');
+    const { callingCodeTable } = await import('../domain/calling_code_table.ts');
+    expect(callingCodeTable.loaded).toBeUndefined();
+    const device = deviceRegion(FreshUpdates);
+    device.region.attach();
+    await device.answer(0, 'PT');
+    device.foreground.next();
+    await device.answer(1, 'BR');
+    await callingCodeTable.load();
+    await vi.waitFor(() => {
+      expect(device.region.state).toEqual({ callingCode: '+55', regionPending: false });
+    });
+    expect(device.updates.filter((update) => update.startsWith('ready'))).toEqual(['ready +55 changed']);
   });
 });

@@ -1,6 +1,6 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { regionCallingCode } from '../domain/region_calling_code.ts';
+import { callingCodeTable } from '../domain/calling_code_table.ts';
 
 /** What a form needs to follow the device's calling code. */
 export interface PhoneRegionSources {
@@ -43,6 +43,8 @@ export class PhoneRegionUpdates {
   attach(): void {
     if (this.attached) return;
     this.attached = true;
+    // Fetched while the device answers for its region.
+    void callingCodeTable.load().catch(() => undefined);
     this.foreground = this.sources.foregroundReturns.subscribe(() => {
       void this.refresh();
     });
@@ -63,6 +65,7 @@ export class PhoneRegionUpdates {
   async refresh(): Promise<void> {
     this.regionRequest += 1;
     const request = this.regionRequest;
+    const stale = () => !this.attached || request !== this.regionRequest;
     if (!this.regionPending) {
       this.regionPending = true;
       this.onUpdate(this.state, false);
@@ -73,8 +76,14 @@ export class PhoneRegionUpdates {
     } catch {
       region = undefined;
     }
-    if (!this.attached || request !== this.regionRequest) return;
-    const callingCode = region === undefined ? '' : (regionCallingCode(region) ?? '');
+    if (stale()) return;
+    let callingCode = '';
+    if (region !== undefined) {
+      // A table that cannot load (the network gone before it was stored) counts as a region without a row.
+      const table = callingCodeTable.loaded ?? (await callingCodeTable.load().catch(() => undefined));
+      if (stale()) return;
+      callingCode = table?.regionCallingCode(region) ?? '';
+    }
     const changed = callingCode !== this.callingCode;
     this.regionPending = false;
     this.callingCode = callingCode;

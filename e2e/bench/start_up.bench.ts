@@ -1,0 +1,261 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { type ConversationKit, type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+
+import { findChromium } from '../src/chromium.ts';
+import { androidAgent } from '../src/dev_service.ts';
+import { signInThroughScreens } from '../src/email_accounts.ts';
+import { repoRoot } from '../src/paths.ts';
+
+// A retained history of this size, beside an empty one, on the production build of the client.
+const conversationCount = 1000;
+const messagesPerConversation = 10;
+const warmLoads = 3;
+const longTaskMs = 50;
+
+/** What the page measured of one start, from navigation. */
+interface StartUpFigures {
+  /** When the conversation list showed its rows (or its empty state) and the main thread was free to take input. */
+  readonly interactiveMs: number;
+  readonly rows: number;
+  /** When the document's scripts had run, the list page first showed, and its rows (or empty state) first showed. */
+  readonly milestones: { readonly scriptsRunMs: number; readonly listPageMs: number; readonly rowsMs: number };
+  readonly longTasks: readonly { readonly startMs: number; readonly durationMs: number }[];
+  /** The JavaScript files the page fetched until then, by path. */
+  readonly scripts: readonly string[];
+}
+
+declare global {
+  interface Window {
+    startUpFigures?: StartUpFigures;
+  }
+}
+
+/**
+ * Installed before the application's own scripts: records long tasks from the start, and the first
+ * moment the list is shown, not busy, and a task posted after that frame runs.
+ */
+function watchStartUp(): void {
+  const longTasks: { startMs: number; durationMs: number }[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longTasks.push({ startMs: entry.startTime, durationMs: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  const listShown = (): number | undefined => {
+    const rows = document.querySelector('[data-key="conversation-list-rows"]');
+    if (rows === null || rows.getAttribute('aria-busy') === 'true') return undefined;
+    const tiles = rows.querySelectorAll('[data-key^="conversation-tile-"]').length;
+    return tiles > 0 || document.querySelector('[data-key="conversation-empty-state"]') !== null ? tiles : undefined;
+  };
+  const seen: { listPageMs?: number; rowsMs?: number } = {};
+  const check = (): void => {
+    seen.listPageMs ??= document.querySelector('[data-key="conversation-list-page"]') === null ? undefined : performance.now();
+    const rows = listShown();
+    if (rows === undefined) {
+      requestAnimationFrame(check);
+      return;
+    }
+    seen.rowsMs ??= performance.now();
+    setTimeout(() => {
+      const interactiveMs = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= interactiveMs && new URL(entry.name).pathname.endsWith('.js'))
+        .map((entry) => new URL(entry.name).pathname);
+      // Long tasks are reported after they end; a moment later every one before now is in.
+      setTimeout(() => {
+        const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+        const milestones = { scriptsRunMs: navigation?.domContentLoadedEventEnd ?? Number.NaN, listPageMs: seen.listPageMs ?? Number.NaN, rowsMs: seen.rowsMs ?? Number.NaN };
+        window.startUpFigures = { interactiveMs, rows, milestones, longTasks: longTasks.filter((task) => task.startMs < interactiveMs), scripts };
+      }, 200);
+    }, 0);
+  };
+  requestAnimationFrame(check);
+}
+
+function launchProfile(userDataDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    // The Android phone of the browser tests, in Brazilian Portuguese.
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    userAgent: androidAgent,
+    isMobile: true,
+    hasTouch: true,
+  });
+}
+
+async function measuredLoad(page: Page, url: string): Promise<StartUpFigures> {
+  await page.goto(url);
+  await page.waitForFunction(() => window.startUpFigures !== undefined, undefined, { timeout: 120_000 });
+  const figures = await page.evaluate(() => window.startUpFigures);
+  if (figures === undefined) throw new Error('The page gave no start-up figures.');
+  return figures;
+}
+
+/**
+ * Waits until the application (its page, workers and service worker) has asked nothing of the
+ * service for a while after its first request: the first sync is done.
+ */
+async function firstSyncSettled(context: BrowserContext, quietMs: number): Promise<void> {
+  const activity = { last: Date.now(), seen: false };
+  const onRequest = (request: { url(): string }): void => {
+    if (new URL(request.url()).pathname.startsWith('/api/v1/')) {
+      activity.last = Date.now();
+      activity.seen = true;
+    }
+  };
+  context.on('request', onRequest);
+  const deadline = Date.now() + 600_000;
+  try {
+    while (!activity.seen || Date.now() - activity.last < quietMs) {
+      if (Date.now() > deadline) throw new Error('The first sync did not settle in ten minutes.');
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  } finally {
+    context.off('request', onRequest);
+  }
+}
+
+function buildClient(outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('The client build failed.');
+}
+
+const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+function describeLoad(label: string, figures: StartUpFigures, gzipOf: (pathname: string) => number): string {
+  const long = figures.longTasks;
+  const longTotal = long.reduce((sum, task) => sum + task.durationMs, 0);
+  const longest = long.reduce((max, task) => Math.max(max, task.durationMs), 0);
+  const scriptKb = figures.scripts.reduce((sum, script) => sum + gzipOf(script), 0) / 1024;
+  return (
+    `  ${label.padEnd(34)} interactive ${figures.interactiveMs.toFixed(0).padStart(5)} ms, ${String(figures.rows).padStart(3)} rows; ` +
+    `${long.length} long tasks > ${longTaskMs} ms (${longTotal.toFixed(0)} ms, longest ${longest.toFixed(0)} ms); ` +
+    `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files\n` +
+    `  ${''.padEnd(34)} scripts run ${figures.milestones.scriptsRunMs.toFixed(0)} ms, list page ${figures.milestones.listPageMs.toFixed(0)} ms, rows ${figures.milestones.rowsMs.toFixed(0)} ms`
+  );
+}
+
+interface Profile {
+  readonly label: string;
+  readonly user: KitUser;
+  readonly dir: string;
+}
+
+describe('the start-up in Chromium', () => {
+  bench(
+    `conversation list interactive, ${conversationCount} conversations and ${conversationCount * messagesPerConversation} messages retained, beside an empty history`,
+    async () => {
+      const work = mkdtempSync(path.join(tmpdir(), 'tavelim-start-up-'));
+      const clientDir = path.join(work, 'client');
+      buildClient(clientDir);
+      const gzipCache = new Map<string, number>();
+      const gzipOf = (pathname: string): number => {
+        let size = gzipCache.get(pathname);
+        if (size === undefined) {
+          try {
+            size = gzipSync(readFileSync(path.join(clientDir, pathname)), { level: 9 }).length;
+          } catch {
+            size = 0;
+          }
+          gzipCache.set(pathname, size);
+        }
+        return size;
+      };
+
+      const names = ['Ana', 'Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio', 'Gabriela', 'Hugo', 'Inês', 'João', 'Karina', 'Zeca'];
+      const kit: ConversationKit = await startConversationKit(names, { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
+      let service: { close(): Promise<void> } = kit.test.service;
+      const lines: string[] = [];
+      try {
+        const [owner, ...others] = kit.users as [KitUser, ...KitUser[]];
+        const alone = others.at(-1) ?? owner;
+        const seedStarted = performance.now();
+        await seedLargeAccount(kit, owner, others.slice(0, -1), conversationCount, messagesPerConversation);
+        lines.push(`seeded ${conversationCount} conversations, ${conversationCount * messagesPerConversation} messages in ${(performance.now() - seedStarted).toFixed(0)} ms`);
+        const url = `${kit.test.url}/`;
+        const profiles: Profile[] = [
+          { label: `${conversationCount} conversations`, user: owner, dir: path.join(work, 'retained') },
+          { label: 'empty history', user: alone, dir: path.join(work, 'empty') },
+        ];
+
+        // Sign in and the first sync, then warm loads in the same browser.
+        const warm = new Map<Profile, StartUpFigures[]>();
+        for (const profile of profiles) {
+          const context = await launchProfile(profile.dir);
+          try {
+            const page = context.pages()[0] ?? (await context.newPage());
+            page.on('pageerror', (error) => lines.push(`${profile.label}: page error ${error.message}`));
+            const syncStarted = performance.now();
+            // Heard from the sign-in's first request on, so an empty account settles too.
+            const settled = firstSyncSettled(context, 3_000);
+            await signInThroughScreens(page, kit.test.url, profile.user.email).catch(async (error: unknown) => {
+              await page.screenshot({ path: path.join(repoRoot, 'e2e', 'artifacts', 'start_up--sign-in-failed.png') });
+              throw error;
+            });
+            await settled;
+            console.log(`${profile.label}: signed in and first sync settled in ${(performance.now() - syncStarted).toFixed(0)} ms`);
+            lines.push(`${profile.label}: signed in and first sync settled in ${(performance.now() - syncStarted).toFixed(0)} ms`);
+            await context.addInitScript(watchStartUp);
+            const loads: StartUpFigures[] = [];
+            // The first load after the sign-in fills the browser's caches; the next ones are warm.
+            await measuredLoad(page, url);
+            for (let index = 0; index < warmLoads; index++) loads.push(await measuredLoad(page, url));
+            warm.set(profile, loads);
+          } finally {
+            await context.close();
+          }
+        }
+
+        // Cold: the service started again, then a browser started afresh on the kept profile.
+        await service.close();
+        service = await kit.restart();
+        const cold = new Map<Profile, StartUpFigures>();
+        for (const profile of profiles) {
+          const context = await launchProfile(profile.dir);
+          try {
+            await context.addInitScript(watchStartUp);
+            const page = context.pages()[0] ?? (await context.newPage());
+            cold.set(profile, await measuredLoad(page, url));
+          } finally {
+            await context.close();
+          }
+        }
+
+        lines.push('from navigation to the conversation list interactive (warm: median of ' + String(warmLoads) + ' reloads):');
+        for (const profile of profiles) {
+          const coldFigures = cold.get(profile);
+          if (coldFigures !== undefined) lines.push(describeLoad(`${profile.label}, cold`, coldFigures, gzipOf));
+          const loads = warm.get(profile) ?? [];
+          const middle = median(loads.map((load) => load.interactiveMs));
+          const typical = loads.find((load) => load.interactiveMs === middle);
+          if (typical !== undefined) {
+            lines.push(describeLoad(`${profile.label}, warm`, typical, gzipOf));
+            lines.push(`  ${''.padEnd(34)} warm loads: ${loads.map((load) => `${load.interactiveMs.toFixed(0)} ms`).join(', ')}`);
+          }
+        }
+        const [retained] = profiles;
+        const retainedWarm = median((retained === undefined ? [] : (warm.get(retained) ?? [])).map((load) => load.interactiveMs));
+        lines.push(`goal: warm start with ${conversationCount} conversations interactive within 1000 ms: ${retainedWarm <= 1000 ? 'met' : 'missed'} (${retainedWarm.toFixed(0)} ms)`);
+      } finally {
+        console.log(lines.join('\n'));
+        await service.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
