@@ -29,7 +29,9 @@ export class VersionedPayload {
     if ((options.schemaVersion ?? 1) !== 1) throw new HistoryException(HistoryErrorCode.payloadVersion);
     if (!isJsonObject(data) && !(data instanceof Map)) throw new HistoryException(HistoryErrorCode.invalidJson);
     const text = canonicalJson({ schemaVersion: 1, data });
-    if (!Utf8Text.fitsIn(text, VersionedPayload.maxBytes)) throw new HistoryException(HistoryErrorCode.payloadTooLarge);
+    // Counted even when the length alone decides: the scan leaves the text flat, where a text built
+    // by concatenation would otherwise be kept as its many pieces for as long as the payload lives.
+    if (Utf8Text.byteLength(text) > VersionedPayload.maxBytes) throw new HistoryException(HistoryErrorCode.payloadTooLarge);
     return new VersionedPayload(text);
   }
 
