@@ -31,19 +31,10 @@ export class CanonicalJsonText {
  * fails "invalid_json"; a value nested deeper than `limit` fails "json_too_deep".
  */
 export function canonicalJson(value: unknown, depth = 0, limit = defaultJsonDepthLimit): string {
-  return write(value, depth, limit, false);
+  return write(value, depth, limit);
 }
 
-/**
- * `canonicalJson` of a plain copy of the value, written without making the copy: members whose
- * value is undefined and symbol keys are left out, as a copy of the object's enumerable text keys
- * that keeps only defined members would leave them.
- */
-export function canonicalJsonOfCopy(value: unknown, depth = 0, limit = defaultJsonDepthLimit): string {
-  return write(value, depth, limit, true);
-}
-
-function write(value: unknown, depth: number, limit: number, copied: boolean): string {
+function write(value: unknown, depth: number, limit: number): string {
   if (depth > limit) throw new HistoryException(HistoryErrorCode.jsonTooDeep);
   if (value === null) return 'null';
   if (typeof value === 'boolean') return value ? 'true' : 'false';
@@ -56,7 +47,7 @@ function write(value: unknown, depth: number, limit: number, copied: boolean): s
     for (let index = 0; index < value.length; index++) {
       if (index > 0) text += ',';
       // A hole reads as undefined, which JSON cannot hold.
-      text += write(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1, limit, copied);
+      text += write(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1, limit);
     }
     return `${text}]`;
   }
@@ -67,25 +58,24 @@ function write(value: unknown, depth: number, limit: number, copied: boolean): s
       if (typeof key !== 'string') throw invalidJson();
       keys.push(key);
     }
-    return writeMembers(keys, (key) => map.get(key), depth, limit, copied);
+    return writeMembers(keys, (key) => map.get(key), depth, limit);
   }
   if (isPlainObject(value)) {
     const object = value as Record<string, unknown>;
-    if (copied) return writeMembers(Object.keys(object).filter((key) => object[key] !== undefined), (key) => object[key], depth, limit, copied);
     if (Object.getOwnPropertySymbols(value).length > 0) throw invalidJson();
-    return writeMembers(Object.keys(object), (key) => object[key], depth, limit, copied);
+    return writeMembers(Object.keys(object), (key) => object[key], depth, limit);
   }
   throw invalidJson();
 }
 
 /** The members in ascending UTF-16 order of their keys (the default sort order of texts). */
-function writeMembers(keys: string[], member: (key: string) => unknown, depth: number, limit: number, copied: boolean): string {
+function writeMembers(keys: string[], member: (key: string) => unknown, depth: number, limit: number): string {
   keys.sort();
   let text = '{';
   for (let index = 0; index < keys.length; index++) {
     const key = keys[index] ?? '';
     if (index > 0) text += ',';
-    text += `${quote(key)}:${write(member(key), depth + 1, limit, copied)}`;
+    text += `${quote(key)}:${write(member(key), depth + 1, limit)}`;
   }
   return `${text}}`;
 }

@@ -1,9 +1,15 @@
+// Any unit that takes more than one byte in UTF-8.
+const beyondAscii = /[\u0080-\uffff]/;
+
 /** Byte lengths and byte order of texts as SQLite stores them: UTF-8. */
 export class Utf8Text {
   /** The number of UTF-8 bytes of the text; an unpaired surrogate counts as the 3 bytes of its replacement. */
   static byteLength(text: string): number {
-    let bytes = 0;
-    for (let index = 0; index < text.length; index++) {
+    // ASCII takes one byte a unit: the engine's scan finds where it ends faster than counting here.
+    const first = text.search(beyondAscii);
+    if (first < 0) return text.length;
+    let bytes = first;
+    for (let index = first; index < text.length; index++) {
       const unit = text.charCodeAt(index);
       if (unit < 0x80) bytes += 1;
       else if (unit < 0x800) bytes += 2;
@@ -13,6 +19,13 @@ export class Utf8Text {
       } else bytes += 3;
     }
     return bytes;
+  }
+
+  /** Whether the text takes at most `maxBytes` bytes in UTF-8, counted only when its length leaves it open. */
+  static fitsIn(text: string, maxBytes: number): boolean {
+    if (text.length > maxBytes) return false;
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    return text.length * 3 <= maxBytes || Utf8Text.byteLength(text) <= maxBytes;
   }
 
   /** Whether the text holds a surrogate that is not part of a pair (it cannot be stored as UTF-8). */

@@ -1,4 +1,8 @@
+import fc from 'fast-check';
+import { LosslessNumber } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
+
+import { isJsonObject, ownMember } from '../encoding/json_read.ts';
 
 import { HistoryException } from './history_exception.ts';
 import { HistoryModelCodecException } from './history_model_codec_exception.ts';
@@ -50,6 +54,62 @@ describe('HistoryPayloadEnvelope', () => {
     ['an extra envelope member', stored(envelope(',"isSelf":true')), 'noncanonical_model'],
   ])('%s gives %s', (_, payload, code) => {
     expect(codeOf(() => HistoryPayloadEnvelope.model(payload, HistoryPayloadKind.chatMessage, 7, false))).toBe(code);
+  });
+
+  // Envelopes as a store could hold them: members in any order, some extra or missing, the record's
+  // facts matching or not, models with reals, escapes and lone surrogates (whose written form the
+  // quick check cannot vouch for).
+  const leaf = fc.constantFrom<unknown>(null, true, 0, -1, new LosslessNumber('2.0'), new LosslessNumber('1e30'), 'olá', 'a"b\\c', '\ud800', '\u0007', '');
+  const modelValue = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      leaf,
+      fc.array(tie('value'), { maxLength: 3 }),
+      fc.dictionary(fc.constantFrom('id', 'content', 'Z', 'é', '__proto__'), tie('value'), { maxKeys: 3 }),
+    ),
+  })).value;
+  const storedEnvelope = fc
+    .record({
+      model: fc.oneof(fc.dictionary(fc.constantFrom('id', 'content', 'readBy', 'a\ud800'), modelValue, { maxKeys: 4 }), modelValue),
+      kind: fc.constantFrom<HistoryPayloadKind>(HistoryPayloadKind.chatMessage, HistoryPayloadKind.conversationSummary),
+      revision: fc.constantFrom(1, 7, 2 ** 53 - 1),
+      deleted: fc.boolean(),
+      extra: fc.option(fc.constantFrom('a', 'l', 'n', 'zz', 'modelo')),
+      readAs: fc.record({ kind: fc.boolean(), revision: fc.boolean(), deleted: fc.boolean() }),
+      reversed: fc.boolean(),
+    })
+    .map(({ model, kind, revision, deleted, extra, readAs, reversed }) => {
+      const members: [string, unknown][] = [
+        ['schemaVersion', 1],
+        ['kind', kind],
+        ['serverRevision', revision],
+        ['deleted', deleted],
+        ['model', model],
+      ];
+      if (extra !== null) members.push([extra, 1]);
+      if (reversed) members.reverse();
+      const data: Record<string, unknown> = {};
+      for (const [key, member] of members) Object.defineProperty(data, key, { value: member, enumerable: true, writable: true, configurable: true });
+      const otherKind = kind === HistoryPayloadKind.chatMessage ? HistoryPayloadKind.conversationSummary : HistoryPayloadKind.chatMessage;
+      return {
+        payload: VersionedPayload.of(data),
+        kind: readAs.kind ? kind : otherKind,
+        version: readAs.revision ? revision : revision + 1,
+        deleted: readAs.deleted ? deleted : !deleted,
+      };
+    });
+
+  it('refuses exactly the payloads that are not the written envelope of the model they hold', () => {
+    fc.assert(
+      fc.property(storedEnvelope, ({ payload, kind, version, deleted }) => {
+        const code = codeOf(() => HistoryPayloadEnvelope.model(payload, kind, version, deleted));
+        const model = ownMember(payload.data, 'model');
+        // Refused before the model is judged.
+        if (code !== 'ok' && code !== 'noncanonical_model') return;
+        expect(isJsonObject(model) && HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)).toBe(code === 'ok');
+      }),
+      { numRuns: 2000 },
+    );
   });
 
   it('sameJson ignores key order and nothing else', () => {

@@ -1,4 +1,4 @@
-import { canonicalJson } from '../encoding/canonical_json.ts';
+import { canonicalJson, canonicalJsonEnd } from '../encoding/canonical_json.ts';
 import { HistoryModelCodecCode, HistoryModelCodecException } from './history_model_codec_exception.ts';
 import type { HistoryPayloadKind } from './history_payload_kind.ts';
 import { HistoryValueRules } from './history_value_rules.ts';
@@ -35,7 +35,9 @@ export class HistoryPayloadEnvelope {
     }
     const model = ownMember(data, 'model');
     if (!isJsonObject(model)) throw new HistoryModelCodecException(HistoryModelCodecCode.invalidModel);
-    if (!HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)) {
+    // The model was read from this very text: one that already is the envelope's written form
+    // around its model's written form needs no second writing to be known as the envelope of it.
+    if (!wrapsWrittenModel(payload.dataText, kind, version, deleted) && !HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)) {
       throw new HistoryModelCodecException(HistoryModelCodecCode.noncanonicalModel);
     }
     return model;
@@ -65,4 +67,16 @@ export class HistoryPayloadEnvelope {
 
 function envelope(kind: HistoryPayloadKind, serverRevision: number, deleted: boolean, model: JsonObject): JsonObject {
   return { schemaVersion: 1, kind, serverRevision, deleted, model };
+}
+
+/**
+ * Whether the text is exactly what `canonicalJson` writes for the envelope of the model it holds:
+ * the envelope's members as written, keys in order, around a model text that is its own written
+ * form (see `canonicalJsonEnd`). False says nothing: the text may still be such an envelope.
+ */
+function wrapsWrittenModel(text: string, kind: HistoryPayloadKind, serverRevision: number, deleted: boolean): boolean {
+  const before = `{"deleted":${deleted ? 'true' : 'false'},"kind":${canonicalJson(kind)},"model":`;
+  const after = `,"schemaVersion":1,"serverRevision":${canonicalJson(serverRevision)}}`;
+  if (text.length <= before.length + after.length || !text.startsWith(before) || !text.endsWith(after)) return false;
+  return canonicalJsonEnd(text, before.length, 1, Number.POSITIVE_INFINITY) === text.length - after.length;
 }

@@ -29,6 +29,8 @@ export class VersionedPayload {
     if ((options.schemaVersion ?? 1) !== 1) throw new HistoryException(HistoryErrorCode.payloadVersion);
     if (!isJsonObject(data) && !(data instanceof Map)) throw new HistoryException(HistoryErrorCode.invalidJson);
     const text = canonicalJson({ schemaVersion: 1, data });
+    // Counted even when the length alone decides: the scan leaves the text flat, where a text built
+    // by concatenation would otherwise be kept as its many pieces for as long as the payload lives.
     if (Utf8Text.byteLength(text) > VersionedPayload.maxBytes) throw new HistoryException(HistoryErrorCode.payloadTooLarge);
     return new VersionedPayload(text);
   }
@@ -56,8 +58,7 @@ export class VersionedPayload {
     if (!text.startsWith(storedPrefix) || !text.endsWith(storedSuffix) || text.charCodeAt(storedPrefix.length) !== 0x7b) return false;
     // The wrapper is depth 0, so the data map sits at depth 1.
     if (canonicalJsonEnd(text, storedPrefix.length, 1, defaultJsonDepthLimit) !== text.length - storedSuffix.length) return false;
-    // UTF-8 takes at most three bytes per UTF-16 unit.
-    return text.length * 3 <= VersionedPayload.maxBytes || Utf8Text.byteLength(text) <= VersionedPayload.maxBytes;
+    return Utf8Text.fitsIn(text, VersionedPayload.maxBytes);
   }
 
   /** The payload of a copied wire value (its text). */

@@ -139,7 +139,7 @@ export class HistoryConnection {
 
   /** The kept statement of a data statement text, prepared on first use; undefined for any other text. */
   private kept(sql: string): Statement | undefined {
-    if (!keptStatement.test(sql)) return undefined;
+    // A text kept already passed the test below when it was prepared.
     const statement = this.statements.get(sql);
     if (statement !== undefined) {
       if (this.running.has(statement)) return undefined;
@@ -147,6 +147,7 @@ export class HistoryConnection {
       this.statements.set(sql, statement);
       return statement;
     }
+    if (!keptStatement.test(sql)) return undefined;
     const prepared = this.db.prepare(sql);
     this.statements.set(sql, prepared);
     for (const [oldest, old] of this.statements) {

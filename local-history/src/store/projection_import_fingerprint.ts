@@ -65,7 +65,7 @@ export class ProjectionImportFingerprint {
     if (record.stageUntilTerminal) members.stageUntilTerminal = true;
     if (record.terminalDirectPeerId !== undefined) members.terminalDirectPeerId = record.terminalDirectPeerId;
     const text = canonicalJson(members, 0, depthLimit);
-    if (Utf8Text.byteLength(text) > maxTextBytes) throw new HistoryException(HistoryErrorCode.batchTooLarge);
+    if (!Utf8Text.fitsIn(text, maxTextBytes)) throw new HistoryException(HistoryErrorCode.batchTooLarge);
     return sha256Hex(text);
   }
 }

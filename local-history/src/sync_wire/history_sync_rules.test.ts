@@ -74,6 +74,30 @@ const value = fc.letrec<{ value: unknown }>((tie) => ({
   ),
 })).value;
 
+/**
+ * A near copy of the value, steered by `choices` node by node: a map's keys reversed, an undefined
+ * member added, a number swapped for the lossless number of its text, or a leaf replaced. Most
+ * near copies are written the same; the rest differ in one place.
+ */
+function nearCopy(value: unknown, choices: readonly number[]): unknown {
+  let next = 0;
+  const choose = (): number => choices[next++ % choices.length] ?? 0;
+  const copy = (item: unknown): unknown => {
+    const choice = choose();
+    if (choice === 1) return 'changed';
+    if (typeof item === 'number' && Number.isFinite(item) && choice === 2) return new LosslessNumber(String(item));
+    if (Array.isArray(item)) return item.map(copy);
+    if (item === null || typeof item !== 'object' || Object.getPrototypeOf(item) !== Object.prototype) return item;
+    const entries = Object.entries(item).map(([key, member]) => [key, copy(member)] as const);
+    if (choice === 3) entries.reverse();
+    const result: Record<string, unknown> = {};
+    for (const [key, member] of entries) Object.defineProperty(result, key, { value: member, enumerable: true, writable: true, configurable: true });
+    if (choice === 4) result.extra = undefined;
+    return result;
+  };
+  return copy(value);
+}
+
 describe('HistorySyncRules.same', () => {
   it('answers and fails exactly as comparing written frozen copies does', () => {
     fc.assert(
@@ -86,6 +110,27 @@ describe('HistorySyncRules.same', () => {
           copiedThenWritten(a, other);
         });
         expect(faster).toBe(copied);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('answers and fails exactly as comparing written frozen copies does, for near copies', () => {
+    fc.assert(
+      fc.property(value, fc.array(fc.constantFrom(0, 0, 0, 0, 0, 0, 1, 2, 3, 4), { minLength: 1, maxLength: 12 }), (a, choices) => {
+        const b = nearCopy(a, choices);
+        for (const [left, right] of [
+          [a, b],
+          [b, a],
+        ]) {
+          const faster = outcome(() => {
+            HistorySyncRules.same(left, right);
+          });
+          const copied = outcome(() => {
+            copiedThenWritten(left, right);
+          });
+          expect(faster).toBe(copied);
+        }
       }),
       { numRuns: 3000 },
     );

@@ -1,6 +1,8 @@
 import { isLosslessNumber, LosslessNumber } from 'lossless-json';
 
-import { canonicalJsonOfCopy } from '../encoding/canonical_json.ts';
+import { canonicalJson } from '../encoding/canonical_json.ts';
+import { HistoryErrorCode } from '../records/history_error_code.ts';
+import { HistoryException } from '../records/history_exception.ts';
 import { HistorySyncProtocolCode, HistorySyncProtocolException } from './history_sync_protocol_exception.ts';
 import { isJsonObject, type JsonObject, readInteger } from '../encoding/json_read.ts';
 
@@ -163,36 +165,81 @@ export class HistorySyncRules {
 
   /**
    * Whether the frozen copies of two JSON values are written the same once every map's keys are
-   * ordered; else "lossy_model". Neither copy is made: each value is checked as `freeze` checks it,
-   * then written as its copy would be.
+   * ordered; else "lossy_model". Neither copy is made nor written: each value is checked as
+   * `freeze` checks it and as writing it would check it, then the two are compared as their
+   * written texts would compare.
    */
   static same(a: unknown, b: unknown): void {
-    if (HistorySyncRules.writtenCopy(a) !== HistorySyncRules.writtenCopy(b)) HistorySyncRules.fail(HistorySyncProtocolCode.lossyModel);
+    HistorySyncRules.checkWritable(a);
+    HistorySyncRules.checkWritable(b);
+    if (!writtenAlike(a, b)) HistorySyncRules.fail(HistorySyncProtocolCode.lossyModel);
   }
 
-  /** `canonicalJson` of the value's frozen copy. */
-  private static writtenCopy(value: unknown): string {
-    HistorySyncRules.checkFreezable(value);
-    return canonicalJsonOfCopy(value);
+  /**
+   * Fails as `freeze` would and, when it would not, as writing the copy would: a lossless number
+   * with no finite value has no written form ("invalid_json").
+   */
+  private static checkWritable(value: unknown): void {
+    const numbers = { unwritable: false };
+    HistorySyncRules.checkFreezable(value, 0, numbers);
+    if (numbers.unwritable) throw new HistoryException(HistoryErrorCode.invalidJson);
   }
 
-  /** Fails wherever `freeze` would, in the same order, and copies nothing. */
-  private static checkFreezable(value: unknown, depth = 0): void {
+  /** Fails wherever `freeze` would, in the same order, and copies nothing; notes a lossless number with no finite value. */
+  private static checkFreezable(value: unknown, depth: number, numbers: { unwritable: boolean }): void {
     if (depth > maxDepth) HistorySyncRules.fail();
-    if (value === null || typeof value === 'string' || typeof value === 'boolean' || isLosslessNumber(value)) return;
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') return;
+    if (isLosslessNumber(value)) {
+      if (!Number.isFinite(Number(value.value))) numbers.unwritable = true;
+      return;
+    }
     if (typeof value === 'number') {
       if (!Number.isFinite(value)) HistorySyncRules.fail();
       return;
     }
     if (Array.isArray(value)) {
       for (let index = 0; index < value.length; index++) {
-        HistorySyncRules.checkFreezable(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1);
+        HistorySyncRules.checkFreezable(Object.hasOwn(value, index) ? (value as unknown[])[index] : undefined, depth + 1, numbers);
       }
       return;
     }
     if (!isJsonObject(value)) HistorySyncRules.fail();
     for (const key of Object.keys(value)) {
-      if (value[key] !== undefined) HistorySyncRules.checkFreezable(value[key], depth + 1);
+      if (value[key] !== undefined) HistorySyncRules.checkFreezable(value[key], depth + 1, numbers);
     }
   }
+}
+
+/**
+ * Whether two values that `checkWritable` passed are written as the same text: texts, booleans and
+ * null alike; numbers by the text each is written as (two plain numbers are written alike exactly
+ * when they are equal, 0 and -0 included); lists item by item; maps with the same defined members,
+ * each alike.
+ */
+function writtenAlike(a: unknown, b: unknown): boolean {
+  if (a === null || typeof a === 'string' || typeof a === 'boolean') return a === b;
+  if (typeof a === 'number' || isLosslessNumber(a)) {
+    if (typeof a === 'number' && typeof b === 'number') return a === b;
+    return (typeof b === 'number' || isLosslessNumber(b)) && canonicalJson(a) === canonicalJson(b);
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let index = 0; index < a.length; index++) {
+      if (!writtenAlike(a[index], b[index])) return false;
+    }
+    return true;
+  }
+  if (!isJsonObject(a) || !isJsonObject(b)) return false;
+  let members = 0;
+  for (const key of Object.keys(a)) {
+    const member = a[key];
+    if (member === undefined) continue;
+    members += 1;
+    // Only what `Object.keys` lists of `b` is written: its own enumerable members.
+    if (!Object.prototype.propertyIsEnumerable.call(b, key) || !writtenAlike(member, b[key])) return false;
+  }
+  for (const key of Object.keys(b)) {
+    if (b[key] !== undefined) members -= 1;
+  }
+  return members === 0;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import {
   choiceColumn,
   everyRow,
@@ -121,7 +122,7 @@ export class ConversationStore {
   constructor(private readonly db: Database.Database) {}
 
   conversation(conversationId: string): ConversationRow | undefined {
-    return foundRow(this.db.prepare('SELECT * FROM conversations WHERE id = ?').get(conversationId), conversationOf);
+    return foundRow(keptStatement(this.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId), conversationOf);
   }
 
   directIdByKey(key: string): string | undefined {
@@ -169,14 +170,14 @@ export class ConversationStore {
   }
 
   member(conversationId: string, userId: string): MemberRow | undefined {
-    return foundRow(this.db.prepare('SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId), memberOf);
+    return foundRow(keptStatement(this.db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND user_id = ?').get(conversationId, userId), memberOf);
   }
 
   /** Current members in the order they joined. */
   activeMembers(conversationId: string): MemberRow[] {
-    const rows = this.db
-      .prepare('SELECT * FROM conversation_members WHERE conversation_id = ? AND left_at IS NULL ORDER BY joined_at, user_id')
-      .all(conversationId);
+    const rows = keptStatement(this.db, 'SELECT * FROM conversation_members WHERE conversation_id = ? AND left_at IS NULL ORDER BY joined_at, user_id').all(
+      conversationId,
+    );
     return everyRow(rows, memberOf);
   }
 

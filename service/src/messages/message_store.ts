@@ -207,13 +207,12 @@ export class MessageStore {
    * included: a history projection's page.
    */
   visibleAfter(member: MemberRow, after: MessagePosition | undefined, take: number): MessageRow[] {
-    const rows = this.db
-      .prepare(
-        `SELECT * FROM messages m WHERE ${visibleToMember}
-           AND (@afterAt IS NULL OR (m.created_at, m.id) > (@afterAt, @afterId))
-         ORDER BY m.created_at, m.id LIMIT @take`,
-      )
-      .all({ ...memberParameters(member), afterAt: after?.createdAt ?? null, afterId: after?.id ?? null, take });
+    const rows = keptStatement(
+      this.db,
+      `SELECT * FROM messages m WHERE ${visibleToMember}
+         AND (@afterAt IS NULL OR (m.created_at, m.id) > (@afterAt, @afterId))
+       ORDER BY m.created_at, m.id LIMIT @take`,
+    ).all({ ...memberParameters(member), afterAt: after?.createdAt ?? null, afterId: after?.id ?? null, take });
     return everyRow(rows, messageOf);
   }
 
@@ -246,23 +245,23 @@ export class MessageStore {
 
   /** The newest message the member sees that is not hidden for them: the conversation's last message for them. */
   lastVisible(member: MemberRow): MessageRow | undefined {
-    const row = this.db
-      .prepare(`SELECT * FROM messages m WHERE ${visibleToMember} AND ${notHidden} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`)
-      .get(memberParameters(member));
+    const row = keptStatement(
+      this.db,
+      `SELECT * FROM messages m WHERE ${visibleToMember} AND ${notHidden} ORDER BY m.created_at DESC, m.id DESC LIMIT 1`,
+    ).get(memberParameters(member));
     return foundRow(row, messageOf);
   }
 
   /** Messages of others that the member sees, has not read, and that were neither deleted nor hidden. */
   unreadCount(member: MemberRow): number {
     // Joins message_receipts, which the receipt store owns: one count, not one query per message.
-    const count = this.db
-      .prepare(
-        `SELECT count(*) FROM messages m WHERE ${visibleToMember} AND ${notHidden}
-           AND m.sender_id <> @userId AND m.deleted_at IS NULL
-           AND NOT EXISTS (SELECT 1 FROM message_receipts r WHERE r.message_id = m.id AND r.user_id = @userId AND r.read_at IS NOT NULL)`,
-      )
-      .pluck()
-      .get(memberParameters(member));
+    const count = keptStatement(
+      this.db,
+      `SELECT count(*) FROM messages m WHERE ${visibleToMember} AND ${notHidden}
+         AND m.sender_id <> @userId AND m.deleted_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM message_receipts r WHERE r.message_id = m.id AND r.user_id = @userId AND r.read_at IS NOT NULL)`,
+      'pluck',
+    ).get(memberParameters(member));
     return integerValue(count);
   }
 
