@@ -64,6 +64,7 @@ import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailabi
 import { ChatFocusNode } from './chat_focus_node.ts';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
+import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
@@ -191,6 +192,7 @@ export class ChatPageState implements RouteAware {
   private readonly rebuilds: ChatRebuilds;
   private readonly postFrames: ChatPostFrames;
   private readonly visibility = new ChatVisibility(this, this);
+  private readonly outboxReadiness = new ChatOutboxReadiness();
   private readonly sessionListeners: (() => void)[] = [];
   private subscribedManager: AttachmentUploadManager | undefined;
 
@@ -812,9 +814,11 @@ export class ChatPageState implements RouteAware {
     }
     let historyIdentity: StoredAuthenticatedSession | undefined;
     let historyBusyOrFailing = false;
+    let historyRevision = 0;
     if (localHistoryEnabled) {
       historyIdentity = this.watch(localHistoryControllerProvider.select((view) => view.identity));
       historyBusyOrFailing = this.watch(localHistoryControllerProvider.select((view) => view.reading || view.issue !== undefined));
+      historyRevision = this.watch(localHistoryControllerProvider.select((view) => view.localRevision));
     }
     const messagesValue = this.watch(messagesProvider(conversation));
     this._session = auth.sessionIdentity;
@@ -854,6 +858,7 @@ export class ChatPageState implements RouteAware {
     const callState = this.watch(currentDirectCallStateProvider);
     const profile = this.watch(currentProfileControllerProvider);
     const outboxView = localHistoryEnabled ? this.watch(localOutboxProvider) : undefined;
+    const outboxRereading = this.outboxReadiness.rereading(outboxView, historyRevision);
     if (outboxView !== undefined) this.watch(historyNetworkAvailableProvider);
     const recorder = serviceMode ? this.watch(voiceNoteRecorderProvider) : undefined;
     const uploadManager =
@@ -887,6 +892,7 @@ export class ChatPageState implements RouteAware {
         visible: (raw) => this._visibleMessages(raw),
         isPinned: (message) => pinnedStore.isPinned(conversation.id, message),
         outboxView,
+        outboxRereading,
         draftScopeCurrent: draftScope,
         replyTarget: controller.replyTarget,
         editTarget: controller.editTarget,
