@@ -48,8 +48,7 @@ describe('writing and sending in the chat, two people against the development se
     return (await mark.count()) === 0 ? null : mark.first().getAttribute('data-status');
   }
 
-  // Under heavy parallel load a draft typed just before leaving the chat was once kept as its first letter only; retried while that is open.
-  it('typing shows in the peer’s header, a message goes pending then sent and arrives live, marks follow, and a draft survives leaving and reloading', { retry: 2 }, async () => {
+  it('typing shows in the peer’s header, a message goes pending then sent and arrives live, marks follow, and a draft survives leaving and reloading', async () => {
     const anaAccount = await signInByEmail(world.service.baseUrl, 'ana.composer@example.com', { name: 'Ana Duarte', phone: '+5511912360001' });
     const brunoAccount = await signInByEmail(world.service.baseUrl, 'bruno.composer@example.com', { name: 'Bruno Lemos', phone: '+5511912360002' });
     const started = await fetch(`${world.service.baseUrl}/api/v1/conversations/direct`, {
@@ -113,8 +112,21 @@ describe('writing and sending in the chat, two people against the development se
     await saveScreenshot(a.page, 'chat_composer--04-sender-read-and-answer');
     await saveScreenshot(b.page, 'chat_composer--05-peer-answered');
 
-    // An unsent draft comes back after leaving the chat and after a reload.
-    await field.pressSequentially('Levo o bolo?', { delay: 10 });
+    // An unsent draft comes back after leaving the chat and after a reload. Halfway through it a
+    // message of Bruno's is imported into Ana's history, which reads its list again: the chat and
+    // the focus of its field stay, so the rest of the keys reach the draft.
+    await field.pressSequentially('Levo o', { delay: 10 });
+    const tile = await a.page.locator(key(`conversation-tile-${direct}`)).elementHandle();
+    await fetch(`${world.service.baseUrl}/api/v1/messages`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${brunoAccount.accessToken}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ conversationId: direct, clientId: crypto.randomUUID(), content: 'Traz guardanapos' }),
+    });
+    await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toContain('Traz guardanapos');
+    await expect.poll(() => tile.evaluate((element) => element.isConnected), { timeout: 20_000 }).toBe(false);
+    await a.page.locator(key(`conversation-tile-${direct}`)).waitFor();
+    await a.page.keyboard.type(' bolo?', { delay: 10 });
+    expect(await field.inputValue()).toBe('Levo o bolo?');
     await a.page.locator(key(`chat-page-${direct}-back`)).click();
     await a.page.locator(key(`conversation-tile-${direct}`)).waitFor();
     await openChat(a.page, direct);

@@ -53,6 +53,8 @@ export interface ChatBuildFacts {
   readonly isPinned: (message: ChatMessage) => boolean;
   /** In local-history mode, the outbox view. */
   readonly outboxView: LocalOutboxView | undefined;
+  /** The outbox, ready for its owner before, reads the records again after the history changed under it. */
+  readonly outboxRereading?: boolean;
   readonly draftScopeCurrent: boolean;
   readonly replyTarget: ChatMessage | undefined;
   readonly editTarget: ChatMessage | undefined;
@@ -190,7 +192,7 @@ export function deriveChatValues(facts: ChatBuildFacts, uiLabel: (portuguese: st
   const outboxReady =
     editTarget !== undefined ||
     outboxView === undefined ||
-    (outboxView.ready && localOutboxMatchesAuth(outboxView, auth) && facts.draftScopeCurrent);
+    ((outboxView.ready || facts.outboxRereading === true) && localOutboxMatchesAuth(outboxView, auth) && facts.draftScopeCurrent);
 
   const presentedMessages = facts.present(visibleMessages);
   const listMessages =

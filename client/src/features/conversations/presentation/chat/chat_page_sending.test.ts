@@ -82,6 +82,13 @@ class MemoryOutboxHistory implements OutboxHistory {
   }
 }
 
+/** Held open by Ana; `revise` moves the local revision on, as an import does. */
+class RevisedLocalHistory extends HeldLocalHistoryController {
+  revise(): void {
+    this.publish(this.state.copyWith({ localRevision: this.state.localRevision + 1 }));
+  }
+}
+
 class Frames {
   private queued: (() => void)[] = [];
   readonly schedule = (action: () => void): (() => void) => {
@@ -117,6 +124,8 @@ interface Chat {
   readonly state: ChatPageState;
   readonly container: ProviderContainer;
   readonly history: MemoryOutboxHistory;
+  readonly localHistory: RevisedLocalHistory;
+  readonly outbox: LocalOutboxController;
   readonly controller: MessagesController;
   readonly frames: Frames;
   readonly notices: string[];
@@ -145,7 +154,7 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
   });
   outbox.bind(owner, new BoundOutboxStore(history, owner, () => true));
   await outbox.refresh();
-  const held = new HeldLocalHistoryController();
+  const held = new RevisedLocalHistory();
   held.holdOpen({ userId: 'ana', generation: 1 });
   const edits: [string, string][] = [];
   const editAnswer = options.editAnswer ?? ((id: string, content: string) => Promise.resolve(message(id, 'ana', content).copyWith({ editedAt: at })));
@@ -188,6 +197,8 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
     state,
     container,
     history,
+    localHistory: held,
+    outbox,
     controller,
     frames,
     notices,
@@ -276,6 +287,44 @@ describe('sending from the chat in local-history mode', () => {
     chat.type(' \n\t \n');
     await chat.state.send();
     expect([chat.stored(), chat.state._composer.text, chat.state._sending, chat.notices]).toEqual([[], ' \n\t \n', false, []]);
+  });
+});
+
+describe('the composer while the outbox reads its records again', () => {
+  it.each<[string, (chat: Chat) => Promise<void>, boolean]>([
+    [
+      'an import moved the history on: the outbox re-reads, and the composer stays enabled',
+      (chat) => {
+        chat.localHistory.revise();
+        chat.outbox.invalidateSnapshot();
+        return Promise.resolve();
+      },
+      true,
+    ],
+    [
+      'the outbox shows its owner alone without any change of the history: disabled',
+      (chat) => {
+        chat.outbox.invalidateSnapshot();
+        return Promise.resolve();
+      },
+      false,
+    ],
+    [
+      'once the re-read ended, the revision it read under counts: a later loss of the records disables',
+      async (chat) => {
+        chat.localHistory.revise();
+        chat.outbox.invalidateSnapshot();
+        await chat.outbox.refresh();
+        chat.state.build();
+        chat.outbox.invalidateSnapshot();
+      },
+      false,
+    ],
+  ])('%s', async (_name, change, enabled) => {
+    const chat = await openChat();
+    expect(chat.state.build().outboxReady).toBe(true);
+    await change(chat);
+    expect([chat.outbox.state.ready, chat.state.build().outboxReady]).toEqual([false, enabled]);
   });
 });
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
-import { AsyncValue, type ProviderContainer, type ProviderListenable } from '../../../../core/di/index.ts';
+import type { ProviderContainer, ProviderListenable } from '../../../../core/di/index.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
@@ -14,9 +14,7 @@ import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
-import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../../calls/presentation/current_direct_call_providers.ts';
 import type { ContactDirectory } from '../../../contacts/data/directory/contact_directory.ts';
-import { currentProfileControllerProvider } from '../../../profile/presentation/current_profile_controller_provider.ts';
 import type { Attachment } from '../../domain/attachment.ts';
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { Conversation } from '../../domain/conversation.ts';
@@ -27,27 +25,17 @@ import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../attachment_upload_manager_provider.ts';
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
-import { conversationsProvider } from '../conversations_provider.ts';
-import { currentLocalConversationProvider } from '../current_local_conversation_provider.ts';
-import { directConversationLifecycleStateProvider } from '../direct_conversation_lifecycle_state_provider.ts';
-import { groupChatHeaderControllerProvider, type GroupChatHeaderState } from '../group_chat_header_controller.ts';
 import { type GroupMembersState } from '../../domain/group_members_state.ts';
-import { groupMembersControllerProvider } from '../group_members_controller.ts';
 import { historyNetworkAvailableProvider } from '../history_network_available_provider.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
-import { localMessageOverridesProvider } from '../local_message_overrides_provider.ts';
 import { localOutboxProvider } from '../local_outbox_provider.ts';
 import { showLocalOutboxMessageActions } from './local_outbox_message_actions.tsx';
 import { localOutboxRecord } from './message_list/message_row_rules.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import { messagesProvider } from '../messages_provider.ts';
-import { pinnedMessagesProvider } from '../pinned_messages_provider.ts';
-import { starredMessagesProvider } from '../starred_messages_provider.ts';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
-import { presentPendingVoiceNotes } from '../voice_notes/pending_voice_notes.ts';
-import { voiceNoteRecorderProvider } from '../voice_notes/voice_note_recorder.ts';
 import {
   cancelEdit,
   composerChanged,
@@ -59,15 +47,17 @@ import {
   syncComposerEdit,
   syncDraft,
 } from './chat_composer_flow.ts';
-import { type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
+import type { ChatDerivedValues } from './chat_derived_values.ts';
 import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailability } from './chat_direct_availability.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
+import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
+import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
 import { directTargetUserId } from './direct_connection.ts';
 import { identity, InChatSearch } from './in_chat_search.ts';
@@ -191,6 +181,7 @@ export class ChatPageState implements RouteAware {
   private readonly rebuilds: ChatRebuilds;
   private readonly postFrames: ChatPostFrames;
   private readonly visibility = new ChatVisibility(this, this);
+  readonly _outboxReadiness = new ChatOutboxReadiness();
   private readonly sessionListeners: (() => void)[] = [];
   private subscribedManager: AttachmentUploadManager | undefined;
 
@@ -788,145 +779,7 @@ export class ChatPageState implements RouteAware {
   /** One build: the derived values of this build, with every read provider watched. */
   build(params: ChatPageParams = this.params): ChatBuild {
     this.params = params;
-    return this.rebuilds.track(() => this.derive(params));
-  }
-
-  private derive(params: ChatPageParams): ChatBuild {
-    const conversation = params.conversation;
-    const isGroup = conversation.type === ConversationType.group;
-    let groupHeader: GroupChatHeaderState | undefined;
-    if (isGroup) {
-      groupHeader = this.watch(groupChatHeaderControllerProvider(conversation));
-      const members = this.watch(groupMembersControllerProvider(conversation.id));
-      for (const member of members.items) this._groupMembers.set(member.userId, member);
-      this._loadRemainingGroupMembers(members);
-    }
-    const localHistoryEnabled = this.watch(localHistoryEnabledProvider);
-    const auth = this.watch(authControllerProvider);
-    let localConversation: Conversation | undefined;
-    if (!isGroup) {
-      if (localHistoryEnabled) localConversation = this.watch(currentLocalConversationProvider(conversation.id));
-      else if (this.container.exists(conversationsProvider)) {
-        localConversation = this.watch(conversationsProvider.select((list) => list.valueOrUndefined?.find((entry) => entry.id === conversation.id)));
-      }
-    }
-    let historyIdentity: StoredAuthenticatedSession | undefined;
-    let historyBusyOrFailing = false;
-    if (localHistoryEnabled) {
-      historyIdentity = this.watch(localHistoryControllerProvider.select((view) => view.identity));
-      historyBusyOrFailing = this.watch(localHistoryControllerProvider.select((view) => view.reading || view.issue !== undefined));
-    }
-    const messagesValue = this.watch(messagesProvider(conversation));
-    this._session = auth.sessionIdentity;
-    const controller = this._controller;
-    this._bindMessageController(controller, this._session);
-    const pinnedStore = this.watch(pinnedMessagesProvider.notifier);
-    this.watch(pinnedMessagesProvider);
-    this.watch(localMessageOverridesProvider);
-    this.watch(starredMessagesProvider);
-    this.watch(localMessageAttachmentsProvider);
-    const serviceMode = this.watch(useApiServicesProvider);
-    if (serviceMode) {
-      const revalidate = (): void => {
-        this._receivedVoice.revalidate();
-      };
-      this.listenDuringBuild('messages', messagesProvider(conversation), (_previous, next) => {
-        this._confirmQueuedVoiceNotes(next.valueOrUndefined ?? noMessages);
-        revalidate();
-      });
-      this.listenDuringBuild('overrides', localMessageOverridesProvider, revalidate);
-      this.listenDuringBuild('uploads', attachmentUploadManagerProvider, revalidate);
-      this.listenDuringBuild('call', currentDirectCallStateProvider, (_previous, next) => {
-        if (next !== undefined && !next.isIdle) void this._receivedVoice.interrupt();
-      });
-      if (isGroup) {
-        this.listenDuringBuild('group-header', groupChatHeaderControllerProvider(conversation), (_previous, next) => {
-          if (next.removed) void this._receivedVoice.interrupt();
-        });
-      } else {
-        this.listenDuringBuild('lifecycle', directConversationLifecycleStateProvider, revalidate);
-      }
-    }
-    const batches = serviceMode ? this.watch(attachmentUploadManagerProvider) : [];
-    const userId = auth.userId;
-    const connectionAvailability = this._watchConnectionAvailability(userId, serviceMode);
-    const callController = this.watch(currentDirectCallControllerProvider);
-    const callState = this.watch(currentDirectCallStateProvider);
-    const profile = this.watch(currentProfileControllerProvider);
-    const outboxView = localHistoryEnabled ? this.watch(localOutboxProvider) : undefined;
-    if (outboxView !== undefined) this.watch(historyNetworkAvailableProvider);
-    const recorder = serviceMode ? this.watch(voiceNoteRecorderProvider) : undefined;
-    const uploadManager =
-      recorder !== undefined && auth.sessionIdentity !== undefined ? this.watch(attachmentUploadManagerProvider.notifier) : undefined;
-    const wallpaperUserId = auth.sessionIdentity?.userId;
-    const draftScope = this._draftScopeCurrent();
-
-    const values = deriveChatValues(
-      {
-        conversation,
-        displayConversation: params.displayConversation,
-        groupHeader,
-        removedFromGroup: this._removedFromGroup,
-        localHistoryEnabled,
-        localConversation,
-        localConversationSeen: this._localConversationSeen,
-        auth,
-        openedSession: this._openedSession,
-        historyIdentity,
-        historyBusyOrFailing,
-        messages: messagesValue,
-        serviceMode,
-        batches,
-        connectionAvailability,
-        directTargetUserId: this._directTargetUserId(userId),
-        callController,
-        callState,
-        profile,
-        sentVoiceNotes: this._sentVoiceNotes,
-        acknowledgesVoice: (listed, sent) => this._sameAcknowledgedVoice(listed, sent),
-        visible: (raw) => this._visibleMessages(raw),
-        isPinned: (message) => pinnedStore.isPinned(conversation.id, message),
-        outboxView,
-        draftScopeCurrent: draftScope,
-        replyTarget: controller.replyTarget,
-        editTarget: controller.editTarget,
-        remoteTyping: controller.isRemoteTyping,
-        searchOpen: this._search.isOpen,
-        present: (visible) => this._presentedMessages(visible),
-        withPendingVoiceNotes: (uploadBatches, presented, user) => presentPendingVoiceNotes(uploadBatches, conversation.id, this._openedAt, presented, user),
-        recorder,
-        uploadManager,
-        sending: this._sending,
-        picking: this._picking,
-      },
-      this.bindings.uiLabel,
-    );
-
-    // What the values ask of the state.
-    this._localConversationSeen = values.localConversationSeen;
-    if (values.noticeRemoval) {
-      this._removedFromGroup = true;
-      this._schedulePostFrame(() => {
-        this._handleRemovedFromGroup();
-      });
-    }
-    this._sentVoiceNotes = values.sentVoiceNotes;
-    this._syncComposerEdit(values.editTarget);
-
-    const locallyKnown =
-      values.listMessages !== values.presentedMessages || values.sentVoiceNotes.size > 0 || (values.outboxView !== undefined && values.visibleMessages.length > 0);
-    const listValue = locallyKnown ? AsyncValue.data(values.visibleMessages) : messagesValue;
-    return {
-      ...values,
-      params,
-      messagesValue,
-      listValue,
-      controller,
-      readIssue: controller.readIssue,
-      wallpaperUserId,
-      routeCurrent: this.routeCurrent(),
-      draftScopeCurrent: draftScope,
-    };
+    return this.rebuilds.track(() => deriveChatBuild(this, params, { uiLabel: this.bindings.uiLabel, routeCurrent: () => this.routeCurrent() }));
   }
 
   // ---- disposal ----------------------------------------------------------------------------
