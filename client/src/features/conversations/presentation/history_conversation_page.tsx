@@ -11,7 +11,6 @@ import type { StoredAuthenticatedSession } from '../../auth/domain/stored_authen
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
 import type { ChatMessage } from '../domain/chat_message.ts';
 import type { Conversation } from '../domain/conversation.ts';
-import { sameOptional } from '../domain/same_optional.ts';
 import { ChatPage } from './chat/chat_page.tsx';
 import { localConversationDraftKey } from './chat/local_conversation_draft_key.ts';
 import { showLocalOutboxMessageActions } from './chat/local_outbox_message_actions.tsx';
@@ -41,11 +40,7 @@ export function HistoryConversationPage({ conversation, offline: retained, onClo
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);
   const controller = useWatch(localHistoryControllerProvider.notifier);
-  // The identity the pane showed the bound chat under at its last build.
-  const [shownUnder, setShownUnder] = useState<StoredAuthenticatedSession | undefined>(undefined);
-  const choice = conversationPaneChoice({ localHistoryEnabled, retained, auth, view, conversationId: conversation.id, shownUnder });
-  const shownNow = choice.kind === 'bound' ? choice.identity : undefined;
-  if (!sameOptional(shownNow, shownUnder)) setShownUnder(shownNow);
+  const choice = conversationPaneChoice({ localHistoryEnabled, retained, auth, view, conversationId: conversation.id });
   if (choice.kind === 'chat') return <ChatPage key={conversation.id} conversation={conversation} onBack={onClose} />;
   if (choice.kind === 'nothing') return null;
   return (

@@ -30,8 +30,6 @@ const otherGeneration = new AuthState(AuthStatus.authenticated, { userId: 'ana',
 const switching = new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 2, retainsSession: false });
 
 describe('conversationPaneChoice', () => {
-  // What an imported conversation leaves: the window without it, read again.
-  const reread = view.copyWith({ conversations: [], reading: true });
   const base: ConversationPaneFacts = { localHistoryEnabled: true, retained: false, auth: signedIn, view, conversationId };
   it.each<[string, Partial<ConversationPaneFacts>, string]>([
     ['history off, signed in: the chat screen', { localHistoryEnabled: false }, 'chat'],
@@ -45,12 +43,6 @@ describe('conversationPaneChoice', () => {
     ['another generation signed in', { auth: otherGeneration }, 'nothing'],
     ['a sign-in or sign-out replacing the session', { auth: switching }, 'nothing'],
     ['a conversation missing from the view', { conversationId: 'd'.repeat(24) }, 'nothing'],
-    ['taken out of the window by an import while the pane shows it under the identity', { view: reread, shownUnder: identity }, 'bound online'],
-    ['the same while the session loads', { view: reread, shownUnder: identity, auth: loading }, 'bound offline'],
-    ['taken out by an import, but the pane did not show it', { view: reread }, 'nothing'],
-    ['taken out by an import, but the pane showed it under another generation', { view: reread, shownUnder: new StoredAuthenticatedSession('ana', 1) }, 'nothing'],
-    ['still missing once the window was read again', { view: reread.copyWith({ reading: false }), shownUnder: identity }, 'nothing'],
-    ['taken out by an import while another user signed in', { view: reread, shownUnder: identity, auth: otherUser }, 'nothing'],
   ])('%s', (_name, changes, expected) => {
     const choice = conversationPaneChoice({ ...base, ...changes });
     const shown = choice.kind === 'bound' ? `bound ${choice.offline ? 'offline' : 'online'}` : choice.kind;

@@ -37,25 +37,13 @@ export interface ConversationPaneFacts {
   readonly auth: AuthState;
   readonly view: LocalHistoryViewState;
   readonly conversationId: string;
-  /** The identity the pane showed the conversation bound to at its last build; none when it showed something else. */
-  readonly shownUnder?: StoredAuthenticatedSession | undefined;
-}
-
-/**
- * The view holds the conversation. An import takes the conversation out of the window until the
- * window is read again; a pane that already shows it under the same identity keeps it meanwhile,
- * since building the chat afresh would lose its composer's focus and the keys typed after.
- */
-function holdsConversation(facts: ConversationPaneFacts, identity: StoredAuthenticatedSession): boolean {
-  if (listsConversation(facts.view, facts.conversationId)) return true;
-  return facts.view.reading && facts.shownUnder !== undefined && facts.shownUnder.equals(identity);
 }
 
 /** The pane's choice, evaluated on every build. */
 export function conversationPaneChoice(facts: ConversationPaneFacts): ConversationPaneChoice {
   if (!facts.localHistoryEnabled) return facts.retained ? nothing : chat;
   const identity = facts.view.identity;
-  if (identity === undefined || !authAllowsHistoryOf(facts.auth, identity) || !holdsConversation(facts, identity)) return nothing;
+  if (identity === undefined || !authAllowsHistoryOf(facts.auth, identity) || !listsConversation(facts.view, facts.conversationId)) return nothing;
   return { kind: 'bound', identity, offline: facts.retained || facts.auth.status !== AuthStatus.authenticated };
 }
 
