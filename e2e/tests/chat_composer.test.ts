@@ -113,8 +113,8 @@ describe('writing and sending in the chat, two people against the development se
     await saveScreenshot(b.page, 'chat_composer--05-peer-answered');
 
     // An unsent draft comes back after leaving the chat and after a reload. Halfway through it a
-    // message of Bruno's is imported into Ana's history, which reads its list again: the chat and
-    // the focus of its field stay, so the rest of the keys reach the draft.
+    // message of Bruno's is imported into Ana's history, which reads its list again: the row, the
+    // chat and the focus of its field stay, so the rest of the keys reach the draft.
     await field.pressSequentially('Levo o', { delay: 10 });
     const tile = await a.page.locator(key(`conversation-tile-${direct}`)).elementHandle();
     await fetch(`${world.service.baseUrl}/api/v1/messages`, {
@@ -123,8 +123,9 @@ describe('writing and sending in the chat, two people against the development se
       body: JSON.stringify({ conversationId: direct, clientId: crypto.randomUUID(), content: 'Traz guardanapos' }),
     });
     await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toContain('Traz guardanapos');
-    await expect.poll(() => tile.evaluate((element) => element.isConnected), { timeout: 20_000 }).toBe(false);
-    await a.page.locator(key(`conversation-tile-${direct}`)).waitFor();
+    // The import keeps the conversation's row and the chat in place, with the field's focus.
+    expect(await tile.evaluate((element) => element.isConnected)).toBe(true);
+    expect(await field.evaluate((element) => element === document.activeElement)).toBe(true);
     await a.page.keyboard.type(' bolo?', { delay: 10 });
     expect(await field.inputValue()).toBe('Levo o bolo?');
     await a.page.locator(key(`chat-page-${direct}-back`)).click();
