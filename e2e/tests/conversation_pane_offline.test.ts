@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
+import { inflateSync } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
@@ -8,6 +10,19 @@ import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
+
+/** The colour painted at a point of the page, as red, green and blue. */
+async function paintedAt(page: Page, x: number, y: number): Promise<readonly number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 } });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString('ascii', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+  }
+  // The first pixel of the first row reads the same under every row filter.
+  return [...inflateSync(Buffer.concat(data)).subarray(1, 4)];
+}
+
+const lightness = (rgb: readonly number[]): number => rgb.reduce((sum, channel) => sum + channel, 0);
 
 describe('the conversation pane over the retained history', () => {
   const browser = useBrowser();
@@ -101,9 +116,15 @@ describe('the conversation pane over the retained history', () => {
     await page.locator(key('send-message')).click();
     const second = page.locator('[data-key^="retained-message-"]', { hasText: 'Esquece esta' });
     await second.waitFor();
+    const header = await page.locator(key('chat-header')).boundingBox();
+    const headerCorner = { x: (header?.x ?? 0) + 2, y: (header?.y ?? 0) + 2 };
+    const bareHeader = await paintedAt(page, headerCorner.x, headerCorner.y);
     await second.click({ button: 'right' });
     await page.locator(key('local-outbox-message-actions')).waitFor();
     expect(await page.locator(key('local-outbox-message-status')).textContent()).toBe('Aguardando envio');
+    // The sheet's scrim dims the whole page, the chat's header too.
+    const dimmedHeader = await paintedAt(page, headerCorner.x, headerCorner.y);
+    expect(lightness(dimmedHeader)).toBeLessThan(lightness(bareHeader) * 0.8);
     await saveScreenshot(page, 'conversation_pane--03-outbox-sheet');
     await page.locator('[data-key^="cancel-local-outbox-"]').click();
     await expect.poll(() => second.count(), { timeout: 10_000 }).toBe(0);

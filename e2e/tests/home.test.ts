@@ -98,6 +98,42 @@ describe('tabbed home', () => {
     await saveScreenshot(page, 'home--840-rail-and-panes');
   });
 
+  it.each([
+    ['rail', 1280, '--page-background'],
+    ['bottom bar', 412, '--color-surface'],
+  ])('turns the %s dark at the same moment as the panes when the system does', async (name, width, variable) => {
+    const page = await openHome(width);
+    // Watching before the switch is asked for samples its very first frame, however loaded the machine is.
+    const watch = await page.evaluateHandle((themeVariable) => {
+      const root = document.documentElement;
+      const colourOf = (value: string): string => {
+        const probe = document.createElement('div');
+        probe.style.backgroundColor = value;
+        document.body.append(probe);
+        const colour = getComputedStyle(probe).backgroundColor;
+        probe.remove();
+        return colour;
+      };
+      const before = colourOf(root.style.getPropertyValue(themeVariable));
+      const turned = new Promise<{ readonly before: string; readonly theme: string; readonly navigation: string }>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (root.style.getPropertyValue('color-scheme') !== 'dark') return;
+          observer.disconnect();
+          const navigation = document.querySelector('[data-key="home-navigation"]');
+          const theme = colourOf(root.style.getPropertyValue(themeVariable));
+          resolve({ before, theme, navigation: navigation === null ? 'absent' : getComputedStyle(navigation).backgroundColor });
+        });
+        observer.observe(root, { attributeFilter: ['style'] });
+      });
+      return { turned };
+    }, variable);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const { before, theme, navigation } = await watch.evaluate((watching) => watching.turned);
+    expect(theme).not.toBe(before);
+    expect(navigation).toBe(theme);
+    await saveScreenshot(page, `home--${name.replace(' ', '-')}-turned-dark`);
+  });
+
   it('carries the unread badge on the panorama bar with its accessible label', async () => {
     const page = await openHome(412, 915);
     await page.locator(key('test-layout-panorama_dark')).click();
