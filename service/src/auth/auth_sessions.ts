@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { keptStatement } from '../database/kept_statement.ts';
 import { foundRow, foundValue, integerColumn, integerValue, optionalIntegerColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 /** A session and the user it belongs to, as an access token names them. */
@@ -53,17 +54,17 @@ export class AuthSessions {
 
   /** The session an access token opens: token, session and account all still valid at `now`. */
   callerOfAccessToken(tokenHash: string, now: number): SessionCaller | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT s.user_id AS userId, s.id AS sessionId
-         FROM auth_access_tokens t
-         JOIN auth_sessions s ON s.id = t.session_id
-         JOIN users u ON u.id = s.user_id
-         WHERE t.token_hash = @hash AND t.expires_at > @now
-           AND s.revoked_at IS NULL AND s.expires_at > @now
-           AND u.retired_at IS NULL AND (u.expires_at IS NULL OR u.expires_at > @now)`,
-      )
-      .get({ hash: tokenHash, now });
+    // Every authenticated request asks this, so the statement is prepared once per connection.
+    const row = keptStatement(
+      this.db,
+      `SELECT s.user_id AS userId, s.id AS sessionId
+       FROM auth_access_tokens t
+       JOIN auth_sessions s ON s.id = t.session_id
+       JOIN users u ON u.id = s.user_id
+       WHERE t.token_hash = @hash AND t.expires_at > @now
+         AND s.revoked_at IS NULL AND s.expires_at > @now
+         AND u.retired_at IS NULL AND (u.expires_at IS NULL OR u.expires_at > @now)`,
+    ).get({ hash: tokenHash, now });
     return foundRow(row, callerOf);
   }
 
