@@ -55,7 +55,8 @@ describe('going offline, reloading, writing, and coming back', () => {
     const field = a.page.locator(key('chat-composer-field'));
     for (const text of offline) {
       await field.fill(text);
-      await a.page.keyboard.press('Enter');
+      // On a phone Enter breaks the line: the button sends.
+      await a.page.locator(key('send-message')).click();
       await expect.poll(() => field.inputValue()).toBe('');
       const row = a.page.locator('[data-key^="retained-message-"]', { hasText: text });
       await expect.poll(() => row.locator(key('local-outbox-status')).textContent(), { timeout: 10_000 }).toBe('Aguardando envio');
