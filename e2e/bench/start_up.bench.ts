@@ -129,7 +129,8 @@ function buildClient(outDir: string): void {
   const result = spawnSync(
     process.execPath,
     [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit' },
+    // Vitest runs with NODE_ENV "test", which a child build would inherit and so ship React's development build.
+    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
   );
   if (result.status !== 0) throw new Error('The client build failed.');
 }
