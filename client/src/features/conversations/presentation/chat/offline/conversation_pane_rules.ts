@@ -17,16 +17,6 @@ export type ConversationPaneChoice =
 const nothing: ConversationPaneChoice = Object.freeze({ kind: 'nothing' });
 const chat: ConversationPaneChoice = Object.freeze({ kind: 'chat' });
 
-/**
- * Whether the signed-in state may show what the history of `identity` holds: never during an
- * account switch or signed out; while the session loads the identity stands as it is.
- */
-export function authAllowsHistoryOf(auth: AuthState, identity: StoredAuthenticatedSession): boolean {
-  if (!auth.retainsSession || auth.status === AuthStatus.unauthenticated) return false;
-  if (auth.status !== AuthStatus.authenticated) return true;
-  return auth.userId === identity.userId && auth.generation === identity.generation;
-}
-
 function listsConversation(view: LocalHistoryViewState, conversationId: string): boolean {
   return view.conversations.some((summary) => summary.id === conversationId);
 }
@@ -43,7 +33,7 @@ export interface ConversationPaneFacts {
 export function conversationPaneChoice(facts: ConversationPaneFacts): ConversationPaneChoice {
   if (!facts.localHistoryEnabled) return facts.retained ? nothing : chat;
   const identity = facts.view.identity;
-  if (identity === undefined || !authAllowsHistoryOf(facts.auth, identity) || !listsConversation(facts.view, facts.conversationId)) return nothing;
+  if (identity === undefined || !facts.auth.allowsHistoryOf(identity) || !listsConversation(facts.view, facts.conversationId)) return nothing;
   return { kind: 'bound', identity, offline: facts.retained || facts.auth.status !== AuthStatus.authenticated };
 }
 
@@ -68,7 +58,7 @@ export function boundChatCurrent<C>(facts: BoundChatCurrentFacts<C>): boolean {
   const shown = facts.viewNow.identity;
   if (shown === undefined || !shown.equals(facts.identity) || facts.viewNow.localRevision !== facts.revision) return false;
   if (!listsConversation(facts.viewNow, facts.conversationId)) return false;
-  return authAllowsHistoryOf(facts.authNow, facts.identity);
+  return facts.authNow.allowsHistoryOf(facts.identity);
 }
 
 export interface BoundChatUpdate {
