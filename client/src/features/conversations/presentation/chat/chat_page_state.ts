@@ -56,6 +56,7 @@ import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
+import { clearSearch, closeSearch, moveSearchResult, openSearch, presentedMessages, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
@@ -426,7 +427,7 @@ export class ChatPageState implements RouteAware {
       void this._receivedVoice.interrupt();
       this._selecting = false;
       this._selectedIds.clear();
-      this.clearSearch();
+      clearSearch(this);
       this._infoGeneration += 1;
       this._openingInfo = false;
       this._deletingMessage = false;
@@ -568,48 +569,24 @@ export class ChatPageState implements RouteAware {
   // ---- modes -------------------------------------------------------------------------------
 
   _openSearch(): void {
-    if (!this.isMounted()) return;
-    this._search.open();
-    this.markNeedsBuild();
-    this._schedulePostFrame(() => {
-      if (this.isMounted() && this._search.isOpen) this._searchFocus.requestFocus();
-    });
+    openSearch(this);
   }
 
   _closeSearch(): void {
-    if (!this.isMounted()) return;
-    this.clearSearch();
-    this.markNeedsBuild();
-  }
-
-  /** Closes the search and forgets its query and results; a reveal under way no longer counts. */
-  private clearSearch(): void {
-    this._revealGeneration += 1;
-    this._search.close();
-    this._searchInput.value = TextEditingValue.empty;
-    this._searchBase = noMessages;
+    closeSearch(this);
   }
 
   /** Every change of the search field: a new query over the visible messages. */
   _searchQueryChanged(text: string): void {
-    if (!this.isMounted()) return;
-    this._revealGeneration += 1;
-    this._search.query = text;
-    this.markNeedsBuild();
+    searchQueryChanged(this, text);
   }
 
   _submitSearch(): void {
-    if (!this.isMounted()) return;
-    if (this._search.total === 0 && this._search.olderCursor !== undefined) {
-      void this._searchOlder();
-      return;
-    }
-    this._moveSearchResult(1);
+    submitSearch(this);
   }
 
   _moveSearchResult(step: number): void {
-    this._search.move(step);
-    this.markNeedsBuild();
+    moveSearchResult(this, step);
   }
 
   /** Searches the older pages of history; the chat reads none in this build. */
@@ -702,12 +679,7 @@ export class ChatPageState implements RouteAware {
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] {
-    const search = this._search;
-    if (!search.isOpen) return visible;
-    this._searchBase = visible;
-    search.refresh(visible, matchesContent);
-    const older = search.selectedOlder;
-    return older === undefined ? visible : [older, ...visible];
+    return presentedMessages(this, visible);
   }
 
   /** The key the aligned bubble of a message carries, made on first use and kept for the screen's life. */
@@ -804,9 +776,4 @@ export class ChatPageState implements RouteAware {
     this.rebuilds.dispose();
     this.mounted = false;
   }
-}
-
-function matchesContent(message: ChatMessage, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  return needle.length > 0 && message.deletedAt === undefined && message.content.toLowerCase().includes(needle);
 }

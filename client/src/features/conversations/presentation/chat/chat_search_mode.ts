@@ -1,0 +1,81 @@
+import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts';
+import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
+import type { ChatMessage } from '../../domain/chat_message.ts';
+import type { ChatFocusNode } from './chat_focus_node.ts';
+import type { InChatSearch } from './in_chat_search.ts';
+
+const noMessages: readonly ChatMessage[] = Object.freeze([]);
+
+/** What the chat's search mode reads and changes of the chat screen's state. */
+export interface ChatSearchHost {
+  readonly _search: InChatSearch;
+  readonly _searchInput: TextEditingController;
+  readonly _searchFocus: ChatFocusNode;
+  _revealGeneration: number;
+  _searchBase: readonly ChatMessage[];
+  isMounted(): boolean;
+  markNeedsBuild(): void;
+  _schedulePostFrame(action: () => void): void;
+  _searchOlder(): Promise<void>;
+  _moveSearchResult(step: number): void;
+}
+
+export function openSearch(host: ChatSearchHost): void {
+  if (!host.isMounted()) return;
+  host._search.open();
+  host.markNeedsBuild();
+  host._schedulePostFrame(() => {
+    if (host.isMounted() && host._search.isOpen) host._searchFocus.requestFocus();
+  });
+}
+
+export function closeSearch(host: ChatSearchHost): void {
+  if (!host.isMounted()) return;
+  clearSearch(host);
+  host.markNeedsBuild();
+}
+
+/** Closes the search and forgets its query and results; a reveal under way no longer counts. */
+export function clearSearch(host: ChatSearchHost): void {
+  host._revealGeneration += 1;
+  host._search.close();
+  host._searchInput.value = TextEditingValue.empty;
+  host._searchBase = noMessages;
+}
+
+/** Every change of the search field: a new query over the visible messages. */
+export function searchQueryChanged(host: ChatSearchHost, text: string): void {
+  if (!host.isMounted()) return;
+  host._revealGeneration += 1;
+  host._search.query = text;
+  host.markNeedsBuild();
+}
+
+export function submitSearch(host: ChatSearchHost): void {
+  if (!host.isMounted()) return;
+  if (host._search.total === 0 && host._search.olderCursor !== undefined) {
+    void host._searchOlder();
+    return;
+  }
+  host._moveSearchResult(1);
+}
+
+export function moveSearchResult(host: ChatSearchHost, step: number): void {
+  host._search.move(step);
+  host.markNeedsBuild();
+}
+
+/** In search mode the search runs over the visible messages and an older hit comes first. */
+export function presentedMessages(host: ChatSearchHost, visible: readonly ChatMessage[]): readonly ChatMessage[] {
+  const search = host._search;
+  if (!search.isOpen) return visible;
+  host._searchBase = visible;
+  search.refresh(visible, matchesContent);
+  const older = search.selectedOlder;
+  return older === undefined ? visible : [older, ...visible];
+}
+
+function matchesContent(message: ChatMessage, query: string): boolean {
+  const needle = query.trim().toLowerCase();
+  return needle.length > 0 && message.deletedAt === undefined && message.content.toLowerCase().includes(needle);
+}
