@@ -8,9 +8,7 @@ import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
-import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
@@ -56,7 +54,8 @@ import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
-import { clearSearch, closeSearch, moveSearchResult, openSearch, presentedMessages, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
+import { handleSessionChange } from './chat_session_change.ts';
+import { closeSearch, moveSearchResult, openSearch, presentedMessages, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
@@ -419,35 +418,9 @@ export class ChatPageState implements RouteAware {
 
   _handleSessionChange(previous: AuthState | undefined, next: AuthState): void {
     if (this._disposed) return;
-    const before = previous?.sessionIdentity;
-    const after = next.sessionIdentity;
-    this._session = after;
-    if (!sameOptional(before, after)) {
-      this._suggestionHandled = true;
-      void this._receivedVoice.interrupt();
-      this._selecting = false;
-      this._selectedIds.clear();
-      clearSearch(this);
-      this._infoGeneration += 1;
-      this._openingInfo = false;
-      this._deletingMessage = false;
-      this._sending = false;
-      if (this._draftSession !== undefined && !this._draftScopeCurrent()) this._composer.value = TextEditingValue.empty;
-    }
-    const authenticated = (state: AuthState | undefined): boolean => state?.status === AuthStatus.authenticated;
-    if (previous !== undefined && (previous.userId !== next.userId || previous.status !== next.status) && (authenticated(previous) || authenticated(next))) {
-      this._resetMessageScrollState();
-    }
-    if (this.isGroup && authenticated(previous) && !authenticated(next)) {
-      const onBack = this.params.onBack;
-      if (onBack === undefined) this.bindings.popToFirstRoute();
-      else {
-        this._schedulePostFrame(() => {
-          if (this.isMounted()) onBack();
-        });
-      }
-    }
-    this.markNeedsBuild();
+    handleSessionChange(this, previous, next, () => {
+      this.bindings.popToFirstRoute();
+    });
   }
 
   _draftScopeCurrent(): boolean {
