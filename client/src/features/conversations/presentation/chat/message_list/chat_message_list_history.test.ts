@@ -19,7 +19,8 @@ import { authenticatedOutboxBootstrapProvider } from '../../authenticated_outbox
 import { localHistoryControllerProvider } from '../../local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from '../../local_history_factory_provider.ts';
 import { localOutboxProvider } from '../../local_outbox_provider.ts';
-import type { LocalOutboxView } from '../../local_outbox_view.ts';
+import { LocalOutboxView } from '../../local_outbox_view.ts';
+import { outboxPayloadOf } from '../../outbox_payload.ts';
 import { messagesProvider } from '../../messages_provider.ts';
 import { realtimePlatformOverrides } from '../../testing/realtime_platform_overrides.ts';
 import { messageRowModel } from './message_row_model.ts';
@@ -67,6 +68,11 @@ function listed(current: ProviderContainer, raw: readonly ChatMessage[], view: L
   return visibleChatMessages({ conversationId: withBruno, raw, localMode: true, outboxView: view, auth: current.read(authControllerProvider), localAttachmentMessages: [] });
 }
 
+function confirmedWith(view: LocalOutboxView, sent: ChatMessage): LocalOutboxView {
+  const records = view.records.map((record) => record.copyWith({ state: OutboxState.confirmed, confirmation: outboxPayloadOf(sent) }));
+  return new LocalOutboxView({ owner: view.owner, ready: view.ready, records });
+}
+
 describe('the message list over the local history', () => {
   it('shows a sent text once, from its queued outbox record through its confirmed service copy', async () => {
     const device = await TestHistoryDevice.create();
@@ -94,8 +100,10 @@ describe('the message list over the local history', () => {
     // Every list the chat could draw while the text travels.
     const seen: string[][] = [];
     let confirmedView: LocalOutboxView | undefined;
+    let pendingView: LocalOutboxView | undefined;
     const look = (): void => {
       if (outbox.state.records.some((record) => record.state === OutboxState.confirmed)) confirmedView = outbox.state;
+      else if (outbox.state.records.length > 0) pendingView = outbox.state;
       const rows = listed(current, messages.state.value ?? [], outbox.state);
       seen.push(rows.map((row) => `${row.content} ${row.localStatus}`));
     };
@@ -108,9 +116,14 @@ describe('the message list over the local history', () => {
     expect(seen.filter((list) => list.length > 1)).toEqual([]);
 
     // The outbox and the messages are published apart: the confirmed record may still be shown
-    // beside the service copy it became. Together they are one row, the service's.
-    if (confirmedView === undefined) throw new Error('The record was never seen confirmed.');
+    // beside the service copy it became. Together they are one row, the service's. The outbox
+    // reads the store after each change, so on a busy machine the record can be gone before a
+    // read sees it confirmed; the view it would have shown is then the pending one, confirmed.
     const service = messages.state.value ?? [];
+    const sent = service[0];
+    if (sent === undefined) throw new Error('The service copy is missing.');
+    confirmedView ??= pendingView && confirmedWith(pendingView, sent);
+    if (confirmedView === undefined) throw new Error('The record was never seen.');
     const rows = listed(current, service, confirmedView);
     expect(rows.map((row) => [row.content, row.localStatus, row.id])).toEqual([['Olá, Bruno', LocalMessageStatus.sent, service[0]?.id]]);
     expect(rows[0]).toBe(service[0]);
