@@ -91,16 +91,12 @@ async function poolFilesAreFree(): Promise<boolean> {
   } catch {
     return true; // no pool yet
   }
-  for await (const handle of directoryHandles(files)) {
-    if (handle.kind !== 'file') continue;
-    try {
-      const access = await openSyncAccess(handle);
-      access.close();
-    } catch {
-      return false;
-    }
-  }
-  return true;
+  const handles: FileSystemHandle[] = [];
+  for await (const handle of directoryHandles(files)) if (handle.kind === 'file') handles.push(handle);
+  // Side by side: each open waits on the disk. Every handle that opened is closed again.
+  const opened = await Promise.allSettled(handles.map(openSyncAccess));
+  for (const result of opened) if (result.status === 'fulfilled') result.value.close();
+  return opened.every((result) => result.status === 'fulfilled');
 }
 
 async function* directoryHandles(directory: FileSystemDirectoryHandle): AsyncGenerator<FileSystemHandle> {

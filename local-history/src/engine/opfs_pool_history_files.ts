@@ -59,14 +59,11 @@ export class OpfsPoolHistoryFiles implements HistoryEngineFiles {
       if (error instanceof DOMException && error.name === 'NotFoundError') return []; // no pool yet
       throw error;
     }
-    const paths: string[] = [];
-    for await (const handle of (folder as IterableDirectoryHandle).values()) {
-      if (handle.kind !== 'file') continue;
-      const header = new Uint8Array(await (await handle.getFile()).slice(0, headerBytes).arrayBuffer());
-      const path = associatedPath(header);
-      if (path !== undefined) paths.push(path);
-    }
-    return paths;
+    const files: FileSystemFileHandle[] = [];
+    for await (const handle of (folder as IterableDirectoryHandle).values()) if (handle.kind === 'file') files.push(handle);
+    // Read side by side: an opening asks this several times, and each read waits on the disk.
+    const paths = await Promise.all(files.map(async (handle) => associatedPath(new Uint8Array(await (await handle.getFile()).slice(0, headerBytes).arrayBuffer()))));
+    return paths.filter((path) => path !== undefined);
   }
 }
 
