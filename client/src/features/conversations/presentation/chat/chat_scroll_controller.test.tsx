@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ChatScrollController, easeOut } from './chat_scroll_controller.ts';
+
+const viewHeight = 500;
+
+/** A scrolling list element of `rows` 100 px rows, the first `built` from `from` on laid out, with the geometry a browser would give. */
+function list(rows: number, from: number, built: number): HTMLElement {
+  const scroller = document.createElement('div');
+  Object.defineProperty(scroller, 'clientHeight', { value: viewHeight });
+  Object.defineProperty(scroller, 'scrollHeight', { value: rows * 100 });
+  let offset = 0;
+  Object.defineProperty(scroller, 'scrollTop', {
+    get: () => offset,
+    set: (value: number) => {
+      offset = Math.min(Math.max(value, 0), rows * 100 - viewHeight);
+    },
+  });
+  scroller.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 40, width: 400, height: viewHeight });
+  for (let index = from; index < from + built; index += 1) {
+    const row = document.createElement('div');
+    row.dataset.index = String(index);
+    // The rows are placed in content coordinates; the screen sees them moved by the offset.
+    row.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 40 + index * 100 - offset, width: 400, height: 100 });
+    const bubble = document.createElement('div');
+    bubble.dataset.globalKey = `chat-message-${String(index)}`;
+    bubble.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 40 + index * 100 + 20 - offset, width: 300, height: 60 });
+    row.append(bubble);
+    scroller.append(row);
+  }
+  document.body.append(scroller);
+  return scroller;
+}
+
+function reducedMotion(reduce: boolean): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query }));
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('the message list’s built rows', () => {
+  it('finds a built row by its global key or row key, in content coordinates whatever the offset', () => {
+    const scroller = list(40, 10, 8);
+    scroller.children[0]?.setAttribute('data-key', 'chat-older-result');
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    scroll.jumpTo(1200);
+    expect([scroll.rowBox('chat-message-12'), scroll.rowBox('chat-older-result'), scroll.rowBox('chat-message-30')]).toEqual([
+      { top: 1220, height: 60 },
+      { top: 1000, height: 100 },
+      undefined,
+    ]);
+    expect(scroll.builtRows()).toEqual({ first: { index: 10, top: 1000, height: 100 }, last: { index: 17, top: 1700, height: 100 } });
+    expect([scroll.offset, scroll.maxExtent, scroll.viewportHeight]).toEqual([1200, 3500, viewHeight]);
+  });
+
+  it('knows nothing without a list, and nothing of a list it was detached from', () => {
+    const scroll = new ChatScrollController();
+    expect([scroll.rowBox('chat-message-1'), scroll.builtRows(), scroll.hasClients]).toEqual([undefined, undefined, false]);
+    scroll.attach(list(10, 0, 5));
+    scroll.attach(null);
+    expect([scroll.rowBox('chat-message-1'), scroll.builtRows()]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('animating the list', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+    reducedMotion(false);
+  });
+
+  it('moves on the ease-out curve in 200 ms, following a target that moves meanwhile', async () => {
+    const scroller = list(40, 0, 8);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    let target = 1000;
+    let arrived = false;
+    void scroll.animateTo(() => target, 200).then(() => {
+      arrived = true;
+    });
+    vi.advanceTimersByTime(16 * 7);
+    const halfway = scroller.scrollTop;
+    expect(halfway).toBeGreaterThan(0);
+    expect(halfway).toBeLessThan(1000);
+    // Rows measured above it push the target down: the animation still ends on it.
+    target = 1100;
+    vi.advanceTimersByTime(200);
+    await Promise.resolve();
+    expect([scroller.scrollTop, arrived]).toEqual([1100, true]);
+  });
+
+  it.each([
+    ['a jump', (scroll: ChatScrollController) => {
+      scroll.jumpTo(50);
+    }],
+    ['the user pressing on the list', (_: ChatScrollController, scroller: HTMLElement) => {
+      scroller.dispatchEvent(new Event('pointerdown'));
+    }],
+    ['a wheel turn', (_: ChatScrollController, scroller: HTMLElement) => {
+      scroller.dispatchEvent(new Event('wheel'));
+    }],
+    ['the list going', (scroll: ChatScrollController) => {
+      scroll.attach(null);
+    }],
+  ])('%s ends an animation where it is', async (_, interrupt) => {
+    const scroller = list(40, 0, 8);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    let arrived = false;
+    void scroll.animateTo(() => 2000, 200).then(() => {
+      arrived = true;
+    });
+    vi.advanceTimersByTime(50);
+    interrupt(scroll, scroller);
+    const stopped = scroller.scrollTop;
+    vi.advanceTimersByTime(300);
+    await Promise.resolve();
+    expect([scroller.scrollTop === stopped, scroller.scrollTop < 2000, arrived]).toEqual([true, true, true]);
+  });
+
+  it('the user counts as scrolling while a pointer is down and just after a wheel turn', () => {
+    const scroller = list(10, 0, 5);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    const seen = [scroll.userScrolling];
+    scroller.dispatchEvent(new Event('pointerdown'));
+    seen.push(scroll.userScrolling);
+    // Released outside the list: still heard.
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    seen.push(scroll.userScrolling);
+    scroller.dispatchEvent(new Event('wheel'));
+    seen.push(scroll.userScrolling);
+    vi.advanceTimersByTime(200);
+    seen.push(scroll.userScrolling);
+    expect(seen).toEqual([false, true, false, true, false]);
+  });
+
+  it('jumps at once when the user asked for reduced motion, and does not move for a target within half a pixel', async () => {
+    reducedMotion(true);
+    const scroller = list(40, 0, 8);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    await scroll.animateTo(() => 900, 200);
+    expect(scroller.scrollTop).toBe(900);
+    reducedMotion(false);
+    await scroll.animateTo(() => 900.4, 200);
+    expect(scroller.scrollTop).toBe(900);
+  });
+
+  it.each([
+    [0, 0],
+    [0.5, 0.6846],
+    [1, 1],
+  ])('the ease-out curve at %d is %d', (t, y) => {
+    expect(easeOut(t)).toBeCloseTo(y, 3);
+  });
+
+  it('the ease-out curve rises all the way and runs ahead of a linear one', () => {
+    const samples = Array.from({ length: 99 }, (_, index) => easeOut((index + 1) / 100));
+    expect(samples.every((value, index) => value > (index + 1) / 100 && (index === 0 || value > (samples[index - 1] ?? 1)))).toBe(true);
+  });
+});
