@@ -67,6 +67,65 @@ describe('the message list’s built rows', () => {
   });
 });
 
+describe('the focus after a reveal', () => {
+  /** A list whose rows hold their bubble in a focusable message, as the chat's rows do, and a search field outside it. */
+  function focusableList(): { readonly scroller: HTMLElement; readonly field: HTMLInputElement; readonly message: (index: number) => HTMLElement } {
+    const scroller = list(10, 0, 5);
+    for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) {
+      const message = document.createElement('div');
+      message.tabIndex = 0;
+      const bubble = row.firstElementChild;
+      if (bubble !== null) message.append(bubble);
+      const quote = document.createElement('button');
+      message.append(quote);
+      row.append(message);
+    }
+    const field = document.createElement('input');
+    document.body.prepend(field);
+    const message = (index: number): HTMLElement => {
+      const found = scroller.querySelector<HTMLElement>(`[data-index="${String(index)}"] [tabindex]`);
+      if (found === null) throw new Error(`No message ${String(index)}.`);
+      return found;
+    };
+    return { scroller, field, message };
+  }
+
+  it('moves from a quote in the list to the revealed message', () => {
+    const { scroller, message } = focusableList();
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    message(4).querySelector('button')?.focus();
+    scroll.focusRow('chat-message-1');
+    expect(document.activeElement).toBe(message(1));
+  });
+
+  it('moves from where a quote was unbuilt (the page itself) to the revealed message', () => {
+    const { scroller, message } = focusableList();
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    const quote = message(4).querySelector('button');
+    quote?.focus();
+    expect(scroll.holdsFocus).toBe(true);
+    quote?.remove();
+    expect([document.activeElement, scroll.holdsFocus]).toEqual([document.body, false]);
+    scroll.focusRow('chat-message-1');
+    expect(document.activeElement).toBe(message(1));
+  });
+
+  it('stays in the search field, and stays put for a row that is not built', () => {
+    const { scroller, field, message } = focusableList();
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    field.focus();
+    expect(scroll.holdsFocus).toBe(false);
+    scroll.focusRow('chat-message-1');
+    expect(document.activeElement).toBe(field);
+    message(3).focus();
+    scroll.focusRow('chat-message-9');
+    expect(document.activeElement).toBe(message(3));
+  });
+});
+
 describe('animating the list', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });

@@ -91,12 +91,28 @@ export class ChatScrollController {
   /** The box of the built row element carrying `key` (as its global key or its row key); none when it is not built. */
   rowBox(key: string): ListRowBox | undefined {
     const element = this.element;
-    if (element === null) return undefined;
-    for (const candidate of element.querySelectorAll<HTMLElement>('[data-global-key], [data-index][data-key]')) {
-      const keyed = candidate.hasAttribute('data-global-key') ? candidate.dataset.globalKey : candidate.dataset.key;
-      if (keyed === key) return this.boxOf(candidate, element);
-    }
-    return undefined;
+    const row = this.keyedRow(key);
+    return element === null || row === undefined ? undefined : this.boxOf(row, element);
+  }
+
+  /** The keyboard focus is on something in the list. */
+  get holdsFocus(): boolean {
+    const element = this.element;
+    return element !== null && element.contains(element.ownerDocument.activeElement);
+  }
+
+  /**
+   * Moves the keyboard focus to the message carrying `key` while the focus is in the list or was
+   * lost with a row the list unbuilt; focus elsewhere, such as the search field, stays where it is.
+   */
+  focusRow(key: string): void {
+    const element = this.element;
+    const row = this.keyedRow(key);
+    if (element === null || row === undefined) return;
+    const active = element.ownerDocument.activeElement;
+    if (active !== null && active !== element.ownerDocument.body && !element.contains(active)) return;
+    const focusable = row.closest<HTMLElement>('[tabindex]') ?? row.querySelector<HTMLElement>('[tabindex]');
+    if (focusable !== null && element.contains(focusable)) focusable.focus({ preventScroll: true });
   }
 
   /** The built rows with the lowest and highest index; none when no row is built. */
@@ -189,6 +205,16 @@ export class ChatScrollController {
     this.attach(null);
     this.disposedFlag = true;
     this.listeners.clear();
+  }
+
+  private keyedRow(key: string): HTMLElement | undefined {
+    const element = this.element;
+    if (element === null) return undefined;
+    for (const candidate of element.querySelectorAll<HTMLElement>('[data-global-key], [data-index][data-key]')) {
+      const keyed = candidate.hasAttribute('data-global-key') ? candidate.dataset.globalKey : candidate.dataset.key;
+      if (keyed === key) return candidate;
+    }
+    return undefined;
   }
 
   private boxOf(row: HTMLElement, scroller: HTMLElement): ListRowBox {

@@ -75,6 +75,13 @@ class VirtualList {
     });
   }
 
+  holdsFocus = true;
+  readonly focused: string[] = [];
+
+  focusRow(key: string): void {
+    this.focused.push(key);
+  }
+
   /** Lets the running animation arrive. */
   arrive(): void {
     this.stop();
@@ -191,6 +198,8 @@ describe('bringing a message into view', () => {
     await runReveal(scene, scrollToMessage(scene, 'c35', { highlight: true }));
     // Row 35 spans 3500–3600; centred in a 500 px view the offset is 3300.
     expect([scene._messageScroll.jumps, scene._messageScroll.animations, scene._highlightedId]).toEqual([[], [3300], 'server:m35']);
+    // The focus, in the list when the reveal began, follows to the row.
+    expect(scene._messageScroll.focused).toEqual([scene.keyFor('server:m35')]);
   });
 
   it('an unbuilt row far above: a jump to the estimate, which builds it, then the animation', async () => {
@@ -275,7 +284,7 @@ describe('bringing a message into view', () => {
     list.arrive();
     await Promise.all([first, second]);
     // One build: the earlier reveal, stopped in its animation, never highlighted.
-    expect([list.animations, scene._highlightedId, scene.builds]).toEqual([[900, 1100], 'server:m13', 1]);
+    expect([list.animations, scene._highlightedId, scene.builds, list.focused]).toEqual([[900, 1100], 'server:m13', 1, [scene.keyFor('server:m13')]]);
   });
 
   it('a still-current check that turns false stops the reveal at its next step', async () => {
@@ -341,13 +350,15 @@ describe('revealing the selected search result', () => {
     searchQueryChanged(scene, 'achado');
     scene.show(presentedMessages(scene, messages));
     scene._messageScroll.offset = scene._messageScroll.maxExtent;
+    // The search field has the focus, and keeps it.
+    scene._messageScroll.holdsFocus = false;
     moveSearchResult(scene, 1);
     expect(scene._search.currentId).toBe('server:m25');
     expect(scene._messageScroll.animations).toEqual([]);
     await scene.frame();
     scene._messageScroll.arrive();
     await settle();
-    expect([scene._messageScroll.animations, scene._highlightedId]).toEqual([[2300], 'server:m25']);
+    expect([scene._messageScroll.animations, scene._highlightedId, scene._messageScroll.focused]).toEqual([[2300], 'server:m25', []]);
   });
 
   it('a query typed before the frame drops the reveal', async () => {

@@ -11,7 +11,7 @@ const stillDistance = 0.5;
 export interface MessageRevealHost {
   readonly _messageScroll: Pick<
     ChatScrollController,
-    'hasClients' | 'offset' | 'maxExtent' | 'viewportHeight' | 'userScrolling' | 'rowBox' | 'builtRows' | 'jumpTo' | 'animateTo'
+    'hasClients' | 'offset' | 'maxExtent' | 'viewportHeight' | 'userScrolling' | 'rowBox' | 'builtRows' | 'jumpTo' | 'animateTo' | 'holdsFocus' | 'focusRow'
   >;
   /** Search identity to the global key the message's bubble carries. */
   readonly _messageKeys: ReadonlyMap<string, string>;
@@ -53,6 +53,8 @@ export async function scrollToMessage(host: MessageRevealHost, target: string, o
   const reveal = (host._revealGeneration += 1);
   const scrollGeneration = host._scrollGeneration;
   const scroll = host._messageScroll;
+  // A quote pressed from the keyboard holds the focus; it may scroll out and be unbuilt on the way.
+  const focusFollows = scroll.holdsFocus;
   const current = (): boolean =>
     host.isMounted() &&
     host._revealGeneration === reveal &&
@@ -69,7 +71,9 @@ export async function scrollToMessage(host: MessageRevealHost, target: string, o
         last = scroll.rowBox(rowKey) ?? last;
         return offsetShowing(last, scroll.viewportHeight);
       }, revealDurationMs);
-      if (options.highlight === true && current()) highlightMessage(host, searchId);
+      if (!current()) return;
+      if (focusFollows) scroll.focusRow(rowKey);
+      if (options.highlight === true) highlightMessage(host, searchId);
       return;
     }
     const shown = host._shownMessages;
