@@ -1,21 +1,14 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
+import { sendTextMessage, type SentMessage } from '../src/send_text_message.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
-
-interface Sent {
-  readonly id: string;
-  /** The row identity: the client id it was sent with. */
-  readonly row: string;
-}
 
 const layouts = [
   { name: 'phone', viewport: { width: 412, height: 915 }, reducedMotion: 'no-preference' },
@@ -30,11 +23,8 @@ describe('bringing a replied message into view', () => {
   const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
     serviceItem(world.service.baseUrl, token, method, path, body);
 
-  async function send(from: SignedInAnswer, conversationId: string, content: string, replyTo?: Sent): Promise<Sent> {
-    const clientId = randomUUID();
-    const body = { conversationId, clientId, content, ...(replyTo === undefined ? {} : { replyTo: { messageId: replyTo.id } }) };
-    return { id: String((await call(from.accessToken, 'POST', '/messages', body)).id), row: clientId };
-  }
+  const send = (from: SignedInAnswer, conversationId: string, content: string, replyTo?: SentMessage): Promise<SentMessage> =>
+    sendTextMessage(world.service.baseUrl, from, conversationId, content, replyTo);
 
   async function openChat(email: string, conversation: string, peer: SignedInAnswer, layout: (typeof layouts)[number]): Promise<TestPage> {
     const context = await world.newContext({ viewport: layout.viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', reducedMotion: layout.reducedMotion });
@@ -63,11 +53,11 @@ describe('bringing a replied message into view', () => {
   }
 
   /** Ana and Bruno's conversation of one page (30 messages), long enough that its early rows are not built at the latest; the last quotes the ninth. */
-  async function longConversation(name: string, phoneEnd: number): Promise<{ readonly direct: string; readonly bruno: SignedInAnswer; readonly quoted: Sent; readonly reply: Sent }> {
+  async function longConversation(name: string, phoneEnd: number): Promise<{ readonly direct: string; readonly bruno: SignedInAnswer; readonly quoted: SentMessage; readonly reply: SentMessage }> {
     const ana = await signInByEmail(world.service.baseUrl, `ana.${name}@example.com`, { name: 'Ana Revela', phone: `+55119123800${String(phoneEnd)}` });
     const bruno = await signInByEmail(world.service.baseUrl, `bruno.${name}@example.com`, { name: 'Bruno Revela', phone: `+55119123800${String(phoneEnd + 1)}` });
     const direct = String((await call(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    const sent: Sent[] = [];
+    const sent: SentMessage[] = [];
     for (let index = 0; index < 29; index += 1) {
       const from = index % 3 === 0 ? ana : bruno;
       const text = index === 8 ? 'Reservei a casa da praia para o feriado, de sexta a domingo.' : `Mensagem ${String(index + 1)} da conversa sobre a viagem.`;

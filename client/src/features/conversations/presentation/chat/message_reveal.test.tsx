@@ -144,12 +144,10 @@ class RevealScene implements MessageRevealHost, ChatSearchHost {
     this._messageScroll.rows = [...Array<undefined>(leading), ...messages.map((message) => this.keyFor(identity(message)))];
   }
 
+  /** The global key of a message, as the rows hand them out on first use. */
   keyFor(searchId: string): string {
-    let key = this._messageKeys.get(searchId);
-    if (key === undefined) {
-      key = `chat-message-${String(this._messageKeys.size + 1)}`;
-      this._messageKeys.set(searchId, key);
-    }
+    const key = this._messageKeys.get(searchId) ?? `bubble-of-${searchId}`;
+    this._messageKeys.set(searchId, key);
     return key;
   }
 
