@@ -20,12 +20,6 @@ describe('bringing a replied message into view', () => {
   const browser = useBrowser();
   const world = useServiceWithPages(browser);
 
-  const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
-    serviceItem(world.service.baseUrl, token, method, path, body);
-
-  const send = (from: SignedInAnswer, conversationId: string, content: string, replyTo?: SentMessage): Promise<SentMessage> =>
-    sendTextMessage(world.service.baseUrl, from, conversationId, content, replyTo);
-
   async function openChat(email: string, conversation: string, peer: SignedInAnswer, layout: (typeof layouts)[number]): Promise<TestPage> {
     const context = await world.newContext({ viewport: layout.viewport, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo', reducedMotion: layout.reducedMotion });
     await world.servePagesFromService(context);
@@ -54,18 +48,19 @@ describe('bringing a replied message into view', () => {
 
   /** Ana and Bruno's conversation of one page (30 messages), long enough that its early rows are not built at the latest; the last quotes the ninth. */
   async function longConversation(name: string, phoneEnd: number): Promise<{ readonly direct: string; readonly bruno: SignedInAnswer; readonly quoted: SentMessage; readonly reply: SentMessage }> {
-    const ana = await signInByEmail(world.service.baseUrl, `ana.${name}@example.com`, { name: 'Ana Revela', phone: `+55119123800${String(phoneEnd)}` });
-    const bruno = await signInByEmail(world.service.baseUrl, `bruno.${name}@example.com`, { name: 'Bruno Revela', phone: `+55119123800${String(phoneEnd + 1)}` });
-    const direct = String((await call(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, `ana.${name}@example.com`, { name: 'Ana Revela', phone: `+55119123800${String(phoneEnd)}` });
+    const bruno = await signInByEmail(baseUrl, `bruno.${name}@example.com`, { name: 'Bruno Revela', phone: `+55119123800${String(phoneEnd + 1)}` });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
     const sent: SentMessage[] = [];
     for (let index = 0; index < 29; index += 1) {
       const from = index % 3 === 0 ? ana : bruno;
       const text = index === 8 ? 'Reservei a casa da praia para o feriado, de sexta a domingo.' : `Mensagem ${String(index + 1)} da conversa sobre a viagem.`;
-      sent.push(await send(from, direct, text));
+      sent.push(await sendTextMessage(baseUrl, from, direct, text));
     }
     const quoted = sent[8];
     if (quoted === undefined) throw new Error('The quoted message was not sent.');
-    const reply = await send(bruno, direct, 'Sobre a casa: cabe todo mundo?', quoted);
+    const reply = await sendTextMessage(baseUrl, bruno, direct, 'Sobre a casa: cabe todo mundo?', quoted);
     return { direct, bruno, quoted, reply };
   }
 
