@@ -198,6 +198,27 @@ describe('animating the list', () => {
     expect(seen).toEqual([false, true, false, true, false]);
   });
 
+  it('a finger on the list counts as scrolling until it lifts, though the pan cancels its pointer', () => {
+    const scroller = list(10, 0, 5);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    scroller.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'touch' }));
+    scroller.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+    scroller.dispatchEvent(new PointerEvent('pointercancel', { pointerType: 'touch', bubbles: true }));
+    const panning = scroll.userScrolling;
+    scroller.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+    expect([panning, scroll.userScrolling]).toEqual([true, false]);
+  });
+
+  it('a button released outside the window is taken as released once the window loses focus', () => {
+    const scroller = list(10, 0, 5);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    scroller.dispatchEvent(new PointerEvent('pointerdown', { pointerType: 'mouse' }));
+    window.dispatchEvent(new Event('blur'));
+    expect(scroll.userScrolling).toBe(false);
+  });
+
   it('jumps at once when the user asked for reduced motion, and does not move for a target within half a pixel', async () => {
     reducedMotion(true);
     const scroller = list(40, 0, 8);

@@ -20,20 +20,33 @@ export class ChatScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private disposedFlag = false;
-  private pointersDown = 0;
+  private buttonDown = false;
+  private touching = false;
   private lastWheel = Number.NEGATIVE_INFINITY;
   private stopAnimation: (() => void) | undefined;
   private readonly onScroll = (): void => {
     for (const listener of [...this.listeners]) listener();
   };
-  private readonly onPointerDown = (): void => {
-    this.pointersDown += 1;
+  // A touch that pans the list cancels its pointer at once, so touches are followed by their own events.
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType !== 'touch') this.buttonDown = true;
   };
-  private readonly onPointerUp = (): void => {
-    this.pointersDown = Math.max(0, this.pointersDown - 1);
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerType !== 'touch') this.buttonDown = false;
+  };
+  private readonly onTouchStart = (): void => {
+    this.touching = true;
+  };
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    this.touching = event.touches.length > 0;
   };
   private readonly onWheel = (): void => {
     this.lastWheel = performance.now();
+  };
+  private readonly onWindowBlur = (): void => {
+    // A release outside the window is never heard.
+    this.buttonDown = false;
+    this.touching = false;
   };
 
   attach(element: HTMLElement | null): void {
@@ -43,19 +56,30 @@ export class ChatScrollController {
     if (previous !== null) {
       previous.removeEventListener('scroll', this.onScroll);
       previous.removeEventListener('pointerdown', this.onPointerDown);
+      previous.removeEventListener('touchstart', this.onTouchStart);
       previous.removeEventListener('wheel', this.onWheel);
-      previous.ownerDocument.removeEventListener('pointerup', this.onPointerUp, true);
-      previous.ownerDocument.removeEventListener('pointercancel', this.onPointerUp, true);
+      const document = previous.ownerDocument;
+      document.removeEventListener('pointerup', this.onPointerUp, true);
+      document.removeEventListener('pointercancel', this.onPointerUp, true);
+      document.removeEventListener('touchend', this.onTouchEnd, true);
+      document.removeEventListener('touchcancel', this.onTouchEnd, true);
+      document.defaultView?.removeEventListener('blur', this.onWindowBlur);
     }
     this.element = element;
-    this.pointersDown = 0;
+    this.buttonDown = false;
+    this.touching = false;
     if (element === null) return;
     element.addEventListener('scroll', this.onScroll, { passive: true });
     element.addEventListener('pointerdown', this.onPointerDown, { passive: true });
+    element.addEventListener('touchstart', this.onTouchStart, { passive: true });
     element.addEventListener('wheel', this.onWheel, { passive: true });
     // Released anywhere: a drag may end outside the list.
-    element.ownerDocument.addEventListener('pointerup', this.onPointerUp, true);
-    element.ownerDocument.addEventListener('pointercancel', this.onPointerUp, true);
+    const document = element.ownerDocument;
+    document.addEventListener('pointerup', this.onPointerUp, true);
+    document.addEventListener('pointercancel', this.onPointerUp, true);
+    document.addEventListener('touchend', this.onTouchEnd, true);
+    document.addEventListener('touchcancel', this.onTouchEnd, true);
+    document.defaultView?.addEventListener('blur', this.onWindowBlur);
   }
 
   get hasClients(): boolean {
@@ -85,7 +109,7 @@ export class ChatScrollController {
 
   /** A finger, pen or mouse button is down on the list, or its wheel just turned. */
   get userScrolling(): boolean {
-    return this.pointersDown > 0 || performance.now() - this.lastWheel < wheelQuietMs;
+    return this.buttonDown || this.touching || performance.now() - this.lastWheel < wheelQuietMs;
   }
 
   /** The box of the built row element carrying `key` (as its global key or its row key); none when it is not built. */
