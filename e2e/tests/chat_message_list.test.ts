@@ -1,22 +1,15 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
+import { sendTextMessage, type SentMessage } from '../src/send_text_message.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
 const paulista = 'geo:-23.561414,-46.655881;label=Avenida%20Paulista';
-
-interface Sent {
-  readonly id: string;
-  /** The row identity: the client id it was sent with. */
-  readonly row: string;
-}
 
 /** Corners of a bubble as the layout tables give them: top-left, top-right, bottom-right, bottom-left. */
 const corners: Readonly<Record<string, { readonly own: string; readonly other: string }>> = {
@@ -33,11 +26,8 @@ describe('the message list against the development service', () => {
   const call = (token: string, method: string, path: string, body?: unknown): Promise<Record<string, unknown>> =>
     serviceItem(world.service.baseUrl, token, method, path, body);
 
-  async function send(from: SignedInAnswer, conversationId: string, content: string, replyTo?: Sent): Promise<Sent> {
-    const clientId = randomUUID();
-    const body = { conversationId, clientId, content, ...(replyTo === undefined ? {} : { replyTo: { messageId: replyTo.id } }) };
-    return { id: String((await call(from.accessToken, 'POST', '/messages', body)).id), row: clientId };
-  }
+  const send = (from: SignedInAnswer, conversationId: string, content: string, replyTo?: SentMessage): Promise<SentMessage> =>
+    sendTextMessage(world.service.baseUrl, from, conversationId, content, replyTo);
 
   /** A phone in São Paulo showing one chat of the account of `email`, signed in through the service's mailbox. */
   async function openChat(email: string, chat: { readonly conversation: string; readonly peer: string; readonly title: string; readonly group?: boolean }): Promise<TestPage> {

@@ -62,6 +62,7 @@ import { handleCompletedUpload } from './completed_uploads.ts';
 import { directTargetUserId } from './direct_connection.ts';
 import { identity, InChatSearch } from './in_chat_search.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
+import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
 import { visibleChatMessages } from './visible_chat_messages.ts';
 
 export type { FrameScheduler } from './chat_post_frames.ts';
@@ -704,9 +705,14 @@ export class ChatPageState implements RouteAware {
     return false;
   }
 
-  /** Brings the message of a message identity into view; the list does not jump yet, so nothing moves. */
-  _scrollToMessage(_target: string, _options: { readonly highlight?: boolean } = {}): Promise<void> {
-    return Promise.resolve();
+  /** Brings a shown message into view by its message identity (with `exact`, its search identity). */
+  _scrollToMessage(target: string, options: ScrollToMessageOptions = {}): Promise<void> {
+    return scrollToMessage(this, target, options);
+  }
+
+  /** Marks the message of a search identity for a moment. */
+  _highlightMessage(searchIdentity: string): void {
+    highlightMessage(this, searchIdentity);
   }
 
   // ---- build -------------------------------------------------------------------------------

@@ -1,17 +1,85 @@
+/** A laid-out row of the list: its top measured from the start of the list's content, and its height. */
+export interface ListRowBox {
+  readonly top: number;
+  readonly height: number;
+}
+
+/** A built row and its index among the list's rows (a leading progress row counts). */
+export interface BuiltListRow extends ListRowBox {
+  readonly index: number;
+}
+
+// How long after a wheel turn the user still counts as scrolling.
+const wheelQuietMs = 150;
+// A move shorter than this is not made.
+const stillDistance = 0.5;
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
 /** Scroll position of the message list: the list attaches its scrolling element; listeners hear every scroll. */
 export class ChatScrollController {
   private element: HTMLElement | null = null;
   private readonly listeners = new Set<() => void>();
   private disposedFlag = false;
+  private buttonDown = false;
+  private touching = false;
+  private lastWheel = Number.NEGATIVE_INFINITY;
+  private stopAnimation: (() => void) | undefined;
   private readonly onScroll = (): void => {
     for (const listener of [...this.listeners]) listener();
+  };
+  // A touch that pans the list cancels its pointer at once, so touches are followed by their own events.
+  private readonly onPointerDown = (event: PointerEvent): void => {
+    if (event.pointerType !== 'touch') this.buttonDown = true;
+  };
+  private readonly onPointerUp = (event: PointerEvent): void => {
+    if (event.pointerType !== 'touch') this.buttonDown = false;
+  };
+  private readonly onTouchStart = (): void => {
+    this.touching = true;
+  };
+  private readonly onTouchEnd = (event: TouchEvent): void => {
+    this.touching = event.touches.length > 0;
+  };
+  private readonly onWheel = (): void => {
+    this.lastWheel = performance.now();
+  };
+  private readonly onWindowBlur = (): void => {
+    // A release outside the window is never heard.
+    this.buttonDown = false;
+    this.touching = false;
   };
 
   attach(element: HTMLElement | null): void {
     if (this.disposedFlag || element === this.element) return;
-    this.element?.removeEventListener('scroll', this.onScroll);
+    this.stopAnimation?.();
+    const previous = this.element;
+    if (previous !== null) {
+      previous.removeEventListener('scroll', this.onScroll);
+      previous.removeEventListener('pointerdown', this.onPointerDown);
+      previous.removeEventListener('touchstart', this.onTouchStart);
+      previous.removeEventListener('wheel', this.onWheel);
+      const document = previous.ownerDocument;
+      document.removeEventListener('pointerup', this.onPointerUp, true);
+      document.removeEventListener('pointercancel', this.onPointerUp, true);
+      document.removeEventListener('touchend', this.onTouchEnd, true);
+      document.removeEventListener('touchcancel', this.onTouchEnd, true);
+      document.defaultView?.removeEventListener('blur', this.onWindowBlur);
+    }
     this.element = element;
-    element?.addEventListener('scroll', this.onScroll, { passive: true });
+    this.buttonDown = false;
+    this.touching = false;
+    if (element === null) return;
+    element.addEventListener('scroll', this.onScroll, { passive: true });
+    element.addEventListener('pointerdown', this.onPointerDown, { passive: true });
+    element.addEventListener('touchstart', this.onTouchStart, { passive: true });
+    element.addEventListener('wheel', this.onWheel, { passive: true });
+    // Released anywhere: a drag may end outside the list.
+    const document = element.ownerDocument;
+    document.addEventListener('pointerup', this.onPointerUp, true);
+    document.addEventListener('pointercancel', this.onPointerUp, true);
+    document.addEventListener('touchend', this.onTouchEnd, true);
+    document.addEventListener('touchcancel', this.onTouchEnd, true);
+    document.defaultView?.addEventListener('blur', this.onWindowBlur);
   }
 
   get hasClients(): boolean {
@@ -24,16 +92,125 @@ export class ChatScrollController {
     return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop);
   }
 
-  jumpToEnd(): void {
+  /** The offset of the top of the view from the top of the list; 0 without a list. */
+  get offset(): number {
+    return this.element?.scrollTop ?? 0;
+  }
+
+  /** The largest offset the list can take; 0 without a list. */
+  get maxExtent(): number {
     const element = this.element;
-    if (element !== null) element.scrollTop = element.scrollHeight;
+    return element === null ? 0 : Math.max(0, element.scrollHeight - element.clientHeight);
+  }
+
+  get viewportHeight(): number {
+    return this.element?.clientHeight ?? 0;
+  }
+
+  /** A finger, pen or mouse button is down on the list, or its wheel just turned. */
+  get userScrolling(): boolean {
+    return this.buttonDown || this.touching || performance.now() - this.lastWheel < wheelQuietMs;
+  }
+
+  /** The box of the built row element carrying `key` (as its global key or its row key); none when it is not built. */
+  rowBox(key: string): ListRowBox | undefined {
+    const element = this.element;
+    const row = this.keyedRow(key);
+    return element === null || row === undefined ? undefined : this.boxOf(row, element);
+  }
+
+  /** The keyboard focus is on something in the list. */
+  get holdsFocus(): boolean {
+    const element = this.element;
+    return element !== null && element.contains(element.ownerDocument.activeElement);
+  }
+
+  /**
+   * Moves the keyboard focus to the message carrying `key` while the focus is in the list or was
+   * lost with a row the list unbuilt; focus elsewhere, such as the search field, stays where it is.
+   */
+  focusRow(key: string): void {
+    const element = this.element;
+    const row = this.keyedRow(key);
+    if (element === null || row === undefined) return;
+    const active = element.ownerDocument.activeElement;
+    if (active !== null && active !== element.ownerDocument.body && !element.contains(active)) return;
+    const focusable = row.closest<HTMLElement>('[tabindex]') ?? row.querySelector<HTMLElement>('[tabindex]');
+    if (focusable !== null && element.contains(focusable)) focusable.focus({ preventScroll: true });
+  }
+
+  /** The built rows with the lowest and highest index; none when no row is built. */
+  builtRows(): { readonly first: BuiltListRow; readonly last: BuiltListRow } | undefined {
+    const element = this.element;
+    if (element === null) return undefined;
+    let first: BuiltListRow | undefined;
+    let last: BuiltListRow | undefined;
+    for (const row of element.querySelectorAll<HTMLElement>('[data-index]')) {
+      const index = Number(row.dataset.index);
+      if (!Number.isInteger(index)) continue;
+      if (first === undefined || index < first.index) first = { index, ...this.boxOf(row, element) };
+      if (last === undefined || index > last.index) last = { index, ...this.boxOf(row, element) };
+    }
+    return first === undefined || last === undefined ? undefined : { first, last };
+  }
+
+  jumpTo(offset: number): void {
+    this.stopAnimation?.();
+    const element = this.element;
+    if (element !== null) element.scrollTop = offset;
+  }
+
+  jumpToEnd(): void {
+    this.jumpTo(this.element?.scrollHeight ?? 0);
   }
 
   animateToEnd(): void {
     const element = this.element;
     if (element === null) return;
+    this.stopAnimation?.();
     if (typeof element.scrollTo === 'function') element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
     else element.scrollTop = element.scrollHeight;
+  }
+
+  /**
+   * Moves to `target` over `durationMs` on the ease-out curve, asking for the target again on every
+   * frame so rows measured meanwhile do not throw it off. Jumps when the user asked for reduced
+   * motion. Completes when it arrives, or early when the user takes the list, another move starts or
+   * the list goes.
+   */
+  animateTo(target: () => number, durationMs: number): Promise<void> {
+    this.stopAnimation?.();
+    const element = this.element;
+    if (element === null) return Promise.resolve();
+    const clamped = (): number => Math.min(Math.max(target(), 0), this.maxExtent);
+    if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
+      element.scrollTop = clamped();
+      return Promise.resolve();
+    }
+    const from = element.scrollTop;
+    if (Math.abs(clamped() - from) <= stillDistance) return Promise.resolve();
+    return new Promise((resolve) => {
+      let started: number | undefined;
+      let frame = 0;
+      const finish = (): void => {
+        cancelAnimationFrame(frame);
+        if (this.stopAnimation === finish) this.stopAnimation = undefined;
+        resolve();
+      };
+      const step = (now: number): void => {
+        if (this.element !== element || this.userScrolling) {
+          finish();
+          return;
+        }
+        started ??= now;
+        const progress = durationMs <= 0 ? 1 : Math.min(1, (now - started) / durationMs);
+        element.scrollTop = from + (clamped() - from) * easeOut(progress);
+        if (progress < 1) frame = requestAnimationFrame(step);
+        else finish();
+      };
+      this.stopAnimation = finish;
+      frame = requestAnimationFrame(step);
+    });
   }
 
   addListener(listener: () => void): void {
@@ -49,8 +226,44 @@ export class ChatScrollController {
   }
 
   dispose(): void {
-    this.disposedFlag = true;
     this.attach(null);
+    this.disposedFlag = true;
     this.listeners.clear();
   }
+
+  private keyedRow(key: string): HTMLElement | undefined {
+    const element = this.element;
+    if (element === null) return undefined;
+    for (const candidate of element.querySelectorAll<HTMLElement>('[data-global-key], [data-index][data-key]')) {
+      const keyed = candidate.hasAttribute('data-global-key') ? candidate.dataset.globalKey : candidate.dataset.key;
+      if (keyed === key) return candidate;
+    }
+    return undefined;
+  }
+
+  private boxOf(row: HTMLElement, scroller: HTMLElement): ListRowBox {
+    const box = row.getBoundingClientRect();
+    return { top: box.top - scroller.getBoundingClientRect().top + scroller.scrollTop, height: box.height };
+  }
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
+}
+
+/** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1), at `t` in [0, 1]. */
+export function easeOut(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  // The curve's x is monotonic in its parameter s: find s for t by bisection, then read y there.
+  const x = (s: number): number => 3 * 0.58 * (1 - s) * s * s + s * s * s;
+  const y = (s: number): number => 3 * (1 - s) * s * s + s * s * s;
+  let low = 0;
+  let high = 1;
+  for (let round = 0; round < 24; round += 1) {
+    const middle = (low + high) / 2;
+    if (x(middle) < t) low = middle;
+    else high = middle;
+  }
+  return y((low + high) / 2);
 }

@@ -3,6 +3,7 @@ import type { TextEditingController } from '../../../../core/widgets/text_editin
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { ChatFocusNode } from './chat_focus_node.ts';
 import type { InChatSearch } from './in_chat_search.ts';
+import type { ScrollToMessageOptions } from './message_reveal.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
@@ -18,6 +19,7 @@ export interface ChatSearchHost {
   _schedulePostFrame(action: () => void): void;
   _searchOlder(): Promise<void>;
   _moveSearchResult(step: number): void;
+  _scrollToMessage(target: string, options: ScrollToMessageOptions): Promise<void>;
 }
 
 export function openSearch(host: ChatSearchHost): void {
@@ -63,6 +65,22 @@ export function submitSearch(host: ChatSearchHost): void {
 export function moveSearchResult(host: ChatSearchHost, step: number): void {
   host._search.move(step);
   host.markNeedsBuild();
+  void revealSearchResult(host);
+}
+
+/** Scrolls the selected result into view after the frame that shows it, while it stays selected. */
+export async function revealSearchResult(host: ChatSearchHost): Promise<void> {
+  const search = host._search;
+  const selected = search.currentId;
+  const searchGeneration = search.searchGeneration;
+  const reveal = (host._revealGeneration += 1);
+  if (selected === undefined) return;
+  await new Promise<void>((resolve) => {
+    host._schedulePostFrame(resolve);
+  });
+  const stillSelected = (): boolean => search.isOpen && search.searchGeneration === searchGeneration && search.currentId === selected;
+  if (!host.isMounted() || host._revealGeneration !== reveal || !stillSelected()) return;
+  await host._scrollToMessage(selected, { exact: true, highlight: true, stillCurrent: stillSelected });
 }
 
 /** In search mode the search runs over the visible messages and an older hit comes first. */

@@ -261,7 +261,8 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
             }}
             {...longPress}
           >
-            {model.jumpedTo ? <div data-key={`message-highlight-${identity}`}>{bubble}</div> : bubble}
+            {/* Always wrapped: the highlight's coming and going must not rebuild the bubble (a playing voice note). */}
+            <div data-key={model.jumpedTo ? `message-highlight-${identity}` : undefined}>{bubble}</div>
           </div>
         </div>
       </div>
