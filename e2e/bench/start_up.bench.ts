@@ -125,6 +125,22 @@ async function firstSyncSettled(context: BrowserContext, quietMs: number): Promi
   }
 }
 
+/**
+ * Starts adding up the page's main-thread work (tasks, script, style and layout, from the
+ * browser's own counters); the returned function describes what was spent since.
+ */
+async function mainThreadMeter(context: BrowserContext, page: Page): Promise<() => Promise<string>> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const read = async (): Promise<Map<string, number>> => new Map((await cdp.send('Performance.getMetrics')).metrics.map(({ name, value }) => [name, value]));
+  const before = await read();
+  return async () => {
+    const after = await read();
+    const spent = (name: string): string => `${(((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000).toFixed(0)} ms`;
+    return `tasks ${spent('TaskDuration')} (script ${spent('ScriptDuration')}, style ${spent('RecalcStyleDuration')}, layout ${spent('LayoutDuration')})`;
+  };
+}
+
 function buildClient(outDir: string): void {
   const result = spawnSync(
     process.execPath,
@@ -200,6 +216,7 @@ describe('the start-up in Chromium', () => {
           try {
             const page = context.pages()[0] ?? (await context.newPage());
             page.on('pageerror', (error) => lines.push(`${profile.label}: page error ${error.message}`));
+            const mainThread = await mainThreadMeter(context, page);
             const syncStarted = performance.now();
             // Heard from the sign-in's first request on, so an empty account settles too.
             const settled = firstSyncSettled(context, 3_000);
@@ -210,6 +227,7 @@ describe('the start-up in Chromium', () => {
             await settled;
             console.log(`${profile.label}: signed in and first sync settled in ${(performance.now() - syncStarted).toFixed(0)} ms`);
             lines.push(`${profile.label}: signed in and first sync settled in ${(performance.now() - syncStarted).toFixed(0)} ms`);
+            lines.push(`${profile.label}: page main thread meanwhile ${await mainThread()}`);
             await context.addInitScript(watchStartUp);
             const loads: StartUpFigures[] = [];
             // The first load after the sign-in fills the browser's caches; the next ones are warm.

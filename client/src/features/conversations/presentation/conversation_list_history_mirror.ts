@@ -1,5 +1,6 @@
 import { type Contact } from '../domain/contact.ts';
 import { type Conversation } from '../domain/conversation.ts';
+import { type ConversationSummary } from '../domain/conversation_summary.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
 import { type LocalHistoryController } from './local_history_controller.ts';
 import { type LocalHistoryViewState } from './local_history_view_state.ts';
@@ -11,6 +12,8 @@ export type ConversationListHistory = Pick<LocalHistoryController, 'retry' | 're
 export interface ConversationListHistoryMirrorHost {
   /** Neither disposed nor cleared. */
   readonly live: boolean;
+  /** The conversations the list shows now; none before it has any. */
+  readonly shown: readonly Conversation[] | undefined;
   /** Shows the inbox, already frozen. */
   showInbox(conversations: readonly Conversation[]): void;
   /** A group the store no longer holds leaves the list. */
@@ -26,6 +29,8 @@ export interface ConversationListHistoryMirrorHost {
  */
 export class ConversationListHistoryMirror {
   private readonly historyGroups = new Map<string, Conversation>();
+  // One conversation per summary: the session hands back the very summary for an unchanged row.
+  private readonly converted = new WeakMap<ConversationSummary, Conversation>();
   private lastHistoryRevision = -1;
   private unlistedDirectPeers = new Map<string, Contact>();
 
@@ -59,8 +64,9 @@ export class ConversationListHistoryMirror {
     }
     this.unlistedDirectPeers = unlisted;
 
-    const conversations = Object.freeze(viewState.inboxConversations.map((summary) => summary.toConversation()));
-    this.host.showInbox(conversations);
+    const conversations = Object.freeze(viewState.inboxConversations.map((summary) => this.conversationOf(summary)));
+    // The same rows as shown (a busy flag flipped, say) are not shown again.
+    if (!sameRows(this.host.shown, conversations)) this.host.showInbox(conversations);
     for (const conversation of conversations) {
       if (conversation.type === ConversationType.group) this.historyGroups.set(conversation.id, conversation);
     }
@@ -68,6 +74,15 @@ export class ConversationListHistoryMirror {
       this.lastHistoryRevision = viewState.localRevision;
       void this.reconcileHistoryGroups(viewState.localRevision);
     }
+  }
+
+  private conversationOf(summary: ConversationSummary): Conversation {
+    let conversation = this.converted.get(summary);
+    if (conversation === undefined) {
+      conversation = summary.toConversation();
+      this.converted.set(summary, conversation);
+    }
+    return conversation;
   }
 
   /** The peer of a direct conversation the inbox does not list. */
@@ -104,4 +119,9 @@ export class ConversationListHistoryMirror {
       }
     }
   }
+}
+
+/** The very same conversations in the same order. */
+function sameRows(shown: readonly Conversation[] | undefined, next: readonly Conversation[]): boolean {
+  return shown !== undefined && shown.length === next.length && shown.every((conversation, index) => conversation === next[index]);
 }

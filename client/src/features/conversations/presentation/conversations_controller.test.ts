@@ -858,6 +858,22 @@ describe('mirroring a local history', () => {
     expect(controller.unlistedDirectPeer(carla.id)).toBeUndefined();
   });
 
+  it('keeps the list as it is for the same rows, and reuses every unchanged row when one changes', () => {
+    const { controller } = mirror();
+    const states: unknown[] = [];
+    controller.subscribe((state) => states.push(state));
+    controller.replaceFromHistory(viewState(inbox, 1));
+    const first = listOf(controller);
+    controller.replaceFromHistory(viewState(inbox, 2));
+    controller.replaceFromHistory(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me.id, 1), conversations: inbox, localRevision: 2, reading: true }));
+    expect([states.length, listOf(controller)]).toEqual([1, first]);
+
+    const renamed = summary(directId, ConversationType.direct, [me, carla]);
+    controller.replaceFromHistory(viewState([listedGroup, renamed], 3));
+    const [group, direct] = listOf(controller);
+    expect([states.length, group === first[0], direct?.title]).toEqual([2, true, `${me.name}, ${carla.name}`]);
+  });
+
   it('checks the groups it has seen once per new revision: gone removes once, available restores, unknown does nothing, a failure is skipped', async () => {
     const { controller, history, recorder } = mirror();
     const second = summary(otherGroupId, ConversationType.group, [me, davi]);

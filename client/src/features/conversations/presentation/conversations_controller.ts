@@ -102,6 +102,7 @@ export class ConversationsController extends ObservableController<ConversationLi
     this.restoreConversation = options.restoreConversation;
     this.onConversationRemoved = options.onConversationRemoved;
     const isLive = (): boolean => this.live;
+    const listed = (): readonly Conversation[] | undefined => this.listed;
     this.loader = new ConversationListLoader(
       options.repository,
       {
@@ -127,6 +128,9 @@ export class ConversationsController extends ObservableController<ConversationLi
         : new ConversationListHistoryMirror(options.history, options.currentUserId, {
             get live() {
               return isLive();
+            },
+            get shown() {
+              return listed();
             },
             showInbox: (conversations) => {
               this.publish(AsyncValue.data(conversations));

@@ -505,6 +505,21 @@ describe('LocalHistoryController', () => {
       [['Conversa 0, Conversa 1, Conversa 2'], 2],
     ],
     [
+      'a window read again with the very same rows is not shown again; one changed row is',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.signIn();
+        const published = device.states.length;
+        await device.controller.reload();
+        const unchanged = device.states.length - published;
+        device.summaries = [summary(0, true), ...device.summaries.slice(1)];
+        await device.controller.reload();
+        const shown = device.states.slice(published).map(view);
+        return [unchanged, shown, device.state.conversations[1] === device.summaries[1]];
+      },
+      [0, ['u1/1 3 rows issue - revision 1'], true],
+    ],
+    [
       'a restore of a portable snapshot bumps the revision once and reads the window again',
       async (device) => {
         device.summaries = rows(2);

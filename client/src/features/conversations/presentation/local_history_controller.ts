@@ -640,8 +640,11 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     return result;
   }
 
-  /** Publishes a state with the fields given and every other field at its default, the local revision always current. */
+  /** Publishes a state with the fields given and every other field at its default, the local revision always current; an equal state is not published. */
   private show(fields: Omit<LocalHistoryViewFields, 'localRevision'>): void {
-    this.publish(new LocalHistoryViewState({ ...fields, localRevision: this.localRevision }));
+    const next = new LocalHistoryViewState({ ...fields, localRevision: this.localRevision });
+    // A window read again unchanged (the session hands back the very summaries) is not shown again.
+    if (next.equals(this.state)) return;
+    this.publish(next);
   }
 }

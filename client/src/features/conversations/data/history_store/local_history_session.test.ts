@@ -234,6 +234,32 @@ describe('conversation pages', () => {
     expect(await outcome(session.conversations(20))).toBe('invalid_payload');
   });
 
+  it('gives back the same summary for a record read again unchanged, and a new one for any change', async () => {
+    const group = { type: ConversationType.group, memberCount: 2 };
+    const first = storedRecord(summary({ id: 'c1', ...group }));
+    const kept = storedRecord(summary({ id: 'c2', ...group }));
+    const reads: ConversationRecord[][] = [
+      [first, kept],
+      [storedRecord(summary({ id: 'c1', ...group })), kept],
+      [storedRecord(summary({ id: 'c1', title: 'Outro nome', ...group })), kept],
+      [storedRecord(summary({ id: 'c1', title: 'Outro nome', ...group }), { hasLocalMessageHistory: true }), kept],
+      [storedRecord(summary({ id: 'c1', title: 'Outro nome', ...group }), { hasLocalMessageHistory: true, visibilityPayload: visibility({ inboxEligible: false }) }), kept],
+    ];
+    let read = 0;
+    const session = sessionOver({
+      request: () => Promise.resolve(new HistoryPage(reads[read++] ?? [], undefined).toWire((item) => item.toWire())),
+      close: () => Promise.resolve(),
+    });
+    const pages: (readonly ConversationSummary[])[] = [];
+    for (const _ of reads) pages.push((await session.conversations(20)).items);
+    const [a, b, c, d, e] = pages.map((items) => items[0]);
+    // Equal records, even as other objects, give the one summary; a title, the stored history or the visibility make a new one.
+    expect(b).toBe(a);
+    expect([c?.title, c === b]).toEqual(['Outro nome', false]);
+    expect([d === c, e === d, e?.inboxEligible]).toEqual([false, false, false]);
+    expect(new Set(pages.map((items) => items[1])).size).toBe(1);
+  });
+
   it('decodes message pages', async () => {
     const record = HistoryModelCodec.encodeMessage(lastMessage, 4);
     const session = sessionOver(answering({ [HistoryOp.messages]: new HistoryPage<MessageRecord>([record], undefined).toWire((item) => item.toWire()) }));

@@ -1,4 +1,5 @@
 import {
+  type ConversationRecord,
   type HistoryFeedCheckpoint,
   type HistoryReconciliationPlan,
   type HistoryReconciliationWork,
@@ -14,6 +15,7 @@ import {
 
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { ConversationSummary } from '../../domain/conversation_summary.ts';
+import { DecodedSummaries } from './decoded_summaries.ts';
 import { historyInboxEligibility } from './history_inbox_eligibility.ts';
 import { HistoryModelCodec } from './history_model_codec.ts';
 import { HistoryProjectionImport } from '../history_sync/history_projection_import.ts';
@@ -29,6 +31,12 @@ export type SessionCheck = () => boolean;
 /** The running history worker a session talks to (`HistoryWorker`). */
 export type LocalHistoryWorker = HistoryRequester & { close(): Promise<void> };
 
+/** A listed record's summary, marked as the inbox shows it or not. */
+function decodeListed(record: ConversationRecord): ConversationSummary {
+  const summary = HistoryModelCodec.decodeConversation(record);
+  return summary.copyWith({ inboxEligible: historyInboxEligibility(record, summary) });
+}
+
 /**
  * The interface thread's handle on one open history store, bound to the signed-in session that
  * opened it. Every operation checks that session before its request is sent and again when the
@@ -39,6 +47,7 @@ export type LocalHistoryWorker = HistoryRequester & { close(): Promise<void> };
  */
 export class LocalHistorySession {
   private readonly store: HistoryStoreClient;
+  private readonly summaries = new DecodedSummaries();
   private closeResult: Promise<void> | undefined;
 
   constructor(
@@ -63,10 +72,7 @@ export class LocalHistorySession {
 
   async conversations(limit: number, pageToken?: string): Promise<LocalHistoryPage<ConversationSummary>> {
     const page = await this.run(() => this.store.conversations(limit, pageToken));
-    const items = page.items.map((record) => {
-      const summary = HistoryModelCodec.decodeConversation(record);
-      return summary.copyWith({ inboxEligible: historyInboxEligibility(record, summary) });
-    });
+    const items = page.items.map((record) => this.summaries.summaryOf(record, decodeListed));
     return new LocalHistoryPage(items, page.nextPageToken);
   }
 

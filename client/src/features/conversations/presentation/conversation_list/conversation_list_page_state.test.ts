@@ -626,6 +626,26 @@ describe('local-history mode', () => {
     expect(state.pinnedOverrides.size).toBe(0);
   });
 
+  it('gives the same row objects for the same rows under the same overlays, and a new one when an overlay changes', () => {
+    const { state, history } = world({ localHistory: true, apiServices: true });
+    const rows = [row('g1', { group: true }), row('c1', { minute: 3 }), row('c2', { minute: 2 })];
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: rows }));
+    expect(ids(state.items)).toEqual(['c1', 'c2', 'g1']);
+    state.mutedOverrides.set('g1', true);
+    state.favoriteOverrides.set('c2', true);
+    const first = state.items;
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: rows, reading: true }));
+    const again = state.items;
+    expect(again.map((summary, index) => summary === first[index])).toEqual([true, true, true]);
+    state.mutedOverrides.set('g1', false);
+    const changed = state.items;
+    expect(changed.map((summary) => [summary.id, summary === first.find((known) => known.id === summary.id), summary.isMuted])).toEqual([
+      ['c1', true, false],
+      ['c2', true, false],
+      ['g1', false, false],
+    ]);
+  });
+
   it('shows no rows while the history belongs to another session', () => {
     const { state, history } = world({ localHistory: true, apiServices: true, auth: signedIn(3) });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));

@@ -103,6 +103,7 @@ export class ConversationListPageState extends ObservableController<number> {
   filtersPanelShown = false;
   searchOpen = false;
   private overlayScope: OverlayScope | undefined;
+  private readonly overlaid = new WeakMap<ConversationSummary, { readonly key: string; readonly value: ConversationSummary }>();
   readonly pinnedOverrides = new Map<string, boolean>();
   readonly busy = new Set<string>();
   readonly mutedOverrides = new Map<string, boolean>();
@@ -281,17 +282,28 @@ export class ConversationListPageState extends ObservableController<number> {
 
   private overlay(row: ConversationSummary, settings: ArchivePreferences | undefined): ConversationSummary {
     const favorite = this.favoriteOverrides.get(row.id);
-    if (row.type !== ConversationType.group) return favorite === undefined ? row : row.copyWith({ isFavorite: favorite });
-    const pinned = settings === undefined ? this.pinnedOverrides.get(row.id) : !settings.archivedGroups.has(row.id) && settings.pinnedGroups.has(row.id);
-    const archived = settings === undefined ? this.archivedOverrides.get(row.id) : settings.archivedGroups.has(row.id);
-    const muted = this.mutedOverrides.get(row.id);
+    const group = row.type === ConversationType.group;
+    let pinned: boolean | undefined;
+    let archived: boolean | undefined;
+    let muted: boolean | undefined;
+    if (group) {
+      pinned = settings === undefined ? this.pinnedOverrides.get(row.id) : !settings.archivedGroups.has(row.id) && settings.pinnedGroups.has(row.id);
+      archived = settings === undefined ? this.archivedOverrides.get(row.id) : settings.archivedGroups.has(row.id);
+      muted = this.mutedOverrides.get(row.id);
+    }
     if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined) return row;
-    return row.copyWith({
+    // The same row under the same overlays is the same object, so that its tile need not render again.
+    const key = [favorite, pinned, archived, muted].map((flag) => (flag === undefined ? '-' : String(flag))).join();
+    const known = this.overlaid.get(row);
+    if (known?.key === key) return known.value;
+    const value = row.copyWith({
       ...(favorite === undefined ? {} : { isFavorite: favorite }),
       ...(pinned === undefined ? {} : { isPinned: pinned }),
       ...(archived === undefined ? {} : { isArchived: archived }),
       ...(muted === undefined ? {} : { isMuted: muted }),
     });
+    this.overlaid.set(row, { key, value });
+    return value;
   }
 
   /** The archive settings, only while the page is not offline and API services are on. */

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useCallback } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -21,6 +21,12 @@ export interface ConversationRowsProps {
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
 export function ConversationRows({ state, list, selectedConversationId, modernMobile, empty }: ConversationRowsProps): ReactElement {
   const strings = useAppStrings();
+  const open = useCallback(
+    (summary: ConversationSummary) => {
+      state.openConversation(summary);
+    },
+    [state],
+  );
   const tile = (summary: ConversationSummary): ReactElement => (
     <ConversationTile
       key={summary.id}
@@ -30,9 +36,7 @@ export function ConversationRows({ state, list, selectedConversationId, modernMo
       selected={selectedConversationId === summary.id || state.selection.has(summary.id)}
       current={selectedConversationId === summary.id}
       modernMobile={modernMobile}
-      onOpen={() => {
-        state.openConversation(summary);
-      }}
+      onOpen={open}
     />
   );
 

@@ -1,10 +1,13 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 
 import type { ConversationSummary } from '../../domain/conversation_summary.ts';
 import styles from './conversation_list_page.module.css';
 
-/** One conversation's row: its name and time, marked when selected or current. */
-export function ConversationTile({
+/**
+ * One conversation's row: its name and time, marked when selected or current. Memoised: a list
+ * read again hands over the very summaries of unchanged rows, so only changed rows render.
+ */
+export const ConversationTile = memo(function ConversationTile({
   summary,
   name,
   time,
@@ -19,7 +22,8 @@ export function ConversationTile({
   readonly selected: boolean;
   readonly current: boolean;
   readonly modernMobile: boolean;
-  readonly onOpen: () => void;
+  /** Stable across renders, so that an unchanged row stays unrendered. */
+  readonly onOpen: (summary: ConversationSummary) => void;
 }): ReactElement {
   return (
     <li className={styles.tileItem} data-modern={modernMobile ? '' : undefined}>
@@ -29,7 +33,9 @@ export function ConversationTile({
         data-key={`conversation-tile-${summary.id}`}
         data-selected={selected ? '' : undefined}
         aria-current={current ? 'true' : undefined}
-        onClick={onOpen}
+        onClick={() => {
+          onOpen(summary);
+        }}
       >
         {current ? <span className={styles.currentBar} aria-hidden="true" /> : null}
         <span className={styles.tileTitle} data-key={`conversation-title-${summary.id}`}>
@@ -41,4 +47,4 @@ export function ConversationTile({
       </button>
     </li>
   );
-}
+});
