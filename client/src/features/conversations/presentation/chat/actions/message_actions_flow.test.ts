@@ -1,4 +1,4 @@
-import { StarRecord } from '@tavelim/local-history';
+import type { StarRecord } from '@tavelim/local-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../../core/config/use_api_services_provider.ts';
@@ -12,7 +12,6 @@ import { DateTime } from '../../../../../core/time/date_time.ts';
 import { AuthState } from '../../../../auth/domain/auth_state.ts';
 import { AuthStatus } from '../../../../auth/domain/auth_status.ts';
 import { authControllerProvider } from '../../../../auth/presentation/auth_controller_provider.ts';
-import { FixedAuthController } from '../../../../auth/presentation/testing/fixed_auth_controller.ts';
 import type { ProfileRepository } from '../../../../profile/domain/profile_repository.ts';
 import { CurrentProfileController } from '../../../../profile/presentation/current_profile_controller.ts';
 import { currentProfileControllerProvider } from '../../../../profile/presentation/current_profile_controller_provider.ts';
@@ -28,30 +27,25 @@ import { pinnedMessagesProvider } from '../../pinned_messages_provider.ts';
 import { StarredMessages } from '../../starred_messages.ts';
 import { starredMessagesProvider } from '../../starred_messages_provider.ts';
 import { messagesControllerRig } from '../../testing/messages_controller_rig.ts';
+import { MovableAuthController } from '../../testing/render_conversation_screen.tsx';
 import { ChatPageState } from '../chat_page_state.ts';
 import { deleteFailedNotice, starFailedNotice } from './message_actions_flow.ts';
 import type { MessageActionsSheetFacts } from './message_actions_sheet.tsx';
 
-class MovableAuth extends FixedAuthController {
-  move(state: AuthState): void {
-    this.publish(state);
-  }
-}
-
-class Frames {
-  private queued: (() => void)[] = [];
-  readonly schedule = (action: () => void): (() => void) => {
-    this.queued.push(action);
-    return () => {
-      this.queued = this.queued.filter((queued) => queued !== action);
-    };
+/** Frames the test runs by hand. */
+function manualFrames(): { readonly schedule: (action: () => void) => () => void; readonly run: () => void } {
+  let queued: (() => void)[] = [];
+  return {
+    schedule: (action) => {
+      queued.push(action);
+      return () => {
+        queued = queued.filter((entry) => entry !== action);
+      };
+    },
+    run: () => {
+      for (const action of queued.splice(0)) action();
+    },
   };
-
-  run(): void {
-    const due = this.queued;
-    this.queued = [];
-    for (const action of due) action();
-  }
 }
 
 const ana = new Contact({ id: 'ana', name: 'Ana' });
@@ -73,8 +67,8 @@ interface Chat {
   readonly container: ProviderContainer;
   readonly controller: MessagesController;
   readonly navigator: Navigator;
-  readonly auth: MovableAuth;
-  readonly frames: Frames;
+  readonly auth: MovableAuthController;
+  readonly frames: ReturnType<typeof manualFrames>;
   readonly notices: string[];
   readonly deletions: string[];
   /** Answers the sheet or dialog on top with `result`, after the test read what it was opened with. */
@@ -98,7 +92,7 @@ function sheetFacts(navigator: Navigator): MessageActionsSheetFacts {
 }
 
 async function openChat(options: { readonly deleteAnswer?: (id: string) => Promise<ChatMessage>; readonly overrides?: readonly ProviderOverride[] } = {}): Promise<Chat> {
-  const auth = new MovableAuth(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }));
+  const auth = new MovableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }));
   const deletions: string[] = [];
   const deleteAnswer = options.deleteAnswer ?? ((id: string) => Promise.resolve((id === fromAna.id ? fromAna : fromBruno).copyWith({ deletedAt: DateTime.fromEpochMilliseconds(now.getTime(), { isUtc: true }) })));
   const container = createContainer({
@@ -124,7 +118,7 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
     ],
   });
   containers.push(container);
-  const frames = new Frames();
+  const frames = manualFrames();
   const notices: string[] = [];
   const state = new ChatPageState(
     { conversation: direct },

@@ -52,6 +52,41 @@ function MessageActionsSheet({ facts }: { readonly facts: MessageActionsSheetFac
   const key = facts.actionKey;
   const rows = new Set(messageActionRows(facts));
   const starText = !facts.starsAvailable ? 'Destaques indisponíveis' : facts.starred ? 'Remover destaque' : 'Destacar';
+  const actionRows: readonly (Omit<SheetRowProps, 'onPress'> & { readonly row: MessageActionRow; readonly word: string })[] = [
+    { row: MessageActionRow.reply, word: MessageActionWord.reply, dataKey: `reply-to-message-${key}`, icon: <ChatIcon kind="reply" />, text: strings.uiLabel('Responder') },
+    {
+      row: MessageActionRow.forward,
+      word: MessageActionWord.forward,
+      dataKey: `forward-message-${key}`,
+      icon: <ChatFrameIcon kind={ChatFrameIconKind.forward} />,
+      text: strings.uiLabel('Encaminhar'),
+      announced: strings.uiLabel('Encaminhar mensagem'),
+    },
+    {
+      row: MessageActionRow.edit,
+      word: MessageActionWord.edit,
+      dataKey: `edit-message-${key}`,
+      icon: <ChatFrameIcon kind={ChatFrameIconKind.pen} />,
+      text: strings.uiLabel('Editar'),
+      announced: strings.uiLabel('Editar mensagem'),
+    },
+    { row: MessageActionRow.delete, word: MessageActionWord.delete, dataKey: `delete-message-${key}`, icon: <ChatIcon kind="delete" />, text: strings.uiLabel('Apagar'), announced: strings.uiLabel('Apagar mensagem') },
+    {
+      row: MessageActionRow.star,
+      word: MessageActionWord.star,
+      dataKey: `toggle-starred-${key}`,
+      icon: <ChatIcon kind="star" filled={facts.starred} />,
+      text: strings.uiLabel(starText),
+      disabled: !facts.starsAvailable,
+    },
+    {
+      row: MessageActionRow.pin,
+      word: MessageActionWord.togglePinned,
+      dataKey: `toggle-pinned-${key}`,
+      icon: <ChatIcon kind="pin" filled={facts.pinned} />,
+      text: strings.uiLabel(facts.pinned ? 'Desafixar mensagem' : 'Fixar mensagem'),
+    },
+  ];
   return (
     <div className={styles.sheet} data-key="message-actions-sheet">
       <Heading slot="title" className={styles.title}>
@@ -73,53 +108,9 @@ function MessageActionsSheet({ facts }: { readonly facts: MessageActionsSheetFac
           <div role="separator" className={styles.divider} />
         </>
       ) : null}
-      {rows.has(MessageActionRow.reply) ? (
-        <SheetRow dataKey={`reply-to-message-${key}`} icon={<ChatIcon kind="reply" />} text={strings.uiLabel('Responder')} onPress={() => { close(MessageActionWord.reply); }} />
-      ) : null}
-      {rows.has(MessageActionRow.forward) ? (
-        <SheetRow
-          dataKey={`forward-message-${key}`}
-          icon={<ChatFrameIcon kind={ChatFrameIconKind.forward} />}
-          text={strings.uiLabel('Encaminhar')}
-          announced={strings.uiLabel('Encaminhar mensagem')}
-          onPress={() => { close(MessageActionWord.forward); }}
-        />
-      ) : null}
-      {rows.has(MessageActionRow.edit) ? (
-        <SheetRow
-          dataKey={`edit-message-${key}`}
-          icon={<ChatFrameIcon kind={ChatFrameIconKind.pen} />}
-          text={strings.uiLabel('Editar')}
-          announced={strings.uiLabel('Editar mensagem')}
-          onPress={() => { close(MessageActionWord.edit); }}
-        />
-      ) : null}
-      {rows.has(MessageActionRow.delete) ? (
-        <SheetRow
-          dataKey={`delete-message-${key}`}
-          icon={<ChatIcon kind="delete" />}
-          text={strings.uiLabel('Apagar')}
-          announced={strings.uiLabel('Apagar mensagem')}
-          onPress={() => { close(MessageActionWord.delete); }}
-        />
-      ) : null}
-      {rows.has(MessageActionRow.star) ? (
-        <SheetRow
-          dataKey={`toggle-starred-${key}`}
-          icon={<ChatIcon kind="star" filled={facts.starred} />}
-          text={strings.uiLabel(starText)}
-          disabled={!facts.starsAvailable}
-          onPress={() => { close(MessageActionWord.star); }}
-        />
-      ) : null}
-      {rows.has(MessageActionRow.pin) ? (
-        <SheetRow
-          dataKey={`toggle-pinned-${key}`}
-          icon={<ChatIcon kind="pin" filled={facts.pinned} />}
-          text={strings.uiLabel(facts.pinned ? 'Desafixar mensagem' : 'Fixar mensagem')}
-          onPress={() => { close(MessageActionWord.togglePinned); }}
-        />
-      ) : null}
+      {actionRows.filter((row) => rows.has(row.row)).map((row) => (
+        <SheetRow key={row.row} {...row} onPress={() => { close(row.word); }} />
+      ))}
     </div>
   );
 }

@@ -8,6 +8,7 @@ import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
 import { ChatIcon } from '../chat_icon.tsx';
 import { wrappedIndex } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
+import reactionStyles from '../reactions/reaction_sheets.module.css';
 
 export interface PinnedMessagesBarProps {
   /** The pinned messages in the list's order; never empty. */
@@ -46,13 +47,13 @@ export function PinnedMessagesBar({ messages, index, onStep, onOpen }: PinnedMes
         </span>
       </Button>
       <TavelimTooltip text={previous}>
-        <Button className={`tavelim-icon-button ${styles.pinnedArrow}`} data-key="pinned-message-previous" aria-label={previous} isDisabled={!several} onPress={() => { onStep(-1); }}>
+        <Button className={reactionStyles.iconButton} data-key="pinned-message-previous" aria-label={previous} isDisabled={!several} onPress={() => { onStep(-1); }}>
           <ChatIcon kind="arrowUp" size={20} />
         </Button>
       </TavelimTooltip>
       <span className={styles.pinnedPosition} data-key="pinned-message-position">{`${String(position + 1)}/${String(count)}`}</span>
       <TavelimTooltip text={next}>
-        <Button className={`tavelim-icon-button ${styles.pinnedArrow}`} data-key="pinned-message-next" aria-label={next} isDisabled={!several} onPress={() => { onStep(1); }}>
+        <Button className={reactionStyles.iconButton} data-key="pinned-message-next" aria-label={next} isDisabled={!several} onPress={() => { onStep(1); }}>
           <ChatFrameIcon kind={ChatFrameIconKind.arrowDown} size={20} />
         </Button>
       </TavelimTooltip>
