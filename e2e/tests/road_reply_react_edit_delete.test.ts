@@ -89,6 +89,8 @@ describe('two people reply, react, edit, delete and pin, each seeing the other l
     await a.page.locator(key('edit-composer-preview')).waitFor();
     const field = a.page.locator(key('chat-composer-field'));
     await expect.poll(() => field.inputValue()).toBe(typo);
+    // The text field has the focus, so typing goes on from the sheet at once.
+    await expect.poll(() => a.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('chat-composer-field');
     const fixed = 'Amanhã às 10h no escritório';
     await field.fill(fixed);
     await field.dispatchEvent('input');

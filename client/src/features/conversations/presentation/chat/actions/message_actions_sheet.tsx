@@ -121,7 +121,8 @@ export function showMessageActionsSheet(navigator: Navigator, facts: MessageActi
     NavigatorEntry.sheet<string>(<MessageActionsSheet facts={facts} />, {
       arguments: facts,
       dragHandle: true,
-      surfaceStyle: { width: 'min(480px, 100%)', padding: '0 0 max(12px, env(safe-area-inset-bottom))' },
+      // A step above the page's surface, so that the sheet stands out from a dark chat behind it.
+      surfaceStyle: { width: 'min(480px, 100%)', padding: '0 0 max(12px, env(safe-area-inset-bottom))', background: 'var(--color-surface-container-high)' },
     }),
   );
 }
