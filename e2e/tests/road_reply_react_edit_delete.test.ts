@@ -35,7 +35,7 @@ describe('two people reply, react, edit, delete and pin, each seeing the other l
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  it('a reply with its quote, a reaction from the sheet, an edit, a deletion for everyone and a pinned message', async () => {
+  it('reply, react, edit, delete for everyone, pin', async () => {
     const a = await world.openPhone();
     const b = await world.openPhone();
     await b.page.emulateMedia({ colorScheme: 'dark' });
@@ -80,6 +80,7 @@ describe('two people reply, react, edit, delete and pin, each seeing the other l
     await shot(a.page, '04-sheet-with-quick-reactions-phone-light');
     await aSheet.locator(key('reaction-picker-❤️')).click();
     await aSheet.waitFor({ state: 'detached' });
+    await rowOf(a.page, answer).locator('[data-key^="message-reaction-"][data-key$="-❤️"]').waitFor();
     await rowOf(b.page, answer).locator('[data-key^="message-reaction-"][data-key$="-❤️"]').waitFor({ timeout: 20_000 });
     await shot(b.page, '05-reaction-arrives-phone-dark');
 
