@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
+import { openDirectChatBySearch, sendFromComposer } from '../src/direct_chat.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
@@ -36,23 +37,10 @@ describe('two people meet and chat, each on a phone of their own', () => {
     await saveScreenshot(b.page, 'road_two_people_chat--01-empty-list');
 
     // Alice starts the conversation from "Nova conversa" by searching Bento's name.
-    await a.page.locator(key('conversation-filter-empty')).getByRole('button', { name: 'Nova conversa' }).click();
-    await a.page.locator(key('new-conversation-page')).waitFor();
-    await a.page.locator(key('new-conversation-search')).pressSequentially('Bento', { delay: 40 });
-    const found = a.page.locator('[data-key^="new-conversation-contact-"]', { hasText: 'Bento Rocha' });
-    await found.waitFor({ timeout: 15_000 });
-    await saveScreenshot(a.page, 'road_two_people_chat--02-found-by-search');
-    await found.click();
-    const chat = a.page.locator('section[data-key^="chat-page-"]');
-    await chat.waitFor();
+    const { chat, conversationId } = await openDirectChatBySearch(a.page, 'Bento', 'Bento Rocha', () => saveScreenshot(a.page, 'road_two_people_chat--02-found-by-search').then(() => undefined));
     expect(await chat.getByRole('heading').textContent()).toBe('Bento Rocha');
-    const conversationId = ((await chat.getAttribute('data-key')) ?? '').slice('chat-page-'.length);
 
-    const field = a.page.locator(`${key('chat-composer-field')}:not([disabled])`);
-    await field.waitFor({ timeout: 20_000 });
-    await field.fill('Oi Bento, aqui é a Alice');
-    await field.dispatchEvent('input');
-    await a.page.locator(key('send-message')).click();
+    await sendFromComposer(a.page, 'Oi Bento, aqui é a Alice');
     await expect.poll(() => markOf(a.page, 'Oi Bento, aqui é a Alice'), { timeout: 20_000 }).toBe('sent');
 
     // Bento's list, never reloaded, puts the conversation on top with its unread count.

@@ -90,6 +90,11 @@ export class StarredMessages extends ObservableController<readonly StarRecord[]>
     return Promise.resolve(true);
   }
 
+  /** Stars can be changed: false while a durable store has not loaded, after a failed read, and when locked. */
+  get isAvailable(): boolean {
+    return this.available && this.enabled;
+  }
+
   isStarred(conversationId: string, message: ChatMessage): boolean {
     return this.records.some((star) => matches(star, conversationId, message));
   }

@@ -268,11 +268,7 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
           {search.total === 0 ? strings.uiLabel('Nenhum resultado.') : `${String(search.selectedIndex + 1)}/${String(search.total)}`}
         </div>
       ) : null}
-      {!searching && build.pinned.length > 0 ? (
-        <div className={styles.pinnedBar} data-key="pinned-messages-bar">
-          {build.pinned[Math.min(state._pinnedIndex, build.pinned.length - 1)]?.content}
-        </div>
-      ) : null}
+      {!searching && build.pinned.length > 0 ? state._pinnedMessagesBar(build.pinned) : null}
       <ListArea state={state} build={build} />
       {unseen > 0 ? (
         <div className={styles.newMessages}>

@@ -20,6 +20,9 @@ export const ChatIconKind = {
   star: 'star',
   forum: 'forum',
   chatBubble: 'chatBubble',
+  delete: 'delete',
+  tune: 'tune',
+  arrowUp: 'arrowUp',
 } as const;
 export type ChatIconKind = (typeof ChatIconKind)[keyof typeof ChatIconKind];
 
@@ -40,14 +43,19 @@ const outlines: Readonly<Record<ChatIconKind, readonly string[]>> = {
   star: ['M12 3.5l2.6 5.3 5.9.9-4.3 4.1 1 5.8L12 16.9l-5.2 2.7 1-5.8-4.3-4.1 5.9-.9L12 3.5Z'],
   forum: ['M3.5 4.5h11a1 1 0 0 1 1 1v7a1 1 0 0 1-1 1H8l-4.5 3.5v-11.5a1 1 0 0 1 1-1Z', 'M18.5 8.5h1a1 1 0 0 1 1 1V20l-3.5-3h-7a1 1 0 0 1-1-1v-1'],
   chatBubble: ['M4 4.5h16a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1H8l-5 4v-15a1 1 0 0 1 1-1Z'],
+  delete: ['M6 7h12l-1 13H7L6 7Z', 'M4 7h16', 'M9.5 7V4.5h5V7', 'M10 11v5.5', 'M14 11v5.5'],
+  tune: ['M4 7h9', 'M17 7h3', 'M15 5v4', 'M4 17h3', 'M11 17h9', 'M9 15v4'],
+  arrowUp: ['M12 20V4', 'M6 10l6-6 6 6'],
 };
 
 export interface ChatIconProps {
   readonly kind: ChatIconKind;
   readonly size?: number;
+  /** The symbol's outline filled in (a star or pin that is on). */
+  readonly filled?: boolean;
 }
 
 /** A chat symbol; hidden from assistive technology, its control carries the label. */
-export function ChatIcon({ kind, size = 24 }: ChatIconProps): ReactElement {
-  return <OutlineIcon name={kind} paths={outlines[kind]} size={size} />;
+export function ChatIcon({ kind, size = 24, filled = false }: ChatIconProps): ReactElement {
+  return <OutlineIcon name={kind} paths={outlines[kind]} size={size} filled={filled} />;
 }

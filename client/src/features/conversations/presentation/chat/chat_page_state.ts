@@ -1,14 +1,18 @@
-import type { ReactNode } from 'react';
+import type { OutboxRecord } from '@tavelim/local-history';
+import { createElement, type ReactElement, type ReactNode } from 'react';
 import type { Subscription } from 'rxjs';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer, ProviderListenable } from '../../../../core/di/index.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
+import { DateTime } from '../../../../core/time/date_time.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
+import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
@@ -19,6 +23,7 @@ import type { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import type { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import type { GroupMember } from '../../domain/group_member.ts';
+import type { MessageReply } from '../../domain/message_reply.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../attachment_upload_manager_provider.ts';
@@ -30,9 +35,10 @@ import { localHistoryEnabledProvider } from '../local_history_enabled_provider.t
 import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
 import { localOutboxProvider } from '../local_outbox_provider.ts';
 import { showLocalOutboxMessageActions } from './local_outbox_message_actions.tsx';
-import { localOutboxRecord } from './message_list/message_row_rules.ts';
+import { localOutboxRecord, messageIdentity } from './message_list/message_row_rules.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import { messagesProvider } from '../messages_provider.ts';
+import type { PinnedMessages } from '../pinned_messages.ts';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import {
   cancelEdit,
@@ -47,7 +53,14 @@ import {
 } from './chat_composer_flow.ts';
 import type { ChatDerivedValues } from './chat_derived_values.ts';
 import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailability } from './chat_direct_availability.ts';
+import { canDeleteMessage, canEditMessage, quotedMessage, wrappedIndex } from './actions/message_action_rules.ts';
+import { confirmDeleteMessage, type MessageActionsPresenter, showMessageActions } from './actions/message_actions_flow.ts';
+import { showDeleteMessageDialog } from './actions/delete_message_dialog.tsx';
+import { showMessageActionsSheet } from './actions/message_actions_sheet.tsx';
+import { PinnedMessagesBar } from './actions/pinned_messages_bar.tsx';
 import { ChatFocusNode } from './chat_focus_node.ts';
+import { forwardablePresentedMessage } from './forwardable_presented_message.ts';
+import { showReactionPicker } from './reactions/reaction_picker.tsx';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
 import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
@@ -680,16 +693,18 @@ export class ChatPageState implements RouteAware {
     this.markNeedsBuild();
   }
 
-  /**
-   * Opens the message actions sheet. A message shown from its outbox record opens the outbox sheet
-   * instead, for the outbox's present owner; the other sheet is not built yet, so nothing else opens.
-   */
-  _showMessageActions(message: ChatMessage): void {
+  /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
+  _localOutboxRecord(message: ChatMessage): OutboxRecord | undefined {
+    const container = this.container;
+    const localMode = container.read(localHistoryEnabledProvider);
+    return localOutboxRecord(localMode, localMode ? container.read(localOutboxProvider) : undefined, container.read(authControllerProvider), message);
+  }
+
+  /** The sheet of a message shown from its outbox record, for the outbox's present owner; nothing without one. */
+  _openOutboxSheet(message: ChatMessage): Promise<void> {
     const navigator = this._route?.navigator;
-    if (navigator === undefined || !this.container.read(localHistoryEnabledProvider)) return;
-    const view = this.container.read(localOutboxProvider);
-    const owner = view.owner;
-    if (owner === undefined || localOutboxRecord(true, view, this.container.read(authControllerProvider), message) === undefined) return;
+    const owner = this.container.read(localOutboxProvider).owner;
+    if (navigator === undefined || owner === undefined) return Promise.resolve();
     const caller = {
       navigator,
       mounted: () => this.isMounted(),
@@ -697,12 +712,97 @@ export class ChatPageState implements RouteAware {
         this.notice(text);
       },
     };
-    void showLocalOutboxMessageActions(caller, message, owner, this.container);
+    return showLocalOutboxMessageActions(caller, message, owner, this.container);
   }
 
-  /** Whether the user may delete the message; with no deletion built yet, a deleted message offers nothing. */
-  _canDeleteMessage(_message: ChatMessage): boolean {
-    return false;
+  /** The device's clock, as the screen was given it. */
+  _now(): DateTime {
+    return DateTime.now(() => (this.bindings.now ?? (() => new Date()))().getTime());
+  }
+
+  private actionsPresenter(navigator: Navigator): MessageActionsPresenter {
+    return {
+      sheet: (facts) => showMessageActionsSheet(navigator, facts),
+      deleteDialog: (reaches) => showDeleteMessageDialog(navigator, reaches),
+      reactionPicker: () => showReactionPicker(navigator),
+      now: () => this._now(),
+    };
+  }
+
+  /** The long press of a message row: its outbox sheet while it is queued, else the message actions sheet. */
+  _showMessageActions(message: ChatMessage): Promise<void> {
+    const navigator = this._route?.navigator;
+    if (navigator === undefined) return Promise.resolve();
+    return showMessageActions(this, this.actionsPresenter(navigator), message);
+  }
+
+  /** The delete confirmation of the actions sheet's "Apagar". */
+  _confirmDeleteMessage(message: ChatMessage): Promise<void> {
+    const navigator = this._route?.navigator;
+    if (navigator === undefined) return Promise.resolve();
+    return confirmDeleteMessage(this, this.actionsPresenter(navigator), message);
+  }
+
+  _canEditMessage(message: ChatMessage, text: string, isDeleted: boolean): boolean {
+    return canEditMessage({ message, text, isDeleted, hasOutboxRecord: this._localOutboxRecord(message) !== undefined, userId: this._controller.currentUserId });
+  }
+
+  /** Whether the user may delete the message now; a deleted message's row reacts to a long press only then. */
+  _canDeleteMessage(message: ChatMessage): boolean {
+    const controller = this._controller;
+    return canDeleteMessage({
+      message,
+      listed: controller.state.valueOrUndefined,
+      authenticated: this.container.read(authControllerProvider).status === AuthStatus.authenticated,
+      userId: controller.currentUserId,
+      supportsDeleteForMe: controller.supportsDeleteForMe,
+      supportsDeleteForEveryone: controller.supportsDeleteForEveryone,
+      guard: this._deletingMessage,
+      now: this._now(),
+    });
+  }
+
+  _forwardablePresentedMessage(message: ChatMessage): boolean {
+    return forwardablePresentedMessage(message, this.conversation.id);
+  }
+
+  /** Selection mode with only this message selected; a deleted or queued message cannot be selected. */
+  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void {
+    if (isDeleted || this._localOutboxRecord(message) !== undefined) return;
+    this._selecting = true;
+    this._selectedIds.clear();
+    this._selectedIds.add(identity(message));
+    this.markNeedsBuild();
+  }
+
+  _messageForReply(reply: MessageReply, messages: readonly ChatMessage[]): ChatMessage | undefined {
+    return quotedMessage(reply, messages);
+  }
+
+  /** The visible messages pinned in this conversation, in the list's order. */
+  _pinnedMessages(visible: readonly ChatMessage[], pins: PinnedMessages): readonly ChatMessage[] {
+    return visible.filter((message) => pins.isPinned(this.conversation.id, message));
+  }
+
+  /** The bar above the list showing one of the pinned messages (never empty). */
+  _pinnedMessagesBar(pinned: readonly ChatMessage[]): ReactElement {
+    return createElement(PinnedMessagesBar, {
+      messages: pinned,
+      index: this._pinnedIndex,
+      onStep: (delta: number) => {
+        this._changePinnedMessage(delta, pinned.length);
+      },
+      onOpen: (message: ChatMessage) => {
+        void this._scrollToMessage(messageIdentity(message));
+      },
+    });
+  }
+
+  /** The pinned bar's arrows: the index moves round the pinned messages, the first's previous being the last. */
+  _changePinnedMessage(delta: number, count: number): void {
+    if (count === 0) return;
+    this._pinnedIndex = wrappedIndex(this._pinnedIndex + delta, count);
+    this.markNeedsBuild();
   }
 
   /** Brings a shown message into view by its message identity (with `exact`, its search identity). */

@@ -96,7 +96,7 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
   const actions: ChatListActions = useMemo(
     () => ({
       showMessageActions: (message) => {
-        state._showMessageActions(message);
+        void state._showMessageActions(message);
       },
       toggleMessageSelection: (message) => {
         state._toggleMessageSelection(message);

@@ -8,6 +8,7 @@ import type { LocalAttachment } from '../../../domain/local_attachment.ts';
 import { LocalMessageStatus } from '../../../domain/local_message_status.ts';
 import type { MessageReaction } from '../../../domain/message_reaction.ts';
 import { supportsInlineVoiceNote } from '../message_views/supports_inline_voice_note.ts';
+import { quotedMessage } from '../actions/message_action_rules.ts';
 import {
   type HighlightSpan,
   highlightSpans,
@@ -140,8 +141,7 @@ export function voiceSenderAvatar(facts: ChatListFacts, message: ChatMessage): V
 /** The first listed message whose id is the one a reply quotes. */
 export function messageForReply(messages: readonly ChatMessage[], message: ChatMessage): ChatMessage | undefined {
   const reply = message.replyTo;
-  if (reply === undefined) return undefined;
-  return messages.find((listed) => listed.id === reply.messageId);
+  return reply === undefined ? undefined : quotedMessage(reply, messages);
 }
 
 /** The row of the message at `index` of the listed messages. */
