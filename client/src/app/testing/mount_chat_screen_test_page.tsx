@@ -12,6 +12,7 @@ import { Conversation } from '../../features/conversations/domain/conversation.t
 import { ConversationType } from '../../features/conversations/domain/conversation_type.ts';
 import { ChatPage } from '../../features/conversations/presentation/chat/chat_page.tsx';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
+import { SelectionChatProbe } from './selection_chat_probe.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 function ChatScreen(): ReactElement {
@@ -56,7 +57,11 @@ function ChatScreen(): ReactElement {
         {TavelimThemePreference.values.map((preference) => button(`test-theme-${preference.name}`, preference.name, () => container.read(themeControllerProvider.notifier).setPreference(preference)))}
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        {conversation === undefined ? null : <ChatPage conversation={conversation} assistantDraft={query.get('draft') ?? ''} onBack={() => undefined} />}
+        {conversation === undefined ? null : query.get('probe') === 'selection' ? (
+          <SelectionChatProbe conversation={conversation} />
+        ) : (
+          <ChatPage conversation={conversation} assistantDraft={query.get('draft') ?? ''} onBack={() => undefined} />
+        )}
       </div>
     </main>
   );
@@ -65,7 +70,8 @@ function ChatScreen(): ReactElement {
 /**
  * For browser tests of the chat screen: the application object showing one direct chat (its id, the
  * peer's id and name from the address) or, with "type=group", a group of that id and title, signed
- * in to the service that serves the page with "?email=".
+ * in to the service that serves the page with "?email="; with "probe=selection", the chat's state
+ * and views with a control that enters selection mode.
  */
 export async function mountChatScreenTestPage(root: HTMLElement): Promise<void> {
   await mountServiceTestPage(root, <ChatScreen />);

@@ -636,6 +636,10 @@ export class ChatPageState implements RouteAware {
     return localOutboxRecord(localMode, view, this.container.read(authControllerProvider), message) !== undefined;
   }
 
+  _controllerList(): unknown {
+    return this._controller.state.valueOrUndefined;
+  }
+
   /** The file of a message that exists only on this device. */
   _localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined {
     return this.container.read(localMessageAttachmentsProvider.notifier).forMessage(conversationId, message);

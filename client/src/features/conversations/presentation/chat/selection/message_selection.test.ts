@@ -49,6 +49,11 @@ class Host implements MessageSelectionHost {
   _hasOutboxRecord(listed: ChatMessage): boolean {
     return this.outbox.has(listed.id);
   }
+  /** The controller's list; a test replaces it to stand for a new one published before the frame. */
+  list: object = {};
+  _controllerList(): unknown {
+    return this.list;
+  }
   runFrames(): void {
     for (const action of this.frames.splice(0)) action();
   }
@@ -148,6 +153,17 @@ describe('pruning the selection', () => {
     host._selecting = false;
     removeInvalidSelectedMessages(host, []);
     expect(host.frames).toHaveLength(0);
+  });
+
+  it('leaves the judgement to the next build when the controller published another list before the frame', () => {
+    const host = new Host();
+    startMessageSelection(host, message('m1'), false);
+    // A window read again shows nothing for a moment, then the message again.
+    removeInvalidSelectedMessages(host, []);
+    host.list = {};
+    removeInvalidSelectedMessages(host, [message('m1')]);
+    host.runFrames();
+    expect([host._selecting, [...host._selectedIds]]).toEqual([true, ['server:m1']]);
   });
 
   it('changes nothing when the screen closed or selection ended before the frame', () => {

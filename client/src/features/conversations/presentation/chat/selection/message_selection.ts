@@ -15,6 +15,8 @@ export interface MessageSelectionHost {
   _schedulePostFrame(action: () => void): void;
   /** The message is still in the outbox: it opens the outbox sheet and is never selected. */
   _hasOutboxRecord(message: ChatMessage): boolean;
+  /** The list the messages controller holds now; a new list means the screen is about to build again. */
+  _controllerList(): unknown;
 }
 
 /** Selection mode with only this message selected; nothing for a deleted message or one still in the outbox. */
@@ -59,13 +61,16 @@ export function selectedMessagesAmong(host: Pick<MessageSelectionHost, '_selecte
 /**
  * Run on every build of the list: selected messages that are no longer shown, or were deleted or
  * hidden meanwhile, leave the selection after the frame (a build must not change the state it shows).
+ * The controller may publish a passing list (an empty window while the history is read again): when
+ * its list changed before the frame, the next build judges the selection instead.
  */
 export function removeInvalidSelectedMessages(host: MessageSelectionHost, presented: readonly ChatMessage[]): void {
   if (!host._selecting) return;
   const valid = new Set(presented.filter(isSelectableMessage).map(identity));
   if ([...host._selectedIds].every((id) => valid.has(id))) return;
+  const list = host._controllerList();
   host._schedulePostFrame(() => {
-    if (!host.isMounted() || !host._selecting) return;
+    if (!host.isMounted() || !host._selecting || host._controllerList() !== list) return;
     for (const id of [...host._selectedIds]) if (!valid.has(id)) host._selectedIds.delete(id);
     if (host._selectedIds.size === 0) host._selecting = false;
     host.markNeedsBuild();
