@@ -19,10 +19,10 @@ import { LocalAttachment } from '../../../domain/local_attachment.ts';
 import { LocalAttachmentType } from '../../../domain/local_attachment_type.ts';
 import { LocalMessageStatus } from '../../../domain/local_message_status.ts';
 import { chatHttpClientProvider } from '../../chat_http_client_provider.ts';
-import { ConversationsController } from '../../conversations_controller.ts';
 import { conversationsProvider } from '../../conversations_provider.ts';
 import { localHistoryEnabledProvider } from '../../local_history_enabled_provider.ts';
 import { localMessageAttachmentsProvider } from '../../local_message_attachments_provider.ts';
+import { listedConversationsController } from '../../testing/listed_conversations_controller.ts';
 import { keyed, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
 import { ChatBodyColumn } from '../chat_body_column.tsx';
 import { ChatHeaderBar } from '../chat_header_bar.tsx';
@@ -104,15 +104,7 @@ let notices: string[] = [];
 async function openChat(): Promise<{ readonly state: ChatPageState; readonly clipboard: MemoryClipboard }> {
   notices = [];
   const clipboard = new MemoryClipboard();
-  const known = new ConversationsController({
-    repository: { list: () => Promise.resolve([carla]), listForInitialRecovery: () => Promise.resolve([carla]) },
-    currentUserId: 'ana',
-    initialRealtimeConnected: false,
-    initialForeground: false,
-    loadNow: true,
-    restoreConversation: () => undefined,
-    onConversationRemoved: () => undefined,
-  });
+  const known = listedConversationsController([carla]);
   const scene = renderConversationScreen({
     useApiServices: false,
     overrides: [
