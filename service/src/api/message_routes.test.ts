@@ -118,6 +118,20 @@ describe('sending a text', () => {
     }
   });
 
+  it.each([
+    ['deleted for everyone', 'bruno', 'PATCH', '/delete'],
+    ['hidden by the sender', 'ana', 'DELETE', '/visibility'],
+  ] as const)('refuses to forward a message %s, and stores nothing', async (_name, actor, method, suffix) => {
+    const { started, ana, bruno, carla, id } = await scene();
+    const source = await started.send(bruno, id, 'vale repassar');
+    const changed = await started.call(actor === 'ana' ? ana : bruno, method, `/messages/${String(source.id)}${suffix}`);
+    expect(changed.status).toBeLessThan(300);
+    const withCarla = await started.direct(ana, carla);
+    const reply = await started.call(ana, 'POST', '/messages', { conversationId: withCarla, clientId: randomUUID(), content: 'vale repassar', forwardedFrom: { messageId: source.id } });
+    expect([reply.status, errorCode(reply), (reply.body as { error?: { details?: { field?: unknown } } }).error?.details?.field]).toEqual([422, 'VALIDATION_ERROR', 'forwardedFrom.messageId']);
+    expect((await page(started, carla, withCarla)).items).toEqual([]);
+  });
+
   it('records a forward from another conversation the sender belongs to', async () => {
     const { started, ana, bruno, carla, id } = await scene();
     const source = await started.send(carla, await started.direct(carla, ana), 'para repassar');

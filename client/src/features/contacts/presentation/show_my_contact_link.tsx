@@ -8,6 +8,7 @@ import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { browserClipboard } from '../../../core/platform/clipboard/browser_clipboard.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import type { AuthenticatedSessionIdentity } from '../../auth/domain/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
@@ -74,7 +75,7 @@ function MyContactLinkDialog({ link, identity, current, notify }: MyContactLinkD
 
   const copy = (): void => {
     if (!current()) return;
-    writeClipboard(link).then(
+    browserClipboard.writeText(link).then(
       () => {
         closeEntry(navigator, entry);
         if (current()) notify('Link copiado.');
@@ -108,11 +109,4 @@ function MyContactLinkDialog({ link, identity, current, notify }: MyContactLinkD
       </div>
     </div>
   );
-}
-
-function writeClipboard(text: string): Promise<void> {
-  // Absent outside a secure context; that counts as the platform refusing.
-  const clipboard = globalThis.navigator.clipboard as Clipboard | undefined;
-  if (clipboard === undefined) return Promise.reject(new Error('No clipboard.'));
-  return clipboard.writeText(text);
 }

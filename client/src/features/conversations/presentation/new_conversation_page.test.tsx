@@ -19,9 +19,9 @@ import { Conversation } from '../domain/conversation.ts';
 import { ConversationType } from '../domain/conversation_type.ts';
 import type { ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
-import { ConversationsController } from './conversations_controller.ts';
 import { conversationsProvider } from './conversations_provider.ts';
 import { NewConversationPage, type NewConversationPageProps } from './new_conversation_page.tsx';
+import { listedConversationsController } from './testing/listed_conversations_controller.ts';
 import {
   advance,
   type ConversationScreenScene,
@@ -94,15 +94,7 @@ interface Scene {
 function open(options: Options = {}): Scene {
   const repository = new HeldRepository();
   const directory = { list: () => Promise.resolve(new DirectoryPage(options.directory ?? [], undefined)) } as unknown as ContactDirectory;
-  const known = new ConversationsController({
-    repository: { list: () => Promise.resolve([...(options.known ?? [])]), listForInitialRecovery: () => Promise.resolve([...(options.known ?? [])]) },
-    currentUserId: 'ana',
-    initialRealtimeConnected: false,
-    initialForeground: false,
-    loadNow: true,
-    restoreConversation: () => undefined,
-    onConversationRemoved: () => undefined,
-  });
+  const known = listedConversationsController(options.known ?? []);
   const view = renderConversationScreen({
     english: options.english,
     layout: options.layout,

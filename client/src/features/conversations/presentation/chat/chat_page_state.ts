@@ -8,6 +8,7 @@ import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { platformClipboardProvider } from '../../../../core/platform/clipboard/platform_clipboard_provider.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
@@ -24,6 +25,7 @@ import { ConversationType } from '../../domain/conversation_type.ts';
 import type { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import type { GroupMember } from '../../domain/group_member.ts';
 import type { MessageReply } from '../../domain/message_reply.ts';
+import type { LocalAttachment } from '../../domain/local_attachment.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../attachment_upload_manager_provider.ts';
@@ -73,9 +75,20 @@ import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
 import { directTargetUserId } from './direct_connection.ts';
-import { identity, InChatSearch } from './in_chat_search.ts';
+import { InChatSearch } from './in_chat_search.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
 import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
+import { chatForwardHost } from './selection/chat_forward_host.ts';
+import { copySelectedMessages } from './selection/copy_selected_messages.ts';
+import { conversationForId } from './selection/forward_destinations.ts';
+import { forwardSelectedMessages, hasRemoteForwardSourceId } from './selection/forward_selected_messages.ts';
+import {
+  cancelMessageSelection,
+  removeInvalidSelectedMessages,
+  selectedMessagesAmong,
+  startMessageSelection,
+  toggleMessageSelection,
+} from './selection/message_selection.ts';
 import { visibleChatMessages } from './visible_chat_messages.ts';
 
 export type { FrameScheduler } from './chat_post_frames.ts';
@@ -581,21 +594,68 @@ export class ChatPageState implements RouteAware {
     return Promise.resolve();
   }
 
+  // ---- selection, copy and forward --------------------------------------------------------
+
+  /** The actions sheet's forward: selection mode with this one message selected. */
+  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void {
+    startMessageSelection(this, message, isDeleted);
+  }
+
+  /** A row or reaction tap in selection mode: the message goes in or out of the selection. */
+  _toggleMessageSelection(message: ChatMessage, isDeleted: boolean): void {
+    toggleMessageSelection(this, message, isDeleted);
+  }
+
   _cancelMessageSelection(): void {
     if (!this.isMounted()) return;
-    this._selecting = false;
-    this._selectedIds.clear();
-    this.markNeedsBuild();
+    cancelMessageSelection(this);
   }
 
-  /** Forwards the selection; rows cannot be selected in this build, so there is nothing to forward. */
-  _chooseForwardDestinations(): Promise<void> {
-    return Promise.resolve();
+  /** The selected messages as the list presents them now, oldest first. */
+  _selectedMessages(): readonly ChatMessage[] {
+    const raw = this.container.read(messagesProvider(this.conversation)).valueOrUndefined ?? noMessages;
+    return selectedMessagesAmong(this, this._presentedMessages(this._visibleMessages(raw)));
   }
 
-  /** Copies the selection; rows cannot be selected in this build, so there is nothing to copy. */
+  /** Every build of the list: selected messages no longer shown, or deleted or hidden meanwhile, leave after the frame. */
+  _removeInvalidSelectedMessages(messages: readonly ChatMessage[]): void {
+    removeInvalidSelectedMessages(this, messages);
+  }
+
   _copySelectedMessages(): Promise<void> {
-    return Promise.resolve();
+    return copySelectedMessages(this, this.container.read(platformClipboardProvider));
+  }
+
+  _chooseForwardDestinations(): Promise<void> {
+    return forwardSelectedMessages(chatForwardHost(this));
+  }
+
+  _forwardablePresentedMessage(message: ChatMessage): boolean {
+    return forwardablePresentedMessage(this.conversation.id, message, this._localAttachmentOf(this.conversation.id, message) !== undefined);
+  }
+
+  _hasRemoteForwardSourceId(message: ChatMessage, useApiServices: boolean): boolean {
+    return hasRemoteForwardSourceId(message, useApiServices);
+  }
+
+  _conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined {
+    return conversationForId(id, this.conversation, destinations);
+  }
+
+  /** Whether the message is shown from the signed-in owner's outbox record. */
+  _hasOutboxRecord(message: ChatMessage): boolean {
+    const localMode = this.container.read(localHistoryEnabledProvider);
+    const view = localMode ? this.container.read(localOutboxProvider) : undefined;
+    return localOutboxRecord(localMode, view, this.container.read(authControllerProvider), message) !== undefined;
+  }
+
+  _controllerList(): unknown {
+    return this._controller.state.valueOrUndefined;
+  }
+
+  /** The file of a message that exists only on this device. */
+  _localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined {
+    return this.container.read(localMessageAttachmentsProvider.notifier).forMessage(conversationId, message);
   }
 
   /** The suggestion tile was dismissed or used: it stays hidden. */
@@ -679,20 +739,6 @@ export class ChatPageState implements RouteAware {
     return key;
   }
 
-  /** Forgets selected messages that are no longer listed. */
-  _removeInvalidSelectedMessages(messages: readonly ChatMessage[]): void {
-    if (this._selectedIds.size === 0) return;
-    const listed = new Set(messages.map(identity));
-    for (const selected of [...this._selectedIds]) if (!listed.has(selected)) this._selectedIds.delete(selected);
-  }
-
-  /** Adds the message to the selection or takes it out. */
-  _toggleMessageSelection(message: ChatMessage): void {
-    const id = identity(message);
-    if (!this._selectedIds.delete(id)) this._selectedIds.add(id);
-    this.markNeedsBuild();
-  }
-
   /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
   _localOutboxRecord(message: ChatMessage): OutboxRecord | undefined {
     const container = this.container;
@@ -760,19 +806,6 @@ export class ChatPageState implements RouteAware {
       guard: this._deletingMessage,
       now: this._now(),
     });
-  }
-
-  _forwardablePresentedMessage(message: ChatMessage): boolean {
-    return forwardablePresentedMessage(message, this.conversation.id);
-  }
-
-  /** Selection mode with only this message selected; a deleted or queued message cannot be selected. */
-  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void {
-    if (isDeleted || this._localOutboxRecord(message) !== undefined) return;
-    this._selecting = true;
-    this._selectedIds.clear();
-    this._selectedIds.add(identity(message));
-    this.markNeedsBuild();
   }
 
   _messageForReply(reply: MessageReply, messages: readonly ChatMessage[]): ChatMessage | undefined {

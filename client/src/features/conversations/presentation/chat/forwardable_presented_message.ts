@@ -2,13 +2,14 @@ import type { ChatMessage } from '../../domain/chat_message.ts';
 import { LocalMessageStatus } from '../../domain/local_message_status.ts';
 
 /**
- * Whether a listed message of the open conversation can be forwarded: a plain message the service
- * knows (not pending), neither deleted nor hidden, with some text or an attachment.
+ * Whether a shown message of the open conversation can be forwarded: a plain text or file message
+ * (no poll, live location or contact card), settled (not pending), neither deleted nor hidden, with
+ * some text or at least one attachment. A file that exists only on this device counts as one.
  */
-export function forwardablePresentedMessage(message: ChatMessage, openConversationId: string): boolean {
-  if (message.conversationId !== openConversationId) return false;
+export function forwardablePresentedMessage(conversationId: string, message: ChatMessage, hasLocalAttachment = false): boolean {
+  if (message.conversationId !== conversationId) return false;
   if (message.poll !== undefined || message.liveLocationExpiresAt !== undefined || message.contactCard !== undefined) return false;
   if (message.localStatus === LocalMessageStatus.pending) return false;
-  if (message.deletedAt !== undefined || message.hiddenForMeAt !== undefined) return false;
-  return message.content.trim().length > 0 || message.attachments.length > 0;
+  if (message.isDeleted || message.isHiddenForMe) return false;
+  return message.content.trim().length > 0 || message.attachments.length > 0 || hasLocalAttachment;
 }

@@ -49,7 +49,7 @@ function rowsFor(subject: ChatMessage, options: { readonly deleteForMe?: boolean
   const deleted = subject.deletedAt !== undefined;
   return messageActionRows({
     deleted,
-    forwardable: !deleted && forwardablePresentedMessage(subject, conversationId),
+    forwardable: !deleted && forwardablePresentedMessage(conversationId, subject),
     canEdit: canEditMessage({ message: subject, text: subject.content, isDeleted: deleted, hasOutboxRecord: options.outboxRecord === true, userId: 'ana' }),
     canDelete: canDeleteMessage(deleteFacts(subject, { supportsDeleteForMe: options.deleteForMe ?? true })),
   });

@@ -99,7 +99,7 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
         void state._showMessageActions(message);
       },
       toggleMessageSelection: (message) => {
-        state._toggleMessageSelection(message);
+        state._toggleMessageSelection(message, message.isDeleted);
       },
       revealMessage: (identity) => {
         void state._scrollToMessage(identity, { highlight: true });
