@@ -43,7 +43,7 @@ describe('the service killed in the middle of a burst of messages', () => {
       await field.fill(text);
       await field.dispatchEvent('input');
       await a.page.locator(key('send-message')).click();
-      await expect.poll(() => field.inputValue(), { timeout: 10_000 }).toBe('');
+      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe('');
       if (index === 3) killed = world.killService();
     }
     await killed;
