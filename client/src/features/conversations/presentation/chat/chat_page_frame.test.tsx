@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
 import axios from 'axios';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { useContainer } from '../../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
@@ -22,7 +22,7 @@ import { chatOnRoute } from '../../../../core/navigation/chat_on_route.ts';
 import { chatHttpClientProvider } from '../chat_http_client_provider.ts';
 import { messagesProvider } from '../messages_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
-import { keyed, renderConversationScreen, requireKeyed } from '../testing/render_conversation_screen.tsx';
+import { chatScreensEndedAfterEach, keyed, renderConversationScreen, requireKeyed } from '../testing/render_conversation_screen.tsx';
 import { batchProgress, ChatBodyColumn, newMessagesLabel } from './chat_body_column.tsx';
 import { ChatHeaderBar } from './chat_header_bar.tsx';
 import { ChatPage } from './chat_page.tsx';
@@ -39,17 +39,7 @@ const emptyPages = axios.create({
   adapter: (config) => Promise.resolve({ data: { items: [], hasMore: false }, status: 200, statusText: 'OK', headers: {}, config }),
 });
 
-let states: ChatPageState[] = [];
-let scenes: ReturnType<typeof renderConversationScreen>[] = [];
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  for (const scene of scenes) {
-    scene.result.unmount();
-    scene.container.dispose();
-  }
-  scenes = [];
-});
+const { states, scenes } = chatScreensEndedAfterEach();
 
 interface FrameProbeProps {
   readonly conversation: Conversation;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, type RenderResult } from '@testing-library/react';
 import { type ReactElement, StrictMode } from 'react';
-import { vi } from 'vitest';
+import { afterEach, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../../core/di/index.ts';
@@ -131,4 +131,18 @@ export async function typeInto(element: HTMLInputElement | HTMLTextAreaElement, 
     fireEvent.change(element, { target: { value: text } });
     await Promise.resolve();
   });
+}
+
+/** What a test of chat screens made: the states are disposed and the scenes unmounted after each test. */
+export function chatScreensEndedAfterEach(): { readonly states: { dispose(): void }[]; readonly scenes: ConversationScreenScene[] } {
+  const states: { dispose(): void }[] = [];
+  const scenes: ConversationScreenScene[] = [];
+  afterEach(() => {
+    for (const state of states.splice(0)) state.dispose();
+    for (const scene of scenes.splice(0)) {
+      scene.result.unmount();
+      scene.container.dispose();
+    }
+  });
+  return { states, scenes };
 }

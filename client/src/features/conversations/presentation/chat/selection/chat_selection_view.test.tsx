@@ -1,7 +1,7 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { type ReactElement, useState, useSyncExternalStore } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { useContainer } from '../../../../../core/di/index.ts';
 import { useNavigatorEntry } from '../../../../../core/navigation/use_navigator_entry.ts';
@@ -23,7 +23,7 @@ import { conversationsProvider } from '../../conversations_provider.ts';
 import { localHistoryEnabledProvider } from '../../local_history_enabled_provider.ts';
 import { localMessageAttachmentsProvider } from '../../local_message_attachments_provider.ts';
 import { listedConversationsController } from '../../testing/listed_conversations_controller.ts';
-import { keyed, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
+import { chatScreensEndedAfterEach, keyed, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
 import { ChatBodyColumn } from '../chat_body_column.tsx';
 import { ChatHeaderBar } from '../chat_header_bar.tsx';
 import { ChatPageState } from '../chat_page_state.ts';
@@ -47,17 +47,7 @@ const first = serviceText('1'.repeat(24), 1, 'Chego às 19h.');
 const photoMessage = new ChatMessage({ id: '', clientId: 'k-photo', conversationId: direct.id, senderId: 'ana', content: '', createdAt: at(2), localStatus: LocalMessageStatus.sent });
 const photo = new LocalAttachment({ id: 'p1', name: 'praia.jpg', type: LocalAttachmentType.image });
 
-let states: ChatPageState[] = [];
-let scenes: ReturnType<typeof renderConversationScreen>[] = [];
-afterEach(() => {
-  for (const state of states) state.dispose();
-  states = [];
-  for (const scene of scenes) {
-    scene.result.unmount();
-    scene.container.dispose();
-  }
-  scenes = [];
-});
+const { states, scenes } = chatScreensEndedAfterEach();
 
 /** The header and body of a real chat state on its own route, with Bruno's messages shown. */
 function SelectionProbe({ onState }: { readonly onState: (state: ChatPageState) => void }): ReactElement {
