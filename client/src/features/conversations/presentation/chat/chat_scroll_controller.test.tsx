@@ -210,6 +210,19 @@ describe('animating the list', () => {
     expect([panning, scroll.userScrolling]).toEqual([true, false]);
   });
 
+  it('a finger lifted from a row the list removed meanwhile still ends the touch', () => {
+    const scroller = list(10, 0, 5);
+    const scroll = new ChatScrollController();
+    scroll.attach(scroller);
+    const row = scroller.firstElementChild;
+    if (row === null) throw new Error('No row.');
+    row.dispatchEvent(new TouchEvent('touchstart', { bubbles: true }));
+    row.remove();
+    const dragging = scroll.userScrolling;
+    row.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [] }));
+    expect([dragging, scroll.userScrolling]).toEqual([true, false]);
+  });
+
   it('a button released outside the window is taken as released once the window loses focus', () => {
     const scroller = list(10, 0, 5);
     const scroll = new ChatScrollController();

@@ -34,8 +34,19 @@ export class ChatScrollController {
   private readonly onPointerUp = (event: PointerEvent): void => {
     if (event.pointerType !== 'touch') this.buttonDown = false;
   };
-  private readonly onTouchStart = (): void => {
+  private readonly onTouchStart = (event: TouchEvent): void => {
     this.touching = true;
+    // The lift goes to the node the finger went down on even after the virtual list removed that
+    // row, and a removed node's events no longer reach the document.
+    const target = event.target;
+    if (target === null || target === this.element) return;
+    const lifted = (end: Event): void => {
+      target.removeEventListener('touchend', lifted);
+      target.removeEventListener('touchcancel', lifted);
+      if (isTouchEvent(end)) this.onTouchEnd(end);
+    };
+    target.addEventListener('touchend', lifted);
+    target.addEventListener('touchcancel', lifted);
   };
   private readonly onTouchEnd = (event: TouchEvent): void => {
     this.touching = event.touches.length > 0;
@@ -266,4 +277,8 @@ export function easeOut(t: number): number {
     else high = middle;
   }
   return y((low + high) / 2);
+}
+
+function isTouchEvent(event: Event): event is TouchEvent {
+  return 'touches' in event;
 }
