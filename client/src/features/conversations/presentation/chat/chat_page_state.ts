@@ -1,10 +1,9 @@
 import type { OutboxRecord } from '@tavelim/local-history';
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement } from 'react';
 import type { Subscription } from 'rxjs';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer, ProviderListenable } from '../../../../core/di/index.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
@@ -13,9 +12,8 @@ import { appLifecycleProvider } from '../../../../core/platform/platform_provide
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import type { AuthState } from '../../../auth/domain/auth_state.ts';
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
-import { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
+import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
 import type { ContactDirectory } from '../../../contacts/data/directory/contact_directory.ts';
 import type { Attachment } from '../../domain/attachment.ts';
@@ -32,12 +30,7 @@ import { attachmentUploadManagerProvider } from '../attachment_upload_manager_pr
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
 import { type GroupMembersState } from '../../domain/group_members_state.ts';
 import { historyNetworkAvailableProvider } from '../history_network_available_provider.ts';
-import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
-import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
-import { localOutboxProvider } from '../local_outbox_provider.ts';
-import { showLocalOutboxMessageActions } from './local_outbox_message_actions.tsx';
-import { localOutboxRecord, messageIdentity } from './message_list/message_row_rules.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import { messagesProvider } from '../messages_provider.ts';
 import type { PinnedMessages } from '../pinned_messages.ts';
@@ -53,20 +46,27 @@ import {
   syncComposerEdit,
   syncDraft,
 } from './chat_composer_flow.ts';
-import type { ChatDerivedValues } from './chat_derived_values.ts';
 import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailability } from './chat_direct_availability.ts';
-import { canDeleteMessage, canEditMessage, quotedMessage, wrappedIndex } from './actions/message_action_rules.ts';
-import { confirmDeleteMessage, type MessageActionsPresenter, showMessageActions } from './actions/message_actions_flow.ts';
-import { showDeleteMessageDialog } from './actions/delete_message_dialog.tsx';
-import { showMessageActionsSheet } from './actions/message_actions_sheet.tsx';
-import { PinnedMessagesBar } from './actions/pinned_messages_bar.tsx';
+import { quotedMessage } from './actions/message_action_rules.ts';
+import { chatDraftScope } from './chat_draft_scope.ts';
+import { startChatCall } from './chat_call_start.ts';
+import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages, openChatOutboxSheet } from './chat_local_messages.ts';
+import {
+  changePinnedMessage,
+  chatMayDeleteMessage,
+  chatMayEditMessage,
+  confirmChatMessageDelete,
+  pinnedMessagesBar,
+  pinnedMessagesIn,
+  showChatMessageActions,
+} from './actions/chat_message_actions_wiring.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
 import { forwardablePresentedMessage } from './forwardable_presented_message.ts';
-import { showReactionPicker } from './reactions/reaction_picker.tsx';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
 import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
-import { ChatPostFrames, type FrameScheduler } from './chat_post_frames.ts';
+import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
+import { ChatPostFrames } from './chat_post_frames.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
@@ -76,7 +76,6 @@ import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
 import { directTargetUserId } from './direct_connection.ts';
 import { InChatSearch } from './in_chat_search.ts';
-import { localConversationDraftKey } from './local_conversation_draft_key.ts';
 import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
 import { chatForwardHost } from './selection/chat_forward_host.ts';
 import { copySelectedMessages } from './selection/copy_selected_messages.ts';
@@ -89,56 +88,10 @@ import {
   startMessageSelection,
   toggleMessageSelection,
 } from './selection/message_selection.ts';
-import { visibleChatMessages } from './visible_chat_messages.ts';
 
 export type { FrameScheduler } from './chat_post_frames.ts';
+export type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 export { removedFromGroupNotice } from './chat_group_wiring.ts';
-
-/** The chat screen's parameters; only `conversation` is required. */
-export interface ChatPageParams {
-  readonly conversation: Conversation;
-  /** Text the assistant proposes for the composer. */
-  readonly assistantDraft?: string;
-  /** The assistant opened the chat for a photo to review. */
-  readonly assistantPhotoReview?: boolean;
-  /** The language tag of the assistant's texts in the chat. */
-  readonly assistantLocale?: string;
-  readonly onAddContact?: (() => void) | undefined;
-  readonly contactSaved?: boolean | undefined;
-  /** The conversation the header starts from, when it is not `conversation`. */
-  readonly displayConversation?: Conversation | undefined;
-  /** The header's back action; none pops the chat's own screen. */
-  readonly onBack?: (() => void) | undefined;
-  /** Shown in place of the list while messages load, and of an empty list after a history read failure. */
-  readonly fallbackBody?: ReactNode;
-}
-
-/** What the chat needs of the place it is shown in. */
-export interface ChatPageBindings {
-  readonly container: ProviderContainer;
-  readonly frames: FrameScheduler;
-  /** Shows a short notice that closes by itself. */
-  readonly showMessage: (text: string) => void;
-  /** Leaves a deleted or left conversation for the conversation list. */
-  readonly navigateToConversationList: () => void;
-  /** Pops the navigator until its first route. */
-  readonly popToFirstRoute: () => void;
-  readonly uiLabel: (portuguese: string) => string;
-  readonly now?: () => Date;
-}
-
-/** Everything one build shows: the derived values and what the frame reads beside them. */
-export interface ChatBuild extends ChatDerivedValues {
-  readonly params: ChatPageParams;
-  readonly messagesValue: MessagesController['state'];
-  /** The list area's value: the controller's, or the locally known messages while it loads or failed. */
-  readonly listValue: MessagesController['state'];
-  readonly controller: MessagesController;
-  readonly readIssue: unknown;
-  readonly wallpaperUserId: string | undefined;
-  readonly routeCurrent: boolean;
-  readonly draftScopeCurrent: boolean;
-}
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
@@ -318,13 +271,9 @@ export class ChatPageState implements RouteAware {
     const localHistory = container.read(localHistoryEnabledProvider);
     const serviceMode = container.read(useApiServicesProvider);
     // 1–2: the draft belongs to the history owner when local history is on.
-    if (localHistory) {
-      const session = auth.sessionIdentity;
-      this._draftSession =
-        session !== undefined ? new StoredAuthenticatedSession(session.userId, session.generation) : container.read(localHistoryControllerProvider).identity;
-    }
-    this._draftKey =
-      this._draftSession === undefined ? this.conversation.id : localConversationDraftKey(container, this._draftSession, this.conversation.id);
+    const draftScope = chatDraftScope(container, this.conversation.id, localHistory, auth.sessionIdentity);
+    this._draftSession = draftScope.session;
+    this._draftKey = draftScope.key;
     // 3
     this._session = auth.sessionIdentity;
     this._openedSession = auth.sessionIdentity;
@@ -380,7 +329,6 @@ export class ChatPageState implements RouteAware {
     if (state !== AppLifecycleState.resumed) void this._receivedVoice.interrupt();
     this._syncChatVisibility();
   }
-
 
   // The route observer's callbacks change nothing by themselves: covering the chat does not hide it.
   didPush(): void {}
@@ -502,7 +450,6 @@ export class ChatPageState implements RouteAware {
     return openGroupDetails(this, headerConversation, push);
   }
 
-
   /** The contact directory can be asked unless the history network says there is no network. */
   _canReachContactDirectory(): boolean {
     if (!this.container.exists(historyNetworkAvailableProvider)) return true;
@@ -551,19 +498,9 @@ export class ChatPageState implements RouteAware {
     return unblockConnection(this);
   }
 
-
   /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */
-  async startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
-    if (this._startingCall) return;
-    this._startingCall = true;
-    try {
-      await this._receivedVoice.interrupt();
-      if (!this.isMounted() || this.conversation.id !== conversationId || !sameOptional(this._session, session)) return;
-      if (!this._isDirectConnectionAvailable() || !this.routeCurrent()) return;
-      await action();
-    } finally {
-      this._startingCall = false;
-    }
+  startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
+    return startChatCall(this, action, conversationId, session, () => this.routeCurrent());
   }
 
   // ---- modes -------------------------------------------------------------------------------
@@ -644,9 +581,7 @@ export class ChatPageState implements RouteAware {
 
   /** Whether the message is shown from the signed-in owner's outbox record. */
   _hasOutboxRecord(message: ChatMessage): boolean {
-    const localMode = this.container.read(localHistoryEnabledProvider);
-    const view = localMode ? this.container.read(localOutboxProvider) : undefined;
-    return localOutboxRecord(localMode, view, this.container.read(authControllerProvider), message) !== undefined;
+    return chatOutboxRecord(this, message) !== undefined;
   }
 
   _controllerList(): unknown {
@@ -655,7 +590,7 @@ export class ChatPageState implements RouteAware {
 
   /** The file of a message that exists only on this device. */
   _localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined {
-    return this.container.read(localMessageAttachmentsProvider.notifier).forMessage(conversationId, message);
+    return chatLocalAttachmentOf(this, conversationId, message);
   }
 
   /** The suggestion tile was dismissed or used: it stays hidden. */
@@ -668,7 +603,6 @@ export class ChatPageState implements RouteAware {
   _insertAssistantDraft(draft: string): void {
     insertAssistantDraft(this, draft);
   }
-
 
   /** Starts the image picker for the assistant's photo review; no picker exists in this build. */
   _pickPhotoForReview(): void {}
@@ -707,21 +641,11 @@ export class ChatPageState implements RouteAware {
     resetMessageScrollState(this);
   }
 
-
   // ---- messages ----------------------------------------------------------------------------
 
   /** `_visibleMessages`: the raw messages with the outbox copies or the local attachment messages. */
   _visibleMessages(raw: readonly ChatMessage[]): readonly ChatMessage[] {
-    const container = this.container;
-    const localMode = container.read(localHistoryEnabledProvider);
-    return visibleChatMessages({
-      conversationId: this.conversation.id,
-      raw,
-      localMode,
-      outboxView: localMode ? container.read(localOutboxProvider) : undefined,
-      auth: container.read(authControllerProvider),
-      localAttachmentMessages: localMode ? noMessages : container.read(localMessageAttachmentsProvider.notifier).messagesFor(this.conversation.id),
-    });
+    return chatVisibleMessages(this, raw);
   }
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
@@ -741,24 +665,12 @@ export class ChatPageState implements RouteAware {
 
   /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
   _localOutboxRecord(message: ChatMessage): OutboxRecord | undefined {
-    const container = this.container;
-    const localMode = container.read(localHistoryEnabledProvider);
-    return localOutboxRecord(localMode, localMode ? container.read(localOutboxProvider) : undefined, container.read(authControllerProvider), message);
+    return chatOutboxRecord(this, message);
   }
 
   /** The sheet of a message shown from its outbox record, for the outbox's present owner; nothing without one. */
   _openOutboxSheet(message: ChatMessage): Promise<void> {
-    const navigator = this._route?.navigator;
-    const owner = this.container.read(localOutboxProvider).owner;
-    if (navigator === undefined || owner === undefined) return Promise.resolve();
-    const caller = {
-      navigator,
-      mounted: () => this.isMounted(),
-      showMessage: (text: string) => {
-        this.notice(text);
-      },
-    };
-    return showLocalOutboxMessageActions(caller, message, owner, this.container);
+    return openChatOutboxSheet(this, message);
   }
 
   /** The device's clock, as the screen was given it. */
@@ -766,46 +678,23 @@ export class ChatPageState implements RouteAware {
     return DateTime.now(() => (this.bindings.now ?? (() => new Date()))().getTime());
   }
 
-  private actionsPresenter(navigator: Navigator): MessageActionsPresenter {
-    return {
-      sheet: (facts) => showMessageActionsSheet(navigator, facts),
-      deleteDialog: (reaches) => showDeleteMessageDialog(navigator, reaches),
-      reactionPicker: () => showReactionPicker(navigator),
-      now: () => this._now(),
-    };
-  }
-
   /** The long press of a message row: its outbox sheet while it is queued, else the message actions sheet. */
   _showMessageActions(message: ChatMessage): Promise<void> {
-    const navigator = this._route?.navigator;
-    if (navigator === undefined) return Promise.resolve();
-    return showMessageActions(this, this.actionsPresenter(navigator), message);
+    return showChatMessageActions(this, message);
   }
 
   /** The delete confirmation of the actions sheet's "Apagar". */
   _confirmDeleteMessage(message: ChatMessage): Promise<void> {
-    const navigator = this._route?.navigator;
-    if (navigator === undefined) return Promise.resolve();
-    return confirmDeleteMessage(this, this.actionsPresenter(navigator), message);
+    return confirmChatMessageDelete(this, message);
   }
 
   _canEditMessage(message: ChatMessage, text: string, isDeleted: boolean): boolean {
-    return canEditMessage({ message, text, isDeleted, hasOutboxRecord: this._localOutboxRecord(message) !== undefined, userId: this._controller.currentUserId });
+    return chatMayEditMessage(this, message, text, isDeleted);
   }
 
   /** Whether the user may delete the message now; a deleted message's row reacts to a long press only then. */
   _canDeleteMessage(message: ChatMessage): boolean {
-    const controller = this._controller;
-    return canDeleteMessage({
-      message,
-      listed: controller.state.valueOrUndefined,
-      authenticated: this.container.read(authControllerProvider).status === AuthStatus.authenticated,
-      userId: controller.currentUserId,
-      supportsDeleteForMe: controller.supportsDeleteForMe,
-      supportsDeleteForEveryone: controller.supportsDeleteForEveryone,
-      guard: this._deletingMessage,
-      now: this._now(),
-    });
+    return chatMayDeleteMessage(this, message);
   }
 
   _messageForReply(reply: MessageReply, messages: readonly ChatMessage[]): ChatMessage | undefined {
@@ -814,28 +703,17 @@ export class ChatPageState implements RouteAware {
 
   /** The visible messages pinned in this conversation, in the list's order. */
   _pinnedMessages(visible: readonly ChatMessage[], pins: PinnedMessages): readonly ChatMessage[] {
-    return visible.filter((message) => pins.isPinned(this.conversation.id, message));
+    return pinnedMessagesIn(this.conversation.id, visible, pins);
   }
 
   /** The bar above the list showing one of the pinned messages (never empty). */
   _pinnedMessagesBar(pinned: readonly ChatMessage[]): ReactElement {
-    return createElement(PinnedMessagesBar, {
-      messages: pinned,
-      index: this._pinnedIndex,
-      onStep: (delta: number) => {
-        this._changePinnedMessage(delta, pinned.length);
-      },
-      onOpen: (message: ChatMessage) => {
-        void this._scrollToMessage(messageIdentity(message));
-      },
-    });
+    return pinnedMessagesBar(this, pinned);
   }
 
   /** The pinned bar's arrows: the index moves round the pinned messages, the first's previous being the last. */
   _changePinnedMessage(delta: number, count: number): void {
-    if (count === 0) return;
-    this._pinnedIndex = wrappedIndex(this._pinnedIndex + delta, count);
-    this.markNeedsBuild();
+    changePinnedMessage(this, delta, count);
   }
 
   /** Brings a shown message into view by its message identity (with `exact`, its search identity). */

@@ -6,7 +6,7 @@ import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenti
 import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { sameOptional } from '../../domain/same_optional.ts';
 import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
-import type { ChatPageParams } from './chat_page_state.ts';
+import type { ChatPageParams } from './chat_page_params.ts';
 import { type ChatSearchHost, clearSearch } from './chat_search_mode.ts';
 
 /** What a change of the signed-in session reads and resets of the chat screen's state. */

@@ -32,7 +32,7 @@ import { presentPendingVoiceNotes } from '../voice_notes/pending_voice_notes.ts'
 import { voiceNoteRecorderProvider } from '../voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
-import type { ChatBuild, ChatPageParams } from './chat_page_state.ts';
+import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';
 import type { InChatSearch } from './in_chat_search.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
