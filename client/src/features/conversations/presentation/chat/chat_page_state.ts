@@ -7,7 +7,6 @@ import type { ProviderContainer, ProviderListenable } from '../../../../core/di/
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../../core/navigation/route_aware.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { platformClipboardProvider } from '../../../../core/platform/clipboard/platform_clipboard_provider.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
@@ -24,17 +23,14 @@ import type { DirectConnectionAvailability } from '../../domain/direct_connectio
 import type { GroupMember } from '../../domain/group_member.ts';
 import type { MessageReply } from '../../domain/message_reply.ts';
 import type { LocalAttachment } from '../../domain/local_attachment.ts';
-import { sameOptional } from '../../domain/same_optional.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
-import { attachmentUploadManagerProvider } from '../attachment_upload_manager_provider.ts';
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
 import { type GroupMembersState } from '../../domain/group_members_state.ts';
-import { historyNetworkAvailableProvider } from '../history_network_available_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import { messagesProvider } from '../messages_provider.ts';
 import type { PinnedMessages } from '../pinned_messages.ts';
-import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
+import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import {
   cancelEdit,
   composerChanged,
@@ -61,12 +57,14 @@ import {
   showChatMessageActions,
 } from './actions/chat_message_actions_wiring.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
-import { forwardablePresentedMessage } from './forwardable_presented_message.ts';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
 import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 import { ChatPostFrames } from './chat_post_frames.ts';
+import { chatMessageKey } from './chat_message_key.ts';
+import { mayPlayReceivedVoice, receivedVoiceController } from './chat_received_voice.ts';
+import { contactDirectoryReachable } from './header/contact_directory_reachable.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
@@ -74,17 +72,16 @@ import { closeSearch, moveSearchResult, openSearch, presentedMessages, searchQue
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
+import { cancelUpload, followCompletedUploads, retryUpload } from './chat_upload_wiring.ts';
 import { directTargetUserId } from './direct_connection.ts';
 import { InChatSearch } from './in_chat_search.ts';
 import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
-import { chatForwardHost } from './selection/chat_forward_host.ts';
-import { copySelectedMessages } from './selection/copy_selected_messages.ts';
 import { conversationForId } from './selection/forward_destinations.ts';
-import { forwardSelectedMessages, hasRemoteForwardSourceId } from './selection/forward_selected_messages.ts';
+import { chatForwardableMessage, chatSelectedMessages, copyChatSelection, forwardChatSelection } from './selection/chat_selection_wiring.ts';
+import { hasRemoteForwardSourceId } from './selection/forward_selected_messages.ts';
 import {
   cancelMessageSelection,
   removeInvalidSelectedMessages,
-  selectedMessagesAmong,
   startMessageSelection,
   toggleMessageSelection,
 } from './selection/message_selection.ts';
@@ -278,22 +275,11 @@ export class ChatPageState implements RouteAware {
     this._session = auth.sessionIdentity;
     this._openedSession = auth.sessionIdentity;
     // 4
-    this._receivedVoice = new InlineVoiceNoteController({
-      cachedFile: () => Promise.resolve(undefined),
-      stagedFile: () => Promise.resolve(undefined),
-      mayPlay: () => this._mayPlayReceivedVoice(),
-    });
+    this._receivedVoice = receivedVoiceController(this);
     // 5
     this._bindMessageController(this._controller, this._openedSession);
     // 6
-    if (serviceMode) {
-      const manager = container.read(attachmentUploadManagerProvider.notifier);
-      this.subscribedManager = manager;
-      const opened = this._openedSession;
-      this._uploadCompletions = manager.completedMessages.subscribe((message) => {
-        this._handleCompletedUpload(message, opened, manager);
-      });
-    }
+    if (serviceMode) this.subscribedManager = followCompletedUploads(this);
     // 7
     const drafts = container.read(conversationDraftsProvider.notifier);
     setComposerText(this, drafts.textFor(this._draftKey));
@@ -386,7 +372,7 @@ export class ChatPageState implements RouteAware {
   _confirmQueuedVoiceNotes(_messages: readonly ChatMessage[]): void {}
 
   _mayPlayReceivedVoice(): boolean {
-    return this.isMounted() && sameOptional(this._session, this._openedSession);
+    return mayPlayReceivedVoice(this);
   }
 
   // ---- session change and drafts -----------------------------------------------------------
@@ -452,8 +438,7 @@ export class ChatPageState implements RouteAware {
 
   /** The contact directory can be asked unless the history network says there is no network. */
   _canReachContactDirectory(): boolean {
-    if (!this.container.exists(historyNetworkAvailableProvider)) return true;
-    return this.container.read(historyNetworkAvailableProvider).valueOrUndefined !== false;
+    return contactDirectoryReachable(this.container);
   }
 
   /** The direct chat's information screen; this build has none, so the tap opens nothing. */
@@ -550,8 +535,7 @@ export class ChatPageState implements RouteAware {
 
   /** The selected messages as the list presents them now, oldest first. */
   _selectedMessages(): readonly ChatMessage[] {
-    const raw = this.container.read(messagesProvider(this.conversation)).valueOrUndefined ?? noMessages;
-    return selectedMessagesAmong(this, this._presentedMessages(this._visibleMessages(raw)));
+    return chatSelectedMessages(this);
   }
 
   /** Every build of the list: selected messages no longer shown, or deleted or hidden meanwhile, leave after the frame. */
@@ -560,15 +544,15 @@ export class ChatPageState implements RouteAware {
   }
 
   _copySelectedMessages(): Promise<void> {
-    return copySelectedMessages(this, this.container.read(platformClipboardProvider));
+    return copyChatSelection(this);
   }
 
   _chooseForwardDestinations(): Promise<void> {
-    return forwardSelectedMessages(chatForwardHost(this));
+    return forwardChatSelection(this);
   }
 
   _forwardablePresentedMessage(message: ChatMessage): boolean {
-    return forwardablePresentedMessage(this.conversation.id, message, this._localAttachmentOf(this.conversation.id, message) !== undefined);
+    return chatForwardableMessage(this, message);
   }
 
   _hasRemoteForwardSourceId(message: ChatMessage, useApiServices: boolean): boolean {
@@ -608,14 +592,12 @@ export class ChatPageState implements RouteAware {
   _pickPhotoForReview(): void {}
 
   /** Retries a failed batch; a message it makes reaches the list only while the chat is still shown. */
-  async _retryUpload(batchId: string): Promise<void> {
-    const manager = this.container.read(attachmentUploadManagerProvider.notifier);
-    const message = await manager.retry(batchId);
-    if (message !== undefined && this.isMounted()) this._controller.received(message);
+  _retryUpload(batchId: string): Promise<void> {
+    return retryUpload(this, batchId);
   }
 
   _cancelUpload(batchId: string): void {
-    void this.container.read(attachmentUploadManagerProvider.notifier).cancel(batchId);
+    cancelUpload(this, batchId);
   }
 
   // ---- scrolling ---------------------------------------------------------------------------
@@ -655,12 +637,7 @@ export class ChatPageState implements RouteAware {
 
   /** The key the aligned bubble of a message carries, made on first use and kept for the screen's life. */
   _messageKeyFor(searchIdentity: string): string {
-    let key = this._messageKeys.get(searchIdentity);
-    if (key === undefined) {
-      key = `chat-message-${String(this._messageKeys.size + 1)}`;
-      this._messageKeys.set(searchIdentity, key);
-    }
-    return key;
+    return chatMessageKey(this._messageKeys, searchIdentity);
   }
 
   /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
