@@ -16,7 +16,9 @@ export class HistoryPayloadEnvelope {
     if (!HistoryValueRules.isVersion(serverRevision)) {
       throw new HistoryModelCodecException(HistoryModelCodecCode.invalidServerRevision);
     }
-    return VersionedPayload.of(envelope(kind, serverRevision, deleted, model));
+    const payload = VersionedPayload.of(envelope(kind, serverRevision, deleted, model));
+    written.add(payload);
+    return payload;
   }
 
   /**
@@ -37,7 +39,11 @@ export class HistoryPayloadEnvelope {
     if (!isJsonObject(model)) throw new HistoryModelCodecException(HistoryModelCodecCode.invalidModel);
     // The model was read from this very text: one that already is the envelope's written form
     // around its model's written form needs no second writing to be known as the envelope of it.
-    if (!wrapsWrittenModel(payload.dataText, kind, version, deleted) && !HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)) {
+    if (
+      !written.has(payload) &&
+      !wrapsWrittenModel(payload.dataText, kind, version, deleted) &&
+      !HistoryPayloadEnvelope.holds(payload, kind, version, deleted, model)
+    ) {
       throw new HistoryModelCodecException(HistoryModelCodecCode.noncanonicalModel);
     }
     return model;
@@ -64,6 +70,10 @@ export class HistoryPayloadEnvelope {
     }
   }
 }
+
+// Payloads `payload` wrote: the canonical text of an envelope of exactly its five members, which is
+// what reading one back checks. A model codec reads each record it builds back at once.
+const written = new WeakSet<VersionedPayload>();
 
 function envelope(kind: HistoryPayloadKind, serverRevision: number, deleted: boolean, model: JsonObject): JsonObject {
   return { schemaVersion: 1, kind, serverRevision, deleted, model };

@@ -48,4 +48,14 @@ describe('HistoryMessageLookahead', () => {
     const ahead = HistoryMessageLookahead.read(db, 'message', ['m1'], [2], ['c1', 'c2']);
     expect([ahead.mayHaveStars('c1'), ahead.mayHaveStars('c2'), ahead.mayHaveStars('c3')]).toEqual([false, true, true]);
   });
+
+  it('tells an empty outbox from one with a record in any conversation', () => {
+    const db = seeded();
+    expect(HistoryMessageLookahead.read(db, 'message', ['m1'], [2], ['c1']).mayHaveOutgoing()).toBe(false);
+    db.connection.run(
+      "INSERT INTO outgoing_messages (client_id, conversation_id, created_at, payload, fingerprint, state) VALUES (?, 'c2', 1, '{}', ?, 'queued')",
+      ['3f2504e0-4f89-41d3-9a0c-0305e82c3301', 'f'.repeat(64)],
+    );
+    expect(HistoryMessageLookahead.read(db, 'message', ['m1'], [2], ['c1']).mayHaveOutgoing()).toBe(true);
+  });
 });

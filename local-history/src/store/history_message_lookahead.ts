@@ -14,7 +14,8 @@ export interface MessageLookups {
  * and which of their conversations hold stars. Putting a message writes only rows of its own id,
  * so while nothing but putting these messages writes to the store, what was read for an id holds
  * until that id is put; each id's rows are therefore handed out once, and a later use of the id
- * reads afresh. Putting a message never adds a star, so a conversation without stars keeps none.
+ * reads afresh. Putting a message never adds a star, so a conversation without stars keeps none,
+ * and never adds an outbox record, so an outbox found empty stays empty.
  */
 export class HistoryMessageLookahead {
   private constructor(
@@ -23,6 +24,7 @@ export class HistoryMessageLookahead {
     private readonly stored: ReadonlyMap<string, SqlRow>,
     private readonly ledger: ReadonlyMap<string, SqlRow>,
     private readonly withoutStars: ReadonlySet<string>,
+    private readonly outboxEmpty: boolean,
   ) {}
 
   /**
@@ -54,7 +56,8 @@ export class HistoryMessageLookahead {
       for (const row of new HistoryReads(store).storedMessageRows(idList)) stored.set(HistoryRows.text(row.id), row);
       ledger = HistoryMessageLookahead.ledgerRows(store, ledgerKind, idList, JSON.stringify([...versionSet]));
     }
-    return new HistoryMessageLookahead(idSet, versionSet, stored, ledger, withoutStars);
+    const outboxEmpty = store.connection.rows('SELECT 1 FROM outgoing_messages LIMIT 1').length === 0;
+    return new HistoryMessageLookahead(idSet, versionSet, stored, ledger, withoutStars, outboxEmpty);
   }
 
   /**
@@ -81,6 +84,11 @@ export class HistoryMessageLookahead {
   /** False for a conversation read ahead that had no star: its star statements change nothing. */
   mayHaveStars(conversationId: string): boolean {
     return !this.withoutStars.has(conversationId);
+  }
+
+  /** False when the outbox was empty: no message put with this lookahead has an outbox record to retire. */
+  mayHaveOutgoing(): boolean {
+    return !this.outboxEmpty;
   }
 
   /** The rows read ahead for the message, once; undefined when they were not read ahead or were taken. */

@@ -91,7 +91,7 @@ export class HistoryRecordApplication {
     let recordClient: { readonly id: string | undefined } | undefined;
     const outgoingClient = (): string | undefined => (recordClient ??= { id: HistoryOutbox.canonicalOutgoingClient(record.payload) }).id;
     // Whatever the versions: the service has this message, so its outbox record is done.
-    this.retireObserved(record, outgoingClient);
+    if (lookahead?.mayHaveOutgoing() !== false) this.retireObserved(record, outgoingClient);
     if (stored && stored.version >= record.version) return;
     if (stored?.deleted === true && !record.deleted) throw new HistoryException(HistoryErrorCode.tombstoneIsTerminal);
     if (stored?.hiddenForMe === true && !record.hiddenForMe) throw new HistoryException(HistoryErrorCode.privateTombstoneIsTerminal);
