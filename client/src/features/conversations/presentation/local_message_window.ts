@@ -12,6 +12,14 @@ export type ReadLocalMessages = (pageToken: string | undefined) => Promise<Local
 /** The least window of the local history, and the step of each older read. */
 export const localWindowStep = 50;
 
+/** How a re-read of the window starts. */
+export interface LocalRefreshOptions {
+  /** The stored history may have changed: a running read publishes nothing, and the list is emptied. */
+  readonly invalidated?: boolean;
+  /** With `invalidated`: the list stays shown until the re-read replaces it. */
+  readonly keepList?: boolean;
+}
+
 /** What the window reads and calls of the messages controller that holds it. */
 export interface LocalMessageWindowHost extends Pick<MessagesControllerHost, 'disposed' | 'sessionActive' | 'messages'> {
   publishMessages(messages: readonly ChatMessage[]): void;
@@ -76,16 +84,17 @@ export class LocalMessageWindow implements MessageListSource {
 
   /**
    * Re-reads the window; requests made while a read runs give one further read, however many
-   * they were. An invalidating request empties the list at once (the window kept at least as long
-   * as the list was) and makes the running read publish nothing.
+   * they were. An invalidating request makes the running read publish nothing and empties the list
+   * at once (the window kept at least as long as the list was), unless it keeps the list: the
+   * same owner's list stays on screen until the re-read replaces it.
    */
-  refresh(options: { readonly invalidated?: boolean } = {}): Promise<void> {
+  refresh(options: LocalRefreshOptions = {}): Promise<void> {
     if (!this.active) return done;
     if (options.invalidated === true) {
       this.host.listReset();
       this.generation += 1;
       this.least = Math.max(this.least, this.host.messages.length);
-      this.host.publishMessages(noMessages);
+      if (options.keepList !== true) this.host.publishMessages(noMessages);
     }
     const running = this.running;
     if (running !== undefined) {

@@ -20,7 +20,7 @@ import { type SocketGateway } from '../data/realtime/socket_gateway.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
 import { followMessageStreams, type MessageStreamHandlers, type MessagesRealtimeEvents } from './follow_message_streams.ts';
 import { IncomingMessageCopies, type IncomingMessageCopiesHost } from './incoming_message_copies.ts';
-import { LocalMessageWindow, type LocalMessageWindowHost, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
+import { type LocalRefreshOptions, LocalMessageWindow, type LocalMessageWindowHost, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
 import { MessageActions, type MessageActionsHost } from './message_actions.ts';
 import { MessageReceiptBook } from './message_receipt_book.ts';
@@ -384,7 +384,7 @@ export class MessagesController extends ObservableController<MessagesState> {
    * many they were. An invalidating request empties the list at once (the window kept at least as
    * long as the list was) and makes the running read publish nothing.
    */
-  refreshLocal(options: { readonly invalidated?: boolean } = {}): Promise<void> {
+  refreshLocal(options: LocalRefreshOptions = {}): Promise<void> {
     return this.source instanceof LocalMessageWindow ? this.source.refresh(options) : done;
   }
 

@@ -117,4 +117,24 @@ describe('messagesProvider', () => {
     // The second request came while the first re-read ran: one more read, not two.
     expect(store.reads - reads).toBe(2);
   });
+
+  it('keeps the list on screen through a re-read at a new revision, and empties it for a new owner', async () => {
+    const { container, store } = world(api, signedIn, true);
+    const identity = new StoredAuthenticatedSession(owner.userId, owner.generation);
+    store.showView({ identity, localRevision: 1 });
+    store.stored = [storeMessage({ id: 'b'.repeat(24), conversationId: chat.id })];
+    const controller = container.read(messagesProvider(chat).notifier);
+    await settle();
+    const heard: (number | undefined)[] = [];
+    controller.subscribe((state) => heard.push(state.value?.length));
+
+    store.stored = [...store.stored, storeMessage({ id: 'c'.repeat(24), conversationId: chat.id })];
+    store.showView({ identity, localRevision: 2 });
+    await settle();
+    expect(heard).toEqual([2]);
+
+    store.showView({ identity: new StoredAuthenticatedSession(owner.userId, 2), localRevision: 2 });
+    await settle();
+    expect(heard).toEqual([2, 0, 2]);
+  });
 });

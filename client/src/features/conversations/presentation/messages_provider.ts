@@ -98,8 +98,12 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
 
     if (history !== undefined) {
       ref.listen(localHistoryControllerProvider, (previous, next) => {
-        if (previous === undefined || !sameOptional(previous.identity, next.identity) || previous.localRevision !== next.localRevision) {
+        if (previous === undefined || !sameOptional(previous.identity, next.identity)) {
           void controller.refreshLocal({ invalidated: true });
+        } else if (previous.localRevision !== next.localRevision) {
+          // The same owner's history changed (a conversation came in): the list stays on screen,
+          // where the user is reading it, until the re-read replaces it.
+          void controller.refreshLocal({ invalidated: true, keepList: true });
         }
       });
     }

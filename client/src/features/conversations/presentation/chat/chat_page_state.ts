@@ -66,6 +66,7 @@ import { chatMessageKey } from './chat_message_key.ts';
 import { mayPlayReceivedVoice, receivedVoiceController } from './chat_received_voice.ts';
 import { contactDirectoryReachable } from './header/contact_directory_reachable.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
+import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
 import { closeSearch, moveSearchResult, openSearch, presentedMessages, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
@@ -607,8 +608,14 @@ export class ChatPageState implements RouteAware {
   }
 
   readonly _handleMessageScroll = (): void => {
+    scheduleOlderCheck(this);
     noteMessageScroll(this);
   };
+
+  /** Near the top: the next older messages, keeping on screen what the user was looking at. */
+  _loadOlderWhenNeeded(): Promise<void> {
+    return loadOlderWhenNeeded(this);
+  }
 
   _scheduleScrollToLatest(animate: boolean): void {
     scheduleScrollToLatest(this, animate);

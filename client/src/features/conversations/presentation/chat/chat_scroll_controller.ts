@@ -9,6 +9,13 @@ export interface BuiltListRow extends ListRowBox {
   readonly index: number;
 }
 
+/** A built row by the global key it carries, placed on the screen. */
+export interface ScreenRow {
+  readonly key: string;
+  readonly top: number;
+  readonly bottom: number;
+}
+
 // How long after a wheel turn the user still counts as scrolling.
 const wheelQuietMs = 150;
 // A move shorter than this is not made.
@@ -128,6 +135,29 @@ export class ChatScrollController {
     const element = this.element;
     const row = this.keyedRow(key);
     return element === null || row === undefined ? undefined : this.boxOf(row, element);
+  }
+
+  /**
+   * The built rows carrying a global key, with their top and bottom on the screen (the window's
+   * coordinates), and the screen's height; none without a list.
+   */
+  keyedRowsOnScreen(): { readonly rows: readonly ScreenRow[]; readonly screenHeight: number } | undefined {
+    const element = this.element;
+    if (element === null) return undefined;
+    const rows: ScreenRow[] = [];
+    for (const row of element.querySelectorAll<HTMLElement>('[data-global-key]')) {
+      const key = row.dataset.globalKey;
+      if (key === undefined || !row.isConnected) continue;
+      const box = row.getBoundingClientRect();
+      rows.push({ key, top: box.top, bottom: box.bottom });
+    }
+    return { rows, screenHeight: element.ownerDocument.defaultView?.innerHeight ?? element.clientHeight };
+  }
+
+  /** The top on the screen of the built row carrying the global key `key`; none when it is not built. */
+  screenTopOf(key: string): number | undefined {
+    const row = this.keyedRow(key);
+    return row?.isConnected === true ? row.getBoundingClientRect().top : undefined;
   }
 
   /** The keyboard focus is on something in the list. */

@@ -1,0 +1,134 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { useDevService } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { sendTextMessage } from '../src/send_text_message.ts';
+import { serviceItem } from '../src/service_api.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+const list = key('chat-message-list');
+const count = 120;
+const text = (n: number) => `Mensagem ${String(n)} da conversa antiga.`;
+
+/**
+ * Moves the list to `offset` and, in the same turn (the rows near there are built already), finds
+ * the message row showing highest inside the list: its key and its top.
+ */
+function scrollAndFindTopmost(page: Page, offset: number): Promise<{ readonly key: string; readonly top: number } | undefined> {
+  return page.locator(list).evaluate((scroller, top) => {
+    scroller.scrollTop = top;
+    const view = scroller.getBoundingClientRect();
+    let best: { key: string; top: number } | undefined;
+    for (const row of scroller.querySelectorAll<HTMLElement>('[data-key^="message-row-"]')) {
+      const box = row.getBoundingClientRect();
+      if (box.bottom <= view.top || box.top >= view.bottom) continue;
+      const rowKey = row.dataset.key ?? '';
+      if (best === undefined || box.top < best.top) best = { key: rowKey, top: box.top };
+    }
+    return best;
+  }, offset);
+}
+
+function topOf(page: Page, rowKey: string): Promise<number | undefined> {
+  return page.locator(list).evaluate((scroller, wanted) => scroller.querySelector(`[data-key="${wanted}"]`)?.getBoundingClientRect().top, rowKey);
+}
+
+const scrollTo = (page: Page, offset: number): Promise<void> =>
+  page.locator(list).evaluate((scroller, top) => {
+    scroller.scrollTop = top;
+  }, offset);
+
+const shownTexts = (page: Page): Promise<string[]> => page.locator(`${list} [data-key^="message-content-"] > p`).allTextContents();
+
+describe('reading older messages', () => {
+  const browser = useBrowser();
+  const world = useDevService(browser);
+
+  it('scrolling up reads the older messages in, keeping what was on screen in place, until the first', async () => {
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, 'ana.antigas@example.com', { name: 'Ana Antiga', phone: '+5511912380101' });
+    const bento = await signInByEmail(baseUrl, 'bento.antigas@example.com', { name: 'Bento Antigo', phone: '+5511912380102' });
+    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    for (let n = 1; n <= count; n += 1) await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, text(n));
+
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, baseUrl, 'bento.antigas@example.com');
+    await page.locator(key(`conversation-tile-${direct}`)).click();
+    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(count));
+
+    // Above the top of the first window of 50: not read yet.
+    const earliestShown = async (): Promise<number> => {
+      const numbers = (await shownTexts(page)).map((shown) => Number(/^Mensagem (\d+) /.exec(shown)?.[1] ?? Number.NaN));
+      return Math.min(...numbers.filter((n) => Number.isFinite(n)));
+    };
+    await scrollTo(page, 220);
+    await page.waitForTimeout(300);
+    expect(await earliestShown()).toBeGreaterThan(count - 50);
+    const heightBefore = await page.locator(list).evaluate((scroller) => scroller.scrollHeight);
+
+    // Within 180 px of the top: the next 50 come in above, and the row that was topmost stays put.
+    const anchor = await scrollAndFindTopmost(page, 170);
+    if (anchor === undefined) throw new Error('No message row showed.');
+    await expect.poll(() => page.locator(list).evaluate((scroller) => scroller.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(heightBefore + 1000);
+    await page.waitForTimeout(500);
+    const settled = await topOf(page, anchor.key);
+    expect(settled).toBeDefined();
+    expect(Math.abs((settled ?? 0) - anchor.top)).toBeLessThanOrEqual(1);
+    await saveScreenshot(page, 'road_older_messages--phone-after-first-page');
+
+    // Up again and again: the history's very first message arrives, and the reading stops there.
+    await expect
+      .poll(
+        async () => {
+          await scrollTo(page, 0);
+          return earliestShown();
+        },
+        { timeout: 30_000, interval: 400 },
+      )
+      .toBe(1);
+    await page.waitForTimeout(400);
+    expect(await page.locator(key('chat-loading-older')).count()).toBe(0);
+    expect((await shownTexts(page))[0]).toBe(text(1));
+    await saveScreenshot(page, 'road_older_messages--phone-first-message');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('a message arriving while the chat is open at its latest keeps the list on screen and at the latest', async () => {
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, 'ana.chegada@example.com', { name: 'Ana Chegada', phone: '+5511912380103' });
+    const bento = await signInByEmail(baseUrl, 'bento.chegada@example.com', { name: 'Bento Chegada', phone: '+5511912380104' });
+    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    for (let n = 1; n <= 60; n += 1) await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, text(n));
+
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, baseUrl, 'bento.chegada@example.com');
+    await page.locator(key(`conversation-tile-${direct}`)).click();
+    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(60));
+    // The first sync has settled: its imports come no more.
+    await page.waitForTimeout(3000);
+    // Every frame from here on: whether the list is there, and how far its view is from its end.
+    await page.evaluate(() => {
+      const frames: (number | null)[] = [];
+      (window as unknown as { listFrames: (number | null)[] }).listFrames = frames;
+      const look = (): void => {
+        const scroller = document.querySelector('[data-key="chat-message-list"]');
+        frames.push(scroller === null ? null : scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    await sendTextMessage(baseUrl, ana, direct, 'Chegou agora, com a conversa aberta.');
+    await expect.poll(() => shownTexts(page), { timeout: 20_000 }).toContain('Chegou agora, com a conversa aberta.');
+    // Long enough for the sync that the arrival starts to import the conversation again.
+    await page.waitForTimeout(3000);
+    const frames = await page.evaluate(() => (window as unknown as { listFrames: (number | null)[] }).listFrames);
+    expect(frames.length).toBeGreaterThan(10);
+    expect(frames.filter((distance) => distance === null)).toEqual([]);
+    // Near the latest all along (a new row may sit below the view for the frames its scroll takes).
+    expect(Math.max(...frames.map((distance) => distance ?? Number.POSITIVE_INFINITY))).toBeLessThanOrEqual(160);
+    expect(frames.at(-1)).toBeLessThanOrEqual(1);
+    expect(consoleErrors).toEqual([]);
+  });
+});
