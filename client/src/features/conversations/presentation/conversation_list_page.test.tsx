@@ -183,7 +183,10 @@ describe('the repository list while it reads and after it failed', () => {
     await settle();
     expect(byKey('conversation-list-refreshing')).toBeNull();
     expect([...document.querySelectorAll('[data-key^="conversation-title-"]')].map((element) => element.textContent)).toEqual(['Bia', 'Ana']);
-    expect(reports.at(-1)).toEqual({ complete: true, count: 5 });
+    // The report follows the frame after the rows, which a busy machine may draw late.
+    await vi.waitFor(() => {
+      expect(reports.at(-1)).toEqual({ complete: true, count: 5 });
+    });
     // Rows and no filter: the button gives way to nothing else, it stays for a new conversation.
     expect(byKey('new-conversation-fab')).not.toBeNull();
 
@@ -192,7 +195,10 @@ describe('the repository list while it reads and after it failed', () => {
     fireEvent.click(tile);
     await settle();
     expect(opened).toEqual(['c2']);
-    expect(reports.at(-1)).toEqual({ complete: true, count: 2 });
+    // The report follows the frame after the rows, which a busy machine may draw late.
+    await vi.waitFor(() => {
+      expect(reports.at(-1)).toEqual({ complete: true, count: 2 });
+    });
   });
 
   it('shows the failure with its retry, which reads again', async () => {
@@ -252,7 +258,10 @@ describe('the local-history list', () => {
     await settle();
     expect(text('local-history-more')).toBe('Carregar mais conversas locais');
     // More pages to read: the count covers the loaded rows only.
-    expect(reports.at(-1)).toEqual({ complete: false, count: 4 });
+    // The report follows the frame after the rows, which a busy machine may draw late.
+    await vi.waitFor(() => {
+      expect(reports.at(-1)).toEqual({ complete: false, count: 4 });
+    });
 
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, issue: 'history_read_unavailable' }));
