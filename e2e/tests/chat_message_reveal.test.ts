@@ -118,7 +118,7 @@ describe('bringing a replied message into view', () => {
     await page.locator(key('chat-search-button')).click();
     const field = page.locator(key('in-chat-search-input'));
     await field.fill('praia');
-    await expect.poll(() => page.locator(key('in-chat-search-controls')).textContent(), { timeout: 10_000 }).toBe('1/1');
+    await expect.poll(() => page.locator(key('search-count')).textContent(), { timeout: 10_000 }).toBe('1/1');
     await field.press('Enter');
     await page.locator(key(`message-highlight-${quoted.row}`)).waitFor({ timeout: 10_000 });
     expect(await offCentre(page, quoted.row)).toBeLessThan(2);

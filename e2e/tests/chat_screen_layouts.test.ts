@@ -76,7 +76,7 @@ describe('the chat screen in every layout and theme', () => {
     expect(await page.locator(key('chat-composer')).count()).toBe(0);
     expect(await page.locator(key('in-chat-search-controls')).count()).toBe(0);
     await field.fill('projeto');
-    await expect.poll(() => page.locator(key('in-chat-search-controls')).textContent()).toBe('1/1');
+    await expect.poll(() => page.locator(key('search-count')).textContent()).toBe('1/1');
     await saveScreenshot(page, 'chat_screen_layouts--search');
     await page.locator(key('close-search')).click();
     await page.locator(key('chat-composer')).waitFor();

@@ -131,4 +131,52 @@ describe('reading older messages', () => {
     expect(frames.at(-1)).toBeLessThanOrEqual(1);
     expect(consoleErrors).toEqual([]);
   });
+
+  it('the in-chat search reaches into older pages on request, then selects and shows the hit', async () => {
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, 'ana.busca@example.com', { name: 'Ana Busca', phone: '+5511912380105' });
+    const bento = await signInByEmail(baseUrl, 'bento.busca@example.com', { name: 'Bento Busca', phone: '+5511912380106' });
+    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    const hit = 'Reservamos a pousada na serra para julho.';
+    let hitRow = '';
+    for (let n = 1; n <= count; n += 1) {
+      const sent = await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, n === 5 ? hit : text(n));
+      if (n === 5) hitRow = sent.row;
+    }
+
+    const { page, consoleErrors } = await world.openPhone();
+    await signInThroughScreens(page, baseUrl, 'bento.busca@example.com');
+    await page.locator(key(`conversation-tile-${direct}`)).click();
+    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(count));
+
+    await page.locator(key('chat-search-button')).click();
+    const field = page.locator(key('in-chat-search-input'));
+    await field.fill('pousada');
+    // Not among the loaded messages; older pages may hold it.
+    await expect.poll(() => page.locator(key('search-count')).textContent(), { timeout: 10_000 }).toBe('…');
+    const older = page.locator(key('search-older'));
+    expect(await older.textContent()).toBe('Buscar nas mensagens anteriores');
+    expect(await page.locator(key('search-previous')).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'road_older_messages--phone-search-older-offered');
+
+    // Submitting with no result searches the older pages. A sync that lands meanwhile restarts the
+    // search from the new list (its page tokens end with it), so the press is repeated until it holds.
+    const resultCount = (): Promise<string | null> => page.locator(key('search-count')).textContent();
+    await expect
+      .poll(
+        async () => {
+          if ((await resultCount()) !== '1/1' && !(await older.isDisabled())) await field.press('Enter');
+          return resultCount();
+        },
+        { timeout: 30_000, interval: 1000 },
+      )
+      .toBe('1/1');
+    await page.locator(key(`message-highlight-${hitRow}`)).waitFor({ timeout: 10_000 });
+    expect(await page.locator(key(`search-highlight-${hitRow}`)).textContent()).toContain('pousada');
+    await saveScreenshot(page, 'road_older_messages--phone-search-older-found');
+    // The hit sits on the history's last page: nothing older is left to search.
+    expect(await older.count()).toBe(0);
+    expect(await page.locator(key('search-next')).isDisabled()).toBe(false);
+    expect(consoleErrors).toEqual([]);
+  });
 });

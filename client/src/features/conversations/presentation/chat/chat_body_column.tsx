@@ -20,6 +20,7 @@ import styles from './chat_page.module.css';
 import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
 import { EditComposerBanner, ReplyComposerBanner } from './composer_banners.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct_connection_availability_notice.tsx';
+import { SearchResultBar } from './search_result_bar.tsx';
 
 export interface ChatBodyColumnProps {
   readonly state: ChatPageState;
@@ -264,9 +265,13 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
   return (
     <div className={styles.column} data-key="chat-body-column">
       {searching && search.hasQuery ? (
-        <div className={styles.searchControls} data-key="in-chat-search-controls" role="status">
-          {search.total === 0 ? strings.uiLabel('Nenhum resultado.') : `${String(search.selectedIndex + 1)}/${String(search.total)}`}
-        </div>
+        <SearchResultBar
+          search={search}
+          onSearchOlder={() => void state._searchOlder()}
+          onMove={(step) => {
+            state._moveSearchResult(step);
+          }}
+        />
       ) : null}
       {!searching && build.pinned.length > 0 ? state._pinnedMessagesBar(build.pinned) : null}
       <ListArea state={state} build={build} />

@@ -133,7 +133,7 @@ describe('the chat frame', () => {
       fireEvent.change(requireKeyed('in-chat-search-input'), { target: { value: 'oi' } });
       await Promise.resolve();
     });
-    expect(requireKeyed('in-chat-search-controls').textContent).toBe('Nenhum resultado.');
+    expect(requireKeyed('search-count').textContent).toBe('0/0');
     await act(async () => {
       fireEvent.click(requireKeyed('close-search'));
       await Promise.resolve();

@@ -69,13 +69,15 @@ import { ChatRebuilds } from './chat_rebuilds.ts';
 import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
-import { closeSearch, moveSearchResult, openSearch, presentedMessages, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
+import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
+import { searchMatcher, searchOlder } from './chat_older_search.ts';
+import { closeSearch, moveSearchResult, openSearch, presentedMessages, revealSearchResult, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
 import { cancelUpload, followCompletedUploads, retryUpload } from './chat_upload_wiring.ts';
 import { directTargetUserId } from './direct_connection.ts';
-import { InChatSearch } from './in_chat_search.ts';
+import { InChatSearch, type InChatSearchMatch } from './in_chat_search.ts';
 import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
 import { conversationForId } from './selection/forward_destinations.ts';
 import { chatForwardableMessage, chatSelectedMessages, copyChatSelection, forwardChatSelection } from './selection/chat_selection_wiring.ts';
@@ -512,9 +514,27 @@ export class ChatPageState implements RouteAware {
     moveSearchResult(this, step);
   }
 
-  /** Searches the older pages of history; the chat reads none in this build. */
+  /** Searches the older pages of history, up to ten per press, until one holds a match. */
   _searchOlder(): Promise<void> {
-    return Promise.resolve();
+    return searchOlder(this);
+  }
+
+  /** The search's matching rule for this conversation, with its local attachments and labels. */
+  get _searchMatcher(): InChatSearchMatch {
+    const attachments = this.container.read(localMessageAttachmentsProvider.notifier);
+    const conversationId = this.conversation.id;
+    return searchMatcher(conversationId, (message) => attachments.forMessage(conversationId, message), this.bindings.uiLabel);
+  }
+
+  /** Binds the search to this controller's list and its older pages, then recomputes the results over `messages`. */
+  _refreshSearch(messages: readonly ChatMessage[]): void {
+    const controller = this._controller;
+    this._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
+    this._search.refresh(messages, this._searchMatcher);
+  }
+
+  _revealSearchResult(): Promise<void> {
+    return revealSearchResult(this);
   }
 
   // ---- selection, copy and forward --------------------------------------------------------
@@ -639,7 +659,11 @@ export class ChatPageState implements RouteAware {
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] {
-    return presentedMessages(this, visible);
+    if (this._search.isOpen) {
+      const controller = this._controller;
+      this._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
+    }
+    return presentedMessages(this, visible, this._searchMatcher);
   }
 
   /** The key the aligned bubble of a message carries, made on first use and kept for the screen's life. */

@@ -2,7 +2,7 @@ import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts
 import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { ChatFocusNode } from './chat_focus_node.ts';
-import type { InChatSearch } from './in_chat_search.ts';
+import type { InChatSearch, InChatSearchMatch } from './in_chat_search.ts';
 import type { ScrollToMessageOptions } from './message_reveal.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
@@ -84,11 +84,11 @@ export async function revealSearchResult(host: ChatSearchHost): Promise<void> {
 }
 
 /** In search mode the search runs over the visible messages and an older hit comes first. */
-export function presentedMessages(host: ChatSearchHost, visible: readonly ChatMessage[]): readonly ChatMessage[] {
+export function presentedMessages(host: ChatSearchHost, visible: readonly ChatMessage[], matches: InChatSearchMatch = matchesContent): readonly ChatMessage[] {
   const search = host._search;
   if (!search.isOpen) return visible;
   host._searchBase = visible;
-  search.refresh(visible, matchesContent);
+  search.refresh(visible, matches);
   const older = search.selectedOlder;
   return older === undefined ? visible : [older, ...visible];
 }

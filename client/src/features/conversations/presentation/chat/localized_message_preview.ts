@@ -8,7 +8,7 @@ export const LocalizedMessagePreview = Object.freeze({
    * `displayedContent` when given, else from the content), none for anything else and for a
    * deleted or hidden message.
    */
-  locationPreviewLabel(message: ChatMessage, strings: AppStrings, displayedContent?: string): string | undefined {
+  locationPreviewLabel(message: ChatMessage, strings: Pick<AppStrings, 'uiLabel'>, displayedContent?: string): string | undefined {
     if (message.isDeleted || message.isHiddenForMe) return undefined;
     if (message.liveLocationExpiresAt !== undefined) return strings.uiLabel(liveLocationMessageContent);
     return message.mapPoint(displayedContent) === undefined ? undefined : strings.uiLabel(mapPointMessagePreview);
