@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
-import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { serviceItem } from '../src/service_api.ts';
 
@@ -42,21 +42,38 @@ const scrollTo = (page: Page, offset: number): Promise<void> =>
 
 const shownTexts = (page: Page): Promise<string[]> => page.locator(`${list} [data-key^="message-content-"] > p`).allTextContents();
 
+/**
+ * Ana and Bento's direct conversation of `messages` texts sent through the service (the `n`th
+ * reads `textOf(n)`), then Bento signed in on a phone with the chat open at its latest message.
+ * Gives the page and the row identity of every message by its number.
+ */
+async function openSeededChat(
+  world: ReturnType<typeof useDevService>,
+  name: string,
+  phoneEnd: number,
+  messages: number,
+  textOf: (n: number) => string = text,
+): Promise<{ readonly opened: TestPage; readonly direct: string; readonly ana: SignedInAnswer; readonly rows: readonly string[] }> {
+  const { baseUrl } = world.service;
+  const ana = await signInByEmail(baseUrl, `ana.${name}@example.com`, { name: 'Ana Antiga', phone: `+55119123801${String(phoneEnd).padStart(2, '0')}` });
+  const bento = await signInByEmail(baseUrl, `bento.${name}@example.com`, { name: 'Bento Antigo', phone: `+55119123801${String(phoneEnd + 1).padStart(2, '0')}` });
+  const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+  const rows: string[] = [];
+  for (let n = 1; n <= messages; n += 1) rows.push((await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, textOf(n))).row);
+  const opened = await world.openPhone();
+  await signInThroughScreens(opened.page, baseUrl, `bento.${name}@example.com`);
+  await opened.page.locator(key(`conversation-tile-${direct}`)).click();
+  await expect.poll(() => shownTexts(opened.page), { timeout: 30_000 }).toContain(textOf(messages));
+  return { opened, direct, ana, rows };
+}
+
 describe('reading older messages', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
 
   it('scrolling up reads the older messages in, keeping what was on screen in place, until the first', async () => {
-    const { baseUrl } = world.service;
-    const ana = await signInByEmail(baseUrl, 'ana.antigas@example.com', { name: 'Ana Antiga', phone: '+5511912380101' });
-    const bento = await signInByEmail(baseUrl, 'bento.antigas@example.com', { name: 'Bento Antigo', phone: '+5511912380102' });
-    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    for (let n = 1; n <= count; n += 1) await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, text(n));
-
-    const { page, consoleErrors } = await world.openPhone();
-    await signInThroughScreens(page, baseUrl, 'bento.antigas@example.com');
-    await page.locator(key(`conversation-tile-${direct}`)).click();
-    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(count));
+    const { opened } = await openSeededChat(world, 'antigas', 1, count);
+    const { page, consoleErrors } = opened;
 
     // Above the top of the first window of 50: not read yet.
     const earliestShown = async (): Promise<number> => {
@@ -96,16 +113,8 @@ describe('reading older messages', () => {
   });
 
   it('a message arriving while the chat is open at its latest keeps the list on screen and at the latest', async () => {
-    const { baseUrl } = world.service;
-    const ana = await signInByEmail(baseUrl, 'ana.chegada@example.com', { name: 'Ana Chegada', phone: '+5511912380103' });
-    const bento = await signInByEmail(baseUrl, 'bento.chegada@example.com', { name: 'Bento Chegada', phone: '+5511912380104' });
-    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    for (let n = 1; n <= 60; n += 1) await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, text(n));
-
-    const { page, consoleErrors } = await world.openPhone();
-    await signInThroughScreens(page, baseUrl, 'bento.chegada@example.com');
-    await page.locator(key(`conversation-tile-${direct}`)).click();
-    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(60));
+    const { opened, direct, ana } = await openSeededChat(world, 'chegada', 3, 60);
+    const { page, consoleErrors } = opened;
     // The first sync has settled: its imports come no more.
     await page.waitForTimeout(3000);
     // Every frame from here on: whether the list is there, and how far its view is from its end.
@@ -119,7 +128,7 @@ describe('reading older messages', () => {
       };
       look();
     });
-    await sendTextMessage(baseUrl, ana, direct, 'Chegou agora, com a conversa aberta.');
+    await sendTextMessage(world.service.baseUrl, ana, direct, 'Chegou agora, com a conversa aberta.');
     await expect.poll(() => shownTexts(page), { timeout: 20_000 }).toContain('Chegou agora, com a conversa aberta.');
     // Long enough for the sync that the arrival starts to import the conversation again.
     await page.waitForTimeout(3000);
@@ -133,21 +142,10 @@ describe('reading older messages', () => {
   });
 
   it('the in-chat search reaches into older pages on request, then selects and shows the hit', async () => {
-    const { baseUrl } = world.service;
-    const ana = await signInByEmail(baseUrl, 'ana.busca@example.com', { name: 'Ana Busca', phone: '+5511912380105' });
-    const bento = await signInByEmail(baseUrl, 'bento.busca@example.com', { name: 'Bento Busca', phone: '+5511912380106' });
-    const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
     const hit = 'Reservamos a pousada na serra para julho.';
-    let hitRow = '';
-    for (let n = 1; n <= count; n += 1) {
-      const sent = await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, n === 5 ? hit : text(n));
-      if (n === 5) hitRow = sent.row;
-    }
-
-    const { page, consoleErrors } = await world.openPhone();
-    await signInThroughScreens(page, baseUrl, 'bento.busca@example.com');
-    await page.locator(key(`conversation-tile-${direct}`)).click();
-    await expect.poll(() => shownTexts(page), { timeout: 30_000 }).toContain(text(count));
+    const { opened, rows } = await openSeededChat(world, 'busca', 5, count, (n) => (n === 5 ? hit : text(n)));
+    const { page, consoleErrors } = opened;
+    const hitRow = rows[4] ?? '';
 
     await page.locator(key('chat-search-button')).click();
     const field = page.locator(key('in-chat-search-input'));
