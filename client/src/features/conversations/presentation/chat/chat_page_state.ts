@@ -528,9 +528,14 @@ export class ChatPageState implements RouteAware {
 
   /** Binds the search to this controller's list and its older pages, then recomputes the results over `messages`. */
   _refreshSearch(messages: readonly ChatMessage[]): void {
+    this._bindSearch();
+    this._search.refresh(messages, this._searchMatcher);
+  }
+
+  /** A new controller, list revision or first older page restarts the older-page search. */
+  private _bindSearch(): void {
     const controller = this._controller;
     this._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
-    this._search.refresh(messages, this._searchMatcher);
   }
 
   _revealSearchResult(): Promise<void> {
@@ -659,10 +664,7 @@ export class ChatPageState implements RouteAware {
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (this._search.isOpen) {
-      const controller = this._controller;
-      this._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
-    }
+    if (this._search.isOpen) this._bindSearch();
     return presentedMessages(this, visible, this._searchMatcher);
   }
 
