@@ -34,6 +34,25 @@ export function searchMatcher(
   };
 }
 
+/** What binding the search to the screen's list reads of the chat screen's state. */
+export interface SearchBindingHost {
+  readonly _search: InChatSearch;
+  readonly _controller: MessagesController;
+  readonly _searchMatcher: InChatSearchMatch;
+}
+
+/** Binds the search to the list: a new controller, list revision or first older page restarts the older-page search. */
+export function bindSearch(host: Pick<SearchBindingHost, '_search' | '_controller'>): void {
+  const controller = host._controller;
+  host._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
+}
+
+/** Binds the search to the list, then recomputes its results over `messages`. */
+export function refreshSearch(host: SearchBindingHost, messages: readonly ChatMessage[]): void {
+  bindSearch(host);
+  host._search.refresh(messages, host._searchMatcher);
+}
+
 /** What searching older pages reads and changes of the chat screen's state. */
 export interface OlderSearchHost {
   readonly conversation: { readonly id: string };

@@ -69,8 +69,7 @@ import { ChatRebuilds } from './chat_rebuilds.ts';
 import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
-import { localMessageAttachmentsProvider } from '../local_message_attachments_provider.ts';
-import { searchMatcher, searchOlder } from './chat_older_search.ts';
+import { bindSearch, refreshSearch, searchMatcher, searchOlder } from './chat_older_search.ts';
 import { closeSearch, moveSearchResult, openSearch, presentedMessages, revealSearchResult, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
 import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
@@ -521,21 +520,13 @@ export class ChatPageState implements RouteAware {
 
   /** The search's matching rule for this conversation, with its local attachments and labels. */
   get _searchMatcher(): InChatSearchMatch {
-    const attachments = this.container.read(localMessageAttachmentsProvider.notifier);
     const conversationId = this.conversation.id;
-    return searchMatcher(conversationId, (message) => attachments.forMessage(conversationId, message), this.bindings.uiLabel);
+    return searchMatcher(conversationId, (message) => this._localAttachmentOf(conversationId, message), this.bindings.uiLabel);
   }
 
   /** Binds the search to this controller's list and its older pages, then recomputes the results over `messages`. */
   _refreshSearch(messages: readonly ChatMessage[]): void {
-    this._bindSearch();
-    this._search.refresh(messages, this._searchMatcher);
-  }
-
-  /** A new controller, list revision or first older page restarts the older-page search. */
-  private _bindSearch(): void {
-    const controller = this._controller;
-    this._search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
+    refreshSearch(this, messages);
   }
 
   _revealSearchResult(): Promise<void> {
@@ -664,7 +655,7 @@ export class ChatPageState implements RouteAware {
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (this._search.isOpen) this._bindSearch();
+    if (this._search.isOpen) bindSearch(this);
     return presentedMessages(this, visible, this._searchMatcher);
   }
 
