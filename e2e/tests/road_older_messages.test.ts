@@ -175,6 +175,8 @@ describe('reading older messages', () => {
     await page.locator(key(`message-highlight-${hitRow}`)).waitFor({ timeout: 10_000 });
     expect(await page.locator(key(`search-highlight-${hitRow}`)).textContent()).toContain('pousada');
     await saveScreenshot(page, 'road_older_messages--phone-search-older-found');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_older_messages--phone-search-older-found-dark');
     expect(await page.locator(key('search-next')).isDisabled()).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
