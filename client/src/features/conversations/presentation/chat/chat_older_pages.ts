@@ -1,11 +1,9 @@
 import type { MessagesController } from '../messages_controller.ts';
-import type { ChatScrollController } from './chat_scroll_controller.ts';
+import { type ChatScrollController, clampScrollOffset, stillDistance } from './chat_scroll_controller.ts';
 import type { InChatSearch } from './in_chat_search.ts';
 
 // Older messages are asked for within this distance of the top.
 const olderPageDistance = 180;
-// An anchor that moved less than this is left where it is.
-const stillDistance = 0.5;
 
 /** What reading older messages as the user nears the top reads and keeps of the chat's state. */
 export interface OlderPagesHost {
@@ -57,7 +55,7 @@ export async function loadOlderWhenNeeded(host: OlderPagesHost): Promise<void> {
   host._schedulePostFrame(() => {
     if (!host.isMounted() || searchActive(host) || !scroll.hasClients) return;
     const extent = scroll.maxExtent;
-    scroll.jumpTo(clamp(offsetBefore + (extent - extentBefore), extent));
+    scroll.jumpTo(clampScrollOffset(offsetBefore + (extent - extentBefore), extent));
     if (anchor === undefined) return;
     host._schedulePostFrame(() => {
       if (!host.isMounted() || !scroll.hasClients) return;
@@ -65,7 +63,7 @@ export async function loadOlderWhenNeeded(host: OlderPagesHost): Promise<void> {
       const top = key === undefined ? undefined : scroll.screenTopOf(key);
       if (top === undefined) return;
       const moved = top - anchor.top;
-      if (Math.abs(moved) > stillDistance) scroll.jumpTo(clamp(scroll.offset + moved, scroll.maxExtent));
+      if (Math.abs(moved) > stillDistance) scroll.jumpTo(clampScrollOffset(scroll.offset + moved, scroll.maxExtent));
     });
   });
 }
@@ -94,6 +92,3 @@ function searchActive(host: Pick<OlderPagesHost, '_search'>): boolean {
   return host._search.isOpen && host._search.hasQuery;
 }
 
-function clamp(offset: number, maxExtent: number): number {
-  return Math.min(Math.max(offset, 0), maxExtent);
-}

@@ -18,8 +18,8 @@ export interface ScreenRow {
 
 // How long after a wheel turn the user still counts as scrolling.
 const wheelQuietMs = 150;
-// A move shorter than this is not made.
-const stillDistance = 0.5;
+/** A move or correction no longer than this, in pixels, is not made. */
+export const stillDistance = 0.5;
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
 /** Scroll position of the message list: the list attaches its scrolling element; listeners hear every scroll. */
@@ -223,7 +223,7 @@ export class ChatScrollController {
     this.stopAnimation?.();
     const element = this.element;
     if (element === null) return Promise.resolve();
-    const clamped = (): number => Math.min(Math.max(target(), 0), this.maxExtent);
+    const clamped = (): number => clampScrollOffset(target(), this.maxExtent);
     if (prefersReducedMotion() || typeof requestAnimationFrame !== 'function') {
       element.scrollTop = clamped();
       return Promise.resolve();
@@ -286,6 +286,11 @@ export class ChatScrollController {
     const box = row.getBoundingClientRect();
     return { top: box.top - scroller.getBoundingClientRect().top + scroller.scrollTop, height: box.height };
   }
+}
+
+/** An offset brought within the list's extents, from 0 to `maxExtent`. */
+export function clampScrollOffset(offset: number, maxExtent: number): number {
+  return Math.min(Math.max(offset, 0), maxExtent);
 }
 
 function prefersReducedMotion(): boolean {

@@ -1,11 +1,10 @@
 import type { ChatMessage } from '../../domain/chat_message.ts';
-import type { ChatScrollController } from './chat_scroll_controller.ts';
+import { type ChatScrollController, clampScrollOffset, stillDistance } from './chat_scroll_controller.ts';
 import { identity, type InChatSearch } from './in_chat_search.ts';
 import { messageIdentity } from './message_list/message_row_rules.ts';
 
 const revealDurationMs = 200;
 const highlightMs = 2000;
-const stillDistance = 0.5;
 
 /** What bringing a message into view reads and changes of the chat screen's state. */
 export interface MessageRevealHost {
@@ -90,7 +89,7 @@ export async function scrollToMessage(host: MessageRevealHost, target: string, o
       if (index < built.first.index) next = built.first.top - scroll.viewportHeight;
       else if (index <= built.last.index) return; // in the built range, yet not found: nothing more to page to
       else next = built.last.top + built.last.height;
-      next = Math.min(Math.max(next, 0), scroll.maxExtent);
+      next = clampScrollOffset(next, scroll.maxExtent);
       if (Math.abs(next - scroll.offset) <= stillDistance) return;
     }
     scroll.jumpTo(next);
