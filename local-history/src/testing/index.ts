@@ -3,3 +3,4 @@ export { HistorySyncFixtures, type HistorySyncOverrides } from './history_sync_f
 export { InProcessHistoryEngine } from '../engine/in_process_history_engine.ts';
 export { openHistory, type OpenHistory } from './history_fixtures.ts';
 export { testEngine } from './history_test_files.ts';
+export { launchNodeHistoryWorker } from '../worker/node_worker_port.ts';

@@ -43,33 +43,41 @@ for (const { id, members } of conversations) {
   }
 }
 
-const samples: FirstSyncSample[] = [];
+const samples: (readonly [string, FirstSyncSample])[] = [];
 let ready: SyncedStore[] = [];
+let where = '';
 
 async function firstSync(): Promise<void> {
   const store = ready.shift();
   if (store === undefined) throw new Error('No empty store was prepared for this iteration.');
-  samples.push(await measureFirstSync(store, conversationCount));
+  samples.push([where, await measureFirstSync(store, conversationCount)]);
 }
 
 afterAll(async () => {
-  for (const sample of samples) console.log(describeFirstSync(sample, conversationCount * messagesPerConversation, conversationCount));
+  for (const [place, sample] of samples) console.log(place + describeFirstSync(sample, conversationCount * messagesPerConversation, conversationCount));
   await harness.close();
   await kit.close();
 });
 
-describe('history sync', () => {
-  bench('first sync of 10,000 messages in 100 conversations', firstSync, {
+/** A bench of `iterations` first syncs; each needs an empty store of its own, opened before the clock starts. */
+function firstSyncBench(name: string, options: { readonly workerThread?: boolean } = {}): void {
+  bench(name, firstSync, {
     iterations,
     time: 0,
     warmupIterations: 0,
     warmupTime: 0,
-    // Each iteration needs an empty store of its own, opened before the clock starts.
     setup: async (_task, mode) => {
       if (mode !== 'run') return;
+      where = options.workerThread === true ? 'store on a worker thread, ' : '';
       const opened: SyncedStore[] = [];
-      for (let index = 0; index < iterations; index++) opened.push(await harness.open(owner));
+      for (let index = 0; index < iterations; index++) opened.push(await harness.open(owner, options));
       ready = opened;
     },
   });
+}
+
+describe('history sync', () => {
+  firstSyncBench('first sync of 10,000 messages in 100 conversations');
+  // As in a browser: the interface's work and the store's on two threads.
+  firstSyncBench('first sync of 10,000 messages in 100 conversations, the store on a worker thread', { workerThread: true });
 });

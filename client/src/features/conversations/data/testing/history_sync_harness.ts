@@ -1,3 +1,4 @@
+import { launchNodeHistoryWorker } from '@tavelim/local-history/testing';
 import { type ConversationKit, type KitUser } from '@tavelim/service/testing';
 
 import { ApiReadOperation } from '../../../../core/network/api_read_operation.ts';
@@ -111,9 +112,12 @@ export class HistorySyncHarness {
 
   constructor(readonly kit: ConversationKit) {}
 
-  /** A fresh device's empty store for the user, signed in with the user's token. */
-  async open(user: KitUser): Promise<SyncedStore> {
-    const device = await TestHistoryDevice.create();
+  /**
+   * A fresh device's empty store for the user, signed in with the user's token. With
+   * `workerThread`, the store's worker runs on a thread of its own, as in a browser.
+   */
+  async open(user: KitUser, options: { readonly workerThread?: boolean } = {}): Promise<SyncedStore> {
+    const device = await TestHistoryDevice.create(options.workerThread === true ? launchNodeHistoryWorker : undefined);
     const sessionSwitch: SessionSwitch = { current: true };
     const current = (): boolean => sessionSwitch.current;
     const session = await device.factory().openAuthenticated({

@@ -38,13 +38,21 @@ export class TestHistoryDevice {
   readonly ports: RecordedPort[] = [];
   readonly launch: HistoryWorkerLauncher;
 
-  private constructor(readonly engine: InProcessHistoryEngine) {
+  private constructor(
+    readonly engine: InProcessHistoryEngine,
+    launch: () => HistoryWorkerPort,
+  ) {
     this.directory = new AppHistoryDirectory(this.directories.support, engine, this.locks);
-    this.launch = () => this.record(engine.launch());
+    this.launch = () => this.record(launch());
   }
 
-  static async create(): Promise<TestHistoryDevice> {
-    return new TestHistoryDevice(await InProcessHistoryEngine.load());
+  /**
+   * With `launch`, the device's workers start through it (a worker thread, say), else on this
+   * thread. A worker on a thread of its own keeps its files to itself: its stores cannot be reopened.
+   */
+  static async create(launch?: () => HistoryWorkerPort): Promise<TestHistoryDevice> {
+    const engine = await InProcessHistoryEngine.load();
+    return new TestHistoryDevice(engine, launch ?? (() => engine.launch()));
   }
 
   /** A tab's factory; with `claims`, it keeps other tabs out as a browser tab does. */
