@@ -17,7 +17,8 @@ async function mailbox(baseUrl: string, address: string): Promise<MailboxItem[]>
  * runs only inside a test, so that a file's set-up may sign accounts in too.
  */
 export async function mailboxCode(baseUrl: string, address: string, after: number): Promise<string> {
-  const deadline = Date.now() + 1_000;
+  // A generous bound: the code is in the mailbox once the challenge is answered, but a busy machine may lag.
+  const deadline = Date.now() + 10_000;
   for (;;) {
     const items = await mailbox(baseUrl, address);
     const code = items.at(-1)?.code ?? '';
@@ -78,4 +79,18 @@ export async function signInThroughScreens(page: Page, baseUrl: string, email: s
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
   }
   await page.locator(key('conversation-list-page')).waitFor();
+}
+
+/**
+ * Signs a desktop page in through its e-mail screens (the desktop asks for the address at once)
+ * until the conversation list shows; the account must exist.
+ */
+export async function signInThroughDesktopScreens(page: Page, baseUrl: string, email: string): Promise<void> {
+  const before = (await mailbox(baseUrl, email)).length;
+  await page.goto(`${baseUrl}/`);
+  await page.locator('[data-key="E-mail"]').fill(email);
+  await page.getByRole('button', { name: 'Enviar código' }).click();
+  await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(baseUrl, email, before));
+  await page.getByRole('button', { name: 'Confirmar código' }).click();
+  await page.locator('[data-key="conversation-list-page"]').waitFor({ timeout: 20_000 });
 }

@@ -1,7 +1,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { mailboxCode, signInByEmail } from '../src/email_accounts.ts';
+import { signInByEmail, signInThroughDesktopScreens } from '../src/email_accounts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 
@@ -16,17 +16,7 @@ describe('writing and sending in the chat, two people against the development se
     return browser.open({ context });
   }
 
-  /** The desktop's sign-in screens: the e-mail, then the code from the development mailbox. */
-  async function signInOnDesktop(page: Page, email: string): Promise<void> {
-    const mailbox = await fetch(`${world.service.baseUrl}/api/v1/dev/mailbox?to=${encodeURIComponent(email)}`);
-    const before = ((await mailbox.json()) as { data: { items: unknown[] } }).data.items.length;
-    await page.goto(`${world.service.baseUrl}/`);
-    await page.locator(key('E-mail')).fill(email);
-    await page.getByRole('button', { name: 'Enviar código' }).click();
-    await page.locator(key('Código de 6 dígitos')).fill(await mailboxCode(world.service.baseUrl, email, before));
-    await page.getByRole('button', { name: 'Confirmar código' }).click();
-    await page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
-  }
+  const signInOnDesktop = (page: Page, email: string): Promise<void> => signInThroughDesktopScreens(page, world.service.baseUrl, email);
 
   async function openChat(page: Page, conversationId: string): Promise<void> {
     const tile = page.locator(key(`conversation-tile-${conversationId}`));

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
-import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { serviceItem } from '../src/service_api.ts';
@@ -31,21 +31,54 @@ function scrollAndFindTopmost(page: Page, offset: number): Promise<{ readonly ke
   }, offset);
 }
 
-function topOf(page: Page, rowKey: string): Promise<number | undefined> {
-  return page.locator(list).evaluate((scroller, wanted) => scroller.querySelector(`[data-key="${wanted}"]`)?.getBoundingClientRect().top, rowKey);
-}
-
 const scrollTo = (page: Page, offset: number): Promise<void> =>
   page.locator(list).evaluate((scroller, top) => {
     scroller.scrollTop = top;
   }, offset);
 
+/**
+ * Waits until the list has stood still for 20 frames in a row (its offset, its height and, given
+ * a row key, that row's top), so what is read next is where the list came to rest, however slowly
+ * the machine draws. Gives that row's top, or none when it is not built.
+ */
+function stillList(page: Page, rowKey?: string): Promise<number | undefined> {
+  return page.locator(list).evaluate(
+    (scroller, wanted) =>
+      new Promise<number | undefined>((resolve) => {
+        const topOfWanted = (): number | undefined => (wanted === '' ? undefined : scroller.querySelector(`[data-key="${wanted}"]`)?.getBoundingClientRect().top);
+        const look = (): string => JSON.stringify([scroller.scrollTop, scroller.scrollHeight, topOfWanted() ?? null]);
+        let last = look();
+        let still = 0;
+        const frame = (): void => {
+          const now = look();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          if (still >= 20) resolve(topOfWanted());
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    rowKey ?? '',
+  );
+}
+
+/** Resolves once the page has drawn a frame. */
+const nextFrame = (page: Page): Promise<void> =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          resolve();
+        });
+      }),
+  );
+
 const shownTexts = (page: Page): Promise<string[]> => page.locator(`${list} [data-key^="message-content-"] > p`).allTextContents();
 
 /**
  * Ana and Bento's direct conversation of `messages` texts sent through the service (the `n`th
- * reads `textOf(n)`), then Bento signed in on a phone with the chat open at its latest message.
- * Gives the page and the row identity of every message by its number.
+ * reads `textOf(n)`), then Bento signed in on a phone (or a desktop) with the chat open at its
+ * latest message. Gives the page and the row identity of every message by its number.
  */
 async function openSeededChat(
   world: ReturnType<typeof useDevService>,
@@ -53,6 +86,7 @@ async function openSeededChat(
   phoneEnd: number,
   messages: number,
   textOf: (n: number) => string = text,
+  device: { readonly open: () => Promise<TestPage>; readonly desktop: boolean } = { open: () => world.openPhone(), desktop: false },
 ): Promise<{ readonly opened: TestPage; readonly direct: string; readonly ana: SignedInAnswer; readonly rows: readonly string[] }> {
   const { baseUrl } = world.service;
   const ana = await signInByEmail(baseUrl, `ana.${name}@example.com`, { name: 'Ana Antiga', phone: `+55119123801${String(phoneEnd).padStart(2, '0')}` });
@@ -60,8 +94,9 @@ async function openSeededChat(
   const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
   const rows: string[] = [];
   for (let n = 1; n <= messages; n += 1) rows.push((await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, textOf(n))).row);
-  const opened = await world.openPhone();
-  await signInThroughScreens(opened.page, baseUrl, `bento.${name}@example.com`);
+  const opened = await device.open();
+  if (device.desktop) await signInThroughDesktopScreens(opened.page, baseUrl, `bento.${name}@example.com`);
+  else await signInThroughScreens(opened.page, baseUrl, `bento.${name}@example.com`);
   await opened.page.locator(key(`conversation-tile-${direct}`)).click();
   await expect.poll(() => shownTexts(opened.page), { timeout: 30_000 }).toContain(textOf(messages));
   return { opened, direct, ana, rows };
@@ -81,7 +116,8 @@ describe('reading older messages', () => {
       return Math.min(...numbers.filter((n) => Number.isFinite(n)));
     };
     await scrollTo(page, 220);
-    await page.waitForTimeout(300);
+    await stillList(page);
+    expect(await page.locator(key('chat-loading-older')).count()).toBe(0);
     expect(await earliestShown()).toBeGreaterThan(count - 50);
     const heightBefore = await page.locator(list).evaluate((scroller) => scroller.scrollHeight);
 
@@ -89,8 +125,7 @@ describe('reading older messages', () => {
     const anchor = await scrollAndFindTopmost(page, 170);
     if (anchor === undefined) throw new Error('No message row showed.');
     await expect.poll(() => page.locator(list).evaluate((scroller) => scroller.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(heightBefore + 1000);
-    await page.waitForTimeout(500);
-    const settled = await topOf(page, anchor.key);
+    const settled = await stillList(page, anchor.key);
     expect(settled).toBeDefined();
     expect(Math.abs((settled ?? 0) - anchor.top)).toBeLessThanOrEqual(1);
     await saveScreenshot(page, 'road_older_messages--phone-after-first-page');
@@ -101,15 +136,14 @@ describe('reading older messages', () => {
         async () => {
           // A nudge first: a list already at the top hears no scroll from a move to it.
           await scrollTo(page, 40);
-          await page.waitForTimeout(50);
+          await nextFrame(page);
           await scrollTo(page, 0);
           return earliestShown();
         },
         { timeout: 30_000, interval: 400 },
       )
       .toBe(1);
-    await page.waitForTimeout(400);
-    expect(await page.locator(key('chat-loading-older')).count()).toBe(0);
+    await expect.poll(() => page.locator(key('chat-loading-older')).count(), { timeout: 20_000 }).toBe(0);
     expect((await shownTexts(page))[0]).toBe(text(1));
     await saveScreenshot(page, 'road_older_messages--phone-first-message');
     expect(consoleErrors).toEqual([]);
@@ -118,8 +152,7 @@ describe('reading older messages', () => {
   it('a message arriving while the chat is open at its latest keeps the list on screen and at the latest', async () => {
     const { opened, direct, ana } = await openSeededChat(world, 'chegada', 3, 60);
     const { page, consoleErrors } = opened;
-    // The first sync has settled: its imports come no more.
-    await page.waitForTimeout(3000);
+    await stillList(page);
     // Every frame from here on: whether the list is there, and how far its view is from its end.
     await page.evaluate(() => {
       const frames: (number | null)[] = [];
@@ -132,15 +165,57 @@ describe('reading older messages', () => {
       look();
     });
     await sendTextMessage(world.service.baseUrl, ana, direct, 'Chegou agora, com a conversa aberta.');
+    // Shown once the sync that the arrival started has imported it.
     await expect.poll(() => shownTexts(page), { timeout: 20_000 }).toContain('Chegou agora, com a conversa aberta.');
-    // Long enough for the sync that the arrival starts to import the conversation again.
-    await page.waitForTimeout(3000);
+    await stillList(page);
     const frames = await page.evaluate(() => (window as unknown as { listFrames: (number | null)[] }).listFrames);
     expect(frames.length).toBeGreaterThan(10);
     expect(frames.filter((distance) => distance === null)).toEqual([]);
     // Near the latest all along (a new row may sit below the view for the frames its scroll takes).
     expect(Math.max(...frames.map((distance) => distance ?? Number.POSITIVE_INFINITY))).toBeLessThanOrEqual(160);
     expect(frames.at(-1)).toBeLessThanOrEqual(1);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  const desktop = {
+    open: async () => browser.open({ context: await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' }) }),
+    desktop: true,
+  };
+
+  it.each([
+    ['phone', 7],
+    ['desktop', 9],
+  ] as const)('on a %s, three messages arriving while older ones are read leave what was on screen in place and are counted until the jump to the latest', async (look, phoneEnd) => {
+    const device = look === 'desktop' ? desktop : undefined;
+    const { opened, direct, ana } = await openSeededChat(world, `leitura-${look}`, phoneEnd, count, text, device);
+    const { page, consoleErrors } = opened;
+    // One older page in: the window holds the newest 100 of 120, so each arrival pushes its oldest out.
+    await stillList(page);
+    const heightBefore = await page.locator(list).evaluate((scroller) => scroller.scrollHeight);
+    await scrollTo(page, 170);
+    await expect.poll(() => page.locator(list).evaluate((scroller) => scroller.scrollHeight), { timeout: 20_000 }).toBeGreaterThan(heightBefore + 1000);
+    await stillList(page);
+    // Reading near the top, beyond the distance that reads further back.
+    await scrollTo(page, 900);
+    await stillList(page);
+    const anchor = await scrollAndFindTopmost(page, 900);
+    if (anchor === undefined) throw new Error('No message row showed.');
+    expect(Math.abs(((await stillList(page, anchor.key)) ?? Number.NaN) - anchor.top)).toBeLessThanOrEqual(1);
+
+    for (const n of [1, 2, 3]) await sendTextMessage(world.service.baseUrl, ana, direct, `Chegou enquanto eu lia as antigas (${String(n)}).`);
+    const indicator = page.locator(key('new-messages-indicator'));
+    await expect.poll(() => indicator.textContent(), { timeout: 20_000 }).toBe('3 novas mensagens');
+    const settled = await stillList(page, anchor.key);
+    expect(settled).toBeDefined();
+    expect(Math.abs((settled ?? 0) - anchor.top)).toBeLessThanOrEqual(1);
+    await saveScreenshot(page, `road_older_messages--${look}-three-arrived-while-reading`);
+
+    await indicator.click();
+    await expect.poll(() => shownTexts(page), { timeout: 20_000 }).toContain('Chegou enquanto eu lia as antigas (3).');
+    await stillList(page);
+    expect(await page.locator(list).evaluate((scroller) => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop)).toBeLessThanOrEqual(1);
+    expect(await indicator.count()).toBe(0);
+    await saveScreenshot(page, `road_older_messages--${look}-at-the-latest`);
     expect(consoleErrors).toEqual([]);
   });
 

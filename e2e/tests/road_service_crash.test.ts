@@ -24,6 +24,25 @@ describe('the service killed in the middle of a burst of messages', () => {
     return new Map(rows.filter(([, status]) => status !== ''));
   }
 
+  /** Waits for the composer to empty after a send; a timeout says what the composer showed, so a failure tells a dropped press from a stuck save. */
+  async function expectTaken(page: Page, text: string): Promise<void> {
+    const field = page.locator(key('chat-composer-field'));
+    try {
+      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe('');
+    } catch (error) {
+      const shown = await page.evaluate((selectors) => {
+        const [fieldSelector, buttonSelector] = selectors;
+        const button = document.querySelector(buttonSelector);
+        return {
+          field: { disabled: document.querySelector(fieldSelector)?.hasAttribute('disabled') },
+          button: { disabled: button?.hasAttribute('disabled'), markup: button?.innerHTML.slice(0, 200) },
+          notices: [...document.querySelectorAll('[role="status"], [role="alert"]')].map((notice) => notice.textContent),
+        };
+      }, [key('chat-composer-field'), key('send-message')] as const);
+      throw new Error(`"${text}" stayed in the composer: ${JSON.stringify(shown)}`, { cause: error });
+    }
+  }
+
   it('keeps every message the sender saw as sent, and sends the rest after the restart on its own', async () => {
     const base = world.service.baseUrl;
     const eva = await signInByEmail(base, 'eva.queda@example.com', { name: 'Eva Queda', phone: '+5511955550301' });
@@ -43,7 +62,7 @@ describe('the service killed in the middle of a burst of messages', () => {
       await field.fill(text);
       await field.dispatchEvent('input');
       await a.page.locator(key('send-message')).click();
-      await expect.poll(() => field.inputValue(), { timeout: 20_000 }).toBe('');
+      await expectTaken(a.page, text);
       if (index === 3) killed = world.killService();
     }
     await killed;

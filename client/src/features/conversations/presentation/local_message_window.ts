@@ -159,8 +159,9 @@ export class LocalMessageWindow implements MessageListSource {
       return;
     }
     const read = lastCopyOfEachId(collected).map((message) => message.copyWith({ localStatus: rules.derivedStatus(message) }));
-    // Set before publishing, so whoever hears the new list reads the paging that goes with it.
-    this.least = Math.max(read.length, localWindowStep);
+    // Set before publishing, so whoever hears the new list reads the paging that goes with it. A
+    // window raised while this read ran (an older page asked for) keeps its raise for the re-run.
+    this.least = this.least > target ? Math.max(this.least, read.length) : Math.max(read.length, localWindowStep);
     this.olderPageToken = pageToken;
     this.hasMore = pageToken !== undefined;
     this.readIssue = undefined;

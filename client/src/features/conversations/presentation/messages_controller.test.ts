@@ -276,6 +276,30 @@ describe('the local window', () => {
     expect([reads - before, published]).toEqual([1, [[], [], [id(4)]]]);
     expect(controller.readIssue).toBeUndefined();
   });
+
+  it('reads the older page asked for while a re-read runs, rather than the window that read started with', async () => {
+    // A history of 120 messages, read in pages of 50 newest first.
+    const history = Array.from({ length: 120 }, (_, index) => message(120 - index));
+    let gate = new Gate();
+    const controller = localWindow(async (token) => {
+      await gate.opened;
+      const start = token === undefined ? 0 : Number(token);
+      const next = start + 50 < history.length ? String(start + 50) : undefined;
+      return new LocalHistoryPage(history.slice(start, start + 50), next);
+    });
+    gate.open();
+    await settle();
+    expect(controller.state.value).toHaveLength(50);
+
+    // A sync's re-read is under way when the user nears the top.
+    gate = new Gate();
+    const reread = controller.refreshLocal();
+    const older = controller.older();
+    expect(controller.isLoadingOlder).toBe(true);
+    gate.open();
+    await Promise.all([reread, older]);
+    expect([controller.state.value?.length, controller.isLoadingOlder, controller.hasMore]).toEqual([100, false, true]);
+  });
 });
 
 describe('readSearchPage', () => {

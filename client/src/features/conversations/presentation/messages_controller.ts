@@ -381,8 +381,8 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /**
    * Re-reads the local window; requests made while a read runs give one further read, however
-   * many they were. An invalidating request empties the list at once (the window kept at least as
-   * long as the list was) and makes the running read publish nothing.
+   * many they were. An invalidating request makes the running read publish nothing and empties the
+   * list at once (the window kept at least as long as the list was), unless it keeps the list.
    */
   refreshLocal(options: LocalRefreshOptions = {}): Promise<void> {
     return this.source instanceof LocalMessageWindow ? this.source.refresh(options) : done;

@@ -11,9 +11,11 @@ import { sameOptional } from '../../domain/same_optional.ts';
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
 import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
+import type { LocalOutboxController } from '../local_outbox_controller.ts';
 import { localOutboxProvider } from '../local_outbox_provider.ts';
 import type { MessagesController } from '../messages_controller.ts';
 import type { ChatFocusNode } from './chat_focus_node.ts';
+import type { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { replyReference } from './chat_composer_rules.ts';
 import { draftScopeCurrent } from './draft_scope_current.ts';
 import { localConversationDraftKey } from './local_conversation_draft_key.ts';
@@ -39,6 +41,8 @@ export interface ComposerFlowHost {
   _syncedEdit: ChatMessage | undefined;
   _composerRevision: number;
   _sending: boolean;
+  /** Whether the outbox is only reading its owner's records again (the composer stays enabled meanwhile). */
+  readonly _outboxReadiness: Pick<ChatOutboxReadiness, 'rereading'>;
   _suggestionHandled: boolean;
   isMounted(): boolean;
   markNeedsBuild(): void;
@@ -176,19 +180,54 @@ async function sendDemoText(host: ComposerFlowHost, controller: MessagesControll
   }
 }
 
+/** The outbox is only reading its owner's records again (an import moved the history on); the composer stays enabled meanwhile. */
+function outboxRereading(host: ComposerFlowHost, outbox: LocalOutboxController): boolean {
+  return !outbox.state.ready && host._outboxReadiness.rereading(outbox.state, host.container.read(localHistoryControllerProvider).localRevision);
+}
+
+/** Reads of the records a waiting send starts before it gives up: each can be overtaken by a newer import or fail. */
+const outboxRereadAttempts = 5;
+
+/**
+ * A send pressed during that read waits for it, shown as sending, instead of being dropped. One read
+ * ending does not mean the records are back (an import meanwhile drops its result), so it reads again
+ * while the outbox still only re-reads. False when the screen or the outbox changed meanwhile.
+ */
+async function waitForOutboxReread(host: ComposerFlowHost, outbox: LocalOutboxController): Promise<boolean> {
+  host._sending = true;
+  host.markNeedsBuild();
+  try {
+    for (let read = 0; read < outboxRereadAttempts && outboxRereading(host, outbox); read += 1) await outbox.refresh();
+  } finally {
+    if (host.isMounted()) {
+      host._sending = false;
+      host.markNeedsBuild();
+    }
+  }
+  return host.isMounted() && host.container.read(localOutboxProvider.notifier) === outbox;
+}
+
 /** Stores a new text in the durable outbox; the composer, the draft and the reply are touched only while the screen is still this one. */
 export async function enqueueLocalText(host: ComposerFlowHost, text: string): Promise<void> {
   const container = host.container;
   const outbox = container.read(localOutboxProvider.notifier);
+  // The text as it stood at the press: typing during a wait below is not cleared with it.
+  const typed = host._composer.text;
+  // Checked at once: the flag that stops a second send is set without a wait while the outbox is ready.
+  const waited = outboxRereading(host, outbox);
+  if (waited && !(await waitForOutboxReread(host, outbox))) return;
   const view = outbox.state;
   const auth = container.read(authControllerProvider);
-  if (!view.ready || !localOutboxMatchesAuth(view, auth) || !composerDraftScopeCurrent(host)) return;
+  if (!view.ready || !localOutboxMatchesAuth(view, auth) || !composerDraftScopeCurrent(host)) {
+    // The records never came back for the same owner: say so, the text stays in the composer.
+    if (waited && outboxRereading(host, outbox)) host.notice(saveFailedNotice);
+    return;
+  }
   const owner = view.owner;
   const session = auth.sessionIdentity;
   const environment = container.read(appEnvironmentProvider);
   const conversationId = host.conversation.id;
   const controller = host._controller;
-  const typed = host._composer.text;
   const replyTarget = controller.replyTarget;
   const replyTo = replyTarget === undefined ? undefined : replyReference(replyTarget, host.conversation.members);
   const current = (): boolean => {

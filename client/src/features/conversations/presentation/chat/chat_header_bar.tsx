@@ -172,7 +172,7 @@ function NormalHeader(props: NormalHeaderProps): ReactElement {
     serviceMode,
     connectionAvailable: build.connectionAvailable,
     hasSession: build.session !== undefined,
-    canReachContactDirectory: props.state._canReachContactDirectory(),
+    canReachContactDirectory: props.state.header._canReachContactDirectory(),
     onAddContactGiven: build.params.onAddContact !== undefined,
     contactSaved: build.params.contactSaved,
   };
@@ -223,17 +223,17 @@ function NormalHeaderContent({
   const startCall = (video: boolean): void => {
     const controller = build.callController;
     if (controller === undefined || target === undefined) return;
-    void state.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
+    void state.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
   };
 
   const openTitle = (): void => {
     if (build.isGroup) {
-      void state._openGroupDetails(build.headerConversation, (conversation) =>
+      void state.header._openGroupDetails(build.headerConversation, (conversation) =>
         navigator.push(NavigatorEntry.screen(<GroupDetailsPage conversationId={conversationId} conversation={conversation} />)),
       );
       return;
     }
-    state._openDirectConversationInfo(build.headerConversation, build.userId);
+    state.header._openDirectConversationInfo(build.headerConversation, build.userId);
   };
 
   const items = chatMenuItems({
@@ -287,26 +287,26 @@ function NormalHeaderContent({
       onSelect={(value) => {
         runChatMenuValue(value, {
           openDirectConversationInfo: () => {
-            state._openDirectConversationInfo(build.headerConversation, build.userId);
+            state.header._openDirectConversationInfo(build.headerConversation, build.userId);
           },
           onAddContact: build.params.onAddContact,
           saveConversationContact:
             directory === undefined
               ? undefined
               : () => {
-                  void state._saveConversationContact(directory, conversationId);
+                  void state.header._saveConversationContact(directory, conversationId);
                 },
           openSearch: () => {
             state._openSearch();
           },
           openStarredMessages: () => {
-            state._openStarredMessages();
+            state.header._openStarredMessages();
           },
           deleteConversation: () => {
-            void state._deleteConversation();
+            void state.header._deleteConversation();
           },
           clearGroupHistory: () => {
-            void state._clearGroupHistory();
+            void state.header._clearGroupHistory();
           },
         });
       }}

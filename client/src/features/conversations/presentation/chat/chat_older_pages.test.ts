@@ -1,118 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { firstVisibleMessageAnchor, loadOlderWhenNeeded, type OlderPagesHost, scheduleOlderCheck } from './chat_older_pages.ts';
-import type { ScreenRow } from './chat_scroll_controller.ts';
+import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
+import { firstVisibleMessageAnchor } from './chat_scroll_anchor.ts';
+import { FakeChatRows, listTop } from './testing/fake_chat_rows.ts';
 
-const viewport = 600;
-// Where the list's top sits on the screen, below the header.
-const listTop = 64;
+let chat: FakeChatRows;
 
-/** A list of keyed rows of known heights, oldest first, whose older page is prepended when asked. */
-class FakeChat implements OlderPagesHost {
-  readonly _messageKeys = new Map<string, string>();
-  readonly _search = { isOpen: false, hasQuery: false };
-  _olderCheckScheduled = false;
-  mounted = true;
-  builds = 0;
-  offset = 0;
-  readonly jumps: number[] = [];
-  private readonly frames: (() => void)[] = [];
-  rows: { readonly id: string; readonly height: number }[];
-  olderCalls = 0;
-  /** The older page, and how much taller than first drawn its rows turn out once measured. */
-  olderPage: { readonly id: string; readonly height: number }[] = [];
-  hasMore = true;
-  isLoadingOlder = false;
-
-  constructor(ids: readonly string[], height = 80) {
-    this.rows = ids.map((id) => ({ id, height }));
-    for (const id of ids) this._messageKeys.set(id, `key-${id}`);
-  }
-
-  readonly _messageScroll = {
-    hasClients: true,
-    jumpTo: (offset: number): void => {
-      this.offset = offset;
-      this.jumps.push(offset);
-    },
-    keyedRowsOnScreen: (): { rows: readonly ScreenRow[]; screenHeight: number } => ({
-      rows: this.rows.map((row) => ({ key: `key-${row.id}`, top: this.topOf(row.id), bottom: this.topOf(row.id) + row.height })),
-      screenHeight: listTop + viewport,
-    }),
-    screenTopOf: (key: string): number | undefined => {
-      const row = this.rows.find((candidate) => `key-${candidate.id}` === key);
-      return row === undefined ? undefined : this.topOf(row.id);
-    },
-    get offset(): number {
-      return chat.offset;
-    },
-    get maxExtent(): number {
-      return chat.maxExtent;
-    },
-  };
-
-  get maxExtent(): number {
-    return Math.max(0, this.rows.reduce((sum, row) => sum + row.height, 0) - viewport);
-  }
-
-  get _controller(): OlderPagesHost['_controller'] {
-    return {
-      isLoadingOlder: this.isLoadingOlder,
-      hasMore: this.hasMore,
-      older: async () => {
-        this.olderCalls += 1;
-        this.isLoadingOlder = true;
-        await Promise.resolve();
-        this.rows = [...this.olderPage, ...this.rows];
-        for (const row of this.olderPage) this._messageKeys.set(row.id, `key-${row.id}`);
-        this.isLoadingOlder = false;
-      },
-    };
-  }
-
-  topOf(id: string): number {
-    let top = listTop - this.offset;
-    for (const row of this.rows) {
-      if (row.id === id) return top;
-      top += row.height;
-    }
-    return Number.NaN;
-  }
-
-  isMounted(): boolean {
-    return this.mounted;
-  }
-
-  markNeedsBuild(): void {
-    this.builds += 1;
-  }
-
-  _schedulePostFrame(action: () => void): void {
-    this.frames.push(action);
-  }
-
-  /** Runs the frames asked for so far, and those they ask for, one frame at a time. */
-  async drawFrames(): Promise<void> {
-    for (let round = 0; round < 5; round += 1) {
-      await Promise.resolve();
-      await Promise.resolve();
-      const due = this.frames.splice(0);
-      for (const action of due) action();
-    }
-  }
-}
-
-let chat: FakeChat;
-
-function chatAt(offset: number): FakeChat {
-  chat = new FakeChat(Array.from({ length: 20 }, (_, index) => `m${String(index + 20)}`));
+function chatAt(offset: number): FakeChatRows {
+  chat = new FakeChatRows(Array.from({ length: 20 }, (_, index) => `m${String(index + 20)}`));
   chat.offset = offset;
   chat.olderPage = Array.from({ length: 5 }, (_, index) => ({ id: `m${String(index)}`, height: 80 }));
   return chat;
 }
 
 describe('loading older messages near the top', () => {
-  it.each<[string, (chat: FakeChat) => void, number]>([
+  it.each<[string, (chat: FakeChatRows) => void, number]>([
     ['at 180 px from the top', (c) => (c.offset = 180), 1],
     ['at 181 px', (c) => (c.offset = 181), 0],
     ['while a search with a query runs', (c) => Object.assign(c._search, { isOpen: true, hasQuery: true }), 0],
@@ -181,6 +83,37 @@ describe('loading older messages near the top', () => {
     await reading;
     await gone.drawFrames();
     expect(gone.jumps).toEqual([]);
+  });
+
+  it('keeps the message in place while the progress row leads the list, and once the page is in', async () => {
+    const c = chatAt(100);
+    c.progressHeight = 34;
+    let settle = (): void => undefined;
+    c.olderGate = new Promise((resolve) => (settle = resolve));
+    const top = c.topOf('m20');
+    const reading = loadOlderWhenNeeded(c);
+    await Promise.resolve();
+    // The progress row is drawn above the rows.
+    c.runFrames();
+    expect(c.topOf('m20')).toBe(top);
+    settle();
+    await reading;
+    await c.drawFrames();
+    expect(c.topOf('m20')).toBe(top);
+    expect(c.jumps).toEqual([134, 500]);
+  });
+
+  it('starts no other read until the page is placed, then checks again when it is still near the top', async () => {
+    const c = chatAt(0);
+    c.olderPage = [{ id: 'm19', height: 80 }];
+    await loadOlderWhenNeeded(c);
+    // The page is in and not placed yet: a scroll's check starts nothing.
+    await loadOlderWhenNeeded(c);
+    expect(c.olderCalls).toBe(1);
+    await c.drawFrames();
+    // Placed 80 px from the top: near enough for the next page, with no scroll to ask for it.
+    expect(c.jumps[0]).toBe(80);
+    expect(c.olderCalls).toBe(2);
   });
 
   it('takes as anchor the row with the highest top among those on the screen, ignoring rows off it and unknown keys', () => {

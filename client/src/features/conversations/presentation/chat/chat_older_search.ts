@@ -90,6 +90,7 @@ export async function searchOlder(host: OlderSearchHost): Promise<void> {
     host._controller === controller &&
     controller.listRevision === revision &&
     sameOptional(host._session, session);
+  const matches = host._searchMatcher;
   search.loadingOlder = true;
   search.olderFailed = false;
   host.markNeedsBuild();
@@ -100,7 +101,7 @@ export async function searchOlder(host: OlderSearchHost): Promise<void> {
       const read = await controller.readSearchPage(cursor, revision);
       if (!current()) break;
       const hits = new Map<string, ChatMessage>();
-      for (const message of read.items) if (host._searchMatcher(message, search.query)) hits.set(identity(message), message);
+      for (const message of read.items) if (matches(message, search.query)) hits.set(identity(message), message);
       search.acceptPage(cursor, read.nextPageToken, hits);
       host._refreshSearch(host._searchBase);
       const found = [...hits.keys()].find((id) => search.results.includes(id));

@@ -37,6 +37,8 @@ import { ChatPageState } from './chat_page_state.ts';
 class MemoryOutboxHistory implements OutboxHistory {
   readonly localStorageReady = true;
   readonly records: OutboxRecord[] = [];
+  /** Every read of the records fails while set. */
+  failReads = false;
   private gate: Promise<void> | undefined;
   private open: () => void = () => undefined;
 
@@ -52,6 +54,7 @@ class MemoryOutboxHistory implements OutboxHistory {
   }
 
   outgoing(): Promise<readonly OutboxRecord[]> {
+    if (this.failReads) return Promise.reject(new Error('The store could not read the records.'));
     return Promise.resolve([...this.records]);
   }
 
@@ -124,7 +127,6 @@ interface Chat {
   readonly state: ChatPageState;
   readonly container: ProviderContainer;
   readonly history: MemoryOutboxHistory;
-  readonly localHistory: RevisedLocalHistory;
   readonly outbox: LocalOutboxController;
   readonly controller: MessagesController;
   readonly frames: Frames;
@@ -133,6 +135,8 @@ interface Chat {
   draft(): string;
   /** The user types: the field's text changes and the composer reports it. */
   type(text: string): void;
+  /** An import lands: the history's revision moves on, and the outbox shows its owner alone until it reads again. */
+  importLands(): void;
   /** Sent texts with their reply references as the outbox stored them. */
   stored(): readonly (readonly [string, string | undefined])[];
 }
@@ -197,7 +201,6 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
     state,
     container,
     history,
-    localHistory: held,
     outbox,
     controller,
     frames,
@@ -207,6 +210,10 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
     type: (text) => {
       state._composer.value = new TextEditingValue(text);
       state._onComposerChanged(text);
+    },
+    importLands: () => {
+      held.revise();
+      outbox.invalidateSnapshot();
     },
     stored: () =>
       outbox.state.merge(groupId, []).map((shown) => [shown.content, shown.replyTo === undefined ? undefined : `${shown.replyTo.senderName}: ${shown.replyTo.previewText}`] as const),
@@ -295,8 +302,7 @@ describe('the composer while the outbox reads its records again', () => {
     [
       'an import moved the history on: the outbox re-reads, and the composer stays enabled',
       (chat) => {
-        chat.localHistory.revise();
-        chat.outbox.invalidateSnapshot();
+        chat.importLands();
         return Promise.resolve();
       },
       true,
@@ -312,8 +318,7 @@ describe('the composer while the outbox reads its records again', () => {
     [
       'once the re-read ended, the revision it read under counts: a later loss of the records disables',
       async (chat) => {
-        chat.localHistory.revise();
-        chat.outbox.invalidateSnapshot();
+        chat.importLands();
         await chat.outbox.refresh();
         chat.state.build();
         chat.outbox.invalidateSnapshot();
@@ -325,6 +330,80 @@ describe('the composer while the outbox reads its records again', () => {
     expect(chat.state.build().outboxReady).toBe(true);
     await change(chat);
     expect([chat.outbox.state.ready, chat.state.build().outboxReady]).toEqual([false, enabled]);
+  });
+
+  it('a send pressed meanwhile waits for the records, shown as sending, and stores the text once', async () => {
+    const chat = await openChat();
+    chat.importLands();
+    expect(chat.state.build().outboxReady).toBe(true);
+    chat.type('Item 3 da lista');
+    const sending = chat.state.send();
+    expect(chat.state._sending).toBe(true);
+    // A second press while it waits changes nothing.
+    await chat.state.send();
+    await sending;
+    expect({ stored: chat.stored(), composer: chat.state._composer.text, draft: chat.draft(), notices: chat.notices, sending: chat.state._sending }).toEqual({
+      stored: [['Item 3 da lista', undefined]],
+      composer: '',
+      draft: '',
+      notices: [],
+      sending: false,
+    });
+  });
+
+  it('an import during that wait drops the read it waited for: the send reads again and stores the text once', async () => {
+    const chat = await openChat();
+    chat.importLands();
+    chat.state.build();
+    chat.type('Item 3 da lista');
+    const sending = chat.state.send();
+    chat.importLands();
+    await sending;
+    expect({ stored: chat.stored(), composer: chat.state._composer.text, notices: chat.notices, sending: chat.state._sending }).toEqual({
+      stored: [['Item 3 da lista', undefined]],
+      composer: '',
+      notices: [],
+      sending: false,
+    });
+  });
+
+  it('records that do not come back: the send gives up with a notice, and the text stays', async () => {
+    const chat = await openChat();
+    chat.history.failReads = true;
+    chat.importLands();
+    chat.state.build();
+    chat.type('Item 3 da lista');
+    await chat.state.send();
+    expect({ stored: chat.history.records.length, composer: chat.state._composer.text, draft: chat.draft(), notices: chat.notices, sending: chat.state._sending }).toEqual({
+      stored: 0,
+      composer: 'Item 3 da lista',
+      draft: 'Item 3 da lista',
+      notices: ['Não foi possível guardar a mensagem. Tente novamente.'],
+      sending: false,
+    });
+  });
+
+  it('typing while the send waits for the records stays in the composer and its draft', async () => {
+    const chat = await openChat();
+    chat.importLands();
+    chat.state.build();
+    chat.type('Item 3 da lista');
+    const sending = chat.state.send();
+    chat.type('Item 3 da lista, e mais');
+    await sending;
+    expect({ stored: chat.stored(), composer: chat.state._composer.text, draft: chat.draft() }).toEqual({
+      stored: [['Item 3 da lista', undefined]],
+      composer: 'Item 3 da lista, e mais',
+      draft: 'Item 3 da lista, e mais',
+    });
+  });
+
+  it('a send pressed while the outbox shows its owner alone, with no change of the history, changes nothing', async () => {
+    const chat = await openChat();
+    chat.outbox.invalidateSnapshot();
+    chat.type('Item 3 da lista');
+    await chat.state.send();
+    expect({ stored: chat.stored(), composer: chat.state._composer.text, sending: chat.state._sending }).toEqual({ stored: [], composer: 'Item 3 da lista', sending: false });
   });
 });
 

@@ -317,7 +317,7 @@ describe('ChatPageState', () => {
 
     const pushed: Conversation[] = [];
     let close: () => void = () => undefined;
-    const opening = state._openGroupDetails(group, (conversation) => {
+    const opening = state.header._openGroupDetails(group, (conversation) => {
       pushed.push(conversation);
       return new Promise<void>((resolve) => {
         close = resolve;
@@ -329,7 +329,7 @@ describe('ChatPageState', () => {
     await opening;
     expect([header.loads, memberLoads]).toEqual([['header'], ['refresh']]);
 
-    const again = state._openGroupDetails(group, () => {
+    const again = state.header._openGroupDetails(group, () => {
       state.dispose();
       return Promise.resolve();
     });

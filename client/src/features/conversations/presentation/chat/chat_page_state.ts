@@ -14,14 +14,11 @@ import type { AuthState } from '../../../auth/domain/auth_state.ts';
 import type { AuthenticatedSessionIdentity } from '../../../auth/domain/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../auth/domain/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
-import type { ContactDirectory } from '../../../contacts/data/directory/contact_directory.ts';
-import type { Attachment } from '../../domain/attachment.ts';
 import type { ChatMessage } from '../../domain/chat_message.ts';
 import type { Conversation } from '../../domain/conversation.ts';
 import { ConversationType } from '../../domain/conversation_type.ts';
 import type { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
 import type { GroupMember } from '../../domain/group_member.ts';
-import type { MessageReply } from '../../domain/message_reply.ts';
 import type { LocalAttachment } from '../../domain/local_attachment.ts';
 import type { AttachmentUploadManager } from '../attachment_upload_manager.ts';
 import { conversationDraftsProvider } from '../conversation_drafts_provider.ts';
@@ -35,7 +32,6 @@ import {
   cancelEdit,
   composerChanged,
   composerDraftScopeCurrent,
-  enqueueLocalText,
   insertAssistantDraft,
   sendComposerText,
   setComposerText,
@@ -43,9 +39,7 @@ import {
   syncDraft,
 } from './chat_composer_flow.ts';
 import { isDirectConnectionAvailable, unblockConnection, watchConnectionAvailability } from './chat_direct_availability.ts';
-import { quotedMessage } from './actions/message_action_rules.ts';
 import { chatDraftScope } from './chat_draft_scope.ts';
-import { startChatCall } from './chat_call_start.ts';
 import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages, openChatOutboxSheet } from './chat_local_messages.ts';
 import {
   changePinnedMessage,
@@ -57,30 +51,29 @@ import {
   showChatMessageActions,
 } from './actions/chat_message_actions_wiring.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
-import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers, openGroupDetails } from './chat_group_wiring.ts';
+import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers } from './chat_group_wiring.ts';
 import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './chat_latest_scroll.ts';
 import { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 import { ChatPostFrames } from './chat_post_frames.ts';
 import { chatMessageKey } from './chat_message_key.ts';
 import { mayPlayReceivedVoice, receivedVoiceController } from './chat_received_voice.ts';
-import { contactDirectoryReachable } from './header/contact_directory_reachable.ts';
+import { ChatHeaderActions } from './header/chat_header_actions.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
-import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
+import { scheduleOlderCheck } from './chat_older_pages.ts';
 import { ChatScrollController } from './chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
 import { bindSearch, refreshSearch, searchMatcher, searchOlder } from './chat_older_search.ts';
 import { closeSearch, moveSearchResult, openSearch, presentedMessages, revealSearchResult, searchQueryChanged, submitSearch } from './chat_search_mode.ts';
-import { ChatVisibility, setControllerActive } from './chat_visibility.ts';
+import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './completed_uploads.ts';
 import { cancelUpload, followCompletedUploads, retryUpload } from './chat_upload_wiring.ts';
 import { directTargetUserId } from './direct_connection.ts';
 import { InChatSearch, type InChatSearchMatch } from './in_chat_search.ts';
-import { highlightMessage, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
+import { scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
 import { conversationForId } from './selection/forward_destinations.ts';
 import { chatForwardableMessage, chatSelectedMessages, copyChatSelection, forwardChatSelection } from './selection/chat_selection_wiring.ts';
-import { hasRemoteForwardSourceId } from './selection/forward_selected_messages.ts';
 import {
   cancelMessageSelection,
   removeInvalidSelectedMessages,
@@ -101,7 +94,6 @@ const noMessages: readonly ChatMessage[] = Object.freeze([]);
  */
 export class ChatPageState implements RouteAware {
   _suggestionHandled = false;
-  readonly _savingContacts = new Set<readonly [ContactDirectory, string]>();
   readonly _composer = new TextEditingController();
   readonly _searchInput = new TextEditingController();
   readonly _messageScroll = new ChatScrollController();
@@ -138,6 +130,7 @@ export class ChatPageState implements RouteAware {
   _latestScrollAnimating = false;
   _latestScrollRepeat = false;
   _olderCheckScheduled = false;
+  _placingOlderPage = false;
   _scrollGeneration = 0;
   _unseenCount = 0;
   _observedIds = new Set<string>();
@@ -146,10 +139,8 @@ export class ChatPageState implements RouteAware {
   _openedSession: AuthenticatedSessionIdentity | undefined;
   _localConversationSeen = false;
   _receivedVoice!: InlineVoiceNoteController;
-  _voiceTake: string | undefined;
   readonly _openedAt: Date;
   _sentVoiceNotes: ReadonlyMap<string, ChatMessage> = new Map();
-  _confirmedVoice: Attachment | undefined;
   _startingCall = false;
   _disposed = false;
 
@@ -160,6 +151,8 @@ export class ChatPageState implements RouteAware {
   private readonly rebuilds: ChatRebuilds;
   private readonly postFrames: ChatPostFrames;
   private readonly visibility = new ChatVisibility(this, this);
+  /** What the header's title, call buttons and overflow menu do. */
+  readonly header = new ChatHeaderActions(this, () => this.routeCurrent());
   readonly _outboxReadiness = new ChatOutboxReadiness();
   private readonly sessionListeners: (() => void)[] = [];
   private subscribedManager: AttachmentUploadManager | undefined;
@@ -336,7 +329,6 @@ export class ChatPageState implements RouteAware {
     if (previous.conversation.id === next.conversation.id) return;
     this._suggestionHandled = true;
     this._sentVoiceNotes = new Map();
-    this._confirmedVoice = undefined;
     this.visibility.showConversation(next.conversation.id);
     void this._receivedVoice.interrupt();
   }
@@ -349,10 +341,6 @@ export class ChatPageState implements RouteAware {
 
   _syncChatVisibility(): void {
     this.visibility.sync();
-  }
-
-  _setControllerActive(controller: MessagesController, active: boolean): void {
-    setControllerActive(controller, active);
   }
 
   private routeCurrent(): boolean {
@@ -411,11 +399,6 @@ export class ChatPageState implements RouteAware {
     return sendComposerText(this);
   }
 
-  /** Stores a new text in the durable outbox; the composer, the draft and the reply are touched only while the screen is still this one. */
-  _enqueueLocalText(text: string): Promise<void> {
-    return enqueueLocalText(this, text);
-  }
-
   // ---- group removal -----------------------------------------------------------------------
 
   _handleRemovedFromGroup(): void {
@@ -426,42 +409,6 @@ export class ChatPageState implements RouteAware {
 
   _loadRemainingGroupMembers(state: GroupMembersState): void {
     loadRemainingGroupMembers(this, state);
-  }
-
-  // ---- header ------------------------------------------------------------------------------
-
-  /**
-   * The group title's tap: the group details screen for the header conversation; once it closes,
-   * while the chat is still shown, the header and then the members are read afresh.
-   */
-  _openGroupDetails(headerConversation: Conversation, push: (conversation: Conversation) => Promise<unknown>): Promise<void> {
-    return openGroupDetails(this, headerConversation, push);
-  }
-
-  /** The contact directory can be asked unless the history network says there is no network. */
-  _canReachContactDirectory(): boolean {
-    return contactDirectoryReachable(this.container);
-  }
-
-  /** The direct chat's information screen; this build has none, so the tap opens nothing. */
-  _openDirectConversationInfo(_conversation: Conversation, _userId: string | undefined): void {}
-
-  /** Saves the peer as a contact; this build has no saving from the chat. */
-  _saveConversationContact(_directory: ContactDirectory, _conversationId: string): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** The starred messages screen; this build has none. */
-  _openStarredMessages(): void {}
-
-  /** Deleting the direct conversation; this build has no deletion from the chat. */
-  _deleteConversation(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  /** Clearing the group's history for the user; this build has no clearing action. */
-  _clearGroupHistory(): Promise<void> {
-    return Promise.resolve();
   }
 
   // ---- direct connection -------------------------------------------------------------------
@@ -483,11 +430,6 @@ export class ChatPageState implements RouteAware {
   /** Unblocks the peer the user paused; the notice goes once the lifecycle records the peer available. */
   _unblockConnection(): Promise<void> {
     return unblockConnection(this);
-  }
-
-  /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */
-  startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
-    return startChatCall(this, action, conversationId, session, () => this.routeCurrent());
   }
 
   // ---- modes -------------------------------------------------------------------------------
@@ -572,10 +514,6 @@ export class ChatPageState implements RouteAware {
     return chatForwardableMessage(this, message);
   }
 
-  _hasRemoteForwardSourceId(message: ChatMessage, useApiServices: boolean): boolean {
-    return hasRemoteForwardSourceId(message, useApiServices);
-  }
-
   _conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined {
     return conversationForId(id, this.conversation, destinations);
   }
@@ -627,11 +565,6 @@ export class ChatPageState implements RouteAware {
     scheduleOlderCheck(this);
     noteMessageScroll(this);
   };
-
-  /** Near the top: the next older messages, keeping on screen what the user was looking at. */
-  _loadOlderWhenNeeded(): Promise<void> {
-    return loadOlderWhenNeeded(this);
-  }
 
   _scheduleScrollToLatest(animate: boolean): void {
     scheduleScrollToLatest(this, animate);
@@ -698,10 +631,6 @@ export class ChatPageState implements RouteAware {
     return chatMayDeleteMessage(this, message);
   }
 
-  _messageForReply(reply: MessageReply, messages: readonly ChatMessage[]): ChatMessage | undefined {
-    return quotedMessage(reply, messages);
-  }
-
   /** The visible messages pinned in this conversation, in the list's order. */
   _pinnedMessages(visible: readonly ChatMessage[], pins: PinnedMessages): readonly ChatMessage[] {
     return pinnedMessagesIn(this.conversation.id, visible, pins);
@@ -722,10 +651,6 @@ export class ChatPageState implements RouteAware {
     return scrollToMessage(this, target, options);
   }
 
-  /** Marks the message of a search identity for a moment. */
-  _highlightMessage(searchIdentity: string): void {
-    highlightMessage(this, searchIdentity);
-  }
 
   // ---- build -------------------------------------------------------------------------------
 

@@ -205,21 +205,13 @@ export class ChatScrollController {
     this.jumpTo(this.element?.scrollHeight ?? 0);
   }
 
-  animateToEnd(): void {
-    const element = this.element;
-    if (element === null) return;
-    this.stopAnimation?.();
-    if (typeof element.scrollTo === 'function') element.scrollTo({ top: element.scrollHeight, behavior: 'smooth' });
-    else element.scrollTop = element.scrollHeight;
-  }
-
   /**
-   * Moves to `target` over `durationMs` on the ease-out curve, asking for the target again on every
-   * frame so rows measured meanwhile do not throw it off. Jumps when the user asked for reduced
-   * motion. Completes when it arrives, or early when the user takes the list, another move starts or
-   * the list goes.
+   * Moves to `target` over `durationMs` on `curve` (ease-out unless given), asking for the target
+   * again on every frame so rows measured meanwhile do not throw it off. Jumps when the user asked
+   * for reduced motion. Completes when it arrives, or early when the user takes the list, another
+   * move starts or the list goes.
    */
-  animateTo(target: () => number, durationMs: number): Promise<void> {
+  animateTo(target: () => number, durationMs: number, curve: ScrollCurve = easeOut): Promise<void> {
     this.stopAnimation?.();
     const element = this.element;
     if (element === null) return Promise.resolve();
@@ -245,7 +237,7 @@ export class ChatScrollController {
         }
         started ??= now;
         const progress = durationMs <= 0 ? 1 : Math.min(1, (now - started) / durationMs);
-        element.scrollTop = from + (clamped() - from) * easeOut(progress);
+        element.scrollTop = from + (clamped() - from) * curve(progress);
         if (progress < 1) frame = requestAnimationFrame(step);
         else finish();
       };
@@ -297,22 +289,33 @@ function prefersReducedMotion(): boolean {
   return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia(reducedMotionQuery).matches;
 }
 
-/** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1), at `t` in [0, 1]. */
-export function easeOut(t: number): number {
-  if (t <= 0) return 0;
-  if (t >= 1) return 1;
-  // The curve's x is monotonic in its parameter s: find s for t by bisection, then read y there.
-  const x = (s: number): number => 3 * 0.58 * (1 - s) * s * s + s * s * s;
-  const y = (s: number): number => 3 * (1 - s) * s * s + s * s * s;
-  let low = 0;
-  let high = 1;
-  for (let round = 0; round < 24; round += 1) {
-    const middle = (low + high) / 2;
-    if (x(middle) < t) low = middle;
-    else high = middle;
-  }
-  return y((low + high) / 2);
+/** An easing curve: progress in [0, 1] to the share of the way covered. */
+export type ScrollCurve = (t: number) => number;
+
+/** The curve cubic-bezier(x1, y1, x2, y2), as CSS draws it. */
+export function cubicBezier(x1: number, y1: number, x2: number, y2: number): ScrollCurve {
+  const x = (s: number): number => 3 * x1 * (1 - s) * (1 - s) * s + 3 * x2 * (1 - s) * s * s + s * s * s;
+  const y = (s: number): number => 3 * y1 * (1 - s) * (1 - s) * s + 3 * y2 * (1 - s) * s * s + s * s * s;
+  return (t) => {
+    if (t <= 0) return 0;
+    if (t >= 1) return 1;
+    // The curve's x is monotonic in its parameter s: find s for t by bisection, then read y there.
+    let low = 0;
+    let high = 1;
+    for (let round = 0; round < 24; round += 1) {
+      const middle = (low + high) / 2;
+      if (x(middle) < t) low = middle;
+      else high = middle;
+    }
+    return y((low + high) / 2);
+  };
 }
+
+/** The standard ease-out curve, cubic-bezier(0, 0, 0.58, 1). */
+export const easeOut: ScrollCurve = cubicBezier(0, 0, 0.58, 1);
+
+/** The ease-out cubic curve, cubic-bezier(0.215, 0.61, 0.355, 1). */
+export const easeOutCubic: ScrollCurve = cubicBezier(0.215, 0.61, 0.355, 1);
 
 function isTouchEvent(event: Event): event is TouchEvent {
   return 'touches' in event;

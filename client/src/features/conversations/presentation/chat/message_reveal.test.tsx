@@ -8,6 +8,7 @@ import type { ListRowBox } from './chat_scroll_controller.ts';
 import { type ChatSearchHost, closeSearch, moveSearchResult, presentedMessages, searchQueryChanged } from './chat_search_mode.ts';
 import { identity, InChatSearch } from './in_chat_search.ts';
 import { highlightMessage, type MessageRevealHost, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
+import { FakeChatScreen } from './testing/fake_chat_screen.ts';
 
 const rowHeight = 100;
 const viewportHeight = 500;
@@ -95,7 +96,7 @@ class VirtualList {
 }
 
 /** The chat state's part that reveals, searches and highlights, with frames run by hand. */
-class RevealScene implements MessageRevealHost, ChatSearchHost {
+class RevealScene extends FakeChatScreen implements MessageRevealHost, ChatSearchHost {
   readonly _messageScroll = new VirtualList();
   readonly _messageKeys = new Map<string, string>();
   _shownMessages: readonly ChatMessage[] = [];
@@ -109,22 +110,6 @@ class RevealScene implements MessageRevealHost, ChatSearchHost {
   _scrollGeneration = 0;
   _highlightedId: string | undefined;
   _highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  mounted = true;
-  builds = 0;
-  private frames: (() => void)[] = [];
-
-  isMounted(): boolean {
-    return this.mounted;
-  }
-
-  markNeedsBuild(): void {
-    this.builds += 1;
-  }
-
-  _schedulePostFrame(action: () => void): void {
-    this.frames.push(action);
-  }
-
   _searchOlder(): Promise<void> {
     return Promise.resolve();
   }
@@ -153,9 +138,7 @@ class RevealScene implements MessageRevealHost, ChatSearchHost {
 
   /** Runs the frames due, then lets promise continuations run. */
   async frame(): Promise<void> {
-    const due = this.frames;
-    this.frames = [];
-    for (const action of due) action();
+    this.runFrames();
     await settle();
   }
 

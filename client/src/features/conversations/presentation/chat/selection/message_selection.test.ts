@@ -10,6 +10,7 @@ import { MessageContactCard } from '../../../domain/message_contact_card.ts';
 import { MessagePoll } from '../../../domain/message_poll.ts';
 import { MessagePollOption } from '../../../domain/message_poll_option.ts';
 import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
+import { FakeChatScreen } from '../testing/fake_chat_screen.ts';
 import {
   isSelectableMessage,
   type MessageSelectionHost,
@@ -30,21 +31,11 @@ const photo = new Attachment({ id: 'a'.repeat(24), kind: AttachmentKind.image, s
 const poll = new MessagePoll({ question: 'Quando?', options: [new MessagePollOption('a', 'Hoje', 0), new MessagePollOption('b', 'Amanhã', 0)], totalVotes: 0, revision: 1 });
 
 /** A chat state with frames run by hand; `outbox` names the ids still in the outbox. */
-class Host implements MessageSelectionHost {
+class Host extends FakeChatScreen implements MessageSelectionHost {
   _selecting = false;
   readonly _selectedIds = new Set<string>();
-  mounted = true;
-  builds = 0;
-  readonly frames: (() => void)[] = [];
-  constructor(private readonly outbox: ReadonlySet<string> = new Set()) {}
-  isMounted(): boolean {
-    return this.mounted;
-  }
-  markNeedsBuild(): void {
-    this.builds += 1;
-  }
-  _schedulePostFrame(action: () => void): void {
-    this.frames.push(action);
+  constructor(private readonly outbox: ReadonlySet<string> = new Set()) {
+    super();
   }
   _hasOutboxRecord(listed: ChatMessage): boolean {
     return this.outbox.has(listed.id);
@@ -53,9 +44,6 @@ class Host implements MessageSelectionHost {
   list: object = {};
   _controllerList(): unknown {
     return this.list;
-  }
-  runFrames(): void {
-    for (const action of this.frames.splice(0)) action();
   }
 }
 
