@@ -6,6 +6,7 @@ const inlinedDeps = ['@material/material-color-utilities'];
 // One run covers every package's unit tests; browser tests run apart (e2e/).
 export default defineConfig({
   test: {
+    globalSetup: ['./scripts/test_temp_dir.mjs'],
     projects: [
       {
         extends: './client/vite.config.ts',

@@ -1,4 +1,12 @@
+import { availableParallelism, totalmem } from 'node:os';
+
 import { defineConfig } from 'vitest/config';
+
+// Each file runs a Chromium and a development service of its own, so files run in parallel: at
+// most one per two cores (a browser page and its service keep about two busy at their peak) and
+// one per 2 GiB of memory. E2E_WORKERS sets the count.
+const gibibyte = 1024 ** 3;
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / (2 * gibibyte))));
 
 export default defineConfig({
   test: {
@@ -6,10 +14,11 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['tests/**/*.test.ts'],
     environment: 'node',
-    globalSetup: ['./src/global_setup.ts'],
+    globalSetup: ['../scripts/test_temp_dir.mjs', './src/global_setup.ts'],
+    setupFiles: ['./src/file_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    // One browser per file; files run one after another so screenshots and ports stay simple.
-    fileParallelism: false,
+    pool: 'forks',
+    maxWorkers: workers,
   },
 });

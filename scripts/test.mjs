@@ -1,6 +1,10 @@
 // Runs every check CI runs: lint, type checks, unit tests of every package, then the browser tests (which build the client).
+// Prints how long each stage took, so a slower suite shows where.
 import { ensureDependencies, runOrExit } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
+
+const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(0)} s`;
+const durations = [];
 
 ensureDependencies();
 ensureSystemPackages([
@@ -8,6 +12,8 @@ ensureSystemPackages([
   // Emoji in the screenshots: without a colour emoji font Chromium draws empty boxes.
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', debianPackage: 'fonts-noto-color-emoji' },
 ]);
+durations.push(`preparation ${seconds(0)}`);
+console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 
 const steps = [
   ['lint', ['npx', 'eslint', '--max-warnings', '0', '.']],
@@ -18,6 +24,9 @@ const steps = [
 
 for (const [label, [command, ...args]] of steps) {
   console.log(`\n=== ${label} ===`);
+  const started = performance.now();
   runOrExit(command, args);
+  durations.push(`${label} ${seconds(started)}`);
+  console.log(`--- ${label}: ${seconds(started)}`);
 }
-console.log('\nAll checks passed.');
+console.log(`\nAll checks passed in ${seconds(0)} (${durations.join(', ')}).`);

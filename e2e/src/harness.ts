@@ -19,7 +19,7 @@ export interface BrowserFixture {
 
 /**
  * One browser for the test file. Every page a test opens is saved as a screenshot of its end state
- * (e2e/artifacts/<file>--<test>.png) and closed after the test.
+ * (e2e/artifacts/<file>/<file>--<test>.png) and closed after the test.
  */
 export function useBrowser(): BrowserFixture {
   let browser: Browser | undefined;
