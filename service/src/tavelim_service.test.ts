@@ -54,10 +54,11 @@ const websocketKey = 'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
 describe('the development service', () => {
   let service: RunningService;
   let dataDir: string;
+  let clientDir: string;
 
   beforeAll(async () => {
     dataDir = tempDir('tavelim-service-');
-    const clientDir = tempDir('tavelim-client-');
+    clientDir = tempDir('tavelim-client-');
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
     mkdirSync(path.join(clientDir, 'assets'));
     writeFileSync(path.join(clientDir, 'assets', 'app-3f9a1c.js'), 'export {};');
@@ -147,14 +148,31 @@ describe('the development service', () => {
     const db = openServiceDatabase(dataDir);
     expect(db.prepare("SELECT value FROM service_meta WHERE key = 'probe'").pluck().get()).toBe('kept');
     db.close();
-    service = await startService(loopbackConfig(dataDir, tempDir('tavelim-client-')));
+    // The same client again, so the other tests may run after this one.
+    service = await startService(loopbackConfig(dataDir, clientDir));
+  });
+
+  it('closes without waiting for a connection that never sent a request, and ends it', async () => {
+    const quiet = await startService(loopbackConfig(tempDir('tavelim-service-'), clientDir));
+    const socket = connect(quiet.port, '127.0.0.1');
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const ended = new Promise((resolve) => socket.once('close', resolve));
+    // Without the drop, the close waits for the server's header time-out, a minute.
+    await quiet.close();
+    await ended;
+    expect(socket.destroyed).toBe(true);
   });
 
   it('says the client is not built when there is none', async () => {
-    const response = await fetch(`${service.url}/`);
-    expect(response.status).toBe(404);
-    expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND', message: expect.stringContaining('npm start') as unknown } });
-    expectSecurityHeaders(response);
+    const unbuilt = await startService(loopbackConfig(tempDir('tavelim-service-'), tempDir('tavelim-client-')));
+    try {
+      const response = await fetch(`${unbuilt.url}/`);
+      expect(response.status).toBe(404);
+      expect(await response.json()).toEqual({ error: { code: 'NOT_FOUND', message: expect.stringContaining('npm start') as unknown } });
+      expectSecurityHeaders(response);
+    } finally {
+      await unbuilt.close();
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -55,6 +56,14 @@ export async function startService(config: ServiceConfig, options: ServiceOption
   app.addHook('onResponse', (request, _reply, done) => {
     if (stopping) request.raw.socket.end();
     done();
+  });
+  // A connection that has sent no request yet counts as busy to the server, which would wait for
+  // it until its header time-out: stopping drops those.
+  const quiet = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    quiet.add(socket);
+    socket.once('data', () => quiet.delete(socket));
+    socket.once('close', () => quiet.delete(socket));
   });
   // The client sends "Content-Type: application/json" on every request, bodiless DELETEs and POSTs
   // included; an empty body is no body, not a malformed one.
@@ -136,7 +145,9 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       closing ??= (async () => {
         stopping = true;
         await realtime.close().catch(() => undefined);
-        await app.close();
+        const closed = app.close();
+        for (const socket of quiet) socket.destroy();
+        await closed;
         db.close();
       })();
       return closing;
