@@ -18,6 +18,8 @@ export default defineConfig({
     setupFiles: ['./src/file_setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // A road waits for states; a busy machine may take seconds to reach one, so a poll waits up to 20 s unless it says.
+    expect: { poll: { timeout: 20_000 } },
     pool: 'forks',
     maxWorkers: workers,
   },

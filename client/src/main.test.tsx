@@ -12,6 +12,9 @@ import { signedInAuthOverride } from './features/auth/presentation/testing/fixed
 import { callNetworkAdapterProvider } from './features/calls/presentation/call_network_adapter_provider.ts';
 import { main, startUp } from './main.tsx';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 // The scope `main` creates takes these overrides after its own, so a test can sign the application in.
 const scope = vi.hoisted(() => ({ extraOverrides: [] as ProviderOverride[] }));
 vi.mock(import('./core/di/index.ts'), async (importOriginal) => {
@@ -62,7 +65,7 @@ describe('start-up', () => {
     expect(root.childElementCount).toBe(0);
   });
 
-  it('mounts the application inside the application shell, titled after the environment', async () => {
+  it('mounts the application inside the application shell, titled after the environment', { timeout: heavyTestLimitMs }, async () => {
     defines.__TAVELIM_BUILD_ENV__ = { APP_NAME: 'Tavelim Teste' };
     // The build uses the service's API, so the catalogue is asked for after the first frame; the
     // conversation list asks for the signed-in user's own profile for its header.

@@ -72,8 +72,10 @@ describe('going offline, reloading, writing, and coming back', () => {
     await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual([...earlier, ...offline]);
     await saveScreenshot(b.page, 'road_offline_and_back--03-arrived');
     await saveScreenshot(a.page, 'road_offline_and_back--04-sent');
-    // Given time to repeat itself, the outbox sends nothing twice.
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    // Once the sender's copies show as sent the outbox holds nothing more to send: nothing went twice.
+    const statuses = (): Promise<(string | null)[]> => a.page.locator(`${key('chat-message-list')} [data-key="message-status"]`).evaluateAll((marks) => marks.map((mark) => mark.getAttribute('data-status')));
+    // Cida's three: the earlier one and the two sent once she was back.
+    await expect.poll(statuses, { timeout: 20_000 }).toEqual([expect.stringMatching(/^(sent|delivered|read)$/), expect.stringMatching(/^(sent|delivered|read)$/), expect.stringMatching(/^(sent|delivered|read)$/)]);
     expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual([...earlier, ...offline]);
     expect(a.consoleErrors.filter((line) => !line.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
     expect(b.consoleErrors).toEqual([]);

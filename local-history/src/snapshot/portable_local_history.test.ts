@@ -24,6 +24,9 @@ import {
 } from '../testing/record_builders.ts';
 import { VfsFiles } from '../engine/vfs_files.ts';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 let engine: HistoryEngine;
 beforeAll(async () => {
   engine = await testEngine();
@@ -148,7 +151,7 @@ async function visibleHistory(store: Store): Promise<unknown> {
 }
 
 describe('writing and restoring', () => {
-  it('carries the visible history into another installation of the account, and a second merge adds nothing', async () => {
+  it('carries the visible history into another installation of the account, and a second merge adds nothing', { timeout: heavyTestLimitMs }, async () => {
     const source = await openStore('device-a');
     await fillSource(source);
     const path = freshPath('snapshot');

@@ -193,8 +193,9 @@ describe('outbox transitions through the worker', () => {
   it('lists the outbox oldest first, by creation time then client id, per conversation or whole', async () => {
     const { client, worker } = await open();
     const late = outboxRecord({ createdAt: 30, conversationId: 'c1' });
-    const idB = '00000000-0000-4000-8000-00000000000b';
-    const idA = '00000000-0000-4000-8000-00000000000a';
+    // Outside the ids `clientId()` hands out, however many the tests before this one took.
+    const idB = '10000000-0000-4000-8000-00000000000b';
+    const idA = '10000000-0000-4000-8000-00000000000a';
     const tieB = outboxRecord({ clientId: idB, createdAt: 10, conversationId: 'c2' });
     const tieA = outboxRecord({ clientId: idA, createdAt: 10, conversationId: 'c1' });
     for (const record of [late, tieB, tieA]) await client.enqueueOutgoing(record);
@@ -324,7 +325,8 @@ describe('the service copy of a sent message', () => {
 
   it('looks only in the record’s conversation and matches the client id exactly', async () => {
     await open();
-    const record = outboxRecord({ conversationId: 'c1' });
+    // Letters in the id, so its upper-case form is another text whatever ran before.
+    const record = outboxRecord({ conversationId: 'c1', clientId: 'abcdef00-0000-4000-8000-000000000001' });
     await history.run(...seed.conversation('c1'));
     await history.run(...seed.conversation('c2'));
     await history.run(...seed.message('m-other', 'c2', 5, { clientId: record.clientId, senderId: ownerUserId }));

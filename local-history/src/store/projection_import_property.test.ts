@@ -18,6 +18,9 @@ import { importRecord, type MessageSpec, messageId, messageRecordOf, peerId, typ
 import { type ImportHistory, openImportHistory } from '../testing/projection_import_harness.ts';
 import { otherEpoch } from '../testing/record_builders.ts';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 let engine: HistoryEngine;
 beforeAll(async () => {
   engine = await testEngine();
@@ -121,7 +124,7 @@ async function importAll(history: ImportHistory, pages: readonly ProjectionImpor
 }
 
 describe('imported projections', () => {
-  it('read back as they were imported, and a page delivered again changes nothing', async () => {
+  it('read back as they were imported, and a page delivered again changes nothing', { timeout: heavyTestLimitMs }, async () => {
     await fc.assert(
       fc.asyncProperty(conversationArbitrary, fc.nat(), async (conversation, replay) => {
         const { pages, visible } = paged(conversation);
@@ -268,7 +271,7 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
 }
 
 describe('a corrupted import page', () => {
-  it('is refused, never ends the worker and never writes; the sound page goes in after it', async () => {
+  it('is refused, never ends the worker and never writes; the sound page goes in after it', { timeout: heavyTestLimitMs }, async () => {
     await fc.assert(
       fc.asyncProperty(conversationArbitrary, fc.nat(), fc.nat(), async (conversation, where, choice) => {
         const { pages } = paged(conversation);

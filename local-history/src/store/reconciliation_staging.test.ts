@@ -20,6 +20,9 @@ import { historyRequests } from '../worker/history_requests.ts';
 import { recordApplicationRequests } from '../testing/record_application_ops.ts';
 import { ReconciliationStaging, type StagingBudget } from './reconciliation_staging.ts';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 let engine: HistoryEngine;
 beforeAll(async () => {
   engine = await testEngine();
@@ -208,7 +211,7 @@ describe('the staging budget of a plan', () => {
     { name: '100,001 messages with this page', fills: [fillMessages(100_000)], code: 'staging_budget_exceeded' },
     { name: '100,000 revisions with this page', fills: [fillRevisions(99_999)], code: 'ok' },
     { name: '100,001 revisions with this page', fills: [fillRevisions(100_000)], code: 'staging_budget_exceeded' },
-  ])('$name: $code', async ({ fills, code }) => {
+  ])('$name: $code', { timeout: heavyTestLimitMs }, async ({ fills, code }) => {
     await open(['c1', 'c2']);
     for (const [sql, parameters] of fills) await history.run(sql, parameters);
     const before = await stagingState();
@@ -229,7 +232,7 @@ describe('the staging budget of a plan', () => {
     { name: '100,001 revisions with the only page', fills: [fillRevisions(100_000)], code: 'staging_budget_exceeded' },
     { name: '64 MiB of payloads with the only page', fills: [fillBytes(67_108_864 - onlyPageBytes)], code: 'ok' },
     { name: 'a byte more with the only page', fills: [fillBytes(67_108_865 - onlyPageBytes)], code: 'staging_budget_exceeded' },
-  ])('$name: $code', async ({ fills, code }) => {
+  ])('$name: $code', { timeout: heavyTestLimitMs }, async ({ fills, code }) => {
     await open(['c1', 'c2']);
     for (const [sql, parameters] of fills) await history.run(sql, parameters);
     const before = await stagingState();

@@ -56,16 +56,22 @@ const probeOps = {
 /** What the interface may post: the probes, and an op no worker answers. */
 const probing = { ...historyOps, ...probeOps, 'no-such-op': historyOp({}, nothing) };
 
-/** The worker's table with the probes. */
-function tableWithProbes(events: string[]): HistoryRequestTable {
-  const delay = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 5));
+/** One turn of the event loop, in which the in-process port delivers what was posted before. */
+function aTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+}
+
+/** The worker's table with the probes; `slow` answers once `held` resolves. */
+function tableWithProbes(events: string[], held: () => Promise<void> = () => Promise.resolve()): HistoryRequestTable {
   return joinHistoryRequestTables([
     historyRequests,
     historyRequestTable(probeOps, [
       {
         slow: async (_, { label }) => {
           events.push(`start ${label}`);
-          await delay();
+          await held();
           events.push(`end ${label}`);
           return label;
         },
@@ -164,7 +170,15 @@ describe('opening through the worker', () => {
 describe('requests and replies', () => {
   it('answers requests strictly one at a time, in order, even when the first fails', async () => {
     const events: string[] = [];
-    const { worker } = await openInProcess(tableWithProbes(events));
+    let received = (): number => 0;
+    // Each slow answer waits until every request has reached the worker and a turn has passed: one
+    // that did not keep them in turn would have started the next by then.
+    const held = async (): Promise<void> => {
+      while (received() < 5) await aTurn();
+      await aTurn();
+    };
+    const { worker, thread } = await openInProcess(tableWithProbes(events, held));
+    received = () => thread.received.length;
     const settled: string[] = [];
     const track = (label: string, promise: Promise<unknown>): Promise<void> =>
       promise.then(

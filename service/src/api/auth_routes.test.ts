@@ -5,6 +5,9 @@ import { jsonExchange } from '../testing/json_exchange.ts';
 import { signUpTestUser } from '../testing/sign_up_test_user.ts';
 import { startTestService, type TestService } from '../testing/test_service.ts';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
@@ -294,7 +297,7 @@ describe('e-mail and password', () => {
     expect((await login(test, { email: 'target@example.com', password: 'correct horse' })).status).toBe(200);
   });
 
-  it('stops guesses spread over many callers at 50 attempts per address in 15 minutes', async () => {
+  it('stops guesses spread over many callers at 50 attempts per address in 15 minutes', { timeout: heavyTestLimitMs }, async () => {
     const test = await serve();
     await registerAndConfirm(test, 'spread@example.com', 'correct horse');
     for (let caller = 0; caller < 10; caller += 1) {

@@ -5,10 +5,12 @@ import { type ConversationKit, errorCode, type KitUser, startConversationKit } f
 let kit: ConversationKit;
 let ana: KitUser;
 let bruno: KitUser;
+// Saves nothing in any test, so it holds the default whatever ran before.
+let carla: KitUser;
 
 beforeAll(async () => {
-  kit = await startConversationKit(['Ana', 'Bruno']);
-  [ana, bruno] = kit.users as [KitUser, KitUser];
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
+  [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
 });
 
 afterAll(async () => {
@@ -23,7 +25,7 @@ describe('the default reaction', () => {
     const saved = await kit.call(ana, 'PUT', path, { emoji: '❤️' });
     expect([saved.status, saved.body]).toEqual([200, { emoji: '❤️' }]);
     expect((await kit.call(ana, 'GET', path)).body).toEqual({ emoji: '❤️' });
-    expect((await kit.call(bruno, 'GET', path)).body).toEqual({ emoji: '👍' });
+    expect((await kit.call(carla, 'GET', path)).body).toEqual({ emoji: '👍' });
 
     await kit.call(ana, 'PUT', path, { emoji: '🔥' });
     const read = await kit.call(ana, 'GET', path);

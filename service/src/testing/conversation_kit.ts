@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { RealtimeGateway } from '../realtime/realtime_gateway.ts';
 import type { RunningService } from '../tavelim_service.ts';
 import { type JsonReply, jsonExchange } from './json_exchange.ts';
 import { signUpTestUser, type TestUser } from './sign_up_test_user.ts';
@@ -22,6 +23,11 @@ export interface ConversationKit {
   group(owner: KitUser, members: readonly KitUser[], name?: string): Promise<string>;
   /** Renews everyone's tokens, for tests that move the clock past an access token's life. */
   renewTokens(): Promise<void>;
+  /**
+   * Runs the realtime session check now, as its timer would: the test clock moves by hand, while
+   * that timer and each socket's expiry timer run on real time.
+   */
+  checkRealtimeSessions(): void;
   /**
    * Starts the service again, on the same port, data directory and clock, after `test.service` was
    * closed; the kit's calls and tokens reach it. The caller closes what it gives.
@@ -80,6 +86,9 @@ export async function startConversationKit(names: readonly string[], env: Readon
         const renewed = object((await jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken: pair.refresh })).body, 'session');
         tokens.set(userId, { access: text(renewed.accessToken, 'access token'), refresh: text(renewed.refreshToken, 'refresh token') });
       }
+    },
+    checkRealtimeSessions() {
+      RealtimeGateway.of(test.service.context)?.checkSessions();
     },
     async restart() {
       const again = await startTestService(settings, { dataDir: test.dataDir, clock: test.clock, port: test.service.port });

@@ -15,6 +15,9 @@ import { stateProvider } from './state_provider';
 import { useRead } from './use_read';
 import { useWatch } from './use_watch';
 
+// vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
+const waitLimitMs = 20_000;
+
 interface Draft {
   readonly text: string;
   readonly cursor: number;
@@ -196,9 +199,12 @@ describe('useWatch', () => {
           <Show listenable={fetched} format={(value) => value.value ?? 'loading'} />
         </ProviderScope>,
       );
-      await vi.waitFor(() => {
-        expect(host.textContent).toBe('fetched');
-      });
+      await vi.waitFor(
+        () => {
+          expect(host.textContent).toBe('fetched');
+        },
+        { timeout: waitLimitMs },
+      );
       expect(build).toHaveBeenCalledTimes(1);
     } finally {
       root.unmount();

@@ -21,6 +21,8 @@ afterEach(() => {
   transport.close();
   server.requests.length = 0;
   server.abandoned.length = 0;
+  // A test's handler would answer the requests of the tests after it.
+  server.reply(204);
 });
 
 function url(path: string): URL {

@@ -10,7 +10,11 @@ import { HttpApiClient, type RefreshAccessToken } from './http_api_client.ts';
 import { InMemoryTokenStore } from './in_memory_token_store.ts';
 import { gate, LoopbackServer, send } from './testing/loopback_server.ts';
 
-const limitMs = 300;
+// Roomy enough for a loopback exchange on a loaded machine; a reply held back is the only thing
+// that outlasts it.
+const limitMs = 5_000;
+// For a reply held back until the request has failed: nothing has to arrive within it.
+const heldLimitMs = 300;
 
 function environment(apiBaseUrl: string): AppEnvironment {
   return testAppEnvironment(apiBaseUrl, { APP_MODE: 'api' });
@@ -199,16 +203,14 @@ describe('time limits', () => {
   it('succeeds when the head arrives in time and the body trickles in far past the limit', async () => {
     server.handle(async (_request, response) => {
       response.writeHead(200, { 'content-type': 'application/json' });
-      for (const piece of ['{"items":', '[1,', '2,', '3]}']) {
-        response.write(piece);
-        await new Promise((resolve) => setTimeout(resolve, limitMs / 2));
-      }
+      response.write('{"items":');
+      // Timers of one length fire in the order they were set: this one after the client's limit.
+      await new Promise((resolve) => setTimeout(resolve, limitMs));
+      for (const piece of ['[1,', '2,', '3]}']) response.write(piece);
       response.end();
     });
     const { client } = clientFor();
-    const started = Date.now();
     const response = await client.get('/api/v1/slow-body');
-    expect(Date.now() - started).toBeGreaterThan(limitMs);
     expect(response.data).toEqual({ items: [1, 2, 3] });
   });
 
@@ -218,7 +220,7 @@ describe('time limits', () => {
       await release.opened;
       send(response, 200, {});
     });
-    const { client } = clientFor();
+    const { client } = clientFor({ timeout: heldLimitMs });
     const error = await failure(client.get('/api/v1/slow-head'));
     release.open();
     expect(error.toJson()).toEqual({ kind: 'timeout', message: 'The request timed out.' });
@@ -425,7 +427,7 @@ describe('secrets', () => {
         await hold.opened;
         response.end();
       });
-      const timed = clientFor({ token, base: timeoutServer.origin });
+      const timed = clientFor({ token, base: timeoutServer.origin, timeout: heldLimitMs });
       const timeoutError = await failure(timed.client.get('/api/v1/a'));
       hold.open();
       await timeoutServer.stop();

@@ -10,7 +10,11 @@ import { InMemoryTokenStore } from './in_memory_token_store.ts';
 import { postForCurrentSession } from './post_for_current_session.ts';
 import { gate, LoopbackServer, send } from './testing/loopback_server.ts';
 
-const limitMs = 250;
+// Roomy enough for a loopback exchange on a loaded machine; a reply held back is the only thing
+// that outlasts it.
+const limitMs = 5_000;
+// For a reply held back until the request has failed: nothing has to arrive within it.
+const heldLimitMs = 250;
 
 let server: LoopbackServer;
 let transport: FetchHttpTransport;
@@ -27,7 +31,7 @@ afterEach(() => {
   server.abandoned.length = 0;
 });
 
-function clientFor(options: { token?: string; refresh?: (tokens: InMemoryTokenStore) => RefreshAccessToken } = {}) {
+function clientFor(options: { token?: string; refresh?: (tokens: InMemoryTokenStore) => RefreshAccessToken; timeout?: number } = {}) {
   transport = new FetchHttpTransport();
   const tokens = new InMemoryTokenStore({ accessToken: options.token });
   const client = new HttpApiClient({
@@ -35,7 +39,7 @@ function clientFor(options: { token?: string; refresh?: (tokens: InMemoryTokenSt
     environment: testAppEnvironment(server.origin),
     tokenStore: tokens,
     refreshAccessToken: options.refresh?.(tokens),
-    timeout: limitMs,
+    timeout: options.timeout ?? limitMs,
   });
   return { client, tokens };
 }
@@ -124,19 +128,24 @@ describe('drained reads', () => {
   });
 
   it('limits the whole exchange: a body trickling past the limit times out and the GET is aborted', async () => {
+    const rest = gate();
+    const abandoned = gate();
     server.handle(async (_request, response) => {
+      response.on('close', () => {
+        abandoned.open();
+      });
       response.writeHead(200, { 'content-type': 'application/json' });
       response.write('{"items":[');
-      await new Promise((resolve) => setTimeout(resolve, limitMs * 3));
+      await rest.opened;
       response.end('1]}');
     });
     const { client } = clientFor({ token: 't' });
     const operation = client.getWithDrain('/api/v1/a');
     expect(await failure(operation.response)).toMatchObject({ kind: ApiErrorKind.timeout, message: 'The request timed out.' });
     await operation.settled;
-    await vi.waitFor(() => {
-      expect(server.abandoned).toHaveLength(1);
-    });
+    await abandoned.opened;
+    rest.open();
+    expect(server.abandoned).toHaveLength(1);
   });
 
   it('lets a failing decode function reach the caller unmapped', async () => {
@@ -160,7 +169,7 @@ describe('drained mutations', () => {
       await release.opened;
       send(response, 200, { saved: true });
     });
-    const { client } = clientFor({ token: 't' });
+    const { client } = clientFor({ token: 't', timeout: heldLimitMs });
     const operation = client.putWithDrain('/api/v1/a', () => true, { body: { v: 1 } });
     expect(await failure(operation.response)).toMatchObject({ kind: ApiErrorKind.timeout });
     expect(await hasCompleted(operation.settled)).toBe(false);
@@ -172,17 +181,20 @@ describe('drained mutations', () => {
 
   it('a replay that outlives the response still holds settled until it ends', async () => {
     const release = gate();
+    const replayed = gate();
     server.handle(async (request, response) => {
       if (request.headers.authorization !== 'Bearer new') {
         send(response, 401, { error: { code: 'TOKEN_EXPIRED', message: 'Expired.' } });
         return;
       }
+      replayed.open();
       await release.opened;
       send(response, 201, { id: 'm1' });
     });
     const { client } = clientFor({ token: 'old', refresh: renewTo('new') });
     const operation = client.postWithDrain('/api/v1/messages', () => true, { body: { content: 'oi' } });
     expect(await failure(operation.response)).toMatchObject({ kind: ApiErrorKind.timeout });
+    await replayed.opened;
     expect(server.requests.map((request) => request.headers.authorization)).toEqual(['Bearer old', 'Bearer new']);
     expect(await hasCompleted(operation.settled)).toBe(false);
     release.open();

@@ -122,7 +122,12 @@ describe('TavelimBrandMark and ZorudeComposeIcon', () => {
 
   it('outlines both forms in high-contrast mode', () => {
     const original = Object.getOwnPropertyDescriptor(window, 'matchMedia');
-    window.matchMedia = ((query: string) => ({ matches: query.includes('contrast'), addEventListener: () => undefined, removeEventListener: () => undefined })) as unknown as typeof window.matchMedia;
+    // Defined, not assigned: the property is an accessor, and its setter would replace the value
+    // the restored descriptor reads, so the later tests would see high contrast too.
+    Object.defineProperty(window, 'matchMedia', {
+      configurable: true,
+      value: (query: string) => ({ matches: query.includes('contrast'), addEventListener: () => undefined, removeEventListener: () => undefined }),
+    });
     try {
       const { container } = render(
         <>

@@ -5,6 +5,9 @@ import { protectedMediaWorkerProvider } from './protected_media_worker_provider.
 import { ServiceWorkerProtectedMedia } from './service_worker_protected_media.ts';
 import { mediaTestContainer } from './testing/media_test_container.ts';
 
+// vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
+const waitLimitMs = 20_000;
+
 /** A worker that keeps what the page posts to it. */
 class FakeWorker {
   readonly received: unknown[] = [];
@@ -103,9 +106,12 @@ describe('ServiceWorkerProtectedMedia', () => {
     const media = new ServiceWorkerProtectedMedia(container.asContainer());
     let controlled = false;
     const waiting = media.whenControlling().then(() => (controlled = true));
-    await vi.waitFor(() => {
-      expect(container.active.received).toEqual([{ kind: 'tavelim.claim' }]);
-    });
+    await vi.waitFor(
+      () => {
+        expect(container.active.received).toEqual([{ kind: 'tavelim.claim' }]);
+      },
+      { timeout: waitLimitMs },
+    );
     expect(container.registrations).toBe(1);
     expect(controlled).toBe(false);
     container.takeControl(container.active);

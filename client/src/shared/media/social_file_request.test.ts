@@ -135,7 +135,9 @@ describe('SocialFileRequest', () => {
 
   it('stops the upload of a file that grew, so the service never receives it whole', async () => {
     server.reply(200, { success: true });
-    const error = await request(new ChangedFile(parts(40, 64 * 1024), 20 * 64 * 1024)).send(transport).then(
+    // Picked at twenty and a half chunks: the twenty that pass fall short of the declared length,
+    // so no request can be complete, however late the service reads what came.
+    const error = await request(new ChangedFile(parts(40, 64 * 1024), 20 * 64 * 1024 + 32 * 1024)).send(transport).then(
       () => undefined,
       (caught: unknown) => caught,
     );

@@ -1,5 +1,5 @@
 import { base64urlnopad } from '@scure/base';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { StateError } from '../../core/errors/state_error.ts';
 import { FormatException } from '../../core/json/format_exception.ts';
@@ -10,16 +10,23 @@ import { mediaTestContainer, type MediaTestContainer, type MediaTestOptions } fr
 
 const path = '/api/v1/communities/posts/66666666-7777-4888-9999-aaaaaaaaaaaa/media';
 const base = 'https://api.example.com';
+// Tokens are built at collection and read later: both against this instant, never the wall clock.
+const now = Date.UTC(2026, 0, 15, 12);
 
 function jwtExpiringIn(seconds: number): string {
   const encode = (value: unknown): string => base64urlnopad.encode(new TextEncoder().encode(JSON.stringify(value)));
-  return `${encode({ alg: 'HS256' })}.${encode({ exp: Math.floor(Date.now() / 1000) + seconds })}.sig`;
+  return `${encode({ alg: 'HS256' })}.${encode({ exp: now / 1000 + seconds })}.sig`;
 }
 
 const opened: MediaTestContainer[] = [];
 
+beforeEach(() => {
+  vi.useFakeTimers({ now, toFake: ['Date'] });
+});
+
 afterEach(() => {
   for (const test of opened.splice(0)) test.container.dispose();
+  vi.useRealTimers();
 });
 
 function signedIn(options: Partial<MediaTestOptions> = {}): MediaTestContainer {

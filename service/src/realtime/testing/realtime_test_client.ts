@@ -107,7 +107,8 @@ export class RealtimeTestClient {
 
   /** An acknowledged request; gives the service's answer. */
   request(name: string, payload: unknown): Promise<Payload> {
-    return this.socket.timeout(5000).emitWithAck(name, payload) as Promise<Payload>;
+    // Only ends a test that went wrong: a loaded machine may take seconds to answer.
+    return this.socket.timeout(20_000).emitWithAck(name, payload) as Promise<Payload>;
   }
 
   /** Resolves once the service has answered a request sent now: every event sent before it has arrived. */

@@ -3,6 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { type PhoneRegionState, PhoneRegionUpdates } from './phone_region_updates.ts';
 
+// vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
+const waitLimitMs = 20_000;
+
 /** A device region the test answers by hand, request by request. */
 function deviceRegion(Updates: typeof PhoneRegionUpdates = PhoneRegionUpdates) {
   const pending: ((region: string | undefined) => void)[] = [];
@@ -105,9 +108,12 @@ describe('PhoneRegionUpdates', () => {
     device.foreground.next();
     await device.answer(1, 'BR');
     await callingCodeTable.load();
-    await vi.waitFor(() => {
-      expect(device.region.state).toEqual({ callingCode: '+55', regionPending: false });
-    });
+    await vi.waitFor(
+      () => {
+        expect(device.region.state).toEqual({ callingCode: '+55', regionPending: false });
+      },
+      { timeout: waitLimitMs },
+    );
     expect(device.updates.filter((update) => update.startsWith('ready'))).toEqual(['ready +55 changed']);
   });
 });

@@ -157,7 +157,8 @@ async function brunoRealtime(): Promise<ChatMessage[]> {
   return received;
 }
 
-async function until(condition: () => boolean, limitMs = 8000): Promise<void> {
+/** Waits for a state on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > limitMs) throw new Error('The condition did not come true in time.');
@@ -186,7 +187,8 @@ describe('attachmentUploadManagerProvider against the development service', () =
     expect(manager.state).toEqual([]);
     expect(device.transport.count('POST', uploadsPath)).toBe(3);
 
-    const page = await brunoPage(conversationId);
+    // The conversation is the one between them that every test here sends to.
+    const page = (await brunoPage(conversationId)).filter((item) => item.id === message?.id);
     expect(page.map((item) => (item.attachments as { fileName: string }[]).map((attachment) => attachment.fileName))).toEqual([expected.map(([name]) => name)]);
 
     await until(() => realtime.some((received) => received.id === message?.id));

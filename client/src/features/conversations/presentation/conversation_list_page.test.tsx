@@ -46,6 +46,9 @@ import { HeldConversationRepository } from './testing/held_conversation_reposito
 import { HeldLocalHistoryController } from './testing/held_local_history_controller.ts';
 import { recordingListPageProps } from './testing/recording_list_page_props.ts';
 
+// vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
+const waitLimitMs = 20_000;
+
 const me = 'a'.repeat(24);
 const signedIn = new AuthState(AuthStatus.authenticated, { userId: me, generation: 1 });
 
@@ -114,7 +117,6 @@ afterEach(() => {
 async function settle(): Promise<void> {
   await act(async () => {
     for (let round = 0; round < 10; round += 1) await Promise.resolve();
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
 }
 
@@ -184,9 +186,12 @@ describe('the repository list while it reads and after it failed', () => {
     expect(byKey('conversation-list-refreshing')).toBeNull();
     expect([...document.querySelectorAll('[data-key^="conversation-title-"]')].map((element) => element.textContent)).toEqual(['Bia', 'Ana']);
     // The report follows the frame after the rows, which a busy machine may draw late.
-    await vi.waitFor(() => {
-      expect(reports.at(-1)).toEqual({ complete: true, count: 5 });
-    });
+    await vi.waitFor(
+      () => {
+        expect(reports.at(-1)).toEqual({ complete: true, count: 5 });
+      },
+      { timeout: waitLimitMs },
+    );
     // Rows and no filter: the button gives way to nothing else, it stays for a new conversation.
     expect(byKey('new-conversation-fab')).not.toBeNull();
 
@@ -196,9 +201,12 @@ describe('the repository list while it reads and after it failed', () => {
     await settle();
     expect(opened).toEqual(['c2']);
     // The report follows the frame after the rows, which a busy machine may draw late.
-    await vi.waitFor(() => {
-      expect(reports.at(-1)).toEqual({ complete: true, count: 2 });
-    });
+    await vi.waitFor(
+      () => {
+        expect(reports.at(-1)).toEqual({ complete: true, count: 2 });
+      },
+      { timeout: waitLimitMs },
+    );
   });
 
   it('shows the failure with its retry, which reads again', async () => {
@@ -259,9 +267,12 @@ describe('the local-history list', () => {
     expect(text('local-history-more')).toBe('Carregar mais conversas locais');
     // More pages to read: the count covers the loaded rows only.
     // The report follows the frame after the rows, which a busy machine may draw late.
-    await vi.waitFor(() => {
-      expect(reports.at(-1)).toEqual({ complete: false, count: 4 });
-    });
+    await vi.waitFor(
+      () => {
+        expect(reports.at(-1)).toEqual({ complete: false, count: 4 });
+      },
+      { timeout: waitLimitMs },
+    );
 
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, issue: 'history_read_unavailable' }));

@@ -90,12 +90,15 @@ async function anasDevice(): Promise<Device> {
   return { container, transport, preferences, auth: await settledController(container) };
 }
 
-/** Signs Ana in with a session of her own and waits for the list to show what her store holds. */
-async function signIn({ container, auth }: Device, expected: number): Promise<ConversationsController> {
+/**
+ * Signs Ana in with a session of her own and waits for the list to show these conversations of
+ * her store; the other tests' conversations may be there too, whichever ran first.
+ */
+async function signIn({ container, auth }: Device, expected: readonly string[]): Promise<ConversationsController> {
   const session = await signUpTestUser(kit.test.service, { email: ana.email });
   expect(await auth.acceptVerifiedLogin(new AuthResponse(session.accessToken, session.refreshToken, session.userId), auth.loginGeneration)).toBe(true);
   const list = container.read(conversationsProvider.notifier);
-  await listed(list, (conversations) => conversations.length === expected);
+  await listed(list, (conversations) => expected.every((id) => conversations.some((conversation) => conversation.id === id)));
   const source = container.read(remoteRealtimeDataSourceProvider);
   if (!source.isConnected) await firstValueFrom(source.connected);
   return list;
@@ -120,7 +123,7 @@ describe('the conversation providers over the service', () => {
     // The list screen, and a screen that took the controller itself.
     container.listen(conversationsProvider, () => undefined);
     container.listen(attachmentUploadManagerProvider, () => undefined);
-    const old = await signIn(device, 2);
+    const old = await signIn(device, [withBruno, club]);
     const seen: ConversationListState[] = [];
     old.subscribe((state) => seen.push(state));
     const registry = container.read(messageProviderKeyRegistryProvider);
@@ -163,7 +166,7 @@ describe('the conversation providers over the service', () => {
     const device = await anasDevice();
     const { container } = device;
     container.listen(conversationsProvider, () => undefined);
-    const list = await signIn(device, 3);
+    const list = await signIn(device, [withBruno, trip]);
     const tripConversation = list.state.value?.find((conversation) => conversation.id === trip);
     if (tripConversation === undefined) throw new Error('The group is not listed.');
 

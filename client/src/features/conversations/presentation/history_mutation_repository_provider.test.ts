@@ -1,4 +1,4 @@
-import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../core/errors/state_error.ts';
@@ -142,7 +142,8 @@ describe('historyMutationRepositoryProvider with the local history controller an
     const [ana, bruno] = [userOf('Ana'), userOf('Bruno')];
     const direct = await kit.direct(ana, bruno);
     const message = String((await kit.send(bruno, direct, 'Até logo')).id);
-    const scene = await signedIn(ana);
+    // A session of its own: signing out ends it on the service, and the kit's calls go on with Ana's.
+    const scene = await signedIn({ ...ana, ...(await signUpTestUser(kit.test.service, { email: ana.email })) });
     const repository = repositoryOf(scene);
     // The pass that follows the accepted hide waits for its first answer until the user has signed out.
     const held = scene.transport.holdAnswers((exchange) => exchange.path.startsWith('/api/v1/history-sync/'));

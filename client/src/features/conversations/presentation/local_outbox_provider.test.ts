@@ -61,7 +61,8 @@ function start(at: World, transport = new RecordingTransport()): Running {
   };
 }
 
-async function until(condition: () => boolean, what: string, limitMs = 10_000): Promise<void> {
+/** Waits for a state on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, what: string, limitMs = 20_000): Promise<void> {
   const started = Date.now();
   while (!condition()) {
     if (Date.now() - started > limitMs) throw new Error(`Still waiting for ${what}.`);

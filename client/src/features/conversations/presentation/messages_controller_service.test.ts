@@ -17,6 +17,9 @@ import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_
 import { realtimePlatformOverrides } from './testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from './testing/signed_in_history.ts';
 
+// vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
+const waitLimitMs = 20_000;
+
 let kit: ConversationKit;
 const scenes: SignedInHistory[] = [];
 
@@ -159,18 +162,24 @@ describe('receipts between two users over the service', () => {
     // Hidden: delivered, not read.
     const first = await send(bruno, conversationId, 'Oi');
     const second = await send(bruno, conversationId, 'Tudo bem?');
-    await vi.waitFor(() => {
-      expect([...anas.sent].sort()).toEqual([`delivered ${first}`, `delivered ${second}`].sort());
-    });
+    await vi.waitFor(
+      () => {
+        expect([...anas.sent].sort()).toEqual([`delivered ${first}`, `delivered ${second}`].sort());
+      },
+      { timeout: waitLimitMs },
+    );
     const brunoChat = await brunos.chat(directOf(conversationId, bruno, ana));
     anaChat.setChatActive(true);
     expect(anas.sent.slice(2)).toEqual([`read ${first},${second}`]);
 
     // Shown: the next one is delivered, then read.
     const third = await send(bruno, conversationId, 'Ana?');
-    await vi.waitFor(() => {
-      expect(anas.sent.slice(3)).toEqual([`delivered ${third}`, `read ${third}`]);
-    });
+    await vi.waitFor(
+      () => {
+        expect(anas.sent.slice(3)).toEqual([`delivered ${third}`, `read ${third}`]);
+      },
+      { timeout: waitLimitMs },
+    );
     expect(brunos.sent).toEqual([]);
 
     // Bruno's device hears the receipts and re-reads its stored copies.
@@ -196,9 +205,12 @@ describe('receipts between two users over the service', () => {
 
     await anas.reconnect();
     expect(anas.sent).toEqual([`delivered ${message}`, `delivered ${message}`]);
-    await vi.waitFor(async () => {
-      expect((await serviceCopy(carla, conversationId, message)).deliveredTo).toEqual([ana.userId]);
-    });
+    await vi.waitFor(
+      async () => {
+        expect((await serviceCopy(carla, conversationId, message)).deliveredTo).toEqual([ana.userId]);
+      },
+      { timeout: waitLimitMs },
+    );
   });
 });
 

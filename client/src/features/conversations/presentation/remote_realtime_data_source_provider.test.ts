@@ -97,7 +97,8 @@ async function signInAs(controller: AuthController, user: TestUser): Promise<voi
   expect(accepted).toBe(true);
 }
 
-async function until(condition: () => boolean, limitMs = 8000): Promise<void> {
+/** Waits for a state on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > limitMs) throw new Error('The condition did not come true in time.');
@@ -187,8 +188,9 @@ describe('remoteRealtimeDataSourceProvider recovering against the development se
     session.source.connected.subscribe(() => signals.push('connected'));
     session.source.disconnected.subscribe(() => signals.push('disconnected'));
     const before = session.container.read(apiTokenStoreProvider).accessToken;
-    // Past the token's life: the service ends the connection when the token expires.
+    // Past the token's life: the service ends the connection at its next session check.
     kit.test.clock.advance(3000);
+    kit.checkRealtimeSessions();
     await until(() => signals.join(' ') === 'disconnected connected');
     expect(session.container.read(apiTokenStoreProvider).accessToken).not.toBe(before);
     const sender = await freshSession(kit, fabio);
@@ -207,10 +209,9 @@ describe('remoteRealtimeDataSourceProvider recovering against the development se
     await down;
     const restarted = await kit.restart();
     try {
-      const back = Date.now();
-      await until(() => session.source.isConnected, 10_000);
-      // Down for well under a second: the retry after at most 1.2 s finds it again.
-      expect(Date.now() - back).toBeLessThan(2500);
+      // Nothing brings the page to the foreground or changes the network here: only the back-off's
+      // own retries, whose delays realtime_auth_recovery.test.ts fixes, can find the service again.
+      await until(() => session.source.isConnected);
       await kit.send(helena, conversation, 'de volta');
       await until(() => session.received.length > 0);
       expect(contents(session.received)).toEqual(['de volta']);

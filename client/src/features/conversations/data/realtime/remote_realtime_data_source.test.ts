@@ -63,13 +63,39 @@ function received(peer: ServerSocket, event: string): Promise<unknown[]> {
   });
 }
 
-/** Waits until the condition holds, checking on real time. */
-async function until(condition: () => boolean, limitMs = 3000): Promise<void> {
+/** Waits until the condition holds, checking on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > limitMs) throw new Error('The condition did not come true in time.');
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+}
+
+/** One turn of the event loop: the streams deliver in microtasks, so every value added before it has arrived. */
+function aTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    setImmediate(resolve);
+  });
+}
+
+/** Every dial of any socket: each is a `connect` call, made at once or from a recovery timer. */
+function watchDials() {
+  return vi.spyOn(Socket.prototype, 'connect');
+}
+
+/** Resolves once the peer answered a request sent now: everything the peer sent before has been handled. */
+async function roundTrip(source: RemoteRealtimeDataSource, peer: ServerSocket): Promise<void> {
+  peer.once('test:barrier', (_payload: unknown, ack: (answer: unknown) => void) => {
+    ack({});
+  });
+  await source.emitWithAck('test:barrier', {});
+}
+
+/** A recovery whose renewal gives nothing stops itself: the renewal was asked for and its answer handled. */
+async function gaveUp(refresh: { readonly mock: { readonly calls: readonly unknown[] } }): Promise<void> {
+  await until(() => refresh.mock.calls.length === 1);
+  await aTurn();
 }
 
 const conversationId = 'a'.repeat(24);
@@ -231,13 +257,14 @@ describe('RemoteRealtimeDataSource requests', () => {
   it('dials once per connection with the handshake map, and not at all without a token', async () => {
     const realtime = await server();
     const { source, tokens } = make(realtime);
+    const dials = watchDials();
     source.connect('');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(realtime.handshakes).toEqual([]);
+    expect(dials).not.toHaveBeenCalled();
     const up = firstValueFrom(source.connected);
     source.connect(tokens.accessToken ?? '');
     source.connect('token-2');
     await up;
+    expect(dials).toHaveBeenCalledTimes(1);
     expect(realtime.handshakes).toEqual([{ token: 'token-1', presenceVisibilityProtocol: 1, presenceVisible: false }]);
     expect(source.isConnected).toBe(true);
   });
@@ -292,7 +319,8 @@ describe('RemoteRealtimeDataSource requests', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await outcome).toBeInstanceOf(RealtimeAckTimeoutException);
     answer?.({ late: true });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Answers reach the client in order: once a later request is answered, the late answer was handled.
+    await roundTrip(source, peer);
     expect(await outcome).toBeInstanceOf(RealtimeAckTimeoutException);
   });
 });
@@ -309,7 +337,7 @@ describe('RemoteRealtimeDataSource connection life', () => {
     source.disconnected.subscribe((value) => signals.push(value));
     source.disconnect();
     source.disconnect();
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await aTurn();
     expect(idleSignals).toHaveLength(0);
     expect(signals).toHaveLength(1);
     expect(source.isConnected).toBe(false);
@@ -337,19 +365,23 @@ describe('RemoteRealtimeDataSource connection life', () => {
     const { source } = await connected(realtime);
     const changes: boolean[] = [];
     source.presenceVisibilityChanges.subscribe((visible) => changes.push(visible));
+    const emits = vi.spyOn(Socket.prototype, 'emit');
     const handle = source.observePresenceVisibility(true);
     await until(() => realtime.visibility.length === 2);
     source.disconnect();
     handle.update(true);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await aTurn();
     expect(changes).toEqual([true, false]);
+    // Only the publication of the handle went out, none at the disconnect or after.
+    expect(emits.mock.calls.filter(([event]) => event === 'presence:visibility')).toHaveLength(1);
     expect(realtime.visibility).toHaveLength(2);
     expect(source.isPresenceVisible).toBe(false);
   });
 
   it('honours only the newest visibility handle; cancelling it publishes hidden', async () => {
     const realtime = await server();
-    const { source } = await connected(realtime);
+    const { source, peer } = await connected(realtime);
+    const emits = vi.spyOn(Socket.prototype, 'emit');
     const old = source.observePresenceVisibility(true);
     await until(() => realtime.visibility.length === 2);
     const current = source.observePresenceVisibility(true);
@@ -357,7 +389,9 @@ describe('RemoteRealtimeDataSource connection life', () => {
     current.cancel();
     current.update(true);
     await until(() => realtime.visibility.length === 3);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The third answer reached the client before this one: whatever it led to has been sent.
+    await roundTrip(source, peer);
+    expect(emits.mock.calls.filter(([event]) => event === 'presence:visibility')).toHaveLength(2);
     expect(realtime.visibility.map((publication) => (publication as { visible: boolean }).visible)).toEqual([false, true, false]);
   });
 
@@ -372,7 +406,7 @@ describe('RemoteRealtimeDataSource connection life', () => {
     source.presenceSnapshots.subscribe((snapshot) => snapshots.push(snapshot));
     source.disconnect();
     handle.update([userA]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await aTurn();
     expect(snapshots.map((snapshot) => snapshot.presences.length)).toEqual([0]);
     expect(source.presenceCache.size).toBe(0);
   });
@@ -415,12 +449,14 @@ describe('RemoteRealtimeDataSource connection life', () => {
     const events: string[] = [];
     source.connected.subscribe({ complete: () => events.push('connected closed') });
     source.disconnected.subscribe({ next: () => events.push('disconnected'), complete: () => events.push('disconnected closed') });
+    const dials = watchDials();
     source.dispose();
     source.dispose();
     source.connect(tokens.accessToken ?? '');
     source.observePresence().update([userA]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await aTurn();
     expect(events).toEqual(['connected closed', 'disconnected closed']);
+    expect(dials).not.toHaveBeenCalled();
     expect(realtime.handshakes).toHaveLength(1);
     expect(source.isConnected).toBe(false);
   });
@@ -449,8 +485,13 @@ describe('RemoteRealtimeDataSource recovery', () => {
     const { source, tokens } = make(realtime, { networkAccessMonitor: monitor });
     const states: NetworkAccessState[] = [];
     source.networkAccessChanges.subscribe((state) => states.push(state));
+    const dials = watchDials();
+    // Nothing goes over the network while blocked, so held timers show every retry it would plan.
+    vi.useFakeTimers();
     source.connect(tokens.accessToken ?? '');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    await vi.advanceTimersByTimeAsync(60_000);
+    vi.useRealTimers();
+    expect(dials).not.toHaveBeenCalled();
     expect(realtime.handshakes).toHaveLength(0);
     const up = firstValueFrom(source.connected);
     monitor.report(NetworkAccessState.allowed);
@@ -507,13 +548,14 @@ describe('RemoteRealtimeDataSource recovery', () => {
       return refusals === 1 ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept';
     });
     const monitor = new FakeNetworkAccessMonitor(NetworkAccessState.allowed);
-    const made = make(realtime, { networkAccessMonitor: monitor, refresh: () => Promise.resolve(undefined) });
+    const refresh = vi.fn(() => Promise.resolve(undefined));
+    const made = make(realtime, { networkAccessMonitor: monitor, refresh });
+    const dials = watchDials();
     made.source.connect('token-1');
-    await until(() => realtime.handshakes.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await gaveUp(refresh);
     // Without a new reason nothing dials: `connect` keeps the stopped socket.
     made.source.connect('token-1');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(dials).toHaveBeenCalledTimes(1);
     expect(realtime.handshakes).toHaveLength(1);
     const up = firstValueFrom(made.source.connected);
     revive({ ...made, monitor });
@@ -530,13 +572,17 @@ describe('RemoteRealtimeDataSource recovery', () => {
     ['another token dials at once', false, { accessToken: 'token-2', refreshToken: 'refresh-2' }, true],
   ])('after its recovery gave up, storing %s', async (_name, disconnected, pair, dials) => {
     const realtime = await server((auth) => (auth.token === 'token-1' ? { message: 'unauthorized', data: { code: 'UNAUTHORIZED' } } : 'accept'));
-    const made = make(realtime, { refresh: () => Promise.resolve(undefined) });
+    const refresh = vi.fn(() => Promise.resolve(undefined));
+    const made = make(realtime, { refresh });
+    const dialled = watchDials();
     made.source.connect('token-1');
-    await until(() => realtime.handshakes.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    await gaveUp(refresh);
     if (disconnected) made.source.disconnect();
+    const up = dials ? firstValueFrom(made.source.connected) : undefined;
+    // A stored token re-dials at once, inside the store's signal, or not at all.
     made.tokens.setTokens(pair);
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(dialled).toHaveBeenCalledTimes(dials ? 2 : 1);
+    await up;
     expect(realtime.handshakes.map((auth) => auth.token)).toEqual(dials ? ['token-1', 'token-2'] : ['token-1']);
     expect(made.source.isConnected).toBe(dials);
   });
@@ -544,8 +590,9 @@ describe('RemoteRealtimeDataSource recovery', () => {
   it('dials nothing for a new token while connected', async () => {
     const realtime = await server();
     const { source, tokens } = await connected(realtime);
+    const dials = watchDials();
     tokens.setTokens({ accessToken: 'token-2', refreshToken: undefined });
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(dials).not.toHaveBeenCalled();
     expect(realtime.handshakes).toHaveLength(1);
     expect(source.isConnected).toBe(true);
   });

@@ -306,19 +306,24 @@ describe('reading the upload slot', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const held = gate();
+      const arrived = gate();
+      const closed = gate();
       createReply = slot({ url: '/s', method: 'LOCAL', headers: {} });
       api.handle(async (request, response) => {
         if (request.method !== 'PUT') {
           script(request, response);
           return;
         }
+        response.on('close', () => {
+          closed.open();
+        });
+        arrived.open();
         await held.opened;
         send(response, 200, '');
       });
       const run = await upload();
-      await vi.waitFor(() => {
-        expect(api.requests.some((request) => request.method === 'PUT')).toBe(true);
-      });
+      // Waited for as an event: polling would move the held timers on with every check.
+      await arrived.opened;
       vi.advanceTimersByTime(14_999);
       await Promise.resolve();
       expect(run.phases).toEqual(allPhases.slice(0, 3));
@@ -326,9 +331,8 @@ describe('reading the upload slot', () => {
       await expect(run.outcome).rejects.toThrow('O envio excedeu o tempo limite.');
       vi.useRealTimers();
       // The exchange was ended: the reply, once written, has nobody to go to.
-      await vi.waitFor(() => {
-        expect(api.abandoned.some((request) => request.method === 'PUT')).toBe(true);
-      });
+      await closed.opened;
+      expect(api.abandoned.some((request) => request.method === 'PUT')).toBe(true);
       held.open();
     } finally {
       vi.useRealTimers();

@@ -29,7 +29,8 @@ import { mediaEnabledSinceProvider } from './media_enabled_since_provider.ts';
 import { receivedMediaSavedKey } from './received_media_handler.ts';
 import { receivedMediaKeyProvider } from './received_media_key_provider.ts';
 
-async function until(condition: () => boolean, limitMs = 8000): Promise<void> {
+/** Waits for a state on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, limitMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > limitMs) throw new Error('The condition did not come true in time.');

@@ -18,7 +18,8 @@ import { authenticatedConversationLifecycleBootstrapProvider } from './authentic
 import { authenticatedHistoryRealtimeBootstrapProvider } from './authenticated_history_realtime_bootstrap_provider.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from './authenticated_presence_lifecycle_bootstrap_provider.ts';
 
-async function until(condition: () => boolean, what = 'The condition', limitMs = 8000): Promise<void> {
+/** Waits for a state on real time; the limit only ends a test that went wrong. */
+async function until(condition: () => boolean, what = 'The condition', limitMs = 20_000): Promise<void> {
   const start = Date.now();
   while (!condition()) {
     if (Date.now() - start > limitMs) throw new Error(`${what} did not come true in time.`);

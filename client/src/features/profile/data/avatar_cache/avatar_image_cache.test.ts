@@ -13,6 +13,9 @@ import { AvatarImageData, type AvatarMimeType } from '../../domain/avatar_image_
 import { maxAvatarBytes } from '../../domain/avatar_photo_issue.ts';
 import { AvatarImageCache } from './avatar_image_cache.ts';
 
+// Seconds of real work here; a loaded machine may take several times as long as an idle one.
+const heavyTestLimitMs = 120_000;
+
 const start = 1_700_000_000_000;
 
 function keyOf(index: number): string {
@@ -142,7 +145,7 @@ describe('AvatarImageCache on a real directory', () => {
     expect(await linked.read(keyOf(5))).toBeUndefined();
   });
 
-  it('evicts the least recently used file for the 129th key; a read counts as a use, rewriting a key evicts nothing', async () => {
+  it('evicts the least recently used file for the 129th key; a read counts as a use, rewriting a key evicts nothing', { timeout: heavyTestLimitMs }, async () => {
     const writer = cache();
     const keys = Array.from({ length: 128 }, (_, index) => keyOf(index + 1));
     for (const key of keys) await writer.write(key, image(7), () => true);

@@ -29,7 +29,9 @@ const conversationId = 'a'.repeat(24);
 const ana = 'a1'.repeat(12);
 const bruno = 'b2'.repeat(12);
 const carla = 'c3'.repeat(12);
-const at = (seconds: number): DateTime => DateTime.fromEpochMilliseconds(Date.now() - 3_600_000 + seconds * 1000, { isUtc: true });
+// Local noon of a fixed day, which the day captions take as today: an hour before it is still today wherever the tests run.
+const noon = new Date(2026, 4, 11, 12).getTime();
+const at = (seconds: number): DateTime => DateTime.fromEpochMilliseconds(noon - 3_600_000 + seconds * 1000, { isUtc: true });
 let ids = 0;
 
 function message(fields: Partial<ChatMessageFields> = {}): ChatMessage {
@@ -123,6 +125,7 @@ function keysStartingWith(root: ParentNode, prefix: string): string[] {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ now: noon, toFake: ['Date'] });
   // The page has no layout here: the list's box is given the height of a phone screen.
   vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
@@ -131,6 +134,7 @@ beforeEach(() => {
 afterEach(() => {
   scroll.attach.mockClear();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 describe('the message list', () => {

@@ -1,6 +1,6 @@
 import { OutboxRecord, VersionedPayload } from '@tavelim/local-history';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { FakeAppLifecycle } from '../../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { DateTime } from '../../../../../core/time/date_time.ts';
@@ -25,7 +25,9 @@ const conversationId = 'c'.repeat(24);
 const queuedClientId = '0b8e2f6a-1c3d-4e5f-8a9b-0c1d2e3f4a5b';
 const identity = new StoredAuthenticatedSession('ana', 1);
 const signedIn = new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 });
-const at = (minute: number): DateTime => DateTime.fromEpochMilliseconds(Date.now() - 3_600_000 + minute * 60_000, { isUtc: true });
+// Local noon of a fixed day, which the day captions take as today: an hour before it is still today wherever the tests run.
+const noon = new Date(2026, 4, 11, 12).getTime();
+const at = (minute: number): DateTime => DateTime.fromEpochMilliseconds(noon - 3_600_000 + minute * 60_000, { isUtc: true });
 const ana = new Contact({ id: 'ana', name: 'Ana' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno' });
 
@@ -45,8 +47,13 @@ const queued = new OutboxRecord(
   VersionedPayload.of({ id: `local:${queuedClientId}`, clientId: queuedClientId, conversationId, senderId: 'ana', content: 'Mando amanhã cedo', createdAt: at(3).toIso8601String(), retryCount: 0, localStatus: 'pending' }),
 );
 
+beforeEach(() => {
+  vi.useFakeTimers({ now: noon, toFake: ['Date'] });
+});
+
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
 });
 
 interface Shown {
