@@ -2,7 +2,7 @@ import { type ServerResponse } from 'node:http';
 
 import { HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-history';
 import { HistorySyncFixtures } from '@tavelim/local-history/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiReadOperation } from '../../../../core/network/api_read_operation.ts';
 import { ApiResponse } from '../../../../core/network/api_response.ts';
@@ -26,10 +26,13 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.stop();
 });
-afterEach(() => {
-  clients.close();
+// Every test starts from valid pages, whichever test ran before it.
+beforeEach(() => {
   server.requests.length = 0;
   server.handle(serveHistory);
+});
+afterEach(() => {
+  clients.close();
 });
 
 function client(options: { readonly timeout?: number; readonly url?: string } = {}): HttpApiClient {
