@@ -7,7 +7,8 @@ import tavelim from './tools/eslint_boundaries.js';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-pages/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**'],
+    // tools/fixtures holds source trees the lint rules' own tests read.
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-pages/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**', 'tools/fixtures/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,

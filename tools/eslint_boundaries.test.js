@@ -12,6 +12,8 @@ RuleTester.it = it;
 
 const root = path.resolve(import.meta.dirname, '..');
 const file = (relative) => path.join(root, relative);
+// Two features that import each other, and one both import.
+const fixtures = path.join(import.meta.dirname, 'fixtures', 'feature_cycle', 'features');
 const tester = new RuleTester({ languageOptions: { parser: tseslint.parser } });
 
 tester.run('boundaries', plugin.rules.boundaries, {
@@ -21,14 +23,30 @@ tester.run('boundaries', plugin.rules.boundaries, {
     { filename: file('client/src/features/chat/data/a.ts'), code: "import { x } from '../domain/b.ts';" },
     { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../data/b.ts';" },
     { filename: file('client/src/features/chat/domain/a.ts'), code: "import { x } from '../../../core/time/c.ts';" },
-    { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/chat/presentation/b.ts';" },
+    { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/chat/index.ts';" },
+    { filename: file('client/src/app/a.test.ts'), code: "import { x } from '../features/chat/testing/index.ts';" },
+    { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../groups/index.ts';" },
+    { filename: file('client/src/features/chat/presentation/a.test.ts'), code: "import { x } from '../../groups/testing/index.ts';" },
+    { filename: file('client/src/features/chat/presentation/testing/kit.ts'), code: "import { x } from '../../../groups/testing/index.ts';" },
+    { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../../session/history/b.ts';" },
+    { filename: file('client/src/session/history/a.ts'), code: "import { x } from '../../core/di/index.ts';" },
+    { filename: file('client/src/session/history/a.ts'), code: "import { x } from '../models/messages/b.ts';" },
     { filename: file('client/src/app/a.ts'), code: "import { x } from '../core/di/index.ts';" },
     { filename: file('client/src/main.tsx'), code: "import { x } from './app/tavelim_app.tsx';" },
-    { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../calls/presentation/b.ts';" },
     { filename: file('client/src/core/theme/a.ts'), code: "import { x } from '../network/b.ts';" },
     { filename: file('client/src/features/chat/data/a.test.ts'), code: "import { x } from '@tavelim/service/testing';" },
     { filename: file('client/src/features/chat/data/testing/kit.ts'), code: "import { x } from '@tavelim/local-history/testing';" },
     { filename: file('e2e/tests/a.test.ts'), code: "import { x } from '@tavelim/service/testing';" },
+    {
+      filename: file('client/src/features/left/presentation/a.ts'),
+      code: "import { below } from '../../below/index.ts';",
+      options: [{ featuresRoot: fixtures }],
+    },
+    {
+      filename: file('client/src/features/left/presentation/a.test.ts'),
+      code: "import { right } from '../../right/index.ts';",
+      options: [{ featuresRoot: fixtures }],
+    },
   ],
   invalid: [
     { filename: file('client/src/app/a.ts'), code: "import { x } from '@tavelim/local-history/src/worker.ts';", errors: [{ messageId: 'deepPackage' }] },
@@ -36,7 +54,21 @@ tester.run('boundaries', plugin.rules.boundaries, {
     { filename: file('client/src/features/chat/domain/a.ts'), code: "import { x } from '../data/b.ts';", errors: [{ messageId: 'layer' }] },
     { filename: file('client/src/features/chat/domain/a.ts'), code: "export { x } from '../presentation/b.ts';", errors: [{ messageId: 'layer' }] },
     { filename: file('client/src/features/chat/data/a.ts'), code: "const m = import('../presentation/b.ts');", errors: [{ messageId: 'layer' }] },
-    { filename: file('client/src/features/chat/domain/a.ts'), code: "import { x } from '../../other/data/b.ts';", errors: [{ messageId: 'layer' }] },
+    { filename: file('client/src/features/chat/domain/a.ts'), code: "import { x } from '../../other/data/b.ts';", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../calls/presentation/b.ts';", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/chat/presentation/b.ts';", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/app/a.test.ts'), code: "import { x } from '../features/chat/testing/kit.ts';", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/features/chat/presentation/a.test.ts'), code: "import { x } from '../../groups/presentation/b.ts';", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../groups/testing/index.ts';", errors: [{ messageId: 'testingDoor' }] },
+    { filename: file('client/src/features/chat/presentation/a.ts'), code: "const m = import('../../groups/presentation/b.tsx');", errors: [{ messageId: 'door' }] },
+    { filename: file('client/src/session/history/a.ts'), code: "import { x } from '../../features/chat/index.ts';", errors: [{ messageId: 'tier' }] },
+    { filename: file('client/src/core/theme/a.ts'), code: "import { x } from '../../session/history/b.ts';", errors: [{ messageId: 'tier' }] },
+    {
+      filename: file('client/src/features/left/presentation/a.ts'),
+      code: "import { right } from '../../right/index.ts';",
+      options: [{ featuresRoot: fixtures }],
+      errors: [{ messageId: 'cycle' }],
+    },
     { filename: file('client/src/core/theme/a.ts'), code: "import { x } from '../../features/auth/presentation/b.ts';", errors: [{ messageId: 'tier' }] },
     { filename: file('client/src/core/theme/a.test.ts'), code: "import { x } from '../../features/auth/data/b.ts';", errors: [{ messageId: 'tier' }] },
     { filename: file('client/src/core/widgets/a.tsx'), code: "import { x } from '../../app/b.ts';", errors: [{ messageId: 'tier' }] },

@@ -44,35 +44,34 @@ export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/te
 
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';
-export { localHistoryFactoryProvider } from './features/conversations/presentation/local_history_factory_provider.ts';
-export type { LocalHistorySession } from './features/conversations/data/history_store/local_history_session.ts';
-export { LocalHistorySessionException } from './features/conversations/data/history_store/local_history_session_exception.ts';
-export { HistoryProvisioningLockException } from './features/conversations/data/history_store/history_provisioning_lock_exception.ts';
-export { historySyncCoordinatorFactoryProvider } from './features/conversations/presentation/history_sync_coordinator_factory_provider.ts';
+export { localHistoryFactoryProvider } from './session/history/local_history_factory_provider.ts';
+export type { LocalHistorySession } from './session/history/store/local_history_session.ts';
+export { LocalHistorySessionException } from './session/history/store/local_history_session_exception.ts';
+export { HistoryProvisioningLockException } from './session/history/store/history_provisioning_lock_exception.ts';
+export { historySyncCoordinatorFactoryProvider } from './session/history/history_sync_coordinator_factory_provider.ts';
 
 // Device channels (the browser test page of network access, the network context and location)
 export { createBrowserPlatformChannels } from './core/platform/browser_platform_channels.ts';
 export { chatLocationProvider } from './core/platform/location/chat_location_provider.ts';
 export { PlatformException } from './core/platform/channels/platform_exception.ts';
-export { platformNetworkAccessMonitor } from './core/network/platform_network_access_monitor.ts';
-export type { NetworkAccessState } from './core/network/network_access_state.ts';
-export { downloadNetworkContextSourceProvider } from './core/network/download_network_context_source_provider.ts';
+export { platformNetworkAccessMonitor } from './core/network/access/platform_network_access_monitor.ts';
+export type { NetworkAccessState } from './core/network/access/network_access_state.ts';
+export { downloadNetworkContextSourceProvider } from './core/network/access/download_network_context_source_provider.ts';
 export { platformChannelsProvider } from './core/platform/platform_providers.ts';
 export { AppEnvironment } from './core/config/app_environment.ts';
-export { InMemoryTokenStore } from './core/network/in_memory_token_store.ts';
-export { RemoteRealtimeDataSource } from './features/conversations/data/realtime/remote_realtime_data_source.ts';
+export { InMemoryTokenStore } from './core/network/tokens/in_memory_token_store.ts';
+export { RemoteRealtimeDataSource } from './session/realtime/remote_realtime_data_source.ts';
 
 // Profile photos (the browser test page of the photo checks)
 export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
-export { validateAvatarImage } from './features/profile/data/avatar_photo_validation.ts';
-export { AvatarPhotoException } from './features/profile/domain/avatar_photo_exception.ts';
+export { AvatarPhotoException, validateAvatarImage } from './features/profile/index.ts';
 // Attachment uploads (the browser test page of uploads)
-export { attachmentUploadServiceProvider } from './features/conversations/presentation/attachment_upload_service_provider.ts';
-export { apiTokenStoreProvider } from './core/network/api_token_store_provider.ts';
+export { attachmentUploadServiceProvider } from './session/transfers/attachment_upload_service_provider.ts';
+export { apiTokenStoreProvider } from './core/network/tokens/api_token_store_provider.ts';
 export { appDirectoriesProvider } from './core/platform/platform_providers.ts';
 export { appFilePath } from './core/platform/app_directories/app_file_path.ts';
-export { PickedAttachmentFile } from './features/conversations/domain/picked_attachment_file.ts';
-export { AttachmentKind } from './features/conversations/domain/attachment_kind.ts';
+export { PickedAttachmentFile } from './session/transfers/models/picked_attachment_file.ts';
+export { AttachmentKind } from './session/models/attachments/attachment_kind.ts';
 
 // Protected media (the browser test page of the service worker, the video source and uploads)
 export { stateProvider } from './core/di/index.ts';
@@ -85,14 +84,14 @@ export type { TavelimVideoSource } from './shared/media/tavelim_video_source.ts'
 export { SocialFileRequest } from './shared/media/social_file_request.ts';
 export { ProtectedSocialPhoto } from './shared/media/protected_social_photo.ts';
 // The attachment upload manager (the browser test page of staged captures)
-export { attachmentUploadManagerProvider } from './features/conversations/presentation/attachment_upload_manager_provider.ts';
-export type { AttachmentUploadManager } from './features/conversations/presentation/attachment_upload_manager.ts';
-export { ChatCameraPhoto } from './features/conversations/domain/chat_camera_photo.ts';
-export { authControllerProvider } from './features/auth/presentation/auth_controller_provider.ts';
-export { AuthResponse } from './features/auth/domain/auth_response.ts';
+export { attachmentUploadManagerProvider } from './session/transfers/attachment_upload_manager_provider.ts';
+export type { AttachmentUploadManager } from './session/transfers/attachment_upload_manager.ts';
+export { ChatCameraPhoto } from './session/transfers/models/chat_camera_photo.ts';
+export { authControllerProvider } from './session/auth/auth_controller_provider.ts';
+export { AuthResponse } from './session/auth/auth_response.ts';
 // Attachment downloads (the browser test page of the download cache)
-export { attachmentDownloadServiceProvider } from './features/conversations/presentation/attachment_download_service_provider.ts';
-export { AttachmentDto } from './features/conversations/domain/attachment_dto.ts';
+export { attachmentDownloadServiceProvider } from './session/transfers/attachment_download_service_provider.ts';
+export { AttachmentDto } from './session/models/attachments/attachment_dto.ts';
 // Opening received attachments (the browser test page of the file opener)
-export { attachmentDownloadManagerProvider } from './features/conversations/presentation/attachment_download_manager_provider.ts';
-export { AttachmentOpenException } from './features/conversations/domain/attachment_open_exception.ts';
+export { attachmentDownloadManagerProvider } from './session/transfers/attachment_download_manager_provider.ts';
+export { AttachmentOpenException } from './session/transfers/models/attachment_open_exception.ts';

@@ -7,9 +7,9 @@ import { appEnvironmentProvider } from './core/config/app_environment_provider.t
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { useApiServicesProvider } from './core/config/use_api_services_provider.ts';
 import { createContainer } from './core/di/index.ts';
-import { PlusConnectivityTransportAdapter } from './core/network/plus_connectivity_transport_adapter.ts';
-import { signedInAuthOverride } from './features/auth/presentation/testing/fixed_auth_controller.ts';
-import { callNetworkAdapterProvider } from './features/calls/presentation/call_network_adapter_provider.ts';
+import { PlusConnectivityTransportAdapter } from './core/network/access/plus_connectivity_transport_adapter.ts';
+import { signedInAuthOverride } from './session/auth/testing/fixed_auth_controller.ts';
+import { callNetworkAdapterProvider } from './features/calls/index.ts';
 import { main, startUp } from './main.tsx';
 
 // Seconds of real work here; a loaded machine may take several times as long as an idle one.

@@ -8,7 +8,7 @@ import { AppEnvironment } from './core/config/app_environment.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
 import { usesApiServices } from './core/config/use_api_services_provider.ts';
 import { type ProviderOverride, ProviderScope } from './core/di/index.ts';
-import { PlusConnectivityTransportAdapter } from './core/network/plus_connectivity_transport_adapter.ts';
+import { PlusConnectivityTransportAdapter } from './core/network/access/plus_connectivity_transport_adapter.ts';
 import { connectivityProvider } from './core/platform/platform_providers.ts';
 import { registerAppServiceWorker } from './core/platform/service_worker/app_service_worker.ts';
 import { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
@@ -17,8 +17,8 @@ import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_rem
 import { PreferencesUiCatalogStore } from './core/theme/ui_catalog/preferences_ui_catalog_store.ts';
 import { UiCatalogSession } from './core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
-import { callNetworkAdapterProvider } from './features/calls/presentation/call_network_adapter_provider.ts';
-import { runColdCallNoticeIdentity } from './features/notifications/data/run_cold_call_notice_identity.ts';
+import { callNetworkAdapterProvider } from './features/calls/index.ts';
+import { runColdCallNoticeIdentity } from './features/notifications/index.ts';
 
 /** What the start-up sequence hands to the root view's container. */
 export interface StartUp {

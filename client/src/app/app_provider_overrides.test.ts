@@ -4,13 +4,13 @@ import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_
 import { createContainer } from '../core/di/index.ts';
 import { appearanceAccountKeyProvider } from '../core/theme/preferences/appearance_account_key_provider.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
-import { AuthState } from '../features/auth/domain/auth_state.ts';
-import { AuthStatus } from '../features/auth/domain/auth_status.ts';
-import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
-import { FixedAuthController } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
-import { localHistoryControllerProvider } from '../features/conversations/presentation/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../features/conversations/presentation/local_history_enabled_provider.ts';
-import { HeldLocalHistoryController } from '../features/conversations/presentation/testing/held_local_history_controller.ts';
+import { AuthState } from '../session/auth/auth_state.ts';
+import { AuthStatus } from '../session/auth/auth_status.ts';
+import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
+import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
+import { localHistoryControllerProvider } from '../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../session/history/local_history_enabled_provider.ts';
+import { HeldLocalHistoryController } from '../session/history/testing/held_local_history_controller.ts';
 import { appProviderOverrides } from './app_provider_overrides.ts';
 
 class SwitchableAuthController extends FixedAuthController {

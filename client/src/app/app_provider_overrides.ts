@@ -2,9 +2,9 @@ import { accessTokenRenewalProvider } from '../core/auth/access_token_renewal_pr
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
 import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
-import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
-import { authTokenRefresherProvider } from '../features/auth/presentation/auth_token_refresher_provider.ts';
-import { localHistoryOwner } from '../features/conversations/presentation/local_history_owner.ts';
+import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
+import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_refresher_provider.ts';
+import { localHistoryOwner } from '../session/history/local_history_owner.ts';
 
 /**
  * What the application binds in every container it runs in: the providers core declares and

@@ -3,9 +3,9 @@ import { Outlet } from 'react-router';
 
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
-import { DirectCallPresentationCoordinator } from '../features/calls/presentation/direct_call_presentation_coordinator.tsx';
-import { ContactLinkHost } from '../features/contacts/presentation/contact_link_host.tsx';
-import { InactivityReturnNotice } from '../features/settings/presentation/inactivity_return_notice.tsx';
+import { DirectCallPresentationCoordinator } from '../features/calls/index.ts';
+import { ContactLinkHost } from '../features/contacts/index.ts';
+import { InactivityReturnNotice } from '../features/settings/index.ts';
 import { MessageBarHost } from '../core/widgets/message_bar_host.tsx';
 import { TavelimShellContext } from '../core/navigation/tavelim_shell_context.ts';
 import { tavelimRouteObserver } from '../core/navigation/tavelim_route_observer.ts';

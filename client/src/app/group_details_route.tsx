@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { useParams } from 'react-router';
 
-import { GroupDetailsPage } from '../features/conversations/presentation/group_details_page.tsx';
+import { GroupDetailsPage } from '../features/groups/index.ts';
 import { InvalidGroupRoute } from './invalid_group_route.tsx';
 import { SessionGate } from './session_gate.tsx';
 

@@ -1,6 +1,6 @@
 import type { ReactElement, ReactNode } from 'react';
 
-import { AuthGate } from '../features/auth/presentation/auth_gate.tsx';
+import { AuthGate } from './auth_gate.tsx';
 import { SessionServicesHost } from './session_services_host.tsx';
 import { signedInSession } from './signed_in_session.ts';
 

@@ -4,10 +4,10 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeConnectivity } from '../core/platform/connectivity/fake_connectivity.ts';
 import { connectivityProvider, secureStorageProvider } from '../core/platform/platform_providers.ts';
 import { MemorySecureStorage } from '../core/platform/secure_storage/memory_secure_storage.ts';
-import { AuthState } from '../features/auth/domain/auth_state.ts';
-import { AuthStatus } from '../features/auth/domain/auth_status.ts';
-import { FixedAuthController } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
-import { renderSignIn, type SignInView } from '../features/auth/presentation/testing/render_sign_in.tsx';
+import { AuthState } from '../session/auth/auth_state.ts';
+import { AuthStatus } from '../session/auth/auth_status.ts';
+import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
+import { renderSignIn, type SignInView } from '../features/auth/testing/index.ts';
 import { SessionServicesHost } from './session_services_host.tsx';
 import { sessionServices } from './session_services.ts';
 

@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 import { type ProviderBase, useWatch } from '../core/di/index.ts';
-import { AuthStatus } from '../features/auth/domain/auth_status.ts';
-import { authControllerProvider } from '../features/auth/presentation/auth_controller_provider.ts';
-import { SessionService } from '../features/auth/presentation/session_service.tsx';
+import { AuthStatus } from '../session/auth/auth_status.ts';
+import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
+import { SessionService } from '../features/auth/index.ts';
 
 let loading: Promise<readonly ProviderBase<unknown>[]> | undefined;
 

@@ -25,12 +25,10 @@ import type { UiCatalogRemote } from '../core/theme/ui_catalog/ui_catalog_remote
 import { UiCatalogSelection } from '../core/theme/ui_catalog/ui_catalog_selection.ts';
 import { UiCatalogSession } from '../core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from '../core/theme/ui_catalog/ui_catalog_session_provider.ts';
-import { signedInAuthOverride } from '../features/auth/presentation/testing/fixed_auth_controller.ts';
-import { GroupCreationController } from '../features/conversations/presentation/group_creation_controller.ts';
-import { groupCreationControllerProvider } from '../features/conversations/presentation/group_creation_controller_provider.ts';
-import { HeldCreation, HeldSearch } from '../features/conversations/presentation/testing/held_group_creation.ts';
-import { notificationNavigatorKey } from '../features/notifications/presentation/notification_navigator_key.ts';
-import { registerDeviceModelProvider } from '../features/settings/data/register_device_model_provider.ts';
+import { signedInAuthOverride } from '../session/auth/testing/fixed_auth_controller.ts';
+import { GroupCreationController, groupCreationControllerProvider, HeldCreation, HeldSearch } from '../features/groups/testing/index.ts';
+import { notificationNavigatorKey } from '../features/notifications/index.ts';
+import { registerDeviceModelProvider } from '../features/settings/index.ts';
 import { sessionServices } from './session_services.ts';
 import { TavelimApp } from './tavelim_app.tsx';
 

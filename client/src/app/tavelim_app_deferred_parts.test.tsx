@@ -43,7 +43,7 @@ describe('the parts the first screen does without', () => {
         import('../core/theme/preferences/appearance_preferences_provider.ts'),
         import('../core/localization/app_language.ts'),
         import('../core/localization/app_language_provider.ts'),
-        import('../features/auth/presentation/testing/fixed_auth_controller.ts'),
+        import('../session/auth/testing/fixed_auth_controller.ts'),
         import('../core/theme/tavelim_color_scheme.ts'),
         import('../core/localization/app_strings.ts'),
         import('./tavelim_app.tsx'),

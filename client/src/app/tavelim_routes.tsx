@@ -1,7 +1,7 @@
 import type { RouteObject } from 'react-router';
 
 import { lazyScreen } from '../core/widgets/lazy_screen.tsx';
-import { LazyGroupCreationPage } from '../features/conversations/presentation/lazy_group_creation_page.tsx';
+import { LazyGroupCreationPage } from '../features/groups/index.ts';
 import { AppShellFrame } from './app_shell_frame.tsx';
 import { SessionGate } from './session_gate.tsx';
 

@@ -16,9 +16,9 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { signedInAuthOverride } from '../../features/auth/presentation/testing/fixed_auth_controller.ts';
-import { notificationNavigatorKey } from '../../features/notifications/presentation/notification_navigator_key.ts';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { signedInAuthOverride } from '../../session/auth/testing/fixed_auth_controller.ts';
+import { notificationNavigatorKey } from '../../features/notifications/index.ts';
 import { TavelimApp } from '../tavelim_app.tsx';
 import { showcaseConversationOverrides } from './showcase_conversations.ts';
 

@@ -16,14 +16,11 @@ import { colorUtilities } from '../../core/theme/tavelim_color_scheme.ts';
 import { TavelimTheme } from '../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
-import { AuthResponse } from '../../features/auth/domain/auth_response.ts';
-import { AuthStatus } from '../../features/auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { AvatarImageCache } from '../../features/profile/data/avatar_cache/avatar_image_cache.ts';
-import { AvatarImageData } from '../../features/profile/domain/avatar_image_data.ts';
-import { AuthenticatedAvatar } from '../../features/profile/presentation/authenticated_avatar.tsx';
-import { avatarSessionScopeProvider } from '../../features/profile/presentation/avatar_session_scope_provider.ts';
-import { currentProfileControllerProvider } from '../../features/profile/presentation/current_profile_controller_provider.ts';
+import { AuthResponse } from '../../session/auth/auth_response.ts';
+import { AuthStatus } from '../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { AvatarImageCache, AvatarImageData, avatarSessionScopeProvider } from '../../features/profile/testing/index.ts';
+import { AuthenticatedAvatar, currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 
 /** Where the page keeps the last profile photo URL, to show it while a session is restored after a reload. */

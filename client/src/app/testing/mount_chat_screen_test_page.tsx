@@ -6,11 +6,11 @@ import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_the
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { DateTime } from '../../core/time/date_time.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { Contact } from '../../features/conversations/domain/contact.ts';
-import { Conversation } from '../../features/conversations/domain/conversation.ts';
-import { ConversationType } from '../../features/conversations/domain/conversation_type.ts';
-import { ChatPage } from '../../features/conversations/presentation/chat/chat_page.tsx';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { Contact } from '../../session/models/conversations/contact.ts';
+import { Conversation } from '../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
+import { ChatPage } from '../../features/chat/testing/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 

@@ -8,15 +8,12 @@ import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_the
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { OutlineIcon } from '../../core/widgets/outline_icon.tsx';
-import { AuthResponse } from '../../features/auth/domain/auth_response.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { type Attachment } from '../../features/conversations/domain/attachment.ts';
-import { AttachmentDto } from '../../features/conversations/domain/attachment_dto.ts';
-import { attachmentDownloadManagerProvider } from '../../features/conversations/presentation/attachment_download_manager_provider.ts';
-import { SaveAudioToMusicButton } from '../../features/conversations/presentation/device_exports/save_audio_to_music_button.tsx';
-import { SaveDocumentToDownloadsButton } from '../../features/conversations/presentation/device_exports/save_document_to_downloads_button.tsx';
-import { SaveImageToGalleryButton } from '../../features/conversations/presentation/device_exports/save_image_to_gallery_button.tsx';
-import { SaveVideoToGalleryButton } from '../../features/conversations/presentation/device_exports/save_video_to_gallery_button.tsx';
+import { AuthResponse } from '../../session/auth/auth_response.ts';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { type Attachment } from '../../session/models/attachments/attachment.ts';
+import { AttachmentDto } from '../../session/models/attachments/attachment_dto.ts';
+import { attachmentDownloadManagerProvider } from '../../session/transfers/attachment_download_manager_provider.ts';
+import { SaveAudioToMusicButton, SaveDocumentToDownloadsButton, SaveImageToGalleryButton, SaveVideoToGalleryButton } from '../../features/attachments/testing/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 
 /** What the browser tests drive. */

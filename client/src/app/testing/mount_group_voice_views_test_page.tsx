@@ -18,18 +18,14 @@ import { DateTime } from '../../core/time/date_time.ts';
 import { OutlineIcon } from '../../core/widgets/outline_icon.tsx';
 import { TavelimIcon } from '../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../core/widgets/tavelim_icon_kind.ts';
-import { AuthResponse } from '../../features/auth/domain/auth_response.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { GroupConversationRole } from '../../features/conversations/domain/group_conversation_role.ts';
-import { GroupMember } from '../../features/conversations/domain/group_member.ts';
-import { GroupAvatar } from '../../features/conversations/presentation/groups/group_avatar.tsx';
-import { GroupEmptyState } from '../../features/conversations/presentation/groups/group_empty_state.tsx';
-import { GroupMemberAvatar } from '../../features/conversations/presentation/groups/group_member_avatar.tsx';
-import { GroupMemberTile } from '../../features/conversations/presentation/groups/group_member_tile.tsx';
-import { GroupRoleChip } from '../../features/conversations/presentation/groups/group_role_chip.tsx';
-import { InlineVoiceNoteControls } from '../../features/conversations/presentation/voice/inline_voice_note_controls.tsx';
-import { VoiceMessageSurface } from '../../features/conversations/presentation/voice/voice_message_surface.tsx';
-import { currentProfileControllerProvider } from '../../features/profile/presentation/current_profile_controller_provider.ts';
+import { AuthResponse } from '../../session/auth/auth_response.ts';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { GroupConversationRole } from '../../session/models/conversations/group_conversation_role.ts';
+import { GroupMember } from '../../features/conversations/index.ts';
+import { GroupAvatar, GroupMemberAvatar } from '../../features/groups/index.ts';
+import { GroupEmptyState, GroupMemberTile, GroupRoleChip } from '../../features/groups/testing/index.ts';
+import { InlineVoiceNoteControls, VoiceMessageSurface } from '../../features/chat/testing/index.ts';
+import { currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 
 /** How the page looks; the browser tests change it in place. */

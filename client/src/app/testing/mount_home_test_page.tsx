@@ -12,12 +12,11 @@ import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_the
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
-import { ConversationSummary } from '../../features/conversations/domain/conversation_summary.ts';
-import { ConversationListPage, type ConversationListPageProps } from '../../features/conversations/presentation/conversation_list_page.tsx';
-import type { HistoryConversationPageProps } from '../../features/conversations/presentation/history_conversation_page.tsx';
-import { TavelimHomePage } from '../../features/home/presentation/tavelim_home_page.tsx';
+import { ConversationSummary } from '../../session/models/conversations/conversation_summary.ts';
+import { ConversationListPage, type ConversationListPageProps } from '../../features/conversation_list/index.ts';
+import type { HistoryConversationPageProps } from '../../features/chat/index.ts';
+import { featureHomeScreens, TavelimHomePage, type TavelimHomeScreens, tavelimHomeScreensProvider } from '../../features/home/testing/index.ts';
 import { showcaseConversationOverrides, showcaseConversations } from './showcase_conversations.ts';
-import { featureHomeScreens, tavelimHomeScreensProvider, type TavelimHomeScreens } from '../../features/home/presentation/tavelim_home_screens_provider.ts';
 
 const conversations = [
   ['6650f1c2a1b2c3d4e5f60711', 'Ana Ribeiro'],

@@ -7,10 +7,10 @@ import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { Contact } from '../../features/conversations/domain/contact.ts';
-import { GroupCreationPage } from '../../features/conversations/presentation/group_creation_page.tsx';
-import { NewConversationPage } from '../../features/conversations/presentation/new_conversation_page.tsx';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { Contact } from '../../session/models/conversations/contact.ts';
+import { GroupCreationPage } from '../../features/groups/testing/index.ts';
+import { NewConversationPage } from '../../features/new_conversation/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 

@@ -2,13 +2,10 @@ import axios from 'axios';
 
 import type { ProviderOverride } from '../../core/di/index.ts';
 import { DateTime } from '../../core/time/date_time.ts';
-import { ConversationRepository } from '../../features/conversations/data/rest/conversation_repository.ts';
-import { ChatMessage } from '../../features/conversations/domain/chat_message.ts';
-import { ConversationSummary } from '../../features/conversations/domain/conversation_summary.ts';
-import { ConversationType } from '../../features/conversations/domain/conversation_type.ts';
-import { conversationRepositoryProvider } from '../../features/conversations/presentation/conversation_repository_provider.ts';
-import { ConversationsController } from '../../features/conversations/presentation/conversations_controller.ts';
-import { conversationsProvider } from '../../features/conversations/presentation/conversations_provider.ts';
+import { ConversationRepository, conversationRepositoryProvider, ConversationsController, conversationsProvider } from '../../features/conversations/index.ts';
+import { ChatMessage } from '../../session/models/messages/chat_message.ts';
+import { ConversationSummary } from '../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
 
 interface ShowcaseRow {
   readonly id: string;

@@ -1,6 +1,6 @@
 import { type ProviderContainer } from '../../core/di/index.ts';
-import { authControllerProvider } from '../../features/auth/presentation/auth_controller_provider.ts';
-import { configuredLoginApiProvider } from '../../features/auth/presentation/configured_login_api_provider.ts';
+import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { configuredLoginApiProvider } from '../../features/auth/testing/index.ts';
 
 /**
  * Signs the page in by an e-mail code read from the service's development mailbox, through the

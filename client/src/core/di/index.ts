@@ -10,13 +10,13 @@ export { createContainer, ProviderContainer, type ContainerOptions } from './pro
 export { ProviderErrorKind, ProviderException } from './provider_exception';
 export type { ProviderListenable } from './provider_listenable';
 export type { ProviderOverride } from './provider_override';
-export { ProviderScope, type ProviderScopeProps } from './provider_scope';
+export { ProviderScope, type ProviderScopeProps } from './react/provider_scope';
 export type { KeepAliveLink, ListenOptions, ProviderListener, Ref } from './ref';
 export { StateController } from './state_controller';
 export { StateProvider, stateProvider } from './state_provider';
 export { StreamProvider, streamProvider } from './stream_provider';
-export { useContainer } from './use_container';
-export { useListen } from './use_listen';
-export { useRead } from './use_read';
-export { useWatch } from './use_watch';
+export { useContainer } from './react/use_container';
+export { useListen } from './react/use_listen';
+export { useRead } from './react/use_read';
+export { useWatch } from './react/use_watch';
 export { valueEquals } from './value_equals';

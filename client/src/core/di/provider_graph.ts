@@ -1,8 +1,8 @@
-import { disposalOrder } from './disposal_order';
-import { ElementRegistry } from './element_registry';
+import { disposalOrder } from './elements/disposal_order';
+import { ElementRegistry } from './elements/element_registry';
 import type { AnyFamily } from './family';
 import type { ProviderBase } from './provider_base';
-import type { ElementHost, ProviderElement } from './provider_element';
+import type { ElementHost, ProviderElement } from './elements/provider_element';
 import { ProviderErrorKind, ProviderException } from './provider_exception';
 import type { ProviderListenable } from './provider_listenable';
 import type { ProviderOverride } from './provider_override';

@@ -1,6 +1,6 @@
 import type { AnyFamily } from './family';
 import type { ProviderBase } from './provider_base';
-import type { ProviderElement } from './provider_element';
+import type { ProviderElement } from './elements/provider_element';
 import { ProviderErrorKind, ProviderException } from './provider_exception';
 import type { ProviderGraph } from './provider_graph';
 import type { ProviderListenable } from './provider_listenable';

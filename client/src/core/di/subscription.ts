@@ -1,4 +1,4 @@
-import type { ProviderElement } from './provider_element';
+import type { ProviderElement } from './elements/provider_element';
 import type { ProviderListenable } from './provider_listenable';
 
 /** A computed value, or what computing it threw. */

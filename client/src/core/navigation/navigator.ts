@@ -1,9 +1,12 @@
-import { attachEntry, createDeclaredEntry, detachEntry, type NavigatorEntry } from './navigator_entry.ts';
+import { attachEntry, createDeclaredEntry, detachEntry, type EntryOptions, NavigatorEntry } from './navigator_entry.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
+import { noScreens, type ScreenId, type ScreenParams, type ScreenRegistry } from './screens.ts';
 
 export interface NavigatorOptions {
   /** Id of the declared entry (its container's key is "navigator-entry-" + id). */
   readonly declaredId?: string;
+  /** The screens `open` and `screen` find by name; none by default. */
+  readonly screens?: ScreenRegistry;
 }
 
 type Notice =
@@ -30,9 +33,22 @@ export class Navigator {
   private notifying = false;
   private mounted = false;
 
+  private readonly screens: ScreenRegistry;
+
   constructor(options: NavigatorOptions = {}) {
     this.declared = createDeclaredEntry(this, options.declaredId ?? 'declared');
     this.stack = [this.declared];
+    this.screens = options.screens ?? noScreens;
+  }
+
+  /** A new entry showing the screen named `id`; the entry keeps the name and the parameters. */
+  screen<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options: Omit<EntryOptions, 'name' | 'arguments'> = {}): NavigatorEntry<R> {
+    return NavigatorEntry.screen<R>(this.screens.render(id, params), { ...options, name: id, arguments: params });
+  }
+
+  /** Pushes the screen named `id`; the promise gives the result it is popped with. */
+  open<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options?: Omit<EntryOptions, 'name' | 'arguments'>): Promise<R | undefined> {
+    return this.push(this.screen<I, R>(id, params, options));
   }
 
   /** Every entry, the declared one first; a new array after each change. */

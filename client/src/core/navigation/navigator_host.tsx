@@ -1,11 +1,11 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useInRouterContext, useLocation } from 'react-router';
 
 import { BrowserHistoryPort } from './browser_history_port.ts';
 import { HistoryBinding } from './history_binding.ts';
 import type { HistoryPort } from './history_port.ts';
 import { Navigator } from './navigator.ts';
-import { NavigatorContext } from './navigator_contexts.ts';
+import { NavigatorContext, ScreenRegistryContext } from './navigator_contexts.ts';
 import styles from './navigator_host.module.css';
 import type { NavigatorKey } from './navigator_key.ts';
 import { NavigatorLayer } from './navigator_layer.tsx';
@@ -37,7 +37,8 @@ function RouterLocationSync({ onLocation }: { readonly onLocation: () => void })
  * so they keep their state; only the top entry takes input and is exposed to assistive technology.
  */
 export function NavigatorHost({ navigatorKey, observers, history, declaredId, children }: NavigatorHostProps): ReactElement {
-  const [navigator] = useState(() => new Navigator({ declaredId }));
+  const screens = useContext(ScreenRegistryContext);
+  const [navigator] = useState(() => new Navigator({ declaredId, screens }));
   const port = useMemo(() => (history === undefined ? new BrowserHistoryPort(window) : history), [history]);
   const entries = useSyncExternalStore(
     navigator.subscribe,

@@ -5,7 +5,7 @@ import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { createContainer } from '../di/index.ts';
 import { apiClientProvider } from './api_client_provider.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
-import { apiTokenStoreProvider } from './api_token_store_provider.ts';
+import { apiTokenStoreProvider } from './tokens/api_token_store_provider.ts';
 import { LoopbackServer } from './testing/loopback_server.ts';
 
 let server: LoopbackServer;

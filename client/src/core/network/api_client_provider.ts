@@ -1,6 +1,6 @@
 import { appEnvironmentProvider } from '../config/app_environment_provider.ts';
 import { provider } from '../di/index.ts';
-import { apiTokenStoreProvider } from './api_token_store_provider.ts';
+import { apiTokenStoreProvider } from './tokens/api_token_store_provider.ts';
 import { defaultApiTimeoutMs, HttpApiClient } from './http_api_client.ts';
 import { httpClientProvider } from './http_client_provider.ts';
 

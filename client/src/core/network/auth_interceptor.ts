@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { ApiErrorKind } from './api_error_kind.ts';
 import { ApiException } from './api_exception.ts';
 import { SecondaryErrorKind } from './secondary_error_kind.ts';
-import { type TokenStore } from './token_store.ts';
+import { type TokenStore } from './tokens/token_store.ts';
 
 declare module 'axios' {
   interface AxiosRequestConfig {

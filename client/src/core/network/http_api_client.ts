@@ -19,9 +19,9 @@ import { ApiResponse } from './api_response.ts';
 import { ApiSendOperation } from './api_send_operation.ts';
 import { type HttpTransport, type HttpTransportRequest } from './http_transport.ts';
 import { RequestTimeoutException } from './request_timeout_exception.ts';
-import { redactSecrets } from './redact_secrets.ts';
+import { redactSecrets } from './tokens/redact_secrets.ts';
 import { supersededError } from './superseded_error.ts';
-import { type TokenStore } from './token_store.ts';
+import { type TokenStore } from './tokens/token_store.ts';
 import { withinTimeLimit } from './within_time_limit.ts';
 
 /** Renews the access token; gives the new one (already put in the token store) or none. */

@@ -4,7 +4,7 @@ import { testAppEnvironment } from '../config/testing/test_app_environment.ts';
 import { ApiErrorKind } from './api_error_kind.ts';
 import { FetchHttpTransport } from './fetch_http_transport.ts';
 import { HttpApiClient } from './http_api_client.ts';
-import { InMemoryTokenStore } from './in_memory_token_store.ts';
+import { InMemoryTokenStore } from './tokens/in_memory_token_store.ts';
 import { LoopbackServer, send } from './testing/loopback_server.ts';
 
 let server: LoopbackServer;

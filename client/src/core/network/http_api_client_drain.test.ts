@@ -6,7 +6,7 @@ import { ApiErrorKind } from './api_error_kind.ts';
 import { ApiException } from './api_exception.ts';
 import { FetchHttpTransport } from './fetch_http_transport.ts';
 import { HttpApiClient, type RefreshAccessToken } from './http_api_client.ts';
-import { InMemoryTokenStore } from './in_memory_token_store.ts';
+import { InMemoryTokenStore } from './tokens/in_memory_token_store.ts';
 import { postForCurrentSession } from './post_for_current_session.ts';
 import { gate, LoopbackServer, send } from './testing/loopback_server.ts';
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { ApiErrorKind } from './api_error_kind.ts';
 import { ApiException } from './api_exception.ts';
 import { type RenewAccessToken } from './auth_interceptor.ts';
-import { InMemoryTokenStore } from './in_memory_token_store.ts';
+import { InMemoryTokenStore } from './tokens/in_memory_token_store.ts';
 import { SecondaryApiClient } from './secondary_api_client.ts';
 import { SecondaryErrorKind } from './secondary_error_kind.ts';
 import { LoopbackServer, send } from './testing/loopback_server.ts';

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 
 import { AuthInterceptor, type RenewAccessToken } from './auth_interceptor.ts';
-import { type TokenStore } from './token_store.ts';
+import { type TokenStore } from './tokens/token_store.ts';
 
 /**
  * The browser gives no separate connection phase, so one limit covers connecting and receiving;

@@ -1,6 +1,6 @@
 import { authSessionIdentityProvider } from '../../core/auth/auth_session_identity_provider.ts';
 import { provider } from '../../core/di/index.ts';
-import { apiTokenStoreProvider } from '../../core/network/api_token_store_provider.ts';
+import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
 import { browserServiceWorkers } from '../../core/platform/service_worker/app_service_worker.ts';
 import { type ProtectedMediaWorker } from './protected_media_worker.ts';
 import { ServiceWorkerProtectedMedia } from './service_worker_protected_media.ts';

@@ -4,7 +4,7 @@ import { appEnvironmentProvider } from '../../core/config/app_environment_provid
 import { family, type ProviderBase } from '../../core/di/index.ts';
 import { StateError } from '../../core/errors/state_error.ts';
 import { FormatException } from '../../core/json/format_exception.ts';
-import { apiTokenStoreProvider } from '../../core/network/api_token_store_provider.ts';
+import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
 import { httpClientProvider } from '../../core/network/http_client_provider.ts';
 import { fetchVideoQualityCatalog } from './fetch_video_quality_catalog.ts';
 import { sessionCheck, sessionEnded } from './session_check.ts';

@@ -3,7 +3,7 @@ import { authSessionIdentityProvider } from '../../core/auth/auth_session_identi
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { provider } from '../../core/di/index.ts';
 import { StateError } from '../../core/errors/state_error.ts';
-import { apiTokenStoreProvider } from '../../core/network/api_token_store_provider.ts';
+import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
 import { expiresSoon } from './expires_soon.ts';
 import { protectedMediaWorkerProvider } from './protected_media_worker_provider.ts';
 import { sessionCheck, sessionEnded } from './session_check.ts';

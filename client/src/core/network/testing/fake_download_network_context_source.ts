@@ -1,10 +1,10 @@
 import { type Observable, Subject } from 'rxjs';
 
 import { DateTime } from '../../time/date_time.ts';
-import { DownloadNetworkContext } from '../download_network_context.ts';
-import { type DownloadNetworkContextSource } from '../download_network_context_source.ts';
-import { DownloadNetworkTransport } from '../download_network_transport.ts';
-import { RoamingStatus } from '../roaming_status.ts';
+import { DownloadNetworkContext } from '../access/download_network_context.ts';
+import { type DownloadNetworkContextSource } from '../access/download_network_context_source.ts';
+import { DownloadNetworkTransport } from '../access/download_network_transport.ts';
+import { RoamingStatus } from '../access/roaming_status.ts';
 
 const observedAt = DateTime.fromEpochMilliseconds(Date.UTC(2026, 0, 15, 12, 0), { isUtc: true });
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AndroidNetworkAccessMonitor } from '../../network/android_network_access_monitor.ts';
-import { type NetworkAccessState } from '../../network/network_access_state.ts';
+import { AndroidNetworkAccessMonitor } from '../../network/access/android_network_access_monitor.ts';
+import { type NetworkAccessState } from '../../network/access/network_access_state.ts';
 import { PlatformChannels } from '../channels/platform_channels.ts';
 import { type NetworkAccessPage, registerBrowserNetworkAccess } from './browser_network_access.ts';
 import { networkAccessChannel, networkAccessEventsChannel } from './network_access_channels.ts';

@@ -27,4 +27,14 @@ describe('AssistantStrings', () => {
     const strings = new AssistantStrings(tag);
     expect([strings.searchContacts, strings.nameOrNumber('Tavelim'), strings.contactSearchFailed]).toEqual([search, hint, failed]);
   });
+
+  it.each([
+    ['pt-BR', 'Inserir o texto sugerido', 'Não foi possível enviar a foto.'],
+    ['en-US', 'Insert the suggested text', 'The photo couldn’t be sent.'],
+    ['es', 'Insertar el texto sugerido', 'No se pudo enviar la foto.'],
+    ['fr', 'Inserir o texto sugerido', 'Não foi possível enviar a foto.'],
+  ])('in %s reads the chat’s suggestion and photo texts in that language, Portuguese for one it does not speak', (tag, insert, failed) => {
+    const strings = new AssistantStrings(tag);
+    expect([strings.insertDraft, strings.sendPhotoFailed]).toEqual([insert, failed]);
+  });
 });

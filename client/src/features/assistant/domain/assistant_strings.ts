@@ -2,17 +2,21 @@ import { AssistantLanguage, assistantLanguageFromLocales } from './assistant_lan
 
 /**
  * The assistant's texts in Portuguese, English or Spanish, chosen by one language code or locale
- * tag; a tag of any other language gives English. Cheap to make: each screen builds its own.
+ * tag; a tag of any other language gives English (Portuguese for the chat's texts). Cheap to make:
+ * each screen builds its own.
  */
 export class AssistantStrings {
   readonly languageCode: AssistantLanguage;
+  /** The chat's suggestion and photo texts read Portuguese for a language the assistant does not speak. */
+  private readonly chatLanguage: AssistantLanguage;
 
   constructor(tag: string) {
     this.languageCode = assistantLanguageFromLocales([tag]);
+    this.chatLanguage = assistantLanguageFromLocales([tag, AssistantLanguage.pt]);
   }
 
-  private pick(portuguese: string, english: string, spanish: string): string {
-    switch (this.languageCode) {
+  private pick(portuguese: string, english: string, spanish: string, language: AssistantLanguage = this.languageCode): string {
+    switch (language) {
       case AssistantLanguage.en:
         return english;
       case AssistantLanguage.es:
@@ -133,5 +137,29 @@ export class AssistantStrings {
       'To open voice typing, click the message field and press Windows + H.',
       'Para abrir el dictado por voz, haz clic en el campo del mensaje y pulsa Windows + H.',
     );
+  }
+
+  get sendPhotoFailed(): string {
+    return this.pick('Não foi possível enviar a foto.', 'The photo couldn’t be sent.', 'No se pudo enviar la foto.', this.chatLanguage);
+  }
+
+  get invalidPhoto(): string {
+    return this.pick('Essa imagem é inválida. Escolha outra foto.', 'This image is invalid. Choose another photo.', 'Esta imagen no es válida. Elige otra foto.', this.chatLanguage);
+  }
+
+  get chooseOnePhoto(): string {
+    return this.pick('Escolha uma única foto para enviar.', 'Choose one photo to send.', 'Elige una sola foto para enviar.', this.chatLanguage);
+  }
+
+  get chooseForReview(): string {
+    return this.pick('Escolher uma foto para revisar', 'Choose a photo to review', 'Elegir una foto para revisar', this.chatLanguage);
+  }
+
+  get insertDraft(): string {
+    return this.pick('Inserir o texto sugerido', 'Insert the suggested text', 'Insertar el texto sugerido', this.chatLanguage);
+  }
+
+  get dismissSuggestion(): string {
+    return this.pick('Dispensar sugestão', 'Dismiss suggestion', 'Descartar sugerencia', this.chatLanguage);
   }
 }

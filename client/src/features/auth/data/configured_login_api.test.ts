@@ -6,7 +6,7 @@ import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
-import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { LoopbackServer } from '../../../core/network/testing/loopback_server.ts';
 import { ConfiguredLoginApi } from './configured_login_api.ts';
 

@@ -1,11 +1,11 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
 import { type ApiClient } from '../../../core/network/api_client.ts';
-import { type AuthResponse } from '../domain/auth_response.ts';
+import { type AuthResponse } from '../../../session/auth/auth_response.ts';
 import { LoginDecision } from '../domain/login_decision.ts';
 import { LoginMethod } from '../domain/login_method.ts';
 import { LoginPolicy } from '../domain/login_policy.ts';
-import { type LoginDeviceKey } from './remote_auth_data_source.ts';
+import { type LoginDeviceKey } from '../../../session/auth/tokens/remote_auth_data_source.ts';
 
 export const invalidChallengeMessage = 'Desafio de acesso inválido.';
 

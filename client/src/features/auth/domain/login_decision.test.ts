@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FormatException } from '../../../core/json/format_exception.ts';
-import { AuthException } from './auth_exception.ts';
+import { AuthException } from '../../../session/auth/auth_exception.ts';
 import { LoginDecision } from './login_decision.ts';
 
 describe('LoginDecision.parse', () => {

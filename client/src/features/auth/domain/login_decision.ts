@@ -1,6 +1,6 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
-import { AuthResponse } from './auth_response.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
 
 export const invalidLoginAnswerMessage = 'Resposta de login inválida.';
 export const invalidSessionMessage = 'Sessão inválida.';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiErrorKind } from '../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
-import { AuthException } from './auth_exception.ts';
+import { AuthException } from '../../../session/auth/auth_exception.ts';
 import { loginProblem } from './login_problem.ts';
 
 describe('loginProblem', () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { AuthResponse } from '../domain/auth_response.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { CodeForm, type CodeFormProps } from './code_form.tsx';
 import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';
 

@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from 're
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
-import { DeviceFamilyIllustration } from '../../settings/presentation/device_family_illustration.tsx';
+import { DeviceFamilyIllustration } from '../../settings/index.ts';
 import { LoginMethod } from '../domain/login_method.ts';
 import { type SignInText } from '../domain/sign_in_text.ts';
 import { CodeFormController, type CodeFormSettings, CodeFormStep, type CodeFormView } from './code_form_controller.ts';

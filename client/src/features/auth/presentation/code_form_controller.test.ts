@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ApiErrorKind } from '../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
-import { AuthResponse } from '../domain/auth_response.ts';
-import { AuthenticatedSessionIdentity } from '../domain/authenticated_session_identity.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { FirebasePhoneUnavailable } from '../domain/firebase_phone_unavailable.ts';
 import { type LoginDecision } from '../domain/login_decision.ts';
 import { type PhoneChallenge } from '../domain/phone_login.ts';

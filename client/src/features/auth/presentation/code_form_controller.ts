@@ -1,7 +1,7 @@
 import { ObservableController } from '../../../core/di/index.ts';
 import { type ConfiguredLoginApi } from '../data/configured_login_api.ts';
-import { type AuthResponse } from '../domain/auth_response.ts';
-import { type AuthenticatedSessionIdentity } from '../domain/authenticated_session_identity.ts';
+import { type AuthResponse } from '../../../session/auth/auth_response.ts';
+import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { codeFormRules } from '../domain/code_form_rules.ts';
 import { demoVisitor } from '../domain/demo_visitor.ts';
 import { FirebasePhoneUnavailable } from '../domain/firebase_phone_unavailable.ts';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
-import { AuthResponse } from '../domain/auth_response.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { LoginPolicy, type LoginPolicyFields } from '../domain/login_policy.ts';
 import { ConfiguredLoginPage } from './configured_login_page.tsx';
 import { renderSignIn, type SignInView } from './testing/render_sign_in.tsx';

@@ -3,11 +3,11 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { useContainer } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
-import { type AuthResponse } from '../domain/auth_response.ts';
+import { type AuthResponse } from '../../../session/auth/auth_response.ts';
 import { isPhoneLoginPlatform, LoginMethod } from '../domain/login_method.ts';
 import { type LoginPolicy } from '../domain/login_policy.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
-import { authControllerProvider } from './auth_controller_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { CodeForm } from './code_form.tsx';
 import { configuredLoginApiProvider } from './configured_login_api_provider.ts';
 import { LoginWelcome } from './login_welcome.tsx';

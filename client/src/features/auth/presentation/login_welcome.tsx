@@ -5,8 +5,7 @@ import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { TavelimBrandMark } from '../../../core/widgets/tavelim_brand_mark.tsx';
-import { LegalDocument } from '../../support/domain/legal_document.ts';
-import { showLegalDocument } from '../../support/presentation/show_legal_document.tsx';
+import { LegalDocument, showLegalDocument } from '../../support/index.ts';
 import styles from './login_welcome.module.css';
 import signIn from './sign_in.module.css';
 

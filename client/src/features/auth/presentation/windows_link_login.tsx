@@ -1,7 +1,7 @@
 import type { ReactElement, ReactNode } from 'react';
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { type AuthResponse } from '../domain/auth_response.ts';
+import { type AuthResponse } from '../../../session/auth/auth_response.ts';
 import styles from './sign_in.module.css';
 
 export interface WindowsLinkLoginProps {

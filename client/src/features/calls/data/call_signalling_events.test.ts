@@ -1,9 +1,9 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
 
-import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
-import { RemoteRealtimeDataSource } from '../../conversations/data/realtime/remote_realtime_data_source.ts';
-import { RealtimeTestServer } from '../../conversations/data/testing/realtime_test_server.ts';
+import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
+import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
+import { RealtimeTestServer } from '../../../session/realtime/testing/realtime_test_server.ts';
 import { CallSignallingEvents } from './call_signalling_events.ts';
 
 const opened: { readonly realtime: RealtimeTestServer; readonly source: RemoteRealtimeDataSource }[] = [];

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { type RealtimeEventSource } from '../../conversations/data/realtime/realtime_event_source.ts';
+import { type RealtimeEventSource } from '../../../session/realtime/realtime_event_source.ts';
 
 /** The call signalling events, in the order their listeners are registered. */
 export const callSignallingEventNames = Object.freeze([

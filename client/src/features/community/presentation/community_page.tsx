@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 
 export interface CommunityPageProps {
   readonly offline: boolean;

@@ -1,6 +1,6 @@
 import { isJsonObject, isNullish } from '../../../core/json/json_read.ts';
-import { Contact } from '../../conversations/domain/contact.ts';
-import { invalidKey } from '../../conversations/domain/key_message.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
+import { invalidKey } from '../../../session/models/messages/key_message.ts';
 
 /** The service's word for a number its holder typed in and has not proved to own. */
 export const declaredPhoneStatus = 'declared';

@@ -1,4 +1,4 @@
-import { type Contact } from '../../conversations/domain/contact.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
 
 /** One page of the user's contacts; no cursor on the last page. */
 export class DirectoryPage {

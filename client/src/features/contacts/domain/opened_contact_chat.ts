@@ -1,5 +1,5 @@
-import { type Contact } from '../../conversations/domain/contact.ts';
-import { type Conversation } from '../../conversations/domain/conversation.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
+import { type Conversation } from '../../../session/models/conversations/conversation.ts';
 
 /** The direct chat a contact link opened, the link's owner, and whether they are already a contact. */
 export interface OpenedContactChat {

@@ -1,4 +1,4 @@
-import { type Contact } from '../../conversations/domain/contact.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
 import { type DirectoryMatch } from './directory_match.ts';
 
 /** What one batch of address-book numbers gave: people added to the contacts, and people to review. */

@@ -7,10 +7,10 @@ import { createContainer, type ProviderContainer } from '../../../core/di/index.
 import { StateError } from '../../../core/errors/state_error.ts';
 import { addressBookProvider } from '../../../core/platform/address_book/address_book_provider.ts';
 import { FakeAddressBook } from '../../../core/platform/address_book/fake_address_book.ts';
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { type AuthController } from '../../auth/presentation/auth_controller.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { type AuthController } from '../../../session/auth/auth_controller.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { ContactLookup } from '../domain/contact_lookup.ts';
 import { contactDirectoryProvider } from './contact_directory_provider.ts';
 import { contactLinkOriginProvider } from './contact_link_origin_provider.ts';

@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { ContactDirectory } from '../data/directory/contact_directory.ts';
 
 /**

@@ -1,5 +1,5 @@
 import { futureProvider } from '../../../core/di/index.ts';
-import { type Contact } from '../../conversations/domain/contact.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
 import { contactDirectoryProvider } from './contact_directory_provider.ts';
 
 /** The contacts the user writes to most; screens invalidate it after adding someone. */

@@ -1,5 +1,5 @@
-import { type ConversationSummary } from './conversation_summary.ts';
-import { type DirectConversationException } from './direct_conversation_exception.ts';
+import { type ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { type DirectConversationException } from './direct/direct_conversation_exception.ts';
 
 export interface ConversationScopeStateChanges {
   readonly items?: readonly ConversationSummary[];

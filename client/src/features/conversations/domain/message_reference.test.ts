@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../core/time/date_time.ts';
-import { ChatMessage } from './chat_message.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { MessageReference } from './message_reference.ts';
 
 const reference = (messageId: string, clientId: string, conversationId = 'c1', senderId = 'u1') =>

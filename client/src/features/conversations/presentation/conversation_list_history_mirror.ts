@@ -1,9 +1,9 @@
-import { type Contact } from '../domain/contact.ts';
-import { type Conversation } from '../domain/conversation.ts';
-import { type ConversationSummary } from '../domain/conversation_summary.ts';
-import { ConversationType } from '../domain/conversation_type.ts';
-import { type LocalHistoryController } from './local_history_controller.ts';
-import { type LocalHistoryViewState } from './local_history_view_state.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
+import { type Conversation } from '../../../session/models/conversations/conversation.ts';
+import { type ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import { type LocalHistoryController } from '../../../session/history/local_history_controller.ts';
+import { type LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 
 /** What the list asks of the local history it mirrors. */
 export type ConversationListHistory = Pick<LocalHistoryController, 'retry' | 'requestSynchronization' | 'conversationAvailable'>;

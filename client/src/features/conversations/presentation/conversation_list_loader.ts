@@ -1,8 +1,8 @@
 import { AsyncValue } from '../../../core/di/index.ts';
-import { type Conversation } from '../domain/conversation.ts';
+import { type Conversation } from '../../../session/models/conversations/conversation.ts';
 import { ConversationsException } from '../domain/conversations_exception.ts';
 import { type ConversationRepository } from '../data/rest/conversation_repository.ts';
-import { RetrySchedule } from './retry_schedule.ts';
+import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
 
 /** The list reads of the conversation repository. */
 export type ConversationListRepository = Pick<ConversationRepository, 'list' | 'listForInitialRecovery'>;

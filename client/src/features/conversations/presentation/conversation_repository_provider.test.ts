@@ -2,9 +2,9 @@ import { type ConversationKit, signUpTestUser, startConversationKit } from '@tav
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { authTestContainer, memoryStorage, type Mode, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { authTestContainer, memoryStorage, type Mode, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 
 let kit: ConversationKit;

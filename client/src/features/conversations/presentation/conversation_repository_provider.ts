@@ -1,8 +1,8 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../core/di/index.ts';
-import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
+import { authApiClientProvider } from '../../../session/auth/auth_api_client_provider.ts';
 import { ConversationRepository } from '../data/rest/conversation_repository.ts';
-import { chatHttpClientProvider } from './chat_http_client_provider.ts';
+import { chatHttpClientProvider } from '../../../session/transfers/chat_http_client_provider.ts';
 
 /** A change of the chat client, the API client or the mode yields a new repository. */
 export const conversationRepositoryProvider = provider<ConversationRepository>(

@@ -2,30 +2,30 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../../../core/time/date_time.ts';
-import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
-import { AddGroupMembersRequest } from '../domain/add_group_members_request.ts';
-import { AddGroupMembersResult } from '../domain/add_group_members_result.ts';
-import { AssignableGroupRole } from '../domain/assignable_group_role.ts';
-import { ChatMessage } from '../domain/chat_message.ts';
-import { Contact } from '../domain/contact.ts';
-import { Conversation } from '../domain/conversation.ts';
-import { ConversationSummary } from '../domain/conversation_summary.ts';
-import { ConversationType } from '../domain/conversation_type.ts';
+import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import { AddGroupMembersRequest } from '../domain/groups/add_group_members_request.ts';
+import { AddGroupMembersResult } from '../domain/groups/add_group_members_result.ts';
+import { AssignableGroupRole } from '../domain/groups/assignable_group_role.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
+import { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { ConversationsException } from '../domain/conversations_exception.ts';
-import { CreateGroupRequest } from '../domain/create_group_request.ts';
-import { GroupConversationDetails } from '../domain/group_conversation_details.ts';
-import { GroupConversationEvent, type GroupConversationEventFields } from '../domain/group_conversation_event.ts';
-import { GroupConversationEventType } from '../domain/group_conversation_event_type.ts';
-import { GroupConversationException } from '../domain/group_conversation_exception.ts';
-import { GroupConversationRole } from '../domain/group_conversation_role.ts';
-import { GroupMember } from '../domain/group_member.ts';
-import { GroupMemberPage } from '../domain/group_member_page.ts';
-import { PresenceSnapshot } from '../domain/presence_snapshot.ts';
-import { RemotePresence } from '../domain/remote_presence.ts';
-import { RemotePresenceStatus } from '../domain/remote_presence_status.ts';
-import { TransferGroupOwnershipRequest } from '../domain/transfer_group_ownership_request.ts';
-import { UpdateGroupMemberRoleRequest } from '../domain/update_group_member_role_request.ts';
-import { UpdateGroupMetadataRequest } from '../domain/update_group_metadata_request.ts';
+import { CreateGroupRequest } from '../domain/groups/create_group_request.ts';
+import { GroupConversationDetails } from '../domain/groups/group_conversation_details.ts';
+import { GroupConversationEvent, type GroupConversationEventFields } from '../domain/groups/group_conversation_event.ts';
+import { GroupConversationEventType } from '../domain/groups/group_conversation_event_type.ts';
+import { GroupConversationException } from '../domain/groups/group_conversation_exception.ts';
+import { GroupConversationRole } from '../../../session/models/conversations/group_conversation_role.ts';
+import { GroupMember } from '../domain/groups/group_member.ts';
+import { GroupMemberPage } from '../domain/groups/group_member_page.ts';
+import { PresenceSnapshot } from '../../../session/presence/models/presence_snapshot.ts';
+import { RemotePresence } from '../../../session/presence/models/remote_presence.ts';
+import { RemotePresenceStatus } from '../../../session/presence/models/remote_presence_status.ts';
+import { TransferGroupOwnershipRequest } from '../domain/groups/transfer_group_ownership_request.ts';
+import { UpdateGroupMemberRoleRequest } from '../domain/groups/update_group_member_role_request.ts';
+import { UpdateGroupMetadataRequest } from '../domain/groups/update_group_metadata_request.ts';
 import { type GroupConversationRepository } from '../data/rest/group_conversation_repository.ts';
 import {
   type ConversationListHistory,
@@ -33,7 +33,7 @@ import {
   ConversationsController,
   type ConversationsControllerOptions,
 } from './conversations_controller.ts';
-import { LocalHistoryViewState } from './local_history_view_state.ts';
+import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 
 const me = new Contact({ id: 'ana', name: 'Ana' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno' });

@@ -1,22 +1,23 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider, type Ref } from '../../../core/di/index.ts';
-import { AuthStatus } from '../../auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { type Conversation } from '../domain/conversation.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { type Conversation } from '../../../session/models/conversations/conversation.ts';
 import { activeConversationIdProvider } from './active_conversation_id_provider.ts';
-import { attachmentUploadManagerProvider } from './attachment_upload_manager_provider.ts';
-import { conversationDraftsProvider } from './conversation_drafts_provider.ts';
-import { clearConversationMessageStores, invalidateMessageControllers } from './conversation_message_stores.ts';
+import { attachmentUploadManagerProvider } from '../../../session/transfers/attachment_upload_manager_provider.ts';
+import { sentAttachmentMessagesProvider } from '../../../session/transfers/sent_attachment_messages_provider.ts';
+import { conversationDraftsProvider } from './stores/conversation_drafts_provider.ts';
+import { clearConversationMessageStores } from './stores/conversation_message_stores.ts';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
 import { ConversationsController } from './conversations_controller.ts';
 import { groupConversationRepositoryProvider } from './group_conversation_repository_provider.ts';
-import { localHistoryControllerProvider } from './local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from './local_history_enabled_provider.ts';
-import { localMessageAttachmentsProvider } from './local_message_attachments_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { localMessageAttachmentsProvider } from './stores/local_message_attachments_provider.ts';
 import { type MessageProviderKeyRegistry } from './message_provider_key_registry.ts';
 import { messageProviderKeyRegistryProvider } from './message_provider_key_registry_provider.ts';
 import { messageSyncServiceProvider } from './message_sync_service_provider.ts';
-import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 
 /**
  * The conversation list of the current session and mode, for the container's life. Every new
@@ -94,6 +95,13 @@ export const conversationsProvider = notifierProvider<ConversationsController>(
         for (const subscription of subscriptions) subscription.unsubscribe();
       });
     }
+    // A message sent with attachments shows in the list as the service confirmed it.
+    const sentWithAttachments = ref.watch(sentAttachmentMessagesProvider).messages.subscribe((message) => {
+      controller.upsert(message);
+    });
+    ref.onDispose(() => {
+      sentWithAttachments.unsubscribe();
+    });
     if (auth.status !== AuthStatus.authenticated) controller.clear();
     // Heard in this build, before the rebuild the same change causes.
     ref.listen(authControllerProvider, (_previous, state) => {
@@ -107,8 +115,8 @@ export const conversationsProvider = notifierProvider<ConversationsController>(
 /**
  * What a group leaving the list takes with it, in this order: its draft, its local attachments,
  * its entries in the per-message stores, its messages controllers (rebuilt unavailable, since the
- * id stays removed; the removed conversation stands in when none was registered), the open
- * conversation when it is this one, and its attachment sends.
+ * id stays removed; the removed conversation's own when none was registered), the open conversation
+ * when it is this one, and its attachment sends.
  */
 function conversationRemoved(ref: Ref, registry: MessageProviderKeyRegistry, conversationId: string, removed: Conversation | undefined): void {
   if (!ref.mounted) return;
@@ -116,8 +124,7 @@ function conversationRemoved(ref: Ref, registry: MessageProviderKeyRegistry, con
   ref.read(localMessageAttachmentsProvider.notifier).clearConversation(conversationId);
   // Stars go through the local history; nothing after this waits for them.
   void clearConversationMessageStores(ref, conversationId);
-  const registered = registry.remove(conversationId);
-  invalidateMessageControllers(ref, registered.length === 0 && removed !== undefined ? [removed] : registered);
+  registry.remove(conversationId, removed);
   const active = ref.read(activeConversationIdProvider.notifier);
   if (active.state === conversationId) active.state = undefined;
   const uploads = ref.read(attachmentUploadManagerProvider.notifier);

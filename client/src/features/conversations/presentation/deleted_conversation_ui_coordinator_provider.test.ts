@@ -1,9 +1,9 @@
 import { type ConversationKit, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { deletedConversationUiCoordinatorProvider } from './deleted_conversation_ui_coordinator_provider.ts';
 
 let kit: ConversationKit;

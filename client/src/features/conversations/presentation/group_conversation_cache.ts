@@ -1,7 +1,7 @@
-import { type GroupConversationDetails } from '../domain/group_conversation_details.ts';
-import { type GroupMember } from '../domain/group_member.ts';
-import { GroupMemberPage } from '../domain/group_member_page.ts';
-import { FrozenMap } from './frozen_map.ts';
+import { type GroupConversationDetails } from '../domain/groups/group_conversation_details.ts';
+import { type GroupMember } from '../domain/groups/group_member.ts';
+import { GroupMemberPage } from '../domain/groups/group_member_page.ts';
+import { FrozenMap } from '../../../core/values/frozen_map.ts';
 
 /**
  * The newest details of each group and the member page read last, each map replaced on every

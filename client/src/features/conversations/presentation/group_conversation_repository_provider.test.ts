@@ -2,13 +2,13 @@ import { type ConversationKit, signUpTestUser, startConversationKit, type TestUs
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { type AuthController } from '../../auth/presentation/auth_controller.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
-import { AddGroupMembersRequest } from '../domain/add_group_members_request.ts';
-import { CreateGroupRequest } from '../domain/create_group_request.ts';
-import { GroupConversationException } from '../domain/group_conversation_exception.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { type AuthController } from '../../../session/auth/auth_controller.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
+import { AddGroupMembersRequest } from '../domain/groups/add_group_members_request.ts';
+import { CreateGroupRequest } from '../domain/groups/create_group_request.ts';
+import { GroupConversationException } from '../domain/groups/group_conversation_exception.ts';
 import { groupConversationRepositoryProvider } from './group_conversation_repository_provider.ts';
 
 let kit: ConversationKit;

@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
-import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { authApiClientProvider } from '../../../session/auth/auth_api_client_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type GroupConversationRepository } from '../data/rest/group_conversation_repository.ts';
 import { RemoteGroupConversationRepository } from '../data/rest/remote_group_conversation_repository.ts';
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../core/time/date_time.ts';
-import { Conversation } from '../domain/conversation.ts';
-import { ConversationType } from '../domain/conversation_type.ts';
+import { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { MessageProviderKeyRegistry } from './message_provider_key_registry.ts';
 
 const tripId = 'a'.repeat(24);

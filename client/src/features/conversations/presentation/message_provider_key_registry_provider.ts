@@ -1,5 +1,5 @@
 import { provider } from '../../../core/di/index.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { MessageProviderKeyRegistry } from './message_provider_key_registry.ts';
 
 /** A new, empty registry whenever the sign-in status or the user changes: nothing carries over between sessions. */

@@ -3,21 +3,21 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ProviderContainer } from '../../../core/di/index.ts';
-import { NetworkAccessState } from '../../../core/network/network_access_state.ts';
+import { NetworkAccessState } from '../../../core/network/access/network_access_state.ts';
 import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
 import { FakeNetworkAccessSide } from '../../../core/platform/network_access/fake_network_access_side.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { MemoryPreferences } from '../../../core/platform/preferences/memory_preferences.ts';
-import { RecordingTransport } from '../../auth/data/testing/recording_transport.ts';
-import { AuthResponse } from '../../auth/domain/auth_response.ts';
-import { type AuthController } from '../../auth/presentation/auth_controller.ts';
-import { authTestContainer, memoryStorage, settledController } from '../../auth/presentation/testing/auth_test_container.ts';
-import { type ChatMessage } from '../domain/chat_message.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { type AuthController } from '../../../session/auth/auth_controller.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
+import { type ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { SharedPreferencesMessageSyncCursorStore } from '../data/message_sync/shared_preferences_message_sync_cursor_store.ts';
 import { messageSyncCursorStoreProvider } from './message_sync_cursor_store_provider.ts';
 import { messageSyncServiceProvider } from './message_sync_service_provider.ts';
-import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 
 let kit: ConversationKit;
 const containers: ProviderContainer[] = [];

@@ -1,11 +1,11 @@
 import { provider } from '../../../core/di/index.ts';
-import { type AuthState } from '../../auth/domain/auth_state.ts';
-import { AuthStatus } from '../../auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { type AuthState } from '../../../session/auth/auth_state.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { MessageSyncService } from '../data/message_sync/message_sync_service.ts';
 import { messageSyncCursorStoreProvider } from './message_sync_cursor_store_provider.ts';
 import { messageSyncRepositoryProvider } from './message_sync_repository_provider.ts';
-import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 
 /**
  * The missed-message catch-up of the signed-in user: a run for every authenticated state with a

@@ -12,8 +12,8 @@ import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { withOpacity } from '../../../core/widgets/with_opacity.ts';
-import { localizedAssistantBrandProvider } from '../../assistant/presentation/localized_assistant_brand_provider.ts';
-import type { ConversationUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
+import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
+import type { ConversationUnreadReport } from '../../conversations/index.ts';
 import styles from './home_navigation.module.css';
 import {
   type BarArrangement,

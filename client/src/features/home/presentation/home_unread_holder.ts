@@ -1,5 +1,5 @@
 import { ObservableController } from '../../../core/di/index.ts';
-import { type ConversationUnreadReport, noUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
+import { type ConversationUnreadReport, noUnreadReport } from '../../conversations/index.ts';
 
 /** The conversation list's latest unread report, for the bottom bar alone to follow. */
 export class HomeUnreadHolder extends ObservableController<ConversationUnreadReport> {

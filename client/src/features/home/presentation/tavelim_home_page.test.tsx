@@ -11,9 +11,9 @@ import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimTheme } from '../../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../../core/theme/tavelim_ui_layout.ts';
-import { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
-import { activeConversationIdProvider } from '../../conversations/presentation/active_conversation_id_provider.ts';
-import type { ConversationListPageProps } from '../../conversations/presentation/conversation_list_page.tsx';
+import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { activeConversationIdProvider } from '../../conversations/index.ts';
+import type { ConversationListPageProps } from '../../conversation_list/index.ts';
 import { TavelimHomePage, type TavelimHomePageProps } from './tavelim_home_page.tsx';
 import { tavelimHomeScreensProvider, type TavelimHomeScreens } from './tavelim_home_screens_provider.ts';
 

@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 
 import { provider } from '../../../core/di/index.ts';
-import { OrluaAssistantPage, type OrluaAssistantPageProps } from '../../assistant/presentation/orlua_assistant_page.tsx';
-import { CallsPage } from '../../calls/presentation/calls_page.tsx';
-import { CommunityPage, type CommunityPageProps } from '../../community/presentation/community_page.tsx';
-import { ConversationListPage, type ConversationListPageProps } from '../../conversations/presentation/conversation_list_page.tsx';
-import { HistoryConversationPage, type HistoryConversationPageProps } from '../../conversations/presentation/history_conversation_page.tsx';
-import { TavelimSettingsPage, type TavelimSettingsPageProps } from '../../settings/presentation/tavelim_settings_page.tsx';
-import { StatusPage, type StatusPageProps } from '../../status/presentation/status_page.tsx';
+import { OrluaAssistantPage, type OrluaAssistantPageProps } from '../../assistant/index.ts';
+import { CallsPage } from '../../calls/index.ts';
+import { CommunityPage, type CommunityPageProps } from '../../community/index.ts';
+import { ConversationListPage, type ConversationListPageProps } from '../../conversation_list/index.ts';
+import { HistoryConversationPage, type HistoryConversationPageProps } from '../../chat/index.ts';
+import { TavelimSettingsPage, type TavelimSettingsPageProps } from '../../settings/index.ts';
+import { StatusPage, type StatusPageProps } from '../../status/index.ts';
 
 /** The screens the home shows in its tabs and panes. */
 export interface TavelimHomeScreens {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
-import { StoredAuthenticatedSession } from '../../auth/domain/stored_authenticated_session.ts';
-import { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
+import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { TavelimHomeTab } from './tavelim_home_tab.ts';
 import { type HomeEffects, type HomeProps, TavelimHomeState } from './tavelim_home_state.ts';
 

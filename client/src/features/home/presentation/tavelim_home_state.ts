@@ -1,7 +1,7 @@
 import { ObservableController } from '../../../core/di/index.ts';
-import type { ConversationSummary } from '../../conversations/domain/conversation_summary.ts';
-import { sameOptional } from '../../conversations/domain/same_optional.ts';
-import type { LocalHistoryViewState } from '../../conversations/presentation/local_history_view_state.ts';
+import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { HomeUnreadHolder } from './home_unread_holder.ts';
 import { TavelimHomeTab } from './tavelim_home_tab.ts';
 

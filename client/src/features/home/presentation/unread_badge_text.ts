@@ -1,5 +1,5 @@
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
-import type { ConversationUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
+import type { ConversationUnreadReport } from '../../conversations/index.ts';
 
 /** The badge's text, or undefined when there is nothing unread: "99+" from 100 on, a "+" after an incomplete count. */
 export function unreadBadgeText(report: ConversationUnreadReport): string | undefined {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { type Argb, argbToCss } from '../../../core/theme/argb.ts';
-import type { ConversationUnreadReport } from '../../conversations/presentation/conversation_unread_report.ts';
+import type { ConversationUnreadReport } from '../../conversations/index.ts';
 import styles from './home_navigation.module.css';
 import { canvasLabelWidthMeasurer } from './label_width_measurer.ts';
 import { unreadBadgeText } from './unread_badge_text.ts';

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
-import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { LoopbackServer, send } from '../../../core/network/testing/loopback_server.ts';
 import { FakeImageCodec } from '../../../core/platform/image_codec/fake_image_codec.ts';
 import { AvatarException } from '../domain/avatar_exception.ts';

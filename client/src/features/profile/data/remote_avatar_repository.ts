@@ -2,7 +2,7 @@ import { type AppEnvironment } from '../../../core/config/app_environment.ts';
 import { resolveApiPath } from '../../../core/network/http_api_client.ts';
 import { type HttpTransport, type HttpTransportRequest, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import { MultipartBody } from '../../../core/network/multipart_body.ts';
-import { type TokenStore } from '../../../core/network/token_store.ts';
+import { type TokenStore } from '../../../core/network/tokens/token_store.ts';
 import { type ImageCodec } from '../../../core/platform/image_codec/image_codec.ts';
 import { AvatarException } from '../domain/avatar_exception.ts';
 import { AvatarImageData, avatarMimeTypes, parseAvatarMimeType } from '../domain/avatar_image_data.ts';

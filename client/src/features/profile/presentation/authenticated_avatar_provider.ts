@@ -1,6 +1,6 @@
 import { family } from '../../../core/di/index.ts';
-import { sameOptional } from '../../conversations/domain/same_optional.ts';
-import { authSessionInvalidationProvider } from '../../auth/presentation/auth_session_invalidation_provider.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { authSessionInvalidationProvider } from '../../../session/auth/auth_session_invalidation_provider.ts';
 import type { AvatarImageData } from '../domain/avatar_image_data.ts';
 import type { AvatarRequest } from './avatar_request.ts';
 import { avatarImageCacheProvider } from './avatar_image_cache_provider.ts';

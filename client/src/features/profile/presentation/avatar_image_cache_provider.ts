@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
 import { clockProvider, locksProvider, platformFileSystemProvider } from '../../../core/platform/platform_providers.ts';
-import { authSessionInvalidationProvider } from '../../auth/presentation/auth_session_invalidation_provider.ts';
+import { authSessionInvalidationProvider } from '../../../session/auth/auth_session_invalidation_provider.ts';
 import { AvatarImageCache } from '../data/avatar_cache/avatar_image_cache.ts';
 import { type AvatarSessionScope } from '../domain/avatar_session_scope.ts';
 import { avatarSessionScopeProvider } from './avatar_session_scope_provider.ts';

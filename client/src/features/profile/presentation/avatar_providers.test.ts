@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { type AsyncValue } from '../../../core/di/index.ts';
-import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { avatarCacheKey } from '../data/avatar_cache/avatar_cache_key.ts';
 import { type AvatarImageData } from '../domain/avatar_image_data.ts';
 import { AvatarSessionScope } from '../domain/avatar_session_scope.ts';

@@ -1,9 +1,9 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../core/di/index.ts';
-import { AuthStatus } from '../../auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
-import { localHistoryControllerProvider } from '../../conversations/presentation/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../conversations/presentation/local_history_enabled_provider.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { AvatarSessionScope } from '../domain/avatar_session_scope.ts';
 import { currentProfileControllerProvider } from './current_profile_controller_provider.ts';
 

@@ -1,7 +1,7 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../core/di/index.ts';
-import { AuthStatus } from '../../auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../auth/presentation/auth_controller_provider.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { CurrentProfileController } from './current_profile_controller.ts';
 import { profileRepositoryProvider } from './profile_repository_provider.ts';
 

@@ -1,5 +1,5 @@
 import { provider } from '../../../core/di/index.ts';
-import { authApiClientProvider } from '../../auth/presentation/auth_api_client_provider.ts';
+import { authApiClientProvider } from '../../../session/auth/auth_api_client_provider.ts';
 import { RemoteProfileRepository } from '../data/remote_profile_repository.ts';
 import { type ProfileRepository } from '../domain/profile_repository.ts';
 

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { localizedAssistantBrandProvider } from '../../assistant/presentation/localized_assistant_brand_provider.ts';
+import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */

@@ -3,9 +3,9 @@ import { type AuthSessionIdentity, authSessionIdentityProvider } from '../../../
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, stateProvider } from '../../../core/di/index.ts';
-import { apiTokenStoreProvider } from '../../../core/network/api_token_store_provider.ts';
+import { apiTokenStoreProvider } from '../../../core/network/tokens/api_token_store_provider.ts';
 import { type RefreshAccessToken } from '../../../core/network/http_api_client.ts';
-import { InMemoryTokenStore } from '../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { protectedMediaWorkerProvider } from '../protected_media_worker_provider.ts';
 import { RecordingProtectedMediaWorker } from './recording_protected_media_worker.ts';
 

@@ -1,6 +1,6 @@
 import { type ApiClient } from '../../../../core/network/api_client.ts';
 import { ConfiguredLoginApi } from '../../data/configured_login_api.ts';
-import { type AuthResponse } from '../../domain/auth_response.ts';
+import { type AuthResponse } from '../../../../session/auth/auth_response.ts';
 import { type LoginDecision } from '../../domain/login_decision.ts';
 import { type LoginPolicy } from '../../domain/login_policy.ts';
 

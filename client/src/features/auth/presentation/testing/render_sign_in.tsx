@@ -14,9 +14,9 @@ import { appLifecycleProvider, platformChannelsProvider } from '../../../../core
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
 import { deviceRegionChannel } from '../../data/device_region_channel.ts';
 import { configuredLoginApiProvider } from '../configured_login_api_provider.ts';
-import { authControllerProvider } from '../auth_controller_provider.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { FakeConfiguredLoginApi } from './fake_configured_login_api.ts';
-import { FixedAuthController } from './fixed_auth_controller.ts';
+import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
 
 export interface SignInViewOptions {
   readonly english?: boolean;

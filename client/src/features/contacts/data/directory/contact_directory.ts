@@ -4,11 +4,11 @@ import { isJsonObject, isNullish, type JsonObject } from '../../../../core/json/
 import { type ApiClient, type IsCurrent } from '../../../../core/network/api_client.ts';
 import { type ApiSendOperation } from '../../../../core/network/api_send_operation.ts';
 import { postForCurrentSession } from '../../../../core/network/post_for_current_session.ts';
-import { pathSegment } from '../../../conversations/data/rest/path_segment.ts';
-import { readDirectPreview } from '../../../conversations/data/rest/read_direct_preview.ts';
-import { ArgumentException } from '../../../conversations/domain/argument_exception.ts';
-import { Contact } from '../../../conversations/domain/contact.ts';
-import { Conversation } from '../../../conversations/domain/conversation.ts';
+import { pathSegment } from '../../../../core/network/path_segment.ts';
+import { readDirectPreview } from '../../../conversations/index.ts';
+import { ArgumentException } from '../../../../session/models/messages/argument_exception.ts';
+import { Contact } from '../../../../session/models/conversations/contact.ts';
+import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { type ContactLookup, ContactLookupKind } from '../../domain/contact_lookup.ts';
 import { internationalPhone } from '../../domain/contact_phone.ts';
 import { DirectoryMatch } from '../../domain/directory_match.ts';

@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
-import { DirectConversationLookupPhase } from '../../domain/direct_conversation_lookup_phase.ts';
-import { DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
-import { failureOf } from '../testing/conversation_test_clients.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { DirectConversationErrorKind } from '../../domain/direct/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationLifecycleState } from '../../domain/direct/direct_conversation_lifecycle_state.ts';
+import { DirectConversationLookupPhase } from '../../domain/direct/direct_conversation_lookup_phase.ts';
+import { DirectConversationUserStateAction } from '../../domain/direct/direct_conversation_user_state_action.ts';
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import {
   conversationIdOf,
   Deferred,
@@ -18,7 +18,7 @@ import {
   LifecycleHarness,
   sessionUserId,
   userStateEvent,
-} from '../testing/direct_lifecycle_test_kit.ts';
+} from '../../testing/direct_lifecycle_test_kit.ts';
 
 const { active, archived } = ConversationListScope;
 const [idA, idB, idC] = [conversationIdOf(1), conversationIdOf(2), conversationIdOf(3)];

@@ -1,16 +1,16 @@
 import { type Observable, type Subscription } from 'rxjs';
 
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type DirectBlockStatus } from '../../domain/direct_block_status.ts';
-import { type DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
-import { DirectConversationLookupState } from '../../domain/direct_conversation_lookup_state.ts';
-import { type DirectConversationMutationState } from '../../domain/direct_conversation_mutation_state.ts';
-import { type DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
-import { DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
-import { type DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
-import { type DirectUserBlockEvent } from '../../domain/direct_user_block_event.ts';
+import { type DirectBlockStatus } from '../../domain/direct/direct_block_status.ts';
+import { type DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationLifecycleState } from '../../domain/direct/direct_conversation_lifecycle_state.ts';
+import { DirectConversationLookupState } from '../../domain/direct/direct_conversation_lookup_state.ts';
+import { type DirectConversationMutationState } from '../../domain/direct/direct_conversation_mutation_state.ts';
+import { type DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
+import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
+import { type DirectConversationUserStateEvent } from '../../domain/direct/direct_conversation_user_state_event.ts';
+import { type DirectUserBlockEvent } from '../../domain/direct/direct_user_block_event.ts';
 import { type DirectConversationLifecycleDataSource } from '../rest/direct_conversation_lifecycle_data_source.ts';
 import { BlockStatusTracker } from './block_status_tracker.ts';
 import { type LifecycleClock } from './lifecycle_clock.ts';

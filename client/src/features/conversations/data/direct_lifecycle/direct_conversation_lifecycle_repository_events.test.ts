@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationLookupPhase } from '../../domain/direct_conversation_lookup_phase.ts';
-import { DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
-import { failureOf } from '../testing/conversation_test_clients.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { DirectConversationErrorKind } from '../../domain/direct/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationLookupPhase } from '../../domain/direct/direct_conversation_lookup_phase.ts';
+import { DirectConversationUserStateAction } from '../../domain/direct/direct_conversation_user_state_action.ts';
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import {
   blockEvent,
   blockStatus,
@@ -21,7 +21,7 @@ import {
   LifecycleHarness,
   peerId,
   userStateEvent,
-} from '../testing/direct_lifecycle_test_kit.ts';
+} from '../../testing/direct_lifecycle_test_kit.ts';
 
 const { active, archived } = ConversationListScope;
 const Action = DirectConversationUserStateAction;

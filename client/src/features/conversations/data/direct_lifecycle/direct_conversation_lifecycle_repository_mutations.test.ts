@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
-import { DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
-import { DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
-import { failureOf } from '../testing/conversation_test_clients.ts';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { DirectConversationErrorKind } from '../../domain/direct/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationLifecycleState } from '../../domain/direct/direct_conversation_lifecycle_state.ts';
+import { DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
+import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import {
   blockStatus,
   conversationIdOf,
@@ -19,7 +19,7 @@ import {
   LifecycleHarness,
   peerId,
   recordedStatuses,
-} from '../testing/direct_lifecycle_test_kit.ts';
+} from '../../testing/direct_lifecycle_test_kit.ts';
 import { type DirectConversationLifecycleRepository } from './direct_conversation_lifecycle_repository.ts';
 
 const { active, archived } = ConversationListScope;

@@ -2,15 +2,15 @@ import { type ConversationKit, type KitUser, signUpTestUser, startConversationKi
 import { filter, firstValueFrom, mergeMap, of } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { type DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
-import { DirectConversationLookupPhase } from '../../domain/direct_conversation_lookup_phase.ts';
-import { RemoteRealtimeDataSource } from '../realtime/remote_realtime_data_source.ts';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { type DirectConversationLifecycleState } from '../../domain/direct/direct_conversation_lifecycle_state.ts';
+import { DirectConversationLookupPhase } from '../../domain/direct/direct_conversation_lookup_phase.ts';
+import { RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { ConversationRepository } from '../rest/conversation_repository.ts';
 import { RemoteDirectConversationLifecycleDataSource } from '../rest/remote_direct_conversation_lifecycle_data_source.ts';
-import { conversationTestEnvironment, ConversationTestClients } from '../testing/conversation_test_clients.ts';
+import { conversationTestEnvironment, ConversationTestClients } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { DirectConversationLifecycleRepository } from './direct_conversation_lifecycle_repository.ts';
 import { SystemLifecycleClock } from './system_lifecycle_clock.ts';
 

@@ -1,8 +1,8 @@
 import { KeyedSingleFlight } from '../../../../core/async/keyed_single_flight.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
-import { ConversationType } from '../../domain/conversation_type.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
 import { lifecycleScopes, type LifecycleSession, readAttempts } from './lifecycle_session.ts';
 import { type MuteExpiry } from './mute_expiry.ts';
 

@@ -1,9 +1,9 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationMutationFailurePhase } from '../../domain/direct_conversation_mutation_failure_phase.ts';
-import { DirectConversationMutationState } from '../../domain/direct_conversation_mutation_state.ts';
-import { type DirectConversationOperation } from '../../domain/direct_conversation_operation.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationMutationFailurePhase } from '../../domain/direct/direct_conversation_mutation_failure_phase.ts';
+import { DirectConversationMutationState } from '../../domain/direct/direct_conversation_mutation_state.ts';
+import { type DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
 import { type LifecycleListReads } from './lifecycle_list_reads.ts';
 import { type LifecycleSession, type SessionToken } from './lifecycle_session.ts';
 

@@ -2,10 +2,10 @@ import { type Observable } from 'rxjs';
 
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
 import { type ConversationScopeStateChanges } from '../../domain/conversation_scope_state.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
-import { ConversationType } from '../../domain/conversation_type.ts';
-import { DirectConversationLifecycleState } from '../../domain/direct_conversation_lifecycle_state.ts';
-import { AsyncBroadcast } from '../realtime/async_broadcast.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { DirectConversationLifecycleState } from '../../domain/direct/direct_conversation_lifecycle_state.ts';
+import { AsyncBroadcast } from '../../../../session/realtime/async_broadcast.ts';
 
 /** Reads that overlap a change are repeated, this many reads in all. */
 export const readAttempts = 3;

@@ -1,11 +1,11 @@
 import { type DateTime } from '../../../../core/time/date_time.ts';
-import { ArgumentException } from '../../domain/argument_exception.ts';
+import { ArgumentException } from '../../../../session/models/messages/argument_exception.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
-import { ConversationType } from '../../domain/conversation_type.ts';
-import { type DirectConversationPreferences } from '../../domain/direct_conversation_preferences.ts';
-import { DirectConversationUserStateAction } from '../../domain/direct_conversation_user_state_action.ts';
-import { type DirectConversationUserStateEvent } from '../../domain/direct_conversation_user_state_event.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { type DirectConversationPreferences } from '../../../../session/models/conversations/direct_conversation_preferences.ts';
+import { DirectConversationUserStateAction } from '../../domain/direct/direct_conversation_user_state_action.ts';
+import { type DirectConversationUserStateEvent } from '../../domain/direct/direct_conversation_user_state_event.ts';
 import { type LifecycleListReads } from './lifecycle_list_reads.ts';
 import { lifecycleScopes as scopes, type LifecycleSession, rememberedEventIds } from './lifecycle_session.ts';
 import { type MuteExpiry } from './mute_expiry.ts';

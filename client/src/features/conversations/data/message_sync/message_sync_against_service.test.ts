@@ -4,11 +4,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
 import { type HttpTransportRequest, type HttpTransportResponse } from '../../../../core/network/http_transport.ts';
-import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
-import { type RecordedExchange, RecordingTransport } from '../../../auth/data/testing/recording_transport.ts';
-import { type ChatMessage } from '../../domain/chat_message.ts';
-import { conversationTestEnvironment, failureOf } from '../testing/conversation_test_clients.ts';
+import { type RecordedExchange, RecordingTransport } from '../../../../session/auth/testing/recording_transport.ts';
+import { type ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { conversationTestEnvironment, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type MessageSyncCursorStore } from './message_sync_cursor_store.ts';
 import { MessageSyncException } from './message_sync_exception.ts';
 import { MessageSyncService } from './message_sync_service.ts';

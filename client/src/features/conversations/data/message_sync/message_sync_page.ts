@@ -1,4 +1,4 @@
-import { MessagePage } from '../../domain/message_page.ts';
+import { MessagePage } from '../../../../session/messages_api/message_page.ts';
 
 /**
  * One page of the message catch-up, in the service's order; its cursor leads to the next page

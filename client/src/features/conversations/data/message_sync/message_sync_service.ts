@@ -1,6 +1,6 @@
 import { type Observable, Subject } from 'rxjs';
 
-import { type ChatMessage } from '../../domain/chat_message.ts';
+import { type ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { type MessageSyncCursorStore } from './message_sync_cursor_store.ts';
 import { MessageSyncException } from './message_sync_exception.ts';
 import { type MessageSyncRepository } from './message_sync_repository.ts';

@@ -4,8 +4,8 @@ import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { type ApiClient } from '../../../../core/network/api_client.ts';
 import { LoopbackServer } from '../../../../core/network/testing/loopback_server.ts';
-import { ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
-import { syncMessageJson } from '../testing/message_sync_fixtures.ts';
+import { ConversationTestClients, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { syncMessageJson } from '../../../messages/testing/index.ts';
 import { MessageSyncException } from './message_sync_exception.ts';
 import { RemoteMessageSyncRepository } from './remote_message_sync_repository.ts';
 

@@ -3,7 +3,7 @@ import { isJsonObject, isNullish } from '../../../../core/json/json_read.ts';
 import { type ApiClient } from '../../../../core/network/api_client.ts';
 import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
-import { ChatMessage } from '../../domain/chat_message.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { MessageSyncException } from './message_sync_exception.ts';
 import { MessageSyncPage } from './message_sync_page.ts';
 import { type MessageSyncRepository } from './message_sync_repository.ts';

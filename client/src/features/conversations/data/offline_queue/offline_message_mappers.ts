@@ -1,5 +1,5 @@
-import { ChatMessage } from '../../domain/chat_message.ts';
-import { LocalMessageStatus } from '../../domain/local_message_status.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import { OfflineMessage } from '../../domain/offline_message.ts';
 import { OfflineMessageStatus } from '../../domain/offline_message_status.ts';
 

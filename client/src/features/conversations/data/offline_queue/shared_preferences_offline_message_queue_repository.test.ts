@@ -6,8 +6,8 @@ import { createBrowserPreferences } from '../../../../core/platform/preferences/
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { type Preferences } from '../../../../core/platform/preferences/preferences.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
-import { ChatMessage } from '../../domain/chat_message.ts';
-import { LocalMessageStatus } from '../../domain/local_message_status.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import { OfflineMessage } from '../../domain/offline_message.ts';
 import { OfflineMessageStatus } from '../../domain/offline_message_status.ts';
 import { chatMessageFromOfflineMessage, offlineMessageFromChatMessage } from './offline_message_mappers.ts';

@@ -9,14 +9,14 @@ import { LoopbackServer } from '../../../../core/network/testing/loopback_server
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
 import { ConversationsException } from '../../domain/conversations_exception.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { MessageForwardReference } from '../../domain/message_forward_reference.ts';
-import { MessageReply } from '../../domain/message_reply.ts';
-import { MessagesException } from '../../domain/messages_exception.ts';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { MessageForwardReference } from '../../../../session/models/messages/message_forward_reference.ts';
+import { MessageReply } from '../../../../session/models/messages/message_reply.ts';
+import { MessagesException } from '../../../../session/models/messages/messages_exception.ts';
 import { ConversationRepository } from './conversation_repository.ts';
 import { RemoteDirectConversationLifecycleDataSource } from './remote_direct_conversation_lifecycle_data_source.ts';
-import { ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
-import { startLimitedConversationKit } from '../testing/limited_conversation_kit.ts';
+import { ConversationTestClients, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { startLimitedConversationKit } from '../../../../session/history/testing/limited_conversation_kit.ts';
 
 type Mode = 'remote' | 'local';
 

@@ -1,6 +1,6 @@
-import { type Conversation } from '../../domain/conversation.ts';
+import { type Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { type ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { type ConversationSummary } from '../../domain/conversation_summary.ts';
+import { type ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 
 export interface ListSummariesOptions {
   /** Active by default. */

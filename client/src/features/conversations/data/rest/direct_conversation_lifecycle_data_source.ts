@@ -1,5 +1,5 @@
-import { type DirectBlockStatus } from '../../domain/direct_block_status.ts';
-import { type DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
+import { type DirectBlockStatus } from '../../domain/direct/direct_block_status.ts';
+import { type DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
 
 /**
  * The REST calls of the current user's own state of a direct conversation and of blocking.

@@ -1,12 +1,12 @@
-import { type AddGroupMembersRequest } from '../../domain/add_group_members_request.ts';
-import { type AddGroupMembersResult } from '../../domain/add_group_members_result.ts';
-import { type CreateGroupRequest } from '../../domain/create_group_request.ts';
-import { type GroupConversationDetails } from '../../domain/group_conversation_details.ts';
-import { type GroupMember } from '../../domain/group_member.ts';
-import { type GroupMemberPage } from '../../domain/group_member_page.ts';
-import { type TransferGroupOwnershipRequest } from '../../domain/transfer_group_ownership_request.ts';
-import { type UpdateGroupMemberRoleRequest } from '../../domain/update_group_member_role_request.ts';
-import { type UpdateGroupMetadataRequest } from '../../domain/update_group_metadata_request.ts';
+import { type AddGroupMembersRequest } from '../../domain/groups/add_group_members_request.ts';
+import { type AddGroupMembersResult } from '../../domain/groups/add_group_members_result.ts';
+import { type CreateGroupRequest } from '../../domain/groups/create_group_request.ts';
+import { type GroupConversationDetails } from '../../domain/groups/group_conversation_details.ts';
+import { type GroupMember } from '../../domain/groups/group_member.ts';
+import { type GroupMemberPage } from '../../domain/groups/group_member_page.ts';
+import { type TransferGroupOwnershipRequest } from '../../domain/groups/transfer_group_ownership_request.ts';
+import { type UpdateGroupMemberRoleRequest } from '../../domain/groups/update_group_member_role_request.ts';
+import { type UpdateGroupMetadataRequest } from '../../domain/groups/update_group_metadata_request.ts';
 
 /** The group operations; every failure is a `GroupConversationException` whose message is shown as it is. */
 export interface GroupConversationRepository {

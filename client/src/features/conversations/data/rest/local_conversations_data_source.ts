@@ -1,9 +1,9 @@
 import { type AxiosInstance } from 'axios';
 
 import { isJsonObject } from '../../../../core/json/json_read.ts';
-import { Conversation } from '../../domain/conversation.ts';
+import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { ConversationSummary } from '../../domain/conversation_summary.ts';
+import { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationsException } from '../../domain/conversations_exception.ts';
 import { conversationListParameters, conversationsPath } from './conversation_list_query.ts';
 import { type ConversationsDataSource, type ListSummariesOptions } from './conversations_data_source.ts';

@@ -1,12 +1,12 @@
 import { type AxiosInstance } from 'axios';
 
 import { isJsonObject } from '../../../../core/json/json_read.ts';
-import { ChatMessage } from '../../domain/chat_message.ts';
-import { MessagePage } from '../../domain/message_page.ts';
-import { MessagesException } from '../../domain/messages_exception.ts';
-import { textMessageBody } from './message_body.ts';
-import { conversationMessagesPath, messagesPath } from './message_paths.ts';
-import { type MessagesDataSource, type SendTextOptions } from './messages_data_source.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { MessagePage } from '../../../../session/messages_api/message_page.ts';
+import { MessagesException } from '../../../../session/models/messages/messages_exception.ts';
+import { textMessageBody } from '../../../../session/messages_api/message_body.ts';
+import { conversationMessagesPath, messagesPath } from '../../../../session/messages_api/message_paths.ts';
+import { type MessagesDataSource, type SendTextOptions } from '../../../../session/messages_api/messages_data_source.ts';
 
 /**
  * Message pages and sends through the chat HTTP client; edits, deletions and reactions are

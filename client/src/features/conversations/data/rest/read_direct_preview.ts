@@ -1,6 +1,6 @@
 import { FormatException } from '../../../../core/json/format_exception.ts';
 import { hasKey, isJsonObject, type JsonObject } from '../../../../core/json/json_read.ts';
-import { Conversation } from '../../domain/conversation.ts';
+import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationsException } from '../../domain/conversations_exception.ts';
 
 const invalidConversation = () => new ConversationsException('Resposta de conversa inválida.');

@@ -4,7 +4,7 @@ import { gate, LoopbackServer, send } from '../../../../core/network/testing/loo
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
 import { ConversationsException } from '../../domain/conversations_exception.ts';
 import { RemoteConversationsDataSource } from './remote_conversations_data_source.ts';
-import { ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
+import { ConversationTestClients, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 
 const ana = 'a'.repeat(24);
 const bruno = 'b'.repeat(24);

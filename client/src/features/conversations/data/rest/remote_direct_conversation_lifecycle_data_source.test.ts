@@ -5,15 +5,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { gate, LoopbackServer, send } from '../../../../core/network/testing/loopback_server.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
-import { DirectBlockStatus } from '../../domain/direct_block_status.ts';
-import { DirectConnectionAvailability } from '../../domain/direct_connection_availability.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
+import { DirectBlockStatus } from '../../domain/direct/direct_block_status.ts';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { DirectConversationErrorKind } from '../../domain/direct/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
 import { ConversationRepository } from './conversation_repository.ts';
 import { RemoteDirectConversationLifecycleDataSource } from './remote_direct_conversation_lifecycle_data_source.ts';
-import { ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
-import { startLimitedConversationKit } from '../testing/limited_conversation_kit.ts';
+import { ConversationTestClients, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { startLimitedConversationKit } from '../../../../session/history/testing/limited_conversation_kit.ts';
 
 const conversationId = 'c'.repeat(24);
 const clients = new ConversationTestClients();

@@ -4,12 +4,12 @@ import { type ApiClient } from '../../../../core/network/api_client.ts';
 import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { type ApiResponse } from '../../../../core/network/api_response.ts';
-import { DirectBlockStatus } from '../../domain/direct_block_status.ts';
-import { DirectConversationErrorKind } from '../../domain/direct_conversation_error_kind.ts';
-import { DirectConversationException } from '../../domain/direct_conversation_exception.ts';
-import { type DirectConversationMuteDuration } from '../../domain/direct_conversation_mute_duration.ts';
+import { DirectBlockStatus } from '../../domain/direct/direct_block_status.ts';
+import { DirectConversationErrorKind } from '../../domain/direct/direct_conversation_error_kind.ts';
+import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
+import { type DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
 import { type DirectConversationLifecycleDataSource } from './direct_conversation_lifecycle_data_source.ts';
-import { pathSegment } from './path_segment.ts';
+import { pathSegment } from '../../../../core/network/path_segment.ts';
 
 /** The lifecycle calls over the renewing API client; replies are read here, outside the client's own error mapping. */
 export class RemoteDirectConversationLifecycleDataSource implements DirectConversationLifecycleDataSource {

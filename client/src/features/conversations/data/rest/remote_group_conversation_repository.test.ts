@@ -3,18 +3,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { type ApiException } from '../../../../core/network/api_exception.ts';
 import { gate, LoopbackServer, send } from '../../../../core/network/testing/loopback_server.ts';
-import { AddGroupMembersRequest } from '../../domain/add_group_members_request.ts';
-import { AssignableGroupRole } from '../../domain/assignable_group_role.ts';
-import { CreateGroupRequest } from '../../domain/create_group_request.ts';
-import { GroupConversationException } from '../../domain/group_conversation_exception.ts';
-import { GroupDescriptionUpdate } from '../../domain/group_description_update.ts';
-import { TransferGroupOwnershipRequest } from '../../domain/transfer_group_ownership_request.ts';
-import { UpdateGroupMemberRoleRequest } from '../../domain/update_group_member_role_request.ts';
-import { UpdateGroupMetadataRequest } from '../../domain/update_group_metadata_request.ts';
+import { AddGroupMembersRequest } from '../../domain/groups/add_group_members_request.ts';
+import { AssignableGroupRole } from '../../domain/groups/assignable_group_role.ts';
+import { CreateGroupRequest } from '../../domain/groups/create_group_request.ts';
+import { GroupConversationException } from '../../domain/groups/group_conversation_exception.ts';
+import { GroupDescriptionUpdate } from '../../domain/groups/group_description_update.ts';
+import { TransferGroupOwnershipRequest } from '../../domain/groups/transfer_group_ownership_request.ts';
+import { UpdateGroupMemberRoleRequest } from '../../domain/groups/update_group_member_role_request.ts';
+import { UpdateGroupMetadataRequest } from '../../domain/groups/update_group_metadata_request.ts';
 import { type GroupConversationRepository } from './group_conversation_repository.ts';
 import { RemoteGroupConversationRepository } from './remote_group_conversation_repository.ts';
-import { ConversationTestClients, failureOf } from '../testing/conversation_test_clients.ts';
-import { startLimitedConversationKit } from '../testing/limited_conversation_kit.ts';
+import { ConversationTestClients, failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { startLimitedConversationKit } from '../../../../session/history/testing/limited_conversation_kit.ts';
 
 const groupId = 'a1'.repeat(12);
 const always = () => true;

@@ -3,18 +3,18 @@ import { isJsonObject, type JsonObject } from '../../../../core/json/json_read.t
 import { type ApiClient, type IsCurrent } from '../../../../core/network/api_client.ts';
 import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
-import { type AddGroupMembersRequest } from '../../domain/add_group_members_request.ts';
-import { AddGroupMembersResult } from '../../domain/add_group_members_result.ts';
-import { type CreateGroupRequest } from '../../domain/create_group_request.ts';
-import { GroupConversationDetails } from '../../domain/group_conversation_details.ts';
-import { GroupConversationException } from '../../domain/group_conversation_exception.ts';
-import { GroupMember } from '../../domain/group_member.ts';
-import { GroupMemberPage } from '../../domain/group_member_page.ts';
-import { type TransferGroupOwnershipRequest } from '../../domain/transfer_group_ownership_request.ts';
-import { type UpdateGroupMemberRoleRequest } from '../../domain/update_group_member_role_request.ts';
-import { type UpdateGroupMetadataRequest } from '../../domain/update_group_metadata_request.ts';
+import { type AddGroupMembersRequest } from '../../domain/groups/add_group_members_request.ts';
+import { AddGroupMembersResult } from '../../domain/groups/add_group_members_result.ts';
+import { type CreateGroupRequest } from '../../domain/groups/create_group_request.ts';
+import { GroupConversationDetails } from '../../domain/groups/group_conversation_details.ts';
+import { GroupConversationException } from '../../domain/groups/group_conversation_exception.ts';
+import { GroupMember } from '../../domain/groups/group_member.ts';
+import { GroupMemberPage } from '../../domain/groups/group_member_page.ts';
+import { type TransferGroupOwnershipRequest } from '../../domain/groups/transfer_group_ownership_request.ts';
+import { type UpdateGroupMemberRoleRequest } from '../../domain/groups/update_group_member_role_request.ts';
+import { type UpdateGroupMetadataRequest } from '../../domain/groups/update_group_metadata_request.ts';
 import { type GroupConversationRepository } from './group_conversation_repository.ts';
-import { pathSegment } from './path_segment.ts';
+import { pathSegment } from '../../../../core/network/path_segment.ts';
 
 export const groupMemberPageSize = '30';
 

@@ -3,12 +3,12 @@ import { testAppEnvironment } from '../../../../core/config/testing/test_app_env
 import { createContainer, type ProviderContainer } from '../../../../core/di/index.ts';
 import { FetchHttpTransport } from '../../../../core/network/fetch_http_transport.ts';
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
-import { InMemoryTokenStore } from '../../../../core/network/in_memory_token_store.ts';
+import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { FakeImageCodec } from '../../../../core/platform/image_codec/fake_image_codec.ts';
-import { AuthState } from '../../../auth/domain/auth_state.ts';
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
-import { authControllerProvider } from '../../../auth/presentation/auth_controller_provider.ts';
-import { FixedAuthController } from '../../../auth/presentation/testing/fixed_auth_controller.ts';
+import { AuthState } from '../../../../session/auth/auth_state.ts';
+import { AuthStatus } from '../../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
 import { RemoteAvatarRepository } from '../../data/remote_avatar_repository.ts';
 import { RemoteProfileRepository } from '../../data/remote_profile_repository.ts';
 import { avatarRepositoryProvider } from '../avatar_repository_provider.ts';

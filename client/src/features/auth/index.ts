@@ -1,0 +1,5 @@
+// What other features and the application may use of the auth feature.
+export { dismissPrivateRoutes } from './presentation/dismiss_private_routes.ts';
+export { LoginPage } from './presentation/login_page.tsx';
+export { SessionService } from './presentation/session_service.tsx';
+export { SignInTextField } from './presentation/sign_in_text_field.tsx';

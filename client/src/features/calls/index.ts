@@ -1,0 +1,11 @@
+// What other features and the application may use of the calls feature.
+export { callSignallingEventNames, CallSignallingEvents } from './data/call_signalling_events.ts';
+export { DirectCallState } from './domain/direct_call_state.ts';
+export { authenticatedCallPeerRuntimeBootstrapProvider } from './presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
+export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
+export { CallsPage } from './presentation/calls_page.tsx';
+export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
+export type { DirectCallController } from './presentation/direct_call_controller.ts';
+export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
+export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
+export { R2OBuildIdentityFrame } from './presentation/r2o_build_identity_frame.tsx';

@@ -1,0 +1,325 @@
+import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { Button } from 'react-aria-components';
+
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { useWatch } from '../../../core/di/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import { AssistantStrings } from '../../assistant/index.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
+import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
+import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
+import { isQueuedVoiceNote } from './voice_notes/pending_voice_notes.ts';
+import { VoiceNoteComposer } from './voice_notes/voice_note_composer.tsx';
+import { ChatComposer } from './composer/chat_composer.tsx';
+import { composerSwitches, replySenderName } from './composer/chat_composer_rules.ts';
+import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
+import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
+import styles from './chat_page.module.css';
+import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
+import { EditComposerBanner, ReplyComposerBanner } from './composer/composer_banners.tsx';
+import { DirectConnectionAvailabilityNotice } from './direct/direct_connection_availability_notice.tsx';
+import { SearchResultBar } from './scroll/search_result_bar.tsx';
+
+export interface ChatBodyColumnProps {
+  readonly state: ChatPageState;
+  readonly build: ChatBuild;
+}
+
+/** The label of the jump control: one new message, or how many. */
+export function newMessagesLabel(count: number, ptEn: (portuguese: string, english: string) => string, uiLabel: (portuguese: string) => string): string {
+  return count === 1 ? uiLabel('Nova mensagem') : `${String(count)}${ptEn(' novas mensagens', ' new messages')}`;
+}
+
+/** A batch's progress: the mean of its items' progress, 0 without items. */
+export function batchProgress(batch: AttachmentUploadBatch): number {
+  if (batch.items.length === 0) return 0;
+  return batch.items.reduce((sum, item) => sum + item.progress, 0) / batch.items.length;
+}
+
+const instanceKeys = new WeakMap<object, string>();
+let nextInstanceKey = 0;
+
+/** A key that tells one object from every other, so a view keyed by it is made again for another instance. */
+function instanceKey(instance: object): string {
+  let key = instanceKeys.get(instance);
+  if (key === undefined) {
+    nextInstanceKey += 1;
+    key = String(nextInstanceKey);
+    instanceKeys.set(instance, key);
+  }
+  return key;
+}
+
+/** Whether the suggestion tile shows for this build. */
+export function showsAssistantSuggestion(state: ChatPageState, build: ChatBuild): boolean {
+  const { params } = build;
+  if (state._suggestionHandled || state._search.isOpen || build.replyTarget !== undefined || build.editTarget !== undefined) return false;
+  return params.assistantPhotoReview === true || (params.assistantDraft ?? '').length > 0;
+}
+
+function ProgressRing({ value }: { readonly value: number }): ReactElement {
+  const size = 24;
+  const stroke = 3;
+  const radius = (size - stroke) / 2;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${String(size)} ${String(size)}`} role="progressbar" aria-valuenow={Math.round(value * 100)} aria-valuemin={0} aria-valuemax={100}>
+      <circle cx={size / 2} cy={size / 2} r={radius} fill="none" stroke="var(--color-surface-container-highest)" strokeWidth={stroke} />
+      <circle
+        cx={size / 2}
+        cy={size / 2}
+        r={radius}
+        fill="none"
+        stroke="var(--color-primary)"
+        strokeWidth={stroke}
+        strokeDasharray={`${String(circumference * value)} ${String(circumference)}`}
+        transform={`rotate(-90 ${String(size / 2)} ${String(size / 2)})`}
+      />
+    </svg>
+  );
+}
+
+function UploadBanner({ state, batch }: { readonly state: ChatPageState; readonly batch: AttachmentUploadBatch }): ReactElement {
+  const strings = useAppStrings();
+  const progress = batchProgress(batch);
+  const failed = batch.status === AttachmentBatchStatus.failed;
+  const title = strings.uiLabel(failed ? 'Falha ao enviar anexos' : 'Enviando anexos');
+  return (
+    <div className={styles.banner} data-key={`attachment-upload-${batch.id}`} role="group" aria-label={title}>
+      <span className={styles.bannerLeading}>
+        {batch.status === AttachmentBatchStatus.uploading ? <ProgressRing value={progress} /> : <ChatFrameIcon kind={ChatFrameIconKind.attachment} />}
+      </span>
+      <div className={styles.bannerTexts}>
+        <span className={styles.bannerTitle}>{title}</span>
+        <progress className={styles.linearProgress} value={progress} max={1} aria-label={title} />
+      </div>
+      {failed ? (
+        <TavelimTooltip text={strings.uiLabel('Tentar novamente')}>
+          <Button className="tavelim-icon-button" aria-label={strings.uiLabel('Tentar novamente')} data-key={`retry-attachment-upload-${batch.id}`} onPress={() => void state._retryUpload(batch.id)}>
+            <ChatFrameIcon kind={ChatFrameIconKind.refresh} />
+          </Button>
+        </TavelimTooltip>
+      ) : (
+        <TavelimTooltip text={strings.uiLabel('Cancelar')}>
+          <Button
+            className="tavelim-icon-button"
+            aria-label={strings.uiLabel('Cancelar')}
+            data-key={`cancel-attachment-upload-${batch.id}`}
+            onPress={() => {
+              state._cancelUpload(batch.id);
+            }}
+          >
+            <ChatFrameIcon kind={ChatFrameIconKind.close} />
+          </Button>
+        </TavelimTooltip>
+      )}
+    </div>
+  );
+}
+
+function AssistantSuggestionTile({ state, build }: ChatBodyColumnProps): ReactElement {
+  const { params } = build;
+  const texts = new AssistantStrings(params.assistantLocale ?? 'pt');
+  const photoReview = params.assistantPhotoReview === true;
+  const draft = params.assistantDraft ?? '';
+  const enabled = build.outboxReady && build.connectionAvailable && !state._picking && !state._sending;
+  const title = photoReview ? texts.chooseForReview : texts.insertDraft;
+  return (
+    <div className={styles.suggestion} data-key="assistant-suggestion">
+      <Button
+        className={styles.suggestionBody}
+        isDisabled={!enabled}
+        data-key="assistant-suggestion-use"
+        onPress={() => {
+          if (photoReview) state._pickPhotoForReview();
+          else state._insertAssistantDraft(draft);
+        }}
+      >
+        <ChatFrameIcon kind={photoReview ? ChatFrameIconKind.photo : ChatFrameIconKind.pen} />
+        <span className={styles.suggestionTexts}>
+          <span className={styles.suggestionTitle}>{title}</span>
+          {photoReview ? null : <span className={styles.twoLines}>{draft}</span>}
+        </span>
+      </Button>
+      <TavelimTooltip text={texts.dismissSuggestion}>
+        <Button
+          className="tavelim-icon-button"
+          aria-label={texts.dismissSuggestion}
+          data-key="assistant-suggestion-dismiss"
+          onPress={() => {
+            state._handleSuggestion();
+          }}
+        >
+          <ChatFrameIcon kind={ChatFrameIconKind.close} />
+        </Button>
+      </TavelimTooltip>
+    </div>
+  );
+}
+
+function ListArea({ state, build }: ChatBodyColumnProps): ReactElement {
+  const strings = useAppStrings();
+  const value = build.listValue;
+  if (value.isLoading && !value.hasValue) {
+    return <div className={styles.listArea}>{build.params.fallbackBody ?? <CircularProgressIndicator size={36} label={strings.uiLabel('Carregando mensagens')} />}</div>;
+  }
+  if (value.hasError && !value.hasValue) {
+    return (
+      <div className={styles.listArea}>
+        <p className={styles.listError} role="alert">
+          {value.error instanceof Error ? value.error.message : String(value.error)}
+        </p>
+      </div>
+    );
+  }
+  if (build.listMessages.length === 0 && build.readIssue !== undefined && build.params.fallbackBody !== undefined) {
+    return <div className={styles.listArea}>{build.params.fallbackBody}</div>;
+  }
+  return (
+    <div className={styles.listArea} data-ready="">
+      <ChatMessageListView state={state} build={build} />
+    </div>
+  );
+}
+
+/** Schedules a jump to the latest message when the composer's height changes while the list is near it. */
+function ComposerSizeListener({ state, children }: { readonly state: ChatPageState; readonly children: ReactElement }): ReactElement {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = box.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return undefined;
+    let height = element.getBoundingClientRect().height;
+    const observer = new ResizeObserver(() => {
+      const next = element.getBoundingClientRect().height;
+      if (next === height) return;
+      height = next;
+      if (state._isNearLatest()) state._scheduleScrollToLatest(false);
+    });
+    observer.observe(element);
+    return () => {
+      observer.disconnect();
+    };
+  }, [state]);
+  return (
+    <div ref={box} className={styles.composerSlot}>
+      {children}
+    </div>
+  );
+}
+
+/** The column under the header, top to bottom, each entry only when its condition holds. */
+export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElement {
+  const strings = useAppStrings();
+  const search = state._search;
+  const searching = search.isOpen;
+  const unseen = state._unseenCount;
+  const conversationId = build.params.conversation.id;
+  const apiServices = useWatch(useApiServicesProvider);
+  const switches = composerSwitches({
+    connectionAvailable: build.connectionAvailable,
+    ownerReady: build.outboxReady,
+    apiServices,
+    hasSessionIdentity: build.session !== undefined,
+    hasUserId: build.userId !== undefined,
+    sending: state._sending,
+    picking: state._picking,
+    replying: build.replyTarget !== undefined,
+    editing: build.editTarget !== undefined,
+    removed: build.removed,
+    callIdle: build.callState?.isIdle === true,
+  });
+  // Attachments, structured messages and stickers join once their actions exist.
+  const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
+    <ChatComposer
+      controller={state._composer}
+      focusNode={state._composerFocus}
+      sending={switches.sending}
+      onChanged={(text) => {
+        state._onComposerChanged(text);
+      }}
+      onSend={() => void state.send()}
+      enabled={switches.enabled}
+      editing={switches.editing}
+      stickersEnabled={switches.stickersEnabled}
+      captureEnabled={switches.captureEnabled}
+      voiceControl={voiceControl}
+      voiceEnabled={build.voiceAllowed}
+    />
+  );
+  const recorder = build.recorder;
+  const uploadManager = build.uploadManager;
+  const composer =
+    recorder === undefined || uploadManager === undefined ? (
+      textComposer(undefined)
+    ) : (
+      <VoiceNoteComposer
+        key={`${conversationId}|${build.session?.toString() ?? 'none'}|${instanceKey(recorder)}|${instanceKey(uploadManager)}`}
+        recorder={recorder}
+        active={build.voiceAllowed && build.routeCurrent}
+        composerBuilder={textComposer}
+      />
+    );
+
+  return (
+    <div className={styles.column} data-key="chat-body-column">
+      {searching && search.hasQuery ? (
+        <SearchResultBar
+          search={search}
+          onSearchOlder={() => void state._searchOlder()}
+          onMove={(step) => {
+            state._moveSearchResult(step);
+          }}
+        />
+      ) : null}
+      {!searching && build.pinned.length > 0 ? state._pinnedMessagesBar(build.pinned) : null}
+      <ListArea state={state} build={build} />
+      {unseen > 0 ? (
+        <div className={styles.newMessages}>
+          <Button className={styles.newMessagesButton} data-key="new-messages-indicator" onPress={() => {
+            state._scheduleScrollToLatest(true);
+          }}>
+            <ChatFrameIcon kind={ChatFrameIconKind.arrowDown} size={18} />
+            <span className={styles.twoLines}>{newMessagesLabel(unseen, (pt, en) => strings.ptEn(pt, en), (pt) => strings.uiLabel(pt))}</span>
+          </Button>
+        </div>
+      ) : null}
+      {showsAssistantSuggestion(state, build) ? <AssistantSuggestionTile state={state} build={build} /> : null}
+      {build.replyTarget === undefined ? null : (
+        <ReplyComposerBanner
+          message={build.replyTarget}
+          senderName={replySenderName(build.replyTarget, build.params.conversation.members)}
+          onCancel={() => {
+            state._cancelReply();
+          }}
+        />
+      )}
+      {build.editTarget === undefined ? null : (
+        <EditComposerBanner
+          message={build.editTarget}
+          onCancel={() => {
+            state._cancelEdit();
+          }}
+        />
+      )}
+      {build.uploadBatches.filter((batch) => !isQueuedVoiceNote(batch)).map((batch) => (
+        <UploadBanner key={batch.id} state={state} batch={batch} />
+      ))}
+      {build.connectionAvailable ? null : (
+        <DirectConnectionAvailabilityNotice
+          availability={build.connectionAvailability}
+          unblocking={state._unblocking}
+          onUnblock={
+            build.connectionAvailability === DirectConnectionAvailability.pausedByCurrentUser
+              ? () => {
+                  void state._unblockConnection();
+                }
+              : undefined
+          }
+        />
+      )}
+      {searching ? null : <ComposerSizeListener state={state}>{composer}</ComposerSizeListener>}
+    </div>
+  );
+}

@@ -1,0 +1,327 @@
+import { type ReactElement, type ReactNode, useRef } from 'react';
+import { Button } from 'react-aria-components';
+
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { useWatch } from '../../../core/di/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
+import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
+import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
+import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
+import { DirectCallStartActions } from '../../calls/index.ts';
+import { type ContactDirectory, contactDirectoryProvider, contactPersonalDetailsProvider } from '../../contacts/index.ts';
+import { type Contact } from '../../../session/models/conversations/contact.ts';
+import { clearGroupHistoryActionProvider } from '../../conversations/index.ts';
+import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
+import styles from './chat_page.module.css';
+import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
+import { ChatHeaderBarFrame } from './header/chat_header_bar.tsx';
+import { ChatHeaderNormalTitle } from './header/chat_header_title.tsx';
+import {
+  chatHeaderTitleText,
+  chatMenuItems,
+  type ChatHeaderValuesInput,
+  headerOtherMember,
+  personalNamePeer,
+  runChatMenuValue,
+  watchesContactDirectory,
+} from './header/chat_header_values.ts';
+import { ChatOverflowMenu } from './header/chat_overflow_menu.tsx';
+import { useConversationContactMenuItem } from './header/conversation_contact_menu_item.ts';
+import { RemoteTypingIndicator } from './message_list/remote_typing_indicator.tsx';
+
+/** Which header a build shows: selection over search over normal. */
+export const ChatHeaderMode = { selection: 'selection', search: 'search', normal: 'normal' } as const;
+export type ChatHeaderMode = (typeof ChatHeaderMode)[keyof typeof ChatHeaderMode];
+
+export function chatHeaderMode(selecting: boolean, searchOpen: boolean): ChatHeaderMode {
+  if (selecting) return ChatHeaderMode.selection;
+  if (searchOpen) return ChatHeaderMode.search;
+  return ChatHeaderMode.normal;
+}
+
+export interface ChatHeaderBarProps {
+  readonly state: ChatPageState;
+  readonly build: ChatBuild;
+  readonly onBack: () => void;
+}
+
+function IconAction(props: {
+  readonly label: string;
+  readonly dataKey: string;
+  readonly enabled?: boolean;
+  readonly onPress: () => void;
+  readonly children: ReactElement;
+}): ReactElement {
+  return (
+    <TavelimTooltip text={props.label}>
+      <Button className={`tavelim-icon-button ${styles.headerAction}`} aria-label={props.label} data-key={props.dataKey} isDisabled={props.enabled === false} onPress={props.onPress}>
+        {props.children}
+      </Button>
+    </TavelimTooltip>
+  );
+}
+
+function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement {
+  const strings = useAppStrings();
+  const field = useRef<HTMLInputElement>(null);
+  useTextFieldBinding(field, state._searchInput);
+  return (
+    <input
+      ref={(element) => {
+        field.current = element;
+        state._searchFocus.attach(element);
+      }}
+      type="search"
+      className={styles.searchInput}
+      data-key="in-chat-search-input"
+      aria-label={strings.uiLabel('Pesquisar')}
+      placeholder={strings.uiLabel('Pesquisar')}
+      enterKeyHint="search"
+      onChange={(event) => {
+        state._searchQueryChanged(event.currentTarget.value);
+      }}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+        event.preventDefault();
+        state._submitSearch();
+      }}
+    />
+  );
+}
+
+/**
+ * The chat's header in its mode: the selection count and its actions, the search field, or the
+ * conversation's title with the calls, search and the overflow menu.
+ */
+export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): ReactElement {
+  const strings = useAppStrings();
+  const mode = chatHeaderMode(state._selecting, state._search.isOpen);
+  const backKey = `chat-page-${build.params.conversation.id}-back`;
+
+  if (mode === ChatHeaderMode.selection) {
+    const count = state._selectedIds.size;
+    const some = count > 0;
+    const title = (
+      <>
+        <h1 className="tavelim-app-bar-title">{`${String(count)}${strings.ptEn(' mensagens selecionadas', ' selected messages')}`}</h1>
+        <span className={styles.selectionCount}>{`${String(count)}${strings.ptEn(' selecionadas', ' selected')}`}</span>
+      </>
+    );
+    const actions = [
+      <IconAction key="forward" label={strings.uiLabel('Encaminhar')} dataKey="confirm-forward-selection" enabled={some} onPress={() => void state._chooseForwardDestinations()}>
+        <ChatFrameIcon kind={ChatFrameIconKind.forward} />
+      </IconAction>,
+      <IconAction key="copy" label={strings.uiLabel('Copiar')} dataKey="copy-selected-messages" enabled={some} onPress={() => void state._copySelectedMessages()}>
+        <ChatFrameIcon kind={ChatFrameIconKind.copy} />
+      </IconAction>,
+      <IconAction
+        key="cancel"
+        label={strings.uiLabel('Cancelar seleção')}
+        dataKey="cancel-message-selection"
+        onPress={() => {
+          state._cancelMessageSelection();
+        }}
+      >
+        <ChatFrameIcon kind={ChatFrameIconKind.close} />
+      </IconAction>,
+    ];
+    return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={title} />;
+  }
+
+  if (mode === ChatHeaderMode.search) {
+    const actions = [
+      <IconAction
+        key="close"
+        label={strings.uiLabel('Fechar pesquisa')}
+        dataKey="close-search"
+        onPress={() => {
+          state._closeSearch();
+        }}
+      >
+        <ChatFrameIcon kind={ChatFrameIconKind.close} />
+      </IconAction>,
+    ];
+    return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={<SearchTitle state={state} />} />;
+  }
+
+  return <NormalHeader state={state} build={build} onBack={onBack} backKey={backKey} />;
+}
+
+interface NormalHeaderProps extends ChatHeaderBarProps {
+  readonly backKey: string;
+}
+
+function NormalHeader(props: NormalHeaderProps): ReactElement {
+  const { build } = props;
+  const serviceMode = useWatch(useApiServicesProvider);
+  const values: ChatHeaderValuesInput = {
+    headerConversation: build.headerConversation,
+    userId: build.userId,
+    isGroup: build.isGroup,
+    selfConversation: build.selfConversation,
+    selfHeader: build.selfHeader,
+    unavailable: build.unavailable,
+    serviceMode,
+    connectionAvailable: build.connectionAvailable,
+    hasSession: build.session !== undefined,
+    canReachContactDirectory: props.state.header._canReachContactDirectory(),
+    onAddContactGiven: build.params.onAddContact !== undefined,
+    contactSaved: build.params.contactSaved,
+  };
+  const peer = personalNamePeer(values);
+  return peer === undefined ? <NormalHeaderView {...props} values={values} peerDisplayName={undefined} /> : <WithPersonalName {...props} values={values} peer={peer} />;
+}
+
+function WithPersonalName(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peer: Contact }): ReactElement {
+  const details = useWatch(contactPersonalDetailsProvider(props.peer.id));
+  return <NormalHeaderView {...props} peerDisplayName={details.valueOrUndefined?.displayName} />;
+}
+
+function NormalHeaderView(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peerDisplayName: string | undefined }): ReactElement {
+  const { values } = props;
+  return watchesContactDirectory(values) ? <WithContactDirectory {...props} /> : <NormalHeaderContent {...props} directory={undefined} />;
+}
+
+function WithContactDirectory(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peerDisplayName: string | undefined }): ReactElement {
+  const directory = useWatch(contactDirectoryProvider);
+  return <NormalHeaderContent {...props} directory={directory} />;
+}
+
+function NormalHeaderContent({
+  state,
+  build,
+  onBack,
+  backKey,
+  values,
+  peerDisplayName,
+  directory,
+}: NormalHeaderProps & {
+  readonly values: ChatHeaderValuesInput;
+  readonly peerDisplayName: string | undefined;
+  readonly directory: ContactDirectory | undefined;
+}): ReactElement {
+  const strings = useAppStrings();
+  const navigator = useNavigator();
+  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
+  const clearGroupHistory = useWatch(clearGroupHistoryActionProvider);
+  const conversationId = build.params.conversation.id;
+  const contactEntry = useConversationContactMenuItem(conversationId, directory);
+  const otherMember = headerOtherMember(build.headerConversation, build.userId, build.selfConversation);
+  const title = chatHeaderTitleText(values, peerDisplayName);
+
+  const target = build.directTargetUserId;
+  const showCalls = !build.isGroup && build.connectionAvailable && target !== undefined;
+  const callsEnabled = showCalls && build.callController !== undefined && (build.callState === undefined || (build.callState.call === undefined && build.callState.operation === undefined));
+  const startCall = (video: boolean): void => {
+    const controller = build.callController;
+    if (controller === undefined || target === undefined) return;
+    void state.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
+  };
+
+  const openTitle = (): void => {
+    if (build.isGroup) {
+      void state.header._openGroupDetails(build.headerConversation, (conversation) =>
+        navigator.open('group-details', { conversationId, conversation }),
+      );
+      return;
+    }
+    state.header._openDirectConversationInfo(build.headerConversation, build.userId);
+  };
+
+  const items = chatMenuItems({
+    isGroup: build.isGroup,
+    selfConversation: build.selfConversation,
+    userId: build.userId,
+    otherMember,
+    onAddContactGiven: values.onAddContactGiven,
+    contactSaved: values.contactSaved,
+    contactDirectoryWatched: directory !== undefined,
+    canReachContactDirectory: values.canReachContactDirectory,
+    contactEntry,
+    changingConversation: state._changingConversation,
+    serviceMode: values.serviceMode,
+    canClearGroupHistory: clearGroupHistory !== undefined,
+  });
+
+  const actions: ReactNode[] = [];
+  if (showCalls) {
+    actions.push(
+      <DirectCallStartActions
+        key="calls"
+        enabled={callsEnabled}
+        onVoice={() => {
+          startCall(false);
+        }}
+        onVideo={() => {
+          startCall(true);
+        }}
+      />,
+    );
+  }
+  if (!build.selfConversation) {
+    actions.push(
+      <IconAction
+        key="search"
+        label={strings.uiLabel('Pesquisar na conversa')}
+        dataKey="chat-search-button"
+        onPress={() => {
+          state._openSearch();
+        }}
+      >
+        <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
+      </IconAction>,
+    );
+  }
+  actions.push(
+    <ChatOverflowMenu
+      key="menu"
+      items={items}
+      onSelect={(value) => {
+        runChatMenuValue(value, {
+          openDirectConversationInfo: () => {
+            state.header._openDirectConversationInfo(build.headerConversation, build.userId);
+          },
+          onAddContact: build.params.onAddContact,
+          saveConversationContact:
+            directory === undefined
+              ? undefined
+              : () => {
+                  void state.header._saveConversationContact(directory, conversationId);
+                },
+          openSearch: () => {
+            state._openSearch();
+          },
+          openStarredMessages: () => {
+            state.header._openStarredMessages();
+          },
+          deleteConversation: () => {
+            void state.header._deleteConversation();
+          },
+          clearGroupHistory: () => {
+            void state.header._clearGroupHistory();
+          },
+        });
+      }}
+    />,
+  );
+
+  const titleView = (
+    <ChatHeaderNormalTitle
+      conversation={build.headerConversation}
+      title={title}
+      isGroup={build.isGroup}
+      selfConversation={build.selfConversation}
+      otherMember={otherMember}
+      connectionAvailable={build.connectionAvailable}
+      remoteTyping={build.remoteTyping}
+      typingIndicator={<RemoteTypingIndicator typing={build.remoteTyping && build.connectionAvailable} />}
+      observePeer={!build.isGroup && values.serviceMode && build.sameSession}
+      onPress={openTitle}
+    />
+  );
+  return <ChatHeaderBarFrame mode={ChatHeaderMode.normal} actions={actions} onBack={onBack} backKey={backKey} title={titleView} />;
+}

@@ -1,0 +1,133 @@
+import { type ReactElement, useMemo } from 'react';
+
+import { useRead, useWatch } from '../../../../core/di/index.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { currentProfileControllerProvider } from '../../../profile/index.ts';
+import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { localMessageAttachmentsProvider, localMessageOverridesProvider, pinnedMessagesProvider, starredMessagesProvider } from '../../../conversations/index.ts';
+import type { ChatBuild, ChatPageState } from '../chat_page_state.ts';
+import { ChatMessageListArea } from './chat_message_list_area.tsx';
+import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
+import { cleanMessageReferences } from './clean_message_references.ts';
+import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
+import { localOutboxRecord } from './message_row_rules.ts';
+
+export interface ChatMessageListViewProps {
+  readonly state: ChatPageState;
+  readonly build: ChatBuild;
+}
+
+/** The chat screen's list area for one build: what every row reads, computed once, and the list. */
+export function ChatMessageListView({ state, build }: ChatMessageListViewProps): ReactElement {
+  const read = useRead();
+  const auth = useWatch(authControllerProvider);
+  const profileState = useWatch(currentProfileControllerProvider);
+  const pinned = read(pinnedMessagesProvider.notifier);
+  const starred = read(starredMessagesProvider.notifier);
+  const attachments = read(localMessageAttachmentsProvider.notifier);
+  const overrides = read(localMessageOverridesProvider.notifier);
+  const conversationId = build.params.conversation.id;
+  const controller = build.controller;
+  const search = state._search;
+  const olderHit = search.isOpen && search.selectedOlder !== undefined;
+
+  // Steps of the list area that act on the state: new arrivals, stale references, stale selection.
+  state._observeMessages(build.visibleMessages, build.userId);
+  const rawList = build.messagesValue.valueOrUndefined;
+  if (rawList !== undefined) {
+    cleanMessageReferences({
+      controller: { hasMore: controller.hasMore, readIssue: controller.readIssue, currentList: () => controller.state.valueOrUndefined },
+      rawList,
+      visibleMessages: build.visibleMessages,
+      stillCurrent: () => state.isMounted() && state.conversation.id === conversationId && state._controller === controller,
+      schedule: (action) => {
+        state._schedulePostFrame(action);
+      },
+      removeMissing: (visible) => {
+        pinned.removeMissing(conversationId, visible);
+        starred.removeMissing(conversationId, visible);
+        overrides.removeMissing(conversationId, visible);
+      },
+    });
+  }
+  state._removeInvalidSelectedMessages(build.listMessages);
+  state._noteShownList(build.listMessages, controller.isLoadingOlder);
+
+  const ownProfile: OwnProfileView | undefined =
+    build.ownProfile === undefined
+      ? undefined
+      : { id: build.ownProfile.id, displayName: build.ownProfile.displayName, avatarUrl: build.ownProfile.avatarUrl, avatarVersion: profileState.avatarVersion };
+  const groupMembers = state._groupMembers;
+  const facts: ChatListFacts = {
+    conversationId,
+    headerConversation: build.headerConversation,
+    isGroup: build.isGroup,
+    messages: build.listMessages,
+    olderHit,
+    userId: build.userId,
+    reactionUserId: build.userId ?? controller.currentUserId,
+    selecting: state._selecting,
+    selectedIds: new Set(state._selectedIds),
+    highlightedId: state._highlightedId,
+    searchQuery: search.isOpen ? search.query : undefined,
+    ownProfile,
+    voicePlayer: undefined,
+    outboxRecord: (message) => localOutboxRecord(build.localMode, build.outboxView, auth, message),
+    isStarred: (message) => starred.isStarred(conversationId, message),
+    isPinned: (message) => pinned.isPinned(conversationId, message),
+    localAttachment: (message) => attachments.forMessage(conversationId, message),
+    groupMember: (userId) => groupMembers.get(userId),
+    canDeleteMessage: (message) => state._canDeleteMessage(message),
+  };
+
+  const members = build.headerConversation.members;
+  const screen: ChatRowScreen = {
+    selecting: state._selecting,
+    reactionUserId: facts.reactionUserId,
+    sameSession: build.sameSession,
+    connectionUnavailable: !build.connectionAvailable,
+    statusReplyName: (message: ChatMessage) => members.find((member) => member.id === message.senderId)?.name ?? build.headerConversation.title,
+    globalKeyFor: (identity) => state._messageKeyFor(identity),
+  };
+  const votingOpen = !state._selecting && build.connectionAvailable && build.userId !== undefined && !build.removed;
+  const actions: ChatListActions = useMemo(
+    () => ({
+      showMessageActions: (message) => {
+        void state._showMessageActions(message);
+      },
+      toggleMessageSelection: (message) => {
+        state._toggleMessageSelection(message, message.isDeleted);
+      },
+      revealMessage: (identity) => {
+        void state._scrollToMessage(identity, { highlight: true });
+      },
+      retryMessage: async (clientId) => {
+        await controller.retryMessage(clientId);
+      },
+      addOrReplaceReaction: (identity, emoji) => {
+        controller.addOrReplaceReaction(identity, emoji);
+      },
+      removeCurrentUserReaction: (identity) => {
+        controller.removeCurrentUserReaction(identity);
+      },
+      votePoll: votingOpen
+        ? (messageId, optionId) => {
+            void controller.votePoll(messageId, optionId);
+          }
+        : undefined,
+    }),
+    [state, controller, votingOpen],
+  );
+  return (
+    <ChatMessageListArea
+      facts={facts}
+      screen={screen}
+      actions={actions}
+      loadingOlder={controller.isLoadingOlder}
+      scroll={state._messageScroll}
+      olderResultKey={state._olderResultKey}
+      readFailure={build.readIssue !== undefined}
+      fallbackBody={build.params.fallbackBody}
+    />
+  );
+}

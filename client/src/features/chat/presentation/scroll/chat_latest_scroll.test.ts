@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+
+import { DateTime } from '../../../../core/time/date_time.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { observeMessages, scheduleScrollToLatest } from './chat_latest_scroll.ts';
+import { FakeChatRows, type FakeRow } from '../testing/fake_chat_rows.ts';
+
+const sent = DateTime.utc({ year: 2026, month: 3, day: 1 });
+// Each row stands for a message of the peer under the row's id.
+const messagesOf = (rows: readonly FakeRow[]): ChatMessage[] =>
+  rows.map((row) => new ChatMessage({ id: row.id, clientId: '', conversationId: 'c1', senderId: 'peer', content: row.id, createdAt: sent }));
+
+/** A chat of 30 rows of 80 px, seen once (which scrolls to the latest), then moved `offset` from the top. */
+async function observedChat(offset: number): Promise<FakeChatRows> {
+  const chat = new FakeChatRows(Array.from({ length: 30 }, (_, index) => `m${String(index + 10)}`));
+  observeMessages(chat, messagesOf(chat.rows), 'me');
+  await chat.drawFrames();
+  chat.offset = offset;
+  chat.jumps.length = 0;
+  return chat;
+}
+
+describe('observing a new list away from the latest', () => {
+  it.each<[string, (rows: FakeRow[]) => FakeRow[]]>([
+    ['the oldest row dropped and a new one at the end', (rows) => [...rows.slice(1), { id: 'm40', height: 80 }]],
+    ['a row above the view removed', (rows) => rows.filter((row) => row.id !== 'm12')],
+    ['two taller rows come in at the top', (rows) => [{ id: 'm8', height: 120 }, { id: 'm9', height: 96 }, ...rows]],
+  ])('keeps the topmost visible message in place: %s', async (_name, change) => {
+    const chat = await observedChat(800);
+    const anchorId = 'm20';
+    const top = chat.topOf(anchorId);
+    const next = change(chat.rows);
+    // Observed while the screen still shows the previous list, as a build does.
+    observeMessages(chat, messagesOf(next), 'me');
+    chat.rows = next;
+    for (const row of next) chat._messageKeys.set(row.id, `key-${row.id}`);
+    await chat.drawFrames();
+    expect(chat.topOf(anchorId)).toBe(top);
+    expect(chat.jumps).toHaveLength(1);
+  });
+
+  it('keeps a scroll made before the frame, making up only for the rows that went', async () => {
+    const chat = await observedChat(800);
+    const top = chat.topOf('m20');
+    const next = chat.rows.slice(1);
+    observeMessages(chat, messagesOf(next), 'me');
+    chat.rows = next;
+    // The user scrolls 30 px further down before the frame is drawn.
+    chat.offset += 30;
+    await chat.drawFrames();
+    expect(chat.topOf('m20')).toBe(top - 30);
+    expect(chat.jumps).toEqual([800 + 30 - 80]);
+  });
+
+  it.each<[string, (chat: FakeChatRows) => void]>([
+    ['the same messages again', () => undefined],
+    ['near the latest', (chat) => (chat.offset = chat.maxExtent - 100)],
+    ['while the search is open', (chat) => (chat._search.isOpen = true)],
+    ['while an older page is placed, which keeps its own anchor', (chat) => (chat._placingOlderPage = true)],
+  ])('leaves the position alone for %s', async (name, arrange) => {
+    const chat = await observedChat(800);
+    arrange(chat);
+    const offset = chat.offset;
+    const next = name === 'the same messages again' ? chat.rows : chat.rows.slice(1);
+    observeMessages(chat, messagesOf(next), 'me');
+    chat.rows = next;
+    await chat.drawFrames();
+    expect(chat.offset).toBe(offset);
+  });
+});
+
+describe('scrolling to the latest message', () => {
+  /** A chat of 30 rows seen once, moved 800 px from the top. */
+  const awayFromLatest = (): Promise<FakeChatRows> => observedChat(800);
+
+  it('serves the requests made during the animation once, after it', async () => {
+    const chat = await awayFromLatest();
+    scheduleScrollToLatest(chat, true);
+    await chat.drawFrames();
+    // Two more requests while it runs: remembered, not started beside it.
+    scheduleScrollToLatest(chat, true);
+    await chat.drawFrames();
+    scheduleScrollToLatest(chat, true);
+    await chat.drawFrames();
+    expect(chat.animations).toHaveLength(1);
+    chat.animations.splice(0)[0]?.();
+    await Promise.resolve();
+    await Promise.resolve();
+    // The frame after it asks for the remembered one; the user scrolls up before that runs.
+    chat.runFrames();
+    chat.offset = 300;
+    await chat.drawFrames();
+    expect(chat.animations).toHaveLength(1);
+    chat.animations.splice(0)[0]?.();
+    await chat.drawFrames();
+    expect([chat.animations.length, chat._latestScrollRepeat, chat.offset]).toEqual([0, false, chat.maxExtent]);
+  });
+
+  it('jumps to the end after the frame when the content grew at the end of the animation', async () => {
+    const chat = await awayFromLatest();
+    scheduleScrollToLatest(chat, true);
+    await chat.drawFrames();
+    const [finish] = chat.animations.splice(0);
+    finish?.();
+    const reached = chat.offset;
+    // Rows measured as the animation ended, taller than the list first took them.
+    chat.rows = chat.rows.map((row) => ({ ...row, height: row.height + 10 }));
+    await chat.drawFrames();
+    expect(chat.offset).toBe(chat.maxExtent);
+    expect(chat.offset).toBeGreaterThan(reached);
+  });
+
+  it.each<[string, boolean, { readonly isOpen: boolean; readonly hasQuery: boolean }, 'asked' | 'after the frame']>([
+    ['a blank search query', true, { isOpen: true, hasQuery: false }, 'asked'],
+    ['a search query', false, { isOpen: true, hasQuery: true }, 'asked'],
+    ['a search query typed before the frame', false, { isOpen: true, hasQuery: true }, 'after the frame'],
+  ])('with %s, the scroll to the latest runs: %s', async (_name, runs, search, when) => {
+    const chat = await awayFromLatest();
+    if (when === 'asked') Object.assign(chat._search, search);
+    scheduleScrollToLatest(chat, false);
+    Object.assign(chat._search, search);
+    await chat.drawFrames();
+    expect(chat.offset === chat.maxExtent).toBe(runs);
+  });
+});

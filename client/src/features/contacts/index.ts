@@ -1,0 +1,11 @@
+// What other features and the application may use of the contacts feature.
+export type { ContactDirectory } from './data/directory/contact_directory.ts';
+export { DirectoryPage } from './domain/directory_page.ts';
+export { contactDirectoryProvider } from './presentation/contact_directory_provider.ts';
+export { ContactEditorPage } from './presentation/contact_editor_page.tsx';
+export { ContactLinkHost } from './presentation/contact_link_host.tsx';
+export { contactPersonalDetailsProvider } from './presentation/contact_personal_details_provider.ts';
+export { ContactSyncPage } from './presentation/contact_sync_page.tsx';
+export { frequentContactsProvider } from './presentation/frequent_contacts_provider.ts';
+export { phoneAddressBookProvider } from './presentation/phone_address_book_provider.ts';
+export { showMyContactLink } from './presentation/show_my_contact_link.tsx';

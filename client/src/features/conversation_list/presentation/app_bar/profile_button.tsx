@@ -1,0 +1,44 @@
+import type { ReactElement, ReactNode } from 'react';
+import { Button } from 'react-aria-components';
+
+import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
+import { AuthenticatedAvatar, type CurrentProfileState } from '../../../profile/index.ts';
+import { ConversationListIcon } from './conversation_list_icons.tsx';
+import styles from '../conversation_list_page.module.css';
+
+/** The initials of a name: first letters of its first and last words, "?" for a blank one. */
+function profileInitials(name: string): string {
+  const parts = name.trim().split(/\s+/).filter((part) => part.length > 0);
+  const first = parts[0];
+  if (first === undefined) return '?';
+  const last = parts.length > 1 ? parts[parts.length - 1] : undefined;
+  return `${first.charAt(0)}${last?.charAt(0) ?? ''}`.toUpperCase();
+}
+
+/** The app bar's way to the profile: the photo, else the initials, else a generic symbol before the profile is known. */
+export function ProfileButton({ profile, offline, onOpen }: { readonly profile: CurrentProfileState; readonly offline: boolean; readonly onOpen: () => void }): ReactElement {
+  const current = profile.profile;
+  const tooltip = current?.displayName ?? 'Meu Perfil';
+  let face: ReactNode;
+  if (current === undefined) face = <ConversationListIcon name="account" />;
+  else if (current.avatarUrl !== undefined && current.avatarUrl.trim().length > 0) {
+    face = (
+      <span data-key="current-profile-avatar">
+        <AuthenticatedAvatar avatarUrl={current.avatarUrl} version={profile.avatarVersion} radius={18} allowDownload />
+      </span>
+    );
+  } else {
+    face = (
+      <span className={styles.initials} data-key="current-profile-initials">
+        {profileInitials(current.displayName)}
+      </span>
+    );
+  }
+  return (
+    <TavelimTooltip text={tooltip}>
+      <Button className={styles.iconButton} data-key="open-profile" aria-label={tooltip} isDisabled={offline} onPress={onOpen}>
+        {face}
+      </Button>
+    </TavelimTooltip>
+  );
+}

@@ -1,0 +1,55 @@
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import type { ProviderListenable } from '../../../core/di/index.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { type ArchivePreferences, archivePreferencesProvider } from '../../conversations/index.ts';
+import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import type { ConversationListPageProps } from './conversation_list_page_props.ts';
+
+/** The container's read, at every use. */
+export type ProviderRead = <T>(listenable: ProviderListenable<T>) => T;
+
+/**
+ * Where the list's rows come from: the local history view, or the repository. Decided afresh at
+ * every use, from the page's parameters and the providers as they are now.
+ */
+export class ConversationListMode {
+  constructor(
+    private readonly read: ProviderRead,
+    private readonly page: () => ConversationListPageProps,
+  ) {}
+
+  /** Local history when the page shows retained history or local history is enabled. */
+  get usesLocalHistory(): boolean {
+    return this.page().offline || this.read(localHistoryEnabledProvider);
+  }
+
+  get apiServices(): boolean {
+    return this.read(useApiServicesProvider);
+  }
+
+  /** The local history view; read only in local-history mode. */
+  get historyView(): LocalHistoryViewState {
+    return this.read(localHistoryControllerProvider);
+  }
+
+  /** The controller behind the local history view. */
+  historyController(): LocalHistoryController {
+    return this.read(localHistoryControllerProvider.notifier);
+  }
+
+  /** Whether the view may be shown for the current session state. */
+  canReadHistory(view: LocalHistoryViewState): boolean {
+    const auth = this.read(authControllerProvider);
+    const identity = view.identity;
+    return identity !== undefined && auth.allowsHistoryOf(identity);
+  }
+
+  /** The archive settings, only while the page is not offline and API services are on. */
+  archiveSettings(): ArchivePreferences | undefined {
+    if (this.page().offline || !this.apiServices) return undefined;
+    return this.read(archivePreferencesProvider);
+  }
+}

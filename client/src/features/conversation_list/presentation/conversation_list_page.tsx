@@ -1,0 +1,61 @@
+import { type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { useContainer, useWatch } from '../../../core/di/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
+import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { type ConversationListPageProps, ConversationListPageState } from './conversation_list_page_state.ts';
+import { LocalHistoryList } from './rows/local_history_list.tsx';
+import { RepositoryList } from './rows/repository_list.tsx';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+
+export type { ConversationListPageProps } from './conversation_list_page_state.ts';
+
+/**
+ * The conversation list, the home's first tab: its app bar in the normal and the selection form,
+ * the header, the assistant row, the rows from the local history or from one read of the service,
+ * the waiting, failure, saved-list and empty states, and the compose button.
+ */
+export function ConversationListPage(props: ConversationListPageProps): ReactElement {
+  const container = useContainer();
+  const strings = useAppStrings();
+  const shell = useContext(TavelimShellContext);
+  const state = useOwnedController(
+    () =>
+      new ConversationListPageState({
+        read: (listenable) => container.read(listenable),
+        invalidate: (provider) => {
+          container.invalidate(provider);
+        },
+        page: props,
+        strings,
+      }),
+  );
+  // The state reads the page's parameters and texts as they are in this render.
+  state.follow(props, strings, (text) => {
+    shell?.messengerKey.current?.showMessage(text);
+  });
+  useSyncExternalStore(
+    (onChange) => state.subscribe(onChange),
+    () => state.state,
+  );
+
+  const previous = useRef(props);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = props;
+    if (before !== props) state.didUpdatePage(before);
+  });
+
+  useWatch(authControllerProvider);
+  const apiServices = useWatch(useApiServicesProvider);
+  const localHistory = useWatch(localHistoryEnabledProvider);
+  const usesLocalHistory = props.offline || localHistory;
+  return usesLocalHistory ? (
+    <LocalHistoryList state={state} props={props} />
+  ) : (
+    <RepositoryList state={state} props={props} apiServices={apiServices} />
+  );
+}

@@ -1,0 +1,660 @@
+import type { AppEnvironment } from '../../../core/config/app_environment.ts';
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import { AsyncValue, ObservableController, type ProviderBase } from '../../../core/di/index.ts';
+import type { AppStrings } from '../../../core/localization/app_strings.ts';
+import type { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import type { ArchivePreferences, ConversationUnreadReport, Folder } from '../../conversations/index.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { LocalizedMessagePreview } from '../../messages/index.ts';
+import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
+import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import { ConversationListLifecycle } from './conversation_list_lifecycle.ts';
+import { ConversationListLiveUpdates } from './conversation_list_live_updates.ts';
+import { ConversationListMode, type ProviderRead } from './conversation_list_mode.ts';
+import type { ConversationListPageProps } from './conversation_list_page_props.ts';
+import { conversationListUnreadReport } from './conversation_list_unread_report.ts';
+import { ConversationSummaryReads } from './conversation_summary_reads.ts';
+import { DisplayedListMemory } from './displayed_list_memory.ts';
+import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
+
+export type { ConversationListPageProps } from './conversation_list_page_props.ts';
+
+export const ConversationFilter = {
+  all: 'all',
+  unread: 'unread',
+  pinned: 'pinned',
+  muted: 'muted',
+  favorites: 'favorites',
+  archived: 'archived',
+  groups: 'groups',
+} as const;
+export type ConversationFilter = (typeof ConversationFilter)[keyof typeof ConversationFilter];
+
+export const ConversationSort = {
+  recentActivity: 'recentActivity',
+  name: 'name',
+  unread: 'unread',
+} as const;
+export type ConversationSort = (typeof ConversationSort)[keyof typeof ConversationSort];
+
+export interface ConversationListPageStateOptions {
+  /** The container's read, at every use. */
+  readonly read: ProviderRead;
+  /** The container's invalidate. */
+  readonly invalidate: (provider: ProviderBase<unknown>) => void;
+  /** The page's first parameters; `follow` hands over later ones. */
+  readonly page: ConversationListPageProps;
+  readonly strings: AppStrings;
+  /** A short notice (a snack bar) with a label already looked up. */
+  readonly notice?: (text: string) => void;
+}
+
+interface OverlayScope {
+  readonly environment: AppEnvironment;
+  readonly owner: StoredAuthenticatedSession | undefined;
+}
+
+type Rows = readonly ConversationSummary[];
+
+const noRows: Rows = Object.freeze([]);
+const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
+
+/** The UTF-16 order of two texts, as `<` compares them. */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The conversation list's state: where its rows come from (the local history view, or one shared
+ * read of the summaries changed in place by the screen's own events), the overlays the user set on
+ * screen, and what it reports to the home. The mode, the reads, the retries, the live updates, the
+ * saved start-up list and the lifecycle are its parts. Every change that the screen must redraw
+ * publishes a new revision.
+ */
+export class ConversationListPageState extends ObservableController<number> {
+  private readonly read: ProviderRead;
+  private currentPage: ConversationListPageProps;
+  private currentStrings: AppStrings;
+  private notice: (text: string) => void;
+
+  private readonly mode: ConversationListMode;
+  private readonly reads: ConversationSummaryReads;
+  private readonly retries = new RetrySchedule(retryDelaysMs);
+  private readonly live: ConversationListLiveUpdates;
+  private readonly memory: DisplayedListMemory;
+  private readonly lifecycle: ConversationListLifecycle;
+
+  private summariesFuture: Promise<Rows>;
+  /** How `summariesFuture` stands, for the screen. */
+  summariesValue: AsyncValue<Rows>;
+  readonly searchField = new TextEditingController();
+  readonly folderNameField = new TextEditingController();
+  private storedItems: Rows = noRows;
+  filtersPanelShown = false;
+  searchOpen = false;
+  private overlayScope: OverlayScope | undefined;
+  private readonly overlaid = new WeakMap<ConversationSummary, { readonly key: string; readonly value: ConversationSummary }>();
+  readonly pinnedOverrides = new Map<string, boolean>();
+  readonly busy = new Set<string>();
+  readonly mutedOverrides = new Map<string, boolean>();
+  readonly archivedOverrides = new Map<string, boolean>();
+  readonly favoriteOverrides = new Map<string, boolean>();
+  folders: readonly Folder[] = [];
+  readonly folderMembership = new Map<string, Set<string>>();
+  readonly selection = new Set<string>();
+  activeFolderId: string | undefined;
+  folderCounter = 0;
+  archivedSectionExpanded = false;
+  filter: ConversationFilter = ConversationFilter.all;
+  sort: ConversationSort = ConversationSort.recentActivity;
+  searchQuery = '';
+
+  constructor(options: ConversationListPageStateOptions) {
+    super(0);
+    const read = options.read;
+    this.read = read;
+    this.currentPage = options.page;
+    this.currentStrings = options.strings;
+    this.notice = options.notice ?? (() => undefined);
+    this.summariesFuture = Promise.resolve(noRows);
+    this.summariesValue = AsyncValue.data(noRows);
+    const mode = new ConversationListMode(read, () => this.page());
+    this.mode = mode;
+    const isMounted = (): boolean => this.isMounted;
+    const shown = (): Rows => this.storedItems;
+    this.reads = new ConversationSummaryReads({
+      read,
+      mode,
+      isMounted,
+      shown,
+      overrides: { muted: this.mutedOverrides, archived: this.archivedOverrides, favorite: this.favoriteOverrides },
+      failed: () => {
+        this.scheduleRetry();
+      },
+      fetched: (rows) => {
+        this.showSorted(rows);
+        this.retries.reset();
+        this.rememberDisplayedList(true);
+      },
+    });
+    this.live = new ConversationListLiveUpdates({
+      read,
+      mode,
+      isMounted,
+      shown,
+      applyRows: (rows) => {
+        this.applyRows(rows);
+      },
+      reload: () => this.reload(),
+      readInFlight: () => this.reads.inFlight,
+    });
+    this.memory = new DisplayedListMemory({
+      read,
+      mode,
+      isMounted,
+      displayed: () => this.items,
+      generation: () => this.reads.generation,
+      inboxName: (summary) => this.inboxName(summary),
+    });
+    this.lifecycle = new ConversationListLifecycle({
+      read,
+      invalidate: options.invalidate,
+      mode,
+      page: () => this.page(),
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
+      retries: this.retries,
+      scheduleRetry: () => {
+        this.scheduleRetry();
+      },
+    });
+  }
+
+  /** The page's parameters, texts and notice as the latest render has them. */
+  follow(page: ConversationListPageProps, strings: AppStrings, notice: (text: string) => void): void {
+    this.currentPage = page;
+    this.currentStrings = strings;
+    this.notice = notice;
+  }
+
+  private page(): ConversationListPageProps {
+    return this.currentPage;
+  }
+
+  private strings(): AppStrings {
+    return this.currentStrings;
+  }
+
+  get isMounted(): boolean {
+    return this.lifecycle.mounted && !this.disposed;
+  }
+
+  get inForeground(): boolean {
+    return this.lifecycle.inForeground;
+  }
+
+  set inForeground(value: boolean) {
+    this.lifecycle.inForeground = value;
+  }
+
+  /** Local history when the page shows retained history or local history is enabled. */
+  get usesLocalHistory(): boolean {
+    return this.mode.usesLocalHistory;
+  }
+
+  /** The local history view; read only in local-history mode. */
+  get historyView(): LocalHistoryViewState {
+    return this.mode.historyView;
+  }
+
+  /** The state's start; later calls only mark it mounted again. */
+  mount(): void {
+    this.lifecycle.mounted = true;
+    if (this.disposed || !this.lifecycle.start()) return;
+    if (this.usesLocalHistory) {
+      this.setSummariesDone();
+      return;
+    }
+    void this.reload();
+    this.live.subscribe();
+  }
+
+  unmount(): void {
+    this.lifecycle.mounted = false;
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.lifecycle.dispose();
+    this.retries.cancel();
+    this.reads.invalidate();
+    this.live.dispose();
+    this.searchField.dispose();
+    this.folderNameField.dispose();
+    super.dispose();
+  }
+
+  /** Redraws the screen after a change of the fields. */
+  rebuild(change: () => void = () => undefined): void {
+    change();
+    if (!this.disposed) this.publish(this.state + 1);
+  }
+
+  // The rows.
+
+  /** The rows of the current mode, overlaid and sorted. */
+  get items(): Rows {
+    if (this.usesLocalHistory) return this.localHistoryItems();
+    const settings = this.archiveSettings();
+    if (settings === undefined) return this.storedItems;
+    return this.sorted(
+      this.storedItems.map((row) =>
+        row.type === ConversationType.group ? row.copyWith({ isArchived: settings.archivedGroups.has(row.id), isPinned: settings.pinnedGroups.has(row.id) }) : row,
+      ),
+    );
+  }
+
+  /** Ignored in local-history mode; a running read's tracker sees the change. */
+  set items(list: Rows) {
+    if (this.usesLocalHistory) return;
+    this.reads.observe(this.storedItems, list);
+    this.storedItems = Object.freeze([...list]);
+  }
+
+  private localHistoryItems(): Rows {
+    const view = this.historyView;
+    this.resetOverlayScope(view);
+    if (!this.canReadHistory(view)) return noRows;
+    const settings = this.archiveSettings();
+    return this.sorted(view.inboxConversations.map((row) => this.overlay(row, settings)));
+  }
+
+  private overlay(row: ConversationSummary, settings: ArchivePreferences | undefined): ConversationSummary {
+    const favorite = this.favoriteOverrides.get(row.id);
+    const group = row.type === ConversationType.group;
+    let pinned: boolean | undefined;
+    let archived: boolean | undefined;
+    let muted: boolean | undefined;
+    if (group) {
+      pinned = settings === undefined ? this.pinnedOverrides.get(row.id) : !settings.archivedGroups.has(row.id) && settings.pinnedGroups.has(row.id);
+      archived = settings === undefined ? this.archivedOverrides.get(row.id) : settings.archivedGroups.has(row.id);
+      muted = this.mutedOverrides.get(row.id);
+    }
+    if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined) return row;
+    // The same row under the same overlays is the same object, so that its tile need not render again.
+    const key = [favorite, pinned, archived, muted].map((flag) => (flag === undefined ? '-' : String(flag))).join();
+    const known = this.overlaid.get(row);
+    if (known?.key === key) return known.value;
+    const value = row.copyWith({
+      ...(favorite === undefined ? {} : { isFavorite: favorite }),
+      ...(pinned === undefined ? {} : { isPinned: pinned }),
+      ...(archived === undefined ? {} : { isArchived: archived }),
+      ...(muted === undefined ? {} : { isMuted: muted }),
+    });
+    this.overlaid.set(row, { key, value });
+    return value;
+  }
+
+  /** The archive settings, only while the page is not offline and API services are on. */
+  archiveSettings(): ArchivePreferences | undefined {
+    return this.mode.archiveSettings();
+  }
+
+  /** Sets the rows sorted, completes the list's future with them and remembers them. */
+  applyRows(rows: Rows): void {
+    this.showSorted(rows);
+    this.rememberDisplayedList();
+  }
+
+  private showSorted(rows: Rows): void {
+    this.rebuild(() => {
+      this.items = this.sorted(rows);
+      this.setSummariesDone();
+    });
+  }
+
+  /** A copy in display order: pinned rows first, then by the current sort. */
+  sorted(list: Rows): ConversationSummary[] {
+    const sort = this.sort;
+    const names = sort === ConversationSort.name ? new Map(list.map((row) => [row.id, this.inboxName(row).toLowerCase()])) : undefined;
+    return [...list].sort((a, b) => {
+      if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
+      if (names !== undefined) return compareCodeUnits(names.get(a.id) ?? '', names.get(b.id) ?? '');
+      if (sort === ConversationSort.unread) {
+        const aUnread = a.unreadCount > 0;
+        if (aUnread !== b.unreadCount > 0) return aUnread ? -1 : 1;
+      }
+      return b.updatedAt.compareTo(a.updatedAt);
+    });
+  }
+
+  /** The name a row shows: "Você" for the user's own self conversation. */
+  inboxName(summary: ConversationSummary): string {
+    if (!summary.isSelf) return summary.title;
+    return summary.toConversation().isSelfFor(this.read(authControllerProvider).userId) ? this.strings().uiLabel('Você') : summary.title;
+  }
+
+  // Reads.
+
+  private setSummaries(future: Promise<Rows>): void {
+    this.summariesFuture = future;
+    this.summariesValue = AsyncValue.loading();
+    future.then(
+      (rows) => {
+        if (this.summariesFuture !== future) return;
+        this.rebuild(() => {
+          this.summariesValue = AsyncValue.data(rows);
+        });
+      },
+      (error: unknown) => {
+        if (this.summariesFuture !== future) return;
+        this.rebuild(() => {
+          this.summariesValue = AsyncValue.error(error);
+        });
+      },
+    );
+  }
+
+  /** Starts a read, or joins the one in flight, and shows it as the list's future. */
+  private reload(): Promise<Rows> {
+    const future = this.loadSummaries();
+    this.rebuild(() => {
+      this.setSummaries(future);
+    });
+    return future;
+  }
+
+  private setSummariesDone(): void {
+    const rows = this.usesLocalHistory ? this.items : this.storedItems;
+    this.summariesFuture = Promise.resolve(rows);
+    this.summariesValue = AsyncValue.data(rows);
+  }
+
+  /** The list's future, for tests and the screen. */
+  get summaries(): Promise<Rows> {
+    return this.summariesFuture;
+  }
+
+  /** The read in flight, shared by every caller, or a new one. */
+  loadSummaries(): Promise<Rows> {
+    if (this.usesLocalHistory) return Promise.resolve(this.items);
+    return this.reads.load();
+  }
+
+  /** Arms the automatic retry after a retryable failure: 1, 3 then 8 s, in the foreground only. */
+  scheduleRetry(): void {
+    if (this.usesLocalHistory || !this.isMounted || !this.inForeground || !this.reads.lastFailureRetryable) return;
+    this.retries.arm(
+      () => this.isMounted && this.inForeground && !this.reads.inFlight,
+      () => {
+        void this.reload();
+      },
+    );
+  }
+
+  /** The user's retry and refresh. */
+  retry(): void {
+    if (this.usesLocalHistory) {
+      void this.historyController().retry();
+      return;
+    }
+    this.retries.cancel();
+    this.retries.reset();
+    void this.reload();
+  }
+
+  /** Hands the displayed rows, archived ones left out, to the saved start-up list. */
+  rememberDisplayedList(authoritativeRead = false): void {
+    this.memory.remember(authoritativeRead);
+  }
+
+  /** Takes the group conversations of the conversations controller into the rows (repository mode). */
+  onConversationState(conversations: readonly Conversation[]): void {
+    this.live.onConversationState(conversations);
+  }
+
+  /** Re-reads the summaries, at most twice, so that a conversation not on screen joins the rows. */
+  refreshForNewConversation(conversationId: string): Promise<void> {
+    return this.live.refreshForNewConversation(conversationId);
+  }
+
+  /** A received message moves its row (repository mode); an unknown conversation is read in. */
+  onMessageReceived(message: ChatMessage): void {
+    this.live.onMessageReceived(message);
+  }
+
+  // The overlays and the session.
+
+  /** Clears the overlays when the environment or the history's readable owner changed. */
+  resetOverlayScope(view: LocalHistoryViewState): void {
+    const environment = this.read(appEnvironmentProvider);
+    const owner = this.canReadHistory(view) ? view.identity : undefined;
+    const stored = this.overlayScope;
+    if (stored !== undefined && stored.environment === environment && sameOptional(stored.owner, owner)) return;
+    this.overlayScope = { environment, owner };
+    this.pinnedOverrides.clear();
+    this.mutedOverrides.clear();
+    this.archivedOverrides.clear();
+    this.favoriteOverrides.clear();
+    this.folders = [];
+    this.folderMembership.clear();
+    this.selection.clear();
+    this.busy.clear();
+    this.activeFolderId = undefined;
+    this.folderCounter = 0;
+    this.archivedSectionExpanded = false;
+  }
+
+  /** Whether the view may be shown for the current session state. */
+  canReadHistory(view: LocalHistoryViewState): boolean {
+    return this.mode.canReadHistory(view);
+  }
+
+  /** The gate of every action that needs the confirmed session; tells the user why it waits. */
+  authenticatedActionAllowed(): boolean {
+    if (this.page().offline) return false;
+    if (!this.usesLocalHistory) return true;
+    if (this.canReadHistory(this.historyView) && this.read(authControllerProvider).status === AuthStatus.authenticated) return true;
+    if (this.isMounted) this.notice(this.strings().uiLabel('Aguarde a confirmação da sessão para esta ação.'));
+    return false;
+  }
+
+  // Lifecycle.
+
+  didChangeAppLifecycleState(next: AppLifecycleState): void {
+    this.lifecycle.change(next);
+  }
+
+  /** The page's parameters changed: turning offline clears the selection. */
+  didUpdatePage(previous: ConversationListPageProps): void {
+    if (!previous.offline && this.page().offline) this.clearSelection();
+  }
+
+  /** The unread total of every row and whether it covers the whole list; handed to the home. */
+  unreadReport(): ConversationUnreadReport {
+    return conversationListUnreadReport(this.items, this.mode);
+  }
+
+  reportUnreadCount(): void {
+    if (!this.isMounted) return;
+    this.page().onUnreadCount(this.unreadReport());
+  }
+
+  // Sort, filter, search and folders.
+
+  selectSort(sort: ConversationSort): void {
+    if (sort === this.sort) return;
+    this.sort = sort;
+    this.applyRows(this.storedItems);
+  }
+
+  /** The rows that pass the search, the filter and the active folder, in the given order. */
+  filtered(rows: Rows): ConversationSummary[] {
+    const query = this.searchQuery.trim().toLowerCase();
+    const strings = this.strings();
+    return rows.filter((row) => {
+      if (query.length > 0) {
+        const preview = row.lastMessage === undefined ? '' : LocalizedMessagePreview.previewIn(row.lastMessage, strings);
+        if (!this.inboxName(row).toLowerCase().includes(query) && !preview.toLowerCase().includes(query)) return false;
+      }
+      if (!passesFilter(row, this.filter)) return false;
+      return this.activeFolderId === undefined || (this.folderMembership.get(row.id)?.has(this.activeFolderId) ?? false);
+    });
+  }
+
+  /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
+  visibleConversationIds(filtered: Rows = this.filtered(this.items)): Set<string> {
+    const hideArchived = this.filter === ConversationFilter.all && !this.archivedSectionExpanded;
+    return new Set(filtered.filter((row) => !(hideArchived && row.isArchived)).map((row) => row.id));
+  }
+
+  /** Selected ids that are no longer visible leave the selection. */
+  discardHiddenSelections(): void {
+    if (this.selection.size === 0) return;
+    const visible = this.visibleConversationIds();
+    for (const id of [...this.selection]) {
+      if (!visible.has(id)) this.selection.delete(id);
+    }
+  }
+
+  selectFilter(filter: ConversationFilter): void {
+    if (filter === this.filter) return;
+    this.rebuild(() => {
+      this.filter = filter;
+      this.discardHiddenSelections();
+    });
+  }
+
+  selectFolder(folderId: string | undefined): void {
+    if (folderId === this.activeFolderId) return;
+    this.rebuild(() => {
+      this.activeFolderId = folderId;
+      this.discardHiddenSelections();
+    });
+  }
+
+  setSearchQuery(text: string): void {
+    this.rebuild(() => {
+      if (this.searchField.text !== text) this.searchField.value = this.searchField.value.copyWith({ text });
+      this.searchQuery = text;
+      this.discardHiddenSelections();
+    });
+  }
+
+  flipArchivedSection(): void {
+    this.rebuild(() => {
+      this.archivedSectionExpanded = !this.archivedSectionExpanded;
+      this.discardHiddenSelections();
+    });
+  }
+
+  /** The controller behind the local history view. */
+  historyController(): LocalHistoryController {
+    return this.mode.historyController();
+  }
+
+  clearSelection(): void {
+    if (this.selection.size === 0) return;
+    this.rebuild(() => {
+      this.selection.clear();
+    });
+  }
+
+  /** Whether the selection may be deleted: rows of this build cannot be selected, so never. */
+  canDeleteSelection(): boolean {
+    return false;
+  }
+
+  /** Deletes direct conversations after confirmation; this build offers no deletion from the list. */
+  deleteConversations(_ids: readonly string[]): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Applies one change to every selected row; this build has no bulk changes. */
+  applyToSelection(_change: BulkChange): void {
+    return undefined;
+  }
+
+  /** Carries out a bulk-menu value: the folder entries first, then the exact words. */
+  dispatchBulkAction(value: string): void {
+    const addPrefix = 'folder:add:';
+    const removePrefix = 'folder:remove:';
+    if (value.startsWith(addPrefix)) {
+      this.applyToSelection({ folderId: value.slice(addPrefix.length), inActiveFolder: true });
+      return;
+    }
+    if (value.startsWith(removePrefix)) {
+      this.applyToSelection({ folderId: value.slice(removePrefix.length), inActiveFolder: false });
+      return;
+    }
+    const change = bulkWords.get(value);
+    if (change !== undefined) this.applyToSelection(change);
+    else if (value === 'delete') void this.deleteConversations([...this.selection]);
+  }
+
+  /** Opens a row; in repository mode its unread count drops to 0 at once. */
+  openConversation(summary: ConversationSummary): void {
+    const rows = this.items;
+    const index = rows.findIndex((row) => row.id === summary.id);
+    if (this.usesLocalHistory && index < 0) return;
+    const shown = rows[index];
+    if (!this.usesLocalHistory && shown !== undefined && shown.unreadCount > 0) {
+      const copy = [...this.storedItems];
+      const stored = copy.findIndex((row) => row.id === summary.id);
+      const old = copy[stored];
+      if (old !== undefined) {
+        copy[stored] = old.copyWith({ unreadCount: 0 });
+        this.applyRows(copy);
+      }
+    }
+    this.page().onOpenConversation(summary);
+  }
+}
+
+/** One change of the bulk menu: a flag for every selected row, or a folder membership. */
+export interface BulkChange {
+  readonly archived?: boolean;
+  readonly muted?: boolean;
+  readonly pinned?: boolean;
+  readonly favorite?: boolean;
+  readonly folderId?: string;
+  readonly inActiveFolder?: boolean;
+}
+
+const bulkWords: ReadonlyMap<string, BulkChange> = new Map<string, BulkChange>([
+  ['archive', { archived: true }],
+  ['mute', { muted: true }],
+  ['unmute', { muted: false }],
+  ['pin', { pinned: true }],
+  ['unpin', { pinned: false }],
+  ['favorite', { favorite: true }],
+  ['unfavorite', { favorite: false }],
+]);
+
+function passesFilter(row: ConversationSummary, filter: ConversationFilter): boolean {
+  switch (filter) {
+    case ConversationFilter.all:
+      return true;
+    case ConversationFilter.unread:
+      return !row.isArchived && row.unreadCount >= 1;
+    case ConversationFilter.pinned:
+      return !row.isArchived && row.isPinned;
+    case ConversationFilter.muted:
+      return !row.isArchived && row.isMuted;
+    case ConversationFilter.favorites:
+      return row.isFavorite;
+    case ConversationFilter.archived:
+      return row.isArchived;
+    case ConversationFilter.groups:
+      return !row.isArchived && row.type === ConversationType.group;
+  }
+}

@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
+import styles from '../conversation_list_page.module.css';
+
+/** A notice above the rows: a symbol, a title, an optional subtitle and an optional retry. */
+export function NoticeRow({
+  noticeKey,
+  icon,
+  title,
+  subtitle,
+  retryKey,
+  onRetry,
+}: {
+  readonly noticeKey: string;
+  readonly icon: 'cloudOff' | 'cloudSync';
+  readonly title: string;
+  readonly subtitle?: string;
+  /** Without one, no retry button. */
+  readonly retryKey: string | undefined;
+  readonly onRetry: () => void;
+}): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <div className={styles.notice} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
+      <span className={styles.noticeIcon}>
+        <ConversationListIcon name={icon} />
+      </span>
+      <span className={styles.noticeText}>
+        <span className={styles.noticeTitle}>{title}</span>
+        {subtitle === undefined ? null : <span className={styles.noticeSubtitle}>{subtitle}</span>}
+      </span>
+      {retryKey === undefined ? null : (
+        <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
+          {strings.uiLabel('Tentar novamente')}
+        </button>
+      )}
+    </div>
+  );
+}

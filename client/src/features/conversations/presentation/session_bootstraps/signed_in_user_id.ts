@@ -1,8 +1,0 @@
-import { type AuthState } from '../../../auth/domain/auth_state.ts';
-import { AuthStatus } from '../../../auth/domain/auth_status.ts';
-
-/** The signed-in user's id, or none unless authenticated with a non-empty id. */
-export function signedInUserId(auth: AuthState): string | undefined {
-  if (auth.status !== AuthStatus.authenticated || auth.userId === undefined || auth.userId.length === 0) return undefined;
-  return auth.userId;
-}

@@ -1,0 +1,41 @@
+import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
+import { notifierProvider } from '../../../../core/di/index.ts';
+import { sameOptional } from '../../../../core/values/same_optional.ts';
+import { conversationDraftPrefix } from './conversation_draft_prefix.ts';
+import { ConversationDrafts } from './conversation_drafts.ts';
+import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { localHistoryOwnerSession } from '../../../../session/history/local_history_owner_session.ts';
+
+/**
+ * The drafts of the current mode and owner: in memory without local history; locked while local
+ * history has no owner; otherwise kept in the owner's history store, read back and flushed each
+ * time the controller publishes that owner's store with a revision. A new mode, owner or
+ * environment makes a new store and disposes the old one.
+ */
+export const conversationDraftsProvider = notifierProvider<ConversationDrafts>(
+  (ref) => {
+    const environment = ref.watch(appEnvironmentProvider);
+    if (!ref.watch(localHistoryEnabledProvider)) return ConversationDrafts.inMemory();
+    const owner = ref.watch(localHistoryOwnerSession);
+    if (owner === undefined) return ConversationDrafts.locked();
+    // Read at each use: the controller of the current container, which refuses another owner's work.
+    const history = () => ref.read(localHistoryControllerProvider.notifier);
+    const drafts = ConversationDrafts.durable({
+      prefix: conversationDraftPrefix(environment, owner),
+      read: () => history().readConversationDrafts(owner),
+      write: (conversationId, text) => history().writeConversationDraft(owner, conversationId, text),
+    });
+    ref.listen(
+      localHistoryControllerProvider.select((view) => ({ identity: view.identity, localRevision: view.localRevision })),
+      (_previous, view) => {
+        if (!sameOptional(view.identity, owner) || view.localRevision <= 0) return;
+        void drafts.restore();
+        void drafts.flush();
+      },
+      { fireImmediately: true },
+    );
+    return drafts;
+  },
+  { name: 'conversationDraftsProvider', keepAlive: true },
+);

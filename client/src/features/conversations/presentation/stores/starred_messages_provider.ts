@@ -1,0 +1,44 @@
+import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { notifierProvider } from '../../../../core/di/index.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { sameOptional } from '../../../../core/values/same_optional.ts';
+import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { localHistoryOwnerSession } from '../../../../session/history/local_history_owner_session.ts';
+import { StarredMessages } from './starred_messages.ts';
+
+/**
+ * The stars of the current mode and owner: with local history, locked while it has no owner and
+ * otherwise a mirror of the owner's history store, read again each time the controller publishes
+ * that owner's store with a revision or an issue; without it, in memory, and then with the API
+ * services on, a new empty list for every signed-in identity. A new environment makes a new store.
+ */
+export const starredMessagesProvider = notifierProvider<StarredMessages>(
+  (ref) => {
+    ref.watch(appEnvironmentProvider);
+    if (ref.watch(localHistoryEnabledProvider)) {
+      const owner = ref.watch(localHistoryOwnerSession);
+      if (owner === undefined) return StarredMessages.locked();
+      // Read at each use: the controller of the current container, which refuses another owner's work.
+      const history = () => ref.read(localHistoryControllerProvider.notifier);
+      const stars = StarredMessages.durable({
+        readStars: () => history().readStars(owner),
+        setStar: (star, starred) => history().setStar(owner, star, starred),
+        clearStars: (conversationId) => history().clearStars(owner, conversationId),
+      });
+      ref.listen(
+        localHistoryControllerProvider.select((view) => ({ identity: view.identity, localRevision: view.localRevision, issue: view.issue })),
+        (_previous, view) => {
+          if (!sameOptional(view.identity, owner) || (view.localRevision <= 0 && view.issue === undefined)) return;
+          void stars.refresh();
+        },
+        { fireImmediately: true },
+      );
+      return stars;
+    }
+    if (ref.watch(useApiServicesProvider)) ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
+    return StarredMessages.inMemory();
+  },
+  { name: 'starredMessagesProvider', keepAlive: true },
+);

@@ -1,0 +1,104 @@
+import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { type ProviderContainer } from '../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
+import { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { groupChatHeaderControllerProvider } from './group_chat_header_controller.ts';
+import { groupDetailsControllerProvider } from './group_details_controller.ts';
+import { groupMembersControllerProvider } from './group_members_controller.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+
+let kit: ConversationKit;
+let ana: KitUser;
+let bruno: KitUser;
+let carla: KitUser;
+const containers: ProviderContainer[] = [];
+
+beforeAll(async () => {
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
+  [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
+});
+
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+/** Ana's device in service mode, signed in, with its realtime connection up. */
+async function anasDevice(): Promise<ProviderContainer> {
+  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport: new RecordingTransport(), overrides: realtimePlatformOverrides() });
+  containers.push(container);
+  const auth = await settledController(container);
+  expect(await auth.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), auth.loginGeneration)).toBe(true);
+  const source = container.read(remoteRealtimeDataSourceProvider);
+  if (!source.isConnected) {
+    await new Promise<void>((resolve) => {
+      const subscription = source.connected.subscribe(() => {
+        subscription.unsubscribe();
+        resolve();
+      });
+    });
+  }
+  return container;
+}
+
+function groupConversation(id: string, title: string): Conversation {
+  return new Conversation({ id, title, members: [], updatedAt: DateTime.now(), type: ConversationType.group });
+}
+
+describe('the group controllers over the service', () => {
+  it('follow a rename and the user’s removal made by the owner, and are disposed once nobody watches them', async () => {
+    const groupId = await kit.group(bruno, [ana, carla], 'Viagem');
+    const container = await anasDevice();
+    const conversation = groupConversation(groupId, 'Viagem');
+    const stopHeader = container.listen(groupChatHeaderControllerProvider(conversation), () => undefined);
+    const stopMembers = container.listen(groupMembersControllerProvider(groupId), () => undefined);
+    const header = container.read(groupChatHeaderControllerProvider(conversation).notifier);
+    const members = container.read(groupMembersControllerProvider(groupId).notifier);
+
+    await Promise.all([header.load(), members.load()]);
+    expect(header.state.conversation).toMatchObject({ title: 'Viagem', memberCount: 3 });
+    expect(members.state.items.map((member) => member.displayName).sort()).toEqual(['Ana', 'Bruno', 'Carla']);
+    expect(members.state.items.find((member) => member.userId === bruno.userId)?.role).toBe('owner');
+
+    expect((await kit.call(bruno, 'PATCH', `/conversations/${groupId}/group`, { name: 'Praia' })).status).toBe(200);
+    await controllerStateWhere(header, (state) => state.conversation.title === 'Praia');
+
+    expect((await kit.call(bruno, 'POST', `/conversations/${groupId}/group/transfer-ownership`, { newOwnerUserId: carla.userId })).status).toBe(200);
+    const swapped = await controllerStateWhere(members, (state) => state.items.some((member) => member.userId === carla.userId && member.role === 'owner'));
+    expect(swapped.items.find((member) => member.userId === bruno.userId)?.role).toBe('admin');
+
+    expect((await kit.call(carla, 'DELETE', `/conversations/${groupId}/group/members/${ana.userId}`)).status).toBeLessThan(300);
+    await controllerStateWhere(header, (state) => state.removed);
+    await controllerStateWhere(members, (state) => state.items.length === 0 && !state.hasMore);
+
+    stopHeader();
+    stopMembers();
+    await Promise.resolve();
+    expect(header.disposed).toBe(true);
+    expect(members.disposed).toBe(true);
+  });
+
+  it('a details controller reads the group and refuses to add members as a plain member', async () => {
+    const groupId = await kit.group(bruno, [ana], 'Serra');
+    const container = await anasDevice();
+    const stop = container.listen(groupDetailsControllerProvider(groupId), () => undefined);
+    const details = container.read(groupDetailsControllerProvider(groupId).notifier);
+    await details.load();
+    expect(details.state.details).toMatchObject({ name: 'Serra', memberCount: 2, currentUserRole: 'member' });
+    expect(details.state.canAddMembers).toBe(false);
+    expect(await details.addMembers([carla.userId])).toBe(false);
+    expect(details.userId).toBe(ana.userId);
+    stop();
+  });
+});

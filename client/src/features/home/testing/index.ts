@@ -1,0 +1,3 @@
+// What other features' tests may use of the home feature's test kits and internals.
+export { TavelimHomePage } from '../presentation/tavelim_home_page.tsx';
+export { featureHomeScreens, tavelimHomeScreensProvider, type TavelimHomeScreens } from '../presentation/tavelim_home_screens_provider.ts';

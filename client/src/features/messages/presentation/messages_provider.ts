@@ -1,0 +1,128 @@
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { family, type Ref } from '../../../core/di/index.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { type Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../../../session/history/store/local_history_session_exception.ts';
+import { conversationRepositoryProvider, conversationsProvider, directConversationLifecycleRepositoryProvider, messageProviderKeyRegistryProvider, messageSyncServiceProvider, offlineMessageQueueRepositoryProvider } from '../../conversations/index.ts';
+import { historyMutationRepositoryProvider } from '../../../session/history/history_mutation_repository_provider.ts';
+import { type LocalHistoryController } from '../../../session/history/local_history_controller.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { MessagesController } from './messages_controller.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { socketGatewayProvider } from '../../../session/realtime/socket_gateway_provider.ts';
+
+/**
+ * One messages controller per conversation value (two values of one id are two entries), kept
+ * while unwatched and rebuilt, the old one disposed, whenever the session identity or another
+ * provider it watches changes. Each build registers its conversation in the session's key
+ * registry, so a removal can find and rebuild it; a conversation already removed is built
+ * unavailable: empty, following nothing and loading nothing.
+ */
+export const messagesProvider = family.notifier<Conversation, MessagesController>(
+  (ref, conversation) => {
+    let alive = true;
+    ref.onDispose(() => {
+      alive = false;
+    });
+    const registry = ref.read(messageProviderKeyRegistryProvider);
+    const available = !registry.isRemoved(conversation.id);
+    const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
+    registry.register(conversation, () => {
+      ref.invalidateSelf();
+    });
+    ref.onDispose(() => {
+      registry.unregister(conversation);
+    });
+
+    const history = ref.watch(localHistoryEnabledProvider) ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
+    const repository = ref.watch(conversationRepositoryProvider);
+    const gateway = ref.watch(socketGatewayProvider);
+    const offlineQueue = ref.watch(offlineMessageQueueRepositoryProvider);
+    const historyMutations = ref.watch(historyMutationRepositoryProvider);
+    const useRemoteApi = ref.watch(useApiServicesProvider);
+    const source = useRemoteApi ? ref.watch(remoteRealtimeDataSourceProvider) : undefined;
+    const catchUp = useRemoteApi && history === undefined ? ref.watch(messageSyncServiceProvider) : undefined;
+
+    /** This entry is alive and the signed-in session is still the one it was built for. */
+    const isCurrent = (): boolean => alive && ref.mounted && sameOptional(ref.read(authControllerProvider).sessionIdentity, identity);
+    const peerId = conversation.members.find((member) => member.id !== identity?.userId)?.id;
+
+    const controller = new MessagesController({
+      conversation,
+      repository,
+      gateway,
+      offlineQueue,
+      available,
+      sessionActive: identity !== undefined,
+      useRemoteApi,
+      currentUserId: identity?.userId,
+      readLocal: history === undefined ? undefined : (pageToken) => history.messages(conversation.id, pageToken),
+      synchronizeHistory: history === undefined || identity === undefined ? undefined : () => synchronizeHistory(ref, history, identity),
+      realtime: source,
+      pollUpdates: source === undefined ? gateway.pollUpdates : source.pollUpdates,
+      catchUpMessages: catchUp?.messages,
+      onRemoteMessageSent: (message) => {
+        if (ref.mounted) ref.read(conversationsProvider.notifier).upsert(message);
+      },
+      confirmDelivered: source === undefined ? undefined : (conversationId, messageIds) => {
+        source.confirmDelivered(conversationId, messageIds);
+      },
+      markReadRemotely: source === undefined ? undefined : (conversationId, messageIds) => {
+        source.markRead(conversationId, messageIds);
+      },
+      sendRemoteTypingStart: source === undefined ? undefined : (conversationId) => source.sendTypingStart(conversationId),
+      sendRemoteTypingStop: source === undefined ? undefined : (conversationId) => source.sendTypingStop(conversationId),
+      isRemoteRealtimeConnected: source === undefined ? undefined : () => ref.mounted && ref.read(remoteRealtimeDataSourceProvider).isConnected,
+      addRemoteReaction: useRemoteApi ? (messageId, emoji) => ref.read(conversationRepositoryProvider).addReaction(messageId, emoji) : undefined,
+      removeRemoteReaction: useRemoteApi ? (messageId) => ref.read(conversationRepositoryProvider).removeReaction(messageId) : undefined,
+      editRemoteMessage: useRemoteApi ? (messageId, content) => repository.editText(messageId, content) : undefined,
+      deleteRemoteMessage: useRemoteApi ? (messageId) => repository.deleteMessage(messageId, isCurrent) : undefined,
+      hideRemoteMessage: historyMutations === undefined ? undefined : (messageId) => historyMutations.hideMessage(messageId),
+      deletionNow: () => DateTime.now(),
+      onConnectionAvailability:
+        conversation.type !== ConversationType.direct
+          ? undefined
+          : (availability) => {
+              if (peerId !== undefined && ref.mounted) ref.read(directConversationLifecycleRepositoryProvider).applyConnectionAvailability(peerId, availability);
+            },
+    });
+
+    if (history !== undefined) {
+      ref.listen(localHistoryControllerProvider, (previous, next) => {
+        if (previous === undefined || !sameOptional(previous.identity, next.identity)) {
+          void controller.refreshLocal({ invalidated: true });
+        } else if (previous.localRevision !== next.localRevision) {
+          // The same owner's history changed (a conversation came in): the list stays on screen,
+          // where the user is reading it, until the re-read replaces it.
+          void controller.refreshLocal({ invalidated: true, keepList: true });
+        }
+      });
+    }
+    // Heard in this build, before the rebuild the same change causes.
+    ref.listen(authControllerProvider, (_previous, state) => {
+      if (state.status !== AuthStatus.authenticated) controller.endSession();
+    });
+    return controller;
+  },
+  { name: 'messagesProvider', keepAlive: true },
+);
+
+/**
+ * A pass of the local history that counts only when it ended for the session the controller was
+ * built for, on that session's store, without an issue.
+ */
+async function synchronizeHistory(ref: Ref, history: LocalHistoryController, identity: AuthenticatedSessionIdentity): Promise<void> {
+  await history.requestSynchronization();
+  const now = ref.mounted ? ref.read(authControllerProvider).sessionIdentity : undefined;
+  const view = history.state;
+  const owner = view.identity;
+  if (!identity.equals(now) || owner === undefined || owner.userId !== identity.userId || owner.generation !== identity.generation || view.issue !== undefined) {
+    throw new LocalHistorySessionException(LocalHistorySessionErrorCode.historyReconciliationUnavailable);
+  }
+}

@@ -1,0 +1,3 @@
+// What other features' tests may use of the messages feature's test kits and internals.
+export { askedCursors, serveSyncPages, syncMessageJson, syncMessageNumbered, type SyncAnswer } from './message_sync_fixtures.ts';
+export { messagesControllerRig } from './messages_controller_rig.ts';

@@ -1,0 +1,6 @@
+// What other features and the application may use of the new_conversation feature.
+export { canSearchContacts } from './domain/can_search_contacts.ts';
+export { ScreenBackButton, ScreenFrame } from './presentation/new_conversation_frame.tsx';
+export { NewConversationIcon } from './presentation/new_conversation_icon.tsx';
+export { NewConversationPage } from './presentation/new_conversation_page.tsx';
+export { newConversationScreenStyles } from './presentation/new_conversation_screen_styles.ts';

@@ -1,0 +1,5 @@
+// What other features and the application may use of the settings feature.
+export { registerDeviceModelProvider } from './data/register_device_model_provider.ts';
+export { DeviceFamilyIllustration } from './presentation/device_family_illustration.tsx';
+export { InactivityReturnNotice } from './presentation/inactivity_return_notice.tsx';
+export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentation/tavelim_settings_page.tsx';

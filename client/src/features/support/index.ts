@@ -1,0 +1,3 @@
+// What other features and the application may use of the support feature.
+export { LegalDocument } from './domain/legal_document.ts';
+export { showLegalDocument } from './presentation/show_legal_document.tsx';

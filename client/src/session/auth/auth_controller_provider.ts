@@ -1,0 +1,31 @@
+import { useApiServicesProvider } from '../../core/config/use_api_services_provider.ts';
+import { notifierProvider } from '../../core/di/index.ts';
+import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
+import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
+import { AuthController } from './auth_controller.ts';
+import { authRepositoryProvider } from './tokens/auth_repository_provider.ts';
+import { authSessionInvalidationProvider } from './auth_session_invalidation_provider.ts';
+import { sessionStoreProvider } from './session_store/session_store_provider.ts';
+
+/** The application's authentication state; a change of what it watches builds a new controller, which restores again. */
+export const authControllerProvider = notifierProvider<AuthController>(
+  (ref) => {
+    const signal = ref.watch(authSessionInvalidationProvider);
+    const controller = new AuthController({
+      repository: ref.watch(authRepositoryProvider),
+      sessionStore: ref.watch(sessionStoreProvider),
+      tokenStore: ref.watch(apiTokenStoreProvider),
+      useRemoteApi: ref.watch(useApiServicesProvider),
+      localHistoryEnabled: ref.watch(localHistoryEnabledProvider),
+    });
+    const onInvalidated = (): void => {
+      controller.markSessionInvalidated();
+    };
+    signal.addListener(onInvalidated);
+    ref.onDispose(() => {
+      signal.removeListener(onInvalidated);
+    });
+    return controller;
+  },
+  { name: 'authControllerProvider', keepAlive: true },
+);

@@ -1,0 +1,31 @@
+import { provider } from '../../core/di/index.ts';
+import { AuthStatus } from '../auth/auth_status.ts';
+import { authControllerProvider } from '../auth/auth_controller_provider.ts';
+import { localHistoryControllerProvider } from '../history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
+import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
+import { historyRealtimeTriggers } from './history_realtime_triggers.ts';
+
+/**
+ * Kept alive by the conversation lifecycle bootstrap: while signed in with the local history
+ * store, every realtime event that may change the stored history asks the store for a pass.
+ */
+export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>(
+  (ref) => {
+    if (!ref.watch(localHistoryEnabledProvider)) return undefined;
+    if (ref.watch(authControllerProvider).status !== AuthStatus.authenticated) return undefined;
+    const history = ref.watch(localHistoryControllerProvider.notifier);
+    const source = ref.watch(remoteRealtimeDataSourceProvider);
+    const subscriptions = historyRealtimeTriggers(source).map((stream) =>
+      stream.subscribe(() => {
+        // The pass publishes its own failures in the history's state.
+        history.requestSynchronization().catch(() => undefined);
+      }),
+    );
+    ref.onDispose(() => {
+      for (const subscription of subscriptions) subscription.unsubscribe();
+    });
+    return undefined;
+  },
+  { name: 'authenticatedHistoryRealtimeBootstrapProvider' },
+);

@@ -1,0 +1,720 @@
+import { setImmediate } from 'node:timers/promises';
+
+import type { OutboxRecord, StarRecord, VersionedPayload } from '@tavelim/local-history';
+import { describe, expect, it } from 'vitest';
+
+import { AuthState } from '../auth/auth_state.ts';
+import { AuthStatus } from '../auth/auth_status.ts';
+import { StoredAuthenticatedSession } from '../auth/stored_authenticated_session.ts';
+import type { ChatMessage } from '../models/messages/chat_message.ts';
+import { ConversationSummary } from '../models/conversations/conversation_summary.ts';
+import { HistoryKeyScope } from './store/history_key_scope.ts';
+import { LocalHistoryAccess } from './store/local_history_access.ts';
+import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
+import { LocalHistoryPage } from './store/local_history_page.ts';
+import { LocalHistorySessionException } from './store/local_history_session_exception.ts';
+import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import {
+  LocalHistoryController,
+  type LocalHistoryControllerSession,
+  type LocalHistorySyncOpening,
+  type LocalHistorySyncPasses,
+} from './local_history_controller.ts';
+import type { LocalHistoryViewState } from './local_history_view_state.ts';
+
+const environmentId = 'cd'.repeat(32);
+const restoring = new AuthState(AuthStatus.loading);
+const switching = new AuthState(AuthStatus.loading, { retainsSession: false });
+const signedOut = new AuthState(AuthStatus.unauthenticated);
+const signedIn = (userId: string, generation: number): AuthState => new AuthState(AuthStatus.authenticated, { userId, generation });
+const owner = (userId: string, generation: number): StoredAuthenticatedSession => new StoredAuthenticatedSession(userId, generation);
+
+/** A wait a test lets go of. */
+class Gate {
+  private release: (() => void) | undefined;
+  readonly opened: Promise<void>;
+
+  constructor() {
+    this.opened = new Promise((resolve) => {
+      this.release = resolve;
+    });
+  }
+
+  open(): void {
+    this.release?.();
+  }
+}
+
+function summary(index: number, inboxEligible: boolean): ConversationSummary {
+  const id = index.toString(16).padStart(24, '0');
+  return ConversationSummary.fromJson({ id, title: `Conversa ${index}`, members: [], updatedAt: '2026-01-02T03:04:05.000Z', type: 'group' }).copyWith({ inboxEligible });
+}
+
+/** `count` summaries, the first `eligible` of every hundred inbox-eligible. */
+function rows(count: number, eligiblePerHundred = 100): ConversationSummary[] {
+  return Array.from({ length: count }, (_unused, index) => summary(index, index % 100 < eligiblePerHundred));
+}
+
+/** One opened store: pages of the device's summaries, and a record of what was asked of it. */
+class ScriptedSession implements LocalHistoryControllerSession {
+  readonly access: LocalHistoryAccess;
+  /** The limit and token of every page read. */
+  readonly pageReads: string[] = [];
+  readonly snapshots: string[] = [];
+  closes = 0;
+  /** Holds the next page read until opened. */
+  holdNextRead: Gate | undefined;
+  /** Fails the next page read. */
+  failNextRead = false;
+
+  constructor(
+    private readonly device: ScriptedDevice,
+    userId: string,
+    generation: number,
+  ) {
+    this.access = new LocalHistoryAccess(new HistoryKeyScope({ deviceId: 'device-1', environmentId, userId }), generation);
+  }
+
+  async conversations(limit: number, pageToken?: string): Promise<LocalHistoryPage<ConversationSummary>> {
+    this.pageReads.push(`${limit}@${pageToken ?? 'first'}`);
+    const held = this.holdNextRead;
+    this.holdNextRead = undefined;
+    if (held !== undefined) await held.opened;
+    if (this.failNextRead) {
+      this.failNextRead = false;
+      throw new LocalHistorySessionException('session_changed');
+    }
+    const start = pageToken === undefined ? 0 : Number(pageToken);
+    const end = Math.min(this.device.summaries.length, start + limit);
+    return new LocalHistoryPage(this.device.summaries.slice(start, end), end < this.device.summaries.length ? String(end) : undefined);
+  }
+
+  messages(): Promise<LocalHistoryPage<ChatMessage>> {
+    return Promise.resolve(new LocalHistoryPage<ChatMessage>([], undefined));
+  }
+
+  conversationAvailable(conversationId: string): Promise<boolean | undefined> {
+    return Promise.resolve(this.device.summaries.some((item) => item.id === conversationId) ? true : undefined);
+  }
+
+  async readConversationDrafts(): Promise<ReadonlyMap<string, string>> {
+    const held = this.device.holdStoreOperation;
+    this.device.holdStoreOperation = undefined;
+    if (held !== undefined) await held.opened;
+    return new Map([['c1', 'rascunho']]);
+  }
+
+  writeConversationDraft(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  readStars(): Promise<readonly StarRecord[]> {
+    return Promise.resolve([]);
+  }
+
+  setStar(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  clearStars(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  outgoing(): Promise<readonly OutboxRecord[]> {
+    return Promise.resolve([]);
+  }
+
+  enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
+    return Promise.resolve(record);
+  }
+
+  markOutgoingDispatched(): Promise<OutboxRecord | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  confirmOutgoing(_clientId: string, _confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  failOutgoing(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  cancelOutgoing(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
+  portableSnapshot(path: string, _password: string, restore: boolean): Promise<void> {
+    this.snapshots.push(`${restore ? 'restore' : 'write'} ${path}`);
+    return Promise.resolve();
+  }
+
+  close(): Promise<void> {
+    this.closes += 1;
+    this.device.openSessions.delete(this);
+    return this.device.failCloses ? Promise.reject(new Error('The worker did not answer.')) : Promise.resolve();
+  }
+}
+
+/** The synchronisation of one activation: passes a test holds, fails or lets import conversations. */
+class ScriptedPasses implements LocalHistorySyncPasses {
+  runs = 0;
+  hold: Gate | undefined;
+  failWith: Error | undefined;
+  imports: readonly string[] = [];
+
+  constructor(readonly opening: LocalHistorySyncOpening<ScriptedSession>) {}
+
+  async runOnce(): Promise<unknown> {
+    this.runs += 1;
+    const held = this.hold;
+    if (held !== undefined) await held.opened;
+    for (const id of this.imports) this.opening.onConversationCompleted(id);
+    const failure = this.failWith;
+    this.failWith = undefined;
+    if (failure !== undefined) throw failure;
+    return undefined;
+  }
+}
+
+/** A device: its stored summaries, the session store's binding, and every store and sync the controller opened. */
+class ScriptedDevice {
+  auth: AuthState = restoring;
+  binding: StoredAuthenticatedSession | undefined;
+  saveBinding = true;
+  summaries: ConversationSummary[] = [];
+  /** Whether a retained opening finds a store on the device. */
+  hasStore = true;
+  failCloses = false;
+  holdOpen: Gate | undefined;
+  holdStoreOperation: Gate | undefined;
+  readonly openings: string[] = [];
+  readonly sessions: ScriptedSession[] = [];
+  readonly openSessions = new Set<ScriptedSession>();
+  readonly passes: ScriptedPasses[] = [];
+  readonly states: LocalHistoryViewState[] = [];
+  readonly controller: LocalHistoryController<ScriptedSession>;
+
+  constructor() {
+    this.controller = new LocalHistoryController<ScriptedSession>({
+      environmentId,
+      factory: {
+        openAuthenticated: async (opening) => {
+          const session = await this.open(opening, true);
+          if (session === undefined) throw new Error('An authenticated opening always gives a store.');
+          return session;
+        },
+        openRetained: (opening) => this.open(opening, false),
+      },
+      sessionStore: {
+        readHistoryBinding: () => Promise.resolve(this.binding),
+        saveHistoryBinding: (_environment, session, isCurrent) => {
+          const saved = this.saveBinding && isCurrent();
+          if (saved) this.binding = session;
+          return Promise.resolve(saved);
+        },
+      },
+      readAuthState: () => this.auth,
+      readSyncCoordinatorFactory: () => (opening) => {
+        const passes = new ScriptedPasses(opening);
+        this.passes.push(passes);
+        return passes;
+      },
+    });
+    this.controller.subscribe((state) => this.states.push(state));
+  }
+
+  get state(): LocalHistoryViewState {
+    return this.controller.state;
+  }
+
+  get lastSession(): ScriptedSession {
+    const session = this.sessions.at(-1);
+    if (session === undefined) throw new Error('No store was opened.');
+    return session;
+  }
+
+  get lastPasses(): ScriptedPasses {
+    const passes = this.passes.at(-1);
+    if (passes === undefined) throw new Error('No synchronisation was built.');
+    return passes;
+  }
+
+  /** Publishes the state to the controller, as the provider does. */
+  emit(state: AuthState): Promise<void> {
+    this.auth = state;
+    return this.controller.authChanged(state);
+  }
+
+  /** Restores the bound session, and lets the retained activation run out. */
+  async restore(userId = 'u1', generation = 1): Promise<void> {
+    this.binding = owner(userId, generation);
+    await this.emit(restoring);
+    await idle();
+  }
+
+  /** Signs in from a restore, and lets the activation and its first pass run out. */
+  async signIn(userId = 'u1', generation = 1): Promise<void> {
+    this.binding = owner(userId, generation);
+    await this.emit(signedIn(userId, generation));
+    await idle();
+  }
+
+  private async open(opening: AuthenticatedHistoryOpening | RetainedHistoryOpening, authenticated: boolean): Promise<ScriptedSession | undefined> {
+    this.openings.push(`${authenticated ? 'authenticated' : 'retained'} ${opening.userId}/${opening.generation}`);
+    const held = this.holdOpen;
+    this.holdOpen = undefined;
+    if (held !== undefined) await held.opened;
+    if (!authenticated && !this.hasStore) return undefined;
+    const session = new ScriptedSession(this, opening.userId, opening.generation);
+    this.sessions.push(session);
+    this.openSessions.add(session);
+    return session;
+  }
+}
+
+/** Lets every promise that can settle now settle. */
+async function idle(): Promise<void> {
+  for (let round = 0; round < 3; round += 1) await setImmediate();
+}
+
+function view(state: LocalHistoryViewState): string {
+  const who = state.identity === undefined ? 'none' : `${state.identity.userId}/${state.identity.generation}`;
+  const flags = [state.reading ? 'reading' : '', state.synchronizing ? 'synchronizing' : ''].filter((flag) => flag.length > 0).join(' ');
+  return `${who} ${state.conversations.length} rows${flags.length > 0 ? ` ${flags}` : ''} issue ${state.issue ?? '-'} revision ${state.localRevision}`;
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  try {
+    await promise;
+    return 'ok';
+  } catch (error) {
+    if (error instanceof LocalHistorySessionException) return error.code;
+    throw error;
+  }
+}
+
+type Sequence = (device: ScriptedDevice) => Promise<unknown>;
+
+/** Plays a sequence on a fresh device, compares what it gives, and checks that disposal leaves no store open. */
+async function runSequence(_name: string, sequence: Sequence, expected: unknown): Promise<void> {
+  const device = new ScriptedDevice();
+  expect(await sequence(device)).toEqual(expected);
+  device.controller.dispose();
+  await device.controller.settled.catch(() => undefined);
+  expect(device.openSessions.size).toBe(0);
+}
+
+describe('LocalHistoryController', () => {
+  it.each<[string, Sequence, unknown]>([
+    [
+      'one state delivered twice while activating opens one store, and both callers share the activation',
+      async (device) => {
+        device.binding = owner('u1', 1);
+        device.auth = signedIn('u1', 1);
+        device.holdOpen = new Gate();
+        const held = device.holdOpen;
+        const first = device.controller.authChanged(device.auth);
+        const second = device.controller.authChanged(device.auth);
+        held.open();
+        await idle();
+        return [first === second, device.openings];
+      },
+      [true, ['authenticated u1/1']],
+    ],
+    [
+      'the same signed-in state after the activation changes nothing',
+      async (device) => {
+        await device.signIn();
+        const published = device.states.length;
+        await device.emit(signedIn('u1', 1));
+        return [device.openings, device.states.length - published];
+      },
+      [['authenticated u1/1'], 0],
+    ],
+    [
+      'a restore without a saved binding publishes an empty state and opens nothing',
+      async (device) => {
+        await device.emit(restoring);
+        return [device.openings, view(device.state)];
+      },
+      [[], 'none 0 rows issue - revision 0'],
+    ],
+    [
+      'a restore whose binding has no store on the device publishes the identity, not reading',
+      async (device) => {
+        device.binding = owner('u1', 1);
+        device.hasStore = false;
+        await device.emit(restoring);
+        return [device.openings, view(device.state)];
+      },
+      [['retained u1/1'], 'u1/1 0 rows issue - revision 0'],
+    ],
+    [
+      'a restore reopens the bound store, reads the window and runs no pass',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.restore();
+        return [device.openings, view(device.state), device.passes.length];
+      },
+      [['retained u1/1'], 'u1/1 3 rows issue - revision 1', 0],
+    ],
+    [
+      'loading then signed in as the same session keeps the list while the store reopens',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.restore();
+        device.holdOpen = new Gate();
+        const held = device.holdOpen;
+        void device.emit(signedIn('u1', 1));
+        const whileOpening = view(device.state);
+        held.open();
+        await idle();
+        return [whileOpening, device.openings, device.sessions[0]?.closes, view(device.state), device.passes.length];
+      },
+      ['u1/1 3 rows reading issue - revision 1', ['retained u1/1', 'authenticated u1/1'], 1, 'u1/1 3 rows issue - revision 2', 1],
+    ],
+    [
+      'a new generation of the same user drops the list and the widened window',
+      async (device) => {
+        device.summaries = rows(250);
+        await device.signIn('u1', 1);
+        await device.controller.reload({ more: true });
+        device.binding = owner('u1', 2);
+        void device.emit(signedIn('u1', 2));
+        const dropped = view(device.state);
+        await idle();
+        return [dropped, device.lastSession.pageReads];
+      },
+      // The activation's read and its first pass's, each of one page: the window is 100 again.
+      ['none 0 rows reading issue - revision 1', ['100@first', '100@first']],
+    ],
+    [
+      'a first page of 100 with 70 eligible asks the next page for 30 and publishes 130',
+      async (device) => {
+        device.summaries = rows(300, 70);
+        await device.restore();
+        return [device.lastSession.pageReads, device.state.conversations.length, device.state.inboxConversations.length, device.state.nextPageToken];
+      },
+      [['100@first', '30@100'], 130, 100, '130'],
+    ],
+    [
+      'reload(more) reads again from the first page, aiming at 200 eligible summaries',
+      async (device) => {
+        device.summaries = rows(300, 70);
+        await device.restore();
+        device.lastSession.pageReads.length = 0;
+        await device.controller.reload({ more: true });
+        return [device.lastSession.pageReads, device.state.inboxConversations.length];
+      },
+      [['100@first', '100@100', '60@200'], 200],
+    ],
+    [
+      'reload(more) without a next page token reads nothing',
+      async (device) => {
+        device.summaries = rows(20);
+        await device.signIn();
+        device.lastSession.pageReads.length = 0;
+        await device.controller.reload({ more: true });
+        await device.controller.reload();
+        return device.lastSession.pageReads;
+      },
+      ['100@first'],
+    ],
+    [
+      'a failed read keeps the list with "history_read_unavailable", and the next good read clears it',
+      async (device) => {
+        device.summaries = rows(5);
+        await device.signIn();
+        device.lastSession.failNextRead = true;
+        await device.controller.reload();
+        const failed = view(device.state);
+        await device.controller.reload();
+        return [failed, view(device.state)];
+      },
+      ['u1/1 5 rows issue history_read_unavailable revision 1', 'u1/1 5 rows issue - revision 1'],
+    ],
+    [
+      'three requests during a pass give exactly one more pass',
+      async (device) => {
+        await device.signIn();
+        const passes = device.lastPasses;
+        passes.hold = new Gate();
+        const held = passes.hold;
+        const running = device.controller.synchronize();
+        const requests = [device.controller.requestSynchronization(), device.controller.requestSynchronization(), device.controller.requestSynchronization()];
+        const shared = requests.every((request) => request === requests[0]);
+        passes.hold = undefined;
+        held.open();
+        await Promise.all([running, ...requests]);
+        await idle();
+        return [shared, passes.runs];
+      },
+      [true, 3],
+    ],
+    [
+      'a pass failing "rate_limited" publishes it, and the next pass clears it as it starts',
+      async (device) => {
+        await device.signIn();
+        device.lastPasses.failWith = new HistorySyncCoordinatorException('rate_limited');
+        await device.controller.synchronize();
+        const failed = view(device.state);
+        const next = device.controller.synchronize();
+        const started = view(device.state);
+        await next;
+        return [failed, started, view(device.state)];
+      },
+      ['u1/1 0 rows issue rate_limited revision 1', 'u1/1 0 rows synchronizing issue - revision 1', 'u1/1 0 rows issue - revision 1'],
+    ],
+    [
+      'a pass failing otherwise publishes "synchronization_unavailable"',
+      async (device) => {
+        await device.signIn();
+        device.lastPasses.failWith = new TypeError('boom');
+        await device.controller.synchronize();
+        return view(device.state);
+      },
+      'u1/1 0 rows issue synchronization_unavailable revision 1',
+    ],
+    [
+      'each imported conversation bumps the revision once and reads the window again',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.signIn();
+        device.lastPasses.imports = [summary(0, true).id, summary(1, true).id];
+        device.lastSession.pageReads.length = 0;
+        await device.controller.synchronize();
+        await idle();
+        return [view(device.state), device.lastSession.pageReads.length];
+      },
+      ['u1/1 3 rows issue - revision 3', 3],
+    ],
+    [
+      // A chat open on the conversation is shown only while the view lists it.
+      'an imported conversation stays listed in every state published until the window is read again',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.signIn();
+        device.lastPasses.imports = [summary(1, true).id];
+        const published = device.states.length;
+        await device.controller.synchronize();
+        await idle();
+        const lists = device.states.slice(published).map((state) => state.conversations.map((row) => row.title).join(', '));
+        return [[...new Set(lists)], device.state.localRevision];
+      },
+      [['Conversa 0, Conversa 1, Conversa 2'], 2],
+    ],
+    [
+      'a window read again with the very same rows is not shown again; one changed row is',
+      async (device) => {
+        device.summaries = rows(3);
+        await device.signIn();
+        const published = device.states.length;
+        await device.controller.reload();
+        const unchanged = device.states.length - published;
+        device.summaries = [summary(0, true), ...device.summaries.slice(1)];
+        await device.controller.reload();
+        const shown = device.states.slice(published).map(view);
+        return [unchanged, shown, device.state.conversations[1] === device.summaries[1]];
+      },
+      [0, ['u1/1 3 rows issue - revision 1'], true],
+    ],
+    [
+      'a restore of a portable snapshot bumps the revision once and reads the window again',
+      async (device) => {
+        device.summaries = rows(2);
+        await device.signIn();
+        device.lastSession.pageReads.length = 0;
+        await device.controller.portableSnapshot(owner('u1', 1), '/tmp/copia.tavelim', 'senha', true);
+        return [device.lastSession.snapshots, device.state.localRevision, device.lastSession.pageReads];
+      },
+      [['restore /tmp/copia.tavelim'], 2, ['100@first', '100@first']],
+    ],
+    [
+      'a failed close publishes "history_close_failed", opens nothing more, and settled fails',
+      async (device) => {
+        await device.signIn();
+        device.failCloses = true;
+        await device.emit(signedIn('u2', 1));
+        const afterClose = view(device.state);
+        device.binding = owner('u2', 1);
+        await device.emit(signedOut);
+        await device.emit(signedIn('u2', 1));
+        return [afterClose, device.openings, view(device.state), await codeOf(device.controller.settled)];
+      },
+      ['none 0 rows issue history_close_failed revision 1', ['authenticated u1/1'], 'none 0 rows issue history_close_failed revision 1', 'history_close_failed'],
+    ],
+    [
+      'a binding the session store does not confirm is "history_binding_unavailable", and opens nothing',
+      async (device) => {
+        device.saveBinding = false;
+        await device.emit(signedIn('u1', 1));
+        return [device.openings, view(device.state)];
+      },
+      [[], 'none 0 rows issue history_binding_unavailable revision 0'],
+    ],
+    [
+      'a sign-out during an inbox read discards the read and keeps the revision',
+      async (device) => {
+        device.summaries = rows(4);
+        await device.signIn();
+        device.lastSession.holdNextRead = new Gate();
+        const held = device.lastSession.holdNextRead;
+        const reading = device.controller.reload();
+        await device.emit(switching);
+        held.open();
+        await reading;
+        await idle();
+        return [view(device.state), device.openSessions.size];
+      },
+      ['none 0 rows issue - revision 1', 0],
+    ],
+    [
+      'a sign-out while the store opens closes the store it opened',
+      async (device) => {
+        device.binding = owner('u1', 1);
+        device.holdOpen = new Gate();
+        const held = device.holdOpen;
+        void device.emit(signedIn('u1', 1));
+        await idle();
+        await device.emit(signedOut);
+        held.open();
+        await device.controller.settled;
+        return [device.sessions.map((session) => session.closes), view(device.state)];
+      },
+      [[1], 'none 0 rows issue - revision 0'],
+    ],
+  ])('%s', runSequence);
+});
+
+describe('LocalHistoryController reads, writes and recovery', () => {
+  it.each<[string, Sequence, unknown]>([
+    [
+      'reads and writes need an open store of the published owner',
+      async (device) => [
+        await codeOf(device.controller.conversationPage(undefined)),
+        await codeOf(device.controller.messages('c1', undefined)),
+        await codeOf(device.controller.outgoing()),
+        await codeOf(device.controller.readConversationDrafts(owner('u1', 1))),
+        device.controller.localStorageReady,
+      ],
+      ['session_changed', 'session_changed', 'session_changed', 'session_changed', false],
+    ],
+    [
+      'the signed-in owner reads its store; another owner, or an older generation, is refused',
+      async (device) => {
+        device.summaries = rows(2);
+        await device.signIn('u1', 2);
+        return [
+          (await device.controller.conversationPage(undefined)).items.length,
+          await device.controller.conversationAvailable(summary(1, true).id),
+          await device.controller.conversationAvailable('f'.repeat(24)),
+          [...(await device.controller.readConversationDrafts(owner('u1', 2)))],
+          await codeOf(device.controller.readConversationDrafts(owner('u1', 1))),
+          await codeOf(device.controller.readStars(owner('u2', 2))),
+          device.controller.localStorageReady,
+        ];
+      },
+      [2, true, undefined, [['c1', 'rascunho']], 'session_changed', 'session_changed', true],
+    ],
+    [
+      'a store operation whose session ends while it runs never hands back its result',
+      async (device) => {
+        await device.signIn();
+        device.holdStoreOperation = new Gate();
+        const held = device.holdStoreOperation;
+        const drafts = codeOf(device.controller.readConversationDrafts(owner('u1', 1)));
+        await device.emit(signedOut);
+        held.open();
+        return [await drafts, device.controller.localStorageReady];
+      },
+      ['session_changed', false],
+    ],
+    [
+      'the retained store is read and written while the session is restored',
+      async (device) => {
+        device.summaries = rows(1);
+        await device.restore();
+        return [device.controller.localStorageReady, (await device.controller.conversationPage(undefined)).items.length, [...(await device.controller.readConversationDrafts(owner('u1', 1)))]];
+      },
+      [true, 1, [['c1', 'rascunho']]],
+    ],
+    [
+      'a portable snapshot needs the synchronised owner',
+      async (device) => {
+        await device.restore();
+        const retained = await codeOf(device.controller.portableSnapshot(owner('u1', 1), '/tmp/a', 'senha', false));
+        await device.signIn();
+        const another = await codeOf(device.controller.portableSnapshot(owner('u2', 1), '/tmp/a', 'senha', false));
+        device.lastPasses.failWith = new HistorySyncCoordinatorException('rate_limited');
+        const failedPass = await codeOf(device.controller.portableSnapshot(owner('u1', 1), '/tmp/a', 'senha', false));
+        const written = await codeOf(device.controller.portableSnapshot(owner('u1', 1), '/tmp/b', 'senha', false));
+        return [retained, another, failedPass, written, device.lastSession.snapshots, device.state.localRevision];
+      },
+      ['history_unavailable', 'history_unavailable', 'history_not_synchronized', 'ok', ['write /tmp/b'], 2],
+    ],
+    [
+      'a snapshot whose owner signs out during its pass is not written',
+      async (device) => {
+        await device.signIn();
+        device.lastPasses.hold = new Gate();
+        const held = device.lastPasses.hold;
+        const snapshot = codeOf(device.controller.portableSnapshot(owner('u1', 1), '/tmp/a', 'senha', false));
+        await idle();
+        await device.emit(signedOut);
+        held.open();
+        return [await snapshot, device.sessions.map((session) => session.snapshots.length)];
+      },
+      ['history_not_synchronized', [0]],
+    ],
+    [
+      'retry after a binding the session store refused activates again, once for one state',
+      async (device) => {
+        device.saveBinding = false;
+        await device.emit(signedIn('u1', 1));
+        device.saveBinding = true;
+        const first = device.controller.retry();
+        const second = device.controller.retry();
+        await first;
+        await idle();
+        return [first === second, device.openings, view(device.state), device.lastPasses.runs];
+      },
+      [true, ['authenticated u1/1'], 'u1/1 0 rows issue - revision 1', 1],
+    ],
+    [
+      'retry with the store open reads the window again and asks for a pass',
+      async (device) => {
+        await device.signIn();
+        device.lastSession.pageReads.length = 0;
+        await device.controller.retry();
+        await idle();
+        return [device.openings, device.lastSession.pageReads.length, device.lastPasses.runs];
+      },
+      [['authenticated u1/1'], 2, 2],
+    ],
+    [
+      'retry does nothing once the state it was asked for has moved on',
+      async (device) => {
+        await device.signIn();
+        const retrying = device.controller.retry();
+        device.auth = signedIn('u2', 1);
+        await retrying;
+        await idle();
+        return [device.openings, device.lastPasses.runs];
+      },
+      [['authenticated u1/1'], 1],
+    ],
+    [
+      'an invalidation ends everything at once and closes the store behind the queue',
+      async (device) => {
+        device.summaries = rows(2);
+        await device.signIn();
+        device.controller.invalidate();
+        const right = view(device.state);
+        await device.controller.settled;
+        return [right, device.lastSession.closes, device.controller.localStorageReady];
+      },
+      ['none 0 rows issue - revision 1', 1, false],
+    ],
+  ])('%s', runSequence);
+});

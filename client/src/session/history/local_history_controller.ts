@@ -1,0 +1,650 @@
+import type { OutboxRecord, StarRecord, VersionedPayload } from '@tavelim/local-history';
+
+import { ObservableController } from '../../core/di/index.ts';
+import type { SessionStore } from '../auth/session_store/session_store.ts';
+import type { AuthState } from '../auth/auth_state.ts';
+import { AuthStatus } from '../auth/auth_status.ts';
+import { StoredAuthenticatedSession } from '../auth/stored_authenticated_session.ts';
+import type { ChatMessage } from '../models/messages/chat_message.ts';
+import type { ConversationSummary } from '../models/conversations/conversation_summary.ts';
+import { sameOptional } from '../../core/values/same_optional.ts';
+import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
+import type { LocalHistoryPage } from './store/local_history_page.ts';
+import type { LocalHistorySession, SessionCheck } from './store/local_history_session.ts';
+import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
+import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import { LocalHistoryIssue } from './local_history_issue.ts';
+import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
+
+/** What the controller asks of an open history session. */
+export type LocalHistoryControllerSession = Pick<
+  LocalHistorySession,
+  | 'access'
+  | 'close'
+  | 'conversations'
+  | 'messages'
+  | 'conversationAvailable'
+  | 'enqueueOutgoing'
+  | 'outgoing'
+  | 'markOutgoingDispatched'
+  | 'confirmOutgoing'
+  | 'failOutgoing'
+  | 'cancelOutgoing'
+  | 'readStars'
+  | 'setStar'
+  | 'clearStars'
+  | 'readConversationDrafts'
+  | 'writeConversationDraft'
+  | 'portableSnapshot'
+>;
+
+/** Opens the stores of one service environment (`LocalHistoryFactory`). */
+export interface LocalHistoryOpener<S> {
+  openAuthenticated(opening: AuthenticatedHistoryOpening): Promise<S>;
+  openRetained(opening: RetainedHistoryOpening): Promise<S | undefined>;
+}
+
+/** Where the history's binding to the signed-in session is kept (`SessionStore`). */
+export type LocalHistoryBindingStore = Pick<SessionStore, 'readHistoryBinding' | 'saveHistoryBinding'>;
+
+/** What an authenticated activation hands over to build its synchronisation. */
+export interface LocalHistorySyncOpening<S> {
+  readonly session: S;
+  /** True while the activation is current and authenticated. */
+  readonly isCurrent: SessionCheck;
+  readonly onConversationCompleted: (conversationId: string) => void;
+}
+
+/** Runs synchronisation passes for one open session (`HistorySyncCoordinator`). */
+export interface LocalHistorySyncPasses {
+  runOnce(): Promise<unknown>;
+}
+
+export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerSession> {
+  /** The history environment id of the running configuration. */
+  readonly environmentId: string;
+  readonly factory: LocalHistoryOpener<S>;
+  readonly sessionStore: LocalHistoryBindingStore;
+  /** The authentication state as it is now; read at every currency test. */
+  readonly readAuthState: () => AuthState;
+  /** The coordinator factory of the current container (over its renewing API client); read once per authenticated activation. */
+  readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
+}
+
+interface RetryKey {
+  readonly status: AuthStatus;
+  readonly userId: string | undefined;
+  readonly generation: number;
+  readonly retainsSession: boolean;
+}
+
+const inboxWindowStep = 100;
+const storePageLimit = 100;
+const defaultMessageLimit = 50;
+
+const done: Promise<void> = Promise.resolve();
+
+function retryKeyOf(state: AuthState): RetryKey {
+  return { status: state.status, userId: state.userId, generation: state.generation, retainsSession: state.retainsSession };
+}
+
+function sameRetryKey(a: RetryKey | undefined, b: RetryKey): boolean {
+  return a !== undefined && a.status === b.status && a.userId === b.userId && a.generation === b.generation && a.retainsSession === b.retainsSession;
+}
+
+function failure(code: LocalHistorySessionErrorCode): LocalHistorySessionException {
+  return new LocalHistorySessionException(code);
+}
+
+/**
+ * The one gateway between the interface and the owner's encrypted history store. It opens the
+ * store's worker session for the signed-in session (or, while a session is being restored, the
+ * store its binding names, read-only as far as the service's data goes), closes it when the
+ * session changes or ends, keeps the inbox window in its state, runs synchronisation passes with
+ * the service, and offers the reads and writes of the store to the rest of the application.
+ *
+ * Closing and opening run strictly one after another on a queue of their own; every asynchronous
+ * result is checked after each wait against the lifecycle generation (bumped by every accepted
+ * identity change and invalidation) and the read generation (bumped by every inbox read and by
+ * whatever makes a running read obsolete), and dropped silently when stale.
+ */
+export class LocalHistoryController<S extends LocalHistoryControllerSession = LocalHistorySession> extends ObservableController<LocalHistoryViewState> {
+  private readonly environmentId: string;
+  private readonly factory: LocalHistoryOpener<S>;
+  private readonly sessionStore: LocalHistoryBindingStore;
+  private readonly readAuthState: () => AuthState;
+  private readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
+  private session: S | undefined;
+  private coordinator: LocalHistorySyncPasses | undefined;
+  private lifecycleGeneration = 0;
+  private readGeneration = 0;
+  private activeAuthenticated = false;
+  private activeIdentity: StoredAuthenticatedSession | undefined;
+  private pendingActivation: Promise<void> | undefined;
+  private synchronization: Promise<void> | undefined;
+  private synchronizationRequest: Promise<void> | undefined;
+  private synchronizationRerun = false;
+  private lifecycleTail: Promise<void> = done;
+  private localRevision = 0;
+  private closeFailed = false;
+  private inboxWindow = inboxWindowStep;
+  private pendingRetry: Promise<void> | undefined;
+  private pendingRetryKey: RetryKey | undefined;
+
+  constructor(options: LocalHistoryControllerOptions<S>) {
+    super(new LocalHistoryViewState());
+    this.environmentId = options.environmentId;
+    this.factory = options.factory;
+    this.sessionStore = options.sessionStore;
+    this.readAuthState = options.readAuthState;
+    this.readSyncCoordinatorFactory = options.readSyncCoordinatorFactory;
+  }
+
+  /** Completes once the queue of closes and opens is idle; fails "history_close_failed" if a close ever failed. */
+  get settled(): Promise<void> {
+    return this.waitForIdle();
+  }
+
+  /** The open session belongs to the published identity and is current. */
+  get localStorageReady(): boolean {
+    const session = this.session;
+    const identity = this.state.identity;
+    if (this.disposed || session === undefined || identity === undefined) return false;
+    return this.localSessionCurrent(this.lifecycleGeneration, identity, session);
+  }
+
+  /** Follows every authentication state, the current one at creation included. */
+  authChanged(state: AuthState): Promise<void> {
+    if (this.disposed) return this.settled;
+    if (state.status === AuthStatus.unauthenticated || !state.retainsSession) {
+      this.invalidate();
+      return done;
+    }
+    const authenticated = state.status === AuthStatus.authenticated;
+    const identity = authenticated && state.userId !== undefined ? new StoredAuthenticatedSession(state.userId, state.generation) : undefined;
+    if (this.pendingActivation !== undefined && this.activeAuthenticated === authenticated && sameOptional(this.activeIdentity, identity)) {
+      return this.pendingActivation;
+    }
+    if (this.session !== undefined && this.activeAuthenticated === authenticated && (!authenticated || this.coordinator !== undefined)) {
+      if (identity === undefined || sameOptional(identity, this.state.identity)) return done;
+    }
+
+    const previous = this.endGeneration();
+    const generation = this.lifecycleGeneration;
+    this.activeAuthenticated = authenticated;
+    this.activeIdentity = identity;
+
+    const shown = this.state;
+    if (identity !== undefined && sameOptional(identity, shown.identity)) {
+      this.show({ identity: shown.identity, conversations: shown.conversations, nextPageToken: shown.nextPageToken, reading: true });
+    } else {
+      this.inboxWindow = inboxWindowStep;
+      this.show({ reading: true });
+    }
+
+    const step = this.enqueueLifecycle(async () => {
+      await this.closeSession(previous);
+      if (!this.closeFailed) {
+        await this.activate(generation, identity, authenticated);
+      } else if (this.live(generation)) {
+        const now = this.state;
+        this.show({ identity: now.identity, conversations: now.conversations, issue: LocalHistoryIssue.closeFailed });
+      }
+    });
+    this.pendingActivation = step;
+    void step.then(() => {
+      if (this.pendingActivation === step) this.pendingActivation = undefined;
+    });
+    return step;
+  }
+
+  /** Ends everything at once: the session invalidation signal's listener, also run by `dispose`. */
+  invalidate(): void {
+    const previous = this.endGeneration();
+    this.pendingActivation = undefined;
+    this.activeIdentity = undefined;
+    this.pendingRetry = undefined;
+    this.pendingRetryKey = undefined;
+    this.inboxWindow = inboxWindowStep;
+    if (!this.disposed) this.show({});
+    if (previous !== undefined) void this.enqueueLifecycle(() => this.closeSession(previous));
+  }
+
+  /** Re-reads the inbox window from the first page; `more` widens it by 100 when the store has more. */
+  async reload(options: { readonly more?: boolean } = {}): Promise<void> {
+    const session = this.session;
+    const identity = this.state.identity;
+    const generation = this.lifecycleGeneration;
+    if (session === undefined || identity === undefined || !this.current(generation, identity)) return;
+    if (options.more === true) {
+      if (this.state.nextPageToken === undefined) return;
+      this.inboxWindow += inboxWindowStep;
+    }
+    const read = ++this.readGeneration;
+    const target = this.inboxWindow;
+    const collected: ConversationSummary[] = [];
+    let eligible = 0;
+    let pageToken: string | undefined;
+    try {
+      do {
+        const limit = Math.min(storePageLimit, Math.max(1, target - eligible));
+        const page = await session.conversations(limit, pageToken);
+        if (!this.current(generation, identity) || read !== this.readGeneration) return;
+        collected.push(...page.items);
+        eligible += page.items.filter((summary) => summary.inboxEligible).length;
+        pageToken = page.nextPageToken;
+      } while (eligible < target && pageToken !== undefined);
+    } catch {
+      if (!this.current(generation, identity) || read !== this.readGeneration) return;
+      const now = this.state;
+      this.show({
+        identity,
+        conversations: now.conversations,
+        nextPageToken: now.nextPageToken,
+        synchronizing: now.synchronizing,
+        issue: LocalHistoryIssue.readUnavailable,
+      });
+      return;
+    }
+    const now = this.state;
+    this.show({
+      identity,
+      conversations: collected,
+      nextPageToken: pageToken,
+      synchronizing: now.synchronizing,
+      issue: now.issue === LocalHistoryIssue.readUnavailable ? undefined : now.issue,
+    });
+  }
+
+  /** One synchronisation pass with the service; callers while it runs share it. Its outcome is in `issue`. */
+  synchronize(): Promise<void> {
+    if (this.synchronization !== undefined) return this.synchronization;
+    const coordinator = this.coordinator;
+    const identity = this.state.identity;
+    const generation = this.lifecycleGeneration;
+    if (coordinator === undefined || identity === undefined || !this.current(generation, identity, true)) return done;
+    const pass: Promise<void> = Promise.resolve()
+      .then(() => this.runPass(coordinator, generation, identity))
+      .finally(() => {
+        if (this.synchronization === pass) this.synchronization = undefined;
+      });
+    this.synchronization = pass;
+    const now = this.state;
+    this.show({ identity, conversations: now.conversations, nextPageToken: now.nextPageToken, synchronizing: true });
+    return pass;
+  }
+
+  /**
+   * Asks for a pass after the running one: any number of requests made while a pass runs give
+   * exactly one more pass, and every caller gets the future of the last pass asked for.
+   */
+  requestSynchronization(): Promise<void> {
+    const identity = this.state.identity;
+    const generation = this.lifecycleGeneration;
+    if (this.coordinator === undefined || identity === undefined || !this.current(generation, identity, true)) return done;
+    this.synchronizationRerun = true;
+    if (this.synchronizationRequest !== undefined) return this.synchronizationRequest;
+    const running = this.synchronization;
+    const loop: Promise<void> = Promise.resolve()
+      .then(async () => {
+        if (running !== undefined) await running;
+        while (this.current(generation, identity, true) && this.synchronizationRerun) {
+          this.synchronizationRerun = false;
+          await this.synchronize();
+        }
+      })
+      .finally(() => {
+        if (this.synchronizationRequest === loop) this.synchronizationRequest = undefined;
+      });
+    this.synchronizationRequest = loop;
+    return loop;
+  }
+
+  /** Recovery after a failure (the conversation list, the retained home, a return to the foreground); one per authentication state. */
+  retry(): Promise<void> {
+    if (this.disposed) return done;
+    let state: AuthState;
+    try {
+      state = this.readAuthState();
+    } catch {
+      return done;
+    }
+    const key = retryKeyOf(state);
+    if (this.pendingRetry !== undefined && sameRetryKey(this.pendingRetryKey, key)) return this.pendingRetry;
+    this.pendingRetryKey = key;
+    const run: Promise<void> = Promise.resolve()
+      .then(() => this.runRetry(key))
+      // A retry reports through the state, never to its caller.
+      .catch(() => undefined)
+      .finally(() => {
+        if (this.pendingRetry === run) {
+          this.pendingRetry = undefined;
+          this.pendingRetryKey = undefined;
+        }
+      });
+    this.pendingRetry = run;
+    return run;
+  }
+
+  /** One store page of 100 summaries. */
+  conversationPage(pageToken: string | undefined): Promise<LocalHistoryPage<ConversationSummary>> {
+    return this.sessionRead((session) => session.conversations(storePageLimit, pageToken));
+  }
+
+  /** Undefined when the store knows nothing of the conversation. */
+  conversationAvailable(conversationId: string): Promise<boolean | undefined> {
+    return this.sessionRead((session) => session.conversationAvailable(conversationId));
+  }
+
+  messages(conversationId: string, pageToken: string | undefined, options: { readonly limit?: number } = {}): Promise<LocalHistoryPage<ChatMessage>> {
+    const limit = options.limit ?? defaultMessageLimit;
+    return this.sessionRead((session) => session.messages(conversationId, limit, pageToken));
+  }
+
+  enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
+    return this.withLocalStore((session) => session.enqueueOutgoing(record));
+  }
+
+  outgoing(): Promise<readonly OutboxRecord[]> {
+    return this.withLocalStore((session) => session.outgoing());
+  }
+
+  markOutgoingDispatched(clientId: string): Promise<OutboxRecord | undefined> {
+    return this.withLocalStore((session) => session.markOutgoingDispatched(clientId));
+  }
+
+  confirmOutgoing(clientId: string, confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
+    return this.withLocalStore((session) => session.confirmOutgoing(clientId, confirmation));
+  }
+
+  failOutgoing(clientId: string): Promise<boolean> {
+    return this.withLocalStore((session) => session.failOutgoing(clientId));
+  }
+
+  cancelOutgoing(clientId: string): Promise<boolean> {
+    return this.withLocalStore((session) => session.cancelOutgoing(clientId));
+  }
+
+  readStars(owner: StoredAuthenticatedSession): Promise<readonly StarRecord[]> {
+    return this.withLocalStore((session) => session.readStars(), owner);
+  }
+
+  setStar(owner: StoredAuthenticatedSession, star: StarRecord, starred: boolean): Promise<void> {
+    return this.withLocalStore((session) => session.setStar(star, starred), owner);
+  }
+
+  clearStars(owner: StoredAuthenticatedSession, conversationId: string): Promise<void> {
+    return this.withLocalStore((session) => session.clearStars(conversationId), owner);
+  }
+
+  /** Conversation id to draft text. */
+  readConversationDrafts(owner: StoredAuthenticatedSession): Promise<ReadonlyMap<string, string>> {
+    return this.withLocalStore((session) => session.readConversationDrafts(), owner);
+  }
+
+  /** An empty text deletes the draft. */
+  writeConversationDraft(owner: StoredAuthenticatedSession, conversationId: string, text: string): Promise<void> {
+    return this.withLocalStore((session) => session.writeConversationDraft(conversationId, text), owner);
+  }
+
+  /**
+   * Writes the owner's history to a portable snapshot file, or with `restore` merges one in; only
+   * after a synchronisation pass that left no issue ("history_not_synchronized" otherwise).
+   */
+  async portableSnapshot(owner: StoredAuthenticatedSession, filePath: string, password: string, restore: boolean): Promise<void> {
+    if (this.coordinator === undefined || !sameOptional(this.state.identity, owner)) throw failure(LocalHistorySessionErrorCode.historyUnavailable);
+    await this.requestSynchronization();
+    if (this.disposed || !sameOptional(this.state.identity, owner) || this.state.issue !== undefined) {
+      throw failure(LocalHistorySessionErrorCode.historyNotSynchronized);
+    }
+    await this.withLocalStore((session) => session.portableSnapshot(filePath, password, restore), owner);
+    if (restore) {
+      this.localRevision += 1;
+      await this.reload();
+    }
+  }
+
+  /** Invalidates, which closes the worker session behind the queue, then lets go of listeners. */
+  override dispose(): void {
+    if (this.disposed) return;
+    this.invalidate();
+    super.dispose();
+  }
+
+  // Currency.
+
+  /**
+   * Holds while the controller is mounted, `generation` is the lifecycle's, and the authentication
+   * state retains a session: while it is being restored, for retained work only; once signed in,
+   * for work of that very user and generation.
+   */
+  private current(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated = false): boolean {
+    if (!this.live(generation)) return false;
+    let state: AuthState;
+    try {
+      state = this.readAuthState();
+    } catch {
+      return false;
+    }
+    if (state.status === AuthStatus.unauthenticated || !state.retainsSession) return false;
+    if (state.status !== AuthStatus.authenticated) return !authenticated;
+    return identity !== undefined && state.userId === identity.userId && state.generation === identity.generation;
+  }
+
+  /**
+   * Makes everything started so far stale: a new lifecycle and read generation, no session, no
+   * synchronisation. Gives the session that was open, for the lifecycle queue to close.
+   */
+  private endGeneration(): S | undefined {
+    this.lifecycleGeneration += 1;
+    this.readGeneration += 1;
+    const previous = this.session;
+    this.session = undefined;
+    this.coordinator = undefined;
+    this.synchronization = undefined;
+    this.synchronizationRequest = undefined;
+    this.synchronizationRerun = false;
+    return previous;
+  }
+
+  /** Still mounted, and no identity change or invalidation came since `generation`. */
+  private live(generation: number): boolean {
+    return !this.disposed && generation === this.lifecycleGeneration;
+  }
+
+  private localSessionCurrent(generation: number, identity: StoredAuthenticatedSession, session: S): boolean {
+    if (!this.current(generation, identity) || this.session !== session || !sameOptional(this.state.identity, identity)) return false;
+    const { access } = session;
+    return access.scope.environmentId === this.environmentId && access.scope.userId === identity.userId && access.generation === identity.generation;
+  }
+
+  // The lifecycle queue.
+
+  private enqueueLifecycle(step: () => Promise<void>): Promise<void> {
+    const run = this.lifecycleTail.then(step).then(
+      () => undefined,
+      () => undefined,
+    );
+    this.lifecycleTail = run;
+    return run;
+  }
+
+  private async waitForIdle(): Promise<void> {
+    let tail: Promise<void>;
+    do {
+      tail = this.lifecycleTail;
+      await tail;
+    } while (tail !== this.lifecycleTail);
+    if (this.closeFailed) throw failure(LocalHistorySessionErrorCode.historyCloseFailed);
+  }
+
+  private async closeSession(session: S | undefined): Promise<void> {
+    if (session === undefined) return;
+    try {
+      await session.close();
+    } catch {
+      this.closeFailed = true;
+    }
+  }
+
+  private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean): Promise<void> {
+    if (!this.live(generation)) return;
+    let opened: S | undefined;
+    try {
+      let owner = identity;
+      if (!authenticated) {
+        owner = await this.sessionStore.readHistoryBinding(this.environmentId);
+        if (!this.live(generation)) return;
+        if (owner === undefined) {
+          this.show({});
+          return;
+        }
+      }
+      if (owner === undefined || !this.current(generation, owner)) return;
+      const bound = owner;
+      const isCurrent = (): boolean => this.current(generation, bound);
+      const mayImport = (): boolean => this.current(generation, bound, true);
+      if (authenticated) {
+        const saved = await this.sessionStore.saveHistoryBinding(this.environmentId, bound, mayImport);
+        if (!saved) {
+          if (isCurrent()) {
+            const now = this.state;
+            this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.bindingUnavailable });
+          }
+          return;
+        }
+        if (!mayImport()) return;
+        opened = await this.factory.openAuthenticated({
+          environmentId: this.environmentId,
+          canImport: mayImport,
+          isCurrent,
+          generation: bound.generation,
+          userId: bound.userId,
+        });
+      } else {
+        opened = await this.factory.openRetained({ environmentId: this.environmentId, isCurrent, generation: bound.generation, userId: bound.userId });
+      }
+      if (!isCurrent()) {
+        const stale = opened;
+        opened = undefined;
+        await this.closeSession(stale);
+        return;
+      }
+
+      this.session = opened;
+      if (opened !== undefined) this.localRevision += 1;
+      const now = this.state;
+      this.show({ identity: bound, conversations: now.conversations, nextPageToken: now.nextPageToken, reading: opened !== undefined });
+      if (opened === undefined) return;
+
+      await this.reload();
+      if (!isCurrent() || !authenticated) return;
+      const session = opened;
+      this.coordinator = this.readSyncCoordinatorFactory()({
+        session,
+        isCurrent: mayImport,
+        onConversationCompleted: () => {
+          this.conversationImported(generation, bound);
+        },
+      });
+      void this.synchronize();
+    } catch {
+      if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
+      if (this.live(generation)) {
+        const now = this.state;
+        this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.historyUnavailable });
+      }
+    }
+  }
+
+  /**
+   * A conversation's projection was imported: the running read is obsolete, and the window is read
+   * again. Its row stays listed until then, so a chat open on it is not torn down and rebuilt.
+   */
+  private conversationImported(generation: number, identity: StoredAuthenticatedSession): void {
+    if (!this.current(generation, identity, true)) return;
+    this.readGeneration += 1;
+    this.localRevision += 1;
+    const now = this.state;
+    this.show({
+      identity,
+      conversations: now.conversations,
+      reading: true,
+      synchronizing: now.synchronizing,
+      issue: now.issue,
+    });
+    void this.reload();
+  }
+
+  private async runPass(coordinator: LocalHistorySyncPasses, generation: number, identity: StoredAuthenticatedSession): Promise<void> {
+    let failed: string | undefined;
+    try {
+      await coordinator.runOnce();
+    } catch (error) {
+      failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
+    }
+    if (!this.current(generation, identity, true)) return;
+    await this.reload();
+    if (!this.current(generation, identity, true)) return;
+    const now = this.state;
+    this.show({ identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: failed ?? now.issue });
+  }
+
+  private async runRetry(key: RetryKey): Promise<void> {
+    let state: AuthState;
+    try {
+      state = this.readAuthState();
+    } catch {
+      return;
+    }
+    if (this.disposed || !sameRetryKey(retryKeyOf(state), key) || state.status === AuthStatus.unauthenticated || !state.retainsSession) return;
+    if (this.session === undefined || (state.status === AuthStatus.authenticated && this.coordinator === undefined)) {
+      await this.authChanged(state);
+      return;
+    }
+    await this.reload();
+    const identity = this.state.identity;
+    if (identity !== undefined && this.current(this.lifecycleGeneration, identity, true)) void this.requestSynchronization();
+  }
+
+  // Reads and writes.
+
+  private async sessionRead<T>(read: (session: S) => Promise<T>): Promise<T> {
+    const session = this.session;
+    const identity = this.disposed ? undefined : this.state.identity;
+    const generation = this.lifecycleGeneration;
+    if (session === undefined || identity === undefined || !this.current(generation, identity)) throw failure(LocalHistorySessionErrorCode.sessionChanged);
+    const result = await read(session);
+    if (!this.current(generation, identity)) throw failure(LocalHistorySessionErrorCode.sessionChanged);
+    return result;
+  }
+
+  /** Runs a store operation only on the published owner's current session, and never hands back a result obtained while it changed. */
+  private async withLocalStore<T>(operation: (session: S) => Promise<T>, expectedOwner?: StoredAuthenticatedSession): Promise<T> {
+    const session = this.session;
+    const identity = this.disposed ? undefined : this.state.identity;
+    const generation = this.lifecycleGeneration;
+    const check = (): S => {
+      if (
+        session === undefined ||
+        identity === undefined ||
+        (expectedOwner !== undefined && !sameOptional(identity, expectedOwner)) ||
+        !this.localSessionCurrent(generation, identity, session)
+      ) {
+        throw failure(LocalHistorySessionErrorCode.sessionChanged);
+      }
+      return session;
+    };
+    const result = await operation(check());
+    check();
+    return result;
+  }
+
+  /** Publishes a state with the fields given and every other field at its default, the local revision always current; an equal state is not published. */
+  private show(fields: Omit<LocalHistoryViewFields, 'localRevision'>): void {
+    const next = new LocalHistoryViewState({ ...fields, localRevision: this.localRevision });
+    // A window read again unchanged (the session hands back the very summaries) is not shown again.
+    if (next.equals(this.state)) return;
+    this.publish(next);
+  }
+}

@@ -1,0 +1,446 @@
+import { OutboxRecord, OutboxState } from '@tavelim/local-history';
+
+import { ObservableController } from '../../../core/di/index.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
+import type { ApiClient } from '../../../core/network/api_client.ts';
+import { ApiException } from '../../../core/network/api_exception.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { backOffDelay, type BackOff } from '../../../core/time/back_off.ts';
+import type { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
+import { ChatMessage } from '../../models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../models/messages/local_message_status.ts';
+import type { MessageReply } from '../../models/messages/message_reply.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { textMessageBody } from '../../messages_api/message_body.ts';
+import { messagesPath } from '../../messages_api/message_paths.ts';
+import type { BoundOutboxStore } from './bound_outbox_store.ts';
+import { LocalOutboxReason } from './local_outbox_reason.ts';
+import { LocalOutboxView, type LocalOutboxViewFields } from './local_outbox_view.ts';
+import { outboxPayloadMessage, outboxPayloadOf } from './outbox_payload.ts';
+
+export interface LocalOutboxControllerOptions {
+  /** The renewing API client of the current container; read at each send. */
+  readonly readApiClient: () => ApiClient;
+  /** True while signed in, retaining the session, as exactly this owner. */
+  readonly canSend: (owner: StoredAuthenticatedSession) => boolean;
+  /** The local history controller's `requestSynchronization`. */
+  readonly requestSynchronization: () => Promise<void>;
+  /** Milliseconds since the epoch. */
+  readonly clock?: () => number;
+  /** A lower-case, hyphenated UUID version 4. */
+  readonly newClientId?: () => string;
+  readonly retryBaseMs?: number;
+  /**
+   * Where a failed drain pass goes. By default its failure is left unobserved, for the platform's
+   * handler of unhandled rejections, and stops nothing else.
+   */
+  readonly onDrainFailure?: (error: unknown) => void;
+}
+
+/** The longest text, in UTF-16 code units. */
+const maxOutboxTextLength = 4000;
+const serviceIdPattern = /^[a-fA-F0-9]{24}$/;
+const maxRetryDelayMs = 300_000;
+/** Past this many retries in a row every delay is the longest. */
+const retrySteps = 4;
+
+type PostOutcome = 'done' | 'retry' | 'ended';
+
+const reason = (word: LocalOutboxReason): StateError => new StateError(word);
+
+const leaveUnobserved = (error: unknown): void => {
+  // The rejection is left without a handler on purpose: it reaches the platform's report of unhandled rejections.
+  void Promise.reject(error instanceof Error ? error : new Error(String(error)));
+};
+
+/** A 4xx that the same request would get again: anything but 401 (renewal), 408 (time-out) and 429 (rate). */
+function refusedForGood(error: ApiException): boolean {
+  const status = error.statusCode;
+  return status !== undefined && status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/**
+ * The durable outbox of outgoing text. `enqueue` stores a text as a queued record in the owner's
+ * history store and publishes it at once (the chat shows it pending); the drain posts the records
+ * one at a time, in the store's order: each is marked dispatched before its post (a dispatched
+ * record whose post never completed is posted again under the same client id, which the service
+ * answers idempotently), then confirmed with the service's message, failed for good on a refusal,
+ * or retried later with a growing delay. It works only while bound to a store for the current
+ * owner and sends only while online.
+ *
+ * Every wait is followed by a check of the binding (its generation, the store, the owner); the
+ * drain also checks that it is online and that the session may send, at every checkpoint, so a
+ * pass that outlives its binding or its session stops at its next step.
+ */
+export class LocalOutboxController extends ObservableController<LocalOutboxView> {
+  private readonly readApiClient: () => ApiClient;
+  private readonly canSend: (owner: StoredAuthenticatedSession) => boolean;
+  private readonly requestSynchronization: () => Promise<void>;
+  private readonly clock: () => number;
+  private readonly newClientId: () => string;
+  private readonly retry: BackOff;
+  private readonly onDrainFailure: (error: unknown) => void;
+  private store: BoundOutboxStore | undefined;
+  private bindGeneration = 0;
+  private snapshotGeneration = 0;
+  private isOnline = false;
+  private wakeRequested = false;
+  private drainLoop: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryAttempt = 0;
+
+  constructor(options: LocalOutboxControllerOptions) {
+    super(new LocalOutboxView());
+    this.readApiClient = options.readApiClient;
+    this.canSend = options.canSend;
+    this.requestSynchronization = options.requestSynchronization;
+    this.clock = options.clock ?? Date.now;
+    this.newClientId = options.newClientId ?? (() => globalThis.crypto.randomUUID());
+    this.retry = { baseMs: options.retryBaseMs ?? 30_000, factor: 2, capMs: maxRetryDelayMs };
+    this.onDrainFailure = options.onDrainFailure ?? leaveUnobserved;
+  }
+
+  /** Whether sending is allowed now (set by the bootstrap). */
+  get online(): boolean {
+    return this.isOnline;
+  }
+
+  /** Whether a retry is waiting for its time. */
+  get retryPending(): boolean {
+    return this.retryTimer !== undefined;
+  }
+
+  /**
+   * Queues a text for the conversation. Fails with a `StateError` whose message is the reason:
+   * "outbox_not_ready" without a binding, an owner or a read view, for an empty text (after
+   * trimming), a text over 4,000 UTF-16 code units or a conversation id that is not 24 hexadecimal
+   * digits; "conversation_unavailable" when the store says so; "session_changed" when the binding
+   * changed while storing. Store failures pass through.
+   */
+  async enqueue(conversationId: string, text: string, options: { readonly replyTo?: MessageReply | undefined } = {}): Promise<void> {
+    const store = this.store;
+    const owner = this.state.owner;
+    const bindGeneration = this.bindGeneration;
+    const content = text.trim();
+    if (
+      store === undefined ||
+      owner === undefined ||
+      !this.state.ready ||
+      content.length === 0 ||
+      content.length > maxOutboxTextLength ||
+      !serviceIdPattern.test(conversationId)
+    ) {
+      throw reason(LocalOutboxReason.notReady);
+    }
+    // Nothing stored about the conversation yet (a conversation just opened) counts as available.
+    const available = await store.available(conversationId);
+    if (available === false || !this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.conversationUnavailable);
+
+    const clientId = this.newClientId();
+    const message = new ChatMessage({
+      id: `local:${clientId}`,
+      clientId,
+      conversationId,
+      senderId: owner.userId,
+      content,
+      createdAt: DateTime.fromEpochMilliseconds(this.clock(), { isUtc: true }),
+      replyTo: options.replyTo,
+      retryCount: 0,
+      localStatus: LocalMessageStatus.pending,
+    });
+    const record = new OutboxRecord(clientId, conversationId, message.createdAt.epochMilliseconds, outboxPayloadOf(message));
+    await store.enqueue(record);
+    if (!this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.sessionChanged);
+    await this.refresh();
+    if (!this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.sessionChanged);
+    this.wake();
+  }
+
+  /** Removes a still queued record; false otherwise, and false when the binding changed meanwhile. Store failures pass through. */
+  async cancel(clientId: string): Promise<boolean> {
+    const bindGeneration = this.bindGeneration;
+    const store = this.store;
+    const owner = this.state.owner;
+    if (store === undefined || owner === undefined) return false;
+    const removed = await store.cancel(clientId);
+    if (!this.current(bindGeneration, store, owner)) return false;
+    await this.refresh();
+    if (!this.current(bindGeneration, store, owner)) return false;
+    return removed;
+  }
+
+  /** Binds the outbox to an owner's store, or unbinds it with none; the same owner and store change nothing. */
+  bind(owner: StoredAuthenticatedSession | undefined, store: BoundOutboxStore | undefined): void {
+    if (this.disposed) return;
+    if (sameOptional(this.state.owner, owner) && this.store === store) return;
+    this.bindGeneration += 1;
+    this.snapshotGeneration += 1;
+    this.cancelRetry();
+    this.retryAttempt = 0;
+    this.store = store;
+    this.show({ owner });
+    if (store !== undefined) {
+      void this.refresh();
+      this.wake();
+    }
+  }
+
+  /**
+   * Reads every record into the view. It never fails: a store failure or one invalid record
+   * publishes the owner alone (not ready); a read overtaken by another, or by an invalidation, is dropped.
+   */
+  async refresh(): Promise<void> {
+    const store = this.store;
+    const owner = this.state.owner;
+    const bindGeneration = this.bindGeneration;
+    const snapshot = ++this.snapshotGeneration;
+    if (store === undefined || owner === undefined) return;
+    const fresh = (): boolean => this.current(bindGeneration, store, owner) && snapshot === this.snapshotGeneration;
+    try {
+      const records = await store.outgoing();
+      for (const record of records) this.message(record, owner);
+      if (fresh()) this.show({ owner, ready: true, records });
+    } catch {
+      if (fresh()) this.show({ owner });
+    }
+  }
+
+  /** Shows the owner alone until the next refresh; a running refresh's result is dropped. */
+  invalidateSnapshot(): void {
+    if (this.disposed) return;
+    this.snapshotGeneration += 1;
+    this.show({ owner: this.state.owner });
+  }
+
+  /** Coming online resets the retry delay and drains at once; going offline cancels the pending retry. */
+  setOnline(online: boolean): void {
+    this.isOnline = online;
+    if (online) {
+      this.retryAttempt = 0;
+      this.wake();
+    } else {
+      this.cancelRetry();
+    }
+  }
+
+  /** Asks for a drain pass: one loop at a time, and a wake during a pass makes it run once more. */
+  wake(): void {
+    if (this.disposed) return;
+    this.wakeRequested = true;
+    if (this.drainLoop !== undefined) return;
+    const loop: Promise<void> = Promise.resolve().then(async () => {
+      while (!this.disposed && this.wakeRequested) {
+        this.wakeRequested = false;
+        await this.drain();
+      }
+    });
+    this.drainLoop = loop;
+    const ended = (): void => {
+      if (this.drainLoop === loop) this.drainLoop = undefined;
+      if (!this.disposed && this.wakeRequested) this.wake();
+    };
+    loop.then(ended, (error: unknown) => {
+      // A failed pass ends its loop; the next wake starts another.
+      ended();
+      this.onDrainFailure(error);
+    });
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.bindGeneration += 1;
+    this.cancelRetry();
+    this.store = undefined;
+    super.dispose();
+  }
+
+  // Currency.
+
+  /** Mounted, and still bound in that generation to that store for that owner. */
+  private current(bindGeneration: number, store: BoundOutboxStore, owner: StoredAuthenticatedSession): boolean {
+    return !this.disposed && bindGeneration === this.bindGeneration && this.store === store && sameOptional(this.state.owner, owner);
+  }
+
+  // The drain.
+
+  private async drain(): Promise<void> {
+    const store = this.store;
+    const owner = this.state.owner;
+    const bindGeneration = this.bindGeneration;
+    if (store === undefined || owner === undefined) return;
+    const sendable = (): boolean => this.current(bindGeneration, store, owner) && this.isOnline && this.canSend(owner);
+    if (!sendable()) return;
+    try {
+      await this.drainRecords(store, owner, bindGeneration, sendable);
+    } catch (error) {
+      // A failure that came from a binding already replaced is stale, like any other result of it.
+      if (!this.current(bindGeneration, store, owner)) return;
+      throw error;
+    }
+  }
+
+  private async drainRecords(store: BoundOutboxStore, owner: StoredAuthenticatedSession, bindGeneration: number, sendable: () => boolean): Promise<void> {
+    const records = await store.outgoing();
+    if (!sendable()) return;
+    for (const record of records) {
+      if (!sendable()) return;
+      if (record.state === OutboxState.failed || record.state === OutboxState.confirmed) continue;
+      const message = this.message(record, owner);
+      const available = await store.available(record.conversationId);
+      if (available === false) {
+        if (!sendable()) return;
+        await store.fail(record.clientId);
+        continue;
+      }
+      if (!sendable()) return;
+      const dispatched = await store.dispatch(record.clientId);
+      if (!sendable()) return;
+      // Gone, confirmed or failed meanwhile; a record already dispatched comes back as it is and is posted again.
+      if (dispatched === undefined) continue;
+      await this.refresh();
+      if (!sendable()) return;
+
+      const outcome = await this.post(store, owner, record, message, sendable);
+      if (outcome === 'ended') return;
+      if (outcome === 'retry') {
+        this.scheduleRetry(bindGeneration, store, owner);
+        return;
+      }
+    }
+    if (sendable()) await this.refresh();
+  }
+
+  /** Posts one dispatched record and settles it: done, needing a retry, or the pass ends. */
+  private async post(
+    store: BoundOutboxStore,
+    owner: StoredAuthenticatedSession,
+    record: OutboxRecord,
+    message: ChatMessage,
+    sendable: () => boolean,
+  ): Promise<PostOutcome> {
+    const body = textMessageBody(record.conversationId, record.clientId, message.content, { replyTo: message.replyTo, includeForward: false });
+    const operation = this.readApiClient().postWithDrain(messagesPath, sendable, {
+      body,
+      decode: (json) => ChatMessage.fromJson(json),
+    });
+    let outcome: 'done' | 'retry';
+    try {
+      const response = await operation.response;
+      if (!sendable()) {
+        await operation.settled;
+        return 'ended';
+      }
+      outcome = await this.confirm(store, owner, record, response.data, sendable);
+    } catch (error) {
+      if (!sendable()) {
+        await operation.settled;
+        return 'ended';
+      }
+      if (error instanceof ApiException && refusedForGood(error)) {
+        await store.fail(record.clientId);
+        outcome = 'done';
+      } else {
+        outcome = 'retry';
+      }
+    }
+    await operation.settled;
+    if (!sendable()) return 'ended';
+    await this.refresh();
+    return outcome;
+  }
+
+  /**
+   * Stores the service's message as the record's confirmation, then waits for the synchronisation
+   * that brings the stored message, so records go one at a time and in order. Anything that goes
+   * wrong here asks for a retry: the service already holds the message and answers a repost with it.
+   */
+  private async confirm(
+    store: BoundOutboxStore,
+    owner: StoredAuthenticatedSession,
+    record: OutboxRecord,
+    confirmed: ChatMessage,
+    sendable: () => boolean,
+  ): Promise<'done' | 'retry'> {
+    try {
+      this.validateConfirmation(record, owner, confirmed);
+      await store.confirm(record.clientId, outboxPayloadOf(confirmed));
+      this.retryAttempt = 0;
+      if (sendable()) await this.requestSynchronization();
+      return 'done';
+    } catch {
+      return 'retry';
+    }
+  }
+
+  private scheduleRetry(bindGeneration: number, store: BoundOutboxStore, owner: StoredAuthenticatedSession): void {
+    this.cancelRetry();
+    const attempt = Math.min(this.retryAttempt, retrySteps);
+    if (this.retryAttempt < retrySteps) this.retryAttempt += 1;
+    const delay = Math.min(Math.max(backOffDelay(this.retry, attempt), 1), maxRetryDelayMs);
+    const timer = setTimeout(() => {
+      if (this.retryTimer === timer) this.retryTimer = undefined;
+      if (this.current(bindGeneration, store, owner) && this.isOnline && this.canSend(owner)) this.wake();
+    }, delay);
+    this.retryTimer = timer;
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
+  // Records.
+
+  /**
+   * The local message a stored record holds, only when it describes a text of this owner as
+   * `enqueue` builds it ("invalid_outbox_payload"); a confirmation must be the service's form of
+   * the record ("outbox_confirmation_mismatch").
+   */
+  private message(record: OutboxRecord, owner: StoredAuthenticatedSession): ChatMessage {
+    const message = readPayload(() => outboxPayloadMessage(record.payload));
+    const { content } = message;
+    if (
+      message.clientId !== record.clientId ||
+      message.id !== `local:${record.clientId}` ||
+      message.conversationId !== record.conversationId ||
+      message.senderId !== owner.userId ||
+      message.attachments.length > 0 ||
+      message.forwardedFrom !== undefined ||
+      message.deletedAt !== undefined ||
+      message.hiddenForMeAt !== undefined ||
+      content.trim().length === 0 ||
+      content.length > maxOutboxTextLength ||
+      message.createdAt.epochMilliseconds !== record.createdAt
+    ) {
+      throw reason(LocalOutboxReason.invalidPayload);
+    }
+    const { confirmation } = record;
+    if (confirmation !== undefined) this.validateConfirmation(record, owner, readPayload(() => outboxPayloadMessage(confirmation)));
+    return message;
+  }
+
+  private validateConfirmation(record: OutboxRecord, owner: StoredAuthenticatedSession, confirmed: ChatMessage): void {
+    if (
+      !serviceIdPattern.test(confirmed.id) ||
+      confirmed.clientId !== record.clientId ||
+      confirmed.conversationId !== record.conversationId ||
+      confirmed.senderId !== owner.userId
+    ) {
+      throw reason(LocalOutboxReason.confirmationMismatch);
+    }
+  }
+
+  /** Publishes the view unless it equals the one shown. */
+  private show(fields: LocalOutboxViewFields): void {
+    const next = new LocalOutboxView(fields);
+    if (!next.equals(this.state)) this.publish(next);
+  }
+}
+
+function readPayload(read: () => ChatMessage): ChatMessage {
+  try {
+    return read();
+  } catch {
+    throw reason(LocalOutboxReason.invalidPayload);
+  }
+}

@@ -1,0 +1,71 @@
+import { notifierProvider } from '../../../core/di/index.ts';
+import { clockProvider } from '../../../core/platform/platform_providers.ts';
+import type { AuthState } from '../../auth/auth_state.ts';
+import { AuthStatus } from '../../auth/auth_status.ts';
+import type { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
+import { authApiClientProvider } from '../../auth/auth_api_client_provider.ts';
+import { authControllerProvider } from '../../auth/auth_controller_provider.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { BoundOutboxStore } from './bound_outbox_store.ts';
+import { localHistoryControllerProvider } from '../local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../local_history_enabled_provider.ts';
+import { LocalOutboxController } from './local_outbox_controller.ts';
+
+/** Signed in, retaining the session, as exactly this owner. */
+function sessionOf(state: AuthState, owner: StoredAuthenticatedSession): boolean {
+  return state.status === AuthStatus.authenticated && state.retainsSession && state.userId === owner.userId && state.generation === owner.generation;
+}
+
+/**
+ * The outbox controller, for the container's life, kept bound to the local history's open store.
+ * It is bound while signed in with the store open for that session, and while a session is being
+ * restored over a retained store (queued texts stay visible meanwhile); unbound otherwise. Every
+ * change of the local history's state re-reads the records, and a change of its local revision
+ * (a store reopened, a conversation imported, a snapshot restored) first shows them not ready.
+ */
+export const localOutboxProvider = notifierProvider<LocalOutboxController>(
+  (ref) => {
+    const history = ref.watch(localHistoryControllerProvider.notifier);
+    const clock = ref.read(clockProvider);
+    const outbox = new LocalOutboxController({
+      readApiClient: () => ref.read(authApiClientProvider),
+      canSend: (owner) => sessionOf(ref.read(authControllerProvider), owner),
+      requestSynchronization: () => history.requestSynchronization(),
+      clock: () => clock.now(),
+    });
+
+    let bound: BoundOutboxStore | undefined;
+    const rebind = (): void => {
+      const identity = history.state.identity;
+      const auth = ref.read(authControllerProvider);
+      const mayBind =
+        ref.read(localHistoryEnabledProvider) &&
+        identity !== undefined &&
+        history.localStorageReady &&
+        auth.retainsSession &&
+        (auth.status === AuthStatus.loading || sessionOf(auth, identity));
+      if (!mayBind) {
+        bound = undefined;
+        outbox.bind(undefined, undefined);
+        return;
+      }
+      if (bound === undefined || !bound.owner.equals(identity)) {
+        const owner = identity;
+        bound = new BoundOutboxStore(history, owner, () => ref.mounted && !history.disposed && sameOptional(history.state.identity, owner));
+      }
+      outbox.bind(identity, bound);
+      void outbox.refresh();
+    };
+
+    rebind();
+    ref.listen(localHistoryControllerProvider, (previous, next) => {
+      if (previous !== undefined && previous.localRevision !== next.localRevision) outbox.invalidateSnapshot();
+      rebind();
+    });
+    ref.listen(authControllerProvider, () => {
+      rebind();
+    });
+    return outbox;
+  },
+  { name: 'localOutboxProvider', keepAlive: true },
+);
