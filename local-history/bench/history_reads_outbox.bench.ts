@@ -1,5 +1,6 @@
 import { afterAll, bench, describe } from 'vitest';
 
+import { HistoryOp } from '../src/worker/history_op.ts';
 import { HistoryOutbox } from '../src/store/history_outbox.ts';
 import { HistoryPayloadEnvelope } from '../src/records/history_payload_envelope.ts';
 import { HistoryPayloadKind } from '../src/records/history_payload_kind.ts';
@@ -123,7 +124,7 @@ describe('newest page of 50 messages of a conversation of 10,000', () => {
   });
 
   bench('encrypted store through the worker protocol', async () => {
-    await client.messages(conversationId, 50);
+    await client.call(HistoryOp.messages, { conversationId, limit: 50, pageToken: null, includeDeleted: true });
   });
 });
 
@@ -150,7 +151,7 @@ describe('queueing 1,000 outbox records', () => {
   bench(
     'encrypted store through the worker protocol',
     async () => {
-      await Promise.all(records.map((record) => client.enqueueOutgoing(record)));
+      await Promise.all(records.map((record) => client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() })));
       await worker.requestOf(benchOps, 'bench-clear-outbox');
     },
     rounds,

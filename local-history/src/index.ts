@@ -8,6 +8,12 @@ export { HistoryFeedCheckpoint, type HistoryFeedCheckpointWire } from './records
 export { HistoryModelCodecCode, HistoryModelCodecException } from './records/history_model_codec_exception.ts';
 export { HistoryOp } from './worker/history_op.ts';
 export { historyOp } from './worker/history_op_spec.ts';
+export {
+  type HistoryImportingOp,
+  type HistoryOpArgsParameter,
+  type HistoryOpReply,
+  historyOps,
+} from './worker/history_ops.ts';
 export { HistoryPage, type HistoryPageWire } from './records/history_page.ts';
 export { HistoryPayloadEnvelope } from './records/history_payload_envelope.ts';
 export { HistoryPayloadKind } from './records/history_payload_kind.ts';

@@ -7,6 +7,7 @@ import { localHistoryOwnerProvider } from '../core/theme/preferences/local_histo
 import { AuthState } from '../session/auth/auth_state.ts';
 import { AuthStatus } from '../session/auth/auth_status.ts';
 import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
+import { historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
 import { localHistoryControllerProvider } from '../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../session/history/local_history_enabled_provider.ts';
@@ -57,6 +58,28 @@ describe('appProviderOverrides', () => {
     controller.show(new AuthState(AuthStatus.unauthenticated));
 
     expect(seen).toEqual(['none', 'ana/3', 'none', 'bia/4', 'none']);
+    container.dispose();
+  });
+
+  it('asks the history for a pass after the events that change what it keeps, and no others', () => {
+    const container = createContainer({ overrides: [...appProviderOverrides()] });
+    expect(container.read(historyRealtimeEventsProvider).map((event) => event.name)).toEqual([
+      'message:new',
+      'message:receipt',
+      'message:reaction',
+      'message:edited',
+      'message:deleted',
+      'group:created',
+      'group:updated',
+      'group:members_added',
+      'group:member_removed',
+      'group:member_role_updated',
+      'group:ownership_transferred',
+      'group:deleted',
+      'direct:user-state.updated',
+      'user:block.updated',
+      'history:changed',
+    ]);
     container.dispose();
   });
 

@@ -4,7 +4,9 @@ import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_refresher_provider.ts';
+import { historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { localHistoryOwner } from '../session/history/local_history_owner.ts';
+import { historyRealtimeEvents } from './history_realtime_events.ts';
 
 /**
  * What the application binds in every container it runs in: the providers core declares and
@@ -18,5 +20,6 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
       const refresher = ref.watch(authTokenRefresherProvider);
       return () => refresher.refresh();
     }),
+    historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents),
   ];
 }

@@ -10,11 +10,20 @@ import { AuthResponse } from '../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../session/auth/testing/auth_test_container.ts';
 import { type RemoteRealtimeDataSource } from '../session/realtime/remote_realtime_data_source.ts';
 import { RemotePresenceStatus } from '../session/presence/models/remote_presence_status.ts';
-import { authenticatedConversationLifecycleBootstrapProvider, directConversationLifecycleRepositoryProvider } from '../features/conversations/index.ts';
+import {
+  authenticatedConversationLifecycleBootstrapProvider,
+  directConversationLifecycleRepositoryProvider,
+  directUserStateUpdatedEvent,
+  groupConversationEvents,
+  userBlockUpdatedEvent,
+} from '../features/conversations/index.ts';
+import { messageDeletedEvent, messageEditedEvent, messageNewEvent, messageReactionEvent, messageRealtimeRequestsProvider, messageReceiptEvent, typingEvent } from '../features/messages/index.ts';
 import { remoteRealtimeDataSourceProvider } from '../session/realtime/remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from '../session/history/testing/signed_in_history.ts';
 import { authenticatedHistoryRealtimeBootstrapProvider } from '../session/bootstraps/authenticated_history_realtime_bootstrap_provider.ts';
+import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
+import { historyRealtimeEvents } from './history_realtime_events.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../session/bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
 
 /** Waits for a state on real time; the limit only ends a test that went wrong. */
@@ -39,15 +48,15 @@ function holdBootstraps(container: ProviderContainer): () => void {
 /** The ten streams that may change the stored history, by name, so a test can tell which one an event came through. */
 function historyStreams(source: RemoteRealtimeDataSource): readonly [string, Observable<unknown>][] {
   return [
-    ['messages', source.messages],
-    ['receipts', source.receipts],
-    ['reactions', source.reactions],
-    ['edits', source.edits],
-    ['deletions', source.deletions],
-    ['groupEvents', source.groupEvents],
-    ['directUserStateEvents', source.directUserStateEvents],
-    ['userBlockEvents', source.userBlockEvents],
-    ['historyChanged', source.historyChanged],
+    ['messages', source.events(messageNewEvent)],
+    ['receipts', source.events(messageReceiptEvent)],
+    ['reactions', source.events(messageReactionEvent)],
+    ['edits', source.events(messageEditedEvent)],
+    ['deletions', source.events(messageDeletedEvent)],
+    ['groupEvents', groupConversationEvents(source)],
+    ['directUserStateEvents', source.events(directUserStateUpdatedEvent)],
+    ['userBlockEvents', source.events(userBlockUpdatedEvent)],
+    ['historyChanged', source.events(historyChangedEvent)],
     ['connected', source.connected],
   ];
 }
@@ -61,7 +70,7 @@ interface Installation {
 /** The user on a device of their own: the real providers in api mode, the gate holding the bootstraps. */
 async function installation(kit: ConversationKit, user: KitUser, prepare: (app: SignedInHistory) => void = () => undefined): Promise<Installation> {
   const lifecycle = new FakeAppLifecycle();
-  const app = await SignedInHistory.start(kit, {}, realtimePlatformOverrides(lifecycle));
+  const app = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(lifecycle), historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents)]);
   const source = app.container.read(remoteRealtimeDataSourceProvider);
   holdBootstraps(app.container);
   prepare(app);
@@ -139,7 +148,7 @@ describe('session bootstraps against the development service', () => {
         before = calls;
       };
       for (const [, stream] of historyStreams(device.container.read(remoteRealtimeDataSourceProvider))) stream.subscribe(mark);
-      device.container.read(remoteRealtimeDataSourceProvider).typingEvents.subscribe(mark);
+      device.container.read(remoteRealtimeDataSourceProvider).events(typingEvent).subscribe(mark);
     });
     const anaSide = await anaPeer();
     const heard: string[] = [];
@@ -151,7 +160,7 @@ describe('session bootstraps against the development service', () => {
       });
     }
     const typing: string[] = [];
-    source.typingEvents.subscribe(() => typing.push(`typing ${calls - before}`));
+    source.events(typingEvent).subscribe(() => typing.push(`typing ${calls - before}`));
     closers.push(() => kit.call(ana, 'DELETE', `/users/${bruno.userId}/block`).then(() => undefined));
     const call = async (by: KitUser, method: string, path: string, body?: unknown): Promise<void> => {
       const reply = await kit.call(by, method, path, body);
@@ -164,7 +173,7 @@ describe('session bootstraps against the development service', () => {
       [
         'receipts',
         async () => {
-          anaSide.source.markRead(direct, [await sent(bruno, 'leia')]);
+          anaSide.container.read(messageRealtimeRequestsProvider).markRead(direct, [await sent(bruno, 'leia')]);
         },
       ],
       ['reactions', async () => call(ana, 'PUT', `/messages/${await sent(bruno, 'reaja')}/reaction`, { emoji: '👍' })],
@@ -191,7 +200,7 @@ describe('session bootstraps against the development service', () => {
     expect(counted.filter((entry) => !entry.endsWith(' 1'))).toEqual([]);
 
     await call(ana, 'DELETE', `/users/${bruno.userId}/block`);
-    await anaSide.source.sendTypingStart(direct);
+    await anaSide.container.read(messageRealtimeRequestsProvider).sendTypingStart(direct);
     await until(() => typing.length > 0);
     expect(typing).toEqual(['typing 0']);
   });

@@ -196,6 +196,23 @@ describe('the shell', () => {
     expect(rootStyle('font-size')).toBe('');
   });
 
+  it('opens the screens that features add by name, from the root navigator', async () => {
+    const { container } = await mount('/');
+    const navigator = container.read(notificationNavigatorKey).current;
+    if (!navigator) throw new Error('The root navigator is not mounted.');
+    act(() => {
+      void navigator.open('group-creation', {});
+    });
+    const opened = navigator.entries.at(-1);
+    expect(opened?.name).toBe('group-creation');
+    await vi.waitFor(
+      () => {
+        expect(document.querySelector(`[data-key="navigator-entry-${opened?.id ?? ''}"]`)?.textContent).toContain('Escolha os participantes');
+      },
+      { timeout: 20_000 },
+    );
+  });
+
   it('keeps the navigator stack and its screens’ state through every change of theme', async () => {
     const { container } = await mount('/groups/new');
     const navigator = container.read(notificationNavigatorKey).current;

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HistoryConnection, type SqlParameters } from '../store/history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
+import { HistoryOp } from '../worker/history_op.ts';
 import { joinHistoryRequestTables } from '../worker/history_request_table.ts';
 import { historyRequests } from '../worker/history_requests.ts';
 import { HistoryStoreClient } from '../worker/history_store_client.ts';
@@ -122,9 +123,9 @@ async function fillSource(source: Store): Promise<void> {
     m('m6', 1, { conversationId: 'c1', createdAt: 350, senderId: userId }),
     m('n1', 1, { conversationId: 'c2', createdAt: 100 }),
   );
-  await source.client.writeConversationDraft('c1', 'rascunho de c1');
-  await source.client.setStar(new StarRecord('', 'c1', 'm3', 'peer', 200), true);
-  await source.client.setStar(new StarRecord('', 'c1', 'm6', userId, 350), true);
+  await source.client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'rascunho de c1' });
+  await source.client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm3', 'peer', 200).toWire(), starred: true });
+  await source.client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm6', userId, 350).toWire(), starred: true });
 }
 
 /** A store of the same account that already holds the same conversations at the same revisions. */
@@ -136,17 +137,17 @@ async function emptyTarget(deviceId = 'device-b'): Promise<Store> {
 
 /** The history a session shows: conversation pages, each conversation's visible messages, drafts and stars. */
 async function visibleHistory(store: Store): Promise<unknown> {
-  const list = await store.client.conversations(1000);
+  const list = await store.client.call(HistoryOp.conversations, { limit: 1000, pageToken: null, includeDeleted: false });
   const messages: Record<string, unknown> = {};
   for (const conversation of list.items) {
-    const page = await store.client.messages(conversation.id, 1000);
+    const page = await store.client.call(HistoryOp.messages, { conversationId: conversation.id, limit: 1000, pageToken: null, includeDeleted: true });
     messages[conversation.id] = page.items.filter((message) => !message.deleted).map((message) => message.toWire());
   }
   return {
     conversations: list.items.map((conversation) => conversation.toWire()),
     messages,
-    drafts: Object.fromEntries([...(await store.client.readConversationDrafts())].filter(([id]) => list.items.some((item) => item.id === id))),
-    stars: (await store.client.readStars()).map((star) => star.toWire()),
+    drafts: Object.fromEntries([...(await store.client.call(HistoryOp.readConversationDrafts))].filter(([id]) => list.items.some((item) => item.id === id))),
+    stars: (await store.client.call(HistoryOp.readStars)).map((star) => star.toWire()),
   };
 }
 
@@ -155,16 +156,16 @@ describe('writing and restoring', () => {
     const source = await openStore('device-a');
     await fillSource(source);
     const path = freshPath('snapshot');
-    expect(await failureCode(source.client.writePortableSnapshot(path, password))).toBe('ok');
+    expect(await failureCode(source.client.call(HistoryOp.writePortable, { path, password }))).toBe('ok');
 
     const target = await emptyTarget();
-    expect(await failureCode(target.client.restorePortableSnapshot(path, password))).toBe('ok');
+    expect(await failureCode(target.client.call(HistoryOp.restorePortable, { path, password }))).toBe('ok');
     const sourceHistory = await visibleHistory(source);
     expect(await visibleHistory(target)).toEqual(sourceHistory);
     expect(sourceHistory).toMatchObject({ messages: { c1: [{ id: 'm6' }, { id: 'm3' }, { id: 'm3b' }] }, drafts: { 'c1': 'rascunho de c1' } });
 
     const merged = await target.dump();
-    expect(await failureCode(target.client.restorePortableSnapshot(path, password))).toBe('ok');
+    expect(await failureCode(target.client.call(HistoryOp.restorePortable, { path, password }))).toBe('ok');
     expect(await target.dump()).toEqual(merged);
   });
 
@@ -173,12 +174,12 @@ describe('writing and restoring', () => {
     await fillSource(source);
     // A conversation with no visibility of its own is not known to be shown to the owner.
     await source.apply(c('c5', 1), m('n5', 1, { conversationId: 'c5', createdAt: 100 }));
-    await source.client.writeConversationDraft('c5', 'rascunho de c5');
-    await source.client.setStar(new StarRecord('', 'c5', 'n5', 'peer', 100), true);
+    await source.client.call(HistoryOp.writeConversationDraft, { conversationId: 'c5', text: 'rascunho de c5' });
+    await source.client.call(HistoryOp.setStar, { star: new StarRecord('', 'c5', 'n5', 'peer', 100).toWire(), starred: true });
     // A star of a message still in the outbox has no record to go with.
-    await source.client.setStar(new StarRecord('00000000-0000-4000-8000-00000000000a', 'c1', '', userId, 400), true);
+    await source.client.call(HistoryOp.setStar, { star: new StarRecord('00000000-0000-4000-8000-00000000000a', 'c1', '', userId, 400).toWire(), starred: true });
     const path = freshPath('snapshot');
-    await source.client.writePortableSnapshot(path, password);
+    await source.client.call(HistoryOp.writePortable, { path, password });
 
     const contents = inSnapshot(path, (connection) => ({
       tables: connection.rows("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY rowid"),
@@ -219,11 +220,11 @@ describe('writing and restoring', () => {
     const files = new VfsFiles(engine);
     const empty = freshPath('snapshot');
     files.write(empty, new Uint8Array());
-    expect(await failureCode(source.client.writePortableSnapshot(empty, password))).toBe('ok');
+    expect(await failureCode(source.client.call(HistoryOp.writePortable, { path: empty, password }))).toBe('ok');
 
     const taken = freshPath('snapshot');
     files.write(taken, new TextEncoder().encode('someone else\'s file'));
-    expect(await failureCode(source.client.writePortableSnapshot(taken, password))).toBe('archive_destination_not_empty');
+    expect(await failureCode(source.client.call(HistoryOp.writePortable, { path: taken, password }))).toBe('archive_destination_not_empty');
     expect(new TextDecoder().decode(files.read(taken))).toBe('someone else\'s file');
   });
 
@@ -231,19 +232,19 @@ describe('writing and restoring', () => {
     const source = await openStore('device-a');
     await fillSource(source);
     const path = freshPath('snapshot');
-    await source.client.writePortableSnapshot(`./x/..${path}`, password);
+    await source.client.call(HistoryOp.writePortable, { path: `./x/..${path}`, password });
     const target = await emptyTarget();
-    expect(await failureCode(target.client.restorePortableSnapshot(path.slice(1), password))).toBe('ok');
-    expect(await failureCode(target.client.restorePortableSnapshot('', password))).toBe('invalid_path');
+    expect(await failureCode(target.client.call(HistoryOp.restorePortable, { path: path.slice(1), password }))).toBe('ok');
+    expect(await failureCode(target.client.call(HistoryOp.restorePortable, { path: '', password }))).toBe('invalid_path');
   });
 
   it('does not write from a store bound to no epoch, nor from a closed one', async () => {
     const fresh = await openStore('device-a');
     const path = freshPath('snapshot');
-    expect(await failureCode(fresh.client.writePortableSnapshot(path, password))).toBe('archive_history_not_ready');
+    expect(await failureCode(fresh.client.call(HistoryOp.writePortable, { path, password }))).toBe('archive_history_not_ready');
     expect(new VfsFiles(engine).exists(path)).toBe(false);
     await fresh.worker.requestOf(sqlOps, 'test-close-store');
-    expect(await failureCode(fresh.client.writePortableSnapshot(path, password))).toBe('closed');
+    expect(await failureCode(fresh.client.call(HistoryOp.writePortable, { path, password }))).toBe('closed');
   });
 });
 
@@ -259,7 +260,7 @@ describe('passwords', () => {
     const source = await openStore('device-a');
     await source.apply(...conversations.shown);
     const path = freshPath('snapshot');
-    expect(await failureCode(source.client.writePortableSnapshot(path, candidate))).toBe(code);
+    expect(await failureCode(source.client.call(HistoryOp.writePortable, { path, password: candidate }))).toBe(code);
     if (code !== 'ok') expect(new VfsFiles(engine).exists(path)).toBe(false);
   });
 });
@@ -269,12 +270,12 @@ describe('what a restore leaves alone', () => {
     const source = await openStore('device-a');
     await fillSource(source);
     const path = freshPath('snapshot');
-    await source.client.writePortableSnapshot(path, password);
+    await source.client.call(HistoryOp.writePortable, { path, password });
     return path;
   }
 
   async function restoredInto(target: Store, path: string): Promise<{ messages: string[]; hidden: string[]; drafts: unknown[]; stars: string[] }> {
-    expect(await failureCode(target.client.restorePortableSnapshot(path, password))).toBe('ok');
+    expect(await failureCode(target.client.call(HistoryOp.restorePortable, { path, password }))).toBe('ok');
     const dump = await target.dump();
     return {
       messages: (dump.messages ?? []).map((row) => `${String(row.id)}@${String(row.version)}`),
@@ -320,7 +321,7 @@ describe('what a restore leaves alone', () => {
     expect((await restoredInto(moved, path)).drafts).toEqual([]);
 
     const drafted = await emptyTarget('device-c');
-    await drafted.client.writeConversationDraft('c1', 'escrito aqui');
+    await drafted.client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'escrito aqui' });
     expect((await restoredInto(drafted, path)).drafts).toEqual([['c1', 'escrito aqui']]);
 
     const plain = await emptyTarget('device-d');
@@ -334,9 +335,9 @@ describe('what a restore leaves alone', () => {
     });
     const target = await emptyTarget();
     await target.apply(m('m3', 2, { conversationId: 'c1', createdAt: 200 }));
-    await target.client.setStar(new StarRecord('', 'c1', 'm3', 'peer', 200), true);
+    await target.client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm3', 'peer', 200).toWire(), starred: true });
     await restoredInto(target, path);
-    expect((await target.client.readStars()).map((star) => star.toWire())).toEqual([
+    expect((await target.client.call(HistoryOp.readStars)).map((star) => star.toWire())).toEqual([
       { client: '', conversation: 'c1', message: 'm3', sender: 'peer', time: 200 },
       { client: '', conversation: 'c1', message: 'm6', sender: userId, time: 350 },
     ]);
@@ -353,7 +354,7 @@ describe('refused snapshots', () => {
     );
     await source.apply(...many);
     const path = freshPath('snapshot');
-    await source.client.writePortableSnapshot(path, password);
+    await source.client.call(HistoryOp.writePortable, { path, password });
     return path;
   }
 
@@ -366,7 +367,7 @@ describe('refused snapshots', () => {
   /** Restores and checks that the target is exactly as it was. */
   async function refusal(target: Store, path: string, key = password): Promise<string> {
     const before = await target.dump();
-    const code = await failureCode(target.client.restorePortableSnapshot(path, key));
+    const code = await failureCode(target.client.call(HistoryOp.restorePortable, { path, password: key }));
     expect(await target.dump()).toEqual(before);
     return code;
   }
@@ -400,7 +401,7 @@ describe('refused snapshots', () => {
     const other = await openStore('device-x', user);
     await other.applyIn(epoch, ...conversations.shown, m('m3', 2, { conversationId: 'c1', createdAt: 200 }));
     const path = freshPath('snapshot');
-    await other.client.writePortableSnapshot(path, password);
+    await other.client.call(HistoryOp.writePortable, { path, password });
     expect(await refusal(await emptyTarget(), path)).toBe('archive_owner');
   });
 

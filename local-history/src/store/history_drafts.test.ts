@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { failureCode, type OpenHistory, openHistory, outcome, seed } from '../testing/history_fixtures.ts';
+import { HistoryOp } from '../worker/history_op.ts';
 import { testEngine } from '../testing/history_test_files.ts';
 
 let engine: HistoryEngine;
@@ -40,29 +41,29 @@ describe('conversation drafts through the worker', () => {
   ])('a conversation %s takes the draft %j: %s', async (setup, text, code) => {
     history = await openHistory(engine, 'drafts');
     await prepare(setup);
-    expect(await outcome(history.client.writeConversationDraft('c1', text))).toBe(code);
-    expect(await history.client.readConversationDrafts()).toEqual(code === 'ok' && text !== '' ? new Map([['c1', text]]) : new Map());
+    expect(await outcome(history.client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text }))).toBe(code);
+    expect(await history.client.call(HistoryOp.readConversationDrafts)).toEqual(code === 'ok' && text !== '' ? new Map([['c1', text]]) : new Map());
   });
 
   it('replaces a draft, removes it with an empty text, and keeps a failed write from touching the old one', async () => {
     history = await openHistory(engine, 'drafts');
     const { client } = history;
-    await client.writeConversationDraft('c1', 'first');
-    await client.writeConversationDraft('c2', 'other');
-    await client.writeConversationDraft('c1', 'second');
-    expect(await client.readConversationDrafts()).toEqual(new Map([['c1', 'second'], ['c2', 'other']]));
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'first' });
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c2', text: 'other' });
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'second' });
+    expect(await client.call(HistoryOp.readConversationDrafts)).toEqual(new Map([['c1', 'second'], ['c2', 'other']]));
     await history.run(...seed.visibility('c2', 1, { removed: true }));
-    expect(await failureCode(client.writeConversationDraft('c2', 'changed'))).toBe('conversation_unavailable');
-    await client.writeConversationDraft('c1', '');
-    expect(await client.readConversationDrafts()).toEqual(new Map([['c2', 'other']]));
+    expect(await failureCode(client.call(HistoryOp.writeConversationDraft, { conversationId: 'c2', text: 'changed' }))).toBe('conversation_unavailable');
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: '' });
+    expect(await client.call(HistoryOp.readConversationDrafts)).toEqual(new Map([['c2', 'other']]));
   });
 
   it('takes a draft of any length and any id the id rule allows, and refuses a malformed id', async () => {
     history = await openHistory(engine, 'drafts');
     const { client } = history;
     const long = 'x'.repeat(200_000);
-    await client.writeConversationDraft('__proto__', long);
-    expect((await client.readConversationDrafts()).get('__proto__')).toBe(long);
-    expect(await failureCode(client.writeConversationDraft('c1 ', 'x'))).toBe('invalid_id');
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: '__proto__', text: long });
+    expect((await client.call(HistoryOp.readConversationDrafts)).get('__proto__')).toBe(long);
+    expect(await failureCode(client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1 ', text: 'x' }))).toBe('invalid_id');
   });
 });

@@ -4,6 +4,7 @@ import { DeliveryAck } from '../records/delivery_ack.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryOp } from '../worker/history_op.ts';
 import { historyOp } from '../worker/history_op_spec.ts';
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import { HistoryWireValue } from '../worker/history_wire_value.ts';
 import type { HistoryWorker } from '../worker/history_worker.ts';
 import { OutboxRecord } from '../records/outbox_record.ts';
@@ -69,12 +70,12 @@ type Start = 'absent' | 'queued' | 'dispatched' | 'confirmed' | 'failed' | 'canc
 async function bring(record: OutboxRecord, start: Start): Promise<void> {
   const { client } = history;
   if (start === 'absent') return;
-  await client.enqueueOutgoing(record);
-  if (start === 'dispatched' || start === 'confirmed' || start === 'removed') await client.markOutgoingDispatched(record.clientId);
-  if (start === 'confirmed' || start === 'removed') await client.confirmOutgoing(record.clientId, confirmation(record));
+  await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
+  if (start === 'dispatched' || start === 'confirmed' || start === 'removed') await client.call(HistoryOp.dispatchOutgoing, { clientId: record.clientId });
+  if (start === 'confirmed' || start === 'removed') await client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmation(record).toWire() });
   if (start === 'removed') await history.worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: record.clientId });
-  if (start === 'failed') await client.failOutgoing(record.clientId);
-  if (start === 'cancelled') await client.cancelOutgoing(record.clientId);
+  if (start === 'failed') await client.call(HistoryOp.failOutgoing, { clientId: record.clientId });
+  if (start === 'cancelled') await client.call(HistoryOp.cancelOutgoing, { clientId: record.clientId });
   if (start === 'observed') {
     // What record application does when the service's copy of the message arrives.
     await history.run("INSERT INTO outgoing_retired VALUES (?, ?, 'canonical_observed')", [record.clientId, record.fingerprint()]);
@@ -88,19 +89,21 @@ function act(record: OutboxRecord, action: Action): Promise<unknown> {
   const { client, worker } = history;
   switch (action) {
     case 'enqueue':
-      return client.enqueueOutgoing(record);
+      return client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
     case 'enqueue changed':
-      return client.enqueueOutgoing(new OutboxRecord(record.clientId, record.conversationId, record.createdAt, pendingPayload(record.clientId, 'c1', 'edited')));
+      return client.call(HistoryOp.enqueueOutgoing, {
+        record: new OutboxRecord(record.clientId, record.conversationId, record.createdAt, pendingPayload(record.clientId, 'c1', 'edited')).toWire(),
+      });
     case 'dispatch':
-      return client.markOutgoingDispatched(record.clientId);
+      return client.call(HistoryOp.dispatchOutgoing, { clientId: record.clientId });
     case 'confirm':
-      return client.confirmOutgoing(record.clientId, confirmation(record));
+      return client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmation(record).toWire() });
     case 'confirm other':
-      return client.confirmOutgoing(record.clientId, confirmation(record, '65f0000000000000000000ff'));
+      return client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmation(record, '65f0000000000000000000ff').toWire() });
     case 'fail':
-      return client.failOutgoing(record.clientId);
+      return client.call(HistoryOp.failOutgoing, { clientId: record.clientId });
     case 'cancel':
-      return client.cancelOutgoing(record.clientId);
+      return client.call(HistoryOp.cancelOutgoing, { clientId: record.clientId });
     case 'remove confirmed':
       return worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: record.clientId });
   }
@@ -160,9 +163,9 @@ describe('outbox transitions through the worker', () => {
   it('gives back the stored record on a repeated enqueue and keeps one row', async () => {
     const { client } = await open();
     const record = outboxRecord();
-    await client.enqueueOutgoing(record);
-    await client.markOutgoingDispatched(record.clientId);
-    const again = await client.enqueueOutgoing(record);
+    await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
+    await client.call(HistoryOp.dispatchOutgoing, { clientId: record.clientId });
+    const again = await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
     expect(again.state).toBe(OutboxState.dispatched);
     expect(again.payload.text).toBe(record.payload.text);
     expect(await history.rows('SELECT count(*) AS n FROM outgoing_messages')).toEqual([{ n: 1 }]);
@@ -198,8 +201,8 @@ describe('outbox transitions through the worker', () => {
     const idA = '10000000-0000-4000-8000-00000000000a';
     const tieB = outboxRecord({ clientId: idB, createdAt: 10, conversationId: 'c2' });
     const tieA = outboxRecord({ clientId: idA, createdAt: 10, conversationId: 'c1' });
-    for (const record of [late, tieB, tieA]) await client.enqueueOutgoing(record);
-    expect((await client.outgoing()).map((record) => record.clientId)).toEqual([idA, idB, late.clientId]);
+    for (const record of [late, tieB, tieA]) await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
+    expect((await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.clientId)).toEqual([idA, idB, late.clientId]);
     const ofC1 = (await worker.request(HistoryOp.outgoing, { conversationId: 'c1', limit: 1 })) as unknown[];
     expect(ofC1.map((record) => OutboxRecord.fromWire(record).clientId)).toEqual([idA]);
   });
@@ -209,15 +212,15 @@ describe('outbox capacity', () => {
   it('holds 1,000 records and refuses the 1,001st, however small', async () => {
     const { client } = await open();
     const records = Array.from({ length: 1000 }, (_, index) => outboxRecord({ createdAt: index, text: '' }));
-    await Promise.all(records.map((record) => client.enqueueOutgoing(record)));
+    await Promise.all(records.map((record) => client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() })));
     const first = records[0];
     if (!first) throw new Error('no records');
-    expect(await failureCode(client.enqueueOutgoing(outboxRecord({ text: '' })))).toBe('outbox_capacity_exceeded');
+    expect(await failureCode(client.call(HistoryOp.enqueueOutgoing, { record: outboxRecord({ text: '' }).toWire() }))).toBe('outbox_capacity_exceeded');
     // A repeated enqueue is not a new record.
-    expect(await outcome(client.enqueueOutgoing(first))).toBe('ok');
-    await client.cancelOutgoing(first.clientId);
-    expect(await outcome(client.enqueueOutgoing(outboxRecord({ text: '' })))).toBe('ok');
-    expect(await client.outgoing()).toHaveLength(1000);
+    expect(await outcome(client.call(HistoryOp.enqueueOutgoing, { record: first.toWire() }))).toBe('ok');
+    await client.call(HistoryOp.cancelOutgoing, { clientId: first.clientId });
+    expect(await outcome(client.call(HistoryOp.enqueueOutgoing, { record: outboxRecord({ text: '' }).toWire() }))).toBe('ok');
+    expect(await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toHaveLength(1000);
   });
 
   it('holds exactly 16 MiB of payloads and refuses a byte more, confirmations included', { timeout: 60_000 }, async () => {
@@ -229,14 +232,17 @@ describe('outbox capacity', () => {
       return new OutboxRecord(id, 'c1', 1, payload);
     };
     const records = Array.from({ length: 256 }, () => full(clientId(), 65_536));
-    await Promise.all(records.map((record) => client.enqueueOutgoing(record)));
+    await Promise.all(records.map((record) => client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() })));
     expect(records.every((record) => record.payload.byteLength === 65_536)).toBe(true);
-    expect(await failureCode(client.enqueueOutgoing(full(clientId(), 35)))).toBe('outbox_capacity_exceeded');
+    expect(await failureCode(client.call(HistoryOp.enqueueOutgoing, { record: full(clientId(), 35).toWire() }))).toBe('outbox_capacity_exceeded');
 
     const [dispatched] = records;
     if (!dispatched) throw new Error('no records');
-    await client.markOutgoingDispatched(dispatched.clientId);
-    expect(await failureCode(client.confirmOutgoing(dispatched.clientId, confirmation(dispatched)))).toBe('outbox_capacity_exceeded');
+    await client.call(HistoryOp.dispatchOutgoing, { clientId: dispatched.clientId });
+    expect(await failureCode(client.call(HistoryOp.confirmOutgoing, {
+      clientId: dispatched.clientId,
+      confirmation: confirmation(dispatched).toWire(),
+    }))).toBe('outbox_capacity_exceeded');
     expect(await standing(dispatched.clientId)).toBe('dispatched');
   });
 });
@@ -252,10 +258,10 @@ describe('stored rows are bound to their content', () => {
   ])('refuses a row with %s', async (_, sql, code) => {
     const { client } = await open();
     const record = outboxRecord();
-    await client.enqueueOutgoing(record);
+    await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
     await history.run(sql);
-    expect(await failureCode(client.outgoing())).toBe(code);
-    expect(await failureCode(client.markOutgoingDispatched(record.clientId))).toBe(code);
+    expect(await failureCode(client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox))).toBe(code);
+    expect(await failureCode(client.call(HistoryOp.dispatchOutgoing, { clientId: record.clientId }))).toBe(code);
   });
 
   it('refuses a confirmed row whose confirmation is not in its canonical form', async () => {
@@ -263,7 +269,7 @@ describe('stored rows are bound to their content', () => {
     const record = outboxRecord();
     await bring(record, 'confirmed');
     await history.run("UPDATE outgoing_messages SET confirmation = replace(confirmation, '\"sent\"', ' \"sent\"')");
-    expect(await failureCode(client.outgoing())).toBe('outbox_record_binding');
+    expect(await failureCode(client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox))).toBe('outbox_record_binding');
   });
 });
 
@@ -289,7 +295,7 @@ describe('confirmations at or before the clear boundary', () => {
     const record = outboxRecord();
     await bring(record, 'dispatched');
     const confirmed = confirmationPayload({ clientId: record.clientId, ...fields });
-    expect(await reply(client.confirmOutgoing(record.clientId, confirmed))).toBe(expectedReply);
+    expect(await reply(client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmed.toWire() }))).toBe(expectedReply);
     expect(await standing(record.clientId)).toBe(after);
   });
 
@@ -298,9 +304,9 @@ describe('confirmations at or before the clear boundary', () => {
     const record = outboxRecord();
     await bring(record, 'confirmed');
     await history.run(...seed.visibility('c1', 1, { clearThrough: [boundaryTime, boundaryId] }));
-    expect(await reply(client.confirmOutgoing(record.clientId, confirmation(record)))).toBe('null');
+    expect(await reply(client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmation(record).toWire() }))).toBe('null');
     expect(await standing(record.clientId)).toBe('retired confirmed');
-    expect(await failureCode(client.enqueueOutgoing(record))).toBe('outbox_retired');
+    expect(await failureCode(client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() }))).toBe('outbox_retired');
   });
 });
 
@@ -310,7 +316,7 @@ describe('the service copy of a sent message', () => {
   it('is observed once a message of the owner carries the client id, and stays observed after retirement', async () => {
     await open();
     const record = outboxRecord();
-    await history.client.enqueueOutgoing(record);
+    await history.client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
     expect(await observed(record.clientId)).toBe(false);
     await history.run(...seed.conversation('c1'));
     await history.run(...seed.message('m-peer', 'c1', 5, { clientId: record.clientId }));
@@ -332,7 +338,7 @@ describe('the service copy of a sent message', () => {
     await history.run(...seed.message('m-other', 'c2', 5, { clientId: record.clientId, senderId: ownerUserId }));
     // Without a live record every conversation counts.
     expect(await observed(record.clientId)).toBe(true);
-    await history.client.enqueueOutgoing(record);
+    await history.client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
     expect(await observed(record.clientId)).toBe(false);
     await history.run(...seed.message('m-upper', 'c1', 6, { clientId: record.clientId.toUpperCase(), senderId: ownerUserId }));
     expect(await observed(record.clientId)).toBe(false);
@@ -369,6 +375,6 @@ describe('delivery acknowledgements', () => {
     expect(await failureCode(worker.request(HistoryOp.acks, { limit: 1001 }))).toBe('invalid_limit');
     expect(await failureCode(worker.request(HistoryOp.acks, { limit: 1 }))).toBe('closed');
     expect(await failureCode(worker.request(HistoryOp.dispatchOutgoing, { clientId: 'not-a-uuid' }))).toBe('closed');
-    expect(await failureCode(history.client.outgoing())).toBe('closed');
+    expect(await failureCode(history.client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox))).toBe('closed');
   });
 });

@@ -4,6 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryException } from '../records/history_exception.ts';
 import { HistoryOp } from '../worker/history_op.ts';
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import { OutboxRecord } from '../records/outbox_record.ts';
 import { OutboxState } from '../records/outbox_state.ts';
 import { confirmationPayload, openHistory, pendingPayload } from '../testing/history_fixtures.ts';
@@ -59,7 +60,7 @@ describe('random sequences of outbox operations', () => {
             const id = clientIds[step.client] ?? '';
             const live = model.live.get(id);
             if (step.kind === 'enqueue') {
-              const result = await attempt(() => client.enqueueOutgoing(recordOf(step.client, step.text)));
+              const result = await attempt(() => client.call(HistoryOp.enqueueOutgoing, { record: recordOf(step.client, step.text).toWire() }));
               const retiredText = model.retired.get(id);
               if (retiredText !== undefined) {
                 expect(result).toEqual(retiredText === step.text ? expect.stringMatching(/^outbox_(cancelled|retired)$/) : 'outbox_client_id_conflict');
@@ -70,10 +71,13 @@ describe('random sequences of outbox operations', () => {
                 if (!live) model.live.set(id, { text: step.text, state: OutboxState.queued });
               }
             } else if (step.kind === 'dispatch') {
-              await client.markOutgoingDispatched(id);
+              await client.call(HistoryOp.dispatchOutgoing, { clientId: id });
               if (live?.state === OutboxState.queued) live.state = OutboxState.dispatched;
             } else if (step.kind === 'confirm') {
-              const result = await attempt(() => client.confirmOutgoing(id, confirmationPayload({ clientId: id, id: `65f00000000000000000000${step.answer}` })));
+              const result = await attempt(() => client.call(HistoryOp.confirmOutgoing, {
+                clientId: id,
+                confirmation: confirmationPayload({ clientId: id, id: `65f00000000000000000000${step.answer}` }).toWire(),
+              }));
               if (live?.state === OutboxState.dispatched) {
                 live.state = OutboxState.confirmed;
                 live.answer = step.answer;
@@ -81,11 +85,13 @@ describe('random sequences of outbox operations', () => {
                 expect(result).toBe('outbox_confirmation_conflict');
               }
             } else if (step.kind === 'fail') {
-              await client.failOutgoing(id);
+              await client.call(HistoryOp.failOutgoing, { clientId: id });
               if (live?.state === OutboxState.queued || live?.state === OutboxState.dispatched) live.state = OutboxState.failed;
             } else {
               const retiring = step.kind === 'cancel' ? OutboxState.queued : OutboxState.confirmed;
-              const done = await (step.kind === 'cancel' ? client.cancelOutgoing(id) : history.worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: id }));
+              const done = await (step.kind === 'cancel' ? client.call(HistoryOp.cancelOutgoing, {
+                clientId: id,
+              }) : history.worker.request(HistoryOp.removeConfirmedOutgoing, { clientId: id }));
               expect(done).toBe(live?.state === retiring);
               if (live?.state === retiring) {
                 model.live.delete(id);
@@ -93,7 +99,7 @@ describe('random sequences of outbox operations', () => {
               }
             }
 
-            const listed = await client.outgoing();
+            const listed = await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
             const listedIds = listed.map((record) => record.clientId);
             expect(new Set(listedIds).size).toBe(listedIds.length);
             for (const [liveId, expected] of model.live) {
@@ -104,7 +110,7 @@ describe('random sequences of outbox operations', () => {
             expect(listed).toHaveLength(model.live.size);
           }
           const retired = await history.rows('SELECT client_id FROM outgoing_retired');
-          const stillLive = new Set((await client.outgoing()).map((record) => record.clientId));
+          const stillLive = new Set((await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.clientId));
           expect(retired.map((row) => row.client_id).filter((retiredId) => stillLive.has(String(retiredId)))).toEqual([]);
           expect(retired.map((row) => row.client_id).sort()).toEqual([...model.retired.keys()].sort());
         } finally {

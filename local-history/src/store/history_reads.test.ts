@@ -265,7 +265,7 @@ describe('the conversation list and lookups', () => {
   it('gives a stored visibility whole, and nothing for a conversation without one', async () => {
     const { client } = await open();
     await history.run(...seed.visibility('c1', 3, { removed: true, clearThrough: [7, 'm7'] }));
-    const visibility = await client.getVisibility('c1');
+    const visibility = await client.call(HistoryOp.visibility, { conversationId: 'c1' });
     expect(visibility?.toWire()).toEqual({
       conversationId: 'c1',
       revision: 3,
@@ -274,7 +274,7 @@ describe('the conversation list and lookups', () => {
       clearThrough: { createdAtMs: 7, messageId: 'm7' },
       payload: '{"data":{"conversationId":"c1","revision":3},"schemaVersion":1}',
     });
-    expect(await client.getVisibility('c2')).toBeUndefined();
+    expect(await client.call(HistoryOp.visibility, { conversationId: 'c2' })).toBeUndefined();
   });
 
   it('reads stream cursors, which nothing here writes', async () => {

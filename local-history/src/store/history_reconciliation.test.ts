@@ -1,6 +1,7 @@
 import { base64url } from '@scure/base';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import type { SqlParameters } from './history_connection.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { HistoryFeedCheckpoint, type HistoryFeedCheckpointWire } from '../records/history_feed_checkpoint.ts';
@@ -78,7 +79,7 @@ async function workRows(): Promise<string[]> {
 }
 
 async function storedCheckpoint(): Promise<HistoryFeedCheckpointWire | null> {
-  return (await history.client.feedCheckpoint())?.toWire() ?? null;
+  return (await history.client.call(HistoryOp.feedCheckpoint))?.toWire() ?? null;
 }
 
 async function dump(): Promise<StoreDump> {
@@ -147,11 +148,11 @@ async function reconcile(next: HistoryFeedCheckpointWire, previous: HistoryFeedC
 describe('epoch binding', () => {
   it('binds an empty store on the first begin and refuses another epoch from then on', async () => {
     const { client } = await open();
-    expect(await client.serverEpoch()).toBeUndefined();
+    expect(await client.call(HistoryOp.serverEpoch)).toBeUndefined();
     await begin();
-    expect(await client.serverEpoch()).toBe(testEpoch);
+    expect(await client.call(HistoryOp.serverEpoch)).toBe(testEpoch);
     expect(await failureCode(begin({ planId: 'plan-2', next: cp(10, 'x', otherEpoch) }))).toBe('server_epoch_mismatch');
-    expect(await client.serverEpoch()).toBe(testEpoch);
+    expect(await client.call(HistoryOp.serverEpoch)).toBe(testEpoch);
   });
 
   it.each<[string, [string, SqlParameters]]>([
@@ -162,8 +163,8 @@ describe('epoch binding', () => {
     const { client } = await open();
     await history.run(sql, parameters);
     expect(await failureCode(begin())).toBe('projection_requires_empty_unbound_store');
-    expect(await client.serverEpoch()).toBeUndefined();
-    expect(await client.reconciliationPlan()).toBeUndefined();
+    expect(await client.call(HistoryOp.serverEpoch)).toBeUndefined();
+    expect(await client.call(HistoryOp.reconciliationPlan)).toBeUndefined();
   });
 });
 
@@ -238,10 +239,19 @@ describe('beginning a plan', () => {
 
   it('sends the sync stream and the 10,000 limit from the interface side', async () => {
     const { client } = await open();
-    const plan = await client.beginReconciliation('plan-1', undefined, new HistoryFeedCheckpoint(testEpoch, 10, 'f'), true, undefined, new Map([['c1', 3]]));
+    const plan = await client.call(HistoryOp.beginReconciliation, {
+      planId: 'plan-1',
+      streamId: HistoryStoreClient.projectionStreamId,
+      previous: null,
+      next: new HistoryFeedCheckpoint(testEpoch, 10, 'f').toWire(),
+      feedHasMore: true,
+      broadRevision: null,
+      requiredProjections: new Map([['c1', 3]]),
+      maxConversations: HistoryStoreClient.maxReconciliationConversations,
+    });
     expect(plan.toWire()).toMatchObject({ planId: 'plan-1', streamId: stream, maxConversations: 10_000, feedHasMore: true, catalogComplete: true });
-    expect((await client.reconciliationPlan())?.toWire()).toEqual(plan.toWire());
-    expect((await client.nextReconciliationWork('plan-1'))?.toWire()).toEqual({ conversationId: 'c1', requiredRevision: 3, step: 0, nextCursor: null });
+    expect((await client.call(HistoryOp.reconciliationPlan))?.toWire()).toEqual(plan.toWire());
+    expect((await client.call(HistoryOp.nextReconciliationWork, { planId: 'plan-1' }))?.toWire()).toEqual({ conversationId: 'c1', requiredRevision: 3, step: 0, nextCursor: null });
   });
 });
 
@@ -252,7 +262,14 @@ describe('the catalog of a broad plan', () => {
     await begin({ broad: 8, required: { c1: 9 } });
     expect(await failureCode(nextWork())).toBe('reconciliation_catalog_incomplete');
     expect(await failureCode(history.worker.request(HistoryOp.completeReconciliation, { planId: 'plan-1' }))).toBe('reconciliation_catalog_incomplete');
-    expect((await history.client.appendReconciliationCatalog('plan-1', 0, undefined, 'cat-1', true, ['c1', 'c2'])).catalogCursor).toBe('cat-1');
+    expect((await history.client.call(HistoryOp.appendReconciliationCatalog, {
+      planId: 'plan-1',
+      step: 0,
+      cursor: null,
+      nextCursor: 'cat-1',
+      hasMore: true,
+      conversationIds: ['c1', 'c2'],
+    })).catalogCursor).toBe('cat-1');
     const plan = HistoryReconciliationPlan.fromWire(await history.worker.request(HistoryOp.appendReconciliationCatalog, appendArgs(1, 'cat-1', null, false, ['c3'])));
     expect(plan.toWire()).toMatchObject({ catalogStep: 2, catalogCursor: null, catalogComplete: true });
     expect(await workRows()).toEqual(['c-hidden>=8 step 0', 'c-local>=8 step 0', 'c1>=9 step 0', 'c2>=8 step 0', 'c3>=8 step 0']);
@@ -316,9 +333,9 @@ describe('projection pages against the plan', () => {
     expect((await nextWork())?.conversationId).toBe('a');
     expect(await importPage(page('a', { hasMore: true, next: 'p-2', observed: 12 }))).toBe('ok');
     expect((await nextWork())?.toWire()).toEqual({ conversationId: 'a', requiredRevision: 10, step: 1, nextCursor: 'p-2' });
-    expect(await client.cursorForProjection('a', stream)).toBe('p-2');
+    expect(await client.call(HistoryOp.projectionCursor, { conversationId: 'a', streamId: stream })).toBe('p-2');
     expect(await importPage(page('a', { step: 1, requestCursor: 'p-2', observed: 13 }))).toBe('ok');
-    expect(await client.cursorForProjection('a', stream)).toBeUndefined();
+    expect(await client.call(HistoryOp.projectionCursor, { conversationId: 'a', streamId: stream })).toBeUndefined();
     expect((await history.rows("SELECT min_observed FROM history_reconciliation_work WHERE conversation_id = 'a'"))[0]?.min_observed).toBe(12);
     expect((await nextWork())?.conversationId).toBe('b');
     expect(await importPage(page('b'))).toBe('ok');
@@ -380,16 +397,16 @@ describe('completing a plan', () => {
     expect(await importPage(page('c1'))).toBe('ok');
     expect(await importPage(page('c2', { hasMore: true, next: 'p-2', observed: 10 }))).toBe('ok');
     await history.run("INSERT INTO projection_stage_scans VALUES ('plan-1', 'c2')");
-    expect(await failureCode(client.completeReconciliation('plan-1'))).toBe('reconciliation_unproven');
+    expect(await failureCode(client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' }))).toBe('reconciliation_unproven');
     expect(await importPage(page('c2', { step: 1, requestCursor: 'p-2', stage: true, observed: 10 }))).toBe('ok');
-    expect((await client.completeReconciliation('plan-1')).toWire()).toEqual(cp(10, 'f10'));
+    expect((await client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })).toWire()).toEqual(cp(10, 'f10'));
     expect(await storedCheckpoint()).toEqual(cp(10, 'f10'));
-    expect(await client.reconciliationPlan()).toBeUndefined();
+    expect(await client.call(HistoryOp.reconciliationPlan)).toBeUndefined();
     expect(await workRows()).toEqual([]);
     expect(await history.rows('SELECT * FROM projection_stage_scans')).toEqual([]);
     const fingerprint = sha256Hex(`{"reconciliationPlan":"plan-1","next":{"epoch":"${testEpoch}","revision":10,"cursor":"f10"}}`);
     expect(await history.rows('SELECT fingerprint FROM history_feed_checkpoint')).toEqual([{ fingerprint }]);
-    expect(await failureCode(client.completeReconciliation('plan-1'))).toBe('reconciliation_missing');
+    expect(await failureCode(client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' }))).toBe('reconciliation_missing');
   });
 
   it('does not take pages observed at 39 for a requirement of 40, and leaves the checkpoint where it was', async () => {
@@ -397,7 +414,7 @@ describe('completing a plan', () => {
     const start = await reconcile(cp(30), null, { c1: 30 });
     await begin({ planId: 'plan-2', previous: start, next: cp(40), required: { c1: 40 } });
     expect(await importPage(page('c1', { planId: 'plan-2', revision: 4, observed: 39 }))).toBe('reconciliation_observation');
-    expect(await failureCode(client.completeReconciliation('plan-2'))).toBe('reconciliation_unproven');
+    expect(await failureCode(client.call(HistoryOp.completeReconciliation, { planId: 'plan-2' }))).toBe('reconciliation_unproven');
     expect(await storedCheckpoint()).toEqual(cp(30));
   });
 
@@ -411,7 +428,7 @@ describe('completing a plan', () => {
     expect(await importPage(page('c1'))).toBe('ok');
     await history.run(sql);
     const before = await dump();
-    expect(await failureCode(client.completeReconciliation('plan-1'))).toBe(code);
+    expect(await failureCode(client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' }))).toBe(code);
     expect(await dump()).toEqual(before);
   });
 
@@ -456,7 +473,7 @@ describe('committing a checkpoint without a plan', () => {
   it('commits on an empty store and binds it', async () => {
     const { client } = await open();
     expect(await outcome(commit([null, cp(0), {}]))).toBe('ok');
-    expect(await client.serverEpoch()).toBe(testEpoch);
+    expect(await client.call(HistoryOp.serverEpoch)).toBe(testEpoch);
     expect(await storedCheckpoint()).toEqual(cp(0));
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
+import { HistoryOp } from '../worker/history_op.ts';
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import { StarRecord } from '../records/star_record.ts';
 import {
   clientId,
@@ -91,13 +93,13 @@ describe('conversation records', () => {
   it('drops the draft and every star of a deleted conversation', async () => {
     const { client } = await open();
     expect(await apply(c('c1', 1), m('m1', 1), c('c2', 1), m('m2', 1, { conversationId: 'c2' }))).toBe('ok');
-    await client.writeConversationDraft('c1', 'half a thought');
-    await client.writeConversationDraft('c2', 'kept');
-    await client.setStar(new StarRecord('', 'c1', 'm1', 'peer', 100), true);
-    await client.setStar(new StarRecord('', 'c2', 'm2', 'peer', 100), true);
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'half a thought' });
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c2', text: 'kept' });
+    await client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm1', 'peer', 100).toWire(), starred: true });
+    await client.call(HistoryOp.setStar, { star: new StarRecord('', 'c2', 'm2', 'peer', 100).toWire(), starred: true });
     expect(await apply(c('c1', 2, { deleted: true }))).toBe('ok');
-    expect(Object.fromEntries(await client.readConversationDrafts())).toEqual({ c2: 'kept' });
-    expect((await client.readStars()).map((star) => star.conversation)).toEqual(['c2']);
+    expect(Object.fromEntries(await client.call(HistoryOp.readConversationDrafts))).toEqual({ c2: 'kept' });
+    expect((await client.call(HistoryOp.readStars)).map((star) => star.conversation)).toEqual(['c2']);
   });
 });
 
@@ -134,13 +136,13 @@ describe('message records', () => {
   it('records an older version in the ledger and retires its outbox record, leaving the newer message', async () => {
     const { client } = await open();
     const outgoing = outboxRecord({ conversationId: 'c1' });
-    await client.enqueueOutgoing(outgoing);
+    await client.call(HistoryOp.enqueueOutgoing, { record: outgoing.toWire() });
     expect(await apply(c('c1', 1), ownMessageRecord('m1', 7, 'another-client'))).toBe('ok');
     expect(await apply(ownMessageRecord('m1', 5, outgoing.clientId))).toBe('ok');
     expect(await ledger('message')).toEqual(['m1@5', 'm1@7']);
     expect((await history.rows('SELECT version FROM messages'))[0]?.version).toBe(7);
     expect(await history.rows('SELECT client_id, reason FROM outgoing_retired')).toEqual([{ client_id: outgoing.clientId, reason: 'canonical_observed' }]);
-    expect(await client.outgoing()).toEqual([]);
+    expect(await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toEqual([]);
   });
 
   it.each<[string, (id: string) => AnyRecord, boolean]>([
@@ -151,42 +153,42 @@ describe('message records', () => {
   ])('retires the outbox record on %s: %s', async (_, record, retired) => {
     const { client } = await open();
     const outgoing = outboxRecord({ conversationId: 'c1' });
-    await client.enqueueOutgoing(outgoing);
+    await client.call(HistoryOp.enqueueOutgoing, { record: outgoing.toWire() });
     expect(await apply(c('c1', 1), c('c2', 1), record(outgoing.clientId))).toBe('ok');
-    expect((await client.outgoing()).length).toBe(retired ? 0 : 1);
+    expect((await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).length).toBe(retired ? 0 : 1);
   });
 
   it('moves a star from the local copy to the service id, and drops it when the message is deleted', async () => {
     const { client } = await open();
     const id = clientId();
     expect(await apply(c('c1', 1))).toBe('ok');
-    await client.setStar(new StarRecord(id, 'c1', '', ownerUserId, 90), true);
+    await client.call(HistoryOp.setStar, { star: new StarRecord(id, 'c1', '', ownerUserId, 90).toWire(), starred: true });
     expect(await apply(ownMessageRecord('m1', 1, id, { createdAt: 100 }))).toBe('ok');
-    expect((await client.readStars()).map((star) => star.toWire())).toEqual([{ client: id, conversation: 'c1', message: 'm1', sender: ownerUserId, time: 100 }]);
+    expect((await client.call(HistoryOp.readStars)).map((star) => star.toWire())).toEqual([{ client: id, conversation: 'c1', message: 'm1', sender: ownerUserId, time: 100 }]);
     // A later version without the client id in its payload still finds the star through the stored one.
     expect(await apply(m('m1', 2, { senderId: ownerUserId, deleted: true }))).toBe('ok');
-    expect(await client.readStars()).toEqual([]);
+    expect(await client.call(HistoryOp.readStars)).toEqual([]);
   });
 
   it('drops the stars of a message hidden for the owner, by id and by client id', async () => {
     const { client } = await open();
     const id = clientId();
     expect(await apply(c('c1', 1), ownMessageRecord('m1', 1, id))).toBe('ok');
-    await client.setStar(new StarRecord('', 'c1', 'm1', ownerUserId, 100), true);
-    await client.setStar(new StarRecord(id, 'c1', '', ownerUserId, 100), true);
-    await client.setStar(new StarRecord('', 'c1', 'm-other', 'peer', 100), true);
+    await client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm1', ownerUserId, 100).toWire(), starred: true });
+    await client.call(HistoryOp.setStar, { star: new StarRecord(id, 'c1', '', ownerUserId, 100).toWire(), starred: true });
+    await client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm-other', 'peer', 100).toWire(), starred: true });
     expect(await apply(ownMessageRecord('m1', 2, id, { hidden: true }))).toBe('ok');
-    expect((await client.readStars()).map((star) => star.message)).toEqual(['m-other']);
+    expect((await client.call(HistoryOp.readStars)).map((star) => star.message)).toEqual(['m-other']);
   });
 
   it('replaces the star the re-pointing collides with', async () => {
     const { client } = await open();
     const id = clientId();
     expect(await apply(c('c1', 1))).toBe('ok');
-    await client.setStar(new StarRecord(id, 'c1', '', ownerUserId, 90), true);
+    await client.call(HistoryOp.setStar, { star: new StarRecord(id, 'c1', '', ownerUserId, 90).toWire(), starred: true });
     await history.run("INSERT INTO starred_messages VALUES ('c1', 'm1', ?, ?, 50)", [id, ownerUserId]);
     expect(await apply(ownMessageRecord('m1', 1, id))).toBe('ok');
-    expect((await client.readStars()).map((star) => [star.message, star.time])).toEqual([['m1', 100]]);
+    expect((await client.call(HistoryOp.readStars)).map((star) => [star.message, star.time])).toEqual([['m1', 100]]);
   });
 });
 
@@ -251,12 +253,12 @@ describe('visibility records', () => {
     const { client } = await open();
     expect(await apply(c('c1', 1), m('m1', 1), c('c2', 1), m('m2', 1, { conversationId: 'c2' }), v('c1', 1), v('c2', 1))).toBe('ok');
     for (const conversation of ['c1', 'c2']) {
-      await client.writeConversationDraft(conversation, 'draft');
-      await client.setStar(new StarRecord('', conversation, conversation === 'c1' ? 'm1' : 'm2', 'peer', 100), true);
+      await client.call(HistoryOp.writeConversationDraft, { conversationId: conversation, text: 'draft' });
+      await client.call(HistoryOp.setStar, { star: new StarRecord('', conversation, conversation === 'c1' ? 'm1' : 'm2', 'peer', 100).toWire(), starred: true });
     }
     expect(await apply(v('c1', 2, { available: false }), v('c2', 2, { removed: true }))).toBe('ok');
-    expect((await client.readConversationDrafts()).size).toBe(0);
-    expect(await client.readStars()).toEqual([]);
+    expect((await client.call(HistoryOp.readConversationDrafts)).size).toBe(0);
+    expect(await client.call(HistoryOp.readStars)).toEqual([]);
   });
 
   it('drops the stars at or before a new boundary and keeps the later ones', async () => {
@@ -270,11 +272,11 @@ describe('visibility records', () => {
       new StarRecord('', 'c1', 'b', 'peer', 100),
       new StarRecord('', 'c1', 'm-after', 'peer', 101),
     ];
-    for (const star of stars) await client.setStar(star, true);
-    await client.writeConversationDraft('c1', 'kept');
+    for (const star of stars) await client.call(HistoryOp.setStar, { star: star.toWire(), starred: true });
+    await client.call(HistoryOp.writeConversationDraft, { conversationId: 'c1', text: 'kept' });
     expect(await apply(v('c1', 2, { clear: [100, 'ab'] }))).toBe('ok');
-    expect((await client.readStars()).map((star) => star.message).sort()).toEqual(['b', 'm-after']);
-    expect(Object.fromEntries(await client.readConversationDrafts())).toEqual({ c1: 'kept' });
+    expect((await client.call(HistoryOp.readStars)).map((star) => star.message).sort()).toEqual(['b', 'm-after']);
+    expect(Object.fromEntries(await client.call(HistoryOp.readConversationDrafts))).toEqual({ c1: 'kept' });
   });
 
   it('retires the confirmed outbox records the new boundary clears', async () => {
@@ -285,12 +287,12 @@ describe('visibility records', () => {
       [cleared, '65f000000000000000000001', '2024-05-01T12:00:01.000Z'],
       [later, '65f000000000000000000002', '2024-05-01T12:00:03.000Z'],
     ] as const) {
-      await client.enqueueOutgoing(record);
-      await client.markOutgoingDispatched(record.clientId);
-      await client.confirmOutgoing(record.clientId, confirmationPayload({ clientId: record.clientId, id, createdAt }));
+      await client.call(HistoryOp.enqueueOutgoing, { record: record.toWire() });
+      await client.call(HistoryOp.dispatchOutgoing, { clientId: record.clientId });
+      await client.call(HistoryOp.confirmOutgoing, { clientId: record.clientId, confirmation: confirmationPayload({ clientId: record.clientId, id, createdAt }).toWire() });
     }
     expect(await apply(v('c1', 1, { clear: [Date.parse('2024-05-01T12:00:02.000Z'), '65f0000000000000000000ff'] }))).toBe('ok');
-    expect((await client.outgoing()).map((record) => record.clientId)).toEqual([later.clientId]);
+    expect((await client.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.clientId)).toEqual([later.clientId]);
     expect(await history.rows('SELECT client_id, reason FROM outgoing_retired')).toEqual([{ client_id: cleared.clientId, reason: 'confirmed' }]);
   });
 });
@@ -299,7 +301,7 @@ describe('one import of many records', () => {
   it('rolls back every record of the transaction when one fails', async () => {
     const { client } = await open();
     const outgoing = outboxRecord({ conversationId: 'c1' });
-    await client.enqueueOutgoing(outgoing);
+    await client.call(HistoryOp.enqueueOutgoing, { record: outgoing.toWire() });
     expect(await apply(c('c1', 1), m('m1', 1, { deleted: true }))).toBe('ok');
     const before = await dump();
     expect(await apply(c('c1', 2), ownMessageRecord('m2', 1, outgoing.clientId), v('c1', 1), m('m1', 2))).toBe('tombstone_is_terminal');

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { HistoryOp } from '../worker/history_op.ts';
 import { Utf8Text } from '../encoding/utf8_text.ts';
 import { type OpenHistory, openHistory, outboxRecord, ownerUserId } from '../testing/history_fixtures.ts';
 import { testEngine } from '../testing/history_test_files.ts';
@@ -117,15 +118,15 @@ beforeAll(async () => {
   history = await openHistory(await testEngine(), 'record-order');
   const { client } = history;
   await history.request('test-apply', { epoch: testEpoch, records: conversations.map((id) => tagged(conversationRecord(id, 1))) });
-  for (const conversationId of conversations) await client.writeConversationDraft(conversationId, `draft of ${conversationId}`);
+  for (const conversationId of conversations) await client.call(HistoryOp.writeConversationDraft, { conversationId, text: `draft of ${conversationId}` });
   for (const message of messages) {
-    await client.setStar(new StarRecord('', message.conversationId, message.id, message.senderId, message.createdAt), true);
+    await client.call(HistoryOp.setStar, { star: new StarRecord('', message.conversationId, message.id, message.senderId, message.createdAt).toWire(), starred: true });
     if (message.clientId === undefined) continue;
-    await client.setStar(new StarRecord(message.clientId, message.conversationId, '', message.senderId, message.createdAt), true);
-    await client.enqueueOutgoing(outboxRecord({ clientId: message.clientId, conversationId: message.conversationId }));
+    await client.call(HistoryOp.setStar, { star: new StarRecord(message.clientId, message.conversationId, '', message.senderId, message.createdAt).toWire(), starred: true });
+    await client.call(HistoryOp.enqueueOutgoing, { record: outboxRecord({ clientId: message.clientId, conversationId: message.conversationId }).toWire() });
   }
-  await client.setStar(new StarRecord('', 'c1', 'm-unrelated', 'peer', 25), true);
-  await client.enqueueOutgoing(outboxRecord({ clientId: clientIdOf(9), conversationId: 'c1' }));
+  await client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm-unrelated', 'peer', 25).toWire(), starred: true });
+  await client.call(HistoryOp.enqueueOutgoing, { record: outboxRecord({ clientId: clientIdOf(9), conversationId: 'c1' }).toWire() });
 });
 
 afterAll(async () => {

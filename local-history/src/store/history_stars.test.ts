@@ -43,8 +43,8 @@ describe('stars through the worker', () => {
     ['a message of another conversation', star({ conversation: 'c2' }), 'star_unavailable'],
   ])('starring %s: %s', async (_, starred, code) => {
     const { client } = await open();
-    expect(await outcome(client.setStar(starred, true))).toBe(code);
-    expect((await client.readStars()).map((item) => item.toWire())).toEqual(code === 'ok' ? [starred.toWire()] : []);
+    expect(await outcome(client.call(HistoryOp.setStar, { star: starred.toWire(), starred: true }))).toBe(code);
+    expect((await client.call(HistoryOp.readStars)).map((item) => item.toWire())).toEqual(code === 'ok' ? [starred.toWire()] : []);
   });
 
   it.each<[string, [string, SqlParameters]]>([
@@ -57,31 +57,31 @@ describe('stars through the worker', () => {
     ['before the clear boundary', seed.visibility('c1', 1, { clearThrough: [11, 'a'] })],
   ])('refuses a star of a message %s, keeping its earlier star', async (_, [sql, parameters]) => {
     const { client } = await open();
-    await client.setStar(star(), true);
+    await client.call(HistoryOp.setStar, { star: star().toWire(), starred: true });
     await history.run(sql, parameters);
-    expect(await failureCode(client.setStar(star(), true))).toBe('star_unavailable');
-    expect((await client.readStars()).map((item) => item.message)).toEqual(['m1']);
+    expect(await failureCode(client.call(HistoryOp.setStar, { star: star().toWire(), starred: true }))).toBe('star_unavailable');
+    expect((await client.call(HistoryOp.readStars)).map((item) => item.message)).toEqual(['m1']);
     // Unstarring never fails for availability.
-    await client.setStar(star(), false);
-    expect(await client.readStars()).toEqual([]);
+    await client.call(HistoryOp.setStar, { star: star().toWire(), starred: false });
+    expect(await client.call(HistoryOp.readStars)).toEqual([]);
   });
 
   it('orders the clear boundary against an empty message id as the lowest', async () => {
     const { client } = await open();
     await history.run(...seed.visibility('c1', 1, { clearThrough: [10, 'a'] }));
-    expect(await failureCode(client.setStar(star({ message: '', client: 'local-1', time: 10 }), true))).toBe('star_unavailable');
-    expect(await outcome(client.setStar(star({ message: '', client: 'local-1', time: 11 }), true))).toBe('ok');
-    expect(await outcome(client.setStar(star({ message: 'b', time: 10 }), true))).toBe('ok');
+    expect(await failureCode(client.call(HistoryOp.setStar, { star: star({ message: '', client: 'local-1', time: 10 }).toWire(), starred: true }))).toBe('star_unavailable');
+    expect(await outcome(client.call(HistoryOp.setStar, { star: star({ message: '', client: 'local-1', time: 11 }).toWire(), starred: true }))).toBe('ok');
+    expect(await outcome(client.call(HistoryOp.setStar, { star: star({ message: 'b', time: 10 }).toWire(), starred: true }))).toBe('ok');
   });
 
   it('replaces the star of the same message or of the same client and sender', async () => {
     const { client } = await open();
-    await client.setStar(star({ client: 'local-1', message: '', sender: 'me', time: 5 }), true);
-    await client.setStar(star({ client: 'local-1', message: 'm-new', sender: 'me', time: 6 }), true);
-    expect((await client.readStars()).map((item) => [item.client, item.message, item.time])).toEqual([['local-1', 'm-new', 6]]);
-    await client.setStar(star({ client: 'local-1', message: '', sender: 'other', time: 7 }), true);
-    await client.setStar(star({ client: '', message: 'm-new', sender: 'me', time: 8 }), true);
-    expect((await client.readStars()).map((item) => [item.client, item.message, item.sender, item.time])).toEqual([
+    await client.call(HistoryOp.setStar, { star: star({ client: 'local-1', message: '', sender: 'me', time: 5 }).toWire(), starred: true });
+    await client.call(HistoryOp.setStar, { star: star({ client: 'local-1', message: 'm-new', sender: 'me', time: 6 }).toWire(), starred: true });
+    expect((await client.call(HistoryOp.readStars)).map((item) => [item.client, item.message, item.time])).toEqual([['local-1', 'm-new', 6]]);
+    await client.call(HistoryOp.setStar, { star: star({ client: 'local-1', message: '', sender: 'other', time: 7 }).toWire(), starred: true });
+    await client.call(HistoryOp.setStar, { star: star({ client: '', message: 'm-new', sender: 'me', time: 8 }).toWire(), starred: true });
+    expect((await client.call(HistoryOp.readStars)).map((item) => [item.client, item.message, item.sender, item.time])).toEqual([
       ['local-1', '', 'other', 7],
       ['', 'm-new', 'me', 8],
     ]);
@@ -90,11 +90,11 @@ describe('stars through the worker', () => {
   it('reads every star by conversation, then message, and clears one conversation', async () => {
     const { client, worker } = await open();
     for (const [conversation, message] of [['c2', 'b'], ['c1', 'z'], ['c2', 'a'], ['c1', 'm1']] as const) {
-      await client.setStar(star({ conversation, message }), true);
+      await client.call(HistoryOp.setStar, { star: star({ conversation, message }).toWire(), starred: true });
     }
-    expect((await client.readStars()).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z', 'c2/a', 'c2/b']);
-    await client.clearStars('c2');
-    expect((await client.readStars()).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z']);
+    expect((await client.call(HistoryOp.readStars)).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z', 'c2/a', 'c2/b']);
+    await client.call(HistoryOp.clearStars, { conversationId: 'c2' });
+    expect((await client.call(HistoryOp.readStars)).map((item) => `${item.conversation}/${item.message}`)).toEqual(['c1/m1', 'c1/z']);
     expect(await failureCode(worker.request(HistoryOp.clearStars, { conversationId: '' }))).toBe('invalid_id');
   });
 });

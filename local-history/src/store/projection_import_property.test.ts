@@ -134,13 +134,13 @@ describe('imported projections', () => {
           const last = pages.at(-1);
           if (last === undefined) throw new Error('no page');
 
-          const messages = await history.client.messages('c1', 1000);
+          const messages = await history.client.call(HistoryOp.messages, { conversationId: 'c1', limit: 1000, pageToken: null, includeDeleted: true });
           expect(messages.items.map((record) => record.toWire())).toEqual(
             visible.map((spec) => messageRecordOf('c1', spec, conversation.revision).toWire()),
           );
           const stored = ConversationRecord.fromWire(await history.worker.request(HistoryOp.conversation, { conversationId: 'c1' }));
           expect(stored.toWire()).toEqual(last.conversation?.toWire());
-          expect((await history.client.getVisibility('c1'))?.toWire()).toEqual(last.visibility.toWire());
+          expect((await history.client.call(HistoryOp.visibility, { conversationId: 'c1' }))?.toWire()).toEqual(last.visibility.toWire());
 
           const before = await history.dump();
           expect([before.scans, before.staged, before.stagedRevisions]).toEqual([[], [], []]);
@@ -148,7 +148,7 @@ describe('imported projections', () => {
           if (page === undefined) throw new Error('no page');
           expect(await history.importProjection(page)).toEqual(new ProjectionImportReceipt(page === last));
           expect(await history.dump()).toEqual(before);
-          expect((await history.client.completeReconciliation('plan-1')).revision).toBe(10);
+          expect((await history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })).revision).toBe(10);
         } finally {
           await history.worker.close();
         }
@@ -292,7 +292,7 @@ describe('a corrupted import page', () => {
           expect(code, corruption.name).not.toBe('ok');
           expect(code, corruption.name).not.toBe('worker_unavailable');
           expect(await history.dump()).toEqual(before);
-          expect(await history.client.serverEpoch()).toBeDefined();
+          expect(await history.client.call(HistoryOp.serverEpoch)).toBeDefined();
           await importAll(history, pages.slice(step));
         } finally {
           await history.worker.close();

@@ -73,14 +73,14 @@ describe('import-projection', () => {
 
     expect(receipt.complete).toBe(true);
     expect(await history.visibleMessageIds()).toEqual([messageId(2), messageId(1)]);
-    expect((await history.client.getVisibility('c1'))?.revision).toBe(3);
-    expect(await history.client.cursorForProjection('c1', 'history-sync-v2')).toBe('p1');
+    expect((await history.client.call(HistoryOp.visibility, { conversationId: 'c1' }))?.revision).toBe(3);
+    expect(await history.client.call(HistoryOp.projectionCursor, { conversationId: 'c1', streamId: 'history-sync-v2' })).toBe('p1');
     const dump = await history.dump();
     expect(dump.imports).toEqual([expect.objectContaining({ import_id: wholePage().id, conversation_id: 'c1', server_epoch: testEpoch, revision: 3 })]);
     expect(dump.observations).toEqual([{ conversation_id: 'c1', projection_revision: 3, observed_change_revision: 10, import_id: wholePage().id }]);
     expect(dump.work).toEqual([expect.objectContaining({ conversation_id: 'c1', step: 1, complete: 1, terminal_import_id: wholePage().id, terminal_revision: 3 })]);
     // The plan is proven: it commits.
-    expect((await history.client.completeReconciliation('plan-1')).revision).toBe(10);
+    expect((await history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })).revision).toBe(10);
   });
 
   it.each<[string, ImportOptions]>([
@@ -126,7 +126,7 @@ describe('import-projection', () => {
     expect(await failureCode(history.importProjection(later(undefined)))).toBe('projection_cursor_conflict');
     expect(await failureCode(history.importProjection(later('p9')))).toBe('projection_cursor_conflict');
     await history.importProjection(later('p1'));
-    expect(await history.client.cursorForProjection('c1', 'history-sync-v2')).toBe('p2');
+    expect(await history.client.call(HistoryOp.projectionCursor, { conversationId: 'c1', streamId: 'history-sync-v2' })).toBe('p2');
   });
 
   it.each([
@@ -144,7 +144,7 @@ describe('import-projection', () => {
       peerId,
     ]);
     await history.importProjection(wholePage({ stage, messages: [message(1, { senderId: ownerUserId, clientId }), message(2, { deleted: true })] }));
-    expect((await history.client.readStars()).map((star) => star.toWire())).toEqual([
+    expect((await history.client.call(HistoryOp.readStars)).map((star) => star.toWire())).toEqual([
       { client: clientId, conversation: 'c1', message: messageId(1), sender: ownerUserId, time: 1_001 },
       { client: '', conversation: 'c2', message: messageId(2), sender: peerId, time: 70 },
     ]);
@@ -153,8 +153,8 @@ describe('import-projection', () => {
   it('imports an unavailable conversation: its visibility, and nothing readable', async () => {
     await open();
     expect((await history.importProjection(wholePage({ available: false }))).complete).toBe(true);
-    expect(await history.client.getVisibility('c1')).toMatchObject({ available: false, revision: 3 });
-    expect((await history.client.conversations(10)).items).toEqual([]);
+    expect(await history.client.call(HistoryOp.visibility, { conversationId: 'c1' })).toMatchObject({ available: false, revision: 3 });
+    expect((await history.client.call(HistoryOp.conversations, { limit: 10, pageToken: null, includeDeleted: false })).items).toEqual([]);
   });
 
   it('refuses a page whose visibility is older than the stored one, "reconciliation_stale_projection"', async () => {

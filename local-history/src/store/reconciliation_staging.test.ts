@@ -90,7 +90,7 @@ describe('staged pages', () => {
     expect(midway.scans).toEqual([{ plan_id: 'plan-1', conversation_id: 'c1' }]);
     expect(midway.staged.map((row) => row.message_id)).toEqual([messageId(1), messageId(2), messageId(4)]);
     expect(midway.work).toEqual([expect.objectContaining({ step: 2, complete: 0, next_cursor: 'p2' })]);
-    expect(await history.client.cursorForProjection('c1', 'history-sync-v2')).toBe('p2');
+    expect(await history.client.call(HistoryOp.projectionCursor, { conversationId: 'c1', streamId: 'history-sync-v2' })).toBe('p2');
 
     const last = await history.importProjection(stagedPage(2, 3, { messages: [message(3), message(4)] }));
     expect(last.complete).toBe(true);
@@ -98,7 +98,7 @@ describe('staged pages', () => {
     const after = await history.dump();
     expect([after.scans, after.staged, after.stagedRevisions]).toEqual([[], [], []]);
     expect(after.revisions.filter((row) => row.kind === 'message')).toHaveLength(4);
-    expect((await history.client.completeReconciliation('plan-1')).revision).toBe(10);
+    expect((await history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })).revision).toBe(10);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('staged pages', () => {
     expect(staged.stagedRevisions.map((row) => row.version)).toEqual([3, 5]);
 
     // A lower revision leaves the stored projection cursor where the higher one put it.
-    const previous = await history.client.cursorForProjection('c1', 'history-sync-v2');
+    const previous = await history.client.call(HistoryOp.projectionCursor, { conversationId: 'c1', streamId: 'history-sync-v2' });
     await history.importProjection(stagedPage(2, 3, { revision: 5, previous, messages: [message(1)] }));
     const after = await history.dump();
     expect(after.messages).toEqual([expect.objectContaining({ id: messageId(1), version: 5 })]);
@@ -271,7 +271,7 @@ describe('the last page of a direct conversation', () => {
       message(4, { senderId: 'gone' }),
     ];
     await history.request('test-apply', { epoch: testEpoch, records: [tagged(conversationRecord('c1', 1)), ...older.map((spec) => tagged(messageRecordOf('c1', spec, 1)))] });
-    await history.client.setStar(new StarRecord('', 'c1', messageId(1), 'gone', 1_001), true);
+    await history.client.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', messageId(1), 'gone', 1_001).toWire(), starred: true });
 
     // The service delivers message 4 again (its sender is still shown), and a new message.
     await history.importProjection(stagedPage(0, 2, { messages: [message(4, { senderId: 'gone' })] }));
@@ -279,7 +279,7 @@ describe('the last page of a direct conversation', () => {
 
     expect(await history.visibleMessageIds()).toEqual([5, 4, 3, 2].map(messageId));
     expect((await history.dump()).hidden).toEqual([{ message_id: messageId(1) }]);
-    expect(await history.client.readStars()).toEqual([]);
+    expect(await history.client.call(HistoryOp.readStars)).toEqual([]);
   });
 });
 
@@ -297,7 +297,7 @@ describe('restart-reconciliation-conversation', () => {
     expect(reset.work).toEqual([
       expect.objectContaining({ conversation_id: 'c1', required_revision: 10, step: 0, next_cursor: null, complete: 0, min_observed: null, terminal_import_id: null }),
     ]);
-    expect(await history.client.nextReconciliationWork('plan-1')).toMatchObject({ step: 0, nextCursor: undefined });
+    expect(await history.client.call(HistoryOp.nextReconciliationWork, { planId: 'plan-1' })).toMatchObject({ step: 0, nextCursor: undefined });
 
     // The first page again, from the cursor the store now holds.
     const again = (step: number, pages: number, list: ReturnType<typeof message>[]) =>
@@ -343,7 +343,7 @@ describe('restart-reconciliation-conversation', () => {
   it('refuses without an open plan', async () => {
     await open();
     await history.importProjection(stagedPage(0, 1));
-    await history.client.completeReconciliation('plan-1');
+    await history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' });
     expect(await failureCode(restart(1, 'p1', false))).toBe('reconciliation_missing');
   });
 });
@@ -360,7 +360,7 @@ describe('a worker stopped in the middle of a staged conversation', () => {
     history = withImports({ ...history, worker, client: new HistoryStoreClient(worker) });
 
     expect(await history.visibleMessageIds()).toEqual([]);
-    expect(await history.client.nextReconciliationWork('plan-1')).toMatchObject({ conversationId: 'c1', step: 1, nextCursor: 'p1' });
+    expect(await history.client.call(HistoryOp.nextReconciliationWork, { planId: 'plan-1' })).toMatchObject({ conversationId: 'c1', step: 1, nextCursor: 'p1' });
     expect((await history.importProjection(stagedPage(1, 2, { messages: [message(2)] }))).complete).toBe(true);
     expect(await history.visibleMessageIds()).toEqual([2, 1].map(messageId));
   });

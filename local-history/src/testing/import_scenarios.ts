@@ -1,5 +1,7 @@
 import { HistoryException } from '../records/history_exception.ts';
 import { HistoryFeedCheckpoint } from '../records/history_feed_checkpoint.ts';
+import { HistoryOp } from '../worker/history_op.ts';
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import { OutboxRecord } from '../records/outbox_record.ts';
 import { ProjectionImport } from '../records/projection_import.ts';
 import { StarRecord } from '../records/star_record.ts';
@@ -243,10 +245,12 @@ export async function runImportScenario(history: ImportHistory, seed: number): P
   for (const state of first) {
     for (const spec of state.messages) {
       if (spec.clientId !== undefined && random.chance(0.5)) {
-        await step(history.client.enqueueOutgoing(new OutboxRecord(spec.clientId, state.id, spec.createdAt, pendingPayload(spec.clientId, state.id, `pending ${spec.id}`))));
+        await step(history.client.call(HistoryOp.enqueueOutgoing, {
+          record: new OutboxRecord(spec.clientId, state.id, spec.createdAt, pendingPayload(spec.clientId, state.id, `pending ${spec.id}`)).toWire(),
+        }));
       }
     }
-    if (random.chance(0.4)) await step(history.client.writeConversationDraft(state.id, `draft of ${state.id}`));
+    if (random.chance(0.4)) await step(history.client.call(HistoryOp.writeConversationDraft, { conversationId: state.id, text: `draft of ${state.id}` }));
   }
 
   const importPages = async (pages: readonly ProjectionImport[]): Promise<void> => {
@@ -270,19 +274,31 @@ export async function runImportScenario(history: ImportHistory, seed: number): P
     await importPages(pages);
     cursors.set(state.id, pages.at(-1)?.next);
   }
-  await step(history.client.completeReconciliation('plan-1'));
+  await step(history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' }));
 
   // What the user did between the syncs: stars on what they see.
   for (const state of first) {
     for (const id of await history.visibleMessageIds(state.id)) {
       const spec = state.messages.find((candidate) => candidate.id === id);
       if (spec === undefined || !random.chance(0.4)) continue;
-      await step(history.client.setStar(new StarRecord(spec.clientId ?? '', state.id, spec.id, spec.senderId ?? peer, spec.createdAt), true));
+      await step(history.client.call(HistoryOp.setStar, {
+        star: new StarRecord(spec.clientId ?? '', state.id, spec.id, spec.senderId ?? peer, spec.createdAt).toWire(),
+        starred: true,
+      }));
     }
   }
 
   const later = first.map((state, index) => laterState(random, state, index * 1_000));
-  await step(history.client.beginReconciliation('plan-2', nextCheckpoint, secondCheckpoint, false, undefined, new Map(ids.map((id) => [id, 20]))));
+  await step(history.client.call(HistoryOp.beginReconciliation, {
+    planId: 'plan-2',
+    streamId: HistoryStoreClient.projectionStreamId,
+    previous: nextCheckpoint.toWire(),
+    next: secondCheckpoint.toWire(),
+    feedHasMore: false,
+    broadRevision: null,
+    requiredProjections: new Map(ids.map((id) => [id, 20])),
+    maxConversations: HistoryStoreClient.maxReconciliationConversations,
+  }));
   for (const state of later) {
     const previous = cursors.get(state.id);
     let pages = pagesOf(state, 'plan-2', previous, 20, `${state.id}-b`);
@@ -294,14 +310,20 @@ export async function runImportScenario(history: ImportHistory, seed: number): P
       if (opening !== undefined && second !== undefined) {
         await step(history.importProjection(opening));
         await step(history.importProjection(second));
-        await step(history.client.restartReconciliationConversation('plan-2', state.id, 1, opening.next, false));
+        await step(history.client.call(HistoryOp.restartReconciliationConversation, {
+          planId: 'plan-2',
+          conversationId: state.id,
+          step: 1,
+          nextCursor: opening.next ?? null,
+          upgrade: false,
+        }));
         // The opening page moved the conversation's projection cursor on.
         pages = pagesOf(state, 'plan-2', opening.next, 21, `${state.id}-c`);
       }
     }
     await importPages(pages);
   }
-  await step(history.client.completeReconciliation('plan-2'));
+  await step(history.client.call(HistoryOp.completeReconciliation, { planId: 'plan-2' }));
   for (const state of later) outcomes.push({ visible: await history.visibleMessageIds(state.id).catch(() => 'unreadable') });
   return { outcomes, rows: await everyRow(history) };
 }

@@ -1,5 +1,7 @@
 import type { HistoryEngine } from '../engine/history_engine.ts';
+import { HistoryOp } from '../worker/history_op.ts';
 import type { HistoryRequestTable } from '../worker/history_request_table.ts';
+import { HistoryStoreClient } from '../worker/history_store_client.ts';
 import type { ProjectionImport } from '../records/projection_import.ts';
 import type { ProjectionImportReceipt } from '../records/projection_import_receipt.ts';
 import { historyTestOps, type OpenHistory, openHistory } from './history_fixtures.ts';
@@ -43,19 +45,33 @@ export async function openImportHistory(
   extra: readonly HistoryRequestTable[] = [],
 ): Promise<ImportHistory> {
   const history = await openHistory(engine, 'import', extra);
-  await history.client.beginReconciliation('plan-1', undefined, nextCheckpoint, false, undefined, new Map(conversations.map((id) => [id, 10])));
+  await history.client.call(HistoryOp.beginReconciliation, {
+    planId: 'plan-1',
+    streamId: HistoryStoreClient.projectionStreamId,
+    previous: null,
+    next: nextCheckpoint.toWire(),
+    feedHasMore: false,
+    broadRevision: null,
+    requiredProjections: new Map(conversations.map((id) => [id, 10])),
+    maxConversations: HistoryStoreClient.maxReconciliationConversations,
+  });
   return withImports(history);
 }
 
 export function withImports(history: OpenHistory): ImportHistory {
   return {
     ...history,
-    importProjection: (record) => history.client.importProjection(record),
+    importProjection: (record) => history.client.call(HistoryOp.importProjection, { record: record.toWire() }),
     dump: async () => {
       const base = (await history.worker.requestOf(historyTestOps, 'test-dump')) as Record<DumpName, Rows>;
       const plan = Object.fromEntries(await Promise.all(Object.entries(planQueries).map(async ([name, sql]) => [name, await history.rows(sql)] as const)));
       return { ...base, ...(plan as Record<PlanName, Rows>) };
     },
-    visibleMessageIds: async (conversationId = 'c1') => (await history.client.messages(conversationId, 1000)).items.map((item) => item.id),
+    visibleMessageIds: async (conversationId = 'c1') => (await history.client.call(HistoryOp.messages, {
+      conversationId,
+      limit: 1000,
+      pageToken: null,
+      includeDeleted: true,
+    })).items.map((item) => item.id),
   };
 }

@@ -3,17 +3,31 @@ import type { AnyHistoryWireValue, HistoryWireValue, ReadOf, WireOf } from './hi
 /** The fields of an op's argument record, each with its wire value, in the order they travel. */
 export type HistoryOpFieldValues = Readonly<Record<string, AnyHistoryWireValue>>;
 
-/** What one op takes (its argument fields) and gives (its reply). */
-export interface HistoryOpSpec<A extends HistoryOpFieldValues = HistoryOpFieldValues, R extends AnyHistoryWireValue = AnyHistoryWireValue> {
+/**
+ * What one op takes (its argument fields) and gives (its reply), and whether it is `importing`: a
+ * caller sends it only where it may import what the service gives.
+ */
+export interface HistoryOpSpec<
+  A extends HistoryOpFieldValues = HistoryOpFieldValues,
+  R extends AnyHistoryWireValue = AnyHistoryWireValue,
+  I extends boolean = boolean,
+> {
   readonly args: A;
   readonly reply: R;
+  readonly importing: I;
 }
 
 /** A table of ops by op name. */
 export type HistoryOpSpecs = Readonly<Record<string, HistoryOpSpec>>;
 
-export function historyOp<A extends HistoryOpFieldValues, W, T>(args: A, reply: HistoryWireValue<W, T>): HistoryOpSpec<A, HistoryWireValue<W, T>> {
-  return { args, reply };
+export function historyOp<A extends HistoryOpFieldValues, W, T>(args: A, reply: HistoryWireValue<W, T>): HistoryOpSpec<A, HistoryWireValue<W, T>, false>;
+export function historyOp<A extends HistoryOpFieldValues, W, T, I extends boolean>(
+  args: A,
+  reply: HistoryWireValue<W, T>,
+  options: { readonly importing: I },
+): HistoryOpSpec<A, HistoryWireValue<W, T>, I>;
+export function historyOp(args: HistoryOpFieldValues, reply: AnyHistoryWireValue, options = { importing: false }): HistoryOpSpec {
+  return { args, reply, importing: options.importing };
 }
 
 /** The argument record the interface sends: each field in its wire form. */

@@ -26,20 +26,26 @@ const checkpoint = record(HistoryFeedCheckpoint);
 const plan = record(HistoryReconciliationPlan);
 const outboxRecord = record(OutboxRecord);
 const drafts = map(text);
+const importing = { importing: true } as const;
 
 /**
  * Every op of the history worker: the fields of its argument record, in the order they travel,
  * and its reply. The interface sends and reads through this table and the worker's handlers are
  * typed by it, so the two sides cannot disagree on an op's shape. Absent values travel as null.
+ * An importing op changes what the service's history gave the store (reconciliation, its
+ * checkpoint, projection imports) or moves the history whole (portable snapshots): the interface
+ * sends it only for a session that may import.
  */
 export const historyOps = {
   [HistoryOp.integrity]: historyOp({}, nothing),
   [HistoryOp.close]: historyOp({}, nothing),
 
+  /** The service epoch the store is bound to; absent for a store that holds no server data yet. */
   [HistoryOp.serverEpoch]: historyOp({}, optional(text)),
   [HistoryOp.knownConversationIds]: historyOp({ limit: number, pageToken: optional(text) }, page(text)),
   [HistoryOp.feedCheckpoint]: historyOp({}, optional(checkpoint)),
   [HistoryOp.reconciliationPlan]: historyOp({}, optional(plan)),
+  /** Begins, or finds again, the plan of `planId`. */
   [HistoryOp.beginReconciliation]: historyOp(
     {
       planId: text,
@@ -52,21 +58,25 @@ export const historyOps = {
       maxConversations: number,
     },
     plan,
+    importing,
   ),
   [HistoryOp.appendReconciliationCatalog]: historyOp(
     { planId: text, step: number, cursor: optional(text), nextCursor: optional(text), hasMore: boolean, conversationIds: textList },
     plan,
+    importing,
   ),
   [HistoryOp.nextReconciliationWork]: historyOp({ planId: text }, optional(record(HistoryReconciliationWork))),
-  [HistoryOp.completeReconciliation]: historyOp({ planId: text }, checkpoint),
-  [HistoryOp.commitFeedCheckpoint]: historyOp({ previous: optional(checkpoint), next: checkpoint, requiredProjections: map(number) }, checkpoint),
+  [HistoryOp.completeReconciliation]: historyOp({ planId: text }, checkpoint, importing),
+  [HistoryOp.commitFeedCheckpoint]: historyOp({ previous: optional(checkpoint), next: checkpoint, requiredProjections: map(number) }, checkpoint, importing),
   [HistoryOp.projectionCursor]: historyOp({ conversationId: text, streamId: text }, optional(text)),
 
   [HistoryOp.visibility]: historyOp({ conversationId: text }, optional(record(ConversationVisibility))),
   [HistoryOp.readStars]: historyOp({}, list(record(StarRecord))),
   [HistoryOp.setStar]: historyOp({ star: record(StarRecord), starred: boolean }, nothing),
   [HistoryOp.clearStars]: historyOp({ conversationId: text }, nothing),
+  /** Conversation id to draft text. */
   [HistoryOp.readConversationDrafts]: historyOp({}, drafts),
+  /** An empty text deletes the draft. */
   [HistoryOp.writeConversationDraft]: historyOp({ conversationId: text, text }, nothing),
   [HistoryOp.latestMessage]: historyOp({ conversationId: text, includeDeleted: boolean }, optional(record(MessageRecord))),
   [HistoryOp.message]: historyOp({ messageId: text }, optional(record(MessageRecord))),
@@ -81,6 +91,7 @@ export const historyOps = {
   [HistoryOp.acks]: historyOp({ limit: integer }, list(record(DeliveryAck))),
   [HistoryOp.confirmAck]: historyOp({ ack: record(DeliveryAck) }, nothing),
   [HistoryOp.enqueueOutgoing]: historyOp({ record: outboxRecord }, outboxRecord),
+  /** Oldest first; every conversation's when `conversationId` is absent. */
   [HistoryOp.outgoing]: historyOp({ conversationId: optional(text), limit: integer }, list(outboxRecord)),
   [HistoryOp.dispatchOutgoing]: historyOp({ clientId: text }, optional(outboxRecord)),
   [HistoryOp.outgoingCanonicalObserved]: historyOp({ clientId: text }, boolean),
@@ -89,13 +100,18 @@ export const historyOps = {
   [HistoryOp.failOutgoing]: historyOp({ clientId: text }, boolean),
   [HistoryOp.removeConfirmedOutgoing]: historyOp({ clientId: text }, boolean),
 
-  [HistoryOp.writePortable]: historyOp({ path: text, password: text }, nothing),
-  [HistoryOp.restorePortable]: historyOp({ path: text, password: text }, nothing),
+  /** Writes the store's visible history to a password-protected snapshot file at the path. */
+  [HistoryOp.writePortable]: historyOp({ path: text, password: text }, nothing, importing),
+  /** Merges a snapshot file of the same account and epoch into the store; only adds. */
+  [HistoryOp.restorePortable]: historyOp({ path: text, password: text }, nothing, importing),
 
-  [HistoryOp.importProjection]: historyOp({ record: record(ProjectionImport) }, record(ProjectionImportReceipt)),
+  /** Imports one projection page in one transaction; a page delivered again gives the same receipt. */
+  [HistoryOp.importProjection]: historyOp({ record: record(ProjectionImport) }, record(ProjectionImportReceipt), importing),
+  /** Sends a conversation of the plan back to its first page, after its pages must be staged or were staged from an older snapshot. */
   [HistoryOp.restartReconciliationConversation]: historyOp(
     { planId: text, conversationId: text, step: number, nextCursor: optional(text), upgrade: boolean },
     nothing,
+    importing,
   ),
 } satisfies Readonly<Record<HistoryOp, HistoryOpSpec>>;
 
@@ -109,6 +125,9 @@ export type HistoryOpArgsParameter<O extends HistoryOp> = HistoryOpSpecArgsParam
 
 /** An op's reply as the interface reads it. */
 export type HistoryOpReply<O extends HistoryOp> = HistoryOpSpecReply<HistoryOps[O]>;
+
+/** The ops only a session that may import sends. */
+export type HistoryImportingOp = { [O in HistoryOp]: HistoryOps[O]['importing'] extends true ? O : never }[HistoryOp];
 
 /** The same table seen by reply, so that reading the reply of a generic op keeps that op's type. */
 export const historyOpReplies: { readonly [O in HistoryOp]: { readonly reply: HistoryWireValue<unknown, HistoryOpReply<O>> } } = historyOps;

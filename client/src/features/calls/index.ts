@@ -1,5 +1,5 @@
 // What other features and the application may use of the calls feature.
-export { callSignallingEventNames, CallSignallingEvents } from './data/call_signalling_events.ts';
+export { CallSignallingEvents } from './data/call_signalling_events.ts';
 export { DirectCallState } from './domain/direct_call_state.ts';
 export { authenticatedCallPeerRuntimeBootstrapProvider } from './presentation/authenticated_call_peer_runtime_bootstrap_provider.ts';
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';

@@ -1,4 +1,5 @@
 // What other features and the application may use of the conversations feature.
+export { directUserStateUpdatedEvent, groupConversationEvents, groupConversationRealtimeEvents, userBlockUpdatedEvent } from './data/conversation_realtime_events.ts';
 export { RecentEventIds } from './data/direct_lifecycle/recent_event_ids.ts';
 export { chatMessageFromOfflineMessage, offlineMessageFromChatMessage } from './data/offline_queue/offline_message_mappers.ts';
 export type { OfflineMessageQueueRepository } from './data/offline_queue/offline_message_queue_repository.ts';
@@ -10,15 +11,13 @@ export { ConversationsException } from './domain/conversations_exception.ts';
 export { DirectConversationErrorKind } from './domain/direct/direct_conversation_error_kind.ts';
 export { DirectConversationException } from './domain/direct/direct_conversation_exception.ts';
 export type { DirectConversationLifecycleState } from './domain/direct/direct_conversation_lifecycle_state.ts';
-export { DirectConversationUserStateEvent } from './domain/direct/direct_conversation_user_state_event.ts';
-export { DirectUserBlockEvent } from './domain/direct/direct_user_block_event.ts';
 export type { Folder } from './domain/folder.ts';
 export { AddGroupMembersRequest } from './domain/groups/add_group_members_request.ts';
 export { CreateGroupRequest } from './domain/groups/create_group_request.ts';
 export { GroupConversationDetails } from './domain/groups/group_conversation_details.ts';
 export { GroupConversationErrorKind } from './domain/groups/group_conversation_error_kind.ts';
 export { GroupConversationEvent } from './domain/groups/group_conversation_event.ts';
-export { groupConversationEventNames, GroupConversationEventType } from './domain/groups/group_conversation_event_type.ts';
+export { GroupConversationEventType } from './domain/groups/group_conversation_event_type.ts';
 export { GroupConversationException } from './domain/groups/group_conversation_exception.ts';
 export { GroupMember } from './domain/groups/group_member.ts';
 export { GroupMembersState } from './domain/groups/group_members_state.ts';

@@ -4,7 +4,7 @@ import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
-import { historyRealtimeTriggers } from './history_realtime_triggers.ts';
+import { historyRealtimeEventsProvider, historyRealtimeTriggers } from './history_realtime_triggers.ts';
 
 /**
  * Kept alive by the conversation lifecycle bootstrap: while signed in with the local history
@@ -16,7 +16,7 @@ export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>
     if (ref.watch(authControllerProvider).status !== AuthStatus.authenticated) return undefined;
     const history = ref.watch(localHistoryControllerProvider.notifier);
     const source = ref.watch(remoteRealtimeDataSourceProvider);
-    const subscriptions = historyRealtimeTriggers(source).map((stream) =>
+    const subscriptions = historyRealtimeTriggers(source, ref.watch(historyRealtimeEventsProvider)).map((stream) =>
       stream.subscribe(() => {
         // The pass publishes its own failures in the history's state.
         history.requestSynchronization().catch(() => undefined);

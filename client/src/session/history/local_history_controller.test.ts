@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 
-import type { OutboxRecord, StarRecord, VersionedPayload } from '@tavelim/local-history';
+import { HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
 import { describe, expect, it } from 'vitest';
 
 import { AuthState } from '../auth/auth_state.ts';
@@ -12,6 +12,7 @@ import { HistoryKeyScope } from './store/history_key_scope.ts';
 import { LocalHistoryAccess } from './store/local_history_access.ts';
 import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
 import { LocalHistoryPage } from './store/local_history_page.ts';
+import type { LocalHistorySessionOp } from './store/local_history_session.ts';
 import { LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import {
@@ -21,6 +22,7 @@ import {
   type LocalHistorySyncPasses,
 } from './local_history_controller.ts';
 import type { LocalHistoryViewState } from './local_history_view_state.ts';
+import { callAnswering } from './testing/history_op_answers.ts';
 
 const environmentId = 'cd'.repeat(32);
 const restoring = new AuthState(AuthStatus.loading);
@@ -97,55 +99,29 @@ class ScriptedSession implements LocalHistoryControllerSession {
     return Promise.resolve(this.device.summaries.some((item) => item.id === conversationId) ? true : undefined);
   }
 
-  async readConversationDrafts(): Promise<ReadonlyMap<string, string>> {
-    const held = this.device.holdStoreOperation;
-    this.device.holdStoreOperation = undefined;
-    if (held !== undefined) await held.opened;
-    return new Map([['c1', 'rascunho']]);
-  }
+  readonly call = callAnswering<LocalHistorySessionOp>({
+    [HistoryOp.readConversationDrafts]: async () => {
+      const held = this.device.holdStoreOperation;
+      this.device.holdStoreOperation = undefined;
+      if (held !== undefined) await held.opened;
+      return new Map([['c1', 'rascunho']]);
+    },
+    [HistoryOp.writeConversationDraft]: () => Promise.resolve(),
+    [HistoryOp.readStars]: () => Promise.resolve([]),
+    [HistoryOp.setStar]: () => Promise.resolve(),
+    [HistoryOp.clearStars]: () => Promise.resolve(),
+    [HistoryOp.outgoing]: () => Promise.resolve([]),
+    [HistoryOp.enqueueOutgoing]: ({ record }) => Promise.resolve(OutboxRecord.fromWire(record)),
+    [HistoryOp.dispatchOutgoing]: () => Promise.resolve(undefined),
+    [HistoryOp.confirmOutgoing]: () => Promise.resolve(undefined),
+    [HistoryOp.failOutgoing]: () => Promise.resolve(false),
+    [HistoryOp.cancelOutgoing]: () => Promise.resolve(false),
+    [HistoryOp.writePortable]: ({ path }) => this.snapshot(`write ${path}`),
+    [HistoryOp.restorePortable]: ({ path }) => this.snapshot(`restore ${path}`),
+  });
 
-  writeConversationDraft(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  readStars(): Promise<readonly StarRecord[]> {
-    return Promise.resolve([]);
-  }
-
-  setStar(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  clearStars(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  outgoing(): Promise<readonly OutboxRecord[]> {
-    return Promise.resolve([]);
-  }
-
-  enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
-    return Promise.resolve(record);
-  }
-
-  markOutgoingDispatched(): Promise<OutboxRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  confirmOutgoing(_clientId: string, _confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  failOutgoing(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  cancelOutgoing(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  portableSnapshot(path: string, _password: string, restore: boolean): Promise<void> {
-    this.snapshots.push(`${restore ? 'restore' : 'write'} ${path}`);
+  private snapshot(done: string): Promise<void> {
+    this.snapshots.push(done);
     return Promise.resolve();
   }
 
@@ -531,6 +507,19 @@ describe('LocalHistoryController', () => {
       [['restore /tmp/copia.tavelim'], 2, ['100@first', '100@first']],
     ],
     [
+      'the derived calls take no importing op: a restore through them would skip the pass and the reading again',
+      async (device) => {
+        device.summaries = rows(2);
+        await device.signIn();
+        device.lastSession.pageReads.length = 0;
+        const passes = device.lastPasses.runs;
+        // @ts-expect-error a portable snapshot goes through portableSnapshot, which asks for a pass first
+        await device.controller.callFor(owner('u1', 1), HistoryOp.restorePortable, { path: '/tmp/copia.tavelim', password: 'senha' });
+        return [device.lastSession.snapshots, device.lastPasses.runs - passes, device.state.localRevision, device.lastSession.pageReads];
+      },
+      [['restore /tmp/copia.tavelim'], 0, 1, []],
+    ],
+    [
       'a failed close publishes "history_close_failed", opens nothing more, and settled fails',
       async (device) => {
         await device.signIn();
@@ -594,8 +583,8 @@ describe('LocalHistoryController reads, writes and recovery', () => {
       async (device) => [
         await codeOf(device.controller.conversationPage(undefined)),
         await codeOf(device.controller.messages('c1', undefined)),
-        await codeOf(device.controller.outgoing()),
-        await codeOf(device.controller.readConversationDrafts(owner('u1', 1))),
+        await codeOf(device.controller.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)),
+        await codeOf(device.controller.callFor(owner('u1', 1), HistoryOp.readConversationDrafts)),
         device.controller.localStorageReady,
       ],
       ['session_changed', 'session_changed', 'session_changed', 'session_changed', false],
@@ -609,9 +598,9 @@ describe('LocalHistoryController reads, writes and recovery', () => {
           (await device.controller.conversationPage(undefined)).items.length,
           await device.controller.conversationAvailable(summary(1, true).id),
           await device.controller.conversationAvailable('f'.repeat(24)),
-          [...(await device.controller.readConversationDrafts(owner('u1', 2)))],
-          await codeOf(device.controller.readConversationDrafts(owner('u1', 1))),
-          await codeOf(device.controller.readStars(owner('u2', 2))),
+          [...(await device.controller.callFor(owner('u1', 2), HistoryOp.readConversationDrafts))],
+          await codeOf(device.controller.callFor(owner('u1', 1), HistoryOp.readConversationDrafts)),
+          await codeOf(device.controller.callFor(owner('u2', 2), HistoryOp.readStars)),
           device.controller.localStorageReady,
         ];
       },
@@ -623,7 +612,7 @@ describe('LocalHistoryController reads, writes and recovery', () => {
         await device.signIn();
         device.holdStoreOperation = new Gate();
         const held = device.holdStoreOperation;
-        const drafts = codeOf(device.controller.readConversationDrafts(owner('u1', 1)));
+        const drafts = codeOf(device.controller.callFor(owner('u1', 1), HistoryOp.readConversationDrafts));
         await device.emit(signedOut);
         held.open();
         return [await drafts, device.controller.localStorageReady];
@@ -635,7 +624,7 @@ describe('LocalHistoryController reads, writes and recovery', () => {
       async (device) => {
         device.summaries = rows(1);
         await device.restore();
-        return [device.controller.localStorageReady, (await device.controller.conversationPage(undefined)).items.length, [...(await device.controller.readConversationDrafts(owner('u1', 1)))]];
+        return [device.controller.localStorageReady, (await device.controller.conversationPage(undefined)).items.length, [...(await device.controller.callFor(owner('u1', 1), HistoryOp.readConversationDrafts))]];
       },
       [true, 1, [['c1', 'rascunho']]],
     ],

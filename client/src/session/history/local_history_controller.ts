@@ -1,4 +1,4 @@
-import type { OutboxRecord, StarRecord, VersionedPayload } from '@tavelim/local-history';
+import { HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply } from '@tavelim/local-history';
 
 import { ObservableController } from '../../core/di/index.ts';
 import type { SessionStore } from '../auth/session_store/session_store.ts';
@@ -10,33 +10,20 @@ import type { ConversationSummary } from '../models/conversations/conversation_s
 import { sameOptional } from '../../core/values/same_optional.ts';
 import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
 import type { LocalHistoryPage } from './store/local_history_page.ts';
-import type { LocalHistorySession, SessionCheck } from './store/local_history_session.ts';
+import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from './store/local_history_session.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
 
 /** What the controller asks of an open history session. */
-export type LocalHistoryControllerSession = Pick<
-  LocalHistorySession,
-  | 'access'
-  | 'close'
-  | 'conversations'
-  | 'messages'
-  | 'conversationAvailable'
-  | 'enqueueOutgoing'
-  | 'outgoing'
-  | 'markOutgoingDispatched'
-  | 'confirmOutgoing'
-  | 'failOutgoing'
-  | 'cancelOutgoing'
-  | 'readStars'
-  | 'setStar'
-  | 'clearStars'
-  | 'readConversationDrafts'
-  | 'writeConversationDraft'
-  | 'portableSnapshot'
->;
+export type LocalHistoryControllerSession = Pick<LocalHistorySession, 'access' | 'close' | 'call' | 'conversations' | 'messages' | 'conversationAvailable'>;
+
+/**
+ * The ops the controller runs for the rest of the application: those that import nothing (the
+ * synchronisation imports through the session it is given, and a portable snapshot needs a pass).
+ */
+export type LocalHistoryOp = Exclude<LocalHistorySessionOp, HistoryImportingOp>;
 
 /** Opens the stores of one service environment (`LocalHistoryFactory`). */
 export interface LocalHistoryOpener<S> {
@@ -341,50 +328,14 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     return this.sessionRead((session) => session.messages(conversationId, limit, pageToken));
   }
 
-  enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
-    return this.withLocalStore((session) => session.enqueueOutgoing(record));
+  /** Runs one op on the published owner's current session. */
+  call<O extends LocalHistoryOp>(op: O, ...args: HistoryOpArgsParameter<O>): Promise<HistoryOpReply<O>> {
+    return this.withLocalStore((session) => session.call(op, ...args));
   }
 
-  outgoing(): Promise<readonly OutboxRecord[]> {
-    return this.withLocalStore((session) => session.outgoing());
-  }
-
-  markOutgoingDispatched(clientId: string): Promise<OutboxRecord | undefined> {
-    return this.withLocalStore((session) => session.markOutgoingDispatched(clientId));
-  }
-
-  confirmOutgoing(clientId: string, confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
-    return this.withLocalStore((session) => session.confirmOutgoing(clientId, confirmation));
-  }
-
-  failOutgoing(clientId: string): Promise<boolean> {
-    return this.withLocalStore((session) => session.failOutgoing(clientId));
-  }
-
-  cancelOutgoing(clientId: string): Promise<boolean> {
-    return this.withLocalStore((session) => session.cancelOutgoing(clientId));
-  }
-
-  readStars(owner: StoredAuthenticatedSession): Promise<readonly StarRecord[]> {
-    return this.withLocalStore((session) => session.readStars(), owner);
-  }
-
-  setStar(owner: StoredAuthenticatedSession, star: StarRecord, starred: boolean): Promise<void> {
-    return this.withLocalStore((session) => session.setStar(star, starred), owner);
-  }
-
-  clearStars(owner: StoredAuthenticatedSession, conversationId: string): Promise<void> {
-    return this.withLocalStore((session) => session.clearStars(conversationId), owner);
-  }
-
-  /** Conversation id to draft text. */
-  readConversationDrafts(owner: StoredAuthenticatedSession): Promise<ReadonlyMap<string, string>> {
-    return this.withLocalStore((session) => session.readConversationDrafts(), owner);
-  }
-
-  /** An empty text deletes the draft. */
-  writeConversationDraft(owner: StoredAuthenticatedSession, conversationId: string, text: string): Promise<void> {
-    return this.withLocalStore((session) => session.writeConversationDraft(conversationId, text), owner);
+  /** Runs one op on the current session only while it is `owner`'s: the stores of one owner (stars, drafts) call this. */
+  callFor<O extends LocalHistoryOp>(owner: StoredAuthenticatedSession, op: O, ...args: HistoryOpArgsParameter<O>): Promise<HistoryOpReply<O>> {
+    return this.withLocalStore((session) => session.call(op, ...args), owner);
   }
 
   /**
@@ -397,7 +348,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     if (this.disposed || !sameOptional(this.state.identity, owner) || this.state.issue !== undefined) {
       throw failure(LocalHistorySessionErrorCode.historyNotSynchronized);
     }
-    await this.withLocalStore((session) => session.portableSnapshot(filePath, password, restore), owner);
+    const op = restore ? HistoryOp.restorePortable : HistoryOp.writePortable;
+    await this.withLocalStore((session) => session.call(op, { path: filePath, password }), owner);
     if (restore) {
       this.localRevision += 1;
       await this.reload();

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { HistoryOp } from '@tavelim/local-history';
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -50,7 +51,7 @@ describe('portableHistoryProvider', () => {
     const owner = phone.history.state.identity;
     if (owner === undefined) throw new Error('The store has no owner.');
     // A draft lives only on the device: it reaches the other installation only through the snapshot.
-    await phone.history.writeConversationDraft(owner, direct, 'Rascunho só deste aparelho');
+    await phone.history.callFor(owner, HistoryOp.writeConversationDraft, { conversationId: direct, text: 'Rascunho só deste aparelho' });
     const file = snapshotFile();
     await phone.container.read(portableHistoryProvider).writeBackup(file, password);
     expect(snapshotOps(phone)).toEqual(['write-portable']);
@@ -59,11 +60,11 @@ describe('portableHistoryProvider', () => {
     await tablet.signIn(ana);
     const tabletOwner = tablet.history.state.identity;
     if (tabletOwner === undefined) throw new Error('The store has no owner.');
-    expect(await tablet.history.readConversationDrafts(tabletOwner)).toEqual(new Map());
+    expect(await tablet.history.callFor(tabletOwner, HistoryOp.readConversationDrafts)).toEqual(new Map());
     const revision = tablet.history.state.localRevision;
     await tablet.container.read(portableHistoryProvider).restoreBackup(file, password);
     expect(snapshotOps(tablet)).toEqual(['restore-portable']);
-    expect(await tablet.history.readConversationDrafts(tabletOwner)).toEqual(new Map([[direct, 'Rascunho só deste aparelho']]));
+    expect(await tablet.history.callFor(tabletOwner, HistoryOp.readConversationDrafts)).toEqual(new Map([[direct, 'Rascunho só deste aparelho']]));
     expect(tablet.history.state.localRevision).toBe(revision + 1);
   });
 

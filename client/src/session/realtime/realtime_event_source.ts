@@ -1,10 +1,12 @@
 import { type Observable } from 'rxjs';
 
-/** The realtime connection as another feature listens to it: by the name of a received event. */
+import { type RealtimeEvent } from './realtime_event.ts';
+
+/** The realtime connection as a feature listens to it: by the definition of a received event. */
 export interface RealtimeEventSource {
   /**
-   * A broadcast stream of the event's payloads as they came, from every connection, ended when
-   * the source is disposed. Listeners are registered in the order the events are first asked for.
+   * A broadcast stream of the event's accepted payloads, parsed, from every connection, ended
+   * when the source is disposed. Asking again with the same definition gives the same stream.
    */
-  receivedEvents(event: string): Observable<unknown>;
+  events<T>(definition: RealtimeEvent<T>): Observable<T>;
 }

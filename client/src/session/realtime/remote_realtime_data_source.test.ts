@@ -1,4 +1,4 @@
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, map, type Observable } from 'rxjs';
 import { type Socket as ServerSocket } from 'socket.io';
 import { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -6,12 +6,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeNetworkAccessMonitor } from '../../core/network/access/fake_network_access_monitor.ts';
 import { InMemoryTokenStore } from '../../core/network/tokens/in_memory_token_store.ts';
 import { NetworkAccessState } from '../../core/network/access/network_access_state.ts';
+import { historyChangedEvent } from '../bootstraps/history_realtime_triggers.ts';
+import { DirectUserBlockEvent } from '../models/conversations/direct_user_block_event.ts';
 import { type PresenceSnapshot } from '../presence/models/presence_snapshot.ts';
 import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
+import { defineRealtimeEvent } from './realtime_event.ts';
 import { type TokenPair } from '../../core/network/tokens/token_store.ts';
 import { RemoteRealtimeDataSource, type RemoteRealtimeDataSourceOptions, realtimeReceivedEvents } from './remote_realtime_data_source.ts';
+import { chatMessageEvent } from './testing/chat_message_event.ts';
 import { type HandshakeAnswer, RealtimeTestServer } from './testing/realtime_test_server.ts';
+import { blockPayload, messagePayload, payloadUserId } from './testing/realtime_payloads.ts';
 
 const servers: RealtimeTestServer[] = [];
 const sources: RemoteRealtimeDataSource[] = [];
@@ -98,43 +103,9 @@ async function gaveUp(refresh: { readonly mock: { readonly calls: readonly unkno
   await aTurn();
 }
 
-const conversationId = 'a'.repeat(24);
-const userA = 'b'.repeat(24);
-const message = {
-  id: 'c'.repeat(24),
-  clientId: '123e4567-e89b-42d3-a456-426614174000',
-  conversationId,
-  senderId: userA,
-  content: 'oi',
-  createdAt: '2026-01-01T10:00:00Z',
-};
-const group = {
-  id: conversationId,
-  type: 'group',
-  name: 'Trilha',
-  createdByUserId: userA,
-  memberCount: 2,
-  currentUserRole: 'owner',
-  createdAt: '2026-01-01T10:00:00Z',
-  updatedAt: '2026-01-01T10:00:00Z',
-};
-const groupEvent = { eventId: 'e1', conversationId, actorUserId: userA, occurredAt: '2026-01-01T10:00:00Z', data: { group } };
-const preferences = { isArchived: true, isPinned: false, isMuted: false, muteExpiresAt: null };
-const userState = {
-  eventId: '123e4567-e89b-42d3-a456-426614174000',
-  occurredAt: '2026-01-01T10:00:00Z',
-  conversationId,
-  revision: 2,
-  action: 'archived',
-  preferences,
-};
-const block = {
-  eventId: '123e4567-e89b-42d3-a456-426614174001',
-  occurredAt: '2026-01-01T10:00:00Z',
-  targetUserId: userA,
-  availability: 'pausedByCurrentUser',
-  revision: 0,
-};
+const userA = payloadUserId;
+const message = messagePayload;
+const block = blockPayload;
 
 const onlinePresence = {
   userId: userA,
@@ -148,66 +119,15 @@ type StreamOf = (source: RemoteRealtimeDataSource) => Observable<unknown>;
 
 describe('RemoteRealtimeDataSource events', () => {
   it.each<[string, readonly unknown[], unknown, StreamOf, (value: unknown) => unknown, unknown]>([
-    ['message:new', [{ ...message, id: '' }, 'oi'], message, (s) => s.messages, (m) => (m as { id: string }).id, message.id],
     [
-      'message:receipt',
-      [{ conversationId, type: 'seen', message }],
-      { conversationId, type: 'read', message: { ...message, readBy: [userA] } },
-      (s) => s.receipts,
-      (r) => (r as { message: { readBy: readonly string[] } }).message.readBy,
-      [userA],
+      'history:changed',
+      [{ scope: 'messages' }, { scope: 'history', extra: true }, 'history'],
+      { scope: 'history' },
+      // A signal without a value, as the history's triggers hear it.
+      (s) => s.events(historyChangedEvent).pipe(map(() => undefined)),
+      (v) => v,
+      undefined,
     ],
-    [
-      'message:reaction',
-      [{ conversationId, messageId: message.id, reactions: [{ emoji: '' }] }],
-      { conversationId, messageId: message.id, reactions: [{ emoji: '👍', userIds: [userA] }] },
-      (s) => s.reactions,
-      (r) => (r as { reactions: readonly unknown[] }).reactions.length,
-      1,
-    ],
-    [
-      'message:edited',
-      [{ conversationId, message }],
-      { conversationId, message: { ...message, editedAt: '2026-01-01T10:01:00Z' } },
-      (s) => s.edits,
-      (e) => (e as { conversationId: string }).conversationId,
-      conversationId,
-    ],
-    [
-      'poll:updated',
-      [{ conversationId, messageId: message.id, poll: 'none' }],
-      { conversationId, messageId: message.id, poll: { question: 'Q?', options: [{ id: 'a', label: 'A', votes: 0 }, { id: 'b', label: 'B', votes: 0 }], totalVotes: 0, revision: 1 } },
-      (s) => s.pollUpdates,
-      (p) => (p as { poll: { revision: number } }).poll.revision,
-      1,
-    ],
-    [
-      'message:deleted',
-      [{ conversationId, messageId: message.id, deletedAt: '2026-01-01T10:02:00Z', message }],
-      { conversationId, messageId: message.id, deletedAt: '2026-01-01T10:02:00Z', message: { ...message, content: '', deletedAt: '2026-01-01T10:02:00Z' } },
-      (s) => s.deletions,
-      (d) => (d as { message: { isDeleted: boolean } }).message.isDeleted,
-      true,
-    ],
-    [
-      'typing',
-      [{ conversationId, userId: userA, isTyping: 'true' }],
-      { conversationId, userId: userA, isTyping: true },
-      (s) => s.typingEvents,
-      (t) => (t as { isTyping: boolean }).isTyping,
-      true,
-    ],
-    ['group:updated', [{ ...groupEvent, data: {} }], groupEvent, (s) => s.groupEvents, (g) => (g as { type: string }).type, 'group:updated'],
-    [
-      'direct:user-state.updated',
-      [{ ...userState, revision: 0 }],
-      userState,
-      (s) => s.directUserStateEvents,
-      (e) => (e as { action: string }).action,
-      'archived',
-    ],
-    ['user:block.updated', [{ ...block, extra: 1 }], block, (s) => s.userBlockEvents, (e) => (e as { revision: number }).revision, 0],
-    ['history:changed', [{ scope: 'messages' }, { scope: 'history', extra: true }, 'history'], { scope: 'history' }, (s) => s.historyChanged, (v) => v, undefined],
   ])('"%s" drops what its reader refuses and publishes the rest', async (event, refused, accepted, stream, read, expected) => {
     const realtime = await server();
     const { source, peer } = await connected(realtime);
@@ -228,7 +148,7 @@ describe('RemoteRealtimeDataSource events', () => {
     const realtime = await server();
     const { source, peer } = await connected(realtime);
     const heard: unknown[] = [];
-    source.receivedEvents('status:posted').subscribe({ next: (payload) => heard.push(payload), complete: () => heard.push('ended') });
+    source.events(defineRealtimeEvent('status:posted', (payload) => payload)).subscribe({ next: (payload) => heard.push(payload), complete: () => heard.push('ended') });
     peer.emit('status:posted', { id: 1 });
     await until(() => heard.length === 1);
     source.dispose();
@@ -246,7 +166,7 @@ describe('RemoteRealtimeDataSource events', () => {
     const online = firstValueFrom(source.presenceSnapshots);
     (ack as (answer: unknown) => void)({ requestId: (request as { requestId: string }).requestId, protocolVersion: 2, ok: true, presences: [onlinePresence] });
     expect((await online).presences.map((entry) => entry.status)).toEqual(['online']);
-    const seen = firstValueFrom(source.userBlockEvents);
+    const seen = firstValueFrom(source.events(defineRealtimeEvent('user:block.updated', (payload) => DirectUserBlockEvent.tryParse(payload))));
     peer.emit('user:block.updated', block);
     await seen;
     expect(source.presenceCache.get(userA)?.status).toBe('unknown');
@@ -267,28 +187,6 @@ describe('RemoteRealtimeDataSource requests', () => {
     expect(dials).toHaveBeenCalledTimes(1);
     expect(realtime.handshakes).toEqual([{ token: 'token-1', presenceVisibilityProtocol: 1, presenceVisible: false }]);
     expect(source.isConnected).toBe(true);
-  });
-
-  it('sends receipts and typing without asking for an acknowledgement, and nothing it should not', async () => {
-    const realtime = await server();
-    const { source, peer } = await connected(realtime);
-    const reads = received(peer, 'message:read');
-    const deliveries = received(peer, 'message:delivered');
-    const typing = received(peer, 'typing');
-    source.markRead(conversationId, []);
-    source.markRead('', [message.id]);
-    source.markRead(conversationId, [message.id]);
-    source.confirmDelivered(conversationId, [message.id]);
-    await source.sendTypingStart('');
-    await source.sendTypingStart(conversationId);
-    expect(await reads).toEqual([{ conversationId, messageIds: [message.id] }]);
-    expect(await deliveries).toEqual([{ conversationId, messageIds: [message.id] }]);
-    expect(await typing).toEqual([{ conversationId, isTyping: true }]);
-    source.disconnect();
-    expect(() => {
-      source.markRead(conversationId, [message.id]);
-    }).not.toThrow();
-    await expect(source.sendTypingStop(conversationId)).resolves.toBeUndefined();
   });
 
   it('answers emitWithAck with the acknowledgement, or fails at once without a connection', async () => {
@@ -430,7 +328,7 @@ describe('RemoteRealtimeDataSource connection life', () => {
     const realtime = await server();
     const { source, tokens, peer } = await connected(realtime);
     const received: string[] = [];
-    source.messages.subscribe((entry) => received.push(entry.content));
+    source.events(chatMessageEvent).subscribe((entry) => received.push(entry.content));
     const manager = (source as unknown as { socket: { io: { engine: { once(event: string, listener: () => void): void } } } }).socket.io;
     manager.engine.once('message', () => {
       source.disconnect();

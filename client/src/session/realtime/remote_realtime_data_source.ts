@@ -2,16 +2,12 @@ import { type Observable, Subject, type Subscription } from 'rxjs';
 import { type Socket } from 'socket.io-client';
 
 import { type AppEnvironment } from '../../core/config/app_environment.ts';
-import { isJsonObject } from '../../core/json/json_read.ts';
 import { type NetworkAccessMonitor } from '../../core/network/access/network_access_monitor.ts';
 import { NetworkAccessState } from '../../core/network/access/network_access_state.ts';
 import { type TokenStore } from '../../core/network/tokens/token_store.ts';
 import { withinTimeLimit } from '../../core/network/within_time_limit.ts';
-import { callSignallingEventNames, CallSignallingEvents } from '../../features/calls/index.ts';
-import { type ChatMessage } from '../models/messages/chat_message.ts';
 import { DirectConnectionAvailability } from '../models/conversations/direct_connection_availability.ts';
-import { DirectConversationUserStateEvent, DirectUserBlockEvent, GroupConversationEvent, groupConversationEventNames } from '../../features/conversations/index.ts';
-import { PollUpdate, readRealtimeMessage, RealtimeReceipt, RemoteMessageDeletion, RemoteMessageEdit, RemoteReactionUpdate, RemoteTypingEvent } from '../../features/messages/index.ts';
+import { DirectUserBlockEvent } from '../models/conversations/direct_user_block_event.ts';
 import { type PresenceSnapshot } from '../presence/models/presence_snapshot.ts';
 import { type RemotePresence } from '../presence/models/remote_presence.ts';
 import { AsyncBroadcast } from './async_broadcast.ts';
@@ -23,6 +19,8 @@ import { RealtimeAckTimeoutException } from './realtime_ack_timeout_exception.ts
 import { RealtimeAuthRecovery, type RealtimeRecoveryLabel } from './realtime_auth_recovery.ts';
 import { realtimeConnectFailureOf } from './realtime_connect_failure.ts';
 import { RealtimeDisconnectedException } from './realtime_disconnected_exception.ts';
+import { type RealtimeDrop, RealtimeDropReason } from './realtime_drop.ts';
+import { type RealtimeEvent } from './realtime_event.ts';
 import { type RealtimeEventSource } from './realtime_event_source.ts';
 import { RealtimeTransportException } from './realtime_transport_exception.ts';
 import { createRecoverySocket, type RecoverySocketOptions } from './recovery_socket.ts';
@@ -30,25 +28,18 @@ import { createRecoverySocket, type RecoverySocketOptions } from './recovery_soc
 export const realtimeAckLimitMs = 10_000;
 export const networkResampleLimitMs = 3_000;
 
-/** The events the source listens to, in the order their listeners are registered. */
+/**
+ * The events the source itself listens to, for presence, in the order their listeners are
+ * registered; those asked for through `events` follow, in the order first asked for.
+ */
 export const realtimeReceivedEvents: readonly string[] = Object.freeze([
-  'message:new',
-  'message:receipt',
-  'message:reaction',
-  'message:edited',
-  'poll:updated',
-  'message:deleted',
-  'typing',
   'presence:snapshot',
   'presence:privacy-changed',
   'presence:ready',
   'presence:update',
-  ...groupConversationEventNames,
-  'direct:user-state.updated',
   'user:block.updated',
-  'history:changed',
-  ...callSignallingEventNames,
 ]);
+const ownEvents: ReadonlySet<string> = new Set(realtimeReceivedEvents);
 
 // The recovery stops itself with these; the connection then waits for a renewed token, the
 // network or the foreground instead of staying silent for the rest of the session.
@@ -69,9 +60,19 @@ export interface RemoteRealtimeDataSourceOptions {
   readonly refresh?: (() => Promise<string | undefined>) | undefined;
   /** The recovery's back-off; tests shorten it. */
   readonly retryDelay?: ((attempt: number) => number) | undefined;
+  /** Told once of each received event dropped as unknown or malformed; by default nobody is. */
+  readonly onDrop?: ((drop: RealtimeDrop) => void) | undefined;
 }
 
 type Handler = (payload: unknown) => void;
+
+/** The stream of one definition. */
+interface Channel<T = unknown> {
+  readonly stream: Observable<T>;
+  /** Puts the parsed payload on the stream; false when the definition refuses it. */
+  take(payload: unknown): boolean;
+  close(): void;
+}
 
 /** A recovery that stopped itself, waiting for another access token than the one that failed. */
 interface RenewalWait {
@@ -81,11 +82,10 @@ interface RenewalWait {
 
 /**
  * The application's one realtime connection: a Socket.IO socket over the websocket transport,
- * dialled with the signed-in user's access token. What arrives is parsed and republished on
- * typed streams; what leaves goes through a few fire-and-forget emits and `emitWithAck`.
- * Reconnection, token renewal and handshake limits belong to `RealtimeAuthRecovery`. Another
- * feature listens by event name through `receivedEvents`, as `CallSignallingEvents` does for the
- * call getters here.
+ * dialled with the signed-in user's access token. It names no feature's event: a feature asks
+ * for the events it declared through `events`, and sends through `send` and `emitWithAck`.
+ * Presence and the connection's life are its own. Reconnection, token renewal and handshake
+ * limits belong to `RealtimeAuthRecovery`.
  */
 export class RemoteRealtimeDataSource implements RealtimeEventSource {
   private readonly monitor: NetworkAccessMonitor | undefined;
@@ -104,24 +104,15 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
   private readonly refresh: (() => Promise<string | undefined>) | undefined;
   private readonly retryDelay: ((attempt: number) => number) | undefined;
   private authRecovery: RealtimeAuthRecovery | undefined;
+  private readonly onDrop: ((drop: RealtimeDrop) => void) | undefined;
 
-  private readonly messageEvents = new AsyncBroadcast<ChatMessage>();
-  private readonly receiptEvents = new AsyncBroadcast<RealtimeReceipt>();
-  private readonly typingEventStream = new AsyncBroadcast<RemoteTypingEvent>();
-  private readonly reactionEvents = new AsyncBroadcast<RemoteReactionUpdate>();
-  private readonly pollEvents = new AsyncBroadcast<PollUpdate>();
-  private readonly editEvents = new AsyncBroadcast<RemoteMessageEdit>();
-  private readonly deletionEvents = new AsyncBroadcast<RemoteMessageDeletion>();
   private readonly snapshotEvents = new AsyncBroadcast<PresenceSnapshot>();
   private readonly visibilityEvents = new AsyncBroadcast<boolean>();
   private readonly presenceUpdateEvents = new AsyncBroadcast<RemotePresence>();
-  private readonly groupEventStream = new AsyncBroadcast<GroupConversationEvent>();
-  private readonly userStateEvents = new AsyncBroadcast<DirectConversationUserStateEvent>();
-  private readonly blockEvents = new AsyncBroadcast<DirectUserBlockEvent>();
-  private readonly historyEvents = new AsyncBroadcast<void>();
-  /** The raw streams other features asked for, by event name, in the order they were asked for. */
-  private readonly receivedChannels = new Map<string, AsyncBroadcast<unknown>>();
-  private readonly callSignalling: CallSignallingEvents;
+  /** The stream of each definition asked for. */
+  private readonly channels = new Map<RealtimeEvent<unknown>, Channel>();
+  /** The streams asked for by event name: names and each name's streams in the order first asked for. */
+  private readonly askedRoutes = new Map<string, Channel[]>();
   private readonly connectedEvents = new AsyncBroadcast<void>();
   private readonly disconnectedEvents = new AsyncBroadcast<void>();
 
@@ -140,33 +131,12 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     this.tokenStore = options.tokenStore;
     this.refresh = options.refresh;
     this.retryDelay = options.retryDelay;
-    this.callSignalling = new CallSignallingEvents(this);
+    this.onDrop = options.onDrop;
     this.tokenChanges = this.tokenStore.changes.subscribe((pair) => {
       this.tokenChanged(pair.accessToken);
     });
   }
 
-  get messages(): Observable<ChatMessage> {
-    return this.messageEvents.stream;
-  }
-  get receipts(): Observable<RealtimeReceipt> {
-    return this.receiptEvents.stream;
-  }
-  get typingEvents(): Observable<RemoteTypingEvent> {
-    return this.typingEventStream.stream;
-  }
-  get reactions(): Observable<RemoteReactionUpdate> {
-    return this.reactionEvents.stream;
-  }
-  get pollUpdates(): Observable<PollUpdate> {
-    return this.pollEvents.stream;
-  }
-  get edits(): Observable<RemoteMessageEdit> {
-    return this.editEvents.stream;
-  }
-  get deletions(): Observable<RemoteMessageDeletion> {
-    return this.deletionEvents.stream;
-  }
   get presenceSnapshots(): Observable<PresenceSnapshot> {
     return this.snapshotEvents.stream;
   }
@@ -177,45 +147,6 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
   /** Nothing feeds it: presence reaches listeners only as snapshots. */
   get presenceUpdates(): Observable<RemotePresence> {
     return this.presenceUpdateEvents.stream;
-  }
-  get groupEvents(): Observable<GroupConversationEvent> {
-    return this.groupEventStream.stream;
-  }
-  get directUserStateEvents(): Observable<DirectConversationUserStateEvent> {
-    return this.userStateEvents.stream;
-  }
-  get userBlockEvents(): Observable<DirectUserBlockEvent> {
-    return this.blockEvents.stream;
-  }
-  get historyChanged(): Observable<void> {
-    return this.historyEvents.stream;
-  }
-  get callInvitedEvents(): Observable<unknown> {
-    return this.callSignalling.callInvitedEvents;
-  }
-  get callUpdatedEvents(): Observable<unknown> {
-    return this.callSignalling.callUpdatedEvents;
-  }
-  get callMediaStateEvents(): Observable<unknown> {
-    return this.callSignalling.callMediaStateEvents;
-  }
-  get callScreenStateEvents(): Observable<unknown> {
-    return this.callSignalling.callScreenStateEvents;
-  }
-  get callScreenSignalEvents(): Observable<unknown> {
-    return this.callSignalling.callScreenSignalEvents;
-  }
-  get callSignalEvents(): Observable<unknown> {
-    return this.callSignalling.callSignalEvents;
-  }
-  get callSignalPairReadyEvents(): Observable<unknown> {
-    return this.callSignalling.callSignalPairReadyEvents;
-  }
-  get callPeerRecoveryRequestedEvents(): Observable<unknown> {
-    return this.callSignalling.callPeerRecoveryRequestedEvents;
-  }
-  get callEndpointReadyEvents(): Observable<unknown> {
-    return this.callSignalling.callEndpointReadyEvents;
   }
   /** Every accepted connection, the first and each reconnection. */
   get connected(): Observable<void> {
@@ -234,16 +165,26 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     return this.socket?.connected === true;
   }
 
-  /** The raw payloads of a received event; asking again for the same event gives the same stream. */
-  receivedEvents(event: string): Observable<unknown> {
-    const known = this.receivedChannels.get(event);
-    if (known !== undefined) return known.stream;
-    const channel = new AsyncBroadcast<unknown>();
+  /**
+   * The parsed payloads of a received event, from every connection: what its definition refuses
+   * is dropped. Asking again with the same definition gives the same stream.
+   */
+  events<T>(definition: RealtimeEvent<T>): Observable<T> {
+    const known = this.channels.get(definition);
+    // The map holds each definition's own channel, so its stream carries that definition's type.
+    if (known !== undefined) return known.stream as Observable<T>;
+    const channel = channelOf(definition);
     if (this.disposed) channel.close();
-    this.receivedChannels.set(event, channel);
+    this.channels.set(definition, channel);
+    const named = this.askedRoutes.get(definition.name);
+    if (named !== undefined) {
+      named.push(channel);
+      return channel.stream;
+    }
+    this.askedRoutes.set(definition.name, [channel]);
     // A socket dialled before the event was asked for hears it from now on.
     const socket = this.socket;
-    if (socket !== undefined) this.listen(socket, this.connectionGeneration, event, raw(channel));
+    if (socket !== undefined) this.listenAsked(socket, this.connectionGeneration, definition.name);
     return channel.stream;
   }
 
@@ -285,6 +226,7 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     this.socket = undefined;
     if (socket === undefined) return;
     for (const [name] of this.routes()) socket.off(name);
+    for (const name of this.askedRoutes.keys()) socket.off(name);
     for (const name of ['connect', 'connect_error', 'disconnect']) socket.off(name);
     socket.io.off('reconnect');
     socket.io.off('reconnect_attempt');
@@ -358,26 +300,11 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     });
   }
 
-  /** Sent and forgotten; nothing is sent while disconnected. */
-  markRead(conversationId: string, messageIds: readonly string[]): void {
-    this.sendReceipt('message:read', conversationId, messageIds);
-  }
-
-  /** Sent and forgotten; nothing is sent while disconnected. */
-  confirmDelivered(conversationId: string, messageIds: readonly string[]): void {
-    this.sendReceipt('message:delivered', conversationId, messageIds);
-  }
-
-  /** Completes in every case; nothing is sent while disconnected. */
-  sendTypingStart(conversationId: string): Promise<void> {
-    this.sendTyping(conversationId, true);
-    return Promise.resolve();
-  }
-
-  /** Completes in every case; nothing is sent while disconnected. */
-  sendTypingStop(conversationId: string): Promise<void> {
-    this.sendTyping(conversationId, false);
-    return Promise.resolve();
+  /** Sent and forgotten, without asking for an acknowledgement; nothing is sent while disconnected. */
+  send(event: string, payload: Readonly<Record<string, unknown>>): void {
+    const socket = this.socket;
+    if (this.disposed || socket === undefined || !socket.connected) return;
+    socket.emit(event, payload);
   }
 
   /** A new handle on the watched users; older handles stop working. */
@@ -564,6 +491,28 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
 
   private addEventListeners(socket: Socket, generation: number): void {
     for (const [event, handler] of this.routes()) this.listen(socket, generation, event, handler);
+    for (const event of this.askedRoutes.keys()) this.listenAsked(socket, generation, event);
+    // Told of every event before its listeners; only one nobody listens to is reported here.
+    const onAny = (event: string): void => {
+      if (this.isStale(generation) || ownEvents.has(event) || this.askedRoutes.has(event)) return;
+      this.reportDrop(event, RealtimeDropReason.unknown);
+    };
+    socket.onAny(onAny);
+    this.listenerRemovers.push(() => socket.offAny(onAny));
+  }
+
+  private listenAsked(socket: Socket, generation: number, event: string): void {
+    this.listen(socket, generation, event, (payload) => {
+      let refused = false;
+      for (const channel of this.askedRoutes.get(event) ?? []) {
+        if (!channel.take(payload)) refused = true;
+      }
+      if (refused) this.reportDrop(event, RealtimeDropReason.malformed);
+    });
+  }
+
+  private reportDrop(event: string, reason: RealtimeDropReason): void {
+    if (!this.disposed) this.onDrop?.({ event, reason });
   }
 
   private listen(socket: Socket, generation: number, event: string, handler: Handler): void {
@@ -573,20 +522,9 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     });
   }
 
-  /** The source's own events, then the ones other features asked for. */
+  /** The source's own events, in the order of `realtimeReceivedEvents`. */
   private routes(): readonly (readonly [string, Handler])[] {
-    const groupRoutes = groupConversationEventNames.map(
-      (name) => [name, parsed(this.groupEventStream, (payload) => GroupConversationEvent.tryParse(name, payload))] as const,
-    );
-    const askedRoutes = [...this.receivedChannels].map(([name, channel]) => [name, raw(channel)] as const);
     return [
-      ['message:new', parsed(this.messageEvents, readRealtimeMessage)],
-      ['message:receipt', parsed(this.receiptEvents, (payload) => RealtimeReceipt.tryParse(payload))],
-      ['message:reaction', parsed(this.reactionEvents, (payload) => RemoteReactionUpdate.tryParse(payload))],
-      ['message:edited', parsed(this.editEvents, (payload) => RemoteMessageEdit.tryParse(payload))],
-      ['poll:updated', parsed(this.pollEvents, (payload) => PollUpdate.tryParse(payload))],
-      ['message:deleted', parsed(this.deletionEvents, (payload) => RemoteMessageDeletion.tryParse(payload))],
-      ['typing', parsed(this.typingEventStream, (payload) => RemoteTypingEvent.tryParse(payload))],
       [
         'presence:snapshot',
         (payload) => {
@@ -611,43 +549,16 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
           this.presence.update(payload);
         },
       ],
-      ...groupRoutes,
-      ['direct:user-state.updated', parsed(this.userStateEvents, (payload) => DirectConversationUserStateEvent.tryParse(payload))],
       [
         'user:block.updated',
         (payload) => {
           const event = DirectUserBlockEvent.tryParse(payload);
           if (event === undefined) return;
-          // Presence is hidden before anyone hears of the block.
+          // Presence is hidden before anyone hears of the block: the streams deliver in a later microtask.
           this.presence.privacyChanged(event.targetUserId, event.revision, event.availability === DirectConnectionAvailability.available);
-          this.blockEvents.add(event);
         },
       ],
-      [
-        'history:changed',
-        (payload) => {
-          if (isJsonObject(payload) && Object.keys(payload).length === 1 && payload.scope === 'history') this.historyEvents.add();
-        },
-      ],
-      ...askedRoutes,
     ];
-  }
-
-  private sendReceipt(event: string, conversationId: string, messageIds: readonly string[]): void {
-    const socket = this.socket;
-    if (this.disposed || socket === undefined || !socket.connected) return;
-    if (conversationId.length === 0 || messageIds.length === 0) return;
-    socket.emit(event, { conversationId, messageIds: [...messageIds] });
-  }
-
-  private sendTyping(conversationId: string, isTyping: boolean): void {
-    const socket = this.socket;
-    if (this.disposed || socket === undefined || !socket.connected || conversationId.length === 0) return;
-    try {
-      socket.emit('typing', { conversationId, isTyping });
-    } catch {
-      // A typing signal is worth nothing once late.
-    }
   }
 
   private observeNetworkAccess(): void {
@@ -733,40 +644,23 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
   }
 
   private eventStreams(): readonly { close(): void }[] {
-    return [
-      this.messageEvents,
-      this.receiptEvents,
-      this.typingEventStream,
-      this.reactionEvents,
-      this.pollEvents,
-      this.editEvents,
-      this.deletionEvents,
-      this.snapshotEvents,
-      this.visibilityEvents,
-      this.presenceUpdateEvents,
-      this.groupEventStream,
-      this.userStateEvents,
-      this.blockEvents,
-      this.historyEvents,
-      ...this.receivedChannels.values(),
-      this.connectedEvents,
-      this.disconnectedEvents,
-    ];
+    return [this.snapshotEvents, this.visibilityEvents, this.presenceUpdateEvents, ...this.channels.values(), this.connectedEvents, this.disconnectedEvents];
   }
 }
 
-/** A payload its reader accepts goes on the stream; any other is dropped without a trace. */
-function parsed<T>(stream: AsyncBroadcast<T>, read: (payload: unknown) => T | undefined): Handler {
-  return (payload) => {
-    const value = read(payload);
-    if (value !== undefined) stream.add(value);
+/** A definition's stream: what its parser accepts goes on, delivered in a later microtask. */
+function channelOf<T>(definition: RealtimeEvent<T>): Channel<T> {
+  const broadcast = new AsyncBroadcast<T>();
+  return {
+    stream: broadcast.stream,
+    take: (payload) => {
+      const value = definition.parse(payload);
+      if (value === undefined) return false;
+      broadcast.add(value);
+      return true;
+    },
+    close: () => {
+      broadcast.close();
+    },
   };
 }
-
-/** Payloads another feature reads pass on as they came. */
-function raw(stream: AsyncBroadcast<unknown>): Handler {
-  return (payload) => {
-    stream.add(payload);
-  };
-}
-

@@ -18,6 +18,7 @@ import { type ChatMessage } from '../models/messages/chat_message.ts';
 import { type PresenceSnapshot } from '../presence/models/presence_snapshot.ts';
 import { type RemoteRealtimeDataSource } from './remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
+import { chatMessageEvent } from './testing/chat_message_event.ts';
 
 const containers: ProviderContainer[] = [];
 const kits: ConversationKit[] = [];
@@ -85,7 +86,7 @@ async function signedIn(url: string, user: TestUser): Promise<Session> {
   containers.push(container);
   const source = container.read(remoteRealtimeDataSourceProvider);
   const received: ChatMessage[] = [];
-  source.messages.subscribe((message) => received.push(message));
+  source.events(chatMessageEvent).subscribe((message) => received.push(message));
   const controller = await settledController(container);
   await signInAs(controller, user);
   await until(() => source.isConnected);

@@ -1,6 +1,7 @@
 import { type Observable, Subject } from 'rxjs';
 
-import type { PollUpdate, TypingEvent } from '../../features/messages/index.ts';
+import { type RealtimeEvent } from './realtime_event.ts';
+import { type RealtimeEventSource } from './realtime_event_source.ts';
 
 /**
  * A gateway's answer to a send: "ok" (true on success) with "message" (the confirmed message),
@@ -12,13 +13,13 @@ export type GatewayAcknowledgement = Readonly<Record<string, unknown>>;
  * The realtime gateway of the mode without the service's API: it neither delivers events nor
  * sends anything, so sends through it end unanswered.
  */
-export class SocketGateway {
+export class SocketGateway implements RealtimeEventSource {
   /** Nothing sets it in this mode. */
   connection: unknown = undefined;
   private readonly messageMaps = new Subject<Readonly<Record<string, unknown>>>();
   private readonly receiptMaps = new Subject<Readonly<Record<string, unknown>>>();
-  private readonly polls = new Subject<PollUpdate>();
-  private readonly typing = new Subject<TypingEvent>();
+  /** What every received event gives in this mode: nothing, until the gateway is disposed. */
+  private readonly received = new Subject<never>();
   private readonly connectedSignals = new Subject<void>();
   private readonly disconnectedSignals = new Subject<void>();
 
@@ -28,17 +29,15 @@ export class SocketGateway {
   get receipts(): Observable<Readonly<Record<string, unknown>>> {
     return this.receiptMaps.asObservable();
   }
-  get pollUpdates(): Observable<PollUpdate> {
-    return this.polls.asObservable();
-  }
-  get typingEvents(): Observable<TypingEvent> {
-    return this.typing.asObservable();
-  }
   get connected(): Observable<void> {
     return this.connectedSignals.asObservable();
   }
   get disconnected(): Observable<void> {
     return this.disconnectedSignals.asObservable();
+  }
+
+  events<T>(_definition: RealtimeEvent<T>): Observable<T> {
+    return this.received.asObservable();
   }
 
   /** Takes a message map ("conversationId", "clientId", "content"); no answer ever comes. */
@@ -52,7 +51,7 @@ export class SocketGateway {
 
   dispose(): void {
     this.connection = undefined;
-    for (const stream of [this.messageMaps, this.receiptMaps, this.polls, this.typing, this.connectedSignals, this.disconnectedSignals]) {
+    for (const stream of [this.messageMaps, this.receiptMaps, this.received, this.connectedSignals, this.disconnectedSignals]) {
       stream.complete();
     }
   }

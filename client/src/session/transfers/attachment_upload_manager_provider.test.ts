@@ -37,6 +37,7 @@ import { type AttachmentUploadManager } from './attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from './attachment_upload_manager_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
 import { stateWhere } from './testing/upload_manager_rig.ts';
+import { chatMessageEvent } from '../realtime/testing/chat_message_event.ts';
 
 const uploadsPath = '/api/v1/attachments/uploads';
 let kit: ConversationKit;
@@ -149,7 +150,7 @@ async function brunoRealtime(): Promise<ChatMessage[]> {
   containers.push(container);
   const source = container.read(remoteRealtimeDataSourceProvider);
   const received: ChatMessage[] = [];
-  source.messages.subscribe((message) => received.push(message));
+  source.events(chatMessageEvent).subscribe((message) => received.push(message));
   const controller = await settledController(container);
   const session = await signUpTestUser(kit.test.service, { email: bruno.email });
   await controller.acceptVerifiedLogin(new AuthResponse(session.accessToken, session.refreshToken, session.userId), controller.loginGeneration);

@@ -30,15 +30,15 @@ type StreamOf = (source: RemoteRealtimeDataSource) => Observable<unknown>;
 
 describe('the call signalling streams of the realtime source', () => {
   it.each<[string, unknown, StreamOf]>([
-    ['call:invited', 'a text', (s) => s.callInvitedEvents],
-    ['call:updated', ['a', 'list'], (s) => s.callUpdatedEvents],
-    ['call:media:state', { any: 1 }, (s) => s.callMediaStateEvents],
-    ['call:signal', 7, (s) => s.callSignalEvents],
-    ['call:screen:state', null, (s) => s.callScreenStateEvents],
-    ['call:screen:signal', { a: [1] }, (s) => s.callScreenSignalEvents],
-    ['call:signal:pair-ready', true, (s) => s.callSignalPairReadyEvents],
-    ['call:signal:recovery:requested', 'r', (s) => s.callPeerRecoveryRequestedEvents],
-    ['call:endpoint:ready', { ready: true }, (s) => s.callEndpointReadyEvents],
+    ['call:invited', 'a text', (s) => new CallSignallingEvents(s).callInvitedEvents],
+    ['call:updated', ['a', 'list'], (s) => new CallSignallingEvents(s).callUpdatedEvents],
+    ['call:media:state', { any: 1 }, (s) => new CallSignallingEvents(s).callMediaStateEvents],
+    ['call:signal', 7, (s) => new CallSignallingEvents(s).callSignalEvents],
+    ['call:screen:state', null, (s) => new CallSignallingEvents(s).callScreenStateEvents],
+    ['call:screen:signal', { a: [1] }, (s) => new CallSignallingEvents(s).callScreenSignalEvents],
+    ['call:signal:pair-ready', true, (s) => new CallSignallingEvents(s).callSignalPairReadyEvents],
+    ['call:signal:recovery:requested', 'r', (s) => new CallSignallingEvents(s).callPeerRecoveryRequestedEvents],
+    ['call:endpoint:ready', { ready: true }, (s) => new CallSignallingEvents(s).callEndpointReadyEvents],
   ])('"%s" passes its payload on as it came', async (event, payload, stream) => {
     const { source, peer } = await dialled();
     const first = firstValueFrom(stream(source));

@@ -1,21 +1,21 @@
 import { type Observable } from 'rxjs';
 
+import { defineRealtimeEvent } from '../../../session/realtime/realtime_event.ts';
 import { type RealtimeEventSource } from '../../../session/realtime/realtime_event_source.ts';
 
-/** The call signalling events, in the order their listeners are registered. */
-export const callSignallingEventNames = Object.freeze([
-  'call:invited',
-  'call:updated',
-  'call:media:state',
-  'call:signal',
-  'call:screen:state',
-  'call:screen:signal',
-  'call:signal:pair-ready',
-  'call:signal:recovery:requested',
-  'call:endpoint:ready',
-] as const);
+// The call subsystems read these payloads themselves, so each passes on as it came; an event sent
+// without any payload carries nothing to read and is dropped.
+const asItCame = (payload: unknown): unknown => payload;
 
-type CallSignallingEventName = (typeof callSignallingEventNames)[number];
+const callInvitedEvent = defineRealtimeEvent('call:invited', asItCame);
+const callUpdatedEvent = defineRealtimeEvent('call:updated', asItCame);
+const callMediaStateEvent = defineRealtimeEvent('call:media:state', asItCame);
+const callSignalEvent = defineRealtimeEvent('call:signal', asItCame);
+const callScreenStateEvent = defineRealtimeEvent('call:screen:state', asItCame);
+const callScreenSignalEvent = defineRealtimeEvent('call:screen:signal', asItCame);
+const callSignalPairReadyEvent = defineRealtimeEvent('call:signal:pair-ready', asItCame);
+const callPeerRecoveryRequestedEvent = defineRealtimeEvent('call:signal:recovery:requested', asItCame);
+const callEndpointReadyEvent = defineRealtimeEvent('call:endpoint:ready', asItCame);
 
 /**
  * The call signalling that arrives over the realtime connection. Its payloads belong to the call
@@ -32,17 +32,16 @@ export class CallSignallingEvents {
   readonly callPeerRecoveryRequestedEvents: Observable<unknown>;
   readonly callEndpointReadyEvents: Observable<unknown>;
 
-  /** Asks for the events in the order of `callSignallingEventNames`, which is the order the source registers them in. */
+  /** Asks for the events in this order, which is the order a new connection registers them in. */
   constructor(source: RealtimeEventSource) {
-    const received = (event: CallSignallingEventName): Observable<unknown> => source.receivedEvents(event);
-    this.callInvitedEvents = received('call:invited');
-    this.callUpdatedEvents = received('call:updated');
-    this.callMediaStateEvents = received('call:media:state');
-    this.callSignalEvents = received('call:signal');
-    this.callScreenStateEvents = received('call:screen:state');
-    this.callScreenSignalEvents = received('call:screen:signal');
-    this.callSignalPairReadyEvents = received('call:signal:pair-ready');
-    this.callPeerRecoveryRequestedEvents = received('call:signal:recovery:requested');
-    this.callEndpointReadyEvents = received('call:endpoint:ready');
+    this.callInvitedEvents = source.events(callInvitedEvent);
+    this.callUpdatedEvents = source.events(callUpdatedEvent);
+    this.callMediaStateEvents = source.events(callMediaStateEvent);
+    this.callSignalEvents = source.events(callSignalEvent);
+    this.callScreenStateEvents = source.events(callScreenStateEvent);
+    this.callScreenSignalEvents = source.events(callScreenSignalEvent);
+    this.callSignalPairReadyEvents = source.events(callSignalPairReadyEvent);
+    this.callPeerRecoveryRequestedEvents = source.events(callPeerRecoveryRequestedEvent);
+    this.callEndpointReadyEvents = source.events(callEndpointReadyEvent);
   }
 }

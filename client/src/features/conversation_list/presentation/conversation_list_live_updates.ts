@@ -10,6 +10,7 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { activeConversationIdProvider } from '../../conversations/index.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { messageNewEvent } from '../../messages/index.ts';
 import { socketGatewayProvider } from '../../../session/realtime/socket_gateway_provider.ts';
 import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
 
@@ -41,7 +42,7 @@ export class ConversationListLiveUpdates {
   subscribe(): void {
     const { read, mode } = this.options;
     if (mode.apiServices) {
-      this.subscription = read(remoteRealtimeDataSourceProvider).messages.subscribe((message) => {
+      this.subscription = read(remoteRealtimeDataSourceProvider).events(messageNewEvent).subscribe((message) => {
         this.onMessageReceived(message);
       });
       return;

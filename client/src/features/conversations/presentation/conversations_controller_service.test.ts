@@ -28,6 +28,7 @@ import { type ConversationListHistory, type ConversationListRepository, Conversa
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryFactoryProvider } from '../../../session/history/local_history_factory_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { groupConversationEvents } from '../data/conversation_realtime_events.ts';
 
 const historyChangesPath = '/api/v1/history-sync/changes';
 const always = () => true;
@@ -125,7 +126,7 @@ describe('mirroring the local history over the encrypted store and the service',
       repository: refusingRepository,
       currentUserId: ana.userId,
       history: observed,
-      groupEvents: source.groupEvents,
+      groupEvents: groupConversationEvents(source),
       initialRealtimeConnected: false,
       initialForeground: false,
       loadNow: true,

@@ -1,3 +1,4 @@
+import { HistoryOp } from '@tavelim/local-history';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { createMemoryAppDirectories } from '../../../core/platform/app_directories/memory_app_directories.ts';
@@ -33,6 +34,7 @@ import { conversationPresenceProvider } from './presence/conversation_presence_p
 import { conversationsProvider } from './conversations_provider.ts';
 import { directConversationLifecycleRepositoryProvider } from './lifecycle/direct_conversation_lifecycle_repository_provider.ts';
 import { directConversationLifecycleStateProvider } from './lifecycle/direct_conversation_lifecycle_state_provider.ts';
+import type { LocalHistoryOp } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { LocalMessageAttachments } from './stores/local_message_attachments.ts';
@@ -40,6 +42,7 @@ import { localMessageAttachmentsProvider } from './stores/local_message_attachme
 import { LocalMessageOverrides } from './stores/local_message_overrides.ts';
 import { localMessageOverridesProvider } from './stores/local_message_overrides_provider.ts';
 import { localHistoryOwner } from '../../../session/history/local_history_owner.ts';
+import type { HistoryOpAnswers } from '../../../session/history/testing/history_op_answers.ts';
 import { messageProviderKeyRegistryProvider } from './message_provider_key_registry_provider.ts';
 import { MessageReactions } from './stores/message_reactions.ts';
 import { messageReactionsProvider } from './stores/message_reactions_provider.ts';
@@ -97,9 +100,14 @@ class GroupHistory extends StoreHistoryController {
     return Promise.resolve();
   }
 
-  override clearStars(_owner: StoredAuthenticatedSession, conversationId: string): Promise<void> {
-    this.stars = this.stars.filter((star) => star.conversation !== conversationId);
-    return Promise.resolve();
+  protected override answersFor(owner: StoredAuthenticatedSession): HistoryOpAnswers<LocalHistoryOp> {
+    return {
+      ...super.answersFor(owner),
+      [HistoryOp.clearStars]: ({ conversationId }) => {
+        this.stars = this.stars.filter((star) => star.conversation !== conversationId);
+        return Promise.resolve();
+      },
+    };
   }
 }
 

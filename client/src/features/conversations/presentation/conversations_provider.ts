@@ -18,6 +18,7 @@ import { type MessageProviderKeyRegistry } from './message_provider_key_registry
 import { messageProviderKeyRegistryProvider } from './message_provider_key_registry_provider.ts';
 import { messageSyncServiceProvider } from './message_sync_service_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { groupConversationEvents } from '../data/conversation_realtime_events.ts';
 
 /**
  * The conversation list of the current session and mode, for the container's life. Every new
@@ -47,7 +48,7 @@ export const conversationsProvider = notifierProvider<ConversationsController>(
     const controller = new ConversationsController({
       repository,
       currentUserId: auth.userId,
-      groupEvents: source?.groupEvents,
+      groupEvents: source === undefined ? undefined : groupConversationEvents(source),
       groupRepository,
       history,
       initialPresence: source?.presenceCache,

@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 
-import type { StarRecord } from '@tavelim/local-history';
+import { HistoryOp, type HistoryOpArgsParameter, type HistoryOpReply, StarRecord } from '@tavelim/local-history';
 
 import type { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
@@ -13,11 +13,13 @@ import type { StoredAuthenticatedSession } from '../../../session/auth/stored_au
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { LocalHistoryOp } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { localHistoryOwner } from '../../../session/history/local_history_owner.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
+import { callAnswering, type HistoryOpAnswers } from '../../../session/history/testing/history_op_answers.ts';
 
 /** Counts the notifications of a store from now on. */
 export function countNotices(store: ObservableController<unknown>): () => number {
@@ -88,27 +90,34 @@ export class StoreHistoryController extends HeldLocalHistoryController {
     this.publish(new LocalHistoryViewState(fields));
   }
 
-  override readConversationDrafts(owner: StoredAuthenticatedSession): Promise<ReadonlyMap<string, string>> {
-    this.calls.push(`read-drafts ${owner.userId}/${owner.generation}`);
-    return Promise.resolve(new Map(this.drafts));
+  override callFor<O extends LocalHistoryOp>(owner: StoredAuthenticatedSession, op: O, ...args: HistoryOpArgsParameter<O>): Promise<HistoryOpReply<O>> {
+    return callAnswering(this.answersFor(owner), (other, ...rest) => super.callFor(owner, other, ...rest))(op, ...args);
   }
 
-  override writeConversationDraft(owner: StoredAuthenticatedSession, conversationId: string, text: string): Promise<void> {
-    this.calls.push(`write-draft ${owner.userId}/${owner.generation} ${conversationId}=${text}`);
-    if (text === '') this.drafts.delete(conversationId);
-    else this.drafts.set(conversationId, text);
-    return Promise.resolve();
-  }
-
-  override readStars(owner: StoredAuthenticatedSession): Promise<readonly StarRecord[]> {
-    this.calls.push(`read-stars ${owner.userId}/${owner.generation}`);
-    return Promise.resolve([...this.stars]);
-  }
-
-  override setStar(owner: StoredAuthenticatedSession, star: StarRecord, starred: boolean): Promise<void> {
-    this.calls.push(`set-star ${owner.userId}/${owner.generation} ${star.message} ${starred}`);
-    this.stars = [...this.stars.filter((kept) => kept.message !== star.message), ...(starred ? [star] : [])];
-    return Promise.resolve();
+  /** The draft and star ops of `owner`, answered from memory. */
+  protected answersFor(owner: StoredAuthenticatedSession): HistoryOpAnswers<LocalHistoryOp> {
+    const who = `${owner.userId}/${owner.generation}`;
+    return {
+      [HistoryOp.readConversationDrafts]: () => {
+        this.calls.push(`read-drafts ${who}`);
+        return Promise.resolve(new Map(this.drafts));
+      },
+      [HistoryOp.writeConversationDraft]: ({ conversationId, text }) => {
+        this.calls.push(`write-draft ${who} ${conversationId}=${text}`);
+        if (text === '') this.drafts.delete(conversationId);
+        else this.drafts.set(conversationId, text);
+        return Promise.resolve();
+      },
+      [HistoryOp.readStars]: () => {
+        this.calls.push(`read-stars ${who}`);
+        return Promise.resolve([...this.stars]);
+      },
+      [HistoryOp.setStar]: ({ star, starred }) => {
+        this.calls.push(`set-star ${who} ${star.message} ${starred}`);
+        this.stars = [...this.stars.filter((kept) => kept.message !== star.message), ...(starred ? [StarRecord.fromWire(star)] : [])];
+        return Promise.resolve();
+      },
+    };
   }
 }
 

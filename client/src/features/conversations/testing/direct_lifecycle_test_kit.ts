@@ -11,7 +11,7 @@ import { type DirectConversationOperation } from '../domain/direct/direct_conver
 import { DirectConversationPreferences } from '../../../session/models/conversations/direct_conversation_preferences.ts';
 import { type DirectConversationUserStateAction } from '../domain/direct/direct_conversation_user_state_action.ts';
 import { DirectConversationUserStateEvent } from '../domain/direct/direct_conversation_user_state_event.ts';
-import { DirectUserBlockEvent } from '../domain/direct/direct_user_block_event.ts';
+import { DirectUserBlockEvent } from '../../../session/models/conversations/direct_user_block_event.ts';
 import {
   DirectConversationLifecycleRepository,
   type DirectConversationLifecycleRepositoryOptions,

@@ -5,7 +5,7 @@ import { family, ObservableController } from '../../../core/di/index.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type Conversation } from '../../../session/models/conversations/conversation.ts';
-import { type GroupConversationDetails, type GroupConversationEvent, GroupConversationEventType, type GroupConversationRepository, groupConversationRepositoryProvider, RecentEventIds } from '../../conversations/index.ts';
+import { type GroupConversationDetails, type GroupConversationEvent, groupConversationEvents, GroupConversationEventType, type GroupConversationRepository, groupConversationRepositoryProvider, RecentEventIds } from '../../conversations/index.ts';
 import { rememberedGroupEventIds } from './group_members_controller.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 
@@ -126,7 +126,7 @@ export class GroupChatHeaderController extends ObservableController<GroupChatHea
 export const groupChatHeaderControllerProvider = family.notifier<Conversation, GroupChatHeaderController>(
   (ref, conversation) => {
     const apiServices = ref.watch(useApiServicesProvider);
-    const events = apiServices ? ref.watch(remoteRealtimeDataSourceProvider).groupEvents : undefined;
+    const events = apiServices ? groupConversationEvents(ref.watch(remoteRealtimeDataSourceProvider)) : undefined;
     return new GroupChatHeaderController(
       conversation,
       ref.watch(groupConversationRepositoryProvider),

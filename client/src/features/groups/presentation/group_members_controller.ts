@@ -3,7 +3,7 @@ import { type Observable, type Subscription } from 'rxjs';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { family, ObservableController } from '../../../core/di/index.ts';
 import { currentProfileControllerProvider, type CurrentProfileState } from '../../profile/index.ts';
-import { type ConversationsController, conversationsProvider, type GroupConversationEvent, GroupConversationEventType, GroupMember, GroupMembersState, RecentEventIds } from '../../conversations/index.ts';
+import { type ConversationsController, conversationsProvider, type GroupConversationEvent, groupConversationEvents, GroupConversationEventType, GroupMember, GroupMembersState, RecentEventIds } from '../../conversations/index.ts';
 import { GroupConversationRole } from '../../../session/models/conversations/group_conversation_role.ts';
 import { groupFailureMessage } from './group_creation_controller.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
@@ -212,7 +212,7 @@ export const groupMembersControllerProvider = family.notifier<string, GroupMembe
   (ref, groupId) => {
     const apiServices = ref.watch(useApiServicesProvider);
     const conversations = ref.watch(conversationsProvider.notifier);
-    const events = apiServices ? ref.watch(remoteRealtimeDataSourceProvider).groupEvents : undefined;
+    const events = apiServices ? groupConversationEvents(ref.watch(remoteRealtimeDataSourceProvider)) : undefined;
     const controller = new GroupMembersController(conversations, groupId, events);
     ref.listen(
       currentProfileControllerProvider,

@@ -23,6 +23,7 @@ import { type MessagesRealtimeEvents } from './follow_message_streams.ts';
 import { type ReadLocalMessages } from './local_message_window.ts';
 import { type MessagesControllerOptions, MessagesController } from './messages_controller.ts';
 import { ScriptedMessagesRepository } from '../testing/scripted_messages_repository.ts';
+import { pollUpdatedEvent } from '../data/message_realtime_events.ts';
 
 const me = 'user-ana';
 const peer = 'user-bruno';
@@ -85,7 +86,7 @@ async function demo(options: { readonly pages?: ScriptedMessagesRepository; read
     sessionActive: true,
     useRemoteApi: false,
     currentUserId: me,
-    pollUpdates: gateway.pollUpdates,
+    pollUpdates: gateway.events(pollUpdatedEvent),
     onRemoteMessageSent: () => undefined,
     deletionNow: () => at(100),
     ...options.extra,

@@ -13,6 +13,7 @@ import { LocalMessageStatus } from '../../../session/models/messages/local_messa
 import { MessageDeletionScope } from '../../conversations/index.ts';
 import { type MessagesController } from './messages_controller.ts';
 import { messagesProvider } from './messages_provider.ts';
+import { messageRealtimeRequestsProvider } from './message_realtime_requests_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
@@ -57,15 +58,16 @@ async function signedIn(user: KitUser): Promise<Device> {
   const scene = await SignedInHistory.start(kit, {}, realtimePlatformOverrides());
   scenes.push(scene);
   const source = scene.container.read(remoteRealtimeDataSourceProvider);
+  const requests = scene.container.read(messageRealtimeRequestsProvider);
   const sent: string[] = [];
   // Recorded as asked for: the source itself drops what it cannot send.
-  const confirmDelivered = source.confirmDelivered.bind(source);
-  const markRead = source.markRead.bind(source);
-  vi.spyOn(source, 'confirmDelivered').mockImplementation((conversationId, ids) => {
+  const confirmDelivered = requests.confirmDelivered.bind(requests);
+  const markRead = requests.markRead.bind(requests);
+  vi.spyOn(requests, 'confirmDelivered').mockImplementation((conversationId, ids) => {
     sent.push(`delivered ${ids.join(',')}`);
     confirmDelivered(conversationId, ids);
   });
-  vi.spyOn(source, 'markRead').mockImplementation((conversationId, ids) => {
+  vi.spyOn(requests, 'markRead').mockImplementation((conversationId, ids) => {
     sent.push(`read ${ids.join(',')}`);
     markRead(conversationId, ids);
   });

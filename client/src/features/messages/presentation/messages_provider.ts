@@ -13,7 +13,11 @@ import { historyMutationRepositoryProvider } from '../../../session/history/hist
 import { type LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { messageDeletedEvent, messageEditedEvent, messageNewEvent, messageReactionEvent, messageReceiptEvent, pollUpdatedEvent, typingEvent } from '../data/message_realtime_events.ts';
 import { MessagesController } from './messages_controller.ts';
+import { type MessagesRealtimeEvents } from './follow_message_streams.ts';
+import { messageRealtimeRequestsProvider } from './message_realtime_requests_provider.ts';
+import { type RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { socketGatewayProvider } from '../../../session/realtime/socket_gateway_provider.ts';
 
@@ -47,6 +51,7 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
     const historyMutations = ref.watch(historyMutationRepositoryProvider);
     const useRemoteApi = ref.watch(useApiServicesProvider);
     const source = useRemoteApi ? ref.watch(remoteRealtimeDataSourceProvider) : undefined;
+    const requests = useRemoteApi ? ref.watch(messageRealtimeRequestsProvider) : undefined;
     const catchUp = useRemoteApi && history === undefined ? ref.watch(messageSyncServiceProvider) : undefined;
 
     /** This entry is alive and the signed-in session is still the one it was built for. */
@@ -64,20 +69,20 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
       currentUserId: identity?.userId,
       readLocal: history === undefined ? undefined : (pageToken) => history.messages(conversation.id, pageToken),
       synchronizeHistory: history === undefined || identity === undefined ? undefined : () => synchronizeHistory(ref, history, identity),
-      realtime: source,
-      pollUpdates: source === undefined ? gateway.pollUpdates : source.pollUpdates,
+      realtime: source === undefined ? undefined : realtimeEvents(source),
+      pollUpdates: (source ?? gateway).events(pollUpdatedEvent),
       catchUpMessages: catchUp?.messages,
       onRemoteMessageSent: (message) => {
         if (ref.mounted) ref.read(conversationsProvider.notifier).upsert(message);
       },
-      confirmDelivered: source === undefined ? undefined : (conversationId, messageIds) => {
-        source.confirmDelivered(conversationId, messageIds);
+      confirmDelivered: requests === undefined ? undefined : (conversationId, messageIds) => {
+        requests.confirmDelivered(conversationId, messageIds);
       },
-      markReadRemotely: source === undefined ? undefined : (conversationId, messageIds) => {
-        source.markRead(conversationId, messageIds);
+      markReadRemotely: requests === undefined ? undefined : (conversationId, messageIds) => {
+        requests.markRead(conversationId, messageIds);
       },
-      sendRemoteTypingStart: source === undefined ? undefined : (conversationId) => source.sendTypingStart(conversationId),
-      sendRemoteTypingStop: source === undefined ? undefined : (conversationId) => source.sendTypingStop(conversationId),
+      sendRemoteTypingStart: requests === undefined ? undefined : (conversationId) => requests.sendTypingStart(conversationId),
+      sendRemoteTypingStop: requests === undefined ? undefined : (conversationId) => requests.sendTypingStop(conversationId),
       isRemoteRealtimeConnected: source === undefined ? undefined : () => ref.mounted && ref.read(remoteRealtimeDataSourceProvider).isConnected,
       addRemoteReaction: useRemoteApi ? (messageId, emoji) => ref.read(conversationRepositoryProvider).addReaction(messageId, emoji) : undefined,
       removeRemoteReaction: useRemoteApi ? (messageId) => ref.read(conversationRepositoryProvider).removeReaction(messageId) : undefined,
@@ -112,6 +117,19 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
   },
   { name: 'messagesProvider', keepAlive: true },
 );
+
+/** The connection's streams a messages controller follows. */
+function realtimeEvents(source: RemoteRealtimeDataSource): MessagesRealtimeEvents {
+  return {
+    messages: source.events(messageNewEvent),
+    receipts: source.events(messageReceiptEvent),
+    connected: source.connected,
+    reactions: source.events(messageReactionEvent),
+    edits: source.events(messageEditedEvent),
+    deletions: source.events(messageDeletedEvent),
+    typingEvents: source.events(typingEvent),
+  };
+}
 
 /**
  * A pass of the local history that counts only when it ended for the session the controller was

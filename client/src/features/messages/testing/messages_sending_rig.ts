@@ -11,6 +11,7 @@ import { settle, SharedPreferencesOfflineMessageQueueRepository } from '../../co
 import { type GatewayAcknowledgement, SocketGateway } from '../../../session/realtime/socket_gateway.ts';
 import { MessagesController, type MessagesControllerOptions } from '../presentation/messages_controller.ts';
 import { ScriptedMessagesRepository } from './scripted_messages_repository.ts';
+import { pollUpdatedEvent } from '../data/message_realtime_events.ts';
 
 export const me = 'a'.repeat(24);
 export const peer = 'b'.repeat(24);
@@ -115,7 +116,7 @@ export async function sendingRig(
     sessionActive: true,
     useRemoteApi: !demo,
     currentUserId: me,
-    pollUpdates: gateway.pollUpdates,
+    pollUpdates: gateway.events(pollUpdatedEvent),
     onRemoteMessageSent: (message) => upserts.push(message),
     addRemoteReaction: demo ? undefined : () => Promise.reject(new Error('No reaction was scripted.')),
     removeRemoteReaction: demo ? undefined : () => Promise.reject(new Error('No reaction was scripted.')),

@@ -1,4 +1,4 @@
-import type { OutboxRecord, VersionedPayload } from '@tavelim/local-history';
+import { HistoryOp, HistoryStoreClient, type OutboxRecord, type VersionedPayload } from '@tavelim/local-history';
 
 import { StateError } from '../../../core/errors/state_error.ts';
 import type { StoredAuthenticatedSession } from '../../auth/stored_authenticated_session.ts';
@@ -6,17 +6,7 @@ import type { LocalHistoryController } from '../local_history_controller.ts';
 import { LocalOutboxReason } from './local_outbox_reason.ts';
 
 /** What the outbox asks of the local history controller. */
-export type OutboxHistory = Pick<
-  LocalHistoryController,
-  | 'localStorageReady'
-  | 'outgoing'
-  | 'enqueueOutgoing'
-  | 'markOutgoingDispatched'
-  | 'confirmOutgoing'
-  | 'failOutgoing'
-  | 'cancelOutgoing'
-  | 'conversationAvailable'
->;
+export type OutboxHistory = Pick<LocalHistoryController, 'localStorageReady' | 'call' | 'conversationAvailable'>;
 
 /**
  * The outbox's hold on one owner's store: each operation runs only while the binding is current
@@ -30,31 +20,32 @@ export class BoundOutboxStore {
     private readonly isCurrent: () => boolean,
   ) {}
 
+  /** Every record of every conversation, oldest first. */
   outgoing(): Promise<readonly OutboxRecord[]> {
-    return this.run(() => this.history.outgoing());
+    return this.run(() => this.history.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox));
   }
 
   /** The record as stored. */
   enqueue(record: OutboxRecord): Promise<OutboxRecord> {
-    return this.run(() => this.history.enqueueOutgoing(record));
+    return this.run(() => this.history.call(HistoryOp.enqueueOutgoing, { record: record.toWire() }));
   }
 
   /** The dispatched record, or none when it is gone, confirmed or failed. */
   dispatch(clientId: string): Promise<OutboxRecord | undefined> {
-    return this.run(() => this.history.markOutgoingDispatched(clientId));
+    return this.run(() => this.history.call(HistoryOp.dispatchOutgoing, { clientId }));
   }
 
   async confirm(clientId: string, confirmation: VersionedPayload): Promise<void> {
-    await this.run(() => this.history.confirmOutgoing(clientId, confirmation));
+    await this.run(() => this.history.call(HistoryOp.confirmOutgoing, { clientId, confirmation: confirmation.toWire() }));
   }
 
   async fail(clientId: string): Promise<void> {
-    await this.run(() => this.history.failOutgoing(clientId));
+    await this.run(() => this.history.call(HistoryOp.failOutgoing, { clientId }));
   }
 
   /** True when a still queued record was removed. */
   cancel(clientId: string): Promise<boolean> {
-    return this.run(() => this.history.cancelOutgoing(clientId));
+    return this.run(() => this.history.call(HistoryOp.cancelOutgoing, { clientId }));
   }
 
   /** None when the store knows nothing of the conversation. */

@@ -1,4 +1,4 @@
-import { OutboxRecord, type OutboxState, VersionedPayload } from '@tavelim/local-history';
+import { HistoryOp, HistoryStoreClient, OutboxRecord, type OutboxState, VersionedPayload } from '@tavelim/local-history';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
@@ -135,12 +135,7 @@ async function harness(): Promise<Harness> {
   const availability = new Map<string, boolean>();
   const history: OutboxHistory = {
     localStorageReady: true,
-    outgoing: () => session.outgoing(),
-    enqueueOutgoing: (record) => session.enqueueOutgoing(record),
-    markOutgoingDispatched: (clientId) => session.markOutgoingDispatched(clientId),
-    confirmOutgoing: (clientId, confirmation) => session.confirmOutgoing(clientId, confirmation),
-    failOutgoing: (clientId) => session.failOutgoing(clientId),
-    cancelOutgoing: (clientId) => session.cancelOutgoing(clientId),
+    call: (op, ...args) => session.call(op, ...args),
     conversationAvailable: (id) => Promise.resolve(availability.get(id)),
   };
   const api = new HttpApiClient({ client: service, environment: testAppEnvironment('http://127.0.0.1:9'), tokenStore: new InMemoryTokenStore({ accessToken: 'token' }) });
@@ -199,7 +194,7 @@ async function outcome(work: Promise<unknown>): Promise<string> {
 }
 
 async function states(session: LocalHistorySession): Promise<OutboxState[]> {
-  return (await session.outgoing()).map((record) => record.state);
+  return (await session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state);
 }
 
 function withFakeTimers(): void {
@@ -223,7 +218,7 @@ describe('LocalOutboxController.enqueue', () => {
     const made = await bound();
     if (available !== undefined) made.availability.set(id, available);
     expect(await outcome(made.outbox.enqueue(id, text))).toBe(expected);
-    const records = await made.session.outgoing();
+    const records = await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
     expect(records).toHaveLength(expected === 'ok' ? 1 : 0);
     expect(made.outbox.state.records).toEqual(records);
   });
@@ -274,7 +269,7 @@ describe('LocalOutboxController.enqueue', () => {
     const made = await bound();
     change(made);
     expect(await outcome(made.outbox.enqueue(conversationId, 'oi'))).toBe('outbox_not_ready');
-    expect(await made.session.outgoing()).toEqual([]);
+    expect(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toEqual([]);
   });
 
   it('refuses with conversation_unavailable when the binding changes while the store answers', async () => {
@@ -293,7 +288,7 @@ describe('LocalOutboxController.enqueue', () => {
     await Promise.resolve();
     made.outbox.bind(undefined, undefined);
     expect(await outcome(storing)).toBe('session_changed');
-    expect(await made.session.outgoing()).toHaveLength(1);
+    expect(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toHaveLength(1);
   });
 });
 
@@ -330,7 +325,7 @@ describe('LocalOutboxController drain', () => {
     made.outbox.setOnline(true);
     await settle();
 
-    const [first, second] = await made.session.outgoing();
+    const [first, second] = await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
     expect(made.service.posts).toEqual([
       { conversationId, clientId: first?.clientId, content: 'primeira' },
       { conversationId, clientId: second?.clientId, content: 'segunda', replyTo: reply.toJson() },
@@ -542,7 +537,7 @@ describe('LocalOutboxController with a stored record it cannot vouch for', () =>
       content: 'alterada',
       createdAt: DateTime.fromEpochMilliseconds(startedAt, { isUtc: true }),
     });
-    await made.session.enqueueOutgoing(new OutboxRecord(clientId, conversationId, startedAt, outboxPayloadOf(altered)));
+    await made.session.call(HistoryOp.enqueueOutgoing, { record: new OutboxRecord(clientId, conversationId, startedAt, outboxPayloadOf(altered)).toWire() });
     made.outbox.bind(made.owner, made.store);
     made.outbox.setOnline(true);
     await settle();
@@ -569,10 +564,10 @@ describe('LocalOutboxController with a stored record it cannot vouch for', () =>
   ])('%s: not ready, pass failures %j', async (_name, payload, confirmation, failures) => {
     const made = await harness();
     const clientId = '55555555-5555-4555-8555-555555555555';
-    await made.session.enqueueOutgoing(new OutboxRecord(clientId, conversationId, startedAt, payload(clientId, made.owner.userId)));
+    await made.session.call(HistoryOp.enqueueOutgoing, { record: new OutboxRecord(clientId, conversationId, startedAt, payload(clientId, made.owner.userId)).toWire() });
     if (confirmation !== undefined) {
-      await made.session.markOutgoingDispatched(clientId);
-      await made.session.confirmOutgoing(clientId, confirmation(clientId, made.owner.userId));
+      await made.session.call(HistoryOp.dispatchOutgoing, { clientId });
+      await made.session.call(HistoryOp.confirmOutgoing, { clientId, confirmation: confirmation(clientId, made.owner.userId).toWire() });
     }
     made.outbox.bind(made.owner, made.store);
     made.outbox.setOnline(true);

@@ -1,3 +1,4 @@
+import { HistoryOp, HistoryStoreClient } from '@tavelim/local-history';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
@@ -150,7 +151,7 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     expect(running.outbox.online).toBe(false);
     held.release();
     await until(() => running.outbox.state.records[0]?.state === 'dispatched' && running.outbox.state.ready, 'the record shown as dispatched');
-    expect((await running.history.outgoing()).map((record) => record.state)).toEqual(['dispatched']);
+    expect((await running.history.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state)).toEqual(['dispatched']);
 
     running.source.connect(running.container.read(apiTokenStoreProvider).accessToken ?? '');
     await emptied(running);

@@ -1,4 +1,4 @@
-import { ConversationRecord, ConversationVisibility, HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryPage, HistorySyncPageBuilder, HistorySyncProtocolException, type MessageRecord, OutboxRecord, ReconciliationPage, StarRecord, VersionedPayload } from '@tavelim/local-history';
+import { ConversationRecord, ConversationVisibility, HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryPage, HistoryStoreClient, HistorySyncPageBuilder, HistorySyncProtocolException, type MessageRecord, OutboxRecord, ReconciliationPage, StarRecord, VersionedPayload } from '@tavelim/local-history';
 import { HistorySyncFixtures } from '@tavelim/local-history/testing';
 import { describe, expect, it } from 'vitest';
 
@@ -60,27 +60,44 @@ const operations: readonly (readonly [string, boolean, (session: LocalHistorySes
   ['conversationAvailable', false, (s) => s.conversationAvailable('c1')],
   ['readConversationDrafts', false, (s) => s.readConversationDrafts()],
   ['writeConversationDraft', false, (s) => s.writeConversationDraft('c1', 'rascunho')],
-  ['readStars', false, (s) => s.readStars()],
-  ['setStar', false, (s) => s.setStar(new StarRecord('', 'c1', 'm1', 'peer', 1), true)],
-  ['clearStars', false, (s) => s.clearStars('c1')],
-  ['outgoing', false, (s) => s.outgoing()],
-  ['enqueueOutgoing', false, (s) => s.enqueueOutgoing(outboxRecord)],
-  ['markOutgoingDispatched', false, (s) => s.markOutgoingDispatched(clientId)],
-  ['confirmOutgoing', false, (s) => s.confirmOutgoing(clientId, VersionedPayload.of({ id: 'm1' }))],
-  ['failOutgoing', false, (s) => s.failOutgoing(clientId)],
-  ['cancelOutgoing', false, (s) => s.cancelOutgoing(clientId)],
-  ['feedCheckpoint', false, (s) => s.feedCheckpoint()],
-  ['serverEpoch', false, (s) => s.serverEpoch()],
-  ['reconciliationPlan', false, (s) => s.reconciliationPlan()],
-  ['nextReconciliationWork', false, (s) => s.nextReconciliationWork('plan-1')],
-  ['cursorForProjection', false, (s) => s.cursorForProjection('c1', 'history-sync-v2')],
-  ['beginReconciliation', true, (s) => s.beginReconciliation('plan-1', undefined, checkpoint, false, undefined, new Map())],
-  ['appendReconciliationCatalog', true, (s) => s.appendReconciliationCatalog('plan-1', 0, undefined, undefined, false, [])],
-  ['restartReconciliationConversation', true, (s) => s.restartReconciliationConversation('plan-1', 'c1', 1, 'next', false)],
-  ['completeReconciliation', true, (s) => s.completeReconciliation('plan-1')],
+  ['readStars', false, (s) => s.call(HistoryOp.readStars)],
+  ['setStar', false, (s) => s.call(HistoryOp.setStar, { star: new StarRecord('', 'c1', 'm1', 'peer', 1).toWire(), starred: true })],
+  ['clearStars', false, (s) => s.call(HistoryOp.clearStars, { conversationId: 'c1' })],
+  ['outgoing', false, (s) => s.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)],
+  ['enqueueOutgoing', false, (s) => s.call(HistoryOp.enqueueOutgoing, { record: outboxRecord.toWire() })],
+  ['markOutgoingDispatched', false, (s) => s.call(HistoryOp.dispatchOutgoing, { clientId })],
+  ['confirmOutgoing', false, (s) => s.call(HistoryOp.confirmOutgoing, { clientId, confirmation: VersionedPayload.of({ id: 'm1' }).toWire() })],
+  ['failOutgoing', false, (s) => s.call(HistoryOp.failOutgoing, { clientId })],
+  ['cancelOutgoing', false, (s) => s.call(HistoryOp.cancelOutgoing, { clientId })],
+  ['feedCheckpoint', false, (s) => s.call(HistoryOp.feedCheckpoint)],
+  ['serverEpoch', false, (s) => s.call(HistoryOp.serverEpoch)],
+  ['reconciliationPlan', false, (s) => s.call(HistoryOp.reconciliationPlan)],
+  ['nextReconciliationWork', false, (s) => s.call(HistoryOp.nextReconciliationWork, { planId: 'plan-1' })],
+  ['cursorForProjection', false, (s) => s.call(HistoryOp.projectionCursor, { conversationId: 'c1', streamId: 'history-sync-v2' })],
+  [
+    'beginReconciliation',
+    true,
+    (s) =>
+      s.call(HistoryOp.beginReconciliation, {
+        planId: 'plan-1',
+        streamId: HistoryStoreClient.projectionStreamId,
+        previous: null,
+        next: checkpoint.toWire(),
+        feedHasMore: false,
+        broadRevision: null,
+        requiredProjections: new Map(),
+        maxConversations: HistoryStoreClient.maxReconciliationConversations,
+      }),
+  ],
+  ['appendReconciliationCatalog', true, (s) => s.call(HistoryOp.appendReconciliationCatalog, { planId: 'plan-1', step: 0, cursor: null, nextCursor: null, hasMore: false, conversationIds: [] })],
+  ['restartReconciliationConversation', true, (s) => s.call(HistoryOp.restartReconciliationConversation, { planId: 'plan-1', conversationId: 'c1', step: 1, nextCursor: 'next', upgrade: false })],
+  ['completeReconciliation', true, (s) => s.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })],
   ['importProjection', true, (s) => s.importProjection(projection, undefined, new ReconciliationPage('plan-1', 1, undefined, false), 'history-sync-v2')],
-  ['portableSnapshot (write)', true, (s) => s.portableSnapshot('/snapshot.db', 'a long enough password', false)],
-  ['portableSnapshot (restore)', true, (s) => s.portableSnapshot('/snapshot.db', 'a long enough password', true)],
+  ['portableSnapshot (write)', true, (s) => s.call(HistoryOp.writePortable, { path: '/snapshot.db', password: 'a long enough password' })],
+  ['portableSnapshot (restore)', true, (s) => s.call(HistoryOp.restorePortable, { path: '/snapshot.db', password: 'a long enough password' })],
+  // Ops no caller sent before: the op table alone decides their checks.
+  ['latestMessage', false, (s) => s.call(HistoryOp.latestMessage, { conversationId: 'c1', includeDeleted: false })],
+  ['commitFeedCheckpoint', true, (s) => s.call(HistoryOp.commitFeedCheckpoint, { previous: null, next: checkpoint.toWire(), requiredProjections: new Map() })],
 ];
 
 async function openedSession(device: TestHistoryDevice, kind: 'authenticated' | 'retained' = 'authenticated') {
@@ -132,6 +149,17 @@ describe('a session whose signed-in session changed', () => {
   });
 });
 
+describe('the derived call', () => {
+  it('leaves closing to close(): a close sent as a call would end the worker behind the session', async () => {
+    const device = await TestHistoryDevice.create();
+    const { session } = await openedSession(device);
+    // @ts-expect-error the owner closes a session with close(), which also lets go of the tab's claim
+    await session.call(HistoryOp.close);
+    expect([session.closed, await outcome(session.call(HistoryOp.readStars))]).toEqual([false, 'worker_unavailable']);
+    await session.close();
+  });
+});
+
 describe('imports', () => {
   it.each(operations.filter(([, importing]) => importing))('%s needs the import check', async (_, __, call) => {
     const device = await TestHistoryDevice.create();
@@ -158,9 +186,9 @@ describe('imports', () => {
   it('reaches the worker for an import the store refuses on its own terms', async () => {
     const device = await TestHistoryDevice.create();
     const { session } = await openedSession(device);
-    expect(await outcome(session.portableSnapshot('/snapshot.db', 'a long enough password', false))).toBe('archive_history_not_ready');
-    expect(await outcome(session.portableSnapshot('/snapshot.db', 'short', false))).toBe('archive_history_not_ready');
-    expect(await outcome(session.portableSnapshot('/no-such-snapshot.db', 'a long enough password', true))).toBe('archive_size');
+    expect(await outcome(session.call(HistoryOp.writePortable, { path: '/snapshot.db', password: 'a long enough password' }))).toBe('archive_history_not_ready');
+    expect(await outcome(session.call(HistoryOp.writePortable, { path: '/snapshot.db', password: 'short' }))).toBe('archive_history_not_ready');
+    expect(await outcome(session.call(HistoryOp.restorePortable, { path: '/no-such-snapshot.db', password: 'a long enough password' }))).toBe('archive_size');
     await session.close();
   });
 });

@@ -1,16 +1,14 @@
 import {
   type ConversationRecord,
-  type HistoryFeedCheckpoint,
-  type HistoryReconciliationPlan,
-  type HistoryReconciliationWork,
+  HistoryOp,
+  type HistoryOpArgsParameter,
+  type HistoryOpReply,
+  historyOps,
   type HistoryRequester,
   HistoryStoreClient,
-  type OutboxRecord,
   OwnerScope,
   type ProjectionImportReceipt,
   type ReconciliationPage,
-  type StarRecord,
-  type VersionedPayload,
 } from '@tavelim/local-history';
 
 import type { ChatMessage } from '../../models/messages/chat_message.ts';
@@ -31,6 +29,12 @@ export type SessionCheck = () => boolean;
 /** The running history worker a session talks to (`HistoryWorker`). */
 export type LocalHistoryWorker = HistoryRequester & { close(): Promise<void> };
 
+/**
+ * The ops a session sends as they are: every op but "close" (the owner closes the session) and the
+ * projection import (the session builds its record for its own owner).
+ */
+export type LocalHistorySessionOp = Exclude<HistoryOp, typeof HistoryOp.close | typeof HistoryOp.importProjection>;
+
 /** A listed record's summary, marked as the inbox shows it or not. */
 function decodeListed(record: ConversationRecord): ConversationSummary {
   const summary = HistoryModelCodec.decodeConversation(record);
@@ -42,8 +46,9 @@ function decodeListed(record: ConversationRecord): ConversationSummary {
  * opened it. Every operation checks that session before its request is sent and again when the
  * reply arrives: a closed session, or one whose signed-in session is no longer current, fails
  * "session_changed" without sending anything, and a reply that arrives after the change is dropped
- * with the same code. Operations that change server-derived state also need the import check,
- * which only authenticated sessions have. The owner closes the session.
+ * with the same code. The ops the op table marks importing (they change server-derived state, or
+ * move the history whole) also need the import check, which only authenticated sessions have. The
+ * owner closes the session.
  */
 export class LocalHistorySession {
   private readonly store: HistoryStoreClient;
@@ -70,14 +75,21 @@ export class LocalHistorySession {
     return this.canImport !== undefined;
   }
 
+  /** Sends one op with its own argument record, checked as every operation of the session is. */
+  call<O extends LocalHistorySessionOp>(op: O, ...args: HistoryOpArgsParameter<O>): Promise<HistoryOpReply<O>> {
+    return this.run(() => this.store.call(op, ...args), historyOps[op].importing);
+  }
+
+  /** A page of the conversation list, deleted conversations left out. */
   async conversations(limit: number, pageToken?: string): Promise<LocalHistoryPage<ConversationSummary>> {
-    const page = await this.run(() => this.store.conversations(limit, pageToken));
+    const page = await this.call(HistoryOp.conversations, { limit, pageToken: pageToken ?? null, includeDeleted: false });
     const items = page.items.map((record) => this.summaries.summaryOf(record, decodeListed));
     return new LocalHistoryPage(items, page.nextPageToken);
   }
 
+  /** A page of a conversation's messages, deleted ones included (they show as deleted). */
   async messages(conversationId: string, limit: number, pageToken?: string): Promise<LocalHistoryPage<ChatMessage>> {
-    const page = await this.run(() => this.store.messages(conversationId, limit, pageToken));
+    const page = await this.call(HistoryOp.messages, { conversationId, limit, pageToken: pageToken ?? null, includeDeleted: true });
     return new LocalHistoryPage(
       page.items.map((record) => HistoryModelCodec.decodeMessage(record)),
       page.nextPageToken,
@@ -86,109 +98,17 @@ export class LocalHistorySession {
 
   /** Undefined when no visibility is stored; otherwise whether it is available and not removed. */
   async conversationAvailable(conversationId: string): Promise<boolean | undefined> {
-    const visibility = await this.run(() => this.store.getVisibility(conversationId));
+    const visibility = await this.call(HistoryOp.visibility, { conversationId });
     return visibility && visibility.available && !visibility.removed;
   }
 
+  // Named for the history session's browser test page, which reaches a session through the client's door.
   readConversationDrafts(): Promise<ReadonlyMap<string, string>> {
-    return this.run(() => this.store.readConversationDrafts());
+    return this.call(HistoryOp.readConversationDrafts);
   }
 
   writeConversationDraft(conversationId: string, text: string): Promise<void> {
-    return this.run(() => this.store.writeConversationDraft(conversationId, text));
-  }
-
-  readStars(): Promise<readonly StarRecord[]> {
-    return this.run(() => this.store.readStars());
-  }
-
-  setStar(star: StarRecord, starred: boolean): Promise<void> {
-    return this.run(() => this.store.setStar(star, starred));
-  }
-
-  clearStars(conversationId: string): Promise<void> {
-    return this.run(() => this.store.clearStars(conversationId));
-  }
-
-  outgoing(): Promise<readonly OutboxRecord[]> {
-    return this.run(() => this.store.outgoing());
-  }
-
-  enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
-    return this.run(() => this.store.enqueueOutgoing(record));
-  }
-
-  markOutgoingDispatched(clientId: string): Promise<OutboxRecord | undefined> {
-    return this.run(() => this.store.markOutgoingDispatched(clientId));
-  }
-
-  confirmOutgoing(clientId: string, confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
-    return this.run(() => this.store.confirmOutgoing(clientId, confirmation));
-  }
-
-  failOutgoing(clientId: string): Promise<boolean> {
-    return this.run(() => this.store.failOutgoing(clientId));
-  }
-
-  cancelOutgoing(clientId: string): Promise<boolean> {
-    return this.run(() => this.store.cancelOutgoing(clientId));
-  }
-
-  feedCheckpoint(): Promise<HistoryFeedCheckpoint | undefined> {
-    return this.run(() => this.store.feedCheckpoint());
-  }
-
-  serverEpoch(): Promise<string | undefined> {
-    return this.run(() => this.store.serverEpoch());
-  }
-
-  reconciliationPlan(): Promise<HistoryReconciliationPlan | undefined> {
-    return this.run(() => this.store.reconciliationPlan());
-  }
-
-  nextReconciliationWork(planId: string): Promise<HistoryReconciliationWork | undefined> {
-    return this.run(() => this.store.nextReconciliationWork(planId));
-  }
-
-  cursorForProjection(conversationId: string, streamId: string): Promise<string | undefined> {
-    return this.run(() => this.store.cursorForProjection(conversationId, streamId));
-  }
-
-  beginReconciliation(
-    planId: string,
-    previous: HistoryFeedCheckpoint | undefined,
-    next: HistoryFeedCheckpoint,
-    feedHasMore: boolean,
-    broadRevision: number | undefined,
-    requiredProjections: ReadonlyMap<string, number>,
-  ): Promise<HistoryReconciliationPlan> {
-    return this.run(() => this.store.beginReconciliation(planId, previous, next, feedHasMore, broadRevision, requiredProjections), true);
-  }
-
-  appendReconciliationCatalog(
-    planId: string,
-    step: number,
-    cursor: string | undefined,
-    nextCursor: string | undefined,
-    hasMore: boolean,
-    conversationIds: readonly string[],
-  ): Promise<HistoryReconciliationPlan> {
-    return this.run(() => this.store.appendReconciliationCatalog(planId, step, cursor, nextCursor, hasMore, conversationIds), true);
-  }
-
-  /** Starts a conversation of the plan over, after its staged pages were refused as outdated or changed. */
-  async restartReconciliationConversation(
-    planId: string,
-    conversationId: string,
-    step: number,
-    nextCursor: string | undefined,
-    upgrade: boolean,
-  ): Promise<void> {
-    await this.run(() => this.store.restartReconciliationConversation(planId, conversationId, step, nextCursor, upgrade), true);
-  }
-
-  completeReconciliation(planId: string): Promise<HistoryFeedCheckpoint> {
-    return this.run(() => this.store.completeReconciliation(planId), true);
+    return this.call(HistoryOp.writeConversationDraft, { conversationId, text });
   }
 
   /**
@@ -204,15 +124,7 @@ export class LocalHistorySession {
     this.check(true);
     const { environmentId, userId, deviceId } = this.access.scope;
     const record = HistoryProjectionImport.encode(projection, previousCursor, page, streamId, new OwnerScope(environmentId, userId, deviceId));
-    return await this.run(() => this.store.importProjection(record), true);
-  }
-
-  /** Writes the store's visible history to the file, or, with `restore`, merges the file into the store. */
-  portableSnapshot(path: string, password: string, restore: boolean): Promise<void> {
-    return this.run(
-      () => (restore ? this.store.restorePortableSnapshot(path, password) : this.store.writePortableSnapshot(path, password)),
-      true,
-    );
+    return await this.run(() => this.store.call(HistoryOp.importProjection, { record: record.toWire() }), true);
   }
 
   /** Closes the worker once; every call gives the first call's result. */

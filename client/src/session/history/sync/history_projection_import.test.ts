@@ -1,4 +1,4 @@
-import { ConversationRecord, HistoryException, HistoryFeedCheckpoint, HistoryModelCodecException, HistoryStoreClient, HistorySyncCursor, HistorySyncPageBuilder, HistorySyncProjection, type HistorySyncProjectionFields, type HistorySyncProjectionRequest, HistoryWorker, OwnerScope, ProjectionImport, ReconciliationPage } from '@tavelim/local-history';
+import { ConversationRecord, HistoryException, HistoryFeedCheckpoint, HistoryModelCodecException, HistoryOp, HistoryStoreClient, HistorySyncCursor, HistorySyncPageBuilder, HistorySyncProjection, type HistorySyncProjectionFields, type HistorySyncProjectionRequest, HistoryWorker, OwnerScope, ProjectionImport, ReconciliationPage } from '@tavelim/local-history';
 import { HistorySyncFixtures, InProcessHistoryEngine } from '@tavelim/local-history/testing';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 
@@ -215,14 +215,14 @@ describe('an encoded projection in the worker', () => {
     const key = Array.from({ length: 32 }, (_, index) => (index * 11 + 5) % 256);
     worker = await HistoryWorker.open(key, owner, engine.enginePath(`/projection-import-${stores}.db`), engine.launch);
     const client = new HistoryStoreClient(worker);
-    await client.beginReconciliation('plan-1', undefined, new HistoryFeedCheckpoint(epoch, 40, 'feed-40'), false, undefined, new Map([[conversationId, 40]]));
+    await client.call(HistoryOp.beginReconciliation, { planId: 'plan-1', streamId: HistoryStoreClient.projectionStreamId, previous: null, next: new HistoryFeedCheckpoint(epoch, 40, 'feed-40').toWire(), feedHasMore: false, broadRevision: null, requiredProjections: new Map([[conversationId, 40]]), maxConversations: HistoryStoreClient.maxReconciliationConversations });
     return client;
   }
 
   async function readBack(client: HistoryStoreClient): Promise<{ conversation: Json | undefined; messages: string[] }> {
     const stored = await worker?.request('conversation', { conversationId });
     const conversation = stored === null || stored === undefined ? undefined : ConversationRecord.fromWire(stored).toWire();
-    const messages = (await client.messages(conversationId, 100)).items.map((item) => HistoryModelCodec.decodeMessage(item).id);
+    const messages = (await client.call(HistoryOp.messages, { conversationId, limit: 100, pageToken: null, includeDeleted: true })).items.map((item) => HistoryModelCodec.decodeMessage(item).id);
     return { conversation: conversation as Json | undefined, messages };
   }
 
@@ -238,12 +238,12 @@ describe('an encoded projection in the worker', () => {
   ])('passes the worker\'s check and reads back as encoded: %s', async (_name, input) => {
     const client = await openStore();
     const record = encode(projection(input));
-    expect((await client.importProjection(record)).complete).toBe(true);
+    expect((await client.call(HistoryOp.importProjection, { record: record.toWire() })).complete).toBe(true);
     const stored = await readBack(client);
     expect(stored.conversation).toEqual(record.conversation?.toWire());
     const summary = record.conversation && HistoryModelCodec.decodeConversation(record.conversation);
     expect(summary?.lastMessage?.id).toBe(stored.messages[0]);
-    expect((await client.getVisibility(conversationId))?.toWire()).toEqual(record.visibility.toWire());
+    expect((await client.call(HistoryOp.visibility, { conversationId }))?.toWire()).toEqual(record.visibility.toWire());
   });
 
   it('stages a multi-page projection of schema 3 and shows it all at once with its last page', async () => {
@@ -254,7 +254,7 @@ describe('an encoded projection in the worker', () => {
     let step = 0;
     for (;;) {
       const page = projection({ messages, limit: 2, cursor });
-      const receipt = await client.importProjection(encode(page, new ReconciliationPage('plan-1', step, cursor, page.hasMore), previous));
+      const receipt = await client.call(HistoryOp.importProjection, { record: encode(page, new ReconciliationPage('plan-1', step, cursor, page.hasMore), previous).toWire() });
       expect(receipt.complete).toBe(!page.hasMore);
       const visible = (await readBack(client)).messages;
       if (page.hasMore) {
@@ -268,7 +268,7 @@ describe('an encoded projection in the worker', () => {
       step += 1;
     }
     expect(step).toBe(2);
-    expect((await client.completeReconciliation('plan-1')).revision).toBe(40);
+    expect((await client.call(HistoryOp.completeReconciliation, { planId: 'plan-1' })).revision).toBe(40);
   });
 
   it('refuses a projection request cursor that does not match the plan, before anything is sent', () => {

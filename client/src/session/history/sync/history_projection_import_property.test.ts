@@ -1,4 +1,4 @@
-import { ConversationRecord, HistoryException, HistoryFeedCheckpoint, HistoryStoreClient, HistorySyncProtocolException, HistoryWorker, OwnerScope, ReconciliationPage } from '@tavelim/local-history';
+import { ConversationRecord, HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryStoreClient, HistorySyncProtocolException, HistoryWorker, OwnerScope, ReconciliationPage } from '@tavelim/local-history';
 import { HistorySyncFixtures, InProcessHistoryEngine } from '@tavelim/local-history/testing';
 import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -26,7 +26,7 @@ async function withStore<T>(conversationId: string, run: (client: HistoryStoreCl
   const worker = await HistoryWorker.open(key, owner, engine.enginePath(`/projection-property-${stores}.db`), engine.launch);
   try {
     const client = new HistoryStoreClient(worker);
-    await client.beginReconciliation('plan-1', undefined, new HistoryFeedCheckpoint(epoch, 1000, 'feed'), false, undefined, new Map([[conversationId, 0]]));
+    await client.call(HistoryOp.beginReconciliation, { planId: 'plan-1', streamId: HistoryStoreClient.projectionStreamId, previous: null, next: new HistoryFeedCheckpoint(epoch, 1000, 'feed').toWire(), feedHasMore: false, broadRevision: null, requiredProjections: new Map([[conversationId, 0]]), maxConversations: HistoryStoreClient.maxReconciliationConversations });
     return await run(client, worker);
   } finally {
     await worker.close();
@@ -38,10 +38,10 @@ async function shown(client: HistoryStoreClient, worker: HistoryWorker, conversa
   const conversation = await worker.request('conversation', { conversationId });
   return {
     conversation: conversation === null ? null : ConversationRecord.fromWire(conversation).toWire(),
-    visibility: (await client.getVisibility(conversationId))?.toWire() ?? null,
-    messages: (await client.messages(conversationId, 100)).items.map((item) => item.toWire()),
-    cursor: (await client.cursorForProjection(conversationId, stream)) ?? null,
-    work: (await client.nextReconciliationWork('plan-1'))?.toWire() ?? null,
+    visibility: (await client.call(HistoryOp.visibility, { conversationId }))?.toWire() ?? null,
+    messages: (await client.call(HistoryOp.messages, { conversationId, limit: 100, pageToken: null, includeDeleted: true })).items.map((item) => item.toWire()),
+    cursor: (await client.call(HistoryOp.projectionCursor, { conversationId, streamId: stream })) ?? null,
+    work: (await client.call(HistoryOp.nextReconciliationWork, { planId: 'plan-1' }))?.toWire() ?? null,
   };
 }
 
@@ -55,7 +55,7 @@ describe('a random valid projection page', () => {
         const page = HistorySyncWire.projection(body, request);
         const record = HistoryProjectionImport.encode(page, undefined, new ReconciliationPage('plan-1', 0, undefined, page.hasMore), stream, owner);
         await withStore(page.conversationId, async (client, worker) => {
-          const receipt = await client.importProjection(record);
+          const receipt = await client.call(HistoryOp.importProjection, { record: record.toWire() });
           expect(receipt.complete).toBe(!page.hasMore);
           const state = (await shown(client, worker, page.conversationId)) as Record<string, unknown>;
           if (page.hasMore) {
@@ -73,11 +73,11 @@ describe('a random valid projection page', () => {
           expect(state.messages).toEqual(visible);
           // The store gives back the models the service sent.
           const messages = page.messages.filter((message) => message.hiddenForMeAt === undefined).reverse();
-          expect((await client.messages(page.conversationId, 100)).items.map((item) => HistoryModelCodec.decodeMessage(item).toJson())).toEqual(
+          expect((await client.call(HistoryOp.messages, { conversationId: page.conversationId, limit: 100, pageToken: null, includeDeleted: true })).items.map((item) => HistoryModelCodec.decodeMessage(item).toJson())).toEqual(
             messages.map((message) => HistoryModelCodec.decodeMessage(HistoryModelCodec.encodeMessage(message, page.revision)).toJson()),
           );
           // The same page again changes nothing.
-          expect(await client.importProjection(record)).toEqual(receipt);
+          expect(await client.call(HistoryOp.importProjection, { record: record.toWire() })).toEqual(receipt);
           expect(await shown(client, worker, page.conversationId)).toEqual(state);
         });
       }),
@@ -96,7 +96,7 @@ describe('a random valid projection page', () => {
             try {
               const page = HistorySyncWire.projection(damage.apply(body), request);
               const record = HistoryProjectionImport.encode(page, undefined, new ReconciliationPage('plan-1', 0, undefined, page.hasMore), stream, owner);
-              await client.importProjection(record);
+              await client.call(HistoryOp.importProjection, { record: record.toWire() });
             } catch (error) {
               refusal = error;
             }

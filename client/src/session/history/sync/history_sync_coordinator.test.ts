@@ -1,4 +1,4 @@
-import { HistoryException, HistoryFeedCheckpoint, HistoryReconciliationPlan, ProjectionImportReceipt } from '@tavelim/local-history';
+import { HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryReconciliationPlan, ProjectionImportReceipt } from '@tavelim/local-history';
 import { HistorySyncFixtures } from '@tavelim/local-history/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -91,7 +91,7 @@ describe('HistorySyncCoordinator', () => {
     expect(begin?.[0]).toMatch(/^[0-9a-f]{64}$/);
     expect(begin?.slice(1, 8)).toEqual([streamId, null, expect.objectContaining({ revision: 0 }), false, 0, new Map(), 10_000]);
     expect(service.reads).toEqual(['changes', 'catalog']);
-    expect((await session.feedCheckpoint())?.revision).toBe(0);
+    expect((await session.call(HistoryOp.feedCheckpoint))?.revision).toBe(0);
   });
 
   it('ends a pass without a plan when the feed holds nothing past the checkpoint', async () => {
@@ -159,17 +159,19 @@ describe('HistorySyncCoordinator', () => {
   ])('restarts the conversation after "%s" with the upgrade flag %s', async (code, upgrade) => {
     const { service, coordinator, session } = await setUp();
     service.addMessages(conversationA, 2);
-    const restarts: unknown[][] = [];
+    const restarts: unknown[] = [];
     let failures = 1;
     const store = storeWith(session, {
       importProjection: (...args) => (failures-- > 0 ? Promise.reject(new HistoryException(code)) : session.importProjection(...args)),
-      restartReconciliationConversation: (...args) => {
-        restarts.push(args);
-        return Promise.resolve();
+      calls: {
+        [HistoryOp.restartReconciliationConversation]: (record) => {
+          restarts.push(record);
+          return Promise.resolve();
+        },
       },
     });
     await coordinator(store).runOnce();
-    expect(restarts).toEqual([[expect.stringMatching(/^[0-9a-f]{64}$/), conversationA, 0, undefined, upgrade]]);
+    expect(restarts).toEqual([{ planId: expect.stringMatching(/^[0-9a-f]{64}$/), conversationId: conversationA, step: 0, nextCursor: null, upgrade }]);
     expect(service.reads.filter((read) => read === conversationA)).toHaveLength(2);
   });
 
@@ -214,9 +216,11 @@ describe('HistorySyncCoordinator', () => {
     const { service, coordinator, session } = await setUp();
     const sync = coordinator(
       storeWith(session, {
-        feedCheckpoint: () => Promise.resolve(checkpoint),
-        serverEpoch: () => Promise.resolve(HistorySyncFixtures.epoch),
-        reconciliationPlan: () => Promise.resolve(open),
+        calls: {
+          [HistoryOp.feedCheckpoint]: () => Promise.resolve(checkpoint),
+          [HistoryOp.serverEpoch]: () => Promise.resolve(HistorySyncFixtures.epoch),
+          [HistoryOp.reconciliationPlan]: () => Promise.resolve(open),
+        },
       }),
     );
     expect([await passCode(sync.runOnce()), await passCode(sync.runOnce())]).toEqual(['inconsistent_reconciliation', 'inconsistent_reconciliation']);
@@ -226,8 +230,10 @@ describe('HistorySyncCoordinator', () => {
   it('fails "inconsistent_checkpoint" when the checkpoint has another epoch than the store', async () => {
     const { service, coordinator, session } = await setUp();
     const store = storeWith(session, {
-      feedCheckpoint: () => Promise.resolve(checkpoint),
-      serverEpoch: () => Promise.resolve(HistorySyncFixtures.otherEpoch),
+      calls: {
+        [HistoryOp.feedCheckpoint]: () => Promise.resolve(checkpoint),
+        [HistoryOp.serverEpoch]: () => Promise.resolve(HistorySyncFixtures.otherEpoch),
+      },
     });
     expect(await passCode(coordinator(store).runOnce())).toBe('inconsistent_checkpoint');
     expect(service.reads).toEqual([]);

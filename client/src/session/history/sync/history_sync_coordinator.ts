@@ -2,6 +2,7 @@ import {
   HistoryErrorCode,
   HistoryException,
   HistoryFeedCheckpoint,
+  HistoryOp,
   type HistoryReconciliationPlan,
   HistoryStoreClient,
   HistorySyncChangeScope,
@@ -21,20 +22,7 @@ import { StickySessionCheck } from './sticky_session_check.ts';
 export type HistorySyncSource = Pick<HistorySyncRepository, 'userId' | 'changes' | 'catalog' | 'projection'>;
 
 /** What a pass asks of the store (`LocalHistorySession`). */
-export type HistorySyncStore = Pick<
-  LocalHistorySession,
-  | 'access'
-  | 'feedCheckpoint'
-  | 'serverEpoch'
-  | 'reconciliationPlan'
-  | 'beginReconciliation'
-  | 'appendReconciliationCatalog'
-  | 'nextReconciliationWork'
-  | 'cursorForProjection'
-  | 'importProjection'
-  | 'restartReconciliationConversation'
-  | 'completeReconciliation'
->;
+export type HistorySyncStore = Pick<LocalHistorySession, 'access' | 'call' | 'importProjection'>;
 
 /** What a completed pass gives: nothing beyond having completed. */
 export class HistorySyncRunResult {}
@@ -105,14 +93,14 @@ export class HistorySyncCoordinator {
   private async run(): Promise<HistorySyncRunResult> {
     const budget: PassBudget = { requests: 0, waits: 0 };
     this.check();
-    let checkpoint = await this.session.feedCheckpoint();
+    let checkpoint = await this.session.call(HistoryOp.feedCheckpoint);
     this.check();
-    const serverEpoch = await this.session.serverEpoch();
+    const serverEpoch = await this.session.call(HistoryOp.serverEpoch);
     this.check();
     if (checkpoint !== undefined && checkpoint.epoch !== serverEpoch) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.inconsistentCheckpoint);
     let epoch = serverEpoch;
 
-    let plan = await this.session.reconciliationPlan();
+    let plan = await this.session.call(HistoryOp.reconciliationPlan);
     this.check();
     let resumed = plan !== undefined;
     if (plan !== undefined) validatePlan(plan, checkpoint, epoch);
@@ -130,7 +118,7 @@ export class HistorySyncCoordinator {
       }
       plan = await this.catalogPhase(budget, plan, checkpoint, epoch);
       await this.workPhase(budget, plan);
-      checkpoint = await this.session.completeReconciliation(plan.planId);
+      checkpoint = await this.session.call(HistoryOp.completeReconciliation, { planId: plan.planId });
       this.check();
       // A resumed plan started from an older feed page: the feed is read again before the pass ends.
       if (!resumed && !plan.feedHasMore) return new HistorySyncRunResult();
@@ -148,7 +136,16 @@ export class HistorySyncCoordinator {
       else if (change.conversationId !== undefined) observed.set(change.conversationId, change.revision);
     }
     const next = new HistoryFeedCheckpoint(page.epoch, page.revision, page.nextCursor);
-    const plan = await this.session.beginReconciliation(newPlanId(), checkpoint, next, page.hasMore, broadRevision, observed);
+    const plan = await this.session.call(HistoryOp.beginReconciliation, {
+      planId: newPlanId(),
+      streamId: HistoryStoreClient.projectionStreamId,
+      previous: checkpoint?.toWire() ?? null,
+      next: next.toWire(),
+      feedHasMore: page.hasMore,
+      broadRevision: broadRevision ?? null,
+      requiredProjections: observed,
+      maxConversations: HistoryStoreClient.maxReconciliationConversations,
+    });
     this.check();
     return plan;
   }
@@ -166,7 +163,14 @@ export class HistorySyncCoordinator {
       const { catalogCursor, catalogStep, planId, next } = plan;
       const page = await this.request(budget, () => this.repository.catalog(catalogCursor, next.epoch));
       this.check();
-      plan = await this.session.appendReconciliationCatalog(planId, catalogStep, catalogCursor, page.nextCursor, page.hasMore, page.conversationIds);
+      plan = await this.session.call(HistoryOp.appendReconciliationCatalog, {
+        planId,
+        step: catalogStep,
+        cursor: catalogCursor ?? null,
+        nextCursor: page.nextCursor ?? null,
+        hasMore: page.hasMore,
+        conversationIds: page.conversationIds,
+      });
       this.check();
     }
   }
@@ -174,11 +178,11 @@ export class HistorySyncCoordinator {
   private async workPhase(budget: PassBudget, plan: HistoryReconciliationPlan): Promise<void> {
     const { planId, streamId, next } = plan;
     for (;;) {
-      const work = await this.session.nextReconciliationWork(planId);
+      const work = await this.session.call(HistoryOp.nextReconciliationWork, { planId });
       this.check();
       if (work === undefined) return;
       const { conversationId, step, nextCursor } = work;
-      const previousCursor = await this.session.cursorForProjection(conversationId, streamId);
+      const previousCursor = await this.session.call(HistoryOp.projectionCursor, { conversationId, streamId });
       this.check();
       const projection = await this.request(budget, () =>
         this.repository.projection(conversationId, projectionPageSize, { cursor: nextCursor, epoch: next.epoch }),
@@ -194,7 +198,7 @@ export class HistorySyncCoordinator {
         if (restart === undefined) throw error;
         // The store hands this conversation out again from its first page.
         this.check();
-        await this.session.restartReconciliationConversation(planId, conversationId, step, nextCursor, restart === 'upgrade');
+        await this.session.call(HistoryOp.restartReconciliationConversation, { planId, conversationId, step, nextCursor: nextCursor ?? null, upgrade: restart === 'upgrade' });
         this.check();
         continue;
       }

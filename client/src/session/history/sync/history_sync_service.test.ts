@@ -1,3 +1,4 @@
+import { HistoryOp } from '@tavelim/local-history';
 import { resetHistory } from '@tavelim/service';
 import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -101,7 +102,7 @@ describe('a sync pass against the development service', () => {
     };
     expect(await passCode(store.coordinator.runOnce())).toBe('network_error');
     expect(store.completed).toHaveLength(2);
-    const open = await store.session.reconciliationPlan();
+    const open = await store.session.call(HistoryOp.reconciliationPlan);
     expect(open).toBeDefined();
 
     const restarted = await kit.restart();
@@ -114,8 +115,8 @@ describe('a sync pass against the development service', () => {
     expect(resumed.slice(0, 4)).toEqual(['feed-checkpoint', 'server-epoch', 'reconciliation-plan', 'next-reconciliation-work']);
     expect(resumed).not.toContain('begin-reconciliation');
     expect(resumed.filter((op) => op === 'import-projection')).toHaveLength(2);
-    expect(await store.session.reconciliationPlan()).toBeUndefined();
-    expect((await store.session.feedCheckpoint())?.revision).toBe(open?.next.revision);
+    expect(await store.session.call(HistoryOp.reconciliationPlan)).toBeUndefined();
+    expect((await store.session.call(HistoryOp.feedCheckpoint))?.revision).toBe(open?.next.revision);
     expect(await store.view()).toEqual(await harness.serviceView(ana));
   });
 
@@ -129,7 +130,7 @@ describe('a sync pass against the development service', () => {
 
     const store = await harness.open(ana);
     await store.coordinator.runOnce();
-    const checkpoint = await store.session.feedCheckpoint();
+    const checkpoint = await store.session.call(HistoryOp.feedCheckpoint);
     const synced = await store.view();
 
     const epoch = resetHistory(kit.test.service.context, ana.userId);
@@ -137,14 +138,14 @@ describe('a sync pass against the development service', () => {
     const mark = store.operations.length;
     expect(await passCode(store.coordinator.runOnce())).toBe('reset_required');
     expect(operationsSince(store, mark).filter((op) => writes.has(op))).toEqual([]);
-    expect(await store.session.feedCheckpoint()).toEqual(checkpoint);
-    expect(await store.session.reconciliationPlan()).toBeUndefined();
+    expect(await store.session.call(HistoryOp.feedCheckpoint)).toEqual(checkpoint);
+    expect(await store.session.call(HistoryOp.reconciliationPlan)).toBeUndefined();
     expect(await store.view()).toEqual(synced);
 
     const fresh = await harness.open(ana);
     await fresh.coordinator.runOnce();
     expect(await fresh.view()).toEqual(await harness.serviceView(ana));
-    expect([await fresh.session.serverEpoch(), (await fresh.session.feedCheckpoint())?.epoch]).toEqual([epoch, epoch]);
+    expect([await fresh.session.call(HistoryOp.serverEpoch), (await fresh.session.call(HistoryOp.feedCheckpoint))?.epoch]).toEqual([epoch, epoch]);
   });
 
   it('stops a pass whose epoch ends in the middle, keeping its plan untouched for the caller', async () => {
@@ -159,12 +160,12 @@ describe('a sync pass against the development service', () => {
       if (path.startsWith(projectionPath) && ++projections === 2) resetHistory(kit.test.service.context, ana.userId);
     };
     expect(await passCode(store.coordinator.runOnce())).toBe('reset_required');
-    const plan = await store.session.reconciliationPlan();
+    const plan = await store.session.call(HistoryOp.reconciliationPlan);
     const mark = store.operations.length;
     expect(await passCode(store.coordinator.runOnce())).toBe('reset_required');
     expect(operationsSince(store, mark).filter((op) => writes.has(op))).toEqual([]);
-    expect(await store.session.reconciliationPlan()).toEqual(plan);
-    expect(await store.session.feedCheckpoint()).toBeUndefined();
+    expect(await store.session.call(HistoryOp.reconciliationPlan)).toEqual(plan);
+    expect(await store.session.call(HistoryOp.feedCheckpoint)).toBeUndefined();
   });
 
   it('stops at once when the session changes during a request, and posts nothing more for it', async () => {

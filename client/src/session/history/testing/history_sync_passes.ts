@@ -1,22 +1,20 @@
 import type { HistorySyncStore } from '../sync/history_sync_coordinator.ts';
 import { HistorySyncCoordinatorException } from '../sync/history_sync_coordinator_exception.ts';
-import type { LocalHistorySession } from '../store/local_history_session.ts';
+import type { LocalHistorySession, LocalHistorySessionOp } from '../store/local_history_session.ts';
+import { callAnswering, type HistoryOpAnswers } from './history_op_answers.ts';
+
+/** What a test replaces of the session: the answers of some ops, and the projection import. */
+export interface HistorySyncStoreOverrides {
+  readonly calls?: HistoryOpAnswers<LocalHistorySessionOp>;
+  readonly importProjection?: HistorySyncStore['importProjection'];
+}
 
 /** The session as a pass sees it, with some of its operations replaced. */
-export function storeWith(session: LocalHistorySession, overrides: Partial<HistorySyncStore> = {}): HistorySyncStore {
+export function storeWith(session: LocalHistorySession, overrides: HistorySyncStoreOverrides = {}): HistorySyncStore {
   return {
     access: session.access,
-    feedCheckpoint: () => session.feedCheckpoint(),
-    serverEpoch: () => session.serverEpoch(),
-    reconciliationPlan: () => session.reconciliationPlan(),
-    beginReconciliation: (...args) => session.beginReconciliation(...args),
-    appendReconciliationCatalog: (...args) => session.appendReconciliationCatalog(...args),
-    nextReconciliationWork: (planId) => session.nextReconciliationWork(planId),
-    cursorForProjection: (conversationId, streamId) => session.cursorForProjection(conversationId, streamId),
-    importProjection: (...args) => session.importProjection(...args),
-    restartReconciliationConversation: (...args) => session.restartReconciliationConversation(...args),
-    completeReconciliation: (planId) => session.completeReconciliation(planId),
-    ...overrides,
+    call: callAnswering(overrides.calls ?? {}, (op, ...args) => session.call(op, ...args)),
+    importProjection: overrides.importProjection ?? ((...args) => session.importProjection(...args)),
   };
 }
 

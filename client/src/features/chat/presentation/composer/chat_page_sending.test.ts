@@ -1,4 +1,4 @@
-import type { OutboxRecord } from '@tavelim/local-history';
+import { HistoryOp, OutboxRecord } from '@tavelim/local-history';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
@@ -21,12 +21,14 @@ import { Conversation } from '../../../../session/models/conversations/conversat
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { BoundOutboxStore, type OutboxHistory } from '../../../../session/history/outbox/bound_outbox_store.ts';
 import { ConversationDrafts, conversationDraftsProvider } from '../../../conversations/index.ts';
+import type { LocalHistoryOp } from '../../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { LocalOutboxController } from '../../../../session/history/outbox/local_outbox_controller.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import { type MessagesController, messagesProvider } from '../../../messages/index.ts';
 import { HeldLocalHistoryController } from '../../../../session/history/testing/held_local_history_controller.ts';
+import { callAnswering } from '../../../../session/history/testing/history_op_answers.ts';
 import { messagesControllerRig } from '../../../messages/testing/index.ts';
 import { ChatPageState } from '../chat_page_state.ts';
 
@@ -50,32 +52,22 @@ class MemoryOutboxHistory implements OutboxHistory {
     this.open();
   }
 
-  outgoing(): Promise<readonly OutboxRecord[]> {
-    if (this.failReads) return Promise.reject(new Error('The store could not read the records.'));
-    return Promise.resolve([...this.records]);
-  }
-
-  async enqueueOutgoing(record: OutboxRecord): Promise<OutboxRecord> {
-    if (this.gate !== undefined) await this.gate;
-    this.records.push(record);
-    return record;
-  }
-
-  markOutgoingDispatched(): Promise<OutboxRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  confirmOutgoing(): Promise<OutboxRecord | undefined> {
-    return Promise.resolve(undefined);
-  }
-
-  failOutgoing(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
-
-  cancelOutgoing(): Promise<boolean> {
-    return Promise.resolve(false);
-  }
+  readonly call = callAnswering<LocalHistoryOp>({
+    [HistoryOp.outgoing]: () => {
+      if (this.failReads) return Promise.reject(new Error('The store could not read the records.'));
+      return Promise.resolve([...this.records]);
+    },
+    [HistoryOp.enqueueOutgoing]: async ({ record }) => {
+      if (this.gate !== undefined) await this.gate;
+      const stored = OutboxRecord.fromWire(record);
+      this.records.push(stored);
+      return stored;
+    },
+    [HistoryOp.dispatchOutgoing]: () => Promise.resolve(undefined),
+    [HistoryOp.confirmOutgoing]: () => Promise.resolve(undefined),
+    [HistoryOp.failOutgoing]: () => Promise.resolve(false),
+    [HistoryOp.cancelOutgoing]: () => Promise.resolve(false),
+  });
 
   conversationAvailable(): Promise<boolean | undefined> {
     return Promise.resolve(undefined);

@@ -1,4 +1,4 @@
-import { OutboxState } from '@tavelim/local-history';
+import { HistoryOp, HistoryStoreClient, OutboxState } from '@tavelim/local-history';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
@@ -65,12 +65,8 @@ async function queuedText(options: { readonly failCancel?: boolean } = {}) {
   const store = new BoundOutboxStore(
     {
       localStorageReady: true,
-      outgoing: () => session.outgoing(),
-      enqueueOutgoing: (record) => session.enqueueOutgoing(record),
-      markOutgoingDispatched: (clientId) => session.markOutgoingDispatched(clientId),
-      confirmOutgoing: (clientId, confirmation) => session.confirmOutgoing(clientId, confirmation),
-      failOutgoing: (clientId) => session.failOutgoing(clientId),
-      cancelOutgoing: (clientId) => (options.failCancel === true ? Promise.reject(new Error('history_unavailable')) : session.cancelOutgoing(clientId)),
+      call: (op, ...args) =>
+        options.failCancel === true && op === HistoryOp.cancelOutgoing ? Promise.reject(new Error('history_unavailable')) : session.call(op, ...args),
       conversationAvailable: () => Promise.resolve(true),
     },
     owner,
@@ -118,7 +114,7 @@ describe('the outbox sheet over the real history worker', () => {
     const made = await queuedText();
     await run(made, () => Promise.resolve(true));
     expect(made.outbox.state.records).toEqual([]);
-    expect(await made.session.outgoing()).toEqual([]);
+    expect(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).toEqual([]);
     expect(made.shown).toEqual([]);
   });
 
@@ -130,7 +126,7 @@ describe('the outbox sheet over the real history worker', () => {
       return true;
     });
     expect(made.shown).toEqual(['Aguardando confirmação']);
-    expect((await made.session.outgoing()).map((record) => record.state)).toEqual([OutboxState.dispatched]);
+    expect((await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state)).toEqual([OutboxState.dispatched]);
     expect(made.service.posts).toBe(1);
   });
 
@@ -142,7 +138,7 @@ describe('the outbox sheet over the real history worker', () => {
       return true;
     });
     await turns(30);
-    const stored = await made.session.outgoing();
+    const stored = await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
     if (stored.length === 0) {
       expect(made.service.posts).toBe(0);
       expect(made.shown).toEqual([]);
@@ -159,7 +155,7 @@ describe('the outbox sheet over the real history worker', () => {
     const made = await queuedText({ failCancel: true });
     await run(made, () => Promise.resolve(true));
     expect(made.shown).toEqual([cancelLocalOutboxFailedText]);
-    expect((await made.session.outgoing()).map((record) => record.state)).toEqual([OutboxState.queued]);
+    expect((await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state)).toEqual([OutboxState.queued]);
   });
 
   it.each<[string, (made: Made) => void]>([
@@ -173,7 +169,7 @@ describe('the outbox sheet over the real history worker', () => {
       change(sheet);
       return Promise.resolve(true);
     });
-    expect((await made.session.outgoing()).map((record) => record.state)).toEqual([OutboxState.queued]);
+    expect((await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox)).map((record) => record.state)).toEqual([OutboxState.queued]);
     expect(made.shown).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { DirectBlockStatus } from '../../domain/direct/direct_block_status.ts';
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
 import { DirectConversationException } from '../../domain/direct/direct_conversation_exception.ts';
 import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
-import { type DirectUserBlockEvent } from '../../domain/direct/direct_user_block_event.ts';
+import { type DirectUserBlockEvent } from '../../../../session/models/conversations/direct_user_block_event.ts';
 import { type DirectConversationLifecycleDataSource } from '../rest/direct_conversation_lifecycle_data_source.ts';
 import { type LifecycleMutationQueue, type MutationStep } from './lifecycle_mutation_queue.ts';
 import { type LifecycleSession, readAttempts, rememberedEventIds, type SessionToken } from './lifecycle_session.ts';

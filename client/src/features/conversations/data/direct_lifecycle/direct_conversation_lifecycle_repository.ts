@@ -10,7 +10,7 @@ import { type DirectConversationMutationState } from '../../domain/direct/direct
 import { type DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
 import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
 import { type DirectConversationUserStateEvent } from '../../domain/direct/direct_conversation_user_state_event.ts';
-import { type DirectUserBlockEvent } from '../../domain/direct/direct_user_block_event.ts';
+import { type DirectUserBlockEvent } from '../../../../session/models/conversations/direct_user_block_event.ts';
 import { type DirectConversationLifecycleDataSource } from '../rest/direct_conversation_lifecycle_data_source.ts';
 import { BlockStatusTracker } from './block_status_tracker.ts';
 import { type LifecycleClock } from './lifecycle_clock.ts';

@@ -13,6 +13,7 @@ import { RemoteDirectConversationLifecycleDataSource } from '../rest/remote_dire
 import { conversationTestEnvironment, ConversationTestClients } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { DirectConversationLifecycleRepository } from './direct_conversation_lifecycle_repository.ts';
 import { SystemLifecycleClock } from './system_lifecycle_clock.ts';
+import { directUserStateUpdatedEvent, userBlockUpdatedEvent } from '../conversation_realtime_events.ts';
 
 const { active, archived } = ConversationListScope;
 const clients = new ConversationTestClients();
@@ -75,8 +76,8 @@ describe('two devices of one user against the development service', () => {
       summaryLookup: (conversationId, scope) => conversations.findForScope(conversationId, scope),
       clock: new SystemLifecycleClock(),
       // Every event arrives twice, as across a reconnection.
-      directUserStateEvents: realtime.directUserStateEvents.pipe(mergeMap((event) => of(event, event))),
-      userBlockEvents: realtime.userBlockEvents.pipe(mergeMap((event) => of(event, event))),
+      directUserStateEvents: realtime.events(directUserStateUpdatedEvent).pipe(mergeMap((event) => of(event, event))),
+      userBlockEvents: realtime.events(userBlockUpdatedEvent).pipe(mergeMap((event) => of(event, event))),
       connected: realtime.connected,
     });
     repository = lifecycle;

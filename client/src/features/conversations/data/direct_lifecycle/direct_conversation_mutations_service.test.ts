@@ -14,7 +14,7 @@ import { type DirectConversationLifecycleState } from '../../domain/direct/direc
 import { DirectConversationMuteDuration } from '../../domain/direct/direct_conversation_mute_duration.ts';
 import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
 import { type DirectConversationUserStateEvent } from '../../domain/direct/direct_conversation_user_state_event.ts';
-import { type DirectUserBlockEvent } from '../../domain/direct/direct_user_block_event.ts';
+import { type DirectUserBlockEvent } from '../../../../session/models/conversations/direct_user_block_event.ts';
 import { ConversationRepository } from '../rest/conversation_repository.ts';
 import { RemoteDirectConversationLifecycleDataSource } from '../rest/remote_direct_conversation_lifecycle_data_source.ts';
 import { conversationTestEnvironment, ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';

@@ -1,6 +1,6 @@
 import { FormatException } from '../../../../core/json/format_exception.ts';
 import { isJsonObject, readInteger } from '../../../../core/json/json_read.ts';
-import { isLifecycleEventId, isLifecycleObjectId } from './direct_conversation_lifecycle.ts';
+import { isLifecycleEventId, isLifecycleObjectId } from '../../../../session/models/conversations/direct_conversation_lifecycle.ts';
 import { DirectConversationPreferences } from '../../../../session/models/conversations/direct_conversation_preferences.ts';
 import {
   type DirectConversationUserStateAction,

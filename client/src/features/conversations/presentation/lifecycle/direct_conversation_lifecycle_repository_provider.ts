@@ -1,4 +1,5 @@
 import { provider, type Ref } from '../../../../core/di/index.ts';
+import { directUserStateUpdatedEvent, userBlockUpdatedEvent } from '../../data/conversation_realtime_events.ts';
 import { DirectConversationLifecycleRepository } from '../../data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
 import { clearConversationMessageCacheProvider } from '../stores/clear_conversation_message_cache_provider.ts';
 import { conversationRepositoryProvider } from '../conversation_repository_provider.ts';
@@ -24,8 +25,8 @@ export const directConversationLifecycleRepositoryProvider = provider<DirectConv
     const history = ref.watch(localHistoryEnabledProvider) ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
     const repository = new DirectConversationLifecycleRepository({
       dataSource: ref.watch(directConversationLifecycleDataSourceProvider),
-      directUserStateEvents: source.directUserStateEvents,
-      userBlockEvents: source.userBlockEvents,
+      directUserStateEvents: source.events(directUserStateUpdatedEvent),
+      userBlockEvents: source.events(userBlockUpdatedEvent),
       connected: source.connected,
       clock: ref.watch(directConversationLifecycleClockProvider),
       timerFactory: ref.watch(directConversationLifecycleTimerFactoryProvider),

@@ -1,3 +1,4 @@
+import { HistoryOp } from '@tavelim/local-history';
 import { describe, expect, it } from 'vitest';
 
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
@@ -77,9 +78,9 @@ describe('conversationDraftsProvider', () => {
     at.history.showView({ identity: ana, localRevision: 1 });
     const drafts = at.drafts();
     await settle();
-    const write = at.history.writeConversationDraft.bind(at.history);
+    const call = at.history.callFor.bind(at.history);
     let refuse = true;
-    at.history.writeConversationDraft = (owner, id, text) => (refuse ? Promise.reject(new Error('closed')) : write(owner, id, text));
+    at.history.callFor = (owner, op, ...args) => (refuse && op === HistoryOp.writeConversationDraft ? Promise.reject(new Error('closed')) : call(owner, op, ...args));
     drafts.update('c1', 'Olá');
     await settle();
     expect(at.history.drafts.size).toBe(0);
@@ -124,8 +125,8 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
     const { world, page, owner, withBruno } = await signedIn();
     const history = page.read(localHistoryControllerProvider.notifier);
     const other = 'f'.repeat(24);
-    await history.writeConversationDraft(owner, withBruno, 'guardado');
-    await history.writeConversationDraft(owner, other, 'também guardado');
+    await history.callFor(owner, HistoryOp.writeConversationDraft, { conversationId: withBruno, text: 'guardado' });
+    await history.callFor(owner, HistoryOp.writeConversationDraft, { conversationId: other, text: 'também guardado' });
 
     // The store reads its drafts as it is made; the user types before the read is answered.
     const drafts = page.read(conversationDraftsProvider.notifier);
@@ -136,7 +137,7 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
 
     expect(drafts.textFor(withBruno)).toBe('digitado');
     expect(drafts.textFor(other)).toBe('');
-    expect(Object.fromEntries(await history.readConversationDrafts(owner))).toEqual({ [withBruno]: 'digitado' });
+    expect(Object.fromEntries(await history.callFor(owner, HistoryOp.readConversationDrafts))).toEqual({ [withBruno]: 'digitado' });
     expect(world.requests('read-conversation-drafts')).toHaveLength(2);
   });
 

@@ -1,3 +1,5 @@
+import { HistoryOp } from '@tavelim/local-history';
+
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { notifierProvider } from '../../../../core/di/index.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
@@ -23,8 +25,8 @@ export const conversationDraftsProvider = notifierProvider<ConversationDrafts>(
     const history = () => ref.read(localHistoryControllerProvider.notifier);
     const drafts = ConversationDrafts.durable({
       prefix: conversationDraftPrefix(environment, owner),
-      read: () => history().readConversationDrafts(owner),
-      write: (conversationId, text) => history().writeConversationDraft(owner, conversationId, text),
+      read: () => history().callFor(owner, HistoryOp.readConversationDrafts),
+      write: (conversationId, text) => history().callFor(owner, HistoryOp.writeConversationDraft, { conversationId, text }),
     });
     ref.listen(
       localHistoryControllerProvider.select((view) => ({ identity: view.identity, localRevision: view.localRevision })),

@@ -1,4 +1,4 @@
-import { StarRecord } from '@tavelim/local-history';
+import { HistoryOp, StarRecord } from '@tavelim/local-history';
 import { describe, expect, it } from 'vitest';
 
 import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
@@ -85,7 +85,7 @@ describe('starredMessagesProvider over the service and the encrypted store', () 
     expect(await starring).toBe(true);
     expect(stars.isStarred(withBruno, message)).toBe(true);
     expect(world.requests('read-stars')).toHaveLength(reads + 1);
-    expect((await history.readStars(owner)).map((star) => star.message)).toEqual([message.id]);
+    expect((await history.callFor(owner, HistoryOp.readStars)).map((star) => star.message)).toEqual([message.id]);
 
     // Bruno's message, as if Ana had sent it: the store holds another sender and refuses it.
     const claimed = new ChatMessage({

@@ -1,3 +1,5 @@
+import { HistoryOp } from '@tavelim/local-history';
+
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../../core/di/index.ts';
@@ -23,9 +25,9 @@ export const starredMessagesProvider = notifierProvider<StarredMessages>(
       // Read at each use: the controller of the current container, which refuses another owner's work.
       const history = () => ref.read(localHistoryControllerProvider.notifier);
       const stars = StarredMessages.durable({
-        readStars: () => history().readStars(owner),
-        setStar: (star, starred) => history().setStar(owner, star, starred),
-        clearStars: (conversationId) => history().clearStars(owner, conversationId),
+        readStars: () => history().callFor(owner, HistoryOp.readStars),
+        setStar: (star, starred) => history().callFor(owner, HistoryOp.setStar, { star: star.toWire(), starred }),
+        clearStars: (conversationId) => history().callFor(owner, HistoryOp.clearStars, { conversationId }),
       });
       ref.listen(
         localHistoryControllerProvider.select((view) => ({ identity: view.identity, localRevision: view.localRevision, issue: view.issue })),

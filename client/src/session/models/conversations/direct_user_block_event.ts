@@ -1,7 +1,7 @@
-import { isJsonObject, readInteger } from '../../../../core/json/json_read.ts';
-import { type DirectConnectionAvailability, parseDirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { isJsonObject, readInteger } from '../../../core/json/json_read.ts';
+import { type DirectConnectionAvailability, parseDirectConnectionAvailability } from './direct_connection_availability.ts';
 import { isLifecycleEventId, isLifecycleObjectId } from './direct_conversation_lifecycle.ts';
-import { tryParseUtcTimestamp } from '../../../../session/models/messages/utc_timestamp.ts';
+import { tryParseUtcTimestamp } from '../messages/utc_timestamp.ts';
 
 const blockEventEntries = 5;
 

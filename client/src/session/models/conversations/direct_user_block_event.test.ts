@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
+import { DirectConnectionAvailability } from './direct_connection_availability.ts';
 import { DirectUserBlockEvent } from './direct_user_block_event.ts';
 
 const event = (changes: Record<string, unknown> = {}) => ({
