@@ -36,13 +36,13 @@ const directId = 'd4'.repeat(12);
 const direct = new Conversation({ id: directId, title: 'Bruno', members: [ana, bruno], updatedAt: DateTime.utc({ year: 2026, month: 3, day: 1 }), type: ConversationType.direct });
 const start = DateTime.utc({ year: 2026, month: 3, day: 1, hour: 9 });
 
-function message(index: number): ChatMessage {
+function message(index: number, senderId: string): ChatMessage {
   const id = index.toString(16).padStart(24, '0');
-  return new ChatMessage({ id, clientId: '', conversationId: directId, senderId: index % 5 === 0 ? 'ana' : 'bruno', content: `mensagem ${String(index)}`, createdAt: start.plusMilliseconds(index * 1000) });
+  return new ChatMessage({ id, clientId: '', conversationId: directId, senderId, content: `mensagem ${String(index)}`, createdAt: start.plusMilliseconds(index * 1000) });
 }
 
-const page = Array.from({ length: shownBefore }, (_, index) => message(index));
-const incoming = Array.from({ length: arrivals }, (_, index) => message(shownBefore + index)).map((arrival) => arrival.copyWith({ senderId: 'bruno' }));
+const page = Array.from({ length: shownBefore }, (_, index) => message(index, index % 5 === 0 ? 'ana' : 'bruno'));
+const incoming = Array.from({ length: arrivals }, (_, index) => message(shownBefore + index, 'bruno'));
 
 /** Frames run by hand, right after each render. */
 class Frames {
