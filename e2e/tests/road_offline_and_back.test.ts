@@ -45,6 +45,8 @@ describe('going offline, reloading, writing, and coming back', () => {
     await a.page.reload();
     await tile.waitFor({ timeout: 20_000 });
     expect(await a.page.locator(key(`conversation-title-${conversationId}`)).textContent()).toBe('Davi Nunes');
+    // The home says it is offline, and that what is written waits.
+    await expect.poll(() => a.page.locator(key('connection-notice')).textContent()).toBe('Conectando…Envios e chamadas ficam disponíveis após reconectar.');
     await saveScreenshot(a.page, 'road_offline_and_back--01-offline-list');
     await tile.click();
     await a.page.locator(key(`offline-chat-page-${conversationId}`)).waitFor({ timeout: 20_000 });
@@ -70,6 +72,7 @@ describe('going offline, reloading, writing, and coming back', () => {
     expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual([...earlier, ...offline]);
     await a.page.locator(key(`chat-page-${conversationId}`)).waitFor({ timeout: 60_000 });
     await expect.poll(() => listedTexts(a.page), { timeout: 20_000 }).toEqual([...earlier, ...offline]);
+    await expect.poll(() => a.page.locator(key('connection-notice')).count()).toBe(0);
     await saveScreenshot(b.page, 'road_offline_and_back--03-arrived');
     await saveScreenshot(a.page, 'road_offline_and_back--04-sent');
     // Once the sender's copies show as sent the outbox holds nothing more to send: nothing went twice.

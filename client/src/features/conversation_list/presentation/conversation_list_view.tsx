@@ -2,7 +2,6 @@ import { type ReactElement, useEffect } from 'react';
 
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTextScale } from '../../../core/theme/use_text_scale.ts';
@@ -13,13 +12,12 @@ import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import type { LocalListSnapshot } from '../../../session/auth/session_store/local_list_snapshot.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
-import { LazyGroupCreationPage } from '../../groups/index.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
-import { NewConversationPage } from '../../new_conversation/index.ts';
 import { AssistantShortcutRow } from './rows/assistant_shortcut_row.tsx';
 import { ConversationFilterEmptyState } from './rows/conversation_filter_empty_state.tsx';
 import { ConversationListAppBar } from './app_bar/conversation_list_app_bar.tsx';
 import { ConversationListHeader } from './app_bar/conversation_list_header.tsx';
+import { ConnectionNotice } from './connection/connection_notice.tsx';
 import styles from './conversation_list_page.module.css';
 import { ConversationFilter, type ConversationListPageProps, type ConversationListPageState } from './conversation_list_page_state.ts';
 import { ConversationRows } from './rows/conversation_rows.tsx';
@@ -82,8 +80,8 @@ export function ConversationListView({ state, props, view, saved }: Conversation
 
   const openNewConversation = (group: boolean): void => {
     if (!state.authenticatedActionAllowed()) return;
-    const page = group ? <LazyGroupCreationPage /> : <NewConversationPage pickRecipient={false} initialQuery="" languageTag="pt" />;
-    void navigator.push(NavigatorEntry.screen(page));
+    if (group) void navigator.open('group-creation', {});
+    else void navigator.open('new-conversation', { pickRecipient: false, initialQuery: '', languageTag: 'pt' });
   };
 
   const conversationRows = (
@@ -147,6 +145,7 @@ export function ConversationListView({ state, props, view, saved }: Conversation
         />
       )}
 
+      <ConnectionNotice />
       <div ref={scrollRef} className={styles.scroll} data-key="conversation-scroll">
         <ConversationListHeader
           state={state}

@@ -1,8 +1,10 @@
 import { HistoryOp, HistoryStoreClient, OutboxRecord, type OutboxState, VersionedPayload } from '@tavelim/local-history';
+import { Subject } from 'rxjs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
+import { NetworkAccessState } from '../../../core/network/access/network_access_state.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
@@ -16,6 +18,7 @@ import { TestHistoryDevice } from '../testing/history_test_device.ts';
 import { BoundOutboxStore, type OutboxHistory } from './bound_outbox_store.ts';
 import { LocalOutboxController } from './local_outbox_controller.ts';
 import { outboxPayloadOf } from './outbox_payload.ts';
+import { followConnection } from './outbox_connection.ts';
 
 const environmentId = 'ab'.repeat(32);
 const conversationId = '65f0a1b2c3d4e5f6a7b8c9d0';
@@ -124,6 +127,9 @@ interface Harness {
   signedIn: boolean;
   syncs: number;
   now: number;
+  /** While set, a synchronisation waits until it is called. */
+  holdSyncs: boolean;
+  readonly heldSyncs: (() => void)[];
 }
 
 /** A fresh owner with an encrypted store of its own, and an outbox over it and the scripted service. */
@@ -149,6 +155,8 @@ async function harness(): Promise<Harness> {
     signedIn: true,
     syncs: 0,
     now: startedAt,
+    holdSyncs: false,
+    heldSyncs: [],
     store: new BoundOutboxStore(history, owner, () => true),
     outbox: new LocalOutboxController({
       readApiClient: () => api,
@@ -156,11 +164,13 @@ async function harness(): Promise<Harness> {
       // A pass takes a turn of its own, so a drain that did not wait for it would post before it ended.
       requestSynchronization: () =>
         new Promise<void>((resolve) => {
-          setImmediate(() => {
+          const done = (): void => {
             made.syncs += 1;
             service.events.push('sync');
             resolve();
-          });
+          };
+          if (made.holdSyncs) made.heldSyncs.push(done);
+          else setImmediate(done);
         }),
       clock: () => made.now,
       onDrainFailure: (error) => failures.push(error),
@@ -339,6 +349,29 @@ describe('LocalOutboxController drain', () => {
     expect(made.outbox.retryPending).toBe(false);
   });
 
+  it('shows a confirmed record as sent while the synchronisation that brings its stored copy still runs', async () => {
+    const made = await bound({ online: true });
+    made.holdSyncs = true;
+    await made.outbox.enqueue(conversationId, 'primeira');
+    made.now += 1;
+    await made.outbox.enqueue(conversationId, 'segunda');
+    await settle();
+
+    const shown = new Map(made.outbox.state.merge(conversationId, []).map((message) => [message.content, message.localStatus]));
+    expect(shown).toEqual(
+      new Map([
+        ['primeira', 'sent'],
+        ['segunda', 'pending'],
+      ]),
+    );
+    // Still one at a time: the next post waits for the synchronisation.
+    expect(made.service.events).toEqual(['post primeira']);
+    made.holdSyncs = false;
+    for (const done of made.heldSyncs.splice(0)) done();
+    await settle();
+    expect(made.service.events).toEqual(['post primeira', 'sync', 'post segunda', 'sync']);
+  });
+
   it.each<[string, Answer, OutboxState, boolean]>([
     ['422', { status: 422, body: { error: { code: 'VALIDATION_ERROR', message: 'Invalid.' } } }, 'failed', false],
     ['403', { status: 403, body: { error: { code: 'FORBIDDEN', message: 'No.' } } }, 'failed', false],
@@ -496,6 +529,43 @@ describe('LocalOutboxController retry schedule', () => {
     await expectRetryAfter(made, 30_000);
     return made;
   }
+
+  it('posts a record waiting its back-off at once when the network comes back under a connection that stayed up', async () => {
+    const made = await bound();
+    const connection = { isConnected: true, connected: new Subject<void>(), disconnected: new Subject<void>(), networkAccessChanges: new Subject<NetworkAccessState>() };
+    const following = followConnection(made.outbox, connection);
+    withFakeTimers();
+    made.service.answer({ status: 503 });
+    await made.outbox.enqueue(conversationId, 'voltou');
+    await settle();
+    expect(made.outbox.retryPending).toBe(true);
+
+    connection.networkAccessChanges.next(NetworkAccessState.blocked);
+    await settle();
+    expect(made.service.posts).toHaveLength(1);
+    connection.networkAccessChanges.next(NetworkAccessState.allowed);
+    await settle();
+    expect(made.service.posts).toHaveLength(2);
+    expect(await states(made.session)).toEqual(['confirmed']);
+    following.unsubscribe();
+  });
+
+  it('follows the connection: online while it is up, offline when it drops', async () => {
+    const made = await bound();
+    const connection = { isConnected: false, connected: new Subject<void>(), disconnected: new Subject<void>(), networkAccessChanges: new Subject<NetworkAccessState>() };
+    const following = followConnection(made.outbox, connection);
+    await made.outbox.enqueue(conversationId, 'espera');
+    // The network alone does not make a connection that is down online.
+    connection.networkAccessChanges.next(NetworkAccessState.allowed);
+    await settle();
+    expect(made.service.posts).toEqual([]);
+    connection.connected.next();
+    await settle();
+    expect(made.service.posts).toHaveLength(1);
+    connection.disconnected.next();
+    expect(made.outbox.online).toBe(false);
+    following.unsubscribe();
+  });
 
   it('cancels the pending retry offline, and drains at once with the delay reset when online again', async () => {
     const made = await retriedOnce();

@@ -364,6 +364,8 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     try {
       this.validateConfirmation(record, owner, confirmed);
       await store.confirm(record.clientId, outboxPayloadOf(confirmed));
+      // Shown as sent now: the synchronisation below only brings the stored copy that replaces it.
+      if (sendable()) void this.refresh();
       this.retryAttempt = 0;
       if (sendable()) await this.requestSynchronization();
       return 'done';

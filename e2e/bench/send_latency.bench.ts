@@ -1,0 +1,159 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type ConversationKit, type KitUser, startConversationKit } from '@tavelim/service/testing';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+
+import { findChromium } from '../src/chromium.ts';
+import { androidAgent } from '../src/dev_service.ts';
+import { signInThroughScreens } from '../src/email_accounts.ts';
+import { repoRoot } from '../src/paths.ts';
+
+// From the press of send to the sent tick of the new row, in the production build, beside the
+// service's own time for the same POST asked straight from here.
+const sends = 50;
+
+const key = (name: string): string => `[data-key="${name}"]`;
+
+function buildClient(outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    // Vitest runs with NODE_ENV "test", which a child build would inherit and so ship React's development build.
+    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
+  );
+  if (result.status !== 0) throw new Error('The client build failed.');
+}
+
+const percentile = (values: readonly number[], fraction: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * fraction))] ?? Number.NaN;
+};
+
+/**
+ * Presses send in the page and answers how long the row of `text` took to show its sent (or
+ * delivered, or read) tick, measured in the page from the press to the frame that shows it.
+ */
+function pressAndTimeTick(page: Page, text: string): Promise<number> {
+  return page.evaluate(
+    (sent) =>
+      new Promise<number>((resolve, reject) => {
+        const ticked = (): boolean =>
+          [...document.querySelectorAll('[data-key="chat-message-list"] [data-key^="message-row-"]')].some(
+            (row) =>
+              [...row.querySelectorAll('[data-key^="message-content-"] > p')].some((line) => line.textContent === sent) &&
+              row.querySelector('[data-key="message-status"]:is([data-status="sent"],[data-status="delivered"],[data-status="read"])') !== null,
+          );
+        const button = document.querySelector<HTMLElement>('[data-key="send-message"]');
+        if (button === null) {
+          reject(new Error('No send button.'));
+          return;
+        }
+        const pressed = performance.now();
+        button.click();
+        const deadline = pressed + 30_000;
+        const check = (): void => {
+          if (ticked()) resolve(performance.now() - pressed);
+          else if (performance.now() > deadline) reject(new Error(`No sent tick on "${sent}" within 30 s.`));
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    text,
+  );
+}
+
+/**
+ * Resolves once the page has asked nothing of the service for `quietMs`: the previous send's
+ * synchronisation is over, so each send starts as a person's next one would.
+ */
+async function serviceQuiet(context: BrowserContext, quietMs: number): Promise<void> {
+  let pending = 0;
+  let last = performance.now();
+  const api = (request: { url(): string }): boolean => new URL(request.url()).pathname.startsWith('/api/v1/');
+  const started = (request: { url(): string }): void => {
+    if (!api(request)) return;
+    pending += 1;
+    last = performance.now();
+  };
+  const ended = (request: { url(): string }): void => {
+    if (!api(request)) return;
+    pending -= 1;
+    last = performance.now();
+  };
+  context.on('request', started);
+  context.on('requestfinished', ended);
+  context.on('requestfailed', ended);
+  try {
+    while (pending > 0 || performance.now() - last < quietMs) await new Promise((resolve) => setTimeout(resolve, 25));
+  } finally {
+    context.off('request', started);
+    context.off('requestfinished', ended);
+    context.off('requestfailed', ended);
+  }
+}
+
+describe('sending in Chromium', () => {
+  bench(
+    `press of send to the sent tick, ${sends} texts, beside the service's own POST`,
+    async () => {
+      const work = mkdtempSync(path.join(tmpdir(), 'tavelim-send-latency-'));
+      const clientDir = path.join(work, 'client');
+      buildClient(clientDir);
+      const kit: ConversationKit = await startConversationKit(['Ana', 'Bruno'], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
+      const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] });
+      try {
+        const [ana, bruno] = kit.users as [KitUser, KitUser];
+        const conversationId = await kit.direct(ana, bruno);
+        await kit.send(bruno, conversationId, 'Oi, Ana');
+
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+        const page = await context.newPage();
+        await signInThroughScreens(page, kit.test.url, ana.email);
+        await page.locator(key(`conversation-tile-${conversationId}`)).click();
+        await page.locator(key(`chat-page-${conversationId}`)).waitFor();
+        const field = page.locator(key('chat-composer-field'));
+
+        const inPage: number[] = [];
+        for (let index = 0; index < sends; index++) {
+          const text = `Mensagem ${index + 1}`;
+          await field.fill(text);
+          await serviceQuiet(context, 300);
+          inPage.push(
+            await pressAndTimeTick(page, text).catch(async (error: unknown) => {
+              await page.screenshot({ path: path.join(repoRoot, 'e2e', 'artifacts', 'send_latency--no-tick.png') });
+              throw error;
+            }),
+          );
+        }
+
+        const service: number[] = [];
+        for (let index = 0; index < sends; index++) {
+          const started = performance.now();
+          await kit.send(ana, conversationId, `Direta ${index + 1}`);
+          service.push(performance.now() - started);
+        }
+        await context.close();
+
+        const ms = (value: number): string => `${value.toFixed(0)} ms`;
+        const tickMedian = percentile(inPage, 0.5);
+        const postMedian = percentile(service, 0.5);
+        console.log(
+          [
+            `press of send to the sent tick over ${sends} sends: median ${ms(tickMedian)}, p95 ${ms(percentile(inPage, 0.95))}`,
+            `the service's POST /api/v1/messages asked from Node: median ${postMedian.toFixed(1)} ms, p95 ${percentile(service, 0.95).toFixed(1)} ms`,
+            `ratio of the medians: ${(tickMedian / postMedian).toFixed(1)}`,
+          ].join('\n'),
+        );
+      } finally {
+        await browser.close();
+        await kit.test.service.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
