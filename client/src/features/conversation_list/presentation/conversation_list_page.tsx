@@ -6,6 +6,7 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { activeConversationIdProvider } from '../../conversations/index.ts';
 import { type ConversationListPageProps, ConversationListPageState } from './conversation_list_page_state.ts';
 import { LocalHistoryList } from './rows/local_history_list.tsx';
 import { RepositoryList } from './rows/repository_list.tsx';
@@ -50,6 +51,8 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   });
 
   useWatch(authControllerProvider);
+  // The rows of the chat shown now count as read.
+  useWatch(activeConversationIdProvider);
   const apiServices = useWatch(useApiServicesProvider);
   const localHistory = useWatch(localHistoryEnabledProvider);
   const usesLocalHistory = props.offline || localHistory;

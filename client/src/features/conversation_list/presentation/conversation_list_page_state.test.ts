@@ -642,6 +642,26 @@ describe('local-history mode', () => {
     ]);
   });
 
+  it('counts the chat shown now as read until it is closed', () => {
+    const { state, history, container } = world({ localHistory: true, apiServices: true });
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2, minute: 3 }), row('c2', { unread: 1 })] }));
+    const unread = (): (readonly [string, number])[] => state.items.map((summary) => [summary.id, summary.unreadCount] as const);
+    expect(unread()).toEqual([
+      ['c1', 2],
+      ['c2', 1],
+    ]);
+    container.read(activeConversationIdProvider.notifier).state = 'c1';
+    expect(unread()).toEqual([
+      ['c1', 0],
+      ['c2', 1],
+    ]);
+    container.read(activeConversationIdProvider.notifier).state = undefined;
+    expect(unread()).toEqual([
+      ['c1', 2],
+      ['c2', 1],
+    ]);
+  });
+
   it('shows no rows while the history belongs to another session', () => {
     const { state, history } = world({ localHistory: true, apiServices: true, auth: signedIn(3) });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));

@@ -11,7 +11,7 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import type { ArchivePreferences, ConversationUnreadReport, Folder } from '../../conversations/index.ts';
+import { activeConversationIdProvider, type ArchivePreferences, type ConversationUnreadReport, type Folder } from '../../conversations/index.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { LocalizedMessagePreview } from '../../messages/index.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
@@ -275,10 +275,11 @@ export class ConversationListPageState extends ObservableController<number> {
     this.resetOverlayScope(view);
     if (!this.canReadHistory(view)) return noRows;
     const settings = this.archiveSettings();
-    return this.sorted(view.inboxConversations.map((row) => this.overlay(row, settings)));
+    const open = this.read(activeConversationIdProvider);
+    return this.sorted(view.inboxConversations.map((row) => this.overlay(row, settings, open)));
   }
 
-  private overlay(row: ConversationSummary, settings: ArchivePreferences | undefined): ConversationSummary {
+  private overlay(row: ConversationSummary, settings: ArchivePreferences | undefined, open: string | undefined): ConversationSummary {
     const favorite = this.favoriteOverrides.get(row.id);
     const group = row.type === ConversationType.group;
     let pinned: boolean | undefined;
@@ -289,9 +290,11 @@ export class ConversationListPageState extends ObservableController<number> {
       archived = settings === undefined ? this.archivedOverrides.get(row.id) : settings.archivedGroups.has(row.id);
       muted = this.mutedOverrides.get(row.id);
     }
-    if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined) return row;
+    // The chat shown now is being read: what arrives there while it is open is not unread.
+    const read = row.id === open && row.unreadCount > 0 ? true : undefined;
+    if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined && read === undefined) return row;
     // The same row under the same overlays is the same object, so that its tile need not render again.
-    const key = [favorite, pinned, archived, muted].map((flag) => (flag === undefined ? '-' : String(flag))).join();
+    const key = [favorite, pinned, archived, muted, read].map((flag) => (flag === undefined ? '-' : String(flag))).join();
     const known = this.overlaid.get(row);
     if (known?.key === key) return known.value;
     const value = row.copyWith({
@@ -299,6 +302,7 @@ export class ConversationListPageState extends ObservableController<number> {
       ...(pinned === undefined ? {} : { isPinned: pinned }),
       ...(archived === undefined ? {} : { isArchived: archived }),
       ...(muted === undefined ? {} : { isMuted: muted }),
+      ...(read === undefined ? {} : { unreadCount: 0 }),
     });
     this.overlaid.set(row, { key, value });
     return value;
