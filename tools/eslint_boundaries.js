@@ -52,13 +52,18 @@ function isTestCode(file) {
   return /\.(test|bench)\.tsx?$/.test(file);
 }
 
-/** A feature's doors: its index.ts for everyone, its testing/index.ts for tests. */
+/**
+ * A feature's doors: its index.ts for everyone, its testing/index.ts for tests, and its label table
+ * (domain/ or presentation/<feature>_labels.ts) for the application, which merges every table
+ * without loading the features behind them.
+ */
 function doorOf(file) {
   const parts = clientParts(file);
   if (parts === undefined || parts[0] !== 'features') return undefined;
   const inside = parts.slice(2).join('/');
   if (inside === 'index.ts') return 'index';
   if (inside === 'testing/index.ts') return 'testing';
+  if (inside === `domain/${parts[1]}_labels.ts` || inside === `presentation/${parts[1]}_labels.ts`) return 'labels';
   return undefined;
 }
 
@@ -148,6 +153,7 @@ const boundaries = {
       testingEntry: '"{{name}}/testing" holds test kits: only tests and testing folders import it.',
       door: 'Import the {{feature}} feature only through its door, features/{{feature}}/index.ts{{tests}}.',
       testingDoor: 'features/{{feature}}/testing/index.ts holds test kits: only tests and testing folders import it.',
+      labelsDoor: 'The {{feature}} feature\'s label table is for the application\'s merged table: a feature looks its texts up by the Portuguese text.',
       cycle: 'The {{from}} and {{to}} features import each other, through {{through}}: move what both need down, or open the other\'s screen by name.',
     },
     schema: [
@@ -198,6 +204,10 @@ const boundaries = {
         }
         if (door === 'testing' && !testCode) {
           context.report({ node: node.source, messageId: 'testingDoor', data: { feature: targetFeature } });
+          return;
+        }
+        if (door === 'labels' && ownTier !== 'app' && !testCode) {
+          context.report({ node: node.source, messageId: 'labelsDoor', data: { feature: targetFeature } });
           return;
         }
         if (ownFeature !== undefined && !testCode) {

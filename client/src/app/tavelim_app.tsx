@@ -22,6 +22,7 @@ import { usePlatformBrightness } from '../core/theme/use_platform_brightness.ts'
 import { notificationNavigatorKey } from '../features/notifications/index.ts';
 import { registerDeviceModelProvider } from '../features/settings/index.ts';
 import { AppearanceTextScaler } from './appearance_text_scaler.ts';
+import { installAppLabels } from './install_app_labels.ts';
 import { deviceTextScaler } from './text_scaler.ts';
 import { TavelimAppState } from './tavelim_app_state.ts';
 import { TavelimShellContext, type TavelimShell } from '../core/navigation/tavelim_shell_context.ts';
@@ -36,6 +37,9 @@ export interface TavelimAppProps {
   /** Schedules work after the next frame; the result cancels it. */
   readonly afterFrame?: (callback: () => void) => () => void;
 }
+
+// Every view of the application is below the root view: English ones find the merged label table.
+installAppLabels();
 
 const pendingDisposals = new WeakMap<TavelimAppState, object>();
 

@@ -22,6 +22,7 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { AvatarImageCache, AvatarImageData, avatarSessionScopeProvider } from '../../features/profile/testing/index.ts';
 import { AuthenticatedAvatar, currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
+import { installAppLabels } from '../install_app_labels.ts';
 
 /** Where the page keeps the last profile photo URL, to show it while a session is restored after a reload. */
 const rememberedUrlKey = 'avatar-test-page.remembered-url';
@@ -284,6 +285,7 @@ function AvatarPage(): ReactElement {
  */
 export async function mountAvatarTestPage(root: HTMLElement): Promise<void> {
   await import('../../core/theme/base_styles.css');
+  installAppLabels();
   // A look off the default colours, or in English, reads these at once.
   await Promise.all([colorUtilities.load(), uiLabelTable.load()]);
   const query = new URLSearchParams(location.search);

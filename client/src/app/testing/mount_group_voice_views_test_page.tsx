@@ -27,6 +27,7 @@ import { GroupEmptyState, GroupMemberTile, GroupRoleChip } from '../../features/
 import { InlineVoiceNoteControls, VoiceMessageSurface } from '../../features/chat/testing/index.ts';
 import { currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
+import { installAppLabels } from '../install_app_labels.ts';
 
 /** How the page looks; the browser tests change it in place. */
 export interface GroupVoiceViewsLook {
@@ -387,6 +388,7 @@ function Themed({ initial, view }: { readonly initial: GroupVoiceViewsLook; read
  */
 export async function mountGroupVoiceViewsTestPage(root: HTMLElement): Promise<void> {
   await import('../../core/theme/base_styles.css');
+  installAppLabels();
   // A look off the default colours, or in English, reads these at once.
   await Promise.all([colorUtilities.load(), uiLabelTable.load()]);
   const query = new URLSearchParams(location.search);

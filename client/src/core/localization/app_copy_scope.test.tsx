@@ -72,11 +72,12 @@ describe('AppCopyScope', () => {
     /** A fresh copy of the module graph, where the setup has not loaded the table yet. */
     async function freshScope() {
       vi.resetModules();
-      const [{ AppCopyScope: Scope }, { useAppStrings: useStrings }, { uiLabelTable }] = await Promise.all([
+      const [{ AppCopyScope: Scope }, { useAppStrings: useStrings }, { installUiLabels, uiLabelTable }] = await Promise.all([
         import('./app_copy_scope.tsx'),
         import('./use_app_strings.ts'),
         import('./app_strings.ts'),
       ]);
+      installUiLabels(() => Promise.resolve(new Map([['Configurações', 'Settings']])));
       expect(uiLabelTable.loaded).toBeUndefined();
       function FreshLabel() {
         return <span data-testid="label">{useStrings().uiLabel('Configurações')}</span>;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AppCopyLocale } from './app_copy_locale.ts';
 import { AppLocale } from './app_locale.ts';
@@ -52,5 +52,42 @@ describe('AppStrings.ptEn', () => {
     ['no copy locale', missing, 'Grupo inválido ou indisponível.'],
   ])('%s picks %j', (_case, strings, expected) => {
     expect(strings.ptEn('Grupo inválido ou indisponível.', 'Group unavailable.')).toBe(expected);
+  });
+});
+
+describe('installUiLabels', () => {
+  /** A fresh copy of the module, where the set-up has installed no table. */
+  async function freshStrings() {
+    vi.resetModules();
+    return import('./app_strings.ts');
+  }
+  const englishIn = (module: Awaited<ReturnType<typeof freshStrings>>) => new module.AppStrings(new AppCopyLocale(AppLocale.english));
+
+  it('refuses to load before a table is installed, and loads the installed one after', async () => {
+    const module = await freshStrings();
+    await expect(module.uiLabelTable.load()).rejects.toThrow('No label table is installed.');
+    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Chats']])));
+    await module.uiLabelTable.load();
+    expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
+  });
+
+  it('takes the same loader again, but not another once a table has been read', async () => {
+    const module = await freshStrings();
+    const loader = () => Promise.resolve(new Map([['Conversas', 'Chats']]));
+    module.installUiLabels(loader);
+    await module.uiLabelTable.load();
+    module.installUiLabels(loader);
+    expect(() => {
+      module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Talks']])));
+    }).toThrow('The label table was read before this one was installed.');
+    expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
+  });
+
+  it('lets another loader replace one that was never read', async () => {
+    const module = await freshStrings();
+    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Talks']])));
+    module.installUiLabels(() => Promise.resolve(new Map([['Conversas', 'Chats']])));
+    await module.uiLabelTable.load();
+    expect(englishIn(module).uiLabel('Conversas')).toBe('Chats');
   });
 });

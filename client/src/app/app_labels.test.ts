@@ -1,22 +1,35 @@
 import { describe, expect, it } from 'vitest';
 
-import { mapTilesCredit, reactionImagesAttribution, uiLabelRows, uiLabels } from './ui_labels.ts';
+import { uiLabelTable } from '../core/localization/app_strings.ts';
+import { appLabels, appLabelTables } from './app_labels.ts';
 
-describe('uiLabels', () => {
-  it('holds 1,837 rows with unique keys', () => {
-    expect(uiLabelRows).toHaveLength(1837);
-    expect(uiLabels.size).toBe(uiLabelRows.length);
+const rows = Object.values(appLabelTables).flat();
+
+function keyStartingWith(prefix: string): string {
+  const key = [...appLabels.keys()].find((each) => each.startsWith(prefix));
+  if (key === undefined) throw new Error(`No label starts with ${JSON.stringify(prefix)}.`);
+  return key;
+}
+
+describe('appLabels', () => {
+  it('holds the 1,837 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1837);
+    expect(appLabels.size).toBe(rows.length);
+  });
+
+  it('is the table English views read, installed by the set-up as by the application', () => {
+    expect(uiLabelTable.loaded).toBe(appLabels);
   });
 
   it('gives every key a non-empty English value without placeholders', () => {
-    const faults = uiLabelRows.filter(
+    const faults = rows.filter(
       ([key, value]) => key.trim() === '' || value.trim() === '' || /[{}%$]/.test(value) || value.startsWith(' '),
     );
     expect(faults).toEqual([]);
   });
 
   it('keeps a trailing blank exactly where the key has one, for fragments screens join', () => {
-    const faults = uiLabelRows.filter(([key, value]) => key.endsWith(' ') !== value.endsWith(' '));
+    const faults = rows.filter(([key, value]) => key.endsWith(' ') !== value.endsWith(' '));
     expect(faults).toEqual([]);
   });
 
@@ -53,22 +66,25 @@ describe('uiLabels', () => {
     ['Esse nome de usuário já está em uso.', 'That username is already in use.'],
     ['Desbloquear contato', 'Unblock contact'],
     ['Desbloquear contacto', 'Unblock contact'],
+    // Joined by the chat's empty state from two fragments.
+    ['Nenhuma mensagem ainda. Envie a primeira mensagem para começar a conversa.', 'No messages yet. Send the first message to start this chat.'],
   ])('%j gives %j', (portuguese, english) => {
-    expect(uiLabels.get(portuguese)).toBe(english);
+    expect(appLabels.get(portuguese)).toBe(english);
   });
 
   it.each(['Panorama', 'Neon', 'Status', 'Conversas ', 'conversas', 'Meu'])('has no row for %j', (text) => {
-    expect(uiLabels.has(text)).toBe(false);
+    expect(appLabels.has(text)).toBe(false);
   });
 
   it('keeps the ellipsis character and the three dots apart', () => {
-    expect(uiLabels.get('Mensagem...')).toBeDefined();
-    expect(uiLabels.has('Mensagem…')).toBe(false);
-    expect(uiLabels.has('A terminar sessão...')).toBe(false);
+    expect(appLabels.get('Mensagem...')).toBeDefined();
+    expect(appLabels.has('Mensagem…')).toBe(false);
+    expect(appLabels.has('A terminar sessão...')).toBe(false);
   });
 
   it('credits the reaction images in three lines ending with the licence and image-set addresses', () => {
-    for (const text of [reactionImagesAttribution, uiLabels.get(reactionImagesAttribution) ?? '']) {
+    const attribution = keyStartingWith('Imagens de reação: ');
+    for (const text of [attribution, appLabels.get(attribution) ?? '']) {
       const lines = text.split('\n');
       expect(lines).toHaveLength(3);
       expect(lines[0]).toContain('Twemoji 14.0.2');
@@ -79,7 +95,8 @@ describe('uiLabels', () => {
   });
 
   it('credits the map provider with its address in both languages', () => {
-    expect(mapTilesCredit).toContain('https://www.openstreetmap.org/copyright');
-    expect(uiLabels.get(mapTilesCredit)).toContain('https://www.openstreetmap.org/copyright');
+    const credit = keyStartingWith('Mapa © ');
+    expect(credit).toContain('https://www.openstreetmap.org/copyright');
+    expect(appLabels.get(credit)).toContain('https://www.openstreetmap.org/copyright');
   });
 });
