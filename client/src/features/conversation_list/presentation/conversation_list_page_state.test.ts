@@ -662,6 +662,16 @@ describe('local-history mode', () => {
     ]);
   });
 
+  it.each<[string, boolean, readonly (readonly [string, number])[]]>([
+    ['the pane beside the list shows', true, [['c1', 0], ['c2', 1]]],
+    ['a phone selected but does not show', false, [['c1', 2], ['c2', 1]]],
+  ])('counts the conversation %s as read or not', (_case, twoPane, expected) => {
+    const { state, history } = world({ localHistory: true, apiServices: true });
+    state.follow({ ...recordingListPageProps(false).props, twoPane, selectedConversationId: 'c1' }, AppStrings.portuguese, () => undefined);
+    history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2, minute: 3 }), row('c2', { unread: 1 })] }));
+    expect(state.items.map((summary) => [summary.id, summary.unreadCount])).toEqual(expected);
+  });
+
   it('shows no rows while the history belongs to another session', () => {
     const { state, history } = world({ localHistory: true, apiServices: true, auth: signedIn(3) });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));

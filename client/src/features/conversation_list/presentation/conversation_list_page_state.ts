@@ -275,7 +275,8 @@ export class ConversationListPageState extends ObservableController<number> {
     this.resetOverlayScope(view);
     if (!this.canReadHistory(view)) return noRows;
     const settings = this.archiveSettings();
-    const open = this.read(activeConversationIdProvider);
+    // The chat shown now: the open chat, or the conversation the pane beside the list shows.
+    const open = this.read(activeConversationIdProvider) ?? (this.page().twoPane ? this.page().selectedConversationId : undefined);
     return this.sorted(view.inboxConversations.map((row) => this.overlay(row, settings, open)));
   }
 

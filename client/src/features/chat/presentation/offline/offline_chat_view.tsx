@@ -191,6 +191,7 @@ export function RetainedTimeline({ state, outbox, lookup, onOutboxActions }: Ret
       const { messages } = timeline;
       return (
         <div className={`${chatStyles.list} ${styles.newestLast}`} data-key="chat-message-list" role="list" aria-label={strings.uiLabel('Mensagens')}>
+          <div className={styles.filler} aria-hidden="true" />
           {messages.map((message, index) => (
             <RetainedMessageRow
               key={message.clientId.length > 0 ? message.clientId : message.id}
