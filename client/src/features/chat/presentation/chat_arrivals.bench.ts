@@ -94,14 +94,14 @@ async function openChat(): Promise<OpenChat> {
 function render(state: ChatPageState): number {
   const build = state.build();
   // The header and the body column.
-  let read = (state._selecting ? 1 : 0) + (state._search.isOpen ? 1 : 0) + state._unseenCount + (state._sending ? 1 : 0) + (state._picking ? 1 : 0);
+  let read = (state.selection.selecting ? 1 : 0) + (state.search.isOpen ? 1 : 0) + build.unseenCount + (state._sending ? 1 : 0) + (state._picking ? 1 : 0);
   read += build.pinned.length + build.uploadBatches.length;
   // The list area: its steps over the shown messages, then what its rows read.
-  state._observeMessages(build.visibleMessages, build.userId);
-  state._removeInvalidSelectedMessages(build.listMessages);
-  state._noteShownList(build.listMessages, build.controller.isLoadingOlder);
-  const selected = new Set(state._selectedIds);
-  for (const shown of build.listMessages) if (selected.has(shown.id) || state._highlightedId === shown.id) read += 1;
+  state.latest.observe(build.visibleMessages, build.userId);
+  state.selection.dropInvalid(build.listMessages);
+  state.reveals.noteShownList(build.listMessages, build.controller.isLoadingOlder);
+  const selected = state.selection.selectedIds;
+  for (const shown of build.listMessages) if (selected.has(shown.id) || state.reveals.highlightedId === shown.id) read += 1;
   return read + build.listMessages.length;
 }
 

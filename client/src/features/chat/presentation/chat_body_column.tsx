@@ -55,7 +55,7 @@ function instanceKey(instance: object): string {
 /** Whether the suggestion tile shows for this build. */
 export function showsAssistantSuggestion(state: ChatPageState, build: ChatBuild): boolean {
   const { params } = build;
-  if (state._suggestionHandled || state._search.isOpen || build.replyTarget !== undefined || build.editTarget !== undefined) return false;
+  if (state._suggestionHandled || state.search.isOpen || build.replyTarget !== undefined || build.editTarget !== undefined) return false;
   return params.assistantPhotoReview === true || (params.assistantDraft ?? '').length > 0;
 }
 
@@ -195,7 +195,7 @@ function ComposerSizeListener({ state, children }: { readonly state: ChatPageSta
       const next = element.getBoundingClientRect().height;
       if (next === height) return;
       height = next;
-      if (state._isNearLatest()) state._scheduleScrollToLatest(false);
+      if (state.latest.isNearLatest()) state.latest.schedule(false);
     });
     observer.observe(element);
     return () => {
@@ -212,9 +212,9 @@ function ComposerSizeListener({ state, children }: { readonly state: ChatPageSta
 /** The column under the header, top to bottom, each entry only when its condition holds. */
 export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElement {
   const strings = useAppStrings();
-  const search = state._search;
+  const search = state.search.view;
   const searching = search.isOpen;
-  const unseen = state._unseenCount;
+  const unseen = build.unseenCount;
   const conversationId = build.params.conversation.id;
   const apiServices = useWatch(useApiServicesProvider);
   const switches = composerSwitches({
@@ -267,9 +267,9 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
       {searching && search.hasQuery ? (
         <SearchResultBar
           search={search}
-          onSearchOlder={() => void state._searchOlder()}
+          onSearchOlder={() => void state.search.searchOlder()}
           onMove={(step) => {
-            state._moveSearchResult(step);
+            state.search.move(step);
           }}
         />
       ) : null}
@@ -278,7 +278,7 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
       {unseen > 0 ? (
         <div className={styles.newMessages}>
           <Button className={styles.newMessagesButton} data-key="new-messages-indicator" onPress={() => {
-            state._scheduleScrollToLatest(true);
+            state.latest.schedule(true);
           }}>
             <ChatFrameIcon kind={ChatFrameIconKind.arrowDown} size={18} />
             <span className={styles.twoLines}>{newMessagesLabel(unseen, (pt, en) => strings.ptEn(pt, en), (pt) => strings.uiLabel(pt))}</span>

@@ -68,12 +68,12 @@ function IconAction(props: {
 function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement {
   const strings = useAppStrings();
   const field = useRef<HTMLInputElement>(null);
-  useTextFieldBinding(field, state._searchInput);
+  useTextFieldBinding(field, state.search.input);
   return (
     <input
       ref={(element) => {
         field.current = element;
-        state._searchFocus.attach(element);
+        state.search.focus.attach(element);
       }}
       type="search"
       className={styles.searchInput}
@@ -82,12 +82,12 @@ function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement
       placeholder={strings.uiLabel('Pesquisar')}
       enterKeyHint="search"
       onChange={(event) => {
-        state._searchQueryChanged(event.currentTarget.value);
+        state.search.queryChanged(event.currentTarget.value);
       }}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
         event.preventDefault();
-        state._submitSearch();
+        state.search.submit();
       }}
     />
   );
@@ -99,11 +99,11 @@ function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement
  */
 export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): ReactElement {
   const strings = useAppStrings();
-  const mode = chatHeaderMode(state._selecting, state._search.isOpen);
+  const mode = chatHeaderMode(state.selection.selecting, state.search.isOpen);
   const backKey = `chat-page-${build.params.conversation.id}-back`;
 
   if (mode === ChatHeaderMode.selection) {
-    const count = state._selectedIds.size;
+    const count = state.selection.selectedIds.size;
     const some = count > 0;
     const title = (
       <>
@@ -123,7 +123,7 @@ export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): Rea
         label={strings.uiLabel('Cancelar seleção')}
         dataKey="cancel-message-selection"
         onPress={() => {
-          state._cancelMessageSelection();
+          state.selection.cancel();
         }}
       >
         <ChatFrameIcon kind={ChatFrameIconKind.close} />
@@ -139,7 +139,7 @@ export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): Rea
         label={strings.uiLabel('Fechar pesquisa')}
         dataKey="close-search"
         onPress={() => {
-          state._closeSearch();
+          state.search.close();
         }}
       >
         <ChatFrameIcon kind={ChatFrameIconKind.close} />
@@ -269,7 +269,7 @@ function NormalHeaderContent({
         label={strings.uiLabel('Pesquisar na conversa')}
         dataKey="chat-search-button"
         onPress={() => {
-          state._openSearch();
+          state.search.open();
         }}
       >
         <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
@@ -293,7 +293,7 @@ function NormalHeaderContent({
                   void state.header._saveConversationContact(directory, conversationId);
                 },
           openSearch: () => {
-            state._openSearch();
+            state.search.open();
           },
           openStarredMessages: () => {
             state.header._openStarredMessages();

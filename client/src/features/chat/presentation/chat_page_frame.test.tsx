@@ -13,6 +13,7 @@ import { AttachmentUploadBatch } from '../../../session/transfers/models/attachm
 import { AttachmentUploadItem } from '../../../session/transfers/models/attachment_upload_item.ts';
 import { AttachmentUploadItemStatus } from '../../../session/transfers/models/attachment_upload_item_status.ts';
 import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { Contact } from '../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
@@ -106,11 +107,12 @@ describe('the chat frame', () => {
     expect([batchProgress(batch('b', AttachmentBatchStatus.uploading, [0.2, 0.6])), batchProgress(batch('b', AttachmentBatchStatus.uploading, []))]).toEqual([0.4, 0]);
   });
 
-  it('selection mode with an empty selection: the count in the title, forward and copy disabled, cancel back to normal', async () => {
-    open({ conversation: direct, prepare: (state) => { state._selecting = true; } });
+  it('selection mode: the count in the title, forward and copy, no search button, cancel back to normal', async () => {
+    const selected = new ChatMessage({ id: 'e5'.repeat(12), clientId: '', conversationId: directId, senderId: 'bruno', content: 'Oi', createdAt: DateTime.utc({ year: 2026, month: 1, day: 2 }) });
+    open({ conversation: direct, prepare: (state) => { state.selection.start(selected, false); } });
     expect(requireKeyed('chat-header').getAttribute('data-mode')).toBe('selection');
-    expect(document.querySelector('[data-key="chat-header"] h1')?.textContent).toBe('0 mensagens selecionadas');
-    expect([requireKeyed('confirm-forward-selection').hasAttribute('disabled'), requireKeyed('copy-selected-messages').hasAttribute('disabled')]).toEqual([true, true]);
+    expect(document.querySelector('[data-key="chat-header"] h1')?.textContent).toBe('1 mensagens selecionadas');
+    expect([requireKeyed('confirm-forward-selection').hasAttribute('disabled'), requireKeyed('copy-selected-messages').hasAttribute('disabled')]).toEqual([false, false]);
     expect(keyed('chat-search-button')).toBeNull();
     await act(async () => {
       fireEvent.click(requireKeyed('cancel-message-selection'));
@@ -121,7 +123,7 @@ describe('the chat frame', () => {
   });
 
   it('search mode hides the composer, the pinned bar and the suggestion, and shows its controls only for a query that is not blank', async () => {
-    open({ conversation: direct, assistantDraft: 'Oi', prepare: (state) => { state._search.open(); } });
+    open({ conversation: direct, assistantDraft: 'Oi', prepare: (state) => { state.search.open(); } });
     expect(requireKeyed('chat-header').getAttribute('data-mode')).toBe('search');
     expect([keyed('chat-composer'), keyed('assistant-suggestion'), keyed('in-chat-search-controls')]).toEqual([null, null, null]);
     await act(async () => {
@@ -182,7 +184,7 @@ describe('the chat frame', () => {
   });
 
   it('the jump control shows while messages arrived away from the latest one', () => {
-    open({ conversation: direct, prepare: (state) => { state._unseenCount = 3; } }, true);
+    open({ conversation: direct, change: (build) => ({ ...build, unseenCount: 3 }) }, true);
     expect(requireKeyed('new-messages-indicator').textContent).toBe('3 new messages');
   });
 

@@ -50,4 +50,6 @@ export interface ChatBuild extends ChatDerivedValues {
   readonly wallpaperUserId: string | undefined;
   readonly routeCurrent: boolean;
   readonly draftScopeCurrent: boolean;
+  /** Incoming messages that arrived while the list was away from the latest. */
+  readonly unseenCount: number;
 }

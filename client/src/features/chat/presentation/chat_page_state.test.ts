@@ -15,6 +15,7 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { CurrentProfileController, type ProfileRepository } from '../../profile/testing/index.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { Contact } from '../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
@@ -165,18 +166,17 @@ describe('ChatPageState', () => {
     const world = scene();
     const { auth } = world;
     const state = world.open({ assistantDraft: 'Olá' });
-    state._selecting = true;
-    state._selectedIds.add('server:1');
-    state._search.open();
-    state._search.query = 'oi';
-    state._searchInput.value = new TextEditingValue('oi');
+    const shown = new ChatMessage({ id: 'c9'.repeat(12), clientId: '', conversationId: groupId, senderId: 'bruno', content: 'oi', createdAt: DateTime.utc({ year: 2026, month: 2, day: 2 }) });
+    state.selection.start(shown, false);
+    state.search.open();
+    state.search.queryChanged('oi');
+    state.search.input.value = new TextEditingValue('oi');
     state._sending = true;
     state._openingInfo = true;
     state._deletingMessage = true;
-    state._unseenCount = 3;
-    state._messagesObserved = true;
-    const reveal = state._revealGeneration;
-    const scroll = state._scrollGeneration;
+    state.latest.observe([shown], 'ana');
+    const reveal = state.reveals.generation;
+    const scroll = state.latest.generation;
     const info = state._infoGeneration;
     expect(state.build().sameSession).toBe(true);
 
@@ -184,19 +184,19 @@ describe('ChatPageState', () => {
 
     expect({
       suggestion: state._suggestionHandled,
-      selecting: state._selecting,
-      selected: state._selectedIds.size,
-      searchOpen: state._search.isOpen,
-      query: state._search.query,
+      selecting: state.selection.selecting,
+      selected: state.selection.selectedIds.size,
+      searchOpen: state.search.isOpen,
+      query: state.search.view.query,
+      input: state.search.input.text,
       sending: state._sending,
       openingInfo: state._openingInfo,
       deleting: state._deletingMessage,
-      unseen: state._unseenCount,
-      observed: state._messagesObserved,
-      reveal: state._revealGeneration - reveal,
-      scroll: state._scrollGeneration - scroll,
+      observed: state.latest.observed,
+      reveal: state.reveals.generation - reveal,
+      scroll: state.latest.generation - scroll,
       info: state._infoGeneration - info,
-    }).toEqual({ suggestion: true, selecting: false, selected: 0, searchOpen: false, query: '', sending: false, openingInfo: false, deleting: false, unseen: 0, observed: false, reveal: 1, scroll: 1, info: 1 });
+    }).toEqual({ suggestion: true, selecting: false, selected: 0, searchOpen: false, query: '', input: '', sending: false, openingInfo: false, deleting: false, observed: false, reveal: 1, scroll: 1, info: 1 });
     const build = state.build();
     expect([build.sameSession, build.voiceAllowed, build.session?.userId]).toEqual([false, false, 'carla']);
     expect(state._openedSession?.userId).toBe('ana');
@@ -251,7 +251,7 @@ describe('ChatPageState', () => {
     const { scene: again, rig, managers } = uploadScene([groupChatHeaderControllerProvider.overrideWith(() => header)]);
     const state = again.open();
     const controller = again.container.read(messagesProvider(group).notifier);
-    state._scheduleScrollToLatest(true);
+    state.latest.schedule(true);
     header.remove();
     state.build();
     expect(again.frames.pending).toBeGreaterThan(0);
@@ -262,7 +262,7 @@ describe('ChatPageState', () => {
     if (manager === undefined) throw new Error('The chat reads the manager.');
     await manager.enqueue('documento', groupId, [await rig.pick('a.pdf')]);
 
-    expect({ loads: header.loads, active: controller.isChatActive, notices: again.notices, left: again.left, listed: listedIds(again.container), scheduled: state._latestScrollScheduled }).toEqual({
+    expect({ loads: header.loads, active: controller.isChatActive, notices: again.notices, left: again.left, listed: listedIds(again.container), scheduled: state.latest.scheduled }).toEqual({
       loads: [],
       active: false,
       notices: [],

@@ -48,40 +48,35 @@ import {
 } from './actions/chat_message_actions_wiring.ts';
 import { ChatFocusNode } from './chat_focus_node.ts';
 import { handleRemovedFromGroup, loadGroupAfterFrame, loadRemainingGroupMembers } from './chat_group_wiring.ts';
-import { isNearLatest, noteMessageScroll, observeMessages, resetMessageScrollState, scheduleScrollToLatest } from './scroll/chat_latest_scroll.ts';
 import { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 import { ChatPostFrames } from './chat_post_frames.ts';
-import { chatMessageKey } from './chat_message_key.ts';
 import { mayPlayReceivedVoice, receivedVoiceController } from './chat_received_voice.ts';
 import { ChatHeaderActions } from './header/chat_header_actions.ts';
 import { ChatRebuilds } from './chat_rebuilds.ts';
-import { scheduleOlderCheck } from './scroll/chat_older_pages.ts';
 import { ChatScrollController } from './scroll/chat_scroll_controller.ts';
 import { handleSessionChange } from './chat_session_change.ts';
-import { bindSearch, refreshSearch, searchMatcher, searchOlder } from './scroll/chat_older_search.ts';
-import { closeSearch, moveSearchResult, openSearch, presentedMessages, revealSearchResult, searchQueryChanged, submitSearch } from './scroll/chat_search_mode.ts';
 import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 import { handleCompletedUpload } from './composer/completed_uploads.ts';
 import { cancelUpload, followCompletedUploads, retryUpload } from './composer/chat_upload_wiring.ts';
 import { directTargetUserId } from './direct/direct_connection.ts';
-import { InChatSearch, type InChatSearchMatch } from './scroll/in_chat_search.ts';
-import { scrollToMessage, type ScrollToMessageOptions } from './scroll/message_reveal.ts';
+import type { InChatSearchMatch } from '../state/search/in_chat_search.ts';
+import type { ChatLife } from '../state/chat_life.ts';
+import { ChatSearchModel } from '../state/search/chat_search_model.ts';
+import { searchMatcher } from '../state/search/search_matcher.ts';
+import { LatestScrollModel } from '../state/scroll/latest_scroll_model.ts';
+import { MessageKeys } from '../state/scroll/message_keys.ts';
+import { MessageRevealModel, type ScrollToMessageOptions } from '../state/scroll/message_reveal_model.ts';
+import { OlderPagesModel } from '../state/scroll/older_pages_model.ts';
+import { MessageSelectionModel } from '../state/selection/message_selection_model.ts';
 import { conversationForId } from './selection/forward_destinations.ts';
 import { chatForwardableMessage, chatSelectedMessages, copyChatSelection, forwardChatSelection } from './selection/chat_selection_wiring.ts';
-import {
-  cancelMessageSelection,
-  removeInvalidSelectedMessages,
-  startMessageSelection,
-  toggleMessageSelection,
-} from './selection/message_selection.ts';
 
 export type { FrameScheduler } from './chat_post_frames.ts';
 export type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 export { removedFromGroupNotice } from './chat_group_wiring.ts';
 
-const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
 /**
  * The chat screen's state: one object the views read, holding every field of the screen and the
@@ -91,26 +86,15 @@ const noMessages: readonly ChatMessage[] = Object.freeze([]);
 export class ChatPageState implements RouteAware {
   _suggestionHandled = false;
   readonly _composer = new TextEditingController();
-  readonly _searchInput = new TextEditingController();
   readonly _messageScroll = new ChatScrollController();
-  readonly _searchFocus = new ChatFocusNode();
   readonly _composerFocus = new ChatFocusNode();
   _draftKey = '';
   _draftSession: StoredAuthenticatedSession | undefined;
-  readonly _messageKeys = new Map<string, string>();
-  _shownMessages: readonly ChatMessage[] = noMessages;
-  _leadingRows = 0;
-  _revealGeneration = 0;
-  readonly _search = new InChatSearch();
-  readonly _olderResultKey = 'chat-older-result';
-  _searchBase: readonly ChatMessage[] = noMessages;
-  readonly _selectedIds = new Set<string>();
+  readonly keys = new MessageKeys();
+  readonly olderResultKey = 'chat-older-result';
   readonly _groupMembers = new Map<string, GroupMember>();
   _sending = false;
-  _selecting = false;
   _pinnedIndex = 0;
-  _highlightedId: string | undefined;
-  _highlightTimer: ReturnType<typeof setTimeout> | undefined;
   _syncedEdit: ChatMessage | undefined;
   _uploadCompletions: Subscription | undefined;
   _picking = false;
@@ -121,16 +105,6 @@ export class ChatPageState implements RouteAware {
   _deletingMessage = false;
   _unblocking = false;
   _infoGeneration = 0;
-  _messagesObserved = false;
-  _latestScrollScheduled = false;
-  _latestScrollAnimating = false;
-  _latestScrollRepeat = false;
-  _olderCheckScheduled = false;
-  _placingOlderPage = false;
-  _scrollGeneration = 0;
-  _unseenCount = 0;
-  _observedIds = new Set<string>();
-  _observedLastId: string | undefined;
   _session: AuthenticatedSessionIdentity | undefined;
   _openedSession: AuthenticatedSessionIdentity | undefined;
   _localConversationSeen = false;
@@ -152,6 +126,54 @@ export class ChatPageState implements RouteAware {
   readonly _outboxReadiness = new ChatOutboxReadiness();
   private readonly sessionListeners: (() => void)[] = [];
   private subscribedManager: AttachmentUploadManager | undefined;
+  readonly #life: ChatLife = {
+    live: () => this.isMounted(),
+    afterFrame: (action) => {
+      this._schedulePostFrame(action);
+    },
+  };
+
+  readonly latest: LatestScrollModel = new LatestScrollModel({
+    life: this.#life,
+    scroll: this._messageScroll,
+    keys: this.keys,
+    conversationId: () => this.conversation.id,
+    search: () => this.search,
+    placingOlderPage: () => this.older.placing,
+  });
+
+  readonly older: OlderPagesModel = new OlderPagesModel({
+    life: this.#life,
+    scroll: this._messageScroll,
+    keys: this.keys,
+    controller: () => this._controller,
+    searchActive: () => this.search.active,
+  });
+
+  readonly reveals: MessageRevealModel = new MessageRevealModel({
+    life: this.#life,
+    scroll: this._messageScroll,
+    keys: this.keys,
+    olderResultKey: this.olderResultKey,
+    selectedOlder: () => (this.search.isOpen ? this.search.view.selectedOlder : undefined),
+    scrollGeneration: () => this.latest.generation,
+  });
+
+  readonly search: ChatSearchModel = new ChatSearchModel({
+    life: this.#life,
+    controller: () => this._controller,
+    session: () => this._session,
+    matcher: () => this._searchMatcher,
+    reveals: this.reveals,
+  });
+
+  readonly selection: MessageSelectionModel = new MessageSelectionModel({
+    life: this.#life,
+    inOutbox: (message) => this._hasOutboxRecord(message),
+    controllerList: () => this._controllerList(),
+  });
+
+  readonly #models = [this.latest, this.older, this.reveals, this.search, this.selection];
 
   constructor(params: ChatPageParams, bindings: ChatPageBindings) {
     this.params = params;
@@ -161,6 +183,11 @@ export class ChatPageState implements RouteAware {
     const disposed = (): boolean => this._disposed;
     this.rebuilds = new ChatRebuilds(this.container, disposed);
     this.postFrames = new ChatPostFrames((action) => this.bindings.frames(action), disposed);
+    for (const model of this.#models) {
+      model.subscribe(() => {
+        this.markNeedsBuild();
+      });
+    }
   }
 
   get conversation(): Conversation {
@@ -199,12 +226,6 @@ export class ChatPageState implements RouteAware {
   /** The view hands over what its latest render was given. */
   updateBindings(next: Partial<Omit<ChatPageBindings, 'container'>>): void {
     this.bindings = { ...this.bindings, ...next };
-  }
-
-  /** What the list showed at this build: its messages and whether an older-page row leads them. */
-  _noteShownList(messages: readonly ChatMessage[], loadingOlder: boolean): void {
-    this._shownMessages = messages;
-    this._leadingRows = loadingOlder ? 1 : 0;
   }
 
   /** Shows a short notice in the user's language. */
@@ -315,7 +336,7 @@ export class ChatPageState implements RouteAware {
   /** The keyboard opened or closed, or the window was resized. */
   didChangeMetrics(): void {
     if (!this.isMounted()) return;
-    if (this._isNearLatest()) this._scheduleScrollToLatest(false);
+    if (this.latest.isNearLatest()) this.latest.schedule(false);
   }
 
   /** The parent built the screen again, perhaps for another conversation. */
@@ -428,33 +449,25 @@ export class ChatPageState implements RouteAware {
     return unblockConnection(this);
   }
 
-  // ---- modes -------------------------------------------------------------------------------
+  // ---- what the chat's flows still read here ------------------------------------------------
 
-  _openSearch(): void {
-    openSearch(this);
+  get _selecting(): boolean {
+    return this.selection.selecting;
   }
 
-  _closeSearch(): void {
-    closeSearch(this);
+  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void {
+    this.selection.start(message, isDeleted);
   }
 
-  /** Every change of the search field: a new query over the visible messages. */
-  _searchQueryChanged(text: string): void {
-    searchQueryChanged(this, text);
+  _cancelMessageSelection(): void {
+    this.selection.cancel();
   }
 
-  _submitSearch(): void {
-    submitSearch(this);
+  _scheduleScrollToLatest(animate: boolean): void {
+    this.latest.schedule(animate);
   }
 
-  _moveSearchResult(step: number): void {
-    moveSearchResult(this, step);
-  }
-
-  /** Searches the older pages of history, up to ten per press, until one holds a match. */
-  _searchOlder(): Promise<void> {
-    return searchOlder(this);
-  }
+  // ---- search -----------------------------------------------------------------------------
 
   /** The search's matching rule for this conversation, with its local attachments and labels. */
   get _searchMatcher(): InChatSearchMatch {
@@ -462,40 +475,11 @@ export class ChatPageState implements RouteAware {
     return searchMatcher(conversationId, (message) => this._localAttachmentOf(conversationId, message), this.bindings.uiLabel);
   }
 
-  /** Binds the search to this controller's list and its older pages, then recomputes the results over `messages`. */
-  _refreshSearch(messages: readonly ChatMessage[]): void {
-    refreshSearch(this, messages);
-  }
-
-  _revealSearchResult(): Promise<void> {
-    return revealSearchResult(this);
-  }
-
   // ---- selection, copy and forward --------------------------------------------------------
-
-  /** The actions sheet's forward: selection mode with this one message selected. */
-  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void {
-    startMessageSelection(this, message, isDeleted);
-  }
-
-  /** A row or reaction tap in selection mode: the message goes in or out of the selection. */
-  _toggleMessageSelection(message: ChatMessage, isDeleted: boolean): void {
-    toggleMessageSelection(this, message, isDeleted);
-  }
-
-  _cancelMessageSelection(): void {
-    if (!this.isMounted()) return;
-    cancelMessageSelection(this);
-  }
 
   /** The selected messages as the list presents them now, oldest first. */
   _selectedMessages(): readonly ChatMessage[] {
     return chatSelectedMessages(this);
-  }
-
-  /** Every build of the list: selected messages no longer shown, or deleted or hidden meanwhile, leave after the frame. */
-  _removeInvalidSelectedMessages(messages: readonly ChatMessage[]): void {
-    removeInvalidSelectedMessages(this, messages);
   }
 
   _copySelectedMessages(): Promise<void> {
@@ -553,27 +537,10 @@ export class ChatPageState implements RouteAware {
 
   // ---- scrolling ---------------------------------------------------------------------------
 
-  _isNearLatest(): boolean {
-    return isNearLatest(this);
-  }
-
   readonly _handleMessageScroll = (): void => {
-    scheduleOlderCheck(this);
-    noteMessageScroll(this);
+    this.older.scheduleCheck();
+    this.latest.noteScroll();
   };
-
-  _scheduleScrollToLatest(animate: boolean): void {
-    scheduleScrollToLatest(this, animate);
-  }
-
-  /** Notes new arrivals: the first look jumps to the latest; incoming messages away from it are counted. */
-  _observeMessages(messages: readonly ChatMessage[], userId: string | undefined): void {
-    observeMessages(this, messages, userId);
-  }
-
-  _resetMessageScrollState(): void {
-    resetMessageScrollState(this);
-  }
 
   // ---- messages ----------------------------------------------------------------------------
 
@@ -584,13 +551,7 @@ export class ChatPageState implements RouteAware {
 
   /** `_presentedMessages`: in search mode the search runs over them and an older hit comes first. */
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] {
-    if (this._search.isOpen) bindSearch(this);
-    return presentedMessages(this, visible, this._searchMatcher);
-  }
-
-  /** The key the aligned bubble of a message carries, made on first use and kept for the screen's life. */
-  _messageKeyFor(searchIdentity: string): string {
-    return chatMessageKey(this._messageKeys, searchIdentity);
+    return this.search.present(visible);
   }
 
   /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
@@ -644,7 +605,7 @@ export class ChatPageState implements RouteAware {
 
   /** Brings a shown message into view by its message identity (with `exact`, its search identity). */
   _scrollToMessage(target: string, options: ScrollToMessageOptions = {}): Promise<void> {
-    return scrollToMessage(this, target, options);
+    return this.reveals.reveal(target, options);
   }
 
 
@@ -677,10 +638,8 @@ export class ChatPageState implements RouteAware {
     this._messageScroll.dispose();
     this.visibility.unbind();
     this._composer.dispose();
-    this._searchInput.dispose();
-    this._searchFocus.dispose();
     this._composerFocus.dispose();
-    if (this._highlightTimer !== undefined) clearTimeout(this._highlightTimer);
+    for (const model of this.#models) model.dispose();
     this._uploadCompletions?.unsubscribe();
     this._uploadCompletions = undefined;
     this.postFrames.cancelAll();

@@ -1,4 +1,7 @@
 import type { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
+import type { ChatSearchModel } from '../state/search/chat_search_model.ts';
+import type { LatestScrollModel } from '../state/scroll/latest_scroll_model.ts';
+import type { MessageSelectionModel } from '../state/selection/message_selection_model.ts';
 import { TextEditingValue } from '../../../core/widgets/text_editing_value.ts';
 import type { AuthState } from '../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
@@ -7,25 +10,27 @@ import type { StoredAuthenticatedSession } from '../../../session/auth/stored_au
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import type { InlineVoiceNoteController } from './voice_notes/inline_voice_note_controller.ts';
 import type { ChatPageParams } from './chat_page_params.ts';
-import { type ChatSearchHost, clearSearch } from './scroll/chat_search_mode.ts';
 
 /** What a change of the signed-in session reads and resets of the chat screen's state. */
-export interface ChatSessionChangeHost extends ChatSearchHost {
+export interface ChatSessionChangeHost {
   readonly params: ChatPageParams;
+  readonly search: ChatSearchModel;
+  readonly selection: MessageSelectionModel;
+  readonly latest: LatestScrollModel;
+  isMounted(): boolean;
+  markNeedsBuild(): void;
+  _schedulePostFrame(action: () => void): void;
   readonly isGroup: boolean;
   readonly _receivedVoice: InlineVoiceNoteController;
-  readonly _selectedIds: Set<string>;
   readonly _composer: TextEditingController;
   readonly _draftSession: StoredAuthenticatedSession | undefined;
   _session: AuthenticatedSessionIdentity | undefined;
   _suggestionHandled: boolean;
-  _selecting: boolean;
   _infoGeneration: number;
   _openingInfo: boolean;
   _deletingMessage: boolean;
   _sending: boolean;
   _draftScopeCurrent(): boolean;
-  _resetMessageScrollState(): void;
 }
 
 const authenticated = (state: AuthState | undefined): boolean => state?.status === AuthStatus.authenticated;
@@ -41,9 +46,8 @@ export function handleSessionChange(host: ChatSessionChangeHost, previous: AuthS
   if (!sameOptional(before, after)) {
     host._suggestionHandled = true;
     void host._receivedVoice.interrupt();
-    host._selecting = false;
-    host._selectedIds.clear();
-    clearSearch(host);
+    host.selection.cancel();
+    host.search.close();
     host._infoGeneration += 1;
     host._openingInfo = false;
     host._deletingMessage = false;
@@ -51,7 +55,7 @@ export function handleSessionChange(host: ChatSessionChangeHost, previous: AuthS
     if (host._draftSession !== undefined && !host._draftScopeCurrent()) host._composer.value = TextEditingValue.empty;
   }
   if (previous !== undefined && (previous.userId !== next.userId || previous.status !== next.status) && (authenticated(previous) || authenticated(next))) {
-    host._resetMessageScrollState();
+    host.latest.reset();
   }
   if (host.isGroup && authenticated(previous) && !authenticated(next)) {
     const onBack = host.params.onBack;

@@ -24,7 +24,7 @@ import { voiceNoteRecorderProvider } from './voice_notes/voice_note_recorder.ts'
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';
-import type { InChatSearch } from './scroll/in_chat_search.ts';
+import type { ChatSearchModel } from '../state/search/chat_search_model.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
@@ -35,7 +35,8 @@ export interface ChatBuildHost {
   readonly _groupMembers: Map<string, GroupMember>;
   readonly _receivedVoice: InlineVoiceNoteController;
   readonly _outboxReadiness: ChatOutboxReadiness;
-  readonly _search: InChatSearch;
+  readonly search: Pick<ChatSearchModel, 'isOpen'>;
+  readonly latest: { readonly unseenCount: number };
   readonly _openedAt: Date;
   readonly _openedSession: AuthenticatedSessionIdentity | undefined;
   readonly _sending: boolean;
@@ -175,7 +176,7 @@ export function deriveChatBuild(host: ChatBuildHost, params: ChatPageParams, con
       replyTarget: controller.replyTarget,
       editTarget: controller.editTarget,
       remoteTyping: controller.isRemoteTyping,
-      searchOpen: host._search.isOpen,
+      searchOpen: host.search.isOpen,
       present: (visible) => host._presentedMessages(visible),
       withPendingVoiceNotes: (uploadBatches, presented, user) => presentPendingVoiceNotes(uploadBatches, conversation.id, host._openedAt, presented, user),
       recorder,
@@ -210,5 +211,6 @@ export function deriveChatBuild(host: ChatBuildHost, params: ChatPageParams, con
     wallpaperUserId,
     routeCurrent: context.routeCurrent(),
     draftScopeCurrent: draftScope,
+    unseenCount: host.latest.unseenCount,
   };
 }

@@ -181,8 +181,8 @@ describe('the message actions sheet', () => {
     expect({
       reactions: reactions.mock.calls,
       pinned: pins.isPinned(directId, fromBruno),
-      selecting: chat.state._selecting,
-      selected: [...chat.state._selectedIds],
+      selecting: chat.state.selection.selecting,
+      selected: [...chat.state.selection.selectedIds],
     }).toEqual({ reactions: [[fromBruno.id, '😂']], pinned: true, selecting: true, selected: [`server:${fromBruno.id}`] });
   });
 

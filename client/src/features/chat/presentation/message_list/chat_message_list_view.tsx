@@ -28,11 +28,11 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
   const overrides = read(localMessageOverridesProvider.notifier);
   const conversationId = build.params.conversation.id;
   const controller = build.controller;
-  const search = state._search;
+  const search = state.search.view;
   const olderHit = search.isOpen && search.selectedOlder !== undefined;
 
   // Steps of the list area that act on the state: new arrivals, stale references, stale selection.
-  state._observeMessages(build.visibleMessages, build.userId);
+  state.latest.observe(build.visibleMessages, build.userId);
   const rawList = build.messagesValue.valueOrUndefined;
   if (rawList !== undefined) {
     cleanMessageReferences({
@@ -50,8 +50,8 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
       },
     });
   }
-  state._removeInvalidSelectedMessages(build.listMessages);
-  state._noteShownList(build.listMessages, controller.isLoadingOlder);
+  state.selection.dropInvalid(build.listMessages);
+  state.reveals.noteShownList(build.listMessages, controller.isLoadingOlder);
 
   const ownProfile: OwnProfileView | undefined =
     build.ownProfile === undefined
@@ -66,9 +66,9 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
     olderHit,
     userId: build.userId,
     reactionUserId: build.userId ?? controller.currentUserId,
-    selecting: state._selecting,
-    selectedIds: new Set(state._selectedIds),
-    highlightedId: state._highlightedId,
+    selecting: state.selection.selecting,
+    selectedIds: state.selection.selectedIds,
+    highlightedId: state.reveals.highlightedId,
     searchQuery: search.isOpen ? search.query : undefined,
     ownProfile,
     voicePlayer: undefined,
@@ -82,21 +82,21 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
 
   const members = build.headerConversation.members;
   const screen: ChatRowScreen = {
-    selecting: state._selecting,
+    selecting: state.selection.selecting,
     reactionUserId: facts.reactionUserId,
     sameSession: build.sameSession,
     connectionUnavailable: !build.connectionAvailable,
     statusReplyName: (message: ChatMessage) => members.find((member) => member.id === message.senderId)?.name ?? build.headerConversation.title,
-    globalKeyFor: (identity) => state._messageKeyFor(identity),
+    globalKeyFor: (identity) => state.keys.keyFor(identity),
   };
-  const votingOpen = !state._selecting && build.connectionAvailable && build.userId !== undefined && !build.removed;
+  const votingOpen = !state.selection.selecting && build.connectionAvailable && build.userId !== undefined && !build.removed;
   const actions: ChatListActions = useMemo(
     () => ({
       showMessageActions: (message) => {
         void state._showMessageActions(message);
       },
       toggleMessageSelection: (message) => {
-        state._toggleMessageSelection(message, message.isDeleted);
+        state.selection.toggle(message, message.isDeleted);
       },
       revealMessage: (identity) => {
         void state._scrollToMessage(identity, { highlight: true });
@@ -125,7 +125,7 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
       actions={actions}
       loadingOlder={controller.isLoadingOlder}
       scroll={state._messageScroll}
-      olderResultKey={state._olderResultKey}
+      olderResultKey={state.olderResultKey}
       readFailure={build.readIssue !== undefined}
       fallbackBody={build.params.fallbackBody}
     />

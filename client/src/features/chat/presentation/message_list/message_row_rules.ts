@@ -5,7 +5,7 @@ import type { ChatMessage } from '../../../../session/models/messages/chat_messa
 import { stickerMessageContent } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
-import { identity } from '../scroll/in_chat_search.ts';
+import { identity } from '../../state/search/in_chat_search.ts';
 import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 
 /** A row's key: the client id when there is one, else the service id. */

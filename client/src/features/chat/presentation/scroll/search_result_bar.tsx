@@ -5,16 +5,16 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
 import styles from '../chat_page.module.css';
-import type { InChatSearch } from './in_chat_search.ts';
+import type { ChatSearchView } from '../../state/search/chat_search_model.ts';
 
 export interface SearchResultBarProps {
-  readonly search: InChatSearch;
+  readonly search: ChatSearchView;
   readonly onSearchOlder: () => void;
   readonly onMove: (step: number) => void;
 }
 
 /** What the count reads: the selected result of all, or, with none, "…" while older pages may still hold some. */
-export function searchCountText(search: Pick<InChatSearch, 'total' | 'selectedIndex' | 'olderCursor' | 'olderFailed'>): string {
+export function searchCountText(search: Pick<ChatSearchView, 'total' | 'selectedIndex' | 'olderCursor' | 'olderFailed'>): string {
   if (search.total > 0) return `${String(search.selectedIndex + 1)}/${String(search.total)}`;
   return search.olderCursor !== undefined || search.olderFailed ? '…' : '0/0';
 }

@@ -106,8 +106,8 @@ describe('forwarding a selection against the development service', () => {
     const [fileMessage, textMessage] = [byId(file), byId(text)];
     if (fileMessage === undefined || textMessage === undefined) throw new Error('Bruno’s messages are not listed.');
     // Selected newest first: the forward still goes oldest first.
-    state._startMessageSelection(fileMessage, false);
-    state._toggleMessageSelection(textMessage, false);
+    state.selection.start(fileMessage, false);
+    state.selection.toggle(textMessage, false);
     expect([listed(state, text).id, listed(state, file).id]).toEqual([text, file]);
 
     const forwarding = state._chooseForwardDestinations();
@@ -128,6 +128,6 @@ describe('forwarding a selection against the development service', () => {
     expect((await stored(carla, withCarla)).filter((message) => message.forwardedFrom !== undefined).map(shape)).toEqual(expected);
     const ids = [...toCarla, ...toBruno].map((message) => message.id ?? '');
     expect(ids.toSorted()).toEqual(ids);
-    expect([state._selecting, state._selectedIds.size, notices]).toEqual([false, 0, []]);
+    expect([state.selection.selecting, state.selection.selectedIds.size, notices]).toEqual([false, 0, []]);
   });
 });

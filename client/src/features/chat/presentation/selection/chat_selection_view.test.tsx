@@ -136,12 +136,12 @@ describe('the selection on the chat screen', () => {
   it('copies the selection in chronological order with "[Imagem]" for a file never uploaded, then leaves selection mode', async () => {
     const { state, clipboard } = await openChat();
     act(() => {
-      state._startMessageSelection(photoMessage, false);
+      state.selection.start(photoMessage, false);
     });
     expect(title()).toBe('1 mensagens selecionadas');
     // A row's tap reaches the same toggle (the list's own tests tap it).
     act(() => {
-      state._toggleMessageSelection(first, false);
+      state.selection.toggle(first, false);
     });
     expect(title()).toBe('2 mensagens selecionadas');
 
@@ -156,7 +156,7 @@ describe('the selection on the chat screen', () => {
     const { state, clipboard } = await openChat();
     clipboard.refusing = true;
     act(() => {
-      state._startMessageSelection(first, false);
+      state.selection.start(first, false);
     });
     await press('copy-selected-messages');
     await act(async () => {
@@ -168,7 +168,7 @@ describe('the selection on the chat screen', () => {
   it('the picker lists the conversations with the open one last; cancelling keeps the selection', async () => {
     const { state } = await openChat();
     act(() => {
-      state._startMessageSelection(first, false);
+      state.selection.start(first, false);
     });
     await press('confirm-forward-selection');
     const picker = await waitFor(() => requireKeyed('forward-destination-picker'));
@@ -180,13 +180,13 @@ describe('the selection on the chat screen', () => {
     await waitFor(() => {
       expect(keyed('forward-destination-picker')).toBeNull();
     });
-    expect([requireKeyed('chat-header').getAttribute('data-mode'), state._selectedIds.size, notices]).toEqual(['selection', 1, []]);
+    expect([requireKeyed('chat-header').getAttribute('data-mode'), state.selection.selectedIds.size, notices]).toEqual(['selection', 1, []]);
   });
 
   it('without the service a forward fails once with a notice, and selection mode ends', async () => {
     const { state } = await openChat();
     act(() => {
-      state._startMessageSelection(first, false);
+      state.selection.start(first, false);
     });
     await press('confirm-forward-selection');
     await waitFor(() => requireKeyed('forward-destination-picker'));

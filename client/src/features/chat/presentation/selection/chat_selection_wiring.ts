@@ -5,12 +5,13 @@ import { forwardablePresentedMessage } from '../forwardable_presented_message.ts
 import { type ChatForwardSource, chatForwardHost } from './chat_forward_host.ts';
 import { copySelectedMessages, type SelectionCopyHost } from './copy_selected_messages.ts';
 import { forwardSelectedMessages } from './forward_selected_messages.ts';
-import { type MessageSelectionHost, selectedMessagesAmong } from './message_selection.ts';
+import type { MessageSelectionModel } from '../../state/selection/message_selection_model.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
 /** What the chat's selection, copy and forward read of the chat screen's state. */
-export interface ChatSelectionHost extends ChatForwardSource, Omit<SelectionCopyHost, 'conversation'>, Pick<MessageSelectionHost, '_selectedIds' | '_hasOutboxRecord'> {
+export interface ChatSelectionHost extends ChatForwardSource, Omit<SelectionCopyHost, 'conversation'> {
+  readonly selection: Pick<MessageSelectionModel, 'selectedAmong'>;
   _visibleMessages(raw: readonly ChatMessage[]): readonly ChatMessage[];
   _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[];
 }
@@ -18,7 +19,7 @@ export interface ChatSelectionHost extends ChatForwardSource, Omit<SelectionCopy
 /** The selected messages as the list presents them now, oldest first. */
 export function chatSelectedMessages(host: ChatSelectionHost): readonly ChatMessage[] {
   const raw = host.container.read(messagesProvider(host.conversation)).valueOrUndefined ?? noMessages;
-  return selectedMessagesAmong(host, host._presentedMessages(host._visibleMessages(raw)));
+  return host.selection.selectedAmong(host._presentedMessages(host._visibleMessages(raw)));
 }
 
 export function copyChatSelection(host: ChatSelectionHost): Promise<void> {

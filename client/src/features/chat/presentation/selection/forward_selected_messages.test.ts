@@ -14,7 +14,7 @@ import { MessagePoll } from '../../../../session/models/messages/message_poll.ts
 import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
 import { MessageContactCard } from '../../../../session/models/messages/message_contact_card.ts';
 import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
-import { identity } from '../scroll/in_chat_search.ts';
+import { identity } from '../../state/search/in_chat_search.ts';
 import { conversationForId } from './forward_destinations.ts';
 import { type ForwardHost, forwardFailedNotice, forwardSelectedMessages } from './forward_selected_messages.ts';
 

@@ -6,7 +6,7 @@ import type { LocalAttachment } from '../../../../session/transfers/models/local
 import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import { MessageForwardReference } from '../../../../session/models/messages/message_forward_reference.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
-import { identity } from '../scroll/in_chat_search.ts';
+import { identity } from '../../state/search/in_chat_search.ts';
 import { forwardDestinations } from './forward_destinations.ts';
 
 export const forwardFailedNotice = 'Não foi possível encaminhar a mensagem.';

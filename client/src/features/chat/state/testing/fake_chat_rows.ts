@@ -1,7 +1,8 @@
-import type { LatestScrollHost } from '../scroll/chat_latest_scroll.ts';
-import type { OlderPagesHost } from '../scroll/chat_older_pages.ts';
-import type { ScreenRow } from '../scroll/chat_scroll_controller.ts';
-import { FakeChatScreen } from './fake_chat_screen.ts';
+import type { ScreenRow } from '../../presentation/scroll/chat_scroll_controller.ts';
+import { LatestScrollModel, type ScrollingSearch } from '../scroll/latest_scroll_model.ts';
+import { MessageKeys } from '../scroll/message_keys.ts';
+import { OlderPagesModel } from '../scroll/older_pages_model.ts';
+import { FakeChatLife } from './fake_chat_life.ts';
 
 export const viewport = 600;
 /** Where the list's top sits on the screen, below the header. */
@@ -10,26 +11,18 @@ export const listTop = 64;
 export interface FakeRow {
   readonly id: string;
   readonly height: number;
+  /** The key the row carries, when it is not its message's. */
+  readonly key?: string;
 }
 
 /**
  * A chat's list of keyed rows of known heights, oldest first, laid out from its offset; its older
- * page is prepended when asked. Frames run only when drawn.
+ * page is prepended when asked. Frames run only when drawn. Each row stands for the message whose
+ * search identity is the row's id.
  */
-export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, LatestScrollHost {
-  readonly conversation = { id: 'c1' };
-  readonly _messageKeys = new Map<string, string>();
-  readonly _search = { isOpen: false, hasQuery: false };
-  _olderCheckScheduled = false;
-  _placingOlderPage = false;
-  _messagesObserved = false;
-  _latestScrollScheduled = false;
-  _latestScrollAnimating = false;
-  _latestScrollRepeat = false;
-  _scrollGeneration = 0;
-  _unseenCount = 0;
-  _observedIds = new Set<string>();
-  _observedLastId: string | undefined;
+export class FakeChatRows extends FakeChatLife {
+  readonly keys = new MessageKeys();
+  readonly search: { -readonly [K in keyof ScrollingSearch]: ScrollingSearch[K] } = { isOpen: false, active: false };
   offset = 0;
   readonly jumps: number[] = [];
   /** The animations started and not ended yet: each ends on its target when called. */
@@ -40,19 +33,18 @@ export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, Late
   olderPage: FakeRow[] = [];
   hasMore = true;
   isLoadingOlder = false;
+  hasClients = true;
+  /** Stands for an older page being placed by another reader of the list. */
+  placing = false;
   /** The height of the progress row that leads the list while older messages are read. */
   progressHeight = 0;
   /** Holds the older read open until it settles. */
   olderGate: Promise<void> = Promise.resolve();
 
-  constructor(ids: readonly string[], height = 80) {
-    super();
-    this.rows = ids.map((id) => ({ id, height }));
-    for (const id of ids) this._messageKeys.set(id, `key-${id}`);
-  }
-
-  readonly _messageScroll = ((chat: FakeChatRows) => ({
-    hasClients: true,
+  readonly scroll = ((chat: FakeChatRows) => ({
+    get hasClients(): boolean {
+      return chat.hasClients;
+    },
     jumpTo: (offset: number): void => {
       chat.offset = offset;
       chat.jumps.push(offset);
@@ -66,11 +58,11 @@ export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, Late
         });
       }),
     keyedRowsOnScreen: (): { rows: readonly ScreenRow[]; screenHeight: number } => ({
-      rows: chat.rows.map((row) => ({ key: `key-${row.id}`, top: chat.topOf(row.id), bottom: chat.topOf(row.id) + row.height })),
+      rows: chat.rows.map((row) => ({ key: chat.keyOf(row), top: chat.topOf(row.id), bottom: chat.topOf(row.id) + row.height })),
       screenHeight: listTop + viewport,
     }),
     screenTopOf: (key: string): number | undefined => {
-      const row = chat.rows.find((candidate) => `key-${candidate.id}` === key);
+      const row = chat.rows.find((candidate) => chat.keyOf(candidate) === key);
       return row === undefined ? undefined : chat.topOf(row.id);
     },
     get offset(): number {
@@ -84,11 +76,34 @@ export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, Late
     },
   }))(this);
 
+  readonly older: OlderPagesModel;
+  readonly latest: LatestScrollModel;
+
+  constructor(ids: readonly string[], height = 80) {
+    super();
+    this.rows = ids.map((id) => ({ id, height }));
+    this.older = new OlderPagesModel({
+      life: this,
+      scroll: this.scroll,
+      keys: this.keys,
+      controller: () => this.controller,
+      searchActive: () => this.search.active,
+    });
+    this.latest = new LatestScrollModel({
+      life: this,
+      scroll: this.scroll,
+      keys: this.keys,
+      conversationId: () => 'c1',
+      search: () => this.search,
+      placingOlderPage: () => this.placing || this.older.placing,
+    });
+  }
+
   get maxExtent(): number {
     return Math.max(0, this.rows.reduce((sum, row) => sum + row.height, this.leading) - viewport);
   }
 
-  get _controller(): OlderPagesHost['_controller'] {
+  get controller(): { readonly isLoadingOlder: boolean; readonly hasMore: boolean; older(): Promise<void> } {
     return {
       isLoadingOlder: this.isLoadingOlder,
       hasMore: this.hasMore,
@@ -98,7 +113,6 @@ export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, Late
         await Promise.resolve();
         await this.olderGate;
         this.rows = [...this.olderPage, ...this.rows];
-        for (const row of this.olderPage) this._messageKeys.set(row.id, `key-${row.id}`);
         this.isLoadingOlder = false;
       },
     };
@@ -106,6 +120,11 @@ export class FakeChatRows extends FakeChatScreen implements OlderPagesHost, Late
 
   private get leading(): number {
     return this.isLoadingOlder ? this.progressHeight : 0;
+  }
+
+  /** The key a row carries: its own, else the one its message's bubble gets. */
+  keyOf(row: FakeRow): string {
+    return row.key ?? this.keys.keyFor(row.id);
   }
 
   topOf(id: string): number {

@@ -9,16 +9,9 @@ import { LocalMessageStatus } from '../../../../session/models/messages/local_me
 import { MessageContactCard } from '../../../../session/models/messages/message_contact_card.ts';
 import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
 import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
-import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
-import { FakeChatScreen } from '../testing/fake_chat_screen.ts';
-import {
-  isSelectableMessage,
-  type MessageSelectionHost,
-  removeInvalidSelectedMessages,
-  selectedMessagesAmong,
-  startMessageSelection,
-  toggleMessageSelection,
-} from './message_selection.ts';
+import { forwardablePresentedMessage } from '../../presentation/forwardable_presented_message.ts';
+import { FakeChatLife } from '../testing/fake_chat_life.ts';
+import { isSelectableMessage, MessageSelectionModel } from './message_selection_model.ts';
 
 const open = 'c'.repeat(24);
 const at = (second: number) => DateTime.fromEpochMilliseconds(Date.UTC(2026, 2, 2, 10) + second * 1000, { isUtc: true });
@@ -30,20 +23,19 @@ function message(id: string, fields: Partial<ChatMessageFields> = {}): ChatMessa
 const photo = new Attachment({ id: 'a'.repeat(24), kind: AttachmentKind.image, status: AttachmentStatus.attached, fileName: 'foto.jpg', mimeType: 'image/jpeg', size: 10, version: 1, createdAt: at(0), updatedAt: at(0) });
 const poll = new MessagePoll({ question: 'Quando?', options: [new MessagePollOption('a', 'Hoje', 0), new MessagePollOption('b', 'Amanhã', 0)], totalVotes: 0, revision: 1 });
 
-/** A chat state with frames run by hand; `outbox` names the ids still in the outbox. */
-class Host extends FakeChatScreen implements MessageSelectionHost {
-  _selecting = false;
-  readonly _selectedIds = new Set<string>();
-  constructor(private readonly outbox: ReadonlySet<string> = new Set()) {
-    super();
-  }
-  _hasOutboxRecord(listed: ChatMessage): boolean {
-    return this.outbox.has(listed.id);
-  }
+/** A selection in a chat whose frames run by hand; `outbox` names the ids still in the outbox. */
+class Chat extends FakeChatLife {
   /** The controller's list; a test replaces it to stand for a new one published before the frame. */
   list: object = {};
-  _controllerList(): unknown {
-    return this.list;
+  readonly selection: MessageSelectionModel;
+
+  constructor(outbox: ReadonlySet<string> = new Set()) {
+    super();
+    this.selection = new MessageSelectionModel({ life: this, inOutbox: (listed) => outbox.has(listed.id), controllerList: () => this.list });
+  }
+
+  get state(): readonly [boolean, readonly string[]] {
+    return [this.selection.selecting, [...this.selection.selectedIds]];
   }
 }
 
@@ -72,94 +64,101 @@ describe('which messages can be selected and forwarded', () => {
 
 describe('starting and toggling the selection', () => {
   it('does not start on a deleted message or on one still in the outbox', () => {
-    const host = new Host(new Set(['queued']));
-    startMessageSelection(host, message('m1', { deletedAt: at(1) }), true);
-    startMessageSelection(host, message('queued'), false);
-    expect([host._selecting, host._selectedIds.size]).toEqual([false, 0]);
+    const chat = new Chat(new Set(['queued']));
+    chat.selection.start(message('m1', { deletedAt: at(1) }), true);
+    chat.selection.start(message('queued'), false);
+    expect(chat.state).toEqual([false, []]);
   });
 
   it('starts with only the message selected, whatever was selected before', () => {
-    const host = new Host();
-    host._selectedIds.add('server:old');
-    startMessageSelection(host, message('m1'), false);
-    expect([host._selecting, [...host._selectedIds]]).toEqual([true, ['server:m1']]);
+    const chat = new Chat();
+    chat.selection.start(message('old'), false);
+    chat.selection.start(message('m1'), false);
+    expect(chat.state).toEqual([true, ['server:m1']]);
   });
 
   it('toggling the last selected message off leaves selection mode; deleted and outbox messages are not toggled', () => {
-    const host = new Host(new Set(['queued']));
-    startMessageSelection(host, message('m1'), false);
-    toggleMessageSelection(host, message('m2'), false);
-    toggleMessageSelection(host, message('m3'), true);
-    toggleMessageSelection(host, message('queued'), false);
-    expect([...host._selectedIds]).toEqual(['server:m1', 'server:m2']);
-    toggleMessageSelection(host, message('m1'), false);
-    expect(host._selecting).toBe(true);
-    toggleMessageSelection(host, message('m2'), false);
-    expect([host._selecting, host._selectedIds.size]).toEqual([false, 0]);
+    const chat = new Chat(new Set(['queued']));
+    const { selection } = chat;
+    selection.start(message('m1'), false);
+    selection.toggle(message('m2'), false);
+    selection.toggle(message('m3'), true);
+    selection.toggle(message('queued'), false);
+    expect([...selection.selectedIds]).toEqual(['server:m1', 'server:m2']);
+    selection.toggle(message('m1'), false);
+    expect(selection.selecting).toBe(true);
+    selection.toggle(message('m2'), false);
+    expect(chat.state).toEqual([false, []]);
   });
 });
 
 describe('the selected messages', () => {
   it('come oldest first, equal times in the order of their identities, whatever the order of selection', () => {
-    const host = new Host();
+    const chat = new Chat();
     const late = message('m9', { createdAt: at(5) });
     const tieB = message('b2', { createdAt: at(1) });
     const tieA = message('a1', { createdAt: at(1) });
     const unselected = message('m0', { createdAt: at(0) });
-    for (const id of ['server:m9', 'server:b2', 'server:a1']) host._selectedIds.add(id);
-    expect(selectedMessagesAmong(host, [late, unselected, tieB, tieA]).map((listed) => listed.id)).toEqual(['a1', 'b2', 'm9']);
+    chat.selection.start(late, false);
+    chat.selection.toggle(tieB, false);
+    chat.selection.toggle(tieA, false);
+    expect(chat.selection.selectedAmong([late, unselected, tieB, tieA]).map((listed) => listed.id)).toEqual(['a1', 'b2', 'm9']);
   });
 
   it('leave out a selected message that was deleted, hidden or went back to the outbox', () => {
-    const host = new Host(new Set(['queued']));
-    for (const id of ['server:m1', 'server:gone', 'server:hidden', 'server:queued']) host._selectedIds.add(id);
+    const queued = new Set<string>();
+    const chat = new Chat(queued);
     const listed = [message('m1'), message('gone', { deletedAt: at(1) }), message('hidden', { hiddenForMeAt: at(1) }), message('queued')];
-    expect(selectedMessagesAmong(host, listed).map((shown) => shown.id)).toEqual(['m1']);
+    chat.selection.start(message('m1'), false);
+    for (const id of ['gone', 'hidden', 'queued']) chat.selection.toggle(message(id), false);
+    queued.add('queued');
+    expect(chat.selection.selectedAmong(listed).map((shown) => shown.id)).toEqual(['m1']);
   });
 });
 
 describe('pruning the selection', () => {
   it('drops a message deleted while selected after the frame, and ends selection mode with the last one', () => {
-    const host = new Host();
-    startMessageSelection(host, message('m1'), false);
-    toggleMessageSelection(host, message('m2'), false);
-    removeInvalidSelectedMessages(host, [message('m1'), message('m2', { deletedAt: at(1) })]);
+    const chat = new Chat();
+    const { selection } = chat;
+    selection.start(message('m1'), false);
+    selection.toggle(message('m2'), false);
+    selection.dropInvalid([message('m1'), message('m2', { deletedAt: at(1) })]);
     // Nothing changes during the build itself.
-    expect(host._selectedIds.size).toBe(2);
-    host.runFrames();
-    expect([host._selecting, [...host._selectedIds]]).toEqual([true, ['server:m1']]);
+    expect(selection.selectedIds.size).toBe(2);
+    chat.runFrames();
+    expect(chat.state).toEqual([true, ['server:m1']]);
 
-    removeInvalidSelectedMessages(host, [message('m2', { hiddenForMeAt: at(1) })]);
-    host.runFrames();
-    expect([host._selecting, host._selectedIds.size]).toEqual([false, 0]);
+    selection.dropInvalid([message('m2', { hiddenForMeAt: at(1) })]);
+    chat.runFrames();
+    expect(chat.state).toEqual([false, []]);
   });
 
   it('schedules nothing while every selected message is still shown, or outside selection mode', () => {
-    const host = new Host();
-    startMessageSelection(host, message('m1'), false);
-    removeInvalidSelectedMessages(host, [message('m1')]);
-    host._selecting = false;
-    removeInvalidSelectedMessages(host, []);
-    expect(host.frames).toHaveLength(0);
+    const chat = new Chat();
+    chat.selection.start(message('m1'), false);
+    chat.selection.dropInvalid([message('m1')]);
+    chat.selection.cancel();
+    chat.selection.dropInvalid([]);
+    expect(chat.frames).toHaveLength(0);
   });
 
   it('leaves the judgement to the next build when the controller published another list before the frame', () => {
-    const host = new Host();
-    startMessageSelection(host, message('m1'), false);
+    const chat = new Chat();
+    chat.selection.start(message('m1'), false);
     // A window read again shows nothing for a moment, then the message again.
-    removeInvalidSelectedMessages(host, []);
-    host.list = {};
-    removeInvalidSelectedMessages(host, [message('m1')]);
-    host.runFrames();
-    expect([host._selecting, [...host._selectedIds]]).toEqual([true, ['server:m1']]);
+    chat.selection.dropInvalid([]);
+    chat.list = {};
+    chat.selection.dropInvalid([message('m1')]);
+    chat.runFrames();
+    expect(chat.state).toEqual([true, ['server:m1']]);
   });
 
   it('changes nothing when the screen closed or selection ended before the frame', () => {
-    const host = new Host();
-    startMessageSelection(host, message('m1'), false);
-    removeInvalidSelectedMessages(host, []);
-    host.mounted = false;
-    host.runFrames();
-    expect([host._selecting, host._selectedIds.size]).toEqual([true, 1]);
+    const chat = new Chat();
+    chat.selection.start(message('m1'), false);
+    chat.selection.dropInvalid([]);
+    chat.mounted = false;
+    chat.runFrames();
+    expect(chat.state).toEqual([true, ['server:m1']]);
   });
 });

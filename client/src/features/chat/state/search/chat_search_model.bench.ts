@@ -2,10 +2,10 @@ import { afterAll, bench, describe } from 'vitest';
 
 import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { MessagesController } from '../../../messages/index.ts';
 import { storedMessagesHistory, windowShown } from '../../../messages/testing/index.ts';
-import { type OlderSearchHost, refreshSearch, searchMatcher, searchOlder } from './chat_older_search.ts';
-import { InChatSearch } from './in_chat_search.ts';
+import { FakeChatLife } from '../testing/fake_chat_life.ts';
+import { ChatSearchModel, type SearchedList } from './chat_search_model.ts';
+import { searchMatcher } from './search_matcher.ts';
 
 // One press of the older-page search over an encrypted store read through the worker, beside the
 // same ten page reads alone: what the search adds to the reads (matching, accepting each page,
@@ -24,45 +24,47 @@ const newest = await windowShown(controller, pageSize);
 const start = controller.olderPageToken;
 if (!controller.hasMore || start === undefined) throw new Error('The list has no older pages.');
 
-/** The chat screen's state as the older search reads it, its list the newest window, counting the pages it reads. */
-class StoredChat implements OlderSearchHost {
-  readonly conversation = history.conversation;
-  readonly _search = new InChatSearch();
-  readonly _session = new AuthenticatedSessionIdentity('65f000000000000000000001', 1);
-  readonly _searchBase: readonly ChatMessage[] = newest;
-  readonly _searchMatcher = searchMatcher(history.conversation.id, () => undefined, (portuguese) => portuguese);
+/** The chat's search as it runs over the stored list, its list the newest window, counting the pages it reads. */
+class StoredChat {
   reads = 0;
-
-  readonly _controller: Pick<MessagesController, 'listRevision' | 'readSearchPage'> = {
+  readonly #list: SearchedList = ((chat: StoredChat) => ({
     get listRevision() {
       return controller.listRevision;
     },
-    readSearchPage: (cursor, revision) => {
-      this.reads += 1;
+    get hasMore() {
+      return controller.hasMore;
+    },
+    get olderPageToken() {
+      return controller.olderPageToken;
+    },
+    readSearchPage: (cursor: string, revision: number) => {
+      chat.reads += 1;
       return controller.readSearchPage(cursor, revision);
     },
-  };
+  }))(this);
 
-  isMounted(): boolean {
-    return true;
-  }
+  readonly search = new ChatSearchModel({
+    life: new FakeChatLife(),
+    controller: () => this.#list,
+    session: () => new AuthenticatedSessionIdentity('65f000000000000000000001', 1),
+    matcher: () => searchMatcher(history.conversation.id, () => undefined, (portuguese) => portuguese),
+    reveals: {
+      generation: 0,
+      interrupt: () => 0,
+      reveal: () => {
+        throw new Error(`The query "${query}" matched a message.`);
+      },
+    },
+  });
 
-  markNeedsBuild(): void {}
-
-  _refreshSearch(messages: readonly ChatMessage[]): void {
-    refreshSearch({ _search: this._search, _controller: controller, _searchMatcher: this._searchMatcher }, messages);
-  }
-
-  _revealSearchResult(): Promise<void> {
-    throw new Error(`The query "${query}" matched a message.`);
-  }
+  readonly #base: readonly ChatMessage[] = newest;
 
   /** A search opened afresh with the query over the list, its older search at the first older page. */
   restart(): void {
-    this._search.close();
-    this._search.open();
-    this._search.query = query;
-    this._refreshSearch(this._searchBase);
+    this.search.close();
+    this.search.open();
+    this.search.queryChanged(query);
+    this.search.present(this.#base);
     this.reads = 0;
   }
 }
@@ -88,8 +90,8 @@ async function timed(work: () => Promise<void>): Promise<Timing> {
 
 async function press(): Promise<void> {
   chat.restart();
-  const elapsed = await timed(() => searchOlder(chat));
-  const search = chat._search;
+  const elapsed = await timed(() => chat.search.searchOlder());
+  const search = chat.search.view;
   if (chat.reads !== pagesPerPress || search.olderCursor === undefined || search.olderFailed || search.total !== 0) {
     throw new Error(`The press read ${chat.reads} pages (failed: ${search.olderFailed}, results: ${search.total}).`);
   }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
+import { LocalHistoryPage } from '../../../../session/history/store/local_history_page.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { testChatMessage } from '../../../../session/models/testing/test_chat_message.ts';
-import { ChatFocusNode } from '../chat_focus_node.ts';
-import type { ListRowBox } from './chat_scroll_controller.ts';
-import { type ChatSearchHost, closeSearch, moveSearchResult, presentedMessages, searchQueryChanged } from './chat_search_mode.ts';
-import { identity, InChatSearch } from './in_chat_search.ts';
-import { highlightMessage, type MessageRevealHost, scrollToMessage, type ScrollToMessageOptions } from './message_reveal.ts';
-import { FakeChatScreen } from '../testing/fake_chat_screen.ts';
+import type { ListRowBox } from '../../presentation/scroll/chat_scroll_controller.ts';
+import { ChatSearchModel, type SearchedList } from '../search/chat_search_model.ts';
+import { identity } from '../search/in_chat_search.ts';
+import { countChanges, FakeChatLife } from '../testing/fake_chat_life.ts';
+import { MessageKeys } from './message_keys.ts';
+import { MessageRevealModel, type ScrollToMessageOptions } from './message_reveal_model.ts';
 
 const rowHeight = 100;
 const viewportHeight = 500;
@@ -95,55 +95,68 @@ class VirtualList {
   }
 }
 
-/** The chat state's part that reveals, searches and highlights, with frames run by hand. */
-class RevealScene extends FakeChatScreen implements MessageRevealHost, ChatSearchHost {
-  readonly _messageScroll = new VirtualList();
-  readonly _messageKeys = new Map<string, string>();
-  _shownMessages: readonly ChatMessage[] = [];
-  _leadingRows = 0;
-  readonly _olderResultKey = 'chat-older-result';
-  readonly _search = new InChatSearch();
-  readonly _searchInput = new TextEditingController();
-  readonly _searchFocus = new ChatFocusNode();
-  _searchBase: readonly ChatMessage[] = [];
-  _revealGeneration = 0;
-  _scrollGeneration = 0;
-  _highlightedId: string | undefined;
-  _highlightTimer: ReturnType<typeof setTimeout> | undefined;
-  _searchOlder(): Promise<void> {
-    return Promise.resolve();
-  }
+const olderResultKey = 'chat-older-result';
 
-  _moveSearchResult(step: number): void {
-    moveSearchResult(this, step);
-  }
+function matchesContent(message: ChatMessage, query: string): boolean {
+  const needle = query.trim().toLowerCase();
+  return needle.length > 0 && message.deletedAt === undefined && message.content.toLowerCase().includes(needle);
+}
 
-  _scrollToMessage(target: string, options: ScrollToMessageOptions): Promise<void> {
-    return scrollToMessage(this, target, options);
-  }
+/** The chat's reveals and search over a list, with frames run by hand. */
+class RevealScene extends FakeChatLife {
+  readonly list = new VirtualList();
+  readonly keys = new MessageKeys();
+  scrollGeneration = 0;
+  /** The older pages the search reads, by cursor; none without a start cursor. */
+  olderPages = new Map<string, LocalHistoryPage<ChatMessage>>();
+  readonly reveals = new MessageRevealModel({
+    life: this,
+    scroll: this.list,
+    keys: this.keys,
+    olderResultKey,
+    selectedOlder: () => (this.search.isOpen ? this.search.view.selectedOlder : undefined),
+    scrollGeneration: () => this.scrollGeneration,
+  });
+
+  readonly search: ChatSearchModel = new ChatSearchModel({
+    life: this,
+    controller: () => this.controller,
+    session: () => undefined,
+    matcher: () => matchesContent,
+    reveals: this.reveals,
+  });
+
+  readonly builds = countChanges(this.reveals);
+
+  private readonly controller: SearchedList = ((scene: RevealScene) => ({
+    listRevision: 0,
+    get hasMore(): boolean {
+      return scene.olderPages.size > 0;
+    },
+    get olderPageToken(): string | undefined {
+      return scene.olderPages.keys().next().value;
+    },
+    readSearchPage: (cursor: string) => {
+      const page = scene.olderPages.get(cursor);
+      return page === undefined ? Promise.reject(new Error('No such page.')) : Promise.resolve(page);
+    },
+  }))(this);
 
   /** Shows `messages` as the list's rows, after `leading` progress rows. */
   show(messages: readonly ChatMessage[], leading = 0): void {
-    this._shownMessages = messages;
-    this._leadingRows = leading;
-    this._messageScroll.rows = [...Array<undefined>(leading), ...messages.map((message) => this.keyFor(identity(message)))];
+    this.reveals.noteShownList(messages, leading > 0);
+    this.list.rows = [...Array<undefined>(leading), ...messages.map((message) => this.keyFor(identity(message)))];
   }
 
   /** The global key of a message, as the rows hand them out on first use. */
   keyFor(searchId: string): string {
-    const key = this._messageKeys.get(searchId) ?? `bubble-of-${searchId}`;
-    this._messageKeys.set(searchId, key);
-    return key;
+    return this.keys.keyFor(searchId);
   }
 
   /** Runs the frames due, then lets promise continuations run. */
   async frame(): Promise<void> {
     this.runFrames();
     await settle();
-  }
-
-  get pendingFrames(): number {
-    return this.frames.length;
   }
 }
 
@@ -164,7 +177,7 @@ async function runReveal(scene: RevealScene, reveal: Promise<void>, limit = 50):
     state.done = true;
   });
   for (let round = 0; round < limit && !state.done; round += 1) {
-    scene._messageScroll.arrive();
+    scene.list.arrive();
     await settle();
     await scene.frame();
   }
@@ -175,23 +188,23 @@ describe('bringing a message into view', () => {
   it('a built row is animated to the middle of the view and highlighted, without a jump', async () => {
     const scene = new RevealScene();
     scene.show(conversation(40));
-    scene._messageScroll.offset = 3200;
-    await runReveal(scene, scrollToMessage(scene, 'c35', { highlight: true }));
+    scene.list.offset = 3200;
+    await runReveal(scene, scene.reveals.reveal('c35', { highlight: true }));
     // Row 35 spans 3500–3600; centred in a 500 px view the offset is 3300.
-    expect([scene._messageScroll.jumps, scene._messageScroll.animations, scene._highlightedId]).toEqual([[], [3300], 'server:m35']);
+    expect([scene.list.jumps, scene.list.animations, scene.reveals.highlightedId]).toEqual([[], [3300], 'server:m35']);
     // The focus, in the list when the reveal began, follows to the row.
-    expect(scene._messageScroll.focused).toEqual([scene.keyFor('server:m35')]);
+    expect(scene.list.focused).toEqual([scene.keyFor('server:m35')]);
   });
 
   it('an unbuilt row far above: a jump to the estimate, which builds it, then the animation', async () => {
     const scene = new RevealScene();
     scene.show(conversation(200), 1);
-    const list = scene._messageScroll;
+    const list = scene.list;
     list.offset = list.maxExtent;
-    await runReveal(scene, scrollToMessage(scene, 'c3', { highlight: true }));
+    await runReveal(scene, scene.reveals.reveal('c3', { highlight: true }));
     // Estimate: 19 600 · 3 / 199 ≈ 295, where rows 1–8 are built, row 4 (message 3, 400–500) among them.
     expect(list.jumps.map(Math.round)).toEqual([295]);
-    expect([list.animations, scene._highlightedId]).toEqual([[200], 'server:m3']);
+    expect([list.animations, scene.reveals.highlightedId]).toEqual([[200], 'server:m3']);
   });
 
   it.each([
@@ -202,48 +215,49 @@ describe('bringing a message into view', () => {
   ])('pages a viewport at a time, %s, when the estimate misses', async (_, height) => {
     const scene = new RevealScene();
     scene.show(conversation(100));
-    const list = scene._messageScroll;
+    const list = scene.list;
     list.heights = list.rows.map((_, index) => height(index));
-    const reveal = scrollToMessage(scene, 'c60', { highlight: true });
+    const reveal = scene.reveals.reveal('c60', { highlight: true });
     await runReveal(scene, reveal);
     const [estimate, ...pages] = list.jumps;
     // Each page moves by one view (plus the row the built range ends with), and the last one built the row.
     expect(estimate).toBeCloseTo((list.maxExtent * 60) / 99, 6);
     expect(pages.length).toBeGreaterThan(1);
     expect(list.animations).toEqual([(list.rowBox(scene.keyFor('server:m60'))?.top ?? 0) + rowHeight / 2 - viewportHeight / 2]);
-    expect(scene._highlightedId).toBe('server:m60');
+    expect(scene.reveals.highlightedId).toBe('server:m60');
   });
 
-  it.each<[string, (scene: RevealScene) => void]>([
-    ['a newer reveal', (scene) => void scrollToMessage(scene, 'c16', { highlight: true })],
+  // The screen's frames stop with it, so a reveal waiting for one never resumes; the others end at their next step.
+  it.each<[string, (scene: RevealScene) => void, boolean]>([
+    ['a newer reveal', (scene) => void scene.reveals.reveal('c16', { highlight: true }), true],
     ['a change of the search query', (scene) => {
-      searchQueryChanged(scene, 'outra');
-    }],
+      scene.search.queryChanged('outra');
+    }, true],
     ['closing the search', (scene) => {
-      closeSearch(scene);
-    }],
+      scene.search.close();
+    }, true],
     ['a reset of the list’s scrolling', (scene) => {
-      scene._scrollGeneration += 1;
-    }],
+      scene.scrollGeneration += 1;
+    }, true],
     ['the screen going', (scene) => {
       scene.mounted = false;
-    }],
+    }, false],
     ['the list losing its position', (scene) => {
-      scene._messageScroll.hasClients = false;
-    }],
+      scene.list.hasClients = false;
+    }, true],
     ['the user taking the list', (scene) => {
-      scene._messageScroll.userScrolling = true;
-    }],
-  ])('%s ends a reveal that is paging: it jumps no more and highlights nothing', async (_, interrupt) => {
+      scene.list.userScrolling = true;
+    }, true],
+  ])('%s ends a reveal that is paging: it jumps no more and highlights nothing', async (_, interrupt, resumes) => {
     const scene = new RevealScene();
     scene.show(conversation(100));
-    scene._search.open();
-    const list = scene._messageScroll;
+    scene.search.open();
+    const list = scene.list;
     // Tall rows after the target: the estimate lands far below it.
     list.heights = list.rows.map((_, index) => (index > 10 ? 400 : 100));
     list.offset = list.maxExtent;
     let done = false;
-    void scrollToMessage(scene, 'c10', { highlight: true }).then(() => {
+    void scene.reveals.reveal('c10', { highlight: true }).then(() => {
       done = true;
     });
     await scene.frame();
@@ -252,35 +266,35 @@ describe('bringing a message into view', () => {
     await scene.frame();
     list.arrive();
     await scene.frame();
-    expect({ done, jumps: list.jumps.length, highlighted: scene._highlightedId === 'server:m10' }).toEqual({ done: true, jumps: 2, highlighted: false });
+    expect({ done, jumps: list.jumps.length, highlighted: scene.reveals.highlightedId === 'server:m10' }).toEqual({ done: resumes, jumps: 2, highlighted: false });
   });
 
   it('two quick reveals of built rows: only the later one arrives and highlights', async () => {
     const scene = new RevealScene();
     scene.show(conversation(20));
-    const list = scene._messageScroll;
+    const list = scene.list;
     list.offset = 1000;
-    const first = scrollToMessage(scene, 'c11', { highlight: true });
-    const second = scrollToMessage(scene, 'c13', { highlight: true });
+    const first = scene.reveals.reveal('c11', { highlight: true });
+    const second = scene.reveals.reveal('c13', { highlight: true });
     list.arrive();
     await Promise.all([first, second]);
     // One build: the earlier reveal, stopped in its animation, never highlighted.
-    expect([list.animations, scene._highlightedId, scene.builds, list.focused]).toEqual([[900, 1100], 'server:m13', 1, [scene.keyFor('server:m13')]]);
+    expect([list.animations, scene.reveals.highlightedId, scene.builds.count, list.focused]).toEqual([[900, 1100], 'server:m13', 1, [scene.keyFor('server:m13')]]);
   });
 
   it('a still-current check that turns false stops the reveal at its next step', async () => {
     const scene = new RevealScene();
     scene.show(conversation(100));
-    const list = scene._messageScroll;
+    const list = scene.list;
     let current = true;
-    const reveal = scrollToMessage(scene, identity(scene._shownMessages[50] ?? testChatMessage()), { exact: true, highlight: true, stillCurrent: () => current });
+    const reveal = scene.reveals.reveal(identity(scene.reveals.shownMessages[50] ?? testChatMessage()), { exact: true, highlight: true, stillCurrent: () => current });
     expect(list.jumps).toHaveLength(1);
     current = false;
     // After the frame the estimate has built the row: only the check keeps it from moving there.
     await scene.frame();
     list.arrive();
     await reveal;
-    expect([list.jumps.length, list.animations, scene._highlightedId]).toEqual([1, [], undefined]);
+    expect([list.jumps.length, list.animations, scene.reveals.highlightedId]).toEqual([1, [], undefined]);
   });
 
   it.each([
@@ -290,36 +304,40 @@ describe('bringing a message into view', () => {
   ])('%s does nothing', async (_, target, options: ScrollToMessageOptions) => {
     const scene = new RevealScene();
     scene.show(conversation(10));
-    const generation = scene._revealGeneration;
-    await scrollToMessage(scene, target, { ...options, highlight: true });
-    expect([scene._messageScroll.jumps, scene._messageScroll.animations, scene._highlightedId]).toEqual([[], [], undefined]);
+    const generation = scene.reveals.generation;
+    await scene.reveals.reveal(target, { ...options, highlight: true });
+    expect([scene.list.jumps, scene.list.animations, scene.reveals.highlightedId]).toEqual([[], [], undefined]);
     // A target that resolves to nothing starts no reveal; an exact one starts one that finds no row.
-    expect(scene._revealGeneration - generation).toBe(options.exact === true ? 1 : 0);
+    expect(scene.reveals.generation - generation).toBe(options.exact === true ? 1 : 0);
   });
 
   it('a one-message list jumps to the top for a target it has not built', async () => {
     const scene = new RevealScene();
     scene.show(conversation(1));
-    scene._messageScroll.rows = [undefined];
-    scene._messageScroll.offset = 40;
-    await runReveal(scene, scrollToMessage(scene, 'c0'));
-    expect(scene._messageScroll.jumps).toEqual([0]);
+    scene.list.rows = [undefined];
+    scene.list.offset = 40;
+    await runReveal(scene, scene.reveals.reveal('c0'));
+    expect(scene.list.jumps).toEqual([0]);
   });
 
   it('an exact reveal of the selected older hit goes to the first row by its own key', async () => {
     const scene = new RevealScene();
     const loaded = conversation(30);
     const older = testChatMessage({ id: 'old', clientId: 'c-old', content: 'mensagem antiga', at: -100 });
-    scene._search.open();
-    scene._search.query = 'antiga';
-    scene._search.acceptPage('p1', undefined, new Map([[identity(older), older]]));
-    const presented = presentedMessages(scene, loaded);
-    scene.show(presented);
+    scene.olderPages = new Map([['p1', new LocalHistoryPage([older], undefined)]]);
+    scene.search.open();
+    scene.search.queryChanged('antiga');
+    scene.search.present(loaded);
+    // The press finds the hit, selects it and reveals it after the frame that shows it.
+    const pressing = scene.search.searchOlder();
+    await settle();
+    expect(scene.search.view.currentId).toBe('server:old');
+    scene.show(scene.search.present(loaded));
     // The first row carries the older result's key, not the message's global key.
-    scene._messageScroll.rows = [scene._olderResultKey, ...scene._messageScroll.rows.slice(1)];
-    scene._messageScroll.offset = 100;
-    await runReveal(scene, scrollToMessage(scene, 'server:old', { exact: true, highlight: true }));
-    expect([scene._messageScroll.animations, scene._highlightedId]).toEqual([[0], 'server:old']);
+    scene.list.rows = [olderResultKey, ...scene.list.rows.slice(1)];
+    scene.list.offset = 100;
+    await runReveal(scene, pressing);
+    expect([scene.list.animations, scene.reveals.highlightedId]).toEqual([[0], 'server:old']);
   });
 });
 
@@ -327,33 +345,33 @@ describe('revealing the selected search result', () => {
   it('stepping reveals the newly selected result after the frame, exactly and highlighted', async () => {
     const scene = new RevealScene();
     const messages = conversation(30).map((message, index) => (index === 4 || index === 25 ? message.copyWith({ content: 'achado' }) : message));
-    scene._search.open();
-    searchQueryChanged(scene, 'achado');
-    scene.show(presentedMessages(scene, messages));
-    scene._messageScroll.offset = scene._messageScroll.maxExtent;
+    scene.search.open();
+    scene.search.queryChanged('achado');
+    scene.show(scene.search.present(messages));
+    scene.list.offset = scene.list.maxExtent;
     // The search field has the focus, and keeps it.
-    scene._messageScroll.holdsFocus = false;
-    moveSearchResult(scene, 1);
-    expect(scene._search.currentId).toBe('server:m25');
-    expect(scene._messageScroll.animations).toEqual([]);
+    scene.list.holdsFocus = false;
+    scene.search.move(1);
+    expect(scene.search.view.currentId).toBe('server:m25');
+    expect(scene.list.animations).toEqual([]);
     await scene.frame();
-    scene._messageScroll.arrive();
+    scene.list.arrive();
     await settle();
-    expect([scene._messageScroll.animations, scene._highlightedId, scene._messageScroll.focused]).toEqual([[2300], 'server:m25', []]);
+    expect([scene.list.animations, scene.reveals.highlightedId, scene.list.focused]).toEqual([[2300], 'server:m25', []]);
   });
 
   it('a query typed before the frame drops the reveal', async () => {
     const scene = new RevealScene();
     const messages = conversation(30).map((message, index) => (index === 4 ? message.copyWith({ content: 'achado' }) : message));
-    scene._search.open();
-    searchQueryChanged(scene, 'achado');
-    scene.show(presentedMessages(scene, messages));
-    moveSearchResult(scene, 1);
-    searchQueryChanged(scene, 'achad');
+    scene.search.open();
+    scene.search.queryChanged('achado');
+    scene.show(scene.search.present(messages));
+    scene.search.move(1);
+    scene.search.queryChanged('achad');
     await scene.frame();
-    scene._messageScroll.arrive();
+    scene.list.arrive();
     await scene.frame();
-    expect([scene._messageScroll.jumps, scene._messageScroll.animations, scene._highlightedId]).toEqual([[], [], undefined]);
+    expect([scene.list.jumps, scene.list.animations, scene.reveals.highlightedId]).toEqual([[], [], undefined]);
   });
 });
 
@@ -367,41 +385,43 @@ describe('the highlight', () => {
 
   it('lasts 2 s, then clears with a build', () => {
     const scene = new RevealScene();
-    highlightMessage(scene, 'server:m1');
-    expect([scene._highlightedId, scene.builds]).toEqual(['server:m1', 1]);
+    scene.reveals.highlight('server:m1');
+    expect([scene.reveals.highlightedId, scene.builds.count]).toEqual(['server:m1', 1]);
     vi.advanceTimersByTime(1999);
-    expect(scene._highlightedId).toBe('server:m1');
+    expect(scene.reveals.highlightedId).toBe('server:m1');
     vi.advanceTimersByTime(1);
-    expect([scene._highlightedId, scene.builds, scene._highlightTimer]).toEqual([undefined, 2, undefined]);
+    expect([scene.reveals.highlightedId, scene.builds.count, vi.getTimerCount()]).toEqual([undefined, 2, 0]);
   });
 
   it('a second highlight takes the message and restarts the time; the first one’s time clears nothing', () => {
     const scene = new RevealScene();
-    highlightMessage(scene, 'server:m1');
+    scene.reveals.highlight('server:m1');
     vi.advanceTimersByTime(1500);
-    highlightMessage(scene, 'server:m2');
+    scene.reveals.highlight('server:m2');
     vi.advanceTimersByTime(1999);
-    expect(scene._highlightedId).toBe('server:m2');
+    expect(scene.reveals.highlightedId).toBe('server:m2');
     vi.advanceTimersByTime(1);
-    expect(scene._highlightedId).toBeUndefined();
+    expect(scene.reveals.highlightedId).toBeUndefined();
   });
 
-  it('a time whose message was replaced meanwhile leaves the new one', () => {
+  it('the same message highlighted again keeps its mark for 2 s from the second time', () => {
     const scene = new RevealScene();
-    highlightMessage(scene, 'server:m1');
-    // Another part of the screen set its own highlight without the timer.
-    scene._highlightedId = 'server:m7';
-    vi.advanceTimersByTime(2000);
-    expect([scene._highlightedId, scene.builds]).toEqual(['server:m7', 1]);
+    scene.reveals.highlight('server:m1');
+    vi.advanceTimersByTime(1500);
+    scene.reveals.highlight('server:m1');
+    vi.advanceTimersByTime(1999);
+    expect([scene.reveals.highlightedId, scene.builds.count]).toEqual(['server:m1', 2]);
+    vi.advanceTimersByTime(1);
+    expect([scene.reveals.highlightedId, scene.builds.count]).toEqual([undefined, 3]);
   });
 
   it('after the screen went: no highlight starts, and a running one clears nothing and builds nothing', () => {
     const scene = new RevealScene();
-    highlightMessage(scene, 'server:m1');
+    scene.reveals.highlight('server:m1');
     scene.mounted = false;
     vi.advanceTimersByTime(2000);
-    expect([scene._highlightedId, scene.builds]).toEqual(['server:m1', 1]);
-    highlightMessage(scene, 'server:m2');
-    expect([scene._highlightedId, scene.builds, vi.getTimerCount()]).toEqual(['server:m1', 1, 0]);
+    expect([scene.reveals.highlightedId, scene.builds.count]).toEqual(['server:m1', 1]);
+    scene.reveals.highlight('server:m2');
+    expect([scene.reveals.highlightedId, scene.builds.count, vi.getTimerCount()]).toEqual(['server:m1', 1, 0]);
   });
 });

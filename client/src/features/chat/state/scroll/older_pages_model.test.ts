@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 
-import { loadOlderWhenNeeded, scheduleOlderCheck } from './chat_older_pages.ts';
 import { firstVisibleMessageAnchor } from './chat_scroll_anchor.ts';
 import { FakeChatRows, listTop } from '../testing/fake_chat_rows.ts';
 
@@ -17,28 +16,28 @@ describe('loading older messages near the top', () => {
   it.each<[string, (chat: FakeChatRows) => void, number]>([
     ['at 180 px from the top', (c) => (c.offset = 180), 1],
     ['at 181 px', (c) => (c.offset = 181), 0],
-    ['while a search with a query runs', (c) => Object.assign(c._search, { isOpen: true, hasQuery: true }), 0],
-    ['in search mode with a blank query', (c) => Object.assign(c._search, { isOpen: true, hasQuery: false }), 1],
+    ['while a search with a query runs', (c) => Object.assign(c.search, { isOpen: true, active: true }), 0],
+    ['in search mode with a blank query', (c) => Object.assign(c.search, { isOpen: true, active: false }), 1],
     ['while older messages are being read', (c) => (c.isLoadingOlder = true), 0],
     ['when the controller has no more', (c) => (c.hasMore = false), 0],
-    ['without a list', (c) => (c._messageScroll.hasClients = false), 0],
+    ['without a list', (c) => (c.hasClients = false), 0],
   ])('asks for older messages %s', async (_name, arrange, calls) => {
     const c = chatAt(0);
     arrange(c);
-    await loadOlderWhenNeeded(c);
+    await c.older.loadWhenNeeded();
     expect(c.olderCalls).toBe(calls);
   });
 
   it('checks at most once per frame, however many scrolls come', async () => {
     const c = chatAt(100);
-    scheduleOlderCheck(c);
-    scheduleOlderCheck(c);
-    scheduleOlderCheck(c);
+    c.older.scheduleCheck();
+    c.older.scheduleCheck();
+    c.older.scheduleCheck();
     await c.drawFrames();
     expect(c.olderCalls).toBe(1);
     // The next frame's scrolls may check again.
     c.hasMore = false;
-    scheduleOlderCheck(c);
+    c.older.scheduleCheck();
     await c.drawFrames();
     expect(c.olderCalls).toBe(1);
   });
@@ -48,7 +47,7 @@ describe('loading older messages near the top', () => {
     const anchor = firstVisibleMessageAnchor(c);
     // The first row is cut by the top of the list but still shows.
     expect(anchor).toEqual({ searchIdentity: 'm20', top: listTop - 100 });
-    await loadOlderWhenNeeded(c);
+    await c.older.loadWhenNeeded();
     await c.drawFrames();
     // Five rows of 80 px came in above: the list moved down by their height.
     expect(c.jumps).toEqual([500]);
@@ -57,10 +56,10 @@ describe('loading older messages near the top', () => {
 
   it('corrects by how far the anchor moved when the rows above changed size after the jump', async () => {
     const c = chatAt(100);
-    await loadOlderWhenNeeded(c);
+    await c.older.loadWhenNeeded();
     // The new rows are measured after the first jump, taller than the list first took them.
     const measured = c.olderPage.map((row, index) => (index === 0 ? { ...row, height: 80 + 37 } : row));
-    c._schedulePostFrame(() => {
+    c.afterFrame(() => {
       c.rows = [...measured, ...c.rows.slice(measured.length)];
     });
     await c.drawFrames();
@@ -70,15 +69,15 @@ describe('loading older messages near the top', () => {
 
   it('leaves the list alone when the anchor moved half a pixel or less, and stops once unmounted', async () => {
     const still = chatAt(100);
-    await loadOlderWhenNeeded(still);
-    still._schedulePostFrame(() => {
+    await still.older.loadWhenNeeded();
+    still.afterFrame(() => {
       still.rows = [{ id: 'm0', height: 80.5 }, ...still.rows.slice(1)];
     });
     await still.drawFrames();
     expect(still.jumps).toEqual([500]);
 
     const gone = chatAt(100);
-    const reading = loadOlderWhenNeeded(gone);
+    const reading = gone.older.loadWhenNeeded();
     gone.mounted = false;
     await reading;
     await gone.drawFrames();
@@ -91,7 +90,7 @@ describe('loading older messages near the top', () => {
     let settle = (): void => undefined;
     c.olderGate = new Promise((resolve) => (settle = resolve));
     const top = c.topOf('m20');
-    const reading = loadOlderWhenNeeded(c);
+    const reading = c.older.loadWhenNeeded();
     await Promise.resolve();
     // The progress row is drawn above the rows.
     c.runFrames();
@@ -106,9 +105,9 @@ describe('loading older messages near the top', () => {
   it('starts no other read until the page is placed, then checks again when it is still near the top', async () => {
     const c = chatAt(0);
     c.olderPage = [{ id: 'm19', height: 80 }];
-    await loadOlderWhenNeeded(c);
+    await c.older.loadWhenNeeded();
     // The page is in and not placed yet: a scroll's check starts nothing.
-    await loadOlderWhenNeeded(c);
+    await c.older.loadWhenNeeded();
     expect(c.olderCalls).toBe(1);
     await c.drawFrames();
     // Placed 80 px from the top: near enough for the next page, with no scroll to ask for it.
@@ -118,7 +117,7 @@ describe('loading older messages near the top', () => {
 
   it('takes as anchor the row with the highest top among those on the screen, ignoring rows off it and unknown keys', () => {
     const c = chatAt(0);
-    c._messageKeys.delete('m20');
+    c.rows = [{ id: 'm20', height: 80, key: 'unknown' }, ...c.rows.slice(1)];
     // m20 (unknown) is at the list's top; m21 is the highest known row that shows.
     expect(firstVisibleMessageAnchor(c)).toEqual({ searchIdentity: 'm21', top: listTop + 80 });
     c.offset = 80 * 30;

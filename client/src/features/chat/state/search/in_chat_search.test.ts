@@ -21,7 +21,7 @@ function hits(...messages: ChatMessage[]): Map<string, ChatMessage> {
 function searching(query: string, start: string | undefined = 'p1'): InChatSearch {
   const search = new InChatSearch();
   search.open();
-  search.query = query;
+  search.changeQuery(query);
   search.synchronize(controller(), 0, start);
   return search;
 }
@@ -141,7 +141,7 @@ describe('InChatSearch selection', () => {
   ])('move from %i by %i selects %i of three', (start, step, expected) => {
     const search = searching('bom');
     search.refresh([m('a', 1), m('b', 2), m('c', 3)], contains);
-    search.selectedIndex = start;
+    search.move(start);
     search.move(step);
     expect(search.selectedIndex).toBe(expected);
   });
@@ -190,18 +190,18 @@ describe('InChatSearch older pages', () => {
 
   it('has no older search without a start cursor', () => {
     const search = new InChatSearch();
-    search.query = 'bom';
+    search.changeQuery('bom');
     search.synchronize(controller(), 0, undefined);
     expect(search.olderCursor).toBeUndefined();
   });
 
   it('restarts the older search on a new controller, revision or start, not on the same binding', () => {
     const search = new InChatSearch();
-    search.query = 'bom';
+    search.changeQuery('bom');
     const first = controller();
     search.synchronize(first, 1, 'p1');
     search.acceptPage('p1', 'p2', hits(testChatMessage({ id: 'o1', content: 'bom', at: -1 })));
-    search.loadingOlder = true;
+    search.startOlderRead();
     const generation = search.searchGeneration;
 
     search.synchronize(first, 1, 'p1');
@@ -213,7 +213,7 @@ describe('InChatSearch older pages', () => {
       [controller(), 2, 'p9'],
     ] as const) {
       search.acceptPage(search.olderCursor ?? 'x', 'next', hits(testChatMessage({ id: 'o1', content: 'bom', at: -1 })));
-      search.olderFailed = true;
+      search.olderReadFailed();
       const before = search.searchGeneration;
       search.synchronize(bound, revision, start);
       expect(search.searchGeneration).toBe(before + 1);
@@ -226,7 +226,7 @@ describe('InChatSearch older pages', () => {
   it('may read a page again after a restart', () => {
     const search = searching('bom');
     search.acceptPage('p1', 'p2', new Map());
-    search.query = 'boa';
+    search.changeQuery('boa');
     expect(search.olderCursor).toBe('p1');
     expect(() => {
       search.acceptPage('p1', 'p2', new Map());
@@ -241,10 +241,10 @@ describe('InChatSearch query and closing', () => {
     search.refresh([], contains);
     const generation = search.searchGeneration;
 
-    search.query = 'bom';
+    search.changeQuery('bom');
     expect([search.results, search.searchGeneration, search.olderCursor]).toEqual([['server:o1'], generation, 'p2']);
 
-    search.query = 'bo';
+    search.changeQuery('bo');
     expect([search.results, search.searchGeneration, search.olderCursor]).toEqual([[], generation + 1, 'p1']);
     search.refresh([], contains);
     expect(search.results).toEqual([]);
