@@ -174,6 +174,15 @@ describe('the message list', () => {
     ]);
   });
 
+  it('says a message deleted for everyone was deleted, in the user’s language, where the service left no text', () => {
+    const deleted = message({ content: '', deletedAt: at(60) });
+    const { container, unmount } = show(facts([deleted]));
+    expect(byKey(container, `message-content-${deleted.id}`)?.querySelector('p')?.textContent).toBe('Mensagem apagada');
+    unmount();
+    const english = show(facts([deleted]), { language: 'en' });
+    expect(byKey(english.container, `message-content-${deleted.id}`)?.querySelector('p')?.textContent).toBe('Message deleted');
+  });
+
   it('shows a group author pill at each block start, keyed by the row', () => {
     const first = message();
     const continued = message({ createdAt: first.createdAt.plusMilliseconds(300_000) });

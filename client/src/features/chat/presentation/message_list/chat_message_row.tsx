@@ -136,7 +136,7 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
   );
 
   const statusReply = model.deleted ? undefined : message.statusReply;
-  const content = contentOf(model, screen, actions);
+  const content = contentOf(model, screen, actions, strings);
   const column: ReactNode[] = [];
   if (model.localAttachment !== undefined) {
     column.push(<LegacyAttachmentTile key="local" attachment={model.localAttachment} messageKey={identity} />);
@@ -284,7 +284,7 @@ function ReplyQuoteWidgetSlot({ identity, message, replied, onTap }: ReplyQuoteW
 }
 
 /** The one content of the row, followed by its 2 px gap where it is text. */
-function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatListActions): ReactNode {
+function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatListActions, strings: AppStrings): ReactNode {
   const { message, identity } = model;
   const interactive = !screen.selecting;
   switch (model.contentKind) {
@@ -329,6 +329,8 @@ function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatL
         />
       );
     }
+    case MessageContentKind.deleted:
+      return <p className={`${styles.text} ${styles.deleted}`}>{strings.uiLabel('Mensagem apagada')}</p>;
     case MessageContentKind.none:
       return null;
   }

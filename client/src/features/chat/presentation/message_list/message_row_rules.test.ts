@@ -221,8 +221,10 @@ describe('messageContentKind', () => {
     ['a sticker with any other text shows it', message({ content: 'Figurinha!', attachments: [sticker] }), {}, MessageContentKind.text],
     ['“Figurinha” without a sticker is text', message({ content: 'Figurinha' }), {}, MessageContentKind.text],
     ['an empty text shows nothing', message({ content: '' }), {}, MessageContentKind.none],
-    ['a deleted poll shows its text', message({ poll, content: 'Mensagem apagada' }), { deleted: true }, MessageContentKind.text],
-    ['a deleted status reply shows plain text', message({ content: 'Mensagem apagada', statusReply }), { deleted: true }, MessageContentKind.text],
+    ['a deleted message, its text blanked by the service', message({ content: '' }), { deleted: true }, MessageContentKind.deleted],
+    ['a deleted poll', message({ poll, content: 'Quando?' }), { deleted: true }, MessageContentKind.deleted],
+    ['a deleted status reply', message({ content: 'Que bom', statusReply }), { deleted: true }, MessageContentKind.deleted],
+    ['a deleted sticker', message({ content: 'Figurinha', attachments: [sticker] }), { deleted: true }, MessageContentKind.deleted],
   ])('%s', (_name, listed, facts, expected) => {
     expect(kindOf(listed, facts)).toBe(expected);
   });

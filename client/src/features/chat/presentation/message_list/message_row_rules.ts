@@ -153,6 +153,8 @@ export const MessageContentKind = {
   mapPoint: 'mapPoint',
   text: 'text',
   statusReply: 'statusReply',
+  /** Deleted for everyone: the service blanks the text, and the row says so. */
+  deleted: 'deleted',
   none: 'none',
 } as const;
 export type MessageContentKind = (typeof MessageContentKind)[keyof typeof MessageContentKind];
@@ -164,17 +166,19 @@ export interface MessageContentFacts {
 }
 
 /**
- * The one content of a row: its poll, its live location, its contact card, its map point, then its
- * text (as a status reply when it answers one); a sticker's own "Figurinha" caption is not shown.
+ * The one content of a row: that it was deleted, else its poll, its live location, its contact card,
+ * its map point, then its text (as a status reply when it answers one); a sticker's own
+ * "Figurinha" caption is not shown.
  */
 export function messageContentKind(message: ChatMessage, facts: MessageContentFacts): MessageContentKind {
-  if (!facts.deleted && message.poll !== undefined) return MessageContentKind.poll;
-  if (!facts.deleted && message.liveLocationExpiresAt !== undefined) return MessageContentKind.liveLocation;
-  if (!facts.deleted && message.contactCard !== undefined) return MessageContentKind.contactCard;
-  if (!facts.deleted && !facts.hasLocalAttachment && message.mapPoint(facts.text) !== undefined) return MessageContentKind.mapPoint;
+  if (facts.deleted) return MessageContentKind.deleted;
+  if (message.poll !== undefined) return MessageContentKind.poll;
+  if (message.liveLocationExpiresAt !== undefined) return MessageContentKind.liveLocation;
+  if (message.contactCard !== undefined) return MessageContentKind.contactCard;
+  if (!facts.hasLocalAttachment && message.mapPoint(facts.text) !== undefined) return MessageContentKind.mapPoint;
   if (facts.hasLocalAttachment || facts.text.length === 0) return MessageContentKind.none;
   if (message.isSticker && facts.text === stickerMessageContent) return MessageContentKind.none;
-  return !facts.deleted && message.statusReply !== undefined ? MessageContentKind.statusReply : MessageContentKind.text;
+  return message.statusReply !== undefined ? MessageContentKind.statusReply : MessageContentKind.text;
 }
 
 /** The quoted sender's name for the reply banner: the conversation member's name, else the sender id. */
