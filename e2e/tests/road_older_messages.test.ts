@@ -6,6 +6,7 @@ import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signIn
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { serviceItem } from '../src/service_api.ts';
+import { nextFrame, scrollTo, shownTexts, stillList } from '../src/chat_list_scroll.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
@@ -30,50 +31,6 @@ function scrollAndFindTopmost(page: Page, offset: number): Promise<{ readonly ke
     return best;
   }, offset);
 }
-
-const scrollTo = (page: Page, offset: number): Promise<void> =>
-  page.locator(list).evaluate((scroller, top) => {
-    scroller.scrollTop = top;
-  }, offset);
-
-/**
- * Waits until the list has stood still for 20 frames in a row (its offset, its height and, given
- * a row key, that row's top), so what is read next is where the list came to rest, however slowly
- * the machine draws. Gives that row's top, or none when it is not built.
- */
-function stillList(page: Page, rowKey?: string): Promise<number | undefined> {
-  return page.locator(list).evaluate(
-    (scroller, wanted) =>
-      new Promise<number | undefined>((resolve) => {
-        const topOfWanted = (): number | undefined => (wanted === '' ? undefined : scroller.querySelector(`[data-key="${wanted}"]`)?.getBoundingClientRect().top);
-        const look = (): string => JSON.stringify([scroller.scrollTop, scroller.scrollHeight, topOfWanted() ?? null]);
-        let last = look();
-        let still = 0;
-        const frame = (): void => {
-          const now = look();
-          still = now === last ? still + 1 : 0;
-          last = now;
-          if (still >= 20) resolve(topOfWanted());
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      }),
-    rowKey ?? '',
-  );
-}
-
-/** Resolves once the page has drawn a frame. */
-const nextFrame = (page: Page): Promise<void> =>
-  page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        requestAnimationFrame(() => {
-          resolve();
-        });
-      }),
-  );
-
-const shownTexts = (page: Page): Promise<string[]> => page.locator(`${list} [data-key^="message-content-"] > p`).allTextContents();
 
 /**
  * Ana and Bento's direct conversation of `messages` texts sent through the service (the `n`th
