@@ -1,47 +1,94 @@
 import { randomUUID } from 'node:crypto';
+import http from 'node:http';
 
 import { afterAll, bench, describe } from 'vitest';
 
-import { type KitUser, startConversationKit } from '../src/testing/conversation_kit.ts';
+import { type BenchPerson, benchRequest, percentile, signUpBenchPerson } from './support/bench_http.ts';
+import { startBenchService } from './support/bench_service.ts';
 
 // Sends over loopback HTTP into direct conversations and into one group of 256 members, by 1, 8 and
-// 32 senders at once, while a bystander outside every conversation keeps asking who they are. The
-// service runs in this process, so the senders' own HTTP work is in the figures too; no socket is
-// connected, so they are the REST side's cost alone. The write limit is lifted: a real sender
-// would meet it long before these rates.
+// 16 senders at once, while a bystander outside every conversation keeps asking who they are. The
+// service runs in a process of its own: a send's cost is the time a round of sends takes, and the
+// processor time the service spent per send; no socket is connected, so it is the REST side's cost
+// alone. Direct and group rounds take turns, so a change in the machine's load meets both. The
+// write limit is lifted: a real sender would meet it long before these rates.
 const groupSize = 256;
-const concurrencies = [1, 8, 32] as const;
+const concurrencies = [1, 8, 16] as const;
 /** Sends in one round whatever the number of senders, so every round does the same work. */
-const sendsPerRound = 64;
-const rounds = 6;
+const sendsPerRound = 96;
+const rounds = 4;
 
-const names = Array.from({ length: groupSize + 33 }, (_, index) => `Pessoa ${index}`);
-const kit = await startConversationKit(names, { TAVELIM_CONVERSATION_WRITE_LIMIT: '1000000' });
-const users = kit.users;
+const service = await startBenchService({
+  TAVELIM_DEV_MAILBOX: '1',
+  TAVELIM_LOGIN_PUBLIC_DEMO: '0',
+  TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400',
+  TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT: '1000000',
+  TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '1000000',
+  TAVELIM_REGISTRATION_CALLER_LIMIT: '1000000',
+  TAVELIM_CONVERSATION_WRITE_LIMIT: '1000000',
+});
+const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
+const people: BenchPerson[] = [];
+for (let index = 0; index < groupSize + 17; index++) people.push(await signUpBenchPerson(service.url, agent, `pessoa_${index}`));
 
-function user(index: number): KitUser {
-  const found = users[index];
+function person(index: number): BenchPerson {
+  const found = people[index];
   if (found === undefined) throw new Error(`The bench has no person ${index}.`);
   return found;
 }
 
-const members = users.slice(0, groupSize);
-const groupId = await kit.group(user(0), members.slice(1), 'Grupo grande');
-/** Sender i writes to person groupSize + i in a conversation of their own. */
-const directIds = await Promise.all(Array.from({ length: 32 }, (_, index) => kit.direct(user(index), user(groupSize + index))));
-const bystander = user(groupSize + 32);
-// Compiled statements and warm code paths before anything is timed.
-for (let index = 0; index < 16; index++) {
-  await send('direct', index % 32);
-  await send('group', index);
+async function created(route: string, token: string, body: unknown): Promise<string> {
+  const reply = await benchRequest(service.url, 'POST', route, { agent, token, body });
+  const id = (reply.body as { id?: unknown } | undefined)?.id;
+  if (typeof id !== 'string') throw new Error(`POST ${route} failed with ${reply.status}.`);
+  return id;
 }
+
+const groupId = await created('/conversations/groups', person(0).accessToken, {
+  name: 'Grupo grande',
+  memberUserIds: people.slice(1, groupSize).map((member) => member.userId),
+});
+/** Sender i writes to person groupSize + i in a conversation of their own. */
+const directIds = await Promise.all(
+  Array.from({ length: 16 }, (_, index) => created('/conversations/direct', person(index).accessToken, { recipientId: person(groupSize + index).userId })),
+);
+const bystander = person(groupSize + 16);
 
 type Kind = 'direct' | 'group';
 
+async function send(kind: Kind, sender: number): Promise<void> {
+  const conversationId = kind === 'group' ? groupId : directIds[sender];
+  if (conversationId === undefined) throw new Error(`No conversation for sender ${sender}.`);
+  const body = { conversationId, clientId: randomUUID(), content: 'Uma mensagem de tamanho comum, nem curta nem longa.' };
+  const reply = await benchRequest(service.url, 'POST', '/messages', { agent, token: person(sender).accessToken, body });
+  if (reply.status !== 201) throw new Error(`A send failed with ${reply.status}.`);
+}
+
+async function askWhoAmI(): Promise<void> {
+  const reply = await benchRequest(service.url, 'GET', '/auth/me', { agent, token: bystander.accessToken });
+  if (reply.status !== 200) throw new Error(`The bystander got ${reply.status}.`);
+}
+
+// Compiled statements and warm code paths before anything is measured.
+for (let index = 0; index < 16; index++) {
+  await send('direct', index);
+  await send('group', index);
+  await askWhoAmI();
+}
+
+/** What one of the bystander's requests costs the service alone, to take it out of the rounds' figures. */
+const bystanderCpuMs = await (async () => {
+  const asked = 400;
+  await service.reset();
+  for (let index = 0; index < asked; index++) await askWhoAmI();
+  return (await service.read()).cpuMs / asked;
+})();
+
 interface Figures {
-  sends: number[];
-  bystander: number[];
+  readonly sends: number[];
+  readonly bystander: number[];
   wallMs: number;
+  cpuMs: number;
 }
 
 const figures = new Map<string, Figures>();
@@ -52,20 +99,14 @@ async function timed(work: () => Promise<void>): Promise<number> {
   return performance.now() - started;
 }
 
-async function send(kind: Kind, sender: number): Promise<void> {
-  const conversationId = kind === 'group' ? groupId : directIds[sender];
-  if (conversationId === undefined) throw new Error(`No conversation for sender ${sender}.`);
-  const reply = await kit.call(user(sender), 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Uma mensagem de tamanho comum, nem curta nem longa.' });
-  if (reply.status !== 201) throw new Error(`A send failed with ${reply.status}: ${reply.text}`);
-}
-
 /** One round: every sender sends its share back to back; the bystander asks until they are done. */
 async function round(kind: Kind, senders: number): Promise<void> {
   const key = `${kind} ${senders}`;
-  const entry = figures.get(key) ?? { sends: [], bystander: [], wallMs: 0 };
+  const entry: Figures = figures.get(key) ?? { sends: [], bystander: [], wallMs: 0, cpuMs: 0 };
   figures.set(key, entry);
   const progress = { done: false };
   const perSender = sendsPerRound / senders;
+  await service.reset();
   const started = performance.now();
   const sending = Promise.all(
     Array.from({ length: senders }, async (_, sender) => {
@@ -75,29 +116,20 @@ async function round(kind: Kind, senders: number): Promise<void> {
     progress.done = true;
   });
   const asking = (async () => {
-    while (!progress.done) {
-      entry.bystander.push(
-        await timed(async () => {
-          const reply = await kit.call(bystander, 'GET', '/auth/me');
-          if (reply.status !== 200) throw new Error(`The bystander got ${reply.status}.`);
-        }),
-      );
-    }
+    while (!progress.done) entry.bystander.push(await timed(askWhoAmI));
   })();
   await Promise.all([sending, asking]);
   entry.wallMs += performance.now() - started;
-}
-
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)] ?? Number.NaN;
+  entry.cpuMs += (await service.read()).cpuMs;
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
+const perSecond = (entry: Figures): number => (entry.sends.length * 1000) / entry.wallMs;
+/** The service's processor time per send, the bystander's share taken out. */
+const cpuPerSend = (entry: Figures): number => (entry.cpuMs - entry.bystander.length * bystanderCpuMs) / entry.sends.length;
 
 afterAll(async () => {
-  const lines: string[] = [];
-  const perSecond = (entry: Figures): number => (entry.sends.length * 1000) / entry.wallMs;
+  const lines: string[] = [`a bystander's request costs the service ${bystanderCpuMs.toFixed(2)} ms of CPU`];
   for (const senders of concurrencies) {
     const direct = figures.get(`direct ${senders}`);
     const group = figures.get(`group ${senders}`);
@@ -107,20 +139,32 @@ afterAll(async () => {
     ] as const) {
       if (entry === undefined) continue;
       lines.push(
-        `${kind}, ${senders} sender(s): ${perSecond(entry).toFixed(0)} sends/s, send p50 ${ms(percentile(entry.sends, 0.5))}, p99 ${ms(percentile(entry.sends, 0.99))}; ` +
+        `${kind}, ${senders} sender(s): ${perSecond(entry).toFixed(0)} sends/s, ${cpuPerSend(entry).toFixed(2)} ms of service CPU a send, ` +
+          `send p50 ${ms(percentile(entry.sends, 0.5))}, p99 ${ms(percentile(entry.sends, 0.99))}; ` +
           `bystander p50 ${ms(percentile(entry.bystander, 0.5))}, p99 ${ms(percentile(entry.bystander, 0.99))} (${entry.bystander.length} requests)`,
       );
     }
-    if (direct !== undefined && group !== undefined) lines.push(`  a group send costs ${(perSecond(direct) / perSecond(group)).toFixed(1)}× a direct send at ${senders} sender(s)`);
+    if (direct !== undefined && group !== undefined) {
+      lines.push(
+        `  a group send costs ${(perSecond(direct) / perSecond(group)).toFixed(1)}× a direct send at ${senders} sender(s) in time, ` +
+          `${(cpuPerSend(group) / cpuPerSend(direct)).toFixed(1)}× in service CPU`,
+      );
+    }
   }
   console.log(lines.join('\n'));
-  await kit.close();
+  agent.destroy();
+  await service.stop();
 });
 
 describe('message fan-out', () => {
   for (const senders of concurrencies) {
-    for (const kind of ['direct', 'group'] as const) {
-      bench(`${kind}, ${senders} sender(s), ${sendsPerRound} sends`, () => round(kind, senders), { iterations: rounds, time: 0, warmupIterations: 0, warmupTime: 0 });
-    }
+    bench(
+      `direct and group, ${senders} sender(s), ${sendsPerRound} sends each`,
+      async () => {
+        await round('direct', senders);
+        await round('group', senders);
+      },
+      { iterations: rounds, time: 0, warmupIterations: 0, warmupTime: 0 },
+    );
   }
 });

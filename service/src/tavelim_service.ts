@@ -8,6 +8,8 @@ import { Server as SocketServer } from 'socket.io';
 
 import { apiRouteModules, unversionedApiRouteModules } from './api/api_routes.ts';
 import { openServiceDatabase } from './database/service_database.ts';
+import { WalCheckpointer } from './database/wal_checkpointer.ts';
+import { WriteTurns } from './history/write_turns.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { frameworkReplies } from './http/framework_replies.ts';
 import { illFormedTextRefusal } from './http/json_read.ts';
@@ -47,6 +49,8 @@ export async function startService(config: ServiceConfig, options: ServiceOption
   });
   guardRealtimeEntry(app.server, '/socket.io');
   const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
+  const checkpointer = WalCheckpointer.start(db);
+  WriteTurns.attach(context, checkpointer);
   RealtimeGateway.attach(app, context);
 
   addSecurityHeaders(app);
@@ -110,6 +114,8 @@ export async function startService(config: ServiceConfig, options: ServiceOption
       root: config.clientDir,
       index: 'index.html',
       wildcard: true,
+      // The client's build writes a Brotli and a gzip copy beside each text file.
+      preCompressed: true,
       // Its own "public, max-age=0" would replace the header set here.
       cacheControl: false,
       setHeaders(response, filePath) {
@@ -148,6 +154,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
         const closed = app.close();
         for (const socket of quiet) socket.destroy();
         await closed;
+        await checkpointer.stop();
         db.close();
       })();
       return closing;

@@ -79,7 +79,7 @@ export const contactRoutes: ApiRouteModule = (api, context) => {
     routes.post('/contacts/open-chat', (request) => {
       const { userId } = requireWriter(context, request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => book.openChat(log, userId, body));
+      return writeInTransaction(context, userId, (log) => book.openChat(log, userId, body));
     });
 
     routes.post('/contacts/share-link', (request) => {

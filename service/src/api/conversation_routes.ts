@@ -32,10 +32,10 @@ export const conversationRoutes: ApiRouteModule = (api, context) => {
       return list.list(userId, readConversationListQuery(requestQuery(request)), context.now());
     });
 
-    routes.post('/conversations/direct', (request, reply) => {
+    routes.post('/conversations/direct', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const body = requireBodyObject(request.body);
-      const opened = writeInTransaction(context, (log) => direct.open(log, userId, body));
+      const opened = await writeInTransaction(context, userId, (log) => direct.open(log, userId, body));
       return reply.code(opened.created ? 201 : 200).send(opened.reply);
     });
 
@@ -49,10 +49,10 @@ export const conversationRoutes: ApiRouteModule = (api, context) => {
       routes.route({
         method,
         url: `/conversations/:conversationId/${suffix}`,
-        handler: (request, reply) => {
+        handler: async (request, reply) => {
           const { userId } = requireWriter(context, request);
           const conversationId = requireServiceId(requestParams(request).conversationId, 'conversationId');
-          writeInTransaction(context, (log) => {
+          await writeInTransaction(context, userId, (log) => {
             preferences[write](log, userId, conversationId);
           });
           return noContent(reply);
@@ -67,11 +67,11 @@ export const conversationRoutes: ApiRouteModule = (api, context) => {
     preferenceWrite('DELETE', 'list-entry', 'removeFromList');
     preferenceWrite('DELETE', 'history', 'clearHistory');
 
-    routes.put('/conversations/:conversationId/mute', (request, reply) => {
+    routes.put('/conversations/:conversationId/mute', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const conversationId = requireServiceId(requestParams(request).conversationId, 'conversationId');
       const body = requireBodyObject(request.body);
-      writeInTransaction(context, (log) => {
+      await writeInTransaction(context, userId, (log) => {
         preferences.mute(log, userId, conversationId, body);
       });
       return noContent(reply);

@@ -23,10 +23,10 @@ export const groupRoutes: ApiRouteModule = (api, context) => {
   void api.register((routes, _options, done) => {
     noStore(routes);
 
-    routes.post('/conversations/groups', (request, reply) => {
+    routes.post('/conversations/groups', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const body = requireBodyObject(request.body);
-      return reply.code(201).send(writeInTransaction(context, (log) => groups.create(log, userId, body)));
+      return reply.code(201).send(await writeInTransaction(context, userId, (log) => groups.create(log, userId, body)));
     });
 
     routes.get('/conversations/:conversationId/group', (request) => {
@@ -38,13 +38,13 @@ export const groupRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const groupId = groupIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => groups.updateMetadata(log, userId, groupId, body));
+      return writeInTransaction(context, userId, (log) => groups.updateMetadata(log, userId, groupId, body));
     });
 
-    routes.delete('/conversations/:conversationId/group', (request, reply) => {
+    routes.delete('/conversations/:conversationId/group', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const groupId = groupIdOf(request);
-      writeInTransaction(context, (log) => {
+      await writeInTransaction(context, userId, (log) => {
         groups.deleteEmptyGroup(log, userId, groupId);
       });
       return noContent(reply);
@@ -59,14 +59,14 @@ export const groupRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const groupId = groupIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => groups.addMembers(log, userId, groupId, body));
+      return writeInTransaction(context, userId, (log) => groups.addMembers(log, userId, groupId, body));
     });
 
-    routes.delete('/conversations/:conversationId/group/members/:userId', (request, reply) => {
+    routes.delete('/conversations/:conversationId/group/members/:userId', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const groupId = groupIdOf(request);
       const target = requestParams(request).userId;
-      writeInTransaction(context, (log) => {
+      await writeInTransaction(context, userId, (log) => {
         groups.removeMember(log, userId, groupId, target);
       });
       return noContent(reply);
@@ -77,14 +77,14 @@ export const groupRoutes: ApiRouteModule = (api, context) => {
       const groupId = groupIdOf(request);
       const target = requestParams(request).userId;
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => groups.updateRole(log, userId, groupId, target, body));
+      return writeInTransaction(context, userId, (log) => groups.updateRole(log, userId, groupId, target, body));
     });
 
     routes.post('/conversations/:conversationId/group/transfer-ownership', (request) => {
       const { userId } = requireWriter(context, request);
       const groupId = groupIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => groups.transferOwnership(log, userId, groupId, body));
+      return writeInTransaction(context, userId, (log) => groups.transferOwnership(log, userId, groupId, body));
     });
     done();
   });

@@ -24,10 +24,10 @@ export const messageRoutes: ApiRouteModule = (api, context) => {
   void api.register((routes, _options, done) => {
     noStore(routes);
 
-    routes.post('/messages', (request, reply) => {
+    routes.post('/messages', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const body = requireBodyObject(request.body);
-      const sent = writeInTransaction(context, (log) => sending.send(log, userId, body));
+      const sent = await writeInTransaction(context, userId, (log) => sending.send(log, userId, body));
       return reply.code(sent.created ? 201 : 200).send(sent.reply);
     });
 
@@ -35,19 +35,19 @@ export const messageRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => changes.edit(log, userId, messageId, body));
+      return writeInTransaction(context, userId, (log) => changes.edit(log, userId, messageId, body));
     });
 
     routes.patch('/messages/:messageId/delete', (request) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
-      return writeInTransaction(context, (log) => changes.deleteForEveryone(log, userId, messageId));
+      return writeInTransaction(context, userId, (log) => changes.deleteForEveryone(log, userId, messageId));
     });
 
-    routes.delete('/messages/:messageId/visibility', (request, reply) => {
+    routes.delete('/messages/:messageId/visibility', async (request, reply) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
-      writeInTransaction(context, (log) => {
+      await writeInTransaction(context, userId, (log) => {
         changes.hideForMe(log, userId, messageId);
       });
       return noContent(reply);
@@ -57,13 +57,13 @@ export const messageRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => changes.react(log, userId, messageId, body));
+      return writeInTransaction(context, userId, (log) => changes.react(log, userId, messageId, body));
     });
 
     routes.delete('/messages/:messageId/reaction', (request) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
-      return writeInTransaction(context, (log) => changes.unreact(log, userId, messageId));
+      return writeInTransaction(context, userId, (log) => changes.unreact(log, userId, messageId));
     });
 
     routes.get('/messages/:messageId/poll', (request) => {
@@ -75,7 +75,7 @@ export const messageRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => changes.vote(log, userId, messageId, body));
+      return writeInTransaction(context, userId, (log) => changes.vote(log, userId, messageId, body));
     });
     done();
   });

@@ -57,18 +57,18 @@ export const profileRoutes: ApiRouteModule = (api, context) => {
     routes.patch('/profile/me', (request) => {
       const { userId } = requireWriter(context, request);
       const body = requireBodyObject(request.body);
-      return writeInTransaction(context, (log) => profiles.updateTexts(log, userId, body));
+      return writeInTransaction(context, userId, (log) => profiles.updateTexts(log, userId, body));
     });
 
     routes.post('/profile/me/avatar', (request) => {
       const { userId } = requireWriter(context, request);
       const bytes = avatarBytes(request);
-      return writeInTransaction(context, (log) => profiles.replaceAvatar(log, userId, bytes));
+      return writeInTransaction(context, userId, (log) => profiles.replaceAvatar(log, userId, bytes));
     });
 
     routes.delete('/profile/me/avatar', (request) => {
       const { userId } = requireWriter(context, request);
-      return writeInTransaction(context, (log) => profiles.removeAvatar(log, userId));
+      return writeInTransaction(context, userId, (log) => profiles.removeAvatar(log, userId));
     });
     done();
   });

@@ -36,10 +36,10 @@ export const userRoutes: ApiRouteModule = (api, context) => {
     return targetId;
   };
 
-  const setBlocked = (request: FastifyRequest, blocked: boolean): void => {
+  const setBlocked = async (request: FastifyRequest, blocked: boolean): Promise<void> => {
     const { userId } = requireWriter(context, request);
     const targetId = otherUser(request, userId, blocked);
-    writeInTransaction(context, (log) => {
+    await writeInTransaction(context, userId, (log) => {
       const outcome = blocks.set(userId, targetId, blocked, log.now);
       if (outcome.changed) log.blockChanged(userId, targetId, blocked, outcome.revision);
     });
@@ -54,13 +54,13 @@ export const userRoutes: ApiRouteModule = (api, context) => {
       return search.search(userId, optionalQueryText(requestQuery(request), 'q') ?? '', context.now());
     });
 
-    routes.put('/users/:userId/block', (request, reply) => {
-      setBlocked(request, true);
+    routes.put('/users/:userId/block', async (request, reply) => {
+      await setBlocked(request, true);
       return noContent(reply);
     });
 
-    routes.delete('/users/:userId/block', (request, reply) => {
-      setBlocked(request, false);
+    routes.delete('/users/:userId/block', async (request, reply) => {
+      await setBlocked(request, false);
       return noContent(reply);
     });
 

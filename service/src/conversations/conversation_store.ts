@@ -15,6 +15,7 @@ import {
   textColumn,
   textValue,
 } from '../database/row_read.ts';
+import { type MemberAudience, memberAudienceParameters, memberAudienceRows } from './member_audience.ts';
 
 export interface ConversationRow {
   readonly id: string;
@@ -255,17 +256,17 @@ export class ConversationStore {
   }
 
   /**
-   * Raises each listed member's projection revision, and their visibility revision too when
-   * `visibility`, in one statement; gives how many of them belong to the conversation.
+   * Raises the projection revision of everyone in the audience by `count`, and their visibility
+   * revision too when `visibility`, in one statement; gives how many rows it raised.
    */
-  bumpMemberRevisions(conversationId: string, userIds: readonly string[], visibility: boolean): number {
+  bumpMemberRevisions(audience: MemberAudience, count: number, visibility: boolean): number {
     return this.db
       .prepare(
-        `UPDATE conversation_members
-         SET projection_revision = projection_revision + 1, visibility_revision = visibility_revision + @step
-         WHERE conversation_id = @conversationId AND user_id IN (SELECT value FROM json_each(@userIds))`,
+        `UPDATE conversation_members AS m
+         SET projection_revision = projection_revision + @count, visibility_revision = visibility_revision + @step
+         WHERE ${memberAudienceRows(audience)}`,
       )
-      .run({ conversationId, userIds: JSON.stringify(userIds), step: visibility ? 1 : 0 }).changes;
+      .run({ ...memberAudienceParameters(audience), count, step: visibility ? count : 0 }).changes;
   }
 
   /** Current members who removed the conversation from their list, in the order they joined. */

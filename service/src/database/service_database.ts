@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { type Migration, migrations as allMigrations } from './migrations.ts';
+import { keepPreparedStatements } from './prepared_statements.ts';
 import { integerValue } from './row_read.ts';
 
 export const databaseFileName = 'tavelim-dev.sqlite';
@@ -12,7 +13,10 @@ export class ServiceDatabaseException extends Error {
   override readonly name = 'ServiceDatabaseException';
 }
 
-/** Opens (or creates) the service's one database file in WAL mode and applies the pending migrations, each in its own transaction. */
+/**
+ * Opens (or creates) the service's one database file in WAL mode and applies the pending migrations,
+ * each in its own transaction. Its `prepare` compiles each SQL text once.
+ */
 export function openServiceDatabase(dataDir: string, migrations: readonly Migration[] = allMigrations): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, databaseFileName));
@@ -21,7 +25,11 @@ export function openServiceDatabase(dataDir: string, migrations: readonly Migrat
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
+    // A statement over many rows keeps a journal of the pages it changes, to undo itself alone; in
+    // a file (this build's default) that is a write to disk per big change.
+    db.pragma('temp_store = MEMORY');
     migrate(db, migrations);
+    keepPreparedStatements(db);
     return db;
   } catch (error) {
     db.close();

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { type MemberAudience, memberAudienceParameters, memberAudienceRows } from '../conversations/member_audience.ts';
 import { everyRow, foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 /** Where a user's history feed stands: its epoch and the revision of its newest change. */
@@ -17,7 +18,6 @@ export interface NewestChange {
 
 /** A change of a conversation, the same for everyone who sees it. */
 export interface ConversationChangeRecord {
-  readonly conversationId: string;
   readonly conversationRevision: number;
   readonly kind: string;
   readonly messageId: string | null;
@@ -51,45 +51,62 @@ export class HistoryFeedStore {
       .run(userId, epoch, now);
   }
 
-  /** Starts a feed under a new epoch for each of the users who has none yet. */
-  ensureFeeds(userIds: readonly string[], newEpoch: () => string, now: number): void {
+  /** Starts a feed under a new epoch for each of the audience who has none yet. */
+  ensureFeeds(audience: MemberAudience, newEpoch: () => string, now: number): void {
     const missing = this.db
-      .prepare('SELECT value FROM json_each(?) j WHERE NOT EXISTS (SELECT 1 FROM history_feeds f WHERE f.user_id = j.value)')
+      .prepare(
+        `SELECT m.user_id FROM conversation_members m
+         WHERE ${memberAudienceRows(audience)} AND NOT EXISTS (SELECT 1 FROM history_feeds f WHERE f.user_id = m.user_id)`,
+      )
       .pluck()
-      .all(JSON.stringify(userIds))
+      .all(memberAudienceParameters(audience))
       .map(textValue);
     for (const userId of missing) this.ensureFeed(userId, newEpoch(), now);
   }
 
-  /** Raises the revision of each of these feeds, which exist. */
-  nextRevisions(userIds: readonly string[]): void {
-    this.db.prepare('UPDATE history_feeds SET revision = revision + 1 WHERE user_id IN (SELECT value FROM json_each(?))').run(JSON.stringify(userIds));
+  /** Raises the revision of the feed of everyone in the audience by `count`; the feeds exist. */
+  nextRevisions(audience: MemberAudience, count: number): void {
+    this.db
+      .prepare(
+        `UPDATE history_feeds AS f SET revision = f.revision + @count
+         FROM conversation_members m WHERE ${memberAudienceRows(audience)} AND f.user_id = m.user_id`,
+      )
+      .run({ ...memberAudienceParameters(audience), count });
   }
 
   /**
-   * Logs one change of a conversation for each of `userIds` at their feed's current revision, with
-   * their projection revision, and makes it the newest change of that conversation in their feeds.
-   * One statement each, whatever the number of people.
+   * Logs changes of one conversation, in their order, for everyone in the audience: the feeds were
+   * raised by one revision per change and the projections by one per change, so the n-th of `count`
+   * changes takes the n-th of the new revisions of each. Each makes the newest change of that
+   * conversation in their feeds. One statement each, whatever the numbers of changes and people;
+   * the rows of one change lie together, as the cross join runs over the changes first.
    */
-  appendConversationChange(change: ConversationChangeRecord, userIds: readonly string[]): void {
-    const parameters = { ...change, userIds: JSON.stringify(userIds) };
-    // Reads the members' projection revisions from conversation_members: the rows of a change are one statement.
+  appendConversationChanges(audience: MemberAudience, changes: readonly ConversationChangeRecord[]): void {
+    const members = memberAudienceParameters(audience);
+    const count = changes.length;
     this.db
       .prepare(
-        `INSERT INTO history_changes
+        `WITH changes AS MATERIALIZED (
+           SELECT key AS position, value ->> 'conversationRevision' AS conversation_revision, value ->> 'kind' AS kind,
+                  value ->> 'messageId' AS message_id, value ->> 'now' AS created_at
+           FROM json_each(@changes)
+         )
+         INSERT INTO history_changes
            (user_id, revision, scope, conversation_id, conversation_revision, projection_revision, kind, message_id, created_at)
-         SELECT f.user_id, f.revision, 'conversation', @conversationId, @conversationRevision, m.projection_revision, @kind, @messageId, @now
-         FROM history_feeds f JOIN conversation_members m ON m.conversation_id = @conversationId AND m.user_id = f.user_id
-         WHERE f.user_id IN (SELECT value FROM json_each(@userIds))`,
+         SELECT f.user_id, f.revision - @count + c.position + 1, 'conversation', m.conversation_id, c.conversation_revision,
+                m.projection_revision - @count + c.position + 1, c.kind, c.message_id, c.created_at
+         FROM changes c CROSS JOIN conversation_members m JOIN history_feeds f ON f.user_id = m.user_id
+         WHERE ${memberAudienceRows(audience)}`,
       )
-      .run(parameters);
+      .run({ ...members, count, changes: JSON.stringify(changes) });
     this.db
       .prepare(
         `INSERT INTO history_conversation_heads (conversation_id, user_id, revision)
-         SELECT @conversationId, user_id, revision FROM history_feeds WHERE user_id IN (SELECT value FROM json_each(@userIds))
+         SELECT m.conversation_id, f.user_id, f.revision FROM conversation_members m JOIN history_feeds f ON f.user_id = m.user_id
+         WHERE ${memberAudienceRows(audience)}
          ON CONFLICT (conversation_id, user_id) DO UPDATE SET revision = excluded.revision`,
       )
-      .run({ conversationId: change.conversationId, userIds: parameters.userIds });
+      .run(members);
   }
 
   /** The newest change of each conversation (and of the whole history) past `afterRevision`. */

@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { statSync } from 'node:fs';
-import path from 'node:path';
 
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { databaseFileName } from '../database/service_database.ts';
 import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import { publishChange } from './publish_change.ts';
 import type { ServiceChange } from './service_change.ts';
@@ -127,12 +125,21 @@ describe('the change log', () => {
 /** Pages the database wrote to its write-ahead log during `work`. */
 async function pagesWritten(started: ConversationKit, work: () => Promise<unknown>): Promise<number> {
   const db = started.test.service.context.db;
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  await work();
-  const walFile = path.join(started.test.dataDir, `${databaseFileName}-wal`);
-  const pageSize = db.pragma('page_size', { simple: true }) as number;
-  // A 32-byte file header, then one 24-byte frame header per page.
-  return Math.max(0, statSync(walFile).size - 32) / (pageSize + 24);
+  const logFrames = () => (db.pragma('wal_checkpoint(NOOP)') as { log: number }[])[0]?.log ?? Number.NaN;
+  // The service copies the log into the file on a thread of its own and then starts it over: a
+  // reader that holds its snapshot meanwhile keeps the log from starting over, so it only grows.
+  const reader = new Database(db.name, { readonly: true });
+  try {
+    reader.exec('BEGIN');
+    reader.prepare('SELECT count(*) FROM sqlite_master').get();
+    const before = logFrames();
+    await work();
+    // One frame per page.
+    return logFrames() - before;
+  } finally {
+    reader.exec('COMMIT');
+    reader.close();
+  }
 }
 
 describe('the cost of a change', () => {
@@ -154,7 +161,7 @@ describe('the cost of a change', () => {
 });
 
 describe('the realtime hook', () => {
-  it('hears each committed change once, in commit order, and never a rolled-back one', async () => {
+  it('hears each committed change once, in commit order, with who made it, and never a rolled-back one', async () => {
     const { started, ana, bruno } = await trio();
     const id = await started.direct(ana, bruno);
     await started.call(bruno, 'DELETE', `/conversations/${id}/list-entry`);
@@ -162,11 +169,13 @@ describe('the realtime hook', () => {
     await started.send(ana, id, 'de volta');
     await started.call(ana, 'PUT', `/users/${bruno.userId}/block`);
     await started.call(ana, 'POST', '/messages', { conversationId: id, clientId: randomUUID(), content: 'bloqueada' });
-    const heard = vi.mocked(publishChange).mock.calls.map(([, change]: [unknown, ServiceChange]) => change);
+    const calls = vi.mocked(publishChange).mock.calls;
+    const heard = calls.map(([, change]: [unknown, ServiceChange, string]) => change);
     expect(heard).toEqual([
       expect.objectContaining({ type: 'conversation', kind: 'message.created', conversationId: id, userIds: [ana.userId, bruno.userId].sort() }),
       expect.objectContaining({ type: 'member', kind: 'list.restored', userId: bruno.userId, action: 'restored' }),
       { type: 'block', userId: ana.userId, targetUserId: bruno.userId, blocked: true, revision: 1 },
     ]);
+    expect(calls.map(([, , actorId]) => actorId)).toEqual([ana.userId, ana.userId, ana.userId]);
   });
 });

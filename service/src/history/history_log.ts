@@ -1,9 +1,7 @@
-import { randomUUID } from 'node:crypto';
-
 import type Database from 'better-sqlite3';
 
 import { ConversationStore } from '../conversations/conversation_store.ts';
-import { HistoryFeedStore } from './history_feed_store.ts';
+import type { HistoryFanOut } from './history_fan_out.ts';
 import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service_change.ts';
 
 /**
@@ -11,19 +9,20 @@ import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service
  * messages: the conversation's own revision (shared state), each affected member's projection
  * revision (what that user sees), and one row per affected user in the append-only change log,
  * numbered by that user's feed revision under that user's epoch. Each step is one statement for
- * the whole audience, so a change seen by a big group costs little more than one seen by two.
+ * the whole audience, so a change seen by a big group costs little more than one seen by two; the
+ * per-person steps of a change seen by every current member are left to `fanOut`, which may log
+ * them together with other changes of the turn.
  */
 export class HistoryLog {
   private readonly recorded: ServiceChange[] = [];
   private readonly conversations: ConversationStore;
-  private readonly feeds: HistoryFeedStore;
 
   constructor(
     db: Database.Database,
     readonly now: number,
+    private readonly fanOut: HistoryFanOut,
   ) {
     this.conversations = new ConversationStore(db);
-    this.feeds = new HistoryFeedStore(db);
   }
 
   /** The changes recorded so far, in order; published after the transaction commits. */
@@ -39,8 +38,12 @@ export class HistoryLog {
     const conversationRevision = this.conversations.bumpRevision(conversationId);
     if (conversationRevision === undefined) throw new Error('A change was recorded for a conversation that does not exist.');
     const members = this.conversations.activeMemberIds(conversationId);
-    const audience = [...new Set([...members, ...(options.alsoFor ?? [])])];
-    this.append(conversationId, audience, kind, conversationRevision, false, options.messageId);
+    const current = new Set(members);
+    const also = [...new Set(options.alsoFor ?? [])].filter((userId) => !current.has(userId));
+    const audience = [...members, ...also];
+    const change = { conversationRevision, kind, messageId: options.messageId ?? null, now: this.now };
+    if (also.length === 0) this.fanOut.defer(conversationId, members, change);
+    else this.fanOut.appendNow({ conversationId, everyone: true, also }, audience.length, change, false);
     this.recorded.push({
       type: 'conversation',
       conversationId,
@@ -63,7 +66,8 @@ export class HistoryLog {
     options: { readonly visibility: boolean; readonly action?: DirectUserStateAction; readonly messageId?: string },
   ): number {
     const conversationRevision = this.conversations.revision(conversationId);
-    this.append(conversationId, [userId], kind, conversationRevision, options.visibility, options.messageId);
+    const change = { conversationRevision, kind, messageId: options.messageId ?? null, now: this.now };
+    this.fanOut.appendNow({ conversationId, everyone: false, also: [userId] }, 1, change, options.visibility);
     const visibilityRevision = this.conversations.member(conversationId, userId)?.visibility_revision;
     if (visibilityRevision === undefined) throw new Error('A change was recorded for someone who never belonged to the conversation.');
     this.recorded.push({
@@ -81,23 +85,5 @@ export class HistoryLog {
   /** Block state is not history; it only travels to the realtime hook. */
   blockChanged(userId: string, targetUserId: string, blocked: boolean, revision: number): void {
     this.recorded.push({ type: 'block', userId, targetUserId, blocked, revision });
-  }
-
-  /** Moves the revisions and feeds of everyone who sees one change, and logs it for each of them. */
-  private append(
-    conversationId: string,
-    userIds: readonly string[],
-    kind: ChangeKind,
-    conversationRevision: number,
-    visibility: boolean,
-    messageId: string | undefined,
-  ): void {
-    if (this.conversations.bumpMemberRevisions(conversationId, userIds, visibility) !== userIds.length) {
-      throw new Error('A change was recorded for someone who never belonged to the conversation.');
-    }
-    // The epoch is made with the user's first change and replaced only by a history reset.
-    this.feeds.ensureFeeds(userIds, randomUUID, this.now);
-    this.feeds.nextRevisions(userIds);
-    this.feeds.appendConversationChange({ conversationId, conversationRevision, kind, messageId: messageId ?? null, now: this.now }, userIds);
   }
 }

@@ -92,7 +92,8 @@ export class MessageSending {
     this.attach(messageId, senderId, outgoing, log.now);
     this.conversations.touch(outgoing.conversationId, log.now);
     log.conversationChanged(outgoing.conversationId, ChangeKind.messageCreated, { messageId });
-    this.restoreRemovedEntries(log, outgoing.conversationId);
+    // Only one-to-one conversations can be removed from a list: a group's members need no look.
+    if (membership.conversation.type === 'direct') this.restoreRemovedEntries(log, outgoing.conversationId);
 
     const message = this.store.byId(messageId);
     if (message === undefined) throw new Error('The new message was not stored.');

@@ -57,11 +57,11 @@ export class ChangeEvents {
     this.history = new HistorySignal(io);
   }
 
-  /** `actor` gives the caller of the request that made the change, when known. */
-  publish(change: ServiceChange, actor: () => string | undefined, now: number): void {
+  /** `actorId` is the user who made the change. */
+  publish(change: ServiceChange, actorId: string, now: number): void {
     switch (change.type) {
       case 'conversation':
-        this.conversationChanged(change, actor, now);
+        this.conversationChanged(change, actorId, now);
         break;
       case 'member':
         this.memberChanged(change, now);
@@ -86,7 +86,7 @@ export class ChangeEvents {
     }
   }
 
-  private conversationChanged(change: ConversationChange, actor: () => string | undefined, now: number): void {
+  private conversationChanged(change: ConversationChange, actorId: string, now: number): void {
     // Signalled first so a failing event cannot hold it back; it still goes out after the events.
     this.history.add(change.userIds);
     const messageId = change.messageId;
@@ -96,7 +96,7 @@ export class ChangeEvents {
     }
     const diff = this.roster.apply(change.conversationId);
     this.followMembership(change.conversationId, diff);
-    this.groups.publish(change, diff, actor, now);
+    this.groups.publish(change, diff, actorId, now);
   }
 
   /** A change of a message never moves the membership, so the roster is not read again for it. */

@@ -46,12 +46,12 @@ export class GroupEvents {
     this.profiles = new PublicProfiles(db);
   }
 
-  /** Emits the event of a group change; `actor` is the caller of the request, when known. */
-  publish(change: ConversationChange, diff: RosterDiff, actor: () => string | undefined, now: number): void {
+  /** Emits the event of a group change that `actorId` made. */
+  publish(change: ConversationChange, diff: RosterDiff, actorId: string, now: number): void {
     const name = groupEventNames.get(change.kind);
     const conversation = diff.conversation;
     if (name === undefined || conversation?.type !== 'group') return;
-    const plan = this.plan(name, change, diff, actor(), now);
+    const plan = this.plan(name, change, diff, actorId, now);
     if (plan === undefined) return;
     const eventId = randomUUID();
     const occurredAt = wireTime(now);
@@ -70,7 +70,7 @@ export class GroupEvents {
     }
   }
 
-  private plan(name: string, change: ConversationChange, diff: RosterDiff, actor: string | undefined, now: number): GroupEventPlan | undefined {
+  private plan(name: string, change: ConversationChange, diff: RosterDiff, actorId: string, now: number): GroupEventPlan | undefined {
     const memberIds = diff.members.map((member) => member.user_id);
     const owner = diff.members.find((member) => member.role === 'owner')?.user_id;
     const conversation = diff.conversation;
@@ -85,12 +85,12 @@ export class GroupEvents {
       case ChangeKind.conversationCreated:
         return snapshotOnly(conversation.created_by);
       case ChangeKind.groupUpdated:
-        return snapshotOnly(actor ?? owner ?? conversation.created_by);
+        return snapshotOnly(actorId);
       case ChangeKind.groupMembersAdded: {
         const members = diff.added.map((row) => this.memberJson(row));
         return {
           name,
-          actorUserId: actor ?? owner ?? conversation.created_by,
+          actorUserId: actorId,
           recipients: memberIds,
           dataFor: () => ({ data: { members }, withGroup: true }),
         };
@@ -98,11 +98,10 @@ export class GroupEvents {
       case ChangeKind.groupMemberRemoved: {
         const removedUserId = diff.removedUserIds[0];
         if (removedUserId === undefined) return undefined;
-        const actorUserId = actor ?? owner ?? conversation.created_by;
-        const common = { removedUserId, voluntary: actorUserId === removedUserId, memberCount: diff.members.length };
+        const common = { removedUserId, voluntary: actorId === removedUserId, memberCount: diff.members.length };
         return {
           name,
-          actorUserId,
+          actorUserId: actorId,
           recipients: [...memberIds, removedUserId],
           dataFor: (viewerId) =>
             viewerId === removedUserId ? { data: { ...common, removed: true }, withGroup: false } : { data: { ...common, removed: false }, withGroup: true },
@@ -114,7 +113,7 @@ export class GroupEvents {
         if (changed === undefined || row === undefined || changed.from === null) return undefined;
         const data = { member: this.memberJson(row), previousRole: changed.from };
         // Only the owner gives and takes roles.
-        return { name, actorUserId: owner ?? actor ?? conversation.created_by, recipients: memberIds, dataFor: () => ({ data, withGroup: true }) };
+        return { name, actorUserId: owner ?? actorId, recipients: memberIds, dataFor: () => ({ data, withGroup: true }) };
       }
       case ChangeKind.groupOwnershipTransferred: {
         const previous = diff.roleChanges.find((entry) => entry.from === 'owner');
@@ -130,7 +129,7 @@ export class GroupEvents {
       }
       case ChangeKind.groupDeleted: {
         // Only an owner left alone can delete the group: the one who just left it.
-        const actorUserId = diff.removedUserIds[0] ?? actor ?? conversation.created_by;
+        const actorUserId = diff.removedUserIds[0] ?? actorId;
         const deletedAt = wireTime(conversation.deleted_at ?? now);
         return { name, actorUserId, recipients: change.userIds, dataFor: () => ({ data: { deletedAt }, withGroup: false }) };
       }

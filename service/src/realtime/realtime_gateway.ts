@@ -13,7 +13,6 @@ import { LastSeenBasis, PresenceRegistry } from './presence_registry.ts';
 import { PresenceRequests, presenceProtocolVersion } from './presence_requests.ts';
 import { type HandshakeGrant, RealtimeHandshake } from './realtime_handshake.ts';
 import { RealtimeRooms } from './realtime_rooms.ts';
-import { RequestActor } from './request_actor.ts';
 import { type SocketEventKind, SocketEventLimits } from './socket_event_limits.ts';
 import { TypingRelay } from './typing_relay.ts';
 
@@ -70,7 +69,6 @@ export class RealtimeGateway {
   static attach(app: FastifyInstance, context: ServiceContext): RealtimeGateway {
     const gateway = new RealtimeGateway(context);
     gateways.set(context.realtime, gateway);
-    RequestActor.track(app);
     context.realtime.use(gateway.handshake.middleware);
     context.realtime.on('connection', (socket) => {
       gateway.connected(socket);
@@ -90,10 +88,10 @@ export class RealtimeGateway {
     return gateways.get(context.realtime);
   }
 
-  /** Emits the events of a committed change. */
-  publish(change: ServiceChange): void {
+  /** Emits the events of a committed change that `actorId` made. */
+  publish(change: ServiceChange, actorId: string): void {
     try {
-      this.events.publish(change, () => RequestActor.current(this.context), this.context.now());
+      this.events.publish(change, actorId, this.context.now());
     } catch {
       // The change is committed and its request answered either way; a failed event must not turn
       // that answer into an error. Clients catch up through their history sync.
@@ -171,8 +169,8 @@ export class RealtimeGateway {
     ] as const) {
       socket.on(event, (...args: unknown[]) => {
         if (this.dropped(socket, 'receipts', args)) return;
-        this.answer(connected, args, (payload) => {
-          this.receive(grant.userId, payload, type);
+        this.answer(connected, args, async (payload) => {
+          await this.receive(grant.userId, payload, type);
           return { ok: true };
         }, (_payload, error) => plainRefusal(error));
       });
@@ -200,10 +198,10 @@ export class RealtimeGateway {
     connected.expiry.unref();
   }
 
-  private receive(userId: string, payload: unknown, type: ReceiptType): void {
+  private async receive(userId: string, payload: unknown, type: ReceiptType): Promise<void> {
     const request = this.receipts.read(payload);
     // Receipts change what the feed serves of the messages, so they enter every member's change log.
-    const changed = writeInTransaction(this.context, (log) => {
+    const changed = await writeInTransaction(this.context, userId, (log) => {
       const ids = this.receipts.record(userId, request, type, log.now);
       if (ids.length > 0) log.conversationChanged(request.conversationId, ChangeKind.receiptsChanged);
       return ids;
@@ -212,8 +210,9 @@ export class RealtimeGateway {
   }
 
   /**
-   * Runs one request of a socket and acknowledges it when the client asked for an answer. Requests
-   * of a socket whose session has ended are not served: the socket is disconnected instead.
+   * Runs one request of a socket and acknowledges it when the client asked for an answer; a write
+   * answers once its turn committed. Requests of a socket whose session has ended are not served:
+   * the socket is disconnected instead.
    */
   private answer(
     connected: ConnectedSocket,
@@ -224,13 +223,15 @@ export class RealtimeGateway {
     if (!this.stillSignedIn(connected)) return;
     const acknowledge = acknowledgementOf(args);
     const payload = args[0];
-    let answer: unknown;
-    try {
-      answer = work(payload);
-    } catch (error) {
-      answer = refusal(payload, requestError(error));
-    }
-    acknowledge?.(answer);
+    void (async () => {
+      let answer: unknown;
+      try {
+        answer = await work(payload);
+      } catch (error) {
+        answer = refusal(payload, requestError(error));
+      }
+      acknowledge?.(answer);
+    })();
   }
 
   private stillSignedIn(connected: ConnectedSocket): boolean {
