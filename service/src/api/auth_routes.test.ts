@@ -309,6 +309,32 @@ describe('e-mail and password', () => {
     expect([limited.statusCode, errorCode(limited.json())]).toEqual([429, 'RATE_LIMIT_EXCEEDED']);
   });
 
+  it('lets an installation that signed the account in before sign in while guesses from elsewhere fill the address’s attempts', { timeout: heavyTestLimitMs }, async () => {
+    const test = await serve();
+    await registerAndConfirm(test, 'owned@example.com', 'correct horse');
+    expect((await login(test, { email: 'owned@example.com', password: 'correct horse', deviceKey })).status).toBe(200);
+    for (let caller = 0; caller < 10; caller += 1) {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await fromCaller(test, `198.51.100.${caller}`, '/auth/login', { email: 'owned@example.com', password: `guess ${attempt}`, deviceKey: 'g'.repeat(43) });
+      }
+    }
+    const stranger = await fromCaller(test, '198.51.100.201', '/auth/login', { email: 'owned@example.com', password: 'correct horse', deviceKey: 'n'.repeat(43) });
+    expect(stranger.statusCode).toBe(429);
+    const owner = await fromCaller(test, '198.51.100.202', '/auth/login', { email: 'owned@example.com', password: 'correct horse', deviceKey });
+    expect(owner.statusCode).toBe(200);
+  });
+
+  it('ends the session used longest ago for a password sign-in at the device limit', async () => {
+    const test = await serve({ TAVELIM_LOGIN_MAX_DEVICES: '1' });
+    await registerAndConfirm(test, 'one@example.com', 'correct horse');
+    const first = (await login(test, { email: 'one@example.com', password: 'correct horse', clientPlatform: 'ios', deviceKey })).body as { refreshToken: string };
+    test.clock.advance(minute);
+    const second = await login(test, { email: 'one@example.com', password: 'correct horse', deviceKey: 'l'.repeat(43) });
+    expect(second.status).toBe(200);
+    expect((second.body as { endedSessions: unknown }).endedSessions).toEqual([{ clientPlatform: 'ios', signedInAt: new Date(test.clock.now() - minute).toISOString() }]);
+    expect((await refresh(test, first.refreshToken)).status).toBe(401);
+  });
+
   it('takes ten registrations from one caller per 15 minutes, then 429 with Retry-After', async () => {
     const test = await serve({ TAVELIM_REGISTRATION_CALLER_LIMIT: '10' });
     const registerFrom = (caller: string, index: number) =>

@@ -8,17 +8,17 @@ import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { ApiError } from '../http/api_error.ts';
 import { callerAddress } from '../http/caller_address.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
-import { RealtimeGateway } from '../realtime/realtime_gateway.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
+import { sessionSocketCloser } from './session_sockets.ts';
 
 /** /auth/me, /auth/refresh and /auth/logout, and the older e-mail and password exchanges; answers carry no "data" envelope. */
 export const authRoutes: ApiRouteModule = (api, context) => {
-  const passwords = new PasswordSignIn(context);
+  const closeSockets = sessionSocketCloser(context);
+  const passwords = new PasswordSignIn(context, closeSockets);
   const accounts = new Accounts(context.db);
-  // A session that ends here takes its realtime sockets with it at once, not at their next check.
   const disconnectSession = (sessionId: string): void => {
-    RealtimeGateway.of(context)?.disconnectSession(sessionId);
+    closeSockets([sessionId]);
   };
 
   void api.register(

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { DevMailbox } from '../auth/dev_mailbox.ts';
 import { jsonExchange, type JsonReply } from '../testing/json_exchange.ts';
-import { signUpTestUser } from '../testing/sign_up_test_user.ts';
+import { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
+import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
 import { startTestService, type TestService } from '../testing/test_service.ts';
 
 const minute = 60_000;
@@ -413,17 +414,144 @@ describe('demonstration accounts', () => {
   });
 });
 
+describe('guessing codes', () => {
+  const email = 'owner@example.com';
+  const callers = Array.from({ length: 20 }, (_, index) => `198.51.100.${index + 1}`);
+  const strangerKey = (index: number) => String.fromCharCode(65 + index).repeat(43);
+
+  it('answers 200 wrong guesses from 20 callers at one address by comparing 50, hits nothing, and leaves the owner’s installation a way in', async () => {
+    // Enough codes at once for every guess: the allowance does not lean on how many codes an address is sent.
+    const test = await serve({ TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '100' });
+    const owner = await signUpTestUser(test.service, { email, deviceKey });
+    const body = (key: string) => ({ clientPlatform: 'android', method: 'email', email, deviceKey: key });
+    // Two codes for each caller, asked for before any guess, within the ten minutes a code lives.
+    const held: { caller: string; challengeId: string; code: string }[] = [];
+    for (const [index, caller] of callers.entries()) {
+      for (let round = 0; round < 2; round += 1) {
+        const started = await startFrom(test, caller, body(strangerKey(index)));
+        expect(started.statusCode).toBe(201);
+        held.push({ caller, challengeId: started.json<{ challengeId: string }>().challengeId, code: lastCode(test, email) });
+        test.clock.advance(10_000);
+      }
+    }
+    const answers = new Map<string, number>();
+    for (const { caller, challengeId, code } of held) {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        const guess = String((Number(code) + 1 + attempt) % 1_000_000).padStart(6, '0');
+        const reply = await test.service.app.inject({ method: 'POST', url: `/api/v1/auth/challenges/${challengeId}/verify`, payload: { code: guess }, remoteAddress: caller });
+        const key = `${reply.statusCode} ${reply.json<{ error: { code: string } }>().error.code}`;
+        answers.set(key, (answers.get(key) ?? 0) + 1);
+      }
+    }
+    expect(Object.fromEntries(answers)).toEqual({ '400 INVALID_CODE': 50, '429 TOO_MANY_ATTEMPTS': 150 });
+
+    // Past the allowance not even the right code is compared, and no new installation is sent one.
+    const [first] = held;
+    const right = await verify(test, first?.challengeId ?? '', { code: first?.code ?? '' });
+    expect([right.status, errorOf(right).code]).toEqual([429, 'TOO_MANY_ATTEMPTS']);
+    const fresh = await startFrom(test, '203.0.113.50', body(otherDeviceKey));
+    expect([fresh.statusCode, Number(fresh.headers['retry-after'])]).toEqual([429, 3600]);
+
+    // The owner's installation has an allowance of its own, and the address's code window does not hold it back.
+    const ownChallenge = await challengeFor(test, email, owner.deviceKey);
+    expect(errorOf(await verify(test, ownChallenge.challengeId, { code: wrongCode(ownChallenge.code) })).details).toEqual({ remainingAttempts: 4 });
+    expect((await verify(test, ownChallenge.challengeId, { code: ownChallenge.code })).body).toMatchObject({ user: { id: owner.userId } });
+
+    // The allowance is the last 24 hours'.
+    test.clock.advance(24 * 60 * minute);
+    expect((await startFrom(test, '203.0.113.50', body(otherDeviceKey))).statusCode).toBe(201);
+  });
+
+  it.each([
+    ['the installations that never signed the account in', otherDeviceKey, deviceKey],
+    ['the owner’s installation', deviceKey, otherDeviceKey],
+  ])('keeps the allowance of %s apart from the other’s', async (_case, guesser, other) => {
+    const test = await serve({ TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT: '3' });
+    await signUpTestUser(test.service, { email, deviceKey });
+    const guessed = await challengeFor(test, email, guesser);
+    for (let attempt = 0; attempt < 3; attempt += 1) expect((await verify(test, guessed.challengeId, { code: wrongCode(guessed.code) })).status).toBe(400);
+    expect(errorOf(await verify(test, guessed.challengeId, { code: guessed.code })).code).toBe('TOO_MANY_ATTEMPTS');
+    const untouched = await challengeFor(test, email, other);
+    expect((await verify(test, untouched.challengeId, { code: untouched.code })).status).toBe(200);
+  });
+
+  it('sends the owner’s installation a code while others have used up the codes of the address', async () => {
+    const test = await serve({ TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '3' });
+    await signUpTestUser(test.service, { email, deviceKey });
+    for (const [index, caller] of callers.slice(0, 2).entries()) expect((await startFrom(test, caller, { clientPlatform: 'android', method: 'email', email, deviceKey: strangerKey(index) })).statusCode).toBe(201);
+    expect((await startFrom(test, '203.0.113.9', { clientPlatform: 'android', method: 'email', email, deviceKey: otherDeviceKey })).statusCode).toBe(429);
+    expect((await emailStart(test, email, deviceKey)).status).toBe(201);
+  });
+
+  it('counts no guess at the published demonstration code', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1', TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT: '1' });
+    const phone = '+5511987654321';
+    for (let round = 0; round < 3; round += 1) {
+      const started = await start(test, { clientPlatform: 'android', method: 'demoPhone', phone, deviceKey });
+      const challengeId = (started.body as { challengeId: string }).challengeId;
+      expect((await verify(test, challengeId, { code: '111111' })).status).toBe(400);
+      expect((await verify(test, challengeId, { code: '246810' })).body).toMatchObject({ requiresProfile: true });
+    }
+  });
+});
+
 describe('the device limit', () => {
   const me = (test: TestService, token: string) => jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, { Authorization: `Bearer ${token}` });
+  const refresh = (test: TestService, refreshToken: string) => jsonExchange(`${test.url}/api/v1/auth/refresh`, 'POST', { refreshToken });
+  const keys = ['p', 'q', 'r', 's', 't', 'u'].map((letter) => letter.repeat(43));
 
-  it('refuses another installation beyond the limit without using up its code', async () => {
-    const test = await serve({ TAVELIM_LOGIN_MAX_DEVICES: '1' });
-    const phone = await signUpTestUser(test.service, { email: 'one@example.com', deviceKey });
-    const { challengeId, code } = await challengeFor(test, 'one@example.com', otherDeviceKey);
-    const refused = await verify(test, challengeId, { code });
+  it('signs a fifth installation in by ending the session used longest ago, whose tokens and socket stop working', async () => {
+    const test = await serve();
+    const four: TestUser[] = [];
+    for (const key of keys.slice(0, 4)) {
+      four.push(await signUpTestUser(test.service, { email: 'many@example.com', deviceKey: key }));
+      test.clock.advance(minute);
+    }
+    const [first, second, third, fourth] = four as [TestUser, TestUser, TestUser, TestUser];
+    // The first installation renews its tokens: the second is now the one used longest ago.
+    const renewed = (await refresh(test, first.refreshToken)).body as { accessToken: string };
+    const socket = await RealtimeTestClient.connect(test.url, second.accessToken);
+    try {
+      const { challengeId, code } = await challengeFor(test, 'many@example.com', keys[4]);
+      const fifth = await verify(test, challengeId, { code });
+      expect(fifth.status).toBe(200);
+      expect((fifth.body as { endedSessions: unknown }).endedSessions).toEqual([{ clientPlatform: 'windows', signedInAt: new Date(Date.UTC(2026, 0, 15, 12, 1)).toISOString() }]);
+      expect(await socket.waitFor('disconnect')).toBeDefined();
+      expect((await me(test, second.accessToken)).status).toBe(401);
+      expect((await refresh(test, second.refreshToken)).status).toBe(401);
+      for (const token of [renewed.accessToken, third.accessToken, fourth.accessToken, (fifth.body as { accessToken: string }).accessToken]) {
+        expect((await me(test, token)).status).toBe(200);
+      }
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('ends as many sessions as a lowered limit needs, the ones used longest ago', async () => {
+    const before = await serve();
+    for (const key of keys.slice(0, 3)) {
+      await signUpTestUser(before.service, { email: 'lowered@example.com', deviceKey: key });
+      before.clock.advance(minute);
+    }
+    await before.service.close();
+    const test = await startTestService({ TAVELIM_LOGIN_MAX_DEVICES: '2' }, { dataDir: before.dataDir, clock: before.clock });
+    running.push(test);
+    const { challengeId, code } = await challengeFor(test, 'lowered@example.com', keys[3]);
+    const answer = (await verify(test, challengeId, { code })).body as { endedSessions: { signedInAt: string }[] };
+    expect(answer.endedSessions.map((ended) => ended.signedInAt)).toEqual([0, 1].map((minutes) => new Date(Date.UTC(2026, 0, 15, 12, minutes)).toISOString()));
+  });
+
+  it('refuses a sign-in with the published demonstration code beyond the limit without using up its code', async () => {
+    const test = await serve({ TAVELIM_LOGIN_DEMO_PHONE_ONLY: '1', TAVELIM_LOGIN_MAX_DEVICES: '1' });
+    const phone = '+12025550146';
+    const startDemo = async (key: string) => ((await start(test, { clientPlatform: 'android', method: 'demoPhone', phone, deviceKey: key })).body as { challengeId: string }).challengeId;
+    const decision = await verify(test, await startDemo(deviceKey), { code: '246810' });
+    const first = (await onboard(test, { profileToken: (decision.body as { profileToken: string }).profileToken, name: 'Visitante' })).body as { refreshToken: string };
+    const challengeId = await startDemo(otherDeviceKey);
+    const refused = await verify(test, challengeId, { code: '246810' });
     expect([refused.status, errorOf(refused).code]).toEqual([403, 'DEVICE_LIMIT_REACHED']);
-    await jsonExchange(`${test.url}/api/v1/auth/logout`, 'POST', { refreshToken: phone.refreshToken });
-    expect((await verify(test, challengeId, { code })).status).toBe(200);
+    await jsonExchange(`${test.url}/api/v1/auth/logout`, 'POST', { refreshToken: first.refreshToken });
+    expect((await verify(test, challengeId, { code: '246810' })).status).toBe(200);
   });
 
   it('lets an installation sign in again in place of its own earlier session', async () => {
@@ -432,5 +560,6 @@ describe('the device limit', () => {
     const again = await signUpTestUser(test.service, { email: 'same@example.com', deviceKey });
     expect((await me(test, first.accessToken)).status).toBe(401);
     expect((await me(test, again.accessToken)).status).toBe(200);
+    expect(Object.keys((await verify(test, (await challengeFor(test, 'same@example.com', deviceKey)).challengeId, { code: lastCode(test, 'same@example.com') })).body as object)).toEqual(['accessToken', 'refreshToken', 'user']);
   });
 });

@@ -3,10 +3,11 @@ import { SignInChallenges } from '../auth/sign_in_challenges.ts';
 import { callerAddress } from '../http/caller_address.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
+import { sessionSocketCloser } from './session_sockets.ts';
 
 /** The sign-in policy and the code challenges; answers carry no "data" envelope. */
 export const signInRoutes: ApiRouteModule = (api, context) => {
-  const challenges = new SignInChallenges(context);
+  const challenges = new SignInChallenges(context, sessionSocketCloser(context));
   const policy = new LoginPolicy(context.config.auth.policy);
 
   void api.register(

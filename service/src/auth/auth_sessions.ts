@@ -1,7 +1,18 @@
 import type Database from 'better-sqlite3';
 
 import { keptStatement } from '../database/kept_statement.ts';
-import { foundRow, foundValue, integerColumn, integerValue, optionalIntegerColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import {
+  everyRow,
+  foundRow,
+  foundValue,
+  integerColumn,
+  integerValue,
+  optionalIntegerColumn,
+  optionalTextColumn,
+  type SqlRow,
+  textColumn,
+  textValue,
+} from '../database/row_read.ts';
 
 /** A session and the user it belongs to, as an access token names them. */
 export interface SessionCaller {
@@ -26,6 +37,13 @@ export interface NewSession {
   readonly now: number;
 }
 
+/** A live session as the device limit weighs it. */
+export interface LiveSessionRow {
+  readonly id: string;
+  readonly client_platform: string | null;
+  readonly created_at: number;
+}
+
 /** A new token pair for a session, as digests with their expiry times. */
 export interface TokenPair {
   readonly accessTokenHash: string;
@@ -36,6 +54,10 @@ export interface TokenPair {
 
 function callerOf(row: SqlRow): SessionCaller {
   return { userId: textColumn(row, 'userId'), sessionId: textColumn(row, 'sessionId') };
+}
+
+function liveSessionOf(row: SqlRow): LiveSessionRow {
+  return { id: textColumn(row, 'id'), client_platform: optionalTextColumn(row, 'client_platform'), created_at: integerColumn(row, 'created_at') };
 }
 
 function refreshTokenOf(row: SqlRow): RefreshTokenRow {
@@ -79,10 +101,21 @@ export class AuthSessions {
       .run(now, userId, deviceKeyHash);
   }
 
-  activeCount(userId: string, now: number): number {
-    return integerValue(
-      this.db.prepare('SELECT count(*) FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ?').pluck().get(userId, now),
-    );
+  /**
+   * The user's live sessions, the one used longest ago first. Every renewal moves a session's
+   * expiry a refresh lifetime past it, and a session in use renews at least once per access-token
+   * lifetime, so the session that expires first is the one renewed, and used, longest ago.
+   */
+  liveByLastUse(userId: string, now: number): LiveSessionRow[] {
+    const rows = this.db
+      .prepare('SELECT id, client_platform, created_at FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY expires_at, created_at, id')
+      .all(userId, now);
+    return everyRow(rows, liveSessionOf);
+  }
+
+  /** Whether this installation ever held a session of the user. */
+  hasSignedInWith(userId: string, deviceKeyHash: string): boolean {
+    return this.db.prepare('SELECT 1 FROM auth_sessions WHERE user_id = ? AND device_key_hash = ? LIMIT 1').get(userId, deviceKeyHash) !== undefined;
   }
 
   /** A new session; it expires at once until its first tokens are stored. */

@@ -11,6 +11,7 @@ describe('authSettingsFrom', () => {
       challengeLimit: 5,
       challengeAddressLimit: 30,
       callerChallengeLimit: 30,
+      wrongCodeDailyLimit: 50,
       callerRegistrationLimit: 10,
       demoAccountTtlSeconds: 3 * 24 * 3600,
       policy: {
@@ -35,6 +36,7 @@ describe('authSettingsFrom', () => {
       TAVELIM_LOGIN_CHALLENGE_LIMIT: '50',
       TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '500',
       TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT: '60',
+      TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT: '7',
       TAVELIM_REGISTRATION_CALLER_LIMIT: '2',
       TAVELIM_DEMO_ACCOUNT_TTL_SECONDS: '3600',
       TAVELIM_LOGIN_CONFIGURED: 'false',
@@ -54,6 +56,7 @@ describe('authSettingsFrom', () => {
       challengeLimit: 50,
       challengeAddressLimit: 500,
       callerChallengeLimit: 60,
+      wrongCodeDailyLimit: 7,
       callerRegistrationLimit: 2,
       demoAccountTtlSeconds: 3600,
       policy: {
@@ -78,6 +81,7 @@ describe('authSettingsFrom', () => {
     [{ TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '0' }, 'TAVELIM_ACCESS_TOKEN_TTL_SECONDS must be a whole number'],
     [{ TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '1.5' }, 'TAVELIM_ACCESS_TOKEN_TTL_SECONDS must be a whole number'],
     [{ TAVELIM_LOGIN_MAX_DEVICES: '5' }, 'TAVELIM_LOGIN_MAX_DEVICES must be a whole number from 1 to 4'],
+    [{ TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT: '100' }, 'TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT must be a whole number from 1 to 99'],
     [{ TAVELIM_LOGIN_POLICY_REVISION: '-1' }, 'TAVELIM_LOGIN_POLICY_REVISION must be a whole number'],
     [{ TAVELIM_LOGIN_DEMO_CODE: '12345' }, 'TAVELIM_LOGIN_DEMO_CODE must be six digits'],
     [{ TAVELIM_LOGIN_DEMO_CODE: '12345a' }, 'TAVELIM_LOGIN_DEMO_CODE must be six digits'],

@@ -28,6 +28,8 @@ export interface AuthSettings {
   readonly challengeAddressLimit: number;
   /** Codes one caller may ask for per 15 minutes, whatever the addresses. */
   readonly callerChallengeLimit: number;
+  /** Wrong codes one address takes in any 24 hours from new devices together, and from each device that signed its account in. */
+  readonly wrongCodeDailyLimit: number;
   /** Registrations one caller may make per 15 minutes. */
   readonly callerRegistrationLimit: number;
   readonly demoAccountTtlSeconds: number;
@@ -58,6 +60,11 @@ function demoCodeFrom(env: NodeJS.ProcessEnv): string | undefined {
  *   minutes from all callers together, against guesses spread over many callers.
  * - TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT [30]: sign-in codes one caller may ask for per 15 minutes,
  *   whatever the addresses.
+ * - TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT [50, at most 99]: wrong sign-in codes one address takes in
+ *   any 24 hours from every caller on devices that never signed its account in, together; each
+ *   device that did has an allowance of its own, which nobody else can use up. Each guess at a
+ *   six-digit code hits with a chance of one in a million, so an address's code is guessed with a
+ *   chance under 0.01 % a day however many callers try.
  * - TAVELIM_REGISTRATION_CALLER_LIMIT [10]: e-mail and password registrations one caller may make
  *   per 15 minutes.
  * - TAVELIM_DEMO_ACCOUNT_TTL_SECONDS [259200, three days]: lifetime of accounts created by a sign-in
@@ -91,6 +98,7 @@ export function authSettingsFrom(env: NodeJS.ProcessEnv): AuthSettings {
     challengeLimit: envInteger(env, 'TAVELIM_LOGIN_CHALLENGE_LIMIT', 5, 1, 1000),
     challengeAddressLimit: envInteger(env, 'TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT', 30, 1, 1_000_000),
     callerChallengeLimit: envInteger(env, 'TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT', 30, 1, 1_000_000),
+    wrongCodeDailyLimit: envInteger(env, 'TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT', 50, 1, 99),
     callerRegistrationLimit: envInteger(env, 'TAVELIM_REGISTRATION_CALLER_LIMIT', 10, 1, 1_000_000),
     demoAccountTtlSeconds: envInteger(env, 'TAVELIM_DEMO_ACCOUNT_TTL_SECONDS', 3 * day, 60, 365 * day),
     policy: {

@@ -3,6 +3,7 @@ import { ApiError } from '../http/api_error.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { Accounts } from './accounts.ts';
+import { AuthSessions } from './auth_sessions.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { hashPassword, verifyPassword } from './password_hash.ts';
 import { countInEvery, RateWindow } from './rate_window.ts';
@@ -29,9 +30,15 @@ export class PasswordSignIn {
   private readonly addressAttempts: RateWindow;
   private readonly mails: RateWindow;
   private readonly registrations: RateWindow;
+  private readonly sessions: AuthSessions;
 
-  constructor(private readonly context: ServiceContext) {
+  /** `sessionsEnded` hears the sessions a sign-in ended to stay within the device limit, once that is committed. */
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
+  ) {
     this.accounts = new Accounts(context.db);
+    this.sessions = new AuthSessions(context.db);
     this.mailbox = new DevMailbox(context.db);
     this.attempts = new RateWindow(context.db, loginAttempts, windowMs);
     this.addressAttempts = new RateWindow(context.db, loginAttemptsPerAddress, windowMs);
@@ -41,7 +48,8 @@ export class PasswordSignIn {
 
   /**
    * POST /auth/login {"email", "password", "clientPlatform"?, "deviceKey"?} → a session. Attempts
-   * count per caller and address, so wrong passwords from elsewhere do not lock the owner out.
+   * count per caller and address, so wrong passwords from elsewhere do not lock the owner out, and
+   * per address from all callers, but apart for each installation that signed the account in before.
    */
   async login(body: unknown, caller: string): Promise<Record<string, unknown>> {
     const map = requireBodyObject(body);
@@ -53,16 +61,20 @@ export class PasswordSignIn {
     const bucket = `login:${email}:${caller}`;
     const started = this.context.now();
     const refusal = 'Too many sign-in attempts for this address. Wait before trying again.';
+    this.accounts.retireExpired(started);
+    const account = this.accounts.byEmail(email, started);
+    const deviceKeyHash = deviceKey === undefined ? undefined : secretTokenHash(deviceKey);
+    // An installation that signed the account in before has an allowance of its own, which
+    // guesses from elsewhere cannot use up.
+    const knownDevice = account !== undefined && deviceKeyHash !== undefined && this.sessions.hasSignedInWith(account.id, deviceKeyHash);
     // Counted before the slow hash, so parallel guesses cannot all pass the check first.
     countInEvery(
       [
         { window: this.attempts, bucket, refusal },
-        { window: this.addressAttempts, bucket: `login:${email}`, refusal },
+        { window: this.addressAttempts, bucket: knownDevice ? `login:${email}:${deviceKeyHash}` : `login:${email}`, refusal },
       ],
       started,
     );
-    this.accounts.retireExpired(started);
-    const account = this.accounts.byEmail(email, started);
     const matches = await verifyPassword(password, account?.password_hash ?? null);
     const now = this.context.now();
     const current = account === undefined ? undefined : this.accounts.byId(account.id, now);
@@ -74,9 +86,11 @@ export class PasswordSignIn {
     this.attempts.clear(bucket);
     const session = openSession(this.context, {
       account: current,
-      ...(deviceKey === undefined ? {} : { deviceKeyHash: secretTokenHash(deviceKey) }),
+      proven: true,
+      ...(deviceKeyHash === undefined ? {} : { deviceKeyHash }),
       ...(clientPlatform === undefined ? {} : { clientPlatform }),
     });
+    this.sessionsEnded(session.endedSessions.map((ended) => ended.sessionId));
     return signInAnswer(session);
   }
 

@@ -6,11 +6,20 @@ import { Accounts, type AccountRow } from './accounts.ts';
 import { AuthSessions } from './auth_sessions.ts';
 import { newSecretToken, secretTokenHash } from './secret_token.ts';
 
+/** A session the device limit ended to make room for a new one. */
+export interface EndedSession {
+  readonly sessionId: string;
+  readonly clientPlatform: string | null;
+  readonly signedInAt: number;
+}
+
 export interface IssuedSession {
   readonly sessionId: string;
   readonly account: AccountRow;
   readonly accessToken: string;
   readonly refreshToken: string;
+  /** Sessions ended for this one; their realtime sockets are the caller's to close once committed. */
+  readonly endedSessions: readonly EndedSession[];
 }
 
 export interface SessionRequest {
@@ -18,6 +27,11 @@ export interface SessionRequest {
   /** Digest of the installation login key; a new session of the same installation replaces its old one. */
   readonly deviceKeyHash?: string;
   readonly clientPlatform?: string;
+  /**
+   * Whether this sign-in proved the account (a code sent to its address, its password): only such a
+   * sign-in may end another session to stay within the device limit.
+   */
+  readonly proven: boolean;
 }
 
 export const RefreshRefusal = {
@@ -42,7 +56,13 @@ function issueTokens(context: ServiceContext, sessionId: string, now: number): {
   return { accessToken, refreshToken };
 }
 
-/** Starts a session for a signed-in account, within the policy's device limit. */
+/**
+ * Starts a session for a signed-in account, within the policy's device limit. At the limit a
+ * proven sign-in ends the sessions used longest ago, as many as the new one needs (one, unless the
+ * limit was lowered since they began), so a lost or forgotten device never locks its owner out. A
+ * sign-in that proves nothing, with the published demonstration code, ends nobody's session: it is
+ * refused with 403 "DEVICE_LIMIT_REACHED".
+ */
 export function openSession(context: ServiceContext, request: SessionRequest): IssuedSession {
   const { db, config } = context;
   const sessions = new AuthSessions(db);
@@ -50,12 +70,18 @@ export function openSession(context: ServiceContext, request: SessionRequest): I
   return db.transaction(() => {
     const deviceKeyHash = request.deviceKeyHash ?? null;
     if (deviceKeyHash !== null) sessions.replaceDeviceSessions(request.account.id, deviceKeyHash, now);
-    if (sessions.activeCount(request.account.id, now) >= config.auth.policy.maxDevices) {
+    const live = sessions.liveByLastUse(request.account.id, now);
+    const excess = live.length - (config.auth.policy.maxDevices - 1);
+    if (excess > 0 && !request.proven) {
       throw new ApiError(403, 'DEVICE_LIMIT_REACHED', 'This account has reached its device limit. Sign out of another session to continue.');
     }
+    const endedSessions = live.slice(0, Math.max(0, excess)).map((session): EndedSession => {
+      sessions.revoke(session.id, 'device_limit', now);
+      return { sessionId: session.id, clientPlatform: session.client_platform, signedInAt: session.created_at };
+    });
     const sessionId = randomUUID();
     sessions.insert({ id: sessionId, userId: request.account.id, deviceKeyHash, clientPlatform: request.clientPlatform ?? null, now });
-    return { sessionId, account: request.account, ...issueTokens(context, sessionId, now) };
+    return { sessionId, account: request.account, ...issueTokens(context, sessionId, now), endedSessions };
   })();
 }
 
@@ -81,7 +107,7 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
     const account = new Accounts(db).byId(row.user_id, now);
     if (account === undefined) return RefreshRefusal.invalid;
     sessions.markRefreshTokenUsed(secretTokenHash(refreshToken), now);
-    return { sessionId: row.session_id, account, ...issueTokens(context, row.session_id, now) };
+    return { sessionId: row.session_id, account, ...issueTokens(context, row.session_id, now), endedSessions: [] };
   })();
   if (ended !== undefined) onSessionEnded(ended);
   if (outcome === RefreshRefusal.reused) {

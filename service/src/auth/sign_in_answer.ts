@@ -1,7 +1,18 @@
 import { accountJson } from './accounts.ts';
 import type { IssuedSession } from './session_tokens.ts';
 
-/** {"accessToken", "refreshToken", "user"}: what every sign-in and renewal answers, at the top level. */
+/**
+ * {"accessToken", "refreshToken", "user"}: what every sign-in and renewal answers, at the top
+ * level; with "endedSessions" too when the device limit ended older sessions for this one, each as
+ * {"clientPlatform"?, "signedInAt"}, so the person can tell which device was signed out.
+ */
 export function signInAnswer(session: IssuedSession): Record<string, unknown> {
-  return { accessToken: session.accessToken, refreshToken: session.refreshToken, user: accountJson(session.account) };
+  const answer: Record<string, unknown> = { accessToken: session.accessToken, refreshToken: session.refreshToken, user: accountJson(session.account) };
+  if (session.endedSessions.length > 0) {
+    answer.endedSessions = session.endedSessions.map((ended) => ({
+      ...(ended.clientPlatform === null ? {} : { clientPlatform: ended.clientPlatform }),
+      signedInAt: new Date(ended.signedInAt).toISOString(),
+    }));
+  }
+  return answer;
 }

@@ -5,9 +5,10 @@ import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { Accounts, type AccountRow } from './accounts.ts';
+import { CodeGuessAllowance, type GuessScope } from './code_guess_allowance.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { demoPhoneMethod, LoginPolicy } from './login_policy.ts';
-import { countInEvery, RateWindow } from './rate_window.ts';
+import { countInEvery, type RateCount, RateWindow } from './rate_window.ts';
 import { newSecretToken, sameDigest, secretTokenHash } from './secret_token.ts';
 import { openSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
@@ -89,17 +90,24 @@ function endedRefusal(reason: string | null): ApiError {
 export class SignInChallenges {
   private readonly accounts: Accounts;
   private readonly policy: LoginPolicy;
+  private readonly guesses: CodeGuessAllowance;
 
-  constructor(private readonly context: ServiceContext) {
+  /** `sessionsEnded` hears the sessions a sign-in ended to stay within the device limit, once that is committed. */
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
+  ) {
     this.accounts = new Accounts(context.db);
     this.policy = new LoginPolicy(context.config.auth.policy);
+    this.guesses = new CodeGuessAllowance(context.db, context.config.auth.wrongCodeDailyLimit);
   }
 
   /**
    * POST /auth/challenges → 201 {"challengeId", "expiresAt"}; the code goes to the development
    * mailbox. `caller` is the caller's address: the limits count codes per caller and address, so
-   * nobody else can use up the owner's, per address from all callers, and per caller. Codes sent
-   * earlier stay valid, each with its own wrong attempts.
+   * nobody else can use up the owner's, per address from all callers (not for an installation that
+   * signed the account in before), and per caller. Codes sent earlier stay valid, each with its own
+   * wrong attempts; once the address's wrong codes for the installation are used up, none is sent.
    */
   start(body: unknown, caller: string): Record<string, unknown> {
     const map = requireBodyObject(body);
@@ -118,10 +126,14 @@ export class SignInChallenges {
     const now = this.context.now();
     const { challengeLimit, challengeAddressLimit, callerChallengeLimit } = config.auth;
     return db.transaction(() => {
+      const scope = this.guessScope(method, address, secretTokenHash(deviceKey), now);
+      const spent = scope === undefined ? undefined : this.guesses.refusal(scope, now);
+      if (spent !== undefined) throw spent;
+      const addressWide: RateCount = { window: new RateWindow(db, challengeAddressLimit, challengeWindowMs), bucket: `challenge:${address}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' };
       countInEvery(
         [
           { window: new RateWindow(db, challengeLimit, challengeWindowMs), bucket: `challenge:${address}:${caller}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
-          { window: new RateWindow(db, challengeAddressLimit, challengeWindowMs), bucket: `challenge:${address}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
+          ...(scope?.knownDevice === true ? [] : [addressWide]),
           { window: new RateWindow(db, callerChallengeLimit, challengeWindowMs), bucket: `challenge-caller:${caller}`, refusal: 'Too many codes were asked from here. Wait before asking again.' },
         ],
         now,
@@ -153,12 +165,14 @@ export class SignInChallenges {
 
   /**
    * POST /auth/challenges/:id/verify {"code"} → a session, or {"requiresProfile": true, "profileToken"}
-   * for an address without an account. A code works once; the sixth wrong code ends the challenge.
+   * for an address without an account. A code works once; the sixth wrong code ends the challenge,
+   * and no code is compared at all once the address's wrong codes for the installation are used up.
    */
   verify(challengeId: string, body: unknown): Record<string, unknown> {
     const map = requireBodyObject(body);
     const { db } = this.context;
     const now = this.context.now();
+    const ended: string[] = [];
     // Refusals that count an attempt are returned, not thrown, so the count is committed.
     const outcome = db.transaction((): Record<string, unknown> | ApiError => {
       const row = foundRow(db.prepare('SELECT * FROM sign_in_challenges WHERE id = ?').get(challengeId), challengeOf);
@@ -166,13 +180,19 @@ export class SignInChallenges {
       if (row.ended_at !== null) return endedRefusal(row.end_reason);
       if (row.expires_at <= now) return new ApiError(410, 'CODE_EXPIRED', 'The code expired. Ask for a new one.');
       const code = readCode(map);
-      if (!sameDigest(codeHash(row.id, code), row.code_hash)) return this.countWrongCode(row, now);
+      const scope = this.guessScope(row.method, row.address, row.device_key_hash, now);
+      const spent = scope === undefined ? undefined : this.guesses.refusal(scope, now);
+      if (spent !== undefined) return spent;
+      if (!sameDigest(codeHash(row.id, code), row.code_hash)) {
+        if (scope !== undefined) this.guesses.recordWrong(scope, now);
+        return this.countWrongCode(row, now);
+      }
       db.prepare('UPDATE sign_in_challenges SET ended_at = ?, end_reason = ? WHERE id = ?').run(now, EndReason.verified, row.id);
       this.accounts.retireExpired(now);
       const account = this.accountFor(row, now);
       if (account !== undefined) {
         if (row.method === 'email') this.accounts.markEmailProven(account.id);
-        return this.signIn(row, account);
+        return this.signIn(row, account, ended);
       }
       const profileToken = newSecretToken();
       db.prepare('UPDATE sign_in_challenges SET profile_token_hash = ?, profile_expires_at = ? WHERE id = ?').run(
@@ -182,6 +202,7 @@ export class SignInChallenges {
       );
       return { requiresProfile: true, profileToken };
     })();
+    this.sessionsEnded(ended);
     if (outcome instanceof ApiError) throw outcome;
     return outcome;
   }
@@ -194,7 +215,8 @@ export class SignInChallenges {
     const username = readOptionalUsername(map);
     const { db, config } = this.context;
     const now = this.context.now();
-    return db.transaction(() => {
+    const ended: string[] = [];
+    const answer = db.transaction(() => {
       const row = foundRow(db.prepare('SELECT * FROM sign_in_challenges WHERE profile_token_hash = ?').get(secretTokenHash(profileToken)), challengeOf);
       if (row === undefined) throw new ApiError(401, 'INVALID_PROFILE_TOKEN', 'The profile token is not valid.');
       if (row.profile_used_at !== null) throw new ApiError(410, 'PROFILE_TOKEN_USED', 'This profile was already created. Sign in again.');
@@ -207,8 +229,10 @@ export class SignInChallenges {
       const expiresAt = row.demo_account === 1 ? now + config.auth.demoAccountTtlSeconds * 1000 : undefined;
       const account = this.accountFor(row, now) ?? this.createAccount(row, { name, username, phone, expiresAt }, now);
       db.prepare('UPDATE sign_in_challenges SET profile_used_at = ? WHERE id = ?').run(now, row.id);
-      return this.signIn(row, account);
+      return this.signIn(row, account, ended);
     })();
+    this.sessionsEnded(ended);
+    return answer;
   }
 
   private countWrongCode(row: ChallengeRow, now: number): ApiError {
@@ -223,9 +247,15 @@ export class SignInChallenges {
     return new ApiError(400, 'INVALID_CODE', 'The code is not right.', { remainingAttempts: maxWrongCodes - wrong });
   }
 
-  private accountFor(row: ChallengeRow, now: number): AccountRow | undefined {
+  private accountFor(row: Pick<ChallengeRow, 'method' | 'address'>, now: number): AccountRow | undefined {
     if (row.method === 'email') return this.accounts.byEmail(row.address, now);
     return this.accounts.bySignInPhone(row.address, row.method !== demoPhoneMethod, now);
+  }
+
+  /** Whose wrong codes a code of the address asked for from the installation counts in; none for the published demonstration code. */
+  private guessScope(method: string, address: string, deviceKeyHash: string, now: number): GuessScope | undefined {
+    if (method === demoPhoneMethod) return undefined;
+    return this.guesses.scopeOf(address, this.accountFor({ method, address }, now)?.id, deviceKeyHash);
   }
 
   private onboardingPhone(row: ChallengeRow, map: JsonObject): string | undefined {
@@ -250,8 +280,13 @@ export class SignInChallenges {
     return this.accounts.create({ signInPhone, name, username, expiresAt }, now);
   }
 
-  private signIn(row: ChallengeRow, account: AccountRow): Record<string, unknown> {
-    return signInAnswer(openSession(this.context, { account, deviceKeyHash: row.device_key_hash, clientPlatform: row.client_platform }));
+  /** Adds the sessions it ended to `ended`, to be told once the transaction committed. */
+  private signIn(row: ChallengeRow, account: AccountRow, ended: string[]): Record<string, unknown> {
+    // The published demonstration code proves nothing, so it ends nobody's session.
+    const proven = row.method !== demoPhoneMethod;
+    const session = openSession(this.context, { account, deviceKeyHash: row.device_key_hash, clientPlatform: row.client_platform, proven });
+    ended.push(...session.endedSessions.map((gone) => gone.sessionId));
+    return signInAnswer(session);
   }
 
   private deliverCode(method: string, deliveryChannel: string | undefined, address: string, code: string, now: number): void {
