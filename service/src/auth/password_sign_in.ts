@@ -71,7 +71,7 @@ export class PasswordSignIn {
     countInEvery(
       [
         { window: this.attempts, bucket, refusal },
-        { window: this.addressAttempts, bucket: knownDevice ? `login:${email}:${deviceKeyHash}` : `login:${email}`, refusal },
+        { window: this.addressAttempts, bucket: knownDevice ? `login-device:${email}:${deviceKeyHash}` : `login:${email}`, refusal },
       ],
       started,
     );

@@ -8,7 +8,7 @@ import { Accounts, type AccountRow } from './accounts.ts';
 import { CodeGuessAllowance, type GuessScope } from './code_guess_allowance.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { demoPhoneMethod, LoginPolicy } from './login_policy.ts';
-import { countInEvery, type RateCount, RateWindow } from './rate_window.ts';
+import { countInEvery, RateWindow } from './rate_window.ts';
 import { newSecretToken, sameDigest, secretTokenHash } from './secret_token.ts';
 import { openSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
@@ -105,9 +105,9 @@ export class SignInChallenges {
   /**
    * POST /auth/challenges → 201 {"challengeId", "expiresAt"}; the code goes to the development
    * mailbox. `caller` is the caller's address: the limits count codes per caller and address, so
-   * nobody else can use up the owner's, per address from all callers (not for an installation that
-   * signed the account in before), and per caller. Codes sent earlier stay valid, each with its own
-   * wrong attempts; once the address's wrong codes for the installation are used up, none is sent.
+   * nobody else can use up the owner's, per address from all callers (apart for each installation
+   * that signed the account in before), and per caller. Codes sent earlier stay valid, each with its
+   * own wrong attempts; once the address's wrong codes for the installation are used up, none is sent.
    */
   start(body: unknown, caller: string): Record<string, unknown> {
     const map = requireBodyObject(body);
@@ -129,11 +129,12 @@ export class SignInChallenges {
       const scope = this.guessScope(method, address, secretTokenHash(deviceKey), now);
       const spent = scope === undefined ? undefined : this.guesses.refusal(scope, now);
       if (spent !== undefined) throw spent;
-      const addressWide: RateCount = { window: new RateWindow(db, challengeAddressLimit, challengeWindowMs), bucket: `challenge:${address}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' };
+      // An installation that signed the account in before has a window of its own, which nobody else can fill.
+      const addressBucket = scope?.knownDevice === true ? `challenge-device:${address}:${secretTokenHash(deviceKey)}` : `challenge:${address}`;
       countInEvery(
         [
           { window: new RateWindow(db, challengeLimit, challengeWindowMs), bucket: `challenge:${address}:${caller}`, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
-          ...(scope?.knownDevice === true ? [] : [addressWide]),
+          { window: new RateWindow(db, challengeAddressLimit, challengeWindowMs), bucket: addressBucket, refusal: 'Too many codes were asked for this address. Wait before asking again.' },
           { window: new RateWindow(db, callerChallengeLimit, challengeWindowMs), bucket: `challenge-caller:${caller}`, refusal: 'Too many codes were asked from here. Wait before asking again.' },
         ],
         now,
