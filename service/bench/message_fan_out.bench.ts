@@ -3,7 +3,7 @@ import http from 'node:http';
 
 import { afterAll, bench, describe } from 'vitest';
 
-import { type BenchPerson, benchRequest, percentile, signUpBenchPerson } from './support/bench_http.ts';
+import { BenchPeople, type BenchPerson, benchRequest, createdId, percentile } from './support/bench_http.ts';
 import { startBenchService } from './support/bench_service.ts';
 
 // Sends over loopback HTTP into direct conversations and into one group of 256 members, by 1, 8 and
@@ -18,35 +18,15 @@ const concurrencies = [1, 8, 16] as const;
 const sendsPerRound = 96;
 const rounds = 4;
 
-const service = await startBenchService({
-  TAVELIM_DEV_MAILBOX: '1',
-  TAVELIM_LOGIN_PUBLIC_DEMO: '0',
-  TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400',
-  TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT: '1000000',
-  TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '1000000',
-  TAVELIM_REGISTRATION_CALLER_LIMIT: '1000000',
-  TAVELIM_CONVERSATION_WRITE_LIMIT: '1000000',
-});
+const service = await startBenchService();
 const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
-const people: BenchPerson[] = [];
-for (let index = 0; index < groupSize + 17; index++) people.push(await signUpBenchPerson(service.url, agent, `pessoa_${index}`));
-
-function person(index: number): BenchPerson {
-  const found = people[index];
-  if (found === undefined) throw new Error(`The bench has no person ${index}.`);
-  return found;
-}
-
-async function created(route: string, token: string, body: unknown): Promise<string> {
-  const reply = await benchRequest(service.url, 'POST', route, { agent, token, body });
-  const id = (reply.body as { id?: unknown } | undefined)?.id;
-  if (typeof id !== 'string') throw new Error(`POST ${route} failed with ${reply.status}.`);
-  return id;
-}
+const people = await BenchPeople.signUp(service.url, agent, groupSize + 17);
+const person = (index: number): BenchPerson => people.at(index);
+const created = (route: string, token: string, body: unknown): Promise<string> => createdId(service.url, agent, route, token, body);
 
 const groupId = await created('/conversations/groups', person(0).accessToken, {
   name: 'Grupo grande',
-  memberUserIds: people.slice(1, groupSize).map((member) => member.userId),
+  memberUserIds: people.all.slice(1, groupSize).map((member) => member.userId),
 });
 /** Sender i writes to person groupSize + i in a conversation of their own. */
 const directIds = await Promise.all(

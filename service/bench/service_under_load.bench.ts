@@ -5,7 +5,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { io, type Socket } from 'socket.io-client';
 import { afterAll, bench, describe } from 'vitest';
 
-import { type BenchPerson, benchRequest, percentile, signUpBenchPerson } from './support/bench_http.ts';
+import { BenchPeople, type BenchPerson, benchRequest, createdId, percentile } from './support/bench_http.ts';
 import type { LoopFigures } from './support/bench_messages.ts';
 import { startBenchProber } from './support/bench_prober.ts';
 import { startBenchService } from './support/bench_service.ts';
@@ -23,38 +23,20 @@ const burstSizes = [64, 128] as const;
 const roundMs = 5000;
 const rounds = 2;
 
-const service = await startBenchService({
-  TAVELIM_DEV_MAILBOX: '1',
-  TAVELIM_LOGIN_PUBLIC_DEMO: '0',
-  TAVELIM_ACCESS_TOKEN_TTL_SECONDS: '86400',
-  TAVELIM_LOGIN_CALLER_CHALLENGE_LIMIT: '1000000',
-  TAVELIM_LOGIN_CHALLENGE_ADDRESS_LIMIT: '1000000',
-  TAVELIM_REGISTRATION_CALLER_LIMIT: '1000000',
-  TAVELIM_CONVERSATION_WRITE_LIMIT: '1000000',
-});
+const service = await startBenchService();
 const prober = await startBenchProber();
 const setup = new http.Agent({ keepAlive: true, maxSockets: 16 });
-const people: BenchPerson[] = [];
-for (let index = 0; index < senders * 2; index++) people.push(await signUpBenchPerson(service.url, setup, `pessoa_${index}`));
-
-function person(index: number): BenchPerson {
-  const found = people[index];
-  if (found === undefined) throw new Error(`The bench has no person ${index}.`);
-  return found;
-}
+const people = await BenchPeople.signUp(service.url, setup, senders * 2);
+const person = (index: number): BenchPerson => people.at(index);
 
 /** Sender i writes to person senders + i. */
 const directIds = await Promise.all(
-  Array.from({ length: senders }, async (_, index) => {
-    const body = { recipientId: person(senders + index).userId };
-    const reply = await benchRequest(service.url, 'POST', '/conversations/direct', { agent: setup, token: person(index).accessToken, body });
-    const id = (reply.body as { id?: unknown } | undefined)?.id;
-    if (typeof id !== 'string') throw new Error(`Opening a chat failed with ${reply.status}.`);
-    return id;
-  }),
+  Array.from({ length: senders }, (_, index) =>
+    createdId(service.url, setup, '/conversations/direct', person(index).accessToken, { recipientId: person(senders + index).userId }),
+  ),
 );
 const sockets = await Promise.all(
-  people.map(
+  people.all.map(
     (someone) =>
       new Promise<Socket>((resolve, reject) => {
         const auth = { token: someone.accessToken, presenceVisibilityProtocol: 1, presenceVisible: true };

@@ -88,6 +88,31 @@ export async function signUpBenchPerson(url: string, agent: http.Agent, handle: 
   return { userId: text(field(field(onboarded.body, 'user'), 'id'), 'user id'), accessToken: text(field(onboarded.body, 'accessToken'), 'access token') };
 }
 
+/** People signed up one after another, each found by their number. */
+export class BenchPeople {
+  private constructor(readonly all: readonly BenchPerson[]) {}
+
+  static async signUp(url: string, agent: http.Agent, count: number): Promise<BenchPeople> {
+    const people: BenchPerson[] = [];
+    for (let index = 0; index < count; index++) people.push(await signUpBenchPerson(url, agent, `pessoa_${index}`));
+    return new BenchPeople(people);
+  }
+
+  at(index: number): BenchPerson {
+    const found = this.all[index];
+    if (found === undefined) throw new Error(`The bench has no person ${index}.`);
+    return found;
+  }
+}
+
+/** POSTs `body` and gives the "id" of what it created. */
+export async function createdId(url: string, agent: http.Agent, route: string, token: string, body: unknown): Promise<string> {
+  const reply = await benchRequest(url, 'POST', route, { agent, token, body });
+  const id = field(reply.body, 'id');
+  if (typeof id !== 'string') throw new Error(`POST ${route} failed with ${reply.status}.`);
+  return id;
+}
+
 export function percentile(values: readonly number[], fraction: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1))] ?? Number.NaN;
