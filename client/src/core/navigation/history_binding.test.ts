@@ -5,6 +5,7 @@ import { readHistoryTag } from './history_tag.ts';
 import { MemoryHistoryPort } from './memory_history_port.ts';
 import { Navigator } from './navigator.ts';
 import { NavigatorEntry } from './navigator_entry.ts';
+import { noteScreens } from './testing/note_screen.ts';
 
 /** What react-router keeps in a history entry's state. */
 function routerState(key: string, idx: number): Record<string, unknown> {
@@ -20,10 +21,16 @@ function settle(): Promise<void> {
 
 function setup(initialState: unknown = routerState('k0', 0)) {
   const port = new MemoryHistoryPort(initialState);
-  const navigator = new Navigator();
+  const navigator = new Navigator({ screens: noteScreens });
   const binding = new HistoryBinding(navigator, port, 'first-load');
   binding.start();
   const names = new Map<string, string>();
+  /** A note opened by name, kept in the history unless `kept` is false. */
+  const note = (text: string, kept?: boolean): NavigatorEntry => {
+    const entry = navigator.screen('test-note', { text, kept });
+    names.set(entry.historyKey, text);
+    return entry;
+  };
   const screen = (id: string): NavigatorEntry => {
     const entry = NavigatorEntry.screen(null, { id });
     names.set(entry.historyKey, id);
@@ -44,7 +51,25 @@ function setup(initialState: unknown = routerState('k0', 0)) {
       return index === port.index ? `[${text}]` : text;
     });
   const ids = (): string[] => navigator.pushed.map((entry) => entry.id);
-  return { port, navigator, binding, screen, dialog, history, ids };
+  /** The texts of the notes a navigator shows, bottom first. */
+  const notes = (shown: Navigator = navigator): string[] => shown.pushed.map((entry) => entry.saved?.params.text ?? '?');
+  /** A new page load over the same history: the old binding is gone, a new navigator binds in strict mode's way. */
+  const reload = (): Navigator => {
+    binding.stop();
+    const reloaded = new Navigator({ screens: noteScreens });
+    const discarded = new HistoryBinding(reloaded, port, 'second-load');
+    discarded.start();
+    discarded.stop();
+    new HistoryBinding(reloaded, port, 'second-load').start();
+    return reloaded;
+  };
+  /** The router adds a history entry of its own, and the views tell the binding. */
+  const routerPushes = async (key: string, idx: number): Promise<void> => {
+    port.pushState(routerState(key, idx));
+    binding.requestSync();
+    await settle();
+  };
+  return { port, navigator, binding, screen, dialog, note, history, ids, notes, reload, routerPushes };
 }
 
 describe('HistoryBinding', () => {
@@ -206,13 +231,11 @@ describe('HistoryBinding', () => {
   });
 
   it('keeps pushed entries over a router navigation and tags the router entry with them', async () => {
-    const { port, navigator, binding, screen, history, ids } = setup();
+    const { port, navigator, screen, history, ids, routerPushes } = setup();
     void navigator.push(screen('a'));
     await settle();
 
-    port.pushState(routerState('k1', 1));
-    binding.requestSync();
-    await settle();
+    await routerPushes('k1', 1);
     expect(history()).toEqual(['k0', 'k0 a', '[k1 a]']);
 
     port.back();
@@ -234,13 +257,11 @@ describe('HistoryBinding', () => {
   });
 
   it('removes an entry kept over a router navigation without travelling across the router entry', async () => {
-    const { port, navigator, binding, screen, history, ids } = setup();
+    const { port, navigator, screen, history, ids, routerPushes } = setup();
     const a = screen('a');
     void navigator.push(a);
     await settle();
-    port.pushState(routerState('k1', 1));
-    binding.requestSync();
-    await settle();
+    await routerPushes('k1', 1);
     void navigator.push(screen('b'));
     await settle();
     const go = vi.spyOn(port, 'go');
@@ -278,25 +299,124 @@ describe('HistoryBinding', () => {
     expect(navigator.pushed).toEqual([]);
   });
 
-  it('walks back over the history entries of a page load that are gone', async () => {
-    const { port, navigator, binding, screen, history } = setup();
+  it('walks back over the history entries of a page load that it cannot bring back', async () => {
+    const { port, navigator, screen, history, reload } = setup();
     void navigator.push(screen('a'));
     void navigator.push(screen('b'));
     await settle();
-    binding.stop();
 
-    // Strict mode starts a binding and stops it at once before starting the one that stays.
-    const reloaded = new Navigator();
-    const discarded = new HistoryBinding(reloaded, port, 'second-load');
-    discarded.start();
-    discarded.stop();
-    new HistoryBinding(reloaded, port, 'second-load').start();
+    const reloaded = reload();
     await settle();
 
     expect(reloaded.pushed).toEqual([]);
     expect(port.index).toBe(0);
-    expect(readHistoryTag(port.state)?.session).toBe('second-load');
+    // The new load carries on with the marks the history holds.
+    expect(readHistoryTag(port.state)?.session).toBe('first-load');
     expect(history()[0]).toBe('[k0]');
+  });
+
+  it('keeps the name and saved params of each screen opened by name in its history entries', async () => {
+    const { port, navigator, note, screen } = setup();
+    const a = note('a');
+    void navigator.push(a);
+    void navigator.push(screen('plain'));
+    const b = note('b');
+    void navigator.push(b);
+    await settle();
+    expect(readHistoryTag(port.state)?.screens).toEqual([
+      { key: a.historyKey, id: 'test-note', params: { text: 'a' } },
+      { key: b.historyKey, id: 'test-note', params: { text: 'b' } },
+    ]);
+  });
+
+  it('brings the kept screens back after a reload under their history keys, so Back and Forward go on as before', async () => {
+    const { port, navigator, note, history, notes, reload } = setup();
+    void navigator.push(note('a'));
+    void navigator.push(note('b'));
+    await settle();
+    const before = history();
+
+    const reloaded = reload();
+    await settle();
+    expect(notes(reloaded)).toEqual(['a', 'b']);
+    expect(history()).toEqual(before);
+
+    port.back();
+    await settle();
+    expect(notes(reloaded)).toEqual(['a']);
+    port.forward();
+    await settle();
+    expect(notes(reloaded)).toEqual(['a', 'b']);
+    port.go(-2);
+    await settle();
+    expect(notes(reloaded)).toEqual([]);
+    expect(history()).toEqual(['[k0]', 'k0 a', 'k0 a b']);
+  });
+
+  it.each<[string, (note: (text: string, kept?: boolean) => NavigatorEntry, screen: (id: string) => NavigatorEntry) => NavigatorEntry[], string[], string[]]>([
+    ['up to a screen pushed as a view', (note, screen) => [note('a'), screen('plain'), note('c')], ['a'], ['k0', '[k0 a]', 'k0 a plain']],
+    ['up to an opening the history does not keep', (note) => [note('a'), note('picker', false), note('c')], ['a'], ['k0', '[k0 a]', 'k0 a picker']],
+    ['over the router entry the screens were shown over', (note) => [note('a'), note('b')], ['a', 'b'], ['k0', 'k0 a', '[k0 a b]']],
+  ])('after a reload, brings back the kept screens %s and walks back over the rest', async (_name, open, brought, after) => {
+    const { navigator, note, screen, history, notes, reload } = setup();
+    for (const entry of open(note, screen)) void navigator.push(entry);
+    await settle();
+
+    const reloaded = reload();
+    await settle();
+    expect(notes(reloaded)).toEqual(brought);
+    expect(history().slice(0, after.length)).toEqual(after);
+  });
+
+  it('brings back the screens kept over a router entry after a reload', async () => {
+    const { navigator, note, history, notes, reload, routerPushes } = setup();
+    void navigator.push(note('a'));
+    await settle();
+    await routerPushes('k1', 1);
+    expect(history()).toEqual(['k0', 'k0 a', '[k1 a]']);
+
+    const reloaded = reload();
+    await settle();
+    expect(notes(reloaded)).toEqual(['a']);
+    expect(history()).toEqual(['k0', 'k0 a', '[k1 a]']);
+  });
+
+  it('Forward brings back a kept screen that Back took away, as a new entry under the same key', async () => {
+    const { port, navigator, note, history, notes } = setup();
+    const a = note('a');
+    void navigator.push(a);
+    void navigator.push(note('b'));
+    await settle();
+
+    port.back();
+    await settle();
+    port.back();
+    await settle();
+    expect(notes()).toEqual([]);
+
+    port.go(2);
+    await settle();
+    expect(notes()).toEqual(['a', 'b']);
+    const [restored] = navigator.pushed;
+    expect([restored === a, restored?.historyKey === a.historyKey, restored?.arguments]).toEqual([false, true, undefined]);
+    expect(history()).toEqual(['k0', 'k0 a', '[k0 a b]']);
+  });
+
+  it.each<[string, (navigator: Navigator, entry: NavigatorEntry) => void]>([
+    ['pop', (navigator) => navigator.pop()],
+    ['removeRoute', (navigator, entry) => navigator.removeRoute(entry)],
+    ['pushReplacement', (navigator) => void navigator.pushReplacement(NavigatorEntry.screen(null))],
+  ])('Forward does not bring back a kept screen the application closed with %s', async (_name, close) => {
+    const { port, navigator, note, notes } = setup();
+    const a = note('a');
+    void navigator.push(a);
+    await settle();
+    close(navigator, a);
+    await settle();
+
+    port.forward();
+    await settle();
+    expect(notes().filter((text) => text === 'a')).toEqual([]);
   });
 
   it('stops following the navigator and the history once stopped', async () => {

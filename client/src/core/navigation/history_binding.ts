@@ -1,14 +1,10 @@
-import { foreignHistoryState, type HistoryTag, ownDepth, readHistoryTag, withHistoryTag } from './history_tag.ts';
+import { foreignHistoryState, type HistoryTag, keptScreens, readHistoryTag, shownKeys, type TaggedScreen, withHistoryTag } from './history_tag.ts';
 import type { HistoryPort } from './history_port.ts';
 import type { Navigator } from './navigator.ts';
+import { randomMark } from './random_mark.ts';
 
 // Stands in a list of history keys for the declared route's guard entry; history keys are digits.
 const guardStep = '#guard';
-
-function newSession(): string {
-  const bytes = crypto.getRandomValues(new Uint8Array(8));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
 
 function steps(tag: HistoryTag): readonly string[] {
   return tag.guard ? [guardStep, ...tag.chain] : tag.chain;
@@ -28,8 +24,12 @@ function commonPrefix(left: readonly string[], right: readonly string[]): number
  * pushes the rest again, so Back and Forward never land on an entry that is gone; that never crosses a
  * history entry the router added. When the router adds an entry while entries are pushed, they stay
  * and the router's entry is tagged with them. While the declared route refuses Back and nothing is
- * pushed, one extra history entry (the guard) absorbs Back and its scopes are told. Entries are memory
- * only: after a reload the history entries of the old ones are walked back over.
+ * pushed, one extra history entry (the guard) absorbs Back and its scopes are told.
+ *
+ * A screen opened by name is kept in its history entries as its id and saved parameters, so that
+ * after a reload the binding carries on with the history's own marks and brings the screens back,
+ * as does Forward over screens Back took away; the history entries of entries it cannot bring back
+ * are walked back over.
  */
 export class HistoryBinding {
   private running = false;
@@ -45,7 +45,7 @@ export class HistoryBinding {
   constructor(
     private readonly navigator: Navigator,
     private readonly port: HistoryPort,
-    private readonly session: string = newSession(),
+    private session: string = randomMark(8),
   ) {}
 
   start(): void {
@@ -67,10 +67,11 @@ export class HistoryBinding {
       this.starting = false;
       this.adoptingStart = true;
       const tag = readHistoryTag(this.port.state);
-      if (tag && tag.session !== this.session && ownDepth(tag) > 0) {
-        // A reload over pushed entries: they are gone, so return to the entry they were pushed over.
-        this.traverse(-ownDepth(tag));
-        return;
+      if (tag && tag.session !== this.session) {
+        // A reload: the history entries below and above keep this load's marks, so ours are theirs.
+        this.session = tag.session;
+        this.current = tag;
+        this.navigator.applyHistoryTraversal(shownKeys(tag), keptScreens(tag), false);
       }
       this.sync();
       this.releaseIdle();
@@ -126,10 +127,9 @@ export class HistoryBinding {
       this.releaseIdle();
       return;
     }
-    const present = new Set(ours ? [...ours.base, ...ours.chain] : []);
     const crossedGuard = (this.current?.guard ?? false) && !(ours?.guard ?? false);
     this.current = ours;
-    this.navigator.applyHistoryTraversal(present, crossedGuard);
+    this.navigator.applyHistoryTraversal(shownKeys(ours), keptScreens(ours), crossedGuard);
     this.requestSync();
   }
 
@@ -142,18 +142,26 @@ export class HistoryBinding {
     if (!this.running || this.starting || this.traversing) return;
     const pushed = this.navigator.pushed.map((entry) => entry.historyKey);
     const pushedSet = new Set(pushed);
+    const savedByKey = new Map(this.navigator.pushed.flatMap((entry) => (entry.saved === undefined ? [] : [[entry.historyKey, entry.saved] as const])));
+    const tagged = (fields: Omit<HistoryTag, 'session' | 'screens'>): HistoryTag => {
+      const screens = [...fields.base, ...fields.chain].flatMap((key): TaggedScreen[] => {
+        const saved = savedByKey.get(key);
+        return saved === undefined ? [] : [{ key, ...saved }];
+      });
+      return { session: this.session, ...fields, screens };
+    };
     const state = this.port.state;
     let tag = readHistoryTag(state);
     if (tag?.session !== this.session) {
       // The entry we start on comes before anything pushed; one the router added since keeps what is pushed over it.
-      tag = { session: this.session, base: this.adoptingStart ? [] : pushed, guard: false, chain: [] };
+      tag = tagged({ base: this.adoptingStart ? [] : pushed, guard: false, chain: [] });
       this.port.replaceState(withHistoryTag(state, tag));
     }
     this.adoptingStart = false;
-    // Keys of entries that left never come back, so a stale base further down is harmless.
+    // Entries that left leave the base; older history entries may still list them, which Back sorts out.
     const keptBase = tag.base.filter((key) => pushedSet.has(key));
     if (keptBase.length !== tag.base.length) {
-      tag = { ...tag, base: keptBase };
+      tag = tagged({ base: keptBase, guard: tag.guard, chain: tag.chain });
       this.port.replaceState(withHistoryTag(state, tag));
     }
     const baseSet = new Set(keptBase);
@@ -162,14 +170,14 @@ export class HistoryBinding {
     const guard = pushed.length === 0 ? this.navigator.declared.blocksPop : tag.guard;
     const want = guard ? [guardStep, ...rest] : rest;
     const have = steps(tag);
-    const kept = commonPrefix(have, want);
-    if (have.length > kept) {
-      this.traverse(kept - have.length);
+    const matching = commonPrefix(have, want);
+    if (have.length > matching) {
+      this.traverse(matching - have.length);
       return;
     }
     const foreign = foreignHistoryState(state);
-    for (let index = kept; index < want.length; index += 1) {
-      tag = { session: this.session, base: keptBase, guard, chain: want.slice(guard ? 1 : 0, index + 1) };
+    for (let index = matching; index < want.length; index += 1) {
+      tag = tagged({ base: keptBase, guard, chain: want.slice(guard ? 1 : 0, index + 1) });
       this.port.pushState(withHistoryTag(foreign, tag));
     }
     this.current = tag;

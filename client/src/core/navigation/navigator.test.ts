@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Navigator } from './navigator.ts';
 import { NavigatorEntry } from './navigator_entry.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
+import type { SavedScreen } from './screens.ts';
+import { noteScreens } from './testing/note_screen.ts';
 
 function screen(id: string): NavigatorEntry {
   return NavigatorEntry.screen(null, { id, name: `/${id}` });
@@ -283,7 +285,7 @@ describe('Navigator back interception', () => {
     b.addPopScope({ canPop: !bRefuses, onPopInvoked: (didPop) => heard.push(`b ${didPop}`) });
     const byId = new Map([a, b].map((entry) => [entry.id, entry.historyKey]));
 
-    navigator.applyHistoryTraversal(new Set(presentIds.map((id) => byId.get(id) ?? '')), false);
+    navigator.applyHistoryTraversal(presentIds.map((id) => byId.get(id) ?? ''), new Map(), false);
 
     expect(idsOf(navigator)).toEqual(remaining);
     expect(heard.filter((line) => line.endsWith('false'))).toEqual(calls);
@@ -293,14 +295,49 @@ describe('Navigator back interception', () => {
     const navigator = new Navigator();
     const calls: boolean[] = [];
     navigator.declared.addPopScope({ canPop: false, onPopInvoked: (didPop) => calls.push(didPop) });
-    navigator.applyHistoryTraversal(new Set(), false);
+    navigator.applyHistoryTraversal([], new Map(), false);
     expect(calls).toEqual([]);
-    navigator.applyHistoryTraversal(new Set(), true);
+    navigator.applyHistoryTraversal([], new Map(), true);
     expect(calls).toEqual([false]);
     const entry = screen('a');
     void navigator.push(entry);
-    navigator.applyHistoryTraversal(new Set(), true);
+    navigator.applyHistoryTraversal([], new Map(), true);
     expect(calls).toEqual([false]);
     expect(entry.isActive).toBe(false);
+  });
+
+  it.each<[string, readonly (SavedScreen | undefined)[], string[]]>([
+    ['every kept screen, bottom first', [{ id: 'test-note', params: { text: 'a' } }, { id: 'test-note', params: { text: 'b' } }], ['a', 'b']],
+    ['up to a screen this build does not know', [{ id: 'test-note', params: { text: 'a' } }, { id: 'retired', params: {} }, { id: 'test-note', params: { text: 'c' } }], ['a']],
+    ['up to a history entry that kept nothing', [{ id: 'test-note', params: { text: 'a' } }, undefined, { id: 'test-note', params: { text: 'c' } }], ['a']],
+  ])('a browser traversal brings back %s', (_name, saved, texts) => {
+    const navigator = new Navigator({ screens: noteScreens });
+    const keys = saved.map((_screen, index) => `old.${index}`);
+    const kept = new Map(saved.flatMap((screen, index) => (screen === undefined ? [] : [[`old.${index}`, screen] as const])));
+
+    navigator.applyHistoryTraversal(keys, kept, false);
+
+    expect(navigator.pushed.map((entry) => [entry.historyKey, entry.name, entry.saved?.params.text])).toEqual(texts.map((text, index) => [`old.${index}`, 'test-note', text]));
+  });
+
+  it('brings back only what lies above the entries still shown, and nothing the application closed', () => {
+    const navigator = new Navigator({ screens: noteScreens });
+    const a = navigator.screen('test-note', { text: 'a' });
+    const closed = navigator.screen('test-note', { text: 'closed' });
+    void navigator.push(a);
+    void navigator.push(closed);
+    navigator.pop();
+    const kept = new Map<string, SavedScreen>([
+      [a.historyKey, { id: 'test-note', params: { text: 'a' } }],
+      [closed.historyKey, { id: 'test-note', params: { text: 'closed' } }],
+      ['later', { id: 'test-note', params: { text: 'later' } }],
+    ]);
+
+    navigator.applyHistoryTraversal([a.historyKey, 'later'], kept, false);
+    expect(navigator.pushed.map((entry) => entry.saved?.params.text)).toEqual(['a', 'later']);
+    expect(navigator.pushed[0]).toBe(a);
+
+    navigator.applyHistoryTraversal([a.historyKey, closed.historyKey], kept, false);
+    expect(navigator.pushed).toEqual([a]);
   });
 });

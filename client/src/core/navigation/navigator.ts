@@ -1,6 +1,6 @@
 import { attachEntry, createDeclaredEntry, detachEntry, type EntryOptions, NavigatorEntry } from './navigator_entry.ts';
 import type { NavigatorObserver } from './navigator_observer.ts';
-import { noScreens, type ScreenId, type ScreenParams, type ScreenRegistry } from './screens.ts';
+import { noScreens, type SavedScreen, type ScreenId, type ScreenParams, type ScreenRegistry } from './screens.ts';
 
 export interface NavigatorOptions {
   /** Id of the declared entry (its container's key is "navigator-entry-" + id). */
@@ -8,6 +8,9 @@ export interface NavigatorOptions {
   /** The screens `open` and `screen` find by name; none by default. */
   readonly screens?: ScreenRegistry;
 }
+
+/** What an opener may choose for a screen opened by name. */
+export type ScreenEntryOptions = Omit<EntryOptions, 'name' | 'arguments' | 'saved' | 'historyKey'>;
 
 type Notice =
   | { readonly kind: 'push' | 'pop' | 'remove'; readonly entry: NavigatorEntry; readonly previous: NavigatorEntry | undefined }
@@ -32,6 +35,9 @@ export class Navigator {
   private readonly notices: Notice[] = [];
   private notifying = false;
   private mounted = false;
+  // Entries taken away other than by a traversal: Forward does not bring them back.
+  private readonly closed = new Set<string>();
+  private travelling = false;
 
   private readonly screens: ScreenRegistry;
 
@@ -41,14 +47,24 @@ export class Navigator {
     this.screens = options.screens ?? noScreens;
   }
 
-  /** A new entry showing the screen named `id`; the entry keeps the name and the parameters. */
-  screen<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options: Omit<EntryOptions, 'name' | 'arguments'> = {}): NavigatorEntry<R> {
-    return NavigatorEntry.screen<R>(this.screens.render(id, params), { ...options, name: id, arguments: params });
+  /** A new entry showing the screen named `id`; the entry keeps the name, the parameters and what the history keeps of them. */
+  screen<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options: ScreenEntryOptions = {}): NavigatorEntry<R> {
+    return NavigatorEntry.screen<R>(this.screens.render(id, params), { ...options, name: id, arguments: params, saved: this.screens.save(id, params) });
   }
 
   /** Pushes the screen named `id`; the promise gives the result it is popped with. */
-  open<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options?: Omit<EntryOptions, 'name' | 'arguments'>): Promise<R | undefined> {
+  open<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options?: ScreenEntryOptions): Promise<R | undefined> {
     return this.push(this.screen<I, R>(id, params, options));
+  }
+
+  /**
+   * A new entry showing a screen from what the history kept of it, under the history's key for it
+   * when given; its parameters resolve once it shows, so its `arguments` stay undefined. Undefined
+   * for a screen this navigator does not know or keep.
+   */
+  restore(saved: SavedScreen, historyKey?: string): NavigatorEntry | undefined {
+    const content = this.screens.restore(saved);
+    return content === undefined ? undefined : NavigatorEntry.screen(content, { name: saved.id, saved, historyKey });
   }
 
   /** Every entry, the declared one first; a new array after each change. */
@@ -91,6 +107,7 @@ export class Navigator {
     const entry = this.top;
     if (entry.declared) return false;
     this.stack = this.stack.slice(0, -1);
+    if (!this.travelling) this.closed.add(entry.historyKey);
     detachEntry(entry, result);
     entry.invokePopScopes(true, result);
     this.notify({ kind: 'pop', entry, previous: this.top });
@@ -118,6 +135,7 @@ export class Navigator {
     this.checkPushable(entry, oldEntry);
     attachEntry(entry, this);
     this.stack = [...this.stack.slice(0, -1), entry];
+    this.closed.add(oldEntry.historyKey);
     detachEntry(oldEntry, result);
     this.notify({ kind: 'replace', newEntry: entry, oldEntry });
     this.emit();
@@ -131,6 +149,7 @@ export class Navigator {
     if (index < 0) return false;
     const previous = this.stack[index - 1];
     this.stack = this.stack.filter((candidate) => candidate !== entry);
+    this.closed.add(entry.historyKey);
     detachEntry(entry, result);
     this.notify({ kind: 'remove', entry, previous });
     this.emit();
@@ -168,24 +187,48 @@ export class Navigator {
   };
 
   /**
-   * The browser travelled to a history entry that holds the entries keyed by `present`: pops what it
-   * lacks from the top, stopping at an entry whose scope refuses. `crossedGuard`: Back left the history
-   * entry that stood for the declared route's refusal.
+   * The browser travelled to a history entry that shows the entries keyed by `present`, bottom
+   * first: pops what it lacks from the top, stopping at an entry whose scope refuses, then brings
+   * back from `kept` the screens it shows above the top one (after a reload, or on Forward over
+   * screens Back took away), up to the first it cannot. `crossedGuard`: Back left the history entry
+   * that stood for the declared route's refusal.
    */
-  applyHistoryTraversal(present: ReadonlySet<string>, crossedGuard: boolean): void {
+  applyHistoryTraversal(present: readonly string[], kept: ReadonlyMap<string, SavedScreen>, crossedGuard: boolean): void {
+    const shown = new Set(present);
     let handled = false;
-    while (!this.top.declared && !present.has(this.top.historyKey)) {
-      handled = true;
-      const entry = this.top;
-      if (entry.blocksPop) {
-        entry.invokePopScopes(false, undefined);
-        break;
+    this.travelling = true;
+    try {
+      while (!this.top.declared && !shown.has(this.top.historyKey)) {
+        handled = true;
+        const entry = this.top;
+        if (entry.blocksPop) {
+          entry.invokePopScopes(false, undefined);
+          return;
+        }
+        this.pop();
       }
-      this.pop();
+    } finally {
+      this.travelling = false;
     }
+    if (this.bringBack(present, kept)) return;
     if (!handled && crossedGuard && !this.canPop() && this.declared.blocksPop) {
       this.declared.invokePopScopes(false, undefined);
     }
+  }
+
+  private bringBack(present: readonly string[], kept: ReadonlyMap<string, SavedScreen>): boolean {
+    const top = this.top;
+    const held = new Set(this.stack.map((entry) => entry.historyKey));
+    let brought = false;
+    for (const key of present.slice(top.declared ? 0 : present.indexOf(top.historyKey) + 1)) {
+      const saved = kept.get(key);
+      if (saved === undefined || held.has(key) || this.closed.has(key)) break;
+      const entry = this.restore(saved, key);
+      if (entry === undefined) break;
+      void this.push(entry);
+      brought = true;
+    }
+    return brought;
   }
 
   /** NavigatorHost: the navigator is shown. */

@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 import type { Navigator } from './navigator.ts';
+import { randomMark } from './random_mark.ts';
+import type { SavedScreen } from './screens.ts';
 
 export const EntryKind = {
   /** The route the router declared, always at the bottom. */
@@ -35,6 +37,10 @@ export interface EntryOptions {
   readonly surfaceStyle?: CSSProperties;
   /** Sheets only: a handle at the top edge; dragging it down far enough asks to pop the sheet. */
   readonly dragHandle?: boolean;
+  /** A screen opened by name: what the browser history keeps of it, to bring it back. */
+  readonly saved?: SavedScreen | undefined;
+  /** A screen brought back from the history takes the key the history knows it by. */
+  readonly historyKey?: string | undefined;
 }
 
 interface EntrySlot {
@@ -45,6 +51,9 @@ interface EntrySlot {
 
 const slots = new WeakMap<NavigatorEntry, EntrySlot>();
 let serial = 0;
+
+// History keys outlive the page load in the browser's history, so each load marks its own.
+const loadMark = randomMark(6);
 
 function slotOf(entry: NavigatorEntry): EntrySlot {
   const slot = slots.get(entry);
@@ -67,8 +76,10 @@ export class NavigatorEntry<R = unknown> {
   readonly dragHandle: boolean;
   readonly content: ReactNode;
   readonly completion: Promise<R | undefined>;
-  /** Unique within the page load, unlike a caller-given id; browser history entries refer to it. */
+  /** Unique across page loads, unlike a caller-given id; browser history entries refer to it. */
   readonly historyKey: string;
+  /** What the browser history keeps of a screen opened by name; undefined for any other entry. */
+  readonly saved: SavedScreen | undefined;
   private readonly scopes: PopScope[] = [];
 
   constructor(kind: EntryKind, content: ReactNode, options: EntryOptions = {}) {
@@ -84,7 +95,8 @@ export class NavigatorEntry<R = unknown> {
     this.surfaceStyle = overlay ? options.surfaceStyle : undefined;
     this.dragHandle = kind === EntryKind.sheet && options.dragHandle === true;
     this.content = content;
-    this.historyKey = String(serial);
+    this.historyKey = options.historyKey ?? `${loadMark}.${serial}`;
+    this.saved = kind === EntryKind.screen ? options.saved : undefined;
     let settle: (result: unknown) => void = () => undefined;
     this.completion = new Promise<R | undefined>((resolve) => {
       // Whoever pops an entry chooses its result; the entry's type parameter is the pusher's promise about it.

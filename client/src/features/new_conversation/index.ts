@@ -3,4 +3,5 @@ export { canSearchContacts } from './domain/can_search_contacts.ts';
 export { ScreenBackButton, ScreenFrame } from './presentation/new_conversation_frame.tsx';
 export { NewConversationIcon } from './presentation/new_conversation_icon.tsx';
 export { NewConversationPage } from './presentation/new_conversation_page.tsx';
+export { newConversationScreen } from './presentation/new_conversation_screen.ts';
 export { newConversationScreenStyles } from './presentation/new_conversation_screen_styles.ts';

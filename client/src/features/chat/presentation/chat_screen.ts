@@ -1,5 +1,6 @@
 import { defineScreen } from '../../../core/navigation/screens.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { restoreChatConversation } from './restore_chat_conversation.ts';
 
 /** What opens a chat by name: its conversation. */
 export interface ChatScreenParams {
@@ -12,5 +13,21 @@ declare module '../../../core/navigation/screens.ts' {
   }
 }
 
-/** The chat of one conversation, opened by name from the screens that start or find a conversation. */
-export const chatScreen = defineScreen('chat', { load: async () => (await import('./chat_page.tsx')).ChatPage });
+/**
+ * The chat of one conversation, opened by name from the screens that start or find a conversation,
+ * and by the link "/chats/<conversation id>". The history keeps the conversation's id; coming back,
+ * the conversation is found again, or the chat gives way to the home with a notice.
+ */
+export const chatScreen = defineScreen('chat', {
+  load: async () => (await import('./chat_page.tsx')).ChatPage,
+  path: '/chats/:conversationId',
+  params: {
+    save: ({ conversation }) => ({ conversationId: conversation.id }),
+    restore: async ({ conversationId }, { container, signal }) => {
+      if (conversationId === undefined || conversationId.trim() === '') return undefined;
+      const conversation = await restoreChatConversation(container, conversationId, signal);
+      return conversation === undefined ? undefined : { conversation };
+    },
+    gone: 'A conversa já não está disponível.',
+  },
+});

@@ -1,4 +1,5 @@
-import { defineScreen } from '../../../core/navigation/screens.ts';
+import { defineScreen, type SavedParams } from '../../../core/navigation/screens.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
 import type { GroupCreationPageProps } from './group_creation_page.tsx';
 import type { GroupDetailsPageProps } from './group_details_page.tsx';
 
@@ -9,8 +10,23 @@ declare module '../../../core/navigation/screens.ts' {
   }
 }
 
-/** The two steps of making a group; its code comes the first time it opens. */
-export const groupCreationScreen = defineScreen('group-creation', { load: async () => (await import('./group_creation_page.tsx')).GroupCreationPage });
+/** The two steps of making a group; its code comes the first time it opens. The history keeps the person chosen at the start. */
+export const groupCreationScreen = defineScreen('group-creation', {
+  load: async () => (await import('./group_creation_page.tsx')).GroupCreationPage,
+  params: {
+    save: ({ initialContact }): SavedParams => (initialContact === undefined ? {} : { contactId: initialContact.id, contactName: initialContact.name }),
+    restore: ({ contactId, contactName }) => {
+      if (contactId === undefined || contactName === undefined) return {};
+      return { initialContact: new Contact({ id: contactId, name: contactName }) };
+    },
+  },
+});
 
-/** A group's details, opened from its chat's header. */
-export const groupDetailsScreen = defineScreen('group-details', { load: async () => (await import('./group_details_page.tsx')).GroupDetailsPage });
+/** A group's details, opened from its chat's header. The history keeps the group's id; the page reads the rest by it. */
+export const groupDetailsScreen = defineScreen('group-details', {
+  load: async () => (await import('./group_details_page.tsx')).GroupDetailsPage,
+  params: {
+    save: ({ conversationId }) => ({ conversationId }),
+    restore: ({ conversationId }) => (conversationId === undefined || conversationId.trim() === '' ? undefined : { conversationId }),
+  },
+});
