@@ -31,17 +31,6 @@ export { useNavigatorEntry } from './core/navigation/use_navigator_entry.ts';
 export { useEntryIsCurrent } from './core/navigation/use_entry_is_current.ts';
 export { usePopScope, type PopScopeOptions } from './core/navigation/use_pop_scope.ts';
 
-// Application shell (the browser test page of the shell)
-export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
-export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
-export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_avatar_test_page.tsx';
-export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
-export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
-export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
-export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
-export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
-export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
-
 // Local history sessions (the browser test page of the history session)
 export { createContainer } from './core/di/index.ts';
 export { localHistoryFactoryProvider } from './session/history/local_history_factory_provider.ts';

@@ -1,7 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import type { GroupVoiceViewsLook, GroupVoiceViewsTestPage, TestVoiceNote } from '@tavelim/client';
+import type { GroupVoiceViewsLook, GroupVoiceViewsTestPage, TestVoiceNote } from '@tavelim/client/testing';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';

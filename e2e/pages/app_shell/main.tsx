@@ -1,4 +1,4 @@
-import { mountAppShellTestPage } from '@tavelim/client';
+import { mountAppShellTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountAppShellTestPage(root);

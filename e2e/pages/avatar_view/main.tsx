@@ -1,4 +1,4 @@
-import { mountAvatarTestPage } from '@tavelim/client';
+import { mountAvatarTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountAvatarTestPage(root);

@@ -1,4 +1,4 @@
-import { mountChatPiecesTestPage } from '@tavelim/client';
+import { mountChatPiecesTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountChatPiecesTestPage(root);

@@ -1,4 +1,4 @@
-import { mountChatScreenTestPage } from '@tavelim/client';
+import { mountChatScreenTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountChatScreenTestPage(root);

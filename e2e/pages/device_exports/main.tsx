@@ -1,4 +1,4 @@
-import { mountDeviceExportsTestPage } from '@tavelim/client';
+import { mountDeviceExportsTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountDeviceExportsTestPage(root);

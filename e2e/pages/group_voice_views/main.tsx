@@ -1,4 +1,4 @@
-import { mountGroupVoiceViewsTestPage } from '@tavelim/client';
+import { mountGroupVoiceViewsTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountGroupVoiceViewsTestPage(root);

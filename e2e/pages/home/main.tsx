@@ -1,4 +1,4 @@
-import { mountHomeTestPage, mountWallpaperTestPage } from '@tavelim/client';
+import { mountHomeTestPage, mountWallpaperTestPage } from '@tavelim/client/testing';
 
 // "?wallpaper" shows the chat wallpaper page; otherwise the application's home.
 const root = document.getElementById('root');

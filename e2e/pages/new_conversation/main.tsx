@@ -1,4 +1,4 @@
-import { mountNewConversationTestPage } from '@tavelim/client';
+import { mountNewConversationTestPage } from '@tavelim/client/testing';
 
 const root = document.getElementById('root');
 if (root) void mountNewConversationTestPage(root);

@@ -15,7 +15,8 @@ import { PlaceholderPage } from '../../core/widgets/placeholder_page.tsx';
 import { ConversationSummary } from '../../session/models/conversations/conversation_summary.ts';
 import { ConversationListPage, type ConversationListPageProps } from '../../features/conversation_list/index.ts';
 import type { HistoryConversationPageProps } from '../../features/chat/index.ts';
-import { featureHomeScreens, TavelimHomePage, type TavelimHomeScreens, tavelimHomeScreensProvider } from '../../features/home/testing/index.ts';
+import { featureHomeScreens, preloadHomeTabPages, TavelimHomePage, type TavelimHomeScreens, tavelimHomeScreensProvider } from '../../features/home/testing/index.ts';
+import { appTabs } from '../app_tabs.ts';
 import { showcaseConversationOverrides, showcaseConversations } from './showcase_conversations.ts';
 
 const conversations = [
@@ -88,6 +89,7 @@ const testScreens: TavelimHomeScreens = { ...featureHomeScreens, ConversationLis
  */
 export async function mountHomeTestPage(root: HTMLElement): Promise<void> {
   await import('../../core/theme/base_styles.css');
+  await preloadHomeTabPages(appTabs);
   const basename = location.pathname.replace(/\/+$/, '');
   createRoot(root).render(
     <StrictMode>
@@ -99,7 +101,7 @@ export async function mountHomeTestPage(root: HTMLElement): Promise<void> {
           ...showcaseConversationOverrides(showcaseConversations()),
         ]}
       >
-        <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <TavelimHomePage /> }] }], { basename })} />
+        <TavelimApp createRouter={() => createBrowserRouter([{ element: <AppShellFrame />, children: [{ path: '/', element: <TavelimHomePage tabs={appTabs} /> }] }], { basename })} />
       </ProviderScope>
     </StrictMode>,
   );

@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactElement, useMemo, useSyncExternalStore } from 'react';
 
-import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { type Argb, argbToCss } from '../../../core/theme/argb.ts';
 import { Brightness } from '../../../core/theme/brightness.ts';
@@ -10,9 +9,7 @@ import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
 import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.ts';
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
-import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { withOpacity } from '../../../core/widgets/with_opacity.ts';
-import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import type { ConversationUnreadReport } from '../../conversations/index.ts';
 import styles from './home_navigation.module.css';
 import {
@@ -23,9 +20,10 @@ import {
   panoramaItemHeight,
   standardBarArrangement,
 } from './home_navigation_layout.ts';
+import type { HomeNavigationTab, HomeTab } from './home_tab.ts';
 import { HomeTabGlyph } from './home_tab_glyph.tsx';
+import type { HomeTabs } from './home_tabs.ts';
 import { canvasLabelWidthMeasurer } from './label_width_measurer.ts';
-import { homeNavigationTabs, TavelimHomeTab } from './tavelim_home_tab.ts';
 import { UnreadCountBadge } from './unread_count_badge.tsx';
 import { unreadAccessibilityLabel } from './unread_badge_text.ts';
 import { useTextScale } from '../../../core/theme/use_text_scale.ts';
@@ -33,14 +31,6 @@ import { useTextScale } from '../../../core/theme/use_text_scale.ts';
 const solarCaptionOnLight: Argb = 0xff9a6300;
 const panoramaBarMaxWidth = 600;
 const panoramaBarPadding = 6;
-
-const iconKinds: ReadonlyMap<TavelimHomeTab, TavelimIconKind> = new Map([
-  [TavelimHomeTab.conversations, TavelimIconKind.conversations],
-  [TavelimHomeTab.updates, TavelimIconKind.status],
-  [TavelimHomeTab.calls, TavelimIconKind.phone],
-  [TavelimHomeTab.communities, TavelimIconKind.communities],
-  [TavelimHomeTab.settings, TavelimIconKind.settings],
-]);
 
 function subscribeResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -54,13 +44,15 @@ function readViewportHeight(): number {
 }
 
 export interface HomeNavigationProps {
+  readonly tabs: HomeTabs;
+  /** The start tab's badge. */
   readonly unread: ConversationUnreadReport;
   /** The item to highlight. */
-  readonly selected: TavelimHomeTab;
+  readonly selected: HomeTab;
   /** The rail beside the content when true, the bar at the bottom when false. */
   readonly vertical: boolean;
   readonly signedIn: boolean;
-  readonly onSelect: (tab: TavelimHomeTab) => void;
+  readonly onSelect: (tab: HomeTab) => void;
   /** The width the bar spans, in CSS pixels. */
   readonly width: number;
 }
@@ -75,13 +67,12 @@ interface ItemStyle {
 }
 
 /**
- * The home's navigation: the five items (the assistant has none) as a rail or a bottom bar. The
+ * The home's navigation: an item per tab that has one, as a rail or a bottom bar. The
  * bar adapts to the width, the text scale and the labels' language so the captions stay readable:
  * it squeezes, spreads, scrolls or wraps them.
  */
-export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect, width }: HomeNavigationProps): ReactElement {
+export function HomeNavigation({ tabs, unread, selected, vertical, signedIn, onSelect, width }: HomeNavigationProps): ReactElement {
   const strings = useAppStrings();
-  const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
   const theme = useTavelimTheme();
   const scheme = theme?.colorScheme ?? plainColorScheme();
   const palette = useTavelimUiPalette();
@@ -98,14 +89,14 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
   const unselected = panoramaBar ? scheme.onSurface : scheme.onSurfaceVariant;
   const selectedCaption = panoramaBar && palette.isSolarYellow && theme?.brightness === Brightness.light ? solarCaptionOnLight : selectedIcon;
 
-  const labels = useMemo(() => new Map(homeNavigationTabs.map((tab) => [tab, tab.labelFor(strings, brand.assistantName)])), [strings, brand.assistantName]);
+  const labels = useMemo(() => new Map(tabs.navigation.map((tab) => [tab, tab.navigation.label(strings)])), [tabs, strings]);
 
   const needsMeasuring = !vertical && (panorama || signedIn);
   const fontPx = metrics.captionFontSize * textScale;
   const measured = useMemo(() => {
     if (!needsMeasuring) return undefined;
-    const widths = new Map<TavelimHomeTab, number>();
-    const labelWidths = new Map<TavelimHomeTab, { readonly regular: number; readonly bold: number }>();
+    const widths = new Map<HomeTab, number>();
+    const labelWidths = new Map<HomeTab, { readonly regular: number; readonly bold: number }>();
     for (const [tab, label] of labels) {
       const regular = canvasLabelWidthMeasurer.measure(label, 500, fontPx, fontFamily, locale);
       const bold = canvasLabelWidthMeasurer.measure(label, 700, fontPx, fontFamily, locale);
@@ -116,7 +107,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
   }, [needsMeasuring, labels, fontPx, fontFamily, locale]);
 
   const available = panoramaBar ? Math.min(width, panoramaBarMaxWidth) - 2 * panoramaBarPadding : width;
-  let arrangement: BarArrangement = { kind: 'equal' };
+  let arrangement: BarArrangement<HomeTab> = { kind: 'equal' };
   if (!vertical && measured !== undefined) {
     arrangement = panorama
       ? panoramaBarArrangement({ widths: measured.widths, available, captionFontSize: metrics.captionFontSize, textScale, signedIn, screenHeight })
@@ -124,7 +115,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
   }
   const barItemHeight = measured === undefined ? undefined : panoramaItemHeight(metrics.iconSize, measured.tallest);
 
-  const itemStyleFor = (tab: TavelimHomeTab): ItemStyle => {
+  const itemStyleFor = (tab: HomeTab): ItemStyle => {
     const measuredWidth = measured?.widths.get(tab);
     switch (arrangement.kind) {
       case 'equal':
@@ -144,11 +135,11 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
     }
   };
 
-  const renderItem = (tab: TavelimHomeTab): ReactElement => {
+  const renderItem = (tab: HomeNavigationTab): ReactElement => {
     const label = labels.get(tab) ?? '';
     const isSelected = tab === selected;
     const itemStyle = itemStyleFor(tab);
-    const showBadge = panoramaBar && tab === TavelimHomeTab.conversations;
+    const showBadge = panoramaBar && tab === tabs.start;
     const accessibleLabel = showBadge ? unreadAccessibilityLabel(label, unread, strings) : label;
     const style: CSSProperties = {
       width: itemStyle.width,
@@ -176,7 +167,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
       content = (
         <>
           <span className={styles.iconBox} style={{ width: iconSize, height: iconSize }}>
-            {palette.isNeon && isSelected && tab === TavelimHomeTab.conversations ? (
+            {palette.isNeon && isSelected && tab === tabs.start ? (
               <span
                 className={styles.neonFrame}
                 data-key="neon-selected-chat-frame"
@@ -188,7 +179,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
               />
             ) : null}
             <span style={{ position: 'relative' }}>
-              <TavelimIcon kind={iconKinds.get(tab) ?? TavelimIconKind.conversations} size={iconSize} color={iconColor} selected={isSelected} />
+              <TavelimIcon kind={tab.navigation.icon.panorama} size={iconSize} color={iconColor} selected={isSelected} />
             </span>
             {showBadge ? <UnreadCountBadge report={unread} fill={scheme.primary} ink={scheme.onPrimary} fontFamily={fontFamily} /> : null}
           </span>
@@ -217,7 +208,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
       content = (
         <>
           <span className={styles.pill} style={{ height: vertical ? 42 : 30, background: isSelected ? argbToCss(scheme.primaryContainer) : 'transparent' }}>
-            <HomeTabGlyph glyph={tab.glyph} size={22} color={isSelected ? scheme.onPrimaryContainer : scheme.onSurfaceVariant} selected={isSelected} />
+            <HomeTabGlyph glyph={tab.navigation.icon.glyph} size={22} color={isSelected ? scheme.onPrimaryContainer : scheme.onSurfaceVariant} selected={isSelected} />
           </span>
           {vertical ? null : (
             <span className={styles.standardLabel} style={{ fontWeight: isSelected ? 600 : 400 }}>
@@ -249,7 +240,7 @@ export function HomeNavigation({ unread, selected, vertical, signedIn, onSelect,
     );
   };
 
-  const items = homeNavigationTabs.map(renderItem);
+  const items = tabs.navigation.map(renderItem);
   if (vertical) {
     return (
       <nav className={styles.rail} data-key="home-navigation" data-vertical="">

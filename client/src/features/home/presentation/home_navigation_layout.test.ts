@@ -5,32 +5,17 @@ import { appCopyDelegate } from '../../../core/localization/app_copy_delegate.ts
 import { AppStrings } from '../../../core/localization/app_strings.ts';
 import { conversationPaneWidth } from './conversation_pane_width.ts';
 import { measuredItemWidth, navigationMetrics, panoramaBarArrangement, panoramaItemHeight, standardBarArrangement } from './home_navigation_layout.ts';
-import { homeNavigationTabs, TavelimHomeTab } from './tavelim_home_tab.ts';
 import { unreadAccessibilityLabel, unreadBadgeText } from './unread_badge_text.ts';
 
 const english = new AppStrings(appCopyDelegate.load(AppLocale.parse('en')));
 const portuguese = AppStrings.portuguese;
 
-/** Measured widths summing to `sum`, the widest first. */
-function widths(...values: number[]): ReadonlyMap<TavelimHomeTab, number> {
-  return new Map(homeNavigationTabs.map((tab, index) => [tab, values[index] ?? 48]));
-}
+const items = ['conversations', 'updates', 'calls', 'communities', 'settings'];
 
-describe('TavelimHomeTab', () => {
-  it('has six tabs in their stack order and five navigation items in theirs', () => {
-    expect(TavelimHomeTab.values.map((tab) => [tab.index, tab.id])).toEqual([
-      [0, 'conversations'],
-      [1, 'calls'],
-      [2, 'updates'],
-      [3, 'communities'],
-      [4, 'settings'],
-      [5, 'assistant'],
-    ]);
-    expect(homeNavigationTabs.map((tab) => tab.labelFor(portuguese, 'Orlua'))).toEqual(['Conversas', 'Status', 'Chamadas', 'Comunidades', 'Configurações']);
-    expect(homeNavigationTabs.map((tab) => tab.labelFor(english, 'Orlua'))).toEqual(['Chats', 'Status', 'Calls', 'Communities', 'Settings']);
-    expect(TavelimHomeTab.assistant.labelFor(english, 'Nova')).toBe('Nova');
-  });
-});
+/** Measured widths of the five items, in their order. */
+function widths(...values: number[]): ReadonlyMap<string, number> {
+  return new Map(items.map((item, index) => [item, values[index] ?? 48]));
+}
 
 describe('conversationPaneWidth', () => {
   it.each([
@@ -65,7 +50,7 @@ describe('unread badge', () => {
     [english, { complete: false, count: 12 }, 'Chats, at least 12 unread messages in the loaded chats'],
     [portuguese, { complete: true, count: 0 }, 'Conversas'],
   ])('labels the item', (strings, report, label) => {
-    expect(unreadAccessibilityLabel(TavelimHomeTab.conversations.labelFor(strings, 'Orlua'), report, strings)).toBe(label);
+    expect(unreadAccessibilityLabel(strings.uiLabel('Conversas'), report, strings)).toBe(label);
   });
 });
 
@@ -114,7 +99,7 @@ describe('panoramaBarArrangement', () => {
     if (arrangement.kind !== 'row') return;
     expect(arrangement.compact).toBe(true);
     // 48 + (348 − 240) / (380 − 240) × (w − 48).
-    expect(arrangement.widths.get(TavelimHomeTab.conversations)).toBeCloseTo(48 + (108 / 140) * 52, 9);
+    expect(arrangement.widths.get('conversations')).toBeCloseTo(48 + (108 / 140) * 52, 9);
     expect([...arrangement.widths.values()].reduce((a, b) => a + b, 0)).toBeCloseTo(348, 9);
   });
 
@@ -141,8 +126,8 @@ describe('panoramaBarArrangement', () => {
     expect(spread.kind).toBe('row');
     if (spread.kind === 'row') {
       expect(spread.compact).toBe(false);
-      expect(spread.widths.get(TavelimHomeTab.conversations)).toBe(108);
-      expect(spread.widths.get(TavelimHomeTab.settings)).toBe(78);
+      expect(spread.widths.get('conversations')).toBe(108);
+      expect(spread.widths.get('settings')).toBe(78);
     }
   });
 

@@ -1,5 +1,3 @@
-import type { TavelimHomeTab } from './tavelim_home_tab.ts';
-
 /** No item is narrower than a touch target. */
 export const minItemWidth = 48;
 /** Past this many points a 12-point caption counts as large text. */
@@ -27,12 +25,12 @@ export function panoramaItemHeight(iconSize: number, tallestLabelHeight: number)
   return Math.ceil(iconSize + 20 + 7 + tallestLabelHeight) + 1;
 }
 
-/** How the bar lays its items out. */
-export type BarArrangement =
+/** How the bar lays its items out, its items told apart by `K`. */
+export type BarArrangement<K> =
   /** Equal-width items filling the width. */
   | { readonly kind: 'equal' }
   /** A row of items at the given widths; compact captions shrink to fit and never wrap. */
-  | { readonly kind: 'row'; readonly widths: ReadonlyMap<TavelimHomeTab, number>; readonly compact: boolean }
+  | { readonly kind: 'row'; readonly widths: ReadonlyMap<K, number>; readonly compact: boolean }
   /** A horizontally scrollable row at the measured widths, each at most `maxItemWidth` when given. */
   | { readonly kind: 'scroll'; readonly compact: boolean; readonly maxItemWidth: number | undefined }
   /** A scrollable block of one or two columns at most `maxHeight` tall. */
@@ -45,14 +43,14 @@ export interface StandardBarInput {
 }
 
 /** The bar of the standard layouts: it scrolls when signed in on a narrow screen or with large text. */
-export function standardBarArrangement({ signedIn, available, textScale }: StandardBarInput): BarArrangement {
+export function standardBarArrangement<K>({ signedIn, available, textScale }: StandardBarInput): BarArrangement<K> {
   if (signedIn && (available < 360 || 12 * textScale > largeCaptionPoints)) return { kind: 'scroll', compact: false, maxItemWidth: undefined };
   return { kind: 'equal' };
 }
 
-export interface PanoramaBarInput {
+export interface PanoramaBarInput<K> {
   /** Measured item widths in the navigation's order. */
-  readonly widths: ReadonlyMap<TavelimHomeTab, number>;
+  readonly widths: ReadonlyMap<K, number>;
   readonly available: number;
   readonly captionFontSize: number;
   readonly textScale: number;
@@ -64,7 +62,7 @@ export interface PanoramaBarInput {
  * The panorama bar: squeezed proportionally with compact captions when it is a little short,
  * spread when there is room, else scrolled (signed in) or wrapped into a block (signed out).
  */
-export function panoramaBarArrangement(input: PanoramaBarInput): BarArrangement {
+export function panoramaBarArrangement<K>(input: PanoramaBarInput<K>): BarArrangement<K> {
   const { widths, available: a, captionFontSize, textScale, signedIn } = input;
   const measured = [...widths.values()];
   const n = measured.length;
@@ -86,6 +84,6 @@ export function panoramaBarArrangement(input: PanoramaBarInput): BarArrangement 
   return { kind: 'wrap', columns: a >= 2 * widest ? 2 : 1, maxHeight: 0.45 * input.screenHeight };
 }
 
-function mapWidths(widths: ReadonlyMap<TavelimHomeTab, number>, change: (width: number) => number): ReadonlyMap<TavelimHomeTab, number> {
+function mapWidths<K>(widths: ReadonlyMap<K, number>, change: (width: number) => number): ReadonlyMap<K, number> {
   return new Map([...widths].map(([tab, width]) => [tab, change(width)]));
 }

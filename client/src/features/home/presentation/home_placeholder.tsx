@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
 import { useTavelimTheme } from '../../../core/theme/use_tavelim_theme.ts';
 import { HomeTabGlyph } from './home_tab_glyph.tsx';
-import type { HomeTabGlyph as Glyph } from './tavelim_home_tab.ts';
+import type { HomeTabGlyph as Glyph } from './home_tab.ts';
 import styles from './tavelim_home_page.module.css';
 
 export interface HomePlaceholderProps {

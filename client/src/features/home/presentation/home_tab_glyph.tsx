@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { type Argb, argbToCss } from '../../../core/theme/argb.ts';
 import { tavelimIconDrawing } from '../../../core/widgets/tavelim_icon_drawing.ts';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
-import type { HomeTabGlyph as Glyph } from './tavelim_home_tab.ts';
+import type { HomeTabGlyph as Glyph } from './home_tab.ts';
 
 interface GlyphPart {
   readonly d: string;

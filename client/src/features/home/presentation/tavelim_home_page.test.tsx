@@ -11,9 +11,13 @@ import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimTheme } from '../../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../../core/theme/tavelim_ui_layout.ts';
+import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { activeConversationIdProvider } from '../../conversations/index.ts';
 import type { ConversationListPageProps } from '../../conversation_list/index.ts';
+import { homeTestTabs } from '../testing/home_test_tabs.ts';
+import { assistantTabId, type HomeTab, type HomeTabPageProps } from './home_tab.ts';
+import { preloadHomeTabPages } from './home_tab_pages.ts';
 import { TavelimHomePage, type TavelimHomePageProps } from './tavelim_home_page.tsx';
 import { tavelimHomeScreensProvider, type TavelimHomeScreens } from './tavelim_home_screens_provider.ts';
 
@@ -51,39 +55,49 @@ const fakeScreens: TavelimHomeScreens = {
       {conversation.title}
     </button>
   ),
-  OrluaAssistantPage: ({ onBack }) => (
+};
+
+const tabs = homeTestTabs({
+  calls: page('calls'),
+  updates: page('status'),
+  communities: page('communities'),
+  settings: ({ onSelectTab }: HomeTabPageProps) => (
+    <button
+      type="button"
+      data-key="fake-settings"
+      onClick={() => {
+        onSelectTab(assistantTabId);
+      }}
+    >
+      ajustes
+    </button>
+  ),
+  [assistantTabId]: ({ onBack }: HomeTabPageProps) => (
     <button type="button" data-key="fake-assistant" onClick={onBack}>
       assistente
     </button>
   ),
-  CallsPage: page('calls'),
-  StatusPage: page('status'),
-  CommunityPage: page('communities'),
-  TavelimSettingsPage: ({ onOpenAssistant }) => (
-    <button type="button" data-key="fake-settings" onClick={onOpenAssistant}>
-      ajustes
-    </button>
-  ),
-};
+});
+await preloadHomeTabPages(tabs);
 
 interface Mounted {
   readonly container: ProviderContainer;
   readonly navigatorKey: NavigatorKey;
-  rerender(props: TavelimHomePageProps): void;
+  rerender(props: Partial<TavelimHomePageProps>): void;
 }
 
-function mount(width: number, layout = TavelimUiLayout.midnightEmerald, props: TavelimHomePageProps = {}): Mounted {
+function mount(width: number, layout = TavelimUiLayout.midnightEmerald, props: Partial<TavelimHomePageProps> = {}): Mounted {
   vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
   const container = createContainer({ overrides: [tavelimHomeScreensProvider.overrideWithValue(fakeScreens)] });
   const navigatorKey = new NavigatorKey();
   const messengerKey = new MessageBarKey();
-  const tree = (current: TavelimHomePageProps) => (
+  const tree = (current: Partial<TavelimHomePageProps>) => (
     <ProviderScope container={container}>
       <TavelimThemeRoot theme={TavelimTheme.lightFor(layout)}>
         <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
           <MessageBarHost messengerKey={messengerKey}>
             <NavigatorHost navigatorKey={navigatorKey} history={null}>
-              <TavelimHomePage {...current} />
+              <TavelimHomePage tabs={tabs} {...current} />
             </NavigatorHost>
           </MessageBarHost>
         </TavelimShellContext>
@@ -179,6 +193,26 @@ describe('TavelimHomePage tabs', () => {
     click('home-tab-settings');
     expect(selectedTab()).toBe('home-tab-conversations');
     expect(byKey('message-bar')?.textContent).toBe('Conecte-se para abrir esta área.');
+  });
+
+  it('takes a tab added to the list: its item at its place in the navigation, its page while selected', async () => {
+    const stickers: HomeTab = {
+      id: 'stickers',
+      navigation: { order: 2.5, label: () => 'Figurinhas', icon: { glyph: 'groups', panorama: TavelimIconKind.communities } },
+      needsSession: false,
+      keptAlive: false,
+      load: () => Promise.resolve(page('stickers')),
+    };
+    const withStickers = [...tabs, stickers];
+    await preloadHomeTabPages(withStickers);
+    mount(390, TavelimUiLayout.midnightEmerald, { tabs: withStickers });
+    const items = [...document.querySelectorAll('[data-key^="home-tab-"][aria-label]')].map((item) => item.getAttribute('aria-label'));
+    expect(items).toEqual(['Conversas', 'Status', 'Chamadas', 'Figurinhas', 'Comunidades', 'Configurações']);
+    click('home-tab-stickers');
+    expect(byKey('fake-stickers')).not.toBeNull();
+    expect(selectedTab()).toBe('home-tab-stickers');
+    click('home-tab-conversations');
+    expect(byKey('fake-stickers')).toBeNull();
   });
 
   it('shows a blank screen while the private history is hidden', () => {

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { type TavelimShell, TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -11,18 +11,21 @@ import { R2OBuildIdentityFrame } from '../../calls/index.ts';
 import { activeConversationIdProvider, noUnreadReport } from '../../conversations/index.ts';
 import { liveReceivedMediaProvider } from '../../attachments/index.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
-import { conversationPaneWidth, homeWideMinWidth } from './conversation_pane_width.ts';
+import { homeWideMinWidth } from './conversation_pane_width.ts';
 import { HomeNavigation } from './home_navigation.tsx';
-import { HomePlaceholder } from './home_placeholder.tsx';
-import { TavelimHomeTab } from './tavelim_home_tab.ts';
+import { HomePaneContext } from './home_pane_context.ts';
+import type { HomeTab, HomeTabPageProps } from './home_tab.ts';
+import { useHomeTabPage } from './home_tab_pages.ts';
+import { homeTabsOf } from './home_tabs.ts';
 import styles from './tavelim_home_page.module.css';
-import { tavelimHomeScreensProvider } from './tavelim_home_screens_provider.ts';
 import { type HomeEffects, TavelimHomeState } from './tavelim_home_state.ts';
 
 /** The rail's width, border included. */
 const railWidth = 65;
 
 export interface TavelimHomePageProps {
+  /** The application's tabs, read when the home is first built. */
+  readonly tabs: readonly HomeTab[];
   /** The home runs over the retained local history without a signed-in session. */
   readonly offline?: boolean;
   /** Shows nothing but a blank screen. */
@@ -92,17 +95,21 @@ function KeepLiveReceivedMedia(): null {
   return null;
 }
 
+/** A tab's page. Its owner fetches every tab's code before the home shows (`preloadHomeTabPages`); until then it suspends. */
+function TabPage({ tab, props }: { readonly tab: HomeTab; readonly props: HomeTabPageProps }): ReactElement {
+  return useHomeTabPage(tab, props);
+}
+
 /**
- * The signed-in user's home: six tabs behind the navigation (a rail from 840 px, a bottom bar
- * below), the conversation list with the open conversation or the assistant beside it (wide) or
- * over it (narrow), and the active conversation published for the rest of the application.
+ * The signed-in user's home: its tabs behind the navigation (a rail from 840 px, a bottom bar
+ * below), the start tab's conversation list with the open conversation or a tab beside it (wide)
+ * or over it (narrow), and the active conversation published for the rest of the application.
  */
-export function TavelimHomePage({ offline = false, privateHistoryHidden = false, historyView }: TavelimHomePageProps): ReactElement {
+export function TavelimHomePage({ tabs: tabList, offline = false, privateHistoryHidden = false, historyView }: TavelimHomePageProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
   const shell = useContext(TavelimShellContext);
-  const screens = useWatch(tavelimHomeScreensProvider);
-  const [{ home, active, messages }] = useState(() => {
+  const [{ home, active, messages, tabActions }] = useState(() => {
     const relay = new MessageRelay();
     const link = new ActiveConversationLink(() => container.read(activeConversationIdProvider.notifier));
     const effects: HomeEffects = {
@@ -115,7 +122,16 @@ export function TavelimHomePage({ offline = false, privateHistoryHidden = false,
       },
       afterFrame: afterNextFrame,
     };
-    return { home: new TavelimHomeState({ offline, privateHistoryHidden, historyView }, effects), active: link, messages: relay };
+    const state = new TavelimHomeState(homeTabsOf(tabList), { offline, privateHistoryHidden, historyView }, effects);
+    const actions = {
+      onSelectTab: (id: string) => {
+        state.selectTab(id);
+      },
+      onBack: () => {
+        state.back();
+      },
+    };
+    return { home: state, active: link, messages: relay, tabActions: actions };
   });
   useEffect(() => {
     messages.follow(strings, shell);
@@ -153,117 +169,35 @@ export function TavelimHomePage({ offline = false, privateHistoryHidden = false,
 
   if (privateHistoryHidden) return <div className={styles.blank} data-key="private-history-hidden" />;
 
+  const tabs = home.tabs;
   const wide = width >= homeWideMinWidth;
-  const tab = snapshot.tab;
   const shown = home.shownTab;
   const conversationOpen = home.conversationOpen;
-  const assistantOpen = tab === TavelimHomeTab.assistant;
-  const slotWidth = wide ? width - railWidth : width;
-  const listHidden = !wide && (conversationOpen || assistantOpen);
-  const listActive = wide && assistantOpen ? true : tab !== TavelimHomeTab.conversations ? false : wide ? true : !conversationOpen;
-  const open = snapshot.openConversation;
-  const select = (next: TavelimHomeTab): void => {
-    home.selectTab(next);
+  const pageProps: HomeTabPageProps = { offline, ...tabActions };
+  const select = (next: HomeTab): void => {
+    home.selectTab(next.id);
   };
-
-  let detail: ReactNode = null;
-  if (assistantOpen) {
-    detail = (
-      <screens.OrluaAssistantPage
-        onBack={() => {
-          home.selectTab(home.state.returnTab);
-        }}
-        onOpenSettings={() => {
-          home.selectTab(TavelimHomeTab.settings);
-        }}
-      />
-    );
-  } else if (conversationOpen && open !== undefined) {
-    detail = (
-      <screens.HistoryConversationPage
-        key={open.id}
-        conversation={open.toConversation()}
-        offline={offline}
-        onClose={() => {
-          home.close();
-        }}
-      />
-    );
-  } else if (wide) {
-    detail = (
-      <HomePlaceholder
-        title={strings.ptEn('Suas conversas', 'Your chats')}
-        message={strings.ptEn('Selecione uma conversa para ver as mensagens.', 'Select a chat to see its messages.')}
-        icon="forum"
-      />
-    );
-  }
-
-  const conversationsPane = (
-    <div className={styles.pane}>
-      <div className={styles.list} hidden={listHidden} style={{ width: wide ? conversationPaneWidth(slotWidth) : '100%' }} data-key="home-conversation-list-pane">
-        <screens.ConversationListPage
-          key="conversations-tab-page"
-          onOpenConversation={(summary) => {
-            home.open(summary);
-          }}
-          onOpenAssistant={() => {
-            home.selectTab(TavelimHomeTab.assistant);
-          }}
-          assistantSelected={wide && assistantOpen}
-          twoPane={wide}
-          active={listActive}
-          onUnreadCount={(report) => home.unread.receive(report)}
-          selectedConversationId={assistantOpen ? undefined : open?.id}
-          offline={offline}
-        />
-      </div>
-      {wide ? <div className={styles.divider} /> : null}
-      {detail === null ? null : (
-        <div className={styles.detail} data-key="home-detail-pane">
-          {detail}
-        </div>
-      )}
-    </div>
-  );
-
-  const slotContent = (slot: TavelimHomeTab): ReactNode => {
-    switch (slot) {
-      case TavelimHomeTab.conversations:
-        return conversationsPane;
-      case TavelimHomeTab.calls:
-        return snapshot.callsOpened && !offline ? <screens.CallsPage /> : <div data-key="calls-tab-placeholder" />;
-      case TavelimHomeTab.updates:
-        return tab === TavelimHomeTab.updates ? <screens.StatusPage key="updates-tab-page" offline={offline} /> : null;
-      case TavelimHomeTab.communities:
-        return tab === TavelimHomeTab.communities ? <screens.CommunityPage key="communities-tab-page" offline={offline} /> : null;
-      case TavelimHomeTab.settings:
-        return !offline && snapshot.settingsOpened ? (
-          <screens.TavelimSettingsPage
-            key="settings-tab-page"
-            onOpenAssistant={() => {
-              home.selectTab(TavelimHomeTab.assistant);
-            }}
-          />
-        ) : null;
-      default:
-        return null;
-    }
-  };
+  // Kept-alive tabs from their first selection on, others while selected; a session tab never offline.
+  const built = (tab: HomeTab): boolean =>
+    !(tab.needsSession && offline) && (tab === snapshot.tab || tab === shown || (tab.keptAlive && snapshot.opened.has(tab)));
+  const beside = home.besideOpen && built(snapshot.tab) ? <TabPage tab={snapshot.tab} props={pageProps} /> : null;
+  const pane = { home, snapshot, wide, width: wide ? width - railWidth : width, beside };
 
   return (
     <div ref={setRoot} className={styles.home} data-key="tavelim-home" data-layout={wide ? 'wide' : 'narrow'}>
       {offline ? null : <KeepLiveReceivedMedia />}
       <R2OBuildIdentityFrame>
         <div className={styles.body}>
-          {wide ? <HomeNavigation unread={noUnreadReport} selected={home.navigationTab} vertical signedIn={!offline} onSelect={select} width={railWidth} /> : null}
-          <div className={styles.stack}>
-            {TavelimHomeTab.values.map((slot) => (
-              <div key={slot.id} className={styles.slot} hidden={slot !== shown} data-key={`home-slot-${slot.id}`}>
-                {slotContent(slot)}
-              </div>
-            ))}
-          </div>
+          {wide ? <HomeNavigation tabs={tabs} unread={noUnreadReport} selected={home.navigationTab} vertical signedIn={!offline} onSelect={select} width={railWidth} /> : null}
+          <HomePaneContext value={pane}>
+            <div className={styles.stack}>
+              {tabs.navigation.map((slot) => (
+                <div key={slot.id} className={styles.slot} hidden={slot !== shown} data-key={`home-slot-${slot.id}`}>
+                  {built(slot) ? <TabPage tab={slot} props={pageProps} /> : slot.keptAlive ? <div data-key={`${slot.id}-tab-placeholder`} /> : null}
+                </div>
+              ))}
+            </div>
+          </HomePaneContext>
         </div>
       </R2OBuildIdentityFrame>
       {!wide && !conversationOpen ? (
@@ -284,12 +218,12 @@ function HomeBottomBar({
 }: {
   readonly home: TavelimHomeState;
   readonly signedIn: boolean;
-  readonly onSelect: (tab: TavelimHomeTab) => void;
+  readonly onSelect: (tab: HomeTab) => void;
   readonly width: number;
 }): ReactElement {
   const unread = useSyncExternalStore(
     (onChange) => home.unread.subscribe(onChange),
     () => home.unread.state,
   );
-  return <HomeNavigation unread={unread} selected={home.navigationTab} vertical={false} signedIn={signedIn} onSelect={onSelect} width={width} />;
+  return <HomeNavigation tabs={home.tabs} unread={unread} selected={home.navigationTab} vertical={false} signedIn={signedIn} onSelect={onSelect} width={width} />;
 }

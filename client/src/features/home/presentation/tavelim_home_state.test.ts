@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
-import { TavelimHomeTab } from './tavelim_home_tab.ts';
+import { homeTestTabs } from '../testing/home_test_tabs.ts';
+import { homeTabsOf } from './home_tabs.ts';
 import { type HomeEffects, type HomeProps, TavelimHomeState } from './tavelim_home_state.ts';
+
+const tabs = homeTabsOf(homeTestTabs());
 
 const idA = '6650f1c2a1b2c3d4e5f60711';
 const idB = '6650f1c2a1b2c3d4e5f60722';
@@ -37,7 +40,7 @@ function setUp(props: Partial<HomeProps> = {}) {
       };
     },
   };
-  const home = new TavelimHomeState({ offline: false, privateHistoryHidden: false, historyView: undefined, ...props }, effects);
+  const home = new TavelimHomeState(tabs, { offline: false, privateHistoryHidden: false, historyView: undefined, ...props }, effects);
   return {
     home,
     messages,
@@ -57,57 +60,58 @@ function setUp(props: Partial<HomeProps> = {}) {
 describe('TavelimHomeState tabs', () => {
   it('starts on conversations, highlights the assistant’s origin and shows conversations while the assistant is open', () => {
     const { home } = setUp();
-    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
-    home.selectTab(TavelimHomeTab.settings);
-    home.selectTab(TavelimHomeTab.assistant);
-    expect(home.state.returnTab).toBe(TavelimHomeTab.settings);
-    expect(home.navigationTab).toBe(TavelimHomeTab.settings);
-    expect(home.shownTab).toBe(TavelimHomeTab.conversations);
+    expect(home.state.tab.id).toBe('conversations');
+    home.selectTab('settings');
+    home.selectTab('assistant');
+    expect(home.state.returnTab.id).toBe('settings');
+    expect(home.navigationTab.id).toBe('settings');
+    expect(home.shownTab.id).toBe('conversations');
   });
 
   it('marks calls and settings as opened on their first selection and keeps the marks', () => {
     const { home } = setUp();
-    home.selectTab(TavelimHomeTab.calls);
-    home.selectTab(TavelimHomeTab.updates);
-    expect(home.state).toMatchObject({ callsOpened: true, settingsOpened: false });
-    home.selectTab(TavelimHomeTab.settings);
-    home.selectTab(TavelimHomeTab.conversations);
-    expect(home.state).toMatchObject({ callsOpened: true, settingsOpened: true });
+    const opened = () => [...home.state.opened].map((tab) => tab.id);
+    home.selectTab('calls');
+    home.selectTab('updates');
+    expect(opened()).toEqual(['conversations', 'calls']);
+    home.selectTab('settings');
+    home.selectTab('conversations');
+    expect(opened()).toEqual(['conversations', 'calls', 'settings']);
   });
 
-  it.each([TavelimHomeTab.calls, TavelimHomeTab.settings, TavelimHomeTab.assistant])('offline refuses %s with the sign-in message', (tab) => {
+  it.each(['calls', 'settings', 'assistant'])('offline refuses %s with the sign-in message', (tab) => {
     const { home, messages } = setUp({ offline: true });
     home.selectTab(tab);
-    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
-    expect(home.state.callsOpened || home.state.settingsOpened).toBe(false);
+    expect(home.state.tab.id).toBe('conversations');
+    expect([...home.state.opened].map((opened) => opened.id)).toEqual(['conversations']);
     expect(messages).toEqual(['Conecte-se para abrir esta área.']);
   });
 
-  it.each([TavelimHomeTab.updates, TavelimHomeTab.communities])('offline still opens %s', (tab) => {
+  it.each(['updates', 'communities'])('offline still opens %s', (tab) => {
     const { home, messages } = setUp({ offline: true });
     home.selectTab(tab);
-    expect(home.state.tab).toBe(tab);
+    expect(home.state.tab.id).toBe(tab);
     expect(messages).toEqual([]);
   });
 
   it('moves from the assistant to conversations when the home goes offline', () => {
     const { home } = setUp();
-    home.selectTab(TavelimHomeTab.assistant);
+    home.selectTab('assistant');
     home.update({ offline: true, privateHistoryHidden: false, historyView: undefined });
-    expect(home.state.tab).toBe(TavelimHomeTab.conversations);
+    expect(home.state.tab.id).toBe('conversations');
   });
 });
 
 describe('TavelimHomeState Back', () => {
-  type Step = 'open' | TavelimHomeTab;
-  it.each<[string, Step[], boolean, TavelimHomeTab, boolean]>([
-    ['conversations, nothing open: leaves', [], true, TavelimHomeTab.conversations, false],
-    ['a conversation open: closes it', ['open'], false, TavelimHomeTab.conversations, false],
-    ['settings: back to conversations', [TavelimHomeTab.settings], false, TavelimHomeTab.conversations, false],
-    ['status: back to conversations', [TavelimHomeTab.updates], false, TavelimHomeTab.conversations, false],
-    ['assistant from settings: back to settings', [TavelimHomeTab.settings, TavelimHomeTab.assistant], false, TavelimHomeTab.settings, false],
-    ['assistant from the list: back to conversations', [TavelimHomeTab.assistant], false, TavelimHomeTab.conversations, false],
-    ['settings over an open conversation: back shows it again', ['open', TavelimHomeTab.settings], false, TavelimHomeTab.conversations, true],
+  // 'open' opens a conversation; any other step selects the tab of that name.
+  it.each<[string, string[], boolean, string, boolean]>([
+    ['conversations, nothing open: leaves', [], true, 'conversations', false],
+    ['a conversation open: closes it', ['open'], false, 'conversations', false],
+    ['settings: back to conversations', ['settings'], false, 'conversations', false],
+    ['status: back to conversations', ['updates'], false, 'conversations', false],
+    ['assistant from settings: back to settings', ['settings', 'assistant'], false, 'settings', false],
+    ['assistant from the list: back to conversations', ['assistant'], false, 'conversations', false],
+    ['settings over an open conversation: back shows it again', ['open', 'settings'], false, 'conversations', true],
   ])('%s', (_name, steps, canPop, tabAfterBack, stillOpen) => {
     const { home } = setUp();
     for (const step of steps) {
@@ -116,7 +120,7 @@ describe('TavelimHomeState Back', () => {
     }
     expect(home.canPop).toBe(canPop);
     if (!canPop) home.back();
-    expect(home.state.tab).toBe(tabAfterBack);
+    expect(home.state.tab.id).toBe(tabAfterBack);
     expect(home.conversationOpen).toBe(stillOpen);
   });
 
@@ -134,9 +138,9 @@ describe('TavelimHomeState active conversation', () => {
     const { home } = harness;
     home.open(summary(idA));
     expect(harness.active).toBe(idA);
-    home.selectTab(TavelimHomeTab.calls);
+    home.selectTab('calls');
     expect(harness.active).toBeUndefined();
-    home.selectTab(TavelimHomeTab.conversations);
+    home.selectTab('conversations');
     expect(harness.active).toBe(idA);
     expect(harness.writes).toEqual([idA, undefined, idA]);
   });

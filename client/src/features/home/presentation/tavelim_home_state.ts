@@ -2,18 +2,19 @@ import { ObservableController } from '../../../core/di/index.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import type { HomeTab } from './home_tab.ts';
+import type { HomeTabs } from './home_tabs.ts';
 import { HomeUnreadHolder } from './home_unread_holder.ts';
-import { TavelimHomeTab } from './tavelim_home_tab.ts';
 
 /** The refusal of a tab that needs a session, as an interface text. */
 export const homeOfflineRefusal = 'Conecte-se para abrir esta área.';
 
 export interface HomeSnapshot {
-  readonly tab: TavelimHomeTab;
-  /** Where the assistant returns to. */
-  readonly returnTab: TavelimHomeTab;
-  readonly callsOpened: boolean;
-  readonly settingsOpened: boolean;
+  readonly tab: HomeTab;
+  /** Where a tab shown beside the list returns to. */
+  readonly returnTab: HomeTab;
+  /** The kept-alive tabs selected so far: built since. */
+  readonly opened: ReadonlySet<HomeTab>;
   readonly openConversation: ConversationSummary | undefined;
 }
 
@@ -35,20 +36,10 @@ export interface HomeEffects {
   afterFrame(callback: () => void): () => void;
 }
 
-const initial: HomeSnapshot = Object.freeze({
-  tab: TavelimHomeTab.conversations,
-  returnTab: TavelimHomeTab.conversations,
-  callsOpened: false,
-  settingsOpened: false,
-  openConversation: undefined,
-});
-
-const sessionTabs: ReadonlySet<TavelimHomeTab> = new Set([TavelimHomeTab.calls, TavelimHomeTab.settings, TavelimHomeTab.assistant]);
-
 /**
- * The tabbed home's state and rules: which tab is selected, where the assistant returns to, which
- * lazy tabs were opened, the conversation beside or over the list, Back, and the active
- * conversation it publishes. The view renders its snapshot.
+ * The tabbed home's state and rules: which tab is selected, where a tab shown beside the list
+ * returns to, which kept-alive tabs were opened, the conversation beside or over the list, Back,
+ * and the active conversation it publishes. The view renders its snapshot.
  */
 export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   readonly unread = new HomeUnreadHolder();
@@ -57,10 +48,12 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   private mounted = true;
 
   constructor(
+    readonly tabs: HomeTabs,
     props: HomeProps,
     private readonly effects: HomeEffects,
   ) {
-    super(initial);
+    const start = tabs.start;
+    super(Object.freeze({ tab: start, returnTab: start, opened: new Set(start.keptAlive ? [start] : []), openConversation: undefined }));
     this.props = props;
   }
 
@@ -68,47 +61,49 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     return this.props.offline;
   }
 
-  /** The item the navigation highlights: the assistant's origin while it is open. */
-  get navigationTab(): TavelimHomeTab {
-    return this.state.tab === TavelimHomeTab.assistant ? this.state.returnTab : this.state.tab;
+  /** Whether the selected tab shows beside the list. */
+  get besideOpen(): boolean {
+    return this.state.tab.navigation === undefined;
   }
 
-  /** The slot shown: the assistant is shown inside the conversations pane. */
-  get shownTab(): TavelimHomeTab {
-    return this.state.tab === TavelimHomeTab.assistant ? TavelimHomeTab.conversations : this.state.tab;
+  /** The item the navigation highlights: the origin of a tab shown beside the list. */
+  get navigationTab(): HomeTab {
+    return this.besideOpen ? this.state.returnTab : this.state.tab;
+  }
+
+  /** The slot shown: a tab beside the list is shown inside the start tab's pane. */
+  get shownTab(): HomeTab {
+    return this.besideOpen ? this.tabs.start : this.state.tab;
   }
 
   get conversationOpen(): boolean {
-    return this.state.openConversation !== undefined && this.state.tab === TavelimHomeTab.conversations;
+    return this.state.openConversation !== undefined && this.state.tab === this.tabs.start;
   }
 
   /** Whether the system's Back may leave the home. */
   get canPop(): boolean {
-    return !this.conversationOpen && this.state.tab === TavelimHomeTab.conversations;
+    return !this.conversationOpen && this.state.tab === this.tabs.start;
   }
 
-  selectTab(tab: TavelimHomeTab): void {
+  selectTab(id: string): void {
     const current = this.state;
+    const tab = this.tabs.tab(id);
     if (tab === current.tab) return;
-    if (this.props.offline && sessionTabs.has(tab)) {
+    if (this.props.offline && tab.needsSession) {
       this.effects.showMessage(homeOfflineRefusal);
       return;
     }
-    this.publish({
-      ...current,
-      tab,
-      returnTab: tab === TavelimHomeTab.assistant ? (current.tab === TavelimHomeTab.settings ? TavelimHomeTab.settings : TavelimHomeTab.conversations) : current.returnTab,
-      callsOpened: current.callsOpened || tab === TavelimHomeTab.calls,
-      settingsOpened: current.settingsOpened || tab === TavelimHomeTab.settings,
-    });
+    const returnTab = tab.navigation === undefined && current.tab.navigation !== undefined ? current.tab : current.returnTab;
+    const opened = tab.keptAlive && !current.opened.has(tab) ? new Set([...current.opened, tab]) : current.opened;
+    this.publish({ ...current, tab, returnTab, opened });
     if (!this.props.offline) {
-      this.publishActive(tab === TavelimHomeTab.conversations ? this.state.openConversation?.id : undefined);
+      this.publishActive(tab === this.tabs.start ? this.state.openConversation?.id : undefined);
     }
   }
 
   open(summary: ConversationSummary): void {
     if (this.props.privateHistoryHidden) return;
-    this.publish({ ...this.state, tab: TavelimHomeTab.conversations, openConversation: summary });
+    this.publish({ ...this.state, tab: this.tabs.start, openConversation: summary });
     if (!this.props.offline) this.publishActive(summary.id);
   }
 
@@ -118,11 +113,10 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     if (id !== undefined && this.effects.readActive() === id) this.publishActive(undefined);
   }
 
-  /** A Back the home refused to leave on: closes the conversation, or returns to the assistant's origin or to conversations. */
+  /** A Back the home refused to leave on: closes the conversation, or returns to the origin of a tab beside the list, or to the start tab. */
   back(): void {
     if (this.conversationOpen) this.close();
-    else if (this.state.tab === TavelimHomeTab.assistant) this.selectTab(this.state.returnTab);
-    else this.selectTab(TavelimHomeTab.conversations);
+    else this.selectTab(this.besideOpen ? this.state.returnTab.id : this.tabs.start.id);
   }
 
   /** The owner rebuilt the home with new values. */
@@ -132,7 +126,8 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     this.props = next;
     const openBefore = this.state.openConversation?.id;
     let snapshot = this.state;
-    if (next.offline && snapshot.tab === TavelimHomeTab.assistant) snapshot = { ...snapshot, tab: TavelimHomeTab.conversations };
+    // A session tab beside the list has nowhere to show offline.
+    if (next.offline && snapshot.tab.navigation === undefined && snapshot.tab.needsSession) snapshot = { ...snapshot, tab: this.tabs.start };
     if (next.privateHistoryHidden || !sameOptional(previous.historyView?.identity, next.historyView?.identity)) this.unread.reset();
     const view = next.historyView;
     if (snapshot.openConversation !== undefined && view !== undefined && view !== previous.historyView) {
@@ -148,7 +143,7 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
         this.cancelPending = undefined;
         if (!this.mounted) return;
         const state = this.state;
-        this.publishActive(this.props.offline || state.tab !== TavelimHomeTab.conversations ? undefined : state.openConversation?.id);
+        this.publishActive(this.props.offline || state.tab !== this.tabs.start ? undefined : state.openConversation?.id);
       });
     }
   }

@@ -1,0 +1,33 @@
+import type { ReactElement } from 'react';
+
+import { OrluaAssistantPage } from '../features/assistant/index.ts';
+import { assistantTabId, type HomeTabPageProps } from '../features/home/index.ts';
+import { TavelimSettingsPage } from '../features/settings/index.ts';
+
+// The pages of the tabs whose features hand over a page rather than a loader of their own. Fetched
+// as one module: importing those features' doors lazily one by one would split the first screen's
+// code, since the shell imports some of those doors itself.
+export { CallsPage } from '../features/calls/index.ts';
+export { CommunityPage } from '../features/community/index.ts';
+export { StatusPage } from '../features/status/index.ts';
+
+export function SettingsTab({ onSelectTab }: HomeTabPageProps): ReactElement {
+  return (
+    <TavelimSettingsPage
+      onOpenAssistant={() => {
+        onSelectTab(assistantTabId);
+      }}
+    />
+  );
+}
+
+export function AssistantTab({ onBack, onSelectTab }: HomeTabPageProps): ReactElement {
+  return (
+    <OrluaAssistantPage
+      onBack={onBack}
+      onOpenSettings={() => {
+        onSelectTab('settings');
+      }}
+    />
+  );
+}

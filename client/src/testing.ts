@@ -1,0 +1,11 @@
+// The client's test pages, for the browser tests only: each mounts a piece of the application on a page of its own.
+
+export { mountAppShellTestPage } from './app/testing/mount_app_shell_test_page.tsx';
+export { mountHomeTestPage } from './app/testing/mount_home_test_page.tsx';
+export { mountAvatarTestPage, type AvatarTestPage } from './app/testing/mount_avatar_test_page.tsx';
+export { mountWallpaperTestPage } from './core/theme/wallpaper/testing/mount_wallpaper_test_page.tsx';
+export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_page.tsx';
+export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
+export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
+export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
+export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
