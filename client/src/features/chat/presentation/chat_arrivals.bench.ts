@@ -23,7 +23,7 @@ import { ChatPageState } from './chat_page_state.ts';
 
 // A burst of incoming messages in an open direct chat: after each arrival the chat renders once,
 // and what is timed is that render's reading of the chat's state and derived values (the page's
-// build, the list's steps over the shown messages and the fields the views read), not the
+// build, the list's steps over the shown messages and what the views read), not the
 // controller's merge of the arrival.
 const shownBefore = 50;
 const arrivals = 200;
@@ -82,7 +82,7 @@ async function openChat(): Promise<OpenChat> {
     { conversation: direct },
     { container, frames: frames.schedule, showMessage: () => undefined, navigateToConversationList: () => undefined, popToFirstRoute: () => undefined, uiLabel: (pt) => pt },
   );
-  state.initState();
+  state.mount();
   const controller = container.read(messagesProvider(direct).notifier);
   await controllerStateWhere(controller, (value) => value.hasValue);
   render(state);
@@ -90,18 +90,20 @@ async function openChat(): Promise<OpenChat> {
   return { container, controller, frames, state };
 }
 
-/** What one render of the open chat reads of its state and derives, in the order the views read it. */
+/** What one render of the open chat reads of its state and derives, and what its commit settles, in the order the page does it. */
 function render(state: ChatPageState): number {
-  const build = state.build();
+  const build = state.derive();
   // The header and the body column.
-  let read = (state.selection.selecting ? 1 : 0) + (state.search.isOpen ? 1 : 0) + build.unseenCount + (state._sending ? 1 : 0) + (state._picking ? 1 : 0);
+  let read = (build.selecting ? 1 : 0) + (build.search.isOpen ? 1 : 0) + build.unseenCount + (build.sending ? 1 : 0) + (build.picking ? 1 : 0);
   read += build.pinned.length + build.uploadBatches.length;
-  // The list area: its steps over the shown messages, then what its rows read.
-  state.latest.observe(build.visibleMessages, build.userId);
-  state.selection.dropInvalid(build.listMessages);
-  state.reveals.noteShownList(build.listMessages, build.controller.isLoadingOlder);
-  const selected = state.selection.selectedIds;
-  for (const shown of build.listMessages) if (selected.has(shown.id) || state.reveals.highlightedId === shown.id) read += 1;
+  // The commit: the list notes the new rows before they are drawn, then its steps over them, then the page's.
+  const { screen, selection } = build.scope;
+  screen.latest.observe(build.visibleMessages, build.userId);
+  selection.dropInvalid(build.listMessages);
+  screen.reveals.noteShownList(build.listMessages, build.controller.isLoadingOlder);
+  state.settle(build);
+  // What the rows read.
+  for (const shown of build.listMessages) if (build.selectedIds.has(shown.id) || build.highlightedId === shown.id) read += 1;
   return read + build.listMessages.length;
 }
 

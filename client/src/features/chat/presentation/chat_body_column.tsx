@@ -17,13 +17,13 @@ import { composerSwitches, replySenderName } from './composer/chat_composer_rule
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
 import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
 import styles from './chat_page.module.css';
-import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
+import type { ChatBuild } from './chat_page_state.ts';
+import { ChatPinnedBar } from './actions/chat_pinned_bar.tsx';
 import { EditComposerBanner, ReplyComposerBanner } from './composer/composer_banners.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct/direct_connection_availability_notice.tsx';
 import { SearchResultBar } from './scroll/search_result_bar.tsx';
 
 export interface ChatBodyColumnProps {
-  readonly state: ChatPageState;
   readonly build: ChatBuild;
 }
 
@@ -52,13 +52,6 @@ function instanceKey(instance: object): string {
   return key;
 }
 
-/** Whether the suggestion tile shows for this build. */
-export function showsAssistantSuggestion(state: ChatPageState, build: ChatBuild): boolean {
-  const { params } = build;
-  if (state._suggestionHandled || state.search.isOpen || build.replyTarget !== undefined || build.editTarget !== undefined) return false;
-  return params.assistantPhotoReview === true || (params.assistantDraft ?? '').length > 0;
-}
-
 function ProgressRing({ value }: { readonly value: number }): ReactElement {
   const size = 24;
   const stroke = 3;
@@ -81,7 +74,7 @@ function ProgressRing({ value }: { readonly value: number }): ReactElement {
   );
 }
 
-function UploadBanner({ state, batch }: { readonly state: ChatPageState; readonly batch: AttachmentUploadBatch }): ReactElement {
+function UploadBanner({ build, batch }: { readonly build: ChatBuild; readonly batch: AttachmentUploadBatch }): ReactElement {
   const strings = useAppStrings();
   const progress = batchProgress(batch);
   const failed = batch.status === AttachmentBatchStatus.failed;
@@ -97,7 +90,7 @@ function UploadBanner({ state, batch }: { readonly state: ChatPageState; readonl
       </div>
       {failed ? (
         <TavelimTooltip text={strings.uiLabel('Tentar novamente')}>
-          <Button className="tavelim-icon-button" aria-label={strings.uiLabel('Tentar novamente')} data-key={`retry-attachment-upload-${batch.id}`} onPress={() => void state._retryUpload(batch.id)}>
+          <Button className="tavelim-icon-button" aria-label={strings.uiLabel('Tentar novamente')} data-key={`retry-attachment-upload-${batch.id}`} onPress={() => void build.scope.screen.voiceNotes.retryUpload(batch.id)}>
             <ChatFrameIcon kind={ChatFrameIconKind.refresh} />
           </Button>
         </TavelimTooltip>
@@ -108,7 +101,7 @@ function UploadBanner({ state, batch }: { readonly state: ChatPageState; readonl
             aria-label={strings.uiLabel('Cancelar')}
             data-key={`cancel-attachment-upload-${batch.id}`}
             onPress={() => {
-              state._cancelUpload(batch.id);
+              build.scope.screen.voiceNotes.cancelUpload(batch.id);
             }}
           >
             <ChatFrameIcon kind={ChatFrameIconKind.close} />
@@ -119,12 +112,12 @@ function UploadBanner({ state, batch }: { readonly state: ChatPageState; readonl
   );
 }
 
-function AssistantSuggestionTile({ state, build }: ChatBodyColumnProps): ReactElement {
+function AssistantSuggestionTile({ build }: ChatBodyColumnProps): ReactElement {
   const { params } = build;
   const texts = new AssistantStrings(params.assistantLocale ?? 'pt');
   const photoReview = params.assistantPhotoReview === true;
   const draft = params.assistantDraft ?? '';
-  const enabled = build.outboxReady && build.connectionAvailable && !state._picking && !state._sending;
+  const enabled = build.outboxReady && build.connectionAvailable && !build.picking && !build.sending;
   const title = photoReview ? texts.chooseForReview : texts.insertDraft;
   return (
     <div className={styles.suggestion} data-key="assistant-suggestion">
@@ -133,8 +126,8 @@ function AssistantSuggestionTile({ state, build }: ChatBodyColumnProps): ReactEl
         isDisabled={!enabled}
         data-key="assistant-suggestion-use"
         onPress={() => {
-          if (photoReview) state._pickPhotoForReview();
-          else state._insertAssistantDraft(draft);
+          // No picker exists in this build for the photo to review.
+          if (!photoReview) build.scope.composer.insertAssistantDraft(draft);
         }}
       >
         <ChatFrameIcon kind={photoReview ? ChatFrameIconKind.photo : ChatFrameIconKind.pen} />
@@ -149,7 +142,7 @@ function AssistantSuggestionTile({ state, build }: ChatBodyColumnProps): ReactEl
           aria-label={texts.dismissSuggestion}
           data-key="assistant-suggestion-dismiss"
           onPress={() => {
-            state._handleSuggestion();
+            build.scope.screen.marks.handleSuggestion();
           }}
         >
           <ChatFrameIcon kind={ChatFrameIconKind.close} />
@@ -159,7 +152,7 @@ function AssistantSuggestionTile({ state, build }: ChatBodyColumnProps): ReactEl
   );
 }
 
-function ListArea({ state, build }: ChatBodyColumnProps): ReactElement {
+function ListArea({ build }: ChatBodyColumnProps): ReactElement {
   const strings = useAppStrings();
   const value = build.listValue;
   if (value.isLoading && !value.hasValue) {
@@ -179,13 +172,13 @@ function ListArea({ state, build }: ChatBodyColumnProps): ReactElement {
   }
   return (
     <div className={styles.listArea} data-ready="">
-      <ChatMessageListView state={state} build={build} />
+      <ChatMessageListView build={build} />
     </div>
   );
 }
 
 /** Schedules a jump to the latest message when the composer's height changes while the list is near it. */
-function ComposerSizeListener({ state, children }: { readonly state: ChatPageState; readonly children: ReactElement }): ReactElement {
+function ComposerSizeListener({ latest, children }: { readonly latest: ChatBuild['scope']['screen']['latest']; readonly children: ReactElement }): ReactElement {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
@@ -195,13 +188,13 @@ function ComposerSizeListener({ state, children }: { readonly state: ChatPageSta
       const next = element.getBoundingClientRect().height;
       if (next === height) return;
       height = next;
-      if (state.latest.isNearLatest()) state.latest.schedule(false);
+      if (latest.isNearLatest()) latest.schedule(false);
     });
     observer.observe(element);
     return () => {
       observer.disconnect();
     };
-  }, [state]);
+  }, [latest]);
   return (
     <div ref={box} className={styles.composerSlot}>
       {children}
@@ -210,9 +203,10 @@ function ComposerSizeListener({ state, children }: { readonly state: ChatPageSta
 }
 
 /** The column under the header, top to bottom, each entry only when its condition holds. */
-export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElement {
+export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
   const strings = useAppStrings();
-  const search = state.search.view;
+  const { scope, search } = build;
+  const { screen } = scope;
   const searching = search.isOpen;
   const unseen = build.unseenCount;
   const conversationId = build.params.conversation.id;
@@ -223,8 +217,8 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
     apiServices,
     hasSessionIdentity: build.session !== undefined,
     hasUserId: build.userId !== undefined,
-    sending: state._sending,
-    picking: state._picking,
+    sending: build.sending,
+    picking: build.picking,
     replying: build.replyTarget !== undefined,
     editing: build.editTarget !== undefined,
     removed: build.removed,
@@ -233,13 +227,13 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
   // Attachments, structured messages and stickers join once their actions exist.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
     <ChatComposer
-      controller={state._composer}
-      focusNode={state._composerFocus}
+      controller={screen.composerText}
+      focusNode={screen.composerFocus}
       sending={switches.sending}
       onChanged={(text) => {
-        state._onComposerChanged(text);
+        scope.composer.typed(text);
       }}
-      onSend={() => void state.send()}
+      onSend={() => void scope.composer.send()}
       enabled={switches.enabled}
       editing={switches.editing}
       stickersEnabled={switches.stickersEnabled}
@@ -267,31 +261,33 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
       {searching && search.hasQuery ? (
         <SearchResultBar
           search={search}
-          onSearchOlder={() => void state.search.searchOlder()}
+          onSearchOlder={() => void scope.search.searchOlder()}
           onMove={(step) => {
-            state.search.move(step);
+            scope.search.move(step);
           }}
         />
       ) : null}
-      {!searching && build.pinned.length > 0 ? state._pinnedMessagesBar(build.pinned) : null}
-      <ListArea state={state} build={build} />
+      {!searching && build.pinned.length > 0 ? (
+        <ChatPinnedBar scope={scope} pinned={build.pinned} index={build.pinnedIndex} />
+      ) : null}
+      <ListArea build={build} />
       {unseen > 0 ? (
         <div className={styles.newMessages}>
           <Button className={styles.newMessagesButton} data-key="new-messages-indicator" onPress={() => {
-            state.latest.schedule(true);
+            screen.latest.schedule(true);
           }}>
             <ChatFrameIcon kind={ChatFrameIconKind.arrowDown} size={18} />
             <span className={styles.twoLines}>{newMessagesLabel(unseen, (pt, en) => strings.ptEn(pt, en), (pt) => strings.uiLabel(pt))}</span>
           </Button>
         </div>
       ) : null}
-      {showsAssistantSuggestion(state, build) ? <AssistantSuggestionTile state={state} build={build} /> : null}
+      {build.suggestionShown ? <AssistantSuggestionTile build={build} /> : null}
       {build.replyTarget === undefined ? null : (
         <ReplyComposerBanner
           message={build.replyTarget}
           senderName={replySenderName(build.replyTarget, build.params.conversation.members)}
           onCancel={() => {
-            state._cancelReply();
+            scope.composer.cancelReply();
           }}
         />
       )}
@@ -299,27 +295,27 @@ export function ChatBodyColumn({ state, build }: ChatBodyColumnProps): ReactElem
         <EditComposerBanner
           message={build.editTarget}
           onCancel={() => {
-            state._cancelEdit();
+            scope.composer.cancelEdit();
           }}
         />
       )}
       {build.uploadBatches.filter((batch) => !isQueuedVoiceNote(batch)).map((batch) => (
-        <UploadBanner key={batch.id} state={state} batch={batch} />
+        <UploadBanner key={batch.id} build={build} batch={batch} />
       ))}
       {build.connectionAvailable ? null : (
         <DirectConnectionAvailabilityNotice
           availability={build.connectionAvailability}
-          unblocking={state._unblocking}
+          unblocking={build.unblocking}
           onUnblock={
             build.connectionAvailability === DirectConnectionAvailability.pausedByCurrentUser
               ? () => {
-                  void state._unblockConnection();
+                  void scope.direct.unblock();
                 }
               : undefined
           }
         />
       )}
-      {searching ? null : <ComposerSizeListener state={state}>{composer}</ComposerSizeListener>}
+      {searching ? null : <ComposerSizeListener latest={screen.latest}>{composer}</ComposerSizeListener>}
     </div>
   );
 }

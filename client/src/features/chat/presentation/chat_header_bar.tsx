@@ -17,7 +17,10 @@ import { type Contact } from '../../../session/models/conversations/contact.ts';
 import { clearGroupHistoryActionProvider } from '../../conversations/index.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
 import styles from './chat_page.module.css';
-import type { ChatBuild, ChatPageState } from './chat_page_state.ts';
+import type { ChatBuild } from './chat_page_state.ts';
+import { selectionActions } from '../state/actions/chat_actions.ts';
+import type { ChatSearchModel } from '../state/search/chat_search_model.ts';
+import { ChatActionGlyph } from './actions/chat_action_glyph.tsx';
 import { ChatHeaderBarFrame } from './header/chat_header_bar.tsx';
 import { ChatHeaderNormalTitle } from './header/chat_header_title.tsx';
 import {
@@ -44,7 +47,6 @@ export function chatHeaderMode(selecting: boolean, searchOpen: boolean): ChatHea
 }
 
 export interface ChatHeaderBarProps {
-  readonly state: ChatPageState;
   readonly build: ChatBuild;
   readonly onBack: () => void;
 }
@@ -65,15 +67,15 @@ function IconAction(props: {
   );
 }
 
-function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement {
+function SearchTitle({ search }: { readonly search: ChatSearchModel }): ReactElement {
   const strings = useAppStrings();
   const field = useRef<HTMLInputElement>(null);
-  useTextFieldBinding(field, state.search.input);
+  useTextFieldBinding(field, search.input);
   return (
     <input
       ref={(element) => {
         field.current = element;
-        state.search.focus.attach(element);
+        search.focus.attach(element);
       }}
       type="search"
       className={styles.searchInput}
@@ -82,12 +84,12 @@ function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement
       placeholder={strings.uiLabel('Pesquisar')}
       enterKeyHint="search"
       onChange={(event) => {
-        state.search.queryChanged(event.currentTarget.value);
+        search.queryChanged(event.currentTarget.value);
       }}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
         event.preventDefault();
-        state.search.submit();
+        search.submit();
       }}
     />
   );
@@ -97,38 +99,32 @@ function SearchTitle({ state }: { readonly state: ChatPageState }): ReactElement
  * The chat's header in its mode: the selection count and its actions, the search field, or the
  * conversation's title with the calls, search and the overflow menu.
  */
-export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): ReactElement {
+export function ChatHeaderBar({ build, onBack }: ChatHeaderBarProps): ReactElement {
   const strings = useAppStrings();
-  const mode = chatHeaderMode(state.selection.selecting, state.search.isOpen);
+  const { scope } = build;
+  const mode = chatHeaderMode(build.selecting, build.search.isOpen);
   const backKey = `chat-page-${build.params.conversation.id}-back`;
 
   if (mode === ChatHeaderMode.selection) {
-    const count = state.selection.selectedIds.size;
-    const some = count > 0;
+    const count = build.selectedIds.size;
     const title = (
       <>
         <h1 className="tavelim-app-bar-title">{`${String(count)}${strings.ptEn(' mensagens selecionadas', ' selected messages')}`}</h1>
         <span className={styles.selectionCount}>{`${String(count)}${strings.ptEn(' selecionadas', ' selected')}`}</span>
       </>
     );
-    const actions = [
-      <IconAction key="forward" label={strings.uiLabel('Encaminhar')} dataKey="confirm-forward-selection" enabled={some} onPress={() => void state._chooseForwardDestinations()}>
-        <ChatFrameIcon kind={ChatFrameIconKind.forward} />
-      </IconAction>,
-      <IconAction key="copy" label={strings.uiLabel('Copiar')} dataKey="copy-selected-messages" enabled={some} onPress={() => void state._copySelectedMessages()}>
-        <ChatFrameIcon kind={ChatFrameIconKind.copy} />
-      </IconAction>,
-      <IconAction
-        key="cancel"
-        label={strings.uiLabel('Cancelar seleção')}
-        dataKey="cancel-message-selection"
-        onPress={() => {
-          state.selection.cancel();
-        }}
-      >
-        <ChatFrameIcon kind={ChatFrameIconKind.close} />
-      </IconAction>,
-    ];
+    const context = {
+      forward: () => scope.forwardSelection(),
+      copy: () => scope.copySelection(),
+      cancel: () => {
+        scope.selection.cancel();
+      },
+    };
+    const actions = selectionActions({ count }).map(({ action, enabled }) => (
+      <IconAction key={action.id} label={strings.uiLabel(action.label({ count }))} dataKey={action.key} enabled={enabled} onPress={() => void action.run(context)}>
+        <ChatActionGlyph icon={action.icon} />
+      </IconAction>
+    ));
     return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={title} />;
   }
 
@@ -139,16 +135,16 @@ export function ChatHeaderBar({ state, build, onBack }: ChatHeaderBarProps): Rea
         label={strings.uiLabel('Fechar pesquisa')}
         dataKey="close-search"
         onPress={() => {
-          state.search.close();
+          scope.search.close();
         }}
       >
         <ChatFrameIcon kind={ChatFrameIconKind.close} />
       </IconAction>,
     ];
-    return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={<SearchTitle state={state} />} />;
+    return <ChatHeaderBarFrame mode={mode} actions={actions} onBack={onBack} backKey={backKey} title={<SearchTitle search={scope.search} />} />;
   }
 
-  return <NormalHeader state={state} build={build} onBack={onBack} backKey={backKey} />;
+  return <NormalHeader build={build} onBack={onBack} backKey={backKey} />;
 }
 
 interface NormalHeaderProps extends ChatHeaderBarProps {
@@ -168,7 +164,7 @@ function NormalHeader(props: NormalHeaderProps): ReactElement {
     serviceMode,
     connectionAvailable: build.connectionAvailable,
     hasSession: build.session !== undefined,
-    canReachContactDirectory: props.state.header._canReachContactDirectory(),
+    canReachContactDirectory: build.scope.header.canReachContactDirectory(),
     onAddContactGiven: build.params.onAddContact !== undefined,
     contactSaved: build.params.contactSaved,
   };
@@ -192,7 +188,6 @@ function WithContactDirectory(props: NormalHeaderProps & { readonly values: Chat
 }
 
 function NormalHeaderContent({
-  state,
   build,
   onBack,
   backKey,
@@ -219,17 +214,17 @@ function NormalHeaderContent({
   const startCall = (video: boolean): void => {
     const controller = build.callController;
     if (controller === undefined || target === undefined) return;
-    void state.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
+    void build.scope.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
   };
 
   const openTitle = (): void => {
     if (build.isGroup) {
-      void state.header._openGroupDetails(build.headerConversation, (conversation) =>
+      void build.scope.screen.group.openDetails(build.headerConversation, (conversation) =>
         navigator.open('group-details', { conversationId, conversation }),
       );
       return;
     }
-    state.header._openDirectConversationInfo(build.headerConversation, build.userId);
+    build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
   };
 
   const items = chatMenuItems({
@@ -242,7 +237,7 @@ function NormalHeaderContent({
     contactDirectoryWatched: directory !== undefined,
     canReachContactDirectory: values.canReachContactDirectory,
     contactEntry,
-    changingConversation: state._changingConversation,
+    changingConversation: build.changingConversation,
     serviceMode: values.serviceMode,
     canClearGroupHistory: clearGroupHistory !== undefined,
   });
@@ -269,7 +264,7 @@ function NormalHeaderContent({
         label={strings.uiLabel('Pesquisar na conversa')}
         dataKey="chat-search-button"
         onPress={() => {
-          state.search.open();
+          build.scope.search.open();
         }}
       >
         <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
@@ -283,26 +278,26 @@ function NormalHeaderContent({
       onSelect={(value) => {
         runChatMenuValue(value, {
           openDirectConversationInfo: () => {
-            state.header._openDirectConversationInfo(build.headerConversation, build.userId);
+            build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
           },
           onAddContact: build.params.onAddContact,
           saveConversationContact:
             directory === undefined
               ? undefined
               : () => {
-                  void state.header._saveConversationContact(directory, conversationId);
+                  void build.scope.header.saveConversationContact(directory, conversationId);
                 },
           openSearch: () => {
-            state.search.open();
+            build.scope.search.open();
           },
           openStarredMessages: () => {
-            state.header._openStarredMessages();
+            build.scope.header.openStarredMessages();
           },
           deleteConversation: () => {
-            void state.header._deleteConversation();
+            void build.scope.header.deleteConversation();
           },
           clearGroupHistory: () => {
-            void state.header._clearGroupHistory();
+            void build.scope.header.clearGroupHistory();
           },
         });
       }}

@@ -22,8 +22,9 @@ export type ChatPageProps = ChatPageParams;
 
 /**
  * The conversation screen: the header in its mode, the wallpaper, and the body column of bars,
- * banners, list, suggestion and composer. One state object holds everything; this view builds it on
- * every change and hands it what only the view knows (its route, the window's size).
+ * banners, list, suggestion and composer. The page's state holds the chat's models; this view derives
+ * a build of them on every change and hands the state what only the view knows (its route, the
+ * window's size) once the build is committed.
  */
 export function ChatPage(props: ChatPageProps): ReactElement {
   const container = useContainer();
@@ -44,11 +45,15 @@ export function ChatPage(props: ChatPageProps): ReactElement {
   };
   // A remount right after the unmount (strict mode) keeps the state; only a real unmount disposes it.
   const state = useOwnedValue(() => new ChatPageState(props, { container, frames: afterNextFrame, ...links }));
+  useSyncExternalStore(state.subscribe, state.buildVersion, state.buildVersion);
+  // Rendering reads: the build derives the values and changes nothing.
+  const build = state.derive(props);
+  // Its commit settles what it asks for, before the frame is drawn.
   useLayoutEffect(() => {
     state.updateBindings(links);
-  });
-  useSyncExternalStore(state.subscribe, state.buildVersion, state.buildVersion);
-  useLayoutEffect(() => {
+    state.mount();
+    if (props !== state.params) state.didUpdateParams(props);
+    state.settle(build);
     state.didChangeDependencies(entry);
   });
   useEffect(() => {
@@ -64,9 +69,6 @@ export function ChatPage(props: ChatPageProps): ReactElement {
     };
   }, [state]);
 
-  if (props !== state.params) state.didUpdateParams(props);
-  state.initState();
-  const build = state.build(props);
   const onBack =
     props.onBack ??
     (() => {
@@ -75,10 +77,10 @@ export function ChatPage(props: ChatPageProps): ReactElement {
 
   return (
     <section className={styles.page} data-key={`chat-page-${props.conversation.id}`} aria-label={build.headerConversation.title}>
-      <ChatHeaderBar state={state} build={build} onBack={onBack} />
+      <ChatHeaderBar build={build} onBack={onBack} />
       <AccountBackdrop userId={build.wallpaperUserId}>
         <div className={styles.safeArea} data-key="chat-safe-area">
-          <ChatBodyColumn state={state} build={build} />
+          <ChatBodyColumn build={build} />
         </div>
       </AccountBackdrop>
     </section>

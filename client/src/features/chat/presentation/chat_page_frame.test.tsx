@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 
@@ -19,14 +19,13 @@ import { Conversation } from '../../../session/models/conversations/conversation
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
 import { PickedAttachmentFile } from '../../../session/transfers/models/picked_attachment_file.ts';
-import { chatOnRoute } from '../../../core/navigation/chat_on_route.ts';
 import { chatHttpClientProvider } from '../../../session/transfers/chat_http_client_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { chatScreensEndedAfterEach, keyed, renderConversationScreen, requireKeyed } from '../testing/render_conversation_screen.tsx';
 import { batchProgress, ChatBodyColumn, newMessagesLabel } from './chat_body_column.tsx';
 import { ChatHeaderBar } from './chat_header_bar.tsx';
-import { ChatPage } from './chat_page.tsx';
+import { openChatConversationId } from './open_chat_conversation_id.ts';
 import { type ChatBuild, ChatPageState } from './chat_page_state.ts';
 
 const ana = new Contact({ id: 'ana', name: 'Ana' });
@@ -57,17 +56,21 @@ function FrameProbe({ conversation, prepare, change = (build) => build, assistan
       { conversation, assistantDraft },
       { container, frames: (action) => { const timer = setTimeout(action, 0); return () => { clearTimeout(timer); }; }, showMessage: () => undefined, navigateToConversationList: () => undefined, popToFirstRoute: () => undefined, uiLabel: (portuguese) => portuguese },
     );
-    made.initState();
+    made.mount();
     prepare?.(made);
     states.push(made);
     return made;
   });
   useSyncExternalStore(state.subscribe, state.buildVersion);
-  const build = change(state.build());
+  const derived = state.derive();
+  useLayoutEffect(() => {
+    state.settle(derived);
+  });
+  const build = change(derived);
   return (
     <div>
-      <ChatHeaderBar state={state} build={build} onBack={() => undefined} />
-      <ChatBodyColumn state={state} build={build} />
+      <ChatHeaderBar build={build} onBack={() => undefined} />
+      <ChatBodyColumn build={build} />
     </div>
   );
 }
@@ -109,7 +112,7 @@ describe('the chat frame', () => {
 
   it('selection mode: the count in the title, forward and copy, no search button, cancel back to normal', async () => {
     const selected = new ChatMessage({ id: 'e5'.repeat(12), clientId: '', conversationId: directId, senderId: 'bruno', content: 'Oi', createdAt: DateTime.utc({ year: 2026, month: 1, day: 2 }) });
-    open({ conversation: direct, prepare: (state) => { state.selection.start(selected, false); } });
+    open({ conversation: direct, prepare: (state) => { state.scope.selection.start(selected, false); } });
     expect(requireKeyed('chat-header').getAttribute('data-mode')).toBe('selection');
     expect(document.querySelector('[data-key="chat-header"] h1')?.textContent).toBe('1 mensagens selecionadas');
     expect([requireKeyed('confirm-forward-selection').hasAttribute('disabled'), requireKeyed('copy-selected-messages').hasAttribute('disabled')]).toEqual([false, false]);
@@ -123,7 +126,7 @@ describe('the chat frame', () => {
   });
 
   it('search mode hides the composer, the pinned bar and the suggestion, and shows its controls only for a query that is not blank', async () => {
-    open({ conversation: direct, assistantDraft: 'Oi', prepare: (state) => { state.search.open(); } });
+    open({ conversation: direct, assistantDraft: 'Oi', prepare: (state) => { state.scope.search.open(); } });
     expect(requireKeyed('chat-header').getAttribute('data-mode')).toBe('search');
     expect([keyed('chat-composer'), keyed('assistant-suggestion'), keyed('in-chat-search-controls')]).toEqual([null, null, null]);
     await act(async () => {
@@ -188,16 +191,17 @@ describe('the chat frame', () => {
     expect(requireKeyed('new-messages-indicator').textContent).toBe('3 new messages');
   });
 
-  it('the mounted chat, in strict mode: records its route, reports itself shown after the frame, and once popped is hidden and forgets the route', async () => {
+  it('the chat opened by name, in strict mode: the navigator names it open, it reports itself shown after the frame, and once popped is hidden and no longer named', async () => {
     const scene = renderConversationScreen({ useApiServices: false, overrides: [chatHttpClientProvider.overrideWithValue(emptyPages), appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed))] });
     scenes.push(scene);
-    void scene.push(<ChatPage conversation={direct} />);
+    act(() => {
+      void scene.navigator.open('chat', { conversation: direct });
+    });
     const controller = scene.container.read(messagesProvider(direct).notifier);
     await waitFor(() => {
       expect(controller.isChatActive).toBe(true);
     });
-    const route = scene.navigator.top;
-    expect(chatOnRoute.get(route)).toBe(directId);
+    expect(openChatConversationId(scene.navigator, undefined)).toBe(directId);
     expect(requireKeyed('chat-header-title').textContent).toBe('Bruno');
 
     await act(async () => {
@@ -207,6 +211,6 @@ describe('the chat frame', () => {
     await waitFor(() => {
       expect(controller.isChatActive).toBe(false);
     });
-    expect([keyed(`chat-page-${directId}`), chatOnRoute.get(route)]).toEqual([null, undefined]);
+    expect([keyed(`chat-page-${directId}`), openChatConversationId(scene.navigator, undefined)]).toEqual([null, undefined]);
   });
 });

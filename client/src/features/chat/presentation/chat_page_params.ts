@@ -2,9 +2,14 @@ import type { ReactNode } from 'react';
 
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
 import type { MessagesController } from '../../messages/index.ts';
+import type { FrameScheduler } from '../state/chat_life.ts';
+import type { ChatPresenters } from '../state/chat_presenters.ts';
+import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
+import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
+import type { ChatSearchView } from '../state/search/chat_search_model.ts';
 import type { ChatDerivedValues } from './chat_derived_values.ts';
-import type { FrameScheduler } from './chat_post_frames.ts';
 
 /** The chat screen's parameters; only `conversation` is required. */
 export interface ChatPageParams {
@@ -37,11 +42,17 @@ export interface ChatPageBindings {
   readonly popToFirstRoute: () => void;
   readonly uiLabel: (portuguese: string) => string;
   readonly now?: () => Date;
+  /** The sheets, dialogs and pickers; the application's unless given. */
+  readonly presenters?: ChatPresenters;
 }
 
-/** Everything one build shows: the derived values and what the frame reads beside them. */
+/** Everything one build shows: the derived values and what the views read beside them, as they stood at the build. */
 export interface ChatBuild extends ChatDerivedValues {
   readonly params: ChatPageParams;
+  /** The scope the build was made with; the views act through it. */
+  readonly scope: ChatScreenScope;
+  /** What the build read, followed once it is committed. */
+  readonly reads: ChatBuildReads;
   readonly messagesValue: MessagesController['state'];
   /** The list area's value: the controller's, or the locally known messages while it loads or failed. */
   readonly listValue: MessagesController['state'];
@@ -50,6 +61,23 @@ export interface ChatBuild extends ChatDerivedValues {
   readonly wallpaperUserId: string | undefined;
   readonly routeCurrent: boolean;
   readonly draftScopeCurrent: boolean;
+  /** Groups only: the members state the build read. */
+  readonly groupMembersState: GroupMembersState | undefined;
+  /** Every group member seen so far, by user id. */
+  readonly groupMembers: ReadonlyMap<string, GroupMember>;
+  /** The history's local revision the outbox was read under. */
+  readonly historyRevision: number;
+  readonly search: ChatSearchView;
+  readonly selecting: boolean;
+  readonly selectedIds: ReadonlySet<string>;
+  readonly highlightedId: string | undefined;
   /** Incoming messages that arrived while the list was away from the latest. */
   readonly unseenCount: number;
+  readonly pinnedIndex: number;
+  readonly sending: boolean;
+  readonly picking: boolean;
+  readonly unblocking: boolean;
+  readonly changingConversation: boolean;
+  /** The assistant's suggestion tile shows. */
+  readonly suggestionShown: boolean;
 }

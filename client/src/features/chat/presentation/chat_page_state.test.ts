@@ -132,7 +132,7 @@ function scene(overrides: readonly ProviderOverride[] = []): Scene {
           uiLabel: (portuguese) => portuguese,
         },
       );
-      state.initState();
+      state.mount();
       state.build();
       return state;
     },
@@ -162,44 +162,41 @@ function listedIds(container: ProviderContainer): readonly string[] {
 }
 
 describe('ChatPageState', () => {
-  it('signing into another account resets selection, search, busy flags, suggestion and scroll, and the chat goes stale', () => {
+  it('signing into another account ends the scope with its selection, search and busy work, resets suggestion and scroll, and the chat goes stale', () => {
     const world = scene();
     const { auth } = world;
     const state = world.open({ assistantDraft: 'Olá' });
     const shown = new ChatMessage({ id: 'c9'.repeat(12), clientId: '', conversationId: groupId, senderId: 'bruno', content: 'oi', createdAt: DateTime.utc({ year: 2026, month: 2, day: 2 }) });
-    state.selection.start(shown, false);
-    state.search.open();
-    state.search.queryChanged('oi');
-    state.search.input.value = new TextEditingValue('oi');
-    state._sending = true;
-    state._openingInfo = true;
-    state._deletingMessage = true;
-    state.latest.observe([shown], 'ana');
-    const reveal = state.reveals.generation;
-    const scroll = state.latest.generation;
-    const info = state._infoGeneration;
-    expect(state.build().sameSession).toBe(true);
+    const before = state.scope;
+    before.selection.start(shown, false);
+    before.search.open();
+    before.search.queryChanged('oi');
+    before.search.input.value = new TextEditingValue('oi');
+    state.screen.latest.observe([shown], 'ana');
+    const scroll = state.screen.latest.generation;
+    expect([state.build().sameSession, state.screen.marks.suggestionHandled]).toEqual([true, false]);
 
     auth.move(signedIn('carla', 4));
 
+    const after = state.scope;
     expect({
-      suggestion: state._suggestionHandled,
-      selecting: state.selection.selecting,
-      selected: state.selection.selectedIds.size,
-      searchOpen: state.search.isOpen,
-      query: state.search.view.query,
-      input: state.search.input.text,
-      sending: state._sending,
-      openingInfo: state._openingInfo,
-      deleting: state._deletingMessage,
-      observed: state.latest.observed,
-      reveal: state.reveals.generation - reveal,
-      scroll: state.latest.generation - scroll,
-      info: state._infoGeneration - info,
-    }).toEqual({ suggestion: true, selecting: false, selected: 0, searchOpen: false, query: '', input: '', sending: false, openingInfo: false, deleting: false, observed: false, reveal: 1, scroll: 1, info: 1 });
+      replaced: after !== before,
+      ended: before.live,
+      suggestion: state.screen.marks.suggestionHandled,
+      selecting: after.selection.selecting,
+      selected: after.selection.selectedIds.size,
+      searchOpen: after.search.isOpen,
+      query: after.search.view.query,
+      input: after.search.input.text,
+      sending: after.composer.sending,
+      openingInfo: after.header.openingInfo,
+      deleting: after.actions.deleting,
+      observed: state.screen.latest.observed,
+      scroll: state.screen.latest.generation - scroll,
+    }).toEqual({ replaced: true, ended: false, suggestion: true, selecting: false, selected: 0, searchOpen: false, query: '', input: '', sending: false, openingInfo: false, deleting: false, observed: false, scroll: 1 });
     const build = state.build();
     expect([build.sameSession, build.voiceAllowed, build.session?.userId]).toEqual([false, false, 'carla']);
-    expect(state._openedSession?.userId).toBe('ana');
+    expect(state.openedSession?.userId).toBe('ana');
   });
 
   it('a group chat leaves on sign-out: to the first route, or through onBack after the frame', () => {
@@ -233,7 +230,7 @@ describe('ChatPageState', () => {
     world.container.read(attachmentUploadManagerProvider);
     await manager.enqueue('documento', groupId, [await rig.pick('c.pdf')]);
     expect(listedIds(world.container)).toHaveLength(1);
-    expect(state._sentVoiceNotes.size).toBe(0);
+    expect(state.screen.voiceNotes.sentVoiceNotes.size).toBe(0);
   });
 
   it('ignores every completed upload once the session changed', async () => {
@@ -251,7 +248,7 @@ describe('ChatPageState', () => {
     const { scene: again, rig, managers } = uploadScene([groupChatHeaderControllerProvider.overrideWith(() => header)]);
     const state = again.open();
     const controller = again.container.read(messagesProvider(group).notifier);
-    state.latest.schedule(true);
+    state.screen.latest.schedule(true);
     header.remove();
     state.build();
     expect(again.frames.pending).toBeGreaterThan(0);
@@ -262,7 +259,7 @@ describe('ChatPageState', () => {
     if (manager === undefined) throw new Error('The chat reads the manager.');
     await manager.enqueue('documento', groupId, [await rig.pick('a.pdf')]);
 
-    expect({ loads: header.loads, active: controller.isChatActive, notices: again.notices, left: again.left, listed: listedIds(again.container), scheduled: state.latest.scheduled }).toEqual({
+    expect({ loads: header.loads, active: controller.isChatActive, notices: again.notices, left: again.left, listed: listedIds(again.container), scheduled: state.screen.latest.scheduled }).toEqual({
       loads: [],
       active: false,
       notices: [],
@@ -287,7 +284,7 @@ describe('ChatPageState', () => {
     first.build();
     world.frames.run();
 
-    expect({ notices: world.notices, closed, list: world.left, removed: [first._removedFromGroup, second._removedFromGroup] }).toEqual({
+    expect({ notices: world.notices, closed, list: world.left, removed: [first.screen.group.removed, second.screen.group.removed] }).toEqual({
       notices: ['Já não faz parte deste grupo.'],
       closed: ['first'],
       list: [],
@@ -316,7 +313,7 @@ describe('ChatPageState', () => {
 
     const pushed: Conversation[] = [];
     let close: () => void = () => undefined;
-    const opening = state.header._openGroupDetails(group, (conversation) => {
+    const opening = state.screen.group.openDetails(group, (conversation) => {
       pushed.push(conversation);
       return new Promise<void>((resolve) => {
         close = resolve;
@@ -328,7 +325,7 @@ describe('ChatPageState', () => {
     await opening;
     expect([header.loads, memberLoads]).toEqual([['header'], ['refresh']]);
 
-    const again = state.header._openGroupDetails(group, () => {
+    const again = state.screen.group.openDetails(group, () => {
       state.dispose();
       return Promise.resolve();
     });

@@ -1,6 +1,5 @@
 import type { Subscription } from 'rxjs';
 
-import { chatOnRoute } from '../../../core/navigation/chat_on_route.ts';
 import type { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../core/navigation/route_aware.ts';
 import { tavelimRouteObserver } from '../../../core/navigation/tavelim_route_observer.ts';
@@ -12,9 +11,10 @@ import type { MessagesController } from '../../messages/index.ts';
 
 /** What the chat's visibility reads of the state that holds it. */
 export interface ChatVisibilityHost {
-  readonly _session: AuthenticatedSessionIdentity | undefined;
+  /** The session signed in now. */
+  session(): AuthenticatedSessionIdentity | undefined;
   isMounted(): boolean;
-  _schedulePostFrame(action: () => void): void;
+  afterFrame(action: () => void): void;
 }
 
 export function setControllerActive(controller: MessagesController, active: boolean): void {
@@ -47,20 +47,12 @@ export class ChatVisibility {
     this.lifecycleState = state;
   }
 
-  /** The enclosing route, when it is another one; the route records the conversation it shows. */
-  enterRoute(route: NavigatorEntry | undefined, conversationId: string): void {
+  /** The enclosing route, when it is another one. */
+  enterRoute(route: NavigatorEntry | undefined): void {
     if (route === this.route) return;
     if (this.route !== undefined) tavelimRouteObserver.unsubscribe(this.routeAware);
     this.route = route;
-    if (route !== undefined) {
-      chatOnRoute.set(route, conversationId);
-      tavelimRouteObserver.subscribe(this.routeAware, route);
-    }
-  }
-
-  /** The route now shows another conversation. */
-  showConversation(conversationId: string): void {
-    if (this.route !== undefined) chatOnRoute.set(this.route, conversationId);
+    if (route !== undefined) tavelimRouteObserver.subscribe(this.routeAware, route);
   }
 
   routeCurrent(): boolean {
@@ -82,9 +74,9 @@ export class ChatVisibility {
     if (previous !== undefined) setControllerActive(previous, false);
     this.boundController = controller;
     this.boundSession = session;
-    this.host._schedulePostFrame(() => {
+    this.host.afterFrame(() => {
       if (!this.host.isMounted() || this.boundController !== controller) return;
-      if (!sameOptional(this.boundSession, session) || !sameOptional(this.host._session, session)) return;
+      if (!sameOptional(this.boundSession, session) || !sameOptional(this.host.session(), session)) return;
       this.sync();
     });
   }
@@ -96,13 +88,11 @@ export class ChatVisibility {
     setControllerActive(controller, this.visible());
   }
 
-  /** Stops following the lifecycle and the route; the route forgets the conversation it showed. */
-  leave(conversationId: string): void {
+  /** Stops following the lifecycle and the route. */
+  leave(): void {
     this.lifecycleSubscription?.unsubscribe();
     this.lifecycleSubscription = undefined;
     tavelimRouteObserver.unsubscribe(this.routeAware);
-    const route = this.route;
-    if (route !== undefined && chatOnRoute.get(route) === conversationId) chatOnRoute.delete(route);
     this.route = undefined;
   }
 

@@ -11,17 +11,8 @@ import { MessagePoll } from '../../../../session/models/messages/message_poll.ts
 import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
 import { MessageReply } from '../../../../session/models/messages/message_reply.ts';
 import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
-import {
-  canDeleteMessage,
-  canEditMessage,
-  type DeleteFacts,
-  MessageActionRow,
-  messageActionRows,
-  offeredDeleteReaches,
-  quotedMessage,
-  reactionOfWord,
-  wrappedIndex,
-} from './message_action_rules.ts';
+import { messageActionRows } from '../../state/actions/chat_actions.ts';
+import { canDeleteMessage, canEditMessage, type DeleteFacts, MessageActionRow, offeredDeleteReaches, quotedMessage, reactionOfWord, wrappedIndex } from './message_action_rules.ts';
 
 const conversationId = 'c1'.repeat(12);
 const now = DateTime.utc({ year: 2026, month: 3, day: 10, hour: 12 });

@@ -81,15 +81,14 @@ export interface SheetRowFacts {
   readonly canDelete: boolean;
 }
 
-/** A deleted message keeps only what may still be done to it: deleting it for the user. */
-export function messageActionRows({ deleted, forwardable, canEdit, canDelete }: SheetRowFacts): readonly MessageActionRow[] {
-  const rows: MessageActionRow[] = [];
-  if (!deleted) rows.push(MessageActionRow.quickReactions, MessageActionRow.defaultReaction, MessageActionRow.reply);
-  if (!deleted && forwardable) rows.push(MessageActionRow.forward);
-  if (canEdit) rows.push(MessageActionRow.edit);
-  if (canDelete) rows.push(MessageActionRow.delete);
-  if (!deleted) rows.push(MessageActionRow.star, MessageActionRow.pin);
-  return rows;
+/** What the actions sheet shows of one message, fixed when it opens. */
+export interface MessageActionsSheetFacts extends SheetRowFacts {
+  /** The message's client id, or its id without one; ends the rows' keys. */
+  readonly actionKey: string;
+  readonly starred: boolean;
+  /** The star store can be changed; false while a durable store has not loaded. */
+  readonly starsAvailable: boolean;
+  readonly pinned: boolean;
 }
 
 /** `value` modulo `count`, from 0 to count - 1 also for a negative value; 0 without a count. */
@@ -102,17 +101,6 @@ export function wrappedIndex(value: number, count: number): number {
 export function quotedMessage(reply: MessageReply, messages: readonly ChatMessage[]): ChatMessage | undefined {
   return messages.find((message) => message.id === reply.messageId);
 }
-
-/** The word a sheet row closes with; "reaction:" and an emoji for a quick reaction. */
-export const MessageActionWord = {
-  customizeReaction: 'customize-reaction',
-  reply: 'reply',
-  forward: 'forward',
-  edit: 'edit',
-  delete: 'delete',
-  star: 'star',
-  togglePinned: 'toggle-pinned',
-} as const;
 
 const reactionPrefix = 'reaction:';
 

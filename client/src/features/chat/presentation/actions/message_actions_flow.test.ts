@@ -24,7 +24,8 @@ import { type MessagesController, messagesProvider } from '../../../messages/ind
 import { messagesControllerRig } from '../../../messages/testing/index.ts';
 import { MovableAuthController } from '../../testing/render_conversation_screen.tsx';
 import { ChatPageState } from '../chat_page_state.ts';
-import { deleteFailedNotice, starFailedNotice } from './message_actions_flow.ts';
+import { starFailedNotice } from '../../state/actions/chat_actions.ts';
+import { deleteFailedNotice } from '../../state/actions/message_actions_model.ts';
 import type { MessageActionsSheetFacts } from './message_actions_sheet.tsx';
 
 /** Frames the test runs by hand. */
@@ -119,7 +120,7 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
     { conversation: direct },
     { container, frames: frames.schedule, showMessage: (text) => notices.push(text), navigateToConversationList: () => undefined, popToFirstRoute: () => undefined, uiLabel: (pt) => pt, now: () => now },
   );
-  state.initState();
+  state.mount();
   const navigator = new Navigator();
   const route = NavigatorEntry.screen(null);
   void navigator.push(route);
@@ -149,19 +150,19 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
 describe('the message actions sheet', () => {
   it('choosing “Responder” while editing another message empties the composer and the edit becomes the reply', async () => {
     const chat = await openChat();
-    const editing = chat.state._showMessageActions(fromAna);
+    const editing = chat.state.scope.actions.show(fromAna);
     expect(sheetFacts(chat.navigator).canEdit).toBe(true);
     await chat.answer('edit');
     await editing;
     chat.state.build();
     chat.frames.run();
-    expect([chat.controller.editTarget, chat.state._composer.text]).toEqual([fromAna, 'Combinado']);
+    expect([chat.controller.editTarget, chat.state.screen.composerText.text]).toEqual([fromAna, 'Combinado']);
 
-    const replying = chat.state._showMessageActions(fromBruno);
+    const replying = chat.state.scope.actions.show(fromBruno);
     expect(sheetFacts(chat.navigator).canEdit).toBe(false);
     await chat.answer('reply');
     await replying;
-    expect({ reply: chat.controller.replyTarget, edit: chat.controller.editTarget, composer: chat.state._composer.text, synced: chat.state._syncedEdit }).toEqual({
+    expect({ reply: chat.controller.replyTarget, edit: chat.controller.editTarget, composer: chat.state.screen.composerText.text, synced: chat.state.scope.composer.syncedEdit }).toEqual({
       reply: fromBruno,
       edit: undefined,
       composer: '',
@@ -174,21 +175,21 @@ describe('the message actions sheet', () => {
     const reactions = vi.spyOn(chat.controller, 'addOrReplaceReaction').mockReturnValue(true);
     const pins = chat.container.read(pinnedMessagesProvider.notifier);
     for (const word of ['reaction:😂', 'toggle-pinned', 'forward']) {
-      const shown = chat.state._showMessageActions(fromBruno);
+      const shown = chat.state.scope.actions.show(fromBruno);
       await chat.answer(word);
       await shown;
     }
     expect({
       reactions: reactions.mock.calls,
       pinned: pins.isPinned(directId, fromBruno),
-      selecting: chat.state.selection.selecting,
-      selected: [...chat.state.selection.selectedIds],
+      selecting: chat.state.scope.selection.selecting,
+      selected: [...chat.state.scope.selection.selectedIds],
     }).toEqual({ reactions: [[fromBruno.id, '😂']], pinned: true, selecting: true, selected: [`server:${fromBruno.id}`] });
   });
 
   it('a word that arrives after the session changed is dropped', async () => {
     const chat = await openChat();
-    const shown = chat.state._showMessageActions(fromBruno);
+    const shown = chat.state.scope.actions.show(fromBruno);
     chat.auth.move(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 2 }));
     await chat.answer('toggle-pinned');
     await shown;
@@ -200,11 +201,11 @@ describe('the message actions sheet', () => {
     const chat = await openChat();
     chat.controller.received(deleted);
     const entries = chat.navigator.entries.length;
-    await chat.state._showMessageActions(deleted);
+    await chat.state.scope.actions.show(deleted);
     expect(chat.navigator.entries.length).toBe(entries);
 
     vi.spyOn(chat.controller, 'supportsDeleteForMe', 'get').mockReturnValue(true);
-    void chat.state._showMessageActions(deleted);
+    void chat.state.scope.actions.show(deleted);
     expect(sheetFacts(chat.navigator)).toMatchObject({ deleted: true, canDelete: true, canEdit: false, forwardable: false });
   });
 
@@ -216,7 +217,7 @@ describe('the message actions sheet', () => {
     });
     await stars.refresh();
     const chat = await openChat({ overrides: [starredMessagesProvider.overrideWith(() => stars)] });
-    const shown = chat.state._showMessageActions(fromBruno);
+    const shown = chat.state.scope.actions.show(fromBruno);
     expect(sheetFacts(chat.navigator)).toMatchObject({ starsAvailable: true, starred: false });
     await chat.answer('star');
     await shown;
@@ -229,20 +230,20 @@ describe('deleting a message', () => {
     const chat = await openChat();
     const pins = chat.container.read(pinnedMessagesProvider.notifier);
     pins.toggle(directId, fromAna);
-    const shown = chat.state._showMessageActions(fromAna);
+    const shown = chat.state.scope.actions.show(fromAna);
     await chat.answer('delete');
     expect([chat.navigator.top.kind, chat.navigator.top.arguments]).toEqual([EntryKind.dialog, { forMe: false, forEveryone: true }]);
-    expect([chat.state._deletingMessage, chat.state._canDeleteMessage(fromBruno), chat.state._canDeleteMessage(fromAna)]).toEqual([true, false, false]);
+    expect([chat.state.scope.actions.deleting, chat.state.scope.actions.canDelete(fromBruno), chat.state.scope.actions.canDelete(fromAna)]).toEqual([true, false, false]);
 
     const entries = chat.navigator.entries.length;
-    await chat.state._showMessageActions(fromBruno);
-    await chat.state._confirmDeleteMessage(fromAna);
+    await chat.state.scope.actions.show(fromBruno);
+    await chat.state.scope.actions.confirmDelete(fromAna);
     expect(chat.navigator.entries.length).toBe(entries);
 
     await chat.answer(MessageDeletionScope.forEveryone);
     await shown;
     const listed = chat.controller.state.valueOrUndefined?.find((entry) => entry.id === fromAna.id);
-    expect({ deletions: chat.deletions, guard: chat.state._deletingMessage, deleted: listed?.deletedAt !== undefined, pinned: pins.isPinned(directId, fromAna), notices: chat.notices }).toEqual({
+    expect({ deletions: chat.deletions, guard: chat.state.scope.actions.deleting, deleted: listed?.deletedAt !== undefined, pinned: pins.isPinned(directId, fromAna), notices: chat.notices }).toEqual({
       deletions: [fromAna.id],
       guard: false,
       deleted: true,
@@ -255,21 +256,21 @@ describe('deleting a message', () => {
     const chat = await openChat({ deleteAnswer: () => Promise.reject(new Error('MESSAGE_DELETE_WINDOW_EXPIRED')) });
     const pins = chat.container.read(pinnedMessagesProvider.notifier);
     pins.toggle(directId, fromAna);
-    const deleting = chat.state._confirmDeleteMessage(fromAna);
+    const deleting = chat.state.scope.actions.confirmDelete(fromAna);
     await chat.answer(MessageDeletionScope.forEveryone);
     await deleting;
-    expect({ notices: chat.notices, pinned: pins.isPinned(directId, fromAna), guard: chat.state._deletingMessage }).toEqual({ notices: [deleteFailedNotice], pinned: true, guard: false });
+    expect({ notices: chat.notices, pinned: pins.isPinned(directId, fromAna), guard: chat.state.scope.actions.deleting }).toEqual({ notices: [deleteFailedNotice], pinned: true, guard: false });
   });
 
   it('another user’s message offers deleting for the user only; cancelling clears the target', async () => {
     const chat = await openChat();
     vi.spyOn(chat.controller, 'supportsDeleteForMe', 'get').mockReturnValue(true);
-    const deleting = chat.state._confirmDeleteMessage(fromBruno);
+    const deleting = chat.state.scope.actions.confirmDelete(fromBruno);
     expect(chat.navigator.top.arguments).toEqual({ forMe: true, forEveryone: false });
     expect(chat.controller.deleteTarget?.id).toBe(fromBruno.id);
     await chat.answer(undefined);
     await deleting;
-    expect([chat.controller.deleteTarget, chat.deletions, chat.state._deletingMessage]).toEqual([undefined, [], false]);
+    expect([chat.controller.deleteTarget, chat.deletions, chat.state.scope.actions.deleting]).toEqual([undefined, [], false]);
   });
 
   it('starting a deletion while editing empties the composer; a message that cannot go anywhere opens no dialog', async () => {
@@ -277,19 +278,19 @@ describe('deleting a message', () => {
     chat.controller.startEdit(fromAna, false);
     chat.state.build();
     chat.frames.run();
-    expect(chat.state._composer.text).toBe('Combinado');
+    expect(chat.state.screen.composerText.text).toBe('Combinado');
     const entries = chat.navigator.entries.length;
     // Without hiding for the user, Bruno's message cannot be deleted by Ana at all.
-    await chat.state._confirmDeleteMessage(fromBruno);
-    expect([chat.navigator.entries.length, chat.controller.deleteTarget, chat.state._composer.text]).toEqual([entries, undefined, '']);
+    await chat.state.scope.actions.confirmDelete(fromBruno);
+    expect([chat.navigator.entries.length, chat.controller.deleteTarget, chat.state.screen.composerText.text]).toEqual([entries, undefined, '']);
   });
 
   it('a dialog answered after the session changed deletes nothing, and the guard does not stay on', async () => {
     const chat = await openChat();
-    const deleting = chat.state._confirmDeleteMessage(fromAna);
+    const deleting = chat.state.scope.actions.confirmDelete(fromAna);
     chat.auth.move(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 2 }));
     await chat.answer(MessageDeletionScope.forEveryone);
     await deleting;
-    expect([chat.deletions, chat.state._deletingMessage]).toEqual([[], false]);
+    expect([chat.deletions, chat.state.scope.actions.deleting]).toEqual([[], false]);
   });
 });

@@ -7,21 +7,13 @@ import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
-import { ChatIcon } from '../chat_icon.tsx';
+import { sheetActions } from '../../state/actions/chat_actions.ts';
 import { QuickReactionRow } from '../reactions/quick_reaction_row.tsx';
-import { MessageActionRow, MessageActionWord, messageActionRows, type SheetRowFacts } from './message_action_rules.ts';
+import { ChatActionGlyph } from './chat_action_glyph.tsx';
+import { MessageActionRow, type MessageActionsSheetFacts } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
 
-/** What the sheet shows of one message, fixed when it opens. */
-export interface MessageActionsSheetFacts extends SheetRowFacts {
-  /** The message's client id, or its id without one; ends the rows' keys. */
-  readonly actionKey: string;
-  readonly starred: boolean;
-  /** The star store can be changed; false while a durable store has not loaded. */
-  readonly starsAvailable: boolean;
-  readonly pinned: boolean;
-}
+export type { MessageActionsSheetFacts } from './message_action_rules.ts';
 
 interface SheetRowProps {
   readonly dataKey: string;
@@ -49,67 +41,42 @@ function MessageActionsSheet({ facts }: { readonly facts: MessageActionsSheetFac
   const close = (word: string): void => {
     closeEntry(navigator, entry, word);
   };
-  const key = facts.actionKey;
-  const rows = new Set(messageActionRows(facts));
-  const starText = !facts.starsAvailable ? 'Destaques indisponíveis' : facts.starred ? 'Remover destaque' : 'Destacar';
-  const actionRows: readonly (Omit<SheetRowProps, 'onPress'> & { readonly row: MessageActionRow; readonly word: string })[] = [
-    { row: MessageActionRow.reply, word: MessageActionWord.reply, dataKey: `reply-to-message-${key}`, icon: <ChatIcon kind="reply" />, text: strings.uiLabel('Responder') },
-    {
-      row: MessageActionRow.forward,
-      word: MessageActionWord.forward,
-      dataKey: `forward-message-${key}`,
-      icon: <ChatFrameIcon kind={ChatFrameIconKind.forward} />,
-      text: strings.uiLabel('Encaminhar'),
-      announced: strings.uiLabel('Encaminhar mensagem'),
-    },
-    {
-      row: MessageActionRow.edit,
-      word: MessageActionWord.edit,
-      dataKey: `edit-message-${key}`,
-      icon: <ChatFrameIcon kind={ChatFrameIconKind.pen} />,
-      text: strings.uiLabel('Editar'),
-      announced: strings.uiLabel('Editar mensagem'),
-    },
-    { row: MessageActionRow.delete, word: MessageActionWord.delete, dataKey: `delete-message-${key}`, icon: <ChatIcon kind="delete" />, text: strings.uiLabel('Apagar'), announced: strings.uiLabel('Apagar mensagem') },
-    {
-      row: MessageActionRow.star,
-      word: MessageActionWord.star,
-      dataKey: `toggle-starred-${key}`,
-      icon: <ChatIcon kind="star" filled={facts.starred} />,
-      text: strings.uiLabel(starText),
-      disabled: !facts.starsAvailable,
-    },
-    {
-      row: MessageActionRow.pin,
-      word: MessageActionWord.togglePinned,
-      dataKey: `toggle-pinned-${key}`,
-      icon: <ChatIcon kind="pin" filled={facts.pinned} />,
-      text: strings.uiLabel(facts.pinned ? 'Desafixar mensagem' : 'Fixar mensagem'),
-    },
-  ];
+  const offered = sheetActions(facts);
+  // Reacting leads the sheet while the message is not deleted, with the choice of the default reaction under it.
+  const reacting = !facts.deleted;
+  const customize = offered.find(({ action }) => action.row === MessageActionRow.defaultReaction);
+  const rows = offered.filter((row) => row !== customize);
   return (
     <div className={styles.sheet} data-key="message-actions-sheet">
       <Heading slot="title" className={styles.title}>
         {strings.uiLabel('Ações da mensagem')}
       </Heading>
-      {rows.has(MessageActionRow.quickReactions) ? (
+      {reacting ? (
         <div role="group" aria-label={strings.uiLabel('Reagir à mensagem')} className={styles.reactions}>
           <QuickReactionRow />
         </div>
       ) : null}
-      {rows.has(MessageActionRow.defaultReaction) ? (
+      {customize === undefined ? null : (
         <>
           <div className={styles.defaultReaction}>
-            <Button className={styles.textButton} onPress={() => { close(MessageActionWord.customizeReaction); }}>
-              <ChatIcon kind="tune" size={16} />
-              <span>{strings.uiLabel('Escolher reação padrão')}</span>
+            <Button className={styles.textButton} onPress={() => { close(customize.action.id); }}>
+              <ChatActionGlyph icon={customize.action.icon} size={16} />
+              <span>{strings.uiLabel(customize.action.label(facts))}</span>
             </Button>
           </div>
           <div role="separator" className={styles.divider} />
         </>
-      ) : null}
-      {actionRows.filter((row) => rows.has(row.row)).map((row) => (
-        <SheetRow key={row.row} {...row} onPress={() => { close(row.word); }} />
+      )}
+      {rows.map(({ action, enabled }) => (
+        <SheetRow
+          key={action.row}
+          dataKey={action.key?.(facts.actionKey) ?? action.id}
+          icon={<ChatActionGlyph icon={action.icon} filled={action.filled?.(facts) ?? false} />}
+          text={strings.uiLabel(action.label(facts))}
+          announced={action.announced === undefined ? undefined : strings.uiLabel(action.announced)}
+          disabled={!enabled}
+          onPress={() => { close(action.id); }}
+        />
       ))}
     </div>
   );

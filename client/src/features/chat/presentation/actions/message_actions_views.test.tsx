@@ -13,6 +13,7 @@ import { MessageDeletionScope } from '../../../conversations/index.ts';
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { keyed, keyedButton, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
 import { ChatPageState } from '../chat_page_state.ts';
+import { ChatPinnedBar } from './chat_pinned_bar.tsx';
 import { preferredReactionProvider } from '../reactions/preferred_reaction_provider.ts';
 import { showDeleteMessageDialog } from './delete_message_dialog.tsx';
 import { type MessageActionsSheetFacts, showMessageActionsSheet } from './message_actions_sheet.tsx';
@@ -170,7 +171,7 @@ function PinnedBarProbe({ pinned, onState }: { readonly pinned: readonly ChatMes
     return made;
   });
   useSyncExternalStore(state.subscribe, state.buildVersion);
-  return state._pinnedMessagesBar(pinned);
+  return <ChatPinnedBar scope={state.scope} pinned={pinned} index={state.screen.pinnedBar.index} />;
 }
 
 describe('the pinned messages bar', () => {
@@ -228,12 +229,12 @@ describe('the pinned messages bar', () => {
     const state = bar.state();
     bar.rerender([first, second]);
     // The index is kept for the screen's life and reduced to the count at each build.
-    expect([position(), shownText(), state._pinnedIndex]).toEqual(['1/2', '2 mensagens fixadas: Reunião às 10h', 2]);
+    expect([position(), shownText(), state.screen.pinnedBar.index]).toEqual(['1/2', '2 mensagens fixadas: Reunião às 10h', 2]);
   });
 
   it('a tap on the bar scrolls to the shown message by its client id', () => {
     const bar = mountBar([first, second]);
-    const scroll = vi.spyOn(bar.state(), '_scrollToMessage');
+    const scroll = vi.spyOn(bar.state().scope, 'revealMessage');
     act(() => {
       fireEvent.click(keyedButton('pinned-message-next'));
     });

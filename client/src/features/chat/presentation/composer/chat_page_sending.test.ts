@@ -181,7 +181,7 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
     { conversation: group },
     { container, frames: frames.schedule, showMessage: (text) => notices.push(text), navigateToConversationList: () => undefined, popToFirstRoute: () => undefined, uiLabel: (pt) => pt },
   );
-  state.initState();
+  state.mount();
   state.build();
   const controller = container.read(messagesProvider(group).notifier);
   await controllerStateWhere(controller, (value) => value.hasValue);
@@ -195,10 +195,10 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
     frames,
     notices,
     edits,
-    draft: () => drafts().textFor(state._draftKey),
+    draft: () => drafts().textFor(state.screen.draft.key),
     type: (text) => {
-      state._composer.value = new TextEditingValue(text);
-      state._onComposerChanged(text);
+      state.screen.composerText.value = new TextEditingValue(text);
+      state.scope.composer.typed(text);
     },
     importLands: () => {
       held.revise();
@@ -216,13 +216,13 @@ describe('sending from the chat in local-history mode', () => {
   ])('%s', async (_name, text, queued) => {
     const chat = await openChat();
     chat.type(text);
-    await chat.state.send();
+    await chat.state.scope.composer.send();
     expect({
       stored: chat.stored().map(([content]) => content.length),
-      composer: chat.state._composer.text,
+      composer: chat.state.screen.composerText.text,
       draft: chat.draft(),
       notices: chat.notices,
-      sending: chat.state._sending,
+      sending: chat.state.scope.composer.sending,
     }).toEqual(
       queued
         ? { stored: [4000], composer: '', draft: '', notices: [], sending: false }
@@ -234,7 +234,7 @@ describe('sending from the chat in local-history mode', () => {
     const chat = await openChat();
     chat.type('Olá');
     const stops = vi.spyOn(chat.controller, 'stopLocalTyping');
-    await chat.state.send();
+    await chat.state.scope.composer.send();
     expect(stops).toHaveBeenCalledTimes(1);
   });
 
@@ -243,18 +243,18 @@ describe('sending from the chat in local-history mode', () => {
     chat.controller.startReply(m1);
     chat.type('Vou sim');
     chat.history.hold();
-    const sending = chat.state.send();
-    expect(chat.state._sending).toBe(true);
+    const sending = chat.state.scope.composer.send();
+    expect(chat.state.scope.composer.sending).toBe(true);
     chat.type('Vou sim, levo o bolo');
     chat.controller.startReply(m3);
     chat.history.release();
     await sending;
     expect({
       stored: chat.stored(),
-      composer: chat.state._composer.text,
+      composer: chat.state.screen.composerText.text,
       draft: chat.draft(),
       reply: chat.controller.replyTarget?.id,
-      sending: chat.state._sending,
+      sending: chat.state.scope.composer.sending,
     }).toEqual({ stored: [['Vou sim', 'Bruno Lemos: Chego às 19h.']], composer: 'Vou sim, levo o bolo', draft: 'Vou sim, levo o bolo', reply: 'm3', sending: false });
   });
 
@@ -262,27 +262,27 @@ describe('sending from the chat in local-history mode', () => {
     const chat = await openChat();
     chat.controller.startReply(m3);
     chat.type('Já estou a caminho');
-    await chat.state.send();
-    expect([chat.stored(), chat.controller.replyTarget, chat.state._composer.text]).toEqual([[['Já estou a caminho', 'Bruno Lemos: Localização']], undefined, '']);
+    await chat.state.scope.composer.send();
+    expect([chat.stored(), chat.controller.replyTarget, chat.state.screen.composerText.text]).toEqual([[['Já estou a caminho', 'Bruno Lemos: Localização']], undefined, '']);
   });
 
   it('one new message at a time: a second send while the first is stored does nothing', async () => {
     const chat = await openChat();
     chat.type('primeira');
     chat.history.hold();
-    const first = chat.state.send();
+    const first = chat.state.scope.composer.send();
     chat.type('segunda');
-    await chat.state.send();
+    await chat.state.scope.composer.send();
     chat.history.release();
     await first;
-    expect([chat.stored().map(([content]) => content), chat.state._composer.text]).toEqual([['primeira'], 'segunda']);
+    expect([chat.stored().map(([content]) => content), chat.state.screen.composerText.text]).toEqual([['primeira'], 'segunda']);
   });
 
   it('a text of blanks and line breaks does nothing and stays in the composer', async () => {
     const chat = await openChat();
     chat.type(' \n\t \n');
-    await chat.state.send();
-    expect([chat.stored(), chat.state._composer.text, chat.state._sending, chat.notices]).toEqual([[], ' \n\t \n', false, []]);
+    await chat.state.scope.composer.send();
+    expect([chat.stored(), chat.state.screen.composerText.text, chat.state.scope.composer.sending, chat.notices]).toEqual([[], ' \n\t \n', false, []]);
   });
 });
 
@@ -326,12 +326,12 @@ describe('the composer while the outbox reads its records again', () => {
     chat.importLands();
     expect(chat.state.build().outboxReady).toBe(true);
     chat.type('Item 3 da lista');
-    const sending = chat.state.send();
-    expect(chat.state._sending).toBe(true);
+    const sending = chat.state.scope.composer.send();
+    expect(chat.state.scope.composer.sending).toBe(true);
     // A second press while it waits changes nothing.
-    await chat.state.send();
+    await chat.state.scope.composer.send();
     await sending;
-    expect({ stored: chat.stored(), composer: chat.state._composer.text, draft: chat.draft(), notices: chat.notices, sending: chat.state._sending }).toEqual({
+    expect({ stored: chat.stored(), composer: chat.state.screen.composerText.text, draft: chat.draft(), notices: chat.notices, sending: chat.state.scope.composer.sending }).toEqual({
       stored: [['Item 3 da lista', undefined]],
       composer: '',
       draft: '',
@@ -345,10 +345,10 @@ describe('the composer while the outbox reads its records again', () => {
     chat.importLands();
     chat.state.build();
     chat.type('Item 3 da lista');
-    const sending = chat.state.send();
+    const sending = chat.state.scope.composer.send();
     chat.importLands();
     await sending;
-    expect({ stored: chat.stored(), composer: chat.state._composer.text, notices: chat.notices, sending: chat.state._sending }).toEqual({
+    expect({ stored: chat.stored(), composer: chat.state.screen.composerText.text, notices: chat.notices, sending: chat.state.scope.composer.sending }).toEqual({
       stored: [['Item 3 da lista', undefined]],
       composer: '',
       notices: [],
@@ -362,8 +362,8 @@ describe('the composer while the outbox reads its records again', () => {
     chat.importLands();
     chat.state.build();
     chat.type('Item 3 da lista');
-    await chat.state.send();
-    expect({ stored: chat.history.records.length, composer: chat.state._composer.text, draft: chat.draft(), notices: chat.notices, sending: chat.state._sending }).toEqual({
+    await chat.state.scope.composer.send();
+    expect({ stored: chat.history.records.length, composer: chat.state.screen.composerText.text, draft: chat.draft(), notices: chat.notices, sending: chat.state.scope.composer.sending }).toEqual({
       stored: 0,
       composer: 'Item 3 da lista',
       draft: 'Item 3 da lista',
@@ -377,10 +377,10 @@ describe('the composer while the outbox reads its records again', () => {
     chat.importLands();
     chat.state.build();
     chat.type('Item 3 da lista');
-    const sending = chat.state.send();
+    const sending = chat.state.scope.composer.send();
     chat.type('Item 3 da lista, e mais');
     await sending;
-    expect({ stored: chat.stored(), composer: chat.state._composer.text, draft: chat.draft() }).toEqual({
+    expect({ stored: chat.stored(), composer: chat.state.screen.composerText.text, draft: chat.draft() }).toEqual({
       stored: [['Item 3 da lista', undefined]],
       composer: 'Item 3 da lista, e mais',
       draft: 'Item 3 da lista, e mais',
@@ -391,8 +391,8 @@ describe('the composer while the outbox reads its records again', () => {
     const chat = await openChat();
     chat.outbox.invalidateSnapshot();
     chat.type('Item 3 da lista');
-    await chat.state.send();
-    expect({ stored: chat.stored(), composer: chat.state._composer.text, sending: chat.state._sending }).toEqual({ stored: [], composer: 'Item 3 da lista', sending: false });
+    await chat.state.scope.composer.send();
+    expect({ stored: chat.stored(), composer: chat.state.screen.composerText.text, sending: chat.state.scope.composer.sending }).toEqual({ stored: [], composer: 'Item 3 da lista', sending: false });
   });
 });
 
@@ -402,11 +402,11 @@ describe('editing from the chat', () => {
     chat.type('rascunho');
     chat.controller.startEdit(m2, false);
     chat.state.build();
-    expect(chat.state._composer.text).toBe('rascunho');
+    expect(chat.state.screen.composerText.text).toBe('rascunho');
     chat.frames.run();
-    expect([chat.state._composer.text, chat.state._composer.value.selection.start, chat.draft()]).toEqual(['Combinado', 'Combinado'.length, 'rascunho']);
-    chat.state._cancelEdit();
-    expect([chat.state._composer.text, chat.draft(), chat.controller.editTarget]).toEqual(['', 'rascunho', undefined]);
+    expect([chat.state.screen.composerText.text, chat.state.screen.composerText.value.selection.start, chat.draft()]).toEqual(['Combinado', 'Combinado'.length, 'rascunho']);
+    chat.state.scope.composer.cancelEdit();
+    expect([chat.state.screen.composerText.text, chat.draft(), chat.controller.editTarget]).toEqual(['', 'rascunho', undefined]);
   });
 
   it.each<[string, boolean]>([
@@ -420,13 +420,13 @@ describe('editing from the chat', () => {
     chat.state.build();
     chat.frames.run();
     chat.type('  Combinado, às 20h \n');
-    await chat.state.send();
+    await chat.state.scope.composer.send();
     expect({
       edits: chat.edits,
-      composer: chat.state._composer.text,
+      composer: chat.state.screen.composerText.text,
       draft: chat.draft(),
       editing: chat.controller.editTarget?.id,
-      synced: chat.state._syncedEdit?.id,
+      synced: chat.state.scope.composer.syncedEdit?.id,
       notices: chat.notices,
       stored: chat.stored(),
     }).toEqual(
@@ -447,12 +447,12 @@ describe('editing from the chat', () => {
   it('a draft the store gets later reaches the composer, except while editing', async () => {
     const chat = await openChat();
     const drafts = chat.container.read(conversationDraftsProvider.notifier);
-    drafts.update(chat.state._draftKey, 'chegou depois');
-    expect(chat.state._composer.text).toBe('chegou depois');
+    drafts.update(chat.state.screen.draft.key, 'chegou depois');
+    expect(chat.state.screen.composerText.text).toBe('chegou depois');
     chat.controller.startEdit(m2, false);
     chat.state.build();
     chat.frames.run();
-    drafts.update(chat.state._draftKey, 'outro');
-    expect(chat.state._composer.text).toBe('Combinado');
+    drafts.update(chat.state.screen.draft.key, 'outro');
+    expect(chat.state.screen.composerText.text).toBe('Combinado');
   });
 });

@@ -1,11 +1,12 @@
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 
 import { useRead, useWatch } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { currentProfileControllerProvider } from '../../../profile/index.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { localMessageAttachmentsProvider, localMessageOverridesProvider, pinnedMessagesProvider, starredMessagesProvider } from '../../../conversations/index.ts';
-import type { ChatBuild, ChatPageState } from '../chat_page_state.ts';
+import type { ChatBuild } from '../chat_page_state.ts';
+import { BeforeListCommit } from './before_list_commit.tsx';
 import { ChatMessageListArea } from './chat_message_list_area.tsx';
 import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { cleanMessageReferences } from './clean_message_references.ts';
@@ -13,12 +14,11 @@ import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
 import { localOutboxRecord } from './message_row_rules.ts';
 
 export interface ChatMessageListViewProps {
-  readonly state: ChatPageState;
   readonly build: ChatBuild;
 }
 
 /** The chat screen's list area for one build: what every row reads, computed once, and the list. */
-export function ChatMessageListView({ state, build }: ChatMessageListViewProps): ReactElement {
+export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactElement {
   const read = useRead();
   const auth = useWatch(authControllerProvider);
   const profileState = useWatch(currentProfileControllerProvider);
@@ -26,38 +26,40 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
   const starred = read(starredMessagesProvider.notifier);
   const attachments = read(localMessageAttachmentsProvider.notifier);
   const overrides = read(localMessageOverridesProvider.notifier);
+  const { scope, search } = build;
+  const { screen } = scope;
   const conversationId = build.params.conversation.id;
   const controller = build.controller;
-  const search = state.search.view;
   const olderHit = search.isOpen && search.selectedOlder !== undefined;
 
-  // Steps of the list area that act on the state: new arrivals, stale references, stale selection.
-  state.latest.observe(build.visibleMessages, build.userId);
-  const rawList = build.messagesValue.valueOrUndefined;
-  if (rawList !== undefined) {
-    cleanMessageReferences({
-      controller: { hasMore: controller.hasMore, readIssue: controller.readIssue, currentList: () => controller.state.valueOrUndefined },
-      rawList,
-      visibleMessages: build.visibleMessages,
-      stillCurrent: () => state.isMounted() && state.conversation.id === conversationId && state._controller === controller,
-      schedule: (action) => {
-        state._schedulePostFrame(action);
-      },
-      removeMissing: (visible) => {
-        pinned.removeMissing(conversationId, visible);
-        starred.removeMissing(conversationId, visible);
-        overrides.removeMissing(conversationId, visible);
-      },
-    });
-  }
-  state.selection.dropInvalid(build.listMessages);
-  state.reveals.noteShownList(build.listMessages, controller.isLoadingOlder);
+  // Once the build is on the screen: stale references and a stale selection go, and the reveal learns the rows.
+  useLayoutEffect(() => {
+    const rawList = build.messagesValue.valueOrUndefined;
+    if (rawList !== undefined) {
+      cleanMessageReferences({
+        controller: { hasMore: controller.hasMore, readIssue: controller.readIssue, currentList: () => controller.state.valueOrUndefined },
+        rawList,
+        visibleMessages: build.visibleMessages,
+        stillCurrent: () => scope.live && screen.controller() === controller,
+        schedule: (action) => {
+          screen.schedule(action);
+        },
+        removeMissing: (visible) => {
+          pinned.removeMissing(conversationId, visible);
+          starred.removeMissing(conversationId, visible);
+          overrides.removeMissing(conversationId, visible);
+        },
+      });
+    }
+    scope.selection.dropInvalid(build.listMessages);
+    screen.reveals.noteShownList(build.listMessages, controller.isLoadingOlder);
+  });
 
   const ownProfile: OwnProfileView | undefined =
     build.ownProfile === undefined
       ? undefined
       : { id: build.ownProfile.id, displayName: build.ownProfile.displayName, avatarUrl: build.ownProfile.avatarUrl, avatarVersion: profileState.avatarVersion };
-  const groupMembers = state._groupMembers;
+  const groupMembers = build.groupMembers;
   const facts: ChatListFacts = {
     conversationId,
     headerConversation: build.headerConversation,
@@ -66,9 +68,9 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
     olderHit,
     userId: build.userId,
     reactionUserId: build.userId ?? controller.currentUserId,
-    selecting: state.selection.selecting,
-    selectedIds: state.selection.selectedIds,
-    highlightedId: state.reveals.highlightedId,
+    selecting: build.selecting,
+    selectedIds: build.selectedIds,
+    highlightedId: build.highlightedId,
     searchQuery: search.isOpen ? search.query : undefined,
     ownProfile,
     voicePlayer: undefined,
@@ -77,29 +79,29 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
     isPinned: (message) => pinned.isPinned(conversationId, message),
     localAttachment: (message) => attachments.forMessage(conversationId, message),
     groupMember: (userId) => groupMembers.get(userId),
-    canDeleteMessage: (message) => state._canDeleteMessage(message),
+    canDeleteMessage: (message) => scope.actions.canDelete(message),
   };
 
   const members = build.headerConversation.members;
-  const screen: ChatRowScreen = {
-    selecting: state.selection.selecting,
+  const chatScreen: ChatRowScreen = {
+    selecting: build.selecting,
     reactionUserId: facts.reactionUserId,
     sameSession: build.sameSession,
     connectionUnavailable: !build.connectionAvailable,
     statusReplyName: (message: ChatMessage) => members.find((member) => member.id === message.senderId)?.name ?? build.headerConversation.title,
-    globalKeyFor: (identity) => state.keys.keyFor(identity),
+    globalKeyFor: (identity) => screen.keys.keyFor(identity),
   };
-  const votingOpen = !state.selection.selecting && build.connectionAvailable && build.userId !== undefined && !build.removed;
+  const votingOpen = !build.selecting && build.connectionAvailable && build.userId !== undefined && !build.removed;
   const actions: ChatListActions = useMemo(
     () => ({
       showMessageActions: (message) => {
-        void state._showMessageActions(message);
+        void scope.actions.show(message);
       },
       toggleMessageSelection: (message) => {
-        state.selection.toggle(message, message.isDeleted);
+        scope.selection.toggle(message, message.isDeleted);
       },
       revealMessage: (identity) => {
-        void state._scrollToMessage(identity, { highlight: true });
+        void scope.revealMessage(identity, { highlight: true });
       },
       retryMessage: async (clientId) => {
         await controller.retryMessage(clientId);
@@ -116,18 +118,25 @@ export function ChatMessageListView({ state, build }: ChatMessageListViewProps):
           }
         : undefined,
     }),
-    [state, controller, votingOpen],
+    [scope, controller, votingOpen],
   );
   return (
-    <ChatMessageListArea
-      facts={facts}
-      screen={screen}
-      actions={actions}
-      loadingOlder={controller.isLoadingOlder}
-      scroll={state._messageScroll}
-      olderResultKey={state.olderResultKey}
-      readFailure={build.readIssue !== undefined}
-      fallbackBody={build.params.fallbackBody}
-    />
+    <>
+      <BeforeListCommit
+        observe={() => {
+          screen.latest.observe(build.visibleMessages, build.userId);
+        }}
+      />
+      <ChatMessageListArea
+        facts={facts}
+        screen={chatScreen}
+        actions={actions}
+        loadingOlder={controller.isLoadingOlder}
+        scroll={screen.messageScroll}
+        olderResultKey={screen.olderResultKey}
+        readFailure={build.readIssue !== undefined}
+        fallbackBody={build.params.fallbackBody}
+      />
+    </>
   );
 }

@@ -86,14 +86,14 @@ async function anasChat(): Promise<{ readonly state: ChatPageState; readonly nav
   const navigator = new Navigator();
   const route = NavigatorEntry.screen(null);
   void navigator.push(route);
-  state.initState();
+  state.mount();
   state.didChangeDependencies(route);
   state.build();
   return { state, navigator, notices };
 }
 
 function listed(state: ChatPageState, id: string) {
-  const message = state._selectedMessages().find((candidate) => candidate.id === id);
+  const message = state.scope.selectedMessages().find((candidate) => candidate.id === id);
   if (message === undefined) throw new Error(`${id} is not selected.`);
   return message;
 }
@@ -106,11 +106,11 @@ describe('forwarding a selection against the development service', () => {
     const [fileMessage, textMessage] = [byId(file), byId(text)];
     if (fileMessage === undefined || textMessage === undefined) throw new Error('Bruno’s messages are not listed.');
     // Selected newest first: the forward still goes oldest first.
-    state.selection.start(fileMessage, false);
-    state.selection.toggle(textMessage, false);
+    state.scope.selection.start(fileMessage, false);
+    state.scope.selection.toggle(textMessage, false);
     expect([listed(state, text).id, listed(state, file).id]).toEqual([text, file]);
 
-    const forwarding = state._chooseForwardDestinations();
+    const forwarding = state.scope.forwardSelection();
     await Promise.resolve();
     expect(navigator.top.id).toBe('forward-destination-picker');
     navigator.pop([withCarla, withBruno]);
@@ -128,6 +128,6 @@ describe('forwarding a selection against the development service', () => {
     expect((await stored(carla, withCarla)).filter((message) => message.forwardedFrom !== undefined).map(shape)).toEqual(expected);
     const ids = [...toCarla, ...toBruno].map((message) => message.id ?? '');
     expect(ids.toSorted()).toEqual(ids);
-    expect([state.selection.selecting, state.selection.selectedIds.size, notices]).toEqual([false, 0, []]);
+    expect([state.scope.selection.selecting, state.scope.selection.selectedIds.size, notices]).toEqual([false, 0, []]);
   });
 });

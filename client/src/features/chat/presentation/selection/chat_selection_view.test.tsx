@@ -1,6 +1,6 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
 import axios from 'axios';
-import { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { describe, expect, it } from 'vitest';
 
 import { useContainer } from '../../../../core/di/index.ts';
@@ -71,7 +71,7 @@ function SelectionProbe({ onState }: { readonly onState: (state: ChatPageState) 
         uiLabel: (portuguese) => portuguese,
       },
     );
-    made.initState();
+    made.mount();
     made.didChangeDependencies(entry);
     states.push(made);
     return made;
@@ -79,11 +79,14 @@ function SelectionProbe({ onState }: { readonly onState: (state: ChatPageState) 
   // Strict mode makes two states and keeps one: the test drives the one shown.
   onState(state);
   useSyncExternalStore(state.subscribe, state.buildVersion);
-  const build = state.build();
+  const build = state.derive();
+  useLayoutEffect(() => {
+    state.settle(build);
+  });
   return (
     <div>
-      <ChatHeaderBar state={state} build={build} onBack={() => undefined} />
-      <ChatBodyColumn state={state} build={build} />
+      <ChatHeaderBar build={build} onBack={() => undefined} />
+      <ChatBodyColumn build={build} />
     </div>
   );
 }
@@ -109,7 +112,7 @@ async function openChat(): Promise<{ readonly state: ChatPageState; readonly cli
   let made: ChatPageState | undefined;
   void scene.push(<SelectionProbe onState={(state) => (made = state)} />);
   if (made === undefined) throw new Error('The chat did not open.');
-  const controller = made._controller;
+  const controller = made.screen.controller();
   await waitFor(() => {
     expect(controller.state.valueOrUndefined).toBeDefined();
   });
@@ -136,12 +139,12 @@ describe('the selection on the chat screen', () => {
   it('copies the selection in chronological order with "[Imagem]" for a file never uploaded, then leaves selection mode', async () => {
     const { state, clipboard } = await openChat();
     act(() => {
-      state.selection.start(photoMessage, false);
+      state.scope.selection.start(photoMessage, false);
     });
     expect(title()).toBe('1 mensagens selecionadas');
     // A row's tap reaches the same toggle (the list's own tests tap it).
     act(() => {
-      state.selection.toggle(first, false);
+      state.scope.selection.toggle(first, false);
     });
     expect(title()).toBe('2 mensagens selecionadas');
 
@@ -156,7 +159,7 @@ describe('the selection on the chat screen', () => {
     const { state, clipboard } = await openChat();
     clipboard.refusing = true;
     act(() => {
-      state.selection.start(first, false);
+      state.scope.selection.start(first, false);
     });
     await press('copy-selected-messages');
     await act(async () => {
@@ -168,7 +171,7 @@ describe('the selection on the chat screen', () => {
   it('the picker lists the conversations with the open one last; cancelling keeps the selection', async () => {
     const { state } = await openChat();
     act(() => {
-      state.selection.start(first, false);
+      state.scope.selection.start(first, false);
     });
     await press('confirm-forward-selection');
     const picker = await waitFor(() => requireKeyed('forward-destination-picker'));
@@ -180,13 +183,13 @@ describe('the selection on the chat screen', () => {
     await waitFor(() => {
       expect(keyed('forward-destination-picker')).toBeNull();
     });
-    expect([requireKeyed('chat-header').getAttribute('data-mode'), state.selection.selectedIds.size, notices]).toEqual(['selection', 1, []]);
+    expect([requireKeyed('chat-header').getAttribute('data-mode'), state.scope.selection.selectedIds.size, notices]).toEqual(['selection', 1, []]);
   });
 
   it('without the service a forward fails once with a notice, and selection mode ends', async () => {
     const { state } = await openChat();
     act(() => {
-      state.selection.start(first, false);
+      state.scope.selection.start(first, false);
     });
     await press('confirm-forward-selection');
     await waitFor(() => requireKeyed('forward-destination-picker'));

@@ -6,10 +6,10 @@ import type { LocalAttachment } from '../../../../session/transfers/models/local
 export interface SelectionCopyHost {
   readonly conversation: { readonly id: string };
   isMounted(): boolean;
-  _selectedMessages(): readonly ChatMessage[];
-  _cancelMessageSelection(): void;
+  selectedMessages(): readonly ChatMessage[];
+  cancelSelection(): void;
   /** The file of a message that exists only on this device, looked up in a conversation. */
-  _localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined;
+  localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined;
 }
 
 /** The messages' texts, one blank line between two; a file that was never uploaded stands as its copy text. */
@@ -22,17 +22,17 @@ export function selectionCopyText(messages: readonly ChatMessage[], localAttachm
  * mode. A clipboard that refuses keeps the selection, so the user can try again.
  */
 export async function copySelectedMessages(host: SelectionCopyHost, clipboard: PlatformClipboard): Promise<void> {
-  const messages = host._selectedMessages();
+  const messages = host.selectedMessages();
   if (messages.length === 0) {
-    host._cancelMessageSelection();
+    host.cancelSelection();
     return;
   }
   const conversationId = host.conversation.id;
-  const text = selectionCopyText(messages, (message) => host._localAttachmentOf(conversationId, message));
+  const text = selectionCopyText(messages, (message) => host.localAttachmentOf(conversationId, message));
   try {
     await clipboard.writeText(text);
   } catch {
     return;
   }
-  if (host.isMounted()) host._cancelMessageSelection();
+  if (host.isMounted()) host.cancelSelection();
 }

@@ -88,13 +88,13 @@ class Chat implements ForwardHost {
   conversations(): readonly Conversation[] {
     return this.listed;
   }
-  _selectedMessages(): readonly ChatMessage[] {
+  selectedMessages(): readonly ChatMessage[] {
     return this.selected;
   }
-  _forwardablePresentedMessage(listed: ChatMessage): boolean {
+  forwardable(listed: ChatMessage): boolean {
     return forwardablePresentedMessage(openChat.id, listed, this.local.has(listed.id));
   }
-  _conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined {
+  conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined {
     return conversationForId(id, openChat, destinations);
   }
   pickDestinations(destinations: readonly Conversation[]): Promise<readonly string[] | undefined> {
@@ -107,13 +107,13 @@ class Chat implements ForwardHost {
     this.onSend();
     return this.answer;
   }
-  _localAttachmentOf(_conversationId: string, listed: ChatMessage): LocalAttachment | undefined {
+  localAttachmentOf(_conversationId: string, listed: ChatMessage): LocalAttachment | undefined {
     return this.local.get(listed.id);
   }
   addLocalMessage(copy: ChatMessage, attachment: LocalAttachment): void {
     this.added.push([copy, attachment]);
   }
-  _cancelMessageSelection(): void {
+  cancelSelection(): void {
     this.cancelled += 1;
   }
   notice(portuguese: string): void {

@@ -32,16 +32,16 @@ export interface ForwardHost {
   newId(): string;
   /** The conversation list as it is now; empty while it has no value. */
   conversations(): readonly Conversation[];
-  _selectedMessages(): readonly ChatMessage[];
-  _forwardablePresentedMessage(message: ChatMessage): boolean;
-  _conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined;
+  selectedMessages(): readonly ChatMessage[];
+  forwardable(message: ChatMessage): boolean;
+  conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined;
   /** The picker's ticked ids in the order they were ticked, or none when it was closed without a choice. */
   pickDestinations(destinations: readonly Conversation[]): Promise<readonly string[] | undefined>;
   /** Sends through the destination's messages controller; false for any refusal or failure. */
   sendForwarded(destination: Conversation, attachmentIds: readonly string[], clientId: string, content: string, reference: MessageForwardReference): Promise<boolean>;
-  _localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined;
+  localAttachmentOf(conversationId: string, message: ChatMessage): LocalAttachment | undefined;
   addLocalMessage(message: ChatMessage, attachment: LocalAttachment): void;
-  _cancelMessageSelection(): void;
+  cancelSelection(): void;
   notice(portuguese: string): void;
 }
 
@@ -61,11 +61,11 @@ export async function forwardSelectedMessages(host: ForwardHost): Promise<void> 
     host.isMounted() && host.currentController() === controller && sameOptional(host.sessionIdentity(), session) && host.environment() === environment;
 
   const forwardList = host
-    ._selectedMessages()
-    .filter((message) => host._forwardablePresentedMessage(message))
+    .selectedMessages()
+    .filter((message) => host.forwardable(message))
     .map(identity);
   if (forwardList.length === 0) {
-    host._cancelMessageSelection();
+    host.cancelSelection();
     return;
   }
   const open = host.conversation;
@@ -79,14 +79,14 @@ export async function forwardSelectedMessages(host: ForwardHost): Promise<void> 
   for (const destinationId of picked) {
     for (const [position, wanted] of forwardList.entries()) {
       if (!current()) return;
-      const message = host._selectedMessages().find((candidate) => identity(candidate) === wanted && host._forwardablePresentedMessage(candidate));
+      const message = host.selectedMessages().find((candidate) => identity(candidate) === wanted && host.forwardable(candidate));
       if (message === undefined) continue;
-      const local = host._localAttachmentOf(open.id, message);
+      const local = host.localAttachmentOf(open.id, message);
       if (local !== undefined) {
         copyLocally(host, message, destinationId, userId, DateTime.fromEpochMilliseconds(base + position));
         continue;
       }
-      const destination = host._conversationForId(destinationId, destinations);
+      const destination = host.conversationForId(destinationId, destinations);
       if (!hasRemoteForwardSourceId(message, useApiServices) || destination === undefined) {
         failed = true;
         continue;
@@ -97,7 +97,7 @@ export async function forwardSelectedMessages(host: ForwardHost): Promise<void> 
     }
   }
   if (!current()) return;
-  host._cancelMessageSelection();
+  host.cancelSelection();
   if (failed && host.isMounted()) host.notice(forwardFailedNotice);
 }
 
@@ -117,6 +117,6 @@ function copyLocally(host: ForwardHost, source: ChatMessage, destinationId: stri
     retryCount: 0,
     localStatus: LocalMessageStatus.pending,
   });
-  const attachment = host._localAttachmentOf(source.conversationId, source);
+  const attachment = host.localAttachmentOf(source.conversationId, source);
   if (attachment !== undefined) host.addLocalMessage(copy, attachment);
 }

@@ -45,6 +45,18 @@ export interface ChatSearchDeps {
   readonly reveals: SearchReveals;
 }
 
+/** The search as a build shows it, over the visible messages. */
+export interface SearchPreview {
+  /** The visible messages, led by the selected older hit while there is one. */
+  readonly presented: readonly ChatMessage[];
+  readonly view: ChatSearchView;
+}
+
+function presentedWith(search: InChatSearch, visible: readonly ChatMessage[]): readonly ChatMessage[] {
+  const older = search.selectedOlder;
+  return older === undefined ? visible : [older, ...visible];
+}
+
 // Read afresh: each accepted page moves the cursor, and the last one clears it.
 function olderCursorOf(search: InChatSearch): string | undefined {
   return search.olderCursor;
@@ -139,15 +151,26 @@ export class ChatSearchModel extends ChatModel {
     await reveals.reveal(selected, { exact: true, highlight: true, stillCurrent: stillSelected });
   }
 
-  /** In search mode the search runs over the visible messages and an older hit comes first. */
+  /**
+   * What the search shows over the visible messages, computed on a copy and changing nothing: in
+   * search mode the results over them, and an older hit first among them.
+   */
+  preview(visible: readonly ChatMessage[]): SearchPreview {
+    if (!this.#search.isOpen) return { presented: visible, view: this.#search };
+    const copy = this.#search.copy();
+    this.#bind(copy);
+    copy.refresh(visible, this.#deps.matcher());
+    return { presented: presentedWith(copy, visible), view: copy };
+  }
+
+  /** A build showed these visible messages: in search mode the search runs over them and an older hit comes first. */
   present(visible: readonly ChatMessage[]): readonly ChatMessage[] {
     const search = this.#search;
     if (!search.isOpen) return visible;
-    this.#bind();
+    this.#bind(search);
     this.#base = visible;
     search.refresh(visible, this.#deps.matcher());
-    const older = search.selectedOlder;
-    return older === undefined ? visible : [older, ...visible];
+    return presentedWith(search, visible);
   }
 
   /**
@@ -182,7 +205,7 @@ export class ChatSearchModel extends ChatModel {
         const hits = new Map<string, ChatMessage>();
         for (const message of read.items) if (matches(message, search.query)) hits.set(identity(message), message);
         search.acceptPage(cursor, read.nextPageToken, hits);
-        this.#bind();
+        this.#bind(search);
         search.refresh(this.#base, this.#deps.matcher());
         const found = [...hits.keys()].find((id) => search.results.includes(id));
         if (found === undefined) {
@@ -211,8 +234,8 @@ export class ChatSearchModel extends ChatModel {
   }
 
   /** A new controller, list revision or first older page restarts the older-page search. */
-  #bind(): void {
+  #bind(search: InChatSearch): void {
     const controller = this.#deps.controller();
-    this.#search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
+    search.synchronize(controller, controller.listRevision, controller.hasMore ? controller.olderPageToken : undefined);
   }
 }

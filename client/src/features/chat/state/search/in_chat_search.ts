@@ -102,6 +102,25 @@ export class InChatSearch {
     this.#isOpen = true;
   }
 
+  /** A copy to compute on without changing this one. */
+  copy(): InChatSearch {
+    const copy = new InChatSearch();
+    copy.#isOpen = this.#isOpen;
+    copy.#query = this.#query;
+    for (const [key, hit] of this.#olderHits) copy.#olderHits.set(key, hit);
+    for (const cursor of this.#seenCursors) copy.#seenCursors.add(cursor);
+    copy.#list = this.#list;
+    copy.#revision = this.#revision;
+    copy.#startCursor = this.#startCursor;
+    copy.#olderCursor = this.#olderCursor;
+    copy.#loadingOlder = this.#loadingOlder;
+    copy.#olderFailed = this.#olderFailed;
+    copy.#searchGeneration = this.#searchGeneration;
+    copy.#resultIds = this.#resultIds;
+    copy.#selectedIndex = this.#selectedIndex;
+    return copy;
+  }
+
   close(): void {
     this.#isOpen = false;
     this.#query = '';

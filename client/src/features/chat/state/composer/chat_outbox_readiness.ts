@@ -8,20 +8,20 @@ import type { LocalOutboxView } from '../../../../session/history/outbox/local_o
  * view is not ready for the owner it was last seen ready for, under a newer revision than then.
  */
 export class ChatOutboxReadiness {
-  private readyFor: { readonly owner: StoredAuthenticatedSession; readonly revision: number } | undefined;
+  #readyFor: { readonly owner: StoredAuthenticatedSession; readonly revision: number } | undefined;
 
-  /** Notes the view of a build under the history's revision; true while the outbox re-reads. */
+  /** True while the outbox only re-reads, as of the views noted so far. */
   rereading(view: LocalOutboxView | undefined, revision: number): boolean {
     const owner = view?.owner;
-    if (view === undefined || owner === undefined) {
-      this.readyFor = undefined;
-      return false;
-    }
-    if (view.ready) {
-      this.readyFor = { owner, revision };
-      return false;
-    }
-    const last = this.readyFor;
+    if (view === undefined || owner === undefined || view.ready) return false;
+    const last = this.#readyFor;
     return last !== undefined && last.owner.equals(owner) && last.revision !== revision;
+  }
+
+  /** Notes the view a build showed under the history's revision. */
+  note(view: LocalOutboxView | undefined, revision: number): void {
+    const owner = view?.owner;
+    if (view === undefined || owner === undefined) this.#readyFor = undefined;
+    else if (view.ready) this.#readyFor = { owner, revision };
   }
 }

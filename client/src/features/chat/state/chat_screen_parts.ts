@@ -1,0 +1,127 @@
+import type { ProviderContainer } from '../../../core/di/index.ts';
+import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
+import { TextEditingValue, TextSelection } from '../../../core/widgets/text_editing_value.ts';
+import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { type MessagesController, messagesProvider } from '../../messages/index.ts';
+import { ChatFocusNode } from '../presentation/chat_focus_node.ts';
+import { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
+import type { ChatLife } from './chat_life.ts';
+import type { ChatModel } from './chat_model.ts';
+import { ChatScreenMarks } from './chat_screen_marks.ts';
+import { ChatDraft } from './composer/chat_draft.ts';
+import { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
+import { GroupModel } from './group/group_model.ts';
+import { PinnedBarModel } from './pinned/pinned_bar_model.ts';
+import { LatestScrollModel, type ScrollingSearch } from './scroll/latest_scroll_model.ts';
+import { MessageKeys } from './scroll/message_keys.ts';
+import { MessageRevealModel } from './scroll/message_reveal_model.ts';
+import { OlderPagesModel } from './scroll/older_pages_model.ts';
+import { VoiceNotesModel } from './voice/voice_notes_model.ts';
+
+/** What the search in force tells the parts of the screen that outlive it. */
+export interface ScreenSearch extends ScrollingSearch {
+  /** The selected search hit from an older page, while the search is open. */
+  readonly selectedOlder: ChatMessage | undefined;
+}
+
+/** What the screen's lasting parts ask of the screen. */
+export interface ChatScreenPartsDeps {
+  readonly container: ProviderContainer;
+  /** The screen's life: until it is disposed. */
+  readonly life: ChatLife;
+  /** The conversation the screen shows now. */
+  readonly conversation: () => Conversation;
+  readonly notice: (portuguese: string) => void;
+  /** Leaves a group the user was removed from. */
+  readonly leaveGroup: () => void;
+  /** The search of the session in force. */
+  readonly search: () => ScreenSearch;
+  /** The session signed in now. */
+  readonly session: () => AuthenticatedSessionIdentity | undefined;
+  /** The session the screen opened for. */
+  readonly openedSession: AuthenticatedSessionIdentity | undefined;
+}
+
+/**
+ * What the chat screen keeps across sessions, for its whole life: the composer's text and draft, the
+ * list's position and keys, the scrolling, the pinned bar, the group's members and the voice notes.
+ */
+export class ChatScreenParts {
+  readonly composerText = new TextEditingController();
+  readonly composerFocus = new ChatFocusNode();
+  readonly messageScroll = new ChatScrollController();
+  readonly keys = new MessageKeys();
+  /** Carried by the row that shows a selected search result taken from an older page. */
+  readonly olderResultKey = 'chat-older-result';
+  readonly readiness = new ChatOutboxReadiness();
+  readonly draft: ChatDraft;
+  readonly marks = new ChatScreenMarks();
+  readonly pinnedBar = new PinnedBarModel();
+  readonly latest: LatestScrollModel;
+  readonly older: OlderPagesModel;
+  readonly reveals: MessageRevealModel;
+  readonly group: GroupModel;
+  readonly voiceNotes: VoiceNotesModel;
+  /** Every model here, for those who follow their changes. */
+  readonly models: readonly ChatModel[];
+  readonly #deps: ChatScreenPartsDeps;
+
+  constructor(deps: ChatScreenPartsDeps) {
+    this.#deps = deps;
+    const { container, life } = deps;
+    this.draft = ChatDraft.open(container, deps.conversation().id);
+    const list = { life, scroll: this.messageScroll, keys: this.keys };
+    this.older = new OlderPagesModel({ ...list, controller: () => this.controller(), searchActive: () => deps.search().active });
+    this.latest = new LatestScrollModel({
+      ...list,
+      conversationId: () => deps.conversation().id,
+      search: deps.search,
+      placingOlderPage: () => this.older.placing,
+    });
+    this.reveals = new MessageRevealModel({
+      ...list,
+      olderResultKey: this.olderResultKey,
+      selectedOlder: () => deps.search().selectedOlder,
+      scrollGeneration: () => this.latest.generation,
+    });
+    this.group = new GroupModel({ life, container, conversation: deps.conversation, notice: deps.notice, leave: deps.leaveGroup });
+    this.voiceNotes = new VoiceNotesModel({
+      life,
+      container,
+      conversationId: () => deps.conversation().id,
+      controller: () => this.controller(),
+      openedSession: deps.openedSession,
+      session: deps.session,
+    });
+    this.models = [this.marks, this.pinnedBar, this.latest, this.older, this.reveals, this.group, this.voiceNotes];
+    const text = this.draft.text();
+    this.composerText.value = new TextEditingValue(text, TextSelection.collapsed(text.length));
+  }
+
+  /** The conversation's messages controller, read and not watched. */
+  controller(): MessagesController {
+    return this.#deps.container.read(messagesProvider(this.#deps.conversation()).notifier);
+  }
+
+  /** Runs an action once after the next frame, while the screen lives. */
+  schedule(action: () => void): void {
+    this.#deps.life.afterFrame(action);
+  }
+
+  /** A scroll of the list: older pages near the top, the unseen count near the latest. */
+  readonly scrolled = (): void => {
+    this.older.scheduleCheck();
+    this.latest.noteScroll();
+  };
+
+  dispose(): void {
+    this.voiceNotes.dispose();
+    this.messageScroll.removeListener(this.scrolled);
+    this.messageScroll.dispose();
+    this.composerText.dispose();
+    this.composerFocus.dispose();
+    for (const model of this.models) model.dispose();
+  }
+}

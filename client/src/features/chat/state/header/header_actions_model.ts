@@ -1,0 +1,95 @@
+import type { ProviderContainer } from '../../../../core/di/index.ts';
+import { sameOptional } from '../../../../core/values/same_optional.ts';
+import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
+import type { ContactDirectory } from '../../../contacts/index.ts';
+import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
+import type { ChatLife } from '../chat_life.ts';
+import { ChatModel } from '../chat_model.ts';
+
+/** What the header's actions ask of the chat around them. */
+export interface HeaderActionsDeps {
+  readonly life: ChatLife;
+  readonly container: Pick<ProviderContainer, 'exists' | 'read'>;
+  readonly conversation: Conversation;
+  /** The session signed in now. */
+  readonly session: () => AuthenticatedSessionIdentity | undefined;
+  /** Stops received voice playback; resolves once it is closed. */
+  readonly stopVoice: () => Promise<void>;
+  /** A one-time read of whether the user can message the peer now. */
+  readonly connectionAvailable: () => boolean;
+  /** The chat's route is the navigator's current one. */
+  readonly routeCurrent: () => boolean;
+}
+
+/** What the chat header's call buttons and overflow menu do, and whether one of them runs. */
+export class HeaderActionsModel extends ChatModel {
+  readonly #deps: HeaderActionsDeps;
+  #startingCall = false;
+
+  constructor(deps: HeaderActionsDeps) {
+    super();
+    this.#deps = deps;
+  }
+
+  /** A call start is running. */
+  get startingCall(): boolean {
+    return this.#startingCall;
+  }
+
+  /** The conversation information screen is being opened; this build has none to open. */
+  get openingInfo(): boolean {
+    return false;
+  }
+
+  /** Moves with every open of the information screen; this build opens none. */
+  get infoGeneration(): number {
+    return 0;
+  }
+
+  /** Deleting the conversation or clearing the group runs; this build has neither. */
+  get changingConversation(): boolean {
+    return false;
+  }
+
+  /** The contact directory can be asked unless the history network says there is no network. */
+  canReachContactDirectory(): boolean {
+    return contactDirectoryReachable(this.#deps.container);
+  }
+
+  /** The direct chat's information screen; this build has none, so the tap opens nothing. */
+  openDirectConversationInfo(_conversation: Conversation, _userId: string | undefined): void {}
+
+  /** Saves the peer as a contact; this build has no saving from the chat. */
+  saveConversationContact(_directory: ContactDirectory, _conversationId: string): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** The starred messages screen; this build has none. */
+  openStarredMessages(): void {}
+
+  /** Deleting the direct conversation; this build has no deletion from the chat. */
+  deleteConversation(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Clearing the group's history for the user; this build has no clearing action. */
+  clearGroupHistory(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */
+  async startCall(action: () => Promise<void>, conversationId: string, session: AuthenticatedSessionIdentity | undefined): Promise<void> {
+    if (this.#startingCall) return;
+    const { life } = this.#deps;
+    this.#startingCall = true;
+    try {
+      await this.#deps.stopVoice();
+      if (!life.live() || this.#deps.conversation.id !== conversationId || !sameOptional(this.#deps.session(), session)) return;
+      if (!this.#deps.connectionAvailable() || !this.#deps.routeCurrent()) return;
+      await action();
+    } finally {
+      this.#startingCall = false;
+    }
+  }
+}
