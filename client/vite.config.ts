@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
 import { buildDefines } from './build_defines.ts';
+import { precompressedAssets } from './precompressed_assets.ts';
 import { appServiceWorker } from './service_worker_build.ts';
 
 const devServicePort = process.env.TAVELIM_DEV_SERVICE_PORT ?? '3000';
@@ -10,11 +11,16 @@ const devService = `http://127.0.0.1:${devServicePort}`;
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   return {
-    plugins: [react(), appServiceWorker(env.APP_NAME)],
+    plugins: [react(), appServiceWorker(env.APP_NAME), precompressedAssets()],
     define: buildDefines(env),
     build: {
       target: 'es2023',
       sourcemap: true,
+      // The entry is the sign-in screen's code, under 700 kB minified, and one chunk on purpose: split, the
+      // browser would fetch the same bytes in more requests (slower on a slow link, as the start-up bench
+      // measured), and a new build's worker stores the whole shell again anyway. first_screen_size.bench.ts
+      // holds its gzip size under a ceiling; this limit only notices the entry growing.
+      chunkSizeWarningLimit: 700,
     },
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },

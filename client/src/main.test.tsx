@@ -75,11 +75,12 @@ describe('start-up', () => {
     const root = document.createElement('div');
     document.body.append(root);
     await act(() => main(root));
-    // The home's code is fetched when it first shows; the screen follows in the next rounds.
+    // The signed-in part's code and the home's are fetched when first needed; the screen follows in the next rounds.
     await vi.waitFor(
       async () => {
         await act(() => Promise.resolve());
-        expect(root.querySelector('[data-key="home-loading"]')).toBeNull();
+        expect(root.querySelector('[data-key$="-loading"]')).toBeNull();
+        expect(root.querySelector('[data-key="tavelim-home"]')).not.toBeNull();
       },
       { timeout: 20_000 },
     );

@@ -10,7 +10,7 @@ import { usesApiServices } from './core/config/use_api_services_provider.ts';
 import { type ProviderOverride, ProviderScope } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/access/plus_connectivity_transport_adapter.ts';
 import { connectivityProvider } from './core/platform/platform_providers.ts';
-import { registerAppServiceWorker } from './core/platform/service_worker/app_service_worker.ts';
+import { registerAppServiceWorkerWhenIdle } from './core/platform/service_worker/app_service_worker.ts';
 import { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
 import { FetchUiCatalogHttpClient } from './core/theme/ui_catalog/fetch_ui_catalog_http_client.ts';
 import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_remote.ts';
@@ -50,9 +50,8 @@ export async function startUp(): Promise<StartUp> {
 /** The interactive application: start-up, then the root view inside the provider container. */
 export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element.');
-  // Installed early, so that it already controls the page when protected media first plays. A
-  // failure here shows there: opening protected media waits for the worker and reports it.
-  registerAppServiceWorker().catch(() => undefined);
+  // A failure here shows where it matters: opening protected media waits for the worker and reports it.
+  registerAppServiceWorkerWhenIdle().catch(() => undefined);
   const { overrides } = await startUp();
   createRoot(rootElement).render(
     <StrictMode>

@@ -4,14 +4,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import { type ConversationKit, type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type ConversationKit, type KitUser, seedLargeAccount, startConversationKit, startTestService } from '@tavelim/service/testing';
+import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
 import { findChromium } from '../src/chromium.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
+import { fast3g, startThrottledLink } from '../src/throttled_link.ts';
 
 // A retained history of this size, beside an empty one, on the production build of the client.
 const conversationCount = 1000;
@@ -31,9 +32,22 @@ interface StartUpFigures {
   readonly scripts: readonly string[];
 }
 
+/** What the page measured of a first visit, from navigation. */
+interface FirstControlFigures {
+  /** When the sign-in screen first showed an enabled control and the main thread was free to take input. */
+  readonly usableMs: number;
+  /** The control's name. */
+  readonly control: string;
+  /** The JavaScript files that had arrived by then, by path. */
+  readonly scripts: readonly string[];
+  /** What the page had received by then, bytes on the wire. */
+  readonly transferredBytes: number;
+}
+
 declare global {
   interface Window {
     startUpFigures?: StartUpFigures;
+    firstControlFigures?: FirstControlFigures;
   }
 }
 
@@ -78,12 +92,46 @@ function watchStartUp(): void {
   requestAnimationFrame(check);
 }
 
+/**
+ * Installed before the application's own scripts: records the first moment the sign-in screen
+ * shows a control that takes input, and a task posted after that frame runs.
+ */
+function watchFirstControl(): void {
+  const check = (): void => {
+    const control = document.querySelector<HTMLElement>('[data-key="configured-login-page"] :is(button, input, textarea):not(:disabled)');
+    if (control === null || control.getClientRects().length === 0) {
+      requestAnimationFrame(check);
+      return;
+    }
+    setTimeout(() => {
+      const usableMs = performance.now();
+      const arrived = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((entry) => entry.responseEnd <= usableMs);
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      window.firstControlFigures = {
+        usableMs,
+        control: control.getAttribute('aria-label') ?? control.getAttribute('data-key') ?? control.textContent,
+        scripts: arrived.filter((entry) => new URL(entry.name).pathname.endsWith('.js')).map((entry) => new URL(entry.name).pathname),
+        transferredBytes: arrived.reduce((sum, entry) => sum + entry.transferSize, navigation?.transferSize ?? 0),
+      };
+    }, 0);
+  };
+  requestAnimationFrame(check);
+}
+
+const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The first visitors: the Android phone and a desktop, each in Portuguese and in English. */
+const firstVisitors: readonly { readonly label: string; readonly options: BrowserContextOptions }[] = ['pt-BR', 'en-US'].flatMap((locale) => [
+  { label: `phone, ${locale}`, options: { viewport: { width: 412, height: 915 }, locale, userAgent: androidAgent, isMobile: true, hasTouch: true } },
+  { label: `desktop, ${locale}`, options: { viewport: { width: 1280, height: 800 }, locale } },
+]);
+
 function launchProfile(userDataDir: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(userDataDir, {
     executablePath: findChromium(),
     headless: true,
     chromiumSandbox: process.getuid?.() !== 0,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: browserArgs,
     // The Android phone of the browser tests, in Brazilian Portuguese.
     viewport: { width: 412, height: 915 },
     locale: 'pt-BR',
@@ -141,6 +189,24 @@ async function mainThreadMeter(context: BrowserContext, page: Page): Promise<() 
   };
 }
 
+/** The production build of the client in `outDir`, and the gzip size of each of its files by path. */
+function builtClient(outDir: string): (pathname: string) => number {
+  buildClient(outDir);
+  const gzipCache = new Map<string, number>();
+  return (pathname: string): number => {
+    let size = gzipCache.get(pathname);
+    if (size === undefined) {
+      try {
+        size = gzipSync(readFileSync(path.join(outDir, pathname)), { level: 9 }).length;
+      } catch {
+        size = 0;
+      }
+      gzipCache.set(pathname, size);
+    }
+    return size;
+  };
+}
+
 function buildClient(outDir: string): void {
   const result = spawnSync(
     process.execPath,
@@ -178,20 +244,7 @@ describe('the start-up in Chromium', () => {
     async () => {
       const work = mkdtempSync(path.join(tmpdir(), 'tavelim-start-up-'));
       const clientDir = path.join(work, 'client');
-      buildClient(clientDir);
-      const gzipCache = new Map<string, number>();
-      const gzipOf = (pathname: string): number => {
-        let size = gzipCache.get(pathname);
-        if (size === undefined) {
-          try {
-            size = gzipSync(readFileSync(path.join(clientDir, pathname)), { level: 9 }).length;
-          } catch {
-            size = 0;
-          }
-          gzipCache.set(pathname, size);
-        }
-        return size;
-      };
+      const gzipOf = builtClient(clientDir);
 
       const names = ['Ana', 'Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio', 'Gabriela', 'Hugo', 'Inês', 'João', 'Karina', 'Zeca'];
       const kit: ConversationKit = await startConversationKit(names, { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
@@ -272,6 +325,52 @@ describe('the start-up in Chromium', () => {
       } finally {
         console.log(lines.join('\n'));
         await service.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+
+  bench(
+    `first visit on an emulated fast-3G link (${fast3g.roundTripMs} ms round trip, ${fast3g.downBitsPerSecond / 1e6} Mbit/s down): the sign-in screen's first usable control`,
+    async () => {
+      const work = mkdtempSync(path.join(tmpdir(), 'tavelim-first-visit-'));
+      const clientDir = path.join(work, 'client');
+      const gzipOf = builtClient(clientDir);
+      const test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir });
+      const link = await startThrottledLink(test.service.port, fast3g);
+      const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: browserArgs });
+      const lines = [`first visit on an emulated fast-3G link (${fast3g.roundTripMs} ms round trip, ${fast3g.downBitsPerSecond / 1e6} Mbit/s down), from navigation to the sign-in screen's first usable control:`];
+      const goal = { usableMs: 3000, scriptKb: 250 };
+      let met = true;
+      try {
+        for (const visitor of firstVisitors) {
+          const context = await browser.newContext(visitor.options);
+          try {
+            await context.addInitScript(watchFirstControl);
+            const page = await context.newPage();
+            page.on('pageerror', (error) => lines.push(`${visitor.label}: page error ${error.message}`));
+            await page.goto(`${link.url}/`);
+            await page.waitForFunction(() => window.firstControlFigures !== undefined, undefined, { timeout: 120_000 });
+            const figures = await page.evaluate(() => window.firstControlFigures);
+            if (figures === undefined) throw new Error('The page gave no first-visit figures.');
+            const scriptKb = figures.scripts.reduce((sum, script) => sum + gzipOf(script), 0) / 1024;
+            met &&= figures.usableMs <= goal.usableMs && scriptKb <= goal.scriptKb;
+            lines.push(
+              `  ${visitor.label.padEnd(18)} usable ${figures.usableMs.toFixed(0).padStart(5)} ms (${JSON.stringify(figures.control)}); ` +
+                `JavaScript ${scriptKb.toFixed(1)} KB gzip in ${figures.scripts.length} files before it; ${(figures.transferredBytes / 1024).toFixed(1)} KB on the wire in all`,
+              `  ${''.padEnd(18)} ${figures.scripts.map((script) => `${path.basename(script)} ${(gzipOf(script) / 1024).toFixed(1)} KB`).join(', ')}`,
+            );
+          } finally {
+            await context.close();
+          }
+        }
+        lines.push(`goal: every first usable control within ${goal.usableMs} ms, after at most ${goal.scriptKb} KB gzip of JavaScript: ${met ? 'met' : 'missed'}`);
+      } finally {
+        console.log(lines.join('\n'));
+        await browser.close();
+        await link.close();
+        await test.service.close();
         rmSync(work, { recursive: true, force: true });
       }
     },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
-import { createContainer } from '../core/di/index.ts';
+import { createContainer, type ProviderOverride } from '../core/di/index.ts';
 import { appearanceAccountKeyProvider } from '../core/theme/preferences/appearance_account_key_provider.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { AuthState } from '../session/auth/auth_state.ts';
@@ -13,6 +13,9 @@ import { localHistoryControllerProvider } from '../session/history/local_history
 import { localHistoryEnabledProvider } from '../session/history/local_history_enabled_provider.ts';
 import { HeldLocalHistoryController } from '../session/history/testing/held_local_history_controller.ts';
 import { appProviderOverrides } from './app_provider_overrides.ts';
+import { DeferredModule } from '../core/async/deferred_module.ts';
+import { signedInCodeProvider } from './signed_in_code.ts';
+import { lightSignedInPart } from './testing/light_signed_in_part.ts';
 
 class SwitchableAuthController extends FixedAuthController {
   show(state: AuthState): void {
@@ -20,10 +23,15 @@ class SwitchableAuthController extends FixedAuthController {
   }
 }
 
+/** The application's bindings, with a signed-in part that comes when asked for. */
+function bindings(): readonly ProviderOverride[] {
+  return [...appProviderOverrides(), signedInCodeProvider.overrideWithValue(new DeferredModule(lightSignedInPart))];
+}
+
 describe('appProviderOverrides', () => {
   it('binds the session identity core reads to the authentication controller, following it', () => {
     const controller = new SwitchableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 3 }));
-    const container = createContainer({ overrides: [...appProviderOverrides(), authControllerProvider.overrideWith(() => controller)] });
+    const container = createContainer({ overrides: [...bindings(), authControllerProvider.overrideWith(() => controller)] });
     const seen: unknown[] = [];
     container.listen(authSessionIdentityProvider, (_previous, next) => seen.push(next), { fireImmediately: true });
 
@@ -34,18 +42,19 @@ describe('appProviderOverrides', () => {
     container.dispose();
   });
 
-  it('binds the local history owner: the signed-in session, or while restoring the one the history has bound', () => {
+  it('binds the local history owner: the signed-in session, or while restoring the one the history has bound', async () => {
     const controller = new SwitchableAuthController(new AuthState(AuthStatus.loading));
     const history = new HeldLocalHistoryController();
     const container = createContainer({
       overrides: [
-        ...appProviderOverrides(),
+        ...bindings(),
         authControllerProvider.overrideWith(() => controller),
         localHistoryEnabledProvider.overrideWithValue(true),
         localHistoryControllerProvider.overrideWith(() => history),
       ],
     });
     const seen: string[] = [];
+    await container.read(signedInCodeProvider).load();
     container.listen(localHistoryOwnerProvider, (_previous, next) => seen.push(next === undefined ? 'none' : `${next.userId}/${next.generation}`), { fireImmediately: true });
 
     // The binding is read: the restored session's owner is known before the service answers.
@@ -61,8 +70,11 @@ describe('appProviderOverrides', () => {
     container.dispose();
   });
 
-  it('asks the history for a pass after the events that change what it keeps, and no others', () => {
-    const container = createContainer({ overrides: [...appProviderOverrides()] });
+  it('asks the history for a pass after the events that change what it keeps, and no others', async () => {
+    const container = createContainer({ overrides: [...bindings()] });
+    // Until the signed-in part is here (nothing listens for events then), only the session's own event.
+    expect(container.read(historyRealtimeEventsProvider).map((event) => event.name)).toEqual(['history:changed']);
+    await container.read(signedInCodeProvider).load();
     expect(container.read(historyRealtimeEventsProvider).map((event) => event.name)).toEqual([
       'message:new',
       'message:receipt',
@@ -83,14 +95,28 @@ describe('appProviderOverrides', () => {
     container.dispose();
   });
 
-  it('gives no owner while restoring without the local history store, and opens none', () => {
+  it('gives no owner before the signed-in part is fetched, and opens no history', () => {
     const container = createContainer({
       overrides: [
-        ...appProviderOverrides(),
+        ...bindings(),
+        authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 3 }))),
+        localHistoryEnabledProvider.overrideWithValue(true),
+      ],
+    });
+    expect(container.read(localHistoryOwnerProvider)).toBeUndefined();
+    expect(container.exists(localHistoryControllerProvider)).toBe(false);
+    container.dispose();
+  });
+
+  it('gives no owner while restoring without the local history store, and opens none', async () => {
+    const container = createContainer({
+      overrides: [
+        ...bindings(),
         authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.loading))),
         localHistoryEnabledProvider.overrideWithValue(false),
       ],
     });
+    await container.read(signedInCodeProvider).load();
     expect(container.read(localHistoryOwnerProvider)).toBeUndefined();
     expect(container.exists(localHistoryControllerProvider)).toBe(false);
     container.dispose();

@@ -4,22 +4,23 @@ import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_refresher_provider.ts';
-import { historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
-import { localHistoryOwner } from '../session/history/local_history_owner.ts';
-import { historyRealtimeEvents } from './history_realtime_events.ts';
+import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
+import { signedInPartProvider } from './signed_in_code.ts';
 
 /**
  * What the application binds in every container it runs in: the providers core declares and
  * features fill. Start-up's own overrides (environment, call network adapter, UI catalog) come first.
+ * The local history and the features' events are the signed-in part's: until it is fetched there
+ * is no history owner, and only the session's own event asks for a pass.
  */
 export function appProviderOverrides(): readonly ProviderOverride[] {
   return [
     authSessionIdentityProvider.overrideWith((ref) => ref.watch(authControllerProvider.select((state) => state.sessionIdentity))),
-    localHistoryOwnerProvider.overrideWith(localHistoryOwner),
+    localHistoryOwnerProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.localHistoryOwner(ref)),
     accessTokenRenewalProvider.overrideWith((ref) => {
       const refresher = ref.watch(authTokenRefresherProvider);
       return () => refresher.refresh();
     }),
-    historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents),
+    historyRealtimeEventsProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.historyRealtimeEvents ?? [historyChangedEvent]),
   ];
 }

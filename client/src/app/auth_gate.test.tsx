@@ -1,7 +1,9 @@
 import { act, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
+import { DeferredModule } from '../core/async/deferred_module.ts';
+import { AsyncValue } from '../core/di/index.ts';
 import { NavigatorEntry } from '../core/navigation/navigator_entry.ts';
 import { FakeClock } from '../core/platform/clock/fake_clock.ts';
 import { FakeConnectivity } from '../core/platform/connectivity/fake_connectivity.ts';
@@ -17,7 +19,9 @@ import { LocalListSnapshot } from '../session/auth/session_store/local_list_snap
 import { SessionStore } from '../session/auth/session_store/session_store.ts';
 import { AuthState } from '../session/auth/auth_state.ts';
 import { AuthStatus } from '../session/auth/auth_status.ts';
+import { storedSessionProvider } from '../session/auth/stored_session_provider.ts';
 import { AuthGate } from './auth_gate.tsx';
+import { type SignedInPart, shellStoredProvider, signedInCodeProvider } from './signed_in_code.ts';
 import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
 import { renderSignIn, type SignInView } from '../features/auth/testing/index.ts';
 import { testSignedInSession } from './testing/test_signed_in_session.ts';
@@ -67,12 +71,27 @@ async function settle(): Promise<void> {
   });
 }
 
-async function mountGate(state: AuthState, historyEnabled: boolean, child?: ReactNode): Promise<Gate> {
+interface GateOptions {
+  readonly child?: ReactNode;
+  /** Whether the device held a session when the application started; one by default. */
+  readonly sessionStored?: boolean;
+  /** Whether the page starts from the shell stored on the device; not by default. */
+  readonly shellStored?: boolean;
+  /** The signed-in part's code; the real one, fetched before the gate mounts, by default. */
+  readonly code?: DeferredModule<SignedInPart>;
+}
+
+async function mountGate(state: AuthState, historyEnabled: boolean, options: GateOptions = {}): Promise<Gate> {
   const auth = new ScriptedAuth(state);
   let history: ScriptedHistory | undefined;
-  const view = renderSignIn(<AuthGate child={child} session={testSignedInSession()} />, {
+  const code = options.code ?? new DeferredModule(() => import('./signed_in_part.ts'));
+  if (options.code === undefined) await code.load();
+  const view = renderSignIn(<AuthGate child={options.child} session={testSignedInSession()} />, {
     auth,
     overrides: [
+      signedInCodeProvider.overrideWithValue(code),
+      storedSessionProvider.overrideWithValue(AsyncValue.data(options.sessionStored ?? true)),
+      shellStoredProvider.overrideWithValue(options.shellStored ?? false),
       localHistoryEnabledProvider.overrideWithValue(historyEnabled),
       localHistoryControllerProvider.overrideWith(() => {
         history = new ScriptedHistory();
@@ -127,8 +146,23 @@ describe('AuthGate', () => {
     [false, false, switching, 'start-up list, connecting'],
     [false, true, restoring, 'start-up list, connecting'],
   ])('local history %j, a route screen %j, %s: %s', async (historyEnabled, withChild, state, expected) => {
-    await mountGate(state, historyEnabled, withChild ? groupScreen : undefined);
+    await mountGate(state, historyEnabled, { child: withChild ? groupScreen : undefined });
     expect(shownScreen()).toBe(expected);
+  });
+
+  it.each<[string, AuthState, Pick<GateOptions, 'sessionStored' | 'shellStored'>, boolean]>([
+    ['a first visit while the restore runs', restoring, { sessionStored: false }, false],
+    ['a first visit, signed out', signedOut, { sessionStored: false }, false],
+    ['a stored session being restored', restoring, { sessionStored: true }, true],
+    ['a restore with the shell stored on the device', restoring, { sessionStored: false, shellStored: true }, true],
+    ['a sign-in accepted', signedIn('u1', 1), { sessionStored: false }, true],
+  ])('%s: fetches the signed-in part %j', async (_name, state, device, fetched) => {
+    const importer = vi.fn(() => import('./signed_in_part.ts'));
+    await mountGate(state, true, { ...device, code: new DeferredModule(importer) });
+    expect(importer).toHaveBeenCalledTimes(fetched ? 1 : 0);
+    await vi.waitFor(() => {
+      expect(shownScreen()).toBe(state === signedOut ? 'sign-in' : fetched ? 'retained home' : 'blank');
+    });
   });
 
   it('hands the sign-in flow the state’s message', async () => {

@@ -6,7 +6,7 @@ import { bench, describe } from 'vitest';
 
 // The first screen's JavaScript may not grow past this unnoticed; the ceiling comes down as heavy
 // parts leave the first path, and never goes up.
-const ceilingKb = 250;
+const ceilingKb = 215;
 
 const clientRoot = path.resolve(import.meta.dirname, '..', '..');
 

@@ -1,6 +1,8 @@
 import { act } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 
+import { DeferredModule } from '../core/async/deferred_module.ts';
+import { AsyncValue } from '../core/di/index.ts';
 import { FakeConnectivity } from '../core/platform/connectivity/fake_connectivity.ts';
 import { connectivityProvider, secureStorageProvider } from '../core/platform/platform_providers.ts';
 import { MemorySecureStorage } from '../core/platform/secure_storage/memory_secure_storage.ts';
@@ -8,8 +10,11 @@ import { AuthState } from '../session/auth/auth_state.ts';
 import { AuthStatus } from '../session/auth/auth_status.ts';
 import { FixedAuthController } from '../session/auth/testing/fixed_auth_controller.ts';
 import { renderSignIn, type SignInView } from '../features/auth/testing/index.ts';
+import { storedSessionProvider } from '../session/auth/stored_session_provider.ts';
 import { SessionServicesHost } from './session_services_host.tsx';
 import { sessionServices } from './session_services.ts';
+import { type SignedInPart, shellStoredProvider, signedInCodeProvider } from './signed_in_code.ts';
+import { lightSignedInPart } from './testing/light_signed_in_part.ts';
 
 const restoring = new AuthState(AuthStatus.loading);
 const switching = new AuthState(AuthStatus.loading, { retainsSession: false });
@@ -28,11 +33,19 @@ async function settle(): Promise<void> {
   });
 }
 
-async function mountHost(state: AuthState): Promise<{ readonly view: SignInView; readonly auth: ScriptedAuth }> {
+async function mountHost(
+  state: AuthState,
+  code: DeferredModule<SignedInPart> = new DeferredModule(lightSignedInPart),
+  /** Whether the device held a session when the application started. */
+  sessionStored = true,
+): Promise<{ readonly view: SignInView; readonly auth: ScriptedAuth }> {
   const auth = new ScriptedAuth(state);
   const view = renderSignIn(<SessionServicesHost />, {
     auth,
     overrides: [
+      signedInCodeProvider.overrideWithValue(code),
+      shellStoredProvider.overrideWithValue(false),
+      storedSessionProvider.overrideWithValue(AsyncValue.data(sessionStored)),
       connectivityProvider.overrideWithValue(new FakeConnectivity()),
       secureStorageProvider.overrideWith((_ref, options) => new MemorySecureStorage(options)),
     ],
@@ -74,6 +87,17 @@ describe('SessionServicesHost', () => {
   ])('%s: keeps every session service alive %j', async (_name, alive, state) => {
     const { view } = await mountHost(state);
     if (alive) await allKept(view);
+    else expect(kept(view)).toEqual([]);
+  });
+
+  it.each<[string, boolean]>([
+    ['no session', false],
+    ['a session', true],
+  ])('while the restore runs on a device that held %s, fetches the services %j', async (_name, sessionStored) => {
+    const importer = vi.fn(lightSignedInPart);
+    const { view } = await mountHost(restoring, new DeferredModule(importer), sessionStored);
+    expect(importer).toHaveBeenCalledTimes(sessionStored ? 1 : 0);
+    if (sessionStored) await allKept(view);
     else expect(kept(view)).toEqual([]);
   });
 

@@ -1,0 +1,16 @@
+import { createElement, Fragment } from 'react';
+
+import type { SignedInPart } from '../signed_in_code.ts';
+
+/**
+ * The signed-in part with its real services, events and history owner, but no gate: what the
+ * tests of those bindings need, without compiling every screen behind the gate.
+ */
+export async function lightSignedInPart(): Promise<SignedInPart> {
+  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }] = await Promise.all([
+    import('../session_services.ts'),
+    import('../history_realtime_events.ts'),
+    import('../../session/history/local_history_owner.ts'),
+  ]);
+  return { sessionServices, historyRealtimeEvents, localHistoryOwner, SignedInGate: () => createElement(Fragment) };
+}
