@@ -197,11 +197,11 @@ describe('looking people up and adding them', () => {
 });
 
 describe('contact links', () => {
-  it('hands each user one link in the web form under https on the host reached, the same every time', async () => {
+  it('hands each user one link in the web form under the origin reached, its scheme kept, the same every time', async () => {
     const { started, ana, bruno, call } = await scene();
     const first = await ok(call(ana, 'POST', '/contacts/share-link', {}));
     const url = new URL(String(first.url));
-    expect([url.protocol, url.host, url.pathname.split('/')[1]]).toEqual(['https:', new URL(started.test.url).host, 'c']);
+    expect([url.origin, url.pathname.split('/')[1]]).toEqual([new URL(started.test.url).origin, 'c']);
     const token = url.pathname.split('/')[2] ?? '';
     expect(token).toMatch(tokenPattern);
     expect(token.startsWith(ana.userId)).toBe(true);

@@ -4,7 +4,6 @@ import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
 import { ContactStore } from './contact_store.ts';
-import { httpsOrigin } from './contact_settings.ts';
 
 /** The owner's id, a full stop, and 24 random bytes in unpadded base64url. */
 export const contactLinkTokenPattern = /^[a-f0-9]{24}\.[A-Za-z0-9_-]{32}$/;
@@ -25,7 +24,7 @@ export class ContactLinks {
     return `${userId}.${secret}`;
   }
 
-  /** The link's web form under the configured origin, or https on the host the caller reached. */
+  /** The link's web form under the configured origin, or the origin the caller reached (its scheme too). */
   urlOf(userId: string, request: FastifyRequest): string {
     const origin = this.context.config.contacts.linkOrigin ?? this.requestOrigin(request);
     return `${origin}/c/${this.tokenOf(userId)}`;
@@ -40,11 +39,16 @@ export class ContactLinks {
     return timingSafeEqual(Buffer.from(stored), Buffer.from(secret)) ? userId : undefined;
   }
 
-  /** The Host header names what the caller reached; one that is not a plain host and port gives the listening address. */
+  /**
+   * The Host header names what the caller reached, over the scheme of its connection (a link under
+   * https to a service on http would open nothing); one that is not a plain host and port gives the
+   * listening address.
+   */
   private requestOrigin(request: FastifyRequest): string {
-    const fromHost = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? httpsOrigin(`https://${request.host}`) : undefined;
-    if (fromHost !== undefined) return fromHost;
+    const scheme = request.protocol;
+    const fromHost = /^[A-Za-z0-9.:[\]-]+$/.test(request.host) ? URL.parse(`${scheme}://${request.host}`)?.origin : undefined;
+    if (fromHost !== undefined && fromHost !== 'null') return fromHost;
     const { host, port } = this.context.config;
-    return `https://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    return `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
   }
 }

@@ -33,6 +33,8 @@ export interface NewAddressBookContact {
 
 /** The device address book. */
 export interface AddressBook {
+  /** Whether the platform has an address book to read at all: a desktop browser has none. */
+  readonly readable: boolean;
   /** Asks for read access; asking again after an answer may ask the user again. */
   requestReadPermission(): Promise<AddressBookPermission>;
   /** Every contact the granted access reaches, with its phone numbers only. */

@@ -31,6 +31,13 @@ describe('ContactPickerAddressBook', () => {
     expect(await book.readContactPhones()).toEqual([]);
   });
 
+  it.each([
+    ['a picker', picker([]).fake, true],
+    ['no picker', undefined, false],
+  ])('with %s is readable: %j', (_name, fake, readable) => {
+    expect(new ContactPickerAddressBook(fake).readable).toBe(readable);
+  });
+
   it('refuses reading without a picker, or with one that has no numbers', async () => {
     expect(await new ContactPickerAddressBook(undefined).requestReadPermission()).toBe(AddressBookPermission.denied);
     const { fake, asked } = picker([{ tel: ['1'] }], ['name', 'email']);

@@ -23,6 +23,10 @@ export class ContactPickerAddressBook implements AddressBook {
 
   constructor(private readonly picker: ContactPicker | undefined) {}
 
+  get readable(): boolean {
+    return this.picker !== undefined;
+  }
+
   async requestReadPermission(): Promise<AddressBookPermission> {
     this.picked = [];
     const picker = this.picker;

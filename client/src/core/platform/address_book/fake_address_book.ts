@@ -5,6 +5,7 @@ import { type AddressBook, type AddressBookContact, AddressBookPermission, type 
  * each number, and what the new-contact screen answers (saved, left, or a failure).
  */
 export class FakeAddressBook implements AddressBook {
+  readable = true;
   permission: AddressBookPermission = AddressBookPermission.granted;
   contacts: readonly AddressBookContact[] = [];
   saveOutcome: boolean | Error = true;

@@ -66,7 +66,7 @@ describe('the code form on screen', () => {
     expect(screen.getByText('Defina o país ou a região nas configurações do aparelho para continuar.')).toBeTruthy();
   });
 
-  it('keeps only the national number of a pasted international number, and validates as the user types', async () => {
+  it('keeps only the national number of a pasted international number, and validates once the field is left, then as the user types', async () => {
     await form({ method: 'twilio' });
     const phone = field('Telefone com código do país');
     expect(screen.getByLabelText('Código do país do aparelho: +55').textContent).toBe('+55');
@@ -74,7 +74,11 @@ describe('the code form on screen', () => {
     fireEvent.change(phone, { target: { value: '+55 11 91234-5678' } });
     expect(phone.value).toBe('11 91234-5678');
     fireEvent.change(phone, { target: { value: '+351 912 345 678' } });
+    expect(screen.queryByText('Use um telefone com o DDI +55.')).toBeNull();
+    fireEvent.blur(phone);
     expect(screen.getByText('Use um telefone com o DDI +55.')).toBeTruthy();
+    fireEvent.change(phone, { target: { value: '11 9' } });
+    expect(screen.getByText('Confira o DDI e o número de telefone.')).toBeTruthy();
   });
 
   it('fills the demo code for the phone demonstration, offers no new code and ignores Enter in the code field', async () => {
@@ -123,6 +127,8 @@ describe('the code form on screen', () => {
     fireEvent.change(field('Código de 6 dígitos'), { target: { value: '123456' } });
     await click('Confirmar código');
     expect(screen.getByRole('heading').textContent).toBe('Criar seu perfil');
+    // The code step was sent, not this one: its fields show no error before they are left.
+    expect(screen.queryByText('Confira o DDI e o número de telefone.')).toBeNull();
     expect(field('Nome').value).toBe('Ana');
     expect(screen.getByText('Nome de usuário (opcional)').tagName).toBe('LABEL');
     expect(button('Adicionar foto (opcional)')).toBeTruthy();

@@ -89,7 +89,7 @@ export interface CodeFormState extends PhoneRegionState {
   readonly googleConsent: boolean;
   readonly busy: boolean;
   readonly fieldErrors: CodeFormFieldErrors;
-  /** The form was validated at least once since the last reset: phone fields show their errors. */
+  /** The form was sent on its current step: phone fields show their errors. */
   readonly validated: boolean;
 }
 
@@ -384,7 +384,8 @@ export class CodeFormController extends ObservableController<CodeFormState> {
     }
     this.cancelSmsCooldown();
     this.cancelPhoneChallenge();
-    this.update({ profileToken: decision.profileToken, name: decision.name ?? '', code: '', smsCoolingDown: false });
+    // A new step: nothing of it was sent yet, so none of its fields shows an error.
+    this.update({ profileToken: decision.profileToken, name: decision.name ?? '', code: '', smsCoolingDown: false, fieldErrors: {}, validated: false });
   }
 
   /**

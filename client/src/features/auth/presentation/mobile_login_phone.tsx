@@ -17,7 +17,7 @@ export interface MobileLoginPhoneProps {
   readonly onSubmit: () => void;
   /** The device's calling code, "+" and digits, or empty while unknown. */
   readonly callingCode: string;
-  /** The host validated its form: show the field's error even before it was edited. */
+  /** The host validated its form on this step: show the field's error even before it was left. */
   readonly validated: boolean;
   /** The label above the field, as the profile step places it. */
   readonly labelAbove?: boolean;
@@ -26,15 +26,16 @@ export interface MobileLoginPhoneProps {
 
 /**
  * The phone field: a national number after the device's calling code, which the user never picks.
- * It filters every edit and validates itself as the user types.
+ * It filters every edit; its error shows once the user has left it (or the form was sent), and
+ * follows the typing from then on.
  */
 export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCode, validated, labelAbove = false, errorLines = 2 }: MobileLoginPhoneProps): ReactElement {
   const strings = useAppStrings();
   const shown = useSignInText();
-  const [edited, setEdited] = useState(false);
+  const [left, setLeft] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
   const usable = enabled && callingCode.length > 0;
-  const problem = edited || validated ? validatePhone(value, callingCode) : undefined;
+  const problem = left || validated ? validatePhone(value, callingCode) : undefined;
   const hasCode = callingCode.length > 0;
   const placeSelection = (start: number, end: number): void => {
     // After React has put the kept text back into the input.
@@ -51,6 +52,9 @@ export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCo
       value={value}
       disabled={!usable}
       onSubmit={usable ? onSubmit : undefined}
+      onBlur={() => {
+        setLeft(true);
+      }}
       type="tel"
       inputMode="tel"
       autoComplete="tel"
@@ -80,7 +84,6 @@ export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCo
         const proposed = { text, selectionStart: input.selectionStart ?? text.length, selectionEnd: input.selectionEnd ?? text.length };
         const previous = { text: value, selectionStart: proposed.selectionStart, selectionEnd: proposed.selectionEnd };
         const kept = formatPhoneEdit(previous, proposed, callingCode);
-        setEdited(true);
         if (kept === previous) {
           const caret = Math.max(0, proposed.selectionStart - (text.length - value.length));
           placeSelection(caret, caret);

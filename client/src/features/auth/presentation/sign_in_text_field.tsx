@@ -19,6 +19,8 @@ export interface SignInTextFieldProps {
   readonly onChange: (value: string, event: ChangeEvent<HTMLInputElement>) => void;
   /** The keyboard's submit (Enter); none leaves Enter alone. */
   readonly onSubmit?: (() => void) | undefined;
+  /** The user left the field. */
+  readonly onBlur?: (() => void) | undefined;
   readonly disabled?: boolean;
   readonly error?: string | undefined;
   readonly errorLines?: number;
@@ -49,6 +51,7 @@ export function SignInTextField({
   value,
   onChange,
   onSubmit,
+  onBlur,
   disabled = false,
   error,
   errorLines,
@@ -116,6 +119,7 @@ export function SignInTextField({
             onChange(event.target.value, event);
           }}
           onKeyDown={onKeyDown}
+          onBlur={onBlur}
         />
       </div>
       {supporting === undefined ? null : (

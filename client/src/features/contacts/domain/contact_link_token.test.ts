@@ -52,6 +52,14 @@ describe('contactLinkToken', () => {
     expect(contactLinkToken(link, origin)).toBe(expected);
   });
 
+  it.each<[string, string, boolean]>([
+    ['the web form under the http origin', `http://127.0.0.1:3000/c/${token}`, true],
+    ['https under the http origin', `https://127.0.0.1:3000/c/${token}`, false],
+    ['another port under the http origin', `http://127.0.0.1/c/${token}`, false],
+  ])('under the origin of a service on http, %s: %j', (_case, link, valid) => {
+    expect(contactLinkToken(link, new URL('http://127.0.0.1:3000'))).toBe(valid ? token : undefined);
+  });
+
   it('reads a parsed URL the same, and nothing from no URI at all', () => {
     expect(contactLinkToken(new URL(`https://links.example.com/c/${token}`), origin)).toBe(token);
     expect(contactLinkToken(new URL(`https://links.example.com/c/${token}?`), origin)).toBeUndefined();

@@ -16,7 +16,7 @@ export function contactAppLink(token: string): string {
 }
 
 /**
- * The token of a contact link, in its app form or in its web form under `origin`; undefined for
+ * The token of a contact link, in its app form or in its web form under `origin` (its scheme too); undefined for
  * anything else. A link given as text is read from that text: the parsed URL no longer tells an
  * empty query, fragment or user part from none.
  */
@@ -37,7 +37,7 @@ export function contactLinkToken(link: string | URL | undefined, origin: URL): s
   if (scheme === appScheme && decoded(url.hostname)?.toLowerCase() === appHost) {
     return url.port === '' && segments.length === 1 ? tokenIn(segments[0]) : undefined;
   }
-  if (scheme !== 'https' || url.hostname !== origin.hostname || effectivePort(url) !== effectivePort(origin)) return undefined;
+  if (url.protocol !== origin.protocol || url.hostname !== origin.hostname || effectivePort(url) !== effectivePort(origin)) return undefined;
   return segments.length === 2 && segments[0] === webFirstSegment ? tokenIn(segments[1]) : undefined;
 }
 

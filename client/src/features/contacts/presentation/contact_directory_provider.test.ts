@@ -107,7 +107,7 @@ async function signUpAndShare(user: TestUser): Promise<string> {
 
 describe('contactLinkOriginProvider', () => {
   it.each<[string, Record<string, string>, string]>([
-    ['https on the host and port of an http API', {}, 'https://127.0.0.1:3000'],
+    ['the origin of an http API, its scheme kept', {}, 'http://127.0.0.1:3000'],
     ['the configured origin', { CONTACT_LINK_ORIGIN: 'https://links.example.com' }, 'https://links.example.com'],
   ])('gives %s', (_case, fields, origin) => {
     const container = createContainer({ overrides: [appEnvironmentProvider.overrideWithValue(testAppEnvironment('http://127.0.0.1:3000/base/', fields))] });

@@ -1,4 +1,5 @@
 import { act, fireEvent, render } from '@testing-library/react';
+import { userEvent } from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { AppEnvironment } from '../../../core/config/app_environment.ts';
@@ -231,6 +232,25 @@ describe('the repository list while it reads and after it failed', () => {
     await settle();
     expect(text('conversation-list-failed')).toBe('Não foi possível atualizar agora.Os dados disponíveis continuam aqui.Tentar novamente');
     expect(byKey('local-list-tile-s2')).not.toBeNull();
+  });
+});
+
+describe('the panorama list’s search', () => {
+  it('opens its field focused from the toggle, so what is typed searches at once, and closes it', async () => {
+    const { repository } = mount({ layout: TavelimUiLayout.panoramaDark });
+    repository.reads[0]?.resolve([row('c1', 'Ana', 1), row('c2', 'Bia', 5)]);
+    await settle();
+    const toggle = byKey('panorama-search-toggle');
+    if (toggle === null) throw new Error('No search toggle.');
+    expect(byKey('conversation-search')).toBeNull();
+    const user = userEvent.setup();
+    await user.click(toggle);
+    expect(document.activeElement).toBe(byKey('conversation-search'));
+    await user.keyboard('Bi');
+    await settle();
+    expect([...document.querySelectorAll('[data-key^="conversation-title-"]')].map((element) => element.textContent)).toEqual(['Bia']);
+    await user.click(toggle);
+    expect(byKey('conversation-search')).toBeNull();
   });
 });
 

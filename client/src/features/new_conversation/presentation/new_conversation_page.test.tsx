@@ -2,6 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AsyncValue } from '../../../core/di/index.ts';
+import { addressBookProvider } from '../../../core/platform/address_book/address_book_provider.ts';
+import { ContactPickerAddressBook } from '../../../core/platform/address_book/contact_picker_address_book.ts';
+import { FakeAddressBook } from '../../../core/platform/address_book/fake_address_book.ts';
 import { TavelimUiLayout } from '../../../core/theme/tavelim_ui_layout.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { AuthState } from '../../../session/auth/auth_state.ts';
@@ -67,6 +70,8 @@ interface Options extends NewConversationPageProps {
   readonly frequent?: readonly Contact[];
   readonly known?: readonly Conversation[];
   readonly username?: string;
+  /** A device with an address book (a phone's picker), as by default, or without one (a desktop browser). */
+  readonly addressBook?: boolean;
 }
 
 interface Scene {
@@ -89,6 +94,7 @@ function open(options: Options = {}): Scene {
       frequentContactsProvider.overrideWithValue(AsyncValue.data(options.frequent ?? [])),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController(noProfileRepository, profileState(options.username ?? 'ana.souza'))),
       conversationsProvider.overrideWith(() => known),
+      addressBookProvider.overrideWithValue(options.addressBook === false ? new ContactPickerAddressBook(undefined) : new FakeAddressBook()),
     ],
   });
   const closed = view.push<Contact>(<NewConversationPage pickRecipient={options.pickRecipient} initialQuery={options.initialQuery} languageTag={options.languageTag} />);
@@ -116,6 +122,15 @@ afterEach(() => {
 });
 
 describe('NewConversationPage', () => {
+  it('offers no contact sync on a device without an address book, the other shortcuts as ever', async () => {
+    open({ directory: [davi], addressBook: false });
+    await settle();
+    expect(key('new-conversation-sync')).toBeNull();
+    for (const name of ['new-conversation-group', 'new-conversation-add-contact', 'new-conversation-my-link']) {
+      expect(button(name).disabled).toBe(false);
+    }
+  });
+
   it('offers the shortcuts, the frequent contacts, the self entry and the directory, and filters them by one letter without asking', async () => {
     const scene = open({ directory: [davi, carla, bruno], frequent: [carla] });
     await settle();

@@ -37,6 +37,14 @@ describe('PhoneAddressBook.readNumbers', () => {
   });
 });
 
+describe('PhoneAddressBook.canReadContacts', () => {
+  it.each([true, false])('follows whether the platform has an address book: %j', (readable) => {
+    const fake = new FakeAddressBook();
+    fake.readable = readable;
+    expect(new PhoneAddressBook(fake).canReadContacts).toBe(readable);
+  });
+});
+
 describe('PhoneAddressBook.save', () => {
   it('opens the new-contact screen with the name, the number as mobile and the link as homepage', async () => {
     const { fake, book } = bookWith([]);

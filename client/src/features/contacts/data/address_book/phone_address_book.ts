@@ -6,10 +6,12 @@ import { internationalPhone } from '../../domain/contact_phone.ts';
  * system's new-contact screen pre-filled with a person.
  */
 export class PhoneAddressBook {
-  /** Whether the address book may be offered for sync; the platform's answer to reading decides the rest. */
-  readonly canReadContacts = true;
-
   constructor(private readonly book: AddressBook) {}
+
+  /** Whether the address book may be offered for sync: only where the platform has one; its answer to reading decides the rest. */
+  get canReadContacts(): boolean {
+    return this.book.readable;
+  }
 
   /**
    * Every number once, in order of first occurrence: the platform's normalised form when it is

@@ -101,7 +101,8 @@ describe('against the development service', () => {
     const ana = await person('Ana');
     const bruno = await person('Bruno');
     const link = await bruno.directory.share();
-    const origin = new URL(`https://${new URL(kit.test.url).host}`);
+    // The service on http publishes its links under its own origin.
+    const origin = new URL(new URL(kit.test.url).origin);
     const linkToken = contactLinkToken(link, origin);
     expect(linkToken?.startsWith(bruno.userId)).toBe(true);
     expect((await bruno.directory.share()).href).toBe(link.href);

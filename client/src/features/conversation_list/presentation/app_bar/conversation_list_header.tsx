@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useEffect, useRef } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { TavelimColorScheme } from '../../../../core/theme/tavelim_color_scheme.ts';
@@ -53,6 +53,12 @@ export function ConversationListHeader({
   const strings = useAppStrings();
   const unreadConversations = rows.filter((summary) => !summary.isArchived && summary.unreadCount >= 1).length;
   const showSearch = !panorama || state.searchOpen || state.searchQuery.length > 0;
+  // The panorama's toggle opens the field to be typed in at once.
+  const searchInput = useRef<HTMLInputElement>(null);
+  const searchOpened = panorama && state.searchOpen;
+  useEffect(() => {
+    if (searchOpened) searchInput.current?.focus();
+  }, [searchOpened]);
   return (
     <div className={styles.header}>
       {active && !selectionMode ? <StatusAuthorStrip offline={offline} showOwn /> : null}
@@ -60,6 +66,7 @@ export function ConversationListHeader({
         <label className={styles.search}>
           <TavelimIcon kind={TavelimIconKind.search} size={20} color={scheme.onSurfaceVariant} />
           <input
+            ref={searchInput}
             className={styles.searchInput}
             data-key="conversation-search"
             type="search"
