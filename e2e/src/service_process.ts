@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { devServiceArgs, devServiceEnv } from '../../scripts/dev_service.mjs';
 import { clientDist, repoRoot } from './paths.ts';
 
 export interface ServiceOptions {
@@ -12,6 +13,16 @@ export interface ServiceOptions {
   /** 0 (the default) lets the service pick a free port. */
   readonly port?: number;
   readonly env?: Readonly<Record<string, string>>;
+  /**
+   * Started as `npm start` starts it (scripts/dev_service.mjs), in its environment and none of the
+   * tests' settings: no HOST, PORT or TAVELIM_ setting of the test run reaches it, and `env` is not used.
+   */
+  readonly asNpmStart?: boolean;
+}
+
+/** The test run's environment without the service's own settings, as a newcomer's shell would have it. */
+function withoutServiceSettings(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
+  return Object.fromEntries(Object.entries(env).filter(([name]) => name !== 'HOST' && name !== 'PORT' && !name.startsWith('TAVELIM_')));
 }
 
 export interface RunningServiceProcess {
@@ -20,6 +31,8 @@ export interface RunningServiceProcess {
   readonly dataDir: string;
   /** What the service wrote to its standard error so far. */
   readonly stderr: () => string;
+  /** What the service wrote to its standard output after its first line, so far. */
+  readonly stdout: () => string;
   /** SIGTERM, then waits for the process to end. */
   stop(): Promise<void>;
   /** SIGKILL, as a crash or a power cut would end it, then waits for the process to end. */
@@ -31,15 +44,12 @@ const firstLinePattern = /^listening on (http:\/\/127\.0\.0\.1:(\d+))$/;
 /** Starts the real development service program, on loopback, serving the built client. */
 export async function startServiceProcess(options: ServiceOptions = {}): Promise<RunningServiceProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavelim-e2e-'));
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repoRoot, 'service', 'src', 'main.ts'), '--port', String(options.port ?? 0), '--data-dir', dataDir],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, HOST: '127.0.0.1', TAVELIM_CLIENT_DIR: clientDist, ...options.env },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
-  );
+  const flags = ['--port', String(options.port ?? 0), '--data-dir', dataDir];
+  const child: ChildProcess = spawn(process.execPath, devServiceArgs(flags), {
+    cwd: repoRoot,
+    env: options.asNpmStart === true ? devServiceEnv(withoutServiceSettings(process.env)) : { ...process.env, HOST: '127.0.0.1', TAVELIM_CLIENT_DIR: clientDist, ...options.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let errors = '';
   child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
     errors += chunk;
@@ -59,6 +69,10 @@ export async function startServiceProcess(options: ServiceOptions = {}): Promise
       reject(new Error(`The service ended (${code ?? 'signal'}) before listening:\n${errors}`));
     });
   });
+  let output = '';
+  lines.on('line', (line) => {
+    output += `${line}\n`;
+  });
   const match = firstLinePattern.exec(first);
   if (!match?.[1] || !match[2]) {
     child.kill('SIGKILL');
@@ -69,6 +83,7 @@ export async function startServiceProcess(options: ServiceOptions = {}): Promise
     port: Number(match[2]),
     dataDir,
     stderr: () => errors,
+    stdout: () => output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
       await exited;

@@ -18,7 +18,7 @@ export interface ServiceConfig {
   readonly clientDir: string;
   /** Sign-in, token and policy settings; their variables are listed at `authSettingsFrom`. */
   readonly auth: AuthSettings;
-  /** TAVELIM_DEV_MAILBOX=1: GET /api/v1/dev/mailbox shows the delivered codes (for tests); absent otherwise. */
+  /** TAVELIM_DEV_MAILBOX=1 (`npm start` sets it): GET /api/v1/dev/mailbox shows this machine the delivered codes; absent otherwise. */
   readonly devMailbox: boolean;
   /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
   readonly historySync: HistorySyncSettings;

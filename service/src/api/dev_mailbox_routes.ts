@@ -1,11 +1,29 @@
+import type { FastifyRequest } from 'fastify';
+
 import { DevMailbox } from '../auth/dev_mailbox.ts';
+import { devMailboxPage } from '../auth/dev_mailbox_page.ts';
+import { mailLanguageOf } from '../auth/mail_language.ts';
+import { ApiError } from '../http/api_error.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
+/** Whether a socket's peer is this machine: 127.0.0.0/8 or ::1, seen through IPv6 or not. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const bare = address.replace(/^::ffff:/i, '');
+  return bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  return (request.headers.accept ?? '').includes('text/html');
+}
+
 /**
- * GET /dev/mailbox[?to=address] → {"data": {"items": [delivered messages, oldest first]}}. Only with
- * TAVELIM_DEV_MAILBOX=1; otherwise the path does not exist at all. Encode the address: a phone's
- * "+" must travel as %2B, a bare one reads as a space.
+ * GET /dev/mailbox[?to=address]: a browser's visit gets a page of the latest codes by address; any
+ * other caller {"data": {"items": [delivered messages, oldest first]}}. Only with
+ * TAVELIM_DEV_MAILBOX=1 (`npm start` sets it), and only to a caller on this machine: whoever reads
+ * the mailbox can sign in as anyone, so to every other caller, as without the setting, the path
+ * does not exist. Encode the address: a phone's "+" must travel as %2B, a bare one reads as a space.
  */
 export const devMailboxRoutes: ApiRouteModule = (api, context) => {
   if (!context.config.devMailbox) return;
@@ -13,9 +31,18 @@ export const devMailboxRoutes: ApiRouteModule = (api, context) => {
   void api.register(
     (dev, _options, done) => {
       noStore(dev);
-      dev.get<{ Querystring: { to?: string } }>('/mailbox', (request) => {
-        const to = typeof request.query.to === 'string' ? request.query.to.trim() : '';
-        return { data: { items: mailbox.read(to === '' ? undefined : to.toLowerCase()) } };
+      dev.addHook('onRequest', (request, _reply, next) => {
+        // The socket's own peer: no proxy header is trusted.
+        if (isLoopbackAddress(request.socket.remoteAddress)) next();
+        else next(new ApiError(404, 'NOT_FOUND', `No endpoint answers ${request.method} ${request.url.split('?')[0] ?? ''}.`));
+      });
+      dev.get<{ Querystring: { to?: string } }>('/mailbox', (request, reply) => {
+        const asked = typeof request.query.to === 'string' ? request.query.to.trim() : '';
+        const to = asked === '' ? undefined : asked.toLowerCase();
+        const items = mailbox.read(to);
+        if (!wantsPage(request)) return { data: { items } };
+        void reply.header('Vary', 'Accept, Accept-Language').type('text/html; charset=utf-8');
+        return devMailboxPage(items, to, mailLanguageOf(request.headers['accept-language']));
       });
       done();
     },

@@ -105,15 +105,19 @@ describe('the sign-in policy', () => {
 });
 
 describe('starting a challenge', () => {
-  it('answers 201 with the challenge id and delivers an English e-mail with the code to the mailbox only', async () => {
+  it.each([
+    ['no language', {}, 'Seu código de acesso ao Tavelim'],
+    ['a Portuguese browser', { 'Accept-Language': 'pt-BR,pt;q=0.9,en;q=0.8' }, 'Seu código de acesso ao Tavelim'],
+    ['an English browser', { 'Accept-Language': 'en-US,en;q=0.9' }, 'Your Tavelim sign-in code'],
+  ])('answers 201 with the challenge id and delivers the e-mail with the code, for %s in its language, to the mailbox only', async (_name, headers, subject) => {
     const test = await serve();
-    const reply = await emailStart(test, '  Lia@Example.com ');
+    const reply = await jsonExchange(`${test.url}/api/v1/auth/challenges`, 'POST', { clientPlatform: 'android', method: 'email', email: '  Lia@Example.com ', deviceKey }, headers);
     expect(reply.status).toBe(201);
     const body = reply.body as { challengeId: string; expiresAt: string };
     expect(body.challengeId).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(Date.parse(body.expiresAt) - test.clock.now()).toBe(10 * minute);
     const [mail] = new DevMailbox(test.service.context.db).read('lia@example.com');
-    expect(mail).toMatchObject({ channel: 'email', to: 'lia@example.com', subject: 'Your Tavelim sign-in code' });
+    expect(mail).toMatchObject({ channel: 'email', to: 'lia@example.com', subject });
     expect(mail?.code).toMatch(/^[0-9]{6}$/);
     expect(mail?.text).toContain(mail?.code ?? 'no code');
     expect(reply.text).not.toContain(mail?.code ?? 'no code');

@@ -1,4 +1,5 @@
 import { LoginPolicy } from '../auth/login_policy.ts';
+import { mailLanguageOf } from '../auth/mail_language.ts';
 import { SignInChallenges } from '../auth/sign_in_challenges.ts';
 import { callerAddress } from '../http/caller_address.ts';
 import type { ApiRouteModule } from './api_routes.ts';
@@ -14,7 +15,10 @@ export const signInRoutes: ApiRouteModule = (api, context) => {
     (auth, _options, done) => {
       noStore(auth);
       auth.get('/methods', () => policy.toJson());
-      auth.post('/challenges', (request, reply) => reply.code(201).send(challenges.start(request.body, callerAddress(request))));
+      // The code's message is written in the language of the browser that asks for it.
+      auth.post('/challenges', (request, reply) =>
+        reply.code(201).send(challenges.start(request.body, callerAddress(request), mailLanguageOf(request.headers['accept-language']))),
+      );
       auth.post<{ Params: { challengeId: string } }>('/challenges/:challengeId/verify', (request) =>
         challenges.verify(request.params.challengeId, request.body),
       );

@@ -8,10 +8,12 @@ import { Accounts, type AccountRow } from './accounts.ts';
 import { CodeGuessAllowance, type GuessScope } from './code_guess_allowance.ts';
 import { DevMailbox, MailChannel } from './dev_mailbox.ts';
 import { demoPhoneMethod, LoginPolicy } from './login_policy.ts';
+import { MailLanguage } from './mail_language.ts';
 import { countInEvery, RateWindow } from './rate_window.ts';
 import { newSecretToken, sameDigest, secretTokenHash } from './secret_token.ts';
 import { openSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
+import { signInCodeMail } from './sign_in_code_mail.ts';
 import { readClientPlatform, readDeviceKey, readEmail, readOptionalUsername, readPhone, readProfileName } from './sign_in_fields.ts';
 
 /** Wrong codes a challenge takes; the next wrong one ends it. */
@@ -108,8 +110,9 @@ export class SignInChallenges {
    * nobody else can use up the owner's, per address from all callers (apart for each installation
    * that signed the account in before), and per caller. Codes sent earlier stay valid, each with its
    * own wrong attempts; once the address's wrong codes for the installation are used up, none is sent.
+   * The message is written in `language`.
    */
-  start(body: unknown, caller: string): Record<string, unknown> {
+  start(body: unknown, caller: string, language: MailLanguage = MailLanguage.portuguese): Record<string, unknown> {
     const map = requireBodyObject(body);
     const platform = readClientPlatform(map);
     const method = requireText(map, 'method');
@@ -159,7 +162,7 @@ export class SignInChallenges {
         now,
         expiresAt,
       );
-      if (!demoPhone) this.deliverCode(method, deliveryChannel, address, code, now);
+      if (!demoPhone) this.deliverCode(method, deliveryChannel, address, code, language, now);
       return { challengeId, expiresAt: new Date(expiresAt).toISOString() };
     })();
   }
@@ -290,24 +293,11 @@ export class SignInChallenges {
     return signInAnswer(session);
   }
 
-  private deliverCode(method: string, deliveryChannel: string | undefined, address: string, code: string, now: number): void {
+  private deliverCode(method: string, deliveryChannel: string | undefined, address: string, code: string, language: MailLanguage, now: number): void {
     const minutes = Math.max(1, Math.ceil(this.context.config.auth.codeTtlSeconds / 60));
-    const mailbox = new DevMailbox(this.context.db);
-    if (method === 'email') {
-      mailbox.deliver(
-        {
-          channel: MailChannel.email,
-          to: address,
-          subject: 'Your Tavelim sign-in code',
-          text: `Your Tavelim sign-in code is ${code}. It expires in ${minutes} minutes. If you did not ask for it, you can ignore this e-mail.`,
-          code,
-        },
-        now,
-      );
-      return;
-    }
-    const channel = method === 'didit' && deliveryChannel === undefined ? MailChannel.quelvo : MailChannel.sms;
-    mailbox.deliver({ channel, to: address, subject: 'Tavelim code', text: `Tavelim code: ${code}. It expires in ${minutes} minutes.`, code }, now);
+    let channel: MailChannel = MailChannel.email;
+    if (method !== 'email') channel = method === 'didit' && deliveryChannel === undefined ? MailChannel.quelvo : MailChannel.sms;
+    new DevMailbox(this.context.db).deliver({ channel, to: address, ...signInCodeMail(channel, language, code, minutes), code }, now);
   }
 }
 
