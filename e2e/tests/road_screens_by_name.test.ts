@@ -93,6 +93,27 @@ describe('screens opened by name come back after a reload, Back and Forward, and
     expect(consoleErrors).toEqual([]);
   }, 180_000);
 
+  it.each(devices)('on a $name: a chat opened from the list is open again after a reload, with its draft', async (device) => {
+    const base = world.service.baseUrl;
+    const { bruno, made: conversationId, page, consoleErrors } = await anaAndBruno(device, async (ana, bruno) => {
+      const id = String((await serviceItem(base, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
+      await serviceItem(base, bruno.accessToken, 'POST', '/messages', { conversationId: id, clientId: randomUUID(), content: 'Vamos de trem?' });
+      return id;
+    });
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const chat = page.locator(key(`chat-page-${conversationId}`));
+    await chat.waitFor({ timeout: 20_000 });
+    await composer(page).fill('Pode ser de ônibus');
+    await composer(page).dispatchEvent('input');
+
+    await page.reload();
+    await chat.waitFor({ timeout: 20_000 });
+    expect(await chat.getByRole('heading').textContent()).toBe(bruno.name);
+    await expect.poll(() => composer(page).inputValue(), { timeout: 20_000 }).toBe('Pode ser de ônibus');
+    await saveScreenshot(page, `road_screens_by_name--${device.name}-03b-list-chat-after-reload`);
+    expect(consoleErrors).toEqual([]);
+  }, 180_000);
+
   it.each(devices)("on a $name: a group's details opened from its chat come back after a reload, and Back leads to the chat", async (device) => {
     const base = world.service.baseUrl;
     const { made: groupId, page, consoleErrors } = await anaAndBruno(device, async (ana, bruno) =>

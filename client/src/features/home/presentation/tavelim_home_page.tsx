@@ -105,6 +105,27 @@ function TabPage({ tab, props }: { readonly tab: HomeTab; readonly props: HomeTa
  * below), the start tab's conversation list with the open conversation or a tab beside it (wide)
  * or over it (narrow), and the active conversation published for the rest of the application.
  */
+// The open conversation is kept for the browser tab only: a reload opens it again, a new tab does not.
+const openConversationKey = 'tavelim-home-open-conversation';
+
+const tabMemory = {
+  read(): string | undefined {
+    try {
+      return window.sessionStorage.getItem(openConversationKey) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  },
+  write(id: string | undefined): void {
+    try {
+      if (id === undefined) window.sessionStorage.removeItem(openConversationKey);
+      else window.sessionStorage.setItem(openConversationKey, id);
+    } catch {
+      // Storage refused (a private window's quota, or none): a reload opens the list.
+    }
+  },
+};
+
 export function TavelimHomePage({ tabs: tabList, offline = false, privateHistoryHidden = false, historyView }: TavelimHomePageProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
@@ -121,6 +142,10 @@ export function TavelimHomePage({ tabs: tabList, offline = false, privateHistory
         link.write(id);
       },
       afterFrame: afterNextFrame,
+      rememberConversation: (id) => {
+        tabMemory.write(id);
+      },
+      rememberedConversation: () => tabMemory.read(),
     };
     const state = new TavelimHomeState(homeTabsOf(tabList), { offline, privateHistoryHidden, historyView }, effects);
     const actions = {

@@ -20,7 +20,7 @@ function view(identity: { userId: string; generation: number } | undefined, conv
   return new LocalHistoryViewState({ identity: identity && new StoredAuthenticatedSession(identity.userId, identity.generation), conversations, reading });
 }
 
-function setUp(props: Partial<HomeProps> = {}) {
+function setUp(props: Partial<HomeProps> = {}, memory: { kept: string | undefined } = { kept: undefined }) {
   const messages: string[] = [];
   const frames: (() => void)[] = [];
   let active: string | undefined;
@@ -39,12 +39,17 @@ function setUp(props: Partial<HomeProps> = {}) {
         if (index >= 0) frames.splice(index, 1);
       };
     },
+    rememberConversation: (id) => {
+      memory.kept = id;
+    },
+    rememberedConversation: () => memory.kept,
   };
   const home = new TavelimHomeState(tabs, { offline: false, privateHistoryHidden: false, historyView: undefined, ...props }, effects);
   return {
     home,
     messages,
     writes,
+    memory,
     get active() {
       return active;
     },
@@ -237,5 +242,53 @@ describe('TavelimHomeState new history views', () => {
     expect(harness.active).toBe(idA);
     harness.drawFrame();
     expect(harness.active).toBeUndefined();
+  });
+});
+
+describe('TavelimHomeState after a reload', () => {
+  const owner = { userId: 'ana', generation: 1 };
+  const shown = (props: Partial<HomeProps>) => ({ offline: false, privateHistoryHidden: false, historyView: undefined, ...props });
+
+  it('keeps the open conversation for the tab, and forgets it when closed', () => {
+    const harness = setUp({ historyView: view(owner, [summary(idA)]) });
+    harness.home.open(summary(idA));
+    expect(harness.memory.kept).toBe(idA);
+    harness.home.back();
+    expect(harness.memory.kept).toBeUndefined();
+  });
+
+  it('opens the kept conversation once the history shows it, and publishes it active after the frame', () => {
+    const harness = setUp({ historyView: view(owner, [], true) }, { kept: idA });
+    expect(harness.home.state.openConversation).toBeUndefined();
+    harness.home.update(shown({ historyView: view(owner, [summary(idA), summary(idB)]) }));
+    expect(harness.home.state.openConversation?.id).toBe(idA);
+    harness.drawFrame();
+    expect(harness.active).toBe(idA);
+  });
+
+  it('opens it at once when the history already shows it', () => {
+    const harness = setUp({ historyView: view(owner, [summary(idA)]) }, { kept: idA });
+    expect(harness.home.state.openConversation?.id).toBe(idA);
+    harness.drawFrame();
+    expect(harness.active).toBe(idA);
+  });
+
+  it('forgets it when the history settles without it', () => {
+    const harness = setUp({ historyView: view(owner, [], true) }, { kept: idA });
+    harness.home.update(shown({ historyView: view(owner, [summary(idB)]) }));
+    expect(harness.home.state.openConversation).toBeUndefined();
+    expect(harness.memory.kept).toBeUndefined();
+    // A later view that shows it no longer opens it: the reload's chance has passed.
+    harness.home.update(shown({ historyView: view(owner, [summary(idA)]) }));
+    expect(harness.home.state.openConversation).toBeUndefined();
+  });
+
+  it('opens nothing while the history is hidden, and a conversation the person opened wins', () => {
+    const hidden = setUp({ historyView: view(owner, [summary(idA)]), privateHistoryHidden: true }, { kept: idA });
+    expect(hidden.home.state.openConversation).toBeUndefined();
+    const chosen = setUp({ historyView: view(owner, [], true) }, { kept: idA });
+    chosen.home.open(summary(idB));
+    chosen.home.update(shown({ historyView: view(owner, [summary(idA), summary(idB)]) }));
+    expect(chosen.home.state.openConversation?.id).toBe(idB);
   });
 });

@@ -34,6 +34,10 @@ export interface HomeEffects {
   writeActive(id: string | undefined): void;
   /** Runs `callback` after the current frame; the result cancels it. */
   afterFrame(callback: () => void): () => void;
+  /** Keeps the open conversation's id for this browser tab, so a reload opens it again; none forgets it. */
+  rememberConversation(id: string | undefined): void;
+  /** The id kept by the tab's last page, if any. */
+  rememberedConversation(): string | undefined;
 }
 
 /**
@@ -46,6 +50,8 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   private props: HomeProps;
   private cancelPending: (() => void) | undefined;
   private mounted = true;
+  /** The conversation the tab had open before a reload, until the history shows it or settles without it. */
+  private restoring: string | undefined;
 
   constructor(
     readonly tabs: HomeTabs,
@@ -55,6 +61,27 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     const start = tabs.start;
     super(Object.freeze({ tab: start, returnTab: start, opened: new Set(start.keptAlive ? [start] : []), openConversation: undefined }));
     this.props = props;
+    this.restoring = effects.rememberedConversation();
+    const restored = this.restored(props);
+    if (restored !== undefined) {
+      this.publish({ ...this.state, openConversation: restored });
+      this.cancelPending = effects.afterFrame(() => {
+        this.cancelPending = undefined;
+        if (this.mounted && !this.props.offline && this.state.openConversation === restored) this.publishActive(restored.id);
+      });
+    }
+  }
+
+  /** The conversation to open again from before a reload, once the history shows it; a settled history without it forgets it. */
+  private restored(props: HomeProps): ConversationSummary | undefined {
+    const id = this.restoring;
+    const view = props.historyView;
+    if (id === undefined || view === undefined || props.privateHistoryHidden) return undefined;
+    const found = view.conversations.find((summary) => summary.id === id);
+    if (found === undefined && view.reading) return undefined;
+    this.restoring = undefined;
+    if (found === undefined) this.effects.rememberConversation(undefined);
+    return found;
   }
 
   get offline(): boolean {
@@ -103,12 +130,16 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
 
   open(summary: ConversationSummary): void {
     if (this.props.privateHistoryHidden) return;
+    this.restoring = undefined;
     this.publish({ ...this.state, tab: this.tabs.start, openConversation: summary });
+    this.effects.rememberConversation(summary.id);
     if (!this.props.offline) this.publishActive(summary.id);
   }
 
   close(): void {
     const id = this.state.openConversation?.id;
+    this.restoring = undefined;
+    this.effects.rememberConversation(undefined);
     this.publish({ ...this.state, openConversation: undefined });
     if (id !== undefined && this.effects.readActive() === id) this.publishActive(undefined);
   }
@@ -135,6 +166,11 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
       const found = view.conversations.find((summary) => summary.id === id);
       // A conversation gone from a settled list closes; one missing while the list is still being read stays.
       if (found !== undefined || !view.reading) snapshot = { ...snapshot, openConversation: found };
+      if (found === undefined && !view.reading) this.effects.rememberConversation(undefined);
+    }
+    if (snapshot.openConversation === undefined) {
+      const restored = this.restored(next);
+      if (restored !== undefined) snapshot = { ...snapshot, tab: this.tabs.start, openConversation: restored };
     }
     this.publish(snapshot);
     if (previous.offline !== next.offline || openBefore !== this.state.openConversation?.id) {
