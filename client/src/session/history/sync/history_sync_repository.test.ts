@@ -2,7 +2,7 @@ import { type ServerResponse } from 'node:http';
 
 import { HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-history';
 import { HistorySyncFixtures } from '@tavelim/local-history/testing';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiReadOperation } from '../../../core/network/api_read_operation.ts';
 import { ApiResponse } from '../../../core/network/api_response.ts';
@@ -20,15 +20,15 @@ const projectionCursor = HistorySyncCursor.projection(userId, conversationId, ep
 let server: LoopbackServer;
 const clients = new ConversationTestClients();
 
-beforeAll(async () => {
+// A server per test: a request a timed-out test left on its way reaches its own server, not the next test's.
+beforeEach(async () => {
   server = await LoopbackServer.start();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.stop();
 });
 // Every test starts from valid pages, whichever test ran before it.
 beforeEach(() => {
-  server.requests.length = 0;
   server.handle(serveHistory);
 });
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { ApiErrorKind } from '../../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
@@ -15,16 +15,16 @@ const second = syncMessageJson('65f0000000000000000000a2');
 let server: LoopbackServer;
 const clients = new ConversationTestClients();
 
-beforeAll(async () => {
+// A server per test: a request a timed-out test left on its way reaches its own server, not the next test's.
+beforeEach(async () => {
   server = await LoopbackServer.start();
 });
 
 afterEach(() => {
   clients.close();
-  server.requests.length = 0;
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await server.stop();
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { gate, LoopbackServer, send } from '../../../../core/network/testing/loopback_server.ts';
 import { ConversationListScope } from '../../domain/conversation_list_scope.ts';
@@ -34,16 +34,16 @@ function summary(id: string, changes: Record<string, unknown> = {}): Record<stri
 let server: LoopbackServer;
 const clients = new ConversationTestClients();
 
-beforeAll(async () => {
+// A server per test: a request a timed-out test left on its way reaches its own server, not the next test's.
+beforeEach(async () => {
   server = await LoopbackServer.start();
 });
 
 afterEach(() => {
   clients.close();
-  server.requests.length = 0;
 });
 
-afterAll(async () => {
+afterEach(async () => {
   await server.stop();
 });
 

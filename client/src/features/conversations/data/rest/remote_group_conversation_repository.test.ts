@@ -1,5 +1,5 @@
 import { type ConversationKit, signUpTestUser, startConversationKit, type TestUser } from '@tavelim/service/testing';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { type ApiException } from '../../../../core/network/api_exception.ts';
 import { gate, LoopbackServer, send } from '../../../../core/network/testing/loopback_server.ts';
@@ -196,16 +196,13 @@ describe('against a loopback server', () => {
     ...changes,
   });
 
-  beforeAll(async () => {
+  // A server per test: a request a timed-out test left on its way still reaches its own server, not the next test's.
+  beforeEach(async () => {
     server = await LoopbackServer.start();
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     clients.close();
-    server.requests.length = 0;
-  });
-
-  afterAll(async () => {
     await server.stop();
   });
 
