@@ -44,19 +44,15 @@ export class ChatPageState implements RouteAware {
   readonly #life: ChatLifetime;
   readonly #rebuilds: ChatRebuilds;
   readonly #visibility: ChatVisibility;
-  readonly #openedSession: AuthenticatedSessionIdentity | undefined;
-  readonly #openedAt: Date;
   readonly #listeners: (() => void)[] = [];
 
   constructor(params: ChatPageParams, bindings: ChatPageBindings) {
     this.params = params;
     this.#bindings = bindings;
     const container = (this.container = bindings.container);
-    this.#openedAt = this.#now();
     this.#life = new ChatLifetime((action) => this.#bindings.frames(action));
     this.#rebuilds = new ChatRebuilds(container, () => !this.#life.live());
     const session = container.read(authControllerProvider).sessionIdentity;
-    this.#openedSession = session;
     this.screen = new ChatScreenParts({
       container,
       life: this.#life,
@@ -75,6 +71,7 @@ export class ChatPageState implements RouteAware {
       },
       session: () => this.#session(),
       openedSession: session,
+      openedAt: this.#now(),
     });
     for (const model of this.screen.models) {
       model.subscribe(() => {
@@ -100,7 +97,7 @@ export class ChatPageState implements RouteAware {
 
   /** The session the screen opened for; it never changes afterwards. */
   get openedSession(): AuthenticatedSessionIdentity | undefined {
-    return this.#openedSession;
+    return this.screen.openedSession;
   }
 
   get isGroup(): boolean {
@@ -132,10 +129,11 @@ export class ChatPageState implements RouteAware {
   /** One render's build: the derived values, with every provider it read recorded, and nothing changed. */
   derive(params: ChatPageParams = this.params): ChatBuild {
     return deriveChatBuild(this.#rebuilds.reads(), this.#scope, params, {
+      container: this.container,
       uiLabel: this.#bindings.uiLabel,
       routeCurrent: () => this.#visibility.routeCurrent(),
-      openedSession: this.#openedSession,
-      openedAt: this.#openedAt,
+      openedSession: this.screen.openedSession,
+      openedAt: this.screen.openedAt,
     });
   }
 
@@ -170,7 +168,7 @@ export class ChatPageState implements RouteAware {
     if (this.#mounted || !this.#life.live()) return;
     this.#mounted = true;
     const { container, screen } = this;
-    this.#visibility.bind(screen.controller(), this.#openedSession);
+    this.#visibility.bind(screen.controller(), screen.openedSession);
     if (container.read(useApiServicesProvider)) screen.voiceNotes.followUploads();
     this.#visibility.followLifecycle(container.read(appLifecycleProvider), (state) => {
       this.didChangeAppLifecycleState(state);

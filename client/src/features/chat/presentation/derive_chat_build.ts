@@ -1,5 +1,5 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { AsyncValue } from '../../../core/di/index.ts';
+import { AsyncValue, type ProviderContainer } from '../../../core/di/index.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
@@ -22,6 +22,7 @@ import { presentPendingVoiceNotes } from './voice_notes/pending_voice_notes.ts';
 import { voiceNoteRecorderProvider } from './voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';
+import { chatVisibleMessages } from '../state/chat_local_messages.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import { watchConnectionAvailability } from '../state/direct/direct_connection_model.ts';
@@ -31,6 +32,8 @@ const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
 /** What a build needs of the place the chat is shown in. */
 export interface ChatBuildContext {
+  /** Read for what the build derives without showing it. */
+  readonly container: Pick<ProviderContainer, 'read'>;
   readonly uiLabel: (portuguese: string) => string;
   readonly routeCurrent: () => boolean;
   /** The session the screen opened for. */
@@ -142,7 +145,7 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
       profile,
       sentVoiceNotes: screen.voiceNotes.sentVoiceNotes,
       acknowledgesVoice: (listed, sent) => screen.voiceNotes.sameAcknowledged(listed, sent),
-      visible: (raw) => scope._visibleMessages(raw),
+      visible: (raw) => chatVisibleMessages(context.container, conversation.id, raw),
       isPinned: (message) => pinnedStore.isPinned(conversation.id, message),
       outboxView,
       outboxRereading,

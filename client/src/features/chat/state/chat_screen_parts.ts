@@ -42,6 +42,8 @@ export interface ChatScreenPartsDeps {
   readonly session: () => AuthenticatedSessionIdentity | undefined;
   /** The session the screen opened for. */
   readonly openedSession: AuthenticatedSessionIdentity | undefined;
+  /** When the screen opened. */
+  readonly openedAt: Date;
 }
 
 /**
@@ -57,6 +59,10 @@ export class ChatScreenParts {
   readonly olderResultKey = 'chat-older-result';
   readonly readiness = new ChatOutboxReadiness();
   readonly draft: ChatDraft;
+  /** The session the screen opened for; it never changes afterwards. */
+  readonly openedSession: AuthenticatedSessionIdentity | undefined;
+  /** When the screen opened: pending voice notes of older batches are dated from it. */
+  readonly openedAt: Date;
   readonly marks = new ChatScreenMarks();
   readonly pinnedBar = new PinnedBarModel();
   readonly latest: LatestScrollModel;
@@ -71,6 +77,8 @@ export class ChatScreenParts {
   constructor(deps: ChatScreenPartsDeps) {
     this.#deps = deps;
     const { container, life } = deps;
+    this.openedSession = deps.openedSession;
+    this.openedAt = deps.openedAt;
     this.draft = ChatDraft.open(container, deps.conversation().id);
     const list = { life, scroll: this.messageScroll, keys: this.keys };
     this.older = new OlderPagesModel({ ...list, controller: () => this.controller(), searchActive: () => deps.search().active });

@@ -6,32 +6,52 @@ import { platformClipboardProvider } from '../../../core/platform/clipboard/plat
 import { DateTime } from '../../../core/time/date_time.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
-import { messagesProvider } from '../../messages/index.ts';
+import { type MessagesController, messagesProvider } from '../../messages/index.ts';
+import type { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
+import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
+import type { ChatFocusNode } from '../presentation/chat_focus_node.ts';
+import { directTargetUserId } from '../presentation/direct/direct_connection.ts';
+import type { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
+import { firstVisibleMessageAnchor, type MessageAnchor } from './scroll/chat_scroll_anchor.ts';
+import type { MessageKeys } from './scroll/message_keys.ts';
 import { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
 import { copySelectedMessages } from '../presentation/selection/copy_selected_messages.ts';
 import { conversationForId } from '../presentation/selection/forward_destinations.ts';
 import { forwardSelectedMessages } from '../presentation/selection/forward_selected_messages.ts';
-import { type MessageActionsPresenter, MessageActionsModel } from './actions/message_actions_model.ts';
+import { MessageActionsModel } from './actions/message_actions_model.ts';
 import { ChatLifetime, type ChatLife, type FrameScheduler } from './chat_life.ts';
 import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages } from './chat_local_messages.ts';
 import type { ChatModel } from './chat_model.ts';
 import type { ChatPresenters } from './chat_presenters.ts';
+import { messageActionsPresenter, openOutboxSheet } from './chat_presenting.ts';
 import type { ChatScreenParts } from './chat_screen_parts.ts';
 import { ComposerModel } from './composer/composer_model.ts';
 import { DirectConnectionModel } from './direct/direct_connection_model.ts';
 import { HeaderActionsModel } from './header/header_actions_model.ts';
 import type { ScrollToMessageOptions } from './scroll/message_reveal_model.ts';
-import { ChatSearchModel } from './search/chat_search_model.ts';
+import { ChatSearchModel, type ChatSearchView, type SearchReveals } from './search/chat_search_model.ts';
 import type { InChatSearchMatch } from './search/in_chat_search.ts';
 import { searchMatcher } from './search/search_matcher.ts';
-import { chatForwardHost } from './selection/chat_forward_host.ts';
+import { type ChatForwardSource, chatForwardHost } from './selection/chat_forward_host.ts';
 import { MessageSelectionModel } from './selection/message_selection_model.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
+
+/** The screen's reveals as the search moves them on, revealing through `reveal`. */
+function searchReveals(screen: ChatScreenParts, reveal: SearchReveals['reveal']): SearchReveals {
+  const { reveals } = screen;
+  return {
+    get generation() {
+      return reveals.generation;
+    },
+    interrupt: () => reveals.interrupt(),
+    reveal,
+  };
+}
 
 /** What a scope is made from: the conversation and session it serves, the screen's lasting parts and the place it is shown in. */
 export interface ChatScopeContext {
@@ -81,48 +101,34 @@ export class ChatScreenScope {
     const life = (this.#life = new ChatLifetime(context.frames, context.screenLife));
     const controller = () => screen.controller();
     const session = () => container.read(authControllerProvider).sessionIdentity;
-    this.direct = new DirectConnectionModel({ life, container, conversation, notice });
-    const reveals = screen.reveals;
-    this.search = new ChatSearchModel({
-      life,
-      controller,
-      session,
-      matcher: () => this._searchMatcher,
-      reveals: {
-        get generation() {
-          return reveals.generation;
-        },
-        interrupt: () => reveals.interrupt(),
-        reveal: (target, options) => this._scrollToMessage(target, options),
-      },
-    });
+    const base = { life, container, conversation, controller, notice };
+    const connectionAvailable = () => this.direct.available();
+    this.direct = new DirectConnectionModel(base);
+    // The search's reveals stop with the search's changes, and with this scope.
+    const reveals = searchReveals(screen, (target, options) => this._scrollToMessage(target, options));
+    this.search = new ChatSearchModel({ life, controller, session, matcher: () => this._searchMatcher, reveals });
     this.selection = new MessageSelectionModel({ life, inOutbox: (message) => this._hasOutboxRecord(message), controllerList: () => this._controllerList() });
     this.composer = new ComposerModel({
-      life,
-      container,
-      conversation,
-      controller,
+      ...base,
       text: screen.composerText,
       focus: screen.composerFocus,
       draft: screen.draft,
       readiness: screen.readiness,
-      notice,
       scrollToLatest: (animate) => {
         screen.latest.schedule(animate);
       },
-      connectionAvailable: () => this.direct.available(),
+      connectionAvailable,
       suggestionHandled: () => {
         screen.marks.handleSuggestion();
       },
     });
     this.actions = new MessageActionsModel({
-      life,
-      container,
-      conversation,
-      controller,
-      presenter: () => this.#actionsPresenter(),
+      ...base,
+      presenter: () => {
+        const navigator = context.navigator();
+        return navigator === undefined ? undefined : messageActionsPresenter(context.presenters, navigator);
+      },
       now: () => this._now(),
-      notice,
       outboxRecord: (message) => this._localOutboxRecord(message),
       openOutboxSheet: (message) => this._openOutboxSheet(message),
       selecting: () => this.selection.selecting,
@@ -132,15 +138,8 @@ export class ChatScreenScope {
         this.selection.start(message, isDeleted);
       },
     });
-    this.header = new HeaderActionsModel({
-      life,
-      container,
-      conversation,
-      session,
-      stopVoice: () => screen.voiceNotes.interrupt(),
-      connectionAvailable: () => this.direct.available(),
-      routeCurrent: context.routeCurrent,
-    });
+    const stopVoice = () => screen.voiceNotes.interrupt();
+    this.header = new HeaderActionsModel({ life, container, conversation, session, stopVoice, connectionAvailable, routeCurrent: context.routeCurrent });
     this.#models = [this.direct, this.search, this.selection, this.composer, this.actions, this.header];
   }
 
@@ -187,10 +186,10 @@ export class ChatScreenScope {
     for (const model of this.#models) model.dispose();
   }
 
-  // ---- the rules between the models, under the names the chat's parts give them ----------------
+  // ---- the rules between the models --------------------------------------------------------------
 
   /** The messages controller of this conversation, read and not watched. */
-  get _controller(): ReturnType<ChatScreenParts['controller']> {
+  get _controller(): MessagesController {
     return this.screen.controller();
   }
 
@@ -221,7 +220,7 @@ export class ChatScreenScope {
     return chatOutboxRecord(this.#context.container, message);
   }
 
-  /** Whether the message is shown from the signed-in owner's outbox record. */
+  /** The message is shown from the signed-in owner's outbox record: it opens the outbox sheet and is never selected. */
   _hasOutboxRecord(message: ChatMessage): boolean {
     return this._localOutboxRecord(message) !== undefined;
   }
@@ -236,14 +235,9 @@ export class ChatScreenScope {
     return forwardablePresentedMessage(this.conversation.id, message, this._localAttachmentOf(this.conversation.id, message) !== undefined);
   }
 
-  /** The sheet of a message shown from its outbox record, for the outbox's present owner; nothing without one. */
   _openOutboxSheet(message: ChatMessage): Promise<void> {
-    const { container, presenters } = this.#context;
-    const navigator = this.#context.navigator();
-    const owner = container.read(localOutboxProvider).owner;
-    if (navigator === undefined || owner === undefined) return Promise.resolve();
-    const caller = { navigator, mounted: () => this.#life.live(), showMessage: this.#context.notice };
-    return presenters.outboxSheet(caller, message, owner, container);
+    const { container, presenters, notice } = this.#context;
+    return openOutboxSheet({ container, presenters, navigator: this.#context.navigator(), live: () => this.#life.live(), notice }, message);
   }
 
   /** The device's clock, as the screen was given it. */
@@ -251,18 +245,108 @@ export class ChatScreenScope {
     return DateTime.now(() => this.#context.now().getTime());
   }
 
-  #actionsPresenter(): MessageActionsPresenter | undefined {
-    const navigator = this.#context.navigator();
-    if (navigator === undefined) return undefined;
-    const { presenters } = this.#context;
-    return {
-      sheet: (facts) => presenters.actionsSheet(navigator, facts),
-      deleteDialog: (reaches) => presenters.deleteDialog(navigator, reaches),
-      reactionPicker: () => presenters.reactionPicker(navigator),
-    };
-  }
+  // ---- the screen's members under the names the chat's parts give them, each kept by its model --
 
-  #forwardSource(): Parameters<typeof chatForwardHost>[1] {
+  get _composer(): TextEditingController { return this.screen.composerText; }
+  get _composerFocus(): ChatFocusNode { return this.screen.composerFocus; }
+  get _draftKey(): string { return this.screen.draft.key; }
+  get _draftSession(): StoredAuthenticatedSession | undefined { return this.screen.draft.session; }
+  get _sending(): boolean { return this.composer.sending; }
+  get _picking(): boolean { return this.composer.picking; }
+  get _syncedEdit(): ChatMessage | undefined { return this.composer.syncedEdit; }
+  get _composerRevision(): number { return this.composer.revision; }
+  _draftScopeCurrent(): boolean { return this.screen.draft.current(); }
+  _onComposerChanged(text: string): void { this.composer.typed(text); }
+  _syncComposerEdit(editTarget: ChatMessage | undefined): void { this.composer.syncEdit(editTarget); }
+  _cancelEdit(): void { this.composer.cancelEdit(); }
+  _cancelReply(): void { this.composer.cancelReply(); }
+  _insertAssistantDraft(draft: string): void { this.composer.insertAssistantDraft(draft); }
+  get _suggestionHandled(): boolean { return this.screen.marks.suggestionHandled; }
+  _handleSuggestion(): void { this.screen.marks.handleSuggestion(); }
+  get _localConversationSeen(): boolean { return this.screen.marks.localConversationSeen; }
+
+  get _search(): ChatSearchView { return this.search.view; }
+  get _searchInput(): TextEditingController { return this.search.input; }
+  get _searchFocus(): ChatFocusNode { return this.search.focus; }
+  get _searchBase(): readonly ChatMessage[] { return this.search.base; }
+  get _olderResultKey(): string { return this.screen.olderResultKey; }
+  _openSearch(): void { this.search.open(); }
+  _closeSearch(): void { this.search.close(); }
+  _searchQueryChanged(text: string): void { this.search.queryChanged(text); }
+  _submitSearch(): void { this.search.submit(); }
+  _moveSearchResult(step: number): void { this.search.move(step); }
+  _searchOlder(): Promise<void> { return this.search.searchOlder(); }
+  _revealSearchResult(): Promise<void> { return this.search.revealSelected(); }
+  _presentedMessages(visible: readonly ChatMessage[]): readonly ChatMessage[] { return this.search.present(visible); }
+
+  get _selecting(): boolean { return this.selection.selecting; }
+  get _selectedIds(): ReadonlySet<string> { return this.selection.selectedIds; }
+  _startMessageSelection(message: ChatMessage, isDeleted: boolean): void { this.selection.start(message, isDeleted); }
+  _toggleMessageSelection(message: ChatMessage, isDeleted: boolean): void { this.selection.toggle(message, isDeleted); }
+  _cancelMessageSelection(): void { this.selection.cancel(); }
+  _selectedMessages(): readonly ChatMessage[] { return this.selectedMessages(); }
+  _removeInvalidSelectedMessages(messages: readonly ChatMessage[]): void { this.selection.dropInvalid(messages); }
+  _copySelectedMessages(): Promise<void> { return this.copySelection(); }
+  _chooseForwardDestinations(): Promise<void> { return this.forwardSelection(); }
+  _conversationForId(id: string, destinations: readonly Conversation[]): Conversation | undefined { return conversationForId(id, this.conversation, destinations); }
+
+  get _deletingMessage(): boolean { return this.actions.deleting; }
+  get _pinnedIndex(): number { return this.screen.pinnedBar.index; }
+  _showMessageActions(message: ChatMessage): Promise<void> { return this.actions.show(message); }
+  _confirmDeleteMessage(message: ChatMessage): Promise<void> { return this.actions.confirmDelete(message); }
+  _canEditMessage(message: ChatMessage, text: string, isDeleted: boolean): boolean { return this.actions.canEdit(message, text, isDeleted); }
+  _canDeleteMessage(message: ChatMessage): boolean { return this.actions.canDelete(message); }
+  _changePinnedMessage(delta: number, count: number): void { this.screen.pinnedBar.step(delta, count); }
+
+  get _messageScroll(): ChatScrollController { return this.screen.messageScroll; }
+  get _messageKeys(): MessageKeys { return this.screen.keys; }
+  get _shownMessages(): readonly ChatMessage[] { return this.screen.reveals.shownMessages; }
+  get _leadingRows(): number { return this.screen.reveals.leadingRows; }
+  get _revealGeneration(): number { return this.screen.reveals.generation; }
+  get _highlightedId(): string | undefined { return this.screen.reveals.highlightedId; }
+  get _messagesObserved(): boolean { return this.screen.latest.observed; }
+  get _latestScrollScheduled(): boolean { return this.screen.latest.scheduled; }
+  get _latestScrollAnimating(): boolean { return this.screen.latest.animating; }
+  get _latestScrollRepeat(): boolean { return this.screen.latest.repeatPending; }
+  get _olderCheckScheduled(): boolean { return this.screen.older.checkScheduled; }
+  get _scrollGeneration(): number { return this.screen.latest.generation; }
+  get _unseenCount(): number { return this.screen.latest.unseenCount; }
+  get _observedIds(): ReadonlySet<string> { return this.screen.latest.observedIds; }
+  get _observedLastId(): string | undefined { return this.screen.latest.observedLastId; }
+  _isNearLatestMessage(): boolean { return this.screen.latest.isNearLatest(); }
+  _scheduleScrollToLatest(animate: boolean): void { this.screen.latest.schedule(animate); }
+  _handleMessageScroll(): void { this.screen.scrolled(); }
+  _loadOlderWhenNeeded(): Promise<void> { return this.screen.older.loadWhenNeeded(); }
+  _firstVisibleMessageAnchor(): MessageAnchor | undefined { return firstVisibleMessageAnchor({ scroll: this.screen.messageScroll, keys: this.screen.keys }); }
+  _observeMessages(messages: readonly ChatMessage[], userId: string | undefined): void { this.screen.latest.observe(messages, userId); }
+  _resetMessageScrollState(): void { this.screen.latest.reset(); }
+  _highlightMessage(searchId: string): void { this.screen.reveals.highlight(searchId); }
+
+  get _groupMembers(): ReadonlyMap<string, GroupMember> { return this.screen.group.members; }
+  get _removedFromGroup(): boolean { return this.screen.group.removed; }
+  get _sentVoiceNotes(): ReadonlyMap<string, ChatMessage> { return this.screen.voiceNotes.sentVoiceNotes; }
+  get _openedSession(): AuthenticatedSessionIdentity | undefined { return this.screen.openedSession; }
+  get _openedAt(): Date { return this.screen.openedAt; }
+  get _session(): AuthenticatedSessionIdentity | undefined { return this.#context.container.read(authControllerProvider).sessionIdentity; }
+  _sameAcknowledgedVoice(listed: ChatMessage, sent: ChatMessage): boolean { return this.screen.voiceNotes.sameAcknowledged(listed, sent); }
+  _mayPlayReceivedVoice(): boolean { return this.screen.voiceNotes.mayPlay(); }
+  _retryUpload(batchId: string): Promise<void> { return this.screen.voiceNotes.retryUpload(batchId); }
+  _cancelUpload(batchId: string): void { this.screen.voiceNotes.cancelUpload(batchId); }
+  _loadRemainingGroupMembers(state: GroupMembersState): void { this.screen.group.keepMembers(state); }
+  _schedulePostFrame(action: () => void): void { this.#life.afterFrame(action); }
+
+  get _unblocking(): boolean { return this.direct.unblocking; }
+  get _startingCall(): boolean { return this.header.startingCall; }
+  get _openingInfo(): boolean { return this.header.openingInfo; }
+  get _infoGeneration(): number { return this.header.infoGeneration; }
+  get _changingConversation(): boolean { return this.header.changingConversation; }
+  _isDirectConnectionAvailable(): boolean { return this.direct.available(); }
+  _unblockConnection(): Promise<void> { return this.direct.unblock(); }
+  _directTargetUserId(userId: string | undefined): string | undefined { return directTargetUserId(this.conversation, userId); }
+  _canReachContactDirectory(): boolean { return this.header.canReachContactDirectory(); }
+
+  #forwardSource(): ChatForwardSource {
+    const { container, navigator, presenters } = this.#context;
     return {
       conversation: this.conversation,
       isMounted: () => this.#life.live(),
@@ -271,14 +355,14 @@ export class ChatScreenScope {
       selectedMessages: () => this.selectedMessages(),
       forwardable: (message) => this._forwardablePresentedMessage(message),
       conversationForId: (id, destinations) => conversationForId(id, this.conversation, destinations),
-      localAttachmentOf: (conversationId, message) => this._localAttachmentOf(conversationId, message),
+      localAttachmentOf: (conversationId, message) => chatLocalAttachmentOf(container, conversationId, message),
       cancelSelection: () => {
         this.selection.cancel();
       },
       notice: this.#context.notice,
       pickDestinations: (destinations) => {
-        const navigator = this.#context.navigator();
-        return navigator === undefined ? Promise.resolve(undefined) : this.#context.presenters.forwardDestinations(navigator, destinations);
+        const on = navigator();
+        return on === undefined ? Promise.resolve(undefined) : presenters.forwardDestinations(on, destinations);
       },
     };
   }
