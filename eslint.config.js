@@ -4,6 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 import tavelim from './tools/eslint_boundaries.js';
+import ownMembers from './tools/eslint_own_members.js';
 
 export default tseslint.config(
   {
@@ -36,6 +37,12 @@ export default tseslint.config(
         { selector: 'TSAsExpression > TSAnyKeyword', message: 'No casts to any.' },
       ],
     },
+  },
+  {
+    // A class's "_" members are read only in that class, and a model's fields are its own.
+    files: ['client/src/**/*.ts', 'client/src/**/*.tsx'],
+    plugins: { 'tavelim-members': ownMembers },
+    rules: { 'tavelim-members/own-members': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],
