@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 
 import './core/theme/base_styles.css';
 import { appProviderOverrides } from './app/app_provider_overrides.ts';
+import { importSignedInPart } from './app/signed_in_code.ts';
 import { TavelimApp } from './app/tavelim_app.tsx';
 import { AppEnvironment } from './core/config/app_environment.ts';
 import { appEnvironmentProvider } from './core/config/app_environment_provider.ts';
@@ -10,7 +11,7 @@ import { usesApiServices } from './core/config/use_api_services_provider.ts';
 import { type ProviderOverride, ProviderScope } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/access/plus_connectivity_transport_adapter.ts';
 import { connectivityProvider } from './core/platform/platform_providers.ts';
-import { registerAppServiceWorkerWhenIdle } from './core/platform/service_worker/app_service_worker.ts';
+import { pageUnderAppServiceWorker, registerAppServiceWorkerWhenIdle } from './core/platform/service_worker/app_service_worker.ts';
 import { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
 import { FetchUiCatalogHttpClient } from './core/theme/ui_catalog/fetch_ui_catalog_http_client.ts';
 import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_remote.ts';
@@ -52,6 +53,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   if (rootElement === null) throw new Error('The page has no #root element.');
   // A failure here shows where it matters: opening protected media waits for the worker and reports it.
   registerAppServiceWorkerWhenIdle().catch(() => undefined);
+  // From the shell stored on the device the signed-in part costs no network: it comes beside the start-up's own reads.
+  if (pageUnderAppServiceWorker()) importSignedInPart().catch(() => undefined);
   const { overrides } = await startUp();
   createRoot(rootElement).render(
     <StrictMode>

@@ -10,11 +10,22 @@ import type * as signedInPartModule from './signed_in_part.ts';
 
 export type SignedInPart = typeof signedInPartModule;
 
+let pageImport: Promise<SignedInPart> | undefined;
+
+/** The signed-in part's import, one for the page; one that failed (the network gone) is made again on the next call. */
+export function importSignedInPart(): Promise<SignedInPart> {
+  const running = (pageImport ??= import('./signed_in_part.ts'));
+  running.catch(() => {
+    if (pageImport === running) pageImport = undefined;
+  });
+  return running;
+}
+
 /**
  * The code of the signed-in application (the screens behind the gate, the session's services, what
  * the application binds for them), fetched once: someone who is not signed in is never sent it.
  */
-export const signedInCodeProvider = provider<DeferredModule<SignedInPart>>(() => new DeferredModule(() => import('./signed_in_part.ts')), {
+export const signedInCodeProvider = provider<DeferredModule<SignedInPart>>(() => new DeferredModule(importSignedInPart), {
   name: 'signedInCodeProvider',
   keepAlive: true,
 });
@@ -37,6 +48,14 @@ export const signedInPartProvider = provider<SignedInPart | undefined>(
 
 /** Whether the page starts from the shell stored on the device, so that fetching the signed-in part costs no network. */
 export const shellStoredProvider = provider<boolean>(() => pageUnderAppServiceWorker(), { name: 'shellStoredProvider', keepAlive: true });
+
+/**
+ * Whether the device held a session when the application started, undefined until read; not read
+ * at all with the shell stored, where the part is fetched anyway and the restore reads the same store.
+ */
+const sessionStoredProvider = provider<boolean | undefined>((ref) => (ref.watch(shellStoredProvider) ? undefined : ref.watch(storedSessionProvider).valueOrUndefined), {
+  name: 'sessionStoredProvider',
+});
 
 /** What decides whether the session needs the signed-in part. */
 export interface SignedInPartNeed {
@@ -68,11 +87,11 @@ export interface SignedInPartUse {
 /** Whether the session needs the signed-in part, and the part then, fetched on the first need. */
 export function useSignedInPart(): SignedInPartUse {
   const status = useWatch(authControllerProvider.select((state) => state.status));
-  const stored = useWatch(storedSessionProvider);
+  const sessionStored = useWatch(sessionStoredProvider);
   const code = useWatch(signedInCodeProvider);
   const shellStored = useWatch(shellStoredProvider);
   const part = useWatch(signedInPartProvider);
-  const needed = needsSignedInPart({ status, sessionStored: stored.valueOrUndefined, shellStored, fetched: part !== undefined });
+  const needed = needsSignedInPart({ status, sessionStored, shellStored, fetched: part !== undefined });
   useEffect(() => {
     // A fetch that fails (the network gone) is tried again the next time the part is needed.
     if (needed) code.load().catch(() => undefined);
