@@ -62,10 +62,24 @@ describe('the development service', () => {
     writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
     mkdirSync(path.join(clientDir, 'assets'));
     writeFileSync(path.join(clientDir, 'assets', 'app-3f9a1c.js'), 'export {};');
+    // A folder with a page of its own and no compressed copies, as the browser tests' pages are.
+    mkdirSync(path.join(clientDir, 'uploads'));
+    writeFileSync(path.join(clientDir, 'uploads', 'index.html'), '<!doctype html><title>uploads</title>');
     service = await startService(loopbackConfig(dataDir, clientDir));
   });
   afterAll(async () => {
     await service.close();
+  });
+
+  it.each([
+    ['/uploads/', 'uploads'],
+    ['/uploads/?x=1', 'uploads'],
+    ['/uploads', 'uploads'],
+    ['/nowhere/', 'client'],
+    ['/%2e%2e/', 'client'],
+  ])('serves %s with the %s page, asked with compression', async (url, title) => {
+    const response = await fetch(`${service.url}${url}`, { headers: { 'Accept-Encoding': 'br, gzip' } });
+    expect([response.status, await response.text()]).toEqual([200, `<!doctype html><title>${title}</title>`]);
   });
 
   it.each([

@@ -38,9 +38,34 @@ function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/**
+ * A folder of the client, as its index page. The static files' own index lookup with compressed
+ * copies answers the root index for a folder that has no compressed copy of its own, so the
+ * folder's page is named here instead.
+ */
+function folderIndexUrl(url: string, clientDir: string): string {
+  const [pathPart = '/', query] = url.split('?', 2);
+  if (pathPart === '/' || isApiPath(pathPart)) return url;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathPart);
+  } catch {
+    return url;
+  }
+  const folder = path.resolve(clientDir, `.${decoded}`);
+  if (!folder.startsWith(path.resolve(clientDir) + path.sep) || !existsSync(path.join(folder, 'index.html'))) return url;
+  return `${pathPart}${pathPart.endsWith('/') ? '' : '/'}index.html${query === undefined ? '' : `?${query}`}`;
+}
+
 export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
   const db = openServiceDatabase(config.dataDir);
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024, ...frameworkReplies });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+    ...frameworkReplies,
+    rewriteUrl: (request) => folderIndexUrl(request.url ?? '/', config.clientDir),
+  });
   // WebSocket only: the entry guard below answers every other request to this path itself.
   const realtime = new SocketServer(app.server, {
     path: '/socket.io',
