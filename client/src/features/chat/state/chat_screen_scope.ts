@@ -245,7 +245,7 @@ export class ChatScreenScope {
     return DateTime.now(() => this.#context.now().getTime());
   }
 
-  // ---- the screen's members under the names the chat's parts give them, each kept by its model --
+  // ---- the screen's members under the names the rest of the chat knows them by, each kept by its model
 
   get _composer(): TextEditingController { return this.screen.composerText; }
   get _composerFocus(): ChatFocusNode { return this.screen.composerFocus; }
