@@ -1,6 +1,5 @@
 import { defineScreen } from '../../../core/navigation/screens.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
-import { restoreChatConversation } from './restore_chat_conversation.ts';
 
 /** What opens a chat by name: its conversation. */
 export interface ChatScreenParams {
@@ -25,6 +24,8 @@ export const chatScreen = defineScreen('chat', {
     save: ({ conversation }) => ({ conversationId: conversation.id }),
     restore: async ({ conversationId }, { container, signal }) => {
       if (conversationId === undefined || conversationId.trim() === '') return undefined;
+      // Fetched with the restore: the sign-in screen's code must not carry the conversations' state.
+      const { restoreChatConversation } = await import('./restore_chat_conversation.ts');
       const conversation = await restoreChatConversation(container, conversationId, signal);
       return conversation === undefined ? undefined : { conversation };
     },
