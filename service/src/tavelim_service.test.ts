@@ -73,7 +73,7 @@ describe('the development service', () => {
 
   it.each([
     ['/uploads/', 'uploads'],
-    ['/uploads/?x=1', 'uploads'],
+    ['/uploads/?x=1?y', 'uploads'],
     ['/uploads', 'uploads'],
     ['/nowhere/', 'client'],
     ['/%2e%2e/', 'client'],

@@ -44,7 +44,9 @@ function isApiPath(url: string): boolean {
  * folder's page is named here instead.
  */
 function folderIndexUrl(url: string, clientDir: string): string {
-  const [pathPart = '/', query] = url.split('?', 2);
+  const queryAt = url.indexOf('?');
+  const pathPart = queryAt < 0 ? url : url.slice(0, queryAt);
+  const query = queryAt < 0 ? '' : url.slice(queryAt);
   if (pathPart === '/' || isApiPath(pathPart)) return url;
   let decoded: string;
   try {
@@ -54,7 +56,7 @@ function folderIndexUrl(url: string, clientDir: string): string {
   }
   const folder = path.resolve(clientDir, `.${decoded}`);
   if (!folder.startsWith(path.resolve(clientDir) + path.sep) || !existsSync(path.join(folder, 'index.html'))) return url;
-  return `${pathPart}${pathPart.endsWith('/') ? '' : '/'}index.html${query === undefined ? '' : `?${query}`}`;
+  return `${pathPart}${pathPart.endsWith('/') ? '' : '/'}index.html${query}`;
 }
 
 export async function startService(config: ServiceConfig, options: ServiceOptions = {}): Promise<RunningService> {
