@@ -7,4 +7,6 @@ import './load_deferred_parts.ts';
 
 afterEach(() => {
   cleanup();
+  // What a page keeps for its browser tab (the home's open conversation) is one test's only.
+  window.sessionStorage.clear();
 });
