@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -8,6 +7,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
 import { findChromium } from '../src/chromium.ts';
+import { buildProductionClient } from '../src/production_client.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
@@ -17,16 +17,6 @@ import { repoRoot } from '../src/paths.ts';
 const sends = 50;
 
 const key = (name: string): string => `[data-key="${name}"]`;
-
-function buildClient(outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    // Vitest runs with NODE_ENV "test", which a child build would inherit and so ship React's development build.
-    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  if (result.status !== 0) throw new Error('The client build failed.');
-}
 
 const percentile = (values: readonly number[], fraction: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -102,7 +92,7 @@ describe('sending in Chromium', () => {
     async () => {
       const work = mkdtempSync(path.join(tmpdir(), 'tavelim-send-latency-'));
       const clientDir = path.join(work, 'client');
-      buildClient(clientDir);
+      buildProductionClient(clientDir);
       const kit: ConversationKit = await startConversationKit(['Ana', 'Bruno'], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
       const browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: ['--disable-gpu'] });
       try {

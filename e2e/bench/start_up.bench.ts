@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -9,6 +8,7 @@ import { type Browser, type BrowserContext, type BrowserContextOptions, chromium
 import { bench, describe } from 'vitest';
 
 import { findChromium } from '../src/chromium.ts';
+import { buildProductionClient } from '../src/production_client.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
@@ -191,7 +191,7 @@ async function mainThreadMeter(context: BrowserContext, page: Page): Promise<() 
 
 /** The production build of the client in `outDir`, and the gzip size of each of its files by path. */
 function builtClient(outDir: string): (pathname: string) => number {
-  buildClient(outDir);
+  buildProductionClient(outDir);
   const gzipCache = new Map<string, number>();
   return (pathname: string): number => {
     let size = gzipCache.get(pathname);
@@ -205,16 +205,6 @@ function builtClient(outDir: string): (pathname: string) => number {
     }
     return size;
   };
-}
-
-function buildClient(outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    // Vitest runs with NODE_ENV "test", which a child build would inherit and so ship React's development build.
-    { cwd: path.join(repoRoot, 'client'), stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  if (result.status !== 0) throw new Error('The client build failed.');
 }
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
