@@ -134,6 +134,9 @@ describe('the history feed, catalog and projections', () => {
   it('give a user exactly their own conversations, in pages the sync reader accepts, and nothing of anyone else’s', async () => {
     const started = await kit(['Ana', 'Bruno', 'Carla', 'Davi']);
     const [ana, bruno, carla, davi] = started.users as [KitUser, KitUser, KitUser, KitUser];
+    // Read from where each feed began: a read without a cursor names no conversation.
+    const anaStart = await feedPage(started, ana);
+    const carlaStart = await feedPage(started, carla);
     const withBruno = await started.direct(ana, bruno);
     const first = await started.send(ana, withBruno, 'Oi, Bruno');
     await started.send(bruno, withBruno, 'Oi!', { replyTo: { messageId: first.id } });
@@ -153,7 +156,7 @@ describe('the history feed, catalog and projections', () => {
     const elsewhere = await started.group(davi, [bruno, carla], 'Sem a Ana');
     await started.send(davi, elsewhere, secret);
 
-    const feed = await wholeFeed(started, ana);
+    const feed = await wholeFeed(started, ana, anaStart.nextCursor, anaStart.epoch);
     expect(new Set(feed.conversationIds)).toEqual(new Set([withBruno, family]));
     const { epoch } = feed.last;
     expect(await wholeCatalog(started, ana, epoch)).toEqual([withBruno, family].sort());
@@ -182,7 +185,7 @@ describe('the history feed, catalog and projections', () => {
     ];
     for (const reply of everything) expect(reply.text).not.toContain(secret);
 
-    const carlaFeed = await wholeFeed(started, carla);
+    const carlaFeed = await wholeFeed(started, carla, carlaStart.nextCursor, carlaStart.epoch);
     expect(new Set(carlaFeed.conversationIds)).toEqual(new Set([family, private_, elsewhere]));
     expect(carlaFeed.last.epoch).not.toBe(epoch);
   });
@@ -223,11 +226,18 @@ describe('the history feed, catalog and projections', () => {
   it('pages the feed and the catalog by 100, keeps one newest change per conversation, and ends where it started when nothing changed', async () => {
     const started = await kit(['Ana', 'Bruno']);
     const [ana, bruno] = started.users as [KitUser, KitUser];
+    const start = await feedPage(started, bruno);
+    expect(start).toMatchObject({ changes: [], hasMore: false, revision: 0 });
     const groups: string[] = [];
     for (let index = 0; index < 101; index += 1) groups.push(await started.group(ana, [bruno], `Grupo ${index}`));
     await started.send(ana, groups[0] as string, 'de novo no primeiro');
 
-    const feed = await wholeFeed(started, bruno);
+    // From no cursor, the whole history is one change at the newest revision, on one page.
+    const whole = await feedPage(started, bruno);
+    expect(whole).toMatchObject({ changes: [{ scope: 'history', revision: 102 }], hasMore: false, revision: 102 });
+    expect(await feedPage(started, bruno, whole.nextCursor, whole.epoch)).toMatchObject({ changes: [], hasMore: false, nextCursor: whole.nextCursor });
+
+    const feed = await wholeFeed(started, bruno, start.nextCursor, start.epoch);
     expect(feed.pages.map((page) => [page.changes.length, page.hasMore])).toEqual([
       [100, true],
       [1, false],

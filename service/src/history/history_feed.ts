@@ -29,7 +29,7 @@ export class HistoryFeed {
     return made;
   }
 
-  /** The feed page after the query's cursor: the newest change of each conversation past it, 100 at most. */
+  /** The feed page after the query's cursor: the newest change of each conversation past it, 100 at most; from no cursor, the whole history. */
   changes(userId: string, query: HistorySyncQuery): JsonMap {
     const feed = this.state(userId);
     const { cursor } = query;
@@ -38,6 +38,14 @@ export class HistoryFeed {
     const start = position?.revision ?? 0;
     if (start > feed.revision) throw HistorySyncRefusals.cursorAhead();
     const newest = this.store.newestChangesAfter(userId, start);
+    if (cursor === undefined) {
+      // A reader from the start re-reads everything through the catalog whatever the page names, so
+      // its first page is the whole history as one change at the newest revision: one plan, not one
+      // more plan per hundred conversations that would fetch again what the first already brought.
+      const watermark = newest.reduce((highest, row) => Math.max(highest, row.revision), 0);
+      const whole = watermark === 0 ? [] : [{ scope: HistorySyncChangeScope.history, revision: watermark }];
+      return HistorySyncPageBuilder.changes({ userId, epoch: feed.epoch, cursor, changes: whole });
+    }
     return HistorySyncPageBuilder.changes({
       userId,
       epoch: feed.epoch,

@@ -1,7 +1,7 @@
 import { setImmediate } from 'node:timers/promises';
 
 import { HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { AuthState } from '../auth/auth_state.ts';
 import { AuthStatus } from '../auth/auth_status.ts';
@@ -574,6 +574,50 @@ describe('LocalHistoryController', () => {
       [[1], 'none 0 rows issue - revision 0'],
     ],
   ])('%s', runSequence);
+
+  it('reads the window again at most once per 300 ms while a pass imports, and once more when it ends', async () => {
+    const device = new ScriptedDevice();
+    device.summaries = rows(3);
+    await device.signIn();
+    const passes = device.lastPasses;
+    passes.hold = new Gate();
+    const held = passes.hold;
+    const pass = device.controller.synchronize();
+    await idle();
+    const reads = device.lastSession.pageReads;
+    reads.length = 0;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const imported = async (count: number): Promise<number> => {
+        for (let index = 0; index < count; index++) passes.opening.onConversationCompleted(summary(index % 3, true).id);
+        await idle();
+        return reads.length;
+      };
+      const after = async (milliseconds: number): Promise<number> => {
+        await vi.advanceTimersByTimeAsync(milliseconds);
+        await idle();
+        return reads.length;
+      };
+      // The first at once; the rest of a burst once the 300 ms are up, and again 300 ms later.
+      expect([await imported(10), await after(299), await after(1)]).toEqual([1, 1, 2]);
+      expect([await imported(5), await after(300)]).toEqual([2, 3]);
+      // A quiet spell ends the wait: the next import reads at once.
+      expect([await after(300), await imported(1)]).toEqual([3, 4]);
+      // Imports still waiting when the pass ends show with it.
+      expect(await imported(2)).toBe(4);
+      const revision = device.state.localRevision;
+      held.open();
+      await pass;
+      await idle();
+      expect(reads.length).toBeGreaterThanOrEqual(5);
+      expect(device.state.localRevision).toBe(revision + 1);
+      expect(await after(1_000)).toBe(reads.length);
+    } finally {
+      vi.useRealTimers();
+      device.controller.dispose();
+      await device.controller.settled.catch(() => undefined);
+    }
+  });
 });
 
 describe('LocalHistoryController reads, writes and recovery', () => {

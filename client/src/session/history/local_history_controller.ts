@@ -66,6 +66,8 @@ interface RetryKey {
 }
 
 const inboxWindowStep = 100;
+// How often the list is read again at most while a sync imports conversations.
+const importRefreshMs = 300;
 const storePageLimit = 100;
 const defaultMessageLimit = 50;
 
@@ -117,6 +119,9 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
   private pendingRetryKey: RetryKey | undefined;
+  /** While set, imported conversations wait for this timer to refresh the list; `importsWaiting` says some did. */
+  private importRefresh: ReturnType<typeof setTimeout> | undefined;
+  private importsWaiting = false;
 
   constructor(options: LocalHistoryControllerOptions<S>) {
     super(new LocalHistoryViewState());
@@ -359,6 +364,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   /** Invalidates, which closes the worker session behind the queue, then lets go of listeners. */
   override dispose(): void {
     if (this.disposed) return;
+    clearTimeout(this.importRefresh);
+    this.importRefresh = undefined;
     this.invalidate();
     super.dispose();
   }
@@ -510,10 +517,39 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   }
 
   /**
-   * A conversation's projection was imported: the running read is obsolete, and the window is read
-   * again. Its row stays listed until then, so a chat open on it is not torn down and rebuilt.
+   * A conversation's projection was imported: the list is read again at once, and then at most
+   * once per `importRefreshMs` while imports go on, so a first sync of a thousand conversations
+   * costs the interface a few reads a second, not one per conversation.
    */
   private conversationImported(generation: number, identity: StoredAuthenticatedSession): void {
+    if (this.importRefresh !== undefined) {
+      this.importsWaiting = true;
+      return;
+    }
+    this.refreshAfterImport(generation, identity);
+    const settle = (): void => {
+      if (!this.importsWaiting) {
+        this.importRefresh = undefined;
+        return;
+      }
+      this.importsWaiting = false;
+      this.refreshAfterImport(generation, identity);
+      this.importRefresh = setTimeout(settle, importRefreshMs);
+    };
+    this.importRefresh = setTimeout(settle, importRefreshMs);
+  }
+
+  /** At the end of a pass, imports still waiting for the timer show at once: before the pass's own read of the list. */
+  private flushImportRefresh(generation: number, identity: StoredAuthenticatedSession): void {
+    clearTimeout(this.importRefresh);
+    this.importRefresh = undefined;
+    if (!this.importsWaiting) return;
+    this.importsWaiting = false;
+    this.refreshAfterImport(generation, identity);
+  }
+
+  /** The running read is obsolete, and the window is read again. Its rows stay listed until then, so a chat open on one is not torn down and rebuilt. */
+  private refreshAfterImport(generation: number, identity: StoredAuthenticatedSession): void {
     if (!this.current(generation, identity, true)) return;
     this.readGeneration += 1;
     this.localRevision += 1;
@@ -536,6 +572,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
     }
     if (!this.current(generation, identity, true)) return;
+    this.flushImportRefresh(generation, identity);
     await this.reload();
     if (!this.current(generation, identity, true)) return;
     const now = this.state;

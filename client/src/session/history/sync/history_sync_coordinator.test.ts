@@ -2,7 +2,7 @@ import { HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryReconciliati
 import { HistorySyncFixtures } from '@tavelim/local-history/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { HistorySyncCoordinator, type HistorySyncStore } from './history_sync_coordinator.ts';
+import { HistorySyncCoordinator, type HistorySyncCoordinatorOptions, type HistorySyncSource, type HistorySyncStore } from './history_sync_coordinator.ts';
 import { HistorySyncCoordinatorException } from './history_sync_coordinator_exception.ts';
 import { HistorySyncRepositoryErrorCode, HistorySyncRepositoryException } from './history_sync_repository_exception.ts';
 import type { LocalHistorySession } from '../store/local_history_session.ts';
@@ -27,7 +27,7 @@ interface Setup {
   readonly session: LocalHistorySession;
   readonly state: { current: boolean };
   readonly completed: string[];
-  readonly coordinator: (store?: HistorySyncStore) => HistorySyncCoordinator;
+  readonly coordinator: (store?: HistorySyncStore, options?: HistorySyncCoordinatorOptions, source?: HistorySyncSource) => HistorySyncCoordinator;
   readonly operations: () => readonly string[];
   /** The arguments of every worker request of that name. */
   readonly argumentsOf: (op: string) => readonly (readonly unknown[])[];
@@ -47,7 +47,7 @@ async function setUp(userId = HistorySyncFixtures.userId): Promise<Setup> {
     session,
     state,
     completed,
-    coordinator: (store = session) => new HistorySyncCoordinator(isCurrent, (id) => completed.push(id), service.source, store),
+    coordinator: (store = session, options = {}, source = service.source) => new HistorySyncCoordinator(isCurrent, (id) => completed.push(id), source, store, options),
     operations: () => device.requests.map(([op]) => op),
     argumentsOf: (op) => device.requests.filter(([name]) => name === op).map(([, args]) => args),
   };
@@ -255,6 +255,87 @@ describe('HistorySyncCoordinator', () => {
     expect(error).toBeInstanceOf(HistorySyncCoordinatorException);
     expect(error).toMatchObject({ code, cause: failure, stack: failure.stack });
     expect(String(error)).toBe(`HistorySyncCoordinatorException(${code})`);
+  });
+});
+
+/** What a pass did, in order: each projection read and import starting and ending. */
+function traced(setup: Setup): { source: HistorySyncSource; store: HistorySyncStore; events: string[] } {
+  const events: string[] = [];
+  const { service, session } = setup;
+  const around = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
+    events.push(`${what} starts`);
+    try {
+      return await work();
+    } finally {
+      events.push(`${what} ends`);
+    }
+  };
+  return {
+    events,
+    source: { ...service.source, projection: (id, ...rest) => around(`read ${id}`, () => service.source.projection(id, ...rest)) },
+    store: storeWith(session, { importProjection: (projection, ...rest) => around(`import ${projection.conversationId}`, () => session.importProjection(projection, ...rest)) }),
+  };
+}
+
+/** How many reads and imports were running together at most, and whether a read ran during an import. */
+function overlaps(events: readonly string[]): { reads: number; readDuringImport: boolean } {
+  let reads = 0;
+  let imports = 0;
+  let most = 0;
+  let readDuringImport = false;
+  for (const event of events) {
+    const delta = event.endsWith(' starts') ? 1 : -1;
+    if (event.startsWith('read ')) reads += delta;
+    else imports += delta;
+    most = Math.max(most, reads);
+    readDuringImport ||= reads > 0 && imports > 0;
+  }
+  return { reads: most, readDuringImport };
+}
+
+describe('HistorySyncCoordinator read-ahead', () => {
+  it.each([
+    ['reads the next page while the store imports one, one read at a time', true],
+    ['without the read-ahead, reads only between imports', false],
+  ])('%s, and uses every page it read', async (_, readAhead) => {
+    const setup = await setUp();
+    const { service, coordinator, session, completed } = setup;
+    // Two pages of A, then B.
+    service.addMessages(conversationA, 150);
+    service.addMessages(conversationB, 1);
+    const { source, store, events } = traced(setup);
+    await coordinator(store, { readAhead }, source).runOnce();
+    expect(service.reads).toEqual(['changes', 'catalog', conversationA, conversationA, conversationB]);
+    expect(overlaps(events)).toEqual({ reads: 1, readDuringImport: readAhead });
+    expect(completed).toEqual([conversationA, conversationB]);
+    expect((await session.conversations(10)).items.map((summary) => summary.id)).toHaveLength(2);
+  });
+
+  it('waits for a page read for other work than the store hands out, drops it, and reads that work when it comes', async () => {
+    const setup = await setUp();
+    const { service, coordinator, session, completed } = setup;
+    service.addMessages(conversationA, 1);
+    service.addMessages(conversationB, 1);
+    let failures = 1;
+    const { source, events } = traced(setup);
+    // A's first import asks for a restart, so the store hands A out again, not the B read meanwhile.
+    const store = storeWith(session, {
+      importProjection: (...args) => (failures-- > 0 ? Promise.reject(new HistoryException('reconciliation_snapshot_changed')) : session.importProjection(...args)),
+      calls: { [HistoryOp.restartReconciliationConversation]: () => Promise.resolve() },
+    });
+    await coordinator(store, {}, source).runOnce();
+    expect(service.reads).toEqual(['changes', 'catalog', conversationA, conversationB, conversationA, conversationB]);
+    expect(overlaps(events).reads).toBe(1);
+    expect(completed).toEqual([conversationA, conversationB]);
+  });
+
+  it('counts a page read ahead against the pass\'s requests', async () => {
+    const { service, coordinator, session } = await setUp();
+    for (let index = 1; index <= 3; index++) service.addMessages(ScriptedHistoryService.conversationId(index), 1);
+    // Every read after the catalog is one more page of the conversation: never complete, always one ahead.
+    const store = storeWith(session, { importProjection: () => Promise.resolve(new ProjectionImportReceipt(false)) });
+    expect(await passCode(coordinator(store).runOnce())).toBe('pass_budget_exhausted');
+    expect(service.reads).toHaveLength(1000);
   });
 });
 

@@ -30,6 +30,18 @@ export class HistorySyncRunResult {}
 export interface HistorySyncCoordinatorOptions {
   /** Times the rate-limit waits; the system clock by default. */
   readonly clock?: Clock;
+  /** Whether the next projection page is read while the store imports one; on by default. */
+  readonly readAhead?: boolean;
+}
+
+type HistorySyncProjectionPage = Awaited<ReturnType<HistorySyncSource['projection']>>;
+
+/** A projection page asked for ahead, for the work the pass expects the store to hand out next. */
+interface ReadAhead {
+  readonly conversationId: string;
+  readonly step: number;
+  readonly cursor: string | undefined;
+  readonly page: Promise<HistorySyncProjectionPage>;
 }
 
 const projectionPageSize = 100;
@@ -59,6 +71,7 @@ export class HistorySyncCoordinator {
   private pass: Promise<HistorySyncRunResult> | undefined;
   private readonly current: SessionCheck;
   private readonly clock: Clock;
+  private readonly readAhead: boolean;
 
   /** Fails "invalid_context" unless the repository reads for the user who owns the store. */
   constructor(
@@ -71,6 +84,7 @@ export class HistorySyncCoordinator {
     if (repository.userId !== session.access.scope.userId) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.invalidContext);
     this.current = new StickySessionCheck(isCurrent).isCurrent;
     this.clock = options.clock ?? systemClock;
+    this.readAhead = options.readAhead ?? true;
   }
 
   /** One pass; while one runs, every call gets that pass's result. Every failure is a `HistorySyncCoordinatorException`. */
@@ -106,6 +120,8 @@ export class HistorySyncCoordinator {
     if (plan !== undefined) validatePlan(plan, checkpoint, epoch);
 
     for (;;) {
+      // The conversations this pass saw the plan list, when it began the plan: what the store hands out, in its order.
+      let listed: string[] | undefined;
       if (plan === undefined) {
         const { cursor } = checkpoint ?? {};
         const expected = epoch;
@@ -115,9 +131,10 @@ export class HistorySyncCoordinator {
         if (checkpoint !== undefined && isCaughtUp(page, checkpoint)) return new HistorySyncRunResult();
         plan = await this.begin(page, checkpoint);
         resumed = false;
+        listed = page.changes.flatMap((change) => (change.scope === HistorySyncChangeScope.history ? [] : (change.conversationId ?? [])));
       }
-      plan = await this.catalogPhase(budget, plan, checkpoint, epoch);
-      await this.workPhase(budget, plan);
+      plan = await this.catalogPhase(budget, plan, checkpoint, epoch, listed);
+      await this.workPhase(budget, plan, listed === undefined ? [] : [...new Set(listed)].sort(byteOrder));
       checkpoint = await this.session.call(HistoryOp.completeReconciliation, { planId: plan.planId });
       this.check();
       // A resumed plan started from an older feed page: the feed is read again before the pass ends.
@@ -155,6 +172,7 @@ export class HistorySyncCoordinator {
     opened: HistoryReconciliationPlan,
     checkpoint: HistoryFeedCheckpoint | undefined,
     epoch: string | undefined,
+    listed: string[] | undefined,
   ): Promise<HistoryReconciliationPlan> {
     let plan = opened;
     for (;;) {
@@ -172,39 +190,69 @@ export class HistorySyncCoordinator {
         conversationIds: page.conversationIds,
       });
       this.check();
+      listed?.push(...page.conversationIds);
     }
   }
 
-  private async workPhase(budget: PassBudget, plan: HistoryReconciliationPlan): Promise<void> {
+  /**
+   * Imports the plan's work, one projection page at a time. While the store imports a page, the
+   * page of the work expected next (the same conversation's next page, or else the next listed
+   * conversation) is read; it is used only when the store then hands out exactly that work, and
+   * waited for and dropped otherwise, so one request at most is ever in flight.
+   */
+  private async workPhase(budget: PassBudget, plan: HistoryReconciliationPlan, listed: readonly string[]): Promise<void> {
     const { planId, streamId, next } = plan;
-    for (;;) {
-      const work = await this.session.call(HistoryOp.nextReconciliationWork, { planId });
-      this.check();
-      if (work === undefined) return;
-      const { conversationId, step, nextCursor } = work;
-      const previousCursor = await this.session.call(HistoryOp.projectionCursor, { conversationId, streamId });
-      this.check();
-      const projection = await this.request(budget, () =>
-        this.repository.projection(conversationId, projectionPageSize, { cursor: nextCursor, epoch: next.epoch }),
-      );
-      this.check();
-      if (projection.observedChangeRevision < work.requiredRevision) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.unprovenProjection);
-      const page = new ReconciliationPage(planId, step, nextCursor, projection.hasMore);
-      let complete: boolean;
-      try {
-        ({ complete } = await this.session.importProjection(projection, previousCursor, page, streamId));
-      } catch (error) {
-        const restart = restartKind(error);
-        if (restart === undefined) throw error;
-        // The store hands this conversation out again from its first page.
+    const read = (conversationId: string, cursor: string | undefined): Promise<HistorySyncProjectionPage> =>
+      this.request(budget, () => this.repository.projection(conversationId, projectionPageSize, { cursor, epoch: next.epoch }));
+    let ahead: ReadAhead | undefined;
+    let position = 0;
+    try {
+      for (;;) {
+        const work = await this.session.call(HistoryOp.nextReconciliationWork, { planId });
         this.check();
-        await this.session.call(HistoryOp.restartReconciliationConversation, { planId, conversationId, step, nextCursor: nextCursor ?? null, upgrade: restart === 'upgrade' });
+        const { conversationId, step, nextCursor } = work ?? {};
+        const expected = ahead;
+        ahead = undefined;
+        const reused = expected !== undefined && work !== undefined && expected.conversationId === conversationId && expected.step === step && expected.cursor === nextCursor;
+        if (expected !== undefined && !reused) {
+          await settled(expected.page);
+          this.check();
+        }
+        if (work === undefined || conversationId === undefined || step === undefined) return;
+        const previousCursor = await this.session.call(HistoryOp.projectionCursor, { conversationId, streamId });
         this.check();
-        continue;
+        const projection = await (reused ? expected.page : read(conversationId, nextCursor));
+        this.check();
+        if (projection.observedChangeRevision < work.requiredRevision) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.unprovenProjection);
+        const page = new ReconciliationPage(planId, step, nextCursor, projection.hasMore);
+        if (this.readAhead) {
+          while (position < listed.length && byteOrder(listed[position] ?? '', conversationId) <= 0) position += 1;
+          const following = projection.hasMore ? { conversationId, step: step + 1, cursor: projection.nextCursor } : listed[position] === undefined ? undefined : { conversationId: listed[position] ?? '', step: 0, cursor: undefined };
+          if (following !== undefined) {
+            ahead = { ...following, page: read(following.conversationId, following.cursor) };
+            // Its failure counts only when the page is used.
+            ahead.page.catch(() => undefined);
+          }
+        }
+        let complete: boolean;
+        try {
+          ({ complete } = await this.session.importProjection(projection, previousCursor, page, streamId));
+        } catch (error) {
+          const restart = restartKind(error);
+          if (restart === undefined) throw error;
+          // The store hands this conversation out again from its first page.
+          this.check();
+          await this.session.call(HistoryOp.restartReconciliationConversation, { planId, conversationId, step, nextCursor: nextCursor ?? null, upgrade: restart === 'upgrade' });
+          this.check();
+          continue;
+        }
+        this.check();
+        if (complete) this.onConversationCompleted(conversationId);
+        this.check();
       }
-      this.check();
-      if (complete) this.onConversationCompleted(conversationId);
-      this.check();
+    } finally {
+      // A pass that stops leaves no read of its own behind it.
+      if (ahead !== undefined) await settled(ahead.page);
     }
   }
 
@@ -278,6 +326,20 @@ function usableRetryAfter(error: unknown): number | undefined {
 function newPlanId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(planIdBytes));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** Compares ids by their code units: the byte order of the store's ids, which are ASCII. */
+function byteOrder(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Waits for the promise to settle, whichever way. */
+async function settled(promise: Promise<unknown>): Promise<void> {
+  try {
+    await promise;
+  } catch {
+    // Dropped with its page.
+  }
 }
 
 function sleep(milliseconds: number): Promise<void> {

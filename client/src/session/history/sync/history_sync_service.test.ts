@@ -179,22 +179,30 @@ describe('a sync pass against the development service', () => {
     const store = await harness.open(ana);
     let projections = 0;
     let posted = -1;
+    let reported = -1;
     store.afterSend = (path) => {
       if (!path.startsWith(projectionPath) || ++projections !== 2) return;
       // The request is out; its answer belongs to a session that has ended.
       store.sessionSwitch.current = false;
       posted = store.operations.length;
+      reported = store.completed.length;
     };
     expect(await passCode(store.coordinator.runOnce())).toBe('session_changed');
+    // Nothing more went to the store, and nothing more was reported, once the session had changed.
     expect(store.operations).toHaveLength(posted);
-    expect(store.completed).toEqual([first]);
+    expect(store.completed).toHaveLength(reported);
 
     // Stale for good: even with the check answering yes again, the coordinator does nothing.
     store.sessionSwitch.current = true;
     const requests = store.paths.length;
     expect(await passCode(store.coordinator.runOnce())).toBe('session_changed');
     expect(store.paths).toHaveLength(requests);
-    expect([...(await store.view()).keys()]).toEqual([first]);
+
+    // The next session's pass resumes where the store stands and ends where the service does.
+    const resumed: string[] = [];
+    await store.nextCoordinator((id) => resumed.push(id)).runOnce();
+    expect(resumed).toContain(second);
+    expect(await store.view()).toEqual(await harness.serviceView(ana));
   });
 
   it('never gives a user another user\'s conversation', async () => {

@@ -47,13 +47,22 @@ export class SyncedStore {
     token: string,
   ) {
     const isCurrent = (): boolean => sessionSwitch.current;
-    this.repository = new HistorySyncRepository(this.interposed(clients.api(url, { token })), session.access.scope.userId, isCurrent);
+    this.client = this.interposed(clients.api(url, { token }));
+    this.repository = new HistorySyncRepository(this.client, session.access.scope.userId, isCurrent);
     this.coordinator = new HistorySyncCoordinator(
       isCurrent,
       (conversationId) => this.completed.push(conversationId),
       this.repository,
       session,
     );
+  }
+
+  private readonly client: HistorySyncHttpClient;
+
+  /** The coordinator of a later signed-in session on this store: a repository and checks of its own. */
+  nextCoordinator(onCompleted: (conversationId: string) => void): HistorySyncCoordinator {
+    const isCurrent = (): boolean => true;
+    return new HistorySyncCoordinator(isCurrent, onCompleted, new HistorySyncRepository(this.client, this.session.access.scope.userId, isCurrent), this.session);
   }
 
   /** What the store holds, read through the session. */
