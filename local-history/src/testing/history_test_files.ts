@@ -110,3 +110,18 @@ export function schemaNames(connection: HistoryConnection): string[] {
     .rows("SELECT name FROM sqlite_master WHERE substr(name, 1, 7) <> 'sqlite_' ORDER BY rowid")
     .map((row) => (typeof row.name === 'string' ? row.name : ''));
 }
+
+/** Every row of every table of a closed store, each table's rows in a stable order: equal exactly when the stored data is. */
+export function storedTables(engine: HistoryEngine, path: string, key: readonly number[]): Record<string, string[]> {
+  return inspect(engine, path, key, (connection) => {
+    const tables = connection.rows("SELECT name FROM sqlite_master WHERE type = 'table' AND substr(name, 1, 7) <> 'sqlite_' ORDER BY name");
+    const shown = (value: SqlValue): unknown => (value instanceof Uint8Array ? `x'${Buffer.from(value).toString('hex')}'` : value);
+    return Object.fromEntries(
+      tables.map(({ name }) => {
+        const table = String(name);
+        const rows = connection.arrays(`SELECT * FROM "${table.replaceAll('"', '""')}"`).map((row) => JSON.stringify(row.map(shown)));
+        return [table, rows.sort()];
+      }),
+    );
+  });
+}

@@ -311,22 +311,33 @@ describe('HistorySyncCoordinator read-ahead', () => {
     expect((await session.conversations(10)).items.map((summary) => summary.id)).toHaveLength(2);
   });
 
-  it('waits for a page read for other work than the store hands out, drops it, and reads that work when it comes', async () => {
+  it.each([
+    ['the next conversation', [1, 1], ['changes', 'catalog', conversationA, conversationB, conversationA, conversationB]],
+    ['the next page of the same conversation', [150, 0], ['changes', 'catalog', conversationA, conversationA, conversationA, conversationA]],
+  ])('waits for a page read ahead for %s, drops it when the store hands out other work, and reads that work when it comes', async (_, [sizeA, sizeB], reads) => {
     const setup = await setUp();
     const { service, coordinator, session, completed } = setup;
-    service.addMessages(conversationA, 1);
-    service.addMessages(conversationB, 1);
+    service.addMessages(conversationA, sizeA ?? 0);
+    if (sizeB !== 0) service.addMessages(conversationB, sizeB ?? 0);
     let failures = 1;
     const { source, events } = traced(setup);
-    // A's first import asks for a restart, so the store hands A out again, not the B read meanwhile.
+    // A's first import asks for a restart, so the store hands A's first page out again, not what was read meanwhile.
     const store = storeWith(session, {
       importProjection: (...args) => (failures-- > 0 ? Promise.reject(new HistoryException('reconciliation_snapshot_changed')) : session.importProjection(...args)),
       calls: { [HistoryOp.restartReconciliationConversation]: () => Promise.resolve() },
     });
     await coordinator(store, {}, source).runOnce();
-    expect(service.reads).toEqual(['changes', 'catalog', conversationA, conversationB, conversationA, conversationB]);
+    expect(service.reads).toEqual(reads);
     expect(overlaps(events).reads).toBe(1);
-    expect(completed).toEqual([conversationA, conversationB]);
+    expect(completed).toEqual(sizeB === 0 ? [conversationA] : [conversationA, conversationB]);
+    let count = 0;
+    let token: string | undefined;
+    do {
+      const page = await session.messages(conversationA, 100, token);
+      count += page.items.length;
+      token = page.nextPageToken;
+    } while (token !== undefined);
+    expect(count).toBe(sizeA);
   });
 
   it('counts a page read ahead against the pass\'s requests', async () => {

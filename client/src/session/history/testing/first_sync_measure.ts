@@ -1,7 +1,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { HistorySyncCoordinator, type HistorySyncSource } from '../sync/history_sync_coordinator.ts';
+import { HistorySyncCoordinator, type HistorySyncCoordinatorOptions, type HistorySyncSource } from '../sync/history_sync_coordinator.ts';
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from '../sync/history_sync_coordinator_exception.ts';
 import type { SyncedStore } from './history_sync_harness.ts';
 import { storeWith } from './history_sync_passes.ts';
@@ -31,7 +31,7 @@ setFlagsFromString('--expose-gc');
 const collectGarbage = runInNewContext('gc') as () => void;
 
 /** The store's coordinator, with the time spent reading pages and importing them added up. */
-function timedCoordinator(store: SyncedStore, onCompleted: (conversationId: string) => void): { coordinator: HistorySyncCoordinator; spent: { reading: number; importing: number } } {
+function timedCoordinator(store: SyncedStore, onCompleted: (conversationId: string) => void, options: HistorySyncCoordinatorOptions): { coordinator: HistorySyncCoordinator; spent: { reading: number; importing: number } } {
   const spent = { reading: 0, importing: 0 };
   const timed = async <T>(kind: keyof typeof spent, work: Promise<T>): Promise<T> => {
     const started = performance.now();
@@ -50,14 +50,14 @@ function timedCoordinator(store: SyncedStore, onCompleted: (conversationId: stri
   };
   const target = storeWith(session, { importProjection: (...args) => timed('importing', session.importProjection(...args)) });
   const isCurrent = (): boolean => store.sessionSwitch.current;
-  return { coordinator: new HistorySyncCoordinator(isCurrent, onCompleted, source, target), spent };
+  return { coordinator: new HistorySyncCoordinator(isCurrent, onCompleted, source, target, options), spent };
 }
 
 /**
  * Runs the store's first sync, pass after pass as the scheduler would while a pass runs out of
  * requests; fails unless every one of `conversationCount` conversations arrived.
  */
-export async function measureFirstSync(store: SyncedStore, conversationCount: number): Promise<FirstSyncSample> {
+export async function measureFirstSync(store: SyncedStore, conversationCount: number, options: HistorySyncCoordinatorOptions = {}): Promise<FirstSyncSample> {
   collectGarbage();
   const baseline = process.memoryUsage();
   let peak = baseline;
@@ -74,7 +74,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
     completed.add(conversationId);
     completions += 1;
     sample();
-  });
+  }, options);
   const timer = setInterval(sample, 5);
   const started = performance.now();
   const cpuStarted = process.cpuUsage();

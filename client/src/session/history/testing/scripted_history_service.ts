@@ -30,6 +30,8 @@ export class ScriptedHistoryService {
   beforeRead: (read: string, index: number) => void = () => undefined;
   /** The observed change revision a projection reports; the feed's newest revision by default. */
   observedRevision: (conversationId: string) => number = () => this.feedRevision;
+  /** Whether a read from no cursor gives the whole history as one change, as the development service does, or every conversation's newest change. */
+  wholeHistoryFromStart = false;
   private feedRevision = 0;
   private readonly log: HistorySyncChangeInput[] = [];
   private readonly conversations = new Map<string, ScriptedConversation>();
@@ -85,7 +87,9 @@ export class ScriptedHistoryService {
     userId,
     changes: async (cursor, epoch) => {
       await this.enter('changes', epoch);
-      return HistorySyncWire.changes(HistorySyncPageBuilder.changes({ userId, epoch: this.epoch, cursor, changes: this.log }), { userId, epoch, cursor });
+      const whole = cursor === undefined && this.wholeHistoryFromStart;
+      const changes = !whole ? this.log : this.feedRevision === 0 ? [] : [{ scope: HistorySyncChangeScope.history, revision: this.feedRevision }];
+      return HistorySyncWire.changes(HistorySyncPageBuilder.changes({ userId, epoch: this.epoch, cursor, changes }), { userId, epoch, cursor });
     },
     catalog: async (cursor, epoch) => {
       await this.enter('catalog', epoch);
