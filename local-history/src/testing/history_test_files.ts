@@ -118,7 +118,7 @@ export function storedTables(engine: HistoryEngine, path: string, key: readonly 
     const shown = (value: SqlValue): unknown => (value instanceof Uint8Array ? `x'${Buffer.from(value).toString('hex')}'` : value);
     return Object.fromEntries(
       tables.map(({ name }) => {
-        const table = String(name);
+        const table = typeof name === 'string' ? name : '';
         const rows = connection.arrays(`SELECT * FROM "${table.replaceAll('"', '""')}"`).map((row) => JSON.stringify(row.map(shown)));
         return [table, rows.sort()];
       }),

@@ -37,7 +37,7 @@ afterAll(() => {
 let stores = 0;
 
 /** An empty store on this thread, with the calls a pass makes of a session. */
-async function openStore(): Promise<{ readonly store: HistorySyncStore; readonly path: string; close(): Promise<void> }> {
+async function openStore(): Promise<{ readonly store: HistorySyncStore; readonly path: string; readonly close: () => Promise<void> }> {
   stores += 1;
   const path = engine.enginePath(`/first-sync-property-${stores}.db`);
   const worker = await HistoryWorker.open(key, owner, path, engine.launch);
@@ -60,7 +60,7 @@ interface History {
 function scripted(history: History, wholeHistoryFromStart: boolean): ScriptedHistoryService {
   const service = new ScriptedHistoryService();
   service.wholeHistoryFromStart = wholeHistoryFromStart;
-  history.sizes.forEach((size, index) => service.addMessages(ScriptedHistoryService.conversationId(index + 1), size));
+  for (const [index, size] of history.sizes.entries()) service.addMessages(ScriptedHistoryService.conversationId(index + 1), size);
   for (const index of history.again) service.addMessages(ScriptedHistoryService.conversationId((index % history.sizes.length) + 1), 1);
   return service;
 }
@@ -77,10 +77,13 @@ async function syncToEnd(coordinator: HistorySyncCoordinator): Promise<void> {
   }
 }
 
-type Interruption = { readonly at: number; readonly kind: 'session' | 'service' } | undefined;
+interface Interruption {
+  readonly at: number;
+  readonly kind: 'session' | 'service';
+}
 
 /** A first sync into an empty store, interrupted once when asked; what the store then holds. */
-async function firstSync(history: History, now: boolean, interruption: Interruption = undefined): Promise<Record<string, string[]>> {
+async function firstSync(history: History, now: boolean, interruption?: Interruption): Promise<Record<string, string[]>> {
   const service = scripted(history, now);
   const { store, path, close } = await openStore();
   plans = 0;
