@@ -7,6 +7,7 @@ import { type ConversationKit, type KitUser, seedLargeAccount, startConversation
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
+import { benchBrowserArgs, launchPhoneProfile } from '../src/bench_profile.ts';
 import { findChromium } from '../src/chromium.ts';
 import { buildProductionClient } from '../src/production_client.ts';
 import { androidAgent } from '../src/dev_service.ts';
@@ -118,28 +119,12 @@ function watchFirstControl(): void {
   requestAnimationFrame(check);
 }
 
-const browserArgs = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
 /** The first visitors: the Android phone and a desktop, each in Portuguese and in English. */
 const firstVisitors: readonly { readonly label: string; readonly options: BrowserContextOptions }[] = ['pt-BR', 'en-US'].flatMap((locale) => [
   { label: `phone, ${locale}`, options: { viewport: { width: 412, height: 915 }, locale, userAgent: androidAgent, isMobile: true, hasTouch: true } },
   { label: `desktop, ${locale}`, options: { viewport: { width: 1280, height: 800 }, locale } },
 ]);
-
-function launchProfile(userDataDir: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(userDataDir, {
-    executablePath: findChromium(),
-    headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: browserArgs,
-    // The Android phone of the browser tests, in Brazilian Portuguese.
-    viewport: { width: 412, height: 915 },
-    locale: 'pt-BR',
-    userAgent: androidAgent,
-    isMobile: true,
-    hasTouch: true,
-  });
-}
 
 async function measuredLoad(page: Page, url: string): Promise<StartUpFigures> {
   await page.goto(url);
@@ -255,7 +240,7 @@ describe('the start-up in Chromium', () => {
         // Sign in and the first sync, then warm loads in the same browser.
         const warm = new Map<Profile, StartUpFigures[]>();
         for (const profile of profiles) {
-          const context = await launchProfile(profile.dir);
+          const context = await launchPhoneProfile(profile.dir);
           try {
             const page = context.pages()[0] ?? (await context.newPage());
             page.on('pageerror', (error) => lines.push(`${profile.label}: page error ${error.message}`));
@@ -287,7 +272,7 @@ describe('the start-up in Chromium', () => {
         service = await kit.restart();
         const cold = new Map<Profile, StartUpFigures>();
         for (const profile of profiles) {
-          const context = await launchProfile(profile.dir);
+          const context = await launchPhoneProfile(profile.dir);
           try {
             await context.addInitScript(watchStartUp);
             const page = context.pages()[0] ?? (await context.newPage());
@@ -329,7 +314,7 @@ describe('the start-up in Chromium', () => {
       const gzipOf = builtClient(clientDir);
       const test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir });
       const link = await startThrottledLink(test.service.port, fast3g);
-      const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: browserArgs });
+      const browser: Browser = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0, args: benchBrowserArgs });
       const lines = [`first visit on an emulated fast-3G link (${fast3g.roundTripMs} ms round trip, ${fast3g.downBitsPerSecond / 1e6} Mbit/s down), from navigation to the sign-in screen's first usable control:`];
       const goal = { usableMs: 3000, scriptKb: 250 };
       let met = true;

@@ -3,6 +3,7 @@ import type { HistoryEngineFiles } from './history_engine_files.ts';
 import { runHistoryWorker } from '../worker/history_worker_main.ts';
 import type { HistoryWorkerLauncher, HistoryWorkerPort } from '../worker/history_worker_port.ts';
 import { loadNodeHistoryEngine } from './node_history_engine.ts';
+import { vfsFileSize } from './vfs_file_size.ts';
 import { VfsFiles } from './vfs_files.ts';
 
 const companionSuffixes = ['', '-wal', '-shm', '-journal'];
@@ -32,6 +33,15 @@ export class InProcessHistoryEngine implements HistoryEngineFiles {
   }
 
   readonly launch: HistoryWorkerLauncher = () => new InProcessPort(this.engine);
+
+  /** The bytes this instance's files (and their journals) hold in the thread's memory. */
+  storedBytes(): number {
+    let total = 0;
+    for (const path of this.known) {
+      for (const suffix of companionSuffixes) total += vfsFileSize(this.engine, this.enginePath(path) + suffix) ?? 0;
+    }
+    return total;
+  }
 
   enginePath(path: string): string {
     this.known.add(path);

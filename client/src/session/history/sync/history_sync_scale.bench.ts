@@ -36,6 +36,9 @@ afterAll(async () => {
         `store imports ×${(large.importing / small.importing).toFixed(2)}, peak rss growth ×${(large.rssGrowth / small.rssGrowth).toFixed(2)}, ` +
         `peak heap growth ×${(large.heapGrowth / small.heapGrowth).toFixed(2)}`,
     );
+    // On Node the store's files lie in the engine's memory; in a browser they are on disk.
+    const mib = (bytes: number): string => `${(bytes / 1_048_576).toFixed(1)} MiB`;
+    console.log(`peak rss growth of the 100,000-message sync: ${mib(large.rssGrowth)}, less the store's files in memory: ${mib(large.rssGrowth - large.storeFiles)} (goal: at most 150 MiB)`);
   }
   await harness.close();
   await kit.close();

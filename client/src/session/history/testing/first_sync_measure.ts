@@ -24,6 +24,8 @@ export interface FirstSyncSample {
   readonly rss: number;
   readonly rssGrowth: number;
   readonly arrayBuffers: number;
+  /** What the store's files hold in memory at the end: on Node they lie in the engine's memory, in a browser on disk. */
+  readonly storeFiles: number;
 }
 
 // A collection before each pass, so the baseline holds no garbage left by the set-up.
@@ -107,6 +109,7 @@ export async function measureFirstSync(store: SyncedStore, conversationCount: nu
     rss: peak.rss,
     rssGrowth: peak.rss - baseline.rss,
     arrayBuffers: peak.arrayBuffers,
+    storeFiles: store.device.engine.storedBytes(),
   };
 }
 
@@ -120,6 +123,6 @@ export function describeFirstSync(sample: FirstSyncSample, messages: number, con
     `${sample.completions > conversations ? `, ${sample.completions} conversations completed in all` : ''} ` +
     `(reading pages ${sample.reading.toFixed(0)} ms, store imports ${sample.importing.toFixed(0)} ms), ` +
     `heap ${mib(sample.heapBaseline)} before, peak growth ${mib(sample.heapGrowth)}, peak rss ${mib(sample.rss)} ` +
-    `(growth ${mib(sample.rssGrowth)}), peak arrayBuffers ${mib(sample.arrayBuffers)}`
+    `(growth ${mib(sample.rssGrowth)}), peak arrayBuffers ${mib(sample.arrayBuffers)}, the store's files in memory ${mib(sample.storeFiles)}`
   );
 }
