@@ -119,9 +119,9 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
   private pendingRetryKey: RetryKey | undefined;
-  /** While set, imported conversations wait for this timer to refresh the list; `importsWaiting` says some did. */
+  /** While set, imported conversations wait for this timer to refresh the list; `importsWaiting` names the session of the latest that did. */
   private importRefresh: ReturnType<typeof setTimeout> | undefined;
-  private importsWaiting = false;
+  private importsWaiting: { readonly generation: number; readonly identity: StoredAuthenticatedSession } | undefined;
 
   constructor(options: LocalHistoryControllerOptions<S>) {
     super(new LocalHistoryViewState());
@@ -523,17 +523,18 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
    */
   private conversationImported(generation: number, identity: StoredAuthenticatedSession): void {
     if (this.importRefresh !== undefined) {
-      this.importsWaiting = true;
+      this.importsWaiting = { generation, identity };
       return;
     }
     this.refreshAfterImport(generation, identity);
     const settle = (): void => {
-      if (!this.importsWaiting) {
+      const waiting = this.importsWaiting;
+      if (waiting === undefined) {
         this.importRefresh = undefined;
         return;
       }
-      this.importsWaiting = false;
-      this.refreshAfterImport(generation, identity);
+      this.importsWaiting = undefined;
+      this.refreshAfterImport(waiting.generation, waiting.identity);
       this.importRefresh = setTimeout(settle, importRefreshMs);
     };
     this.importRefresh = setTimeout(settle, importRefreshMs);
@@ -543,8 +544,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private flushImportRefresh(generation: number, identity: StoredAuthenticatedSession): void {
     clearTimeout(this.importRefresh);
     this.importRefresh = undefined;
-    if (!this.importsWaiting) return;
-    this.importsWaiting = false;
+    if (this.importsWaiting === undefined) return;
+    this.importsWaiting = undefined;
     this.refreshAfterImport(generation, identity);
   }
 
