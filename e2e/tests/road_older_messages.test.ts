@@ -2,16 +2,15 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
-import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
-import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { openSeededChat, seededText } from '../src/seeded_chat.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
-import { serviceItem } from '../src/service_api.ts';
 import { nextFrame, scrollTo, shownTexts, stillList } from '../src/chat_list_scroll.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
 const count = 120;
-const text = (n: number) => `Mensagem ${String(n)} da conversa antiga.`;
+const text = seededText;
 
 /**
  * Moves the list to `offset` and, in the same turn (the rows near there are built already), finds
@@ -30,33 +29,6 @@ function scrollAndFindTopmost(page: Page, offset: number): Promise<{ readonly ke
     }
     return best;
   }, offset);
-}
-
-/**
- * Ana and Bento's direct conversation of `messages` texts sent through the service (the `n`th
- * reads `textOf(n)`), then Bento signed in on a phone (or a desktop) with the chat open at its
- * latest message. Gives the page and the row identity of every message by its number.
- */
-async function openSeededChat(
-  world: ReturnType<typeof useDevService>,
-  name: string,
-  phoneEnd: number,
-  messages: number,
-  textOf: (n: number) => string = text,
-  device: { readonly open: () => Promise<TestPage>; readonly desktop: boolean } = { open: () => world.openPhone(), desktop: false },
-): Promise<{ readonly opened: TestPage; readonly direct: string; readonly ana: SignedInAnswer; readonly rows: readonly string[] }> {
-  const { baseUrl } = world.service;
-  const ana = await signInByEmail(baseUrl, `ana.${name}@example.com`, { name: 'Ana Antiga', phone: `+55119123801${String(phoneEnd).padStart(2, '0')}` });
-  const bento = await signInByEmail(baseUrl, `bento.${name}@example.com`, { name: 'Bento Antigo', phone: `+55119123801${String(phoneEnd + 1).padStart(2, '0')}` });
-  const direct = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-  const rows: string[] = [];
-  for (let n = 1; n <= messages; n += 1) rows.push((await sendTextMessage(baseUrl, n % 3 === 0 ? bento : ana, direct, textOf(n))).row);
-  const opened = await device.open();
-  if (device.desktop) await signInThroughDesktopScreens(opened.page, baseUrl, `bento.${name}@example.com`);
-  else await signInThroughScreens(opened.page, baseUrl, `bento.${name}@example.com`);
-  await opened.page.locator(key(`conversation-tile-${direct}`)).click();
-  await expect.poll(() => shownTexts(opened.page), { timeout: 30_000 }).toContain(textOf(messages));
-  return { opened, direct, ana, rows };
 }
 
 describe('reading older messages', () => {

@@ -1,5 +1,6 @@
 // What other features and the application may use of the chat feature.
 export { chatScreen } from './presentation/chat_screen.ts';
+export { starredMessagesScreen } from './presentation/starred/starred_messages_screen.ts';
 export { openChatConversationId } from './presentation/open_chat_conversation_id.ts';
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';
 export { RetainedHistoryPage } from './presentation/pane/retained_history_page.tsx';

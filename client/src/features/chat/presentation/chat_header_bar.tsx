@@ -291,7 +291,10 @@ function NormalHeaderContent({
             build.scope.search.open();
           },
           openStarredMessages: () => {
-            build.scope.header.openStarredMessages();
+            void build.scope.header.openStarredMessages(
+              (conversation) => navigator.open<'starred-messages', string>('starred-messages', { conversation }),
+              (identity) => build.scope.revealMessage(identity),
+            );
           },
           deleteConversation: () => {
             void build.scope.header.deleteConversation();

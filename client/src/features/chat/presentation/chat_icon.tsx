@@ -23,6 +23,8 @@ export const ChatIconKind = {
   delete: 'delete',
   tune: 'tune',
   arrowUp: 'arrowUp',
+  history: 'history',
+  refresh: 'refresh',
 } as const;
 export type ChatIconKind = (typeof ChatIconKind)[keyof typeof ChatIconKind];
 
@@ -46,6 +48,8 @@ const outlines: Readonly<Record<ChatIconKind, readonly string[]>> = {
   delete: ['M6 7h12l-1 13H7L6 7Z', 'M4 7h16', 'M9.5 7V4.5h5V7', 'M10 11v5.5', 'M14 11v5.5'],
   tune: ['M4 7h9', 'M17 7h3', 'M15 5v4', 'M4 17h3', 'M11 17h9', 'M9 15v4'],
   arrowUp: ['M12 20V4', 'M6 10l6-6 6 6'],
+  history: ['M4.5 12a7.5 7.5 0 1 0 2.2-5.3', 'M4 4.5v3.5h3.5', 'M12 8v4.5l3 1.8'],
+  refresh: ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M20 4.5v3.5h-3.5'],
 };
 
 export interface ChatIconProps {

@@ -65,8 +65,15 @@ export class HeaderActionsModel extends ChatModel {
     return Promise.resolve();
   }
 
-  /** The starred messages screen; this build has none. */
-  openStarredMessages(): void {}
+  /**
+   * Opens the conversation's starred messages and waits for the identity of the one tapped; while
+   * this chat still shows, it is then brought into view.
+   */
+  async openStarredMessages(open: (conversation: Conversation) => Promise<string | undefined>, reveal: (identity: string) => Promise<void>): Promise<void> {
+    const identity = await open(this.#deps.conversation);
+    if (identity === undefined || identity === '' || !this.#deps.life.live()) return;
+    await reveal(identity);
+  }
 
   /** Deleting the direct conversation; this build has no deletion from the chat. */
   deleteConversation(): Promise<void> {

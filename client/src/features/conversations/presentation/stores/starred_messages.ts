@@ -95,6 +95,16 @@ export class StarredMessages extends ObservableController<readonly StarRecord[]>
     return this.available && this.enabled;
   }
 
+  /** The durable store's last read failed; `refresh` tries again. */
+  get loadFailed(): boolean {
+    return this.failed;
+  }
+
+  /** The locked form: local history is in use but nobody owns it, so there is nothing to read. */
+  get isLocked(): boolean {
+    return this.store === undefined && !this.available;
+  }
+
   isStarred(conversationId: string, message: ChatMessage): boolean {
     return this.records.some((star) => matches(star, conversationId, message));
   }
