@@ -340,6 +340,23 @@ describe('HistorySyncCoordinator read-ahead', () => {
     expect(count).toBe(sizeA);
   });
 
+  it('ends a page read ahead that waits out a rate limit once the pass fails, without reading it again', async () => {
+    const { service, coordinator, session } = await setUp();
+    service.addMessages(conversationA, 1);
+    service.addMessages(conversationB, 1);
+    service.beforeRead = (read) => {
+      if (read === conversationB) throw rateLimited(60);
+    };
+    const store = storeWith(session, { importProjection: () => Promise.reject(new HistoryException('staging_budget_exceeded')) });
+    vi.useFakeTimers();
+    const pass = passCode(coordinator(store).runOnce());
+    await vi.advanceTimersByTimeAsync(250);
+    expect(await settled(pass)).toBe(true);
+    expect(await pass).toBe('staging_budget_exceeded');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(service.reads).toEqual(['changes', 'catalog', conversationA, conversationB]);
+  });
+
   it('counts a page read ahead against the pass\'s requests', async () => {
     const { service, coordinator, session } = await setUp();
     for (let index = 1; index <= 3; index++) service.addMessages(ScriptedHistoryService.conversationId(index), 1);

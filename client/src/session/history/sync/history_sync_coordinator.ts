@@ -42,7 +42,12 @@ interface ReadAhead {
   readonly step: number;
   readonly cursor: string | undefined;
   readonly page: Promise<HistorySyncProjectionPage>;
+  /** Stops it at its next step: no further attempt after a rate limit, and a wait ends. */
+  readonly drop: () => void;
 }
+
+/** How a dropped read ahead ends; nobody sees it. */
+const droppedRead = new Error('The page read ahead was dropped.');
 
 const projectionPageSize = 100;
 const maxRequestsPerPass = 1000;
@@ -202,8 +207,8 @@ export class HistorySyncCoordinator {
    */
   private async workPhase(budget: PassBudget, plan: HistoryReconciliationPlan, listed: readonly string[]): Promise<void> {
     const { planId, streamId, next } = plan;
-    const read = (conversationId: string, cursor: string | undefined): Promise<HistorySyncProjectionPage> =>
-      this.request(budget, () => this.repository.projection(conversationId, projectionPageSize, { cursor, epoch: next.epoch }));
+    const read = (conversationId: string, cursor: string | undefined, wanted?: () => boolean): Promise<HistorySyncProjectionPage> =>
+      this.request(budget, () => this.repository.projection(conversationId, projectionPageSize, { cursor, epoch: next.epoch }), wanted);
     let ahead: ReadAhead | undefined;
     let position = 0;
     try {
@@ -215,6 +220,7 @@ export class HistorySyncCoordinator {
         ahead = undefined;
         const reused = expected !== undefined && work !== undefined && expected.conversationId === conversationId && expected.step === step && expected.cursor === nextCursor;
         if (expected !== undefined && !reused) {
+          expected.drop();
           await settled(expected.page);
           this.check();
         }
@@ -229,9 +235,11 @@ export class HistorySyncCoordinator {
           while (position < listed.length && byteOrder(listed[position] ?? '', conversationId) <= 0) position += 1;
           const following = projection.hasMore ? { conversationId, step: step + 1, cursor: projection.nextCursor } : listed[position] === undefined ? undefined : { conversationId: listed[position] ?? '', step: 0, cursor: undefined };
           if (following !== undefined) {
-            ahead = { ...following, page: read(following.conversationId, following.cursor) };
+            const wanted = { value: true };
+            const pageAhead = read(following.conversationId, following.cursor, () => wanted.value);
             // Its failure counts only when the page is used.
-            ahead.page.catch(() => undefined);
+            pageAhead.catch(() => undefined);
+            ahead = { ...following, page: pageAhead, drop: () => (wanted.value = false) };
           }
         }
         let complete: boolean;
@@ -252,14 +260,18 @@ export class HistorySyncCoordinator {
       }
     } finally {
       // A pass that stops leaves no read of its own behind it.
-      if (ahead !== undefined) await settled(ahead.page);
+      if (ahead !== undefined) {
+        ahead.drop();
+        await settled(ahead.page);
+      }
     }
   }
 
   /** One fetch within the pass's request budget, repeated after the service's rate-limit wait (at most three per pass, 60 s each). */
-  private async request<T>(budget: PassBudget, fetch: () => Promise<T>): Promise<T> {
+  private async request<T>(budget: PassBudget, fetch: () => Promise<T>, wanted: () => boolean = () => true): Promise<T> {
     for (;;) {
       this.check();
+      if (!wanted()) throw droppedRead;
       budget.requests += 1;
       if (budget.requests > maxRequestsPerPass) throw coordinatorFailure(HistorySyncCoordinatorErrorCode.passBudgetExhausted);
       try {
@@ -269,20 +281,21 @@ export class HistorySyncCoordinator {
         if (seconds === undefined || budget.waits >= maxRateLimitWaits || budget.requests >= maxRequestsPerPass) throw error;
         this.check();
         budget.waits += 1;
-        await this.wait(seconds * 1000);
+        await this.wait(seconds * 1000, wanted);
         this.check();
       }
     }
   }
 
-  /** Sleeps in slices of at most 250 ms, checking the session around each. */
-  private async wait(durationMs: number): Promise<void> {
+  /** Sleeps in slices of at most 250 ms, checking the session (and whether the read is still wanted) around each. */
+  private async wait(durationMs: number, wanted: () => boolean): Promise<void> {
     const started = this.clock.monotonicNow();
     let remaining = durationMs;
     while (remaining > 0) {
       this.check();
       await sleep(Math.min(remaining, waitSliceMs));
       this.check();
+      if (!wanted()) throw droppedRead;
       remaining = durationMs - (this.clock.monotonicNow() - started);
     }
   }
