@@ -69,7 +69,8 @@ describe('staged captures in Chromium', () => {
     await ready(opened);
     expect(await page.evaluate(() => window.uploadManagerPage?.restored())).toBe(ana.userId);
     expect(await page.evaluate(() => window.uploadManagerPage?.settled())).toEqual([]);
-    expect(await page.evaluate(() => window.uploadManagerPage?.captureFiles())).toEqual([]);
+    // The sent batches' files go a moment after.
+    await expect.poll(() => page.evaluate(() => window.uploadManagerPage?.captureFiles())).toEqual([]);
 
     const seen = (await api(bruno, 'GET', `/conversations/${conversationId}/messages`)).items as Json[];
     const carried = seen.map((message) => [message.content, (message.attachments as Json[]).map((attachment) => [attachment.fileName, attachment.mimeType, attachment.size, attachment.voiceNote ?? false])]);

@@ -90,7 +90,15 @@ container.listen(authControllerProvider, show);
 
 
 async function walk(path: string, found: string[]): Promise<void> {
-  for (const entry of await files.support.list(path)) {
+  let entries: Awaited<ReturnType<typeof files.support.list>>;
+  try {
+    entries = await files.support.list(path);
+  } catch (error) {
+    // Removed meanwhile: the manager clears a batch's folder once its message is sent.
+    if ((await files.support.stat(path)) === undefined) return;
+    throw error;
+  }
+  for (const entry of entries) {
     if (entry.kind === 'directory') await walk(entry.path, found);
     else found.push(entry.path);
   }
