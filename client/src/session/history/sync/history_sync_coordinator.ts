@@ -10,6 +10,7 @@ import {
   ReconciliationPage,
 } from '@tavelim/local-history';
 
+import { settled } from '../../../core/async/settled.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { systemClock } from '../../../core/platform/clock/system_clock.ts';
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './history_sync_coordinator_exception.ts';
@@ -344,15 +345,6 @@ function newPlanId(): string {
 /** Compares ids by their code units: the byte order of the store's ids, which are ASCII. */
 function byteOrder(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Waits for the promise to settle, whichever way. */
-async function settled(promise: Promise<unknown>): Promise<void> {
-  try {
-    await promise;
-  } catch {
-    // Dropped with its page.
-  }
 }
 
 function sleep(milliseconds: number): Promise<void> {

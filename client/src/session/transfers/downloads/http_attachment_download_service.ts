@@ -3,6 +3,7 @@ import { bytesToHex } from '@noble/hashes/utils.js';
 import { type Observable, Subject } from 'rxjs';
 
 import { KeyedSingleFlight } from '../../../core/async/keyed_single_flight.ts';
+import { settled } from '../../../core/async/settled.ts';
 import { type AppEnvironment } from '../../../core/config/app_environment.ts';
 import { valueEquals } from '../../../core/di/index.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
@@ -91,14 +92,6 @@ class PolicyFile {
 
 function secureUint32(): number {
   return crypto.getRandomValues(new Uint32Array(1))[0] ?? 0;
-}
-
-/** Ignores a failure of something waited on only for its end. */
-function settled(work: Promise<unknown> | undefined): Promise<void> {
-  return (work ?? Promise.resolve()).then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 /**
