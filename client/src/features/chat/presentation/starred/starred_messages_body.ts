@@ -1,5 +1,6 @@
 import type { AsyncValue } from '../../../../core/di/index.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { messageIdentity } from '../message_list/message_row_rules.ts';
 
 /** What the screen reads of the star store. */
 export interface StarredMessagesStoreView {
@@ -47,11 +48,6 @@ export type StarredMessagesBody =
       readonly complete: boolean;
     };
 
-/** A message's key among the candidates: its client id, or its service id without one. */
-function candidateKey(message: ChatMessage): string {
-  return message.clientId !== '' ? message.clientId : message.id;
-}
-
 /** The body of the starred messages screen from the star store and the conversation's messages. */
 export function starredMessagesBody(input: StarredMessagesInput): StarredMessagesBody {
   const { stars, messages, controller, conversationId } = input;
@@ -61,10 +57,11 @@ export function starredMessagesBody(input: StarredMessagesInput): StarredMessage
   }
   if (messages.kind === 'loading') return { kind: 'messages-loading' };
   if (messages.kind === 'error') return { kind: 'messages-error', error: messages.error };
+  // Keyed by the message's identity: its client id, or its service id without one.
   const byKey = new Map<string, ChatMessage>();
   // A later candidate of the same key takes the earlier one's place.
-  for (const message of input.localHistoryEnabled ? [] : input.localAttachmentMessages) byKey.set(candidateKey(message), message);
-  for (const message of messages.valueOrUndefined ?? []) byKey.set(candidateKey(message), message);
+  for (const message of input.localHistoryEnabled ? [] : input.localAttachmentMessages) byKey.set(messageIdentity(message), message);
+  for (const message of messages.valueOrUndefined ?? []) byKey.set(messageIdentity(message), message);
   const candidates = [...byKey.values()];
   const rows = candidates
     .filter((message) => stars.isStarred(conversationId, message))
