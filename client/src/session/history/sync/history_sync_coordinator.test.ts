@@ -53,6 +53,18 @@ async function setUp(userId = HistorySyncFixtures.userId): Promise<Setup> {
   };
 }
 
+/** How many messages of the conversation the store holds, page by page. */
+async function storedMessageCount(session: LocalHistorySession, conversationId: string): Promise<number> {
+  let count = 0;
+  let token: string | undefined;
+  do {
+    const page = await session.messages(conversationId, 100, token);
+    count += page.items.length;
+    token = page.nextPageToken;
+  } while (token !== undefined);
+  return count;
+}
+
 /** Whether the promise has settled, once pending callbacks have run. */
 async function settled(promise: Promise<unknown>): Promise<boolean> {
   let done = false;
@@ -143,14 +155,7 @@ describe('HistorySyncCoordinator', () => {
     const [restart] = argumentsOf('restart-reconciliation-conversation');
     expect([restart?.[1], restart?.[2], restart?.[4]]).toEqual([conversationA, 1, false]);
     expect(service.reads).toEqual(['changes', 'catalog', conversationA, conversationA, conversationA, conversationA]);
-    let count = 0;
-    let token: string | undefined;
-    do {
-      const page = await session.messages(conversationA, 100, token);
-      count += page.items.length;
-      token = page.nextPageToken;
-    } while (token !== undefined);
-    expect(count).toBe(150);
+    expect(await storedMessageCount(session, conversationA)).toBe(150);
   });
 
   it.each([
@@ -330,14 +335,7 @@ describe('HistorySyncCoordinator read-ahead', () => {
     expect(service.reads).toEqual(reads);
     expect(overlaps(events).reads).toBe(1);
     expect(completed).toEqual(sizeB === 0 ? [conversationA] : [conversationA, conversationB]);
-    let count = 0;
-    let token: string | undefined;
-    do {
-      const page = await session.messages(conversationA, 100, token);
-      count += page.items.length;
-      token = page.nextPageToken;
-    } while (token !== undefined);
-    expect(count).toBe(sizeA);
+    expect(await storedMessageCount(session, conversationA)).toBe(sizeA);
   });
 
   it('ends a page read ahead that waits out a rate limit once the pass fails, without reading it again', async () => {
