@@ -1,30 +1,16 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch, sendFromComposer } from '../src/direct_chat.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { openActions, rowOf } from '../src/message_actions.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const shot = (page: Page, name: string) => saveScreenshot(page, `road_reply_react_edit_delete--${name}`);
 
-/** The last listed row whose own text is `text` (a reply's quote of it does not count). */
-const rowOf = (page: Page, text: string): Locator =>
-  page
-    .locator(`${key('chat-message-list')} [data-key^="message-row-"]`)
-    .filter({ has: page.locator('[data-key^="message-content-"] > p').getByText(text, { exact: true }) })
-    .last();
-
 const listedTexts = (page: Page): Promise<string[]> => page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
-
-/** The context-menu gesture on a row: a right click, or the browser's own long press on a phone. */
-async function openActions(page: Page, text: string): Promise<Locator> {
-  await rowOf(page, text).locator('[data-key^="message-selection-"]').click({ button: 'right' });
-  const sheet = page.locator(key('message-actions-sheet'));
-  await sheet.waitFor();
-  return sheet;
-}
 
 async function closeActions(page: Page): Promise<void> {
   await page.keyboard.press('Escape');

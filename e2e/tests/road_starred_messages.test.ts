@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { nextFrame, scrollTo, shownTexts, stillList } from '../src/chat_list_scroll.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { openActions, rowOf } from '../src/message_actions.ts';
 import { openSeededChat, seededText } from '../src/seeded_chat.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -12,17 +13,9 @@ const count = 120;
 const recent = 110;
 const older = 40;
 
-const rowOf = (page: Page, text: string): Locator =>
-  page
-    .locator(`${key('chat-message-list')} [data-key^="message-row-"]`)
-    .filter({ has: page.locator('[data-key^="message-content-"] > p').getByText(text, { exact: true }) })
-    .last();
-
 /** Stars a shown message from its actions sheet. */
 async function star(page: Page, text: string): Promise<void> {
-  await rowOf(page, text).locator('[data-key^="message-selection-"]').click({ button: 'right' });
-  const sheet = page.locator(key('message-actions-sheet'));
-  await sheet.waitFor();
+  const sheet = await openActions(page, text);
   await sheet.locator('[data-key^="toggle-starred-"]').click();
   await sheet.waitFor({ state: 'detached' });
 }
