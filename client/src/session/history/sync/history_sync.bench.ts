@@ -60,23 +60,25 @@ interface FirstSyncCase {
   readonly readAhead: boolean;
 }
 
-const label = ({ conversations, workerThread, readAhead }: FirstSyncCase): string =>
-  `first sync of 10,000 messages in ${conversations.toLocaleString('en')} conversations` +
-  (workerThread ? ', the store on a worker thread' : '') +
-  (readAhead ? '' : ', without the read-ahead');
+/** How the case runs, beside the plain one on one thread with the read-ahead. */
+const variant = ({ workerThread, readAhead }: FirstSyncCase): readonly string[] => [
+  ...(workerThread ? ['the store on a worker thread'] : []),
+  ...(readAhead ? [] : ['without the read-ahead']),
+];
 
-const samples = new Map<string, FirstSyncSample[]>();
+const label = (which: FirstSyncCase): string =>
+  [`first sync of 10,000 messages in ${which.conversations.toLocaleString('en')} conversations`, ...variant(which)].join(', ');
+
+const samples = new Map<string, { readonly which: FirstSyncCase; readonly list: FirstSyncSample[] }>();
 let ready: SyncedStore[] = [];
 
 const median = (values: readonly number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-const medianOf = (which: FirstSyncCase): number => median((samples.get(label(which)) ?? []).map((sample) => sample.milliseconds));
+const medianOf = (which: FirstSyncCase): number => median((samples.get(label(which))?.list ?? []).map((sample) => sample.milliseconds));
 
 afterAll(async () => {
-  for (const [name, list] of samples) {
-    for (const sample of list) {
-      const conversations = name.includes('in 1,000 conversations') ? 1_000 : 100;
-      console.log(`${name.slice(name.indexOf(' conversations') + ' conversations'.length).replace(/^, /, '')}: ${describeFirstSync(sample, messageCount, conversations)}`);
-    }
+  for (const { which, list } of samples.values()) {
+    const where = variant(which).join(', ');
+    for (const sample of list) console.log(`${where === '' ? '' : `${where}: `}${describeFirstSync(sample, messageCount, which.conversations)}`);
   }
   const ratio = (a: FirstSyncCase, b: FirstSyncCase): string => (medianOf(a) / medianOf(b)).toFixed(2);
   const many = { conversations: 1_000, readAhead: true };
@@ -104,7 +106,9 @@ function firstSyncBench(which: FirstSyncCase): void {
       const store = ready.shift();
       if (store === undefined) throw new Error('No empty store was prepared for this iteration.');
       const sample = await measureFirstSync(store, which.conversations, { readAhead: which.readAhead });
-      samples.set(name, [...(samples.get(name) ?? []), sample]);
+      const known = samples.get(name);
+      if (known === undefined) samples.set(name, { which, list: [sample] });
+      else known.list.push(sample);
     },
     {
       iterations,
