@@ -9,6 +9,7 @@ import { bench, describe } from 'vitest';
 
 import { benchBrowserArgs, launchPhoneProfile } from '../src/bench_profile.ts';
 import { findChromium } from '../src/chromium.ts';
+import { type SearchProbe, type SearchTimings, timeSearchKeystroke } from '../src/conversation_search_timing.ts';
 import { buildProductionClient } from '../src/production_client.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
@@ -19,6 +20,7 @@ import { fast3g, startThrottledLink } from '../src/throttled_link.ts';
 const conversationCount = 1000;
 const messagesPerConversation = 10;
 const warmLoads = 3;
+const searchRepetitions = 5;
 const longTaskMs = 50;
 
 /** What the page measured of one start, from navigation. */
@@ -211,6 +213,8 @@ interface Profile {
   readonly label: string;
   readonly user: KitUser;
   readonly dir: string;
+  /** A search timed on the page after its warm loads. */
+  readonly search?: SearchProbe;
 }
 
 describe('the start-up in Chromium', () => {
@@ -232,13 +236,23 @@ describe('the start-up in Chromium', () => {
         await seedLargeAccount(kit, owner, others.slice(0, -1), conversationCount, messagesPerConversation);
         lines.push(`seeded ${conversationCount} conversations, ${conversationCount * messagesPerConversation} messages in ${(performance.now() - seedStarted).toFixed(0)} ms`);
         const url = `${kit.test.url}/`;
+        // The seeded groups are "Grupo <n>" and the seeded texts hold no "i": the key leaves only the
+        // direct conversations with the people whose names have one.
+        const searchKey = 'i';
+        const search: SearchProbe = {
+          key: searchKey,
+          filteredRows: others.slice(0, -1).filter((peer) => peer.name.toLowerCase().includes(searchKey)).length,
+          allRows: conversationCount,
+          repetitions: searchRepetitions,
+        };
         const profiles: Profile[] = [
-          { label: `${conversationCount} conversations`, user: owner, dir: path.join(work, 'retained') },
+          { label: `${conversationCount} conversations`, user: owner, dir: path.join(work, 'retained'), search },
           { label: 'empty history', user: alone, dir: path.join(work, 'empty') },
         ];
 
         // Sign in and the first sync, then warm loads in the same browser.
         const warm = new Map<Profile, StartUpFigures[]>();
+        let searchTimings: SearchTimings | undefined;
         for (const profile of profiles) {
           const context = await launchPhoneProfile(profile.dir);
           try {
@@ -262,6 +276,10 @@ describe('the start-up in Chromium', () => {
             await measuredLoad(page, url);
             for (let index = 0; index < warmLoads; index++) loads.push(await measuredLoad(page, url));
             warm.set(profile, loads);
+            // The unfiltered redraw is Backspace over the same key in the same field: the same input,
+            // handler and page state, only no filter and every row drawn again. Against it the ratio says
+            // what a keystroke's filtering costs next to drawing the whole list.
+            if (profile.search !== undefined) searchTimings = await timeSearchKeystroke(page, profile.search);
           } finally {
             await context.close();
           }
@@ -297,6 +315,15 @@ describe('the start-up in Chromium', () => {
         const [retained] = profiles;
         const retainedWarm = median((retained === undefined ? [] : (warm.get(retained) ?? [])).map((load) => load.interactiveMs));
         lines.push(`goal: warm start with ${conversationCount} conversations interactive within 1000 ms: ${retainedWarm <= 1000 ? 'met' : 'missed'} (${retainedWarm.toFixed(0)} ms)`);
+        if (searchTimings !== undefined) {
+          const keystroke = median(searchTimings.keystrokeMs);
+          const redraw = median(searchTimings.redrawMs);
+          const samples = (values: readonly number[]): string => values.map((value) => value.toFixed(1)).join(', ');
+          lines.push(
+            `search keystroke over ${search.allRows} rows: ${keystroke.toFixed(1)} ms, unfiltered redraw: ${redraw.toFixed(1)} ms, ratio ${(keystroke / redraw).toFixed(2)}`,
+            `  "${search.key}" to ${search.filteredRows} rows and Backspace back to ${search.allRows}, medians of ${searchRepetitions}; keystrokes ${samples(searchTimings.keystrokeMs)} ms; redraws ${samples(searchTimings.redrawMs)} ms`,
+          );
+        }
       } finally {
         console.log(lines.join('\n'));
         await service.close();

@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,837 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1837);
+  it('holds the 1,841 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1841);
     expect(appLabels.size).toBe(rows.length);
   });
 

@@ -11,7 +11,7 @@ export { ConversationsException } from './domain/conversations_exception.ts';
 export { DirectConversationErrorKind } from './domain/direct/direct_conversation_error_kind.ts';
 export { DirectConversationException } from './domain/direct/direct_conversation_exception.ts';
 export type { DirectConversationLifecycleState } from './domain/direct/direct_conversation_lifecycle_state.ts';
-export type { Folder } from './domain/folder.ts';
+export { Folder } from './domain/folder.ts';
 export { AddGroupMembersRequest } from './domain/groups/add_group_members_request.ts';
 export { CreateGroupRequest } from './domain/groups/create_group_request.ts';
 export { GroupConversationDetails } from './domain/groups/group_conversation_details.ts';

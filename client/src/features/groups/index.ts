@@ -4,6 +4,5 @@ export { GroupDetailsPage } from './presentation/group_details_page.tsx';
 export { groupMembersControllerProvider } from './presentation/group_members_controller.ts';
 export { groupCreationScreen, groupDetailsScreen } from './presentation/group_screens.ts';
 export { LazyGroupCreationPage } from './presentation/lazy_group_creation_page.tsx';
-export { avatarInitial } from './presentation/views/avatar_initial.ts';
 export { GroupAvatar } from './presentation/views/group_avatar.tsx';
 export { GroupMemberAvatar, type GroupMemberAvatarProps } from './presentation/views/group_member_avatar.tsx';

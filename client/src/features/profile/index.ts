@@ -6,6 +6,7 @@ export { CurrentProfileState } from './domain/current_profile_state.ts';
 export { Profile } from './domain/profile.ts';
 export { AuthenticatedAvatar } from './presentation/authenticated_avatar.tsx';
 export { avatarDiskCacheEnabledProvider } from './presentation/avatar_disk_cache_enabled_provider.ts';
+export { avatarSessionScopeProvider } from './presentation/avatar_session_scope_provider.ts';
 export { avatarFilePickerProvider } from './presentation/avatar_file_picker_provider.ts';
 export { currentProfileControllerProvider } from './presentation/current_profile_controller_provider.ts';
 export { ProfilePage } from './presentation/profile_page.tsx';

@@ -7,3 +7,6 @@ export { statusBackgroundDecoration } from './presentation/status_background_dec
 export { StatusPage, type StatusPageProps } from './presentation/status_page.tsx';
 export { statusReplyPostProvider } from './presentation/status_reply_post_provider.ts';
 export { statusReplyThumbnailProvider } from './presentation/status_reply_thumbnail_provider.ts';
+export { StatusFeed, type StatusFeedContent } from './domain/status_feed.ts';
+export { statusFeedProvider } from './presentation/status_feed_provider.ts';
+export { unreadStatusBorder } from './presentation/unread_status_border.ts';

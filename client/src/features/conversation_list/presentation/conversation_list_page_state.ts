@@ -11,7 +11,8 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import { activeConversationIdProvider, type ArchivePreferences, type ConversationUnreadReport, type Folder } from '../../conversations/index.ts';
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { activeConversationIdProvider, type ArchivePreferences, conversationDraftsProvider, type ConversationUnreadReport, Folder } from '../../conversations/index.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { LocalizedMessagePreview } from '../../messages/index.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
@@ -55,7 +56,22 @@ export interface ConversationListPageStateOptions {
   readonly strings: AppStrings;
   /** A short notice (a snack bar) with a label already looked up. */
   readonly notice?: (text: string) => void;
+  /** The remote changes of single rows; bulk changes that need them are offered only with them. */
+  readonly rowActions?: ConversationListRowActions;
 }
+
+/** One flag of a direct conversation changed through the service. */
+export type DirectChange = { readonly archived: boolean } | { readonly muted: boolean } | { readonly pinned: boolean };
+
+/** The changes of one row that go through the service, on which a bulk change builds. */
+export interface ConversationListRowActions {
+  togglePinned(conversationId: string): void;
+  mutateDirect(summary: ConversationSummary, change: DirectChange): Promise<void>;
+  setGroupArchived(groupId: string, archived: boolean): Promise<void>;
+}
+
+/** At most this many conversations outside the archive are pinned. */
+export const pinLimit = 7;
 
 interface OverlayScope {
   readonly environment: AppEnvironment;
@@ -84,6 +100,7 @@ export class ConversationListPageState extends ObservableController<number> {
   private currentPage: ConversationListPageProps;
   private currentStrings: AppStrings;
   private notice: (text: string) => void;
+  private readonly rowActions: ConversationListRowActions | undefined;
 
   private readonly mode: ConversationListMode;
   private readonly reads: ConversationSummaryReads;
@@ -124,6 +141,7 @@ export class ConversationListPageState extends ObservableController<number> {
     this.currentPage = options.page;
     this.currentStrings = options.strings;
     this.notice = options.notice ?? (() => undefined);
+    this.rowActions = options.rowActions;
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
     const mode = new ConversationListMode(read, () => this.page());
@@ -481,7 +499,10 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The page's parameters changed: turning offline clears the selection. */
   didUpdatePage(previous: ConversationListPageProps): void {
-    if (!previous.offline && this.page().offline) this.clearSelection();
+    if (previous.offline || !this.page().offline || this.selection.size === 0) return;
+    this.rebuild(() => {
+      this.selection.clear();
+    });
   }
 
   /** The unread total of every row and whether it covers the whole list; handed to the home. */
@@ -506,10 +527,13 @@ export class ConversationListPageState extends ObservableController<number> {
   filtered(rows: Rows): ConversationSummary[] {
     const query = this.searchQuery.trim().toLowerCase();
     const strings = this.strings();
+    // Drafts are not shown, nor searched, while the home shows retained history without a session.
+    const drafts = query.length === 0 || this.page().offline ? undefined : this.read(conversationDraftsProvider.notifier);
     return rows.filter((row) => {
       if (query.length > 0) {
         const preview = row.lastMessage === undefined ? '' : LocalizedMessagePreview.previewIn(row.lastMessage, strings);
-        if (!this.inboxName(row).toLowerCase().includes(query) && !preview.toLowerCase().includes(query)) return false;
+        const draft = drafts?.textFor(row.id) ?? '';
+        if (!this.inboxName(row).toLowerCase().includes(query) && !preview.toLowerCase().includes(query) && !draft.toLowerCase().includes(query)) return false;
       }
       if (!passesFilter(row, this.filter)) return false;
       return this.activeFolderId === undefined || (this.folderMembership.get(row.id)?.has(this.activeFolderId) ?? false);
@@ -567,16 +591,32 @@ export class ConversationListPageState extends ObservableController<number> {
     return this.mode.historyController();
   }
 
+  /** Adds a row to the selection, or takes it out when it was there. */
+  toggleSelection(conversationId: string): void {
+    this.rebuild(() => {
+      if (!this.selection.delete(conversationId)) this.selection.add(conversationId);
+    });
+  }
+
   clearSelection(): void {
-    if (this.selection.size === 0) return;
+    if (this.page().offline || this.selection.size === 0) return;
     this.rebuild(() => {
       this.selection.clear();
     });
   }
 
-  /** Whether the selection may be deleted: rows of this build cannot be selected, so never. */
+  /** Whether the selection may be deleted: only shown direct conversations, none of them busy, with the service's API. */
   canDeleteSelection(): boolean {
-    return false;
+    if (this.page().offline || this.selection.size === 0 || !this.read(useApiServicesProvider)) return false;
+    const rows = new Map(this.items.map((row) => [row.id, row]));
+    return [...this.selection].every((id) => rows.get(id)?.type === ConversationType.direct && !this.busy.has(id));
+  }
+
+  /** Whether a bulk-menu value can run here: those that change rows through the service need the row actions. */
+  bulkActionAvailable(value: string): boolean {
+    if (value.startsWith(folderAddPrefix) || value.startsWith(folderRemovePrefix) || value === 'favorite' || value === 'unfavorite') return true;
+    if (this.rowActions === undefined) return false;
+    return value === 'delete' ? this.canDeleteSelection() : bulkWords.has(value);
   }
 
   /** Deletes direct conversations after confirmation; this build offers no deletion from the list. */
@@ -584,21 +624,161 @@ export class ConversationListPageState extends ObservableController<number> {
     return Promise.resolve();
   }
 
-  /** Applies one change to every selected row; this build has no bulk changes. */
-  applyToSelection(_change: BulkChange): void {
-    return undefined;
+  /**
+   * Whether `count` more conversations may be pinned: at most seven outside the archive. When not,
+   * the user is told so.
+   */
+  hasPinCapacity(count: number): boolean {
+    if (count === 0) return true;
+    const pinned = this.items.filter((row) => row.isPinned && !row.isArchived).length;
+    if (pinned + count <= pinLimit) return true;
+    if (this.isMounted) this.notice(this.strings().uiLabel('Você pode fixar até 7 conversas.'));
+    return false;
+  }
+
+  /**
+   * Applies one change to the selected rows that are shown; hidden ones stay as they are, and the
+   * selection empties once the change is made. A pin over the limit, or a session not yet confirmed
+   * for a remote change, keeps the selection.
+   */
+  applyToSelection(change: BulkChange): void {
+    if (this.page().offline || this.selection.size === 0) return;
+    const visible = this.visibleConversationIds();
+    const targets = this.items.filter((row) => this.selection.has(row.id) && visible.has(row.id));
+    const actions = this.rowActions;
+    const pinned = change.pinned;
+    if (pinned !== undefined) {
+      if (actions === undefined) return;
+      const changing = targets.filter((row) => row.isPinned !== pinned && !(pinned && row.isArchived));
+      if (pinned && !this.hasPinCapacity(changing.length)) return;
+      for (const row of changing) actions.togglePinned(row.id);
+      this.clearSelectionAfterChange();
+      return;
+    }
+    const { archived, muted } = change;
+    if ((archived !== undefined || muted !== undefined) && this.usesLocalHistory) {
+      if (actions === undefined) return;
+      if (targets.some((row) => row.type === ConversationType.direct) && !this.authenticatedActionAllowed()) return;
+      const apiServices = this.read(useApiServicesProvider);
+      for (const row of targets) {
+        if (row.type === ConversationType.direct) {
+          void actions.mutateDirect(row, archived === undefined ? { muted: muted ?? false } : { archived });
+        } else if (archived !== undefined) {
+          if (apiServices) void actions.setGroupArchived(row.id, archived);
+          else {
+            this.archivedOverrides.set(row.id, archived);
+            if (archived) this.pinnedOverrides.set(row.id, false);
+          }
+        } else if (muted !== undefined) this.mutedOverrides.set(row.id, muted);
+      }
+      this.clearSelectionAfterChange();
+      return;
+    }
+    this.applyAtOnce(targets, change);
+  }
+
+  /** Favourites, folders, and archive or mute in repository mode: the rows change at once. */
+  private applyAtOnce(targets: Rows, change: BulkChange): void {
+    const { archived, muted, favorite } = change;
+    const groupsRemote = archived !== undefined && this.read(useApiServicesProvider);
+    if (groupsRemote && this.rowActions === undefined && targets.some((row) => row.type === ConversationType.group)) return;
+    const folderId = change.folderId ?? this.activeFolderId;
+    const changed = new Map<string, ConversationSummary>();
+    for (const row of targets) {
+      if (archived !== undefined) {
+        if (groupsRemote && row.type === ConversationType.group) void this.rowActions?.setGroupArchived(row.id, archived);
+        else this.archivedOverrides.set(row.id, archived);
+      }
+      if (muted !== undefined) this.mutedOverrides.set(row.id, muted);
+      if (favorite !== undefined) this.favoriteOverrides.set(row.id, favorite);
+      if (change.inActiveFolder !== undefined && folderId !== undefined) this.setMembership(row.id, folderId, change.inActiveFolder);
+      const nowArchived = archived ?? row.isArchived;
+      changed.set(
+        row.id,
+        row.copyWith({ isArchived: nowArchived, isMuted: muted ?? row.isMuted, isFavorite: favorite ?? row.isFavorite, ...(nowArchived ? { isPinned: false } : {}) }),
+      );
+    }
+    this.selection.clear();
+    this.applyRows(this.storedItems.map((row) => changed.get(row.id) ?? row));
+  }
+
+  private clearSelectionAfterChange(): void {
+    this.rebuild(() => {
+      this.selection.clear();
+    });
+  }
+
+  /** Puts a conversation in a folder or takes it out; a conversation in no folder leaves the membership. */
+  private setMembership(conversationId: string, folderId: string, member: boolean): void {
+    const folders = this.folderMembership.get(conversationId);
+    if (member) {
+      if (folders === undefined) this.folderMembership.set(conversationId, new Set([folderId]));
+      else folders.add(folderId);
+      return;
+    }
+    if (folders === undefined) return;
+    folders.delete(folderId);
+    if (folders.size === 0) this.folderMembership.delete(conversationId);
+  }
+
+  // Folders.
+
+  /**
+   * Creates a folder (`folder` none) or renames one, with the name the dialog answers. What the
+   * dialog answers is dropped when it is blank, the list has gone or turned offline, or in
+   * local-history mode the overlays now belong to another scope.
+   */
+  async editFolder(folder: Folder | undefined, askName: (title: string) => Promise<string | undefined>): Promise<void> {
+    if (this.page().offline) return;
+    const scope = this.currentOverlayScope();
+    this.folderNameField.value = this.folderNameField.value.copyWith({ text: folder?.name ?? '' });
+    const answer = await askName(this.strings().uiLabel(folder === undefined ? 'Criar pasta' : 'Renomear pasta'));
+    const name = (answer ?? '').trim();
+    if (name.length === 0 || !this.isMounted || this.page().offline) return;
+    if (this.usesLocalHistory && this.currentOverlayScope() !== scope) return;
+    this.rebuild(() => {
+      if (folder === undefined) {
+        this.folderCounter += 1;
+        const created = new Folder(`folder-${String(this.folderCounter)}`, name);
+        this.folders = [...this.folders, created];
+        this.activeFolderId = created.id;
+        return;
+      }
+      this.folders = this.folders.map((known) => (known.id === folder.id ? known.copyWith({ name }) : known));
+    });
+  }
+
+  /** The active folder, if any. */
+  get activeFolder(): Folder | undefined {
+    return this.folders.find((folder) => folder.id === this.activeFolderId);
+  }
+
+  /** Removes the active folder without asking; its conversations stay in the list and in their other folders. */
+  deleteActiveFolder(): void {
+    const folderId = this.activeFolderId;
+    if (this.page().offline || folderId === undefined) return;
+    this.rebuild(() => {
+      this.folders = this.folders.filter((folder) => folder.id !== folderId);
+      for (const conversationId of [...this.folderMembership.keys()]) this.setMembership(conversationId, folderId, false);
+      this.activeFolderId = undefined;
+      this.discardHiddenSelections();
+    });
+  }
+
+  /** The overlay scope as the rows see it now; in local-history mode reading it first checks it. */
+  private currentOverlayScope(): OverlayScope | undefined {
+    if (this.usesLocalHistory) this.resetOverlayScope(this.historyView);
+    return this.overlayScope;
   }
 
   /** Carries out a bulk-menu value: the folder entries first, then the exact words. */
   dispatchBulkAction(value: string): void {
-    const addPrefix = 'folder:add:';
-    const removePrefix = 'folder:remove:';
-    if (value.startsWith(addPrefix)) {
-      this.applyToSelection({ folderId: value.slice(addPrefix.length), inActiveFolder: true });
+    if (value.startsWith(folderAddPrefix)) {
+      this.applyToSelection({ folderId: value.slice(folderAddPrefix.length), inActiveFolder: true });
       return;
     }
-    if (value.startsWith(removePrefix)) {
-      this.applyToSelection({ folderId: value.slice(removePrefix.length), inActiveFolder: false });
+    if (value.startsWith(folderRemovePrefix)) {
+      this.applyToSelection({ folderId: value.slice(folderRemovePrefix.length), inActiveFolder: false });
       return;
     }
     const change = bulkWords.get(value);
@@ -634,6 +814,9 @@ export interface BulkChange {
   readonly folderId?: string;
   readonly inActiveFolder?: boolean;
 }
+
+const folderAddPrefix = 'folder:add:';
+const folderRemovePrefix = 'folder:remove:';
 
 const bulkWords: ReadonlyMap<string, BulkChange> = new Map<string, BulkChange>([
   ['archive', { archived: true }],

@@ -10,6 +10,7 @@ import { useTavelimUiPalette } from '../../../core/theme/use_tavelim_ui_palette.
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
+import { conversationDraftsProvider } from '../../conversations/index.ts';
 import type { LocalListSnapshot } from '../../../session/auth/session_store/local_list_snapshot.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
@@ -76,6 +77,8 @@ export function ConversationListView({ state, props, view, saved }: Conversation
   const filtered = state.filtered(rows);
   const visibleCount = state.visibleConversationIds(filtered).size;
   const query = state.searchQuery.trim();
+  // A search also matches drafts, so a changed draft filters again while a search stands.
+  useWatch(conversationDraftsProvider.select((texts) => (query.length > 0 && !props.offline ? texts : undefined)));
   const canRead = view === undefined ? true : state.canReadHistory(view);
 
   const openNewConversation = (group: boolean): void => {
@@ -89,6 +92,9 @@ export function ConversationListView({ state, props, view, saved }: Conversation
       state={state}
       list={filtered}
       selectedConversationId={props.selectedConversationId}
+      offline={offline}
+      classic={!rounded}
+      panorama={panorama}
       modernMobile={modernMobile}
       empty={<ConversationFilterEmptyState state={state} offline={offline} scheme={scheme} onNewConversation={openNewConversation} />}
     />

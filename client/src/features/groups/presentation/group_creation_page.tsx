@@ -25,7 +25,7 @@ import { canSearchContacts, NewConversationIcon, newConversationScreenStyles as 
 import type { Contact } from '../../../session/models/conversations/contact.ts';
 import { groupCreationControllerProvider } from './group_creation_controller_provider.ts';
 import { type GroupCreationState, maxGroupDescriptionLength, maxGroupNameLength, maxGroupParticipants } from './group_creation_state.ts';
-import { avatarInitial } from './views/avatar_initial.ts';
+import { avatarInitial } from '../../../core/text/avatar_initial.ts';
 import { useControllerText } from '../../messages/index.ts';
 
 export interface GroupCreationPageProps {

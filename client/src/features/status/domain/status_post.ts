@@ -12,6 +12,10 @@ export interface StatusPostFields {
   readonly text?: string | undefined;
   readonly createdAt: DateTime;
   readonly expiresAt: DateTime;
+  /** The viewer's own post. */
+  readonly isMine?: boolean | undefined;
+  /** Whether the viewer has seen it; unknown counts as seen. */
+  readonly viewedByMe?: boolean | undefined;
 }
 
 /**
@@ -27,6 +31,8 @@ export class StatusPost {
   readonly text: string;
   readonly createdAt: DateTime;
   readonly expiresAt: DateTime;
+  readonly isMine: boolean;
+  readonly viewedByMe: boolean | undefined;
 
   constructor(fields: StatusPostFields) {
     this.id = fields.id;
@@ -37,5 +43,12 @@ export class StatusPost {
     this.text = fields.text ?? '';
     this.createdAt = fields.createdAt;
     this.expiresAt = fields.expiresAt;
+    this.isMine = fields.isMine ?? false;
+    this.viewedByMe = fields.viewedByMe;
+  }
+
+  /** Someone else's post the viewer has not seen, still up at `now`. */
+  isUnread(now: DateTime): boolean {
+    return this.viewedByMe === false && !this.isMine && this.expiresAt.isAfter(now);
   }
 }

@@ -1,4 +1,4 @@
-import { avatarInitial } from '../../../groups/index.ts';
+import { avatarInitial } from '../../../../core/text/avatar_initial.ts';
 
 /** Below this screen width, in CSS pixels, the header's actions leave the bar for a row below it. */
 export const compactHeaderMaxWidth = 360;

@@ -27,7 +27,7 @@ import { MessageContentKind, messageIdentity } from './message_row_rules.ts';
 import type { MessageRowModel, VoiceSenderAvatarView } from './message_row_model.ts';
 import { MessageStatusIndicator } from './message_status_indicator.tsx';
 import { ReplyQuoteWidget } from './reply_quote_widget.tsx';
-import { useLongPress } from './use_long_press.ts';
+import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 
 /** What a row can ask of the chat screen. */
 export interface ChatListActions {

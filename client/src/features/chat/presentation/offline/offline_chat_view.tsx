@@ -26,7 +26,7 @@ import { LocalOutboxStatusLabel } from '../message_list/local_outbox_status_labe
 import { opensRowActions, rowActionsHint, spokenLabel } from '../message_list/chat_message_row.tsx';
 import { MessageStatusIndicator } from '../message_list/message_status_indicator.tsx';
 import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
-import { useLongPress } from '../message_list/use_long_press.ts';
+import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
 import { ChatLocationCard } from '../message_views/chat_location_card.tsx';

@@ -10,6 +10,7 @@ import styles from '../conversation_list_page.module.css';
 import { ConversationFilter, type ConversationListPageState } from '../conversation_list_page_state.ts';
 import { CountRow } from '../rows/count_row.tsx';
 import { FilterChip } from './filter_chip.tsx';
+import { FolderBar } from './folder_bar.tsx';
 
 const panelFilters: readonly { readonly filter: ConversationFilter; readonly key: string; readonly label: string }[] = Object.freeze([
   { filter: ConversationFilter.unread, key: 'filter-unread', label: 'Não lidas' },
@@ -96,33 +97,7 @@ export function ConversationListHeader({
       {panorama ? null : <CountRow state={state} visibleCount={visibleCount} scale={scale} />}
       {state.filtersPanelShown ? (
         <>
-          <div className={styles.chipWrap} data-key="conversation-folders" role="group" aria-label={strings.uiLabel('Pastas')}>
-            <button
-              type="button"
-              className={styles.chip}
-              data-key="folder-all"
-              aria-pressed={state.activeFolderId === undefined}
-              onClick={() => {
-                state.selectFolder(undefined);
-              }}
-            >
-              {strings.uiLabel('Todas')}
-            </button>
-            {state.folders.map((folder) => (
-              <button
-                key={folder.id}
-                type="button"
-                className={styles.chip}
-                data-key={`folder-${folder.id}`}
-                aria-pressed={state.activeFolderId === folder.id}
-                onClick={() => {
-                  state.selectFolder(folder.id);
-                }}
-              >
-                {folder.name}
-              </button>
-            ))}
-          </div>
+          <FolderBar state={state} offline={offline} />
           <div className={styles.chipWrap} data-key="conversation-filters" role="group" aria-label={strings.uiLabel('Filtros')}>
             {panelFilters.map((entry) => (
               <FilterChip key={entry.key} state={state} filter={entry.filter} chipKey={entry.key} label={strings.uiLabel(entry.label)} compact={modernMobile} />

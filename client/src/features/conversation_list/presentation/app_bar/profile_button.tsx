@@ -1,19 +1,11 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 
+import { profileInitials } from '../../../../core/text/profile_initials.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { AuthenticatedAvatar, type CurrentProfileState } from '../../../profile/index.ts';
 import { ConversationListIcon } from './conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
-
-/** The initials of a name: first letters of its first and last words, "?" for a blank one. */
-function profileInitials(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((part) => part.length > 0);
-  const first = parts[0];
-  if (first === undefined) return '?';
-  const last = parts.length > 1 ? parts[parts.length - 1] : undefined;
-  return `${first.charAt(0)}${last?.charAt(0) ?? ''}`.toUpperCase();
-}
 
 /** The app bar's way to the profile: the photo, else the initials, else a generic symbol before the profile is known. */
 export function ProfileButton({ profile, offline, onOpen }: { readonly profile: CurrentProfileState; readonly offline: boolean; readonly onOpen: () => void }): ReactElement {

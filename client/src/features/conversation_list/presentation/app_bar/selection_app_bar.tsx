@@ -28,7 +28,9 @@ function bulkValueOf(id: string): string | undefined {
 
 /** The app bar while rows are selected: cancel, the count, delete and the bulk menu with the folder entries. */
 export function SelectionAppBar({ state, offline, strings }: { readonly state: ConversationListPageState; readonly offline: boolean; readonly strings: AppStrings }): ReactElement {
-  const canDelete = state.canDeleteSelection();
+  const canDelete = state.bulkActionAvailable('delete');
+  // Entries whose change cannot run here stay in the menu, disabled.
+  const disabledKeys = bulkEntries.filter((entry) => !state.bulkActionAvailable(entry.value)).map((entry) => entry.key);
   return (
     <header className={styles.appBar} data-selection="" style={{ minHeight: 56 }}>
       <TavelimTooltip text={strings.uiLabel('Cancelar selecao')}>
@@ -69,22 +71,22 @@ export function SelectionAppBar({ state, offline, strings }: { readonly state: C
           <Popover className={styles.popover} placement="bottom end">
             <Menu
               className={styles.menu}
-              disabledKeys={canDelete ? [] : ['bulk-delete']}
+              disabledKeys={disabledKeys}
               onAction={(id) => {
                 const value = bulkValueOf(String(id));
                 if (value !== undefined) state.dispatchBulkAction(value);
               }}
             >
               {bulkEntries.map((entry) => (
-                <MenuItem key={entry.key} id={entry.key} className={styles.menuItem}>
+                <MenuItem key={entry.key} id={entry.key} className={styles.menuItem} data-key={entry.key}>
                   {strings.uiLabel(entry.label)}
                 </MenuItem>
               ))}
               {state.folders.flatMap((folder) => [
-                <MenuItem key={`add-${folder.id}`} id={`bulk-folder-add-${folder.id}`} className={styles.menuItem}>
+                <MenuItem key={`add-${folder.id}`} id={`bulk-folder-add-${folder.id}`} className={styles.menuItem} data-key={`bulk-folder-add-${folder.id}`}>
                   {`${strings.ptEn('Adicionar a ', 'Add to ')}${folder.name}`}
                 </MenuItem>,
-                <MenuItem key={`remove-${folder.id}`} id={`bulk-folder-remove-${folder.id}`} className={styles.menuItem}>
+                <MenuItem key={`remove-${folder.id}`} id={`bulk-folder-remove-${folder.id}`} className={styles.menuItem} data-key={`bulk-folder-remove-${folder.id}`}>
                   {`${strings.ptEn('Remover de ', 'Remove from ')}${folder.name}`}
                 </MenuItem>,
               ])}

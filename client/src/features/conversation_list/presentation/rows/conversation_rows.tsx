@@ -1,4 +1,4 @@
-import { type ReactElement, useCallback } from 'react';
+import { type ReactElement, useMemo } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -6,48 +6,71 @@ import type { ConversationSummary } from '../../../../session/models/conversatio
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
 import { ConversationFilter, type ConversationListPageState } from '../conversation_list_page_state.ts';
-import { ConversationTile } from './conversation_tile.tsx';
+import { ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
 
 export interface ConversationRowsProps {
   readonly state: ConversationListPageState;
   /** The rows that pass the search, the filter and the folder. */
   readonly list: readonly ConversationSummary[];
   readonly selectedConversationId: string | undefined;
+  readonly offline: boolean;
+  readonly classic: boolean;
+  readonly panorama: boolean;
   readonly modernMobile: boolean;
   /** Shown in place of an empty list. */
   readonly empty: ReactElement;
 }
 
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
-export function ConversationRows({ state, list, selectedConversationId, modernMobile, empty }: ConversationRowsProps): ReactElement {
+export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
   const strings = useAppStrings();
-  const open = useCallback(
-    (summary: ConversationSummary) => {
-      state.openConversation(summary);
-    },
+  const handlers = useMemo(
+    (): ConversationTileHandlers => ({
+      open: (summary) => {
+        state.openConversation(summary);
+      },
+      toggle: (conversationId) => {
+        state.toggleSelection(conversationId);
+      },
+    }),
     [state],
   );
-  const tile = (summary: ConversationSummary): ReactElement => (
-    <ConversationTile
-      key={summary.id}
-      summary={summary}
-      name={state.inboxName(summary)}
-      time={ChatDateLabels.messageTime(strings, summary.updatedAt)}
-      selected={selectedConversationId === summary.id || state.selection.has(summary.id)}
-      current={selectedConversationId === summary.id}
-      modernMobile={modernMobile}
-      onOpen={open}
-    />
-  );
+  const layout = useMemo((): ConversationTileLayout => ({ classic, panorama, modernMobile }), [classic, panorama, modernMobile]);
+  const selectionMode = state.selection.size > 0;
+  const usesLocalHistory = state.usesLocalHistory;
+  const tile = (summary: ConversationSummary): ReactElement => {
+    const checked = state.selection.has(summary.id);
+    const current = selectedConversationId === summary.id;
+    return (
+      <ConversationTile
+        key={summary.id}
+        summary={summary}
+        name={state.inboxName(summary)}
+        time={ChatDateLabels.messageTime(strings, summary.updatedAt)}
+        highlighted={current || checked}
+        current={current}
+        selectionMode={selectionMode}
+        checked={checked}
+        offline={offline}
+        usesLocalHistory={usesLocalHistory}
+        layout={layout}
+        handlers={handlers}
+      />
+    );
+  };
 
   if (list.length === 0) return empty;
   if (state.filter !== ConversationFilter.all) {
-    return <ul className={styles.rows}>{list.map(tile)}</ul>;
+    return (
+      <ul className={styles.rows} data-modern={modernMobile ? '' : undefined}>
+        {list.map(tile)}
+      </ul>
+    );
   }
   const unarchived = list.filter((summary) => !summary.isArchived);
   const archived = list.filter((summary) => summary.isArchived);
   return (
-    <ul className={styles.rows}>
+    <ul className={styles.rows} data-modern={modernMobile ? '' : undefined}>
       {unarchived.map(tile)}
       {archived.length === 0 ? null : (
         <li className={styles.sectionItem}>

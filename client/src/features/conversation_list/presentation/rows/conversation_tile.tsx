@@ -1,50 +1,149 @@
 import { memo, type ReactElement } from 'react';
 
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
-import styles from '../conversation_list_page.module.css';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
+import { ConversationRowAvatar } from './conversation_row_avatar.tsx';
+import { ConversationPresenceLabel, ConversationSubtitle } from './conversation_row_texts.tsx';
+import styles from './conversation_tile.module.css';
+
+/** How the list is drawn; one object for every row of a frame. */
+export interface ConversationTileLayout {
+  readonly classic: boolean;
+  /** A panorama layout on a screen narrower than 840 pixels. */
+  readonly modernMobile: boolean;
+  readonly panorama: boolean;
+}
+
+/** What a row hands back to the list; stable across frames, so that an unchanged row stays unrendered. */
+export interface ConversationTileHandlers {
+  readonly open: (summary: ConversationSummary) => void;
+  readonly toggle: (conversationId: string) => void;
+}
+
+export interface ConversationTileProps {
+  readonly summary: ConversationSummary;
+  readonly name: string;
+  readonly time: string;
+  /** The row is the conversation the home shows, or is selected. */
+  readonly highlighted: boolean;
+  /** The conversation the home shows beside the list. */
+  readonly current: boolean;
+  /** Rows are being selected: a check box replaces the avatar and a tap toggles. */
+  readonly selectionMode: boolean;
+  readonly checked: boolean;
+  readonly offline: boolean;
+  readonly usesLocalHistory: boolean;
+  readonly layout: ConversationTileLayout;
+  readonly handlers: ConversationTileHandlers;
+}
 
 /**
- * One conversation's row: its name and time, marked when selected or current. Memoised: a list
- * read again hands over the very summaries of unchanged rows, so only changed rows render.
+ * One conversation's row: avatar or check box, name and presence, draft or last message, time
+ * and marks. Memoised: a list read again hands over the very summaries of unchanged rows, and the
+ * draft, presence and status parts follow their own sources, so a change redraws only its rows.
  */
 export const ConversationTile = memo(function ConversationTile({
   summary,
   name,
   time,
-  selected,
+  highlighted,
   current,
-  modernMobile,
-  onOpen,
-}: {
-  readonly summary: ConversationSummary;
-  readonly name: string;
-  readonly time: string;
-  readonly selected: boolean;
-  readonly current: boolean;
-  readonly modernMobile: boolean;
-  /** Stable across renders, so that an unchanged row stays unrendered. */
-  readonly onOpen: (summary: ConversationSummary) => void;
-}): ReactElement {
+  selectionMode,
+  checked,
+  offline,
+  usesLocalHistory,
+  layout,
+  handlers,
+}: ConversationTileProps): ReactElement {
+  const strings = useAppStrings();
+  const id = summary.id;
+  // A long press selects; not offered while the home shows retained history without a session.
+  const longPress = useLongPress(
+    offline
+      ? undefined
+      : () => {
+          handlers.toggle(id);
+        },
+  );
+  const direct = summary.type === ConversationType.direct;
+  const presence = direct ? (
+    <ConversationPresenceLabel summary={summary} offline={offline} usesLocalHistory={usesLocalHistory} className={layout.modernMobile ? styles.presenceSmall : styles.presence} />
+  ) : null;
+  const marked = summary.unreadCount > 0 || summary.isPinned || summary.isMuted || summary.isFavorite;
   return (
-    <li className={styles.tileItem} data-modern={modernMobile ? '' : undefined}>
-      <button
-        type="button"
+    <li className={styles.item} data-modern={layout.modernMobile ? '' : undefined}>
+      <div
         className={styles.tile}
-        data-key={`conversation-tile-${summary.id}`}
-        data-selected={selected ? '' : undefined}
-        aria-current={current ? 'true' : undefined}
-        onClick={() => {
-          onOpen(summary);
-        }}
+        data-selected={highlighted ? '' : undefined}
+        data-layout={layout.modernMobile ? 'modern' : layout.panorama ? 'panorama' : layout.classic ? 'classic' : 'rounded'}
       >
         {current ? <span className={styles.currentBar} aria-hidden="true" /> : null}
-        <span className={styles.tileTitle} data-key={`conversation-title-${summary.id}`}>
-          {name}
-        </span>
-        <span className={styles.tileTime} data-key={`conversation-time-${summary.id}`}>
-          {time}
-        </span>
-      </button>
+        <button
+          type="button"
+          className={styles.main}
+          data-key={`conversation-tile-${id}`}
+          data-selected={highlighted ? '' : undefined}
+          role={selectionMode ? 'checkbox' : undefined}
+          aria-checked={selectionMode ? checked : undefined}
+          aria-current={current ? 'true' : undefined}
+          {...longPress}
+          onClick={() => {
+            if (selectionMode) handlers.toggle(id);
+            else handlers.open(summary);
+          }}
+        >
+          <span className={styles.leading}>
+            {selectionMode ? (
+              <span className={styles.checkBox} data-key={`conversation-selected-${id}`} data-checked={checked ? '' : undefined} aria-hidden="true">
+                {checked ? <ConversationListIcon name="check" size={18} /> : null}
+              </span>
+            ) : (
+              <ConversationRowAvatar summary={summary} name={name} offline={offline} classic={layout.classic} />
+            )}
+          </span>
+          <span className={styles.texts}>
+            <span className={styles.title} data-key={`conversation-title-${id}`}>
+              {name}
+            </span>
+            {layout.modernMobile ? null : presence}
+            <ConversationSubtitle summary={summary} offline={offline} />
+            {layout.modernMobile ? presence : null}
+          </span>
+          <span className={styles.trailing}>
+            <span className={styles.time} data-key={`conversation-time-${id}`}>
+              {time}
+            </span>
+            {marked ? (
+              <span className={styles.marks}>
+                {summary.isPinned ? <Mark markKey={`conversation-pinned-${id}`} label={strings.uiLabel('Fixada')} icon="pin" /> : null}
+                {summary.isMuted ? <Mark markKey={`conversation-muted-${id}`} label={strings.uiLabel('Silenciada')} icon="mutedSpeaker" /> : null}
+                {summary.isFavorite ? <Mark markKey={`conversation-favorite-${id}`} label={strings.uiLabel('Favorita')} icon="star" /> : null}
+                {summary.unreadCount > 0 ? (
+                  <span
+                    className={styles.badge}
+                    data-key={`conversation-unread-badge-${id}`}
+                    role="img"
+                    aria-label={strings.ptEn(`${String(summary.unreadCount)} não lidas`, `${String(summary.unreadCount)} unread`)}
+                  >
+                    {summary.unreadCount}
+                  </span>
+                ) : null}
+              </span>
+            ) : null}
+          </span>
+        </button>
+      </div>
     </li>
   );
 });
+
+function Mark({ markKey, label, icon }: { readonly markKey: string; readonly label: string; readonly icon: 'pin' | 'mutedSpeaker' | 'star' }): ReactElement {
+  return (
+    <span className={styles.mark} data-key={markKey} role="img" aria-label={label}>
+      <ConversationListIcon name={icon} size={16} />
+    </span>
+  );
+}

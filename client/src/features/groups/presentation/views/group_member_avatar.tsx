@@ -4,7 +4,7 @@ import { type ReactElement, useMemo } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { AuthenticatedAvatar } from '../../../profile/index.ts';
-import { avatarInitial } from './avatar_initial.ts';
+import { avatarInitial } from '../../../../core/text/avatar_initial.ts';
 import styles from './group_views.module.css';
 
 export interface GroupMemberAvatarProps {

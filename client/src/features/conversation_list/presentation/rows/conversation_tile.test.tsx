@@ -1,0 +1,190 @@
+import { act, fireEvent } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+
+import { stateProvider } from '../../../../core/di/index.ts';
+import { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
+import { DateTime } from '../../../../core/time/date_time.ts';
+import { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
+import { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
+import { Contact } from '../../../../session/models/conversations/contact.ts';
+import { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { RemotePresence } from '../../../../session/presence/models/remote_presence.ts';
+import { RemotePresenceStatus } from '../../../../session/presence/models/remote_presence_status.ts';
+import { ConversationDrafts, conversationDraftsProvider, conversationPresenceProvider } from '../../../conversations/index.ts';
+import * as Messages from '../../../messages/index.ts';
+import { byKey, me, mount, type Mounted, type Options, settle, text } from '../../testing/mount_list_page.tsx';
+
+// Counted, so that a test can tell which rows drew their preview again.
+vi.mock('../../../messages/index.ts', async (importOriginal) => {
+  const original = await importOriginal<typeof Messages>();
+  return { ...original, LocalizedMessagePreview: { ...original.LocalizedMessagePreview, previewIn: vi.fn(original.LocalizedMessagePreview.previewIn) } };
+});
+
+const peerId = 'b'.repeat(24);
+const owner = new StoredAuthenticatedSession(me, 1);
+const at = (minute: number): DateTime => DateTime.fromEpochMilliseconds(Date.UTC(2026, 5, 1, 10, minute), { isUtc: true });
+
+interface Shape {
+  readonly title?: string;
+  readonly minute?: number;
+  readonly group?: boolean;
+  readonly self?: boolean;
+  readonly last?: string;
+  readonly unread?: number;
+  readonly pinned?: boolean;
+  readonly muted?: boolean;
+  readonly favorite?: boolean;
+}
+
+function summary(id: string, shape: Shape = {}): ConversationSummary {
+  const last = shape.last === undefined ? undefined : new ChatMessage({ id: `m-${id}`, clientId: '', conversationId: id, senderId: peerId, content: shape.last, createdAt: at(shape.minute ?? 0) });
+  return new ConversationSummary({
+    id,
+    title: shape.title ?? `Conversa ${id}`,
+    members: shape.self === true ? [new Contact({ id: me, name: 'Eu' })] : [new Contact({ id: me, name: 'Eu' }), new Contact({ id: peerId, name: 'Bruno' })],
+    updatedAt: at(shape.minute ?? 0),
+    type: shape.group === true ? ConversationType.group : ConversationType.direct,
+    isSelf: shape.self,
+    lastMessage: last,
+    unreadCount: shape.unread,
+    isPinned: shape.pinned,
+    isMuted: shape.muted,
+    isFavorite: shape.favorite,
+  });
+}
+
+const presenceState = stateProvider<ReadonlyMap<string, RemotePresence>>(() => new Map());
+
+/** The list showing the local history's `rows`; drafts in memory, and the peers' presence set through `presenceState`. */
+async function listed(rows: readonly ConversationSummary[], options: Options = {}): Promise<Mounted> {
+  const mounted = mount({
+    apiServices: true,
+    localHistory: true,
+    ...options,
+    overrides: [conversationPresenceProvider.overrideWith((ref) => ref.watch(presenceState)), conversationDraftsProvider.overrideWith(() => ConversationDrafts.inMemory())],
+  });
+  act(() => {
+    mounted.history.present(new LocalHistoryViewState({ identity: owner, conversations: rows }));
+  });
+  await settle();
+  return mounted;
+}
+
+const rowKeys = (prefix: string): string[] => [...document.querySelectorAll(`[data-key^="${prefix}"]`)].map((element) => element.getAttribute('data-key') ?? '');
+
+function press(key: string): void {
+  const element = byKey(key);
+  if (element === null) throw new Error(`No ${key}.`);
+  fireEvent.click(element);
+}
+
+/** A touch that rests on the row until it counts as a long press. */
+function longPress(key: string): void {
+  const element = byKey(key);
+  if (element === null) throw new Error(`No ${key}.`);
+  act(() => {
+    fireEvent.pointerDown(element, { pointerType: 'touch', clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(500);
+    fireEvent.pointerUp(element, { pointerType: 'touch' });
+  });
+  fireEvent.click(element);
+}
+
+describe('a conversation row', () => {
+  it('shows initials, the note-to-self as "Você", the preview or "Grupo", the time, the marks and the whole unread count', async () => {
+    await listed([
+      summary('self', { self: true, title: 'Eu mesma', minute: 9 }),
+      summary('group', { group: true, title: 'obra  da   Casa', minute: 8 }),
+      summary('talk', { title: '🎉 festa', minute: 7, last: 'Até amanhã', unread: 150, pinned: true, muted: true, favorite: true }),
+      summary('quiet', { title: 'Clara', minute: 6, last: 'Ok' }),
+    ]);
+    expect(text('conversation-title-self')).toBe('Você');
+    expect(byKey('direct-avatar-self')?.getAttribute('aria-label')).toBe('Avatar de Você');
+    expect(text('direct-avatar-self')).toBe('V');
+    expect(text('group-avatar-group')).toBe('OC');
+    expect(byKey('group-avatar-group')?.getAttribute('aria-label')).toBe('Avatar do grupo obra  da   Casa');
+    expect(text('direct-avatar-talk')).toBe('🎉F');
+    expect(text('group-label-group')).toBe('Grupo');
+    expect(text('conversation-tile-talk')).toContain('Até amanhã');
+    expect(text('conversation-time-talk')).not.toBe('');
+    expect(rowKeys('conversation-pinned-')).toEqual(['conversation-pinned-talk']);
+    expect(rowKeys('conversation-muted-')).toEqual(['conversation-muted-talk']);
+    expect(rowKeys('conversation-favorite-')).toEqual(['conversation-favorite-talk']);
+    expect(text('conversation-unread-badge-talk')).toBe('150');
+    expect(rowKeys('conversation-unread-badge-')).toEqual(['conversation-unread-badge-talk']);
+  });
+
+  it('shows a draft in place of the preview, and redraws only the row whose draft changed', async () => {
+    const { container } = await listed([summary('c1', { last: 'Oi', minute: 2 }), summary('c2', { last: 'Olá', minute: 1 })]);
+    const previews = vi.mocked(Messages.LocalizedMessagePreview.previewIn);
+    previews.mockClear();
+    act(() => {
+      container.read(conversationDraftsProvider.notifier).update('c1', 'levar bolo');
+    });
+    expect(text('conversation-draft-c1')).toBe('Rascunho: levar bolo');
+    expect(text('conversation-tile-c1')).not.toContain('Oi');
+    // No row drew its preview again: c1 shows its draft, c2 did not change.
+    expect(previews).not.toHaveBeenCalled();
+    act(() => {
+      container.read(conversationDraftsProvider.notifier).update('c1', '');
+    });
+    expect(byKey('conversation-draft-c1')).toBeNull();
+    expect(previews).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the peer online or when last seen, under the name and only for that row', async () => {
+    const { container } = await listed([summary('c1', { minute: 2 }), summary('g1', { group: true, minute: 1 })]);
+    expect(byKey('conversation-presence-c1')).toBeNull();
+    act(() => {
+      container.read(presenceState.notifier).state = new Map([[peerId, new RemotePresence({ userId: peerId, status: RemotePresenceStatus.online })]]);
+    });
+    expect(text('conversation-presence-c1')).toBe('Online');
+    expect(byKey('conversation-presence-g1')).toBeNull();
+    act(() => {
+      container.read(presenceState.notifier).state = new Map([[peerId, new RemotePresence({ userId: peerId, status: RemotePresenceStatus.offline, lastSeen: at(0) })]]);
+    });
+    expect(text('conversation-presence-c1')).not.toBe('Online');
+    expect(byKey('conversation-presence-c1')).not.toBeNull();
+  });
+
+  it('enters selection with a long press; then every row shows a check box and a tap toggles instead of opening', async () => {
+    vi.useFakeTimers();
+    try {
+      const { opened } = await listed([summary('c1', { minute: 3 }), summary('c2', { minute: 2 }), summary('g1', { group: true, minute: 1 })]);
+      longPress('conversation-tile-c1');
+      expect(opened).toEqual([]);
+      expect(rowKeys('conversation-selected-')).toEqual(['conversation-selected-c1', 'conversation-selected-c2', 'conversation-selected-g1']);
+      expect(byKey('conversation-tile-c1')?.getAttribute('aria-checked')).toBe('true');
+      expect(document.querySelector('h1')?.textContent).toBe('1 selecionadas');
+      press('conversation-tile-c2');
+      longPress('conversation-tile-g1');
+      expect(document.querySelector('h1')?.textContent).toBe('3 selecionadas');
+      press('conversation-tile-c1');
+      expect(byKey('conversation-tile-c1')?.getAttribute('aria-checked')).toBe('false');
+      expect(opened).toEqual([]);
+      press('cancel-selection');
+      press('conversation-tile-c1');
+      expect(opened).toEqual(['c1']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('offline shows no draft and offers no long press', async () => {
+    vi.useFakeTimers();
+    try {
+      const mounted = await listed([summary('c1', { last: 'Oi' })], { offline: true, layout: TavelimUiLayout.graphiteCopper });
+      act(() => {
+        mounted.container.read(conversationDraftsProvider.notifier).update('c1', 'levar bolo');
+      });
+      expect(byKey('conversation-draft-c1')).toBeNull();
+      expect(text('conversation-tile-c1')).toContain('Oi');
+      longPress('conversation-tile-c1');
+      expect(rowKeys('conversation-selected-')).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
