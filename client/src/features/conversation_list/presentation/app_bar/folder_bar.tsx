@@ -72,14 +72,15 @@ export function FolderBar({ state, offline }: { readonly state: ConversationList
                 // The menu may answer after the list went offline or the folder went away.
                 const folder = state.activeFolder;
                 if (!state.isMounted || offline || folder === undefined) return;
-                if (id === 'rename') edit(folder);
+                if (id === 'rename-active-folder') edit(folder);
                 else state.deleteActiveFolder();
               }}
             >
-              <MenuItem id="rename" className={styles.menuItem} data-key="rename-active-folder">
+              {/* The menu's items carry their id as their key. */}
+              <MenuItem id="rename-active-folder" className={styles.menuItem}>
                 {strings.uiLabel('Renomear pasta')}
               </MenuItem>
-              <MenuItem id="delete" className={styles.menuItem} data-key="delete-active-folder">
+              <MenuItem id="delete-active-folder" className={styles.menuItem}>
                 {strings.uiLabel('Remover pasta')}
               </MenuItem>
             </Menu>

@@ -78,15 +78,15 @@ export function SelectionAppBar({ state, offline, strings }: { readonly state: C
               }}
             >
               {bulkEntries.map((entry) => (
-                <MenuItem key={entry.key} id={entry.key} className={styles.menuItem} data-key={entry.key}>
+                <MenuItem key={entry.key} id={entry.key} className={styles.menuItem}>
                   {strings.uiLabel(entry.label)}
                 </MenuItem>
               ))}
               {state.folders.flatMap((folder) => [
-                <MenuItem key={`add-${folder.id}`} id={`bulk-folder-add-${folder.id}`} className={styles.menuItem} data-key={`bulk-folder-add-${folder.id}`}>
+                <MenuItem key={`add-${folder.id}`} id={`bulk-folder-add-${folder.id}`} className={styles.menuItem}>
                   {`${strings.ptEn('Adicionar a ', 'Add to ')}${folder.name}`}
                 </MenuItem>,
-                <MenuItem key={`remove-${folder.id}`} id={`bulk-folder-remove-${folder.id}`} className={styles.menuItem} data-key={`bulk-folder-remove-${folder.id}`}>
+                <MenuItem key={`remove-${folder.id}`} id={`bulk-folder-remove-${folder.id}`} className={styles.menuItem}>
                   {`${strings.ptEn('Remover de ', 'Remove from ')}${folder.name}`}
                 </MenuItem>,
               ])}
