@@ -1,6 +1,5 @@
-import { type ReactElement, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { Brightness } from '../../../../core/theme/brightness.ts';
@@ -9,12 +8,14 @@ import { profileInitials } from '../../../../core/text/profile_initials.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
-import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider, avatarSessionScopeProvider } from '../../../profile/index.ts';
-import { type StatusFeed, statusFeedProvider, unreadStatusBorder } from '../../../status/index.ts';
+import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
+import { type StatusFeed, unreadStatusBorder } from '../../../status/index.ts';
+import type { ConversationRowSession } from './conversation_row_session.ts';
 import styles from './conversation_tile.module.css';
 
 export interface ConversationRowAvatarProps {
   readonly summary: ConversationSummary;
+  readonly session: ConversationRowSession;
   /** The name the row shows. */
   readonly name: string;
   /** The home shows retained history without a session. */
@@ -32,12 +33,10 @@ function peerOf(summary: ConversationSummary, userId: string | undefined): Conve
  * A row's avatar: the group's photo, the peer's photo through the session's avatar cache, or the
  * initials of the name; ringed while the peer has status posts not yet seen.
  */
-export function ConversationRowAvatar({ summary, name, offline, classic }: ConversationRowAvatarProps): ReactElement {
+export function ConversationRowAvatar({ summary, session, name, offline, classic }: ConversationRowAvatarProps): ReactElement {
   const strings = useAppStrings();
-  const scope = useWatch(avatarSessionScopeProvider);
-  const apiServices = useWatch(useApiServicesProvider);
   const group = summary.type === ConversationType.group;
-  const peer = peerOf(summary, scope?.userId);
+  const peer = peerOf(summary, session.avatarUserId);
   const address = (group ? summary.avatarUrl : peer?.avatarUrl) ?? '';
   const label = group ? strings.ptEn(`Avatar do grupo ${summary.title}`, `Avatar for the ${summary.title} group`) : strings.ptEn(`Avatar de ${name}`, `${name}’s avatar`);
   const avatarKey = `${group ? 'group' : 'direct'}-avatar-${summary.id}`;
@@ -52,8 +51,8 @@ export function ConversationRowAvatar({ summary, name, offline, classic }: Conve
       {content}
     </span>
   );
-  if (peer === undefined || offline || !apiServices) return avatar;
-  return <StatusRing conversationId={summary.id} peerId={peer.id} avatar={avatar} />;
+  if (peer === undefined || offline || !session.apiServices) return avatar;
+  return <StatusRing feed={session.statusFeed} conversationId={summary.id} peerId={peer.id} avatar={avatar} />;
 }
 
 /** Offline, a direct photo shows only from the avatar cache kept on the device. */
@@ -92,15 +91,19 @@ const noFeed = (): (() => void) => () => undefined;
 
 /** Whether the feed holds a post of `peerId` the user has not seen, following the feed. */
 function usePeerHasUnreadStatus(feed: StatusFeed | undefined, peerId: string): boolean {
-  return useSyncExternalStore(
-    feed === undefined ? noFeed : (onChange) => feed.subscribe(onChange),
-    () => feed?.hasUnreadOf(peerId, DateTime.now()) ?? false,
-  );
+  const subscribe = useMemo(() => (feed === undefined ? noFeed : (onChange: () => void) => feed.subscribe(onChange)), [feed]);
+  return useSyncExternalStore(subscribe, () => feed?.hasUnreadOf(peerId, DateTime.now()) ?? false);
 }
 
-function StatusRing({ conversationId, peerId, avatar }: { readonly conversationId: string; readonly peerId: string; readonly avatar: ReactElement }): ReactElement {
+interface StatusRingProps {
+  readonly feed: StatusFeed | undefined;
+  readonly conversationId: string;
+  readonly peerId: string;
+  readonly avatar: ReactElement;
+}
+
+function StatusRing({ feed, conversationId, peerId, avatar }: StatusRingProps): ReactElement {
   const strings = useAppStrings();
-  const feed = useWatch(statusFeedProvider);
   const unread = usePeerHasUnreadStatus(feed, peerId);
   const brightness = useTavelimTheme()?.colorScheme.brightness ?? Brightness.light;
   if (!unread) return avatar;

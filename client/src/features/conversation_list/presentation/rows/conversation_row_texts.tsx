@@ -3,13 +3,12 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../../core/di/index.ts';
 import { LastSeenText } from '../../../../core/formatting/last_seen_text.tsx';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { AuthStatus } from '../../../../session/auth/auth_status.ts';
-import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { RemotePresenceStatus } from '../../../../session/presence/models/remote_presence_status.ts';
 import { conversationDraftsProvider, conversationPresenceProvider } from '../../../conversations/index.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
+import type { ConversationRowSession } from './conversation_row_session.ts';
 import styles from './conversation_tile.module.css';
 
 /** What of the presence map a row shows: a plain value, so that only a row whose peer changed redraws. */
@@ -17,6 +16,7 @@ type ShownPresence = { readonly online: true } | { readonly online: false; reado
 
 export interface ConversationPresenceLabelProps {
   readonly summary: ConversationSummary;
+  readonly session: ConversationRowSession;
   /** The home shows retained history without a session. */
   readonly offline: boolean;
   /** The list's rows are the local history's. */
@@ -25,8 +25,7 @@ export interface ConversationPresenceLabelProps {
 }
 
 /** "Online", or when the peer of a direct conversation was last seen; nothing for anything else. */
-export function ConversationPresenceLabel({ summary, offline, usesLocalHistory, className }: ConversationPresenceLabelProps): ReactElement | null {
-  const session = useWatch(authControllerProvider.select((state) => ({ userId: state.userId, authenticated: state.status === AuthStatus.authenticated })));
+export function ConversationPresenceLabel({ summary, session, offline, usesLocalHistory, className }: ConversationPresenceLabelProps): ReactElement | null {
   const userId = session.userId;
   const peer = userId === undefined || userId.length === 0 ? undefined : summary.members.find((member) => member.id.length > 0 && member.id !== userId);
   const peerId = peer?.id;

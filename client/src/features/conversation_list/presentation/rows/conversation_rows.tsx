@@ -6,6 +6,7 @@ import type { ConversationSummary } from '../../../../session/models/conversatio
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
 import { ConversationFilter, type ConversationListPageState } from '../conversation_list_page_state.ts';
+import { useConversationRowSession } from './conversation_row_session.ts';
 import { ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
 
 export interface ConversationRowsProps {
@@ -36,6 +37,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
     [state],
   );
   const layout = useMemo((): ConversationTileLayout => ({ classic, panorama, modernMobile }), [classic, panorama, modernMobile]);
+  const session = useConversationRowSession();
   const selectionMode = state.selection.size > 0;
   const usesLocalHistory = state.usesLocalHistory;
   const tile = (summary: ConversationSummary): ReactElement => {
@@ -53,6 +55,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         checked={checked}
         offline={offline}
         usesLocalHistory={usesLocalHistory}
+        session={session}
         layout={layout}
         handlers={handlers}
       />

@@ -14,6 +14,7 @@ import { RemotePresence } from '../../../../session/presence/models/remote_prese
 import { RemotePresenceStatus } from '../../../../session/presence/models/remote_presence_status.ts';
 import { ConversationDrafts, conversationDraftsProvider, conversationPresenceProvider } from '../../../conversations/index.ts';
 import * as Messages from '../../../messages/index.ts';
+import { StatusFeed, statusFeedProvider, StatusPost } from '../../../status/index.ts';
 import { byKey, me, mount, type Mounted, type Options, settle, text } from '../../testing/mount_list_page.tsx';
 
 // Counted, so that a test can tell which rows drew their preview again.
@@ -63,7 +64,11 @@ async function listed(rows: readonly ConversationSummary[], options: Options = {
     apiServices: true,
     localHistory: true,
     ...options,
-    overrides: [conversationPresenceProvider.overrideWith((ref) => ref.watch(presenceState)), conversationDraftsProvider.overrideWith(() => ConversationDrafts.inMemory())],
+    overrides: [
+      conversationPresenceProvider.overrideWith((ref) => ref.watch(presenceState)),
+      conversationDraftsProvider.overrideWith(() => ConversationDrafts.inMemory()),
+      ...(options.overrides ?? []),
+    ],
   });
   act(() => {
     mounted.history.present(new LocalHistoryViewState({ identity: owner, conversations: rows }));
@@ -147,6 +152,23 @@ describe('a conversation row', () => {
     });
     expect(text('conversation-presence-c1')).not.toBe('Online');
     expect(byKey('conversation-presence-c1')).not.toBeNull();
+  });
+
+  it('rings the avatar of a peer with a status post not yet seen', async () => {
+    class PostedFeed extends StatusFeed {
+      post(post: StatusPost): void {
+        this.publish({ mine: [], byAuthor: new Map([[post.authorId, [post]]]) });
+      }
+    }
+    const feed = new PostedFeed(me);
+    const unseen = new StatusPost({ id: 'p1', authorId: peerId, kind: 'text', createdAt: DateTime.now(), expiresAt: DateTime.now().plusMilliseconds(3_600_000), viewedByMe: false });
+    const rows = [summary('c1')];
+    await listed(rows, { overrides: [statusFeedProvider.overrideWithValue(feed)] });
+    expect(byKey('unread-status-avatar-c1')).toBeNull();
+    act(() => {
+      feed.post(unseen);
+    });
+    expect(byKey('unread-status-avatar-c1')?.getAttribute('aria-label')).toBe('Status novo');
   });
 
   it('enters selection with a long press; then every row shows a check box and a tap toggles instead of opening', async () => {

@@ -6,6 +6,7 @@ import type { ConversationSummary } from '../../../../session/models/conversatio
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import { ConversationRowAvatar } from './conversation_row_avatar.tsx';
+import type { ConversationRowSession } from './conversation_row_session.ts';
 import { ConversationPresenceLabel, ConversationSubtitle } from './conversation_row_texts.tsx';
 import styles from './conversation_tile.module.css';
 
@@ -36,6 +37,7 @@ export interface ConversationTileProps {
   readonly checked: boolean;
   readonly offline: boolean;
   readonly usesLocalHistory: boolean;
+  readonly session: ConversationRowSession;
   readonly layout: ConversationTileLayout;
   readonly handlers: ConversationTileHandlers;
 }
@@ -55,6 +57,7 @@ export const ConversationTile = memo(function ConversationTile({
   checked,
   offline,
   usesLocalHistory,
+  session,
   layout,
   handlers,
 }: ConversationTileProps): ReactElement {
@@ -70,7 +73,7 @@ export const ConversationTile = memo(function ConversationTile({
   );
   const direct = summary.type === ConversationType.direct;
   const presence = direct ? (
-    <ConversationPresenceLabel summary={summary} offline={offline} usesLocalHistory={usesLocalHistory} className={layout.modernMobile ? styles.presenceSmall : styles.presence} />
+    <ConversationPresenceLabel summary={summary} session={session} offline={offline} usesLocalHistory={usesLocalHistory} className={layout.modernMobile ? styles.presenceSmall : styles.presence} />
   ) : null;
   const marked = summary.unreadCount > 0 || summary.isPinned || summary.isMuted || summary.isFavorite;
   return (
@@ -101,7 +104,7 @@ export const ConversationTile = memo(function ConversationTile({
                 {checked ? <ConversationListIcon name="check" size={18} /> : null}
               </span>
             ) : (
-              <ConversationRowAvatar summary={summary} name={name} offline={offline} classic={layout.classic} />
+              <ConversationRowAvatar summary={summary} session={session} name={name} offline={offline} classic={layout.classic} />
             )}
           </span>
           <span className={styles.texts}>
