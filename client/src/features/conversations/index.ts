@@ -28,10 +28,12 @@ export { activeConversationIdProvider } from './presentation/active_conversation
 export { ArchivePreferences, archivePreferencesProvider } from './presentation/archive_preferences.ts';
 export { clearGroupHistoryActionProvider } from './presentation/clear_group_history_action_provider.ts';
 export { confirmedConversationActivityProvider } from './presentation/confirmed_conversation_activity_provider.ts';
+export type { ConversationActionCaller } from './presentation/conversation_action_caller.ts';
 export { conversationRepositoryProvider } from './presentation/conversation_repository_provider.ts';
 export { noUnreadReport, type ConversationUnreadReport } from './presentation/conversation_unread_report.ts';
 export { ConversationsController } from './presentation/conversations_controller.ts';
 export { conversationsProvider } from './presentation/conversations_provider.ts';
+export { confirmDeleteDirectConversations } from './presentation/delete_direct_conversation_action.tsx';
 export { deletedConversationUiCoordinatorProvider } from './presentation/deleted_conversation_ui_coordinator_provider.ts';
 export { groupConversationRepositoryProvider } from './presentation/group_conversation_repository_provider.ts';
 export { authenticatedConversationLifecycleBootstrapProvider } from './presentation/lifecycle/authenticated_conversation_lifecycle_bootstrap_provider.ts';

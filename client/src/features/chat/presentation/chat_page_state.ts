@@ -61,9 +61,7 @@ export class ChatPageState implements RouteAware {
         this.#notice(portuguese);
       },
       leaveGroup: () => {
-        const onBack = this.params.onBack;
-        if (onBack !== undefined) onBack();
-        else this.#bindings.navigateToConversationList();
+        this.#leave();
       },
       search: () => {
         const search = this.#scope.search;
@@ -252,6 +250,9 @@ export class ChatPageState implements RouteAware {
       notice: (portuguese) => {
         this.#notice(portuguese);
       },
+      leave: () => {
+        this.#leave();
+      },
       uiLabel: (portuguese) => this.#bindings.uiLabel(portuguese),
       now: () => this.#now(),
       routeCurrent: () => this.#visibility.routeCurrent(),
@@ -298,6 +299,13 @@ export class ChatPageState implements RouteAware {
 
   #session(): AuthenticatedSessionIdentity | undefined {
     return this.container.read(authControllerProvider).sessionIdentity;
+  }
+
+  /** Leaves the chat: the home pane closes it, else the app goes to the conversation list. */
+  #leave(): void {
+    const onBack = this.params.onBack;
+    if (onBack !== undefined) onBack();
+    else this.#bindings.navigateToConversationList();
   }
 
   /** Shows a short notice in the user's language. */

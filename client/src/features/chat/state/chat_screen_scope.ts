@@ -66,6 +66,8 @@ export interface ChatScopeContext {
   /** The navigator of the chat's route, once it has one. */
   readonly navigator: () => Navigator | undefined;
   readonly notice: (portuguese: string) => void;
+  /** Leaves the chat for what showed it: the home pane, else the conversation list. */
+  readonly leave: () => void;
   readonly uiLabel: (portuguese: string) => string;
   readonly now: () => Date;
   readonly routeCurrent: () => boolean;
@@ -139,7 +141,18 @@ export class ChatScreenScope {
       },
     });
     const stopVoice = () => screen.voiceNotes.interrupt();
-    this.header = new HeaderActionsModel({ life, container, conversation, session, stopVoice, connectionAvailable, routeCurrent: context.routeCurrent });
+    this.header = new HeaderActionsModel({
+      life,
+      container,
+      conversation,
+      session,
+      stopVoice,
+      connectionAvailable,
+      routeCurrent: context.routeCurrent,
+      navigator: context.navigator,
+      notice,
+      leave: context.leave,
+    });
     this.#models = [this.direct, this.search, this.selection, this.composer, this.actions, this.header];
   }
 
@@ -340,6 +353,7 @@ export class ChatScreenScope {
   get _openingInfo(): boolean { return this.header.openingInfo; }
   get _infoGeneration(): number { return this.header.infoGeneration; }
   get _changingConversation(): boolean { return this.header.changingConversation; }
+  _deleteConversation(): Promise<void> { return this.header.deleteConversation(); }
   _isDirectConnectionAvailable(): boolean { return this.direct.available(); }
   _unblockConnection(): Promise<void> { return this.direct.unblock(); }
   _directTargetUserId(userId: string | undefined): string | undefined { return directTargetUserId(this.conversation, userId); }

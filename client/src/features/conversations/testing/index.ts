@@ -5,6 +5,6 @@ export type { GroupConversationEventFields } from '../domain/groups/group_conver
 export { GroupMemberPage } from '../domain/groups/group_member_page.ts';
 export { messageDeletionScopeText } from '../domain/message_deletion_scope.ts';
 export { Gate, settle, StoreHistoryController, storeMessage, SwitchableAuthController } from './conversation_store_kit.ts';
-export { Deferred } from './direct_lifecycle_test_kit.ts';
+export { Deferred, LifecycleHarness } from './direct_lifecycle_test_kit.ts';
 export { HeldConversationRepository } from './held_conversation_repository.ts';
 export { listedConversationsController } from './listed_conversations_controller.ts';

@@ -1,8 +1,11 @@
 import type { ProviderContainer } from '../../../../core/di/index.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import type { ContactDirectory } from '../../../contacts/index.ts';
+import { confirmDeleteDirectConversations } from '../../../conversations/index.ts';
 import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
@@ -10,7 +13,7 @@ import { ChatModel } from '../chat_model.ts';
 /** What the header's actions ask of the chat around them. */
 export interface HeaderActionsDeps {
   readonly life: ChatLife;
-  readonly container: Pick<ProviderContainer, 'exists' | 'read'>;
+  readonly container: ProviderContainer;
   readonly conversation: Conversation;
   /** The session signed in now. */
   readonly session: () => AuthenticatedSessionIdentity | undefined;
@@ -20,12 +23,19 @@ export interface HeaderActionsDeps {
   readonly connectionAvailable: () => boolean;
   /** The chat's route is the navigator's current one. */
   readonly routeCurrent: () => boolean;
+  /** The navigator of the chat's route, once it has one. */
+  readonly navigator: () => Navigator | undefined;
+  /** Shows a short notice; given the Portuguese text. */
+  readonly notice: (text: string) => void;
+  /** Leaves the chat for what showed it. */
+  readonly leave: () => void;
 }
 
 /** What the chat header's call buttons and overflow menu do, and whether one of them runs. */
 export class HeaderActionsModel extends ChatModel {
   readonly #deps: HeaderActionsDeps;
   #startingCall = false;
+  #changingConversation = false;
 
   constructor(deps: HeaderActionsDeps) {
     super();
@@ -47,9 +57,9 @@ export class HeaderActionsModel extends ChatModel {
     return 0;
   }
 
-  /** Deleting the conversation or clearing the group runs; this build has neither. */
+  /** Deleting the conversation or clearing the group runs; the menu's last entry waits meanwhile. */
   get changingConversation(): boolean {
-    return false;
+    return this.#changingConversation;
   }
 
   /** The contact directory can be asked unless the history network says there is no network. */
@@ -75,9 +85,22 @@ export class HeaderActionsModel extends ChatModel {
     await reveal(identity);
   }
 
-  /** Deleting the direct conversation; this build has no deletion from the chat. */
-  deleteConversation(): Promise<void> {
-    return Promise.resolve();
+  /**
+   * Deletes the direct conversation after confirmation, one deletion at a time; once it is gone,
+   * and while the chat still shows it to the same session, the chat is left.
+   */
+  async deleteConversation(): Promise<void> {
+    const { conversation, life, container } = this.#deps;
+    const navigator = this.#deps.navigator();
+    if (conversation.type === ConversationType.group || this.#changingConversation || navigator === undefined) return;
+    const session = this.#deps.session();
+    this.#setChangingConversation(true);
+    try {
+      const removed = await confirmDeleteDirectConversations({ navigator, container, isMounted: () => life.live(), notify: this.#deps.notice }, [conversation.id]);
+      if (life.live() && sameOptional(this.#deps.session(), session) && removed.has(conversation.id)) this.#deps.leave();
+    } finally {
+      if (life.live()) this.#setChangingConversation(false);
+    }
   }
 
   /** Clearing the group's history for the user; this build has no clearing action. */
@@ -98,5 +121,10 @@ export class HeaderActionsModel extends ChatModel {
     } finally {
       this.#startingCall = false;
     }
+  }
+
+  #setChangingConversation(changing: boolean): void {
+    this.#changingConversation = changing;
+    this.changed();
   }
 }

@@ -1,0 +1,98 @@
+import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { Button, Heading } from 'react-aria-components';
+
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import { useListen } from '../../../core/di/index.ts';
+import type { AppStrings } from '../../../core/localization/app_strings.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { closeEntry } from '../../../core/navigation/close_entry.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import styles from './conversation_confirm_dialog.module.css';
+
+export interface ConversationConfirmQuestion {
+  /** The dialog's key; its buttons are keyed "cancel-" and "confirm-" followed by `action`. */
+  readonly dialogKey: string;
+  readonly action: string;
+  /** The title in the view's language. */
+  readonly title: (strings: AppStrings) => string;
+  /** The Portuguese labels of the text and of the confirm button. */
+  readonly text: string;
+  readonly confirm: string;
+  /** Still the screen, environment and session the change was asked in. */
+  readonly current: () => boolean;
+}
+
+/** What the dialog closes with once confirmed: the language it was read in, for what is told after it. */
+export interface ConversationConfirmation {
+  readonly strings: AppStrings;
+}
+
+/**
+ * Asks before a conversation is changed for good, with "Cancelar" and a confirm button in the
+ * error colours. Answered once; cancelled, dismissed, or left behind by a change of session or
+ * environment, it answers none.
+ */
+export function askConversationConfirm(navigator: Navigator, question: ConversationConfirmQuestion): Promise<ConversationConfirmation | undefined> {
+  return navigator.push(NavigatorEntry.dialog<ConversationConfirmation>(<ConversationConfirmDialog question={question} />));
+}
+
+function ConversationConfirmDialog({ question }: { readonly question: ConversationConfirmQuestion }): ReactElement | null {
+  const strings = useAppStrings();
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  // Only the first press counts: the dialog may take a frame to go while a second press lands.
+  const answered = useRef(false);
+  const answer = (confirmation: ConversationConfirmation | undefined): void => {
+    if (answered.current) return;
+    answered.current = true;
+    closeEntry(navigator, entry, confirmation);
+  };
+  // Signed out, another account, another environment: the question no longer stands.
+  const [stale, setStale] = useState(false);
+  const check = (): void => {
+    if (!question.current()) setStale(true);
+  };
+  useListen(authControllerProvider, check);
+  useListen(appEnvironmentProvider, check);
+  useEffect(() => {
+    if (!stale) return undefined;
+    return afterNextFrame(() => {
+      answer(undefined);
+    });
+  });
+  if (stale) return null;
+
+  return (
+    <div className={styles.dialog} data-key={question.dialogKey}>
+      <Heading slot="title" className={styles.title}>
+        {question.title(strings)}
+      </Heading>
+      <p className={styles.text}>{strings.uiLabel(question.text)}</p>
+      <div className={styles.actions}>
+        <Button
+          className={styles.textButton}
+          data-key={`cancel-${question.action}`}
+          onPress={() => {
+            answer(undefined);
+          }}
+        >
+          {strings.uiLabel('Cancelar')}
+        </Button>
+        <Button
+          className={styles.dangerButton}
+          data-key={`confirm-${question.action}`}
+          onPress={() => {
+            answer({ strings });
+          }}
+        >
+          {strings.uiLabel(question.confirm)}
+        </Button>
+      </div>
+    </div>
+  );
+}
