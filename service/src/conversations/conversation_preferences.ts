@@ -7,6 +7,7 @@ import { ChangeKind, DirectUserStateAction } from '../history/service_change.ts'
 import { MessageStore } from '../messages/message_store.ts';
 import { ConversationAccess, type Membership } from './conversation_access.ts';
 import { ConversationStore, type MemberRow, type PreferenceChange } from './conversation_store.ts';
+import { requirePinRoom } from './pin_limit.ts';
 
 const hour = 60 * 60 * 1000;
 
@@ -17,9 +18,6 @@ const muteDurations: ReadonlyMap<string, number | null> = new Map([
   ['1_week', 7 * 24 * hour],
   ['forever', null],
 ]);
-
-/** Conversations one user may have pinned at once, as the conversation list tells them. */
-export const pinLimit = 7;
 
 /**
  * The signed-in user's own state of a conversation: pin, mute, archive and list removal (direct
@@ -41,9 +39,7 @@ export class ConversationPreferences {
     const { member } = this.listedDirect(userId, conversationId);
     if (member.archived_at !== null) throw new ApiError(409, 'CONVERSATION_ARCHIVED', 'Unarchive the conversation before pinning it.');
     if (member.pinned_at !== null) return;
-    if (this.store.pinnedCount(userId) >= pinLimit) {
-      throw new ApiError(409, 'PIN_LIMIT_REACHED', `No more than ${pinLimit} conversations can be pinned.`, { limit: pinLimit });
-    }
+    requirePinRoom(this.store, userId);
     this.apply(log, member, { pinned_at: log.now }, DirectUserStateAction.pinned);
   }
 

@@ -303,15 +303,20 @@ export class ConversationStore {
       .map(textValue);
   }
 
-  /** Direct conversations the user has pinned, of those still current. */
+  /**
+   * Conversations the user has pinned, of those still current: direct ones by their membership,
+   * groups by the user's chat archive settings.
+   */
   pinnedCount(userId: string): number {
     const count = this.db
       .prepare(
         `SELECT count(*) FROM conversation_members m JOIN conversations c ON c.id = m.conversation_id
-         WHERE m.user_id = ? AND m.left_at IS NULL AND m.pinned_at IS NOT NULL AND c.deleted_at IS NULL`,
+         WHERE m.user_id = @userId AND m.left_at IS NULL AND c.deleted_at IS NULL
+           AND (m.pinned_at IS NOT NULL
+             OR EXISTS (SELECT 1 FROM chat_archive_groups g WHERE g.user_id = @userId AND g.group_id = m.conversation_id AND g.pinned_at IS NOT NULL))`,
       )
       .pluck()
-      .get(userId);
+      .get({ userId });
     return integerValue(count);
   }
 

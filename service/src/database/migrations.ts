@@ -25,9 +25,11 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   attachments, message_attachments                        attachments/attachment_store.ts
 //   reaction_preferences                                    messages/reaction_preferences.ts
 //   post_media                                              media/post_media_store.ts
-// Three statements read a table of another owner, each kept as one query: the access-token check
-// (with users), a member's unread count (with message_receipts) and the change-log rows of one
-// change (with conversation_members, for each member's projection revision).
+//   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
+// Four statements read a table of another owner, each kept as one query: the access-token check
+// (with users), a member's unread count (with message_receipts), the change-log rows of one
+// change (with conversation_members, for each member's projection revision) and a user's pin
+// count (with chat_archive_groups, whose group pins count with the direct ones).
 
 export interface Migration {
   readonly version: number;
@@ -492,6 +494,30 @@ export const migrations: readonly Migration[] = [
           UNIQUE (message_id, attachment_id)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX message_attachments_attachment ON message_attachments (attachment_id);
+      `);
+    },
+  },
+  {
+    version: 14,
+    up(db) {
+      // Each user's chat archive settings: a user without a row lets new messages unarchive. Groups
+      // keep their archive and pin here, per user; direct conversations keep theirs with the membership.
+      db.exec(`
+        CREATE TABLE chat_archive_settings (
+          user_id TEXT PRIMARY KEY REFERENCES users (id),
+          keep_archived INTEGER NOT NULL CHECK (keep_archived IN (0, 1)),
+          updated_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+
+        CREATE TABLE chat_archive_groups (
+          user_id TEXT NOT NULL REFERENCES users (id),
+          group_id TEXT NOT NULL REFERENCES conversations (id),
+          archived_at INTEGER,
+          pinned_at INTEGER,
+          PRIMARY KEY (user_id, group_id),
+          CHECK (archived_at IS NULL OR pinned_at IS NULL)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX chat_archive_groups_archived ON chat_archive_groups (group_id) WHERE archived_at IS NOT NULL;
       `);
     },
   },

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { AttachmentStore } from '../attachments/attachment_store.ts';
+import { ChatArchiveSettings } from '../conversations/chat_archive_settings.ts';
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import { newServiceId } from '../conversations/service_id.ts';
@@ -30,6 +31,7 @@ export class MessageSending {
   private readonly json: MessageJson;
   private readonly profiles: PublicProfiles;
   private readonly attachments: AttachmentStore;
+  private readonly archiveSettings: ChatArchiveSettings;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
@@ -39,6 +41,7 @@ export class MessageSending {
     this.json = new MessageJson(db);
     this.profiles = new PublicProfiles(db);
     this.attachments = new AttachmentStore(db);
+    this.archiveSettings = new ChatArchiveSettings(db);
   }
 
   /**
@@ -94,6 +97,7 @@ export class MessageSending {
     log.conversationChanged(outgoing.conversationId, ChangeKind.messageCreated, { messageId });
     // Only one-to-one conversations can be removed from a list: a group's members need no look.
     if (membership.conversation.type === 'direct') this.restoreRemovedEntries(log, outgoing.conversationId);
+    else this.archiveSettings.messageArrived(outgoing.conversationId);
 
     const message = this.store.byId(messageId);
     if (message === undefined) throw new Error('The new message was not stored.');

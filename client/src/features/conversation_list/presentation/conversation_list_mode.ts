@@ -47,9 +47,13 @@ export class ConversationListMode {
     return identity !== undefined && auth.allowsHistoryOf(identity);
   }
 
-  /** The archive settings, only while the page is not offline and API services are on. */
+  /**
+   * The archive settings, only while the page is not offline and API services are on, and only
+   * once read: while they load, and after a failed read, the list has none.
+   */
   archiveSettings(): ArchivePreferences | undefined {
     if (this.page().offline || !this.apiServices) return undefined;
-    return this.read(archivePreferencesProvider);
+    const settings = this.read(archivePreferencesProvider);
+    return settings.kind === 'data' ? settings.value : undefined;
   }
 }

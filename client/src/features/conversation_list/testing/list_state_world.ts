@@ -3,7 +3,7 @@ import { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { AppStrings } from '../../../core/localization/app_strings.ts';
-import { createContainer, type ProviderContainer } from '../../../core/di/index.ts';
+import { AsyncValue, createContainer, type ProviderContainer, type ProviderOverride } from '../../../core/di/index.ts';
 import type { IsCurrent } from '../../../core/network/api_client.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
@@ -122,6 +122,8 @@ export interface WorldOptions {
   readonly archive?: ArchivePreferences;
   /** The remote row changes a bulk change hands its rows to; none as in a build without them. */
   readonly rowActions?: ConversationListRowActions;
+  /** More of what the list reads, put in place of the defaults. */
+  readonly overrides?: readonly ProviderOverride[];
 }
 
 export interface World {
@@ -163,8 +165,9 @@ export function world(options: WorldOptions = {}): World {
       appLifecycleProvider.overrideWithValue(lifecycle),
       localListPreviewProvider.overrideWith(() => preview),
       localHistoryControllerProvider.overrideWith(() => history),
-      archivePreferencesProvider.overrideWithValue(options.archive),
+      archivePreferencesProvider.overrideWithValue(options.archive === undefined ? AsyncValue.loading() : AsyncValue.data(options.archive)),
       conversationDraftsProvider.overrideWith(() => drafts),
+      ...(options.overrides ?? []),
     ],
   });
   containers.push(container);

@@ -4,7 +4,7 @@ import { afterEach, vi } from 'vitest';
 import { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../core/di/index.ts';
+import { AsyncValue, createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../core/di/index.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -30,7 +30,7 @@ import { currentProfileControllerProvider } from '../../profile/index.ts';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { ConversationListPage } from '../presentation/conversation_list_page.tsx';
-import { conversationRepositoryProvider, ConversationsController, conversationsProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
+import { archivePreferencesProvider, conversationRepositoryProvider, ConversationsController, conversationsProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { type LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
@@ -143,6 +143,8 @@ export function mount(options: Options = {}): Mounted {
             onConversationRemoved: () => undefined,
           }),
       ),
+      // No archive settings, as while they load: nothing is asked of a service.
+      archivePreferencesProvider.overrideWithValue(AsyncValue.loading()),
       // The own profile is never read here.
       currentProfileControllerProvider.overrideWith((ref) => new CurrentProfileController(ref.watch(profileRepositoryProvider))),
       ...(options.overrides ?? []),

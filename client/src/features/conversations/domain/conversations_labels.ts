@@ -39,6 +39,7 @@ export const conversationsLabels: LabelRows = [
   ['O servidor devolveu dados inválidos.', 'The server returned invalid data.'],
   ['Os dados do grupo são inválidos.', 'The group data is invalid.'],
   ['Os dados são inválidos.', 'The data is invalid.'],
+  ['Preferências indisponíveis.', 'Preferences unavailable.'],
   ['Reações remotas não estão disponíveis.', 'Remote reactions are unavailable.'],
   ['Resposta de conversa inválida.', 'Invalid chat response.'],
   ['Resposta de conversas inválida.', 'Invalid chats response.'],

@@ -1,21 +1,36 @@
-import { provider } from '../../../core/di/index.ts';
-
-/** The service's chat archive settings: which groups the user archived and pinned. */
-export class ArchivePreferences {
-  constructor(
-    readonly keepArchived: boolean,
-    readonly archivedGroups: ReadonlySet<string>,
-    readonly pinnedGroups: ReadonlySet<string>,
-  ) {}
-
-  static readonly defaults = new ArchivePreferences(false, new Set(), new Set());
-}
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { futureProvider } from '../../../core/di/index.ts';
+import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { readArchivePreferences } from '../data/rest/archive_preferences_reader.ts';
+import { newMessageConversationEvent } from '../data/new_message_conversation_event.ts';
+import { ArchivePreferences } from '../domain/archive_preferences.ts';
 
 /**
- * The archive settings as last read, or undefined while none were read. This build does not read
- * them from the service yet, so groups follow the list's own pin, mute and archive overrides.
+ * The signed-in user's chat archive settings, for the whole run: the defaults without a session or
+ * without API services (nothing is asked), else the service's answer. A new message in a group this
+ * read found archived reads them again, since the service may have taken the group out of the
+ * archive; the callers invalidate it after their own changes and on return to the foreground.
  */
-export const archivePreferencesProvider = provider<ArchivePreferences | undefined>(() => undefined, {
-  name: 'archivePreferencesProvider',
-  keepAlive: true,
-});
+export const archivePreferencesProvider = futureProvider<ArchivePreferences>(
+  async (ref) => {
+    const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
+    if (identity === undefined) return ArchivePreferences.defaults;
+    if (!ref.watch(useApiServicesProvider)) return ArchivePreferences.defaults;
+
+    // Empty until this read completes: a message before then changes nothing.
+    let archived: ReadonlySet<string> = new Set();
+    const messages = ref.watch(remoteRealtimeDataSourceProvider).events(newMessageConversationEvent).subscribe((conversationId) => {
+      if (archived.has(conversationId)) ref.invalidateSelf();
+    });
+    ref.onDispose(() => {
+      messages.unsubscribe();
+    });
+
+    const preferences = await readArchivePreferences(ref.watch(apiClientProvider));
+    archived = preferences.archivedGroups;
+    return preferences;
+  },
+  { name: 'archivePreferencesProvider', keepAlive: true },
+);

@@ -1,11 +1,9 @@
-import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
-import { AuthStatus } from '../../../session/auth/auth_status.ts';
-import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { DirectConversationLifecycleRepository } from '../data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
 import { DirectConversationMutationStatus } from '../domain/direct/direct_conversation_mutation_status.ts';
 import { DirectConversationOperation } from '../domain/direct/direct_conversation_operation.ts';
+import { callerCurrency } from './caller_currency.ts';
 import type { ConversationActionCaller } from './conversation_action_caller.ts';
 import { askConversationConfirm } from './conversation_confirm_dialog.tsx';
 import { directConversationLifecycleRepositoryProvider } from './lifecycle/direct_conversation_lifecycle_repository_provider.ts';
@@ -28,7 +26,7 @@ export async function confirmDeleteDirectConversations(caller: ConversationActio
   const ids = [...new Set(conversationIds)];
   if (ids.length === 0 || !caller.isMounted()) return none;
   const { container } = caller;
-  const current = currentCheck(caller);
+  const current = callerCurrency(caller);
   if (!container.read(useApiServicesProvider) || !current()) {
     if (caller.isMounted()) caller.notify(signInToDeleteNotice);
     return none;
@@ -50,18 +48,6 @@ export async function confirmDeleteDirectConversations(caller: ConversationActio
   } finally {
     close();
   }
-}
-
-/** Whether the calling screen still shows, with the environment and the signed-in session of now. */
-function currentCheck(caller: ConversationActionCaller): () => boolean {
-  const { container } = caller;
-  const identity = container.read(authControllerProvider).sessionIdentity;
-  const environment = container.read(appEnvironmentProvider);
-  return () => {
-    if (identity === undefined || !caller.isMounted() || container.read(appEnvironmentProvider) !== environment) return false;
-    const auth = container.read(authControllerProvider);
-    return auth.status === AuthStatus.authenticated && identity.equals(auth.sessionIdentity);
-  };
 }
 
 async function removeInTurn(caller: ConversationActionCaller, ids: readonly string[], current: () => boolean, strings: AppStrings): Promise<ReadonlySet<string>> {

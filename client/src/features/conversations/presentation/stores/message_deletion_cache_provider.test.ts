@@ -9,32 +9,15 @@ import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { conversationDraftsProvider } from './conversation_drafts_provider.ts';
-import { LocalMessageAttachments } from './local_message_attachments.ts';
 import { localMessageAttachmentsProvider } from './local_message_attachments_provider.ts';
 import { messageDeletionCacheProvider } from './message_deletion_cache_provider.ts';
 import { pinnedMessagesProvider } from './pinned_messages_provider.ts';
 import { starredMessagesProvider } from './starred_messages_provider.ts';
 import { storeConversationId as conversationId, storeMessage, SwitchableAuthController } from '../../testing/conversation_store_kit.ts';
+import { HeldLocalMessageAttachments } from '../../testing/held_local_message_attachments.ts';
 
 const signedIn = (userId: string, generation: number): AuthState => new AuthState(AuthStatus.authenticated, { userId, generation });
 const demonstration = testAppEnvironment('http://127.0.0.1:4100', { APP_MODE: 'local', USE_REMOTE_API: false });
-
-/** Attachment messages the uploads would have added; records what was removed. */
-class HeldLocalMessageAttachments extends LocalMessageAttachments {
-  readonly removed: string[] = [];
-
-  constructor(private readonly held: readonly ChatMessage[]) {
-    super();
-  }
-
-  override messagesFor(id: string): readonly ChatMessage[] {
-    return this.held.filter((message) => message.conversationId === id);
-  }
-
-  override remove(_id: string, message: ChatMessage): void {
-    this.removed.push(message.id);
-  }
-}
 
 interface World {
   readonly container: ProviderContainer;
