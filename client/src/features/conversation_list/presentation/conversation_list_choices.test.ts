@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import { AppStrings } from '../../../core/localization/app_strings.ts';
 import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { AuthState } from '../../../session/auth/auth_state.ts';
@@ -10,10 +9,8 @@ import { ConversationSummary } from '../../../session/models/conversations/conve
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { recordingListPageProps } from '../testing/recording_list_page_props.ts';
-import { at, disposeWorlds, flush, ids, me, peer, row, signedIn, type World, world, type WorldOptions } from '../testing/list_state_world.ts';
+import { at, disposeWorlds, historyList, ids, listed, me, peer, row, signedIn, type WorldOptions } from '../testing/list_state_world.ts';
 import { ConversationFilter, type ConversationListPageState, type ConversationListRowActions, ConversationSort, type DirectChange } from './conversation_list_page_state.ts';
-
-const owner = new StoredAuthenticatedSession(me, 1);
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -23,23 +20,6 @@ afterEach(() => {
   vi.useRealTimers();
   disposeWorlds();
 });
-
-/** A list in repository mode that has read `rows`. */
-async function listed(rows: readonly ConversationSummary[], options: WorldOptions = {}): Promise<World> {
-  const made = world(options);
-  made.state.mount();
-  made.repository.answer([...rows]);
-  await flush();
-  return made;
-}
-
-/** A list in local-history mode showing `rows` of the signed-in owner. */
-function historyList(rows: readonly ConversationSummary[], options: WorldOptions = {}): World {
-  const made = world({ localHistory: true, apiServices: true, ...options });
-  made.history.present(new LocalHistoryViewState({ identity: owner, conversations: rows }));
-  made.state.mount();
-  return made;
-}
 
 const shownIds = (state: ConversationListPageState): string[] => ids(state.filtered(state.items));
 const visible = (state: ConversationListPageState): string[] => [...state.visibleConversationIds()].sort();
@@ -287,17 +267,12 @@ describe('bulk changes', () => {
   const flags = (state: ConversationListPageState): string[] =>
     state.items.map((summary) => `${summary.id}:${summary.isPinned ? 'P' : ''}${summary.isArchived ? 'A' : ''}${summary.isMuted ? 'M' : ''}${summary.isFavorite ? 'F' : ''}`);
 
-  it('without the row actions offers only favourites and folders, and runs nothing else', async () => {
-    const { state } = await listed([row('c1'), row('c2')], { apiServices: true });
+  it('offers deletion only while the selection may be deleted', async () => {
+    const { state } = await listed([row('c1'), row('g1', { group: true })], { apiServices: true });
     state.toggleSelection('c1');
-    expect(['favorite', 'unfavorite', 'folder:add:folder-1', 'folder:remove:folder-1', 'pin', 'unpin', 'mute', 'unmute', 'archive', 'delete'].filter((value) => state.bulkActionAvailable(value))).toEqual([
-      'favorite',
-      'unfavorite',
-      'folder:add:folder-1',
-      'folder:remove:folder-1',
-    ]);
-    state.dispatchBulkAction('pin');
-    expect([...state.selection]).toEqual(['c1']);
+    expect(['favorite', 'pin', 'archive', 'folder:add:folder-1', 'delete'].map((value) => state.bulkActionAvailable(value))).toEqual([true, true, true, true, true]);
+    state.toggleSelection('g1');
+    expect(state.bulkActionAvailable('delete')).toBe(false);
   });
 
   it('favourites and folders change the shown selected rows at once and empty the selection', async () => {

@@ -104,6 +104,7 @@ export const conversationListLabels: LabelRows = [
   ['Todas', 'All'],
   ['Ver todas', 'View all'],
   ['Você pode fixar até 7 conversas.', 'You can pin up to 7 chats.'],
+  ['O limite de conversas fixadas foi atingido.', 'The limit of pinned chats has been reached.'],
   ['Volta a mostrar a conversa na lista principal.', 'Shows the chat in the main list again.'],
   ['Esse nome já existe na pasta.', 'That name already exists in the folder.'],
   ['Nenhum grupo nesta lista', 'No groups in this list'],

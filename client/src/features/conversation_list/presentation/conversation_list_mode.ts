@@ -48,12 +48,13 @@ export class ConversationListMode {
   }
 
   /**
-   * The archive settings, only while the page is not offline and API services are on, and only
-   * once read: while they load, and after a failed read, the list has none.
+   * The archive settings, only while the page is not offline and API services are on: the last
+   * read while they are read again (so archived groups do not flash back into the list), none
+   * before the first read and after a failed one.
    */
   archiveSettings(): ArchivePreferences | undefined {
     if (this.page().offline || !this.apiServices) return undefined;
     const settings = this.read(archivePreferencesProvider);
-    return settings.kind === 'data' ? settings.value : undefined;
+    return settings.kind === 'error' ? undefined : settings.valueOrUndefined;
   }
 }

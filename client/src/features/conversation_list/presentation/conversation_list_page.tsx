@@ -4,6 +4,7 @@ import { useApiServicesProvider } from '../../../core/config/use_api_services_pr
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { activeConversationIdProvider } from '../../conversations/index.ts';
@@ -23,6 +24,7 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   const container = useContainer();
   const strings = useAppStrings();
   const shell = useContext(TavelimShellContext);
+  const navigator = useNavigator();
   const state = useOwnedController(
     () =>
       new ConversationListPageState({
@@ -35,9 +37,14 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
       }),
   );
   // The state reads the page's parameters and texts as they are in this render.
-  state.follow(props, strings, (text) => {
-    shell?.messengerKey.current?.showMessage(text);
-  });
+  state.follow(
+    props,
+    strings,
+    (text) => {
+      shell?.messengerKey.current?.showMessage(text);
+    },
+    { navigator, container },
+  );
   useSyncExternalStore(
     (onChange) => state.subscribe(onChange),
     () => state.state,

@@ -1,6 +1,6 @@
 import type { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { AsyncValue, ObservableController, type ProviderBase } from '../../../core/di/index.ts';
+import { AsyncValue, ObservableController, type ProviderBase, type ProviderContainer } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import type { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
@@ -12,7 +12,18 @@ import type { Conversation } from '../../../session/models/conversations/convers
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { activeConversationIdProvider, type ArchivePreferences, conversationDraftsProvider, type ConversationUnreadReport, Folder } from '../../conversations/index.ts';
+import {
+  activeConversationIdProvider,
+  type ArchivePreferences,
+  confirmClearGroupHistory,
+  confirmDeleteDirectConversations,
+  type ConversationActionCaller,
+  conversationDraftsProvider,
+  type ConversationUnreadReport,
+  directConversationLifecycleRepositoryProvider,
+  Folder,
+} from '../../conversations/index.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { LocalizedMessagePreview } from '../../messages/index.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
@@ -25,6 +36,15 @@ import { conversationListUnreadReport } from './conversation_list_unread_report.
 import { ConversationSummaryReads } from './conversation_summary_reads.ts';
 import { DisplayedListMemory } from './displayed_list_memory.ts';
 import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
+import { type ConversationListRowActions, ConversationRowOperations } from './conversation_row_operations.ts';
+
+export type { ConversationListRowActions, DirectChange } from './conversation_row_operations.ts';
+
+/** Where the list's dialogs and screens open. */
+export interface ConversationListScreens {
+  readonly navigator: Navigator;
+  readonly container: ProviderContainer;
+}
 
 export type { ConversationListPageProps } from './conversation_list_page_props.ts';
 
@@ -60,16 +80,6 @@ export interface ConversationListPageStateOptions {
   readonly rowActions?: ConversationListRowActions;
 }
 
-/** One flag of a direct conversation changed through the service. */
-export type DirectChange = { readonly archived: boolean } | { readonly muted: boolean } | { readonly pinned: boolean };
-
-/** The changes of one row that go through the service, on which a bulk change builds. */
-export interface ConversationListRowActions {
-  togglePinned(conversationId: string): void;
-  mutateDirect(summary: ConversationSummary, change: DirectChange): Promise<void>;
-  setGroupArchived(groupId: string, archived: boolean): Promise<void>;
-}
-
 /** At most this many conversations outside the archive are pinned. */
 export const pinLimit = 7;
 
@@ -100,7 +110,10 @@ export class ConversationListPageState extends ObservableController<number> {
   private currentPage: ConversationListPageProps;
   private currentStrings: AppStrings;
   private notice: (text: string) => void;
-  private readonly rowActions: ConversationListRowActions | undefined;
+  private screens: ConversationListScreens | undefined;
+  private readonly rowActions: ConversationListRowActions;
+  /** The changes of one row: the rows' menus, the group preview, and bulk changes through `rowActions`. */
+  readonly operations: ConversationRowOperations;
 
   private readonly mode: ConversationListMode;
   private readonly reads: ConversationSummaryReads;
@@ -141,7 +154,34 @@ export class ConversationListPageState extends ObservableController<number> {
     this.currentPage = options.page;
     this.currentStrings = options.strings;
     this.notice = options.notice ?? (() => undefined);
-    this.rowActions = options.rowActions;
+    this.operations = new ConversationRowOperations({
+      read,
+      invalidate: options.invalidate,
+      isMounted: () => this.isMounted,
+      offline: () => this.page().offline,
+      usesLocalHistory: () => this.usesLocalHistory,
+      items: () => this.items,
+      storedItems: () => this.storedItems,
+      applyRows: (rows) => {
+        this.applyRows(rows);
+      },
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
+      notice: (text) => {
+        if (this.isMounted) this.notice(this.strings().uiLabel(text));
+      },
+      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
+      readableHistoryNow: () => this.canReadHistory(this.historyView),
+      overlayScope: () => this.currentOverlayScope(),
+      hasPinCapacity: (count) => this.hasPinCapacity(count),
+      busy: this.busy,
+      pinnedOverrides: this.pinnedOverrides,
+      mutedOverrides: this.mutedOverrides,
+      archivedOverrides: this.archivedOverrides,
+      favoriteOverrides: this.favoriteOverrides,
+    });
+    this.rowActions = options.rowActions ?? this.operations;
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
     const mode = new ConversationListMode(read, () => this.page());
@@ -197,11 +237,26 @@ export class ConversationListPageState extends ObservableController<number> {
     });
   }
 
-  /** The page's parameters, texts and notice as the latest render has them. */
-  follow(page: ConversationListPageProps, strings: AppStrings, notice: (text: string) => void): void {
+  /** The page's parameters, texts and notice as the latest render has them, and where its dialogs and screens open. */
+  follow(page: ConversationListPageProps, strings: AppStrings, notice: (text: string) => void, screens?: ConversationListScreens): void {
     this.currentPage = page;
     this.currentStrings = strings;
     this.notice = notice;
+    if (screens !== undefined) this.screens = screens;
+  }
+
+  /** The caller the confirmation dialogs need, or none before the page handed its navigator. */
+  private caller(): ConversationActionCaller | undefined {
+    const screens = this.screens;
+    if (screens === undefined) return undefined;
+    return {
+      navigator: screens.navigator,
+      container: screens.container,
+      isMounted: () => this.isMounted,
+      notify: (text) => {
+        if (this.isMounted) this.notice(this.strings().uiLabel(text));
+      },
+    };
   }
 
   private page(): ConversationListPageProps {
@@ -612,16 +667,155 @@ export class ConversationListPageState extends ObservableController<number> {
     return [...this.selection].every((id) => rows.get(id)?.type === ConversationType.direct && !this.busy.has(id));
   }
 
-  /** Whether a bulk-menu value can run here: those that change rows through the service need the row actions. */
+  /** Whether a bulk-menu value can run now: deletion only while the selection may be deleted. */
   bulkActionAvailable(value: string): boolean {
-    if (value.startsWith(folderAddPrefix) || value.startsWith(folderRemovePrefix) || value === 'favorite' || value === 'unfavorite') return true;
-    if (this.rowActions === undefined) return false;
-    return value === 'delete' ? this.canDeleteSelection() : bulkWords.has(value);
+    return value === 'delete' ? this.canDeleteSelection() : true;
   }
 
-  /** Deletes direct conversations after confirmation; this build offers no deletion from the list. */
-  deleteConversations(_ids: readonly string[]): Promise<void> {
-    return Promise.resolve();
+  /** Carries out a row menu's choice for that conversation. */
+  runRowAction(summary: ConversationSummary, value: string): void {
+    if (!this.isMounted || this.page().offline) return;
+    const operations = this.operations;
+    switch (value) {
+      case 'pin':
+        operations.togglePinned(summary.id);
+        return;
+      case 'mute':
+        operations.toggleMuted(summary.id);
+        return;
+      case 'archive':
+        operations.toggleArchived(summary.id);
+        return;
+      case 'favorite':
+        operations.toggleFavorite(summary.id);
+        return;
+      case 'delete':
+        void this.deleteConversations([summary.id]);
+        return;
+      case 'clear-group':
+        void this.clearGroupConversation(summary);
+        return;
+      case 'leave-group':
+        void this.openGroupDetails(summary);
+        return;
+      default:
+        return;
+    }
+  }
+
+  /** Puts a conversation in a folder, or takes it out when it was there. */
+  toggleFolderMembership(conversationId: string, folderId: string): void {
+    if (this.page().offline) return;
+    this.rebuild(() => {
+      this.setMembership(conversationId, folderId, !(this.folderMembership.get(conversationId)?.has(folderId) ?? false));
+      this.discardHiddenSelections();
+    });
+  }
+
+  /**
+   * Deletes direct conversations after one confirmation. Only shown direct rows, none busy, are
+   * deleted; the removed ones leave the selection and, in repository mode, the rows (a removed
+   * conversation the lifecycle still finds comes back as it finds it).
+   */
+  async deleteConversations(conversationIds: readonly string[]): Promise<void> {
+    const caller = this.caller();
+    if (caller === undefined || !this.authenticatedActionAllowed()) return;
+    const identity = this.read(authControllerProvider).sessionIdentity;
+    const environment = this.read(appEnvironmentProvider);
+    const repository = this.read(directConversationLifecycleRepositoryProvider);
+    const current = (): boolean => this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment;
+    const ids = [...new Set(conversationIds)];
+    const rows = new Map(this.items.map((row) => [row.id, row]));
+    if (ids.some((id) => rows.get(id)?.type !== ConversationType.direct || this.busy.has(id))) return;
+    this.rebuild(() => {
+      for (const id of ids) this.busy.add(id);
+    });
+    try {
+      const removed = await confirmDeleteDirectConversations(caller, ids);
+      if (removed.size === 0 || !current()) return;
+      for (const id of removed) this.selection.delete(id);
+      if (this.usesLocalHistory) {
+        this.rebuild();
+        return;
+      }
+      const kept: ConversationSummary[] = this.storedItems.filter((row) => !removed.has(row.id));
+      for (const id of removed) {
+        const found = repository.conversationLookup(id).summary;
+        if (found !== undefined) kept.push(found);
+      }
+      this.applyRows(kept);
+    } finally {
+      if (current()) {
+        this.rebuild(() => {
+          for (const id of ids) this.busy.delete(id);
+        });
+      }
+    }
+  }
+
+  /** Clears a group's history for the user after confirmation; the group stays listed. */
+  async clearGroupConversation(summary: ConversationSummary): Promise<void> {
+    const caller = this.caller();
+    if (caller === undefined || !this.authenticatedActionAllowed() || summary.type !== ConversationType.group || this.busy.has(summary.id)) return;
+    const identity = this.read(authControllerProvider).sessionIdentity;
+    const environment = this.read(appEnvironmentProvider);
+    this.rebuild(() => {
+      this.busy.add(summary.id);
+    });
+    try {
+      await confirmClearGroupHistory(caller, summary.toConversation());
+    } finally {
+      if (this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment) {
+        this.rebuild(() => {
+          this.busy.delete(summary.id);
+        });
+      }
+    }
+  }
+
+  /**
+   * A test that holds while the list is mounted with the session and environment of now, signed
+   * in; none when the session gate refuses now.
+   */
+  sessionCurrency(): (() => boolean) | undefined {
+    if (!this.authenticatedActionAllowed()) return undefined;
+    const identity = this.read(authControllerProvider).sessionIdentity;
+    const environment = this.read(appEnvironmentProvider);
+    return () => {
+      const auth = this.read(authControllerProvider);
+      return this.isMounted && auth.status === AuthStatus.authenticated && sameOptional(identity, auth.sessionIdentity) && this.read(appEnvironmentProvider) === environment;
+    };
+  }
+
+  /** Where the list's dialogs open, once the page handed it. */
+  get navigator(): Navigator | undefined {
+    return this.screens?.navigator;
+  }
+
+  /** Carries out the group preview's choice for the group, if it is still listed. */
+  async runPreviewChoice(groupId: string, value: string): Promise<void> {
+    const group = this.items.find((row) => row.id === groupId);
+    if (group === undefined) return;
+    switch (value) {
+      case 'select':
+        this.toggleSelection(groupId);
+        return;
+      case 'clear':
+        await this.clearGroupConversation(group);
+        return;
+      case 'leave':
+        await this.openGroupDetails(group);
+        return;
+      default:
+        this.runRowAction(group, value);
+    }
+  }
+
+  /** Opens the group's details, where the user leaves it; completes when that screen closes. */
+  async openGroupDetails(summary: ConversationSummary): Promise<void> {
+    const screens = this.screens;
+    if (screens === undefined || !this.authenticatedActionAllowed() || summary.type !== ConversationType.group) return;
+    await screens.navigator.open('group-details', { conversationId: summary.id, conversation: summary.toConversation() });
   }
 
   /**
@@ -648,7 +842,6 @@ export class ConversationListPageState extends ObservableController<number> {
     const actions = this.rowActions;
     const pinned = change.pinned;
     if (pinned !== undefined) {
-      if (actions === undefined) return;
       const changing = targets.filter((row) => row.isPinned !== pinned && !(pinned && row.isArchived));
       if (pinned && !this.hasPinCapacity(changing.length)) return;
       for (const row of changing) actions.togglePinned(row.id);
@@ -657,7 +850,6 @@ export class ConversationListPageState extends ObservableController<number> {
     }
     const { archived, muted } = change;
     if ((archived !== undefined || muted !== undefined) && this.usesLocalHistory) {
-      if (actions === undefined) return;
       if (targets.some((row) => row.type === ConversationType.direct) && !this.authenticatedActionAllowed()) return;
       const apiServices = this.read(useApiServicesProvider);
       for (const row of targets) {
@@ -681,12 +873,11 @@ export class ConversationListPageState extends ObservableController<number> {
   private applyAtOnce(targets: Rows, change: BulkChange): void {
     const { archived, muted, favorite } = change;
     const groupsRemote = archived !== undefined && this.read(useApiServicesProvider);
-    if (groupsRemote && this.rowActions === undefined && targets.some((row) => row.type === ConversationType.group)) return;
     const folderId = change.folderId ?? this.activeFolderId;
     const changed = new Map<string, ConversationSummary>();
     for (const row of targets) {
       if (archived !== undefined) {
-        if (groupsRemote && row.type === ConversationType.group) void this.rowActions?.setGroupArchived(row.id, archived);
+        if (groupsRemote && row.type === ConversationType.group) void this.rowActions.setGroupArchived(row.id, archived);
         else this.archivedOverrides.set(row.id, archived);
       }
       if (muted !== undefined) this.mutedOverrides.set(row.id, muted);

@@ -24,7 +24,8 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import { type ArchivePreferences, archivePreferencesProvider, ConversationDrafts, conversationDraftsProvider, conversationRepositoryProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
-import { type LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { LocalListPreviewController } from '../presentation/saved_list/local_list_preview_controller.ts';
 import { localListPreviewProvider } from '../presentation/saved_list/local_list_preview_provider.ts';
 import { HeldConversationRepository } from '../../conversations/testing/index.ts';
@@ -119,7 +120,8 @@ export interface WorldOptions {
   readonly localHistory?: boolean;
   readonly offline?: boolean;
   readonly auth?: AuthState;
-  readonly archive?: ArchivePreferences;
+  /** The archive settings as read; loading when none is given. */
+  readonly archive?: ArchivePreferences | AsyncValue<ArchivePreferences>;
   /** The remote row changes a bulk change hands its rows to; none as in a build without them. */
   readonly rowActions?: ConversationListRowActions;
   /** More of what the list reads, put in place of the defaults. */
@@ -165,7 +167,9 @@ export function world(options: WorldOptions = {}): World {
       appLifecycleProvider.overrideWithValue(lifecycle),
       localListPreviewProvider.overrideWith(() => preview),
       localHistoryControllerProvider.overrideWith(() => history),
-      archivePreferencesProvider.overrideWithValue(options.archive === undefined ? AsyncValue.loading() : AsyncValue.data(options.archive)),
+      archivePreferencesProvider.overrideWithValue(
+        options.archive === undefined ? AsyncValue.loading() : options.archive instanceof AsyncValue ? options.archive : AsyncValue.data(options.archive),
+      ),
       conversationDraftsProvider.overrideWith(() => drafts),
       ...(options.overrides ?? []),
     ],
@@ -191,3 +195,20 @@ export async function flush(): Promise<void> {
 }
 
 export const ids = (rows: readonly ConversationSummary[]): string[] => rows.map((summary) => summary.id);
+
+/** A list in repository mode that has read `rows`. */
+export async function listed(rows: readonly ConversationSummary[], options: WorldOptions = {}): Promise<World> {
+  const made = world(options);
+  made.state.mount();
+  made.repository.answer([...rows]);
+  await flush();
+  return made;
+}
+
+/** A list in local-history mode showing `rows` of the signed-in owner's history. */
+export function historyList(rows: readonly ConversationSummary[], options: WorldOptions = {}): World {
+  const made = world({ localHistory: true, apiServices: true, ...options });
+  made.history.present(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me, 1), conversations: rows }));
+  made.state.mount();
+  return made;
+}

@@ -12,6 +12,7 @@ import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { countChanges, FakeChatLife } from '../testing/fake_chat_life.ts';
+import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { HeaderActionsModel } from './header_actions_model.ts';
 
 const members = [new Contact({ id: 'ana', name: 'Ana' }), new Contact({ id: 'bruno', name: 'Bruno' })];
@@ -24,9 +25,13 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-function header(conversation: Conversation, navigator: Navigator | undefined) {
+function header(conversation: Conversation, navigator: Navigator | undefined, cleared: string[] = []) {
   const container = createContainer({
     overrides: [
+      clearGroupHistoryActionProvider.overrideWithValue((id: string) => {
+        cleared.push(id);
+        return Promise.resolve();
+      }),
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
       useApiServicesProvider.overrideWithValue(true),
     ],
@@ -71,6 +76,28 @@ describe('deleting the conversation from the chat', () => {
     const navigator = new Navigator();
     const { model } = header(conversation, withNavigator ? navigator : undefined);
     await model.deleteConversation();
+    expect([dialogs(navigator), model.changingConversation]).toEqual([0, false]);
+  });
+});
+
+describe('clearing the group from the chat', () => {
+  it('runs once at a time and keeps the chat: a second request while the dialog is open asks nothing more', async () => {
+    const navigator = new Navigator();
+    const cleared: string[] = [];
+    const { model, left } = header(group, navigator, cleared);
+    const running = model.clearGroupHistory();
+    void model.clearGroupHistory();
+    await expect.poll(() => dialogs(navigator)).toBe(1);
+    expect(model.changingConversation).toBe(true);
+    navigator.pop(true);
+    await running;
+    expect([cleared, model.changingConversation, left]).toEqual([[group.id], false, []]);
+  });
+
+  it('asks nothing in a direct chat', async () => {
+    const navigator = new Navigator();
+    const { model } = header(direct, navigator);
+    await model.clearGroupHistory();
     expect([dialogs(navigator), model.changingConversation]).toEqual([0, false]);
   });
 });

@@ -5,7 +5,7 @@ import type { AuthenticatedSessionIdentity } from '../../../../session/auth/auth
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import type { ContactDirectory } from '../../../contacts/index.ts';
-import { confirmDeleteDirectConversations } from '../../../conversations/index.ts';
+import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
 import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
@@ -103,9 +103,17 @@ export class HeaderActionsModel extends ChatModel {
     }
   }
 
-  /** Clearing the group's history for the user; this build has no clearing action. */
-  clearGroupHistory(): Promise<void> {
-    return Promise.resolve();
+  /** Clears the group's history for the user after confirmation; the group stays, and so does the chat. */
+  async clearGroupHistory(): Promise<void> {
+    const { conversation, life, container } = this.#deps;
+    const navigator = this.#deps.navigator();
+    if (conversation.type !== ConversationType.group || this.#changingConversation || navigator === undefined) return;
+    this.#setChangingConversation(true);
+    try {
+      await confirmClearGroupHistory({ navigator, container, isMounted: () => life.live(), notify: this.#deps.notice }, conversation);
+    } finally {
+      if (life.live()) this.#setChangingConversation(false);
+    }
   }
 
   /** Starts a call once: after the voice playback stops, only while this chat still shows its conversation to the same session. */

@@ -6,7 +6,10 @@ import type { ConversationSummary } from '../../../../session/models/conversatio
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
 import { ConversationFilter, type ConversationListPageState } from '../conversation_list_page_state.ts';
+import { useWatch } from '../../../../core/di/index.ts';
+import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { useConversationRowSession } from './conversation_row_session.ts';
+import { showGroupPreview } from './group_preview.tsx';
 import { ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
 
 export interface ConversationRowsProps {
@@ -22,6 +25,8 @@ export interface ConversationRowsProps {
   readonly empty: ReactElement;
 }
 
+const noFolders: ReadonlySet<string> = new Set();
+
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
 export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
   const strings = useAppStrings();
@@ -33,15 +38,26 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
       toggle: (conversationId) => {
         state.toggleSelection(conversationId);
       },
+      action: (summary, value) => {
+        state.runRowAction(summary, value);
+      },
+      toggleFolder: (conversationId, folderId) => {
+        state.toggleFolderMembership(conversationId, folderId);
+      },
+      preview: (summary) => {
+        void showGroupPreview(state, summary);
+      },
     }),
     [state],
   );
   const layout = useMemo((): ConversationTileLayout => ({ classic, panorama, modernMobile }), [classic, panorama, modernMobile]);
   const session = useConversationRowSession();
+  const canClearGroup = useWatch(clearGroupHistoryActionProvider) !== undefined;
   const selectionMode = state.selection.size > 0;
   const usesLocalHistory = state.usesLocalHistory;
   const tile = (summary: ConversationSummary): ReactElement => {
     const checked = state.selection.has(summary.id);
+    const memberOf = state.folderMembership.get(summary.id) ?? noFolders;
     const current = selectedConversationId === summary.id;
     return (
       <ConversationTile
@@ -53,6 +69,11 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         current={current}
         selectionMode={selectionMode}
         checked={checked}
+        busy={state.busy.has(summary.id)}
+        folders={state.folders}
+        memberOf={memberOf}
+        membershipKey={[...memberOf].join(' ')}
+        canClearGroup={canClearGroup}
         offline={offline}
         usesLocalHistory={usesLocalHistory}
         session={session}

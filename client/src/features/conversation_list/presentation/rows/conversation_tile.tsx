@@ -5,7 +5,9 @@ import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
+import type { Folder } from '../../../conversations/index.ts';
 import { ConversationRowAvatar } from './conversation_row_avatar.tsx';
+import { ConversationActionsMenu, ConversationFolderMenu } from './conversation_row_menus.tsx';
 import type { ConversationRowSession } from './conversation_row_session.ts';
 import { ConversationPresenceLabel, ConversationSubtitle } from './conversation_row_texts.tsx';
 import styles from './conversation_tile.module.css';
@@ -22,6 +24,11 @@ export interface ConversationTileLayout {
 export interface ConversationTileHandlers {
   readonly open: (summary: ConversationSummary) => void;
   readonly toggle: (conversationId: string) => void;
+  /** A choice of the row's actions menu. */
+  readonly action: (summary: ConversationSummary, value: string) => void;
+  readonly toggleFolder: (conversationId: string, folderId: string) => void;
+  /** A group's long press while nothing is selected. */
+  readonly preview: (summary: ConversationSummary) => void;
 }
 
 export interface ConversationTileProps {
@@ -35,6 +42,13 @@ export interface ConversationTileProps {
   /** Rows are being selected: a check box replaces the avatar and a tap toggles. */
   readonly selectionMode: boolean;
   readonly checked: boolean;
+  /** A list action of this conversation is in flight. */
+  readonly busy: boolean;
+  readonly folders: readonly Folder[];
+  /** The folders the conversation belongs to; `membershipKey` names them, so a change redraws the row. */
+  readonly memberOf: ReadonlySet<string>;
+  readonly membershipKey: string;
+  readonly canClearGroup: boolean;
   readonly offline: boolean;
   readonly usesLocalHistory: boolean;
   readonly session: ConversationRowSession;
@@ -55,6 +69,10 @@ export const ConversationTile = memo(function ConversationTile({
   current,
   selectionMode,
   checked,
+  busy,
+  folders,
+  memberOf,
+  canClearGroup,
   offline,
   usesLocalHistory,
   session,
@@ -68,7 +86,8 @@ export const ConversationTile = memo(function ConversationTile({
     offline
       ? undefined
       : () => {
-          handlers.toggle(id);
+          if (!selectionMode && summary.type === ConversationType.group) handlers.preview(summary);
+          else handlers.toggle(id);
         },
   );
   const direct = summary.type === ConversationType.direct;
@@ -138,6 +157,10 @@ export const ConversationTile = memo(function ConversationTile({
             ) : null}
           </span>
         </button>
+        <span className={styles.menus}>
+          <ConversationActionsMenu summary={summary} disabled={offline || busy} apiServices={session.apiServices} canClearGroup={canClearGroup} onAction={handlers.action} />
+          {folders.length === 0 ? null : <ConversationFolderMenu conversationId={id} folders={folders} memberOf={memberOf} disabled={offline} onToggle={handlers.toggleFolder} />}
+        </span>
       </div>
     </li>
   );
