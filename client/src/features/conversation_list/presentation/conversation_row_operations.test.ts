@@ -5,9 +5,10 @@ import { Navigator } from '../../../core/navigation/navigator.ts';
 import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
-import { ArchivePreferences } from '../../conversations/index.ts';
+import { ArchivePreferences, directConversationLifecycleRepositoryProvider } from '../../conversations/index.ts';
+import { LifecycleHarness } from '../../conversations/testing/index.ts';
 import { recordingListPageProps } from '../testing/recording_list_page_props.ts';
-import { disposeWorlds, historyList, listed, me, row, signedIn } from '../testing/list_state_world.ts';
+import { disposeWorlds, flush, historyList, listed, me, row, signedIn } from '../testing/list_state_world.ts';
 import { ConversationFilter, type ConversationListPageState } from './conversation_list_page_state.ts';
 
 beforeEach(() => {
@@ -132,5 +133,41 @@ describe('the archive settings the rows follow', () => {
   ])('%s', (_case, value, flags) => {
     const { state } = historyList([row('g1', { group: true })], { archive: value });
     expect(flagsOf(state, 'g1')).toBe(flags);
+  });
+});
+
+describe('the road of each change, with API services on and the local history in use', () => {
+  /** Rows of the local history beside a lifecycle repository whose writes wait for the test. */
+  function withLifecycle(rows: readonly ConversationSummary[]) {
+    const lifecycle = LifecycleHarness.started();
+    const made = historyList(rows, { overrides: [directConversationLifecycleRepositoryProvider.overrideWithValue(lifecycle.repository)] });
+    return { ...made, lifecycle };
+  }
+
+  it.each<[string, string, string, readonly string[], string]>([
+    ['a direct pin goes to the service', 'c1', 'pin', ['pin c1'], ''],
+    ['a direct mute goes to the service, for ever', 'c1', 'mute', ['mute c1 forever'], ''],
+    ['a direct archive goes to the service', 'c1', 'archive', ['archive c1'], ''],
+    ['a direct favourite stays on the device, at once', 'c1', 'favorite', [], 'F'],
+    ['a group mute stays on the device, at once', 'g1', 'mute', [], 'M'],
+    ['a group favourite stays on the device, at once', 'g1', 'favorite', [], 'F'],
+  ])('%s', async (_case, id, value, sent, flags) => {
+    const { state, lifecycle } = withLifecycle([row('c1'), row('g1', { group: true })]);
+    const summary = state.items.find((known) => known.id === id);
+    if (summary === undefined) throw new Error('no row');
+    state.runRowAction(summary, value);
+    await flush();
+    expect(lifecycle.dataSource.writes.map((write) => [write.method, write.target, ...write.extra].join(' '))).toEqual(sent);
+    // Nothing of a remote change shows before the history reports it; the row is busy meanwhile.
+    expect(flagsOf(state, id)).toBe(flags);
+    expect([...state.busy]).toEqual(sent.length === 0 ? [] : [id]);
+  });
+
+  it('keeps a second change of a busy conversation from starting', async () => {
+    const { state, lifecycle } = withLifecycle([row('c1')]);
+    state.operations.toggleMuted('c1');
+    state.operations.toggleArchived('c1');
+    await flush();
+    expect(lifecycle.dataSource.writes.map((write) => write.method)).toEqual(['mute']);
   });
 });
