@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { type SignedInAnswer, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 
@@ -28,7 +28,7 @@ describe('conversation actions from the list in the assembled app', () => {
     const call = (token: string, method: string, path: string, body?: unknown) => serviceItem(base, token, method, path, body);
     const ana = await signInByEmail(base, `ana.${tag}@example.com`, { name: 'Ana Lima', phone: `+551197${String(digit)}765400` });
     const people: string[] = [];
-    const friends = [];
+    const friends: SignedInAnswer[] = [];
     for (let index = 1; index <= 8; index++) {
       const friend = await signInByEmail(base, `p${String(index)}.${tag}@example.com`, { name: `Pessoa ${String(index)}`, phone: `+551197${String(digit)}7654${String(index).padStart(2, '0')}` });
       friends.push(friend);
