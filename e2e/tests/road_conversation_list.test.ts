@@ -127,8 +127,9 @@ describe('the conversation list in the assembled app', () => {
     expect(await selectedCount(page)).toBe('2 selecionadas');
     await shot('02-selection');
     await page.locator(key('bulk-actions')).click();
-    // What the list cannot change yet stays in the menu, disabled.
-    expect(await page.locator(key('bulk-pin')).getAttribute('aria-disabled')).toBe('true');
+    // Two direct conversations: every entry may run, deletion too.
+    await page.locator(key('bulk-delete')).waitFor();
+    expect(await page.locator('[role="menuitem"][aria-disabled="true"]').count()).toBe(0);
     await shot('03-bulk-menu');
     await page.locator(key('bulk-favorite')).click();
     await page.locator(key(`conversation-favorite-${ids.davi}`)).waitFor();

@@ -181,7 +181,8 @@ describe('reading older messages', () => {
     await saveScreenshot(page, 'road_older_messages--phone-search-older-found');
     await page.emulateMedia({ colorScheme: 'dark' });
     await saveScreenshot(page, 'road_older_messages--phone-search-older-found-dark');
-    expect(await page.locator(key('search-next')).isDisabled()).toBe(false);
+    // The hit's controls follow the result once it settles.
+    await expect.poll(() => page.locator(key('search-next')).isDisabled(), { timeout: 10_000 }).toBe(false);
     expect(consoleErrors).toEqual([]);
   });
 });
