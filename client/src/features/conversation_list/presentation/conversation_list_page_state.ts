@@ -15,12 +15,9 @@ import { useApiServicesProvider } from '../../../core/config/use_api_services_pr
 import {
   activeConversationIdProvider,
   type ArchivePreferences,
-  confirmClearGroupHistory,
-  confirmDeleteDirectConversations,
   type ConversationActionCaller,
   conversationDraftsProvider,
   type ConversationUnreadReport,
-  directConversationLifecycleRepositoryProvider,
   Folder,
 } from '../../conversations/index.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
@@ -36,7 +33,11 @@ import { conversationListUnreadReport } from './conversation_list_unread_report.
 import { ConversationSummaryReads } from './conversation_summary_reads.ts';
 import { DisplayedListMemory } from './displayed_list_memory.ts';
 import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
+import { type BulkChange, ConversationBulkChanges } from './conversation_bulk_changes.ts';
+import { ConversationFilter, ConversationSort, passesFilter, sortedRows } from './conversation_order.ts';
+import { ConversationRemovals } from './conversation_removals.ts';
 import { type ConversationListRowActions, ConversationRowOperations } from './conversation_row_operations.ts';
+import { setFolderMembership } from './folder_membership.ts';
 
 export type { ConversationListRowActions, DirectChange } from './conversation_row_operations.ts';
 
@@ -47,24 +48,8 @@ export interface ConversationListScreens {
 }
 
 export type { ConversationListPageProps } from './conversation_list_page_props.ts';
-
-export const ConversationFilter = {
-  all: 'all',
-  unread: 'unread',
-  pinned: 'pinned',
-  muted: 'muted',
-  favorites: 'favorites',
-  archived: 'archived',
-  groups: 'groups',
-} as const;
-export type ConversationFilter = (typeof ConversationFilter)[keyof typeof ConversationFilter];
-
-export const ConversationSort = {
-  recentActivity: 'recentActivity',
-  name: 'name',
-  unread: 'unread',
-} as const;
-export type ConversationSort = (typeof ConversationSort)[keyof typeof ConversationSort];
+export { ConversationFilter, ConversationSort } from './conversation_order.ts';
+export type { BulkChange } from './conversation_bulk_changes.ts';
 
 export interface ConversationListPageStateOptions {
   /** The container's read, at every use. */
@@ -93,11 +78,6 @@ type Rows = readonly ConversationSummary[];
 const noRows: Rows = Object.freeze([]);
 const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
 
-/** The UTF-16 order of two texts, as `<` compares them. */
-function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
-
 /**
  * The conversation list's state: where its rows come from (the local history view, or one shared
  * read of the summaries changed in place by the screen's own events), the overlays the user set on
@@ -114,6 +94,8 @@ export class ConversationListPageState extends ObservableController<number> {
   private readonly rowActions: ConversationListRowActions;
   /** The changes of one row: the rows' menus, the group preview, and bulk changes through `rowActions`. */
   readonly operations: ConversationRowOperations;
+  private readonly bulk: ConversationBulkChanges;
+  private readonly removals: ConversationRemovals;
 
   private readonly mode: ConversationListMode;
   private readonly reads: ConversationSummaryReads;
@@ -154,6 +136,7 @@ export class ConversationListPageState extends ObservableController<number> {
     this.currentPage = options.page;
     this.currentStrings = options.strings;
     this.notice = options.notice ?? (() => undefined);
+    const overrides = { pinnedOverrides: this.pinnedOverrides, mutedOverrides: this.mutedOverrides, archivedOverrides: this.archivedOverrides, favoriteOverrides: this.favoriteOverrides };
     this.operations = new ConversationRowOperations({
       read,
       invalidate: options.invalidate,
@@ -176,12 +159,49 @@ export class ConversationListPageState extends ObservableController<number> {
       overlayScope: () => this.currentOverlayScope(),
       hasPinCapacity: (count) => this.hasPinCapacity(count),
       busy: this.busy,
-      pinnedOverrides: this.pinnedOverrides,
-      mutedOverrides: this.mutedOverrides,
-      archivedOverrides: this.archivedOverrides,
-      favoriteOverrides: this.favoriteOverrides,
+      ...overrides,
     });
     this.rowActions = options.rowActions ?? this.operations;
+    this.bulk = new ConversationBulkChanges({
+      read,
+      offline: () => this.page().offline,
+      usesLocalHistory: () => this.usesLocalHistory,
+      selection: this.selection,
+      visibleConversationIds: () => this.visibleConversationIds(),
+      items: () => this.items,
+      storedItems: () => this.storedItems,
+      rowActions: () => this.rowActions,
+      hasPinCapacity: (count) => this.hasPinCapacity(count),
+      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
+      activeFolderId: () => this.activeFolderId,
+      folderMembership: this.folderMembership,
+      ...overrides,
+      applyRows: (rows) => {
+        this.applyRows(rows);
+      },
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
+      deleteConversations: (ids) => this.deleteConversations(ids),
+    });
+    this.removals = new ConversationRemovals({
+      read,
+      usesLocalHistory: () => this.usesLocalHistory,
+      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
+      caller: () => this.caller(),
+      navigator: () => this.navigator,
+      sameSession: () => this.sameSession(),
+      items: () => this.items,
+      storedItems: () => this.storedItems,
+      busy: this.busy,
+      selection: this.selection,
+      applyRows: (rows) => {
+        this.applyRows(rows);
+      },
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
+    });
     this.summariesFuture = Promise.resolve(noRows);
     this.summariesValue = AsyncValue.data(noRows);
     const mode = new ConversationListMode(read, () => this.page());
@@ -402,17 +422,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** A copy in display order: pinned rows first, then by the current sort. */
   sorted(list: Rows): ConversationSummary[] {
-    const sort = this.sort;
-    const names = sort === ConversationSort.name ? new Map(list.map((row) => [row.id, this.inboxName(row).toLowerCase()])) : undefined;
-    return [...list].sort((a, b) => {
-      if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1;
-      if (names !== undefined) return compareCodeUnits(names.get(a.id) ?? '', names.get(b.id) ?? '');
-      if (sort === ConversationSort.unread) {
-        const aUnread = a.unreadCount > 0;
-        if (aUnread !== b.unreadCount > 0) return aUnread ? -1 : 1;
-      }
-      return b.updatedAt.compareTo(a.updatedAt);
-    });
+    return sortedRows(list, this.sort, (row) => this.inboxName(row));
   }
 
   /** The name a row shows: "Você" for the user's own self conversation. */
@@ -707,70 +717,19 @@ export class ConversationListPageState extends ObservableController<number> {
   toggleFolderMembership(conversationId: string, folderId: string): void {
     if (this.page().offline) return;
     this.rebuild(() => {
-      this.setMembership(conversationId, folderId, !(this.folderMembership.get(conversationId)?.has(folderId) ?? false));
+      setFolderMembership(this.folderMembership, conversationId, folderId, !(this.folderMembership.get(conversationId)?.has(folderId) ?? false));
       this.discardHiddenSelections();
     });
   }
 
-  /**
-   * Deletes direct conversations after one confirmation. Only shown direct rows, none busy, are
-   * deleted; the removed ones leave the selection and, in repository mode, the rows (a removed
-   * conversation the lifecycle still finds comes back as it finds it).
-   */
-  async deleteConversations(conversationIds: readonly string[]): Promise<void> {
-    const caller = this.caller();
-    if (caller === undefined || !this.authenticatedActionAllowed()) return;
-    const identity = this.read(authControllerProvider).sessionIdentity;
-    const environment = this.read(appEnvironmentProvider);
-    const repository = this.read(directConversationLifecycleRepositoryProvider);
-    const current = (): boolean => this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment;
-    const ids = [...new Set(conversationIds)];
-    const rows = new Map(this.items.map((row) => [row.id, row]));
-    if (ids.some((id) => rows.get(id)?.type !== ConversationType.direct || this.busy.has(id))) return;
-    this.rebuild(() => {
-      for (const id of ids) this.busy.add(id);
-    });
-    try {
-      const removed = await confirmDeleteDirectConversations(caller, ids);
-      if (removed.size === 0 || !current()) return;
-      for (const id of removed) this.selection.delete(id);
-      if (this.usesLocalHistory) {
-        this.rebuild();
-        return;
-      }
-      const kept: ConversationSummary[] = this.storedItems.filter((row) => !removed.has(row.id));
-      for (const id of removed) {
-        const found = repository.conversationLookup(id).summary;
-        if (found !== undefined) kept.push(found);
-      }
-      this.applyRows(kept);
-    } finally {
-      if (current()) {
-        this.rebuild(() => {
-          for (const id of ids) this.busy.delete(id);
-        });
-      }
-    }
+  /** Deletes direct conversations after one confirmation. */
+  deleteConversations(conversationIds: readonly string[]): Promise<void> {
+    return this.removals.deleteConversations(conversationIds);
   }
 
   /** Clears a group's history for the user after confirmation; the group stays listed. */
-  async clearGroupConversation(summary: ConversationSummary): Promise<void> {
-    const caller = this.caller();
-    if (caller === undefined || !this.authenticatedActionAllowed() || summary.type !== ConversationType.group || this.busy.has(summary.id)) return;
-    const identity = this.read(authControllerProvider).sessionIdentity;
-    const environment = this.read(appEnvironmentProvider);
-    this.rebuild(() => {
-      this.busy.add(summary.id);
-    });
-    try {
-      await confirmClearGroupHistory(caller, summary.toConversation());
-    } finally {
-      if (this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment) {
-        this.rebuild(() => {
-          this.busy.delete(summary.id);
-        });
-      }
-    }
+  clearGroupConversation(summary: ConversationSummary): Promise<void> {
+    return this.removals.clearGroupConversation(summary);
   }
 
   /**
@@ -779,12 +738,15 @@ export class ConversationListPageState extends ObservableController<number> {
    */
   sessionCurrency(): (() => boolean) | undefined {
     if (!this.authenticatedActionAllowed()) return undefined;
+    const sameSession = this.sameSession();
+    return () => sameSession() && this.read(authControllerProvider).status === AuthStatus.authenticated;
+  }
+
+  /** A test that holds while the list is mounted with the session and environment of now. */
+  private sameSession(): () => boolean {
     const identity = this.read(authControllerProvider).sessionIdentity;
     const environment = this.read(appEnvironmentProvider);
-    return () => {
-      const auth = this.read(authControllerProvider);
-      return this.isMounted && auth.status === AuthStatus.authenticated && sameOptional(identity, auth.sessionIdentity) && this.read(appEnvironmentProvider) === environment;
-    };
+    return () => this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment;
   }
 
   /** Where the list's dialogs open, once the page handed it. */
@@ -812,10 +774,8 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   /** Opens the group's details, where the user leaves it; completes when that screen closes. */
-  async openGroupDetails(summary: ConversationSummary): Promise<void> {
-    const screens = this.screens;
-    if (screens === undefined || !this.authenticatedActionAllowed() || summary.type !== ConversationType.group) return;
-    await screens.navigator.open('group-details', { conversationId: summary.id, conversation: summary.toConversation() });
+  openGroupDetails(summary: ConversationSummary): Promise<void> {
+    return this.removals.openGroupDetails(summary);
   }
 
   /**
@@ -830,86 +790,9 @@ export class ConversationListPageState extends ObservableController<number> {
     return false;
   }
 
-  /**
-   * Applies one change to the selected rows that are shown; hidden ones stay as they are, and the
-   * selection empties once the change is made. A pin over the limit, or a session not yet confirmed
-   * for a remote change, keeps the selection.
-   */
+  /** Applies one change of the bulk menu to the selected rows that are shown. */
   applyToSelection(change: BulkChange): void {
-    if (this.page().offline || this.selection.size === 0) return;
-    const visible = this.visibleConversationIds();
-    const targets = this.items.filter((row) => this.selection.has(row.id) && visible.has(row.id));
-    const actions = this.rowActions;
-    const pinned = change.pinned;
-    if (pinned !== undefined) {
-      const changing = targets.filter((row) => row.isPinned !== pinned && !(pinned && row.isArchived));
-      if (pinned && !this.hasPinCapacity(changing.length)) return;
-      for (const row of changing) actions.togglePinned(row.id);
-      this.clearSelectionAfterChange();
-      return;
-    }
-    const { archived, muted } = change;
-    if ((archived !== undefined || muted !== undefined) && this.usesLocalHistory) {
-      if (targets.some((row) => row.type === ConversationType.direct) && !this.authenticatedActionAllowed()) return;
-      const apiServices = this.read(useApiServicesProvider);
-      for (const row of targets) {
-        if (row.type === ConversationType.direct) {
-          void actions.mutateDirect(row, archived === undefined ? { muted: muted ?? false } : { archived });
-        } else if (archived !== undefined) {
-          if (apiServices) void actions.setGroupArchived(row.id, archived);
-          else {
-            this.archivedOverrides.set(row.id, archived);
-            if (archived) this.pinnedOverrides.set(row.id, false);
-          }
-        } else if (muted !== undefined) this.mutedOverrides.set(row.id, muted);
-      }
-      this.clearSelectionAfterChange();
-      return;
-    }
-    this.applyAtOnce(targets, change);
-  }
-
-  /** Favourites, folders, and archive or mute in repository mode: the rows change at once. */
-  private applyAtOnce(targets: Rows, change: BulkChange): void {
-    const { archived, muted, favorite } = change;
-    const groupsRemote = archived !== undefined && this.read(useApiServicesProvider);
-    const folderId = change.folderId ?? this.activeFolderId;
-    const changed = new Map<string, ConversationSummary>();
-    for (const row of targets) {
-      if (archived !== undefined) {
-        if (groupsRemote && row.type === ConversationType.group) void this.rowActions.setGroupArchived(row.id, archived);
-        else this.archivedOverrides.set(row.id, archived);
-      }
-      if (muted !== undefined) this.mutedOverrides.set(row.id, muted);
-      if (favorite !== undefined) this.favoriteOverrides.set(row.id, favorite);
-      if (change.inActiveFolder !== undefined && folderId !== undefined) this.setMembership(row.id, folderId, change.inActiveFolder);
-      const nowArchived = archived ?? row.isArchived;
-      changed.set(
-        row.id,
-        row.copyWith({ isArchived: nowArchived, isMuted: muted ?? row.isMuted, isFavorite: favorite ?? row.isFavorite, ...(nowArchived ? { isPinned: false } : {}) }),
-      );
-    }
-    this.selection.clear();
-    this.applyRows(this.storedItems.map((row) => changed.get(row.id) ?? row));
-  }
-
-  private clearSelectionAfterChange(): void {
-    this.rebuild(() => {
-      this.selection.clear();
-    });
-  }
-
-  /** Puts a conversation in a folder or takes it out; a conversation in no folder leaves the membership. */
-  private setMembership(conversationId: string, folderId: string, member: boolean): void {
-    const folders = this.folderMembership.get(conversationId);
-    if (member) {
-      if (folders === undefined) this.folderMembership.set(conversationId, new Set([folderId]));
-      else folders.add(folderId);
-      return;
-    }
-    if (folders === undefined) return;
-    folders.delete(folderId);
-    if (folders.size === 0) this.folderMembership.delete(conversationId);
+    this.bulk.apply(change);
   }
 
   // Folders.
@@ -950,7 +833,7 @@ export class ConversationListPageState extends ObservableController<number> {
     if (this.page().offline || folderId === undefined) return;
     this.rebuild(() => {
       this.folders = this.folders.filter((folder) => folder.id !== folderId);
-      for (const conversationId of [...this.folderMembership.keys()]) this.setMembership(conversationId, folderId, false);
+      for (const conversationId of [...this.folderMembership.keys()]) setFolderMembership(this.folderMembership, conversationId, folderId, false);
       this.activeFolderId = undefined;
       this.discardHiddenSelections();
     });
@@ -962,19 +845,9 @@ export class ConversationListPageState extends ObservableController<number> {
     return this.overlayScope;
   }
 
-  /** Carries out a bulk-menu value: the folder entries first, then the exact words. */
+  /** Carries out a bulk-menu value. */
   dispatchBulkAction(value: string): void {
-    if (value.startsWith(folderAddPrefix)) {
-      this.applyToSelection({ folderId: value.slice(folderAddPrefix.length), inActiveFolder: true });
-      return;
-    }
-    if (value.startsWith(folderRemovePrefix)) {
-      this.applyToSelection({ folderId: value.slice(folderRemovePrefix.length), inActiveFolder: false });
-      return;
-    }
-    const change = bulkWords.get(value);
-    if (change !== undefined) this.applyToSelection(change);
-    else if (value === 'delete') void this.deleteConversations([...this.selection]);
+    this.bulk.dispatch(value);
   }
 
   /** Opens a row; in repository mode its unread count drops to 0 at once. */
@@ -993,47 +866,5 @@ export class ConversationListPageState extends ObservableController<number> {
       }
     }
     this.page().onOpenConversation(summary);
-  }
-}
-
-/** One change of the bulk menu: a flag for every selected row, or a folder membership. */
-export interface BulkChange {
-  readonly archived?: boolean;
-  readonly muted?: boolean;
-  readonly pinned?: boolean;
-  readonly favorite?: boolean;
-  readonly folderId?: string;
-  readonly inActiveFolder?: boolean;
-}
-
-const folderAddPrefix = 'folder:add:';
-const folderRemovePrefix = 'folder:remove:';
-
-const bulkWords: ReadonlyMap<string, BulkChange> = new Map<string, BulkChange>([
-  ['archive', { archived: true }],
-  ['mute', { muted: true }],
-  ['unmute', { muted: false }],
-  ['pin', { pinned: true }],
-  ['unpin', { pinned: false }],
-  ['favorite', { favorite: true }],
-  ['unfavorite', { favorite: false }],
-]);
-
-function passesFilter(row: ConversationSummary, filter: ConversationFilter): boolean {
-  switch (filter) {
-    case ConversationFilter.all:
-      return true;
-    case ConversationFilter.unread:
-      return !row.isArchived && row.unreadCount >= 1;
-    case ConversationFilter.pinned:
-      return !row.isArchived && row.isPinned;
-    case ConversationFilter.muted:
-      return !row.isArchived && row.isMuted;
-    case ConversationFilter.favorites:
-      return row.isFavorite;
-    case ConversationFilter.archived:
-      return row.isArchived;
-    case ConversationFilter.groups:
-      return !row.isArchived && row.type === ConversationType.group;
   }
 }
