@@ -62,3 +62,4 @@ export { starredMessagesProvider } from './presentation/stores/starred_messages_
 export { DirectConversationMuteDuration } from './domain/direct/direct_conversation_mute_duration.ts';
 export { DirectConversationOperation } from './domain/direct/direct_conversation_operation.ts';
 export { directConversationLifecycleDataSourceProvider } from './presentation/lifecycle/direct_conversation_lifecycle_data_source_provider.ts';
+export { callerCurrency } from './presentation/caller_currency.ts';

@@ -14,6 +14,7 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import {
   activeConversationIdProvider,
+  callerCurrency,
   type ArchivePreferences,
   type ConversationActionCaller,
   conversationDraftsProvider,
@@ -734,12 +735,12 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /**
    * A test that holds while the list is mounted with the session and environment of now, signed
-   * in; none when the session gate refuses now.
+   * in; none when the session gate refuses now or the page has not handed its navigator yet.
    */
   sessionCurrency(): (() => boolean) | undefined {
-    if (!this.authenticatedActionAllowed()) return undefined;
-    const sameSession = this.sameSession();
-    return () => sameSession() && this.read(authControllerProvider).status === AuthStatus.authenticated;
+    const caller = this.caller();
+    if (caller === undefined || !this.authenticatedActionAllowed()) return undefined;
+    return callerCurrency(caller);
   }
 
   /** A test that holds while the list is mounted with the session and environment of now. */
