@@ -7,6 +7,7 @@ import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
+import { type PhoneVerificationSettings, phoneVerificationSettingsFrom } from './users/phone_verification_settings.ts';
 
 export { ServiceConfigException };
 
@@ -28,6 +29,8 @@ export interface ServiceConfig {
   readonly attachments: AttachmentSettings;
   /** Upload limits of post media and the development upload; their variables are listed at `mediaSettingsFrom`. */
   readonly media: MediaSettings;
+  /** Proving a phone number while signed in; its variables are listed at `phoneVerificationSettingsFrom`. */
+  readonly phoneVerification: PhoneVerificationSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -69,5 +72,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     contacts: contactSettingsFrom(env),
     attachments: attachmentSettingsFrom(env),
     media: mediaSettingsFrom(env),
+    phoneVerification: phoneVerificationSettingsFrom(env),
   };
 }

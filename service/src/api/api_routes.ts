@@ -14,6 +14,7 @@ import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
+import { phoneVerificationRoutes } from './phone_verification_routes.ts';
 import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
@@ -38,6 +39,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   historySyncRoutes,
   devHistoryRoutes,
   profileRoutes,
+  phoneVerificationRoutes,
   attachmentRoutes,
   mediaRoutes,
 ];

@@ -20,6 +20,8 @@ export interface AccountRow {
   readonly email: string | null;
   readonly email_verified: number;
   readonly phone: string | null;
+  /** The phone the account signs in with; its number cannot be changed. */
+  readonly sign_in_phone: string | null;
   readonly name: string | null;
   readonly username: string | null;
   readonly password_hash: string | null;
@@ -57,9 +59,9 @@ export interface OwnProfileRow extends UserNameRow {
 }
 
 const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at > @now)';
-// A phone is verified when a code sent to it signed the account in (or a later verification proved
-// it); any other phone of an account was only typed in by its holder: declared.
-const verifiedPhone = 'phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone';
+// A phone is verified when a code sent to it signed the account in, or a code sent to it while signed
+// in proved it; any other phone of an account was only typed in by its holder: declared.
+const verifiedPhone = '((phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone) OR (proven_phone IS NOT NULL AND proven_phone = phone))';
 
 function accountOf(row: SqlRow): AccountRow {
   return {
@@ -67,6 +69,7 @@ function accountOf(row: SqlRow): AccountRow {
     email: optionalTextColumn(row, 'email'),
     email_verified: integerColumn(row, 'email_verified'),
     phone: optionalTextColumn(row, 'phone'),
+    sign_in_phone: optionalTextColumn(row, 'sign_in_phone'),
     name: optionalTextColumn(row, 'name'),
     username: optionalTextColumn(row, 'username'),
     password_hash: optionalTextColumn(row, 'password_hash'),
@@ -164,9 +167,12 @@ export class Accounts {
   }
 
   /** The active account whose verified phone is this number; at most one account can have proven a number. */
+  byVerifiedPhone(phone: string, now: number): AccountRow | undefined {
+    return foundRow(this.db.prepare(`SELECT * FROM users WHERE phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).get({ phone, now }), accountOf);
+  }
+
   activeIdByVerifiedPhone(phone: string, now: number): string | undefined {
-    const id = this.db.prepare(`SELECT id FROM users WHERE sign_in_phone = @phone AND ${verifiedPhone} AND ${activeAccount}`).pluck().get({ phone, now });
-    return foundValue(id, textValue);
+    return this.byVerifiedPhone(phone, now)?.id;
   }
 
   /** Active accounts that typed this number in without proving it, oldest first. */
@@ -217,6 +223,11 @@ export class Accounts {
   /** A registration never confirmed in time starts over under the new name and password. */
   restartRegistration(id: string, name: string, passwordHash: string): void {
     this.db.prepare('UPDATE users SET name = ?, password_hash = ? WHERE id = ?').run(name, passwordHash, id);
+  }
+
+  /** A code sent to the number proved it: it becomes the account's phone, verified. */
+  markPhoneProven(id: string, phone: string): void {
+    this.db.prepare('UPDATE users SET phone = @phone, proven_phone = @phone WHERE id = @id').run({ id, phone });
   }
 
   /** The confirmation token sent to the address came back. */

@@ -21,7 +21,7 @@ export const maxWrongCodes = 5;
 
 const challengeWindowMs = 15 * 60 * 1000;
 const profileTokenTtlMs = 30 * 60 * 1000;
-const codePattern = /^[0-9]{6}$/;
+export const codePattern = /^[0-9]{6}$/;
 
 // No code supersedes another any more; challenges a database ended that way earlier still answer so.
 const EndReason = { verified: 'verified', attempts: 'attempts', superseded: 'superseded' } as const;
@@ -70,12 +70,13 @@ interface NewProfile {
   readonly expiresAt: number | undefined;
 }
 
-function codeHash(challengeId: string, code: string): string {
+/** The stored form of a challenge's code: its digest, salted by the challenge. */
+export function codeHash(challengeId: string, code: string): string {
   return secretTokenHash(`${challengeId}:${code}`);
 }
 
 /** Six random digits, never the published demonstration code (the form refuses that one). */
-function newCode(demoCode: string | undefined): string {
+export function newCode(demoCode: string | undefined): string {
   for (;;) {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     if (code !== demoCode) return code;
@@ -253,7 +254,9 @@ export class SignInChallenges {
 
   private accountFor(row: Pick<ChallengeRow, 'method' | 'address'>, now: number): AccountRow | undefined {
     if (row.method === 'email') return this.accounts.byEmail(row.address, now);
-    return this.accounts.bySignInPhone(row.address, row.method !== demoPhoneMethod, now);
+    if (row.method === demoPhoneMethod) return this.accounts.bySignInPhone(row.address, false, now);
+    // A number one account proved while signed in is that account's: a code sent to it signs in there.
+    return this.accounts.bySignInPhone(row.address, true, now) ?? this.accounts.byVerifiedPhone(row.address, now);
   }
 
   /** Whose wrong codes a code of the address asked for from the installation counts in; none for the published demonstration code. */

@@ -26,6 +26,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   reaction_preferences                                    messages/reaction_preferences.ts
 //   post_media                                              media/post_media_store.ts
 //   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
+//   phone_verifications                                     users/phone_verification_store.ts
 // Four statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision) and a user's pin
@@ -518,6 +519,31 @@ export const migrations: readonly Migration[] = [
           CHECK (archived_at IS NULL OR pinned_at IS NULL)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX chat_archive_groups_archived ON chat_archive_groups (group_id) WHERE archived_at IS NOT NULL;
+      `);
+    },
+  },
+  {
+    version: 15,
+    up(db) {
+      // Codes a signed-in user asked for to prove a phone number, kept only as digests. A number so
+      // proven is the account's proven_phone; it counts as verified while it is still the account's phone.
+      db.exec(`
+        ALTER TABLE users ADD COLUMN proven_phone TEXT;
+        CREATE TABLE phone_verifications (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          phone TEXT NOT NULL,
+          channel TEXT NOT NULL CHECK (channel IN ('quelvo', 'sms')),
+          code_hash TEXT NOT NULL,
+          wrong_codes INTEGER NOT NULL DEFAULT 0,
+          created_at INTEGER NOT NULL,
+          resend_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          ended_at INTEGER,
+          end_reason TEXT CHECK (end_reason IN ('verified', 'attempts', 'superseded')),
+          CHECK ((ended_at IS NULL) = (end_reason IS NULL))
+        ) STRICT;
+        CREATE INDEX phone_verifications_user ON phone_verifications (user_id, created_at);
       `);
     },
   },

@@ -17,20 +17,22 @@ function text(value: unknown, what: string): string {
 /**
  * Signs a phone in by a code sent to it, creating the account when the number is new: its phone
  * is then verified. The service must offer phones a code by text (TAVELIM_LOGIN_MOBILE_METHOD=twilio).
+ * With `demoCode` it signs in with the published demonstration code instead, which proves nothing:
+ * the phone stays unverified (the service must offer phones only the demonstration).
  */
 export async function signUpPhoneTestUser(
   service: RunningService,
-  profile: { readonly phone: string; readonly name?: string },
+  profile: { readonly phone: string; readonly name?: string; readonly demoCode?: string },
 ): Promise<Omit<TestUser, 'email'> & { readonly phone: string }> {
   const deviceKey = randomBytes(32).toString('base64url');
   const start = await jsonExchange(`${service.url}/api/v1/auth/challenges`, 'POST', {
     clientPlatform: 'android',
-    method: 'twilio',
+    method: profile.demoCode === undefined ? 'twilio' : 'demoPhone',
     phone: profile.phone,
     deviceKey,
   });
   const challengeId = text(field(start.body, 'challengeId'), `challenge (${start.status}: ${start.text})`);
-  const code = text(new DevMailbox(service.context.db).read(profile.phone).at(-1)?.code, 'code');
+  const code = profile.demoCode ?? text(new DevMailbox(service.context.db).read(profile.phone).at(-1)?.code, 'code');
   const verified = await jsonExchange(`${service.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', { code });
   let answer = verified.body;
   if (field(answer, 'requiresProfile') === true) {
