@@ -2,4 +2,3 @@
 export { dismissPrivateRoutes } from './presentation/dismiss_private_routes.ts';
 export { LoginPage } from './presentation/login_page.tsx';
 export { SessionService } from './presentation/session_service.tsx';
-export { SignInTextField } from './presentation/sign_in_text_field.tsx';

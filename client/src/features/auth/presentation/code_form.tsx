@@ -2,19 +2,19 @@ import { type ReactElement, useEffect, useState, useSyncExternalStore } from 're
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
+import { SignInIcon } from '../../../shared/forms/sign_in_icon.tsx';
+import { type SignInText } from '../../../shared/forms/sign_in_text.ts';
+import { SignInTextField } from '../../../shared/forms/sign_in_text_field.tsx';
+import { useSignInText } from '../../../shared/forms/use_sign_in_text.ts';
+import { MobileLoginPhone } from '../../../shared/phone/mobile_login_phone.tsx';
 import { DeviceFamilyIllustration } from '../../settings/index.ts';
 import { LoginMethod } from '../domain/login_method.ts';
-import { type SignInText } from '../domain/sign_in_text.ts';
 import { CodeFormController, type CodeFormSettings, CodeFormStep, type CodeFormView } from './code_form_controller.ts';
 import form from './code_form.module.css';
 import { MobileLoginHeader } from './mobile_login_header.tsx';
-import { MobileLoginPhone } from './mobile_login_phone.tsx';
 import styles from './sign_in.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
-import { SignInTextField } from './sign_in_text_field.tsx';
 import { useCodeFormServices } from './use_code_form_services.ts';
 import { useKeyboardCoversBottom } from './use_keyboard_covers_bottom.ts';
-import { useSignInText } from './use_sign_in_text.ts';
 
 export interface CodeFormProps extends CodeFormSettings {
   readonly onReloadPolicy: () => void;

@@ -5,10 +5,10 @@ import { ApiErrorKind } from '../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { type SignInText } from '../../../shared/forms/sign_in_text.ts';
 import { FirebasePhoneUnavailable } from '../domain/firebase_phone_unavailable.ts';
 import { type LoginDecision } from '../domain/login_decision.ts';
 import { type PhoneChallenge } from '../domain/phone_login.ts';
-import { type SignInText } from '../domain/sign_in_text.ts';
 import { CodeFormController, type CodeFormServices, type CodeFormSettings, CodeFormStep, smsCooldownMs } from './code_form_controller.ts';
 
 const session = (userId = 'u1'): LoginDecision => ({ kind: 'session', response: new AuthResponse('access', 'refresh', userId) });

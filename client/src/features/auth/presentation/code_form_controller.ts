@@ -1,4 +1,8 @@
 import { ObservableController } from '../../../core/di/index.ts';
+import { type SignInText, signInText } from '../../../shared/forms/sign_in_text.ts';
+import { mobileLoginNumber } from '../../../shared/phone/mobile_login_number.ts';
+import { validatePhone } from '../../../shared/phone/mobile_login_phone_rules.ts';
+import { type PhoneRegionSources, type PhoneRegionState, PhoneRegionUpdates } from '../../../shared/phone/phone_region_updates.ts';
 import { type ConfiguredLoginApi } from '../data/configured_login_api.ts';
 import { type AuthResponse } from '../../../session/auth/auth_response.ts';
 import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
@@ -8,12 +12,8 @@ import { FirebasePhoneUnavailable } from '../domain/firebase_phone_unavailable.t
 import { type LoginDecision } from '../domain/login_decision.ts';
 import { isPhoneLoginPlatform, LoginMethod } from '../domain/login_method.ts';
 import { loginProblem } from '../domain/login_problem.ts';
-import { mobileLoginNumber } from '../domain/mobile_login_number.ts';
-import { validatePhone } from '../domain/mobile_login_phone_rules.ts';
 import { type PhoneChallenge, type PhoneLogin } from '../domain/phone_login.ts';
-import { type SignInText, signInText } from '../domain/sign_in_text.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
-import { type PhoneRegionSources, type PhoneRegionState, PhoneRegionUpdates } from './phone_region_updates.ts';
 
 /** The SMS button of a Quelvo code stays off this long after each code was asked for. */
 export const smsCooldownMs = 45_000;

@@ -4,6 +4,7 @@ import { useContainer } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { type AuthResponse } from '../../../session/auth/auth_response.ts';
+import { SignInIcon } from '../../../shared/forms/sign_in_icon.tsx';
 import { isPhoneLoginPlatform, LoginMethod } from '../domain/login_method.ts';
 import { type LoginPolicy } from '../domain/login_policy.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
@@ -13,7 +14,6 @@ import { configuredLoginApiProvider } from './configured_login_api_provider.ts';
 import { LoginWelcome } from './login_welcome.tsx';
 import { MobileLoginHeader } from './mobile_login_header.tsx';
 import styles from './sign_in.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
 import { WindowsLinkLogin } from './windows_link_login.tsx';
 
 export interface ConfiguredLoginPageProps {

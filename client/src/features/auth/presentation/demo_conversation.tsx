@@ -3,10 +3,10 @@ import { type KeyboardEvent, type ReactElement, useRef, useState } from 'react';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { SignInIcon } from '../../../shared/forms/sign_in_icon.tsx';
 import { DemoLine, type DemoRoom } from './demo_room.ts';
 import demo from './public_login_demo.module.css';
 import styles from './sign_in.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
 
 const maxMessageLength = 1000;
 

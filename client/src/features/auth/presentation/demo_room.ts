@@ -1,4 +1,4 @@
-import { type SignInIconKind } from './sign_in_icon.tsx';
+import { type SignInIconKind } from '../../../shared/forms/sign_in_icon.tsx';
 
 /** One message of the demonstration; the visitor's own lines have no English text. */
 export class DemoLine {

@@ -8,9 +8,9 @@ import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { TavelimBrandMark } from '../../../core/widgets/tavelim_brand_mark.tsx';
 import { AuthException } from '../../../session/auth/auth_exception.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { SignInTextField } from '../../../shared/forms/sign_in_text_field.tsx';
 import legacy from './legacy_login_page.module.css';
 import styles from './sign_in.module.css';
-import { SignInTextField } from './sign_in_text_field.tsx';
 import { VerifyEmailDialog } from './verify_email_dialog.tsx';
 
 export interface LegacyLoginPageProps {

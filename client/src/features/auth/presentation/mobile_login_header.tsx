@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimBrandMark } from '../../../core/widgets/tavelim_brand_mark.tsx';
+import { SignInIcon } from '../../../shared/forms/sign_in_icon.tsx';
 import styles from './mobile_login_header.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
 
 export interface MobileLoginHeaderProps {
   /** The first segment is the e-mail segment; otherwise it is the number segment. */

@@ -4,14 +4,14 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { type Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { SignInIcon } from '../../../shared/forms/sign_in_icon.tsx';
+import { SignInTextField } from '../../../shared/forms/sign_in_text_field.tsx';
 import { codeFormRules } from '../domain/code_form_rules.ts';
 import { demoVisitor } from '../domain/demo_visitor.ts';
 import { DemoConversation } from './demo_conversation.tsx';
 import { type DemoLine, type DemoRoom, initialDemoRooms } from './demo_room.ts';
 import demo from './public_login_demo.module.css';
 import styles from './sign_in.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
-import { SignInTextField } from './sign_in_text_field.tsx';
 
 export interface PublicLoginDemoOptions {
   /** Show the code field at once. */

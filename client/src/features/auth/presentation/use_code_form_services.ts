@@ -3,20 +3,19 @@ import { useContext } from 'react';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useContainer } from '../../../core/di/index.ts';
-import { onDeviceLocalesChange } from '../../../core/localization/device_locales.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
-import { appLifecycleProvider, imageCodecProvider } from '../../../core/platform/platform_providers.ts';
+import { imageCodecProvider } from '../../../core/platform/platform_providers.ts';
+import { useSignInText } from '../../../shared/forms/use_sign_in_text.ts';
+import { phoneRegionSources } from '../../../shared/phone/phone_region_sources.ts';
 import { avatarFilePickerProvider, RemoteAvatarRepository } from '../../profile/index.ts';
 import { type AuthController } from '../../../session/auth/auth_controller.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type CodeFormServices } from './code_form_controller.ts';
 import { configuredLoginApiProvider } from './configured_login_api_provider.ts';
-import { deviceRegionProvider } from './device_region_provider.ts';
 import { phoneLoginProvider } from './phone_login_provider.ts';
 import { openPublicLoginDemo } from './public_login_demo.tsx';
-import { useSignInText } from './use_sign_in_text.ts';
 
 /** What the code form needs from the container, the navigator and the application's message bar. */
 export function useCodeFormServices(): () => CodeFormServices {
@@ -56,11 +55,7 @@ export function useCodeFormServices(): () => CodeFormServices {
           },
         };
       },
-      region: {
-        readRegion: container.read(deviceRegionProvider),
-        foregroundReturns: container.read(appLifecycleProvider).foregroundReturns,
-        onLocalesChange: onDeviceLocalesChange,
-      },
+      region: phoneRegionSources(container),
     };
   };
 }

@@ -4,9 +4,9 @@ import { Heading } from 'react-aria-components';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { SignInTextField } from '../../../shared/forms/sign_in_text_field.tsx';
 import legacy from './legacy_login_page.module.css';
 import styles from './sign_in.module.css';
-import { SignInTextField } from './sign_in_text_field.tsx';
 
 export interface VerifyEmailDialogProps {
   readonly token: string;

@@ -12,7 +12,7 @@ import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { deviceRegionChannel } from '../../data/device_region_channel.ts';
+import { deviceRegionChannel } from '../../../../shared/phone/device_region_channel.ts';
 import { configuredLoginApiProvider } from '../configured_login_api_provider.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { FakeConfiguredLoginApi } from './fake_configured_login_api.ts';

@@ -5,7 +5,7 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
-import { SignInTextField } from '../../../auth/index.ts';
+import { SignInTextField } from '../../../../shared/forms/sign_in_text_field.tsx';
 import { LocalListIcon, LocalListIconKind } from './local_list_icon.tsx';
 import { LocalListPreviewTile } from './local_list_preview_tile.tsx';
 import { localListPreviewProvider } from './local_list_preview_provider.ts';

@@ -1,6 +1,6 @@
+import { type SignInText, signInText } from '../forms/sign_in_text.ts';
 import { mobileLoginNumber, withoutPhoneSeparators } from './mobile_login_number.ts';
 import { isPossibleNationalPhoneLength, maxNationalPhoneDigits } from './national_phone_lengths.ts';
-import { type SignInText, signInText } from './sign_in_text.ts';
 
 const phoneCharacters = /^\+?[0-9\s().-]*$/;
 const internationalNumber = /^\+[1-9]\d{6,14}$/;

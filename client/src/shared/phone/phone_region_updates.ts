@@ -1,6 +1,6 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { callingCodeTable } from '../domain/calling_code_table.ts';
+import { callingCodeTable } from './calling_code_table.ts';
 
 /** What a form needs to follow the device's calling code. */
 export interface PhoneRegionSources {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 
-import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
+import { OutlineIcon } from '../../core/widgets/outline_icon.tsx';
 
 /** The symbols of the sign-in screens, drawn as outlines in a 24 × 24 box in the current text colour. */
 export const SignInIconKind = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { PlatformChannels } from '../../core/platform/channels/platform_channels.ts';
 import { browserDeviceRegion, registerBrowserDeviceRegion } from './browser_device_region.ts';
 import { deviceRegionChannel, readDeviceRegion } from './device_region_channel.ts';
 

@@ -9,7 +9,7 @@ import {
   useId,
 } from 'react';
 
-import styles from './sign_in.module.css';
+import styles from './sign_in_text_field.module.css';
 
 export interface SignInTextFieldProps {
   /** Shown text and accessible name; the field's stable key unless `dataKey` is given. */

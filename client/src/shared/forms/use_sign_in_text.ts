@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 
-import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { type SignInText } from '../domain/sign_in_text.ts';
+import { useAppStrings } from '../../core/localization/use_app_strings.ts';
+import { type SignInText } from './sign_in_text.ts';
 
 /** Turns a sign-in text into the view's language: its own English form, else the label table's. */
 export function useSignInText(): (text: SignInText) => string {

@@ -1,6 +1,6 @@
-import { defineMethodChannel } from '../../../core/platform/channels/method_channel.ts';
-import { PlatformChannelName } from '../../../core/platform/channels/platform_channel_names.ts';
-import { type PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { defineMethodChannel } from '../../core/platform/channels/method_channel.ts';
+import { PlatformChannelName } from '../../core/platform/channels/platform_channel_names.ts';
+import { type PlatformChannels } from '../../core/platform/channels/platform_channels.ts';
 
 export type DeviceRegionMethods = {
   /** The device's region code (any case), or nothing. */

@@ -1,11 +1,11 @@
 import { type ReactElement, useRef, useState } from 'react';
 
-import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { formatPhoneEdit, missingRegionMessage, validatePhone } from '../domain/mobile_login_phone_rules.ts';
-import styles from './sign_in.module.css';
-import { SignInIcon } from './sign_in_icon.tsx';
-import { SignInTextField } from './sign_in_text_field.tsx';
-import { useSignInText } from './use_sign_in_text.ts';
+import { useAppStrings } from '../../core/localization/use_app_strings.ts';
+import { SignInIcon } from '../forms/sign_in_icon.tsx';
+import { SignInTextField } from '../forms/sign_in_text_field.tsx';
+import { useSignInText } from '../forms/use_sign_in_text.ts';
+import styles from './mobile_login_phone.module.css';
+import { formatPhoneEdit, missingRegionMessage, validatePhone } from './mobile_login_phone_rules.ts';
 
 export const mobileLoginPhoneKey = 'Telefone com código do país';
 

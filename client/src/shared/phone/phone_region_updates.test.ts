@@ -100,7 +100,7 @@ describe('PhoneRegionUpdates', () => {
     // A fresh copy of the module graph, where the setup has not loaded the table yet.
     vi.resetModules();
     const { PhoneRegionUpdates: FreshUpdates } = await import('./phone_region_updates.ts');
-    const { callingCodeTable } = await import('../domain/calling_code_table.ts');
+    const { callingCodeTable } = await import('./calling_code_table.ts');
     expect(callingCodeTable.loaded).toBeUndefined();
     const device = deviceRegion(FreshUpdates);
     device.region.attach();

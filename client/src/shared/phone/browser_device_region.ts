@@ -1,4 +1,4 @@
-import { type PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { type PlatformChannels } from '../../core/platform/channels/platform_channels.ts';
 import { deviceRegionChannel } from './device_region_channel.ts';
 
 const regionSubtag = /^[A-Za-z]{2}$/;
