@@ -3,6 +3,7 @@ export { startTestService, type TestService } from './test_service.ts';
 export { TestClock } from './test_clock.ts';
 export { signUpTestUser, type TestUser, type TestProfile } from './sign_up_test_user.ts';
 export { signUpPhoneTestUser } from './sign_up_phone_test_user.ts';
+export { lastMailboxCode } from './mailbox_code.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';
 export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts';
 export { seedLargeAccount, type SeededConversation } from './large_account.ts';

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { DevMailbox } from '../auth/dev_mailbox.ts';
 import type { RunningService } from '../tavelim_service.ts';
 import { jsonExchange } from './json_exchange.ts';
+import { lastMailboxCode } from './mailbox_code.ts';
 import type { TestUser } from './sign_up_test_user.ts';
 
 function field(value: unknown, key: string): unknown {
@@ -32,7 +32,7 @@ export async function signUpPhoneTestUser(
     deviceKey,
   });
   const challengeId = text(field(start.body, 'challengeId'), `challenge (${start.status}: ${start.text})`);
-  const code = profile.demoCode ?? text(new DevMailbox(service.context.db).read(profile.phone).at(-1)?.code, 'code');
+  const code = profile.demoCode ?? text(lastMailboxCode(service, profile.phone), 'code');
   const verified = await jsonExchange(`${service.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', { code });
   let answer = verified.body;
   if (field(answer, 'requiresProfile') === true) {

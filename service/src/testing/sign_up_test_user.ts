@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 
-import { DevMailbox } from '../auth/dev_mailbox.ts';
 import type { RunningService } from '../tavelim_service.ts';
 import { jsonExchange } from './json_exchange.ts';
+import { lastMailboxCode } from './mailbox_code.ts';
 
 export interface TestUser {
   readonly userId: string;
@@ -44,7 +44,7 @@ export async function signUpTestUser(service: RunningService, profile: TestProfi
     deviceKey,
   });
   const challengeId = text(field(start.body, 'challengeId'), `challenge (${start.status})`);
-  const code = text(new DevMailbox(service.context.db).read(email).at(-1)?.code, 'code');
+  const code = text(lastMailboxCode(service, email), 'code');
   const verified = await jsonExchange(`${service.url}/api/v1/auth/challenges/${encodeURIComponent(challengeId)}/verify`, 'POST', { code });
   let answer = verified.body;
   if (field(answer, 'requiresProfile') === true) {

@@ -10,3 +10,5 @@ export { avatarSessionScopeProvider } from './presentation/avatar_session_scope_
 export { avatarFilePickerProvider } from './presentation/avatar_file_picker_provider.ts';
 export { currentProfileControllerProvider } from './presentation/current_profile_controller_provider.ts';
 export { ProfilePage } from './presentation/profile_page.tsx';
+export { PhoneVerificationPage } from './presentation/phone_verification/phone_verification_page.tsx';
+export { phoneVerificationApiProvider, profilePhoneProvider } from './presentation/phone_verification_providers.ts';

@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
-import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { watchSessionCheck } from '../../../session/auth/session_check.ts';
 import { ContactDirectory } from '../data/directory/contact_directory.ts';
 
 /**
@@ -9,11 +9,7 @@ import { ContactDirectory } from '../data/directory/contact_directory.ts';
  */
 export const contactDirectoryProvider = provider<ContactDirectory>(
   (ref) => {
-    const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
-    const isCurrent = (): boolean => {
-      if (!ref.mounted || identity === undefined) return false;
-      return identity.equals(ref.read(authControllerProvider).sessionIdentity);
-    };
+    const isCurrent = watchSessionCheck(ref);
     return new ContactDirectory(ref.watch(apiClientProvider), isCurrent);
   },
   { name: 'contactDirectoryProvider', keepAlive: true },

@@ -1,6 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
 import { authApiClientProvider } from '../../../session/auth/auth_api_client_provider.ts';
-import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { watchSessionCheck } from '../../../session/auth/session_check.ts';
 import { type GroupConversationRepository } from '../data/rest/group_conversation_repository.ts';
 import { RemoteGroupConversationRepository } from '../data/rest/remote_group_conversation_repository.ts';
 
@@ -10,11 +10,7 @@ import { RemoteGroupConversationRepository } from '../data/rest/remote_group_con
  */
 export const groupConversationRepositoryProvider = provider<GroupConversationRepository>(
   (ref) => {
-    const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
-    const isCurrent = (): boolean => {
-      if (!ref.mounted || identity === undefined) return false;
-      return identity.equals(ref.read(authControllerProvider).sessionIdentity);
-    };
+    const isCurrent = watchSessionCheck(ref);
     return new RemoteGroupConversationRepository(ref.watch(authApiClientProvider), isCurrent);
   },
   { name: 'groupConversationRepositoryProvider', keepAlive: true },

@@ -8,12 +8,9 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import { plainColorScheme } from '../../../../core/theme/plain_color_scheme.ts';
-import { useTavelimTheme } from '../../../../core/theme/use_tavelim_theme.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
-import { TavelimIcon } from '../../../../core/widgets/tavelim_icon.tsx';
-import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
+import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
@@ -34,7 +31,6 @@ export function StarredMessagesPage({ conversation }: StarredMessagesPageProps):
   const container = useContainer();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
-  const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const conversationId = conversation.id;
 
   // Every change of these builds the screen again.
@@ -82,18 +78,12 @@ export function StarredMessagesPage({ conversation }: StarredMessagesPageProps):
   return (
     <div className={styles.page} data-key="starred-messages-page">
       <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label={strings.uiLabel('Voltar')}
-          title={strings.uiLabel('Voltar')}
-          data-key="starred-messages-back"
-          onClick={() => {
+        <ScreenBackButton
+          dataKey="starred-messages-back"
+          onBack={() => {
             closeEntry(navigator, entry);
           }}
-        >
-          <TavelimIcon kind={TavelimIconKind.arrowBack} size={24} color={scheme.onSurface} />
-        </button>
+        />
         <h1 className={styles.title}>{strings.uiLabel('Mensagens destacadas')}</h1>
       </header>
       <StarredBody

@@ -6,6 +6,7 @@ import { type ApiSendOperation } from '../../../../core/network/api_send_operati
 import { postForCurrentSession } from '../../../../core/network/post_for_current_session.ts';
 import { pathSegment } from '../../../../core/network/path_segment.ts';
 import { readDirectPreview } from '../../../conversations/index.ts';
+import { sessionEndedMessage } from '../../../../session/auth/session_check.ts';
 import { ArgumentException } from '../../../../session/models/messages/argument_exception.ts';
 import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
@@ -19,7 +20,7 @@ import { type ShareableContactPage } from '../../domain/shareable_contact_page.t
 import { type SharedContactCard } from '../../domain/shared_contact_card.ts';
 import { SyncContactsResult } from '../../domain/sync_contacts_result.ts';
 
-export const sessionEndedMessage = 'Sessão encerrada.';
+export { sessionEndedMessage };
 
 const contactsPath = '/api/v1/contacts';
 const directPath = '/api/v1/conversations/direct';

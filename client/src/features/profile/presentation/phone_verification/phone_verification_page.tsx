@@ -1,0 +1,47 @@
+import { type ReactElement } from 'react';
+
+import { useWatch } from '../../../../core/di/react/use_watch.ts';
+import { closeEntry } from '../../../../core/navigation/close_entry.ts';
+import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
+import { type PhoneVerificationApi } from '../../data/phone_verification_api.ts';
+import { phoneVerificationApiProvider } from '../phone_verification_providers.ts';
+import { PhoneVerificationForm } from './phone_verification_form.tsx';
+import styles from './phone_verification_page.module.css';
+
+const clientKeys = new WeakMap<PhoneVerificationApi, number>();
+let nextClientKey = 0;
+
+/** A key per client instance: a new session's client starts a fresh form. */
+function clientKey(api: PhoneVerificationApi): number {
+  let key = clientKeys.get(api);
+  if (key === undefined) {
+    nextClientKey += 1;
+    key = nextClientKey;
+    clientKeys.set(api, key);
+  }
+  return key;
+}
+
+/** Proving the account's phone number with a six-digit code. */
+export function PhoneVerificationPage(): ReactElement {
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  const api = useWatch(phoneVerificationApiProvider);
+  return (
+    <div className={styles.page} data-key="phone-verification-page">
+      <header className={styles.appBar}>
+        <ScreenBackButton
+          dataKey="phone-verification-back"
+          onBack={() => {
+            closeEntry(navigator, entry);
+          }}
+        />
+        {/* The same text in both languages; it wraps rather than being cut, and the bar grows with it. */}
+        <h1 className={styles.title}>Verificação do telefone</h1>
+      </header>
+      <PhoneVerificationForm key={clientKey(api)} api={api} />
+    </div>
+  );
+}
