@@ -7,6 +7,7 @@ import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
+import { type AvatarGenerationSettings, avatarGenerationSettingsFrom } from './users/avatar_generation_settings.ts';
 import { type PhoneVerificationSettings, phoneVerificationSettingsFrom } from './users/phone_verification_settings.ts';
 
 export { ServiceConfigException };
@@ -31,6 +32,8 @@ export interface ServiceConfig {
   readonly media: MediaSettings;
   /** Proving a phone number while signed in; its variables are listed at `phoneVerificationSettingsFrom`. */
   readonly phoneVerification: PhoneVerificationSettings;
+  /** Drawing profile photos from a description; its variables are listed at `avatarGenerationSettingsFrom`. */
+  readonly avatarGeneration: AvatarGenerationSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -73,5 +76,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     attachments: attachmentSettingsFrom(env),
     media: mediaSettingsFrom(env),
     phoneVerification: phoneVerificationSettingsFrom(env),
+    avatarGeneration: avatarGenerationSettingsFrom(env),
   };
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../service_context.ts';
 import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
+import { avatarGenerationRoutes } from './avatar_generation_routes.ts';
 import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -39,6 +40,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   historySyncRoutes,
   devHistoryRoutes,
   profileRoutes,
+  avatarGenerationRoutes,
   phoneVerificationRoutes,
   attachmentRoutes,
   mediaRoutes,
