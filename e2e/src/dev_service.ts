@@ -20,11 +20,11 @@ export interface DevService {
   restartService(): Promise<void>;
 }
 
-/** The development service with its mailbox open, for the test file. */
-export function useDevService(browser: BrowserFixture): DevService {
+/** The development service with its mailbox open, for the test file; `settings` adds to its environment. */
+export function useDevService(browser: BrowserFixture, settings: Readonly<Record<string, string>> = {}): DevService {
   let service: RunningServiceProcess | undefined;
   const contexts: BrowserContext[] = [];
-  const env = { TAVELIM_DEV_MAILBOX: '1' };
+  const env = { ...settings, TAVELIM_DEV_MAILBOX: '1' };
   beforeAll(async () => {
     service = await startServiceProcess({ env });
   });

@@ -11,9 +11,9 @@ export interface ServiceWithPages extends DevService {
   servePagesFromService(context: BrowserContext): Promise<void>;
 }
 
-/** The development service (with its mailbox open) and the test pages, for the test file. */
-export function useServiceWithPages(browser: BrowserFixture): ServiceWithPages {
-  const world = useDevService(browser);
+/** The development service (with its mailbox open, and `settings` in its environment) and the test pages, for the test file. */
+export function useServiceWithPages(browser: BrowserFixture, settings: Readonly<Record<string, string>> = {}): ServiceWithPages {
+  const world = useDevService(browser, settings);
   // Held in a box: a variable this function reassigns would read as a hook's state to the lint.
   const served: { pages?: PageServer } = {};
   beforeAll(async () => {

@@ -8,8 +8,9 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
-import { PhoneVerificationPage } from '../../features/profile/index.ts';
+import { AvatarGenerationPage, PhoneVerificationPage, showProfilePhotoSheet } from '../../features/profile/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
+import { ProfilePartsTestScreen } from './profile_parts_test_screen.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 /** What the browser test drives the page with (`window.profileTest`). */
@@ -18,6 +19,13 @@ export interface ProfileTestControls {
   theme(name: string): Promise<void>;
   /** Pushes the phone verification screen; "test-closed" counts the times it was closed. */
   openPhoneVerification(): void;
+  /** Opens the photo sheet of the signed-in user's profile; its answer lands in "test-answer" ("none" without one). */
+  openPhotoSheet(avatarUrl?: string): void;
+  /** Pushes the generation page; the accepted image lands in "test-answer" as "png <byte count>", "none" when left. */
+  openAvatarGeneration(): void;
+  signOut(): Promise<void>;
+  /** Pushes a screen with the profile's card at 240 and 360 pixels and a scrolling panel of field rows. */
+  openProfileParts(): void;
 }
 
 declare global {
@@ -26,7 +34,14 @@ declare global {
   }
 }
 
-function controls(container: ProviderContainer, navigator: Navigator, closed: () => void): ProfileTestControls {
+const pngSignature = [137, 80, 78, 71, 13, 10, 26, 10];
+
+function described(bytes: Uint8Array | undefined): string {
+  if (bytes === undefined) return 'none';
+  return pngSignature.every((value, index) => bytes[index] === value) ? `png ${String(bytes.length)}` : `other ${String(bytes.length)}`;
+}
+
+function controls(container: ProviderContainer, navigator: Navigator, closed: () => void, answered: (text: string) => void): ProfileTestControls {
   return {
     layout: (id) => container.read(demoInterfacePreferenceProvider.notifier).select(id),
     theme: async (name) => {
@@ -36,6 +51,23 @@ function controls(container: ProviderContainer, navigator: Navigator, closed: ()
     openPhoneVerification: () => {
       void navigator.push(NavigatorEntry.screen(<PhoneVerificationPage />)).then(closed);
     },
+    openPhotoSheet: (avatarUrl) => {
+      const profileId = container.read(authControllerProvider).userId ?? '';
+      void showProfilePhotoSheet(navigator, { avatarUrl, avatarVersion: 0, profileId }).then((action) => {
+        answered(action ?? 'none');
+      });
+    },
+    openAvatarGeneration: () => {
+      const identity = container.read(authControllerProvider).sessionIdentity;
+      if (identity === undefined) return;
+      void navigator.push(NavigatorEntry.screen<Uint8Array>(<AvatarGenerationPage identity={identity} />)).then((bytes) => {
+        answered(described(bytes));
+      });
+    },
+    signOut: () => container.read(authControllerProvider.notifier).logout(),
+    openProfileParts: () => {
+      void navigator.push(NavigatorEntry.screen(<ProfilePartsTestScreen />));
+    },
   };
 }
 
@@ -44,6 +76,7 @@ function ProfileTestScreen(): ReactElement {
   const navigator = useNavigator();
   const auth = useWatch(authControllerProvider);
   const [closedTimes, setClosedTimes] = useState(0);
+  const [answer, setAnswer] = useState('');
   const [failure, setFailure] = useState('');
   const params = new URLSearchParams(location.search);
   const email = params.get('email');
@@ -51,9 +84,14 @@ function ProfileTestScreen(): ReactElement {
   const signedIn = auth.sessionIdentity !== undefined;
 
   useEffect(() => {
-    window.profileTest = controls(container, navigator, () => {
-      setClosedTimes((times) => times + 1);
-    });
+    window.profileTest = controls(
+      container,
+      navigator,
+      () => {
+        setClosedTimes((times) => times + 1);
+      },
+      setAnswer,
+    );
     return () => {
       delete window.profileTest;
     };
@@ -70,7 +108,8 @@ function ProfileTestScreen(): ReactElement {
     <main data-key="profile-test" style={{ minHeight: '100vh', padding: 16, background: 'var(--page-background)', color: 'var(--color-on-surface)' }}>
       <output data-key="test-session">{signedIn ? 'signed-in' : failure === '' ? 'signed-out' : `failed: ${failure}`}</output>{' '}
       <output data-key="test-user">{auth.userId ?? ''}</output>{' '}
-      <output data-key="test-closed">{closedTimes}</output>
+      <output data-key="test-closed">{closedTimes}</output>{' '}
+      <output data-key="test-answer">{answer}</output>
     </main>
   );
 }

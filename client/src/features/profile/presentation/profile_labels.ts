@@ -45,6 +45,7 @@ export const profileLabels: LabelRows = [
   ['A carregar perfil…', 'Loading profile…'],
   ['A foto excede o limite de 5 MiB. Escolha uma imagem menor.', 'The photo exceeds the 5 MiB limit. Choose a smaller image.'],
   ['A imagem excede o limite de 5 MB.', 'The image exceeds the 5 MB limit.'],
+  ['A imagem excedeu o tamanho permitido.', 'The image went over the allowed size.'],
   ['A imagem é inválida ou está incompleta. Escolha outra foto.', 'The image is invalid or incomplete. Choose another photo.'],
   ['A sessão mudou. Escolha a foto novamente.', 'Your session changed. Choose the photo again.'],
   ['A sua sessão expirou. Entre novamente.', 'Your session expired. Sign in again.'],

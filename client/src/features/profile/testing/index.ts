@@ -6,3 +6,7 @@ export { avatarSessionScopeProvider } from '../presentation/avatar_session_scope
 export { CurrentProfileController } from '../presentation/current_profile_controller.ts';
 export { profileRepositoryProvider } from '../presentation/profile_repository_provider.ts';
 export { avatarTestScene, type AvatarTestScene } from '../presentation/testing/avatar_test_scene.ts';
+export { focusProfileField } from '../presentation/profile_parts/focus_profile_field.ts';
+export { ProfileIdentityCard } from '../presentation/profile_parts/profile_identity_card.tsx';
+export { ProfilePanel } from '../presentation/profile_parts/profile_panel.tsx';
+export { type ProfileFieldElement, ProfileFieldRow, ProfileInfoRow } from '../presentation/profile_parts/profile_rows.tsx';

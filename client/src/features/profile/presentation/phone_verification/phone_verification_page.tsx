@@ -4,25 +4,11 @@ import { useWatch } from '../../../../core/di/react/use_watch.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { instanceKey } from '../../../../core/widgets/instance_key.ts';
 import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
-import { type PhoneVerificationApi } from '../../data/phone_verification_api.ts';
 import { phoneVerificationApiProvider } from '../phone_verification_providers.ts';
 import { PhoneVerificationForm } from './phone_verification_form.tsx';
 import styles from './phone_verification_page.module.css';
-
-const clientKeys = new WeakMap<PhoneVerificationApi, number>();
-let nextClientKey = 0;
-
-/** A key per client instance: a new session's client starts a fresh form. */
-function clientKey(api: PhoneVerificationApi): number {
-  let key = clientKeys.get(api);
-  if (key === undefined) {
-    nextClientKey += 1;
-    key = nextClientKey;
-    clientKeys.set(api, key);
-  }
-  return key;
-}
 
 /** Proving the account's phone number with a six-digit code. */
 export function PhoneVerificationPage(): ReactElement {
@@ -41,7 +27,7 @@ export function PhoneVerificationPage(): ReactElement {
         {/* The same text in both languages; it wraps rather than being cut, and the bar grows with it. */}
         <h1 className={styles.title}>Verificação do telefone</h1>
       </header>
-      <PhoneVerificationForm key={clientKey(api)} api={api} />
+      <PhoneVerificationForm key={instanceKey(api)} api={api} />
     </div>
   );
 }
