@@ -72,7 +72,12 @@ function recording(votes = true): Recorded {
       },
       addOrReplaceReaction: (identity, emoji) => calls.push(`react ${identity} ${emoji}`),
       removeCurrentUserReaction: (identity) => calls.push(`unreact ${identity}`),
-      votePoll: votes ? (messageId, optionId) => calls.push(`vote ${messageId} ${optionId}`) : undefined,
+      votePoll: votes
+        ? (messageId, optionId) => {
+            calls.push(`vote ${messageId} ${optionId}`);
+            return Promise.resolve();
+          }
+        : undefined,
     },
   };
 }
@@ -311,19 +316,20 @@ describe('the message list', () => {
   it('gives the poll card a vote only outside selection and while voting is possible', () => {
     const poll = new MessagePoll({ question: 'Quando?', options: [new MessagePollOption('hoje', 'Hoje', 1), new MessagePollOption('amanha', 'Amanhã', 0)], totalVotes: 1, revision: 1 });
     const asked = message({ content: 'Quando?', poll });
-    const enabled = (root: HTMLElement): boolean[] => [...root.querySelectorAll(`[data-key="poll-${asked.id}"] button`)].map((button) => !button.hasAttribute('disabled'));
+    const enabled = (root: HTMLElement): boolean[] => [...root.querySelectorAll(`[data-key="poll-${asked.id}"] button`)].map((button) => !button.hasAttribute('aria-disabled'));
     const recorded = recording();
     const open = show(facts([asked]), { actions: recorded.actions });
     expect(enabled(open.container)).toEqual([true, true]);
-    const option = byKey(open.container, 'poll-option-amanha');
+    const option = byKey(open.container, 'poll-vote-amanha');
     if (option === null) throw new Error('No option.');
     fireEvent.click(option);
     expect(recorded.calls).toEqual([`vote ${asked.id} amanha`]);
     open.unmount();
+    // Without a vote the rows are no buttons at all.
     const selecting = show(facts([asked], { selecting: true }));
-    expect(enabled(selecting.container)).toEqual([false, false]);
+    expect(enabled(selecting.container)).toEqual([]);
     selecting.unmount();
-    expect(enabled(show(facts([asked]), { actions: recording(false).actions }).container)).toEqual([false, false]);
+    expect(enabled(show(facts([asked]), { actions: recording(false).actions }).container)).toEqual([]);
   });
 });
 

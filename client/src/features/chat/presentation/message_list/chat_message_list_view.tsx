@@ -112,11 +112,7 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
       removeCurrentUserReaction: (identity) => {
         controller.removeCurrentUserReaction(identity);
       },
-      votePoll: votingOpen
-        ? (messageId, optionId) => {
-            void controller.votePoll(messageId, optionId);
-          }
-        : undefined,
+      votePoll: votingOpen ? (messageId, optionId) => controller.votePoll(messageId, optionId) : undefined,
     }),
     [scope, controller, votingOpen],
   );

@@ -40,8 +40,8 @@ export interface ChatListActions {
   readonly retryMessage: (clientId: string) => Promise<void>;
   readonly addOrReplaceReaction: (identity: string, emoji: string) => void;
   readonly removeCurrentUserReaction: (identity: string) => void;
-  /** Votes in a poll; none while voting is not possible. */
-  readonly votePoll: ((messageId: string, optionId: string) => void) | undefined;
+  /** Votes in a poll and fails when the vote was not accepted; none while voting is not possible. */
+  readonly votePoll: ((messageId: string, optionId: string) => Promise<void>) | undefined;
 }
 
 /** What a row shows that depends on the screen rather than on the message. */
@@ -285,7 +285,7 @@ function ReplyQuoteWidgetSlot({ identity, message, replied, onTap }: ReplyQuoteW
 
 /** The one content of the row, followed by its 2 px gap where it is text. */
 function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatListActions, strings: AppStrings): ReactNode {
-  const { message, identity } = model;
+  const { message } = model;
   const interactive = !screen.selecting;
   switch (model.contentKind) {
     case MessageContentKind.poll: {
@@ -294,16 +294,10 @@ function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatL
       if (poll === undefined) return null;
       return (
         <ChatPollCard
-          dataKey={`poll-${identity}`}
-          message={message}
+          key={`poll-${message.id}`}
+          messageId={message.id}
           poll={poll}
-          onVote={
-            screen.selecting || vote === undefined
-              ? undefined
-              : (optionId) => {
-                  vote(message.id, optionId);
-                }
-          }
+          onVote={screen.selecting || vote === undefined ? undefined : (optionId) => vote(message.id, optionId)}
         />
       );
     }

@@ -78,7 +78,7 @@ interface RowProps {
 
 function RetainedBody({ message, conversation, own, author, strings }: { readonly message: ChatMessage; readonly conversation: Conversation; readonly own: boolean; readonly author: string | undefined; readonly strings: AppStrings }): ReactNode {
   const deleted = message.isDeleted;
-  if (!deleted && message.poll !== undefined) return <ChatPollCard message={message} poll={message.poll} dataKey={`poll-${message.id}`} />;
+  if (!deleted && message.poll !== undefined) return <ChatPollCard key={`poll-${message.id}`} messageId={message.id} poll={message.poll} />;
   if (!deleted && message.liveLocationExpiresAt !== undefined) return <ChatLiveLocationCard message={message} interactive offline />;
   if (!deleted && message.contactCard !== undefined) return <ChatContactCard message={message} interactive offline />;
   const point = message.mapPoint();
