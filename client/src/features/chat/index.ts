@@ -5,3 +5,5 @@ export { openChatConversationId } from './presentation/open_chat_conversation_id
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';
 export { RetainedHistoryPage } from './presentation/pane/retained_history_page.tsx';
 export type { SignedInHomeProps, SignedInScreens } from './presentation/pane/signed_in_screens.ts';
+export { ChatPollEditor, type ChatPollEditorProps } from './presentation/polls/chat_poll_editor.tsx';
+export type { ChatPollSubmit } from './presentation/polls/chat_poll_editor_state.ts';
