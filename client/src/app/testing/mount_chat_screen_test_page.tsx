@@ -5,17 +5,22 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
+import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { DateTime } from '../../core/time/date_time.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { Contact } from '../../session/models/conversations/contact.ts';
 import { Conversation } from '../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
+import { ChatPollEditor } from '../../features/chat/index.ts';
 import { ChatPage } from '../../features/chat/testing/index.ts';
+import { messagesProvider } from '../../features/messages/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 function ChatScreen(): ReactElement {
   const container = useContainer();
+  const navigator = useNavigator();
   const auth = useWatch(authControllerProvider);
   const [signInError, setSignInError] = useState('');
   const query = new URLSearchParams(location.search);
@@ -54,6 +59,15 @@ function ChatScreen(): ReactElement {
         </output>
         {TavelimUiLayout.values.map((layout) => button(`test-layout-${layout.id}`, layout.id, () => container.read(demoInterfacePreferenceProvider.notifier).select(layout.id)))}
         {TavelimThemePreference.values.map((preference) => button(`test-theme-${preference.name}`, preference.name, () => container.read(themeControllerProvider.notifier).setPreference(preference)))}
+        {conversation === undefined
+          ? null
+          : button('test-open-poll-editor', 'poll', () =>
+              navigator.push(
+                NavigatorEntry.screen(
+                  <ChatPollEditor onSubmit={(clientId, options, question) => container.read(messagesProvider(conversation).notifier).createPoll(clientId, options, question)} />,
+                ),
+              ),
+            )}
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
         {conversation === undefined ? null : <ChatPage conversation={conversation} assistantDraft={query.get('draft') ?? ''} onBack={() => undefined} />}
