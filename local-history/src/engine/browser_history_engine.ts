@@ -8,7 +8,8 @@ const poolDirectory = '.opfs-sahpool';
 const poolFilesDirectory = '.opaque';
 const poolLock = 'tavelim-history-opfs-pool';
 const lockWaitMs = 10_000;
-const freeHandleTries = 50;
+// A closed tab's worker lets go of the files a while after its lock: on a busy machine, seconds.
+const freeHandleTries = 150;
 const freeHandleRetryMs = 100;
 /** Room beyond the stored databases: the open store's journal and WAL and an attached snapshot with its journal. */
 const spareFiles = 6;
