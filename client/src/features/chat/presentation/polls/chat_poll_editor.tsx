@@ -10,7 +10,7 @@ import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { instanceKey } from '../../../../core/widgets/instance_key.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import chrome from '../../../../core/widgets/screen_chrome.module.css';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import styles from './chat_poll_editor.module.css';
@@ -82,15 +82,13 @@ export function ChatPollEditor({ onSubmit }: ChatPollEditorProps): ReactElement 
 
   return (
     <div className={chrome.page} data-key="poll-editor">
-      <header className={chrome.appBar}>
-        <ScreenBackButton
-          dataKey="poll-back"
-          onBack={() => {
-            if (!state.sending) closeEntry(navigator, entry);
-          }}
-        />
-        <h1 className={chrome.appBarTitle}>{strings.uiLabel('Criar enquete')}</h1>
-      </header>
+      <ScreenAppBar
+        title={strings.uiLabel('Criar enquete')}
+        backKey="poll-back"
+        onBack={() => {
+          if (!state.sending) closeEntry(navigator, entry);
+        }}
+      />
       <div className={styles.content}>
         <div ref={list} className={styles.form} data-poll-form="">
           <h2 className={styles.heading}>{strings.uiLabel('Pergunta')}</h2>

@@ -10,7 +10,7 @@ import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
-import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
@@ -77,15 +77,13 @@ export function StarredMessagesPage({ conversation }: StarredMessagesPageProps):
 
   return (
     <div className={styles.page} data-key="starred-messages-page">
-      <header className={styles.appBar}>
-        <ScreenBackButton
-          dataKey="starred-messages-back"
-          onBack={() => {
-            closeEntry(navigator, entry);
-          }}
-        />
-        <h1 className={styles.title}>{strings.uiLabel('Mensagens destacadas')}</h1>
-      </header>
+      <ScreenAppBar
+        title={strings.uiLabel('Mensagens destacadas')}
+        backKey="starred-messages-back"
+        onBack={() => {
+          closeEntry(navigator, entry);
+        }}
+      />
       <StarredBody
         body={body}
         strings={strings}

@@ -10,7 +10,7 @@ import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_ent
 import { imageCodecProvider } from '../../../../core/platform/platform_providers.ts';
 import { instanceKey } from '../../../../core/widgets/instance_key.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
@@ -35,15 +35,13 @@ export function AvatarGenerationPage({ identity }: AvatarGenerationPageProps): R
   const generator = useWatch(avatarGeneratorProvider);
   return (
     <div className={styles.page} data-key="avatar-generation-page">
-      <header className={styles.appBar}>
-        <ScreenBackButton
-          dataKey="avatar-generation-back"
-          onBack={() => {
-            closeEntry(navigator, entry);
-          }}
-        />
-        <h1 className={styles.title}>{strings.uiLabel('Criar imagem com IA')}</h1>
-      </header>
+      <ScreenAppBar
+        title={strings.uiLabel('Criar imagem com IA')}
+        backKey="avatar-generation-back"
+        onBack={() => {
+          closeEntry(navigator, entry);
+        }}
+      />
       {current ? (
         <GenerationBody
           key={instanceKey(generator)}
