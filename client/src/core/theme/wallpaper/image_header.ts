@@ -1,3 +1,5 @@
+import { pngSignature } from '../../values/png_signature.ts';
+
 export const ImageFormat = {
   png: 'png',
   jpeg: 'jpeg',
@@ -21,7 +23,6 @@ export class ImageHeaderException extends Error {
   override readonly name = 'ImageHeaderException';
 }
 
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 function startsWith(bytes: Uint8Array, prefix: readonly number[], offset = 0): boolean {
   if (bytes.length < offset + prefix.length) return false;

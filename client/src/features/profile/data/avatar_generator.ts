@@ -8,6 +8,7 @@ import { HttpTransportException } from '../../../core/network/http_transport_exc
 import { type TokenStore } from '../../../core/network/tokens/token_store.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { AvatarException } from '../domain/avatar_exception.ts';
+import { startsWithPngSignature } from '../../../core/values/png_signature.ts';
 
 export const avatarGenerationPath = '/api/v1/profile/me/avatar-generation';
 /** UTF-16 code units of the trimmed description. */
@@ -16,7 +17,6 @@ export const maxGeneratedAvatarBytes = 5_242_880;
 
 const headLimitMs = 180_000;
 const chunkLimitMs = 30_000;
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const integerText = /^\d+$/;
 
 const promptText = 'Descreva a imagem em até 500 caracteres.';
@@ -140,8 +140,4 @@ function isAcceptedPng(response: HttpTransportResponse, announced: number | unde
   const mediaType = (response.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   const lengthFits = announced === undefined || (announced >= 1 && announced <= maxGeneratedAvatarBytes);
   return response.status === 200 && mediaType === 'image/png' && lengthFits;
-}
-
-function startsWithPngSignature(bytes: Uint8Array): boolean {
-  return bytes.length >= pngSignature.length && pngSignature.every((byte, index) => bytes[index] === byte);
 }

@@ -1,5 +1,6 @@
 import { AvatarPhotoException } from './avatar_photo_exception.ts';
 import { AvatarPhotoIssue } from './avatar_photo_issue.ts';
+import { startsWithPngSignature } from '../../../core/values/png_signature.ts';
 
 /** The content subtypes of the four photo types. */
 export type AvatarSubtype = 'jpeg' | 'png' | 'gif' | 'webp';
@@ -39,7 +40,7 @@ function ascii(text: string): number[] {
 /** The subtype the leading bytes show, or undefined (also below 12 bytes). */
 export function detectedAvatarSubtype(bytes: Uint8Array): AvatarSubtype | undefined {
   if (bytes.length < 12) return undefined;
-  if (startsWith(bytes, 0, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWithPngSignature(bytes)) return 'png';
   if (startsWith(bytes, 0, ascii('GIF8')) && (startsWith(bytes, 4, ascii('7a')) || startsWith(bytes, 4, ascii('9a')))) return 'gif';
   if (startsWith(bytes, 0, ascii('RIFF')) && startsWith(bytes, 8, ascii('WEBP'))) return 'webp';
   if (startsWith(bytes, 0, [0xff, 0xd8, 0xff])) return 'jpeg';

@@ -1,9 +1,8 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
+import { startsWithPngSignature } from '../../../core/values/png_signature.ts';
 
 /** 12 MiB. */
 export const maxCameraPhotoBytes = 12_582_912;
-
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
 /** The encoded JPEG or PNG bytes of a photo taken with the camera. */
 export class ChatCameraPhoto {
@@ -11,7 +10,7 @@ export class ChatCameraPhoto {
 
   constructor(bytes: Uint8Array) {
     const jpeg = startsWithJpegMarker(bytes);
-    const png = bytes.length >= pngSignature.length && pngSignature.every((byte, index) => bytes[index] === byte);
+    const png = startsWithPngSignature(bytes);
     if (bytes.length < 1 || bytes.length > maxCameraPhotoBytes || (!jpeg && !png)) {
       throw new FormatException('Formato de foto indisponível.');
     }
