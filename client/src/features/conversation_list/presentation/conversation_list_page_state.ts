@@ -1,29 +1,13 @@
-import type { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { AsyncValue, ObservableController, type ProviderBase, type ProviderContainer } from '../../../core/di/index.ts';
+import { type AsyncValue, ObservableController, type ProviderBase } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import type { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
-import { AuthStatus } from '../../../session/auth/auth_status.ts';
-import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
-import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
-import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import {
-  activeConversationIdProvider,
-  callerCurrency,
-  type ArchivePreferences,
-  type ConversationActionCaller,
-  conversationDraftsProvider,
-  type ConversationUnreadReport,
-  Folder,
-} from '../../conversations/index.ts';
+import type { ArchivePreferences, ConversationUnreadReport, Folder } from '../../conversations/index.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
-import { sameOptional } from '../../../core/values/same_optional.ts';
-import { LocalizedMessagePreview } from '../../messages/index.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { ConversationListLifecycle } from './conversation_list_lifecycle.ts';
@@ -31,23 +15,23 @@ import { ConversationListLiveUpdates } from './conversation_list_live_updates.ts
 import { ConversationListMode, type ProviderRead } from './conversation_list_mode.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
 import { conversationListUnreadReport } from './conversation_list_unread_report.ts';
-import { ConversationSummaryReads } from './conversation_summary_reads.ts';
-import { DisplayedListMemory } from './displayed_list_memory.ts';
+import { ConversationListLoading } from './conversation_list_loading.ts';
+import { ConversationListRows } from './conversation_list_rows.ts';
 import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
+import { DisplayedListMemory } from './displayed_list_memory.ts';
 import { type BulkChange, ConversationBulkChanges } from './conversation_bulk_changes.ts';
-import { ConversationFilter, ConversationSort, passesFilter, sortedRows } from './conversation_order.ts';
+import { ConversationFolders } from './conversation_folders.ts';
+import { ConversationFilter, ConversationSort, passesFilter } from './conversation_order.ts';
+import { ConversationOverlays, type OverlayScope } from './conversation_overlays.ts';
 import { ConversationRemovals } from './conversation_removals.ts';
+import { ConversationRowChoices } from './conversation_row_choices.ts';
 import { type ConversationListRowActions, ConversationRowOperations } from './conversation_row_operations.ts';
-import { setFolderMembership } from './folder_membership.ts';
+import { searchMatcher } from './search_matcher.ts';
+import { ConversationSelection } from './conversation_selection.ts';
+import { type ConversationListScreens, ListSessionGate } from './list_session_gate.ts';
 
 export type { ConversationListRowActions, DirectChange } from './conversation_row_operations.ts';
-
-/** Where the list's dialogs and screens open. */
-export interface ConversationListScreens {
-  readonly navigator: Navigator;
-  readonly container: ProviderContainer;
-}
-
+export type { ConversationListScreens } from './list_session_gate.ts';
 export type { ConversationListPageProps } from './conversation_list_page_props.ts';
 export { ConversationFilter, ConversationSort } from './conversation_order.ts';
 export type { BulkChange } from './conversation_bulk_changes.ts';
@@ -69,21 +53,16 @@ export interface ConversationListPageStateOptions {
 /** At most this many conversations outside the archive are pinned. */
 export const pinLimit = 7;
 
-interface OverlayScope {
-  readonly environment: AppEnvironment;
-  readonly owner: StoredAuthenticatedSession | undefined;
-}
-
 type Rows = readonly ConversationSummary[];
 
-const noRows: Rows = Object.freeze([]);
 const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
 
 /**
  * The conversation list's state: where its rows come from (the local history view, or one shared
  * read of the summaries changed in place by the screen's own events), the overlays the user set on
- * screen, and what it reports to the home. The mode, the reads, the retries, the live updates, the
- * saved start-up list and the lifecycle are its parts. Every change that the screen must redraw
+ * screen, and what it reports to the home. The mode, the rows, the loading, the live updates, the
+ * saved start-up list, the lifecycle, the overlays, the selection, the folders and the session gate
+ * are its parts; it holds the rules between them. Every change that the screen must redraw
  * publishes a new revision.
  */
 export class ConversationListPageState extends ObservableController<number> {
@@ -91,40 +70,36 @@ export class ConversationListPageState extends ObservableController<number> {
   private currentPage: ConversationListPageProps;
   private currentStrings: AppStrings;
   private notice: (text: string) => void;
-  private screens: ConversationListScreens | undefined;
   private readonly rowActions: ConversationListRowActions;
   /** The changes of one row: the rows' menus, the group preview, and bulk changes through `rowActions`. */
   readonly operations: ConversationRowOperations;
   private readonly bulk: ConversationBulkChanges;
   private readonly removals: ConversationRemovals;
+  private readonly choices: ConversationRowChoices;
 
   private readonly mode: ConversationListMode;
-  private readonly reads: ConversationSummaryReads;
   private readonly retries = new RetrySchedule(retryDelaysMs);
+  private readonly loading: ConversationListLoading;
+  private readonly session: ListSessionGate;
   private readonly live: ConversationListLiveUpdates;
   private readonly memory: DisplayedListMemory;
   private readonly lifecycle: ConversationListLifecycle;
+  private readonly overlays = new ConversationOverlays();
+  private readonly rows: ConversationListRows;
+  private readonly selected: ConversationSelection;
+  private readonly folderState: ConversationFolders;
 
-  private summariesFuture: Promise<Rows>;
-  /** How `summariesFuture` stands, for the screen. */
-  summariesValue: AsyncValue<Rows>;
   readonly searchField = new TextEditingController();
   readonly folderNameField = new TextEditingController();
-  private storedItems: Rows = noRows;
   filtersPanelShown = false;
   searchOpen = false;
-  private overlayScope: OverlayScope | undefined;
-  private readonly overlaid = new WeakMap<ConversationSummary, { readonly key: string; readonly value: ConversationSummary }>();
-  readonly pinnedOverrides = new Map<string, boolean>();
+  readonly pinnedOverrides = this.overlays.pinned;
   readonly busy = new Set<string>();
-  readonly mutedOverrides = new Map<string, boolean>();
-  readonly archivedOverrides = new Map<string, boolean>();
-  readonly favoriteOverrides = new Map<string, boolean>();
-  folders: readonly Folder[] = [];
+  readonly mutedOverrides = this.overlays.muted;
+  readonly archivedOverrides = this.overlays.archived;
+  readonly favoriteOverrides = this.overlays.favorite;
   readonly folderMembership = new Map<string, Set<string>>();
   readonly selection = new Set<string>();
-  activeFolderId: string | undefined;
-  folderCounter = 0;
   archivedSectionExpanded = false;
   filter: ConversationFilter = ConversationFilter.all;
   sort: ConversationSort = ConversationSort.recentActivity;
@@ -137,125 +112,98 @@ export class ConversationListPageState extends ObservableController<number> {
     this.currentPage = options.page;
     this.currentStrings = options.strings;
     this.notice = options.notice ?? (() => undefined);
-    const overrides = { pinnedOverrides: this.pinnedOverrides, mutedOverrides: this.mutedOverrides, archivedOverrides: this.archivedOverrides, favoriteOverrides: this.favoriteOverrides };
-    this.operations = new ConversationRowOperations({
-      read,
-      invalidate: options.invalidate,
-      isMounted: () => this.isMounted,
-      offline: () => this.page().offline,
-      usesLocalHistory: () => this.usesLocalHistory,
-      items: () => this.items,
-      storedItems: () => this.storedItems,
-      applyRows: (rows) => {
-        this.applyRows(rows);
-      },
-      rebuild: (change) => {
-        this.rebuild(change);
-      },
-      notice: (text) => {
-        if (this.isMounted) this.notice(this.strings().uiLabel(text));
-      },
-      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
-      readableHistoryNow: () => this.canReadHistory(this.historyView),
-      overlayScope: () => this.currentOverlayScope(),
-      hasPinCapacity: (count) => this.hasPinCapacity(count),
-      busy: this.busy,
-      ...overrides,
-    });
-    this.rowActions = options.rowActions ?? this.operations;
-    this.bulk = new ConversationBulkChanges({
-      read,
-      offline: () => this.page().offline,
-      usesLocalHistory: () => this.usesLocalHistory,
-      selection: this.selection,
-      visibleConversationIds: () => this.visibleConversationIds(),
-      items: () => this.items,
-      storedItems: () => this.storedItems,
-      rowActions: () => this.rowActions,
-      hasPinCapacity: (count) => this.hasPinCapacity(count),
-      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
-      activeFolderId: () => this.activeFolderId,
-      folderMembership: this.folderMembership,
-      ...overrides,
-      applyRows: (rows) => {
-        this.applyRows(rows);
-      },
-      rebuild: (change) => {
-        this.rebuild(change);
-      },
-      deleteConversations: (ids) => this.deleteConversations(ids),
-    });
-    this.removals = new ConversationRemovals({
-      read,
-      usesLocalHistory: () => this.usesLocalHistory,
-      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
-      caller: () => this.caller(),
-      navigator: () => this.navigator,
-      sameSession: () => this.sameSession(),
-      items: () => this.items,
-      storedItems: () => this.storedItems,
-      busy: this.busy,
-      selection: this.selection,
-      applyRows: (rows) => {
-        this.applyRows(rows);
-      },
-      rebuild: (change) => {
-        this.rebuild(change);
-      },
-    });
-    this.summariesFuture = Promise.resolve(noRows);
-    this.summariesValue = AsyncValue.data(noRows);
     const mode = new ConversationListMode(read, () => this.page());
     this.mode = mode;
-    const isMounted = (): boolean => this.isMounted;
-    const shown = (): Rows => this.storedItems;
-    this.reads = new ConversationSummaryReads({
-      read,
-      mode,
-      isMounted,
-      shown,
-      overrides: { muted: this.mutedOverrides, archived: this.archivedOverrides, favorite: this.favoriteOverrides },
-      failed: () => {
-        this.scheduleRetry();
-      },
-      fetched: (rows) => {
-        this.showSorted(rows);
-        this.retries.reset();
-        this.rememberDisplayedList(true);
-      },
-    });
-    this.live = new ConversationListLiveUpdates({
-      read,
-      mode,
-      isMounted,
-      shown,
-      applyRows: (rows) => {
-        this.applyRows(rows);
-      },
-      reload: () => this.reload(),
-      readInFlight: () => this.reads.inFlight,
-    });
-    this.memory = new DisplayedListMemory({
-      read,
-      mode,
-      isMounted,
-      displayed: () => this.items,
-      generation: () => this.reads.generation,
-      inboxName: (summary) => this.inboxName(summary),
-    });
-    this.lifecycle = new ConversationListLifecycle({
+    // What the parts read and change of the list; each sees only what its host type names.
+    const parts = {
       read,
       invalidate: options.invalidate,
       mode,
+      overlays: this.overlays,
+      sort: () => this.sort,
+      observe: (previous: Rows, next: Rows) => {
+        this.loading.reads.observe(previous, next);
+      },
+      resetOverlayScope: (view: LocalHistoryViewState) => {
+        this.resetOverlayScope(view);
+      },
       page: () => this.page(),
-      rebuild: (change) => {
+      strings: () => this.strings(),
+      isMounted: () => this.isMounted,
+      inForeground: () => this.inForeground,
+      offline: () => this.page().offline,
+      usesLocalHistory: () => this.usesLocalHistory,
+      readableHistoryNow: () => this.canReadHistory(this.historyView),
+      overlayScope: () => this.currentOverlayScope(),
+      authenticatedActionAllowed: () => this.authenticatedActionAllowed(),
+      caller: () => this.session.caller(),
+      navigator: () => this.navigator,
+      sameSession: () => this.session.sameSession(),
+      hasPinCapacity: (count: number) => this.hasPinCapacity(count),
+      uiLabel: (text: string) => this.strings().uiLabel(text),
+      notice: (text: string) => {
+        if (this.isMounted) this.notice(this.strings().uiLabel(text));
+      },
+      items: () => this.items,
+      displayed: () => this.items,
+      storedItems: () => this.storedItems,
+      shown: () => this.storedItems,
+      inboxName: (summary: ConversationSummary) => this.inboxName(summary),
+      visibleConversationIds: () => this.visibleConversationIds(),
+      activeFolderId: () => this.activeFolderId,
+      applyRows: (rows: Rows) => {
+        this.applyRows(rows);
+      },
+      showSorted: (rows: Rows) => {
+        this.showSorted(rows);
+      },
+      rebuild: (change?: () => void) => {
         this.rebuild(change);
       },
-      retries: this.retries,
+      remember: (authoritativeRead: boolean) => {
+        this.rememberDisplayedList(authoritativeRead);
+      },
+      discardHiddenSelections: () => {
+        this.discardHiddenSelections();
+      },
+      toggleSelection: (conversationId: string) => {
+        this.toggleSelection(conversationId);
+      },
       scheduleRetry: () => {
         this.scheduleRetry();
       },
-    });
+      reload: () => this.loading.reload(),
+      readInFlight: () => this.loading.reads.inFlight,
+      generation: () => this.loading.reads.generation,
+      rowActions: () => this.rowActions,
+      operations: () => this.operations,
+      deleteConversations: (ids: readonly string[]) => this.deleteConversations(ids),
+      clearGroupConversation: (summary: ConversationSummary) => this.clearGroupConversation(summary),
+      openGroupDetails: (summary: ConversationSummary) => this.openGroupDetails(summary),
+      retries: this.retries,
+      busy: this.busy,
+      selection: this.selection,
+      folderMembership: this.folderMembership,
+      folderNameField: this.folderNameField,
+      pinnedOverrides: this.pinnedOverrides,
+      mutedOverrides: this.mutedOverrides,
+      archivedOverrides: this.archivedOverrides,
+      favoriteOverrides: this.favoriteOverrides,
+      overrides: { muted: this.mutedOverrides, archived: this.archivedOverrides, favorite: this.favoriteOverrides },
+    };
+    this.rows = new ConversationListRows(parts);
+    this.selected = new ConversationSelection(parts);
+    this.folderState = new ConversationFolders(parts);
+    this.session = new ListSessionGate(parts);
+    this.operations = new ConversationRowOperations(parts);
+    this.rowActions = options.rowActions ?? this.operations;
+    this.bulk = new ConversationBulkChanges(parts);
+    this.removals = new ConversationRemovals(parts);
+    this.choices = new ConversationRowChoices(parts);
+    this.loading = new ConversationListLoading(parts);
+    this.live = new ConversationListLiveUpdates(parts);
+    this.memory = new DisplayedListMemory(parts);
+    this.lifecycle = new ConversationListLifecycle(parts);
   }
 
   /** The page's parameters, texts and notice as the latest render has them, and where its dialogs and screens open. */
@@ -263,21 +211,7 @@ export class ConversationListPageState extends ObservableController<number> {
     this.currentPage = page;
     this.currentStrings = strings;
     this.notice = notice;
-    if (screens !== undefined) this.screens = screens;
-  }
-
-  /** The caller the confirmation dialogs need, or none before the page handed its navigator. */
-  private caller(): ConversationActionCaller | undefined {
-    const screens = this.screens;
-    if (screens === undefined) return undefined;
-    return {
-      navigator: screens.navigator,
-      container: screens.container,
-      isMounted: () => this.isMounted,
-      notify: (text) => {
-        if (this.isMounted) this.notice(this.strings().uiLabel(text));
-      },
-    };
+    if (screens !== undefined) this.session.screens = screens;
   }
 
   private page(): ConversationListPageProps {
@@ -318,7 +252,7 @@ export class ConversationListPageState extends ObservableController<number> {
       this.setSummariesDone();
       return;
     }
-    void this.reload();
+    void this.loading.reload();
     this.live.subscribe();
   }
 
@@ -329,8 +263,7 @@ export class ConversationListPageState extends ObservableController<number> {
   override dispose(): void {
     if (this.disposed) return;
     this.lifecycle.dispose();
-    this.retries.cancel();
-    this.reads.invalidate();
+    this.loading.dispose();
     this.live.dispose();
     this.searchField.dispose();
     this.folderNameField.dispose();
@@ -347,60 +280,17 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The rows of the current mode, overlaid and sorted. */
   get items(): Rows {
-    if (this.usesLocalHistory) return this.localHistoryItems();
-    const settings = this.archiveSettings();
-    if (settings === undefined) return this.storedItems;
-    return this.sorted(
-      this.storedItems.map((row) =>
-        row.type === ConversationType.group ? row.copyWith({ isArchived: settings.archivedGroups.has(row.id), isPinned: settings.pinnedGroups.has(row.id) }) : row,
-      ),
-    );
+    return this.rows.shown();
   }
 
   /** Ignored in local-history mode; a running read's tracker sees the change. */
   set items(list: Rows) {
-    if (this.usesLocalHistory) return;
-    this.reads.observe(this.storedItems, list);
-    this.storedItems = Object.freeze([...list]);
+    this.rows.store(list);
   }
 
-  private localHistoryItems(): Rows {
-    const view = this.historyView;
-    this.resetOverlayScope(view);
-    if (!this.canReadHistory(view)) return noRows;
-    const settings = this.archiveSettings();
-    // The chat shown now: the open chat, or the conversation the pane beside the list shows.
-    const open = this.read(activeConversationIdProvider) ?? (this.page().twoPane ? this.page().selectedConversationId : undefined);
-    return this.sorted(view.inboxConversations.map((row) => this.overlay(row, settings, open)));
-  }
-
-  private overlay(row: ConversationSummary, settings: ArchivePreferences | undefined, open: string | undefined): ConversationSummary {
-    const favorite = this.favoriteOverrides.get(row.id);
-    const group = row.type === ConversationType.group;
-    let pinned: boolean | undefined;
-    let archived: boolean | undefined;
-    let muted: boolean | undefined;
-    if (group) {
-      pinned = settings === undefined ? this.pinnedOverrides.get(row.id) : !settings.archivedGroups.has(row.id) && settings.pinnedGroups.has(row.id);
-      archived = settings === undefined ? this.archivedOverrides.get(row.id) : settings.archivedGroups.has(row.id);
-      muted = this.mutedOverrides.get(row.id);
-    }
-    // The chat shown now is being read: what arrives there while it is open is not unread.
-    const read = row.id === open && row.unreadCount > 0 ? true : undefined;
-    if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined && read === undefined) return row;
-    // The same row under the same overlays is the same object, so that its tile need not render again.
-    const key = [favorite, pinned, archived, muted, read].map((flag) => (flag === undefined ? '-' : String(flag))).join();
-    const known = this.overlaid.get(row);
-    if (known?.key === key) return known.value;
-    const value = row.copyWith({
-      ...(favorite === undefined ? {} : { isFavorite: favorite }),
-      ...(pinned === undefined ? {} : { isPinned: pinned }),
-      ...(archived === undefined ? {} : { isArchived: archived }),
-      ...(muted === undefined ? {} : { isMuted: muted }),
-      ...(read === undefined ? {} : { unreadCount: 0 }),
-    });
-    this.overlaid.set(row, { key, value });
-    return value;
+  /** The list's own rows, before the overlays. */
+  private get storedItems(): Rows {
+    return this.rows.stored;
   }
 
   /** The archive settings, only while the page is not offline and API services are on. */
@@ -423,82 +313,47 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** A copy in display order: pinned rows first, then by the current sort. */
   sorted(list: Rows): ConversationSummary[] {
-    return sortedRows(list, this.sort, (row) => this.inboxName(row));
+    return this.rows.sorted(list);
   }
 
   /** The name a row shows: "Você" for the user's own self conversation. */
   inboxName(summary: ConversationSummary): string {
-    if (!summary.isSelf) return summary.title;
-    return summary.toConversation().isSelfFor(this.read(authControllerProvider).userId) ? this.strings().uiLabel('Você') : summary.title;
+    return this.rows.inboxName(summary);
   }
 
   // Reads.
 
-  private setSummaries(future: Promise<Rows>): void {
-    this.summariesFuture = future;
-    this.summariesValue = AsyncValue.loading();
-    future.then(
-      (rows) => {
-        if (this.summariesFuture !== future) return;
-        this.rebuild(() => {
-          this.summariesValue = AsyncValue.data(rows);
-        });
-      },
-      (error: unknown) => {
-        if (this.summariesFuture !== future) return;
-        this.rebuild(() => {
-          this.summariesValue = AsyncValue.error(error);
-        });
-      },
-    );
+  /** How the list's future stands, for the screen. */
+  get summariesValue(): AsyncValue<Rows> {
+    return this.loading.value;
   }
 
-  /** Starts a read, or joins the one in flight, and shows it as the list's future. */
-  private reload(): Promise<Rows> {
-    const future = this.loadSummaries();
-    this.rebuild(() => {
-      this.setSummaries(future);
-    });
-    return future;
+  set summariesValue(value: AsyncValue<Rows>) {
+    this.loading.value = value;
   }
 
   private setSummariesDone(): void {
-    const rows = this.usesLocalHistory ? this.items : this.storedItems;
-    this.summariesFuture = Promise.resolve(rows);
-    this.summariesValue = AsyncValue.data(rows);
+    this.loading.done();
   }
 
   /** The list's future, for tests and the screen. */
   get summaries(): Promise<Rows> {
-    return this.summariesFuture;
+    return this.loading.summaries;
   }
 
   /** The read in flight, shared by every caller, or a new one. */
   loadSummaries(): Promise<Rows> {
-    if (this.usesLocalHistory) return Promise.resolve(this.items);
-    return this.reads.load();
+    return this.loading.load();
   }
 
   /** Arms the automatic retry after a retryable failure: 1, 3 then 8 s, in the foreground only. */
   scheduleRetry(): void {
-    if (this.usesLocalHistory || !this.isMounted || !this.inForeground || !this.reads.lastFailureRetryable) return;
-    this.retries.arm(
-      () => this.isMounted && this.inForeground && !this.reads.inFlight,
-      () => {
-        void this.reload();
-      },
-    );
+    this.loading.scheduleRetry();
   }
 
   /** The user's retry and refresh. */
   retry(): void {
-    if (this.usesLocalHistory) {
-      void this.historyController().retry();
-      return;
-    }
-    this.retries.cancel();
-    this.retries.reset();
-    void this.reload();
+    this.loading.retry();
   }
 
   /** Hands the displayed rows, archived ones left out, to the saved start-up list. */
@@ -523,24 +378,19 @@ export class ConversationListPageState extends ObservableController<number> {
 
   // The overlays and the session.
 
-  /** Clears the overlays when the environment or the history's readable owner changed. */
+  /** Clears the overlays, the folders, the selection and the busy rows when the environment or the history's readable owner changed. */
   resetOverlayScope(view: LocalHistoryViewState): void {
-    const environment = this.read(appEnvironmentProvider);
-    const owner = this.canReadHistory(view) ? view.identity : undefined;
-    const stored = this.overlayScope;
-    if (stored !== undefined && stored.environment === environment && sameOptional(stored.owner, owner)) return;
-    this.overlayScope = { environment, owner };
-    this.pinnedOverrides.clear();
-    this.mutedOverrides.clear();
-    this.archivedOverrides.clear();
-    this.favoriteOverrides.clear();
-    this.folders = [];
-    this.folderMembership.clear();
+    if (!this.overlays.enter(this.read(appEnvironmentProvider), this.canReadHistory(view) ? view.identity : undefined)) return;
+    this.folderState.reset();
     this.selection.clear();
     this.busy.clear();
-    this.activeFolderId = undefined;
-    this.folderCounter = 0;
     this.archivedSectionExpanded = false;
+  }
+
+  /** The overlay scope as the rows see it now; in local-history mode reading it first checks it. */
+  private currentOverlayScope(): OverlayScope | undefined {
+    if (this.usesLocalHistory) this.resetOverlayScope(this.historyView);
+    return this.overlays.scope;
   }
 
   /** Whether the view may be shown for the current session state. */
@@ -550,11 +400,17 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The gate of every action that needs the confirmed session; tells the user why it waits. */
   authenticatedActionAllowed(): boolean {
-    if (this.page().offline) return false;
-    if (!this.usesLocalHistory) return true;
-    if (this.canReadHistory(this.historyView) && this.read(authControllerProvider).status === AuthStatus.authenticated) return true;
-    if (this.isMounted) this.notice(this.strings().uiLabel('Aguarde a confirmação da sessão para esta ação.'));
-    return false;
+    return this.session.authenticatedActionAllowed();
+  }
+
+  /** A test that holds while the list is mounted with the session of now, signed in; see `ListSessionGate.sessionCurrency`. */
+  sessionCurrency(): (() => boolean) | undefined {
+    return this.session.sessionCurrency();
+  }
+
+  /** Where the list's dialogs open, once the page handed it. */
+  get navigator(): Navigator | undefined {
+    return this.session.screens?.navigator;
   }
 
   // Lifecycle.
@@ -565,10 +421,8 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The page's parameters changed: turning offline clears the selection. */
   didUpdatePage(previous: ConversationListPageProps): void {
-    if (previous.offline || !this.page().offline || this.selection.size === 0) return;
-    this.rebuild(() => {
-      this.selection.clear();
-    });
+    if (previous.offline || !this.page().offline) return;
+    this.selected.clearNow();
   }
 
   /** The unread total of every row and whether it covers the whole list; handed to the home. */
@@ -591,19 +445,8 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The rows that pass the search, the filter and the active folder, in the given order. */
   filtered(rows: Rows): ConversationSummary[] {
-    const query = this.searchQuery.trim().toLowerCase();
-    const strings = this.strings();
-    // Drafts are not shown, nor searched, while the home shows retained history without a session.
-    const drafts = query.length === 0 || this.page().offline ? undefined : this.read(conversationDraftsProvider.notifier);
-    return rows.filter((row) => {
-      if (query.length > 0) {
-        const preview = row.lastMessage === undefined ? '' : LocalizedMessagePreview.previewIn(row.lastMessage, strings);
-        const draft = drafts?.textFor(row.id) ?? '';
-        if (!this.inboxName(row).toLowerCase().includes(query) && !preview.toLowerCase().includes(query) && !draft.toLowerCase().includes(query)) return false;
-      }
-      if (!passesFilter(row, this.filter)) return false;
-      return this.activeFolderId === undefined || (this.folderMembership.get(row.id)?.has(this.activeFolderId) ?? false);
-    });
+    const matches = searchMatcher(this.searchQuery, { read: this.read, offline: () => this.page().offline, strings: () => this.strings(), inboxName: (row) => this.inboxName(row) });
+    return rows.filter((row) => (matches === undefined || matches(row)) && passesFilter(row, this.filter) && this.folderState.shows(row.id));
   }
 
   /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
@@ -614,11 +457,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** Selected ids that are no longer visible leave the selection. */
   discardHiddenSelections(): void {
-    if (this.selection.size === 0) return;
-    const visible = this.visibleConversationIds();
-    for (const id of [...this.selection]) {
-      if (!visible.has(id)) this.selection.delete(id);
-    }
+    this.selected.discardHidden();
   }
 
   selectFilter(filter: ConversationFilter): void {
@@ -630,11 +469,7 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   selectFolder(folderId: string | undefined): void {
-    if (folderId === this.activeFolderId) return;
-    this.rebuild(() => {
-      this.activeFolderId = folderId;
-      this.discardHiddenSelections();
-    });
+    this.folderState.select(folderId);
   }
 
   setSearchQuery(text: string): void {
@@ -657,25 +492,20 @@ export class ConversationListPageState extends ObservableController<number> {
     return this.mode.historyController();
   }
 
+  // Selection and the rows' choices.
+
   /** Adds a row to the selection, or takes it out when it was there. */
   toggleSelection(conversationId: string): void {
-    this.rebuild(() => {
-      if (!this.selection.delete(conversationId)) this.selection.add(conversationId);
-    });
+    this.selected.toggle(conversationId);
   }
 
   clearSelection(): void {
-    if (this.page().offline || this.selection.size === 0) return;
-    this.rebuild(() => {
-      this.selection.clear();
-    });
+    this.selected.clear();
   }
 
   /** Whether the selection may be deleted: only shown direct conversations, none of them busy, with the service's API. */
   canDeleteSelection(): boolean {
-    if (this.page().offline || this.selection.size === 0 || !this.read(useApiServicesProvider)) return false;
-    const rows = new Map(this.items.map((row) => [row.id, row]));
-    return [...this.selection].every((id) => rows.get(id)?.type === ConversationType.direct && !this.busy.has(id));
+    return this.selected.canDelete();
   }
 
   /** Whether a bulk-menu value can run now: deletion only while the selection may be deleted. */
@@ -683,44 +513,24 @@ export class ConversationListPageState extends ObservableController<number> {
     return value === 'delete' ? this.canDeleteSelection() : true;
   }
 
-  /** Carries out a row menu's choice for that conversation. */
-  runRowAction(summary: ConversationSummary, value: string): void {
-    if (!this.isMounted || this.page().offline) return;
-    const operations = this.operations;
-    switch (value) {
-      case 'pin':
-        operations.togglePinned(summary.id);
-        return;
-      case 'mute':
-        operations.toggleMuted(summary.id);
-        return;
-      case 'archive':
-        operations.toggleArchived(summary.id);
-        return;
-      case 'favorite':
-        operations.toggleFavorite(summary.id);
-        return;
-      case 'delete':
-        void this.deleteConversations([summary.id]);
-        return;
-      case 'clear-group':
-        void this.clearGroupConversation(summary);
-        return;
-      case 'leave-group':
-        void this.openGroupDetails(summary);
-        return;
-      default:
-        return;
-    }
+  /** Applies one change of the bulk menu to the selected rows that are shown. */
+  applyToSelection(change: BulkChange): void {
+    this.bulk.apply(change);
   }
 
-  /** Puts a conversation in a folder, or takes it out when it was there. */
-  toggleFolderMembership(conversationId: string, folderId: string): void {
-    if (this.page().offline) return;
-    this.rebuild(() => {
-      setFolderMembership(this.folderMembership, conversationId, folderId, !(this.folderMembership.get(conversationId)?.has(folderId) ?? false));
-      this.discardHiddenSelections();
-    });
+  /** Carries out a bulk-menu value. */
+  dispatchBulkAction(value: string): void {
+    this.bulk.dispatch(value);
+  }
+
+  /** Carries out a row menu's choice for that conversation. */
+  runRowAction(summary: ConversationSummary, value: string): void {
+    this.choices.runRowAction(summary, value);
+  }
+
+  /** Carries out the group preview's choice for the group, if it is still listed. */
+  runPreviewChoice(groupId: string, value: string): Promise<void> {
+    return this.choices.runPreviewChoice(groupId, value);
   }
 
   /** Deletes direct conversations after one confirmation. */
@@ -731,47 +541,6 @@ export class ConversationListPageState extends ObservableController<number> {
   /** Clears a group's history for the user after confirmation; the group stays listed. */
   clearGroupConversation(summary: ConversationSummary): Promise<void> {
     return this.removals.clearGroupConversation(summary);
-  }
-
-  /**
-   * A test that holds while the list is mounted with the session and environment of now, signed
-   * in; none when the session gate refuses now or the page has not handed its navigator yet.
-   */
-  sessionCurrency(): (() => boolean) | undefined {
-    const caller = this.caller();
-    if (caller === undefined || !this.authenticatedActionAllowed()) return undefined;
-    return callerCurrency(caller);
-  }
-
-  /** A test that holds while the list is mounted with the session and environment of now. */
-  private sameSession(): () => boolean {
-    const identity = this.read(authControllerProvider).sessionIdentity;
-    const environment = this.read(appEnvironmentProvider);
-    return () => this.isMounted && sameOptional(identity, this.read(authControllerProvider).sessionIdentity) && this.read(appEnvironmentProvider) === environment;
-  }
-
-  /** Where the list's dialogs open, once the page handed it. */
-  get navigator(): Navigator | undefined {
-    return this.screens?.navigator;
-  }
-
-  /** Carries out the group preview's choice for the group, if it is still listed. */
-  async runPreviewChoice(groupId: string, value: string): Promise<void> {
-    const group = this.items.find((row) => row.id === groupId);
-    if (group === undefined) return;
-    switch (value) {
-      case 'select':
-        this.toggleSelection(groupId);
-        return;
-      case 'clear':
-        await this.clearGroupConversation(group);
-        return;
-      case 'leave':
-        await this.openGroupDetails(group);
-        return;
-      default:
-        this.runRowAction(group, value);
-    }
   }
 
   /** Opens the group's details, where the user leaves it; completes when that screen closes. */
@@ -791,64 +560,51 @@ export class ConversationListPageState extends ObservableController<number> {
     return false;
   }
 
-  /** Applies one change of the bulk menu to the selected rows that are shown. */
-  applyToSelection(change: BulkChange): void {
-    this.bulk.apply(change);
-  }
-
   // Folders.
 
-  /**
-   * Creates a folder (`folder` none) or renames one, with the name the dialog answers. What the
-   * dialog answers is dropped when it is blank, the list has gone or turned offline, or in
-   * local-history mode the overlays now belong to another scope.
-   */
-  async editFolder(folder: Folder | undefined, askName: (title: string) => Promise<string | undefined>): Promise<void> {
-    if (this.page().offline) return;
-    const scope = this.currentOverlayScope();
-    this.folderNameField.value = this.folderNameField.value.copyWith({ text: folder?.name ?? '' });
-    const answer = await askName(this.strings().uiLabel(folder === undefined ? 'Criar pasta' : 'Renomear pasta'));
-    const name = (answer ?? '').trim();
-    if (name.length === 0 || !this.isMounted || this.page().offline) return;
-    if (this.usesLocalHistory && this.currentOverlayScope() !== scope) return;
-    this.rebuild(() => {
-      if (folder === undefined) {
-        this.folderCounter += 1;
-        const created = new Folder(`folder-${String(this.folderCounter)}`, name);
-        this.folders = [...this.folders, created];
-        this.activeFolderId = created.id;
-        return;
-      }
-      this.folders = this.folders.map((known) => (known.id === folder.id ? known.copyWith({ name }) : known));
-    });
+  get folders(): readonly Folder[] {
+    return this.folderState.folders;
+  }
+
+  set folders(folders: readonly Folder[]) {
+    this.folderState.folders = folders;
+  }
+
+  get activeFolderId(): string | undefined {
+    return this.folderState.activeId;
+  }
+
+  set activeFolderId(folderId: string | undefined) {
+    this.folderState.activeId = folderId;
+  }
+
+  /** The last number given to a created folder's id. */
+  get folderCounter(): number {
+    return this.folderState.counter;
+  }
+
+  set folderCounter(counter: number) {
+    this.folderState.counter = counter;
   }
 
   /** The active folder, if any. */
   get activeFolder(): Folder | undefined {
-    return this.folders.find((folder) => folder.id === this.activeFolderId);
+    return this.folderState.active;
+  }
+
+  /** Puts a conversation in a folder, or takes it out when it was there. */
+  toggleFolderMembership(conversationId: string, folderId: string): void {
+    this.folderState.toggleMembership(conversationId, folderId);
+  }
+
+  /** Creates a folder (`folder` none) or renames one, with the name the dialog answers; see `ConversationFolders.edit`. */
+  editFolder(folder: Folder | undefined, askName: (title: string) => Promise<string | undefined>): Promise<void> {
+    return this.folderState.edit(folder, askName);
   }
 
   /** Removes the active folder without asking; its conversations stay in the list and in their other folders. */
   deleteActiveFolder(): void {
-    const folderId = this.activeFolderId;
-    if (this.page().offline || folderId === undefined) return;
-    this.rebuild(() => {
-      this.folders = this.folders.filter((folder) => folder.id !== folderId);
-      for (const conversationId of [...this.folderMembership.keys()]) setFolderMembership(this.folderMembership, conversationId, folderId, false);
-      this.activeFolderId = undefined;
-      this.discardHiddenSelections();
-    });
-  }
-
-  /** The overlay scope as the rows see it now; in local-history mode reading it first checks it. */
-  private currentOverlayScope(): OverlayScope | undefined {
-    if (this.usesLocalHistory) this.resetOverlayScope(this.historyView);
-    return this.overlayScope;
-  }
-
-  /** Carries out a bulk-menu value. */
-  dispatchBulkAction(value: string): void {
-    this.bulk.dispatch(value);
+    this.folderState.deleteActive();
   }
 
   /** Opens a row; in repository mode its unread count drops to 0 at once. */

@@ -1,0 +1,79 @@
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import type { ProviderContainer } from '../../../core/di/index.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { callerCurrency, type ConversationActionCaller } from '../../conversations/index.ts';
+import type { ProviderRead } from './conversation_list_mode.ts';
+
+/** Where the list's dialogs and screens open. */
+export interface ConversationListScreens {
+  readonly navigator: Navigator;
+  readonly container: ProviderContainer;
+}
+
+/** What of the list's state the session gate reads. */
+export interface SessionGateHost {
+  readonly read: ProviderRead;
+  isMounted(): boolean;
+  offline(): boolean;
+  usesLocalHistory(): boolean;
+  /** Whether the local history view may be shown now. */
+  readableHistoryNow(): boolean;
+  /** A short notice while the list is mounted; given the Portuguese text. */
+  notice(text: string): void;
+}
+
+/**
+ * Whether the list's actions may run for the session of now, and what the confirmation dialogs
+ * and screens they open need: the navigator and container the page handed over.
+ */
+export class ListSessionGate {
+  /** Where the dialogs and screens open, once the page handed it. */
+  screens: ConversationListScreens | undefined;
+
+  constructor(private readonly host: SessionGateHost) {}
+
+  /** The gate of every action that needs the confirmed session; tells the user why it waits. */
+  authenticatedActionAllowed(): boolean {
+    const host = this.host;
+    if (host.offline()) return false;
+    if (!host.usesLocalHistory()) return true;
+    if (host.readableHistoryNow() && host.read(authControllerProvider).status === AuthStatus.authenticated) return true;
+    host.notice('Aguarde a confirmação da sessão para esta ação.');
+    return false;
+  }
+
+  /** The caller the confirmation dialogs need, or none before the page handed its navigator. */
+  caller(): ConversationActionCaller | undefined {
+    const screens = this.screens;
+    if (screens === undefined) return undefined;
+    return {
+      navigator: screens.navigator,
+      container: screens.container,
+      isMounted: () => this.host.isMounted(),
+      notify: (text) => {
+        this.host.notice(text);
+      },
+    };
+  }
+
+  /**
+   * A test that holds while the list is mounted with the session and environment of now, signed
+   * in; none when the session gate refuses now or the page has not handed its navigator yet.
+   */
+  sessionCurrency(): (() => boolean) | undefined {
+    const caller = this.caller();
+    if (caller === undefined || !this.authenticatedActionAllowed()) return undefined;
+    return callerCurrency(caller);
+  }
+
+  /** A test that holds while the list is mounted with the session and environment of now. */
+  sameSession(): () => boolean {
+    const host = this.host;
+    const identity = host.read(authControllerProvider).sessionIdentity;
+    const environment = host.read(appEnvironmentProvider);
+    return () => host.isMounted() && sameOptional(identity, host.read(authControllerProvider).sessionIdentity) && host.read(appEnvironmentProvider) === environment;
+  }
+}
