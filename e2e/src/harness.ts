@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
 import { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
+import { describeFailedPage } from './failure_report.ts';
 import { saveScreenshot } from './screenshots.ts';
 
 export { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
@@ -33,7 +34,10 @@ export function useBrowser(): BrowserFixture {
     pages = [];
     for (const [index, testPage] of opened.entries()) {
       const suffix = opened.length > 1 ? `-${index + 1}` : '';
-      if (!testPage.page.isClosed()) await saveScreenshot(testPage.page, `${file}--${context.task.name}${suffix}`).catch(() => undefined);
+      if (!testPage.page.isClosed()) {
+        await saveScreenshot(testPage.page, `${file}--${context.task.name}${suffix}`).catch(() => undefined);
+        if (context.task.result?.state === 'fail') console.error(`${file} > ${context.task.name}${suffix}, at its failure:\n${await describeFailedPage(testPage)}`);
+      }
       await testPage.close();
     }
   });

@@ -7,9 +7,10 @@ const poolVfs = 'opfs-sahpool';
 const poolDirectory = '.opfs-sahpool';
 const poolFilesDirectory = '.opaque';
 const poolLock = 'tavelim-history-opfs-pool';
-const lockWaitMs = 10_000;
-// A closed tab's worker lets go of the files a while after its lock: on a busy machine, seconds.
-const freeHandleTries = 150;
+// A tab closed just before lets go of the pool's lock and files only once its worker has ended,
+// which on a busy machine takes seconds and at times tens of seconds: the opening waits that long
+// rather than fail a tab the person has just opened.
+const freeWaitMs = 60_000;
 const freeHandleRetryMs = 100;
 /** Room beyond the stored databases: the open store's journal and WAL and an attached snapshot with its journal. */
 const spareFiles = 6;
@@ -26,10 +27,11 @@ const spareFiles = 6;
 export async function loadBrowserHistoryEngine(): Promise<HistoryEngine> {
   const sqlite3 = await sqlite3InitModule();
   silenceStatementWarnings(sqlite3);
-  const releaseLock = await holdPoolLock();
+  const deadline = Date.now() + freeWaitMs;
+  const releaseLock = await holdPoolLock(freeWaitMs);
   let pool: Awaited<ReturnType<Sqlite3['installOpfsSAHPoolVfs']>>;
   try {
-    await waitUntilPoolFilesAreFree();
+    await waitUntilPoolFilesAreFree(deadline);
     pool = await sqlite3.installOpfsSAHPoolVfs({ name: poolVfs });
     await pool.reserveMinimumCapacity(pool.getFileCount() + spareFiles);
     const rc = createCipherVfs(sqlite3, poolVfs);
@@ -62,10 +64,10 @@ function createCipherVfs(sqlite3: Sqlite3, underlying: string): number {
   return typeof result === 'number' ? result : -1;
 }
 
-function holdPoolLock(): Promise<() => void> {
+function holdPoolLock(waitMs: number): Promise<() => void> {
   return new Promise((resolve, reject) => {
     navigator.locks
-      .request(poolLock, { signal: AbortSignal.timeout(lockWaitMs) }, () => new Promise<void>((release) => {
+      .request(poolLock, { signal: AbortSignal.timeout(waitMs) }, () => new Promise<void>((release) => {
         resolve(release);
       }))
       .catch(reject);
@@ -76,10 +78,10 @@ interface SyncAccessHandle {
   close(): void;
 }
 
-async function waitUntilPoolFilesAreFree(): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
+async function waitUntilPoolFilesAreFree(deadline: number): Promise<void> {
+  for (;;) {
     if (await poolFilesAreFree()) return;
-    if (attempt >= freeHandleTries) throw new Error('The history files are held by another thread.');
+    if (Date.now() >= deadline) throw new Error('The history files are held by another thread.');
     await new Promise((resolve) => setTimeout(resolve, freeHandleRetryMs));
   }
 }

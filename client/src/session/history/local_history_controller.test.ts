@@ -9,6 +9,7 @@ import { StoredAuthenticatedSession } from '../auth/stored_authenticated_session
 import type { ChatMessage } from '../models/messages/chat_message.ts';
 import { ConversationSummary } from '../models/conversations/conversation_summary.ts';
 import { HistoryKeyScope } from './store/history_key_scope.ts';
+import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistoryAccess } from './store/local_history_access.ts';
 import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
 import { LocalHistoryPage } from './store/local_history_page.ts';
@@ -163,6 +164,8 @@ class ScriptedDevice {
   hasStore = true;
   failCloses = false;
   holdOpen: Gate | undefined;
+  /** While set, another tab has the history: openings are refused until the gate opens. */
+  otherTab: Gate | undefined;
   holdStoreOperation: Gate | undefined;
   readonly openings: string[] = [];
   readonly sessions: ScriptedSession[] = [];
@@ -181,6 +184,7 @@ class ScriptedDevice {
           return session;
         },
         openRetained: (opening) => this.open(opening, false),
+        whenHistoryFree: () => this.otherTab?.opened ?? Promise.resolve(),
       },
       sessionStore: {
         readHistoryBinding: () => Promise.resolve(this.binding),
@@ -241,6 +245,7 @@ class ScriptedDevice {
     const held = this.holdOpen;
     this.holdOpen = undefined;
     if (held !== undefined) await held.opened;
+    if (this.otherTab !== undefined) throw new HistoryInUseException();
     if (!authenticated && !this.hasStore) return undefined;
     const session = new ScriptedSession(this, opening.userId, opening.generation);
     this.sessions.push(session);
@@ -713,6 +718,35 @@ describe('LocalHistoryController reads, writes and recovery', () => {
         return [first === second, device.openings, view(device.state), device.lastPasses.runs];
       },
       [true, ['authenticated u1/1'], 'u1/1 0 rows issue - revision 1', 1],
+    ],
+    [
+      'a store another tab holds opens by itself once that tab lets go, and not for a session that ended meanwhile',
+      async (device) => {
+        const otherTab = new Gate();
+        device.otherTab = otherTab;
+        await device.signIn();
+        const refused = view(device.state);
+        device.otherTab = undefined;
+        otherTab.open();
+        await idle();
+        const opened = view(device.state);
+
+        const later = new Gate();
+        device.otherTab = later;
+        await device.emit(signedIn('u1', 2));
+        await idle();
+        await device.emit(signedOut);
+        device.otherTab = undefined;
+        later.open();
+        await idle();
+        return [refused, opened, device.openings, device.sessions.length];
+      },
+      [
+        'none 0 rows issue history_unavailable revision 0',
+        'u1/1 0 rows issue - revision 1',
+        ['authenticated u1/1', 'authenticated u1/1', 'authenticated u1/2'],
+        1,
+      ],
     ],
     [
       'retry with the store open reads the window again and asks for a pass',

@@ -11,6 +11,7 @@ import { sameOptional } from '../../core/values/same_optional.ts';
 import type { AuthenticatedHistoryOpening, RetainedHistoryOpening } from './store/local_history_factory.ts';
 import type { LocalHistoryPage } from './store/local_history_page.ts';
 import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from './store/local_history_session.ts';
+import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
@@ -29,6 +30,8 @@ export type LocalHistoryOp = Exclude<LocalHistorySessionOp, HistoryImportingOp>;
 export interface LocalHistoryOpener<S> {
   openAuthenticated(opening: AuthenticatedHistoryOpening): Promise<S>;
   openRetained(opening: RetainedHistoryOpening): Promise<S | undefined>;
+  /** Settles once another tab that held the history has let go of it. */
+  whenHistoryFree?(): Promise<void>;
 }
 
 /** Where the history's binding to the signed-in session is kept (`SessionStore`). */
@@ -507,13 +510,26 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
         },
       });
       void this.synchronize();
-    } catch {
+    } catch (error) {
       if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
       if (this.live(generation)) {
         const now = this.state;
         this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.historyUnavailable });
+        if (error instanceof HistoryInUseException) this.retryWhenHistoryFree(generation);
       }
     }
+  }
+
+  /** A tab closed a moment ago, or one the person closes now, leaves the history to this one. */
+  private retryWhenHistoryFree(generation: number): void {
+    const free = this.factory.whenHistoryFree?.();
+    if (free === undefined) return;
+    free.then(
+      () => {
+        if (this.live(generation)) void this.retry();
+      },
+      () => undefined,
+    );
   }
 
   /**

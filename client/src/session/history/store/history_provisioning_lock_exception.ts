@@ -22,3 +22,10 @@ export class HistoryProvisioningLockException extends Error {
     return `HistoryProvisioningLockException(${this.code})`;
   }
 }
+
+/** Another tab has the history open ("lock_busy"); `LocalHistoryFactory.whenHistoryFree` tells when it lets go. */
+export class HistoryInUseException extends HistoryProvisioningLockException {
+  constructor() {
+    super(HistoryProvisioningLockErrorCode.lockBusy);
+  }
+}

@@ -44,6 +44,11 @@ export class HistoryTabClaim {
     };
   }
 
+  /** Settles once no tab holds the history, this one included. */
+  async whenFree(): Promise<void> {
+    await this.locks.withLock(claimName, () => undefined);
+  }
+
   private async letGo(): Promise<void> {
     this.holders -= 1;
     if (this.holders > 0) return;

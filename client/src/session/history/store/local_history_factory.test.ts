@@ -5,7 +5,7 @@ import { HistoryInstallationException } from './history_installation_exception.t
 import { HistoryKeyScope } from './history_key_scope.ts';
 import { HistoryKeyStoreException } from './history_key_store_exception.ts';
 import { HistoryLayout } from './history_layout.ts';
-import { HistoryProvisioningLockException } from './history_provisioning_lock_exception.ts';
+import { HistoryInUseException, HistoryProvisioningLockException } from './history_provisioning_lock_exception.ts';
 import type { LocalHistoryFactory } from './local_history_factory.ts';
 import type { LocalHistorySession } from './local_history_session.ts';
 import { LocalHistorySessionException } from './local_history_session_exception.ts';
@@ -268,6 +268,22 @@ describe('openings one at a time', () => {
     await one.close();
     expect(await outcome(other.openAuthenticated(signedIn().opening))).toBe('lock_busy');
     await two?.close();
+    const session = await other.openAuthenticated(signedIn().opening);
+    await session.close();
+  });
+
+  it('tells the tab kept out when the history is free again', async () => {
+    const device = await TestHistoryDevice.create();
+    const first = await device.factory({ claims: true }).openAuthenticated(signedIn().opening);
+    const other = device.factory({ claims: true });
+    const refused = await other.openAuthenticated(signedIn().opening).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(HistoryInUseException);
+    let free = false;
+    const waiting = other.whenHistoryFree().then(() => (free = true));
+    await Promise.resolve();
+    expect(free).toBe(false);
+    await first.close();
+    await waiting;
     const session = await other.openAuthenticated(signedIn().opening);
     await session.close();
   });

@@ -7,7 +7,7 @@ import { HistoryKeyScope } from './history_key_scope.ts';
 import type { HistoryKeyStore } from './history_key_store.ts';
 import { HistoryLayout } from './history_layout.ts';
 import { HistoryProvisioningLock } from './history_provisioning_lock.ts';
-import { HistoryProvisioningLockErrorCode, HistoryProvisioningLockException } from './history_provisioning_lock_exception.ts';
+import { HistoryInUseException, HistoryProvisioningLockErrorCode, HistoryProvisioningLockException } from './history_provisioning_lock_exception.ts';
 import type { HistoryClaim, HistoryTabClaim } from './history_tab_claim.ts';
 import { LocalHistoryAccess } from './local_history_access.ts';
 import { type LocalHistoryWorker, LocalHistorySession, type SessionCheck } from './local_history_session.ts';
@@ -74,6 +74,14 @@ export class LocalHistoryFactory {
   openRetained(opening: RetainedHistoryOpening): Promise<LocalHistorySession | undefined> {
     const checks = { isCurrent: opening.isCurrent, canImport: undefined };
     return serial(() => this.openBound(opening.environmentId, opening.userId, opening.generation, checks));
+  }
+
+  /**
+   * Settles once no tab holds the history any more, after an opening failed with
+   * `HistoryInUseException`; at once where tabs do not claim it.
+   */
+  async whenHistoryFree(): Promise<void> {
+    await this.dependencies.tabClaim?.whenFree();
   }
 
   private async openBound(environmentId: string, userId: string, generation: number, checks: Checks): Promise<LocalHistorySession | undefined> {
@@ -147,7 +155,7 @@ export class LocalHistoryFactory {
     } catch {
       throw new HistoryProvisioningLockException(HistoryProvisioningLockErrorCode.lockAcquireFailed);
     }
-    if (!claim) throw new HistoryProvisioningLockException(HistoryProvisioningLockErrorCode.lockBusy);
+    if (!claim) throw new HistoryInUseException();
     return claim;
   }
 
