@@ -5,6 +5,7 @@ import { argbToCss } from './src/core/theme/argb.ts';
 import { Brightness } from './src/core/theme/brightness.ts';
 import { tavelimLayoutRoles } from './src/core/theme/tavelim_layout_roles.ts';
 import { UiCatalogSelection } from './src/core/theme/ui_catalog/ui_catalog_selection.ts';
+import { linkLandingPath } from './src/core/platform/deep_links/browser_deep_links.ts';
 import { brandFill, brandInk, tileBackground, ZirovaVivoRoduvir } from './src/core/widgets/zirova_vivo_roduvir.tsx';
 
 export const appManifestFileName = 'manifest.webmanifest';
@@ -56,6 +57,10 @@ export function appManifest(appName: string, icons: readonly AppIconAsset[]): st
       start_url: '/',
       scope: '/',
       display: 'standalone',
+      // Links in the app's own scheme land where the page hands them to the app (as "tavelim:").
+      protocol_handlers: [{ protocol: 'web+tavelim', url: `${linkLandingPath}?uri=%s` }],
+      // An open window takes a new link rather than a second window competing for the history.
+      launch_handler: { client_mode: 'focus-existing' },
       theme_color: appThemeColor(),
       background_color: argbToCss(tileBackground),
       icons: icons.map((icon) => ({ src: `/${icon.fileName}`, sizes: 'any', type: 'image/svg+xml', purpose: icon.purpose })),

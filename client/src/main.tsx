@@ -10,6 +10,7 @@ import { appEnvironmentProvider } from './core/config/app_environment_provider.t
 import { usesApiServices } from './core/config/use_api_services_provider.ts';
 import { type ProviderOverride, ProviderScope } from './core/di/index.ts';
 import { PlusConnectivityTransportAdapter } from './core/network/access/plus_connectivity_transport_adapter.ts';
+import { sharedBrowserDeepLinks } from './core/platform/deep_links/browser_deep_links.ts';
 import { connectivityProvider } from './core/platform/platform_providers.ts';
 import { pageUnderAppServiceWorker, registerAppServiceWorkerWhenIdle } from './core/platform/service_worker/app_service_worker.ts';
 import { createBrowserPreferences } from './core/platform/preferences/browser_preferences.ts';
@@ -51,6 +52,8 @@ export async function startUp(): Promise<StartUp> {
 /** The interactive application: start-up, then the root view inside the provider container. */
 export async function main(rootElement: HTMLElement | null = document.getElementById('root')): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element.');
+  // The link the page was opened with is taken off the address before the router reads it.
+  sharedBrowserDeepLinks();
   // A failure here shows where it matters: opening protected media waits for the worker and reports it.
   registerAppServiceWorkerWhenIdle().catch(() => undefined);
   // From the shell stored on the device the signed-in part costs no network: it comes beside the start-up's own reads.

@@ -62,9 +62,18 @@ export async function signInByEmail(baseUrl: string, email: string, profile: { r
 /**
  * Signs the page in through the e-mail screens, as the user would, until the conversation list
  * shows; a new account (a `name` given) also fills its profile, with `phone` as typed by the user.
- * The application opens at `startPath` of the service (its root by default).
+ * The application opens at `startPath` of the service (its root by default); `arrival` is the
+ * selector of what shows once signed in, the list unless given.
  */
-export async function signInThroughScreens(page: Page, baseUrl: string, email: string, name?: string, phone = '(11) 97654-3210', startPath = '/'): Promise<void> {
+export async function signInThroughScreens(
+  page: Page,
+  baseUrl: string,
+  email: string,
+  name?: string,
+  phone = '(11) 97654-3210',
+  startPath = '/',
+  arrival = '[data-key="conversation-list-page"]',
+): Promise<void> {
   const key = (dataKey: string) => `[data-key="${dataKey}"]`;
   const before = (await mailbox(baseUrl, email)).length;
   await page.goto(`${baseUrl}${startPath}`);
@@ -78,7 +87,7 @@ export async function signInThroughScreens(page: Page, baseUrl: string, email: s
     await page.locator(key('Telefone com código do país')).fill(phone);
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
   }
-  await page.locator(key('conversation-list-page')).waitFor();
+  await page.locator(arrival).first().waitFor();
 }
 
 /**

@@ -9,6 +9,8 @@ import type { Clock } from './clock/clock.ts';
 import { systemClock } from './clock/system_clock.ts';
 import { sharedBrowserConnectivity } from './connectivity/browser_connectivity.ts';
 import type { Connectivity } from './connectivity/connectivity.ts';
+import { sharedBrowserDeepLinks } from './deep_links/browser_deep_links.ts';
+import type { DeepLinks } from './deep_links/deep_links.ts';
 import { currentDevicePlatform } from './device_platform/current_device_platform.ts';
 import type { DevicePlatform } from './device_platform/device_platform.ts';
 import { BrowserFileOpener } from './file_opener/browser_file_opener.ts';
@@ -81,6 +83,12 @@ export const appLifecycleProvider = provider<AppLifecycle>(
 
 export const connectivityProvider = provider<Connectivity>(() => sharedBrowserConnectivity(), {
   name: 'connectivityProvider',
+  keepAlive: true,
+});
+
+/** The links the application is opened with. */
+export const deepLinksProvider = provider<DeepLinks>(() => sharedBrowserDeepLinks(), {
+  name: 'deepLinksProvider',
   keepAlive: true,
 });
 

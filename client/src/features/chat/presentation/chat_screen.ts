@@ -1,9 +1,13 @@
 import { defineScreen } from '../../../core/navigation/screens.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 
-/** What opens a chat by name: its conversation. */
+/** What opens a chat by name: its conversation, and for a chat a contact link opened, its add action. */
 export interface ChatScreenParams {
   readonly conversation: Conversation;
+  /** Offers to add the person from the menu; not kept by the history. */
+  readonly onAddContact?: (() => void) | undefined;
+  /** Whether the person is saved (true), being added (false), or not known here (undefined). */
+  readonly contactSaved?: boolean | undefined;
 }
 
 declare module '../../../core/navigation/screens.ts' {

@@ -1,5 +1,5 @@
 import { base64 } from '@scure/base';
-import { type ReactElement, useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { type ReactElement, useId, useMemo, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { type AppStrings } from '../../../../core/localization/app_strings.ts';
@@ -12,6 +12,7 @@ import { instanceKey } from '../../../../core/widgets/instance_key.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { avatarGeneratorProvider } from '../avatar_generator_provider.ts';
@@ -70,14 +71,8 @@ interface GenerationBodyProps {
 
 function GenerationBody({ source, identity, strings, onAccept }: GenerationBodyProps): ReactElement {
   const container = useContainer();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  const isCurrent = (): boolean => shown.current && identity.equals(container.read(authControllerProvider).sessionIdentity);
+  const shown = useShownCheck();
+  const isCurrent = (): boolean => shown() && identity.equals(container.read(authControllerProvider).sessionIdentity);
   const model = useOwnedValue(() => new AvatarGenerationModel(source, container.read(imageCodecProvider), isCurrent));
   const state = useSyncExternalStore(
     (onChange) => model.subscribe(onChange),

@@ -1,0 +1,69 @@
+import { type ReactElement, type ReactNode, useEffect } from 'react';
+
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { useContainer } from '../../../../core/di/index.ts';
+import { closeEntry } from '../../../../core/navigation/close_entry.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
+import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { OrluaAssistantPage } from '../../../assistant/index.ts';
+import { notificationNavigatorKey } from '../../../notifications/index.ts';
+import { contactLinkOriginProvider } from '../contact_link_origin_provider.ts';
+import { contactLinksProvider } from '../contact_links_provider.ts';
+import { type AfterFrame, ContactLinkHostController } from './contact_link_host_controller.ts';
+import { LinkedChatPage } from './linked_chat_page.tsx';
+
+export interface ContactLinkHostProps {
+  readonly children?: ReactNode;
+  /** When a frame has been drawn; the browser's frames unless given. */
+  readonly afterFrame?: AfterFrame;
+}
+
+const sessionIdentity = authControllerProvider.select((state) => state.sessionIdentity);
+
+/**
+ * The application-wide host of incoming links, around the routed content: a contact link opens the
+ * chat with its owner, "tavelim://assistant" the assistant, each as a page on the root navigator.
+ * It draws nothing of its own.
+ */
+export function ContactLinkHost({ children, afterFrame = afterNextFrame }: ContactLinkHostProps): ReactNode {
+  const container = useContainer();
+  const controller = useOwnedValue(
+    () =>
+      new ContactLinkHostController({
+      links: container.read(contactLinksProvider),
+      linkOrigin: () => container.read(contactLinkOriginProvider),
+      usesApiServices: () => container.read(useApiServicesProvider),
+      sessionIdentity: () => container.read(sessionIdentity),
+      navigatorKey: container.read(notificationNavigatorKey),
+      afterFrame,
+      page: (request, identity) =>
+        NavigatorEntry.screen(request.kind === 'assistant' ? <LinkedAssistantPage /> : <LinkedChatPage identity={identity} token={request.token} />),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return container.listen(sessionIdentity, (previous, next) => {
+      controller.identityChanged(previous, next);
+    });
+  }, [controller, container]);
+  return children;
+}
+
+function LinkedAssistantPage(): ReactElement {
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  return (
+    <OrluaAssistantPage
+      onBack={() => {
+        closeEntry(navigator, entry);
+      }}
+      onOpenSettings={() => {
+        navigator.popUntilDeclared();
+      }}
+    />
+  );
+}
