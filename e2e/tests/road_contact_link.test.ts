@@ -41,7 +41,8 @@ describe('opening a contact link, as a new user', () => {
     const link = landing(`web+tavelim://contact/${tokenOf(anaLink)}`);
     await signInThroughScreens(page, baseUrl, 'bruno.ligacao@example.com', 'Bruno Ligação', '(11) 94100-0222', link, 'section[data-key^="chat-page-"]');
     expect(new URL(page.url()).pathname).toBe('/');
-    expect(await chat.getByRole('heading', { level: 1 }).textContent()).toBe('Ana Ligação');
+    // While the new account's history is still read, the chat shows the neutral title.
+    await expect.poll(() => chat.getByRole('heading', { level: 1 }).textContent()).toBe('Ana Ligação');
 
     await openMenu(page);
     await saveScreenshot(page, 'road_contact_link--00-linked-chat-menu-phone');
@@ -67,7 +68,7 @@ describe('opening a contact link, as a new user', () => {
     await signInThroughDesktopScreens(page, baseUrl, 'bruno.ligacao@example.com');
     await page.goto(anaLink);
     const chat = page.locator('section[data-key^="chat-page-"]');
-    await chat.waitFor();
+    await expect.poll(() => chat.getByRole('heading', { level: 1 }).textContent()).toBe('Ana Ligação');
     await openMenu(page);
     await page.getByRole('menuitem', { name: 'Contato salvo' }).waitFor();
     expect(await page.getByRole('menuitem', { name: 'Adicionar aos contatos' }).count()).toBe(0);

@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,846 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1846);
+  it('holds the 1,848 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1848);
     expect(appLabels.size).toBe(rows.length);
   });
 

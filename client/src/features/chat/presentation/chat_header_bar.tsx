@@ -33,7 +33,6 @@ import {
   watchesContactDirectory,
 } from './header/chat_header_values.ts';
 import { ChatOverflowMenu } from './header/chat_overflow_menu.tsx';
-import { useConversationContactMenuItem } from './header/conversation_contact_menu_item.ts';
 import { RemoteTypingIndicator } from './message_list/remote_typing_indicator.tsx';
 
 /** Which header a build shows: selection over search over normal. */
@@ -204,7 +203,6 @@ function NormalHeaderContent({
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const clearGroupHistory = useWatch(clearGroupHistoryActionProvider);
   const conversationId = build.params.conversation.id;
-  const contactEntry = useConversationContactMenuItem(conversationId, directory);
   const otherMember = headerOtherMember(build.headerConversation, build.userId, build.selfConversation);
   const title = chatHeaderTitleText(values, peerDisplayName);
 
@@ -236,7 +234,6 @@ function NormalHeaderContent({
     contactSaved: values.contactSaved,
     contactDirectoryWatched: directory !== undefined,
     canReachContactDirectory: values.canReachContactDirectory,
-    contactEntry,
     changingConversation: build.changingConversation,
     serviceMode: values.serviceMode,
     canClearGroupHistory: clearGroupHistory !== undefined,
@@ -275,6 +272,7 @@ function NormalHeaderContent({
     <ChatOverflowMenu
       key="menu"
       items={items}
+      conversationContact={directory === undefined ? undefined : { conversationId, directory }}
       onSelect={(value) => {
         runChatMenuValue(value, {
           openDirectConversationInfo: () => {

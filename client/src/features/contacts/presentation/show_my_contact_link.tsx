@@ -8,7 +8,8 @@ import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
-import { browserClipboard } from '../../../core/platform/clipboard/browser_clipboard.ts';
+import type { PlatformClipboard } from '../../../core/platform/clipboard/platform_clipboard.ts';
+import { platformClipboardProvider } from '../../../core/platform/clipboard/platform_clipboard_provider.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
@@ -47,17 +48,19 @@ export async function showMyContactLink(caller: ContactLinkCaller): Promise<void
     if (current()) caller.notify(contactLinkFailedMessage);
     return;
   }
-  await caller.navigator.push(NavigatorEntry.dialog(<MyContactLinkDialog link={link.href} identity={identity} current={current} notify={caller.notify} />));
+  const clipboard = container.read(platformClipboardProvider);
+  await caller.navigator.push(NavigatorEntry.dialog(<MyContactLinkDialog link={link.href} identity={identity} clipboard={clipboard} current={current} notify={caller.notify} />));
 }
 
 interface MyContactLinkDialogProps {
   readonly link: string;
   readonly identity: AuthenticatedSessionIdentity;
+  readonly clipboard: PlatformClipboard;
   readonly current: () => boolean;
   readonly notify: (text: string) => void;
 }
 
-function MyContactLinkDialog({ link, identity, current, notify }: MyContactLinkDialogProps): ReactElement | null {
+function MyContactLinkDialog({ link, identity, clipboard, current, notify }: MyContactLinkDialogProps): ReactElement | null {
   const strings = useAppStrings();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
@@ -75,7 +78,7 @@ function MyContactLinkDialog({ link, identity, current, notify }: MyContactLinkD
 
   const copy = (): void => {
     if (!current()) return;
-    browserClipboard.writeText(link).then(
+    clipboard.writeText(link).then(
       () => {
         closeEntry(navigator, entry);
         if (current()) notify('Link copiado.');

@@ -13,6 +13,7 @@ import { Conversation } from '../../../../session/models/conversations/conversat
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { chatHttpClientProvider } from '../../../../session/transfers/chat_http_client_provider.ts';
+import { type ContactDirectory, contactDirectoryProvider } from '../../../contacts/index.ts';
 import { directConversationLifecycleRepositoryProvider } from '../../../conversations/index.ts';
 import { LifecycleHarness } from '../../../conversations/testing/index.ts';
 import { chatScreensEndedAfterEach, keyed, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
@@ -42,7 +43,7 @@ class OfflineTransport implements HttpTransport {
 const { scenes } = chatScreensEndedAfterEach();
 
 /** A direct chat on the root navigator, its lists' removals answered as `refuse` says. */
-function openChat(options: { readonly refuse?: boolean; readonly onBack?: () => void } = {}) {
+function openChat(options: { readonly refuse?: boolean; readonly onBack?: () => void; readonly directory?: ContactDirectory } = {}) {
   const removals: string[] = [];
   const harness = LifecycleHarness.started({ scopeReader: () => Promise.resolve([]) });
   harness.dataSource.removeFromList = (id: string) => {
@@ -56,6 +57,7 @@ function openChat(options: { readonly refuse?: boolean; readonly onBack?: () => 
       localHistoryEnabledProvider.overrideWithValue(false),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed)),
       directConversationLifecycleRepositoryProvider.overrideWithValue(harness.repository),
+      ...(options.directory === undefined ? [] : [contactDirectoryProvider.overrideWithValue(options.directory)]),
     ],
   });
   scenes.push(scene);
@@ -124,5 +126,33 @@ describe('"Apagar conversa" in a direct chat', () => {
       expect(deleteEntry().getAttribute('aria-disabled')).not.toBe('true');
     });
     expect([closed, chatShown(), keyed('delete-conversation-dialog')]).toEqual([[], true, null]);
+  });
+});
+
+describe('"Adicionar aos contatos" in a direct chat', () => {
+  it('the menu asks the directory about the chat each time it opens, and choosing the offer closes it', async () => {
+    const asked: string[] = [];
+    const directory = {
+      isCurrent: () => true,
+      isConversationContactSaved: (conversationId: string) => {
+        asked.push(conversationId);
+        return Promise.resolve(false);
+      },
+    } as unknown as ContactDirectory;
+    openChat({ directory });
+    act(() => {
+      fireEvent.click(requireKeyed('chat-more-options'));
+    });
+    const offer = await screen.findByRole('menuitem', { name: 'Adicionar aos contatos' });
+    const opened = asked.length;
+    act(() => {
+      fireEvent.click(offer);
+    });
+    expect(screen.queryByRole('menu')).toBeNull();
+    act(() => {
+      fireEvent.click(requireKeyed('chat-more-options'));
+    });
+    expect(await screen.findByRole('menuitem', { name: 'Adicionar aos contatos' })).toBeTruthy();
+    expect([opened > 0, asked.length > opened, new Set(asked)]).toEqual([true, true, new Set([directId])]);
   });
 });

@@ -5,6 +5,7 @@ import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { chatHeaderBarLayout, chatHeaderInitials } from './chat_header_layout.ts';
+import { directChatMenuInput } from './testing/direct_chat_menu_input.ts';
 import {
   type ChatMenuActions,
   type ChatMenuInput,
@@ -114,43 +115,25 @@ describe('header values', () => {
   });
 });
 
-function menu(changes: Partial<ChatMenuInput> = {}): ChatMenuInput {
-  return {
-    isGroup: false,
-    selfConversation: false,
-    userId: 'ana',
-    otherMember: bruno,
-    onAddContactGiven: false,
-    contactSaved: undefined,
-    contactDirectoryWatched: true,
-    canReachContactDirectory: true,
-    contactEntry: { text: 'Adicionar aos contatos', value: 'save-conversation-contact', enabled: true },
-    changingConversation: false,
-    serviceMode: true,
-    canClearGroupHistory: true,
-    ...changes,
-  };
-}
+const menu = directChatMenuInput;
 
-/** Each entry as id, with "-" when disabled. */
+/** Each entry as id, with "-" when disabled and "@" for a slot its own entry fills. */
 function entries(input: ChatMenuInput): string[] {
-  return chatMenuItems(input).map((item) => (item.enabled ? item.id : `${item.id}-`));
+  return chatMenuItems(input).map((item) => (item.slot !== undefined ? `${item.id}@` : item.enabled ? item.id : `${item.id}-`));
 }
 
 describe('chatMenuItems', () => {
   it.each([
-    ['a direct chat with its peer', {}, ['info', 'save-conversation-contact', 'favorites', 'delete']],
+    ['a direct chat with its peer', {}, ['info', 'save-conversation-contact@', 'favorites', 'delete']],
     ['a chat opened from a contact link', { onAddContactGiven: true }, ['info', 'add-contact', 'favorites', 'delete']],
     ['a contact link saved', { contactSaved: true }, ['info', 'contact-saved-', 'favorites', 'delete']],
     ['a contact link being added', { contactSaved: false }, ['info', 'adding-contact-', 'favorites', 'delete']],
-    ['a peer already checked as saved', { contactEntry: { text: 'Contato salvo', value: undefined, enabled: false } }, ['info', 'save-conversation-contact-', 'favorites', 'delete']],
-    ['a peer the directory does not know', { contactEntry: undefined }, ['info', 'favorites', 'delete']],
     ['the directory out of reach', { canReachContactDirectory: false }, ['info', 'favorites', 'delete']],
     ['the directory not watched', { contactDirectoryWatched: false }, ['info', 'favorites', 'delete']],
-    ['a peer missing from the members', { otherMember: undefined }, ['save-conversation-contact', 'favorites', 'delete']],
-    ['signed out', { userId: undefined, contactEntry: undefined }, ['favorites', 'delete']],
+    ['a peer missing from the members', { otherMember: undefined }, ['save-conversation-contact@', 'favorites', 'delete']],
+    ['signed out', { userId: undefined, contactDirectoryWatched: false }, ['favorites', 'delete']],
     ['the note-to-self', { selfConversation: true, otherMember: undefined, contactDirectoryWatched: false }, ['search', 'favorites', 'delete']],
-    ['a deletion running', { changingConversation: true }, ['info', 'save-conversation-contact', 'favorites', 'delete-']],
+    ['a deletion running', { changingConversation: true }, ['info', 'save-conversation-contact@', 'favorites', 'delete-']],
     ['outside service mode', { serviceMode: false, contactDirectoryWatched: false }, ['info', 'favorites', 'delete-']],
     ['a group', { isGroup: true, otherMember: undefined, contactDirectoryWatched: false }, ['favorites', 'clear-group']],
     ['a group being cleared', { isGroup: true, otherMember: undefined, contactDirectoryWatched: false, changingConversation: true }, ['favorites', 'clear-group-']],
@@ -159,12 +142,12 @@ describe('chatMenuItems', () => {
     expect(entries(menu(changes))).toEqual(expected);
   });
 
-  it('gives each entry its text, value and key, the destructive ones marked', () => {
+  it('gives each entry its text, value and key, the destructive ones marked, and the slot only its place', () => {
     const direct = chatMenuItems(menu({ selfConversation: true }));
     const group = chatMenuItems(menu({ isGroup: true, otherMember: undefined, contactDirectoryWatched: false }));
-    expect([...direct, ...group].map((item) => [item.text, item.value, item.elementKey, item.destructive])).toEqual([
+    expect([...direct, ...group].map((item) => (item.slot === undefined ? [item.text, item.value, item.elementKey, item.destructive] : [item.slot, item.id]))).toEqual([
       ['Dados do contato', 'info', 'chat-contact-details', false],
-      ['Adicionar aos contatos', 'save-conversation-contact', undefined, false],
+      ['conversation-contact', 'save-conversation-contact'],
       ['Pesquisar na conversa', 'search', 'open-search', false],
       ['Mensagens favoritas', 'favorites', 'open-starred-messages', false],
       ['Apagar conversa', 'delete', 'chat-delete-conversation', true],

@@ -54,4 +54,14 @@ export function chatHeaderTitleText(input: Pick<ChatHeaderValuesInput, 'selfHead
   return input.headerConversation.title;
 }
 
-export { type ChatMenuActions, type ChatMenuInput, type ChatMenuItem, chatMenuItems, type ConversationContactEntry, runChatMenuValue } from '../../state/actions/chat_actions.ts';
+export {
+  type ChatMenuActions,
+  type ChatMenuEntry,
+  type ChatMenuInput,
+  type ChatMenuItem,
+  chatMenuItems,
+  type ChatMenuSlot,
+  type ChatMenuSlotKind,
+  runChatMenuValue,
+  saveConversationContactValue,
+} from '../../state/actions/chat_actions.ts';

@@ -7,23 +7,51 @@ import { useTavelimTheme } from '../../../../core/theme/use_tavelim_theme.ts';
 import { TavelimIcon } from '../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import { type ChatMenuItem } from './chat_header_values.ts';
+import type { ContactDirectory } from '../../../contacts/index.ts';
+import { type ChatMenuEntry, type ChatMenuItem, type ChatMenuSlotKind } from './chat_header_values.ts';
+import { ConversationContactMenuItem } from './conversation_contact_menu_item.tsx';
 import styles from './chat_header.module.css';
 
+/** What the conversation-contact slot's entry asks. */
+export interface ConversationContactSlot {
+  readonly conversationId: string;
+  readonly directory: ContactDirectory;
+}
+
 export interface ChatOverflowMenuProps {
-  readonly items: readonly ChatMenuItem[];
+  readonly items: readonly ChatMenuEntry[];
+  /** Fills the conversation-contact slot; none leaves it empty. */
+  readonly conversationContact?: ConversationContactSlot | undefined;
   /** The word of the entry chosen. */
   readonly onSelect: (value: string) => void;
 }
 
 /** The header's "more" button and its menu of the chat's other actions. */
-export function ChatOverflowMenu({ items, onSelect }: ChatOverflowMenuProps): ReactElement {
+export function ChatOverflowMenu({ items, conversationContact, onSelect }: ChatOverflowMenuProps): ReactElement {
   const strings = useAppStrings();
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const label = strings.uiLabel('Mais opções da conversa');
   // The menu writes each entry's id as its `data-key`, so an entry with an element key goes by it.
-  const idOf = (item: ChatMenuItem): string => item.elementKey ?? item.id;
-  const disabledKeys = items.filter((item) => !item.enabled || item.value === undefined).map(idOf);
+  const idOf = (item: ChatMenuEntry): string => (item.slot === undefined ? (item.elementKey ?? item.id) : item.id);
+  // A slot's entry marks itself disabled.
+  const disabledKeys = items.filter((item) => item.slot === undefined && (!item.enabled || item.value === undefined)).map(idOf);
+  const valueOf = (item: ChatMenuEntry): string | undefined => (item.slot === undefined ? item.value : item.id);
+  const slots: Record<ChatMenuSlotKind, (id: string) => ReactElement | null> = {
+    'conversation-contact': (id) =>
+      conversationContact === undefined ? null : <ConversationContactMenuItem key={id} conversationId={conversationContact.conversationId} directory={conversationContact.directory} />,
+  };
+  const entry = (item: ChatMenuItem): ReactElement => (
+    <MenuItem
+      key={item.id}
+      id={idOf(item)}
+      className={styles.menuItem}
+      data-value={item.value}
+      data-destructive={item.destructive ? '' : undefined}
+      textValue={strings.uiLabel(item.text)}
+    >
+      {strings.uiLabel(item.text)}
+    </MenuItem>
+  );
   return (
     <MenuTrigger>
       <TavelimTooltip text={label}>
@@ -37,22 +65,12 @@ export function ChatOverflowMenu({ items, onSelect }: ChatOverflowMenuProps): Re
           aria-label={label}
           disabledKeys={disabledKeys}
           onAction={(id) => {
-            const value = items.find((item) => idOf(item) === id)?.value;
+            const chosen = items.find((item) => idOf(item) === id);
+            const value = chosen === undefined ? undefined : valueOf(chosen);
             if (value !== undefined) onSelect(value);
           }}
         >
-          {items.map((item) => (
-            <MenuItem
-              key={item.id}
-              id={idOf(item)}
-              className={styles.menuItem}
-              data-value={item.value}
-              data-destructive={item.destructive ? '' : undefined}
-              textValue={strings.uiLabel(item.text)}
-            >
-              {strings.uiLabel(item.text)}
-            </MenuItem>
-          ))}
+          {items.map((item) => (item.slot === undefined ? entry(item) : slots[item.slot](item.id)))}
         </Menu>
       </Popover>
     </MenuTrigger>

@@ -21,8 +21,6 @@ export interface ChatMenuInput {
   readonly contactSaved: boolean | undefined;
   readonly contactDirectoryWatched: boolean;
   readonly canReachContactDirectory: boolean;
-  /** The save-contact entry as it stands; none hides it. */
-  readonly contactEntry: ConversationContactEntry | undefined;
   /** A deletion or clearing of the conversation runs. */
   readonly changingConversation: boolean;
   readonly serviceMode: boolean;
@@ -42,8 +40,15 @@ export interface ChatMenuActions {
   readonly clearGroupHistory: () => void;
 }
 
+/** The value the menu closes with to save a direct chat's peer as a contact. */
+export const saveConversationContactValue = 'save-conversation-contact';
+
+/** A place in the menu filled by an entry of its own, which learns what it shows while the menu is open. */
+export type ChatMenuSlotKind = 'conversation-contact';
+
 /** One entry of the overflow menu. */
 export interface ChatMenuItem {
+  readonly slot?: undefined;
   /** Unique within the menu. */
   readonly id: string;
   /** The word the menu closes with; none for an entry that only informs. */
@@ -54,8 +59,14 @@ export interface ChatMenuItem {
   readonly destructive: boolean;
 }
 
-/** What the save-contact entry shows once it has checked the peer: an entry, or nothing. */
-export type ConversationContactEntry = Pick<ChatMenuItem, 'text' | 'enabled' | 'value'>;
+/** Where the menu draws a slot's entry. */
+export interface ChatMenuSlot {
+  /** Unique within the menu; also the value the entry closes the menu with. */
+  readonly id: string;
+  readonly slot: ChatMenuSlotKind;
+}
+
+export type ChatMenuEntry = ChatMenuItem | ChatMenuSlot;
 
 // ---- the message actions sheet -----------------------------------------------------------------
 
@@ -110,6 +121,8 @@ export interface MenuAction extends ActionOf<'menu', ChatMenuInput, ChatMenuActi
   readonly value?: (facts: ChatMenuInput) => string | undefined;
   readonly elementKey?: string;
   readonly destructive?: boolean;
+  /** Drawn by the slot's own entry, which decides its text and whether it is enabled. */
+  readonly slot?: ChatMenuSlotKind;
 }
 
 export interface SheetAction extends ActionOf<'sheet', MessageActionsSheetFacts, SheetActionContext> {
@@ -175,12 +188,11 @@ export const chatActions: readonly ChatAction[] = Object.freeze([
   },
   {
     place: 'menu',
-    id: 'save-conversation-contact',
-    label: (facts) => facts.contactEntry?.text ?? '',
-    value: (facts) => facts.contactEntry?.value,
-    when: (facts) =>
-      !facts.onAddContactGiven && facts.contactSaved === undefined && facts.contactDirectoryWatched && facts.canReachContactDirectory && facts.contactEntry !== undefined,
-    enabled: (facts) => facts.contactEntry?.enabled === true,
+    id: saveConversationContactValue,
+    // What the slot's entry reads when it offers the save.
+    label: () => 'Adicionar aos contatos',
+    slot: 'conversation-contact',
+    when: (facts) => !facts.onAddContactGiven && facts.contactSaved === undefined && facts.contactDirectoryWatched && facts.canReachContactDirectory,
     run: (actions) => {
       actions.saveConversationContact?.();
     },
@@ -357,18 +369,21 @@ function enabledFor<Facts>(action: { readonly enabled?: (facts: Facts) => boolea
   return action.enabled?.(facts) ?? true;
 }
 
-/** The menu's entries in order, each shown and enabled as the chat stands; texts in Portuguese. */
-export function chatMenuItems(input: ChatMenuInput): readonly ChatMenuItem[] {
-  return Object.freeze(
-    offered<MenuAction>('menu', input).map((action) => ({
-      id: action.id,
-      value: action.value === undefined ? action.id : action.value(input),
-      text: action.label(input),
-      elementKey: action.elementKey,
-      enabled: enabledFor(action, input),
-      destructive: action.destructive === true,
-    })),
-  );
+function menuEntry(action: MenuAction, input: ChatMenuInput): ChatMenuEntry {
+  if (action.slot !== undefined) return { id: action.id, slot: action.slot };
+  return {
+    id: action.id,
+    value: action.value === undefined ? action.id : action.value(input),
+    text: action.label(input),
+    elementKey: action.elementKey,
+    enabled: enabledFor(action, input),
+    destructive: action.destructive === true,
+  };
+}
+
+/** The menu's entries in order, each shown and enabled as the chat stands, or a slot; texts in Portuguese. */
+export function chatMenuItems(input: ChatMenuInput): readonly ChatMenuEntry[] {
+  return Object.freeze(offered<MenuAction>('menu', input).map((action) => menuEntry(action, input)));
 }
 
 /** Carries out the word the menu closed with; an unknown word does nothing. */
