@@ -44,8 +44,15 @@ export interface TestPage {
   readonly context: BrowserContext;
   /** Console errors and uncaught page errors, in order. */
   readonly consoleErrors: string[];
+  /**
+   * The browser's notes of requests the service answered with a 4xx status ("… status of 404 (Not
+   * Found)"): answers the app reads and handles, kept apart from the console errors.
+   */
+  readonly refusedRequests: string[];
   close(): Promise<void>;
 }
+
+const refusedRequest = /^Failed to load resource: the server responded with a status of 4\d\d\b/;
 
 export async function openPage(browser: Browser, options: OpenPageOptions = {}): Promise<TestPage> {
   const ownsContext = options.context === undefined;
@@ -53,14 +60,19 @@ export async function openPage(browser: Browser, options: OpenPageOptions = {}):
   const page = await context.newPage();
   if (options.context && options.viewport) await page.setViewportSize(options.viewport);
   const consoleErrors: string[] = [];
+  const refusedRequests: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') consoleErrors.push(message.text());
+    if (message.type() !== 'error') return;
+    const text = message.text();
+    if (refusedRequest.test(text)) refusedRequests.push(text);
+    else consoleErrors.push(text);
   });
   page.on('pageerror', (error) => consoleErrors.push(`${error.name}: ${error.message}`));
   return {
     page,
     context,
     consoleErrors,
+    refusedRequests,
     async close() {
       await page.close().catch(() => undefined);
       if (ownsContext) await context.close().catch(() => undefined);

@@ -59,6 +59,8 @@ export async function signInByEmail(baseUrl: string, email: string, profile: { r
   return { accessToken: answer.accessToken, refreshToken: answer.refreshToken, user: { id: user.id } };
 }
 
+const listPage = '[data-key="conversation-list-page"]';
+
 /**
  * Signs the page in through the e-mail screens, as the user would, until the conversation list
  * shows; a new account (a `name` given) also fills its profile, with `phone` as typed by the user.
@@ -72,7 +74,7 @@ export async function signInThroughScreens(
   name?: string,
   phone = '(11) 97654-3210',
   startPath = '/',
-  arrival = '[data-key="conversation-list-page"]',
+  arrival = listPage,
 ): Promise<void> {
   const key = (dataKey: string) => `[data-key="${dataKey}"]`;
   const before = (await mailbox(baseUrl, email)).length;
@@ -88,6 +90,15 @@ export async function signInThroughScreens(
     await page.getByRole('button', { name: 'Concluir cadastro' }).click();
   }
   await page.locator(arrival).first().waitFor();
+  if (arrival === listPage) await listRead(page);
+}
+
+/**
+ * Waits until the list has read its history. Only then is a new account's history made: a page
+ * left or closed while it is being created can leave a database that no longer opens.
+ */
+export async function listRead(page: Page): Promise<void> {
+  await page.locator('[data-key="conversation-filter-empty"], [data-key^="conversation-tile-"], [data-key="local-history-failed"]').first().waitFor({ timeout: 30_000 });
 }
 
 /**
@@ -101,5 +112,6 @@ export async function signInThroughDesktopScreens(page: Page, baseUrl: string, e
   await page.getByRole('button', { name: 'Enviar código' }).click();
   await page.locator('[data-key="Código de 6 dígitos"]').fill(await mailboxCode(baseUrl, email, before));
   await page.getByRole('button', { name: 'Confirmar código' }).click();
-  await page.locator('[data-key="conversation-list-page"]').waitFor({ timeout: 20_000 });
+  await page.locator(listPage).waitFor({ timeout: 20_000 });
+  await listRead(page);
 }

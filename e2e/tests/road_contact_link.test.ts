@@ -64,7 +64,7 @@ describe('opening a contact link, as a new user', () => {
   it('on a desktop, opens the web form of a link to a person already saved with no add, and an unknown link says so without a retry', async () => {
     const { baseUrl } = world.service;
     const context = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    const { page, consoleErrors } = await browser.open({ context });
+    const { page, consoleErrors, refusedRequests } = await browser.open({ context });
     await signInThroughDesktopScreens(page, baseUrl, 'bruno.ligacao@example.com');
     await page.goto(anaLink);
     const chat = page.locator('section[data-key^="chat-page-"]');
@@ -82,7 +82,7 @@ describe('opening a contact link, as a new user', () => {
     await saveScreenshot(page, 'road_contact_link--02-unknown-link-desktop');
     await page.locator(key('linked-chat-back')).click();
     await page.locator(key('linked-chat-page')).waitFor({ state: 'detached' });
-    // The browser reports the service's answer to the unknown link itself.
-    expect(consoleErrors).toEqual(['Failed to load resource: the server responded with a status of 404 (Not Found)']);
+    expect(refusedRequests).toContain('Failed to load resource: the server responded with a status of 404 (Not Found)');
+    expect(consoleErrors).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ describe('proving a phone number, as a new user', () => {
 
   it('signs up by e-mail, proves a new mobile number with the code from the mailbox, and others then find the user by it', async () => {
     const baseUrl = world.service.baseUrl;
-    const { page, context, consoleErrors } = await world.openPhone();
+    const { page, context, consoleErrors, refusedRequests } = await world.openPhone();
     await signInThroughScreens(page, baseUrl, 'lia.numero@example.com', 'Lia Número', '(11) 97000-1111');
 
     // The profile's test page, from the same origin, keeps the session the sign-up stored.
@@ -75,6 +75,7 @@ describe('proving a phone number, as a new user', () => {
     await page.locator(key('phone-verification-back')).click();
     await expect.poll(() => page.locator(key('test-closed')).textContent()).toBe('1');
     // The browser itself logs the refused wrong code.
-    expect(consoleErrors).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
+    expect(refusedRequests).toEqual(['Failed to load resource: the server responded with a status of 422 (Unprocessable Entity)']);
+    expect(consoleErrors).toEqual([]);
   });
 });

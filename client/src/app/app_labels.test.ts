@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,848 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1848);
+  it('holds the 1,885 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1885);
     expect(appLabels.size).toBe(rows.length);
   });
 

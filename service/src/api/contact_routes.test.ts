@@ -118,8 +118,8 @@ describe('address-book sync', () => {
 });
 
 describe('looking people up and adding them', () => {
-  it('resolves a verified number to its holder, and a declared one, one\'s own or an unknown one to nobody', async () => {
-    const { ana, dora, call } = await scene();
+  it('resolves a verified number to its holder, one typed in by one person to them as declared, and one\'s own or an unknown one to nobody', async () => {
+    const { started, ana, dora, fabio, call } = await scene();
     expect((await ok(call(ana, 'POST', '/contacts/resolve', { phone: doraPhone }))).contact).toEqual({
       id: dora.userId,
       name: 'Dora',
@@ -127,10 +127,23 @@ describe('looking people up and adding them', () => {
       phoneStatus: 'verified',
       phone: doraPhone,
     });
-    for (const phone of [typedPhone, '+5511900000000']) {
-      expect((await ok(call(ana, 'POST', '/contacts/resolve', { phone }))).contact).toBeNull();
+    expect((await ok(call(ana, 'POST', '/contacts/resolve', { phone: typedPhone }))).contact).toEqual({
+      id: fabio.userId,
+      name: 'Fábio',
+      avatarUrl: null,
+      phoneStatus: 'declared',
+      phone: typedPhone,
+    });
+    for (const [who, phone] of [
+      [ana, '+5511900000000'],
+      [dora, doraPhone],
+      [fabio, typedPhone],
+    ] as const) {
+      expect((await ok(call(who, 'POST', '/contacts/resolve', { phone }))).contact).toBeNull();
     }
-    expect((await ok(call(dora, 'POST', '/contacts/resolve', { phone: doraPhone }))).contact).toBeNull();
+    // Two people typed the same number in: it names neither.
+    await signUpTestUser(started.test.service, { email: 'gil@example.com', name: 'Gil', phone: typedPhone });
+    expect((await ok(call(ana, 'POST', '/contacts/resolve', { phone: typedPhone }))).contact).toBeNull();
     expect(await contactIds(call, ana)).toEqual([]);
   });
 

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { requireBearer } from '../auth/require_bearer.ts';
 import { ContactBook } from '../contacts/contact_book.ts';
+import { ContactDetails } from '../contacts/contact_details.ts';
 import { requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
 import { requireWriter, writeRateLimitFor } from '../conversations/write_rate_limit.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
@@ -9,6 +10,7 @@ import { requireBodyObject } from '../http/json_read.ts';
 import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { ServiceContext } from '../service_context.ts';
 import type { ApiRouteModule } from './api_routes.ts';
+import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
 
 /** The caller, signed in and within the given limit of their own. */
@@ -21,6 +23,7 @@ function limitedCaller(context: ServiceContext, request: FastifyRequest, limit: 
 /** The signed-in user's contacts, contact cards, contact link and address-book matching. */
 export const contactRoutes: ApiRouteModule = (api, context) => {
   const book = new ContactBook(context);
+  const details = new ContactDetails(context);
   const { resolveLimit, addLimit, syncLimit } = context.config.contacts;
   const resolves = new SlidingWindowRateLimit(resolveLimit, 'Too many contact look-ups in a short time. Try again later.');
   const adds = new SlidingWindowRateLimit(addLimit, 'Too many contacts added in a short time. Try again later.');
@@ -29,6 +32,8 @@ export const contactRoutes: ApiRouteModule = (api, context) => {
 
   const conversationIdOf = (request: FastifyRequest): string => requireServiceId(requestParams(request).conversationId, 'conversationId');
   const messageIdOf = (request: FastifyRequest): string => requireServiceId(requestParams(request).messageId, 'messageId');
+  // Any text names a person here: one who is not among the caller's contacts is a 404, whatever the id.
+  const contactIdOf = (request: FastifyRequest): string => String(requestParams(request).contactUserId);
 
   void api.register((routes, _options, done) => {
     noStore(routes);
@@ -63,6 +68,27 @@ export const contactRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       const messageId = messageIdOf(request);
       return context.db.transaction(() => book.saveCard(userId, messageId)).immediate();
+    });
+
+    routes.get('/contacts/:contactUserId/details', (request) => {
+      const { userId } = requireBearer(context, request);
+      return details.read(userId, contactIdOf(request));
+    });
+
+    routes.put('/contacts/:contactUserId/details', (request) => {
+      const { userId } = requireWriter(context, request);
+      const contactUserId = contactIdOf(request);
+      const body = requireBodyObject(request.body);
+      return context.db.transaction(() => details.replace(userId, contactUserId, body)).immediate();
+    });
+
+    routes.delete('/contacts/:contactUserId/details', (request, reply) => {
+      const { userId } = requireWriter(context, request);
+      const contactUserId = contactIdOf(request);
+      context.db.transaction(() => {
+        details.remove(userId, contactUserId);
+      }).immediate();
+      return noContent(reply);
     });
 
     routes.post('/contacts/resolve', (request) => {

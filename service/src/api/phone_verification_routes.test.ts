@@ -98,9 +98,11 @@ async function numberCode(s: Scene, who: Person, phone: string): Promise<{ chall
 /** A six-digit code other than `code`. */
 const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
 
+/** Whom a look-up of the number names as its verified holder; a declared match counts as none. */
 async function resolvedId(s: Scene, who: Person, phone: string): Promise<unknown> {
   const { contact } = await ok(s.call(who, 'POST', '/contacts/resolve', { phone }));
-  return (contact as Json | null)?.id ?? null;
+  const match = contact as Json | null;
+  return match?.phoneStatus === 'verified' ? match.id : null;
 }
 
 describe('the phone status', () => {

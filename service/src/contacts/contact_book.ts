@@ -13,14 +13,12 @@ import type { ServiceContext } from '../service_context.ts';
 import { memberJson, type PublicProfile, PublicProfiles } from '../users/public_profiles.ts';
 import { ContactLinks } from './contact_links.ts';
 import { ContactStore } from './contact_store.ts';
+import { isInternationalPhone } from './international_phone.ts';
 
 export const contactPageSize = 50;
 export const maxContactPageSize = 100;
 export const maxFrequentContacts = 10;
 export const maxSyncPhones = 100;
-
-// A plus sign, a first digit of 1 to 9 and 6 to 14 more: the international form the client sends.
-const phonePattern = /^\+[1-9]\d{6,14}$/;
 
 /** How a matched number belongs to its holder, in the client's words. */
 export const PhoneStatus = { verified: 'verified', declared: 'declared' } as const;
@@ -39,7 +37,7 @@ function ownContact(): ApiError {
 }
 
 function readPhone(value: unknown, field: string): string {
-  if (typeof value !== 'string' || !phonePattern.test(value)) {
+  if (typeof value !== 'string' || !isInternationalPhone(value)) {
     throw validationError(field, `"${field}" must be a phone number in international form, such as +5511987654321.`);
   }
   return value;
@@ -171,15 +169,29 @@ export class ContactBook {
     return { contact: this.cardContactJson(card), saved: true };
   }
 
-  /** POST /contacts/resolve: the person a verified number or a contact link names, never the caller. */
+  /**
+   * POST /contacts/resolve: the person a contact link or a number names, never the caller. A number
+   * names its verified holder; where nobody proved it, the one person who typed it in, marked
+   * "declared" so the caller checks the name (several who typed it in name nobody).
+   */
   resolve(ownerId: string, body: JsonObject): JsonMap {
     const lookup = readLookup(body);
     const now = this.context.now();
-    const id = lookup.kind === 'phone' ? this.accounts.activeIdByVerifiedPhone(lookup.phone, now) : this.links.ownerOf(lookup.token);
-    const profile = id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now);
+    if (lookup.kind === 'token') {
+      const profile = this.otherActiveProfile(this.links.ownerOf(lookup.token), ownerId, now);
+      return { contact: profile === undefined ? null : memberJson(profile) };
+    }
+    const verified = this.accounts.activeIdByVerifiedPhone(lookup.phone, now);
+    const declared = verified === undefined ? this.accounts.activeIdsByDeclaredPhone(lookup.phone, now) : [];
+    const id = verified ?? (declared.length === 1 ? declared[0] : undefined);
+    const profile = this.otherActiveProfile(id, ownerId, now);
     if (profile === undefined) return { contact: null };
-    if (lookup.kind === 'token') return { contact: memberJson(profile) };
-    return { contact: { ...memberJson(profile), phoneStatus: PhoneStatus.verified, phone: lookup.phone } };
+    const phoneStatus = verified === undefined ? PhoneStatus.declared : PhoneStatus.verified;
+    return { contact: { ...memberJson(profile), phoneStatus, phone: lookup.phone } };
+  }
+
+  private otherActiveProfile(id: string | undefined, ownerId: string, now: number): PublicProfile | undefined {
+    return id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now);
   }
 
   /**

@@ -1,12 +1,23 @@
 import type Database from 'better-sqlite3';
 
-import { everyRow, foundValue, integerColumn, textColumn, textValue } from '../database/row_read.ts';
+import { everyRow, foundRow, foundValue, integerColumn, optionalTextColumn, textColumn, textValue } from '../database/row_read.ts';
 
 /** One saved contact of an owner. */
 export interface ContactRow {
   readonly contactUserId: string;
   readonly createdAt: number;
 }
+
+/** What an owner keeps about one contact; null where nothing is kept. */
+export interface ContactDetailsRow {
+  readonly givenName: string | null;
+  readonly familyName: string | null;
+  readonly alias: string | null;
+  readonly birthday: string | null;
+  readonly privatePhone: string | null;
+}
+
+const detailsColumns = 'given_name, family_name, alias, birthday, private_phone';
 
 /** The contacts and contact_links tables: each user's own contacts and the link each user hands out. */
 export class ContactStore {
@@ -22,6 +33,34 @@ export class ContactStore {
       .prepare('INSERT INTO contacts (owner_id, contact_user_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
       .run(ownerId, contactUserId, now);
     return result.changes === 1;
+  }
+
+  /** The owner's details of a saved contact; undefined when the person is not a contact. */
+  detailsOf(ownerId: string, contactUserId: string): ContactDetailsRow | undefined {
+    const row = this.db.prepare(`SELECT ${detailsColumns} FROM contacts WHERE owner_id = ? AND contact_user_id = ?`).get(ownerId, contactUserId);
+    return foundRow(row, (found) => ({
+      givenName: optionalTextColumn(found, 'given_name'),
+      familyName: optionalTextColumn(found, 'family_name'),
+      alias: optionalTextColumn(found, 'alias'),
+      birthday: optionalTextColumn(found, 'birthday'),
+      privatePhone: optionalTextColumn(found, 'private_phone'),
+    }));
+  }
+
+  /** Replaces every detail of a saved contact; false when the person is not a contact. */
+  replaceDetails(ownerId: string, contactUserId: string, details: ContactDetailsRow): boolean {
+    const result = this.db
+      .prepare(
+        `UPDATE contacts SET given_name = @givenName, family_name = @familyName, alias = @alias, birthday = @birthday, private_phone = @privatePhone
+         WHERE owner_id = @ownerId AND contact_user_id = @contactUserId`,
+      )
+      .run({ ...details, ownerId, contactUserId });
+    return result.changes === 1;
+  }
+
+  /** Removes the contact with its details; true when it was saved. */
+  remove(ownerId: string, contactUserId: string): boolean {
+    return this.db.prepare('DELETE FROM contacts WHERE owner_id = ? AND contact_user_id = ?').run(ownerId, contactUserId).changes === 1;
   }
 
   /** Every contact of the owner, newest first. */

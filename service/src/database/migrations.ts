@@ -547,4 +547,18 @@ export const migrations: readonly Migration[] = [
       `);
     },
   },
+  {
+    version: 16,
+    up(db) {
+      // What an owner keeps about each of their contacts, for their eyes only: it lives and goes
+      // with the contact's row. The birthday is a year-month-day text.
+      db.exec(`
+        ALTER TABLE contacts ADD COLUMN given_name TEXT;
+        ALTER TABLE contacts ADD COLUMN family_name TEXT;
+        ALTER TABLE contacts ADD COLUMN alias TEXT;
+        ALTER TABLE contacts ADD COLUMN birthday TEXT;
+        ALTER TABLE contacts ADD COLUMN private_phone TEXT;
+      `);
+    },
+  },
 ];

@@ -1,5 +1,7 @@
-import type { ReactElement } from 'react';
+import { type ReactElement, useContext } from 'react';
 
+import { closeEntry } from '../navigation/close_entry.ts';
+import { NavigatorContext, NavigatorEntryContext } from '../navigation/navigator_contexts.ts';
 import { ScreenBackButton } from './screen_back_button.tsx';
 import styles from './screen_chrome.module.css';
 
@@ -7,16 +9,23 @@ export interface ScreenAppBarProps {
   readonly title: string;
   /** The back button's `data-key`. */
   readonly backKey: string;
-  readonly onBack: () => void;
+  /** What Back does; by default the screen's own entry closes. */
+  readonly onBack?: (() => void) | undefined;
   /** The title wraps rather than being cut, and the bar grows with it. */
   readonly wrapsTitle?: boolean;
 }
 
 /** The bar of a pushed screen: the back button and the screen's title. */
 export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false }: ScreenAppBarProps): ReactElement {
+  const navigator = useContext(NavigatorContext);
+  const entry = useContext(NavigatorEntryContext);
+  const back = (): void => {
+    if (onBack !== undefined) onBack();
+    else if (navigator !== undefined && entry !== undefined) closeEntry(navigator, entry);
+  };
   return (
     <header className={wrapsTitle ? styles.wrappingAppBar : styles.appBar}>
-      <ScreenBackButton dataKey={backKey} onBack={onBack} />
+      <ScreenBackButton dataKey={backKey} onBack={back} />
       <h1 className={wrapsTitle ? styles.wrappingAppBarTitle : styles.appBarTitle}>{title}</h1>
     </header>
   );

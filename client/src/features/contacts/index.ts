@@ -1,8 +1,10 @@
 // What other features and the application may use of the contacts feature.
 export type { ContactDirectory } from './data/directory/contact_directory.ts';
+export { removePersonalContact, updateContactDetails } from './data/directory/contact_details_api.ts';
+export { ContactPersonalDetails } from './domain/contact_personal_details.ts';
 export { DirectoryPage } from './domain/directory_page.ts';
 export { contactDirectoryProvider } from './presentation/contact_directory_provider.ts';
-export { ContactEditorPage } from './presentation/contact_editor_page.tsx';
+export { ContactEditorPage, type ContactEditorPageProps } from './presentation/contact_editor/contact_editor_page.tsx';
 export { ContactLinkHost } from './presentation/contact_link_host/contact_link_host.tsx';
 export { contactLinksProvider } from './presentation/contact_links_provider.ts';
 export { contactPersonalDetailsProvider } from './presentation/contact_personal_details_provider.ts';

@@ -34,6 +34,12 @@ export interface SignInTextFieldProps {
   readonly inputMode?: 'text' | 'email' | 'tel' | 'numeric';
   readonly autoComplete?: HTMLInputAutoCompleteAttribute;
   readonly autoCorrect?: boolean;
+  /** The keyboard's capitalisation; off without auto-correction, the browser's own otherwise. */
+  readonly autoCapitalize?: 'off' | 'none' | 'sentences' | 'words' | 'characters';
+  /** The keyboard's action key; "done" with a submit, the browser's own otherwise. */
+  readonly enterKeyHint?: 'enter' | 'done' | 'go' | 'next' | 'previous' | 'search' | 'send';
+  /** A filled box inside the outline. */
+  readonly filled?: boolean;
   readonly spellCheck?: boolean;
   readonly maxLength?: number;
   readonly dir?: 'ltr' | 'rtl' | 'auto';
@@ -64,6 +70,9 @@ export function SignInTextField({
   inputMode,
   autoComplete,
   autoCorrect = true,
+  autoCapitalize,
+  enterKeyHint,
+  filled = false,
   spellCheck,
   maxLength,
   dir,
@@ -90,6 +99,7 @@ export function SignInTextField({
         data-disabled={disabled ? '' : undefined}
         data-filled={value.length > 0 ? '' : undefined}
         data-prefixed={prefix === undefined ? undefined : ''}
+        data-fill={filled ? '' : undefined}
       >
         {labelAbove ? null : (
           <label className={styles.floatingLabel} htmlFor={id}>
@@ -105,7 +115,7 @@ export function SignInTextField({
           inputMode={inputMode}
           autoComplete={autoComplete}
           autoCorrect={autoCorrect ? 'on' : 'off'}
-          autoCapitalize={autoCorrect ? undefined : 'off'}
+          autoCapitalize={autoCapitalize ?? (autoCorrect ? undefined : 'off')}
           spellCheck={spellCheck}
           maxLength={maxLength}
           dir={dir}
@@ -114,7 +124,7 @@ export function SignInTextField({
           disabled={disabled}
           aria-invalid={error === undefined ? undefined : true}
           aria-describedby={supporting === undefined ? undefined : supportingId}
-          enterKeyHint={onSubmit === undefined ? undefined : 'done'}
+          enterKeyHint={enterKeyHint ?? (onSubmit === undefined ? undefined : 'done')}
           onChange={(event) => {
             onChange(event.target.value, event);
           }}

@@ -80,9 +80,6 @@ export function StarredMessagesPage({ conversation }: StarredMessagesPageProps):
       <ScreenAppBar
         title={strings.uiLabel('Mensagens destacadas')}
         backKey="starred-messages-back"
-        onBack={() => {
-          closeEntry(navigator, entry);
-        }}
       />
       <StarredBody
         body={body}

@@ -175,7 +175,7 @@ export class ContactDirectory {
 }
 
 /** The response's data; the exchange is awaited to its end whatever the outcome. */
-async function drained(operation: ApiSendOperation<unknown>): Promise<unknown> {
+export async function drained(operation: ApiSendOperation<unknown>): Promise<unknown> {
   try {
     return (await operation.response).data;
   } finally {

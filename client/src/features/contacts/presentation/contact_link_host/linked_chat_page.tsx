@@ -2,10 +2,7 @@ import { type ReactElement, useContext, useEffect, useSyncExternalStore } from '
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { ScreenRegistryContext } from '../../../../core/navigation/navigator_contexts.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
@@ -32,8 +29,6 @@ export function LinkedChatPage({ identity, token }: LinkedChatPageProps): ReactE
 function LinkedChat({ identity, token }: LinkedChatPageProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
   const screens = useContext(ScreenRegistryContext);
   const shell = useContext(TavelimShellContext);
   const shown = useShownCheck();
@@ -74,9 +69,6 @@ function LinkedChat({ identity, token }: LinkedChatPageProps): ReactElement {
       <ScreenAppBar
         title={strings.uiLabel('Conversa')}
         backKey="linked-chat-back"
-        onBack={() => {
-          closeEntry(navigator, entry);
-        }}
       />
       <div className={styles.body} aria-busy={opening.kind === 'opening'}>
         {opening.kind === 'opening' ? <CircularProgressIndicator size={40} dataKey="linked-chat-progress" /> : null}

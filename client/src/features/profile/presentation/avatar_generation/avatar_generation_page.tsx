@@ -39,9 +39,6 @@ export function AvatarGenerationPage({ identity }: AvatarGenerationPageProps): R
       <ScreenAppBar
         title={strings.uiLabel('Criar imagem com IA')}
         backKey="avatar-generation-back"
-        onBack={() => {
-          closeEntry(navigator, entry);
-        }}
       />
       {current ? (
         <GenerationBody

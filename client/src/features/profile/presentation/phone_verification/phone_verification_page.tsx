@@ -1,9 +1,6 @@
 import { type ReactElement } from 'react';
 
 import { useWatch } from '../../../../core/di/react/use_watch.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { instanceKey } from '../../../../core/widgets/instance_key.ts';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { phoneVerificationApiProvider } from '../phone_verification_providers.ts';
@@ -12,8 +9,6 @@ import styles from './phone_verification_page.module.css';
 
 /** Proving the account's phone number with a six-digit code. */
 export function PhoneVerificationPage(): ReactElement {
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
   const api = useWatch(phoneVerificationApiProvider);
   return (
     <div className={styles.page} data-key="phone-verification-page">
@@ -22,9 +17,6 @@ export function PhoneVerificationPage(): ReactElement {
         title="Verificação do telefone"
         backKey="phone-verification-back"
         wrapsTitle
-        onBack={() => {
-          closeEntry(navigator, entry);
-        }}
       />
       <PhoneVerificationForm key={instanceKey(api)} api={api} />
     </div>
