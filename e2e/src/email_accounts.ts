@@ -93,10 +93,7 @@ export async function signInThroughScreens(
   if (arrival === listPage) await listRead(page);
 }
 
-/**
- * Waits until the list has read its history. Only then is a new account's history made: a page
- * left or closed while it is being created can leave a database that no longer opens.
- */
+/** Waits until the list has read its history (or says it could not): the signed-in home is ready. */
 export async function listRead(page: Page): Promise<void> {
   await page.locator('[data-key="conversation-filter-empty"], [data-key^="conversation-tile-"], [data-key="local-history-failed"]').first().waitFor({ timeout: 30_000 });
 }

@@ -62,8 +62,7 @@ describe('starting a conversation and creating a group, as a new user', () => {
       anaDevice = await newDevice();
       const { page } = await browser.open({ context: anaDevice });
       await signUpHere(page, 'Ana Prado', 'ana.prado@example.com');
-      // The tab closes only once its new history is made and read: a tab closed while the history
-      // is being created can leave a database that no longer opens.
+      // The tab closes once its new history is made and read, as a person would see it.
       await listSettled(page);
       await saveScreenshot(page, 'new_conversation--00-home-after-sign-up');
       // One tab at a time holds the history store: the tests open their own.

@@ -18,9 +18,10 @@ export interface SchemaStepTarget {
 export function runSchemaStep(store: SchemaStepTarget, fileExisted: boolean): void {
   const { connection } = store;
   const version = readUserVersion(connection);
-  // A file left empty by a first open that failed or was cut off (its hot journal, if any, is rolled
-  // back by now) holds nothing: it is a new database, not an unknown one.
-  const isNew = version === 0 && (!fileExisted || connection.mainFileSize() === 0);
+  // A file left empty by a first open that failed or was cut off holds nothing: it is a new
+  // database, not an unknown one. Its header may already be written (the journal mode is set
+  // first), so an empty schema counts as empty as a file of no bytes.
+  const isNew = version === 0 && (!fileExisted || connection.mainFileSize() === 0 || connection.rows('SELECT name FROM sqlite_master LIMIT 1').length === 0);
   const from = (first: number, last: number): boolean => !isNew && version >= first && version <= last;
 
   if (isNew) {

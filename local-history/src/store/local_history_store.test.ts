@@ -209,6 +209,31 @@ describe('a file left empty by a first open that never finished', () => {
     store.close();
   });
 
+  it('opens as a new store when a new database\'s first transaction, in WAL from its first write, was cut off', () => {
+    const crashed = freshPath('wal-crash-source');
+    const connection = openEncrypted(engine, crashed, key);
+    connection.run('PRAGMA locking_mode = EXCLUSIVE');
+    connection.run('PRAGMA journal_mode = WAL');
+    connection.run('PRAGMA cache_size = 2');
+    connection.run('BEGIN IMMEDIATE');
+    for (let table = 0; table < 40; table++) connection.run(`CREATE TABLE t${table} (a TEXT, b TEXT, c TEXT)`);
+    const files = new VfsFiles(engine);
+    const mainFile = files.read(crashed);
+    const wal = files.read(`${crashed}-wal`);
+    connection.run('ROLLBACK');
+    connection.close();
+    // The header says WAL: the file is not empty, yet it holds no schema.
+    expect(mainFile?.length).toBeGreaterThan(0);
+    expect(wal?.length).toBeGreaterThan(0);
+
+    const path = freshPath('wal-crash');
+    files.write(path, mainFile ?? new Uint8Array(0));
+    files.write(`${path}-wal`, wal ?? new Uint8Array(0));
+    const store = LocalHistoryStore.open(engine, key, owner, path);
+    expect(schemaNames(store.connection)).toHaveLength(27);
+    store.close();
+  });
+
   it('still refuses an existing non-empty file of version 0', () => {
     const path = freshPath('foreign');
     inspect(engine, path, key, (connection) => {

@@ -48,17 +48,18 @@ export class LocalHistoryStore {
       connection.run('PRAGMA foreign_keys = ON');
       connection.run('PRAGMA temp_store = MEMORY');
       connection.run('PRAGMA synchronous = FULL');
+      // A new database is made in WAL from its first write: cut off, its one WAL transaction is
+      // there whole or not at all, where a rollback journal's first transaction could leave a file
+      // that no longer opened. A file that exists is switched only once its schema is known.
+      if (!fileExisted || connection.mainFileSize() === 0) switchToWal(connection);
 
       const store = new LocalHistoryStore(connection, ownerScope);
       store.transaction(() => {
         runSchemaStep(store, fileExisted);
       });
 
-      if (valueText(firstValue(connection, 'PRAGMA journal_mode = WAL')).toLowerCase() !== 'wal') {
-        throw new HistoryException('wal_required');
-      }
-      // Switching the journal mode may change it.
-      connection.run('PRAGMA synchronous = FULL');
+      switchToWal(connection);
+
       if (firstValue(connection, 'PRAGMA foreign_keys') !== 1 || firstValue(connection, 'PRAGMA synchronous') !== 2) {
         throw new HistoryException('durability_configuration');
       }
@@ -190,4 +191,12 @@ function firstValue(connection: HistoryConnection, sql: string): unknown {
 /** A pragma's answer as text; no answer is the empty text. */
 function valueText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? String(value) : '';
+}
+
+/** WAL, and synchronous writes again: switching the journal mode may change them. */
+function switchToWal(connection: HistoryConnection): void {
+  if (valueText(firstValue(connection, 'PRAGMA journal_mode = WAL')).toLowerCase() !== 'wal') {
+    throw new HistoryException('wal_required');
+  }
+  connection.run('PRAGMA synchronous = FULL');
 }
