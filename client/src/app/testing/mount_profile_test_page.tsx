@@ -8,6 +8,7 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { pickPrivacyContacts } from '../../features/contacts/index.ts';
 import { AvatarGenerationPage, PhoneVerificationPage, showProfilePhotoSheet } from '../../features/profile/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { ProfilePartsTestScreen } from './profile_parts_test_screen.tsx';
@@ -26,6 +27,8 @@ export interface ProfileTestControls {
   signOut(): Promise<void>;
   /** Pushes a screen with the profile's card at 240 and 360 pixels and a scrolling panel of field rows. */
   openProfileParts(): void;
+  /** Opens the privacy contact picker; the chosen ids land in "test-answer", comma-separated, "none" when left. */
+  openPrivacyPicker(title: string, initialSelection: readonly string[]): void;
 }
 
 declare global {
@@ -67,6 +70,11 @@ function controls(container: ProviderContainer, navigator: Navigator, closed: ()
     signOut: () => container.read(authControllerProvider.notifier).logout(),
     openProfileParts: () => {
       void navigator.push(NavigatorEntry.screen(<ProfilePartsTestScreen />));
+    },
+    openPrivacyPicker: (title, initialSelection) => {
+      void pickPrivacyContacts(navigator, initialSelection, title).then((chosen) => {
+        answered(chosen === undefined ? 'none' : [...chosen].join(','));
+      });
     },
   };
 }

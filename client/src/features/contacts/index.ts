@@ -11,4 +11,5 @@ export { contactPersonalDetailsProvider } from './presentation/contact_personal_
 export { ContactSyncPage } from './presentation/contact_sync_page.tsx';
 export { frequentContactsProvider } from './presentation/frequent_contacts_provider.ts';
 export { phoneAddressBookProvider } from './presentation/phone_address_book_provider.ts';
+export { pickPrivacyContacts } from './presentation/privacy_contact_picker/privacy_contact_picker.tsx';
 export { showMyContactLink } from './presentation/show_my_contact_link.tsx';

@@ -5,6 +5,7 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { LinearProgressIndicator } from '../../../../core/widgets/linear_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
@@ -115,7 +116,7 @@ function ContactEditor({ suggestion, owner }: ContactEditorPageProps & { readonl
             ) : null}
           </ContactFormSection>
         )}
-        {view.busy ? <div className={styles.progress} role="progressbar" aria-label={strings.uiLabel('Aguarde…')} data-key="contact-editor-progress" /> : null}
+        {view.busy ? <LinearProgressIndicator label={strings.uiLabel('Aguarde…')} dataKey="contact-editor-progress" /> : null}
         {name === undefined ? null : (
           <div className={styles.found} data-key="contact-found">
             <p className={styles.name} data-key="contact-found-name">

@@ -9,6 +9,7 @@ import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { imageCodecProvider } from '../../../../core/platform/platform_providers.ts';
 import { instanceKey } from '../../../../core/widgets/instance_key.ts';
+import { LinearProgressIndicator } from '../../../../core/widgets/linear_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
@@ -110,7 +111,7 @@ function GenerationBody({ source, identity, strings, onAccept }: GenerationBodyP
             {promptCharacters(state.prompt)}/{maxPromptCharacters}
           </span>
         </div>
-        {state.busy ? <div className={styles.progress} role="progressbar" aria-label={strings.uiLabel('Criando imagem')} data-key="avatar-generation-progress" /> : null}
+        {state.busy ? <LinearProgressIndicator label={strings.uiLabel('Criando imagem')} dataKey="avatar-generation-progress" /> : null}
         <p className={styles.error} role="status" aria-live="polite" data-key="avatar-generation-error">
           {state.errorText === undefined ? null : strings.uiLabel(state.errorText)}
         </p>

@@ -1,0 +1,149 @@
+import { type ReactElement, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
+
+import { useContainer, useWatch } from '../../../../core/di/index.ts';
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import { closeEntry } from '../../../../core/navigation/close_entry.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
+import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { LinearProgressIndicator } from '../../../../core/widgets/linear_progress_indicator.tsx';
+import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
+import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
+import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
+import type { ContactDirectory } from '../../data/directory/contact_directory.ts';
+import { contactDirectoryProvider } from '../contact_directory_provider.ts';
+import { contactFormIcons } from '../contact_form_icons.ts';
+import styles from './privacy_contact_picker.module.css';
+import { PrivacyContactPickerModel } from './privacy_contact_picker_model.ts';
+
+const refreshIcon = ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4.5v4h-4'];
+
+/**
+ * Lets the user tick people of their contacts for a privacy audience: the chosen ids once the
+ * selection is applied, nothing when the picker is left any other way.
+ */
+export function pickPrivacyContacts(navigator: Navigator, initialSelection: Iterable<string>, title: string): Promise<ReadonlySet<string> | undefined> {
+  const initial = [...initialSelection];
+  return navigator.push(NavigatorEntry.screen<ReadonlySet<string>>(<PrivacyContactPicker title={title} initialSelection={initial} />));
+}
+
+interface PrivacyContactPickerProps {
+  readonly title: string;
+  readonly initialSelection: readonly string[];
+}
+
+function PrivacyContactPicker({ title, initialSelection }: PrivacyContactPickerProps): ReactElement {
+  const container = useContainer();
+  const strings = useAppStrings();
+  // The directory of the session the picker opened in; another one ends the picker.
+  const [directory] = useState(() => container.read(contactDirectoryProvider));
+  const current = useWatch(contactDirectoryProvider);
+  const ended = current !== directory || !directory.isCurrent();
+  return (
+    <section className={styles.page} data-key="privacy-contact-picker">
+      <ScreenAppBar title={title} backKey="privacy-contact-picker-back" />
+      {ended ? (
+        <p className={styles.ended} data-key="privacy-contact-picker-ended">
+          {strings.uiLabel('Sessão encerrada.')}
+        </p>
+      ) : (
+        <PickerBody directory={directory} initialSelection={initialSelection} />
+      )}
+    </section>
+  );
+}
+
+function PickerBody({ directory, initialSelection }: { readonly directory: ContactDirectory; readonly initialSelection: readonly string[] }): ReactElement {
+  const strings = useAppStrings();
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  const shell = useContext(TavelimShellContext);
+  const shown = useShownCheck();
+  const searchId = useId();
+  const model = useOwnedValue(
+    () =>
+      new PrivacyContactPickerModel(
+        {
+          directory,
+          shown,
+          notify: (text) => {
+            shell?.messengerKey.current?.showMessage(strings.uiLabel(text));
+          },
+        },
+        initialSelection,
+      ),
+  );
+  const view = useSyncExternalStore(
+    (onChange) => model.subscribe(onChange),
+    () => model.state,
+  );
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+  const count = view.selected.size;
+  const countText = count === 1 ? strings.ptEn('1 selecionado', '1 selected') : `${String(count)}${strings.ptEn(' selecionados', ' selected')}`;
+  const rows = model.shown;
+  return (
+    <div className={styles.column}>
+      <label className={styles.search} htmlFor={searchId}>
+        <OutlineIcon name="search" paths={contactFormIcons.search} size={20} />
+        <input
+          id={searchId}
+          className={styles.searchInput}
+          type="search"
+          data-key="privacy-contact-search"
+          aria-label={strings.uiLabel('Buscar contatos')}
+          placeholder={strings.uiLabel('Buscar contatos')}
+          autoComplete="off"
+          onChange={(event) => {
+            model.setQuery(event.target.value);
+          }}
+        />
+      </label>
+      <div className={styles.countRow}>
+        <p className={styles.count} role="status" data-key="privacy-contact-count">
+          {countText}
+        </p>
+        <button type="button" className={styles.textButton} disabled={count === 0} data-key="privacy-contact-clear" onClick={() => { model.clear(); }}>
+          {strings.uiLabel('Limpar')}
+        </button>
+      </div>
+      {view.loading ? <LinearProgressIndicator label={strings.uiLabel('Aguarde…')} dataKey="privacy-contact-progress" /> : null}
+      {view.failed ? (
+        <button type="button" className={styles.retry} data-key="privacy-contact-retry" onClick={() => void model.load()}>
+          <OutlineIcon name="refresh" paths={refreshIcon} size={18} />
+          {strings.uiLabel('Não foi possível carregar todos os contatos. Tentar novamente')}
+        </button>
+      ) : null}
+      {rows.length === 0 && !view.loading && !view.failed ? (
+        <p className={styles.empty} data-key="privacy-contact-empty">
+          {strings.uiLabel('Nenhum contato encontrado.')}
+        </p>
+      ) : (
+        <ul className={styles.list} data-key="privacy-contact-list">
+          {rows.map((contact) => (
+            <li key={contact.id}>
+              <label className={styles.row} data-key={`privacy-contact-${contact.id}`}>
+                <input
+                  type="checkbox"
+                  className={styles.checkbox}
+                  checked={view.selected.has(contact.id)}
+                  onChange={(event) => {
+                    model.select(contact.id, event.target.checked);
+                  }}
+                />
+                <span className={styles.name}>{contact.name}</span>
+              </label>
+            </li>
+          ))}
+        </ul>
+      )}
+      <button type="button" className={styles.apply} disabled={!model.canApply} data-key="privacy-contact-apply" onClick={() => { closeEntry(navigator, entry, model.chosen()); }}>
+        {strings.uiLabel('Aplicar seleção')}
+      </button>
+    </div>
+  );
+}
