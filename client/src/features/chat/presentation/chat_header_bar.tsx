@@ -2,7 +2,7 @@ import { type ReactElement, type ReactNode, useRef } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { useWatch } from '../../../core/di/index.ts';
+import { AsyncValue, provider, type ProviderListenable, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
@@ -12,8 +12,7 @@ import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
 import { DirectCallStartActions } from '../../calls/index.ts';
-import { type ContactDirectory, contactDirectoryProvider, contactPersonalDetailsProvider } from '../../contacts/index.ts';
-import { type Contact } from '../../../session/models/conversations/contact.ts';
+import { type ContactDirectory, contactDirectoryProvider, type ContactPersonalDetails, contactPersonalDetailsProvider } from '../../contacts/index.ts';
 import { clearGroupHistoryActionProvider } from '../../conversations/index.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
 import styles from './chat_page.module.css';
@@ -150,6 +149,9 @@ interface NormalHeaderProps extends ChatHeaderBarProps {
   readonly backKey: string;
 }
 
+const noPersonalDetails = provider<AsyncValue<ContactPersonalDetails | undefined>>(() => AsyncValue.data(undefined), { name: 'noPersonalDetails', keepAlive: true });
+const noContactDirectory = provider<ContactDirectory | undefined>(() => undefined, { name: 'noContactDirectory', keepAlive: true });
+
 function NormalHeader(props: NormalHeaderProps): ReactElement {
   const { build } = props;
   const serviceMode = useWatch(useApiServicesProvider);
@@ -168,22 +170,13 @@ function NormalHeader(props: NormalHeaderProps): ReactElement {
     contactSaved: build.params.contactSaved,
   };
   const peer = personalNamePeer(values);
-  return peer === undefined ? <NormalHeaderView {...props} values={values} peerDisplayName={undefined} /> : <WithPersonalName {...props} values={values} peer={peer} />;
-}
-
-function WithPersonalName(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peer: Contact }): ReactElement {
-  const details = useWatch(contactPersonalDetailsProvider(props.peer.id));
-  return <NormalHeaderView {...props} peerDisplayName={details.valueOrUndefined?.displayName} />;
-}
-
-function NormalHeaderView(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peerDisplayName: string | undefined }): ReactElement {
-  const { values } = props;
-  return watchesContactDirectory(values) ? <WithContactDirectory {...props} /> : <NormalHeaderContent {...props} directory={undefined} />;
-}
-
-function WithContactDirectory(props: NormalHeaderProps & { readonly values: ChatHeaderValuesInput; readonly peerDisplayName: string | undefined }): ReactElement {
-  const directory = useWatch(contactDirectoryProvider);
-  return <NormalHeaderContent {...props} directory={directory} />;
+  // Watched only where they apply, with stand-ins otherwise: the tree below never changes shape, so a
+  // menu open while the peer's name or the directory comes or goes stays open.
+  const personal: ProviderListenable<AsyncValue<ContactPersonalDetails | undefined>> = peer === undefined ? noPersonalDetails : contactPersonalDetailsProvider(peer.id);
+  const details = useWatch(personal);
+  const directorySource: ProviderListenable<ContactDirectory | undefined> = watchesContactDirectory(values) ? contactDirectoryProvider : noContactDirectory;
+  const directory = useWatch(directorySource);
+  return <NormalHeaderContent {...props} values={values} peerDisplayName={details.valueOrUndefined?.displayName} directory={directory} />;
 }
 
 function NormalHeaderContent({
