@@ -47,6 +47,8 @@ describe('adding a contact from "Novo contato", as a new user', () => {
   it('finds nobody for an unknown number, adds Bruno by his link with a name, keeps his details, and his chat shows that name', async () => {
     const { baseUrl } = world.service;
     const { page, consoleErrors } = await world.openPhone();
+    // The page's days start on a fixed morning, mid-month, so "today" and the days after it are known.
+    await page.clock.install({ time: new Date(2026, 11, 16, 9) });
     await signInThroughScreens(page, baseUrl, 'ana.contato@example.com', 'Ana Prado', '(11) 94100-0300');
     await openNewContact(page);
 
@@ -71,6 +73,9 @@ describe('adding a contact from "Novo contato", as a new user', () => {
     await saveScreenshot(page, 'road_new_contact--00-found-phone');
     await page.setViewportSize({ width: 1280, height: 800 });
     await saveScreenshot(page, 'road_new_contact--00-found-desktop');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_new_contact--00-found-desktop-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole('button', { name: 'Adicionar ao Tavelim' }).click();
     await page.getByText('Contato adicionado ao Tavelim.').waitFor();
@@ -87,27 +92,32 @@ describe('adding a contact from "Novo contato", as a new user', () => {
 
     await page.locator(key('contact-birthday')).click();
     await page.locator(key('date-picker')).waitFor();
-    const today = await page.evaluate(() => {
-      const now = new Date();
-      return `${String(now.getFullYear()).padStart(4, '0')}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    });
+    const today = '2026-12-16';
     // The month opens on today, and nothing after it is offered.
     expect(await page.locator(key(`date-picker-day-${today}`)).getAttribute('data-selected')).toBe('true');
-    const offeredAfterToday = await page.evaluate((day) => {
-      const cells = [...document.querySelectorAll('[data-key^="date-picker-day-"]')];
-      return cells.filter((cell) => (cell.getAttribute('data-key') ?? '').slice('date-picker-day-'.length) > day && cell.getAttribute('data-disabled') !== 'true').length;
+    const afterToday = await page.evaluate((day) => {
+      const later = [...document.querySelectorAll('[data-key^="date-picker-day-"]')].filter((cell) => (cell.getAttribute('data-key') ?? '').slice('date-picker-day-'.length) > day);
+      return { shown: later.length, offered: later.filter((cell) => cell.getAttribute('data-disabled') !== 'true').length };
     }, today);
-    expect(offeredAfterToday).toBe(0);
+    expect(afterToday.shown).toBeGreaterThan(0);
+    expect(afterToday.offered).toBe(0);
     expect(await page.locator(key('date-picker-next-month')).isDisabled()).toBe(true);
+    await saveScreenshot(page, 'road_new_contact--02-date-picker-phone');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_new_contact--02-date-picker-phone-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     const year = page.locator(key('date-picker-year'));
     await year.fill('1990');
     await year.press('Enter');
-    await page.locator(key('date-picker-day-1990-' + today.slice(5, 8) + '05')).click();
+    await page.locator(key('date-picker-day-1990-12-05')).click();
     await page.locator(key('date-picker-ok')).click();
-    await expect.poll(() => page.locator(key('contact-birthday')).textContent()).toBe(`05/${today.slice(5, 7)}/1990`);
+    await expect.poll(() => page.locator(key('contact-birthday')).textContent()).toBe('05/12/1990');
     await saveScreenshot(page, 'road_new_contact--01-personal-editor-phone');
     await page.setViewportSize({ width: 1280, height: 800 });
     await saveScreenshot(page, 'road_new_contact--01-personal-editor-desktop');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_new_contact--01-personal-editor-desktop-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await page.setViewportSize({ width: 412, height: 915 });
     await page.getByRole('button', { name: 'Salvar' }).click();
     await editor.waitFor({ state: 'detached' });
@@ -116,7 +126,7 @@ describe('adding a contact from "Novo contato", as a new user', () => {
     // Ana's other device reads what the service keeps.
     const ana = await signInByEmail(baseUrl, 'ana.contato@example.com');
     const details: unknown = await (await fetch(`${baseUrl}/api/v1/contacts/${bruno.user.id}/details`, { headers: { Authorization: `Bearer ${ana.accessToken}` } })).json();
-    expect(details).toMatchObject({ givenName: 'Bruninho', privatePhone: '+5511977776666', birthday: `1990-${today.slice(5, 7)}-05` });
+    expect(details).toMatchObject({ givenName: 'Bruninho', privatePhone: '+5511977776666', birthday: '1990-12-05' });
 
     // Opened again, the person is found and their details come back.
     await openNewContact(page);
@@ -125,7 +135,7 @@ describe('adding a contact from "Novo contato", as a new user', () => {
     await page.getByRole('button', { name: 'Editar contato' }).click();
     await editor.waitFor();
     expect(await page.getByRole('textbox', { name: 'Telefone do contato' }).inputValue()).toBe('+5511977776666');
-    expect(await page.locator(key('contact-birthday')).textContent()).toBe(`05/${today.slice(5, 7)}/1990`);
+    expect(await page.locator(key('contact-birthday')).textContent()).toBe('05/12/1990');
     await page.locator(key('contact-personal-editor-back')).click();
     await page.locator(key('contact-editor-back')).click();
 
