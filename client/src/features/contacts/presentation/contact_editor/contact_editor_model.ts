@@ -1,5 +1,6 @@
 import { ObservableController } from '../../../../core/di/index.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
+import { trimmedText } from '../../../../core/values/trimmed_text.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { ContactDirectory } from '../../data/directory/contact_directory.ts';
 import { contactAppLink } from '../../domain/contact_link_token.ts';
@@ -51,11 +52,6 @@ export interface ContactEditorDependencies {
   /** Closes the page with the added person, or nothing. */
   readonly close: (added: Contact | undefined) => void;
 }
-
-const trimmedOrUndefined = (text: string): string | undefined => {
-  const trimmed = text.trim();
-  return trimmed.length === 0 ? undefined : trimmed;
-};
 
 /**
  * The "Novo contato" page: a number or link looked up at the service, the person added to the
@@ -202,8 +198,8 @@ export class ContactEditorModel extends ObservableController<ContactEditorView> 
   /** Gives the added person the names typed before adding; its failure keeps them added. */
   private async saveNames(added: Contact): Promise<void> {
     const { dependencies } = this;
-    const given = trimmedOrUndefined(this.state.givenName);
-    const family = trimmedOrUndefined(this.state.familyName);
+    const given = trimmedText(this.state.givenName);
+    const family = trimmedText(this.state.familyName);
     if (given === undefined && family === undefined) return;
     try {
       const stored = await dependencies.readDetails(added.id);

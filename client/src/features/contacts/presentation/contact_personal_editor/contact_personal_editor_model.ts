@@ -1,4 +1,5 @@
 import { ObservableController } from '../../../../core/di/index.ts';
+import { trimmedText } from '../../../../core/values/trimmed_text.ts';
 import { parseIsoCalendarDate } from '../../../../core/widgets/date_picker/iso_calendar_date.ts';
 import { ContactPersonalDetails } from '../../domain/contact_personal_details.ts';
 import { internationalPhone } from '../../domain/contact_phone.ts';
@@ -103,9 +104,9 @@ export class ContactPersonalEditorModel extends ObservableController<PersonalEdi
     }
     this.publish({ ...this.state, phoneError: undefined, busy: true, message: undefined });
     const next = new ContactPersonalDetails({
-      givenName: trimmed(this.state.first),
-      familyName: trimmed(this.state.last),
-      alias: trimmed(this.state.alias),
+      givenName: trimmedText(this.state.first),
+      familyName: trimmedText(this.state.last),
+      alias: trimmedText(this.state.alias),
       birthday: this.state.birthday,
       privatePhone,
     });
@@ -155,9 +156,4 @@ export class ContactPersonalEditorModel extends ObservableController<PersonalEdi
   private live(): boolean {
     return !this.disposed && this.dependencies.isCurrent();
   }
-}
-
-function trimmed(text: string): string | undefined {
-  const value = text.trim();
-  return value.length === 0 ? undefined : value;
 }
