@@ -112,3 +112,17 @@ export async function signInThroughDesktopScreens(page: Page, baseUrl: string, e
   await page.locator(listPage).waitFor({ timeout: 20_000 });
   await listRead(page);
 }
+
+/** The account proves `phone` with the code the development mailbox receives, so it becomes its verified number. */
+export async function provePhone(baseUrl: string, account: SignedInAnswer, phone: string): Promise<void> {
+  const headers = { Authorization: `Bearer ${account.accessToken}`, 'Content-Type': 'application/json' };
+  const before = (await mailbox(baseUrl, phone)).length;
+  const call = async (path: string, body: unknown): Promise<Record<string, unknown>> => {
+    const reply = await fetch(`${baseUrl}/api/v1/profile/phone/verification/${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+    if (!reply.ok) throw new Error(`Proving ${phone} failed at "${path}" with ${reply.status}.`);
+    return (await reply.json()) as Record<string, unknown>;
+  };
+  const started = await call('start', { phone, consent: true, channel: 'quelvo' });
+  const code = await mailboxCode(baseUrl, phone, before);
+  await call('verify', { phone, challengeId: started.challengeId, code });
+}

@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,889 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1889);
+  it('holds the 1,893 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1893);
     expect(appLabels.size).toBe(rows.length);
   });
 

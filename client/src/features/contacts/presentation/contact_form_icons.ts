@@ -6,5 +6,6 @@ export const contactFormIcons = {
   close: ['M6.5 6.5l11 11', 'M17.5 6.5l-11 11'],
   delete: ['M4.5 7h15', 'M9.5 7V4.5h5V7', 'M6.5 7l1 12.5h9l1-12.5', 'M10 11v5', 'M14 11v5'],
   check: ['M5 12.5l4.5 4.5L19 7.5'],
+  chevron: ['M9.5 5.5 16 12l-6.5 6.5'],
   search: ['M10.5 17a6.5 6.5 0 1 0 0-13 6.5 6.5 0 0 0 0 13z', 'M15.5 15.5l4.5 4.5'],
 } as const;

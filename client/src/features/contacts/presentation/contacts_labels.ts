@@ -3,6 +3,7 @@ import type { LabelRows } from '../../../core/localization/label_rows.ts';
 // Contacts: the directory, the contact editor, the contact link, blocking and reporting a contact.
 
 export const contactsLabels: LabelRows = [
+  ['A agenda não foi compartilhada. Você pode adicionar um contato pelo telefone ou link.', "Your address book wasn't shared. You can add a contact by phone number or link."],
   ['A verificar o estado do bloqueio…', 'Checking whether this contact is blocked…'],
   ['Adicionar ao Tavelim', 'Add to Tavelim'],
   ['Adicionar aos contatos?', 'Add to contacts?'],
@@ -50,6 +51,7 @@ export const contactsLabels: LabelRows = [
   ['Inclua o código do país.', 'Include the country code.'],
   ['Informe o nome.', 'Enter the name.'],
   ['Informe um telefone com DDI, como +55, ou cole um link de contato do Tavelim.', 'Enter a phone number with its country code, such as +55, or paste a Tavelim contact link.'],
+  ['Limite temporário da agenda. Tente continuar mais tarde.', 'The address book has reached a temporary limit. Continue later.'],
   ['Link copiado.', 'Link copied.'],
   ['Link de contato indisponível.', 'Contact link unavailable.'],
   ['Localizar contato', 'Find contact'],
@@ -58,11 +60,13 @@ export const contactsLabels: LabelRows = [
   ['Nome de usuário na sua agenda', 'Username in your address book'],
   ['Nome ou apelido', 'First name or nickname'],
   ['Novo contato', 'New contact'],
+  ['Não foi possível acessar a agenda. Tente novamente.', "Couldn't access the address book. Try again."],
   ['Não foi possível abrir a agenda do aparelho.', 'Couldn’t open your device’s address book.'],
   ['Não foi possível adicionar o contato.', 'Couldn’t add the contact.'],
   ['Não foi possível adicionar. Tente novamente.', 'Couldn’t add the contact. Try again.'],
   ['Não foi possível apagar o contato.', 'Couldn’t delete the contact.'],
   ['Não foi possível carregar todos os contatos. Tentar novamente', 'Couldn’t load all contacts. Try again'],
+  ['Não foi possível concluir. Você pode continuar de onde parou.', "Couldn't finish syncing. You can continue where you left off."],
   ['Não foi possível consultar o contato. Tente novamente.', 'Couldn’t look up the contact. Try again.'],
   ['Não foi possível copiar o link.', 'Couldn\'t copy the link.'],
   ['Não foi possível abrir os dados do contato.', 'Could not open the contact info.'],

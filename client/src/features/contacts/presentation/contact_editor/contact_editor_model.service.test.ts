@@ -34,9 +34,7 @@ describe('ContactEditorModel against the service', () => {
 
     // Dora proves the number Carla only typed in.
     const dora = await scene().person('Dora');
-    const started = (await (await scene().call(dora, 'POST', '/profile/phone/verification/start', { phone: typed, consent: true, channel: 'quelvo' })).json()) as { challengeId: string };
-    const code = scene().mailboxCode(typed);
-    expect((await scene().call(dora, 'POST', '/profile/phone/verification/verify', { phone: typed, challengeId: started.challengeId, code })).status).toBe(200);
+    await scene().provePhone(dora, typed);
 
     await editor.add();
     expect(editor.state).toMatchObject({ match: undefined, added: undefined, message: contactEditorTexts.changed, busy: false });

@@ -25,14 +25,23 @@ export class ContactDetailsTestScene {
 
   private constructor(readonly kit: ConversationKit) {}
 
-  static async start(): Promise<ContactDetailsTestScene> {
-    return new ContactDetailsTestScene(await startConversationKit([]));
+  /** `env` sets the service's own settings, such as its limits. */
+  static async start(env: Readonly<Record<string, string>> = {}): Promise<ContactDetailsTestScene> {
+    return new ContactDetailsTestScene(await startConversationKit([], env));
   }
 
   /** A new account; `phone` is the number typed at sign-up, only declared. */
   async person(name: string, phone?: string): Promise<TestUser> {
     this.people += 1;
     return signUpTestUser(this.kit.test.service, { email: `${name.toLowerCase()}${this.people}@example.com`, name, ...(phone === undefined ? {} : { phone }) });
+  }
+
+  /** `user` proves `phone` with the code the service sends, so it becomes their verified number. */
+  async provePhone(user: TestUser, phone: string): Promise<void> {
+    const started = (await (await this.call(user, 'POST', '/profile/phone/verification/start', { phone, consent: true, channel: 'quelvo' })).json()) as { challengeId: string };
+    const code = this.mailboxCode(phone);
+    const verified = await this.call(user, 'POST', '/profile/phone/verification/verify', { phone, challengeId: started.challengeId, code });
+    if (!verified.ok) throw new Error(`Proving ${phone} failed with ${verified.status}.`);
   }
 
   /** A container whose session is `user`'s, or nobody's when no user is given. */
@@ -95,10 +104,10 @@ export class ContactDetailsTestScene {
 }
 
 /** One scene for the test file: started before its tests, its containers dropped after each, closed at the end. */
-export function contactDetailsSceneOfFile(): () => ContactDetailsTestScene {
+export function contactDetailsSceneOfFile(env: Readonly<Record<string, string>> = {}): () => ContactDetailsTestScene {
   let scene: ContactDetailsTestScene | undefined;
   beforeAll(async () => {
-    scene = await ContactDetailsTestScene.start();
+    scene = await ContactDetailsTestScene.start(env);
   });
   afterEach(() => {
     scene?.disposeContainers();
