@@ -71,9 +71,9 @@ async function showAllRows(page: Page, allRows: number): Promise<void> {
 
 /**
  * Presses `pressed` in the focused search field and gives the milliseconds from its keydown to a
- * task posted after the first frame that shows `wantedRows` rows.
+ * task posted after the first frame that shows `wantedRows` elements matching `rowsSelector`.
  */
-async function timedKeystroke(page: Page, pressed: string, wantedRows: number): Promise<number> {
+export async function timedKeystroke(page: Page, pressed: string, rowsSelector: string, wantedRows: number): Promise<number> {
   const armed = await page.evaluateHandle(([selector, wanted]) => {
     const rowCount = (): number => document.querySelectorAll(selector).length;
     const done = new Promise<number>((resolve, reject) => {
@@ -100,7 +100,7 @@ async function timedKeystroke(page: Page, pressed: string, wantedRows: number): 
       );
     });
     return { done };
-  }, [rowSelector, wantedRows] as const);
+  }, [rowsSelector, wantedRows] as const);
   try {
     await page.keyboard.press(pressed);
     return await armed.evaluate((watch) => watch.done);
@@ -124,9 +124,9 @@ export async function timeSearchKeystroke(page: Page, probe: SearchProbe): Promi
   const redrawMs: number[] = [];
   for (let index = 0; index < probe.repetitions; index++) {
     await listSettled(page);
-    keystrokeMs.push(await timedKeystroke(page, probe.key, probe.filteredRows));
+    keystrokeMs.push(await timedKeystroke(page, probe.key, rowSelector, probe.filteredRows));
     await listSettled(page);
-    redrawMs.push(await timedKeystroke(page, 'Backspace', probe.allRows));
+    redrawMs.push(await timedKeystroke(page, 'Backspace', rowSelector, probe.allRows));
   }
   return { keystrokeMs, redrawMs };
 }

@@ -1,7 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { type SeededContact, seedContacts, signUpTestUser, type TestService } from '@tavelim/service/testing';
+import type { BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { startPagesService } from '../src/pages_service.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
@@ -67,6 +70,103 @@ describe('the privacy contact picker', () => {
     expect(await page.locator(key('privacy-contact-count')).textContent()).toBe('0 selecionados');
     await page.locator(key('privacy-contact-picker-back')).click();
     await expect.poll(() => page.locator(key('test-answer')).textContent()).toBe('none');
+    expect(consoleErrors).toEqual([]);
+  });
+});
+
+describe('the privacy contact picker over several pages of contacts', () => {
+  const browser = useBrowser();
+  let test: TestService;
+  let contexts: BrowserContext[] = [];
+  const ownerEmail = 'ana.paginas@example.com';
+  // Seeded by number, they sort between Bruno and JULIANA: the named people land on the first page and on the last.
+  let numbered: readonly SeededContact[] = [];
+  let named: readonly SeededContact[] = [];
+
+  beforeAll(async () => {
+    test = await startPagesService({ TAVELIM_DEV_MAILBOX: '1' });
+    const ana = await signUpTestUser(test.service, { email: ownerEmail, name: 'Ana Prado' });
+    numbered = seedContacts(test, ana.userId, 120, (index) => `Contato ${String(index + 1).padStart(3, '0')}`);
+    named = seedContacts(test, ana.userId, 3, (index) => ['Bruno Tavares', 'Mariana Lopes', 'JULIANA REIS'][index] ?? '');
+  });
+  afterAll(async () => {
+    for (const context of contexts) await context.close().catch(() => undefined);
+    contexts = [];
+    await test.service.close();
+  });
+
+  const idOf = (people: readonly SeededContact[], name: string): string => people.find((person) => person.name === name)?.id ?? '';
+
+  it('loads every page before applying, filters across the pages as they arrive, and answers the ids ticked', async () => {
+    const context = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+    contexts.push(context);
+    const { page, consoleErrors } = await browser.open({ context });
+    // The last of the three pages (50, 50 and 23 people) waits until the test lets it through.
+    let lastPageAsked = 0;
+    let releaseLastPage = (): void => undefined;
+    const lastPageLetThrough = new Promise<void>((resolve) => {
+      releaseLastPage = resolve;
+    });
+    await page.route(
+      (url) => url.pathname === '/api/v1/contacts',
+      async (route) => {
+        const response = await route.fetch();
+        const reply = (await response.json()) as { readonly nextCursor?: unknown };
+        if (reply.nextCursor === null) {
+          lastPageAsked += 1;
+          await lastPageLetThrough;
+        }
+        await route.fulfill({ response });
+      },
+    );
+    await page.goto(`${test.url}/profile/?email=${encodeURIComponent(ownerEmail)}`);
+    await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
+    // One preselected person is no longer a contact: the answer keeps them.
+    const former = 'f'.repeat(24);
+    const preselected = [idOf(numbered, 'Contato 120'), former];
+    await page.evaluate((ids) => {
+      window.profileTest?.openPrivacyPicker('Compartilhar com', ids);
+    }, preselected);
+
+    const rows = page.locator(`${key('privacy-contact-list')} li`);
+    const apply = page.locator(key('privacy-contact-apply'));
+    await expect.poll(() => rows.count()).toBe(100);
+    await expect.poll(() => lastPageAsked).toBeGreaterThan(0);
+    expect([await apply.isEnabled(), await page.locator(key('privacy-contact-progress')).count()]).toEqual([false, 1]);
+    expect(await page.locator(key('privacy-contact-count')).textContent()).toBe('2 selecionados');
+
+    // Nobody loaded so far matches; the people of the last page do once it comes.
+    const search = page.getByRole('searchbox', { name: 'Buscar contatos' });
+    await search.fill('ana');
+    expect([await rows.count(), await page.locator(key('privacy-contact-empty')).count()]).toEqual([0, 0]);
+    releaseLastPage();
+    await expect.poll(() => rows.allTextContents()).toEqual(['JULIANA REIS', 'Mariana Lopes']);
+    await expect.poll(() => apply.isEnabled()).toBe(true);
+    expect(await page.locator(key('privacy-contact-progress')).count()).toBe(0);
+    await page.getByRole('checkbox', { name: 'Mariana Lopes' }).check();
+
+    await search.fill('');
+    await expect.poll(() => rows.count()).toBe(123);
+    const names = await rows.allTextContents();
+    expect([names[0], names[1], names[50], names[120], names[121], names[122]]).toEqual([
+      'Bruno Tavares',
+      'Contato 001',
+      'Contato 050',
+      'Contato 120',
+      'JULIANA REIS',
+      'Mariana Lopes',
+    ]);
+    expect(await page.getByRole('checkbox', { name: 'Contato 120' }).isChecked()).toBe(true);
+
+    await search.fill('  11 ');
+    await expect.poll(() => rows.allTextContents()).toEqual(['Contato 011', ...Array.from({ length: 10 }, (_, index) => `Contato 11${String(index)}`)]);
+    await page.getByRole('checkbox', { name: 'Contato 011' }).check();
+    expect(await page.locator(key('privacy-contact-count')).textContent()).toBe('4 selecionados');
+    await saveScreenshot(page, 'privacy_contact_picker--02-many-pages');
+
+    await apply.click();
+    const answer = [...preselected, idOf(named, 'Mariana Lopes'), idOf(numbered, 'Contato 011')].join(',');
+    await expect.poll(() => page.locator(key('test-answer')).textContent()).toBe(answer);
     expect(consoleErrors).toEqual([]);
   });
 });

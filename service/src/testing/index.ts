@@ -7,3 +7,4 @@ export { lastMailboxCode } from './mailbox_code.ts';
 export { startConversationKit, errorCode, type ConversationKit, type KitUser } from './conversation_kit.ts';
 export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts';
 export { seedLargeAccount, type SeededConversation } from './large_account.ts';
+export { seedContacts, type SeededContact } from './seeded_contacts.ts';
