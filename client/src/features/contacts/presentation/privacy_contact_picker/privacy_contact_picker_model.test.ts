@@ -48,7 +48,8 @@ describe('PrivacyContactPickerModel', () => {
     const directory = threePages();
     const { model } = picker(directory);
     expect(model.canApply).toBe(false);
-    await model.load();
+    // A second start while the first runs (a view's effect run twice) joins it.
+    await Promise.all([model.load(), model.load()]);
     expect(directory.reads).toEqual([undefined, 'p2', 'p3']);
     expect(model.canApply).toBe(true);
     expect(model.shown.map((contact) => contact.name)).toEqual(['Ana', 'Bruno Tavares', 'Mariana', 'Carla', 'JULIANA']);

@@ -32,6 +32,9 @@ export interface PrivacyPickerDependencies {
  * loaded and the cursor, so a retry goes on from there), filtered by name, with at most 500 ticks.
  */
 export class PrivacyContactPickerModel extends ObservableController<PrivacyPickerView> {
+  private running: Promise<void> | undefined;
+  private shownCache: { readonly contacts: ReadonlyMap<string, Contact>; readonly query: string; readonly rows: readonly Contact[] } | undefined;
+
   constructor(
     private readonly dependencies: PrivacyPickerDependencies,
     initialSelection: Iterable<string>,
@@ -42,8 +45,13 @@ export class PrivacyContactPickerModel extends ObservableController<PrivacyPicke
   /** The loaded contacts, in load order, whose name holds the query. */
   get shown(): readonly Contact[] {
     const { contacts, query } = this.state;
+    // Kept while neither changes: a tick redraws thousands of rows without filtering them again.
+    const cached = this.shownCache;
+    if (cached?.contacts === contacts && cached.query === query) return cached.rows;
     const all = [...contacts.values()];
-    return query.length === 0 ? all : all.filter((contact) => contact.name.toLowerCase().includes(query));
+    const rows = query.length === 0 ? all : all.filter((contact) => contact.name.toLowerCase().includes(query));
+    this.shownCache = { contacts, query, rows };
+    return rows;
   }
 
   /** Whether the selection may be applied: everything loaded. */
@@ -77,8 +85,15 @@ export class PrivacyContactPickerModel extends ObservableController<PrivacyPicke
     return new Set(this.state.selected);
   }
 
-  /** Loads the pages from the cursor to the end; run at the start and by the retry. */
-  async load(): Promise<void> {
+  /** Loads the pages from the cursor to the end; run at the start and by the retry. A call while a load runs joins it. */
+  load(): Promise<void> {
+    this.running ??= this.loadPages().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  private async loadPages(): Promise<void> {
     const { directory, shown } = this.dependencies;
     this.publish({ ...this.state, loading: true, failed: false });
     try {
