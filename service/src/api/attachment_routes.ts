@@ -2,8 +2,9 @@ import { createReadStream } from 'node:fs';
 
 import { AttachmentDownloads } from '../attachments/attachment_downloads.ts';
 import { AttachmentUploads } from '../attachments/attachment_uploads.ts';
+import { SharedContent } from '../attachments/shared_content.ts';
 import { requireBearer } from '../auth/require_bearer.ts';
-import { requestParams } from '../conversations/request_fields.ts';
+import { requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
 import { ApiError } from '../http/api_error.ts';
 import { attachmentDisposition, sendAsDownload } from '../http/download_headers.ts';
@@ -12,10 +13,14 @@ import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
 
-/** Upload slots, the uploader's PUT of the bytes, completion, and the download of a file one may see. */
+/**
+ * Upload slots, the uploader's PUT of the bytes, completion, the pages of files shared in a
+ * conversation, and the download of a file one may see.
+ */
 export const attachmentRoutes: ApiRouteModule = (api, context) => {
   const uploads = new AttachmentUploads(context);
   const downloads = new AttachmentDownloads(context);
+  const shared = new SharedContent(context.db);
 
   void api.register((routes, _options, done) => {
     noStore(routes);
@@ -30,6 +35,12 @@ export const attachmentRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireWriter(context, request);
       if (request.body !== undefined) requireBodyObject(request.body);
       return uploads.complete(userId, requestParams(request).attachmentId);
+    });
+
+    routes.get('/conversations/:conversationId/shared-content', (request) => {
+      const { userId } = requireBearer(context, request);
+      const conversationId = requireServiceId(requestParams(request).conversationId, 'conversationId');
+      return shared.page(userId, conversationId, requestQuery(request));
     });
     done();
   });

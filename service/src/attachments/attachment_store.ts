@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import type { MemberRow } from '../conversations/conversation_store.ts';
 import { keptStatement } from '../database/kept_statement.ts';
 import {
   choiceColumn,
@@ -35,6 +36,23 @@ export interface AttachmentRow {
   readonly expiresAt: number | null;
 }
 
+/** Where a page of a conversation's shared files stops: after this file of this message. */
+export interface SharedAttachmentPosition {
+  readonly createdAt: number;
+  readonly messageId: string;
+  readonly position: number;
+}
+
+/** A file a visible message carries, with the message's sender and time and the kind its type makes it. */
+export interface SharedAttachmentRow extends SharedAttachmentPosition {
+  readonly attachmentId: string;
+  readonly senderId: string;
+  readonly kind: AttachmentKind;
+  readonly mimeType: string;
+  readonly fileName: string;
+  readonly size: number;
+}
+
 /** A new slot: what the uploader declared, whose it is, and until when it takes bytes. */
 export interface NewAttachment extends UploadRequest {
   readonly id: string;
@@ -48,6 +66,24 @@ const columns = columnNames.join(', ');
 
 function prefixed(alias: string): string {
   return columnNames.map((name) => `${alias}.${name}`).join(', ');
+}
+
+// The kind a file's type makes it, whatever it was uploaded as: a voice note is audio like any other.
+const sharedKind = `CASE WHEN a.mime_type LIKE 'image/%' THEN 'image' WHEN a.mime_type LIKE 'video/%' THEN 'video'
+  WHEN a.mime_type LIKE 'audio/%' THEN 'audio' ELSE 'document' END`;
+
+function readSharedAttachment(row: SqlRow): SharedAttachmentRow {
+  return {
+    createdAt: integerColumn(row, 'created_at'),
+    messageId: textColumn(row, 'message_id'),
+    position: integerColumn(row, 'position'),
+    attachmentId: textColumn(row, 'attachment_id'),
+    senderId: textColumn(row, 'sender_id'),
+    kind: choiceColumn(row, 'kind', attachmentKinds),
+    mimeType: textColumn(row, 'mime_type'),
+    fileName: textColumn(row, 'file_name'),
+    size: integerColumn(row, 'size'),
+  };
 }
 
 function readAttachment(row: SqlRow): AttachmentRow {
@@ -165,5 +201,51 @@ export class AttachmentStore {
       )
       .all({ id, now });
     return everyRow(changed, readAttachment)[0];
+  }
+
+  /**
+   * Up to `take` files carried by messages the member sees in their conversation (since they joined,
+   * after their clear, neither deleted nor hidden for them), of the given kinds (every kind when
+   * undefined): newest message first, a message's files in the order sent, after `after` when given.
+   * One statement that reads messages and message_hidden, owned by the message store, with the
+   * same bounds as the member's message pages.
+   */
+  sharedInConversation(
+    member: MemberRow,
+    kinds: readonly AttachmentKind[] | undefined,
+    after: SharedAttachmentPosition | undefined,
+    take: number,
+  ): SharedAttachmentRow[] {
+    const rows = keptStatement(
+      this.db,
+      `SELECT m.created_at, m.id AS message_id, ma.position, a.id AS attachment_id, m.sender_id, ${sharedKind} AS kind,
+         a.mime_type, a.file_name, a.size
+       FROM messages m
+         JOIN message_attachments ma ON ma.message_id = m.id
+         JOIN attachments a ON a.id = ma.attachment_id
+       WHERE m.conversation_id = @conversationId AND m.created_at >= @joinedAt
+         AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))
+         AND m.deleted_at IS NULL
+         AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = @userId)
+         AND a.status = 'attached'
+         AND (@kinds IS NULL OR ${sharedKind} IN (SELECT value FROM json_each(@kinds)))
+         AND (m.created_at, m.id) <= (@afterAt, @afterId)
+         AND NOT (m.created_at = @afterAt AND m.id = @afterId AND ma.position <= @afterPosition)
+       ORDER BY m.created_at DESC, m.id DESC, ma.position
+       LIMIT @take`,
+    ).all({
+      conversationId: member.conversation_id,
+      userId: member.user_id,
+      joinedAt: member.joined_at,
+      clearedAt: member.cleared_through_at,
+      clearedId: member.cleared_through_id,
+      kinds: kinds === undefined ? null : JSON.stringify(kinds),
+      // Without a position, past every message (no time reaches the largest integer), so the index range still applies.
+      afterAt: after?.createdAt ?? Number.MAX_SAFE_INTEGER,
+      afterId: after?.messageId ?? '',
+      afterPosition: after?.position ?? -1,
+      take,
+    });
+    return everyRow(rows, readSharedAttachment);
   }
 }

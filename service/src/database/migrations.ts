@@ -27,10 +27,12 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   post_media                                              media/post_media_store.ts
 //   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
 //   phone_verifications                                     users/phone_verification_store.ts
-// Four statements read a table of another owner, each kept as one query: the access-token check
+// Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
-// change (with conversation_members, for each member's projection revision) and a user's pin
-// count (with chat_archive_groups, whose group pins count with the direct ones).
+// change (with conversation_members, for each member's projection revision), a user's pin
+// count (with chat_archive_groups, whose group pins count with the direct ones) and the files
+// shared in a conversation (message_attachments and attachments with messages and message_hidden,
+// inside the bounds of the caller's conversation_members row, which come in as parameters).
 
 export interface Migration {
   readonly version: number;
