@@ -9,4 +9,5 @@ export { mountNewConversationTestPage } from './app/testing/mount_new_conversati
 export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
+export { mountSharedContentTestPage, type SharedContentTestControls } from './app/testing/mount_shared_content_test_page.tsx';
 export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';

@@ -117,6 +117,11 @@ export class AttachmentDownloadManager extends ObservableController<AttachmentDo
     }
   }
 
+  /** The attachment's complete cached copy, if one is kept, without counting as a use of it. */
+  findCached(attachment: Attachment): Promise<CachedAttachment | undefined> {
+    return this.downloadService.getCachedAttachment(attachment, { markUsed: false });
+  }
+
   /** Removes the attachment's cached copies, then shows it idle. */
   async evict(attachment: Attachment): Promise<void> {
     await this.downloadService.evictAttachment(attachment);

@@ -14,6 +14,7 @@ import { type HttpTransport, type HttpTransportResponse } from '../../../core/ne
 import { RequestTimeoutException } from '../../../core/network/request_timeout_exception.ts';
 import { type TokenStore } from '../../../core/network/tokens/token_store.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
+import { readFileBytes } from '../../../core/platform/file_system/read_file_bytes.ts';
 import { type AppDirectories } from '../../../core/platform/app_directories/app_directory.ts';
 import { parseAppFilePath } from '../../../core/platform/app_directories/app_file_path.ts';
 import { type Clock } from '../../../core/platform/clock/clock.ts';
@@ -428,19 +429,8 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
 
   /** "sha256:" and the hex digest of a cached voice note (at most 10 MiB, read whole). */
   private async digestOf(path: string, length: number): Promise<string | undefined> {
-    const file = await this.fileSystem.openRead(path);
-    try {
-      const bytes = new Uint8Array(length);
-      let filled = 0;
-      while (filled < length) {
-        const count = await file.read(bytes, filled);
-        if (count === 0) return undefined;
-        filled += count;
-      }
-      return `sha256:${bytesToHex(sha256(bytes))}`;
-    } finally {
-      await file.close().catch(() => undefined);
-    }
+    const bytes = await readFileBytes(this.fileSystem, path, length);
+    return bytes === undefined ? undefined : `sha256:${bytesToHex(sha256(bytes))}`;
   }
 
   /** Deletes an existing target first: a rename onto it is not atomic on every platform. */
