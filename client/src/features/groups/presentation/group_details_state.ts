@@ -27,7 +27,7 @@ export class GroupDetailsState {
   readonly details: GroupConversationDetails | undefined;
   /** Details are being read and none are known yet. */
   readonly loading: boolean;
-  /** A deletion or an addition of members runs. */
+  /** A management operation runs: one at a time. */
   readonly busy: boolean;
   /** The last read failed because group conversations are unavailable. */
   readonly unavailable: boolean;

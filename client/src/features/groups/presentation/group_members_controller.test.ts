@@ -221,3 +221,31 @@ describe('group events', () => {
     expect(shown(controller)).toEqual(['bruno:member', `${meId}:member`, 'eva:member']);
   });
 });
+
+describe('updateRole', () => {
+  it('gives the member the new role in place, keeping the rest of the entry and the current profile', async () => {
+    const { controller } = await withFirstPage();
+    controller.applyCurrentProfile(new CurrentProfileState(meId, 1, new Profile(meId, 'Ana Lima', 'ana', '', '/avatars/ana', at(0)), false, undefined, 0));
+    const bruno = controller.state.items[1];
+    controller.updateRole('bruno', admin);
+    controller.updateRole(meId, admin);
+    expect(shown(controller)).toEqual([`${meId}:admin`, 'bruno:admin', 'carla:member']);
+    expect(controller.state.items[1]).toMatchObject({ displayName: bruno?.displayName, joinedAt: bruno?.joinedAt, avatarUrl: bruno?.avatarUrl });
+    expect(controller.state.items[0]).toMatchObject({ displayName: 'Ana Lima', avatarUrl: '/avatars/ana' });
+  });
+
+  it.each([
+    ['the first page', false],
+    ['a next page', true],
+  ])('while %s is read, that read is dropped and the indicator ends', async (_case, firstPageLoaded) => {
+    const { world, controller } = firstPageLoaded ? await withFirstPage() : { world: groupWorld(), controller: undefined };
+    const members = controller ?? membersOf(world);
+    const pending = members.load();
+    members.updateRole('bruno', admin);
+    expect(members.state).toMatchObject({ loading: false, loadingMore: false });
+    const before = members.state.items;
+    world.groups.memberPages[firstPageLoaded ? 1 : 0]?.resolve(page(undefined, 'bruno', 'zeca'));
+    await pending;
+    expect(members.state.items).toBe(before);
+  });
+});

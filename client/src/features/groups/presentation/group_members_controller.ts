@@ -102,6 +102,14 @@ export class GroupMembersController extends ObservableController<GroupMembersSta
     if (items.length !== this.state.items.length) this.publish(this.state.copyWith({ items }));
   }
 
+  /** Gives a listed member a new role at once, after a change this device made; a page still being read is dropped. */
+  updateRole(userId: string, role: GroupConversationRole): void {
+    if (this.closed) return;
+    this.cancelPendingLoad();
+    const items = Object.freeze(this.state.items.map((member) => (member.userId === userId ? withRole(member, role) : member)));
+    this.publishItems(this.withCurrentProfile(items));
+  }
+
   /** Shows the user's own entry with the name and photo of their current profile. */
   applyCurrentProfile(profile: CurrentProfileState): void {
     if (this.closed) return;

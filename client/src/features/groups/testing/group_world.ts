@@ -1,7 +1,18 @@
 import { Subject } from 'rxjs';
 
 import { DateTime } from '../../../core/time/date_time.ts';
-import { type AddGroupMembersRequest, ConversationsController, GroupConversationDetails, GroupConversationEvent, GroupConversationEventType, type GroupConversationRepository, GroupMember } from '../../conversations/index.ts';
+import {
+  type AddGroupMembersRequest,
+  ConversationsController,
+  GroupConversationDetails,
+  GroupConversationEvent,
+  GroupConversationEventType,
+  type GroupConversationRepository,
+  GroupMember,
+  type TransferGroupOwnershipRequest,
+  type UpdateGroupMemberRoleRequest,
+  type UpdateGroupMetadataRequest,
+} from '../../conversations/index.ts';
 import { AddGroupMembersResult, Deferred, type GroupConversationEventFields, type GroupMemberPage } from '../../conversations/testing/index.ts';
 import { GroupConversationRole } from '../../../session/models/conversations/group_conversation_role.ts';
 
@@ -16,11 +27,19 @@ export function groupMember(userId: string, role: GroupConversationRole = GroupC
 }
 
 export function groupDetails(
-  fields: { readonly name?: string; readonly minute?: number; readonly memberCount?: number; readonly role?: GroupConversationRole; readonly id?: string } = {},
+  fields: {
+    readonly name?: string;
+    readonly description?: string;
+    readonly minute?: number;
+    readonly memberCount?: number;
+    readonly role?: GroupConversationRole;
+    readonly id?: string;
+  } = {},
 ): GroupConversationDetails {
   return new GroupConversationDetails({
     id: fields.id ?? worldGroupId,
     name: fields.name ?? 'Viagem',
+    description: fields.description,
     createdByUserId: 'bruno',
     memberCount: fields.memberCount ?? 3,
     currentUserRole: fields.role ?? GroupConversationRole.member,
@@ -57,6 +76,10 @@ export class HeldGroupRepository implements GroupConversationRepository {
   readonly detailReads: Deferred<GroupConversationDetails>[] = [];
   readonly deletions: Deferred<undefined>[] = [];
   readonly additions: { readonly request: AddGroupMembersRequest; readonly answer: Deferred<AddGroupMembersResult> }[] = [];
+  readonly removals: Deferred<undefined>[] = [];
+  readonly roleChanges: Deferred<GroupMember>[] = [];
+  readonly transfers: Deferred<GroupConversationDetails>[] = [];
+  readonly metadataUpdates: Deferred<GroupConversationDetails>[] = [];
   /** Given: every details read answers this at once. */
   detailsNow: GroupConversationDetails | undefined;
 
@@ -94,20 +117,21 @@ export class HeldGroupRepository implements GroupConversationRepository {
     return Promise.reject(new Error('not scripted'));
   }
 
-  removeGroupMember(): Promise<void> {
-    return Promise.reject(new Error('not scripted'));
+  removeGroupMember(_groupId: string, userId: string): Promise<void> {
+    return this.hold(`remove:${userId}`, this.removals).then(() => undefined);
   }
 
-  updateGroupMemberRole(): Promise<GroupMember> {
-    return Promise.reject(new Error('not scripted'));
+  updateGroupMemberRole(_groupId: string, userId: string, request: UpdateGroupMemberRoleRequest): Promise<GroupMember> {
+    return this.hold(`role:${userId}:${request.role}`, this.roleChanges);
   }
 
-  transferGroupOwnership(): Promise<GroupConversationDetails> {
-    return Promise.reject(new Error('not scripted'));
+  transferGroupOwnership(_groupId: string, request: TransferGroupOwnershipRequest): Promise<GroupConversationDetails> {
+    return this.hold(`transfer:${request.newOwnerUserId}`, this.transfers);
   }
 
-  updateGroupMetadata(): Promise<GroupConversationDetails> {
-    return Promise.reject(new Error('not scripted'));
+  /** Recorded as "metadata:" and the body as it goes on the wire. */
+  updateGroupMetadata(_groupId: string, request: UpdateGroupMetadataRequest): Promise<GroupConversationDetails> {
+    return this.hold(`metadata:${JSON.stringify(request.toJson())}`, this.metadataUpdates);
   }
 }
 
