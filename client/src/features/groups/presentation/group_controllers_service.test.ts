@@ -9,6 +9,7 @@ import { authTestContainer, memoryStorage, settledController } from '../../../se
 import { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
+import { AssignableGroupRole, type GroupMember } from '../../conversations/index.ts';
 import { groupChatHeaderControllerProvider } from './group_chat_header_controller.ts';
 import { groupDetailsControllerProvider } from './group_details_controller.ts';
 import { groupMembersControllerProvider } from './group_members_controller.ts';
@@ -19,11 +20,12 @@ let kit: ConversationKit;
 let ana: KitUser;
 let bruno: KitUser;
 let carla: KitUser;
+let davi: KitUser;
 const containers: ProviderContainer[] = [];
 
 beforeAll(async () => {
-  kit = await startConversationKit(['Ana', 'Bruno', 'Carla']);
-  [ana, bruno, carla] = kit.users as [KitUser, KitUser, KitUser];
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Davi']);
+  [ana, bruno, carla, davi] = kit.users as [KitUser, KitUser, KitUser, KitUser];
 });
 
 afterEach(() => {
@@ -101,4 +103,70 @@ describe('the group controllers over the service', () => {
     expect(details.userId).toBe(ana.userId);
     stop();
   });
+
+  /** Ana's details and members controllers of a group, both read. */
+  async function anasGroup(groupId: string) {
+    const container = await anasDevice();
+    const stops = [container.listen(groupDetailsControllerProvider(groupId), () => undefined), container.listen(groupMembersControllerProvider(groupId), () => undefined)];
+    const details = container.read(groupDetailsControllerProvider(groupId).notifier);
+    const members = container.read(groupMembersControllerProvider(groupId).notifier);
+    await Promise.all([details.load(), members.load()]);
+    const member = (user: KitUser): GroupMember => {
+      const found = members.state.items.find((entry) => entry.userId === user.userId);
+      if (found === undefined) throw new Error(`${user.name} is not listed.`);
+      return found;
+    };
+    const rolesOnService = async (): Promise<Record<string, string>> => {
+      const reply = await kit.call(bruno, 'GET', `/conversations/${groupId}/group/members`);
+      const body = reply.body as { readonly members?: readonly { readonly userId: string; readonly role: string }[] };
+      const names = new Map(kit.users.map((user) => [user.userId, user.name]));
+      return Object.fromEntries((body.members ?? []).map((entry) => [names.get(entry.userId) ?? entry.userId, entry.role]));
+    };
+    return { details, members, member, rolesOnService, stop: () => {
+        for (const stop of stops) stop();
+      },
+    };
+  }
+
+  it('the owner promotes, demotes and removes members, then hands the group over and is an admin afterwards', async () => {
+    const groupId = await kit.group(ana, [bruno, carla, davi], 'Praia');
+    const { details, members, member, rolesOnService, stop } = await anasGroup(groupId);
+    expect(details.state.canManageRoles).toBe(true);
+
+    expect(await details.setRole(member(bruno), AssignableGroupRole.admin)).toBe(true);
+    members.updateRole(bruno.userId, 'admin');
+    expect(await details.setRole(member(carla), AssignableGroupRole.admin)).toBe(true);
+    expect(await details.setRole(member(carla), AssignableGroupRole.member)).toBe(true);
+    expect(await details.removeMember(member(davi))).toBe(true);
+    members.remove(davi.userId);
+    expect(details.state).toMatchObject({ busy: false, error: undefined, details: { memberCount: 3 } });
+    expect(await rolesOnService()).toEqual({ Ana: 'owner', Bruno: 'admin', Carla: 'member' });
+
+    expect(await details.transferOwnership(member(carla))).toBe(true);
+    expect(details.state.details?.currentUserRole).toBe('admin');
+    expect(details.state).toMatchObject({ canManageRoles: false, canEdit: true, canLeave: true });
+    expect(await rolesOnService()).toEqual({ Ana: 'admin', Bruno: 'admin', Carla: 'owner' });
+    stop();
+  });
+
+  it('an admin’s action on another admin sends nothing; a change the service refuses lands in the error with busy cleared', async () => {
+    const groupId = await kit.group(bruno, [ana, carla, davi], 'Serra');
+    for (const user of [ana, carla]) {
+      expect((await kit.call(bruno, 'PATCH', `/conversations/${groupId}/group/members/${user.userId}/role`, { role: 'admin' })).status).toBe(200);
+    }
+    const { details, members, member, rolesOnService, stop } = await anasGroup(groupId);
+    await members.load({ refresh: true });
+    expect(details.state.details?.currentUserRole).toBe('admin');
+    expect(await details.removeMember(member(carla))).toBe(false);
+    expect(await details.setRole(member(carla), AssignableGroupRole.member)).toBe(false);
+    expect(await rolesOnService()).toMatchObject({ Carla: 'admin', Davi: 'member' });
+
+    // Bruno takes Ana's admin role away while her screen still shows it.
+    expect((await kit.call(bruno, 'PATCH', `/conversations/${groupId}/group/members/${ana.userId}/role`, { role: 'member' })).status).toBe(200);
+    expect(await details.removeMember(member(davi))).toBe(false);
+    expect(details.state).toMatchObject({ busy: false, error: 'Não tem permissão para esta operação.' });
+    expect(await rolesOnService()).toMatchObject({ Davi: 'member' });
+    stop();
+  });
 });
+
