@@ -43,6 +43,11 @@ describe('going offline, reloading, writing, and coming back', () => {
 
     await a.context.setOffline(true);
     await a.page.reload();
+    // A page reloaded under the context's offline mode can still read itself online (navigator.onLine);
+    // the page's own network emulation makes it see the network gone, as a device without one would.
+    const network = await a.context.newCDPSession(a.page);
+    const emulateOffline = (offline: boolean) => network.send('Network.emulateNetworkConditions', { offline, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+    await emulateOffline(true);
     await tile.waitFor({ timeout: 20_000 });
     expect(await a.page.locator(key(`conversation-title-${conversationId}`)).textContent()).toBe('Davi Nunes');
     // The home says it is offline, and that what is written waits.
@@ -67,6 +72,7 @@ describe('going offline, reloading, writing, and coming back', () => {
     expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual(earlier);
 
     // Back online: nothing more from Cida, and both go out, once each and in order.
+    await emulateOffline(false);
     await a.context.setOffline(false);
     await expect.poll(() => listedTexts(b.page), { timeout: 60_000 }).toEqual([...earlier, ...offline]);
     expect(await conversationTexts(base, davi.accessToken, conversationId)).toEqual([...earlier, ...offline]);
