@@ -11,3 +11,4 @@ export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupV
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
 export { mountSharedContentTestPage, type SharedContentTestControls } from './app/testing/mount_shared_content_test_page.tsx';
 export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
+export { mountContactShareTestPage, type ContactShareTestControls } from './app/testing/mount_contact_share_test_page.tsx';
