@@ -44,7 +44,11 @@ export function ShareContactReview({ contact, recipient, send }: ShareContactRev
     try {
       await send(clientId);
       inFlight.current = false;
-      if (shown() && entry.isCurrent) closeEntry(navigator, entry, true);
+      if (!shown()) return;
+      if (entry.isCurrent) closeEntry(navigator, entry, true);
+      // Covered by another route: stay, with Back allowed again; a repeat carries the same client id,
+      // which the service takes as the message it already has.
+      else setSending(false);
     } catch {
       inFlight.current = false;
       if (shown()) {
