@@ -6,3 +6,8 @@ export { groupCreationScreen, groupDetailsScreen } from './presentation/group_sc
 export { LazyGroupCreationPage } from './presentation/lazy_group_creation_page.tsx';
 export { GroupAvatar } from './presentation/views/group_avatar.tsx';
 export { GroupMemberAvatar, type GroupMemberAvatarProps } from './presentation/views/group_member_avatar.tsx';
+export { groupDetailsControllerProvider } from './presentation/group_details_controller.ts';
+export type { GroupMemberFlow } from './presentation/views/group_member_flow.ts';
+export { showGroupMemberActions } from './presentation/views/group_member_actions_sheet.tsx';
+export { showGroupMetadataSheet } from './presentation/views/group_metadata_sheet.tsx';
+export { startGroupOwnershipTransfer } from './presentation/views/group_ownership_transfer.tsx';

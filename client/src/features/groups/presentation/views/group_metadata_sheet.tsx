@@ -21,8 +21,9 @@ export interface GroupMetadataSheetProps {
   readonly submit: (name: string, description: string) => Promise<boolean>;
 }
 
-// The host's own padding would sit under the keyboard; the sheet pads itself.
-const surfaceStyle: CSSProperties = Object.freeze({ width: 'min(560px, 100%)', padding: 0 });
+// The host's own padding would sit under the keyboard; the sheet pads itself. A step above the
+// page, as the other group sheets, so it stands out in the dark theme too.
+const surfaceStyle: CSSProperties = Object.freeze({ width: 'min(560px, 100%)', padding: 0, background: 'var(--color-surface-container-high)' });
 
 /**
  * Opens "Editar grupo" over the details the controller shows; true when the change was saved,
