@@ -10,6 +10,7 @@ export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_pa
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
 export { mountSharedContentTestPage, type SharedContentTestControls } from './app/testing/mount_shared_content_test_page.tsx';
+export { mountChatCameraTestPage } from './app/testing/mount_chat_camera_test_page.tsx';
 export { mountGroupManagementTestPage, type GroupManagementTestControls } from './app/testing/mount_group_management_test_page.tsx';
 export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
 export { mountContactShareTestPage, type ContactShareTestControls } from './app/testing/mount_contact_share_test_page.tsx';

@@ -4,8 +4,24 @@ import { findChromium } from './chromium.ts';
 
 const isRoot = process.getuid?.() === 0;
 
+/**
+ * Chromium's own fake camera: a moving test picture from a device that faces the user. "allowed"
+ * grants every page the camera without a prompt; "refused" denies the prompt.
+ */
+export type FakeCamera = 'allowed' | 'refused';
+
+const fakeCameraArgs: Readonly<Record<FakeCamera, readonly string[]>> = {
+  allowed: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  refused: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'],
+};
+
+export interface LaunchOptions {
+  /** Without it the browser has no camera. */
+  readonly fakeCamera?: FakeCamera;
+}
+
 /** Headless Debian Chromium with the machine's closed network in mind. */
-const launchOptions = () => ({
+const launchOptions = (options: LaunchOptions = {}) => ({
   executablePath: findChromium(),
   headless: true,
   // Chromium refuses to start as root inside its sandbox; users are not root, so the sandbox stays on for them.
@@ -17,11 +33,12 @@ const launchOptions = () => ({
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    ...(options.fakeCamera === undefined ? [] : fakeCameraArgs[options.fakeCamera]),
   ],
 });
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions());
+export function launchBrowser(options?: LaunchOptions): Promise<Browser> {
+  return chromium.launch(launchOptions(options));
 }
 
 /**

@@ -3,11 +3,11 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 
-import { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
+import { launchBrowser, type LaunchOptions, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
 import { describeFailedPage } from './failure_report.ts';
 import { saveScreenshot } from './screenshots.ts';
 
-export { launchBrowser, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
+export { type FakeCamera, launchBrowser, type LaunchOptions, openPage, type OpenPageOptions, type TestPage } from './browser.ts';
 export { servePages, type PageServer } from './page_server.ts';
 export { saveScreenshot } from './screenshots.ts';
 export { startServiceProcess as startService, type RunningServiceProcess, type ServiceOptions } from './service_process.ts';
@@ -22,11 +22,11 @@ export interface BrowserFixture {
  * One browser for the test file. Every page a test opens is saved as a screenshot of its end state
  * (e2e/artifacts/<file>/<file>--<test>.png) and closed after the test.
  */
-export function useBrowser(): BrowserFixture {
+export function useBrowser(launch?: LaunchOptions): BrowserFixture {
   let browser: Browser | undefined;
   let pages: TestPage[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(launch);
   });
   afterEach(async (context) => {
     const file = path.basename(context.task.file.name).replace(/\.test\.ts$/, '');

@@ -262,11 +262,11 @@ export function ChatComposer(props: ChatComposerProps): ReactElement {
         <PanoramaAttachmentButton
           key="attach"
           enabled={enabled}
-          onAttachment={onAttachment}
-          cameraEnabled={props.captureEnabled && !editing && !sending}
-          onCreatePoll={props.onCreatePoll}
-          onShareLocation={props.onShareLocation}
-          onShareContact={props.onShareContact}
+          onSelected={onAttachment}
+          showCamera={props.captureEnabled && !editing && !sending}
+          onPoll={props.onCreatePoll}
+          onLocation={props.onShareLocation}
+          onContact={props.onShareContact}
         />
       ) : (
         <AttachmentMenu key="attach" dataKey="open-attachment-menu" placement="top start" enabled={enabled} entries={attachEntries(onAttachment, props)} />
