@@ -132,6 +132,7 @@ export const chatLabels: LabelRows = [
   ['Enviar contato', 'Send contact'],
   ['Enviar contato?', 'Send contact?'],
   ['Enviar enquete', 'Send poll'],
+  ['Enviar foto', 'Send photo'],
   ['Enviar localização', 'Send location'],
   ['Enviar mensagem', 'Send message'],
   ['Enviar mensagem de voz', 'Send voice message'],
