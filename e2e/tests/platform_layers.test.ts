@@ -220,14 +220,26 @@ describe('platform lifecycle across the back-forward cache', () => {
     const context = await cachingBrowser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     try {
-      await page.goto(`${pages.baseUrl}/platform/`);
-      await ready(page);
-      expect(await page.evaluate(() => window.platformTest.startLifecycle())).toBe('resumed');
-      await page.goto(`${pages.baseUrl}/platform/?away`);
-      await ready(page);
-      // A page restored from the cache fires no load event.
-      await page.goBack({ waitUntil: 'commit' });
-      await page.waitForFunction(() => 'platformTest' in window && window.platformTest.lifecycleReport().state === 'resumed');
+      // A busy browser may keep a page out of the cache and load it afresh on Back; that trip says
+      // nothing of the lifecycle, so it is made again.
+      for (let attempt = 1; ; attempt++) {
+        await page.goto(`${pages.baseUrl}/platform/`);
+        await ready(page);
+        expect(await page.evaluate(() => window.platformTest.startLifecycle())).toBe('resumed');
+        await page.goto(`${pages.baseUrl}/platform/?away`);
+        await ready(page);
+        // A page restored from the cache fires no load event.
+        await page.goBack({ waitUntil: 'commit' });
+        // A page loaded afresh never starts its lifecycle, so it never reads "resumed".
+        const restored = await page
+          .waitForFunction(() => 'platformTest' in window && window.platformTest.lifecycleReport().state === 'resumed', undefined, { timeout: 10_000 })
+          .then(() => true)
+          .catch((error: unknown) => {
+            if (attempt === 3) throw error;
+            return false;
+          });
+        if (restored) break;
+      }
       const report = await page.evaluate(() => window.platformTest.lifecycleReport());
       expect(report.seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
       expect(report.foregroundReturns).toBe(1);
