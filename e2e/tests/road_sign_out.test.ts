@@ -10,9 +10,17 @@ import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-// The application has no sign-out control of its own yet: its shell's test page mounts the whole
-// application against the service and adds a button that runs the same sign-out.
+// The shell's test page mounts the whole application against the service; its controls choose the
+// emerald layout, whose conversation list opens the profile page, where the user signs out.
 const appPage = '/app_shell/?session=service';
+
+/** Signs out as the user does: the profile from the list, "Sair da conta", confirmed. */
+async function signOutFromProfile(page: Page): Promise<void> {
+  await page.locator(key('test-layout-midnight_emerald')).click();
+  await page.locator(`${key('open-profile')}:not([disabled])`).click();
+  await page.locator(key('logout-account')).click();
+  await page.locator(key('confirm-logout')).click();
+}
 
 describe('signing out of a shared browser, and back in', () => {
   const browser = useBrowser();
@@ -54,7 +62,8 @@ describe('signing out of a shared browser, and back in', () => {
     await page.locator(key(`conversation-tile-${ivosChat}`)).click();
     await expect.poll(() => page.locator(key('chat-message-list')).textContent(), { timeout: 20_000 }).toContain('a senha do cofre');
     await saveScreenshot(page, 'road_sign_out--01-ivo-reads');
-    await page.locator(key('test-sign-out')).click();
+    await page.goBack();
+    await signOutFromProfile(page);
     await page.locator(key('configured-login-page')).waitFor();
     await saveScreenshot(page, 'road_sign_out--02-signed-out');
 
@@ -70,7 +79,7 @@ describe('signing out of a shared browser, and back in', () => {
     await restoreService(page);
     await page.reload();
     await page.locator(key(`conversation-tile-${janasChat}`)).waitFor({ timeout: 20_000 });
-    await page.locator(key('test-sign-out')).click();
+    await signOutFromProfile(page);
     await page.locator(key('configured-login-page')).waitFor();
 
     // Ivo again: his chat is back, from the device's history too.

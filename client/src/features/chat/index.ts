@@ -1,6 +1,7 @@
 // What other features and the application may use of the chat feature.
 export { ChatContactSharePage, type ChatContactSharePageProps } from './presentation/contact_share/chat_contact_share_page.tsx';
 export { chatScreen } from './presentation/chat_screen.ts';
+export { photoCameraScreen, type PhotoCameraScreenParams } from './presentation/camera/photo_camera_screen.ts';
 export { starredMessagesScreen } from './presentation/starred/starred_messages_screen.ts';
 export { openChatConversationId } from './presentation/open_chat_conversation_id.ts';
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';

@@ -6,6 +6,6 @@ export { showReactionPicker } from '../presentation/reactions/reaction_picker.ts
 export { ChatStatusReply } from '../presentation/status_reply/chat_status_reply.tsx';
 export { InlineVoiceNoteControls } from '../presentation/voice/inline_voice_note_controls.tsx';
 export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface.tsx';
-export { advance, keyed, keyedButton, keyedField, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
+export { advance, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
 export { ChatCameraPage, chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
