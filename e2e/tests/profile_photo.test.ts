@@ -40,6 +40,28 @@ describe('photo checks with the browser decoder', () => {
     await saveScreenshot(page, 'profile_photo--decoder-checks');
     expect(consoleErrors).toEqual([]);
   });
+
+  it('accepts a JPEG the browser itself encoded, as a camera photo is', async () => {
+    const { page, consoleErrors } = await browser.open();
+    await page.goto(`${pages.baseUrl}/avatar_photo/`);
+    await page.waitForFunction(() => 'avatarPhotoTest' in window);
+    const jpeg = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 640;
+      canvas.height = 480;
+      const context = canvas.getContext('2d');
+      if (context === null) return [];
+      context.fillStyle = '#2e7d5b';
+      context.fillRect(0, 0, 640, 480);
+      const blob = await new Promise<Blob | null>((resolve) => {
+        canvas.toBlob(resolve, 'image/jpeg', 0.9);
+      });
+      return blob === null ? [] : [...new Uint8Array(await blob.arrayBuffer())];
+    });
+    expect(jpeg.slice(0, 3)).toEqual([0xff, 0xd8, 0xff]);
+    expect(await checks(page, Buffer.from(jpeg), 'jpeg')).toEqual(['accepted', 'accepted']);
+    expect(consoleErrors).toEqual([]);
+  });
 });
 
 describe('the photo chosen at sign-up', () => {

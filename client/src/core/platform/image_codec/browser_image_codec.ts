@@ -12,11 +12,20 @@ export function createBrowserImageCodec(): ImageCodec {
 
 class WebCodecsImageCodec implements ImageCodec {
   async open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
+    try {
+      return await this.openDecoder(bytes, options, true);
+    } catch {
+      // Chromium's JPEG decoder refuses some target sizes ("Failed to retrieve track metadata")
+      // for pictures it decodes at their own size; an unreadable file fails again below.
+      return this.openDecoder(bytes, options, false);
+    }
+  }
+
+  private async openDecoder(bytes: Uint8Array, options: ImageCodecOptions, sized: boolean): Promise<ImageFrames> {
     const decoder = new ImageDecoder({
       data: bytes.slice(),
       type: options.mimeType,
-      desiredWidth: options.targetWidth,
-      desiredHeight: options.targetHeight,
+      ...(sized ? { desiredWidth: options.targetWidth, desiredHeight: options.targetHeight } : {}),
     });
     try {
       // The tracks are known only once read; the whole file is in memory, so once it is buffered
