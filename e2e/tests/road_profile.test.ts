@@ -17,7 +17,7 @@ const key = (name: string): string => `[data-key="${name}"]`;
 const appPage = '/app_shell/?session=service';
 
 describe('the own profile page, as a new user', () => {
-  const browser = useBrowser();
+  const browser = useBrowser({ fakeCamera: 'allowed' });
   const world = useServiceWithPages(browser);
 
   const message = (page: Page): Promise<string | null> => page.locator(key('message-bar')).last().textContent();
@@ -51,7 +51,7 @@ describe('the own profile page, as a new user', () => {
     await page.setViewportSize({ width: 412, height: 915 });
   }
 
-  it('edits and saves, changes the photo from a file and removes it, copies the contact link, opens phone verification, and signs out', async () => {
+  it('edits and saves, changes the photo from a file and from the camera and removes it, copies the contact link, opens phone verification, and signs out', async () => {
     const { baseUrl } = world.service;
     const { page, context, consoleErrors } = await world.openPhone();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl });
@@ -90,13 +90,23 @@ describe('the own profile page, as a new user', () => {
     const afterLibrary = await versionShown();
     await shots(page, '01-form-with-photo');
 
+    // A photo taken with the camera (Chromium's fake device) replaces it.
+    await photoSheet(page);
+    await page.locator(key('profile-photo-camera')).click();
+    await page.locator(`${key('chat-camera-shutter')}:not([disabled])`).click({ timeout: 20_000 });
+    await page.locator(key('chat-camera-photo')).waitFor();
+    await page.locator(key('chat-camera-confirm')).click();
+    await expect.poll(() => message(page)).toBe('Avatar atualizado.');
+    await expect.poll(() => versionShown()).not.toBe(afterLibrary);
+    const afterCamera = await versionShown();
+
     // A file that is not a whole image is refused, and the card keeps its photo.
     await photoSheet(page);
     chooser = page.waitForEvent('filechooser');
     await page.locator(key('profile-photo-library')).click();
     await (await chooser).setFiles(notImagePath);
     await expect.poll(() => message(page)).toBe('A imagem é inválida ou está incompleta. Escolha outra foto.');
-    expect(await versionShown()).toBe(afterLibrary);
+    expect(await versionShown()).toBe(afterCamera);
 
     // Removed after confirming.
     await photoSheet(page);
