@@ -26,6 +26,9 @@ describe('the own profile page, as a new user', () => {
   async function openProfile(page: Page): Promise<void> {
     // The test page's own controls stay out of the way (and out of the pictures).
     await page.addStyleTag({ content: 'body > * aside, aside:has([data-key^="test-layout-"]) { display: none !important; }' });
+    // After a reload the home stands in the frame of the history being opened; a page pushed
+    // before the history is open goes when the home is built again over it.
+    await page.locator(`${key('retained-history-page')}[data-history="open"]`).waitFor({ timeout: 20_000 });
     await page.locator(`${key('open-profile')}:not([disabled])`).click({ timeout: 20_000 });
     await page.locator(key('profile-identity')).waitFor({ timeout: 20_000 });
   }
