@@ -1,15 +1,13 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useListen } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../core/navigation/use_close_entry_once.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import styles from './conversation_confirm_dialog.module.css';
@@ -43,15 +41,7 @@ export function askConversationConfirm(navigator: Navigator, question: Conversat
 
 function ConversationConfirmDialog({ question }: { readonly question: ConversationConfirmQuestion }): ReactElement | null {
   const strings = useAppStrings();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  // Only the first press counts: the dialog may take a frame to go while a second press lands.
-  const answered = useRef(false);
-  const answer = (confirmation: ConversationConfirmation | undefined): void => {
-    if (answered.current) return;
-    answered.current = true;
-    closeEntry(navigator, entry, confirmation);
-  };
+  const answer = useCloseEntryOnce();
   // Signed out, another account, another environment: the question no longer stands.
   const [stale, setStale] = useState(false);
   const check = (): void => {

@@ -1,25 +1,15 @@
-import { type ReactElement, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import styles from './contact_card.module.css';
 
 function CallConfirmDialog({ name }: { readonly name: string }): ReactElement {
   const strings = useAppStrings();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  // Only the first press counts: the dialog may take a frame to go while a second press lands.
-  const answered = useRef(false);
-  const answer = (confirmed: boolean): void => {
-    if (answered.current) return;
-    answered.current = true;
-    closeEntry(navigator, entry, confirmed);
-  };
+  const answer = useCloseEntryOnce();
   return (
     <div className={styles.dialog} data-key="contact-call-dialog">
       <Heading slot="title" className={styles.dialogTitle}>

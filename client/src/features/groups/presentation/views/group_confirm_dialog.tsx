@@ -1,13 +1,11 @@
-import { type ReactElement, useRef } from 'react';
+import type { ReactElement } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import styles from './group_member_sheets.module.css';
 
 export interface GroupConfirmQuestion {
@@ -30,15 +28,7 @@ export async function askGroupConfirm(navigator: Navigator, question: GroupConfi
 
 function GroupConfirmDialog({ question }: { readonly question: GroupConfirmQuestion }): ReactElement {
   const strings = useAppStrings();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  // Only the first press counts: the dialog may take a frame to go while a second press lands.
-  const answered = useRef(false);
-  const answer = (confirmed: boolean): void => {
-    if (answered.current) return;
-    answered.current = true;
-    closeEntry(navigator, entry, confirmed);
-  };
+  const answer = useCloseEntryOnce();
   return (
     <div className={styles.dialog} data-key={question.dialogKey}>
       <Heading slot="title" className={styles.dialogTitle}>
