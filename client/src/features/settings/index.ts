@@ -3,3 +3,4 @@ export { registerDeviceModelProvider } from './data/register_device_model_provid
 export { DeviceFamilyIllustration } from './presentation/device_family_illustration.tsx';
 export { InactivityReturnNotice } from './presentation/inactivity_return_notice.tsx';
 export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentation/tavelim_settings_page.tsx';
+export { ExportConversationTile, type ExportConversationTileProps } from './presentation/export/export_conversation_tile.tsx';
