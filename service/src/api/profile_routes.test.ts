@@ -189,3 +189,50 @@ describe('the profile photo', () => {
     }
   });
 });
+
+describe('the peer’s about text of a direct conversation', () => {
+  async function about(started: ConversationKit, user: KitUser, conversationId: string): Promise<{ status: number; body: unknown; code: unknown }> {
+    const reply = await started.call(user, 'GET', `/profile/conversations/${conversationId}/about`);
+    return { status: reply.status, body: reply.body, code: errorCode(reply) };
+  }
+
+  it('answers each member the other one’s about text, as it stands now', async () => {
+    const { started, ana, bruno } = await kit();
+    const direct = await started.direct(ana, bruno);
+    await started.call(bruno, 'PATCH', '/profile/me', { displayName: 'Bruno', about: 'Sempre a correr' });
+    expect(await about(started, ana, direct)).toMatchObject({ status: 200, body: { about: 'Sempre a correr' } });
+    expect(await about(started, bruno, direct)).toMatchObject({ status: 200, body: { about: '' } });
+    await started.call(ana, 'PATCH', '/profile/me', { displayName: 'Ana', about: 'Olá!' });
+    expect((await about(started, bruno, direct)).body).toEqual({ about: 'Olá!' });
+    const reply = await started.call(ana, 'GET', `/profile/conversations/${direct}/about`);
+    expect(reply.headers.get('cache-control')).toBe('no-store');
+  });
+
+  it('refuses a non-member, a group and an unknown conversation alike, and a malformed id as a field', async () => {
+    const started = await startConversationKit(['Ana', 'Bruno', 'Carla']);
+    kits.push(started);
+    const [ana, bruno, carla] = started.users as [KitUser, KitUser, KitUser];
+    const direct = await started.direct(ana, bruno);
+    const group = await started.group(ana, [bruno, carla]);
+    const refused = { status: 403, code: 'CONVERSATION_ACCESS_DENIED' };
+    expect(await about(started, carla, direct)).toMatchObject(refused);
+    expect(await about(started, ana, group)).toMatchObject(refused);
+    expect(await about(started, ana, 'a'.repeat(24))).toMatchObject(refused);
+    expect(await about(started, ana, 'not-an-id')).toMatchObject({ status: 422 });
+    const unsigned = await started.call(undefined, 'GET', `/profile/conversations/${direct}/about`);
+    expect(unsigned.status).toBe(401);
+  });
+
+  it('is empty while either person blocks the other', async () => {
+    const { started, ana, bruno } = await kit();
+    const direct = await started.direct(ana, bruno);
+    await started.call(bruno, 'PATCH', '/profile/me', { displayName: 'Bruno', about: 'Disponível' });
+    await started.call(bruno, 'PUT', `/users/${ana.userId}/block`);
+    expect((await about(started, ana, direct)).body).toEqual({ about: '' });
+    await started.call(bruno, 'DELETE', `/users/${ana.userId}/block`);
+    await started.call(ana, 'PUT', `/users/${bruno.userId}/block`);
+    expect((await about(started, ana, direct)).body).toEqual({ about: '' });
+    await started.call(ana, 'DELETE', `/users/${bruno.userId}/block`);
+    expect((await about(started, ana, direct)).body).toEqual({ about: 'Disponível' });
+  });
+});

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireBearer } from '../auth/require_bearer.ts';
+import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
+import { requestParams, requireServiceId } from '../conversations/request_fields.ts';
 import { requireWriter, writeRateLimitFor } from '../conversations/write_rate_limit.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError, sendApiError } from '../http/api_error.ts';
@@ -9,6 +11,7 @@ import { parseMultipartForm } from '../http/multipart_form.ts';
 import { maxAvatarBytes } from '../users/avatar_image.ts';
 import { OwnProfiles } from '../users/own_profiles.ts';
 import { ProfileAvatars } from '../users/profile_avatars.ts';
+import { UserBlocks } from '../users/user_blocks.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -37,7 +40,21 @@ function avatarBytes(request: FastifyRequest): Buffer {
 export const profileRoutes: ApiRouteModule = (api, context) => {
   const profiles = new OwnProfiles(context.db);
   const avatars = new ProfileAvatars(context.db);
+  const access = new ConversationAccess(context.db);
+  const blocks = new UserBlocks(context.db);
   writeRateLimitFor(context);
+
+  /**
+   * The other member's about text, to a member of the direct conversation only: a group, or one the
+   * caller cannot see, gets the same refusal. Either person blocking the other empties it.
+   */
+  const peerAbout = (userId: string, conversationId: string): { about: string } => {
+    const { conversation } = access.require(conversationId, userId);
+    if (conversation.type !== 'direct') throw conversationAccessDenied();
+    const peer = access.activeMembers(conversationId).find((member) => member.user_id !== userId);
+    if (peer === undefined || blocks.blockedEitherWay(userId, peer.user_id)) return { about: '' };
+    return { about: profiles.aboutOf(peer.user_id, context.now()) };
+  };
 
   void api.register((routes, _options, done) => {
     noStore(routes);
@@ -52,6 +69,11 @@ export const profileRoutes: ApiRouteModule = (api, context) => {
     routes.get('/profile/me', (request) => {
       const { userId } = requireBearer(context, request);
       return profiles.read(userId, context.now());
+    });
+
+    routes.get('/profile/conversations/:conversationId/about', (request) => {
+      const { userId } = requireBearer(context, request);
+      return peerAbout(userId, requireServiceId(requestParams(request).conversationId, 'conversationId'));
     });
 
     routes.patch('/profile/me', (request) => {

@@ -47,6 +47,11 @@ export class OwnProfiles {
     return ownProfileJson(this.require(userId, now));
   }
 
+  /** The about text of an account in use; empty for one retired or expired. */
+  aboutOf(userId: string, now: number): string {
+    return this.accounts.ownProfile(userId, now)?.about ?? '';
+  }
+
   /** Both texts, trimmed: a name of 1 to 80 and an about text of up to 300 UTF-16 code units. */
   updateTexts(log: HistoryLog, userId: string, body: JsonObject): Record<string, unknown> {
     const name = requireText(body, 'displayName').trim();
