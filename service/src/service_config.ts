@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/attachment_settings.ts';
+import { type VoiceTranscriptSettings, voiceTranscriptSettingsFrom } from './attachments/voice_transcript_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
@@ -34,6 +35,8 @@ export interface ServiceConfig {
   readonly phoneVerification: PhoneVerificationSettings;
   /** Drawing profile photos from a description; its variables are listed at `avatarGenerationSettingsFrom`. */
   readonly avatarGeneration: AvatarGenerationSettings;
+  /** The development transcriber of voice notes; its variables are listed at `voiceTranscriptSettingsFrom`. */
+  readonly voiceTranscripts: VoiceTranscriptSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -77,5 +80,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     media: mediaSettingsFrom(env),
     phoneVerification: phoneVerificationSettingsFrom(env),
     avatarGeneration: avatarGenerationSettingsFrom(env),
+    voiceTranscripts: voiceTranscriptSettingsFrom(env),
   };
 }

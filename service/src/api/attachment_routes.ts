@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { AttachmentDownloads } from '../attachments/attachment_downloads.ts';
 import { AttachmentUploads } from '../attachments/attachment_uploads.ts';
 import { SharedContent } from '../attachments/shared_content.ts';
+import { VoiceTranscriber } from '../attachments/voice_transcriber.ts';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
@@ -15,12 +16,14 @@ import { noStore } from './no_store.ts';
 
 /**
  * Upload slots, the uploader's PUT of the bytes, completion, the pages of files shared in a
- * conversation, and the download of a file one may see.
+ * conversation, the download of a file one may see, and transcripts of voice notes (with, only
+ * under TAVELIM_DEV_TRANSCRIPTS=1, the development path that sets what a voice note says).
  */
 export const attachmentRoutes: ApiRouteModule = (api, context) => {
   const uploads = new AttachmentUploads(context);
   const downloads = new AttachmentDownloads(context);
   const shared = new SharedContent(context.db);
+  const transcriber = new VoiceTranscriber(context);
 
   void api.register((routes, _options, done) => {
     noStore(routes);
@@ -42,8 +45,38 @@ export const attachmentRoutes: ApiRouteModule = (api, context) => {
       const conversationId = requireServiceId(requestParams(request).conversationId, 'conversationId');
       return shared.page(userId, conversationId, requestQuery(request));
     });
+
+    routes.get('/attachments/voice-transcription', (request) => {
+      requireBearer(context, request);
+      return { available: transcriber.available };
+    });
+
+    routes.post('/attachments/:attachmentId/transcript', (request) => {
+      const { userId } = requireWriter(context, request);
+      return transcriber.start(userId, requestParams(request).attachmentId, request.body);
+    });
+
+    routes.get('/attachments/:attachmentId/transcript', (request) => {
+      const { userId } = requireBearer(context, request);
+      return transcriber.poll(userId, requestParams(request).attachmentId, requestQuery(request));
+    });
     done();
   });
+
+  if (transcriber.available) {
+    void api.register(
+      (dev, _options, done) => {
+        noStore(dev);
+        dev.put('/attachments/:attachmentId/transcript-text', (request, reply) => {
+          const { userId } = requireBearer(context, request);
+          transcriber.setSpokenText(userId, requestParams(request).attachmentId, request.body);
+          return noContent(reply);
+        });
+        done();
+      },
+      { prefix: '/dev' },
+    );
+  }
 
   // The bytes of a slot, whatever their type: this scope reads no body itself, the handler
   // streams it to disk, so the service's JSON body limit does not apply.

@@ -27,6 +27,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   post_media                                              media/post_media_store.ts
 //   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
 //   phone_verifications                                     users/phone_verification_store.ts
+//   voice_transcriptions, dev_voice_transcript_texts        attachments/voice_transcription_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -560,6 +561,32 @@ export const migrations: readonly Migration[] = [
         ALTER TABLE contacts ADD COLUMN alias TEXT;
         ALTER TABLE contacts ADD COLUMN birthday TEXT;
         ALTER TABLE contacts ADD COLUMN private_phone TEXT;
+      `);
+    },
+  },
+  {
+    version: 17,
+    up(db) {
+      // The development transcriber's jobs, one per user and voice note: pending until finishes_at,
+      // then ready with a text or unreadable. What a note "says" is what a test set for it.
+      db.exec(`
+        CREATE TABLE voice_transcriptions (
+          user_id TEXT NOT NULL REFERENCES users (id),
+          attachment_id TEXT NOT NULL REFERENCES attachments (id),
+          status TEXT NOT NULL CHECK (status IN ('pending', 'ready', 'unreadable')),
+          text TEXT,
+          started_at INTEGER NOT NULL,
+          finishes_at INTEGER NOT NULL,
+          PRIMARY KEY (user_id, attachment_id),
+          CHECK ((status = 'ready') = (text IS NOT NULL))
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX voice_transcriptions_pending ON voice_transcriptions (user_id, finishes_at) WHERE status = 'pending';
+
+        CREATE TABLE dev_voice_transcript_texts (
+          attachment_id TEXT PRIMARY KEY REFERENCES attachments (id),
+          text TEXT NOT NULL,
+          updated_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
       `);
     },
   },

@@ -10,6 +10,8 @@ export interface KitUpload {
   readonly mimeType?: string;
   /** Defaults to "document". */
   readonly kind?: string;
+  /** More of the declaration, such as a voice note's flag and duration. */
+  readonly declared?: Readonly<Record<string, unknown>>;
   /** Stop after the slot is created, or after the bytes are in. */
   readonly until?: 'created' | 'stored';
 }
@@ -29,6 +31,7 @@ export async function uploadKitAttachment(kit: ConversationKit, user: KitUser, u
     mimeType,
     size: bytes.length,
     checksum: `sha256:${createHash('sha256').update(bytes).digest('hex')}`,
+    ...upload.declared,
   });
   if (created.status !== 201) throw new Error(`Creating the upload failed with ${created.status}: ${created.text}`);
   const body = object(created.body, 'upload');
