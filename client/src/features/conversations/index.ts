@@ -5,6 +5,7 @@ export { chatMessageFromOfflineMessage, offlineMessageFromChatMessage } from './
 export type { OfflineMessageQueueRepository } from './data/offline_queue/offline_message_queue_repository.ts';
 export { ConversationRepository } from './data/rest/conversation_repository.ts';
 export type { GroupConversationRepository } from './data/rest/group_conversation_repository.ts';
+export { SampledWindowsPresenceVisibility, type WindowVisibilitySampler } from './data/presence/sampled_windows_presence_visibility.ts';
 export { readDirectPreview } from './data/rest/read_direct_preview.ts';
 export { chatArchiveSettingsPath, groupArchiveSettingPath, groupPinSettingPath } from './data/rest/archive_settings_paths.ts';
 export { RemoteReactionPreferenceDataSource } from './data/rest/remote_reaction_preference_data_source.ts';
