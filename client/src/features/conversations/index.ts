@@ -69,3 +69,8 @@ export { DirectConversationMuteDuration } from './domain/direct/direct_conversat
 export { DirectConversationOperation } from './domain/direct/direct_conversation_operation.ts';
 export { directConversationLifecycleDataSourceProvider } from './presentation/lifecycle/direct_conversation_lifecycle_data_source_provider.ts';
 export { callerCurrency } from './presentation/caller_currency.ts';
+export { VoiceTranscriptMode, parseVoiceTranscriptMode, voiceTranscriptModes } from './domain/voice/voice_transcript_mode.ts';
+export { VoiceNoteTranscript } from './presentation/voice/voice_note_transcript.tsx';
+export { VoiceTranscriptPreference } from './presentation/voice/voice_transcript_preference.ts';
+export { VoiceTranscriptPreferenceTile } from './presentation/voice/voice_transcript_preference_tile.tsx';
+export { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider, type VoiceTranscriptFetch } from './presentation/voice/voice_transcript_providers.ts';
