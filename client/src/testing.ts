@@ -14,3 +14,4 @@ export { mountChatCameraTestPage } from './app/testing/mount_chat_camera_test_pa
 export { mountGroupManagementTestPage, type GroupManagementTestControls } from './app/testing/mount_group_management_test_page.tsx';
 export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
 export { mountContactShareTestPage, type ContactShareTestControls } from './app/testing/mount_contact_share_test_page.tsx';
+export { mountVoiceTranscriptsTestPage, type VoiceTranscriptsTestControls } from './app/testing/mount_voice_transcripts_test_page.tsx';
