@@ -163,3 +163,34 @@ describe('event channels', () => {
     expect(stopped).toBe(true);
   });
 });
+
+describe('calls from the platform side', () => {
+  it('reach the application handler with the method and arguments and give its answer', async () => {
+    const channels = new PlatformChannels();
+    const calls: unknown[] = [];
+    channels.setApplicationHandler(launcherIcon, (method, args) => {
+      calls.push([method, args]);
+      return null;
+    });
+    expect(await channels.callApplication(launcherIcon, 'changed', { id: 'a' })).toBeNull();
+    expect(calls).toEqual([['changed', { id: 'a' }]]);
+  });
+
+  it('fail as missing once the handler is removed, and a replaced handler cannot remove its successor', async () => {
+    const channels = new PlatformChannels();
+    const removeFirst = channels.setApplicationHandler(launcherIcon, () => 'first');
+    const removeSecond = channels.setApplicationHandler(launcherIcon, () => 'second');
+    removeFirst();
+    expect(await channels.callApplication(launcherIcon, 'changed')).toBe('second');
+    removeSecond();
+    expect(await failureOf(channels.callApplication(launcherIcon, 'changed'))).toBeInstanceOf(MissingPluginException);
+  });
+
+  it('reach the platform side as a platform error when the handler throws', async () => {
+    const channels = new PlatformChannels();
+    channels.setApplicationHandler(launcherIcon, () => {
+      throw new Error('bad state');
+    });
+    expect(await failureOf(channels.callApplication(launcherIcon, 'changed'))).toMatchObject({ name: 'PlatformException', code: 'error', message: 'bad state' });
+  });
+});

@@ -5,6 +5,9 @@ import type { InvokeArguments, MethodChannel, MethodHandlers, MethodTable } from
 import { MissingPluginException } from './missing_plugin_exception.ts';
 import { PlatformException } from './platform_exception.ts';
 
+/** What the application answers when its platform side calls it. */
+export type ApplicationCallHandler = (method: string, args: unknown) => unknown;
+
 type Dispatch = (method: string, args: unknown) => { readonly found: false } | { readonly found: true; readonly reply: unknown };
 
 interface EventSource {
@@ -22,11 +25,13 @@ function asPlatformFailure(error: unknown): Error {
  * The registry of platform channels. Each channel's platform side (a browser implementation or
  * a test's fake) registers here at start-up; callers invoke methods and listen to events by the
  * channel's name. A channel or method nobody serves fails with `MissingPluginException`; any
- * failure of a platform side reaches callers as a `PlatformException`.
+ * failure of a platform side reaches callers as a `PlatformException`. A method channel also runs
+ * the other way: the application sets one handler for the calls its platform side makes on it.
  */
 export class PlatformChannels {
   private readonly methods = new Map<string, Dispatch>();
   private readonly events = new Map<string, EventSource>();
+  private readonly applicationHandlers = new Map<string, ApplicationCallHandler>();
 
   /** Serves the channel with the handlers, replacing what served it; the returned function unregisters them. */
   setMethodHandlers<M extends MethodTable>(channel: MethodChannel<M>, handlers: MethodHandlers<M>): () => void {
@@ -48,6 +53,30 @@ export class PlatformChannels {
     return () => {
       if (this.events.get(channel.name) === source) this.events.delete(channel.name);
     };
+  }
+
+  /** Answers the platform side's calls on the channel, replacing the handler before; the returned function removes it. */
+  setApplicationHandler(channel: MethodChannel<MethodTable>, handler: ApplicationCallHandler): () => void {
+    const own = (method: string, args: unknown): unknown => handler(method, args);
+    this.applicationHandlers.set(channel.name, own);
+    return () => {
+      if (this.applicationHandlers.get(channel.name) === own) this.applicationHandlers.delete(channel.name);
+    };
+  }
+
+  /**
+   * A platform side calls the application on the channel and gets its answer; with no handler set
+   * the call fails with `MissingPluginException`, and a failing handler reaches the side as a
+   * `PlatformException`.
+   */
+  async callApplication(channel: MethodChannel<MethodTable>, method: string, args?: unknown): Promise<unknown> {
+    const handler = this.applicationHandlers.get(channel.name);
+    if (handler === undefined) throw new MissingPluginException(`No handler for method ${method} on channel ${channel.name}`);
+    try {
+      return await handler(method, args);
+    } catch (error: unknown) {
+      throw asPlatformFailure(error);
+    }
   }
 
   hasMethodHandlers(channel: MethodChannel<MethodTable>): boolean {

@@ -1,5 +1,6 @@
 import { provider } from '../../../core/di/index.ts';
-import type { DirectCallState } from '../domain/direct_call_state.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { DirectCallState } from '../domain/direct_call_state.ts';
 import type { DirectCallController } from './direct_call_controller.ts';
 
 /** The signed-in session's call controller; none in this build, where no call can be placed. */
@@ -7,7 +8,11 @@ export const currentDirectCallControllerProvider = provider<DirectCallController
   name: 'currentDirectCallControllerProvider',
 });
 
-/** The state of the signed-in session's call controller; none without a controller. */
-export const currentDirectCallStateProvider = provider<DirectCallState | undefined>(() => undefined, {
-  name: 'currentDirectCallStateProvider',
-});
+/**
+ * The state of the signed-in session's calls: idle (nothing restored, held or running) while
+ * someone is signed in, since no call can be placed in this build; none when signed out.
+ */
+export const currentDirectCallStateProvider = provider<DirectCallState | undefined>(
+  (ref) => (ref.watch(authControllerProvider.select((auth) => auth.sessionIdentity !== undefined)) ? DirectCallState.idle : undefined),
+  { name: 'currentDirectCallStateProvider' },
+);

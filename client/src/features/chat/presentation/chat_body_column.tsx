@@ -1,8 +1,8 @@
-import { type ReactElement, useLayoutEffect, useRef } from 'react';
+import { type ReactElement, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { useWatch } from '../../../core/di/index.ts';
+import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
@@ -10,6 +10,8 @@ import { AssistantStrings } from '../../assistant/index.ts';
 import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
 import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { chatVoiceRecording } from './voice_notes/chat_voice_recording.ts';
 import { isQueuedVoiceNote } from './voice_notes/pending_voice_notes.ts';
 import { VoiceNoteComposer } from './voice_notes/voice_note_composer.tsx';
 import { ChatComposer } from './composer/chat_composer.tsx';
@@ -202,6 +204,19 @@ function ComposerSizeListener({ latest, children }: { readonly latest: ChatBuild
   );
 }
 
+/** The build the voice composer's questions read: the latest committed one. */
+class ChatVoiceBuild {
+  constructor(private latest: ChatBuild) {}
+
+  get build(): ChatBuild {
+    return this.latest;
+  }
+
+  update(build: ChatBuild): void {
+    this.latest = build;
+  }
+}
+
 /** The column under the header, top to bottom, each entry only when its condition holds. */
 export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
   const strings = useAppStrings();
@@ -224,6 +239,41 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
     removed: build.removed,
     callIdle: build.callState?.isIdle === true,
   });
+  const container = useContainer();
+  const [latest] = useState(() => new ChatVoiceBuild(build));
+  useLayoutEffect(() => {
+    latest.update(build);
+  });
+  const { uploadManager: manager } = build;
+  const sessionKey = build.session?.toString();
+  // One set per composer: the composer is made again for another conversation, session or manager.
+  const voice = useMemo(
+    () =>
+      manager === undefined
+        ? undefined
+        : chatVoiceRecording({
+            conversationId,
+            session: build.session,
+            uploadManager: manager,
+            now: () => {
+              const now = latest.build;
+              return {
+                live: now.scope === scope && scope.live,
+                routeCurrent: scope.routeCurrent(),
+                conversationId: now.params.conversation.id,
+                session: container.read(authControllerProvider).sessionIdentity,
+                uploadManager: now.uploadManager,
+                voiceAllowed: now.voiceAllowed,
+              };
+            },
+            interruptReceived: () => screen.voiceNotes.interrupt(),
+            scrollToLatest: () => {
+              screen.latest.schedule(false);
+            },
+          }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the session by its value, not its object
+    [conversationId, sessionKey, manager, scope, screen, container],
+  );
   // Attachments, structured messages and stickers join once their actions exist.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
     <ChatComposer
@@ -240,19 +290,23 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       captureEnabled={switches.captureEnabled}
       voiceControl={voiceControl}
       voiceEnabled={build.voiceAllowed}
+      canRecord={voice?.canRecord}
     />
   );
   const recorder = build.recorder;
   const uploadManager = build.uploadManager;
   const composer =
-    recorder === undefined || uploadManager === undefined ? (
+    recorder === undefined || uploadManager === undefined || voice === undefined ? (
       textComposer(undefined)
     ) : (
       <VoiceNoteComposer
         key={`${conversationId}|${build.session?.toString() ?? 'none'}|${instanceKey(recorder)}|${instanceKey(uploadManager)}`}
         recorder={recorder}
-        active={build.voiceAllowed && build.routeCurrent}
-        composerBuilder={textComposer}
+        enabled={build.voiceAllowed && build.routeCurrent}
+        canRecord={voice.canRecord}
+        onStage={voice.onStage}
+        onTakeChanged={voice.onTakeChanged}
+        builder={textComposer}
       />
     );
 

@@ -19,6 +19,7 @@ import { GroupChatHeaderState } from '../../groups/index.ts';
 import { UploadManagerRig } from '../../../session/transfers/testing/upload_manager_rig.ts';
 import { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
 import { type ChatBuildFacts, type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
+import { FakeVoiceNoteRecorder } from './voice_notes/testing/fake_voice_note_recorder.ts';
 
 const me = new Contact({ id: 'ana', name: 'Ana' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno' });
@@ -80,7 +81,7 @@ function facts(changes: Partial<ChatBuildFacts> = {}): ChatBuildFacts {
     searchOpen: false,
     present: (visible) => visible,
     withPendingVoiceNotes: (_batches, presented) => presented,
-    recorder: { label: 'recorder' },
+    recorder: new FakeVoiceNoteRecorder(),
     uploadManager: manager,
     sending: false,
     picking: false,

@@ -161,6 +161,11 @@ export class ChatScreenScope {
     return this.#life.live();
   }
 
+  /** The chat's route is the top one now (or it has none). */
+  routeCurrent(): boolean {
+    return this.#context.routeCurrent();
+  }
+
   /** Tells `listener` of every change of the scope's models. */
   subscribe(listener: () => void): () => void {
     const closes = this.#models.map((model) =>

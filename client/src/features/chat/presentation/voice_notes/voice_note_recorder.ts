@@ -1,18 +1,123 @@
+import { type Observable, Subject } from 'rxjs';
+
 import { provider } from '../../../../core/di/index.ts';
+import { isJsonObject } from '../../../../core/json/json_read.ts';
+import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
+import { devicePlatformProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
+import { voiceNotesChannel } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
+import { RecordedVoiceNote } from './recorded_voice_note.ts';
 
-/** A finished recording: where it lies, how long it lasts and how big it is. */
-export interface RecordedVoiceNote {
-  readonly path: string;
-  readonly durationMs: number;
-  readonly size: number;
+export { RecordedVoiceNote } from './recorded_voice_note.ts';
+
+/** What the platform side reports about a take; the names are also those of its calls. */
+export const VoiceNoteEventKind = {
+  interrupted: 'interrupted',
+  playbackEnded: 'playbackEnded',
+  limitReached: 'limitReached',
+} as const;
+export type VoiceNoteEventKind = (typeof VoiceNoteEventKind)[keyof typeof VoiceNoteEventKind];
+
+const eventKinds: ReadonlySet<string> = new Set(Object.values(VoiceNoteEventKind));
+
+export function parseVoiceNoteEventKind(word: unknown): VoiceNoteEventKind | undefined {
+  return typeof word === 'string' && eventKinds.has(word) ? (word as VoiceNoteEventKind) : undefined;
 }
 
-/** Records voice notes on the device. */
+export interface VoiceNoteEvent {
+  readonly id: string;
+  readonly kind: VoiceNoteEventKind;
+}
+
+/**
+ * Records voice notes ("takes") that the caller names with a UUID of its own. A take lives on the
+ * platform side from `start` until `discard`; after `stop` it can be previewed.
+ */
 export interface VoiceNoteRecorder {
-  readonly label: string;
+  start(id: string): Promise<void>;
+  stop(id: string): Promise<RecordedVoiceNote>;
+  discard(id: string): Promise<void>;
+  play(id: string): Promise<void>;
+  stopPlayback(id: string): Promise<void>;
+  /** Delivered synchronously: listeners pick out their own take by id. */
+  readonly events: Observable<VoiceNoteEvent>;
+  dispose(): void;
 }
 
-/** The device's voice-note recorder; none in this build, so the chat offers no recording. */
-export const voiceNoteRecorderProvider = provider<VoiceNoteRecorder | undefined>(() => undefined, {
-  name: 'voiceNoteRecorderProvider',
-});
+/**
+ * The recorder over the `tavelim/voice_notes` channel. It answers the platform side's calls on
+ * the channel from the moment it is made until it is disposed; platform failures reach callers
+ * unchanged.
+ */
+export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
+  private readonly eventController = new Subject<VoiceNoteEvent>();
+  private readonly removeHandler: () => void;
+  readonly events: Observable<VoiceNoteEvent> = this.eventController.asObservable();
+
+  constructor(private readonly channels: PlatformChannels) {
+    this.removeHandler = channels.setApplicationHandler(voiceNotesChannel, (method, args) => {
+      this.receive(method, args);
+      return null;
+    });
+  }
+
+  start(id: string): Promise<void> {
+    return this.invoke('start', id);
+  }
+
+  async stop(id: string): Promise<RecordedVoiceNote> {
+    return RecordedVoiceNote.fromPlatform(await this.channels.invoke(voiceNotesChannel, 'stop', { id }));
+  }
+
+  discard(id: string): Promise<void> {
+    return this.invoke('discard', id);
+  }
+
+  play(id: string): Promise<void> {
+    return this.invoke('play', id);
+  }
+
+  stopPlayback(id: string): Promise<void> {
+    return this.invoke('stopPlayback', id);
+  }
+
+  dispose(): void {
+    this.removeHandler();
+    this.eventController.complete();
+  }
+
+  /** A call the platform side makes: a known event about a take named by a text "id"; anything else is ignored. */
+  private receive(method: string, args: unknown): void {
+    if (!isJsonObject(args) || typeof args.id !== 'string') return;
+    const kind = parseVoiceNoteEventKind(method);
+    if (kind === undefined) return;
+    this.eventController.next({ id: args.id, kind });
+  }
+
+  private async invoke(method: 'start' | 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
+    await this.channels.invoke(voiceNotesChannel, method, { id });
+  }
+}
+
+const recordingPlatforms: ReadonlySet<string> = new Set(['android', 'ios', 'windows']);
+
+/**
+ * Whether voice notes can be recorded here: on the three systems the application follows, and only
+ * where a platform side serves the channel (the browser's needs `MediaRecorder` and `getUserMedia`).
+ */
+export function supportsVoiceNoteRecording(platform: string, channels: PlatformChannels): boolean {
+  return recordingPlatforms.has(platform) && channels.hasMethodHandlers(voiceNotesChannel);
+}
+
+/** The application's one voice-note recorder; none where recording is not supported. */
+export const voiceNoteRecorderProvider = provider<VoiceNoteRecorder | undefined>(
+  (ref) => {
+    const channels = ref.watch(platformChannelsProvider);
+    if (!supportsVoiceNoteRecording(ref.watch(devicePlatformProvider), channels)) return undefined;
+    const recorder = new NativeVoiceNoteRecorder(channels);
+    ref.onDispose(() => {
+      recorder.dispose();
+    });
+    return recorder;
+  },
+  { name: 'voiceNoteRecorderProvider', keepAlive: true },
+);
