@@ -153,7 +153,7 @@ describe('RetainedDirectConversationInfoPage content', () => {
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(412);
     await open({ layout: TavelimUiLayout.panoramaDark });
     expect(requireKeyed('retained-direct-info-email').textContent).toBe('E-mailbruno@example.com');
-    expect(document.querySelector('h1')?.textContent).toBe('');
+    expect(document.querySelector('h1')).toBeNull();
     scenes.splice(0).forEach((view) => {
       view.result.unmount();
     });

@@ -85,7 +85,7 @@ export function RetainedDirectConversationInfoPage(props: RetainedDirectConversa
   });
 
   return (
-    <section className={chrome.page} data-key={`retained-direct-conversation-info-${props.conversationId}`}>
+    <section className={chrome.page} data-key={`retained-direct-conversation-info-${props.conversationId}`} aria-label={strings.uiLabel('Informações da conversa')}>
       <header className={compact ? styles.compactBar : chrome.appBar}>
         <ScreenBackButton
           dataKey="retained-direct-info-back"
@@ -93,7 +93,7 @@ export function RetainedDirectConversationInfoPage(props: RetainedDirectConversa
             closeEntry(navigator, entry);
           }}
         />
-        <h1 className={chrome.appBarTitle}>{compact ? '' : strings.uiLabel('Informações da conversa')}</h1>
+        {compact ? <span className={styles.barSpacer} /> : <h1 className={chrome.appBarTitle}>{strings.uiLabel('Informações da conversa')}</h1>}
         {content === undefined ? null : (
           <TavelimTooltip text={strings.uiLabel('Mais opções')}>
             <Button className={chrome.iconButton} aria-label={strings.uiLabel('Mais opções')} data-key="retained-direct-info-more" onPress={moreActions}>
