@@ -109,12 +109,32 @@ describe('the retained contact info, offline', () => {
     await page.locator(key('direct-info-more-pin')).waitFor();
     await page.keyboard.press('Escape');
     await page.locator(key('direct-info-name')).waitFor();
-    // Nothing asked the service, and nothing changed there.
-    expect(asked.slice(askedBefore).filter((request) => request !== 'GET /api/v1/auth/me' && request !== 'GET /api/ui-catalog/active')).toEqual([]);
-    expect(await listed()).toEqual(before);
+    // What needs no service opens offline: the photo from the device, the sheet and dialog, the owner's wallpaper page.
+    await page.locator(key('contact-profile-photo-button')).click();
+    const viewer = page.locator(key('contact-profile-photo-viewer'));
+    await viewer.waitFor();
+    expect(await viewer.locator('h1').textContent()).toBe('Bruno Retido');
+    await saveScreenshot(page, 'retained_direct_info--05-photo');
+    await page.locator(key('contact-profile-photo-viewer-back')).click();
+    await viewer.waitFor({ state: 'detached' });
+    await page.locator(key('direct-info-temporary')).click();
+    await page.locator(key('temporary-messages-sheet')).waitFor();
+    await page.keyboard.press('Escape');
+    await page.locator(key('temporary-messages-sheet')).waitFor({ state: 'detached' });
+    await page.locator(key('direct-info-encryption')).click();
+    await page.locator(key('retained-direct-info-encryption-dialog')).waitFor();
+    await saveScreenshot(page, 'retained_direct_info--06-encryption');
+    await page.locator(key('retained-direct-info-encryption-close')).click();
+    await page.locator(key('direct-info-wallpaper')).click();
+    await page.locator(key('chat-wallpaper-page')).waitFor();
+    await page.locator(key('chat-wallpaper-page-back')).click();
+    await page.locator(key('direct-info-name')).waitFor();
     // Back in the chat by "Mensagem".
     await page.locator(key('retained-direct-info-message')).click();
     await page.locator(key(`offline-chat-page-${conversationId}`)).waitFor();
+    // Nothing asked the service, and nothing changed there.
+    expect(asked.slice(askedBefore).filter((request) => request !== 'GET /api/v1/auth/me' && request !== 'GET /api/ui-catalog/active')).toEqual([]);
+    expect(await listed()).toEqual(before);
     expect(consoleErrors.filter((line) => !line.includes('net::ERR_CONNECTION_REFUSED') && !line.includes('ERR_FAILED'))).toEqual([]);
   }, 240_000);
 });
