@@ -15,3 +15,4 @@ export { mountGroupManagementTestPage, type GroupManagementTestControls } from '
 export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/testing/mount_device_exports_test_page.tsx';
 export { mountContactShareTestPage, type ContactShareTestControls } from './app/testing/mount_contact_share_test_page.tsx';
 export { mountVoiceTranscriptsTestPage, type VoiceTranscriptsTestControls } from './app/testing/mount_voice_transcripts_test_page.tsx';
+export { mountStreamVideoTestPage, type StreamVideoTestPage, type StreamVideoShown } from './app/testing/mount_stream_video_test_page.tsx';

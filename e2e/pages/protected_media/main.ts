@@ -16,6 +16,8 @@ import {
   tavelimVideoSourceProvider,
 } from '@tavelim/client';
 
+import { damagedFrom, withDuration } from './webm_clip.ts';
+
 // A signed-in session of the application's own providers on the service's origin, so that the
 // application's service worker controls the page: protected videos, uploads and photos.
 
@@ -55,6 +57,25 @@ export interface ProtectedMediaPage {
   /** Receives the protected photo at the path and shows it; its size and whether it went to a temporary folder. */
   showPhoto(path: string): Promise<{ readonly width: number; readonly inFolder: boolean } | { readonly error: string }>;
   controlled(): boolean;
+  /**
+   * Three clips of `seconds` recorded at once from canvases, each labelled with its quality and
+   * given its duration, as base64: the original, a 360 variant damaged from two thirds of its
+   * length on, and a 720 variant.
+   */
+  recordClips(seconds: number): Promise<RecordedClips>;
+  /** Puts the stream video player's host page in place of this page (`window.streamVideoTestPage`). */
+  mountPlayer(): Promise<void>;
+  /** Milliseconds from setting a Blob URL of the clip on a video element of its own until its first frame is presented. */
+  blobFirstFrame(base64: string): Promise<number>;
+  /** Starts timing, runs `start` ("show <path>" or "press <data-key>"), and gives the milliseconds until a new player picture presents a frame. */
+  playerFirstFrame(start: string): Promise<number>;
+}
+
+export interface RecordedClips {
+  readonly original: string;
+  readonly q360: string;
+  readonly q720: string;
+  readonly durationMs: number;
 }
 
 declare global {
@@ -257,6 +278,103 @@ const api: ProtectedMediaPage = {
     }
   },
   controlled: () => navigator.serviceWorker.controller !== null,
+  async recordClips(seconds) {
+    const labels = ['Original', '360p', '720p'] as const;
+    const sizes = [[640, 360], [640, 360], [1280, 720]] as const;
+    const takes = labels.map((label, index) => {
+      const [width, height] = sizes[index] ?? [640, 360];
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const context = canvas.getContext('2d');
+      if (context === null) throw new Error('no canvas');
+      const recorder = new MediaRecorder(canvas.captureStream(30), { mimeType: 'video/webm;codecs=vp8' });
+      const parts: Blob[] = [];
+      recorder.ondataavailable = (event) => parts.push(event.data);
+      const stopped = new Promise<void>((resolve) => (recorder.onstop = () => { resolve(); }));
+      return { label, width, height, context, recorder, parts, stopped };
+    });
+    for (const take of takes) take.recorder.start(250);
+    const started = performance.now();
+    await new Promise<void>((resolve) => {
+      const frame = (): void => {
+        const elapsed = performance.now() - started;
+        for (const take of takes) {
+          const { context, width, height } = take;
+          context.fillStyle = `hsl(${(elapsed / 12) % 360} 60% 38%)`;
+          context.fillRect(0, 0, width, height);
+          context.fillStyle = 'rgb(255 255 255 / 0.2)';
+          context.fillRect(0, height - height / 12, (width * elapsed) / (seconds * 1000), height / 12);
+          context.fillStyle = '#fff';
+          context.font = `600 ${String(height / 6)}px sans-serif`;
+          context.fillText(take.label, width / 14, height / 2.6);
+          context.font = `${String(height / 9)}px sans-serif`;
+          context.fillText(`${(elapsed / 1000).toFixed(1)} s`, width / 14, height / 1.6);
+        }
+        if (elapsed < seconds * 1000) requestAnimationFrame(frame);
+        else resolve();
+      };
+      frame();
+    });
+    for (const take of takes) take.recorder.stop();
+    await Promise.all(takes.map((take) => take.stopped));
+    const recorded = await Promise.all(takes.map(async (take) => withDuration(new Uint8Array(await new Blob(take.parts).arrayBuffer()), 33)));
+    const [original, q360, q720] = recorded;
+    if (original === undefined || q360 === undefined || q720 === undefined) throw new Error('no clips');
+    note(`clipes gravados: ${(original.durationMs / 1000).toFixed(2)} s`);
+    return {
+      original: base64(original.bytes),
+      q360: base64(damagedFrom(q360.bytes, (q360.durationMs * 2) / 3)),
+      q720: base64(q720.bytes),
+      durationMs: original.durationMs,
+    };
+  },
+  async mountPlayer() {
+    const root = document.getElementById('player-root');
+    if (root === null) throw new Error('no player root');
+    document.body.dataset.mode = 'player';
+    const { mountStreamVideoTestPage } = await import('@tavelim/client/testing');
+    window.streamVideoTestPage = await mountStreamVideoTestPage(root, container);
+  },
+  async blobFirstFrame(clip) {
+    const bytes = Uint8Array.from(atob(clip), (character) => character.charCodeAt(0));
+    const url = URL.createObjectURL(new Blob([bytes], { type: 'video/webm' }));
+    const element = document.createElement('video');
+    element.muted = true;
+    element.playsInline = true;
+    element.style.cssText = 'position:fixed;left:0;top:0;width:320px;height:180px';
+    document.body.append(element);
+    try {
+      const started = performance.now();
+      const presented = new Promise<number>((resolve) => element.requestVideoFrameCallback(() => { resolve(performance.now() - started); }));
+      element.src = url;
+      await element.play();
+      return await presented;
+    } finally {
+      element.remove();
+      URL.revokeObjectURL(url);
+    }
+  },
+  playerFirstFrame(start) {
+    return new Promise<number>((resolve, reject) => {
+      const known = new Set(document.querySelectorAll('video[data-key="video-player-picture"]'));
+      let started = 0;
+      const watch = new MutationObserver(() => {
+        for (const element of document.querySelectorAll<HTMLVideoElement>('video[data-key="video-player-picture"]')) {
+          if (known.has(element)) continue;
+          known.add(element);
+          watch.disconnect();
+          element.requestVideoFrameCallback(() => { resolve(performance.now() - started); });
+        }
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+      started = performance.now();
+      const [verb, target] = start.split(' ');
+      if (verb === 'show' && target !== undefined) window.streamVideoTestPage?.show({ path: target, autoplay: true });
+      else if (verb === 'press' && target !== undefined) document.querySelector<HTMLElement>(`[data-key="${target}"]`)?.click();
+      else reject(new Error(`unknown start ${start}`));
+    });
+  },
 };
 
 window.protectedMedia = api;
