@@ -149,7 +149,7 @@ describe('the group details screen', () => {
     await expect(scene.closed).resolves.toBeUndefined();
   });
 
-  it('shows no notice and stays when another screen claimed the removal first', async () => {
+  it('shows no notice but still goes when another screen claimed the removal first', async () => {
     const scene = await open({ role: member });
     scene.view.container.read(deletedConversationUiCoordinatorProvider).claim(worldGroupId);
     await press('group-leave');
@@ -160,7 +160,8 @@ describe('the group details screen', () => {
     });
     await advance(50);
     expect(messages()).toEqual([]);
-    expect(keyed('group-details-page')).not.toBeNull();
+    expect(keyed('group-details-page')).toBeNull();
+    expect(keyed('declared-page')).not.toBeNull();
   });
 
   it('switches to "Grupo indisponível" when a reload finds the groups unavailable', async () => {

@@ -80,6 +80,10 @@ export function GroupDetailsPage({ conversationId, conversation }: GroupDetailsP
         leaveToList: () => {
           leaveNow.current();
         },
+        close: () => {
+          if (entry.declared) leaveNow.current();
+          else closeEntry(navigator, entry);
+        },
       }),
   );
   const flags = useSyncExternalStore(

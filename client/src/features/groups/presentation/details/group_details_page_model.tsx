@@ -46,6 +46,8 @@ export interface GroupDetailsPageDeps {
   readonly isShown: () => boolean;
   /** Leaves for the conversation list. */
   readonly leaveToList: () => void;
+  /** Takes this screen away (to the list, when it is the router's page). */
+  readonly close: () => void;
 }
 
 /** Deletion refusals after which the group is read again before saying why. */
@@ -111,7 +113,9 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
 
   /**
    * Once the user is out of the group, the notice and the way back to the list come once, from
-   * whichever open screen claims the removal first.
+   * whichever open screen claims the removal first. When another screen claimed it, this one
+   * still goes, quietly: the group's chat below it leaves only its own route, and would strand
+   * this screen on a group the user can no longer see.
    */
   noticeRemoval(state: GroupDetailsState): void {
     if (!state.removed || this.removalHandled) return;
@@ -119,7 +123,10 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
     const deleted = state.deleted;
     afterNextFrame(() => {
       if (!this.shown()) return;
-      if (!this.deps.container.read(deletedConversationUiCoordinatorProvider).claim(this.deps.groupId)) return;
+      if (!this.deps.container.read(deletedConversationUiCoordinatorProvider).claim(this.deps.groupId)) {
+        this.deps.close();
+        return;
+      }
       this.sayLabel(deleted ? 'Grupo excluído' : 'Este grupo já não está disponível.');
       this.deps.leaveToList();
     });
