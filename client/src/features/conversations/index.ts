@@ -74,3 +74,4 @@ export { VoiceNoteTranscript } from './presentation/voice/voice_note_transcript.
 export { VoiceTranscriptPreference } from './presentation/voice/voice_transcript_preference.ts';
 export { VoiceTranscriptPreferenceTile } from './presentation/voice/voice_transcript_preference_tile.tsx';
 export { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider, type VoiceTranscriptFetch } from './presentation/voice/voice_transcript_providers.ts';
+export type { DirectConversationLifecycleRepository } from './data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';

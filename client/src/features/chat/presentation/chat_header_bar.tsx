@@ -215,7 +215,7 @@ function NormalHeaderContent({
       );
       return;
     }
-    build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
+    void build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
   };
 
   const items = chatMenuItems({
@@ -269,7 +269,7 @@ function NormalHeaderContent({
       onSelect={(value) => {
         runChatMenuValue(value, {
           openDirectConversationInfo: () => {
-            build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
+            void build.scope.header.openDirectConversationInfo(build.headerConversation, build.userId);
           },
           onAddContact: build.params.onAddContact,
           saveConversationContact:

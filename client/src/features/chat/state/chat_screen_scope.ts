@@ -152,6 +152,9 @@ export class ChatScreenScope {
       navigator: context.navigator,
       notice,
       leave: context.leave,
+      openSearch: () => {
+        this.search.open();
+      },
     });
     this.#models = [this.direct, this.search, this.selection, this.composer, this.actions, this.header];
   }

@@ -8,3 +8,8 @@ export { Gate, settle, StoreHistoryController, storeMessage, SwitchableAuthContr
 export { Deferred, LifecycleHarness } from './direct_lifecycle_test_kit.ts';
 export { HeldConversationRepository } from './held_conversation_repository.ts';
 export { listedConversationsController } from './listed_conversations_controller.ts';
+export { DirectBlockStatus } from '../domain/direct/direct_block_status.ts';
+export { DirectConversationLifecycleState } from '../domain/direct/direct_conversation_lifecycle_state.ts';
+export { DirectConversationLookupState } from '../domain/direct/direct_conversation_lookup_state.ts';
+export { DirectConversationMutationState } from '../domain/direct/direct_conversation_mutation_state.ts';
+export { DirectConversationMutationFailurePhase } from '../domain/direct/direct_conversation_mutation_failure_phase.ts';

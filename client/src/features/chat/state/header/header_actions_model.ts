@@ -2,11 +2,18 @@ import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import type { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
+import type { LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { historyNetworkAvailableProvider } from '../../../../session/history/history_network_available_provider.ts';
+import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { ContactDirectory } from '../../../contacts/index.ts';
+import { DirectConversationIdentityFallback, DirectConversationInfoResult, DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
 import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
+import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.tsx';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
 
@@ -29,6 +36,10 @@ export interface HeaderActionsDeps {
   readonly notice: (text: string) => void;
   /** Leaves the chat for what showed it. */
   readonly leave: () => void;
+  /** Opens the in-chat search over the messages shown now. */
+  readonly openSearch: () => void;
+  /** How the information screens open; the real screens by default. */
+  readonly infoOpeners?: DirectInfoOpeners;
 }
 
 /** What the chat header's call buttons and overflow menu do, and whether one of them runs. */
@@ -36,6 +47,10 @@ export class HeaderActionsModel extends ChatModel {
   readonly #deps: HeaderActionsDeps;
   #startingCall = false;
   #changingConversation = false;
+  #openingInfo = false;
+  #infoGeneration = 0;
+  /** The conversations whose peer is being saved, by the directory that saves them. */
+  readonly #savingContacts = new Map<ContactDirectory, Set<string>>();
 
   constructor(deps: HeaderActionsDeps) {
     super();
@@ -47,14 +62,14 @@ export class HeaderActionsModel extends ChatModel {
     return this.#startingCall;
   }
 
-  /** The conversation information screen is being opened; this build has none to open. */
+  /** An information screen is being opened or shown; another request waits for it to close. */
   get openingInfo(): boolean {
-    return false;
+    return this.#openingInfo;
   }
 
-  /** Moves with every open of the information screen; this build opens none. */
+  /** Moves with every opening of the information screen; an older opening does not clear a newer one's mark. */
   get infoGeneration(): number {
-    return 0;
+    return this.#infoGeneration;
   }
 
   /** Deleting the conversation or clearing the group runs; the menu's last entry waits meanwhile. */
@@ -67,12 +82,72 @@ export class HeaderActionsModel extends ChatModel {
     return contactDirectoryReachable(this.#deps.container);
   }
 
-  /** The direct chat's information screen; this build has none, so the tap opens nothing. */
-  openDirectConversationInfo(_conversation: Conversation, _userId: string | undefined): void {}
+  /**
+   * Opens the direct chat's information, one at a time: offline, with the stored history the
+   * signed-in session's and holding the conversation, the retained screen; otherwise the screen
+   * over the service. Its answer may open the search, or leave the chat once the conversation is gone.
+   */
+  async openDirectConversationInfo(conversation: Conversation, userId: string | undefined): Promise<void> {
+    const { life } = this.#deps;
+    if (this.#openingInfo || conversation.type === ConversationType.group || userId === undefined) return;
+    const peer = conversation.members.find((member) => member.id !== userId);
+    const navigator = this.#deps.navigator();
+    if (peer === undefined || navigator === undefined) return;
+    const session = this.#deps.session();
+    const generation = ++this.#infoGeneration;
+    this.#openingInfo = true;
+    this.changed();
+    const openers = this.#deps.infoOpeners ?? directInfoOpeners;
+    try {
+      const retained = this.#retainedInfo(conversation.id, session);
+      if (retained !== undefined) {
+        const result = await openers.retained(navigator, { conversationId: conversation.id, peerId: peer.id, identity: retained.identity, controller: retained.controller });
+        this.handleSearch(result, conversation.id, session, generation);
+        return;
+      }
+      const args = new DirectConversationInfoRouteArgs(conversation.id, peer.id, new DirectConversationIdentityFallback(peer.name, peer.avatarUrl));
+      const result = await openers.online(navigator, args);
+      this.handleSearch(result, conversation.id, session, generation);
+      if (life.live() && sameOptional(this.#deps.session(), session) && result === DirectConversationInfoResult.removed) this.#deps.leave();
+    } catch {
+      if (life.live() && sameOptional(this.#deps.session(), session)) this.#deps.notice('Não foi possível abrir as informações.');
+    } finally {
+      if (generation === this.#infoGeneration) {
+        this.#openingInfo = false;
+        if (life.live()) this.changed();
+      }
+    }
+  }
 
-  /** Saves the peer as a contact; this build has no saving from the chat. */
-  saveConversationContact(_directory: ContactDirectory, _conversationId: string): Promise<void> {
-    return Promise.resolve();
+  /** The information screen asked for the search: opened while this chat still shows the same conversation to the same session. */
+  handleSearch(result: unknown, conversationId: string, session: AuthenticatedSessionIdentity | undefined, generation: number): void {
+    if (result !== DirectConversationInfoResult.search) return;
+    if (!this.#deps.life.live() || !sameOptional(this.#deps.session(), session)) return;
+    if (this.#deps.conversation.id !== conversationId || generation !== this.#infoGeneration) return;
+    this.#deps.openSearch();
+  }
+
+  /**
+   * Saves the peer as a contact, once per directory and conversation at a time, and says how it
+   * went while this chat still shows the conversation to the directory's session.
+   */
+  async saveConversationContact(directory: ContactDirectory, conversationId: string): Promise<void> {
+    if (!directory.isCurrent() || !this.#deps.connectionAvailable() || !this.canReachContactDirectory()) return;
+    const saving = this.#savingContacts.get(directory) ?? new Set<string>();
+    if (saving.has(conversationId)) return;
+    saving.add(conversationId);
+    this.#savingContacts.set(directory, saving);
+    let message: string;
+    try {
+      await directory.saveConversationContact(conversationId);
+      message = 'Contato adicionado.';
+    } catch {
+      message = 'Não foi possível adicionar o contato. Tente novamente.';
+    } finally {
+      saving.delete(conversationId);
+      if (saving.size === 0) this.#savingContacts.delete(directory);
+    }
+    if (this.#deps.life.live() && directory.isCurrent() && this.#deps.conversation.id === conversationId) this.#deps.notice(message);
   }
 
   /**
@@ -129,6 +204,18 @@ export class HeaderActionsModel extends ChatModel {
     } finally {
       this.#startingCall = false;
     }
+  }
+
+  /** The stored history's owner and controller when the retained screen is the one to open. */
+  #retainedInfo(conversationId: string, session: AuthenticatedSessionIdentity | undefined): { identity: StoredAuthenticatedSession; controller: LocalHistoryController } | undefined {
+    const { container } = this.#deps;
+    if (session === undefined || !container.read(localHistoryEnabledProvider)) return undefined;
+    if (!container.exists(historyNetworkAvailableProvider) || container.read(historyNetworkAvailableProvider).valueOrUndefined !== false) return undefined;
+    const view = container.read(localHistoryControllerProvider);
+    const owner = view.identity;
+    if (owner === undefined || owner.userId !== session.userId || owner.generation !== session.generation) return undefined;
+    if (!view.conversations.some((listed) => listed.id === conversationId)) return undefined;
+    return { identity: owner, controller: container.read(localHistoryControllerProvider.notifier) };
   }
 
   #setChangingConversation(changing: boolean): void {

@@ -1,0 +1,148 @@
+import type { ReactElement } from 'react';
+import { Button, Heading } from 'react-aria-components';
+
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
+import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
+import { SharedContentPage } from '../../../attachments/index.ts';
+import { DirectConversationMuteDuration } from '../../../conversations/index.ts';
+import sheetStyles from '../sheets/info_sheets.module.css';
+import { showTemporaryMessagesSheet } from '../sheets/temporary_messages_sheet.tsx';
+import { DirectInfoIcon, type DirectInfoIconKind } from '../views/direct_info_icon.tsx';
+import { type DirectInfoPresenters, type DirectInfoQuestion, MoreActionValue, type MoreActionRow } from './direct_conversation_info_page_state.ts';
+import styles from './direct_info_dialogs.module.css';
+
+const sheetSurface = { width: 'min(480px, 100%)', padding: '0 0 max(12px, env(safe-area-inset-bottom))', background: 'var(--color-surface-container-high)' } as const;
+
+function QuestionDialog({ question }: { readonly question: DirectInfoQuestion }): ReactElement {
+  const strings = useAppStrings();
+  const answer = useCloseEntryOnce();
+  return (
+    <div className={styles.dialog} data-key={`direct-info-${question.action}-dialog`}>
+      <Heading slot="title" className={styles.title}>
+        {strings.uiLabel(question.title)}
+      </Heading>
+      <p className={styles.text}>{strings.uiLabel(question.text)}</p>
+      <div className={styles.actions}>
+        <Button
+          className={styles.textButton}
+          data-key={`cancel-${question.action}`}
+          onPress={() => {
+            answer(false);
+          }}
+        >
+          {strings.uiLabel('Cancelar')}
+        </Button>
+        <Button
+          className={styles.filledButton}
+          data-key={`confirm-${question.action}`}
+          data-destructive={question.destructive ? '' : undefined}
+          onPress={() => {
+            answer(true);
+          }}
+        >
+          {strings.uiLabel(question.confirm)}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+const durations: readonly { readonly duration: DirectConversationMuteDuration; readonly member: string; readonly label: string }[] = Object.freeze([
+  { duration: DirectConversationMuteDuration.oneHour, member: 'oneHour', label: '1 hora' },
+  { duration: DirectConversationMuteDuration.eightHours, member: 'eightHours', label: '8 horas' },
+  { duration: DirectConversationMuteDuration.oneWeek, member: 'oneWeek', label: '1 semana' },
+  { duration: DirectConversationMuteDuration.forever, member: 'forever', label: 'Sempre' },
+]);
+
+function MuteDurationSheet(): ReactElement {
+  const strings = useAppStrings();
+  const choose = useCloseEntryOnce();
+  return (
+    <div className={sheetStyles.sheet} data-key="direct-info-mute-sheet">
+      <div className={sheetStyles.header}>
+        <Heading slot="title" className={sheetStyles.title}>
+          {strings.uiLabel('Silenciar notificações')}
+        </Heading>
+      </div>
+      {durations.map((row) => (
+        <Button
+          key={row.member}
+          className={sheetStyles.row}
+          data-key={`mute-${row.member}`}
+          onPress={() => {
+            choose(row.duration);
+          }}
+        >
+          <span className={sheetStyles.rowIcon}>
+            <DirectInfoIcon kind="notificationsOff" size={22} />
+          </span>
+          <span className={sheetStyles.rowText}>{strings.uiLabel(row.label)}</span>
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+const moreActionIcons: Readonly<Record<MoreActionValue, DirectInfoIconKind>> = Object.freeze({
+  [MoreActionValue.pin]: 'pin',
+  [MoreActionValue.archive]: 'archive',
+  [MoreActionValue.clear]: 'autoDelete',
+  [MoreActionValue.remove]: 'removeCircle',
+  [MoreActionValue.block]: 'block',
+  [MoreActionValue.reloadBlock]: 'refresh',
+});
+
+function MoreActionsSheet({ rows }: { readonly rows: readonly MoreActionRow[] }): ReactElement {
+  const strings = useAppStrings();
+  const choose = useCloseEntryOnce();
+  return (
+    <div className={sheetStyles.sheet} data-key="direct-info-more-sheet">
+      <div className={sheetStyles.header}>
+        <Heading slot="title" className={sheetStyles.title}>
+          {strings.uiLabel('Mais opções')}
+        </Heading>
+      </div>
+      {rows.map((row) => (
+        <Button
+          key={row.value}
+          className={sheetStyles.row}
+          data-key={`direct-info-more-${row.value}`}
+          data-danger={row.destructive ? '' : undefined}
+          isDisabled={!row.enabled}
+          onPress={() => {
+            choose(row.value);
+          }}
+        >
+          <span className={sheetStyles.rowIcon}>
+            <DirectInfoIcon kind={moreActionIcons[row.value]} size={22} />
+          </span>
+          <span className={sheetStyles.rowText}>{strings.uiLabel(row.label)}</span>
+        </Button>
+      ))}
+    </div>
+  );
+}
+
+export interface DirectInfoScreens {
+  /** Opens the starred messages of a conversation; the screen opens by name, so the chat's code is not drawn in. */
+  readonly starredMessages: (navigator: Navigator, conversation: Conversation) => Promise<void>;
+}
+
+/** The dialogs, sheets and screens of the information screen, on its navigator. */
+export function directInfoPresenters(navigator: () => Navigator, screens: DirectInfoScreens): DirectInfoPresenters {
+  return {
+    confirm: async (question) => (await navigator().push(NavigatorEntry.dialog<boolean>(<QuestionDialog question={question} />))) === true,
+    chooseMuteDuration: () => navigator().push(NavigatorEntry.sheet<DirectConversationMuteDuration>(<MuteDurationSheet />, { dragHandle: true, surfaceStyle: sheetSurface })),
+    moreActions: (rows) => navigator().push(NavigatorEntry.sheet<MoreActionValue>(<MoreActionsSheet rows={rows} />, { dragHandle: true, surfaceStyle: sheetSurface })),
+    temporaryMessages: () => showTemporaryMessagesSheet(navigator()),
+    sharedContent: async (conversationId, { named, freeSpace }) => {
+      await navigator().push(
+        NavigatorEntry.screen(<SharedContentPage conversationId={conversationId} spaceFreeing={freeSpace} />, named ? { name: `/conversations/${conversationId}/shared-content` } : {}),
+      );
+    },
+    starredMessages: (conversation) => screens.starredMessages(navigator(), conversation),
+  };
+}

@@ -1,0 +1,122 @@
+import type { ReactElement } from 'react';
+import { Button } from 'react-aria-components';
+
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import type { DirectConversationLifecycleState } from '../../../conversations/index.ts';
+import { ConversationReportPage } from '../../../support/index.ts';
+import { DirectContactPlannedActions } from '../views/direct_contact_planned_actions.tsx';
+import { DirectInfoIcon } from '../views/direct_info_icon.tsx';
+import { DirectInfoProfileRow } from '../views/direct_info_profile_row.tsx';
+import type { DirectConversationInfoPageState } from './direct_conversation_info_page_state.ts';
+import type { DirectInfoInputs } from './direct_info_inputs.ts';
+import styles from './direct_info_page.module.css';
+
+/** What both layouts are built from. */
+export interface DirectInfoLayoutProps {
+  readonly state: DirectConversationInfoPageState;
+  readonly inputs: DirectInfoInputs;
+  readonly lifecycleState: DirectConversationLifecycleState | undefined;
+  readonly summary: ConversationSummary | undefined;
+}
+
+/** "Pesquisar na conversa": back to the chat in search mode, while there is a chat to go back to. */
+export function DirectInfoSearchRow({ state }: { readonly state: DirectConversationInfoPageState }): ReactElement {
+  const strings = useAppStrings();
+  const navigator = useNavigator();
+  return (
+    <DirectInfoProfileRow
+      icon="search"
+      title={strings.uiLabel('Pesquisar na conversa')}
+      dataKey="direct-info-search"
+      onPress={
+        navigator.canPop()
+          ? () => {
+              state.searchInChat();
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+export function DirectInfoStorageRow({ state, enabled }: { readonly state: DirectConversationInfoPageState; readonly enabled: boolean }): ReactElement {
+  const strings = useAppStrings();
+  return (
+    <DirectInfoProfileRow
+      icon="storage"
+      title={strings.uiLabel('Liberar espaço de armazenamento')}
+      subtitle={strings.uiLabel('Gerenciar arquivos desta conversa no aparelho')}
+      dataKey="direct-info-storage"
+      onPress={
+        enabled
+          ? () => {
+              void state.openStorage();
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+/** "Adicionar ao grupo"; the group chooser does not open from this build yet. */
+export function DirectInfoGroupRow(): ReactElement {
+  const strings = useAppStrings();
+  return <DirectInfoProfileRow icon="groupAdd" title={strings.uiLabel('Adicionar ao grupo')} dataKey="direct-info-add-to-group" />;
+}
+
+/** The report row, for a peer other than the user, and the further contact options. */
+export function DirectInfoMoreContactOptions({ inputs }: { readonly inputs: DirectInfoInputs }): ReactElement {
+  const strings = useAppStrings();
+  const navigator = useNavigator();
+  const { api, auth, args } = inputs.sources;
+  const identity = auth.sessionIdentity;
+  const reportable = api && identity !== undefined && args.peerUserId !== '' && args.peerUserId !== identity.userId;
+  return (
+    <>
+      {reportable ? (
+        <DirectInfoProfileRow
+          icon="flag"
+          title={strings.uiLabel('Denunciar contato')}
+          dataKey="direct-info-report"
+          onPress={() => {
+            void navigator.push(NavigatorEntry.screen(<ConversationReportPage conversationId={args.conversationId} isGroup={false} />));
+          }}
+        />
+      ) : null}
+      <DirectContactPlannedActions conversationId={args.conversationId} />
+    </>
+  );
+}
+
+/** The persistent notice of a saved change whose status could not be read back, with its retry. */
+export function DirectInfoReconciliationNotice({ state }: { readonly state: DirectConversationInfoPageState }): ReactElement | null {
+  const strings = useAppStrings();
+  if (state.reconciliation === undefined) return null;
+  return (
+    <div className={styles.reconciliation} data-key="direct-info-reconciliation" role="alert">
+      <span className={styles.reconciliationText}>{strings.uiLabel('A alteração foi concluída, mas o estado ainda não foi atualizado.')}</span>
+      <Button
+        className={styles.reconciliationAction}
+        data-key="direct-info-reconciliation-retry"
+        onPress={() => {
+          void state.retryReconciliation();
+        }}
+      >
+        {strings.uiLabel('Atualizar estado')}
+      </Button>
+      <Button
+        className={styles.reconciliationClose}
+        data-key="direct-info-reconciliation-close"
+        aria-label={strings.uiLabel('Fechar')}
+        onPress={() => {
+          state.dismissReconciliation();
+        }}
+      >
+        <DirectInfoIcon kind="close" size={18} />
+      </Button>
+    </div>
+  );
+}
