@@ -23,6 +23,7 @@ interface Clips {
   readonly durationMs: number;
 }
 
+// The clips are recorded and the channel's video stored by the first test; the others play them.
 describe('the stream video player in Chromium against the development service', () => {
   const browser = useBrowser();
   let site: string;
@@ -44,9 +45,9 @@ describe('the stream video player in Chromium against the development service', 
     rmSync(site, { recursive: true, force: true });
   });
 
-  async function openSignedIn(viewport: { readonly width: number; readonly height: number }): Promise<TestPage> {
+  async function openSignedIn(viewport: { readonly width: number; readonly height: number }, query = ''): Promise<TestPage> {
     const tab = await browser.open({ viewport });
-    await tab.page.goto(`${service.baseUrl}/e2e-pages/protected_media/`);
+    await tab.page.goto(`${service.baseUrl}/e2e-pages/protected_media/${query}`);
     await tab.page.waitForFunction(() => window.protectedMedia !== undefined);
     await tab.page.evaluate(([userId, token]) => window.protectedMedia?.signIn(userId, token), [session.user.id, session.accessToken] as const);
     return tab;
@@ -213,8 +214,8 @@ describe('the stream video player in Chromium against the development service', 
     expect(await state(page)).toBe('playing');
   });
 
-  it('lays the player out at a desktop width: inline, its sheet and full screen', async () => {
-    const { page } = await openSignedIn(desktop);
+  it('lays the player out at a desktop width in the dark theme: inline, its sheet and full screen', async () => {
+    const { page } = await openSignedIn(desktop, '?theme=dark');
     await upload(page, desktopVideo, clips.original);
     await upload(page, `${desktopVideo}?quality=360`, clips.q360);
     await upload(page, `${desktopVideo}?quality=720`, clips.q720);
@@ -224,14 +225,14 @@ describe('the stream video player in Chromium against the development service', 
     await page.locator(key('video-play-pause')).click();
     await expect.poll(() => state(page)).toBe('paused');
     expect(await page.locator(key('video-controls')).getAttribute('data-layout')).toBe('wide');
-    await saveScreenshot(page, 'stream_video--08-desktop-inline');
+    await saveScreenshot(page, 'stream_video--08-desktop-dark-inline');
     await page.locator(key('video-options')).click();
     await expect.poll(() => page.locator('[data-key="video-quality-list"] [data-key^="video-quality-"]').allTextContents()).toEqual(['Original', '360p', '720p']);
-    await saveScreenshot(page, 'stream_video--09-desktop-sheet');
+    await saveScreenshot(page, 'stream_video--09-desktop-dark-sheet');
     await page.keyboard.press('Escape');
     await page.locator(key('video-full-screen')).click();
     await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).isVisible()).toBe(true);
-    await saveScreenshot(page, 'stream_video--10-desktop-full-screen');
+    await saveScreenshot(page, 'stream_video--10-desktop-dark-full-screen');
     // Back leaves it as Escape does.
     await page.goBack();
     await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).count()).toBe(0);

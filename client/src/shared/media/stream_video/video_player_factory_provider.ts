@@ -9,10 +9,11 @@ import { type ProtectedMediaWorker } from '../protected_media_worker.ts';
 export function workerHeaderCarrier(worker: ProtectedMediaWorker): VideoHeaderCarrier {
   return {
     carry(uri, headers) {
-      const grants = Object.entries(headers).map(([name, value]) => {
+      // Every name is checked before anything is granted, so a refusal leaves nothing behind.
+      for (const name of Object.keys(headers)) {
         if (name.toLowerCase() !== 'authorization') throw new Error(`A media element cannot send the header ${name}.`);
-        return worker.grant(uri, value);
-      });
+      }
+      const grants = Object.values(headers).map((value) => worker.grant(uri, value));
       return {
         release: () => {
           for (const grant of grants) grant.withdraw();
