@@ -11,4 +11,12 @@ export class DeletedConversationUiCoordinator {
     this.claimed.add(conversationId);
     return true;
   }
+
+  /**
+   * Gives back a claim taken ahead of an operation that may remove the conversation (deleting a
+   * group from its details), once the operation ended without removing it.
+   */
+  release(conversationId: string): void {
+    this.claimed.delete(conversationId);
+  }
 }

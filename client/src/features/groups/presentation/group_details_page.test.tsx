@@ -248,6 +248,8 @@ describe('deleting the group', () => {
     expect(keyedButton('confirm-delete-group').disabled).toBe(true);
     expect(keyedButton('cancel-delete-group').disabled).toBe(true);
     expect(requireKeyed('confirm-delete-group').getAttribute('aria-label')).toBe('Excluindo grupo');
+    // The group's chat, hearing of the deletion first, finds the removal already claimed.
+    expect(scene.view.container.read(deletedConversationUiCoordinatorProvider).claim(worldGroupId)).toBe(false);
     await act(async () => {
       scene.world.groups.deletions[0]?.resolve(undefined);
       await Promise.resolve();
@@ -296,6 +298,8 @@ describe('deleting the group', () => {
     expect(scene.world.groups.calls).toEqual(['delete']);
     expect(keyed('group-deletion-dialog')).toBeNull();
     expect(messages()).toEqual([]);
+    // The group is still there: a later removal is told by whoever sees it first.
+    expect(scene.view.container.read(deletedConversationUiCoordinatorProvider).claim(worldGroupId)).toBe(true);
     expect(requireKeyed('group-details-error').textContent).toContain(GroupConversationException.network().message);
   });
 });

@@ -63,6 +63,8 @@ const reloadingRefusals: ReadonlyMap<GroupConversationErrorKind, string> = new M
  */
 export class GroupDetailsPageModel extends ObservableController<GroupDetailsPageFlags> {
   private removalHandled = false;
+  /** This screen took the removal's claim before deleting the group. */
+  private holdsRemovalClaim = false;
 
   constructor(private readonly deps: GroupDetailsPageDeps) {
     super({ clearingHistory: false });
@@ -123,7 +125,7 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
     const deleted = state.deleted;
     afterNextFrame(() => {
       if (!this.shown()) return;
-      if (!this.deps.container.read(deletedConversationUiCoordinatorProvider).claim(this.deps.groupId)) {
+      if (!this.holdsRemovalClaim && !this.deps.container.read(deletedConversationUiCoordinatorProvider).claim(this.deps.groupId)) {
         this.deps.close();
         return;
       }
@@ -237,7 +239,15 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
     const members = this.members;
     let refusal: string | undefined;
     await askGroupDeletion(this.deps.navigator, async () => {
-      await details.deleteEmptyGroup();
+      // The deletion's own realtime event may reach the group's chat below before the reply
+      // reaches this screen: the claim is taken first, so the user reads "Grupo excluído".
+      const coordinator = this.deps.container.read(deletedConversationUiCoordinatorProvider);
+      this.holdsRemovalClaim = coordinator.claim(this.deps.groupId);
+      const gone = await details.deleteEmptyGroup();
+      if (!gone && this.holdsRemovalClaim) {
+        this.holdsRemovalClaim = false;
+        coordinator.release(this.deps.groupId);
+      }
       if (!this.shown()) return;
       const kind = details.state.deleteErrorKind;
       const text = kind === undefined ? undefined : reloadingRefusals.get(kind);
