@@ -16,3 +16,4 @@ export { mountDeviceExportsTestPage, type DeviceExportsTestPage } from './app/te
 export { mountContactShareTestPage, type ContactShareTestControls } from './app/testing/mount_contact_share_test_page.tsx';
 export { mountVoiceTranscriptsTestPage, type VoiceTranscriptsTestControls } from './app/testing/mount_voice_transcripts_test_page.tsx';
 export { mountStreamVideoTestPage, type StreamVideoTestPage, type StreamVideoShown } from './app/testing/mount_stream_video_test_page.tsx';
+export { mountVoiceNotesTestPage, type VoiceNotesTestControls } from './app/testing/mount_voice_notes_test_page.tsx';

@@ -18,6 +18,17 @@ const fakeCameraArgs: Readonly<Record<FakeCamera, readonly string[]>> = {
 export interface LaunchOptions {
   /** Without it the browser has no camera. */
   readonly fakeCamera?: FakeCamera;
+  /**
+   * Chromium's fake microphone (a steady beep), granted or refused as the camera is; media may
+   * then play without a gesture, so a recording's preview plays when a test presses its button.
+   */
+  readonly fakeMicrophone?: FakeCamera;
+}
+
+function fakeMediaArgs(options: LaunchOptions): readonly string[] {
+  const media = options.fakeCamera ?? options.fakeMicrophone;
+  if (media === undefined) return [];
+  return [...new Set([...fakeCameraArgs[media], ...(options.fakeMicrophone === undefined ? [] : ['--autoplay-policy=no-user-gesture-required'])])];
 }
 
 /** Headless Debian Chromium with the machine's closed network in mind. */
@@ -33,7 +44,7 @@ const launchOptions = (options: LaunchOptions = {}) => ({
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    ...(options.fakeCamera === undefined ? [] : fakeCameraArgs[options.fakeCamera]),
+    ...fakeMediaArgs(options),
   ],
 });
 

@@ -9,3 +9,5 @@ export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface
 export { advance, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
 export { ChatCameraPage, chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
+export { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from '../presentation/voice_notes/voice_note_composer.tsx';
+export { RecordedVoiceNote, voiceNoteRecorderProvider } from '../presentation/voice_notes/voice_note_recorder.ts';

@@ -1,0 +1,118 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+
+import { launchBrowser } from '../src/browser.ts';
+import { startPagesService } from '../src/pages_service.ts';
+
+// "readWaveform" of the browser's voice-notes side over a 300-second note and a 30-second one, in
+// the same run: the time of each read and the renderer's peak memory above what it held before,
+// with the ratios of the long note to the short one. The notes are Opus in WebM at 64 kbit/s, as
+// the recorder writes them, made at once by WebCodecs. The figures are printed, never asserted.
+const reads = 3;
+const lengths = [30, 300] as const;
+
+interface Figures {
+  readonly seconds: number;
+  readonly bytes: number;
+  readonly medianMs: number;
+  readonly peakMiB: number;
+}
+
+/** The renderer processes of the browser, by id, from its own process list. */
+async function rendererIds(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  await session.detach();
+  return processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
+}
+
+function kibOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync(`/proc/${String(pid)}/status`, 'utf8')
+    .split('\n')
+    .find((each) => each.startsWith(`${field}:`));
+  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
+}
+
+/** Starts a fresh peak for each process (writing 5 to clear_refs resets its high-water mark) and gives what each holds now. */
+function resetPeaks(pids: readonly number[]): Map<number, number> {
+  const held = new Map<number, number>();
+  for (const pid of pids) {
+    writeFileSync(`/proc/${String(pid)}/clear_refs`, '5');
+    held.set(pid, kibOf(pid, 'VmRSS'));
+  }
+  return held;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function measure(browser: Browser, page: Page, path: string, seconds: number): Promise<{ ms: number; peakKiB: number }> {
+  const pids = await rendererIds(browser);
+  const before = resetPeaks(pids);
+  const answer = await page.evaluate(
+    async ({ file, durationMs }) => {
+      const started = performance.now();
+      const bytes = await window.voiceNotesPage?.readWaveform(file, durationMs);
+      return { ms: performance.now() - started, bars: Array.isArray(bytes) ? bytes.length : bytes };
+    },
+    { file: path, durationMs: seconds * 1_000 },
+  );
+  if (answer.bars !== 48) throw new Error(`readWaveform answered ${String(answer.bars)}.`);
+  const peakKiB = Math.max(...pids.map((pid) => kibOf(pid, 'VmHWM') - (before.get(pid) ?? 0)));
+  return { ms: answer.ms, peakKiB };
+}
+
+describe('the voice-note waveform in Chromium', () => {
+  bench(
+    `readWaveform of a 300-second note against a 30-second one, ${String(reads)} reads each`,
+    async () => {
+      const test = await startPagesService();
+      const browser = await launchBrowser();
+      try {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+        const page = await context.newPage();
+        await page.goto(`${test.url}/voice_notes/`);
+        await page.waitForFunction(() => window.voiceNotesPage !== undefined);
+        const notes = [];
+        for (const seconds of lengths) {
+          const made = await page.evaluate((length) => window.voiceNotesPage?.synthesize(`note-${String(length)}`, length), seconds);
+          if (made === undefined) throw new Error('The page made no note.');
+          notes.push({ seconds, ...made });
+        }
+        const times = new Map<number, number[]>(lengths.map((seconds) => [seconds, []]));
+        const peaks = new Map<number, number[]>(lengths.map((seconds) => [seconds, []]));
+        // Alternating, so that neither length gets the warmer engine.
+        for (let round = 0; round < reads; round++) {
+          for (const note of notes) {
+            const { ms, peakKiB } = await measure(browser, page, note.path, note.seconds);
+            times.get(note.seconds)?.push(ms);
+            peaks.get(note.seconds)?.push(peakKiB);
+          }
+        }
+        const figures: Figures[] = notes.map((note) => ({
+          seconds: note.seconds,
+          bytes: note.size,
+          medianMs: median(times.get(note.seconds) ?? []),
+          peakMiB: Math.max(...(peaks.get(note.seconds) ?? [0])) / 1024,
+        }));
+        const [short, long] = figures;
+        if (short === undefined || long === undefined) throw new Error('A length went unmeasured.');
+        console.log(
+          [
+            ...figures.map((each) => `${String(each.seconds)} s note (${(each.bytes / 1024).toFixed(0)} KiB): median ${each.medianMs.toFixed(0)} ms, renderer peak +${each.peakMiB.toFixed(1)} MiB`),
+            `300 s ÷ 30 s: time ×${(long.medianMs / short.medianMs).toFixed(1)}, peak memory ×${(long.peakMiB / Math.max(short.peakMiB, 0.1)).toFixed(1)}`,
+          ].join('\n'),
+        );
+        await context.close();
+      } finally {
+        await browser.close();
+        await test.service.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
