@@ -233,7 +233,11 @@ describe('the stream video player in Chromium against the development service', 
     await page.locator(key('video-full-screen')).click();
     await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).isVisible()).toBe(true);
     await saveScreenshot(page, 'stream_video--10-desktop-dark-full-screen');
-    // Back leaves it as Escape does.
+    // The page has the keyboard at once: Escape leaves it before anything is pressed; Back too.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).count()).toBe(0);
+    await page.locator(key('video-full-screen')).click();
+    await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).isVisible()).toBe(true);
     await page.goBack();
     await expect.poll(() => page.locator(key('tavelim-video-fullscreen')).count()).toBe(0);
   });

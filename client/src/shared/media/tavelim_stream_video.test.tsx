@@ -144,8 +144,9 @@ describe('TavelimStreamVideo', () => {
     expect(page?.contains(scene.players.at(0).host ?? null)).toBe(true);
     expect(page?.querySelector('[data-key="video-full-screen"]')?.getAttribute('aria-label')).toBe('Sair da tela cheia');
     expect(document.querySelectorAll('[data-key="tavelim-stream-video"][data-state="full-screen"]')).toHaveLength(1);
-    if (page === null) throw new Error('no page');
-    fireEvent.keyDown(page, { key: 'Escape' });
+    // The page has the keyboard at once.
+    expect(document.activeElement).toBe(page);
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });
     await settle();
     expect(scene.keyed('tavelim-video-fullscreen')).toBeNull();
     expect(scene.navigator.pushed).toEqual([]);

@@ -194,13 +194,18 @@ function StreamVideoSurface({ playback, fullScreen }: { readonly playback: Strea
 /** The full-screen page: the same player on black; Escape leaves it, as Back does. */
 function FullScreenPage({ playback }: { readonly playback: StreamVideoPlayback }): ReactElement {
   useVersion(playback);
+  const page = useRef<HTMLDivElement>(null);
+  // The page takes the keyboard at once, so that Escape leaves it before anything is pressed.
+  useLayoutEffect(() => {
+    page.current?.focus({ preventScroll: true });
+  }, []);
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
     playback.closeFull();
   };
   return (
-    <div className={styles.fullScreenPage} data-key="tavelim-video-fullscreen" onKeyDown={onKeyDown}>
+    <div ref={page} className={styles.fullScreenPage} data-key="tavelim-video-fullscreen" tabIndex={-1} onKeyDown={onKeyDown}>
       <StreamVideoSurface playback={playback} fullScreen />
     </div>
   );
