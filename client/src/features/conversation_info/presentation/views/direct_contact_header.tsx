@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { useTavelimUiPalette } from '../../../../core/theme/use_tavelim_ui_palette.ts';
 import { useUsesCompactMobileChat } from '../../../../core/theme/use_uses_compact_mobile_chat.ts';
-import { AuthenticatedAvatar } from '../../../profile/index.ts';
+import { ContactProfilePhoto } from '../../../status/index.ts';
 import { ContactAbout } from './contact_about.tsx';
 import { DirectInfoIcon } from './direct_info_icon.tsx';
 import styles from './direct_info_views.module.css';
@@ -24,7 +24,7 @@ export interface DirectContactHeaderProps {
  * The top of a direct conversation's information: the about note, the photo (none for a peer the
  * user blocks), the name, the presence and the blocked chip, as one labelled group.
  */
-export function DirectContactHeader({ title, avatarUrl, blocked, presenceText, presenceView, aboutConversationId }: DirectContactHeaderProps): ReactElement {
+export function DirectContactHeader({ title, avatarUrl, blocked, presenceText, presenceView, aboutConversationId, statusAuthorId }: DirectContactHeaderProps): ReactElement {
   const strings = useAppStrings();
   const palette = useTavelimUiPalette();
   const compact = useUsesCompactMobileChat();
@@ -41,7 +41,7 @@ export function DirectContactHeader({ title, avatarUrl, blocked, presenceText, p
     >
       {aboutConversationId === undefined ? null : <ContactAbout conversationId={aboutConversationId} />}
       <div className={styles.headerPhoto} data-key="direct-info-photo">
-        <AuthenticatedAvatar avatarUrl={blocked ? undefined : avatarUrl} radius={diameter / 2} />
+        <ContactProfilePhoto name={title} avatarUrl={blocked ? undefined : avatarUrl} statusAuthorId={blocked ? undefined : statusAuthorId} radius={diameter / 2} allowDownload />
       </div>
       <h2 className={styles.headerName} data-key="direct-info-name" data-compact={compact ? '' : undefined}>
         {title}
