@@ -122,9 +122,9 @@ describe('the retained contact info, offline', () => {
     await page.keyboard.press('Escape');
     await page.locator(key('temporary-messages-sheet')).waitFor({ state: 'detached' });
     await page.locator(key('direct-info-encryption')).click();
-    await page.locator(key('retained-direct-info-encryption-dialog')).waitFor();
+    await page.locator(key('direct-info-encryption-dialog')).waitFor();
     await saveScreenshot(page, 'retained_direct_info--06-encryption');
-    await page.locator(key('retained-direct-info-encryption-close')).click();
+    await page.locator(key('direct-info-encryption-ok')).click();
     await page.locator(key('direct-info-wallpaper')).click();
     await page.locator(key('chat-wallpaper-page')).waitFor();
     await page.locator(key('chat-wallpaper-page-back')).click();

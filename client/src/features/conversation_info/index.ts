@@ -6,6 +6,7 @@ export {
   DirectConversationInfoRouteArgs,
   directConversationInfoRouteName,
 } from './presentation/direct/direct_conversation_info_route.tsx';
+export { showEncryptionDialog } from './presentation/direct/direct_info_encryption_dialog.tsx';
 export { showTemporaryMessagesSheet, temporaryMessageDurations } from './presentation/sheets/temporary_messages_sheet.tsx';
 export { DirectContactHeader, type DirectContactHeaderProps } from './presentation/views/direct_contact_header.tsx';
 export { DirectInfoActionTile, type DirectInfoActionTileProps } from './presentation/views/direct_info_action_tile.tsx';

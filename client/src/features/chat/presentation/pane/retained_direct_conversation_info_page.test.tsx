@@ -258,8 +258,8 @@ describe('RetainedDirectConversationInfoPage screens', () => {
       scene.view.navigator.pop();
     });
     await press('direct-info-encryption');
-    expect(requireKeyed('retained-direct-info-encryption-dialog').textContent).toBe('CriptografiaA criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.Entendi');
-    await press('retained-direct-info-encryption-close');
+    expect(requireKeyed('direct-info-encryption-dialog').textContent).toBe('CriptografiaA criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.Entendi');
+    await press('direct-info-encryption-ok');
     await press('direct-info-wallpaper');
     expect(keyed('chat-wallpaper-page')).not.toBeNull();
     expect([scene.calls, scene.fetches]).toEqual([[], []]);

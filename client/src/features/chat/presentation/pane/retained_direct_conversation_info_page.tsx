@@ -20,12 +20,10 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import type { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
 import type { LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
-import { showTemporaryMessagesSheet } from '../../../conversation_info/index.ts';
+import { DirectInfoProfileRow, DirectInfoQuickAction, DirectInfoSectionCard, showEncryptionDialog, showTemporaryMessagesSheet } from '../../../conversation_info/index.ts';
 import { ChatWallpaperPage } from '../../../settings/index.ts';
 import { ContactProfilePhoto } from '../../../status/index.ts';
 import { retainedInfoSearchResult } from '../offline/offline_chat_state.ts';
-import { showRetainedEncryptionInfo } from './retained_info/retained_encryption_dialog.tsx';
-import { RetainedInfoQuickAction, RetainedInfoRow, RetainedInfoSectionCard } from './retained_info/retained_info_views.tsx';
 import styles from './retained_info/retained_direct_info.module.css';
 import { type RetainedDirectInfoContent, RetainedDirectInfoState } from './retained_info/retained_direct_info_state.ts';
 import { readRetainedFacts, useRetainedFacts, useRetainedSnapshot, watchRetainedFacts } from './retained_info/retained_info_facts.ts';
@@ -126,7 +124,7 @@ export function RetainedDirectConversationInfoPage(props: RetainedDirectConversa
               void ChatWallpaperPage.open(navigator, props.identity.userId);
             }),
             encryption: whileCurrent(() => {
-              void showRetainedEncryptionInfo(navigator);
+              void showEncryptionDialog(navigator);
             }),
           }}
         />
@@ -165,23 +163,23 @@ function RetainedInfoBody({ content, compact, canPop, actions }: RetainedInfoBod
           </h2>
         </div>
         <div className={styles.quickActions}>
-          <RetainedInfoQuickAction iconKind={TavelimIconKind.conversations} label={strings.uiLabel('Mensagem')} dataKey="retained-direct-info-message" onPress={canPop ? actions.message : undefined} />
-          <RetainedInfoQuickAction iconKind={TavelimIconKind.phone} label={strings.uiLabel('Ligar')} dataKey="retained-direct-info-voice" onPress={actions.offline} />
-          <RetainedInfoQuickAction iconKind={TavelimIconKind.video} label={strings.uiLabel('Vídeo')} dataKey="retained-direct-info-video" onPress={actions.offline} />
-          <RetainedInfoQuickAction iconKind={TavelimIconKind.gift} label={strings.uiLabel('Presente')} caption={strings.uiLabel('Em breve')} dataKey="retained-direct-info-gift" />
+          <DirectInfoQuickAction iconKind={TavelimIconKind.conversations} label={strings.uiLabel('Mensagem')} dataKey="retained-direct-info-message" onPress={canPop ? actions.message : undefined} />
+          <DirectInfoQuickAction iconKind={TavelimIconKind.phone} label={strings.uiLabel('Ligar')} dataKey="retained-direct-info-voice" onPress={actions.offline} />
+          <DirectInfoQuickAction iconKind={TavelimIconKind.video} label={strings.uiLabel('Vídeo')} dataKey="retained-direct-info-video" onPress={actions.offline} />
+          <DirectInfoQuickAction iconKind={TavelimIconKind.gift} label={strings.uiLabel('Presente')} caption={strings.uiLabel('Em breve')} dataKey="retained-direct-info-gift" />
         </div>
-        <RetainedInfoRow icon="search" title={strings.uiLabel('Pesquisar na conversa')} dataKey="retained-direct-info-search" onPress={actions.search} />
+        <DirectInfoProfileRow icon="search" title={strings.uiLabel('Pesquisar na conversa')} dataKey="retained-direct-info-search" onPress={actions.search} />
         {email === '' ? null : compact ? (
-          <RetainedInfoRow icon="email" title={strings.uiLabel('E-mail')} subtitle={email} dataKey="retained-direct-info-email" />
+          <DirectInfoProfileRow icon="email" title={strings.uiLabel('E-mail')} subtitle={email} dataKey="retained-direct-info-email" />
         ) : (
-          <RetainedInfoSectionCard title={strings.uiLabel('Contato')} dataKey="retained-direct-info-email">
-            <RetainedInfoRow icon="email" title={strings.uiLabel('E-mail')} subtitle={email} />
-          </RetainedInfoSectionCard>
+          <DirectInfoSectionCard title={strings.uiLabel('Contato')} dataKey="retained-direct-info-email">
+            <DirectInfoProfileRow icon="email" title={strings.uiLabel('E-mail')} subtitle={email} />
+          </DirectInfoSectionCard>
         )}
-        <RetainedInfoRow icon="media" title={strings.uiLabel('Mídia, links e docs')} subtitle={strings.uiLabel('Mídia e documentos · links em breve')} dataKey="direct-info-shared-content" onPress={actions.offline} />
-        <RetainedInfoRow icon="heart" title={strings.uiLabel('Mensagens favoritas')} dataKey="direct-info-favorites" onPress={actions.offline} />
-        <RetainedInfoRow icon="timer" title={strings.uiLabel('Mensagens temporárias')} subtitle={strings.uiLabel('Desativadas · em breve')} dataKey="direct-info-temporary" onPress={actions.temporary} />
-        <RetainedInfoRow
+        <DirectInfoProfileRow icon="media" title={strings.uiLabel('Mídia, links e docs')} subtitle={strings.uiLabel('Mídia e documentos · links em breve')} dataKey="direct-info-shared-content" onPress={actions.offline} />
+        <DirectInfoProfileRow icon="heart" title={strings.uiLabel('Mensagens favoritas')} dataKey="direct-info-favorites" onPress={actions.offline} />
+        <DirectInfoProfileRow icon="timer" title={strings.uiLabel('Mensagens temporárias')} subtitle={strings.uiLabel('Desativadas · em breve')} dataKey="direct-info-temporary" onPress={actions.temporary} />
+        <DirectInfoProfileRow
           icon={muted ? 'notificationsOff' : 'notifications'}
           title={strings.uiLabel('Silenciar notificações')}
           dataKey="direct-info-mute"
@@ -195,9 +193,9 @@ function RetainedInfoBody({ content, compact, canPop, actions }: RetainedInfoBod
             </SwitchField>
           }
         />
-        <RetainedInfoRow icon="wallpaper" title={strings.uiLabel('Papel de parede')} subtitle={strings.uiLabel('Personalizar fundo das conversas')} dataKey="direct-info-wallpaper" onPress={actions.wallpaper} />
-        <RetainedInfoRow icon="save" title={strings.uiLabel('Salvar na galeria')} subtitle={strings.uiLabel('Preferência automática em breve')} dataKey="direct-info-gallery" />
-        <RetainedInfoRow icon="lock" title={strings.uiLabel('Criptografia')} subtitle={strings.uiLabel('Informações de segurança')} dataKey="direct-info-encryption" onPress={actions.encryption} />
+        <DirectInfoProfileRow icon="wallpaper" title={strings.uiLabel('Papel de parede')} subtitle={strings.uiLabel('Personalizar fundo das conversas')} dataKey="direct-info-wallpaper" onPress={actions.wallpaper} />
+        <DirectInfoProfileRow icon="save" title={strings.uiLabel('Salvar na galeria')} subtitle={strings.uiLabel('Preferência automática em breve')} dataKey="direct-info-gallery" />
+        <DirectInfoProfileRow icon="lock" title={strings.uiLabel('Criptografia')} subtitle={strings.uiLabel('Informações de segurança')} dataKey="direct-info-encryption" onPress={actions.encryption} />
       </div>
     </div>
   );

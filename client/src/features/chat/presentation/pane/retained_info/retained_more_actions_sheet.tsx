@@ -10,11 +10,11 @@ import type { ConversationSummary } from '../../../../../session/models/conversa
 import styles from './retained_direct_info.module.css';
 import type { RetainedDirectInfoState } from './retained_direct_info_state.ts';
 import { useRetainedFacts, useRetainedSnapshot } from './retained_info_facts.ts';
-import { RetainedInfoIcon, type RetainedInfoIconKind } from './retained_info_icon.tsx';
+import { DirectInfoIcon, type DirectInfoIconKind } from '../../../../conversation_info/index.ts';
 
 interface MoreActionRow {
   readonly id: string;
-  readonly icon: RetainedInfoIconKind;
+  readonly icon: DirectInfoIconKind;
   /** Portuguese. */
   readonly text: (summary: ConversationSummary) => string;
   readonly danger: boolean;
@@ -24,7 +24,7 @@ const rows: readonly MoreActionRow[] = Object.freeze([
   { id: 'pin', icon: 'pin', text: (summary) => (summary.isPinned ? 'Desafixar conversa' : 'Fixar conversa'), danger: false },
   { id: 'archive', icon: 'archive', text: (summary) => (summary.isArchived ? 'Desarquivar conversa' : 'Arquivar conversa'), danger: false },
   { id: 'clear', icon: 'autoDelete', text: () => 'Limpar histórico desta conversa', danger: true },
-  { id: 'remove', icon: 'remove', text: () => 'Remover conversa da minha lista', danger: true },
+  { id: 'remove', icon: 'removeCircle', text: () => 'Remover conversa da minha lista', danger: true },
   { id: 'block', icon: 'block', text: () => 'Bloquear contato', danger: true },
 ]);
 
@@ -49,7 +49,7 @@ function RetainedMoreActionsSheet({ state }: { readonly state: RetainedDirectInf
           }}
         >
           <span className={styles.sheetRowIcon}>
-            <RetainedInfoIcon kind={row.icon} size={22} />
+            <DirectInfoIcon kind={row.icon} size={22} />
           </span>
           <span className={styles.sheetRowText}>{strings.uiLabel(row.text(content.summary))}</span>
         </Button>
