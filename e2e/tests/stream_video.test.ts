@@ -146,7 +146,10 @@ describe('the stream video player in Chromium against the development service', 
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await state(page)).toBe('playing');
 
-    // The 360 variant breaks at two thirds: the original is resumed at the last position, with the notice.
+    // The 360 variant breaks at two thirds: the original is resumed at the last position, with the
+    // notice. Chosen from the start, so that a slow machine still reaches the damage while playing.
+    await page.locator(key('video-rewind')).click();
+    await expect.poll(async () => (await picture(page))?.time ?? 9).toBeLessThan(2);
     await page.locator(key('video-options')).click();
     await sheet.locator(key('video-quality-360')).click();
     await expect.poll(() => quality(page)).toBe('360');
