@@ -27,9 +27,9 @@ async function listedAttachments(baseUrl: string, token: string, conversationId:
   return (answer.items ?? []).flatMap((message) => message.attachments ?? []);
 }
 
-/** What the recorder of this Chromium writes: MP4 where it can, else Opus in WebM. */
+/** What the recorder of this Chromium writes: AAC in MP4 where it can, else Opus in WebM. */
 function recordedType(page: Page): Promise<string> {
-  return page.evaluate(() => (MediaRecorder.isTypeSupported('audio/mp4') ? 'audio/mp4' : 'audio/webm'));
+  return page.evaluate(() => (MediaRecorder.isTypeSupported('audio/mp4;codecs=mp4a.40.2') ? 'audio/mp4' : 'audio/webm'));
 }
 
 const status = (page: Page) => page.locator(key('voice-note-status')).textContent();

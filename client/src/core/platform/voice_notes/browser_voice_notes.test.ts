@@ -150,7 +150,8 @@ describe('the browser side of the voice-notes channel', () => {
 
   it.each([
     ['Opus in WebM where the browser records no MP4', ['audio/webm;codecs=opus'], 'audio/webm;codecs=opus', 'audio/webm', '.webm'],
-    ['MP4 where the browser records it', ['audio/mp4', 'audio/webm;codecs=opus'], 'audio/mp4', 'audio/mp4', '.m4a'],
+    ['AAC in MP4 where the browser records it', ['audio/mp4;codecs=mp4a.40.2', 'audio/webm;codecs=opus'], 'audio/mp4;codecs=mp4a.40.2', 'audio/mp4', '.m4a'],
+    ['Opus in WebM where the browser records MP4 only with Opus in it', ['audio/mp4', 'audio/webm;codecs=opus'], 'audio/webm;codecs=opus', 'audio/webm', '.webm'],
   ])('records %s into the temporary folder, measures the take and releases the microphone', async (_case, supported, requested, mimeType, extension) => {
     const { call, recorders, streams, files } = rig({ supported });
     await call('start');
@@ -163,6 +164,15 @@ describe('the browser side of the voice-notes channel', () => {
     expect(streams[0]?.track.stopped).toBe(true);
     expect((await files.temporary.stat(`voice_notes/${id}${extension}`))?.kind).toBe('file');
     expect(await call('stop')).toEqual(reply);
+  });
+
+  it('answers two stops of one take with one recording', async () => {
+    const { call, files } = rig();
+    await call('start');
+    await vi.advanceTimersByTimeAsync(1_000);
+    const [first, second] = await Promise.all([call('stop'), call('stop')]);
+    expect(second).toEqual(first);
+    expect((await files.temporary.list('voice_notes')).map((entry) => entry.name)).toEqual([`${id}.webm`]);
   });
 
   it.each([

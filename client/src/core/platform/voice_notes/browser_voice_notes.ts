@@ -103,9 +103,13 @@ function browserPage(): VoiceNotesPage {
   };
 }
 
-/** The two forms, in the order they are preferred: AAC in MP4 where the browser records it, else Opus in WebM. */
+/**
+ * The two forms, in the order they are preferred: AAC in MP4 where the browser records it, else
+ * Opus in WebM. AAC is asked for by name: Chromium records plain "audio/mp4" as Opus in MP4, which
+ * players that take ".m4a" for AAC do not all play.
+ */
 const captureForms: readonly { readonly request: string; readonly mimeType: string; readonly extension: string }[] = [
-  { request: 'audio/mp4', mimeType: 'audio/mp4', extension: '.m4a' },
+  { request: 'audio/mp4;codecs=mp4a.40.2', mimeType: 'audio/mp4', extension: '.m4a' },
   { request: 'audio/webm;codecs=opus', mimeType: 'audio/webm', extension: '.webm' },
 ];
 
@@ -134,6 +138,8 @@ interface Take {
   /** Settles once the recorder has handed over its last data. */
   finished?: Promise<void>;
   file?: RecordedFile;
+  /** The stop under way: a second stop of the take gets its answer. */
+  stopping?: Promise<RecordedFile['reply']>;
   preview?: { readonly audio: PreviewAudio; readonly url: string };
 }
 
@@ -308,13 +314,8 @@ export function registerBrowserVoiceNotes(
       });
     });
 
-  const stop = async (args: unknown): Promise<RecordedFile['reply']> => {
-    const id = takeIdOf(args);
-    const take = takes.get(id);
-    if (take === undefined) throw new PlatformException('no_take', 'No take has this id.');
-    if (take.file !== undefined) return take.file.reply;
-    if (take.state === 'lost') throw new PlatformException('interrupted', 'The take was lost.');
-    if (take.state === 'starting') throw new PlatformException('not_recording', 'The take has not started yet.');
+  const finish = async (take: Take): Promise<RecordedFile['reply']> => {
+    const id = take.id;
     endCapture(take);
     if (!(await finishedOrLate(take))) throw new PlatformException('stop_failed', 'The recorder did not finish.');
     if (!current(take) || take.state !== 'captured') throw new PlatformException('cancelled', 'The take was discarded while it stopped.');
@@ -336,6 +337,17 @@ export function registerBrowserVoiceNotes(
       throw new PlatformException('cancelled', 'The take was discarded while it stopped.');
     }
     return file.reply;
+  };
+
+  const stop = (args: unknown): Promise<RecordedFile['reply']> => {
+    const id = takeIdOf(args);
+    const take = takes.get(id);
+    if (take === undefined) throw new PlatformException('no_take', 'No take has this id.');
+    if (take.file !== undefined) return Promise.resolve(take.file.reply);
+    if (take.state === 'lost') throw new PlatformException('interrupted', 'The take was lost.');
+    if (take.state === 'starting') throw new PlatformException('not_recording', 'The take has not started yet.');
+    take.stopping ??= finish(take);
+    return take.stopping;
   };
 
   const play = async (args: unknown): Promise<null> => {

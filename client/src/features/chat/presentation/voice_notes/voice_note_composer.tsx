@@ -303,7 +303,8 @@ export function VoiceNoteComposer(props: VoiceNoteComposerProps): ReactElement {
           onPress={() => void model.togglePlayback()}
         />
       ) : null}
-      <span className={styles.status} data-key="voice-note-status" aria-live="polite">
+      {/* The running time would be read out every second; the phases are. */}
+      <span className={styles.status} data-key="voice-note-status" aria-live={phase === VoiceComposerPhase.recording ? 'off' : 'polite'}>
         {phase === VoiceComposerPhase.recording ? <span className={styles.recordingDot} aria-hidden="true" /> : null}
         {voiceStatusText(view, strings)}
       </span>
