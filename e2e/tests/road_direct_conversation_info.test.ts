@@ -170,6 +170,12 @@ describe('the information of a direct conversation, from its chat', () => {
     await expect.poll(() => page.locator(`${key('direct-info-about')} p`).textContent(), { timeout: 20_000 }).toBe('Sempre a correr');
     expect(await page.locator(key('direct-info-about')).getAttribute('aria-label')).toBe('Doviza');
     await shot('01-opened');
+    const background = () => info.evaluate((element) => getComputedStyle(element).backgroundColor);
+    const light = await background();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(background, { timeout: 10_000 }).not.toBe(light);
+    await shot('01-opened-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
 
     await layout.pin(page);
     await expect.poll(async () => (await summary(ana.accessToken, conversationId))?.isPinned, { timeout: 20_000 }).toBe(true);
