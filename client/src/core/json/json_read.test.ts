@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FormatException } from './format_exception.ts';
 import {
+  hasExactKeys,
   hasKey,
   isJsonObject,
   readInteger,
@@ -42,6 +43,20 @@ describe('isJsonObject', () => {
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(hasKey({}, 'toString')).toBe(false);
     expect([hasKey({ a: null }, 'a'), hasKey({ a: undefined }, 'a')]).toEqual([true, false]);
+  });
+});
+
+describe('hasExactKeys', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the keys in another order', { b: 1, a: null }, true],
+    ['one missing', { a: 1 }, false],
+    ['one holding undefined, as a map built in code leaves it', { a: 1, b: undefined }, false],
+    ['one besides holding undefined', { a: 1, b: null, c: undefined }, true],
+    ['one besides', { a: 1, b: 2, c: 3 }, false],
+    ['a "__proto__" key besides', JSON.parse('{"a": 1, "b": 2, "__proto__": 3}'), false],
+    ['a "__proto__" key instead of one', JSON.parse('{"a": 1, "__proto__": 3}'), false],
+  ])('%s gives %j', (_case, value, expected) => {
+    expect(hasExactKeys(requireObject(value, fail), ['a', 'b'])).toBe(expected);
   });
 });
 

@@ -27,6 +27,15 @@ export function hasKey(map: JsonObject, key: string): boolean {
   return Object.hasOwn(map, key) && map[key] !== undefined;
 }
 
+/**
+ * Whether the object's keys are exactly these, in any order: none missing, none besides. Keys
+ * count as `hasKey` counts them: one holding null is there, one holding undefined is not.
+ */
+export function hasExactKeys(map: JsonObject, keys: readonly string[]): boolean {
+  const own = Object.keys(map).filter((key) => map[key] !== undefined);
+  return own.length === keys.length && keys.every((key) => hasKey(map, key));
+}
+
 export function isNullish(value: unknown): value is null | undefined {
   return value === null || value === undefined;
 }

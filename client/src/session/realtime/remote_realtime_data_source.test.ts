@@ -238,7 +238,7 @@ describe('RemoteRealtimeDataSource connection life', () => {
     await aTurn();
     expect(idleSignals).toHaveLength(0);
     expect(signals).toHaveLength(1);
-    expect(source.isConnected).toBe(false);
+    expect([source.isConnected, source.isLive]).toEqual([false, true]);
   });
 
   it('reconnects by itself after the service drops the connection, carrying the current visibility', async () => {
@@ -356,7 +356,7 @@ describe('RemoteRealtimeDataSource connection life', () => {
     expect(events).toEqual(['connected closed', 'disconnected closed']);
     expect(dials).not.toHaveBeenCalled();
     expect(realtime.handshakes).toHaveLength(1);
-    expect(source.isConnected).toBe(false);
+    expect([source.isConnected, source.isLive]).toEqual([false, false]);
   });
 });
 

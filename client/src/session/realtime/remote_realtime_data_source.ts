@@ -165,6 +165,11 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     return this.socket?.connected === true;
   }
 
+  /** Not disposed: its streams still deliver, whether or not a socket is connected now. */
+  get isLive(): boolean {
+    return !this.disposed;
+  }
+
   /**
    * The parsed payloads of a received event, from every connection: what its definition refuses
    * is dropped. Asking again with the same definition gives the same stream.

@@ -6,7 +6,8 @@ import { AuthState } from '../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
-import { type DirectCallController, DirectCallState } from '../../calls/index.ts';
+import { type DirectCallController, DirectCallErrorKind, DirectCallException, DirectCallOperation, DirectCallState } from '../../calls/index.ts';
+import { directCallSessionOf } from '../../calls/testing/index.ts';
 import { CurrentProfileState, Profile } from '../../profile/index.ts';
 import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
 import { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
@@ -125,8 +126,11 @@ describe('deriveChatValues', () => {
     ['a reply target', { replyTarget: incoming }, { outboxReady: true, voiceAllowed: false, extrasAllowed: false }],
     ['a text being sent', { sending: true }, { voiceAllowed: false, extrasAllowed: false }],
     ['an attachment being picked', { picking: true }, { voiceAllowed: false, extrasAllowed: false }],
-    ['a call in progress', { callState: new DirectCallState(false, 'call-1', undefined) }, { voiceAllowed: false, extrasAllowed: true }],
-    ['a call being restored', { callState: new DirectCallState(true, undefined, undefined) }, { voiceAllowed: false }],
+    ['a call in progress', { callState: new DirectCallState({ call: directCallSessionOf({ status: 'accepted', acceptedAt: '2026-03-01T10:00:05Z' }) }) }, { voiceAllowed: false, extrasAllowed: true }],
+    ['a call ringing', { callState: new DirectCallState({ call: directCallSessionOf() }) }, { voiceAllowed: false, extrasAllowed: true }],
+    ['a call being restored', { callState: new DirectCallState({ restoring: true }) }, { voiceAllowed: false }],
+    ['a call being started', { callState: new DirectCallState({ operation: DirectCallOperation.starting }) }, { voiceAllowed: false, extrasAllowed: true }],
+    ['only a past call and its failure kept', { callState: new DirectCallState({ lastTerminalCall: directCallSessionOf({ status: 'cancelled', cancelledAt: '2026-03-01T10:00:09Z' }), error: new DirectCallException(DirectCallErrorKind.busy, 'busy') }) }, { voiceAllowed: true, extrasAllowed: true }],
     ['no call state', { callState: undefined }, { voiceAllowed: false, extrasAllowed: true }],
     ['no recorder', { recorder: undefined }, { voiceAllowed: false, extrasAllowed: true }],
     ['outside service mode', { serviceMode: false }, { voiceAllowed: false }],

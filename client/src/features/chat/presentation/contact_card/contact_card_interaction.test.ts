@@ -4,7 +4,8 @@ import { DateTime } from '../../../../core/time/date_time.ts';
 import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
-import { DirectCallState } from '../../../calls/index.ts';
+import { DirectCallOperation, DirectCallState } from '../../../calls/index.ts';
+import { directCallSessionOf } from '../../../calls/testing/index.ts';
 import type { SharedContactCard } from '../../../contacts/index.ts';
 import { alreadyHereText, type ContactCardEffects, type ContactCardFacts, runContactCardAction } from './contact_card_interaction.ts';
 
@@ -71,9 +72,9 @@ describe('the call action', () => {
     ['stale once the card is read', { staleAfter: 'read' }, ['confirm Carla', 'read']],
     ['a refused read', { read: () => Promise.reject(new Error('404')) }, ['confirm Carla', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
     ['no call controller', { controller: false }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
-    ['another call held', { state: new DirectCallState(false, 'call-1', undefined) }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
-    ['a call being restored', { state: new DirectCallState(true, undefined, undefined) }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
-    ['an operation running', { state: new DirectCallState(false, undefined, 'hangup') }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
+    ['another call held', { state: new DirectCallState({ call: directCallSessionOf() }) }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
+    ['a call being restored', { state: new DirectCallState({ restoring: true }) }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
+    ['an operation running', { state: new DirectCallState({ operation: DirectCallOperation.ending }) }, ['confirm Carla', 'read', 'invalidate', 'notice Não foi possível iniciar a ligação.']],
   ] as const)('%s: starts no call', async (_, options, expected) => {
     const { effects, steps, startVoiceCall } = scene(options);
     await runContactCardAction('call', facts, effects);

@@ -1,0 +1,2 @@
+// What other features' tests may use of the calls feature's fixtures.
+export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId } from './direct_call_fixtures.ts';
