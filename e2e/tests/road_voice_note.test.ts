@@ -65,6 +65,9 @@ describe('a voice note in the assembled chat, from Chromium\'s fake microphone',
     await a.page.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
     await a.page.locator(key('chat-composer-field')).waitFor();
     expect(await a.page.locator(key('voice-note-panel')).count()).toBe(0);
+    // Once uploaded, the sender's chat lists the message itself.
+    await a.page.locator(`${key(`chat-page-${conversationId}`)} [data-key^="message-row-"]`).first().waitFor({ timeout: 30_000 });
+    await saveScreenshot(a.page, 'road_voice_note--04-sent-phone');
 
     const alice = await signInByEmail(baseUrl, 'alice.voz@example.com');
     await expect.poll(async () => (await listedAttachments(baseUrl, alice.accessToken, conversationId)).length, { timeout: 30_000 }).toBe(1);
@@ -81,7 +84,7 @@ describe('a voice note in the assembled chat, from Chromium\'s fake microphone',
     const row = b.page.locator(`${key(`chat-page-${conversationId}`)} [data-key^="message-row-"]`);
     await row.first().waitFor({ timeout: 20_000 });
     expect(await row.count()).toBe(1);
-    await saveScreenshot(b.page, 'road_voice_note--04-received-phone');
+    await saveScreenshot(b.page, 'road_voice_note--05-received-phone');
     expect(a.consoleErrors).toEqual([]);
     expect(b.consoleErrors).toEqual([]);
   }, 180_000);
@@ -103,6 +106,6 @@ describe('a voice note where the microphone is refused', () => {
     await a.page.getByText('Permita o acesso ao microfone para gravar uma mensagem de voz.').waitFor({ timeout: 20_000 });
     await a.page.locator(key('chat-composer-field')).waitFor();
     expect(await a.page.locator(key('voice-note-panel')).count()).toBe(0);
-    await saveScreenshot(a.page, 'road_voice_note--05-refused-phone');
+    await saveScreenshot(a.page, 'road_voice_note--06-refused-phone');
   }, 120_000);
 });
