@@ -89,6 +89,20 @@ describe('the voice-note composer over Chromium\'s recorder and fake microphone'
     expect(await page.locator(key('test-staged')).textContent()).toBe('');
   });
 
+  it('reaches the record pad from the keyboard and starts a hands-free take with Enter', async () => {
+    const { page } = await openTestPage(phone);
+    await page.locator(key('test-arm')).click();
+    await page.locator(key('voice-note-press-pad')).waitFor();
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('Voltar à mensagem');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('voice-note-press-pad');
+    await saveScreenshot(page, 'voice_notes--armed-focused-phone');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => status(page), { timeout: 20_000 }).toMatch(/^A gravar · 0:0\d$/);
+    expect(await page.getByRole('button', { name: 'Enviar mensagem de voz' }).count()).toBe(1);
+  });
+
   it('cancels a held take when the finger slides 64 px away, and sends nothing', async () => {
     const { page } = await openTestPage(phone);
     const point = await holdTwoSeconds(page, 'phone-slide');
