@@ -131,7 +131,9 @@ describe('the group details screen', () => {
     await press('group-leave');
     await press('confirm-group-action');
     expect(scene.world.groups.calls).toEqual([`remove:${meId}`]);
-    for (const key of ['group-edit', 'group-add-members', 'group-leave', 'group-clear-history']) expect(keyedButton(key).disabled).toBe(true);
+    // The management rows stop being buttons; the others are disabled ones.
+    for (const key of ['group-edit', 'group-add-members']) expect(requireKeyed(key).tagName).toBe('DIV');
+    for (const key of ['group-leave', 'group-clear-history']) expect(keyedButton(key).disabled).toBe(true);
   });
 
   it('leaves the group after asking, with the notice once, and goes back', async () => {

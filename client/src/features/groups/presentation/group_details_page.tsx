@@ -15,6 +15,7 @@ import { useShownCheck } from '../../../core/widgets/use_shown_check.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { DirectInfoIcon } from '../../conversation_info/index.ts';
 import { clearGroupHistoryActionProvider, conversationsProvider, useNavigateToConversationList } from '../../conversations/index.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
 import { GroupDetailsPageModel } from './details/group_details_page_model.tsx';
@@ -33,7 +34,6 @@ import styles from './details/group_details_page.module.css';
 import { groupDetailsControllerProvider } from './group_details_controller.ts';
 import { groupMembersControllerProvider } from './group_members_controller.ts';
 import { GroupEmptyState } from './views/group_empty_state.tsx';
-import { GroupPageIcon } from './views/group_page_icon.tsx';
 
 export interface GroupDetailsPageProps {
   /** The group's conversation id. */
@@ -129,7 +129,7 @@ export function GroupDetailsPage({ conversationId, conversation }: GroupDetailsP
     body = (
       <GroupEmptyState
         dataKey="group-details-unavailable"
-        icon={(size) => <GroupPageIcon kind="padlock" size={size} />}
+        icon={(size) => <DirectInfoIcon kind="lock" size={size} />}
         title={strings.uiLabel('Grupo indisponível')}
         message={strings.uiLabel('Não foi possível abrir este grupo ou já não tem acesso.')}
         action={<RetryButton label={strings.uiLabel('Tentar novamente')} onPress={retry} />}
@@ -168,7 +168,7 @@ export function GroupDetailsPage({ conversationId, conversation }: GroupDetailsP
     body = (
       <GroupEmptyState
         dataKey="group-details-failed"
-        icon={(size) => <GroupPageIcon kind="cloudOff" size={size} />}
+        icon={(size) => <DirectInfoIcon kind="cloudOff" size={size} />}
         title={strings.uiLabel('Não foi possível carregar')}
         // The state's own text, or this one as is.
         message={state.error ?? 'Verifique a ligação e tente novamente.'}

@@ -8,12 +8,12 @@ import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import type { GroupConversationDetails, GroupMember, GroupMembersState } from '../../../conversations/index.ts';
+import { DirectInfoActionTile, DirectInfoIcon, type DirectInfoIconKind, DirectInfoProfileRow, DirectInfoQuickAction, DirectInfoSectionCard } from '../../../conversation_info/index.ts';
 import { ExportConversationTile } from '../../../settings/index.ts';
 import type { GroupDetailsState } from '../group_details_state.ts';
 import { GroupAvatar } from '../views/group_avatar.tsx';
 import { GroupMemberTile } from '../views/group_member_tile.tsx';
-import { GroupPageIcon, type GroupPageIconKind } from '../views/group_page_icon.tsx';
-import { DetailsQuickAction, DetailsRow, DetailsSectionCard } from './group_details_parts.tsx';
+import { GroupPageIcon } from '../views/group_page_icon.tsx';
 import type { GroupDetailsPageModel } from './group_details_page_model.tsx';
 import {
   clearHistorySubtitle,
@@ -49,17 +49,17 @@ export function GroupQuickActions({ model }: { readonly model: GroupDetailsPageM
   const strings = useAppStrings();
   return (
     <div className={styles.quickActions}>
-      <DetailsQuickAction
+      <DirectInfoQuickAction
         dataKey="group-open-chat"
-        icon={TavelimIconKind.conversations}
+        iconKind={TavelimIconKind.conversations}
         label={strings.uiLabel('Conversa')}
         onPress={() => {
           model.openChat();
         }}
       />
-      <DetailsQuickAction
+      <DirectInfoQuickAction
         dataKey="group-search-members"
-        icon={TavelimIconKind.search}
+        iconKind={TavelimIconKind.search}
         label={strings.uiLabel('Pesquisar membros')}
         onPress={() => {
           model.openMembers(true);
@@ -177,18 +177,18 @@ export function GroupMembersPreview({ model, members, userId, profileId, avatarV
   );
 }
 
-function PreviewButton({ icon, label, onPress }: { readonly icon: GroupPageIconKind; readonly label: string; readonly onPress: () => void }): ReactElement {
+function PreviewButton({ icon, label, onPress }: { readonly icon: DirectInfoIconKind; readonly label: string; readonly onPress: () => void }): ReactElement {
   return (
     <Button className={styles.previewButton} data-key="retry-group-members-preview" onPress={onPress}>
-      <GroupPageIcon kind={icon} size={18} />
+      <DirectInfoIcon kind={icon} size={18} />
       {label}
     </Button>
   );
 }
 
-const managementRowViews: Readonly<Record<GroupManagementRow, { readonly key: string; readonly label: string; readonly icon: GroupPageIconKind }>> = {
+const managementRowViews: Readonly<Record<GroupManagementRow, { readonly key: string; readonly label: string; readonly icon: DirectInfoIconKind }>> = {
   edit: { key: 'group-edit', label: 'Editar nome e descrição', icon: 'edit' },
-  addMembers: { key: 'group-add-members', label: 'Adicionar participantes', icon: 'personAdd' },
+  addMembers: { key: 'group-add-members', label: 'Adicionar participantes', icon: 'groupAdd' },
   transferOwnership: { key: 'group-transfer-ownership', label: 'Transferir propriedade', icon: 'owner' },
 };
 
@@ -207,12 +207,12 @@ export function GroupManagementCard({ model, rows, busy }: { readonly model: Gro
     },
   };
   return (
-    <DetailsSectionCard title={strings.uiLabel('Gerenciar grupo')} dataKey="group-management">
+    <DirectInfoSectionCard title={strings.uiLabel('Gerenciar grupo')} dataKey="group-management">
       {rows.map((row) => {
         const view = managementRowViews[row];
-        return <DetailsRow key={row} dataKey={view.key} icon={view.icon} title={strings.uiLabel(view.label)} onPress={busy ? undefined : actions[row]} />;
+        return <DirectInfoProfileRow key={row} dataKey={view.key} icon={view.icon} title={strings.uiLabel(view.label)} onPress={busy ? undefined : actions[row]} />;
       })}
-    </DetailsSectionCard>
+    </DirectInfoSectionCard>
   );
 }
 
@@ -220,7 +220,7 @@ export function GroupManagementCard({ model, rows, busy }: { readonly model: Gro
 interface UpcomingOption {
   readonly key: string;
   readonly label: string;
-  readonly icon: GroupPageIconKind;
+  readonly icon: DirectInfoIconKind;
   /** A label; the general text, as is, when absent. */
   readonly text?: string;
 }
@@ -229,15 +229,15 @@ const comingSoonText = 'Em breve. Esta função ainda não está disponível.';
 
 const upcomingBeforeTemporary: readonly UpcomingOption[] = [
   { key: 'group-chat-theme', label: 'Tema da conversa', icon: 'palette' },
-  { key: 'group-save-photos', label: 'Salvar fotos', icon: 'download', text: 'Em breve. O salvamento automático de fotos deste grupo ainda não está disponível.' },
-  { key: 'group-notifications', label: 'Notificações', icon: 'bell', text: 'Em breve. As preferências de notificação do grupo ainda não podem ser alteradas nesta tela.' },
+  { key: 'group-save-photos', label: 'Salvar fotos', icon: 'save', text: 'Em breve. O salvamento automático de fotos deste grupo ainda não está disponível.' },
+  { key: 'group-notifications', label: 'Notificações', icon: 'notifications', text: 'Em breve. As preferências de notificação do grupo ainda não podem ser alteradas nesta tela.' },
 ];
 
 const upcomingAfterTemporary: readonly UpcomingOption[] = [
   { key: 'group-lock-chat', label: 'Trancar conversa', icon: 'lock', text: 'Em breve. Esta conversa não será trancada nesta versão.' },
-  { key: 'group-advanced-privacy', label: 'Privacidade avançada', icon: 'privacy' },
+  { key: 'group-advanced-privacy', label: 'Privacidade avançada', icon: 'eyeOff' },
   { key: 'group-add-favorite', label: 'Adicionar aos favoritos', icon: 'heart' },
-  { key: 'group-add-to-list', label: 'Adicionar à lista', icon: 'list' },
+  { key: 'group-add-to-list', label: 'Adicionar à lista', icon: 'playlist' },
 ];
 
 export function GroupConversationOptions({ model, groupId }: { readonly model: GroupDetailsPageModel; readonly groupId: string }): ReactElement {
@@ -245,7 +245,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
   const [expanded, setExpanded] = useState(false);
   const moreId = useId();
   const upcoming = (option: UpcomingOption): ReactElement => (
-    <DetailsRow
+    <DirectInfoProfileRow
       key={option.key}
       dataKey={option.key}
       icon={option.icon}
@@ -257,8 +257,8 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
     />
   );
   return (
-    <DetailsSectionCard title={strings.uiLabel('Conteúdo e privacidade')} dataKey="group-conversation-options">
-      <DetailsRow
+    <DirectInfoSectionCard title={strings.uiLabel('Conteúdo e privacidade')} dataKey="group-conversation-options">
+      <DirectInfoProfileRow
         dataKey="group-shared-content"
         icon="media"
         title={strings.uiLabel('Mídia, links e docs')}
@@ -267,7 +267,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
           model.openSharedContent();
         }}
       />
-      <DetailsRow
+      <DirectInfoProfileRow
         dataKey="group-starred-messages"
         icon="star"
         title={strings.uiLabel('Mensagens favoritas')}
@@ -275,7 +275,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
           model.openStarredMessages();
         }}
       />
-      <DetailsRow
+      <DirectInfoProfileRow
         dataKey="group-encryption"
         icon="shield"
         title={strings.uiLabel('Criptografia')}
@@ -284,23 +284,27 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
           model.showInfo(strings.uiLabel('Criptografia'), strings.uiLabel('A criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.'));
         }}
       />
-      <DetailsRow
+      <DirectInfoActionTile
         dataKey="group-report"
         icon="flag"
         title={strings.uiLabel('Denunciar grupo')}
+        subtitle=""
+        busy={false}
+        enabled
+        selected={false}
         destructive
         onPress={() => {
           model.openReport();
         }}
       />
-      <DetailsRow
+      <DirectInfoProfileRow
         dataKey="group-more-options"
         icon="more"
         title={strings.uiLabel('Mais opções')}
         subtitle={strings.uiLabel('Recursos em breve')}
         trailing={
-          <span className={styles.rowTrailing} data-expanded={expanded ? '' : undefined}>
-            <GroupPageIcon kind="expand" size={20} />
+          <span className={styles.expandIcon} data-expanded={expanded ? '' : undefined}>
+            <DirectInfoIcon kind="expand" size={20} />
           </span>
         }
         onPress={() => {
@@ -310,7 +314,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
       {expanded ? (
         <div id={moreId} className={styles.moreOptions} data-key="group-more-options-list">
           {upcomingBeforeTemporary.map(upcoming)}
-          <DetailsRow
+          <DirectInfoProfileRow
             dataKey="group-temporary-messages"
             icon="timer"
             title={strings.uiLabel('Mensagens temporárias')}
@@ -323,7 +327,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
           <ExportConversationTile conversationId={groupId} />
         </div>
       ) : null}
-    </DetailsSectionCard>
+    </DirectInfoSectionCard>
   );
 }
 
@@ -388,13 +392,18 @@ export function GroupMembershipActions({ model, state, action, clearing, canClea
   }
   return (
     <section className={styles.card} data-key="group-membership-actions">
-      <DetailsRow
+      <DirectInfoActionTile
         dataKey="group-clear-history"
         icon="eraser"
         title={strings.uiLabel('Limpar meu histórico')}
         subtitle={strings.uiLabel(clearHistorySubtitle(clearing, canClear))}
+        busy={false}
+        enabled={canClear && !busy && !clearing}
+        selected={false}
         destructive
-        onPress={canClear && !busy && !clearing ? () => void model.clearHistory() : undefined}
+        onPress={() => {
+          void model.clearHistory();
+        }}
       />
       <div className={styles.membershipControl}>{control}</div>
     </section>
