@@ -121,6 +121,19 @@ describe('the members screen', () => {
     expect(keyed('group-members-loading-more')).not.toBeNull();
   });
 
+  it.each([
+    ['a pull past the distance', 100, ['members:']],
+    ['a short pull', 40, []],
+  ])('%s from the top reads the list afresh or not', async (_case, distance, calls) => {
+    const scene = await openMembers([ana, bruno, carla], true);
+    const list = requireKeyed('group-members-list');
+    fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 10 + distance }] });
+    fireEvent.touchEnd(list, { touches: [] });
+    await advance();
+    expect(scene.world.groups.calls).toEqual(calls);
+  });
+
   it('offers the actions of the members the user manages, and runs the page’s action', async () => {
     const scene = await openMembers([ana, bruno, carla], false, admin);
     expect(keyed(`group-member-actions-${meId}`)).toBeNull();
