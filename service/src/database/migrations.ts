@@ -28,6 +28,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
 //   phone_verifications                                     users/phone_verification_store.ts
 //   voice_transcriptions, dev_voice_transcript_texts        attachments/voice_transcription_store.ts
+//   calls, call_media_states                                calls/call_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -586,6 +587,51 @@ export const migrations: readonly Migration[] = [
           attachment_id TEXT PRIMARY KEY REFERENCES attachments (id),
           text TEXT NOT NULL,
           updated_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 18,
+    up(db) {
+      // Direct calls. A caller's client call id makes one call however often it is sent; the
+      // media of a call lives on the session that placed it and on the one that accepted it.
+      // Ringing and accepted calls are the active ones, at most one per user.
+      db.exec(`
+        CREATE TABLE calls (
+          id TEXT PRIMARY KEY,
+          caller_id TEXT NOT NULL REFERENCES users (id),
+          callee_id TEXT NOT NULL REFERENCES users (id),
+          client_call_id TEXT NOT NULL,
+          kind TEXT NOT NULL CHECK (kind IN ('voice', 'video')),
+          status TEXT NOT NULL CHECK (status IN ('ringing', 'accepted', 'declined', 'cancelled', 'missed', 'ended')),
+          revision INTEGER NOT NULL,
+          caller_session_id TEXT NOT NULL,
+          callee_session_id TEXT,
+          created_at INTEGER NOT NULL,
+          ringing_at INTEGER NOT NULL,
+          ring_expires_at INTEGER NOT NULL,
+          accepted_at INTEGER,
+          declined_at INTEGER,
+          cancelled_at INTEGER,
+          missed_at INTEGER,
+          ended_at INTEGER,
+          ended_by TEXT,
+          UNIQUE (caller_id, client_call_id),
+          CHECK (caller_id <> callee_id)
+        ) STRICT;
+        CREATE INDEX calls_active_caller ON calls (caller_id) WHERE status IN ('ringing', 'accepted');
+        CREATE INDEX calls_active_callee ON calls (callee_id) WHERE status IN ('ringing', 'accepted');
+        CREATE INDEX calls_ringing ON calls (ring_expires_at) WHERE status = 'ringing';
+        CREATE INDEX calls_history_caller ON calls (caller_id, created_at DESC, id DESC) WHERE status NOT IN ('ringing', 'accepted');
+        CREATE INDEX calls_history_callee ON calls (callee_id, created_at DESC, id DESC) WHERE status NOT IN ('ringing', 'accepted');
+
+        CREATE TABLE call_media_states (
+          call_id TEXT PRIMARY KEY REFERENCES calls (id),
+          media_mode TEXT NOT NULL CHECK (media_mode IN ('audio', 'video')),
+          media_revision INTEGER NOT NULL,
+          applied_media_revision INTEGER NOT NULL,
+          CHECK (applied_media_revision BETWEEN 0 AND media_revision)
         ) STRICT, WITHOUT ROWID;
       `);
     },
