@@ -182,6 +182,26 @@ describe('the group details screen', () => {
     expect(keyed('group-details-scroll')).not.toBeNull();
   });
 
+  it.each([
+    ['group-chat-theme', 'Tema da conversa', 'Em breve. Esta função ainda não está disponível.'],
+    ['group-save-photos', 'Salvar fotos', 'Em breve. O salvamento automático de fotos deste grupo ainda não está disponível.'],
+    ['group-lock-chat', 'Trancar conversa', 'Em breve. Esta conversa não será trancada nesta versão.'],
+  ])('"Mais opções" › %s tells in a dialog that it is coming', async (row, title, text) => {
+    await open();
+    expect(keyed(row)).toBeNull();
+    await press('group-more-options');
+    await press(row);
+    expect(requireKeyed('group-info-dialog').textContent).toBe(`${title}${text}Entendi`);
+    await press('group-info-dialog-close');
+    expect(keyed('group-info-dialog')).toBeNull();
+  });
+
+  it('the encryption row says messages are not end-to-end encrypted yet', async () => {
+    await open();
+    await press('group-encryption');
+    expect(requireKeyed('direct-info-encryption-dialog').textContent).toContain('A criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.');
+  });
+
   it('returns to the first route on signing out', async () => {
     const scene = await open();
     act(() => {

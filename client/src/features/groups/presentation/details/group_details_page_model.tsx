@@ -7,7 +7,7 @@ import type { AuthenticatedSessionIdentity } from '../../../../session/auth/auth
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { SharedContentPage } from '../../../attachments/index.ts';
-import { showTemporaryMessagesSheet } from '../../../conversation_info/index.ts';
+import { showEncryptionDialog, showTemporaryMessagesSheet } from '../../../conversation_info/index.ts';
 import {
   type ConversationActionCaller,
   confirmClearGroupHistory,
@@ -190,6 +190,10 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
 
   showInfo(title: string, text: string): void {
     void showGroupInfoDialog(this.deps.navigator, title, text);
+  }
+
+  showEncryption(): void {
+    void showEncryptionDialog(this.deps.navigator);
   }
 
   openTemporaryMessages(): void {

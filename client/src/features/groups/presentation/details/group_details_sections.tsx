@@ -281,7 +281,7 @@ export function GroupConversationOptions({ model, groupId }: { readonly model: G
         title={strings.uiLabel('Criptografia')}
         subtitle={strings.uiLabel('Informações de segurança')}
         onPress={() => {
-          model.showInfo(strings.uiLabel('Criptografia'), strings.uiLabel('A criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.'));
+          model.showEncryption();
         }}
       />
       <DirectInfoActionTile
