@@ -3,6 +3,7 @@ import path from 'node:path';
 import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/attachment_settings.ts';
 import { type VoiceTranscriptSettings, voiceTranscriptSettingsFrom } from './attachments/voice_transcript_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
+import { type CallSettings, callSettingsFrom } from './calls/call_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
@@ -37,6 +38,8 @@ export interface ServiceConfig {
   readonly avatarGeneration: AvatarGenerationSettings;
   /** The development transcriber of voice notes; its variables are listed at `voiceTranscriptSettingsFrom`. */
   readonly voiceTranscripts: VoiceTranscriptSettings;
+  /** Ring time and history pages of direct calls; their variables are listed at `callSettingsFrom`. */
+  readonly calls: CallSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -81,5 +84,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     phoneVerification: phoneVerificationSettingsFrom(env),
     avatarGeneration: avatarGenerationSettingsFrom(env),
     voiceTranscripts: voiceTranscriptSettingsFrom(env),
+    calls: callSettingsFrom(env),
   };
 }

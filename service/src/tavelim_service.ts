@@ -18,6 +18,7 @@ import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
 import type { ServiceConfig } from './service_config.ts';
 import type { ServiceContext } from './service_context.ts';
+import { clockTimers, type ServiceTimers } from './service_timers.ts';
 
 export interface RunningService {
   /** http://host:port of the listening socket. */
@@ -32,6 +33,8 @@ export interface RunningService {
 export interface ServiceOptions {
   /** The clock in epoch milliseconds; `Date.now` by default. */
   readonly now?: () => number;
+  /** Timers on that clock; by default they wait in real time until the clock reaches their time. */
+  readonly timers?: ServiceTimers;
 }
 
 function isApiPath(url: string): boolean {
@@ -75,7 +78,8 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     serveClient: false,
   });
   guardRealtimeEntry(app.server, '/socket.io');
-  const context: ServiceContext = { config, db, realtime, now: options.now ?? Date.now };
+  const now = options.now ?? Date.now;
+  const context: ServiceContext = { config, db, realtime, now, timers: options.timers ?? clockTimers(now) };
   const checkpointer = WalCheckpointer.start(db);
   WriteTurns.attach(context, checkpointer);
   RealtimeGateway.attach(app, context);

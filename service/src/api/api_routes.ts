@@ -4,6 +4,7 @@ import type { ServiceContext } from '../service_context.ts';
 import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { avatarGenerationRoutes } from './avatar_generation_routes.ts';
+import { callRoutes } from './call_routes.ts';
 import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -44,6 +45,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   phoneVerificationRoutes,
   attachmentRoutes,
   mediaRoutes,
+  callRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -13,7 +13,12 @@ export function requireOpenConnection(db: Database.Database, membership: Members
   const userId = membership.member.user_id;
   const peer = new ConversationAccess(db).activeMembers(membership.conversation.id).find((row) => row.user_id !== userId);
   if (peer === undefined) return;
-  const availability = new UserBlocks(db).availability(userId, peer.user_id);
+  requireOpenConnectionBetween(db, userId, peer.user_id);
+}
+
+/** The same refusal between two people, whether or not they have a conversation (a call). */
+export function requireOpenConnectionBetween(db: Database.Database, userId: string, peerId: string): void {
+  const availability = new UserBlocks(db).availability(userId, peerId);
   if (availability === DirectConnectionAvailability.pausedByCurrentUser) {
     throw new ApiError(403, 'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER', 'You paused this connection.');
   }

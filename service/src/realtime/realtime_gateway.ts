@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Server as SocketServer, Socket } from 'socket.io';
 
 import { accessTokenExpiresAt, checkAccessToken } from '../auth/access_token_check.ts';
+import { callRealtimeRequests, callRefusal, type CallRequestHandler } from '../calls/call_realtime_requests.ts';
 import { ChangeKind, type ServiceChange } from '../history/service_change.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError } from '../http/api_error.ts';
@@ -55,6 +56,7 @@ export class RealtimeGateway {
   private readonly typing: TypingRelay;
   private readonly sockets = new Map<string, ConnectedSocket>();
   private readonly limits = new SocketEventLimits();
+  private readonly callRequests: Readonly<Record<string, CallRequestHandler>>;
 
   private constructor(private readonly context: ServiceContext) {
     const io = context.realtime;
@@ -63,6 +65,7 @@ export class RealtimeGateway {
     this.events = new ChangeEvents(context.db, io, this.presence);
     this.receipts = new MessageReceipts(context.db);
     this.typing = new TypingRelay(context.db, io);
+    this.callRequests = callRealtimeRequests(context);
   }
 
   /** Sets the realtime side up on the service's Socket.IO server; call it before the routes are registered. */
@@ -173,6 +176,11 @@ export class RealtimeGateway {
           await this.receive(grant.userId, payload, type);
           return { ok: true };
         }, (_payload, error) => plainRefusal(error));
+      });
+    }
+    for (const [event, handle] of Object.entries(this.callRequests)) {
+      socket.on(event, (...args: unknown[]) => {
+        this.answer(connected, args, (payload) => handle({ userId: grant.userId, sessionId: grant.sessionId }, payload), (_payload, error) => callRefusal(error));
       });
     }
   }

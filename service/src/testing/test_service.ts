@@ -35,6 +35,6 @@ export async function startTestService(
     { TAVELIM_CLIENT_DIR: path.join(dataDir, 'no-client'), ...oneCallerLimitsLifted, ...env },
     ['--host', '127.0.0.1', '--port', String(options.port ?? 0), '--data-dir', dataDir],
   );
-  const service = await startService(config, { now: clock.now });
+  const service = await startService(config, { now: clock.now, timers: clock });
   return { service, url: service.url, clock, dataDir };
 }

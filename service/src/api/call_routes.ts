@@ -1,0 +1,48 @@
+import type { FastifyRequest } from 'fastify';
+
+import { requireBearer } from '../auth/require_bearer.ts';
+import { CallAction, type CallParty, DirectCalls } from '../calls/direct_calls.ts';
+import { optionalQueryText, requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noStore } from './no_store.ts';
+
+function partyOf(context: Parameters<ApiRouteModule>[1], request: FastifyRequest): CallParty {
+  const { userId, sessionId } = requireBearer(context, request);
+  return { userId, sessionId };
+}
+
+/** Direct calls: creating, answering and finishing one, the active call and the call history. */
+export const callRoutes: ApiRouteModule = (api, context) => {
+  const calls = DirectCalls.of(context);
+  api.addHook('onClose', (_instance, done) => {
+    calls.stop();
+    done();
+  });
+
+  void api.register((routes, _options, done) => {
+    noStore(routes);
+
+    routes.post('/calls', (request, reply) => {
+      const party = partyOf(context, request);
+      const created = calls.create(party, request.body);
+      return reply.code(created.created ? 201 : 200).send(created.call);
+    });
+
+    routes.get('/calls/active', (request) => calls.active(partyOf(context, request)));
+
+    routes.get('/calls/history', (request) => {
+      const { userId } = partyOf(context, request);
+      const after = optionalQueryText(requestQuery(request), 'after');
+      return calls.history(userId, after === '' ? undefined : after);
+    });
+
+    for (const action of Object.values(CallAction)) {
+      routes.post(`/calls/:callId/${action}`, (request) => {
+        const party = partyOf(context, request);
+        const callId = requireServiceId(requestParams(request).callId, 'callId');
+        return calls.act(party, callId, action);
+      });
+    }
+    done();
+  });
+};
