@@ -123,7 +123,7 @@ describe('the router', () => {
   it.each<[string, string, string]>([
     ['/', 'home-placeholder', 'Suas conversasSelecione uma conversa para ver as mensagens.'],
     ['/groups/new', 'group-creation-page', 'Novo grupoEscolha os participantes1 de 256 membros (incluindo você)Digite um número Tavelim ou pelo menos 2 caracteres do nome.Continuar'],
-    ['/groups/6650f1c2a1b2c3d4e5f60718', 'group-details-page', 'Detalhes do grupo'],
+    ['/groups/6650f1c2a1b2c3d4e5f60718', 'group-details-page', 'Detalhes do grupoGrupo indisponívelNão foi possível abrir este grupo ou já não tem acesso.Tentar novamente'],
     ['/groups/%20%20', 'invalid-group-route', 'Grupo inválido ou indisponível.'],
   ])('shows %s behind the gate on the root navigator', async (path, key, text) => {
     await mount(path);
