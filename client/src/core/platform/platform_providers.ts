@@ -1,3 +1,5 @@
+import { createInPageNativeHalf, installWebRtcTransport } from '@tavelim/rtc-bridge';
+
 import { family, provider } from '../di/index.ts';
 import type { AppDirectories } from './app_directories/app_directory.ts';
 import { createBrowserAppDirectories } from './app_directories/opfs_app_directories.ts';
@@ -101,6 +103,8 @@ export const imageCodecProvider = provider<ImageCodec>(() => createBrowserImageC
 export const platformChannelsProvider = provider<PlatformChannels>(
   (ref) => {
     const files = ref.watch(appDirectoriesProvider);
+    // The WebRTC plug-in's native half runs in the page too; its proxies reach it through its own transport.
+    installWebRtcTransport(createInPageNativeHalf());
     return createBrowserPlatformChannels(() => files);
   },
   { name: 'platformChannelsProvider', keepAlive: true },
