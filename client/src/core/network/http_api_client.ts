@@ -1,4 +1,6 @@
 import { type AppEnvironment } from '../config/app_environment.ts';
+import { type CallEndObservation } from '../diagnostics/call_end_observation.ts';
+import { CallEndApiKind, CallEndBodyKind, CallEndCause, CallEndOutcome, CallEndStage } from '../diagnostics/call_end_terms.ts';
 import { isProgrammingError } from '../errors/is_programming_error.ts';
 import {
   type ApiClient,
@@ -18,6 +20,7 @@ import { ApiReadOperation } from './api_read_operation.ts';
 import { ApiResponse } from './api_response.ts';
 import { ApiSendOperation } from './api_send_operation.ts';
 import { type HttpTransport, type HttpTransportRequest } from './http_transport.ts';
+import { HttpTransportException } from './http_transport_exception.ts';
 import { RequestTimeoutException } from './request_timeout_exception.ts';
 import { redactSecrets } from './tokens/redact_secrets.ts';
 import { supersededError } from './superseded_error.ts';
@@ -65,6 +68,7 @@ interface RequestSpec {
   readonly drain?: ApiReadDrain | undefined;
   readonly isCurrent?: IsCurrent | undefined;
   readonly bodyAsText?: boolean | undefined;
+  readonly observation?: CallEndObservation | undefined;
 }
 
 interface Reply {
@@ -184,6 +188,19 @@ export class HttpApiClient implements ApiClient {
     return this.typed(this.request({ method: 'PATCH', path, authenticated: true, decode, isCurrent }));
   }
 
+  /**
+   * The bodiless end of a call, each stage of it (its replay after a renewal included) recorded
+   * in the observation. The decode function runs after the request, outside its error mapping,
+   * so a reply its reader refuses reaches the caller as the reader's own failure.
+   */
+  async postObservedCallEnd<T>(path: string, decode: Decode<T>, observation: CallEndObservation): Promise<ApiResponse<T>> {
+    const reply = await this.request({ method: 'POST', path, authenticated: true, observation });
+    observation.record(CallEndStage.authorityDecode, CallEndOutcome.started);
+    const data = decode(reply.data);
+    observation.record(CallEndStage.authorityDecode, CallEndOutcome.completed);
+    return new ApiResponse(data, reply.statusCode, reply.headers);
+  }
+
   private drainedMutation(
     method: 'POST' | 'PUT',
     path: string,
@@ -226,6 +243,7 @@ export class HttpApiClient implements ApiClient {
   }
 
   private async request(spec: RequestSpec, replay = false): Promise<ApiResponse<unknown>> {
+    spec.observation?.record(CallEndStage.prepare, CallEndOutcome.started, { attempt: replay ? 2 : 1 });
     let secrets: readonly string[] = [];
     let reply: Promise<Reply>;
     // Everything up to the first wait runs at the call, so a drained exchange is tracked before it returns.
@@ -246,14 +264,16 @@ export class HttpApiClient implements ApiClient {
       this.checkCurrency(spec);
       reply =
         spec.drain === undefined
-          ? this.exchange(request)
+          ? this.exchange(request, spec.observation)
           : this.drainedExchange(request, spec.drain, replay ? 2 : 1, abort);
     } catch (error) {
+      observeFailure(spec.observation, error);
       throw mapFailure(error, secrets);
     }
     try {
       return await this.complete(spec, replay, reply, secrets);
     } catch (error) {
+      observeFailure(spec.observation, error);
       throw mapFailure(error, secrets);
     }
   }
@@ -265,29 +285,38 @@ export class HttpApiClient implements ApiClient {
     secrets: readonly string[],
   ): Promise<ApiResponse<unknown>> {
     const reply = await pending;
+    const observation = spec.observation;
     this.checkCurrency(spec);
     const success = reply.status >= 200 && reply.status <= 299;
+    observation?.record(CallEndStage.bodyDecode, CallEndOutcome.started);
     // A success body asked for as text is not parsed here: its reader decodes it its own way.
     const decoded = success && spec.bodyAsText === true ? undefined : decodeResponseBody(reply.text);
+    observation?.record(CallEndStage.bodyDecode, CallEndOutcome.completed, { bodyKind: bodyKindOf(reply.text, decoded) });
     if (reply.status === 401 && spec.authenticated && !replay && this.refreshAccessToken !== undefined) {
       if (ApiException.fromHttp(reply.status, decoded).code !== phoneProofInvalid) {
         this.checkCurrency(spec);
         if (spec.drain) spec.drain.enteredTokenRenewal = true;
+        observation?.record(CallEndStage.refreshWait, CallEndOutcome.started);
         const renewed = await this.refreshAccessToken();
+        observation?.record(CallEndStage.refreshWait, CallEndOutcome.completed);
         this.checkCurrency(spec);
         if (typeof renewed === 'string' && renewed.length > 0) return this.request(spec, true);
       }
     }
+    observation?.record(CallEndStage.httpResponse, CallEndOutcome.started);
     if (!success) {
+      observation?.failure(CallEndCause.httpResponse, CallEndApiKind.server);
       throw redactSecrets(ApiException.fromHttp(reply.status, decoded, reply.headers['retry-after']), secrets);
     }
+    observation?.record(CallEndStage.httpResponse, CallEndOutcome.completed);
     if (spec.bodyAsText === true) return new ApiResponse(reply.text, reply.status, reply.headers);
     const data = spec.decode === undefined ? decoded : spec.decode(decoded);
     return new ApiResponse(data, reply.status, reply.headers);
   }
 
   /** Waits at most `timeout` for the head, then reads the body with no further limit. */
-  private async exchange(request: HttpTransportRequest): Promise<Reply> {
+  private async exchange(request: HttpTransportRequest, observation: CallEndObservation | undefined): Promise<Reply> {
+    observation?.record(CallEndStage.send, CallEndOutcome.started);
     const head = await withinTimeLimit(this.client.send(request), {
       limitMs: this.timeout,
       message: 'The response head did not arrive in time.',
@@ -295,7 +324,10 @@ export class HttpApiClient implements ApiClient {
         late.discard();
       },
     });
+    observation?.record(CallEndStage.headers, CallEndOutcome.completed);
+    observation?.record(CallEndStage.body, CallEndOutcome.started);
     const text = await head.text();
+    observation?.record(CallEndStage.body, CallEndOutcome.completed, { statusCode: head.status });
     return { status: head.status, headers: head.headers, text };
   }
 
@@ -365,6 +397,31 @@ export function decodeResponseBody(text: string): unknown {
     return JSON.parse(text) as unknown;
   } catch {
     return text;
+  }
+}
+
+function bodyKindOf(text: string, decoded: unknown): CallEndBodyKind {
+  if (decoded === undefined) return CallEndBodyKind.empty;
+  return typeof decoded === 'string' && decoded === text ? CallEndBodyKind.nonJson : CallEndBodyKind.json;
+}
+
+/** What a failed request tells its observation, by what it failed with. */
+function observeFailure(observation: CallEndObservation | undefined, error: unknown): void {
+  if (observation === undefined) return;
+  if (error instanceof ApiException) {
+    try {
+      observation.failure(CallEndCause.unknown, error.kind);
+    } catch {
+      observation.markIncomplete();
+    }
+  } else if (error instanceof RequestTimeoutException) {
+    observation.failure(CallEndCause.exceptionTimeout, CallEndApiKind.timeout);
+  } else if (error instanceof HttpTransportException || (error instanceof Error && error.name === 'AbortError')) {
+    observation.failure(CallEndCause.clientTransport, CallEndApiKind.network);
+  } else if (error instanceof Error) {
+    observation.failure(CallEndCause.unexpected, CallEndApiKind.network);
+  } else {
+    observation.failure(CallEndCause.unexpected);
   }
 }
 
