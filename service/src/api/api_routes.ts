@@ -9,6 +9,7 @@ import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
+import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
 import { mediaRoutes } from './media_routes.ts';
@@ -29,6 +30,7 @@ export type ApiRouteModule = (api: FastifyInstance, context: ServiceContext) => 
 export const apiRouteModules: readonly ApiRouteModule[] = [
   authRoutes,
   signInRoutes,
+  deviceLinkRoutes,
   devMailboxRoutes,
   conversationRoutes,
   messageRoutes,

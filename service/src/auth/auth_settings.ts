@@ -5,9 +5,16 @@ import { ServiceConfigException } from '../service_config_exception.ts';
 export const MobileSignInMethod = { email: 'email', twilio: 'twilio', didit: 'didit' } as const;
 export type MobileSignInMethod = (typeof MobileSignInMethod)[keyof typeof MobileSignInMethod];
 
+/** How the desktop companion signs in: an e-mail code, or a QR code a signed-in phone approves. */
+export const WindowsSignInMethod = { email: 'email', qr: 'qr' } as const;
+export type WindowsSignInMethod = (typeof WindowsSignInMethod)[keyof typeof WindowsSignInMethod];
+
 export interface LoginPolicySettings {
   readonly configured: boolean;
   readonly mobileMethod: MobileSignInMethod;
+  readonly windowsMethod: WindowsSignInMethod;
+  /** Phones may also sign in by a QR code another signed-in device approves. */
+  readonly mobileQrEnabled: boolean;
   readonly publicDemo: boolean;
   /** Six digits, published by the policy; absent when no demonstration code is offered. */
   readonly demoCode: string | undefined;
@@ -33,6 +40,10 @@ export interface AuthSettings {
   /** Registrations one caller may make per 15 minutes. */
   readonly callerRegistrationLimit: number;
   readonly demoAccountTtlSeconds: number;
+  /** How long a device link can be approved and consumed. */
+  readonly deviceLinkTtlSeconds: number;
+  /** Device links one caller may create, and wrong verifiers it may send, per 15 minutes. */
+  readonly deviceLinkCallerLimit: number;
   readonly policy: LoginPolicySettings;
 }
 
@@ -69,13 +80,19 @@ function demoCodeFrom(env: NodeJS.ProcessEnv): string | undefined {
  *   per 15 minutes.
  * - TAVELIM_DEMO_ACCOUNT_TTL_SECONDS [259200, three days]: lifetime of accounts created by a sign-in
  *   code while the public demonstration is offered (the sign-in form tells them so).
+ * - TAVELIM_DEVICE_LINK_TTL_SECONDS [120]: how long a device link (a QR sign-in) can be approved
+ *   and consumed; the requesting screen shows a new code every minute at most.
+ * - TAVELIM_DEVICE_LINK_CALLER_LIMIT [60]: device links one caller may create per 15 minutes, wrong
+ *   verifiers it sends counted with them (a screen left open makes one a minute).
  *
  * The sign-in policy that GET /api/v1/auth/methods publishes:
  *
  * - TAVELIM_LOGIN_CONFIGURED [1]: code sign-in is configured; 0 leaves only e-mail and password.
  * - TAVELIM_LOGIN_MOBILE_METHOD [email]: how phones sign in: email, twilio (code by SMS) or didit
  *   (code by Quelvo, SMS on request); texts go to the development mailbox like e-mails.
- *   Desktops always sign in by e-mail code.
+ * - TAVELIM_LOGIN_WINDOWS_METHOD [email]: how the desktop companion signs in: email (code) or qr
+ *   (a device link a signed-in phone approves).
+ * - TAVELIM_LOGIN_MOBILE_QR [0]: phones may sign in by a device link too.
  * - TAVELIM_LOGIN_PUBLIC_DEMO [1]: the public demonstration is offered.
  * - TAVELIM_LOGIN_DEMO_CODE [246810]: the published six-digit demonstration code; empty for none.
  * - TAVELIM_LOGIN_DEMO_EMAIL_ONLY [0]: demonstration accounts are made by e-mail alone (no phone asked).
@@ -101,9 +118,13 @@ export function authSettingsFrom(env: NodeJS.ProcessEnv): AuthSettings {
     wrongCodeDailyLimit: envInteger(env, 'TAVELIM_LOGIN_WRONG_CODE_DAILY_LIMIT', 50, 1, 99),
     callerRegistrationLimit: envInteger(env, 'TAVELIM_REGISTRATION_CALLER_LIMIT', 10, 1, 1_000_000),
     demoAccountTtlSeconds: envInteger(env, 'TAVELIM_DEMO_ACCOUNT_TTL_SECONDS', 3 * day, 60, 365 * day),
+    deviceLinkTtlSeconds: envInteger(env, 'TAVELIM_DEVICE_LINK_TTL_SECONDS', 120, 10, 3600),
+    deviceLinkCallerLimit: envInteger(env, 'TAVELIM_DEVICE_LINK_CALLER_LIMIT', 60, 1, 1_000_000),
     policy: {
       configured: envFlag(env, 'TAVELIM_LOGIN_CONFIGURED', true),
       mobileMethod: envChoice(env, 'TAVELIM_LOGIN_MOBILE_METHOD', MobileSignInMethod.email, Object.values(MobileSignInMethod)),
+      windowsMethod: envChoice(env, 'TAVELIM_LOGIN_WINDOWS_METHOD', WindowsSignInMethod.email, Object.values(WindowsSignInMethod)),
+      mobileQrEnabled: envFlag(env, 'TAVELIM_LOGIN_MOBILE_QR', false),
       publicDemo: envFlag(env, 'TAVELIM_LOGIN_PUBLIC_DEMO', true),
       demoCode: demoCodeFrom(env),
       demoEmailOnly: envFlag(env, 'TAVELIM_LOGIN_DEMO_EMAIL_ONLY', false),

@@ -39,17 +39,22 @@ export class LoginPolicy {
     return this.demoCode === undefined ? undefined : demoPhoneMethod;
   }
 
+  /** Whether a device link may sign a device of this platform in. */
+  qrAllowedFor(platform: ClientPlatform): boolean {
+    if (!this.settings.configured) return false;
+    return isPhonePlatform(platform) ? this.settings.mobileQrEnabled : this.settings.windowsMethod === 'qr';
+  }
+
   toJson(): Record<string, unknown> {
     const json: Record<string, unknown> = {
       configured: this.settings.configured,
       publicDemo: this.settings.publicDemo,
       demoEmailOnly: this.demoEmailOnly,
       demoPhoneOnly: this.demoPhoneOnly,
-      // Device links (QR sign-in) are not served yet.
-      mobileQrEnabled: false,
+      mobileQrEnabled: this.settings.configured && this.settings.mobileQrEnabled,
       passwordlessOnly: this.settings.passwordlessOnly,
       mobileMethod: this.settings.mobileMethod,
-      windowsMethod: 'email',
+      windowsMethod: this.settings.windowsMethod,
       revision: this.settings.revision,
       maxDevices: this.settings.maxDevices,
     };

@@ -29,6 +29,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   phone_verifications                                     users/phone_verification_store.ts
 //   voice_transcriptions, dev_voice_transcript_texts        attachments/voice_transcription_store.ts
 //   calls, call_media_states                                calls/call_store.ts
+//   device_links                                            auth/device_links.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -633,6 +634,32 @@ export const migrations: readonly Migration[] = [
           applied_media_revision INTEGER NOT NULL,
           CHECK (applied_media_revision BETWEEN 0 AND media_revision)
         ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 19,
+    up(db) {
+      // Device links (QR sign-in). The id is a bearer of the link, so only its digest is kept; the
+      // challenge is already the digest of the requesting device's verifier. An approval binds the
+      // approver's account and session; consuming it once gives that account a session.
+      db.exec(`
+        CREATE TABLE device_links (
+          id_hash TEXT PRIMARY KEY,
+          client_platform TEXT NOT NULL CHECK (client_platform IN ('android', 'ios', 'windows')),
+          challenge TEXT NOT NULL,
+          device_key_hash TEXT NOT NULL,
+          created_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          approver_id TEXT REFERENCES users (id),
+          approver_session_id TEXT,
+          approved_at INTEGER,
+          consumed_at INTEGER,
+          CHECK ((approver_id IS NULL) = (approved_at IS NULL)),
+          CHECK ((approver_id IS NULL) = (approver_session_id IS NULL)),
+          CHECK (consumed_at IS NULL OR approved_at IS NOT NULL)
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX device_links_expiry ON device_links (expires_at);
       `);
     },
   },
