@@ -1,12 +1,14 @@
 import type { Subscription } from 'rxjs';
 
 import type { ProviderContainer } from '../../../../core/di/index.ts';
+import { platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../../../../session/transfers/attachment_upload_manager_provider.ts';
 import type { MessagesController } from '../../../messages/index.ts';
+import { chatVoiceTransportFactoryProvider } from '../../presentation/voice_notes/chat_voice_playback_providers.ts';
 import { InlineVoiceNoteController } from '../../presentation/voice_notes/inline_voice_note_controller.ts';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
@@ -44,9 +46,12 @@ export class VoiceNotesModel extends ChatModel {
     super();
     this.#deps = deps;
     this.#player = new InlineVoiceNoteController({
+      createTransport: () => deps.container.read(chatVoiceTransportFactoryProvider)(),
       cachedFile: () => Promise.resolve(undefined),
       stagedFile: () => Promise.resolve(undefined),
       mayPlay: () => this.mayPlay(),
+      channels: deps.container.read(platformChannelsProvider),
+      fileSystem: deps.container.read(platformFileSystemProvider),
     });
   }
 
