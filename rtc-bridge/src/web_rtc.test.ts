@@ -1,20 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
-import { ScriptedNativeHalf, setUncaughtErrorReporter } from './testing/index.ts';
-import { installWebRtcTransport, type NamedWebRtcEvent, VoxlaneWebRTCEventChannel, WebRTC } from './web_rtc.ts';
+import { installScriptedNativeHalf, type ScriptedNativeHalf } from './testing/index.ts';
+import { type NamedWebRtcEvent, VoxlaneWebRTCEventChannel, WebRTC } from './web_rtc.ts';
 
 let native: ScriptedNativeHalf;
 let uncaught: unknown[];
 
+let restore: () => void;
+
 beforeEach(() => {
-  native = new ScriptedNativeHalf();
-  installWebRtcTransport(native);
-  uncaught = [];
-  setUncaughtErrorReporter((error) => uncaught.push(error));
+  ({ native, uncaught, restore } = installScriptedNativeHalf());
 });
 
 afterEach(() => {
-  setUncaughtErrorReporter();
+  restore();
 });
 
 describe('WebRTC.invokeMethod', () => {

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { createPeerConnection } from '../peer/create_peer_connection.ts';
-import { ScriptedNativeHalf, setUncaughtErrorReporter } from '../testing/index.ts';
+import { installScriptedNativeHalf, type ScriptedNativeHalf } from '../testing/index.ts';
 import type { CodecMap } from '../transport/codec_value.ts';
-import { installWebRtcTransport } from '../web_rtc.ts';
 import { RtcDataChannelMessage } from './rtc_data_channel_message.ts';
 import type { RTCDataChannelNative } from './rtc_data_channel_native.ts';
 
@@ -12,15 +11,14 @@ let uncaught: unknown[];
 const events = 'VoxlaneWebRTC/dataChannelEventpc-1dc-1';
 const init = { ordered: true, maxPacketLifeTime: -1, maxRetransmits: -1, protocol: 'sctp', negotiated: false, id: 0 };
 
+let restore: () => void;
+
 beforeEach(() => {
-  native = new ScriptedNativeHalf();
-  installWebRtcTransport(native);
-  uncaught = [];
-  setUncaughtErrorReporter((error) => uncaught.push(error));
+  ({ native, uncaught, restore } = installScriptedNativeHalf());
 });
 
 afterEach(() => {
-  setUncaughtErrorReporter();
+  restore();
 });
 
 async function channel(): Promise<RTCDataChannelNative> {

@@ -1,31 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { RTCRtpSenderNative } from '../rtp/rtc_rtp_sender_native.ts';
-import { nativeMaps, ScriptedNativeHalf } from '../testing/index.ts';
+import { failureOf, installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '../testing/index.ts';
 import type { CodecMap } from '../transport/codec_value.ts';
-import { installWebRtcTransport } from '../web_rtc.ts';
 import { MediaStreamNative } from './media_stream_native.ts';
 import { MediaStreamTrackNative } from './media_stream_track_native.ts';
 
 let native: ScriptedNativeHalf;
 
 beforeEach(() => {
-  native = new ScriptedNativeHalf();
-  installWebRtcTransport(native);
+  ({ native } = installScriptedNativeHalf());
 });
 
 afterEach(() => {
   vi.useRealTimers();
 });
-
-async function failureOf(pending: Promise<unknown>): Promise<unknown> {
-  return pending.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 /** The exact echo of a "localAudioTrackSetEnabled" request. */
 function echo(args: CodecMap): CodecMap {

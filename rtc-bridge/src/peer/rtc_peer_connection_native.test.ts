@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { MediaStreamNative } from '../media/media_stream_native.ts';
 import { MediaStreamTrackNative } from '../media/media_stream_track_native.ts';
-import { nativeMaps, ScriptedNativeHalf, setUncaughtErrorReporter } from '../testing/index.ts';
+import { failureOf, installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '../testing/index.ts';
 import type { CodecMap } from '../transport/codec_value.ts';
 import { NativeMapException } from '../transport/native_map_exception.ts';
-import { installWebRtcTransport } from '../web_rtc.ts';
 import { createPeerConnection } from './create_peer_connection.ts';
 import type { RTCPeerConnectionNative, RtcTrackEvent } from './rtc_peer_connection_native.ts';
 import { RtcIceCandidate, RtcSessionDescription } from './rtc_values.ts';
@@ -16,25 +15,15 @@ let uncaught: unknown[];
 const events = 'VoxlaneWebRTC/peerConnectionEventpc-1';
 const configuration: CodecMap = { iceServers: [], iceTransportPolicy: 'relay', bundlePolicy: 'max-bundle', sdpSemantics: 'unified-plan' };
 
+let restore: () => void;
+
 beforeEach(() => {
-  native = new ScriptedNativeHalf();
-  installWebRtcTransport(native);
-  uncaught = [];
-  setUncaughtErrorReporter((error) => uncaught.push(error));
+  ({ native, uncaught, restore } = installScriptedNativeHalf());
 });
 
 afterEach(() => {
-  setUncaughtErrorReporter();
+  restore();
 });
-
-async function failureOf(pending: Promise<unknown>): Promise<unknown> {
-  return pending.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 async function connection(): Promise<RTCPeerConnectionNative> {
   const pc = await createPeerConnection(configuration);
@@ -388,7 +377,8 @@ describe('RTCPeerConnectionNative events', () => {
     const seen: RtcTrackEvent[] = [];
     pc.onTrack = (value) => seen.push(value);
     native.emit(events, event);
-    native.emit(events, { ...event, transceiver: undefined });
+    const { transceiver: _transceiver, ...withoutTransceiver } = event;
+    native.emit(events, withoutTransceiver);
     expect(seen.map((value) => [value.track.id, value.track.rendererIdentity.ownerTag, value.receiver.receiverId, value.streams.map((stream) => stream.id), value.transceiver?.transceiverId])).toEqual([
       ['a1', 'pc-1', 'rx-1', ['s1'], 'tr-1'],
       ['a1', 'pc-1', 'rx-1', ['s1'], undefined],

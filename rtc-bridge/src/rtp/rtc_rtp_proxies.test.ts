@@ -1,10 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { MediaStreamTrackNative } from '../media/media_stream_track_native.ts';
-import { nativeMaps, ScriptedNativeHalf } from '../testing/index.ts';
+import { installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '../testing/index.ts';
 import type { CodecMap } from '../transport/codec_value.ts';
 import { NativeMapException } from '../transport/native_map_exception.ts';
-import { installWebRtcTransport } from '../web_rtc.ts';
 import { RTCRtpReceiverNative } from './rtc_rtp_receiver_native.ts';
 import { RTCRtpSenderNative } from './rtc_rtp_sender_native.ts';
 import { RTCRtpTransceiverNative } from './rtc_rtp_transceiver_native.ts';
@@ -12,8 +11,7 @@ import { RTCRtpTransceiverNative } from './rtc_rtp_transceiver_native.ts';
 let native: ScriptedNativeHalf;
 
 beforeEach(() => {
-  native = new ScriptedNativeHalf();
-  installWebRtcTransport(native);
+  ({ native } = installScriptedNativeHalf());
 });
 
 const audio = nativeMaps.track({ id: 'a1', kind: 'audio' });
