@@ -10,6 +10,7 @@ export { ContactEditorPage, type ContactEditorPageProps } from './presentation/c
 export { ContactLinkHost } from './presentation/contact_link_host/contact_link_host.tsx';
 export { contactLinksProvider } from './presentation/contact_links_provider.ts';
 export { contactPersonalDetailsProvider } from './presentation/contact_personal_details_provider.ts';
+export { openContactPersonalEditor } from './presentation/contact_personal_editor/contact_personal_editor.tsx';
 export { ContactSyncPage } from './presentation/contact_sync/contact_sync_page.tsx';
 export { frequentContactsProvider } from './presentation/frequent_contacts_provider.ts';
 export { phoneAddressBookProvider } from './presentation/phone_address_book_provider.ts';

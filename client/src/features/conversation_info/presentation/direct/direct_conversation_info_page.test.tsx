@@ -67,9 +67,20 @@ describe('the information screen without API services', () => {
     expect(requireKeyed('direct-info-favorites').tagName).toBe('DIV');
     expect(keyed('direct-info-report')).toBeNull();
     expect(keyed('direct-info-about')).toBeNull();
+    expect([keyed('direct-info-edit'), requireKeyed('direct-info-add-to-group').tagName]).toEqual([null, 'DIV']);
     fireEvent.click(requireKeyed('direct-info-temporary'));
     await advance();
     expect(keyed('temporary-messages-sheet')).not.toBeNull();
+  });
+
+  it('opens the signed-in user’s wallpaper page from its row', async () => {
+    resize(412);
+    const scene = open({ useApiServices: false, layout: TavelimUiLayout.neon });
+    void scene.push(<DirectConversationInfoPage args={args} />);
+    await advance();
+    fireEvent.click(requireKeyed('direct-info-wallpaper'));
+    await advance();
+    expect(keyed('chat-wallpaper-page')).not.toBeNull();
   });
 
   it('the classic layout keeps the block tile on the checking text and every change disabled', async () => {

@@ -1,4 +1,4 @@
-import { type ReactElement, useContext, useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { type AsyncValue, provider, type ProviderListenable, useContainer, useWatch } from '../../../../core/di/index.ts';
@@ -19,7 +19,7 @@ import { localHistoryEnabledProvider } from '../../../../session/history/local_h
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { currentDirectCallControllerProvider } from '../../../calls/index.ts';
-import { type ContactPersonalDetails, contactPersonalDetailsProvider } from '../../../contacts/index.ts';
+import { type ContactPersonalDetails, contactDirectoryProvider, contactPersonalDetailsProvider } from '../../../contacts/index.ts';
 import {
   conversationsProvider,
   type DirectConversationLifecycleState,
@@ -60,6 +60,11 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
   const strings = useAppStrings();
   const palette = useTavelimUiPalette();
   const conversationId = args.conversationId;
+  // The texts of the language shown now, for notices told after a wait.
+  const latestStrings = useRef(strings);
+  useLayoutEffect(() => {
+    latestStrings.current = strings;
+  });
 
   const state = useOwnedValue(
     () =>
@@ -73,6 +78,19 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
             listener(next);
           }),
         callController: () => container.read(currentDirectCallControllerProvider),
+        contacts: () => {
+          if (!container.read(useApiServicesProvider)) return undefined;
+          const directory = container.read(contactDirectoryProvider);
+          return {
+            details: (userId) => container.read(contactPersonalDetailsProvider(userId).future),
+            forgetDetails: (userId) => {
+              container.invalidate(contactPersonalDetailsProvider(userId));
+            },
+            saveConversationContact: (id) => directory.saveConversationContact(id),
+          };
+        },
+        groups: () => (container.read(useApiServicesProvider) ? container.read(conversationsProvider.notifier) : undefined),
+        strings: () => latestStrings.current,
         presenters: directInfoPresenters(() => navigator, {
           starredMessages: async (on, conversation) => {
             await on.open('starred-messages', { conversation });
@@ -86,7 +104,7 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
           navigator.popUntilDeclared();
         },
         afterFrame: afterNextFrame,
-        notice: (text, verbatim) => shell?.messengerKey.current?.showMessage(verbatim ? text : strings.uiLabel(text)),
+        notice: (text, verbatim) => shell?.messengerKey.current?.showMessage(verbatim ? text : latestStrings.current.uiLabel(text)),
       }),
   );
   useSyncExternalStore(

@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
+import { AppCopyLocale } from '../../../../core/localization/app_copy_locale.ts';
+import { AppLocale } from '../../../../core/localization/app_locale.ts';
+import { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { Contact } from '../../../../session/models/conversations/contact.ts';
+import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
@@ -14,7 +18,18 @@ import {
   DirectConversationOperation,
 } from '../../../conversations/index.ts';
 import { DirectBlockStatus, DirectConversationLookupState, DirectConversationMutationFailurePhase, DirectConversationMutationState } from '../../../conversations/testing/index.ts';
-import { BlockStatusPhase, DirectConversationInfoPageState, type DirectInfoQuestion, type MoreActionValue } from './direct_conversation_info_page_state.ts';
+import { ContactPersonalDetails } from '../../../contacts/index.ts';
+import { GroupConversationErrorKind, GroupConversationException, type AddGroupMembersRequest } from '../../../conversations/index.ts';
+import { Deferred } from '../../../conversations/testing/index.ts';
+import {
+  BlockStatusPhase,
+  DirectConversationInfoPageState,
+  type DirectInfoContacts,
+  type DirectInfoDeps,
+  type DirectInfoQuestion,
+  type GroupChoice,
+  type MoreActionValue,
+} from './direct_conversation_info_page_state.ts';
 import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
 import { FakeDirectInfoLifecycle } from './testing/fake_direct_info_lifecycle.ts';
 
@@ -34,6 +49,41 @@ function summaryOf(fields: { readonly isPinned?: boolean; readonly isArchived?: 
   });
 }
 
+/** The user's contacts: the details the test keeps by user id; each save answers as the test says. */
+class FakeContacts implements DirectInfoContacts {
+  readonly kept = new Map<string, ContactPersonalDetails>();
+  readonly calls: string[] = [];
+  /** What a save does: keeps details for the peer unless it fails. */
+  save: (conversationId: string) => Promise<void> = () => Promise.resolve();
+  onSave: ContactPersonalDetails | undefined;
+
+  details(userId: string): Promise<ContactPersonalDetails | undefined> {
+    this.calls.push(`details ${userId}`);
+    return Promise.resolve(this.kept.get(userId));
+  }
+
+  forgetDetails(userId: string): void {
+    this.calls.push(`forget ${userId}`);
+  }
+
+  async saveConversationContact(conversationId: string): Promise<void> {
+    this.calls.push(`save ${conversationId}`);
+    await this.save(conversationId);
+    if (this.onSave !== undefined) this.kept.set('bruno', this.onSave);
+  }
+}
+
+/** The conversation list's group additions, each answered when the test says so. */
+class FakeGroups {
+  readonly added: { readonly text: string; readonly answer: Deferred<void> }[] = [];
+
+  addGroupMembers(conversationId: string, request: AddGroupMembersRequest): Promise<void> {
+    const answer = new Deferred<void>();
+    this.added.push({ text: `${conversationId} ${request.userIds.join(',')}`, answer });
+    return answer.promise;
+  }
+}
+
 /** Lets every settled promise run its continuations. */
 async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
@@ -46,11 +96,18 @@ interface SceneOptions {
   readonly answer?: (question: DirectInfoQuestion) => boolean;
   readonly sheet?: MoreActionValue;
   readonly duration?: DirectConversationMuteDuration;
+  readonly group?: GroupChoice;
+  /** What the share screen answers; true by default. */
+  readonly shared?: () => Promise<boolean | undefined>;
 }
 
 /** A screen state over a fake lifecycle, whose frames, navigator and notices the test reads. */
-function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duration }: SceneOptions = {}) {
+function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duration, group, shared = () => Promise.resolve(true) }: SceneOptions = {}) {
   const lifecycle = new FakeDirectInfoLifecycle();
+  const contacts = new FakeContacts();
+  const groups = new FakeGroups();
+  const shareChecks: (() => boolean)[] = [];
+  const verbatim: string[] = [];
   let auth = signedIn();
   const authListeners: ((next: AuthState) => void)[] = [];
   const frames: (() => void)[] = [];
@@ -59,7 +116,7 @@ function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duratio
   const asked: string[] = [];
   const opened: string[] = [];
   let popsToFirst = 0;
-  const state = new DirectConversationInfoPageState({
+  const deps: DirectInfoDeps = {
     args: new DirectConversationInfoRouteArgs(conversationId, peer, new DirectConversationIdentityFallback('Bruno')),
     useApiServices: () => api,
     lifecycle: () => (api ? lifecycle : undefined),
@@ -68,7 +125,6 @@ function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duratio
       authListeners.push(listener);
       return () => authListeners.splice(authListeners.indexOf(listener), 1);
     },
-    callController: () => undefined,
     presenters: {
       confirm: (question) => {
         asked.push(question.action);
@@ -94,7 +150,32 @@ function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duratio
         opened.push(`starred ${conversation.id}`);
         return Promise.resolve();
       },
+      chooseGroup: (title, peerUserId) => {
+        opened.push(`groups ${title} ${peerUserId}`);
+        return Promise.resolve(group);
+      },
+      createGroup: (contact) => {
+        opened.push(`create-group ${contact.id} ${contact.name}`);
+        return Promise.resolve();
+      },
+      shareContact: (contactId, isCurrent) => {
+        opened.push(`share ${contactId}`);
+        shareChecks.push(isCurrent);
+        return shared();
+      },
+      contactEditor: ({ contactId, displayName, details }) => {
+        opened.push(`editor ${contactId} ${displayName} ${details.displayName}`);
+        return Promise.resolve();
+      },
+      wallpaper: (userId) => {
+        opened.push(`wallpaper ${userId}`);
+        return Promise.resolve();
+      },
     },
+    callController: () => undefined,
+    contacts: () => (api ? contacts : undefined),
+    groups: () => (api ? groups : undefined),
+    strings: () => AppStrings.portuguese,
     canPop: () => true,
     close: (result) => closed.push(result),
     popToFirst: () => {
@@ -104,11 +185,20 @@ function scene({ api = true, peer = 'bruno', answer = () => true, sheet, duratio
       frames.push(action);
       return () => frames.splice(frames.indexOf(action), 1);
     },
-    notice: (text) => notices.push(text),
-  });
+    notice: (text, asItIs) => {
+      notices.push(text);
+      if (asItIs) verbatim.push(text);
+    },
+  };
+  const state = new DirectConversationInfoPageState(deps);
   return {
+    deps,
     state,
     lifecycle,
+    contacts,
+    groups,
+    shareChecks,
+    verbatim,
     closed,
     notices,
     asked,
@@ -322,6 +412,9 @@ describe('questions before a change', () => {
       auth: () => signedIn(),
       followAuth: () => () => undefined,
       callController: () => undefined,
+      contacts: () => undefined,
+      groups: () => undefined,
+      strings: () => AppStrings.portuguese,
       presenters: {
         confirm: () =>
           new Promise<boolean>((resolve) => {
@@ -332,6 +425,11 @@ describe('questions before a change', () => {
         temporaryMessages: () => Promise.resolve(),
         sharedContent: () => Promise.resolve(),
         starredMessages: () => Promise.resolve(),
+        chooseGroup: () => Promise.resolve(undefined),
+        createGroup: () => Promise.resolve(),
+        shareContact: () => Promise.resolve(undefined),
+        contactEditor: () => Promise.resolve(),
+        wallpaper: () => Promise.resolve(),
       },
       canPop: () => true,
       close: () => undefined,
@@ -481,5 +579,200 @@ describe('other screens', () => {
     world.state.backToChat();
     world.state.searchInChat();
     expect(world.closed).toEqual([undefined, 'search']);
+  });
+});
+
+describe('the operation runner’s outcomes', () => {
+  it.each([
+    ['a removal that succeeds', (world: ReturnType<typeof scene>) => { world.lifecycle.last().resolve(); }, [], ['removed']],
+    ['a removal of a conversation gone', (world: ReturnType<typeof scene>) => { world.lifecycle.last().reject(DirectConversationException.ofKind(DirectConversationErrorKind.notFound)); }, ['A conversa já não está disponível.'], ['removed']],
+    ['a removal refused', (world: ReturnType<typeof scene>) => { world.lifecycle.last().reject(DirectConversationException.ofKind(DirectConversationErrorKind.conflict)); }, ['Não foi possível concluir esta ação.'], []],
+  ])('%s: its notices and how the screen closes, the operation free again', async (_case, answer, notices, closed) => {
+    const world = scene();
+    const removing = world.state.confirmRemove();
+    await settle();
+    expect(world.state.running.has(DirectConversationOperation.remove)).toBe(true);
+    answer(world);
+    await removing;
+    expect([world.notices, world.closed, world.state.running.has(DirectConversationOperation.remove)]).toEqual([notices, closed, false]);
+  });
+
+  it('takes no success step and tells nothing once another session signed in during the wait', async () => {
+    const world = scene();
+    world.state.start();
+    const removing = world.state.confirmRemove();
+    await settle();
+    world.signIn(signedIn('carla'));
+    world.lifecycle.last().resolve();
+    await removing;
+    expect([world.closed, world.notices, world.popsToFirst]).toEqual([[], [], 1]);
+  });
+
+  it('runs different operations side by side, each once', async () => {
+    const world = scene();
+    void world.state.togglePin(false);
+    void world.state.toggleArchive(false);
+    void world.state.toggleArchive(true);
+    expect(world.lifecycle.sent).toEqual([`pin ${conversationId}`, `archive ${conversationId}`]);
+  });
+
+  it('takes the pin limit’s notice as the data source words it, looked up like any label', async () => {
+    const world = scene();
+    const pinning = world.state.togglePin(false);
+    world.lifecycle.last().reject(new DirectConversationException(DirectConversationErrorKind.conflict, 'O limite de conversas fixadas foi atingido.', { statusCode: 409, code: 'PIN_LIMIT_REACHED' }));
+    await pinning;
+    expect([world.notices, world.verbatim]).toEqual([['O limite de conversas fixadas foi atingido.'], []]);
+  });
+});
+
+describe('adding the peer to a group', () => {
+  const group = new Conversation({ id: 'g'.repeat(24), title: 'Equipa', members: [], updatedAt: at, type: ConversationType.group });
+
+  it('opens the chooser for the peer under the title, adds the peer alone and says so', async () => {
+    const world = scene({ group: { kind: 'group', group } });
+    const adding = world.state.chooseGroup('Bruno Prado');
+    await settle();
+    expect([world.opened, world.groups.added.map((each) => each.text)]).toEqual([['groups Bruno Prado bruno'], [`${'g'.repeat(24)} bruno`]]);
+    world.groups.added[0]?.answer.resolve();
+    await adding;
+    expect(world.verbatim).toEqual(['Bruno Prado faz parte de Equipa.']);
+  });
+
+  it.each([
+    ['a group failure', new GroupConversationException(GroupConversationErrorKind.unavailable, 'Não tem permissão para esta operação.'), 'Não tem permissão para esta operação.'],
+    ['another failure', new TypeError('boom'), 'Não foi possível concluir esta operação. Tente novamente.'],
+  ])('tells %s by its notice', async (_case, error, text) => {
+    const world = scene({ group: { kind: 'group', group } });
+    const adding = world.state.chooseGroup('Bruno Prado');
+    await settle();
+    world.groups.added[0]?.answer.reject(error);
+    await adding;
+    expect(world.notices).toEqual([text]);
+  });
+
+  it('can add again while an addition runs, and says nothing once the session changed', async () => {
+    const world = scene({ group: { kind: 'group', group } });
+    world.state.start();
+    const first = world.state.chooseGroup('Bruno Prado');
+    void world.state.chooseGroup('Bruno Prado');
+    await settle();
+    expect(world.groups.added).toHaveLength(2);
+    world.signIn(signedIn('ana', 2));
+    world.groups.added[0]?.answer.resolve();
+    await first;
+    expect(world.notices).toEqual([]);
+  });
+
+  it('"Criar grupo" opens the group creation with the peer chosen; a dismissed chooser does nothing', async () => {
+    const create = scene({ group: { kind: 'create' } });
+    await create.state.chooseGroup('Bruno Prado');
+    expect([create.opened, create.groups.added]).toEqual([['groups Bruno Prado bruno', 'create-group bruno Bruno Prado'], []]);
+    const dismissed = scene();
+    await dismissed.state.chooseGroup('Bruno Prado');
+    expect([dismissed.opened, dismissed.notices]).toEqual([['groups Bruno Prado bruno'], []]);
+  });
+
+  it('says so in English in an English interface', async () => {
+    const world = scene({ group: { kind: 'group', group } });
+    const english = new AppStrings(new AppCopyLocale(AppLocale.english));
+    const state = new DirectConversationInfoPageState({ ...world.deps, strings: () => english });
+    const adding = state.chooseGroup('Bruno Prado');
+    await settle();
+    world.groups.added[0]?.answer.resolve();
+    await adding;
+    expect(world.verbatim).toEqual(['Bruno Prado is a member of Equipa.']);
+  });
+});
+
+describe('sharing the peer’s card', () => {
+  it('opens the share screen for the peer and says "Contato compartilhado." once sent', async () => {
+    const world = scene();
+    await world.state.shareContact();
+    expect([world.opened, world.notices]).toEqual([['share bruno'], ['Contato compartilhado.']]);
+  });
+
+  it.each([
+    ['left without sending', () => Promise.resolve(undefined)],
+    ['answered false', () => Promise.resolve(false)],
+  ])('says nothing when the screen was %s', async (_case, shared) => {
+    const world = scene({ shared });
+    await world.state.shareContact();
+    expect(world.notices).toEqual([]);
+  });
+
+  it('guards the share screen by the session it opened in, and a second tap while it is open does nothing', async () => {
+    const answer = new Deferred<boolean | undefined>();
+    const world = scene({ shared: () => answer.promise });
+    world.state.start();
+    const sharing = world.state.shareContact();
+    void world.state.shareContact();
+    expect([world.opened, world.shareChecks[0]?.()]).toEqual([['share bruno'], true]);
+    world.signIn(signedIn('carla'));
+    expect(world.shareChecks[0]?.()).toBe(false);
+    answer.resolve(true);
+    await sharing;
+    expect(world.notices).toEqual([]);
+  });
+});
+
+describe('saving or editing the peer as a contact', () => {
+  const details = new ContactPersonalDetails({ givenName: 'Bruno', familyName: 'Prado', phone: '+5511987654321' });
+
+  it('opens the editor at once with the details known, under the fallback name', async () => {
+    const world = scene();
+    await world.state.editContact(details, 'Bruno Prado');
+    expect([world.asked, world.contacts.calls, world.opened]).toEqual([[], [], [`editor bruno Bruno ${details.displayName}`]]);
+  });
+
+  it('reads the details when not known and opens the editor with them', async () => {
+    const world = scene();
+    world.contacts.kept.set('bruno', details);
+    await world.state.editContact(undefined, 'Bruno Prado');
+    expect([world.asked, world.contacts.calls, world.opened]).toEqual([[], ['details bruno'], [`editor bruno Bruno ${details.displayName}`]]);
+  });
+
+  it('without details asks "Adicionar aos contatos?" with the title, saves, reads them again and opens the editor', async () => {
+    const questions: DirectInfoQuestion[] = [];
+    const world = scene({
+      answer: (question) => {
+        questions.push(question);
+        return true;
+      },
+    });
+    world.contacts.onSave = details;
+    await world.state.editContact(undefined, 'Bruno Prado');
+    expect(questions.map((question) => [question.title, question.text, question.plainText, question.confirm])).toEqual([['Adicionar aos contatos?', 'Bruno Prado', true, 'Adicionar']]);
+    expect([world.contacts.calls, world.opened]).toEqual([['details bruno', `save ${conversationId}`, 'forget bruno', 'details bruno'], [`editor bruno Bruno ${details.displayName}`]]);
+  });
+
+  it.each([
+    ['a refused question', false, () => Promise.resolve(), undefined, [], ['details bruno']],
+    ['a save the service did not confirm', true, () => Promise.reject(new Error('Contato não adicionado.')), undefined, ['Não foi possível abrir os dados do contato.'], ['details bruno', `save ${conversationId}`]],
+    ['a save after which there are still no details', true, () => Promise.resolve(), undefined, ['Não foi possível abrir os dados do contato.'], ['details bruno', `save ${conversationId}`, 'forget bruno', 'details bruno']],
+  ])('%s opens no editor', async (_case, add, save, onSave, notices, calls) => {
+    const world = scene({ answer: () => add });
+    world.contacts.save = save;
+    world.contacts.onSave = onSave;
+    await world.state.editContact(undefined, 'Bruno Prado');
+    expect([world.notices, world.contacts.calls, world.opened]).toEqual([notices, calls, []]);
+  });
+
+  it('does nothing without the service, or signed in as another session', async () => {
+    const offline = scene({ api: false });
+    await offline.state.editContact(details, 'Bruno Prado');
+    const other = scene();
+    other.signIn(signedIn('carla'));
+    await other.state.editContact(details, 'Bruno Prado');
+    expect([offline.opened, other.opened]).toEqual([[], []]);
+  });
+});
+
+describe('the wallpaper', () => {
+  it('opens the signed-in user’s wallpaper page, and nothing signed out', async () => {
+    const world = scene();
+    await world.state.openWallpaper();
+    world.signIn(new AuthState(AuthStatus.unauthenticated));
+    await world.state.openWallpaper();
+    expect(world.opened).toEqual(['wallpaper ana']);
   });
 });

@@ -1,17 +1,22 @@
 import { ObservableController } from '../../../../core/di/index.ts';
+import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import type { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
 import type { DirectCallController } from '../../../calls/index.ts';
+import type { ContactPersonalDetails } from '../../../contacts/index.ts';
 import {
+  AddGroupMembersRequest,
   DirectConversationErrorKind,
   DirectConversationException,
   type DirectConversationLifecycleState,
   type DirectConversationMuteDuration,
   DirectConversationOperation,
+  GroupConversationException,
 } from '../../../conversations/index.ts';
 import type { DirectConversationLifecycleRepository } from '../../../conversations/index.ts';
 import { directInfoErrorText } from './direct_info_error_text.ts';
@@ -67,8 +72,34 @@ export interface DirectInfoQuestion {
   readonly action: string;
   readonly title: string;
   readonly text: string;
+  /** The text is a name, shown as it is rather than looked up. */
+  readonly plainText?: boolean;
   readonly confirm: string;
   readonly destructive: boolean;
+}
+
+/** What the group chooser closed with: a group to add the peer to, or a new group with the peer. */
+export type GroupChoice = { readonly kind: 'group'; readonly group: Conversation } | { readonly kind: 'create' };
+
+/** What the screen uses of the conversation list's controller. */
+export interface DirectInfoGroups {
+  addGroupMembers(conversationId: string, request: AddGroupMembersRequest): Promise<unknown>;
+}
+
+/** The private details the contact editor opens with. */
+export interface ContactEditorArgs {
+  readonly contactId: string;
+  readonly displayName: string;
+  readonly details: ContactPersonalDetails;
+}
+
+/** What the screen uses of the signed-in user's contacts, bound to the directory of one session. */
+export interface DirectInfoContacts {
+  /** The user's private details of the person; none when the user keeps none. */
+  details(userId: string): Promise<ContactPersonalDetails | undefined>;
+  forgetDetails(userId: string): void;
+  /** Fails unless the service confirms the save. */
+  saveConversationContact(conversationId: string): Promise<void>;
 }
 
 /** The values the more-actions sheet closes with. */
@@ -100,6 +131,13 @@ export interface DirectInfoPresenters {
   /** `named` gives the route the conversation's shared-content name; `freeSpace` opens the space-freeing mode. */
   sharedContent(conversationId: string, options: { readonly named: boolean; readonly freeSpace: boolean }): Promise<void>;
   starredMessages(conversation: Conversation): Promise<void>;
+  /** The groups the peer can join, titled after `title`; none when dismissed. */
+  chooseGroup(title: string, peerUserId: string): Promise<GroupChoice | undefined>;
+  createGroup(initialContact: Contact): Promise<void>;
+  /** The share screen for the peer's card, guarded by `isCurrent`; true once the card was sent. */
+  shareContact(contactId: string, isCurrent: () => boolean): Promise<boolean | undefined>;
+  contactEditor(args: ContactEditorArgs): Promise<void>;
+  wallpaper(userId: string): Promise<void>;
 }
 
 /** The persistent notice of a change the service holds whose read-back failed. */
@@ -116,6 +154,12 @@ export interface DirectInfoDeps {
   /** Tells `listener` of every later authentication state; gives the unsubscription. */
   readonly followAuth: (listener: (next: AuthState) => void) => () => void;
   readonly callController: () => Pick<DirectCallController, 'startVoiceCall' | 'startVideoCall'> | undefined;
+  /** The contacts of the session now; none without the service. */
+  readonly contacts: () => DirectInfoContacts | undefined;
+  /** The conversation list's controller of the session now; none without the service. */
+  readonly groups: () => DirectInfoGroups | undefined;
+  /** The interface texts of the screen's language now. */
+  readonly strings: () => AppStrings;
   readonly presenters: DirectInfoPresenters;
   /** Whether the screen's navigator can go back from it. */
   readonly canPop: () => boolean;
@@ -125,7 +169,7 @@ export interface DirectInfoDeps {
   readonly popToFirst: () => void;
   /** Runs the action after the next frame; gives its cancellation. */
   readonly afterFrame: (action: () => void) => () => void;
-  /** A short notice; the text is a Portuguese label, or shown as it is when `verbatim`. */
+  /** A short notice; the text is a Portuguese label, or already in the interface's language when `verbatim`. */
   readonly notice: (text: string, verbatim: boolean) => void;
 }
 
@@ -150,6 +194,9 @@ export class DirectConversationInfoPageState extends ObservableController<number
   #reconciliation: ReconciliationNotice | undefined;
   #started = false;
   #absentPending: (() => void) | undefined;
+  // Each pushes a screen: a second tap while one is open or opening does nothing.
+  #editing = false;
+  #sharing = false;
 
   constructor(deps: DirectInfoDeps) {
     super(0);
@@ -421,8 +468,7 @@ export class DirectConversationInfoPageState extends ObservableController<number
       this.#changed();
       return;
     }
-    const { text, verbatim } = directInfoErrorText(error);
-    this.#deps.notice(text, verbatim);
+    this.#deps.notice(directInfoErrorText(error), false);
     if (error.kind === DirectConversationErrorKind.notFound || error.kind === DirectConversationErrorKind.removed) this.finishRemoved();
   }
 
@@ -537,6 +583,89 @@ export class DirectConversationInfoPageState extends ObservableController<number
 
   startVideoCall(): Promise<void> {
     return this.#deps.callController()?.startVideoCall(this.peerUserId) ?? Promise.resolve();
+  }
+
+  /** The wallpaper page of the signed-in user; nothing while signed out. */
+  openWallpaper(): Promise<void> {
+    const userId = this.#deps.auth().sessionIdentity?.userId;
+    if (userId === undefined || this.#gone()) return Promise.resolve();
+    return this.#deps.presenters.wallpaper(userId);
+  }
+
+  // ---- the peer elsewhere ------------------------------------------------------------------
+
+  /**
+   * The group chooser, then the peer added to the chosen group, or the group creation with the
+   * peer chosen. Adding is not held busy: it can be started again while it runs.
+   */
+  async chooseGroup(title: string): Promise<void> {
+    if (this.#gone()) return;
+    const peerUserId = this.peerUserId;
+    const choice = await this.#deps.presenters.chooseGroup(title, peerUserId);
+    if (choice === undefined || !this.#current()) return;
+    if (choice.kind === 'create') {
+      await this.#deps.presenters.createGroup(new Contact({ id: peerUserId, name: title }));
+      return;
+    }
+    const groups = this.#deps.groups();
+    if (groups === undefined) return;
+    const group = choice.group;
+    try {
+      await groups.addGroupMembers(group.id, new AddGroupMembersRequest([peerUserId]));
+      if (!this.#current()) return;
+      const strings = this.#deps.strings();
+      this.#deps.notice(strings.ptEn(`${title} faz parte de ${group.title}.`, `${title} is a member of ${group.title}.`), true);
+    } catch (error) {
+      if (!this.#current()) return;
+      this.#deps.notice(error instanceof GroupConversationException ? error.message : 'Não foi possível concluir esta operação. Tente novamente.', false);
+    }
+  }
+
+  /** The peer's card sent from the share screen, while the same session shows the same peer. */
+  async shareContact(): Promise<void> {
+    if (this.#sharing || this.#gone()) return;
+    const identity = this.#deps.auth().sessionIdentity;
+    const peerUserId = this.peerUserId;
+    const current = (): boolean => !this.#gone() && identity !== undefined && identity.equals(this.#deps.auth().sessionIdentity) && this.peerUserId === peerUserId;
+    if (!current()) return;
+    this.#sharing = true;
+    try {
+      const shared = await this.#deps.presenters.shareContact(peerUserId, current);
+      if (current() && shared === true) this.#deps.notice('Contato compartilhado.', false);
+    } finally {
+      this.#sharing = false;
+    }
+  }
+
+  /**
+   * The app bar's edit button: the contact editor over the peer's private details, which are read
+   * when not known; without any, the question whether to add the peer to the contacts first.
+   */
+  async editContact(known: ContactPersonalDetails | undefined, title: string): Promise<void> {
+    if (this.#editing || !this.#current()) return;
+    const contacts = this.#deps.contacts();
+    if (contacts === undefined) return;
+    const peerUserId = this.peerUserId;
+    this.#editing = true;
+    try {
+      let details = known ?? (await contacts.details(peerUserId));
+      if (!this.#current()) return;
+      if (details === undefined) {
+        const add = await this.confirm({ action: 'add-contact', title: 'Adicionar aos contatos?', text: title, plainText: true, confirm: 'Adicionar', destructive: false });
+        if (!add || !this.#current()) return;
+        await contacts.saveConversationContact(this.conversationId);
+        if (!this.#current()) return;
+        contacts.forgetDetails(peerUserId);
+        details = await contacts.details(peerUserId);
+        if (!this.#current()) return;
+      }
+      if (details === undefined) throw new Error('Contato indisponível');
+      await this.#deps.presenters.contactEditor({ contactId: peerUserId, displayName: this.args.identityFallback.displayName, details });
+    } catch {
+      if (this.#current()) this.#deps.notice('Não foi possível abrir os dados do contato.', false);
+    } finally {
+      this.#editing = false;
+    }
   }
 
   // ---- closing -------------------------------------------------------------------------------

@@ -11,7 +11,7 @@ import { DirectInfoSectionCard } from '../views/direct_info_section_card.tsx';
 import { BlockStatusPhase } from './direct_conversation_info_page_state.ts';
 import { DirectInfoFrame } from './direct_info_frame.tsx';
 import styles from './direct_info_page.module.css';
-import { type DirectInfoLayoutProps, DirectInfoGroupRow, DirectInfoMoreContactOptions, DirectInfoReconciliationNotice, DirectInfoSearchRow, DirectInfoStorageRow } from './direct_info_rows.tsx';
+import { type DirectInfoLayoutProps, DirectInfoEditAction, DirectInfoGroupRow, DirectInfoMoreContactOptions, DirectInfoReconciliationNotice, DirectInfoSearchRow, DirectInfoStorageRow } from './direct_info_rows.tsx';
 import { muteDescription } from './mute_description.ts';
 
 const { mute, pin, archive, block, clearHistory, remove } = DirectConversationOperation;
@@ -31,7 +31,7 @@ export function DirectInfoListLayout({ state, inputs, lifecycleState, summary }:
       ? strings.uiLabel(paused === true ? 'Você pausou esta conexão.' : 'Impedir novas mensagens individuais.')
       : strings.uiLabel('A verificar o estado do bloqueio…');
   return (
-    <DirectInfoFrame title={strings.uiLabel('Dados do contato')}>
+    <DirectInfoFrame title={strings.uiLabel('Dados do contato')} actions={<DirectInfoEditAction state={state} inputs={inputs} />}>
       <DirectInfoReconciliationNotice state={state} />
       <div className={styles.scroll} data-key="direct-conversation-info-scroll">
         <div className={styles.column}>
@@ -162,7 +162,7 @@ export function DirectInfoListLayout({ state, inputs, lifecycleState, summary }:
             />
           </DirectInfoSectionCard>
           <DirectInfoStorageRow state={state} enabled={api} />
-          <DirectInfoGroupRow />
+          <DirectInfoGroupRow state={state} enabled={api && available} title={inputs.titleWithheld ? 'Conversa' : inputs.title} />
           {summary === undefined ? null : (
             <DirectInfoProfileRow
               icon="star"
@@ -173,7 +173,7 @@ export function DirectInfoListLayout({ state, inputs, lifecycleState, summary }:
               }}
             />
           )}
-          <DirectInfoMoreContactOptions inputs={inputs} />
+          <DirectInfoMoreContactOptions state={state} inputs={inputs} />
         </div>
       </div>
     </DirectInfoFrame>

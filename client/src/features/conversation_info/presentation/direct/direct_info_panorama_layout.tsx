@@ -25,7 +25,7 @@ import { BlockStatusPhase } from './direct_conversation_info_page_state.ts';
 import { showEncryptionDialog } from './direct_info_encryption_dialog.tsx';
 import { DirectInfoFrame } from './direct_info_frame.tsx';
 import styles from './direct_info_page.module.css';
-import { type DirectInfoLayoutProps, DirectInfoGroupRow, DirectInfoMoreContactOptions, DirectInfoReconciliationNotice, DirectInfoSearchRow, DirectInfoStorageRow } from './direct_info_rows.tsx';
+import { type DirectInfoLayoutProps, DirectInfoEditAction, DirectInfoGroupRow, DirectInfoMoreContactOptions, DirectInfoReconciliationNotice, DirectInfoSearchRow, DirectInfoStorageRow } from './direct_info_rows.tsx';
 import { muteDescription } from './mute_description.ts';
 
 // Below this width the panorama layout is compact: no title, a lower bar.
@@ -55,18 +55,21 @@ export function DirectInfoPanoramaLayout({ state, inputs, lifecycleState, summar
   const muteBusy = state.isBusy(lifecycleState, DirectConversationOperation.mute);
   const phone = inputs.privateDetails?.phone;
   const moreActions = (
-    <TavelimTooltip text={strings.uiLabel('Mais opções')}>
-      <Button
-        className={styles.iconButton}
-        data-key="direct-info-more"
-        aria-label={strings.uiLabel('Mais opções')}
-        onPress={() => {
-          void state.showMoreActions(summary, api, lifecycleState, inputs.paused);
-        }}
-      >
-        <TavelimIcon kind={TavelimIconKind.more} size={24} color={scheme.onSurface} />
-      </Button>
-    </TavelimTooltip>
+    <>
+      <TavelimTooltip text={strings.uiLabel('Mais opções')}>
+        <Button
+          className={styles.iconButton}
+          data-key="direct-info-more"
+          aria-label={strings.uiLabel('Mais opções')}
+          onPress={() => {
+            void state.showMoreActions(summary, api, lifecycleState, inputs.paused);
+          }}
+        >
+          <TavelimIcon kind={TavelimIconKind.more} size={24} color={scheme.onSurface} />
+        </Button>
+      </TavelimTooltip>
+      <DirectInfoEditAction state={state} inputs={inputs} />
+    </>
   );
   return (
     <DirectInfoFrame title={compact ? undefined : strings.uiLabel('Informações da conversa')} compactBar={compact} actions={moreActions}>
@@ -126,7 +129,7 @@ export function DirectInfoPanoramaLayout({ state, inputs, lifecycleState, summar
             onPress={summary === undefined ? undefined : () => void state.openStarredMessages(summary)}
           />
           <DirectInfoStorageRow state={state} enabled={api} />
-          <DirectInfoGroupRow />
+          <DirectInfoGroupRow state={state} enabled={api && available} title={inputs.titleWithheld ? 'Conversa' : inputs.title} />
           <DirectInfoProfileRow
             icon="timer"
             title={strings.uiLabel('Mensagens temporárias')}
@@ -155,7 +158,13 @@ export function DirectInfoPanoramaLayout({ state, inputs, lifecycleState, summar
               </SwitchField>
             }
           />
-          <DirectInfoProfileRow icon="wallpaper" title={strings.uiLabel('Papel de parede')} subtitle={strings.uiLabel('Personalizar fundo das conversas')} dataKey="direct-info-wallpaper" />
+          <DirectInfoProfileRow
+            icon="wallpaper"
+            title={strings.uiLabel('Papel de parede')}
+            subtitle={strings.uiLabel('Personalizar fundo das conversas')}
+            dataKey="direct-info-wallpaper"
+            onPress={() => void state.openWallpaper()}
+          />
           <DirectInfoProfileRow icon="save" title={strings.uiLabel('Salvar na galeria')} subtitle={strings.uiLabel('Preferência automática em breve')} dataKey="direct-info-gallery" />
           <DirectInfoProfileRow
             icon="lock"
@@ -166,7 +175,7 @@ export function DirectInfoPanoramaLayout({ state, inputs, lifecycleState, summar
               if (navigator !== undefined) void showEncryptionDialog(navigator);
             }}
           />
-          <DirectInfoMoreContactOptions inputs={inputs} />
+          <DirectInfoMoreContactOptions state={state} inputs={inputs} />
         </div>
       </div>
     </DirectInfoFrame>

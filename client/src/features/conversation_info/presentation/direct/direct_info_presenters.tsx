@@ -7,9 +7,12 @@ import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { SharedContentPage } from '../../../attachments/index.ts';
+import { openContactPersonalEditor } from '../../../contacts/index.ts';
 import { DirectConversationMuteDuration } from '../../../conversations/index.ts';
 import sheetStyles from '../sheets/info_sheets.module.css';
+import { showGroupChooser } from '../sheets/group_chooser_sheet.tsx';
 import { showTemporaryMessagesSheet } from '../sheets/temporary_messages_sheet.tsx';
+import { ChatWallpaperPage } from '../../../settings/index.ts';
 import { DirectInfoIcon, type DirectInfoIconKind } from '../views/direct_info_icon.tsx';
 import { type DirectInfoPresenters, type DirectInfoQuestion, MoreActionValue, type MoreActionRow } from './direct_conversation_info_page_state.ts';
 import styles from './direct_info_dialogs.module.css';
@@ -24,7 +27,7 @@ function QuestionDialog({ question }: { readonly question: DirectInfoQuestion })
       <Heading slot="title" className={styles.title}>
         {strings.uiLabel(question.title)}
       </Heading>
-      <p className={styles.text}>{strings.uiLabel(question.text)}</p>
+      <p className={styles.text}>{question.plainText === true ? question.text : strings.uiLabel(question.text)}</p>
       <div className={styles.actions}>
         <Button
           className={styles.textButton}
@@ -131,7 +134,10 @@ export interface DirectInfoScreens {
   readonly starredMessages: (navigator: Navigator, conversation: Conversation) => Promise<void>;
 }
 
-/** The dialogs, sheets and screens of the information screen, on its navigator. */
+/**
+ * The dialogs, sheets and screens of the information screen, on its navigator. The chat's contact
+ * share and the group creation open by name: both features import this one.
+ */
 export function directInfoPresenters(navigator: () => Navigator, screens: DirectInfoScreens): DirectInfoPresenters {
   return {
     confirm: async (question) => (await navigator().push(NavigatorEntry.dialog<boolean>(<QuestionDialog question={question} />))) === true,
@@ -144,5 +150,14 @@ export function directInfoPresenters(navigator: () => Navigator, screens: Direct
       );
     },
     starredMessages: (conversation) => screens.starredMessages(navigator(), conversation),
+    chooseGroup: (title, peerUserId) => showGroupChooser(navigator(), title, peerUserId),
+    createGroup: async (initialContact) => {
+      await navigator().open('group-creation', { initialContact });
+    },
+    shareContact: (contactId, isCurrent) => navigator().open<'chat-contact-share', boolean>('chat-contact-share', { contactId, isCurrent }),
+    contactEditor: async (args) => {
+      await openContactPersonalEditor(navigator(), args);
+    },
+    wallpaper: (userId) => ChatWallpaperPage.open(navigator(), userId),
   };
 }

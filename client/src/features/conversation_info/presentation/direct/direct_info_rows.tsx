@@ -6,6 +6,8 @@ import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import type { DirectConversationLifecycleState } from '../../../conversations/index.ts';
+import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
+import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
 import { ConversationReportPage } from '../../../support/index.ts';
 import { DirectContactPlannedActions } from '../views/direct_contact_planned_actions.tsx';
 import { DirectInfoIcon } from '../views/direct_info_icon.tsx';
@@ -61,14 +63,32 @@ export function DirectInfoStorageRow({ state, enabled }: { readonly state: Direc
   );
 }
 
-/** "Adicionar ao grupo"; the group chooser does not open from this build yet. */
-export function DirectInfoGroupRow(): ReactElement {
+/** "Adicionar ao grupo": the group chooser for the peer, titled after the screen's title. */
+export function DirectInfoGroupRow({ state, enabled, title }: { readonly state: DirectConversationInfoPageState; readonly enabled: boolean; readonly title: string }): ReactElement {
   const strings = useAppStrings();
-  return <DirectInfoProfileRow icon="groupAdd" title={strings.uiLabel('Adicionar ao grupo')} dataKey="direct-info-add-to-group" />;
+  return (
+    <DirectInfoProfileRow
+      icon="groupAdd"
+      title={strings.uiLabel('Adicionar ao grupo')}
+      dataKey="direct-info-add-to-group"
+      onPress={
+        enabled
+          ? () => {
+              void state.chooseGroup(title);
+            }
+          : undefined
+      }
+    />
+  );
+}
+
+/** Whether the peer can be reached: the service is there and the user has not paused them. */
+export function directInfoShareEnabled(inputs: DirectInfoInputs): boolean {
+  return inputs.sources.api && inputs.availability === DirectConnectionAvailability.available && inputs.paused !== true;
 }
 
 /** The report row, for a peer other than the user, and the further contact options. */
-export function DirectInfoMoreContactOptions({ inputs }: { readonly inputs: DirectInfoInputs }): ReactElement {
+export function DirectInfoMoreContactOptions({ state, inputs }: { readonly state: DirectConversationInfoPageState; readonly inputs: DirectInfoInputs }): ReactElement {
   const strings = useAppStrings();
   const navigator = useNavigator();
   const { api, auth, args } = inputs.sources;
@@ -86,8 +106,40 @@ export function DirectInfoMoreContactOptions({ inputs }: { readonly inputs: Dire
           }}
         />
       ) : null}
-      <DirectContactPlannedActions conversationId={args.conversationId} />
+      <DirectContactPlannedActions
+        conversationId={args.conversationId}
+        onShare={
+          directInfoShareEnabled(inputs)
+            ? () => {
+                void state.shareContact();
+              }
+            : undefined
+        }
+      />
     </>
+  );
+}
+
+/** The app bar's edit button, while the service is there and the peer can be reached. */
+export function DirectInfoEditAction({ state, inputs }: { readonly state: DirectConversationInfoPageState; readonly inputs: DirectInfoInputs }): ReactElement | null {
+  const strings = useAppStrings();
+  if (!inputs.sources.api || inputs.availability !== DirectConnectionAvailability.available) return null;
+  const details = inputs.privateDetails;
+  const label = strings.uiLabel(details === undefined ? 'Salvar ou editar contato' : 'Editar contato');
+  const title = inputs.titleWithheld ? 'Conversa' : inputs.title;
+  return (
+    <TavelimTooltip text={label}>
+      <Button
+        className={styles.iconButton}
+        data-key="direct-info-edit"
+        aria-label={label}
+        onPress={() => {
+          void state.editContact(details, title);
+        }}
+      >
+        <DirectInfoIcon kind="edit" size={24} />
+      </Button>
+    </TavelimTooltip>
   );
 }
 

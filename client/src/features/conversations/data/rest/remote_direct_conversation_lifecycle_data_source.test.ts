@@ -236,7 +236,6 @@ describe('against a loopback server', () => {
 
   it.each<[number, string | undefined, DirectConversationErrorKind]>([
     [400, 'BAD_REQUEST', DirectConversationErrorKind.invalidInput],
-    [409, 'PIN_LIMIT_REACHED', DirectConversationErrorKind.conflict],
     [409, undefined, DirectConversationErrorKind.conflict],
     [429, 'RATE_LIMIT_EXCEEDED', DirectConversationErrorKind.unavailable],
     [500, 'INTERNAL_ERROR', DirectConversationErrorKind.unavailable],
@@ -244,6 +243,17 @@ describe('against a loopback server', () => {
   ])('maps HTTP %i with %s to %s', async (status, code, kind) => {
     server.reply(status, code === undefined ? undefined : { error: { code, message: 'service words' } });
     expect(await failureOf(lifecycle().archive(conversationId))).toEqual(DirectConversationException.ofKind(kind, { statusCode: status, code }));
+  });
+
+  it('words a full pin list as the pin limit, keeping the conflict kind, status and code', async () => {
+    server.reply(409, { error: { code: 'PIN_LIMIT_REACHED', message: 'No more than 7 conversations can be pinned.' } });
+    const failure = (await failureOf(lifecycle().pin(conversationId))) as DirectConversationException;
+    expect([failure.kind, failure.statusCode, failure.code, failure.message]).toEqual([
+      DirectConversationErrorKind.conflict,
+      409,
+      'PIN_LIMIT_REACHED',
+      'O limite de conversas fixadas foi atingido.',
+    ]);
   });
 
   it('words a 429 "Não foi possível conectar ao servidor."', async () => {

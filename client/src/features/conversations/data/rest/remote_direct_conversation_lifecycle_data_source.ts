@@ -81,9 +81,15 @@ export class RemoteDirectConversationLifecycleDataSource implements DirectConver
   }
 }
 
+// The notice the conversation list gives the same refusal; the kind's own text would say the chat changed.
+const pinLimitNotice = 'O limite de conversas fixadas foi atingido.';
+
 /** The kind a failed request stands for, with the kind's text and the reply's status and code as they came. */
 function directConversationExceptionFrom(error: ApiException): DirectConversationException {
-  return DirectConversationException.ofKind(kindOf(error), { statusCode: error.statusCode, code: error.code });
+  const fields = { statusCode: error.statusCode, code: error.code };
+  const kind = kindOf(error);
+  if (error.code === 'PIN_LIMIT_REACHED') return new DirectConversationException(kind, pinLimitNotice, fields);
+  return DirectConversationException.ofKind(kind, fields);
 }
 
 function kindOf(error: ApiException): DirectConversationErrorKind {
