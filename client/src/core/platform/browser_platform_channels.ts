@@ -5,13 +5,15 @@ import { registerBrowserDeviceLibraries } from './device_library/browser_device_
 import { registerBrowserLocation } from './location/browser_location.ts';
 import { registerBrowserNetworkAccess } from './network_access/browser_network_access.ts';
 import { browserCanRecordVoiceNotes, registerBrowserVoiceNotes } from './voice_notes/browser_voice_notes.ts';
+import { registerBrowserVoiceTyping } from './voice_typing/browser_voice_typing.ts';
 
 /**
  * A registry served by the browser's sides of the channels it can serve: network access, the
  * four device libraries (as downloads of files of `files`), location where the Geolocation
  * API exists, and voice notes (recorded into `files`) where `MediaRecorder` and `getUserMedia`
- * exist. Outside a browser page nothing serves them, so callers get the answers of a missing
- * platform side. Other channels (the network context's roaming above all) have no browser side.
+ * exist, and voice typing (which a page cannot open, so it answers false). Outside a browser
+ * page nothing serves them, so callers get the answers of a missing platform side. Other
+ * channels (the network context's roaming above all) have no browser side.
  */
 export function createBrowserPlatformChannels(files: () => AppDirectories = createBrowserAppDirectories): PlatformChannels {
   const channels = new PlatformChannels();
@@ -20,6 +22,7 @@ export function createBrowserPlatformChannels(files: () => AppDirectories = crea
     registerBrowserDeviceLibraries(channels, files);
     if ('geolocation' in navigator) registerBrowserLocation(channels);
     if (browserCanRecordVoiceNotes()) registerBrowserVoiceNotes(channels, files);
+    registerBrowserVoiceTyping(channels);
   }
   return channels;
 }

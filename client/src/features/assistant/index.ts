@@ -3,3 +3,7 @@ export { AssistantStrings } from './domain/assistant_strings.ts';
 export { AssistantPortrait } from './presentation/assistant_portrait.tsx';
 export { localizedAssistantBrandProvider } from './presentation/localized_assistant_brand_provider.ts';
 export { OrluaAssistantPage, type OrluaAssistantPageProps } from './presentation/orlua_assistant_page.tsx';
+export { DictationFailure, DictationResult, type VoiceDictation, VoiceDictationException } from './domain/voice_dictation.ts';
+export { voiceDictationProvider } from './presentation/dictation/voice_dictation_provider.ts';
+export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';
+export { openWindowsVoiceTyping, type WindowsVoiceTypingRequest } from './presentation/dictation/open_windows_voice_typing.ts';

@@ -136,18 +136,18 @@ describe('ChatComposer', () => {
   it('offers the microphone while voice is allowed and the text blank, and the send button once it holds a character', () => {
     const recorded: string[] = [];
     const composed = compose({ voiceEnabled: true, voiceControl: () => recorded.push('record') });
-    fireEvent.click(screen.getByRole('button', { name: 'Gravar voz' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Gravar mensagem de voz' }));
     expect(recorded).toEqual(['record']);
     act(() => {
       composed.controller.value = new TextEditingValue(' a ');
     });
-    expect([screen.queryByRole('button', { name: 'Gravar voz' }), sendButton().getAttribute('data-key')]).toEqual([null, 'send-message']);
+    expect([screen.queryByRole('button', { name: 'Gravar mensagem de voz' }), sendButton().getAttribute('data-key')]).toEqual([null, 'send-message']);
     act(() => {
       composed.controller.value = new TextEditingValue('  \n');
     });
-    expect(screen.getByRole('button', { name: 'Gravar voz' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Gravar mensagem de voz' })).toBeTruthy();
     composed.rerender({ voiceEnabled: true, voiceControl: () => undefined, editing: true });
-    expect(screen.queryByRole('button', { name: 'Gravar voz' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Gravar mensagem de voz' })).toBeNull();
   });
 
   it('the sticker button exists only with its action and is off while editing, sending or stickers are off', () => {

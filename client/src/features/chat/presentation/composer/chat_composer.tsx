@@ -21,6 +21,7 @@ import { composerSplitsIntoTwoLines } from './chat_composer_rules.ts';
 import type { ChatFocusNode } from '../chat_focus_node.ts';
 import { PanoramaAttachmentButton } from './panorama_attachment_button.tsx';
 import { ChatEmojiButton } from '../reactions/chat_emoji_button.tsx';
+import { VoiceComposeAction } from './voice_compose_action.tsx';
 
 export interface ChatComposerProps {
   /** The text of the field; owned by the screen. */
@@ -111,39 +112,6 @@ export function ChatSendButton({ sending, editing, enabled, onSend, fixed }: Cha
         ) : (
           <ChatComposerIcon kind={editing ? ChatComposerIconKind.check : ChatComposerIconKind.send} />
         )}
-      </Button>
-    </TavelimTooltip>
-  );
-}
-
-export interface VoiceComposeActionProps {
-  readonly controller: TextEditingController;
-  readonly onChanged: (text: string) => void;
-  readonly sendButton: ReactElement;
-  readonly voiceControl: (() => void) | undefined;
-  readonly canRecord: (() => boolean) | undefined;
-  readonly focusNode: ChatFocusNode | undefined;
-  /** Recording may be offered now. */
-  readonly voiceAllowed: boolean;
-}
-
-/** The send button, or the microphone while voice may be recorded and the text is blank. */
-export function VoiceComposeAction({ controller, sendButton, voiceControl, canRecord, voiceAllowed }: VoiceComposeActionProps): ReactElement {
-  const strings = useAppStrings();
-  const text = useControllerText(controller);
-  if (!voiceAllowed || voiceControl === undefined || text.trim().length > 0) return sendButton;
-  const label = strings.uiLabel('Gravar voz');
-  return (
-    <TavelimTooltip text={label}>
-      <Button
-        className={styles.sendButton}
-        data-key="voice-compose-action"
-        aria-label={label}
-        onPress={() => {
-          if (canRecord === undefined || canRecord()) voiceControl();
-        }}
-      >
-        <ChatComposerIcon kind={ChatComposerIconKind.mic} />
       </Button>
     </TavelimTooltip>
   );
@@ -294,11 +262,11 @@ export function ChatComposer(props: ChatComposerProps): ReactElement {
       key="send-or-voice"
       controller={controller}
       onChanged={onChanged}
-      sendButton={<ChatSendButton sending={sending} editing={editing} enabled={enabled} onSend={onSend} fixed={compact} />}
-      voiceControl={voiceControl}
+      child={<ChatSendButton sending={sending} editing={editing} enabled={enabled} onSend={onSend} fixed={compact} />}
+      onRecord={voiceControl}
+      enabled={props.voiceEnabled && enabled && !editing && !sending}
       canRecord={props.canRecord}
       focusNode={focusNode}
-      voiceAllowed={props.voiceEnabled && enabled && !editing && !sending}
     />
   );
   if (!compact) trailing.push(action);

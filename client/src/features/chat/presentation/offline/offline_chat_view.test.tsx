@@ -182,7 +182,7 @@ describe('the offline chat composer', () => {
   it('is the chat composer without the controls an offline chat cannot serve', async () => {
     await show();
     expect(keyed('chat-composer')).not.toBeNull();
-    for (const name of ['open-attachment-menu', 'chat-sticker-button', 'voice-compose-action']) expect(keyed(name), name).toBeNull();
+    for (const name of ['open-attachment-menu', 'chat-sticker-button', 'voice-compose-microphone']) expect(keyed(name), name).toBeNull();
     expect(keyedButton('chat-camera').disabled).toBe(true);
   });
 
