@@ -12,6 +12,7 @@ import { devHistoryRoutes } from './dev_history_routes.ts';
 import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
+import { liveLocationRoutes } from './live_location_routes.ts';
 import { mediaRoutes } from './media_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
@@ -48,6 +49,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   attachmentRoutes,
   mediaRoutes,
   callRoutes,
+  liveLocationRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -30,6 +30,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   voice_transcriptions, dev_voice_transcript_texts        attachments/voice_transcription_store.ts
 //   calls, call_media_states                                calls/call_store.ts
 //   device_links                                            auth/device_links.ts
+//   live_locations                                          messages/live_location_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -660,6 +661,27 @@ export const migrations: readonly Migration[] = [
           CHECK (consumed_at IS NULL OR approved_at IS NOT NULL)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX device_links_expiry ON device_links (expires_at);
+      `);
+    },
+  },
+  {
+    version: 20,
+    up(db) {
+      // Live locations. A share is one message; its row keeps only the latest position, which a
+      // fix replaces, so no track of where the sender went is kept.
+      db.exec(`
+        CREATE TABLE live_locations (
+          message_id TEXT PRIMARY KEY REFERENCES messages (id),
+          conversation_id TEXT NOT NULL REFERENCES conversations (id),
+          sender_id TEXT NOT NULL REFERENCES users (id),
+          latitude REAL NOT NULL CHECK (latitude BETWEEN -90 AND 90),
+          longitude REAL NOT NULL CHECK (longitude BETWEEN -180 AND 180),
+          sequence INTEGER NOT NULL CHECK (sequence >= 0),
+          updated_at INTEGER NOT NULL,
+          expires_at INTEGER NOT NULL,
+          stopped_at INTEGER
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX live_locations_running ON live_locations (sender_id, conversation_id) WHERE stopped_at IS NULL;
       `);
     },
   },

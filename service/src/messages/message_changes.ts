@@ -6,6 +6,7 @@ import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind } from '../history/service_change.ts';
 import { requireOpenConnection } from './direct_connection.ts';
 import { deleteForEveryoneWindowMs, maxEmojiLength, maxMessageLength } from './message_limits.ts';
+import { LiveLocationStore } from './live_location_store.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
 import { MessageStore, type VisibleMessage } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
@@ -42,12 +43,14 @@ export class MessageChanges {
   private readonly polls: PollStore;
   private readonly reactions: ReactionStore;
   private readonly json: MessageJson;
+  private readonly liveLocations: LiveLocationStore;
 
   constructor(private readonly db: Database.Database) {
     this.store = new MessageStore(db);
     this.polls = new PollStore(db);
     this.reactions = new ReactionStore(db);
     this.json = new MessageJson(db);
+    this.liveLocations = new LiveLocationStore(db);
   }
 
   edit(log: HistoryLog, userId: string, messageId: string, body: JsonObject): JsonMap {
@@ -57,8 +60,8 @@ export class MessageChanges {
     if (content.length > maxMessageLength) throw validationError('content', `Use up to ${maxMessageLength} characters.`);
     const { message, membership } = this.ownMessage(userId, messageId);
     if (message.deleted_at !== null) throw messageDeleted();
-    if (message.contact_card !== null || this.polls.hasPoll(message.id)) {
-      throw new ApiError(409, 'MESSAGE_NOT_EDITABLE', 'Polls and contact cards cannot be edited.');
+    if (message.contact_card !== null || this.polls.hasPoll(message.id) || this.liveLocations.ofMessage(message.id) !== undefined) {
+      throw new ApiError(409, 'MESSAGE_NOT_EDITABLE', 'Polls, contact cards and live locations cannot be edited.');
     }
     requireOpenConnection(this.db, membership);
     if (content !== message.content) {
@@ -85,6 +88,7 @@ export class MessageChanges {
     }
     this.reactions.eraseAll(message.id);
     this.polls.erase(message.id);
+    this.liveLocations.erase(message.id);
     this.store.erase(message.id, log.now);
     this.store.unquote(message.conversation_id, message.id);
     log.conversationChanged(message.conversation_id, ChangeKind.messageDeleted, { messageId: message.id });

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import { attachmentJson } from '../attachments/attachment_json.ts';
 import { type AttachmentRow, AttachmentStore } from '../attachments/attachment_store.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
+import { type LiveLocationRow, LiveLocationStore } from './live_location_store.ts';
 import { type MessageRow, MessageStore } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
 import { type ReactionRow, ReactionStore } from './reaction_store.ts';
@@ -21,6 +22,7 @@ export class MessageJson {
   private readonly reactionRows: ReactionStore;
   private readonly receiptRows: ReceiptStore;
   private readonly attachments: AttachmentStore;
+  private readonly liveLocations: LiveLocationStore;
 
   constructor(db: Database.Database) {
     this.messages = new MessageStore(db);
@@ -28,6 +30,7 @@ export class MessageJson {
     this.reactionRows = new ReactionStore(db);
     this.receiptRows = new ReceiptStore(db);
     this.attachments = new AttachmentStore(db);
+    this.liveLocations = new LiveLocationStore(db);
   }
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
@@ -38,6 +41,7 @@ export class MessageJson {
       reactions: (messageId) => this.reactionRows.ofMessage(messageId),
       attachments: (messageId) => this.attachments.ofMessage(messageId),
       poll: (messageId) => this.poll(messageId, viewerId),
+      liveLocation: (messageId) => this.liveLocations.ofMessage(messageId),
     });
   }
 
@@ -53,6 +57,7 @@ export class MessageJson {
     const reactions = this.reactionRows.ofEachMessage(ids);
     const attachments = this.attachments.ofEachMessage(ids);
     const polls = this.polls.withPolls(ids);
+    const liveLocations = this.liveLocations.ofEachMessage(ids);
     const extras: MessageExtras = {
       hiddenAt: (messageId) => hiddenAt.get(messageId) ?? missing('hidden time'),
       deliveredTo: (messageId) => deliveredTo.get(messageId) ?? [],
@@ -60,6 +65,7 @@ export class MessageJson {
       reactions: (messageId) => reactions.get(messageId) ?? [],
       attachments: (messageId) => attachments.get(messageId) ?? [],
       poll: (messageId) => (polls.has(messageId) ? this.poll(messageId, viewerId) : undefined),
+      liveLocation: (messageId) => liveLocations.get(messageId),
     };
     return messages.map((message) => this.renderWith(message, hiddenAt.has(message.id), extras));
   }
@@ -97,6 +103,8 @@ export class MessageJson {
     const poll = extras.poll(message.id);
     if (poll !== undefined) json.poll = poll;
     if (message.contact_card !== null) json.contactCard = JSON.parse(message.contact_card) as unknown;
+    const liveLocation = extras.liveLocation(message.id);
+    if (liveLocation !== undefined) json.liveLocation = liveLocationJson(liveLocation);
     if (message.forwarded_from_id !== null) json.forwardedFrom = { messageId: message.forwarded_from_id };
     const editedAt = optionalWireTime(message.edited_at);
     if (editedAt !== null) json.editedAt = editedAt;
@@ -127,6 +135,14 @@ interface MessageExtras {
   reactions(messageId: string): readonly ReactionRow[];
   attachments(messageId: string): readonly AttachmentRow[];
   poll(messageId: string): JsonMap | undefined;
+  liveLocation(messageId: string): LiveLocationRow | undefined;
+}
+
+/** The share's expiry and, once stopped, its stop time; never its position. */
+function liveLocationJson(share: LiveLocationRow): JsonMap {
+  const json: JsonMap = { expiresAt: wireTime(share.expires_at) };
+  if (share.stopped_at !== null) json.stoppedAt = wireTime(share.stopped_at);
+  return json;
 }
 
 /** One entry per emoji in the order it first appeared, its users in the order they reacted. */
