@@ -5,6 +5,7 @@ import { type AppEnvironment } from '../../../core/config/app_environment.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { type Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { windowUrlLauncher } from '../../../core/platform/url_launcher/url_launcher.ts';
 import { hasPublishedLoginDocument } from '../domain/has_published_login_document.ts';
 import { LegalDocument } from '../domain/legal_document.ts';
 import styles from './show_legal_document.module.css';
@@ -12,17 +13,6 @@ import styles from './show_legal_document.module.css';
 export interface LegalDocumentOptions {
   /** Opens an address outside the application; false when that could not be done. */
   readonly openUrl?: (address: string) => boolean;
-}
-
-function openInBrowser(address: string): boolean {
-  try {
-    const opened = window.open(address, '_blank');
-    if (opened === null) return false;
-    opened.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /**
@@ -39,7 +29,7 @@ export async function showLegalDocument(
 ): Promise<void> {
   const address = document === LegalDocument.terms ? environment.termsUrl : environment.privacyPolicyUrl;
   const published = hasPublishedLoginDocument(address);
-  if (published && (options.openUrl ?? openInBrowser)(address)) return;
+  if (published && (options.openUrl ?? ((url: string) => windowUrlLauncher().open(url)))(address)) return;
   await navigator.push(NavigatorEntry.dialog(<LegalDocumentDialog document={document} address={published ? address : undefined} />));
 }
 
