@@ -7,6 +7,7 @@ import { type CallSettings, callSettingsFrom } from './calls/call_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
+import { type MapSettings, mapSettingsFrom } from './maps/map_settings.ts';
 import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 import { type AvatarGenerationSettings, avatarGenerationSettingsFrom } from './users/avatar_generation_settings.ts';
@@ -40,6 +41,8 @@ export interface ServiceConfig {
   readonly voiceTranscripts: VoiceTranscriptSettings;
   /** Ring time and history pages of direct calls; their variables are listed at `callSettingsFrom`. */
   readonly calls: CallSettings;
+  /** Map provider, previews, their limit and the tile origin; their variables are listed at `mapSettingsFrom`. */
+  readonly maps: MapSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -85,5 +88,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     avatarGeneration: avatarGenerationSettingsFrom(env),
     voiceTranscripts: voiceTranscriptSettingsFrom(env),
     calls: callSettingsFrom(env),
+    maps: mapSettingsFrom(env),
   };
 }

@@ -13,7 +13,7 @@ import { WriteTurns } from './history/write_turns.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { frameworkReplies } from './http/framework_replies.ts';
 import { illFormedTextRefusal } from './http/json_read.ts';
-import { addSecurityHeaders } from './http/security_headers.ts';
+import { addSecurityHeaders, securityHeadersFor } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
 import type { ServiceConfig } from './service_config.ts';
@@ -77,14 +77,14 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     transports: ['websocket'],
     serveClient: false,
   });
-  guardRealtimeEntry(app.server, '/socket.io');
+  guardRealtimeEntry(app.server, '/socket.io', securityHeadersFor(config.maps.tileOrigin));
   const now = options.now ?? Date.now;
   const context: ServiceContext = { config, db, realtime, now, timers: options.timers ?? clockTimers(now) };
   const checkpointer = WalCheckpointer.start(db);
   WriteTurns.attach(context, checkpointer);
   RealtimeGateway.attach(app, context);
 
-  addSecurityHeaders(app);
+  addSecurityHeaders(app, config.maps.tileOrigin);
   // Stopping closes the connections that are idle at that moment; one whose streamed reply was
   // still finishing would be kept open until its keep-alive ran out, so it is closed once it ends.
   let stopping = false;

@@ -13,6 +13,7 @@ import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { groupRoutes } from './group_routes.ts';
 import { liveLocationRoutes } from './live_location_routes.ts';
+import { mapRoutes } from './map_routes.ts';
 import { mediaRoutes } from './media_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
@@ -50,6 +51,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   mediaRoutes,
   callRoutes,
   liveLocationRoutes,
+  mapRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { writeRawErrorReply } from '../http/raw_error_reply.ts';
-import { presetSecurityHeaders } from '../http/security_headers.ts';
+import { presetSecurityHeaders, securityHeaders } from '../http/security_headers.ts';
 
 type RequestListener = (request: IncomingMessage, response: ServerResponse) => void;
 type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -38,14 +38,14 @@ function upgradeProblem(request: IncomingMessage): string | undefined {
  * the realtime server would refuse, or one to any other path, is answered the same way here.
  * Call it once the realtime server is attached.
  */
-export function guardRealtimeEntry(server: Server, realtimePath: string): void {
+export function guardRealtimeEntry(server: Server, realtimePath: string, headers: Readonly<Record<string, string>> = securityHeaders): void {
   const prefix = realtimePath.endsWith('/') ? realtimePath : `${realtimePath}/`;
   const onRealtimePath = (request: IncomingMessage) => (request.url ?? '').startsWith(prefix);
 
   const requestListeners = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    presetSecurityHeaders(response);
+    presetSecurityHeaders(response, headers);
     if (onRealtimePath(request)) {
       response.writeHead(400, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' });
       response.end(JSON.stringify({ error: { code: 'BAD_REQUEST', message: 'The realtime connection is a WebSocket: open it with an upgrade.' } }));

@@ -1,0 +1,142 @@
+import { inflateSync } from 'node:zlib';
+
+import { afterEach, describe, expect, it } from 'vitest';
+
+import { contentSecurityPolicyFor } from '../http/security_headers.ts';
+import { mapSettingsFrom, tileOriginOf } from '../maps/map_settings.ts';
+import { ServiceConfigException } from '../service_config_exception.ts';
+import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+
+let kits: ConversationKit[] = [];
+
+afterEach(async () => {
+  await Promise.all(kits.map((started) => started.close()));
+  kits = [];
+});
+
+const google = { TAVELIM_MAP_PROVIDER: 'google', TAVELIM_MAP_STATIC_PREVIEWS: '1' };
+
+async function kit(env: Readonly<Record<string, string>>): Promise<{ started: ConversationKit; ana: KitUser; bruno: KitUser }> {
+  const started = await startConversationKit(['Ana', 'Bruno'], env);
+  kits.push(started);
+  const [ana, bruno] = started.users as [KitUser, KitUser];
+  return { started, ana, bruno };
+}
+
+const point = { latitude: -23.55052, longitude: -46.633308, dark: false };
+
+function pngSize(bytes: Buffer): [number, number] {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+/** The first pixel of an unfiltered RGB PNG of one IDAT chunk, as the service writes it. */
+function firstPixel(bytes: Buffer): number[] {
+  const idat = bytes.indexOf('IDAT', 0, 'latin1');
+  const length = bytes.readUInt32BE(idat - 4);
+  const rows = inflateSync(bytes.subarray(idat + 4, idat + 4 + length));
+  return [...rows.subarray(1, 4)];
+}
+
+describe('map configuration', () => {
+  it.each([
+    [{}, { provider: 'openstreetmap', staticPreviews: false }],
+    [{ TAVELIM_MAP_STATIC_PREVIEWS: '1' }, { provider: 'openstreetmap', staticPreviews: false }],
+    [{ TAVELIM_MAP_PROVIDER: 'google' }, { provider: 'google', staticPreviews: false }],
+    [google, { provider: 'google', staticPreviews: true }],
+  ])('%j answers %j as a bare object, not stored', async (env, body) => {
+    const { started, ana } = await kit(env);
+    const reply = await started.call(ana, 'GET', '/maps/config');
+    expect([reply.status, reply.body, reply.headers.get('cache-control')]).toEqual([200, body, 'no-store']);
+  });
+
+  it('needs a signed-in caller', async () => {
+    const { started } = await kit(google);
+    expect((await started.call(undefined, 'GET', '/maps/config')).status).toBe(401);
+    expect((await started.call(undefined, 'POST', '/maps/preview', point)).status).toBe(401);
+  });
+});
+
+describe('map previews', () => {
+  it('draws a picture of its own for the point, dark on request', async () => {
+    const { started, ana } = await kit(google);
+    const reply = await started.call(ana, 'POST', '/maps/preview', point);
+    expect(reply.status).toBe(200);
+    const body = reply.body as { image: string; provider: string };
+    expect(Object.keys(body)).toEqual(['image', 'provider']);
+    expect(body.provider).toBe('google');
+    const lightPng = Buffer.from(body.image, 'base64');
+    expect(pngSize(lightPng)).toEqual([660, 264]);
+    expect(body.image.length).toBeLessThanOrEqual(1_048_576);
+    const darkPng = Buffer.from(((await started.call(ana, 'POST', '/maps/preview', { ...point, dark: true })).body as { image: string }).image, 'base64');
+    const brightness = (pixel: number[]) => pixel.reduce((sum, channel) => sum + channel, 0);
+    expect(brightness(firstPixel(darkPng))).toBeLessThan(brightness(firstPixel(lightPng)));
+  });
+
+  it.each([
+    [{}, 404],
+    [{ TAVELIM_MAP_PROVIDER: 'google' }, 404],
+    [{ TAVELIM_MAP_STATIC_PREVIEWS: '1' }, 404],
+  ])('with %j is not offered', async (env, status) => {
+    const { started, ana } = await kit(env);
+    const reply = await started.call(ana, 'POST', '/maps/preview', point);
+    expect([reply.status, errorCode(reply)]).toEqual([status, 'MAP_PREVIEWS_UNAVAILABLE']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [1, 2], 'body'],
+    ['no latitude', { longitude: 0, dark: false }, 'latitude'],
+    ['a latitude past 90', { ...point, latitude: 90.5 }, 'latitude'],
+    ['a latitude as text', { ...point, latitude: '10' }, 'latitude'],
+    ['a longitude past -180', { ...point, longitude: -180.01 }, 'longitude'],
+    ['no dark', { latitude: 1, longitude: 2 }, 'dark'],
+    ['dark as a word', { ...point, dark: 'yes' }, 'dark'],
+    ['another key', { ...point, zoom: 3 }, 'zoom'],
+  ])('refuses %s with 422', async (_case, body, field) => {
+    const { started, ana } = await kit(google);
+    const reply = await started.call(ana, 'POST', '/maps/preview', body);
+    expect(reply.status).toBe(422);
+    expect((reply.body as { error: { details?: { field?: unknown } } }).error.details?.field).toBe(field);
+  });
+
+  it('limits each user to the map requests of a sliding minute, with a Retry-After', async () => {
+    const { started, ana, bruno } = await kit({ ...google, TAVELIM_MAP_RATE_LIMIT: '2' });
+    expect((await started.call(ana, 'GET', '/maps/config')).status).toBe(200);
+    expect((await started.call(ana, 'POST', '/maps/preview', point)).status).toBe(200);
+    const refused = await started.call(ana, 'POST', '/maps/preview', point);
+    expect([refused.status, errorCode(refused), refused.headers.get('retry-after')]).toEqual([429, 'RATE_LIMIT_EXCEEDED', '60']);
+    expect((await started.call(ana, 'GET', '/maps/config')).status).toBe(429);
+    expect((await started.call(bruno, 'GET', '/maps/config')).status).toBe(200);
+    started.test.clock.advance(60_001);
+    expect((await started.call(ana, 'GET', '/maps/config')).status).toBe(200);
+  });
+});
+
+describe('map tile origin', () => {
+  it.each([
+    ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+    ['https://tiles.example.com:8443/osm/{z}/{x}/{y}.png', 'https://tiles.example.com:8443'],
+    ['http://127.0.0.1:4100/{z}/{x}/{y}.png', 'http://127.0.0.1:4100'],
+    ['http://localhost:4100/{z}/{x}/{y}.png', 'http://localhost:4100'],
+    ['http://tiles.example.com/{z}/{x}/{y}.png', undefined],
+    ['https://tiles.example.com/{z}/{x}.png', undefined],
+    ['https://user:secret@tiles.example.com/{z}/{x}/{y}.png', undefined],
+    ['ftp://tiles.example.com/{z}/{x}/{y}.png', undefined],
+    ['tiles/{z}/{x}/{y}.png', undefined],
+  ])('%s gives %s', (template, origin) => {
+    expect(tileOriginOf(template)).toBe(origin);
+  });
+
+  it('is refused at start-up when it is not a safe tile template', () => {
+    expect(() => mapSettingsFrom({ TAVELIM_MAP_TILE_URL: 'http://tiles.example.com/{z}/{x}/{y}.png' })).toThrow(ServiceConfigException);
+    expect(mapSettingsFrom({}).tileOrigin).toBe('https://tile.openstreetmap.org');
+  });
+
+  it('is the one image origin the served pages admit', async () => {
+    const { started } = await kit({ TAVELIM_MAP_TILE_URL: 'http://127.0.0.1:4999/{z}/{x}/{y}.png' });
+    const response = await fetch(`${started.test.url}/api/v1/maps/config`);
+    const policy = response.headers.get('content-security-policy') ?? '';
+    expect(policy).toBe(contentSecurityPolicyFor('http://127.0.0.1:4999'));
+    expect(policy.split('; ').find((directive) => directive.startsWith('img-src'))).toBe("img-src 'self' data: blob: http://127.0.0.1:4999");
+  });
+});

@@ -1,0 +1,23 @@
+import { requireBearer } from '../auth/require_bearer.ts';
+import { MapService } from '../maps/map_previews.ts';
+import type { ApiRouteModule } from './api_routes.ts';
+import { noStore } from './no_store.ts';
+
+/** The map configuration and the static preview pictures, as bare objects. */
+export const mapRoutes: ApiRouteModule = (api, context) => {
+  const maps = new MapService(context.config.maps);
+
+  void api.register((routes, _options, done) => {
+    noStore(routes);
+    routes.get('/maps/config', (request) => {
+      const { userId } = requireBearer(context, request);
+      return maps.config(userId, context.now());
+    });
+
+    routes.post('/maps/preview', (request) => {
+      const { userId } = requireBearer(context, request);
+      return maps.preview(userId, request.body, context.now());
+    });
+    done();
+  });
+};
