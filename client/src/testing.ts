@@ -8,6 +8,7 @@ export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_pa
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
 export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
+export type { GroupVoicePlaybackControls, TestPlaybackNote, TestPlaybackSample } from './app/testing/group_voice_playback_views.tsx';
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
 export { mountSharedContentTestPage, type SharedContentTestControls } from './app/testing/mount_shared_content_test_page.tsx';
 export { mountChatCameraTestPage } from './app/testing/mount_chat_camera_test_page.tsx';
@@ -17,3 +18,4 @@ export { mountContactShareTestPage, type ContactShareTestControls } from './app/
 export { mountVoiceTranscriptsTestPage, type VoiceTranscriptsTestControls } from './app/testing/mount_voice_transcripts_test_page.tsx';
 export { mountStreamVideoTestPage, type StreamVideoTestPage, type StreamVideoShown } from './app/testing/mount_stream_video_test_page.tsx';
 export { mountVoiceNotesTestPage, type VoiceNotesTestControls } from './app/testing/mount_voice_notes_test_page.tsx';
+export { mountDeviceLinkTestPage } from './app/testing/mount_device_link_test_page.tsx';

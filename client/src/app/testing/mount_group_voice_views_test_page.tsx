@@ -28,6 +28,7 @@ import { InlineVoiceNoteControls, VoiceMessageSurface } from '../../features/cha
 import { currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { installAppLabels } from '../install_app_labels.ts';
+import { type GroupVoicePlaybackControls, GroupVoicePlaybackViews } from './group_voice_playback_views.tsx';
 
 /** How the page looks; the browser tests change it in place. */
 export interface GroupVoiceViewsLook {
@@ -323,7 +324,7 @@ function testApi(container: ProviderContainer, setLook: (look: Partial<GroupVoic
   };
 }
 
-function ViewsPage({ view, setLook }: { readonly view: string; readonly setLook: (look: Partial<GroupVoiceViewsLook>) => void }): ReactElement {
+function ViewsPage({ view, setLook, playback }: { readonly view: string; readonly setLook: (look: Partial<GroupVoiceViewsLook>) => void; readonly playback: PlaybackControls }): ReactElement {
   const container = useContainer();
   const profile = useWatch(currentProfileControllerProvider);
   const auth = useWatch(authControllerProvider);
@@ -360,12 +361,20 @@ function ViewsPage({ view, setLook }: { readonly view: string; readonly setLook:
   };
   return (
     <main data-key="group-voice-views" data-session={auth.sessionIdentity === undefined ? 'signed-out' : 'signed-in'} style={{ minHeight: '100vh', background: 'var(--page-background)', color: 'var(--color-on-surface)', fontFamily: 'var(--font-family)' }}>
-      {view === 'voice' ? <VoiceViews photoUrl={photoUrl} notes={notes} change={change} /> : <GroupViews photoUrl={photoUrl} signedInId={auth.sessionIdentity?.userId ?? ''} />}
+      {view === 'playback' ? (
+        <GroupVoicePlaybackViews controls={playback} />
+      ) : view === 'voice' ? (
+        <VoiceViews photoUrl={photoUrl} notes={notes} change={change} />
+      ) : (
+        <GroupViews photoUrl={photoUrl} signedInId={auth.sessionIdentity?.userId ?? ''} />
+      )}
     </main>
   );
 }
 
-function Themed({ initial, view }: { readonly initial: GroupVoiceViewsLook; readonly view: string }): ReactElement {
+type PlaybackControls = ((made: GroupVoicePlaybackControls) => void) | undefined;
+
+function Themed({ initial, view, playback }: { readonly initial: GroupVoiceViewsLook; readonly view: string; readonly playback: PlaybackControls }): ReactElement {
   const [look, setLook] = useState(initial);
   const layout = TavelimUiLayout.parse(look.layout) ?? TavelimUiLayout.graphiteCopper;
   const theme = look.dark ? TavelimTheme.darkFor(layout) : TavelimTheme.lightFor(layout);
@@ -375,7 +384,7 @@ function Themed({ initial, view }: { readonly initial: GroupVoiceViewsLook; read
   return (
     <TavelimThemeRoot theme={theme} textScale={look.textScale}>
       <AppCopyScope locale={look.english ? AppLocale.english : AppLocale.portugueseBrazil}>
-        <ViewsPage view={view} setLook={change} />
+        <ViewsPage view={view} setLook={change} playback={playback} />
       </AppCopyScope>
     </TavelimThemeRoot>
   );
@@ -383,10 +392,11 @@ function Themed({ initial, view }: { readonly initial: GroupVoiceViewsLook; read
 
 /**
  * For browser tests of the group and voice views: the views over the application's own providers,
- * against the service that serves the page ("?view=groups" or "?view=voice", and "&layout=neon&theme=dark&lang=en&scale=2"
- * to start in a look), with the controls the tests drive (`window.groupVoiceViewsTestPage`).
+ * against the service that serves the page ("?view=groups", "?view=voice" or "?view=playback", and
+ * "&layout=neon&theme=dark&lang=en&scale=2" to start in a look), with the controls the tests drive
+ * (`window.groupVoiceViewsTestPage`; `playback` receives those of the playback view).
  */
-export async function mountGroupVoiceViewsTestPage(root: HTMLElement): Promise<void> {
+export async function mountGroupVoiceViewsTestPage(root: HTMLElement, playback?: (made: GroupVoicePlaybackControls) => void): Promise<void> {
   await import('../../core/theme/base_styles.css');
   installAppLabels();
   // A look off the default colours, or in English, reads these at once.
@@ -402,7 +412,7 @@ export async function mountGroupVoiceViewsTestPage(root: HTMLElement): Promise<v
   createRoot(root).render(
     <StrictMode>
       <ProviderScope overrides={[appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...appProviderOverrides()]}>
-        <Themed initial={initial} view={query.get('view') ?? 'groups'} />
+        <Themed initial={initial} view={query.get('view') ?? 'groups'} playback={playback} />
       </ProviderScope>
     </StrictMode>,
   );

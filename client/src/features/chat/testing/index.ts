@@ -5,6 +5,7 @@ export { QuickReactionRow } from '../presentation/reactions/quick_reaction_row.t
 export { showReactionPicker } from '../presentation/reactions/reaction_picker.tsx';
 export { ChatStatusReply } from '../presentation/status_reply/chat_status_reply.tsx';
 export { InlineVoiceNoteControls } from '../presentation/voice/inline_voice_note_controls.tsx';
+export { InlineVoiceNoteController } from '../presentation/voice_notes/inline_voice_note_controller.ts';
 export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface.tsx';
 export { advance, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
 export { ChatCameraPage, chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
