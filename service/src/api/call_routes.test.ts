@@ -202,6 +202,14 @@ describe('refused requests', () => {
       const reply = await as(ana, 'POST', '/calls', body);
       expect([name, reply.status, errorCode(reply), (reply.body as { error?: { details?: { field?: unknown } } }).error?.details?.field]).toEqual([name, status, code, field]);
     }
+    const unparsed = await fetch(`${kit.test.url}/api/v1/calls`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${ana.accessToken}` },
+      body: '{"clientCallId":',
+    });
+    expect([unparsed.status, await unparsed.json()]).toEqual([422, { error: { code: 'VALIDATION_ERROR', message: 'The body must be a JSON object.', details: { field: 'body' } } }]);
+    const anonymous = await jsonExchange(`${kit.test.url}/api/v1/calls`, 'POST', good);
+    expect([anonymous.status, errorCode(anonymous)]).toEqual([401, 'UNAUTHORIZED']);
     const path = await as(ana, 'POST', '/calls/not-a-call/accept');
     expect([path.status, errorCode(path)]).toEqual([422, 'VALIDATION_ERROR']);
 

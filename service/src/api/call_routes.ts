@@ -3,6 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { CallAction, type CallParty, DirectCalls } from '../calls/direct_calls.ts';
 import { optionalQueryText, requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
+import { ApiError } from '../http/api_error.ts';
+import { validationError } from '../http/json_read.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -21,6 +23,12 @@ export const callRoutes: ApiRouteModule = (api, context) => {
 
   void api.register((routes, _options, done) => {
     noStore(routes);
+    // A body that is not JSON at all is refused like any other malformed call body; everything
+    // else goes on to the service's own handler.
+    routes.setErrorHandler((error, _request, _reply) => {
+      if (!(error instanceof ApiError) && error.statusCode === 400) throw validationError('body', 'The body must be a JSON object.');
+      throw error;
+    });
 
     routes.post('/calls', (request, reply) => {
       const party = partyOf(context, request);
