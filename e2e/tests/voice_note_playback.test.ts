@@ -128,6 +128,22 @@ describe('inline voice-note playback in Chromium: the real controller and audio 
     });
     await expect.poll(async () => (await latest(page))?.position ?? 0).toBeGreaterThan(((await latest(page))?.position ?? 0) + 200);
     await saveScreenshot(page, 'voice_note_playback--seeked-fast-desktop-dark');
+    await page.evaluate(() => {
+      window.groupVoiceViewsTestPage?.setLook({ dark: false });
+    });
+
+    // Paused: no player is kept; played again, it goes on from there at its speed.
+    await toggle(page, 'long').click();
+    await expect.poll(() => label(page, 'long')).toBe('Reproduzir mensagem de voz');
+    expect(await page.evaluate(() => window.groupVoicePlaybackPage?.openTransports())).toBe(0);
+    const pausedAt = (await latest(page))?.position ?? 0;
+    expect(pausedAt).toBeGreaterThan(10_000);
+    const resumed = (await samples(page)).length;
+    await toggle(page, 'long').click();
+    await expect.poll(async () => playedPositions(await samples(page), 'long', resumed).length, { timeout: 10_000 }).toBeGreaterThan(4);
+    const again = playedPositions(await samples(page), 'long', resumed);
+    expect(Math.min(...again.map((sample) => sample.position))).toBeGreaterThanOrEqual(pausedAt);
+    expect(median(steps(again).positions)).toBeGreaterThan(240);
 
     // The recorded note again: the long one stops, keeps no position, and one player is left.
     await toggle(page, 'recorded').click();
