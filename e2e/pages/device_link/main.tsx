@@ -1,0 +1,4 @@
+import { mountDeviceLinkTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountDeviceLinkTestPage(root);
