@@ -47,6 +47,17 @@ describe('WebRTC.invokeMethod', () => {
     expect(native.calls.map((call) => call.method)).toEqual(['initialize', 'initialize', 'a']);
   });
 
+  it('initializes a newly installed native half again', async () => {
+    await WebRTC.invokeMethod('a', {});
+    const next = installScriptedNativeHalf();
+    await WebRTC.invokeMethod('a', {});
+    next.restore();
+    expect([native.calls.map((call) => call.method), next.native.calls.map((call) => call.method)]).toEqual([
+      ['initialize', 'a'],
+      ['initialize', 'a'],
+    ]);
+  });
+
   it('sends an empty options map when initialize is given none', async () => {
     await WebRTC.initialize();
     expect(native.argsOf('initialize')).toEqual([{ options: {} }]);

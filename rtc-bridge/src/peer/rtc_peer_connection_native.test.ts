@@ -406,6 +406,16 @@ describe('RTCPeerConnectionNative events', () => {
     expect(pc.getRemoteStreams()).toEqual([]);
   });
 
+  it.each([
+    ['an exception is reported as uncaught', new Error('channel broke'), 1],
+    ['any other error is dropped', { code: 'gone' }, 0],
+  ])('on an error of its event channel, %s', async (_case, error, reported) => {
+    await connection();
+    native.emitError(events, error);
+    expect(uncaught).toHaveLength(reported);
+    if (reported > 0) expect(uncaught[0]).toBe(error);
+  });
+
   it('handles events after close and none after dispose', async () => {
     const pc = await connection();
     const states: string[] = [];

@@ -160,7 +160,7 @@ export class RTCPeerConnectionNative {
   }
 
   async restartIce(): Promise<void> {
-    // The prefix is spelled as the native half's logs and every caller know it.
+    // "resartIce" is the text callers already match: keep its spelling.
     await withFailurePrefix(prefix('resartIce'), () => this.call('restartIce', {}));
   }
 
