@@ -25,8 +25,9 @@ export const callRoutes: ApiRouteModule = (api, context) => {
     noStore(routes);
     // A body that is not JSON at all is refused like any other malformed call body; everything
     // else goes on to the service's own handler.
-    routes.setErrorHandler((error, _request, _reply) => {
-      if (!(error instanceof ApiError) && error.statusCode === 400) throw validationError('body', 'The body must be a JSON object.');
+    routes.setErrorHandler((error: unknown, _request, _reply) => {
+      const status = error instanceof Error && 'statusCode' in error ? error.statusCode : undefined;
+      if (!(error instanceof ApiError) && status === 400) throw validationError('body', 'The body must be a JSON object.');
       throw error;
     });
 
