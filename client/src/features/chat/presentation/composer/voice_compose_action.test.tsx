@@ -7,6 +7,7 @@ import { devicePlatformProvider } from '../../../../core/platform/platform_provi
 import { FakeSpeechRecognizer } from '../../../../core/platform/speech/fake_speech_recognizer.ts';
 import { speechRecognizerProvider } from '../../../../core/platform/speech/speech_recognizer_provider.ts';
 import { registerBrowserVoiceTyping } from '../../../../core/platform/voice_typing/browser_voice_typing.ts';
+import { useEntryIsCurrent } from '../../../../core/navigation/use_entry_is_current.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
 import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_binding.ts';
@@ -77,12 +78,13 @@ function mount(options: { readonly composer?: boolean; readonly canRecord?: () =
       </div>
     );
   }
-  const recorder = new FakeVoiceNoteRecorder();
-  const tree =
-    options.composer === true ? (
+  // As in the chat, the voice-note composer is enabled only while its screen is the current route.
+  function ComposerAbove(): ReactElement {
+    const current = useEntryIsCurrent();
+    return (
       <VoiceNoteComposer
         recorder={recorder}
-        enabled
+        enabled={current}
         canRecord={() => true}
         onStage={() => Promise.resolve()}
         onTakeChanged={() => Promise.resolve()}
@@ -99,9 +101,10 @@ function mount(options: { readonly composer?: boolean; readonly canRecord?: () =
           />
         )}
       />
-    ) : (
-      <Field onRecord={() => events.push('record')} />
     );
+  }
+  const recorder = new FakeVoiceNoteRecorder();
+  const tree = options.composer === true ? <ComposerAbove /> : <Field onRecord={() => events.push('record')} />;
   const view = renderSignIn(tree, {
     overrides: [speechRecognizerProvider.overrideWithValue(speech), devicePlatformProvider.overrideWithValue(options.platform ?? DevicePlatform.android)],
   });
@@ -115,11 +118,14 @@ function touch(type: string, x = 10): void {
   fireEvent(microphone(), new PointerEvent(type, { bubbles: true, pointerId: 3, clientX: x, clientY: 10, button: 0, pointerType: 'touch' }));
 }
 
+/** Longer than a frame: a choice acts once the dialog's frame is over. */
+const frame = 50;
+
 async function chooseDictation(): Promise<void> {
   fireEvent.keyDown(microphone(), { key: 'F10', shiftKey: true });
   await flush();
   fireEvent.click(need('voice-compose-option-dictate'));
-  await flush();
+  await flush(frame);
 }
 
 describe('VoiceComposeAction', () => {
@@ -218,7 +224,7 @@ describe('VoiceComposeAction', () => {
     fireEvent.keyDown(microphone(), { key: 'F10', shiftKey: true });
     await flush();
     fireEvent.click(need('voice-compose-option-record'));
-    await flush();
+    await flush(frame);
     expect([events, byKey('voice-note-press-pad') !== null, optionsOpen()]).toEqual([[], true, false]);
   });
 
@@ -227,7 +233,7 @@ describe('VoiceComposeAction', () => {
     fireEvent.keyDown(microphone(), { key: 'F10', shiftKey: true });
     await flush();
     fireEvent.click(need('voice-compose-option-record'));
-    await flush();
+    await flush(frame);
     expect(events).toEqual(['record']);
   });
 
@@ -249,7 +255,7 @@ describe('VoiceComposeAction', () => {
     act(() => {
       speech.words('  te ligo depois  ', true);
     });
-    await flush();
+    await flush(frame);
     expect([controller.value.text, controller.value.selection, events]).toEqual(['te ligo depois', TextSelection.collapsed(14), ['changed te ligo depois']]);
     expect(document.activeElement).toBe(need('field'));
     expect(byKey('voice-dictation-dialog')).toBeNull();
@@ -266,7 +272,7 @@ describe('VoiceComposeAction', () => {
     await flush();
     expect(need('voice-compose-options').textContent).toBe('Microphone optionsSend a voice messageRecord hands-free or hold the microphone button.Dictate text');
     fireEvent.click(need('voice-compose-option-dictate'));
-    await flush();
+    await flush(frame);
     expect([speech.calls, need('voice-dictation-text').textContent]).toEqual([['initialize', 'listen en'], 'Listening. Speak your message.']);
   });
 
@@ -292,7 +298,7 @@ describe('VoiceComposeAction', () => {
     need('field').focus();
     await chooseDictation();
     fireEvent.click(screen.getByRole('button', { name: 'Abrir digitação por voz' }));
-    await flush(50);
+    await flush(frame * 2);
     expect(document.activeElement).toBe(need('field'));
     expect(controller.value.selection).toEqual(TextSelection.collapsed(0));
     expect(screen.getByText('Para abrir a digitação por voz, clique no campo de mensagem e pressione Windows + H.')).toBeTruthy();

@@ -151,7 +151,12 @@ export function VoiceComposeAction(props: VoiceComposeActionProps): ReactElement
     const open = { navigator: latest.current.navigator, entry };
     route.current = open;
     try {
-      return await open.navigator.push(entry);
+      const result = await open.navigator.push(entry);
+      // Routes close without a transition here; the frame after the pop is when the screen below is current again.
+      await new Promise<void>((resolve) => {
+        afterNextFrame(resolve);
+      });
+      return result;
     } finally {
       if (route.current === open) route.current = undefined;
     }
