@@ -40,6 +40,11 @@ async function dictationRoad({ page, consoleErrors }: TestPage, device: string):
   expect(await options.getByRole('heading').textContent()).toBe('Opções do microfone');
   expect(await options.getByRole('button').allTextContents()).toEqual(['Enviar áudioGrave com as mãos livres ou segurando o microfone.', 'Transcrever para texto']);
   await saveScreenshot(page, `road_voice_dictation--01-options-${device}`);
+  // The automatic theme follows the system's dark scheme.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toContain('dark');
+  await saveScreenshot(page, `road_voice_dictation--01-options-${device}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
 
   // One character more closes the options, and nothing is recorded or dictated.
   await putText(page, '   x');

@@ -9,6 +9,8 @@ import { renderSignIn } from '../../../auth/testing/index.ts';
 import { SystemVoiceDictation } from '../../data/system_voice_dictation.ts';
 import type { DictationResult } from '../../domain/voice_dictation.ts';
 import { showVoiceDictationDialog } from './voice_dictation_dialog.tsx';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 
 async function flush(ms = 0): Promise<void> {
   await act(async () => {
@@ -17,6 +19,7 @@ async function flush(ms = 0): Promise<void> {
 }
 
 interface Opened {
+  readonly navigator: Navigator;
   readonly speech: FakeSpeechRecognizer;
   readonly dictation: SystemVoiceDictation;
   readonly result: { settled: boolean; value: DictationResult | undefined };
@@ -37,7 +40,7 @@ async function open(options: { readonly platform?: DevicePlatform; readonly lang
     });
   });
   await flush();
-  return { speech, dictation, result, lifecycle: view.lifecycle };
+  return { navigator, speech, dictation, result, lifecycle: view.lifecycle };
 }
 
 const dialogText = (): string => document.querySelector('[data-key="voice-dictation-text"]')?.textContent ?? '';
@@ -111,6 +114,16 @@ describe('VoiceDictationDialog', () => {
     expect(result).toEqual({ settled: true, value: undefined });
     expect(speech.calls.at(-1)).toBe('cancel');
     expect(dialogShown()).toBe(false);
+  });
+
+  it('covered by another route, it cancels and takes itself away after the frame', async () => {
+    const { navigator, speech, result } = await open();
+    act(() => {
+      void navigator.push(NavigatorEntry.dialog(<p>outro</p>));
+    });
+    await flush(50);
+    expect([result.settled, result.value, dialogShown(), speech.calls.at(-1)]).toEqual([true, undefined, false, 'cancel']);
+    expect(screen.getByText('outro')).toBeTruthy();
   });
 
   it('120 s without an end show "Não foi possível transcrever. Tente novamente."', async () => {
