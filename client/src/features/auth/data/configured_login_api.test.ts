@@ -1,35 +1,15 @@
 import { startTestService, type TestService } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
-import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
-import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { LoopbackServer } from '../../../core/network/testing/loopback_server.ts';
-import { ConfiguredLoginApi } from './configured_login_api.ts';
+import { failureOf, loginApiAt, testDeviceKey } from './testing/login_api_test_kit.ts';
 
-const deviceKey = 'k'.repeat(43);
+const deviceKey = testDeviceKey;
 
-function api(origin: string, tokens = new InMemoryTokenStore()): ConfiguredLoginApi {
-  const client = new HttpApiClient({
-    client: new FetchHttpTransport(),
-    environment: testAppEnvironment(origin),
-    tokenStore: tokens,
-    refreshAccessToken: () => Promise.reject(new Error('sign-in requests never renew a token')),
-  });
-  return new ConfiguredLoginApi(client, () => Promise.resolve(deviceKey));
-}
 
-async function failure(pending: Promise<unknown>): Promise<unknown> {
-  return pending.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('ConfiguredLoginApi on the wire', () => {
   let server: LoopbackServer;
@@ -58,7 +38,7 @@ describe('ConfiguredLoginApi on the wire', () => {
   ])('starts a challenge for %s without credentials', async (_case, method, address, smsFallback, body) => {
     server.reply(201, { challengeId: 'c1', expiresAt: '2026-01-01T00:00:00Z' });
     const tokens = new InMemoryTokenStore({ accessToken: 'someone-elses-access' });
-    expect(await api(server.origin, tokens).start('android', method, address, smsFallback)).toBe('c1');
+    expect(await loginApiAt(server.origin, tokens).start('android', method, address, smsFallback)).toBe('c1');
     expect(sent()).toEqual({ url: '/api/v1/auth/challenges', body, authorization: undefined });
   });
 
@@ -70,14 +50,14 @@ describe('ConfiguredLoginApi on the wire', () => {
     ['a numeric challenge id', 201, { challengeId: 7 }],
   ])('refuses a challenge answered with %s', async (_case, status, body) => {
     server.reply(status, body);
-    const error = await failure(api(server.origin).start('windows', 'email', 'ana@example.com', false));
+    const error = await failureOf(loginApiAt(server.origin).start('windows', 'email', 'ana@example.com', false));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe('Desafio de acesso inválido.');
   });
 
   it('verifies with the code or an ID token, the challenge id percent-encoded as one path segment', async () => {
     server.reply(200, { requiresProfile: true, profileToken: 'p1', name: 'Ana' });
-    const login = api(server.origin);
+    const login = loginApiAt(server.origin);
     expect(await login.verify('a/b?c#d', '123456', false)).toEqual({ kind: 'profile', profileToken: 'p1', name: 'Ana' });
     expect(sent()).toEqual({ url: '/api/v1/auth/challenges/a%2Fb%3Fc%23d/verify', body: '{"code":"123456"}', authorization: undefined });
     await login.verify('c1', 'firebase-id-token', true);
@@ -89,18 +69,18 @@ describe('ConfiguredLoginApi on the wire', () => {
     ['a username and a phone', 'ana_s', '+5511912345678', '{"profileToken":"p1","name":"Ana","username":"ana_s","phone":"+5511912345678"}'],
   ])('creates the profile with %s', async (_case, username, phone, body) => {
     server.reply(200, { accessToken: 'a', refreshToken: 'r', user: { id: 'u1' } });
-    const response = await api(server.origin).onboard('p1', 'Ana', username, phone);
+    const response = await loginApiAt(server.origin).onboard('p1', 'Ana', username, phone);
     expect(response.userId).toBe('u1');
     expect(sent()).toEqual({ url: '/api/v1/auth/onboarding', body, authorization: undefined });
   });
 
   it('passes refusals on as they came and refuses an onboarding answer that asks for a profile again', async () => {
     server.reply(429, { error: { code: 'RATE_LIMIT_EXCEEDED', message: 'slow down' } }, { 'retry-after': '60' });
-    const refused = await failure(api(server.origin).start('windows', 'email', 'ana@example.com', false));
+    const refused = await failureOf(loginApiAt(server.origin).start('windows', 'email', 'ana@example.com', false));
     expect(refused).toBeInstanceOf(ApiException);
     expect(refused).toMatchObject({ statusCode: 429, code: 'RATE_LIMIT_EXCEEDED', retryAfterSeconds: 60 });
     server.reply(200, { requiresProfile: true, profileToken: 'p2' });
-    const again = await failure(api(server.origin).onboard('p1', 'Ana', ''));
+    const again = await failureOf(loginApiAt(server.origin).onboard('p1', 'Ana', ''));
     expect(again).toBeInstanceOf(FormatException);
   });
 });
@@ -119,7 +99,7 @@ describe('ConfiguredLoginApi against the development service', () => {
     String(service.service.context.db.prepare('SELECT code FROM dev_mailbox WHERE recipient = ? ORDER BY id DESC LIMIT 1').pluck().get(address));
 
   it('reads the published policy', async () => {
-    const policy = await api(service.url).policy();
+    const policy = await loginApiAt(service.url).policy();
     expect(policy.toJson()).toEqual({
       configured: true,
       publicDemo: true,
@@ -136,7 +116,7 @@ describe('ConfiguredLoginApi against the development service', () => {
   });
 
   it('signs a new phone in: code by text message, profile, then a session; the same number later signs straight in', async () => {
-    const login = api(service.url);
+    const login = loginApiAt(service.url);
     const phone = '+5511912345678';
     const first = await login.start('android', 'twilio', phone, false);
     const decision = await login.verify(first, lastCode(phone), false);
@@ -150,7 +130,7 @@ describe('ConfiguredLoginApi against the development service', () => {
   });
 
   it('is refused a method the policy does not offer the platform', async () => {
-    const error = await failure(api(service.url).start('windows', 'twilio', '+5511912345679', false));
+    const error = await failureOf(loginApiAt(service.url).start('windows', 'twilio', '+5511912345679', false));
     expect(error).toMatchObject({ statusCode: 403, code: 'METHOD_UNAVAILABLE' });
   });
 });

@@ -3,44 +3,24 @@ import { createHash } from 'node:crypto';
 import { signUpTestUser, startTestService, type TestService } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
 import { ArgumentException } from '../../../core/errors/argument_exception.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
-import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
-import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { LoopbackServer } from '../../../core/network/testing/loopback_server.ts';
+import { failureOf, loginApiAt, testDeviceKey } from './testing/login_api_test_kit.ts';
 import { AuthException } from '../../../session/auth/auth_exception.ts';
 import { loginProof } from '../../../session/auth/login_proof.ts';
 import { newLoginSecret } from '../../../session/auth/new_login_secret.ts';
-import { ConfiguredLoginApi } from './configured_login_api.ts';
 
-const deviceKey = 'k'.repeat(43);
+const deviceKey = testDeviceKey;
 const linkId = 'L'.repeat(40) + '_-0';
 const otherId = 'M'.repeat(43);
 const payload = (id: string) => `tavelim://link-device/v1/${id}`;
 const always = () => true;
 
-function api(origin: string, tokens = new InMemoryTokenStore()): ConfiguredLoginApi {
-  const client = new HttpApiClient({
-    client: new FetchHttpTransport(),
-    environment: testAppEnvironment(origin),
-    tokenStore: tokens,
-    refreshAccessToken: () => Promise.reject(new Error('no renewal in these tests')),
-  });
-  return new ConfiguredLoginApi(client, () => Promise.resolve(deviceKey));
-}
 
-async function failure(pending: Promise<unknown>): Promise<unknown> {
-  return pending.then(
-    () => {
-      throw new Error('expected a failure');
-    },
-    (error: unknown) => error,
-  );
-}
 
 describe('the verifier and its challenge', () => {
   it('makes a fresh 43-character verifier each time, whose challenge is the unpadded base64url SHA-256 of its ASCII bytes', () => {
@@ -73,7 +53,7 @@ describe('the device-link operations on the wire', () => {
     const request = server.requests.at(-1);
     return { method: request?.method, url: request?.url, body: request?.body, authorization: request?.headers.authorization };
   };
-  const signedIn = () => api(server.origin, new InMemoryTokenStore({ accessToken: 'access-1' }));
+  const signedIn = () => loginApiAt(server.origin, new InMemoryTokenStore({ accessToken: 'access-1' }));
 
   it('creates a link without credentials, sending the platform, the challenge and the installation key in that order', async () => {
     server.reply(201, { id: linkId, qrPayload: payload(linkId), expiresAt: '2026-01-15T09:02:00-03:00' });
@@ -88,7 +68,7 @@ describe('the device-link operations on the wire', () => {
   });
 
   it.each(['macos', 'Windows', 'linux', ''])('refuses the platform %j at once, sending nothing', async (platform) => {
-    const error = await failure(api(server.origin).createLink('v'.repeat(43), platform));
+    const error = await failureOf(loginApiAt(server.origin).createLink('v'.repeat(43), platform));
     expect(error).toBeInstanceOf(ArgumentException);
     expect(error).toMatchObject({ argumentName: 'platform', message: expect.stringContaining(platform) as unknown });
     expect(server.requests).toEqual([]);
@@ -103,14 +83,14 @@ describe('the device-link operations on the wire', () => {
     ['a list', [linkId]],
   ])('refuses a created link with %s as "QR inválido."', async (_case, body) => {
     server.reply(201, body);
-    const error = await failure(api(server.origin).createLink('v'.repeat(43), 'android'));
+    const error = await failureOf(loginApiAt(server.origin).createLink('v'.repeat(43), 'android'));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe('QR inválido.');
   });
 
   it('fails a created link whose expiry does not parse with the date error', async () => {
     server.reply(201, { id: linkId, qrPayload: payload(linkId), expiresAt: 'tomorrow' });
-    const error = await failure(api(server.origin).createLink('v'.repeat(43), 'ios'));
+    const error = await failureOf(loginApiAt(server.origin).createLink('v'.repeat(43), 'ios'));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe('Invalid date-time.');
   });
@@ -120,7 +100,7 @@ describe('the device-link operations on the wire', () => {
     expect(await signedIn().consume('a/b', 'v'.repeat(43))).toBeUndefined();
     expect(sent()).toEqual({ method: 'POST', url: '/api/v1/auth/device-links/a%2Fb/consume', body: `{"verifier":"${'v'.repeat(43)}"}`, authorization: undefined });
     server.reply(200, { accessToken: 'a', refreshToken: 'r', user: { id: 'u1' } });
-    expect((await api(server.origin).consume(linkId, 'v'.repeat(43)))?.userId).toBe('u1');
+    expect((await loginApiAt(server.origin).consume(linkId, 'v'.repeat(43)))?.userId).toBe('u1');
   });
 
   it.each<[string, number, unknown, abstract new (...args: never[]) => Error, string]>([
@@ -134,7 +114,7 @@ describe('the device-link operations on the wire', () => {
     ['200 with a list', 200, ['a'], FormatException, 'Resposta de login inválida.'],
   ])('refuses a consume answered with %s', async (_case, status, body, kind, message) => {
     server.reply(status, body);
-    const error = await failure(api(server.origin).consume(linkId, 'v'.repeat(43)));
+    const error = await failureOf(loginApiAt(server.origin).consume(linkId, 'v'.repeat(43)));
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).toBe(message);
   });
@@ -158,14 +138,14 @@ describe('the device-link operations on the wire', () => {
     ['a list', [linkId]],
   ])('refuses an inspection answered with %s as "Dispositivo desconhecido."', async (_case, body) => {
     server.reply(200, body);
-    const error = await failure(signedIn().inspectDevice(linkId, always));
+    const error = await failureOf(signedIn().inspectDevice(linkId, always));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe('Dispositivo desconhecido.');
   });
 
   it.each([200, 201, 202])('refuses an approval answered with %i as "Aprovação não confirmada."', async (status) => {
     server.reply(status, {});
-    const error = await failure(signedIn().approve(linkId, always));
+    const error = await failureOf(signedIn().approve(linkId, always));
     expect(error).toBeInstanceOf(FormatException);
     expect((error as Error).message).toBe('Aprovação não confirmada.');
   });
@@ -177,7 +157,7 @@ describe('the device-link operations on the wire', () => {
     ['an id with a trailing line break', `${linkId}\n`, always],
   ])('refuses an inspection and an approval on %s with "Solicitação inválida." before sending', async (_case, id, isCurrent) => {
     for (const operation of [signedIn().inspectDevice(id, isCurrent), signedIn().approve(id, isCurrent)]) {
-      const error = await failure(operation);
+      const error = await failureOf(operation);
       expect(error).toBeInstanceOf(StateError);
       expect((error as Error).message).toBe('Solicitação inválida.');
     }
@@ -186,9 +166,9 @@ describe('the device-link operations on the wire', () => {
 
   it('passes refusals on with their status and code', async () => {
     server.reply(410, { error: { code: 'DEVICE_LINK_EXPIRED', message: 'gone' } });
-    expect(await failure(api(server.origin).consume(linkId, 'v'.repeat(43)))).toMatchObject({ statusCode: 410, code: 'DEVICE_LINK_EXPIRED' });
+    expect(await failureOf(loginApiAt(server.origin).consume(linkId, 'v'.repeat(43)))).toMatchObject({ statusCode: 410, code: 'DEVICE_LINK_EXPIRED' });
     server.reply(409, { error: { code: 'DEVICE_LINK_APPROVED', message: 'again' } });
-    const twice = await failure(signedIn().approve(linkId, always));
+    const twice = await failureOf(signedIn().approve(linkId, always));
     expect(twice).toBeInstanceOf(ApiException);
     expect(twice).toMatchObject({ statusCode: 409 });
   });
@@ -206,8 +186,8 @@ describe('a device link against the development service', () => {
 
   it('creates a link, the signed-in phone inspects and approves it, and the desktop signs in as the approver', async () => {
     const ana = await signUpTestUser(service.service, { email: 'ana.links@example.com' });
-    const desktop = api(service.url);
-    const phone = api(service.url, new InMemoryTokenStore({ accessToken: ana.accessToken }));
+    const desktop = loginApiAt(service.url);
+    const phone = loginApiAt(service.url, new InMemoryTokenStore({ accessToken: ana.accessToken }));
     const verifier = newLoginSecret();
     const link = await desktop.createLink(verifier, 'windows');
     expect(link.qrPayload).toBe(payload(link.id));
@@ -217,15 +197,15 @@ describe('a device link against the development service', () => {
     expect(inspected.platform).toBe('windows');
     expect(inspected.expires.equals(link.expiresAt)).toBe(true);
     await phone.approve(link.id, always);
-    expect(await failure(phone.approve(link.id, always))).toMatchObject({ statusCode: 409 });
+    expect(await failureOf(phone.approve(link.id, always))).toMatchObject({ statusCode: 409 });
 
-    expect(await failure(desktop.consume(link.id, newLoginSecret()))).toMatchObject({ statusCode: 403 });
+    expect(await failureOf(desktop.consume(link.id, newLoginSecret()))).toMatchObject({ statusCode: 403 });
     const response = await desktop.consume(link.id, verifier);
     expect(response?.userId).toBe(ana.userId);
-    expect(await failure(desktop.consume(link.id, verifier))).toMatchObject({ statusCode: 410 });
+    expect(await failureOf(desktop.consume(link.id, verifier))).toMatchObject({ statusCode: 410 });
   });
 
   it('is refused for a phone while QR access is off for phones', async () => {
-    expect(await failure(api(service.url).createLink(newLoginSecret(), 'android'))).toMatchObject({ statusCode: 403 });
+    expect(await failureOf(loginApiAt(service.url).createLink(newLoginSecret(), 'android'))).toMatchObject({ statusCode: 403 });
   });
 });

@@ -1,6 +1,7 @@
-import { type ApiClient } from '../../../../core/network/api_client.ts';
+import { type ApiClient, type IsCurrent } from '../../../../core/network/api_client.ts';
 import { ConfiguredLoginApi } from '../../data/configured_login_api.ts';
 import { type AuthResponse } from '../../../../session/auth/auth_response.ts';
+import { type DeviceLink, type DeviceLinkInspection } from '../../domain/device_link.ts';
 import { type LoginDecision } from '../../domain/login_decision.ts';
 import { type LoginPolicy } from '../../domain/login_policy.ts';
 
@@ -11,6 +12,10 @@ export class FakeConfiguredLoginApi extends ConfiguredLoginApi {
   startAnswer: () => Promise<string> = () => Promise.resolve('challenge-1');
   verifyAnswer: () => Promise<LoginDecision> = () => Promise.reject(new Error('no verification set'));
   onboardAnswer: () => Promise<AuthResponse> = () => Promise.reject(new Error('no onboarding set'));
+  createLinkAnswer: () => Promise<DeviceLink> = () => Promise.reject(new Error('no link set'));
+  consumeAnswer: () => Promise<AuthResponse | undefined> = () => Promise.resolve(undefined);
+  inspectAnswer: () => Promise<DeviceLinkInspection> = () => Promise.reject(new Error('no inspection set'));
+  approveAnswer: () => Promise<void> = () => Promise.resolve();
 
   constructor() {
     super({} as ApiClient, () => Promise.resolve('k'.repeat(43)));
@@ -34,5 +39,25 @@ export class FakeConfiguredLoginApi extends ConfiguredLoginApi {
   override onboard(profileToken: string, name: string, username: string, phone?: string): Promise<AuthResponse> {
     this.calls.push(`onboard ${profileToken} ${name} ${username} ${phone ?? '-'}`);
     return this.onboardAnswer();
+  }
+
+  override createLink(verifier: string, platform: string): Promise<DeviceLink> {
+    this.calls.push(`createLink ${platform} ${verifier}`);
+    return this.createLinkAnswer();
+  }
+
+  override consume(id: string, verifier: string): Promise<AuthResponse | undefined> {
+    this.calls.push(`consume ${id} ${verifier}`);
+    return this.consumeAnswer();
+  }
+
+  override inspectDevice(id: string, isCurrent: IsCurrent): Promise<DeviceLinkInspection> {
+    this.calls.push(`inspectDevice ${id}${isCurrent() ? '' : ' stale'}`);
+    return this.inspectAnswer();
+  }
+
+  override approve(id: string, isCurrent: IsCurrent): Promise<void> {
+    this.calls.push(`approve ${id}${isCurrent() ? '' : ' stale'}`);
+    return this.approveAnswer();
   }
 }
