@@ -208,4 +208,33 @@ describe('a device link against the development service', () => {
   it('is refused for a phone while QR access is off for phones', async () => {
     expect(await failureOf(loginApiAt(service.url).createLink(newLoginSecret(), 'android'))).toMatchObject({ statusCode: 403 });
   });
+
+  it('ends a link at its expiry: the approval and the consumption are 410', async () => {
+    const ana = await signUpTestUser(service.service, { email: 'ana.expiry@example.com' });
+    const verifier = newLoginSecret();
+    const link = await loginApiAt(service.url).createLink(verifier, 'windows');
+    service.clock.advance(link.expiresAt.epochMilliseconds - service.clock.now());
+    const phone = loginApiAt(service.url, new InMemoryTokenStore({ accessToken: ana.accessToken }));
+    expect(await failureOf(phone.approve(link.id, always))).toMatchObject({ statusCode: 410 });
+    expect(await failureOf(loginApiAt(service.url).consume(link.id, verifier))).toMatchObject({ statusCode: 410 });
+  });
+});
+
+describe('device links from one caller against the development service', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    service = await startTestService({ TAVELIM_LOGIN_WINDOWS_METHOD: 'qr', TAVELIM_DEVICE_LINK_CALLER_LIMIT: '3' });
+  });
+  afterAll(async () => {
+    await service.service.close();
+  });
+
+  it('meets a flood of creations with 429 and the wait', async () => {
+    const desktop = loginApiAt(service.url);
+    for (let index = 0; index < 3; index += 1) await desktop.createLink(newLoginSecret(), 'windows');
+    const refused = await failureOf(desktop.createLink(newLoginSecret(), 'windows'));
+    expect(refused).toBeInstanceOf(ApiException);
+    expect(refused).toMatchObject({ statusCode: 429, code: 'RATE_LIMIT_EXCEEDED', retryAfterSeconds: 900 });
+  });
 });
