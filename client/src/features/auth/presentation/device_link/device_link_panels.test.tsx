@@ -78,7 +78,10 @@ describe('the link panels', () => {
 
   it('show the QR with its label and the countdown for a link', () => {
     renderSignIn(<WindowsLinkPanel link={link} renewsAt={at(60_000)} problem={undefined} onRetry={() => undefined} />);
-    expect(screen.getByRole('img', { name: 'QR de acesso temporário a este computador' })).toBeTruthy();
+    const code = screen.getByRole('img', { name: 'QR de acesso temporário a este computador' });
+    // 68 bytes fit version 4 (33 modules) only at the low error-correction level; medium would need version 5.
+    expect(code.getAttribute('data-modules')).toBe('33');
+    expect(code.querySelector('path')?.getAttribute('fill')).toBe('#000000');
     expect(document.querySelector('[data-key="device-link-renewal"]')).not.toBeNull();
   });
 

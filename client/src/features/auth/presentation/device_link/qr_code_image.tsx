@@ -35,7 +35,7 @@ export function QrCodeImage({ text, side, label }: QrCodeImageProps): ReactEleme
       height={size}
       viewBox={`0 0 ${String(size)} ${String(size)}`}
       data-key="device-link-qr"
-      data-payload-length={text.length}
+      data-modules={count}
       style={{ display: 'block', borderRadius: 11, background: '#ffffff' }}
     >
       <rect width={size} height={size} fill="#ffffff" />
