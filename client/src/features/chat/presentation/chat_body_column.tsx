@@ -1,9 +1,10 @@
-import { type ReactElement, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type ReactElement, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
 import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
 import { AssistantStrings } from '../../assistant/index.ts';
@@ -30,6 +31,10 @@ export interface ChatBodyColumnProps {
 }
 
 /** The label of the jump control: one new message, or how many. */
+function noSubscription(): () => void {
+  return () => undefined;
+}
+
 export function newMessagesLabel(count: number, ptEn: (portuguese: string, english: string) => string, uiLabel: (portuguese: string) => string): string {
   return count === 1 ? uiLabel('Nova mensagem') : `${String(count)}${ptEn(' novas mensagens', ' new messages')}`;
 }
@@ -293,6 +298,10 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       canRecord={voice?.canRecord}
     />
   );
+  // Followed here, not taken from the build: a dialog popped over the chat re-renders nothing else,
+  // and the microphone's options arm the composer right after theirs closes.
+  const navigator = useContext(NavigatorContext);
+  const routeCurrent = useSyncExternalStore(navigator?.subscribe ?? noSubscription, () => scope.routeCurrent());
   const recorder = build.recorder;
   const uploadManager = build.uploadManager;
   const composer =
@@ -302,7 +311,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       <VoiceNoteComposer
         key={`${conversationId}|${build.session?.toString() ?? 'none'}|${instanceKey(recorder)}|${instanceKey(uploadManager)}`}
         recorder={recorder}
-        enabled={build.voiceAllowed && build.routeCurrent}
+        enabled={build.voiceAllowed && routeCurrent}
         canRecord={voice.canRecord}
         onStage={voice.onStage}
         onTakeChanged={voice.onTakeChanged}
