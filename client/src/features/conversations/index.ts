@@ -75,3 +75,6 @@ export { VoiceTranscriptPreference } from './presentation/voice/voice_transcript
 export { VoiceTranscriptPreferenceTile } from './presentation/voice/voice_transcript_preference_tile.tsx';
 export { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider, type VoiceTranscriptFetch } from './presentation/voice/voice_transcript_providers.ts';
 export type { DirectConversationLifecycleRepository } from './data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
+export { LiveLocationShare } from './presentation/location/live_location_share.ts';
+export { type LiveLocationController } from './presentation/location/live_location_controller.ts';
+export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
