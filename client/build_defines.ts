@@ -13,6 +13,8 @@ export const buildTimeKeys = [
   'ENABLE_NETWORK_LOGS',
   'USE_REMOTE_API',
   'CONTACT_LINK_ORIGIN',
+  'MAP_TILE_URL',
+  'MAP_ATTRIBUTION_URL',
   ...firebaseBuildTimeKeys,
 ] as const;
 

@@ -103,6 +103,25 @@ describe('AppEnvironment.fromMap', () => {
     },
   );
 
+  it.each<[string, Record<string, string>, string, string]>([
+    ['unset', {}, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://www.openstreetmap.org/copyright'],
+    ['set', { MAP_TILE_URL: 'https://tiles.example.com/{z}/{x}/{y}.png', MAP_ATTRIBUTION_URL: 'https://tiles.example.com/credits' }, 'https://tiles.example.com/{z}/{x}/{y}.png', 'https://tiles.example.com/credits'],
+    ['on loopback over http', { MAP_TILE_URL: 'http://127.0.0.1:4100/{z}/{x}/{y}.png', MAP_ATTRIBUTION_URL: 'http://localhost:4100/copyright' }, 'http://127.0.0.1:4100/{z}/{x}/{y}.png', 'http://localhost:4100/copyright'],
+  ])('reads the map addresses %s', (_case, map, tiles, attribution) => {
+    const environment = AppEnvironment.fromMap({ ...valid, ...map });
+    expect([environment.mapTileUrl, environment.mapAttributionUrl]).toEqual([tiles, attribution]);
+  });
+
+  it.each<[string, string]>([
+    ['MAP_TILE_URL', 'http://tiles.example.com/{z}/{x}/{y}.png'],
+    ['MAP_TILE_URL', 'https://tiles.example.com/{z}/{x}.png'],
+    ['MAP_TILE_URL', 'https://me:pw@tiles.example.com/{z}/{x}/{y}.png'],
+    ['MAP_ATTRIBUTION_URL', 'javascript:alert(1)'],
+    ['MAP_ATTRIBUTION_URL', 'http://www.example.com/copyright'],
+  ])('refuses %s %s', (key, address) => {
+    expect(messageFor({ ...valid, [key]: address })).toBe(`Invalid URL for ${key}: ${address}`);
+  });
+
   it('has the text form of its exception', () => {
     expect(String(new AppEnvironmentException('Missing required configuration: APP_NAME'))).toBe(
       'AppEnvironmentException: Missing required configuration: APP_NAME',

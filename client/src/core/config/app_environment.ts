@@ -12,6 +12,11 @@ const uriReference = /^(?:([^:/?#]+):)?(\/\/[^/?#]*)?[^?#]*(?:\?[^#]*)?(?:#.*)?$
 const schemeSyntax = /^[A-Za-z][A-Za-z0-9+.-]*$/;
 const httpsOriginSyntax = /^https:\/\/[^/?#@\\]+\/?$/i;
 
+// The standard tile server and its credits page, unless the build names others.
+export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+export const defaultMapAttributionUrl = 'https://www.openstreetmap.org/copyright';
+const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
 // Addresses of a development machine when the page tells nothing better.
 const fallbackApiBaseUrl = 'http://localhost:3000';
 const fallbackWsUrl = 'ws://localhost:3000';
@@ -39,6 +44,10 @@ export class AppEnvironment {
     readonly firebase: FirebaseWebConfig | undefined,
     /** The https origin contact links are published under ("https://host[:port]"); none unless the build sets it. */
     readonly contactLinkOrigin: string | undefined,
+    /** The map tile URL template ("{z}/{x}/{y}" placed): https, or http only on loopback. */
+    readonly mapTileUrl: string,
+    /** The page that credits the map data. */
+    readonly mapAttributionUrl: string,
   ) {}
 
   /** Validates the map; the first rule that fails throws `AppEnvironmentException`. */
@@ -54,6 +63,8 @@ export class AppEnvironment {
     const useRemoteApi = readFlag('USE_REMOTE_API', map.USE_REMOTE_API);
     const contactLinkOrigin = readOptionalHttpsOrigin('CONTACT_LINK_ORIGIN', map.CONTACT_LINK_ORIGIN);
     const firebase = FirebaseWebConfig.fromMap(map);
+    const mapTileUrl = readMapAddress('MAP_TILE_URL', map.MAP_TILE_URL, defaultMapTileUrl, true);
+    const mapAttributionUrl = readMapAddress('MAP_ATTRIBUTION_URL', map.MAP_ATTRIBUTION_URL, defaultMapAttributionUrl, false);
     return new AppEnvironment(
       appName,
       apiBaseUrl,
@@ -65,6 +76,8 @@ export class AppEnvironment {
       mode,
       firebase,
       contactLinkOrigin,
+      mapTileUrl,
+      mapAttributionUrl,
     );
   }
 
@@ -180,6 +193,22 @@ function isAbsoluteUrlWithAuthority(text: string, schemes: readonly string[]): b
   } catch {
     return false;
   }
+}
+
+/**
+ * Unset or blank gives the default; otherwise an https address, or plain http on loopback only (a
+ * test's tile server), without user or password. A tile template must place zoom, column and row.
+ */
+function readMapAddress(key: string, value: string | boolean | undefined, fallback: string, template: boolean): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') return fallback;
+  const url = URL.parse(text);
+  const secure = url !== null && (url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname)));
+  const placed = !template || ['{z}', '{x}', '{y}'].every((part) => text.includes(part));
+  if (!secure || !placed || url.hostname === '' || url.username !== '' || url.password !== '') {
+    throw new AppEnvironmentException(`Invalid URL for ${key}: ${text}`);
+  }
+  return text;
 }
 
 function readFlag(key: string, value: string | boolean | undefined): boolean {
