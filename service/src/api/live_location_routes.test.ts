@@ -3,8 +3,10 @@ import { randomUUID } from 'node:crypto';
 import { HistorySyncChangesPage, HistorySyncJsonModels, HistorySyncProjection } from '@tavelim/local-history';
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { startRealtimeKit } from '../realtime/testing/realtime_kit.ts';
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import { type JsonReply, jsonExchange } from '../testing/json_exchange.ts';
+import { checkMessageEvent } from '../realtime/testing/realtime_shapes.ts';
 import { checkMessage, checkMessagePage, type Json } from '../testing/reply_shapes.ts';
 
 const minute = 60_000;
@@ -82,6 +84,21 @@ describe('creating a share', () => {
     );
     const imported = HistorySyncProjection.parse(projection.body, { userId: s.bruno.userId, conversationId: s.id, epoch, cursor: undefined, limit: 100 }, HistorySyncJsonModels);
     expect(imported.messages.map((each) => [each.id, each.liveLocation])).toEqual([[message.id, message.liveLocation]]);
+  });
+
+  it('reaches the other member as a new message, and its stop as an edit carrying the stop time', async () => {
+    const started = await startRealtimeKit(['Ana', 'Bruno']);
+    kits.push(started);
+    const [ana, bruno] = started.users as [KitUser, KitUser];
+    const id = await started.direct(ana, bruno);
+    const brunoSocket = await started.connect(bruno);
+    const created = await started.call(ana, 'POST', `/conversations/${id}/live-locations`, createBody({ durationMinutes: 15 }));
+    const arrived = checkMessageEvent('message:new', await brunoSocket.waitFor('message:new'));
+    expect(arrived).toMatchObject({ id: (created.body as Json).id, liveLocation: { expiresAt: new Date(start + 15 * minute).toISOString() } });
+    started.test.clock.advance(minute);
+    await started.call(ana, 'DELETE', `/messages/${String((created.body as Json).id)}/live-location`);
+    const edited = (await brunoSocket.waitFor('message:edited')) as { message: Json };
+    expect(edited.message.liveLocation).toEqual({ expiresAt: new Date(start + 15 * minute).toISOString(), stoppedAt: new Date(start + minute).toISOString() });
   });
 
   it.each([
