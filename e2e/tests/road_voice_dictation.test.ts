@@ -34,6 +34,11 @@ async function dictationRoad({ page, consoleErrors }: TestPage, device: string):
   await field.fill('   ');
   await microphone.waitFor();
   expect(await microphone.getAttribute('aria-label')).toBe('Gravar mensagem de voz');
+  // The keyboard reaches the microphone from the field and shows its ring.
+  await field.focus();
+  for (let step = 0; step < 4 && !(await microphone.evaluate((element) => element === document.activeElement)); step += 1) await page.keyboard.press('Tab');
+  expect(await microphone.evaluate((element) => [element === document.activeElement, getComputedStyle(element).outlineStyle])).toEqual([true, 'solid']);
+  await saveScreenshot(page, `road_voice_dictation--00-microphone-focused-${device}`);
 
   await openOptionsFromKeyboard(page);
   const options = page.locator(key('voice-compose-options'));
