@@ -173,9 +173,13 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
     if (!valid()) {
       if (this.isCurrent()) {
         // The share exists at the service but nobody here runs it any more.
-        await this.deleteFor((isCurrent) => stopLiveLocationShare(this.api, message.id, isCurrent));
-        start.posted = false;
-        this.toReconcile.delete(start);
+        try {
+          await this.deleteFor((isCurrent) => stopLiveLocationShare(this.api, message.id, isCurrent));
+          start.posted = false;
+          this.toReconcile.delete(start);
+        } catch {
+          // Still posted: a cancelled start is withdrawn by its client id later.
+        }
       }
       throw channelError('cancelled');
     }
