@@ -287,7 +287,10 @@ describe('location bubbles and the point map in Chromium', () => {
     const cover = page.locator(`${key('test-other')} ${key('chat-location-cover')}`);
     await cover.click();
     await expect.poll(() => coverLabel(page, 'test-other')).toBe('Abrir mapa');
-    await cover.click();
+    // The cover is a button to the keyboard too, named by its label.
+    await cover.focus();
+    expect(await cover.getAttribute('aria-label')).toBe('Abrir mapa');
+    await page.keyboard.press('Enter');
     expect(await page.evaluate(() => window.locationBubblesTestPage?.opens())).toEqual({ 'test-other': 1 });
     expect(mapCalls).toEqual(['GET /api/v1/maps/config']);
     await setLook(page, { dark: true });
