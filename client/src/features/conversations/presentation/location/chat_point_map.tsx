@@ -1,6 +1,6 @@
 import 'leaflet/dist/leaflet.css';
 
-import { CRS, divIcon, type LeafletMouseEvent, map as leafletMap, type Map as LeafletMap, marker, type Marker, type TileLayer } from 'leaflet';
+import type { LeafletMouseEvent, Map as LeafletMap, Marker, TileLayer } from 'leaflet';
 import { type CSSProperties, type ReactElement, useContext, useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Button } from 'react-aria-components';
@@ -19,6 +19,7 @@ import { chatMapTileProvider } from './chat_map_tile_provider.ts';
 import { cameraMoveFor, initialCamera, mapCoordinatesOf, pickedPoint } from './chat_point_map_camera.ts';
 import { darkTileMatrixValues } from './chat_point_map_filter.ts';
 import styles from './chat_point_map.module.css';
+import { type LeafletModule, loadLeaflet } from './leaflet_module.ts';
 import { LocationPreviewPin } from './location_preview_pin.tsx';
 
 export interface ChatPointMapProps {
@@ -72,6 +73,22 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
   const [markerElement] = useState(() => document.createElement('div'));
   const [loaded, setLoaded] = useState(false);
   const [failed, setFailed] = useState(false);
+  const [leaflet, setLeaflet] = useState<LeafletModule | undefined>(undefined);
+
+  useEffect(() => {
+    let live = true;
+    void loadLeaflet().then(
+      (module) => {
+        if (live) setLeaflet(module);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
   useEffect(() => {
     onPickRef.current = onPick;
@@ -87,11 +104,11 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
 
   useEffect(() => {
     const container = containerRef.current;
-    if (container === null) return undefined;
+    if (container === null || leaflet === undefined) return undefined;
     mountedRef.current = true;
     const camera = initialCamera(firstPoint.current);
-    const view = leafletMap(container, {
-      crs: CRS.EPSG3857,
+    const view = leaflet.map(container, {
+      crs: leaflet.CRS.EPSG3857,
       center: [camera.centre.latitude, camera.centre.longitude],
       zoom: camera.zoom,
       minZoom: 1,
@@ -115,7 +132,7 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
     });
     // The page is cross-origin isolated, so tiles load in CORS mode; its no-referrer policy would
     // drop the referrer the tile servers ask for, so each tile names the page's origin.
-    const tiles = (tilesRef.current ??= tileFactory(environment.mapTileUrl, {
+    const tiles = (tilesRef.current ??= tileFactory(leaflet, environment.mapTileUrl, {
       tileSize: 256,
       minNativeZoom: 0,
       maxNativeZoom: 19,
@@ -159,14 +176,14 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
       mapRef.current = undefined;
       view.remove();
     };
-    // The view is made once; later inputs move its camera and marker below.
+    // The view is made once, when the library is there; later inputs move its camera and marker below.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [leaflet]);
 
   // The marker follows the point; it takes no pointer events.
   useEffect(() => {
     const view = mapRef.current;
-    if (view === undefined) return;
+    if (view === undefined || leaflet === undefined) return;
     if (point === undefined) {
       markerRef.current?.remove();
       markerRef.current = undefined;
@@ -174,12 +191,12 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
     }
     const { latitude, longitude } = mapCoordinatesOf(point);
     if (markerRef.current === undefined) {
-      const icon = divIcon({ html: markerElement, className: styles.markerHost, iconSize: [66, 66], iconAnchor: [33, 33] });
-      markerRef.current = marker([latitude, longitude], { icon, interactive: false, keyboard: false }).addTo(view);
+      const icon = leaflet.divIcon({ html: markerElement, className: styles.markerHost, iconSize: [66, 66], iconAnchor: [33, 33] });
+      markerRef.current = leaflet.marker([latitude, longitude], { icon, interactive: false, keyboard: false }).addTo(view);
     } else {
       markerRef.current.setLatLng([latitude, longitude]);
     }
-  }, [point, markerElement]);
+  }, [point, markerElement, leaflet]);
 
   const content = point?.content;
   useEffect(() => {
