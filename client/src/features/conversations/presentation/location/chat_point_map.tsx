@@ -68,7 +68,6 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
   const mountedRef = useRef(false);
   const pendingFrames = useRef(new Set<() => void>());
   const onPickRef = useRef(onPick);
-  const firstPoint = useRef(point);
   const inputsRef = useRef({ point, recenter });
   const [markerElement] = useState(() => document.createElement('div'));
   const [loaded, setLoaded] = useState(false);
@@ -106,7 +105,8 @@ function SlippyMap({ point, onPick, recenter, preview }: ChatPointMapProps): Rea
     const container = containerRef.current;
     if (container === null || leaflet === undefined) return undefined;
     mountedRef.current = true;
-    const camera = initialCamera(firstPoint.current);
+    // The point of the latest render: it may have moved while the library loaded.
+    const camera = initialCamera(inputsRef.current.point);
     const view = leaflet.map(container, {
       crs: leaflet.CRS.EPSG3857,
       center: [camera.centre.latitude, camera.centre.longitude],
