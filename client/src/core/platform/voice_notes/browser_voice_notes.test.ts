@@ -124,6 +124,7 @@ function rig(options: { supported?: readonly string[]; limits?: Partial<typeof b
     },
     revokeObjectUrl: (url) => revoked.push(url),
     decodeAudio: () => (page.decoded instanceof Error ? Promise.reject(page.decoded) : Promise.resolve(page.decoded)),
+    // The fake timers of the tests that measure takes hold this clock at their fixed time.
     now: () => Date.now(),
   };
   channels.setApplicationHandler(voiceNotesChannel, (method, args) => {

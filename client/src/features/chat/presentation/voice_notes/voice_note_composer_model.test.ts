@@ -30,6 +30,7 @@ function rig() {
   let serial = 0;
   const model = new VoiceNoteComposerModel({
     recorder,
+    // The fake timers hold this clock: it starts at their fixed time and moves only as they advance.
     clock: { now: () => Date.now(), monotonicNow: () => Date.now() },
     enabled: () => chat.enabled,
     canRecord: () => chat.canRecord,
@@ -470,6 +471,7 @@ describe('VoiceNoteComposerModel', () => {
 function hostOf(r: ReturnType<typeof rig>) {
   return {
     recorder: r.recorder,
+    // The fake timers hold this clock: it starts at their fixed time and moves only as they advance.
     clock: { now: () => Date.now(), monotonicNow: () => Date.now() },
     enabled: () => r.chat.enabled,
     canRecord: () => r.chat.canRecord,
