@@ -18,7 +18,6 @@ import { DateTime } from '../../core/time/date_time.ts';
 import { OutlineIcon } from '../../core/widgets/outline_icon.tsx';
 import { TavelimIcon } from '../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../core/widgets/tavelim_icon_kind.ts';
-import { AuthResponse } from '../../session/auth/auth_response.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { GroupConversationRole } from '../../session/models/conversations/group_conversation_role.ts';
 import { GroupMember } from '../../features/conversations/index.ts';
@@ -29,6 +28,7 @@ import { currentProfileControllerProvider } from '../../features/profile/index.t
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { installAppLabels } from '../install_app_labels.ts';
 import { type GroupVoicePlaybackControls, GroupVoicePlaybackViews } from './group_voice_playback_views.tsx';
+import { signInTestPage } from './sign_in_test_page.ts';
 
 /** How the page looks; the browser tests change it in place. */
 export interface GroupVoiceViewsLook {
@@ -311,13 +311,7 @@ function VoiceViews({ photoUrl, notes, change }: NotesProps & { readonly photoUr
 
 function testApi(container: ProviderContainer, setLook: (look: Partial<GroupVoiceViewsLook>) => void, readNotes: () => Readonly<Record<string, TestVoiceNote>>, setNote: (key: string, changes: Partial<TestVoiceNote>) => void): GroupVoiceViewsTestPage {
   return {
-    async signIn(answer) {
-      const controller = container.read(authControllerProvider.notifier);
-      await controller.restore();
-      const response = AuthResponse.fromJson(answer);
-      if (container.read(authControllerProvider).sessionIdentity?.userId === response.userId) return true;
-      return controller.acceptVerifiedLogin(response, controller.loginGeneration);
-    },
+    signIn: (answer) => signInTestPage(container, answer),
     setLook,
     note: (key) => readNotes()[key],
     setNote,

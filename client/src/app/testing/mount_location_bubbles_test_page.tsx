@@ -17,12 +17,12 @@ import { TavelimThemeRoot } from '../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { MessageBarHost } from '../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../core/widgets/message_bar_key.ts';
-import { AuthResponse } from '../../session/auth/auth_response.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import { ChatLocationBubble, ChatPointMap } from '../../features/conversations/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { installAppLabels } from '../install_app_labels.ts';
+import { signInTestPage } from './sign_in_test_page.ts';
 
 /** How the page looks; the browser tests change it in place. */
 export interface LocationBubblesLook {
@@ -200,13 +200,7 @@ function Page({ setLook }: { readonly setLook: (look: Partial<LocationBubblesLoo
 
 function testApi(container: ProviderContainer, setLook: (look: Partial<LocationBubblesLook>) => void): LocationBubblesTestPage {
   return {
-    async signIn(answer) {
-      const controller = container.read(authControllerProvider.notifier);
-      await controller.restore();
-      const response = AuthResponse.fromJson(answer);
-      if (container.read(authControllerProvider).sessionIdentity?.userId === response.userId) return true;
-      return controller.acceptVerifiedLogin(response, controller.loginGeneration);
-    },
+    signIn: (answer) => signInTestPage(container, answer),
     setLook,
     opens: () => ({ ...counts.opens }),
     requests: () => ({ ...counts.requests }),
