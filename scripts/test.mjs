@@ -16,8 +16,7 @@ durations.push(`preparation ${seconds(0)}`);
 console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 
 const steps = [
-  // Type-aware rules make the lint slow on one thread.
-  ['lint', ['npx', 'eslint', '--max-warnings', '0', '--concurrency', 'auto', '.']],
+  ['lint', ['node', 'scripts/lint.mjs']],
   ['type checks', ['npm', 'run', 'typecheck', '--silent']],
   ['unit tests', ['npx', 'vitest', 'run']],
   ['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent']],
