@@ -1,8 +1,12 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { contentSecurityPolicyFor } from '../http/security_headers.ts';
+import { distanceMeters } from '../maps/map_places.ts';
 import { mapSettingsFrom, tileOriginOf } from '../maps/map_settings.ts';
 import { ServiceConfigException } from '../service_config_exception.ts';
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
@@ -138,5 +142,88 @@ describe('map tile origin', () => {
     const policy = response.headers.get('content-security-policy') ?? '';
     expect(policy).toBe(contentSecurityPolicyFor('http://127.0.0.1:4999'));
     expect(policy.split('; ').find((directive) => directive.startsWith('img-src'))).toBe("img-src 'self' data: blob: http://127.0.0.1:4999");
+  });
+});
+
+/** A places file of the given entries in a folder of its own. */
+function placesFile(entries: unknown): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'tavelim-places-')), 'places.json');
+  writeFileSync(path, JSON.stringify(entries));
+  return path;
+}
+
+const se = { latitude: -23.55052, longitude: -46.633308 };
+const places = [
+  { name: 'Pátio do Colégio', latitude: -23.54783, longitude: -46.63269 },
+  { name: 'Catedral da Sé', latitude: -23.55107, longitude: -46.63425 },
+  { name: '  Theatro Municipal ', latitude: -23.54531, longitude: -46.63853 },
+  { name: 'Marco Zero', latitude: -23.55052, longitude: -46.633308 },
+  { name: 'Cristo Redentor', latitude: -22.951916, longitude: -43.210487 },
+];
+
+describe('nearby places', () => {
+  it('answers the places of the file within reach, nearest first, as a bare object', async () => {
+    const { started, ana } = await kit({ TAVELIM_MAP_PLACES_FILE: placesFile(places) });
+    const reply = await started.call(ana, 'POST', '/maps/nearby', se);
+    expect([reply.status, reply.headers.get('cache-control')]).toEqual([200, 'no-store']);
+    const body = reply.body as { provider: string; places: { name: string; distanceMeters: number }[] };
+    expect(Object.keys(body)).toEqual(['provider', 'places']);
+    expect(body.provider).toBe('openstreetmap');
+    // Rio lies 360 km away; the others keep the file's names, trimmed.
+    expect(body.places.map((place) => place.name)).toEqual(['Marco Zero', 'Catedral da Sé', 'Pátio do Colégio', 'Theatro Municipal']);
+    expect(body.places[0]).toEqual({ name: 'Marco Zero', latitude: -23.55052, longitude: -46.633308, distanceMeters: 0 });
+    const catedral = body.places[1]?.distanceMeters ?? 0;
+    expect(catedral).toBeCloseTo(distanceMeters(se.latitude, se.longitude, -23.55107, -46.63425), 0);
+    expect(catedral).toBeGreaterThan(100);
+    expect(catedral).toBeLessThan(120);
+  });
+
+  it('answers no places without a file, and at most 30 with a long one', async () => {
+    const bare = await kit({});
+    expect((await bare.started.call(bare.ana, 'POST', '/maps/nearby', se)).body).toEqual({ provider: 'openstreetmap', places: [] });
+    const many = Array.from({ length: 45 }, (_, index) => ({ name: `Banca ${index}`, latitude: se.latitude + index * 0.0001, longitude: se.longitude }));
+    const full = await kit({ TAVELIM_MAP_PLACES_FILE: placesFile(many) });
+    const names = ((await full.started.call(full.ana, 'POST', '/maps/nearby', se)).body as { places: { name: string }[] }).places.map((place) => place.name);
+    expect(names).toEqual(Array.from({ length: 30 }, (_, index) => `Banca ${index}`));
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [1, 2], 'body'],
+    ['no latitude', { longitude: 0 }, 'latitude'],
+    ['a latitude past -90', { ...se, latitude: -90.01 }, 'latitude'],
+    ['a longitude as text', { ...se, longitude: '-46' }, 'longitude'],
+    ['a longitude past 180', { ...se, longitude: 181 }, 'longitude'],
+    ['another key', { ...se, radius: 10 }, 'radius'],
+  ])('refuses %s with 422', async (_case, body, field) => {
+    const { started, ana } = await kit({});
+    const reply = await started.call(ana, 'POST', '/maps/nearby', body);
+    expect([reply.status, errorCode(reply), (reply.body as { error: { details?: { field?: unknown } } }).error.details?.field]).toEqual([422, 'VALIDATION_ERROR', field]);
+  });
+
+  it('needs a signed-in caller and counts within the user\'s map requests', async () => {
+    const { started, ana, bruno } = await kit({ TAVELIM_MAP_RATE_LIMIT: '2' });
+    expect((await started.call(undefined, 'POST', '/maps/nearby', se)).status).toBe(401);
+    expect((await started.call(ana, 'GET', '/maps/config')).status).toBe(200);
+    expect((await started.call(ana, 'POST', '/maps/nearby', se)).status).toBe(200);
+    const refused = await started.call(ana, 'POST', '/maps/nearby', se);
+    expect([refused.status, errorCode(refused), refused.headers.get('retry-after')]).toEqual([429, 'RATE_LIMIT_EXCEEDED', '60']);
+    expect((await started.call(bruno, 'POST', '/maps/nearby', se)).status).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a list', { name: 'Sé' }],
+    ['a place without a name', [{ latitude: 1, longitude: 2 }]],
+    ['a blank name', [{ name: '  ', latitude: 1, longitude: 2 }]],
+    ['a latitude past 90', [{ name: 'Polo', latitude: 91, longitude: 2 }]],
+    ['a longitude as text', [{ name: 'Sé', latitude: 1, longitude: '2' }]],
+  ])('stops the service at start-up for a places file with %s', (_case, entries) => {
+    expect(() => mapSettingsFrom({ TAVELIM_MAP_PLACES_FILE: placesFile(entries) })).toThrow(ServiceConfigException);
+  });
+
+  it('stops the service at start-up for a places file that cannot be read or is not JSON', () => {
+    expect(() => mapSettingsFrom({ TAVELIM_MAP_PLACES_FILE: join(tmpdir(), 'no-such-folder-tavelim', 'places.json') })).toThrow(ServiceConfigException);
+    const broken = placesFile([]);
+    writeFileSync(broken, '[{');
+    expect(() => mapSettingsFrom({ TAVELIM_MAP_PLACES_FILE: broken })).toThrow(ServiceConfigException);
   });
 });

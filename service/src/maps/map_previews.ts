@@ -1,6 +1,7 @@
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
+import { type NearbyPlace, nearbyPlaces } from './map_places.ts';
 import { drawMapPreview } from './map_preview_drawing.ts';
 import { MapProvider, type MapSettings } from './map_settings.ts';
 
@@ -20,17 +21,25 @@ function coordinate(map: Record<string, unknown>, field: string, limit: number):
   return value;
 }
 
+/** The body's fields when it is an object of the given keys only; else a 422 naming the body or the stray key. */
+function bodyOf(body: unknown, keys: ReadonlySet<string>, what: string): Record<string, unknown> {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw validationError('body', `Send {${[...keys].map((key) => `"${key}"`).join(', ')}}.`);
+  const map = body as Record<string, unknown>;
+  const extra = Object.keys(map).find((key) => !keys.has(key));
+  if (extra !== undefined) throw validationError(extra, `"${extra}" is not a field of ${what}.`);
+  return map;
+}
+
 /** A body {"latitude": number, "longitude": number, "dark": bool} and nothing else; anything else is a 422 naming the field. */
 export function mapPreviewRequestOf(body: unknown): MapPreviewRequest {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw validationError('body', 'Send {"latitude", "longitude", "dark"}.');
-  const map = body as Record<string, unknown>;
-  const extra = Object.keys(map).find((key) => !previewKeys.has(key));
-  if (extra !== undefined) throw validationError(extra, `"${extra}" is not a field of a preview request.`);
+  const map = bodyOf(body, previewKeys, 'a preview request');
   const latitude = coordinate(map, 'latitude', 90);
   const longitude = coordinate(map, 'longitude', 180);
   if (typeof map.dark !== 'boolean') throw validationError('dark', '"dark" must be true or false.');
   return { latitude, longitude, dark: map.dark };
 }
+
+const nearbyKeys: ReadonlySet<string> = new Set(['latitude', 'longitude']);
 
 /** The map configuration and preview pictures, within one per-user limit of map requests. */
 export class MapService {
@@ -52,6 +61,15 @@ export class MapService {
     const request = mapPreviewRequestOf(body);
     const png = drawMapPreview(request.latitude, request.longitude, request.dark);
     return { image: png.toString('base64'), provider: MapProvider.google };
+  }
+
+  /** The service's own places near the point, nearest first; 422 for a bad body, 429 over the limit. */
+  nearby(userId: string, body: unknown, now: number): { provider: typeof MapProvider.openStreetMap; places: NearbyPlace[] } {
+    this.limit.take(userId, now);
+    const map = bodyOf(body, nearbyKeys, 'a nearby request');
+    const latitude = coordinate(map, 'latitude', 90);
+    const longitude = coordinate(map, 'longitude', 180);
+    return { provider: MapProvider.openStreetMap, places: nearbyPlaces(this.settings.places, latitude, longitude) };
   }
 
   private get previewsOffered(): boolean {

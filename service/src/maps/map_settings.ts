@@ -1,5 +1,6 @@
 import { envChoice, envFlag, envInteger } from '../env_values.ts';
 import { ServiceConfigException } from '../service_config_exception.ts';
+import { type MapPlace, mapPlacesFromFile } from './map_places.ts';
 
 export const MapProvider = { openStreetMap: 'openstreetmap', google: 'google' } as const;
 export type MapProvider = (typeof MapProvider)[keyof typeof MapProvider];
@@ -16,6 +17,8 @@ export interface MapSettings {
   readonly perMinuteLimit: number;
   /** The origin of the client's map tiles, the one image origin outside the service's own. */
   readonly tileOrigin: string;
+  /** The named places POST /maps/nearby answers from. */
+  readonly places: readonly MapPlace[];
 }
 
 const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -43,6 +46,8 @@ export function tileOriginOf(template: string): string | undefined {
  * - TAVELIM_MAP_TILE_URL [the standard tile server]: the tile URL template the served client was
  *   built with (its MAP_TILE_URL); the Content-Security-Policy admits images from its origin only.
  *   It must be https, or http on loopback.
+ * - TAVELIM_MAP_PLACES_FILE [none]: a JSON list of {"name", "latitude", "longitude"} that
+ *   POST /maps/nearby answers from; without it every answer is empty. No outside geocoder is asked.
  */
 export function mapSettingsFrom(env: NodeJS.ProcessEnv): MapSettings {
   const template = env.TAVELIM_MAP_TILE_URL?.trim() || defaultMapTileUrl;
@@ -55,5 +60,6 @@ export function mapSettingsFrom(env: NodeJS.ProcessEnv): MapSettings {
     staticPreviews: envFlag(env, 'TAVELIM_MAP_STATIC_PREVIEWS', false),
     perMinuteLimit: envInteger(env, 'TAVELIM_MAP_RATE_LIMIT', 60, 1, 10_000),
     tileOrigin,
+    places: mapPlacesFromFile(env.TAVELIM_MAP_PLACES_FILE),
   };
 }
