@@ -1,5 +1,17 @@
 // What other features and the application may use of the status feature.
 export { StatusKind } from './domain/status_kind.ts';
+export { StatusDraft } from './domain/status_draft.ts';
+export { StatusIssue } from './domain/status_issue.ts';
+export { StatusPageResult } from './domain/status_page_result.ts';
+export type { StatusListOptions, StatusRepository } from './domain/status_repository.ts';
+export { StatusReplyResult } from './domain/status_reply_result.ts';
+export { StatusViewerInfo } from './domain/status_viewer_info.ts';
+export { StatusViewerPage } from './domain/status_viewer_page.ts';
+export { HttpStatusRepository } from './data/http_status_repository.ts';
+export { loadStatusPhoto } from './data/load_status_photo.ts';
+export { statusRepositoryProvider } from './presentation/status_repository_provider.ts';
+export { StatusSessionScreen, type StatusSessionScreenProps } from './presentation/status_session_screen.tsx';
+export { statusUiCopy } from './presentation/status_ui_copy.ts';
 export { StatusPost } from './domain/status_post.ts';
 export { ContactProfilePhoto, type ContactProfilePhotoProps } from './presentation/contact_photo/contact_profile_photo.tsx';
 export { openStatusAuthor } from './presentation/open_status_author.ts';

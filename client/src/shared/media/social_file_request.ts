@@ -1,6 +1,6 @@
 import { StateError } from '../../core/errors/state_error.ts';
 import { FormatException } from '../../core/json/format_exception.ts';
-import { type HttpTransport } from '../../core/network/http_transport.ts';
+import { type HttpTransport, type HttpTransportResponse } from '../../core/network/http_transport.ts';
 import { HttpTransportException } from '../../core/network/http_transport_exception.ts';
 
 const fileChanged = 'O arquivo mudou durante o envio.';
@@ -48,10 +48,23 @@ export class SocialFileRequest {
    * than `url` is refused.
    */
   async send(client: HttpTransport, options: SocialFileSendOptions = {}): Promise<SocialFileResponse> {
+    const reply = await this.open(client, options);
+    if (reply.opaqueRedirect) {
+      reply.discard();
+      throw new HttpTransportException('The upload was redirected.');
+    }
+    return { status: reply.status, headers: reply.headers, body: await reply.text() };
+  }
+
+  /**
+   * Sends the request as `send` does and gives the reply with its body unread, for a caller that
+   * reads it within a limit of its own. A redirect is the caller's to refuse (`opaqueRedirect`).
+   */
+  async open(client: HttpTransport, options: SocialFileSendOptions = {}): Promise<HttpTransportResponse> {
     const length = this.declaredLength();
     this.check();
     if (this.file.size !== length) throw new FormatException(fileChanged);
-    const reply = await client.upload({
+    return await client.upload({
       method: this.method,
       url: this.url,
       headers: this.headers,
@@ -63,11 +76,6 @@ export class SocialFileRequest {
         if (sent > length) throw new FormatException(fileChanged);
       },
     });
-    if (reply.opaqueRedirect) {
-      reply.discard();
-      throw new HttpTransportException('The upload was redirected.');
-    }
-    return { status: reply.status, headers: reply.headers, body: await reply.text() };
   }
 
   private declaredLength(): number {

@@ -97,7 +97,7 @@ export const statusLabels: LabelRows = [
   ['Status de voz', 'Voice status'],
   ['Status novo', 'New status'],
   ['Status publicado.', 'Status posted.'],
-  ['Sua sessão mudou. Volte para o Status.', 'Your session changed. Go back to Status.'],
+  ['Sua sessão mudou. Volte para o Status.', 'Your session changed. Return to Status.'],
   ['Texto da publicação', 'Post text'],
   ['Ver canal', 'View channel'],
   ['Ver meu status', 'View my status'],
