@@ -11,6 +11,7 @@ import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
 import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
+import { devSupportRoutes } from './dev_support_routes.ts';
 import { groupRoutes } from './group_routes.ts';
 import { liveLocationRoutes } from './live_location_routes.ts';
 import { mapRoutes } from './map_routes.ts';
@@ -19,9 +20,11 @@ import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
+import { notificationDeviceRoutes } from './notification_device_routes.ts';
 import { phoneVerificationRoutes } from './phone_verification_routes.ts';
 import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
+import { supportRoutes } from './support_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
 
@@ -52,6 +55,9 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   callRoutes,
   liveLocationRoutes,
   mapRoutes,
+  notificationDeviceRoutes,
+  supportRoutes,
+  devSupportRoutes,
 ];
 
 /** Modules under /api/ itself, outside the versioned API: clients find the UI catalogue at /api/ui-catalog/. */

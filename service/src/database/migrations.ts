@@ -31,6 +31,8 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   calls, call_media_states                                calls/call_store.ts
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
+//   notification_devices                                    notifications/notification_device_store.ts
+//   support_tickets, support_messages, support_requests     support/support_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -682,6 +684,78 @@ export const migrations: readonly Migration[] = [
           stopped_at INTEGER
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX live_locations_running ON live_locations (sender_id, conversation_id) WHERE stopped_at IS NULL;
+      `);
+    },
+  },
+  {
+    version: 21,
+    up(db) {
+      // The support desk. A request id names one submission of its requester (a ticket, a
+      // complement or a report); the digest of what it said tells a retry from another submission.
+      db.exec(`
+        CREATE TABLE support_tickets (
+          id TEXT PRIMARY KEY,
+          requester_id TEXT NOT NULL REFERENCES users (id),
+          protocol TEXT NOT NULL UNIQUE,
+          subject TEXT NOT NULL,
+          category TEXT NOT NULL CHECK (category IN ('account', 'technical', 'billing', 'feedback', 'other')),
+          status TEXT NOT NULL CHECK (status IN ('open', 'in_progress', 'resolved', 'closed')),
+          report_conversation_id TEXT REFERENCES conversations (id),
+          report_target_type TEXT CHECK (report_target_type IN ('contact', 'group')),
+          report_reason TEXT CHECK (report_reason IN ('spam', 'harassment', 'impersonation', 'inappropriate', 'other')),
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          response_due_at INTEGER NOT NULL,
+          first_response_at INTEGER,
+          CHECK ((report_conversation_id IS NULL) = (report_target_type IS NULL)),
+          CHECK ((report_conversation_id IS NULL) = (report_reason IS NULL))
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX support_tickets_requester ON support_tickets (requester_id, updated_at DESC, id DESC);
+
+        CREATE TABLE support_messages (
+          id TEXT PRIMARY KEY,
+          ticket_id TEXT NOT NULL REFERENCES support_tickets (id),
+          author_role TEXT NOT NULL CHECK (author_role IN ('user', 'support')),
+          message TEXT NOT NULL,
+          created_at INTEGER NOT NULL
+        ) STRICT, WITHOUT ROWID;
+        CREATE INDEX support_messages_ticket ON support_messages (ticket_id, created_at, id);
+
+        CREATE TABLE support_requests (
+          requester_id TEXT NOT NULL REFERENCES users (id),
+          request_id TEXT NOT NULL,
+          fingerprint TEXT NOT NULL,
+          ticket_id TEXT NOT NULL REFERENCES support_tickets (id),
+          PRIMARY KEY (requester_id, request_id)
+        ) STRICT, WITHOUT ROWID;
+      `);
+    },
+  },
+  {
+    version: 22,
+    up(db) {
+      // Push device records. One live record per account and installation; a revoked one stays so
+      // that a late revocation still finds it. The writing session is kept: its logout revokes it.
+      db.exec(`
+        CREATE TABLE notification_devices (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          session_id TEXT NOT NULL,
+          installation_id TEXT NOT NULL,
+          platform TEXT NOT NULL CHECK (platform IN ('android', 'ios', 'windows')),
+          channel TEXT NOT NULL CHECK (channel IN ('fcm', 'apns', 'wns')),
+          credential TEXT NOT NULL CHECK (length(credential) BETWEEN 1 AND 4096),
+          notifications_permission TEXT NOT NULL,
+          apns_environment TEXT,
+          preferences TEXT,
+          locale TEXT,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        ) STRICT, WITHOUT ROWID;
+        CREATE UNIQUE INDEX notification_devices_live ON notification_devices (user_id, installation_id COLLATE NOCASE) WHERE revoked_at IS NULL;
+        CREATE INDEX notification_devices_user ON notification_devices (user_id, updated_at DESC, id DESC);
+        CREATE INDEX notification_devices_session ON notification_devices (session_id) WHERE revoked_at IS NULL;
       `);
     },
   },
