@@ -89,7 +89,7 @@ class BrowserCameraController implements CameraController {
   }
 }
 
-function mediaDevices(): MediaDevices {
+export function mediaDevices(): MediaDevices {
   // Absent outside secure contexts.
   const media = (navigator as Partial<Navigator>).mediaDevices;
   if (media === undefined) throw new CameraException(noCameraCode, 'Nenhuma câmera disponível.');
@@ -101,7 +101,7 @@ async function videoInputs(media: MediaDevices): Promise<MediaDeviceInfo[]> {
   return devices.filter((device) => device.kind === 'videoinput');
 }
 
-async function getStream(media: MediaDevices, constraints: MediaStreamConstraints): Promise<MediaStream> {
+export async function getStream(media: MediaDevices, constraints: MediaStreamConstraints): Promise<MediaStream> {
   try {
     return await media.getUserMedia(constraints);
   } catch (error) {
@@ -141,7 +141,7 @@ async function applyHighestResolution(track: MediaStreamTrack): Promise<void> {
   await track.applyConstraints({ width: { ideal: width }, height: { ideal: height } }).catch(() => undefined);
 }
 
-function firstFrame(video: HTMLVideoElement): Promise<void> {
+export function firstFrame(video: HTMLVideoElement): Promise<void> {
   if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && video.videoWidth > 0) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const loaded = (): void => {
