@@ -1,7 +1,15 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { useContainer } from '../../../core/di/index.ts';
+import { appLifecycleProvider, clockProvider } from '../../../core/platform/platform_providers.ts';
+import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { type AuthResponse } from '../../../session/auth/auth_response.ts';
+import { newLoginSecret } from '../../../session/auth/new_login_secret.ts';
+import { DeviceLinkPlatform } from '../domain/device_link.ts';
+import { configuredLoginApiProvider } from './configured_login_api_provider.ts';
+import { DeviceLinkRequest } from './device_link/device_link_request.ts';
+import { MobileLinkPanel } from './device_link/mobile_link_panel.tsx';
+import { WindowsLinkPanel } from './device_link/windows_link_panel.tsx';
 import styles from './sign_in.module.css';
 
 export interface WindowsLinkLoginProps {
@@ -14,19 +22,41 @@ export interface WindowsLinkLoginProps {
 }
 
 /**
- * The QR sign-in view. Device links are not served by this build (neither the link endpoints nor the
- * panels that draw the code exist yet), so it shows its header and says the method is unavailable.
+ * The QR sign-in: makes device links, shows each on the desktop's or the phone's panel, renews it
+ * before it expires and polls until a signed-in phone approves it, then signs the device in.
  */
-export function WindowsLinkLogin({ platform, header }: WindowsLinkLoginProps): ReactElement {
-  const strings = useAppStrings();
+export function WindowsLinkLogin({ onComplete, platform, header }: WindowsLinkLoginProps): ReactElement {
+  const container = useContainer();
+  const complete = useRef(onComplete);
+  useLayoutEffect(() => {
+    complete.current = onComplete;
+  });
+  const request = useOwnedController(
+    () =>
+      new DeviceLinkRequest({
+        api: container.read(configuredLoginApiProvider),
+        platform,
+        clock: container.read(clockProvider),
+        lifecycle: container.read(appLifecycleProvider),
+        newSecret: newLoginSecret,
+        complete: () => complete.current,
+      }),
+  );
+  const state = useSyncExternalStore(
+    (changed) => request.subscribe(changed),
+    () => request.state,
+  );
+  const values = {
+    link: state.link,
+    renewsAt: state.renewsAt,
+    problem: state.problem,
+    onRetry: () => {
+      void request.renew();
+    },
+  };
   return (
-    <div className={styles.scroll} data-key="windows-link-login" data-platform={platform}>
-      <div className={`${styles.content} ${styles.centred}`}>
-        {header}
-        <p className={styles.bodyLarge} style={{ marginTop: 24 }}>
-          {strings.uiLabel('Esse método de acesso não está disponível.')}
-        </p>
-      </div>
+    <div className={styles.linkLogin} data-key="windows-link-login" data-platform={platform}>
+      {platform === DeviceLinkPlatform.windows ? <WindowsLinkPanel {...values} /> : <MobileLinkPanel header={header} {...values} />}
     </div>
   );
 }
