@@ -104,7 +104,7 @@ export function VoiceDictationDialog({ dictation, localeId, language }: VoiceDic
             close();
           }}
         >
-          {message === undefined ? (strings.languageCode === AssistantLanguage.en ? 'Cancel' : 'Cancelar') : strings.close}
+          {message === undefined ? (strings.languageCode === AssistantLanguage.en.code ? 'Cancel' : 'Cancelar') : strings.close}
         </Button>
         {message === undefined ? (
           <Button className={styles.filledButton} data-key="voice-dictation-finish" isDisabled={view.finishing} onPress={() => void model.finish()}>
