@@ -1,18 +1,36 @@
+import { ApiError } from '../http/api_error.ts';
+import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { RealtimeRequestError } from '../realtime/inbound_payload.ts';
 import type { ServiceContext } from '../service_context.ts';
+import { CallEndpoints, type CallSocketParty } from './call_endpoints.ts';
 import { readCallIdPayload } from './call_requests.ts';
-import { type CallParty, DirectCalls } from './direct_calls.ts';
+import { DirectCalls } from './direct_calls.ts';
+import { turnCredentialsFor } from './turn_credentials.ts';
 
 /** One acknowledged call request of a socket: its answer, or a thrown refusal. */
-export type CallRequestHandler = (party: CallParty, payload: unknown) => unknown;
+export type CallRequestHandler = (party: CallSocketParty, payload: unknown) => unknown;
 
 const maxRefusalLength = 160;
 
 /** The call requests a socket may send, by event name. */
 export function callRealtimeRequests(context: ServiceContext): Readonly<Record<string, CallRequestHandler>> {
   const calls = DirectCalls.of(context);
+  const endpoints = new CallEndpoints(context, context.realtime);
+  const settings = context.config.calls;
+  const credentialRequests = new SlidingWindowRateLimit(settings.turnCredentialsPerMinute, 'Too many relay credential requests; wait a moment.');
+  const partyCall = (party: CallSocketParty, payload: unknown) => calls.partyCall(party.userId, readCallIdPayload(payload));
   return {
     'call:media:get': (party, payload) => calls.mediaState(party.userId, readCallIdPayload(payload)),
+    'call:endpoint:claim': (party, payload) => endpoints.claim(party, partyCall(party, payload)),
+    'call:endpoint:renew': (party, payload) => endpoints.renew(party, partyCall(party, payload)),
+    'call:endpoint:release': (party, payload) => endpoints.release(party, partyCall(party, payload)),
+    'call:turn:credentials': (party, payload) => {
+      const callId = readCallIdPayload(payload);
+      credentialRequests.take(party.userId, context.now());
+      endpoints.ownedLease(party, calls.partyCall(party.userId, callId));
+      if (settings.turn === undefined) throw new ApiError(503, 'CALL_TURN_UNAVAILABLE', 'No relay is set up for calls.');
+      return turnCredentialsFor(settings.turn, party.userId, context.now());
+    },
   };
 }
 

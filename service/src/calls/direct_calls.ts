@@ -158,6 +158,11 @@ export class DirectCalls {
     return { items: page.map((call) => callHistoryItemJson(call, userId)), nextCursor };
   }
 
+  /** A party's call as it stands now; the same 404 for every other case. */
+  partyCall(userId: string, callId: string): CallRow {
+    return this.visible(userId, callId);
+  }
+
   /** "call:media:get": the media state of an accepted call. */
   mediaState(userId: string, callId: string): Json {
     const call = this.visible(userId, callId);

@@ -180,7 +180,7 @@ export class RealtimeGateway {
     }
     for (const [event, handle] of Object.entries(this.callRequests)) {
       socket.on(event, (...args: unknown[]) => {
-        this.answer(connected, args, (payload) => handle({ userId: grant.userId, sessionId: grant.sessionId }, payload), (_payload, error) => callRefusal(error));
+        this.answer(connected, args, (payload) => handle({ userId: grant.userId, sessionId: grant.sessionId, socketId: socket.id }, payload), (_payload, error) => callRefusal(error));
       });
     }
   }
