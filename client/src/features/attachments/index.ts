@@ -3,3 +3,10 @@ export { liveReceivedMediaProvider } from './presentation/received_media/live_re
 export { SharedContentFilter } from './domain/shared_content/shared_content_filter.ts';
 export { sharedContentControllerProvider, sharedContentRepositoryProvider } from './presentation/shared_content/shared_content_providers.ts';
 export { SharedContentPage, type SharedContentPageProps } from './presentation/shared_content/shared_content_page.tsx';
+export { receivedMediaHandlerProvider } from './presentation/received_media/received_media_handler_provider.ts';
+export { SaveAudioToMusicButton } from './presentation/device_exports/save_audio_to_music_button.tsx';
+export { SaveDocumentToDownloadsButton } from './presentation/device_exports/save_document_to_downloads_button.tsx';
+export { SaveImageToGalleryButton } from './presentation/device_exports/save_image_to_gallery_button.tsx';
+export { SaveVideoToGalleryButton } from './presentation/device_exports/save_video_to_gallery_button.tsx';
+export { sharedContentIcons as attachmentOutlineIcons } from './presentation/shared_content/shared_content_icons.ts';
+export { type CachedImage, useCachedImageUrl } from './presentation/shared_content/use_cached_image_url.ts';

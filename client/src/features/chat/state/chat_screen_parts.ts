@@ -102,6 +102,7 @@ export class ChatScreenParts {
       controller: () => this.controller(),
       openedSession: deps.openedSession,
       session: deps.session,
+      openedAt: deps.openedAt,
     });
     this.models = [this.marks, this.pinnedBar, this.latest, this.older, this.reveals, this.group, this.voiceNotes];
     const text = this.draft.text();

@@ -21,6 +21,7 @@ export function chatListFacts(conversation: Conversation, user: string, messages
     searchQuery: undefined,
     ownProfile: undefined,
     voicePlayer: undefined,
+    uploads: undefined,
     outboxRecord: () => undefined,
     isStarred: () => false,
     isPinned: () => false,

@@ -6,6 +6,8 @@ import styles from './chat_message_list.module.css';
 import { type ChatListActions, ChatMessageRow, type ChatRowScreen } from './chat_message_row.tsx';
 import { type ChatListFacts, messageRowModel } from './message_row_model.ts';
 import { messageIdentity } from './message_row_rules.ts';
+import { PendingVoiceRow } from './pending_voice_row.tsx';
+import { PendingVoiceMessage } from '../voice_notes/pending_voice_message.ts';
 
 /** Where the list hands its scrolling element, so the screen can follow and move the position. */
 export interface MessageScrollAttachment {
@@ -64,7 +66,9 @@ export function ChatMessageList({ facts, screen, actions, loadingOlder, scroll, 
       <div className={styles.canvas} style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const position = item.index - leadingRows;
-          const model = position >= 0 ? messageRowModel(facts, position) : undefined;
+          const listed = position >= 0 ? messages[position] : undefined;
+          const pending = listed instanceof PendingVoiceMessage ? listed : undefined;
+          const model = position >= 0 && pending === undefined ? messageRowModel(facts, position) : undefined;
           return (
             <div
               key={item.key}
@@ -79,6 +83,8 @@ export function ChatMessageList({ facts, screen, actions, loadingOlder, scroll, 
                 <div className={styles.loadingOlder} data-key="chat-loading-older">
                   <CircularProgressIndicator size={18} strokeWidth={2} />
                 </div>
+              ) : pending !== undefined ? (
+                <PendingVoiceRow facts={facts} message={pending} />
               ) : model === undefined ? null : (
                 <ChatMessageRow model={model} screen={screen} actions={actions} />
               )}

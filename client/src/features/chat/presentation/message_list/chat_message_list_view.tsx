@@ -1,5 +1,6 @@
 import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useRead, useWatch } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { currentProfileControllerProvider } from '../../../profile/index.ts';
@@ -12,6 +13,7 @@ import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { cleanMessageReferences } from './clean_message_references.ts';
 import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
 import { localOutboxRecord } from './message_row_rules.ts';
+import { chatVoicePlaybackSupportedProvider } from '../voice_notes/chat_voice_playback_providers.ts';
 
 export interface ChatMessageListViewProps {
   readonly build: ChatBuild;
@@ -22,6 +24,8 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
   const read = useRead();
   const auth = useWatch(authControllerProvider);
   const profileState = useWatch(currentProfileControllerProvider);
+  const playbackSupported = useWatch(chatVoicePlaybackSupportedProvider);
+  const serviceMode = useWatch(useApiServicesProvider);
   const pinned = read(pinnedMessagesProvider.notifier);
   const starred = read(starredMessagesProvider.notifier);
   const attachments = read(localMessageAttachmentsProvider.notifier);
@@ -73,7 +77,17 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
     highlightedId: build.highlightedId,
     searchQuery: search.isOpen ? search.query : undefined,
     ownProfile,
-    voicePlayer: undefined,
+    voicePlayer: serviceMode && playbackSupported ? screen.voiceNotes.player : undefined,
+    uploads: serviceMode
+      ? {
+          retry: (batchId) => {
+            void screen.voiceNotes.retryUpload(batchId);
+          },
+          discard: (batchId) => {
+            screen.voiceNotes.cancelUpload(batchId);
+          },
+        }
+      : undefined,
     outboxRecord: (message) => localOutboxRecord(build.localMode, build.outboxView, auth, message),
     isStarred: (message) => starred.isStarred(conversationId, message),
     isPinned: (message) => pinned.isPinned(conversationId, message),

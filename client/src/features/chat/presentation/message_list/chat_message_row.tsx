@@ -11,8 +11,8 @@ import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
 import { ChatLocationCard } from '../message_views/chat_location_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
-import { LegacyAttachmentTile } from '../message_views/legacy_attachment_tile.tsx';
-import { RemoteMessageAttachments } from '../message_views/remote_message_attachments.tsx';
+import { LegacyAttachmentTile } from '../attachments/legacy_attachment_tile.tsx';
+import { RemoteMessageAttachments } from '../attachments/remote_message_attachments.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
 import { chatBubblePadding } from './bubble_geometry.ts';
 import { ChatBubbleContentPadding } from './chat_bubble_content_padding.tsx';
@@ -139,7 +139,7 @@ export function ChatMessageRow({ model, screen, actions }: ChatMessageRowProps):
   const content = contentOf(model, screen, actions, strings);
   const column: ReactNode[] = [];
   if (model.localAttachment !== undefined) {
-    column.push(<LegacyAttachmentTile key="local" attachment={model.localAttachment} messageKey={identity} />);
+    column.push(<LegacyAttachmentTile key="local" attachment={model.localAttachment} messageIdentity={identity} />);
   }
   if (model.showRemoteAttachments) {
     column.push(

@@ -7,8 +7,9 @@ import type { GroupMember } from '../../../conversations/index.ts';
 import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
 import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
-import { supportsInlineVoiceNote } from '../message_views/supports_inline_voice_note.ts';
+import { supportsInlineVoiceNote } from '../attachments/supports_inline_voice_note.ts';
 import { quotedMessage } from '../actions/message_action_rules.ts';
+import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import {
   type HighlightSpan,
   highlightSpans,
@@ -50,13 +51,21 @@ export interface ChatListFacts {
   readonly searchQuery: string | undefined;
   readonly ownProfile: OwnProfileView | undefined;
   /** The inline voice player, when voice notes may play in this chat. */
-  readonly voicePlayer: object | undefined;
+  readonly voicePlayer: InlineVoiceNoteController | undefined;
+  /** What a pending voice note's menu does with its upload batch; none without API services. */
+  readonly uploads: PendingVoiceUploads | undefined;
   readonly outboxRecord: (message: ChatMessage) => OutboxRecord | undefined;
   readonly isStarred: (message: ChatMessage) => boolean;
   readonly isPinned: (message: ChatMessage) => boolean;
   readonly localAttachment: (message: ChatMessage) => LocalAttachment | undefined;
   readonly groupMember: (userId: string) => GroupMember | undefined;
   readonly canDeleteMessage: (message: ChatMessage) => boolean;
+}
+
+/** A queued voice note's batch, retried or discarded by its id. */
+export interface PendingVoiceUploads {
+  readonly retry: (batchId: string) => void;
+  readonly discard: (batchId: string) => void;
 }
 
 /** The sender avatar of a voice note: who it shows and the avatar's key. */
@@ -116,7 +125,7 @@ export interface MessageRowModel {
   readonly attachmentsAvatar: VoiceSenderAvatarView | undefined;
   readonly showRemoteAttachments: boolean;
   /** The inline voice player handed to the attachments view. */
-  readonly voicePlayer: object | undefined;
+  readonly voicePlayer: InlineVoiceNoteController | undefined;
 }
 
 /**

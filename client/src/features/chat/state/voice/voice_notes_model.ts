@@ -3,6 +3,10 @@ import type { Subscription } from 'rxjs';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
+import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
+import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
+import { attachmentDownloadServiceProvider } from '../../../../session/transfers/attachment_download_service_provider.ts';
+import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
@@ -10,6 +14,8 @@ import { attachmentUploadManagerProvider } from '../../../../session/transfers/a
 import type { MessagesController } from '../../../messages/index.ts';
 import { chatVoiceTransportFactoryProvider } from '../../presentation/voice_notes/chat_voice_playback_providers.ts';
 import { InlineVoiceNoteController } from '../../presentation/voice_notes/inline_voice_note_controller.ts';
+import { confirmsQueuedVoice, isQueuedVoiceNote, stagedVoiceOf } from '../../presentation/voice_notes/pending_voice_notes.ts';
+import { StagedVoiceAttachment } from '../../presentation/voice_notes/staged_voice_attachment.ts';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
 
@@ -28,6 +34,8 @@ export interface VoiceNotesDeps {
   readonly openedSession: AuthenticatedSessionIdentity | undefined;
   /** The session signed in now. */
   readonly session: () => AuthenticatedSessionIdentity | undefined;
+  /** When the chat opened: a queued note without a time of its own is dated from it. */
+  readonly openedAt: Date;
 }
 
 /**
@@ -36,8 +44,9 @@ export interface VoiceNotesDeps {
  */
 export class VoiceNotesModel extends ChatModel {
   readonly #deps: VoiceNotesDeps;
-  // This build keeps no note files, cached or staged.
   readonly #player: InlineVoiceNoteController;
+  /** The confirmed attachment of an own note the player held while it uploaded, until its cached copy is found. */
+  #confirmed: Attachment | undefined;
   #sent: ReadonlyMap<string, ChatMessage> = noVoiceNotes;
   #completions: Subscription | undefined;
   #manager: AttachmentUploadManager | undefined;
@@ -47,9 +56,10 @@ export class VoiceNotesModel extends ChatModel {
     this.#deps = deps;
     this.#player = new InlineVoiceNoteController({
       createTransport: () => deps.container.read(chatVoiceTransportFactoryProvider)(),
-      cachedFile: () => Promise.resolve(undefined),
-      stagedFile: () => Promise.resolve(undefined),
-      mayPlay: () => this.mayPlay(),
+      cachedFile: (note) => deps.container.read(attachmentDownloadServiceProvider).getCachedAttachment(note),
+      // Only a queued note has a recorded file of its own; any other note is looked for in the cache.
+      stagedFile: (note) => (note instanceof StagedVoiceAttachment ? this.#uploads()?.stagedVoiceFile(note.batch) ?? Promise.resolve(undefined) : undefined),
+      mayPlay: (note) => this.mayPlayNote(note),
       channels: deps.container.read(platformChannelsProvider),
       fileSystem: deps.container.read(platformFileSystemProvider),
     });
@@ -60,9 +70,39 @@ export class VoiceNotesModel extends ChatModel {
     return this.#sent;
   }
 
+  /** The chat's inline voice player. */
+  get player(): InlineVoiceNoteController {
+    return this.#player;
+  }
+
   /** A note plays only while the chat is shown to the session it opened for. */
   mayPlay(): boolean {
     return this.#deps.life.live() && sameOptional(this.#deps.session(), this.#deps.openedSession);
+  }
+
+  /**
+   * The chat's check for one note; a queued note of the user's own plays only while its batch is
+   * still this conversation's queued voice note, with the same item and file size.
+   */
+  mayPlayNote(note: Attachment): boolean {
+    if (!this.mayPlay()) return false;
+    if (!(note instanceof StagedVoiceAttachment)) return true;
+    const staged = note.batch;
+    if (staged.conversationId !== this.#deps.conversationId()) return false;
+    const [stagedItem] = staged.items;
+    const queued = this.#uploads()?.state.find((batch) => batch.id === staged.id);
+    if (queued === undefined || stagedItem === undefined) return false;
+    const [item] = queued.items;
+    return (
+      queued.conversationId === staged.conversationId &&
+      queued.clientId === staged.clientId &&
+      isQueuedVoiceNote(queued) &&
+      item !== undefined &&
+      item.id === stagedItem.id &&
+      item.file.size === note.size &&
+      queued.status !== AttachmentBatchStatus.cancelled &&
+      queued.status !== AttachmentBatchStatus.completed
+    );
   }
 
   /** Stops received playback; resolves once it is closed. */
@@ -80,8 +120,38 @@ export class VoiceNotesModel extends ChatModel {
     return sent.id.length > 0 && listed.id === sent.id;
   }
 
-  /** Hands confirmed voice notes over from their queued batches; nothing is queued in this build. */
-  confirmQueued(_messages: readonly ChatMessage[]): void {}
+  /**
+   * Hands each queued own note that one of the messages confirms over to the confirmed attachment,
+   * so a note playing from its recorded file plays on; the player then finds it in the cache.
+   */
+  confirmQueued(messages: readonly ChatMessage[]): void {
+    const opened = this.#deps.openedSession;
+    const uploads = this.#uploads();
+    if (opened === undefined || !sameOptional(this.#deps.session(), opened) || messages.length === 0 || uploads === undefined) return;
+    for (const batch of uploads.state) {
+      if (batch.conversationId !== this.#deps.conversationId() || !isQueuedVoiceNote(batch)) continue;
+      const message = messages.find((candidate) => confirmsQueuedVoice(candidate, batch, opened.userId));
+      if (message === undefined || message.isDeleted || message.isHiddenForMe || message.attachments.length !== 1) continue;
+      const [confirmed] = message.attachments;
+      if (confirmed === undefined) continue;
+      const staged = stagedVoiceOf(batch, this.#deps.openedAt);
+      const player = this.#player;
+      const held = player.current?.id === staged.id && (!player.busy || player.preparing(staged));
+      if (held) this.#confirmed = confirmed;
+      player.confirmStagedNote(staged, confirmed);
+      if (!held) continue;
+      if (player.state.current?.id !== confirmed.id) {
+        this.#confirmed = undefined;
+        continue;
+      }
+      const downloads = this.#deps.container.read(attachmentDownloadManagerProvider.notifier);
+      void downloads.restoreCached(confirmed).finally(() => {
+        if (!this.#deps.life.live() || this.#confirmed !== confirmed) return;
+        this.#confirmed = undefined;
+        player.revalidate();
+      });
+    }
+  }
 
   /** A build still shows these sent voice notes. */
   keep(sent: ReadonlyMap<string, ChatMessage>): void {
@@ -91,6 +161,7 @@ export class VoiceNotesModel extends ChatModel {
   /** Another conversation: the notes sent for the one before are not shown. */
   forget(): void {
     this.#sent = noVoiceNotes;
+    this.#confirmed = undefined;
   }
 
   /** Takes in the manager's completed uploads for the session the chat opened for. */
@@ -111,6 +182,15 @@ export class VoiceNotesModel extends ChatModel {
 
   cancelUpload(batchId: string): void {
     void this.#deps.container.read(attachmentUploadManagerProvider.notifier).cancel(batchId);
+  }
+
+  /** The session's upload manager, or none while it cannot be read (signed out). */
+  #uploads(): AttachmentUploadManager | undefined {
+    try {
+      return this.#deps.container.read(attachmentUploadManagerProvider.notifier);
+    } catch {
+      return undefined;
+    }
   }
 
   override dispose(): void {
