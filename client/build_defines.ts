@@ -15,6 +15,8 @@ export const buildTimeKeys = [
   'CONTACT_LINK_ORIGIN',
   'MAP_TILE_URL',
   'MAP_ATTRIBUTION_URL',
+  'ASSISTANT_DISPLAY_NAME',
+  'ASSISTANT_GENERIC_NAME',
   ...firebaseBuildTimeKeys,
 ] as const;
 

@@ -122,6 +122,22 @@ describe('AppEnvironment.fromMap', () => {
     expect(messageFor({ ...valid, [key]: address })).toBe(`Invalid URL for ${key}: ${address}`);
   });
 
+  it.each<[string, AppEnvironmentMap, string, boolean]>([
+    ['unset', {}, 'Orlua AI', false],
+    ['blank', { ASSISTANT_DISPLAY_NAME: '   ', ASSISTANT_GENERIC_NAME: '' }, 'Orlua AI', false],
+    ['named, with blanks around', { ASSISTANT_DISPLAY_NAME: '  Lia do Bairro ' }, 'Lia do Bairro', false],
+    ['generic', { ASSISTANT_GENERIC_NAME: 'true' }, 'Orlua AI', true],
+    ['generic as a boolean', { ASSISTANT_GENERIC_NAME: true }, 'Orlua AI', true],
+    ['explicitly not generic', { ASSISTANT_DISPLAY_NAME: 'Lia', ASSISTANT_GENERIC_NAME: 'false' }, 'Lia', false],
+  ])('reads the assistant names %s', (_case, map, name, generic) => {
+    const environment = AppEnvironment.fromMap({ ...valid, ...map });
+    expect([environment.assistantDisplayName, environment.usesGenericAssistantName]).toEqual([name, generic]);
+  });
+
+  it.each(['yes', 'TRUE', ' true', '1', 'on'])('refuses ASSISTANT_GENERIC_NAME %j', (flag) => {
+    expect(messageFor({ ...valid, ASSISTANT_GENERIC_NAME: flag })).toBe('ASSISTANT_GENERIC_NAME must be true or false.');
+  });
+
   it('has the text form of its exception', () => {
     expect(String(new AppEnvironmentException('Missing required configuration: APP_NAME'))).toBe(
       'AppEnvironmentException: Missing required configuration: APP_NAME',
@@ -160,6 +176,8 @@ describe('AppEnvironment.fromBuildDefines', () => {
       wsUrl: 'ws://127.0.0.1:4000',
       enableNetworkLogs: false,
       useRemoteApi: true,
+      assistantDisplayName: 'Orlua AI',
+      usesGenericAssistantName: false,
     });
   });
 
@@ -171,6 +189,8 @@ describe('AppEnvironment.fromBuildDefines', () => {
         API_BASE_URL: 'https://api.tavelim.example',
         WS_URL: 'wss://rt.tavelim.example',
         USE_REMOTE_API: 'false',
+        ASSISTANT_DISPLAY_NAME: ' Lia ',
+        ASSISTANT_GENERIC_NAME: 'true',
         UNRELATED: 'ignored',
       },
       page,
@@ -181,6 +201,8 @@ describe('AppEnvironment.fromBuildDefines', () => {
       apiBaseUrl: 'https://api.tavelim.example',
       wsUrl: 'wss://rt.tavelim.example',
       useRemoteApi: false,
+      assistantDisplayName: 'Lia',
+      usesGenericAssistantName: true,
     });
   });
 
@@ -191,5 +213,6 @@ describe('AppEnvironment.fromBuildDefines', () => {
     expect(() => AppEnvironment.fromBuildDefines({ ENABLE_NETWORK_LOGS: 'on' }, page)).toThrow(
       'ENABLE_NETWORK_LOGS must be true or false.',
     );
+    expect(() => AppEnvironment.fromBuildDefines({ ASSISTANT_GENERIC_NAME: 'on' }, page)).toThrow('ASSISTANT_GENERIC_NAME must be true or false.');
   });
 });

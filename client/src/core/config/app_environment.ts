@@ -15,6 +15,8 @@ const httpsOriginSyntax = /^https:\/\/[^/?#@\\]+\/?$/i;
 // The standard tile server and its credits page, unless the build names others.
 export const defaultMapTileUrl = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 export const defaultMapAttributionUrl = 'https://www.openstreetmap.org/copyright';
+// The built-in assistant's name when the build names none.
+const defaultAssistantDisplayName = 'Orlua AI';
 const loopbackHosts: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 // Addresses of a development machine when the page tells nothing better.
@@ -48,6 +50,10 @@ export class AppEnvironment {
     readonly mapTileUrl: string,
     /** The page that credits the map data. */
     readonly mapAttributionUrl: string,
+    /** The built-in assistant's name, trimmed. */
+    readonly assistantDisplayName: string,
+    /** An English interface calls the built-in assistant "Assistant". */
+    readonly usesGenericAssistantName: boolean,
   ) {}
 
   /** Validates the map; the first rule that fails throws `AppEnvironmentException`. */
@@ -65,6 +71,8 @@ export class AppEnvironment {
     const firebase = FirebaseWebConfig.fromMap(map);
     const mapTileUrl = readMapAddress('MAP_TILE_URL', map.MAP_TILE_URL, defaultMapTileUrl, true);
     const mapAttributionUrl = readMapAddress('MAP_ATTRIBUTION_URL', map.MAP_ATTRIBUTION_URL, defaultMapAttributionUrl, false);
+    const assistantDisplayName = readOptionalText(map.ASSISTANT_DISPLAY_NAME) ?? defaultAssistantDisplayName;
+    const usesGenericAssistantName = readFlag('ASSISTANT_GENERIC_NAME', map.ASSISTANT_GENERIC_NAME);
     return new AppEnvironment(
       appName,
       apiBaseUrl,
@@ -78,6 +86,8 @@ export class AppEnvironment {
       contactLinkOrigin,
       mapTileUrl,
       mapAttributionUrl,
+      assistantDisplayName,
+      usesGenericAssistantName,
     );
   }
 
@@ -165,6 +175,12 @@ function requireText(key: string, value: string | boolean | undefined): string {
   const text = typeof value === 'string' ? value.trim() : '';
   if (text.length === 0) throw new AppEnvironmentException(`Missing required configuration: ${key}`);
   return text;
+}
+
+/** Trimmed; unset or blank gives none. */
+function readOptionalText(value: string | boolean | undefined): string | undefined {
+  const text = typeof value === 'string' ? value.trim() : '';
+  return text === '' ? undefined : text;
 }
 
 function requireUrl(key: string, value: string | boolean | undefined, schemes: readonly string[]): string {
