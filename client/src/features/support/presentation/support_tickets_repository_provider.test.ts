@@ -1,0 +1,73 @@
+import { randomUUID } from 'node:crypto';
+
+import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+
+import { type ProviderContainer } from '../../../core/di/index.ts';
+import { type AuthController } from '../../../session/auth/auth_controller.ts';
+import { AuthResponse } from '../../../session/auth/auth_response.ts';
+import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
+import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { supportTicketsRepositoryProvider } from './support_tickets_repository_provider.ts';
+
+let kit: ConversationKit;
+const containers: ProviderContainer[] = [];
+
+beforeAll(async () => {
+  kit = await startConversationKit([]);
+});
+
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+afterAll(async () => {
+  await kit.close();
+});
+
+async function signIn(controller: AuthController, email: string): Promise<void> {
+  const user = await signUpTestUser(kit.test.service, { email, name: 'Pessoa' });
+  expect(await controller.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), controller.loginGeneration)).toBe(true);
+}
+
+describe('supportTicketsRepositoryProvider', () => {
+  it('gives nothing while signed out or in the local mode, and asks nothing', async () => {
+    for (const mode of ['api', 'local'] as const) {
+      const transport = new RecordingTransport();
+      const container = authTestContainer({ url: kit.test.url, mode, storage: memoryStorage(), transport });
+      containers.push(container);
+      const controller = await settledController(container);
+      expect(container.read(supportTicketsRepositoryProvider)).toBeUndefined();
+      if (mode === 'local') {
+        await signIn(controller, `local-${randomUUID()}@example.com`);
+        expect(container.read(supportTicketsRepositoryProvider)).toBeUndefined();
+      }
+      expect(transport.exchanges.filter((exchange) => exchange.path.includes('/support/'))).toEqual([]);
+    }
+  });
+
+  it('binds each repository to its session: after signing out and in again the old one sends nothing and the new one works', async () => {
+    const transport = new RecordingTransport();
+    const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport });
+    containers.push(container);
+    const controller = await settledController(container);
+    const email = `olga-${randomUUID()}@example.com`;
+    await signIn(controller, email);
+    const stop = container.listen(supportTicketsRepositoryProvider, () => undefined);
+    const first = container.read(supportTicketsRepositoryProvider);
+    if (first === undefined) throw new Error('No repository while signed in.');
+    await first.create({ category: 'other', message: 'Oi', requestId: randomUUID(), subject: 'Oi' });
+
+    await controller.logout();
+    expect(container.read(supportTicketsRepositoryProvider)).toBeUndefined();
+    await signIn(controller, email);
+    const second = container.read(supportTicketsRepositoryProvider);
+    expect(second).not.toBe(first);
+    expect(first.isCurrent()).toBe(false);
+    const sent = transport.count('GET', '/api/v1/support/tickets');
+    await expect(first.list()).rejects.toThrow('A sessão de suporte mudou.');
+    expect(transport.count('GET', '/api/v1/support/tickets')).toBe(sent);
+    expect((await second?.list())?.tickets.map((ticket) => ticket.subject)).toEqual(['Oi']);
+    stop();
+  });
+});
