@@ -135,7 +135,7 @@ describe('NewConversationPage', () => {
     const scene = open({ directory: [davi, carla, bruno], frequent: [carla] });
     await settle();
     expect(screen.getByRole('heading', { name: 'Nova conversa' })).toBeTruthy();
-    expect(required('open-app-assistant').textContent).toBe('Orlua');
+    expect(required('open-app-assistant').textContent).toBe('Orlua AI');
     for (const name of ['new-conversation-group', 'new-conversation-add-contact', 'new-conversation-sync', 'new-conversation-my-link', 'frequent-carla']) {
       expect(button(name).disabled).toBe(false);
     }
