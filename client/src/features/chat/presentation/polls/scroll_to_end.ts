@@ -1,17 +1,6 @@
+import { scrollOver } from '../../../../core/widgets/scroll_over.ts';
+
 /** Scrolls `element` to its end over `durationMs`, slowing towards the end; the result stops it. */
 export function scrollToEnd(element: HTMLElement, durationMs: number): () => void {
-  const from = element.scrollTop;
-  const started = performance.now();
-  let frame = 0;
-  const step = (now: number): void => {
-    const to = Math.max(0, element.scrollHeight - element.clientHeight);
-    const t = durationMs <= 0 ? 1 : Math.min(1, (now - started) / durationMs);
-    const eased = 1 - (1 - t) ** 3;
-    element.scrollTop = from + (to - from) * eased;
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => {
-    cancelAnimationFrame(frame);
-  };
+  return scrollOver(element, () => element.scrollHeight - element.clientHeight, durationMs);
 }

@@ -69,7 +69,8 @@ export interface ChatLocationEditorDeps {
   readonly positions: Pick<ChatLocation, 'currentPosition' | 'cancel'>;
   /** The live location controller of the session now. */
   readonly live: () => LiveLocationActions;
-  readonly consent: (question: LocationConsent) => Promise<boolean>;
+  /** Asks the question; the live one names the duration chosen. */
+  readonly consent: (question: LocationConsent, duration: number) => Promise<boolean>;
   /** The coordinates dialog, filled with the point given. */
   readonly askCoordinates: (initial: ChatMapPoint | undefined) => Promise<ChatMapPoint | undefined>;
   readonly onSend: (point: ChatMapPoint, clientId: string) => Promise<void>;
@@ -129,7 +130,7 @@ export class ChatLocationEditorModel extends ObservableController<ChatLocationEd
       busy: () => this.state.sending || this.state.starting,
       point: () => this.state.point,
       sessionCaptured: deps.sessionCaptured,
-      consent: () => deps.consent('nearby'),
+      consent: () => deps.consent('nearby', this.state.duration),
       request: deps.requestNearby,
     });
     this.onDispose(() => {
@@ -169,7 +170,7 @@ export class ChatLocationEditorModel extends ObservableController<ChatLocationEd
   async locate(review = false): Promise<void> {
     const { current, shown, consent, positions } = this.deps;
     if (this.state.sending || this.state.starting || this.state.locating || !current()) return;
-    if (!(await consent('position')) || !current()) return;
+    if (!(await consent('position', this.state.duration)) || !current()) return;
     this.#positionCounter += 1;
     const mine = this.#positionCounter;
     const fresh = (): boolean => current() && this.#positionCounter === mine;
@@ -232,7 +233,7 @@ export class ChatLocationEditorModel extends ObservableController<ChatLocationEd
       this.publish({ ...this.state, message: locationEditorTexts.liveSignedOut });
       return;
     }
-    if (!(await this.deps.consent('live')) || !current()) return;
+    if (!(await this.deps.consent('live', this.state.duration)) || !current()) return;
     this.cancelPosition();
     this.publish({ ...this.state, starting: true, message: undefined });
     const live = this.deps.live();
@@ -269,7 +270,7 @@ export class ChatLocationEditorModel extends ObservableController<ChatLocationEd
   }
 
   async stopLive(): Promise<void> {
-    if (!(await this.deps.consent('stop')) || !this.deps.current()) return;
+    if (!(await this.deps.consent('stop', this.state.duration)) || !this.deps.current()) return;
     try {
       await this.deps.live().stop(this.deps.conversationId);
     } catch {
