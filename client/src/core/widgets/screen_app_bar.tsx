@@ -1,4 +1,4 @@
-import { type ReactElement, useContext } from 'react';
+import { type ReactElement, type ReactNode, useContext } from 'react';
 
 import { closeEntry } from '../navigation/close_entry.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../navigation/navigator_contexts.ts';
@@ -13,10 +13,12 @@ export interface ScreenAppBarProps {
   readonly onBack?: (() => void) | undefined;
   /** The title wraps rather than being cut, and the bar grows with it. */
   readonly wrapsTitle?: boolean;
+  /** Icon buttons at the end of the bar. */
+  readonly actions?: ReactNode;
 }
 
 /** The bar of a pushed screen: the back button and the screen's title. */
-export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false }: ScreenAppBarProps): ReactElement {
+export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false, actions }: ScreenAppBarProps): ReactElement {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(NavigatorEntryContext);
   const back = (): void => {
@@ -27,6 +29,7 @@ export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false }: Scr
     <header className={wrapsTitle ? styles.wrappingAppBar : styles.appBar}>
       <ScreenBackButton dataKey={backKey} onBack={back} />
       <h1 className={wrapsTitle ? styles.wrappingAppBarTitle : styles.appBarTitle}>{title}</h1>
+      {actions}
     </header>
   );
 }

@@ -32,7 +32,7 @@ import {
   visibleMembers,
 } from './group_members_rules.ts';
 import styles from './group_members_page.module.css';
-import { usePullToRefresh } from './use_pull_to_refresh.ts';
+import { usePullToRefresh } from '../../../../core/widgets/use_pull_to_refresh.ts';
 
 export interface GroupMembersPageProps {
   readonly conversationId: string;
