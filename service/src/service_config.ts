@@ -9,6 +9,7 @@ import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { type MapSettings, mapSettingsFrom } from './maps/map_settings.ts';
 import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
+import { type StatusSettings, statusSettingsFrom } from './statuses/status_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 import { type SupportSettings, supportSettingsFrom } from './support/support_settings.ts';
 import { type AvatarGenerationSettings, avatarGenerationSettingsFrom } from './users/avatar_generation_settings.ts';
@@ -34,6 +35,8 @@ export interface ServiceConfig {
   readonly attachments: AttachmentSettings;
   /** Upload limits of post media and the development upload; their variables are listed at `mediaSettingsFrom`. */
   readonly media: MediaSettings;
+  /** Lifetime and per-author cap of status posts; their variables are listed at `statusSettingsFrom`. */
+  readonly statuses: StatusSettings;
   /** Proving a phone number while signed in; its variables are listed at `phoneVerificationSettingsFrom`. */
   readonly phoneVerification: PhoneVerificationSettings;
   /** Drawing profile photos from a description; its variables are listed at `avatarGenerationSettingsFrom`. */
@@ -87,6 +90,7 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     contacts: contactSettingsFrom(env),
     attachments: attachmentSettingsFrom(env),
     media: mediaSettingsFrom(env),
+    statuses: statusSettingsFrom(env),
     phoneVerification: phoneVerificationSettingsFrom(env),
     avatarGeneration: avatarGenerationSettingsFrom(env),
     voiceTranscripts: voiceTranscriptSettingsFrom(env),

@@ -23,6 +23,7 @@ import { messageSyncRoutes } from './message_sync_routes.ts';
 import { phoneVerificationRoutes } from './phone_verification_routes.ts';
 import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
+import { statusRoutes } from './status_routes.ts';
 import { supportRoutes } from './support_routes.ts';
 import { uiCatalogRoutes } from './ui_catalog_routes.ts';
 import { userRoutes } from './user_routes.ts';
@@ -51,6 +52,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   phoneVerificationRoutes,
   attachmentRoutes,
   mediaRoutes,
+  statusRoutes,
   callRoutes,
   liveLocationRoutes,
   mapRoutes,

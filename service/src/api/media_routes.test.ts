@@ -88,11 +88,12 @@ describe('post media', () => {
   it('serves what was stored to any signed-in user as a download of its stored type, whole or by range', async () => {
     const { started, ana, bruno } = await kit();
     const video = bytes(5000);
-    const stored = await put(started, ana, statusPath, video);
+    const stored = await put(started, ana, communityPath, video);
     expect(stored.status).toBe(200);
-    expect(stored.json()).toEqual({ success: true, data: { contentType: 'video/webm', size: 5000, heights: [], preparing: false } });
+    // A community video is still waiting for its quality variants.
+    expect(stored.json()).toEqual({ success: true, data: { contentType: 'video/webm', size: 5000, heights: [], preparing: true } });
 
-    const whole = await get(started, bruno, statusPath);
+    const whole = await get(started, bruno, communityPath);
     expect(whole.status).toBe(200);
     expect(whole.body.equals(video)).toBe(true);
     expect(Object.fromEntries(['content-type', 'x-content-type-options', 'content-disposition', 'accept-ranges', 'cache-control'].map((name) => [name, whole.headers.get(name)]))).toEqual({
@@ -104,7 +105,7 @@ describe('post media', () => {
     });
 
     // The same post whatever the case of its id.
-    expect((await get(started, bruno, statusPath.toUpperCase().replace('/STATUSES/', '/statuses/').replace('/MEDIA', '/media'))).status).toBe(200);
+    expect((await get(started, bruno, communityPath.toUpperCase().replace('/COMMUNITIES/POSTS/', '/communities/posts/').replace('/MEDIA', '/media'))).status).toBe(200);
   });
 
   it.each<[string, string, number, string | undefined, [number, number] | undefined]>([
@@ -127,9 +128,9 @@ describe('post media', () => {
 
   it('refuses callers without a valid bearer, and names nothing that is not stored', async () => {
     const { started, ana } = await kit();
-    await put(started, ana, statusPath, bytes(10));
-    expect((await get(started, undefined, statusPath)).status).toBe(401);
-    expect((await put(started, undefined, statusPath, bytes(10))).status).toBe(401);
+    await put(started, ana, communityPath, bytes(10));
+    expect((await get(started, undefined, communityPath)).status).toBe(401);
+    expect((await put(started, undefined, communityPath, bytes(10))).status).toBe(401);
     expect((await get(started, ana, `/statuses/${postId}/media`)).status).toBe(404);
     expect((await get(started, ana, '/statuses/not-a-uuid/media')).status).toBe(404);
     expect((await get(started, undefined, '/media/limits')).status).toBe(401);
@@ -179,13 +180,13 @@ describe('post media', () => {
   });
 
   it('stores only bodies of a declared length within the limit, of a media type, that arrive whole', async () => {
-    const { started, ana } = await kit({ TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_STATUS_PHOTO_MIB: '1', TAVELIM_STATUS_VIDEO_MIB: '2' });
+    const { started, ana } = await kit({ TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_COMMUNITY_PHOTO_MIB: '1', TAVELIM_COMMUNITY_VIDEO_MIB: '2' });
     const mebibyte = 1_048_576;
-    expect((await put(started, ana, statusPath, bytes(mebibyte + 1), 'image/png')).status).toBe(413);
-    expect((await put(started, ana, statusPath, bytes(mebibyte + 1), 'video/mp4')).status).toBe(200);
-    expect((await put(started, ana, statusPath, bytes(10), 'text/html')).status).toBe(415);
-    expect((await put(started, ana, statusPath, bytes(10), 'image/svg+xml')).status).toBe(200);
-    expect(await rawPut(started, ana, statusPath, undefined, bytes(10), true)).toBe(411);
+    expect((await put(started, ana, channelPath, bytes(mebibyte + 1), 'image/png')).status).toBe(413);
+    expect((await put(started, ana, channelPath, bytes(mebibyte + 1), 'video/mp4')).status).toBe(200);
+    expect((await put(started, ana, channelPath, bytes(10), 'text/html')).status).toBe(415);
+    expect((await put(started, ana, channelPath, bytes(10), 'image/svg+xml')).status).toBe(200);
+    expect(await rawPut(started, ana, channelPath, undefined, bytes(10), true)).toBe(411);
     // Cut short: nothing is stored, nothing is left on disk.
     await rawPut(started, ana, communityPath, 10_000, bytes(100), false);
     expect((await get(started, ana, communityPath)).status).toBe(404);

@@ -9,6 +9,8 @@ import { sendAsDownload } from '../http/download_headers.ts';
 import { requestedRange } from '../media/byte_range.ts';
 import { type MediaKind, mediaTarget, requestedQuality } from '../media/media_target.ts';
 import { PostMedia } from '../media/post_media.ts';
+import { notAvailable } from '../statuses/statuses.ts';
+import { StatusVisibility } from '../statuses/status_visibility.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
@@ -19,18 +21,23 @@ const mediaPaths: readonly { readonly kind: MediaKind; readonly path: string }[]
 ];
 
 /**
- * The media of status, channel and community posts, to signed-in callers only: ranges for media
- * elements, the stored type under nosniff, and always as a download, so that a browser never
- * renders a file someone else sent on this origin. The quality catalog of channel and community
- * videos, the upload limits, and (only with TAVELIM_DEV_MEDIA_UPLOAD=1) the PUT that stores media.
+ * The media of status, channel and community posts, to signed-in callers only (a status's to those
+ * who may see it): ranges for media elements, the stored type under nosniff, and always as a
+ * download, so that a browser never renders a file someone else sent on this origin. The quality catalog of channel and community
+ * videos, the upload limits, and (only with TAVELIM_DEV_MEDIA_UPLOAD=1) the PUT that stores the
+ * media of channel and community posts.
  */
 export const mediaRoutes: ApiRouteModule = (api, context) => {
   const media = new PostMedia(context);
+  const statuses = new StatusVisibility(context.db);
 
   function serve(kind: MediaKind, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-    requireBearer(context, request);
+    const { userId } = requireBearer(context, request);
     const target = mediaTarget(kind, requestParams(request));
-    const { media: stored, path } = media.file(target, requestedQuality(kind, requestQuery(request)));
+    const quality = requestedQuality(kind, requestQuery(request));
+    // A status's media goes only to those who may see the post, while it is up.
+    if (kind === 'status' && statuses.visiblePost(userId, target.key.slice('status/'.length), context.now()) === undefined) throw notAvailable();
+    const { media: stored, path } = media.file(target, quality);
     void sendAsDownload(reply, stored.contentType, 'attachment; filename="media"').header('Accept-Ranges', 'bytes');
     const range = requestedRange(request.headers.range, stored.size);
     if (range === 'unsatisfiable') {
@@ -72,6 +79,8 @@ export const mediaRoutes: ApiRouteModule = (api, context) => {
       parsed(null, undefined);
     });
     for (const { kind, path } of mediaPaths) {
+      // Statuses are published through their own routes, with their checks.
+      if (kind === 'status') continue;
       routes.put(path, async (request, reply) => {
         try {
           const { userId } = requireBearer(context, request);

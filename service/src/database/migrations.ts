@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { createStatusTables } from '../statuses/status_schema.ts';
 import { repairStoredTexts } from './stored_text_repair.ts';
 
 // Each table's statements live in one module; every other module calls it (paths under src/):
@@ -31,6 +32,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   calls, call_media_states                                calls/call_store.ts
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
+//   statuses, status_viewers                                statuses/status_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
@@ -729,5 +731,9 @@ export const migrations: readonly Migration[] = [
         ) STRICT, WITHOUT ROWID;
       `);
     },
+  },
+  {
+    version: 23,
+    up: createStatusTables,
   },
 ];

@@ -22,6 +22,13 @@ export interface MediaFile {
   readonly path: string;
 }
 
+export interface ReceiveOptions {
+  /** A limit in bytes of the caller's own, in place of the kind's. */
+  readonly limit?: number;
+  /** Reads the received file before it is stored (given its path and type); what it throws refuses the upload. */
+  readonly inspect?: (file: string, contentType: string) => Promise<void>;
+}
+
 export interface MediaCatalog {
   readonly heights: readonly number[];
   /** The service is still preparing further qualities: a video whose variants are not all there. */
@@ -45,8 +52,9 @@ function limitFor(limits: MediaLimits, kind: MediaKind, contentType: string): nu
 
 /**
  * The media of status, channel and community posts: files under the data directory named by UUIDs
- * the service made, described in post_media. Until those posts exist, any signed-in user may read
- * any post's media; the first uploader of a post owns it and is the only one who may replace it.
+ * the service made, described in post_media. Until channel and community posts exist, any signed-in
+ * user may read their media (a status's goes to those who may see the post); the first uploader of
+ * a post owns it and is the only one who may replace it.
  */
 export class PostMedia {
   private readonly store: PostMediaStore;
@@ -82,7 +90,13 @@ export class PostMedia {
    * declared length must be within the limit of the post's kind and type; the bytes go to a
    * partial file and are stored only when exactly that many arrived.
    */
-  async receive(ownerId: string, target: MediaTarget, quality: QualityHeight | undefined, request: IncomingMessage): Promise<Record<string, unknown>> {
+  async receive(
+    ownerId: string,
+    target: MediaTarget,
+    quality: QualityHeight | undefined,
+    request: IncomingMessage,
+    options: ReceiveOptions = {},
+  ): Promise<Record<string, unknown>> {
     const contentType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
     if (!mediaTypePattern.test(contentType) || (quality !== undefined && !contentType.startsWith('video/'))) {
       throw new ApiError(415, 'UNSUPPORTED_MEDIA_TYPE', quality === undefined ? 'Post media is a photo, a video or audio.' : 'A quality variant is a video.');
@@ -91,7 +105,7 @@ export class PostMedia {
     if (declared === undefined) throw new ApiError(411, 'LENGTH_REQUIRED', 'The upload needs a Content-Length.');
     if (!/^\d{1,16}$/.test(declared) || Number(declared) === 0) throw validationError('Content-Length', 'The upload is 1 byte or more.');
     const length = Number(declared);
-    const limit = limitFor(this.context.config.media.limits, target.kind, contentType);
+    const limit = options.limit ?? limitFor(this.context.config.media.limits, target.kind, contentType);
     if (length > limit) throw new ApiError(413, 'MEDIA_TOO_LARGE', `This media may have at most ${limit} bytes.`);
     this.checkWriter(ownerId, target, quality);
 
@@ -100,6 +114,7 @@ export class PostMedia {
     const final = path.join(this.folder, fileName);
     try {
       await this.copyCounted(request, partial, length);
+      await options.inspect?.(partial, contentType);
       // Checked again after the wait: another uploader may have taken the post meanwhile.
       this.checkWriter(ownerId, target, quality);
       await rename(partial, final);
@@ -114,6 +129,12 @@ export class PostMedia {
     const original = this.store.find(target.key, originalHeight);
     const catalog = original === undefined ? { heights: [], preparing: false } : this.catalogOf(target, original);
     return { success: true, data: { contentType, size: length, ...catalog } };
+  }
+
+  /** Forgets a post's media, its variants included, and deletes their files. */
+  async remove(target: MediaTarget): Promise<void> {
+    const removed = this.context.db.transaction(() => this.store.removeAll(target.key))();
+    await Promise.all(removed.map((name) => rm(path.join(this.folder, name), { force: true })));
   }
 
   private catalogOf(target: MediaTarget, original: StoredMedia): MediaCatalog {

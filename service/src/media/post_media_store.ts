@@ -44,6 +44,13 @@ export class PostMediaStore {
     );
   }
 
+  /** Removes a post's rows and gives the names of their files, for the caller to delete once this has committed. */
+  removeAll(key: string): string[] {
+    const removed = everyRow(this.db.prepare('SELECT file_name FROM post_media WHERE media_key = ?').all(key), (row) => textColumn(row, 'file_name'));
+    this.db.prepare('DELETE FROM post_media WHERE media_key = ?').run(key);
+    return removed;
+  }
+
   /**
    * Puts a file at a post's height and gives the files it replaced (a new original replaces its
    * variants too), for the caller to delete once this has committed.

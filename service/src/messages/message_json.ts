@@ -100,6 +100,7 @@ export class MessageJson {
       attachments: extras.attachments(message.id).map(attachmentJson),
     };
     if (message.reply_to !== null) json.replyTo = JSON.parse(message.reply_to) as unknown;
+    if (message.status_reply !== null) json.statusReply = JSON.parse(message.status_reply) as unknown;
     const poll = extras.poll(message.id);
     if (poll !== undefined) json.poll = poll;
     if (message.contact_card !== null) json.contactCard = JSON.parse(message.contact_card) as unknown;

@@ -47,9 +47,10 @@ export class MessageSending {
   /**
    * Stores a text (with its attachments), poll or contact-card message. The sender's client id makes the send idempotent:
    * the same request again answers the stored message; another request under a client id already
-   * used is refused with 409 "CLIENT_ID_CONFLICT".
+   * used is refused with 409 "CLIENT_ID_CONFLICT". A reply to a status post carries the post's
+   * reference, which the caller builds from the stored post.
    */
-  send(log: HistoryLog, senderId: string, body: JsonObject): SentMessage {
+  send(log: HistoryLog, senderId: string, body: JsonObject, statusReply: string | null = null): SentMessage {
     const outgoing = readOutgoingMessage(body);
     const membership = this.access.require(outgoing.conversationId, senderId);
     const stored = this.store.bySenderClientId(senderId, outgoing.clientId);
@@ -89,6 +90,7 @@ export class MessageSending {
       replyTo,
       forwardedFromId: outgoing.forwardedFromId ?? null,
       contactCard,
+      statusReply,
       now: log.now,
     });
     if (outgoing.poll !== undefined) this.storePoll(messageId, outgoing, log.now);

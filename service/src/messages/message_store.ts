@@ -26,6 +26,8 @@ export interface MessageRow {
   readonly forwarded_from_id: string | null;
   /** JSON of the card ({userId, name}) as it was when shared. */
   readonly contact_card: string | null;
+  /** JSON of the status post replied to ({statusId, authorId, kind}), built by the service. */
+  readonly status_reply: string | null;
   readonly created_at: number;
   readonly edited_at: number | null;
   readonly deleted_at: number | null;
@@ -47,6 +49,8 @@ export interface NewMessage {
   readonly replyTo: string | null;
   readonly forwardedFromId: string | null;
   readonly contactCard: string | null;
+  /** The reference of a reply to a status post. */
+  readonly statusReply?: string | null;
   readonly now: number;
 }
 
@@ -82,6 +86,7 @@ function messageOf(row: SqlRow): MessageRow {
     reply_to: optionalTextColumn(row, 'reply_to'),
     forwarded_from_id: optionalTextColumn(row, 'forwarded_from_id'),
     contact_card: optionalTextColumn(row, 'contact_card'),
+    status_reply: optionalTextColumn(row, 'status_reply'),
     created_at: integerColumn(row, 'created_at'),
     edited_at: optionalIntegerColumn(row, 'edited_at'),
     deleted_at: optionalIntegerColumn(row, 'deleted_at'),
@@ -121,10 +126,10 @@ export class MessageStore {
   insert(message: NewMessage): void {
     this.db
       .prepare(
-        `INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, reply_to, forwarded_from_id, contact_card, created_at)
-         VALUES (@id, @conversationId, @senderId, @clientId, @requestHash, @content, @replyTo, @forwardedFromId, @contactCard, @now)`,
+        `INSERT INTO messages (id, conversation_id, sender_id, client_id, request_hash, content, reply_to, forwarded_from_id, contact_card, status_reply, created_at)
+         VALUES (@id, @conversationId, @senderId, @clientId, @requestHash, @content, @replyTo, @forwardedFromId, @contactCard, @statusReply, @now)`,
       )
-      .run(message);
+      .run({ ...message, statusReply: message.statusReply ?? null });
   }
 
   edit(messageId: string, content: string, now: number): void {
@@ -134,7 +139,7 @@ export class MessageStore {
   /** Deleted for everyone: the text and what it carried are erased, not just flagged. */
   erase(messageId: string, now: number): void {
     this.db
-      .prepare("UPDATE messages SET content = '', reply_to = NULL, forwarded_from_id = NULL, contact_card = NULL, deleted_at = ? WHERE id = ?")
+      .prepare("UPDATE messages SET content = '', reply_to = NULL, forwarded_from_id = NULL, contact_card = NULL, status_reply = NULL, deleted_at = ? WHERE id = ?")
       .run(now, messageId);
   }
 

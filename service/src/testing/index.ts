@@ -8,3 +8,4 @@ export { startConversationKit, errorCode, type ConversationKit, type KitUser } f
 export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts';
 export { seedLargeAccount, type SeededConversation } from './large_account.ts';
 export { seedContacts, type SeededContact } from './seeded_contacts.ts';
+export { jpegFile, mp4File, pngFile } from './status_files.ts';

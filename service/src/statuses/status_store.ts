@@ -1,0 +1,142 @@
+import type Database from 'better-sqlite3';
+
+import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalIntegerColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+
+export const statusKinds = ['photo', 'video', 'text', 'audio'] as const;
+export type StatusKind = (typeof statusKinds)[number];
+
+export interface StatusRow {
+  readonly id: string;
+  readonly authorId: string;
+  readonly kind: StatusKind;
+  readonly mimeType: string;
+  readonly caption: string;
+  readonly text: string;
+  readonly background: string;
+  readonly fontStyle: string;
+  readonly durationMs: number | null;
+  readonly fingerprint: string;
+  readonly createdAt: number;
+  readonly expiresAt: number;
+}
+
+export interface ViewerRow {
+  readonly viewerId: string;
+  readonly viewedAt: number;
+  readonly liked: boolean;
+}
+
+/** A place in the order posts are listed (and viewers, by their time). */
+export interface StatusPosition {
+  readonly at: number;
+  readonly id: string;
+}
+
+function statusOf(row: SqlRow): StatusRow {
+  return {
+    id: textColumn(row, 'id'),
+    authorId: textColumn(row, 'author_id'),
+    kind: choiceColumn(row, 'kind', statusKinds),
+    mimeType: textColumn(row, 'mime_type'),
+    caption: textColumn(row, 'caption'),
+    text: textColumn(row, 'text'),
+    background: textColumn(row, 'background'),
+    fontStyle: textColumn(row, 'font_style'),
+    durationMs: optionalIntegerColumn(row, 'duration_ms'),
+    fingerprint: textColumn(row, 'fingerprint'),
+    createdAt: integerColumn(row, 'created_at'),
+    expiresAt: integerColumn(row, 'expires_at'),
+  };
+}
+
+function viewerOf(row: SqlRow): ViewerRow {
+  return { viewerId: textColumn(row, 'viewer_id'), viewedAt: integerColumn(row, 'viewed_at'), liked: integerColumn(row, 'liked') === 1 };
+}
+
+/** The statuses and status_viewers tables. */
+export class StatusStore {
+  constructor(private readonly db: Database.Database) {}
+
+  /** A post, expired or not. */
+  byId(id: string): StatusRow | undefined {
+    return foundRow(this.db.prepare('SELECT * FROM statuses WHERE id = ?').get(id), statusOf);
+  }
+
+  insert(row: StatusRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO statuses (id, author_id, kind, mime_type, caption, text, background, font_style, duration_ms, fingerprint, created_at, expires_at)
+         VALUES (@id, @authorId, @kind, @mimeType, @caption, @text, @background, @fontStyle, @durationMs, @fingerprint, @createdAt, @expiresAt)`,
+      )
+      .run(row);
+  }
+
+  delete(id: string): void {
+    this.db.prepare('DELETE FROM statuses WHERE id = ?').run(id);
+  }
+
+  /** The ids of posts whose time is over. */
+  expiredIds(now: number): string[] {
+    return everyRow(this.db.prepare('SELECT id FROM statuses WHERE expires_at <= ?').all(now), (row) => textColumn(row, 'id'));
+  }
+
+  activeCountOf(authorId: string, now: number): number {
+    return integerValue(this.db.prepare('SELECT count(*) FROM statuses WHERE author_id = ? AND expires_at > ?').pluck().get(authorId, now));
+  }
+
+  /**
+   * Up to `take` active posts by the given authors (a JSON list of ids), in the order they were
+   * posted, after `after` when given; audio posts only when asked for.
+   */
+  activeBy(authorIds: string, now: number, includeAudio: boolean, after: StatusPosition | undefined, take: number): StatusRow[] {
+    return everyRow(
+      this.db
+        .prepare(
+          `SELECT * FROM statuses
+           WHERE author_id IN (SELECT value FROM json_each(@authorIds)) AND expires_at > @now
+             AND (@includeAudio = 1 OR kind <> 'audio')
+             AND (@afterAt IS NULL OR (created_at, id) > (@afterAt, @afterId))
+           ORDER BY created_at, id LIMIT @take`,
+        )
+        .all({ authorIds, now, includeAudio: includeAudio ? 1 : 0, afterAt: after?.at ?? null, afterId: after?.id ?? null, take }),
+      statusOf,
+    );
+  }
+
+  viewerOf(statusId: string, viewerId: string): ViewerRow | undefined {
+    return foundRow(this.db.prepare('SELECT viewer_id, viewed_at, liked FROM status_viewers WHERE status_id = ? AND viewer_id = ?').get(statusId, viewerId), viewerOf);
+  }
+
+  /** Marks the post seen by the viewer; a later mark keeps the first time. */
+  markViewed(statusId: string, viewerId: string, now: number): void {
+    this.db.prepare('INSERT INTO status_viewers (status_id, viewer_id, viewed_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING').run(statusId, viewerId, now);
+  }
+
+  setLiked(statusId: string, viewerId: string, liked: boolean): void {
+    this.db.prepare('UPDATE status_viewers SET liked = ? WHERE status_id = ? AND viewer_id = ?').run(liked ? 1 : 0, statusId, viewerId);
+  }
+
+  counts(statusId: string): { readonly views: number; readonly likes: number } {
+    const row = this.db.prepare('SELECT count(*) AS views, coalesce(sum(liked), 0) AS likes FROM status_viewers WHERE status_id = ?').get(statusId);
+    return requiredCounts(row);
+  }
+
+  /** Up to `take` viewers, the latest first, after `after` when given. */
+  viewers(statusId: string, after: StatusPosition | undefined, take: number): ViewerRow[] {
+    return everyRow(
+      this.db
+        .prepare(
+          `SELECT viewer_id, viewed_at, liked FROM status_viewers
+           WHERE status_id = @statusId AND (@afterAt IS NULL OR (viewed_at, viewer_id) < (@afterAt, @afterId))
+           ORDER BY viewed_at DESC, viewer_id DESC LIMIT @take`,
+        )
+        .all({ statusId, afterAt: after?.at ?? null, afterId: after?.id ?? null, take }),
+      viewerOf,
+    );
+  }
+}
+
+function requiredCounts(row: unknown): { readonly views: number; readonly likes: number } {
+  const found = foundRow(row, (value) => ({ views: integerColumn(value, 'views'), likes: integerColumn(value, 'likes') }));
+  return found ?? { views: 0, likes: 0 };
+}
