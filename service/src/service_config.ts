@@ -9,6 +9,7 @@ import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
 import { type MapSettings, mapSettingsFrom } from './maps/map_settings.ts';
 import { type MediaSettings, mediaSettingsFrom } from './media/media_settings.ts';
+import { type WebPushSettings, webPushSettingsFrom } from './notifications/web_push_settings.ts';
 import { type StatusSettings, statusSettingsFrom } from './statuses/status_settings.ts';
 import { ServiceConfigException } from './service_config_exception.ts';
 import { type SupportSettings, supportSettingsFrom } from './support/support_settings.ts';
@@ -47,6 +48,8 @@ export interface ServiceConfig {
   readonly calls: CallSettings;
   /** Map provider, previews, their limit and the tile origin; their variables are listed at `mapSettingsFrom`. */
   readonly maps: MapSettings;
+  /** The VAPID key pair, its subject and the test opening for local endpoints; their variables are listed at `webPushSettingsFrom`. */
+  readonly webPush: WebPushSettings;
   /** Support desk limits and its development answer endpoint; their variables are listed at `supportSettingsFrom`. */
   readonly support: SupportSettings;
 }
@@ -96,6 +99,7 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     voiceTranscripts: voiceTranscriptSettingsFrom(env),
     calls: callSettingsFrom(env),
     maps: mapSettingsFrom(env),
+    webPush: webPushSettingsFrom(env),
     support: supportSettingsFrom(env),
   };
 }

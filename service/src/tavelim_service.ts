@@ -12,6 +12,7 @@ import { WalCheckpointer } from './database/wal_checkpointer.ts';
 import { WriteTurns } from './history/write_turns.ts';
 import { ApiError, sendApiError } from './http/api_error.ts';
 import { frameworkReplies } from './http/framework_replies.ts';
+import { MessagePushes } from './notifications/message_pushes.ts';
 import { illFormedTextRefusal } from './http/json_read.ts';
 import { addSecurityHeaders, securityHeadersFor } from './http/security_headers.ts';
 import { RealtimeGateway } from './realtime/realtime_gateway.ts';
@@ -83,6 +84,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
   const checkpointer = WalCheckpointer.start(db);
   WriteTurns.attach(context, checkpointer);
   RealtimeGateway.attach(app, context);
+  const pushes = MessagePushes.attach(context);
 
   addSecurityHeaders(app, config.maps.tileOrigin);
   // Stopping closes the connections that are idle at that moment; one whose streamed reply was
@@ -185,6 +187,7 @@ export async function startService(config: ServiceConfig, options: ServiceOption
         const closed = app.close();
         for (const socket of quiet) socket.destroy();
         await closed;
+        await pushes.stop();
         await checkpointer.stop();
         db.close();
       })();

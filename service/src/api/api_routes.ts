@@ -20,6 +20,7 @@ import { historySyncRoutes } from './history_sync_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
+import { notificationDeviceRoutes } from './notification_device_routes.ts';
 import { phoneVerificationRoutes } from './phone_verification_routes.ts';
 import { reactionPreferenceRoutes } from './reaction_preference_routes.ts';
 import { signInRoutes } from './sign_in_routes.ts';
@@ -56,6 +57,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   callRoutes,
   liveLocationRoutes,
   mapRoutes,
+  notificationDeviceRoutes,
   supportRoutes,
   devSupportRoutes,
 ];

@@ -8,6 +8,7 @@ import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { ApiError } from '../http/api_error.ts';
 import { callerAddress } from '../http/caller_address.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
+import { NotificationDevices } from '../notifications/notification_devices.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 import { sessionSocketCloser } from './session_sockets.ts';
@@ -17,6 +18,7 @@ export const authRoutes: ApiRouteModule = (api, context) => {
   const closeSockets = sessionSocketCloser(context);
   const passwords = new PasswordSignIn(context, closeSockets);
   const accounts = new Accounts(context.db);
+  const devices = new NotificationDevices(context.db);
   const disconnectSession = (sessionId: string): void => {
     closeSockets([sessionId]);
   };
@@ -42,7 +44,12 @@ export const authRoutes: ApiRouteModule = (api, context) => {
 
       auth.post('/logout', (request) => {
         const sessionId = endSessionOf(context, requireText(requireBodyObject(request.body), 'refreshToken'));
-        if (sessionId !== undefined) disconnectSession(sessionId);
+        if (sessionId !== undefined) {
+          // The client's own revocation may come with a token that no longer works: the signed-out
+          // installation gets no notices either way.
+          devices.revokeOfSession(sessionId, context.now());
+          disconnectSession(sessionId);
+        }
         return { ok: true };
       });
 

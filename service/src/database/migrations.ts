@@ -32,6 +32,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   calls, call_media_states                                calls/call_store.ts
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
+//   notification_devices                                    notifications/notification_device_store.ts
 //   statuses, status_viewers                                statuses/status_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
@@ -735,5 +736,33 @@ export const migrations: readonly Migration[] = [
   {
     version: 23,
     up: createStatusTables,
+  },
+  {
+    version: 22,
+    up(db) {
+      // Push device records. One live record per account and installation; a revoked one stays so
+      // that a late revocation still finds it. The writing session is kept: its logout revokes it.
+      db.exec(`
+        CREATE TABLE notification_devices (
+          id TEXT PRIMARY KEY,
+          user_id TEXT NOT NULL REFERENCES users (id),
+          session_id TEXT NOT NULL,
+          installation_id TEXT NOT NULL,
+          platform TEXT NOT NULL CHECK (platform IN ('android', 'ios', 'windows')),
+          channel TEXT NOT NULL CHECK (channel IN ('fcm', 'apns', 'wns')),
+          credential TEXT NOT NULL CHECK (length(credential) BETWEEN 1 AND 4096),
+          notifications_permission TEXT NOT NULL,
+          apns_environment TEXT,
+          preferences TEXT,
+          locale TEXT,
+          created_at INTEGER NOT NULL,
+          updated_at INTEGER NOT NULL,
+          revoked_at INTEGER
+        ) STRICT, WITHOUT ROWID;
+        CREATE UNIQUE INDEX notification_devices_live ON notification_devices (user_id, installation_id COLLATE NOCASE) WHERE revoked_at IS NULL;
+        CREATE INDEX notification_devices_user ON notification_devices (user_id, updated_at DESC, id DESC);
+        CREATE INDEX notification_devices_session ON notification_devices (session_id) WHERE revoked_at IS NULL;
+      `);
+    },
   },
 ];

@@ -1,0 +1,156 @@
+import type Database from 'better-sqlite3';
+
+import { keptStatement } from '../database/kept_statement.ts';
+import { choiceColumn, everyRow, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+
+export const devicePlatforms = ['android', 'ios', 'windows'] as const;
+export type DevicePlatform = (typeof devicePlatforms)[number];
+export const pushChannels = ['fcm', 'apns', 'wns'] as const;
+export type PushChannel = (typeof pushChannels)[number];
+
+export interface NotificationDeviceRow {
+  readonly id: string;
+  readonly user_id: string;
+  /** The sign-in session that wrote the record last: its logout revokes it. */
+  readonly session_id: string;
+  readonly installation_id: string;
+  readonly platform: DevicePlatform;
+  readonly channel: PushChannel;
+  /** The push credential; never returned or logged. */
+  readonly credential: string;
+  readonly notifications_permission: string;
+  readonly apns_environment: string | null;
+  /** JSON of the notice options the client sent, or null when it sent none. */
+  readonly preferences: string | null;
+  readonly locale: string | null;
+  readonly created_at: number;
+  readonly updated_at: number;
+  readonly revoked_at: number | null;
+}
+
+export interface DeviceWrite {
+  readonly sessionId: string;
+  readonly platform: DevicePlatform;
+  readonly channel: PushChannel;
+  readonly credential: string;
+  readonly notificationsPermission: string;
+  readonly apnsEnvironment: string | null;
+  readonly preferences: string | null;
+  readonly locale: string | null;
+}
+
+/** What a push needs of a live record: where to send, what the owner allows, and the version it read. */
+export interface PushTarget {
+  readonly id: string;
+  readonly userId: string;
+  readonly credential: string;
+  readonly preferences: string | null;
+  readonly updatedAt: number;
+}
+
+function deviceOf(row: SqlRow): NotificationDeviceRow {
+  return {
+    id: textColumn(row, 'id'),
+    user_id: textColumn(row, 'user_id'),
+    session_id: textColumn(row, 'session_id'),
+    installation_id: textColumn(row, 'installation_id'),
+    platform: choiceColumn(row, 'platform', devicePlatforms),
+    channel: choiceColumn(row, 'channel', pushChannels),
+    credential: textColumn(row, 'credential'),
+    notifications_permission: textColumn(row, 'notifications_permission'),
+    apns_environment: optionalTextColumn(row, 'apns_environment'),
+    preferences: optionalTextColumn(row, 'preferences'),
+    locale: optionalTextColumn(row, 'locale'),
+    created_at: integerColumn(row, 'created_at'),
+    updated_at: integerColumn(row, 'updated_at'),
+    revoked_at: optionalIntegerColumn(row, 'revoked_at'),
+  };
+}
+
+function targetOf(row: SqlRow): PushTarget {
+  return {
+    id: textColumn(row, 'id'),
+    userId: textColumn(row, 'user_id'),
+    credential: textColumn(row, 'credential'),
+    preferences: optionalTextColumn(row, 'preferences'),
+    updatedAt: integerColumn(row, 'updated_at'),
+  };
+}
+
+/** The notification_devices table: push device records, one live record per account and installation. */
+export class NotificationDeviceStore {
+  constructor(private readonly db: Database.Database) {}
+
+  byId(id: string): NotificationDeviceRow | undefined {
+    return foundRow(keptStatement(this.db, 'SELECT * FROM notification_devices WHERE id = ?').get(id), deviceOf);
+  }
+
+  /** Installation ids match without regard to letter case, as clients compare them. */
+  active(userId: string, installationId: string): NotificationDeviceRow | undefined {
+    return foundRow(
+      keptStatement(this.db, 'SELECT * FROM notification_devices WHERE user_id = ? AND installation_id = ? COLLATE NOCASE AND revoked_at IS NULL').get(
+        userId,
+        installationId,
+      ),
+      deviceOf,
+    );
+  }
+
+  insert(id: string, userId: string, installationId: string, write: DeviceWrite, now: number): void {
+    keptStatement(
+      this.db,
+      `INSERT INTO notification_devices (id, user_id, session_id, installation_id, platform, channel, credential, notifications_permission,
+         apns_environment, preferences, locale, created_at, updated_at)
+       VALUES (@id, @userId, @sessionId, @installationId, @platform, @channel, @credential, @notificationsPermission,
+         @apnsEnvironment, @preferences, @locale, @now, @now)`,
+    ).run({ id, userId, installationId, now, ...write });
+  }
+
+  /** The installation id takes the form it was last written in. */
+  update(id: string, installationId: string, write: DeviceWrite, now: number): void {
+    keptStatement(
+      this.db,
+      `UPDATE notification_devices SET session_id = @sessionId, installation_id = @installationId, platform = @platform, channel = @channel,
+         credential = @credential, notifications_permission = @notificationsPermission, apns_environment = @apnsEnvironment,
+         preferences = @preferences, locale = @locale, updated_at = MAX(@now, updated_at + 1)
+       WHERE id = @id`,
+    ).run({ id, installationId, now, ...write });
+  }
+
+  /** The user's records, live and revoked, the last written first. */
+  page(userId: string, installationId: string | undefined, take: number): NotificationDeviceRow[] {
+    const rows =
+      installationId === undefined
+        ? keptStatement(this.db, 'SELECT * FROM notification_devices WHERE user_id = ? ORDER BY updated_at DESC, id DESC LIMIT ?').all(userId, take)
+        : keptStatement(
+            this.db,
+            'SELECT * FROM notification_devices WHERE user_id = ? AND installation_id = ? COLLATE NOCASE ORDER BY updated_at DESC, id DESC LIMIT ?',
+          ).all(userId, installationId, take);
+    return everyRow(rows, deviceOf);
+  }
+
+  revoke(id: string, now: number): void {
+    keptStatement(this.db, 'UPDATE notification_devices SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(now, id);
+  }
+
+  /** Revokes a record only while it is the version a push read: a credential written since stays. */
+  revokeVersion(id: string, updatedAt: number, now: number): void {
+    keptStatement(this.db, 'UPDATE notification_devices SET revoked_at = ? WHERE id = ? AND updated_at = ? AND revoked_at IS NULL').run(now, id, updatedAt);
+  }
+
+  revokeOfSession(sessionId: string, now: number): void {
+    keptStatement(this.db, 'UPDATE notification_devices SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId);
+  }
+
+  /** The live records of these users, in the order of the ids given. */
+  targets(userIds: readonly string[]): PushTarget[] {
+    if (userIds.length === 0) return [];
+    const rows = keptStatement(
+      this.db,
+      `SELECT d.id, d.user_id, d.credential, d.preferences, d.updated_at
+       FROM json_each(?) AS u JOIN notification_devices AS d ON d.user_id = u.value AND d.revoked_at IS NULL
+       ORDER BY u.key, d.id`,
+    ).all(JSON.stringify(userIds));
+    return everyRow(rows, targetOf);
+  }
+}

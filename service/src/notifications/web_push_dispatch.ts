@@ -1,0 +1,101 @@
+import { Worker } from 'node:worker_threads';
+
+import type { PushBatchReport, PushJob, PushThreadSetup } from './web_push_jobs.ts';
+
+/** Threads that encrypt and post notices. */
+const threadCount = 2;
+/** Notices waiting at most; past it new ones are dropped: a notice is worth less than the service's memory. */
+const maxWaitingJobs = 100_000;
+
+function startThread(setup: PushThreadSetup): Worker {
+  // The thread's module is TypeScript: it registers the loader before importing it, as under tsx.
+  const entry = new URL('./web_push_thread.ts', import.meta.url).href;
+  const loader = import.meta.resolve('tsx/esm/api');
+  const bootstrap = `import(${JSON.stringify(loader)}).then(({ register }) => { register(); return import(${JSON.stringify(entry)}); });`;
+  const thread = new Worker(bootstrap, { eval: true, workerData: setup });
+  thread.unref();
+  return thread;
+}
+
+/**
+ * Hands notices to the push threads, started at the first notice, and takes back which records'
+ * endpoints are gone. It never waits on a push: the caller's work goes on meanwhile.
+ */
+export class WebPushDispatch {
+  private threads: Worker[] | undefined;
+  private next = 0;
+  private batch = 0;
+  private waitingJobs = 0;
+  private readonly open = new Map<number, number>();
+  private idleWaiters: (() => void)[] = [];
+  private stopped = false;
+
+  constructor(
+    private readonly setup: PushThreadSetup,
+    private readonly gone: (recordId: string, recordVersion: number) => void,
+  ) {}
+
+  send(jobs: readonly PushJob[]): void {
+    if (this.stopped || jobs.length === 0) return;
+    const taken = jobs.slice(0, Math.max(0, maxWaitingJobs - this.waitingJobs));
+    if (taken.length === 0) return;
+    const threads = this.started();
+    const thread = threads[this.next % threads.length];
+    this.next += 1;
+    if (thread === undefined) return;
+    this.batch += 1;
+    this.open.set(this.batch, taken.length);
+    this.waitingJobs += taken.length;
+    thread.postMessage({ batch: this.batch, jobs: taken });
+  }
+
+  /** Settles once every notice handed over so far has ended (tests). */
+  idle(): Promise<void> {
+    if (this.open.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    const threads = this.threads ?? [];
+    this.threads = undefined;
+    await Promise.all(threads.map((thread) => thread.terminate()));
+    this.settleAll();
+  }
+
+  private started(): Worker[] {
+    if (this.threads !== undefined) return this.threads;
+    const threads = Array.from({ length: threadCount }, () => {
+      const thread = startThread(this.setup);
+      thread.on('message', (report: PushBatchReport) => {
+        this.reported(report);
+      });
+      // A thread that died takes its notices with it; the next notices start new threads.
+      thread.on('error', () => {
+        this.threads = undefined;
+        void thread.terminate();
+        this.settleAll();
+      });
+      return thread;
+    });
+    this.threads = threads;
+    return threads;
+  }
+
+  private reported(report: PushBatchReport): void {
+    const jobs = this.open.get(report.batch);
+    if (jobs === undefined) return;
+    this.open.delete(report.batch);
+    this.waitingJobs -= jobs;
+    for (const { recordId, recordVersion } of report.gone) this.gone(recordId, recordVersion);
+    if (this.open.size === 0) this.settleAll();
+  }
+
+  private settleAll(): void {
+    this.open.clear();
+    this.waitingJobs = 0;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
