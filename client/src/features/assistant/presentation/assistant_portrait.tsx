@@ -1,29 +1,68 @@
-import { type ReactElement, useId } from 'react';
+import { type ReactElement, useState } from 'react';
+
+import portraitUrl from '../../../../assets/assistant/orlua.webp';
+import styles from './assistant_portrait.module.css';
 
 export interface AssistantPortraitProps {
-  /** The diameter, in CSS pixels. */
-  readonly size: number;
+  /** The round form's diameter in CSS pixels; 44 when none. */
+  readonly size?: number | undefined;
+  /** Fills the box it is laid out in instead of a circle. */
+  readonly fill?: boolean | undefined;
 }
 
-/** The assistant's round portrait: a calm face on a dawn gradient. Decorative; the row beside it names the assistant. */
-export function AssistantPortrait({ size }: AssistantPortraitProps): ReactElement {
-  const gradient = useId();
+// A four-pointed star with two small ones, in a 24 × 24 box.
+const sparklePaths = [
+  'M10 3l1.9 5.1L17 10l-5.1 1.9L10 17l-1.9-5.1L3 10l5.1-1.9z',
+  'M18 14l.9 2.1 2.1.9-2.1.9L18 20l-.9-2.1L15 17l2.1-.9z',
+  'M18 2l.7 1.6 1.6.7-1.6.7-.7 1.6-.7-1.6-1.6-.7 1.6-.7z',
+];
+
+function Fallback({ iconSize }: { readonly iconSize: number }): ReactElement {
   return (
-    <svg width={size} height={size} viewBox="0 0 48 48" aria-hidden="true" focusable="false" data-key="assistant-portrait" style={{ display: 'block', flex: 'none' }}>
-      <defs>
-        <linearGradient id={gradient} x1="0" y1="0" x2="1" y2="1">
-          <stop offset="0" stopColor="#ffb48a" />
-          <stop offset="0.55" stopColor="#e56b9f" />
-          <stop offset="1" stopColor="#6b5bd6" />
-        </linearGradient>
-      </defs>
-      <circle cx="24" cy="24" r="24" fill={`url(#${gradient})`} />
-      <circle cx="24" cy="22" r="11" fill="#fff4ec" />
-      <path d="M13 40c2.6-5.2 6.6-7.8 11-7.8s8.4 2.6 11 7.8" fill="#fff4ec" />
-      <circle cx="20" cy="21" r="1.4" fill="#3b2a4a" />
-      <circle cx="28" cy="21" r="1.4" fill="#3b2a4a" />
-      <path d="M20.5 26c2 1.6 5 1.6 7 0" fill="none" stroke="#3b2a4a" strokeWidth="1.4" strokeLinecap="round" />
-      <path d="M35 9l1.2 2.8L39 13l-2.8 1.2L35 17l-1.2-2.8L31 13l2.8-1.2z" fill="#fff" />
-    </svg>
+    <span className={styles.fallback} data-key="assistant-portrait-fallback">
+      <svg width={iconSize} height={iconSize} viewBox="0 0 24 24" focusable="false" fill="currentColor" style={{ display: 'block' }}>
+        {sparklePaths.map((d) => (
+          <path key={d} d={d} />
+        ))}
+      </svg>
+    </span>
+  );
+}
+
+/**
+ * The assistant's picture: round at `size`, or filling its box. Decorative: whatever shows it
+ * names the assistant. A sparkle stands in when the picture cannot be loaded.
+ */
+export function AssistantPortrait({ size = 44, fill = false }: AssistantPortraitProps): ReactElement {
+  const [failed, setFailed] = useState(false);
+  const picture = failed ? (
+    <Fallback iconSize={fill ? 56 : size / 2} />
+  ) : (
+    <img
+      className={styles.picture}
+      src={portraitUrl}
+      alt=""
+      draggable={false}
+      decoding="async"
+      onError={() => {
+        setFailed(true);
+      }}
+    />
+  );
+  if (!fill) {
+    return (
+      <span className={styles.round} style={{ width: size, height: size }} aria-hidden="true" data-key="assistant-portrait">
+        {picture}
+      </span>
+    );
+  }
+  return (
+    <span className={styles.fill} aria-hidden="true" data-key="assistant-portrait" data-fill="">
+      <span className={styles.stage}>
+        <span className={styles.framed} data-key="assistant-portrait-frame">
+          {picture}
+        </span>
+      </span>
+    </span>
   );
 }
