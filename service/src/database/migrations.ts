@@ -32,8 +32,8 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   calls, call_media_states                                calls/call_store.ts
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
-//   notification_devices                                    notifications/notification_device_store.ts
 //   statuses, status_viewers                                statuses/status_store.ts
+//   notification_devices                                    notifications/notification_device_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
@@ -734,10 +734,6 @@ export const migrations: readonly Migration[] = [
     },
   },
   {
-    version: 23,
-    up: createStatusTables,
-  },
-  {
     version: 22,
     up(db) {
       // Push device records. One live record per account and installation; a revoked one stays so
@@ -764,5 +760,9 @@ export const migrations: readonly Migration[] = [
         CREATE INDEX notification_devices_session ON notification_devices (session_id) WHERE revoked_at IS NULL;
       `);
     },
+  },
+  {
+    version: 23,
+    up: createStatusTables,
   },
 ];
