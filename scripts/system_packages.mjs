@@ -48,3 +48,25 @@ export function ensureSystemPackages(requirements) {
     }
   }
 }
+
+/**
+ * Like `ensureSystemPackages` for one program that is not required: installs it when we may, and
+ * otherwise names the package and what goes missing without it. Whether the program is there now.
+ */
+export function offerSystemPackage(requirement, missingWithout) {
+  if (present(requirement)) return true;
+  const { debianPackage } = requirement;
+  if (!isRoot() || !findOnPath('apt-get')) {
+    console.warn(`Without the Debian package ${debianPackage}, ${missingWithout}. Install it: sudo apt-get install ${debianPackage}`);
+    return false;
+  }
+  console.log(`Installing ${debianPackage} from Debian's packages…`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  for (const args of [['update'], ['install', '-y', '--no-install-recommends', debianPackage]]) {
+    if (spawnSync('apt-get', args, { stdio: 'inherit', env }).status !== 0) {
+      console.warn(`apt-get ${args.join(' ')} failed; ${missingWithout}.`);
+      return false;
+    }
+  }
+  return present(requirement);
+}

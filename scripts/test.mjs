@@ -11,6 +11,8 @@ ensureSystemPackages([
   { program: 'chromium', debianPackage: 'chromium' },
   // Emoji in the screenshots: without a colour emoji font Chromium draws empty boxes.
   { file: '/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf', debianPackage: 'fonts-noto-color-emoji' },
+  // The relay that calls in the browser tests go through.
+  { program: 'turnserver', debianPackage: 'coturn' },
 ]);
 durations.push(`preparation ${seconds(0)}`);
 console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);

@@ -84,3 +84,11 @@ export { AttachmentDto } from './session/models/attachments/attachment_dto.ts';
 // Opening received attachments (the browser test page of the file opener)
 export { attachmentDownloadManagerProvider } from './session/transfers/attachment_download_manager_provider.ts';
 export { AttachmentOpenException } from './session/transfers/models/attachment_open_exception.ts';
+// Call relay credentials (the browser test page of the loopback relay)
+export {
+  CallEndpointRealtimeClient,
+  CallTurnCredentials,
+  CallTurnCredentialsRealtimeClient,
+  RemoteCallEndpointRealtimeTransport,
+  RemoteCallTurnCredentialsRealtimeTransport,
+} from './features/calls/index.ts';

@@ -1,5 +1,9 @@
 // What other features and the application may use of the calls feature.
+export { CallEndpointRealtimeClient } from './data/call_endpoint_realtime_client.ts';
 export { CallSignallingEvents } from './data/call_signalling_events.ts';
+export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
+export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
+export { RemoteCallTurnCredentialsRealtimeTransport } from './data/transports/remote_call_turn_credentials_realtime_transport.ts';
 export { type DirectCallRepository, DirectCallReadSuperseded } from './data/rest/direct_call_repository.ts';
 export { CallHistoryCursorError, RemoteCallHistoryRepository } from './data/rest/remote_call_history_repository.ts';
 export { isBackendObjectId } from './domain/backend_object_id.ts';
@@ -10,6 +14,10 @@ export { DirectCallOperation } from './domain/direct_call_operation.ts';
 export { DirectCallSession } from './domain/direct_call_session.ts';
 export { DirectCallState } from './domain/direct_call_state.ts';
 export { DirectCallStatus } from './domain/direct_call_status.ts';
+export { CallEndpointErrorCode, CallEndpointFailure, CallEndpointFailureKind } from './domain/endpoint/call_endpoint_failure.ts';
+export { CallEndpointLease, CallEndpointPairReadyEvent } from './domain/endpoint/call_endpoint_lease.ts';
+export { CallTurnCredentials, CallTurnCredentialsFormatException } from './domain/turn/call_turn_credentials.ts';
+export { CallTurnCredentialsErrorCode, CallTurnCredentialsFailure, CallTurnCredentialsFailureKind } from './domain/turn/call_turn_credentials_failure.ts';
 export { CallHistoryFormatException, CallHistorySessionChangedException } from './domain/history/call_history_exceptions.ts';
 export { CallHistoryDirection, CallHistoryItem, CallHistoryTerminalStatus } from './domain/history/call_history_item.ts';
 export { CallHistoryPage } from './domain/history/call_history_page.ts';

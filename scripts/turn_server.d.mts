@@ -1,0 +1,17 @@
+export declare const turnProgram: string;
+export declare const turnPackage: string;
+
+export interface RunningTurnServer {
+  readonly host: string;
+  readonly port: number;
+  /** Its "turn:" URLs over UDP and TCP. */
+  readonly urls: readonly string[];
+  readonly secret: string;
+  /** The service's settings that hand out credentials for it. */
+  readonly env: { readonly TAVELIM_TURN_URLS: string; readonly TAVELIM_TURN_SECRET: string };
+  /** What the relay printed so far. */
+  output(): string;
+  stop(): Promise<void>;
+}
+
+export declare function startTurnServer(options?: { readonly host?: string; readonly secret?: string }): Promise<RunningTurnServer>;
