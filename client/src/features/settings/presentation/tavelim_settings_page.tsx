@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
+import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */
@@ -21,6 +21,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
       message={strings.ptEn('As configurações ainda não estão disponíveis nesta versão.', 'Settings are not available in this version yet.')}
     >
       <button type="button" className="tavelim-outlined-button" data-key="settings-open-assistant" onClick={onOpenAssistant}>
+        <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
     </PlaceholderPage>
