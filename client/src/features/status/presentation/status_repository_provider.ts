@@ -1,8 +1,8 @@
+import { accessTokenRenewalProvider } from '../../../core/auth/access_token_renewal_provider.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { provider } from '../../../core/di/index.ts';
 import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
 import { apiTokenStoreProvider } from '../../../core/network/tokens/api_token_store_provider.ts';
-import { authTokenRefresherProvider } from '../../../session/auth/tokens/auth_token_refresher_provider.ts';
 import { HttpStatusRepository } from '../data/http_status_repository.ts';
 import { statusIdentityProvider } from './status_identity_provider.ts';
 
@@ -15,7 +15,8 @@ export const statusRepositoryProvider = provider<HttpStatusRepository>(
   (ref) => {
     const identity = ref.watch(statusIdentityProvider);
     const tokens = ref.watch(apiTokenStoreProvider);
-    const refresher = ref.watch(authTokenRefresherProvider);
+    // The session's shared renewal (the application binds it to the session's token refresher).
+    const refresh = ref.watch(accessTokenRenewalProvider);
     let disposed = false;
     ref.onDispose(() => {
       disposed = true;
@@ -24,7 +25,7 @@ export const statusRepositoryProvider = provider<HttpStatusRepository>(
       client: ref.watch(httpClientProvider),
       apiBaseUrl: ref.watch(appEnvironmentProvider).apiBaseUrl,
       accessToken: () => tokens.accessToken,
-      refresh: () => refresher.refresh(),
+      refresh: () => refresh(),
       isCurrent: () => !disposed && identity !== undefined && identity.equals(ref.read(statusIdentityProvider)),
     });
   },
