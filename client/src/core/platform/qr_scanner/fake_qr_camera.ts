@@ -2,6 +2,7 @@ import { create } from 'qrcode';
 import { createElement } from 'react';
 
 import { CameraException } from '../camera/camera_exception.ts';
+import { AnswerGate } from '../testing/answer_gate.ts';
 import { JsQrDecoder } from './jsqr_decoder.ts';
 import type { QrFrame, QrPixels } from './qr_frame.ts';
 import type { QrCamera, QrFrameSource } from './qr_frame_source.ts';
@@ -66,27 +67,16 @@ export class FakeQrFrameSource implements QrFrameSource {
 export class FakeQrCamera implements QrCamera {
   openFailure: CameraException | undefined;
   readonly opened: FakeQrFrameSource[] = [];
-  /** While set, `open` waits for the test to call it. */
-  private held: (() => void)[] | undefined;
+  /** Holding it makes opens wait until it is released. */
+  readonly gate = new AnswerGate();
 
-  /** Makes later opens wait until `releaseOpens` is called. */
-  holdOpens(): void {
-    this.held ??= [];
-  }
-
-  releaseOpens(): void {
-    const held = this.held ?? [];
-    this.held = undefined;
-    for (const resume of held) resume();
-  }
-
-  async open(): Promise<QrFrameSource> {
-    const held = this.held;
-    if (held !== undefined) await new Promise<void>((resolve) => held.push(resolve));
-    if (this.openFailure !== undefined) throw this.openFailure;
-    const source = new FakeQrFrameSource();
-    this.opened.push(source);
-    return source;
+  open(): Promise<QrFrameSource> {
+    return this.gate.answer(() => {
+      if (this.openFailure !== undefined) throw this.openFailure;
+      const source = new FakeQrFrameSource();
+      this.opened.push(source);
+      return source;
+    });
   }
 
   /** The last source opened; fails when none was. */

@@ -33,12 +33,12 @@ describe('QrScannerController', () => {
 
   it('releases a camera that opens only after its owner is gone', async () => {
     const scanner = fakeQrScanner();
-    scanner.camera.holdOpens();
+    scanner.camera.gate.hold();
     const controller = new QrScannerController(scanner, () => undefined);
     const started = controller.start();
     await settle();
     controller.dispose();
-    scanner.camera.releaseOpens();
+    scanner.camera.gate.release();
     await started;
     expect(scanner.camera.last.released).toBe(true);
     expect(scanner.camera.last.watching).toBe(0);

@@ -7,7 +7,7 @@ import { type SignInText } from '../../../shared/forms/sign_in_text.ts';
 import { SignInTextField } from '../../../shared/forms/sign_in_text_field.tsx';
 import { useSignInText } from '../../../shared/forms/use_sign_in_text.ts';
 import { MobileLoginPhone } from '../../../shared/phone/mobile_login_phone.tsx';
-import { DeviceFamilyIllustration } from '../../settings/index.ts';
+import { DeviceFamilyIllustration } from '../../../core/widgets/device_family_illustration.tsx';
 import { LoginMethod } from '../domain/login_method.ts';
 import { CodeFormController, type CodeFormSettings, CodeFormStep, type CodeFormView } from './code_form_controller.ts';
 import form from './code_form.module.css';

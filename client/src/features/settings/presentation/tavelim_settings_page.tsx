@@ -3,17 +3,20 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
+import { ApproveDeviceLink } from '../../auth/index.ts';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry exists in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
+  const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
   return (
     <PlaceholderPage
       pageKey="settings-page"
@@ -24,6 +27,10 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      {identity === undefined ? null : (
+        // Until the connected devices screen exists, nothing follows an approval or a policy read at a press.
+        <ApproveDeviceLink key={identity.toString()} identity={identity} onApproved={() => undefined} onPolicy={() => undefined} />
+      )}
     </PlaceholderPage>
   );
 }

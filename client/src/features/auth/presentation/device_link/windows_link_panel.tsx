@@ -5,7 +5,7 @@ import { type Argb, argbToCss } from '../../../../core/theme/argb.ts';
 import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
 import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
 import { TavelimBrandMark } from '../../../../core/widgets/tavelim_brand_mark.tsx';
-import { DeviceFamilyIllustration } from '../../../settings/index.ts';
+import { DeviceFamilyIllustration } from '../../../../core/widgets/device_family_illustration.tsx';
 import { EdgeLight } from './edge_light.tsx';
 import { LinkPanelIcon, type LinkPanelIconKind } from './link_panel_icons.tsx';
 import { windowsPanelLayout } from './link_panel_layout.ts';
