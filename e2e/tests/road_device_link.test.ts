@@ -1,0 +1,159 @@
+import { randomUUID } from 'node:crypto';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { create } from 'qrcode';
+import { describe, expect, it } from 'vitest';
+
+import { useDevService } from '../src/dev_service.ts';
+import { listRead, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+declare global {
+  interface Window {
+    testCamera?: { refused: boolean; show(url: string): Promise<void> };
+  }
+}
+
+/**
+ * Puts a camera of the test's own in the page's place of the device's: a canvas stream showing the
+ * picture last given to `window.testCamera.show` on grey, or a refusal while `refused` is set.
+ */
+async function installTestCamera(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 1280;
+    canvas.height = 720;
+    let picture: HTMLImageElement | undefined;
+    const draw = (): void => {
+      const context2d = canvas.getContext('2d');
+      if (context2d === null) return;
+      context2d.fillStyle = '#5b6472';
+      context2d.fillRect(0, 0, canvas.width, canvas.height);
+      if (picture !== undefined) context2d.drawImage(picture, (canvas.width - 560) / 2, (canvas.height - 560) / 2, 560, 560);
+    };
+    // A camera gives frames all the time; the canvas stream gives one per drawing.
+    setInterval(draw, 40);
+    const camera = {
+      refused: false,
+      async show(url: string): Promise<void> {
+        const image = new Image();
+        image.src = url;
+        await image.decode();
+        picture = image;
+        draw();
+      },
+    };
+    window.testCamera = camera;
+    Object.defineProperty(navigator.mediaDevices, 'getUserMedia', {
+      configurable: true,
+      value: (): Promise<MediaStream> => {
+        if (camera.refused) return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        draw();
+        return Promise.resolve(canvas.captureStream(25));
+      },
+    });
+  });
+}
+
+/** An SVG data URL of the QR code of `text`, black on white with its quiet zone. */
+function qrSvg(text: string): string {
+  const { modules } = create(text, { errorCorrectionLevel: 'L' });
+  const side = modules.size + 8;
+  let path = '';
+  for (let row = 0; row < modules.size; row += 1) {
+    for (let column = 0; column < modules.size; column += 1) if (modules.get(row, column)) path += `M${String(column + 4)} ${String(row + 4)}h1v1h-1z`;
+  }
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${String(side)} ${String(side)}" width="${String(side * 8)}" height="${String(side * 8)}" shape-rendering="crispEdges"><rect width="100%" height="100%" fill="#fff"/><path d="${path}" fill="#000"/></svg>`;
+  return `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
+}
+
+async function showToCamera(page: Page, url: string): Promise<void> {
+  await page.evaluate((picture) => window.testCamera?.show(picture), url);
+}
+
+/** The seconds the desktop's countdown still shows. */
+async function secondsLeft(page: Page): Promise<number> {
+  const text = (await page.locator(key('device-link-countdown')).textContent()) ?? '';
+  const [minutes, seconds] = text.split(':').map(Number);
+  return (minutes ?? 0) * 60 + (seconds ?? 0);
+}
+
+describe('a signed-in phone links the desktop by its QR code', () => {
+  const browser = useBrowser();
+  const world = useDevService(browser, { TAVELIM_LOGIN_WINDOWS_METHOD: 'qr' });
+
+  it('the desktop shows its code, the phone reads it from Settings and approves, and the desktop is signed in for good', async () => {
+    const base = world.service.baseUrl;
+    const owner = await signInByEmail(base, 'nara.qr@example.com', { name: 'Nara Quintas', phone: '+5511955550701' });
+    const friend = await signInByEmail(base, 'otto.qr@example.com', { name: 'Otto Reis', phone: '+5511955550702' });
+    const conversationId = String((await serviceItem(base, friend.accessToken, 'POST', '/conversations/direct', { recipientId: owner.user.id })).id);
+    await serviceItem(base, friend.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Oi Nara, já no computador?' });
+
+    const desktopContext = await world.newContext({ viewport: { width: 1280, height: 860 }, locale: 'pt-BR' });
+    const desktop = await browser.open({ context: desktopContext });
+    await desktop.page.goto(`${base}/`);
+    await desktop.page.locator(key('windows-link-screen')).waitFor();
+    await desktop.page.locator(key('device-link-qr')).waitFor();
+    await saveScreenshot(desktop.page, 'road_device_link--01-desktop-code');
+
+    const phone = await world.openPhone();
+    await installTestCamera(phone.context);
+    await signInThroughScreens(phone.page, base, 'nara.qr@example.com');
+    await phone.page.locator(key('home-tab-settings')).click();
+    await phone.page.locator(key('scan-login-qr')).waitFor();
+    await saveScreenshot(phone.page, 'road_device_link--02-phone-settings');
+
+    // A code of another kind keeps the scanner open and says so.
+    await phone.page.getByRole('button', { name: 'Ler QR para conectar' }).click();
+    await phone.page.getByRole('heading', { name: 'Ler QR de acesso' }).waitFor();
+    await phone.page.locator(key('qr-camera-video')).waitFor();
+    expect(await phone.page.locator(key('device-code-hint')).textContent()).toBe('Aponte para o QR exibido no Tavelim do outro aparelho.');
+    await showToCamera(phone.page, qrSvg('https://example.com/cardapio'));
+    await expect.poll(() => phone.page.locator(key('device-code-hint')).textContent(), { timeout: 20_000 }).toBe('Esse QR não é de acesso ao Tavelim.');
+    await saveScreenshot(phone.page, 'road_device_link--03-phone-foreign-code');
+
+    // The desktop's code, read while it has most of its minute left, so it is still the one shown when approved.
+    await expect.poll(() => secondsLeft(desktop.page), { timeout: 70_000 }).toBeGreaterThanOrEqual(40);
+    const desktopCode = await desktop.page.locator(key('device-link-qr')).screenshot();
+    await showToCamera(phone.page, `data:image/png;base64,${desktopCode.toString('base64')}`);
+    await phone.page.getByRole('heading', { name: 'Conectar este computador Windows?' }).waitFor({ timeout: 20_000 });
+    expect(await phone.page.locator(key('device-code-scanner')).count()).toBe(0);
+    expect(await phone.page.getByText('Aprove somente se você abriu o Tavelim nesse aparelho. Ele passará a ter acesso à sua conta.').count()).toBe(1);
+    expect(await phone.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('cancel-device-link');
+    await saveScreenshot(phone.page, 'road_device_link--04-phone-confirm');
+    await saveScreenshot(desktop.page, 'road_device_link--04-desktop-waiting');
+
+    await phone.page.getByRole('button', { name: 'Autorizar acesso' }).click();
+    await expect.poll(() => phone.page.locator(key('message-bar')).textContent(), { timeout: 20_000 }).toBe('Computador autorizado.');
+    await saveScreenshot(phone.page, 'road_device_link--05-phone-authorized');
+
+    // The desktop signs in by itself, as the account the phone holds, and stays so after a reload.
+    await desktop.page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
+    await desktop.page.locator(key(`conversation-tile-${conversationId}`)).waitFor({ timeout: 20_000 });
+    await saveScreenshot(desktop.page, 'road_device_link--05-desktop-home');
+    await desktop.page.reload();
+    await desktop.page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
+    await listRead(desktop.page);
+    expect(await desktop.page.locator(key(`conversation-tile-${conversationId}`)).count()).toBe(1);
+    expect(await desktop.page.locator(key('windows-link-screen')).count()).toBe(0);
+    await saveScreenshot(desktop.page, 'road_device_link--06-desktop-after-reload');
+
+    // A refused camera: the scanner says it is unavailable.
+    await phone.page.evaluate(() => {
+      if (window.testCamera) window.testCamera.refused = true;
+    });
+    await phone.page.getByRole('button', { name: 'Ler QR para conectar' }).click();
+    await expect
+      .poll(() => phone.page.locator(key('device-code-camera-unavailable')).textContent(), { timeout: 20_000 })
+      .toBe('A câmera está indisponível. Confira a permissão de câmera nas configurações do aparelho.');
+    await saveScreenshot(phone.page, 'road_device_link--07-phone-camera-refused');
+    await phone.page.locator(key('device-code-scanner-back')).click();
+    await phone.page.locator(key('scan-login-qr')).waitFor();
+
+    expect(phone.consoleErrors).toEqual([]);
+    expect(desktop.consoleErrors).toEqual([]);
+  });
+});
