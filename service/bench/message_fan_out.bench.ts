@@ -3,7 +3,9 @@ import http from 'node:http';
 
 import { afterAll, bench, describe } from 'vitest';
 
+import { TestSubscription } from '../src/notifications/testing/push_endpoint.ts';
 import { BenchPeople, type BenchPerson, benchRequest, createdId, percentile } from './support/bench_http.ts';
+import { BenchPushEndpoint } from './support/bench_push_endpoint.ts';
 import { startBenchService } from './support/bench_service.ts';
 
 // Sends over loopback HTTP into direct conversations and into one group of 256 members, by 1, 8 and
@@ -11,16 +13,20 @@ import { startBenchService } from './support/bench_service.ts';
 // service runs in a process of its own: a send's cost is the time a round of sends takes, and the
 // processor time the service spent per send; no socket is connected, so it is the REST side's cost
 // alone. Direct and group rounds take turns, so a change in the machine's load meets both. The
-// write limit is lifted: a real sender would meet it long before these rates.
+// write limit is lifted: a real sender would meet it long before these rates. A second group of 256
+// has every member holding a live push record at an endpoint on loopback, so each of its sends also
+// makes 255 encrypted notices; those must not slow the sends. The notices of a round are all in
+// before the next round starts, so they do not weigh on the rounds without them.
 const groupSize = 256;
 const concurrencies = [1, 8, 16] as const;
 /** Sends in one round whatever the number of senders, so every round does the same work. */
 const sendsPerRound = 96;
 const rounds = 4;
 
-const service = await startBenchService();
+const service = await startBenchService({ TAVELIM_WEB_PUSH_LOCAL_ENDPOINTS: '1' });
+const pushEndpoint = await BenchPushEndpoint.start();
 const agent = new http.Agent({ keepAlive: true, maxSockets: 32 });
-const people = await BenchPeople.signUp(service.url, agent, groupSize + 17);
+const people = await BenchPeople.signUp(service.url, agent, 2 * groupSize + 17);
 const person = (index: number): BenchPerson => people.at(index);
 const created = (route: string, token: string, body: unknown): Promise<string> => createdId(service.url, agent, route, token, body);
 
@@ -34,14 +40,34 @@ const directIds = await Promise.all(
 );
 const bystander = person(groupSize + 16);
 
-type Kind = 'direct' | 'group';
+/** The members of the group whose every member has a push record. */
+const pushed = people.all.slice(groupSize + 17);
+const pushedGroupId = await created('/conversations/groups', pushed[0]?.accessToken ?? '', {
+  name: 'Grupo com avisos',
+  memberUserIds: pushed.slice(1).map((member) => member.userId),
+});
+for (const [index, member] of pushed.entries()) {
+  const subscription = new TestSubscription(`${pushEndpoint.origin}/push/${index}`);
+  const reply = await benchRequest(service.url, 'PUT', `/notification-devices/${randomUUID()}`, {
+    agent,
+    token: member.accessToken,
+    body: { platform: 'windows', channel: 'wns', credential: { channelUri: subscription.credential }, notificationsPermission: 'granted' },
+  });
+  if (reply.status !== 201) throw new Error(`A push record was refused with ${reply.status}.`);
+}
+/** Notices the pushed group's sends have made so far: 255 a send. */
+let pushesDue = 0;
+
+type Kind = 'direct' | 'group' | 'pushed';
 
 async function send(kind: Kind, sender: number): Promise<void> {
-  const conversationId = kind === 'group' ? groupId : directIds[sender];
+  const conversationId = kind === 'group' ? groupId : kind === 'pushed' ? pushedGroupId : directIds[sender];
   if (conversationId === undefined) throw new Error(`No conversation for sender ${sender}.`);
+  const token = kind === 'pushed' ? pushed[sender]?.accessToken : person(sender).accessToken;
   const body = { conversationId, clientId: randomUUID(), content: 'Uma mensagem de tamanho comum, nem curta nem longa.' };
-  const reply = await benchRequest(service.url, 'POST', '/messages', { agent, token: person(sender).accessToken, body });
+  const reply = await benchRequest(service.url, 'POST', '/messages', { agent, token, body });
   if (reply.status !== 201) throw new Error(`A send failed with ${reply.status}.`);
+  if (kind === 'pushed') pushesDue += groupSize - 1;
 }
 
 async function askWhoAmI(): Promise<void> {
@@ -53,8 +79,10 @@ async function askWhoAmI(): Promise<void> {
 for (let index = 0; index < 16; index++) {
   await send('direct', index);
   await send('group', index);
+  await send('pushed', index);
   await askWhoAmI();
 }
+await pushEndpoint.reach(pushesDue);
 
 /** What one of the bystander's requests costs the service alone, to take it out of the rounds' figures. */
 const bystanderCpuMs = await (async () => {
@@ -101,6 +129,7 @@ async function round(kind: Kind, senders: number): Promise<void> {
   await Promise.all([sending, asking]);
   entry.wallMs += performance.now() - started;
   entry.cpuMs += (await service.read()).cpuMs;
+  if (kind === 'pushed') await pushEndpoint.reach(pushesDue);
 }
 
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
@@ -113,9 +142,11 @@ afterAll(async () => {
   for (const senders of concurrencies) {
     const direct = figures.get(`direct ${senders}`);
     const group = figures.get(`group ${senders}`);
+    const withPushes = figures.get(`pushed ${senders}`);
     for (const [kind, entry] of [
       ['direct', direct],
       [`group of ${groupSize}`, group],
+      [`group of ${groupSize}, each with a push record`, withPushes],
     ] as const) {
       if (entry === undefined) continue;
       lines.push(
@@ -130,19 +161,29 @@ afterAll(async () => {
           `${(cpuPerSend(group) / cpuPerSend(direct)).toFixed(1)}× in service CPU`,
       );
     }
+    if (group !== undefined && withPushes !== undefined) {
+      const rate = perSecond(withPushes) / perSecond(group);
+      const p99 = percentile(withPushes.sends, 0.99) / percentile(group.sends, 0.99);
+      lines.push(
+        `  with push records a group send keeps ${rate.toFixed(2)}× the sends per second (at least 0.8× wanted) ` +
+          `and ${p99.toFixed(2)}× the p99 (at most 1.25× wanted) at ${senders} sender(s)${rate >= 0.8 && p99 <= 1.25 ? '' : ': OUT OF BOUNDS'}`,
+      );
+    }
   }
   console.log(lines.join('\n'));
   agent.destroy();
   await service.stop();
+  await pushEndpoint.stop();
 });
 
 describe('message fan-out', () => {
   for (const senders of concurrencies) {
     bench(
-      `direct and group, ${senders} sender(s), ${sendsPerRound} sends each`,
+      `direct, group and group with push records, ${senders} sender(s), ${sendsPerRound} sends each`,
       async () => {
         await round('direct', senders);
         await round('group', senders);
+        await round('pushed', senders);
       },
       { iterations: rounds, time: 0, warmupIterations: 0, warmupTime: 0 },
     );

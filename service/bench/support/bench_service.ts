@@ -23,9 +23,9 @@ const benchSettings: Readonly<Record<string, string>> = {
   TAVELIM_CONVERSATION_WRITE_LIMIT: '1000000',
 };
 
-/** Starts the service for a bench on a free loopback port over a fresh data directory. */
-export async function startBenchService(): Promise<BenchService> {
-  const { child, report } = await BenchChild.start<ServiceRequest, ServiceReport>('bench_service_process.ts', benchSettings, 'listening');
+/** Starts the service for a bench on a free loopback port over a fresh data directory, with `settings` added. */
+export async function startBenchService(settings: Readonly<Record<string, string>> = {}): Promise<BenchService> {
+  const { child, report } = await BenchChild.start<ServiceRequest, ServiceReport>('bench_service_process.ts', { ...benchSettings, ...settings }, 'listening');
   if (report.type !== 'listening') throw new Error('The bench service did not start.');
   return {
     url: report.url,

@@ -1,53 +1,35 @@
-import { ConversationStore, type MemberRow } from '../conversations/conversation_store.ts';
 import { ChangeKind, type ServiceChange } from '../history/service_change.ts';
-import { MessageStore } from '../messages/message_store.ts';
 import type { ServiceContext } from '../service_context.ts';
-import { NotificationDeviceStore, type PushTarget } from './notification_device_store.ts';
+import { NotificationDeviceStore } from './notification_device_store.ts';
 import { vapidKeysOfDataDir } from './vapid_key_file.ts';
 import { WebPushDispatch } from './web_push_dispatch.ts';
-import type { PushJob } from './web_push_jobs.ts';
+import type { NoticeMessage } from './web_push_jobs.ts';
 import type { VapidKeys } from './web_push_settings.ts';
 
 const pushesOf = new WeakMap<ServiceContext, MessagePushes>();
 
-function isMuted(member: MemberRow, now: number): boolean {
-  return member.muted_at !== null && (member.mute_expires_at === null || member.mute_expires_at > now);
-}
-
-/** Whether the options a device sent let a message notice through now; a device that sent none takes every one. */
-export function allowsMessageNotice(preferences: string | null, now: number): boolean {
-  if (preferences === null) return true;
-  const options = JSON.parse(preferences) as Readonly<Record<string, unknown>>;
-  if (options.messages !== true) return false;
-  const quietUntil = Number(options.quietUntil ?? 0);
-  return !(Number.isSafeInteger(quietUntil) && now < quietUntil);
-}
-
 /**
- * Sends a "chat.message" notice to every live device record of each other member of the
- * conversation of a new message, unless that member muted the conversation or the device's
- * options keep message notices off or quiet now. The work waits for the loop's next round, so the
- * sender's answer has gone out first.
+ * Sends the "chat.message" notices of each new message (`MessageNoticeJobs` says to whom). The
+ * messages wait for the loop's next round, so the sender's answer has gone out first, and the push
+ * threads do the rest.
  */
 export class MessagePushes {
-  private readonly devices: NotificationDeviceStore;
-  private readonly conversations: ConversationStore;
-  private readonly messages: MessageStore;
   private readonly dispatch: WebPushDispatch;
-  private readonly queued: { readonly conversationId: string; readonly messageId: string }[] = [];
+  private readonly queued: NoticeMessage[] = [];
   private planned = false;
 
   private constructor(
     private readonly context: ServiceContext,
     readonly vapid: VapidKeys,
   ) {
-    this.devices = new NotificationDeviceStore(context.db);
-    this.conversations = new ConversationStore(context.db);
-    this.messages = new MessageStore(context.db);
+    const devices = new NotificationDeviceStore(context.db);
     const settings = context.config.webPush;
-    this.dispatch = new WebPushDispatch({ vapid, subject: settings.subject, allowLocalEndpoints: settings.allowLocalEndpoints }, (recordId, recordVersion) => {
-      this.devices.revokeVersion(recordId, recordVersion, this.context.now());
-    });
+    this.dispatch = new WebPushDispatch(
+      { vapid, subject: settings.subject, allowLocalEndpoints: settings.allowLocalEndpoints, databaseFile: context.db.name },
+      (recordId, recordVersion) => {
+        devices.revokeVersion(recordId, recordVersion, this.context.now());
+      },
+    );
   }
 
   /** Takes the keys from the settings, else from the data folder (made there on the first start). */
@@ -64,12 +46,12 @@ export class MessagePushes {
   /** Called for each committed change. */
   changed(change: ServiceChange): void {
     if (change.type !== 'conversation' || change.kind !== ChangeKind.messageCreated || change.messageId === undefined) return;
-    this.queued.push({ conversationId: change.conversationId, messageId: change.messageId });
+    this.queued.push({ conversationId: change.conversationId, messageId: change.messageId, now: this.context.now() });
     if (this.planned) return;
     this.planned = true;
     setImmediate(() => {
       this.planned = false;
-      this.flush();
+      this.dispatch.send(this.queued.splice(0));
     });
   }
 
@@ -81,27 +63,5 @@ export class MessagePushes {
 
   stop(): Promise<void> {
     return this.dispatch.stop();
-  }
-
-  private flush(): void {
-    const now = this.context.now();
-    for (const { conversationId, messageId } of this.queued.splice(0)) {
-      const message = this.messages.byId(messageId);
-      if (message === undefined) continue;
-      const recipients = this.conversations
-        .activeMembers(conversationId)
-        .filter((member) => member.user_id !== message.sender_id && !isMuted(member, now))
-        .map((member) => member.user_id);
-      const jobs = this.devices
-        .targets(recipients)
-        .filter((target) => allowsMessageNotice(target.preferences, now))
-        .map((target) => this.job(target, conversationId, messageId));
-      this.dispatch.send(jobs);
-    }
-  }
-
-  private job(target: PushTarget, conversationId: string, messageId: string): PushJob {
-    const payload = JSON.stringify({ type: 'chat.message', recipientId: target.userId, conversationId, messageId });
-    return { recordId: target.id, recordVersion: target.updatedAt, credential: target.credential, payload };
   }
 }

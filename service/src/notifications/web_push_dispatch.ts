@@ -1,11 +1,11 @@
 import { Worker } from 'node:worker_threads';
 
-import type { PushBatchReport, PushJob, PushThreadSetup } from './web_push_jobs.ts';
+import type { NoticeMessage, PushBatchReport, PushThreadSetup } from './web_push_jobs.ts';
 
 /** Threads that encrypt and post notices. */
 const threadCount = 2;
-/** Notices waiting at most; past it new ones are dropped: a notice is worth less than the service's memory. */
-const maxWaitingJobs = 100_000;
+/** Messages whose notices may wait at most; past it new ones go without: a notice is worth less than the service's memory. */
+const maxWaitingMessages = 10_000;
 
 function startThread(setup: PushThreadSetup): Worker {
   // The thread's module is TypeScript: it registers the loader before importing it, as under tsx.
@@ -18,14 +18,14 @@ function startThread(setup: PushThreadSetup): Worker {
 }
 
 /**
- * Hands notices to the push threads, started at the first notice, and takes back which records'
- * endpoints are gone. It never waits on a push: the caller's work goes on meanwhile.
+ * Hands new messages to the push threads, started at the first message, which send their notices;
+ * takes back which records' endpoints are gone. It never waits on a push.
  */
 export class WebPushDispatch {
   private threads: Worker[] | undefined;
   private next = 0;
   private batch = 0;
-  private waitingJobs = 0;
+  private waitingMessages = 0;
   private readonly open = new Map<number, number>();
   private idleWaiters: (() => void)[] = [];
   private stopped = false;
@@ -35,9 +35,9 @@ export class WebPushDispatch {
     private readonly gone: (recordId: string, recordVersion: number) => void,
   ) {}
 
-  send(jobs: readonly PushJob[]): void {
-    if (this.stopped || jobs.length === 0) return;
-    const taken = jobs.slice(0, Math.max(0, maxWaitingJobs - this.waitingJobs));
+  send(messages: readonly NoticeMessage[]): void {
+    if (this.stopped || messages.length === 0) return;
+    const taken = messages.slice(0, Math.max(0, maxWaitingMessages - this.waitingMessages));
     if (taken.length === 0) return;
     const threads = this.started();
     const thread = threads[this.next % threads.length];
@@ -45,11 +45,11 @@ export class WebPushDispatch {
     if (thread === undefined) return;
     this.batch += 1;
     this.open.set(this.batch, taken.length);
-    this.waitingJobs += taken.length;
-    thread.postMessage({ batch: this.batch, jobs: taken });
+    this.waitingMessages += taken.length;
+    thread.postMessage({ batch: this.batch, messages: taken });
   }
 
-  /** Settles once every notice handed over so far has ended (tests). */
+  /** Settles once the notices of every message handed over so far have ended (tests). */
   idle(): Promise<void> {
     if (this.open.size === 0) return Promise.resolve();
     return new Promise((resolve) => this.idleWaiters.push(resolve));
@@ -83,17 +83,17 @@ export class WebPushDispatch {
   }
 
   private reported(report: PushBatchReport): void {
-    const jobs = this.open.get(report.batch);
-    if (jobs === undefined) return;
+    const messages = this.open.get(report.batch);
+    if (messages === undefined) return;
     this.open.delete(report.batch);
-    this.waitingJobs -= jobs;
+    this.waitingMessages -= messages;
     for (const { recordId, recordVersion } of report.gone) this.gone(recordId, recordVersion);
     if (this.open.size === 0) this.settleAll();
   }
 
   private settleAll(): void {
     this.open.clear();
-    this.waitingJobs = 0;
+    this.waitingMessages = 0;
     const waiters = this.idleWaiters;
     this.idleWaiters = [];
     for (const resolve of waiters) resolve();

@@ -5,6 +5,15 @@ export interface PushThreadSetup {
   readonly vapid: VapidKeys;
   readonly subject: string;
   readonly allowLocalEndpoints: boolean;
+  /** The service's database file, which the thread reads the recipients from. */
+  readonly databaseFile: string;
+}
+
+/** A new message whose notices are to go out, with the service's time when it was handed over. */
+export interface NoticeMessage {
+  readonly conversationId: string;
+  readonly messageId: string;
+  readonly now: number;
 }
 
 /** One notice to one device record, at the version of the record it was read from. */
@@ -17,10 +26,10 @@ export interface PushJob {
 
 export interface PushBatch {
   readonly batch: number;
-  readonly jobs: readonly PushJob[];
+  readonly messages: readonly NoticeMessage[];
 }
 
-/** How the pushes of one batch ended; `gone` are records whose endpoint answered 404 or 410. */
+/** How the notices of one batch ended; `gone` are records whose endpoint answered 404 or 410. */
 export interface PushBatchReport {
   readonly batch: number;
   readonly delivered: number;

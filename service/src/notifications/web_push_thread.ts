@@ -2,13 +2,17 @@ import http from 'node:http';
 import https from 'node:https';
 import { parentPort, workerData } from 'node:worker_threads';
 
+import Database from 'better-sqlite3';
 import { generateRequestDetails, getVapidHeaders, type PushSubscription } from 'web-push';
 
+import { keepPreparedStatements } from '../database/prepared_statements.ts';
 import { endpointRefusal, publicOnlyLookup } from './endpoint_lookup.ts';
+import { MessageNoticeJobs } from './message_notice_jobs.ts';
 import type { PushBatch, PushBatchReport, PushJob, PushThreadSetup } from './web_push_jobs.ts';
 
-// Encrypting a notice and signing its VAPID token cost far more than storing a message, so they run
-// here, off the service's thread, which only picks the records.
+// Picking the recipients of a big group, encrypting each notice and posting it cost far more than
+// storing the message, so all of it runs here, on a connection of its own that only reads; the
+// service's thread only hands over the message.
 
 const setup = workerData as PushThreadSetup;
 const inFlightLimit = 32;
@@ -16,6 +20,11 @@ const requestTimeoutMs = 10_000;
 /** VAPID tokens live 12 hours; one is signed again once half of that has passed. */
 const tokenLifeSeconds = 12 * 60 * 60;
 const tokens = new Map<string, { readonly header: string; readonly renewAt: number }>();
+
+const db = new Database(setup.databaseFile, { readonly: true, fileMustExist: true });
+db.pragma('busy_timeout = 5000');
+keepPreparedStatements(db);
+const notices = new MessageNoticeJobs(db);
 
 const lookup = setup.allowLocalEndpoints ? undefined : publicOnlyLookup;
 const agents = {
@@ -110,7 +119,8 @@ async function slot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function run({ batch, jobs }: PushBatch): Promise<PushBatchReport> {
+async function run({ batch, messages }: PushBatch): Promise<PushBatchReport> {
+  const jobs = messages.flatMap((message) => notices.of(message));
   const outcomes = await Promise.all(jobs.map((job) => slot(() => push(job))));
   const count = (outcome: Outcome): number => outcomes.filter((found) => found === outcome).length;
   const gone = jobs.filter((_, index) => outcomes[index] === 'gone').map(({ recordId, recordVersion }) => ({ recordId, recordVersion }));
@@ -121,6 +131,7 @@ parentPort?.on('message', (message: PushBatch | 'stop') => {
   if (message === 'stop') {
     agents['http:'].destroy();
     agents['https:'].destroy();
+    db.close();
     parentPort?.close();
     return;
   }

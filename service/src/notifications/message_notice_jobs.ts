@@ -1,0 +1,54 @@
+import type Database from 'better-sqlite3';
+
+import { ConversationStore, type MemberRow } from '../conversations/conversation_store.ts';
+import { MessageStore } from '../messages/message_store.ts';
+import { NotificationDeviceStore, type PushTarget } from './notification_device_store.ts';
+import type { NoticeMessage, PushJob } from './web_push_jobs.ts';
+
+function isMuted(member: MemberRow, now: number): boolean {
+  return member.muted_at !== null && (member.mute_expires_at === null || member.mute_expires_at > now);
+}
+
+/** Whether the options a device sent let a message notice through now; a device that sent none takes every one. */
+export function allowsMessageNotice(preferences: string | null, now: number): boolean {
+  if (preferences === null) return true;
+  const options = JSON.parse(preferences) as Readonly<Record<string, unknown>>;
+  if (options.messages !== true) return false;
+  const quietUntil = Number(options.quietUntil ?? 0);
+  return !(Number.isSafeInteger(quietUntil) && now < quietUntil);
+}
+
+/**
+ * The "chat.message" notices of a new message: one to each live device record of every other
+ * member of its conversation, unless that member muted the conversation or the device's options
+ * keep message notices off or quiet.
+ */
+export class MessageNoticeJobs {
+  private readonly devices: NotificationDeviceStore;
+  private readonly conversations: ConversationStore;
+  private readonly messages: MessageStore;
+
+  constructor(db: Database.Database) {
+    this.devices = new NotificationDeviceStore(db);
+    this.conversations = new ConversationStore(db);
+    this.messages = new MessageStore(db);
+  }
+
+  of({ conversationId, messageId, now }: NoticeMessage): PushJob[] {
+    const message = this.messages.byId(messageId);
+    if (message === undefined) return [];
+    const recipients = this.conversations
+      .activeMembers(conversationId)
+      .filter((member) => member.user_id !== message.sender_id && !isMuted(member, now))
+      .map((member) => member.user_id);
+    return this.devices
+      .targets(recipients)
+      .filter((target) => allowsMessageNotice(target.preferences, now))
+      .map((target) => job(target, conversationId, messageId));
+  }
+}
+
+function job(target: PushTarget, conversationId: string, messageId: string): PushJob {
+  const payload = JSON.stringify({ type: 'chat.message', recipientId: target.userId, conversationId, messageId });
+  return { recordId: target.id, recordVersion: target.updatedAt, credential: target.credential, payload };
+}
