@@ -20,4 +20,5 @@ export { mountVoiceTranscriptsTestPage, type VoiceTranscriptsTestControls } from
 export { mountStreamVideoTestPage, type StreamVideoTestPage, type StreamVideoShown } from './app/testing/mount_stream_video_test_page.tsx';
 export { mountVoiceNotesTestPage, type VoiceNotesTestControls } from './app/testing/mount_voice_notes_test_page.tsx';
 export { mountDeviceLinkTestPage } from './app/testing/mount_device_link_test_page.tsx';
+export { installQrDecodingBench, type QrDecodingBench } from './core/platform/qr_scanner/qr_decoding_bench_page.ts';
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';

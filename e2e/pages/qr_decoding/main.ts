@@ -1,0 +1,3 @@
+import { installQrDecodingBench } from '@tavelim/client/testing';
+
+installQrDecodingBench();
