@@ -86,6 +86,18 @@ describe('message notices', () => {
     expect(endpoint.to(bruno.subscription)).toEqual([]);
   });
 
+  it('never hold the send’s answer back, even while an endpoint does not answer', async () => {
+    const ana = await person('Ana');
+    const bruno = await person('Bruno');
+    const conversationId = await direct(bruno, ana);
+    endpoint.hold(ana.subscription);
+    const reply = await as(bruno.user, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Oi' });
+    expect(reply.status).toBe(201);
+    await expect.poll(() => endpoint.to(ana.subscription).length).toBe(1);
+    endpoint.release();
+    await MessagePushes.of(kit.test.service.context)?.idle();
+  });
+
   it.each([
     ['messages off', { ...on, messages: false }],
     ['no messages switch', { calls: true }],

@@ -70,9 +70,15 @@ function post(endpoint: URL, headers: Record<string, string | number>, body: Buf
       response.on('end', () => {
         resolve(status >= 200 && status < 300 ? 'delivered' : status === 404 || status === 410 ? 'gone' : 'failed');
       });
-      response.on('error', () => {
+      // After "end" this changes nothing; before it, the answer was cut off.
+      response.on('close', () => {
         resolve('failed');
       });
+    });
+    // The whole exchange has a deadline, so an endpoint that trickles its answer cannot hold a slot.
+    const deadline = setTimeout(() => request.destroy(), requestTimeoutMs);
+    request.on('close', () => {
+      clearTimeout(deadline);
     });
     request.on('timeout', () => {
       request.destroy();

@@ -53,6 +53,8 @@ export function signedBy(push: ReceivedPush, origin: string, publicKey: string, 
 export class PushEndpoint {
   readonly received: ReceivedPush[] = [];
   private readonly statuses = new Map<string, number>();
+  private readonly held = new Set<string>();
+  private readonly waiting: (() => void)[] = [];
 
   private readonly server: http.Server;
   private base = '';
@@ -64,7 +66,11 @@ export class PushEndpoint {
       request.on('end', () => {
         const path = request.url ?? '/';
         if (keep) this.received.push({ path, headers: request.headers, body: Buffer.concat(chunks) });
-        response.writeHead(this.statuses.get(path) ?? 201).end();
+        const answer = (): void => {
+          response.writeHead(this.statuses.get(path) ?? 201).end();
+        };
+        if (this.held.has(path)) this.waiting.push(answer);
+        else answer();
       });
     });
   }
@@ -91,12 +97,23 @@ export class PushEndpoint {
     this.statuses.set(new URL(subscription.endpoint).pathname, status);
   }
 
+  /** Keeps the pushes to the subscription unanswered until `release`. */
+  hold(subscription: TestSubscription): void {
+    this.held.add(new URL(subscription.endpoint).pathname);
+  }
+
+  release(): void {
+    this.held.clear();
+    for (const answer of this.waiting.splice(0)) answer();
+  }
+
   to(subscription: TestSubscription): ReceivedPush[] {
     const path = new URL(subscription.endpoint).pathname;
     return this.received.filter((push) => push.path === path);
   }
 
   stop(): Promise<void> {
+    this.release();
     this.server.closeAllConnections();
     return new Promise((resolve) => {
       this.server.close(() => {
