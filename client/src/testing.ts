@@ -8,6 +8,7 @@ export { mountChatPiecesTestPage } from './app/testing/mount_chat_pieces_test_pa
 export { mountNewConversationTestPage } from './app/testing/mount_new_conversation_test_page.tsx';
 export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountLocationBubblesTestPage, type LocationBubblesLook, type LocationBubblesTestPage } from './app/testing/mount_location_bubbles_test_page.tsx';
+export { mountLocationEditorTestPage } from './app/testing/mount_location_editor_test_page.tsx';
 export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
 export type { GroupVoicePlaybackControls, TestPlaybackNote, TestPlaybackSample } from './app/testing/group_voice_playback_views.tsx';
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
