@@ -14,6 +14,7 @@ const pushesOf = new WeakMap<ServiceContext, MessagePushes>();
  * threads do the rest.
  */
 export class MessagePushes {
+  private readonly devices: NotificationDeviceStore;
   private readonly dispatch: WebPushDispatch;
   private readonly queued: NoticeMessage[] = [];
   private planned = false;
@@ -23,6 +24,7 @@ export class MessagePushes {
     readonly vapid: VapidKeys,
   ) {
     const devices = new NotificationDeviceStore(context.db);
+    this.devices = devices;
     const settings = context.config.webPush;
     this.dispatch = new WebPushDispatch(
       { vapid, subject: settings.subject, allowLocalEndpoints: settings.allowLocalEndpoints, databaseFile: context.db.name },
@@ -51,7 +53,9 @@ export class MessagePushes {
     this.planned = true;
     setImmediate(() => {
       this.planned = false;
-      this.dispatch.send(this.queued.splice(0));
+      const messages = this.queued.splice(0);
+      // Without a single live record there is no one to notify: the push threads need not start.
+      if (this.devices.anyLive()) this.dispatch.send(messages);
     });
   }
 

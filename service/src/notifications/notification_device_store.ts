@@ -142,6 +142,11 @@ export class NotificationDeviceStore {
     keptStatement(this.db, 'UPDATE notification_devices SET revoked_at = ? WHERE session_id = ? AND revoked_at IS NULL').run(now, sessionId);
   }
 
+  /** Whether any account has a live record at all. */
+  anyLive(): boolean {
+    return keptStatement(this.db, 'SELECT EXISTS (SELECT 1 FROM notification_devices WHERE revoked_at IS NULL)', 'pluck').get() === 1;
+  }
+
   /** The live records of these users, in the order of the ids given. */
   targets(userIds: readonly string[]): PushTarget[] {
     if (userIds.length === 0) return [];
