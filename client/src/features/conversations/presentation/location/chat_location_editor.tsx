@@ -194,7 +194,9 @@ function EditorPage({ model, view, share, title }: EditorPageProps): ReactElemen
               ref={filterField}
               className={styles.filterField}
               data-key="location-nearby-filter"
-              type="search"
+              type="text"
+              enterKeyHint="search"
+              autoComplete="off"
               placeholder={strings.uiLabel('Filtrar locais')}
               aria-label={strings.uiLabel('Filtrar locais')}
               value={nearby.filter}
