@@ -128,6 +128,8 @@ describe('received attachments in the assembled chat', () => {
     await controlsOf(page, voice ?? '').locator(key('voice-note-toggle')).click();
     await expect.poll(() => controlsOf(page, voice ?? '').getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
     await saveScreenshot(page, 'road_message_attachments--03-voice-playing-desktop');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_message_attachments--03b-dark-desktop');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 
@@ -158,6 +160,8 @@ describe('received attachments in the assembled chat', () => {
     await offlineDocument.waitFor({ timeout: 20_000 });
     expect(await offlineDocument.getAttribute('aria-label')).toBe('Sem ligação. Tentar descarregar relatorio-anual-da-associacao-2026.pdf');
     await saveScreenshot(page, 'road_message_attachments--06-offline-phone');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_message_attachments--06b-offline-dark-phone');
     await context.setOffline(false);
     expect(opened.consoleErrors.filter((error) => !error.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   }, 180_000);

@@ -14,6 +14,7 @@ import { SaveAudioToMusicButton } from '../../../attachments/index.ts';
 import pageStyles from '../chat_page.module.css';
 import { InlineVoiceNoteControls } from '../voice/inline_voice_note_controls.tsx';
 import { VoiceNoteGlyph } from '../voice/voice_note_glyphs.tsx';
+import menuStyles from '../voice/voice_options_menu.module.css';
 import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { attachmentTileIcons } from './attachment_tile_icons.ts';
 import styles from './remote_attachments.module.css';
@@ -115,8 +116,8 @@ export function RemoteVoiceAttachmentTile({ attachment, controller, entry, manag
       </TavelimTooltip>
       <Popover className={pageStyles.menuPopover} placement="bottom end">
         <Menu className={pageStyles.menu} aria-label={optionsLabel} disabledKeys={view.busy ? ['toggle'] : []}>
-          <MenuItem id="toggle" className={styles.menuItem} textValue={playLabel} onAction={toggle} data-key={`voice-option-toggle-${attachment.id}`}>
-            <span className={styles.menuIcon}>
+          <MenuItem id="toggle" className={menuStyles.menuItem} textValue={playLabel} onAction={toggle} data-key={`voice-option-toggle-${attachment.id}`}>
+            <span className={menuStyles.menuIcon}>
               <VoiceNoteGlyph kind={view.playing ? 'pause' : 'play'} size={20} />
             </span>
             {playLabel}
@@ -125,12 +126,12 @@ export function RemoteVoiceAttachmentTile({ attachment, controller, entry, manag
           {view.available ? (
             <MenuItem
               id="open"
-              className={styles.menuItem}
+              className={menuStyles.menuItem}
               textValue={strings.uiLabel('Abrir em outro aplicativo')}
               onAction={() => void openElsewhere()}
               data-key={`voice-option-open-${attachment.id}`}
             >
-              <span className={styles.menuIcon}>
+              <span className={menuStyles.menuIcon}>
                 <OutlineIcon name="open-in-new" paths={attachmentTileIcons.openInNew} size={20} />
               </span>
               {strings.uiLabel('Abrir em outro aplicativo')}

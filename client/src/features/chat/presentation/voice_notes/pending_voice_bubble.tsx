@@ -12,6 +12,7 @@ import pageStyles from '../chat_page.module.css';
 import bubbleStyles from '../message_list/message_bubbles.module.css';
 import { InlineVoiceNoteControls } from '../voice/inline_voice_note_controls.tsx';
 import { VoiceMessageSurface } from '../voice/voice_message_surface.tsx';
+import menuStyles from '../voice/voice_options_menu.module.css';
 import type { InlineVoiceNoteController } from './inline_voice_note_controller.ts';
 import styles from './pending_voice_bubble.module.css';
 import type { PendingVoiceMessage } from './pending_voice_message.ts';
@@ -74,15 +75,15 @@ export function PendingVoiceBubble({ message, avatar, controller, onRetry, onDis
           }}
         >
           {failed ? (
-            <MenuItem id="retry" className={styles.menuItem} textValue={retryLabel}>
-              <span className={styles.menuIcon}>
+            <MenuItem id="retry" className={menuStyles.menuItem} textValue={retryLabel}>
+              <span className={menuStyles.menuIcon}>
                 <ChatIcon kind="refresh" size={20} />
               </span>
               {retryLabel}
             </MenuItem>
           ) : null}
-          <MenuItem id="discard" className={styles.menuItem} textValue={discardLabel}>
-            <span className={styles.menuIcon}>
+          <MenuItem id="discard" className={menuStyles.menuItem} textValue={discardLabel}>
+            <span className={menuStyles.menuIcon}>
               <ChatIcon kind="delete" size={20} />
             </span>
             {discardLabel}
