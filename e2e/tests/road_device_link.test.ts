@@ -1,10 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { BrowserContext, Page } from 'playwright-core';
 import { create } from 'qrcode';
 import { describe, expect, it } from 'vitest';
 
-import { useDevService } from '../src/dev_service.ts';
+import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { listRead, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
@@ -155,5 +155,50 @@ describe('a signed-in phone links the desktop by its QR code', () => {
 
     expect(phone.consoleErrors).toEqual([]);
     expect(desktop.consoleErrors).toEqual([]);
+  });
+
+  it('in the dark on a wide phone, by keyboard: Escape in the question sends nothing, and the scanner closes with Back', async () => {
+    const base = world.service.baseUrl;
+    await signInByEmail(base, 'iara.qr@example.com', { name: 'Iara Souto', phone: '+5511955550703' });
+    // A link another desktop asked for, made as that desktop makes it.
+    const verifier = randomBytes(32).toString('base64url');
+    const made = await fetch(`${base}/api/v1/auth/device-links`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ clientPlatform: 'windows', challenge: createHash('sha256').update(verifier).digest('base64url'), deviceKey: randomBytes(32).toString('base64url') }),
+    });
+    const link = (await made.json()) as { id: string; qrPayload: string };
+
+    const context = await world.newContext({ viewport: { width: 1024, height: 768 }, locale: 'pt-BR', colorScheme: 'dark', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    await installTestCamera(context);
+    const phone = await browser.open({ context });
+    await signInThroughScreens(phone.page, base, 'iara.qr@example.com');
+    await phone.page.locator(key('home-tab-settings')).click();
+    const button = phone.page.locator(key('scan-login-qr'));
+    await button.focus();
+    await phone.page.keyboard.press('Enter');
+    await phone.page.locator(key('qr-camera-video')).waitFor();
+    await saveScreenshot(phone.page, 'road_device_link--08-wide-dark-scanner');
+
+    await showToCamera(phone.page, qrSvg(link.qrPayload));
+    await phone.page.getByRole('heading', { name: 'Conectar este computador Windows?' }).waitFor({ timeout: 20_000 });
+    expect(await phone.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('cancel-device-link');
+    await saveScreenshot(phone.page, 'road_device_link--09-wide-dark-confirm');
+    await phone.page.keyboard.press('Escape');
+    await phone.page.locator(key('device-link-confirm-dialog')).waitFor({ state: 'detached' });
+    await expect.poll(() => button.isEnabled()).toBe(true);
+    const waiting = await fetch(`${base}/api/v1/auth/device-links/${link.id}/consume`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ verifier }) });
+    expect(waiting.status).toBe(202);
+
+    // The scanner again, left by its back button from the keyboard: the camera goes with it.
+    await button.focus();
+    await phone.page.keyboard.press('Enter');
+    await phone.page.locator(key('qr-camera-video')).waitFor();
+    await phone.page.locator(key('device-code-scanner-back')).focus();
+    await phone.page.keyboard.press('Enter');
+    await phone.page.locator(key('device-code-scanner')).waitFor({ state: 'detached' });
+    expect(await phone.page.locator(key('qr-camera-video')).count()).toBe(0);
+    await saveScreenshot(phone.page, 'road_device_link--10-wide-dark-settings');
+    expect(phone.consoleErrors).toEqual([]);
   });
 });
