@@ -10,7 +10,7 @@ import { MemorySecureVault } from '../../core/platform/secure_storage/memory_sec
 import { DateTime } from '../../core/time/date_time.ts';
 import { AuthResponse } from '../../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../session/auth/testing/auth_test_container.ts';
-import { RecordingTransport } from '../../session/auth/testing/recording_transport.ts';
+import { type RecordedExchange, RecordingTransport } from '../../session/auth/testing/recording_transport.ts';
 import { localHistoryEnabledProvider } from '../../session/history/local_history_enabled_provider.ts';
 import { Contact } from '../../session/models/conversations/contact.ts';
 import { Conversation } from '../../session/models/conversations/conversation.ts';
@@ -84,6 +84,13 @@ async function anasChat(losing: LosingTransport): Promise<{ container: ProviderC
   return { container, transport, conversation };
 }
 
+/** The client id and text a recorded POST of a message carried. */
+function postedMessage(exchange: RecordedExchange | undefined): { clientId: string; content: string } {
+  const body = exchange?.request.body;
+  if (typeof body !== 'string') throw new Error('The message was not posted as JSON text.');
+  return JSON.parse(body) as { clientId: string; content: string };
+}
+
 async function storedUnder(clientId: string): Promise<number> {
   const reply = await kit.call(ana, 'GET', `/conversations/${withBruno}/messages?limit=100`);
   const items = (reply.body as { items?: { clientId?: unknown; content?: unknown }[] } | undefined)?.items ?? [];
@@ -122,14 +129,14 @@ describe('the location editor sending through the messages controller', () => {
     await model.send();
     expect([model.state.message, model.state.sending, closes]).toEqual(['Não foi possível enviar o ponto. Confira a conexão e tente novamente.', false, 0]);
     const [first] = transport.exchanges.filter((exchange) => exchange.method === 'POST' && exchange.path === messagesPath);
-    const body = JSON.parse(String(first?.request.body)) as { clientId: string; content: string };
+    const body = postedMessage(first);
     expect(body.content).toBe('geo:-23.550520,-46.633308;label=Pra%C3%A7a%20da%20S%C3%A9');
     expect(await storedUnder(body.clientId)).toBe(1);
 
     await model.send();
     expect([model.state.message, closes]).toEqual([undefined, 1]);
     const posts = transport.exchanges.filter((exchange) => exchange.method === 'POST' && exchange.path === messagesPath);
-    expect(posts.map((exchange) => (JSON.parse(String(exchange.request.body)) as { clientId: string }).clientId)).toEqual([body.clientId, body.clientId]);
+    expect(posts.map((exchange) => postedMessage(exchange).clientId)).toEqual([body.clientId, body.clientId]);
     expect(await storedUnder(body.clientId)).toBe(1);
     container.dispose();
   });
