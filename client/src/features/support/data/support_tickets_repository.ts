@@ -5,38 +5,16 @@ import { postForCurrentSession } from '../../../core/network/post_for_current_se
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { SupportTicketDetail } from '../domain/support_ticket_detail.ts';
 import { SupportTicketList } from '../domain/support_ticket_list.ts';
+import { type ConversationReport, type NewSupportTicket, type SupportTicketComplement, type SupportTickets } from '../domain/support_tickets.ts';
 
 const ticketsPath = '/api/v1/support/tickets';
 const pageSize = '20';
-
-export interface NewSupportTicket {
-  readonly category: string;
-  readonly message: string;
-  readonly requestId: string;
-  readonly subject: string;
-}
-
-export interface SupportTicketComplement {
-  readonly id: string;
-  readonly message: string;
-  readonly requestId: string;
-}
-
-export interface ConversationReport {
-  readonly conversationId: string;
-  /** Sent only when not empty. */
-  readonly details: string;
-  readonly isGroup: boolean;
-  /** "spam", "harassment", "impersonation", "inappropriate" or "other". */
-  readonly reason: string;
-  readonly requestId: string;
-}
 
 /**
  * The service's support desk for one session identity: it refuses to send, and drops what it
  * reads, once that identity is no longer the signed-in one. Callers trim and bound the texts.
  */
-export class SupportTicketsRepository {
+export class SupportTicketsRepository implements SupportTickets {
   constructor(
     private readonly client: ApiClient,
     /** The user id of the identity the repository was built for. */

@@ -8,6 +8,7 @@ import { type AuthController } from '../../../session/auth/auth_controller.ts';
 import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
+import { SupportTicketsRepository } from '../data/support_tickets_repository.ts';
 import { supportTicketsRepositoryProvider } from './support_tickets_repository_provider.ts';
 
 let kit: ConversationKit;
@@ -55,7 +56,7 @@ describe('supportTicketsRepositoryProvider', () => {
     await signIn(controller, email);
     const stop = container.listen(supportTicketsRepositoryProvider, () => undefined);
     const first = container.read(supportTicketsRepositoryProvider);
-    if (first === undefined) throw new Error('No repository while signed in.');
+    if (!(first instanceof SupportTicketsRepository)) throw new Error('No repository while signed in.');
     await first.create({ category: 'other', message: 'Oi', requestId: randomUUID(), subject: 'Oi' });
 
     await controller.logout();

@@ -4,13 +4,14 @@ import { authApiClientProvider } from '../../../session/auth/auth_api_client_pro
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { watchSessionCheck } from '../../../session/auth/session_check.ts';
 import { SupportTicketsRepository } from '../data/support_tickets_repository.ts';
+import { type SupportTickets } from '../domain/support_tickets.ts';
 
 /**
  * The support desk of the signed-in identity over the renewing client; none while signed out or
  * without API services. A new identity, client or flag makes a new instance and kills the old
  * one's check, so a screen that kept another instance knows its session has ended.
  */
-export const supportTicketsRepositoryProvider = provider<SupportTicketsRepository | undefined>(
+export const supportTicketsRepositoryProvider = provider<SupportTickets | undefined>(
   (ref) => {
     const isCurrent = watchSessionCheck(ref);
     const useApi = ref.watch(useApiServicesProvider);
