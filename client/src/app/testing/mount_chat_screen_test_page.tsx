@@ -70,7 +70,7 @@ function ChatScreen(): ReactElement {
             )}
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>
-        {conversation === undefined ? null : <ChatPage conversation={conversation} assistantDraft={query.get('draft') ?? ''} onBack={() => undefined} />}
+        {conversation === undefined ? null : <ChatPage conversation={conversation} assistantDraft={query.get('draft') ?? ''} assistantPhotoReview={query.has('photoReview')} assistantLocale={query.get('assistantLocale') ?? 'pt'} onBack={() => undefined} />}
       </div>
     </main>
   );
