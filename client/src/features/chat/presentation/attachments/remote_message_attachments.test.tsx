@@ -193,6 +193,22 @@ describe('the picture tile by download state', () => {
   });
 });
 
+describe('a cached picture', () => {
+  it.each([
+    ['an SVG', 'image/svg+xml'],
+    ['a type no browser draws as a raster', 'image/x-unknown'],
+  ])('%s is never drawn: the broken-image symbol shows instead', async (_case, mimeType) => {
+    const { scene, downloads, manager } = rig();
+    const attachment = picture('p', { mimeType, fileName: 'desenho.svg' });
+    await act(async () => {
+      void scene.push(<RemoteImageAttachmentTile attachment={attachment} entry={AttachmentDownloadViewState.available(downloads.store(attachment))} sticker={false} manager={manager()} />);
+      await Promise.resolve();
+    });
+    await waitFor(() => requireKeyed('attachment-image-broken'));
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
+
 describe('the file card', () => {
   const name = 'relatorio.pdf';
   it.each([
