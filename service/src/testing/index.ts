@@ -9,3 +9,4 @@ export { uploadKitAttachment, type KitUpload } from './attachment_upload_kit.ts'
 export { seedLargeAccount, type SeededConversation } from './large_account.ts';
 export { seedContacts, type SeededContact } from './seeded_contacts.ts';
 export { jpegFile, mp4File, pngFile } from './status_files.ts';
+export { startServiceChild, type ServiceChild, type ServiceChildPerson } from './service_child.ts';

@@ -1,5 +1,5 @@
 import { randomFillSync } from 'node:crypto';
-import { mkdirSync, mkdtempSync, openAsBlob, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setFlagsFromString } from 'node:v8';
@@ -8,12 +8,11 @@ import { runInNewContext } from 'node:vm';
 import { type KitUser, startConversationKit } from '@tavelim/service/testing';
 import { afterAll, bench, describe } from 'vitest';
 
-import { type AppDirectories, type AppDirectory, type AppDirectoryEntry } from '../../../core/platform/app_directories/app_directory.ts';
-import { appDirectoriesOf } from '../../../core/platform/app_directories/app_directories_of.ts';
 import { AttachmentKind } from '../../models/attachments/attachment_kind.ts';
 import { AttachmentStatus } from '../../models/attachments/attachment_status.ts';
 import { PickedAttachmentFile } from '../models/picked_attachment_file.ts';
 import { attachmentUploadChunkBytes } from './http_attachment_upload_service.ts';
+import { diskAppDirectories } from '../testing/disk_app_directories.ts';
 import { UploadTestRig } from '../testing/upload_test_rig.ts';
 
 // A 64 MiB upload from a file on disk to the development service on loopback. The service runs in
@@ -33,31 +32,6 @@ const filePath = path.join(root, 'temporary', 'video.bin');
     randomFillSync(chunk);
     writeFileSync(filePath, chunk, { flag: 'a' });
   }
-}
-
-/** The temporary folder on disk, whose files are read as the disk-backed Blobs Node makes; nothing else is used. */
-function diskDirectories(): AppDirectories {
-  const unused = (): Promise<never> => Promise.reject(new Error('Not used by an upload.'));
-  return appDirectoriesOf((kind): AppDirectory => ({
-    kind,
-    readFile: async (relative) => openAsBlob(path.join(root, kind, relative)),
-    stat: (relative): Promise<AppDirectoryEntry | undefined> => {
-      const stats = statSync(path.join(root, kind, relative), { throwIfNoEntry: false });
-      if (stats === undefined) return Promise.resolve(undefined);
-      const name = path.basename(relative);
-      return Promise.resolve(stats.isFile() ? { kind: 'file', name, path: relative, size: stats.size, modifiedAt: stats.mtimeMs } : { kind: 'directory', name, path: relative });
-    },
-    readBytes: unused,
-    openWriter: unused,
-    readText: unused,
-    writeFile: unused,
-    rename: unused,
-    deleteFile: unused,
-    list: unused,
-    createDirectory: unused,
-    deleteRecursively: unused,
-    size: unused,
-  }));
 }
 
 setFlagsFromString('--expose-gc');
@@ -83,7 +57,7 @@ function live(): number {
 }
 
 async function uploadOnce(sampleMemory: boolean): Promise<Sample> {
-  const rig = new UploadTestRig(kit.test.url, ana.accessToken, { chunkBytes: attachmentUploadChunkBytes, sendTimeoutMs: 120_000, files: diskDirectories() });
+  const rig = new UploadTestRig(kit.test.url, ana.accessToken, { chunkBytes: attachmentUploadChunkBytes, sendTimeoutMs: 120_000, files: diskAppDirectories(root) });
   collectGarbage();
   const baseline = live();
   let peak = baseline;
