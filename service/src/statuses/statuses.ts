@@ -117,13 +117,7 @@ export class Statuses {
       createdAt: now,
       expiresAt: now + this.context.config.statuses.lifetimeMs,
     };
-    return this.context.db.transaction(() => {
-      const retried = this.retried(userId, row.id, row.fingerprint);
-      if (retried !== undefined) return retried;
-      this.requireRoom(userId, now);
-      this.store.insert(row);
-      return { created: true, reply: this.postReply(row, userId) };
-    })();
+    return this.insertNew(row);
   }
 
   /**
@@ -180,13 +174,7 @@ export class Statuses {
       expiresAt: now + this.context.config.statuses.lifetimeMs,
     };
     try {
-      return this.context.db.transaction(() => {
-        const retried = this.retried(userId, row.id, row.fingerprint);
-        if (retried !== undefined) return retried;
-        this.requireRoom(userId, now);
-        this.store.insert(row);
-        return { created: true, reply: this.postReply(row, userId) };
-      })();
+      return this.insertNew(row);
     } catch (error) {
       if (this.store.byId(id) === undefined) await this.media.remove(target);
       throw error;
@@ -300,6 +288,17 @@ export class Statuses {
     const post = this.visibility.visiblePost(userId, id, this.context.now());
     if (post === undefined) throw notAvailable();
     return post;
+  }
+
+  /** Stores a new post in one transaction, checked again there: another request may have taken its id or its room. */
+  private insertNew(row: StatusRow): PublishedStatus {
+    return this.context.db.transaction(() => {
+      const retried = this.retried(row.authorId, row.id, row.fingerprint);
+      if (retried !== undefined) return retried;
+      this.requireRoom(row.authorId, row.createdAt);
+      this.store.insert(row);
+      return { created: true, reply: this.postReply(row, row.authorId) };
+    })();
   }
 
   /** A retry of a post already stored: the same author and content answer it again; anything else is a conflict. */
