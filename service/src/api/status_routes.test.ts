@@ -216,4 +216,25 @@ describe('status posts', () => {
       expect((await kit.call(bruno, 'GET', `/statuses?cursor=${encodeURIComponent(forged)}`)).status).toBe(400);
     }
   });
+
+  it('leave a reply in the history feed with its reference for clients that read status replies, and as a plain message for others', async () => {
+    const { kit, ana, bruno, chat } = await people();
+    const photo = randomUUID();
+    expect((await upload(kit, ana, photo, 'image/jpeg', jpegFile())).status).toBe(201);
+    const replied = await kit.call(bruno, 'PUT', `/statuses/${photo}/replies/${randomUUID()}`, { text: 'Oi' });
+    const { messageId } = (replied.body as { data: { messageId: string } }).data;
+    const changes = await exchange(kit, ana, 'GET', '/history-sync/changes?limit=100&schemaVersion=3');
+    // The feed's cursor carries the history epoch that projection reads name.
+    const { nextCursor } = changes.json() as { nextCursor: string };
+    const { epoch } = JSON.parse(Buffer.from(nextCursor, 'base64url').toString('utf8')) as { epoch: string };
+    const projection = async (headers: Record<string, string>): Promise<Record<string, unknown> | undefined> => {
+      const reply = await exchange(kit, ana, 'GET', `/history-sync/conversations/${chat}?limit=100&schemaVersion=3&epoch=${encodeURIComponent(epoch)}`, { headers });
+      const { messages } = reply.json() as { messages: Record<string, unknown>[] };
+      return messages.find((message) => message.id === messageId);
+    };
+    expect(await projection({ 'X-Tavelim-Status-Replies': '1' })).toMatchObject({ content: 'Oi', statusReply: { statusId: photo, authorId: ana.userId, kind: 'photo' } });
+    const plain = await projection({});
+    expect(plain).toMatchObject({ content: 'Oi' });
+    expect(plain).not.toHaveProperty('statusReply');
+  });
 });
