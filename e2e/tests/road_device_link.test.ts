@@ -114,6 +114,9 @@ describe('a signed-in phone links the desktop by its QR code', () => {
     await showToCamera(phone.page, qrSvg('https://example.com/cardapio'));
     await expect.poll(() => phone.page.locator(key('device-code-hint')).textContent(), { timeout: 20_000 }).toBe('Esse QR não é de acesso ao Tavelim.');
     await saveScreenshot(phone.page, 'road_device_link--03-phone-foreign-code');
+    // Chromium here has no barcode detector: jsqr decodes in a worker, which goes with the scanner.
+    const decodingWorkers = (): number => phone.page.workers().filter((worker) => worker.url().includes('jsqr_worker')).length;
+    expect(decodingWorkers()).toBe(1);
 
     // The desktop's code, read while it has most of its minute left, so it is still the one shown when approved.
     await expect.poll(() => secondsLeft(desktop.page), { timeout: 70_000 }).toBeGreaterThanOrEqual(40);
@@ -121,6 +124,7 @@ describe('a signed-in phone links the desktop by its QR code', () => {
     await showToCamera(phone.page, `data:image/png;base64,${desktopCode.toString('base64')}`);
     await phone.page.getByRole('heading', { name: 'Conectar este computador Windows?' }).waitFor({ timeout: 20_000 });
     expect(await phone.page.locator(key('device-code-scanner')).count()).toBe(0);
+    await expect.poll(decodingWorkers).toBe(0);
     expect(await phone.page.getByText('Aprove somente se você abriu o Tavelim nesse aparelho. Ele passará a ter acesso à sua conta.').count()).toBe(1);
     expect(await phone.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('cancel-device-link');
     await saveScreenshot(phone.page, 'road_device_link--04-phone-confirm');

@@ -18,4 +18,6 @@ export interface QrFrame {
 export interface QrDecoder {
   /** Every code found in the frame; none is an empty list. */
   decode(frame: QrFrame): Promise<readonly string[]>;
+  /** Releases what the decoder holds (a worker); it decodes nothing after. */
+  dispose?(): void;
 }

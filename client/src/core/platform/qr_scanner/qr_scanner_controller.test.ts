@@ -23,6 +23,17 @@ describe('QrScannerController', () => {
     expect(scanner.camera.last.watching).toBe(0);
   });
 
+  it('releases its decoder with the camera', async () => {
+    const scanner = fakeQrScanner();
+    let released = 0;
+    const decoder = { decode: () => Promise.resolve([]), dispose: () => void (released += 1) };
+    const controller = new QrScannerController({ camera: scanner.camera, decoder: () => Promise.resolve(decoder) }, () => undefined);
+    await controller.start();
+    expect(released).toBe(0);
+    controller.dispose();
+    expect(released).toBe(1);
+  });
+
   it('says the camera is unavailable when it cannot start', async () => {
     const scanner = fakeQrScanner();
     scanner.camera.openFailure = cameraDenied();

@@ -31,6 +31,9 @@ export class QrScannerController extends ObservableController<QrScannerState> {
     let source: QrFrameSource;
     try {
       const decoder = await this.scanner.decoder();
+      this.onDispose(() => {
+        decoder.dispose?.();
+      });
       if (this.gone()) return;
       source = await this.scanner.camera.open();
       if (this.gone()) {
