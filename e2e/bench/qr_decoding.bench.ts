@@ -5,8 +5,8 @@ import { startPagesService } from '../src/pages_service.ts';
 
 // The QR scanner's decoder in Chromium: one 1280 × 720 camera-sized frame with a device-link code,
 // decoded by jsqr as the scanner's worker does without a barcode detector (here on the page's thread,
-// to time the decode alone), against reading the frame's pixels
-// alone, in the same run. The figures are printed, never asserted.
+// to time the decode alone), against reading the frame's pixels alone, in the same run. The figures
+// are printed, never asserted.
 const rounds = 30;
 
 describe('QR decoding in Chromium', () => {
