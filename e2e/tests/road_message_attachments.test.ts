@@ -127,6 +127,7 @@ describe('received attachments in the assembled chat', () => {
     // The voice note, already downloaded on Wi-Fi, plays inline.
     await controlsOf(page, voice ?? '').locator(key('voice-note-toggle')).click();
     await expect.poll(() => controlsOf(page, voice ?? '').getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
+    await expect.poll(() => controlsOf(page, voice ?? '').locator(key('voice-note-time')).textContent(), { timeout: 20_000 }).toMatch(/^0:01 \/ 0:02$/);
     await saveScreenshot(page, 'road_message_attachments--03-voice-playing-desktop');
     await page.emulateMedia({ colorScheme: 'dark' });
     await saveScreenshot(page, 'road_message_attachments--03b-dark-desktop');
