@@ -23,7 +23,7 @@ import { receivedMediaHandlerProvider } from '../../../attachments/index.ts';
 import { keyed, renderConversationScreen, requireKeyed, type ConversationScreenScene } from '../../testing/index.ts';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { LegacyAttachmentTile } from './legacy_attachment_tile.tsx';
-import { RemoteDocumentAttachmentTile } from './remote_document_attachment_tile.tsx';
+import { documentCardLayout, RemoteDocumentAttachmentTile } from './remote_document_attachment_tile.tsx';
 import { RemoteImageAttachmentTile } from './remote_image_attachment_tile.tsx';
 import { RemoteMessageAttachments } from './remote_message_attachments.tsx';
 import { RemoteVoiceAttachmentTile } from './remote_voice_attachment_tile.tsx';
@@ -206,6 +206,19 @@ describe('a cached picture', () => {
     });
     await waitFor(() => requireKeyed('attachment-image-broken'));
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('the file card layout', () => {
+  it.each([
+    ['a document on a phone', 412, 1, false, { compact: true, stacked: false }],
+    ['a document on a phone with 1.5x text', 412, 1.5, false, { compact: false, stacked: false }],
+    ['a document on the desktop', 1280, 1, false, { compact: false, stacked: false }],
+    ['a voice card 360 wide', 360, 1, true, { compact: false, stacked: true }],
+    ['a voice card 361 wide', 361, 1, true, { compact: false, stacked: false }],
+    ['a voice card with text scaled to 20 points', 1280, 20 / 14, true, { compact: false, stacked: true }],
+  ])('%s', (_case, width, scale, voiceNote, layout) => {
+    expect(documentCardLayout(width, scale, voiceNote)).toEqual(layout);
   });
 });
 
