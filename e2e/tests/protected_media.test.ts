@@ -12,8 +12,9 @@ import { type RunningServiceProcess, saveScreenshot, startService, type TestPage
 import { clientDist, pagesDist } from '../src/paths.ts';
 
 const channelVideo = '/api/v1/channels/11111111-2222-4333-8444-555555555555/posts/66666666-7777-4888-9999-aaaaaaaaaaaa/media';
-const statusPhoto = '/api/v1/statuses/7b0f3c1e-2d4a-4f6b-8c9d-0e1f2a3b4c5d/media';
-const largePhoto = '/api/v1/statuses/8c1a4d2f-3e5b-4a7c-9d0e-1f2a3b4c5d6e/media';
+// Status media is published through the statuses' own routes: the development upload takes posts of shared spaces.
+const smallPhoto = '/api/v1/communities/posts/7b0f3c1e-2d4a-4f6b-8c9d-0e1f2a3b4c5d/media';
+const largePhoto = '/api/v1/communities/posts/8c1a4d2f-3e5b-4a7c-9d0e-1f2a3b4c5d6e/media';
 const communityPhoto = '/api/v1/communities/posts/2a3b4c5d-6e7f-4081-9223-344556677889/media';
 const cutShort = '/api/v1/communities/posts/9e8d7c6b-5a49-4837-a625-140302010000/media';
 
@@ -156,8 +157,8 @@ describe('protected media in Chromium', () => {
     const { page } = await openSignedIn();
     const small = (await page.evaluate(() => window.protectedMedia?.drawPhoto(320, 180, false))) ?? '';
     await pick(page, 'pequena.png', 'image/png', small);
-    expect((await page.evaluate((target) => window.protectedMedia?.upload(target), statusPhoto))?.status).toBe(200);
-    expect(await page.evaluate((target) => window.protectedMedia?.showPhoto(target), statusPhoto)).toEqual({ width: 320, inFolder: false });
+    expect((await page.evaluate((target) => window.protectedMedia?.upload(target), smallPhoto))?.status).toBe(200);
+    expect(await page.evaluate((target) => window.protectedMedia?.showPhoto(target), smallPhoto)).toEqual({ width: 320, inFolder: false });
 
     const large = (await page.evaluate(() => window.protectedMedia?.drawPhoto(1300, 1000, true))) ?? '';
     expect(Buffer.from(large, 'base64').length).toBeGreaterThan(4 * 1_048_576);
