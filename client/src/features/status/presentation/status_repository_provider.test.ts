@@ -14,12 +14,14 @@ import { type HttpTransportRequest, type HttpTransportResponse } from '../../../
 import { DelegatingTransport } from '../../../core/network/testing/delegating_transport.ts';
 import { apiTokenStoreProvider } from '../../../core/network/tokens/api_token_store_provider.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
+import { createMemoryAppDirectories } from '../../../core/platform/app_directories/memory_app_directories.ts';
 import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { StatusDraft } from '../domain/status_draft.ts';
 import type { StatusPost } from '../domain/status_post.ts';
 import { statusIdentityProvider } from './status_identity_provider.ts';
 import { statusRepositoryProvider } from './status_repository_provider.ts';
 import type { HttpStatusRepository } from '../data/http_status_repository.ts';
+import { loadStatusPhoto } from '../data/load_status_photo.ts';
 
 /** Passes everything on, and runs a hook after the first chunk of each response body. */
 class ChunkWatchingTransport extends DelegatingTransport {
@@ -139,6 +141,10 @@ describe('statusRepositoryProvider against the development service', () => {
     expect(await b.repository().replyPhotoThumbnail(photo.id)).toEqual(new Uint8Array(jpegFile(2_000)));
     expect(await b.repository().replyPhotoThumbnail(video.id)).toBeUndefined();
     expect(await failure(c.repository().media(photo))).toBe('Este status já não está disponível.');
+    const shown = await loadStatusPhoto(b.repository(), photo, { temporary: createMemoryAppDirectories().temporary });
+    expect([shown.image.startsWith('blob:'), shown.directory]).toEqual([true, undefined]);
+    await shown.dispose();
+    expect(await failure(loadStatusPhoto(c.repository(), photo, { temporary: createMemoryAppDirectories().temporary }))).toBe('Este status já não está disponível.');
 
     await a.repository().delete(video.id);
     expect((await b.repository().list()).items.map((post: StatusPost) => post.id)).toEqual([text.id, photo.id, voice.id]);
