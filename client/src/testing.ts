@@ -25,4 +25,3 @@ export { installQrDecodingBench, type QrDecodingBench } from './core/platform/qr
 export { mountAssistantPortraitTestPage } from './app/testing/mount_assistant_portrait_test_page.tsx';
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
-export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
