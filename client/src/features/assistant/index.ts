@@ -1,4 +1,6 @@
 // What other features and the application may use of the assistant feature.
+export { AssistantAction } from './domain/assistant_action.ts';
+export { AssistantLanguage, type AssistantLanguageCode } from './domain/assistant_language.ts';
 export { AssistantStrings } from './domain/assistant_strings.ts';
 export { AssistantPortrait } from './presentation/assistant_portrait.tsx';
 export { localizedAssistantBrandProvider } from './presentation/localized_assistant_brand_provider.ts';
