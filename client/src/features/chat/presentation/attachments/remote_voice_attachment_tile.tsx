@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useSyncExternalStore } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -60,10 +60,8 @@ const openElsewhereFailure = 'Não foi possível abrir o áudio em outro aplicat
 /** A received voice note played inline: the strip, its options menu and the hint of a failed or offline start. */
 export function RemoteVoiceAttachmentTile({ attachment, controller, entry, manager, metadata }: RemoteVoiceAttachmentTileProps): ReactElement {
   const strings = useAppStrings();
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const follow = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(follow, () => controller.state);
   const tile = useAttachmentTileCurrency(manager);
   const view = voiceTileView(controller, attachment, entry);
 

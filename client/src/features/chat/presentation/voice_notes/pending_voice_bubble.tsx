@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
@@ -31,10 +31,8 @@ export interface PendingVoiceBubbleProps {
  */
 export function PendingVoiceBubble({ message, avatar, controller, onRetry, onDiscard }: PendingVoiceBubbleProps): ReactElement {
   const strings = useAppStrings();
-  useSyncExternalStore(
-    (listener) => controller.subscribe(listener),
-    () => controller.state,
-  );
+  const follow = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  useSyncExternalStore(follow, () => controller.state);
   const [menuOpen, setMenuOpen] = useState(false);
   const staged = message.staged;
   const batch = staged.batch;
