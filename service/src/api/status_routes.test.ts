@@ -168,7 +168,11 @@ describe('status posts', () => {
   it('keep photos and videos within the media limits', async () => {
     const { kit, ana } = await people({ TAVELIM_STATUS_PHOTO_MIB: '1', TAVELIM_STATUS_VIDEO_MIB: '2' });
     expect((await upload(kit, ana, randomUUID(), 'image/jpeg', jpegFile(1_048_577))).status).toBe(413);
-    expect((await upload(kit, ana, randomUUID(), 'video/mp4', mp4File(1_000, 'isom', 1_048_577))).status).toBe(201);
+    const video = randomUUID();
+    expect((await upload(kit, ana, video, 'video/mp4', mp4File(1_000, 'isom', 1_048_577))).status).toBe(201);
+    // A retry of a large file is read to its end and answered with the post it made.
+    const again = await upload(kit, ana, video, 'video/mp4', mp4File(1_000, 'isom', 1_048_577));
+    expect([again.status, item(again).id]).toEqual([200, video]);
     expect(mediaFiles(kit)).toHaveLength(1);
   });
 

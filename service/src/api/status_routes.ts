@@ -31,8 +31,6 @@ export const statusRoutes: ApiRouteModule = (api, context) => {
       try {
         const { userId } = requireWriter(context, request);
         const published = await statuses.publishMedia(userId, requestParams(request), request.raw);
-        // A retry is answered without reading its body.
-        if (!published.created) void reply.header('Connection', 'close');
         return await reply.code(published.created ? 201 : 200).send(published.reply);
       } catch (error) {
         // A refused body may still be on its way: the connection is not worth keeping.

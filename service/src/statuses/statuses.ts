@@ -61,6 +61,14 @@ function headerText(request: IncomingMessage, name: string): string | undefined 
   return typeof value === 'string' ? value : undefined;
 }
 
+function drained(request: IncomingMessage): Promise<void> {
+  return new Promise((resolve, reject) => {
+    request.on('end', resolve);
+    request.on('error', reject);
+    request.resume();
+  });
+}
+
 /** A created post, or the one a retry named again. */
 export interface PublishedStatus {
   readonly created: boolean;
@@ -141,7 +149,12 @@ export class Statuses {
     const declared = headerText(request, 'content-length') ?? '';
     const fingerprint = fingerprintOf([kind, contentType, caption, background, declared]);
     const earlier = this.retried(userId, id, fingerprint);
-    if (earlier !== undefined) return earlier;
+    if (earlier !== undefined) {
+      // The same file again, within the limit it was taken under: read to its end, so that the
+      // client, still sending, gets the answer rather than a cut connection.
+      await drained(request);
+      return earlier;
+    }
     this.requireRoom(userId, this.context.now());
 
     let durationMs: number | null = null;
