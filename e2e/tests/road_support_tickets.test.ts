@@ -49,6 +49,9 @@ describe('support tickets, as a new user follows them', () => {
     await form.getByRole('button', { name: 'Enviar chamado' }).click();
     expect(await texts(form, `${key('support-form-subject-issue')}, ${key('support-form-description-issue')}`)).toEqual(['Informe o assunto.', 'Escreva uma mensagem.']);
     await form.getByRole('textbox', { name: 'Assunto' }).fill('Não recebo o código');
+    // The keyboard's next action moves on to the description.
+    await form.getByRole('textbox', { name: 'Assunto' }).press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('support-form-description');
     await form.getByRole('combobox', { name: 'Categoria' }).selectOption({ label: 'Problema técnico' });
     await form.getByRole('textbox', { name: 'Descrição' }).fill('O código de entrada não chega no meu e-mail.');
     expect(await form.locator(key('support-form-subject')).evaluate((input) => input.parentElement?.textContent)).toContain('19/120');
