@@ -4,6 +4,8 @@ import type { RealtimeRequestError } from '../realtime/inbound_payload.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEndpoints, type CallSocketParty } from './call_endpoints.ts';
 import { readCallIdPayload } from './call_requests.ts';
+import { readExpectedGenerationPayload, readSignalPayload } from './call_signal_requests.ts';
+import { CallSignalling } from './call_signalling.ts';
 import { DirectCalls } from './direct_calls.ts';
 import { turnCredentialsFor } from './turn_credentials.ts';
 
@@ -18,10 +20,21 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
   const endpoints = new CallEndpoints(context, context.realtime);
   const settings = context.config.calls;
   const credentialRequests = new SlidingWindowRateLimit(settings.turnCredentialsPerMinute, 'Too many relay credential requests; wait a moment.');
+  const signalling = new CallSignalling(context, context.realtime, endpoints);
+  const signalRequests = new SlidingWindowRateLimit(settings.signalRequestsPerMinute, 'Too many signalling requests; wait a moment.');
   const partyCall = (party: CallSocketParty, payload: unknown) => calls.partyCall(party.userId, readCallIdPayload(payload));
+  /** A rate-limited signalling request of a party's call, its payload read first. */
+  const limited = <T extends { readonly callId: string }>(party: CallSocketParty, request: T) => {
+    signalRequests.take(party.userId, context.now());
+    return { request, call: calls.partyCall(party.userId, request.callId) };
+  };
   return {
     'call:media:get': (party, payload) => calls.mediaState(party.userId, readCallIdPayload(payload)),
-    'call:endpoint:claim': (party, payload) => endpoints.claim(party, partyCall(party, payload)),
+    'call:endpoint:claim': (party, payload) => {
+      const claimed = endpoints.claim(party, partyCall(party, payload));
+      signalling.claimed(readCallIdPayload(payload), party.userId);
+      return claimed;
+    },
     'call:endpoint:renew': (party, payload) => endpoints.renew(party, partyCall(party, payload)),
     'call:endpoint:release': (party, payload) => endpoints.release(party, partyCall(party, payload)),
     'call:turn:credentials': (party, payload) => {
@@ -31,6 +44,21 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
       if (settings.turn === undefined) throw new ApiError(503, 'CALL_TURN_UNAVAILABLE', 'No relay is set up for calls.');
       return turnCredentialsFor(settings.turn, party.userId, context.now());
     },
+    'call:signal': (party, payload) => {
+      const { request, call } = limited(party, readSignalPayload(payload));
+      return signalling.signal(party, call, request);
+    },
+    'call:signal:subscriber-ready': (party, payload) => signalling.subscriberReady(party, partyCall(party, payload)),
+    'call:signal:generation:get': (party, payload) => signalling.generation(party, limited(party, { callId: readCallIdPayload(payload) }).call),
+    'call:signal:generation:advance': (party, payload) => {
+      const { request, call } = limited(party, readExpectedGenerationPayload(payload));
+      return signalling.advance(party, call, request.expectedPeerGeneration);
+    },
+    'call:signal:recovery:request': (party, payload) => {
+      const { request, call } = limited(party, readExpectedGenerationPayload(payload));
+      return signalling.requestRecovery(party, call, request.expectedPeerGeneration);
+    },
+    'call:signal:recovery:get': (party, payload) => signalling.recovery(party, limited(party, { callId: readCallIdPayload(payload) }).call),
   };
 }
 

@@ -21,6 +21,10 @@ export interface CallSettings {
   readonly turn: TurnRelaySettings | undefined;
   /** Credential requests one user may make in any sliding minute. */
   readonly turnCredentialsPerMinute: number;
+  /** The highest peer generation a call's caller may advance to. */
+  readonly peerGenerationLimit: number;
+  /** Signalling requests one user may make in any sliding minute. */
+  readonly signalRequestsPerMinute: number;
 }
 
 const maxTurnUrls = 8;
@@ -57,6 +61,10 @@ function turnRelayFrom(env: NodeJS.ProcessEnv): TurnRelaySettings | undefined {
  *   set there is no relay; one without the other is an error.
  * - TAVELIM_TURN_CREDENTIAL_LIFETIME_S [43200]: seconds, 60 to 604800, that credentials stay valid.
  * - TAVELIM_TURN_CREDENTIALS_PER_MINUTE [20]: credential requests, 1 to 1000, per user and minute.
+ * - TAVELIM_CALL_PEER_GENERATION_LIMIT [32]: the highest peer generation, 1 to 1000, a caller may
+ *   advance a call to (each advance is one recovery of its peer connection).
+ * - TAVELIM_CALL_SIGNALS_PER_MINUTE [600]: signals and generation or recovery requests, 1 to
+ *   100000, per user and minute (a negotiation trickles a few dozen candidates).
  */
 export function callSettingsFrom(env: NodeJS.ProcessEnv): CallSettings {
   return {
@@ -65,5 +73,7 @@ export function callSettingsFrom(env: NodeJS.ProcessEnv): CallSettings {
     endpointLeaseMs: envInteger(env, 'TAVELIM_CALL_ENDPOINT_LEASE_MS', 60_000, 1, 600_000),
     turn: turnRelayFrom(env),
     turnCredentialsPerMinute: envInteger(env, 'TAVELIM_TURN_CREDENTIALS_PER_MINUTE', 20, 1, 1000),
+    peerGenerationLimit: envInteger(env, 'TAVELIM_CALL_PEER_GENERATION_LIMIT', 32, 1, 1000),
+    signalRequestsPerMinute: envInteger(env, 'TAVELIM_CALL_SIGNALS_PER_MINUTE', 600, 1, 100_000),
   };
 }
