@@ -1,6 +1,12 @@
 // What other features and the application may use of the calls feature.
 export { CallEndpointRealtimeClient } from './data/call_endpoint_realtime_client.ts';
 export { CallSignallingEvents } from './data/call_signalling_events.ts';
+export { CallPeerSignalingOutboundBridge } from './data/signaling/call_peer_signaling_outbound_bridge.ts';
+export { CallPeerSignalingOutboundFailure, CallPeerSignalingOutboundFailureKind } from './data/signaling/call_peer_signaling_outbound_failure.ts';
+export { CallPeerRecoveryRequestedEvent, CallPeerRecoveryRequestSnapshot, CallSignalEvent, CallSignalingPairReadyEvent } from './data/signaling/call_signaling_events.ts';
+export { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind } from './data/signaling/call_signaling_failure.ts';
+export { CallSignalingRealtimeClient } from './data/signaling/call_signaling_realtime_client.ts';
+export { RemoteCallSignalingRealtimeTransport } from './data/transports/remote_call_signaling_realtime_transport.ts';
 export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
 export { RemoteCallTurnCredentialsRealtimeTransport } from './data/transports/remote_call_turn_credentials_realtime_transport.ts';
@@ -14,8 +20,12 @@ export { DirectCallOperation } from './domain/direct_call_operation.ts';
 export { DirectCallSession } from './domain/direct_call_session.ts';
 export { DirectCallState } from './domain/direct_call_state.ts';
 export { DirectCallStatus } from './domain/direct_call_status.ts';
+export { CallAnswerSignal, CallIceCandidateSignal, CallIceEndSignal, CallOfferSignal, CallSignal } from './domain/call_signal/call_signal.ts';
+export { CallSignalFormatException } from './domain/call_signal/call_signal_format_exception.ts';
 export { CallEndpointErrorCode, CallEndpointFailure, CallEndpointFailureKind } from './domain/endpoint/call_endpoint_failure.ts';
 export { CallEndpointLease, CallEndpointPairReadyEvent } from './domain/endpoint/call_endpoint_lease.ts';
+export { CallIceCandidate, CallLocalIceCandidateEvent, CallLocalIceEvent, CallLocalIceGatheringCompleteEvent } from './domain/peer/call_ice_candidate.ts';
+export { CallSessionDescription, CallSessionDescriptionType } from './domain/peer/call_session_description.ts';
 export { CallTurnCredentials, CallTurnCredentialsFormatException } from './domain/turn/call_turn_credentials.ts';
 export { CallTurnCredentialsErrorCode, CallTurnCredentialsFailure, CallTurnCredentialsFailureKind } from './domain/turn/call_turn_credentials_failure.ts';
 export { CallHistoryFormatException, CallHistorySessionChangedException } from './domain/history/call_history_exceptions.ts';

@@ -9,6 +9,7 @@ import { RemoteCallMediaApplicationTransport } from './remote_call_media_applica
 import { RemoteCallMediaRealtimeTransport } from './remote_call_media_realtime_transport.ts';
 import { RemoteCallScreenRealtimeTransport } from './remote_call_screen_realtime_transport.ts';
 import { RemoteCallScreenSignalTransport } from './remote_call_screen_signal_transport.ts';
+import { RemoteCallSignalingRealtimeTransport } from './remote_call_signaling_realtime_transport.ts';
 import { RemoteCallTurnCredentialsRealtimeTransport } from './remote_call_turn_credentials_realtime_transport.ts';
 
 const dialled = dialledPerTest();
@@ -21,6 +22,7 @@ describe('the call transports', () => {
     ['screen control', (source) => new RemoteCallScreenRealtimeTransport(source), 'call:media:request'],
     ['TURN credentials, whatever it is asked', (source) => new RemoteCallTurnCredentialsRealtimeTransport(source), 'call:turn:credentials'],
     ['screen signal, whatever it is asked', (source) => new RemoteCallScreenSignalTransport(source), 'call:screen:signal'],
+    ['signalling', (source) => new RemoteCallSignalingRealtimeTransport(source), 'call:media:request'],
     ['media application while current', (source) => ({ emitWithAck: (event, body) => new RemoteCallMediaApplicationTransport(source).emitWithAck(event, body, () => true) }), 'call:media:request'],
   ])('%s sends the payload as it is given and hands back the answer', async (_case, make, sentAs) => {
     const source = new FakeCallRealtimeSource();
@@ -42,12 +44,13 @@ describe('the call transports', () => {
     const endpoint = new RemoteCallEndpointRealtimeTransport(source);
     const turn = new RemoteCallTurnCredentialsRealtimeTransport(source);
     const signal = new RemoteCallScreenSignalTransport(source);
-    const read = () => [endpoint.isConnected, turn.isConnected, signal.isConnected, endpoint.isEndpointReadySourceActive];
-    expect(read()).toEqual([true, true, true, true]);
+    const signaling = new RemoteCallSignalingRealtimeTransport(source);
+    const read = () => [endpoint.isConnected, turn.isConnected, signal.isConnected, signaling.isConnected, endpoint.isEndpointReadySourceActive, signaling.isLive];
+    expect(read()).toEqual([true, true, true, true, true, true]);
     source.isConnected = false;
-    expect(read()).toEqual([false, false, false, true]);
+    expect(read()).toEqual([false, false, false, false, true, true]);
     source.isLive = false;
-    expect(read()).toEqual([false, false, false, false]);
+    expect(read()).toEqual([false, false, false, false, false, false]);
   });
 
   it('pass on the connection signals and their own events over a real connection', async () => {
@@ -56,11 +59,22 @@ describe('the call transports', () => {
     const endpoint = new RemoteCallEndpointRealtimeTransport(source);
     const signal = new RemoteCallScreenSignalTransport(source);
     const turn = new RemoteCallTurnCredentialsRealtimeTransport(source);
-    const received = Promise.all([firstValueFrom(media.mediaStateEvents), firstValueFrom(endpoint.endpointReadyEvents), firstValueFrom(signal.screenSignalEvents)]);
+    const signaling = new RemoteCallSignalingRealtimeTransport(source);
+    const received = Promise.all([
+      firstValueFrom(media.mediaStateEvents),
+      firstValueFrom(endpoint.endpointReadyEvents),
+      firstValueFrom(signal.screenSignalEvents),
+      firstValueFrom(signaling.signalEvents),
+      firstValueFrom(signaling.pairReadyEvents),
+      firstValueFrom(signaling.recoveryRequestedEvents),
+    ]);
     peer.emit('call:media:state', { state: 1 });
     peer.emit('call:endpoint:ready', { ready: 2 });
     peer.emit('call:screen:signal', { signal: 3 });
-    expect(await received).toEqual([{ state: 1 }, { ready: 2 }, { signal: 3 }]);
+    peer.emit('call:signal', { signal: 4 });
+    peer.emit('call:signal:pair-ready', { ready: 5 });
+    peer.emit('call:signal:recovery:requested', { recovery: 6 });
+    expect(await received).toEqual([{ state: 1 }, { ready: 2 }, { signal: 3 }, { signal: 4 }, { ready: 5 }, { recovery: 6 }]);
 
     const lost = Promise.all([firstValueFrom(endpoint.disconnected), firstValueFrom(turn.disconnected), firstValueFrom(signal.disconnected)]);
     const back = Promise.all([firstValueFrom(media.connected), firstValueFrom(endpoint.connected), firstValueFrom(new RemoteCallMediaApplicationTransport(source).connected)]);
