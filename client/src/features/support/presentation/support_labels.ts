@@ -55,4 +55,8 @@ export const supportLabels: LabelRows = [
   ['Não foi possível carregar os chamados. Verifique a conexão e tente novamente.', 'Could not load tickets. Check your connection and try again.'],
   ['O limite de atendimentos ou mensagens foi atingido.', 'You reached the ticket or message limit.'],
   ['Sua sessão expirou. Entre novamente para acessar o suporte.', 'Your session expired. Sign in again to access support.'],
+  ['Aberto em ', 'Opened on '],
+  ['Previsão da primeira resposta: ', 'Expected first response: '],
+  ['Use até 120 caracteres.', 'Use up to 120 characters.'],
+  ['Use até 4000 caracteres.', 'Use up to 4000 characters.'],
 ];

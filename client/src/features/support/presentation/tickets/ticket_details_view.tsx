@@ -94,11 +94,11 @@ export function TicketDetails({ repository, ticketId, initial }: TicketDetailsPr
               </h2>
               <p className={styles.meta} data-key="support-ticket-state">{`${ticket.status.label} · ${supportCategoryLabel(ticket.category)}`}</p>
               <p className={styles.meta} data-key="support-ticket-opened">
-                {strings.ptEn('Aberto em ', 'Opened on ') + supportTime(strings.usesEnglish, ticket.createdAt)}
+                {strings.uiLabel('Aberto em ') + supportTime(strings.usesEnglish, ticket.createdAt)}
               </p>
               {ticket.awaitsFirstResponse ? (
                 <p className={styles.meta} data-key="support-ticket-due">
-                  {strings.ptEn('Previsão da primeira resposta: ', 'Expected first response: ') + supportTime(strings.usesEnglish, ticket.responseDueAt)}
+                  {strings.uiLabel('Previsão da primeira resposta: ') + supportTime(strings.usesEnglish, ticket.responseDueAt)}
                 </p>
               ) : null}
               <hr className={styles.divider} />

@@ -29,7 +29,7 @@ export interface TicketFormProps {
 function issueText(strings: AppStrings, issue: FieldIssue | undefined): string | undefined {
   if (issue === undefined) return undefined;
   if (issue.kind === 'empty') return strings.uiLabel(issue.message);
-  return strings.ptEn(`Use até ${String(issue.limit)} caracteres.`, `Use up to ${String(issue.limit)} characters.`);
+  return strings.uiLabel(`Use até ${String(issue.limit)} caracteres.`);
 }
 
 // Dragging the form puts the keyboard away, as a scroll of the page would.
