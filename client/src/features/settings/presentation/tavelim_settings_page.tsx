@@ -6,13 +6,14 @@ import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { ApproveDeviceLink } from '../../auth/index.ts';
+import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry, the language page and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
@@ -27,6 +28,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      <LanguageSettingsRow />
       {identity === undefined ? null : (
         // Until the connected devices screen exists, nothing follows an approval or a policy read at a press.
         <ApproveDeviceLink key={identity.toString()} identity={identity} onApproved={() => undefined} onPolicy={() => undefined} />
