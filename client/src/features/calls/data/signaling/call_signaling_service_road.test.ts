@@ -169,5 +169,10 @@ describe('call signalling between the endpoint owners of the development service
     expect(bruno.signals.at(-1)?.signal).toBeInstanceOf(CallIceCandidateSignal);
     await ana.calls.endCall(callId, ana.user.userId);
     expect(codeOf(await failureOf(ana.signaling.queryPeerGeneration(callId)))).toBe('CALL_SIGNAL_UNAVAILABLE');
+
+    // Once its data source is disposed, the client has disposed itself.
+    bruno.source.dispose();
+    await expect.poll(async () => ((await failureOf(bruno.signaling.queryPeerRecovery(callId))) as CallSignalingFailure).error).toBe('Cliente de signaling encerrado.');
+    expect([bruno.signaling.isConnected, bruno.signaling.isInboundSourceActive]).toEqual([false, false]);
   });
 });
