@@ -96,6 +96,23 @@ describe('SupportTicketsPage', () => {
     expect(desk().calls.at(-1)).toEqual({ name: 'list', cursor: undefined });
   });
 
+  it('shows a ticket that "Carregar mais" brings again in its old place with its new state, once', async () => {
+    const { desk } = open();
+    await waitFor(() => {
+      expect(desk().pending).toHaveLength(1);
+    });
+    await answer(desk(), testPage([testTicket('a'), testTicket('b')], 'c1'));
+    await press('support-tickets-more');
+    await answer(desk(), testPage([testTicket('c'), testTicket('a', { status: SupportTicketStatus.resolved })]));
+    await waitFor(() => {
+      expect(keyed('support-ticket-c')).not.toBeNull();
+    });
+    const cards = [...document.querySelectorAll('[data-key^="support-ticket-"]')].filter((element) => element.tagName === 'BUTTON');
+    expect(cards.map((card) => card.getAttribute('data-key'))).toEqual(['support-ticket-a', 'support-ticket-b', 'support-ticket-c']);
+    expect(text('support-ticket-a')).toContain('SUP-a · Concluído');
+    expect(keyed('support-tickets-more')).toBeNull();
+  });
+
   it.each<[string, Parameters<typeof testTicket>[1], boolean, boolean]>([
     ['open and unanswered', {}, true, true],
     ['in progress and unanswered', { status: SupportTicketStatus.inProgress }, true, true],

@@ -21,15 +21,15 @@ describe('the ticket list', () => {
     const first = model.load();
     desk.answer(testPage([testTicket('a'), testTicket('b')], 'c1'));
     await first;
-    const changed = testTicket('b', { status: SupportTicketStatus.inProgress, subject: 'Novo assunto' });
+    const changed = testTicket('a', { status: SupportTicketStatus.inProgress, subject: 'Novo assunto' });
     const more = model.load({ append: true });
     // Another "Carregar mais" while one runs asks nothing.
     void model.load({ append: true });
-    desk.answer(testPage([changed, testTicket('c')]));
+    desk.answer(testPage([testTicket('c'), changed]));
     await more;
     expect(model.state.items?.map((ticket) => [ticket.id, ticket.subject])).toEqual([
-      ['a', 'Assunto a'],
-      ['b', 'Novo assunto'],
+      ['a', 'Novo assunto'],
+      ['b', 'Assunto b'],
       ['c', 'Assunto c'],
     ]);
     expect(model.state.nextCursor).toBeUndefined();
