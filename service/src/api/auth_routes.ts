@@ -1,5 +1,7 @@
 import { unauthorizedCode } from '../auth/access_token_check.ts';
 import { Accounts, accountJson } from '../auth/accounts.ts';
+import { AuthSessions } from '../auth/auth_sessions.ts';
+import { cleanDeviceModel } from '../auth/device_model_name.ts';
 import { PasswordSignIn } from '../auth/password_sign_in.ts';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { secretTokenPattern } from '../auth/secret_token.ts';
@@ -7,18 +9,19 @@ import { endSessionOf, RefreshRefusal, rotateRefreshToken } from '../auth/sessio
 import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { ApiError } from '../http/api_error.ts';
 import { callerAddress } from '../http/caller_address.ts';
-import { requireBodyObject, requireText } from '../http/json_read.ts';
+import { requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import { NotificationDevices } from '../notifications/notification_devices.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 import { sessionSocketCloser } from './session_sockets.ts';
 
-/** /auth/me, /auth/refresh and /auth/logout, and the older e-mail and password exchanges; answers carry no "data" envelope. */
+/** /auth/me, /auth/refresh, /auth/logout and the current session's device model, and the older e-mail and password exchanges; answers carry no "data" envelope. */
 export const authRoutes: ApiRouteModule = (api, context) => {
   const closeSockets = sessionSocketCloser(context);
   const passwords = new PasswordSignIn(context, closeSockets);
   const accounts = new Accounts(context.db);
   const devices = new NotificationDevices(context.db);
+  const sessions = new AuthSessions(context.db);
   const disconnectSession = (sessionId: string): void => {
     closeSockets([sessionId]);
   };
@@ -51,6 +54,16 @@ export const authRoutes: ApiRouteModule = (api, context) => {
           disconnectSession(sessionId);
         }
         return { ok: true };
+      });
+
+      auth.put('/sessions/current/device-model', (request, reply) => {
+        const { sessionId } = requireBearer(context, request);
+        const deviceModel = cleanDeviceModel(requireBodyObject(request.body).deviceModel);
+        if (deviceModel === undefined) {
+          throw validationError('deviceModel', '"deviceModel" must be a device model name of 1 to 80 characters without control characters.');
+        }
+        sessions.setDeviceModel(sessionId, deviceModel);
+        return reply.code(204).send();
       });
 
       auth.post('/login', (request) => passwords.login(request.body, callerAddress(request)));

@@ -70,6 +70,11 @@ function refreshTokenOf(row: SqlRow): RefreshTokenRow {
   };
 }
 
+/** Gives each session the device model its client reports, for the account's list of sessions. */
+export function addSessionDeviceModel(db: Database.Database): void {
+  db.exec('ALTER TABLE auth_sessions ADD COLUMN device_model TEXT CHECK (device_model IS NULL OR length(device_model) BETWEEN 1 AND 80)');
+}
+
 /** The auth_sessions, auth_access_tokens and auth_refresh_tokens tables. Tokens are found by their digests only. */
 export class AuthSessions {
   constructor(private readonly db: Database.Database) {}
@@ -136,6 +141,16 @@ export class AuthSessions {
       .prepare('INSERT INTO auth_refresh_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)')
       .run(tokens.refreshTokenHash, sessionId, tokens.refreshExpiresAt);
     this.db.prepare('UPDATE auth_sessions SET expires_at = ? WHERE id = ?').run(tokens.refreshExpiresAt, sessionId);
+  }
+
+  /** Keeps the cleaned model name on a live session; a later report replaces it. */
+  setDeviceModel(sessionId: string, deviceModel: string): void {
+    this.db.prepare('UPDATE auth_sessions SET device_model = ? WHERE id = ? AND revoked_at IS NULL').run(deviceModel, sessionId);
+  }
+
+  /** The model a session reported, or null before any report. */
+  deviceModelOf(sessionId: string): string | null | undefined {
+    return foundRow(this.db.prepare('SELECT device_model FROM auth_sessions WHERE id = ?').get(sessionId), (row) => optionalTextColumn(row, 'device_model'));
   }
 
   revoke(sessionId: string, reason: string, now: number): void {

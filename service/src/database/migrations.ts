@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { repairStoredTexts } from './stored_text_repair.ts';
 
@@ -764,5 +765,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 23,
     up: createStatusTables,
+  },
+  {
+    version: 24,
+    up: addSessionDeviceModel,
   },
 ];
