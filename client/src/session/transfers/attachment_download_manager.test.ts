@@ -29,6 +29,11 @@ class TestPreferences implements MediaAutoDownloadPreferencesRepository {
     this.loads += 1;
     return this.failure === undefined ? Promise.resolve(this.preferences) : Promise.reject(this.failure);
   }
+
+  save(preferences: MediaAutoDownloadPreferences): Promise<void> {
+    this.preferences = preferences;
+    return Promise.resolve();
+  }
 }
 
 const photosOnMobileOnly = new MediaAutoDownloadPreferences({ mobileData: [AutoDownloadMediaType.photo], wifi: [], roaming: [] });

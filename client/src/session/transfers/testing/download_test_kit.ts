@@ -47,6 +47,11 @@ export class TestPolicyRepository implements AttachmentCachePolicyRepository {
     if (this.failure !== undefined) throw this.failure;
     return this.policy;
   }
+
+  save(policy: AttachmentCachePolicy): Promise<void> {
+    this.policy = policy;
+    return Promise.resolve();
+  }
 }
 
 /** A download reply made of the given chunks. */

@@ -43,7 +43,10 @@ interface Rig {
 }
 
 /** Nothing downloads by itself anywhere. */
-const nothingAutomatic: MediaAutoDownloadPreferencesRepository = { load: () => Promise.resolve(new MediaAutoDownloadPreferences({ mobileData: [], wifi: [], roaming: [] })) };
+const nothingAutomatic: MediaAutoDownloadPreferencesRepository = {
+  load: () => Promise.resolve(new MediaAutoDownloadPreferences({ mobileData: [], wifi: [], roaming: [] })),
+  save: () => Promise.resolve(),
+};
 
 function rig(network = testNetworks.wifi, preferences?: MediaAutoDownloadPreferencesRepository): Rig {
   const downloads = new FakeAttachmentDownloadService();
