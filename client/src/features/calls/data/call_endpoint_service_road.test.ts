@@ -2,17 +2,16 @@ import { createHmac } from 'node:crypto';
 import { inspect } from 'node:util';
 
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
-import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
-import { conversationTestEnvironment, ConversationTestClients, failureOf, kitUser } from '../../../session/history/testing/conversation_test_clients.ts';
-import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
+import { ConversationTestClients, failureOf, kitUser } from '../../../session/history/testing/conversation_test_clients.ts';
+import { type RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { type CallEndpointFailure } from '../domain/endpoint/call_endpoint_failure.ts';
 import { type CallTurnCredentialsFailure } from '../domain/turn/call_turn_credentials_failure.ts';
 import { CallEndpointRealtimeClient } from './call_endpoint_realtime_client.ts';
 import { CallTurnCredentialsRealtimeClient } from './call_turn_credentials_realtime_client.ts';
 import { RemoteDirectCallRepository } from './rest/remote_direct_call_repository.ts';
+import { connectedKitSource } from './testing/kit_realtime_source.ts';
 import { RemoteCallEndpointRealtimeTransport } from './transports/remote_call_endpoint_realtime_transport.ts';
 import { RemoteCallTurnCredentialsRealtimeTransport } from './transports/remote_call_turn_credentials_realtime_transport.ts';
 
@@ -49,11 +48,7 @@ interface Device {
 }
 
 async function device(user: KitUser, accessToken = user.accessToken): Promise<Device> {
-  const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment(kit.test.url), tokenStore: new InMemoryTokenStore({ accessToken }) });
-  sources.push(source);
-  const up = firstValueFrom(source.connected);
-  source.connect(accessToken);
-  await up;
+  const source = await connectedKitSource(kit.test.url, accessToken, sources);
   return {
     user,
     calls: new RemoteDirectCallRepository(clients.api(kit.test.url, { token: accessToken })),

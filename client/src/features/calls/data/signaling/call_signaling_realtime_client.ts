@@ -84,28 +84,8 @@ export class CallSignalingRealtimeClient {
 
   constructor(private readonly transport: CallSignalingRealtimeTransport) {
     this.otherSubscriptions.push(
-      transport.pairReadyEvents.subscribe({
-        next: (payload) => {
-          this.publish(this.pairReadySubject, CallSignalingPairReadyEvent.tryParse(payload));
-        },
-        error: () => {
-          this.fail(this.pairReadySubject, texts.pairReadyStream);
-        },
-        complete: () => {
-          this.pairReadySubject.complete();
-        },
-      }),
-      transport.recoveryRequestedEvents.subscribe({
-        next: (payload) => {
-          this.publish(this.recoveryRequestedSubject, CallPeerRecoveryRequestedEvent.tryParse(payload));
-        },
-        error: () => {
-          this.fail(this.recoveryRequestedSubject, texts.recoveryStream);
-        },
-        complete: () => {
-          this.recoveryRequestedSubject.complete();
-        },
-      }),
+      this.republish(transport.pairReadyEvents, this.pairReadySubject, (payload) => CallSignalingPairReadyEvent.tryParse(payload), texts.pairReadyStream),
+      this.republish(transport.recoveryRequestedEvents, this.recoveryRequestedSubject, (payload) => CallPeerRecoveryRequestedEvent.tryParse(payload), texts.recoveryStream),
       transport.connected.subscribe(() => {
         if (!this.disposed) this.connectedSubject.next();
       }),
@@ -277,6 +257,21 @@ export class CallSignalingRealtimeClient {
     } catch {
       return false;
     }
+  }
+
+  /** Parsed raw payloads onto the subject; a failure of the raw stream fails it, its end closes it. */
+  private republish<T>(raw: Observable<unknown>, subject: Subject<T>, parse: (payload: unknown) => T | undefined, failureText: string): Subscription {
+    return raw.subscribe({
+      next: (payload) => {
+        this.publish(subject, parse(payload));
+      },
+      error: () => {
+        this.fail(subject, failureText);
+      },
+      complete: () => {
+        subject.complete();
+      },
+    });
   }
 
   private publish<T>(subject: Subject<T>, value: T | undefined): void {

@@ -1,13 +1,12 @@
 import { type ConversationKit, type KitUser, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
-import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
-import { conversationTestEnvironment, ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
-import { RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
+import { ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { CallAnswerSignal, CallIceCandidateSignal, CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
 import { CallEndpointRealtimeClient } from '../call_endpoint_realtime_client.ts';
 import { RemoteDirectCallRepository } from '../rest/remote_direct_call_repository.ts';
+import { connectedKitSource } from '../testing/kit_realtime_source.ts';
 import { RemoteCallEndpointRealtimeTransport } from '../transports/remote_call_endpoint_realtime_transport.ts';
 import { RemoteCallSignalingRealtimeTransport } from '../transports/remote_call_signaling_realtime_transport.ts';
 import { type CallPeerRecoveryRequestedEvent, CallPeerRecoveryRequestSnapshot, type CallSignalEvent, type CallSignalingPairReadyEvent } from './call_signaling_events.ts';
@@ -41,8 +40,7 @@ interface Device {
 }
 
 async function device(user: KitUser, accessToken = user.accessToken): Promise<Device> {
-  const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment(kit.test.url), tokenStore: new InMemoryTokenStore({ accessToken }) });
-  sources.push(source);
+  const source = await connectedKitSource(kit.test.url, accessToken, sources);
   const signaling = new CallSignalingRealtimeClient(new RemoteCallSignalingRealtimeTransport(source));
   const found: Device = {
     user,
@@ -57,9 +55,6 @@ async function device(user: KitUser, accessToken = user.accessToken): Promise<De
   signaling.signals.subscribe((event) => found.signals.push(event));
   signaling.pairReadyEvents.subscribe((event) => found.pairReady.push(event));
   signaling.recoveryRequestedEvents.subscribe((event) => found.recoveries.push(event));
-  const up = firstValueFrom(source.connected);
-  source.connect(accessToken);
-  await up;
   return found;
 }
 
