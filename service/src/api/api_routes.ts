@@ -13,6 +13,7 @@ import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
 import { devSupportRoutes } from './dev_support_routes.ts';
 import { groupRoutes } from './group_routes.ts';
+import { invitationSettingsRoutes } from './invitation_settings_routes.ts';
 import { liveLocationRoutes } from './live_location_routes.ts';
 import { mapRoutes } from './map_routes.ts';
 import { mediaRoutes } from './media_routes.ts';
@@ -45,6 +46,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   chatArchiveSettingsRoutes,
   groupRoutes,
   userRoutes,
+  invitationSettingsRoutes,
   contactRoutes,
   historySyncRoutes,
   devHistoryRoutes,

@@ -8,6 +8,7 @@ import { envInteger } from '../env_values.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import { validationError } from '../http/json_read.ts';
+import { BlockedContacts } from '../users/blocked_contacts.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { UserBlocks } from '../users/user_blocks.ts';
 import { UserSearch } from '../users/user_search.ts';
@@ -15,11 +16,12 @@ import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
 
-/** The people search and blocking. */
+/** The people search, blocking and the list of those one blocks. */
 export const userRoutes: ApiRouteModule = (api, context) => {
   const search = new UserSearch(context.db);
   const profiles = new PublicProfiles(context.db);
   const blocks = new UserBlocks(context.db);
+  const blockedList = new BlockedContacts(context.db);
   writeRateLimitFor(context);
   // TAVELIM_USER_SEARCH_LIMIT [120]: searches one user may make in any sliding minute, read at the start.
   const searchLimit = new SlidingWindowRateLimit(
@@ -52,6 +54,12 @@ export const userRoutes: ApiRouteModule = (api, context) => {
       const { userId } = requireBearer(context, request);
       searchLimit.take(userId, context.now());
       return search.search(userId, optionalQueryText(requestQuery(request), 'q') ?? '', context.now());
+    });
+
+    routes.get('/users/blocked', (request) => {
+      const { userId } = requireBearer(context, request);
+      const query = requestQuery(request);
+      return blockedList.page(userId, query, optionalQueryText(query, 'after'));
     });
 
     routes.put('/users/:userId/block', async (request, reply) => {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
+import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { repairStoredTexts } from './stored_text_repair.ts';
 
@@ -36,6 +37,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   statuses, status_viewers                                statuses/status_store.ts
 //   notification_devices                                    notifications/notification_device_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
+//   invitation_settings                                     privacy/invitation_settings.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -769,5 +771,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 24,
     up: addSessionDeviceModel,
+  },
+  {
+    version: 25,
+    up: createInvitationSettingsTable,
   },
 ];

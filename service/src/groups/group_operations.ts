@@ -10,6 +10,7 @@ import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind } from '../history/service_change.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
+import { InvitationSettings } from '../privacy/invitation_settings.ts';
 import { UserBlocks } from '../users/user_blocks.ts';
 import {
   adminRequired,
@@ -60,12 +61,14 @@ export class GroupOperations {
   private readonly store: ConversationStore;
   private readonly profiles: PublicProfiles;
   private readonly blocks: UserBlocks;
+  private readonly invitations: InvitationSettings;
 
   constructor(private readonly db: Database.Database) {
     this.access = new ConversationAccess(db);
     this.store = new ConversationStore(db);
     this.profiles = new PublicProfiles(db);
     this.blocks = new UserBlocks(db);
+    this.invitations = new InvitationSettings(db);
   }
 
   create(log: HistoryLog, callerId: string, body: JsonObject): JsonMap {
@@ -220,10 +223,13 @@ export class GroupOperations {
     }
   }
 
-  /** Someone who blocked the caller cannot be put in a group by them; the refusal is that of anyone unavailable. */
+  /**
+   * Someone who blocked the caller, or whose group invitation setting leaves the caller out, cannot
+   * be put in a group by them; the refusal is that of anyone unavailable.
+   */
   private requireNotBlockedBy(userIds: readonly string[], callerId: string): void {
     for (const userId of userIds) {
-      if (this.blocks.isBlocking(userId, callerId)) throw memberNotFound(userId);
+      if (this.blocks.isBlocking(userId, callerId) || !this.invitations.admits(userId, 'groups', callerId)) throw memberNotFound(userId);
     }
   }
 

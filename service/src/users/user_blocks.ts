@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { foundRow, foundValue, integerColumn, integerValue, textValue } from '../database/row_read.ts';
+import { everyRow, foundRow, foundValue, integerColumn, integerValue, textColumn, textValue } from '../database/row_read.ts';
 
 /** How the connection to another user stands for the current user, in the client's words. */
 export const DirectConnectionAvailability = {
@@ -14,6 +14,12 @@ export type DirectConnectionAvailability = (typeof DirectConnectionAvailability)
 export interface BlockOutcome {
   readonly changed: boolean;
   readonly revision: number;
+}
+
+/** A block in force, for the blocker's list: whom, and since when. */
+export interface BlockRow {
+  readonly targetUserId: string;
+  readonly blockedAt: number;
 }
 
 /** Who blocked whom. A row stays after unblocking so the pair's revision keeps growing. */
@@ -38,6 +44,18 @@ export class UserBlocks {
   /** Everyone who blocks the user now. */
   blockerIds(userId: string): string[] {
     return this.db.prepare('SELECT user_id FROM user_blocks WHERE target_user_id = ? AND blocked = 1').pluck().all(userId).map(textValue);
+  }
+
+  /** The user's blocks in force, newest first (ties by id), after `after` when given; at most `limit`. */
+  blocksOf(userId: string, after: BlockRow | undefined, limit: number): BlockRow[] {
+    const rows = this.db
+      .prepare(
+        `SELECT target_user_id, updated_at FROM user_blocks WHERE user_id = @userId AND blocked = 1
+           AND (@at IS NULL OR updated_at < @at OR (updated_at = @at AND target_user_id < @id))
+         ORDER BY updated_at DESC, target_user_id DESC LIMIT @limit`,
+      )
+      .all({ userId, at: after?.blockedAt ?? null, id: after?.targetUserId ?? null, limit });
+    return everyRow(rows, (row) => ({ targetUserId: textColumn(row, 'target_user_id'), blockedAt: integerColumn(row, 'updated_at') }));
   }
 
   /** How many times the user blocked or unblocked the target; 0 when never. */
