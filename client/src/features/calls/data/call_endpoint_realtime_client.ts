@@ -1,13 +1,12 @@
 import { type Subscription } from 'rxjs';
 
 import { hasExactKeys, isJsonObject } from '../../../core/json/json_read.ts';
-import { RealtimeAckTimeoutException } from '../../../session/realtime/realtime_ack_timeout_exception.ts';
-import { RealtimeDisconnectedException } from '../../../session/realtime/realtime_disconnected_exception.ts';
 import { isBackendObjectId } from '../domain/backend_object_id.ts';
 import { callRealtimeFailureTexts } from '../domain/call_realtime_failure_texts.ts';
 import { callEndpointErrorCodes, CallEndpointFailure, CallEndpointFailureKind, tryParseCallEndpointErrorCode } from '../domain/endpoint/call_endpoint_failure.ts';
 import { CallEndpointLease, parseServerTimestamp } from '../domain/endpoint/call_endpoint_lease.ts';
 import { readCallErrorAcknowledgement } from './call_error_acknowledgement.ts';
+import { callRealtimeEmitFailure } from './call_realtime_emit_failure.ts';
 import { type CallEndpointRealtimeTransport } from './transports/remote_call_endpoint_realtime_transport.ts';
 
 const texts = Object.freeze({
@@ -29,9 +28,8 @@ function readinessFailure(): CallEndpointFailure {
 
 function emitFailure(error: unknown): CallEndpointFailure {
   if (error instanceof CallEndpointFailure) return error;
-  if (error instanceof RealtimeDisconnectedException) return new CallEndpointFailure(CallEndpointFailureKind.disconnected, callRealtimeFailureTexts.disconnected);
-  if (error instanceof RealtimeAckTimeoutException) return new CallEndpointFailure(CallEndpointFailureKind.timeout, callRealtimeFailureTexts.ackTimeout);
-  return new CallEndpointFailure(CallEndpointFailureKind.transport, callRealtimeFailureTexts.transport);
+  const { kind, text } = callRealtimeEmitFailure(error);
+  return new CallEndpointFailure(kind, text);
 }
 
 /** One readiness wait's result, completed or failed once. */

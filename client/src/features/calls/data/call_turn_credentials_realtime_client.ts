@@ -1,8 +1,6 @@
 import { type Subscription } from 'rxjs';
 
 import { hasExactKeys, isJsonObject } from '../../../core/json/json_read.ts';
-import { RealtimeAckTimeoutException } from '../../../session/realtime/realtime_ack_timeout_exception.ts';
-import { RealtimeDisconnectedException } from '../../../session/realtime/realtime_disconnected_exception.ts';
 import { isBackendObjectId } from '../domain/backend_object_id.ts';
 import { callRealtimeFailureTexts } from '../domain/call_realtime_failure_texts.ts';
 import { CallTurnCredentials } from '../domain/turn/call_turn_credentials.ts';
@@ -13,6 +11,7 @@ import {
   tryParseCallTurnCredentialsErrorCode,
 } from '../domain/turn/call_turn_credentials_failure.ts';
 import { readCallErrorAcknowledgement } from './call_error_acknowledgement.ts';
+import { callRealtimeEmitFailure } from './call_realtime_emit_failure.ts';
 import { type CallTurnCredentialsRealtimeTransport } from './transports/remote_call_turn_credentials_realtime_transport.ts';
 
 const texts = Object.freeze({
@@ -35,9 +34,8 @@ function malformed(): CallTurnCredentialsFailure {
 }
 
 function emitFailure(error: unknown): CallTurnCredentialsFailure {
-  if (error instanceof RealtimeDisconnectedException) return disconnected();
-  if (error instanceof RealtimeAckTimeoutException) return failure(CallTurnCredentialsFailureKind.timeout, callRealtimeFailureTexts.ackTimeout);
-  return failure(CallTurnCredentialsFailureKind.transport, callRealtimeFailureTexts.transport);
+  const { kind, text } = callRealtimeEmitFailure(error);
+  return failure(kind, text);
 }
 
 function readCredentials(ack: unknown): CallTurnCredentials {

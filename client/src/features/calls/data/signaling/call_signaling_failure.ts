@@ -39,10 +39,7 @@ export type CallSignalingFailureKind = (typeof CallSignalingFailureKind)[keyof t
 
 export const callSignalingFailureTexts = Object.freeze({
   clientClosed: 'Cliente de signaling encerrado.',
-  disconnected: 'Socket desconectada.',
   controlPlaneUnavailable: 'Control plane indisponível.',
-  ackTimeout: 'Tempo limite do ACK excedido.',
-  transport: 'Falha no transporte realtime.',
   signalStream: 'Fluxo de signaling falhou.',
   pairReadyStream: 'Fluxo de readiness de signaling falhou.',
   recoveryStream: 'Fluxo de recovery de signaling falhou.',

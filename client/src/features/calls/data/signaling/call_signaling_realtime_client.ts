@@ -1,13 +1,11 @@
 import { type Observable, Subject, type Subscription } from 'rxjs';
 
 import { hasExactKeys, isJsonObject, type JsonObject } from '../../../../core/json/json_read.ts';
-import { RealtimeAckTimeoutException } from '../../../../session/realtime/realtime_ack_timeout_exception.ts';
-import { RealtimeDisconnectedException } from '../../../../session/realtime/realtime_disconnected_exception.ts';
-import { RealtimeTransportException } from '../../../../session/realtime/realtime_transport_exception.ts';
 import { isBackendObjectId } from '../../domain/backend_object_id.ts';
 import { type CallAnswerSignal, type CallOfferSignal, type CallSignal } from '../../domain/call_signal/call_signal.ts';
 import { isCallWireInteger, isRfc9562Uuid } from '../../domain/call_wire_numbers.ts';
 import { readCallErrorAcknowledgement } from '../call_error_acknowledgement.ts';
+import { callRealtimeEmitFailure } from '../call_realtime_emit_failure.ts';
 import { type CallSignalingRealtimeTransport } from '../transports/remote_call_signaling_realtime_transport.ts';
 import { CallPeerRecoveryRequestedEvent, CallPeerRecoveryRequestSnapshot, CallSignalEvent, CallSignalingPairReadyEvent } from './call_signaling_events.ts';
 import { CallSignalingErrorCode as Code, CallSignalingFailure, CallSignalingFailureKind as Kind, callSignalingFailureTexts as texts, tryParseCallSignalingErrorCode } from './call_signaling_failure.ts';
@@ -54,10 +52,8 @@ const closed = (): CallSignalingFailure => failure(Kind.disconnected, texts.clie
 
 function emitFailure(error: unknown): CallSignalingFailure {
   if (error instanceof CallSignalingFailure) return error;
-  if (error instanceof RealtimeDisconnectedException) return failure(Kind.disconnected, texts.disconnected);
-  if (error instanceof RealtimeAckTimeoutException) return failure(Kind.timeout, texts.ackTimeout);
-  if (error instanceof RealtimeTransportException) return failure(Kind.transport, texts.transport);
-  return failure(Kind.transport, texts.transport);
+  const { kind, text } = callRealtimeEmitFailure(error);
+  return failure(kind, text);
 }
 
 /** The peer generation of a generation acknowledgement: out of range is a validation failure, not a malformed answer. */
