@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
 import { jsonExchange } from '../testing/json_exchange.ts';
 import { signUpTestUser } from '../testing/sign_up_test_user.ts';
+import { ChangeKind } from '../history/service_change.ts';
 import { MessagePushes } from './message_pushes.ts';
 import { PushEndpoint, signedBy, type TestSubscription } from './testing/push_endpoint.ts';
 
@@ -205,5 +206,17 @@ describe('without the opening for local endpoints', () => {
     await guarded.send(bruno, conversationId, 'Oi');
     await MessagePushes.of(guarded.test.service.context)?.idle();
     expect(endpoint.received.length - before).toBe(0);
+  });
+});
+
+describe('a service closing', () => {
+  it('drops the notices of a message whose turn comes after the database closed, throwing nothing', async () => {
+    const closing = await startConversationKit([], { TAVELIM_WEB_PUSH_LOCAL_ENDPOINTS: '1' });
+    const pushes = MessagePushes.of(closing.test.service.context);
+    if (pushes === undefined) throw new Error('No pushes.');
+    await closing.close();
+    pushes.changed({ type: 'conversation', conversationId: randomUUID(), kind: ChangeKind.messageCreated, userIds: [], conversationRevision: 1, messageId: randomUUID() });
+    await pushes.idle();
+    expect(closing.test.service.context.db.open).toBe(false);
   });
 });

@@ -18,6 +18,7 @@ export class MessagePushes {
   private readonly dispatch: WebPushDispatch;
   private readonly queued: NoticeMessage[] = [];
   private planned = false;
+  private stopped = false;
 
   private constructor(
     private readonly context: ServiceContext,
@@ -54,6 +55,8 @@ export class MessagePushes {
     setImmediate(() => {
       this.planned = false;
       const messages = this.queued.splice(0);
+      // A message committed just before the service closed has no one left to send its notices.
+      if (this.stopped || !this.context.db.open) return;
       // Without a single live record there is no one to notify: the push threads need not start.
       if (this.devices.anyLive()) this.dispatch.send(messages);
     });
@@ -66,6 +69,7 @@ export class MessagePushes {
   }
 
   stop(): Promise<void> {
+    this.stopped = true;
     return this.dispatch.stop();
   }
 }
