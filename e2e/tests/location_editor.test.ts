@@ -84,6 +84,8 @@ describe('the location editor over a real conversation', () => {
     const address = new URLSearchParams({ email, conversation: conversationId, peer: peerId, title });
     await page.goto(`${world.service.baseUrl}/location_editor/?${address.toString()}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
+    // The history store is open for the user, and its outbox with it.
+    await expect.poll(() => page.locator(key('test-outbox')).textContent(), { timeout: 20_000 }).toBe('ready');
     return { page, context, consoleErrors };
   }
 
@@ -93,6 +95,14 @@ describe('the location editor over a real conversation', () => {
   }
 
   const text = (page: Page, name: string) => page.locator(key(name)).innerText();
+
+  /** Sends the reviewed point; the editor closes, or the page tells why the send failed. */
+  async function sendPoint(page: Page): Promise<void> {
+    await page.locator(key('location-primary')).click();
+    const outcome = async (): Promise<string> =>
+      (await page.locator(key('location-editor')).count()) === 0 ? 'closed' : (await page.locator(key('test-send-failure')).textContent()) || 'open';
+    await expect.poll(outcome, { timeout: 20_000 }).toBe('closed');
+  }
 
   async function consent(page: Page, question: string): Promise<void> {
     const dialog = page.locator(key(`location-consent-${question}`));
@@ -111,7 +121,11 @@ describe('the location editor over a real conversation', () => {
     expect(await text(page, 'location-title')).toBe('Localização');
     await expect.poll(() => page.locator(key('chat-point-map')).getAttribute('data-loaded')).toBe('true');
     await saveScreenshot(page, 'location_editor--01-chooser-phone');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'location_editor--01-chooser-phone-dark');
     await page.setViewportSize(desktop);
+    await saveScreenshot(page, 'location_editor--01-chooser-desktop-dark');
+    await page.emulateMedia({ colorScheme: 'light' });
     await saveScreenshot(page, 'location_editor--01-chooser-desktop');
     await page.setViewportSize(phone);
 
@@ -126,8 +140,7 @@ describe('the location editor over a real conversation', () => {
     await page.setViewportSize(desktop);
     await saveScreenshot(page, 'location_editor--02-review-desktop');
 
-    await page.locator(key('location-primary')).click();
-    await page.locator(key('location-editor')).waitFor({ state: 'detached' });
+    await sendPoint(page);
     await expect.poll(async () => (await stored(ana.accessToken, conversationId)).map((message) => message.content), { timeout: 20_000 }).toEqual(['geo:-23.550520,-46.633308']);
     await expect.poll(() => page.locator(key('chat-location-card')).count(), { timeout: 20_000 }).toBe(1);
 
@@ -163,8 +176,7 @@ describe('the location editor over a real conversation', () => {
     await dialog.waitFor({ state: 'detached' });
     await page.locator(`${key('location-editor')}[data-review="true"]`).waitFor();
     expect([await text(page, 'location-map-chip'), await text(page, 'location-review-coordinates')]).toEqual(['Ponto selecionado', '-23.500000, 10.000000']);
-    await page.locator(key('location-primary')).click();
-    await page.locator(key('location-editor')).waitFor({ state: 'detached' });
+    await sendPoint(page);
     await expect.poll(async () => (await stored(ana.accessToken, conversationId)).map((message) => message.content), { timeout: 20_000 }).toEqual(['geo:-23.500000,10.000000']);
   });
 
@@ -188,7 +200,23 @@ describe('the location editor over a real conversation', () => {
     expect(await text(page, 'location-nearby-search')).toBe('Atualizar locais');
     await saveScreenshot(page, 'location_editor--05-nearby-phone');
 
+    // On a short screen the list lies below the fold: opening the search brings its heading into view.
+    await page.setViewportSize({ width: 412, height: 460 });
+    const scroller = page.locator(key('location-scroller'));
+    await scroller.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    const headingTop = () =>
+      page.evaluate(() => {
+        const box = document.querySelector('[data-key="location-scroller"]')?.getBoundingClientRect();
+        const heading = document.querySelector('[data-key="location-nearby-heading"]')?.getBoundingClientRect();
+        return box === undefined || heading === undefined ? Number.NaN : Math.round(heading.top - box.top);
+      });
+    expect(await headingTop()).toBeGreaterThanOrEqual(await scroller.evaluate((element) => element.clientHeight));
     await page.locator(key('location-search-toggle')).click();
+    await expect.poll(headingTop).toBeLessThan(40);
+    await saveScreenshot(page, 'location_editor--05-search-short-phone');
+    await page.setViewportSize(phone);
     const filter = page.locator(key('location-nearby-filter'));
     await expect.poll(() => filter.evaluate((element) => element === document.activeElement)).toBe(true);
     await filter.fill('padaria');
@@ -204,8 +232,7 @@ describe('the location editor over a real conversation', () => {
     await rows.filter({ hasText: 'Pátio do Colégio' }).locator('button').click();
     await page.locator(`${key('location-editor')}[data-review="true"]`).waitFor();
     expect([await text(page, 'location-review-title'), await text(page, 'location-map-chip')]).toEqual(['Pátio do Colégio', 'Pátio do Colégio']);
-    await page.locator(key('location-primary')).click();
-    await page.locator(key('location-editor')).waitFor({ state: 'detached' });
+    await sendPoint(page);
     await expect.poll(async () => (await stored(ana.accessToken, conversationId)).map((message) => message.content), { timeout: 20_000 }).toEqual([
       'geo:-23.547830,-46.632690;label=P%C3%A1tio%20do%20Col%C3%A9gio',
     ]);

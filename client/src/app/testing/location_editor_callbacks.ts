@@ -8,6 +8,8 @@ import type { ChatMessage } from '../../session/models/messages/chat_message.ts'
 import type { ChatLocationEditorProps } from '../../features/conversations/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
 
+const outboxRereadAttempts = 5;
+
 export type LocationEditorCallbacks = Pick<ChatLocationEditorProps, 'isCurrent' | 'onSend' | 'onLiveStarted'>;
 
 /**
@@ -23,8 +25,10 @@ export function locationEditorCallbacks(container: ProviderContainer, conversati
     if (!isCurrent() || session === undefined) throw new Error('session_changed');
     if (container.read(localHistoryEnabledProvider)) {
       const outbox = container.read(localOutboxProvider.notifier);
+      // A store that is only reading its records again (a history pass just imported) is waited for, as the composer does.
+      for (let read = 0; read < outboxRereadAttempts && !outbox.state.ready && outbox.state.owner !== undefined; read += 1) await outbox.refresh();
       const owner = outbox.state.owner;
-      if (!outbox.state.ready || owner === undefined || !container.read(authControllerProvider).allowsHistoryOf(owner)) throw new Error('outbox_not_ready');
+      if (!outbox.state.ready || owner === undefined || !isCurrent() || !container.read(authControllerProvider).allowsHistoryOf(owner)) throw new Error('outbox_not_ready');
       // The outbox makes its own client id.
       await outbox.enqueue(conversation.id, point.content);
       return;

@@ -5,9 +5,11 @@ import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { DateTime } from '../../core/time/date_time.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
+import { localOutboxProvider } from '../../session/history/outbox/local_outbox_provider.ts';
 import { Contact } from '../../session/models/conversations/contact.ts';
 import { Conversation } from '../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
+import type { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import { ChatPage } from '../../features/chat/testing/index.ts';
 import { ChatLocationEditor } from '../../features/conversations/index.ts';
 import { SessionServicesHost } from '../session_services_host.tsx';
@@ -20,10 +22,12 @@ function LocationEditorScreen(): ReactElement {
   const navigator = useNavigator();
   const auth = useWatch(authControllerProvider);
   const [signInError, setSignInError] = useState('');
+  const [sendFailure, setSendFailure] = useState('');
   const query = new URLSearchParams(location.search);
   const email = query.get('email');
   const restored = auth.status !== 'loading';
   const session = auth.sessionIdentity;
+  const outboxReady = useWatch(localOutboxProvider).ready;
   useEffect(() => {
     if (email === null || !restored || session !== undefined) return;
     signInByMailbox(email, container).catch((error: unknown) => {
@@ -56,9 +60,22 @@ function LocationEditorScreen(): ReactElement {
         </output>
         {conversation === undefined
           ? null
-          : control('test-open-location-editor', 'location', () =>
-              navigator.push(NavigatorEntry.screen(<ChatLocationEditor title={conversation.title} conversationId={conversation.id} {...locationEditorCallbacks(container, conversation)} />)),
-            )}
+          : control('test-open-location-editor', 'location', () => {
+              const callbacks = locationEditorCallbacks(container, conversation);
+              // What made a send fail, for the test to tell.
+              const onSend = (point: ChatMapPoint, clientId: string): Promise<void> =>
+                callbacks.onSend(point, clientId).catch((error: unknown) => {
+                  setSendFailure(String(error));
+                  throw error;
+                });
+              return navigator.push(NavigatorEntry.screen(<ChatLocationEditor title={conversation.title} conversationId={conversation.id} {...callbacks} onSend={onSend} />));
+            })}
+        <output data-key="test-outbox" style={{ fontSize: 11 }}>
+          {outboxReady ? 'ready' : 'not-ready'}
+        </output>
+        <output data-key="test-send-failure" style={{ fontSize: 11 }}>
+          {sendFailure}
+        </output>
         {session === undefined ? null : control('test-sign-out', 'sign out', () => container.read(authControllerProvider.notifier).logout())}
       </div>
       <div style={{ flex: 1, minHeight: 0 }}>{conversation === undefined ? null : <ChatPage conversation={conversation} assistantDraft="" onBack={() => undefined} />}</div>

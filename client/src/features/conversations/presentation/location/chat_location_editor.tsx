@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
@@ -24,6 +24,7 @@ import type { ChatMapPoint } from '../../../../session/models/messages/chat_map_
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { requestNearbyPlaces } from '../../data/maps/nearby_places_request.ts';
 import { askCoordinates, askLocationConsent } from './chat_location_editor_dialogs.tsx';
+import { type ChooserRowWords, liveRowWords, sendRowWords } from './chat_location_editor_rows.ts';
 import { ChatLocationEditorModel, type ChatLocationEditorView, locationDurationLabel, locationEditorDurations } from './chat_location_editor_model.ts';
 import styles from './chat_location_editor.module.css';
 import { ChatPointMap } from './chat_point_map.tsx';
@@ -176,7 +177,6 @@ function EditorPage({ model, view, share, title }: EditorPageProps): ReactElemen
   };
 
   const chipText = view.name ?? (view.gps ? 'Posição do aparelho' : 'Ponto selecionado');
-  const ownPoint = point === undefined || view.gps;
   const searchLabel = strings.uiLabel(nearby.searchOpen ? 'Fechar busca' : 'Buscar nos locais próximos');
   const optionsLabel = strings.uiLabel('Opções de localização');
 
@@ -327,14 +327,7 @@ function EditorPage({ model, view, share, title }: EditorPageProps): ReactElemen
                 <Action
                   dataKey="location-send-row"
                   paths={nearMePaths}
-                  title={strings.uiLabel(ownPoint ? 'Enviar minha localização atual' : 'Enviar ponto selecionado')}
-                  subtitle={
-                    locating
-                      ? strings.uiLabel('Buscando posição…')
-                      : ownPoint
-                        ? strings.uiLabel('Compartilhe seu local exato agora')
-                        : point.label
-                  }
+                  words={sendRowWords(point, view.gps, locating)}
                   onTap={
                     busy || locating
                       ? undefined
@@ -347,8 +340,7 @@ function EditorPage({ model, view, share, title }: EditorPageProps): ReactElemen
                 <Action
                   dataKey="location-live-row"
                   paths={sensorsPaths}
-                  title={strings.uiLabel(share === undefined ? 'Compartilhar localização em tempo real' : 'Encerrar compartilhamento')}
-                  subtitle={liveSubtitle(share, (text) => strings.uiLabel(text))}
+                  words={liveRowWords(share)}
                   onTap={
                     busy
                       ? undefined
@@ -396,32 +388,25 @@ function EditorPage({ model, view, share, title }: EditorPageProps): ReactElemen
   );
 }
 
-/** The live row's subtitle: the share's own issue as it stands, else whether updates flow. */
-function liveSubtitle(share: LiveLocationShare | undefined, label: (text: string) => string): string {
-  if (share === undefined) return label('Atualize sua posição por um período');
-  if (share.issue !== undefined) return share.issue;
-  return label(share.paused ? 'Atualizações pausadas' : 'Compartilhamento em andamento');
-}
-
 interface ActionProps {
   readonly dataKey: string;
   readonly paths: readonly string[];
-  readonly title: string;
-  readonly subtitle: ReactNode;
+  readonly words: ChooserRowWords;
   /** Without it the row is disabled. */
   readonly onTap: (() => void) | undefined;
 }
 
 /** One row of the chooser card: an icon in a circle, a title and a subtitle. */
-function Action({ dataKey, paths, title, subtitle, onTap }: ActionProps): ReactElement {
+function Action({ dataKey, paths, words, onTap }: ActionProps): ReactElement {
+  const strings = useAppStrings();
   return (
     <button type="button" className={styles.actionRow} data-key={dataKey} disabled={onTap === undefined} onClick={onTap}>
       <span className={styles.actionIcon}>
         <OutlineIcon name={dataKey} paths={paths} size={22} />
       </span>
       <span className={styles.rowTexts}>
-        <span className={styles.rowTitle}>{title}</span>
-        <span className={styles.rowSubtitle}>{subtitle}</span>
+        <span className={styles.rowTitle}>{strings.uiLabel(words.title)}</span>
+        <span className={styles.rowSubtitle}>{words.subtitleAsIs ? words.subtitle : strings.uiLabel(words.subtitle)}</span>
       </span>
     </button>
   );
