@@ -54,7 +54,7 @@ export class CallEndpoints {
       throw new ApiError(409, 'CALL_ENDPOINT_ALREADY_CLAIMED', 'Another device of yours carries this call.');
     }
     const lease = this.hold(call.id, party.userId, { sessionId: party.sessionId, socketId: party.socketId });
-    const other = this.liveLease(call, otherParty(call, party.userId));
+    const other = this.reachableLease(call, otherParty(call, party.userId));
     if (other !== undefined) this.io.to([lease.socketId, other.socketId]).emit('call:endpoint:ready', { callId: call.id });
     return { ok: true, leaseExpiresAt: wireTime(lease.expiresAt) };
   }
@@ -87,6 +87,12 @@ export class CallEndpoints {
     const lease = this.leases.get(call.id)?.get(userId);
     if (lease === undefined || lease.expiresAt <= this.context.now()) return undefined;
     return lease;
+  }
+
+  /** A party's live lease whose socket is still connected, so that what is relayed to it arrives. */
+  reachableLease(call: CallRow, userId: string): EndpointLease | undefined {
+    const lease = this.liveLease(call, userId);
+    return lease !== undefined && this.io.sockets.sockets.has(lease.socketId) ? lease : undefined;
   }
 
   private hold(callId: string, userId: string, owner: Pick<EndpointLease, 'sessionId' | 'socketId'>): EndpointLease {

@@ -59,7 +59,7 @@ export class CallSignalling {
     if (request.mediaRevision !== undefined || request.eventId !== undefined) {
       throw refused('CALL_MEDIA_NEGOTIATION_MISSING', 'No media change is being negotiated for this call.');
     }
-    const peer = this.endpoints.liveLease(call, peerOf(call, party.userId));
+    const peer = this.endpoints.reachableLease(call, peerOf(call, party.userId));
     if (peer === undefined) throw refused('CALL_SIGNAL_PEER_UNAVAILABLE', 'The other party holds no endpoint now.');
     const eventId = randomUUID();
     this.io.to(peer.socketId).emit('call:signal', { eventId, occurredAt: wireTime(this.context.now()), callId: call.id, callRevision: call.revision, signal: request.signal });
@@ -71,7 +71,7 @@ export class CallSignalling {
     state.subscribers.add(party.userId);
     const own = this.endpoints.ownedLease(party, call);
     const peerId = peerOf(call, party.userId);
-    const peer = this.endpoints.liveLease(call, peerId);
+    const peer = this.endpoints.reachableLease(call, peerId);
     if (peer !== undefined && state.subscribers.has(peerId)) this.io.to([own.socketId, peer.socketId]).emit('call:signal:pair-ready', { callId: call.id });
     return { ok: true };
   }
@@ -94,7 +94,7 @@ export class CallSignalling {
     const state = this.ownerState(party, call);
     if (call.calleeId !== party.userId) throw refused('CALL_SIGNAL_ROLE_FORBIDDEN', 'Only the callee asks for a recovery.');
     if (expected !== state.peerGeneration) throw refused('CALL_SIGNAL_GENERATION_CONFLICT', 'The peer generation has moved on.');
-    const caller = this.endpoints.liveLease(call, call.callerId);
+    const caller = this.endpoints.reachableLease(call, call.callerId);
     if (caller === undefined) throw refused('CALL_SIGNAL_PEER_UNAVAILABLE', 'The other party holds no endpoint now.');
     state.recovery = { callRevision: call.revision, peerGeneration: state.peerGeneration };
     const event = { eventId: randomUUID(), occurredAt: wireTime(this.context.now()), callId: call.id, callRevision: call.revision, peerGeneration: state.peerGeneration };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ConversationTestClients, failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
-import { CallAnswerSignal, CallIceCandidateSignal, CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
+import { CallAnswerSignal, CallIceCandidateSignal, CallIceEndSignal, CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
 import { CallEndpointRealtimeClient } from '../call_endpoint_realtime_client.ts';
 import { RemoteDirectCallRepository } from '../rest/remote_direct_call_repository.ts';
 import { connectedKitSource } from '../testing/kit_realtime_source.ts';
@@ -162,6 +162,15 @@ describe('call signalling between the endpoint owners of the development service
     await ana.signaling.sendSignal(callId, new CallIceCandidateSignal(2, 'candidate:1 1 udp 1 127.0.0.1 3478 typ relay'));
     await expect.poll(() => bruno.signals.length).toBe(dropped + 1);
     expect(bruno.signals.at(-1)?.signal).toBeInstanceOf(CallIceCandidateSignal);
+
+    // A lease whose socket is gone takes no signal until its session claims again from a live one.
+    const brunoTab = await device(bruno.user);
+    await brunoTab.endpoint.claim(callId);
+    brunoTab.source.dispose();
+    await expect.poll(async () => codeOf(await failureOf(ana.signaling.sendSignal(callId, new CallIceEndSignal(2))))).toBe('CALL_SIGNAL_PEER_UNAVAILABLE');
+    await bruno.endpoint.claim(callId);
+    await ana.signaling.sendSignal(callId, new CallIceEndSignal(2));
+    await expect.poll(() => bruno.signals.at(-1)?.signal).toBeInstanceOf(CallIceEndSignal);
     await ana.calls.endCall(callId, ana.user.userId);
     expect(codeOf(await failureOf(ana.signaling.queryPeerGeneration(callId)))).toBe('CALL_SIGNAL_UNAVAILABLE');
 
