@@ -6,6 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { png } from '../src/png.ts';
+import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -14,6 +16,21 @@ const looks = [
   ['phone-light', { viewport: { width: 412, height: 915 }, colorScheme: 'light', userAgent: androidAgent, isMobile: true, hasTouch: true }],
   ['desktop-dark', { viewport: { width: 1280, height: 800 }, colorScheme: 'dark' }],
 ] as const;
+
+/** Signs a new user in on the page as they would, by the screens of its look. */
+async function signInNewUser(page: Page, baseUrl: string, look: string, tag: string, digits: string): Promise<string> {
+  const email = `${tag}.${randomUUID().slice(0, 8)}@example.com`;
+  if (look === 'phone-light') await signInThroughScreens(page, baseUrl, email, 'Lia Escolha', `(11) 9765-4${digits}`);
+  else {
+    await signInByEmail(baseUrl, email, { name: 'Lia Escolha', phone: `+55119765${digits}0` });
+    await signInThroughDesktopScreens(page, baseUrl, email);
+  }
+  return email;
+}
+
+async function pressedTiles(page: Page): Promise<readonly string[]> {
+  return page.locator('[data-key^="chat-wallpaper-"][aria-pressed="true"]').evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-key') ?? ''));
+}
 
 async function languageRows(page: Page): Promise<readonly (readonly [string, string | null])[]> {
   return page.locator(`${key('app-language-page')} [aria-pressed]`).evaluateAll((rows) => rows.map((row) => [row.textContent, row.getAttribute('aria-pressed')] as const));
@@ -26,12 +43,7 @@ describe('the settings pages of choices in Chromium', () => {
   it.each(looks)('on a %s, English chosen on the language page redraws it at once and holds after a reload', { timeout: 120_000 }, async (name, look) => {
     const context = await world.newContext({ ...look, locale: 'pt-BR' });
     const { page, consoleErrors } = await browser.open({ context });
-    const email = `idioma.${randomUUID().slice(0, 8)}@example.com`;
-    if (name === 'phone-light') await signInThroughScreens(page, world.service.baseUrl, email, 'Lia Idioma', '(11) 97654-3401');
-    else {
-      await signInByEmail(world.service.baseUrl, email, { name: 'Lia Idioma', phone: '+5511976543402' });
-      await signInThroughDesktopScreens(page, world.service.baseUrl, email);
-    }
+    await signInNewUser(page, world.service.baseUrl, name, 'idioma', name === 'phone-light' ? '3401' : '3402');
     await page.locator(key('home-tab-settings')).click();
     await page.locator(key('settings-idioma')).click();
     await page.locator(key('app-language-page')).waitFor();
@@ -64,6 +76,44 @@ describe('the settings pages of choices in Chromium', () => {
       ['English', 'true'],
     ]);
     await saveScreenshot(page, `settings_choice_pages--${name}-language-03-after-reload`);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it.each(looks)('on a %s, the wallpaper page from a chat’s information sets Dunas, then an own photo the chat shows behind its bubbles', { timeout: 120_000 }, async (name, look) => {
+    const context = await world.newContext({ ...look, locale: 'pt-BR' });
+    const { page, consoleErrors } = await browser.open({ context });
+    const email = await signInNewUser(page, world.service.baseUrl, name, 'fundo', name === 'phone-light' ? '3411' : '3412');
+    const me = await signInByEmail(world.service.baseUrl, email);
+    const friend = await signInByEmail(world.service.baseUrl, `amigo.${randomUUID().slice(0, 8)}@example.com`, { name: 'Rui Amigo', phone: name === 'phone-light' ? '+5511976543413' : '+5511976543414' });
+    const conversationId = String((await serviceItem(world.service.baseUrl, friend.accessToken, 'POST', '/conversations/direct', { recipientId: me.user.id })).id);
+    await serviceItem(world.service.baseUrl, friend.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Olá, tudo bem?' });
+    await page.locator(key(`conversation-tile-${conversationId}`)).click({ timeout: 30_000 });
+    await page.locator(key('open-direct-conversation-info')).click();
+    await page.locator(key('direct-info-wallpaper')).click({ timeout: 20_000 });
+    await page.locator(key('chat-wallpaper-gallery')).waitFor();
+    expect(await pressedTiles(page)).toEqual(['chat-wallpaper-theme']);
+    await saveScreenshot(page, `settings_choice_pages--${name}-wallpaper-01-gallery`);
+
+    await page.locator(key('chat-wallpaper-dunes')).click();
+    await expect.poll(() => pressedTiles(page)).toEqual(['chat-wallpaper-dunes']);
+    expect(await page.locator(`${key('chat-wallpaper-preview')} ${key('chat-wallpaper-layer')}`).getAttribute('data-wallpaper')).toBe('dunes');
+    await saveScreenshot(page, `settings_choice_pages--${name}-wallpaper-02-dunes`);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(key('chat-wallpaper-image')).click();
+    await (await chooser).setFiles({ name: 'praia.png', mimeType: 'image/png', buffer: png(240, { rgba: [0xd0, 0x60, 0x20, 0xff] }) });
+    await expect.poll(() => page.locator(key('chat-wallpaper-image')).textContent(), { timeout: 20_000 }).toBe('Trocar imagem');
+    expect(await pressedTiles(page)).toEqual([]);
+    await page.locator(`${key('chat-wallpaper-preview')} ${key('chat-wallpaper-photo')}`).waitFor();
+    await saveScreenshot(page, `settings_choice_pages--${name}-wallpaper-03-photo`);
+
+    // Back in the chat, the photo is behind the bubbles.
+    await page.locator(key('chat-wallpaper-page-back')).click();
+    await page.goBack();
+    const chatPhoto = page.locator(`${key('chat-wallpaper-layer')}[data-wallpaper="image"] ${key('chat-wallpaper-photo')}`);
+    await expect.poll(() => chatPhoto.evaluate((image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0), { timeout: 20_000 }).toBe(true);
+    await page.getByText('Olá, tudo bem?').last().waitFor();
+    await saveScreenshot(page, `settings_choice_pages--${name}-wallpaper-04-chat`);
     expect(consoleErrors).toEqual([]);
   });
 });

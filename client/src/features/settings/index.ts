@@ -1,5 +1,6 @@
 // What other features and the application may use of the settings feature.
 export { registerDeviceModelProvider } from './data/register_device_model_provider.ts';
+export { ChatWallpaperGallery, type ChatWallpaperGalleryProps } from './presentation/chat_wallpaper/chat_wallpaper_gallery.tsx';
 export { ChatWallpaperPage } from './presentation/chat_wallpaper/chat_wallpaper_page.tsx';
 export { InactivityReturnNotice } from './presentation/inactivity_return_notice.tsx';
 export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentation/tavelim_settings_page.tsx';

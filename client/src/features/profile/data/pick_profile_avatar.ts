@@ -1,5 +1,6 @@
 import { type AppDirectories, type AppDirectory } from '../../../core/platform/app_directories/app_directory.ts';
 import { AppFileErrorKind, AppFileException } from '../../../core/platform/app_directories/app_file_exception.ts';
+import { chooseOneFile } from '../../../core/platform/file_picker/browser_one_file_picker.ts';
 import { type ImageCodec } from '../../../core/platform/image_codec/image_codec.ts';
 import { type ChatCameraPhoto } from '../../../session/transfers/models/chat_camera_photo.ts';
 import { avatarExtensions, avatarFileSubtype, avatarPartExtension } from '../domain/avatar_photo_checks.ts';
@@ -10,23 +11,11 @@ import { readAvatarSource, validateAvatarImage } from './avatar_photo_validation
 const viewableExtensions: readonly string[] = Object.freeze([...avatarExtensions, 'bmp', 'heic', 'heif']);
 
 /** The browser's file chooser for one file of those extensions; undefined when the user cancels. */
-function chooseFile(extensions: readonly string[], host: Document): Promise<File | undefined> {
-  const input = host.createElement('input');
-  input.type = 'file';
-  input.accept = extensions.map((extension) => `.${extension}`).join(',');
-  return new Promise<File | undefined>((resolve, reject) => {
-    input.addEventListener('cancel', () => {
-      resolve(undefined);
-    });
-    input.addEventListener('change', () => {
-      const file = input.files?.[0];
-      if (file === undefined) resolve(undefined);
-      // A file without a name cannot say what it holds.
-      else if (file.name.length === 0) reject(new AvatarPhotoException(AvatarPhotoIssue.unreadable));
-      else resolve(file);
-    });
-    input.click();
-  });
+async function chooseFile(extensions: readonly string[], host: Document): Promise<File | undefined> {
+  const file = await chooseOneFile(extensions.map((extension) => `.${extension}`).join(','), host);
+  // A file without a name cannot say what it holds.
+  if (file !== undefined && file.name.length === 0) throw new AvatarPhotoException(AvatarPhotoIssue.unreadable);
+  return file;
 }
 
 /**
