@@ -10,3 +10,5 @@ export { SaveImageToGalleryButton } from './presentation/device_exports/save_ima
 export { SaveVideoToGalleryButton } from './presentation/device_exports/save_video_to_gallery_button.tsx';
 export { sharedContentIcons as attachmentOutlineIcons } from './presentation/shared_content/shared_content_icons.ts';
 export { type CachedImage, useCachedImageUrl } from './presentation/shared_content/use_cached_image_url.ts';
+export { attachmentCacheManagementControllerProvider } from './presentation/attachment_cache_management_controller_provider.ts';
+export { formatAttachmentCacheBytes } from './presentation/format_attachment_cache_bytes.ts';

@@ -7,6 +7,7 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { ApproveDeviceLink } from '../../auth/index.ts';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
+import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */
@@ -28,6 +29,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      <StorageDataSettingsRow />
       <LanguageSettingsRow />
       {identity === undefined ? null : (
         // Until the connected devices screen exists, nothing follows an approval or a policy read at a press.
