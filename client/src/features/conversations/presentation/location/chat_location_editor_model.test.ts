@@ -5,24 +5,9 @@ import type { DevicePosition } from '../../../../core/platform/location/device_p
 import { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { NearbyPlace } from '../../domain/maps/nearby_place.ts';
+import { Deferred } from '../../testing/direct_lifecycle_test_kit.ts';
 import { type ChatLocationEditorDeps, ChatLocationEditorModel, type LocationConsent, locationEditorTexts } from './chat_location_editor_model.ts';
 import { nearbyEmptyText, nearbyTexts } from './nearby_places_model.ts';
-
-interface Deferred<T> {
-  readonly promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = async (): Promise<void> => {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
@@ -68,7 +53,7 @@ class Rig {
       current: () => this.shown && this.chatCurrent,
       positions: {
         currentPosition: () => {
-          const answer = deferred<DevicePosition>();
+          const answer = new Deferred<DevicePosition>();
           this.positionAsks.push(answer);
           return answer.promise;
         },
@@ -80,7 +65,7 @@ class Rig {
       live: () => ({
         start: (clientId, conversationId, minutes) => {
           this.starts.push([clientId, conversationId, minutes]);
-          this.startAnswer = deferred<ChatMessage>();
+          this.startAnswer = new Deferred<ChatMessage>();
           return this.startAnswer.promise;
         },
         cancelStart: (conversationId) => {
@@ -98,14 +83,14 @@ class Rig {
       askCoordinates: () => Promise.resolve(this.typed),
       onSend: (sent, clientId) => {
         this.sends.push([sent.content, clientId]);
-        this.sendAnswer = deferred<undefined>();
+        this.sendAnswer = new Deferred<undefined>();
         return this.sendAnswer.promise;
       },
       onLiveStarted: (message) => {
         this.started.push(message);
       },
       requestNearby: (asked, active) => {
-        const answer = deferred<NearbyPlace[]>();
+        const answer = new Deferred<NearbyPlace[]>();
         this.nearbyAsks.push({ point: asked.content, active, answer });
         return answer.promise;
       },
@@ -404,7 +389,7 @@ describe('the nearby places of the editor', () => {
   });
 
   it('sends no request when the point changed while consent was asked', async () => {
-    const consent = deferred<boolean>();
+    const consent = new Deferred<boolean>();
     const rig = new Rig({ consent: () => consent.promise });
     rig.model.select(point(1, 2));
     void rig.model.nearby.ask();
