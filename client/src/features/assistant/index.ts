@@ -9,3 +9,4 @@ export { DictationFailure, DictationResult, type VoiceDictation, VoiceDictationE
 export { voiceDictationProvider } from './presentation/dictation/voice_dictation_provider.ts';
 export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';
 export { openWindowsVoiceTyping, type WindowsVoiceTypingRequest } from './presentation/dictation/open_windows_voice_typing.ts';
+export { AssistantPhotoReview, type AssistantPhotoReviewProps, showAssistantPhotoReview } from './presentation/photo_review/assistant_photo_review.tsx';

@@ -10,5 +10,6 @@ export { SaveImageToGalleryButton } from './presentation/device_exports/save_ima
 export { SaveVideoToGalleryButton } from './presentation/device_exports/save_video_to_gallery_button.tsx';
 export { sharedContentIcons as attachmentOutlineIcons } from './presentation/shared_content/shared_content_icons.ts';
 export { type CachedImage, useCachedImageUrl } from './presentation/shared_content/use_cached_image_url.ts';
+export { classifyAudioAttachment } from './domain/classify_audio_attachment.ts';
 export { attachmentCacheManagementControllerProvider } from './presentation/attachment_cache_management_controller_provider.ts';
 export { formatAttachmentCacheBytes } from './presentation/format_attachment_cache_bytes.ts';

@@ -265,6 +265,11 @@ export class AssistantStrings {
     return this.pick('Enviar foto', 'Send photo', 'Enviar foto');
   }
 
+  /** The review's way out without sending. */
+  get cancelPhoto(): string {
+    return this.pick('Cancelar', 'Cancel', 'Cancelar');
+  }
+
   get sendPhotoFailed(): string {
     return this.pick('Não foi possível enviar a foto.', 'The photo couldn’t be sent.', 'No se pudo enviar la foto.');
   }

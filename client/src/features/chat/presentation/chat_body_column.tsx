@@ -8,6 +8,7 @@ import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts
 import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
 import { AssistantStrings } from '../../assistant/index.ts';
+import { LocalAttachmentType } from '../../../session/transfers/models/local_attachment_type.ts';
 import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
 import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
@@ -133,8 +134,15 @@ function AssistantSuggestionTile({ build }: ChatBodyColumnProps): ReactElement {
         isDisabled={!enabled}
         data-key="assistant-suggestion-use"
         onPress={() => {
-          // No picker exists in this build for the photo to review.
-          if (!photoReview) build.scope.composer.insertAssistantDraft(draft);
+          if (!photoReview) {
+            build.scope.composer.insertAssistantDraft(draft);
+            return;
+          }
+          void build.scope.attachments.pickAndUpload(LocalAttachmentType.image, {
+            reviewPhoto: true,
+            assistantLocale: params.assistantLocale,
+            title: build.headerConversation.title,
+          });
         }}
       >
         <ChatFrameIcon kind={photoReview ? ChatFrameIconKind.photo : ChatFrameIconKind.pen} />
@@ -279,7 +287,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the session by its value, not its object
     [conversationId, sessionKey, manager, scope, screen, container],
   );
-  // Attachments, structured messages and stickers join once their actions exist.
+  // Structured messages and stickers join once their actions exist.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
     <ChatComposer
       controller={screen.composerText}
@@ -293,6 +301,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       editing={switches.editing}
       stickersEnabled={switches.stickersEnabled}
       captureEnabled={switches.captureEnabled}
+      onAttachment={(type) => void scope.attachments.show(type, { title: build.headerConversation.title })}
       voiceControl={voiceControl}
       voiceEnabled={build.voiceAllowed}
       canRecord={voice?.canRecord}

@@ -18,6 +18,7 @@ import { ChatScreenParts } from '../state/chat_screen_parts.ts';
 import { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 import { chatPresenters } from './chat_presenters.ts';
+import { chatAttachmentPresenters } from './composer/chat_attachment_presenters.tsx';
 import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 
@@ -246,6 +247,7 @@ export class ChatPageState implements RouteAware {
       screenLife: this.#life,
       frames: (action) => this.#bindings.frames(action),
       presenters: this.#bindings.presenters ?? chatPresenters,
+      attachmentPresenters: this.#bindings.attachmentPresenters ?? chatAttachmentPresenters,
       navigator: () => this.#visibility.route?.navigator,
       notice: (portuguese) => {
         this.#notice(portuguese);

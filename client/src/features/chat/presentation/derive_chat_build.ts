@@ -163,7 +163,7 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
       recorder,
       uploadManager,
       sending: composer.sending,
-      picking: composer.picking,
+      picking: scope.attachments.picking,
     },
     context.uiLabel,
   );
@@ -194,7 +194,7 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
     unseenCount: screen.latest.unseenCount,
     pinnedIndex: screen.pinnedBar.index,
     sending: composer.sending,
-    picking: composer.picking,
+    picking: scope.attachments.picking,
     unblocking: scope.direct.unblocking,
     changingConversation: scope.header.changingConversation,
     suggestionShown: showsSuggestion(params, screen.marks.suggestionHandled, search.isOpen, values),

@@ -10,6 +10,9 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
 import { type MessagesController, messagesProvider } from '../../messages/index.ts';
+import { currentDirectCallStateProvider } from '../../calls/index.ts';
+import { groupChatHeaderControllerProvider } from '../../groups/index.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import type { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
@@ -29,6 +32,7 @@ import type { ChatModel } from './chat_model.ts';
 import type { ChatPresenters } from './chat_presenters.ts';
 import { messageActionsPresenter, openOutboxSheet } from './chat_presenting.ts';
 import type { ChatScreenParts } from './chat_screen_parts.ts';
+import { AttachmentsModel, type ChatAttachmentPresenters } from './composer/attachments_model.ts';
 import { ComposerModel } from './composer/composer_model.ts';
 import { DirectConnectionModel } from './direct/direct_connection_model.ts';
 import { HeaderActionsModel } from './header/header_actions_model.ts';
@@ -63,6 +67,7 @@ export interface ChatScopeContext {
   readonly screenLife: ChatLife;
   readonly frames: FrameScheduler;
   readonly presenters: ChatPresenters;
+  readonly attachmentPresenters: ChatAttachmentPresenters;
   /** The navigator of the chat's route, once it has one. */
   readonly navigator: () => Navigator | undefined;
   readonly notice: (portuguese: string) => void;
@@ -88,6 +93,7 @@ export class ChatScreenScope {
   readonly search: ChatSearchModel;
   readonly selection: MessageSelectionModel;
   readonly composer: ComposerModel;
+  readonly attachments: AttachmentsModel;
   readonly actions: MessageActionsModel;
   readonly header: HeaderActionsModel;
   readonly #context: ChatScopeContext;
@@ -124,6 +130,27 @@ export class ChatScreenScope {
         screen.marks.handleSuggestion();
       },
     });
+    this.attachments = new AttachmentsModel({
+      life,
+      container,
+      conversation,
+      text: screen.composerText,
+      focus: screen.composerFocus,
+      draft: screen.draft,
+      revision: () => this.composer.revision,
+      sending: () => this.composer.sending,
+      openedSession: screen.openedSession,
+      notice,
+      connectionAvailable,
+      routeCurrent: context.routeCurrent,
+      navigator: context.navigator,
+      presenters: context.attachmentPresenters,
+      interruptVoice: () => screen.voiceNotes.interrupt(),
+      photoConditions: () => this.#photoConditions(),
+      suggestionUsed: () => {
+        screen.marks.handleSuggestion();
+      },
+    });
     this.actions = new MessageActionsModel({
       ...base,
       presenter: () => {
@@ -156,7 +183,7 @@ export class ChatScreenScope {
         this.search.open();
       },
     });
-    this.#models = [this.direct, this.search, this.selection, this.composer, this.actions, this.header];
+    this.#models = [this.direct, this.search, this.selection, this.composer, this.attachments, this.actions, this.header];
   }
 
   /** Still the scope in force, on a screen still shown. */
@@ -273,7 +300,7 @@ export class ChatScreenScope {
   get _draftKey(): string { return this.screen.draft.key; }
   get _draftSession(): StoredAuthenticatedSession | undefined { return this.screen.draft.session; }
   get _sending(): boolean { return this.composer.sending; }
-  get _picking(): boolean { return this.composer.picking; }
+  get _picking(): boolean { return this.attachments.picking; }
   get _syncedEdit(): ChatMessage | undefined { return this.composer.syncedEdit; }
   get _composerRevision(): number { return this.composer.revision; }
   _draftScopeCurrent(): boolean { return this.screen.draft.current(); }
@@ -366,6 +393,16 @@ export class ChatScreenScope {
   _unblockConnection(): Promise<void> { return this.direct.unblock(); }
   _directTargetUserId(userId: string | undefined): string | undefined { return directTargetUserId(this.conversation, userId); }
   _canReachContactDirectory(): boolean { return this.header.canReachContactDirectory(); }
+
+  /** A camera photo also needs no edit or reply, the user still in the group, and a call state that exists and is idle. */
+  #photoConditions(): boolean {
+    const controller = this._controller;
+    if (controller.editTarget !== undefined || controller.replyTarget !== undefined || this.screen.group.removed) return false;
+    const { container } = this.#context;
+    if (this.conversation.type === ConversationType.group && container.read(groupChatHeaderControllerProvider(this.conversation)).removed) return false;
+    const call = container.read(currentDirectCallStateProvider);
+    return call !== undefined && call.isIdle;
+  }
 
   #forwardSource(): ChatForwardSource {
     const { container, navigator, presenters } = this.#context;

@@ -66,11 +66,6 @@ export class ComposerModel extends ChatModel {
     return this.#sending;
   }
 
-  /** An attachment, photo, sticker or structured-message action is running; this build has none. */
-  get picking(): boolean {
-    return false;
-  }
-
   /** The edit target last copied into the composer. */
   get syncedEdit(): ChatMessage | undefined {
     return this.#syncedEdit;
