@@ -23,5 +23,6 @@ export { mountVoiceNotesTestPage, type VoiceNotesTestControls } from './app/test
 export { mountDeviceLinkTestPage } from './app/testing/mount_device_link_test_page.tsx';
 export { installQrDecodingBench, type QrDecodingBench } from './core/platform/qr_scanner/qr_decoding_bench_page.ts';
 export { mountAssistantPortraitTestPage } from './app/testing/mount_assistant_portrait_test_page.tsx';
+export { mountDeviceFamilyTestPage } from './app/testing/mount_device_family_test_page.tsx';
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';

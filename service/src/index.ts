@@ -4,3 +4,4 @@ export { securityHeaders, contentSecurityPolicy } from './http/security_headers.
 export { publishUiCatalog } from './ui_catalog/publish_ui_catalog.ts';
 export type { PublishedAssistantBrand, UiCatalogPublication } from './ui_catalog/ui_catalog_publications.ts';
 export { resetHistory } from './history/reset_history.ts';
+export { sessionDeviceModels } from './auth/session_device_models.ts';
