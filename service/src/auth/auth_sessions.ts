@@ -148,11 +148,6 @@ export class AuthSessions {
     this.db.prepare('UPDATE auth_sessions SET device_model = ? WHERE id = ? AND revoked_at IS NULL').run(deviceModel, sessionId);
   }
 
-  /** The model a session reported, or null before any report. */
-  deviceModelOf(sessionId: string): string | null | undefined {
-    return foundRow(this.db.prepare('SELECT device_model FROM auth_sessions WHERE id = ?').get(sessionId), (row) => optionalTextColumn(row, 'device_model'));
-  }
-
   revoke(sessionId: string, reason: string, now: number): void {
     this.db.prepare('UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId);
   }
