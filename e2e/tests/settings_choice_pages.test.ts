@@ -116,4 +116,53 @@ describe('the settings pages of choices in Chromium', () => {
     await saveScreenshot(page, `settings_choice_pages--${name}-wallpaper-04-chat`);
     expect(consoleErrors).toEqual([]);
   });
+
+  it.each(looks)('on a %s, Solar amarelo applied from its preview re-themes the app and restoring brings the default back', { timeout: 120_000 }, async (name, look) => {
+    const account = await signInByEmail(world.service.baseUrl, `tema.${randomUUID().slice(0, 8)}@example.com`, { name: 'Lia Tema', phone: name === 'phone-light' ? '+5511976543421' : '+5511976543422' });
+    const context = await world.newContext({ ...look, locale: 'pt-BR' });
+    await world.servePagesFromService(context);
+    const { page, consoleErrors } = await browser.open({ context });
+    await page.goto(`${world.service.baseUrl}/settings_choices/`);
+    await page.waitForFunction(() => window.settingsChoicesTest !== undefined);
+    expect(await page.evaluate(({ accessToken, refreshToken, userId }) => window.settingsChoicesTest?.signIn(accessToken, refreshToken, userId), { ...account, userId: account.user.id })).toBe(true);
+    const active = page.locator(key('test-active-layout'));
+    await expect.poll(() => active.getAttribute('data-user')).toBe(account.user.id);
+    expect(await active.textContent()).toBe('panorama_dark');
+    const primary = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--color-primary'));
+    const defaultPrimary = await primary();
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-00-entry`);
+
+    await page.locator(key('appearance-interface-layouts')).click();
+    await page.locator(key('interface-layouts-page')).waitFor();
+    expect(await page.locator(key('interface-layout-panorama_dark-subtitle')).textContent()).toBe('Interface atual');
+    expect(await page.locator(key('interface-layouts-note')).textContent()).toBe('Escolha um tema para usar no aplicativo.');
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-01-list`);
+
+    await page.locator(key('interface-layout-solar_yellow')).click();
+    const button = page.locator(key('interface-preview-button'));
+    await expect.poll(() => button.textContent()).toBe('Aplicar Solar amarelo');
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-02-preview-solar`);
+    await button.click();
+    await page.locator(key('interface-preview-page')).waitFor({ state: 'detached' });
+    await expect.poll(() => page.locator(key('interface-layout-solar_yellow-subtitle')).textContent()).toBe('Interface atual');
+    expect(await page.locator(key('interface-layout-panorama_dark-subtitle')).textContent()).toBe('Padrão do aplicativo');
+    expect(await active.textContent()).toBe('solar_yellow');
+    expect(await primary()).not.toBe(defaultPrimary);
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-03-solar-in-force`);
+
+    await page.locator(key('interface-layout-neon')).click();
+    await expect.poll(() => page.locator(key('interface-preview-page')).getAttribute('data-brightness')).toBe('dark');
+    await page.locator(key('neon-wallpaper-picture')).waitFor();
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-04-preview-neon`);
+    await page.locator(key('interface-preview-back')).click();
+
+    await page.locator(key('interface-layout-solar_yellow')).click();
+    await expect.poll(() => button.textContent()).toBe('Restaurar interface padrão');
+    await button.click();
+    await expect.poll(() => active.textContent()).toBe('panorama_dark');
+    expect(await page.locator(key('interface-layout-panorama_dark-subtitle')).textContent()).toBe('Interface atual');
+    expect(await primary()).toBe(defaultPrimary);
+    await saveScreenshot(page, `settings_choice_pages--${name}-layouts-05-restored`);
+    expect(consoleErrors).toEqual([]);
+  });
 });

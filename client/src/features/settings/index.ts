@@ -2,6 +2,8 @@
 export { registerDeviceModelProvider } from './data/register_device_model_provider.ts';
 export { ChatWallpaperGallery, type ChatWallpaperGalleryProps } from './presentation/chat_wallpaper/chat_wallpaper_gallery.tsx';
 export { ChatWallpaperPage } from './presentation/chat_wallpaper/chat_wallpaper_page.tsx';
+export { InterfaceLayoutsPage } from './presentation/interface_layouts/interface_layouts_page.tsx';
+export { InterfaceLayoutsRow } from './presentation/interface_layouts/interface_layouts_row.tsx';
 export { InactivityReturnNotice } from './presentation/inactivity_return_notice.tsx';
 export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentation/tavelim_settings_page.tsx';
 export { ExportConversationTile, type ExportConversationTileProps } from './presentation/export/export_conversation_tile.tsx';

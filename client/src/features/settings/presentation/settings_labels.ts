@@ -221,6 +221,8 @@ export const settingsLabels: LabelRows = [
   ['Tema', 'Theme'],
   ['Tema da conversa', 'Chat theme'],
   ['Temas do aplicativo', 'App themes'],
+  ['Explore as interfaces e aplique a sua favorita.', 'Explore the themes and apply your favorite.'],
+  ['Explore as interfaces do aplicativo. Entre na sua conta para aplicar uma delas.', 'Explore the app’s interfaces. Sign in to apply one.'],
   ['Tempo da coleta encerrado.', 'Log collection time is over.'],
   ['Tocar ao receber ligações. Os avisos em segundo plano têm um controle separado.', 'Ring for incoming calls. Background alerts have a separate setting.'],
   ['Toque de chamada', 'Ringtone'],
