@@ -1,10 +1,11 @@
 import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { TavelimTheme } from '../theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../theme/tavelim_ui_layout.ts';
 import { DeviceFamilyIllustration } from './device_family_illustration.tsx';
+import { ZirovaVivoRoduvir } from './zirova_vivo_roduvir.tsx';
 
 const layout = TavelimUiLayout.graphiteCopper;
 
@@ -53,5 +54,26 @@ describe('DeviceFamilyIllustration', () => {
       ['fill', 'stroke', 'clip-path'].map((name) => /^url\(#(.+)\)$/.exec(element.getAttribute(name) ?? '')?.[1]).filter((id) => id !== undefined),
     );
     expect(referenced.filter((id) => !ids.includes(id))).toEqual([]);
+  });
+
+  it('repaints when the scheme changes and not when an equal theme is built again', () => {
+    const marks = vi.spyOn(ZirovaVivoRoduvir, 'paintSymbol');
+    try {
+      const view = (theme: ReturnType<typeof TavelimTheme.lightFor>) => (
+        <TavelimThemeRoot theme={theme}>
+          <DeviceFamilyIllustration />
+        </TavelimThemeRoot>
+      );
+      const { rerender } = render(view(TavelimTheme.lightFor(layout)));
+      // One mark a screen per paint.
+      const painted = marks.mock.calls.length;
+      expect(painted).toBeGreaterThanOrEqual(3);
+      rerender(view(TavelimTheme.lightFor(layout)));
+      expect(marks.mock.calls.length).toBe(painted);
+      rerender(view(TavelimTheme.darkFor(layout)));
+      expect(marks.mock.calls.length).toBeGreaterThan(painted);
+    } finally {
+      marks.mockRestore();
+    }
   });
 });
