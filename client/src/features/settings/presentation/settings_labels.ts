@@ -35,6 +35,8 @@ export const settingsLabels: LabelRows = [
   ['Cancelar transferência', 'Cancel transfer'],
   ['Carinha de ausência', 'Away icon'],
   ['Carregando aparelhos', 'Loading devices'],
+  ['Carregando contactos bloqueados', 'Loading blocked contacts'],
+  ['Carregando privacidade', 'Loading privacy settings'],
   ['Carregar mais sessões', 'Load more sessions'],
   ['Celular autorizado.', 'Phone authorized.'],
   ['Chamadas de números fora dos seus contatos aparecem como perdidas no histórico, sem tocar.', 'Calls from numbers outside your contacts appear as missed calls in your history without ringing.'],

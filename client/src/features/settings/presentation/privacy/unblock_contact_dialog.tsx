@@ -1,0 +1,65 @@
+import { type ReactElement, useEffect, useState } from 'react';
+import { Button, Heading } from 'react-aria-components';
+
+import { useListen } from '../../../../core/di/index.ts';
+import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
+import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
+import dialogStyles from '../../../../core/widgets/dialog_chrome.module.css';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import type { BlockedContact } from '../../domain/blocked_contact.ts';
+import styles from './privacy_pages.module.css';
+
+/** Asks before unblocking; true once confirmed. A change of the signed-in identity closes it unanswered. */
+export function askUnblockContact(navigator: Navigator, contact: BlockedContact, identity: AuthenticatedSessionIdentity): Promise<boolean | undefined> {
+  return navigator.push(NavigatorEntry.dialog<boolean>(<UnblockContactDialog contact={contact} identity={identity} />));
+}
+
+function UnblockContactDialog({ contact, identity }: { readonly contact: BlockedContact; readonly identity: AuthenticatedSessionIdentity }): ReactElement | null {
+  const strings = useAppStrings();
+  const answer = useCloseEntryOnce();
+  const [stale, setStale] = useState(false);
+  useListen(authControllerProvider, (_previous, next) => {
+    if (next.sessionIdentity?.equals(identity) !== true) setStale(true);
+  });
+  useEffect(() => {
+    if (!stale) return undefined;
+    return afterNextFrame(() => {
+      answer(undefined);
+    });
+  });
+  if (stale) return null;
+
+  const sentence = strings.usesEnglish ? ' will be able to interact with you again.' : ' poderá voltar a interagir consigo.';
+  return (
+    <div className={`${dialogStyles.dialog} ${styles.dialogInset}`} data-key="unblock-contact-dialog">
+      <Heading slot="title" className={dialogStyles.title}>
+        {strings.uiLabel('Remover bloqueio?')}
+      </Heading>
+      <p className={dialogStyles.text}>{contact.displayName + sentence}</p>
+      <div className={dialogStyles.actions}>
+        <Button
+          className={styles.textButton}
+          data-key="cancel-unblock-contact"
+          onPress={() => {
+            answer(false);
+          }}
+        >
+          {strings.uiLabel('Cancelar')}
+        </Button>
+        <Button
+          className={styles.filledButton}
+          data-key="confirm-unblock-contact"
+          onPress={() => {
+            answer(true);
+          }}
+        >
+          {strings.uiLabel('Desbloquear')}
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+import { mountPrivacySettingsTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountPrivacySettingsTestPage(root);
