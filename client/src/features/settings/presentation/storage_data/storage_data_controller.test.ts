@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+
+import { createContainer } from '../../../../core/di/index.ts';
+import { preferencesProvider } from '../../../../core/platform/platform_providers.ts';
+import { attachmentCachePolicyKey } from '../../../../session/transfers/preferences/attachment_cache_policy_repository.ts';
+import { attachmentCachePolicyControllerProvider } from './attachment_cache_policy_controller_provider.ts';
+import { storageDataControllerProvider } from './storage_data_controller_provider.ts';
 
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { AutoDownloadMediaType } from '../../../../session/transfers/preferences/auto_download_media_type.ts';
@@ -97,5 +103,25 @@ describe('StorageDataController', () => {
     preferences.answers.release();
     expect(await saving).toBe(false);
     expect(describeState(controller.state)).toBe(`${defaultsText} saving`);
+  });
+});
+
+describe('the storage page providers', () => {
+  it('load once on first read and outlive their watchers, so a reopened page shows the last state at once', async () => {
+    const preferences = new MemoryPreferences();
+    const reads = vi.spyOn(preferences, 'getString');
+    const container = createContainer({ overrides: [preferencesProvider.overrideWithValue(preferences)] });
+    const loadedFlag = (read: () => { readonly isLoading: boolean }): boolean => !read().isLoading;
+    for (const read of [() => container.read(storageDataControllerProvider), () => container.read(attachmentCachePolicyControllerProvider)]) {
+      await vi.waitFor(() => {
+        expect(loadedFlag(read)).toBe(true);
+      });
+      // Unwatched past a microtask, an auto-dispose provider would be gone and load again.
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(loadedFlag(read)).toBe(true);
+    }
+    expect(reads.mock.calls.map(([key]) => key)).toEqual([mediaAutoDownloadPreferencesKey, attachmentCachePolicyKey]);
+    container.dispose();
   });
 });
