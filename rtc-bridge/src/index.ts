@@ -1,3 +1,6 @@
+export { AndroidDisplayMediaRequest, DisplayCaptureStateError } from './capture/android_display_media_request.ts';
+export { DesktopCapturerNative, DesktopCapturerSourceNative, setDesktopCapturerDebugLog, SourceType } from './capture/desktop_capturer_native.ts';
+export { MediaDeviceInfo, MediaDeviceNative, navigator } from './capture/media_device_native.ts';
 export { dataChannelEventChannel, peerConnectionEventChannel, textureEventChannel, WebRtcChannel } from './channel_names.ts';
 export { RtcDataChannelMessage } from './data_channel/rtc_data_channel_message.ts';
 export { RTCDataChannelNative } from './data_channel/rtc_data_channel_native.ts';
@@ -7,7 +10,9 @@ export { CameraSwitchException, enableSpeakerphone, switchCamera } from './media
 export { MediaStreamNative } from './media/media_stream_native.ts';
 export { type MediaStreamTrackFields, MediaStreamTrackNative } from './media/media_stream_track_native.ts';
 export { NativeRendererTrackDomain, NativeRendererTrackIdentity } from './media/native_renderer_track_identity.ts';
+export type { BrowserMedia } from './native/browser_media.ts';
 export { createInPageNativeHalf, InPageNativeHalf, inPageNativeMethods, type NativeMethodHandler } from './native/in_page_native_half.ts';
+export type { NativeObjectCounts } from './native/native_objects.ts';
 export { NativeLogsListener } from './native_logs_listener.ts';
 export { createPeerConnection, RTCFactoryNative } from './peer/create_peer_connection.ts';
 export { type AddTransceiverOptions, RTCPeerConnectionNative, RtcTrackEvent, type RtcTransceiverInit } from './peer/rtc_peer_connection_native.ts';

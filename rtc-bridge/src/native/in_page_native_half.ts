@@ -5,11 +5,16 @@ import type { CodecMap, CodecValue } from '../transport/codec_value.ts';
 import { requireMap } from '../transport/map_read.ts';
 import { WebRtcPlatformException } from '../transport/web_rtc_platform_exception.ts';
 import type { WebRtcTransport } from '../transport/web_rtc_transport.ts';
+import { type BrowserMedia, pageMedia } from './browser_media.ts';
+import { mediaMethods } from './media_methods.ts';
+import { NativeObjects, type NativeObjectCounts } from './native_objects.ts';
+import { peerMethods } from './peer_methods.ts';
+import { textureMethods } from './texture_methods.ts';
 
 /** What the native half does for one method of "VoxlaneWebRTC.Method". */
 export type NativeMethodHandler = (args: CodecMap, half: InPageNativeHalf) => CodecValue | Promise<CodecValue>;
 
-/** The methods this half answers so far; the browser objects behind the rest join this table. */
+/** The methods every native half answers without browser objects. */
 export const inPageNativeMethods: Readonly<Record<string, NativeMethodHandler>> = Object.freeze({
   // Repeated "initialize" calls are expected (two calls before the first reply each send one).
   initialize: () => null,
@@ -25,7 +30,10 @@ export class InPageNativeHalf implements WebRtcTransport {
   private readonly channels = new Map<string, Subject<CodecValue>>();
   private disposed = false;
 
-  constructor(methods: Readonly<Record<string, NativeMethodHandler>> = inPageNativeMethods) {
+  constructor(
+    methods: Readonly<Record<string, NativeMethodHandler>> = inPageNativeMethods,
+    private readonly objects: NativeObjects = new NativeObjects(),
+  ) {
     this.methods = new Map(Object.entries(methods));
   }
 
@@ -63,17 +71,31 @@ export class InPageNativeHalf implements WebRtcTransport {
 
   /** Sends an event on a channel of one of this half's objects. */
   emit(channel: string, event: CodecMap): void {
-    this.channels.get(channel)?.next(event);
+    if (!this.disposed) this.channels.get(channel)?.next(event);
   }
 
-  /** Ends every event channel and answers nothing more. */
+  /** The element a texture draws into, for the view that composites it. */
+  textureElement(textureId: number): HTMLVideoElement | undefined {
+    return this.objects.textures.get(textureId)?.element;
+  }
+
+  /** How many browser objects the half holds, by table. */
+  counts(): NativeObjectCounts {
+    return this.objects.counts();
+  }
+
+  /** Ends every event channel, releases every browser object and answers nothing more. */
   dispose(): void {
     this.disposed = true;
     for (const events of this.channels.values()) events.complete();
     this.channels.clear();
+    this.objects.clear();
   }
 }
 
-export function createInPageNativeHalf(): InPageNativeHalf {
-  return new InPageNativeHalf();
+/** The page's native half over the browser's WebRTC and media devices. */
+export function createInPageNativeHalf(media: BrowserMedia = pageMedia()): InPageNativeHalf {
+  const objects = new NativeObjects();
+  const context = { media, objects };
+  return new InPageNativeHalf({ ...inPageNativeMethods, ...peerMethods(context), ...mediaMethods(context), ...textureMethods(context) }, objects);
 }

@@ -1,0 +1,174 @@
+import { firstValueFrom, take, toArray } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+
+import { textureEventChannel, WebRtcChannel } from '../channel_names.ts';
+import { AndroidDisplayMediaRequest } from '../capture/android_display_media_request.ts';
+import { DesktopCapturerNative, SourceType } from '../capture/desktop_capturer_native.ts';
+import { MediaDeviceNative } from '../capture/media_device_native.ts';
+import { enableSpeakerphone, switchCamera } from '../media/media_device_helpers.ts';
+import { failureOf } from '../testing/scripted_bridge.ts';
+import { type FakeBrowserMedia, fakeBrowserMedia, FakeStream, FakeTrack } from '../testing/fake_browser_media.ts';
+import type { CodecValue } from '../transport/codec_value.ts';
+import { installWebRtcTransport } from '../web_rtc.ts';
+import { createInPageNativeHalf, type InPageNativeHalf } from './in_page_native_half.ts';
+
+function installed(): { half: InPageNativeHalf; media: FakeBrowserMedia } {
+  const media = fakeBrowserMedia();
+  const half = createInPageNativeHalf(media);
+  installWebRtcTransport(half);
+  return { half, media };
+}
+
+const microphone = (): FakeTrack => new FakeTrack('mic-1', 'audio', 'Fake microphone');
+const frontCamera = (capabilities: MediaTrackCapabilities = { facingMode: ['user', 'environment'] }): FakeTrack =>
+  new FakeTrack('cam-1', 'video', 'Fake camera', { facingMode: 'user', width: 640, height: 480 }, capabilities);
+
+describe('the in-page native half over the page media', () => {
+  it.each(['NotAllowedError', 'NotFoundError', 'NotReadableError'])('a getUserMedia refused with %s fails with that name after the prefix', async (name) => {
+    const { media } = installed();
+    media.userMedia = () => new DOMException('refused', name);
+    await expect(MediaDeviceNative.instance.getUserMedia({ audio: false, video: { facingMode: 'user' } })).rejects.toThrow(`Unable to getUserMedia: ${name}`);
+  });
+
+  it('opens a local stream whose microphone switches only through its own control, echoed exactly', async () => {
+    const { media } = installed();
+    const track = microphone();
+    let asked: MediaStreamConstraints | undefined;
+    media.userMedia = (constraints) => {
+      asked = constraints;
+      return new FakeStream('stream-1', [track]);
+    };
+    const stream = await MediaDeviceNative.instance.getUserMedia({ audio: true, video: false });
+    expect(asked).toEqual({ audio: true, video: false });
+    expect(stream.ownerTag).toBe('local');
+    expect(stream.getVideoTracks()).toEqual([]);
+    const [audio] = stream.getAudioTracks();
+    expect(audio?.id).toBe('mic-1');
+    await audio?.setLocalAudioEnabled(false);
+    expect(track.enabled).toBe(false);
+    expect(audio?.muted).toBe(true);
+  });
+
+  it('refuses a microphone switch under a token it did not hand out', async () => {
+    const { half, media } = installed();
+    media.userMedia = () => new FakeStream('stream-1', [microphone()]);
+    await MediaDeviceNative.instance.getUserMedia({ audio: true, video: false });
+    const switched = half.invokeMethod(WebRtcChannel.method, 'localAudioTrackSetEnabled', { version: 1, trackId: 'mic-1', token: 'guessed', operationId: '1', enabled: false });
+    await expect(switched).rejects.toMatchObject({ code: 'error' });
+  });
+
+  it('lists the capture devices in the browser\'s order from "getSources", and offers no desktop sources', async () => {
+    const { media } = installed();
+    media.devices = [
+      { deviceId: 'cam', groupId: 'g1', kind: 'videoinput', label: 'Front', toJSON: () => ({}) },
+      { deviceId: 'mic', groupId: 'g2', kind: 'audioinput', label: 'Mic', toJSON: () => ({}) },
+    ];
+    expect(await MediaDeviceNative.instance.getSources()).toEqual([
+      { deviceId: 'cam', groupId: 'g1', kind: 'videoinput', label: 'Front' },
+      { deviceId: 'mic', groupId: 'g2', kind: 'audioinput', label: 'Mic' },
+    ]);
+    expect(await MediaDeviceNative.instance.enumerateDevices()).toEqual([
+      { deviceId: 'cam', kind: 'videoinput', label: 'Front' },
+      { deviceId: 'mic', kind: 'audioinput', label: 'Mic' },
+    ]);
+    expect(await DesktopCapturerNative.instance.getSources([SourceType.Screen, SourceType.Window])).toEqual([]);
+  });
+
+  it.each([
+    ['a camera that offers both facings', { facingMode: ['user', 'environment'] }, 'environment'],
+    ['a camera with one facing', { facingMode: ['user'] }, undefined],
+    ['a camera that names no facing', {}, undefined],
+  ])('switching %s', async (_case, capabilities: MediaTrackCapabilities, facing) => {
+    const { media } = installed();
+    const camera = frontCamera(capabilities);
+    media.userMedia = () => new FakeStream('stream-1', [camera]);
+    const stream = await MediaDeviceNative.instance.getUserMedia({ audio: false, video: { facingMode: 'user' } });
+    const [video] = stream.getVideoTracks();
+    if (video === undefined) throw new Error('no video track');
+    if (facing === undefined) {
+      await expect(switchCamera(video)).rejects.toMatchObject({ code: 'error' });
+      expect(camera.getSettings().facingMode).toBe('user');
+    } else {
+      expect(await switchCamera(video)).toBe(true);
+      expect(camera.getSettings().facingMode).toBe(facing);
+    }
+  });
+
+  it('cannot choose the loudspeaker from a page', async () => {
+    installed();
+    await expect(enableSpeakerphone(true)).rejects.toMatchObject({ code: 'error' });
+  });
+
+  it('answers a display capture with the request\'s lifecycle, video only, and reports its end under that token', async () => {
+    const { half, media } = installed();
+    const screen = new FakeTrack('screen-1', 'video', 'Screen');
+    let asked: DisplayMediaStreamOptions | undefined;
+    media.displayMedia = (constraints) => {
+      asked = constraints;
+      return new FakeStream('display-1', [screen]);
+    };
+    const request = new AndroidDisplayMediaRequest();
+    const stream = await request.capture({ video: true, audio: false });
+    expect(asked).toEqual({ video: true, audio: false });
+    expect(stream.ownerTag).toBe('local');
+    expect(stream.getVideoTracks().map((track) => track.id)).toEqual(['screen-1']);
+    await expect(request.capture({ video: true, audio: false })).rejects.toThrow('Display request retired');
+
+    const ended = firstValueFrom(half.receiveEvents(WebRtcChannel.event));
+    screen.end();
+    expect(await ended).toEqual({ event: 'onDisplayCaptureEnded', ...request.lifecycle });
+  });
+
+  it('reports a texture\'s size, an upright rotation and its first frame, and clears a source it cannot find', async () => {
+    const { half, media } = installed();
+    const created = await half.invokeMethod(WebRtcChannel.method, 'createVideoRenderer', {});
+    expect(created).toEqual({ textureId: 1 });
+    const events = firstValueFrom(half.receiveEvents(textureEventChannel(1)).pipe(take(3), toArray()));
+    media.videos[0]?.showFrame(640, 480);
+    expect(await events).toEqual([
+      { event: 'didTextureChangeVideoSize', width: 640, height: 480 },
+      { event: 'didTextureChangeRotation', rotation: 0 },
+      { event: 'didFirstFrameRendered' },
+    ]);
+    const bound = half.invokeMethod(WebRtcChannel.method, 'videoRendererSetSrcTrack', { textureId: 1, trackId: 'gone', sourceDomain: 'remote', ownerTag: 'pc-9' });
+    await expect(bound).rejects.toMatchObject({ code: 'error', details: { sourceCleared: true } });
+  });
+
+  it('shows a local stream\'s video in a texture and holds nothing once disposed', async () => {
+    const { half, media } = installed();
+    const camera = frontCamera();
+    const mic = microphone();
+    media.userMedia = () => new FakeStream('stream-1', [mic, camera]);
+    await MediaDeviceNative.instance.getUserMedia({ audio: true, video: true });
+    await half.invokeMethod(WebRtcChannel.method, 'createVideoRenderer', {});
+    await half.invokeMethod(WebRtcChannel.method, 'videoRendererSetSrcObject', { textureId: 1, streamId: 'stream-1', ownerTag: 'local' });
+    const shown = media.videos[0]?.srcObject as unknown as FakeStream | null;
+    expect(shown?.getTracks()).toEqual([camera]);
+    expect(half.counts()).toMatchObject({ localStreams: 1, localTracks: 2, textures: 1 });
+
+    half.dispose();
+    expect(half.counts()).toEqual({ peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 });
+    expect([camera.readyState, mic.readyState]).toEqual(['ended', 'ended']);
+    expect(media.videos[0]?.srcObject).toBeNull();
+  });
+
+  it('frees a stream\'s tracks on "streamDispose" and one track on "trackDispose"', async () => {
+    const { half, media } = installed();
+    const camera = frontCamera();
+    const mic = microphone();
+    media.userMedia = () => new FakeStream('stream-1', [mic, camera]);
+    const stream = await MediaDeviceNative.instance.getUserMedia({ audio: true, video: true });
+    await stream.getVideoTracks()[0]?.stop();
+    expect([camera.readyState, mic.readyState]).toEqual(['ended', 'live']);
+    expect(half.counts().localTracks).toBe(1);
+    await stream.dispose();
+    expect(mic.readyState).toBe('ended');
+    expect(half.counts()).toMatchObject({ localStreams: 0, localTracks: 0 });
+  });
+
+  it('fails a method no page object answers with a platform failure naming it', async () => {
+    const { half } = installed();
+    const reply: Promise<CodecValue> = half.invokeMethod(WebRtcChannel.method, 'getDisplayCaptureCapabilities', {});
+    expect(await failureOf(reply)).toMatchObject({ code: 'not-implemented', nativeMessage: 'The native half does not implement "getDisplayCaptureCapabilities"' });
+  });
+});
