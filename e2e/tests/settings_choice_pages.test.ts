@@ -12,15 +12,20 @@ import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
+const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
+const desktop = { viewport: { width: 1280, height: 800 } } as const;
+// Each look's own digit keeps the accounts' phone numbers apart.
 const looks = [
-  ['phone-light', { viewport: { width: 412, height: 915 }, colorScheme: 'light', userAgent: androidAgent, isMobile: true, hasTouch: true }],
-  ['desktop-dark', { viewport: { width: 1280, height: 800 }, colorScheme: 'dark' }],
+  ['phone-light', { ...phone, colorScheme: 'light' }, 1],
+  ['phone-dark', { ...phone, colorScheme: 'dark' }, 2],
+  ['desktop-light', { ...desktop, colorScheme: 'light' }, 3],
+  ['desktop-dark', { ...desktop, colorScheme: 'dark' }, 4],
 ] as const;
 
 /** Signs a new user in on the page as they would, by the screens of its look. */
 async function signInNewUser(page: Page, baseUrl: string, look: string, tag: string, digits: string): Promise<string> {
   const email = `${tag}.${randomUUID().slice(0, 8)}@example.com`;
-  if (look === 'phone-light') await signInThroughScreens(page, baseUrl, email, 'Lia Escolha', `(11) 9765-4${digits}`);
+  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, email, 'Lia Escolha', `(11) 9765-4${digits}`);
   else {
     await signInByEmail(baseUrl, email, { name: 'Lia Escolha', phone: `+55119765${digits}0` });
     await signInThroughDesktopScreens(page, baseUrl, email);
@@ -40,10 +45,10 @@ describe('the settings pages of choices in Chromium', () => {
   const browser = useBrowser();
   const world = useServiceWithPages(browser);
 
-  it.each(looks)('on a %s, English chosen on the language page redraws it at once and holds after a reload', { timeout: 120_000 }, async (name, look) => {
+  it.each(looks)('on a %s, English chosen on the language page redraws it at once and holds after a reload', { timeout: 120_000 }, async (name, look, digit) => {
     const context = await world.newContext({ ...look, locale: 'pt-BR' });
     const { page, consoleErrors } = await browser.open({ context });
-    await signInNewUser(page, world.service.baseUrl, name, 'idioma', name === 'phone-light' ? '3401' : '3402');
+    await signInNewUser(page, world.service.baseUrl, name, 'idioma', `340${digit}`);
     await page.locator(key('home-tab-settings')).click();
     await page.locator(key('settings-idioma')).click();
     await page.locator(key('app-language-page')).waitFor();
@@ -79,12 +84,12 @@ describe('the settings pages of choices in Chromium', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it.each(looks)('on a %s, the wallpaper page from a chat’s information sets Dunas, then an own photo the chat shows behind its bubbles', { timeout: 120_000 }, async (name, look) => {
+  it.each(looks)('on a %s, the wallpaper page from a chat’s information sets Dunas, then an own photo the chat shows behind its bubbles', { timeout: 120_000 }, async (name, look, digit) => {
     const context = await world.newContext({ ...look, locale: 'pt-BR' });
     const { page, consoleErrors } = await browser.open({ context });
-    const email = await signInNewUser(page, world.service.baseUrl, name, 'fundo', name === 'phone-light' ? '3411' : '3412');
+    const email = await signInNewUser(page, world.service.baseUrl, name, 'fundo', `341${digit}`);
     const me = await signInByEmail(world.service.baseUrl, email);
-    const friend = await signInByEmail(world.service.baseUrl, `amigo.${randomUUID().slice(0, 8)}@example.com`, { name: 'Rui Amigo', phone: name === 'phone-light' ? '+5511976543413' : '+5511976543414' });
+    const friend = await signInByEmail(world.service.baseUrl, `amigo.${randomUUID().slice(0, 8)}@example.com`, { name: 'Rui Amigo', phone: `+551197654352${digit}` });
     const conversationId = String((await serviceItem(world.service.baseUrl, friend.accessToken, 'POST', '/conversations/direct', { recipientId: me.user.id })).id);
     await serviceItem(world.service.baseUrl, friend.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Olá, tudo bem?' });
     await page.locator(key(`conversation-tile-${conversationId}`)).click({ timeout: 30_000 });
@@ -117,8 +122,8 @@ describe('the settings pages of choices in Chromium', () => {
     expect(consoleErrors).toEqual([]);
   });
 
-  it.each(looks)('on a %s, Solar amarelo applied from its preview re-themes the app and restoring brings the default back', { timeout: 120_000 }, async (name, look) => {
-    const account = await signInByEmail(world.service.baseUrl, `tema.${randomUUID().slice(0, 8)}@example.com`, { name: 'Lia Tema', phone: name === 'phone-light' ? '+5511976543421' : '+5511976543422' });
+  it.each(looks)('on a %s, Solar amarelo applied from its preview re-themes the app and restoring brings the default back', { timeout: 120_000 }, async (name, look, digit) => {
+    const account = await signInByEmail(world.service.baseUrl, `tema.${randomUUID().slice(0, 8)}@example.com`, { name: 'Lia Tema', phone: `+551197654342${digit}` });
     const context = await world.newContext({ ...look, locale: 'pt-BR' });
     await world.servePagesFromService(context);
     const { page, consoleErrors } = await browser.open({ context });
