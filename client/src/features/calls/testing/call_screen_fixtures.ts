@@ -1,0 +1,33 @@
+import { CallScreenContext } from '../domain/screen/call_screen_context.ts';
+import { CallScreenState } from '../domain/screen/call_screen_state.ts';
+import { callerId, calleeId, callId } from './direct_call_fixtures.ts';
+
+export const shareId = '3f2b8c1e-4d5a-4b6c-9d7e-0123456789ab';
+export const otherShareId = '7a1c0d2e-5b6f-4a8b-8c9d-abcdefabcdef';
+
+/** The caller's side of call revision 1 at peer generation 0. */
+export const callerScreenContext = new CallScreenContext(callId, callerId, calleeId, 1, 0);
+
+/** A share in its wire form; requested by the caller for the callee unless changed. */
+export function screenShareJson(changes: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
+  return {
+    shareId,
+    requesterUserId: callerId,
+    targetUserId: calleeId,
+    sourceKind: 'display',
+    includeSystemAudio: false,
+    requestedAt: '2026-01-15T12:00:00.000Z',
+    expiresAt: '2026-01-15T12:00:30.000Z',
+    ...changes,
+  };
+}
+
+/** A state in its version-1 wire form: the caller's share pending at revision 1 unless changed. */
+export function screenStateJson(changes: Readonly<Record<string, unknown>> = {}): Record<string, unknown> {
+  return { version: 1, callId, callRevision: 1, screenRevision: 1, peerGeneration: 0, status: 'pending', share: screenShareJson(), ...changes };
+}
+
+/** A state read for the caller's context. */
+export function screenState(status: string, screenRevision: number, share: Readonly<Record<string, unknown>> | null = {}): CallScreenState {
+  return CallScreenState.fromJson(screenStateJson({ status, screenRevision, share: share === null ? null : screenShareJson(share) }), callerScreenContext);
+}
