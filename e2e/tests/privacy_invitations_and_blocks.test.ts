@@ -60,7 +60,13 @@ describe('who may reach me, and the people I block', () => {
     });
     await page.getByRole('heading', { name: 'Quem pode me ligar?' }).waitFor();
     await expect.poll(() => selectedAudience(page)).toEqual(['Todos']);
-    expect(await page.getByRole('switch', { name: 'Silenciar chamadas de desconhecidos' }).isChecked()).toBe(false);
+    const silence = page.getByRole('switch', { name: 'Silenciar chamadas de desconhecidos' });
+    expect(await silence.isChecked()).toBe(false);
+    // The switch works from the keyboard, and a calls write always carries the flag.
+    await silence.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => silence.isChecked()).toBe(true);
+    await expect.poll(async () => (await call('Ana', 'GET', '/me/privacy/invitations/calls')).json).toEqual({ mode: 'everyone', excludedIds: [], silenceUnknown: true });
     await saveScreenshot(page, 'privacy_invitations--00-calls-everyone-phone');
 
     await page.getByRole('radio', { name: 'Meus contatos, exceto…' }).click();
@@ -73,7 +79,7 @@ describe('who may reach me, and the people I block', () => {
     expect(await selectedAudience(page)).toEqual(['Meus contatos, exceto…2 contatos excluídos']);
     expect(await page.getByRole('switch').count()).toBe(0);
     const stored = await call('Ana', 'GET', '/me/privacy/invitations/calls');
-    expect(stored.json).toEqual({ mode: 'contactsExcept', excludedIds: [idOf('Bruno Tavares'), idOf('Carla Menezes')], silenceUnknown: false });
+    expect(stored.json).toEqual({ mode: 'contactsExcept', excludedIds: [idOf('Bruno Tavares'), idOf('Carla Menezes')], silenceUnknown: true });
     await saveScreenshot(page, 'privacy_invitations--01-calls-except-phone');
     await page.setViewportSize(desktop);
     await saveScreenshot(page, 'privacy_invitations--02-calls-except-desktop');
@@ -136,6 +142,12 @@ describe('who may reach me, and the people I block', () => {
     await page.setViewportSize(desktop);
     await saveScreenshot(page, 'privacy_blocked--01-list-desktop');
     await page.setViewportSize(phone);
+
+    // Cancelled, the question sends nothing.
+    await page.getByRole('button', { name: 'Desbloquear Davi Rocha' }).click();
+    await page.locator(key('cancel-unblock-contact')).click();
+    await page.locator(key('unblock-contact-dialog')).waitFor({ state: 'detached' });
+    expect(unblocks).toEqual([]);
 
     await page.getByRole('button', { name: 'Desbloquear Carla Menezes' }).click();
     const dialog = page.locator(key('unblock-contact-dialog'));
