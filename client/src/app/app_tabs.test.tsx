@@ -5,6 +5,8 @@ import { createContainer, ProviderScope } from '../core/di/index.ts';
 import { AppLocale } from '../core/localization/app_locale.ts';
 import { appCopyDelegate } from '../core/localization/app_copy_delegate.ts';
 import { AppStrings } from '../core/localization/app_strings.ts';
+import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
+import { NavigatorKey } from '../core/navigation/navigator_key.ts';
 import { HomeTabs } from '../features/home/testing/index.ts';
 import { appTabs } from './app_tabs.ts';
 
@@ -30,9 +32,12 @@ describe('appTabs', () => {
   ])('hands the %s page the home’s moves: %s asks to %s', async (id, key, asked) => {
     const Page = await new HomeTabs(appTabs).tab(id).load();
     const asks: string[] = [];
+    // A tab's page lives under the home's navigator, which its entries push onto.
     render(
       <ProviderScope container={createContainer()}>
-        <Page offline={false} onSelectTab={(tab) => asks.push(`select ${tab}`)} onBack={() => asks.push('back')} />
+        <NavigatorHost navigatorKey={new NavigatorKey()} history={null}>
+          <Page offline={false} onSelectTab={(tab) => asks.push(`select ${tab}`)} onBack={() => asks.push('back')} />
+        </NavigatorHost>
       </ProviderScope>,
     );
     const button = document.querySelector(`[data-key="${key}"]`);
