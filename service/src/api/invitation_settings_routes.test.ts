@@ -99,3 +99,28 @@ describe('the groups setting where people are put in groups', () => {
     await kit.call(ana, 'PUT', groupsPath, { mode: 'everyone', excludedIds: [] });
   });
 });
+
+describe('the calls setting where calls start', () => {
+  it.each([
+    [{ mode: 'everyone', excludedIds: [], silenceUnknown: true }, { bruno: true, dora: true }],
+    [{ mode: 'contacts', excludedIds: [], silenceUnknown: false }, { bruno: true, dora: false }],
+    [{ mode: 'contactsExcept', excludedIds: ['BRUNO'], silenceUnknown: false }, { bruno: false, dora: false }],
+    [{ mode: 'nobody', excludedIds: [], silenceUnknown: false }, { bruno: false, dora: false }],
+  ])('with %j, lets only %j ring Carla, refusing the rest as an unavailable connection', async (setting, admitted) => {
+    const { db, now } = kit.test.service.context;
+    new ContactStore(db).save(carla.userId, bruno.userId, now());
+    const excludedIds = setting.excludedIds.map((id) => (id === 'BRUNO' ? bruno.userId : id));
+    expect((await kit.call(carla, 'PUT', callsPath, { ...setting, excludedIds })).status).toBe(200);
+    for (const [name, caller] of [['bruno', bruno], ['dora', dora]] as const) {
+      const started = await kit.call(caller, 'POST', '/calls', { clientCallId: crypto.randomUUID(), calleeUserId: carla.userId, kind: 'voice' });
+      if (admitted[name]) {
+        expect(started.status).toBe(201);
+        const { callId } = started.body as { callId: string };
+        expect((await kit.call(caller, 'POST', `/calls/${callId}/cancel`)).status).toBe(200);
+      } else {
+        expect([started.status, errorCode(started)]).toEqual([403, 'DIRECT_CONNECTION_UNAVAILABLE']);
+      }
+    }
+    await kit.call(carla, 'PUT', callsPath, { mode: 'everyone', excludedIds: [], silenceUnknown: false });
+  });
+});

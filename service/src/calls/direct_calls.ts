@@ -4,6 +4,7 @@ import { isServiceId, newServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
+import { InvitationSettings } from '../privacy/invitation_settings.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEvents } from './call_events.ts';
 import { activeCallJson, callHistoryItemJson, callJson, callMediaStateJson } from './call_json.ts';
@@ -102,6 +103,10 @@ export class DirectCalls {
       throw new ApiError(403, 'DIRECT_CONNECTION_UNAVAILABLE', 'This connection is not available right now.');
     }
     requireOpenConnectionBetween(this.context.db, userId, request.calleeUserId);
+    // A callee whose call setting leaves the caller out is unavailable to them, told as above.
+    if (!new InvitationSettings(this.context.db).admits(request.calleeUserId, 'calls', userId)) {
+      throw new ApiError(403, 'DIRECT_CONNECTION_UNAVAILABLE', 'This connection is not available right now.');
+    }
     if (this.activeCall(userId) !== undefined || this.activeCall(request.calleeUserId) !== undefined) {
       throw new ApiError(409, 'CALL_USER_BUSY', 'One of you is already in a call.');
     }
