@@ -31,4 +31,6 @@ export type { CodecMap, CodecValue } from './transport/codec_value.ts';
 export { NativeMapException } from './transport/native_map_exception.ts';
 export { WebRtcPlatformException } from './transport/web_rtc_platform_exception.ts';
 export type { WebRtcTransport } from './transport/web_rtc_transport.ts';
+export { RendererVideoValue } from './video/renderer_video_value.ts';
+export { RendererArgumentError, RendererStateError, RTCVideoRenderer } from './video/rtc_video_renderer.ts';
 export { installWebRtcTransport, type NamedWebRtcEvent, VoxlaneWebRTCEventChannel, WebRTC } from './web_rtc.ts';

@@ -80,9 +80,11 @@ export function textureMethods(context: NativeContext): Record<string, NativeHan
       }
       const stream = streamFor(context, streamId, requireText(args, 'ownerTag'));
       if (stream === undefined) throw nativeFailure(`No stream ${streamId}`);
+      // The renderer names a track ("0" by default); a name no track has shows the stream's first video.
       const trackId = optionalText(args, 'trackId');
-      const video = stream.getVideoTracks().filter((track) => trackId === undefined || trackId === '' || track.id === trackId);
-      show(texture, video, context);
+      const videos = stream.getVideoTracks();
+      const exact = videos.filter((track) => track.id === trackId);
+      show(texture, exact.length > 0 ? exact : videos.slice(0, 1), context);
       return null;
     },
     videoRendererSetSrcTrack: (args) => {
