@@ -104,3 +104,10 @@ export class InvitePrivacy {
     return body;
   }
 }
+
+/** The invitation settings of one session, each read and replaced as a whole. */
+export interface InvitePrivacyStore {
+  fetch(kind: InvitePrivacyKind): Promise<InvitePrivacy>;
+  /** Gives the setting as the service stored it. */
+  save(kind: InvitePrivacyKind, privacy: InvitePrivacy): Promise<InvitePrivacy>;
+}

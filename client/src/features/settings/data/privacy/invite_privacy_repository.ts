@@ -1,12 +1,12 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
 import type { ApiClient, IsCurrent } from '../../../../core/network/api_client.ts';
 import { sessionEndedMessage } from '../../../../session/auth/session_check.ts';
-import { InvitePrivacy, type InvitePrivacyKind } from '../../domain/invite_privacy.ts';
+import { InvitePrivacy, type InvitePrivacyKind, type InvitePrivacyStore } from '../../domain/invite_privacy.ts';
 
 const basePath = '/api/v1/me/privacy/invitations/';
 
-/** The two invitation settings of one session, each read and replaced as a whole. */
-export class InvitePrivacyRepository {
+/** The invitation settings over the client that does not renew tokens, bound to the session it was made for. */
+export class InvitePrivacyRepository implements InvitePrivacyStore {
   constructor(
     readonly client: ApiClient,
     /** True while the providing scope lives and its session is still the signed-in one. */
@@ -24,7 +24,6 @@ export class InvitePrivacyRepository {
     return InvitePrivacy.fromJson(data);
   }
 
-  /** Gives the setting as the service stored it. */
   async save(kind: InvitePrivacyKind, privacy: InvitePrivacy): Promise<InvitePrivacy> {
     this.guard();
     const operation = this.client.putWithDrain(this.path(kind), this.isCurrent, { body: privacy.toJson(kind) });

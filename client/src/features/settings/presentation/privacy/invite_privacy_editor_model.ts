@@ -1,6 +1,5 @@
 import { ObservableController } from '../../../../core/di/index.ts';
-import type { InvitePrivacyRepository } from '../../data/privacy/invite_privacy_repository.ts';
-import { InviteAudience, InvitePrivacy, type InvitePrivacyKind, maxInviteExclusions } from '../../domain/invite_privacy.ts';
+import { InviteAudience, InvitePrivacy, type InvitePrivacyKind, type InvitePrivacyStore, maxInviteExclusions } from '../../domain/invite_privacy.ts';
 
 export const invitePrivacyMessages = {
   loadFailed: 'Não foi possível carregar a privacidade.',
@@ -24,7 +23,7 @@ export type PickExclusions = (current: ReadonlySet<string>) => Promise<ReadonlyS
 export class InvitePrivacyEditorModel extends ObservableController<InvitePrivacyEditorState> {
   constructor(
     readonly kind: InvitePrivacyKind,
-    private readonly repository: Pick<InvitePrivacyRepository, 'fetch' | 'save'>,
+    private readonly repository: InvitePrivacyStore,
   ) {
     super(new InvitePrivacyEditorState());
   }

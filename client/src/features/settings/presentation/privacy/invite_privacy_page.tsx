@@ -10,8 +10,7 @@ import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { pickPrivacyContacts } from '../../../contacts/index.ts';
-import type { InvitePrivacyRepository } from '../../data/privacy/invite_privacy_repository.ts';
-import { InviteAudience, inviteAudiences, type InvitePrivacyKind, invitePrivacyKindSpec } from '../../domain/invite_privacy.ts';
+import { InviteAudience, inviteAudiences, type InvitePrivacyKind, invitePrivacyKindSpec, type InvitePrivacyStore } from '../../domain/invite_privacy.ts';
 import { settingsIcons } from '../settings_icons.ts';
 import styles from '../settings_list.module.css';
 import { excludedContactsSubtitle } from './excluded_contacts_subtitle.ts';
@@ -35,7 +34,7 @@ export function InvitePrivacyPage({ kind }: InvitePrivacyPageProps): ReactElemen
   );
 }
 
-function InvitePrivacyEditor({ kind, repository }: { readonly kind: InvitePrivacyKind; readonly repository: InvitePrivacyRepository }): ReactElement {
+function InvitePrivacyEditor({ kind, repository }: { readonly kind: InvitePrivacyKind; readonly repository: InvitePrivacyStore }): ReactElement {
   const strings = useAppStrings();
   const navigator = useNavigator();
   const model = useOwnedValue(() => new InvitePrivacyEditorModel(kind, repository));

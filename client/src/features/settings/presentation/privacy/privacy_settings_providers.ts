@@ -6,10 +6,11 @@ import { watchSessionCheck } from '../../../../session/auth/session_check.ts';
 import { InvitePrivacyRepository } from '../../data/privacy/invite_privacy_repository.ts';
 import { RemoteBlockedContactsRepository } from '../../data/privacy/remote_blocked_contacts_repository.ts';
 import type { BlockedContactsRepository } from '../../domain/blocked_contact.ts';
+import type { InvitePrivacyStore } from '../../domain/invite_privacy.ts';
 import { BlockedContactsController } from './blocked_contacts_controller.ts';
 
 /** The invitation settings of the signed-in session: a new repository, with a new check, for every session. */
-export const invitePrivacyRepositoryProvider = provider<InvitePrivacyRepository>(
+export const invitePrivacyRepositoryProvider = provider<InvitePrivacyStore>(
   (ref) => {
     const isCurrent = watchSessionCheck(ref);
     return new InvitePrivacyRepository(ref.watch(apiClientProvider), isCurrent);
