@@ -93,4 +93,18 @@ describe('the blocked contacts page', () => {
     await screen.findByText('Não foi possível desbloquear o contacto.');
     expect([repository.asked, screen.getByRole('button', { name: 'Desbloquear Pessoa b' }).textContent]).toEqual([['list ', 'unblock b'], 'Desbloquear']);
   });
+
+  it.each([
+    [360, '2', 'calc(100% - 24px)'],
+    [360, '1.5', ''],
+    [420, '2', ''],
+  ])('at %i wide with text scale %s gives the question a side inset of %j', async (width, scale, maxWidth) => {
+    window.innerWidth = width;
+    document.documentElement.style.setProperty('--text-scale', scale);
+    open(new CannedRepository(page(['a'])));
+    fireEvent.click(await screen.findByRole('button', { name: 'Desbloquear Pessoa a' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(dialog.style.maxWidth).toBe(maxWidth);
+    document.documentElement.style.removeProperty('--text-scale');
+  });
 });

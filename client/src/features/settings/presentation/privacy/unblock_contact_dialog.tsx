@@ -1,4 +1,4 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
 import { useListen } from '../../../../core/di/index.ts';
@@ -13,9 +13,17 @@ import type { AuthenticatedSessionIdentity } from '../../../../session/auth/auth
 import type { BlockedContact } from '../../domain/blocked_contact.ts';
 import styles from './privacy_pages.module.css';
 
+/** On a narrow screen with text at twice its size or more, the dialog keeps only a thin margin at the sides. */
+function narrowLargeTextInset(): CSSProperties | undefined {
+  const scale = Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--text-scale'));
+  const large = Number.isFinite(scale) && 16 * scale >= 32;
+  return window.innerWidth < 400 && large ? { minWidth: 'calc(100% - 24px)', maxWidth: 'calc(100% - 24px)', maxHeight: 'calc(100% - 48px)' } : undefined;
+}
+
 /** Asks before unblocking; true once confirmed. A change of the signed-in identity closes it unanswered. */
 export function askUnblockContact(navigator: Navigator, contact: BlockedContact, identity: AuthenticatedSessionIdentity): Promise<boolean | undefined> {
-  return navigator.push(NavigatorEntry.dialog<boolean>(<UnblockContactDialog contact={contact} identity={identity} />));
+  const surfaceStyle = narrowLargeTextInset();
+  return navigator.push(NavigatorEntry.dialog<boolean>(<UnblockContactDialog contact={contact} identity={identity} />, surfaceStyle === undefined ? {} : { surfaceStyle }));
 }
 
 function UnblockContactDialog({ contact, identity }: { readonly contact: BlockedContact; readonly identity: AuthenticatedSessionIdentity }): ReactElement | null {
