@@ -13,6 +13,7 @@ export { NativeRendererTrackDomain, NativeRendererTrackIdentity } from './media/
 export type { BrowserMedia } from './native/browser_media.ts';
 export { createInPageNativeHalf, InPageNativeHalf, inPageNativeMethods, type NativeMethodHandler } from './native/in_page_native_half.ts';
 export type { NativeObjectCounts } from './native/native_objects.ts';
+export { nativeTextureElement } from './native/texture_element.ts';
 export { NativeLogsListener } from './native_logs_listener.ts';
 export { createPeerConnection, RTCFactoryNative } from './peer/create_peer_connection.ts';
 export { type AddTransceiverOptions, RTCPeerConnectionNative, RtcTrackEvent, type RtcTransceiverInit } from './peer/rtc_peer_connection_native.ts';

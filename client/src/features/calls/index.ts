@@ -40,3 +40,5 @@ export { DirectCallPresentationCoordinator } from './presentation/direct_call_pr
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
 export { R2OBuildIdentityFrame } from './presentation/r2o_build_identity_frame.tsx';
+export { RTCVideoViewObjectFit } from './presentation/video/rtc_video_box.ts';
+export { RTCVideoView } from './presentation/video/rtc_video_view.tsx';
