@@ -273,13 +273,14 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
               return {
                 live: now.scope === scope && scope.live,
                 routeCurrent: scope.routeCurrent(),
+                searchOpen: scope.search.isOpen,
                 conversationId: now.params.conversation.id,
                 session: container.read(authControllerProvider).sessionIdentity,
                 uploadManager: now.uploadManager,
                 voiceAllowed: now.voiceAllowed,
               };
             },
-            interruptReceived: () => screen.voiceNotes.interrupt(),
+            takeChanged: (takeId, active) => screen.voiceNotes.takeChanged(takeId, active),
             scrollToLatest: () => {
               screen.latest.schedule(false);
             },

@@ -12,6 +12,7 @@ import type { AuthenticatedSessionIdentity } from '../../../session/auth/authent
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { conversationDraftsProvider } from '../../conversations/index.ts';
+import { groupChatHeaderControllerProvider } from '../../groups/index.ts';
 import { ChatLifetime } from '../state/chat_life.ts';
 import { ChatRebuilds } from '../state/chat_rebuilds.ts';
 import { ChatScreenParts } from '../state/chat_screen_parts.ts';
@@ -71,6 +72,17 @@ export class ChatPageState implements RouteAware {
       session: () => this.#session(),
       openedSession: session,
       openedAt: this.#now(),
+      voiceScreen: () => {
+        const scope = this.#scope;
+        const { conversation } = this.params;
+        return {
+          startingCall: scope.header.startingCall,
+          removedFromGroup: this.screen.group.removed,
+          visible: this.#visibility.visible(),
+          connectionAvailable: scope.direct.available(),
+          groupHeaderRemoved: conversation.type === ConversationType.group && container.read(groupChatHeaderControllerProvider(conversation)).removed,
+        };
+      },
     });
     for (const model of this.screen.models) {
       model.subscribe(() => {

@@ -18,7 +18,7 @@ import { LatestScrollModel, type ScrollingSearch } from './scroll/latest_scroll_
 import { MessageKeys } from './scroll/message_keys.ts';
 import { MessageRevealModel } from './scroll/message_reveal_model.ts';
 import { OlderPagesModel } from './scroll/older_pages_model.ts';
-import { VoiceNotesModel } from './voice/voice_notes_model.ts';
+import { VoiceNotesModel, type VoiceScreenFacts } from './voice/voice_notes_model.ts';
 
 /** What the search in force tells the parts of the screen that outlive it. */
 export interface ScreenSearch extends ScrollingSearch {
@@ -44,6 +44,8 @@ export interface ChatScreenPartsDeps {
   readonly openedSession: AuthenticatedSessionIdentity | undefined;
   /** When the screen opened. */
   readonly openedAt: Date;
+  /** The screen's part in whether a voice note may play. */
+  readonly voiceScreen: () => VoiceScreenFacts;
 }
 
 /**
@@ -103,6 +105,7 @@ export class ChatScreenParts {
       openedSession: deps.openedSession,
       session: deps.session,
       openedAt: deps.openedAt,
+      screen: deps.voiceScreen,
     });
     this.models = [this.marks, this.pinnedBar, this.latest, this.older, this.reveals, this.group, this.voiceNotes];
     const text = this.draft.text();

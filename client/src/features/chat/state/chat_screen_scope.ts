@@ -6,6 +6,7 @@ import { platformClipboardProvider } from '../../../core/platform/clipboard/plat
 import { DateTime } from '../../../core/time/date_time.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import type { Attachment } from '../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
@@ -377,7 +378,10 @@ export class ChatScreenScope {
   get _openedAt(): Date { return this.screen.openedAt; }
   get _session(): AuthenticatedSessionIdentity | undefined { return this.#context.container.read(authControllerProvider).sessionIdentity; }
   _sameAcknowledgedVoice(listed: ChatMessage, sent: ChatMessage): boolean { return this.screen.voiceNotes.sameAcknowledged(listed, sent); }
-  _mayPlayReceivedVoice(): boolean { return this.screen.voiceNotes.mayPlay(); }
+  _mayPlayReceivedVoice(note: Attachment): boolean { return this.screen.voiceNotes.mayPlayNote(note); }
+  get _voiceTake(): string | undefined { return this.screen.voiceNotes.voiceTake; }
+  _voiceTakeChanged(takeId: string, active: boolean): Promise<void> { return this.screen.voiceNotes.takeChanged(takeId, active); }
+  _stopReceivedVoice(): void { this.screen.voiceNotes.interrupt().catch(() => undefined); }
   _retryUpload(batchId: string): Promise<void> { return this.screen.voiceNotes.retryUpload(batchId); }
   _cancelUpload(batchId: string): void { this.screen.voiceNotes.cancelUpload(batchId); }
   _loadRemainingGroupMembers(state: GroupMembersState): void { this.screen.group.keepMembers(state); }

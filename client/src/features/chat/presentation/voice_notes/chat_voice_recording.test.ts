@@ -15,7 +15,7 @@ async function chat() {
   const rig = rigs();
   const manager = rig.manager();
   const now: { value: ChatVoiceNow } = {
-    value: { live: true, routeCurrent: true, conversationId, session: ana, uploadManager: manager, voiceAllowed: true },
+    value: { live: true, routeCurrent: true, searchOpen: false, conversationId, session: ana, uploadManager: manager, voiceAllowed: true },
   };
   let interrupts = 0;
   let scrolls = 0;
@@ -24,8 +24,8 @@ async function chat() {
     session: ana,
     uploadManager: manager,
     now: () => now.value,
-    interruptReceived: () => {
-      interrupts += 1;
+    takeChanged: (_takeId, active) => {
+      if (active) interrupts += 1;
       return Promise.resolve();
     },
     scrollToLatest: () => {
@@ -45,6 +45,7 @@ describe('chatVoiceRecording', () => {
   it.each([
     ['as it was made', {}, true],
     ['covered by another route', { routeCurrent: false }, false],
+    ['with in-chat search open', { searchOpen: true }, false],
     ['after the scope ended', { live: false }, false],
     ['for another conversation', { conversationId: 'd'.repeat(24) }, false],
     ['to another session', { session: new AuthenticatedSessionIdentity('ana', 2) }, false],

@@ -11,6 +11,7 @@ export interface ChatVoiceNow {
   /** The chat's scope is still the one in force, on a screen still shown. */
   readonly live: boolean;
   readonly routeCurrent: boolean;
+  readonly searchOpen: boolean;
   readonly conversationId: string;
   /** The session signed in now. */
   readonly session: AuthenticatedSessionIdentity | undefined;
@@ -25,8 +26,8 @@ export interface ChatVoiceRecordingDeps {
   readonly session: AuthenticatedSessionIdentity | undefined;
   readonly uploadManager: AttachmentUploadManager;
   readonly now: () => ChatVoiceNow;
-  /** Stops received voice-note playback; resolves once it is closed. */
-  readonly interruptReceived: () => Promise<void>;
+  /** The screen's take callback: a take starting stops received playback, resolving once it is closed. */
+  readonly takeChanged: (takeId: string, active: boolean) => Promise<void>;
   readonly scrollToLatest: () => void;
 }
 
@@ -56,8 +57,8 @@ export function voiceNoteFile(note: RecordedVoiceNote): PickedAttachmentFile {
 
 /**
  * The chat's side of its voice-note composer: whether it can take a note now (the same
- * conversation for the same session and upload manager, its route on top, its recording
- * conditions holding), the staging of a finished note, and the running take.
+ * conversation for the same session and upload manager, its route on top, no search open, its
+ * recording conditions holding), the staging of a finished note, and the running take.
  */
 export function chatVoiceRecording(deps: ChatVoiceRecordingDeps): ChatVoiceRecording {
   let running: string | undefined;
@@ -66,6 +67,7 @@ export function chatVoiceRecording(deps: ChatVoiceRecordingDeps): ChatVoiceRecor
     return (
       now.live &&
       now.routeCurrent &&
+      !now.searchOpen &&
       now.conversationId === deps.conversationId &&
       deps.session !== undefined &&
       sameOptional(now.session, deps.session) &&
@@ -82,12 +84,9 @@ export function chatVoiceRecording(deps: ChatVoiceRecordingDeps): ChatVoiceRecor
       if (now.live && now.conversationId === deps.conversationId && sameOptional(now.session, deps.session)) deps.scrollToLatest();
     },
     onTakeChanged: async (takeId, recording) => {
-      if (recording) {
-        running = takeId;
-        await deps.interruptReceived();
-      } else if (running === takeId) {
-        running = undefined;
-      }
+      if (recording) running = takeId;
+      else if (running === takeId) running = undefined;
+      await deps.takeChanged(takeId, recording);
     },
     runningTake: () => running,
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { createContainer } from '../../../../core/di/index.ts';
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { AsyncValue, createContainer } from '../../../../core/di/index.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
 import { platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { FakeVoiceNoteTransports } from '../../../../shared/media/testing/fake_voice_note_transport.ts';
@@ -18,6 +19,7 @@ import { voiceTestAttachment } from '../../../../session/transfers/testing/downl
 import { FakeAttachmentDownloadService, fakeCachePath } from '../../../../session/transfers/testing/fake_attachment_download_service.ts';
 import { LengthOnlyFileSystem } from '../../../../session/transfers/testing/length_only_file_system.ts';
 import { conversationId, rigsPerTest, settled } from '../../../../session/transfers/testing/upload_manager_rig.ts';
+import type { MessagesController } from '../../../messages/index.ts';
 import { chatVoiceTransportFactoryProvider } from '../../presentation/voice_notes/chat_voice_playback_providers.ts';
 import { stagedVoiceOf } from '../../presentation/voice_notes/pending_voice_notes.ts';
 import { VoiceNotesModel } from './voice_notes_model.ts';
@@ -42,10 +44,12 @@ async function scene() {
       chatVoiceTransportFactoryProvider.overrideWithValue(transports.create),
       platformChannelsProvider.overrideWithValue(new PlatformChannels()),
       platformFileSystemProvider.overrideWithValue(fileSystem),
+      useApiServicesProvider.overrideWithValue(true),
     ],
   });
   let session: AuthenticatedSessionIdentity | undefined = opened;
   let shown = conversationId;
+  const listed: ChatMessage[] = [];
   const model = new VoiceNotesModel({
     life: {
       live: () => true,
@@ -55,18 +59,19 @@ async function scene() {
     },
     container,
     conversationId: () => shown,
-    controller: () => {
-      throw new Error('No messages are read here.');
-    },
+    // The player's check reads only the list the controller holds.
+    controller: () => ({ state: AsyncValue.data(listed) }) as unknown as MessagesController,
     openedSession: opened,
     session: () => session,
     openedAt: new Date('2026-01-15T12:00:00Z'),
+    screen: () => ({ startingCall: false, removedFromGroup: false, visible: true, connectionAvailable: true, groupHeaderRemoved: false }),
   });
   await manager.stageVoiceNote(conversationId, await rig.record(2_048, 4_000));
   const [batch] = manager.state;
   if (batch === undefined) throw new Error('Nothing was queued.');
   return {
     rig,
+    container,
     manager,
     downloads,
     fileSystem,
@@ -79,20 +84,28 @@ async function scene() {
     switchTo: (id: string): void => {
       shown = id;
     },
+    /** The conversation's list now holds the message. */
+    list: (message: ChatMessage): void => {
+      listed.push(message);
+    },
   };
 }
 
 describe('the chat\'s voice notes player', () => {
   it('plays a queued note from its recorded file and a received one from the cached copy, each looked for only where it is', async () => {
-    const { model, downloads, fileSystem, transports, staged, manager } = await scene();
+    const { container, model, downloads, fileSystem, transports, staged, manager, list } = await scene();
     const recorded = await manager.stagedVoiceFile(staged.batch);
     await model.player.toggle(staged);
     expect(transports.log).toContain(`#0 prepare ${String(recorded)}`);
     expect(downloads.calls).toEqual([]);
 
     const received = voiceTestAttachment('a'.repeat(24), 2_048);
+    list(new ChatMessage({ id: 'a'.repeat(24), clientId: '', conversationId, senderId: 'bruno', content: '', createdAt: staged.createdAt, attachments: [received] }));
     downloads.store(received);
     fileSystem.put(fakeCachePath(received.id), received.size, 0);
+    // A received note plays only once the download manager holds its file, as the tile asks it to.
+    await container.read(attachmentDownloadManagerProvider.notifier).restoreCached(received);
+    downloads.calls.length = 0;
     await model.player.toggle(received);
     expect(downloads.calls).toEqual([`lookup ${received.id} true`]);
     expect(transports.log).toContain(`#1 prepare ${fakeCachePath(received.id)}`);
@@ -139,9 +152,27 @@ describe('the chat\'s voice notes player', () => {
   });
 });
 
+describe('a recording take', () => {
+  it('stops what plays and keeps every note silent until it ends; the end of another take changes nothing', async () => {
+    const { model, staged } = await scene();
+    await model.player.toggle(staged);
+    let rebuilds = 0;
+    model.subscribe(() => {
+      rebuilds += 1;
+    });
+    await model.takeChanged('take-1', true);
+    expect([model.player.playing, model.voiceTake, model.mayPlayNote(staged)]).toEqual([false, 'take-1', false]);
+    await model.takeChanged('take-0', false);
+    expect([model.voiceTake, model.mayPlayNote(staged), rebuilds]).toEqual(['take-1', false, 0]);
+    await model.takeChanged('take-1', false);
+    expect([model.voiceTake, model.mayPlayNote(staged), rebuilds]).toEqual([undefined, true, 1]);
+    model.dispose();
+  });
+});
+
 describe('handing a queued note over to its confirmed message', () => {
   it('a note playing from its file plays on as the confirmed attachment, which is then looked for in the cache', async () => {
-    const { model, staged, downloads, transports } = await scene();
+    const { model, staged, downloads, transports, list } = await scene();
     await model.player.toggle(staged);
     expect(model.player.playing).toBe(true);
     const confirmed = voiceTestAttachment('b'.repeat(24), staged.size, { fileName: staged.fileName, duration: staged.duration, mimeType: staged.mimeType });
@@ -154,6 +185,7 @@ describe('handing a queued note over to its confirmed message', () => {
       createdAt: staged.createdAt,
       attachments: [confirmed],
     });
+    list(message);
     model.confirmQueued([message]);
     expect(model.player.current?.id).toBe(confirmed.id);
     expect(model.player.playing).toBe(true);

@@ -1,5 +1,6 @@
 import type { Subscription } from 'rxjs';
 
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { platformChannelsProvider, platformFileSystemProvider } from '../../../../core/platform/platform_providers.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
@@ -7,6 +8,8 @@ import type { Attachment } from '../../../../session/models/attachments/attachme
 import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
 import { attachmentDownloadServiceProvider } from '../../../../session/transfers/attachment_download_service_provider.ts';
 import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
+import { AttachmentDownloadStatus } from '../../../../session/transfers/models/attachment_download_status.ts';
+import { currentDirectCallStateProvider } from '../../../calls/index.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
@@ -17,6 +20,7 @@ import { InlineVoiceNoteController } from '../../presentation/voice_notes/inline
 import { confirmsQueuedVoice, isQueuedVoiceNote, stagedVoiceOf } from '../../presentation/voice_notes/pending_voice_notes.ts';
 import { StagedVoiceAttachment } from '../../presentation/voice_notes/staged_voice_attachment.ts';
 import type { ChatLife } from '../chat_life.ts';
+import { mayPlayReceivedVoice, sameAcknowledgedVoice } from './chat_received_voice.ts';
 import { ChatModel } from '../chat_model.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
@@ -36,6 +40,20 @@ export interface VoiceNotesDeps {
   readonly session: () => AuthenticatedSessionIdentity | undefined;
   /** When the chat opened: a queued note without a time of its own is dated from it. */
   readonly openedAt: Date;
+  /** What the screen around the notes tells the player's permission check. */
+  readonly screen: () => VoiceScreenFacts;
+}
+
+/** The screen's part in whether a note may play, read when the player asks. */
+export interface VoiceScreenFacts {
+  readonly startingCall: boolean;
+  /** Noted by the screen when the group header reported it. */
+  readonly removedFromGroup: boolean;
+  /** The route is on top (or there is none) and the app is resumed (or has told nothing yet). */
+  readonly visible: boolean;
+  readonly connectionAvailable: boolean;
+  /** For a group: its header reports the user removed. */
+  readonly groupHeaderRemoved: boolean;
 }
 
 /**
@@ -50,6 +68,8 @@ export class VoiceNotesModel extends ChatModel {
   #sent: ReadonlyMap<string, ChatMessage> = noVoiceNotes;
   #completions: Subscription | undefined;
   #manager: AttachmentUploadManager | undefined;
+  /** The recording take in progress: while it runs, nothing received plays. */
+  #voiceTake: string | undefined;
 
   constructor(deps: VoiceNotesDeps) {
     super();
@@ -75,18 +95,55 @@ export class VoiceNotesModel extends ChatModel {
     return this.#player;
   }
 
-  /** A note plays only while the chat is shown to the session it opened for. */
-  mayPlay(): boolean {
-    return this.#deps.life.live() && sameOptional(this.#deps.session(), this.#deps.openedSession);
+  /** The recording take in progress, if any. */
+  get voiceTake(): string | undefined {
+    return this.#voiceTake;
+  }
+
+  /** The chat's permission for the player, by its conditions in order. */
+  mayPlayNote(note: Attachment): boolean {
+    const deps = this.#deps;
+    const container = deps.container;
+    return mayPlayReceivedVoice(note, {
+      mounted: () => deps.life.live(),
+      voiceTake: () => this.#voiceTake,
+      startingCall: () => deps.screen().startingCall,
+      openedSession: deps.openedSession,
+      removedFromGroup: () => deps.screen().removedFromGroup,
+      visible: () => deps.screen().visible,
+      session: deps.session,
+      apiServices: () => container.read(useApiServicesProvider),
+      connectionAvailable: () => deps.screen().connectionAvailable,
+      callState: () => container.read(currentDirectCallStateProvider),
+      groupHeaderRemoved: () => deps.screen().groupHeaderRemoved,
+      stagedStillQueued: (staged) => this.#stillQueued(staged),
+      downloaded: (attachment) => container.read(attachmentDownloadManagerProvider.notifier).stateFor(attachment).status === AttachmentDownloadStatus.available,
+      confirmedVoice: () => this.#confirmed,
+      playerNoteId: () => this.#player.current?.id,
+      conversationId: deps.conversationId,
+      messages: () => this.#knownMessages(),
+    });
   }
 
   /**
-   * The chat's check for one note; a queued note of the user's own plays only while its batch is
-   * still this conversation's queued voice note, with the same item and file size.
+   * A recording take started or ended. A take starting stops received playback and waits for it;
+   * the end of the take in progress lets notes play again from the next frame.
    */
-  mayPlayNote(note: Attachment): boolean {
-    if (!this.mayPlay()) return false;
-    if (!(note instanceof StagedVoiceAttachment)) return true;
+  async takeChanged(takeId: string, active: boolean): Promise<void> {
+    if (active) {
+      this.#voiceTake = takeId;
+      await this.interrupt();
+      return;
+    }
+    if (this.#voiceTake !== takeId) return;
+    this.#voiceTake = undefined;
+    this.#deps.life.afterFrame(() => {
+      this.changed();
+    });
+  }
+
+  /** A queued own note plays only while its batch is still this conversation's queued voice note, with the same item and file size. */
+  #stillQueued(note: StagedVoiceAttachment): boolean {
     const staged = note.batch;
     if (staged.conversationId !== this.#deps.conversationId()) return false;
     const [stagedItem] = staged.items;
@@ -105,6 +162,18 @@ export class VoiceNotesModel extends ChatModel {
     );
   }
 
+  /** The controller's messages, then the sent voice notes none of them acknowledges. */
+  #knownMessages(): readonly ChatMessage[] {
+    let listed: readonly ChatMessage[];
+    try {
+      listed = this.#deps.controller().state.valueOrUndefined ?? noMessages;
+    } catch {
+      listed = noMessages;
+    }
+    const sent = [...this.#sent.values()].filter((kept) => !listed.some((message) => sameAcknowledgedVoice(kept, message)));
+    return sent.length === 0 ? listed : [...listed, ...sent];
+  }
+
   /** Stops received playback; resolves once it is closed. */
   interrupt(): Promise<void> {
     return this.#player.interrupt();
@@ -117,7 +186,7 @@ export class VoiceNotesModel extends ChatModel {
 
   /** Whether a listed message is the acknowledged copy of a voice note sent from here. */
   sameAcknowledged(listed: ChatMessage, sent: ChatMessage): boolean {
-    return sent.id.length > 0 && listed.id === sent.id;
+    return sameAcknowledgedVoice(sent, listed);
   }
 
   /**
