@@ -10,3 +10,6 @@ export { voiceDictationProvider } from './presentation/dictation/voice_dictation
 export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';
 export { openWindowsVoiceTyping, type WindowsVoiceTypingRequest } from './presentation/dictation/open_windows_voice_typing.ts';
 export { AssistantPhotoReview, type AssistantPhotoReviewProps, showAssistantPhotoReview } from './presentation/photo_review/assistant_photo_review.tsx';
+export { AssistantHelpTopic, type AssistantHelpTopicName } from './domain/assistant_help_topic.ts';
+export { HelpGuide, helpCategoryLabel } from './domain/help_guide.ts';
+export { type AssistantGuide, assistantGuides, helpGuidesFor, searchHelpGuides } from './domain/help_catalog.ts';
