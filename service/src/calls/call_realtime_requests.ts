@@ -4,6 +4,8 @@ import type { RealtimeRequestError } from '../realtime/inbound_payload.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEndpoints, type CallSocketParty } from './call_endpoints.ts';
 import { readCallIdPayload } from './call_requests.ts';
+import { readScreenAnswerPayload, readScreenContextPayload, readScreenRequestPayload, readScreenSignalPayload } from './call_screen_requests.ts';
+import { CallScreenShares } from './call_screen_shares.ts';
 import { readExpectedGenerationPayload, readSignalPayload } from './call_signal_requests.ts';
 import { CallSignalling } from './call_signalling.ts';
 import { DirectCalls } from './direct_calls.ts';
@@ -22,6 +24,11 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
   const credentialRequests = new SlidingWindowRateLimit(settings.turnCredentialsPerMinute, 'Too many relay credential requests; wait a moment.');
   const signalling = new CallSignalling(context, context.realtime, endpoints);
   const signalRequests = new SlidingWindowRateLimit(settings.signalRequestsPerMinute, 'Too many signalling requests; wait a moment.');
+  const screens = new CallScreenShares(context, context.realtime, endpoints, (party, call) => {
+    const { peerGeneration } = signalling.generation(party, call);
+    if (typeof peerGeneration !== 'number') throw new Error('The peer generation is not a number.');
+    return peerGeneration;
+  });
   const partyCall = (party: CallSocketParty, payload: unknown) => calls.partyCall(party.userId, readCallIdPayload(payload));
   /** A rate-limited signalling request of a party's call, its payload read first. */
   const limited = <T extends { readonly callId: string }>(party: CallSocketParty, request: T) => {
@@ -52,13 +59,40 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     'call:signal:generation:get': (party, payload) => signalling.generation(party, limited(party, { callId: readCallIdPayload(payload) }).call),
     'call:signal:generation:advance': (party, payload) => {
       const { request, call } = limited(party, readExpectedGenerationPayload(payload));
-      return signalling.advance(party, call, request.expectedPeerGeneration);
+      const advanced = signalling.advance(party, call, request.expectedPeerGeneration);
+      screens.generationAdvanced(call, request.expectedPeerGeneration + 1);
+      return advanced;
     },
     'call:signal:recovery:request': (party, payload) => {
       const { request, call } = limited(party, readExpectedGenerationPayload(payload));
       return signalling.requestRecovery(party, call, request.expectedPeerGeneration);
     },
     'call:signal:recovery:get': (party, payload) => signalling.recovery(party, limited(party, { callId: readCallIdPayload(payload) }).call),
+    'call:screen:get': (party, payload) => {
+      const { request, call } = limited(party, readScreenContextPayload(payload));
+      return screens.get(party, call, request);
+    },
+    'call:screen:request': (party, payload) => {
+      const { request, call } = limited(party, readScreenRequestPayload(payload));
+      return screens.request(party, call, request);
+    },
+    'call:screen:accept': (party, payload) => {
+      const { request, call } = limited(party, readScreenAnswerPayload(payload));
+      return screens.answer(party, call, request, 'accepted');
+    },
+    'call:screen:decline': (party, payload) => {
+      const { request, call } = limited(party, readScreenAnswerPayload(payload));
+      return screens.answer(party, call, request, 'declined');
+    },
+    'call:screen:stop': (party, payload) => {
+      const { request, call } = limited(party, readScreenAnswerPayload(payload));
+      return screens.answer(party, call, request, 'stopped');
+    },
+    // Signals are held to 256 per share and direction, not to the signalling minute.
+    'call:screen:signal': (party, payload) => {
+      const request = readScreenSignalPayload(payload);
+      return screens.signal(party, calls.partyCall(party.userId, request.callId), request);
+    },
   };
 }
 

@@ -43,6 +43,20 @@ describe('the relay settings', () => {
   });
 });
 
+describe('the screen-share request expiry', () => {
+  it.each<[NodeJS.ProcessEnv, number]>([
+    [{}, 30_000],
+    [{ TAVELIM_CALL_SCREEN_REQUEST_MS: '1' }, 1],
+    [{ TAVELIM_CALL_SCREEN_REQUEST_MS: '600000' }, 600_000],
+  ])('%j gives %j ms', (env, ms) => {
+    expect(callSettingsFrom(env).screenShareRequestMs).toBe(ms);
+  });
+
+  it.each(['0', '600001', '1.5'])('refuses %j', (value) => {
+    expect(refusal({ TAVELIM_CALL_SCREEN_REQUEST_MS: value })).toContain('TAVELIM_CALL_SCREEN_REQUEST_MS');
+  });
+});
+
 describe('turnCredentialsFor', () => {
   it('signs "<expiry seconds>:<user id>" with HMAC-SHA1 of the secret, as the relay checks it', () => {
     const relay = { urls: ['turn:127.0.0.1:3478'], secret: 'north', credentialLifetimeSeconds: 3600 };

@@ -25,6 +25,8 @@ export interface CallSettings {
   readonly peerGenerationLimit: number;
   /** Signalling requests one user may make in any sliding minute. */
   readonly signalRequestsPerMinute: number;
+  /** How long a screen-share request waits for its answer before it expires, in milliseconds of the service's clock. */
+  readonly screenShareRequestMs: number;
 }
 
 const maxTurnUrls = 8;
@@ -65,6 +67,8 @@ function turnRelayFrom(env: NodeJS.ProcessEnv): TurnRelaySettings | undefined {
  *   advance a call to (each advance is one recovery of its peer connection).
  * - TAVELIM_CALL_SIGNALS_PER_MINUTE [600]: signals and generation or recovery requests, 1 to
  *   100000, per user and minute (a negotiation trickles a few dozen candidates).
+ * - TAVELIM_CALL_SCREEN_REQUEST_MS [30000]: how long, 1 to 600000 ms, a screen-share request
+ *   waits for the other party's answer before it expires.
  */
 export function callSettingsFrom(env: NodeJS.ProcessEnv): CallSettings {
   return {
@@ -75,5 +79,6 @@ export function callSettingsFrom(env: NodeJS.ProcessEnv): CallSettings {
     turnCredentialsPerMinute: envInteger(env, 'TAVELIM_TURN_CREDENTIALS_PER_MINUTE', 20, 1, 1000),
     peerGenerationLimit: envInteger(env, 'TAVELIM_CALL_PEER_GENERATION_LIMIT', 32, 1, 1000),
     signalRequestsPerMinute: envInteger(env, 'TAVELIM_CALL_SIGNALS_PER_MINUTE', 600, 1, 100_000),
+    screenShareRequestMs: envInteger(env, 'TAVELIM_CALL_SCREEN_REQUEST_MS', 30_000, 1, 600_000),
   };
 }
