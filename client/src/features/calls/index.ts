@@ -7,6 +7,17 @@ export { CallPeerRecoveryRequestedEvent, CallPeerRecoveryRequestSnapshot, CallSi
 export { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind } from './data/signaling/call_signaling_failure.ts';
 export { CallSignalingRealtimeClient } from './data/signaling/call_signaling_realtime_client.ts';
 export { RemoteCallSignalingRealtimeTransport } from './data/transports/remote_call_signaling_realtime_transport.ts';
+export { CallScreenRealtimeClient } from './data/screen/call_screen_realtime_client.ts';
+export { CallScreenSignalClient, maxScreenSignalBytes } from './data/screen/call_screen_signal_client.ts';
+export { RemoteCallScreenRealtimeTransport } from './data/transports/remote_call_screen_realtime_transport.ts';
+export { RemoteCallScreenSignalTransport } from './data/transports/remote_call_screen_signal_transport.ts';
+export { CallScreenContext } from './domain/screen/call_screen_context.ts';
+export { CallScreenFailure } from './domain/screen/call_screen_failure.ts';
+export { isCallScreenId } from './domain/screen/call_screen_id.ts';
+export { CallScreenMerge, compareCallScreenState } from './domain/screen/call_screen_merge.ts';
+export { callScreenSdpLayout } from './domain/screen/call_screen_sdp_layout.ts';
+export { CallScreenSignal, CallScreenSignalEvent, type CallScreenSignalType } from './domain/screen/call_screen_signal.ts';
+export { CallScreenShare, CallScreenShareStatus, CallScreenSourceKind, CallScreenState } from './domain/screen/call_screen_state.ts';
 export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
 export { RemoteCallTurnCredentialsRealtimeTransport } from './data/transports/remote_call_turn_credentials_realtime_transport.ts';
