@@ -1,0 +1,131 @@
+import type { Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { useDevService } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { png } from '../src/png.ts';
+import { serviceApi, serviceItem } from '../src/service_api.ts';
+
+const key = (name: string): string => `[data-key="${name}"]`;
+
+/** A PDF whose bytes are text enough; only its type and kind matter here. */
+const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'.repeat(20));
+
+interface ListedAttachment {
+  readonly fileName: string;
+  readonly mimeType: string;
+  readonly kind: string;
+}
+
+interface ListedMessage {
+  readonly senderId: string;
+  readonly content: string;
+  readonly attachments?: readonly ListedAttachment[];
+}
+
+/** What the recipient reads of the conversation through the service: each message's sender, text and files, oldest first. */
+async function receivedMessages(baseUrl: string, token: string, conversationId: string): Promise<readonly { content: string; files: readonly string[] }[]> {
+  const answer = (await serviceApi(baseUrl, token, 'GET', `/conversations/${conversationId}/messages`)) as { data?: { items?: ListedMessage[] }; items?: ListedMessage[] };
+  const items = [...(answer.data?.items ?? answer.items ?? [])];
+  return items
+    .filter((message) => (message.attachments ?? []).length > 0)
+    .map((message) => ({ content: message.content, files: (message.attachments ?? []).map((file) => `${file.fileName} ${file.kind} ${file.mimeType}`).sort() }))
+    .sort((a, b) => a.files.join().localeCompare(b.files.join()));
+}
+
+/** Types a caption into the composer as the user does. */
+async function typeCaption(page: Page, text: string): Promise<void> {
+  const field = page.locator(`${key('chat-composer-field')}:not([disabled])`);
+  await field.waitFor({ timeout: 20_000 });
+  await field.fill(text);
+}
+
+/** Opens the attach menu, picks `entry` and hands the chooser these files. */
+async function attach(page: Page, entry: string, files: readonly { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
+  await page.locator(`${key('open-attachment-menu')}:not([disabled])`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator(key(entry)).click();
+  const opened = await chooser;
+  expect(opened.isMultiple()).toBe(true);
+  await opened.setFiles([...files]);
+}
+
+describe('sending attachments from the chat', () => {
+  const browser = useBrowser({ fakeMicrophone: 'allowed' });
+  const world = useDevService(browser);
+
+  async function anaWithBento(device: 'phone' | 'desktop', name: string, phoneEnd: number) {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, `bento.${name}@example.com`, { name: 'Bento Envios', phone: `+5511912420${String(phoneEnd).padStart(3, '0')}` });
+    const ana = await signInByEmail(baseUrl, `ana.${name}@example.com`, { name: 'Ana Envios', phone: `+5511912420${String(phoneEnd + 1).padStart(3, '0')}` });
+    const conversationId = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bento.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Manda as fotos?' });
+    let opened: TestPage;
+    if (device === 'desktop') {
+      opened = await browser.open({ context: await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' }) });
+      await signInThroughDesktopScreens(opened.page, baseUrl, `ana.${name}@example.com`);
+    } else {
+      opened = await world.openPhone();
+      await signInThroughScreens(opened.page, baseUrl, `ana.${name}@example.com`);
+    }
+    await opened.page.locator(key(`conversation-tile-${conversationId}`)).click();
+    return { ana, bento, conversationId, opened };
+  }
+
+  it('on a phone two pictures under "Imagem" reach the peer as one message with the caption, a PDF under "Documento" as a document, and a failed batch retries', async () => {
+    const { bento, conversationId, opened } = await anaWithBento('phone', 'fone', 1);
+    const { page } = opened;
+    const { baseUrl } = world.service;
+
+    await typeCaption(page, 'Fotos da viagem');
+    await saveScreenshot(page, 'road_chat_attachments_send--01-caption-phone');
+    await attach(page, 'attach-image', [
+      // Capitals in the extension; the service checks the bytes against the type, so a real PNG.
+      { name: 'praia.PNG', mimeType: 'image/png', buffer: Buffer.from(png(240)) },
+      { name: 'serra.png', mimeType: 'image/png', buffer: Buffer.from(png(180, { rgba: [0x20, 0x80, 0xd0, 0xff] })) },
+    ]);
+    await expect.poll(() => receivedMessages(baseUrl, bento.accessToken, conversationId), { timeout: 30_000 }).toEqual([
+      { content: 'Fotos da viagem', files: ['praia.PNG image image/png', 'serra.png image image/png'] },
+    ]);
+    await expect.poll(() => page.locator(key('chat-composer-field')).inputValue()).toBe('');
+    await saveScreenshot(page, 'road_chat_attachments_send--02-pictures-sent-phone');
+
+    await attach(page, 'attach-document', [{ name: 'plano.pdf', mimeType: 'application/pdf', buffer: pdf }]);
+    await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('plano.pdf document application/pdf')), { timeout: 30_000 }).toBe(true);
+
+    // The service refuses the next upload: the batch stays with its retry, the caption in the composer.
+    let refusing = true;
+    await page.route('**/api/v1/attachments/uploads', (route: Route) => (refusing ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":{"code":"unavailable"}}' }) : route.fallback()));
+    await typeCaption(page, 'De novo');
+    await attach(page, 'attach-document', [{ name: 'ata.txt', mimeType: 'text/plain', buffer: Buffer.from('ata da reunião') }]);
+    const failed = page.locator('[data-key^="attachment-upload-"]', { hasText: 'Falha ao enviar anexos' });
+    await failed.waitFor({ timeout: 30_000 });
+    await page.locator('text=Não foi possível enviar os anexos.').waitFor();
+    await saveScreenshot(page, 'road_chat_attachments_send--03-failed-batch-phone');
+    expect(await page.locator(key('chat-composer-field')).inputValue()).toBe('De novo');
+    refusing = false;
+    await failed.locator('[data-key^="retry-attachment-upload-"]').click();
+    await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('ata.txt document text/plain')), { timeout: 30_000 }).toBe(true);
+    await failed.waitFor({ state: 'detached' });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_chat_attachments_send--04-retried-dark-phone');
+    expect(opened.consoleErrors.filter((line) => !line.includes('500'))).toEqual([]);
+  }, 180_000);
+
+  it('on the desktop a file the chat cannot send is refused whole, and eleven files are too many', async () => {
+    const { bento, conversationId, opened } = await anaWithBento('desktop', 'mesa', 3);
+    const { page } = opened;
+    await attach(page, 'attach-image', [
+      { name: 'ok.png', mimeType: 'image/png', buffer: Buffer.from(png(64)) },
+      { name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: Buffer.from('not a picture') },
+    ]);
+    await page.locator('text=O ficheiro selecionado não pode ser enviado.').waitFor();
+    await saveScreenshot(page, 'road_chat_attachments_send--05-refused-desktop');
+    const eleven = Array.from({ length: 11 }, (_, index) => ({ name: `nota-${String(index)}.txt`, mimeType: 'text/plain', buffer: Buffer.from(`nota ${String(index)}`) }));
+    await attach(page, 'attach-document', eleven);
+    await page.locator('text=Selecione entre 1 e 10 ficheiros.').waitFor();
+    expect(await receivedMessages(world.service.baseUrl, bento.accessToken, conversationId)).toEqual([]);
+    expect(opened.consoleErrors).toEqual([]);
+  }, 120_000);
+});
