@@ -13,3 +13,5 @@ export { AssistantPhotoReview, type AssistantPhotoReviewProps, showAssistantPhot
 export { AssistantHelpTopic, type AssistantHelpTopicName } from './domain/assistant_help_topic.ts';
 export { HelpGuide, helpCategoryLabel } from './domain/help_guide.ts';
 export { type AssistantGuide, assistantGuides, helpGuidesFor, searchHelpGuides } from './domain/help_catalog.ts';
+export { AssistantCommand } from './domain/assistant_command.ts';
+export { interpret } from './domain/interpret.ts';
