@@ -89,6 +89,12 @@ export class CallEndpoints {
     return lease;
   }
 
+  /** The connected sockets of the call's unexpired leases, whatever the call's status: its last words go there. */
+  ownerSockets(callId: string): string[] {
+    const now = this.context.now();
+    return [...(this.leases.get(callId)?.values() ?? [])].flatMap((lease) => (lease.expiresAt > now && this.io.sockets.sockets.has(lease.socketId) ? [lease.socketId] : []));
+  }
+
   /** A party's live lease whose socket is still connected, so that what is relayed to it arrives. */
   reachableLease(call: CallRow, userId: string): EndpointLease | undefined {
     const lease = this.liveLease(call, userId);

@@ -29,6 +29,9 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     if (typeof peerGeneration !== 'number') throw new Error('The peer generation is not a number.');
     return peerGeneration;
   });
+  calls.onCallEnded((call) => {
+    screens.callEnded(call);
+  });
   const partyCall = (party: CallSocketParty, payload: unknown) => calls.partyCall(party.userId, readCallIdPayload(payload));
   /** A rate-limited signalling request of a party's call, its payload read first. */
   const limited = <T extends { readonly callId: string }>(party: CallSocketParty, request: T) => {

@@ -160,6 +160,20 @@ export class CallScreenShares {
     this.moveTo(call, screen, generation);
   }
 
+  /** An ended call ends its running or asked share; its owners hear it under the call's last accepted revision. */
+  callEnded(call: CallRow): void {
+    const screen = this.screens.get(call.id);
+    if (screen === undefined) return;
+    const share = screen.share;
+    if ((screen.status === 'pending' || screen.status === 'accepted') && share !== undefined) {
+      screen.screenRevision += 1;
+      screen.status = 'invalidated';
+      const owners = this.endpoints.ownerSockets(call.id);
+      if (owners.length > 0) this.io.to(owners).emit('call:screen:state', this.stateJson(call, screen));
+    }
+    this.forget(call.id);
+  }
+
   /** The call's screen state for an owner whose context is current; refused otherwise. */
   private current(party: CallSocketParty, call: CallRow, request: ScreenContextPayload): CallScreen {
     const lease = this.endpoints.liveLease(call, party.userId);

@@ -61,6 +61,7 @@ export class DirectCalls {
   private readonly accounts: Accounts;
   private readonly events: CallEvents;
   private readonly ringTimers = new Map<string, () => void>();
+  private readonly endListeners = new Set<(call: CallRow) => void>();
 
   private constructor(private readonly context: ServiceContext) {
     this.store = new CallStore(context.db);
@@ -78,6 +79,12 @@ export class DirectCalls {
       owners.set(context, calls);
     }
     return calls;
+  }
+
+  /** Tells `listener` of every call that stops being ringing or accepted, as it stands then. */
+  onCallEnded(listener: (call: CallRow) => void): () => void {
+    this.endListeners.add(listener);
+    return () => this.endListeners.delete(listener);
   }
 
   /** Calls every ring timer off: the service is stopping. */
@@ -196,6 +203,7 @@ export class DirectCalls {
     if (call === undefined) throw callNotFound();
     if (call.status !== 'ringing') this.unwatchRing(call.id);
     this.events.callChanged('call:updated', call, now);
+    if (call.status !== 'ringing' && call.status !== 'accepted') for (const listener of this.endListeners) listener(call);
     return call;
   }
 

@@ -230,4 +230,19 @@ describe('screen sharing between the endpoint owners of the development service'
     }
     expect([ana.states.length, bruno.states.length, bruno.signals.length]).toEqual(before);
   });
+  it("ends the running share with the call, telling both owners once under the call's last accepted revision", async () => {
+    const context = new CallScreenContext(callId, bruno.user.userId, ana.user.userId, 1, 1);
+    const brunoNow = new CallScreenRealtimeClient(new RemoteCallScreenRealtimeTransport(bruno.source), context);
+    const running = await brunoNow.get();
+    expect(['pending', 'accepted']).toContain(running.status);
+    const heard = [ana.states.length + 1, bruno.states.length + 1];
+    await new RemoteDirectCallRepository(clients.api(kit.test.url, { token: ana.user.accessToken })).endCall(callId, ana.user.userId);
+    await expect.poll(() => [ana.states.length, bruno.states.length]).toEqual(heard);
+    const ended = CallScreenState.fromJson(bruno.states.at(-1), context);
+    expect([ended.screenRevision, ended.status, ended.share?.shareId]).toEqual([running.screenRevision + 1, 'invalidated', running.share?.shareId]);
+    // Nothing of the share outlives the call: no expiry follows, and its owners hold no endpoint.
+    kit.test.clock.advance(requestMs);
+    expect(codeOf(await failureOf(brunoNow.get()))).toBe('CALL_SCREEN_ENDPOINT_NOT_OWNED');
+    expect([ana.states.length, bruno.states.length]).toEqual(heard);
+  });
 });
