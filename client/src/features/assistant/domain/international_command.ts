@@ -1,6 +1,7 @@
 import { AssistantAction } from './assistant_action.ts';
 import { AssistantCommand } from './assistant_command.ts';
 import { compiledOnce, literal, nameAndFirstWord, pattern, plain, withoutNamePrefix, words } from './command_words.ts';
+import { englishDraftSource, spanishDraftSource } from './guarded_patterns.ts';
 import type { AssistantGuide } from './help_catalog.ts';
 
 type International = 'en' | 'es';
@@ -55,9 +56,7 @@ const grammars: Readonly<Record<International, Grammar>> = {
     howToSticker: String.raw`^how (?:do|can) i (?:make|create) a sticker(?: (?:from|with) (?:a|this) (?:photo|image))?$`,
     howToStickerAnswer: 'Ask me to make a sticker, choose your image and check the preview. Tap Add to favorites to keep it. Open Stickers in a chat and tap a favorite to send it.',
     findContact: compiledOnce(() => pattern(String.raw`^(?:find|look up|locate|search for) (?:a |my |the )?contact(?: (?:named )?(.+?))?[.!?]?$`)),
-    draft: compiledOnce(() =>
-      pattern(String.raw`^(?:send|write|draft|prepare|compose) (?:a |an )?(message|text|photo|picture|image)(?: to (.+?))?(?:(?:\s*:\s*|\s+saying\s+)([\s\S]+))?$`),
-    ),
+    draft: compiledOnce(() => pattern(englishDraftSource)),
   },
   es: {
     greetings: 'hola|buenas',
@@ -88,11 +87,7 @@ const grammars: Readonly<Record<International, Grammar>> = {
     findContact: compiledOnce(() =>
       pattern(String.raw`^(?:busca|buscar|encuentra|encontrar|localiza|localizar) (?:al |a un |el |un |mi )?contacto(?: (?:llamado )?(.+?))?[.!?]?$`),
     ),
-    draft: compiledOnce(() =>
-      pattern(
-        String.raw`^(?:env[ií]a|env[ií]ame|enviar|manda|mandar|prepara|preparar|redacta|escribe|escribir) (?:un |una )?(mensaje|texto|foto|imagen)(?: (?:a|para) (.+?))?(?:(?:\s*:\s*|\s+(?:diciendo|que diga)\s+)([\s\S]+))?$`,
-      ),
-    ),
+    draft: compiledOnce(() => pattern(spanishDraftSource)),
   },
 };
 

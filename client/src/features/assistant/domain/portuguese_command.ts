@@ -2,6 +2,7 @@ import { AssistantAction } from './assistant_action.ts';
 import { AssistantCommand } from './assistant_command.ts';
 import { AssistantHelpTopic } from './assistant_help_topic.ts';
 import { compiledOnce, literal, nameAndFirstWord, pattern, plain, withoutNamePrefix, words } from './command_words.ts';
+import { portugueseContactSource, portugueseDraftSource } from './guarded_patterns.ts';
 import type { AssistantGuide } from './help_catalog.ts';
 
 /** The longest line, in UTF-16 code units, that the assistant reads. */
@@ -87,11 +88,9 @@ function typedCommand(request: string): AssistantCommand | undefined {
     String.raw`^(?:trocar?|troque|alterar?|altere|mudar?|mude|editar?|edite|modificar?|modifique|atualizar?|atualize) (?:a )?(?:minha foto(?: (?:do|de) perfil)?|foto (?:do meu|do|de) perfil|meu avatar)[.!?]?$`,
   );
   if (profilePhoto.test(request)) return command(AssistantAction.profilePhoto);
-  const contact = pattern(String.raw`^(?:buscar?|busque|procurar?|procure|encontrar?|encontre|localizar?|localize) (?:o |um )?contato(?: +(.+))?$`).exec(request);
+  const contact = pattern(portugueseContactSource).exec(request);
   if (contact !== null) return command(AssistantAction.contact, (contact[1] ?? '').trim());
-  const draft = pattern(
-    String.raw`^(?:preparar?|prepare|enviar?|envie|mandar?|mande|escrever?|escreva) (?:uma? )?(mensagem|texto|foto)(?: (?:para|pra|pro) (.+?))?(?:(?:\s*:\s*|\s+dizendo\s+)([\s\S]+))?$`,
-  ).exec(request);
+  const draft = pattern(portugueseDraftSource).exec(request);
   if (draft === null) return undefined;
   const action = (draft[1] ?? '').toLowerCase() === 'foto' ? AssistantAction.photo : AssistantAction.message;
   return command(action, (draft[2] ?? '').trim(), (draft[3] ?? '').trim());
