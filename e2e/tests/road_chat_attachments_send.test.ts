@@ -5,6 +5,7 @@ import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
+import { sendFileTo } from '../src/send_document.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
@@ -128,4 +129,62 @@ describe('sending attachments from the chat', () => {
     expect(await receivedMessages(world.service.baseUrl, bento.accessToken, conversationId)).toEqual([]);
     expect(opened.consoleErrors).toEqual([]);
   }, 120_000);
+});
+
+/** About two seconds of a tone as Opus in WebM, recorded by the page's own MediaRecorder. */
+async function recordedTone(page: Page): Promise<Uint8Array> {
+  const bytes = await page.evaluate(async () => {
+    const audio = new AudioContext();
+    const tone = audio.createOscillator();
+    const out = audio.createMediaStreamDestination();
+    tone.connect(out);
+    tone.start();
+    const recorder = new MediaRecorder(out.stream, { mimeType: 'audio/webm;codecs=opus' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (event) => parts.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    // The recorder takes real time to fill: this records, it does not wait for the page.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    recorder.stop();
+    await stopped;
+    tone.stop();
+    await audio.close();
+    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
+  });
+  return Uint8Array.from(bytes);
+}
+
+describe('received voice notes and the chat around them', () => {
+  const browser = useBrowser({ fakeMicrophone: 'allowed' });
+  const world = useDevService(browser);
+
+  it('a recording started by the user stops a received note that plays', async () => {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, 'bento.escuta@example.com', { name: 'Bento Escuta', phone: '+5511912440001' });
+    const ana = await signInByEmail(baseUrl, 'ana.escuta@example.com', { name: 'Ana Escuta', phone: '+5511912440002' });
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.escuta@example.com');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const controls = page.locator(`${key(`remote-document-attachment-${String(note.id)}`)} ${key('voice-note-controls')}`);
+    const state = (): Promise<string | null> => controls.getAttribute('data-state');
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+
+    await controls.locator(key('voice-note-toggle')).click();
+    await expect.poll(state, { timeout: 20_000 }).toBe('playing');
+    await page.locator(key('voice-compose-microphone')).click();
+    await expect.poll(state, { timeout: 20_000 }).toBe('paused');
+    await saveScreenshot(page, 'road_chat_attachments_send--06-recording-stopped-received-phone');
+    // A take under 300 ms is refused; this one runs past a second.
+    await expect.poll(() => page.locator(key('voice-note-status')).textContent(), { timeout: 20_000 }).toMatch(/^A gravar · 0:0[1-9]$/);
+    await page.locator(key('voice-note-stop')).click();
+    await expect.poll(() => page.locator(key('voice-note-panel')).getAttribute('data-phase'), { timeout: 20_000 }).toBe('review');
+    await page.locator(key('voice-note-discard')).click();
+    await page.locator(key('voice-note-panel')).waitFor({ state: 'detached' });
+
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
 });
