@@ -92,3 +92,5 @@ export {
   RemoteCallEndpointRealtimeTransport,
   RemoteCallTurnCredentialsRealtimeTransport,
 } from './features/calls/index.ts';
+// The video view of calls (the browser test page of two-user calls)
+export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';

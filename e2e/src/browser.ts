@@ -23,9 +23,16 @@ export interface LaunchOptions {
    * then play without a gesture, so a recording's preview plays when a test presses its button.
    */
   readonly fakeMicrophone?: FakeCamera;
+  /**
+   * Calls: the fake camera and microphone, and display capture that picks the fake screen by
+   * itself. Headless Chromium picks a screen only through its fake prompt, which also grants the
+   * camera and microphone to every page; a refusal takes a browser launched with `fakeCamera: 'refused'`.
+   */
+  readonly calls?: boolean;
 }
 
 function fakeMediaArgs(options: LaunchOptions): readonly string[] {
+  if (options.calls === true) return [...fakeCameraArgs.allowed, '--autoplay-policy=no-user-gesture-required'];
   const media = options.fakeCamera ?? options.fakeMicrophone;
   if (media === undefined) return [];
   return [...new Set([...fakeCameraArgs[media], ...(options.fakeMicrophone === undefined ? [] : ['--autoplay-policy=no-user-gesture-required'])])];

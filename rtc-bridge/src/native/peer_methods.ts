@@ -8,14 +8,23 @@ import { PeerEntry } from './native_objects.ts';
 
 const emptyTrack: CodecMap = {};
 
-/** The sender's parameters in the dictionary's names: a codec's "mimeType" becomes its kind and name. */
-function rtpParametersMap(sender: RTCRtpSender): CodecMap {
-  const parameters = sender.getParameters();
+/** Parameters in the dictionary's names: a codec's "mimeType" becomes its kind and name. */
+interface BrowserRtpParameters {
+  readonly transactionId?: string;
+  readonly encodings?: readonly RTCRtpEncodingParameters[];
+  /** A receiver's parameters may come without it. */
+  readonly rtcp?: RTCRtcpParameters;
+  readonly headerExtensions: readonly RTCRtpHeaderExtensionParameters[];
+  readonly codecs: readonly RTCRtpCodecParameters[];
+}
+
+function rtpParametersMap(parameters: BrowserRtpParameters): CodecMap {
+  const rtcp = parameters.rtcp;
   return {
-    transactionId: parameters.transactionId,
-    rtcp: { cname: parameters.rtcp.cname ?? '', reducedSize: parameters.rtcp.reducedSize ?? false },
+    ...(parameters.transactionId === undefined ? {} : { transactionId: parameters.transactionId }),
+    ...(rtcp === undefined ? {} : { rtcp: { cname: rtcp.cname ?? '', reducedSize: rtcp.reducedSize ?? false } }),
     headerExtensions: parameters.headerExtensions.map((extension) => ({ uri: extension.uri, id: extension.id, encrypted: extension.encrypted ?? false })),
-    encodings: parameters.encodings.map((encoding) => codecOf({ ...encoding }) ?? {}),
+    encodings: (parameters.encodings ?? []).map((encoding) => codecOf({ ...encoding }) ?? {}),
     codecs: parameters.codecs.map((codec) => {
       const [kind = '', name = ''] = codec.mimeType.split('/');
       return { payloadType: codec.payloadType, name, kind, clockRate: codec.clockRate, ...(codec.channels === undefined ? {} : { numChannels: codec.channels }), parameters: {} };
@@ -27,14 +36,14 @@ function senderMap(context: NativeContext, peer: PeerEntry, sender: RTCRtpSender
   const track = sender.track;
   return {
     senderId: peer.senders.idOf(sender),
-    rtpParameters: rtpParametersMap(sender),
+    rtpParameters: rtpParametersMap(sender.getParameters()),
     ownsTrack: false,
     track: track === null ? emptyTrack : trackMap(track, context.objects.controlTokens.get(track.id)),
   };
 }
 
 function receiverMap(peer: PeerEntry, receiver: RTCRtpReceiver): CodecMap {
-  return { receiverId: peer.receivers.idOf(receiver), track: trackMap(receiver.track) };
+  return { receiverId: peer.receivers.idOf(receiver), rtpParameters: rtpParametersMap(receiver.getParameters()), track: trackMap(receiver.track) };
 }
 
 function transceiverMap(context: NativeContext, peer: PeerEntry, transceiver: RTCRtpTransceiver): CodecMap {
