@@ -12,7 +12,10 @@ export interface BrowserMedia {
 export function pageMedia(): BrowserMedia {
   return {
     createPeerConnection: (configuration) => new RTCPeerConnection(configuration),
-    mediaDevices: navigator.mediaDevices,
+    // Read at each use: a page without media devices (or a test without a navigator) still builds the half.
+    get mediaDevices() {
+      return navigator.mediaDevices;
+    },
     createVideo: () => document.createElement('video'),
     createAudio: () => document.createElement('audio'),
     newStream: (tracks) => new MediaStream([...tracks]),
