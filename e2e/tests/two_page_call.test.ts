@@ -10,7 +10,7 @@ describe('two users in a call through the plug-in\'s native half in Chromium, re
   const refusing = useBrowser({ fakeCamera: 'refused' });
   const world = useCallHarness();
 
-  it('carries a message each way, shows the caller\'s camera to the callee in every fit, counts inbound media, and holds nothing once closed', async () => {
+  it('carries a message each way, shows the caller\'s camera to the callee in every fit, counts inbound media, replaces the camera and renegotiates directions, and holds nothing once closed', async () => {
     const callId = await world.acceptedCall('video');
     const caller = await world.openCallPage(browser, world.caller, callId, phoneViewport);
     const callee = await world.openCallPage(browser, world.callee, callId, desktopViewport);
@@ -47,6 +47,24 @@ describe('two users in a call through the plug-in\'s native half in Chromium, re
       .poll(async () => (await callee.page.evaluate(() => window.callHarness?.stats()))?.inboundKinds)
       .toEqual(['audio', 'video']);
     await expect.poll(async () => (await callee.page.evaluate(() => window.callHarness?.stats()))?.inboundBytes ?? 0).toBeGreaterThan(0);
+
+    // The camera leaves its sender and comes back; then both directions change through a renegotiation.
+    const cameraSender = await caller.page.evaluate(() => window.callHarness?.replaceCamera());
+    expect(cameraSender?.slice(0, 1)).toEqual(['none']);
+    expect(cameraSender?.[1]).toBe(cameraSender?.[2]);
+    expect(await caller.page.evaluate(() => window.callHarness?.transceivers())).toEqual([
+      { kind: 'audio', currentDirection: 'sendonly' },
+      { kind: 'video', currentDirection: 'sendonly' },
+    ]);
+    expect(await callee.page.evaluate(() => window.callHarness?.transceivers())).toEqual([
+      { kind: 'audio', currentDirection: 'recvonly' },
+      { kind: 'video', currentDirection: 'recvonly' },
+    ]);
+    await caller.page.evaluate(() => window.callHarness?.setDirections('recvonly'));
+    const reoffer = await caller.page.evaluate(() => window.callHarness?.reoffer());
+    const reanswer = await callee.page.evaluate((sdp) => window.callHarness?.answer(sdp ?? ''), reoffer);
+    await caller.page.evaluate((sdp) => window.callHarness?.applyAnswer(sdp ?? ''), reanswer);
+    expect((await caller.page.evaluate(() => window.callHarness?.transceivers()))?.map((item) => item.currentDirection)).toEqual(['inactive', 'inactive']);
 
     expect(await caller.page.evaluate(() => window.callHarness?.close())).toEqual(empty);
     expect(await callee.page.evaluate(() => window.callHarness?.close())).toEqual(empty);

@@ -66,6 +66,14 @@ export interface CallHarnessPage {
   /** The remote video's size as the renderer reports it. */
   remoteVideoSize(): { readonly width: number; readonly height: number };
   stats(): Promise<CallHarnessStats>;
+  /** Each transceiver's receiving kind and its negotiated direction. */
+  transceivers(): Promise<readonly { readonly kind: string; readonly currentDirection: string }[]>;
+  /** Sets every transceiver's direction; a renegotiation applies it. */
+  setDirections(direction: 'sendrecv' | 'sendonly' | 'recvonly' | 'inactive'): Promise<void>;
+  /** A new offer on the same connection, for a renegotiation. */
+  reoffer(): Promise<string>;
+  /** Takes the camera off its sender and puts it back; the sender's track id after each step. */
+  replaceCamera(): Promise<readonly string[]>;
   /** getUserMedia for the camera; the failure's text when refused. */
   tryCamera(): Promise<string>;
   /** One display capture on a request, then a second on the same request. */
@@ -222,6 +230,31 @@ window.callHarness = {
       inboundKinds: inbound.map((report) => (typeof report.values.kind === 'string' ? report.values.kind : '')).sort(),
       inboundBytes: inbound.reduce((sum, report) => sum + (typeof report.values.bytesReceived === 'number' ? report.values.bytesReceived : 0), 0),
     };
+  },
+  async transceivers() {
+    const list = await required(connection, 'peer connection').getTransceivers();
+    return Promise.all(list.map(async (transceiver) => ({ kind: transceiver.receiver.track.kind, currentDirection: (await transceiver.getCurrentDirection()) ?? 'none' })));
+  },
+  async setDirections(direction) {
+    const opened = required(connection, 'peer connection');
+    for (const transceiver of await opened.getTransceivers()) await transceiver.setDirection(direction);
+  },
+  async reoffer() {
+    const opened = required(connection, 'peer connection');
+    const offer = await opened.createOffer({});
+    await opened.setLocalDescription(offer);
+    return offer.sdp;
+  },
+  async replaceCamera() {
+    const opened = required(connection, 'peer connection');
+    const camera = required(local, 'camera').getVideoTracks()[0];
+    const video = (await opened.getTransceivers()).find((transceiver) => transceiver.receiver.track.kind === 'video');
+    if (camera === undefined || video === undefined) throw new Error('No camera sender.');
+    await video.sender.replaceTrack(undefined);
+    const off = video.sender.track?.id ?? 'none';
+    await video.sender.replaceTrack(camera);
+    const [after] = (await opened.getTransceivers()).filter((transceiver) => transceiver.receiver.track.kind === 'video');
+    return [off, after?.sender.track?.id ?? 'none', camera.id];
   },
   async tryCamera() {
     try {
