@@ -6,6 +6,7 @@ import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { ApproveDeviceLink } from '../../auth/index.ts';
+import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
 
@@ -14,7 +15,7 @@ export interface TavelimSettingsPageProps {
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry, the language page and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry, the appearance, storage and language pages and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
@@ -29,6 +30,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      <AppearanceSettingsRow />
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
       {identity === undefined ? null : (
