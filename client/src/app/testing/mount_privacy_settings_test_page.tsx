@@ -1,6 +1,6 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 
-import { type ProviderContainer, useContainer, useWatch } from '../../core/di/index.ts';
+import { type ProviderContainer, useContainer } from '../../core/di/index.ts';
 import { AppLanguage } from '../../core/localization/app_language.ts';
 import { appLanguageProvider } from '../../core/localization/app_language_provider.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
@@ -12,7 +12,7 @@ import { themeControllerProvider } from '../../core/theme/preferences/theme_cont
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { BlockedContactsPage, InvitePrivacyPage, type InvitePrivacyKind } from '../../features/settings/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
-import { signInByMailbox } from './sign_in_by_mailbox.ts';
+import { MailboxTestMain } from './mailbox_test_main.tsx';
 
 /** What the browser test drives the page with (`window.privacyTest`). */
 export interface PrivacySettingsTestControls {
@@ -52,11 +52,6 @@ function controls(container: ProviderContainer, navigator: Navigator): PrivacySe
 function PrivacySettingsTestScreen(): ReactElement {
   const container = useContainer();
   const navigator = useNavigator();
-  const auth = useWatch(authControllerProvider);
-  const [failure, setFailure] = useState('');
-  const email = new URLSearchParams(location.search).get('email');
-  const restored = auth.status !== 'loading';
-  const signedIn = auth.sessionIdentity !== undefined;
 
   useEffect(() => {
     window.privacyTest = controls(container, navigator);
@@ -65,19 +60,7 @@ function PrivacySettingsTestScreen(): ReactElement {
     };
   }, [container, navigator]);
 
-  useEffect(() => {
-    if (email === null || !restored || signedIn) return;
-    signInByMailbox(email, container).catch((error: unknown) => {
-      setFailure(String(error));
-    });
-  }, [email, restored, signedIn, container]);
-
-  return (
-    <main data-key="privacy-test" style={{ minHeight: '100vh', padding: 16, background: 'var(--page-background)', color: 'var(--color-on-surface)' }}>
-      <output data-key="test-session">{signedIn ? 'signed-in' : failure === '' ? 'signed-out' : `failed: ${failure}`}</output>{' '}
-      <output data-key="test-user">{auth.userId ?? ''}</output>
-    </main>
-  );
+  return <MailboxTestMain pageKey="privacy-test" />;
 }
 
 /**

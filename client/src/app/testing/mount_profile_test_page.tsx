@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
-import { type ProviderContainer, useContainer, useWatch } from '../../core/di/index.ts';
+import { type ProviderContainer, useContainer } from '../../core/di/index.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
@@ -12,7 +12,7 @@ import { pickPrivacyContacts } from '../../features/contacts/index.ts';
 import { AvatarGenerationPage, PhoneVerificationPage, showProfilePhotoSheet } from '../../features/profile/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { ProfilePartsTestScreen } from './profile_parts_test_screen.tsx';
-import { signInByMailbox } from './sign_in_by_mailbox.ts';
+import { MailboxTestMain } from './mailbox_test_main.tsx';
 
 /** What the browser test drives the page with (`window.profileTest`). */
 export interface ProfileTestControls {
@@ -82,14 +82,8 @@ function controls(container: ProviderContainer, navigator: Navigator, closed: ()
 function ProfileTestScreen(): ReactElement {
   const container = useContainer();
   const navigator = useNavigator();
-  const auth = useWatch(authControllerProvider);
   const [closedTimes, setClosedTimes] = useState(0);
   const [answer, setAnswer] = useState('');
-  const [failure, setFailure] = useState('');
-  const params = new URLSearchParams(location.search);
-  const email = params.get('email');
-  const restored = auth.status !== 'loading';
-  const signedIn = auth.sessionIdentity !== undefined;
 
   useEffect(() => {
     window.profileTest = controls(
@@ -105,20 +99,11 @@ function ProfileTestScreen(): ReactElement {
     };
   }, [container, navigator]);
 
-  useEffect(() => {
-    if (email === null || !restored || signedIn) return;
-    signInByMailbox(email, container).catch((error: unknown) => {
-      setFailure(String(error));
-    });
-  }, [email, restored, signedIn, container]);
-
   return (
-    <main data-key="profile-test" style={{ minHeight: '100vh', padding: 16, background: 'var(--page-background)', color: 'var(--color-on-surface)' }}>
-      <output data-key="test-session">{signedIn ? 'signed-in' : failure === '' ? 'signed-out' : `failed: ${failure}`}</output>{' '}
-      <output data-key="test-user">{auth.userId ?? ''}</output>{' '}
-      <output data-key="test-closed">{closedTimes}</output>{' '}
-      <output data-key="test-answer">{answer}</output>
-    </main>
+    <MailboxTestMain pageKey="profile-test">
+      {' '}<output data-key="test-closed">{closedTimes}</output>
+      {' '}<output data-key="test-answer">{answer}</output>
+    </MailboxTestMain>
   );
 }
 

@@ -1,6 +1,6 @@
-import { type ReactElement, useEffect, useState } from 'react';
+import { type ReactElement, useEffect } from 'react';
 
-import { type ProviderContainer, useContainer, useWatch } from '../../core/di/index.ts';
+import { type ProviderContainer, useContainer } from '../../core/di/index.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
@@ -10,7 +10,7 @@ import { themeControllerProvider } from '../../core/theme/preferences/theme_cont
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { SupportTicketsPage } from '../../features/support/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
-import { signInByMailbox } from './sign_in_by_mailbox.ts';
+import { MailboxTestMain } from './mailbox_test_main.tsx';
 
 /** What the browser test drives the page with (`window.supportTest`). */
 export interface SupportTicketsTestControls {
@@ -44,11 +44,6 @@ function controls(container: ProviderContainer, navigator: Navigator): SupportTi
 function SupportTicketsTestScreen(): ReactElement {
   const container = useContainer();
   const navigator = useNavigator();
-  const auth = useWatch(authControllerProvider);
-  const [failure, setFailure] = useState('');
-  const email = new URLSearchParams(location.search).get('email');
-  const restored = auth.status !== 'loading';
-  const signedIn = auth.sessionIdentity !== undefined;
 
   useEffect(() => {
     window.supportTest = controls(container, navigator);
@@ -57,19 +52,7 @@ function SupportTicketsTestScreen(): ReactElement {
     };
   }, [container, navigator]);
 
-  useEffect(() => {
-    if (email === null || !restored || signedIn) return;
-    signInByMailbox(email, container).catch((error: unknown) => {
-      setFailure(String(error));
-    });
-  }, [email, restored, signedIn, container]);
-
-  return (
-    <main data-key="support-test" style={{ minHeight: '100vh', padding: 16, background: 'var(--page-background)', color: 'var(--color-on-surface)' }}>
-      <output data-key="test-session">{signedIn ? 'signed-in' : failure === '' ? 'signed-out' : `failed: ${failure}`}</output>{' '}
-      <output data-key="test-user">{auth.userId ?? ''}</output>
-    </main>
-  );
+  return <MailboxTestMain pageKey="support-test" />;
 }
 
 /**
