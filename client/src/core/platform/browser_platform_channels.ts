@@ -13,7 +13,7 @@ import { registerBrowserVoiceTyping } from './voice_typing/browser_voice_typing.
  * four device libraries (as downloads of files of `files`), location where the Geolocation
  * API exists, and voice notes (recorded into `files`) where `MediaRecorder` and `getUserMedia`
  * exist, voice typing (which a page cannot open, so it answers false), and the launcher icon
- * (which a page cannot change, so every method answers as a missing platform side). Outside a browser
+ * (which a page cannot change: it reports the standard icon in use, and every other method answers as a missing platform side). Outside a browser
  * page nothing serves them, so callers get the answers of a missing platform side. Other
  * channels (the network context's roaming above all) have no browser side.
  */

@@ -16,22 +16,24 @@ export interface LauncherIconAssets {
   urlOf(path: string): string | undefined;
 }
 
-const bundled: Readonly<Record<string, string>> = import.meta.glob<string>('../../../../assets/launcher_icons/*.{json,png}', {
-  eager: true,
-  query: '?url',
-  import: 'default',
-});
+// The catalog's text is built in, since the page's policy lets it fetch from its own origin only
+// and small assets are inlined; the pictures load as images from their URLs.
+const bundledTexts = assetMap(
+  import.meta.glob<string>('../../../../assets/launcher_icons/*.json', { eager: true, query: '?raw', import: 'default' }),
+);
+const bundledUrls = assetMap(
+  import.meta.glob<string>('../../../../assets/launcher_icons/*.png', { eager: true, query: '?url', import: 'default' }),
+);
 
-const bundledUrls = new Map<string, string>(Object.entries(bundled).map(([module, url]) => [module.replace(/^(\.\.\/)+/, ''), url]));
+function assetMap(modules: Readonly<Record<string, string>>): ReadonlyMap<string, string> {
+  return new Map(Object.entries(modules).map(([module, value]) => [module.replace(/^(\.\.\/)+/, ''), value]));
+}
 
-/** The assets built into the application, fetched from its own origin. */
+/** The assets built into the application. */
 export const bundledLauncherIconAssets: LauncherIconAssets = {
-  async loadString(path) {
-    const url = bundledUrls.get(path);
-    if (url === undefined) throw new Error(`No asset ${path}`);
-    const response = await fetch(url);
-    if (!response.ok) throw new Error(`Asset ${path} answered ${String(response.status)}`);
-    return response.text();
+  loadString(path) {
+    const text = bundledTexts.get(path);
+    return text === undefined ? Promise.reject(new Error(`No asset ${path}`)) : Promise.resolve(text);
   },
   urlOf(path) {
     return bundledUrls.get(path);

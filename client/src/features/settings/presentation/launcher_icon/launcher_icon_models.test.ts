@@ -32,7 +32,6 @@ function served(): { channels: PlatformChannels; side: FakeLauncherIconSide } {
 
 describe('the browser side of the launcher icon channel', () => {
   it.each([
-    ['getSelectedIcon', undefined],
     ['selectIcon', { id: 'night' }],
     ['isInactivityEnabled', undefined],
     ['setInactivityEnabled', { enabled: true }],
@@ -41,6 +40,16 @@ describe('the browser side of the launcher icon channel', () => {
     const channels = new PlatformChannels();
     registerBrowserLauncherIcon(channels);
     await expect(channels.invoke(launcherIconChannel, method, args as never)).rejects.toBeInstanceOf(MissingPluginException);
+  });
+
+  it('reports the standard icon in use, so the picker lists the catalog with the default in use', async () => {
+    const channels = new PlatformChannels();
+    registerBrowserLauncherIcon(channels);
+    const model = new LauncherIconPickerModel(channels);
+    await model.load(assetsOf(catalogText));
+    expect(model.state).toMatchObject({ inUse: 'default', message: undefined });
+    await model.select('night');
+    expect(model.state).toMatchObject({ inUse: 'default', message: launcherIconTexts.unavailable });
   });
 });
 
