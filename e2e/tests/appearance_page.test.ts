@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -26,7 +27,7 @@ async function signInNewUser(page: Page, baseUrl: string, look: string, digits: 
 }
 
 async function openAppearance(page: Page): Promise<void> {
-  await page.locator(key('home-tab-settings')).click({ timeout: 20_000 });
+  await openSettingsTab(page);
   await page.locator(key('settings-aparência')).click();
   await page.locator(key('appearance-page')).waitFor();
 }

@@ -9,6 +9,7 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
+import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -49,7 +50,7 @@ describe('the settings pages of choices in Chromium', () => {
     const context = await world.newContext({ ...look, locale: 'pt-BR' });
     const { page, consoleErrors } = await browser.open({ context });
     await signInNewUser(page, world.service.baseUrl, name, 'idioma', `340${digit}`);
-    await page.locator(key('home-tab-settings')).click();
+    await openSettingsTab(page);
     await page.locator(key('settings-idioma')).click();
     await page.locator(key('app-language-page')).waitFor();
     expect(await page.locator(`${key('app-language-page')} h1`).textContent()).toBe('Idioma');
@@ -70,7 +71,7 @@ describe('the settings pages of choices in Chromium', () => {
     await saveScreenshot(page, `settings_choice_pages--${name}-language-02-english`);
 
     await page.reload();
-    await page.locator(key('home-tab-settings')).click({ timeout: 20_000 });
+    await openSettingsTab(page);
     await expect.poll(() => page.locator(key('settings-idioma')).textContent()).toBe('Language');
     await page.locator(key('settings-idioma')).focus();
     await page.keyboard.press('Enter');

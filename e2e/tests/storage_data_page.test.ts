@@ -7,6 +7,7 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
 import { sendFileTo } from '../src/send_document.ts';
 import { serviceItem } from '../src/service_api.ts';
+import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
 
@@ -14,7 +15,7 @@ const summaries = (page: Page): Promise<string[]> =>
   Promise.all(['mobileData', 'wifi', 'roaming'].map(async (network) => (await page.locator(key(`storage-data-summary-${network}`)).textContent()) ?? ''));
 
 async function openStoragePage(page: Page): Promise<void> {
-  await page.locator(key('home-tab-settings')).click({ timeout: 20_000 });
+  await openSettingsTab(page);
   await page.locator(key('settings-armazenamento-e-dados')).click();
   await page.locator(key('storage-data-list')).waitFor({ timeout: 20_000 });
 }
