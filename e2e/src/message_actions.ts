@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -11,8 +12,16 @@ export const rowOf = (page: Page, text: string): Locator =>
 
 /** The context-menu gesture on a row: a right click, or the browser's own long press on a phone. */
 export async function openActions(page: Page, text: string): Promise<Locator> {
-  await rowOf(page, text).locator('[data-key^="message-selection-"]').click({ button: 'right' });
   const sheet = page.locator(key('message-actions-sheet'));
-  await sheet.waitFor();
+  // A gesture that lands while the list redraws (a message just gone, say) opens nothing: make it again.
+  await expect
+    .poll(
+      async () => {
+        if (!(await sheet.isVisible())) await rowOf(page, text).locator('[data-key^="message-selection-"]').click({ button: 'right' });
+        return sheet.isVisible();
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
   return sheet;
 }
