@@ -12,6 +12,7 @@ import { AuthResponse } from '../../../../session/auth/auth_response.ts';
 import { DeviceLink } from '../../domain/device_link.ts';
 import { DeviceLinkRequest } from './device_link_request.ts';
 
+// Every test runs on fake timers starting here, so the fake API's Date.now() readings are of that clock.
 const start = Date.UTC(2026, 11, 29, 6, 0, 0);
 
 /** The sign-in API as the test scripts it: links that expire after `linkLifeMs`, polls answered by `consumeAnswer`. */
