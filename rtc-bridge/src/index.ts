@@ -8,7 +8,7 @@ export { WebRtcOperationException } from './failure_prefix.ts';
 export { LocalAudioControlException, LocalAudioFailure } from './media/local_audio_errors.ts';
 export { CameraSwitchException, enableSpeakerphone, switchCamera } from './media/media_device_helpers.ts';
 export { MediaStreamNative } from './media/media_stream_native.ts';
-export { type MediaStreamTrackFields, MediaStreamTrackNative } from './media/media_stream_track_native.ts';
+export { type LocalAudioControlView, type MediaStreamTrackFields, MediaStreamTrackNative } from './media/media_stream_track_native.ts';
 export { NativeRendererTrackDomain, NativeRendererTrackIdentity } from './media/native_renderer_track_identity.ts';
 export type { BrowserMedia } from './native/browser_media.ts';
 export { createInPageNativeHalf, InPageNativeHalf, inPageNativeMethods, type NativeMethodHandler } from './native/in_page_native_half.ts';

@@ -7,7 +7,7 @@ export class CameraSwitchException extends Error {
 
 /** Switches the camera of a video track; the native side answers whether it did (none reads as no). */
 export async function switchCamera(track: MediaStreamTrackNative): Promise<boolean> {
-  if (track.kind !== 'video') throw new CameraSwitchException(`The camera of a ${track.kind} track cannot be switched`);
+  if (track.kind !== 'video') throw new CameraSwitchException(`The is not a video track => MediaStreamTrackNative(${track.id}, ${track.kind})`);
   const reply = await WebRTC.invokeMethod('mediaStreamTrackSwitchCamera', { trackId: track.id });
   return reply === true;
 }

@@ -20,6 +20,11 @@ export interface MediaStreamTrackFields {
   readonly controlVersion?: number;
 }
 
+export interface LocalAudioControlView {
+  readonly enabled: boolean;
+  readonly available: boolean;
+}
+
 /** The proxy of one native track, named to renderers by its identity. */
 export class MediaStreamTrackNative {
   /** Set by the owner; the plain track never calls it. */
@@ -77,6 +82,12 @@ export class MediaStreamTrackNative {
   /** True only for a controlled microphone the native side confirmed off. */
   get muted(): boolean {
     return this.control !== undefined && !this.control.enabled;
+  }
+
+  /** The microphone's exact control as a capture reads it: the last confirmed state, and whether it still answers. */
+  get localAudioControl(): LocalAudioControlView | undefined {
+    const control = this.control;
+    return control === undefined ? undefined : { enabled: control.enabled, available: control.active };
   }
 
   /** @internal The shared control, for the stream that holds this track. */
