@@ -5,6 +5,7 @@ import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { avatarGenerationRoutes } from './avatar_generation_routes.ts';
 import { callRoutes } from './call_routes.ts';
+import { channelRoutes } from './channel_routes.ts';
 import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -18,6 +19,7 @@ import { liveLocationRoutes } from './live_location_routes.ts';
 import { mapRoutes } from './map_routes.ts';
 import { mediaRoutes } from './media_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
+import { historyTransferRoutes } from './history_transfer_routes.ts';
 import { messageRoutes } from './message_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
@@ -49,6 +51,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   invitationSettingsRoutes,
   contactRoutes,
   historySyncRoutes,
+  historyTransferRoutes,
   devHistoryRoutes,
   profileRoutes,
   avatarGenerationRoutes,
@@ -56,6 +59,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   attachmentRoutes,
   mediaRoutes,
   statusRoutes,
+  channelRoutes,
   callRoutes,
   liveLocationRoutes,
   mapRoutes,
