@@ -8,6 +8,7 @@ import { StateError } from '../../core/errors/state_error.ts';
 import { type AppDirectories } from '../../core/platform/app_directories/app_directory.ts';
 import { AppFileException } from '../../core/platform/app_directories/app_file_exception.ts';
 import { parseAppFilePath } from '../../core/platform/app_directories/app_file_path.ts';
+import { discardPickedCopies } from '../../core/platform/file_picker/picked_copies.ts';
 import { type Clock } from '../../core/platform/clock/clock.ts';
 import { DateTime } from '../../core/time/date_time.ts';
 import { type PhotoSticker } from './models/photo_sticker.ts';
@@ -175,7 +176,11 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   /** Queues 1 to 10 files as one batch; gives its message once sent, or nothing once it stopped. */
   async enqueue(content: string, conversationId: string, files: readonly PickedAttachmentFile[]): Promise<ChatMessage | undefined> {
     await this.ready;
-    if (!this.isActive() || files.length < 1 || files.length > maxBatchItems) return undefined;
+    if (!this.isActive() || files.length < 1 || files.length > maxBatchItems) {
+      // Refused: nothing will ever upload the chooser's copies.
+      await this.releasePickedCopies(files);
+      return undefined;
+    }
     const batch = new AttachmentUploadBatch({
       id: this.newId(),
       conversationId,
@@ -217,6 +222,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     if (removed !== undefined) this.setState(this.state.filter((batch) => batch.id !== batchId));
     await this.persist();
     if (removed !== undefined && ownsCaptureFile(removed)) await this.deleteOwnedCaptureFile(batchId);
+    if (removed !== undefined) await this.releasePickedCopies(removed.items.map((item) => item.file));
   }
 
   /** From now on nothing runs, is published or written; running transfers are aborted. */
@@ -404,6 +410,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     this.setState(this.state.filter((listed) => listed.id !== batchId));
     await this.persist();
     if (ownsCaptureFile(batch)) await this.deleteOwnedCaptureFile(batchId);
+    await this.releasePickedCopies(batch.items.map((item) => item.file));
     if (this.isCancelled(batchId)) return undefined;
     if (!voice) this.completed.next(message);
     return message;
@@ -577,6 +584,15 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     } catch (error) {
       if (!(error instanceof AppFileException)) throw error;
     }
+  }
+
+  /** Deletes the chooser's copies among the files that no listed batch names any more. */
+  private async releasePickedCopies(files: readonly PickedAttachmentFile[]): Promise<void> {
+    const named = new Set(this.state.flatMap((batch) => batch.items.map((item) => item.file.path)));
+    await discardPickedCopies(
+      this.files,
+      files.map((file) => file.path).filter((path) => !named.has(path)),
+    );
   }
 
   /** Deletes capture files older than a day that neither the restored nor the current list names. */

@@ -2,6 +2,7 @@ import type { AppDirectory } from '../app_directories/app_directory.ts';
 import { appFilePath } from '../app_directories/app_file_path.ts';
 import { AppDirectoryKind } from '../app_directories/app_directory_kind.ts';
 import type { FilePicker, FilePickFilter, PlatformPickedFile } from './file_picker.ts';
+import { pickedCopiesFolder } from './picked_copies.ts';
 
 /** The file input's `accept` for a filter. */
 export function acceptOf(filter: FilePickFilter): string {
@@ -44,7 +45,7 @@ export async function storePickedFiles(files: readonly File[], temporary: AppDir
   const stored: PlatformPickedFile[] = [];
   for (const file of files) {
     // The chosen name never becomes part of the path: it may hold anything.
-    const relative = `picked/${newId()}`;
+    const relative = `${pickedCopiesFolder}/${newId()}`;
     const path = await temporary.writeFile(relative, file).then(
       () => appFilePath({ kind: AppDirectoryKind.temporary, path: relative }),
       () => '',

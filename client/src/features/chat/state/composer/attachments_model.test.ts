@@ -152,6 +152,11 @@ function scene(options: { readonly apiServices?: boolean; readonly withoutQueue?
       await rig.files.temporary.writeFile(path, bytes);
       return { path: appFilePath({ kind: 'temporary', path }), name, size: bytes.length, type: '' };
     },
+    /** The chooser's copies still in the temporary folder. */
+    async copies(): Promise<number> {
+      if ((await rig.files.temporary.stat('picked')) === undefined) return 0;
+      return (await rig.files.temporary.list('picked')).length;
+    },
     /** Every message the service was asked to create: its caption and files. */
     sent(): readonly { readonly content: string; readonly files: readonly string[] }[] {
       return rig.messages.requests.map((request) => ({ content: request.content, files: request.attachmentIds.map((id) => rig.service.uploads.find((upload) => `a${String(upload.index).padStart(23, '0')}` === id)?.file.name ?? id) }));
@@ -299,6 +304,85 @@ describe('AttachmentsModel picks', () => {
     await world.model.show(LocalAttachmentType.document);
     await world.model.show(LocalAttachmentType.camera);
     expect([world.picker.filters, world.cameraTitles]).toEqual([[], []]);
+  });
+});
+
+describe('the chooser\'s copies', () => {
+  it.each<[string, (world: ReturnType<typeof scene>) => Promise<void>]>([
+    [
+      'of a sent batch',
+      async (world) => {
+        world.picker.answer = [await world.file('a.pdf'), await world.file('b.pdf')];
+        await world.model.show(LocalAttachmentType.document);
+      },
+    ],
+    [
+      'of a pick refused for one file',
+      async (world) => {
+        world.picker.answer = [await world.file('ok.jpg'), await world.file('IMG_1.HEIC')];
+        await world.model.show(LocalAttachmentType.image);
+      },
+    ],
+    [
+      'of eleven files',
+      async (world) => {
+        world.picker.answer = await Promise.all(Array.from({ length: 11 }, (_, index) => world.file(`doc-${String(index)}.pdf`)));
+        await world.model.show(LocalAttachmentType.document);
+      },
+    ],
+    [
+      'of a pick dropped because the session changed',
+      async (world) => {
+        world.picker.hold();
+        world.picker.answer = [await world.file('a.pdf')];
+        const picked = world.model.show(LocalAttachmentType.document);
+        world.auth.move(signedIn('ana', 2));
+        world.picker.release();
+        await picked;
+      },
+    ],
+    [
+      'of a review the user cancelled',
+      async (world) => {
+        world.picker.answer = [await world.file('gato.png', png)];
+        const picked = world.model.pickAndUpload(LocalAttachmentType.image, { reviewPhoto: true });
+        await settle();
+        world.answerReview(false);
+        await picked;
+      },
+    ],
+    [
+      'of a failed batch, once it is cancelled',
+      async (world) => {
+        world.rig.messages.refuse = () => {
+          throw new Error('refused');
+        };
+        world.picker.answer = [await world.file('a.pdf')];
+        await world.model.show(LocalAttachmentType.document);
+        const [failed] = world.manager.state;
+        // Kept while the batch waits for its retry.
+        expect(await world.copies()).toBe(1);
+        if (failed !== undefined) await world.manager.cancel(failed.id);
+      },
+    ],
+    [
+      'of a failed batch, once its retry sent it',
+      async (world) => {
+        world.rig.messages.refuse = () => {
+          throw new Error('refused');
+        };
+        world.picker.answer = [await world.file('a.pdf')];
+        await world.model.show(LocalAttachmentType.document);
+        world.rig.messages.refuse = undefined;
+        const [failed] = world.manager.state;
+        expect(await world.copies()).toBe(1);
+        if (failed !== undefined) expect(await world.manager.retry(failed.id)).toBeDefined();
+      },
+    ],
+  ])('are deleted %s', async (_case, run) => {
+    const world = scene();
+    await run(world);
+    expect(await world.copies()).toBe(0);
   });
 });
 

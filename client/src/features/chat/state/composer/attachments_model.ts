@@ -1,7 +1,9 @@
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
+import type { PlatformPickedFile } from '../../../../core/platform/file_picker/file_picker.ts';
 import { filePickerProvider } from '../../../../core/platform/file_picker/file_picker_provider.ts';
+import { discardPickedCopies } from '../../../../core/platform/file_picker/picked_copies.ts';
 import { appDirectoriesProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
@@ -159,8 +161,10 @@ export class AttachmentsModel extends ChatModel {
     const review = options.reviewPhoto === true;
     const strings = new AssistantStrings(options.assistantLocale ?? 'pt');
     this.#setPicking(true);
+    let picked: readonly PlatformPickedFile[] | undefined;
+    let handedOver = false;
     try {
-      const picked = await container.read(filePickerProvider).pickFiles(pickFilter(type));
+      picked = await container.read(filePickerProvider).pickFiles(pickFilter(type));
       if (!this.#current(capture) || picked === undefined) return;
       if (review && picked.length !== 1) {
         this.#deps.notice(strings.chooseOnePhoto);
@@ -189,6 +193,8 @@ export class AttachmentsModel extends ChatModel {
       if (review && !(await this.#confirmReview(capture, files, options, strings))) return;
       const caption = review ? '' : this.#deps.text.text;
       const revision = this.#deps.revision();
+      // From here the upload queue owns the copies and deletes them once the batch is done.
+      handedOver = true;
       const message = await capture.manager.enqueue(caption.trim(), this.#deps.conversation.id, files);
       if (!this.#current(capture)) return;
       if (message === undefined) {
@@ -198,6 +204,7 @@ export class AttachmentsModel extends ChatModel {
       if (review) this.#deps.suggestionUsed();
       else this.#consumeCaption(caption, revision);
     } finally {
+      if (!handedOver && picked !== undefined) await discardPickedCopies(container.read(appDirectoriesProvider), picked.map((file) => file.path));
       if (life.live()) this.#setPicking(false);
     }
   }
