@@ -4,6 +4,7 @@ import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/a
 import { type VoiceTranscriptSettings, voiceTranscriptSettingsFrom } from './attachments/voice_transcript_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type CallSettings, callSettingsFrom } from './calls/call_settings.ts';
+import { type ChannelSettings, channelSettingsFrom } from './channels/channel_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
@@ -38,6 +39,8 @@ export interface ServiceConfig {
   readonly media: MediaSettings;
   /** Lifetime and per-author cap of status posts; their variables are listed at `statusSettingsFrom`. */
   readonly statuses: StatusSettings;
+  /** The demonstration account's channel allowances; their variables are listed at `channelSettingsFrom`. */
+  readonly channels: ChannelSettings;
   /** Proving a phone number while signed in; its variables are listed at `phoneVerificationSettingsFrom`. */
   readonly phoneVerification: PhoneVerificationSettings;
   /** Drawing profile photos from a description; its variables are listed at `avatarGenerationSettingsFrom`. */
@@ -94,6 +97,7 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     attachments: attachmentSettingsFrom(env),
     media: mediaSettingsFrom(env),
     statuses: statusSettingsFrom(env),
+    channels: channelSettingsFrom(env),
     phoneVerification: phoneVerificationSettingsFrom(env),
     avatarGeneration: avatarGenerationSettingsFrom(env),
     voiceTranscripts: voiceTranscriptSettingsFrom(env),

@@ -7,6 +7,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serviceConfigFrom } from '../service_config.ts';
 import { ServiceConfigException } from '../service_config_exception.ts';
 import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
+import { mp4File } from '../testing/status_files.ts';
 
 const statusId = '7b0f3c1e-2d4a-4f6b-8c9d-0e1f2a3b4c5d';
 const channelId = '11111111-2222-4333-8444-555555555555';
@@ -53,6 +54,17 @@ function bearer(user: KitUser | undefined): Record<string, string> {
 
 function put(started: ConversationKit, user: KitUser | undefined, mediaPath: string, body: Buffer, type = 'video/webm'): Promise<Reply> {
   return exchange(`${started.test.url}/api/v1${mediaPath}`, { method: 'PUT', headers: { ...bearer(user), 'Content-Type': type }, body: new Uint8Array(body) });
+}
+
+/** Ana's channel with a video post at the channel path: channel media exists only for such a post. */
+async function publishChannelVideo(started: ConversationKit, owner: KitUser): Promise<void> {
+  expect((await started.call(owner, 'PUT', `/channels/${channelId}`, { name: 'Canal' })).status).toBe(201);
+  const published = await exchange(`${started.test.url}/api/v1/channels/${channelId}/posts/${postId}`, {
+    method: 'PUT',
+    headers: { ...bearer(owner), 'Content-Type': 'video/mp4' },
+    body: new Uint8Array(mp4File(10, 'isom')),
+  });
+  expect(published.status).toBe(201);
 }
 
 function get(started: ConversationKit, user: KitUser | undefined, mediaPath: string, headers: Record<string, string> = {}): Promise<Reply> {
@@ -138,6 +150,7 @@ describe('post media', () => {
 
   it('keeps a post to its first uploader', async () => {
     const { started, ana, bruno } = await kit();
+    await publishChannelVideo(started, ana);
     await put(started, ana, channelPath, bytes(10, 1));
     expect((await put(started, bruno, channelPath, bytes(10, 2))).status).toBe(403);
     expect((await put(started, bruno, `${channelPath}?quality=360`, bytes(10, 2))).status).toBe(403);
@@ -148,6 +161,7 @@ describe('post media', () => {
     const { started, ana, bruno } = await kit();
     const catalog = async (mediaPath: string): Promise<unknown> => (await get(started, bruno, `${mediaPath}/qualities`)).json();
     expect((await get(started, bruno, `${channelPath}/qualities`)).status).toBe(404);
+    await publishChannelVideo(started, ana);
     await put(started, ana, channelPath, bytes(100));
     expect(await catalog(channelPath)).toEqual({ success: true, data: { heights: [], preparing: true } });
     expect((await put(started, ana, `${channelPath}?quality=720`, bytes(50, 7))).status).toBe(200);
@@ -174,6 +188,7 @@ describe('post media', () => {
     ['a variant before its original', `${communityPath}?quality=360`, 'PUT', 409],
   ])('refuses %s', async (_case, mediaPath, method, status) => {
     const { started, ana } = await kit();
+    await publishChannelVideo(started, ana);
     await put(started, ana, channelPath, bytes(10));
     const reply = method === 'GET' ? await get(started, ana, mediaPath) : await put(started, ana, mediaPath, bytes(10));
     expect(reply.status).toBe(status);
@@ -182,6 +197,7 @@ describe('post media', () => {
   it('stores only bodies of a declared length within the limit, of a media type, that arrive whole', async () => {
     const { started, ana } = await kit({ TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_COMMUNITY_PHOTO_MIB: '1', TAVELIM_COMMUNITY_VIDEO_MIB: '2' });
     const mebibyte = 1_048_576;
+    await publishChannelVideo(started, ana);
     expect((await put(started, ana, channelPath, bytes(mebibyte + 1), 'image/png')).status).toBe(413);
     expect((await put(started, ana, channelPath, bytes(mebibyte + 1), 'video/mp4')).status).toBe(200);
     expect((await put(started, ana, channelPath, bytes(10), 'text/html')).status).toBe(415);

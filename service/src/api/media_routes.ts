@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import { requireBearer } from '../auth/require_bearer.ts';
+import { ChannelMediaAccess } from '../channels/channel_media_access.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { ApiError, sendApiError } from '../http/api_error.ts';
 import { sendAsDownload } from '../http/download_headers.ts';
@@ -30,6 +31,7 @@ const mediaPaths: readonly { readonly kind: MediaKind; readonly path: string }[]
 export const mediaRoutes: ApiRouteModule = (api, context) => {
   const media = new PostMedia(context);
   const statuses = new StatusVisibility(context.db);
+  const channels = new ChannelMediaAccess(context.db);
 
   function serve(kind: MediaKind, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const { userId } = requireBearer(context, request);
@@ -37,6 +39,8 @@ export const mediaRoutes: ApiRouteModule = (api, context) => {
     const quality = requestedQuality(kind, requestQuery(request));
     // A status's media goes only to those who may see the post, while it is up.
     if (kind === 'status' && statuses.visiblePost(userId, target.key.slice('status/'.length), context.now()) === undefined) throw notAvailable();
+    // A channel post's, to those who may see the channel, while the post is there.
+    if (kind === 'channel_post') channels.requireVisible(target);
     const { media: stored, path } = media.file(target, quality);
     void sendAsDownload(reply, stored.contentType, 'attachment; filename="media"').header('Accept-Ranges', 'bytes');
     const range = requestedRange(request.headers.range, stored.size);
@@ -63,7 +67,9 @@ export const mediaRoutes: ApiRouteModule = (api, context) => {
       if (kind === 'status') continue;
       routes.get(`${path}/qualities`, (request) => {
         requireBearer(context, request);
-        return { success: true, data: media.catalog(mediaTarget(kind, requestParams(request))) };
+        const target = mediaTarget(kind, requestParams(request));
+        if (kind === 'channel_post') channels.requireVisible(target);
+        return { success: true, data: media.catalog(target) };
       });
     }
     done();
@@ -85,7 +91,10 @@ export const mediaRoutes: ApiRouteModule = (api, context) => {
         try {
           const { userId } = requireBearer(context, request);
           const target = mediaTarget(kind, requestParams(request));
-          return await media.receive(userId, target, requestedQuality(kind, requestQuery(request)), request.raw);
+          const quality = requestedQuality(kind, requestQuery(request));
+          // Channel posts are published through the channel routes; this only replaces their files.
+          if (kind === 'channel_post') channels.requireUploader(userId, target, quality);
+          return await media.receive(userId, target, quality, request.raw);
         } catch (error) {
           // A refused body may still be on its way: the connection is not worth keeping.
           if (error instanceof ApiError) void reply.header('Connection', 'close');

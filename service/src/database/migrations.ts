@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
+import { createChannelTables } from '../channels/channel_schema.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { createHistoryTransfersTable } from '../transfers/history_transfer_rooms.ts';
@@ -39,6 +40,8 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   notification_devices                                    notifications/notification_device_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 //   invitation_settings                                     privacy/invitation_settings.ts
+//   channels, channel_follows, channel_posts,               channels/channel_store.ts
+//   channel_reactions, channel_artwork
 //   history_transfers                                       transfers/history_transfer_rooms.ts
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
@@ -781,5 +784,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 26,
     up: createHistoryTransfersTable,
+  },
+  {
+    version: 27,
+    up: createChannelTables,
   },
 ];
