@@ -46,7 +46,7 @@ export { authenticatedCallPeerRuntimeBootstrapProvider } from './presentation/au
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
 export { CallsPage } from './presentation/calls_page.tsx';
 export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
-export type { DirectCallController } from './presentation/direct_call_controller.ts';
+export { DirectCallController, type DirectCallStarts } from './presentation/direct_call_controller.ts';
 export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';

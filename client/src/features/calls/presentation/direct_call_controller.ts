@@ -1,5 +1,680 @@
-/** The signed-in session's direct calls: starting one to a user; the call screens take over from there. */
-export interface DirectCallController {
-  startVoiceCall(peerUserId: string): Promise<void>;
-  startVideoCall(peerUserId: string): Promise<void>;
+import { type Observable, type Subscription } from 'rxjs';
+
+import { ObservableController } from '../../../core/di/index.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { type CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
+import { type DirectCallRepository, DirectCallReadSuperseded } from '../data/rest/direct_call_repository.ts';
+import { DirectCallEvent } from '../domain/direct_call_event.ts';
+import { DirectCallErrorKind, DirectCallException } from '../domain/direct_call_exception.ts';
+import { DirectCallFormatException } from '../domain/direct_call_format_exception.ts';
+import { DirectCallKind } from '../domain/direct_call_kind.ts';
+import { DirectCallOperation } from '../domain/direct_call_operation.ts';
+import { DirectCallRecoveryTrigger } from '../domain/direct_call_recovery_trigger.ts';
+import { DirectCallRevalidationResult } from '../domain/direct_call_revalidation_result.ts';
+import { type DirectCallSession } from '../domain/direct_call_session.ts';
+import { type DirectCallStateChanges, DirectCallState } from '../domain/direct_call_state.ts';
+import { DirectCallStatus, isTerminalDirectCallStatus } from '../domain/direct_call_status.ts';
+
+export interface DirectCallControllerOptions {
+  /** The signed-in user: every permission test and every call read is for them. */
+  readonly userId: string;
+  readonly sessionGeneration: number;
+  readonly repository: DirectCallRepository;
+  /** Raw "call:invited" payloads. */
+  readonly invitedEvents: Observable<unknown>;
+  /** Raw "call:updated" payloads. */
+  readonly updatedEvents: Observable<unknown>;
+  readonly mediaClient?: CallMediaRealtimeClient | undefined;
+  /** A fresh client call id for each start intent. */
+  readonly nextCallId: () => string;
+  /** Whether this controller's identity is still the signed-in one; a throw counts as no. */
+  readonly isSessionCurrent: () => boolean;
 }
+
+/** The one start the user asked for, kept with its client call id until it succeeds or is abandoned. */
+interface _StartIntent {
+  readonly callId: string;
+  readonly calleeUserId: string;
+  readonly kind: DirectCallKind;
+}
+
+type _CallMergeResult = 'applied' | 'ignored' | 'conflict';
+
+interface _RestoreEpochs {
+  readonly controller: number;
+  readonly authority: number;
+  readonly operation: number;
+}
+
+/** A future completed from outside, once. */
+class _Signal<T> {
+  readonly promise: Promise<T>;
+  private settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
+
+  constructor() {
+    let resolve: (value: T) => void = () => undefined;
+    let reject: (error: unknown) => void = () => undefined;
+    this.promise = new Promise<T>((onValue, onError) => {
+      resolve = onValue;
+      reject = onError;
+    });
+    this.settle = { resolve, reject };
+  }
+
+  resolve(value: T): void {
+    this.settle?.resolve(value);
+    this.settle = undefined;
+  }
+
+  reject(error: unknown): void {
+    this.settle?.reject(error);
+    this.settle = undefined;
+  }
+}
+
+const texts = {
+  operationRunning: 'Another call operation is already running.',
+  intentPending: 'Another call intention is pending.',
+  notAllowed: 'This action is not allowed.',
+  nothingToRetry: 'There is no call to retry.',
+  stillRunning: 'A call operation is still running.',
+  conflictingRevision: 'Conflicting call revision.',
+  authorityChanged: 'Authoritative active call changed unexpectedly.',
+} as const;
+
+function invalidState(message: string): DirectCallException {
+  return new DirectCallException(DirectCallErrorKind.invalidState, message);
+}
+
+function invalidResponse(message: string): DirectCallException {
+  return new DirectCallException(DirectCallErrorKind.invalidResponse, message);
+}
+
+function ignoreFailure(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+/**
+ * The signed-in session's one direct call, kept in step with the service: its starts and
+ * transitions, the realtime call events and the active-call restores all pass through one merge
+ * ordered by the call's revision. Every asynchronous step captures the epochs it began from and
+ * drops its result when they moved.
+ */
+export class DirectCallController extends ObservableController<DirectCallState> {
+  readonly userId: string;
+  readonly sessionGeneration: number;
+
+  private readonly repository: DirectCallRepository;
+  private readonly invitedEvents: Observable<unknown>;
+  private readonly updatedEvents: Observable<unknown>;
+  private readonly mediaClient: CallMediaRealtimeClient | undefined;
+  private readonly nextCallId: () => string;
+  private readonly sessionCheck: () => boolean;
+
+  private _isInitialized = false;
+  private _isDisposed = false;
+  private _hasAuthoritativeCallState = false;
+  private controllerEpoch = 0;
+  private authorityEpoch = 0;
+  private operationEpoch = 0;
+  private operationFuture: Promise<void> | undefined;
+  private operationDone = new _Signal<void>();
+  private restoreFuture: Promise<DirectCallRevalidationResult> | undefined;
+  private initializeFuture: Promise<void> | undefined;
+  private readonly terminalCalls = new Map<string, DirectCallSession>();
+  private readonly releasedCallIds = new Set<string>();
+  private thisDeviceCallId: string | undefined;
+  private otherDeviceSighting: { readonly callId: string; readonly revision: number } | undefined;
+  private _lastRetiredCallId: string | undefined;
+  private startIntent: _StartIntent | undefined;
+  private readonly lifecycleListeners = new Set<() => void>();
+  private subscriptions: Subscription[] | undefined;
+
+  // The recovery half's environment; its runner, ringing poll and media re-read read these.
+  private foreground = true;
+  private recoveryAuthenticated = false;
+  private networkAvailable = true;
+  private recoveryEnvironmentEpoch = 0;
+
+  constructor(options: DirectCallControllerOptions) {
+    super(new DirectCallState());
+    this.userId = options.userId;
+    this.sessionGeneration = options.sessionGeneration;
+    this.repository = options.repository;
+    this.invitedEvents = options.invitedEvents;
+    this.updatedEvents = options.updatedEvents;
+    this.mediaClient = options.mediaClient;
+    this.nextCallId = options.nextCallId;
+    this.sessionCheck = options.isSessionCurrent;
+  }
+
+  get isInitialized(): boolean {
+    return this._isInitialized;
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed;
+  }
+
+  /** The service has answered about the current call at least once. */
+  get hasAuthoritativeCallState(): boolean {
+    return this._hasAuthoritativeCallState;
+  }
+
+  get hasAuthoritativeSnapshot(): boolean {
+    return this._isInitialized && !this.state.restoring;
+  }
+
+  /** The last call this controller let go of. */
+  get lastRetiredCallId(): string | undefined {
+    return this._lastRetiredCallId;
+  }
+
+  /** Not disposed and still the signed-in session's. */
+  get isMediaBootstrapSessionCurrent(): boolean {
+    return !this._isDisposed && this.isSessionCurrent();
+  }
+
+  startVoiceCall(peerUserId: string): Promise<void> {
+    return this._start(peerUserId, DirectCallKind.voice);
+  }
+
+  startVideoCall(peerUserId: string): Promise<void> {
+    return this._start(peerUserId, DirectCallKind.video);
+  }
+
+  accept(): Promise<void> {
+    return this._transition(DirectCallOperation.accepting, (call) => call.canAccept(this.userId), (id) => this.repository.acceptCall(id, this.userId));
+  }
+
+  decline(): Promise<void> {
+    return this._transition(DirectCallOperation.declining, (call) => call.canAccept(this.userId), (id) => this.repository.declineCall(id, this.userId));
+  }
+
+  cancel(): Promise<void> {
+    return this._transition(DirectCallOperation.cancelling, (call) => call.canCancel(this.userId), (id) => this.repository.cancelCall(id, this.userId));
+  }
+
+  end(): Promise<void> {
+    return this._transition(DirectCallOperation.ending, (call) => call.canEnd(this.userId), (id) => this.repository.endCall(id, this.userId));
+  }
+
+  /** Starts again with the kept intent, so the service sees the same client call id. */
+  retryStartCall(): Promise<void> {
+    const intent = this.startIntent;
+    if (intent === undefined) return Promise.reject(invalidState(texts.nothingToRetry));
+    return this._start(intent.calleeUserId, intent.kind);
+  }
+
+  abandonStartCall(): void {
+    if (this.operationFuture !== undefined) throw invalidState(texts.stillRunning);
+    this.retireIdleRetry();
+    this.startIntent = undefined;
+    this.operationEpoch += 1;
+    this.update({ clearError: true });
+  }
+
+  /** The first call restores the active call; later ones join that restore or find it done. */
+  initialize(): Promise<void> {
+    if (this.initializeFuture !== undefined) return this.restoreFuture?.then(() => undefined) ?? Promise.resolve();
+    this._isInitialized = true;
+    this.initializeFuture = this._restoreActiveCall(true, false).then(() => undefined);
+    return this.initializeFuture;
+  }
+
+  /** The lenient restore, shown as `restoring` when nothing is held or running. */
+  restoreActiveCall(): Promise<DirectCallRevalidationResult> {
+    return this._restoreActiveCall(true, false);
+  }
+
+  /** The strict restore: fails with the error it publishes. */
+  revalidateActiveCall(): Promise<DirectCallRevalidationResult> {
+    return this._restoreActiveCall(false, true);
+  }
+
+  /** Re-reads the active call after doubt; never fails. The recovery runner is not part of this build: it answers superseded. */
+  recoverActiveCall(_trigger: DirectCallRecoveryTrigger): Promise<DirectCallRevalidationResult> {
+    return Promise.resolve(DirectCallRevalidationResult.superseded);
+  }
+
+  setRecoveryForeground(foreground: boolean): void {
+    if (this._isDisposed || this.foreground === foreground) return;
+    this.foreground = foreground;
+    this.recoveryEnvironmentEpoch += 1;
+    if (!foreground) this.retireIdleRetry();
+    this.updateRingingRecovery();
+  }
+
+  setRecoveryAuthenticated(authenticated: boolean): void {
+    if (this._isDisposed || this.recoveryAuthenticated === authenticated) return;
+    this.recoveryAuthenticated = authenticated;
+    this.recoveryEnvironmentEpoch += 1;
+    if (!authenticated) this.retireIdleRetry();
+  }
+
+  setRecoveryNetworkAvailable(available: boolean): void {
+    if (this._isDisposed || this.networkAvailable === available) return;
+    this.networkAvailable = available;
+    this.recoveryEnvironmentEpoch += 1;
+    if (!available) this.retireIdleRetry();
+    this.updateRingingRecovery();
+  }
+
+  /** The recovery environment as last set: foreground, signalling authenticated, network available. */
+  get recoveryEnvironment(): { readonly foreground: boolean; readonly authenticated: boolean; readonly networkAvailable: boolean; readonly epoch: number } {
+    return { foreground: this.foreground, authenticated: this.recoveryAuthenticated, networkAvailable: this.networkAvailable, epoch: this.recoveryEnvironmentEpoch };
+  }
+
+  /** Called once when the controller is disposed; the remover takes it out. */
+  addLifecycleListener(listener: () => void): () => void {
+    if (this._isDisposed) return () => undefined;
+    // A wrapper per registration, so adding one callback twice calls it twice.
+    const entry = (): void => {
+      listener();
+    };
+    this.lifecycleListeners.add(entry);
+    return () => {
+      this.lifecycleListeners.delete(entry);
+    };
+  }
+
+  override dispose(): void {
+    if (this._isDisposed) return;
+    this._isDisposed = true;
+    this.controllerEpoch += 1;
+    this.cancelRingingRecovery();
+    this.retireCallRecovery();
+    this.operationDone.resolve();
+    this.startIntent = undefined;
+    for (const subscription of this.subscriptions ?? []) subscription.unsubscribe();
+    this.subscriptions = [];
+    const listeners = [...this.lifecycleListeners];
+    this.lifecycleListeners.clear();
+    let failure: { error: unknown } | undefined;
+    for (const listener of listeners) {
+      try {
+        listener();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    super.dispose();
+    if (failure !== undefined) throw failure.error;
+  }
+
+  private isSessionCurrent(): boolean {
+    try {
+      return this.sessionCheck();
+    } catch {
+      return false;
+    }
+  }
+
+  private update(changes: DirectCallStateChanges): void {
+    this.publish(this.state.copyWith(changes));
+    this.updateRingingRecovery();
+  }
+
+  private _start(peerUserId: string, kind: DirectCallKind): Promise<void> {
+    const running = this.operationFuture;
+    if (running !== undefined) {
+      // Every start joins the running one, whatever its peer or kind.
+      if (this.state.operation === DirectCallOperation.starting) return running;
+      return Promise.reject(invalidState(texts.operationRunning));
+    }
+    const held = this.startIntent;
+    if (held !== undefined && (held.calleeUserId !== peerUserId || held.kind !== kind)) return Promise.reject(invalidState(texts.intentPending));
+    const intent = held ?? { callId: this.nextCallId(), calleeUserId: peerUserId, kind };
+    this.startIntent = intent;
+    return this._perform(DirectCallOperation.starting, () => this.repository.createCall(intent.calleeUserId, intent.callId, this.userId, intent.kind), undefined, () => {
+      if (this.startIntent === intent) this.startIntent = undefined;
+    });
+  }
+
+  private _transition(
+    operation: DirectCallOperation,
+    permitted: (call: DirectCallSession) => boolean,
+    request: (callId: string) => Promise<DirectCallSession>,
+  ): Promise<void> {
+    const running = this.operationFuture;
+    if (running !== undefined) return this.state.operation === operation ? running : Promise.reject(invalidState(texts.operationRunning));
+    const call = this.state.call;
+    if (call === undefined || !permitted(call)) return Promise.reject(invalidState(texts.notAllowed));
+    return this._perform(operation, () => request(call.callId), call.callId);
+  }
+
+  private _perform(operation: DirectCallOperation, request: () => Promise<DirectCallSession>, expectedCallId?: string, onSuccess?: () => void): Promise<void> {
+    this.retireIdleRetry();
+    const controllerEpoch = this.controllerEpoch;
+    this.operationEpoch += 1;
+    const operationEpoch = this.operationEpoch;
+    const future = new _Signal<void>();
+    this.operationFuture = future.promise;
+    this.operationDone = new _Signal<void>();
+    const owns = (): boolean =>
+      !this._isDisposed && this.controllerEpoch === controllerEpoch && this.operationEpoch === operationEpoch && this.operationFuture === future.promise;
+    this.update({ operation, clearError: true, clearUnconfirmedEnd: true });
+    // After dispose the future stays pending: its work found it no longer owns and stopped.
+    const live = (): boolean => !this._isDisposed && this.controllerEpoch === controllerEpoch;
+    void this.runOperation(operation, request, owns, expectedCallId, onSuccess).then(
+      (trigger) => {
+        if (!live()) return;
+        future.resolve();
+        if (trigger !== undefined && this.operationEpoch === operationEpoch + 1 && this.state.call?.callId === expectedCallId) {
+          ignoreFailure(this.recoverActiveCall(trigger));
+        }
+      },
+      (error: unknown) => {
+        if (live()) future.reject(error);
+      },
+    );
+    return future.promise;
+  }
+
+  /** The operation's asynchronous part; gives the recovery trigger its failure calls for. */
+  private async runOperation(
+    operation: DirectCallOperation,
+    request: () => Promise<DirectCallSession>,
+    owns: () => boolean,
+    expectedCallId: string | undefined,
+    onSuccess: (() => void) | undefined,
+  ): Promise<DirectCallRecoveryTrigger | undefined> {
+    await Promise.resolve();
+    if (!owns()) return undefined;
+    let trigger: DirectCallRecoveryTrigger | undefined;
+    try {
+      const session = await request();
+      if (owns()) {
+        const accepting = operation === DirectCallOperation.starting || operation === DirectCallOperation.accepting;
+        if (session.deviceScoped && !isTerminalDirectCallStatus(session.status) && accepting) this.thisDeviceCallId = session.callId;
+        this.merge(session);
+        if (owns()) onSuccess?.();
+      }
+    } catch (error) {
+      if (!(error instanceof DirectCallException)) {
+        if (owns()) {
+          this.retireOperation();
+          this.update({ clearOperation: true });
+        }
+        throw error;
+      }
+      if (owns()) {
+        trigger = recoveryTriggerOf(operation, error, expectedCallId);
+        const uncertainEnd = operation === DirectCallOperation.ending && trigger === DirectCallRecoveryTrigger.actionUncertain;
+        this.update(uncertainEnd && expectedCallId !== undefined ? { error, unconfirmedEndCallId: expectedCallId } : { error, clearUnconfirmedEnd: true });
+      }
+    }
+    if (!owns()) return undefined;
+    this.retireOperation();
+    this.update({ clearOperation: true });
+    return trigger;
+  }
+
+  private retireOperation(): void {
+    this.operationEpoch += 1;
+    this.operationFuture = undefined;
+    this.operationDone.resolve();
+  }
+
+  private merge(session: DirectCallSession): _CallMergeResult {
+    const held = this.state.call;
+    if (held !== undefined && held.callId !== session.callId) return 'ignored';
+    if (this.releasedCallIds.has(session.callId)) return 'ignored';
+    const terminal = this.terminalCalls.get(session.callId);
+    if (terminal !== undefined) {
+      if (session.revision !== terminal.revision) return 'ignored';
+      if (session.equals(terminal) || this.operationFuture !== undefined || this.startIntent !== undefined) return 'ignored';
+      if (this.state.lastTerminalCall?.callId !== session.callId) return 'ignored';
+      this.update({ error: invalidResponse(texts.conflictingRevision) });
+      return 'conflict';
+    }
+    if (held !== undefined && session.revision < held.revision) return 'ignored';
+    if (held === undefined || session.revision > held.revision) {
+      this._hasAuthoritativeCallState = true;
+      if (isTerminalDirectCallStatus(session.status)) {
+        if (this.thisDeviceCallId === session.callId) this.thisDeviceCallId = undefined;
+        if (this.otherDeviceSighting?.callId === session.callId) this.otherDeviceSighting = undefined;
+        this.retireCallRecovery();
+        this.authorityEpoch += 1;
+        this._lastRetiredCallId = session.callId;
+        this.terminalCalls.set(session.callId, session);
+        this.retireOperation();
+        this.startIntent = undefined;
+        this.clearMediaAnomaly();
+        this.update({ clearCall: true, clearMedia: true, lastTerminalCall: session, clearOperation: true, clearError: true });
+      } else {
+        this.authorityEpoch += 1;
+        if (held === undefined) this.clearMediaAnomaly();
+        this.update(held === undefined ? { call: session, clearError: true, clearMedia: true } : { call: session, clearError: true });
+        this.reconcileMedia();
+      }
+      return 'applied';
+    }
+    if (session.equals(held)) return 'applied';
+    this.update({ error: invalidResponse(texts.conflictingRevision) });
+    return 'conflict';
+  }
+
+  private onEvent(payload: unknown): void {
+    if (this._isDisposed) return;
+    let event: DirectCallEvent;
+    try {
+      event = DirectCallEvent.fromJson(payload, this.userId);
+    } catch (error) {
+      if (!(error instanceof DirectCallFormatException)) throw error;
+      this.retireIdleRetry();
+      this.update({ error: invalidResponse(error.message) });
+      return;
+    }
+    const call = event.call;
+    if (call.deviceScoped && !isTerminalDirectCallStatus(call.status) && !this.releasedCallIds.has(call.callId) && !this.terminalCalls.has(call.callId) && call.callId !== this.thisDeviceCallId) {
+      const sighting = this.otherDeviceSighting;
+      if (sighting?.callId === call.callId && sighting.revision > call.revision) return;
+      if (!call.canAccept(this.userId)) {
+        this.onOtherDeviceCall(call);
+        return;
+      }
+    }
+    this.merge(call);
+  }
+
+  /** A call of the account whose media lives on another device: this device lets its ringing copy go. */
+  private onOtherDeviceCall(call: DirectCallSession): void {
+    const held = this.state.call;
+    if (held !== undefined && held.callId !== call.callId) return;
+    const sighting = this.otherDeviceSighting;
+    if (sighting?.callId === call.callId) {
+      if (sighting.revision < call.revision) {
+        this.authorityEpoch += 1;
+        this.otherDeviceSighting = { callId: call.callId, revision: call.revision };
+      } else if (this.hasCallRecovery()) {
+        return;
+      }
+    } else {
+      this.authorityEpoch += 1;
+      this.otherDeviceSighting = { callId: call.callId, revision: call.revision };
+    }
+    if (held?.status === DirectCallStatus.ringing && call.status === DirectCallStatus.accepted && this.operationFuture === undefined) {
+      this.update({ clearCall: true, clearMedia: true, clearError: true });
+    }
+    ignoreFailure(this.recoverActiveCall(DirectCallRecoveryTrigger.deviceOwnership));
+  }
+
+  private _restoreActiveCall(showRestoring: boolean, strict: boolean, admission?: () => boolean): Promise<DirectCallRevalidationResult> {
+    if (this._isDisposed || !this.isSessionCurrent()) return Promise.resolve(DirectCallRevalidationResult.superseded);
+    if (this.restoreFuture !== undefined) return this.restoreFuture;
+    this.subscribeRealtime();
+    const held = this.state.call;
+    const unboundCreate = this.operationFuture !== undefined && held === undefined;
+    const markRestoring = showRestoring && held === undefined && this.operationFuture === undefined;
+    const epochs: _RestoreEpochs = { controller: this.controllerEpoch, authority: this.authorityEpoch, operation: this.operationEpoch };
+    const future = new _Signal<DirectCallRevalidationResult>();
+    this.restoreFuture = future.promise;
+    this.update(markRestoring ? { restoring: true, operation: DirectCallOperation.restoring, clearError: true } : { clearError: true });
+    void this.runRestore(epochs, strict, unboundCreate, markRestoring, admission).then(
+      (result) => {
+        this.finishRestore(future.promise, markRestoring);
+        future.resolve(result);
+      },
+      (error: unknown) => {
+        this.finishRestore(future.promise, markRestoring);
+        future.reject(error);
+      },
+    );
+    return future.promise;
+  }
+
+  private async runRestore(
+    epochs: _RestoreEpochs,
+    strict: boolean,
+    unboundCreate: boolean,
+    markRestoring: boolean,
+    admission: (() => boolean) | undefined,
+  ): Promise<DirectCallRevalidationResult> {
+    const current = (): boolean =>
+      !this._isDisposed &&
+      this.controllerEpoch === epochs.controller &&
+      this.authorityEpoch === epochs.authority &&
+      this.operationEpoch === epochs.operation &&
+      this.isSessionCurrent() &&
+      !unboundCreate &&
+      (admission?.() ?? true);
+    const superseded = DirectCallRevalidationResult.superseded;
+    if (!current()) return superseded;
+    let expectedOperationEpoch = epochs.operation;
+    let answer: DirectCallSession | undefined;
+    try {
+      let returned = await this.repository.getActiveCallGuarded(this.userId, current);
+      if (!current()) return superseded;
+      const sighting = this.otherDeviceSighting;
+      if (returned !== undefined && sighting?.callId === returned.callId && sighting.revision > returned.revision) return superseded;
+      this.otherDeviceSighting = undefined;
+      if (returned !== undefined && returned.deviceScoped && !isTerminalDirectCallStatus(returned.status)) {
+        if (returned.mediaOnThisDevice === true) {
+          this.thisDeviceCallId = returned.callId;
+        } else if (returned.mediaOnThisDevice === false || !returned.canAccept(this.userId)) {
+          this.releasedCallIds.add(returned.callId);
+          returned = undefined;
+        }
+      }
+      if (returned === undefined) {
+        this.dropHeldCall(sighting?.callId);
+        if (this.operationEpoch !== epochs.operation) expectedOperationEpoch = epochs.operation + 1;
+      } else {
+        const held = this.state.call;
+        if (strict && held !== undefined && held.callId !== returned.callId) throw invalidResponse(texts.authorityChanged);
+        const before = this.operationEpoch;
+        const verdict = this.merge(returned);
+        if (verdict === 'ignored') return superseded;
+        if (verdict === 'conflict') throw invalidResponse(texts.conflictingRevision);
+        if (this.operationEpoch !== before) expectedOperationEpoch = epochs.operation + 1;
+        answer = isTerminalDirectCallStatus(returned.status) ? undefined : returned;
+      }
+    } catch (error) {
+      if (error instanceof DirectCallReadSuperseded) return superseded;
+      if (!current()) return superseded;
+      if (error instanceof DirectCallException) {
+        this.update({ error });
+        if (strict) throw error;
+        return DirectCallRevalidationResult.failed;
+      }
+      throw error;
+    }
+    this.endRestoringDisplay(markRestoring, epochs.controller);
+    const applied =
+      !this._isDisposed &&
+      this.controllerEpoch === epochs.controller &&
+      this.isSessionCurrent() &&
+      this.operationEpoch === expectedOperationEpoch &&
+      sameOptional(this.state.call, answer);
+    if (!applied) return superseded;
+    this.clearRingingStop(answer);
+    return DirectCallRevalidationResult.applied;
+  }
+
+  /** The service reports no active call: whatever is held is let go and never taken in again. */
+  private dropHeldCall(sightedCallId: string | undefined): void {
+    if (sightedCallId !== undefined) this.releasedCallIds.add(sightedCallId);
+    this.thisDeviceCallId = undefined;
+    this._hasAuthoritativeCallState = true;
+    const held = this.state.call;
+    if (held !== undefined) {
+      this.retireCallRecovery();
+      this.releasedCallIds.add(held.callId);
+      this._lastRetiredCallId = held.callId;
+      this.authorityEpoch += 1;
+      this.retireOperation();
+      this.startIntent = undefined;
+      this.clearMediaAnomaly();
+    }
+    this.update(held === undefined ? { clearCall: true, clearMedia: true, clearError: true } : { clearCall: true, clearMedia: true, clearError: true, clearOperation: true });
+  }
+
+  private endRestoringDisplay(markRestoring: boolean, controllerEpoch: number): void {
+    if (!markRestoring || this._isDisposed || this.controllerEpoch !== controllerEpoch || !this.isSessionCurrent() || !this.state.restoring) return;
+    this.update(this.state.operation === DirectCallOperation.restoring ? { restoring: false, clearOperation: true } : { restoring: false });
+  }
+
+  private finishRestore(future: Promise<DirectCallRevalidationResult>, markRestoring: boolean): void {
+    if (this.restoreFuture !== future) return;
+    this.restoreFuture = undefined;
+    this.endRestoringDisplay(markRestoring, this.controllerEpoch);
+    this.updateRingingRecovery();
+  }
+
+  private subscribeRealtime(): void {
+    if (this.subscriptions !== undefined || this._isDisposed) return;
+    const onEvent = (payload: unknown): void => {
+      this.onEvent(payload);
+    };
+    const subscriptions = [this.invitedEvents.subscribe(onEvent), this.updatedEvents.subscribe(onEvent)];
+    const media = this.mediaClient;
+    if (media !== undefined) {
+      subscriptions.push(
+        media.stateEvents.subscribe((payload) => {
+          this.onMediaEvent(payload);
+        }),
+        media.connected.subscribe(() => {
+          ignoreFailure(this.recoverActiveCall(DirectCallRecoveryTrigger.namespaceAuthenticated).then(() => {
+              this.reconcileMedia();
+            }),
+          );
+        }),
+      );
+    }
+    this.subscriptions = subscriptions;
+  }
+
+  // The recovery half's seams: its runner, idle retry, ringing poll and media plane.
+
+  private hasCallRecovery(): boolean {
+    return false;
+  }
+
+  private retireCallRecovery(): void {}
+
+  private retireIdleRetry(): void {}
+
+  private updateRingingRecovery(): void {}
+
+  private cancelRingingRecovery(): void {}
+
+  private clearRingingStop(_call: DirectCallSession | undefined): void {}
+
+  private clearMediaAnomaly(): void {}
+
+  private reconcileMedia(): void {}
+
+  private onMediaEvent(_payload: unknown): void {}
+}
+
+/** A failed transition is re-read only when it may have left the call otherwise than shown. */
+function recoveryTriggerOf(operation: DirectCallOperation, error: DirectCallException, expectedCallId: string | undefined): DirectCallRecoveryTrigger | undefined {
+  if (expectedCallId === undefined) return undefined;
+  if (error.kind === DirectCallErrorKind.invalidState || error.kind === DirectCallErrorKind.revisionConflict) return DirectCallRecoveryTrigger.actionConflict;
+  const uncertain = operation === DirectCallOperation.ending || operation === DirectCallOperation.accepting;
+  return uncertain && error.kind === DirectCallErrorKind.network ? DirectCallRecoveryTrigger.actionUncertain : undefined;
+}
+
+/** What a screen that only offers to start calls needs of the controller. */
+export type DirectCallStarts = Pick<DirectCallController, 'startVoiceCall' | 'startVideoCall'>;

@@ -6,7 +6,7 @@ import { AuthState } from '../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
-import { type DirectCallController, DirectCallErrorKind, DirectCallException, DirectCallOperation, DirectCallState } from '../../calls/index.ts';
+import { type DirectCallStarts, DirectCallErrorKind, DirectCallException, DirectCallOperation, DirectCallState } from '../../calls/index.ts';
 import { directCallSessionOf } from '../../calls/testing/index.ts';
 import { CurrentProfileState, Profile } from '../../profile/index.ts';
 import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
@@ -42,7 +42,7 @@ function message(id: string, senderId: string, minute: number, fields: { readonl
 const incoming = message('m1', 'bruno', 1);
 const sentVoice = message('v1', 'ana', 2);
 const profile = new Profile('ana', 'Ana Lima', 'analima', '', undefined, at(0));
-const callController: DirectCallController = { startVoiceCall: () => Promise.resolve(), startVideoCall: () => Promise.resolve() };
+const callController: DirectCallStarts = { startVoiceCall: () => Promise.resolve(), startVideoCall: () => Promise.resolve() };
 const rig = new UploadManagerRig();
 const manager = rig.manager();
 afterAll(() => {
@@ -70,8 +70,8 @@ function facts(changes: Partial<ChatBuildFacts> = {}): ChatBuildFacts {
     callController,
     callState: DirectCallState.idle,
     profile: new CurrentProfileState('ana', 2, profile, false, undefined, 0),
-    sentVoiceNotes: new Map(),
-    acknowledgesVoice: (listed, sent) => listed.id === sent.id,
+    sentMessages: new Map(),
+    acknowledgesSent: (listed, sent) => listed.id === sent.id,
     visible: (raw) => raw,
     isPinned: () => false,
     outboxView: new LocalOutboxView({ owner, ready: true }),
@@ -137,10 +137,10 @@ describe('deriveChatValues', () => {
     ['the peer blocked by the user', { connectionAvailability: DirectConnectionAvailability.pausedByCurrentUser }, { connectionAvailable: false, voiceAllowed: false, extrasAllowed: false }],
     ['a failing messages value lists nothing', { messages: AsyncValue.error(new Error('down')) }, { rawIds: [] }],
     ['a loading messages value lists nothing', { messages: AsyncValue.loading() }, { rawIds: [] }],
-    ['a sent voice note not yet listed is appended', { sentVoiceNotes: new Map([['v1', sentVoice]]) }, { rawIds: ['m1', 'v1'] }],
-    ['a sent voice note the list acknowledges is dropped', { sentVoiceNotes: new Map([['v1', sentVoice]]), messages: AsyncValue.data([incoming, sentVoice]) }, { rawIds: ['m1', 'v1'] }],
-    ['a deleted sent voice note is dropped', { sentVoiceNotes: new Map([['v1', message('v1', 'ana', 2, { deletedAt: at(3) })]]) }, { rawIds: ['m1'] }],
-    ['sent voice notes go with the session', { sentVoiceNotes: new Map([['v1', sentVoice]]), auth: newGeneration }, { rawIds: ['m1'] }],
+    ['a sent voice note not yet listed is appended', { sentMessages: new Map([['v1', sentVoice]]) }, { rawIds: ['m1', 'v1'] }],
+    ['a sent voice note the list acknowledges is dropped', { sentMessages: new Map([['v1', sentVoice]]), messages: AsyncValue.data([incoming, sentVoice]) }, { rawIds: ['m1', 'v1'] }],
+    ['a deleted sent voice note is dropped', { sentMessages: new Map([['v1', message('v1', 'ana', 2, { deletedAt: at(3) })]]) }, { rawIds: ['m1'] }],
+    ['sent voice notes go with the session', { sentMessages: new Map([['v1', sentVoice]]), auth: newGeneration }, { rawIds: ['m1'] }],
     ['the note-to-self is headed by the username', { conversation: noteToSelf, localConversation: undefined, directTargetUserId: undefined }, { selfConversation: true, title: '@analima' }],
     ['the note-to-self of another session has no own header', { conversation: noteToSelf, localConversation: undefined, auth: newGeneration }, { selfConversation: false }],
     ['a group heads with the header state and ignores local history', { conversation: group, localConversation: undefined, groupHeader: new GroupChatHeaderState(group.copyWith({ title: 'Amigos de sempre' })) }, { unavailable: false, title: 'Amigos de sempre', noticeRemoval: false, removed: false }],

@@ -2,7 +2,7 @@ import { type AsyncValue } from '../../../core/di/index.ts';
 import type { AuthState } from '../../../session/auth/auth_state.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
-import type { DirectCallController, DirectCallState } from '../../calls/index.ts';
+import type { DirectCallStarts, DirectCallState } from '../../calls/index.ts';
 import type { CurrentProfileState, Profile } from '../../profile/index.ts';
 import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
@@ -39,12 +39,12 @@ export interface ChatBuildFacts {
   readonly batches: readonly AttachmentUploadBatch[];
   readonly connectionAvailability: DirectConnectionAvailability;
   readonly directTargetUserId: string | undefined;
-  readonly callController: DirectCallController | undefined;
+  readonly callController: DirectCallStarts | undefined;
   readonly callState: DirectCallState | undefined;
   readonly profile: CurrentProfileState;
-  readonly sentVoiceNotes: ReadonlyMap<string, ChatMessage>;
-  /** Whether a listed message acknowledges a voice note sent from this screen. */
-  readonly acknowledgesVoice: (listed: ChatMessage, sent: ChatMessage) => boolean;
+  readonly sentMessages: ReadonlyMap<string, ChatMessage>;
+  /** Whether a listed message acknowledges a message sent from this screen. */
+  readonly acknowledgesSent: (listed: ChatMessage, sent: ChatMessage) => boolean;
   /** `_visibleMessages` over the raw messages. */
   readonly visible: (raw: readonly ChatMessage[]) => readonly ChatMessage[];
   /** Whether a message is pinned in this conversation. */
@@ -84,15 +84,15 @@ export interface ChatDerivedValues {
   readonly userId: string | undefined;
   readonly connectionAvailability: DirectConnectionAvailability;
   readonly connectionAvailable: boolean;
-  readonly callController: DirectCallController | undefined;
+  readonly callController: DirectCallStarts | undefined;
   readonly callState: DirectCallState | undefined;
   readonly directTargetUserId: string | undefined;
   readonly sameSession: boolean;
   readonly ownProfile: Profile | undefined;
   readonly selfHeader: string | undefined;
   readonly selfConversation: boolean;
-  /** The sent voice notes still to show; the state keeps exactly these. */
-  readonly sentVoiceNotes: ReadonlyMap<string, ChatMessage>;
+  /** The sent messages still to show; the state keeps exactly these. */
+  readonly sentMessages: ReadonlyMap<string, ChatMessage>;
   readonly rawMessages: readonly ChatMessage[];
   readonly visibleMessages: readonly ChatMessage[];
   readonly pinned: readonly ChatMessage[];
@@ -119,7 +119,7 @@ function sameSessionOf(session: AuthenticatedSessionIdentity | undefined, opened
 
 /**
  * The chat's per-build values, in the order each rests on the one before. Pure: what the state
- * must do about them (remember a seen entry, notice a removal, keep the sent voice notes) it reads
+ * must do about them (remember a seen entry, notice a removal, keep the sent messages) it reads
  * from the result. `uiLabel` gives the neutral title in the interface language.
  */
 export function deriveChatValues(facts: ChatBuildFacts, uiLabel: (portuguese: string) => string): ChatDerivedValues {
@@ -171,17 +171,17 @@ export function deriveChatValues(facts: ChatBuildFacts, uiLabel: (portuguese: st
     : undefined;
 
   const messagesRaw = facts.messages.valueOrUndefined ?? [];
-  let sentVoiceNotes: ReadonlyMap<string, ChatMessage> = new Map();
+  let sentMessages: ReadonlyMap<string, ChatMessage> = new Map();
   if (!facts.removedFromGroup && connectionAvailable && sameSession) {
     const kept = new Map<string, ChatMessage>();
-    for (const [id, sent] of facts.sentVoiceNotes) {
+    for (const [id, sent] of facts.sentMessages) {
       if (sent.deletedAt !== undefined) continue;
-      if (messagesRaw.some((listed) => facts.acknowledgesVoice(listed, sent))) continue;
+      if (messagesRaw.some((listed) => facts.acknowledgesSent(listed, sent))) continue;
       kept.set(id, sent);
     }
-    sentVoiceNotes = kept;
+    sentMessages = kept;
   }
-  const rawMessages = sentVoiceNotes.size === 0 ? messagesRaw : [...messagesRaw, ...sentVoiceNotes.values()];
+  const rawMessages = sentMessages.size === 0 ? messagesRaw : [...messagesRaw, ...sentMessages.values()];
   const visibleMessages = facts.visible(rawMessages);
   const pinned = visibleMessages.filter(facts.isPinned);
 
@@ -230,7 +230,7 @@ export function deriveChatValues(facts: ChatBuildFacts, uiLabel: (portuguese: st
     ownProfile,
     selfHeader,
     selfConversation: selfHeader !== undefined,
-    sentVoiceNotes,
+    sentMessages,
     rawMessages,
     visibleMessages,
     pinned,

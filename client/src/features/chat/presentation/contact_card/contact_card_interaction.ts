@@ -1,6 +1,6 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { FormatException } from '../../../../core/json/format_exception.ts';
-import type { DirectCallController, DirectCallState } from '../../../calls/index.ts';
+import type { DirectCallStarts, DirectCallState } from '../../../calls/index.ts';
 import type { ContactDirectory } from '../../../contacts/index.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 
@@ -31,7 +31,7 @@ export interface ContactCardEffects {
   readonly directory: () => Pick<ContactDirectory, 'sharedContact' | 'openSharedChat'>;
   /** Asks "Ligar para …?"; true once confirmed. */
   readonly confirmCall: (name: string) => Promise<boolean>;
-  readonly callController: () => { readonly controller: DirectCallController | undefined; readonly state: DirectCallState | undefined };
+  readonly callController: () => { readonly controller: DirectCallStarts | undefined; readonly state: DirectCallState | undefined };
   /** Shows the chat and completes once it has closed. */
   readonly openChat: (conversation: Conversation) => Promise<void>;
   /** Given the Portuguese text. */
