@@ -50,6 +50,43 @@ export class VfsFiles {
     });
   }
 
+  /** Up to `length` bytes from `offset` (fewer at the end), or undefined when there is no file. */
+  readRange(path: string, offset: number, length: number): Uint8Array | undefined {
+    const { capi } = this.engine.sqlite3;
+    if (!this.exists(path)) return undefined;
+    return this.withOpenFile(path, capi.SQLITE_OPEN_READONLY | capi.SQLITE_OPEN_MAIN_DB, (file, methods) => {
+      const sizeSlot = this.memory.alloc(8);
+      try {
+        this.check(callStored(this.memory, methods + memberOffset(capi.sqlite3_io_methods, 'xFileSize'), file, sizeSlot), 'size');
+        const size = Number(this.memory.peek64(sizeSlot));
+        const count = Math.max(0, Math.min(length, size - offset));
+        if (count === 0) return new Uint8Array(0);
+        const buffer = this.memory.alloc(count);
+        try {
+          this.check(callStored(this.memory, methods + memberOffset(capi.sqlite3_io_methods, 'xRead'), file, buffer, count, BigInt(offset)), 'read');
+          return this.memory.heap8u().slice(buffer, buffer + count);
+        } finally {
+          this.memory.dealloc(buffer);
+        }
+      } finally {
+        this.memory.dealloc(sizeSlot);
+      }
+    });
+  }
+
+  /** Deletes the file; a missing one is no failure. */
+  delete(path: string): void {
+    if (!this.exists(path)) return;
+    const { capi } = this.engine.sqlite3;
+    const vfs = this.vfsPointer();
+    const name = this.memory.allocCString(path);
+    try {
+      this.check(callStored(this.memory, vfs + memberOffset(capi.sqlite3_vfs, 'xDelete'), vfs, name, 0), 'delete');
+    } finally {
+      this.memory.dealloc(name);
+    }
+  }
+
   /** Writes bytes at an offset, creating the file when it is missing; `truncate` cuts it after them. */
   write(path: string, bytes: Uint8Array, offset = 0, truncate = false): void {
     const { capi } = this.engine.sqlite3;

@@ -40,6 +40,12 @@ export const HistoryOp = {
   // portable snapshot
   writePortable: 'write-portable',
   restorePortable: 'restore-portable',
+  // the transfer's snapshot file in the worker's temporary folder
+  makeTransferDirectory: 'make-transfer-directory',
+  transferFileSize: 'transfer-file-size',
+  readTransferFile: 'read-transfer-file',
+  writeTransferFile: 'write-transfer-file',
+  removeTransferDirectory: 'remove-transfer-directory',
   // projection import and reconciliation staging
   importProjection: 'import-projection',
   restartReconciliationConversation: 'restart-reconciliation-conversation',

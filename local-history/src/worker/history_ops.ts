@@ -20,7 +20,7 @@ import { ProjectionImportReceipt } from '../records/projection_import_receipt.ts
 import { StarRecord } from '../records/star_record.ts';
 import { VersionedPayload } from '../records/versioned_payload.ts';
 
-const { text, integer, number, boolean, textList, map, nothing, optional, record, list, page } = HistoryWireValue;
+const { text, integer, number, boolean, bytes, textList, map, nothing, optional, record, list, page } = HistoryWireValue;
 
 const checkpoint = record(HistoryFeedCheckpoint);
 const plan = record(HistoryReconciliationPlan);
@@ -104,6 +104,21 @@ export const historyOps = {
   [HistoryOp.writePortable]: historyOp({ path: text, password: text }, nothing, importing),
   /** Merges a snapshot file of the same account and epoch into the store; only adds. */
   [HistoryOp.restorePortable]: historyOp({ path: text, password: text }, nothing, importing),
+
+  /**
+   * The snapshot file a transfer between phones sends or receives, read and written in ranges so
+   * that it never lies whole in memory. A transfer directory is a fresh name in the worker's
+   * temporary folder; its file is the directory's path followed by "-history.db".
+   */
+  [HistoryOp.makeTransferDirectory]: historyOp({}, text),
+  /** Absent when there is no file. */
+  [HistoryOp.transferFileSize]: historyOp({ path: text }, optional(integer)),
+  /** Up to `length` bytes from `offset`; fewer at the end of the file. */
+  [HistoryOp.readTransferFile]: historyOp({ path: text, offset: integer, length: integer }, bytes),
+  /** Creates the file when missing; `truncate` cuts it after the written bytes. */
+  [HistoryOp.writeTransferFile]: historyOp({ path: text, offset: integer, bytes, truncate: boolean }, nothing),
+  /** Deletes the directory's file and what the engine kept beside it; a missing one is no failure. */
+  [HistoryOp.removeTransferDirectory]: historyOp({ path: text }, nothing),
 
   /** Imports one projection page in one transaction; a page delivered again gives the same receipt. */
   [HistoryOp.importProjection]: historyOp({ record: record(ProjectionImport) }, record(ProjectionImportReceipt), importing),

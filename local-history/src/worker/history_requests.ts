@@ -6,6 +6,7 @@ import { readRequests } from './read_requests.ts';
 import { reconciliationRequests } from './reconciliation_requests.ts';
 import { snapshotRequests } from './snapshot_requests.ts';
 import { storeRequests } from './store_requests.ts';
+import { transferFileRequests } from './transfer_file_requests.ts';
 
 /**
  * Every op the history worker answers. Each area of the store (outbox, reads, import, reconciliation,
@@ -17,5 +18,6 @@ export const historyRequests = historyRequestTable(historyOps, [
   outboxRequests,
   reconciliationRequests,
   snapshotRequests,
+  transferFileRequests,
   importRequests,
 ]);

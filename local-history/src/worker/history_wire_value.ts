@@ -71,6 +71,12 @@ export const HistoryWireValue = {
     return value;
   }),
 
+  /** Bytes, which travel as a Uint8Array copy. */
+  bytes: wireValue<Uint8Array, Uint8Array>((value, what) => {
+    if (!(value instanceof Uint8Array)) throw wrongType(what, 'bytes');
+    return value;
+  }),
+
   /** Whatever was copied, unread: test probes, and the values a test reads itself. */
   anything: wireValue<unknown, unknown>((value) => value),
 
