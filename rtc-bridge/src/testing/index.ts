@@ -3,3 +3,4 @@ export { type HeldCall, type RecordedCall, type ScriptedAnswer, ScriptedNativeHa
 export { setUncaughtErrorReporter, type UncaughtErrorReporter } from '../transport/uncaught_errors.ts';
 export { failureOf, installScriptedNativeHalf, type ScriptedBridge } from './scripted_bridge.ts';
 export { type FakeBrowserMedia, fakeBrowserMedia, FakeStream, FakeTrack, FakeVideoElement } from './fake_browser_media.ts';
+export { MemoryPeerNetwork, type MemoryPeerScript } from './memory_peer_network.ts';
