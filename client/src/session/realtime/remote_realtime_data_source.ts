@@ -161,6 +161,11 @@ export class RemoteRealtimeDataSource implements RealtimeEventSource {
     return this.networkAccessSubject.asObservable();
   }
 
+  /** The network access last reported by the platform's monitor. */
+  get networkAccessState(): NetworkAccessState {
+    return this.networkAccess;
+  }
+
   get isConnected(): boolean {
     return this.socket?.connected === true;
   }

@@ -1,18 +1,25 @@
 import { provider } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import { DirectCallState } from '../domain/direct_call_state.ts';
-import type { DirectCallController } from './direct_call_controller.ts';
+import { type DirectCallState } from '../domain/direct_call_state.ts';
+import { type DirectCallController } from './direct_call_controller.ts';
+import { directCallControllerProvider } from './direct_call_providers.ts';
 
-/** The signed-in session's call controller; none in this build, where no call can be placed. */
-export const currentDirectCallControllerProvider = provider<DirectCallController | undefined>(() => undefined, {
-  name: 'currentDirectCallControllerProvider',
-});
+const sessionIdentity = authControllerProvider.select((auth) => auth.sessionIdentity);
 
-/**
- * The state of the signed-in session's calls: idle (nothing restored, held or running) while
- * someone is signed in, since no call can be placed in this build; none when signed out.
- */
+/** The signed-in identity's call controller; none when signed out. */
+export const currentDirectCallControllerProvider = provider<DirectCallController | undefined>(
+  (ref) => {
+    const identity = ref.watch(sessionIdentity);
+    return identity === undefined ? undefined : ref.watch(directCallControllerProvider(identity).notifier);
+  },
+  { name: 'currentDirectCallControllerProvider' },
+);
+
+/** The state of the signed-in identity's call controller; none when signed out. */
 export const currentDirectCallStateProvider = provider<DirectCallState | undefined>(
-  (ref) => (ref.watch(authControllerProvider.select((auth) => auth.sessionIdentity !== undefined)) ? DirectCallState.idle : undefined),
+  (ref) => {
+    const identity = ref.watch(sessionIdentity);
+    return identity === undefined ? undefined : ref.watch(directCallControllerProvider(identity));
+  },
   { name: 'currentDirectCallStateProvider' },
 );
