@@ -42,6 +42,42 @@ async function typeCaption(page: Page, text: string): Promise<void> {
   await field.fill(text);
 }
 
+/** How many of the chooser's copies the page still keeps in its temporary folder. */
+function pickedCopies(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const picked = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('picked');
+      let count = 0;
+      for await (const _entry of (picked as unknown as AsyncIterable<unknown>)) count += 1;
+      return count;
+    } catch {
+      return 0;
+    }
+  });
+}
+
+/** Holds the page's history feed reads until the returned release, so its list cannot learn of new messages from it. */
+async function holdHistoryFeed(page: Page): Promise<() => Promise<void>> {
+  const held: Route[] = [];
+  let holding = true;
+  const pattern = '**/api/v1/history-sync/**';
+  await page.route(pattern, (route: Route) => (holding ? void held.push(route) : route.fallback()));
+  return async () => {
+    holding = false;
+    for (const route of held.splice(0)) await route.fallback();
+    await page.unroute(pattern);
+  };
+}
+
+/** The sender's own pictures in the chat: how many show their picture, and how many offer a download instead. */
+async function ownPictures(page: Page): Promise<{ shown: number; toDownload: number }> {
+  return {
+    shown: await page.locator('[data-key^="remote-image-attachment-"] img').count(),
+    toDownload: await page.locator('[data-key^="download-now-attachment-"]').count(),
+  };
+}
+
 /** Opens the attach menu, picks `entry` and hands the chooser these files. */
 async function attach(page: Page, entry: string, files: readonly { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
   await page.locator(`${key('open-attachment-menu')}:not([disabled])`).click();
@@ -81,6 +117,8 @@ describe('sending attachments from the chat', () => {
 
     await typeCaption(page, 'Fotos da viagem');
     await saveScreenshot(page, 'road_chat_attachments_send--01-caption-phone');
+    // The sender sees the message the upload made at once, not after the history feed tells of it.
+    const releaseFeed = await holdHistoryFeed(page);
     await attach(page, 'attach-image', [
       // Capitals in the extension; the service checks the bytes against the type, so a real PNG.
       { name: 'praia.PNG', mimeType: 'image/png', buffer: Buffer.from(png(240)) },
@@ -90,7 +128,12 @@ describe('sending attachments from the chat', () => {
       { content: 'Fotos da viagem', files: ['praia.PNG image image/png', 'serra.png image image/png'] },
     ]);
     await expect.poll(() => page.locator(key('chat-composer-field')).inputValue()).toBe('');
+    // The sender's own pictures are kept from the upload: nothing to download, even where nothing downloads by itself.
+    await expect.poll(() => ownPictures(page), { timeout: 20_000 }).toEqual({ shown: 2, toDownload: 0 });
+    expect(await page.locator('[data-key^="message-row-"]', { hasText: 'Fotos da viagem' }).count()).toBe(1);
     await saveScreenshot(page, 'road_chat_attachments_send--02-pictures-sent-phone');
+    expect(await pickedCopies(page)).toBe(0);
+    await releaseFeed();
 
     await attach(page, 'attach-document', [{ name: 'plano.pdf', mimeType: 'application/pdf', buffer: pdf }]);
     await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('plano.pdf document application/pdf')), { timeout: 30_000 }).toBe(true);
@@ -105,10 +148,16 @@ describe('sending attachments from the chat', () => {
     await page.locator('text=Não foi possível enviar os anexos.').waitFor();
     await saveScreenshot(page, 'road_chat_attachments_send--03-failed-batch-phone');
     expect(await page.locator(key('chat-composer-field')).inputValue()).toBe('De novo');
+    // The failed batch keeps its copy for the retry.
+    expect(await pickedCopies(page)).toBe(1);
     refusing = false;
     await failed.locator('[data-key^="retry-attachment-upload-"]').click();
     await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('ata.txt document text/plain')), { timeout: 30_000 }).toBe(true);
     await failed.waitFor({ state: 'detached' });
+    await page.locator('[data-key^="remote-document-attachment-"]', { hasText: 'ata.txt' }).waitFor();
+    expect(await pickedCopies(page)).toBe(0);
+    // The list now holds both of the user's messages once each, whichever way it learnt of them.
+    expect(await page.locator('[data-key^="message-row-"]', { hasText: 'Fotos da viagem' }).count()).toBe(1);
     await page.emulateMedia({ colorScheme: 'dark' });
     await saveScreenshot(page, 'road_chat_attachments_send--04-retried-dark-phone');
     expect(opened.consoleErrors.filter((line) => !line.includes('500'))).toEqual([]);
@@ -127,6 +176,14 @@ describe('sending attachments from the chat', () => {
     await attach(page, 'attach-document', eleven);
     await page.locator('text=Selecione entre 1 e 10 ficheiros.').waitFor();
     expect(await receivedMessages(world.service.baseUrl, bento.accessToken, conversationId)).toEqual([]);
+    expect(await pickedCopies(page)).toBe(0);
+
+    await typeCaption(page, 'Agora sim');
+    await attach(page, 'attach-image', [{ name: 'ok.png', mimeType: 'image/png', buffer: Buffer.from(png(320, { rgba: [0xd0, 0x60, 0x30, 0xff] })) }]);
+    await expect.poll(() => receivedMessages(world.service.baseUrl, bento.accessToken, conversationId), { timeout: 30_000 }).toEqual([{ content: 'Agora sim', files: ['ok.png image image/png'] }]);
+    await expect.poll(() => ownPictures(page), { timeout: 20_000 }).toEqual({ shown: 1, toDownload: 0 });
+    await saveScreenshot(page, 'road_chat_attachments_send--05b-picture-sent-desktop');
+    expect(await pickedCopies(page)).toBe(0);
     expect(opened.consoleErrors).toEqual([]);
   }, 120_000);
 });

@@ -8,6 +8,7 @@ import { AttachmentUploadBatch } from './models/attachment_upload_batch.ts';
 import { AttachmentUploadException } from './models/attachment_upload_exception.ts';
 import { AttachmentUploadItem } from './models/attachment_upload_item.ts';
 import { AttachmentUploadItemStatus } from './models/attachment_upload_item_status.ts';
+import { AttachmentKind } from '../models/attachments/attachment_kind.ts';
 import { AttachmentStatus } from '../models/attachments/attachment_status.ts';
 import { failureOf } from '../history/testing/conversation_test_clients.ts';
 import { AttachmentUploadQueueState } from './uploads/attachment_upload_queue_state.ts';
@@ -221,6 +222,33 @@ describe('runs, progress and failures', () => {
       ['', 1],
     ]);
     expect(made.retained).toEqual([expect.objectContaining({ attachmentId: 'a00000000000000000000001', size: 2048, checksum: expect.stringMatching(/^sha256:/) as unknown })]);
+  });
+});
+
+describe('retained pictures', () => {
+  it('hands each uploaded picture of a batch to the cache before the message is created, from the file it uploaded, and nothing else', async () => {
+    const made = rig();
+    const order: string[] = [];
+    const kept: { attachmentId: string; filePath: string; size: number; checksum: string }[] = [];
+    const manager = made.manager({
+      retainUploadedPicture: (attachmentId, filePath, size, checksum) => {
+        order.push(`keep ${attachmentId}`);
+        kept.push({ attachmentId, filePath, size, checksum });
+        return Promise.resolve();
+      },
+    });
+    manager.completedMessages.subscribe(() => order.push('message'));
+    const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
+    await manager.enqueue('', conversationId, [picture, await made.pick('plano.pdf')]);
+    expect(kept).toEqual([{ attachmentId: 'a00000000000000000000000', filePath: picture.path, size: picture.size, checksum: expect.stringMatching(/^sha256:[0-9a-f]{64}$/) as unknown }]);
+    expect(order).toEqual(['keep a00000000000000000000000', 'message']);
+  });
+
+  it('sends the message when keeping a picture fails', async () => {
+    const made = rig();
+    const manager = made.manager({ retainUploadedPicture: () => Promise.reject(new AttachmentUploadException('cheio')) });
+    const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
+    expect(await manager.enqueue('', conversationId, [picture])).toBeDefined();
   });
 });
 

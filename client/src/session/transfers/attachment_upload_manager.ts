@@ -67,6 +67,8 @@ export interface AttachmentUploadManagerOptions {
   readonly queue?: SharedPreferencesAttachmentUploadQueue | undefined;
   /** Hands a just-uploaded voice note (the staged file's application path) to the download cache. */
   readonly retainUploadedVoice: (attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>;
+  /** Hands a just-uploaded picture (the uploaded file's application path) to the download cache; none keeps nothing. */
+  readonly retainUploadedPicture?: ((attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>) | undefined;
   /** Creates the message; fails when it cannot be created. */
   readonly sendMessage: (request: AttachmentMessageRequest) => Promise<ChatMessage>;
   readonly uploadService: AttachmentUploadService;
@@ -130,6 +132,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   private readonly isSessionCurrent: () => boolean;
   private readonly queue: SharedPreferencesAttachmentUploadQueue | undefined;
   private readonly retainUploadedVoice: AttachmentUploadManagerOptions['retainUploadedVoice'];
+  private readonly retainUploadedPicture: AttachmentUploadManagerOptions['retainUploadedPicture'];
   private readonly sendMessage: AttachmentUploadManagerOptions['sendMessage'];
   private readonly uploadService: AttachmentUploadService;
   private readonly files: AppDirectories;
@@ -153,6 +156,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     this.isSessionCurrent = options.isSessionCurrent;
     this.queue = options.queue;
     this.retainUploadedVoice = options.retainUploadedVoice;
+    this.retainUploadedPicture = options.retainUploadedPicture;
     this.sendMessage = options.sendMessage;
     this.uploadService = options.uploadService;
     this.files = options.files;
@@ -394,6 +398,8 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     if (this.isCancelled(batchId)) return undefined;
     await this.retainVoice(batchId);
     if (this.isCancelled(batchId)) return undefined;
+    await this.retainPictures(batchId);
+    if (this.isCancelled(batchId)) return undefined;
 
     const batch = this.batchOf(batchId);
     if (batch === undefined) return undefined;
@@ -474,6 +480,24 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     } catch (error) {
       // Only a fault of the code stops the send; the note simply is not kept.
       if (isProgrammingError(error)) throw error;
+    }
+  }
+
+  /** The batch's uploaded pictures go to the download cache: their sender has the bytes and need not fetch them. */
+  private async retainPictures(batchId: string): Promise<void> {
+    const retain = this.retainUploadedPicture;
+    const pictures = (this.batchOf(batchId)?.items ?? []).filter((item) => item.file.kind === AttachmentKind.image);
+    if (retain === undefined) return;
+    for (const { id, attachmentId, checksum, file } of pictures) {
+      if (this.isCancelled(batchId)) return;
+      if (attachmentId === undefined || checksum === undefined) continue;
+      try {
+        const uploaded = await this.uploadedFile(batchId, id);
+        if (uploaded !== undefined && !this.isCancelled(batchId)) await retain(attachmentId, uploaded.path, file.size, checksum);
+      } catch (error) {
+        // As for a voice note: a picture that cannot be kept is simply downloaded when wanted.
+        if (isProgrammingError(error)) throw error;
+      }
     }
   }
 

@@ -58,6 +58,9 @@ export const attachmentUploadManagerProvider = notifierProvider<AttachmentUpload
       retainUploadedVoice: async (attachmentId, sourcePath, sizeBytes, checksum) => {
         if (isCurrent()) await ref.read(attachmentDownloadServiceProvider).retainUploadedVoice(attachmentId, sourcePath, sizeBytes, checksum);
       },
+      retainUploadedPicture: async (attachmentId, sourcePath, sizeBytes, checksum) => {
+        if (isCurrent()) await ref.read(attachmentDownloadServiceProvider).retainUploadedPicture(attachmentId, sourcePath, sizeBytes, checksum);
+      },
     });
     ref.listen(
       authControllerProvider.select((state) => state.sessionIdentity),

@@ -230,7 +230,7 @@ describe('ChatPageState', () => {
     world.container.read(attachmentUploadManagerProvider);
     await manager.enqueue('documento', groupId, [await rig.pick('c.pdf')]);
     expect(listedIds(world.container)).toHaveLength(1);
-    expect(state.screen.voiceNotes.sentVoiceNotes.size).toBe(0);
+    expect(state.screen.voiceNotes.sentMessages.size).toBe(0);
   });
 
   it('ignores every completed upload once the session changed', async () => {

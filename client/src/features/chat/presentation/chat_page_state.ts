@@ -155,10 +155,10 @@ export class ChatPageState implements RouteAware {
     const { screen } = this;
     if (build.groupMembersState !== undefined) screen.group.keepMembers(build.groupMembersState);
     this.#visibility.bind(build.controller, build.session);
-    screen.readiness.note(build.outboxView, build.historyRevision);
+    screen.readiness.note(build.outboxView, build.historyRevision, build.messagesValue.valueOrUndefined);
     screen.marks.noteLocalConversationSeen(build.localConversationSeen);
     if (build.noticeRemoval) screen.group.noticeRemoval();
-    screen.voiceNotes.keep(build.sentVoiceNotes);
+    screen.voiceNotes.keep(build.sentMessages);
     if (build.scope !== this.#scope) return;
     build.scope.composer.syncEdit(build.editTarget);
     build.scope.search.present(build.visibleMessages);

@@ -143,9 +143,9 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
       callController,
       callState,
       profile,
-      sentVoiceNotes: screen.voiceNotes.sentVoiceNotes,
-      acknowledgesVoice: (listed, sent) => screen.voiceNotes.sameAcknowledged(listed, sent),
-      visible: (raw) => chatVisibleMessages(context.container, conversation.id, raw),
+      sentMessages: screen.voiceNotes.sentMessages,
+      acknowledgesSent: (listed, sent) => screen.voiceNotes.sameAcknowledged(listed, sent),
+      visible: (raw) => chatVisibleMessages(context.container, conversation.id, raw, screen.readiness, messagesValue.valueOrUndefined),
       isPinned: (message) => pinnedStore.isPinned(conversation.id, message),
       outboxView,
       outboxRereading,
@@ -169,7 +169,7 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
   );
 
   const locallyKnown =
-    values.listMessages !== values.presentedMessages || values.sentVoiceNotes.size > 0 || (values.outboxView !== undefined && values.visibleMessages.length > 0);
+    values.listMessages !== values.presentedMessages || values.sentMessages.size > 0 || (values.outboxView !== undefined && values.visibleMessages.length > 0);
   const listValue = locallyKnown ? AsyncValue.data(values.visibleMessages) : messagesValue;
   // Added to the values' own fresh object: a spread into a new one copies its fields one by one,
   // which a render per arrival pays for many times over.

@@ -255,7 +255,7 @@ export class ChatScreenScope {
 
   /** The raw messages with the outbox copies or the local attachment messages. */
   _visibleMessages(raw: readonly ChatMessage[]): readonly ChatMessage[] {
-    return chatVisibleMessages(this.#context.container, this.conversation.id, raw);
+    return chatVisibleMessages(this.#context.container, this.conversation.id, raw, this.screen.readiness, this._controllerList());
   }
 
   /** Brings a shown message into view by its message identity (with `exact`, its search identity), while this scope lasts. */
@@ -373,7 +373,7 @@ export class ChatScreenScope {
 
   get _groupMembers(): ReadonlyMap<string, GroupMember> { return this.screen.group.members; }
   get _removedFromGroup(): boolean { return this.screen.group.removed; }
-  get _sentVoiceNotes(): ReadonlyMap<string, ChatMessage> { return this.screen.voiceNotes.sentVoiceNotes; }
+  get _sentMessages(): ReadonlyMap<string, ChatMessage> { return this.screen.voiceNotes.sentMessages; }
   get _openedSession(): AuthenticatedSessionIdentity | undefined { return this.screen.openedSession; }
   get _openedAt(): Date { return this.screen.openedAt; }
   get _session(): AuthenticatedSessionIdentity | undefined { return this.#context.container.read(authControllerProvider).sessionIdentity; }

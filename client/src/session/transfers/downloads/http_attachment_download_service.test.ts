@@ -290,6 +290,22 @@ describe('the cache on disk', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
+  it('keeps a verified copy of a picture just uploaded in the cache, found with no request; a copy that does not match keeps nothing', async () => {
+    const { transport, files, service } = rig();
+    const bytes = bytesOf(12_000);
+    await files.temporary.writeFile('picked/foto', bytes);
+    await service.retainUploadedPicture('foto-2', '/temporary/picked/foto', bytes.length, `sha256:${'0'.repeat(64)}`);
+    await service.retainUploadedPicture('foto-3', '/temporary/picked/foto', bytes.length - 1, sha(bytes));
+    expect(cacheFiles()).toEqual([]);
+
+    await service.retainUploadedPicture('foto-1', '/temporary/picked/foto', bytes.length, sha(bytes));
+    // The chooser's copy may go: the cache holds its own.
+    await files.temporary.deleteFile('picked/foto');
+    expect(cacheFiles()).toEqual([attachmentCacheFileName('foto-1')]);
+    const found = await service.getOrDownloadAttachment(cacheTestAttachment('foto-1', bytes.length));
+    expect([readFileSync(found.filePath), transport.requests]).toEqual([Buffer.from(bytes), []]);
+  });
+
   it.each([
     ['a disposed service', cacheTestAttachment('x', 10), true, 'The attachment download session is no longer active.'],
     ['an attachment not attached', cacheTestAttachment('x', 10, { status: 'uploaded' }), false, 'The attachment is not available for download.'],

@@ -46,7 +46,7 @@ export const attachmentDownloadHeadLimitMs = 30_000;
 /** 10 MiB: the largest voice note kept right after its upload. */
 const maxRetainedVoiceBytes = 10_485_760;
 const checksumPattern = /^sha256:[a-f0-9]{64}$/;
-/** What is read of a source file at a time when a voice note is copied. */
+/** What is read of a source file at a time when an uploaded file is copied. */
 const copyChunkBytes = 262_144;
 
 const failure = {
@@ -200,7 +200,13 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
       size <= maxRetainedVoiceBytes &&
       checksumPattern.test(checksum);
     if (!acceptable) return Promise.resolve();
-    return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum));
+    return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum, true));
+  }
+
+  retainUploadedPicture(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void> {
+    const acceptable = !this.disposed && attachmentId.length > 0 && Number.isInteger(size) && size >= 1 && checksumPattern.test(checksum);
+    if (!acceptable) return Promise.resolve();
+    return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum, false));
   }
 
   applyConfiguredCachePolicy(options: { readonly protectedCompleteNames?: Iterable<string> } = {}): Promise<AttachmentCachePolicyResult> {
@@ -379,15 +385,17 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     if (count < size) throw new AttachmentDownloadException(failure.incomplete);
   }
 
-  private async retain(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void> {
+  /** Copies an uploaded file into the cache, a voice note into the account's voice folder, verified against its checksum. */
+  private async retain(attachmentId: string, sourcePath: string, size: number, checksum: string, voiceNote: boolean): Promise<void> {
     await settled(this.maintenanceGate);
     const root = await this.folders.root();
-    const voice = await this.folders.voiceFolder(root, true);
-    if (voice === undefined || this.disposed) return;
+    const folder = voiceNote ? await this.folders.voiceFolder(root, true) : root;
+    if (folder === undefined || this.disposed) return;
     const name = attachmentCacheFileName(attachmentId);
-    const target = `${voice}/${name}`;
-    const existing = await this.folders.eligible(target, voice);
-    if (existing?.length === size && (await this.digestOf(existing.file, size)) === checksum) return;
+    const target = `${folder}/${name}`;
+    const existing = await this.folders.eligible(target, folder);
+    // A picture's id names one upload: a copy of its length is that picture, and it may be large to read again.
+    if (existing?.length === size && (!voiceNote || (await this.digestOf(existing.file, size)) === checksum)) return;
 
     const location = parseAppFilePath(sourcePath);
     if (location === undefined) return;
@@ -395,7 +403,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     const source = await directory.stat(location.path);
     if (source?.kind !== 'file' || source.size !== size) return;
 
-    const partial = `${voice}/${attachmentPartialFileName(name, this.randomUint32())}`;
+    const partial = `${folder}/${attachmentPartialFileName(name, this.randomUint32())}`;
     let created = false;
     let renamed = false;
     try {

@@ -85,6 +85,10 @@ export class FakeAttachmentDownloadService implements AttachmentDownloadService,
     return Promise.resolve();
   }
 
+  retainUploadedPicture(): Promise<void> {
+    return Promise.resolve();
+  }
+
   applyConfiguredCachePolicy(): Promise<AttachmentCachePolicyResult> {
     return Promise.resolve(new AttachmentCachePolicyResult([]));
   }

@@ -24,7 +24,7 @@ import { mayPlayReceivedVoice, sameAcknowledgedVoice } from './chat_received_voi
 import { ChatModel } from '../chat_model.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
-const noVoiceNotes: ReadonlyMap<string, ChatMessage> = new Map();
+const noSentMessages: ReadonlyMap<string, ChatMessage> = new Map();
 
 /** What the chat's voice notes and uploads ask of the chat around them. */
 export interface VoiceNotesDeps {
@@ -65,7 +65,7 @@ export class VoiceNotesModel extends ChatModel {
   readonly #player: InlineVoiceNoteController;
   /** The confirmed attachment of an own note the player held while it uploaded, until its cached copy is found. */
   #confirmed: Attachment | undefined;
-  #sent: ReadonlyMap<string, ChatMessage> = noVoiceNotes;
+  #sent: ReadonlyMap<string, ChatMessage> = noSentMessages;
   #completions: Subscription | undefined;
   #manager: AttachmentUploadManager | undefined;
   /** The recording take in progress: while it runs, nothing received plays. */
@@ -85,8 +85,12 @@ export class VoiceNotesModel extends ChatModel {
     });
   }
 
-  /** Voice notes sent from this screen whose acknowledged copy the list does not show yet, by message id. */
-  get sentVoiceNotes(): ReadonlyMap<string, ChatMessage> {
+  /**
+   * The user's messages that uploads sent from this screen created and whose acknowledged copy the
+   * list does not show yet, by message id: a list read from the local history shows a message
+   * only after its next pass, and the sender sees it at once.
+   */
+  get sentMessages(): ReadonlyMap<string, ChatMessage> {
     return this.#sent;
   }
 
@@ -162,7 +166,7 @@ export class VoiceNotesModel extends ChatModel {
     );
   }
 
-  /** The controller's messages, then the sent voice notes none of them acknowledges. */
+  /** The controller's messages, then the sent messages none of them acknowledges. */
   #knownMessages(): readonly ChatMessage[] {
     let listed: readonly ChatMessage[];
     try {
@@ -222,14 +226,14 @@ export class VoiceNotesModel extends ChatModel {
     }
   }
 
-  /** A build still shows these sent voice notes. */
+  /** A build still shows these sent messages. */
   keep(sent: ReadonlyMap<string, ChatMessage>): void {
     this.#sent = sent;
   }
 
-  /** Another conversation: the notes sent for the one before are not shown. */
+  /** Another conversation: the messages sent for the one before are not shown. */
   forget(): void {
-    this.#sent = noVoiceNotes;
+    this.#sent = noSentMessages;
     this.#confirmed = undefined;
   }
 
@@ -271,7 +275,7 @@ export class VoiceNotesModel extends ChatModel {
 
   /**
    * A completed upload reaches the list only for the session the chat opened for, from the manager it
-   * subscribed to while that is still the manager, and for this conversation. A voice note of the
+   * subscribed to while that is still the manager, and for this conversation. A message of the
    * user's own is kept until the list shows its acknowledged copy.
    */
   #completed(message: ChatMessage, opened: AuthenticatedSessionIdentity | undefined, manager: AttachmentUploadManager): void {
@@ -286,8 +290,7 @@ export class VoiceNotesModel extends ChatModel {
     if (current !== manager || message.conversationId !== this.#deps.conversationId()) return;
     const controller = this.#deps.controller();
     controller.received(message);
-    const [attachment, ...others] = message.attachments;
-    if (message.senderId === opened.userId && message.id.length > 0 && attachment !== undefined && others.length === 0 && attachment.voiceNote) {
+    if (message.senderId === opened.userId && message.id.length > 0 && message.attachments.length > 0) {
       const listed = controller.state.valueOrUndefined ?? noMessages;
       if (!listed.some((candidate) => this.sameAcknowledged(candidate, message))) {
         const next = new Map(this.#sent);
