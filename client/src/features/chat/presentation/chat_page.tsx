@@ -2,6 +2,7 @@ import { type ReactElement, type ReactNode, useContext, useEffect, useLayoutEffe
 
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { showChatOnRoute } from '../../../core/navigation/chat_on_route.ts';
 import { closeEntry } from '../../../core/navigation/close_entry.ts';
 import { NavigatorEntryContext } from '../../../core/navigation/navigator_contexts.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -56,6 +57,9 @@ export function ChatPage(props: ChatPageProps): ReactElement {
     state.settle(build);
     state.didChangeDependencies(entry);
   });
+  // Notice taps read which conversation each route shows, so a chat on top is not stacked again.
+  const shownConversationId = props.conversation.id;
+  useEffect(() => (entry === undefined ? undefined : showChatOnRoute(entry, shownConversationId)), [entry, shownConversationId]);
   useEffect(() => {
     const changed = (): void => {
       state.didChangeMetrics();

@@ -47,7 +47,8 @@ export class NotificationDevices {
   static readonly _id = /^[a-fA-F0-9]{24}$/;
 
   constructor(
-    private readonly client: HttpApiClient,
+    /** Also the client of the session's other notice reads. */
+    readonly client: HttpApiClient,
     /** The operating system as the service knows it: "android", "ios" or "windows". */
     readonly platform: string,
   ) {}
