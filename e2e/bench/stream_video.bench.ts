@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
 import { launchBrowser, openPage } from '../src/browser.ts';
+import { publishChannelVideoPost } from '../src/channel_video_post.ts';
 import { signInByEmail } from '../src/email_accounts.ts';
 import { startServiceProcess } from '../src/service_process.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
@@ -44,6 +45,7 @@ describe('the stream video player in Chromium', () => {
       const browser = await launchBrowser();
       try {
         const session = await signInByEmail(service.baseUrl, 'video.bench@example.com', { name: 'Vídeo Bench', phone: '+5511912345692' });
+        await publishChannelVideoPost(service.baseUrl, session.accessToken, video);
         const { page } = await openPage(browser, { viewport: { width: 412, height: 915 } });
         await page.goto(`${service.baseUrl}/e2e-pages/protected_media/`);
         await page.waitForFunction(() => window.protectedMedia !== undefined);

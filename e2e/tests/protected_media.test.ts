@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
+import { publishChannelVideoPost } from '../src/channel_video_post.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 
@@ -55,6 +56,7 @@ describe('protected media in Chromium', () => {
     service = await startService({ env: { TAVELIM_CLIENT_DIR: site, TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_DEV_MAILBOX: '1' } });
     recorder = await startRecorder();
     session = await signInByEmail(service.baseUrl, 'midia.protegida@example.com', { name: 'Mídia Protegida', phone: '+5511912345690' });
+    await publishChannelVideoPost(service.baseUrl, session.accessToken, channelVideo);
   });
   afterAll(async () => {
     for (const context of contexts) await context.close();

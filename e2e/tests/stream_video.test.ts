@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
+import { publishChannelVideoPost } from '../src/channel_video_post.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 
@@ -39,6 +40,7 @@ describe('the stream video player in Chromium against the development service', 
     cpSync(pagesDist, path.join(site, 'e2e-pages'), { recursive: true });
     service = await startService({ env: { TAVELIM_CLIENT_DIR: site, TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_DEV_MAILBOX: '1' } });
     session = await signInByEmail(service.baseUrl, 'video.stream@example.com', { name: 'Vídeo Stream', phone: '+5511912345691' });
+    for (const target of [channelVideo, desktopVideo]) await publishChannelVideoPost(service.baseUrl, session.accessToken, target);
   });
   afterAll(async () => {
     await service.stop();
