@@ -94,3 +94,5 @@ export {
 } from './features/calls/index.ts';
 // The video view of calls (the browser test page of two-user calls)
 export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';
+// The call's microphone and camera (the capture stage of the call test page)
+export { CallLocalAudioCapture, CallLocalVideoCapture, VoxlaneWebRtcCallLocalAudioCaptureAdapter, VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './features/calls/index.ts';

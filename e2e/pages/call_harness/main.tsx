@@ -27,6 +27,8 @@ import {
 } from '@tavelim/rtc-bridge';
 import { createRoot } from 'react-dom/client';
 
+import { installCaptureStage } from './capture_stage.tsx';
+
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
 // the call, one relay-only peer connection through the plug-in's proxies over the in-page native
 // half, the bootstrap data channel, the local capture and the remote video in an RTCVideoView. The
@@ -290,3 +292,5 @@ window.callHarness = {
     return half.counts();
   },
 };
+
+installCaptureStage({ half, root, log });
