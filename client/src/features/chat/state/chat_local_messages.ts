@@ -2,6 +2,7 @@ import type { OutboxRecord } from '@tavelim/local-history';
 
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
@@ -9,17 +10,28 @@ import type { LocalAttachment } from '../../../session/transfers/models/local_at
 import { localMessageAttachmentsProvider } from '../../conversations/index.ts';
 import { localOutboxRecord } from '../presentation/message_list/message_row_rules.ts';
 import { visibleChatMessages } from '../presentation/visible_chat_messages.ts';
+import type { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
-/** The raw messages of a conversation with the outbox copies or the local attachment messages, read now. */
-export function chatVisibleMessages(container: Pick<ProviderContainer, 'read'>, conversationId: string, raw: readonly ChatMessage[]): readonly ChatMessage[] {
+/**
+ * The raw messages of a conversation with the outbox copies or the local attachment messages, read
+ * now; the outbox copies are the ones the chat's readiness shows over `listed`, the messages
+ * controller's current list.
+ */
+export function chatVisibleMessages(
+  container: Pick<ProviderContainer, 'read'>,
+  conversationId: string,
+  raw: readonly ChatMessage[],
+  readiness: Pick<ChatOutboxReadiness, 'shown'>,
+  listed: unknown,
+): readonly ChatMessage[] {
   const localMode = container.read(localHistoryEnabledProvider);
   return visibleChatMessages({
     conversationId,
     raw,
     localMode,
-    outboxView: localMode ? container.read(localOutboxProvider) : undefined,
+    outboxView: localMode ? readiness.shown(container.read(localOutboxProvider), container.read(localHistoryControllerProvider).localRevision, listed) : undefined,
     auth: container.read(authControllerProvider),
     localAttachmentMessages: localMode ? noMessages : container.read(localMessageAttachmentsProvider.notifier).messagesFor(conversationId),
   });

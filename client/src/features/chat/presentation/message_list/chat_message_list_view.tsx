@@ -64,6 +64,7 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
       ? undefined
       : { id: build.ownProfile.id, displayName: build.ownProfile.displayName, avatarUrl: build.ownProfile.avatarUrl, avatarVersion: profileState.avatarVersion };
   const groupMembers = build.groupMembers;
+  const shownOutbox = screen.readiness.shown(build.outboxView, build.historyRevision, build.messagesValue.valueOrUndefined);
   const facts: ChatListFacts = {
     conversationId,
     headerConversation: build.headerConversation,
@@ -88,7 +89,7 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
           },
         }
       : undefined,
-    outboxRecord: (message) => localOutboxRecord(build.localMode, build.outboxView, auth, message),
+    outboxRecord: (message) => localOutboxRecord(build.localMode, shownOutbox, auth, message),
     isStarred: (message) => starred.isStarred(conversationId, message),
     isPinned: (message) => pinned.isPinned(conversationId, message),
     localAttachment: (message) => attachments.forMessage(conversationId, message),
