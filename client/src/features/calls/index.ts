@@ -39,6 +39,7 @@ export { DirectCallFormatException } from './domain/direct_call_format_exception
 export { DirectCallKind } from './domain/direct_call_kind.ts';
 export { DirectCallEvent } from './domain/direct_call_event.ts';
 export { DirectCallOperation } from './domain/direct_call_operation.ts';
+export { DirectCallPeerIdentity, directCallPeerUserId } from './domain/direct_call_peer_identity.ts';
 export { DirectCallRecoveryTrigger } from './domain/direct_call_recovery_trigger.ts';
 export { DirectCallRevalidationResult } from './domain/direct_call_revalidation_result.ts';
 export { DirectCallSession } from './domain/direct_call_session.ts';
@@ -61,6 +62,8 @@ export { CallsPage } from './presentation/calls_page.tsx';
 export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
 export { callMediaRealtimeClientProvider, callSignalingRealtimeClientProvider } from './presentation/call_signaling_providers.ts';
 export { directCallControllerProvider, directCallIdGeneratorProvider } from './presentation/direct_call_providers.ts';
+export { directCallPeerIdentityProvider } from './presentation/direct_call_peer_identity_provider.ts';
+export { DirectCallPeerIdentityRequest, resolveDirectCallPeerIdentity, resolveKnownCallPeerIdentity } from './presentation/direct_call_peer_identity_resolvers.ts';
 export { DirectCallController, type DirectCallStarts } from './presentation/direct_call_controller.ts';
 export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';

@@ -30,6 +30,7 @@ export { GroupMembersState } from './domain/groups/group_members_state.ts';
 export { TransferGroupOwnershipRequest } from './domain/groups/transfer_group_ownership_request.ts';
 export { UpdateGroupMemberRoleRequest } from './domain/groups/update_group_member_role_request.ts';
 export { UpdateGroupMetadataRequest } from './domain/groups/update_group_metadata_request.ts';
+export { ConversationListScope } from './domain/conversation_list_scope.ts';
 export { MessageDeletionScope } from './domain/message_deletion_scope.ts';
 export { OfflineMessage } from './domain/offline_message.ts';
 export { OfflineMessageStatus } from './domain/offline_message_status.ts';
