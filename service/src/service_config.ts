@@ -5,6 +5,7 @@ import { type VoiceTranscriptSettings, voiceTranscriptSettingsFrom } from './att
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type CallSettings, callSettingsFrom } from './calls/call_settings.ts';
 import { type ChannelSettings, channelSettingsFrom } from './channels/channel_settings.ts';
+import { type CommunitySettings, communitySettingsFrom } from './communities/community_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
 import { envFlag } from './env_values.ts';
 import { type HistorySyncSettings, historySyncSettingsFrom } from './history/history_sync_settings.ts';
@@ -41,6 +42,8 @@ export interface ServiceConfig {
   readonly statuses: StatusSettings;
   /** The demonstration account's channel allowances; their variables are listed at `channelSettingsFrom`. */
   readonly channels: ChannelSettings;
+  /** The forum's seeded topics; their variable is described at `communitySettingsFrom`. */
+  readonly communities: CommunitySettings;
   /** Proving a phone number while signed in; its variables are listed at `phoneVerificationSettingsFrom`. */
   readonly phoneVerification: PhoneVerificationSettings;
   /** Drawing profile photos from a description; its variables are listed at `avatarGenerationSettingsFrom`. */
@@ -98,6 +101,7 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     media: mediaSettingsFrom(env),
     statuses: statusSettingsFrom(env),
     channels: channelSettingsFrom(env),
+    communities: communitySettingsFrom(env),
     phoneVerification: phoneVerificationSettingsFrom(env),
     avatarGeneration: avatarGenerationSettingsFrom(env),
     voiceTranscripts: voiceTranscriptSettingsFrom(env),

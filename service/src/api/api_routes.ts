@@ -6,6 +6,7 @@ import { authRoutes } from './auth_routes.ts';
 import { avatarGenerationRoutes } from './avatar_generation_routes.ts';
 import { callRoutes } from './call_routes.ts';
 import { channelRoutes } from './channel_routes.ts';
+import { communityRoutes } from './community_routes.ts';
 import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
@@ -59,6 +60,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   attachmentRoutes,
   mediaRoutes,
   statusRoutes,
+  communityRoutes,
   channelRoutes,
   callRoutes,
   liveLocationRoutes,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
+import { createCommunityTables } from '../communities/community_schema.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { createHistoryTransfersTable } from '../transfers/history_transfer_rooms.ts';
@@ -43,6 +44,9 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   channels, channel_follows, channel_posts,               channels/channel_store.ts
 //   channel_reactions, channel_artwork
 //   history_transfers                                       transfers/history_transfer_rooms.ts
+//   community_topics, community_topic_members,              communities/community_store.ts
+//   community_discussions, community_replies,
+//   community_votes, community_saves
 // Five statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
@@ -788,5 +792,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 27,
     up: createChannelTables,
+  },
+  {
+    version: 28,
+    up: createCommunityTables,
   },
 ];
