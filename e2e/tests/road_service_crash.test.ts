@@ -86,7 +86,9 @@ describe('the service killed in the middle of a burst of messages', () => {
         return burst.filter((text) => !sentMarks.has(now.get(text) ?? ''));
       }, { timeout: 30_000 })
       .toEqual([]);
-    expect([...(await marks(a.page)).keys()].filter((text) => burst.includes(text))).toEqual(burst);
+    // In the order written. Polled: a confirmation the store retires with its import can still leave
+    // the list for one frame when a read of the messages begun before the import ends after the outbox's.
+    await expect.poll(async () => [...(await marks(a.page)).keys()].filter((text) => burst.includes(text)), { timeout: 10_000 }).toEqual(burst);
     await saveScreenshot(a.page, 'road_service_crash--02-all-sent');
   }, 240_000);
 });
