@@ -1,0 +1,103 @@
+import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
+import { firstValueFrom } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
+import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../session/history/testing/conversation_test_clients.ts';
+import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
+import { CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
+import { CallSignallingEvents } from '../data/call_signalling_events.ts';
+import { RemoteDirectCallRepository } from '../data/rest/remote_direct_call_repository.ts';
+import { RemoteCallMediaRealtimeTransport } from '../data/transports/remote_call_media_realtime_transport.ts';
+import { DirectCallController } from './direct_call_controller.ts';
+import { directCallIdGenerator } from './direct_call_id_generator.ts';
+
+const clients = new ConversationTestClients();
+const sources: RemoteRealtimeDataSource[] = [];
+const controllers: DirectCallController[] = [];
+let kit: ConversationKit;
+
+beforeAll(async () => {
+  kit = await startConversationKit(['Ana', 'Bruno']);
+});
+
+afterAll(async () => {
+  for (const controller of controllers) controller.dispose();
+  for (const source of sources) source.dispose();
+  clients.close();
+  await kit.close();
+});
+
+/** One signed-in device of a user, its token and connection. */
+interface Device {
+  readonly userId: string;
+  readonly token: string;
+  readonly source: RemoteRealtimeDataSource;
+}
+
+async function device(userId: string, token: string): Promise<Device> {
+  const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment(kit.test.url), tokenStore: new InMemoryTokenStore({ accessToken: token }) });
+  sources.push(source);
+  const up = firstValueFrom(source.connected);
+  source.connect(token);
+  await up;
+  return { userId, token, source };
+}
+
+/** A controller of the device over the real repository and realtime source, initialised. */
+async function controllerOn(on: Device): Promise<DirectCallController> {
+  const events = new CallSignallingEvents(on.source);
+  const controller = new DirectCallController({
+    userId: on.userId,
+    sessionGeneration: 1,
+    repository: new RemoteDirectCallRepository(clients.api(kit.test.url, { token: on.token })),
+    invitedEvents: events.callInvitedEvents,
+    updatedEvents: events.callUpdatedEvents,
+    mediaClient: new CallMediaRealtimeClient(new RemoteCallMediaRealtimeTransport(on.source)),
+    nextCallId: directCallIdGenerator(),
+    isSessionCurrent: () => true,
+  });
+  controllers.push(controller);
+  await controller.initialize();
+  return controller;
+}
+
+describe('direct call controllers against the development service', () => {
+  it('A calls B on two devices: both ring, one accepts and the other lets go, a fresh controller restores the call, A ends it', async () => {
+    const ana = kitUser(kit, 'Ana');
+    const bruno = kitUser(kit, 'Bruno');
+    const brunoDesktop = await signUpTestUser(kit.test.service, { email: bruno.email });
+    const anaPhone = await device(ana.userId, ana.accessToken);
+    const brunoPhone = await device(bruno.userId, bruno.accessToken);
+    const brunoDesk = await device(bruno.userId, brunoDesktop.accessToken);
+    const [caller, phone, desk] = [await controllerOn(anaPhone), await controllerOn(brunoPhone), await controllerOn(brunoDesk)];
+    for (const controller of [caller, phone, desk]) expect([controller.hasAuthoritativeSnapshot, controller.state.call]).toEqual([true, undefined]);
+
+    await caller.startVideoCall(bruno.userId);
+    const ringing = caller.state.call;
+    expect([ringing?.status, ringing?.kind, ringing?.canCancel(ana.userId), caller.state.error]).toEqual(['ringing', 'video', true, undefined]);
+    for (const controller of [phone, desk]) {
+      await expect.poll(() => controller.state.call?.callId).toBe(ringing?.callId);
+      expect(controller.state.call?.canAccept(bruno.userId)).toBe(true);
+    }
+
+    await phone.accept();
+    expect([phone.state.call?.status, phone.state.error]).toEqual(['accepted', undefined]);
+    await expect.poll(() => desk.state.call).toBeUndefined();
+    await expect.poll(() => caller.state.call?.status).toBe('accepted');
+    expect(desk.state.error).toBeUndefined();
+
+    // Built afresh, the caller's controller restores the accepted call; a device the call's media is not on holds nothing.
+    const restoredCaller = await controllerOn(anaPhone);
+    expect([restoredCaller.state.call?.callId, restoredCaller.state.call?.status, restoredCaller.state.restoring]).toEqual([ringing?.callId, 'accepted', false]);
+    const freshDesk = await controllerOn(brunoDesk);
+    expect(freshDesk.state.call).toBeUndefined();
+
+    await caller.end();
+    for (const controller of [caller, phone]) {
+      await expect.poll(() => controller.state.lastTerminalCall?.status).toBe('ended');
+      expect([controller.state.call, controller.state.lastTerminalCall?.callId, controller.lastRetiredCallId]).toEqual([undefined, ringing?.callId, ringing?.callId]);
+    }
+    await expect.poll(() => restoredCaller.state.lastTerminalCall?.endedByUserId).toBe(ana.userId);
+  });
+});
