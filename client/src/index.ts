@@ -94,5 +94,19 @@ export {
 } from './features/calls/index.ts';
 // The video view of calls (the browser test page of two-user calls)
 export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';
+// Screen sharing (the screen-share stage of the call test page)
+export {
+  CallScreenCaptureRequest,
+  CallScreenContext,
+  CallScreenRealtimeClient,
+  type CallScreenSignal,
+  CallScreenSignalClient,
+  type CallScreenState,
+  CallSignalingRealtimeClient,
+  RemoteCallScreenRealtimeTransport,
+  RemoteCallScreenSignalTransport,
+  RemoteCallSignalingRealtimeTransport,
+  VoxlaneWebRtcCallScreenPeer,
+} from './features/calls/index.ts';
 // The call's microphone and camera (the capture stage of the call test page)
 export { CallLocalAudioCapture, CallLocalVideoCapture, VoxlaneWebRtcCallLocalAudioCaptureAdapter, VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './features/calls/index.ts';

@@ -28,6 +28,7 @@ import {
 import { createRoot } from 'react-dom/client';
 
 import { installCaptureStage } from './capture_stage.tsx';
+import { installScreenShareStage } from './screen_share_stage.tsx';
 
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
 // the call, one relay-only peer connection through the plug-in's proxies over the in-page native
@@ -292,5 +293,7 @@ window.callHarness = {
     return half.counts();
   },
 };
+
+installScreenShareStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 
 installCaptureStage({ half, root, log });
