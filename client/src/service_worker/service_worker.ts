@@ -4,6 +4,7 @@ import { readPageToWorkerMessage } from '../shared/media/protected_media_message
 import { installAppShell } from './app_shell_listeners.ts';
 import { type AppShellManifest } from './app_shell_manifest.ts';
 import { installProtectedMedia } from './protected_media_listeners.ts';
+import { installPushNotices } from './push_notice_listeners.ts';
 import { type ServiceWorkerScopeLike } from './service_worker_scope.ts';
 
 const scope = globalThis as unknown as ServiceWorkerScopeLike;
@@ -25,3 +26,4 @@ scope.addEventListener('message', (event) => {
 
 installAppShell(scope, __TAVELIM_APP_SHELL__);
 installProtectedMedia(scope);
+installPushNotices(scope);

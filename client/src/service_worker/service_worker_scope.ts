@@ -23,15 +23,44 @@ export interface ExtendableMessageEventLike extends ExtendableEventLike {
   readonly source: { readonly id: string } | null;
 }
 
+export interface PushEventLike extends ExtendableEventLike {
+  /** The push's body, or null for a push without one. */
+  readonly data: { json(): unknown } | null;
+}
+
+export interface NotificationLike {
+  readonly data: unknown;
+  close(): void;
+}
+
+export interface NotificationEventLike extends ExtendableEventLike {
+  readonly notification: NotificationLike;
+}
+
+/** A page of the origin as the worker sees it. */
+export interface WindowClientLike {
+  readonly visibilityState: DocumentVisibilityState;
+  readonly focused: boolean;
+  postMessage(message: unknown): void;
+  focus(): Promise<unknown>;
+}
+
 export interface ServiceWorkerScopeLike {
   readonly location: { readonly origin: string };
   readonly caches: CacheStorage;
   readonly clients: {
     claim(): Promise<void>;
     get(id: string): Promise<WorkerClientLike | undefined>;
+    matchAll(options: { readonly type: 'window'; readonly includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+    openWindow(url: string): Promise<unknown>;
+  };
+  readonly registration: {
+    showNotification(title: string, options: NotificationOptions): Promise<void>;
   };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEventLike) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEventLike) => void): void;
   addEventListener(type: 'message', listener: (event: ExtendableMessageEventLike) => void): void;
+  addEventListener(type: 'push', listener: (event: PushEventLike) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEventLike) => void): void;
 }

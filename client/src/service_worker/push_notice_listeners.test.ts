@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest';
+
+import { pendingNoticeCache, pendingNoticeKey } from '../shared/notices/push_notice_messages.ts';
+import { installPushNotices, pushNoticeTitle } from './push_notice_listeners.ts';
+import type { ExtendableEventLike, NotificationEventLike, PushEventLike, ServiceWorkerScopeLike, WindowClientLike } from './service_worker_scope.ts';
+
+const origin = 'https://tavelim.test';
+const payload = { type: 'chat.message', recipientId: 'a'.repeat(24), conversationId: 'b'.repeat(24), messageId: 'c'.repeat(24) };
+
+class FakePage implements WindowClientLike {
+  readonly messages: unknown[] = [];
+  focusedTimes = 0;
+  constructor(
+    readonly visibilityState: DocumentVisibilityState,
+    readonly focused = false,
+  ) {}
+  postMessage(message: unknown): void {
+    this.messages.push(message);
+  }
+  focus(): Promise<unknown> {
+    this.focusedTimes += 1;
+    return Promise.resolve(this);
+  }
+}
+
+/** A worker scope with its pages, shown notices, opened windows and one cache storage. */
+function worker(pages: FakePage[] = []) {
+  const listeners = new Map<string, (event: never) => void>();
+  const shown: { title: string; options: NotificationOptions }[] = [];
+  const openedWindows: string[] = [];
+  const stored = new Map<string, Response>();
+  const cache = {
+    put: (request: Request, response: Response) => {
+      stored.set(request.url, response);
+      return Promise.resolve();
+    },
+  };
+  const scope = {
+    location: { origin },
+    caches: { open: (name: string) => (name === pendingNoticeCache ? Promise.resolve(cache) : Promise.reject(new Error(name))) },
+    clients: {
+      claim: () => Promise.resolve(),
+      get: () => Promise.resolve(undefined),
+      matchAll: () => Promise.resolve(pages),
+      openWindow: (url: string) => {
+        openedWindows.push(url);
+        return Promise.resolve(null);
+      },
+    },
+    registration: {
+      showNotification: (title: string, options: NotificationOptions) => {
+        shown.push({ title, options });
+        return Promise.resolve();
+      },
+    },
+    skipWaiting: () => Promise.resolve(),
+    addEventListener: (type: string, listener: (event: never) => void) => {
+      listeners.set(type, listener);
+    },
+  } as unknown as ServiceWorkerScopeLike;
+  installPushNotices(scope);
+  const dispatch = async <E extends ExtendableEventLike>(type: string, fields: Omit<E, keyof ExtendableEventLike>): Promise<void> => {
+    const waits: Promise<unknown>[] = [];
+    const event = { ...fields, waitUntil: (promise: Promise<unknown>) => waits.push(promise) } as unknown as never;
+    listeners.get(type)?.(event);
+    await Promise.all(waits);
+  };
+  return {
+    shown,
+    openedWindows,
+    stored,
+    push: (body: () => unknown) => dispatch<PushEventLike>('push', { data: { json: body } }),
+    click: (data: unknown) => {
+      let closed = false;
+      const notification = { data, close: () => (closed = true) };
+      return dispatch<NotificationEventLike>('notificationclick', { notification }).then(() => closed);
+    },
+  };
+}
+
+describe('the worker’s push notices', () => {
+  it('show a chat.message push as one generic notice tagged with its message while no page is visible', async () => {
+    const sw = worker([new FakePage('hidden')]);
+    await sw.push(() => ({ ...payload }));
+    expect(sw.shown).toEqual([{ title: pushNoticeTitle, options: { tag: `chat.message:${payload.messageId}`, data: { source: 'push', payload } } }]);
+    expect(JSON.stringify(sw.shown)).not.toMatch(/body/);
+  });
+
+  it.each([
+    ['a fifth member', () => ({ ...payload, body: 'segredo' })],
+    ['another type', () => ({ ...payload, type: 'call.invite' })],
+    ['a body that is not JSON', () => {
+      throw new SyntaxError('not JSON');
+    }],
+    ['no body', () => null],
+  ])('show nothing for a push with %s', async (_case, body) => {
+    const sw = worker();
+    await sw.push(body);
+    expect(sw.shown).toEqual([]);
+  });
+
+  it('show nothing while a page of the app is visible', async () => {
+    const sw = worker([new FakePage('hidden'), new FakePage('visible')]);
+    await sw.push(() => payload);
+    expect(sw.shown).toEqual([]);
+  });
+
+  it('a click keeps the payload in the cache storage, tells the focused page and focuses it', async () => {
+    const pages = [new FakePage('hidden'), new FakePage('visible', true)];
+    const sw = worker(pages);
+    expect(await sw.click({ source: 'push', payload })).toBe(true);
+    expect(await sw.stored.get(`${origin}${pendingNoticeKey('push')}`)?.json()).toEqual(payload);
+    expect(pages.map((page) => [page.messages, page.focusedTimes])).toEqual([[[], 0], [[{ kind: 'tavelim.notice.opened', source: 'push' }], 1]]);
+    expect(sw.openedWindows).toEqual([]);
+  });
+
+  it('a click with no page open starts the app, which finds the payload kept; a notice of no known source is left alone', async () => {
+    const sw = worker();
+    await sw.click({ source: 'push', payload });
+    expect(sw.openedWindows).toEqual(['/']);
+    expect(sw.stored.size).toBe(1);
+    expect(await sw.click({ source: 'elsewhere', payload })).toBe(false);
+    expect(sw.openedWindows).toEqual(['/']);
+  });
+});
