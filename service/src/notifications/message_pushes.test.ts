@@ -87,6 +87,16 @@ describe('message notices', () => {
     expect(endpoint.to(bruno.subscription)).toEqual([]);
   });
 
+  it('reach a device whose credential is the subscription’s JSON in base64url, as the client sends it', async () => {
+    const ana = await person('Ana', undefined, (subscription) => Buffer.from(subscription.credential).toString('base64url'));
+    const bruno = await person('Bruno');
+    const conversationId = await direct(bruno, ana);
+    const messageId = await send(bruno, conversationId);
+    const [push] = endpoint.to(ana.subscription);
+    if (push === undefined) throw new Error('No push.');
+    expect(ana.subscription.decrypt(push)).toStrictEqual({ type: 'chat.message', recipientId: ana.user.userId, conversationId, messageId });
+  });
+
   it('never hold the send’s answer back, even while an endpoint does not answer', async () => {
     const ana = await person('Ana');
     const bruno = await person('Bruno');

@@ -44,11 +44,15 @@ function vapidHeader(audience: string): string {
   return Authorization;
 }
 
-/** The browser's PushSubscription as JSON text: an endpoint and its two keys. */
+/**
+ * The browser's PushSubscription as JSON text (an endpoint and its two keys), or that text in
+ * unpadded base64url, the form the client sends so that its credential holds no blank.
+ */
 function subscriptionOf(credential: string): PushSubscription | undefined {
   let value: unknown;
   try {
-    value = JSON.parse(credential);
+    const text = credential.startsWith('{') ? credential : /^[A-Za-z0-9_-]+$/.test(credential) ? Buffer.from(credential, 'base64url').toString('utf8') : '';
+    value = JSON.parse(text);
   } catch {
     return undefined;
   }
