@@ -195,6 +195,12 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
         if (described) send(signal);
         else held.push(signal);
       });
+      created.localStream.subscribe((stream) => {
+        if (stream !== undefined) needs.log('tela capturada');
+      });
+      created.remoteStream.subscribe((stream) => {
+        if (stream !== undefined) needs.log('tela recebida');
+      });
       created.ended.subscribe(() => {
         ended += 1;
         needs.log('o compartilhamento terminou sozinho');
