@@ -86,7 +86,6 @@ export class VoxlaneWebRtcCallScreenPeer implements CallScreenMediaPeer {
   readonly localStream = new CallScreenStreamValue();
   readonly remoteStream = new CallScreenStreamValue();
   private readonly remoteTracks: CallScreenRemoteTracks;
-  private readonly share: CallScreenShare;
   private capturedStream: MediaStreamNative | undefined;
   private retired = false;
   private attempted = false;
@@ -99,12 +98,11 @@ export class VoxlaneWebRtcCallScreenPeer implements CallScreenMediaPeer {
   private constructor(
     private readonly connection: RTCPeerConnectionNative,
     readonly state: CallScreenState,
-    share: CallScreenShare,
+    private readonly share: CallScreenShare,
     private readonly captureStep: CallScreenCaptureStep | undefined,
     private readonly cancelStep: CallScreenCancelStep | undefined,
     private readonly alive: () => boolean,
   ) {
-    this.share = share;
     this.remoteTracks = new CallScreenRemoteTracks(share.includeSystemAudio);
   }
 
