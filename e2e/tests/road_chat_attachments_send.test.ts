@@ -212,8 +212,28 @@ async function recordedTone(page: Page): Promise<Uint8Array> {
   return Uint8Array.from(bytes);
 }
 
+/** The voice strip of a listed note, and its player state. */
+function voiceControls(page: Page, attachmentId: string) {
+  const controls = page.locator(`${key(`remote-document-attachment-${attachmentId}`)} ${key('voice-note-controls')}`);
+  return { controls, state: (): Promise<string | null> => controls.getAttribute('data-state') };
+}
+
+/** Lets the page render what a tap just changed: two animation frames, not a span of time. */
+function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestAnimationFrame(() => {
+          requestAnimationFrame(() => {
+            resolve();
+          });
+        });
+      }),
+  );
+}
+
 describe('received voice notes and the chat around them', () => {
-  const browser = useBrowser({ fakeMicrophone: 'allowed' });
+  const browser = useBrowser({ fakeMicrophone: 'allowed', fakeCamera: 'allowed' });
   const world = useDevService(browser);
 
   it('a recording started by the user stops a received note that plays', async () => {
@@ -242,6 +262,126 @@ describe('received voice notes and the chat around them', () => {
     await page.locator(key('voice-note-discard')).click();
     await page.locator(key('voice-note-panel')).waitFor({ state: 'detached' });
 
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('a received note cannot be played while the user blocks its sender, and plays again once unblocked', async () => {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, 'bento.bloqueio@example.com', { name: 'Bento Bloqueio', phone: '+5511912440003' });
+    const ana = await signInByEmail(baseUrl, 'ana.bloqueio@example.com', { name: 'Ana Bloqueio', phone: '+5511912440004' });
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.bloqueio@example.com');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const { controls, state } = voiceControls(page, String(note.id));
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+    // Played once and paused: the note is on the device, so a tap asks the player at once.
+    await controls.locator(key('voice-note-toggle')).click();
+    await expect.poll(state, { timeout: 20_000 }).toBe('playing');
+    await controls.locator(key('voice-note-toggle')).click();
+    await expect.poll(state, { timeout: 20_000 }).toBe('paused');
+
+    // The chat learns of the block as it happens, from the connection; nothing reads the status on a reload.
+    await serviceApi(baseUrl, ana.accessToken, 'PUT', `/users/${bento.user.id}/block`);
+    await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
+    await controls.locator(key('voice-note-toggle')).click();
+    await nextFrames(page);
+    expect(await state()).toBe('paused');
+    await saveScreenshot(page, 'road_chat_attachments_send--07-blocked-note-refused-phone');
+
+    await serviceApi(baseUrl, ana.accessToken, 'DELETE', `/users/${bento.user.id}/block`);
+    await page.locator(key('direct-connection-availability-notice')).waitFor({ state: 'detached', timeout: 20_000 });
+    await controls.locator(key('voice-note-toggle')).click();
+    await expect.poll(state, { timeout: 20_000 }).toBe('playing');
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('an own note plays while it uploads, plays on as the confirmed message, and plays for the peer', async () => {
+    const { baseUrl } = world.service;
+    await signInByEmail(baseUrl, 'bento.propria@example.com', { name: 'Bento Própria', phone: '+5511912440005' });
+    const ana = await signInByEmail(baseUrl, 'ana.propria@example.com', { name: 'Ana Própria', phone: '+5511912440006' });
+    const a = await world.openPhone();
+    const b = await world.openPhone();
+    await signInThroughScreens(a.page, baseUrl, 'ana.propria@example.com');
+    await signInThroughScreens(b.page, baseUrl, 'bento.propria@example.com');
+    const bento = await signInByEmail(baseUrl, 'bento.propria@example.com');
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
+    await serviceItem(baseUrl, bento.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Manda um áudio?' });
+    await a.page.locator(key(`conversation-tile-${conversationId}`)).click();
+
+    // The upload waits until the note has been heard playing from its recorded file.
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await a.page.route('**/api/v1/attachments/uploads', async (route: Route) => {
+      await released;
+      await route.fallback();
+    });
+    const microphone = a.page.locator(key('voice-compose-microphone'));
+    await microphone.waitFor({ timeout: 20_000 });
+    await microphone.click();
+    // Long enough to be still playing when its message is confirmed.
+    await expect.poll(() => a.page.locator(key('voice-note-status')).textContent(), { timeout: 20_000 }).toMatch(/^A gravar · 0:0[6-9]$/);
+    await a.page.getByRole('button', { name: 'Parar gravação' }).click();
+    await a.page.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
+
+    const pending = a.page.locator('[data-key^="attachment-upload-"]');
+    await pending.locator(key('voice-note-toggle')).click();
+    await expect.poll(() => pending.locator(key('voice-note-controls')).getAttribute('data-state'), { timeout: 20_000 }).toBe('playing');
+    await expect.poll(() => pending.locator(key('voice-note-time')).textContent(), { timeout: 20_000 }).toMatch(/^0:0[1-9] \//);
+    await saveScreenshot(a.page, 'road_chat_attachments_send--08-own-note-uploading-phone');
+    release();
+
+    const attachments = async (): Promise<readonly string[]> => {
+      const answer = (await serviceApi(baseUrl, ana.accessToken, 'GET', `/conversations/${conversationId}/messages`)) as { items?: { attachments?: { id: string }[] }[] };
+      return (answer.items ?? []).flatMap((message) => (message.attachments ?? []).map((attachment) => attachment.id));
+    };
+    await expect.poll(async () => (await attachments()).length, { timeout: 30_000 }).toBe(1);
+    const [confirmedId] = await attachments();
+    const confirmed = voiceControls(a.page, confirmedId ?? '');
+    await pending.waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await confirmed.state()).toBe('playing');
+    // On from where it was, not from the start.
+    expect(await confirmed.controls.locator(key('voice-note-time')).textContent()).toMatch(/^0:0[1-9] \//);
+    await saveScreenshot(a.page, 'road_chat_attachments_send--09-own-note-confirmed-playing-phone');
+
+    await b.page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const heard = voiceControls(b.page, confirmedId ?? '');
+    await heard.controls.waitFor({ timeout: 30_000 });
+    await heard.controls.locator(key('voice-note-toggle')).click();
+    await expect.poll(heard.state, { timeout: 30_000 }).toBe('playing');
+    await saveScreenshot(b.page, 'road_chat_attachments_send--10-own-note-heard-by-peer-phone');
+    expect(a.consoleErrors).toEqual([]);
+    expect(b.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('on a phone the composer\'s camera takes a photo with the fake camera and it reaches the peer with the caption', async () => {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, 'bento.camera@example.com', { name: 'Bento Câmera', phone: '+5511912440007' });
+    const ana = await signInByEmail(baseUrl, 'ana.camera@example.com', { name: 'Ana Câmera', phone: '+5511912440008' });
+    const conversationId = String((await serviceItem(baseUrl, bento.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bento.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Tira uma foto?' });
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.camera@example.com');
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    await typeCaption(page, 'Da janela');
+    await page.locator(`${key('chat-camera')}:not([disabled])`).click();
+    const camera = page.locator(key('chat-camera-page'));
+    await camera.waitFor();
+    expect(await camera.textContent()).toContain('Bento Câmera');
+    await page.locator(`${key('chat-camera-shutter')}:not([disabled])`).waitFor({ timeout: 20_000 });
+    await saveScreenshot(page, 'road_chat_attachments_send--11-camera-phone');
+    await page.getByRole('button', { name: 'Tirar foto' }).click();
+    await page.locator(key('chat-camera-confirm')).waitFor();
+    await saveScreenshot(page, 'road_chat_attachments_send--12-camera-review-phone');
+    await page.locator(key('chat-camera-confirm')).click();
+
+    await expect.poll(() => receivedMessages(baseUrl, bento.accessToken, conversationId), { timeout: 30_000 }).toEqual([{ content: 'Da janela', files: ['Foto.jpg image image/jpeg'] }]);
+    await expect.poll(() => page.locator(key('chat-composer-field')).inputValue()).toBe('');
+    await expect.poll(() => ownPictures(page), { timeout: 20_000 }).toEqual({ shown: 1, toDownload: 0 });
+    await saveScreenshot(page, 'road_chat_attachments_send--13-camera-sent-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 });
