@@ -356,7 +356,7 @@ describe('received voice notes and the chat around them', () => {
     expect(b.consoleErrors).toEqual([]);
   }, 180_000);
 
-  it('on a phone the composer\'s camera takes a photo with the fake camera and it reaches the peer with the caption', async () => {
+  it('on a phone, in its panorama layout, the attach sheet\'s "Câmera" and the composer\'s camera take photos with the fake camera that reach the peer, the first with the caption', async () => {
     const { baseUrl } = world.service;
     const bento = await signInByEmail(baseUrl, 'bento.camera@example.com', { name: 'Bento Câmera', phone: '+5511912440007' });
     const ana = await signInByEmail(baseUrl, 'ana.camera@example.com', { name: 'Ana Câmera', phone: '+5511912440008' });
@@ -366,22 +366,36 @@ describe('received voice notes and the chat around them', () => {
     const { page } = opened;
     await signInThroughScreens(page, baseUrl, 'ana.camera@example.com');
     await page.locator(key(`conversation-tile-${conversationId}`)).click();
-    await typeCaption(page, 'Da janela');
-    await page.locator(`${key('chat-camera')}:not([disabled])`).click();
-    const camera = page.locator(key('chat-camera-page'));
-    await camera.waitFor();
-    expect(await camera.textContent()).toContain('Bento Câmera');
-    await page.locator(`${key('chat-camera-shutter')}:not([disabled])`).waitFor({ timeout: 20_000 });
-    await saveScreenshot(page, 'road_chat_attachments_send--11-camera-phone');
-    await page.getByRole('button', { name: 'Tirar foto' }).click();
-    await page.locator(key('chat-camera-confirm')).waitFor();
-    await saveScreenshot(page, 'road_chat_attachments_send--12-camera-review-phone');
-    await page.locator(key('chat-camera-confirm')).click();
 
+    /** Takes the photo on the open camera page and sends it. */
+    async function shoot(shots: string): Promise<void> {
+      const camera = page.locator(key('chat-camera-page'));
+      await camera.waitFor();
+      expect(await camera.textContent()).toContain('Bento Câmera');
+      await page.locator(`${key('chat-camera-shutter')}:not([disabled])`).waitFor({ timeout: 20_000 });
+      await saveScreenshot(page, `road_chat_attachments_send--${shots}-camera-phone`);
+      await page.getByRole('button', { name: 'Tirar foto' }).click();
+      await page.locator(key('chat-camera-confirm')).waitFor();
+      await saveScreenshot(page, `road_chat_attachments_send--${shots}-camera-review-phone`);
+      await page.locator(key('chat-camera-confirm')).click();
+      await camera.waitFor({ state: 'detached' });
+    }
+
+    await typeCaption(page, 'Da janela');
+    await page.locator(`${key('open-attachment-menu')}:not([disabled])`).click();
+    await page.locator(key('attachment-sheet')).waitFor();
+    await saveScreenshot(page, 'road_chat_attachments_send--11-attach-sheet-phone');
+    await page.locator(key('attach-camera')).click();
+    await shoot('12');
     await expect.poll(() => receivedMessages(baseUrl, bento.accessToken, conversationId), { timeout: 30_000 }).toEqual([{ content: 'Da janela', files: ['Foto.jpg image image/jpeg'] }]);
     await expect.poll(() => page.locator(key('chat-composer-field')).inputValue()).toBe('');
     await expect.poll(() => ownPictures(page), { timeout: 20_000 }).toEqual({ shown: 1, toDownload: 0 });
-    await saveScreenshot(page, 'road_chat_attachments_send--13-camera-sent-phone');
+
+    await page.locator(`${key('chat-camera')}:not([disabled])`).click();
+    await shoot('13');
+    await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).length, { timeout: 30_000 }).toBe(2);
+    await expect.poll(() => ownPictures(page), { timeout: 20_000 }).toEqual({ shown: 2, toDownload: 0 });
+    await saveScreenshot(page, 'road_chat_attachments_send--14-camera-sent-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 });
