@@ -5,6 +5,7 @@ import { assistantLabels } from '../features/assistant/presentation/assistant_la
 import { attachmentsLabels } from '../features/attachments/presentation/attachments_labels.ts';
 import { authLabels } from '../features/auth/presentation/auth_labels.ts';
 import { callsLabels } from '../features/calls/presentation/calls_labels.ts';
+import { channelsLabels } from '../features/channels/presentation/channels_labels.ts';
 import { chatLabels } from '../features/chat/presentation/chat_labels.ts';
 import { communityLabels } from '../features/community/presentation/community_labels.ts';
 import { contactsLabels } from '../features/contacts/presentation/contacts_labels.ts';
@@ -31,6 +32,7 @@ export const appLabelTables = Object.freeze({
   attachments: attachmentsLabels,
   auth: authLabels,
   calls: callsLabels,
+  channels: channelsLabels,
   chat: chatLabels,
   community: communityLabels,
   contacts: contactsLabels,

@@ -29,7 +29,7 @@ afterAll(async () => {
   await kit.close();
 });
 
-async function raw(started: ConversationKit, user: KitUser, method: string, where: string, body?: Uint8Array, headers: Record<string, string> = {}): Promise<Reply> {
+async function raw(started: ConversationKit, user: KitUser, method: string, where: string, body?: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}): Promise<Reply> {
   const response = await fetch(`${started.test.url}/api/v1${where}`, {
     method,
     headers: { Authorization: `Bearer ${user.accessToken}`, ...headers },
@@ -71,7 +71,7 @@ function publishText(started: ConversationKit, owner: KitUser, channelId: string
   return raw(started, owner, 'PUT', `/channels/${channelId}/posts/${postId}`, new TextEncoder().encode(JSON.stringify({ text })), { 'Content-Type': 'application/json; charset=utf-8' });
 }
 
-function publishMedia(started: ConversationKit, owner: KitUser, channelId: string, bytes: Uint8Array, type: string, headers: Record<string, string> = {}, postId = randomUUID()): Promise<Reply> {
+function publishMedia(started: ConversationKit, owner: KitUser, channelId: string, bytes: Uint8Array<ArrayBuffer>, type: string, headers: Record<string, string> = {}, postId = randomUUID()): Promise<Reply> {
   return raw(started, owner, 'PUT', `/channels/${channelId}/posts/${postId}`, bytes, { 'Content-Type': type, ...headers });
 }
 
@@ -228,7 +228,7 @@ describe('channel posts, reactions and media', () => {
     expect([reply.status, (reply.json as { error: { code: string } }).error.code]).toEqual([403, 'FORBIDDEN']);
   });
 
-  it.each<[string, () => { bytes: Uint8Array; type: string; headers?: Record<string, string> }, number]>([
+  it.each<[string, () => { bytes: Uint8Array<ArrayBuffer>; type: string; headers?: Record<string, string> }, number]>([
     ['a GIF', () => ({ bytes: new Uint8Array(Buffer.from('GIF89a-------')), type: 'image/gif' }), 415],
     ['a PNG declared as JPEG', () => ({ bytes: new Uint8Array(pngFile()), type: 'image/jpeg' }), 415],
     ['a video that is not MP4', () => ({ bytes: new Uint8Array(jpegFile()), type: 'video/mp4' }), 415],
@@ -284,7 +284,7 @@ describe('channel artwork', () => {
     expect((await raw(kit, bruno, 'GET', `/channels/${id}/artwork/avatar`)).status).toBe(404);
   });
 
-  it.each<[string, string, () => Uint8Array, string, number]>([
+  it.each<[string, string, () => Uint8Array<ArrayBuffer>, string, number]>([
     ['an avatar of 2 MiB and a byte', 'avatar', () => new Uint8Array(pngFile(2_097_153)), 'image/png', 413],
     ['a cover of 4 MiB and a byte', 'cover', () => new Uint8Array(pngFile(4_194_305)), 'image/png', 413],
     ['a GIF', 'avatar', () => new Uint8Array(Buffer.from('GIF89a-------')), 'image/gif', 415],
