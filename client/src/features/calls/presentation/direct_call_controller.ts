@@ -260,11 +260,6 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     this.updateRingingRecovery();
   }
 
-  /** The recovery environment as last set: foreground, signalling authenticated, network available. */
-  get recoveryEnvironment(): { readonly foreground: boolean; readonly authenticated: boolean; readonly networkAvailable: boolean; readonly epoch: number } {
-    return { foreground: this.foreground, authenticated: this.recoveryAuthenticated, networkAvailable: this.networkAvailable, epoch: this.recoveryEnvironmentEpoch };
-  }
-
   /** Called once when the controller is disposed; the remover takes it out. */
   addLifecycleListener(listener: () => void): () => void {
     if (this._isDisposed) return () => undefined;
