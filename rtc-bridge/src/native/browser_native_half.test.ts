@@ -1,4 +1,4 @@
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { filter, firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { textureEventChannel, WebRtcChannel } from '../channel_names.ts';
@@ -8,7 +8,7 @@ import { MediaDeviceNative } from '../capture/media_device_native.ts';
 import { enableSpeakerphone, switchCamera } from '../media/media_device_helpers.ts';
 import { failureOf } from '../testing/scripted_bridge.ts';
 import { type FakeBrowserMedia, fakeBrowserMedia, FakeStream, FakeTrack } from '../testing/fake_browser_media.ts';
-import type { CodecValue } from '../transport/codec_value.ts';
+import { type CodecValue, isCodecMap } from '../transport/codec_value.ts';
 import { installWebRtcTransport } from '../web_rtc.ts';
 import { createInPageNativeHalf, type InPageNativeHalf } from './in_page_native_half.ts';
 
@@ -132,6 +132,22 @@ describe('the in-page native half over the page media', () => {
     ]);
     const bound = half.invokeMethod(WebRtcChannel.method, 'videoRendererSetSrcTrack', { textureId: 1, trackId: 'gone', sourceDomain: 'remote', ownerTag: 'pc-9' });
     await expect(bound).rejects.toMatchObject({ code: 'error', details: { sourceCleared: true } });
+  });
+
+  it('tells a texture\'s size again after its source changed, even when the new source has the same size', async () => {
+    const { half, media } = installed();
+    await half.invokeMethod(WebRtcChannel.method, 'createVideoRenderer', {});
+    const sizes = firstValueFrom(half.receiveEvents(textureEventChannel(1)).pipe(filter((event) => isCodecMap(event) && event.event === 'didTextureChangeVideoSize'), take(2), toArray()));
+    const video = media.videos[0];
+    video?.showFrame(640, 480);
+    video?.showFrame(640, 480);
+    // The browser empties the element when its source is replaced or cleared.
+    video?.dispatchEvent(new Event('emptied'));
+    video?.showFrame(640, 480);
+    expect(await sizes).toEqual([
+      { event: 'didTextureChangeVideoSize', width: 640, height: 480 },
+      { event: 'didTextureChangeVideoSize', width: 640, height: 480 },
+    ]);
   });
 
   it('shows a local stream\'s video in a texture and holds nothing once disposed', async () => {

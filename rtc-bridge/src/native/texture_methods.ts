@@ -34,12 +34,19 @@ function makeTexture(context: NativeContext, half: InPageNativeHalf): Texture {
     half.emit(channel, { event: 'didTextureChangeRotation', rotation: 0 });
     half.emit(channel, { event: 'didFirstFrameRendered' });
   };
+  // A new or cleared source starts over: the renderer forgets its size then, so the next one is told even when it is the same.
+  const forgetSize = (): void => {
+    lastWidth = -1;
+    lastHeight = -1;
+  };
+  element.addEventListener('emptied', forgetSize);
   element.addEventListener('resize', size);
   element.addEventListener('loadeddata', firstFrame);
   return {
     id,
     element,
     detach: () => {
+      element.removeEventListener('emptied', forgetSize);
       element.removeEventListener('resize', size);
       element.removeEventListener('loadeddata', firstFrame);
     },
