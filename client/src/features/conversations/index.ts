@@ -86,3 +86,4 @@ export { LocationPreviewPin } from './presentation/location/location_preview_pin
 export { LiveLocationShare } from './presentation/location/live_location_share.ts';
 export { type LiveLocationController } from './presentation/location/live_location_controller.ts';
 export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
+export { ChatTransferPage, transferIcons } from './presentation/history_transfer/chat_transfer_page.tsx';

@@ -1,6 +1,6 @@
-import { create } from 'qrcode';
 import { type ReactElement, useMemo } from 'react';
 
+import { qrSymbolPath } from '../../../../core/widgets/qr_symbol_path.ts';
 import { qrImageBox } from './link_panel_layout.ts';
 
 export interface QrCodeImageProps {
@@ -10,21 +10,9 @@ export interface QrCodeImageProps {
   readonly label: string;
 }
 
-/** The dark modules as one path of unit squares, row by row. */
-function modulesPath(text: string): { readonly count: number; readonly path: string } {
-  const { modules } = create(text, { errorCorrectionLevel: 'L' });
-  const parts: string[] = [];
-  for (let row = 0; row < modules.size; row += 1) {
-    for (let column = 0; column < modules.size; column += 1) {
-      if (modules.get(row, column)) parts.push(`M${String(column)} ${String(row)}h1v1h-1z`);
-    }
-  }
-  return { count: modules.size, path: parts.join('') };
-}
-
 /** The QR symbol of the text: black square modules at the low error-correction level, on white, as SVG. */
 export function QrCodeImage({ text, side, label }: QrCodeImageProps): ReactElement {
-  const { count, path } = useMemo(() => modulesPath(text), [text]);
+  const { count, path } = useMemo(() => qrSymbolPath(text), [text]);
   const { size, margin } = qrImageBox(side);
   const inner = size - 2 * margin;
   return (
