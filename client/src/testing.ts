@@ -28,3 +28,4 @@ export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionT
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
 export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choices_test_page.tsx';
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';
+export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';
