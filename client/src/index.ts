@@ -110,3 +110,11 @@ export {
 } from './features/calls/index.ts';
 // The call's microphone and camera (the capture stage of the call test page)
 export { CallLocalAudioCapture, CallLocalVideoCapture, VoxlaneWebRtcCallLocalAudioCaptureAdapter, VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './features/calls/index.ts';
+// The call's remote video (the remote video stage of the call test page)
+export {
+  CallRemoteVideoRenderer,
+  type _RenderLease,
+  VoxlaneWebRtcCallRemoteVideoMedia,
+  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/calls/index.ts';

@@ -28,6 +28,7 @@ import {
 import { createRoot } from 'react-dom/client';
 
 import { installCaptureStage } from './capture_stage.tsx';
+import { installRemoteVideoStage } from './remote_video_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
 
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
@@ -297,3 +298,4 @@ window.callHarness = {
 installScreenShareStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 
 installCaptureStage({ half, root, log });
+installRemoteVideoStage({ half, connection: () => required(connection, 'peer connection'), remoteStream: () => required(remote, 'remote stream'), root, log });

@@ -29,6 +29,10 @@ export { CallLocalVideoCapture } from './data/capture/call_local_video_capture.t
 export { CallLocalVideoCameraSwitchFailure, CallLocalVideoCaptureFailure } from './data/capture/call_local_video_capture_failures.ts';
 export { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
 export { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
+export { CallRemoteVideoRenderer } from './data/remote_video/call_remote_video_renderer.ts';
+export { type _RenderLease, VoxlaneWebRtcCallRemoteVideoReferenceOwner } from './data/remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
+export { VoxlaneWebRtcCallRemoteVideoMedia } from './data/remote_video/voxlane_webrtc_call_remote_video_media.ts';
+export { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from './data/remote_video/voxlane_webrtc_call_remote_video_renderer_adapter.ts';
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
 export { RemoteCallTurnCredentialsRealtimeTransport } from './data/transports/remote_call_turn_credentials_realtime_transport.ts';
 export { type DirectCallRepository, DirectCallReadSuperseded } from './data/rest/direct_call_repository.ts';
