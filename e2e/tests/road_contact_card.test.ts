@@ -165,12 +165,15 @@ describe('contact cards between people', () => {
     expect(await card.locator(key('contact-card-details')).textContent()).toBe('Ver contato');
     await saveScreenshot(brunoPage, 'road_contact_card--07-card-phone');
 
-    // Calling: asked with the name the message carries, then no call can be placed here.
+    // Calling: asked with the name the message carries, then a voice call rings Carla; Bruno cancels it from elsewhere.
     await card.locator(key('contact-card-call')).click();
     const callDialog = brunoPage.locator(key('contact-call-dialog'));
     await callDialog.getByRole('heading', { name: 'Ligar para Carla Cartão?' }).waitFor();
     await callDialog.locator(key('confirm-contact-call')).click();
-    await expect.poll(() => brunoPage.locator(key('message-bar')).textContent()).toBe('Não foi possível iniciar a ligação.');
+    const activeCall = async (token: string): Promise<Record<string, unknown> | undefined> =>
+      ((await serviceApi(base, token, 'GET', '/calls/active')) as { call?: Record<string, unknown> | null } | undefined)?.call ?? undefined;
+    await expect.poll(() => activeCall(carla.accessToken)).toMatchObject({ status: 'ringing', kind: 'voice', callerUserId: bruno.user.id });
+    await serviceApi(base, bruno.accessToken, 'POST', `/calls/${String((await activeCall(carla.accessToken))?.callId)}/cancel`);
 
     // The sheet: saved once.
     const saves: string[] = [];
