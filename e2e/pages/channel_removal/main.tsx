@@ -1,0 +1,4 @@
+import { mountChannelRemovalTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountChannelRemovalTestPage(root);
