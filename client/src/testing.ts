@@ -29,4 +29,5 @@ export { mountChannelRemovalTestPage, type ChannelRemovalTestPage } from './app/
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
 export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choices_test_page.tsx';
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';
+export { mountPushNoticesTestPage, type PushNoticesTestControls, type ShownNotice } from './app/testing/mount_push_notices_test_page.ts';
 export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';

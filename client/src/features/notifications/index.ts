@@ -1,6 +1,10 @@
 // What other features and the application may use of the notifications feature.
 export { runColdCallNoticeIdentity } from './data/run_cold_call_notice_identity.ts';
+export { notificationChatOpener } from './presentation/notification_chat_navigation.ts';
 export { notificationNavigatorKey } from './presentation/notification_navigator_key.ts';
+export type { NotificationRegistration } from './presentation/notification_registration.ts';
+export { NoticeStatus } from './domain/notice_status.ts';
+export { ChatNotice } from './domain/chat_notice.ts';
 export { notificationRegistrationProvider } from './presentation/notification_registration_provider.ts';
 export { systemNoticeControllerProvider } from './presentation/system_notice_controller_provider.ts';
 export { showCallTonePicker } from './presentation/call_tone/call_tone_picker.tsx';

@@ -1,3 +1,5 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- other packages compile this kit, and their programs hold no declaration of http_ece
+/// <reference path="./http_ece.d.ts" />
 import { createECDH, createPublicKey, type ECDH, randomBytes, verify } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';

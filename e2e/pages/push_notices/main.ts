@@ -1,0 +1,3 @@
+import { mountPushNoticesTestPage } from '@tavelim/client/testing';
+
+void mountPushNoticesTestPage();
