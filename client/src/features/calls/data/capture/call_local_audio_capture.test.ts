@@ -6,6 +6,7 @@ import { CallLocalAudioCapture, CallLocalAudioCaptureState } from './call_local_
 import { CallLocalAudioCaptureFailure } from './call_local_audio_capture_failure.ts';
 import { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from './voxlane_webrtc_call_local_audio_capture_adapter.ts';
 import { VoxlaneWebRtcCallLocalAudioTrack } from './voxlane_webrtc_call_local_audio_track.ts';
+import { settledYet } from '../testing/settled_yet.ts';
 
 let native: ScriptedNativeHalf;
 let restore: () => void;
@@ -162,17 +163,6 @@ describe('CallLocalAudioCapture over the plug-in', () => {
     expect([audio.state, native.methodsCalled()]).toEqual(['disposed', []]);
   });
 });
-
-/** Whether the promise settled once every queued task ran. */
-async function settledYet(pending: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  pending.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
-}
 
 function catchError(read: () => unknown): unknown {
   try {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
 import { CallLocalVideoCapture, CallLocalVideoCaptureState } from './call_local_video_capture.ts';
 import { VoxlaneWebRtcCallLocalVideoCaptureAdapter, callLocalVideoCaptureConstraints } from './voxlane_webrtc_call_local_video_capture_adapter.ts';
+import { settledYet } from '../testing/settled_yet.ts';
 
 let native: ScriptedNativeHalf;
 let restore: () => void;
@@ -33,17 +34,6 @@ function released(): string[] {
 
 function text(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
-}
-
-/** Whether the promise settled once every queued task ran. */
-async function settledYet(pending: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  pending.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
 }
 
 const permissionDenied = 'CallLocalVideoCaptureFailure(permissionDenied): A permissão de câmera não foi concedida.';

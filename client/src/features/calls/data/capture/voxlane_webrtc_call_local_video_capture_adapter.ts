@@ -40,7 +40,7 @@ const textKinds: ReadonlyMap<string, CallLocalVideoCaptureAdapterFailureKind> = 
 ]);
 
 /** What kind of refusal an opening failure is. */
-export function classifyCameraOpeningError(error: unknown): CallLocalVideoCaptureAdapterFailure {
+function classifyCameraOpeningError(error: unknown): CallLocalVideoCaptureAdapterFailure {
   if (error instanceof CallLocalVideoCaptureAdapterFailure) return error;
   const options = { cause: error };
   if (error instanceof WebRtcPlatformException) return new CallLocalVideoCaptureAdapterFailure(codeKinds.get(error.code) ?? 'nativeFailure', options);

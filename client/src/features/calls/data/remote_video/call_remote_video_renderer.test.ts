@@ -5,6 +5,7 @@ import { CallRemoteVideoRenderer } from './call_remote_video_renderer.ts';
 import { type _RenderLease, VoxlaneWebRtcCallRemoteVideoReferenceOwner } from './voxlane_webrtc_call_remote_video_reference_owner.ts';
 import { VoxlaneWebRtcCallRemoteVideoMedia } from './voxlane_webrtc_call_remote_video_media.ts';
 import type { CallRemoteVideoRendererAdapter } from './voxlane_webrtc_call_remote_video_renderer_adapter.ts';
+import { settledYet } from '../testing/settled_yet.ts';
 
 type Step = 'initialize' | 'attach' | 'attachReference' | 'detach' | 'dispose';
 
@@ -85,17 +86,6 @@ async function outcome(pending: Promise<void>): Promise<string> {
   } catch (error: unknown) {
     return error instanceof Error ? error.toString() : String(error);
   }
-}
-
-/** Whether the promise settled once every queued task ran. */
-async function settledYet(pending: Promise<unknown>): Promise<boolean> {
-  let settled = false;
-  pending.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  await new Promise((resolve) => setImmediate(resolve));
-  return settled;
 }
 
 const failed = {
