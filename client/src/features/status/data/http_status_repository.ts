@@ -3,6 +3,7 @@ import { concatBytes } from '@noble/hashes/utils.js';
 
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
+import { drainWithin } from '../../../core/network/drain_within.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { SocialFileRequest } from '../../../shared/media/social_file_request.ts';
@@ -278,17 +279,6 @@ export class HttpStatusRepository implements StatusRepository {
 }
 
 /** Reads a body nobody needs to its end, within 10 seconds. */
-async function drain(response: HttpTransportResponse): Promise<void> {
-  const reading = (async () => {
-    for await (const _ of response.chunks()) {
-      // Dropped.
-    }
-  })();
-  await withinTimeLimit(reading, {
-    limitMs: drainLimitMs,
-    message: 'The status reply did not end.',
-    onExpiry: () => {
-      response.discard();
-    },
-  });
+function drain(response: HttpTransportResponse): Promise<void> {
+  return drainWithin(response, drainLimitMs, 'The status reply did not end.');
 }
