@@ -60,6 +60,7 @@ export async function mountPushNoticesTestPage(): Promise<void> {
       useApiServicesProvider.overrideWithValue(true),
       notificationChatOpener.overrideWithValue((_session, notice) => {
         opened.push(`${notice.conversationId}/${notice.messageId}`);
+        window.dispatchEvent(new Event('push-notices-opened'));
         return Promise.resolve();
       }),
     ],
@@ -67,7 +68,6 @@ export async function mountPushNoticesTestPage(): Promise<void> {
   // The local history makes the installation id at its first open; this page has no history.
   await container.read(historyInstallationStoreProvider).provisionForNewHistory(() => Promise.resolve(false));
   const registration = () => container.read(notificationRegistrationProvider.notifier);
-  container.listen(notificationRegistrationProvider, () => undefined);
   window.pushNotices = {
     signIn: async (email) => {
       await settled(() => container.read(authControllerProvider).status !== 'loading');
@@ -88,5 +88,17 @@ export async function mountPushNoticesTestPage(): Promise<void> {
       return (await worker.getNotifications()).map((notice) => ({ title: notice.title, body: notice.body, tag: notice.tag, data: notice.data as unknown }));
     },
   };
+  // What the screenshots show: the registration's state and the taps handed over.
+  const shown = document.createElement('output');
+  shown.dataset.key = 'push-state';
+  shown.style.cssText = 'display: block; font: 16px/1.5 system-ui, sans-serif; white-space: pre-line; overflow-wrap: anywhere';
+  document.body.append(shown);
+  const render = (): void => {
+    const current = registration();
+    shown.textContent = `Estado: ${current.status}\nDesejado: ${current.wanted ? 'sim' : 'não'}\nToques abertos: ${opened.length === 0 ? 'nenhum' : opened.join(', ')}`;
+  };
+  container.listen(notificationRegistrationProvider, render);
+  window.addEventListener('push-notices-opened', render);
+  render();
   await registration().initialize();
 }
