@@ -2,13 +2,13 @@ import { requireBearer } from '../auth/require_bearer.ts';
 import { Channels } from '../channels/channels.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
-import { ApiError } from '../http/api_error.ts';
 import { sendAsDownload } from '../http/download_headers.ts';
 import { requireBodyObject } from '../http/json_read.ts';
 import { PostMedia } from '../media/post_media.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
+import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
 
 /**
  * Channels: the three list scopes with search, detail, create (idempotent by the client's id),
@@ -19,34 +19,20 @@ import { noStore } from './no_store.ts';
 export const channelRoutes: ApiRouteModule = (api, context) => {
   const channels = new Channels(context, new PostMedia(context));
 
-  // Raw bodies of any type, read by the handlers within their own limits.
-  void api.register((routes, _options, done) => {
-    noStore(routes);
-    routes.removeAllContentTypeParsers();
-    routes.addContentTypeParser('*', (_request, _payload, parsed) => {
-      parsed(null, undefined);
-    });
-    routes.put('/channels/:channelId/posts/:postId', async (request, reply) => {
-      try {
+  registerRawBodyRoutes(api, (routes) => {
+    routes.put('/channels/:channelId/posts/:postId', (request, reply) =>
+      closingOnRefusal(reply, async () => {
         const { userId } = requireWriter(context, request);
         const published = await channels.publish(userId, requestParams(request), request.raw);
-        return await reply.code(published.created ? 201 : 200).send(published.reply);
-      } catch (error) {
-        // A refused body may still be on its way: the connection is not worth keeping.
-        if (error instanceof ApiError) void reply.header('Connection', 'close');
-        throw error;
-      }
-    });
-    routes.put('/channels/:channelId/artwork/:kind', async (request, reply) => {
-      try {
+        return reply.code(published.created ? 201 : 200).send(published.reply);
+      }),
+    );
+    routes.put('/channels/:channelId/artwork/:kind', (request, reply) =>
+      closingOnRefusal(reply, () => {
         const { userId } = requireWriter(context, request);
-        return await channels.putArtwork(userId, requestParams(request), request.raw);
-      } catch (error) {
-        if (error instanceof ApiError) void reply.header('Connection', 'close');
-        throw error;
-      }
-    });
-    done();
+        return channels.putArtwork(userId, requestParams(request), request.raw);
+      }),
+    );
   });
 
   void api.register((routes, _options, done) => {

@@ -3,7 +3,6 @@ import { createReadStream } from 'node:fs';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
-import { ApiError } from '../http/api_error.ts';
 import { sendAsDownload } from '../http/download_headers.ts';
 import { requireBodyObject } from '../http/json_read.ts';
 import { PostMedia } from '../media/post_media.ts';
@@ -11,6 +10,7 @@ import { Statuses } from '../statuses/statuses.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
+import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
 
 /**
  * Status posts: publishing (a text as JSON, a photo, video or voice file as the raw body), the
@@ -20,25 +20,15 @@ import { noStore } from './no_store.ts';
 export const statusRoutes: ApiRouteModule = (api, context) => {
   const statuses = new Statuses(context, new PostMedia(context));
 
-  // The raw body of any type, streamed to disk by the handler, so the JSON body limit does not apply.
-  void api.register((routes, _options, done) => {
-    noStore(routes);
-    routes.removeAllContentTypeParsers();
-    routes.addContentTypeParser('*', (_request, _payload, parsed) => {
-      parsed(null, undefined);
-    });
-    routes.put('/statuses/:postId', async (request, reply) => {
-      try {
+  // The raw body of any type, streamed to disk by the handler.
+  registerRawBodyRoutes(api, (routes) => {
+    routes.put('/statuses/:postId', (request, reply) =>
+      closingOnRefusal(reply, async () => {
         const { userId } = requireWriter(context, request);
         const published = await statuses.publishMedia(userId, requestParams(request), request.raw);
-        return await reply.code(published.created ? 201 : 200).send(published.reply);
-      } catch (error) {
-        // A refused body may still be on its way: the connection is not worth keeping.
-        if (error instanceof ApiError) void reply.header('Connection', 'close');
-        throw error;
-      }
-    });
-    done();
+        return reply.code(published.created ? 201 : 200).send(published.reply);
+      }),
+    );
   });
 
   void api.register((routes, _options, done) => {
