@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import { AxeBuilder } from '@axe-core/playwright';
 import { mp4File } from '@tavelim/service/testing';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -43,6 +44,14 @@ describe('the forum’s discussion cards in Chromium over the development servic
     return opened;
   }
 
+  /** Serious and critical WCAG 2.1 A and AA findings in the heading, the chips and the cards. */
+  async function seriousViolations(page: Page): Promise<string[]> {
+    const result = await new AxeBuilder({ page }).include(key('community-cards-test')).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    return result.violations
+      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+      .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+  }
+
   /** The width of a card's photo box beside the width of its text and media block. */
   async function photoBox(page: Page, id: string): Promise<{ photo: number; block: number; layout: string | null }> {
     return page.locator(key(`community-photo-${id}`)).evaluate((photo) => {
@@ -80,6 +89,7 @@ describe('the forum’s discussion cards in Chromium over the development servic
     expect(stacked.layout).toBe('photoBelow');
     expect(Math.round(stacked.photo)).toBe(Math.round(stacked.block));
     await saveScreenshot(page, 'community_cards--01-phone');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Tapping the second video's play mark puts its player in and takes the first one's out.
     await page.locator(key(`community-video-${first}`)).click();
@@ -120,6 +130,7 @@ describe('the forum’s discussion cards in Chromium over the development servic
     await saveScreenshot(page, 'community_cards--03-desktop');
     await page.evaluate(() => window.communityCardsTest?.theme('dark'));
     await saveScreenshot(page, 'community_cards--04-desktop-dark');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Text at 1.5 times: the photo goes below the text again.
     await page.evaluate(() => window.communityCardsTest?.textScale(1.5));
