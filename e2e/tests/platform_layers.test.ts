@@ -219,29 +219,48 @@ describe('platform lifecycle across the back-forward cache', () => {
   it('goes hidden and paused on leaving, and returns to the foreground on coming back', async () => {
     const context = await cachingBrowser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
+    // Why Chromium did not keep the page, for the failure's message.
+    const notRestored: string[] = [];
+    const devtools = await context.newCDPSession(page);
+    await devtools.send('Page.enable');
+    devtools.on('Page.backForwardCacheNotUsed', (event) => {
+      notRestored.push(event.notRestoredExplanations.map((explanation) => explanation.reason).join(', '));
+    });
     try {
       // A busy browser may keep a page out of the cache and load it afresh on Back; that trip says
-      // nothing of the lifecycle, so it is made again.
+      // nothing of the lifecycle, so it is made again. A page loaded afresh lacks the mark left
+      // before leaving, so it is told at once from a restored one.
       for (let attempt = 1; ; attempt++) {
         await page.goto(`${pages.baseUrl}/platform/`);
         await ready(page);
         expect(await page.evaluate(() => window.platformTest.startLifecycle())).toBe('resumed');
+        await page.evaluate(() => {
+          Object.assign(window, { leftForTheCache: true });
+        });
         await page.goto(`${pages.baseUrl}/platform/?away`);
         await ready(page);
         // A page restored from the cache fires no load event.
         await page.goBack({ waitUntil: 'commit' });
-        // A page loaded afresh never starts its lifecycle, so it never reads "resumed".
-        const restored = await page
-          .waitForFunction(() => 'platformTest' in window && window.platformTest.lifecycleReport().state === 'resumed', undefined, { timeout: 10_000 })
-          .then(() => true)
-          .catch((error: unknown) => {
-            if (attempt === 3) throw error;
-            return false;
-          });
+        await page.waitForFunction(() => document.readyState !== 'loading');
+        const restored = await page.evaluate(() => 'leftForTheCache' in window);
         if (restored) break;
+        if (attempt === 5) throw new Error(`The page was never restored from the back-forward cache: ${notRestored.join('; ')}`);
       }
-      const report = await page.evaluate(() => window.platformTest.lifecycleReport());
-      expect(report.seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', 'resumed']);
+      // Headless Chromium lends its pages the window's focus, but not always again to one restored
+      // from the cache: the lifecycle then says inactive, as it must, until the page is focused.
+      const settled = await page.waitForFunction(
+        () => {
+          const report = window.platformTest.lifecycleReport();
+          const focused = document.hasFocus();
+          return report.state === (focused ? 'resumed' : 'inactive') && { report, focused };
+        },
+        undefined,
+        { timeout: 10_000 },
+      );
+      const sample = await settled.jsonValue();
+      if (sample === false) throw new Error('The lifecycle never matched the page focus');
+      const { report, focused } = sample;
+      expect(report.seen).toEqual(['inactive', 'hidden', 'paused', 'hidden', 'inactive', ...(focused ? ['resumed'] : [])]);
       expect(report.foregroundReturns).toBe(1);
       expect(report.visibility).toBe('visible');
       await saveScreenshot(page, 'platform_layers--lifecycle-across-the-back-forward-cache');
