@@ -16,6 +16,7 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { chatVoiceRecording } from './voice_notes/chat_voice_recording.ts';
 import { isQueuedVoiceNote } from './voice_notes/pending_voice_notes.ts';
 import { VoiceNoteComposer } from './voice_notes/voice_note_composer.tsx';
+import { ChatAttachmentAction } from './composer/chat_attachment_action.ts';
 import { ChatComposer } from './composer/chat_composer.tsx';
 import { composerSwitches, replySenderName } from './composer/chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
@@ -288,7 +289,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the session by its value, not its object
     [conversationId, sessionKey, manager, scope, screen, container],
   );
-  // Structured messages and stickers join once their actions exist.
+  // Stickers join once their action exists.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
     <ChatComposer
       controller={screen.composerText}
@@ -303,6 +304,9 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       stickersEnabled={switches.stickersEnabled}
       captureEnabled={switches.captureEnabled}
       onAttachment={(type) => void scope.attachments.show(type, { title: build.headerConversation.title })}
+      onCreatePoll={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.poll) : undefined}
+      onShareLocation={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.location) : undefined}
+      onShareContact={switches.contactAllowed ? () => void scope.structured.create(ChatAttachmentAction.contact) : undefined}
       voiceControl={voiceControl}
       voiceEnabled={build.voiceAllowed}
       canRecord={voice?.canRecord}

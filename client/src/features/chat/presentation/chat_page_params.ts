@@ -7,6 +7,7 @@ import type { MessagesController } from '../../messages/index.ts';
 import type { FrameScheduler } from '../state/chat_life.ts';
 import type { ChatPresenters } from '../state/chat_presenters.ts';
 import type { ChatAttachmentPresenters } from '../state/composer/attachments_model.ts';
+import type { ChatStructuredPresenters } from '../state/composer/structured_messages_model.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import type { ChatSearchView } from '../state/search/chat_search_model.ts';
@@ -47,6 +48,8 @@ export interface ChatPageBindings {
   readonly presenters?: ChatPresenters;
   /** The camera, photo review and demo samples of the attach actions; the application's unless given. */
   readonly attachmentPresenters?: ChatAttachmentPresenters;
+  /** The poll, location and contact editors of the attach menu; the application's unless given. */
+  readonly structuredPresenters?: ChatStructuredPresenters;
 }
 
 /** Everything one build shows: the derived values and what the views read beside them, as they stood at the build. */

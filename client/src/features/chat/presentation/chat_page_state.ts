@@ -20,6 +20,7 @@ import { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 import { chatPresenters } from './chat_presenters.ts';
 import { chatAttachmentPresenters } from './composer/chat_attachment_presenters.tsx';
+import { chatStructuredPresenters } from './composer/chat_structured_presenters.tsx';
 import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 
@@ -260,6 +261,7 @@ export class ChatPageState implements RouteAware {
       frames: (action) => this.#bindings.frames(action),
       presenters: this.#bindings.presenters ?? chatPresenters,
       attachmentPresenters: this.#bindings.attachmentPresenters ?? chatAttachmentPresenters,
+      structuredPresenters: this.#bindings.structuredPresenters ?? chatStructuredPresenters,
       navigator: () => this.#visibility.route?.navigator,
       notice: (portuguese) => {
         this.#notice(portuguese);

@@ -34,6 +34,7 @@ import type { ChatPresenters } from './chat_presenters.ts';
 import { messageActionsPresenter, openOutboxSheet } from './chat_presenting.ts';
 import type { ChatScreenParts } from './chat_screen_parts.ts';
 import { AttachmentsModel, type ChatAttachmentPresenters } from './composer/attachments_model.ts';
+import { type ChatStructuredPresenters, StructuredMessagesModel } from './composer/structured_messages_model.ts';
 import { ComposerModel } from './composer/composer_model.ts';
 import { DirectConnectionModel } from './direct/direct_connection_model.ts';
 import { HeaderActionsModel } from './header/header_actions_model.ts';
@@ -69,6 +70,7 @@ export interface ChatScopeContext {
   readonly frames: FrameScheduler;
   readonly presenters: ChatPresenters;
   readonly attachmentPresenters: ChatAttachmentPresenters;
+  readonly structuredPresenters: ChatStructuredPresenters;
   /** The navigator of the chat's route, once it has one. */
   readonly navigator: () => Navigator | undefined;
   readonly notice: (portuguese: string) => void;
@@ -95,6 +97,7 @@ export class ChatScreenScope {
   readonly selection: MessageSelectionModel;
   readonly composer: ComposerModel;
   readonly attachments: AttachmentsModel;
+  readonly structured: StructuredMessagesModel;
   readonly actions: MessageActionsModel;
   readonly header: HeaderActionsModel;
   readonly #context: ChatScopeContext;
@@ -152,6 +155,23 @@ export class ChatScreenScope {
         screen.marks.handleSuggestion();
       },
     });
+    this.structured = new StructuredMessagesModel({
+      life,
+      container,
+      conversation,
+      controller,
+      focus: screen.composerFocus,
+      presenters: context.structuredPresenters,
+      navigator: context.navigator,
+      routeCurrent: context.routeCurrent,
+      picking: () => this.attachments.picking,
+      whilePicking: (run) => this.attachments.whilePicking(run),
+      conditions: () => !this.search.isOpen && !this.composer.sending && connectionAvailable() && this.#composerFree(),
+      draftScopeCurrent: () => screen.draft.current(),
+      scrollToLatest: () => {
+        screen.latest.schedule(true);
+      },
+    });
     this.actions = new MessageActionsModel({
       ...base,
       presenter: () => {
@@ -184,7 +204,7 @@ export class ChatScreenScope {
         this.search.open();
       },
     });
-    this.#models = [this.direct, this.search, this.selection, this.composer, this.attachments, this.actions, this.header];
+    this.#models = [this.direct, this.search, this.selection, this.composer, this.attachments, this.structured, this.actions, this.header];
   }
 
   /** Still the scope in force, on a screen still shown. */
@@ -399,11 +419,17 @@ export class ChatScreenScope {
   _canReachContactDirectory(): boolean { return this.header.canReachContactDirectory(); }
 
   /** A camera photo also needs no edit or reply, the user still in the group, and a call state that exists and is idle. */
-  #photoConditions(): boolean {
+  /** No edit or reply target holds the composer, and the user is still in the group (both ways). */
+  #composerFree(): boolean {
     const controller = this._controller;
     if (controller.editTarget !== undefined || controller.replyTarget !== undefined || this.screen.group.removed) return false;
     const { container } = this.#context;
-    if (this.conversation.type === ConversationType.group && container.read(groupChatHeaderControllerProvider(this.conversation)).removed) return false;
+    return !(this.conversation.type === ConversationType.group && container.read(groupChatHeaderControllerProvider(this.conversation)).removed);
+  }
+
+  #photoConditions(): boolean {
+    if (!this.#composerFree()) return false;
+    const { container } = this.#context;
     const call = container.read(currentDirectCallStateProvider);
     return call !== undefined && call.isIdle;
   }

@@ -236,6 +236,17 @@ export class AttachmentsModel extends ChatModel {
     }
   }
 
+  /** Holds the composer's other actions while `run` goes on (a sheet or an editor); nothing runs while something else holds them. */
+  async whilePicking(run: () => Promise<void>): Promise<void> {
+    if (this.#picking) return;
+    this.#setPicking(true);
+    try {
+      await run();
+    } finally {
+      if (this.#deps.life.live()) this.#setPicking(false);
+    }
+  }
+
   async #confirmReview(capture: PickCapture, files: readonly PickedAttachmentFile[], options: PickOptions, strings: AssistantStrings): Promise<boolean> {
     const [file] = files;
     const navigator = this.#deps.navigator();

@@ -1,0 +1,11 @@
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { ChatLocationEditor } from '../../../conversations/index.ts';
+import type { ChatStructuredPresenters } from '../../state/composer/structured_messages_model.ts';
+import { ChatPollEditor } from '../polls/chat_poll_editor.tsx';
+
+/** The attach menu's poll, location and contact editors as the application shows them. */
+export const chatStructuredPresenters: ChatStructuredPresenters = {
+  contactShare: (navigator, conversation, isCurrent) => navigator.open<'chat-contact-share', boolean>('chat-contact-share', { conversation, isCurrent }),
+  locationEditor: (navigator, props) => navigator.push(NavigatorEntry.screen(<ChatLocationEditor {...props} />, { label: 'Localização' })),
+  pollEditor: (navigator, onSubmit) => navigator.push(NavigatorEntry.screen(<ChatPollEditor onSubmit={onSubmit} />, { label: 'Enquete' })),
+};
