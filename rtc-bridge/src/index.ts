@@ -1,6 +1,14 @@
-export { AndroidDisplayMediaRequest, DisplayCaptureStateError } from './capture/android_display_media_request.ts';
 export { DesktopCapturerNative, DesktopCapturerSourceNative, setDesktopCapturerDebugLog, SourceType } from './capture/desktop_capturer_native.ts';
 export { MediaDeviceInfo, MediaDeviceNative, navigator } from './capture/media_device_native.ts';
+export {
+  AndroidDisplayMediaRequest,
+  type DisplayCaptureNative,
+  DisplayCaptureStateError,
+  DisplayCaptureText,
+} from './display_capture/android_display_media_request.ts';
+export { DisplayCaptureStreamNative } from './display_capture/display_capture_stream_native.ts';
+export { IOSReplayKitRequest, ReplayKitChannel, type ReplayKitNative } from './display_capture/ios_replay_kit_request.ts';
+export { NativeDisplayCaptureLifecycle } from './display_capture/native_display_capture_lifecycle.ts';
 export { dataChannelEventChannel, peerConnectionEventChannel, textureEventChannel, WebRtcChannel } from './channel_names.ts';
 export { RtcDataChannelMessage } from './data_channel/rtc_data_channel_message.ts';
 export { RTCDataChannelNative } from './data_channel/rtc_data_channel_native.ts';

@@ -14,7 +14,7 @@ import {
   RTCVideoView,
   VoxlaneWebRtcCallScreenPeer,
 } from '@tavelim/client';
-import { AndroidDisplayMediaRequest, type InPageNativeHalf, type NativeObjectCounts, RTCVideoRenderer, WebRTC } from '@tavelim/rtc-bridge';
+import { AndroidDisplayMediaRequest, type InPageNativeHalf, type NativeObjectCounts, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 
 // Plays the screen-sharing exchange's part for one side of the call: the share asked and accepted
@@ -176,9 +176,7 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
         const display = new AndroidDisplayMediaRequest();
         const request = new CallScreenCaptureRequest(
           () => display.capture({ video: true, audio: false }),
-          async () => {
-            await WebRTC.invokeMethod('cancelDisplayCapture', { displayCaptureLifecycle: display.lifecycle });
-          },
+          () => display.cancel(),
         );
         created = await VoxlaneWebRtcCallScreenPeer.create({
           state,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '../testing/index.ts';
 import type { CodecMap } from '../transport/codec_value.ts';
-import { AndroidDisplayMediaRequest } from './android_display_media_request.ts';
+import { AndroidDisplayMediaRequest } from '../display_capture/android_display_media_request.ts';
 import { MediaDeviceNative } from './media_device_native.ts';
 
 let native: ScriptedNativeHalf;

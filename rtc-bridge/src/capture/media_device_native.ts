@@ -4,7 +4,7 @@ import { type CodecMap, type CodecValue, isCodecMap } from '../transport/codec_v
 import { NativeMapException } from '../transport/native_map_exception.ts';
 import { optionalList, optionalText, requireList, requireMap, requireText } from '../transport/map_read.ts';
 import { WebRTC } from '../web_rtc.ts';
-import { AndroidDisplayMediaRequest } from './android_display_media_request.ts';
+import { AndroidDisplayMediaRequest } from '../display_capture/android_display_media_request.ts';
 
 export class MediaDeviceInfo {
   constructor(

@@ -27,8 +27,7 @@ export interface LocalAudioControlView {
 
 /** The proxy of one native track, named to renderers by its identity. */
 export class MediaStreamTrackNative {
-  /** Set by the owner; the plain track never calls it. */
-  onEnded: (() => void) | undefined;
+  private endHandler: (() => void) | undefined;
   readonly id: string;
   readonly label: string;
   readonly kind: string;
@@ -73,6 +72,15 @@ export class MediaStreamTrackNative {
         ? { controlToken: taken(map, 'localAudioControlToken', isText), controlVersion: taken(map, 'localAudioControlVersion', isInteger) }
         : {}),
     });
+  }
+
+  /** Set by the owner; the plain track never calls it. */
+  get onEnded(): (() => void) | undefined {
+    return this.endHandler;
+  }
+
+  set onEnded(handler: (() => void) | undefined) {
+    this.endHandler = handler;
   }
 
   get stopped(): boolean {

@@ -2,7 +2,7 @@ import { filter, firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { textureEventChannel, WebRtcChannel } from '../channel_names.ts';
-import { AndroidDisplayMediaRequest } from '../capture/android_display_media_request.ts';
+import { AndroidDisplayMediaRequest } from '../display_capture/android_display_media_request.ts';
 import { DesktopCapturerNative, SourceType } from '../capture/desktop_capturer_native.ts';
 import { MediaDeviceNative } from '../capture/media_device_native.ts';
 import { enableSpeakerphone, switchCamera } from '../media/media_device_helpers.ts';
@@ -116,7 +116,7 @@ describe('the in-page native half over the page media', () => {
 
     const ended = firstValueFrom(half.receiveEvents(WebRtcChannel.event));
     screen.end();
-    expect(await ended).toEqual({ event: 'onDisplayCaptureEnded', ...request.lifecycle });
+    expect(await ended).toEqual({ event: 'onDisplayCaptureEnded', ...stream.lifecycle.request });
   });
 
   it('reports a texture\'s size, an upright rotation and its first frame, and clears a source it cannot find', async () => {
@@ -184,7 +184,7 @@ describe('the in-page native half over the page media', () => {
 
   it('fails a method no page object answers with a platform failure naming it', async () => {
     const { half } = installed();
-    const reply: Promise<CodecValue> = half.invokeMethod(WebRtcChannel.method, 'getDisplayCaptureCapabilities', {});
-    expect(await failureOf(reply)).toMatchObject({ code: 'not-implemented', nativeMessage: 'The native half does not implement "getDisplayCaptureCapabilities"' });
+    const reply: Promise<CodecValue> = half.invokeMethod(WebRtcChannel.method, 'startRecordToFile', {});
+    expect(await failureOf(reply)).toMatchObject({ code: 'not-implemented', nativeMessage: 'The native half does not implement "startRecordToFile"' });
   });
 });

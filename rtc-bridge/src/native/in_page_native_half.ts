@@ -5,7 +5,9 @@ import type { CodecMap, CodecValue } from '../transport/codec_value.ts';
 import { requireMap } from '../transport/map_read.ts';
 import { WebRtcPlatformException } from '../transport/web_rtc_platform_exception.ts';
 import type { WebRtcTransport } from '../transport/web_rtc_transport.ts';
+import { ReplayKitChannel } from '../display_capture/ios_replay_kit_request.ts';
 import { type BrowserMedia, pageMedia } from './browser_media.ts';
+import { displayCaptureMethods, replayKitMethods } from './display_capture_methods.ts';
 import { mediaMethods } from './media_methods.ts';
 import { NativeObjects, type NativeObjectCounts } from './native_objects.ts';
 import { peerMethods } from './peer_methods.ts';
@@ -27,19 +29,24 @@ export const inPageNativeMethods: Readonly<Record<string, NativeMethodHandler>> 
  */
 export class InPageNativeHalf implements WebRtcTransport {
   private readonly methods: ReadonlyMap<string, NativeMethodHandler>;
+  /** Method channels of the application's own beside the plug-in's. */
+  private readonly otherChannels: ReadonlyMap<string, ReadonlyMap<string, NativeMethodHandler>>;
   private readonly channels = new Map<string, Subject<CodecValue>>();
   private disposed = false;
 
   constructor(
     methods: Readonly<Record<string, NativeMethodHandler>> = inPageNativeMethods,
     private readonly objects: NativeObjects = new NativeObjects(),
+    otherChannels: Readonly<Record<string, Readonly<Record<string, NativeMethodHandler>>>> = {},
   ) {
     this.methods = new Map(Object.entries(methods));
+    this.otherChannels = new Map(Object.entries(otherChannels).map(([channel, table]) => [channel, new Map(Object.entries(table))]));
   }
 
   async invokeMethod(channel: string, method: string, args: CodecValue): Promise<CodecValue> {
-    if (channel !== WebRtcChannel.method) throw new WebRtcPlatformException('channel-not-found', `No method channel ${channel}`);
-    const handler = this.disposed ? undefined : this.methods.get(method);
+    const table = channel === WebRtcChannel.method ? this.methods : this.otherChannels.get(channel);
+    if (table === undefined) throw new WebRtcPlatformException('channel-not-found', `No method channel ${channel}`);
+    const handler = this.disposed ? undefined : table.get(method);
     if (handler === undefined) throw new WebRtcPlatformException('not-implemented', `The native half does not implement "${method}"`);
     try {
       return await handler(args === null ? {} : requireMap(args, `The arguments of "${method}"`), this);
@@ -97,5 +104,9 @@ export class InPageNativeHalf implements WebRtcTransport {
 export function createInPageNativeHalf(media: BrowserMedia = pageMedia()): InPageNativeHalf {
   const objects = new NativeObjects();
   const context = { media, objects };
-  return new InPageNativeHalf({ ...inPageNativeMethods, ...peerMethods(context), ...mediaMethods(context), ...textureMethods(context) }, objects);
+  return new InPageNativeHalf(
+    { ...inPageNativeMethods, ...peerMethods(context), ...mediaMethods(context), ...displayCaptureMethods(context), ...textureMethods(context) },
+    objects,
+    { [ReplayKitChannel.method]: replayKitMethods() },
+  );
 }

@@ -1,26 +1,17 @@
-import { WebRtcChannel } from '../channel_names.ts';
 import { localAudioControlVersion } from '../media/local_audio_control_state.ts';
-import { type CodecMap, type CodecValue, isCodecMap } from '../transport/codec_value.ts';
+import { type CodecValue, isCodecMap } from '../transport/codec_value.ts';
 import { optionalText, requireBool, requireInt, requireMapField, requireText } from '../transport/map_read.ts';
 import { streamMap } from './browser_maps.ts';
 import { browserFailureName, type NativeContext, type NativeHandler, nativeFailure } from './native_context.ts';
 
 /** The browser checks the constraint names and values itself; only the two kinds are read here. */
-function constraintOf(value: CodecValue | undefined): boolean | MediaTrackConstraints {
+export function constraintOf(value: CodecValue | undefined): boolean | MediaTrackConstraints {
   if (value === true) return true;
   if (value !== undefined && isCodecMap(value)) return { ...value };
   return false;
 }
 
-function lifecycleOf(map: CodecMap): CodecMap {
-  const lifecycle = requireMapField(map, 'displayCaptureLifecycle');
-  if (Object.keys(lifecycle).length !== 2 || requireInt(lifecycle, 'version') !== 1 || requireText(lifecycle, 'token') === '') {
-    throw nativeFailure('A display capture names its lifecycle as {"version": 1, "token"}');
-  }
-  return { version: 1, token: requireText(lifecycle, 'token') };
-}
-
-/** Camera, microphone and display capture; tracks and streams the half handed out. */
+/** Camera and microphone; tracks and streams the half handed out. */
 export function mediaMethods(context: NativeContext): Record<string, NativeHandler> {
   const { objects, media } = context;
 
@@ -34,8 +25,6 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
     objects.localTracks.delete(track.id);
     objects.controlTokens.delete(track.id);
   };
-
-  const displayCaptures = objects.displayCaptures;
 
   return {
     getUserMedia: async (args) => {
@@ -58,39 +47,6 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
     },
     // A page can only ask the browser's own picker: there is no list of screens and windows to offer.
     getDesktopSources: () => ({ sources: [] }),
-    getDisplayMedia: async (args, half) => {
-      const constraints = requireMapField(args, 'constraints');
-      const lifecycle = lifecycleOf(constraints);
-      let stream: MediaStream;
-      try {
-        // A page has no playback peer: display capture is video only.
-        stream = await media.mediaDevices.getDisplayMedia({ video: constraintOf(constraints.video === undefined ? true : constraints.video), audio: false });
-      } catch (error: unknown) {
-        throw nativeFailure(browserFailureName(error));
-      }
-      keep(stream);
-      const token = requireText(lifecycle, 'token');
-      displayCaptures.set(token, stream);
-      for (const track of stream.getTracks()) {
-        track.addEventListener('ended', () => {
-          if (displayCaptures.get(token) !== stream) return;
-          displayCaptures.delete(token);
-          half.emit(WebRtcChannel.event, { event: 'onDisplayCaptureEnded', version: 1, token });
-        });
-      }
-      const { streamId, audioTracks, videoTracks } = streamMap(stream, 'local');
-      return { streamId, audioTracks, videoTracks, displayCaptureLifecycle: lifecycle };
-    },
-    cancelDisplayCapture: (args) => {
-      const token = requireText(lifecycleOf(args), 'token');
-      const stream = displayCaptures.get(token);
-      displayCaptures.delete(token);
-      if (stream !== undefined) {
-        for (const track of stream.getTracks()) forget(track);
-        objects.localStreams.delete(stream.id);
-      }
-      return null;
-    },
     localAudioTrackSetEnabled: (args) => {
       const trackId = requireText(args, 'trackId');
       const token = requireText(args, 'token');
@@ -138,6 +94,7 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
       if (stream !== undefined) {
         for (const track of stream.getTracks()) forget(track);
         objects.localStreams.delete(streamId);
+        objects.forgetDisplayCapture(stream);
         return null;
       }
       for (const peer of objects.peers.values()) peer.remoteStreams.delete(streamId);

@@ -99,6 +99,11 @@ export class NativeObjects {
   private nextPeer = 0;
   private nextTexture = 0;
 
+  /** A display capture's entry goes with its stream, so the stream's count covers it. */
+  forgetDisplayCapture(stream: MediaStream): void {
+    for (const [token, held] of this.displayCaptures) if (held === stream) this.displayCaptures.delete(token);
+  }
+
   newPeerId(): string {
     this.nextPeer += 1;
     return `pc-${this.nextPeer}`;

@@ -4,3 +4,4 @@ export { setUncaughtErrorReporter, type UncaughtErrorReporter } from '../transpo
 export { failureOf, installScriptedNativeHalf, type ScriptedBridge } from './scripted_bridge.ts';
 export { type FakeBrowserMedia, fakeBrowserMedia, FakeStream, FakeTrack, FakeVideoElement } from './fake_browser_media.ts';
 export { MemoryPeerNetwork, type MemoryPeerScript } from './memory_peer_network.ts';
+export { displayCaptureEnded, type DisplayMediaReply, echoDisplayMedia, sentDisplayCaptureToken } from './display_capture_script.ts';
