@@ -29,7 +29,14 @@ export interface LaunchOptions {
    * camera and microphone to every page; a refusal takes a browser launched with `fakeCamera: 'refused'`.
    */
   readonly calls?: boolean;
+  /**
+   * Phones on one Wi-Fi: WebRTC may gather loopback host candidates and gives real host addresses
+   * rather than mDNS names, so two pages reach each other without any STUN or TURN server.
+   */
+  readonly localNetworkPeers?: boolean;
 }
+
+const localNetworkPeerArgs: readonly string[] = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'];
 
 function fakeMediaArgs(options: LaunchOptions): readonly string[] {
   if (options.calls === true) return [...fakeCameraArgs.allowed, '--autoplay-policy=no-user-gesture-required'];
@@ -52,6 +59,7 @@ const launchOptions = (options: LaunchOptions = {}) => ({
     '--disable-component-update',
     '--disable-sync',
     ...fakeMediaArgs(options),
+    ...(options.localNetworkPeers === true ? localNetworkPeerArgs : []),
   ],
 });
 
