@@ -86,7 +86,10 @@ async function sendOverChannel(): Promise<number> {
   const elapsed = performance.now() - started;
   clearInterval(sampler);
   await Promise.all([sending.close(), receiving.close()]);
-  await Promise.all(pair.peers.map(async (peer) => (await peer.close(), await peer.dispose())));
+  for (const peer of pair.peers) {
+    await peer.close();
+    await peer.dispose();
+  }
   await history.call(HistoryOp.removeTransferDirectory, { path: target.directory });
   return elapsed;
 }
