@@ -16,11 +16,12 @@ interface Json {
 }
 
 /** The browser's push service, played by the test: subscribe answers a subscription at the test's endpoint. */
-function fakePushManager(subscription: { readonly endpoint: string; readonly p256dh: string; readonly auth: string }): void {
+function fakePushManager(subscription: { readonly endpoint: string; readonly p256dh: string; readonly auth: string; readonly refuse?: boolean }): void {
   const held: { current: PushSubscription | null } = { current: null };
   const counts = { subscribed: 0, unsubscribed: 0 };
   Object.assign(window, { pushCounts: counts });
   PushManager.prototype.subscribe = function subscribe(options?: PushSubscriptionOptionsInit): Promise<PushSubscription> {
+    if (subscription.refuse === true) return Promise.reject(new DOMException('Registration failed - push service error', 'AbortError'));
     const key = options?.applicationServerKey;
     const bytes = key instanceof ArrayBuffer ? new Uint8Array(key) : ArrayBuffer.isView(key) ? new Uint8Array(key.buffer, key.byteOffset, key.byteLength) : new Uint8Array(0);
     const made = {
@@ -159,6 +160,29 @@ describe('push notices in Chromium against the development service', () => {
     await api(bruno.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Depois da saída' });
     await api(bruno.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'E mais uma' });
     expect(endpoint.to(subscription)).toHaveLength(2);
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it.each([
+    ['a subscription the browser refuses', true, undefined],
+    ['a key reply that is not a valid public key', false, 'BPublicKeyThatIsNotOne'],
+  ])('answers %s as the platform side’s failure: unavailable, and no record', async (_case, refuse, badKey) => {
+    const subscription = endpoint.subscription(`refused-${String(refuse)}`);
+    const keys = JSON.parse(subscription.credential) as { keys: { p256dh: string; auth: string } };
+    const context: BrowserContext = await browser.browser.newContext({ viewport: { width: 412, height: 915 }, userAgent: androidAgent });
+    await context.grantPermissions(['notifications'], { origin: service.baseUrl });
+    await context.addInitScript(fakePushManager, { endpoint: subscription.endpoint, ...keys.keys, refuse });
+    if (badKey !== undefined) await context.route(`${service.baseUrl}/api/v1/web-push/key`, (route) => route.fulfill({ json: { publicKey: badKey } }));
+    const { page, consoleErrors } = await browser.open({ context });
+    await page.goto(`${service.baseUrl}/e2e-pages/push_notices/`);
+    await page.waitForFunction(() => window.pushNotices !== undefined);
+    const email = `refused.${String(refuse)}.${String(Date.now())}@example.com`;
+    await page.evaluate((address) => window.pushNotices?.signIn(address), email);
+    await expect.poll(() => page.evaluate(() => window.pushNotices?.state().available)).toBe(true);
+    await page.evaluate(() => window.pushNotices?.setWanted(true));
+    await expect.poll(() => page.evaluate(() => window.pushNotices?.state().status)).toBe('unavailable');
+    const account = await signInByEmail(service.baseUrl, email);
+    expect((await api(account.accessToken, 'GET', '/notification-devices')).items).toEqual([]);
     expect(consoleErrors).toEqual([]);
   });
 });

@@ -87,11 +87,12 @@ export class BrowserNotificationDevices {
     return run;
   }
 
+  /** Whether the service has a push key at all; a key that is not a valid one fails the begin instead. */
   private async configured(): Promise<boolean> {
     if (!browserCanPush()) return false;
     try {
-      decodeServerKey(await this.sources.serverKey());
-      return true;
+      const key = await this.sources.serverKey();
+      return typeof key === 'string' && key !== '';
     } catch {
       return false;
     }
