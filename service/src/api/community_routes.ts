@@ -3,11 +3,11 @@ import { declaredType, readJsonObjectBody } from '../channels/channel_body.ts';
 import { Communities } from '../communities/communities.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
-import { ApiError } from '../http/api_error.ts';
 import { illFormedTextRefusal, requireBodyObject } from '../http/json_read.ts';
 import { PostMedia } from '../media/post_media.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
+import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
 
 // A text discussion's JSON: its three fields are far below this.
 const jsonLimit = 65_536;
@@ -21,14 +21,9 @@ export const communityRoutes: ApiRouteModule = (api, context) => {
   const communities = new Communities(context, new PostMedia(context));
 
   // A discussion's PUT is JSON or a raw media body: this scope parses neither, the handler chooses.
-  void api.register((routes, _options, done) => {
-    noStore(routes);
-    routes.removeAllContentTypeParsers();
-    routes.addContentTypeParser('*', (_request, _payload, parsed) => {
-      parsed(null, undefined);
-    });
-    routes.put('/communities/posts/:postId', async (request, reply) => {
-      try {
+  registerRawBodyRoutes(api, (routes) => {
+    routes.put('/communities/posts/:postId', (request, reply) =>
+      closingOnRefusal(reply, async () => {
         const { userId } = requireWriter(context, request);
         const params = requestParams(request);
         let created;
@@ -40,14 +35,9 @@ export const communityRoutes: ApiRouteModule = (api, context) => {
         } else {
           created = await communities.publishMedia(userId, params, request.raw);
         }
-        return await reply.code(created.created ? 201 : 200).send(created.reply);
-      } catch (error) {
-        // A refused body may still be on its way: the connection is not worth keeping.
-        if (error instanceof ApiError) void reply.header('Connection', 'close');
-        throw error;
-      }
-    });
-    done();
+        return reply.code(created.created ? 201 : 200).send(created.reply);
+      }),
+    );
   });
 
   void api.register((routes, _options, done) => {
