@@ -73,7 +73,7 @@ describe('the history moves from an old phone to a new one over a data channel',
     await oldPhone.page.getByRole('heading', { name: 'Ler QR de transferência' }).waitFor();
     await oldPhone.page.locator(key('qr-camera-video')).waitFor();
     await showToCamera(oldPhone.page, qrSvg('https://example.com/cardapio'));
-    await expect.poll(() => oldPhone.page.locator(key('transfer-scanner-hint')).textContent(), { timeout: 20_000 }).toBe('Esse código não é de transferência de histórico.');
+    await expect.poll(() => oldPhone.page.locator(key('transfer-hint')).textContent(), { timeout: 20_000 }).toBe('Esse código não é de transferência de histórico.');
     await saveScreenshot(oldPhone.page, 'road_history_transfer--04-old-phone-wrong-code');
     await showToCamera(oldPhone.page, qrSvg(invite));
 
