@@ -31,3 +31,20 @@ export function screenStateJson(changes: Readonly<Record<string, unknown>> = {})
 export function screenState(status: string, screenRevision: number, share: Readonly<Record<string, unknown>> | null = {}): CallScreenState {
   return CallScreenState.fromJson(screenStateJson({ status, screenRevision, share: share === null ? null : screenShareJson(share) }), callerScreenContext);
 }
+
+/** The callee's side of call revision 1 at peer generation 0. */
+export const calleeScreenContext = new CallScreenContext(callId, calleeId, callerId, 1, 0);
+
+/** A share's description: one bundled section a kind, each sending one way only. */
+export function screenSdp(direction: 'sendonly' | 'recvonly', sections: readonly string[]): string {
+  const mids = sections.map((_, index) => String(index));
+  return [
+    'v=0',
+    'o=- 1 2 IN IP4 127.0.0.1',
+    's=-',
+    't=0 0',
+    `a=group:BUNDLE ${mids.join(' ')}`,
+    ...sections.flatMap((media, index) => [`m=${media} 9 UDP/TLS/RTP/SAVPF ${media === 'video' ? '96' : '111'}`, `a=mid:${String(index)}`, `a=${direction}`, 'a=rtcp-mux']),
+    '',
+  ].join('\r\n');
+}
