@@ -96,13 +96,14 @@ export class CallScreenFrameController extends ObservableController<CallScreenFr
     const track = onlyVideoTrack(stream);
     const renderer = this.createRenderer();
     let active = false;
-    let frameArrived = false;
+    // Set from the renderer's callback, which the flow of this function cannot see.
+    const arrival = { frame: false };
     try {
       await renderer.initialize();
       if (this.isCurrent(generation, stream)) {
         renderer.onFirstFrame = () => {
           if (!this.isCurrent(generation, stream)) return;
-          frameArrived = true;
+          arrival.frame = true;
           if (this.renderer === renderer) this.firstFrame();
         };
         await renderer.bind(track);
@@ -110,7 +111,7 @@ export class CallScreenFrameController extends ObservableController<CallScreenFr
           this.renderer = renderer;
           active = true;
           // The frame may have come while binding.
-          if (frameArrived) this.firstFrame();
+          if (arrival.frame) this.firstFrame();
         }
       }
     } finally {
