@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { useDevService } from '../src/dev_service.ts';
+import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
@@ -94,5 +94,41 @@ describe('the history moves from an old phone to a new one over a data channel',
     await newPhone.page.locator(key(`conversation-tile-${conversationId}`)).click();
     await newPhone.page.locator('[data-key^="message-content-"]', { hasText: 'Oi Ana, trocou de celular?' }).waitFor({ timeout: 30_000 });
     await saveScreenshot(newPhone.page, 'road_history_transfer--07-new-phone-chat');
+  });
+
+  it('in the dark on a wide screen, by keyboard: the QR and its cancel, a refused camera, and leaving the scanner without a notice', async () => {
+    const base = world.service.baseUrl;
+    const address = 'caio.transferencia@example.com';
+    await signInByEmail(base, address, { name: 'Caio Prado', phone: '+5511955550803' });
+    const context = await world.newContext({ viewport: { width: 1024, height: 768 }, locale: 'pt-BR', colorScheme: 'dark', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    await installTestCamera(context);
+    const phone = await browser.open({ context });
+    await signInThroughScreens(phone.page, base, address);
+    await openTransferPage(phone.page);
+    await saveScreenshot(phone.page, 'road_history_transfer--08-wide-dark-start');
+
+    await phone.page.locator(key('transfer-receive')).focus();
+    await phone.page.keyboard.press('Enter');
+    await phone.page.getByRole('img', { name: 'QR de transferência privada de histórico' }).waitFor({ timeout: 60_000 });
+    await saveScreenshot(phone.page, 'road_history_transfer--09-wide-dark-qr');
+    const cancel = phone.page.getByRole('button', { name: 'Cancelar transferência' });
+    await cancel.focus();
+    await phone.page.keyboard.press('Enter');
+    await expect.poll(() => noticeOf(phone.page), { timeout: 30_000 }).toBe('Transferência cancelada.');
+    await saveScreenshot(phone.page, 'road_history_transfer--10-wide-dark-cancelled');
+
+    // A refused camera says so; leaving the scanner ends the start quietly.
+    await phone.page.evaluate(() => {
+      if (window.testCamera !== undefined) window.testCamera.refused = true;
+    });
+    await phone.page.locator(key('transfer-send')).focus();
+    await phone.page.keyboard.press('Enter');
+    await phone.page.locator(key('transfer-camera-unavailable')).waitFor();
+    expect(await phone.page.locator(key('transfer-camera-unavailable')).textContent()).toBe('Confira a permissão de câmera nas configurações deste celular.');
+    await saveScreenshot(phone.page, 'road_history_transfer--11-wide-dark-camera-refused');
+    await phone.page.goBack();
+    await phone.page.locator(key('transfer-scanner')).waitFor({ state: 'detached' });
+    await expect.poll(() => phone.page.locator(key('transfer-send')).isEnabled()).toBe(true);
+    expect(await noticeOf(phone.page)).toBe('');
   });
 });

@@ -107,8 +107,8 @@ function StartView({ state, model }: { readonly state: ChatTransferState; readon
           'No celular novo, gere um QR. No antigo, permita o uso da câmera e aponte para o código. Se o sistema solicitar, permita a conexão pela rede local.',
         )}
       </p>
-      {/* Always present, so the live region announces the notice when it appears. */}
-      <p className={styles.notice} data-key="transfer-notice" aria-live="polite" hidden={state.notice === ''}>
+      {/* Always present and a line high, so the live region announces the notice and nothing moves when it appears. */}
+      <p className={styles.notice} data-key="transfer-notice" aria-live="polite">
         {state.notice === '' ? '' : strings.uiLabel(state.notice)}
       </p>
     </>
