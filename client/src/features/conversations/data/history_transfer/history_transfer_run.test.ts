@@ -12,7 +12,7 @@ import { portableHistoryProvider } from '../../../../session/history/portable_hi
 import { failureOf, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { SignedInHistory } from '../../../../session/history/testing/signed_in_history.ts';
 import { HistoryTransferInvite } from '../../domain/history_transfer/history_transfer_invite.ts';
-import { HistoryTransferRun } from './history_transfer_run.ts';
+import { type HistorySnapshotStep, HistoryTransferRun } from './history_transfer_run.ts';
 import { workerHistoryTransferFiles } from './worker_history_transfer_files.ts';
 
 const environment = 'e'.repeat(64);
@@ -66,7 +66,12 @@ interface RunScene {
   current: boolean;
 }
 
-function runOn(scene: SignedInHistory, invite: HistoryTransferInvite, client: ApiClient = scene.container.read(authApiClientProvider)): RunScene {
+function runOn(
+  scene: SignedInHistory,
+  invite: HistoryTransferInvite,
+  client: ApiClient = scene.container.read(authApiClientProvider),
+  restore?: HistorySnapshotStep,
+): RunScene {
   const files = workerHistoryTransferFiles(scene.history);
   const portable = scene.container.read(portableHistoryProvider);
   const held: RunScene = {
@@ -78,7 +83,7 @@ function runOn(scene: SignedInHistory, invite: HistoryTransferInvite, client: Ap
       client,
       isCurrent: () => held.current,
       writeSnapshot: (file, password) => portable.writeBackup(file, password),
-      restoreSnapshot: (file, password) => portable.restoreBackup(file, password),
+      restoreSnapshot: restore ?? ((file, password) => portable.restoreBackup(file, password)),
       files: {
         ...files,
         makeDirectory: async () => {
@@ -147,6 +152,23 @@ describe('HistoryTransferRun', () => {
     expect(roomRequests(oldPhone)).toEqual(['GET /api/v1/history-transfers/:id', 'POST /api/v1/history-transfers/:id/answer', 'POST /api/v1/history-transfers/:id/cancel']);
     expect([receiving.directories.length, sending.directories.length]).toEqual([1, 1]);
     expect([...(await leftFiles(newPhone, receiving.directories)), ...(await leftFiles(oldPhone, sending.directories))]).toEqual([undefined, undefined]);
+  });
+
+  it('cleans up both phones when the restore fails: no directory left, the room cancelled, the old phone told the connection ended', async () => {
+    const bruno = kitUser(kit, 'Bruno');
+    const [oldPhone, newPhone] = [await phone(bruno), await phone(await anotherSession(bruno))];
+    const invite = HistoryTransferInvite.create(environment);
+    const receiving = runOn(newPhone, invite, undefined, () => Promise.reject(new Error('archive_integrity')));
+    const sending = runOn(oldPhone, invite);
+    const [roomOpen, opened] = announced();
+    const received = failureOf(receiving.run.receive(opened, () => undefined));
+    await roomOpen;
+    const [sent, failed] = await Promise.all([failureOf(sending.run.send()), received]);
+    expect(failed).toEqual(new Error('archive_integrity'));
+    expect(sent).toEqual(new FormatException('A conexão com o outro celular foi encerrada.'));
+    expect([receiving.directories.length, sending.directories.length]).toEqual([1, 1]);
+    expect([...(await leftFiles(newPhone, receiving.directories)), ...(await leftFiles(oldPhone, sending.directories))]).toEqual([undefined, undefined]);
+    expect(roomRequests(newPhone).at(-1)).toBe('POST /api/v1/history-transfers/:id/cancel');
   });
 
   it('refuses a room read under the wrong role on either side', async () => {
