@@ -15,3 +15,6 @@ export { HelpGuide, helpCategoryLabel } from './domain/help_guide.ts';
 export { type AssistantGuide, assistantGuides, helpGuidesFor, searchHelpGuides } from './domain/help_catalog.ts';
 export { AssistantCommand } from './domain/assistant_command.ts';
 export { interpret } from './domain/interpret.ts';
+export { type SavedSticker, StickerFavorites } from './data/stickers/sticker_favorites.ts';
+export { stickerFavoritesProvider } from './data/stickers/sticker_favorites_provider.ts';
+export { AssistantStickerPage, type AssistantStickerPageProps, openAssistantStickerPage } from './presentation/stickers/assistant_sticker_page.tsx';

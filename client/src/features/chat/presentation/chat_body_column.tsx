@@ -289,7 +289,6 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the session by its value, not its object
     [conversationId, sessionKey, manager, scope, screen, container],
   );
-  // Stickers join once their action exists.
   const textComposer = (voiceControl: (() => void) | undefined): ReactElement => (
     <ChatComposer
       controller={screen.composerText}
@@ -307,6 +306,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       onCreatePoll={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.poll) : undefined}
       onShareLocation={switches.structuredAllowed ? () => void scope.structured.create(ChatAttachmentAction.location) : undefined}
       onShareContact={switches.contactAllowed ? () => void scope.structured.create(ChatAttachmentAction.contact) : undefined}
+      onChooseSticker={switches.stickersOffered ? () => void scope.structured.chooseSticker() : undefined}
       voiceControl={voiceControl}
       voiceEnabled={build.voiceAllowed}
       canRecord={voice?.canRecord}

@@ -171,6 +171,8 @@ export class ChatScreenScope {
       scrollToLatest: () => {
         screen.latest.schedule(true);
       },
+      openedSession: screen.openedSession,
+      notice,
     });
     this.actions = new MessageActionsModel({
       ...base,

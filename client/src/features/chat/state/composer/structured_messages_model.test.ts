@@ -12,6 +12,13 @@ import { Conversation } from '../../../../session/models/conversations/conversat
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
+import { attachmentUploadManagerProvider } from '../../../../session/transfers/attachment_upload_manager_provider.ts';
+import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
+import { rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
+import { StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
 import { type ChatStructuredPresenters, type StructuredController, StructuredMessagesModel } from './structured_messages_model.ts';
@@ -22,6 +29,8 @@ class MovableAuth extends FixedAuthController {
   }
 }
 
+const rigs = rigsPerTest();
+const pngSticker = new PhotoSticker(new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7]));
 const signedIn = (generation = 1) => new AuthState(AuthStatus.authenticated, { userId: 'ana', generation });
 const conversation = new Conversation({ id: 'c'.repeat(24), title: 'Bruno Reis', members: [], updatedAt: DateTime.utc({ year: 2026, month: 1, day: 1 }), type: ConversationType.direct });
 const point = ChatMapPoint.fromCoordinates(-23.5505, -46.6333);
@@ -54,7 +63,25 @@ type SendPoint = (point: ChatMapPoint, clientId: string) => Promise<void>;
 /** The model over a recording controller, editors that hand their senders to the test and stay open until it closes them. */
 function scene() {
   const auth = new MovableAuth(signedIn());
-  const container = createContainer({ overrides: [authControllerProvider.overrideWith(() => auth), localHistoryEnabledProvider.overrideWithValue(false)] });
+  const rig = rigs();
+  const managers: AttachmentUploadManager[] = [];
+  let favorites: StickerFavorites | undefined = new StickerFavorites(rig.files.support, 'e'.repeat(64), 'ana');
+  const container = createContainer({
+    overrides: [
+      authControllerProvider.overrideWith(() => auth),
+      localHistoryEnabledProvider.overrideWithValue(false),
+      useApiServicesProvider.overrideWithValue(true),
+      attachmentUploadManagerProvider.overrideWith(() => {
+        const made = rig.manager();
+        managers.push(made);
+        return made;
+      }),
+      stickerFavoritesProvider.overrideWith(() => favorites),
+    ],
+  });
+  let sticker: PhotoSticker | undefined;
+  let stickerAnswer: (chosen: PhotoSticker | undefined) => void = () => undefined;
+  const notices: string[] = [];
   let controller = new RecordingController('ana');
   let live = true;
   let picking = false;
@@ -86,6 +113,12 @@ function scene() {
       senders.poll = onSubmit;
       return closed();
     },
+    stickerPicker: (_navigator, store, recipientName) => {
+      opened.push(`stickers ${recipientName} ${String(store === favorites)}`);
+      return new Promise((resolve) => {
+        stickerAnswer = resolve;
+      });
+    },
   };
   const model = new StructuredMessagesModel({
     life: { live: () => live, afterFrame: (action) => { action(); } },
@@ -110,10 +143,30 @@ function scene() {
     scrollToLatest: () => {
       scrolls += 1;
     },
+    openedSession: new AuthenticatedSessionIdentity('ana', 1),
+    notice: (text) => notices.push(text),
   });
   return {
     model,
     auth,
+    rig,
+    /** The first upload manager the chat read. */
+    get manager(): AttachmentUploadManager {
+      const [first] = managers;
+      if (first === undefined) throw new Error('The chat reads the manager.');
+      return first;
+    },
+    container,
+    notices,
+    /** The user picks `chosen` in the sticker sheet. */
+    pick(chosen: PhotoSticker | undefined): void {
+      sticker = chosen;
+      stickerAnswer(sticker);
+    },
+    newStore(): void {
+      favorites = new StickerFavorites(rig.files.support, 'e'.repeat(64), 'ana');
+      container.invalidate(stickerFavoritesProvider);
+    },
     opened,
     senders,
     get controller() {
@@ -227,6 +280,58 @@ describe('StructuredMessagesModel', () => {
     await opening;
     expect(world.controller.calls).toEqual([`send c-1 ${shown.content} ana`, `send c-1 ${shown.content} ana`, 'received live']);
     expect(world.scrolls).toBe(2);
+  });
+});
+
+describe('StructuredMessagesModel stickers', () => {
+  it('queues the chosen favourite as a "Figurinha" message, holding the composer while the sheet is open', async () => {
+    const world = scene();
+    const choosing = world.model.chooseSticker();
+    expect([world.opened, world.picking]).toEqual([['stickers Bruno Reis true'], true]);
+    world.pick(pngSticker);
+    await choosing;
+    expect(world.manager.state.map((batch) => [batch.content, batch.sticker, batch.items.map((item) => item.file.name)])).toEqual([
+      ['Figurinha', true, [`sticker-v1-${pngSticker.id}.png`]],
+    ]);
+    expect([world.picking, world.notices]).toEqual([false, []]);
+  });
+
+  it.each<[string, (world: ReturnType<typeof scene>) => void]>([
+    ['the session changed', (world) => {
+      world.auth.move(signedIn(2));
+    }],
+    ['the store was replaced', (world) => {
+      world.newStore();
+    }],
+    ['the upload manager was replaced', (world) => {
+      world.container.invalidate(attachmentUploadManagerProvider);
+    }],
+    ['search opened, a reply began, the peer was blocked or a text is being sent', (world) => {
+      world.block();
+    }],
+    ['the screen went', (world) => {
+      world.end();
+    }],
+  ])('drops the chosen sticker without a word once %s while the sheet was open', async (_case, change) => {
+    const world = scene();
+    const choosing = world.model.chooseSticker();
+    change(world);
+    world.pick(pngSticker);
+    await choosing;
+    expect([world.manager.state, world.notices]).toEqual([[], []]);
+  });
+
+  it('opens no sheet while something holds the composer, and says so when the sticker cannot be queued', async () => {
+    const world = scene();
+    world.hold(true);
+    await world.model.chooseSticker();
+    expect(world.opened).toEqual([]);
+    world.hold(false);
+    world.container.read(attachmentUploadManagerProvider.notifier).endSession();
+    const choosing = world.model.chooseSticker();
+    world.pick(pngSticker);
+    await choosing;
+    expect(world.notices).toEqual(['Não foi possível preparar a figurinha para envio.']);
   });
 });
 

@@ -1,3 +1,4 @@
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
@@ -8,6 +9,10 @@ import { localOutboxProvider } from '../../../../session/history/outbox/local_ou
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
+import { attachmentUploadManagerProvider } from '../../../../session/transfers/attachment_upload_manager_provider.ts';
+import type { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
+import { type StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import type { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
@@ -18,6 +23,7 @@ import { ChatModel } from '../chat_model.ts';
 export const conversationUnavailableReason = 'Conversa indisponível';
 export const historyUnavailableReason = 'Histórico indisponível';
 export const sendPendingReason = 'Envio pendente';
+export const stickerFailedNotice = 'Não foi possível preparar a figurinha para envio.';
 
 /** The editors the structured entries open on the chat's navigator; each completes once it is closed. */
 export interface ChatStructuredPresenters {
@@ -34,6 +40,8 @@ export interface ChatStructuredPresenters {
     },
   ) => Promise<unknown>;
   readonly pollEditor: (navigator: Navigator, onSubmit: (clientId: string, options: readonly string[], question: string) => Promise<void>) => Promise<unknown>;
+  /** The favourite-sticker sheet for the store; the chosen sticker, or none. */
+  readonly stickerPicker: (navigator: Navigator, favorites: StickerFavorites, recipientName: string) => Promise<PhotoSticker | undefined>;
 }
 
 /** What the senders use of the conversation's messages controller. */
@@ -63,6 +71,17 @@ export interface StructuredMessagesDeps {
   /** The draft scope is the session's. */
   readonly draftScopeCurrent: () => boolean;
   readonly scrollToLatest: () => void;
+  /** The session the screen opened for. */
+  readonly openedSession: AuthenticatedSessionIdentity | undefined;
+  /** Shows a short notice in the user's language. */
+  readonly notice: (portuguese: string) => void;
+}
+
+/** What a sticker send captured before its first wait. */
+interface StickerCapture {
+  readonly session: AuthenticatedSessionIdentity;
+  readonly favorites: StickerFavorites;
+  readonly manager: AttachmentUploadManager;
 }
 
 /** What a structured send captured before its first wait. */
@@ -71,7 +90,10 @@ interface StructuredCapture {
   readonly session: AuthenticatedSessionIdentity | undefined;
 }
 
-/** The attach menu's poll, location and contact card: the editors they open and the senders given to them. */
+/**
+ * The composer's structured content: a favourite sticker from its sheet, and the attach menu's poll,
+ * location and contact card with the editors they open and the senders given to them.
+ */
 export class StructuredMessagesModel extends ChatModel {
   readonly #deps: StructuredMessagesDeps;
 
@@ -115,6 +137,28 @@ export class StructuredMessagesModel extends ChatModel {
     });
   }
 
+  /** The composer's `onChooseSticker`: the chosen favourite is queued as a "Figurinha" message; the composer is not touched. */
+  async chooseSticker(): Promise<void> {
+    const deps = this.#deps;
+    const { container } = deps;
+    const session = container.read(authControllerProvider).sessionIdentity;
+    const favorites = container.read(stickerFavoritesProvider);
+    if (session === undefined || favorites === undefined || !container.read(useApiServicesProvider) || deps.picking() || !deps.conditions()) return;
+    const capture: StickerCapture = { session, favorites, manager: container.read(attachmentUploadManagerProvider.notifier) };
+    const navigator = deps.navigator();
+    if (!this.#stickerCurrent(capture) || !deps.routeCurrent() || navigator === undefined) return;
+    await deps.whilePicking(async () => {
+      deps.focus.unfocus();
+      try {
+        const sticker = await deps.presenters.stickerPicker(navigator, favorites, deps.conversation.title);
+        if (sticker === undefined || !this.#stickerCurrent(capture) || !deps.routeCurrent()) return;
+        await capture.manager.stageSticker(deps.conversation.id, () => this.#stickerCurrent(capture), sticker);
+      } catch {
+        if (this.#stickerCurrent(capture)) deps.notice(stickerFailedNotice);
+      }
+    });
+  }
+
   /** Posts the poll through the service; it takes no outbox. */
   async sendPoll(capture: StructuredCapture, clientId: string, options: readonly string[], question: string): Promise<void> {
     if (!this.#current(capture)) throw new Error(conversationUnavailableReason);
@@ -137,6 +181,20 @@ export class StructuredMessagesModel extends ChatModel {
       if (!sent) throw new Error(sendPendingReason);
     }
     if (deps.life.live()) deps.scrollToLatest();
+  }
+
+  /** The screen a sticker began on: the same sessions, store and upload manager, the draft scope current, and nothing holding the composer. */
+  #stickerCurrent(capture: StickerCapture): boolean {
+    const deps = this.#deps;
+    const { container } = deps;
+    if (!deps.life.live() || !sameOptional(deps.openedSession, capture.session)) return false;
+    if (!sameOptional(container.read(authControllerProvider).sessionIdentity, capture.session) || container.read(stickerFavoritesProvider) !== capture.favorites) return false;
+    try {
+      if (container.read(attachmentUploadManagerProvider.notifier) !== capture.manager) return false;
+    } catch {
+      return false;
+    }
+    return deps.draftScopeCurrent() && deps.conditions();
   }
 
   /** The screen a structured send began on: the same conversation, controller and session, and nothing holding the composer. */
