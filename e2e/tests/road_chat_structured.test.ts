@@ -5,6 +5,7 @@ import { useDevService } from '../src/dev_service.ts';
 import { provePhone, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { openActions } from '../src/message_actions.ts';
+import { png } from '../src/png.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
@@ -114,6 +115,42 @@ describe('polls, locations and contact cards from the chat', () => {
     await page.locator(key('attachment-sheet')).waitFor();
     for (const entry of ['poll', 'location', 'contact']) expect(await page.locator(key(`attach-${entry}`)).isDisabled()).toBe(true);
     await saveScreenshot(page, 'road_chat_structured--04-replying-phone');
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('on a phone a favourite sticker, added through the sheet\'s create button, reaches the peer as a "Figurinha" message and leaves the composer alone', async () => {
+    const { baseUrl } = world.service;
+    const { bento, conversationId } = await people('figurinha', 7);
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.figurinha@example.com');
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const field = page.locator(`${key('chat-composer-field')}:not([disabled])`);
+    await field.waitFor({ timeout: 20_000 });
+    await field.fill('fica aqui');
+
+    await page.locator(`${key('chat-sticker-button')}:not([disabled])`).click();
+    const sheet = page.locator(key('chat-sticker-picker'));
+    await sheet.locator(key('sticker-picker-empty')).waitFor();
+    await saveScreenshot(page, 'road_chat_structured--07-stickers-empty-phone');
+    await sheet.locator(key('sticker-picker-create')).click();
+    await page.locator(key('assistant-sticker-page')).waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator(key('assistant-sticker-add')).click();
+    await (await chooser).setFiles([{ name: 'gato.png', mimeType: 'image/png', buffer: Buffer.from(png(128, { rgba: [0xf0, 0xa0, 0x20, 0xff] })) }]);
+    await page.locator('[data-key^="assistant-sticker-remove-"]').waitFor();
+    await page.locator(key('assistant-sticker-back')).click();
+    const tile = sheet.getByRole('button', { name: 'Enviar figurinha 1' });
+    await tile.waitFor();
+    await expect.poll(() => tile.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(128);
+    await saveScreenshot(page, 'road_chat_structured--08-stickers-phone');
+    await tile.click();
+    await sheet.waitFor({ state: 'detached' });
+
+    await expect.poll(() => received(baseUrl, bento.accessToken, conversationId), { timeout: 30_000 }).toContain('Figurinha');
+    await page.locator('[data-key^="remote-sticker-attachment-"]').waitFor({ timeout: 20_000 });
+    expect(await page.locator(key('chat-composer-field')).inputValue()).toBe('fica aqui');
+    await saveScreenshot(page, 'road_chat_structured--09-sticker-sent-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 
