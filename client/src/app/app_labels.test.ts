@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,904 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1904);
+  it('holds the 1,906 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1906);
     expect(appLabels.size).toBe(rows.length);
   });
 
