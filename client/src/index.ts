@@ -118,3 +118,5 @@ export {
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
 } from './features/calls/index.ts';
+// The screen share's media session and frame controller (the display capture stage of the call test page)
+export { CallScreenFrameController, CallScreenMediaPhase, CallScreenMediaSession } from './features/calls/index.ts';

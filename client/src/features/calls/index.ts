@@ -15,6 +15,9 @@ export { CallScreenCaptureRequest } from './data/screen/call_screen_capture_requ
 export { CallScreenCaptureSelection } from './data/screen/call_screen_capture_selection.ts';
 export type { CallScreenMediaPeer } from './data/screen/call_screen_media_peer.ts';
 export { VoxlaneWebRtcCallScreenPeer } from './data/screen/voxlane_webrtc_call_screen_peer.ts';
+export { CallScreenFrameController, type CallScreenFrameSnapshot } from './presentation/screen/call_screen_frame_controller.ts';
+export { CallScreenMediaPhase, CallScreenMediaSession, type CallScreenMediaSignals, type CallScreenMediaSnapshot } from './presentation/screen/call_screen_media_session.ts';
+export { type CallScreenRenderer, VoxlaneCallScreenRenderer } from './presentation/screen/voxlane_call_screen_renderer.ts';
 export { CallScreenContext } from './domain/screen/call_screen_context.ts';
 export { CallScreenFailure } from './domain/screen/call_screen_failure.ts';
 export { isCallScreenId } from './domain/screen/call_screen_id.ts';
