@@ -115,6 +115,9 @@ describe('polls, locations and contact cards from the chat', () => {
     await page.locator(key('attachment-sheet')).waitFor();
     for (const entry of ['poll', 'location', 'contact']) expect(await page.locator(key(`attach-${entry}`)).isDisabled()).toBe(true);
     await saveScreenshot(page, 'road_chat_structured--04-replying-phone');
+    await page.locator(key('attachment-sheet-close')).click();
+    await page.locator(key('attachment-sheet')).waitFor({ state: 'detached' });
+    expect(await page.locator(key('chat-sticker-button')).isDisabled()).toBe(true);
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 
@@ -174,6 +177,11 @@ describe('polls, locations and contact cards from the chat', () => {
     await expect.poll(() => received(baseUrl, bento.accessToken, conversationId), { timeout: 20_000 }).toContain('poll Que dia?');
     await page.locator('[data-key^="poll-"]', { hasText: 'Que dia?' }).first().waitFor({ timeout: 20_000 });
     await saveScreenshot(page, 'road_chat_structured--06-poll-sent-desktop');
+    await page.locator(`${key('chat-sticker-button')}:not([disabled])`).click();
+    await page.locator(key('sticker-picker-empty')).waitFor();
+    await saveScreenshot(page, 'road_chat_structured--10-stickers-empty-desktop');
+    await page.keyboard.press('Escape');
+    await page.locator(key('chat-sticker-picker')).waitFor({ state: 'detached' });
     expect(opened.consoleErrors).toEqual([]);
   }, 120_000);
 });
