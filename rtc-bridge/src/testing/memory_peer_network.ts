@@ -10,6 +10,8 @@ export interface MemoryPeerScript {
   gatheringCompletes: boolean;
   /** Whether the answerer's side announces the offerer's data channels. */
   deliversChannels: boolean;
+  /** Texts this peer's channels send that never arrive, as on a link that broke just then. */
+  lostTexts: readonly string[];
 }
 
 /**
@@ -26,12 +28,14 @@ class MemoryDataChannel extends EventTarget {
     readonly id: number,
     readonly ordered: boolean,
     readonly protocol: string,
+    private readonly lostTexts: readonly string[],
   ) {
     super();
   }
 
   send(data: string | Uint8Array): void {
     if (this.readyState !== 'open') throw new DOMException('The data channel is not open', 'InvalidStateError');
+    if (typeof data === 'string' && this.lostTexts.includes(data)) return;
     const far = this.far;
     const copy = typeof data === 'string' ? data : data.slice().buffer;
     queueMicrotask(() => {
@@ -71,7 +75,7 @@ class MemoryPeerConnection extends EventTarget {
 
   constructor(
     private readonly network: MemoryPeerNetwork,
-    private readonly script: MemoryPeerScript,
+    readonly script: MemoryPeerScript,
   ) {
     super();
     connections += 1;
@@ -125,7 +129,7 @@ class MemoryPeerConnection extends EventTarget {
   }
 
   createDataChannel(label: string, init: RTCDataChannelInit = {}): MemoryDataChannel {
-    const channel = new MemoryDataChannel(label, this.channels.length * 2, init.ordered ?? true, init.protocol ?? '');
+    const channel = new MemoryDataChannel(label, this.channels.length * 2, init.ordered ?? true, init.protocol ?? '', this.script.lostTexts);
     this.channels.push(channel);
     return channel;
   }
@@ -143,7 +147,7 @@ class MemoryPeerConnection extends EventTarget {
       answerer.setConnection('connected');
       if (!answerer.script.deliversChannels) return;
       for (const channel of offerer.channels) {
-        const far = new MemoryDataChannel(channel.label, channel.id, channel.ordered, channel.protocol);
+        const far = new MemoryDataChannel(channel.label, channel.id, channel.ordered, channel.protocol, answerer.script.lostTexts);
         far.far = channel;
         channel.far = far;
         answerer.channels.push(far);
@@ -183,7 +187,7 @@ class MemoryPeerConnection extends EventTarget {
 export class MemoryPeerNetwork {
   readonly connections: MemoryPeerConnection[] = [];
   /** What the next connections made do; a test may change it before each. */
-  script: MemoryPeerScript = { candidates: true, gatheringCompletes: true, deliversChannels: true };
+  script: MemoryPeerScript = { candidates: true, gatheringCompletes: true, deliversChannels: true, lostTexts: [] };
 
   createPeerConnection(): RTCPeerConnection {
     const connection = new MemoryPeerConnection(this, { ...this.script });

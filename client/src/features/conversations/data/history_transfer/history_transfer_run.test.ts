@@ -22,7 +22,7 @@ const scenes: SignedInHistory[] = [];
 
 beforeAll(async () => {
   // One account per test: a test's rooms and sign-ins stay its own.
-  kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Dora', 'Eva', 'Filipa']);
+  kit = await startConversationKit(['Ana', 'Bruno', 'Carla', 'Dora', 'Eva', 'Filipa', 'Gil']);
 });
 beforeEach(() => {
   network = new MemoryPeerNetwork();
@@ -171,6 +171,21 @@ describe('HistoryTransferRun', () => {
     expect(roomRequests(newPhone).at(-1)).toBe('POST /api/v1/history-transfers/:id/cancel');
   });
 
+  it('completes the new phone’s side when the old phone’s receipt never arrives', async () => {
+    const eva = kitUser(kit, 'Eva');
+    const [oldPhone, newPhone] = [await phone(eva), await phone(await anotherSession(eva))];
+    const invite = HistoryTransferInvite.create(environment);
+    const [receiving, sending] = [runOn(newPhone, invite), runOn(oldPhone, invite)];
+    const [roomOpen, opened] = announced();
+    const received = receiving.run.receive(opened, () => undefined);
+    await roomOpen;
+    // The old phone's peer is made now: its receipt is lost on the way.
+    network.script = { ...network.script, lostTexts: ['{"receipt":true}'] };
+    await Promise.all([sending.run.send(), received]);
+    expect(receiving.events.at(-1)).toBe('Restaurando conversas neste celular');
+    expect(roomRequests(newPhone).at(-1)).toBe('POST /api/v1/history-transfers/:id/cancel');
+  });
+
   it('refuses a room read under the wrong role on either side', async () => {
     const carla = kitUser(kit, 'Carla');
     const newPhone = await phone(await anotherSession(carla));
@@ -221,7 +236,7 @@ describe('HistoryTransferRun', () => {
   });
 
   it('fails a receiver whose gathering finds no candidate before any room is opened', async () => {
-    const newPhone = await phone(await anotherSession(kitUser(kit, 'Eva')));
+    const newPhone = await phone(await anotherSession(kitUser(kit, 'Gil')));
     network.script = { ...network.script, candidates: false };
     const receiving = runOn(newPhone, HistoryTransferInvite.create(environment));
     expect(await failureOf(receiving.run.receive(() => undefined, () => undefined))).toEqual(
