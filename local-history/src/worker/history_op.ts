@@ -42,6 +42,7 @@ export const HistoryOp = {
   restorePortable: 'restore-portable',
   // the transfer's snapshot file in the worker's temporary folder
   makeTransferDirectory: 'make-transfer-directory',
+  makeBackupDirectory: 'make-backup-directory',
   transferFileSize: 'transfer-file-size',
   readTransferFile: 'read-transfer-file',
   writeTransferFile: 'write-transfer-file',

@@ -111,6 +111,8 @@ export const historyOps = {
    * temporary folder; its file is the directory's path followed by "-history.db".
    */
   [HistoryOp.makeTransferDirectory]: historyOp({}, text),
+  /** The same for a chat backup's working file: a fresh name beginning "chat-backup-", read and written by the ops below. */
+  [HistoryOp.makeBackupDirectory]: historyOp({}, text),
   /** Absent when there is no file. */
   [HistoryOp.transferFileSize]: historyOp({ path: text }, optional(integer)),
   /** Up to `length` bytes from `offset`; fewer at the end of the file. */

@@ -98,8 +98,21 @@ describe('the transfer file ops', () => {
     expect([files.exists(file), files.exists(`${file}-journal`)]).toEqual([false, false]);
   });
 
+  it('make backup directories under their own prefix, whose file the same ops write, read and remove', async () => {
+    const { client } = await openStore();
+    const directory = await client.call(HistoryOp.makeBackupDirectory);
+    expect(directory).toMatch(/^\/tmp\/chat-backup-[0-9a-f]{32}$/);
+    const file = `${directory}-history.db`;
+    await client.call(HistoryOp.writeTransferFile, { path: file, offset: 0, bytes: bytesOf(3, 4), truncate: true });
+    expect(await client.call(HistoryOp.readTransferFile, { path: file, offset: 0, length: 8 })).toEqual(bytesOf(3, 4));
+    await client.call(HistoryOp.removeTransferDirectory, { path: directory });
+    expect(await client.call(HistoryOp.transferFileSize, { path: file })).toBeUndefined();
+  });
+
   const directory = '/tmp/chat-transfer-0123456789abcdef0123456789abcdef';
   it.each([
+    ['a directory of another kind', HistoryOp.transferFileSize, { path: '/tmp/chat-export-0123456789abcdef0123456789abcdef-history.db' }, 'invalid_path'],
+    ['a backup path climbing out of its directory', HistoryOp.removeTransferDirectory, { path: '/tmp/chat-backup-0123456789abcdef0123456789abcdef/..' }, 'invalid_path'],
     ['a file outside the temporary folder', HistoryOp.transferFileSize, { path: '/backup-history.db' }, 'invalid_path'],
     ['a path climbing out of it', HistoryOp.readTransferFile, { path: `${directory}/../../x-history.db`, offset: 0, length: 1 }, 'invalid_path'],
     ['another name in the directory', HistoryOp.writeTransferFile, { path: `${directory}-other.db`, offset: 0, bytes: new Uint8Array(1), truncate: false }, 'invalid_path'],

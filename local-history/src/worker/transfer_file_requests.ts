@@ -1,3 +1,4 @@
+import type { HistoryEngine } from '../engine/history_engine.ts';
 import { vfsFileSize } from '../engine/vfs_file_size.ts';
 import { VfsFiles } from '../engine/vfs_files.ts';
 import { HistoryException } from '../records/history_exception.ts';
@@ -6,9 +7,9 @@ import type { HistoryOps } from './history_ops.ts';
 import type { HistoryRequestGroup } from './history_request_table.ts';
 
 // The worker's file system has no folders to make (the browser's pool is flat, Node's in-memory one
-// has only its own): a transfer directory is a fresh name in "/tmp", its file that name + "-history.db".
-const directoryPattern = /^\/tmp\/chat-transfer-[0-9a-f]{32}$/;
-const filePattern = /^\/tmp\/chat-transfer-[0-9a-f]{32}-history\.db$/;
+// has only its own): a transfer or backup directory is a fresh name in "/tmp", its file that name + "-history.db".
+const directoryPattern = /^\/tmp\/chat-(?:transfer|backup)-[0-9a-f]{32}$/;
+const filePattern = /^\/tmp\/chat-(?:transfer|backup)-[0-9a-f]{32}-history\.db$/;
 const fileSuffix = '-history.db';
 /** What the engine may keep beside a database file it attached. */
 const companionSuffixes = ['', '-journal', '-wal', '-shm'] as const;
@@ -30,16 +31,18 @@ function randomHex(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The transfer's snapshot file, in ranges; every path is held to a transfer file of the temporary folder. */
+function freshDirectory(engine: HistoryEngine, prefix: string): string {
+  const files = new VfsFiles(engine);
+  for (;;) {
+    const directory = `/tmp/${prefix}${randomHex()}`;
+    if (!companionSuffixes.some((suffix) => files.exists(directory + fileSuffix + suffix))) return directory;
+  }
+}
+
+/** The snapshot file of a transfer or a chat backup, in ranges; every path is held to such a file of the temporary folder. */
 export const transferFileRequests: HistoryRequestGroup<HistoryOps> = {
-  [HistoryOp.makeTransferDirectory]: ({ store, engine }) =>
-    store.guard(() => {
-      const files = new VfsFiles(engine);
-      for (;;) {
-        const directory = `/tmp/chat-transfer-${randomHex()}`;
-        if (!companionSuffixes.some((suffix) => files.exists(directory + fileSuffix + suffix))) return directory;
-      }
-    }),
+  [HistoryOp.makeTransferDirectory]: ({ store, engine }) => store.guard(() => freshDirectory(engine, 'chat-transfer-')),
+  [HistoryOp.makeBackupDirectory]: ({ store, engine }) => store.guard(() => freshDirectory(engine, 'chat-backup-')),
   [HistoryOp.transferFileSize]: ({ store, engine }, { path }) => store.guard(() => vfsFileSize(engine, transferFile(path)) ?? null),
   [HistoryOp.readTransferFile]: ({ store, engine }, { path, offset, length }) =>
     store.guard(() => {
