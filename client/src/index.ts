@@ -119,4 +119,4 @@ export {
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
 } from './features/calls/index.ts';
 // The screen share's media session and frame controller (the display capture stage of the call test page)
-export { CallScreenFrameController, CallScreenMediaPhase, CallScreenMediaSession } from './features/calls/index.ts';
+export { CallScreenFrameController, CallScreenMediaPhase, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/index.ts';

@@ -77,11 +77,31 @@ describe('a screen share between two users in a call, over its own relay-only pe
     await expect.poll(async () => (await signalsOf(target)).received).toEqual(fromRequester.sent);
     await expect.poll(async () => (await signalsOf(requester)).received).toEqual(toTarget.sent);
     expect([...fromRequester.failures, ...toTarget.failures]).toEqual([]);
+    for (const page of [requester, target]) expect(await page.page.evaluate(() => window.screenShareStage?.status().phase)).toBe('negotiated');
 
     expect(await requester.page.evaluate(() => window.screenShareStage?.close())).toEqual(empty);
     await expect.poll(() => target.page.evaluate(() => window.screenShareStage?.status().ended), { timeout: 45_000 }).toBe(1);
     // Ended by itself: the connection is gone; only the view's texture waits for the page.
     expect(await target.page.evaluate(() => window.screenShareStage?.counts())).toEqual({ ...empty, textures: 1 });
+    expect(await target.page.evaluate(() => window.screenShareStage?.close())).toEqual(empty);
+    expect([...requester.consoleErrors, ...target.consoleErrors]).toEqual([]);
+  });
+
+  it('the browser\'s own stop of the requester\'s capture ends its session as ended natively, and the target\'s peer by itself', async () => {
+    const { requester, target } = await sharedScreen(desktopViewport, desktopViewport);
+    await requester.page.evaluate(() => {
+      window.displayCaptureStage?.stopSharing();
+    });
+    await expect.poll(async () => {
+      const status = await requester.page.evaluate(() => window.screenShareStage?.status());
+      return [status?.phase, status?.failureCode, status?.ended];
+    }).toEqual(['failed', 'NATIVE_ENDED', 1]);
+    // The session released the capture and the connection; only the preview's texture waits for the page.
+    await expect.poll(() => requester.page.evaluate(() => window.screenShareStage?.counts())).toEqual({ ...empty, textures: 1 });
+    await expect.poll(() => target.page.evaluate(() => window.screenShareStage?.status().ended), { timeout: 45_000 }).toBe(1);
+    await expect.poll(() => target.page.evaluate(() => window.screenShareStage?.status().failureCode)).toBe('NATIVE_ENDED');
+    await saveScreenshot(target.page, 'screen-share-peer--target-after-stop');
+    expect(await requester.page.evaluate(() => window.screenShareStage?.close())).toEqual(empty);
     expect(await target.page.evaluate(() => window.screenShareStage?.close())).toEqual(empty);
     expect([...requester.consoleErrors, ...target.consoleErrors]).toEqual([]);
   });

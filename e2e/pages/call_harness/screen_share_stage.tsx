@@ -1,8 +1,9 @@
 import {
   CallScreenCaptureRequest,
   CallScreenContext,
+  CallScreenMediaSession,
   CallScreenRealtimeClient,
-  type CallScreenSignal,
+  type CallScreenMediaSignals,
   CallScreenSignalClient,
   type CallScreenState,
   type CallTurnCredentials,
@@ -18,8 +19,9 @@ import { AndroidDisplayMediaRequest, type InPageNativeHalf, type NativeObjectCou
 import type { Root } from 'react-dom/client';
 
 // Plays the screen-sharing exchange's part for one side of the call: the share asked and accepted
-// through the service, the screen peer created for it (capturing on the requester's side), its
-// descriptions and candidates carried as screen signals, and the shown stream in an RTCVideoView:
+// through the service, its media session with the screen peer created for it (capturing on the
+// requester's side) and its descriptions and candidates carried as screen signals, and the shown
+// stream in an RTCVideoView:
 // the requester's preview of what it sends, the target's received screen.
 
 export interface ScreenShareParties {
@@ -36,6 +38,9 @@ export interface ScreenShareStatus {
   readonly ended: number;
   readonly shown: boolean;
   readonly failures: readonly string[];
+  /** The media session's phase and failure code. */
+  readonly phase: string;
+  readonly failureCode: string | null;
 }
 
 export interface ScreenShareStagePage {
@@ -47,7 +52,7 @@ export interface ScreenShareStagePage {
   accept(): Promise<string>;
   /** The share's status as the service tells it now. */
   screenStatus(): Promise<string>;
-  /** Creates the screen peer for the accepted share; the requester offers at once. */
+  /** Starts the media session of the accepted share: its peer, and the requester's offer at once. */
   start(): Promise<void>;
   status(): ScreenShareStatus;
   /** Shows the requester's preview or the target's received screen, contained. */
@@ -80,14 +85,12 @@ function describe(error: unknown): string {
 export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
   let client: CallScreenRealtimeClient | undefined;
   let signals: CallScreenSignalClient | undefined;
+  let session: CallScreenMediaSession | undefined;
   let peer: VoxlaneWebRtcCallScreenPeer | undefined;
   let renderer: RTCVideoRenderer | undefined;
   let stageClosed = false;
-  let described = false;
   let ended = 0;
   let lastStatus = 'none';
-  let inbound: Promise<void> = Promise.resolve();
-  const held: CallScreenSignal[] = [];
   const sent: string[] = [];
   const received: string[] = [];
   const failures: string[] = [];
@@ -100,20 +103,6 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
     failures.push(`${what}: ${describe(error)}`);
     needs.log(`falha em ${what}: ${describe(error)}`);
   };
-  const send = (signal: CallScreenSignal): void => {
-    sent.push(signal.type);
-    required(signals, 'signal client')
-      .send(signal)
-      .catch((error: unknown) => {
-        fail(`enviar ${signal.type}`, error);
-      });
-  };
-  // Candidates found while the description is being set wait for it: the peer reads them after it.
-  const sendDescription = (signal: CallScreenSignal): void => {
-    send(signal);
-    described = true;
-    for (const candidate of held.splice(0)) send(candidate);
-  };
   const shown = (): boolean => {
     const current = peer;
     if (current === undefined) return false;
@@ -124,11 +113,50 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
     lastStatus = state.status;
     return state;
   };
-  const handle = async (active: VoxlaneWebRtcCallScreenPeer, signal: CallScreenSignal): Promise<void> => {
-    received.push(signal.type);
-    if (signal.type === 'offer') sendDescription(await active.answer(signal));
-    else if (signal.type === 'answer') await active.applyAnswer(signal);
-    else await active.addIce(signal);
+  /** The share's signal client, with what goes out recorded. */
+  const recorded = (signalClient: CallScreenSignalClient): CallScreenMediaSignals => ({
+    state: signalClient.state,
+    signals: signalClient.signals,
+    failures: signalClient.failures,
+    get isClosed() {
+      return signalClient.isClosed;
+    },
+    send: (signal) => {
+      sent.push(signal.type);
+      return signalClient.send(signal);
+    },
+    invalidate: () => {
+      signalClient.invalidate();
+    },
+    close: () => signalClient.close(),
+  });
+  const createPeer = async (state: CallScreenState): Promise<VoxlaneWebRtcCallScreenPeer> => {
+    const requester = state.share?.requesterUserId === state.context.localUserId;
+    const alive = (): boolean => !stageClosed;
+    let created: VoxlaneWebRtcCallScreenPeer;
+    if (requester) {
+      // The capture catalog's part: one display request per share, cancelled with its lifecycle.
+      const display = new AndroidDisplayMediaRequest();
+      const request = new CallScreenCaptureRequest(
+        () => display.capture({ video: true, audio: false }),
+        () => display.cancel(),
+      );
+      created = await VoxlaneWebRtcCallScreenPeer.create({ state, capture: () => request.capture(), cancel: () => request.cancel(), credentials: needs.credentials(), alive });
+    } else {
+      created = await VoxlaneWebRtcCallScreenPeer.create({ state, credentials: needs.credentials(), alive });
+    }
+    peer = created;
+    created.localStream.subscribe((stream) => {
+      if (stream !== undefined) needs.log('tela capturada');
+    });
+    created.remoteStream.subscribe((stream) => {
+      if (stream !== undefined) needs.log('tela recebida');
+    });
+    created.ended.subscribe(() => {
+      ended += 1;
+      needs.log('o compartilhamento terminou sozinho');
+    });
+    return created;
   };
 
   window.screenShareStage = {
@@ -162,58 +190,32 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
     },
     async start() {
       const state = await acceptedState();
-      const realtime = needs.realtime();
-      const signalClient = new CallScreenSignalClient(new RemoteCallScreenSignalTransport(realtime), state);
+      const signalClient = new CallScreenSignalClient(new RemoteCallScreenSignalTransport(needs.realtime()), state);
       signals = signalClient;
       signalClient.failures.subscribe((failure) => {
         fail('sinais', failure);
       });
-      const requester = state.share?.requesterUserId === state.context.localUserId;
-      const alive = (): boolean => !stageClosed;
-      let created: VoxlaneWebRtcCallScreenPeer;
-      if (requester) {
-        // The capture catalog's part: one display request per share, cancelled with its lifecycle.
-        const display = new AndroidDisplayMediaRequest();
-        const request = new CallScreenCaptureRequest(
-          () => display.capture({ video: true, audio: false }),
-          () => display.cancel(),
-        );
-        created = await VoxlaneWebRtcCallScreenPeer.create({
-          state,
-          capture: () => request.capture(),
-          cancel: () => request.cancel(),
-          credentials: needs.credentials(),
-          alive,
-        });
-      } else {
-        created = await VoxlaneWebRtcCallScreenPeer.create({ state, credentials: needs.credentials(), alive });
-      }
-      peer = created;
-      created.localIce.subscribe((signal) => {
-        if (described) send(signal);
-        else held.push(signal);
-      });
-      created.localStream.subscribe((stream) => {
-        if (stream !== undefined) needs.log('tela capturada');
-      });
-      created.remoteStream.subscribe((stream) => {
-        if (stream !== undefined) needs.log('tela recebida');
-      });
-      created.ended.subscribe(() => {
-        ended += 1;
-        needs.log('o compartilhamento terminou sozinho');
-      });
       signalClient.signals.subscribe((signal) => {
-        inbound = inbound
-          .then(() => handle(created, signal))
-          .catch((error: unknown) => {
-            fail(`receber ${signal.type}`, error);
-          });
+        received.push(signal.type);
       });
-      if (requester) sendDescription(await created.createOffer());
-      needs.log(requester ? 'tela oferecida' : 'à espera da oferta');
+      const media = new CallScreenMediaSession(() => createPeer(state), () => !stageClosed, recorded(signalClient));
+      session = media;
+      media.subscribe((snapshot, previous) => {
+        if (snapshot.failureCode !== undefined && snapshot.failureCode !== previous.failureCode) needs.log(`sessão da tela: ${snapshot.failureCode}`);
+      });
+      await media.start();
+      needs.log(media.isSender ? 'tela oferecida' : 'à espera da oferta');
     },
-    status: () => ({ status: lastStatus, sent: [...sent], received: [...received], ended, shown: shown(), failures: [...failures] }),
+    status: () => ({
+      status: lastStatus,
+      sent: [...sent],
+      received: [...received],
+      ended,
+      shown: shown(),
+      failures: [...failures],
+      phase: session?.phase ?? 'none',
+      failureCode: session?.failureCode ?? null,
+    }),
     async show() {
       const current = required(peer, 'screen peer');
       const stream = required(current.state.share?.requesterUserId === current.state.context.localUserId ? current.localStream.value : current.remoteStream.value, 'shown stream');
@@ -231,7 +233,7 @@ export function installScreenShareStage(needs: ScreenShareStageNeeds): void {
       needs.root.render(null);
       await renderer?.dispose();
       renderer = undefined;
-      await peer?.close();
+      await session?.close();
       await signals?.close();
       return needs.half.counts();
     },
