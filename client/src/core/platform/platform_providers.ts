@@ -20,7 +20,9 @@ import type { PlatformFileOpener } from './file_opener/platform_file_opener.ts';
 import { OpfsFileSystem } from './file_system/opfs_file_system.ts';
 import type { PlatformFileSystem } from './file_system/platform_file_system.ts';
 import { createBrowserImageCodec } from './image_codec/browser_image_codec.ts';
+import { browserImageRasterizer } from './image_codec/browser_image_rasterizer.ts';
 import type { ImageCodec } from './image_codec/image_codec.ts';
+import type { ImageRasterizer } from './image_codec/image_rasterizer.ts';
 import type { Locks } from './locks/locks.ts';
 import { createBrowserLocks } from './locks/web_locks.ts';
 import { createBrowserPreferences } from './preferences/browser_preferences.ts';
@@ -96,6 +98,12 @@ export const deepLinksProvider = provider<DeepLinks>(() => sharedBrowserDeepLink
 
 export const imageCodecProvider = provider<ImageCodec>(() => createBrowserImageCodec(), {
   name: 'imageCodecProvider',
+  keepAlive: true,
+});
+
+/** Draws decoded frames on an offscreen canvas and encodes them as PNG. */
+export const imageRasterizerProvider = provider<ImageRasterizer>(() => browserImageRasterizer, {
+  name: 'imageRasterizerProvider',
   keepAlive: true,
 });
 

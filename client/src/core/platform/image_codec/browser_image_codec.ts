@@ -37,7 +37,7 @@ class WebCodecsImageCodec implements ImageCodec {
         frameCount: track?.frameCount ?? 0,
         decodeFrame: async (index) => {
           const { image } = await decoder.decode({ frameIndex: index, completeFramesOnly: true });
-          return { width: image.displayWidth, height: image.displayHeight, close: () => {
+          return { width: image.displayWidth, height: image.displayHeight, source: image, close: () => {
             image.close();
           } };
         },
@@ -59,8 +59,12 @@ class BitmapImageCodec implements ImageCodec {
       frameCount: 1,
       decodeFrame: async (index): Promise<DecodedImageFrame> => {
         if (index !== 0) throw new RangeError('A bitmap decode sees only the first frame.');
-        const bitmap = await createImageBitmap(blob, { resizeWidth: options.targetWidth, resizeHeight: options.targetHeight });
-        return { width: bitmap.width, height: bitmap.height, close: () => {
+        const bitmap = await createImageBitmap(blob, {
+          resizeWidth: options.targetWidth,
+          resizeHeight: options.targetHeight,
+          ...(options.resizeQuality === undefined ? {} : { resizeQuality: options.resizeQuality }),
+        });
+        return { width: bitmap.width, height: bitmap.height, source: bitmap, close: () => {
           bitmap.close();
         } };
       },

@@ -3,12 +3,16 @@ export interface ImageCodecOptions {
   readonly mimeType: string;
   readonly targetWidth: number;
   readonly targetHeight: number;
+  /** How a frame decoded smaller than stored is resampled; the platform's default when not given. */
+  readonly resizeQuality?: ResizeQuality;
 }
 
 /** One decoded frame; `close` gives its pixels back at once. */
 export interface DecodedImageFrame {
   readonly width: number;
   readonly height: number;
+  /** The pixels, for drawing; a decoder that keeps none (a test's fake) gives none. */
+  readonly source?: CanvasImageSource;
   close(): void;
 }
 

@@ -1,3 +1,4 @@
+import { encodeCanvasAsPng } from '../../platform/image_codec/encode_canvas_png.ts';
 import type { PixelSize, WallpaperImageCodec } from './wallpaper_image_codec.ts';
 
 /**
@@ -17,9 +18,7 @@ export const browserWallpaperImageCodec: WallpaperImageCodec = Object.freeze({
       const context = canvas.getContext('2d');
       if (context === null) return undefined;
       context.drawImage(bitmap, 0, 0);
-      const png = await canvas.convertToBlob({ type: 'image/png' });
-      if (png.type !== 'image/png' || png.size === 0) return undefined;
-      return new Uint8Array(await png.arrayBuffer());
+      return await encodeCanvasAsPng(canvas);
     } finally {
       bitmap.close();
     }

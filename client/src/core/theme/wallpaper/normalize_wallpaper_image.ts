@@ -5,7 +5,7 @@ import {
   tooManyPixelsMessage,
   unreadableImageMessage,
 } from './chat_wallpaper_exception.ts';
-import { orientationTransposes, readImageHeader } from './image_header.ts';
+import { orientationTransposes, readImageHeader } from '../../platform/image_codec/image_header.ts';
 import type { WallpaperImageCodec } from './wallpaper_image_codec.ts';
 import { wallpaperTargetSize } from './wallpaper_target_size.ts';
 

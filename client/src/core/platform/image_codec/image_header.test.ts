@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { ImageHeaderException, orientationTransposes, readImageHeader } from './image_header.ts';
-import { pngHeader } from './testing/png_header.ts';
+import { pngHeader } from '../../theme/wallpaper/testing/png_header.ts';
 
 function bytes(...parts: (number[] | string)[]): Uint8Array {
   const flat: number[] = [];
@@ -15,6 +15,7 @@ function bytes(...parts: (number[] | string)[]): Uint8Array {
 const be32 = (value: number): number[] => [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
 const be16 = (value: number): number[] => [(value >>> 8) & 0xff, value & 0xff];
 const le16 = (value: number): number[] => [value & 0xff, (value >>> 8) & 0xff];
+const le32 = (value: number): number[] => [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, (value >>> 24) & 0xff];
 const le24 = (value: number): number[] => [value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff];
 
 
@@ -50,6 +51,9 @@ describe('readImageHeader', () => {
     ['extended WebP', bytes('RIFF', [0, 0, 0, 0], 'WEBP', 'VP8X', [10, 0, 0, 0], [0, 0, 0, 0], le24(9999), le24(7999)), 'webp', 10000, 8000, 1],
     ['GIF89a', bytes('GIF89a', le16(320), le16(200), [0, 0, 0]), 'gif', 320, 200, 1],
     ['GIF87a', bytes('GIF87a', le16(1), le16(1)), 'gif', 1, 1, 1],
+    ['BMP stored bottom-up', bytes('BM', new Array<number>(12).fill(0), le32(40), le32(5657), le32(3)), 'bmp', 5657, 3, 1],
+    ['BMP stored top-down', bytes('BM', new Array<number>(12).fill(0), le32(124), le32(16384), le32(-1953)), 'bmp', 16384, 1953, 1],
+    ['BMP with the old core header', bytes('BM', new Array<number>(12).fill(0), le32(12), le16(30), le16(20)), 'bmp', 30, 20, 1],
   ])('%s', (_name, header, format, width, height, orientation) => {
     expect(readImageHeader(header)).toEqual({ format, width, height, orientation });
   });
@@ -57,7 +61,9 @@ describe('readImageHeader', () => {
   it.each<[string, Uint8Array]>([
     ['empty bytes', new Uint8Array()],
     ['text', bytes('hello, world')],
-    ['a BMP', bytes('BM', [0, 0, 0, 0])],
+    ['a BMP cut in its file header', bytes('BM', [0, 0, 0, 0])],
+    ['a BMP with an unknown info header', bytes('BM', new Array<number>(12).fill(0), le32(20), le32(10), le32(10))],
+    ['a BMP of width 0', bytes('BM', new Array<number>(12).fill(0), le32(40), le32(0), le32(10))],
     ['a PNG cut after the signature', bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])],
     ['a PNG of width 0', pngHeader(0, 10)],
     ['a JPEG without a frame header', bytes([0xff, 0xd8], jfif, [0xff, 0xd9])],

@@ -5,6 +5,7 @@ export const ImageFormat = {
   jpeg: 'jpeg',
   webp: 'webp',
   gif: 'gif',
+  bmp: 'bmp',
 } as const;
 export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
@@ -64,6 +65,20 @@ function gif(bytes: Uint8Array): ImageHeader {
   if (bytes.length < 10) throw malformed('GIF');
   // The logical screen: what every frame is drawn on.
   return { format: ImageFormat.gif, width: uint16le(bytes, 6), height: uint16le(bytes, 8), orientation: 1 };
+}
+
+function int32le(bytes: Uint8Array, offset: number): number {
+  return (uint16le(bytes, offset) | (uint16le(bytes, offset + 2) << 16)) | 0;
+}
+
+function bmp(bytes: Uint8Array): ImageHeader {
+  // The info header follows the 14-byte file header; the old core header keeps 16-bit sizes.
+  if (bytes.length < 18) throw malformed('BMP');
+  const infoSize = uint16le(bytes, 14) + uint16le(bytes, 16) * 0x10000;
+  if (infoSize === 12 && bytes.length >= 22) return { format: ImageFormat.bmp, width: uint16le(bytes, 18), height: uint16le(bytes, 20), orientation: 1 };
+  if (infoSize < 40 || bytes.length < 26) throw malformed('BMP');
+  // A negative height is a picture stored top to bottom.
+  return { format: ImageFormat.bmp, width: int32le(bytes, 18), height: Math.abs(int32le(bytes, 22)), orientation: 1 };
 }
 
 function webp(bytes: Uint8Array): ImageHeader {
@@ -139,7 +154,7 @@ function jpeg(bytes: Uint8Array): ImageHeader {
 }
 
 /**
- * The format, pixel size and orientation of a PNG, JPEG, WebP or GIF image from its first bytes,
+ * The format, pixel size and orientation of a PNG, JPEG, WebP, GIF or BMP image from its first bytes,
  * without decoding it; fails with `ImageHeaderException` for anything else or a size of zero.
  */
 export function readImageHeader(bytes: Uint8Array): ImageHeader {
@@ -148,7 +163,8 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader {
   else if (startsWith(bytes, [0xff, 0xd8, 0xff])) header = jpeg(bytes);
   else if (ascii(bytes, 0, 4) === 'RIFF' && ascii(bytes, 8, 4) === 'WEBP') header = webp(bytes);
   else if (ascii(bytes, 0, 6) === 'GIF87a' || ascii(bytes, 0, 6) === 'GIF89a') header = gif(bytes);
-  else throw new ImageHeaderException('The bytes are no PNG, JPEG, WebP or GIF image.');
+  else if (ascii(bytes, 0, 2) === 'BM') header = bmp(bytes);
+  else throw new ImageHeaderException('The bytes are no PNG, JPEG, WebP, GIF or BMP image.');
   if (header.width <= 0 || header.height <= 0) throw malformed(header.format.toUpperCase());
   return header;
 }
