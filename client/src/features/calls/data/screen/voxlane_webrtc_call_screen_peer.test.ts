@@ -6,7 +6,7 @@ import { CallScreenContext } from '../../domain/screen/call_screen_context.ts';
 import { CallScreenSignal } from '../../domain/screen/call_screen_signal.ts';
 import { CallScreenState } from '../../domain/screen/call_screen_state.ts';
 import { CallTurnCredentials } from '../../domain/turn/call_turn_credentials.ts';
-import { callerScreenContext, screenShareJson, screenStateJson } from '../../testing/call_screen_fixtures.ts';
+import { callerScreenContext, screenSdp, screenShareJson, screenStateJson } from '../../testing/call_screen_fixtures.ts';
 import { calleeId, callerId, callId } from '../../testing/direct_call_fixtures.ts';
 import { type CallScreenPeerOptions, VoxlaneWebRtcCallScreenPeer } from './voxlane_webrtc_call_screen_peer.ts';
 
@@ -24,23 +24,10 @@ function acceptedState(context: CallScreenContext, share: Readonly<Record<string
   return CallScreenState.fromJson(screenStateJson({ status, screenRevision: 2, share: screenShareJson(share) }), context);
 }
 
-function sdp(direction: 'sendonly' | 'recvonly', sections: readonly string[]): string {
-  const mids = sections.map((_, index) => String(index));
-  return [
-    'v=0',
-    'o=- 1 2 IN IP4 127.0.0.1',
-    's=-',
-    't=0 0',
-    `a=group:BUNDLE ${mids.join(' ')}`,
-    ...sections.flatMap((media, index) => [`m=${media} 9 UDP/TLS/RTP/SAVPF ${media === 'video' ? '96' : '111'}`, `a=mid:${String(index)}`, `a=${direction}`, 'a=rtcp-mux']),
-    '',
-  ].join('\r\n');
-}
-
-const videoOffer = sdp('sendonly', ['video']);
-const videoAnswer = sdp('recvonly', ['video']);
-const soundOffer = sdp('sendonly', ['video', 'audio']);
-const soundAnswer = sdp('recvonly', ['video', 'audio']);
+const videoOffer = screenSdp('sendonly', ['video']);
+const videoAnswer = screenSdp('recvonly', ['video']);
+const soundOffer = screenSdp('sendonly', ['video', 'audio']);
+const soundAnswer = screenSdp('recvonly', ['video', 'audio']);
 const otherMidAnswer = videoAnswer.replace('BUNDLE 0', 'BUNDLE v').replace('a=mid:0', 'a=mid:v');
 
 const videoTrack = nativeMaps.track({ id: 'screen-video', kind: 'video' });
