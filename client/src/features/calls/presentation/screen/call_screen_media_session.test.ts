@@ -221,13 +221,21 @@ describe('CallScreenMediaSession', () => {
     const created = held<CallScreenMediaPeer>();
     const peer = new FakePeer();
     const setup = setUp('sender', peer, () => created.promise);
+    const closing = held<undefined>();
+    peer.closeResult = () => closing.promise;
     const started = setup.session.start();
-    const creation = setup.session.peerCreation;
+    let heard = false;
+    void setup.session.peerCreation?.then(() => {
+      heard = true;
+    });
     setup.authorized = false;
     created.resolve(peer);
-    await started;
-    await creation;
     await settle();
+    // Whoever waits for the creation hears of it only once the new peer is closed.
+    expect([heard, peer.log]).toEqual([false, ['close']]);
+    closing.resolve(undefined);
+    await started;
+    expect(heard).toBe(true);
     expect([setup.session.phase, setup.session.failureCode, setup.session.starting]).toEqual([CallScreenMediaPhase.closed, undefined, false]);
     expect(peer.log).toEqual(['close']);
     expect(setup.signals.sent).toEqual([]);

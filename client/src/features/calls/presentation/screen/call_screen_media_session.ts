@@ -172,16 +172,20 @@ export class CallScreenMediaSession extends ObservableController<CallScreenMedia
       let peer: CallScreenMediaPeer;
       try {
         peer = await this.peerFactory();
-      } finally {
+      } catch (error: unknown) {
         peerCreation.resolve();
+        throw error;
       }
       if (!this.isCurrent()) {
-        // Out of date when it came: the new peer is nobody's to keep.
+        // Out of date when it came: the new peer is nobody's to keep, and is gone before anyone hears it was made.
         await this.closePeer(peer);
         await this.close();
+        peerCreation.resolve();
         this.endStart();
         return;
       }
+      this.peer = peer;
+      peerCreation.resolve();
       this.attach(peer);
       if (this.isSender) {
         const offer = await peer.createOffer();
@@ -226,7 +230,6 @@ export class CallScreenMediaSession extends ObservableController<CallScreenMedia
   }
 
   private attach(peer: CallScreenMediaPeer): void {
-    this.peer = peer;
     this.localIceSubscription = peer.localIce.subscribe({
       next: (signal) => {
         this.localIce(signal);
