@@ -14,6 +14,11 @@ import { DirectCallRevalidationResult } from '../domain/direct_call_revalidation
 import { type DirectCallSession } from '../domain/direct_call_session.ts';
 import { type DirectCallStateChanges, DirectCallState } from '../domain/direct_call_state.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../domain/direct_call_status.ts';
+import { type DirectCallMediaState, type DirectCallMediaStateEvent } from '../domain/media/direct_call_media_state.ts';
+import { type DirectCallControllerPort } from './direct_call_controller_port.ts';
+import { DirectCallMediaReconciliation, holdsAcceptedCall } from './direct_call_media_reconciliation.ts';
+import { DirectCallRecovery } from './direct_call_recovery.ts';
+import { DirectCallRingingPoll } from './direct_call_ringing_poll.ts';
 
 export interface DirectCallControllerOptions {
   /** The signed-in user: every permission test and every call read is for them. */
@@ -130,11 +135,10 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   private readonly lifecycleListeners = new Set<() => void>();
   private subscriptions: Subscription[] | undefined;
 
-  // The recovery half's environment; its runner, ringing poll and media re-read read these.
-  private foreground = true;
-  private recoveryAuthenticated = false;
-  private networkAvailable = true;
-  private recoveryEnvironmentEpoch = 0;
+  // The recovery half: each owns its fields and reads this controller through the port.
+  private readonly recovery: DirectCallRecovery;
+  private readonly ringing: DirectCallRingingPoll;
+  private readonly media: DirectCallMediaReconciliation;
 
   constructor(options: DirectCallControllerOptions) {
     super(new DirectCallState());
@@ -146,6 +150,14 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     this.mediaClient = options.mediaClient;
     this.nextCallId = options.nextCallId;
     this.sessionCheck = options.isSessionCurrent;
+    const port = this.port();
+    this.recovery = new DirectCallRecovery(port, () => {
+      this.ringing.update();
+    });
+    this.ringing = new DirectCallRingingPoll(port, this.recovery, () => {
+      ignoreFailure(this.recoverActiveCall(DirectCallRecoveryTrigger.ringingQuiet));
+    });
+    this.media = new DirectCallMediaReconciliation(port, this.mediaClient, () => this.revalidateActiveCall());
   }
 
   get isInitialized(): boolean {
@@ -208,7 +220,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
 
   abandonStartCall(): void {
     if (this.operationFuture !== undefined) throw invalidState(texts.stillRunning);
-    this.retireIdleRetry();
+    this.recovery.retireIdleRetry();
     this.startIntent = undefined;
     this.operationEpoch += 1;
     this.update({ clearError: true });
@@ -232,32 +244,62 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     return this._restoreActiveCall(false, true);
   }
 
-  /** Re-reads the active call after doubt; never fails. The recovery runner is not part of this build: it answers superseded. */
-  recoverActiveCall(_trigger: DirectCallRecoveryTrigger): Promise<DirectCallRevalidationResult> {
-    return Promise.resolve(DirectCallRevalidationResult.superseded);
+  /** Re-reads the active call after doubt, admitted by scope and joined when it asks the same; never fails. */
+  recoverActiveCall(trigger: DirectCallRecoveryTrigger): Promise<DirectCallRevalidationResult> {
+    return this.recovery.recover(trigger);
+  }
+
+  /** True when the call whose endpoint lease was lost is known to be over, re-reading first when it is still held. */
+  async reconcileEndpointLeaseLoss(session: DirectCallSession): Promise<boolean> {
+    const controllerEpoch = this.controllerEpoch;
+    const confirmedInactive = (): boolean => {
+      if (this._isDisposed || this.controllerEpoch !== controllerEpoch) return false;
+      if (this.releasedCallIds.has(session.callId)) return true;
+      const terminal = this.terminalCalls.get(session.callId);
+      return (
+        terminal !== undefined &&
+        terminal.revision > session.revision &&
+        terminal.callerUserId === session.callerUserId &&
+        terminal.calleeUserId === session.calleeUserId &&
+        terminal.kind === session.kind
+      );
+    };
+    if (confirmedInactive()) return true;
+    if (this._isDisposed || this.controllerEpoch !== controllerEpoch || !this._isInitialized || !holdsAcceptedCall(this.state.call, session)) return false;
+    await this.recoverActiveCall(DirectCallRecoveryTrigger.endpointLeaseLost);
+    return confirmedInactive();
+  }
+
+  /** Takes in a media state the service confirmed, for the call revision it names. */
+  mergeAuthoritativeMediaApplication(event: DirectCallMediaStateEvent): void {
+    this.media.mergeAuthoritative(event);
+  }
+
+  /** The media state a starting peer session of `session` should use; none once anything it stands on moved. */
+  reconcileMediaForPeerBootstrap(session: DirectCallSession, isCurrent: () => boolean): Promise<DirectCallMediaState | undefined> {
+    return this.media.reconcileForPeerBootstrap(session, isCurrent);
+  }
+
+  /** Re-reads the media state now. */
+  validationReconcileMedia(): Promise<void> {
+    return this.media.reconcile();
   }
 
   setRecoveryForeground(foreground: boolean): void {
-    if (this._isDisposed || this.foreground === foreground) return;
-    this.foreground = foreground;
-    this.recoveryEnvironmentEpoch += 1;
-    if (!foreground) this.retireIdleRetry();
-    this.updateRingingRecovery();
+    if (this._isDisposed || foreground === this.recovery.foreground) return;
+    this.ringing.cancelTimer();
+    this.recovery.setForeground(foreground);
+    this.ringing.update();
   }
 
   setRecoveryAuthenticated(authenticated: boolean): void {
-    if (this._isDisposed || this.recoveryAuthenticated === authenticated) return;
-    this.recoveryAuthenticated = authenticated;
-    this.recoveryEnvironmentEpoch += 1;
-    if (!authenticated) this.retireIdleRetry();
+    if (this._isDisposed) return;
+    this.recovery.setAuthenticated(authenticated);
   }
 
   setRecoveryNetworkAvailable(available: boolean): void {
-    if (this._isDisposed || this.networkAvailable === available) return;
-    this.networkAvailable = available;
-    this.recoveryEnvironmentEpoch += 1;
-    if (!available) this.retireIdleRetry();
-    this.updateRingingRecovery();
+    if (this._isDisposed) return;
+    if (this.recovery.setNetworkAvailable(available)) this.ringing.update();
   }
 
   /** Called once when the controller is disposed; the remover takes it out. */
@@ -277,8 +319,8 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     if (this._isDisposed) return;
     this._isDisposed = true;
     this.controllerEpoch += 1;
-    this.cancelRingingRecovery();
-    this.retireCallRecovery();
+    this.ringing.drop();
+    this.recovery.retire();
     this.operationDone.resolve();
     this.startIntent = undefined;
     for (const subscription of this.subscriptions ?? []) subscription.unsubscribe();
@@ -307,7 +349,52 @@ export class DirectCallController extends ObservableController<DirectCallState> 
 
   private update(changes: DirectCallStateChanges): void {
     this.publish(this.state.copyWith(changes));
-    this.updateRingingRecovery();
+    this.ringing.update();
+  }
+
+  /** The controller as its recovery half reads it. */
+  private port(): DirectCallControllerPort {
+    // Getters, so every read sees the controller as it is now.
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const controller = this;
+    return {
+      get state() {
+        return controller.state;
+      },
+      get isDisposed() {
+        return controller._isDisposed;
+      },
+      get isInitialized() {
+        return controller._isInitialized;
+      },
+      get hasAuthoritativeCallState() {
+        return controller._hasAuthoritativeCallState;
+      },
+      get controllerEpoch() {
+        return controller.controllerEpoch;
+      },
+      get authorityEpoch() {
+        return controller.authorityEpoch;
+      },
+      get operationEpoch() {
+        return controller.operationEpoch;
+      },
+      get operationDone() {
+        return controller.operationFuture === undefined ? undefined : controller.operationDone.promise;
+      },
+      get restoreInFlight() {
+        return controller.restoreFuture;
+      },
+      get holdsStartIntent() {
+        return controller.startIntent !== undefined;
+      },
+      isSessionCurrent: () => this.isSessionCurrent(),
+      isTerminalCall: (callId) => this.terminalCalls.has(callId),
+      publish: (changes) => {
+        this.update(changes);
+      },
+      restoreStrict: (admission) => this._restoreActiveCall(false, true, admission),
+    };
   }
 
   private _start(peerUserId: string, kind: DirectCallKind): Promise<void> {
@@ -339,7 +426,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   }
 
   private _perform(operation: DirectCallOperation, request: () => Promise<DirectCallSession>, expectedCallId?: string, onSuccess?: () => void): Promise<void> {
-    this.retireIdleRetry();
+    this.recovery.retireIdleRetry();
     const controllerEpoch = this.controllerEpoch;
     this.operationEpoch += 1;
     const operationEpoch = this.operationEpoch;
@@ -429,19 +516,19 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       if (isTerminalDirectCallStatus(session.status)) {
         if (this.thisDeviceCallId === session.callId) this.thisDeviceCallId = undefined;
         if (this.otherDeviceSighting?.callId === session.callId) this.otherDeviceSighting = undefined;
-        this.retireCallRecovery();
+        this.recovery.retire();
         this.authorityEpoch += 1;
         this._lastRetiredCallId = session.callId;
         this.terminalCalls.set(session.callId, session);
         this.retireOperation();
         this.startIntent = undefined;
-        this.clearMediaAnomaly();
+        this.media.clearAnomaly();
         this.update({ clearCall: true, clearMedia: true, lastTerminalCall: session, clearOperation: true, clearError: true });
       } else {
         this.authorityEpoch += 1;
-        if (held === undefined) this.clearMediaAnomaly();
+        if (held === undefined) this.media.clearAnomaly();
         this.update(held === undefined ? { call: session, clearError: true, clearMedia: true } : { call: session, clearError: true });
-        this.reconcileMedia();
+        ignoreFailure(this.media.reconcile());
       }
       return 'applied';
     }
@@ -452,12 +539,20 @@ export class DirectCallController extends ObservableController<DirectCallState> 
 
   private onEvent(payload: unknown): void {
     if (this._isDisposed) return;
+    const recovery = this.recovery.current;
+    const authorityEpoch = this.authorityEpoch;
+    this.takeEvent(payload);
+    // A retry armed before the service's authority moved would retry a question already answered.
+    if (this.authorityEpoch !== authorityEpoch) this.recovery.retireIdleRetryOf(recovery);
+  }
+
+  private takeEvent(payload: unknown): void {
     let event: DirectCallEvent;
     try {
       event = DirectCallEvent.fromJson(payload, this.userId);
     } catch (error) {
       if (!(error instanceof DirectCallFormatException)) throw error;
-      this.retireIdleRetry();
+      this.recovery.retireIdleRetry();
       this.update({ error: invalidResponse(error.message) });
       return;
     }
@@ -482,7 +577,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       if (sighting.revision < call.revision) {
         this.authorityEpoch += 1;
         this.otherDeviceSighting = { callId: call.callId, revision: call.revision };
-      } else if (this.hasCallRecovery()) {
+      } else if (this.recovery.isRunning) {
         return;
       }
     } else {
@@ -583,7 +678,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
       this.operationEpoch === expectedOperationEpoch &&
       sameOptional(this.state.call, answer);
     if (!applied) return superseded;
-    this.clearRingingStop(answer);
+    this.ringing.clearStop(answer?.callId);
     return DirectCallRevalidationResult.applied;
   }
 
@@ -594,13 +689,13 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     this._hasAuthoritativeCallState = true;
     const held = this.state.call;
     if (held !== undefined) {
-      this.retireCallRecovery();
+      this.recovery.retire();
       this.releasedCallIds.add(held.callId);
       this._lastRetiredCallId = held.callId;
       this.authorityEpoch += 1;
       this.retireOperation();
       this.startIntent = undefined;
-      this.clearMediaAnomaly();
+      this.media.clearAnomaly();
     }
     this.update(held === undefined ? { clearCall: true, clearMedia: true, clearError: true } : { clearCall: true, clearMedia: true, clearError: true, clearOperation: true });
   }
@@ -614,7 +709,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     if (this.restoreFuture !== future) return;
     this.restoreFuture = undefined;
     this.endRestoringDisplay(markRestoring, this.controllerEpoch);
-    this.updateRingingRecovery();
+    this.ringing.update();
   }
 
   private subscribeRealtime(): void {
@@ -627,40 +722,15 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     if (media !== undefined) {
       subscriptions.push(
         media.stateEvents.subscribe((payload) => {
-          this.onMediaEvent(payload);
+          this.media.onEvent(payload);
         }),
         media.connected.subscribe(() => {
-          ignoreFailure(this.recoverActiveCall(DirectCallRecoveryTrigger.namespaceAuthenticated).then(() => {
-              this.reconcileMedia();
-            }),
-          );
+          ignoreFailure(this.recoverActiveCall(DirectCallRecoveryTrigger.namespaceAuthenticated).then(() => this.media.reconcile()));
         }),
       );
     }
     this.subscriptions = subscriptions;
   }
-
-  // The recovery half's seams: its runner, idle retry, ringing poll and media plane.
-
-  private hasCallRecovery(): boolean {
-    return false;
-  }
-
-  private retireCallRecovery(): void {}
-
-  private retireIdleRetry(): void {}
-
-  private updateRingingRecovery(): void {}
-
-  private cancelRingingRecovery(): void {}
-
-  private clearRingingStop(_call: DirectCallSession | undefined): void {}
-
-  private clearMediaAnomaly(): void {}
-
-  private reconcileMedia(): void {}
-
-  private onMediaEvent(_payload: unknown): void {}
 }
 
 /** A failed transition is re-read only when it may have left the call otherwise than shown. */

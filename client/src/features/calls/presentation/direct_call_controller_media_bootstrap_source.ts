@@ -1,0 +1,41 @@
+import { CallPeerMediaBootstrap } from '../domain/peer/call_peer_media_bootstrap.ts';
+import { type DirectCallSession } from '../domain/direct_call_session.ts';
+import { type DirectCallController } from './direct_call_controller.ts';
+
+/** The media bootstrap of one accepted call, read from the direct call controller that holds it. */
+export class DirectCallControllerMediaBootstrapSource {
+  constructor(
+    readonly controller: DirectCallController,
+    /** The peer session's call as it began. */
+    readonly call: DirectCallSession,
+  ) {}
+
+  /** None unless the controller still holds this very call, settled and current. */
+  get currentBootstrap(): CallPeerMediaBootstrap | undefined {
+    const controller = this.controller;
+    if (!controller.isMediaBootstrapSessionCurrent || !controller.isInitialized || controller.state.restoring) return undefined;
+    const held = controller.state.call;
+    const call = this.call;
+    if (
+      held === undefined ||
+      held.callId !== call.callId ||
+      held.revision !== call.revision ||
+      held.kind !== call.kind ||
+      held.callerUserId !== call.callerUserId ||
+      held.calleeUserId !== call.calleeUserId
+    ) {
+      return undefined;
+    }
+    return CallPeerMediaBootstrap.resolve(held, controller.state.media);
+  }
+
+  /** Reads the media state again once the endpoint lease is held, while `isClaimCurrent` holds; every doubt is none. */
+  async refreshAfterLease(isClaimCurrent: () => boolean): Promise<CallPeerMediaBootstrap | undefined> {
+    try {
+      const media = await this.controller.reconcileMediaForPeerBootstrap(this.call, isClaimCurrent);
+      return media === undefined ? undefined : this.currentBootstrap;
+    } catch {
+      return undefined;
+    }
+  }
+}
