@@ -60,8 +60,12 @@ const switchTexts: Readonly<Record<CallLocalVideoCameraSwitchFailureKind, string
 export class CallLocalVideoCameraSwitchFailure extends Error {
   override readonly name = 'CallLocalVideoCameraSwitchFailure';
 
-  constructor(readonly kind: CallLocalVideoCameraSwitchFailureKind) {
-    super(switchTexts[kind]);
+  /** A holder of the capture may say in its own words why it cannot switch. */
+  constructor(
+    readonly kind: CallLocalVideoCameraSwitchFailureKind,
+    message: string = switchTexts[kind],
+  ) {
+    super(message);
   }
 
   override toString(): string {

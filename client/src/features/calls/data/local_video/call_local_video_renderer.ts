@@ -1,5 +1,6 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
+import { settled } from '../../../../core/async/settled.ts';
 import type { CallLocalVideoTrack } from '../capture/call_local_video_capture.ts';
 import { CallLocalVideoRendererFailure, type CallLocalVideoRendererFailureKind } from './call_local_video_renderer_failure.ts';
 import type { CallLocalVideoRendererAdapter } from './voxlane_webrtc_call_local_video_renderer_adapter.ts';
@@ -30,13 +31,6 @@ function observed(pending: Promise<void>): Promise<void> {
   // Nobody may be awaiting it when it fails.
   pending.catch(() => undefined);
   return pending;
-}
-
-function settledOf(pending: Promise<void>): Promise<void> {
-  return pending.then(
-    () => undefined,
-    () => undefined,
-  );
 }
 
 /** The track's trimmed native id while it is usable and enabled; none otherwise, also when reading throws. */
@@ -89,7 +83,7 @@ export class CallLocalVideoRenderer {
     const generation = this.generation;
     this.currentState = CallLocalVideoRendererState.initializing;
     const run = this.runPreparation(generation);
-    this.prepareStepDone = settledOf(run);
+    this.prepareStepDone = settled(run);
     this.prepareResult = observed(run);
     return this.prepareResult;
   }
@@ -103,7 +97,7 @@ export class CallLocalVideoRenderer {
       this.track = track;
       this.trackId = id;
       const run = this.runAttach(track, id, this.generation);
-      this.attachStepDone = settledOf(run);
+      this.attachStepDone = settled(run);
       this.attachResult = observed(run);
       return this.attachResult;
     }

@@ -1,6 +1,12 @@
 import { MediaStreamNative, MediaStreamTrackNative, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
-import type { CallLocalVideoCaptureAdapter, CallLocalVideoNativeCapture, CallLocalVideoTrack } from '../capture/call_local_video_capture.ts';
+import {
+  type CallLocalVideoCameraFacing,
+  type CallLocalVideoCameraTrack,
+  type CallLocalVideoCaptureAdapter,
+  type CallLocalVideoNativeCapture,
+  type CallLocalVideoTrack,
+} from '../capture/call_local_video_capture.ts';
 import type { CallLocalVideoRendererAdapter } from '../local_video/voxlane_webrtc_call_local_video_renderer_adapter.ts';
 
 interface Held {
@@ -111,6 +117,13 @@ export class FakeLocalVideoTrack implements CallLocalVideoTrack {
   }
 }
 
+/** A camera track that turns to the back camera. */
+export class FakeLocalVideoCameraTrack extends FakeLocalVideoTrack implements CallLocalVideoCameraTrack {
+  switchCamera(): Promise<CallLocalVideoCameraFacing> {
+    return Promise.resolve('back');
+  }
+}
+
 export type FakeCameraStep = 'open' | 'stop';
 
 /** Opens one fake camera stream per `create`, numbered from 1; each stream's stop is logged. */
@@ -118,13 +131,16 @@ export class FakeLocalVideoCaptureAdapter extends ScriptedSteps<FakeCameraStep> 
   readonly tracks: FakeLocalVideoTrack[] = [];
   /** Thrown by the next opening instead of a stream. */
   refusal: Error | undefined;
+  /** Whether the opened tracks can switch cameras. */
+  switchable = false;
 
   constructor(log: string[] = []) {
     super(log);
   }
 
   async create(): Promise<CallLocalVideoNativeCapture> {
-    const track = new FakeLocalVideoTrack(`cam-${String(this.tracks.length + 1)}`);
+    const id = `cam-${String(this.tracks.length + 1)}`;
+    const track = this.switchable ? new FakeLocalVideoCameraTrack(id) : new FakeLocalVideoTrack(id);
     await this.run('open', `camera open ${track.id}`);
     const refusal = this.refusal;
     this.refusal = undefined;
