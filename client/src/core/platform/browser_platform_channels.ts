@@ -1,6 +1,8 @@
 import { type AppDirectories } from './app_directories/app_directory.ts';
 import { createBrowserAppDirectories } from './app_directories/opfs_app_directories.ts';
 import { PlatformChannels } from './channels/platform_channels.ts';
+import { registerBrowserChatBackupFiles } from './chat_backup_files/browser_chat_backup_files.ts';
+import { browserWorkingFiles } from './chat_backup_files/working_file.ts';
 import { registerBrowserDeviceLibraries } from './device_library/browser_device_libraries.ts';
 import { registerBrowserLauncherIcon } from './launcher_icon/browser_launcher_icon.ts';
 import { registerBrowserLocation } from './location/browser_location.ts';
@@ -26,6 +28,8 @@ export function createBrowserPlatformChannels(files: () => AppDirectories = crea
     if (browserCanRecordVoiceNotes()) registerBrowserVoiceNotes(channels, files);
     registerBrowserVoiceTyping(channels);
     registerBrowserLauncherIcon(channels);
+    // Backup files as downloads and a file chooser, reached by the paths the backup store lends.
+    registerBrowserChatBackupFiles(channels, browserWorkingFiles);
   }
   return channels;
 }
