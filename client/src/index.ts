@@ -110,6 +110,13 @@ export {
 } from './features/calls/index.ts';
 // The call's microphone and camera (the capture stage of the call test page)
 export { CallLocalAudioCapture, CallLocalVideoCapture, VoxlaneWebRtcCallLocalAudioCaptureAdapter, VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './features/calls/index.ts';
+// The call's local video resources (the local preview stage of the call test page)
+export {
+  CallLocalVideoRenderer,
+  CallLocalVideoResourceLifecycle,
+  type CallLocalVideoResourceResult,
+  VoxlaneWebRtcCallLocalVideoRendererAdapter,
+} from './features/calls/index.ts';
 // The call's remote video (the remote video stage of the call test page)
 export {
   CallRemoteVideoRenderer,

@@ -28,6 +28,7 @@ import {
 import { createRoot } from 'react-dom/client';
 
 import { installCaptureStage } from './capture_stage.tsx';
+import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
@@ -301,3 +302,4 @@ installScreenShareStage({ half, realtime: () => required(source, 'connection'), 
 installCaptureStage({ half, root, log });
 installRemoteVideoStage({ half, connection: () => required(connection, 'peer connection'), remoteStream: () => required(remote, 'remote stream'), root, log });
 installDisplayCaptureStage({ half, root, log });
+installLocalVideoStage({ half, root, log });
