@@ -1,6 +1,6 @@
 import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../session/history/testing/conversation_test_clients.ts';
@@ -9,7 +9,9 @@ import { CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
 import { CallSignallingEvents } from '../data/call_signalling_events.ts';
 import { RemoteDirectCallRepository } from '../data/rest/remote_direct_call_repository.ts';
 import { RemoteCallMediaRealtimeTransport } from '../data/transports/remote_call_media_realtime_transport.ts';
+import { DirectCallRecoveryTrigger } from '../domain/direct_call_recovery_trigger.ts';
 import { DirectCallController } from './direct_call_controller.ts';
+import { DirectCallControllerMediaBootstrapSource } from './direct_call_controller_media_bootstrap_source.ts';
 import { directCallIdGenerator } from './direct_call_id_generator.ts';
 
 const clients = new ConversationTestClients();
@@ -99,5 +101,44 @@ describe('direct call controllers against the development service', () => {
       expect([controller.state.call, controller.state.lastTerminalCall?.callId, controller.lastRetiredCallId]).toEqual([undefined, ringing?.callId, ringing?.callId]);
     }
     await expect.poll(() => restoredCaller.state.lastTerminalCall?.endedByUserId).toBe(ana.userId);
+  });
+
+  it('B, cut off while A cancels a ringing call, lets it go at reconnect; an accepted call boots its peer media as the service states it', async () => {
+    const ana = kitUser(kit, 'Ana');
+    const bruno = kitUser(kit, 'Bruno');
+    const anaPhone = await device(ana.userId, ana.accessToken);
+    const brunoPhone = await device(bruno.userId, bruno.accessToken);
+    const [caller, callee] = [await controllerOn(anaPhone), await controllerOn(brunoPhone)];
+    // No ringing poll: only the reconnect may find out.
+    callee.setRecoveryForeground(false);
+    const recoveries = vi.spyOn(callee, 'recoverActiveCall');
+
+    await caller.startVoiceCall(bruno.userId);
+    const cancelledId = caller.state.call?.callId;
+    await expect.poll(() => callee.state.call?.callId).toBe(cancelledId);
+    brunoPhone.source.disconnect();
+    await caller.cancel();
+    expect(caller.state.lastTerminalCall?.status).toBe('cancelled');
+    expect(callee.state.call?.callId).toBe(cancelledId);
+    brunoPhone.source.connect(bruno.accessToken);
+    await expect.poll(() => callee.state.call).toBeUndefined();
+    expect([callee.lastRetiredCallId, callee.state.error]).toEqual([cancelledId, undefined]);
+    expect(recoveries.mock.calls).toEqual([[DirectCallRecoveryTrigger.namespaceAuthenticated]]);
+
+    const mediaReads = vi.spyOn(brunoPhone.source, 'emitWithAck');
+    for (const kind of ['voice', 'video'] as const) {
+      await (kind === 'voice' ? caller.startVoiceCall(bruno.userId) : caller.startVideoCall(bruno.userId));
+      await expect.poll(() => callee.state.call?.callId).toBe(caller.state.call?.callId);
+      await callee.accept();
+      const call = callee.state.call;
+      if (call === undefined) throw new Error('The accepted call is not held.');
+      mediaReads.mockClear();
+      const source = new DirectCallControllerMediaBootstrapSource(callee, call);
+      expect((await source.refreshAfterLease(() => true))?.kind).toBe(kind);
+      expect(mediaReads.mock.calls).toContainEqual(['call:media:get', { callId: call.callId }]);
+      expect([callee.state.media?.callId, callee.state.media?.mediaMode]).toEqual([call.callId, kind === 'voice' ? 'audio' : 'video']);
+      await caller.end();
+      await expect.poll(() => callee.state.call).toBeUndefined();
+    }
   });
 });
