@@ -264,6 +264,46 @@ describe('CallLocalVideoResourceLifecycle: acquiring and releasing', () => {
   });
 });
 
+describe('CallLocalVideoResourceLifecycle: letting go of only what an operation made', () => {
+  it('an ensure over a camera track that turned disabled fails capture without closing the capture an earlier ensure opened', async () => {
+    const { lifecycle, camera, log } = rig();
+    await lifecycle.ensureLocalVideoResources(ordinary(0));
+    const [track] = camera.tracks;
+    if (track !== undefined) track.enabled = false;
+    const refused = await lifecycle.ensureLocalVideoResources(ordinary(0));
+    expect(told(refused)).toBe('failure CallLocalVideoResourceFailure(capture)');
+    expect([refused.snapshot.track, refused.snapshot.physicalVideoActive]).toEqual([undefined, false]);
+    expect(log).toEqual(acquiredLog);
+    expect(told(await lifecycle.releaseLocalVideoResources(ordinary(0)))).toBe('released');
+    expect(log).toEqual([...acquiredLog, ...releasedLog]);
+  });
+
+  it('a release overtaken by a new peer generation still lets go and answers stale; one overtaken by dispose answers disposed', async () => {
+    const advanced = rig();
+    await advanced.lifecycle.ensureLocalVideoResources(ordinary(0));
+    advanced.camera.hold('stop');
+    const pending = advanced.lifecycle.releaseLocalVideoResources(ordinary(0));
+    await expect.poll(() => advanced.camera.isHeld('stop')).toBe(true);
+    expect(told(await advanced.lifecycle.releaseLocalVideoResources(ordinary(0, 2)))).toBe('busy');
+    expect(told(await advanced.lifecycle.ensureLocalVideoResources(ordinary(0)))).toBe('busy');
+    advanced.lifecycle.synchronizePeerGeneration(callId, revision, 1);
+    advanced.camera.release('stop');
+    expect(told(await pending)).toBe('stale');
+    expect(advanced.log).toEqual([...acquiredLog, ...releasedLog]);
+
+    const disposed = rig();
+    await disposed.lifecycle.ensureLocalVideoResources(ordinary(0));
+    disposed.camera.hold('stop');
+    const releasing = disposed.lifecycle.releaseLocalVideoResources(ordinary(0));
+    await expect.poll(() => disposed.camera.isHeld('stop')).toBe(true);
+    const disposal = disposed.lifecycle.dispose();
+    disposed.camera.release('stop');
+    expect(told(await releasing)).toBe('disposed');
+    await disposal;
+    expect(disposed.log).toEqual([...acquiredLog, ...releasedLog]);
+  });
+});
+
 describe('CallLocalVideoResourceLifecycle: clean-up that fails', () => {
   it('a renderer whose disposal fails during a release makes that and every later ensure and release cleanupIncomplete', async () => {
     const { lifecycle, renderers, log } = rig();
