@@ -4,6 +4,7 @@ import { type AttachmentSettings, attachmentSettingsFrom } from './attachments/a
 import { type VoiceTranscriptSettings, voiceTranscriptSettingsFrom } from './attachments/voice_transcript_settings.ts';
 import { type AuthSettings, authSettingsFrom } from './auth/auth_settings.ts';
 import { type CallSettings, callSettingsFrom } from './calls/call_settings.ts';
+import { type ChatBackupSettings, chatBackupSettingsFrom } from './backups/chat_backup_settings.ts';
 import { type ChannelSettings, channelSettingsFrom } from './channels/channel_settings.ts';
 import { type CommunitySettings, communitySettingsFrom } from './communities/community_settings.ts';
 import { type ContactSettings, contactSettingsFrom } from './contacts/contact_settings.ts';
@@ -58,6 +59,8 @@ export interface ServiceConfig {
   readonly webPush: WebPushSettings;
   /** Support desk limits and its development answer endpoint; their variables are listed at `supportSettingsFrom`. */
   readonly support: SupportSettings;
+  /** Chat backups per platform; their variables are listed at `chatBackupSettingsFrom`. */
+  readonly chatBackup: ChatBackupSettings;
 }
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -109,5 +112,6 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     maps: mapSettingsFrom(env),
     webPush: webPushSettingsFrom(env),
     support: supportSettingsFrom(env),
+    chatBackup: chatBackupSettingsFrom(env),
   };
 }

@@ -8,6 +8,7 @@ import { callRoutes } from './call_routes.ts';
 import { channelRoutes } from './channel_routes.ts';
 import { communityRoutes } from './community_routes.ts';
 import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
+import { chatBackupSettingsRoutes } from './chat_backup_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
@@ -47,6 +48,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   messageSyncRoutes,
   reactionPreferenceRoutes,
   chatArchiveSettingsRoutes,
+  chatBackupSettingsRoutes,
   groupRoutes,
   userRoutes,
   invitationSettingsRoutes,
