@@ -1,6 +1,7 @@
 import { CallPeerMediaBootstrap } from '../domain/peer/call_peer_media_bootstrap.ts';
 import { type DirectCallSession } from '../domain/direct_call_session.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
+import { holdsAcceptedCall } from './direct_call_media_reconciliation.ts';
 
 /** The media bootstrap of one accepted call, read from the direct call controller that holds it. */
 export class DirectCallControllerMediaBootstrapSource {
@@ -15,17 +16,8 @@ export class DirectCallControllerMediaBootstrapSource {
     const controller = this.controller;
     if (!controller.isMediaBootstrapSessionCurrent || !controller.isInitialized || controller.state.restoring) return undefined;
     const held = controller.state.call;
-    const call = this.call;
-    if (
-      held === undefined ||
-      held.callId !== call.callId ||
-      held.revision !== call.revision ||
-      held.kind !== call.kind ||
-      held.callerUserId !== call.callerUserId ||
-      held.calleeUserId !== call.calleeUserId
-    ) {
-      return undefined;
-    }
+    // The bootstrap needs an accepted call, so a held call that is not this accepted one gives none either way.
+    if (held === undefined || !holdsAcceptedCall(held, this.call)) return undefined;
     return CallPeerMediaBootstrap.resolve(held, controller.state.media);
   }
 

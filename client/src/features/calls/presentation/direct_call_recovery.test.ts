@@ -116,6 +116,16 @@ function outcome<T>(future: Promise<T>): { value?: T } {
   return seen;
 }
 
+/** A foreground recovery whose read failed for the network, half-way through the wait of its first retry. */
+async function waitingIdleRetry({ controller, repository }: Harness): Promise<{ value?: DirectCallRevalidationResult }> {
+  controller.setRecoveryAuthenticated(true);
+  const recovery = outcome(controller.recoverActiveCall(DirectCallRecoveryTrigger.foreground));
+  await turn();
+  repository.pendingRead().fail(failure(DirectCallErrorKind.network));
+  await turn(500);
+  return recovery;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -198,12 +208,9 @@ describe('DirectCallController recovery sequences', () => {
     [
       'the application going to the background during an idle retry wait',
       'superseded at once, with no timer left and no read after',
-      async ({ controller, repository, reads }) => {
-        controller.setRecoveryAuthenticated(true);
-        const recovery = outcome(controller.recoverActiveCall(DirectCallRecoveryTrigger.foreground));
-        await turn();
-        repository.pendingRead().fail(failure(DirectCallErrorKind.network));
-        await turn(500);
+      async (h) => {
+        const { controller, reads } = h;
+        const recovery = await waitingIdleRetry(h);
         controller.setRecoveryForeground(false);
         await Promise.resolve();
         expect(recovery.value).toBe(superseded);
@@ -215,12 +222,9 @@ describe('DirectCallController recovery sequences', () => {
     [
       'a start while an idle retry waits',
       'the retry is retired at once',
-      async ({ controller, repository, reads }) => {
-        controller.setRecoveryAuthenticated(true);
-        const recovery = outcome(controller.recoverActiveCall(DirectCallRecoveryTrigger.foreground));
-        await turn();
-        repository.pendingRead().fail(failure(DirectCallErrorKind.network));
-        await turn(500);
+      async (h) => {
+        const { controller, reads } = h;
+        const recovery = await waitingIdleRetry(h);
         void controller.startVoiceCall(calleeId);
         await Promise.resolve();
         expect(recovery.value).toBe(superseded);
@@ -296,11 +300,7 @@ describe('DirectCallController recovery sequences', () => {
     repository.pendingRead().fail(failure(DirectCallErrorKind.network));
     await turn();
     const idle = await harness(calleeId);
-    idle.controller.setRecoveryAuthenticated(true);
-    const retrying = outcome(idle.controller.recoverActiveCall(DirectCallRecoveryTrigger.foreground));
-    await turn();
-    idle.repository.pendingRead().fail(failure(DirectCallErrorKind.network));
-    await turn();
+    const retrying = await waitingIdleRetry(idle);
     const pending = outcome(controller.recoverActiveCall(DirectCallRecoveryTrigger.ringingQuiet));
     controller.dispose();
     idle.controller.dispose();
@@ -356,10 +356,23 @@ describe('DirectCallController media plane', () => {
     await turn();
     expect(controller.state).toBe(before);
     expect(transport.gets).toHaveLength(2);
+    // A conflicting answer keeps the anomaly open: another malformed event reads nothing more.
+    transport.answer({ mediaMode: 'video' });
+    await turn();
+    transport.mediaStateEvents.next({ callRevision: 2 });
+    await turn();
+    expect([controller.state, transport.gets.length]).toEqual([before, 2]);
+    // A merged state closes it; the next malformed event reads again.
+    transport.mediaStateEvents.next({ ...mediaJson({ mediaMode: 'video', mediaRevision: 1, appliedMediaRevision: 1 }), callRevision: 2 });
+    const merged = controller.state.media;
+    expect(merged?.mediaMode).toBe('video');
+    transport.mediaStateEvents.next(null);
+    await turn();
+    expect(transport.gets).toHaveLength(3);
     transport.pending().reply({ ok: true });
     await turn();
     expect(controller.state.error).toEqual(new DirectCallException(DirectCallErrorKind.invalidResponse, 'ACK de controle de mídia inválido.'));
-    expect(controller.state.media).toBe(before.media);
+    expect(controller.state.media).toBe(merged);
   });
 
   it('answers an endpoint lease loss: at once for a call ended at a higher revision, after a re-read for the held accepted call', async () => {
