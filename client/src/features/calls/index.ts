@@ -32,7 +32,7 @@ export { CallLocalVideoCapture } from './data/capture/call_local_video_capture.t
 export { CallLocalVideoCameraSwitchFailure, CallLocalVideoCaptureFailure } from './data/capture/call_local_video_capture_failures.ts';
 export { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
 export { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
-export { CallLocalVideoRenderer, CallLocalVideoRendererState, type CallLocalVideoRendererSnapshot } from './data/local_video/call_local_video_renderer.ts';
+export { CallLocalVideoRenderer } from './data/local_video/call_local_video_renderer.ts';
 export { VoxlaneWebRtcCallLocalVideoRendererAdapter } from './data/local_video/voxlane_webrtc_call_local_video_renderer_adapter.ts';
 export { CallLocalVideoResourceLifecycle } from './data/local_video/call_local_video_resource_lifecycle.ts';
 export type { CallLocalVideoResourceResult } from './data/local_video/call_local_video_resource_result.ts';
