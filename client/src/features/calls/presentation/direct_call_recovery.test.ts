@@ -160,6 +160,41 @@ describe('DirectCallController recovery sequences', () => {
       },
     ],
     [
+      'a discovery recovery joined during each of its reads',
+      'the third read only after a pause of 1 s',
+      async ({ controller, repository, reads }) => {
+        const recovery = controller.recoverActiveCall(DirectCallRecoveryTrigger.deviceOwnership);
+        for (const expected of [1, 2]) {
+          await turn();
+          expect(reads()).toBe(expected);
+          void controller.recoverActiveCall(DirectCallRecoveryTrigger.foreground);
+          repository.pendingRead().reply(undefined);
+        }
+        await turn(999);
+        expect(reads()).toBe(2);
+        await turn(1);
+        expect(reads()).toBe(3);
+        repository.pendingRead().reply(undefined);
+        expect(await recovery).toBe(applied);
+      },
+    ],
+    [
+      'a call recovery whose reads are older than the held call',
+      'two reads, then superseded',
+      async ({ controller, repository, reads, hold, callOf }) => {
+        hold({ revision: 3, ...accepted });
+        const recovery = controller.recoverActiveCall(DirectCallRecoveryTrigger.actionConflict);
+        for (const expected of [1, 2]) {
+          await turn();
+          expect(reads()).toBe(expected);
+          repository.pendingRead().reply(callOf({ revision: 2, ...accepted }));
+        }
+        expect(await recovery).toBe(superseded);
+        await turn(10_000);
+        expect([reads(), controller.state.call?.revision]).toEqual([2, 3]);
+      },
+    ],
+    [
       'ringingQuiet with no call after the service answered',
       'superseded without a read',
       async ({ controller, reads }) => {
