@@ -1,76 +1,121 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
-import { FormatException } from '../../../../core/json/format_exception.ts';
+import { ArgumentException } from '../../../../core/errors/argument_exception.ts';
 import type { AppDirectory } from '../../../../core/platform/app_directories/app_directory.ts';
-import { AppDirectoryKind } from '../../../../core/platform/app_directories/app_directory_kind.ts';
 import { appFilePath } from '../../../../core/platform/app_directories/app_file_path.ts';
-import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
+import type { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
+import { photoStickerFromFavorite } from '../../domain/photo_sticker_from_favorite.ts';
+import { StickerFormatException } from '../../domain/sticker_format_exception.ts';
+import { StickerPhotoFailure } from '../../domain/sticker_photo_failure.ts';
 
-const folderName = 'sticker-favorites-v1';
-const stickerIdPattern = /^[0-9a-f]{64}$/;
-const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-const invalidSticker = 'Invalid sticker.';
+const _fileName = /^([a-f0-9]{64})\.png$/;
+const maxFavoriteBytes = 1_100_000;
+const invalidAccount = 'Conta inválida.';
+const invalidStickerId = 'Identificador de figurinha inválido.';
 
-/** A favourite sticker on the device: its id and where its PNG file lies (an application path). */
+/** A favourite on the device: its id, from the file name, and its file as an application path. */
 export interface SavedSticker {
   readonly id: string;
-  readonly path: string;
+  readonly file: string;
 }
 
-function isPng(bytes: Uint8Array): boolean {
-  return pngSignature.every((byte, index) => bytes[index] === byte);
+/** Tells whether the session and screen that asked are still those on screen. */
+export type IsCurrent = () => boolean;
+
+// One chain for every store of every account, so no two file operations ever overlap.
+let _operations: Promise<unknown> = Promise.resolve();
+
+function _serial<T>(operation: () => Promise<T>): Promise<T> {
+  const result = _operations.then(operation);
+  _operations = result.then(
+    () => undefined,
+    () => undefined,
+  );
+  return result;
 }
 
 /**
- * One account's favourite stickers, PNG files in the support folder under a folder per history
- * environment and user (named by a digest, so neither shows in the path), each named by its id.
+ * One account's favourite stickers on this device: PNG files named by their ids in a folder of the
+ * support directory per history environment and user, newest first by modification time. Nothing
+ * else is stored, and nothing is cached: every operation works on the files.
  */
 export class StickerFavorites {
-  readonly #support: AppDirectory;
-  readonly #folder: string;
+  /** The SHA-256 of the JSON pair of environment and user: neither shows in the path. */
+  readonly accountKey: string;
 
-  constructor(support: AppDirectory, environmentId: string, userId: string) {
-    this.#support = support;
-    this.#folder = `${folderName}/${bytesToHex(sha256(utf8ToBytes(`${environmentId}\n${userId}`)))}`;
+  constructor(
+    readonly supportDirectory: AppDirectory,
+    environmentId: string,
+    userId: string,
+  ) {
+    if (environmentId.length === 0 || userId.length === 0) throw new ArgumentException(invalidAccount);
+    this.accountKey = bytesToHex(sha256(utf8ToBytes(JSON.stringify([environmentId, userId]))));
   }
 
-  /** The saved stickers, newest first; none when there are none. */
-  async list(): Promise<readonly SavedSticker[]> {
-    if ((await this.#support.stat(this.#folder))?.kind !== 'directory') return [];
-    const entries = await this.#support.list(this.#folder);
-    return entries
-      .flatMap((entry) => {
-        const id = entry.name.endsWith('.png') ? entry.name.slice(0, -'.png'.length) : '';
-        return entry.kind === 'file' && stickerIdPattern.test(id) ? [{ id, path: appFilePath({ kind: AppDirectoryKind.support, path: entry.path }), modifiedAt: entry.modifiedAt }] : [];
-      })
-      .sort((a, b) => b.modifiedAt - a.modifiedAt || a.id.localeCompare(b.id))
-      .map(({ id, path }) => ({ id, path }));
+  /** The favourites, newest first; none when the folder does not exist, which is not made here. */
+  list(): Promise<readonly SavedSticker[]> {
+    return _serial(async () => {
+      const root = this._root();
+      if ((await this.supportDirectory.stat(root))?.kind !== 'directory') return [];
+      const entries = await this.supportDirectory.list(root);
+      const found: { readonly saved: SavedSticker; readonly modifiedAt: number }[] = [];
+      for (const entry of entries) {
+        const id = entry.kind === 'file' ? _fileName.exec(entry.name)?.[1] : undefined;
+        if (entry.kind !== 'file' || id === undefined) continue;
+        found.push({ saved: { id, file: appFilePath({ kind: this.supportDirectory.kind, path: `${root}/${entry.name}` }) }, modifiedAt: entry.modifiedAt });
+      }
+      return found.sort((a, b) => b.modifiedAt - a.modifiedAt).map(({ saved }) => saved);
+    });
   }
 
-  /** The sticker of the id; fails for a malformed id, and for a stored file that is not that sticker's PNG. */
-  async read(id: string): Promise<PhotoSticker> {
-    if (!stickerIdPattern.test(id)) throw new FormatException(invalidSticker);
-    const bytes = await this.#support.readBytes(this.#path(id));
-    const sticker = new PhotoSticker(bytes);
-    if (!isPng(bytes) || sticker.id !== id) throw new FormatException(invalidSticker);
-    return sticker;
+  /** The favourite as a sticker; its file must still be that id's 512 × 512 PNG. */
+  read(id: string): Promise<PhotoSticker> {
+    return _serial(async () => {
+      const file = this._file(id);
+      const status = await this.supportDirectory.stat(file);
+      // Checked before reading, so an oversized file is never read into memory.
+      if (status?.kind === 'file' && (status.size < 1 || status.size > maxFavoriteBytes)) {
+        throw StickerFormatException.of(StickerPhotoFailure.invalidFavorite);
+      }
+      return photoStickerFromFavorite(await this.supportDirectory.readBytes(file), id);
+    });
   }
 
-  /** Keeps a PNG as a favourite; the newest from now on. */
-  async add(bytes: Uint8Array<ArrayBuffer>): Promise<PhotoSticker> {
-    if (!isPng(bytes)) throw new FormatException(invalidSticker);
-    const sticker = new PhotoSticker(bytes);
-    await this.#support.writeFile(this.#path(sticker.id), bytes);
-    return sticker;
+  /** Keeps the sticker, unless it is kept already: an existing favourite keeps its file and place. */
+  add(sticker: PhotoSticker, isCurrent: IsCurrent): Promise<void> {
+    return _serial(async () => {
+      if (!isCurrent()) return;
+      const root = this._root();
+      const target = this._file(sticker.id);
+      if ((await this.supportDirectory.stat(target)) !== undefined) return;
+      if (!isCurrent()) return;
+      await this.supportDirectory.createDirectory(root);
+      const part = `${root}/${crypto.randomUUID()}.part`;
+      try {
+        await this.supportDirectory.writeFile(part, sticker.bytes.slice());
+        if (isCurrent()) await this.supportDirectory.rename(part, target);
+      } finally {
+        await this.supportDirectory.deleteFile(part).catch(() => false);
+      }
+    });
   }
 
-  async remove(id: string): Promise<void> {
-    if (!stickerIdPattern.test(id)) return;
-    await this.#support.deleteFile(this.#path(id));
+  /** Deletes the favourite, if there is one and the caller is still current. */
+  remove(id: string, isCurrent: IsCurrent): Promise<void> {
+    return _serial(async () => {
+      const file = this._file(id);
+      if ((await this.supportDirectory.stat(file))?.kind === 'file' && isCurrent()) await this.supportDirectory.deleteFile(file);
+    });
   }
 
-  #path(id: string): string {
-    return `${this.#folder}/${id}.png`;
+  private _root(): string {
+    return `sticker_favorites/v1/${this.accountKey}`;
+  }
+
+  private _file(id: string): string {
+    const name = `${id}.png`;
+    if (!_fileName.test(name)) throw new ArgumentException(invalidStickerId);
+    return `${this._root()}/${name}`;
   }
 }

@@ -6,12 +6,19 @@ import { appDirectoriesProvider } from '../../../../core/platform/platform_provi
 import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
-import type { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
+import { pngHeader } from '../../../../core/theme/wallpaper/testing/png_header.ts';
+import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
 import { type SavedSticker, StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import { renderSignIn } from '../../../auth/testing/index.ts';
 import { showChatStickerPicker } from './chat_sticker_picker.tsx';
 
-const png = (tail: number) => new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, tail]);
+/** A sticker-shaped PNG (signature and a 512 × 512 header) told apart by its last byte. */
+function png(tail: number): PhotoSticker {
+  const bytes = new Uint8Array(40);
+  bytes.set(pngHeader(512, 512));
+  bytes[39] = tail;
+  return new PhotoSticker(bytes);
+}
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -119,7 +126,7 @@ describe('ChatStickerPicker', () => {
   it('lists the favourites newest first with their positions, the recipient line and the create button; a retry lists again', async () => {
     const sheet = await open(async (store) => {
       store.listFails = true;
-      await store.add(png(1));
+      await store.add(png(1), () => true);
     });
     sheet.store.listFails = false;
     const retry = byKey('sticker-picker-retry');
@@ -137,8 +144,8 @@ describe('ChatStickerPicker', () => {
 
   it('reads and closes with only the first of two quick taps', async () => {
     const sheet = await open(async (store) => {
-      await store.add(png(1));
-      await store.add(png(2));
+      await store.add(png(1), () => true);
+      await store.add(png(2), () => true);
     });
     sheet.store.holdReads();
     const [first, second] = tiles();
@@ -153,7 +160,7 @@ describe('ChatStickerPicker', () => {
 
   it('stays open with its text when a favourite cannot be read, and says the account changed once the store is another', async () => {
     const sheet = await open(async (store) => {
-      await store.add(png(1));
+      await store.add(png(1), () => true);
     });
     sheet.store.readFails = true;
     const [tile] = tiles();

@@ -158,7 +158,7 @@ export function ChatStickerPicker({ favorites, recipientName, openEditor }: Chat
               isDisabled={busy}
               onPress={() => void choose(saved)}
             >
-              <StickerFile path={saved.path} />
+              <StickerFile path={saved.file} />
             </Button>
           ))}
         </div>
