@@ -227,3 +227,45 @@ describe('nearby places', () => {
     expect(() => mapSettingsFrom({ TAVELIM_MAP_PLACES_FILE: broken })).toThrow(ServiceConfigException);
   });
 });
+
+describe('the address of a point', () => {
+  // Beside the Sé, about 100 m from the square's mark, which is a place of its own.
+  const nearSe = { latitude: -23.551, longitude: -46.6342 };
+
+  it.each<[string, Readonly<Record<string, string>>, unknown, unknown]>([
+    ['the nearest place within reach, with Google', { TAVELIM_MAP_PROVIDER: 'google' }, nearSe, { provider: 'google', address: 'Catedral da Sé' }],
+    ['no address past the reach, with Google', { TAVELIM_MAP_PROVIDER: 'google' }, { latitude: -23.56, longitude: -46.64 }, { provider: 'google', address: null }],
+    ['no address with OpenStreetMap, even on a place', {}, se, { provider: 'openstreetmap', address: null }],
+  ])('answers %s as a bare object', async (_case, env, body, answer) => {
+    const { started, ana } = await kit({ ...env, TAVELIM_MAP_PLACES_FILE: placesFile(places) });
+    const reply = await started.call(ana, 'POST', '/maps/place', body);
+    expect([reply.status, reply.body, reply.headers.get('cache-control')]).toEqual([200, answer, 'no-store']);
+  });
+
+  it('answers no address with Google but without a places file', async () => {
+    const { started, ana } = await kit({ TAVELIM_MAP_PROVIDER: 'google' });
+    expect((await started.call(ana, 'POST', '/maps/place', se)).body).toEqual({ provider: 'google', address: null });
+  });
+
+  it.each<[string, unknown, string]>([
+    ['a list', [se], 'body'],
+    ['no longitude', { latitude: 0 }, 'longitude'],
+    ['a latitude past 90', { ...se, latitude: 90.5 }, 'latitude'],
+    ['a latitude as text', { ...se, latitude: '-23.5' }, 'latitude'],
+    ['another key', { ...se, dark: true }, 'dark'],
+  ])('refuses %s with 422', async (_case, body, field) => {
+    const { started, ana } = await kit({ TAVELIM_MAP_PROVIDER: 'google' });
+    const reply = await started.call(ana, 'POST', '/maps/place', body);
+    expect([reply.status, errorCode(reply), (reply.body as { error: { details?: { field?: unknown } } }).error.details?.field]).toEqual([422, 'VALIDATION_ERROR', field]);
+  });
+
+  it('needs a signed-in caller and counts within the user\'s map requests', async () => {
+    const { started, ana, bruno } = await kit({ TAVELIM_MAP_PROVIDER: 'google', TAVELIM_MAP_RATE_LIMIT: '2' });
+    expect((await started.call(undefined, 'POST', '/maps/place', se)).status).toBe(401);
+    expect((await started.call(ana, 'POST', '/maps/nearby', se)).status).toBe(200);
+    expect((await started.call(ana, 'POST', '/maps/place', se)).status).toBe(200);
+    const refused = await started.call(ana, 'POST', '/maps/place', se);
+    expect([refused.status, errorCode(refused)]).toEqual([429, 'RATE_LIMIT_EXCEEDED']);
+    expect((await started.call(bruno, 'POST', '/maps/place', se)).status).toBe(200);
+  });
+});

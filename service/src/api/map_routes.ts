@@ -3,7 +3,7 @@ import { MapService } from '../maps/map_previews.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
-/** The map configuration, the static preview pictures and the nearby places, as bare objects. */
+/** The map configuration, the static preview pictures, the nearby places and a point's address, as bare objects. */
 export const mapRoutes: ApiRouteModule = (api, context) => {
   const maps = new MapService(context.config.maps);
 
@@ -22,6 +22,11 @@ export const mapRoutes: ApiRouteModule = (api, context) => {
     routes.post('/maps/nearby', (request) => {
       const { userId } = requireBearer(context, request);
       return maps.nearby(userId, request.body, context.now());
+    });
+
+    routes.post('/maps/place', (request) => {
+      const { userId } = requireBearer(context, request);
+      return maps.place(userId, request.body, context.now());
     });
     done();
   });

@@ -16,6 +16,8 @@ export interface NearbyPlace extends MapPlace {
 
 /** How far from the asked point places are still near. */
 export const nearbyRadiusMeters = 5_000;
+/** How far from the asked point a place still gives its address. */
+export const addressRadiusMeters = 150;
 /** The most places one answer carries. */
 export const nearbyMaxPlaces = 30;
 
@@ -80,4 +82,14 @@ export function nearbyPlaces(places: readonly MapPlace[], latitude: number, long
     .filter((place) => place.distanceMeters <= nearbyRadiusMeters)
     .sort((a, b) => a.distanceMeters - b.distanceMeters)
     .slice(0, nearbyMaxPlaces);
+}
+
+/** The name of the place nearest the point within the address reach (the first in the list on a tie), or none. */
+export function placeAddress(places: readonly MapPlace[], latitude: number, longitude: number): string | undefined {
+  let nearest: { readonly name: string; readonly distance: number } | undefined;
+  for (const place of places) {
+    const distance = distanceMeters(latitude, longitude, place.latitude, place.longitude);
+    if (distance <= addressRadiusMeters && (nearest === undefined || distance < nearest.distance)) nearest = { name: place.name, distance };
+  }
+  return nearest?.name;
 }

@@ -1,7 +1,7 @@
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
-import { type NearbyPlace, nearbyPlaces } from './map_places.ts';
+import { type NearbyPlace, nearbyPlaces, placeAddress } from './map_places.ts';
 import { drawMapPreview } from './map_preview_drawing.ts';
 import { MapProvider, type MapSettings } from './map_settings.ts';
 
@@ -70,6 +70,19 @@ export class MapService {
     const latitude = coordinate(map, 'latitude', 90);
     const longitude = coordinate(map, 'longitude', 180);
     return { provider: MapProvider.openStreetMap, places: nearbyPlaces(this.settings.places, latitude, longitude) };
+  }
+
+  /**
+   * The address of the point: with the "google" provider, the name of the service's own place
+   * nearest to it within a short reach, else none; 422 for a bad body, 429 over the limit.
+   */
+  place(userId: string, body: unknown, now: number): { provider: MapProvider; address: string | null } {
+    this.limit.take(userId, now);
+    const map = bodyOf(body, nearbyKeys, 'a place request');
+    const latitude = coordinate(map, 'latitude', 90);
+    const longitude = coordinate(map, 'longitude', 180);
+    const { provider } = this.settings;
+    return { provider, address: provider === MapProvider.google ? (placeAddress(this.settings.places, latitude, longitude) ?? null) : null };
   }
 
   private get previewsOffered(): boolean {
