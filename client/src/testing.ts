@@ -31,3 +31,4 @@ export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choic
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';
 export { mountPushNoticesTestPage, type PushNoticesTestControls, type ShownNotice } from './app/testing/mount_push_notices_test_page.ts';
 export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';
+export { mountStickerEditorTestPage, type StickerEditorTestControls } from './app/testing/mount_sticker_editor_test_page.tsx';

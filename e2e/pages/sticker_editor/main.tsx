@@ -1,0 +1,4 @@
+import { mountStickerEditorTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountStickerEditorTestPage(root);
