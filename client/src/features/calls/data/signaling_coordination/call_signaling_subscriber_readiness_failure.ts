@@ -1,0 +1,27 @@
+export const CallSignalingSubscriberReadinessFailureKind = {
+  disposed: 'disposed',
+  alreadyStarted: 'alreadyStarted',
+  invalidCallId: 'invalidCallId',
+  source: 'source',
+} as const;
+export type CallSignalingSubscriberReadinessFailureKind = (typeof CallSignalingSubscriberReadinessFailureKind)[keyof typeof CallSignalingSubscriberReadinessFailureKind];
+
+const messages: Readonly<Record<CallSignalingSubscriberReadinessFailureKind, string>> = {
+  disposed: 'Readiness de signaling encerrada.',
+  alreadyStarted: 'Readiness de signaling ja iniciada.',
+  invalidCallId: 'Identificador de chamada invalido.',
+  source: 'Readiness de signaling indisponivel.',
+};
+
+/** Why the subscriber readiness of a call ended, or was refused. */
+export class CallSignalingSubscriberReadinessFailure extends Error {
+  override readonly name = 'CallSignalingSubscriberReadinessFailure';
+
+  constructor(readonly kind: CallSignalingSubscriberReadinessFailureKind) {
+    super(messages[kind]);
+  }
+
+  override toString(): string {
+    return `CallSignalingSubscriberReadinessFailure: ${this.message}`;
+  }
+}
