@@ -2,6 +2,7 @@ import { type MediaStreamNative, type MediaStreamTrackNative, RTCVideoRenderer }
 
 import { StateError } from '../../../../core/errors/state_error.ts';
 import type { CallLocalVideoTrack } from '../capture/call_local_video_capture.ts';
+import { PlugInVideoRendererLifecycle } from '../video_renderer/plug_in_video_renderer_lifecycle.ts';
 
 const texts = Object.freeze({
   rendererUnavailable: 'Local renderer is unavailable.',
@@ -19,12 +20,6 @@ export interface CallLocalVideoRendererAdapter {
   dispose(): Promise<void>;
 }
 
-function observed(pending: Promise<void>): Promise<void> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
-}
-
 function readable(track: CallLocalVideoTrack): boolean {
   try {
     return track.isUsable && track.isEnabled;
@@ -34,23 +29,13 @@ function readable(track: CallLocalVideoTrack): boolean {
 }
 
 /** The plug-in's video renderer for the camera preview, initialized once and disposed once. */
-export class VoxlaneWebRtcCallLocalVideoRendererAdapter implements CallLocalVideoRendererAdapter {
-  private initializeResult: Promise<void> | undefined;
-  private disposeResult: Promise<void> | undefined;
-  private initialized = false;
-  private disposed = false;
-
-  constructor(readonly renderer: RTCVideoRenderer = new RTCVideoRenderer()) {}
-
-  initialize(): Promise<void> {
-    if (this.initializeResult !== undefined) return this.initializeResult;
-    if (this.disposed) return Promise.reject(new StateError(texts.rendererUnavailable));
-    this.initializeResult = observed(this.runInitialize());
-    return this.initializeResult;
+export class VoxlaneWebRtcCallLocalVideoRendererAdapter extends PlugInVideoRendererLifecycle implements CallLocalVideoRendererAdapter {
+  constructor(renderer: RTCVideoRenderer = new RTCVideoRenderer()) {
+    super(renderer, texts.rendererUnavailable);
   }
 
   async attach(track: CallLocalVideoTrack): Promise<void> {
-    if (!this.disposed) {
+    if (!this.isDisposed()) {
       await this.initialize();
       if (!this.isDisposed() && readable(track)) {
         let nativeTrack: MediaStreamTrackNative;
@@ -73,33 +58,6 @@ export class VoxlaneWebRtcCallLocalVideoRendererAdapter implements CallLocalVide
   }
 
   async detach(): Promise<void> {
-    if (this.initialized && !this.disposed) await this.renderer.setSrcObject(undefined);
-  }
-
-  dispose(): Promise<void> {
-    this.disposeResult ??= observed(this.runDispose());
-    return this.disposeResult;
-  }
-
-  private async runInitialize(): Promise<void> {
-    await this.renderer.initialize();
-    this.initialized = true;
-    if (this.isDisposed()) throw new StateError(texts.rendererUnavailable);
-  }
-
-  private async runDispose(): Promise<void> {
-    this.disposed = true;
-    try {
-      await this.initializeResult;
-    } catch {
-      // A failed initialization leaves nothing more to free than the renderer's own dispose does.
-    }
-    await this.renderer.dispose();
-    this.initialized = false;
-  }
-
-  /** Read through a call: the flag may change while a wait runs, and a plain read would stay narrowed. */
-  private isDisposed(): boolean {
-    return this.disposed;
+    if (this.isBindable()) await this.renderer.setSrcObject(undefined);
   }
 }

@@ -1,6 +1,7 @@
 import { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
+import { PlugInVideoRendererLifecycle } from '../video_renderer/plug_in_video_renderer_lifecycle.ts';
 import type { _RenderLease } from './voxlane_webrtc_call_remote_video_reference_owner.ts';
 import type { VoxlaneWebRtcCallRemoteVideoMedia } from './voxlane_webrtc_call_remote_video_media.ts';
 
@@ -21,30 +22,14 @@ export interface CallRemoteVideoRendererAdapter {
   dispose(): Promise<void>;
 }
 
-function observed(pending: Promise<void>): Promise<void> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
-}
-
 /** The plug-in's video renderer, initialized once and disposed once. */
-export class VoxlaneWebRtcCallRemoteVideoRendererAdapter implements CallRemoteVideoRendererAdapter {
-  private initializeResult: Promise<void> | undefined;
-  private disposeResult: Promise<void> | undefined;
-  private initialized = false;
-  private disposed = false;
-
-  constructor(readonly renderer: RTCVideoRenderer = new RTCVideoRenderer()) {}
-
-  initialize(): Promise<void> {
-    if (this.initializeResult !== undefined) return this.initializeResult;
-    if (this.disposed) return Promise.reject(new StateError(texts.rendererUnavailable));
-    this.initializeResult = observed(this.runInitialize());
-    return this.initializeResult;
+export class VoxlaneWebRtcCallRemoteVideoRendererAdapter extends PlugInVideoRendererLifecycle implements CallRemoteVideoRendererAdapter {
+  constructor(renderer: RTCVideoRenderer = new RTCVideoRenderer()) {
+    super(renderer, texts.rendererUnavailable);
   }
 
   async attach(media: VoxlaneWebRtcCallRemoteVideoMedia): Promise<void> {
-    if (this.disposed) throw new StateError(texts.sourceUnavailable);
+    if (this.isDisposed()) throw new StateError(texts.sourceUnavailable);
     const ended = (): boolean => media.hasEnded;
     if (ended()) throw new StateError(texts.sourceEnded);
     await this.initialize();
@@ -54,7 +39,7 @@ export class VoxlaneWebRtcCallRemoteVideoRendererAdapter implements CallRemoteVi
 
   async attachReference(lease: _RenderLease): Promise<void> {
     const valid = (): boolean => lease.isValid;
-    if (!this.disposed && valid()) {
+    if (!this.isDisposed() && valid()) {
       await this.initialize();
       const { track } = lease.reference;
       if (valid() && track.kind === 'video' && !this.isDisposed()) {
@@ -66,33 +51,6 @@ export class VoxlaneWebRtcCallRemoteVideoRendererAdapter implements CallRemoteVi
   }
 
   async detach(): Promise<void> {
-    if (this.initialized && !this.disposed) await this.renderer.clearSource();
-  }
-
-  dispose(): Promise<void> {
-    this.disposeResult ??= observed(this.runDispose());
-    return this.disposeResult;
-  }
-
-  private async runInitialize(): Promise<void> {
-    await this.renderer.initialize();
-    this.initialized = true;
-    if (this.isDisposed()) throw new StateError(texts.rendererUnavailable);
-  }
-
-  private async runDispose(): Promise<void> {
-    this.disposed = true;
-    try {
-      await this.initializeResult;
-    } catch {
-      // A failed initialization leaves nothing more to free than the renderer's own dispose does.
-    }
-    await this.renderer.dispose();
-    this.initialized = false;
-  }
-
-  /** Read through a call: the flag may change while a wait runs, and a plain read would stay narrowed. */
-  private isDisposed(): boolean {
-    return this.disposed;
+    if (this.isBindable()) await this.renderer.clearSource();
   }
 }
