@@ -1,0 +1,70 @@
+import { hasExactKeys, isJsonObject } from '../../../../core/json/json_read.ts';
+import { readCallErrorAcknowledgement } from '../../data/call_error_acknowledgement.ts';
+import { type DirectCallMediaMode } from '../../domain/media/direct_call_media_mode.ts';
+import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
+import { DirectCallMediaTransitionStatus } from '../../domain/media/direct_call_media_transition.ts';
+
+/** The refusals a media mode request, accept or decline may receive; "SERVICE_UNAVAILABLE" is not one. */
+export const callMediaControlRejectionCodes: ReadonlySet<string> = new Set([
+  'VALIDATION_ERROR',
+  'CALL_NOT_FOUND',
+  'CALL_MEDIA_UNAVAILABLE',
+  'CALL_MEDIA_TRANSITION_CONFLICT',
+  'CALL_MEDIA_NEGOTIATION_IN_PROGRESS',
+  'CALL_MEDIA_RESPONDER_FORBIDDEN',
+  'CALL_MEDIA_REVISION_STALE',
+  'CALL_MEDIA_DECISION_CONFLICT',
+  'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER',
+  'DIRECT_CONNECTION_UNAVAILABLE',
+]);
+
+/** The intent a sent request stands for. */
+export interface CallMediaControlIntent {
+  readonly callId: string;
+  readonly requesterUserId: string;
+  readonly targetUserId: string;
+  /** The media revision that confirms the intent. */
+  readonly mediaRevision: number;
+  /** A request, not an accept or decline. */
+  readonly isRequest: boolean;
+  readonly targetMode: DirectCallMediaMode;
+}
+
+export type CallMediaControlAcknowledgementKind = 'rejected' | 'confirmed' | 'malformed';
+
+const stateReplyKeys: readonly string[] = ['ok', 'state'];
+
+/**
+ * What the service answered to a request: a known refusal, a state confirming the intent on
+ * every point, or anything else, which counts as a failed send. `accepting` tells an accept from
+ * a decline; `heldMode` is the mode the call had when the request left.
+ */
+export function readCallMediaControlAcknowledgement(
+  ack: unknown,
+  intent: CallMediaControlIntent,
+  accepting: boolean,
+  heldMode: DirectCallMediaMode,
+): CallMediaControlAcknowledgementKind {
+  if (!isJsonObject(ack)) return 'malformed';
+  if (ack.ok === false) return readCallErrorAcknowledgement(ack, callMediaControlRejectionCodes) === undefined ? 'malformed' : 'rejected';
+  if (!hasExactKeys(ack, stateReplyKeys) || ack.ok !== true) return 'malformed';
+  let state: DirectCallMediaState;
+  try {
+    state = DirectCallMediaState.fromJson(ack.state);
+  } catch {
+    return 'malformed';
+  }
+  const transition = state.transition;
+  const status = intent.isRequest ? DirectCallMediaTransitionStatus.pending : accepting ? DirectCallMediaTransitionStatus.accepted : DirectCallMediaTransitionStatus.declined;
+  const mode = !intent.isRequest && accepting ? intent.targetMode : heldMode;
+  const confirms =
+    state.callId === intent.callId &&
+    state.mediaRevision === intent.mediaRevision &&
+    transition?.revision === intent.mediaRevision &&
+    transition.targetMode === intent.targetMode &&
+    transition.status === status &&
+    transition.requesterUserId === intent.requesterUserId &&
+    transition.targetUserId === intent.targetUserId &&
+    state.mediaMode === mode;
+  return confirms ? 'confirmed' : 'malformed';
+}
