@@ -171,11 +171,12 @@ describe('the sticker editor and the photo review in Chromium', () => {
       const pixels = await stickerPixels(page, fixture.box);
       expect({ name: fixture.name, width: pixels.width, height: pixels.height }).toEqual({ name: fixture.name, width: 512, height: 512 });
       for (const transparent of [pixels.corner, pixels.leftMargin, pixels.topMargin, pixels.insideCorner]) expect(transparent[3]).toBe(0);
-      if (fixture.centre === 'transparent') expect(pixels.centre[3]).toBeLessThan(255);
+      const centre = fixture.centre;
+      if (centre === 'transparent') expect(pixels.centre[3]).toBeLessThan(255);
       else {
         expect(opaque(pixels.centre)).toBe(true);
         pixels.centre.slice(0, 3).forEach((channel, at) => {
-          expect(Math.abs(channel - (fixture.centre as Rgba)[at])).toBeLessThanOrEqual(12);
+          expect(Math.abs(channel - (centre[at] ?? 0))).toBeLessThanOrEqual(12);
         });
       }
       expect(await page.locator(key('assistant-sticker-error')).textContent()).toBe('');

@@ -3,7 +3,9 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { useContainer, useWatch } from '../../core/di/index.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
-import { openAssistantStickerPage, showAssistantPhotoReview } from '../../features/assistant/index.ts';
+import { imageCodecProvider, imageRasterizerProvider } from '../../core/platform/platform_providers.ts';
+import type { ImageCodec } from '../../core/platform/image_codec/image_codec.ts';
+import { convertPhotoSticker, openAssistantStickerPage, pickedStickerPhoto, showAssistantPhotoReview } from '../../features/assistant/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
@@ -13,6 +15,43 @@ export interface StickerEditorTestControls {
   /** The review of a photo made from these bytes, with that recipient. */
   openReview(bytes: readonly number[], type: string, recipientName: string, languageCode: string): void;
   signOut(): Promise<void>;
+  /** Encodes a JPEG of that size in the page, padded after its end to `length` bytes when given; its length. */
+  makeJpeg(width: number, height: number, length?: number): Promise<number>;
+  /** Converts the last JPEG made: the time, and the sizes the decoder was asked for and gave. */
+  convertMade(): Promise<StickerConversionFigures>;
+}
+
+export interface StickerConversionFigures {
+  readonly ms: number;
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+  readonly decodedWidth: number;
+  readonly decodedHeight: number;
+  readonly stickerBytes: number;
+}
+
+/** A picture with detail everywhere, so the encoder has work; smooth enough to stay small. */
+async function encodeJpeg(width: number, height: number, length: number | undefined): Promise<Blob> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context === null) throw new Error('No 2D context.');
+  const gradient = context.createLinearGradient(0, 0, width, height);
+  gradient.addColorStop(0, '#1d6f42');
+  gradient.addColorStop(0.5, '#e0b040');
+  gradient.addColorStop(1, '#3050c0');
+  context.fillStyle = gradient;
+  context.fillRect(0, 0, width, height);
+  for (let index = 0; index < 4_000; index += 1) {
+    context.fillStyle = `hsl(${String((index * 37) % 360)} 70% 50%)`;
+    context.fillRect((index * 7919) % width, (index * 104_729) % height, 40, 40);
+  }
+  for (const quality of [0.95, 0.8, 0.6, 0.4]) {
+    const jpeg = await canvas.convertToBlob({ type: 'image/jpeg', quality });
+    if (length === undefined) return jpeg;
+    // Bytes after the end of the picture are read and never decoded.
+    if (jpeg.size <= length) return new Blob([jpeg, new Uint8Array(length - jpeg.size)], { type: 'image/jpeg' });
+  }
+  throw new Error('The JPEG does not fit the length.');
 }
 
 declare global {
@@ -41,7 +80,41 @@ function StickerEditorTestScreen(): ReactElement {
   }, [email, restored]);
 
   useEffect(() => {
+    let made: File | undefined;
     window.stickerEditorTest = {
+      async makeJpeg(width, height, length) {
+        made = new File([await encodeJpeg(width, height, length)], 'large.jpg', { type: 'image/jpeg' });
+        return made.size;
+      },
+      async convertMade() {
+        if (made === undefined) throw new Error('No JPEG was made.');
+        const asked = { width: 0, height: 0 };
+        const decoded = { width: 0, height: 0 };
+        const real = container.read(imageCodecProvider);
+        // The decoder as the editor gets it, noting the sizes asked for and given.
+        const codec: ImageCodec = {
+          async open(bytes, options) {
+            asked.width = options.targetWidth;
+            asked.height = options.targetHeight;
+            const frames = await real.open(bytes, options);
+            return {
+              frameCount: frames.frameCount,
+              close: () => {
+                frames.close();
+              },
+              async decodeFrame(index) {
+                const frame = await frames.decodeFrame(index);
+                decoded.width = frame.width;
+                decoded.height = frame.height;
+                return frame;
+              },
+            };
+          },
+        };
+        const started = performance.now();
+        const sticker = await convertPhotoSticker(pickedStickerPhoto(made), { codec, rasterizer: container.read(imageRasterizerProvider) });
+        return { ms: performance.now() - started, targetWidth: asked.width, targetHeight: asked.height, decodedWidth: decoded.width, decodedHeight: decoded.height, stickerBytes: sticker.bytes.length };
+      },
       openEditor(languageCode) {
         void openAssistantStickerPage(navigator, { languageCode });
       },

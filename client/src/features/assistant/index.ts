@@ -18,3 +18,7 @@ export { interpret } from './domain/interpret.ts';
 export { type SavedSticker, StickerFavorites } from './data/stickers/sticker_favorites.ts';
 export { stickerFavoritesProvider } from './data/stickers/sticker_favorites_provider.ts';
 export { AssistantStickerPage, type AssistantStickerPageProps, openAssistantStickerPage } from './presentation/stickers/assistant_sticker_page.tsx';
+export { convertPhotoSticker, type StickerImagePlatform, type StickerPhotoFile } from './data/photo_sticker/convert_photo_sticker.ts';
+export { pickedStickerPhoto, pickPhotoSticker, type PickPhotoSticker } from './data/photo_sticker/pick_photo_sticker.ts';
+export { stickerPhotoPickerProvider } from './data/photo_sticker/sticker_photo_picker_provider.ts';
+export { StickerFormatException } from './domain/sticker_format_exception.ts';

@@ -11,7 +11,11 @@ export function createBrowserImageCodec(): ImageCodec {
 }
 
 class WebCodecsImageCodec implements ImageCodec {
+  private readonly firstFrames = new BitmapImageCodec();
+
   async open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
+    // The frame decoder ignores the target size for some pictures and gives the whole frame.
+    if (options.firstFrameOnly === true) return this.firstFrames.open(bytes, options);
     try {
       return await this.openDecoder(bytes, options, true);
     } catch {

@@ -5,6 +5,8 @@ export interface ImageCodecOptions {
   readonly targetHeight: number;
   /** How a frame decoded smaller than stored is resampled; the platform's default when not given. */
   readonly resizeQuality?: ResizeQuality;
+  /** Only the first frame will be asked for: the platform may decode it straight at the target size. */
+  readonly firstFrameOnly?: boolean;
 }
 
 /** One decoded frame; `close` gives its pixels back at once. */

@@ -130,7 +130,7 @@ describe('convertPhotoSticker', () => {
     const codec = new FakeImageCodec({ frameCount: 3 });
     const rasterizer = new FakeImageRasterizer();
     await convertPhotoSticker(fileOf(photo(width, height)).file, { codec, rasterizer });
-    expect(codec.opened).toEqual([{ mimeType: 'image/png', targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium' }]);
+    expect(codec.opened).toEqual([{ mimeType: 'image/png', targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true }]);
     // Only the first frame of an animation is ever read.
     expect(codec.decodedFrames).toEqual([0]);
     const [drawing] = rasterizer.drawings;

@@ -56,7 +56,7 @@ async function render(bytes: Uint8Array<ArrayBuffer>, platform: StickerImagePlat
   let frames: ImageFrames | undefined;
   let frame: DecodedImageFrame | undefined;
   try {
-    frames = await platform.codec.open(bytes, { mimeType: mimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium' });
+    frames = await platform.codec.open(bytes, { mimeType: mimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true });
     frame = await frames.decodeFrame(0);
     const png = await platform.rasterizer.drawRoundedPng(frame, stickerDrawing(frame.width, frame.height));
     if (png === undefined || png.length === 0) fail(StickerPhotoFailure.rendering);

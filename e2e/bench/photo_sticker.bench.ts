@@ -1,0 +1,104 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+
+import type { Browser, Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+
+import { launchBrowser } from '../src/browser.ts';
+import { startPagesService } from '../src/pages_service.ts';
+
+// Converting a 24 MiB, 16,384 × 1,953 JPEG into a sticker beside a 1,000 × 750 photo in the same
+// run: the time of each conversion, the renderer's peak memory above what it held before, and the
+// sizes the decoder was asked for and gave (the large photo must never come out at full size).
+// The JPEGs are made by the page's own encoder. The figures are printed, never asserted.
+const rounds = 3;
+const photos = [
+  { name: '1,000 × 750 photo', width: 1_000, height: 750, length: undefined },
+  { name: '24 MiB, 16,384 × 1,953 JPEG', width: 16_384, height: 1_953, length: 25_165_824 },
+] as const;
+
+interface Figures {
+  readonly ms: number;
+  readonly targetWidth: number;
+  readonly targetHeight: number;
+  readonly decodedWidth: number;
+  readonly decodedHeight: number;
+  readonly stickerBytes: number;
+}
+
+async function rendererIds(browser: Browser): Promise<number[]> {
+  const session = await browser.newBrowserCDPSession();
+  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  await session.detach();
+  return processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
+}
+
+function kibOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const line = readFileSync(`/proc/${String(pid)}/status`, 'utf8')
+    .split('\n')
+    .find((each) => each.startsWith(`${field}:`));
+  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
+}
+
+/** Writing 5 to clear_refs starts a fresh high-water mark; gives what each process holds now. */
+function resetPeaks(pids: readonly number[]): Map<number, number> {
+  const held = new Map<number, number>();
+  for (const pid of pids) {
+    writeFileSync(`/proc/${String(pid)}/clear_refs`, '5');
+    held.set(pid, kibOf(pid, 'VmRSS'));
+  }
+  return held;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function convert(browser: Browser, page: Page, photo: (typeof photos)[number]): Promise<Figures & { readonly peakKiB: number; readonly bytes: number }> {
+  const bytes = await page.evaluate(({ width, height, length }) => window.stickerEditorTest?.makeJpeg(width, height, length), photo);
+  if (bytes === undefined) throw new Error('The page made no JPEG.');
+  const pids = await rendererIds(browser);
+  const before = resetPeaks(pids);
+  const figures = await page.evaluate(() => window.stickerEditorTest?.convertMade());
+  if (figures === undefined) throw new Error('The page converted nothing.');
+  const peakKiB = Math.max(...pids.map((pid) => kibOf(pid, 'VmHWM') - (before.get(pid) ?? 0)));
+  return { ...figures, peakKiB, bytes };
+}
+
+describe('photo sticker conversion in Chromium', () => {
+  bench(
+    `a 24 MiB, 16,384 × 1,953 JPEG against a 1,000 × 750 photo, ${String(rounds)} conversions each`,
+    async () => {
+      const test = await startPagesService();
+      const browser = await launchBrowser();
+      try {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });
+        const page = await context.newPage();
+        await page.goto(`${test.url}/sticker_editor/`);
+        await page.waitForFunction(() => window.stickerEditorTest !== undefined);
+        const results = new Map<string, (Figures & { peakKiB: number; bytes: number })[]>(photos.map((photo) => [photo.name, []]));
+        // Alternating, so that neither photo gets the warmer engine.
+        for (let round = 0; round < rounds; round++) {
+          for (const photo of photos) results.get(photo.name)?.push(await convert(browser, page, photo));
+        }
+        const lines = photos.map((photo) => {
+          const runs = results.get(photo.name) ?? [];
+          const first = runs[0];
+          return [
+            `${photo.name} (${((first?.bytes ?? 0) / 1_048_576).toFixed(1)} MiB):`,
+            `median ${median(runs.map((run) => run.ms)).toFixed(0)} ms,`,
+            `peak renderer memory +${(Math.max(...runs.map((run) => run.peakKiB)) / 1024).toFixed(1)} MiB,`,
+            `decode asked ${String(first?.targetWidth)} × ${String(first?.targetHeight)}, given ${String(first?.decodedWidth)} × ${String(first?.decodedHeight)},`,
+            `sticker ${((first?.stickerBytes ?? 0) / 1024).toFixed(0)} KiB`,
+          ].join(' ');
+        });
+        console.log(lines.join('\n'));
+        await context.close();
+      } finally {
+        await browser.close();
+        await test.service.close();
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
