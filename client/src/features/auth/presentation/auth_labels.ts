@@ -4,7 +4,7 @@ import type { LabelRows } from '../../../core/localization/label_rows.ts';
 
 export const authLabels: LabelRows = [
   ['A conta foi criada. Você pode adicionar a foto pelo Perfil.', 'Account created. You can add a photo in Profile.'],
-  ['A senha excede o formato aceito.', 'The password is longer than the accepted format allows.'],
+  ['A senha excede o formato aceito.', 'This password exceeds the supported length.'],
   ['A terminar sessão', 'Signing out'],
   ['A terminar sessão…', 'Signing out…'],
   ['A verificação está indisponível para este número no momento.', 'Verification is unavailable for this number right now.'],

@@ -7,6 +7,7 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { ApproveDeviceLink } from '../../auth/index.ts';
 import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx';
+import { ChatBackupSettingsRows } from './chat_backup/chat_backup_settings_rows.tsx';
 import { HistoryTransferSettingsRow } from './history_transfer_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
@@ -35,6 +36,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
       <HistoryTransferSettingsRow />
+      <ChatBackupSettingsRows />
       {identity === undefined ? null : (
         // Until the connected devices screen exists, nothing follows an approval or a policy read at a press.
         <ApproveDeviceLink key={identity.toString()} identity={identity} onApproved={() => undefined} onPolicy={() => undefined} />

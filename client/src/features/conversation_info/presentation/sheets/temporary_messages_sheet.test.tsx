@@ -65,12 +65,17 @@ describe('the temporary-messages sheet', () => {
 });
 
 describe('ExportConversationTile', () => {
-  it('is a disabled row "Exportar conversa" for the conversation', async () => {
+  it('is a row "Exportar conversa" that opens the export screen', async () => {
     const scene = open();
     void scene.push(<ExportConversationTile conversationId="c1" />);
     await advance();
     const tile = requireKeyed('export-conversation-c1') as HTMLButtonElement;
     expect(tile.textContent).toBe('Exportar conversa');
-    expect(tile.disabled).toBe(true);
+    expect(tile.disabled).toBe(false);
+    act(() => {
+      fireEvent.click(tile);
+    });
+    await advance();
+    expect(keyed('chat-export-page')?.textContent).toContain('O arquivo de texto inclui mensagens e nomes dos anexos.');
   });
 });
