@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { CallIceCandidate, CallLocalIceCandidateEvent, CallLocalIceGatheringCompleteEvent, type CallLocalIceEvent } from '../../domain/peer/call_ice_candidate.ts';
 import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
@@ -24,15 +25,6 @@ function publication(): { readonly engine: ScriptedCallSignalingEngine; readonly
   const engine = new ScriptedCallSignalingEngine();
   const client = new FakeCallSignalingClient();
   return { engine, client, coordinator: new CallPeerLocalSignalingCoordinator(engine, new CallPeerSignalingOutboundBridge(client, 3)) };
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error: unknown) {
-    return error;
-  }
-  throw new Error('It did not fail.');
 }
 
 const localFailure = (kind: CallPeerLocalSignalingFailure['kind']): CallPeerLocalSignalingFailure => new CallPeerLocalSignalingFailure(kind);

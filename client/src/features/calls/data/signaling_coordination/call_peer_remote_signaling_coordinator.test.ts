@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { CallAnswerSignal, CallIceCandidateSignal, CallIceEndSignal, CallOfferSignal, type CallSignal } from '../../domain/call_signal/call_signal.ts';
 import type { CallSessionDescriptionType } from '../../domain/peer/call_session_description.ts';
 import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
@@ -53,15 +54,6 @@ function started({ expected = 'offer', holdDescription = false, holdIce = false,
 async function deliver(setup: Setup, ...events: readonly CallSignalEvent[]): Promise<void> {
   for (const event of events) setup.client.signalEvents.next(event);
   await settledYet(Promise.resolve());
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error: unknown) {
-    return error;
-  }
-  throw new Error('It did not fail.');
 }
 
 const remoteFailure = (kind: CallPeerRemoteSignalingFailureKind): CallPeerRemoteSignalingFailure => new CallPeerRemoteSignalingFailure(kind);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { CallSignalingPairReadyEvent } from '../signaling/call_signaling_events.ts';
 import { CallSignalingFailure } from '../signaling/call_signaling_failure.ts';
 import { FakeCallSignalingClient } from '../testing/fake_call_signaling_client.ts';
@@ -34,15 +35,6 @@ async function step(): Promise<void> {
 
 function pairReady(setup: Setup, id = callId): void {
   setup.client.pairReady.next(new CallSignalingPairReadyEvent(id));
-}
-
-async function failureOf(work: Promise<unknown>): Promise<unknown> {
-  try {
-    await work;
-  } catch (error: unknown) {
-    return error;
-  }
-  throw new Error('It did not fail.');
 }
 
 const readinessFailure = (kind: CallSignalingSubscriberReadinessFailureKind): CallSignalingSubscriberReadinessFailure => new CallSignalingSubscriberReadinessFailure(kind);

@@ -6,7 +6,7 @@ import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind 
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
 import type { CallSignalingEndpointOwnershipSource } from './call_signaling_endpoint_ownership_source.ts';
 import { CallSignalingSubscriberReadinessFailure, CallSignalingSubscriberReadinessFailureKind as Kind } from './call_signaling_subscriber_readiness_failure.ts';
-import { failedWith, OneShotCompletion } from './one_shot_completion.ts';
+import { failedWith, observed, OneShotCompletion } from './one_shot_completion.ts';
 
 /** What the readiness uses of the signalling client. */
 export type CallSignalingReadinessClient = Pick<CallSignalingRealtimeClient, 'pairReadyEvents' | 'isPairReadySourceActive' | 'announceSubscriberReady'>;
@@ -125,11 +125,7 @@ export class CallSignalingSubscriberReadinessCoordinator {
 
   /** The same result every time. */
   dispose(): Promise<void> {
-    if (this.disposeResult === undefined) {
-      const result = this.runDispose();
-      result.catch(() => undefined);
-      this.disposeResult = result;
-    }
+    this.disposeResult ??= observed(this.runDispose());
     return this.disposeResult;
   }
 
@@ -246,11 +242,7 @@ export class CallSignalingSubscriberReadinessCoordinator {
   }
 
   private cleanup(): Promise<void> {
-    if (this.cleanupResult === undefined) {
-      const result = this.runCleanup();
-      result.catch(() => undefined);
-      this.cleanupResult = result;
-    }
+    this.cleanupResult ??= observed(this.runCleanup());
     return this.cleanupResult;
   }
 
