@@ -117,6 +117,23 @@ export {
   type CallLocalVideoResourceResult,
   VoxlaneWebRtcCallLocalVideoRendererAdapter,
 } from './features/calls/index.ts';
+// The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
+export {
+  CallAnswerSignal,
+  CallIceCandidate,
+  CallLocalIceCandidateEvent,
+  type CallLocalIceEvent,
+  CallOfferSignal,
+  CallPeerConnectionEngine,
+  type CallPeerConnectionFactory,
+  CallPeerSignalingOutboundBridge,
+  CallRelayPeerConnectionConfiguration,
+  CallSessionDescription,
+  type CallSignal,
+  CallIceCandidateSignal,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  type _VoxlaneWebRtcCallPeerConnectionHandle,
+} from './features/calls/index.ts';
 // The call's remote video (the remote video stage of the call test page)
 export {
   CallRemoteVideoRenderer,

@@ -29,6 +29,7 @@ import { createRoot } from 'react-dom/client';
 
 import { installCaptureStage } from './capture_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
+import { installPeerEngineStage } from './peer_engine_stage.tsx';
 import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
@@ -303,3 +304,4 @@ installCaptureStage({ half, root, log });
 installRemoteVideoStage({ half, connection: () => required(connection, 'peer connection'), remoteStream: () => required(remote, 'remote stream'), root, log });
 installDisplayCaptureStage({ half, root, log });
 installLocalVideoStage({ half, root, log });
+installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });

@@ -214,6 +214,8 @@ function direction(word: string | undefined): RTCRtpTransceiverDirection | undef
 
 /** The peer connection, transceiver, sender and data channel methods. */
 export function peerMethods(context: NativeContext): Record<string, NativeHandler> {
+  // A connection freed by its dispose is closed with it: a close that follows has nothing left to do.
+  const disposed = new Set<string>();
   return {
     createPeerConnection: (args, half) => {
       const connection = context.media.createPeerConnection(rtcConfiguration(requireMapField(args, 'configuration')));
@@ -324,6 +326,7 @@ export function peerMethods(context: NativeContext): Record<string, NativeHandle
     },
     getStats: async (args) => ({ stats: statsReportMaps(await peerOf(context, args).connection.getStats()) }),
     peerConnectionClose: (args) => {
+      if (disposed.has(requireText(args, 'peerConnectionId'))) return null;
       peerOf(context, args).connection.close();
       return null;
     },
@@ -331,6 +334,7 @@ export function peerMethods(context: NativeContext): Record<string, NativeHandle
       const peer = peerOf(context, args);
       peer.release();
       context.objects.peers.delete(peer.id);
+      disposed.add(peer.id);
       return null;
     },
   };

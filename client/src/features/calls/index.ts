@@ -36,6 +36,11 @@ export { CallLocalVideoRenderer } from './data/local_video/call_local_video_rend
 export { VoxlaneWebRtcCallLocalVideoRendererAdapter } from './data/local_video/voxlane_webrtc_call_local_video_renderer_adapter.ts';
 export { CallLocalVideoResourceLifecycle } from './data/local_video/call_local_video_resource_lifecycle.ts';
 export type { CallLocalVideoResourceResult } from './data/local_video/call_local_video_resource_result.ts';
+export { CallPeerConnectionEngine, CallPeerConnectionEngineState } from './data/peer/call_peer_connection_engine.ts';
+export type { CallLocalIceEventCallback, CallPeerConnectionFactory, CallPeerConnectionHandle } from './data/peer/call_peer_connection_handle.ts';
+export { CallRelayPeerConnectionConfiguration } from './data/peer/call_relay_peer_connection_configuration.ts';
+export { VoxlaneWebRtcCallPeerConnectionFactory } from './data/peer/voxlane_webrtc_call_peer_connection_factory.ts';
+export type { _VoxlaneWebRtcCallPeerConnectionHandle } from './data/peer/voxlane_webrtc_call_peer_connection_handle.ts';
 export { CallRemoteVideoRenderer } from './data/remote_video/call_remote_video_renderer.ts';
 export { type _RenderLease, VoxlaneWebRtcCallRemoteVideoReferenceOwner } from './data/remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
 export { VoxlaneWebRtcCallRemoteVideoMedia } from './data/remote_video/voxlane_webrtc_call_remote_video_media.ts';
