@@ -3,10 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { CallIceCandidate, CallLocalIceCandidateEvent, CallLocalIceGatheringCompleteEvent, type CallLocalIceEvent } from '../../domain/peer/call_ice_candidate.ts';
 import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
+import { CallTurnCredentials } from '../../domain/turn/call_turn_credentials.ts';
+import { CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
 import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
+import { CallRelayPeerConnectionConfiguration } from '../peer/call_relay_peer_connection_configuration.ts';
 import { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
 import { CallSignalingFailure } from '../signaling/call_signaling_failure.ts';
 import { FakeCallSignalingClient } from '../testing/fake_call_signaling_client.ts';
+import { ScriptedCallPeerFactory, ScriptedCallPeerHandle } from '../testing/scripted_call_peer_connection.ts';
 import { ScriptedCallSignalingEngine } from '../testing/scripted_call_signaling_engine.ts';
 import { settledYet } from '../testing/settled_yet.ts';
 import { CallPeerLocalSignalingCoordinator } from './call_peer_local_signaling_coordinator.ts';
@@ -130,6 +134,31 @@ describe('CallPeerLocalSignalingCoordinator publication', () => {
     await coordinator.localDescriptionApplied;
     expect(await failureOf(life)).toMatchObject({ kind: 'descriptionPrivacy' });
     expect([client.sent, engine.localIce.observed]).toEqual([[], false]);
+  });
+});
+
+describe('CallPeerLocalSignalingCoordinator over the peer connection engine', () => {
+  it('sends what the engine gathers while applying the description after it, and ends when the engine closes', async () => {
+    const factory = new ScriptedCallPeerFactory();
+    const handle = new ScriptedCallPeerHandle();
+    const credentials = new CallTurnCredentials({ urls: ['turn:relay.test:3478'], username: 'caller', credential: 'c2VjcmV0', expiresAt: '2027-01-01T00:00:00.000Z' });
+    const engine = new CallPeerConnectionEngine(factory, new CallRelayPeerConnectionConfiguration(credentials, 'voice'));
+    const created = engine.create();
+    factory.latest.answer.resolve(handle);
+    await created;
+    const client = new FakeCallSignalingClient();
+    const coordinator = new CallPeerLocalSignalingCoordinator(engine, new CallPeerSignalingOutboundBridge(client, 3));
+    handle.hold('setLocalDescription');
+    const life = coordinator.start(callId, appliedOffer);
+    factory.latest.onLocalIceEvent(candidate(1));
+    await settledYet(life);
+    handle.release('setLocalDescription');
+    await coordinator.localDescriptionApplied;
+    await settledYet(life);
+    expect(client.sentJson).toEqual([projectedOffer, iceJson(1)]);
+
+    await engine.dispose();
+    expect(await failureOf(life)).toEqual(localFailure('localIceStreamClosed'));
   });
 });
 
