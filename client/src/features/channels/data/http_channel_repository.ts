@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
 import { drainWithin } from '../../../core/network/drain_within.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
+import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import type { StatusDraft } from '../../status/index.ts';
 import type { ChannelArtworkKind } from '../domain/channel_artwork_kind.ts';
@@ -27,17 +28,8 @@ const chunkGapMs = 30_000;
 const drainLimitMs = 10_000;
 const invalidReply = 'Resposta de canais inválida.';
 
-export interface HttpChannelRepositoryOptions {
-  /** The plain transport of `httpClientProvider`. */
-  readonly client: HttpTransport;
-  readonly apiBaseUrl: string;
-  /** Read before every attempt, so a renewal is seen at once. */
-  readonly accessToken: () => string | undefined;
-  /** The session's renewal: the new access token, or none. */
-  readonly refresh: () => Promise<string | undefined>;
-  /** Whether the session the repository was built for is still the signed-in one. */
-  readonly isCurrent: () => boolean;
-}
+/** The session it is built for, on the plain transport. */
+export type HttpChannelRepositoryOptions = SessionHttpAccess;
 
 interface SendOptions {
   readonly query?: readonly (readonly [string, string])[];

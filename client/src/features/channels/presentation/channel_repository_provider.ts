@@ -1,8 +1,5 @@
-import { accessTokenRenewalProvider } from '../../../core/auth/access_token_renewal_provider.ts';
-import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { provider } from '../../../core/di/index.ts';
-import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
-import { apiTokenStoreProvider } from '../../../core/network/tokens/api_token_store_provider.ts';
+import { watchSessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { statusIdentityProvider } from '../../status/index.ts';
 import { HttpChannelRepository } from '../data/http_channel_repository.ts';
 import type { ChannelRepository } from '../domain/channel_repository.ts';
@@ -13,22 +10,6 @@ import type { ChannelRepository } from '../domain/channel_repository.ts';
  * still running inside it ends in the changed-session failure.
  */
 export const channelRepositoryProvider = provider<ChannelRepository>(
-  (ref) => {
-    const identity = ref.watch(statusIdentityProvider);
-    const tokens = ref.watch(apiTokenStoreProvider);
-    // The session's shared renewal (the application binds it to the session's token refresher).
-    const refresh = ref.watch(accessTokenRenewalProvider);
-    let disposed = false;
-    ref.onDispose(() => {
-      disposed = true;
-    });
-    return new HttpChannelRepository({
-      client: ref.watch(httpClientProvider),
-      apiBaseUrl: ref.watch(appEnvironmentProvider).apiBaseUrl,
-      accessToken: () => tokens.accessToken,
-      refresh: () => refresh(),
-      isCurrent: () => !disposed && identity !== undefined && identity.equals(ref.read(statusIdentityProvider)),
-    });
-  },
+  (ref) => new HttpChannelRepository(watchSessionHttpAccess(ref, statusIdentityProvider)),
   { name: 'channelRepositoryProvider' },
 );

@@ -5,6 +5,7 @@ import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
+import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { ProtectedSocialPhoto, type ProtectedSocialPhotoOptions } from '../../../shared/media/protected_social_photo.ts';
 import { SocialFileRequest } from '../../../shared/media/social_file_request.ts';
@@ -25,17 +26,8 @@ const deletionCap = 1_024;
 const headLimitMs = 45_000;
 const chunkGapMs = 40_000;
 
-export interface HttpCommunityRepositoryOptions {
-  /** The plain transport of `httpClientProvider`. */
-  readonly client: HttpTransport;
-  readonly apiBaseUrl: string;
-  /** Read before every attempt, so a renewal elsewhere is seen at once. */
-  readonly accessToken: () => string | undefined;
-  /** The new access token, or none. */
-  readonly refresh: () => Promise<string | undefined>;
-  /** Whether the session the repository was built for is still the signed-in one. */
-  readonly isCurrent: () => boolean;
-}
+/** The session it is built for, on the plain transport. */
+export type HttpCommunityRepositoryOptions = SessionHttpAccess;
 
 interface SendOptions {
   readonly query?: readonly (readonly [string, string])[];

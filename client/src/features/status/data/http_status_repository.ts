@@ -5,6 +5,7 @@ import { FormatException } from '../../../core/json/format_exception.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
 import { drainWithin } from '../../../core/network/drain_within.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
+import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { SocialFileRequest } from '../../../shared/media/social_file_request.ts';
 import { type JsonObject } from '../../../core/json/json_read.ts';
@@ -34,17 +35,8 @@ const chunkGapMs = 30_000;
 export const statusBackgrounds: readonly string[] = ['teal', 'blue', 'purple', 'rose', 'slate', 'coral'];
 export const statusFontStyles: readonly string[] = ['classic', 'serif', 'mono'];
 
-export interface HttpStatusRepositoryOptions {
-  /** The plain transport of `httpClientProvider`. */
-  readonly client: HttpTransport;
-  readonly apiBaseUrl: string;
-  /** Read before every attempt, so a renewal elsewhere is seen at once. */
-  readonly accessToken: () => string | undefined;
-  /** The new access token, or none. */
-  readonly refresh: () => Promise<string | undefined>;
-  /** Whether the session the repository was built for is still the current one. */
-  readonly isCurrent: () => boolean;
-}
+/** The session it is built for, on the plain transport. */
+export type HttpStatusRepositoryOptions = SessionHttpAccess;
 
 interface SendOptions {
   readonly background?: string;
