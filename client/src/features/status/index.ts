@@ -21,6 +21,6 @@ export { StatusPage, type StatusPageProps } from './presentation/status_page.tsx
 export { statusIdentityProvider } from './presentation/status_identity_provider.ts';
 export { statusReplyPostProvider } from './presentation/status_reply_post_provider.ts';
 export { statusReplyThumbnailProvider } from './presentation/status_reply_thumbnail_provider.ts';
-export { StatusFeed, type StatusFeedContent } from './domain/status_feed.ts';
+export { StatusFeed, type StatusFeedContent } from './presentation/feed/status_feed.ts';
 export { statusFeedProvider } from './presentation/status_feed_provider.ts';
 export { unreadStatusBorder } from './presentation/unread_status_border.ts';

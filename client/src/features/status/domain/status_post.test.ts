@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
-import { StatusFeed } from './status_feed.ts';
 import { StatusPost } from './status_post.ts';
 
 const now = DateTime.utc({ year: 2026, month: 12, day: 28, hour: 12 });
@@ -29,10 +28,6 @@ describe('StatusPost.isUnread', () => {
     ['expiring at this very instant', { viewedByMe: false, expiresInMinutes: 0 }, false],
   ])('%s', (_case, changes, unread) => {
     expect(post(changes).isUnread(now)).toBe(unread);
-  });
-
-  it('an empty feed has no unread author', () => {
-    expect(new StatusFeed('ana').hasUnreadOf('bruno', now)).toBe(false);
   });
 });
 

@@ -20,7 +20,7 @@ import { StatusDraft } from '../domain/status_draft.ts';
 import type { StatusPost } from '../domain/status_post.ts';
 import { statusIdentityProvider } from './status_identity_provider.ts';
 import { statusRepositoryProvider } from './status_repository_provider.ts';
-import type { HttpStatusRepository } from '../data/http_status_repository.ts';
+import { HttpStatusRepository } from '../data/http_status_repository.ts';
 import { loadStatusPhoto } from '../data/load_status_photo.ts';
 
 /** Passes everything on, and runs a hook after the first chunk of each response body. */
@@ -87,7 +87,11 @@ function person(user: KitUser): Person {
   return {
     container,
     transport,
-    repository: () => container.read(statusRepositoryProvider),
+    repository: () => {
+      const repository = container.read(statusRepositoryProvider);
+      if (!(repository instanceof HttpStatusRepository)) throw new Error('Not the HTTP repository.');
+      return repository;
+    },
     newSession: () => {
       container.read(identity.notifier).state = new AuthenticatedSessionIdentity(user.userId, 2);
     },

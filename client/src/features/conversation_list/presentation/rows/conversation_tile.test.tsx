@@ -1,4 +1,5 @@
 import { act, fireEvent } from '@testing-library/react';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { stateProvider } from '../../../../core/di/index.ts';
@@ -14,7 +15,8 @@ import { RemotePresence } from '../../../../session/presence/models/remote_prese
 import { RemotePresenceStatus } from '../../../../session/presence/models/remote_presence_status.ts';
 import { ConversationDrafts, conversationDraftsProvider, conversationPresenceProvider } from '../../../conversations/index.ts';
 import * as Messages from '../../../messages/index.ts';
-import { StatusFeed, statusFeedProvider, StatusPost } from '../../../status/index.ts';
+import { StatusFeed, statusFeedProvider, StatusPageResult, StatusPost } from '../../../status/index.ts';
+import { ScriptedStatusRepository } from '../../../status/testing/index.ts';
 import { byKey, me, mount, type Mounted, type Options, settle, text } from '../../testing/mount_list_page.tsx';
 
 // Counted, so that a test can tell which rows drew their preview again.
@@ -155,18 +157,17 @@ describe('a conversation row', () => {
   });
 
   it('rings the avatar of a peer with a status post not yet seen', async () => {
-    class PostedFeed extends StatusFeed {
-      post(post: StatusPost): void {
-        this.publish({ mine: [], byAuthor: new Map([[post.authorId, [post]]]) });
-      }
-    }
-    const feed = new PostedFeed(me);
     const unseen = new StatusPost({ id: 'p1', authorId: peerId, kind: 'text', createdAt: DateTime.now(), expiresAt: DateTime.now().plusMilliseconds(3_600_000), viewedByMe: false });
+    const repository = new ScriptedStatusRepository();
+    let answer: (page: StatusPageResult) => void = () => undefined;
+    repository.onList = () => new Promise((resolve) => (answer = resolve));
+    const feed = new StatusFeed({ repository, userId: me, foregroundReturns: new Subject<void>(), now: () => Date.now() });
     const rows = [summary('c1')];
     await listed(rows, { overrides: [statusFeedProvider.overrideWithValue(feed)] });
     expect(byKey('unread-status-avatar-c1')).toBeNull();
-    act(() => {
-      feed.post(unseen);
+    await act(async () => {
+      answer(new StatusPageResult([unseen], undefined));
+      await Promise.resolve();
     });
     expect(byKey('unread-status-avatar-c1')?.getAttribute('aria-label')).toBe('Status novo');
   });
