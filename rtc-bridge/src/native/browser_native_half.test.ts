@@ -182,6 +182,19 @@ describe('the in-page native half over the page media', () => {
     expect(half.counts()).toMatchObject({ localStreams: 0, localTracks: 0 });
   });
 
+  it('answers the close that follows a dispose of the same connection as done, and still refuses an unknown one', async () => {
+    const { half, media } = installed();
+    let closes = 0;
+    const connection = { addEventListener: () => undefined, close: () => (closes += 1) };
+    media.createPeerConnection = () => connection as unknown as RTCPeerConnection;
+    const call = (method: string, args: CodecValue): Promise<CodecValue> => half.invokeMethod(WebRtcChannel.method, method, args);
+    expect(await call('createPeerConnection', { configuration: {} })).toEqual({ peerConnectionId: 'pc-1' });
+    await call('peerConnectionDispose', { peerConnectionId: 'pc-1' });
+    expect(await call('peerConnectionClose', { peerConnectionId: 'pc-1' })).toBeNull();
+    expect([closes, half.counts().peerConnections]).toEqual([1, 0]);
+    expect(await failureOf(call('peerConnectionClose', { peerConnectionId: 'pc-9' }))).toMatchObject({ code: 'error', nativeMessage: 'No peer connection pc-9' });
+  });
+
   it('fails a method no page object answers with a platform failure naming it', async () => {
     const { half } = installed();
     const reply: Promise<CodecValue> = half.invokeMethod(WebRtcChannel.method, 'startRecordToFile', {});

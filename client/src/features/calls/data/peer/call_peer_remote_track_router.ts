@@ -65,14 +65,6 @@ export class CallPeerRemoteTrackRouter {
     return this.videoSource.stream;
   }
 
-  get remoteVideoMedia(): VoxlaneWebRtcCallRemoteVideoMedia | undefined {
-    return this.videoMedia;
-  }
-
-  get hasFailed(): boolean {
-    return this.failed;
-  }
-
   handleTrack(event: RtcTrackEvent): void {
     if (this.needs.isClosed() || this.failed) return;
     let trackId: string;
