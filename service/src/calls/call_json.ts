@@ -64,14 +64,32 @@ export function callHistoryItemJson(call: CallRow, userId: string): Json {
   };
 }
 
-/** A call's media state; no transition is kept yet, so there is none to show. */
+/**
+ * A call's media state with its latest request, shown while it belongs to the state's revision
+ * and is not yet fully applied: an accepted request both sides applied has nothing left to show.
+ */
 export function callMediaStateJson(media: CallMediaRow): Json {
+  const transition = media.transition;
+  const shown =
+    transition !== undefined &&
+    transition.revision === media.mediaRevision &&
+    !(transition.status === 'accepted' && media.appliedMediaRevision === media.mediaRevision);
   return {
     callId: media.callId,
     mediaMode: media.mediaMode,
     mediaRevision: media.mediaRevision,
     appliedMediaRevision: media.appliedMediaRevision,
-    transition: null,
+    transition: shown
+      ? {
+          revision: transition.revision,
+          requesterUserId: transition.requesterId,
+          targetUserId: transition.targetId,
+          targetMode: transition.targetMode,
+          status: transition.status,
+          requestedAt: wireTime(transition.requestedAt),
+          resolvedAt: optionalWireTime(transition.resolvedAt),
+        }
+      : null,
   };
 }
 

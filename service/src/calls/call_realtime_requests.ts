@@ -3,6 +3,7 @@ import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { RealtimeRequestError } from '../realtime/inbound_payload.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEndpoints, type CallSocketParty } from './call_endpoints.ts';
+import { CallMediaTransitions } from './call_media_transitions.ts';
 import { readCallIdPayload } from './call_requests.ts';
 import { readScreenAnswerPayload, readScreenContextPayload, readScreenRequestPayload, readScreenSignalPayload } from './call_screen_requests.ts';
 import { CallScreenShares } from './call_screen_shares.ts';
@@ -29,6 +30,7 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     if (typeof peerGeneration !== 'number') throw new Error('The peer generation is not a number.');
     return peerGeneration;
   });
+  const mediaChanges = new CallMediaTransitions(context, calls);
   calls.onCallEnded((call) => {
     screens.callEnded(call);
   });
@@ -40,6 +42,9 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
   };
   return {
     'call:media:get': (party, payload) => calls.mediaState(party.userId, readCallIdPayload(payload)),
+    'call:media:request': (party, payload) => mediaChanges.request(party.userId, payload),
+    'call:media:accept': (party, payload) => mediaChanges.answer(party.userId, payload, 'accepted'),
+    'call:media:decline': (party, payload) => mediaChanges.answer(party.userId, payload, 'declined'),
     'call:endpoint:claim': (party, payload) => {
       const claimed = endpoints.claim(party, partyCall(party, payload));
       signalling.claimed(readCallIdPayload(payload), party.userId);

@@ -32,11 +32,27 @@ export interface CallRow {
   readonly endedBy: string | null;
 }
 
+export const callMediaTransitionStatuses = ['pending', 'accepted', 'declined'] as const;
+export type CallMediaTransitionStatus = (typeof callMediaTransitionStatuses)[number];
+
+/** The latest request to change a call's media mode. */
+export interface CallMediaTransitionRow {
+  readonly revision: number;
+  readonly requesterId: string;
+  readonly targetId: string;
+  readonly targetMode: CallMediaMode;
+  readonly status: CallMediaTransitionStatus;
+  readonly requestedAt: number;
+  readonly resolvedAt: number | null;
+}
+
 export interface CallMediaRow {
   readonly callId: string;
   readonly mediaMode: CallMediaMode;
   readonly mediaRevision: number;
   readonly appliedMediaRevision: number;
+  /** The latest request, kept once a party asked for a change. */
+  readonly transition?: CallMediaTransitionRow | undefined;
 }
 
 /** Where a page of a user's history starts: after this call. */
@@ -84,6 +100,36 @@ function readMedia(row: SqlRow): CallMediaRow {
     mediaRevision: integerColumn(row, 'media_revision'),
     appliedMediaRevision: integerColumn(row, 'applied_media_revision'),
   };
+}
+
+function readTransition(row: SqlRow): CallMediaTransitionRow {
+  return {
+    revision: integerColumn(row, 'revision'),
+    requesterId: textColumn(row, 'requester_id'),
+    targetId: textColumn(row, 'target_id'),
+    targetMode: choiceColumn(row, 'target_mode', callMediaModes),
+    status: choiceColumn(row, 'status', callMediaTransitionStatuses),
+    requestedAt: integerColumn(row, 'requested_at'),
+    resolvedAt: optionalIntegerColumn(row, 'resolved_at'),
+  };
+}
+
+/** The latest media mode request of each call; a newer request replaces it. */
+export function createCallMediaTransitionsTable(db: Database.Database): void {
+  db.exec(`
+    CREATE TABLE call_media_transitions (
+      call_id TEXT PRIMARY KEY REFERENCES call_media_states (call_id),
+      revision INTEGER NOT NULL CHECK (revision >= 1),
+      requester_id TEXT NOT NULL REFERENCES users (id),
+      target_id TEXT NOT NULL REFERENCES users (id),
+      target_mode TEXT NOT NULL CHECK (target_mode IN ('audio', 'video')),
+      status TEXT NOT NULL CHECK (status IN ('pending', 'accepted', 'declined')),
+      requested_at INTEGER NOT NULL,
+      resolved_at INTEGER,
+      CHECK (requester_id <> target_id),
+      CHECK ((status = 'pending') = (resolved_at IS NULL))
+    ) STRICT, WITHOUT ROWID;
+  `);
 }
 
 const active = "status IN ('ringing', 'accepted')";
@@ -155,7 +201,48 @@ export class CallStore {
   }
 
   media(callId: string): CallMediaRow | undefined {
-    return foundRow(this.db.prepare('SELECT * FROM call_media_states WHERE call_id = ?').get(callId), readMedia);
+    const media = foundRow(this.db.prepare('SELECT * FROM call_media_states WHERE call_id = ?').get(callId), readMedia);
+    if (media === undefined) return undefined;
+    const transition = foundRow(this.db.prepare('SELECT * FROM call_media_transitions WHERE call_id = ?').get(callId), readTransition);
+    return { ...media, transition };
+  }
+
+  /** A new request at the next media revision; false when the state moved from `fromRevision`. */
+  requestTransition(callId: string, fromRevision: number, transition: CallMediaTransitionRow): boolean {
+    return this.db.transaction(() => {
+      const moved = this.db
+        .prepare('UPDATE call_media_states SET media_revision = @revision WHERE call_id = @callId AND media_revision = @fromRevision AND applied_media_revision = @fromRevision')
+        .run({ callId, fromRevision, revision: transition.revision }).changes;
+      if (moved !== 1) return false;
+      this.db
+        .prepare(
+          `INSERT INTO call_media_transitions (call_id, revision, requester_id, target_id, target_mode, status, requested_at, resolved_at)
+           VALUES (@callId, @revision, @requesterId, @targetId, @targetMode, @status, @requestedAt, @resolvedAt)
+           ON CONFLICT (call_id) DO UPDATE SET revision = excluded.revision, requester_id = excluded.requester_id, target_id = excluded.target_id,
+             target_mode = excluded.target_mode, status = excluded.status, requested_at = excluded.requested_at, resolved_at = excluded.resolved_at`,
+        )
+        .run({ callId, ...transition });
+      return true;
+    })();
+  }
+
+  /**
+   * Settles the pending request at `revision`: an accepted one switches the mode, a declined one
+   * counts its revision as applied. False when it was no longer pending.
+   */
+  resolveTransition(callId: string, revision: number, status: 'accepted' | 'declined', at: number): boolean {
+    return this.db.transaction(() => {
+      const settled = this.db
+        .prepare("UPDATE call_media_transitions SET status = @status, resolved_at = @at WHERE call_id = @callId AND revision = @revision AND status = 'pending'")
+        .run({ callId, revision, status, at }).changes;
+      if (settled !== 1) return false;
+      const change =
+        status === 'accepted'
+          ? 'UPDATE call_media_states SET media_mode = (SELECT target_mode FROM call_media_transitions WHERE call_id = @callId) WHERE call_id = @callId AND media_revision = @revision'
+          : 'UPDATE call_media_states SET applied_media_revision = media_revision WHERE call_id = @callId AND media_revision = @revision';
+      if (this.db.prepare(change).run({ callId, revision }).changes !== 1) throw new Error('The media state left the transition\'s revision.');
+      return true;
+    })();
   }
 
   insertMedia(media: CallMediaRow): void {

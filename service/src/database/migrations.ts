@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
+import { createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
@@ -34,7 +35,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   chat_archive_settings, chat_archive_groups              conversations/chat_archive_settings.ts
 //   phone_verifications                                     users/phone_verification_store.ts
 //   voice_transcriptions, dev_voice_transcript_texts        attachments/voice_transcription_store.ts
-//   calls, call_media_states                                calls/call_store.ts
+//   calls, call_media_states, call_media_transitions        calls/call_store.ts
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
 //   statuses, status_viewers                                statuses/status_store.ts
@@ -796,5 +797,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 28,
     up: createCommunityTables,
+  },
+  {
+    version: 29,
+    up: createCallMediaTransitionsTable,
   },
 ];
