@@ -1,10 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
 
 // Converting a 24 MiB, 16,384 × 1,953 JPEG into a sticker beside a 1,000 × 750 photo in the same
 // run: the time of each conversion, the renderer's peak memory above what it held before, and the
@@ -25,35 +24,6 @@ interface Figures {
   readonly stickerBytes: number;
 }
 
-async function rendererIds(browser: Browser): Promise<number[]> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  await session.detach();
-  return processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
-}
-
-function kibOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${String(pid)}/status`, 'utf8')
-    .split('\n')
-    .find((each) => each.startsWith(`${field}:`));
-  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
-}
-
-/** Writing 5 to clear_refs starts a fresh high-water mark; gives what each process holds now. */
-function resetPeaks(pids: readonly number[]): Map<number, number> {
-  const held = new Map<number, number>();
-  for (const pid of pids) {
-    writeFileSync(`/proc/${String(pid)}/clear_refs`, '5');
-    held.set(pid, kibOf(pid, 'VmRSS'));
-  }
-  return held;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 async function convert(browser: Browser, page: Page, photo: (typeof photos)[number]): Promise<Figures & { readonly peakKiB: number; readonly bytes: number }> {
   const bytes = await page.evaluate(({ width, height, length }) => window.stickerEditorTest?.makeJpeg(width, height, length), photo);
   if (bytes === undefined) throw new Error('The page made no JPEG.');
@@ -61,7 +31,7 @@ async function convert(browser: Browser, page: Page, photo: (typeof photos)[numb
   const before = resetPeaks(pids);
   const figures = await page.evaluate(() => window.stickerEditorTest?.convertMade());
   if (figures === undefined) throw new Error('The page converted nothing.');
-  const peakKiB = Math.max(...pids.map((pid) => kibOf(pid, 'VmHWM') - (before.get(pid) ?? 0)));
+  const peakKiB = peakGrowthKiB(pids, before);
   return { ...figures, peakKiB, bytes };
 }
 

@@ -1,10 +1,9 @@
-import { readFileSync, writeFileSync } from 'node:fs';
-
 import type { Browser, Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
 
 // "readWaveform" of the browser's voice-notes side over a 300-second note and a 30-second one, in
 // the same run: the time of each read and the renderer's peak memory above what it held before,
@@ -20,36 +19,6 @@ interface Figures {
   readonly peakMiB: number;
 }
 
-/** The renderer processes of the browser, by id, from its own process list. */
-async function rendererIds(browser: Browser): Promise<number[]> {
-  const session = await browser.newBrowserCDPSession();
-  const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  await session.detach();
-  return processInfo.filter((entry) => entry.type === 'renderer').map((entry) => entry.id);
-}
-
-function kibOf(pid: number, field: 'VmRSS' | 'VmHWM'): number {
-  const line = readFileSync(`/proc/${String(pid)}/status`, 'utf8')
-    .split('\n')
-    .find((each) => each.startsWith(`${field}:`));
-  return Number(/(\d+)/.exec(line ?? '')?.[1] ?? 0);
-}
-
-/** Starts a fresh peak for each process (writing 5 to clear_refs resets its high-water mark) and gives what each holds now. */
-function resetPeaks(pids: readonly number[]): Map<number, number> {
-  const held = new Map<number, number>();
-  for (const pid of pids) {
-    writeFileSync(`/proc/${String(pid)}/clear_refs`, '5');
-    held.set(pid, kibOf(pid, 'VmRSS'));
-  }
-  return held;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
 async function measure(browser: Browser, page: Page, path: string, seconds: number): Promise<{ ms: number; peakKiB: number }> {
   const pids = await rendererIds(browser);
   const before = resetPeaks(pids);
@@ -62,7 +31,7 @@ async function measure(browser: Browser, page: Page, path: string, seconds: numb
     { file: path, durationMs: seconds * 1_000 },
   );
   if (answer.bars !== 48) throw new Error(`readWaveform answered ${String(answer.bars)}.`);
-  const peakKiB = Math.max(...pids.map((pid) => kibOf(pid, 'VmHWM') - (before.get(pid) ?? 0)));
+  const peakKiB = peakGrowthKiB(pids, before);
   return { ms: answer.ms, peakKiB };
 }
 
