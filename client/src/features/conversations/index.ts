@@ -81,6 +81,8 @@ export { chatMapConfigProvider } from './presentation/location/chat_map_config_p
 export { chatMapTileProvider, type ChatMapTileFactory } from './presentation/location/chat_map_tile_provider.ts';
 export { ChatPointMap, type ChatPointMapProps } from './presentation/location/chat_point_map.tsx';
 export { ChatLocationBubble, type ChatLocationBubbleProps } from './presentation/location/chat_location_bubble.tsx';
+export { ChatLocationCard, type ChatLocationCardProps } from './presentation/location/chat_location_card.tsx';
+export { ChatLiveLocationCard, type ChatLiveLocationCardProps } from './presentation/location/chat_live_location_card.tsx';
 export { ChatLocationEditor, type ChatLocationEditorProps } from './presentation/location/chat_location_editor.tsx';
 export { LocationPreviewPin } from './presentation/location/location_preview_pin.tsx';
 export { LiveLocationShare } from './presentation/location/live_location_share.ts';

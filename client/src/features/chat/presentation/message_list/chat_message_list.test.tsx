@@ -2,18 +2,23 @@ import { OutboxRecord, VersionedPayload } from '@tavelim/local-history';
 import { fireEvent, render, type RenderResult } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { createContainer, ProviderScope } from '../../../../core/di/index.ts';
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
 import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { AuthState } from '../../../../session/auth/auth_state.ts';
+import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { ChatMessage, type ChatMessageFields } from '../../../../session/models/messages/chat_message.ts';
 import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { GroupConversationRole } from '../../../../session/models/conversations/group_conversation_role.ts';
 import { GroupMember } from '../../../conversations/index.ts';
+import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
 import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
 import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
 import { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
@@ -105,19 +110,23 @@ function screenOf(changes: Partial<ChatRowScreen> = {}): ChatRowScreen {
 const scroll = { attach: vi.fn() };
 
 function show(listFacts: ChatListFacts, options: { readonly actions?: ChatListActions; readonly screen?: ChatRowScreen; readonly loadingOlder?: boolean; readonly language?: 'pt' | 'en' } = {}): RenderResult {
+  // Location cards read the signed-in session.
+  const container = createContainer({ overrides: [authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: ana, generation: 1 })))] });
   return render(
-    <AppCopyScope locale={options.language === 'en' ? AppLocale.english : AppLocale.portugueseBrazil}>
-      <div style={{ height: 2000 }}>
-        <ChatMessageList
-          facts={listFacts}
-          screen={options.screen ?? screenOf({ selecting: listFacts.selecting })}
-          actions={options.actions ?? recording().actions}
-          loadingOlder={options.loadingOlder ?? false}
-          scroll={scroll}
-          olderResultKey="chat-older-result"
-        />
-      </div>
-    </AppCopyScope>,
+    <ProviderScope container={container}>
+      <AppCopyScope locale={options.language === 'en' ? AppLocale.english : AppLocale.portugueseBrazil}>
+        <div style={{ height: 2000 }}>
+          <ChatMessageList
+            facts={listFacts}
+            screen={options.screen ?? screenOf({ selecting: listFacts.selecting })}
+            actions={options.actions ?? recording().actions}
+            loadingOlder={options.loadingOlder ?? false}
+            scroll={scroll}
+            olderResultKey="chat-older-result"
+          />
+        </div>
+      </AppCopyScope>
+    </ProviderScope>,
   );
 }
 

@@ -6,10 +6,9 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
 import { GroupMemberAvatar, type GroupMemberAvatarProps } from '../../../groups/index.ts';
+import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
 import { ChatIcon } from '../chat_icon.tsx';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
-import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
-import { ChatLocationCard } from '../message_views/chat_location_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { LegacyAttachmentTile } from '../attachments/legacy_attachment_tile.tsx';
 import { RemoteMessageAttachments } from '../attachments/remote_message_attachments.tsx';
@@ -302,11 +301,11 @@ function contentOf(model: MessageRowModel, screen: ChatRowScreen, actions: ChatL
       );
     }
     case MessageContentKind.liveLocation:
-      return <ChatLiveLocationCard message={message} interactive={interactive} />;
+      return <ChatLiveLocationCard message={message} interactive={interactive} readOnly={false} />;
     case MessageContentKind.contactCard:
       return <ChatContactCard message={message} interactive={interactive} offline={screen.connectionUnavailable} />;
     case MessageContentKind.mapPoint:
-      return model.mapPoint === undefined ? null : <ChatLocationCard point={model.mapPoint} interactive={interactive} own={model.own} />;
+      return model.mapPoint === undefined ? null : <ChatLocationCard point={model.mapPoint} interactive={interactive} readOnly={false} own={model.own} />;
     case MessageContentKind.text:
       return contentText(model);
     case MessageContentKind.statusReply: {

@@ -12,6 +12,7 @@ import { TavelimIcon } from '../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { DirectCallStartActions } from '../../../calls/index.ts';
+import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
 import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
@@ -28,8 +29,6 @@ import { MessageStatusIndicator } from '../message_list/message_status_indicator
 import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
 import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
-import { ChatLiveLocationCard } from '../message_views/chat_live_location_card.tsx';
-import { ChatLocationCard } from '../message_views/chat_location_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
@@ -79,10 +78,10 @@ interface RowProps {
 function RetainedBody({ message, conversation, own, author, strings }: { readonly message: ChatMessage; readonly conversation: Conversation; readonly own: boolean; readonly author: string | undefined; readonly strings: AppStrings }): ReactNode {
   const deleted = message.isDeleted;
   if (!deleted && message.poll !== undefined) return <ChatPollCard key={`poll-${message.id}`} messageId={message.id} poll={message.poll} />;
-  if (!deleted && message.liveLocationExpiresAt !== undefined) return <ChatLiveLocationCard message={message} interactive offline />;
+  if (!deleted && message.liveLocationExpiresAt !== undefined) return <ChatLiveLocationCard message={message} interactive readOnly />;
   if (!deleted && message.contactCard !== undefined) return <ChatContactCard message={message} interactive offline />;
   const point = message.mapPoint();
-  if (point !== undefined) return <ChatLocationCard point={point} interactive offline own={own} />;
+  if (point !== undefined) return <ChatLocationCard point={point} interactive readOnly own={own} />;
   if (message.statusReply !== undefined) {
     return <ChatStatusReply reply={message.statusReply} mine={own} mayLoad={false} interactive authorName={author ?? conversation.title} content={message.content} />;
   }

@@ -3,6 +3,7 @@ import { isJsonObject } from '../../../../core/json/json_read.ts';
 import { type ApiClient, type IsCurrent } from '../../../../core/network/api_client.ts';
 import { postForCurrentSession } from '../../../../core/network/post_for_current_session.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
+import { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 
 export const invalidLiveLocationReply = 'Resposta de localização inválida.';
@@ -90,4 +91,39 @@ export async function stopLiveLocationShare(api: ApiClient, messageId: string, i
 /** Withdraws a start whose creation may have reached the service; the reply is not read. */
 export async function undoLiveLocationStart(api: ApiClient, conversationId: string, clientId: string, isCurrent: IsCurrent): Promise<void> {
   await api.deleteForSession(`/api/v1/conversations/${segment(conversationId)}/live-locations/${segment(clientId)}`, isCurrent);
+}
+
+/** What a read of a share tells: it has ended, or where the sharer was and until when it runs. */
+export type LiveLocationReading =
+  | { readonly status: 'ended' }
+  | { readonly status: 'active'; readonly point: ChatMapPoint; readonly updatedAt: DateTime; readonly expiresAt: DateTime };
+
+/** The message a read must be about: its id, conversation and sender. */
+export interface LiveLocationReadTarget {
+  readonly id: string;
+  readonly conversationId: string;
+  readonly senderId: string;
+}
+
+/**
+ * Reads the sharer's latest position. A reply about another message, conversation or sender, or
+ * of any other shape, fails as malformed; the service's own errors come through as they are.
+ */
+export async function readLiveLocationShare(api: ApiClient, target: LiveLocationReadTarget, isCurrent: IsCurrent): Promise<LiveLocationReading> {
+  const { data } = await api.getWithDrain(`/api/v1/messages/${segment(target.id)}/live-location`, { isCurrent }).response;
+  return liveLocationReadingOf(data, target);
+}
+
+/** The reading a reply body gives for the target; see `readLiveLocationShare`. */
+export function liveLocationReadingOf(data: unknown, target: LiveLocationReadTarget): LiveLocationReading {
+  if (!isJsonObject(data)) throw invalidReply();
+  if (data.messageId !== target.id || data.conversationId !== target.conversationId || data.senderId !== target.senderId) throw invalidReply();
+  if (data.status === 'stopped' || data.status === 'expired') return { status: 'ended' };
+  if (data.status !== 'active') throw invalidReply();
+  const { latitude, longitude } = data;
+  const point = typeof latitude === 'number' && typeof longitude === 'number' ? ChatMapPoint.fromCoordinates(latitude, longitude) : undefined;
+  const updatedAt = typeof data.updatedAt === 'string' ? DateTime.tryParse(data.updatedAt) : undefined;
+  const expiresAt = typeof data.expiresAt === 'string' ? DateTime.tryParse(data.expiresAt) : undefined;
+  if (point === undefined || updatedAt === undefined || expiresAt === undefined) throw invalidReply();
+  return { status: 'active', point, updatedAt, expiresAt };
 }
