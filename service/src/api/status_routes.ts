@@ -14,7 +14,8 @@ import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
 
 /**
  * Status posts: publishing (a text as JSON, a photo, video or voice file as the raw body), the
- * viewer's list, view marks, likes, the author's viewer pages, replies, thumbnails and deletion.
+ * viewer's list, view marks, likes, the author's viewer pages, replies, thumbnails, deletion and
+ * the audience setting.
  * Their media is served by the media routes, to those who may see the post.
  */
 export const statusRoutes: ApiRouteModule = (api, context) => {
@@ -33,6 +34,15 @@ export const statusRoutes: ApiRouteModule = (api, context) => {
 
   void api.register((routes, _options, done) => {
     noStore(routes);
+    // Who may see the posts the user publishes next; each post keeps the audience it was published with.
+    routes.get('/statuses/privacy', (request) => {
+      const { userId } = requireBearer(context, request);
+      return { success: true, data: statuses.audiences.settingOf(userId) };
+    });
+    routes.post('/statuses/privacy', (request) => {
+      const { userId } = requireWriter(context, request);
+      return { success: true, data: statuses.audiences.replace(userId, requireBodyObject(request.body), context.now()) };
+    });
     routes.get('/statuses', (request) => {
       const { userId } = requireBearer(context, request);
       return statuses.list(userId, requestQuery(request));

@@ -5,6 +5,7 @@ import { createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
+import { createStatusAudienceTables } from '../statuses/status_audience.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { createHistoryTransfersTable } from '../transfers/history_transfer_rooms.ts';
 import { repairStoredTexts } from './stored_text_repair.ts';
@@ -39,6 +40,7 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   device_links                                            auth/device_links.ts
 //   live_locations                                          messages/live_location_store.ts
 //   statuses, status_viewers                                statuses/status_store.ts
+//   status_privacy                                          statuses/status_audience.ts
 //   notification_devices                                    notifications/notification_device_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 //   invitation_settings                                     privacy/invitation_settings.ts
@@ -801,5 +803,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 29,
     up: createCallMediaTransitionsTable,
+  },
+  {
+    version: 30,
+    up: createStatusAudienceTables,
   },
 ];

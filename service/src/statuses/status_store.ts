@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { type AudienceMode, audienceModes, readAudienceIds } from './status_audience.ts';
 import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalIntegerColumn, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export const statusKinds = ['photo', 'video', 'text', 'audio'] as const;
@@ -18,6 +19,9 @@ export interface StatusRow {
   readonly fingerprint: string;
   readonly createdAt: number;
   readonly expiresAt: number;
+  /** The author's audience when the post was published. */
+  readonly audienceMode: AudienceMode;
+  readonly audienceIds: readonly string[];
 }
 
 export interface ViewerRow {
@@ -46,6 +50,8 @@ function statusOf(row: SqlRow): StatusRow {
     fingerprint: textColumn(row, 'fingerprint'),
     createdAt: integerColumn(row, 'created_at'),
     expiresAt: integerColumn(row, 'expires_at'),
+    audienceMode: choiceColumn(row, 'audience_mode', audienceModes),
+    audienceIds: readAudienceIds(textColumn(row, 'audience_ids')),
   };
 }
 
@@ -65,10 +71,10 @@ export class StatusStore {
   insert(row: StatusRow): void {
     this.db
       .prepare(
-        `INSERT INTO statuses (id, author_id, kind, mime_type, caption, text, background, font_style, duration_ms, fingerprint, created_at, expires_at)
-         VALUES (@id, @authorId, @kind, @mimeType, @caption, @text, @background, @fontStyle, @durationMs, @fingerprint, @createdAt, @expiresAt)`,
+        `INSERT INTO statuses (id, author_id, kind, mime_type, caption, text, background, font_style, duration_ms, fingerprint, created_at, expires_at, audience_mode, audience_ids)
+         VALUES (@id, @authorId, @kind, @mimeType, @caption, @text, @background, @fontStyle, @durationMs, @fingerprint, @createdAt, @expiresAt, @audienceMode, @audienceIds)`,
       )
-      .run(row);
+      .run({ ...row, audienceIds: JSON.stringify(row.audienceIds) });
   }
 
   delete(id: string): void {
@@ -85,20 +91,23 @@ export class StatusStore {
   }
 
   /**
-   * Up to `take` active posts by the given authors (a JSON list of ids), in the order they were
-   * posted, after `after` when given; audio posts only when asked for.
+   * Up to `take` active posts by the given authors (a JSON list of ids) whose audience admits the
+   * viewer (an author always sees their own), in the order they were posted, after `after` when
+   * given; audio posts only when asked for.
    */
-  activeBy(authorIds: string, now: number, includeAudio: boolean, after: StatusPosition | undefined, take: number): StatusRow[] {
+  activeBy(viewerId: string, authorIds: string, now: number, includeAudio: boolean, after: StatusPosition | undefined, take: number): StatusRow[] {
     return everyRow(
       this.db
         .prepare(
           `SELECT * FROM statuses
            WHERE author_id IN (SELECT value FROM json_each(@authorIds)) AND expires_at > @now
              AND (@includeAudio = 1 OR kind <> 'audio')
+             AND (author_id = @viewerId OR audience_mode = 'contacts'
+               OR (audience_mode = 'only') = EXISTS (SELECT 1 FROM json_each(audience_ids) WHERE value = @viewerId))
              AND (@afterAt IS NULL OR (created_at, id) > (@afterAt, @afterId))
            ORDER BY created_at, id LIMIT @take`,
         )
-        .all({ authorIds, now, includeAudio: includeAudio ? 1 : 0, afterAt: after?.at ?? null, afterId: after?.id ?? null, take }),
+        .all({ viewerId, authorIds, now, includeAudio: includeAudio ? 1 : 0, afterAt: after?.at ?? null, afterId: after?.id ?? null, take }),
       statusOf,
     );
   }

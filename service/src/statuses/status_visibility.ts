@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
 import { ContactStore } from '../contacts/contact_store.ts';
+import { audienceAdmits } from './status_audience.ts';
 import { type StatusRow, StatusStore } from './status_store.ts';
 
-/** Who may see a post: its author, and the author's mutual contacts while it is up. */
+/** Who may see a post: its author, and those of the author's mutual contacts its audience admits, while it is up. */
 export class StatusVisibility {
   private readonly store: StatusStore;
   private readonly contacts: ContactStore;
@@ -17,6 +18,7 @@ export class StatusVisibility {
   visiblePost(viewerId: string, postId: string, now: number): StatusRow | undefined {
     const post = this.store.byId(postId);
     if (post === undefined || post.expiresAt <= now || !this.maySee(viewerId, post.authorId)) return undefined;
+    if (viewerId !== post.authorId && !audienceAdmits(post.audienceMode, post.audienceIds, viewerId)) return undefined;
     return post;
   }
 

@@ -12,6 +12,7 @@ import { MessageSending } from '../messages/message_sending.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
+import { StatusAudiences } from './status_audience.ts';
 import { decodeCursor, encodeCursor } from './status_cursor.ts';
 import { captionFromHeader, codePoints } from './status_headers.ts';
 import { type JsonMap, statusJson, viewerJson } from './status_json.ts';
@@ -87,6 +88,7 @@ export class Statuses {
   private readonly messages: MessageStore;
   private readonly sending: MessageSending;
   private readonly directs: DirectConversations;
+  readonly audiences: StatusAudiences;
 
   constructor(
     private readonly context: ServiceContext,
@@ -98,6 +100,7 @@ export class Statuses {
     this.messages = new MessageStore(context.db);
     this.sending = new MessageSending(context.db);
     this.directs = new DirectConversations(context.db);
+    this.audiences = new StatusAudiences(context.db, context.config.statuses.maxAudienceIds);
   }
 
   async publishText(userId: string, params: JsonObject, body: JsonObject): Promise<PublishedStatus> {
@@ -124,6 +127,7 @@ export class Statuses {
       fingerprint: fingerprintOf(['text', text, background, fontStyle]),
       createdAt: now,
       expiresAt: now + this.context.config.statuses.lifetimeMs,
+      ...this.audienceNow(userId),
     };
     return this.insertNew(row);
   }
@@ -185,6 +189,7 @@ export class Statuses {
       fingerprint,
       createdAt: now,
       expiresAt: now + this.context.config.statuses.lifetimeMs,
+      ...this.audienceNow(userId),
     };
     try {
       return this.insertNew(row);
@@ -207,7 +212,7 @@ export class Statuses {
     let authors = [userId, ...this.visibility.authorsSeenBy(userId)];
     if (authorId !== undefined) authors = authors.filter((id) => id === authorId);
     const now = this.context.now();
-    const rows = this.store.activeBy(JSON.stringify(authors), now, includeAudio, after, pageSize + 1);
+    const rows = this.store.activeBy(userId, JSON.stringify(authors), now, includeAudio, after, pageSize + 1);
     const page = rows.slice(0, pageSize);
     const last = page.at(-1);
     const data: JsonMap = { items: page.map((row) => this.postJson(row, userId)) };
@@ -321,6 +326,12 @@ export class Statuses {
     if (stored.authorId !== userId || stored.fingerprint !== fingerprint) throw conflict();
     if (stored.expiresAt <= this.context.now()) throw notAvailable();
     return { created: false, reply: this.postReply(stored, userId) };
+  }
+
+  /** The author's setting as it stands at publishing, kept with the post. */
+  private audienceNow(userId: string): Pick<StatusRow, 'audienceMode' | 'audienceIds'> {
+    const { mode, contactIds } = this.audiences.settingOf(userId);
+    return { audienceMode: mode, audienceIds: contactIds };
   }
 
   private requireRoom(userId: string, now: number): void {
