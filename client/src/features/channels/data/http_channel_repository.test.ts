@@ -6,6 +6,7 @@ import { StatusDraft } from '../../status/index.ts';
 import { ChannelArtworkKind } from '../domain/channel_artwork_kind.ts';
 import { ChannelPost } from '../domain/channel_post.ts';
 import { HttpChannelRepository } from './http_channel_repository.ts';
+import { type SessionAccessRig, sessionAccessRig } from '../../../session/auth/testing/session_access_rig.ts';
 
 const channelId = '3f2b8c1e-5d4a-4b7c-9e8f-1a2b3c4d5e6f';
 const postId = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -29,29 +30,10 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-interface Rig {
-  readonly repository: HttpChannelRepository;
-  readonly tokens: { current: string | undefined };
-  readonly session: { current: boolean };
-  readonly renewals: { count: number };
-}
+type Rig = SessionAccessRig<HttpChannelRepository>;
 
 function rig(options: { readonly base?: string; readonly renewTo?: string | undefined } = {}): Rig {
-  const tokens = { current: 'token-1' as string | undefined };
-  const session = { current: true };
-  const renewals = { count: 0 };
-  const repository = new HttpChannelRepository({
-    client: transport,
-    apiBaseUrl: options.base ?? `${server.origin}/`,
-    accessToken: () => tokens.current,
-    refresh: () => {
-      renewals.count += 1;
-      tokens.current = options.renewTo;
-      return Promise.resolve(options.renewTo);
-    },
-    isCurrent: () => session.current,
-  });
-  return { repository, tokens, session, renewals };
+  return sessionAccessRig((access) => new HttpChannelRepository(access), { client: transport, apiBaseUrl: options.base ?? `${server.origin}/`, renewTo: options.renewTo });
 }
 
 function item(value: unknown): Record<string, unknown> {

@@ -6,6 +6,7 @@ import { gate, LoopbackServer, send } from '../../../core/network/testing/loopba
 import { createMemoryAppDirectories } from '../../../core/platform/app_directories/memory_app_directories.ts';
 import { CommunityIssue } from '../domain/community_issue.ts';
 import { HttpCommunityRepository } from './http_community_repository.ts';
+import { type SessionAccessRig, sessionAccessRig } from '../../../session/auth/testing/session_access_rig.ts';
 
 const postId = '3f2b8c1e-5d4a-4b7c-9e8f-1a2b3c4d5e6f';
 const replyId = '9a8b7c6d-5e4f-4a3b-8c2d-1e0f9a8b7c6d';
@@ -51,29 +52,10 @@ afterEach(() => {
   server.requests.length = 0;
 });
 
-interface Rig {
-  readonly repository: HttpCommunityRepository;
-  readonly session: { current: boolean };
-  readonly tokens: { current: string | undefined };
-  readonly renewals: { count: number };
-}
+type Rig = SessionAccessRig<HttpCommunityRepository>;
 
 function rig(options: { readonly base?: string; readonly renewTo?: string } = {}): Rig {
-  const tokens: { current: string | undefined } = { current: 'token-1' };
-  const session = { current: true };
-  const renewals = { count: 0 };
-  const repository = new HttpCommunityRepository({
-    client: transport,
-    apiBaseUrl: options.base ?? `${server.origin}/`,
-    accessToken: () => tokens.current,
-    refresh: () => {
-      renewals.count += 1;
-      tokens.current = options.renewTo;
-      return Promise.resolve(options.renewTo);
-    },
-    isCurrent: () => session.current,
-  });
-  return { repository, session, tokens, renewals };
+  return sessionAccessRig((access) => new HttpCommunityRepository(access), { client: transport, apiBaseUrl: options.base ?? `${server.origin}/`, renewTo: options.renewTo });
 }
 
 /** A blob that claims a size without holding it. */
