@@ -11,6 +11,12 @@ import { FakeClock } from '../../../../core/platform/clock/fake_clock.ts';
 import { BackupPlace } from '../../domain/backup_place.ts';
 import { ChatBackupStore, maxBackupBytes } from './chat_backup_store.ts';
 import { appTextDirectories } from './chat_backup_working_files.ts';
+import { writeChatTranscript } from '../chat_transcript/chat_transcript.ts';
+import { LocalHistoryPage } from '../../../../session/history/store/local_history_page.ts';
+import { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
+import { DateTime } from '../../../../core/time/date_time.ts';
+import { testChatMessage } from '../../../../session/models/testing/test_chat_message.ts';
 import { MemoryBackupDirectories } from './memory_backup_directories.ts';
 
 const startMs = 1_767_000_000_123;
@@ -235,5 +241,22 @@ describe('ChatBackupStore places', () => {
     const { store, side } = scene();
     side.failure = new FormatException('x');
     expect(await failure(store.withArchiveFile((file) => store.importFile(BackupPlace.googleDrive, file)))).toBe('PlatformException: x');
+  });
+});
+
+describe('a text export whose history changes mid-way', () => {
+  it('hands nothing on and leaves no working or page files', async () => {
+    const { store, side, temporary } = scene();
+    const summary = new ConversationSummary({ id: 'c1', title: 'Ana', members: [], updatedAt: DateTime.parse('2025-03-05T12:00:00Z'), type: ConversationType.direct });
+    let revision = 7;
+    const checkAccess = (): Promise<void> => (revision === 7 ? Promise.resolve() : Promise.reject(new Error('history_changed')));
+    const load = (token: string | undefined): Promise<LocalHistoryPage<ReturnType<typeof testChatMessage>>> => {
+      // A sync imports while the first page is read.
+      if (token === undefined) revision += 1;
+      return Promise.resolve(new LocalHistoryPage([testChatMessage({ id: token ?? 'm2' })], token === undefined ? 'older' : undefined));
+    };
+    const outcome = await failure(store.exportConversationText(BackupPlace.googleDrive, (file) => writeChatTranscript(checkAccess, summary, file, 'me', load)));
+    expect(outcome).toBe('Error: history_changed');
+    expect([side.calls, await temporary.list()]).toEqual([[], []]);
   });
 });
