@@ -139,13 +139,15 @@ describe('polls, locations and contact cards from the chat', () => {
     await sheet.locator(key('sticker-picker-create')).click();
     await page.locator(key('assistant-sticker-page')).waitFor();
     const chooser = page.waitForEvent('filechooser');
-    await page.locator(key('assistant-sticker-add')).click();
+    await page.locator(`${key('assistant-sticker-choose')}:not([disabled])`).click();
     await (await chooser).setFiles([{ name: 'gato.png', mimeType: 'image/png', buffer: Buffer.from(png(128, { rgba: [0xf0, 0xa0, 0x20, 0xff] })) }]);
-    await page.locator('[data-key^="assistant-sticker-remove-"]').waitFor();
+    await page.locator(`${key('assistant-sticker-favorite')}:not([disabled])`).click();
+    await page.locator(`${key('assistant-sticker-favorite')}:not([disabled])`, { hasText: 'Remover dos favoritos' }).waitFor();
     await page.locator(key('assistant-sticker-back')).click();
     const tile = sheet.getByRole('button', { name: 'Enviar figurinha 1' });
     await tile.waitFor();
-    await expect.poll(() => tile.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(128);
+    // The photo became a sticker: 512 pixels wide, whatever the photo was.
+    await expect.poll(() => tile.locator('img').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(512);
     await saveScreenshot(page, 'road_chat_structured--08-stickers-phone');
     await tile.click();
     await sheet.waitFor({ state: 'detached' });
