@@ -88,6 +88,16 @@ describe('chat backups move out of the browser and back', () => {
     expect(await restoreFrom(second.page, empty, password)).toBe(restoreFailedText);
     expect(await restoreFrom(second.page, file, password)).toBe(restoredText);
     await saveScreenshot(second.page, 'road_chat_backup--05-restored');
+    // The restored conversation can be exported from the phone too.
+    await second.page.goBack();
+    await second.page.locator(key('settings-exportar-conversa')).click();
+    const row = second.page.locator(key(`chat-export-conversation-${conversationId}`));
+    await row.waitFor({ timeout: 30_000 });
+    await saveScreenshot(second.page, 'road_chat_backup--06-phone-export-page');
+    const text = second.page.waitForEvent('download');
+    await row.click();
+    expect((await text).suggestedFilename()).toMatch(/^conversa-\d+\.txt$/);
+    await second.page.getByText('Conversa exportada.').waitFor({ timeout: 30_000 });
 
     const other = await world.openPhone({ width: 412, height: 915 });
     await signInThroughScreens(other.page, base, 'bruno.backup@example.com');
