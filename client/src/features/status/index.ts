@@ -24,3 +24,7 @@ export { statusReplyThumbnailProvider } from './presentation/status_reply_thumbn
 export { StatusFeed, type StatusFeedContent } from './presentation/feed/status_feed.ts';
 export { statusFeedProvider } from './presentation/status_feed_provider.ts';
 export { unreadStatusBorder } from './presentation/unread_status_border.ts';
+export { StatusAudience, StatusAudienceMode, type StatusPrivacyStore } from './domain/status_audience.ts';
+export { StatusPrivacyRepository } from './data/status_privacy_repository.ts';
+export { statusPrivacyRepositoryProvider } from './presentation/privacy/status_privacy_repository_provider.ts';
+export { StatusPrivacyPage } from './presentation/privacy/status_privacy_page.tsx';
