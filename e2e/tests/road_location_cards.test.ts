@@ -1,3 +1,7 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
@@ -145,6 +149,48 @@ describe('location cards and details in the assembled chat', () => {
     await saveScreenshot(page, 'road_location_cards--07-point-map-phone');
     await page.setViewportSize(desktop);
     await saveScreenshot(page, 'road_location_cards--07-point-map-desktop');
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+});
+
+/** A places file of one place, the square's mark, in a folder of its own. */
+function placesFile(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'tavelim-road-places-')), 'places.json');
+  writeFileSync(path, JSON.stringify([{ name: 'Praça da Sé, São Paulo', latitude: se.latitude, longitude: se.longitude }]));
+  return path;
+}
+
+describe('a fixed point with the google provider', () => {
+  const browser = useBrowser();
+  const world = useDevService(browser, { TAVELIM_MAP_PROVIDER: 'google', TAVELIM_MAP_PLACES_FILE: placesFile() });
+
+  it('looks up the address, shown over "Google Maps", and offers no map on the page', async () => {
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, 'ana.google@example.com', { name: 'Ana Google', phone: '+5511912460005' });
+    const bruno = await signInByEmail(baseUrl, 'bruno.google@example.com', { name: 'Bruno Google', phone: '+5511912460006' });
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
+    await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'geo:-23.550520,-46.633308' });
+
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await localTiles(page);
+    await signInThroughScreens(page, baseUrl, 'bruno.google@example.com');
+    await page.locator(key(`conversation-tile-${conversationId}`)).click();
+    const card = page.locator(key('chat-location-card'));
+    await card.waitFor({ timeout: 20_000 });
+    await card.locator(key('chat-location-open')).click();
+    const details = page.locator(key('location-details'));
+    await expect.poll(() => details.getAttribute('data-google'), { timeout: 20_000 }).toBe('true');
+    expect(await details.locator(key('location-details-open')).innerText()).toBe('Abrir no Google Maps');
+    expect(await details.locator(key('location-details-show-map')).count()).toBe(0);
+    await details.locator(key('location-details-lookup')).click();
+    await expect.poll(() => details.locator(key('location-details-address')).textContent(), { timeout: 20_000 }).toBe('Praça da Sé, São Paulo');
+    expect(await details.innerText()).toMatch(/Praça da Sé, São Paulo\n+Google Maps/);
+    expect(await details.locator(key('location-details-lookup')).count()).toBe(0);
+    await saveScreenshot(page, 'road_location_cards--08-google-address-phone');
+    await page.setViewportSize(desktop);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(page, 'road_location_cards--08-google-address-desktop-dark');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 });
