@@ -6,26 +6,15 @@ import { RealtimeDisconnectedException } from '../../../session/realtime/realtim
 import { isBackendObjectId } from '../domain/backend_object_id.ts';
 import { callRealtimeFailureTexts } from '../domain/call_realtime_failure_texts.ts';
 import { CallMediaFailure, CallMediaFailureKind } from '../domain/media/call_media_failure.ts';
+import { callMediaRequestRejectionCodes } from '../domain/media/call_media_request_rejection_codes.ts';
 import { DirectCallMediaState } from '../domain/media/direct_call_media_state.ts';
 import { readCallErrorAcknowledgement } from './call_error_acknowledgement.ts';
 import { type CallMediaRealtimeTransport } from './transports/remote_call_media_realtime_transport.ts';
 
 const malformedText = 'ACK de controle de mídia inválido.';
 
-/** The service's codes of a refused media request. */
-const mediaRejectionCodes: ReadonlySet<string> = new Set([
-  'VALIDATION_ERROR',
-  'CALL_NOT_FOUND',
-  'CALL_MEDIA_UNAVAILABLE',
-  'CALL_MEDIA_TRANSITION_CONFLICT',
-  'CALL_MEDIA_NEGOTIATION_IN_PROGRESS',
-  'CALL_MEDIA_RESPONDER_FORBIDDEN',
-  'CALL_MEDIA_REVISION_STALE',
-  'CALL_MEDIA_DECISION_CONFLICT',
-  'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER',
-  'DIRECT_CONNECTION_UNAVAILABLE',
-  'SERVICE_UNAVAILABLE',
-]);
+/** The service's codes of a refused media state read: a media request's, or the service being away. */
+const mediaRejectionCodes: ReadonlySet<string> = new Set([...callMediaRequestRejectionCodes, 'SERVICE_UNAVAILABLE']);
 
 const stateReplyKeys: readonly string[] = ['ok', 'state'];
 

@@ -1,22 +1,12 @@
 import { hasExactKeys, isJsonObject } from '../../../../core/json/json_read.ts';
 import { readCallErrorAcknowledgement } from '../../data/call_error_acknowledgement.ts';
+import { callMediaRequestRejectionCodes } from '../../domain/media/call_media_request_rejection_codes.ts';
 import { type DirectCallMediaMode } from '../../domain/media/direct_call_media_mode.ts';
 import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
 import { DirectCallMediaTransitionStatus } from '../../domain/media/direct_call_media_transition.ts';
 
 /** The refusals a media mode request, accept or decline may receive; "SERVICE_UNAVAILABLE" is not one. */
-export const callMediaControlRejectionCodes: ReadonlySet<string> = new Set([
-  'VALIDATION_ERROR',
-  'CALL_NOT_FOUND',
-  'CALL_MEDIA_UNAVAILABLE',
-  'CALL_MEDIA_TRANSITION_CONFLICT',
-  'CALL_MEDIA_NEGOTIATION_IN_PROGRESS',
-  'CALL_MEDIA_RESPONDER_FORBIDDEN',
-  'CALL_MEDIA_REVISION_STALE',
-  'CALL_MEDIA_DECISION_CONFLICT',
-  'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER',
-  'DIRECT_CONNECTION_UNAVAILABLE',
-]);
+export const callMediaControlRejectionCodes: ReadonlySet<string> = new Set(callMediaRequestRejectionCodes);
 
 /** The intent a sent request stands for. */
 export interface CallMediaControlIntent {

@@ -7,41 +7,18 @@ import { DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallState } from '../../domain/direct_call_state.ts';
 import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
 import { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId } from '../../testing/direct_call_fixtures.ts';
+import { mediaStateJson } from '../../testing/media_state_fixtures.ts';
 import { callMediaControlRejectionCodes } from './call_media_control_acknowledgement.ts';
 import { CallMediaControlFailure, CallMediaControlOperation, CallMediaControlState } from './call_media_control_state.ts';
 import { CallMediaControls } from './call_media_controls.ts';
 
 const accepted = { status: 'accepted', acceptedAt: '2026-03-01T10:00:05.000Z' };
 
-type Status = 'pending' | 'accepted' | 'declined';
-
-/** A media state "revision/applied mode", with an optional transition at its revision. */
-function mediaJson(revision: number, applied: number, mode: 'audio' | 'video', transition?: { status: Status; targetMode: 'audio' | 'video'; requester?: string; target?: string }): Record<string, unknown> {
-  return {
-    callId,
-    mediaMode: mode,
-    mediaRevision: revision,
-    appliedMediaRevision: applied,
-    transition:
-      transition === undefined
-        ? null
-        : {
-            revision,
-            requesterUserId: transition.requester ?? callerId,
-            targetUserId: transition.target ?? calleeId,
-            targetMode: transition.targetMode,
-            status: transition.status,
-            requestedAt: '2026-03-01T10:05:00Z',
-            resolvedAt: transition.status === 'pending' ? null : '2026-03-01T10:05:01Z',
-          },
-  };
-}
-
-const settled = (revision: number, mode: 'audio' | 'video'): Record<string, unknown> => mediaJson(revision, revision, mode);
+const settled = (revision: number, mode: 'audio' | 'video'): Record<string, unknown> => mediaStateJson(revision, revision, mode);
 /** The caller's request for video at revision 3, pending. */
-const pendingVideo = mediaJson(3, 2, 'audio', { status: 'pending', targetMode: 'video' });
-const acceptedVideo = mediaJson(3, 2, 'video', { status: 'accepted', targetMode: 'video' });
-const declinedVideo = mediaJson(3, 3, 'audio', { status: 'declined', targetMode: 'video' });
+const pendingVideo = mediaStateJson(3, 2, 'audio', { status: 'pending', targetMode: 'video' });
+const acceptedVideo = mediaStateJson(3, 2, 'video', { status: 'accepted', targetMode: 'video' });
+const declinedVideo = mediaStateJson(3, 3, 'audio', { status: 'declined', targetMode: 'video' });
 
 function stateOf(media: Record<string, unknown> | undefined, call: Readonly<Record<string, unknown>> | DirectCallSession = accepted, operation?: DirectCallOperation): DirectCallState {
   return new DirectCallState({ call: call instanceof DirectCallSession ? call : directCallSessionOf(call), media: media === undefined ? undefined : DirectCallMediaState.fromJson(media), operation });
@@ -122,7 +99,7 @@ describe('CallMediaControls preconditions', () => {
   const stranger = DirectCallSession.fromJson(callJson({ callerUserId: strangerId, ...accepted }), calleeId);
   it.each<[string, DirectCallState, (controls: CallMediaControls) => Promise<void>, string?]>([
     ['a request of the mode the call has', stateOf(settled(2, 'audio')), (c) => c.request('audio')],
-    ['a request while a transition is pending', stateOf(mediaJson(3, 2, 'audio', { status: 'pending', targetMode: 'video', requester: calleeId, target: callerId })), (c) => c.request('video')],
+    ['a request while a transition is pending', stateOf(mediaStateJson(3, 2, 'audio', { status: 'pending', targetMode: 'video', requester: calleeId, target: callerId })), (c) => c.request('video')],
     ['a request while the last revision is not applied', stateOf(acceptedVideo), (c) => c.request('audio')],
     ['a request on a ringing call', stateOf(settled(0, 'audio'), { status: 'ringing' }), (c) => c.request('video')],
     ['a request while the controller ends the call', stateOf(settled(0, 'audio'), accepted, DirectCallOperation.ending), (c) => c.request('video')],
@@ -199,9 +176,9 @@ describe('CallMediaControls sending', () => {
     ['the service being unavailable', refusal('SERVICE_UNAVAILABLE')],
     ['a refusal with an extra key', { ...refusal('CALL_NOT_FOUND'), retryAfter: 1 }],
     ['a success with an extra key', { ...ok(pendingVideo), at: 1 }],
-    ['a state of another revision', ok(mediaJson(4, 3, 'audio', { status: 'pending', targetMode: 'video' }))],
+    ['a state of another revision', ok(mediaStateJson(4, 3, 'audio', { status: 'pending', targetMode: 'video' }))],
     ['a state already accepted', ok(acceptedVideo)],
-    ['a state asked by the other participant', ok(mediaJson(3, 2, 'audio', { status: 'pending', targetMode: 'video', requester: calleeId, target: callerId }))],
+    ['a state asked by the other participant', ok(mediaStateJson(3, 2, 'audio', { status: 'pending', targetMode: 'video', requester: calleeId, target: callerId }))],
     ['an unreadable state', ok({ ...pendingVideo, mediaMode: 'screen' })],
     ['a text', 'ok'],
     ['a lost connection', lostConnection],

@@ -9,38 +9,15 @@ import { CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../.
 import { CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
 import { calleeId, callerId, callId, callJson, strangerId } from '../../testing/direct_call_fixtures.ts';
+import { type MediaTransitionFixture, mediaStateJson } from '../../testing/media_state_fixtures.ts';
 import { CallMediaNegotiationCoordinator } from './call_media_negotiation_coordinator.ts';
 
 const acceptedCall = { status: 'accepted', acceptedAt: '2026-03-01T10:00:05.000Z' };
 const endedCall = { ...acceptedCall, status: 'ended', endedAt: '2026-03-01T10:09:00.000Z', endedByUserId: callerId };
 const { callerInitiator, calleeWaitingForRemoteOffer } = CallMediaNegotiationIntentRole;
 
-interface Transition {
-  readonly status: 'pending' | 'accepted' | 'declined';
-  readonly targetMode: 'audio' | 'video';
-  readonly requester?: string;
-  readonly target?: string;
-}
-
-function media(revision: number, applied: number, mode: 'audio' | 'video', transition?: Transition): DirectCallMediaState {
-  return DirectCallMediaState.fromJson({
-    callId,
-    mediaMode: mode,
-    mediaRevision: revision,
-    appliedMediaRevision: applied,
-    transition:
-      transition === undefined
-        ? null
-        : {
-            revision,
-            requesterUserId: transition.requester ?? callerId,
-            targetUserId: transition.target ?? calleeId,
-            targetMode: transition.targetMode,
-            status: transition.status,
-            requestedAt: '2026-03-01T10:05:00Z',
-            resolvedAt: transition.status === 'pending' ? null : '2026-03-01T10:05:01Z',
-          },
-  });
+function media(revision: number, applied: number, mode: 'audio' | 'video', transition?: MediaTransitionFixture): DirectCallMediaState {
+  return DirectCallMediaState.fromJson(mediaStateJson(revision, applied, mode, transition));
 }
 
 const pendingVideo = (revision = 3): DirectCallMediaState => media(revision, revision - 1, 'audio', { status: 'pending', targetMode: 'video' });

@@ -1,0 +1,13 @@
+/** The codes a refused media mode request, accept or decline carries. */
+export const callMediaRequestRejectionCodes: readonly string[] = [
+  'VALIDATION_ERROR',
+  'CALL_NOT_FOUND',
+  'CALL_MEDIA_UNAVAILABLE',
+  'CALL_MEDIA_TRANSITION_CONFLICT',
+  'CALL_MEDIA_NEGOTIATION_IN_PROGRESS',
+  'CALL_MEDIA_RESPONDER_FORBIDDEN',
+  'CALL_MEDIA_REVISION_STALE',
+  'CALL_MEDIA_DECISION_CONFLICT',
+  'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER',
+  'DIRECT_CONNECTION_UNAVAILABLE',
+];
