@@ -1,3 +1,5 @@
+import { observed } from '../../../../core/async/observed.ts';
+
 /** The states of a local capture, shared by the microphone and the camera. */
 export const LocalCaptureState = {
   idle: 'idle',
@@ -70,12 +72,6 @@ export class LocalCaptureHandle<T> {
   invalidate(): void {
     this.held = undefined;
   }
-}
-
-function observed<T>(pending: Promise<T>): Promise<T> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
 }
 
 /**

@@ -4,6 +4,7 @@ import { settled } from '../../../../core/async/settled.ts';
 import type { CallLocalVideoTrack } from '../capture/call_local_video_capture.ts';
 import { CallLocalVideoRendererFailure, type CallLocalVideoRendererFailureKind } from './call_local_video_renderer_failure.ts';
 import type { CallLocalVideoRendererAdapter } from './voxlane_webrtc_call_local_video_renderer_adapter.ts';
+import { observed } from '../../../../core/async/observed.ts';
 
 export const CallLocalVideoRendererState = {
   idle: 'idle',
@@ -25,12 +26,6 @@ export interface CallLocalVideoRendererSnapshot {
 
 function failure(kind: CallLocalVideoRendererFailureKind): CallLocalVideoRendererFailure {
   return new CallLocalVideoRendererFailure(kind);
-}
-
-function observed(pending: Promise<void>): Promise<void> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
 }
 
 /** The track's trimmed native id while it is usable and enabled; none otherwise, also when reading throws. */

@@ -18,6 +18,7 @@ import { CallPeerPlugInConnectionHandle } from './call_peer_plug_in_connection_h
 import type { CallPeerRemoteAudioTrackEvent, CallPeerRemoteVideoTrackEvent } from './call_peer_remote_track_events.ts';
 import type { CallRelayPeerConnectionConfiguration } from './call_relay_peer_connection_configuration.ts';
 import type { CallPeerVideoMediaBinding } from './call_peer_video_media_binding.ts';
+import { observed } from '../../../../core/async/observed.ts';
 
 export const CallPeerConnectionEngineState = {
   idle: 'idle',
@@ -49,12 +50,6 @@ function started<T>(run: () => Promise<T> | T): Promise<T> {
   return new Promise<T>((resolve) => {
     resolve(run());
   });
-}
-
-/** Keeps a failure of a stored result from being reported as unhandled; callers still see it. */
-function observed<T>(result: Promise<T>): Promise<T> {
-  result.catch(() => undefined);
-  return result;
 }
 
 function unsubscribed(subscription: Subscription | undefined): Promise<void> {

@@ -38,6 +38,7 @@ import {
   _VoxlaneWebRtcCallPeerConnectionSenderReference as SenderReference,
   _VoxlaneWebRtcCallPeerConnectionTransceiverReference as TransceiverReference,
 } from './voxlane_webrtc_call_peer_connection_references.ts';
+import { observed } from '../../../../core/async/observed.ts';
 
 /** The handle's own state errors; the engine reports its failure kinds instead. */
 export const CallPeerConnectionHandleText = {
@@ -67,12 +68,6 @@ const transportStates: Readonly<Record<RtcPeerConnectionState, CallPeerConnectio
 
 function stateError(text: string): StateError {
   return new StateError(text);
-}
-
-/** Keeps a failure of a stored result from being reported as unhandled; callers still see it. */
-function observed<T>(result: Promise<T>): Promise<T> {
-  result.catch(() => undefined);
-  return result;
 }
 
 function sessionDescription(native: RtcSessionDescription): CallSessionDescription {

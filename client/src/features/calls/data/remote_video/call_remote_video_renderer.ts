@@ -4,6 +4,7 @@ import { CallRemoteVideoRendererFailure, type CallRemoteVideoRendererFailureKind
 import type { _RenderLease } from './voxlane_webrtc_call_remote_video_reference_owner.ts';
 import type { VoxlaneWebRtcCallRemoteVideoMedia } from './voxlane_webrtc_call_remote_video_media.ts';
 import type { CallRemoteVideoRendererAdapter } from './voxlane_webrtc_call_remote_video_renderer_adapter.ts';
+import { observed } from '../../../../core/async/observed.ts';
 
 export const CallRemoteVideoRendererState = {
   idle: 'idle',
@@ -23,12 +24,6 @@ export interface CallRemoteVideoRendererSnapshot {
 
 function failure(kind: CallRemoteVideoRendererFailureKind): CallRemoteVideoRendererFailure {
   return new CallRemoteVideoRendererFailure(kind);
-}
-
-function observed(pending: Promise<void>): Promise<void> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
 }
 
 function settledOf(pending: Promise<void>): Promise<void> {

@@ -6,7 +6,8 @@ import type { CallSessionDescription } from '../../domain/peer/call_session_desc
 import type { CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
 import { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
 import { CallPeerLocalSignalingFailure, CallPeerLocalSignalingFailureKind as Kind } from './call_peer_local_signaling_failure.ts';
-import { failedWith, observed, OneShotCompletion } from './one_shot_completion.ts';
+import { observed } from '../../../../core/async/observed.ts';
+import { failedWith, OneShotCompletion } from './one_shot_completion.ts';
 
 /** What the local side uses of the engine. */
 export type CallPeerLocalSignalingEngine = Pick<CallPeerConnectionEngine, 'localIceEvents' | 'setLocalDescription'>;

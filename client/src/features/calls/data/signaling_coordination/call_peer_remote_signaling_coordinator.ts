@@ -10,7 +10,8 @@ import type { CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
 import { CallPeerRemoteSignalingFailure, CallPeerRemoteSignalingFailureKind as Kind } from './call_peer_remote_signaling_failure.ts';
 import { CallSignalEventFilter, CallSignalEventFilterDecision as Decision } from './call_signal_event_filter.ts';
-import { failedWith, observed, OneShotCompletion } from './one_shot_completion.ts';
+import { observed } from '../../../../core/async/observed.ts';
+import { failedWith, OneShotCompletion } from './one_shot_completion.ts';
 
 /** What the remote side uses of the engine. */
 export type CallPeerRemoteSignalingEngine = Pick<CallPeerConnectionEngine, 'setRemoteDescription' | 'addRemoteCandidate'>;

@@ -6,7 +6,8 @@ import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind 
 import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
 import type { CallSignalingEndpointOwnershipSource } from './call_signaling_endpoint_ownership_source.ts';
 import { CallSignalingSubscriberReadinessFailure, CallSignalingSubscriberReadinessFailureKind as Kind } from './call_signaling_subscriber_readiness_failure.ts';
-import { failedWith, observed, OneShotCompletion } from './one_shot_completion.ts';
+import { observed } from '../../../../core/async/observed.ts';
+import { failedWith, OneShotCompletion } from './one_shot_completion.ts';
 
 /** What the readiness uses of the signalling client. */
 export type CallSignalingReadinessClient = Pick<CallSignalingRealtimeClient, 'pairReadyEvents' | 'isPairReadySourceActive' | 'announceSubscriberReady'>;

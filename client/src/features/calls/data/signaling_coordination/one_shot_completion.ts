@@ -36,9 +36,3 @@ export function failedWith<T>(error: unknown): Promise<T> {
   completion.fail(error);
   return completion.promise;
 }
-
-/** The same result, whose failure is never reported as unhandled; those who wait still see it. */
-export function observed<T>(result: Promise<T>): Promise<T> {
-  result.catch(() => undefined);
-  return result;
-}

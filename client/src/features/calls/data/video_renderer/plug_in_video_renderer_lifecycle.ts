@@ -1,12 +1,7 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-
-function observed(pending: Promise<void>): Promise<void> {
-  // Nobody may be awaiting it when it fails.
-  pending.catch(() => undefined);
-  return pending;
-}
+import { observed } from '../../../../core/async/observed.ts';
 
 /**
  * The plug-in's video renderer initialized once and disposed once, for the adapters that show a
