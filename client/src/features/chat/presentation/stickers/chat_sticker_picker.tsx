@@ -228,5 +228,5 @@ function StickerFile({ path }: { readonly path: string }): ReactElement {
 
 /** Opens the sheet for the store; the chosen sticker, or none when dismissed. */
 export function showChatStickerPicker(navigator: Navigator, props: ChatStickerPickerProps): Promise<PhotoSticker | undefined> {
-  return navigator.push(NavigatorEntry.sheet<PhotoSticker>(<ChatStickerPicker {...props} />, { label: 'Figurinhas favoritas' }));
+  return navigator.push(NavigatorEntry.sheet<PhotoSticker>(<ChatStickerPicker {...props} />, { label: 'Figurinhas favoritas', dragHandle: true }));
 }
