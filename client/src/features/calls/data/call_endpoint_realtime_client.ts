@@ -1,4 +1,4 @@
-import { type Subscription } from 'rxjs';
+import { type Observable, type Subscription } from 'rxjs';
 
 import { hasExactKeys, isJsonObject } from '../../../core/json/json_read.ts';
 import { isBackendObjectId } from '../domain/backend_object_id.ts';
@@ -78,6 +78,19 @@ export class CallEndpointRealtimeClient {
 
   get isConnected(): boolean {
     return !this.disposed && this.transport.isConnected;
+  }
+
+  /** The transport's connects and drops, for the lease that reclaims after a reconnection. */
+  get connected(): Observable<void> {
+    return this.transport.connected;
+  }
+
+  get disconnected(): Observable<void> {
+    return this.transport.disconnected;
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
   }
 
   async claim(callId: string): Promise<CallEndpointLease> {
