@@ -11,6 +11,7 @@ import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_the
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { BlockedContactsPage, InvitePrivacyPage, type InvitePrivacyKind } from '../../features/settings/index.ts';
+import { StatusPrivacyPage } from '../../features/status/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { MailboxTestMain } from './mailbox_test_main.tsx';
 
@@ -22,6 +23,8 @@ export interface PrivacySettingsTestControls {
   /** Pushes the pages as the privacy page opens them. */
   openInvitePrivacy(kind: InvitePrivacyKind): void;
   openBlockedContacts(): void;
+  /** Pushes the status privacy page, as the status tab's header and the privacy page will. */
+  openStatusPrivacy(): void;
   signOut(): Promise<void>;
 }
 
@@ -44,6 +47,9 @@ function controls(container: ProviderContainer, navigator: Navigator): PrivacySe
     },
     openBlockedContacts: () => {
       void navigator.push(NavigatorEntry.screen(<BlockedContactsPage />));
+    },
+    openStatusPrivacy: () => {
+      void navigator.push(NavigatorEntry.screen(<StatusPrivacyPage />));
     },
     signOut: () => container.read(authControllerProvider.notifier).logout(),
   };
