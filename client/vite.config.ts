@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 
 import { buildDefines } from './build_defines.ts';
+import { callToneAssets } from './call_tone_sounds.ts';
 import { precompressedAssets } from './precompressed_assets.ts';
 import { appServiceWorker } from './service_worker_build.ts';
 
@@ -11,7 +12,7 @@ const devService = `http://127.0.0.1:${devServicePort}`;
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   return {
-    plugins: [react(), appServiceWorker(env.APP_NAME), precompressedAssets()],
+    plugins: [react(), callToneAssets(), appServiceWorker(env.APP_NAME), precompressedAssets()],
     define: buildDefines(env),
     build: {
       target: 'es2023',

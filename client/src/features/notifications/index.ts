@@ -8,3 +8,6 @@ export { ChatNotice } from './domain/chat_notice.ts';
 export { notificationRegistrationProvider } from './presentation/notification_registration_provider.ts';
 export { systemNoticeControllerProvider } from './presentation/system_notice_controller_provider.ts';
 export { showCallTonePicker } from './presentation/call_tone/call_tone_picker.tsx';
+export { supportsSystemNotices } from './data/browser_system_notices.ts';
+export { NotificationPreferencesPage } from './presentation/preferences/notification_preferences_page.tsx';
+export { ContactTonePreview } from './presentation/call_tone/call_tone_picker.tsx';

@@ -4,8 +4,8 @@ import type { LabelRows } from '../../../core/localization/label_rows.ts';
 
 export const notificationsLabels: LabelRows = [
   ['Abra as configurações do sistema para permitir os avisos.', 'Open system settings to allow notifications.'],
-  ['Ainda não é possível escolher o toque de chamada nesta versão.', 'The call tone cannot be chosen in this version yet.'],
   ['As notificações estão ativas.', 'Notifications are on.'],
+  ['Até ', 'Until '],
   ['Avisos bloqueados pelo sistema', 'Notifications blocked by the system'],
   ['Avisos com o app fechado', 'Notifications when the app is closed'],
   ['Avisos neste aparelho', 'Notifications on this device'],

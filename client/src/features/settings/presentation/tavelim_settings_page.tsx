@@ -10,6 +10,7 @@ import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx'
 import { ChatBackupSettingsRows } from './chat_backup/chat_backup_settings_rows.tsx';
 import { HistoryTransferSettingsRow } from './history_transfer_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
+import { NotificationSettingsRow } from './notification_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
 
 export interface TavelimSettingsPageProps {
@@ -33,6 +34,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         {brand.assistantName}
       </button>
       <AppearanceSettingsRow />
+      <NotificationSettingsRow />
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
       <HistoryTransferSettingsRow />

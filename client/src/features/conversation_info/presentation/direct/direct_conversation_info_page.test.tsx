@@ -167,6 +167,6 @@ describe('the view components', () => {
     expect((requireKeyed('direct-info-lock-chat') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(document.querySelectorAll('[data-key="direct-info-call-tone"]')[0] ?? document.body);
     await advance();
-    expect(requireKeyed('call-tone-picker').textContent).toContain('Ainda não é possível escolher o toque de chamada nesta versão.');
+    expect(requireKeyed('call-tone-picker').textContent).toContain('Para todas as chamadas de voz e vídeo nesta conta e neste aparelho.');
   });
 });
