@@ -128,11 +128,15 @@ export class AndroidCallPeerSessionRecoveryCoordinator {
     const subscriptions = [this.connectedSubscription, this.disconnectedSubscription];
     this.connectedSubscription = undefined;
     this.disconnectedSubscription = undefined;
-    this.disposeFuture = Promise.all(
-      subscriptions.map(async (subscription) => {
+    // Both are cancelled even when the first one's teardown fails.
+    for (const subscription of subscriptions) {
+      try {
         subscription?.unsubscribe();
-      }),
-    ).then(() => undefined);
+      } catch {
+        // Nothing here raises to callers.
+      }
+    }
+    this.disposeFuture = Promise.resolve();
     return this.disposeFuture;
   }
 
