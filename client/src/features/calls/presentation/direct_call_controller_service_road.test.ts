@@ -5,14 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../session/history/testing/conversation_test_clients.ts';
 import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
-import { CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../data/call_signalling_events.ts';
-import { RemoteDirectCallRepository } from '../data/rest/remote_direct_call_repository.ts';
-import { RemoteCallMediaRealtimeTransport } from '../data/transports/remote_call_media_realtime_transport.ts';
 import { DirectCallRecoveryTrigger } from '../domain/direct_call_recovery_trigger.ts';
-import { DirectCallController } from './direct_call_controller.ts';
+import { kitDirectCallController } from '../testing/kit_direct_call_controller.ts';
+import { type DirectCallController } from './direct_call_controller.ts';
 import { DirectCallControllerMediaBootstrapSource } from './direct_call_controller_media_bootstrap_source.ts';
-import { directCallIdGenerator } from './direct_call_id_generator.ts';
 
 const clients = new ConversationTestClients();
 const sources: RemoteRealtimeDataSource[] = [];
@@ -48,19 +44,8 @@ async function device(userId: string, token: string): Promise<Device> {
 
 /** A controller of the device over the real repository and realtime source, initialised. */
 async function controllerOn(on: Device): Promise<DirectCallController> {
-  const events = new CallSignallingEvents(on.source);
-  const controller = new DirectCallController({
-    userId: on.userId,
-    sessionGeneration: 1,
-    repository: new RemoteDirectCallRepository(clients.api(kit.test.url, { token: on.token })),
-    invitedEvents: events.callInvitedEvents,
-    updatedEvents: events.callUpdatedEvents,
-    mediaClient: new CallMediaRealtimeClient(new RemoteCallMediaRealtimeTransport(on.source)),
-    nextCallId: directCallIdGenerator(),
-    isSessionCurrent: () => true,
-  });
+  const controller = await kitDirectCallController(clients, kit.test.url, { userId: on.userId, token: on.token }, on.source);
   controllers.push(controller);
-  await controller.initialize();
   return controller;
 }
 

@@ -5,14 +5,10 @@ import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_a
 import { ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { CallEndpointRealtimeClient } from '../../data/call_endpoint_realtime_client.ts';
-import { CallMediaRealtimeClient } from '../../data/call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../../data/call_signalling_events.ts';
-import { RemoteDirectCallRepository } from '../../data/rest/remote_direct_call_repository.ts';
 import { connectedKitSource } from '../../data/testing/kit_realtime_source.ts';
 import { RemoteCallEndpointRealtimeTransport } from '../../data/transports/remote_call_endpoint_realtime_transport.ts';
-import { RemoteCallMediaRealtimeTransport } from '../../data/transports/remote_call_media_realtime_transport.ts';
-import { DirectCallController } from '../direct_call_controller.ts';
-import { directCallIdGenerator } from '../direct_call_id_generator.ts';
+import { kitDirectCallController } from '../../testing/kit_direct_call_controller.ts';
+import { type DirectCallController } from '../direct_call_controller.ts';
 import { CallEndpointLeaseController } from '../endpoint_lease/call_endpoint_lease_controller.ts';
 import { CallEndpointReconnectGate } from '../endpoint_lease/call_endpoint_reconnect_gate.ts';
 import { AndroidCallPeerSessionRecoveryCoordinator } from './android_call_peer_session_recovery_coordinator.ts';
@@ -47,18 +43,7 @@ interface Party {
 async function party(name: string): Promise<Party> {
   const user = kitUser(kit, name);
   const source = await connectedKitSource(kit.test.url, user.accessToken, sources);
-  const events = new CallSignallingEvents(source);
-  const controller = new DirectCallController({
-    userId: user.userId,
-    sessionGeneration: 1,
-    repository: new RemoteDirectCallRepository(clients.api(kit.test.url, { token: user.accessToken })),
-    invitedEvents: events.callInvitedEvents,
-    updatedEvents: events.callUpdatedEvents,
-    mediaClient: new CallMediaRealtimeClient(new RemoteCallMediaRealtimeTransport(source)),
-    nextCallId: directCallIdGenerator(),
-    isSessionCurrent: () => true,
-  });
-  await controller.initialize();
+  const controller = await kitDirectCallController(clients, kit.test.url, { userId: user.userId, token: user.accessToken }, source);
   const gate = new CallEndpointReconnectGate();
   const lease = new CallEndpointLeaseController({ client: new CallEndpointRealtimeClient(new RemoteCallEndpointRealtimeTransport(source)), gate });
   const recovery = new AndroidCallPeerSessionRecoveryCoordinator({
@@ -74,8 +59,12 @@ async function party(name: string): Promise<Party> {
   });
   recovery.start();
   disposers.push(
-    () => { controller.dispose(); },
-    () => { lease.dispose(); },
+    () => {
+      controller.dispose();
+    },
+    () => {
+      lease.dispose();
+    },
     () => recovery.dispose(),
   );
   return { user, source, controller, gate, lease, recovery };
