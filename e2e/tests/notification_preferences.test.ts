@@ -1,0 +1,79 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { androidAgent } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { useServiceWithPages } from '../src/service_with_pages.ts';
+import { openSettingsTab } from '../src/settings_tab.ts';
+
+const key = (name: string): string => `[data-key="${name}"]`;
+const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
+const desktop = { viewport: { width: 1280, height: 800 } } as const;
+const looks = [
+  ['phone-light', { ...phone, colorScheme: 'light' }, 1],
+  ['desktop-dark', { ...desktop, colorScheme: 'dark' }, 2],
+] as const;
+
+async function signInNewUser(page: Page, baseUrl: string, look: string, digits: string): Promise<void> {
+  const email = `avisos.${randomUUID().slice(0, 8)}@example.com`;
+  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, email, 'Ana Avisos', `(11) 9765-1${digits}`);
+  else {
+    await signInByEmail(baseUrl, email, { name: 'Ana Avisos', phone: `+55119765${digits}1` });
+    await signInThroughDesktopScreens(page, baseUrl, email);
+  }
+}
+
+async function openPreferences(page: Page): Promise<void> {
+  await openSettingsTab(page);
+  await page.locator(key('settings-notificações')).click();
+  await page.locator(key('notification-preferences-page')).waitFor();
+}
+
+const checked = (page: Page, option: string): Promise<boolean> => page.locator(`${key(`notification-preferences-${option}`)} input`).isChecked();
+
+describe('the notification preferences in Chromium against the development service', () => {
+  const browser = useBrowser();
+  const world = useServiceWithPages(browser);
+
+  it.each(looks)('on a %s: the switches, the silent mode, a refused system link and the tone picker', { timeout: 150_000 }, async (name, look, digit) => {
+    const context = await world.newContext({ ...look, locale: 'pt-BR' });
+    await context.grantPermissions(['notifications'], { origin: world.service.baseUrl });
+    const { page, consoleErrors } = await browser.open({ context });
+    await signInNewUser(page, world.service.baseUrl, name, `45${String(digit)}0`);
+    await openPreferences(page);
+    await expect.poll(() => page.locator(`${key('notification-preferences-messages')} input`).isDisabled()).toBe(false);
+    expect(await page.locator(`${key('notification-preferences-messageSound')} input`).isDisabled()).toBe(true);
+    expect(await page.locator(key('notification-preferences-silent-mode-subtitle')).textContent()).toBe('Desativado');
+
+    await page.locator(key('notification-preferences-messages')).click();
+    await expect.poll(() => checked(page, 'messages')).toBe(true);
+    await expect.poll(() => page.locator(`${key('notification-preferences-messageSound')} input`).isDisabled()).toBe(false);
+    await saveScreenshot(page, `notification_preferences--${name}-01-page`);
+
+    await page.locator(key('notification-preferences-silent-mode')).click();
+    await page.locator(key('silent-mode-8')).click();
+    await expect.poll(() => page.locator(key('notification-preferences-silent-mode-subtitle')).textContent()).toMatch(/^Até \d{2}:\d{2}$/);
+
+    await page.locator(key('notification-preferences-messages-settings')).click();
+    await expect.poll(() => page.locator(key('notification-preferences-error')).textContent()).toBe('Abra as configurações de notificações do sistema.');
+    await saveScreenshot(page, `notification_preferences--${name}-02-silent-and-refused-link`);
+
+    await page.locator(key('notification-preferences-ringtone')).click();
+    await page.locator(key('call-tone-picker')).waitFor();
+    expect(await page.locator(key('call-tone-default')).getAttribute('aria-checked')).toBe('true');
+    await page.locator(key('call-tone-mare')).click();
+    await expect.poll(() => page.locator(key('call-tone-mare')).getAttribute('aria-checked')).toBe('true');
+    await saveScreenshot(page, `notification_preferences--${name}-03-tone-picker`);
+
+    await page.reload();
+    await openPreferences(page);
+    await expect.poll(() => page.locator(key('notification-preferences-ringtone-subtitle')).textContent()).toBe('Maré');
+    await page.locator(key('notification-preferences-ringtone')).click();
+    await expect.poll(() => page.locator(key('call-tone-mare')).getAttribute('aria-checked')).toBe('true');
+    // Headless Chromium's profile is incognito, where it has no Push API; the push registration reads that as unavailable.
+    expect(consoleErrors.filter((text) => !text.includes('does not support the Push API in incognito mode'))).toEqual([]);
+  });
+});
