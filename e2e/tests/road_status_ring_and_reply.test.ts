@@ -23,7 +23,7 @@ async function backAndForth(page: Page): Promise<void> {
 }
 
 /** A real photo, painted and encoded by the browser, small enough to be its own thumbnail. */
-async function paintedJpeg(page: Page): Promise<Uint8Array> {
+async function paintedJpeg(page: Page): Promise<Uint8Array<ArrayBuffer>> {
   const encoded = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 360;
@@ -48,7 +48,7 @@ describe('a contact’s status: the ring on their row and the card of a reply', 
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  const call = async (who: SignedInAnswer, method: string, route: string, init: { json?: unknown; bytes?: Uint8Array; type?: string } = {}): Promise<{ status: number; json: unknown }> => {
+  const call = async (who: SignedInAnswer, method: string, route: string, init: { json?: unknown; bytes?: Uint8Array<ArrayBuffer>; type?: string } = {}): Promise<{ status: number; json: unknown }> => {
     const body = init.bytes ?? (init.json === undefined ? undefined : JSON.stringify(init.json));
     const type = init.type ?? (init.json === undefined ? undefined : 'application/json');
     const reply = await fetch(`${world.service.baseUrl}/api/v1${route}`, {
