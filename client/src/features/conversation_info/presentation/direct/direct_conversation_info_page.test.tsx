@@ -163,7 +163,8 @@ describe('the view components', () => {
     expect(shares.map((button) => button.disabled)).toEqual([true, false]);
     fireEvent.click(shares[1] ?? document.body);
     expect(shared).toEqual(['d1']);
-    expect((requireKeyed(`export-conversation-${conversationId}`) as HTMLButtonElement).disabled).toBe(true);
+    // The export opens its own screen now; the lock is still only planned.
+    expect((requireKeyed(`export-conversation-${conversationId}`) as HTMLButtonElement).disabled).toBe(false);
     expect((requireKeyed('direct-info-lock-chat') as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(document.querySelectorAll('[data-key="direct-info-call-tone"]')[0] ?? document.body);
     await advance();
