@@ -1,0 +1,198 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type KitUser, seedLargeAccount, startConversationKit } from '@tavelim/service/testing';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { bench, describe } from 'vitest';
+
+import { launchBrowser } from '../src/browser.ts';
+import { androidAgent } from '../src/dev_service.ts';
+import { signInThroughScreens } from '../src/email_accounts.ts';
+import { buildProductionClient } from '../src/production_client.ts';
+import { peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
+
+// A chat backup of 10,000 messages (100 conversations of 100) in Chromium as a person makes one:
+// the production build on a phone, written and handed over as a download, then restored from that
+// file into a second installation of the same account. Beside each, the same run's snapshot write
+// and merge inside the history worker's pool, timed from the worker's own requests and answers;
+// and the renderer's peak memory (page and worker) against the file's size. Printed, never asserted.
+const messageCount = 10_000;
+const conversations = 100;
+const quietMs = 2_000;
+const password = 'senha-do-backup-bench';
+const key = (name: string) => `[data-key="${name}"]`;
+
+declare global {
+  interface Window {
+    backupBenchOps?: { op: string; ms: number }[];
+  }
+}
+
+/** Installed before the application's scripts: each history worker request's time, by op, until its answer. */
+function timeWorkerOps(): void {
+  const done: { op: string; ms: number }[] = [];
+  window.backupBenchOps = done;
+  const Original = window.Worker;
+  window.Worker = class extends Original {
+    private readonly started = new Map<number, { op: string; at: number }>();
+
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (event: MessageEvent) => {
+        const data: unknown = event.data;
+        if (!Array.isArray(data) || data[0] !== 'result' || typeof data[1] !== 'number') return;
+        const start = this.started.get(data[1]);
+        if (start === undefined) return;
+        this.started.delete(data[1]);
+        done.push({ op: start.op, ms: performance.now() - start.at });
+      });
+    }
+
+    override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
+      if (Array.isArray(message) && typeof message[0] === 'number' && typeof message[1] === 'string') {
+        this.started.set(message[0], { op: message[1], at: performance.now() });
+      }
+      if (Array.isArray(options)) super.postMessage(message, options);
+      else super.postMessage(message, options);
+    }
+  };
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'pt-BR',
+    userAgent: androidAgent,
+    isMobile: true,
+    hasTouch: true,
+    acceptDownloads: true,
+  });
+  await context.addInitScript(timeWorkerOps);
+  return { context, page: await context.newPage() };
+}
+
+/** Signs in and waits until every conversation's projection was read and the sync went quiet. */
+async function signInSynced(context: BrowserContext, page: Page, url: string, owner: KitUser): Promise<void> {
+  const sync = { last: performance.now(), projections: 0 };
+  context.on('requestfinished', (request) => {
+    const pathname = new URL(request.url()).pathname;
+    if (!pathname.startsWith('/api/v1/history-sync/')) return;
+    sync.last = performance.now();
+    if (pathname.startsWith('/api/v1/history-sync/conversations/')) sync.projections += 1;
+  });
+  await signInThroughScreens(page, url, owner.email);
+  const deadline = performance.now() + 600_000;
+  while (sync.projections < conversations || performance.now() - sync.last < quietMs) {
+    if (performance.now() > deadline) throw new Error(`The first sync did not end in ten minutes (${String(sync.projections)} projections read).`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** As the road's settings opener, without expect (a benchmark has no test): the tap is repeated until the page shows. */
+async function openBackupPage(page: Page): Promise<void> {
+  const settings = page.locator(key('settings-page'));
+  const deadline = performance.now() + 40_000;
+  while (!(await settings.isVisible())) {
+    if (performance.now() > deadline) throw new Error('The settings page did not show.');
+    await page.locator(key('home-tab-settings')).click({ timeout: 20_000 });
+    await settings.waitFor({ timeout: 1_000 }).catch(() => undefined);
+  }
+  await page.locator(key('settings-backup-de-conversas')).click();
+  await page.locator(`${key('chat-backup-create')}:not([disabled])`).waitFor({ timeout: 60_000 });
+}
+
+async function waitForMessage(page: Page, text: string): Promise<void> {
+  await page.locator(key('chat-backup-message')).filter({ hasText: text }).waitFor({ timeout: 600_000 });
+}
+
+async function opMs(page: Page, op: string): Promise<number> {
+  const ops = (await page.evaluate(() => window.backupBenchOps)) ?? [];
+  const found = ops.filter((entry) => entry.op === op).at(-1);
+  if (found === undefined) throw new Error(`The worker answered no ${op}.`);
+  return found.ms;
+}
+
+interface Leg {
+  readonly totalMs: number;
+  readonly poolMs: number;
+  readonly peakKiB: number;
+}
+
+const mib = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
+
+function describeLeg(name: string, leg: Leg, fileBytes: number): string {
+  const ratio = leg.totalMs / leg.poolMs;
+  const peakBytes = leg.peakKiB * 1024;
+  return (
+    `Chromium: ${name}: ${leg.totalMs.toFixed(0)} ms against ${leg.poolMs.toFixed(0)} ms inside the pool, ×${ratio.toFixed(2)} ` +
+    `(goal: at most ×1.5: ${ratio <= 1.5 ? 'met' : 'missed'}); peak renderer memory +${mib(peakBytes)} MiB for a ${mib(fileBytes)} MiB file ` +
+    `(${((peakBytes / fileBytes) * 100).toFixed(0)}%)`
+  );
+}
+
+describe('chat backups in Chromium', () => {
+  bench(
+    `a backup of 10,000 messages written, downloaded and restored into a second installation`,
+    async () => {
+      const work = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-bench-'));
+      const clientDir = path.join(work, 'client');
+      buildProductionClient(clientDir);
+      const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'];
+      const kit = await startConversationKit(['Ana', ...peers], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
+      const browser = await launchBrowser();
+      const lines: string[] = [];
+      try {
+        const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
+        await seedLargeAccount(kit, ana, others, conversations, messageCount / conversations);
+
+        const first = await phone(browser);
+        await signInSynced(first.context, first.page, kit.test.url, ana);
+        await openBackupPage(first.page);
+        await first.page.locator(key('chat-backup-create')).click();
+        const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
+        await fields.nth(0).fill(password);
+        await fields.nth(1).fill(password);
+        let pids = await rendererIds(browser);
+        let before = resetPeaks(pids);
+        let started = performance.now();
+        const download = first.page.waitForEvent('download', { timeout: 600_000 });
+        await first.page.locator(key('backup-password-confirm')).click();
+        const saved = await download;
+        const file = path.join(work, saved.suggestedFilename());
+        await saved.saveAs(file);
+        await waitForMessage(first.page, 'Backup salvo no destino escolhido.');
+        const written: Leg = { totalMs: performance.now() - started, poolMs: await opMs(first.page, 'write-portable'), peakKiB: peakGrowthKiB(pids, before) };
+        const fileBytes = statSync(file).size;
+        await first.context.close();
+
+        const second = await phone(browser);
+        await signInSynced(second.context, second.page, kit.test.url, ana);
+        await openBackupPage(second.page);
+        await second.page.locator(key('chat-backup-restore')).click();
+        await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
+        pids = await rendererIds(browser);
+        before = resetPeaks(pids);
+        started = performance.now();
+        const chooser = second.page.waitForEvent('filechooser');
+        await second.page.locator(key('backup-password-confirm')).click();
+        await (await chooser).setFiles(file);
+        await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
+        const restored: Leg = { totalMs: performance.now() - started, poolMs: await opMs(second.page, 'restore-portable'), peakKiB: peakGrowthKiB(pids, before) };
+        await second.context.close();
+
+        lines.push(
+          `Chromium: a backup of ${messageCount.toLocaleString('en-US')} messages in ${String(conversations)} conversations, ${mib(fileBytes)} MiB`,
+          describeLeg('written and downloaded', written, fileBytes),
+          describeLeg('uploaded into a second installation and restored', restored, fileBytes),
+        );
+      } finally {
+        console.log(lines.join('\n'));
+        await browser.close();
+        await kit.close();
+        rmSync(work, { recursive: true, force: true });
+      }
+    },
+    { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
+  );
+});
