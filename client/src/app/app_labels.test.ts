@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,906 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1906);
+  it('holds the 1,908 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1908);
     expect(appLabels.size).toBe(rows.length);
   });
 
