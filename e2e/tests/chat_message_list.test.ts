@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { serveMapTilesLocally } from '../src/local_map_tiles.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { sendTextMessage, type SentMessage } from '../src/send_text_message.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
@@ -32,6 +33,8 @@ describe('the message list against the development service', () => {
   /** A phone in São Paulo showing one chat of the account of `email`, signed in through the service's mailbox. */
   async function openChat(email: string, chat: { readonly conversation: string; readonly peer: string; readonly title: string; readonly group?: boolean }): Promise<TestPage> {
     const context = await world.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', timezoneId: 'America/Sao_Paulo' });
+    // A quoted location draws its map.
+    await serveMapTilesLocally(context);
     await world.servePagesFromService(context);
     const opened = await browser.open({ context });
     const address = new URLSearchParams({ email, conversation: chat.conversation, peer: chat.peer, title: chat.title, ...(chat.group === true ? { type: 'group' } : {}) });

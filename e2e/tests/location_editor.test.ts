@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { png } from '../src/png.ts';
+import { serveMapTilesLocally } from '../src/local_map_tiles.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
@@ -35,7 +35,6 @@ interface StoredMessage {
 describe('the location editor over a real conversation', () => {
   const browser = useBrowser();
   const world = useServiceWithPages(browser, { TAVELIM_MAP_PLACES_FILE: placesFile });
-  const tile = png(256, { rgba: [0xf2, 0xef, 0xe9, 0xff] });
   let serial = 0;
 
   interface Pair {
@@ -72,10 +71,7 @@ describe('the location editor over a real conversation', () => {
   async function openChat(email: string, conversationId: string, peerId: string, title: string, options: { position?: boolean; viewport?: { width: number; height: number } } = {}): Promise<Opened> {
     const context = await world.newContext({ viewport: options.viewport ?? phone, locale: 'pt-BR' });
     await world.servePagesFromService(context);
-    await context.route(
-      (url) => url.hostname.endsWith('tile.openstreetmap.org'),
-      (route) => route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' }, body: tile }),
-    );
+    await serveMapTilesLocally(context);
     if (options.position === true) {
       await context.grantPermissions(['geolocation'], { origin: world.service.baseUrl });
       await context.setGeolocation(se);

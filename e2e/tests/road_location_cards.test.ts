@@ -2,13 +2,13 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { png } from '../src/png.ts';
+import { serveMapTilesLocally } from '../src/local_map_tiles.ts';
 import { serviceItem } from '../src/service_api.ts';
 
 const key = (name: string): string => `[data-key="${name}"]`;
@@ -16,15 +16,6 @@ const desktop = { width: 1280, height: 800 };
 const phone = { width: 412, height: 915 };
 const se = { latitude: -23.55052, longitude: -46.633308 };
 const paulista = { latitude: -23.561414, longitude: -46.655881 };
-const tile = png(256, { rgba: [0xf2, 0xef, 0xe9, 0xff] });
-
-/** Serves every map tile locally, so no page reaches the outside tile server. */
-async function localTiles(page: Page): Promise<void> {
-  await page.context().route(
-    (url) => url.hostname.endsWith('tile.openstreetmap.org'),
-    (route: Route) => route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*', 'Cross-Origin-Resource-Policy': 'cross-origin' }, body: tile }),
-  );
-}
 
 /** Counts the page's reads of live positions. */
 function positionReads(page: Page): { count: number } {
@@ -49,7 +40,7 @@ describe('location cards and details in the assembled chat', () => {
     const sharer = await world.openPhone();
     const peer = await world.openPhone();
     for (const side of [sharer, peer]) {
-      await localTiles(side.page);
+      await serveMapTilesLocally(side.page.context());
       await side.context.grantPermissions(['geolocation'], { origin: baseUrl });
     }
     await sharer.context.setGeolocation(se);
@@ -132,7 +123,7 @@ describe('location cards and details in the assembled chat', () => {
 
     const opened = await world.openPhone();
     const { page } = opened;
-    await localTiles(page);
+    await serveMapTilesLocally(page.context());
     await signInThroughScreens(page, baseUrl, 'bruno.ponto@example.com');
     await page.locator(key(`conversation-tile-${conversationId}`)).click();
     const card = page.locator(key('chat-location-card'));
@@ -173,7 +164,7 @@ describe('a fixed point with the google provider', () => {
 
     const opened = await world.openPhone();
     const { page } = opened;
-    await localTiles(page);
+    await serveMapTilesLocally(page.context());
     await signInThroughScreens(page, baseUrl, 'bruno.google@example.com');
     await page.locator(key(`conversation-tile-${conversationId}`)).click();
     const card = page.locator(key('chat-location-card'));
