@@ -18,22 +18,27 @@ const stunMagicCookie = 0x2112a442;
 
 /** A port free for both UDP and TCP on the host, as the relay listens on both. */
 async function freePort(host) {
-  const udp = createSocket('udp4');
-  await new Promise((resolve, reject) => {
-    udp.once('error', reject);
-    udp.bind(0, host, resolve);
-  });
-  const { port } = udp.address();
-  try {
-    const tcp = createServer();
+  // The UDP port the system hands out may be taken for TCP by another program: another is tried.
+  for (let attempt = 1; ; attempt += 1) {
+    const udp = createSocket('udp4');
     await new Promise((resolve, reject) => {
-      tcp.once('error', reject);
-      tcp.listen(port, host, resolve);
+      udp.once('error', reject);
+      udp.bind(0, host, resolve);
     });
-    await new Promise((resolve) => tcp.close(resolve));
-    return port;
-  } finally {
-    udp.close();
+    const { port } = udp.address();
+    try {
+      const tcp = createServer();
+      await new Promise((resolve, reject) => {
+        tcp.once('error', reject);
+        tcp.listen(port, host, resolve);
+      });
+      await new Promise((resolve) => tcp.close(resolve));
+      return port;
+    } catch (error) {
+      if (attempt >= 20 || !(error instanceof Error && 'code' in error && error.code === 'EADDRINUSE')) throw error;
+    } finally {
+      udp.close();
+    }
   }
 }
 
