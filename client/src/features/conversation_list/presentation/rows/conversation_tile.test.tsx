@@ -1,6 +1,6 @@
 import { act, fireEvent } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { stateProvider } from '../../../../core/di/index.ts';
 import { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
@@ -157,7 +157,20 @@ describe('a conversation row', () => {
   });
 
   it('rings the avatar of a peer with a status post not yet seen', async () => {
-    const unseen = new StatusPost({ id: 'p1', authorId: peerId, kind: 'text', createdAt: DateTime.now(), expiresAt: DateTime.now().plusMilliseconds(3_600_000), viewedByMe: false });
+    // A fixed clock (only the date is faked), so the post is live a minute after it was posted whenever the test runs.
+    const postedAt = Date.UTC(2026, 11, 1, 12, 0, 0);
+    vi.useFakeTimers({ now: postedAt + 60_000, toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const unseen = new StatusPost({
+      id: 'p1',
+      authorId: peerId,
+      kind: 'text',
+      createdAt: DateTime.fromEpochMilliseconds(postedAt, { isUtc: true }),
+      expiresAt: DateTime.fromEpochMilliseconds(postedAt + 3_600_000, { isUtc: true }),
+      viewedByMe: false,
+    });
     const repository = new ScriptedStatusRepository();
     let answer: (page: StatusPageResult) => void = () => undefined;
     repository.onList = () => new Promise((resolve) => (answer = resolve));

@@ -63,6 +63,7 @@ class ShareTransport implements HttpTransport {
     }
     const base = { messageId, conversationId, senderId: this.senderId };
     if (this.stopped) return Promise.resolve(response(200, { ...base, status: 'stopped' }));
+    // Every test runs on fake timers from `start`: this is that clock's time.
     const now = new Date(Date.now()).toISOString();
     return Promise.resolve(response(200, { ...base, status: 'active', latitude: -23.5, longitude: -46.6, updatedAt: now, expiresAt: new Date(start + 15 * 60_000).toISOString() }));
   }

@@ -28,6 +28,7 @@ function liveMessage(changes: { expiresIn?: number; stopped?: boolean } = {}): C
   });
 }
 
+/** A running share read now: the tests run on fake timers from `start`, so now is that clock's. */
 function active(latitude: number, expiresAt = start + 15 * minute): LiveLocationReading {
   const point = ChatMapPoint.fromCoordinates(latitude, -46.6);
   if (point === undefined) throw new Error('bad point');

@@ -43,6 +43,7 @@ function heldRepository(): { repository: ScriptedStatusRepository; pending: Pend
   return { repository, pending };
 }
 
+/** A feed reading the fake clock every test starts at `start`. */
 function feedOver(repository: ScriptedStatusRepository, returns = new Subject<void>()): StatusFeed {
   return new StatusFeed({ repository, userId: me, foregroundReturns: returns, now: () => Date.now() });
 }
