@@ -17,7 +17,7 @@ import {
   type DirectConversationLifecycleRepositoryOptions,
 } from '../data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
 import { type LifecycleClock } from '../data/direct_lifecycle/lifecycle_clock.ts';
-import { type LifecycleTimer, type LifecycleTimerFactory } from '../data/direct_lifecycle/lifecycle_timer.ts';
+import { type OneShotTimer, type OneShotTimerFactory } from '../../../core/async/one_shot_timer.ts';
 import { type DirectConversationLifecycleDataSource } from '../data/rest/direct_conversation_lifecycle_data_source.ts';
 
 /** A promise and the means to settle it from outside. */
@@ -55,7 +55,7 @@ export class FakeLifecycleTime implements LifecycleClock {
     return DateTime.fromEpochMilliseconds(this.nowMs, { isUtc: true });
   }
 
-  readonly timerFactory: LifecycleTimerFactory = (delayMs, callback): LifecycleTimer => {
+  readonly timerFactory: OneShotTimerFactory = (delayMs, callback): OneShotTimer => {
     const timer: PendingTimer = { dueAt: this.nowMs + delayMs, delayMs, callback, cancelled: false };
     this.timers.push(timer);
     return {

@@ -11,13 +11,13 @@ import { type DirectConversationMuteDuration } from '../../domain/direct/direct_
 import { DirectConversationOperation } from '../../domain/direct/direct_conversation_operation.ts';
 import { type DirectConversationUserStateEvent } from '../../domain/direct/direct_conversation_user_state_event.ts';
 import { type DirectUserBlockEvent } from '../../../../session/models/conversations/direct_user_block_event.ts';
+import { type OneShotTimerFactory, systemOneShotTimer } from '../../../../core/async/one_shot_timer.ts';
 import { type DirectConversationLifecycleDataSource } from '../rest/direct_conversation_lifecycle_data_source.ts';
 import { BlockStatusTracker } from './block_status_tracker.ts';
 import { type LifecycleClock } from './lifecycle_clock.ts';
 import { type ConversationScopeReader, type ConversationSummaryLookup, LifecycleListReads } from './lifecycle_list_reads.ts';
 import { LifecycleMutationQueue, type MutationStep } from './lifecycle_mutation_queue.ts';
 import { lifecycleScopes as scopes, LifecycleSession } from './lifecycle_session.ts';
-import { type LifecycleTimerFactory, systemLifecycleTimer } from './lifecycle_timer.ts';
 import { MuteExpiry } from './mute_expiry.ts';
 import { type ConversationMessageCacheClearer, UserStateEventApplier } from './user_state_event_applier.ts';
 
@@ -32,7 +32,7 @@ export interface DirectConversationLifecycleRepositoryOptions {
   readonly messageCacheClearer?: ConversationMessageCacheClearer | undefined;
   readonly clock: LifecycleClock;
   /** The system's one-shot timer by default. */
-  readonly timerFactory?: LifecycleTimerFactory | undefined;
+  readonly timerFactory?: OneShotTimerFactory | undefined;
   readonly directUserStateEvents: Observable<DirectConversationUserStateEvent>;
   readonly userBlockEvents: Observable<DirectUserBlockEvent>;
   /** Every accepted realtime connection, the first included. */
@@ -62,7 +62,7 @@ export class DirectConversationLifecycleRepository {
   constructor(options: DirectConversationLifecycleRepositoryOptions) {
     this.dataSource = options.dataSource;
     this.messageCacheClearer = options.messageCacheClearer;
-    this.muteExpiry = new MuteExpiry(this.session, options.clock, options.timerFactory ?? systemLifecycleTimer);
+    this.muteExpiry = new MuteExpiry(this.session, options.clock, options.timerFactory ?? systemOneShotTimer);
     this.reads = new LifecycleListReads(this.session, options.scopeReader, options.summaryLookup, this.muteExpiry);
     this.mutations = new LifecycleMutationQueue(this.session, this.reads);
     this.blocks = new BlockStatusTracker(this.session, options.dataSource, this.mutations);

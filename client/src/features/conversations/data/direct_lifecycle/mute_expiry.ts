@@ -1,16 +1,16 @@
 import { type DateTime } from '../../../../core/time/date_time.ts';
+import { type OneShotTimer, type OneShotTimerFactory } from '../../../../core/async/one_shot_timer.ts';
 import { type LifecycleClock } from './lifecycle_clock.ts';
 import { type LifecycleSession } from './lifecycle_session.ts';
-import { type LifecycleTimer, type LifecycleTimerFactory } from './lifecycle_timer.ts';
 
 /** When the temporary mutes of the lists end: one timer for the earliest, which moves `muteEpoch` on. */
 export class MuteExpiry {
-  private timer: LifecycleTimer | undefined;
+  private timer: OneShotTimer | undefined;
 
   constructor(
     private readonly session: LifecycleSession,
     private readonly clock: LifecycleClock,
-    private readonly timerFactory: LifecycleTimerFactory,
+    private readonly timerFactory: OneShotTimerFactory,
   ) {}
 
   /** Muted now, by the listed summary (active list first); false when unknown or not direct. */

@@ -1,16 +1,16 @@
 /** A pending one-shot timer. */
-export interface LifecycleTimer {
+export interface OneShotTimer {
   cancel(): void;
 }
 
 /** Starts a one-shot timer that calls `callback` once `delayMs` milliseconds have passed. */
-export type LifecycleTimerFactory = (delayMs: number, callback: () => void) => LifecycleTimer;
+export type OneShotTimerFactory = (delayMs: number, callback: () => void) => OneShotTimer;
 
 // Longer delays make setTimeout fire at once; such a wait is made of several shorter ones.
 const longestTimeoutMs = 2_147_483_647;
 
 /** The system's one-shot timer, for any delay, even one past the 24.8 days a single setTimeout can wait. */
-export const systemLifecycleTimer: LifecycleTimerFactory = (delayMs, callback) => {
+export const systemOneShotTimer: OneShotTimerFactory = (delayMs, callback) => {
   let handle: ReturnType<typeof setTimeout> | undefined;
   let remaining = Math.max(0, delayMs);
   const step = (): void => {

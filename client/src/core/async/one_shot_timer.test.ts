@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { systemLifecycleTimer } from './lifecycle_timer.ts';
+import { systemOneShotTimer } from './one_shot_timer.ts';
 
 const day = 24 * 60 * 60 * 1000;
 
-describe('systemLifecycleTimer', () => {
+describe('systemOneShotTimer', () => {
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -16,7 +16,7 @@ describe('systemLifecycleTimer', () => {
   ])('fires once after %s, not before', (_name, delayMs) => {
     vi.useFakeTimers();
     const fired = vi.fn();
-    systemLifecycleTimer(delayMs, fired);
+    systemOneShotTimer(delayMs, fired);
     vi.advanceTimersByTime(delayMs - 1);
     expect(fired).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
@@ -28,7 +28,7 @@ describe('systemLifecycleTimer', () => {
   it('fires nothing once cancelled, also between the steps of a long wait', () => {
     vi.useFakeTimers();
     const fired = vi.fn();
-    const timer = systemLifecycleTimer(60 * day, fired);
+    const timer = systemOneShotTimer(60 * day, fired);
     vi.advanceTimersByTime(30 * day);
     timer.cancel();
     vi.advanceTimersByTime(60 * day);
