@@ -113,6 +113,15 @@ export class CallPeerConnectionEngine {
     return this.engineState;
   }
 
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  /** The live handle's token; none before `ready` and from the start of a close. */
+  get currentLifetimeToken(): CallPeerHandleLifetimeToken | undefined {
+    return this.lifetimeToken;
+  }
+
   get localIceEvents(): Observable<CallLocalIceEvent> {
     return this.localIceSource.stream;
   }
