@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { newServiceId } from '../conversations/service_id.ts';
 import { keptStatement } from '../database/kept_statement.ts';
 import {
   everyRow,
@@ -44,6 +45,23 @@ export interface LiveSessionRow {
   readonly created_at: number;
 }
 
+/** A live session as the account's list of sessions shows it; `public_id` is the only id it shows. */
+export interface ListedSessionRow {
+  readonly public_id: string;
+  readonly client_platform: string | null;
+  readonly device_model: string | null;
+  readonly created_at: number;
+  readonly last_active_at: number;
+}
+
+/** The caller's own session and one page of the others, newest id first. */
+export interface SessionListPage {
+  readonly current: ListedSessionRow;
+  readonly items: readonly ListedSessionRow[];
+  /** The last listed id, when more sessions follow it. */
+  readonly nextCursor: string | null;
+}
+
 /** A new token pair for a session, as digests with their expiry times. */
 export interface TokenPair {
   readonly accessTokenHash: string;
@@ -58,6 +76,16 @@ function callerOf(row: SqlRow): SessionCaller {
 
 function liveSessionOf(row: SqlRow): LiveSessionRow {
   return { id: textColumn(row, 'id'), client_platform: optionalTextColumn(row, 'client_platform'), created_at: integerColumn(row, 'created_at') };
+}
+
+function listedSessionOf(row: SqlRow): ListedSessionRow {
+  return {
+    public_id: textColumn(row, 'public_id'),
+    client_platform: optionalTextColumn(row, 'client_platform'),
+    device_model: optionalTextColumn(row, 'device_model'),
+    created_at: integerColumn(row, 'created_at'),
+    last_active_at: integerColumn(row, 'last_active_at'),
+  };
 }
 
 function refreshTokenOf(row: SqlRow): RefreshTokenRow {
@@ -75,16 +103,44 @@ export function addSessionDeviceModel(db: Database.Database): void {
   db.exec('ALTER TABLE auth_sessions ADD COLUMN device_model TEXT CHECK (device_model IS NULL OR length(device_model) BETWEEN 1 AND 80)');
 }
 
+/** A last-active time is written at most this often, so ordinary requests stay reads. */
+export const lastActiveStepMs = 60_000;
+
+/**
+ * Gives each session a public id for the account's list of sessions (time-ordered, 24 hex digits,
+ * so the list pages by it) and the time its tokens were last used; existing sessions get theirs from
+ * their creation time.
+ */
+export function addSessionPublicIds(db: Database.Database): void {
+  db.exec(`
+    ALTER TABLE auth_sessions ADD COLUMN public_id TEXT CHECK (public_id IS NULL OR (length(public_id) = 24 AND public_id NOT GLOB '*[^0-9a-f]*'));
+    ALTER TABLE auth_sessions ADD COLUMN last_active_at INTEGER;
+  `);
+  const rows = everyRow(db.prepare('SELECT rowid, created_at FROM auth_sessions ORDER BY created_at, rowid').all(), (row) => ({
+    rowid: integerColumn(row, 'rowid'),
+    createdAt: integerColumn(row, 'created_at'),
+  }));
+  const fill = db.prepare('UPDATE auth_sessions SET public_id = ?, last_active_at = ? WHERE rowid = ?');
+  for (const row of rows) fill.run(newServiceId(row.createdAt), row.createdAt, row.rowid);
+  db.exec(`
+    CREATE UNIQUE INDEX auth_sessions_public_id ON auth_sessions (public_id);
+    CREATE INDEX auth_sessions_user_public_id ON auth_sessions (user_id, public_id);
+  `);
+}
+
 /** The auth_sessions, auth_access_tokens and auth_refresh_tokens tables. Tokens are found by their digests only. */
 export class AuthSessions {
   constructor(private readonly db: Database.Database) {}
 
-  /** The session an access token opens: token, session and account all still valid at `now`. */
+  /**
+   * The session an access token opens: token, session and account all still valid at `now`. The use
+   * moves the session's last-active time when the one kept is a minute old or more.
+   */
   callerOfAccessToken(tokenHash: string, now: number): SessionCaller | undefined {
     // Every authenticated request asks this, so the statement is prepared once per connection.
     const row = keptStatement(
       this.db,
-      `SELECT s.user_id AS userId, s.id AS sessionId
+      `SELECT s.user_id AS userId, s.id AS sessionId, s.last_active_at AS lastActiveAt
        FROM auth_access_tokens t
        JOIN auth_sessions s ON s.id = t.session_id
        JOIN users u ON u.id = s.user_id
@@ -92,7 +148,12 @@ export class AuthSessions {
          AND s.revoked_at IS NULL AND s.expires_at > @now
          AND u.retired_at IS NULL AND (u.expires_at IS NULL OR u.expires_at > @now)`,
     ).get({ hash: tokenHash, now });
-    return foundRow(row, callerOf);
+    const found = foundRow(row, (read) => ({ caller: callerOf(read), lastActiveAt: optionalIntegerColumn(read, 'lastActiveAt') }));
+    if (found === undefined) return undefined;
+    if (found.lastActiveAt === null || now - found.lastActiveAt >= lastActiveStepMs) {
+      keptStatement(this.db, 'UPDATE auth_sessions SET last_active_at = @now WHERE id = @id').run({ now, id: found.caller.sessionId });
+    }
+    return found.caller;
   }
 
   accessTokenExpiresAt(tokenHash: string): number | undefined {
@@ -126,8 +187,47 @@ export class AuthSessions {
   /** A new session; it expires at once until its first tokens are stored. */
   insert(session: NewSession): void {
     this.db
-      .prepare('INSERT INTO auth_sessions (id, user_id, device_key_hash, client_platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(session.id, session.userId, session.deviceKeyHash, session.clientPlatform, session.now, session.now);
+      .prepare(
+        'INSERT INTO auth_sessions (id, public_id, user_id, device_key_hash, client_platform, created_at, last_active_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(session.id, newServiceId(session.now), session.userId, session.deviceKeyHash, session.clientPlatform, session.now, session.now, session.now);
+  }
+
+  /**
+   * The caller's session and, newest public id first, up to `limit` of the account's other live
+   * sessions whose ids sort before `after` (all of them without it).
+   */
+  listPage(userId: string, sessionId: string, after: string | undefined, limit: number, now: number): SessionListPage | undefined {
+    const columns = 'public_id, client_platform, device_model, created_at, last_active_at';
+    const current = foundRow(this.db.prepare(`SELECT ${columns} FROM auth_sessions WHERE id = ? AND user_id = ?`).get(sessionId, userId), listedSessionOf);
+    if (current === undefined) return undefined;
+    const rows = this.db
+      .prepare(
+        `SELECT ${columns} FROM auth_sessions
+         WHERE user_id = @userId AND id <> @sessionId AND revoked_at IS NULL AND expires_at > @now
+           AND (@after IS NULL OR public_id < @after)
+         ORDER BY public_id DESC LIMIT @take`,
+      )
+      .all({ userId, sessionId, now, after: after ?? null, take: limit + 1 });
+    const listed = everyRow(rows, listedSessionOf);
+    const items = listed.slice(0, limit);
+    const last = items[items.length - 1];
+    return { current, items, nextCursor: listed.length > limit && last !== undefined ? last.public_id : null };
+  }
+
+  /** The live session a public id names, with its account, or undefined. */
+  liveByPublicId(publicId: string, now: number): SessionCaller | undefined {
+    const row = this.db
+      .prepare('SELECT user_id AS userId, id AS sessionId FROM auth_sessions WHERE public_id = ? AND revoked_at IS NULL AND expires_at > ?')
+      .get(publicId, now);
+    return foundRow(row, callerOf);
+  }
+
+  /** Ends a session and drops its tokens, so neither kind of token works from now on. */
+  end(sessionId: string, reason: string, now: number): void {
+    this.revoke(sessionId, reason, now);
+    this.db.prepare('DELETE FROM auth_access_tokens WHERE session_id = ?').run(sessionId);
+    this.db.prepare('DELETE FROM auth_refresh_tokens WHERE session_id = ?').run(sessionId);
   }
 
   /** Drops every expired token, stores the pair, and makes the session live as long as its refresh token. */

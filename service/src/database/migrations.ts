@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { addSessionDeviceModel } from '../auth/auth_sessions.ts';
+import { addSessionDeviceModel, addSessionPublicIds } from '../auth/auth_sessions.ts';
 import { createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
@@ -807,5 +807,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 30,
     up: createStatusAudienceTables,
+  },
+  {
+    version: 31,
+    up: addSessionPublicIds,
   },
 ];
