@@ -1,18 +1,30 @@
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
-import { notifierProvider } from '../../../core/di/index.ts';
+import { notifierProvider, provider } from '../../../core/di/index.ts';
 import { AppLanguage, appLanguageLocale } from '../../../core/localization/app_language.ts';
 import { appLanguageProvider } from '../../../core/localization/app_language_provider.ts';
 import { deviceLocales, onDeviceLocalesChange } from '../../../core/localization/device_locales.ts';
 import { resolveAppLocale } from '../../../core/localization/resolve_app_locale.ts';
 import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import type { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
+import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { currentDirectCallStateProvider } from '../../calls/index.ts';
 import { BrowserSystemNotices, supportsSystemNotices } from '../data/browser_system_notices.ts';
 import { systemNoticesChannel } from '../data/system_notices_channel.ts';
 import { notificationRegistrationProvider } from './notification_registration_provider.ts';
+import { listenToNoticeSource } from './system_notices/notice_source_listeners.ts';
 import { SystemNoticeController } from './system_notices/system_notice_controller.ts';
 
 export { supportsSystemNotices };
+
+const sessionIdentity = authControllerProvider.select((auth) => auth.sessionIdentity);
+
+/** The realtime connection while someone is signed in; none otherwise. */
+const signedInNoticeSource = provider<RemoteRealtimeDataSource | undefined>(
+  (ref) => (ref.watch(sessionIdentity) === undefined ? undefined : ref.watch(remoteRealtimeDataSourceProvider)),
+  { name: 'signedInNoticeSource' },
+);
 
 /**
  * The application-wide bridge to system notices, kept alive by the gate. Where the browser shows
@@ -37,7 +49,7 @@ export const systemNoticeControllerProvider = notifierProvider<SystemNoticeContr
     if (!ref.watch(useApiServicesProvider) || !supportsSystemNotices()) return controller;
     // A test's fake may already serve the channel.
     if (!channels.hasMethodHandlers(systemNoticesChannel)) ref.onDispose(new BrowserSystemNotices(channels).register());
-    controller.attach();
+    controller.attach(ref.read(appLifecycleProvider));
     ref.listen(authControllerProvider, (_before, state) => {
       controller.bind(state);
     }, { fireImmediately: true });
@@ -47,12 +59,22 @@ export const systemNoticeControllerProvider = notifierProvider<SystemNoticeContr
     const stopLocales = onDeviceLocalesChange(() => {
       if (ref.read(appLanguageProvider) === AppLanguage.system) controller.updateNoticeLanguage();
     });
-    const returns = ref.read(appLifecycleProvider).foregroundReturns.subscribe(() => {
-      controller.resume();
+    ref.listen(currentDirectCallStateProvider, (_before, state) => {
+      controller.callChanged(state?.call);
     });
+    // Each source's subscriptions end before the next one's begin.
+    const listening: { current?: { unsubscribe(): void } } = {};
+    ref.listen(
+      signedInNoticeSource,
+      (_before, source) => {
+        listening.current?.unsubscribe();
+        listening.current = source === undefined ? undefined : listenToNoticeSource(controller, source);
+      },
+      { fireImmediately: true },
+    );
     ref.onDispose(() => {
       stopLocales();
-      returns.unsubscribe();
+      listening.current?.unsubscribe();
     });
     return controller;
   },

@@ -9,6 +9,7 @@ import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
 import { audioPlayerFactoryProvider } from '../../../../core/platform/audio_player/audio_player_provider.ts';
 import { fakeAudioPlayerFactory } from '../../../../core/platform/audio_player/fake_audio_player.ts';
+import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { AuthState } from '../../../../session/auth/auth_state.ts';
@@ -47,7 +48,7 @@ async function openPage(): Promise<{ readonly side: FakeSystemNoticesSide; reado
     registration: () => registration,
     noticeLanguage: () => 'pt',
   });
-  controller.attach();
+  controller.attach(new FakeAppLifecycle());
   const { factory, players } = fakeAudioPlayerFactory();
   const container = createContainer({
     overrides: [

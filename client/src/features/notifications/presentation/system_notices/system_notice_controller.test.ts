@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
 import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
 import { chatWallpaperAccountKey } from '../../../../core/theme/wallpaper/chat_wallpaper_account_key.ts';
@@ -53,6 +55,7 @@ function setUp(): {
   readonly prefs: MemoryPreferences;
   readonly registration: FakeRegistration;
   readonly log: string[];
+  readonly lifecycle: FakeAppLifecycle;
 } {
   const channels = new PlatformChannels();
   const side = new FakeSystemNoticesSide(channels);
@@ -68,8 +71,9 @@ function setUp(): {
     registration: () => registration,
     noticeLanguage: () => 'pt',
   });
-  controller.attach();
-  return { controller, side, prefs, registration, log };
+  const lifecycle = new FakeAppLifecycle(AppLifecycleState.hidden);
+  controller.attach(lifecycle);
+  return { controller, side, prefs, registration, log, lifecycle };
 }
 
 async function settle(): Promise<void> {
@@ -279,6 +283,32 @@ describe('SystemNoticeController', () => {
     expect(controller.saving).toBe(false);
     await controller.setOption(AlertOption.preview, true);
     expect(controller.error).toBeUndefined();
+  });
+
+  it('reads the permission again each time the application is resumed, not when it is only shown or hidden', async () => {
+    const { controller, side, lifecycle } = setUp();
+    expect(controller.lifecycle).toBe(AppLifecycleState.hidden);
+    controller.bind(signedIn(ana));
+    await settle();
+    const reads = side.callsOf('permission').length;
+    side.permission = 'denied';
+    lifecycle.moveTo(AppLifecycleState.inactive);
+    await settle();
+    expect(controller.lifecycle).toBe(AppLifecycleState.inactive);
+    expect(side.callsOf('permission')).toHaveLength(reads);
+    lifecycle.moveTo(AppLifecycleState.resumed);
+    await settle();
+    expect(side.callsOf('permission')).toHaveLength(reads + 1);
+    expect(controller.permission).toBe('denied');
+    lifecycle.moveTo(AppLifecycleState.hidden);
+    await settle();
+    expect(controller.lifecycle).toBe(AppLifecycleState.hidden);
+    expect(side.callsOf('permission')).toHaveLength(reads + 1);
+
+    controller.dispose();
+    lifecycle.moveTo(AppLifecycleState.resumed);
+    await settle();
+    expect(side.callsOf('permission')).toHaveLength(reads + 1);
   });
 
   it('does nothing once disposed', async () => {

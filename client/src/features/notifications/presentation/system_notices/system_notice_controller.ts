@@ -2,11 +2,15 @@ import { ObservableController } from '../../../../core/di/index.ts';
 import { MissingPluginException } from '../../../../core/platform/channels/missing_plugin_exception.ts';
 import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
 import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
+import type { AppLifecycle } from '../../../../core/platform/app_lifecycle/app_lifecycle.ts';
+import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import type { Preferences } from '../../../../core/platform/preferences/preferences.ts';
 import { chatWallpaperAccountKey } from '../../../../core/theme/wallpaper/chat_wallpaper_account_key.ts';
 import type { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
+import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import type { DirectCallSession } from '../../../calls/index.ts';
 import { systemNoticesChannel, type SystemNoticesMethods } from '../../data/system_notices_channel.ts';
 import { AlertOption } from '../../domain/alert_option.ts';
 import type { CallTone } from '../../domain/call_tone.ts';
@@ -64,6 +68,8 @@ export class SystemNoticeController extends ObservableController<number> {
   private queueTail: Promise<void> = Promise.resolve();
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private detach: (() => void) | undefined;
+  private _lifecycle: AppLifecycleState | undefined;
+  private _currentCall: DirectCallSession | undefined;
   private _closed = false;
 
   constructor(options: SystemNoticeControllerOptions) {
@@ -113,13 +119,34 @@ export class SystemNoticeController extends ObservableController<number> {
     return this.detach !== undefined;
   }
 
-  /** Answers the native side's calls. Taps queue a drain; the call side's methods are taken by their own handlers. */
-  attach(): void {
+  /** The application's last lifecycle state; only `resumed` is the foreground. */
+  get lifecycle(): AppLifecycleState | undefined {
+    return this._lifecycle;
+  }
+
+  /** The call of the signed-in session, as the call state last said. */
+  get currentCall(): DirectCallSession | undefined {
+    return this._currentCall;
+  }
+
+  /**
+   * Answers the native side's calls and follows the application's lifecycle. Taps queue a drain;
+   * the call side's methods are taken by their own handlers.
+   */
+  attach(lifecycle: AppLifecycle): void {
     if (this._closed || this.detach !== undefined) return;
-    this.detach = this.options.channels.setApplicationHandler(systemNoticesChannel, async (method) => {
+    this._lifecycle = lifecycle.state;
+    const removeHandler = this.options.channels.setApplicationHandler(systemNoticesChannel, async (method) => {
       if (method === 'opened') await this._queue(() => this.drain());
       return null;
     });
+    const changes = lifecycle.changes.subscribe((state) => {
+      this.lifecycleChanged(state);
+    });
+    this.detach = () => {
+      removeHandler();
+      changes.unsubscribe();
+    };
   }
 
   bind(state: AuthState): void {
@@ -130,6 +157,7 @@ export class SystemNoticeController extends ObservableController<number> {
     this._generation += 1;
     this.cancelQuietTimer();
     this._identity = identity;
+    this._currentCall = undefined;
     this._loaded = false;
     this._saving = false;
     this._error = undefined;
@@ -157,18 +185,38 @@ export class SystemNoticeController extends ObservableController<number> {
     this._notify();
     await this.drain();
     if (!this.current(generation)) return;
+    this.callChanged(this._currentCall);
+    if (!this.current(generation)) return;
     await this._syncRemote(generation);
   }
 
-  /** The application came back to the foreground. */
-  resume(): void {
-    void this._queue(() => this.refresh());
+  /** Every lifecycle state the application enters; back in the foreground the permission and pending taps are read again. */
+  lifecycleChanged(state: AppLifecycleState): void {
+    if (this._closed) return;
+    this._lifecycle = state;
+    this.callChanged(this._currentCall);
+    if (state === AppLifecycleState.resumed) void this._queue(() => this.refresh());
   }
 
   /** Takes and carries out one pending notice action; tapped notices are read by the push registration in this build. */
   drain(): Promise<void> {
     return Promise.resolve();
   }
+
+  /**
+   * The session's call changed. It is kept for the lifecycle, the quiet period's end and every
+   * refresh, which hand it on again; the notice of an incoming call is the call side's work.
+   */
+  callChanged(call: DirectCallSession | undefined): void {
+    if (this._closed) return;
+    this._currentCall = call;
+  }
+
+  /** One message of the realtime connection; a notice for it is the message side's work. */
+  message(_message: ChatMessage): void {}
+
+  /** The connection came back, dropped (`redactOnly`), or the history or a block changed: the call side checks the caller it shows. */
+  revalidateCaller(_redactOnly = false): void {}
 
   setOption(option: AlertOption, value: boolean): Promise<void> {
     const ask = value && (option === AlertOption.messages || option === AlertOption.calls);
@@ -315,6 +363,7 @@ export class SystemNoticeController extends ObservableController<number> {
     if (remaining <= 0) return;
     this.quietTimer = setTimeout(() => {
       this.quietTimer = undefined;
+      this.callChanged(this._currentCall);
       this._notify();
     }, remaining);
   }
