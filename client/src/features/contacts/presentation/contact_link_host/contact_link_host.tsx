@@ -1,11 +1,8 @@
-import { type ReactElement, type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useContainer } from '../../../../core/di/index.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
@@ -41,7 +38,7 @@ export function ContactLinkHost({ children, afterFrame = afterNextFrame }: Conta
       navigatorKey: container.read(notificationNavigatorKey),
       afterFrame,
       page: (request, identity) =>
-        NavigatorEntry.screen(request.kind === 'assistant' ? <LinkedAssistantPage /> : <LinkedChatPage identity={identity} token={request.token} />),
+        NavigatorEntry.screen(request.kind === 'assistant' ? <OrluaAssistantPage /> : <LinkedChatPage identity={identity} token={request.token} />),
       }),
   );
   useEffect(() => {
@@ -53,17 +50,3 @@ export function ContactLinkHost({ children, afterFrame = afterNextFrame }: Conta
   return children;
 }
 
-function LinkedAssistantPage(): ReactElement {
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  return (
-    <OrluaAssistantPage
-      onBack={() => {
-        closeEntry(navigator, entry);
-      }}
-      onOpenSettings={() => {
-        navigator.popUntilDeclared();
-      }}
-    />
-  );
-}
