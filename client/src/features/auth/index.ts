@@ -3,3 +3,6 @@ export { ApproveDeviceLink, type ApproveDeviceLinkProps } from './presentation/d
 export { dismissPrivateRoutes } from './presentation/dismiss_private_routes.ts';
 export { LoginPage } from './presentation/login_page.tsx';
 export { SessionService } from './presentation/session_service.tsx';
+export { configuredLoginApiProvider } from './presentation/configured_login_api_provider.ts';
+export { loginPlatformProvider } from './presentation/login_platform_provider.ts';
+export { LoginPolicy } from './domain/login_policy.ts';
