@@ -33,7 +33,7 @@ function peerOf(call: CallRow, userId: string): string {
 /**
  * The signalling of accepted calls between their two endpoint owners: signals relayed to the peer's
  * endpoint socket only, the subscribers' pair readiness, the peer generation that only the caller
- * advances, and the callee's recovery request, which the next advance clears.
+ * advances, and the callee's recovery request, kept even while the caller is away and cleared by the next advance.
  */
 export class CallSignalling {
   private readonly states = new Map<string, CallSignalState>();
@@ -94,11 +94,13 @@ export class CallSignalling {
     const state = this.ownerState(party, call);
     if (call.calleeId !== party.userId) throw refused('CALL_SIGNAL_ROLE_FORBIDDEN', 'Only the callee asks for a recovery.');
     if (expected !== state.peerGeneration) throw refused('CALL_SIGNAL_GENERATION_CONFLICT', 'The peer generation has moved on.');
-    const caller = this.endpoints.reachableLease(call, call.callerId);
-    if (caller === undefined) throw refused('CALL_SIGNAL_PEER_UNAVAILABLE', 'The other party holds no endpoint now.');
     state.recovery = { callRevision: call.revision, peerGeneration: state.peerGeneration };
-    const event = { eventId: randomUUID(), occurredAt: wireTime(this.context.now()), callId: call.id, callRevision: call.revision, peerGeneration: state.peerGeneration };
-    this.io.to(caller.socketId).emit('call:signal:recovery:requested', event);
+    // A caller whose socket is down reads the kept request with "call:signal:recovery:get" when it returns.
+    const caller = this.endpoints.reachableLease(call, call.callerId);
+    if (caller !== undefined) {
+      const event = { eventId: randomUUID(), occurredAt: wireTime(this.context.now()), callId: call.id, callRevision: call.revision, peerGeneration: state.peerGeneration };
+      this.io.to(caller.socketId).emit('call:signal:recovery:requested', event);
+    }
     return { ok: true, peerGeneration: state.peerGeneration };
   }
 
