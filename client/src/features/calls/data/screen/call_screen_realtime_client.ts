@@ -1,3 +1,5 @@
+import { type Observable } from 'rxjs';
+
 import { hasExactKeys, isJsonObject } from '../../../../core/json/json_read.ts';
 import { isCallWireInteger } from '../../domain/call_wire_numbers.ts';
 import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
@@ -40,6 +42,15 @@ export class CallScreenRealtimeClient {
     private readonly transport: CallScreenRealtimeTransport,
     readonly context: CallScreenContext,
   ) {}
+
+  /** Every "call:screen:state" payload the connection delivers, as it came: of any call. */
+  get stateEvents(): Observable<unknown> {
+    return this.transport.screenStateEvents;
+  }
+
+  get disconnected(): Observable<void> {
+    return this.transport.disconnected;
+  }
 
   get(): Promise<CallScreenState> {
     return this.send('get', {});

@@ -58,6 +58,7 @@ describe('the call transports', () => {
     const media = new RemoteCallMediaRealtimeTransport(source);
     const endpoint = new RemoteCallEndpointRealtimeTransport(source);
     const signal = new RemoteCallScreenSignalTransport(source);
+    const screen = new RemoteCallScreenRealtimeTransport(source);
     const turn = new RemoteCallTurnCredentialsRealtimeTransport(source);
     const signaling = new RemoteCallSignalingRealtimeTransport(source);
     const received = Promise.all([
@@ -67,6 +68,7 @@ describe('the call transports', () => {
       firstValueFrom(signaling.signalEvents),
       firstValueFrom(signaling.pairReadyEvents),
       firstValueFrom(signaling.recoveryRequestedEvents),
+      firstValueFrom(screen.screenStateEvents),
     ]);
     peer.emit('call:media:state', { state: 1 });
     peer.emit('call:endpoint:ready', { ready: 2 });
@@ -74,9 +76,10 @@ describe('the call transports', () => {
     peer.emit('call:signal', { signal: 4 });
     peer.emit('call:signal:pair-ready', { ready: 5 });
     peer.emit('call:signal:recovery:requested', { recovery: 6 });
-    expect(await received).toEqual([{ state: 1 }, { ready: 2 }, { signal: 3 }, { signal: 4 }, { ready: 5 }, { recovery: 6 }]);
+    peer.emit('call:screen:state', { screen: 7 });
+    expect(await received).toEqual([{ state: 1 }, { ready: 2 }, { signal: 3 }, { signal: 4 }, { ready: 5 }, { recovery: 6 }, { screen: 7 }]);
 
-    const lost = Promise.all([firstValueFrom(endpoint.disconnected), firstValueFrom(turn.disconnected), firstValueFrom(signal.disconnected)]);
+    const lost = Promise.all([firstValueFrom(endpoint.disconnected), firstValueFrom(turn.disconnected), firstValueFrom(signal.disconnected), firstValueFrom(screen.disconnected)]);
     const back = Promise.all([firstValueFrom(media.connected), firstValueFrom(endpoint.connected), firstValueFrom(new RemoteCallMediaApplicationTransport(source).connected)]);
     peer.disconnect(true);
     await lost;
