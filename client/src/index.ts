@@ -134,9 +134,13 @@ export {
   VoxlaneWebRtcCallPeerConnectionFactory,
   type _VoxlaneWebRtcCallPeerConnectionHandle,
 } from './features/calls/index.ts';
-// The call's remote video (the remote video stage of the call test page)
+// The call's remote video (the remote video stages of the call test page)
 export {
   CallRemoteVideoRenderer,
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceLifecycle,
+  type CallRemoteVideoResourceResult,
+  CallRemoteVideoSource,
   type _RenderLease,
   VoxlaneWebRtcCallRemoteVideoMedia,
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,

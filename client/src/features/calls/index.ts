@@ -42,6 +42,23 @@ export { CallRelayPeerConnectionConfiguration } from './data/peer/call_relay_pee
 export { VoxlaneWebRtcCallPeerConnectionFactory } from './data/peer/voxlane_webrtc_call_peer_connection_factory.ts';
 export type { _VoxlaneWebRtcCallPeerConnectionHandle } from './data/peer/voxlane_webrtc_call_peer_connection_handle.ts';
 export { CallRemoteVideoRenderer } from './data/remote_video/call_remote_video_renderer.ts';
+export { CallRemoteVideoResourceFailure, CallRemoteVideoResourceFailureKind } from './data/remote_video/call_remote_video_resource_failure.ts';
+export {
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceIdentity,
+  CallRemoteVideoOperationOrigin,
+  CallRemoteVideoSource,
+  CallRemoteVideoSourceKind,
+} from './data/remote_video/call_remote_video_resource_identity.ts';
+export { CallRemoteVideoResourceLifecycle } from './data/remote_video/call_remote_video_resource_lifecycle.ts';
+export {
+  CallRemoteVideoAttachmentState,
+  CallRemoteVideoObjectState,
+  CallRemoteVideoPublicationState,
+  CallRemoteVideoResourceDisposition,
+  type CallRemoteVideoResourceResult,
+  type CallRemoteVideoResourceSnapshot,
+} from './data/remote_video/call_remote_video_resource_result.ts';
 export { type _RenderLease, VoxlaneWebRtcCallRemoteVideoReferenceOwner } from './data/remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
 export { VoxlaneWebRtcCallRemoteVideoMedia } from './data/remote_video/voxlane_webrtc_call_remote_video_media.ts';
 export { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from './data/remote_video/voxlane_webrtc_call_remote_video_renderer_adapter.ts';

@@ -15,7 +15,7 @@ interface Held {
 }
 
 /** Steps a test may hold and release later, or fail, each logged as it is called. */
-class ScriptedSteps<S extends string> {
+export class ScriptedSteps<S extends string> {
   private readonly held = new Map<S, Held>();
   private readonly holds = new Set<S>();
   private readonly failures = new Set<S>();
