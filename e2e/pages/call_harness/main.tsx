@@ -32,6 +32,7 @@ import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installPeerEngineStage } from './peer_engine_stage.tsx';
 import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
+import { installRemoteVideoResourcesStage } from './remote_video_resources_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
 
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
@@ -304,4 +305,5 @@ installCaptureStage({ half, root, log });
 installRemoteVideoStage({ half, connection: () => required(connection, 'peer connection'), remoteStream: () => required(remote, 'remote stream'), root, log });
 installDisplayCaptureStage({ half, root, log });
 installLocalVideoStage({ half, root, log });
-installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
+const peerEngine = installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
+installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });

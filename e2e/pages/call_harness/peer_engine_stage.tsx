@@ -22,7 +22,7 @@ import {
   VoxlaneWebRtcCallPeerConnectionFactory,
   type _VoxlaneWebRtcCallPeerConnectionHandle,
 } from '@tavelim/client';
-import type { InPageNativeHalf, NativeObjectCounts } from '@tavelim/rtc-bridge';
+import { createPeerConnection, type InPageNativeHalf, type NativeObjectCounts, type RTCPeerConnectionNative } from '@tavelim/rtc-bridge';
 
 // Plays the peer connection engine's part for one side of a call: the engine over real plug-in
 // handles, the call's microphone (and camera on a video call) attached, and its descriptions and
@@ -74,9 +74,17 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
-export function installPeerEngineStage(needs: PeerEngineStageNeeds): void {
+/** What other stages of the page may use of this one. */
+export interface PeerEngineStageParts {
+  readonly engine: () => CallPeerConnectionEngine | undefined;
+  /** The plug-in peer connection under the engine's handle, for a test to change what it sends. */
+  readonly connection: () => RTCPeerConnectionNative | undefined;
+}
+
+export function installPeerEngineStage(needs: PeerEngineStageNeeds): PeerEngineStageParts {
   let engine: CallPeerConnectionEngine | undefined;
   let handle: _VoxlaneWebRtcCallPeerConnectionHandle | undefined;
+  let connection: RTCPeerConnectionNative | undefined;
   let signalling: CallSignalingRealtimeClient | undefined;
   let bridge: CallPeerSignalingOutboundBridge | undefined;
   let callId = '';
@@ -158,7 +166,10 @@ export function installPeerEngineStage(needs: PeerEngineStageNeeds): void {
       client.signals.subscribe((event) => {
         if (event.callId === callId && event.signal.peerGeneration === generation) receive(event.signal);
       });
-      const plugIn = new VoxlaneWebRtcCallPeerConnectionFactory();
+      const plugIn = new VoxlaneWebRtcCallPeerConnectionFactory(async (configuration) => {
+        connection = await createPeerConnection(configuration, {});
+        return connection;
+      });
       const factory: CallPeerConnectionFactory = {
         create: async (configuration, onLocalIceEvent) => {
           const created = await plugIn.create(configuration, onLocalIceEvent);
@@ -237,4 +248,5 @@ export function installPeerEngineStage(needs: PeerEngineStageNeeds): void {
       return needs.half.counts();
     },
   };
+  return { engine: () => engine, connection: () => connection };
 }
