@@ -210,6 +210,37 @@ const sequences: readonly [string, (world: World) => Promise<Ending>, Ending][] 
     { dispositions: ['acquired'], ending: 'ready/absent/inactive a2 p1', notes: { leased: true, leaseAfter: true, log: ['attachReference exact-1'] } },
   ],
   [
+    'the end of the handle while bound releases the attachment and fails the initial video; the renderer stays ready',
+    async (world) => {
+      const first = await acquired(world, world.bootstrap(), world.stream());
+      world.context.token.end();
+      await expect.poll(() => world.lifecycle.resourceSnapshot().publicationState).toBe('inactive');
+      return {
+        dispositions: [first.disposition],
+        ending: world.ending(),
+        notes: { bootstrap: await outcome(world.lifecycle.bootstrapOutcome), shown: world.lifecycle.snapshot().state, log: world.log.slice(-1) },
+      };
+    },
+    { dispositions: ['acquired'], ending: 'ready/absent/inactive a2 p1', notes: { bootstrap: 'CallRemoteVideoResourceFailure(source)', shown: 'ready', log: ['detach'] } },
+  ],
+  [
+    'a flight for a new handle overtakes the running one, and a third handle is busy until the replacing flight ends',
+    async (world) => {
+      world.script.push((adapter) => { adapter.hold('initialize'); });
+      const overtaken = world.lifecycle.ensureRemoteVideoResources(world.bootstrap(), world.stream());
+      const replacingToken = new TestHandleLifetimeToken();
+      world.context.token = replacingToken;
+      const replacing = world.lifecycle.ensureRemoteVideoResources(world.bootstrap(), world.stream());
+      world.context.token = new TestHandleLifetimeToken();
+      const third = await world.lifecycle.ensureRemoteVideoResources(world.bootstrap(), world.stream());
+      world.context.token = replacingToken;
+      world.adapter.release('initialize');
+      const [old, current] = await Promise.all([overtaken, replacing]);
+      return { dispositions: [old.disposition, current.disposition, third.disposition], ending: world.ending(), notes: { renderers: world.adapters.length } };
+    },
+    { dispositions: ['stale', 'acquired', 'busy'], ending: 'ready/bound/active a2 p2', notes: { renderers: 1 } },
+  ],
+  [
     'a peer generation that advances during a flight still publishes; the identity left behind is stale',
     async (world) => {
       world.script.push((adapter) => { adapter.hold('attach'); });
