@@ -367,6 +367,19 @@ describe('CallPeerNegotiationCoordinator callee recovery', () => {
     expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(true);
   });
 
+  const conflict = new CallSignalingFailure(CallSignalingFailureKind.backendRejection, 'The peer generation has moved on.', CallSignalingErrorCode.callSignalGenerationConflict);
+  it.each([
+    ['goes on to adopt the caller\'s offer when the service already reports G + 1', 1, 'running', ['answer 0', 'answer 1']],
+    ['fails with the rejection when the service reports anything else', 0, conflict, ['answer 0']],
+  ] as const)('on a request refused as a generation conflict, %s', async (_name, after, outcome, sent) => {
+    const rig = await callee().settled();
+    rig.client.recoveryRequestFailure = conflict;
+    rig.client.generationAfterRefusedAdvance = after;
+    await rig.transport('failed');
+    await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
+    expect([await rig.outcome(), rig.sentSignals]).toEqual([outcome, sent]);
+  });
+
   it('skips the request when the service already reports the next generation', async () => {
     const rig = await callee().settled();
     rig.client.serviceGeneration = 1;

@@ -626,6 +626,8 @@ export class CallPeerNegotiationCoordinator {
     await this.disposeChildren();
     if (!this._active) return;
     this._peerGeneration = next;
+    // A failure of the replaced generation told while its children were disposed is of no use now.
+    if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < next) this._pendingCallerRecovery = undefined;
     this.notifyStateListeners();
     const epoch = ++this._runEpoch;
     const gate = this.beginConnectedGate(next);
@@ -641,7 +643,15 @@ export class CallPeerNegotiationCoordinator {
     const serviceGeneration = await this.signalingClient.queryPeerGeneration(callId);
     if (!this.isCurrent(generation, epoch)) return;
     if (serviceGeneration === generation) {
-      const acknowledged = await this.signalingClient.requestPeerRecovery(callId, generation);
+      let acknowledged: number;
+      try {
+        acknowledged = await this.signalingClient.requestPeerRecovery(callId, generation);
+      } catch (error: unknown) {
+        if (!(error instanceof CallSignalingFailure) || error.code !== CallSignalingErrorCode.callSignalGenerationConflict) throw error;
+        // The caller advanced between the read and the request: its offer of the next generation is on its way.
+        if ((await this.signalingClient.queryPeerGeneration(callId)) !== generation + 1) throw error;
+        acknowledged = generation;
+      }
       if (!this.isCurrent(generation, epoch)) return;
       if (acknowledged !== generation) throw failure(Kind.unexpectedChildCompletion);
     }

@@ -18,8 +18,9 @@ export class FakeCallNegotiationClient extends FakeCallSignalingClient {
   serviceGeneration = 0;
   recoveryRequest: CallPeerRecoveryRequestSnapshot | undefined;
   advanceFailure: Error | undefined;
-  /** Where the service stands after refusing an advance, as when an earlier advance's answer was lost. */
+  /** Where the service stands after refusing an advance or a recovery request, as when the other side moved it meanwhile. */
   generationAfterRefusedAdvance: number | undefined;
+  recoveryRequestFailure: Error | undefined;
   /** Generation reads wait for the test while set. */
   holdGenerationReads = false;
   readonly heldGenerationReads: HeldAnswer<void>[] = [];
@@ -61,6 +62,10 @@ export class FakeCallNegotiationClient extends FakeCallSignalingClient {
   async requestPeerRecovery(_callId: string, expected: number): Promise<number> {
     this.requests.push(`recovery:request ${String(expected)}`);
     await Promise.resolve();
+    if (this.recoveryRequestFailure !== undefined) {
+      if (this.generationAfterRefusedAdvance !== undefined) this.serviceGeneration = this.generationAfterRefusedAdvance;
+      throw this.recoveryRequestFailure;
+    }
     return expected;
   }
 
