@@ -14,7 +14,8 @@ import { CallPeerConnectionEngine } from './call_peer_connection_engine.ts';
 import { CallPeerConnectionFailure, CallPeerConnectionFailureText } from './call_peer_connection_failure.ts';
 import type { CallPeerConnectionHandle } from './call_peer_connection_handle.ts';
 import type { CallPeerHandleLifetimeToken } from './call_peer_handle_lifetime_token.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from './call_peer_local_video_sender_mutation_selection.ts';
+import { type CallPeerLocalVideoSenderMutationCapability, CallPeerLocalVideoSenderMutationSelection } from './call_peer_local_video_sender_mutation_selection.ts';
+import { CallPeerLocalVideoSenderMutationIdentity } from './call_peer_local_video_sender_mutation_values.ts';
 import { CallPeerRemoteAudioTrackEvent, CallPeerRemoteVideoTrackEvent } from './call_peer_remote_track_events.ts';
 import { CallRelayPeerConnectionConfiguration } from './call_relay_peer_connection_configuration.ts';
 import type { CallPeerVideoMediaBinding } from './call_peer_video_media_binding.ts';
@@ -426,6 +427,23 @@ describe('CallPeerConnectionEngine sequences', () => {
   });
 });
 
+/** A capability that only tells its token and validity; the engine reads nothing else of it. */
+function stubCapability(handleLifetimeToken: CallPeerHandleLifetimeToken, isValid: boolean): CallPeerLocalVideoSenderMutationCapability {
+  const unused = (): never => {
+    throw new Error('not scripted');
+  };
+  return {
+    handleLifetimeToken,
+    isValid,
+    identity: new CallPeerLocalVideoSenderMutationIdentity(),
+    origin: 'ordinaryVideoBinding',
+    snapshot: unused,
+    replaceLocalVideoTrack: unused,
+    readCurrentDirection: unused,
+    invalidated: new Promise<void>(() => undefined),
+  };
+}
+
 describe('CallPeerConnectionEngine video binding and sender reads', () => {
   const binding: CallPeerVideoMediaBinding = {
     origin: 'calleeRemoteTrackEvent',
@@ -478,7 +496,7 @@ describe('CallPeerConnectionEngine video binding and sender reads', () => {
   it('hands out a sender selection only when its capability carries the engine token and is valid', async () => {
     const rig = await new Rig().ready();
     const other = await new Rig().ready();
-    const capability = (token: CallPeerHandleLifetimeToken, isValid: boolean) => CallPeerLocalVideoSenderMutationSelection.ready({ handleLifetimeToken: token, isValid });
+    const capability = (token: CallPeerHandleLifetimeToken, isValid: boolean) => CallPeerLocalVideoSenderMutationSelection.ready(stubCapability(token, isValid));
     const kinds: string[] = [];
     for (const selection of [capability(rig.token, true), capability(other.token, true), capability(rig.token, false), CallPeerLocalVideoSenderMutationSelection.conflict]) {
       rig.handle.currentLocalVideoSenderMutation = selection;

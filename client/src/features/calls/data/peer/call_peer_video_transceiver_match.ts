@@ -1,6 +1,7 @@
 import type { MediaStreamTrackNative, RtcTrackEvent, RTCRtpTransceiverNative } from '@tavelim/rtc-bridge';
 
-function isVideoTrack(track: MediaStreamTrackNative): boolean {
+/** Kind "video" with a non-blank id. */
+export function isVideoTrack(track: MediaStreamTrackNative): boolean {
   return track.kind === 'video' && track.id.trim() !== '';
 }
 

@@ -8,8 +8,8 @@ import { CallSessionDescription } from '../../domain/peer/call_session_descripti
 import { CallTurnCredentials } from '../../domain/turn/call_turn_credentials.ts';
 import { VoxlaneWebRtcCallLocalAudioTrack } from '../capture/voxlane_webrtc_call_local_audio_track.ts';
 import { VoxlaneWebRtcCallLocalVideoTrack } from '../capture/voxlane_webrtc_call_local_video_track.ts';
-import { CallPeerVideoMediaBindingFailure } from '../remote_video/call_peer_video_media_binding_failure.ts';
 import { settledYet } from '../testing/settled_yet.ts';
+import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
 import { CallPeerConnectionFailure } from './call_peer_connection_failure.ts';
 import { CallPeerRemoteAudioTrackEvent, type CallPeerRemoteVideoTrackEvent } from './call_peer_remote_track_events.ts';
 import { CallRelayPeerConnectionConfiguration } from './call_relay_peer_connection_configuration.ts';
@@ -41,6 +41,26 @@ afterEach(() => {
 
 function handleOf(kind: DirectCallKind = 'video'): _VoxlaneWebRtcCallPeerConnectionHandle {
   return new _VoxlaneWebRtcCallPeerConnectionHandle(new RTCPeerConnectionNative('pc-1'), (event) => told.push(event), kind);
+}
+
+/** A handle bound to a lifetime token at once, as the engine binds it. */
+function boundHandleOf(kind: DirectCallKind = 'video'): _VoxlaneWebRtcCallPeerConnectionHandle {
+  const handle = handleOf(kind);
+  handle.bindLocalVideoSenderMutationLifetime(new TestLifetimeToken());
+  return handle;
+}
+
+/** The plug-in sender that a change of the handle's initial video sender goes to; none when no such sender is selected. */
+async function initialSenderId(handle: _VoxlaneWebRtcCallPeerConnectionHandle): Promise<string | undefined> {
+  const capability = handle.currentLocalVideoSenderMutation.capability;
+  if (capability?.origin !== 'initialVideoSender') return undefined;
+  const before = native.argsOf('rtpSenderReplaceTrack').length;
+  const onSender = capability.snapshot().localTrack;
+  const result = await capability.replaceLocalVideoTrack(onSender === undefined ? videoTrack('camera-probe') : undefined);
+  expect(result.disposition).toBe(onSender === undefined ? 'attached' : 'detached');
+  const args = native.argsOf('rtpSenderReplaceTrack')[before] as CodecMap | undefined;
+  const senderId = args?.rtpSenderId;
+  return typeof senderId === 'string' ? senderId : undefined;
 }
 
 function audioTrack(id = 'mic-1'): VoxlaneWebRtcCallLocalAudioTrack {
@@ -209,17 +229,17 @@ describe('the plug-in peer connection handle', () => {
     expect(native.argsOf('getTransceivers')).toEqual([]);
     expect(consumedByOffer.currentVideoTransceiver).toBeUndefined();
 
-    const answered = handleOf();
+    const answered = boundHandleOf();
     await answered.prepareInitialVideoReception(false);
     await answered.setRemoteDescription(new CallSessionDescription('offer', recvonlyOffer));
     await answered.setLocalDescription(new CallSessionDescription('answer', 'v=0\r\n'));
     expect(answered.currentVideoTransceiver?.transceiver.transceiverId).toBe('v');
-    expect(answered.initialVideoSenderReference?.sender.senderId).toBe('sender-v');
+    expect(await initialSenderId(answered)).toBe('sender-v');
     expect(await failureOf(answered.attachLocalVideo(videoTrack()))).toMatchObject({ message: 'Local video is unavailable.' });
   });
 
   it('keeps the local description applied when the answered transceiver cannot be read, and retains nothing from two of that mid', async () => {
-    const handle = handleOf();
+    const handle = boundHandleOf();
     await handle.prepareInitialVideoReception(false);
     native.failOnce('getTransceivers', 'error', 'gone');
     await handle.setRemoteDescription(new CallSessionDescription('offer', recvonlyOffer));
@@ -228,15 +248,17 @@ describe('the plug-in peer connection handle', () => {
     await handle.setRemoteDescription(new CallSessionDescription('offer', recvonlyOffer));
     await handle.setLocalDescription(new CallSessionDescription('answer', 'v=0\r\n'));
     expect(native.argsOf('setLocalDescription')).toHaveLength(2);
-    expect(handle.initialVideoSenderReference).toBeUndefined();
+    expect(handle.currentLocalVideoSenderMutation.kind).toBe('notReady');
+    expect(handle.currentVideoTransceiver).toBeUndefined();
   });
 
   it('adds a receive-only video transceiver for a caller without a camera and retains its sender', async () => {
     native.answerOnce('addTransceiver', transceiverMap('r', '', remoteVideo('rx')));
-    const handle = handleOf();
+    const handle = boundHandleOf();
     await handle.prepareInitialVideoReception(true);
     expect(native.argsOf('addTransceiver')).toEqual([{ mediaType: 'video', transceiverInit: { direction: 'recvonly' }, peerConnectionId: 'pc-1' }]);
     expect(handle.currentVideoTransceiver?.transceiver.transceiverId).toBe('r');
+    expect(await initialSenderId(handle)).toBe('sender-r');
     expect(await failureOf(handle.prepareInitialVideoReception(true))).toMatchObject({ message: 'Initial video reception is unavailable.' });
     expect(await failureOf(handleOf('voice').prepareInitialVideoReception(true))).toMatchObject({ message: 'Initial video reception is unavailable.' });
   });
@@ -264,10 +286,12 @@ describe('the plug-in peer connection handle', () => {
 
   it('attaches the camera on a video call as its local video sender, and refuses video where the call has none', async () => {
     native.answer('addTrack', nativeMaps.sender('sender-cam', nativeMaps.track({ id: 'camera-1', kind: 'video' })));
-    const handle = handleOf();
-    await handle.attachLocalVideo(videoTrack());
+    const handle = boundHandleOf();
+    const camera = videoTrack();
+    await handle.attachLocalVideo(camera);
     expect(handle.localVideoSender?.sender.senderId).toBe('sender-cam');
-    expect(handle.initialVideoSenderReference?.sender).toBe(handle.localVideoSender?.sender);
+    expect(handle.currentLocalVideoSenderMutation.capability?.snapshot()).toMatchObject({ origin: 'initialVideoSender', phase: 'attached', localTrack: camera });
+    expect(await initialSenderId(handle)).toBe('sender-cam');
     expect(await failureOf(handle.attachLocalVideo(videoTrack('camera-2')))).toMatchObject({ message: 'Local video already attached.' });
     expect(await failureOf(handleOf('voice').attachLocalVideo(videoTrack()))).toMatchObject({ message: 'Local video is unavailable.' });
     expect(await failureOf(handleOf().attachLocalVideo(videoTrack('camera-3', false)))).toMatchObject({ message: 'Local video is unavailable.' });
@@ -288,14 +312,6 @@ describe('the plug-in peer connection handle', () => {
     const handle = handleOf();
     await handle.addRemoteCandidate(new CallIceCandidate(relayCandidate, '0', 0));
     expect(native.argsOf('addCandidate')).toEqual([{ candidate: { candidate: relayCandidate, sdpMid: '0', sdpMLineIndex: 0 }, peerConnectionId: 'pc-1' }]);
-  });
-
-  it('has no voice-call video binding to arm or prepare yet', async () => {
-    const handle = handleOf('voice');
-    const armed = await failureOf(handle.armIncomingVideoMediaBindingExpectation());
-    expect(armed).toBeInstanceOf(CallPeerVideoMediaBindingFailure);
-    expect(armed).toMatchObject({ kind: 'unavailable', operation: 'armIncomingVideoMediaBindingExpectation' });
-    expect(await failureOf(handle.prepareVideoTransceiverCapability())).toMatchObject({ message: 'Video transceiver capability is unavailable.' });
   });
 
   it.each<[string, readonly string[], string]>([
@@ -404,11 +420,11 @@ describe('the remote tracks of the plug-in handle', () => {
   });
 
   it("retains the callee's initial video sender from the first remote video when it came without a camera", async () => {
-    const handle = handleOf();
+    const handle = boundHandleOf();
     await handle.prepareInitialVideoReception(false);
     native.emit(events, trackEvent(remoteVideo(), [streamOf('s1', 'pc-1', [], [remoteVideo()])]));
     expect(handle.currentVideoTransceiver?.transceiver.transceiverId).toBe('1');
-    expect(handle.initialVideoSenderReference?.sender.senderId).toBe('sender-1');
+    expect(await initialSenderId(handle)).toBe('sender-1');
   });
 
   it('releases the remote video media on close, and reads no statistics once closed', async () => {

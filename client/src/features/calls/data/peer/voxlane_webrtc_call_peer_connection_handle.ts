@@ -20,24 +20,28 @@ import { CallIceCandidate, CallLocalIceCandidateEvent, CallLocalIceGatheringComp
 import { CallSessionDescription, CallSessionDescriptionType } from '../../domain/peer/call_session_description.ts';
 import type { CallLocalAudioTrack } from '../capture/call_local_audio_capture.ts';
 import type { CallLocalVideoTrack } from '../capture/call_local_video_capture.ts';
-import { CallPeerVideoMediaBindingFailure } from '../remote_video/call_peer_video_media_binding_failure.ts';
 import { CallPeerConnectionFailure, CallPeerConnectionFailureText as Text } from './call_peer_connection_failure.ts';
 import type { CallLocalIceEventCallback } from './call_peer_connection_handle.ts';
 import { CallPeerConnectionTransportState } from './call_peer_connection_transport_state.ts';
 import type { CallPeerHandleLifetimeToken } from './call_peer_handle_lifetime_token.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from './call_peer_local_video_sender_mutation_selection.ts';
+import type { CallPeerLocalVideoSenderMutationSelection } from './call_peer_local_video_sender_mutation_selection.ts';
+import { CallPeerLocalVideoSenderMutationOrigin } from './call_peer_local_video_sender_mutation_values.ts';
 import { nonSendingVideoMid } from './call_peer_non_sending_video_mid.ts';
 import { CallPeerPlugInConnectionHandle } from './call_peer_plug_in_connection_handle.ts';
 import type { CallPeerRemoteAudioTrackEvent, CallPeerRemoteVideoTrackEvent } from './call_peer_remote_track_events.ts';
-import { CallPeerRemoteTrackRouter, videoMediaBindingOperationFailedText } from './call_peer_remote_track_router.ts';
+import { CallPeerRemoteTrackRouter } from './call_peer_remote_track_router.ts';
 import { CallPeerTransportBootstrap, peerConnectionClosedText } from './call_peer_transport_bootstrap.ts';
 import { matchingVideoTransceiver } from './call_peer_video_transceiver_match.ts';
-import type { CallPeerVideoMediaBinding } from './call_peer_video_media_binding.ts';
+import type { CallPeerVideoMediaBinding, CallPeerVideoMediaDirection } from './call_peer_video_media_binding.ts';
+import { CallPeerVideoSenderMutationOwners } from './call_peer_video_sender_mutation_owners.ts';
+import { CallPeerVoiceVideoBinding, CallPeerVoiceVideoBindingText } from './call_peer_voice_video_binding.ts';
 import { CallTransportStatsReport } from './call_transport_stats_report.ts';
+import { _ExactVideoSenderMutationOwner } from './exact_video_sender_mutation_owner.ts';
 import {
   _VoxlaneWebRtcCallPeerConnectionSenderReference as SenderReference,
   _VoxlaneWebRtcCallPeerConnectionTransceiverReference as TransceiverReference,
 } from './voxlane_webrtc_call_peer_connection_references.ts';
+import { fromNativeDirection, type _VoxlaneWebRtcCallPeerVideoMediaBinding } from './voxlane_webrtc_call_peer_video_media_binding.ts';
 import { observed } from '../../../../core/async/observed.ts';
 
 /** The handle's own state errors; the engine reports its failure kinds instead. */
@@ -52,7 +56,7 @@ export const CallPeerConnectionHandleText = {
   videoUnavailable: 'Local video is unavailable.',
   videoAttachmentFailed: 'Local video attachment failed.',
   receptionUnavailable: 'Initial video reception is unavailable.',
-  transceiverCapabilityUnavailable: 'Video transceiver capability is unavailable.',
+  transceiverCapabilityUnavailable: CallPeerVoiceVideoBindingText.capabilityUnavailable,
 } as const;
 
 const HandleText = CallPeerConnectionHandleText;
@@ -84,12 +88,6 @@ function hasText(value: string): boolean {
   return value.trim() !== '';
 }
 
-/** The first video sender of a call, before the exact sender owners take it over. */
-interface InitialVideoSender {
-  readonly sender: SenderReference;
-  readonly localTrack: CallLocalVideoTrack | undefined;
-}
-
 /**
  * One native peer connection of one call over the plug-in's proxies: relay-only, with the
  * transport bootstrap data channel, one local audio and one local video track, and at most one
@@ -108,9 +106,8 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
   private initialVideoReception: boolean | undefined;
   private pendingNonSendingVideoMid: string | undefined;
   private localVideoSenderReference: SenderReference | undefined;
-  private initialVideoSender: InitialVideoSender | undefined;
-  private lifetimeToken: CallPeerHandleLifetimeToken | undefined;
-  private mutationDisposal: Promise<void> | undefined;
+  private readonly owners: CallPeerVideoSenderMutationOwners;
+  private readonly voiceVideo: CallPeerVoiceVideoBinding;
   private closeSignal: Promise<void> | undefined;
   private closeDone = false;
   private videoTransceiver: TransceiverReference | undefined;
@@ -124,12 +121,24 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
     super();
     const isClosed = (): boolean => this.closed;
     this.bootstrap = new CallPeerTransportBootstrap(native, isClosed);
+    this.owners = new CallPeerVideoSenderMutationOwners({ isClosed, bindingOwner: () => this.voiceVideo.current?.mutationOwner });
+    this.voiceVideo = new CallPeerVoiceVideoBinding({
+      native,
+      isVoiceCall: kind === DirectCallKind.voice,
+      isClosed,
+      hasLocalVideo: () => this.localVideoAttachment !== undefined || this.localVideoSenderReference !== undefined,
+      owners: this.owners,
+      adoptVideoTransceiver: (transceiver) => {
+        this.videoTransceiver = new TransceiverReference(transceiver);
+      },
+    });
     this.router = new CallPeerRemoteTrackRouter({
       kind,
       isClosed,
-      // The voice call's video binding arrives with the exact sender owners; until then it refuses.
-      bindVoiceCallVideo: () => false,
-      rejectIncomingVideoBinding: () => undefined,
+      bindVoiceCallVideo: (event) => this.voiceVideo.handleRemoteVideo(event),
+      rejectIncomingVideoBinding: (failure) => {
+        this.voiceVideo.reject(failure);
+      },
       acceptedRemoteVideo: (event) => {
         this.adoptInitialVideoSenderFrom(event);
       },
@@ -176,38 +185,39 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
     return channel === undefined ? undefined : { label: channel.label, owned: this.bootstrap.ownsChannel };
   }
 
-  get videoMediaBinding(): CallPeerVideoMediaBinding | undefined {
-    return undefined;
+  get videoMediaBinding(): _VoxlaneWebRtcCallPeerVideoMediaBinding | undefined {
+    return this.voiceVideo.current;
   }
 
   get localVideoSender(): SenderReference | undefined {
     return this.localVideoSenderReference;
   }
 
-  /** The sender of the call's first video, with the local track it went out with, if any. */
-  get initialVideoSenderReference(): SenderReference | undefined {
-    return this.initialVideoSender?.sender;
-  }
-
+  /**
+   * The call's video transceiver. Where the call's first video was received without a camera, only
+   * while the initial video sender is the one a change would go to.
+   */
   get currentVideoTransceiver(): TransceiverReference | undefined {
-    return this.closed ? undefined : this.videoTransceiver;
+    if (this.closed) return undefined;
+    if (this.initialVideoReception === undefined) return this.videoTransceiver;
+    const capability = this.currentLocalVideoSenderMutation.capability;
+    return capability?.origin === CallPeerLocalVideoSenderMutationOrigin.initialVideoSender ? this.videoTransceiver : undefined;
   }
 
   get currentLocalVideoSenderMutation(): CallPeerLocalVideoSenderMutationSelection {
-    return CallPeerLocalVideoSenderMutationSelection.notReady;
+    return this.owners.selection(this.voiceVideo.current?.localVideoSenderMutation);
   }
 
   bindLocalVideoSenderMutationLifetime(token: CallPeerHandleLifetimeToken): void {
-    this.lifetimeToken = token;
+    this.owners.bindLifetime(token);
   }
 
   disposeLocalVideoSenderMutations(): Promise<void> {
-    this.mutationDisposal ??= Promise.resolve();
-    return this.mutationDisposal;
+    return this.owners.dispose();
   }
 
   invalidateIncomingVideoMediaBindingAfterRemoteDescriptionFailure(): void {
-    // No incoming video binding is ever armed on this handle yet.
+    this.voiceVideo.invalidateAfterRemoteDescriptionFailure();
   }
 
   ensureTransportBootstrap(): Promise<void> {
@@ -225,7 +235,7 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
 
   async setRemoteDescription(description: CallSessionDescription): Promise<void> {
     await this.native.setRemoteDescription(nativeDescription(description));
-    if (this.initialVideoReception === false && this.initialVideoSender === undefined && description.type === CallSessionDescriptionType.offer) {
+    if (this.initialVideoReception === false && this.owners.initial === undefined && description.type === CallSessionDescriptionType.offer) {
       this.pendingNonSendingVideoMid = nonSendingVideoMid(description.sdp);
     }
   }
@@ -234,7 +244,7 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
     await this.native.setLocalDescription(nativeDescription(description));
     const mid = this.pendingNonSendingVideoMid;
     this.pendingNonSendingVideoMid = undefined;
-    if (description.type !== CallSessionDescriptionType.answer || mid === undefined || this.closed || this.initialVideoSender !== undefined) return;
+    if (description.type !== CallSessionDescriptionType.answer || mid === undefined || this.closed || this.owners.initial !== undefined) return;
     try {
       await this.adoptAnsweredVideoSender(mid);
     } catch {
@@ -286,14 +296,11 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
   }
 
   prepareVideoTransceiverCapability(): Promise<void> {
-    // The voice call's switch to video needs the exact sender owners, which this handle has not yet.
-    return Promise.reject(stateError(HandleText.transceiverCapabilityUnavailable));
+    return this.voiceVideo.prepare();
   }
 
   armIncomingVideoMediaBindingExpectation(): Promise<CallPeerVideoMediaBinding> {
-    const operation = 'armIncomingVideoMediaBindingExpectation';
-    const kind = this.closed ? 'closed' : 'unavailable';
-    return Promise.reject(new CallPeerVideoMediaBindingFailure(kind, operation, videoMediaBindingOperationFailedText));
+    return this.voiceVideo.arm();
   }
 
   /** Whether inbound audio or video packets arrive; none once closed. */
@@ -352,7 +359,7 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
       const enabled = nativeTrack.localAudioControl?.enabled ?? nativeTrack.enabled;
       if (nativeTrack.kind !== 'video' || !hasText(nativeTrack.id) || !enabled) throw stateError(HandleText.videoAttachmentFailed);
       const sender = await this.native.addTrack(nativeTrack, stream);
-      if (this.hasClosed() || this.mutationDisposal !== undefined || this.lifetimeToken?.isValid === false || this.localVideoTrack !== track) {
+      if (this.hasClosed() || this.owners.isDisposing || this.owners.lifetimeToken?.isValid === false || this.localVideoTrack !== track) {
         throw stateError(HandleText.videoAttachmentFailed);
       }
       this.localVideoSenderReference = new SenderReference(sender);
@@ -374,16 +381,45 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
   }
 
   private adoptInitialVideoSenderFrom(event: RtcTrackEvent): void {
-    if (this.initialVideoReception !== false || this.initialVideoSender !== undefined) return;
+    if (this.initialVideoReception !== false || this.owners.initial !== undefined) return;
     const transceiver = matchingVideoTransceiver(event);
     if (transceiver !== undefined) this.retainInitialVideoSender(transceiver.sender, undefined, transceiver);
   }
 
   private retainInitialVideoSender(sender: RTCRtpSenderNative, localTrack?: CallLocalVideoTrack, transceiver?: RTCRtpTransceiverNative): void {
-    if (this.closed || this.mutationDisposal !== undefined || this.initialVideoSender !== undefined) return;
+    const owners = this.owners;
+    if (this.closed || owners.isDisposing || owners.initial !== undefined) return;
     if (localTrack === undefined && sender.track !== undefined) return;
-    this.initialVideoSender = { sender: new SenderReference(sender), localTrack };
+    const owner = new _ExactVideoSenderMutationOwner({
+      sender,
+      localTrack,
+      origin: CallPeerLocalVideoSenderMutationOrigin.initialVideoSender,
+      isActive: () => this.ownersLive(),
+      readInitialDirection: () => this.initialSenderDirection(sender, transceiver),
+    });
+    owners.retainInitial(owner);
     if (transceiver !== undefined) this.videoTransceiver = new TransceiverReference(transceiver);
+    owners.bindCurrent();
+  }
+
+  private ownersLive(): boolean {
+    return !this.closed && !this.owners.isDisposing;
+  }
+
+  /** The current direction of the initial sender's transceiver, found by the sender's id when it was not given. */
+  private async initialSenderDirection(sender: RTCRtpSenderNative, known: RTCRtpTransceiverNative | undefined): Promise<CallPeerVideoMediaDirection | undefined> {
+    const senderId = sender.senderId;
+    if (!hasText(senderId) || !this.ownersLive()) return undefined;
+    let transceiver = known;
+    if (transceiver === undefined) {
+      const matching = (await this.native.getTransceivers()).filter((candidate) => candidate.sender.senderId === senderId);
+      if (matching.length !== 1) return undefined;
+      [transceiver] = matching;
+    }
+    if (transceiver === undefined || !this.ownersLive() || transceiver.sender.senderId !== senderId) return undefined;
+    const direction = await transceiver.getCurrentDirection();
+    if (!this.ownersLive() || transceiver.sender.senderId !== senderId) return undefined;
+    return fromNativeDirection(direction);
   }
 
   private async cleanUp(): Promise<void> {
@@ -397,6 +433,7 @@ export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnec
     this.localVideoTrack = undefined;
     this.localVideoSenderReference = undefined;
     this.videoTransceiver = undefined;
+    this.voiceVideo.close();
     this.router.clear();
     let noted: CallPeerConnectionFailure | undefined;
     const note = (text: string): void => {
