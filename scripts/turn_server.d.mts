@@ -11,6 +11,10 @@ export interface RunningTurnServer {
   readonly env: { readonly TAVELIM_TURN_URLS: string; readonly TAVELIM_TURN_SECRET: string };
   /** What the relay printed so far. */
   output(): string;
+  /** Stops the relay's process; `restart` brings it back. */
+  halt(): Promise<void>;
+  /** Starts the relay again on the same port with the same secret, once it answers. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 

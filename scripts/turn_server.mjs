@@ -86,8 +86,8 @@ function configText({ host, port, secret, dir }) {
   ].join('\n');
 }
 
-async function startOnce({ host, secret }) {
-  const port = await freePort(host);
+async function startOnce({ host, secret, port: fixedPort }) {
+  const port = fixedPort ?? (await freePort(host));
   const dir = mkdtempSync(path.join(tmpdir(), 'tavelim-turn-'));
   const config = path.join(dir, 'turnserver.conf');
   // The secret goes in a file only this user reads, never on a command line others can list.
@@ -123,14 +123,38 @@ async function startOnce({ host, secret }) {
 /**
  * Starts a relay on the loopback address `host`; it lives until `stop`. Another program may take
  * the free port before the relay does, so a start that fails that way is tried again on another.
+ * `halt` stops it as a lost relay would be, and `restart` brings it back on its port.
  */
 export async function startTurnServer({ host = '127.0.0.1', secret = randomBytes(24).toString('base64url') } = {}) {
   if (findOnPath(turnProgram) === undefined) throw new Error(`${turnProgram} is not on PATH (Debian package ${turnPackage}).`);
+  return restartable(await startWithRetries({ host, secret }), { host, secret });
+}
+
+async function startWithRetries(options) {
   let failure = '';
   for (let attempt = 0; attempt < 3; attempt += 1) {
-    const started = await startOnce({ host, secret });
+    const started = await startOnce(options);
     if (!('failed' in started)) return started;
     failure = started.failed;
   }
   throw new Error(failure);
+}
+
+/** The relay with `halt` and `restart`: the same port, secret and URLs, so credentials handed out before still work. */
+function restartable(first, { host, secret }) {
+  let current = first;
+  return {
+    host,
+    port: first.port,
+    urls: first.urls,
+    secret,
+    env: first.env,
+    output: () => current.output(),
+    halt: () => current.stop(),
+    async restart() {
+      await current.stop();
+      current = await startWithRetries({ host, secret, port: first.port });
+    },
+    stop: () => current.stop(),
+  };
 }

@@ -148,3 +148,11 @@ export {
 } from './features/calls/index.ts';
 // The screen share's media session and frame controller (the display capture stage of the call test page)
 export { CallScreenFrameController, CallScreenMediaPhase, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/index.ts';
+// The call's peer negotiation and recovery (the negotiation stage of the call test page)
+export {
+  CallPeerNegotiationCoordinator,
+  CallPeerNegotiationRole,
+  CallSignalingEndpointOwnershipSnapshot,
+  type CallSignalingEndpointOwnershipSource,
+  CallSignalingSubscriberReadinessCoordinator,
+} from './features/calls/index.ts';

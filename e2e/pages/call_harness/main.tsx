@@ -29,6 +29,7 @@ import { createRoot } from 'react-dom/client';
 
 import { installCaptureStage } from './capture_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
+import { installNegotiationStage } from './negotiation_stage.tsx';
 import { installPeerEngineStage } from './peer_engine_stage.tsx';
 import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
@@ -307,3 +308,4 @@ installDisplayCaptureStage({ half, root, log });
 installLocalVideoStage({ half, root, log });
 const peerEngine = installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
 installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
+installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });

@@ -104,3 +104,8 @@ export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './p
 export { R2OBuildIdentityFrame } from './presentation/r2o_build_identity_frame.tsx';
 export { RTCVideoViewObjectFit } from './presentation/video/rtc_video_box.ts';
 export { RTCVideoView } from './presentation/video/rtc_video_view.tsx';
+export { CallPeerNegotiationCoordinator, CallPeerNegotiationRole } from './data/negotiation/call_peer_negotiation_coordinator.ts';
+export { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind } from './data/negotiation/call_peer_negotiation_failure.ts';
+export { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './data/negotiation/call_peer_media_negotiation_leases.ts';
+export { CallSignalingEndpointOwnershipSnapshot, type CallSignalingEndpointOwnershipSource } from './data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
+export { CallSignalingSubscriberReadinessCoordinator } from './data/signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+
+import type { NegotiationStatus } from '../pages/call_harness/negotiation_stage.tsx';
+import type { TestPage } from '../src/browser.ts';
+import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+
+const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
+
+async function statusOf(page: TestPage): Promise<NegotiationStatus> {
+  const status = await page.page.evaluate(() => window.negotiationStage?.status());
+  if (status === undefined) throw new Error('No negotiation stage.');
+  return status;
+}
+
+/** The peer generation, the last transport state, whether the media negotiation may use the connection, and the negotiation's life. */
+async function settledness(page: TestPage): Promise<readonly unknown[]> {
+  const { generation, transports, available, life } = await statusOf(page);
+  return [generation, transports.at(-1), available, life];
+}
+
+describe('the peer negotiation coordinator between two users through the service and the relay in Chromium', () => {
+  const browser = useBrowser({ calls: true });
+  const world = useCallHarness();
+
+  // Chromium's own ICE timers decide when a transport without its relay reports `failed`: about half a minute.
+  it('connects a voice call over the relay; with the relay gone until both transports fail and back on its port, recovers into generation 1 and connects again', { timeout: 240_000 }, async () => {
+    const callId = await world.acceptedCall('voice');
+    const active = await serviceItem(world.service.baseUrl, world.caller.account.accessToken, 'GET', '/calls/active');
+    const revision = (active.call as { readonly revision: number }).revision;
+    const caller = await world.openCallPage(browser, world.caller, callId, phoneViewport);
+    const callee = await world.openCallPage(browser, world.callee, callId, desktopViewport);
+    await callee.page.evaluate((given) => window.negotiationStage?.begin(given), { callId, revision, caller: false });
+    await caller.page.evaluate((given) => window.negotiationStage?.begin(given), { callId, revision, caller: true });
+
+    const both = async () => [await settledness(caller), await settledness(callee)];
+    await expect.poll(both, { timeout: 30_000 }).toEqual([
+      [0, 'connected', true, 'running'],
+      [0, 'connected', true, 'running'],
+    ]);
+    for (const page of [caller, callee]) await expect.poll(() => page.page.evaluate(() => window.negotiationStage?.readInboundMedia()), { timeout: 20_000 }).toBe(true);
+    await saveScreenshot(caller.page, 'call-peer-negotiation--connected-caller-phone');
+
+    await world.relay.halt();
+    await expect
+      .poll(async () => [(await statusOf(caller)).transports.includes('failed'), (await statusOf(callee)).transports.includes('failed')], { timeout: 120_000, interval: 200 })
+      .toEqual([true, true]);
+    await world.relay.restart();
+
+    await expect.poll(both, { timeout: 60_000 }).toEqual([
+      [1, 'connected', true, 'running'],
+      [1, 'connected', true, 'running'],
+    ]);
+    for (const page of [caller, callee]) await expect.poll(() => page.page.evaluate(() => window.negotiationStage?.readInboundMedia()), { timeout: 20_000 }).toBe(true);
+    await saveScreenshot(caller.page, 'call-peer-negotiation--recovered-caller-phone');
+    await saveScreenshot(callee.page, 'call-peer-negotiation--recovered-callee-desktop');
+
+    for (const page of [caller, callee]) {
+      const status = await statusOf(page);
+      expect([status.failures, status.remoteAudio >= 1]).toEqual([[], true]);
+      expect(await page.page.evaluate(() => window.negotiationStage?.dispose())).toEqual(empty);
+      expect((await statusOf(page)).life).toBe('ended');
+    }
+    expect([...caller.consoleErrors, ...callee.consoleErrors]).toEqual([]);
+  });
+});
