@@ -178,6 +178,13 @@ describe('the assistant page in the assembled app', () => {
     await expectWelcome(page);
     await assistant.locator(key('orlua-assistant-page-back')).click();
     await page.locator(key('settings-page')).waitFor();
+
+    // The assistant link opens the page over everything, without back or settings actions.
+    await page.goto(`${world.service.baseUrl}/link?uri=${encodeURIComponent('web+tavelim://assistant')}`);
+    await page.locator(`${key('orlua-assistant-page')} ${key('orlua-welcome')}`).waitFor({ timeout: 30_000 });
+    expect(await page.locator(key('orlua-assistant-page-back')).count()).toBe(0);
+    expect(await page.locator(key('home-navigation')).isVisible()).toBe(false);
+    await saveScreenshot(page, 'assistant_page--phone-09-from-link');
     expect(phone.consoleErrors).toEqual([]);
   }, 240_000);
 
