@@ -1,4 +1,4 @@
-import { Fragment, type ReactElement, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { Fragment, type ReactElement, useCallback, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
@@ -82,7 +82,7 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
       }),
   );
   const view = useSyncExternalStore(
-    (onChange) => state.subscribe(onChange),
+    useCallback((onChange: () => void) => state.subscribe(onChange), [state]),
     () => state.state,
   );
   useListen(appLanguageProvider, () => {
