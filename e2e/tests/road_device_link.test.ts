@@ -7,6 +7,7 @@ import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { listRead, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
+import { openSettingsTab } from '../src/settings_tab.ts';
 import { installTestCamera, qrSvg, showToCamera } from '../src/test_camera.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -22,7 +23,7 @@ describe('a signed-in phone links the desktop by its QR code', () => {
   const browser = useBrowser();
   const world = useDevService(browser, { TAVELIM_LOGIN_WINDOWS_METHOD: 'qr' });
 
-  it('the desktop shows its code, the phone reads it from Settings and approves, and the desktop is signed in for good', async () => {
+  it('the desktop shows its code, the phone reads it from Settings → "Dispositivos conectados" and approves, and the desktop is signed in for good', async () => {
     const base = world.service.baseUrl;
     const owner = await signInByEmail(base, 'nara.qr@example.com', { name: 'Nara Quintas', phone: '+5511955550701' });
     const friend = await signInByEmail(base, 'otto.qr@example.com', { name: 'Otto Reis', phone: '+5511955550702' });
@@ -39,7 +40,8 @@ describe('a signed-in phone links the desktop by its QR code', () => {
     const phone = await world.openPhone();
     await installTestCamera(phone.context);
     await signInThroughScreens(phone.page, base, 'nara.qr@example.com');
-    await phone.page.locator(key('home-tab-settings')).click();
+    await openSettingsTab(phone.page);
+    await phone.page.locator(key('settings-dispositivos-conectados')).click();
     await phone.page.locator(key('scan-login-qr')).waitFor();
     await saveScreenshot(phone.page, 'road_device_link--02-phone-settings');
 
@@ -114,7 +116,8 @@ describe('a signed-in phone links the desktop by its QR code', () => {
     await installTestCamera(context);
     const phone = await browser.open({ context });
     await signInThroughScreens(phone.page, base, 'iara.qr@example.com');
-    await phone.page.locator(key('home-tab-settings')).click();
+    await openSettingsTab(phone.page);
+    await phone.page.locator(key('settings-dispositivos-conectados')).click();
     const button = phone.page.locator(key('scan-login-qr'));
     await button.focus();
     await phone.page.keyboard.press('Enter');

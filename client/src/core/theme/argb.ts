@@ -57,6 +57,13 @@ export function relativeLuminance(color: Argb): number {
   return 0.2126 * linear(argbRed(color)) + 0.7152 * linear(argbGreen(color)) + 0.0722 * linear(argbBlue(color));
 }
 
+/** WCAG 2's contrast ratio of two opaque colours: (lighter + 0.05) / (darker + 0.05). */
+export function contrastRatio(first: Argb, second: Argb): number {
+  const a = relativeLuminance(first);
+  const b = relativeLuminance(second);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
+
 /** "#rrggbb" for an opaque colour, "#rrggbbaa" otherwise. */
 export function argbToCss(color: Argb): string {
   const hex = (channel: number): string => channel.toString(16).padStart(2, '0');

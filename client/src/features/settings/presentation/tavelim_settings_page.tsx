@@ -3,11 +3,10 @@ import type { ReactElement } from 'react';
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
-import { ApproveDeviceLink } from '../../auth/index.ts';
 import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx';
 import { ChatBackupSettingsRows } from './chat_backup/chat_backup_settings_rows.tsx';
+import { ConnectedDevicesSettingsRow } from './connected_devices/connected_devices_settings_row.tsx';
 import { HistoryTransferSettingsRow } from './history_transfer_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { NotificationSettingsRow } from './notification_settings_row.tsx';
@@ -18,11 +17,10 @@ export interface TavelimSettingsPageProps {
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry, the appearance, storage and language pages and the approval of another device's QR sign-in exist in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry, the connected devices, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
-  const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
   return (
     <PlaceholderPage
       pageKey="settings-page"
@@ -33,16 +31,13 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      <ConnectedDevicesSettingsRow />
       <AppearanceSettingsRow />
       <NotificationSettingsRow />
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
       <HistoryTransferSettingsRow />
       <ChatBackupSettingsRows />
-      {identity === undefined ? null : (
-        // Until the connected devices screen exists, nothing follows an approval or a policy read at a press.
-        <ApproveDeviceLink key={identity.toString()} identity={identity} onApproved={() => undefined} onPolicy={() => undefined} />
-      )}
     </PlaceholderPage>
   );
 }
