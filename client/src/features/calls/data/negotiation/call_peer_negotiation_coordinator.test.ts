@@ -328,6 +328,17 @@ describe('CallPeerNegotiationCoordinator caller recovery', () => {
     expect([rig.sentSignals, rig.coordinator.currentPeerGeneration]).toEqual([['offer 0', 'offer 1'], 1]);
   });
 
+  it('drops a recovery of the replaced generation asked while its sides were disposed, so that the leases come back', async () => {
+    const rig = await caller().settled();
+    rig.client.onSignalsTeardown = () => {
+      rig.client.recoveryRequested.next(new CallPeerRecoveryRequestedEvent(callId, revision, 0));
+    };
+    await rig.transport('failed');
+    await rig.deliver(new CallAnswerSignal(1, 'v=0 answer'));
+    await rig.transport('connected');
+    expect([rig.coordinator.currentPeerGeneration, rig.coordinator.isOrdinaryMediaNegotiationAvailable, rig.sentSignals]).toEqual([1, true, ['offer 0', 'offer 1']]);
+  });
+
   it('keeps a recovery pending while the control plane is down and runs it on the next connect notice', async () => {
     const rig = await caller().settled();
     rig.client.isConnected = false;
@@ -378,6 +389,19 @@ describe('CallPeerNegotiationCoordinator callee recovery', () => {
     await rig.transport('failed');
     await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
     expect([await rig.outcome(), rig.sentSignals]).toEqual([outcome, sent]);
+  });
+
+  it('adopts the caller\'s offer ahead of its own request held back by a lease, and then drops that request of the replaced generation', async () => {
+    const rig = await callee().settled();
+    const lease = rig.coordinator.tryAcquireOrdinaryMediaNegotiation(0);
+    await rig.transport('failed');
+    rig.client.serviceGeneration = 1;
+    await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
+    lease?.release();
+    await flush();
+    await rig.transport('connected');
+    expect(rig.client.requests.filter((request) => request.startsWith('recovery:request'))).toEqual([]);
+    expect([rig.coordinator.currentPeerGeneration, rig.coordinator.isOrdinaryMediaNegotiationAvailable, rig.sentSignals]).toEqual([1, true, ['answer 0', 'answer 1']]);
   });
 
   it('skips the request when the service already reports the next generation', async () => {

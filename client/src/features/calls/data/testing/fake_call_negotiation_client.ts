@@ -1,8 +1,11 @@
 import { type Observable, Subject } from 'rxjs';
 
+import type { CallSignalEvent } from '../signaling/call_signaling_events.ts';
+
 import type { CallPeerRecoveryRequestedEvent, CallPeerRecoveryRequestSnapshot } from '../signaling/call_signaling_events.ts';
 import { FakeCallSignalingClient } from './fake_call_signaling_client.ts';
 import { HeldAnswer } from './scripted_call_peer_connection.ts';
+import { withTeardown } from './with_teardown.ts';
 
 /**
  * A signalling client for the negotiation's tests: the generation and recovery requests answer
@@ -24,6 +27,21 @@ export class FakeCallNegotiationClient extends FakeCallSignalingClient {
   /** Generation reads wait for the test while set. */
   holdGenerationReads = false;
   readonly heldGenerationReads: HeldAnswer<void>[] = [];
+  /** Runs once, the next time a listener of `signals` unsubscribes. */
+  onSignalsTeardown: (() => void) | undefined;
+
+  override get signals(): Observable<CallSignalEvent> {
+    return withTeardown(
+      this.signalEvents,
+      () => {
+        const hook = this.onSignalsTeardown;
+        this.onSignalsTeardown = undefined;
+        hook?.();
+        return this.signalsTeardownFails;
+      },
+      'signals',
+    );
+  }
 
   get recoveryRequestedEvents(): Observable<CallPeerRecoveryRequestedEvent> {
     return this.recoveryRequested.asObservable();
