@@ -297,6 +297,20 @@ describe('the plug-in peer connection handle', () => {
     expect(await failureOf(handleOf().attachLocalVideo(videoTrack('camera-3', false)))).toMatchObject({ message: 'Local video is unavailable.' });
   });
 
+  it.each<[string, readonly CodecMap[], string | undefined]>([
+    ['the one transceiver of its sender', [{ ...transceiverMap('t-cam', '1', remoteVideo('rx')), sender: nativeMaps.sender('sender-cam') }], 'sendRecv'],
+    ['no transceiver of its sender', [transceiverMap('t-other', '1', remoteVideo('rx'))], undefined],
+    ['two transceivers of its sender', ['t-a', 't-b'].map((id) => ({ ...transceiverMap(id, '1', remoteVideo('rx')), sender: nativeMaps.sender('sender-cam') })), undefined],
+  ])("reads the camera sender's direction from %s", async (_case, transceivers, expected) => {
+    native.answer('addTrack', nativeMaps.sender('sender-cam', nativeMaps.track({ id: 'camera-1', kind: 'video' })));
+    native.answer('getTransceivers', { transceivers });
+    native.answer('rtpTransceiverGetCurrentDirection', { result: 'sendrecv' });
+    const handle = boundHandleOf();
+    await handle.attachLocalVideo(videoTrack());
+    expect(await handle.currentLocalVideoSenderMutation.capability?.readCurrentDirection()).toBe(expected);
+    expect(native.argsOf('rtpTransceiverGetCurrentDirection')).toEqual(expected === undefined ? [] : [{ peerConnectionId: 'pc-1', transceiverId: 't-cam' }]);
+  });
+
   it('fails a local attachment that close overtook', async () => {
     const held = native.hold('addTrack');
     const handle = handleOf();
