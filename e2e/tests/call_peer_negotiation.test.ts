@@ -41,6 +41,7 @@ describe('the peer negotiation coordinator between two users through the service
     ]);
     for (const page of [caller, callee]) await expect.poll(() => page.page.evaluate(() => window.negotiationStage?.readInboundMedia()), { timeout: 20_000 }).toBe(true);
     await saveScreenshot(caller.page, 'call-peer-negotiation--connected-caller-phone');
+    await saveScreenshot(callee.page, 'call-peer-negotiation--connected-callee-desktop');
 
     await world.relay.halt();
     await expect
