@@ -6,7 +6,7 @@ import { FormatException } from '../../../../core/json/format_exception.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { LoopbackServer } from '../../../../core/network/testing/loopback_server.ts';
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
-import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../../../../core/network/http_transport.ts';
+import { AnsweringTransport } from '../../../../core/network/testing/answering_transport.ts';
 import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { endOtherAccountSession, readAccountSessions } from './account_session_requests.ts';
@@ -93,38 +93,6 @@ describe('over a loopback server', () => {
   });
 });
 
-/** Answers every request with one status and body text, as a server that breaks the rules would. */
-class CannedTransport implements HttpTransport {
-  readonly sent: HttpTransportRequest[] = [];
-
-  constructor(
-    private readonly status: number,
-    private readonly body: string,
-  ) {}
-
-  send(request: HttpTransportRequest): Promise<HttpTransportResponse> {
-    this.sent.push(request);
-    const bytes = new TextEncoder().encode(this.body);
-    return Promise.resolve({
-      status: this.status,
-      headers: { 'content-type': 'application/json' },
-      opaqueRedirect: false,
-      text: () => Promise.resolve(this.body),
-      bytes: () => Promise.resolve(bytes),
-      chunks: async function* () {
-        yield bytes;
-      },
-      discard: () => undefined,
-    });
-  }
-
-  upload(): Promise<HttpTransportResponse> {
-    return Promise.reject(new Error('No uploads here.'));
-  }
-
-  close(): void {}
-}
-
 describe('what counts as an ended session', () => {
   it.each<[string, number, string, string | undefined]>([
     ['204 without a body', 204, '', undefined],
@@ -132,7 +100,7 @@ describe('what counts as an ended session', () => {
     ['200 with a body', 200, '{"ok":true}', 'O servidor não confirmou o encerramento.'],
     ['200 without a body', 200, '', 'O servidor não confirmou o encerramento.'],
   ])('%s', async (_case, status, body, failure) => {
-    const transport = new CannedTransport(status, body);
+    const transport = new AnsweringTransport(() => ({ status, body }));
     const client = new HttpApiClient({ client: transport, environment: conversationTestEnvironment('http://127.0.0.1:9'), tokenStore: new InMemoryTokenStore({ accessToken: 'token' }) });
     const outcome = await endOtherAccountSession(client, id('b'), id('a'), always).catch((error: unknown) => error);
     if (failure === undefined) expect(outcome).toBeUndefined();

@@ -7,6 +7,7 @@ import { plainColorScheme } from '../../../../core/theme/plain_color_scheme.ts';
 import type { TavelimColorScheme } from '../../../../core/theme/tavelim_color_scheme.ts';
 import { useTavelimTheme } from '../../../../core/theme/use_tavelim_theme.ts';
 import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
+import { useViewportWidth } from '../../../../core/theme/use_viewport_width.ts';
 import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
 import { DeviceFamilyIllustration } from '../../../../core/widgets/device_family_illustration.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
@@ -62,7 +63,7 @@ export function DeviceHero({ strings, limit }: DeviceHeroProps): ReactElement {
   const scheme = useColorScheme();
   const background = usePageBackground();
   const large = scale >= 2;
-  const narrow = typeof window !== 'undefined' && window.innerWidth <= 400;
+  const narrow = useViewportWidth() <= 400;
   return (
     <div className={styles.hero} data-key="connected-devices-hero">
       <div className={large ? styles.heroArtSmall : styles.heroArt}>
@@ -189,7 +190,8 @@ export interface SettingsActionProps {
 export function SettingsAction({ icon, label, dataKey, onPress }: SettingsActionProps): ReactElement {
   const scheme = useColorScheme();
   const scale = useTextScale();
-  const stacked = scale >= 2 && typeof window !== 'undefined' && window.innerWidth <= 400;
+  const narrow = useViewportWidth() <= 400;
+  const stacked = scale >= 2 && narrow;
   const accent = argbToCss(_accentOn(scheme, scheme.surfaceContainer));
   const iconView = (
     <span style={{ color: accent, display: 'inline-flex' }}>
