@@ -93,6 +93,36 @@ describe('with QR access for the desktop, a phone links one and ends its session
 
     expect(phone.consoleErrors).toEqual([]);
   });
+  it('at twice the text size on a narrow phone: the title capped and wrapping, tiles stacked, the question still reachable', async () => {
+    const base = world.service.baseUrl;
+    await signInByEmail(base, 'teo.grande@example.com', { name: 'Teo Grande', phone: '+5511976540921' });
+    const phone = await world.openPhone({ width: 360, height: 780 });
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } });
+    await signInThroughScreens(phone.page, base, 'teo.grande@example.com');
+    await expect.poll(() => phone.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+    await openConnectedDevices(phone.page);
+    await phone.page.locator(key('connected-devices-other-list')).waitFor();
+    const title = await phone.page.locator(`${key('connected-devices-page')} h1`).evaluate((heading) => ({ size: Number.parseFloat(getComputedStyle(heading).fontSize), lines: Math.round(heading.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(heading).lineHeight)) }));
+    expect(title.size).toBeCloseTo(18 * 1.34, 1);
+    expect(title.lines).toBeGreaterThan(1);
+    // The other session's icon and button on a first row, its texts under them.
+    const tile = phone.page.locator(`${key('connected-devices-other-list')} li`).first();
+    const [icon, name, button] = await Promise.all([
+      tile.locator('[data-icon="desktop"]').boundingBox(),
+      tile.locator('span[class*="name"]').boundingBox(),
+      tile.locator('[data-key^="end-session-"]').boundingBox(),
+    ]);
+    expect((name?.y ?? 0) > (icon?.y ?? 0) + (icon?.height ?? 0)).toBe(true);
+    expect(Math.abs((button?.y ?? 0) + (button?.height ?? 0) / 2 - ((icon?.y ?? 0) + (icon?.height ?? 0) / 2))).toBeLessThan(12);
+    await saveScreenshot(phone.page, 'connected_devices--07-phone-large-text');
+    await tile.locator('[data-key^="end-session-"]').click();
+    await phone.page.getByRole('heading', { name: 'Encerrar esta sessão?' }).waitFor();
+    await saveScreenshot(phone.page, 'connected_devices--08-phone-large-text-question');
+    await phone.page.keyboard.press('Escape');
+    await phone.page.locator(key('end-session-dialog')).waitFor({ state: 'detached' });
+    expect(phone.consoleErrors).toEqual([]);
+  });
 });
 
 describe('on the desktop, by e-mail', () => {
