@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { failureOf } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { CallAnswerSignal, CallIceCandidateSignal, CallIceEndSignal, CallOfferSignal, type CallSignal } from '../../domain/call_signal/call_signal.ts';
 import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallIceCandidate, CallLocalIceCandidateEvent } from '../../domain/peer/call_ice_candidate.ts';
+import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import { CallTurnCredentials } from '../../domain/turn/call_turn_credentials.ts';
 import { CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
 import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
@@ -214,6 +215,18 @@ describe('CallPeerNegotiationCoordinator initial negotiation', () => {
     rig.readiness.becomeReady();
     await flush();
     expect([rig.sentSignals, rig.callsOf('createOffer')]).toEqual([['offer 0'], ['createOffer']]);
+  });
+
+  it.each([
+    ['the caller\'s offer', CallPeerNegotiationRole.caller, 'createOffer'],
+    ['the callee\'s answer', CallPeerNegotiationRole.callee, 'createAnswer'],
+  ] as const)('ends with unexpectedLocalDescriptionType when the engine makes the other type in place of %s', async (_name, role, operation) => {
+    const rig = new Rig(role);
+    const wrongType = new CallSessionDescription(role === CallPeerNegotiationRole.caller ? 'answer' : 'offer', 'v=0 wrong');
+    vi.spyOn(rig.handle, operation).mockResolvedValue(wrongType);
+    await rig.start();
+    if (role === CallPeerNegotiationRole.callee) await rig.deliver(new CallOfferSignal(0, 'v=0 offer'));
+    expect([await rig.outcome(), rig.sentSignals, rig.callsOf('setLocalDescription')]).toEqual([negotiationFailure('unexpectedLocalDescriptionType'), [], []]);
   });
 
   it('recovers into the next generation instead of offering when the service holds a recovery request of the current one', async () => {
