@@ -5,7 +5,7 @@ import type { AuthenticatedSessionIdentity } from '../../../session/auth/authent
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { type MessagesController, messagesProvider } from '../../messages/index.ts';
-import { ChatFocusNode } from '../presentation/chat_focus_node.ts';
+import { FocusNode } from '../../../core/widgets/focus_node.ts';
 import { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
 import type { ChatLife } from './chat_life.ts';
 import type { ChatModel } from './chat_model.ts';
@@ -54,7 +54,7 @@ export interface ChatScreenPartsDeps {
  */
 export class ChatScreenParts {
   readonly composerText = new TextEditingController();
-  readonly composerFocus = new ChatFocusNode();
+  readonly composerFocus = new FocusNode();
   readonly messageScroll = new ChatScrollController();
   readonly keys = new MessageKeys();
   /** Carried by the row that shows a selected search result taken from an older page. */

@@ -17,7 +17,7 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import type { TextEditingController } from '../../../core/widgets/text_editing_controller.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
-import type { ChatFocusNode } from '../presentation/chat_focus_node.ts';
+import type { FocusNode } from '../../../core/widgets/focus_node.ts';
 import { directTargetUserId } from '../presentation/direct/direct_connection.ts';
 import type { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
 import { firstVisibleMessageAnchor, type MessageAnchor } from './scroll/chat_scroll_anchor.ts';
@@ -319,7 +319,7 @@ export class ChatScreenScope {
   // ---- the screen's members under the names the rest of the chat knows them by, each kept by its model
 
   get _composer(): TextEditingController { return this.screen.composerText; }
-  get _composerFocus(): ChatFocusNode { return this.screen.composerFocus; }
+  get _composerFocus(): FocusNode { return this.screen.composerFocus; }
   get _draftKey(): string { return this.screen.draft.key; }
   get _draftSession(): StoredAuthenticatedSession | undefined { return this.screen.draft.session; }
   get _sending(): boolean { return this.composer.sending; }
@@ -338,7 +338,7 @@ export class ChatScreenScope {
 
   get _search(): ChatSearchView { return this.search.view; }
   get _searchInput(): TextEditingController { return this.search.input; }
-  get _searchFocus(): ChatFocusNode { return this.search.focus; }
+  get _searchFocus(): FocusNode { return this.search.focus; }
   get _searchBase(): readonly ChatMessage[] { return this.search.base; }
   get _olderResultKey(): string { return this.screen.olderResultKey; }
   _openSearch(): void { this.search.open(); }

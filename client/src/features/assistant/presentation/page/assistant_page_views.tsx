@@ -12,7 +12,7 @@ import type { AssistantGuide } from '../../domain/help_catalog.ts';
 import { AssistantPortrait } from '../assistant_portrait.tsx';
 import { actionIcons, AssistantPageIcon, shownActions } from './assistant_page_icon.tsx';
 import { maxAssistantLineLength } from './orlua_assistant_page_state.ts';
-import type { PageFocusNode } from './page_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import styles from './orlua_assistant_page.module.css';
 
 export interface WelcomeProps {
@@ -183,7 +183,7 @@ export function LanguageMenu({ strings, language, onSelect }: LanguageMenuProps)
 
 export interface ComposerProps {
   readonly controller: TextEditingController;
-  readonly focusNode: PageFocusNode;
+  readonly focusNode: FocusNode;
   readonly strings: AssistantStrings;
   readonly assistantName: string;
   readonly enabled: boolean;

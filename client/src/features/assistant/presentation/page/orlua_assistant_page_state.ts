@@ -16,7 +16,7 @@ import type { DictationResult, VoiceDictation } from '../../domain/voice_dictati
 import type { VoiceDictationDialogProps } from '../dictation/voice_dictation_dialog.tsx';
 import type { WindowsVoiceTypingRequest } from '../dictation/open_windows_voice_typing.ts';
 import { insertDictatedWords } from './dictated_text.ts';
-import { PageFocusNode } from './page_focus_node.ts';
+import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { ElementKey, PageScrollController } from './page_scroll.ts';
 
 /** The longest line the assistant takes, in UTF-16 code units. */
@@ -89,7 +89,7 @@ export function assistantSuggestion(strings: AssistantStrings, assistantName: st
  */
 export class OrluaAssistantPageState extends ObservableController<AssistantPageView> {
   private readonly _input = new TextEditingController();
-  private readonly _inputFocus = new PageFocusNode();
+  private readonly _inputFocus = new FocusNode();
   private readonly _draftInput = new TextEditingController();
   private readonly _scroll = new PageScrollController();
   private readonly _latestKey = new ElementKey();
@@ -121,7 +121,7 @@ export class OrluaAssistantPageState extends ObservableController<AssistantPageV
     return this._input;
   }
 
-  get inputFocus(): PageFocusNode {
+  get inputFocus(): FocusNode {
     return this._inputFocus;
   }
 

@@ -18,7 +18,7 @@ import { type AttachEntry, AttachmentMenu } from './attachment_menu.tsx';
 import { ChatComposerIcon, ChatComposerIconKind } from './chat_composer_icon.tsx';
 import styles from './chat_composer.module.css';
 import { composerSplitsIntoTwoLines } from './chat_composer_rules.ts';
-import type { ChatFocusNode } from '../chat_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { PanoramaAttachmentButton } from './panorama_attachment_button.tsx';
 import { ChatEmojiButton } from '../reactions/chat_emoji_button.tsx';
 import { VoiceComposeAction } from './voice_compose_action.tsx';
@@ -36,7 +36,7 @@ export interface ChatComposerProps {
   readonly enabled: boolean;
   /** An own message is being edited. */
   readonly editing: boolean;
-  readonly focusNode?: ChatFocusNode | undefined;
+  readonly focusNode?: FocusNode | undefined;
   /** The attach menu's file choices and the camera button. */
   readonly onAttachment?: ((type: LocalAttachmentType) => void) | undefined;
   readonly onCreatePoll?: (() => void) | undefined;

@@ -12,7 +12,7 @@ import { TextEditingController } from '../../../../core/widgets/text_editing_con
 import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
 import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_binding.ts';
 import { renderSignIn } from '../../../auth/testing/index.ts';
-import { ChatFocusNode } from '../chat_focus_node.ts';
+import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { FakeVoiceNoteRecorder } from '../voice_notes/testing/fake_voice_note_recorder.ts';
 import { VoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
 import { VoiceComposeAction, voiceOptionsPressMs } from './voice_compose_action.tsx';
@@ -51,7 +51,7 @@ function mount(options: { readonly composer?: boolean; readonly canRecord?: () =
   const switches: Switches = {};
   function Field({ onRecord }: { readonly onRecord: (() => void) | undefined }): ReactElement {
     const [enabled, setEnabled] = useState(true);
-    const [focus] = useState(() => new ChatFocusNode());
+    const [focus] = useState(() => new FocusNode());
     const field = useRef<HTMLTextAreaElement | null>(null);
     useTextFieldBinding(field, controller);
     useEffect(() => {

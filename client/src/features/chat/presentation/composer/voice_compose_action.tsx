@@ -16,7 +16,7 @@ import type { TextEditingController } from '../../../../core/widgets/text_editin
 import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
 import { AssistantStrings, type DictationResult, openWindowsVoiceTyping, voiceDictationDialogEntry, voiceDictationProvider } from '../../../assistant/index.ts';
 import { useControllerText } from '../../../messages/index.ts';
-import type { ChatFocusNode } from '../chat_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { armVoiceNoteComposer, useVoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
 import styles from './voice_compose_action.module.css';
 
@@ -33,7 +33,7 @@ export interface VoiceComposeActionProps {
   readonly enabled: boolean;
   /** The chat's record permission check; none means allowed. */
   readonly canRecord?: (() => boolean) | undefined;
-  readonly focusNode?: ChatFocusNode | undefined;
+  readonly focusNode?: FocusNode | undefined;
 }
 
 export const VoiceChoice = {

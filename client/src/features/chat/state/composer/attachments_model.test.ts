@@ -25,7 +25,7 @@ import { LocalAttachmentType } from '../../../../session/transfers/models/local_
 import type { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
 import { conversationId, rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { conversationDraftsProvider, localMessageAttachmentsProvider } from '../../../conversations/index.ts';
-import { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { demoAttachmentSamples } from '../../presentation/composer/demo_attachment_samples.ts';
 import { AttachmentsModel, type ChatAttachmentPresenters } from './attachments_model.ts';
 import { ChatDraft } from './chat_draft.ts';
@@ -100,7 +100,7 @@ function scene(options: { readonly apiServices?: boolean; readonly withoutQueue?
     container,
     conversation,
     text,
-    focus: new ChatFocusNode(),
+    focus: new FocusNode(),
     draft,
     revision: () => revision,
     sending: () => false,

@@ -22,7 +22,7 @@ import { LocalAttachmentType } from '../../../../session/transfers/models/local_
 import { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
 import { AssistantStrings } from '../../../assistant/index.ts';
 import { localMessageAttachmentsProvider } from '../../../conversations/index.ts';
-import type { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import {
   attachmentExtension,
   attachmentMimeType,
@@ -58,7 +58,7 @@ export interface AttachmentsDeps {
   readonly container: ProviderContainer;
   readonly conversation: Conversation;
   readonly text: TextEditingController;
-  readonly focus: ChatFocusNode;
+  readonly focus: FocusNode;
   readonly draft: ChatDraft;
   /** Moves with every change of the composer's text. */
   readonly revision: () => number;

@@ -12,7 +12,7 @@ import { localOutboxProvider } from '../../../../session/history/outbox/local_ou
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { MessagesController } from '../../../messages/index.ts';
-import type { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { replyReference } from '../../presentation/composer/chat_composer_rules.ts';
 import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
 import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
@@ -37,7 +37,7 @@ export interface ComposerDeps {
   readonly controller: () => MessagesController;
   /** The composer's text, kept for the screen's life. */
   readonly text: TextEditingController;
-  readonly focus: ChatFocusNode;
+  readonly focus: FocusNode;
   readonly draft: ChatDraft;
   readonly readiness: Pick<ChatOutboxReadiness, 'rereading'>;
   /** Shows a short notice in the user's language. */

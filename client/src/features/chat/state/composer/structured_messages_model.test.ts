@@ -19,7 +19,7 @@ import { attachmentUploadManagerProvider } from '../../../../session/transfers/a
 import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
 import { rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
-import { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
 import { type ChatStructuredPresenters, type StructuredController, StructuredMessagesModel } from './structured_messages_model.ts';
 
@@ -125,7 +125,7 @@ function scene() {
     container,
     conversation,
     controller: () => controller,
-    focus: new ChatFocusNode(),
+    focus: new FocusNode(),
     presenters,
     navigator: () => new Navigator(),
     routeCurrent: () => true,

@@ -14,7 +14,7 @@ import { attachmentUploadManagerProvider } from '../../../../session/transfers/a
 import type { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
 import { type StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import type { MessagesController } from '../../../messages/index.ts';
-import type { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
 import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../chat_life.ts';
@@ -54,7 +54,7 @@ export interface StructuredMessagesDeps {
   readonly conversation: Conversation;
   /** The conversation's messages controller, read and not watched. */
   readonly controller: () => StructuredController;
-  readonly focus: ChatFocusNode;
+  readonly focus: FocusNode;
   readonly presenters: ChatStructuredPresenters;
   readonly navigator: () => Navigator | undefined;
   /** The chat's route is the top one, or it has none. */

@@ -4,7 +4,7 @@ import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessagesController } from '../../../messages/index.ts';
-import { ChatFocusNode } from '../../presentation/chat_focus_node.ts';
+import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { type ChatLife, nextFrame } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
 import type { ScrollToMessageOptions } from '../scroll/message_reveal_model.ts';
@@ -66,7 +66,7 @@ function olderCursorOf(search: InChatSearch): string | undefined {
 export class ChatSearchModel extends ChatModel {
   /** The search field's text. */
   readonly input = new TextEditingController();
-  readonly focus = new ChatFocusNode();
+  readonly focus = new FocusNode();
   readonly #deps: ChatSearchDeps;
   readonly #search = new InChatSearch();
   #base: readonly ChatMessage[] = noMessages;

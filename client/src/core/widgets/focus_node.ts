@@ -1,10 +1,11 @@
-/** The focus of the composer's field: the field attaches its element; the page asks for focus through it. */
-export class PageFocusNode {
+/** Focus of one field a screen owns: the field attaches its element; code asks for focus through it. */
+export class FocusNode {
   private element: HTMLElement | null = null;
-  private released = false;
+  private disposedFlag = false;
 
   attach(element: HTMLElement | null): void {
-    if (!this.released) this.element = element;
+    if (this.disposedFlag) return;
+    this.element = element;
   }
 
   get hasFocus(): boolean {
@@ -15,8 +16,12 @@ export class PageFocusNode {
     this.element?.focus();
   }
 
+  unfocus(): void {
+    this.element?.blur();
+  }
+
   dispose(): void {
-    this.released = true;
+    this.disposedFlag = true;
     this.element = null;
   }
 }
