@@ -35,6 +35,7 @@ import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
 import { installRemoteVideoResourcesStage } from './remote_video_resources_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
+import { installVideoBindingStage } from './video_binding_stage.tsx';
 
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
 // the call, one relay-only peer connection through the plug-in's proxies over the in-page native
@@ -308,4 +309,5 @@ installDisplayCaptureStage({ half, root, log });
 installLocalVideoStage({ half, root, log });
 const peerEngine = installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
 installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
+installVideoBindingStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
