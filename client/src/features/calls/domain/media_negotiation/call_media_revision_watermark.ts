@@ -30,6 +30,12 @@ export class CallMediaRevisionWatermark {
     return this.highest.get(work.callId)?.get(work.peerGeneration) === work.mediaRevision;
   }
 
+  /** A higher revision than the work's was already asked for its call and peer generation; changes nothing. */
+  isSuperseded(work: CallMediaRevisionWork): boolean {
+    const stored = this.highest.get(work.callId)?.get(work.peerGeneration);
+    return stored !== undefined && work.mediaRevision < stored;
+  }
+
   clear(): void {
     this.highest.clear();
   }

@@ -147,5 +147,7 @@ describe('CallMediaRevisionWatermark', () => {
     expect([watermark.admit(at(4)), watermark.isHighest(at(3)), watermark.admit(at(3)), watermark.isHighest(at(4))]).toEqual([true, false, false, true]);
     // Another peer generation keeps its own mark.
     expect([watermark.admit(at(1, 2)), watermark.isHighest(at(1, 2)), watermark.isHighest(at(4))]).toEqual([true, true, true]);
+    // Reading whether work is superseded raises nothing.
+    expect([watermark.isSuperseded(at(3)), watermark.isSuperseded(at(4)), watermark.isSuperseded(at(9)), watermark.isHighest(at(4))]).toEqual([true, false, false, true]);
   });
 });
