@@ -156,3 +156,10 @@ export {
   type CallSignalingEndpointOwnershipSource,
   CallSignalingSubscriberReadinessCoordinator,
 } from './features/calls/index.ts';
+// The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
+export {
+  CallLocalSpeakerphoneSession,
+  CallPeerAudioCoordinator,
+  CallPeerVideoCoordinator,
+  VoxlaneWebRtcCallLocalAudioOutputAdapter,
+} from './features/calls/index.ts';

@@ -109,3 +109,10 @@ export { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind } from './da
 export { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './data/negotiation/call_peer_media_negotiation_leases.ts';
 export { CallSignalingEndpointOwnershipSnapshot, type CallSignalingEndpointOwnershipSource } from './data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
 export { CallSignalingSubscriberReadinessCoordinator } from './data/signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
+export { CallPeerAudioCoordinator } from './data/audio/call_peer_audio_coordinator.ts';
+export { CallPeerAudioFailure, CallPeerAudioFailureKind } from './data/audio/call_peer_audio_failure.ts';
+export { CallPeerVideoCoordinator } from './data/video/call_peer_video_coordinator.ts';
+export { CallPeerVideoFailure, CallPeerVideoFailureKind } from './data/video/call_peer_video_failure.ts';
+export { CallLocalSpeakerphoneFailure, CallLocalSpeakerphoneFailureKind } from './data/speakerphone/call_local_speakerphone_failure.ts';
+export { type CallLocalAudioOutputAdapter, CallLocalSpeakerphoneSession } from './data/speakerphone/call_local_speakerphone_session.ts';
+export { VoxlaneWebRtcCallLocalAudioOutputAdapter } from './data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
