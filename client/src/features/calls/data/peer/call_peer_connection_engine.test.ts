@@ -450,6 +450,7 @@ describe('CallPeerConnectionEngine video binding and sender reads', () => {
     remoteMediaReference: undefined,
     remoteMediaAvailable: () => Promise.reject(new Error('not scripted')),
     localVideoSenderMutation: undefined,
+    desiredDirection: undefined,
     setDesiredDirection: () => Promise.resolve(),
     readCurrentDirection: () => Promise.resolve(undefined),
   };

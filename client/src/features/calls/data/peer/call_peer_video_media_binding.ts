@@ -21,6 +21,8 @@ export interface CallPeerVideoMediaBinding {
   readonly remoteMediaReference: CallPeerRemoteVideoMediaReference | undefined;
   remoteMediaAvailable(): Promise<CallPeerRemoteVideoMediaReference>;
   readonly localVideoSenderMutation: CallPeerLocalVideoSenderMutationCapability | undefined;
+  /** The direction last asked for and applied; none before the first. */
+  readonly desiredDirection: CallPeerVideoMediaDirection | undefined;
   setDesiredDirection(direction: CallPeerVideoMediaDirection): Promise<void>;
   readCurrentDirection(): Promise<CallPeerVideoMediaDirection | undefined>;
 }

@@ -93,6 +93,7 @@ describe("the caller's prepared video binding", () => {
     const { handle, binding } = await callerBinding();
     expect(native.argsOf('addTransceiver')).toEqual([{ mediaType: 'video', transceiverInit: { direction: 'sendrecv' }, peerConnectionId: 'pc-1' }]);
     expect(binding.origin).toBe('callerPreparedTransceiver');
+    expect(binding.desiredDirection).toBe('sendRecv');
     expect(handle.currentVideoTransceiver?.transceiver.transceiverId).toBe('tv');
     await handle.prepareVideoTransceiverCapability();
     expect(await handle.armIncomingVideoMediaBindingExpectation()).toBe(binding);
@@ -181,12 +182,15 @@ describe("the callee's armed video binding", () => {
     const second = binding.setDesiredDirection('sendRecv');
     expect(await held.made).toEqual({ peerConnectionId: 'pc-1', transceiverId: 'tv', direction: 'sendrecv' });
     expect(await settledYet(first)).toBe(false);
+    expect(binding.desiredDirection).toBeUndefined();
     held.reply(null);
     await Promise.all([first, second]);
+    expect(binding.desiredDirection).toBe('sendRecv');
     await binding.setDesiredDirection('sendRecv');
     expect(native.argsOf('rtpTransceiverSetDirection')).toHaveLength(1);
     native.failOnce('rtpTransceiverSetDirection', 'error', 'refused');
     expect(await failureText(binding.setDesiredDirection('recvOnly'))).toBe('CallPeerVideoMediaBindingFailure(nativeOperation, setDesiredDirection): Native video media binding operation failed.');
+    expect(binding.desiredDirection).toBe('sendRecv');
     expect(watch.failed).toBe(false);
   });
 

@@ -94,7 +94,7 @@ export class _VoxlaneWebRtcCallPeerVideoMediaBinding implements CallPeerVideoMed
   private readonly remoteMedia = new OneShotCompletion<CallPeerRemoteVideoMediaReference>();
   private remoteTrack: MediaStreamTrackNative | undefined;
   private remoteReferenceOwner: VoxlaneWebRtcCallRemoteVideoReferenceOwner | undefined;
-  private desiredDirection: CallPeerVideoMediaDirection | undefined;
+  private wantedDirection: CallPeerVideoMediaDirection | undefined;
   private directionFlight: VideoDirectionFlight | undefined;
   private readonly pendingDirectionReads = new Set<OneShotCompletion<CallPeerVideoMediaDirection | undefined>>();
   private invalidated = false;
@@ -105,7 +105,7 @@ export class _VoxlaneWebRtcCallPeerVideoMediaBinding implements CallPeerVideoMed
     this.senderId = requiredNativeIdentity(parts.sender.senderId);
     this.receiverId = requiredNativeIdentity(parts.receiver.receiverId);
     this.activityTest = parts.isCurrent;
-    this.desiredDirection = parts.desiredDirection;
+    this.wantedDirection = parts.desiredDirection;
     this.origin = parts.origin;
     this.mutationOwner = new _ExactVideoSenderMutationOwner({
       sender: parts.sender,
@@ -137,6 +137,10 @@ export class _VoxlaneWebRtcCallPeerVideoMediaBinding implements CallPeerVideoMed
     return this.isActive ? this.remoteMedia.promise : Promise.reject(closedFailure('remoteMediaAvailable'));
   }
 
+  get desiredDirection(): CallPeerVideoMediaDirection | undefined {
+    return this.wantedDirection;
+  }
+
   get localVideoSenderMutation(): CallPeerLocalVideoSenderMutationCapability | undefined {
     const capability = this.mutationOwner.capability;
     return this.isActive && capability?.isValid === true ? capability : undefined;
@@ -147,7 +151,7 @@ export class _VoxlaneWebRtcCallPeerVideoMediaBinding implements CallPeerVideoMed
     const operation = 'setDesiredDirection';
     if (!this.isActive) return Promise.reject(closedFailure(operation));
     if (this.directionFlight !== undefined) return this.directionFlight.completion.promise;
-    if (this.desiredDirection === direction) return Promise.resolve();
+    if (this.wantedDirection === direction) return Promise.resolve();
     const flight: VideoDirectionFlight = { direction, completion: new OneShotCompletion<void>() };
     this.directionFlight = flight;
     void this.applyDirection(flight, operation);
@@ -211,7 +215,7 @@ export class _VoxlaneWebRtcCallPeerVideoMediaBinding implements CallPeerVideoMed
     try {
       await this.transceiver.setDirection(toNative[flight.direction]);
       if (this.isActive) {
-        this.desiredDirection = flight.direction;
+        this.wantedDirection = flight.direction;
         flight.completion.complete();
       } else {
         flight.completion.fail(closedFailure(operation));

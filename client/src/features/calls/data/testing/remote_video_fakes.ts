@@ -73,6 +73,7 @@ export function fakeRemoteVideoReference(trackId = 'exact-1', live: () => boolea
 export class FakeVideoMediaBinding implements CallPeerVideoMediaBinding {
   readonly origin = 'callerPreparedTransceiver';
   readonly localVideoSenderMutation = undefined;
+  readonly desiredDirection = undefined;
   private reference: CallPeerRemoteVideoMediaReference | undefined;
   private readonly waiters: ((reference: CallPeerRemoteVideoMediaReference) => void)[] = [];
 
