@@ -91,8 +91,10 @@ function hasText(value: string): boolean {
 /**
  * One native peer connection of one call over the plug-in's proxies: relay-only, with the
  * transport bootstrap data channel, one local audio and one local video track, and at most one
- * remote audio and one remote video track. Every step re-checks after each wait that the handle is
- * still open, so a close during a native call wins.
+ * remote audio and one remote video track. A voice call also carries the one video binding its
+ * switch to video uses, and every exact video sender is changed only through its owner, all bound to
+ * the engine's lifetime token. Every step re-checks after each wait that the handle is still open,
+ * so a close during a native call wins.
  */
 export class _VoxlaneWebRtcCallPeerConnectionHandle extends CallPeerPlugInConnectionHandle {
   private readonly connectionStateSource = new AsyncBroadcastSource<CallPeerConnectionTransportState>();
