@@ -84,7 +84,7 @@ describe('with QR access for the desktop, a phone links one and ends its session
     await saveScreenshot(phone.page, 'connected_devices--04-phone-session-ended');
 
     // The desktop, cut off, falls back to its sign-in.
-    await desktop.page.locator(key('device-link-qr')).waitFor({ timeout: 30_000 });
+    await desktop.page.locator(key('device-link-qr')).waitFor({ timeout: 20_000 });
     await saveScreenshot(desktop.page, 'connected_devices--04-desktop-signed-out');
 
     await phone.page.locator(key('connected-devices-notifications')).click();

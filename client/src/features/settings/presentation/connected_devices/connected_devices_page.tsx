@@ -5,7 +5,6 @@ import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
-import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenBackButton } from '../../../../core/widgets/screen_back_button.tsx';
@@ -20,7 +19,6 @@ import { SessionList } from './session_list.tsx';
 export function ConnectedDevicesPage(): ReactElement {
   const strings = useAppStrings();
   const navigator = useNavigator();
-  const shell = useContext(TavelimShellContext);
   const ownNavigator = useContext(NavigatorContext);
   const entry = useContext(NavigatorEntryContext);
   const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
@@ -41,7 +39,7 @@ export function ConnectedDevicesPage(): ReactElement {
             className={styles.iconButton}
             data-key="connected-devices-help"
             aria-label={help}
-            onPress={() => void showDevicesHelp(shell?.navigatorKey.current ?? navigator)}
+            onPress={() => void showDevicesHelp(navigator)}
           >
             <OutlineIcon name="help" paths={connectedDevicesIcons.help} size={24} />
           </Button>

@@ -61,7 +61,8 @@ export function SessionList({ identity }: { readonly identity: AuthenticatedSess
         identityCurrent: () => identity.equals(container.read(authControllerProvider).sessionIdentity),
         isTopMost: () => entry.isCurrent,
         confirm: (session) =>
-          askEndSession(shell?.navigatorKey.current ?? navigator, session, (opened) => {
+          // On the page's own navigator, so the page is no longer its top while the question shows.
+          askEndSession(navigator, session, (opened) => {
             dialog.current = opened;
           }),
         ended: () => {
