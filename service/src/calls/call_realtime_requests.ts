@@ -9,6 +9,7 @@ import { readScreenAnswerPayload, readScreenContextPayload, readScreenRequestPay
 import { CallScreenShares } from './call_screen_shares.ts';
 import { readExpectedGenerationPayload, readSignalPayload } from './call_signal_requests.ts';
 import { CallSignalling } from './call_signalling.ts';
+import { CallStore } from './call_store.ts';
 import { DirectCalls } from './direct_calls.ts';
 import { turnCredentialsFor } from './turn_credentials.ts';
 
@@ -23,7 +24,8 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
   const endpoints = new CallEndpoints(context, context.realtime);
   const settings = context.config.calls;
   const credentialRequests = new SlidingWindowRateLimit(settings.turnCredentialsPerMinute, 'Too many relay credential requests; wait a moment.');
-  const signalling = new CallSignalling(context, context.realtime, endpoints);
+  const callStore = new CallStore(context.db);
+  const signalling = new CallSignalling(context, context.realtime, endpoints, (callId) => callStore.media(callId));
   const signalRequests = new SlidingWindowRateLimit(settings.signalRequestsPerMinute, 'Too many signalling requests; wait a moment.');
   const screens = new CallScreenShares(context, context.realtime, endpoints, (party, call) => {
     const { peerGeneration } = signalling.generation(party, call);

@@ -6,8 +6,9 @@ import { wireTime } from '../conversations/wire_time.ts';
 import { ApiError } from '../http/api_error.ts';
 import type { ServiceContext } from '../service_context.ts';
 import type { CallEndpoints, CallSocketParty } from './call_endpoints.ts';
+import { type CallMediaNegotiationEventIds, CallMediaNegotiationSignals, isMediaNegotiationSignal } from './call_media_negotiation_signals.ts';
 import type { CallSignalPayload } from './call_signal_requests.ts';
-import type { CallRow } from './call_store.ts';
+import type { CallMediaRow, CallRow } from './call_store.ts';
 
 interface RecoveryRequest {
   readonly callRevision: number;
@@ -37,12 +38,16 @@ function peerOf(call: CallRow, userId: string): string {
  */
 export class CallSignalling {
   private readonly states = new Map<string, CallSignalState>();
+  private readonly mediaSignals: CallMediaNegotiationSignals;
 
   constructor(
     private readonly context: Pick<ServiceContext, 'now' | 'config'>,
     private readonly io: SocketServer,
     private readonly endpoints: CallEndpoints,
-  ) {}
+    mediaOf: (callId: string) => CallMediaRow | undefined,
+  ) {
+    this.mediaSignals = new CallMediaNegotiationSignals(mediaOf);
+  }
 
   /** A new claim asks the party to announce itself again. */
   claimed(callId: string, userId: string): void {
@@ -56,14 +61,26 @@ export class CallSignalling {
       throw refused('CALL_SIGNAL_ROLE_FORBIDDEN', isCaller ? 'Only the callee answers.' : 'Only the caller offers.');
     }
     if (request.peerGeneration !== state.peerGeneration) throw refused('CALL_SIGNAL_GENERATION_CONFLICT', 'The signal is of another peer generation.');
-    if (request.mediaRevision !== undefined || request.eventId !== undefined) {
+    let keep: (() => void) | undefined;
+    if (isMediaNegotiationSignal(request)) {
+      // A renegotiation comes only from the very socket that holds the endpoint.
+      if (this.endpoints.ownedLease(party, call).socketId !== party.socketId) throw refused('CALL_SIGNAL_ENDPOINT_NOT_OWNED', 'This socket does not hold the call endpoint.');
+      keep = this.mediaSignals.admit(call.id, request);
+    } else if (request.mediaRevision !== undefined || request.eventId !== undefined) {
       throw refused('CALL_MEDIA_NEGOTIATION_MISSING', 'No media change is being negotiated for this call.');
     }
     const peer = this.endpoints.reachableLease(call, peerOf(call, party.userId));
     if (peer === undefined) throw refused('CALL_SIGNAL_PEER_UNAVAILABLE', 'The other party holds no endpoint now.');
-    const eventId = randomUUID();
+    const eventId = request.eventId ?? randomUUID();
     this.io.to(peer.socketId).emit('call:signal', { eventId, occurredAt: wireTime(this.context.now()), callId: call.id, callRevision: call.revision, signal: request.signal });
-    return { ok: true, eventId };
+    if (keep === undefined) return { ok: true, eventId };
+    keep();
+    return { ok: true, eventId, peerGeneration: request.peerGeneration, mediaRevision: request.mediaRevision };
+  }
+
+  /** The event ids relayed for a media revision's renegotiation, for the report of its application. */
+  mediaNegotiationEventIds(callId: string, mediaRevision: number): CallMediaNegotiationEventIds | undefined {
+    return this.mediaSignals.eventIds(callId, mediaRevision);
   }
 
   subscriberReady(party: CallSocketParty, call: CallRow): Record<string, unknown> {
@@ -113,6 +130,7 @@ export class CallSignalling {
   private ownerState(party: CallSocketParty, call: CallRow, unavailable = 'CALL_SIGNAL_UNAVAILABLE', notOwned = 'CALL_SIGNAL_ENDPOINT_NOT_OWNED'): CallSignalState {
     if (call.status !== 'accepted') {
       this.states.delete(call.id);
+      this.mediaSignals.forget(call.id);
       throw refused(unavailable, 'The call has no signalling now.');
     }
     const lease = this.endpoints.liveLease(call, party.userId);
