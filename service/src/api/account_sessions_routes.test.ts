@@ -1,4 +1,12 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
+
+import { newSecretToken, secretTokenHash } from '../auth/secret_token.ts';
+import { migrations } from '../database/migrations.ts';
+import { openServiceDatabase } from '../database/service_database.ts';
 
 import { jsonExchange, type JsonReply } from '../testing/json_exchange.ts';
 import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
@@ -7,8 +15,8 @@ import { startRealtimeKit, type RealtimeKit } from '../realtime/testing/realtime
 
 let running: { close: () => Promise<void> }[] = [];
 
-async function serve(env: Readonly<Record<string, string>> = {}): Promise<TestService> {
-  const test = await startTestService(env);
+async function serve(env: Readonly<Record<string, string>> = {}, dataDir?: string): Promise<TestService> {
+  const test = await startTestService(env, dataDir === undefined ? {} : { dataDir });
   running.push({ close: () => test.service.close() });
   return test;
 }
@@ -191,5 +199,29 @@ describe('DELETE /auth/sessions/:id', () => {
     expect((await endSession(kit.test, ana.accessToken, laptopId)).status).toBe(204);
     expect([live(phoneSocket.socket.id), live(laptopSocket.socket.id), live(otherSocket.socket.id)]).toEqual([true, false, true]);
     expect(await laptopSocket.waitFor('disconnect')).toBe('io server disconnect');
+  });
+});
+
+describe('sessions of an older service', () => {
+  it('get public ids in the order they began, and their start as their last activity', async () => {
+    const t0 = Date.UTC(2026, 0, 15, 11);
+    const userId = '65f000000000000000000a01';
+    const token = newSecretToken();
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelim-sessions-'));
+    const db = openServiceDatabase(dataDir, migrations.filter((migration) => migration.version <= 30));
+    db.prepare('INSERT INTO users (id, email, email_verified, name, created_at) VALUES (?, ?, 1, ?, ?)').run(userId, 'ana@example.com', 'Ana', t0);
+    const session = db.prepare('INSERT INTO auth_sessions (id, user_id, client_platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+    session.run('phone-session', userId, 'android', t0 + 60_000, t0 + 30 * 86_400_000);
+    session.run('older-session', userId, 'windows', t0, t0 + 30 * 86_400_000);
+    db.prepare('INSERT INTO auth_access_tokens (token_hash, session_id, expires_at) VALUES (?, ?, ?)').run(secretTokenHash(token), 'phone-session', t0 + 86_400_000);
+    db.close();
+
+    const test = await serve({}, dataDir);
+    const page = await sessionPage(test, token);
+    expect(page.current.id).toMatch(hexId);
+    expect(page.items).toEqual([
+      { id: expect.stringMatching(hexId) as unknown, platform: 'windows', deviceModel: null, createdAt: new Date(t0).toISOString(), lastActiveAt: new Date(t0).toISOString() },
+    ]);
+    expect((page.items[0]?.id ?? '') < page.current.id).toBe(true);
   });
 });
