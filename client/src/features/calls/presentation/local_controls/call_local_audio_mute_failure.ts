@@ -1,0 +1,21 @@
+import { type CallLocalAudioMuteFailureKind } from '../../data/capture/call_local_audio_capture_failure.ts';
+
+// Written without accents, as the call session's other texts.
+const texts: Readonly<Record<CallLocalAudioMuteFailureKind, string>> = Object.freeze({
+  disposed: 'Controle do microfone encerrado.',
+  unavailable: 'Controle do microfone indisponivel para esta chamada.',
+  operation: 'Nao foi possivel alterar o microfone local.',
+});
+
+/** Why the call's microphone control refused or could not mute or unmute. */
+export class CallLocalAudioMuteFailure extends Error {
+  override readonly name = 'CallLocalAudioMuteFailure';
+
+  constructor(readonly kind: CallLocalAudioMuteFailureKind) {
+    super(texts[kind]);
+  }
+
+  override toString(): string {
+    return `CallLocalAudioMuteFailure(${this.kind}): ${this.message}`;
+  }
+}
