@@ -11,25 +11,25 @@ import styles from './direct_call_start_actions.module.css';
 
 export interface DirectCallStartActionsProps {
   readonly enabled: boolean;
-  readonly onVoice: () => void;
-  readonly onVideo: () => void;
+  readonly onVoiceCall: () => void;
+  readonly onVideoCall: () => void;
 }
 
 /** The chat header's two call buttons, video first; both disabled unless a call may start. */
-export function DirectCallStartActions({ enabled, onVoice, onVideo }: DirectCallStartActionsProps): ReactElement {
+export function DirectCallStartActions({ enabled, onVoiceCall, onVideoCall }: DirectCallStartActionsProps): ReactElement {
   const strings = useAppStrings();
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const button = (kind: TavelimIconKind, label: string, key: string, action: () => void): ReactElement => (
     <TavelimTooltip text={label}>
       <Button className={`tavelim-icon-button ${styles.button}`} aria-label={label} data-key={key} isDisabled={!enabled} onPress={action}>
-        <TavelimIcon kind={kind} size={24} color={scheme.onSurface} />
+        <TavelimIcon kind={kind} size={23} color={scheme.onSurface} />
       </Button>
     </TavelimTooltip>
   );
   return (
     <span className={styles.actions}>
-      {button(TavelimIconKind.video, strings.uiLabel('Iniciar chamada de vídeo'), 'start-video-call', onVideo)}
-      {button(TavelimIconKind.phone, strings.uiLabel('Iniciar chamada de voz'), 'start-voice-call', onVoice)}
+      {button(TavelimIconKind.video, strings.uiLabel('Iniciar chamada de vídeo'), 'start-video-call', onVideoCall)}
+      {button(TavelimIconKind.phone, strings.uiLabel('Iniciar chamada de voz'), 'start-voice-call', onVoiceCall)}
     </span>
   );
 }

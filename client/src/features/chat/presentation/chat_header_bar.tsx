@@ -238,10 +238,10 @@ function NormalHeaderContent({
       <DirectCallStartActions
         key="calls"
         enabled={callsEnabled}
-        onVoice={() => {
+        onVoiceCall={() => {
           startCall(false);
         }}
-        onVideo={() => {
+        onVideoCall={() => {
           startCall(true);
         }}
       />,

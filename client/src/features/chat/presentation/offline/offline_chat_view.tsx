@@ -294,7 +294,7 @@ function OfflineChatHeader({ state, searching, onBack, onOpenInfo }: OfflineHead
     </span>
   );
   const actions: ReactNode[] = [];
-  if (contact !== undefined) actions.push(<DirectCallStartActions key="calls" enabled={false} onVoice={() => undefined} onVideo={() => undefined} />);
+  if (contact !== undefined) actions.push(<DirectCallStartActions key="calls" enabled={false} onVoiceCall={() => undefined} onVideoCall={() => undefined} />);
   actions.push(
     <HeaderAction key="search" label={strings.uiLabel('Pesquisar na conversa')} dataKey="chat-search-button" onPress={() => { state.setSearchQuery(''); }}>
       <TavelimIcon kind={TavelimIconKind.search} size={23} color={scheme.onSurface} />
