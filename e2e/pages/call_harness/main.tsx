@@ -27,6 +27,7 @@ import {
 } from '@tavelim/rtc-bridge';
 import { createRoot } from 'react-dom/client';
 
+import { installCallSessionStage } from './call_session_stage.tsx';
 import { installCaptureStage } from './capture_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installNegotiationStage } from './negotiation_stage.tsx';
@@ -311,3 +312,4 @@ const peerEngine = installPeerEngineStage({ half, realtime: () => required(sourc
 installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installVideoBindingStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
+installCallSessionStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });

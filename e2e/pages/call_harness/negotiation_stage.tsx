@@ -94,7 +94,7 @@ const renewEveryMs = 20_000;
  * from the current connection and the service told both parties that their endpoints are paired;
  * each claim is a new generation; a lost connection loses it until the claim after the reconnect.
  */
-class HarnessEndpointOwnership implements CallSignalingEndpointOwnershipSource {
+export class HarnessEndpointOwnership implements CallSignalingEndpointOwnershipSource {
   private snapshot = new CallSignalingEndpointOwnershipSnapshot(false, 0);
   private readonly callbacks = new Set<{ readonly callback: () => void }>();
   private claims = 0;
