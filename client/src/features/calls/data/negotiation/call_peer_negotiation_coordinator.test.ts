@@ -352,6 +352,22 @@ describe('CallPeerNegotiationCoordinator caller recovery', () => {
     expect([rig.coordinator.currentPeerGeneration, rig.coordinator.isOrdinaryMediaNegotiationAvailable, rig.sentSignals]).toEqual([1, true, ['offer 0', 'offer 1']]);
   });
 
+  it('drops a recovery asked for while the starting generation was read, so that the leases come once it settled', async () => {
+    const rig = caller();
+    rig.client.serviceGeneration = 4;
+    rig.client.holdGenerationReads = true;
+    await rig.start();
+    rig.client.disconnectedEvents.next();
+    rig.client.connectedEvents.next();
+    rig.client.holdGenerationReads = false;
+    for (const read of rig.client.heldGenerationReads.splice(0)) read.resolve();
+    await flush();
+    await rig.deliver(new CallAnswerSignal(4, 'v=0 answer'));
+    await rig.transport('connected');
+    expect([rig.sentSignals, rig.coordinator.currentPeerGeneration, rig.coordinator.isOrdinaryMediaNegotiationAvailable]).toEqual([['offer 4'], 4, true]);
+    expect(await rig.outcome()).toBe('running');
+  });
+
   it('keeps a recovery pending while the control plane is down and runs it on the next connect notice', async () => {
     const rig = await caller().settled();
     rig.client.isConnected = false;

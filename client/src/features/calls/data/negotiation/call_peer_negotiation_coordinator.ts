@@ -299,6 +299,9 @@ export class CallPeerNegotiationCoordinator {
       const generation = await this.signalingClient.queryPeerGeneration(callId);
       if (!this._active) return;
       this._peerGeneration = generation;
+      // Asked for before the generation was known, under one the service has left: never runnable, they would hold the leases back.
+      if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < generation) this._pendingCallerRecovery = undefined;
+      if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < generation) this._pendingCalleeRequest = undefined;
       this.notifyStateListeners();
       const epoch = ++this._runEpoch;
       await this.driveGeneration(generation, epoch, []);
