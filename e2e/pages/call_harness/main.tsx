@@ -27,6 +27,7 @@ import {
 } from '@tavelim/rtc-bridge';
 import { createRoot } from 'react-dom/client';
 
+import { installBarePairStage } from './bare_pair_stage.tsx';
 import { installCallSessionStage } from './call_session_stage.tsx';
 import { installCaptureStage } from './capture_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
@@ -313,3 +314,4 @@ installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEn
 installVideoBindingStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 installCallSessionStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
+installBarePairStage({ credentials: () => required(credentials, 'credentials') });
