@@ -163,3 +163,22 @@ export {
   CallPeerVideoCoordinator,
   VoxlaneWebRtcCallLocalAudioOutputAdapter,
 } from './features/calls/index.ts';
+// The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
+export {
+  CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationExecutor,
+  CallMediaNegotiationPreOfferPreparationCoordinator,
+  type CallMediaNegotiationStageReaders,
+  CallMediaOfferSignalingCoordinator,
+  CallMediaRealtimeClient,
+  CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreOfferPeer,
+  CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaOfferSender,
+  CallSignalEvent,
+  DirectCallMediaState,
+  DirectCallSession,
+  DirectCallState,
+  RemoteCallMediaRealtimeTransport,
+} from './features/calls/index.ts';

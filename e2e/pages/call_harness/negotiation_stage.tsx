@@ -140,11 +140,20 @@ export class HarnessEndpointOwnership implements CallSignalingEndpointOwnershipS
   }
 }
 
-export function installNegotiationStage(needs: NegotiationStageNeeds): void {
+/** What a later stage builds on: the running negotiation's parts, once `begin` made them. */
+export interface NegotiationStageParts {
+  readonly engine: () => CallPeerConnectionEngine | undefined;
+  readonly coordinator: () => CallPeerNegotiationCoordinator | undefined;
+  readonly readiness: () => CallSignalingSubscriberReadinessCoordinator | undefined;
+  readonly signalling: () => CallSignalingRealtimeClient | undefined;
+}
+
+export function installNegotiationStage(needs: NegotiationStageNeeds): NegotiationStageParts {
   let engine: CallPeerConnectionEngine | undefined;
   let coordinator: CallPeerNegotiationCoordinator | undefined;
   let ownership: HarnessEndpointOwnership | undefined;
   let signalling: CallSignalingRealtimeClient | undefined;
+  let readinessCoordinator: CallSignalingSubscriberReadinessCoordinator | undefined;
   let endpoint: CallEndpointRealtimeClient | undefined;
   let renewal: ReturnType<typeof setInterval> | undefined;
   let life = 'none';
@@ -225,6 +234,7 @@ export function installNegotiationStage(needs: NegotiationStageNeeds): void {
       await created.attachLocalAudio((await microphone.create()).track);
 
       const readiness = new CallSignalingSubscriberReadinessCoordinator(owned, client);
+      readinessCoordinator = readiness;
       const negotiation = new CallPeerNegotiationCoordinator(created, new CallPeerSignalingOutboundBridge(client, 0), client, readiness);
       coordinator = negotiation;
       life = 'running';
@@ -265,4 +275,5 @@ export function installNegotiationStage(needs: NegotiationStageNeeds): void {
       return needs.half.counts();
     },
   };
+  return { engine: () => engine, coordinator: () => coordinator, readiness: () => readinessCoordinator, signalling: () => signalling };
 }

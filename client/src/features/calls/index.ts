@@ -116,3 +116,19 @@ export { CallPeerVideoFailure, CallPeerVideoFailureKind } from './data/video/cal
 export { CallLocalSpeakerphoneFailure, CallLocalSpeakerphoneFailureKind } from './data/speakerphone/call_local_speakerphone_failure.ts';
 export { type CallLocalAudioOutputAdapter, CallLocalSpeakerphoneSession } from './data/speakerphone/call_local_speakerphone_session.ts';
 export { VoxlaneWebRtcCallLocalAudioOutputAdapter } from './data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
+// The caller's renegotiation stages and the adapters that serve them
+export { CallMediaAnswerRemoteDescriptionCoordinator } from './data/media_negotiation/call_media_answer_remote_description_coordinator.ts';
+export { CallMediaNegotiationExecutor } from './data/media_negotiation/call_media_negotiation_executor.ts';
+export { CallMediaNegotiationPreOfferPreparationCoordinator } from './data/media_negotiation/call_media_negotiation_pre_offer_preparation.ts';
+export { type CallMediaNegotiationStageReaders } from './data/media_negotiation/call_media_negotiation_stage_readers.ts';
+export { CallMediaOfferSignalingCoordinator } from './data/media_negotiation/call_media_offer_signaling_coordinator.ts';
+export {
+  CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreOfferPeer,
+  CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaOfferSender,
+} from './data/media_negotiation/call_peer_media_caller_adapters.ts';
+export { CallMediaNegotiationCoordinator } from './presentation/media_negotiation/call_media_negotiation_coordinator.ts';
+export { DirectCallMediaState } from './domain/media/direct_call_media_state.ts';
+export { CallMediaRealtimeClient } from './data/call_media_realtime_client.ts';
+export { RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_media_realtime_transport.ts';
