@@ -182,3 +182,10 @@ export {
   DirectCallState,
   RemoteCallMediaRealtimeTransport,
 } from './features/calls/index.ts';
+// The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
+export {
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaRemoteDescriptionCoordinator,
+  CallPeerConnectionMediaPreAnswerPeer,
+  CallPeerMediaRemoteDescriptionPeer,
+} from './features/calls/index.ts';

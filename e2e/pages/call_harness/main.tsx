@@ -29,6 +29,7 @@ import { createRoot } from 'react-dom/client';
 
 import { installBarePairStage } from './bare_pair_stage.tsx';
 import { installCallSessionStage } from './call_session_stage.tsx';
+import { installCalleeRenegotiationStage } from './callee_renegotiation_stage.tsx';
 import { installCaptureStage } from './capture_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installNegotiationStage } from './negotiation_stage.tsx';
@@ -313,6 +314,7 @@ installLocalVideoStage({ half, root, log });
 const peerEngine = installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
 installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installVideoBindingStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
+installCalleeRenegotiationStage({ engine: peerEngine.engine, realtime: () => required(source, 'connection'), root, log });
 const negotiation = installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 installRenegotiationStage({ negotiation, realtime: () => required(source, 'connection'), root, log });
 installCallSessionStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });

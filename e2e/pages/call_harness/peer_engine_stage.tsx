@@ -32,6 +32,8 @@ export interface PeerEngineParties {
   readonly callId: string;
   readonly kind: 'voice' | 'video';
   readonly caller: boolean;
+  /** False leaves offers that carry a media revision to the renegotiation stages. */
+  readonly answersRenegotiation?: boolean;
 }
 
 export interface PeerEngineStatus {
@@ -132,9 +134,11 @@ export function installPeerEngineStage(needs: PeerEngineStageNeeds): PeerEngineS
     descriptionSent = true;
     for (const event of heldIce.splice(0)) sendIce(event);
   };
+  let answersRenegotiation = true;
   const receive = (signal: CallSignal): void => {
     const current = required(engine, 'engine');
     if (signal instanceof CallOfferSignal) {
+      if (signal.mediaRevision !== undefined && !answersRenegotiation) return;
       inTurn('oferta remota', async () => {
         await current.setRemoteDescription(new CallSessionDescription('offer', signal.sdp));
         const answer = await current.createAnswer();
@@ -151,6 +155,7 @@ export function installPeerEngineStage(needs: PeerEngineStageNeeds): PeerEngineS
   window.peerEngineStage = {
     async begin(parties) {
       callId = parties.callId;
+      answersRenegotiation = parties.answersRenegotiation ?? true;
       const client = new CallSignalingRealtimeClient(new RemoteCallSignalingRealtimeTransport(needs.realtime()));
       signalling = client;
       const generation = await client.queryPeerGeneration(callId);

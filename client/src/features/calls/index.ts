@@ -132,3 +132,7 @@ export { CallMediaNegotiationCoordinator } from './presentation/media_negotiatio
 export { DirectCallMediaState } from './domain/media/direct_call_media_state.ts';
 export { CallMediaRealtimeClient } from './data/call_media_realtime_client.ts';
 export { RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_media_realtime_transport.ts';
+// The callee's renegotiation stages and the adapters that serve them
+export { CallMediaRemoteDescriptionCoordinator } from './data/callee_media_negotiation/call_media_remote_description_coordinator.ts';
+export { CallMediaNegotiationPreAnswerPreparationCoordinator } from './data/callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
+export { CallPeerConnectionMediaPreAnswerPeer, CallPeerMediaRemoteDescriptionPeer } from './data/callee_media_negotiation/call_peer_media_callee_adapters.ts';
