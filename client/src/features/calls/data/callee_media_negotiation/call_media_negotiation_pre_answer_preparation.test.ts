@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
-import { calleeId, callerId } from '../../testing/direct_call_fixtures.ts';
+import { calleeId, callerId, strangerId } from '../../testing/direct_call_fixtures.ts';
 import { type CallPeerLocalVideoSenderMutationPhase } from '../peer/call_peer_local_video_sender_mutation_values.ts';
 import { fakeRemoteVideoReference } from '../testing/remote_video_fakes.ts';
 import { appliedState, renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
@@ -249,6 +249,7 @@ describe('CallMediaNegotiationPreAnswerPreparationCoordinator refusals', () => {
       },
       'notCallee',
     ],
+    ['the current user takes no part in the call', ({ readers }) => (readers.userId = strangerId), 'stale'],
     ['the switch is already applied', ({ readers }) => (readers.state = appliedState(3, 'video', calleeId)), 'stale'],
     ['the call ended', ({ readers }) => (readers.state = endedState()), 'stale'],
     ['the peer generation moved on', ({ readers }) => (readers.peerGeneration = 2), 'stale'],
