@@ -3,43 +3,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PushEndpoint, signedBy } from '@tavelim/service/testing';
-import type { BrowserContext, CDPSession } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
+import { fakePushManager } from '../src/fake_push_manager.ts';
+import { appWorkerRegistration } from '../src/push_worker.ts';
 import { signInByEmail } from '../src/email_accounts.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, useBrowser } from '../src/harness.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 
 interface Json {
   readonly [key: string]: unknown;
-}
-
-/** The browser's push service, played by the test: subscribe answers a subscription at the test's endpoint. */
-function fakePushManager(subscription: { readonly endpoint: string; readonly p256dh: string; readonly auth: string; readonly refuse?: boolean }): void {
-  const held: { current: PushSubscription | null } = { current: null };
-  const counts = { subscribed: 0, unsubscribed: 0 };
-  Object.assign(window, { pushCounts: counts });
-  PushManager.prototype.subscribe = function subscribe(options?: PushSubscriptionOptionsInit): Promise<PushSubscription> {
-    if (subscription.refuse === true) return Promise.reject(new DOMException('Registration failed - push service error', 'AbortError'));
-    const key = options?.applicationServerKey;
-    const bytes = key instanceof ArrayBuffer ? new Uint8Array(key) : ArrayBuffer.isView(key) ? new Uint8Array(key.buffer, key.byteOffset, key.byteLength) : new Uint8Array(0);
-    const made = {
-      endpoint: subscription.endpoint,
-      expirationTime: null,
-      options: { userVisibleOnly: options?.userVisibleOnly ?? false, applicationServerKey: bytes.slice().buffer },
-      toJSON: () => ({ endpoint: subscription.endpoint, expirationTime: null, keys: { p256dh: subscription.p256dh, auth: subscription.auth } }),
-      unsubscribe: () => {
-        if (held.current === made) held.current = null;
-        counts.unsubscribed += 1;
-        return Promise.resolve(true);
-      },
-    } as unknown as PushSubscription;
-    held.current = made;
-    counts.subscribed += 1;
-    return Promise.resolve(made);
-  };
-  PushManager.prototype.getSubscription = () => Promise.resolve(held.current);
 }
 
 describe('push notices in Chromium against the development service', () => {
@@ -69,18 +44,6 @@ describe('push notices in Chromium against the development service', () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     return (await reply.json()) as Json;
-  }
-
-  /** The application's worker registration id, as the DevTools protocol names it. */
-  async function workerRegistration(cdp: CDPSession): Promise<string> {
-    const found: { id?: string } = {};
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((registration) => !registration.isDeleted && registration.scopeURL === `${service.baseUrl}/`);
-      if (live !== undefined) found.id = live.registrationId;
-    });
-    await cdp.send('ServiceWorker.enable');
-    await expect.poll(() => found.id).toBeDefined();
-    return found.id ?? '';
   }
 
   it('registers a subscription whose pushes reach the real worker: none while a page of the app is visible, one generic notice without one, none for a malformed push, a tap handed to the page, nothing after sign-out', async () => {
@@ -117,7 +80,7 @@ describe('push notices in Chromium against the development service', () => {
 
     // While a page of the app is visible the page tells of its messages itself: the worker shows nothing.
     const cdp = await context.newCDPSession(page);
-    const registrationId = await workerRegistration(cdp);
+    const registrationId = await appWorkerRegistration(cdp, service.baseUrl);
     const deliver = (data: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin: service.baseUrl, registrationId, data: JSON.stringify(data) });
     const second = await api(bruno.accessToken, 'POST', '/messages', { conversationId, clientId: crypto.randomUUID(), content: 'Segunda' });
     await expect.poll(() => endpoint.to(subscription).length).toBe(2);

@@ -11,3 +11,4 @@ export { seedContacts, type SeededContact } from './seeded_contacts.ts';
 export { jpegFile, mp4File, pngFile } from './status_files.ts';
 export { startServiceChild, type ServiceChild, type ServiceChildPerson } from './service_child.ts';
 export { PushEndpoint, signedBy, TestSubscription, type ReceivedPush } from '../notifications/testing/push_endpoint.ts';
+export { storedDevicePreferences } from '../notifications/testing/stored_device_preferences.ts';

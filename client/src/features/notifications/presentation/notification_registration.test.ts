@@ -100,6 +100,27 @@ describe('NotificationRegistration against the development service', () => {
     await device.reach(NoticeStatus.on);
   }
 
+  it('asks for the installation again while none is stored, as on a first start before the history began, and turns on once it is', async () => {
+    const device = installation();
+    const installationId = device.installationId;
+    device.side.installation = null;
+    await device.registration.initialize();
+    const bound = session();
+    device.registration.bind(bound);
+    await device.registration.setWanted(true);
+    expect([device.registration.available, device.registration.status]).toEqual([false, NoticeStatus.off]);
+    device.side.installation = installationId;
+    await device.registration.initialize();
+    expect(device.registration.available).toBe(true);
+    await device.registration.setWanted(true);
+    await device.reach(NoticeStatus.waiting);
+    await device.side.token(token);
+    await device.reach(NoticeStatus.on);
+    expect(await records(installationId)).toHaveLength(1);
+    await device.registration.initialize();
+    expect(device.side.callsOf('installation')).toHaveLength(2);
+  });
+
   it('turns on through checking and waiting, registers the record, and turning off stops at once and removes record and key', async () => {
     const device = installation();
     const bound = session();

@@ -265,7 +265,8 @@ export class NotificationRegistration extends ObservableController<number> {
     try {
       if (!(await this.channel.configured()) || this.closed) return;
       const installationId = await this.channel.installation();
-      if (this.isClosed || !installationIdPattern.test(installationId)) return;
+      if (this.isClosed) return;
+      if (!installationIdPattern.test(installationId)) throw new Error('The platform gave no installation id.');
       this.installationId = installationId;
       this._available = true;
       this.channel.listen({
@@ -284,7 +285,8 @@ export class NotificationRegistration extends ObservableController<number> {
       if (session !== undefined) await this._restorePreference(session);
       else if (this.signedOut) await this._stop(undefined);
     } catch {
-      // Push stays unavailable for this run.
+      // Asked again by the next call while unavailable: a first start has no installation before its history begins.
+      if (!this._available) this.initialization = undefined;
     }
   }
 
