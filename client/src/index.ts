@@ -189,3 +189,11 @@ export {
   CallPeerConnectionMediaPreAnswerPeer,
   CallPeerMediaRemoteDescriptionPeer,
 } from './features/calls/index.ts';
+// The call's video presentation and camera control (the video presentation stage of the call test page)
+export {
+  CallLocalVideoCameraController,
+  CallLocalVideoPresentationController,
+  CallRemoteVideoPresentationController,
+  callLocalVideoViewBuilderProvider,
+  callRemoteVideoViewBuilderProvider,
+} from './features/calls/index.ts';

@@ -40,6 +40,7 @@ import { installRenegotiationStage } from './renegotiation_stage.tsx';
 import { installRemoteVideoResourcesStage } from './remote_video_resources_stage.tsx';
 import { installScreenShareStage } from './screen_share_stage.tsx';
 import { installVideoBindingStage } from './video_binding_stage.tsx';
+import { installVideoPresentationStage } from './video_presentation_stage.tsx';
 
 // Plays the call session's part for one user: the realtime connection, the relay credentials of
 // the call, one relay-only peer connection through the plug-in's proxies over the in-page native
@@ -314,6 +315,7 @@ installLocalVideoStage({ half, root, log });
 const peerEngine = installPeerEngineStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), log });
 installRemoteVideoResourcesStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
 installVideoBindingStage({ engine: peerEngine.engine, connection: peerEngine.connection, root, log });
+installVideoPresentationStage({ engine: peerEngine.engine, root, log });
 installCalleeRenegotiationStage({ engine: peerEngine.engine, realtime: () => required(source, 'connection'), root, log });
 const negotiation = installNegotiationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 installRenegotiationStage({ negotiation, realtime: () => required(source, 'connection'), root, log });

@@ -136,3 +136,8 @@ export { RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_
 export { CallMediaRemoteDescriptionCoordinator } from './data/callee_media_negotiation/call_media_remote_description_coordinator.ts';
 export { CallMediaNegotiationPreAnswerPreparationCoordinator } from './data/callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
 export { CallPeerConnectionMediaPreAnswerPeer, CallPeerMediaRemoteDescriptionPeer } from './data/callee_media_negotiation/call_peer_media_callee_adapters.ts';
+export { CallLocalVideoPresentationController } from './presentation/video/call_local_video_presentation_controller.ts';
+export { CallRemoteVideoPresentationController } from './presentation/video/call_remote_video_presentation_controller.ts';
+export { callLocalVideoViewBuilderProvider } from './presentation/video/call_local_video_view_builder_provider.tsx';
+export { callRemoteVideoViewBuilderProvider } from './presentation/video/call_remote_video_view_builder_provider.tsx';
+export { CallLocalVideoCameraController } from './presentation/local_controls/call_local_video_camera_controller.ts';
