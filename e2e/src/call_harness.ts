@@ -115,3 +115,20 @@ export async function connectPeers(caller: Page, callee: Page): Promise<void> {
     )
     .toEqual(['connected', 'connected']);
 }
+
+async function peerEngineTransport(page: Page): Promise<string | undefined> {
+  return (await page.evaluate(() => window.peerEngineStage?.status()))?.transport;
+}
+
+/**
+ * Both sides' peer engine stages begun for the call, the caller's offer sent through the service,
+ * and both transports connected over the relay; on a video call, the callee also holds the
+ * caller's camera.
+ */
+export async function connectPeerEngines(caller: Page, callee: Page, callId: string, kind: 'voice' | 'video'): Promise<void> {
+  await callee.evaluate(([id, given]) => window.peerEngineStage?.begin({ callId: id, kind: given, caller: false }), [callId, kind] as const);
+  await caller.evaluate(([id, given]) => window.peerEngineStage?.begin({ callId: id, kind: given, caller: true }), [callId, kind] as const);
+  await caller.evaluate(() => window.peerEngineStage?.offer());
+  await expect.poll(async () => [await peerEngineTransport(caller), await peerEngineTransport(callee)], { timeout: 30_000 }).toEqual(['connected', 'connected']);
+  if (kind === 'video') await expect.poll(async () => (await callee.evaluate(() => window.peerEngineStage?.status()))?.remoteVideo.length, { timeout: 20_000 }).toBe(1);
+}

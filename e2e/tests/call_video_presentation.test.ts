@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { VideoPresentationStatus } from '../pages/call_harness/video_presentation_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
-import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
+import { connectPeerEngines, desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
@@ -61,11 +61,7 @@ describe("the call's video presentation through the view builders, between two u
     const callId = await world.acceptedCall('video');
     const caller = await world.openCallPage(browser, world.caller, callId, callerViewport);
     const callee = await world.openCallPage(browser, world.callee, callId, calleeViewport);
-    await callee.page.evaluate((id) => window.peerEngineStage?.begin({ callId: id, kind: 'video', caller: false }), callId);
-    await caller.page.evaluate((id) => window.peerEngineStage?.begin({ callId: id, kind: 'video', caller: true }), callId);
-    await caller.page.evaluate(() => window.peerEngineStage?.offer());
-    await expect.poll(async () => [(await engineStatus(caller)).transport, (await engineStatus(callee)).transport], { timeout: 30_000 }).toEqual(['connected', 'connected']);
-    await expect.poll(async () => (await engineStatus(callee)).remoteVideo.length, { timeout: 20_000 }).toBe(1);
+    await connectPeerEngines(caller.page, callee.page, callId, 'video');
 
     const page = callee.page;
     expect(await page.evaluate((id) => window.videoPresentation?.startLocal(id), callId)).toBe('acquired');

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CallLocalAudioMuteController } from './call_local_audio_mute_controller.ts';
 import type { CallLocalAudioMuteState } from './call_local_audio_mute_state.ts';
-import { FakeAudioCoordinator, settle } from './local_control_fakes.ts';
+import { FakeAudioCoordinator, failureOf, settle, thrownBy } from './local_control_fakes.ts';
 
 type Shown = Pick<CallLocalAudioMuteState, 'callId' | 'available' | 'muted' | 'changing'>;
 
@@ -17,24 +17,6 @@ function bound(): { controller: CallLocalAudioMuteController; audio: FakeAudioCo
   const published: Shown[] = [];
   controller.subscribe((state) => published.push(shown(state)));
   return { controller, audio, published };
-}
-
-function thrownBy(run: () => void): string {
-  try {
-    run();
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
-}
-
-async function failureOf(pending: Promise<unknown>): Promise<string> {
-  try {
-    await pending;
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
 }
 
 const unavailable = 'CallLocalAudioMuteFailure(unavailable): Controle do microfone indisponivel para esta chamada.';

@@ -4,7 +4,7 @@ import { CallLocalSpeakerphoneSession } from '../../data/speakerphone/call_local
 import { VoxlaneWebRtcCallLocalAudioOutputAdapter } from '../../data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
 import { CallLocalSpeakerphoneController } from './call_local_speakerphone_controller.ts';
 import type { CallLocalSpeakerphoneState } from './call_local_speakerphone_state.ts';
-import { FakeSpeakerphoneSession, settle } from './local_control_fakes.ts';
+import { FakeSpeakerphoneSession, failureOf, settle, thrownBy } from './local_control_fakes.ts';
 
 type Shown = Pick<CallLocalSpeakerphoneState, 'callId' | 'bound' | 'available' | 'isEnabled' | 'changing'>;
 
@@ -25,24 +25,6 @@ function bound(options: { readonly available?: boolean } = {}): { controller: Ca
   const published: Shown[] = [];
   controller.subscribe((state) => published.push(shown(state)));
   return { controller, session, published };
-}
-
-function thrownBy(run: () => void): string {
-  try {
-    run();
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
-}
-
-async function failureOf(pending: Promise<unknown>): Promise<string> {
-  try {
-    await pending;
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
 }
 
 describe('CallLocalSpeakerphoneController', () => {

@@ -33,9 +33,7 @@ export class CallLocalSpeakerphoneController extends ObservableController<CallLo
     if (this.isDisposed) throw new CallLocalSpeakerphoneControlFailure('disposed');
     if (callId.trim() === '' || session.isSpeakerphoneEnabled) throw new CallLocalSpeakerphoneControlFailure('unavailable');
     if (this.session === session && this.callId === callId) return;
-    this.bindingGeneration += 1;
-    this.requestGeneration += 1;
-    this.request = undefined;
+    this.release();
     this.session = session;
     this.callId = callId;
     this.show(new CallLocalSpeakerphoneState(callId, true, session.isSpeakerphoneAvailable, false, false));
@@ -43,11 +41,7 @@ export class CallLocalSpeakerphoneController extends ObservableController<CallLo
 
   unbind(session: CallLocalSpeakerphoneDevice): void {
     if (this.isDisposed || this.session === undefined || this.session !== session) return;
-    this.bindingGeneration += 1;
-    this.requestGeneration += 1;
-    this.request = undefined;
-    this.session = undefined;
-    this.callId = undefined;
+    this.release();
     this.show(CallLocalSpeakerphoneState.unbound);
   }
 
@@ -77,12 +71,17 @@ export class CallLocalSpeakerphoneController extends ObservableController<CallLo
   override dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
+    this.release();
+    super.dispose();
+  }
+
+  /** Ends the binding: later results and the request in flight no longer count. */
+  private release(): void {
     this.bindingGeneration += 1;
     this.requestGeneration += 1;
     this.request = undefined;
     this.session = undefined;
     this.callId = undefined;
-    super.dispose();
   }
 
   private async runRequest(session: CallLocalSpeakerphoneDevice, enabled: boolean, binding: number, generation: number): Promise<void> {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CallLocalVideoCameraController } from './call_local_video_camera_controller.ts';
 import type { CallLocalVideoCameraState } from './call_local_video_camera_state.ts';
-import { FakeLocalVideoLifecycle, settle } from './local_control_fakes.ts';
+import { FakeLocalVideoLifecycle, failureOf, settle, thrownBy } from './local_control_fakes.ts';
 
 type Shown = Pick<CallLocalVideoCameraState, 'callId' | 'switchAvailable' | 'cameraFacing' | 'attachedViewHandle' | 'switching'>;
 
@@ -27,24 +27,6 @@ function bound(): { controller: CallLocalVideoCameraController; lifecycle: FakeL
   const published: Shown[] = [];
   controller.subscribe((state) => published.push(shown(state)));
   return { controller, lifecycle, published };
-}
-
-function thrownBy(run: () => void): string {
-  try {
-    run();
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
-}
-
-async function failureOf(pending: Promise<unknown>): Promise<string> {
-  try {
-    await pending;
-    return 'no failure';
-  } catch (error: unknown) {
-    return String(error);
-  }
 }
 
 describe('CallLocalVideoCameraController', () => {

@@ -33,10 +33,7 @@ export class CallLocalVideoCameraController extends ObservableController<CallLoc
     if (this.isDisposed) throw new CallLocalVideoCameraControlFailure('disposed');
     if (callId.trim() === '') throw new CallLocalVideoCameraControlFailure('unavailable');
     if (this.lifecycle === lifecycle && this.callId === callId) return;
-    this.bindingGeneration += 1;
-    this.requestGeneration += 1;
-    this.switchFlight = undefined;
-    this.dropListener();
+    this.release();
     this.lifecycle = lifecycle;
     this.callId = callId;
     const available = lifecycle.isCameraSwitchAvailable;
@@ -54,12 +51,7 @@ export class CallLocalVideoCameraController extends ObservableController<CallLoc
 
   unbind(lifecycle: CallLocalVideoCameraDevice): void {
     if (this.isDisposed || this.lifecycle === undefined || this.lifecycle !== lifecycle) return;
-    this.bindingGeneration += 1;
-    this.requestGeneration += 1;
-    this.switchFlight = undefined;
-    this.dropListener();
-    this.lifecycle = undefined;
-    this.callId = undefined;
+    this.release();
     this.show(CallLocalVideoCameraState.unbound);
   }
 
@@ -86,12 +78,7 @@ export class CallLocalVideoCameraController extends ObservableController<CallLoc
   override dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this.bindingGeneration += 1;
-    this.requestGeneration += 1;
-    this.switchFlight = undefined;
-    this.dropListener();
-    this.lifecycle = undefined;
-    this.callId = undefined;
+    this.release();
     super.dispose();
   }
 
@@ -149,10 +136,16 @@ export class CallLocalVideoCameraController extends ObservableController<CallLoc
     return this.lifecycle === lifecycle && this.callId === callId;
   }
 
-  private dropListener(): void {
+  /** Ends the binding: later results, a running switch and the preview listener no longer count. */
+  private release(): void {
+    this.bindingGeneration += 1;
+    this.requestGeneration += 1;
+    this.switchFlight = undefined;
     const listener = this.listener;
     this.listener = undefined;
     if (listener !== undefined) this.lifecycle?.removeListener(listener);
+    this.lifecycle = undefined;
+    this.callId = undefined;
   }
 
   private show(next: CallLocalVideoCameraState): void {

@@ -26,6 +26,26 @@ export class PendingCall<T> {
   }
 }
 
+/** The printed failure a call throws, or "no failure". */
+export function thrownBy(run: () => void): string {
+  try {
+    run();
+    return 'no failure';
+  } catch (error: unknown) {
+    return String(error);
+  }
+}
+
+/** The printed failure a request ends with, or "no failure". */
+export async function failureOf(pending: Promise<unknown>): Promise<string> {
+  try {
+    await pending;
+    return 'no failure';
+  } catch (error: unknown) {
+    return String(error);
+  }
+}
+
 /** Lets every pending continuation run. */
 export async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await Promise.resolve();
