@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -184,6 +185,26 @@ describe('DELETE /auth/sessions/:id', () => {
     const reply = await endSession(test, phone?.accessToken ?? '', id);
     expect(reply.status).toBe(400);
     expect(errorCode(reply.body)).toBe('VALIDATION_ERROR');
+  });
+
+  it('revokes the push records the ended session wrote, and no other session’s', async () => {
+    const test = await serve();
+    const [phone, laptop] = await sessionsOf(test, 'ana@example.com', 2);
+    if (phone === undefined || laptop === undefined) throw new Error('two sessions');
+    const write = async (token: string): Promise<string> => {
+      const body = { platform: 'android', channel: 'fcm', credential: { token: `fcm-${token.slice(0, 8)}` }, notificationsPermission: 'granted' };
+      const reply = await jsonExchange(`${test.url}/api/v1/notification-devices/${randomUUID()}`, 'PUT', body, { Authorization: `Bearer ${token}` });
+      expect(reply.status, reply.text).toBe(201);
+      return String((reply.body as { id?: unknown }).id);
+    };
+    const phoneRecord = await write(phone.accessToken);
+    const laptopRecord = await write(laptop.accessToken);
+    const laptopId = (await sessionPage(test, phone.accessToken)).items[0]?.id ?? '';
+
+    expect((await endSession(test, phone.accessToken, laptopId)).status).toBe(204);
+    const records = await jsonExchange(`${test.url}/api/v1/notification-devices?limit=100`, 'GET', undefined, { Authorization: `Bearer ${phone.accessToken}` });
+    const statuses = new Map((records.body as { items: { id: unknown; status: unknown }[] }).items.map((item) => [item.id, item.status]));
+    expect([statuses.get(phoneRecord), statuses.get(laptopRecord)]).toEqual(['active', 'revoked']);
   });
 
   it('drops the ended session’s realtime sockets as it answers, and only those', async () => {
