@@ -146,6 +146,18 @@ describe('call video presentation controllers', () => {
     expect(view()).toEqual({ callId: 'call-3', phase: 'attached', renderer });
   });
 
+  it.each(kinds)('$kind: after an unbind and a rebind of the same pair, a late delivery to the old listener is ignored', ({ make }) => {
+    const { controller, view } = make();
+    const lifecycle = preview('ready');
+    controller.bind('call-1', lifecycle);
+    const [oldListener] = lifecycle.listeners;
+    controller.unbind(lifecycle);
+    controller.bind('call-1', lifecycle);
+    // An older snapshot the lifecycle was still delivering when the binding changed.
+    oldListener?.(snapshot('attached', renderer));
+    expect(view()).toEqual({ callId: 'call-1', phase: 'waiting', renderer: undefined });
+  });
+
   it.each(kinds)('$kind: unbinding another lifecycle keeps the picture; unbinding the bound one shows unavailable', ({ make }) => {
     const { controller, view } = make();
     const older = preview('attached');
