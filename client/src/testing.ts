@@ -32,3 +32,4 @@ export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from '
 export { mountPushNoticesTestPage, type PushNoticesTestControls, type ShownNotice } from './app/testing/mount_push_notices_test_page.ts';
 export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';
 export { mountStickerEditorTestPage, type StickerEditorTestControls } from './app/testing/mount_sticker_editor_test_page.tsx';
+export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_page.ts';

@@ -1,3 +1,4 @@
 // What other features' tests may use of the calls feature's fixtures.
 export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId } from './direct_call_fixtures.ts';
 export { ScriptedCallRequest, ScriptedDirectCallRepository, type ScriptedCallMethod } from './scripted_direct_call_repository.ts';
+export { mountCallVisualsTestPage } from './mount_call_visuals_test_page.tsx';

@@ -1,0 +1,4 @@
+import { mountCallVisualsTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountCallVisualsTestPage(root);
