@@ -25,3 +25,14 @@ export interface CallMediaNegotiationPreAnswerPeer {
   armIncomingVideoMediaBindingExpectation(): Promise<CallPeerVideoMediaBinding>;
   invalidateIncomingVideoMediaBindingAfterRemoteDescriptionFailure(): void;
 }
+
+/** What the answer executor sees of the peer connection. */
+export interface CallMediaAnswerNegotiationPeer {
+  createAnswer(): Promise<CallSessionDescription>;
+  setLocalDescription(description: CallSessionDescription): Promise<void>;
+}
+
+/** Sends a renegotiation answer; answers the event id the service acknowledged. */
+export interface CallMediaAnswerSender {
+  sendMediaAnswer(callId: string, description: CallSessionDescription, answerEventId: string, mediaRevision: number, peerGeneration: number): Promise<string>;
+}

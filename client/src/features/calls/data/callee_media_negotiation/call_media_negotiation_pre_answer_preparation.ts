@@ -5,14 +5,13 @@ import { DirectCallMediaMode } from '../../domain/media/direct_call_media_mode.t
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
-import { CallSessionDescriptionType } from '../../domain/peer/call_session_description.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority, readCurrentReadyToken } from '../media_negotiation/call_media_negotiation_stage_readers.ts';
 import { type CallPeerVideoMediaBinding, CallPeerVideoMediaBindingOrigin, CallPeerVideoMediaDirection } from '../peer/call_peer_video_media_binding.ts';
 import { type CallPeerRemoteVideoMediaReference } from '../remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
 import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { type CallMediaNegotiationPreAnswerPeer, type CallMediaPreAnswerEngine } from './call_media_callee_negotiation_peers.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
-import { type CallMediaRemoteDescriptionApplied, CallMediaRemoteDescriptionDisposition, type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
+import { acceptedRemoteDescriptionRecord, type CallMediaRemoteDescriptionApplied, type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
 
 export const CallMediaNegotiationPreAnswerPreparationKind = {
   /** The target mode is audio: nothing to do. */
@@ -89,15 +88,6 @@ interface Preparation {
 
 export const calleeVideoBindingWithoutRemoteMediaText = 'Callee video binding has no remote media.';
 
-/** The applied record of an `applied` result that names the same offer, or none. */
-function acceptedRecord(result: CallMediaRemoteDescriptionResult): CallMediaRemoteDescriptionApplied | undefined {
-  const { applied, identity } = result;
-  if (result.disposition !== CallMediaRemoteDescriptionDisposition.applied || applied === undefined || identity === undefined) return undefined;
-  if (!applied.identity.equals(identity) || applied.offerEventId !== result.eventId) return undefined;
-  const { description } = applied;
-  return description.type === CallSessionDescriptionType.offer && description.sdp !== '' ? applied : undefined;
-}
-
 /**
  * Puts the callee's video in the shape the answer will describe, once per renegotiation: a video
  * call's initial sender is proven current and settled, a voice call's incoming binding is switched
@@ -120,7 +110,7 @@ export class CallMediaNegotiationPreAnswerPreparationCoordinator {
   ) {}
 
   prepare(remoteDescription: CallMediaRemoteDescriptionResult, options: CallMediaNegotiationPreAnswerPreparationOptions = {}): Promise<CallMediaNegotiationPreAnswerPreparationResult> {
-    const record = acceptedRecord(remoteDescription);
+    const record = acceptedRemoteDescriptionRecord(remoteDescription);
     if (record === undefined) return Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult(Disposition.noRemoteDescription));
     const { identity, offerEventId } = record;
     const { key } = identity;

@@ -64,6 +64,15 @@ export class CallMediaRemoteDescriptionResult {
   ) {}
 }
 
+/** The applied record of an `applied` result that names the same offer, or none. */
+export function acceptedRemoteDescriptionRecord(result: CallMediaRemoteDescriptionResult): CallMediaRemoteDescriptionApplied | undefined {
+  const { applied, identity } = result;
+  if (result.disposition !== CallMediaRemoteDescriptionDisposition.applied || applied === undefined || identity === undefined) return undefined;
+  if (!applied.identity.equals(identity) || applied.offerEventId !== result.eventId) return undefined;
+  const { description } = applied;
+  return description.type === CallSessionDescriptionType.offer && description.sdp !== '' ? applied : undefined;
+}
+
 interface Application {
   readonly key: string;
   readonly eventId: string;

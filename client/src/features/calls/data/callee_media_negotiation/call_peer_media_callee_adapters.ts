@@ -1,8 +1,15 @@
 import { type CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import { type CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
 import { type CallPeerVideoMediaBinding } from '../peer/call_peer_video_media_binding.ts';
+import { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
-import { type CallMediaNegotiationPreAnswerPeer, type CallMediaPreAnswerEngine, type CallMediaRemoteDescriptionPeer } from './call_media_callee_negotiation_peers.ts';
+import {
+  type CallMediaAnswerNegotiationPeer,
+  type CallMediaAnswerSender,
+  type CallMediaNegotiationPreAnswerPeer,
+  type CallMediaPreAnswerEngine,
+  type CallMediaRemoteDescriptionPeer,
+} from './call_media_callee_negotiation_peers.ts';
 
 export class CallPeerMediaRemoteDescriptionPeer implements CallMediaRemoteDescriptionPeer {
   constructor(private readonly engine: Pick<CallPeerConnectionEngine, 'setRemoteDescription'>) {}
@@ -29,5 +36,30 @@ export class CallPeerConnectionMediaPreAnswerPeer implements CallMediaNegotiatio
 
   invalidateIncomingVideoMediaBindingAfterRemoteDescriptionFailure(): void {
     this.engine.invalidateIncomingVideoMediaBindingAfterRemoteDescriptionFailure();
+  }
+}
+
+export class CallPeerMediaAnswerNegotiationPeer implements CallMediaAnswerNegotiationPeer {
+  constructor(private readonly engine: Pick<CallPeerConnectionEngine, 'createAnswer' | 'setLocalDescription'>) {}
+
+  createAnswer(): Promise<CallSessionDescription> {
+    return this.engine.createAnswer();
+  }
+
+  setLocalDescription(description: CallSessionDescription): Promise<void> {
+    return this.engine.setLocalDescription(description);
+  }
+}
+
+/**
+ * Sends the applied answer through the bridge bound to the renegotiation's peer generation. Only
+ * the wire copy loses its candidate lines; the applied answer, which the evidence hashes, stays whole.
+ */
+export class CallPeerMediaAnswerSender implements CallMediaAnswerSender {
+  constructor(private readonly bridge: Pick<CallPeerSignalingOutboundBridge, 'forPeerGeneration'>) {}
+
+  async sendMediaAnswer(callId: string, description: CallSessionDescription, answerEventId: string, mediaRevision: number, peerGeneration: number): Promise<string> {
+    const projected = CallPeerSignalingOutboundBridge.projectAppliedLocalDescriptionForTrickle(description);
+    return this.bridge.forPeerGeneration(peerGeneration).sendMediaAnswer(callId, projected, answerEventId, mediaRevision);
   }
 }

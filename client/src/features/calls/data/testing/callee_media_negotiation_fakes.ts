@@ -4,6 +4,11 @@ import { CallSessionDescription, CallSessionDescriptionType } from '../../domain
 import { DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallState } from '../../domain/direct_call_state.ts';
 import { calleeId, callerId, callId, callJson } from '../../testing/direct_call_fixtures.ts';
+import {
+  CallMediaAnswerNegotiationDisposition,
+  CallMediaAnswerNegotiationResult,
+  CallMediaNegotiationLocalAnswer,
+} from '../callee_media_negotiation/call_media_answer_negotiation_executor.ts';
 import { type CallMediaPreAnswerEngine } from '../callee_media_negotiation/call_media_callee_negotiation_peers.ts';
 import {
   CallMediaRemoteDescriptionApplied,
@@ -179,4 +184,15 @@ export class FakeCalleeVideoEngine implements CallMediaPreAnswerEngine {
     engine.binding = binding;
     return engine;
   }
+}
+
+export const answerSdp = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\nm=video 9 UDP/TLS/RTP/SAVPF 96\r\na=sendrecv\r\n';
+export const answerEventIds = ['9b0e7a52-1c3d-4e5f-a607-18293a4b5c6d', 'c4d5e6f7-0819-4a2b-8c3d-4e5f60718293'] as const;
+
+/** The answer executor's result for `offer` answered with `sdp`. */
+export function appliedAnswer(offer: CallMediaRemoteDescriptionResult = appliedOffer(), sdp: string = answerSdp): CallMediaAnswerNegotiationResult {
+  const { applied } = offer;
+  if (applied === undefined) throw new Error('the offer was not applied');
+  const localAnswer = new CallMediaNegotiationLocalAnswer(applied, new CallSessionDescription(CallSessionDescriptionType.answer, sdp));
+  return new CallMediaAnswerNegotiationResult(CallMediaAnswerNegotiationDisposition.localAnswerApplied, applied.identity, applied.offerEventId, localAnswer);
 }
