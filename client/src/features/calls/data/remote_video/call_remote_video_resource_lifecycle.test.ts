@@ -510,6 +510,62 @@ describe('CallRemoteVideoResourceLifecycle', () => {
     });
   });
 
+  describe('overtaken and doomed flights', () => {
+    it('a flight for a new handle cancels the one still waiting for its reference, which answers stale before any reference comes', async () => {
+      const world = new World();
+      const waiting = world.lifecycle.ensureRemoteVideoResources(world.ordinary(0, 1), world.exact());
+      await expect.poll(() => world.lifecycle.resourceSnapshot().attachmentState).toBe('waitingForSource');
+      const first = world.lifecycle.resourceSnapshot().attachmentToken;
+      world.context.token = new TestHandleLifetimeToken();
+      const overtaking = world.lifecycle.ensureRemoteVideoResources(world.ordinary(0, 2), world.exact());
+      await expect.poll(() => settledYet(waiting)).toBe(true);
+      await expect.poll(() => world.lifecycle.resourceSnapshot().attachmentState).toBe('waitingForSource');
+      const second = world.lifecycle.resourceSnapshot().attachmentToken;
+      const owner = fakeRemoteVideoReference();
+      world.binding.provide(owner.reference);
+      const [old, current] = [await waiting, await overtaking];
+      expect({ dispositions: [old.disposition, current.disposition], anotherAttachment: second !== first, ending: world.ending() }).toEqual({
+        dispositions: ['stale', 'acquired'],
+        anotherAttachment: true,
+        ending: 'ready/bound/active a2 p2',
+      });
+    });
+
+    it('a flight whose every asker stopped being current during the attach never publishes and takes its source off', async () => {
+      const world = new World();
+      let wanted = true;
+      world.script.push((adapter) => { adapter.hold('attach'); });
+      const ensure = world.lifecycle.ensureRemoteVideoResources(world.ordinary(0, 1, () => wanted), world.stream());
+      await expect.poll(() => world.adapters[0]?.isHeld('attach')).toBe(true);
+      wanted = false;
+      world.adapter.release('attach');
+      const result = await ensure;
+      expect({ disposition: result.disposition, published: world.published.includes('active'), shown: world.lifecycle.snapshot(), log: world.log.slice(1, 3) }).toEqual({
+        disposition: 'stale',
+        published: false,
+        shown: { state: 'idle', renderer: undefined },
+        log: ['attach pc-1:stream-1:video-1', 'detach'],
+      });
+    });
+
+    it('a flight behind a replaced attachment whose clear failed fails without building another renderer or publishing', async () => {
+      const world = new World();
+      await acquired(world, world.bootstrap(), world.stream());
+      world.adapter.fail('detach');
+      world.published.length = 0;
+      // A new handle while the old one is still open: the bound attachment is replaced, not reused.
+      world.context.token = new TestHandleLifetimeToken();
+      const result = await world.lifecycle.ensureRemoteVideoResources(world.bootstrap(), world.stream());
+      expect({ disposition: result.disposition, renderers: world.adapters.length, published: world.published.includes('active'), ending: world.ending() }).toEqual({
+        disposition: 'cleanupIncomplete',
+        renderers: 1,
+        published: false,
+        ending: 'failed/cleanupIncomplete/failed a3 p2',
+      });
+      expect(await outcome(world.lifecycle.dispose())).toBe('CallRemoteVideoResourceFailure(clear)');
+    });
+  });
+
   describe('notices', () => {
     it('a notice begun by a listener supersedes the rest of the one that called it; listener errors are ignored', async () => {
       const world = new World();
