@@ -258,8 +258,19 @@ describe('CallPeerVideoCoordinator remote tracks', () => {
     // Mid-call media application holds the remote video meanwhile, so the resources keep the failure to themselves.
     world.mediaApplicationRunning = told === 'pending';
     world.remoteRenderer.release('attach', new Error('attach failed'));
-    await expect.poll(() => world.remote.resourceSnapshot().attachmentState).not.toBe('attaching');
+    // The failed flight ends failed, or disposed once the coordinator's cleanup took the resources down.
+    await expect.poll(() => world.remote.resourceSnapshot().attachmentState).toMatch(/^(failed|disposed)$/);
     expect(await outcome(world.lifecycle)).toBe(told);
+  });
+
+  it('a remote ensure that is not ready fails the coordinator by its own result, even while the resources keep the failure to themselves', async () => {
+    const world = await startedWithCamera();
+    world.mediaApplicationRunning = true;
+    world.remoteRenderer.fail('attach');
+    world.announceRemote();
+    await expect.poll(() => outcome(world.lifecycle)).toBe(failure('remoteVideo'));
+    // The resources' own outcome stayed clean: only the disposal by the cleanup ended it.
+    expect(await outcome(world.remote.bootstrapOutcome)).toBe('completed');
   });
 
   it('a track announced without a live context fails with remoteVideo', async () => {
