@@ -82,13 +82,13 @@ describe('the call glyphs, the voice visuals and the video stage in Chromium', (
       expect([kind, box.width, box.height]).toEqual([kind, 48, 24]);
     }
 
-    // At 48 a grid unit is 2 pixels: (12, 10) lies in the capsule and in the clear band, (12, 12)
-    // on the slash, (14, 9.5) in the capsule away from the band.
-    const capsule = [[24, 20], [24, 24], [28, 19]] as const;
-    const [gap, slash, body] = await alphaAt(page, key('test-glyph-48-microphoneMuted'), capsule);
-    expect([gap, (slash ?? 0) > 200, (body ?? 0) > 200]).toEqual([0, true, true]);
-    const [unmutedGap, unmutedSlash] = await alphaAt(page, key('test-glyph-48-microphone'), capsule);
-    expect([(unmutedGap ?? 0) > 200, (unmutedSlash ?? 0) > 200]).toEqual([true, true]);
+    // At 48 a grid unit is 2 pixels: (12, 10) and (10, 12) lie in the capsule and in the clear band
+    // on either side of the slash at (12, 12); (14, 9.5) is in the capsule away from the band.
+    const capsule = [[24, 20], [20, 24], [24, 24], [28, 19]] as const;
+    const [above, below, slash, body] = await alphaAt(page, key('test-glyph-48-microphoneMuted'), capsule);
+    expect([above, below, (slash ?? 0) > 200, (body ?? 0) > 200]).toEqual([0, 0, true, true]);
+    const unmuted = await alphaAt(page, key('test-glyph-48-microphone'), capsule);
+    expect(unmuted.map((alpha) => alpha > 200)).toEqual([true, true, true, true]);
     // The slash crosses the camera body too, with the gap beside it.
     const [cameraGap, cameraSlash] = await alphaAt(page, key('test-glyph-48-videoOff'), [[16, 12], [14, 14]]);
     expect([cameraGap, (cameraSlash ?? 0) > 200]).toEqual([0, true]);
