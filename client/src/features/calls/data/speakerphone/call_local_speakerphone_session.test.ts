@@ -93,6 +93,55 @@ describe('CallLocalSpeakerphoneSession over a platform that switches', () => {
     expect(speaker.isSpeakerphoneEnabled).toBe(false);
   });
 
+  it.each<[string, (adapter: FakeOutputAdapter, speaker: CallLocalSpeakerphoneSession) => Promise<readonly Promise<void>[]>, readonly string[], readonly string[]]>([
+    [
+      'a switch off that was running when dispose came leaves the restore nothing to undo',
+      async (adapter, speaker) => {
+        adapter.hold('switch');
+        const off = speaker.setSpeakerphoneEnabled(false);
+        await expect.poll(() => adapter.isHeld('switch')).toBe(true);
+        const end = speaker.dispose();
+        adapter.release('switch');
+        await end;
+        return [off];
+      },
+      ['off'],
+      [disposed],
+    ],
+    [
+      'a switch on queued behind a running one when dispose came never reaches the platform',
+      async (adapter, speaker) => {
+        adapter.hold('switch');
+        const off = speaker.setSpeakerphoneEnabled(false);
+        const on = speaker.setSpeakerphoneEnabled(true);
+        await expect.poll(() => adapter.isHeld('switch')).toBe(true);
+        const end = speaker.dispose();
+        adapter.release('switch');
+        await end;
+        return [off, on];
+      },
+      ['off'],
+      [disposed, disposed],
+    ],
+    [
+      'a switch on that failed after the route was put back is still undone',
+      async (adapter, speaker) => {
+        await speaker.setSpeakerphoneEnabled(false);
+        adapter.refusal = new Error('route lost');
+        const on = speaker.setSpeakerphoneEnabled(true);
+        await on.catch(() => undefined);
+        await speaker.dispose();
+        return [on];
+      },
+      ['off', 'on', 'off'],
+      [routeText],
+    ],
+  ])('%s', async (_, act, switches, told) => {
+    const { adapter, session: speaker } = session();
+    const requests = await act(adapter, speaker);
+    expect({ switches: adapter.log, told: await Promise.all(requests.map(outcome)), enabled: speaker.isSpeakerphoneEnabled }).toEqual({ switches, told, enabled: false });
+  });
+
   it('dispose twice gives the same result; a request afterwards fails at once with disposed', async () => {
     const { adapter, session: speaker } = session();
     const first = speaker.dispose();
