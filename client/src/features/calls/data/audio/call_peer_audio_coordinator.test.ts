@@ -310,6 +310,15 @@ describe('CallPeerAudioCoordinator cleanup', () => {
     expect(world.log.at(-1)).toBe('capture dispose');
   });
 
+  it('a failure after a mute forgets the track: isMuted is false again and the mute unavailable', async () => {
+    const world = await attached();
+    await world.coordinator.setMuted(true);
+    world.remoteAudio.error(new Error('remote audio failed'));
+    expect(await outcome(world.lifecycle)).toBe(failure('remoteAudio'));
+    expect([world.coordinator.isMuted, world.coordinator.isMuteAvailable]).toEqual([false, false]);
+    expect(await outcome(world.coordinator.setMuted(false))).toBe(failure('muteUnavailable'));
+  });
+
   it('a cleanup failure after a failure reaches only the dispose result', async () => {
     const world = await attached();
     world.steps.fail('dispose');
