@@ -23,21 +23,21 @@ describe("a call's microphone and camera through the plug-in's native half in Ch
     expect(consoleErrors).toEqual([]);
   });
 
-  it('opens the fake camera facing front and shows it; a switch on a camera without facing modes fails operation and leaves it ready', async () => {
+  it('opens the fake camera facing front and shows it; a camera without facing modes offers no switch, and one asked anyway fails unavailable and leaves it ready', async () => {
     const callId = await world.acceptedCall('video');
     for (const [layout, viewport] of [
       ['phone', phoneViewport],
       ['desktop', desktopViewport],
     ] as const) {
       const { page, consoleErrors } = await world.openCallPage(browser, world.caller, callId, viewport);
-      expect(await page.evaluate(() => window.callCapture?.openCamera())).toEqual({ state: 'ready', facing: 'front', switchAvailable: true, trackKind: 'video' });
+      expect(await page.evaluate(() => window.callCapture?.openCamera())).toEqual({ state: 'ready', facing: 'front', switchAvailable: false, trackKind: 'video' });
       await expect.poll(() => page.evaluate(() => window.callCapture?.cameraSize().width)).toBeGreaterThan(0);
       await expect.poll(() => page.locator('[data-key="call-harness-video"] video').count()).toBe(1);
       await saveScreenshot(page, `call-capture--camera-${layout}`);
 
       expect(await page.evaluate(() => window.callCapture?.switchCamera())).toEqual({
-        outcome: 'CallLocalVideoCameraSwitchFailure(operation): Nao foi possivel trocar a camera local.',
-        status: { state: 'ready', facing: 'none', switchAvailable: true },
+        outcome: 'CallLocalVideoCameraSwitchFailure(unavailable): Troca de camera indisponivel para esta captura.',
+        status: { state: 'ready', facing: 'front', switchAvailable: false },
       });
       await expect.poll(() => page.evaluate(() => window.callCapture?.cameraSize().width)).toBeGreaterThan(0);
       await saveScreenshot(page, `call-capture--switch-refused-${layout}`);

@@ -57,7 +57,7 @@ describe("the call's video presentation through the view builders, between two u
   it.each([
     ['phone', phoneViewport, desktopViewport],
     ['desktop', desktopViewport, phoneViewport],
-  ])("on a %s, the other side's camera fits inside the screen unmirrored and the preview covers its corner mirrored; a switch of the single camera ends not switching", async (layout, calleeViewport, callerViewport) => {
+  ])("on a %s, the other side's camera fits inside the screen unmirrored and the preview covers its corner mirrored; the single camera offers no switch", async (layout, calleeViewport, callerViewport) => {
     const callId = await world.acceptedCall('video');
     const caller = await world.openCallPage(browser, world.caller, callId, callerViewport);
     const callee = await world.openCallPage(browser, world.callee, callId, calleeViewport);
@@ -70,7 +70,8 @@ describe("the call's video presentation through the view builders, between two u
     await expect.poll(async () => (await placement(page, 'local')).box.width, { timeout: 20_000 }).toBeGreaterThan(0);
 
     const status = await presentation(page);
-    expect(status).toMatchObject({ local: 'attached', remote: 'attached', camera: { switching: false, showsPreview: true } });
+    // Chromium's fake device has one camera with no facing to turn to: the control offers no switch and names no facing.
+    expect(status).toMatchObject({ local: 'attached', remote: 'attached', camera: { switchAvailable: false, facing: null, switching: false, showsPreview: true } });
     // Nothing draws before its renderer is attached.
     expect(status.localPhases.at(-1)).toBe('attached');
     expect(status.remotePhases).toEqual(['waiting', 'attached']);
@@ -88,13 +89,13 @@ describe("the call's video presentation through the view builders, between two u
     expect(near(other.box.width, other.slot.width) || near(other.box.height, other.slot.height)).toBe(true);
     await saveScreenshot(page, `call-video-presentation--${layout}-shown`);
 
-    // The fake device has one camera: the native switch refuses, and the control ends not switching.
-    expect(await page.evaluate((id) => window.videoPresentation?.switchCamera(id), callId)).toBe('CallLocalVideoCameraControlFailure(operation): Nao foi possivel trocar a camera local.');
-    expect(await presentation(page)).toMatchObject({ local: 'attached', camera: { switching: false, showsPreview: true } });
-    // A call the control is not bound to is refused before the camera.
-    expect(await page.evaluate(() => window.videoPresentation?.switchCamera('call-other'))).toBe(
-      'CallLocalVideoCameraControlFailure(unavailable): Troca de camera indisponivel para esta chamada.',
-    );
+    // A switch asked anyway, for this call or one the control is not bound to, is refused before the camera.
+    for (const id of [callId, 'call-other']) {
+      expect(await page.evaluate((asked) => window.videoPresentation?.switchCamera(asked), id)).toBe(
+        'CallLocalVideoCameraControlFailure(unavailable): Troca de camera indisponivel para esta chamada.',
+      );
+    }
+    expect(await presentation(page)).toMatchObject({ local: 'attached', camera: { switchAvailable: false, facing: null, switching: false, showsPreview: true } });
 
     expect(await page.evaluate(() => window.videoPresentation?.releaseLocal())).toBe('released');
     await expect.poll(async () => (await placement(page, 'local')).videos).toBe(0);

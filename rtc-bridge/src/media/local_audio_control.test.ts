@@ -188,6 +188,17 @@ describe('tracks, streams and their identities', () => {
     expect([identity.domain, identity.ownerTag, identity.trackId]).toEqual([domain, ownerTag, trackId]);
   });
 
+  it.each<[string, string, CodecMap, boolean]>([
+    ['a local camera the native half called switchable', 'local', nativeMaps.camera('v1'), true],
+    ['a local camera it called fixed', 'local', nativeMaps.camera('v1', false), false],
+    ['a local camera it said nothing of', 'local', nativeMaps.track({ id: 'v1', kind: 'video' }), false],
+    ['a remote video marked switchable', 'pc-1', nativeMaps.camera('v1'), false],
+    ['a local sound marked switchable', 'local', nativeMaps.camera('v1', true, { kind: 'audio' }), false],
+  ])('%s can switch the camera: %s', (_case, ownerTag, map, switchable) => {
+    const stream = MediaStreamNative.fromMap(map.kind === 'audio' ? nativeMaps.stream('s', ownerTag, [map]) : nativeMaps.stream('s', ownerTag, [], [map]));
+    expect(stream.getTracks().map((track) => track.canSwitchCamera)).toEqual([switchable]);
+  });
+
   it('fills both lists in map order, and a malformed map changes nothing', () => {
     const stream = MediaStreamNative.fromMap(
       nativeMaps.stream('s', 'pc-1', [nativeMaps.track({ id: 'a1', kind: 'audio' }), nativeMaps.track({ id: 'a2', kind: 'audio' })], [nativeMaps.track({ id: 'v1', kind: 'video', settings: { width: 640 } })]),

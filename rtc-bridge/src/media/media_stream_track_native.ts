@@ -7,6 +7,7 @@ import { NativeRendererTrackDomain, NativeRendererTrackIdentity } from './native
 
 const isText = (value: CodecValue): value is string => typeof value === 'string';
 const isInteger = (value: CodecValue): value is number => typeof value === 'number' && Number.isInteger(value);
+const isBool = (value: CodecValue): value is boolean => typeof value === 'boolean';
 
 export interface MediaStreamTrackFields {
   readonly id: string;
@@ -18,6 +19,8 @@ export interface MediaStreamTrackFields {
   readonly domain?: NativeRendererTrackDomain;
   readonly controlToken?: string;
   readonly controlVersion?: number;
+  /** The native half's word that this captured camera can turn to another facing. */
+  readonly cameraSwitchable?: boolean;
 }
 
 export interface LocalAudioControlView {
@@ -34,6 +37,8 @@ export class MediaStreamTrackNative {
   private readonly settings: CodecMap;
   readonly rendererIdentity: NativeRendererTrackIdentity;
   readonly enabled: boolean;
+  /** True only for a local camera the native half said can turn to another facing. */
+  readonly canSwitchCamera: boolean;
   private _stopped = false;
   private readonly control: LocalAudioControlState | undefined;
 
@@ -46,6 +51,7 @@ export class MediaStreamTrackNative {
     const domain = fields.domain ?? (fields.ownerTag === 'local' ? NativeRendererTrackDomain.local : NativeRendererTrackDomain.remote);
     const identityOwner = domain === NativeRendererTrackDomain.local ? 'local' : fields.ownerTag;
     this.rendererIdentity = new NativeRendererTrackIdentity(domain, identityOwner, fields.id);
+    this.canSwitchCamera = fields.kind === 'video' && domain === NativeRendererTrackDomain.local && fields.cameraSwitchable === true;
     const token = fields.controlToken;
     this.control =
       fields.kind === 'audio' &&
@@ -68,6 +74,7 @@ export class MediaStreamTrackNative {
       settings: optionalMapField(map, 'settings') ?? {},
       ownerTag,
       domain,
+      cameraSwitchable: taken(map, 'cameraSwitchable', isBool) === true,
       ...(withControl
         ? { controlToken: taken(map, 'localAudioControlToken', isText), controlVersion: taken(map, 'localAudioControlVersion', isInteger) }
         : {}),

@@ -27,7 +27,15 @@ export interface ControlToken {
   readonly token: string;
 }
 
-export function trackMap(track: MediaStreamTrack, control?: ControlToken): CodecMap {
+/** A camera turns to another facing only when it names its facing and offers at least two. */
+export function canSwitchFacing(track: MediaStreamTrack): boolean {
+  if (track.kind !== 'video') return false;
+  const offered = typeof track.getCapabilities === 'function' ? (track.getCapabilities().facingMode ?? []) : [];
+  return track.getSettings().facingMode !== undefined && offered.length >= 2;
+}
+
+/** `cameraSwitchable` is told only for the cameras this half captured. */
+export function trackMap(track: MediaStreamTrack, control?: ControlToken, cameraSwitchable?: boolean): CodecMap {
   return {
     id: track.id,
     label: track.label,
@@ -35,17 +43,23 @@ export function trackMap(track: MediaStreamTrack, control?: ControlToken): Codec
     enabled: track.enabled,
     settings: settingsOf(track),
     ...(control === undefined ? {} : { localAudioControlToken: control.token, localAudioControlVersion: control.version }),
+    ...(cameraSwitchable === undefined ? {} : { cameraSwitchable }),
   };
 }
 
 export type StreamMap = { streamId: string; ownerTag: string; audioTracks: CodecMap[]; videoTracks: CodecMap[] };
 
-export function streamMap(stream: MediaStream, ownerTag: string, controlOf: (track: MediaStreamTrack) => ControlToken | undefined = () => undefined): StreamMap {
+export function streamMap(
+  stream: MediaStream,
+  ownerTag: string,
+  controlOf: (track: MediaStreamTrack) => ControlToken | undefined = () => undefined,
+  cameras = false,
+): StreamMap {
   return {
     streamId: stream.id,
     ownerTag,
     audioTracks: stream.getAudioTracks().map((track) => trackMap(track, controlOf(track))),
-    videoTracks: stream.getVideoTracks().map((track) => trackMap(track)),
+    videoTracks: stream.getVideoTracks().map((track) => trackMap(track, undefined, cameras ? canSwitchFacing(track) : undefined)),
   };
 }
 

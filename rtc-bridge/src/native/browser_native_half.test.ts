@@ -85,6 +85,7 @@ describe('the in-page native half over the page media', () => {
     const stream = await MediaDeviceNative.instance.getUserMedia({ audio: false, video: { facingMode: 'user' } });
     const [video] = stream.getVideoTracks();
     if (video === undefined) throw new Error('no video track');
+    expect(video.canSwitchCamera).toBe(facing !== undefined);
     if (facing === undefined) {
       await expect(switchCamera(video)).rejects.toMatchObject({ code: 'error' });
       expect(camera.getSettings().facingMode).toBe('user');
@@ -92,6 +93,21 @@ describe('the in-page native half over the page media', () => {
       expect(await switchCamera(video)).toBe(true);
       expect(camera.getSettings().facingMode).toBe(facing);
     }
+  });
+
+  it('tells a camera that offers two facings but names none as fixed, and refuses to switch it', async () => {
+    const { media } = installed();
+    const camera = new FakeTrack('cam-1', 'video', 'Fake camera', { width: 640 }, { facingMode: ['user', 'environment'] });
+    media.userMedia = () => new FakeStream('stream-1', [camera, microphone()]);
+    const stream = await MediaDeviceNative.instance.getUserMedia({ audio: true, video: true });
+    expect(stream.getTracks().map((track) => [track.kind, track.canSwitchCamera])).toEqual([
+      ['audio', false],
+      ['video', false],
+    ]);
+    const [video] = stream.getVideoTracks();
+    if (video === undefined) throw new Error('no video track');
+    await expect(switchCamera(video)).rejects.toMatchObject({ code: 'error' });
+    expect(camera.getConstraints()).toEqual({});
   });
 
   it('cannot choose the loudspeaker from a page', async () => {

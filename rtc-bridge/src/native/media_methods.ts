@@ -1,7 +1,7 @@
 import { localAudioControlVersion } from '../media/local_audio_control_state.ts';
 import { type CodecValue, isCodecMap } from '../transport/codec_value.ts';
 import { optionalText, requireBool, requireInt, requireMapField, requireText } from '../transport/map_read.ts';
-import { streamMap } from './browser_maps.ts';
+import { canSwitchFacing, streamMap } from './browser_maps.ts';
 import { browserFailureName, type NativeContext, type NativeHandler, nativeFailure } from './native_context.ts';
 
 /** The browser checks the constraint names and values itself; only the two kinds are read here. */
@@ -38,7 +38,7 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
       }
       keep(stream);
       for (const track of stream.getAudioTracks()) objects.controlTokens.set(track.id, { version: localAudioControlVersion, token: media.randomId() });
-      const { streamId, audioTracks, videoTracks } = streamMap(stream, 'local', (track) => objects.controlTokens.get(track.id));
+      const { streamId, audioTracks, videoTracks } = streamMap(stream, 'local', (track) => objects.controlTokens.get(track.id), true);
       return { streamId, audioTracks, videoTracks };
     },
     getSources: async () => {
@@ -63,9 +63,8 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
     mediaStreamTrackSwitchCamera: async (args) => {
       const track = objects.localTracks.get(requireText(args, 'trackId'));
       if (track === undefined || track.kind !== 'video') throw nativeFailure('No local camera track to switch');
+      if (!canSwitchFacing(track)) throw nativeFailure('This camera cannot be switched');
       const facing = track.getSettings().facingMode;
-      const offered = typeof track.getCapabilities === 'function' ? (track.getCapabilities().facingMode ?? []) : [];
-      if (facing === undefined || offered.length < 2) throw nativeFailure('This camera cannot be switched');
       await track.applyConstraints({ ...track.getConstraints(), facingMode: { exact: facing === 'user' ? 'environment' : 'user' } });
       return true;
     },

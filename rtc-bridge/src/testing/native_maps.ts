@@ -6,6 +6,11 @@ export const nativeMaps = {
     return { label: fields.id, enabled: true, settings: {}, ...fields };
   },
 
+  /** A captured camera; `switchable` is the native half's word that it can turn to another facing. */
+  camera(id: string, switchable = true, fields: CodecMap = {}): CodecMap {
+    return { id, label: id, kind: 'video', enabled: true, settings: {}, cameraSwitchable: switchable, ...fields };
+  },
+
   microphone(id: string, token: string, enabled = true): CodecMap {
     return { id, label: 'Microfone', kind: 'audio', enabled, settings: {}, localAudioControlToken: token, localAudioControlVersion: 1 };
   },

@@ -1,5 +1,5 @@
-import { type CodecMap, type CodecValue, WebRtcOperationException, WebRtcPlatformException } from '@tavelim/rtc-bridge';
-import { failureOf, installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '@tavelim/rtc-bridge/testing';
+import { type CodecMap, type CodecValue, createInPageNativeHalf, installWebRtcTransport, WebRtcOperationException, WebRtcPlatformException } from '@tavelim/rtc-bridge';
+import { failureOf, fakeBrowserMedia, FakeStream, FakeTrack, installScriptedNativeHalf, nativeMaps, type ScriptedNativeHalf } from '@tavelim/rtc-bridge/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
@@ -18,7 +18,7 @@ afterEach(() => {
   restore();
 });
 
-const camera = nativeMaps.track({ id: 'cam-1', kind: 'video' });
+const camera = nativeMaps.camera('cam-1');
 
 function opens(video: readonly CodecMap[] = [camera], audio: readonly CodecMap[] = [], streamId = 'stream-1'): void {
   native.answerOnce('getUserMedia', { streamId, audioTracks: audio, videoTracks: video });
@@ -163,6 +163,43 @@ describe('CallLocalVideoCapture: switching the camera', () => {
     await disposal;
     expect(video.state).toBe('disposed');
     expect(text(await failureOf(video.switchCamera()))).toBe('CallLocalVideoCameraSwitchFailure(disposed): A captura local de camera foi descartada.');
+  });
+});
+
+describe('CallLocalVideoCapture: which cameras offer a switch', () => {
+  it.each<[string, MediaTrackSettings, MediaTrackCapabilities, boolean]>([
+    ['names no facing', { width: 640 }, { facingMode: ['user', 'environment'] }, false],
+    ['offers no facings', { facingMode: 'user' }, {}, false],
+    ['offers one facing', { facingMode: 'user' }, { facingMode: ['user'] }, false],
+    ['offers two facings', { facingMode: 'user' }, { facingMode: ['user', 'environment'] }, true],
+    ['offers three facings', { facingMode: 'environment' }, { facingMode: ['user', 'environment', 'left'] }, true],
+  ])('a page camera that %s offers a switch: %s', async (_case, settings, capabilities, switchable) => {
+    const media = fakeBrowserMedia();
+    const page = new FakeTrack('cam-1', 'video', 'Fake camera', settings, capabilities);
+    media.userMedia = () => new FakeStream('stream-1', [page]);
+    installWebRtcTransport(createInPageNativeHalf(media));
+    const video = capture();
+    const { track } = await video.create();
+    expect([video.state, video.cameraFacing, video.isCameraSwitchAvailable, track.isUsable, track.isEnabled, track.mediaStreamTrack.id]).toEqual(['ready', 'front', switchable, true, true, 'cam-1']);
+    if (switchable) {
+      await video.switchCamera();
+      expect(page.getSettings().facingMode).not.toBe(settings.facingMode);
+    } else {
+      expect(text(await failureOf(video.switchCamera()))).toBe('CallLocalVideoCameraSwitchFailure(unavailable): Troca de camera indisponivel para esta captura.');
+      expect([video.cameraFacing, page.getConstraints()]).toEqual(['front', {}]);
+    }
+  });
+
+  it.each<[string, CodecMap, boolean]>([
+    ['a camera the native half calls switchable', nativeMaps.camera('cam-1'), true],
+    ['a camera it calls fixed', nativeMaps.camera('cam-1', false), false],
+    ['a camera it says nothing of', nativeMaps.track({ id: 'cam-1', kind: 'video' }), false],
+    ['a camera whose word is not a bool', nativeMaps.track({ id: 'cam-1', kind: 'video', cameraSwitchable: 'yes' }), false],
+  ])('%s offers a switch: %s', async (_case, map, switchable) => {
+    opens([map]);
+    const video = capture();
+    await video.create();
+    expect(video.isCameraSwitchAvailable).toBe(switchable);
   });
 });
 

@@ -16,7 +16,7 @@ import type { CallLocalVideoCaptureAdapter, CallLocalVideoNativeCapture } from '
 import { CallLocalVideoCaptureAdapterFailure, type CallLocalVideoCaptureAdapterFailureKind } from './call_local_video_capture_failures.ts';
 import { LocalNativeStreamCapture, releaseUnwrappedStream } from './local_native_stream_capture.ts';
 import type { NativeStreamCreation } from './voxlane_webrtc_call_local_audio_capture_adapter.ts';
-import { type NativeCameraSwitch, VoxlaneWebRtcCallLocalVideoTrack } from './voxlane_webrtc_call_local_video_track.ts';
+import { type NativeCameraSwitch, VoxlaneWebRtcCallLocalVideoCameraTrack, VoxlaneWebRtcCallLocalVideoTrack } from './voxlane_webrtc_call_local_video_track.ts';
 
 /** The front camera alone; a fresh map on every call. */
 export function callLocalVideoCaptureConstraints(): CodecMap {
@@ -49,11 +49,16 @@ function classifyCameraOpeningError(error: unknown): CallLocalVideoCaptureAdapte
   return new CallLocalVideoCaptureAdapterFailure((text === undefined ? undefined : textKinds.get(text)) ?? 'nativeFailure', options);
 }
 
+/** A camera with one facing is a plain track, so the capture offers no switch the native half would refuse. */
+function localVideoTrack(track: MediaStreamTrackNative, stream: MediaStreamNative, cameraSwitch: NativeCameraSwitch): VoxlaneWebRtcCallLocalVideoTrack {
+  return track.canSwitchCamera ? new VoxlaneWebRtcCallLocalVideoCameraTrack(track, stream, cameraSwitch) : new VoxlaneWebRtcCallLocalVideoTrack(track, stream);
+}
+
 /** The camera's stream; its track reads as gone only after the last track stopped. */
 class _VoxlaneWebRtcCallLocalVideoNativeCapture extends LocalNativeStreamCapture<VoxlaneWebRtcCallLocalVideoTrack> implements CallLocalVideoNativeCapture {
   constructor(stream: MediaStreamNative, audioTracks: readonly MediaStreamTrackNative[], videoTracks: readonly MediaStreamTrackNative[], cameraSwitch: NativeCameraSwitch) {
     const [only] = videoTracks;
-    super(stream, audioTracks, videoTracks, videoTracks.length === 1 && only !== undefined ? new VoxlaneWebRtcCallLocalVideoTrack(only, stream, cameraSwitch) : undefined, {
+    super(stream, audioTracks, videoTracks, videoTracks.length === 1 && only !== undefined ? localVideoTrack(only, stream, cameraSwitch) : undefined, {
       beforeStop: false,
       onDispose: false,
     });

@@ -1,7 +1,7 @@
 import { type MediaStreamNative, type MediaStreamTrackNative, switchCamera } from '@tavelim/rtc-bridge';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { type CallLocalVideoCameraTrack, CallLocalVideoCameraFacing } from './call_local_video_capture.ts';
+import { type CallLocalVideoCameraTrack, CallLocalVideoCameraFacing, type CallLocalVideoTrack } from './call_local_video_capture.ts';
 import { VoxlaneWebRtcLocalTrack } from './voxlane_webrtc_local_track.ts';
 
 const texts = Object.freeze({
@@ -12,19 +12,26 @@ const texts = Object.freeze({
 /** The native camera switch: true when the front camera is in use afterwards. */
 export type NativeCameraSwitch = (track: MediaStreamTrackNative) => Promise<boolean>;
 
-/** The captured camera track. */
-export class VoxlaneWebRtcCallLocalVideoTrack extends VoxlaneWebRtcLocalTrack implements CallLocalVideoCameraTrack {
-  constructor(
-    nativeTrack: MediaStreamTrackNative,
-    stream: MediaStreamNative,
-    private readonly cameraSwitch: NativeCameraSwitch = switchCamera,
-  ) {
+/** The captured camera track, sent and shown as it is. */
+export class VoxlaneWebRtcCallLocalVideoTrack extends VoxlaneWebRtcLocalTrack implements CallLocalVideoTrack {
+  constructor(nativeTrack: MediaStreamTrackNative, stream: MediaStreamNative) {
     super(nativeTrack, stream, 'video', texts);
   }
 
   get isEnabled(): boolean {
     const track = this.nativeTrack;
     return track !== undefined && this.stream !== undefined && track.enabled;
+  }
+}
+
+/** A captured camera track the native half said can turn to another facing. */
+export class VoxlaneWebRtcCallLocalVideoCameraTrack extends VoxlaneWebRtcCallLocalVideoTrack implements CallLocalVideoCameraTrack {
+  constructor(
+    nativeTrack: MediaStreamTrackNative,
+    stream: MediaStreamNative,
+    private readonly cameraSwitch: NativeCameraSwitch = switchCamera,
+  ) {
+    super(nativeTrack, stream);
   }
 
   async switchCamera(): Promise<CallLocalVideoCameraFacing> {
