@@ -548,6 +548,32 @@ describe('CallRemoteVideoResourceLifecycle', () => {
       });
     });
 
+    it('dispose while an exact flight waits for its reference cancels the wait: the ensure answers disposed and the disposal ends', async () => {
+      const world = new World();
+      const ensure = world.lifecycle.ensureRemoteVideoResources(world.ordinary(0, 1), world.exact());
+      await expect.poll(() => world.lifecycle.resourceSnapshot().attachmentState).toBe('waitingForSource');
+      const disposal = world.lifecycle.dispose();
+      await expect.poll(() => settledYet(disposal)).toBe(true);
+      expect([(await ensure).disposition, await outcome(disposal), world.ending(), world.log]).toEqual(['disposed', 'ok', 'disposed/disposed/disposed a2 p1', ['initialize', 'dispose']]);
+    });
+
+    it('a binding that hands out another reference ends the currency of the bound exact source, and the next ensure attaches the new one', async () => {
+      const world = new World();
+      const first = fakeRemoteVideoReference('exact-1');
+      world.binding.provide(first.reference);
+      const bound = await acquired(world, world.ordinary(0, 1), world.exact());
+      const second = fakeRemoteVideoReference('exact-2');
+      world.binding.provide(second.reference);
+      const currency = [world.lifecycle.isResultCurrent(bound), world.lifecycle.isSnapshotCurrent(world.lifecycle.resourceSnapshot())];
+      const next = await world.lifecycle.ensureRemoteVideoResources(world.ordinary(0, 2), world.exact());
+      expect({
+        currency,
+        next: next.disposition,
+        leases: [first.reference.currentLease === undefined, second.reference.currentLease !== undefined],
+        log: world.log.slice(1),
+      }).toEqual({ currency: [false, false], next: 'acquired', leases: [true, true], log: ['attachReference exact-1', 'detach', 'attachReference exact-2'] });
+    });
+
     it('a flight behind a replaced attachment whose clear failed fails without building another renderer or publishing', async () => {
       const world = new World();
       await acquired(world, world.bootstrap(), world.stream());
