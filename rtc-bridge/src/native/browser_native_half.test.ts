@@ -90,8 +90,11 @@ describe('the in-page native half over the page media', () => {
       await expect(switchCamera(video)).rejects.toMatchObject({ code: 'error' });
       expect(camera.getSettings().facingMode).toBe('user');
     } else {
-      expect(await switchCamera(video)).toBe(true);
+      // The reply says whether the front camera is in use afterwards.
+      expect(await switchCamera(video)).toBe(false);
       expect(camera.getSettings().facingMode).toBe(facing);
+      expect(await switchCamera(video)).toBe(true);
+      expect(camera.getSettings().facingMode).toBe('user');
     }
   });
 

@@ -66,7 +66,8 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
       if (!canSwitchFacing(track)) throw nativeFailure('This camera cannot be switched');
       const facing = track.getSettings().facingMode;
       await track.applyConstraints({ ...track.getConstraints(), facingMode: { exact: facing === 'user' ? 'environment' : 'user' } });
-      return true;
+      // The reply tells whether the front camera is in use now, as the camera reports it.
+      return track.getSettings().facingMode === 'user';
     },
     // A page cannot choose between the earpiece and the loudspeaker.
     enableSpeakerphone: () => {

@@ -3,7 +3,7 @@ import { failureOf, fakeBrowserMedia, FakeStream, FakeTrack, installScriptedNati
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
-import { CallLocalVideoCapture, CallLocalVideoCaptureState } from './call_local_video_capture.ts';
+import { type CallLocalVideoCameraFacing, CallLocalVideoCapture, CallLocalVideoCaptureState } from './call_local_video_capture.ts';
 import { VoxlaneWebRtcCallLocalVideoCaptureAdapter, callLocalVideoCaptureConstraints } from './voxlane_webrtc_call_local_video_capture_adapter.ts';
 import { settledYet } from '../testing/settled_yet.ts';
 
@@ -167,13 +167,14 @@ describe('CallLocalVideoCapture: switching the camera', () => {
 });
 
 describe('CallLocalVideoCapture: which cameras offer a switch', () => {
-  it.each<[string, MediaTrackSettings, MediaTrackCapabilities, boolean]>([
-    ['names no facing', { width: 640 }, { facingMode: ['user', 'environment'] }, false],
-    ['offers no facings', { facingMode: 'user' }, {}, false],
-    ['offers one facing', { facingMode: 'user' }, { facingMode: ['user'] }, false],
-    ['offers two facings', { facingMode: 'user' }, { facingMode: ['user', 'environment'] }, true],
-    ['offers three facings', { facingMode: 'environment' }, { facingMode: ['user', 'environment', 'left'] }, true],
-  ])('a page camera that %s offers a switch: %s', async (_case, settings, capabilities, switchable) => {
+  it.each<[string, MediaTrackSettings, MediaTrackCapabilities, CallLocalVideoCameraFacing | undefined]>([
+    ['names no facing', { width: 640 }, { facingMode: ['user', 'environment'] }, undefined],
+    ['offers no facings', { facingMode: 'user' }, {}, undefined],
+    ['offers one facing', { facingMode: 'user' }, { facingMode: ['user'] }, undefined],
+    ['offers two facings', { facingMode: 'user' }, { facingMode: ['user', 'environment'] }, 'back'],
+    ['offers three facings and faces the back', { facingMode: 'environment' }, { facingMode: ['user', 'environment', 'left'] }, 'front'],
+  ])('a page camera that %s offers a switch, which turns it to: %s', async (_case, settings, capabilities, turnedTo) => {
+    const switchable = turnedTo !== undefined;
     const media = fakeBrowserMedia();
     const page = new FakeTrack('cam-1', 'video', 'Fake camera', settings, capabilities);
     media.userMedia = () => new FakeStream('stream-1', [page]);
@@ -182,8 +183,8 @@ describe('CallLocalVideoCapture: which cameras offer a switch', () => {
     const { track } = await video.create();
     expect([video.state, video.cameraFacing, video.isCameraSwitchAvailable, track.isUsable, track.isEnabled, track.mediaStreamTrack.id]).toEqual(['ready', 'front', switchable, true, true, 'cam-1']);
     if (switchable) {
-      await video.switchCamera();
-      expect(page.getSettings().facingMode).not.toBe(settings.facingMode);
+      expect(await video.switchCamera()).toBe(turnedTo);
+      expect([video.cameraFacing, page.getSettings().facingMode]).toEqual([turnedTo, turnedTo === 'front' ? 'user' : 'environment']);
     } else {
       expect(text(await failureOf(video.switchCamera()))).toBe('CallLocalVideoCameraSwitchFailure(unavailable): Troca de camera indisponivel para esta captura.');
       expect([video.cameraFacing, page.getConstraints()]).toEqual(['front', {}]);
