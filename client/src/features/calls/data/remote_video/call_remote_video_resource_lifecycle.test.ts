@@ -431,6 +431,23 @@ describe('CallRemoteVideoResourceLifecycle', () => {
       expect((await world.lifecycle.ensureRemoteVideoResources(...asked)).disposition).toBe(disposition);
     });
 
+    it.each([
+      ['a blank call id', '  ', 3],
+      ['a negative call revision', callId, -1],
+    ])('a lifecycle built with %s counts no identity as current, not even one naming the same call', async (_name, id, revision) => {
+      const context = new ScriptedRemoteVideoContext();
+      const lifecycle = new CallRemoteVideoResourceLifecycle(id, revision, context.read, () => new CallRemoteVideoRenderer(new FakeRemoteVideoRendererAdapter()));
+      lifecycle.activate();
+      const media = context.media;
+      if (media === undefined) throw new Error('No media.');
+      const identities = [
+        new CallRemoteVideoResourceIdentity(id, revision, context.token, 0, undefined, 'initialVideoBootstrap'),
+        new CallRemoteVideoResourceIdentity(id, revision, context.token, 0, 1, 'ordinaryMedia'),
+      ];
+      const results = await Promise.all(identities.map((identity) => lifecycle.ensureRemoteVideoResources(identity, CallRemoteVideoSource.legacyStream(media))));
+      expect(results.map((result) => result.disposition)).toEqual(['stale', 'stale']);
+    });
+
     it('before activate nothing is read: identities are none, ensures stale, prepareInitialVideo fails with [identity]; after dispose every request is disposed', async () => {
       const context = new ScriptedRemoteVideoContext();
       const lifecycle = new CallRemoteVideoResourceLifecycle(callId, 3, context.read, () => new CallRemoteVideoRenderer(new FakeRemoteVideoRendererAdapter()));
