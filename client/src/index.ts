@@ -189,6 +189,16 @@ export {
   CallPeerConnectionMediaPreAnswerPeer,
   CallPeerMediaRemoteDescriptionPeer,
 } from './features/calls/index.ts';
+// The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
+export {
+  CallMediaAnswerNegotiationExecutor,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaCalleeNegotiationCompletionEvidence,
+  CallMediaCallerNegotiationCompletionEvidence,
+  callMediaNegotiationFingerprint,
+  CallPeerMediaAnswerNegotiationPeer,
+  CallPeerMediaAnswerSender,
+} from './features/calls/index.ts';
 // The call's video presentation and camera control (the video presentation stage of the call test page)
 export {
   CallLocalVideoCameraController,

@@ -1,18 +1,28 @@
 import {
   CallAnswerSignal,
+  CallMediaAnswerNegotiationExecutor,
   CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaCalleeNegotiationCompletionEvidence,
+  CallMediaCallerNegotiationCompletionEvidence,
   CallMediaNegotiationCoordinator,
   CallMediaNegotiationExecutor,
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
   CallMediaNegotiationPreOfferPreparationCoordinator,
   type CallMediaNegotiationStageReaders,
   CallMediaOfferSignalingCoordinator,
   CallMediaRealtimeClient,
+  CallMediaRemoteDescriptionCoordinator,
   CallOfferSignal,
   CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreAnswerPeer,
   CallPeerConnectionMediaPreOfferPeer,
   type CallPeerConnectionEngine,
+  CallPeerMediaAnswerNegotiationPeer,
   CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaAnswerSender,
   CallPeerMediaOfferSender,
+  CallPeerMediaRemoteDescriptionPeer,
   type CallPeerNegotiationCoordinator,
   CallPeerSignalingOutboundBridge,
   CallSessionDescription,
@@ -29,7 +39,8 @@ import type { NegotiationStageParts } from './negotiation_stage.tsx';
 
 // Plays the caller's renegotiation runtime over the negotiation stage's running parts: the media
 // change asked and accepted through the service, then the caller's four stages one by one under
-// the ordinary negotiation lease; the callee answers through its own engine and bridge.
+// the ordinary negotiation lease; the callee answers through its own engine and bridge, or through
+// its four stages. Each side then builds its completion evidence from what its stages answered.
 
 export interface RenegotiationBegin {
   readonly callId: string;
@@ -65,6 +76,38 @@ export interface PreparationView {
   readonly sameTransceiver: boolean;
 }
 
+/** A completion evidence as the test compares it across the two pages. */
+export interface CompletionEvidenceView {
+  readonly role: string;
+  readonly kind: string;
+  readonly callId: string;
+  readonly peerGeneration: number;
+  readonly mediaRevision: number;
+  readonly callRevision: number;
+  readonly targetMode: string;
+  readonly offerEventId: string;
+  readonly answerEventId: string;
+  readonly fingerprint: string;
+  /** The callee's video preparation origin. */
+  readonly videoPreparation: string | null;
+  /** Whether the evidence names the engine's live handle and matches itself rebuilt from the same results. */
+  readonly liveHandle: boolean;
+  readonly matchesRebuilt: boolean;
+}
+
+/** The callee's four stages, one disposition each, and the evidence they gave. */
+export interface CalleeAnswerView {
+  readonly dispositions: readonly string[];
+  /** The preparation's kind. */
+  readonly kind: string | null;
+  readonly answerEventId: string | null;
+  /** The answer as created and applied, candidate lines included. */
+  readonly answerSdp: string | null;
+  /** The same four stages asked again with the same results. */
+  readonly again: readonly string[];
+  readonly evidence: CompletionEvidenceView | null;
+}
+
 export interface RenegotiationStatus {
   readonly role: string;
   readonly steps: readonly string[];
@@ -87,6 +130,10 @@ export interface RenegotiationStagePage {
   applyAnswer(): Promise<readonly string[]>;
   /** The callee's answer to the received offer, through its engine and bridge: the acknowledged event id. */
   answerOffer(): Promise<string>;
+  /** The callee's answer through its offer, pre-answer, answer and answer signalling stages, and its evidence. */
+  answerThroughStages(): Promise<CalleeAnswerView>;
+  /** The caller's evidence from its offer execution, offer signalling and first answer application. */
+  callerEvidence(): CompletionEvidenceView | null;
   /** The service's refusal code of a renegotiation offer or answer this page sends with a made-up description. */
   refusal(type: 'offer' | 'answer'): Promise<string | null>;
   received(): readonly ReceivedMediaSignal[];
@@ -129,6 +176,25 @@ function RenegotiationPanel({ status, media }: { readonly status: RenegotiationS
   );
 }
 
+function evidenceView(evidence: CallMediaCallerNegotiationCompletionEvidence | CallMediaCalleeNegotiationCompletionEvidence, rebuilt: typeof evidence | undefined, engine: CallPeerConnectionEngine): CompletionEvidenceView {
+  const { identity } = evidence;
+  return {
+    role: evidence.role,
+    kind: evidence.kind,
+    callId: identity.callId,
+    peerGeneration: identity.peerGeneration,
+    mediaRevision: identity.mediaRevision,
+    callRevision: evidence.callRevision,
+    targetMode: evidence.targetMode,
+    offerEventId: evidence.offerEventId,
+    answerEventId: evidence.answerEventId,
+    fingerprint: evidence.fingerprint,
+    videoPreparation: evidence instanceof CallMediaCalleeNegotiationCompletionEvidence ? (evidence.videoPreparation?.origin ?? null) : null,
+    liveHandle: evidence.handleToken === engine.currentLifetimeToken && evidence.handleToken.isValid,
+    matchesRebuilt: rebuilt !== undefined && evidence.matches(rebuilt),
+  };
+}
+
 function required<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`No ${what} yet.`);
   return value;
@@ -148,6 +214,10 @@ export function installRenegotiationStage(needs: RenegotiationStageNeeds): void 
   let intents: CallMediaNegotiationCoordinator | undefined;
   let lease: ReturnType<CallPeerNegotiationCoordinator['tryAcquireOrdinaryMediaNegotiation']>;
   let execution: Awaited<ReturnType<CallMediaNegotiationExecutor['execute']>> | undefined;
+  let executionToken: CallPeerConnectionEngine['currentLifetimeToken'];
+  let offerSignaling: Awaited<ReturnType<CallMediaOfferSignalingCoordinator['send']>> | undefined;
+  let offerSignalingToken: CallPeerConnectionEngine['currentLifetimeToken'];
+  let answerApplication: { readonly event: CallSignalEvent; readonly result: Awaited<ReturnType<CallMediaAnswerRemoteDescriptionCoordinator['apply']>> } | undefined;
   let firstTransceiver: unknown;
   let role = '';
   const steps: string[] = [];
@@ -250,6 +320,7 @@ export function installRenegotiationStage(needs: RenegotiationStageNeeds): void 
       }),
     execute: () =>
       guarded('execução', async () => {
+        executionToken = engine().currentLifetimeToken;
         const result = await required(executor, 'executor').execute(required(currentIntent(), 'intent'));
         execution = result;
         step(`offer local: ${result.disposition}`);
@@ -257,7 +328,9 @@ export function installRenegotiationStage(needs: RenegotiationStageNeeds): void 
       }),
     send: () =>
       guarded('envio da offer', async () => {
+        offerSignalingToken = engine().currentLifetimeToken;
         const result = await required(offers, 'offer signalling').send(required(execution, 'execution'));
+        offerSignaling = result;
         step(`offer enviada: ${result.disposition}`);
         return { disposition: result.disposition, eventId: result.eventId ?? null };
       }),
@@ -268,6 +341,7 @@ export function installRenegotiationStage(needs: RenegotiationStageNeeds): void 
         const stage = required(answers, 'answer stage');
         const event = required(answer, 'answer');
         const first = await stage.apply(event, () => held.isCurrent);
+        answerApplication = { event, result: first };
         const second = await stage.apply(event, () => held.isCurrent);
         held.release();
         lease = undefined;
@@ -299,6 +373,64 @@ export function installRenegotiationStage(needs: RenegotiationStageNeeds): void 
         step(`answer enviada, vídeo remoto em ${bound.origin}`);
         return acknowledged;
       }),
+    answerThroughStages: () =>
+      guarded('estágios do callee', async () => {
+        const event = required(
+          received.find((candidate) => candidate.signal instanceof CallOfferSignal),
+          'offer',
+        );
+        const stageReaders = required(readers, 'readers');
+        const peerEngine = engine();
+        const kind = required(state.call, 'call').kind;
+        const preAnswerPeer = new CallPeerConnectionMediaPreAnswerPeer(peerEngine);
+        const offerStage = new CallMediaRemoteDescriptionCoordinator(new CallPeerMediaRemoteDescriptionPeer(peerEngine), stageReaders);
+        const preparationStage = new CallMediaNegotiationPreAnswerPreparationCoordinator(() => preAnswerPeer, stageReaders, () => kind);
+        const answerStage = new CallMediaAnswerNegotiationExecutor(new CallPeerMediaAnswerNegotiationPeer(peerEngine), stageReaders);
+        const answerSignalStage = new CallMediaAnswerSignalingCoordinator(new CallPeerMediaAnswerSender(new CallPeerSignalingOutboundBridge(signalling(), 0)), stageReaders);
+        // A voice call takes the offer's remote video only on a binding armed before it is applied.
+        const armed = kind === 'voice' ? peerEngine.armIncomingVideoMediaBindingExpectation() : undefined;
+        const offerToken = peerEngine.currentLifetimeToken;
+        const applied = await offerStage.apply(event);
+        const binding = armed === undefined ? undefined : await armed;
+        const options = kind === 'voice' ? { videoBinding: binding } : { initialVideoGraph: preAnswerPeer.currentInitialVideoGraph };
+        const prepared = await preparationStage.prepare(applied, options);
+        const answerToken = peerEngine.currentLifetimeToken;
+        const answered = await answerStage.execute(applied);
+        const signalToken = peerEngine.currentLifetimeToken;
+        const sent = await answerSignalStage.send(answered);
+        const again = [
+          (await offerStage.apply(event)).disposition,
+          (await preparationStage.prepare(applied, options)).disposition,
+          (await answerStage.execute(applied)).disposition,
+          (await answerSignalStage.send(answered)).disposition,
+        ];
+        const create = () =>
+          CallMediaCalleeNegotiationCompletionEvidence.tryCreate(answered, answerToken, peerEngine.currentVideoMediaBinding, prepared, applied, offerToken, sent, signalToken, binding);
+        const evidence = create();
+        for (const stage of [offerStage, preparationStage, answerStage, answerSignalStage]) stage.dispose();
+        const dispositions = [applied.disposition, prepared.disposition, answered.disposition, sent.disposition];
+        step(`estágios do callee: ${dispositions.join(', ')}; evidência ${evidence === undefined ? 'nenhuma' : evidence.role}`);
+        return {
+          dispositions,
+          kind: prepared.prepared?.kind ?? null,
+          answerEventId: sent.answerEventId ?? null,
+          answerSdp: answered.localAnswer?.description.sdp ?? null,
+          again,
+          evidence: evidence === undefined ? null : evidenceView(evidence, create(), peerEngine),
+        };
+      }),
+    callerEvidence() {
+      const application = answerApplication;
+      if (application === undefined || execution === undefined || offerSignaling === undefined) return null;
+      const { event, result } = application;
+      const ran = execution;
+      const signalled = offerSignaling;
+      const create = () =>
+        CallMediaCallerNegotiationCompletionEvidence.tryCreate(event, result, engine().currentLifetimeToken, ran, executionToken, signalled, offerSignalingToken);
+      const evidence = create();
+      step(`evidência de quem liga: ${evidence === undefined ? 'nenhuma' : evidence.kind}`);
+      return evidence === undefined ? null : evidenceView(evidence, create(), engine());
+    },
     async refusal(type) {
       const { callId } = begun();
       const peerGeneration = coordinator().currentPeerGeneration;

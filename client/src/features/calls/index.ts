@@ -135,7 +135,16 @@ export { RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_
 // The callee's renegotiation stages and the adapters that serve them
 export { CallMediaRemoteDescriptionCoordinator } from './data/callee_media_negotiation/call_media_remote_description_coordinator.ts';
 export { CallMediaNegotiationPreAnswerPreparationCoordinator } from './data/callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
-export { CallPeerConnectionMediaPreAnswerPeer, CallPeerMediaRemoteDescriptionPeer } from './data/callee_media_negotiation/call_peer_media_callee_adapters.ts';
+export {
+  CallPeerConnectionMediaPreAnswerPeer,
+  CallPeerMediaAnswerNegotiationPeer,
+  CallPeerMediaAnswerSender,
+  CallPeerMediaRemoteDescriptionPeer,
+} from './data/callee_media_negotiation/call_peer_media_callee_adapters.ts';
+export { CallMediaAnswerNegotiationExecutor } from './data/callee_media_negotiation/call_media_answer_negotiation_executor.ts';
+export { CallMediaAnswerSignalingCoordinator } from './data/callee_media_negotiation/call_media_answer_signaling_coordinator.ts';
+export { CallMediaCalleeNegotiationCompletionEvidence } from './data/callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';
+export { CallMediaCallerNegotiationCompletionEvidence, callMediaNegotiationFingerprint } from './data/media_negotiation/call_media_negotiation_completion_evidence.ts';
 export { CallLocalVideoPresentationController } from './presentation/video/call_local_video_presentation_controller.ts';
 export { CallRemoteVideoPresentationController } from './presentation/video/call_remote_video_presentation_controller.ts';
 export { callLocalVideoViewBuilderProvider } from './presentation/video/call_local_video_view_builder_provider.tsx';
