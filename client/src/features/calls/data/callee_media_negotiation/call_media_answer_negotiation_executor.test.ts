@@ -126,6 +126,8 @@ describe('CallMediaAnswerNegotiationExecutor', () => {
     readers.state = renegotiatingState(4, 'video', calleeId);
     const newer = appliedOffer({ revision: 4, eventId: offerEventIds[1] });
     expect(summary(await execute(newer))).toEqual(['busy', 4, offerEventIds[1]]);
+    // The busy offer was recorded: another offer for its renegotiation is a conflict.
+    expect(summary(await execute(appliedOffer({ revision: 4 })))).toEqual(['conflict', 4, offerEventIds[0]]);
     peer.pending.complete();
     expect(summary(await first)).toEqual(['stale', 3, offerEventIds[0]]);
     expect(summary(await execute(newer))).toEqual(['localAnswerApplied', 4, offerEventIds[1]]);

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import { DirectCallSession } from '../../domain/direct_call_session.ts';
@@ -8,9 +8,12 @@ import { renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts
 import { answerEventIds, answerSdp, appliedAnswer, appliedOffer, calleeReaders, endedState, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';
 import { settledYet } from '../testing/settled_yet.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
+import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
 import { CallMediaAnswerSignalingCoordinator, CallMediaAnswerSignalingFailure, type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
 import { type CallMediaAnswerSender } from './call_media_callee_negotiation_peers.ts';
+import { CallPeerMediaAnswerSender } from './call_peer_media_callee_adapters.ts';
 import { CallMediaRemoteDescriptionApplied, CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
 
 interface SentAnswer {
@@ -154,7 +157,10 @@ describe('CallMediaAnswerSignalingCoordinator', () => {
     sender.pending.complete();
     expect(summary(await first)).toEqual(['stale', 3, answerEventIds[0]]);
     sender.pending = undefined;
-    expect(summary(await send(newer))).toEqual(['sent', 4, answerEventIds[1]]);
+    // Nothing was recorded for the busy answer: another answer for its renegotiation is no conflict.
+    const other = appliedAnswer(appliedOffer({ revision: 4, eventId: offerEventIds[1] }), `${answerSdp}a=extra\r\n`);
+    expect(summary(await send(other))).toEqual(['sent', 4, answerEventIds[1]]);
+    expect(summary(await send(newer))).toEqual(['conflict', 4, undefined]);
   });
 
   it.each<[string, (readers: ReturnType<typeof calleeReaders>) => void, string]>([
@@ -177,6 +183,14 @@ describe('CallMediaAnswerSignalingCoordinator', () => {
     readers.state = endedState();
     sender.pending.complete();
     expect(summary(await pending)).toEqual(['stale', 3, answerEventIds[0]]);
+  });
+
+  it('fails with the bridge refusing an answer that carries a host candidate, while current', async () => {
+    const client = { sendSignal: () => Promise.reject(new Error('unused')), sendMediaOffer: () => Promise.reject(new Error('unused')), sendMediaAnswer: vi.fn(() => Promise.resolve(answerEventIds[0])) };
+    const coordinator = new CallMediaAnswerSignalingCoordinator(new CallPeerMediaAnswerSender(new CallPeerSignalingOutboundBridge(client, 0)), calleeReaders(), () => answerEventIds[0]);
+    const host = appliedAnswer(appliedOffer(), `${answerSdp}a=candidate:1 1 udp 2122260223 192.168.1.20 50000 typ host\r\n`);
+    await expect(coordinator.send(host)).rejects.toMatchObject({ constructor: CallPeerSignalingOutboundFailure, kind: 'descriptionPrivacy' });
+    expect(client.sendMediaAnswer).not.toHaveBeenCalled();
   });
 
   it('answers stale once disposed, after classification', async () => {
