@@ -33,3 +33,4 @@ export { mountPushNoticesTestPage, type PushNoticesTestControls, type ShownNotic
 export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';
 export { mountStickerEditorTestPage, type StickerEditorTestControls } from './app/testing/mount_sticker_editor_test_page.tsx';
 export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_page.ts';
+export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_page.ts';

@@ -2,3 +2,4 @@
 export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId } from './direct_call_fixtures.ts';
 export { ScriptedCallRequest, ScriptedDirectCallRepository, type ScriptedCallMethod } from './scripted_direct_call_repository.ts';
 export { mountCallVisualsTestPage } from './mount_call_visuals_test_page.tsx';
+export { mountCallLayoutsTestPage } from './mount_call_layouts_test_page.tsx';

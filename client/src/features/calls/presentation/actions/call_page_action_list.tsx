@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 
 import type { CallLocalVideoCameraFacing } from '../../data/capture/call_local_video_capture.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
@@ -54,7 +54,7 @@ function view(entry: CallPageActionEntry, b: CallPageActionBindings): ReactNode 
         <SpeakerphoneAction key="toggle-local-speakerphone" enabled={b.speakerphoneEnabled} busy={b.busy || b.speakerphoneChanging} onDark={dark} onPressed={when(b.onToggleSpeakerphone)} />
       );
     case CallPageActionKind.screenSharing:
-      return <span key="screen-sharing-toolbar">{b.screenSharingAction}</span>;
+      return <Fragment key="screen-sharing-toolbar">{b.screenSharingAction}</Fragment>;
     case CallPageActionKind.synchronizeMedia:
       return (
         <CallAction

@@ -28,7 +28,7 @@ export interface CompactActionProps {
 export function CompactAction({ actionKey, tooltip, glyph, action, size, color }: CompactActionProps): ReactElement {
   return (
     <TavelimTooltip text={tooltip}>
-      <Button className={styles.compactAction} style={{ width: size, height: size }} data-key={actionKey} aria-label={tooltip} isDisabled={action === undefined} onPress={action}>
+      <Button className={styles.compactAction} style={{ width: size, height: size }} data-key={actionKey} aria-label={tooltip} isDisabled={action === undefined} preventFocusOnPress onPress={action}>
         <span className={styles.compactCircle} style={{ width: 0.76 * size, height: 0.76 * size, background: argbToCss(color) }}>
           <CallControlGlyph kind={glyph} size={Math.min(20, 0.48 * size)} color={0xffffffff} />
         </span>
@@ -94,7 +94,7 @@ export function CompactCallContent(props: CompactCallContentProps): ReactElement
       </div>
       {attentionLabel === undefined ? null : (
         <div aria-live="polite">
-          <Button className={styles.attention} style={{ bottom: bar + 4 }} data-key="compact-call-attention" onPress={onRestore}>
+          <Button className={styles.attention} style={{ bottom: bar + 4 }} data-key="compact-call-attention" preventFocusOnPress onPress={onRestore}>
             {attentionLabel}
           </Button>
         </div>

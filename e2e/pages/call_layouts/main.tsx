@@ -1,0 +1,4 @@
+import { mountCallLayoutsTestPage } from '@tavelim/client/testing';
+
+const root = document.getElementById('root');
+if (root) void mountCallLayoutsTestPage(root);
