@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,909 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1909);
+  it('holds the 1,923 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1923);
     expect(appLabels.size).toBe(rows.length);
   });
 
