@@ -127,8 +127,8 @@ describe('the storage and data page in the assembled app', () => {
     await page.locator(key('settings-idioma')).click();
     await page.locator(key('app-language-english')).click();
     await page.locator(key('app-language-back')).click();
-    await page.locator(key('settings-armazenamento-e-dados')).click();
-    await page.locator(key('storage-data-list')).waitFor();
+    // Still soon after the reload: the home may settle on its first tab once the session is restored.
+    await openStoragePage(page);
     await expect.poll(() => summaries(page)).toEqual(['Photos', 'Videos, Audio and Documents', 'No content']);
     expect(await page.locator(key('storage-data-wifi')).getAttribute('aria-label')).toBe('When using Wi-Fi, Videos, Audio and Documents');
     expect(await page.locator(key('attachment-cache-size-limit')).getAttribute('aria-label')).toBe('Cache limit, 5 GB');
