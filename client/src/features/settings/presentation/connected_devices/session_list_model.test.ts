@@ -44,6 +44,7 @@ class Script {
     return {
       read: (cursor: string | undefined, isCurrent: IsCurrent) => {
         this.cursors.push(cursor);
+        // Every test runs on fake timers started at `start`: this is the fake clock's elapsed time.
         this.readTimes.push(Date.now() - start);
         const answer = this.answers.shift() ?? new Error('No answer scripted.');
         if (!isCurrent()) return Promise.reject(new Error('stale'));
@@ -61,6 +62,7 @@ class Script {
       ended: () => {
         this.notices += 1;
       },
+      // The fake clock too, which the stepped timer's setTimeout also follows.
       now: () => Date.now(),
       timer: systemOneShotTimer,
     };
