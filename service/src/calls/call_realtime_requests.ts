@@ -3,6 +3,7 @@ import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { RealtimeRequestError } from '../realtime/inbound_payload.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEndpoints, type CallSocketParty } from './call_endpoints.ts';
+import { CallMediaApplications } from './call_media_applications.ts';
 import { CallMediaTransitions } from './call_media_transitions.ts';
 import { readCallIdPayload } from './call_requests.ts';
 import { readScreenAnswerPayload, readScreenContextPayload, readScreenRequestPayload, readScreenSignalPayload } from './call_screen_requests.ts';
@@ -33,6 +34,7 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     return peerGeneration;
   });
   const mediaChanges = new CallMediaTransitions(context, calls);
+  const applications = new CallMediaApplications(context, calls, endpoints, (callId, revision) => signalling.mediaNegotiationEventIds(callId, revision));
   calls.onCallEnded((call) => {
     screens.callEnded(call);
   });
@@ -47,6 +49,8 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     'call:media:request': (party, payload) => mediaChanges.request(party.userId, payload),
     'call:media:accept': (party, payload) => mediaChanges.answer(party.userId, payload, 'accepted'),
     'call:media:decline': (party, payload) => mediaChanges.answer(party.userId, payload, 'declined'),
+    'call:media:applied:get': (party, payload) => applications.get(party, payload),
+    'call:media:applied': (party, payload) => applications.applied(party, payload),
     'call:endpoint:claim': (party, payload) => {
       const claimed = endpoints.claim(party, partyCall(party, payload));
       signalling.claimed(readCallIdPayload(payload), party.userId);

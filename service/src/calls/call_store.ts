@@ -245,6 +245,21 @@ export class CallStore {
     })();
   }
 
+  /**
+   * Marks the accepted change at `revision` as applied by both sides; false when the state is no
+   * longer that change waiting to be applied.
+   */
+  convergeMedia(callId: string, revision: number): boolean {
+    const changed = this.db
+      .prepare(
+        `UPDATE call_media_states SET applied_media_revision = media_revision
+         WHERE call_id = @callId AND media_revision = @revision AND applied_media_revision = @revision - 1
+           AND EXISTS (SELECT 1 FROM call_media_transitions t WHERE t.call_id = @callId AND t.revision = @revision AND t.status = 'accepted' AND t.target_mode = media_mode)`,
+      )
+      .run({ callId, revision }).changes;
+    return changed === 1;
+  }
+
   insertMedia(media: CallMediaRow): void {
     this.db
       .prepare('INSERT INTO call_media_states (call_id, media_mode, media_revision, applied_media_revision) VALUES (@callId, @mediaMode, @mediaRevision, @appliedMediaRevision)')
