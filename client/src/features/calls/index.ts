@@ -101,7 +101,7 @@ export { DirectCallController, type DirectCallStarts } from './presentation/dire
 export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
-export { R2OBuildIdentityFrame } from './presentation/r2o_build_identity_frame.tsx';
+export type { CallPeerSessionResourceLifecycle } from './presentation/peer_session/call_peer_session_resource_lifecycle.ts';
 export { RTCVideoViewObjectFit } from './presentation/video/rtc_video_box.ts';
 export { RTCVideoView } from './presentation/video/rtc_video_view.tsx';
 export { CallPeerNegotiationCoordinator, CallPeerNegotiationRole } from './data/negotiation/call_peer_negotiation_coordinator.ts';

@@ -7,7 +7,7 @@ import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
-import { R2OBuildIdentityFrame } from '../../calls/index.ts';
+import { R2OBuildIdentityFrame } from '../../../validation/r2o_build_identity_frame.tsx';
 import { activeConversationIdProvider, noUnreadReport } from '../../conversations/index.ts';
 import { liveReceivedMediaProvider } from '../../attachments/index.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
