@@ -1,0 +1,137 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+
+import { CallOfferSignal, type CallSignal } from '../../domain/call_signal/call_signal.ts';
+import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
+import { type CallMediaNegotiationIntent } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
+import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
+import { type CallMediaNegotiationRuntimeLease } from '../media_negotiation/call_media_negotiation_runtime_coordinator.ts';
+import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
+import { type CallPeerVideoMediaBinding } from '../peer/call_peer_video_media_binding.ts';
+import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
+import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
+import { type CallMediaNegotiationPreAnswerPeer } from './call_media_callee_negotiation_peers.ts';
+import { type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
+
+/** A renegotiation offer: an offer signal that carries a media revision. */
+export type CallMediaRenegotiationOfferSignal = CallOfferSignal & { readonly mediaRevision: number };
+
+export function isRenegotiationOffer(signal: CallSignal): signal is CallMediaRenegotiationOfferSignal {
+  return signal instanceof CallOfferSignal && signal.mediaRevision !== undefined;
+}
+
+/** The lower-case hexadecimal SHA-256 of the text's UTF-8 bytes. */
+export function sdpFingerprintOf(sdp: string): string {
+  return bytesToHex(sha256(utf8ToBytes(sdp)));
+}
+
+/** An offer that passed admission, with what it was admitted under. */
+export class _AcceptedOrdinaryOffer {
+  readonly identity: CallMediaRemoteDescriptionIdentity;
+  readonly sdpFingerprint: string;
+
+  constructor(
+    readonly event: CallSignalEvent,
+    readonly signal: CallMediaRenegotiationOfferSignal,
+    readonly intent: CallMediaNegotiationIntent,
+    /** The signalling readiness token at admission. */
+    readonly readyToken: number,
+    /** The live peer handle at admission. */
+    readonly handleToken: CallPeerHandleLifetimeToken,
+    /** The call's kind at admission. */
+    readonly callKind: DirectCallKind,
+    /** The call kind the peer connection was built for. */
+    readonly bootstrapKind: DirectCallKind,
+  ) {
+    this.identity = CallMediaRemoteDescriptionIdentity.fromIntentIdentity(intent.identity);
+    this.sdpFingerprint = sdpFingerprintOf(signal.sdp);
+  }
+
+  matches(other: _AcceptedOrdinaryOffer): boolean {
+    return (
+      this.identity.equals(other.identity) &&
+      this.intent.equals(other.intent) &&
+      this.callKind === other.callKind &&
+      this.bootstrapKind === other.bootstrapKind &&
+      this.handleToken === other.handleToken &&
+      this.event.eventId === other.event.eventId &&
+      this.sdpFingerprint === other.sdpFingerprint
+    );
+  }
+}
+
+/** The offer an operation was started for. */
+export class _SeenOrdinaryOffer {
+  constructor(
+    readonly eventId: string,
+    readonly sdpFingerprint: string,
+    readonly intent: CallMediaNegotiationIntent,
+    readonly handleToken: CallPeerHandleLifetimeToken,
+  ) {}
+
+  static of(offer: _AcceptedOrdinaryOffer): _SeenOrdinaryOffer {
+    return new _SeenOrdinaryOffer(offer.event.eventId, offer.sdpFingerprint, offer.intent, offer.handleToken);
+  }
+
+  matches(offer: _AcceptedOrdinaryOffer): boolean {
+    return this.eventId === offer.event.eventId && this.sdpFingerprint === offer.sdpFingerprint && this.intent.equals(offer.intent) && this.handleToken === offer.handleToken;
+  }
+}
+
+/** An offer whose local answer was applied; a re-delivery gets this result instead of a second answer. */
+export class _CompletedOrdinaryOffer {
+  constructor(
+    /** Always `localAnswerApplied`. */
+    readonly result: CallMediaCalleeRuntimeResult,
+    /** The initial video graph the answer relied on. */
+    readonly initialGraph?: CallMediaCalleeInitialVideoGraph,
+  ) {}
+}
+
+/** The armed incoming binding arrived. */
+export class _CallMediaCalleeVideoBindingAvailable {
+  constructor(readonly binding: CallPeerVideoMediaBinding) {}
+}
+
+/** The armed incoming binding failed, or arming it threw. */
+export class _CallMediaCalleeVideoBindingFailed {
+  constructor(readonly error: unknown) {}
+}
+
+export type _CallMediaCalleeVideoBindingObservation = _CallMediaCalleeVideoBindingAvailable | _CallMediaCalleeVideoBindingFailed;
+
+/** One answer attempt for one accepted offer. */
+export class _CallMediaCalleeRuntimeOperation {
+  lease: CallMediaNegotiationRuntimeLease | undefined;
+  /** Set once an incoming video binding was armed through it. */
+  preAnswerPeer: CallMediaNegotiationPreAnswerPeer | undefined;
+  initialGraph: CallMediaCalleeInitialVideoGraph | undefined;
+  videoBindingObservation: _CallMediaCalleeVideoBindingObservation | undefined;
+  readonly resultCompleter = new OneShotCompletion<CallMediaCalleeRuntimeResult>();
+  readonly abortSignal = new OneShotCompletion<void>();
+  /** Waiting on something outside the session, so a change of authority may abort it. */
+  interruptible = false;
+  leaseReleased = false;
+
+  constructor(readonly offer: _AcceptedOrdinaryOffer) {}
+
+  get aborted(): boolean {
+    return this.abortSignal.isSettled;
+  }
+
+  abort(): void {
+    if (!this.abortSignal.isSettled) this.abortSignal.complete();
+  }
+
+  releaseLease(): void {
+    if (this.leaseReleased) return;
+    this.leaseReleased = true;
+    this.lease?.release();
+  }
+
+  /** The future's value, or none as soon as the attempt is aborted. */
+  wait<T>(future: Promise<T>): Promise<T | undefined> {
+    return Promise.race([future, this.abortSignal.promise.then(() => undefined)]);
+  }
+}
