@@ -1,10 +1,14 @@
 import { accessTokenRenewalProvider } from '../core/auth/access_token_renewal_provider.ts';
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
+import { createElement } from 'react';
+
 import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
 import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
 import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_refresher_provider.ts';
 import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
+import { directCallAvatarBuilderProvider } from '../features/calls/index.ts';
+import { AuthenticatedAvatar } from '../features/profile/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /**
@@ -21,6 +25,7 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
       const refresher = ref.watch(authTokenRefresherProvider);
       return () => refresher.refresh();
     }),
+    directCallAvatarBuilderProvider.overrideWithValue((avatarUrl, radius) => createElement(AuthenticatedAvatar, { avatarUrl, radius })),
     historyRealtimeEventsProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.historyRealtimeEvents ?? [historyChangedEvent]),
   ];
 }

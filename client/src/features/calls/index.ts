@@ -99,6 +99,7 @@ export { directCallPeerIdentityProvider } from './presentation/direct_call_peer_
 export { DirectCallPeerIdentityRequest, resolveDirectCallPeerIdentity, resolveKnownCallPeerIdentity } from './presentation/direct_call_peer_identity_resolvers.ts';
 export { DirectCallController, type DirectCallStarts } from './presentation/direct_call_controller.ts';
 export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
+export { directCallAvatarBuilderProvider } from './presentation/page/direct_call_avatar_builder_provider.ts';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
 export type { CallPeerSessionResourceLifecycle } from './presentation/peer_session/call_peer_session_resource_lifecycle.ts';

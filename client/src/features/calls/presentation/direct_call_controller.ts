@@ -36,6 +36,12 @@ export interface DirectCallControllerOptions {
   readonly isSessionCurrent: () => boolean;
 }
 
+/** The start the user asked for, as the call screens read it while it has no call yet. */
+export interface DirectCallStartIntentView {
+  readonly calleeUserId: string;
+  readonly kind: DirectCallKind;
+}
+
 /** The one start the user asked for, kept with its client call id until it succeeds or is abandoned. */
 interface _StartIntent {
   readonly callId: string;
@@ -180,6 +186,11 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   /** The last call this controller let go of. */
   get lastRetiredCallId(): string | undefined {
     return this._lastRetiredCallId;
+  }
+
+  /** The start intent held while a start has no call yet, or none. */
+  get heldStartIntent(): DirectCallStartIntentView | undefined {
+    return this.startIntent;
   }
 
   /** Not disposed and still the signed-in session's. */

@@ -1,19 +1,151 @@
-import type { ReactNode } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
+import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { DirectCallStatus } from '../domain/direct_call_status.ts';
+import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
+import { FloatingCallWindow } from './floating/floating_call_window.tsx';
+import { DirectCallPage } from './page/direct_call_page.tsx';
+import styles from './page/direct_call_page.module.css';
+import { DirectCallPresentationSync } from './page/direct_call_presentation_sync.ts';
 
 export interface DirectCallPresentationCoordinatorProps {
   /** On: follows the current direct call; off: shows only the child. */
   readonly enabled: boolean;
-  /** The navigator that holds the call screen's route. */
+  /** The navigator that holds the call screen's route; without it the nearest one, and no floating window. */
   readonly navigatorKey?: NavigatorKey | undefined;
   readonly children?: ReactNode;
+  /** Runs a callback after the current frame; tests give their own frames. */
+  readonly afterFrame?: ((callback: () => void) => () => void) | undefined;
 }
 
+/** Where the page goes, as the latest render gave it. */
+class _Placement {
+  constructor(
+    private key: NavigatorKey | undefined,
+    private nearestNavigator: Navigator | undefined,
+  ) {}
+
+  get navigatorKey(): NavigatorKey | undefined {
+    return this.key;
+  }
+
+  get nearest(): Navigator | undefined {
+    return this.nearestNavigator;
+  }
+
+  update(key: NavigatorKey | undefined, nearest: Navigator | undefined): void {
+    this.key = key;
+    this.nearestNavigator = nearest;
+  }
+}
+
+const controllerMarks = new WeakMap<object, number>();
+let nextControllerMark = 0;
+
+/** Tells controllers apart by identity, so a minimised call of another session gets a fresh window. */
+function controllerMark(controller: object): number {
+  let mark = controllerMarks.get(controller);
+  if (mark === undefined) {
+    nextControllerMark += 1;
+    mark = nextControllerMark;
+    controllerMarks.set(controller, mark);
+  }
+  return mark;
+}
+
+// Set below every coordinator: an inner one (the sign-in gate's, the retained home's) stays inert.
+const CoordinatorAbove = createContext(false);
+
+const acceptedCallId = currentDirectCallStateProvider.select((state) => (state?.call?.status === DirectCallStatus.accepted ? state.call.callId : undefined));
+
 /**
- * Keeps the call screen on the navigator in step with the current direct call. This build has no call
- * session, so no call ever needs the screen: the coordinator shows its child and nothing else.
+ * Keeps the call page on the navigator in step with the signed-in session's direct call, and draws
+ * the minimised call's floating window above the wrapped content.
  */
-export function DirectCallPresentationCoordinator({ children }: DirectCallPresentationCoordinatorProps): ReactNode {
-  return children;
+export function DirectCallPresentationCoordinator({ enabled, navigatorKey, children, afterFrame = afterNextFrame }: DirectCallPresentationCoordinatorProps): ReactNode {
+  const inner = useContext(CoordinatorAbove);
+  return (
+    <CoordinatorAbove value>
+      {children}
+      {inner ? null : <ActiveCoordinator enabled={enabled} navigatorKey={navigatorKey} afterFrame={afterFrame} />}
+    </CoordinatorAbove>
+  );
+}
+
+interface ActiveCoordinatorProps {
+  readonly enabled: boolean;
+  readonly navigatorKey: NavigatorKey | undefined;
+  readonly afterFrame: (callback: () => void) => () => void;
+}
+
+function ActiveCoordinator({ enabled, navigatorKey, afterFrame }: ActiveCoordinatorProps): ReactNode {
+  const container = useContainer();
+  const nearest = useContext(NavigatorContext);
+  const [held] = useState(() => new _Placement(navigatorKey, nearest));
+  useEffect(() => {
+    held.update(navigatorKey, nearest);
+  });
+  const [sync] = useState(
+    () =>
+      new DirectCallPresentationSync({
+        readController: () => container.read(currentDirectCallControllerProvider),
+        readState: () => container.read(currentDirectCallStateProvider),
+        navigator: (): Navigator | undefined => (held.navigatorKey === undefined ? held.nearest : held.navigatorKey.current),
+        canMinimize: () => held.navigatorKey !== undefined,
+        buildRoute: () => NavigatorEntry.screen(<DirectCallPage floating={false} onMinimize={
+              held.navigatorKey === undefined
+                ? undefined
+                : () => {
+                    sync.minimize();
+                  }
+            } />, { name: 'direct-call' }),
+        afterFrame,
+      }),
+  );
+  useEffect(() => {
+    sync.setEnabled(enabled);
+  }, [sync, enabled]);
+  useEffect(
+    () => () => {
+      sync.dispose();
+    },
+    [sync],
+  );
+  useListen(
+    currentDirectCallStateProvider,
+    () => {
+      if (enabled) sync.scheduleSync();
+    },
+    { fireImmediately: true },
+  );
+  useListen(
+    currentDirectCallControllerProvider,
+    () => {
+      if (enabled) sync.scheduleSync();
+    },
+    { fireImmediately: true },
+  );
+  const minimized = useSyncExternalStore(sync.subscribe, () => sync.minimized);
+  const controller = useWatch(currentDirectCallControllerProvider);
+  const callId = useWatch(acceptedCallId);
+  if (!enabled || navigatorKey === undefined) return null;
+  const shows = minimized !== undefined && minimized.controller === controller && minimized.callId === callId;
+  if (!shows) return null;
+  return (
+    <div className={styles.floatingLayer} data-key="direct-call-floating-layer">
+      <FloatingCallWindow key={`${controllerMark(minimized.controller)}:${minimized.callId}`}>
+        <DirectCallPage
+          floating
+          onRestore={() => {
+            sync.restore();
+          }}
+        />
+      </FloatingCallWindow>
+    </div>
+  );
 }
