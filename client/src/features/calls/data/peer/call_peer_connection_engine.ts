@@ -117,6 +117,11 @@ export class CallPeerConnectionEngine {
     return this.disposed;
   }
 
+  /** The kind of call the peer connection is built for, which may differ from the call's present kind. */
+  get callKind(): DirectCallKind {
+    return this.configuration.kind;
+  }
+
   /** The live handle's token; none before `ready` and from the start of a close. */
   get currentLifetimeToken(): CallPeerHandleLifetimeToken | undefined {
     return this.lifetimeToken;
