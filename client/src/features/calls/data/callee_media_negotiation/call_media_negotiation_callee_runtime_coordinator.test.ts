@@ -9,6 +9,7 @@ import { CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
 import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
 import { CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaNegotiationCalleeRuntimeCoordinator } from './call_media_negotiation_callee_runtime_coordinator.ts';
 import { _AcceptedOrdinaryOffer, _SeenOrdinaryOffer, isRenegotiationOffer, sdpFingerprintOf } from './call_media_negotiation_callee_runtime_coordinator_operation.ts';
 import { type CallMediaCalleeRuntimeDisposition, type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
 import { intentAt } from '../testing/caller_media_negotiation_fakes.ts';
@@ -287,5 +288,127 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator offers', () => {
     const seen = _SeenOrdinaryOffer.of(accepted());
     expect(seen.matches(accepted())).toBe(true);
     expect(seen.matches(accepted({ token: new TestLifetimeToken() }))).toBe(false);
+  });
+});
+
+describe('CallMediaNegotiationCalleeRuntimeCoordinator lifecycle', () => {
+  it('subscribes once on start and answers the offers the stream delivers', async () => {
+    const r = calleeRig();
+    r.runtime.start();
+    r.runtime.start();
+    expect(r.signals.subscriptions).toBe(1);
+    r.signals.emit(offerEvent());
+    await flush();
+    expect(r.runtime.current.phase).toBe('eligible');
+  });
+
+  it('publishes failed when the stream fails with no operation running', () => {
+    const r = calleeRig();
+    r.runtime.start();
+    r.signals.fail();
+    expect(r.phases()).toEqual(['failed']);
+  });
+
+  it('aborts the running operation when the stream ends, publishing its end instead of failed', async () => {
+    const r = calleeRig();
+    const held = new OneShotCompletion<CallMediaAnswerSignalingResult>();
+    r.send = () => held.promise;
+    r.runtime.start();
+    r.signals.emit(offerEvent());
+    await flush();
+    r.signals.end();
+    await flush();
+    expect(r.phases()).toEqual(['applyingRemoteDescription', 'preparingAnswer', 'creatingLocalAnswer', 'signalingAnswer', 'rejected']);
+    expect(r.runtime.current.result?.disposition).toBe('stale');
+  });
+
+  it('publishes failed when intake throws with no operation running', () => {
+    const r = calleeRig();
+    r.runtime.start();
+    Object.defineProperty(r.readers, 'state', {
+      get: () => {
+        throw new Error('state');
+      },
+    });
+    r.signals.emit(offerEvent());
+    expect(r.phases()).toEqual(['failed']);
+  });
+
+  it('hands every listener the snapshot though one throws, and a remover removes once', async () => {
+    const r = calleeRig();
+    const heard: string[] = [];
+    r.runtime.listen(() => {
+      throw new Error('listener');
+    });
+    const remove = r.runtime.listen((snapshot) => heard.push(snapshot.phase));
+    r.lease = 'throws';
+    await deliver(r);
+    remove();
+    remove();
+    await deliver(r);
+    expect(heard).toEqual(['failed']);
+    expect(r.phases()).toEqual(['failed', 'failed']);
+  });
+
+  it('disposes once: the disposed snapshot, the running answer ended, then the stages in order and the eligibility', async () => {
+    const r = calleeRig();
+    const held = new OneShotCompletion<CallMediaAnswerSignalingResult>();
+    r.send = () => held.promise;
+    r.runtime.start();
+    const running = r.runtime.process(offerEvent());
+    void running.then(() => r.log.push('ended'));
+    await flush();
+    const disposal = r.runtime.dispose();
+    expect(r.runtime.dispose()).toBe(disposal);
+    expect(r.runtime.current.phase).toBe('disposed');
+    await disposal;
+    expect((await running).disposition).toBe('disposed');
+    expect(r.signals.cancelled).toBe(true);
+    expect(r.disposed).toEqual(['remoteDescription', 'preAnswerPreparation', 'answerExecutor', 'answerSignaling']);
+    expect(r.log.slice(-5)).toEqual(['ended', 'dispose', 'dispose', 'dispose', 'dispose']);
+    expect(r.phases().at(-1)).toBe('disposed');
+    expect(r.released).toEqual([1]);
+    const heard: string[] = [];
+    r.runtime.listen((snapshot) => heard.push(snapshot.phase))();
+    expect((await deliver(r)).disposition).toBe('disposed');
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+    r.runtime.start();
+    expect(r.signals.subscriptions).toBe(1);
+    expect(heard).toEqual([]);
+  });
+
+  it('drops the eligibility on dispose and publishes nothing when its initial graph ends afterwards', async () => {
+    const r = calleeRig({ bootstrap: 'video' });
+    await deliver(r);
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeDefined();
+    await r.runtime.dispose();
+    const published = r.snapshots.length;
+    r.engine.capability?.invalidate();
+    await flush();
+    expect(r.snapshots.length).toBe(published);
+    expect(r.runtime.current.phase).toBe('disposed');
+  });
+
+  it('runs every disposer past a failing one and fails the disposal with the first failure', async () => {
+    const r = calleeRig();
+    const failure = new Error('remote description stage');
+    const stages: string[] = [];
+    const runtime = new CallMediaNegotiationCalleeRuntimeCoordinator({
+      ...r.options,
+      stageDisposers: {
+        remoteDescription: () => {
+          stages.push('remoteDescription');
+          throw failure;
+        },
+        preAnswerPreparation: () => stages.push('preAnswerPreparation'),
+        answerExecutor: () => {
+          stages.push('answerExecutor');
+          throw new Error('second');
+        },
+        answerSignaling: () => stages.push('answerSignaling'),
+      },
+    });
+    await expect(runtime.dispose()).rejects.toBe(failure);
+    expect(stages).toEqual(['remoteDescription', 'preAnswerPreparation', 'answerExecutor', 'answerSignaling']);
   });
 });

@@ -16,7 +16,10 @@ import { type CallMediaCalleeInitialVideoGraph } from '../callee_media_negotiati
 import { type CallMediaNegotiationPreAnswerPeer } from '../callee_media_negotiation/call_media_callee_negotiation_peers.ts';
 import { CallMediaCalleePhysicalApplyEligibilityCoordinator } from '../callee_media_negotiation/call_media_callee_physical_apply_eligibility_coordinator.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence } from '../callee_media_negotiation/call_media_callee_video_preparation_evidence.ts';
-import { CallMediaNegotiationCalleeRuntimeCoordinator } from '../callee_media_negotiation/call_media_negotiation_callee_runtime_coordinator.ts';
+import {
+  CallMediaNegotiationCalleeRuntimeCoordinator,
+  type CallMediaNegotiationCalleeRuntimeOptions,
+} from '../callee_media_negotiation/call_media_negotiation_callee_runtime_coordinator.ts';
 import {
   type CallMediaCalleeRuntimePhase,
   type CallMediaCalleeRuntimeSnapshot,
@@ -236,7 +239,7 @@ export function calleeRig(options: CalleeRigOptions = {}) {
     execute: (remote: CallMediaRemoteDescriptionResult): Promise<CallMediaAnswerNegotiationResult> => Promise.resolve(appliedAnswer(remote)),
     send: (answer: CallMediaAnswerNegotiationResult): Promise<CallMediaAnswerSignalingResult> => Promise.resolve(new CallMediaAnswerSignalingResult('sent', answer.identity, answerEventIds[0])),
   };
-  const runtime = new CallMediaNegotiationCalleeRuntimeCoordinator({
+  const runtimeOptions: CallMediaNegotiationCalleeRuntimeOptions = {
     callId: readers.state.call?.callId ?? '',
     userId: user,
     createNegotiation: (callId, userId) => new DerivedIntentSource(callId, userId),
@@ -281,16 +284,29 @@ export function calleeRig(options: CalleeRigOptions = {}) {
     },
     eligibility,
     stageDisposers: {
-      remoteDescription: () => disposed.push('remoteDescription'),
-      preAnswerPreparation: () => disposed.push('preAnswerPreparation'),
-      answerExecutor: () => disposed.push('answerExecutor'),
-      answerSignaling: () => disposed.push('answerSignaling'),
+      remoteDescription: () => {
+        disposed.push('remoteDescription');
+        log.push('dispose');
+      },
+      preAnswerPreparation: () => {
+        disposed.push('preAnswerPreparation');
+        log.push('dispose');
+      },
+      answerExecutor: () => {
+        disposed.push('answerExecutor');
+        log.push('dispose');
+      },
+      answerSignaling: () => {
+        disposed.push('answerSignaling');
+        log.push('dispose');
+      },
     },
-  });
+  };
+  const runtime = new CallMediaNegotiationCalleeRuntimeCoordinator(runtimeOptions);
   const snapshots: CallMediaCalleeRuntimeSnapshot[] = [];
   runtime.listen((snapshot) => snapshots.push(snapshot));
   const phases = (): CallMediaCalleeRuntimePhase[] => snapshots.map((snapshot) => snapshot.phase);
-  return Object.assign(rig, { runtime, snapshots, phases, armed });
+  return Object.assign(rig, { runtime, options: runtimeOptions, snapshots, phases, armed });
 }
 
 export type CalleeRig = ReturnType<typeof calleeRig>;

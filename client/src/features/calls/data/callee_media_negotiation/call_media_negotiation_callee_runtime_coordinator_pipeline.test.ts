@@ -1,0 +1,389 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
+import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
+import { CallMediaNegotiationPhysicalApplyEligibilityResult } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
+import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
+import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { answerEventIds, appliedAnswer, appliedOffer, endedState, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
+import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';
+import { CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
+import { CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
+import { CallMediaCalleeInitialVideoGraphPreparationEvidence, CallMediaCalleeOrdinaryVideoPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
+import { type CallMediaCalleeRuntimeDisposition, type CallMediaCalleeRuntimePhase, type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
+import { CallMediaNegotiationPreAnswerPrepared, CallMediaNegotiationPreAnswerPreparationResult } from './call_media_negotiation_pre_answer_preparation.ts';
+import { CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const road: CallMediaCalleeRuntimePhase[] = ['applyingRemoteDescription', 'preparingAnswer', 'creatingLocalAnswer', 'signalingAnswer', 'eligible'];
+
+async function deliver(r: CalleeRig): Promise<CallMediaCalleeRuntimeResult> {
+  const future = r.runtime.process(offerEvent());
+  await flush();
+  return future;
+}
+
+function evidenceOf(r: CalleeRig): CallMediaCalleeNegotiationCompletionEvidence {
+  const evidence = r.runtime.currentPhysicalApplyEligibility?.evidence;
+  if (!(evidence instanceof CallMediaCalleeNegotiationCompletionEvidence)) throw new Error('no callee eligibility');
+  return evidence;
+}
+
+/** Whether the future settled, read without waiting on it. */
+function watch(future: Promise<unknown>): { settled: boolean } {
+  const state = { settled: false };
+  void future.then(() => (state.settled = true));
+  return state;
+}
+
+describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
+  it('switches a voice call to video: the binding armed before the offer, filled by it, turned to sendRecv, ordinary evidence', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    const result = await deliver(r);
+    expect([result.disposition, result.identity?.mediaRevision, result.offerEventId]).toEqual(['localAnswerApplied', 3, offerEventIds[0]]);
+    expect(r.log).toEqual(['arm', 'apply', 'prepare', 'execute', 'release', 'send']);
+    expect(r.preparations[0]?.videoBinding).toBe(r.incoming);
+    expect(r.preparations[0]?.initialVideoGraph).toBeUndefined();
+    expect(r.incoming.desiredDirection).toBe('sendRecv');
+    expect(evidenceOf(r).videoPreparation).toBeInstanceOf(CallMediaCalleeOrdinaryVideoPreparationEvidence);
+    expect(r.phases()).toEqual(road);
+    expect(r.runtime.current.result).toBe(result);
+  });
+
+  it('switches a video call back to video: the initial graph captured before the offer, unchanged, initial-graph evidence', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'video' });
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect(r.log).toEqual(['apply', 'prepare', 'execute', 'release', 'send']);
+    const graph = r.preparations[0]?.initialVideoGraph;
+    expect(graph?.mutationIdentity).toBe(r.engine.capability?.identity);
+    expect(r.preparations[0]?.videoBinding).toBeUndefined();
+    const preparation = evidenceOf(r).videoPreparation;
+    expect(preparation).toBeInstanceOf(CallMediaCalleeInitialVideoGraphPreparationEvidence);
+    expect(preparation instanceof CallMediaCalleeInitialVideoGraphPreparationEvidence && graph !== undefined && preparation.matchesGraph(graph)).toBe(true);
+    expect(r.phases()).toEqual(road);
+  });
+
+  it.each<[string, DirectCallKind]>([
+    ['a voice call', 'voice'],
+    ['a video call', 'video'],
+  ])('switches %s to audio with no video work', async (_name, bootstrap) => {
+    const r = calleeRig({ mode: 'audio', bootstrap });
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect(r.log).toEqual(['apply', 'prepare', 'execute', 'release', 'send']);
+    expect(r.preparations).toEqual([{}]);
+    expect(evidenceOf(r).videoPreparation).toBeUndefined();
+    expect(r.phases()).toEqual(road);
+  });
+
+  it('answers evidenceMismatch without touching the engine when a video call has no initial graph', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'video' });
+    r.engine.capability = undefined;
+    expect((await deliver(r)).disposition).toBe('evidenceMismatch');
+    expect(r.log).toEqual(['release']);
+    expect(r.phases()).toEqual(['applyingRemoteDescription', 'rejected']);
+  });
+
+  it('invalidates the armed binding when the remote description fails on a voice call, then answers boundaryFailure', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    r.apply = () => Promise.reject(new Error('setRemoteDescription'));
+    expect((await deliver(r)).disposition).toBe('boundaryFailure');
+    expect(r.log).toEqual(['arm', 'apply', 'invalidate', 'release']);
+    expect(r.engine.invalidations).toBe(1);
+    expect(r.phases()).toEqual(['applyingRemoteDescription', 'rejected']);
+  });
+
+  it.each([
+    ['an arming that already failed', (r: CalleeRig) => (r.peer.arming = () => Promise.reject(new Error('no transceiver')))],
+    [
+      'an arming that throws',
+      (r: CalleeRig) =>
+        (r.peer.arming = () => {
+          throw new Error('closed');
+        }),
+    ],
+  ])('answers boundaryFailure for %s before applying the offer', async (_name, arrange) => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    arrange(r);
+    expect((await deliver(r)).disposition).toBe('boundaryFailure');
+    expect(r.log).toEqual(['arm', 'release']);
+  });
+
+  /** One stage or step changed from the sound voice-to-video road each, with the disposition it ends in. */
+  const endings: readonly (readonly [string, (r: CalleeRig) => void, CallMediaCalleeRuntimeDisposition])[] = [
+    ['an offer stage that does not apply', (r) => (r.apply = () => Promise.resolve(new CallMediaRemoteDescriptionResult('busy'))), 'remoteDescriptionRejected'],
+    [
+      'an offer stage that applied another SDP',
+      (r) =>
+        (r.apply = () => {
+          r.armed.complete(r.incoming);
+          return Promise.resolve(appliedOffer({ sdp: 'v=0\r\n' }));
+        }),
+      'evidenceMismatch',
+    ],
+    [
+      'an offer stage that applied it for audio',
+      (r) =>
+        (r.apply = () => {
+          r.armed.complete(r.incoming);
+          return Promise.resolve(appliedOffer({ mode: 'audio' }));
+        }),
+      'evidenceMismatch',
+    ],
+    [
+      'an armed binding without remote media',
+      (r) => {
+        r.incoming.remoteMediaReference = undefined;
+      },
+      'evidenceMismatch',
+    ],
+    [
+      'an armed binding the engine no longer holds',
+      (r) => {
+        const apply = r.apply;
+        r.apply = async (event) => {
+          const applied = await apply(event);
+          r.engine.binding = undefined;
+          return applied;
+        };
+      },
+      'evidenceMismatch',
+    ],
+    [
+      'a preparation that does not prepare',
+      (r) => (r.prepare = (remote) => Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult('notReady', remote.identity, remote.eventId))),
+      'preparationRejected',
+    ],
+    [
+      'a preparation of the wrong kind',
+      (r) =>
+        (r.prepare = (remote) => {
+          const { identity, eventId } = remote;
+          if (identity === undefined || eventId === undefined) throw new Error('no offer');
+          return Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult('prepared', identity, eventId, new CallMediaNegotiationPreAnswerPrepared(identity, 2, eventId, 'video', 'none')));
+        }),
+      'evidenceMismatch',
+    ],
+    [
+      'a preparation that left the binding receive-only',
+      (r) =>
+        (r.prepare = (remote) => {
+          const { identity, eventId } = remote;
+          if (identity === undefined || eventId === undefined) throw new Error('no offer');
+          const prepared = new CallMediaNegotiationPreAnswerPrepared(identity, 2, eventId, 'video', 'ensureCalleeVideoSendDirection');
+          return Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult('prepared', identity, eventId, prepared));
+        }),
+      'evidenceMismatch',
+    ],
+    ['a preparation that throws', (r) => (r.prepare = () => Promise.reject(new Error('camera'))), 'boundaryFailure'],
+    ['an executor that does not answer', (r) => (r.execute = (remote) => Promise.resolve(new CallMediaAnswerNegotiationResult('busy', remote.identity, remote.eventId))), 'answerRejected'],
+    ['an executor answering another record of the offer', (r) => (r.execute = () => Promise.resolve(appliedAnswer(appliedOffer()))), 'evidenceMismatch'],
+    [
+      'an executor giving an empty answer',
+      (r) =>
+        (r.execute = (remote) => {
+          const answered = appliedAnswer(remote);
+          const { applied } = remote;
+          if (applied === undefined) throw new Error('no offer');
+          const empty = new CallMediaNegotiationLocalAnswer(applied, new CallSessionDescription('answer', ''));
+          return Promise.resolve(new CallMediaAnswerNegotiationResult('localAnswerApplied', answered.identity, answered.offerEventId, empty));
+        }),
+      'evidenceMismatch',
+    ],
+    [
+      'an answer the binding lost its direction for',
+      (r) => {
+        const execute = r.execute;
+        r.execute = (remote) => {
+          void r.incoming.setDesiredDirection('recvOnly');
+          return execute(remote);
+        };
+      },
+      'evidenceMismatch',
+    ],
+    ['a signalling stage that did not send', (r) => (r.send = (answer) => Promise.resolve(new CallMediaAnswerSignalingResult('busy', answer.identity))), 'evidenceMismatch'],
+    ['a signalling stage that throws', (r) => (r.send = () => Promise.reject(new Error('ack'))), 'boundaryFailure'],
+    ['an eligibility grant that throws', (r) => (r.readers.hook = () => Promise.reject(new Error('grant'))), 'boundaryFailure'],
+  ];
+
+  it.each(endings)('ends with %s', async (_name, change, expected) => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    change(r);
+    const result = await deliver(r);
+    expect([result.disposition, result.identity?.mediaRevision, result.offerEventId, result.outboundFailure]).toEqual([expected, 3, offerEventIds[0], undefined]);
+    expect(r.runtime.current.phase).toBe('rejected');
+    expect(r.runtime.current.result).toBe(result);
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+    expect(r.released).toEqual([1]);
+  });
+
+  it('creates no answer when the preparation left the binding receive-only', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    r.prepare = (remote) => {
+      const { identity, eventId } = remote;
+      if (identity === undefined || eventId === undefined) throw new Error('no offer');
+      const prepared = new CallMediaNegotiationPreAnswerPrepared(identity, 2, eventId, 'video', 'ensureCalleeVideoSendDirection');
+      return Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult('prepared', identity, eventId, prepared));
+    };
+    expect((await deliver(r)).disposition).toBe('evidenceMismatch');
+    expect(r.log).toEqual(['arm', 'apply', 'prepare', 'release']);
+    expect(r.phases()).toEqual(['applyingRemoteDescription', 'preparingAnswer', 'rejected']);
+  });
+
+  it('carries the kind of a refused outbound description', async () => {
+    const r = calleeRig();
+    r.send = () => Promise.reject(new CallPeerSignalingOutboundFailure('descriptionPrivacy'));
+    const result = await deliver(r);
+    expect([result.disposition, result.outboundFailure]).toEqual(['boundaryFailure', 'descriptionPrivacy']);
+  });
+
+  it('ends localAnswerApplied without eligibility when none is granted', async () => {
+    const r = calleeRig();
+    r.eligibility.evaluate = () => Promise.resolve(CallMediaNegotiationPhysicalApplyEligibilityResult.none);
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect(r.phases()).toEqual([...road.slice(0, -1), 'localAnswerApplied']);
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+  });
+
+  it('releases the lease once, after the answer is applied and before it is sent', async () => {
+    const r = calleeRig();
+    let releasedWhenSent: number[] = [];
+    const send = r.send;
+    r.send = (answer) => {
+      releasedWhenSent = [...r.released];
+      return send(answer);
+    };
+    await deliver(r);
+    expect(releasedWhenSent).toEqual([1]);
+    expect(r.released).toEqual([1]);
+  });
+
+  describe('while signalling the answer', () => {
+    function held(r: CalleeRig): OneShotCompletion<CallMediaAnswerSignalingResult> {
+      const completion = new OneShotCompletion<CallMediaAnswerSignalingResult>();
+      r.send = () => completion.promise;
+      return completion;
+    }
+
+    it('is aborted by a refresh once a newer revision is accepted: stale at once', async () => {
+      const r = calleeRig();
+      held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      expect(r.runtime.current.phase).toBe('signalingAnswer');
+      r.readers.state = calleeState(4);
+      r.runtime.refresh();
+      await flush();
+      expect((await future).disposition).toBe('stale');
+      expect(r.runtime.current.phase).toBe('rejected');
+    });
+
+    it('keeps waiting through a refresh while the newer revision is only pending', async () => {
+      const r = calleeRig();
+      const sending = held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      r.readers.state = calleeState(4, 'video', { status: 'pending' });
+      r.runtime.refresh();
+      await flush();
+      expect(watch(future).settled).toBe(false);
+      await flush();
+      expect(r.runtime.current.phase).toBe('signalingAnswer');
+      sending.complete(new CallMediaAnswerSignalingResult('sent', appliedOffer().identity, answerEventIds[0]));
+      await flush();
+      // The sent answer is not evidence for a media state that moved on.
+      expect((await future).disposition).toBe('stale');
+    });
+
+    it('keeps waiting through a refresh that changes nothing', async () => {
+      const r = calleeRig();
+      held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      r.runtime.refresh();
+      const state = watch(future);
+      await flush();
+      expect(state.settled).toBe(false);
+    });
+
+    it('ends stale when the peer handle closes', async () => {
+      const r = calleeRig();
+      held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      r.readers.liveHandle.end();
+      await flush();
+      expect((await future).disposition).toBe('stale');
+    });
+
+    it('ends stale when the call ends and a refresh sees it, its intent retired', async () => {
+      const r = calleeRig();
+      held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      r.readers.state = endedState();
+      r.runtime.refresh();
+      await flush();
+      expect((await future).disposition).toBe('stale');
+      // Even a state that reads the call as accepted again does not bring the retired intent back.
+      r.readers.state = calleeState(3);
+      expect((await deliver(r)).disposition).toBe('stale');
+    });
+  });
+
+  it('waits for the armed binding under the abort: a newer accepted revision ends the wait stale', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    r.apply = () => Promise.resolve(appliedOffer());
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    expect(r.log).toEqual(['arm', 'apply']);
+    r.readers.state = calleeState(4);
+    r.runtime.refresh();
+    await flush();
+    expect((await future).disposition).toBe('stale');
+    expect(r.log).toEqual(['arm', 'apply', 'release']);
+  });
+
+  it('finds a run stale after a wait it cannot cut short once the handle closed, and a late failure stays stale', async () => {
+    const r = calleeRig();
+    const answering = new OneShotCompletion<CallMediaAnswerNegotiationResult>();
+    r.execute = () => answering.promise;
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    expect(r.runtime.current.phase).toBe('creatingLocalAnswer');
+    r.readers.liveHandle.end();
+    await flush();
+    expect(watch(future).settled).toBe(false);
+    answering.fail(new Error('createAnswer after close'));
+    await flush();
+    expect((await future).disposition).toBe('stale');
+  });
+
+  it('aborts the run when its initial graph ends', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'video' });
+    const sending = new OneShotCompletion<CallMediaAnswerSignalingResult>();
+    r.send = () => sending.promise;
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    r.engine.capability?.invalidate();
+    await flush();
+    expect((await future).disposition).toBe('stale');
+  });
+
+  it('withdraws an eligibility built on the initial graph once that graph ends, publishing rejected', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'video' });
+    await deliver(r);
+    expect(r.runtime.current.phase).toBe('eligible');
+    r.engine.capability?.invalidate();
+    await flush();
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+    expect([r.runtime.current.phase, r.runtime.current.identity?.mediaRevision, r.runtime.current.offerEventId]).toEqual(['rejected', 3, offerEventIds[0]]);
+  });
+});
