@@ -5,15 +5,19 @@ import { CallSessionDescription } from '../../domain/peer/call_session_descripti
 import { CallMediaNegotiationPhysicalApplyEligibilityResult } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
-import { answerEventIds, appliedAnswer, appliedOffer, endedState, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
+import { answerEventIds, answerSdp, appliedAnswer, appliedOffer, endedState, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';
-import { CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
-import { CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaAnswerNegotiationExecutor, CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
+import { CallMediaAnswerSignalingCoordinator, CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence, CallMediaCalleeOrdinaryVideoPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
 import { type CallMediaCalleeRuntimeDisposition, type CallMediaCalleeRuntimePhase, type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
-import { CallMediaNegotiationPreAnswerPrepared, CallMediaNegotiationPreAnswerPreparationResult } from './call_media_negotiation_pre_answer_preparation.ts';
-import { CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
+import {
+  CallMediaNegotiationPreAnswerPrepared,
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaNegotiationPreAnswerPreparationResult,
+} from './call_media_negotiation_pre_answer_preparation.ts';
+import { CallMediaRemoteDescriptionCoordinator, CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -385,5 +389,60 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
     await flush();
     expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
     expect([r.runtime.current.phase, r.runtime.current.identity?.mediaRevision, r.runtime.current.offerEventId]).toEqual(['rejected', 3, offerEventIds[0]]);
+  });
+});
+
+describe('CallMediaNegotiationCalleeRuntimeCoordinator over the callee stages', () => {
+  /** The rig's stages replaced by the real ones over scripted peers. */
+  function withRealStages(r: CalleeRig, mode: 'audio' | 'video'): { readonly sentAnswers: string[] } {
+    const sentAnswers: string[] = [];
+    const remoteDescription = new CallMediaRemoteDescriptionCoordinator(
+      {
+        setRemoteDescription: () => {
+          // The offer's first remote video track fills the binding a voice call armed.
+          if (r.bootstrapKind === 'voice' && mode === 'video') {
+            r.engine.binding = r.incoming;
+            r.armed.complete(r.incoming);
+          }
+          return Promise.resolve();
+        },
+      },
+      r.readers,
+    );
+    const preparation = new CallMediaNegotiationPreAnswerPreparationCoordinator(() => r.peer, r.readers, () => r.bootstrapKind);
+    const executor = new CallMediaAnswerNegotiationExecutor(
+      { createAnswer: () => Promise.resolve(new CallSessionDescription('answer', answerSdp)), setLocalDescription: () => Promise.resolve() },
+      r.readers,
+    );
+    const signaling = new CallMediaAnswerSignalingCoordinator(
+      {
+        sendMediaAnswer: (_callId, description, answerEventId) => {
+          sentAnswers.push(description.sdp);
+          return Promise.resolve(answerEventId);
+        },
+      },
+      r.readers,
+      () => answerEventIds[1],
+    );
+    r.apply = (event) => remoteDescription.apply(event);
+    r.prepare = (remote, given) => preparation.prepare(remote, given);
+    r.execute = (remote) => executor.execute(remote);
+    r.send = (answer) => signaling.send(answer);
+    return { sentAnswers };
+  }
+
+  it.each<[string, 'audio' | 'video', DirectCallKind, string]>([
+    ['a voice call switched to video', 'video', 'voice', 'ordinaryIncomingBinding'],
+    ['a video call switched back to video', 'video', 'video', 'initialVideoGraph'],
+    ['a call switched to audio', 'audio', 'voice', 'none'],
+  ])('answers %s once, eligible with the matching evidence', async (_name, mode, bootstrap, origin) => {
+    const r = calleeRig({ mode, bootstrap });
+    const { sentAnswers } = withRealStages(r, mode);
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect(r.phases()).toEqual(road);
+    const evidence = evidenceOf(r);
+    expect([evidence.videoPreparation?.origin ?? 'none', evidence.offerEventId, evidence.answerEventId]).toEqual([origin, offerEventIds[0], answerEventIds[1]]);
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect(sentAnswers).toEqual([answerSdp]);
   });
 });
