@@ -239,7 +239,8 @@ export class CallLocalVideoResourceLifecycle implements CallLocalVideoPresentati
     return this.result(Disposition.cleanupIncomplete, 'cleanup');
   }
 
-  private resourceSnapshot(): CallLocalVideoResourceSnapshot {
+  /** The resources as the physical application checks them. */
+  resourceSnapshot(): CallLocalVideoResourceSnapshot {
     const track = this.activation?.track;
     const shownTrack = this.captureState === Capture.ready && passesTrackCheck(track) ? track : undefined;
     const source = !this.disposed && this.previewState === Preview.bound && this.publication !== undefined ? this : undefined;

@@ -52,8 +52,8 @@ describe('CallPeerEnginePhysicalApplicationRemoteSourceResolver', () => {
   });
 
   it.each<[string, (parts: ReturnType<typeof setUp>) => void]>([
-    ['a capability that ended', ({ capability }) => capability.end()],
-    ['a handle that ended', ({ token }) => token.end()],
+    ['a capability that ended', ({ capability }) => { capability.end(); }],
+    ['a handle that ended', ({ token }) => { token.end(); }],
     ['an engine no longer ready', ({ engine }) => (engine.state = CallPeerConnectionEngineState.closing)],
     ['an engine on another handle', ({ engine }) => (engine.currentLifetimeToken = new TestLifetimeToken())],
     ['a disposed engine', ({ engine }) => (engine.isDisposed = true)],

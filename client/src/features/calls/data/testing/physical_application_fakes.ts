@@ -209,11 +209,11 @@ export class FakeSenderCapability implements CallPeerLocalVideoSenderMutationCap
   direction: CallPeerVideoMediaDirection | undefined = 'sendRecv';
   /** Holds the next direction read until released. */
   directionHold: Held<CallPeerVideoMediaDirection | undefined> | undefined;
-  readonly log: string[] = [];
 
   constructor(
     readonly handleLifetimeToken: CallPeerHandleLifetimeToken,
     readonly origin: CallPeerLocalVideoSenderMutationOrigin = CallPeerLocalVideoSenderMutationOrigin.initialVideoSender,
+    readonly log: string[] = [],
   ) {}
 
   get isValid(): boolean {
@@ -244,7 +244,7 @@ export class FakeSenderCapability implements CallPeerLocalVideoSenderMutationCap
   }
 
   async replaceLocalVideoTrack(track: CallLocalVideoTrack | undefined, recovery = false): Promise<CallPeerLocalVideoSenderMutationResult> {
-    this.log.push(`${track === undefined ? 'detach' : `attach ${track.id}`}${recovery ? ' recovery' : ''}`);
+    this.log.push(`sender ${track === undefined ? 'detach' : `attach ${track.id}`}${recovery ? ' recovery' : ''}`);
     const Disposition = CallPeerLocalVideoSenderMutationDisposition;
     if (!this.isValid) return this.result(Disposition.disposed, track, false, false, CallPeerLocalVideoSenderMutationFailure.disposed);
     if (this.phase === CallPeerLocalVideoSenderMutationPhase.failedOrUnknown && !recovery) {
