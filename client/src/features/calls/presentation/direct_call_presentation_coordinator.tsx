@@ -107,15 +107,16 @@ function ActiveCoordinator({ enabled, navigatorKey, afterFrame }: ActiveCoordina
         afterFrame,
       }),
   );
+  // Before the listeners below: their first call schedules a synchronisation of a mounted coordinator.
+  useEffect(() => {
+    sync.mount();
+    return () => {
+      sync.dispose();
+    };
+  }, [sync]);
   useEffect(() => {
     sync.setEnabled(enabled);
   }, [sync, enabled]);
-  useEffect(
-    () => () => {
-      sync.dispose();
-    },
-    [sync],
-  );
   useListen(
     currentDirectCallStateProvider,
     () => {

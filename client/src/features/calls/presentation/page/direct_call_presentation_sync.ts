@@ -49,7 +49,7 @@ export class DirectCallPresentationSync<C extends PresentedCallController = Dire
   private syncScheduled = false;
   private cancelFrame: (() => void) | undefined;
   private minimizedCall: MinimizedDirectCall<C> | undefined;
-  private mounted = true;
+  private mounted = false;
   private enabled = true;
   private readonly listeners = new Set<() => void>();
 
@@ -95,6 +95,12 @@ export class DirectCallPresentationSync<C extends PresentedCallController = Dire
     this.dismissOwnedRoute();
   }
 
+  /** The coordinator is shown; until then (and after `dispose`) nothing is scheduled. */
+  mount(): void {
+    this.mounted = true;
+  }
+
+  /** The coordinator is gone: its page leaves after the frame and the close is dropped. A later `mount` starts again. */
   dispose(): void {
     if (!this.mounted) return;
     this.dismissOwnedRoute();
@@ -103,7 +109,6 @@ export class DirectCallPresentationSync<C extends PresentedCallController = Dire
     this.cancelFrame = undefined;
     this.syncScheduled = false;
     this.mounted = false;
-    this.listeners.clear();
   }
 
   syncRoute(): void {
