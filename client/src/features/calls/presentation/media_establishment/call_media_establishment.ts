@@ -31,7 +31,7 @@ export type CallMediaInboundProbe = () => Promise<boolean | undefined>;
 export const idleCallMediaEstablishmentState: CallMediaEstablishmentState = Object.freeze({ call: undefined, phase: CallMediaEstablishmentPhase.idle });
 
 /** The foreground time given to media before the call counts as delayed. */
-export const callMediaEstablishmentWindowMs = 30_000;
+const windowMs = 30_000;
 const sampleEveryMs = 2_000;
 const sampleEveryAfterWindowMs = 5_000;
 
@@ -126,7 +126,7 @@ export class CallMediaEstablishment extends ObservableController<CallMediaEstabl
       this._windowTimer = undefined;
       this._windowElapsed = true;
       this._publish();
-    }, callMediaEstablishmentWindowMs);
+    }, windowMs);
     this._sample();
   }
 
