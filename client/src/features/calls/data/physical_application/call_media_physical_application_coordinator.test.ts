@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallLocalVideoResourceDisposition } from '../local_video/call_local_video_resource_result.ts';
 import { CallPeerLocalVideoSenderMutationOrigin, CallPeerLocalVideoSenderMutationPhase } from '../peer/call_peer_local_video_sender_mutation_values.ts';
-import { CallRemoteVideoSourceKind } from '../remote_video/call_remote_video_resource_identity.ts';
-import { Held } from '../testing/physical_application_fakes.ts';
+import { CallRemoteVideoSource, CallRemoteVideoSourceKind } from '../remote_video/call_remote_video_resource_identity.ts';
+import { Held, remoteOffSnapshot } from '../testing/physical_application_fakes.ts';
+import { fakeRemoteVideoMedia } from '../testing/remote_video_fakes.ts';
+import { settledYet } from '../testing/settled_yet.ts';
 import { PhysicalApplicationRig } from '../testing/physical_application_rig.ts';
 import { audioClean } from './call_media_physical_predicates.ts';
 import type { CallMediaPhysicalApplicationEvidence } from './call_media_physical_application_evidence.ts';
@@ -53,7 +55,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
 
   it('turns a video call to video through its initial sender and the remote stream', async () => {
     const rig = new PhysicalApplicationRig({ kind: DirectCallKind.video });
-    rig.engine.currentRemoteVideoMedia = (await import('../testing/remote_video_fakes.ts')).fakeRemoteVideoMedia();
+    rig.engine.currentRemoteVideoMedia = fakeRemoteVideoMedia();
     started(rig, 'video');
     const answer = await rig.coordinator.drive();
     expect(answer.disposition).toBe(Disposition.videoApplied);
@@ -219,6 +221,65 @@ describe('CallMediaPhysicalApplicationCoordinator: stopping', () => {
     expect(rig.log).toEqual(['pause auto attachment', 'sender detach', 'sender detach recovery', 'remote release', 'local release']);
     expect(answer.evidence).toMatchObject({ attempted: true, nativeSucceeded: true });
     expect(planeIsAudioClean(rig)).toBe(true);
+  });
+});
+
+describe('CallMediaPhysicalApplicationCoordinator: watches', () => {
+  it('retires the evidence and tells its listeners when the handle ends after the application', async () => {
+    const rig = new PhysicalApplicationRig();
+    const heard: (CallMediaPhysicalApplicationEvidence | undefined)[] = [];
+    rig.coordinator.listenPhysicalApplicationEvidence((evidence) => heard.push(evidence));
+    started(rig, 'video');
+    await rig.coordinator.drive();
+    await until(() => !rig.coordinator.isApplying);
+    expect(heard.at(-1)).toBeDefined();
+    rig.token.end();
+    await until(() => heard.at(-1) === undefined);
+    expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
+  });
+
+  it('stops as stale when the admission is invalidated while the camera opens, and cleans the plane', async () => {
+    const rig = new PhysicalApplicationRig();
+    const hold = new Held<void>();
+    rig.local.ensureHold = hold;
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.log.includes('local ensure'));
+    rig.gate.held?.invalidate();
+    hold.release();
+    expect((await answer).disposition).toBe(Disposition.staleCompensatedToAudio);
+    expect(planeIsAudioClean(rig)).toBe(true);
+    expect(rig.log).toContain('remote release');
+    await until(() => !rig.coordinator.isApplying);
+    expect(rig.gate.held).toBeUndefined();
+  });
+
+  it('fails the application when the remote resources report an incomplete clean-up meanwhile', async () => {
+    const rig = new PhysicalApplicationRig();
+    const hold = new Held<void>();
+    rig.local.ensureHold = hold;
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.log.includes('local ensure'));
+    rig.remote.set(remoteOffSnapshot({ cleanupIncomplete: true }));
+    hold.release();
+    expect((await answer).disposition).toBe(Disposition.cleanupIncomplete);
+  });
+
+  it('watches the remote renderer clear by itself once the handle is gone, without asking it to release', async () => {
+    const rig = new PhysicalApplicationRig({ kind: DirectCallKind.video });
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.coordinator.phase === Phase.awaitingRemoteVideo);
+    rig.remote.show(rig.token, CallRemoteVideoSource.legacyStream(fakeRemoteVideoMedia()));
+    rig.token.end();
+    await until(() => rig.coordinator.phase === Phase.compensatingToAudio);
+    expect(rig.log).not.toContain('remote release');
+    expect(await settledYet(answer)).toBe(false);
+    rig.remote.clear();
+    // The sender went with the handle, so the plane cannot be proven clean.
+    expect((await answer).disposition).toBe(Disposition.cleanupIncomplete);
+    expect(rig.log).not.toContain('remote release');
   });
 });
 
