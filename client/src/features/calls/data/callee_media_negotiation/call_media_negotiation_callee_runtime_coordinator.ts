@@ -68,6 +68,8 @@ const Disposition = CallMediaCalleeRuntimeDisposition;
 const Phase = CallMediaCalleeRuntimePhase;
 type Operation = _CallMediaCalleeRuntimeOperation;
 type Result = CallMediaCalleeRuntimeResult;
+/** An offer that passed admission, or the result that refused it. */
+type _Admission = _AcceptedOrdinaryOffer | Result;
 
 export interface CallMediaNegotiationCalleeRuntimeEligibility {
   evaluate(evidence: CallMediaCalleeNegotiationCompletionEvidence): Promise<CallMediaNegotiationPhysicalApplyEligibilityResult>;
@@ -302,7 +304,7 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     return this.options.createNegotiation(callId, boundUserId).observe(userId, peerGeneration, state).intent;
   }
 
-  private admit(event: CallSignalEvent, signal: CallMediaRenegotiationOfferSignal, delivered: CallMediaRemoteDescriptionIdentity): _AcceptedOrdinaryOffer | Result {
+  private admit(event: CallSignalEvent, signal: CallMediaRenegotiationOfferSignal, delivered: CallMediaRemoteDescriptionIdentity): _Admission {
     const refuse = (disposition: CallMediaCalleeRuntimeDisposition) => new CallMediaCalleeRuntimeResult(disposition, delivered, event.eventId);
     const { readers } = this.options;
     const state = readers.readState();

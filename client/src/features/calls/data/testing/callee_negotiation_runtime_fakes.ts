@@ -8,7 +8,7 @@ import { CallMediaNegotiationCoordinatorSnapshot } from '../../domain/media_nego
 import { CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';
 import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
-import { calleeId, callJson } from '../../testing/direct_call_fixtures.ts';
+import { calleeId, callId, callJson } from '../../testing/direct_call_fixtures.ts';
 import { mediaStateJson } from '../../testing/media_state_fixtures.ts';
 import { type CallMediaAnswerNegotiationResult } from '../callee_media_negotiation/call_media_answer_negotiation_executor.ts';
 import { CallMediaAnswerSignalingResult } from '../callee_media_negotiation/call_media_answer_signaling_coordinator.ts';
@@ -55,8 +55,8 @@ export function calleeState(
   const call = DirectCallSession.fromJson(callJson({ status: 'accepted', acceptedAt: '2026-03-01T10:00:05.000Z', revision: 2, kind: options.kind ?? 'voice' }), options.reader ?? calleeId);
   const parsed = DirectCallMediaState.fromJson(mediaStateJson(revision, revision - 1, mode, { status: options.status ?? 'accepted', targetMode: mode }));
   // Another applied revision breaks the wire's own rule, so it is made past the parser.
-  const { callId, mediaMode, mediaRevision, transition } = parsed;
-  const media = options.applied === undefined ? parsed : new DirectCallMediaState({ callId, mediaMode, mediaRevision, transition, appliedMediaRevision: options.applied });
+  const { mediaMode, mediaRevision, transition } = parsed;
+  const media = options.applied === undefined ? parsed : new DirectCallMediaState({ callId: parsed.callId, mediaMode, mediaRevision, transition, appliedMediaRevision: options.applied });
   return new DirectCallState({ call, media });
 }
 
@@ -240,7 +240,7 @@ export function calleeRig(options: CalleeRigOptions = {}) {
     send: (answer: CallMediaAnswerNegotiationResult): Promise<CallMediaAnswerSignalingResult> => Promise.resolve(new CallMediaAnswerSignalingResult('sent', answer.identity, answerEventIds[0])),
   };
   const runtimeOptions: CallMediaNegotiationCalleeRuntimeOptions = {
-    callId: readers.state.call?.callId ?? '',
+    callId,
     userId: user,
     createNegotiation: (callId, userId) => new DerivedIntentSource(callId, userId),
     signals,
