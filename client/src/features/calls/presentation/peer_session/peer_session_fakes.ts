@@ -424,7 +424,6 @@ export class FakePhysicalApplication implements CallPeerSessionPhysicalApplicati
   async beginTerminal(): Promise<void> {
     this.log.add('physical.beginTerminal');
     await this.terminalStep.promise;
-    this.log.add('physical.terminated');
   }
 }
 
