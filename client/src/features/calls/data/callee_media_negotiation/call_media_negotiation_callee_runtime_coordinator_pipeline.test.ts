@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
+import { DirectCallState } from '../../domain/direct_call_state.ts';
+import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
+import { mediaStateJson } from '../../testing/media_state_fixtures.ts';
 import { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
 import { CallMediaNegotiationPhysicalApplyEligibilityResult } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
 import { answerEventIds, answerSdp, appliedAnswer, appliedOffer, endedState, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';
+import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
 import { CallMediaAnswerNegotiationExecutor, CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
 import { CallMediaAnswerSignalingCoordinator, CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
@@ -304,6 +308,76 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
       await flush();
       // The sent answer is not evidence for a media state that moved on.
       expect((await future).disposition).toBe('stale');
+    });
+
+    /** What a refresh sees while the answer is signalled, and whether it cuts the wait short. */
+    const refreshes: readonly (readonly [string, (r: CalleeRig) => void, boolean])[] = [
+      ['nothing changed', () => undefined, false],
+      ['a newer revision only pending', (r) => (r.readers.state = calleeState(4, 'video', { status: 'pending' })), false],
+      ['a newer revision accepted and due', (r) => (r.readers.state = calleeState(4)), true],
+      [
+        'a newer revision already settled',
+        (r) => {
+          const call = r.readers.state.call;
+          r.readers.state = new DirectCallState({ call, media: DirectCallMediaState.fromJson(mediaStateJson(4, 4, 'video')) });
+        },
+        true,
+      ],
+      [
+        'a newer revision pending on a lapsed readiness',
+        (r) => {
+          r.readers.state = calleeState(4, 'video', { status: 'pending' });
+          r.readers.lapse();
+        },
+        true,
+      ],
+      [
+        'a newer revision pending on another peer handle',
+        (r) => {
+          r.readers.state = calleeState(4, 'video', { status: 'pending' });
+          r.readers.handle = new TestLifetimeToken();
+        },
+        true,
+      ],
+      [
+        'a newer revision pending on another peer generation',
+        (r) => {
+          r.readers.state = calleeState(4, 'video', { status: 'pending' });
+          r.readers.peerGeneration = 2;
+        },
+        true,
+      ],
+    ];
+
+    it.each(refreshes)('on a refresh after %s, aborts the wait: %s', async (_name, change, aborts) => {
+      const r = calleeRig();
+      held(r);
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      change(r);
+      r.runtime.refresh();
+      const state = watch(future);
+      await flush();
+      expect(state.settled).toBe(aborts);
+      if (aborts) expect((await future).disposition).toBe('stale');
+    });
+
+    it('is not cut short by a refresh while the answer is created, and ends stale after it', async () => {
+      const r = calleeRig();
+      const answering = new OneShotCompletion<CallMediaAnswerNegotiationResult>();
+      const execute = r.execute;
+      r.execute = (remote) => answering.promise.then(() => execute(remote));
+      const future = r.runtime.process(offerEvent());
+      await flush();
+      r.readers.state = calleeState(4);
+      r.runtime.refresh();
+      const state = watch(future);
+      await flush();
+      expect(state.settled).toBe(false);
+      answering.complete(appliedAnswer());
+      await flush();
+      expect((await future).disposition).toBe('stale');
+      expect(r.log).not.toContain('send');
     });
 
     it('keeps waiting through a refresh that changes nothing', async () => {
