@@ -34,3 +34,4 @@ export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './
 export { mountStickerEditorTestPage, type StickerEditorTestControls } from './app/testing/mount_sticker_editor_test_page.tsx';
 export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_page.ts';
 export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_page.ts';
+export { startOrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSideStatus, type OrdinaryNegotiationEligibilityView } from './app/testing/ordinary_negotiation_test_side.ts';

@@ -31,6 +31,7 @@ import { installBarePairStage } from './bare_pair_stage.tsx';
 import { installCallSessionStage } from './call_session_stage.tsx';
 import { installCalleeRenegotiationStage } from './callee_renegotiation_stage.tsx';
 import { installCaptureStage } from './capture_stage.tsx';
+import { installLifecycleStage } from './lifecycle_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installNegotiationStage } from './negotiation_stage.tsx';
 import { installPeerEngineStage } from './peer_engine_stage.tsx';
@@ -321,3 +322,4 @@ const negotiation = installNegotiationStage({ half, realtime: () => required(sou
 installRenegotiationStage({ negotiation, realtime: () => required(source, 'connection'), root, log });
 installCallSessionStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 installBarePairStage({ credentials: () => required(credentials, 'credentials') });
+installLifecycleStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });

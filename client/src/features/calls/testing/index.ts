@@ -3,3 +3,9 @@ export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId }
 export { ScriptedCallRequest, ScriptedDirectCallRepository, type ScriptedCallMethod } from './scripted_direct_call_repository.ts';
 export { mountCallVisualsTestPage } from './mount_call_visuals_test_page.tsx';
 export { mountCallLayoutsTestPage } from './mount_call_layouts_test_page.tsx';
+export {
+  startOrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationEligibilityView,
+  type OrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationTestSideStatus,
+} from '../presentation/ordinary_negotiation/testing/ordinary_negotiation_test_side.ts';

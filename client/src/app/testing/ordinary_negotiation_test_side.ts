@@ -1,0 +1,7 @@
+// The calls feature's one side of an accepted call with its ordinary negotiation lifecycle, for the call harness page.
+export {
+  startOrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationEligibilityView,
+  type OrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationTestSideStatus,
+} from '../../features/calls/testing/index.ts';
