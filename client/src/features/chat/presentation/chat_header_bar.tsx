@@ -205,7 +205,8 @@ function NormalHeaderContent({
   const startCall = (video: boolean): void => {
     const controller = build.callController;
     if (controller === undefined || target === undefined) return;
-    void build.scope.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session);
+    // A refused start (a call or another start already held) leaves that call's page on screen; nothing more to tell.
+    build.scope.header.startCall(() => (video ? controller.startVideoCall(target) : controller.startVoiceCall(target)), conversationId, build.session).catch(() => undefined);
   };
 
   const openTitle = (): void => {
