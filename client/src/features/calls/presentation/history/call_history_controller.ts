@@ -2,7 +2,7 @@ import { ObservableController } from '../../../../core/di/index.ts';
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { type CallHistoryItem } from '../../domain/history/call_history_item.ts';
 import { CallHistoryLoadPhase } from './call_history_load_phase.ts';
-import { newCallHistoryItems, normalizeCallHistoryPage } from './call_history_pages.ts';
+import { mergeCallHistoryPage, normalizeCallHistoryPage } from './call_history_pages.ts';
 import { type CallHistoryRepository } from './call_history_repository.ts';
 import { CallHistoryState } from './call_history_state.ts';
 
@@ -145,10 +145,12 @@ export class CallHistoryController extends ObservableController<CallHistoryState
     return normalizeCallHistoryPage(items);
   }
 
-  /** The shown calls with the page's new ones after them; shown calls keep their places. */
   private _mergePage(shown: readonly CallHistoryItem[], page: readonly CallHistoryItem[]): readonly CallHistoryItem[] {
-    const added = newCallHistoryItems(this.shownById, page);
-    for (const item of added) this.shownById.set(item.callId, item);
-    return Object.freeze([...shown, ...added]);
+    const merged = mergeCallHistoryPage(shown, this.shownById, page);
+    for (let index = shown.length; index < merged.length; index += 1) {
+      const item = merged[index];
+      if (item !== undefined) this.shownById.set(item.callId, item);
+    }
+    return merged;
   }
 }

@@ -34,3 +34,13 @@ export function newCallHistoryItems(shownById: ReadonlyMap<string, CallHistoryIt
   }
   return added;
 }
+
+/** The shown calls, unmodifiable, with the page's new ones after them; shown calls keep their places. */
+export function mergeCallHistoryPage(
+  shown: readonly CallHistoryItem[],
+  shownById: ReadonlyMap<string, CallHistoryItem>,
+  page: readonly CallHistoryItem[],
+): readonly CallHistoryItem[] {
+  const added = newCallHistoryItems(shownById, page);
+  return Object.freeze(shown.concat(added));
+}

@@ -8,7 +8,7 @@ export const historyPeerId = 'b2'.repeat(12);
 
 /** A 24-digit call id of the number. */
 export function historyCallId(index: number): string {
-  return index.toString(16).padStart(24, 'c');
+  return index.toString(16).padStart(24, '0');
 }
 
 export interface HistoryCallShape {
@@ -23,7 +23,7 @@ export interface HistoryCallShape {
 /** A finished call with the timestamps its status requires. */
 export function historyCall(index: number, shape: HistoryCallShape = {}): CallHistoryItem {
   const status = shape.status ?? 'ended';
-  const createdAt = DateTime.utc({ year: 2026, month: 3, day: 1, hour: 10, minute: shape.minute ?? 0 });
+  const createdAt = DateTime.utc({ year: 2026, month: 3, day: 1, hour: 10 }).plusMilliseconds((shape.minute ?? 0) * 60_000);
   const after = createdAt.plusMilliseconds(30_000);
   const fields: CallHistoryItemFields = {
     callId: historyCallId(index),
