@@ -1,5 +1,5 @@
 import { ObservableController } from '../core/di/index.ts';
-import type { CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
+import type { CallPeerSessionCoordinator, CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
 import { C2IValidationDisposalObserver } from './c2i_validation_disposal_observer.ts';
 import { CallPeerSessionResourceLifecycleAdapter } from './call_peer_session_resource_lifecycle_adapter.ts';
 
@@ -16,7 +16,7 @@ export class C2IValidationRegistryState<Coordinator> {
  * cleanup has ended, and tells its listeners of each change on a later microtask, never inside
  * `wrap` or `dispose`.
  */
-export class C2IValidationRegistry<Coordinator extends CallPeerSessionResourceLifecycle = CallPeerSessionResourceLifecycle> extends ObservableController<
+export class C2IValidationRegistry<Coordinator extends CallPeerSessionResourceLifecycle = CallPeerSessionCoordinator> extends ObservableController<
   C2IValidationRegistryState<Coordinator>
 > {
   private _capturedCoordinator: Coordinator | undefined;

@@ -102,6 +102,8 @@ export { DirectCallPresentationCoordinator } from './presentation/direct_call_pr
 export { directCallAvatarBuilderProvider } from './presentation/page/direct_call_avatar_builder_provider.ts';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
+export { CallPeerSessionCoordinator } from './presentation/peer_session/call_peer_session_coordinator.ts';
+export { CallPeerSessionFailure, CallPeerSessionFailureKind } from './presentation/peer_session/call_peer_session_failure.ts';
 export type { CallPeerSessionResourceLifecycle } from './presentation/peer_session/call_peer_session_resource_lifecycle.ts';
 export { RTCVideoViewObjectFit } from './presentation/video/rtc_video_box.ts';
 export { RTCVideoView } from './presentation/video/rtc_video_view.tsx';

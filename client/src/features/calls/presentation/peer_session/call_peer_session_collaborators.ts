@@ -90,7 +90,7 @@ export interface CallPeerSessionScreenBinding {
 export type CallPeerSessionInboundMediaProbe = () => Promise<boolean | undefined>;
 
 /** What the session hands the physical application coordinator it builds. */
-export interface CallPeerSessionPhysicalApplicationOptions<Engine> {
+export interface CallPeerSessionPhysicalApplicationOptions<P extends CallPeerSessionParts> {
   readonly admissionSource: CallPeerSessionPhysicalMutationAdmissionSource;
   readonly eligibilitySource: CallMediaPhysicalApplyEligibilitySource;
   readonly callId: string;
@@ -103,9 +103,9 @@ export interface CallPeerSessionPhysicalApplicationOptions<Engine> {
   readonly readLocalVideoSenderMutation: () => CallPeerLocalVideoSenderMutationSelection;
   readonly isSessionTerminal: () => boolean;
   /** None on a voice call. */
-  readonly videoCoordinator: CallPeerSessionVideo | undefined;
+  readonly videoCoordinator: P['video'] | undefined;
   /** The remote source resolver is built over it. */
-  readonly engine: Engine;
+  readonly engine: P['engine'];
 }
 
 /** The kinds of the objects one session builds and passes on; the production kinds by default. */
@@ -114,6 +114,9 @@ export interface CallPeerSessionParts {
   readonly audio: CallPeerSessionAudio;
   readonly video: CallPeerSessionVideo;
   readonly lease: CallPeerSessionEndpointLease;
+  readonly negotiation: CallPeerSessionNegotiationLifecycle;
+  readonly physicalApplication: CallPeerSessionPhysicalApplication;
+  readonly acknowledgement: CallPeerSessionAcknowledgement;
   readonly audioCapture: unknown;
   readonly outboundBridge: unknown;
   readonly signalingClient: unknown;
@@ -124,7 +127,7 @@ export interface CallPeerSessionBuilders<P extends CallPeerSessionParts> {
   createEngine(factory: CallPeerConnectionFactory, configuration: CallRelayPeerConnectionConfiguration): P['engine'];
   createAudio(capture: P['audioCapture'], engine: P['engine']): P['audio'];
   createVideo(engine: P['engine'], localVideoResources: CallLocalVideoResourceLifecycle, remoteVideoResources: CallRemoteVideoResourceLifecycle): P['video'];
-  createPhysicalApplication(options: CallPeerSessionPhysicalApplicationOptions<P['engine']>): CallPeerSessionPhysicalApplication;
+  createPhysicalApplication(options: CallPeerSessionPhysicalApplicationOptions<P>): P['physicalApplication'];
 }
 
 /** Everything one peer session is given at construction. */
@@ -154,10 +157,10 @@ export interface CallPeerSessionCollaborators<P extends CallPeerSessionParts> {
     outboundBridge: P['outboundBridge'],
     ownershipSource: P['lease'],
     signalingClient: P['signalingClient'],
-  ) => CallPeerSessionNegotiationLifecycle;
-  readonly acknowledgementFactory: (physicalApplication: CallPeerSessionPhysicalApplication) => CallPeerSessionAcknowledgement;
+  ) => P['negotiation'];
+  readonly acknowledgementFactory: (physicalApplication: P['physicalApplication']) => P['acknowledgement'];
   /** None while screen sharing has no binding to offer. */
-  readonly screenBindingFactory: (lifecycle: CallPeerSessionNegotiationLifecycle, lease: P['lease']) => CallPeerSessionScreenBinding | undefined;
+  readonly screenBindingFactory: (lifecycle: P['negotiation'], lease: P['lease']) => CallPeerSessionScreenBinding | undefined;
   /** True when the call could be confirmed over on the service after the lease was lost. */
   readonly reconcileLeaseLoss: () => Promise<boolean>;
   readonly localVideoCaptureFactory: () => CallLocalVideoCapture;

@@ -1,6 +1,4 @@
-import type { CallPeerAudioCoordinator } from '../../data/audio/call_peer_audio_coordinator.ts';
 import { CallPeerAudioFailure } from '../../data/audio/call_peer_audio_failure.ts';
-import type { CallLocalAudioCapture } from '../../data/capture/call_local_audio_capture.ts';
 import { CallLocalVideoResourceLifecycle } from '../../data/local_video/call_local_video_resource_lifecycle.ts';
 import type { CallMediaNegotiationPhysicalApplyEligibility } from '../../data/media_negotiation/call_media_physical_apply_eligibility.ts';
 import type { CallMediaPhysicalApplyEligibilitySource } from '../../data/physical_admission/call_media_physical_mutation_admission_gate.ts';
@@ -14,50 +12,34 @@ import {
 } from '../../data/physical_admission/call_media_physical_mutation_admission_snapshot.ts';
 import type { CallPeerSessionPhysicalMutationAdmissionSource } from '../../data/physical_admission/call_peer_session_physical_mutation_admission_source.ts';
 import type { CallMediaPhysicalApplicationEvidence } from '../../data/physical_application/call_media_physical_application_evidence.ts';
-import { type CallPeerConnectionEngine, CallPeerConnectionEngineState } from '../../data/peer/call_peer_connection_engine.ts';
+import { CallPeerConnectionEngineState } from '../../data/peer/call_peer_connection_engine.ts';
 import { CallPeerLocalVideoSenderMutationSelection } from '../../data/peer/call_peer_local_video_sender_mutation_selection.ts';
 import { CallRelayPeerConnectionConfiguration } from '../../data/peer/call_relay_peer_connection_configuration.ts';
 import { CallPeerNegotiationRole } from '../../data/negotiation/call_peer_negotiation_coordinator.ts';
 import type { CallRemoteVideoResourceContext } from '../../data/remote_video/call_remote_video_resource_identity.ts';
 import { CallRemoteVideoResourceLifecycle } from '../../data/remote_video/call_remote_video_resource_lifecycle.ts';
-import type { CallPeerSignalingOutboundBridge } from '../../data/signaling/call_peer_signaling_outbound_bridge.ts';
-import type { CallSignalingRealtimeClient } from '../../data/signaling/call_signaling_realtime_client.ts';
 import { OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
 import { CallLocalSpeakerphoneFailure } from '../../data/speakerphone/call_local_speakerphone_failure.ts';
-import type { CallPeerVideoCoordinator } from '../../data/video/call_peer_video_coordinator.ts';
 import { CallPeerVideoFailure } from '../../data/video/call_peer_video_failure.ts';
 import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { DirectCallStatus } from '../../domain/direct_call_status.ts';
 import { CallEndpointLeasePhase, CallEndpointLeaseState } from '../../domain/endpoint/call_endpoint_lease_state.ts';
 import type { CallPeerMediaBootstrap } from '../../domain/peer/call_peer_media_bootstrap.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
-import type { CallEndpointLeaseController } from '../endpoint_lease/call_endpoint_lease_controller.ts';
 import { CallPeerSessionCleanupRecord } from './call_peer_session_cleanup_record.ts';
 import type {
-  CallPeerSessionAcknowledgement,
   CallPeerSessionAudio,
   CallPeerSessionCollaborators,
   CallPeerSessionEngine,
   CallPeerSessionNegotiationLifecycle,
   CallPeerSessionParts,
-  CallPeerSessionPhysicalApplication,
   CallPeerSessionScreenBinding,
   CallPeerSessionSpeakerphone,
   CallPeerSessionVideo,
 } from './call_peer_session_collaborators.ts';
 import { _AcquisitionPhase, _phaseFailure, CallPeerSessionFailure, CallPeerSessionFailures } from './call_peer_session_failure.ts';
+import type { ProductionCallPeerSessionParts } from './call_peer_session_production_builders.ts';
 import type { CallPeerSessionResourceLifecycle } from './call_peer_session_resource_lifecycle.ts';
-
-/** The parts a peer session of the running application is made of. */
-export interface ProductionCallPeerSessionParts extends CallPeerSessionParts {
-  readonly engine: CallPeerConnectionEngine;
-  readonly audio: CallPeerAudioCoordinator;
-  readonly video: CallPeerVideoCoordinator;
-  readonly lease: CallEndpointLeaseController;
-  readonly audioCapture: CallLocalAudioCapture;
-  readonly outboundBridge: CallPeerSignalingOutboundBridge;
-  readonly signalingClient: CallSignalingRealtimeClient;
-}
 
 type EligibilityListener = (eligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined) => void;
 
@@ -126,10 +108,10 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _audio: P['audio'] | undefined;
   private _video: P['video'] | undefined;
   private _speakerphone: CallPeerSessionSpeakerphone | undefined;
-  private _negotiation: CallPeerSessionNegotiationLifecycle | undefined;
+  private _negotiation: P['negotiation'] | undefined;
   private _screenBinding: CallPeerSessionScreenBinding | undefined;
-  private _physicalApplication: CallPeerSessionPhysicalApplication | undefined;
-  private _acknowledgement: CallPeerSessionAcknowledgement | undefined;
+  private _physicalApplication: P['physicalApplication'] | undefined;
+  private _acknowledgement: P['acknowledgement'] | undefined;
 
   private _audioBoundToMute = false;
   private _speakerphoneBound = false;

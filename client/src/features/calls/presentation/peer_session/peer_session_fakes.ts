@@ -414,7 +414,7 @@ export class FakePhysicalApplication implements CallPeerSessionPhysicalApplicati
 
   constructor(
     private readonly log: PeerSessionLog,
-    readonly options: CallPeerSessionPhysicalApplicationOptions<FakeEngine>,
+    readonly options: CallPeerSessionPhysicalApplicationOptions<FakePeerSessionParts>,
   ) {}
 
   start(): void {
@@ -483,6 +483,9 @@ export interface FakePeerSessionParts extends CallPeerSessionParts {
   readonly audio: FakeAudio;
   readonly video: FakeVideo;
   readonly lease: FakeLease;
+  readonly negotiation: FakeNegotiation;
+  readonly physicalApplication: FakePhysicalApplication;
+  readonly acknowledgement: FakeAcknowledgement;
   readonly audioCapture: string;
   readonly outboundBridge: string;
   readonly signalingClient: string;
