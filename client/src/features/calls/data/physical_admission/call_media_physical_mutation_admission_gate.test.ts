@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { callId } from '../../testing/direct_call_fixtures.ts';
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
-import { eligibilityAt, FakeEligibilitySource, FakePhysicalMutationNegotiation } from '../testing/physical_admission_fakes.ts';
+import { calleeEligibility, eligibilityAt, FakeEligibilitySource, FakePhysicalMutationNegotiation } from '../testing/physical_admission_fakes.ts';
 import { callerAnswerEventIds, callerOfferEventId } from '../testing/physical_apply_eligibility_fakes.ts';
 import { settledYet } from '../testing/settled_yet.ts';
 import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
@@ -137,6 +137,22 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
     expect(gate.physicalMutationAdmissionSnapshot).toEqual({ state: 'heldCurrent', held: true, disposed: false, releasePending: true });
   });
 
+  it("names a callee's admission by the callee's role and completion kind", () => {
+    const eligibility = calleeEligibility();
+    const { gate } = setUp(eligibility);
+    const { identity } = leaseOf(gate.tryAcquirePhysicalMutation(eligibility));
+    const { evidence } = eligibility;
+    expect(identity).toMatchObject({
+      role: 'callee',
+      completionKind: 'calleeOfferAppliedAndAnswerSent',
+      offerEventId: evidence.offerEventId,
+      answerEventId: evidence.answerEventId,
+      mediaRevision: evidence.identity.mediaRevision,
+      admissionNumber: 1,
+      handleToken: evidence.handleToken,
+    });
+  });
+
   it('while held answers duplicateActive only for the very eligibility held, busy for any other, both with the holder', () => {
     const { source, gate } = setUp();
     const eligibility = currentOf(source);
@@ -179,12 +195,23 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
     const { source, negotiation, gate } = setUp();
     const eligibility = currentOf(source);
     const nested: CallMediaPhysicalMutationAdmissionResult[] = [];
-    negotiation.listenOrdinaryMediaNegotiationState(() => {
+    const again = (): void => {
       nested.push(gate.tryAcquirePhysicalMutation(eligibility));
-    });
+    };
+    // Before the peer lease is asked for, and again while the peer coordinator tells its listeners.
+    source.onRead = () => {
+      if (nested.length === 0) again();
+    };
+    negotiation.listenOrdinaryMediaNegotiationState(again);
 
-    expect(gate.tryAcquirePhysicalMutation(eligibility).disposition).toBe('acquired');
-    expect(nested.map((r) => [r.disposition, r.identity])).toEqual([['busy', undefined]]);
+    const outer = gate.tryAcquirePhysicalMutation(eligibility);
+
+    expect(outer.disposition).toBe('acquired');
+    expect(nested.map((r) => [r.disposition, r.identity])).toEqual([
+      ['busy', undefined],
+      ['busy', undefined],
+    ]);
+    expect(outer.identity?.admissionNumber).toBe(1);
   });
 
   it('reports the peer lease taken during the acquisition as held and releasePending', () => {
@@ -304,8 +331,11 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
       const eligibility = currentOf(source);
       const lease = leaseOf(gate.tryAcquirePhysicalMutation(eligibility));
 
+      const invalidated = lease.invalidated;
       const disposal = gate.dispose();
 
+      // The holder waiting on the lease hears of the disposal without asking again.
+      expect(await settledYet(invalidated)).toBe(true);
       expect(gate.physicalMutationAdmissionSnapshot).toEqual({ state: 'draining', held: true, disposed: true, releasePending: true });
       expect(lease.isCurrent).toBe(false);
       expect(gate.tryAcquirePhysicalMutation(eligibility).disposition).toBe('disposed');

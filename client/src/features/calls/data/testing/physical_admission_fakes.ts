@@ -1,7 +1,13 @@
+import { CallMediaAnswerSignalingResult } from '../callee_media_negotiation/call_media_answer_signaling_coordinator.ts';
+import { CallMediaCalleeInitialVideoGraph } from '../callee_media_negotiation/call_media_callee_initial_video_graph.ts';
+import { CallMediaCalleeNegotiationCompletionEvidence } from '../callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';
+import { CallMediaCalleeInitialVideoGraphPreparationEvidence } from '../callee_media_negotiation/call_media_callee_video_preparation_evidence.ts';
+import { CallMediaNegotiationPreAnswerPrepared, CallMediaNegotiationPreAnswerPreparationResult } from '../callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
 import { CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallPeerPhysicalMediaMutationLease } from '../negotiation/call_peer_media_negotiation_leases.ts';
 import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
 import { type CallMediaPhysicalApplyEligibilitySource, type CallMediaPhysicalMutationAdmissionNegotiation } from '../physical_admission/call_media_physical_mutation_admission_gate.ts';
+import { answerEventIds, appliedAnswer, appliedOffer, FakeCalleeVideoEngine } from './callee_media_negotiation_fakes.ts';
 import { callerEvidenceAt } from './physical_apply_eligibility_fakes.ts';
 import { TestLifetimeToken } from './test_lifetime_token.ts';
 
@@ -10,6 +16,30 @@ type Eligibility = CallMediaNegotiationPhysicalApplyEligibility;
 /** A caller's eligibility at `revision` on `token`; each call makes another object. */
 export function eligibilityAt(revision: number, token: CallPeerHandleLifetimeToken = new TestLifetimeToken()): Eligibility {
   return new CallMediaNegotiationPhysicalApplyEligibility(callerEvidenceAt(revision, token), 1);
+}
+
+/** A callee's eligibility for a video call switched back to video on its initial sender, on the engine's live handle. */
+export function calleeEligibility(): CallMediaNegotiationPhysicalApplyEligibility {
+  const engine = FakeCalleeVideoEngine.videoCall();
+  const remoteDescription = appliedOffer();
+  const record = remoteDescription.applied;
+  const graph = CallMediaCalleeInitialVideoGraph.tryCapture(engine);
+  const preparation = graph === undefined || record === undefined ? undefined : CallMediaCalleeInitialVideoGraphPreparationEvidence.tryCreate(record.callRevision, graph, record.identity, record.offerEventId);
+  if (record === undefined || preparation === undefined) throw new Error('no preparation');
+  const preAnswer = new CallMediaNegotiationPreAnswerPreparationResult('prepared', record.identity, record.offerEventId, CallMediaNegotiationPreAnswerPrepared.initialGraph(preparation));
+  const evidence = CallMediaCalleeNegotiationCompletionEvidence.tryCreate(
+    appliedAnswer(remoteDescription),
+    engine.token,
+    undefined,
+    preAnswer,
+    remoteDescription,
+    engine.token,
+    new CallMediaAnswerSignalingResult('sent', record.identity, answerEventIds[0]),
+    engine.token,
+    undefined,
+  );
+  if (evidence === undefined) throw new Error('no callee evidence');
+  return new CallMediaNegotiationPhysicalApplyEligibility(evidence, 1);
 }
 
 /** Listeners kept in a set; the remover can be made to throw. */
