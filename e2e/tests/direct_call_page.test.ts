@@ -113,4 +113,60 @@ describe('the call page between two people against the development service', () 
     expect(a.consoleErrors).toEqual([]);
     expect(b.consoleErrors).toEqual([]);
   });
+
+  it('a video call in the other themes: cancelled from the close control after asking, then accepted from the keyboard on the video layout and ended', async () => {
+    const ana = await signInByEmail(world.service.baseUrl, 'ana.video@example.com', { name: 'Ana Vídeo', phone: '+5511912480003' });
+    const bruno = await signInByEmail(world.service.baseUrl, 'bruno.video@example.com', { name: 'Bruno Tela', phone: '+5511912480004' });
+    const direct = String((await serviceItem(world.service.baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(world.service.baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Vídeo?' });
+
+    const phoneContext = await world.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', colorScheme: 'dark', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', colorScheme: 'light' });
+    const a = await browser.open({ context: phoneContext });
+    const b = await browser.open({ context: desktopContext });
+    await signInThroughScreens(a.page, world.service.baseUrl, 'ana.video@example.com');
+    await signInThroughDesktopScreens(b.page, world.service.baseUrl, 'bruno.video@example.com');
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+
+    const call = async (): Promise<void> => {
+      await expect.poll(() => a.page.locator(key('start-video-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+      await a.page.locator(key('start-video-call')).click();
+      await expect.poll(() => statusText(a.page), { timeout: 20_000 }).toBe('A chamar…');
+      await expect.poll(() => statusText(b.page), { timeout: 20_000 }).toBe('Chamada de vídeo recebida');
+    };
+    await call();
+    expect(await b.page.locator(`${key('direct-call-app-bar')} h1`).textContent()).toBe('TavelimChamada de vídeo');
+    await saveScreenshot(a.page, 'direct_call_page--phone-dark-video-ringing');
+    await saveScreenshot(b.page, 'direct_call_page--desktop-light-video-incoming');
+
+    // The close control asks, and the filled answer cancels: both show it, then leave.
+    await a.page.getByRole('button', { name: 'Fechar', exact: true }).click();
+    await a.page.getByRole('heading', { name: 'Cancelar chamada?' }).waitFor();
+    await saveScreenshot(a.page, 'direct_call_page--phone-dark-cancel-dialog');
+    await a.page.locator(key('direct-call-back-confirm')).click();
+    for (const page of [a.page, b.page]) await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('Chamada cancelada');
+    expect(await a.page.locator(key('direct-call-close')).count()).toBe(0);
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 10_000 });
+
+    // Again; B answers from the keyboard: Tab reaches "Aceitar" with its ring, Enter presses it.
+    await call();
+    await b.page.locator(key('decline-call')).focus();
+    await b.page.keyboard.press('Tab');
+    await expect.poll(() => b.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('accept-call');
+    await saveScreenshot(b.page, 'direct_call_page--desktop-light-accept-focused');
+    await b.page.keyboard.press('Enter');
+    for (const page of [a.page, b.page]) {
+      await page.locator(key('production-video-call-layout')).waitFor({ timeout: 20_000 });
+      await page.locator(`${key('direct-call-page')} ${key('end-call')}`).waitFor();
+      expect(await page.getByRole('group', { name: 'Chamada de vídeo' }).count()).toBe(1);
+    }
+    await saveScreenshot(a.page, 'direct_call_page--phone-dark-video-accepted');
+    await saveScreenshot(b.page, 'direct_call_page--desktop-light-video-accepted');
+    await a.page.locator(`${key('direct-call-page')} ${key('end-call')}`).click();
+    for (const page of [a.page, b.page]) await expect.poll(() => statusText(page), { timeout: 20_000 }).toBe('Chamada encerrada');
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 10_000 });
+    expect(a.consoleErrors).toEqual([]);
+    expect(b.consoleErrors).toEqual([]);
+  });
 });
