@@ -34,6 +34,7 @@ import { installCaptureStage } from './capture_stage.tsx';
 import { installLifecycleStage } from './lifecycle_stage.tsx';
 import { installLocalVideoStage } from './local_video_stage.tsx';
 import { installNegotiationStage } from './negotiation_stage.tsx';
+import { installPhysicalApplicationStage } from './physical_application_stage.tsx';
 import { installPeerEngineStage } from './peer_engine_stage.tsx';
 import { installDisplayCaptureStage } from './display_capture_stage.tsx';
 import { installRemoteVideoStage } from './remote_video_stage.tsx';
@@ -323,3 +324,4 @@ installRenegotiationStage({ negotiation, realtime: () => required(source, 'conne
 installCallSessionStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
 installBarePairStage({ credentials: () => required(credentials, 'credentials') });
 installLifecycleStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });
+installPhysicalApplicationStage({ half, realtime: () => required(source, 'connection'), credentials: () => required(credentials, 'credentials'), root, log });

@@ -43,7 +43,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     expect(evidence).toMatchObject({ localUnavailable: false, sendOnly: false, attempted: true, nativeSucceeded: true });
     expect(evidence?.identity).toMatchObject({ operationNumber: 1, targetMode: 'video', handleToken: rig.token, peerGeneration: 1, mediaRevision: 1 });
     expect(rig.log).toEqual(['pause auto attachment', 'remote ensure exactTrack', 'local ensure', 'sender attach cam-1', 'resume auto attachment']);
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(rig.coordinator.phase).toBe(Phase.resolvedVideo);
     expect(rig.coordinator.currentPhysicalApplicationEvidence).toBe(evidence);
     expect(heard.at(-1)).toBe(evidence);
@@ -71,7 +71,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     started(rig, 'video');
     const answer = await rig.coordinator.drive();
     expect(answer.disposition).toBe(Disposition.conflict);
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(rig.log).toEqual([]);
     expect(rig.cameraProbes).toBe(0);
     expect(rig.gate.held).toBeUndefined();
@@ -82,7 +82,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     const rig = new PhysicalApplicationRig();
     started(rig, 'video');
     const first = await rig.coordinator.drive();
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     const again = await rig.coordinator.drive();
     expect(again.disposition).toBe(Disposition.alreadyPhysicallySatisfied);
     expect(again.evidence).toBe(first.evidence);
@@ -94,7 +94,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     const rig = new PhysicalApplicationRig();
     started(rig, 'video');
     await rig.coordinator.drive();
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     rig.remote.clear();
     expect(rig.coordinator.currentPhysicalApplicationEvidence).toBeUndefined();
     expect((await rig.coordinator.drive()).disposition).toBe(Disposition.conflict);
@@ -106,7 +106,7 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     rig.gate.refusal = 'busy';
     started(rig, 'video');
     expect((await rig.coordinator.drive()).disposition).toBe(Disposition.admissionBusy);
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     rig.gate.refusal = undefined;
     expect((await rig.coordinator.drive()).disposition).toBe(Disposition.admissionBusy);
     expect(rig.gate.acquisitions).toBe(1);
@@ -177,7 +177,7 @@ describe('CallMediaPhysicalApplicationCoordinator: stopping', () => {
     expect((await answer).disposition).toBe(Disposition.staleCompensatedToAudio);
     expect(planeIsAudioClean(rig)).toBe(true);
     expect(rig.engine.subscribers).toBe(0);
-    await until(() => rig.coordinator.lastResult?.disposition === Disposition.alreadyPhysicallySatisfied && !rig.coordinator.isApplying);
+    await until(() => rig.coordinator.lastResult?.disposition === Disposition.alreadyPhysicallySatisfied && !rig.coordinator.hasApplicationInProgress);
     expect(rig.coordinator.currentPhysicalApplicationEvidence?.identity).toMatchObject({ targetMode: 'audio', mediaRevision: 2, operationNumber: 2 });
     expect(rig.gate.acquisitions).toBe(2);
     expect(rig.gate.held).toBeUndefined();
@@ -190,7 +190,7 @@ describe('CallMediaPhysicalApplicationCoordinator: stopping', () => {
     expect((await rig.coordinator.drive()).disposition).toBe(Disposition.failureCompensatedToAudio);
     expect(rig.coordinator.baseline).toBe('partialOrInconsistent');
     expect(planeIsAudioClean(rig)).toBe(true);
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
   });
 
@@ -203,7 +203,7 @@ describe('CallMediaPhysicalApplicationCoordinator: stopping', () => {
     rig.capability.scripts.push(...scripts);
     started(rig, 'audio');
     expect((await rig.coordinator.drive()).disposition).toBe(Disposition.cleanupIncomplete);
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(rig.coordinator.phase).toBe(Phase.cleanupIncomplete);
     expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
     expect(rig.coordinator.currentPhysicalApplicationEvidence).toBeUndefined();
@@ -231,7 +231,7 @@ describe('CallMediaPhysicalApplicationCoordinator: watches', () => {
     rig.coordinator.listenPhysicalApplicationEvidence((evidence) => heard.push(evidence));
     started(rig, 'video');
     await rig.coordinator.drive();
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(heard.at(-1)).toBeDefined();
     rig.token.end();
     await until(() => heard.at(-1) === undefined);
@@ -250,7 +250,7 @@ describe('CallMediaPhysicalApplicationCoordinator: watches', () => {
     expect((await answer).disposition).toBe(Disposition.staleCompensatedToAudio);
     expect(planeIsAudioClean(rig)).toBe(true);
     expect(rig.log).toContain('remote release');
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     expect(rig.gate.held).toBeUndefined();
   });
 
@@ -294,7 +294,7 @@ describe('CallMediaPhysicalApplicationCoordinator: settlement and the end', () =
     expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
     hold.release();
     await answer;
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     const lease = rig.gate.tryAcquirePhysicalMutation(rig.eligibility('audio', 5)).lease;
     expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
     lease?.release();
@@ -305,7 +305,7 @@ describe('CallMediaPhysicalApplicationCoordinator: settlement and the end', () =
     const rig = new PhysicalApplicationRig();
     started(rig, 'video');
     await rig.coordinator.drive();
-    await until(() => !rig.coordinator.isApplying);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
     const ending = rig.coordinator.beginTerminal();
     expect(rig.coordinator.beginTerminal()).toBe(ending);
     await ending;

@@ -203,7 +203,7 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
     return this._lastResult;
   }
 
-  get isApplying(): boolean {
+  get hasApplicationInProgress(): boolean {
     return this._operation !== undefined;
   }
 
