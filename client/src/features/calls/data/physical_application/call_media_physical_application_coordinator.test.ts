@@ -319,6 +319,24 @@ describe('CallMediaPhysicalApplicationCoordinator: settlement and the end', () =
     expect([rig.eligibilities.listenerCount, rig.remote.listenerCount, rig.local.listenerCount]).toEqual([0, 0, 0]);
   });
 
+  it('ending while an application runs stops it as stale, cleans the plane and completes once it has ended', async () => {
+    const rig = new PhysicalApplicationRig();
+    const hold = new Held<void>();
+    rig.local.ensureHold = hold;
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.log.includes('local ensure'));
+    const ending = rig.coordinator.beginTerminal();
+    expect(await settledYet(ending)).toBe(false);
+    hold.release();
+    await ending;
+    expect((await answer).disposition).toBe(Disposition.staleCompensatedToAudio);
+    expect(planeIsAudioClean(rig)).toBe(true);
+    expect(rig.coordinator.phase).toBe(Phase.disposed);
+    expect(rig.gate.held).toBeUndefined();
+    expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
+  });
+
   it('joins the application running when driven twice in the same turn', () => {
     const rig = new PhysicalApplicationRig();
     started(rig, 'video');
