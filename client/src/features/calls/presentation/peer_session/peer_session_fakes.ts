@@ -407,14 +407,14 @@ export class FakeNegotiation implements CallPeerSessionNegotiationLifecycle {
   }
 }
 
-export class FakePhysicalApplication implements CallPeerSessionPhysicalApplication {
+export class FakePhysicalApplication<P extends CallPeerSessionParts = FakePeerSessionParts> implements CallPeerSessionPhysicalApplication {
   hasApplicationInProgress = false;
   currentPhysicalApplicationEvidence: CallMediaPhysicalApplicationEvidence | undefined = undefined;
   readonly terminalStep = new Step();
 
   constructor(
     private readonly log: PeerSessionLog,
-    readonly options: CallPeerSessionPhysicalApplicationOptions<FakePeerSessionParts>,
+    readonly options: CallPeerSessionPhysicalApplicationOptions<P>,
   ) {}
 
   start(): void {
