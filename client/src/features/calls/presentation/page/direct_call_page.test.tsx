@@ -1,0 +1,147 @@
+import { act, render } from '@testing-library/react';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+
+import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { createContainer, type ProviderContainer, stateProvider } from '../../../../core/di/index.ts';
+import { ProviderScope } from '../../../../core/di/react/provider_scope.tsx';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
+import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
+import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
+import { AuthState } from '../../../../session/auth/auth_state.ts';
+import { AuthStatus } from '../../../../session/auth/auth_status.ts';
+import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
+import { conversationsProvider } from '../../../conversations/index.ts';
+import { listedConversationsController } from '../../../conversations/testing/index.ts';
+import { DirectCallKind } from '../../domain/direct_call_kind.ts';
+import { DirectCallSession } from '../../domain/direct_call_session.ts';
+import { DirectCallState } from '../../domain/direct_call_state.ts';
+import { calleeId, callerId, callJson } from '../../testing/direct_call_fixtures.ts';
+import { ScriptedDirectCallRepository } from '../../testing/scripted_direct_call_repository.ts';
+import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../current_direct_call_providers.ts';
+import { DirectCallController } from '../direct_call_controller.ts';
+import { directCallPeerIdentityProvider } from '../direct_call_peer_identity_provider.ts';
+import { directCallControllerProvider } from '../direct_call_providers.ts';
+import { callMediaControlTransportProvider } from '../media_controls/call_media_controls_providers.ts';
+import { DirectCallPage } from './direct_call_page.tsx';
+
+const accepted = { status: 'accepted', revision: 2, acceptedAt: '2026-03-01T10:00:05.000Z' };
+const ended = { status: 'ended', revision: 3, acceptedAt: '2026-03-01T10:00:05.000Z', endedAt: '2026-03-01T10:00:09.000Z' };
+
+class HeldController extends DirectCallController {
+  intent: { readonly calleeUserId: string; readonly kind: DirectCallKind } | undefined;
+
+  override get heldStartIntent(): { readonly calleeUserId: string; readonly kind: DirectCallKind } | undefined {
+    return this.intent;
+  }
+}
+
+/** The full call page in its own route over a real navigator, for the caller, showing `state`. */
+async function page(state: DirectCallState, options: { readonly minimize?: () => void; readonly intent?: boolean } = {}) {
+  const controller = new HeldController({
+    userId: callerId,
+    sessionGeneration: 1,
+    repository: new ScriptedDirectCallRepository(),
+    invitedEvents: new Subject<unknown>(),
+    updatedEvents: new Subject<unknown>(),
+    nextCallId: () => 'call-00',
+    isSessionCurrent: () => true,
+  });
+  if (options.intent === true) controller.intent = { calleeUserId: calleeId, kind: DirectCallKind.voice };
+  const callState = stateProvider<DirectCallState>(() => state, { name: 'testPageCallState' });
+  const container: ProviderContainer = createContainer({
+    overrides: [
+      authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: callerId, generation: 1 }))),
+      currentDirectCallControllerProvider.overrideWithValue(controller),
+      // Nothing here talks to a service: the session's controller is this one and no peer is looked up.
+      directCallControllerProvider.overrideWith(() => controller),
+      directCallPeerIdentityProvider.overrideWith(() => Promise.resolve(undefined)),
+      useApiServicesProvider.overrideWithValue(false),
+      conversationsProvider.overrideWith(() => listedConversationsController([])),
+      callMediaControlTransportProvider.overrideWithValue({
+        emitWithAck: () => Promise.reject(new Error('No service in this test.')),
+        connected: new Subject<void>(),
+        mediaStateEvents: new Subject<unknown>(),
+      }),
+      currentDirectCallStateProvider.overrideWith((ref) => ref.watch(callState)),
+    ],
+  });
+  const key = new NavigatorKey('page-test');
+  const view = render(
+    <ProviderScope container={container}>
+      <NavigatorHost navigatorKey={key} history={null} />
+    </ProviderScope>,
+  );
+  const navigator = key.current;
+  if (navigator === undefined) throw new Error('No navigator.');
+  const route = NavigatorEntry.screen(<DirectCallPage floating={false} onMinimize={options.minimize} />, { name: 'direct-call' });
+  await act(async () => {
+    void navigator.push(route);
+    await Promise.resolve();
+  });
+  return { view, navigator, route, controller };
+}
+
+/** What Back does on the page: the entries above the page afterwards, by kind. */
+async function back(shown: Awaited<ReturnType<typeof page>>): Promise<readonly string[]> {
+  await act(async () => {
+    shown.navigator.maybePop();
+    await Promise.resolve();
+  });
+  return shown.navigator.pushed.map((entry) => entry.kind);
+}
+
+describe('Back on the call page', () => {
+  it('during a start attempt does nothing: the page stays and nothing is asked', async () => {
+    const shown = await page(new DirectCallState(), { intent: true });
+    expect(await back(shown)).toEqual(['screen']);
+    shown.view.unmount();
+  });
+
+  it('during the finished call does nothing', async () => {
+    const shown = await page(new DirectCallState({ lastTerminalCall: DirectCallSession.fromJson(callJson(ended), callerId) }));
+    expect(await back(shown)).toEqual(['screen']);
+    expect(shown.view.baseElement.querySelector('[data-key="direct-call-close"]')).toBeNull();
+    shown.view.unmount();
+  });
+
+  it('on an accepted call with a minimise action minimises without a dialog', async () => {
+    const minimize = vi.fn();
+    const shown = await page(new DirectCallState({ call: DirectCallSession.fromJson(callJson(accepted), callerId) }), { minimize });
+    expect(await back(shown)).toEqual(['screen']);
+    expect(minimize).toHaveBeenCalledTimes(1);
+    shown.view.unmount();
+  });
+
+  it('on an accepted call without one asks to end it; staying keeps the call', async () => {
+    const shown = await page(new DirectCallState({ call: DirectCallSession.fromJson(callJson(accepted), callerId) }));
+    const end = vi.spyOn(shown.controller, 'end');
+    expect(await back(shown)).toEqual(['screen', 'dialog']);
+    const heading = shown.view.baseElement.querySelector('[data-key="direct-call-back-dialog"] h2, [data-key="direct-call-back-dialog"] [slot="title"]');
+    expect(shown.view.baseElement.querySelector('[data-key="direct-call-back-dialog"]')?.textContent).toContain('Encerrar chamada?');
+    expect(heading).not.toBeNull();
+    await act(async () => {
+      shown.navigator.maybePop(false);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(shown.navigator.pushed.map((entry) => entry.kind)).toEqual(['screen']);
+    expect(end).not.toHaveBeenCalled();
+    shown.view.unmount();
+  });
+
+  it('on an outgoing ringing call asks to cancel, and yes cancels', async () => {
+    const shown = await page(new DirectCallState({ call: DirectCallSession.fromJson(callJson(), callerId) }));
+    const cancel = vi.spyOn(shown.controller, 'cancel').mockResolvedValue();
+    expect(await back(shown)).toEqual(['screen', 'dialog']);
+    expect(shown.view.baseElement.querySelector('[data-key="direct-call-back-dialog"]')?.textContent).toContain('Cancelar chamada?');
+    await act(async () => {
+      shown.navigator.pop(true);
+      await Promise.resolve();
+      await Promise.resolve();
+    });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    shown.view.unmount();
+  });
+});
