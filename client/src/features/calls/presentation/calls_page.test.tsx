@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, ProviderScope, stateProvider } from '../../../core/di/index.ts';
+import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
+import { AppLocale } from '../../../core/localization/app_locale.ts';
 import { ApiErrorKind } from '../../../core/network/api_error_kind.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { TavelimTheme } from '../../../core/theme/tavelim_theme.ts';
@@ -53,7 +55,7 @@ interface Scene {
 
 const mounted: ProviderContainer[] = [];
 
-function mount(layout: TavelimUiLayout = TavelimUiLayout.panoramaDark): Scene {
+function mount(layout: TavelimUiLayout = TavelimUiLayout.panoramaDark, locale: AppLocale = AppLocale.portugueseBrazil): Scene {
   const auth = new SwitchableAuthController(new AuthState(AuthStatus.authenticated, { userId: me, generation: 1 }));
   const repository = new ScriptedCallHistoryRepository();
   const callState = stateProvider<DirectCallState | undefined>(() => DirectCallState.idle);
@@ -84,9 +86,11 @@ function mount(layout: TavelimUiLayout = TavelimUiLayout.panoramaDark): Scene {
   mounted.push(container);
   render(
     <ProviderScope container={container}>
-      <TavelimThemeRoot theme={TavelimTheme.lightFor(layout)}>
-        <CallsPage />
-      </TavelimThemeRoot>
+      <AppCopyScope locale={locale}>
+        <TavelimThemeRoot theme={TavelimTheme.lightFor(layout)}>
+          <CallsPage />
+        </TavelimThemeRoot>
+      </AppCopyScope>
     </ProviderScope>,
   );
   return {
@@ -116,8 +120,8 @@ async function frames(): Promise<void> {
 }
 
 /** The page after its first frame, showing the first page it asked for. */
-async function showing(items: Parameters<typeof historyPage>[0], cursor?: string, layout?: TavelimUiLayout): Promise<Scene> {
-  const scene = mount(layout);
+async function showing(items: Parameters<typeof historyPage>[0], cursor?: string, layout?: TavelimUiLayout, locale?: AppLocale): Promise<Scene> {
+  const scene = mount(layout, locale);
   await frames();
   await answer(scene, items, cursor);
   return scene;
@@ -242,6 +246,17 @@ describe('CallsPage', () => {
     expect(recall(1).disabled).toBe(!enabled);
     await press(`call-history-recall-${historyCallId(1)}`);
     expect(scene.starts).toHaveLength(enabled ? 1 : 0);
+  });
+
+  it.each([
+    [TavelimUiLayout.neon, 'Calls', ['All', 'Missed'], 'Missed call · ', 'Video call with Bruno Prado'],
+    [TavelimUiLayout.graphiteCopper, 'Calls', [], 'ContactMissed callVideo call•', undefined],
+  ])('speaks English in an English interface (%s)', async (layout, title, chips, rowText, tooltip) => {
+    await showing([historyCall(1, { status: 'missed', kind: 'video' })], undefined, layout, AppLocale.english);
+    expect(document.querySelector('h1')?.textContent).toBe(title);
+    expect([...document.querySelectorAll('[data-key^="call-history-filter-"]')].map((chip) => chip.textContent)).toEqual(chips);
+    expect(requireKey(`call-history-row-${historyCallId(1)}`).textContent).toContain(rowText);
+    expect(byKey(`call-history-recall-${historyCallId(1)}`)?.getAttribute('aria-label')).toBe(tooltip);
   });
 
   it('“Perdidas” keeps only incoming missed calls, hiding an outgoing unanswered one; “Todas” brings all back', async () => {
