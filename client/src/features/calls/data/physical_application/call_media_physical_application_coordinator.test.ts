@@ -90,6 +90,18 @@ describe('CallMediaPhysicalApplicationCoordinator: switching to video', () => {
     expect(rig.log.filter((entry) => entry.includes('ensure'))).toHaveLength(2);
   });
 
+  it('publishes a plane already at the target as satisfied, under its own admission, automatic attachment paused for audio', async () => {
+    const rig = new PhysicalApplicationRig({ kind: DirectCallKind.video });
+    started(rig, 'audio');
+    const answer = await rig.coordinator.drive();
+    expect(answer.disposition).toBe(Disposition.alreadyPhysicallySatisfied);
+    expect(answer.evidence).toMatchObject({ attempted: false, nativeSucceeded: false });
+    expect(rig.coordinator.baseline).toBe('audioClean');
+    expect(rig.log).toEqual(['pause auto attachment']);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
+    expect(rig.coordinator.currentSettledPhysicalApplication?.evidence).toBe(answer.evidence);
+  });
+
   it('answers conflict, not a second application, once the evidence of an applied eligibility is gone', async () => {
     const rig = new PhysicalApplicationRig();
     started(rig, 'video');
@@ -181,6 +193,27 @@ describe('CallMediaPhysicalApplicationCoordinator: stopping', () => {
     expect(rig.coordinator.currentPhysicalApplicationEvidence?.identity).toMatchObject({ targetMode: 'audio', mediaRevision: 2, operationNumber: 2 });
     expect(rig.gate.acquisitions).toBe(2);
     expect(rig.gate.held).toBeUndefined();
+  });
+
+  it('fails a wait for the remote track whose events end without one back to clean audio', async () => {
+    const rig = new PhysicalApplicationRig({ kind: DirectCallKind.video });
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.coordinator.phase === Phase.awaitingRemoteVideo);
+    rig.engine.tracks.complete();
+    expect((await answer).disposition).toBe(Disposition.failureCompensatedToAudio);
+    expect(planeIsAudioClean(rig)).toBe(true);
+    expect(rig.log).not.toContain('remote ensure legacyStream');
+  });
+
+  it('shows the remote stream that arrives while it waits, after the camera', async () => {
+    const rig = new PhysicalApplicationRig({ kind: DirectCallKind.video });
+    started(rig, 'video');
+    const answer = rig.coordinator.drive();
+    await until(() => rig.coordinator.phase === Phase.awaitingRemoteVideo);
+    rig.remoteTrackArrives();
+    expect((await answer).disposition).toBe(Disposition.videoApplied);
+    expect(rig.log).toEqual(['pause auto attachment', 'local ensure', 'sender attach cam-1', 'remote ensure legacyStream', 'resume auto attachment']);
   });
 
   it('fails a partial plane back to clean audio', async () => {
