@@ -224,6 +224,14 @@ describe('reports of an applied media change', () => {
 
     const pending = await negotiated('pending');
     expect(await pending.anaSocket.request('call:media:applied:get', operation(pending.callId))).toEqual(refusalOf('CALL_MEDIA_APPLIED_NOT_READY'));
+
+    // A call still ringing has nothing to report, not even for the caller's own device.
+    const [ana, bruno] = [await person('Ana'), await person('Bruno')];
+    const anaSocket = await connect(ana);
+    serial += 1;
+    const ringing = await as(ana, 'POST', '/calls', { clientCallId: `call-${serial.toString(16).padStart(32, '0')}`, calleeUserId: bruno.userId, kind: 'voice' });
+    const ringingId = String((ringing.body as Json).callId);
+    expect(await anaSocket.request('call:media:applied:get', operation(ringingId, { expectedCallRevision: 0 }))).toEqual(refusalOf('CALL_MEDIA_APPLIED_NOT_READY'));
   });
 
   it('refuses an operation id reused with other values, from the same participant or the other', async () => {
@@ -262,6 +270,8 @@ describe('reports of an applied media change', () => {
     });
     const declined = operation(callId, { expectedMediaRevision: 2, targetMode: 'audio' });
     expect(await anaSocket.request('call:media:applied:get', declined)).toMatchObject({ applicationContextId: null, scope: 'historical', outcome: 'resolvedOtherwise', receipt: absent, convergence: 'notConfirmed' });
+    // The declined change never had a context to name.
+    expect(await anaSocket.request('call:media:applied:get', { ...declined, applicationContextId: contextId })).toEqual(refusalOf('CALL_MEDIA_APPLIED_CONTEXT_STALE'));
     expect(await anaSocket.request('call:media:applied:get', operation(callId, { answerEventId: otherAnswerId }))).toMatchObject({ applicationContextId: null, outcome: 'superseded', receipt: unknownReceipt, convergence: 'unknown' });
     expect(await anaSocket.request('call:media:applied:get', operation(callId, { expectedCallRevision: 0 }))).toMatchObject({ scope: 'historical', outcome: 'superseded' });
 
@@ -286,6 +296,14 @@ describe('reports of an applied media change', () => {
       convergence: 'notConfirmed',
     });
     expect(await call.brunoSocket.request('call:media:applied:get', operation(call.callId, { operationId: brunoOperationId }))).toMatchObject({ outcome: 'terminal', receipt: unknownReceipt });
+    // Neither a revision the call never reached nor another negotiation borrows Ana's receipt; her operation id stays hers.
+    expect(await call.anaSocket.request('call:media:applied:get', operation(call.callId, { expectedCallRevision: 3 }))).toEqual(refusalOf('CALL_MEDIA_APPLIED_NOT_READY'));
+    expect(await call.anaSocket.request('call:media:applied:get', operation(call.callId, { answerEventId: otherAnswerId }))).toMatchObject({
+      applicationContextId: null,
+      outcome: 'terminal',
+      receipt: unknownReceipt,
+    });
+    expect(await call.anaSocket.request('call:media:applied', { ...anaReport, answerEventId: otherAnswerId })).toEqual(refusalOf('CALL_MEDIA_APPLIED_IDEMPOTENCY_CONFLICT'));
     // Another device of Ana's never carried the call.
     const otherDevice = await connect(await signUpTestUser(kit.test.service, { email: call.ana.email }));
     expect(await otherDevice.request('call:media:applied:get', anaReport)).toEqual(refusalOf('CALL_MEDIA_APPLIED_ENDPOINT_NOT_OWNED'));

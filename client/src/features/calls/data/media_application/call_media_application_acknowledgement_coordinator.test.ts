@@ -156,6 +156,29 @@ describe('CallMediaApplicationAcknowledgementCoordinator', () => {
     expect(client.requests).toHaveLength(3);
   });
 
+  it('asks again when the controller moved past the change, and keeps a receipt and a convergence once seen', async () => {
+    const { controller, physical, client, coordinator, answer } = harness();
+    physical.settle(negotiation);
+    await answer(notRegistered);
+    await answer(registered);
+    expect(phases(coordinator)).toBe('awaitingOtherParticipant recorded pending 1/1');
+
+    // The next change is already open: the reported one must have converged meanwhile.
+    controller.publish(stateWith(laterMedia));
+    expect(client.pending).toBe(1);
+    await answer({ scope: 'historical', outcome: 'alreadyConverged', receiptStatus: 'recorded', convergence: 'converged', state: laterMedia });
+    expect(phases(coordinator)).toBe('historical recorded converged 2/1');
+
+    // A later answer that no longer knows the report takes neither back.
+    const reconciled = coordinator.reconcile();
+    await answer({ scope: 'historical', outcome: 'superseded', receiptStatus: 'unknown', convergence: 'unknown', state: laterMedia, applicationContextId: undefined });
+    await reconciled;
+    expect(phases(coordinator)).toBe('historical recorded converged 3/1');
+    controller.publish(stateWith(DirectCallMediaState.fromJson(mediaStateJson(3, 2, 'audio', { status: 'pending', targetMode: 'video' }))));
+    await settled();
+    expect(client.pending).toBe(0);
+  });
+
   it.each<[string, ReplyChanges, string]>([
     ['a receipt already recorded', registered, 'awaitingOtherParticipant recorded pending 1/0'],
     ['a historical reply', { scope: 'historical', outcome: 'superseded', receiptStatus: 'unknown', convergence: 'unknown', applicationContextId: undefined }, 'historical unknown unknown 1/0'],

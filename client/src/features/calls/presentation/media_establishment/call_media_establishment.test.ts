@@ -192,6 +192,27 @@ describe('CallMediaEstablishment', () => {
     expect(log.filter((line) => line.endsWith('probe'))).toEqual(['0 probe']);
   });
 
+  it("lets a probe bound for a new call start at once while the old call's probe is still in flight", async () => {
+    const log: string[] = [];
+    const establishment = watched(log);
+    const old = new ScriptedProbe(log, 'old');
+    const fresh = new ScriptedProbe(log, 'fresh');
+    establishment.observe(call, 1);
+    establishment.bind(call, old.probe);
+    await elapse(4_000);
+    establishment.observe(otherCall, 1);
+    establishment.bind(otherCall, fresh.probe);
+    expect([old.calls, fresh.calls]).toEqual([1, 1]);
+    // The old call's answer is dropped and schedules nothing.
+    await old.answer(true);
+    expect(establishment.state).toEqual({ call: otherCall, phase: CallMediaEstablishmentPhase.awaitingInbound });
+    await fresh.answer(false);
+    await elapse(2_000);
+    expect([old.calls, fresh.calls]).toEqual([1, 2]);
+    await fresh.answer(true);
+    expect(establishment.state).toEqual({ call: otherCall, phase: CallMediaEstablishmentPhase.receiving });
+  });
+
   it('after dispose probes no more and publishes nothing, not even a late answer', async () => {
     const log: string[] = [];
     const establishment = watched(log);
