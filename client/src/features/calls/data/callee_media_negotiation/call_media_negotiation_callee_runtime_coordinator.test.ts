@@ -157,6 +157,15 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator intake', () => {
     expect(r.released).toEqual([1]);
   });
 
+  it('answers stale for a lease granted but no longer current, releasing it, publishing and recording nothing; delivered again it starts', async () => {
+    const r = calleeRig();
+    r.leaseLost = true;
+    expect(summary(await deliver(r))).toEqual(['stale', 3, offerEventIds[0]]);
+    expect([r.log, r.released, r.snapshots]).toEqual([['release'], [1], []]);
+    r.leaseLost = false;
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+  });
+
   it('publishes failed when the lease acquisition throws, answers boundaryFailure, and tries again on the next delivery', async () => {
     const r = calleeRig();
     r.lease = 'throws';
@@ -307,6 +316,17 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator lifecycle', () => {
     r.runtime.start();
     r.signals.fail();
     expect(r.phases()).toEqual(['failed']);
+  });
+
+  it('drops the eligibility of a completed answer when the stream fails', async () => {
+    const r = calleeRig();
+    r.runtime.start();
+    r.signals.emit(offerEvent());
+    await flush();
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeDefined();
+    r.signals.fail();
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+    expect(r.runtime.current.phase).toBe('failed');
   });
 
   it('aborts the running operation when the stream ends, publishing its end instead of failed', async () => {

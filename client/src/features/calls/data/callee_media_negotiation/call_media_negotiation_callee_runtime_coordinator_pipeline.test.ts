@@ -8,11 +8,12 @@ import { CallSessionDescription } from '../../domain/peer/call_session_descripti
 import { CallMediaNegotiationPhysicalApplyEligibilityResult } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
-import { answerEventIds, answerSdp, appliedAnswer, appliedOffer, endedState, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
+import { answerEventIds, answerSdp, appliedAnswer, appliedOffer, endedState, FakeCalleeVideoEngine, offerEvent, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';
 import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
 import { CallMediaAnswerNegotiationExecutor, CallMediaAnswerNegotiationResult, CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
 import { CallMediaAnswerSignalingCoordinator, CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence, CallMediaCalleeOrdinaryVideoPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
 import { type CallMediaCalleeRuntimeDisposition, type CallMediaCalleeRuntimePhase, type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
@@ -230,6 +231,72 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
     expect(r.runtime.current.result).toBe(result);
     expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
     expect(r.released).toEqual([1]);
+  });
+
+  it("creates no answer when a video call's preparation proves another engine's initial sender", async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'video' });
+    const foreign = CallMediaCalleeInitialVideoGraph.tryCapture(FakeCalleeVideoEngine.videoCall());
+    r.prepare = (remote) => {
+      const record = remote.applied;
+      const evidence = foreign === undefined || record === undefined ? undefined : CallMediaCalleeInitialVideoGraphPreparationEvidence.tryCreate(record.callRevision, foreign, record.identity, record.offerEventId);
+      if (evidence === undefined) throw new Error('no foreign evidence');
+      return Promise.resolve(new CallMediaNegotiationPreAnswerPreparationResult('prepared', evidence.identity, evidence.offerEventId, CallMediaNegotiationPreAnswerPrepared.initialGraph(evidence)));
+    };
+    expect((await deliver(r)).disposition).toBe('evidenceMismatch');
+    expect(r.log).toEqual(['apply', 'prepare', 'release']);
+  });
+
+  /** What changes while the answer is created, a wait nothing cuts short, on a call built for `bootstrap`. */
+  const lapses: readonly (readonly [string, DirectCallKind, (r: CalleeRig) => void])[] = [
+    [
+      'the signalling readiness lapsed',
+      'voice',
+      (r) => {
+        r.readers.lapse();
+      },
+    ],
+    ['another live peer handle took over', 'voice', (r) => (r.readers.handle = new TestLifetimeToken())],
+    ['the ordinary negotiation lease was lost', 'voice', (r) => (r.leaseLost = true)],
+    [
+      'the initial video sender started changing',
+      'video',
+      (r) => {
+        if (r.engine.capability !== undefined) r.engine.capability.phase = 'mutating';
+      },
+    ],
+  ];
+
+  it.each(lapses)('finds the run stale once the answer is created when %s, sending nothing', async (_name, bootstrap, change) => {
+    const r = calleeRig({ mode: 'video', bootstrap });
+    const answering = new OneShotCompletion<void>();
+    const execute = r.execute;
+    r.execute = (remote) => answering.promise.then(() => execute(remote));
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    expect(r.runtime.current.phase).toBe('creatingLocalAnswer');
+    change(r);
+    answering.complete();
+    await flush();
+    expect((await future).disposition).toBe('stale');
+    expect(r.log).not.toContain('send');
+    expect(r.released).toEqual([1]);
+    // No answer was applied for it, so the offer has no stored result to give.
+    expect((await deliver(r)).disposition).not.toBe('localAnswerApplied');
+  });
+
+  it('waits for the eligibility under the abort: the peer handle closing ends the run stale at once', async () => {
+    const r = calleeRig();
+    const granting = new OneShotCompletion<void>();
+    r.readers.hook = () => granting.promise;
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    expect(r.readers.grantsAsked).toBe(1);
+    r.readers.liveHandle.end();
+    const state = watch(future);
+    await flush();
+    expect(state.settled).toBe(true);
+    expect((await future).disposition).toBe('stale');
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
   });
 
   it('creates no answer when the preparation left the binding receive-only', async () => {

@@ -207,6 +207,8 @@ export function calleeRig(options: CalleeRigOptions = {}) {
     preparations,
     bootstrapKind: bootstrap,
     lease: 'granted' as 'granted' | 'none' | 'throws',
+    /** Every lease granted reads as no longer current while set, though none was released. */
+    leaseLost: false,
     apply: (event: CallSignalEvent): Promise<CallMediaRemoteDescriptionResult> => {
       const { signal } = event;
       if (!(signal instanceof CallOfferSignal)) return Promise.reject(new Error('not an offer'));
@@ -268,7 +270,7 @@ export function calleeRig(options: CalleeRigOptions = {}) {
       let isReleased = false;
       return {
         get isCurrent() {
-          return !isReleased;
+          return !isReleased && !rig.leaseLost;
         },
         release: () => {
           if (isReleased) return;
