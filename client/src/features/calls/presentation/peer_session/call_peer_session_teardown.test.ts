@@ -11,7 +11,7 @@ import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallEndpointLeasePhase } from '../../domain/endpoint/call_endpoint_lease_state.ts';
 import { CallPeerSessionCoordinator, callPeerSessionLeaseLossReconciliationMs } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
-import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture } from './peer_session_fakes.ts';
+import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, type Step } from './peer_session_fakes.ts';
 
 const leaseText = 'Falha ao adquirir ou manter ownership do endpoint.';
 const cleanupText = 'Falha ao encerrar resources da peer session.';
@@ -139,6 +139,30 @@ describe('CallPeerSessionCoordinator teardown', () => {
     await settle();
     expect(outcome).toEqual({ done: true, failure: undefined });
     expect(fixture.log.entries).toEqual(['lease.build', 'lease.claim', 'lease.release', 'lease.dispose']);
+  });
+
+  it.each<[string, (fixture: PeerSessionFixture) => Step]>([
+    ['the media bootstrap reconciliation', (fixture) => fixture.bootstrap.refreshStep],
+    ['the relay credentials', (fixture) => fixture.turnStep],
+    ['the engine creation', (fixture) => fixture.engineCreateStep],
+    ['the local audio', (fixture) => fixture.audio.milestoneStep],
+    ['the local video', (fixture) => fixture.video.milestoneStep],
+    ['the remote renderer', (fixture) => fixture.video.rendererStep],
+  ])('dispose while waiting for %s stops the acquisition quietly', async (_case, stepOf) => {
+    const fixture = new PeerSessionFixture(acceptedCall({ kind: 'video' }), DirectCallKind.video);
+    const step = stepOf(fixture);
+    step.hold();
+    const coordinator = new CallPeerSessionCoordinator(fixture.collaborators());
+    const outcome = outcomeOf(coordinator.start());
+    await settle();
+    const before = fixture.log.entries.length;
+    await coordinator.dispose();
+    step.complete();
+    await settle();
+    expect(outcome).toEqual({ done: true, failure: undefined });
+    const after = fixture.log.entries.slice(before);
+    expect(after.filter((entry) => /\.(build|start|bind|set|absence)/.test(entry))).toEqual([]);
+    expect(after.slice(-2)).toEqual(['lease.release', 'lease.dispose']);
   });
 
   it('dispose twice is one future; dispose after a failure waits for the same cleanup and leaves the failure', async () => {
