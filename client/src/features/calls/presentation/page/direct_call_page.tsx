@@ -18,7 +18,8 @@ import { callPageActionSet } from '../actions/call_page_action_set.ts';
 import { DirectCallAvatarFallback, MobileCallHeading } from '../actions/call_page_action_views.tsx';
 import { type CallControlNotices, endCallStoppingShare, switchCallCamera, toggleCallMicrophone, toggleCallSpeakerphone } from '../actions/call_local_control_operations.ts';
 import { callLocalCaptureFailureProvider } from '../call_local_capture_failure_provider.ts';
-import { callMediaEstablishmentProvider, type CallMediaEstablishmentState, idleCallMediaEstablishment } from '../call_media_establishment_provider.ts';
+import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
+import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
 import { callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
 import { currentCallLocalVideoPresentationStateProvider, currentCallRemoteVideoPresentationStateProvider } from '../call_video_presentation_providers.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../current_direct_call_providers.ts';
@@ -81,7 +82,7 @@ export interface DirectCallPageProps {
 }
 
 const noCaptureFailure = provider(() => undefined, { name: '_noCallCaptureFailure' });
-const noEstablishment = provider<CallMediaEstablishmentState>(() => idleCallMediaEstablishment, { name: '_noCallEstablishment' });
+const noEstablishment = provider<CallMediaEstablishmentState>(() => idleCallMediaEstablishmentState, { name: '_noCallEstablishment' });
 const noControlState = provider<CallMediaControlState>(() => CallMediaControlState.empty, { name: '_noCallMediaControlState' });
 const noScreenRuntime = provider(() => undefined, { name: '_noCallScreenRuntime' });
 const unavailableRemote = CallRemoteVideoPresentationState.unavailable;

@@ -10,7 +10,7 @@ import { calleeId, callerId, callId, callJson, strangerId } from '../../testing/
 import { type MediaTransitionFixture, mediaStateJson } from '../../testing/media_state_fixtures.ts';
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
-import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState, idleCallMediaEstablishment } from '../call_media_establishment_provider.ts';
+import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
 import { type CallScreenRuntimeController } from '../call_screen_runtime_providers.ts';
 import { CallMediaControlFailure, CallMediaControlOperation, CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import {
@@ -60,7 +60,7 @@ function sources(changes: Partial<DirectCallPageSources> = {}): DirectCallPageSo
     hasIdentity: true,
     startIntent: undefined,
     captureFailure: undefined,
-    establishment: idleCallMediaEstablishment,
+    establishment: idleCallMediaEstablishmentState,
     mediaControlState: CallMediaControlState.empty,
     hasMediaControls: true,
     screenRuntime: undefined,

@@ -11,7 +11,7 @@ import { type DirectCallMediaState } from '../../domain/media/direct_call_media_
 import { DirectCallMediaTransitionStatus } from '../../domain/media/direct_call_media_transition.ts';
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
-import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState } from '../call_media_establishment_provider.ts';
+import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
 import { type CallScreenRuntimeController } from '../call_screen_runtime_providers.ts';
 import type { DirectCallStartIntentView } from '../direct_call_controller.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
