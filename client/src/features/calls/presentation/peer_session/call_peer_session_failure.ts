@@ -33,12 +33,7 @@ export class CallPeerSessionFailure extends Error {
 
   /** The same kind and text, carrying what caused it. */
   withCause(cause: unknown): CallPeerSessionFailure {
-    return new CallPeerSessionFailure(this.kind, this.message, { cause });
-  }
-
-  /** The same failure: kind and text alike. */
-  sameAs(other: CallPeerSessionFailure): boolean {
-    return this.kind === other.kind && this.message === other.message;
+    return new CallPeerSessionFailure(this.kind, this.message, cause === undefined ? undefined : { cause });
   }
 
   override toString(): string {
