@@ -181,7 +181,7 @@ describe('CallPeerSessionCoordinator teardown', () => {
     await settle();
     expect(disposal).toEqual({ done: true, failure: undefined });
     expect(messageOf(outcome.failure)).toBe('Falha na negociacao inicial da peer session.');
-    expect(fixture.log.entries.filter((entry) => entry === 'lease.release')).toHaveLength(1);
+    for (const once of ['lease.release', 'acknowledgement.dispose', 'physical.beginTerminal']) expect(fixture.log.entries.filter((entry) => entry === once)).toHaveLength(1);
   });
 
   it('a failing step does not stop the teardown; dispose then fails as cleanup while the session ends normally', async () => {
