@@ -69,7 +69,7 @@ describe('start-up', () => {
     defines.__TAVELIM_BUILD_ENV__ = { APP_NAME: 'Tavelim Teste' };
     // The build uses the service's API, so the catalogue is asked for after the first frame; the
     // conversation list asks for the signed-in user's own profile for its header and for the
-    // archive settings its group rows follow.
+    // archive settings its group rows follow; the call frame's controller restores an active call.
     const fetches = vi.fn((_url: URL | string) => Promise.resolve(new Response(null, { status: 404 })));
     vi.stubGlobal('fetch', fetches);
     scope.extraOverrides = [signedInAuthOverride()];
@@ -87,7 +87,7 @@ describe('start-up', () => {
     );
     await act(() =>
       vi.waitFor(() => {
-        expect(fetches).toHaveBeenCalledTimes(3);
+        expect(fetches).toHaveBeenCalledTimes(4);
       }),
     );
     const shell = root.querySelector('[data-key="app-shell"]');
@@ -95,6 +95,7 @@ describe('start-up', () => {
     expect(document.title).toBe('Tavelim Teste');
     expect(fetches.mock.calls.map(([url]) => String(url)).sort()).toEqual([
       'http://localhost:3000/api/ui-catalog/active?includeAssistantBrand=1',
+      'http://localhost:3000/api/v1/calls/active',
       'http://localhost:3000/api/v1/chat-archive-settings',
       'http://localhost:3000/api/v1/profile/me',
     ]);
