@@ -354,6 +354,40 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator lifecycle', () => {
     expect(r.phases()).toEqual(['failed']);
   });
 
+  it('releases the lease and stays free when a reader throws as the operation starts: failed, and the offer runs when delivered again', async () => {
+    const r = calleeRig();
+    const { readers } = r;
+    const sound = readers.state;
+    let broken = false;
+    let breaks = 1;
+    Object.defineProperty(readers, 'state', {
+      get: () => {
+        if (broken) throw new Error('state');
+        return sound;
+      },
+    });
+    const runtime = new CallMediaNegotiationCalleeRuntimeCoordinator({
+      ...r.options,
+      acquireLease: (peerGeneration) => {
+        const lease = r.options.acquireLease(peerGeneration);
+        // The state turns unreadable once, just as the first operation gets its lease.
+        broken = breaks > 0;
+        breaks -= 1;
+        return lease;
+      },
+    });
+    const phases: string[] = [];
+    runtime.listen((snapshot) => phases.push(snapshot.phase));
+    runtime.start();
+    r.signals.emit(offerEvent());
+    expect([r.released, phases]).toEqual([[1], ['failed']]);
+    broken = false;
+    const again = runtime.process(offerEvent());
+    await flush();
+    expect((await again).disposition).toBe('localAnswerApplied');
+    expect(r.released).toEqual([1, 2]);
+  });
+
   it('hands every listener the snapshot though one throws, and a remover removes once', async () => {
     const r = calleeRig();
     const heard: string[] = [];

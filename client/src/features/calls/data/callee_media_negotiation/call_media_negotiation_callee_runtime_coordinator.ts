@@ -364,7 +364,16 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     }
     const { lease } = operation;
     if (lease === undefined) return refuse(Disposition.busy);
-    if (!lease.isCurrent || !this.isOperationCurrent(operation)) return refuse(Disposition.stale);
+    let startable: boolean;
+    try {
+      startable = lease.isCurrent && this.isOperationCurrent(operation);
+    } catch (error) {
+      // A reader that throws here must not leave the lease held and the runtime busy for good.
+      operation.releaseLease();
+      this.clearOperation(operation);
+      throw error;
+    }
+    if (!startable) return refuse(Disposition.stale);
     // Only an attempt that got its lease counts as seen: one refused as busy is tried again.
     this.seen.set(identity.key, _SeenOrdinaryOffer.of(offer));
     void offer.handleToken.invalidated.then(() => {
@@ -392,6 +401,14 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     const { identity, intent, event } = offer;
     const stages = this.options;
     const current = () => this.isOperationCurrent(operation);
+    /** A currency check that throws as well cannot vouch for the operation, which then ends stale rather than unreported. */
+    const currentAfterFailure = (): boolean => {
+      try {
+        return current();
+      } catch {
+        return false;
+      }
+    };
     const stale = () => this.stale(operation);
     const end = (disposition: CallMediaCalleeRuntimeDisposition) => this.finish(operation, new CallMediaCalleeRuntimeResult(disposition, identity, event.eventId));
     const publishPhase = (phase: CallMediaCalleeRuntimePhase) => {
@@ -510,7 +527,7 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
       if (granted !== undefined && stages.eligibility.isCurrent(granted)) this.eligibility = granted;
       return this.finish(operation, this.recordCompleted(operation));
     } catch (error) {
-      if (!current()) return stale();
+      if (!currentAfterFailure()) return stale();
       const outboundFailure = error instanceof CallPeerSignalingOutboundFailure ? error.kind : undefined;
       return this.finish(operation, new CallMediaCalleeRuntimeResult(Disposition.boundaryFailure, identity, event.eventId, outboundFailure));
     } finally {

@@ -16,6 +16,7 @@ import { CallMediaAnswerSignalingCoordinator, CallMediaAnswerSignalingResult } f
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence, CallMediaCalleeOrdinaryVideoPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
+import { CallMediaNegotiationCalleeRuntimeCoordinator } from './call_media_negotiation_callee_runtime_coordinator.ts';
 import { type CallMediaCalleeRuntimeDisposition, type CallMediaCalleeRuntimePhase, type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
 import {
   CallMediaNegotiationPreAnswerPrepared,
@@ -98,6 +99,15 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
     expect((await deliver(r)).disposition).toBe('evidenceMismatch');
     expect(r.log).toEqual(['release']);
     expect(r.phases()).toEqual(['applyingRemoteDescription', 'rejected']);
+  });
+
+  it('answers evidenceMismatch for a video target with no pre-answer peer, arming and applying nothing', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    const runtime = new CallMediaNegotiationCalleeRuntimeCoordinator({ ...r.options, readPreAnswerPeer: () => undefined });
+    const future = runtime.process(offerEvent());
+    await flush();
+    expect((await future).disposition).toBe('evidenceMismatch');
+    expect(r.log).toEqual(['release']);
   });
 
   it('invalidates the armed binding when the remote description fails on a voice call, then answers boundaryFailure', async () => {
@@ -282,6 +292,26 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
     expect(r.released).toEqual([1]);
     // No answer was applied for it, so the offer has no stored result to give.
     expect((await deliver(r)).disposition).not.toBe('localAnswerApplied');
+  });
+
+  it('ends stale, and says so, when a reader keeps throwing after a wait, the lease released once', async () => {
+    const r = calleeRig();
+    const answering = new OneShotCompletion<void>();
+    const execute = r.execute;
+    r.execute = (remote) => answering.promise.then(() => execute(remote));
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    Object.defineProperty(r.readers, 'state', {
+      get: () => {
+        throw new Error('state');
+      },
+    });
+    answering.complete();
+    await flush();
+    expect((await future).disposition).toBe('stale');
+    expect([r.runtime.current.phase, r.runtime.current.result?.disposition]).toEqual(['rejected', 'stale']);
+    expect(r.released).toEqual([1]);
+    expect(r.log).not.toContain('send');
   });
 
   it('waits for the eligibility under the abort: the peer handle closing ends the run stale at once', async () => {
