@@ -334,13 +334,16 @@ describe('CallsPage', () => {
     expect(rows()).toEqual([historyCallId(2)]);
   });
 
-  it('an empty history fills the viewport and can still be pulled to refresh', async () => {
+  it('an empty history fills the viewport and can still be pulled to refresh with a finger, through the pointer’s cancel', async () => {
     const scene = await showing([]);
     expect(requireKey('call-history-empty').textContent).toBe('Nenhuma ligação aindaAs suas chamadas concluídas aparecerão aqui.');
     const scroller = requireKey('call-history-scroll');
     await act(async () => {
       fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+      // The browser cancels the finger's pointer once it pans; the touch goes on.
+      fireEvent.pointerCancel(scroller, { pointerType: 'touch' });
       fireEvent.touchMove(scroller, { touches: [{ clientY: 200 }] });
+      fireEvent.pointerUp(scroller, { pointerType: 'touch' });
       fireEvent.touchEnd(scroller);
       await vi.advanceTimersByTimeAsync(0);
     });
