@@ -62,6 +62,23 @@ const refusals: readonly (readonly [string, string, (s: SetUp) => CallMediaNegot
     };
     return currentOf(source);
   }],
+  ['the eligibility gone and back, announced, while the peer lease is taken', 'staleEligibility', ({ source, negotiation }) => {
+    const asked = currentOf(source);
+    negotiation.onAcquired = () => {
+      source.announce(undefined);
+      source.announce(asked);
+    };
+    return asked;
+  }],
+  ['the eligibility gone and back, found at a state change, while the peer lease is taken', 'staleEligibility', ({ source, negotiation }) => {
+    const asked = currentOf(source);
+    negotiation.onAcquired = () => {
+      source.quietly = undefined;
+      negotiation.notify();
+      source.quietly = asked;
+    };
+    return asked;
+  }],
   ['the peer lease no longer current once taken', 'staleEligibility', ({ source, negotiation }) => {
     negotiation.onAcquired = () => {
       negotiation.conditionsHold = false;
@@ -176,6 +193,16 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
     expect(gate.tryAcquirePhysicalMutation(eligibility).disposition).toBe('busy');
   });
 
+  it('answers busy for the very eligibility held once its lease is no longer current', () => {
+    const { source, negotiation, gate } = setUp();
+    const eligibility = currentOf(source);
+    const lease = leaseOf(gate.tryAcquirePhysicalMutation(eligibility));
+    negotiation.conditionsHold = false;
+
+    expect(gate.tryAcquirePhysicalMutation(eligibility)).toMatchObject({ disposition: 'busy', identity: lease.identity });
+    expect(source.currentPhysicalApplyEligibility).toBe(eligibility);
+  });
+
   it('numbers admissions 1, 2, 3 across releases; refusals in between consume none', () => {
     const { source, gate } = setUp();
     const numbers: number[] = [];
@@ -214,6 +241,20 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
     expect(outer.identity?.admissionNumber).toBe(1);
   });
 
+  it('answers busy without identity to an acquisition from inside a currency check of the held lease', () => {
+    const { source, gate } = setUp();
+    const eligibility = currentOf(source);
+    const lease = leaseOf(gate.tryAcquirePhysicalMutation(eligibility));
+    const nested: CallMediaPhysicalMutationAdmissionResult[] = [];
+    source.onRead = () => {
+      if (nested.length === 0) nested.push(gate.tryAcquirePhysicalMutation(eligibility));
+    };
+
+    expect(lease.isCurrent).toBe(true);
+
+    expect(nested.map((r) => [r.disposition, r.identity])).toEqual([['busy', undefined]]);
+  });
+
   it('reports the peer lease taken during the acquisition as held and releasePending', () => {
     const { source, negotiation, gate } = setUp();
     const eligibility = currentOf(source);
@@ -226,6 +267,19 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
     expect(negotiation.asked).toHaveLength(1);
     expect(seen[0]).toEqual({ state: 'acquiring', held: false, disposed: false, releasePending: false });
     expect(seen.at(-1)).toEqual({ state: 'acquiring', held: true, disposed: false, releasePending: true });
+  });
+
+  it('keeps a throwing release of a refused peer lease inside the acquisition', () => {
+    const { source, negotiation, gate } = setUp();
+    const eligibility = currentOf(source);
+    negotiation.onAcquired = () => {
+      source.quietly = eligibilityAt(4);
+      negotiation.releaseError = new Error('peer release');
+    };
+
+    expect(gate.tryAcquirePhysicalMutation(eligibility).disposition).toBe('staleEligibility');
+    expect(negotiation.held).toBeUndefined();
+    expect(gate.physicalMutationAdmissionSnapshot.state).toBe('idle');
   });
 
   describe('a held lease turning stale', () => {
@@ -344,6 +398,19 @@ describe('CallMediaPhysicalMutationAdmissionGate', () => {
       lease.release();
       await expect(disposal).resolves.toBeUndefined();
       expect(negotiation.held).toBeUndefined();
+      expect(gate.physicalMutationAdmissionSnapshot.state).toBe('disposed');
+    });
+
+    it('completes once a draining lease is released, even when its peer release throws', async () => {
+      const { source, negotiation, gate } = setUp();
+      const lease = leaseOf(gate.tryAcquirePhysicalMutation(currentOf(source)));
+      const disposal = gate.dispose();
+      negotiation.releaseError = new Error('peer release');
+
+      expect(() => {
+        lease.release();
+      }).toThrow('peer release');
+      await expect(disposal).resolves.toBeUndefined();
       expect(gate.physicalMutationAdmissionSnapshot.state).toBe('disposed');
     });
 
