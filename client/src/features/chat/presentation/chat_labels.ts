@@ -241,7 +241,7 @@ export const chatLabels: LabelRows = [
   ['Não foi possível carregar as opções.', 'Could not load the options.'],
   ['Não foi possível carregar suas figurinhas.', 'Could not load your stickers.'],
   ['Não foi possível concluir a gravação.', 'Couldn\'t finish recording.'],
-  ['Não foi possível concluir a resposta. Confira a conversa.', 'Could not finish the reply. Check the chat.'],
+  ['Não foi possível concluir a resposta. Confira a conversa.', 'Could not complete the reply. Check the chat.'],
   ['Não foi possível confirmar a alteração do destaque.', 'Could not confirm the change to the starred message.'],
   ['Não foi possível confirmar a exclusão da mensagem. Tente novamente.', 'Could not confirm message deletion. Try again.'],
   ['Não foi possível confirmar a limpeza da conversa. Tente novamente quando estiver conectado.', 'Could not confirm the chat was cleared. Try again once you are connected.'],

@@ -194,6 +194,27 @@ describe('the call presentation keeps one call page in step with the call', () =
   });
 
   it.each([
+    ['another controller holding the same call', () => new FakeController(), accepted],
+    [
+      'another call held',
+      undefined,
+      DirectCallSession.fromJson(callJson({ callId: 'e9'.repeat(12), status: 'accepted', revision: 2, acceptedAt: '2026-03-01T10:01:05.000Z' }), callerId),
+    ],
+    ['the call no longer accepted', undefined, ringing],
+  ])('%s: a minimised call drops its window and the page shows again at once', async (_name, nextController, call) => {
+    const w = world();
+    w.set(new DirectCallState({ call: accepted }));
+    await w.frame();
+    w.sync.minimize();
+    await w.frame();
+    expect(w.callPages()).toHaveLength(0);
+    w.set(new DirectCallState({ call }), nextController?.() ?? w.controller);
+    await w.frame();
+    expect(w.sync.minimized).toBeUndefined();
+    expect(w.callPages()).toHaveLength(1);
+  });
+
+  it.each([
     ['a ringing call', { state: new DirectCallState({ call: ringing }), withKey: true, dialog: false }],
     ['a dialog above the page', { state: new DirectCallState({ call: accepted }), withKey: true, dialog: true }],
     ['no navigator key', { state: new DirectCallState({ call: accepted }), withKey: false, dialog: false }],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { uiLabelTable } from '../../../../core/localization/app_strings.ts';
 import { DirectCallReplyClientIds, type DirectCallReplySteps, replyToDirectCall } from './direct_call_reply.ts';
 
 /** A reply's collaborators that log what they are asked, with the call still ringing until told otherwise. */
@@ -83,6 +84,30 @@ describe('declining a ringing call with a message', () => {
     });
     await replyToDirectCall(s);
     expect(log).toEqual(['replying true', 'replying false']);
+  });
+
+  it('a call answered while the message is on its way keeps the message and is not declined', async () => {
+    let ringing = true;
+    const { log, steps: s } = steps({
+      ringing: () => ringing,
+      sendText: (conversationId, clientId, text) => {
+        log.push(`send ${conversationId} ${clientId} ${text}`);
+        ringing = false;
+        return Promise.resolve();
+      },
+    });
+    await replyToDirectCall(s);
+    expect(log).toEqual(['replying true', 'create caller', 'send conversation-1 id-1 Já te retorno', 'replying false']);
+  });
+
+  it('a failed decline after the message shows the snack bar and clears replying', async () => {
+    const { log, steps: s } = steps({ decline: () => Promise.reject(new Error('offline')) });
+    await replyToDirectCall(s);
+    expect(log).toEqual(['replying true', 'create caller', 'send conversation-1 id-1 Já te retorno', 'snack bar', 'replying false']);
+  });
+
+  it("the failure's snack bar reads the reply's own English text", () => {
+    expect(uiLabelTable.loaded?.get('Não foi possível concluir a resposta. Confira a conversa.')).toBe('Could not complete the reply. Check the chat.');
   });
 
   it('a failed send leaves the call ringing and shows the snack bar', async () => {
