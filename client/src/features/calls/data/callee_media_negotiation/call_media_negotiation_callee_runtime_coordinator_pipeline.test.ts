@@ -444,6 +444,15 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
         },
         true,
       ],
+      ['a newer revision pending on a call now of another kind', (r) => (r.readers.state = calleeState(4, 'video', { status: 'pending', kind: 'video' })), true],
+      [
+        'a newer revision pending on a connection now built for video',
+        (r) => {
+          r.readers.state = calleeState(4, 'video', { status: 'pending' });
+          r.bootstrapKind = 'video';
+        },
+        true,
+      ],
     ];
 
     it.each(refreshes)('on a refresh after %s, aborts the wait: %s', async (_name, change, aborts) => {
@@ -524,6 +533,23 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
     await flush();
     expect((await future).disposition).toBe('stale');
     expect(r.log).toEqual(['arm', 'apply', 'release']);
+  });
+
+  it.each<[string, boolean]>([
+    ['keeps waiting for the armed binding through a refresh while a newer revision is only pending', false],
+    ['ends the binding wait stale on a refresh once the lease it holds is lost as well', true],
+  ])('%s', async (_name, leaseLost) => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    r.apply = () => Promise.resolve(appliedOffer());
+    const future = r.runtime.process(offerEvent());
+    await flush();
+    r.readers.state = calleeState(4, 'video', { status: 'pending' });
+    r.leaseLost = leaseLost;
+    r.runtime.refresh();
+    const state = watch(future);
+    await flush();
+    expect(state.settled).toBe(leaseLost);
+    expect(r.log).toEqual(leaseLost ? ['arm', 'apply', 'release'] : ['arm', 'apply']);
   });
 
   it('finds a run stale after a wait it cannot cut short once the handle closed, and a late failure stays stale', async () => {
