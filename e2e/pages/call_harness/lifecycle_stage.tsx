@@ -20,7 +20,7 @@ export interface LifecycleStagePage {
   request(mode: 'audio' | 'video'): Promise<void>;
   accept(): Promise<void>;
   admit(): { readonly disposition: string; readonly admissionNumber: number | null; readonly role: string | null };
-  /** Everything disposed; what the native half still holds. */
+  /** Everything disposed; what the native half still holds. Fails with what failed on the way. */
   dispose(): Promise<NativeObjectCounts>;
 }
 
@@ -100,8 +100,12 @@ export function installLifecycleStage(needs: LifecycleStageNeeds): void {
     async dispose() {
       clearInterval(shown);
       show();
-      await side?.dispose();
+      const ending = side;
+      await ending?.dispose();
       side = undefined;
+      // A part that failed to let go is as much a fault as one left open.
+      const failures = ending?.status().failures ?? [];
+      if (failures.length > 0) throw new Error(failures.join('; '));
       return needs.half.counts();
     },
   };
