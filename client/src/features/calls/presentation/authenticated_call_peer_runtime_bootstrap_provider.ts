@@ -1,9 +1,20 @@
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../core/di/index.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { _startedCallPeerSessionRuntimeProvider } from './peer_session_runtime/call_peer_session_runtime_providers.ts';
+
+const sessionIdentity = authControllerProvider.select((auth) => auth.sessionIdentity);
 
 /**
- * Kept alive by the gate so that a signed-in session runs its call peer-session runtime. This
- * build has no call session yet, so there is nothing to start or stop.
+ * Kept alive by the gate: while the service's API is in use and someone is signed in, the
+ * identity's peer session runtime runs, and a change of identity replaces it.
  */
-export const authenticatedCallPeerRuntimeBootstrapProvider = provider<undefined>(() => undefined, {
-  name: 'authenticatedCallPeerRuntimeBootstrapProvider',
-});
+export const authenticatedCallPeerRuntimeBootstrapProvider = provider<undefined>(
+  (ref) => {
+    if (!ref.watch(useApiServicesProvider)) return undefined;
+    const identity = ref.watch(sessionIdentity);
+    if (identity !== undefined) ref.watch(_startedCallPeerSessionRuntimeProvider(identity));
+    return undefined;
+  },
+  { name: 'authenticatedCallPeerRuntimeBootstrapProvider' },
+);

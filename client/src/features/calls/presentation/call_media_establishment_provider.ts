@@ -1,8 +1,38 @@
 import { family } from '../../../core/di/index.ts';
 import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
-import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from './media_establishment/call_media_establishment.ts';
+import { DirectCallStatus } from '../domain/direct_call_status.ts';
+import { type DirectCallState } from '../domain/direct_call_state.ts';
+import { callAndroidAppLifecycleSourceProvider } from './call_recovery/call_android_app_lifecycle_source_provider.ts';
+import { directCallControllerProvider } from './direct_call_providers.ts';
+import { CallMediaEstablishment, type CallMediaEstablishmentCall } from './media_establishment/call_media_establishment.ts';
 
-/** The session's media establishment; the peer session runtime fills it, idle until then. */
-export const callMediaEstablishmentProvider = family.state<AuthenticatedSessionIdentity, CallMediaEstablishmentState>(() => idleCallMediaEstablishmentState, {
-  name: 'callMediaEstablishmentProvider',
-});
+/** The accepted call whose media is on this device, or none. */
+function bindingOf(state: DirectCallState): CallMediaEstablishmentCall | undefined {
+  const call = state.call;
+  return call !== undefined && call.status === DirectCallStatus.accepted && call.mediaOnThisDevice === true ? { id: call.callId, revision: call.revision } : undefined;
+}
+
+/**
+ * How far the session's accepted call's media has come: the establishment follows every state of
+ * the call controller and the foreground, and the call's peer session binds its inbound-media probe.
+ */
+export const callMediaEstablishmentProvider = family.notifier<AuthenticatedSessionIdentity, CallMediaEstablishment>(
+  (ref, identity) => {
+    const establishment = new CallMediaEstablishment();
+    const lifecycle = ref.watch(callAndroidAppLifecycleSourceProvider);
+    establishment.setForeground(lifecycle.foreground);
+    const removeLifecycleListener = lifecycle.listen(() => {
+      establishment.setForeground(lifecycle.foreground);
+    });
+    ref.onDispose(removeLifecycleListener);
+    ref.listen(
+      directCallControllerProvider(identity),
+      (_previous, state) => {
+        establishment.observe(bindingOf(state), state.media?.mediaRevision ?? 0);
+      },
+      { fireImmediately: true },
+    );
+    return establishment;
+  },
+  { name: 'callMediaEstablishmentProvider' },
+);
