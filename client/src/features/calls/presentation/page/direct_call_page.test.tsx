@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -12,7 +12,7 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
-import { conversationsProvider } from '../../../conversations/index.ts';
+import { type ConversationRepository, conversationRepositoryProvider, conversationsProvider } from '../../../conversations/index.ts';
 import { listedConversationsController } from '../../../conversations/testing/index.ts';
 import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { DirectCallSession } from '../../domain/direct_call_session.ts';
@@ -37,10 +37,29 @@ class HeldController extends DirectCallController {
   }
 }
 
-/** The full call page in its own route over a real navigator, for the caller, showing `state`. */
-async function page(state: DirectCallState, options: { readonly minimize?: () => void; readonly intent?: boolean } = {}) {
+/** What a reply with a message asks of the conversations, logged. */
+class LoggedConversations {
+  readonly log: string[] = [];
+
+  createDirect(recipientId: string): Promise<{ readonly id: string }> {
+    this.log.push(`create ${recipientId}`);
+    return Promise.resolve({ id: 'conversation-1' });
+  }
+
+  sendText(conversationId: string, _clientId: string, text: string): Promise<void> {
+    this.log.push(`send ${conversationId} ${text}`);
+    return Promise.resolve();
+  }
+}
+
+/** The full call page in its own route over a real navigator, for the caller (or `me`), showing `state`. */
+async function page(
+  state: DirectCallState,
+  options: { readonly minimize?: () => void; readonly intent?: boolean; readonly me?: string; readonly conversations?: LoggedConversations } = {},
+) {
+  const me = options.me ?? callerId;
   const controller = new HeldController({
-    userId: callerId,
+    userId: me,
     sessionGeneration: 1,
     repository: new ScriptedDirectCallRepository(),
     invitedEvents: new Subject<unknown>(),
@@ -52,7 +71,9 @@ async function page(state: DirectCallState, options: { readonly minimize?: () =>
   const callState = stateProvider<DirectCallState>(() => state, { name: 'testPageCallState' });
   const container: ProviderContainer = createContainer({
     overrides: [
-      authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: callerId, generation: 1 }))),
+      authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: me, generation: 1 }))),
+      // Only the two calls a reply makes are ever reached.
+      conversationRepositoryProvider.overrideWithValue((options.conversations ?? new LoggedConversations()) as unknown as ConversationRepository),
       currentDirectCallControllerProvider.overrideWithValue(controller),
       // Nothing here talks to a service: the session's controller is this one and no peer is looked up.
       directCallControllerProvider.overrideWith(() => controller),
@@ -80,7 +101,7 @@ async function page(state: DirectCallState, options: { readonly minimize?: () =>
     void navigator.push(route);
     await Promise.resolve();
   });
-  return { view, navigator, route, controller };
+  return { view, navigator, route, controller, container, callState };
 }
 
 /** What Back does on the page: the entries above the page afterwards, by kind. */
@@ -142,6 +163,44 @@ describe('Back on the call page', () => {
       await Promise.resolve();
     });
     expect(cancel).toHaveBeenCalledTimes(1);
+    shown.view.unmount();
+  });
+});
+
+describe('replying to a ringing call with a message on the call page', () => {
+  const incoming = (): DirectCallSession => DirectCallSession.fromJson(callJson(), calleeId);
+
+  async function press(shown: Awaited<ReturnType<typeof page>>, dataKey: string): Promise<void> {
+    const target = shown.view.baseElement.querySelector(`[data-key="${dataKey}"]`);
+    if (target === null) throw new Error(`No ${dataKey}.`);
+    await act(async () => {
+      fireEvent.click(target);
+      for (let turn = 0; turn < 6; turn += 1) await Promise.resolve();
+    });
+  }
+
+  it('sends the chosen text to the chat with the caller, then declines', async () => {
+    const conversations = new LoggedConversations();
+    const shown = await page(new DirectCallState({ call: incoming() }), { me: calleeId, conversations });
+    const decline = vi.spyOn(shown.controller, 'decline').mockResolvedValue();
+    await press(shown, 'direct-call-reply');
+    await press(shown, 'direct-call-reply-0');
+    expect(conversations.log).toEqual([`create ${callerId}`, 'send conversation-1 Já te retorno']);
+    expect(decline).toHaveBeenCalledTimes(1);
+    shown.view.unmount();
+  });
+
+  it('a call answered elsewhere while the sheet is open sends nothing and is not declined', async () => {
+    const conversations = new LoggedConversations();
+    const shown = await page(new DirectCallState({ call: incoming() }), { me: calleeId, conversations });
+    const decline = vi.spyOn(shown.controller, 'decline').mockResolvedValue();
+    await press(shown, 'direct-call-reply');
+    act(() => {
+      shown.container.read(shown.callState.notifier).state = new DirectCallState({ call: DirectCallSession.fromJson(callJson(accepted), calleeId) });
+    });
+    await press(shown, 'direct-call-reply-0');
+    expect(conversations.log).toEqual([]);
+    expect(decline).not.toHaveBeenCalled();
     shown.view.unmount();
   });
 });
