@@ -41,6 +41,9 @@ describe('the assistant photo review and the panorama camera on the chat screen'
     await page.goto(`${baseUrl}/chat_screen/?${address.toString()}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
     await page.locator(`${key('chat-composer-field')}:not([disabled])`).waitFor({ timeout: 20_000 });
+    // The review and the camera are titled as the header is: while the history's first sync is busy
+    // and has not stored the chat yet, the header shows the neutral title.
+    await expect.poll(() => page.locator(key('chat-header-title')).textContent(), { timeout: 20_000 }).toBe('Bruno Revisa');
     return { page, consoleErrors, bruno, conversationId };
   }
 
