@@ -1,0 +1,157 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { androidAgent } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
+import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+
+declare global {
+  interface Window {
+    /** Every peer connection the page made, in order; recorded by the test's init script. */
+    recordedPeerConnections?: RTCPeerConnection[];
+  }
+}
+
+const key = (name: string) => `[data-key="${name}"]`;
+
+/** What one page's call peer connection tells through its statistics. */
+interface PeerFigures {
+  readonly count: number;
+  readonly state: string | undefined;
+  readonly localCandidate: string | undefined;
+  readonly remoteCandidate: string | undefined;
+  readonly inboundAudioBytes: number;
+}
+
+/** Records the page's peer connections so the test can read their statistics, as a person's browser tools would. */
+function recordPeerConnections(): void {
+  const Native = window.RTCPeerConnection;
+  const made: RTCPeerConnection[] = [];
+  window.recordedPeerConnections = made;
+  window.RTCPeerConnection = class extends Native {
+    constructor(configuration?: RTCConfiguration) {
+      super(configuration);
+      made.push(this);
+    }
+  };
+}
+
+async function figuresOf(page: Page): Promise<PeerFigures> {
+  return page.evaluate(async () => {
+    const made = window.recordedPeerConnections ?? [];
+    const connection = made.at(-1);
+    if (connection === undefined) return { count: 0, state: undefined, localCandidate: undefined, remoteCandidate: undefined, inboundAudioBytes: 0 };
+    const reports = new Map<string, Record<string, unknown>>();
+    (await connection.getStats()).forEach((report: Record<string, unknown>) => {
+      reports.set(String(report.id), report);
+    });
+    let inboundAudioBytes = 0;
+    let pair: Record<string, unknown> | undefined;
+    for (const report of reports.values()) {
+      if (report.type === 'inbound-rtp' && report.kind === 'audio' && typeof report.bytesReceived === 'number') inboundAudioBytes += report.bytesReceived;
+      if (report.type === 'transport' && typeof report.selectedCandidatePairId === 'string') pair = reports.get(report.selectedCandidatePairId);
+    }
+    const candidateType = (id: unknown) => {
+      const type = typeof id === 'string' ? reports.get(id)?.candidateType : undefined;
+      return typeof type === 'string' ? type : undefined;
+    };
+    return {
+      count: made.length,
+      state: connection.connectionState,
+      localCandidate: candidateType(pair?.localCandidateId),
+      remoteCandidate: candidateType(pair?.remoteCandidateId),
+      inboundAudioBytes,
+    };
+  });
+}
+
+/** Shows the figures on the page itself, so its screenshot carries them. */
+async function showFigures(page: Page, label: string, figures: PeerFigures): Promise<void> {
+  await page.evaluate(
+    ([text]) => {
+      const shown = document.createElement('pre');
+      shown.setAttribute('data-key', 'test-peer-figures');
+      shown.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483647;margin:0;padding:8px;background:rgba(0,0,0,.75);color:#7ee787;font:12px monospace;pointer-events:none';
+      shown.textContent = text;
+      document.body.append(shown);
+    },
+    [`${label}\nconexão: ${figures.state ?? '-'}\npar: ${figures.localCandidate ?? '-'} / ${figures.remoteCandidate ?? '-'}\náudio recebido: ${figures.inboundAudioBytes} bytes`] as const,
+  );
+}
+
+describe('every accepted call on this device gets one peer session, in the assembled application against the development service and its relay', () => {
+  const browser = useBrowser({ calls: true });
+  let relay: RunningTurnServer | undefined;
+  let service: RunningServiceProcess | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    relay = await startLoopbackTurnServer();
+    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service?.stop();
+    await relay?.stop();
+  });
+
+  it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends and both connections close', { timeout: 180_000 }, async () => {
+    if (service === undefined) throw new Error('no service');
+    const { baseUrl } = service;
+    const suffix = randomBytes(4).toString('hex');
+    const anaEmail = `ana.runtime-${suffix}@example.com`;
+    const brunoEmail = `bruno.runtime-${suffix}@example.com`;
+    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Rede', phone: '+5511912480101' });
+    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Rede', phone: '+5511912480102' });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga para testar o áudio' });
+
+    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    contexts.push(phoneContext, desktopContext);
+    for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
+    const a = await browser.open({ context: phoneContext });
+    const b = await browser.open({ context: desktopContext });
+    await signInThroughScreens(a.page, baseUrl, anaEmail);
+    await signInThroughDesktopScreens(b.page, baseUrl, brunoEmail);
+
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+    await expect.poll(() => a.page.locator(key('start-voice-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await a.page.locator(key('start-voice-call')).click();
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).waitFor({ timeout: 20_000 });
+    // Nothing is built for a call that only rings.
+    expect((await figuresOf(a.page)).count).toBe(0);
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).click();
+
+    const connected = async (page: Page) => {
+      const { count, state, localCandidate, remoteCandidate } = await figuresOf(page);
+      return { count, state, localCandidate, remoteCandidate };
+    };
+    const relayed = { count: 1, state: 'connected', localCandidate: 'relay', remoteCandidate: 'relay' };
+    await expect.poll(async () => [await connected(a.page), await connected(b.page)], { timeout: 60_000 }).toEqual([relayed, relayed]);
+    // Audio arrives on both sides and keeps arriving.
+    const first = [(await figuresOf(a.page)).inboundAudioBytes, (await figuresOf(b.page)).inboundAudioBytes];
+    await expect
+      .poll(async () => [(await figuresOf(a.page)).inboundAudioBytes > Math.max(first[0] ?? 0, 0), (await figuresOf(b.page)).inboundAudioBytes > Math.max(first[1] ?? 0, 0)], { timeout: 30_000 })
+      .toEqual([true, true]);
+    for (const [page, label, name] of [
+      [a.page, 'Ana (telefone)', 'call_peer_session_runtime--phone-caller-connected'],
+      [b.page, 'Bruno (computador)', 'call_peer_session_runtime--desktop-callee-connected'],
+    ] as const) {
+      await showFigures(page, label, await figuresOf(page));
+      await saveScreenshot(page, name);
+    }
+
+    await a.page.locator(key('end-call')).first().click();
+    await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 30_000 }).toEqual(['closed', 'closed']);
+    // Still one connection each: the ended call's session made no other.
+    expect([(await figuresOf(a.page)).count, (await figuresOf(b.page)).count]).toEqual([1, 1]);
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
