@@ -218,9 +218,10 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
       } catch {
         // Its failure changes nothing at the end.
       }
-    } else {
-      this._removeEligibilityListener = remove;
+      // Ended meanwhile: plane listeners added now would never be removed.
+      return;
     }
+    this._removeEligibilityListener = remove;
     this._removeRemoteListener = this.remoteVideoResources.listen(this._physicalChanged);
     this.localVideoResources.addListener(this._physicalChanged);
     this._scheduleDrive();
