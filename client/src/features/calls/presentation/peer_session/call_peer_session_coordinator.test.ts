@@ -250,6 +250,19 @@ describe('CallPeerSessionCoordinator endpoint lease wait', () => {
     expect(messageOf(outcome.failure)).toBe(texts.endpointLease);
     expect(outcome.failure instanceof Error && outcome.failure.cause instanceof Error && outcome.failure.cause.message).toBe('claim');
   });
+
+  it('a claim that fails once the lease was acquired leaves the session running', async () => {
+    const fixture = waiting();
+    const { outcome } = started(fixture);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claimed, callId: peerCallId });
+    fixture.lease.setReady(true);
+    await settle();
+    expect(fixture.log.entries.at(-1)).toBe('negotiation.start');
+    fixture.lease.claimStep.fail(new Error('late claim'));
+    await settle();
+    expect(outcome.done).toBe(false);
+    expect(fixture.log.entries).not.toContain('lease.release');
+  });
 });
 
 describe('CallPeerSessionCoordinator failures while acquiring', () => {
@@ -363,6 +376,37 @@ describe('CallPeerSessionCoordinator failures while acquiring', () => {
     expect(outcome.failure instanceof Error && outcome.failure.cause).toBeInstanceOf(causeType);
     const entries = fixture.log.entries;
     expect(entries.indexOf(`captureFailure:${device}`)).toBeLessThan(entries.indexOf('engine.disposeSenderMutations'));
+  });
+
+  it('a microphone that fails while the call runs is published before any of the cleanup', async () => {
+    const fixture = new PeerSessionFixture();
+    const { outcome } = started(fixture);
+    await settle();
+    fixture.audio.failCapture();
+    await settle();
+    expect(messageOf(outcome.failure)).toBe(texts.audio);
+    const entries = fixture.log.entries;
+    const published = entries.indexOf('captureFailure:microphone');
+    expect(published).toBeGreaterThan(-1);
+    for (const cleanup of ['negotiation.dispose', 'loudspeaker.unbind', 'mute.unbind']) expect(published).toBeLessThan(entries.indexOf(cleanup));
+  });
+
+  it.each<[string, (fixture: PeerSessionFixture) => { onBind: (() => void) | undefined; readonly bound: unknown }]>([
+    ['the mute control', (fixture) => fixture.mute],
+    ['the loudspeaker control', (fixture) => fixture.loudspeaker],
+  ])('a session that ends while %s takes it unbinds it again and goes no further', async (_case, binderOf) => {
+    const fixture = new PeerSessionFixture();
+    const coordinator = new CallPeerSessionCoordinator(fixture.collaborators());
+    const binder = binderOf(fixture);
+    binder.onBind = () => {
+      void coordinator.dispose();
+    };
+    const outcome = outcomeOf(coordinator.start());
+    await settle();
+    expect(binder.bound).toBeUndefined();
+    expect(outcome).toEqual({ done: true, failure: undefined });
+    expect(fixture.log.entries.filter((entry) => entry.startsWith('negotiation.'))).toEqual([]);
+    expect(fixture.log.entries.slice(-2)).toEqual(['lease.release', 'lease.dispose']);
   });
 
   it('an audio side that ends by itself fails the session as audio, without naming a device', async () => {

@@ -11,7 +11,7 @@ import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallEndpointLeasePhase } from '../../domain/endpoint/call_endpoint_lease_state.ts';
 import { CallPeerSessionCoordinator, callPeerSessionLeaseLossReconciliationMs } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
-import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, type Step } from './peer_session_fakes.ts';
+import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, Step } from './peer_session_fakes.ts';
 
 const leaseText = 'Falha ao adquirir ou manter ownership do endpoint.';
 const cleanupText = 'Falha ao encerrar resources da peer session.';
@@ -51,8 +51,26 @@ async function running(fixture: PeerSessionFixture): Promise<{ coordinator: Call
   return { coordinator, outcome };
 }
 
+/** Logs the disposal of a video resource lifecycle, held back until `held` completes when given. */
+function recordDisposal(fixture: PeerSessionFixture, resources: { dispose(): Promise<void> }, name: string, held?: Step): void {
+  const dispose = resources.dispose.bind(resources);
+  vi.spyOn(resources, 'dispose').mockImplementation(() => {
+    fixture.log.add(`${name}.dispose`);
+    const disposal = dispose();
+    return held === undefined ? disposal : held.promise.then(() => disposal);
+  });
+}
+
+function boundVideoResources(fixture: PeerSessionFixture): { local: { dispose(): Promise<void> }; remote: NonNullable<PeerSessionFixture['remotePresentation']['bound']> } {
+  const local = fixture.localPresentation.bound;
+  const remote = fixture.remotePresentation.bound;
+  if (local === undefined || remote === undefined) throw new Error('The video resources were not bound.');
+  return { local, remote };
+}
+
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('CallPeerSessionCoordinator teardown', () => {
@@ -92,6 +110,103 @@ describe('CallPeerSessionCoordinator teardown', () => {
       'lease.dispose',
     ]);
     expect(outcome).toEqual({ done: true, failure: undefined });
+  });
+
+  it('releases a voice call in order, disposing its video resources itself, the endpoint lease last', async () => {
+    const fixture = new PeerSessionFixture();
+    const { coordinator, outcome } = await running(fixture);
+    const { local, remote } = boundVideoResources(fixture);
+    recordDisposal(fixture, local, 'localVideo');
+    recordDisposal(fixture, remote, 'remoteVideo');
+    fixture.negotiation.disposeStep.hold();
+    const disposal = coordinator.dispose();
+    await settle();
+    expect(fixture.log.entries).toEqual([
+      'acknowledgement.dispose',
+      'physical.beginTerminal',
+      'negotiation.dispose',
+      'loudspeaker.unbind',
+      'mute.unbind',
+      'engine.disposeSenderMutations',
+      'remoteVideo.dispose',
+      'speakerphone.dispose',
+    ]);
+    fixture.log.entries.length = 0;
+    fixture.negotiation.disposeStep.complete();
+    await disposal;
+    expect(fixture.log.entries).toEqual([
+      'negotiation.disposed',
+      'negotiation.unlistenEligibility',
+      'camera.unbind',
+      'localVideo.dispose',
+      'localPresentation.unbind',
+      'remotePresentation.unbind',
+      'audio.prepareForPeerDisposal',
+      'engine.dispose',
+      'engine.disposed',
+      'audio.dispose',
+      'lease.release',
+      'lease.dispose',
+    ]);
+    expect(outcome).toEqual({ done: true, failure: undefined });
+  });
+
+  it.each<[string, (fixture: PeerSessionFixture) => Step]>([
+    ['the screen binding has closed', (fixture) => fixture.screenBinding.closeStep],
+    ['the speakerphone session is disposed', (fixture) => fixture.speakerphone.disposeStep],
+    [
+      'the remote video resources are disposed',
+      (fixture) => {
+        const held = new Step(true);
+        recordDisposal(fixture, boundVideoResources(fixture).remote, 'remoteVideo', held);
+        return held;
+      },
+    ],
+  ])('keeps the endpoint lease until %s', async (_case, heldOf) => {
+    const fixture = new PeerSessionFixture();
+    fixture.offerScreenBinding = true;
+    const { coordinator } = await running(fixture);
+    const held = heldOf(fixture);
+    held.hold();
+    const disposal = outcomeOf(coordinator.dispose());
+    await settle();
+    expect(fixture.log.entries).toContain('audio.dispose');
+    expect(fixture.log.entries).not.toContain('lease.release');
+    held.complete();
+    await settle();
+    expect(fixture.log.entries.slice(-2)).toEqual(['lease.release', 'lease.dispose']);
+    expect(disposal).toEqual({ done: true, failure: undefined });
+  });
+
+  it('gives the remote video no peer context once the session stopped, while the engine is still up', async () => {
+    const fixture = new PeerSessionFixture(acceptedCall({ kind: 'video' }), DirectCallKind.video);
+    const { coordinator } = await running(fixture);
+    const { remote } = boundVideoResources(fixture);
+    const identity = remote.initialVideoBootstrapIdentity;
+    expect(identity?.handleLifetimeToken).toBe(fixture.engine.currentLifetimeToken);
+    expect(identity?.peerGeneration).toBe(1);
+    fixture.negotiation.disposeStep.hold();
+    const disposal = coordinator.dispose();
+    await settle();
+    expect(fixture.log.entries).not.toContain('engine.dispose');
+    expect(remote.initialVideoBootstrapIdentity).toBeUndefined();
+    fixture.negotiation.disposeStep.complete();
+    await disposal;
+  });
+
+  it('an admission snapshot that cannot be read holds the media behind the negotiation disposal and ends as cleanup', async () => {
+    const fixture = new PeerSessionFixture();
+    const { coordinator } = await running(fixture);
+    fixture.negotiation.snapshotFailure = new Error('gate');
+    fixture.negotiation.disposeStep.hold();
+    const disposal = outcomeOf(coordinator.dispose());
+    await settle();
+    expect(fixture.log.entries).not.toContain('engine.disposeSenderMutations');
+    fixture.negotiation.disposeStep.complete();
+    await settle();
+    expect(messageOf(disposal.failure)).toBe(cleanupText);
+    expect(fixture.log.from('negotiation.disposed')).toContain('engine.dispose');
+    expect(fixture.log.entries.slice(-2)).toEqual(['lease.release', 'lease.dispose']);
   });
 
   it.each([
@@ -163,6 +278,21 @@ describe('CallPeerSessionCoordinator teardown', () => {
     const after = fixture.log.entries.slice(before);
     expect(after.filter((entry) => /\.(build|start|bind|set|absence)/.test(entry))).toEqual([]);
     expect(after.slice(-2)).toEqual(['lease.release', 'lease.dispose']);
+  });
+
+  it('dispose while the loudspeaker is being reset binds no loudspeaker and builds nothing further', async () => {
+    const fixture = new PeerSessionFixture();
+    fixture.speakerphone.resetStep.hold();
+    const coordinator = new CallPeerSessionCoordinator(fixture.collaborators());
+    const outcome = outcomeOf(coordinator.start());
+    await settle();
+    expect(fixture.log.entries.at(-1)).toBe('speakerphone.set:false');
+    await coordinator.dispose();
+    fixture.speakerphone.resetStep.complete();
+    await settle();
+    expect(outcome).toEqual({ done: true, failure: undefined });
+    expect(fixture.log.entries).not.toContain('loudspeaker.bind');
+    expect(fixture.log.entries.filter((entry) => entry.startsWith('negotiation.'))).toEqual([]);
   });
 
   it('dispose twice is one future; dispose after a failure waits for the same cleanup and leaves the failure', async () => {
@@ -285,6 +415,17 @@ describe('CallPeerSessionCoordinator endpoint lease loss', () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle();
     expect(messageOf(outcome.failure)).toBe(leaseText);
+  });
+
+  it('a confirmed loss leaves no reconciliation timer behind', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fixture = new PeerSessionFixture();
+    fixture.reconcile = () => Promise.resolve(true);
+    const { outcome } = await running(fixture);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.lost });
+    await settle();
+    expect(outcome).toEqual({ done: true, failure: undefined });
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('a reconciler that fails counts as no confirmation', async () => {

@@ -344,13 +344,15 @@ export class FakeSpeakerphone implements CallPeerSessionSpeakerphone {
   isSpeakerphoneAvailable = true;
   isSpeakerphoneEnabled = false;
   resetFailure: Error | undefined;
+  readonly resetStep = new Step();
   readonly disposeStep = new Step();
 
   constructor(private readonly log: PeerSessionLog) {}
 
-  setSpeakerphoneEnabled(enabled: boolean): Promise<void> {
+  async setSpeakerphoneEnabled(enabled: boolean): Promise<void> {
     this.log.add(`speakerphone.set:${String(enabled)}`);
-    return this.resetFailure === undefined ? Promise.resolve() : Promise.reject(this.resetFailure);
+    await this.resetStep.promise;
+    if (this.resetFailure !== undefined) throw this.resetFailure;
   }
 
   async dispose(): Promise<void> {
@@ -367,6 +369,8 @@ export class FakeNegotiation implements CallPeerSessionNegotiationLifecycle {
   currentPeerGeneration = 1;
   currentPhysicalApplyEligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined;
   snapshot = new CallMediaPhysicalMutationAdmissionSnapshot(CallMediaPhysicalMutationAdmissionState.idle, false, false, false);
+  /** Thrown by reading the snapshot when set. */
+  snapshotFailure: Error | undefined;
   readonly listeners = new Set<(eligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined) => void>();
   readonly startedWith: (readonly [string, number, CallPeerNegotiationRole])[] = [];
 
@@ -385,6 +389,7 @@ export class FakeNegotiation implements CallPeerSessionNegotiationLifecycle {
   }
 
   get physicalMutationAdmissionSnapshot(): CallMediaPhysicalMutationAdmissionSnapshot {
+    if (this.snapshotFailure !== undefined) throw this.snapshotFailure;
     return this.snapshot;
   }
 
@@ -440,6 +445,8 @@ export class FakeAcknowledgement implements CallPeerSessionAcknowledgement {
 }
 
 export class FakeScreenBinding implements CallPeerSessionScreenBinding {
+  readonly closeStep = new Step();
+
   constructor(private readonly log: PeerSessionLog) {}
 
   start(): void {
@@ -452,7 +459,7 @@ export class FakeScreenBinding implements CallPeerSessionScreenBinding {
 
   close(): Promise<void> {
     this.log.add('screen.close');
-    return Promise.resolve();
+    return this.closeStep.promise;
   }
 }
 
@@ -460,6 +467,8 @@ export class FakeScreenBinding implements CallPeerSessionScreenBinding {
 export class RecordingBinder<Bound> {
   bound: Bound | undefined;
   bindFailure: Error | undefined;
+  /** Runs once the target is bound, as a control that reacts to its new target would. */
+  onBind: (() => void) | undefined;
 
   constructor(
     private readonly log: PeerSessionLog,
@@ -470,6 +479,7 @@ export class RecordingBinder<Bound> {
     this.log.add(`${this.name}.bind`);
     if (this.bindFailure !== undefined) throw this.bindFailure;
     this.bound = target;
+    this.onBind?.();
   }
 
   unbind(target: Bound): void {
