@@ -39,7 +39,7 @@ describe('the calls tab against the development service, after calls made throug
 
   async function uploadAvatar(account: SignedInAnswer): Promise<void> {
     const form = new FormData();
-    form.append('avatar', new Blob([png(128, { rgba: [0xc0, 0x4a, 0x2a, 0xff] }).subarray()], { type: 'image/png' }), 'avatar.png');
+    form.append('avatar', new Blob([new Uint8Array(png(128, { rgba: [0xc0, 0x4a, 0x2a, 0xff] }))], { type: 'image/png' }), 'avatar.png');
     const reply = await fetch(`${world.service.baseUrl}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${account.accessToken}` }, body: form });
     if (!reply.ok) throw new Error(`The avatar upload failed with ${reply.status}.`);
   }
