@@ -100,7 +100,7 @@ describe('every accepted call on this device gets one peer session, in the assem
     await relay?.stop();
   });
 
-  it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends and both connections close', { timeout: 180_000 }, async () => {
+  it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends and both connections close; the next call gets a connection of its own on each side', { timeout: 180_000 }, async () => {
     if (service === undefined) throw new Error('no service');
     const { baseUrl } = service;
     const suffix = randomBytes(4).toString('hex');
@@ -152,6 +152,17 @@ describe('every accepted call on this device gets one peer session, in the assem
     await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 30_000 }).toEqual(['closed', 'closed']);
     // Still one connection each: the ended call's session made no other.
     expect([(await figuresOf(a.page)).count, (await figuresOf(b.page)).count]).toEqual([1, 1]);
+
+    // The next call, once the first is over, gets a peer session of its own on each side; B ends it.
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => a.page.locator(key('start-voice-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await a.page.locator(key('start-voice-call')).click();
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).click({ timeout: 20_000 });
+    const again = { ...relayed, count: 2 };
+    await expect.poll(async () => [await connected(a.page), await connected(b.page)], { timeout: 60_000 }).toEqual([again, again]);
+    await expect.poll(async () => [(await figuresOf(a.page)).inboundAudioBytes > 0, (await figuresOf(b.page)).inboundAudioBytes > 0], { timeout: 30_000 }).toEqual([true, true]);
+    await b.page.locator(key('end-call')).first().click();
+    await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 30_000 }).toEqual(['closed', 'closed']);
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
   });
 });
