@@ -1036,7 +1036,8 @@ export class CallMediaPhysicalApplicationCoordinator implements CallMediaPhysica
   private async _end(operation: _ApplicationOperation, given: CallMediaPhysicalApplicationResult | undefined): Promise<void> {
     let outcome = given;
     if (operation.observation !== undefined) await this._cancelObservation(operation);
-    if (outcome?.evidence !== undefined && operation.mutating && this.currentPhysicalApplicationEvidence?.identity !== operation.identity) {
+    // A run already aborted keeps the reason it was aborted for.
+    if (outcome?.evidence !== undefined && operation.mutating && !operation.aborted && this.currentPhysicalApplicationEvidence?.identity !== operation.identity) {
       this._abort(operation, !this._logicalCurrent(operation));
     }
     if (operation.aborted && operation.mutating) outcome = await this._compensate(operation);

@@ -82,6 +82,26 @@ describe('CallMediaPhysicalApplicationCoordinator: currency during a run', () =>
     expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
   });
 
+  it.each<[string, (rig: PhysicalApplicationRig) => void]>([
+    [
+      'the remote renderer let go, as its lifecycle tells',
+      (rig) => {
+        rig.remote.clear();
+      },
+    ],
+    ['the sender moved on, which nobody announces', (rig) => (rig.capability.sequence += 1)],
+  ])('fails an application back to audio when, after it answered but before it ended, %s', async (_name, change) => {
+    const rig = new PhysicalApplicationRig();
+    started(rig, 'video');
+    expect((await rig.coordinator.drive()).disposition).toBe(Disposition.videoApplied);
+    expect(rig.coordinator.hasApplicationInProgress).toBe(true);
+    change(rig);
+    await until(() => !rig.coordinator.hasApplicationInProgress);
+    expect(rig.coordinator.lastResult?.disposition).toBe(Disposition.failureCompensatedToAudio);
+    expect(planeIsAudioClean(rig)).toBe(true);
+    expect(rig.coordinator.currentSettledPhysicalApplication).toBeUndefined();
+  });
+
   it('stops before touching anything when the camera cannot follow the peer generation', async () => {
     const rig = new PhysicalApplicationRig();
     rig.local.peerGeneration = 3;
