@@ -13,8 +13,8 @@ export interface PullToRefresh {
     readonly onTouchCancel: () => void;
     readonly onPointerDown: (event: PointerEvent<HTMLElement>) => void;
     readonly onPointerMove: (event: PointerEvent<HTMLElement>) => void;
-    readonly onPointerUp: () => void;
-    readonly onPointerCancel: () => void;
+    readonly onPointerUp: (event: PointerEvent<HTMLElement>) => void;
+    readonly onPointerCancel: (event: PointerEvent<HTMLElement>) => void;
   };
 }
 
@@ -63,8 +63,14 @@ export function usePullToRefresh(scroller: RefObject<HTMLElement | null>, refres
       onPointerMove: (event) => {
         if (event.pointerType === 'mouse') move(event.clientY);
       },
-      onPointerUp: end,
-      onPointerCancel: end,
+      // Only a mouse's pointer ends a mouse pull: a finger's pull goes on in its touch events, and the
+      // browser cancels its pointer as soon as the finger starts panning.
+      onPointerUp: (event) => {
+        if (event.pointerType === 'mouse') end();
+      },
+      onPointerCancel: (event) => {
+        if (event.pointerType === 'mouse') end();
+      },
     },
   };
 }

@@ -1,4 +1,4 @@
-import { type PointerEvent, type ReactElement, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
@@ -97,17 +97,6 @@ export function CallsPage(): ReactElement {
   const pull = usePullToRefresh(scroller, () => {
     void history().refresh();
   });
-  // A finger's pull is followed by its touch events, which go on while the browser pans; the
-  // pointer's cancel at the start of that pan must not end it.
-  const pullHandlers = {
-    ...pull.handlers,
-    onPointerUp: (event: PointerEvent<HTMLElement>) => {
-      if (event.pointerType === 'mouse') pull.handlers.onPointerUp();
-    },
-    onPointerCancel: (event: PointerEvent<HTMLElement>) => {
-      if (event.pointerType === 'mouse') pull.handlers.onPointerCancel();
-    },
-  };
   const onScroll = (): void => {
     const element = scroller.current;
     if (element === null) return;
@@ -142,7 +131,7 @@ export function CallsPage(): ReactElement {
             <CircularProgressIndicator size={24} strokeWidth={2.5} dataKey="call-history-refreshing" label={strings.uiLabel('Em andamento')} />
           </div>
         ) : null}
-        <div ref={scroller} className={styles.scroll} data-key="call-history-scroll" onScroll={onScroll} {...pullHandlers}>
+        <div ref={scroller} className={styles.scroll} data-key="call-history-scroll" onScroll={onScroll} {...pull.handlers}>
           {panorama ? <CallHistoryFilter missedOnly={missedOnly} onChange={setMissedOnly} /> : null}
           {state.refreshError === undefined ? null : (
             <InlineError
