@@ -58,7 +58,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function world() {
+function world(apiServices = true) {
   const auth = new SwitchingAuth(new AuthState(AuthStatus.authenticated, { userId: identity.userId, generation: identity.generation }));
   const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment('http://127.0.0.1:9'), tokenStore: new InMemoryTokenStore() });
   const controllers: ShownController[] = [];
@@ -69,7 +69,7 @@ function world() {
   const container = createContainer({
     overrides: [
       authControllerProvider.overrideWith(() => auth),
-      useApiServicesProvider.overrideWithValue(true),
+      useApiServicesProvider.overrideWithValue(apiServices),
       remoteRealtimeDataSourceProvider.overrideWithValue(source),
       callAndroidAppLifecycleSourceProvider.overrideWith(() => new StillForeground()),
       directCallControllerProvider.overrideWith((_ref, of) => {
@@ -108,6 +108,12 @@ describe('peer session runtime providers', () => {
     auth.show(new AuthState(AuthStatus.unauthenticated));
     await drain();
     expect(disposals.mock.calls.length).toBe(1);
+  });
+
+  it('run no runtime without the service\'s API', () => {
+    const { starts, controller } = world(false);
+    expect(starts).not.toHaveBeenCalled();
+    expect(() => controller()).toThrow('no controller');
   });
 
   it('replace the runtime when a watched provider is rebuilt', () => {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
+import { type StateListener } from '../../../../core/di/index.ts';
 import { DirectCallErrorKind, DirectCallException } from '../../domain/direct_call_exception.ts';
 import { DirectCallState } from '../../domain/direct_call_state.ts';
 import { DirectCallStatus } from '../../domain/direct_call_status.ts';
@@ -15,24 +16,29 @@ class FakeController {
   sessionGeneration = 2;
   lastRetiredCallId: string | undefined = undefined;
   state = new DirectCallState();
-  readonly stateListeners = new Set<() => void>();
+  readonly stateListeners = new Set<StateListener<DirectCallState>>();
   readonly lifecycleListeners = new Set<() => void>();
   subscribeFailure: Error | undefined;
 
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: StateListener<DirectCallState>): () => void {
     if (this.subscribeFailure !== undefined) throw this.subscribeFailure;
     this.stateListeners.add(listener);
-    return () => this.stateListeners.delete(listener);
+    return () => {
+      this.stateListeners.delete(listener);
+    };
   }
 
   addLifecycleListener(listener: () => void): () => void {
     this.lifecycleListeners.add(listener);
-    return () => this.lifecycleListeners.delete(listener);
+    return () => {
+      this.lifecycleListeners.delete(listener);
+    };
   }
 
   show(state: DirectCallState): void {
+    const previous = this.state;
     this.state = state;
-    for (const listener of [...this.stateListeners]) listener();
+    for (const listener of [...this.stateListeners]) listener(state, previous);
   }
 
   dispose(): void {
