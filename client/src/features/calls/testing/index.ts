@@ -3,6 +3,7 @@ export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId }
 export { ScriptedCallRequest, ScriptedDirectCallRepository, type ScriptedCallMethod } from './scripted_direct_call_repository.ts';
 export { mountCallVisualsTestPage } from './mount_call_visuals_test_page.tsx';
 export { mountCallLayoutsTestPage } from './mount_call_layouts_test_page.tsx';
+export { mountCallScreenViewsTestPage } from '../presentation/screen/testing/mount_call_screen_views_test_page.tsx';
 export {
   startOrdinaryNegotiationTestSide,
   type OrdinaryNegotiationEligibilityView,
