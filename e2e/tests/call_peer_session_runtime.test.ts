@@ -70,6 +70,20 @@ async function figuresOf(page: Page): Promise<PeerFigures> {
   });
 }
 
+/** The calls whose endpoint the page's realtime connection claimed and released, from the frames it sent. */
+function recordEndpointRequests(page: Page): { claimed(): string[]; released(): string[] } {
+  const claimed = new Set<string>();
+  const released = new Set<string>();
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      const found = /\["call:endpoint:(claim|release)",\{"callId":"([0-9a-f]{24})"/.exec(text);
+      if (found?.[2] !== undefined) (found[1] === 'claim' ? claimed : released).add(found[2]);
+    });
+  });
+  return { claimed: () => [...claimed].sort(), released: () => [...released].sort() };
+}
+
 /** Shows the figures on the page itself, so its screenshot carries them. */
 async function showFigures(page: Page, label: string, figures: PeerFigures): Promise<void> {
   await page.evaluate(
@@ -100,7 +114,7 @@ describe('every accepted call on this device gets one peer session, in the assem
     await relay?.stop();
   });
 
-  it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends and both connections close; the next call gets a connection of its own on each side', { timeout: 180_000 }, async () => {
+  it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends, both connections close and both endpoint leases are released; the next call gets a connection of its own on each side', { timeout: 180_000 }, async () => {
     if (service === undefined) throw new Error('no service');
     const { baseUrl } = service;
     const suffix = randomBytes(4).toString('hex');
@@ -117,6 +131,7 @@ describe('every accepted call on this device gets one peer session, in the assem
     for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
+    const sent = { a: recordEndpointRequests(a.page), b: recordEndpointRequests(b.page) };
     await signInThroughScreens(a.page, baseUrl, anaEmail);
     await signInThroughDesktopScreens(b.page, baseUrl, brunoEmail);
 
@@ -150,6 +165,9 @@ describe('every accepted call on this device gets one peer session, in the assem
 
     await a.page.locator(key('end-call')).first().click();
     await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 30_000 }).toEqual(['closed', 'closed']);
+    // Each side released the endpoint lease it claimed for the call.
+    await expect.poll(() => [sent.a.released(), sent.b.released()], { timeout: 20_000 }).toEqual([sent.a.claimed(), sent.b.claimed()]);
+    expect([sent.a.claimed().length, sent.b.claimed().length]).toEqual([1, 1]);
     // Still one connection each: the ended call's session made no other.
     expect([(await figuresOf(a.page)).count, (await figuresOf(b.page)).count]).toEqual([1, 1]);
 
