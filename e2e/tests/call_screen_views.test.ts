@@ -71,6 +71,9 @@ describe('the screen-sharing panel and its source dialog in Chromium', () => {
     await saveScreenshot(page, `call_screen_views--dialog-${look}`);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await page.waitForFunction((selector) => !(document.querySelector(selector) as HTMLButtonElement | null)?.disabled, `${key('test-scene-request')} ${key('request-screen-share')}`);
+    await page.waitForFunction((selector) => {
+      const button = document.querySelector(selector);
+      return button instanceof HTMLButtonElement && !button.disabled;
+    }, `${key('test-scene-request')} ${key('request-screen-share')}`);
   });
 });
