@@ -29,6 +29,7 @@ import { CallsPage } from './calls_page.tsx';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
 import { callHistoryRepositoryProvider } from './direct_call_repository_provider.ts';
+import { callHistoryControllerProvider } from './history/call_history_controller_provider.ts';
 import { historyCall, historyCallId, historyPage, historyPeerId, ScriptedCallHistoryRepository } from './history/call_history_test_kit.ts';
 
 const me = 'ana';
@@ -299,6 +300,28 @@ describe('CallsPage', () => {
     await answer(scene, [historyCall(2), historyCall(3)]);
     expect(rows()).toEqual([historyCallId(1), historyCallId(2), historyCallId(3)]);
     expect(byKey('call-history-load-more-error')).toBeNull();
+  });
+
+  it('asks for the next page only within 240 px of the end, and not while a refresh runs', async () => {
+    const scene = await showing([historyCall(1), historyCall(2)], 'p2');
+    const scroller = requireKey('call-history-scroll');
+    Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 1000 });
+    Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 500 });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      fireEvent.scroll(scroller);
+    };
+    scrollTo(259);
+    expect(scene.repository.reads).toHaveLength(1);
+    await act(async () => {
+      void scene.container.read(callHistoryControllerProvider.notifier).refresh();
+      await vi.advanceTimersByTimeAsync(0);
+    });
+    scrollTo(260);
+    expect(scene.repository.reads.map((read) => read.after)).toEqual([undefined, undefined]);
+    await answer(scene, [historyCall(1), historyCall(2)], 'p2');
+    scrollTo(260);
+    expect(scene.repository.reads.map((read) => read.after)).toEqual([undefined, undefined, 'p2']);
   });
 
   it('a failed first load shows the initial error, never the error’s text, and its retry loads the list', async () => {

@@ -10,6 +10,8 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { ConversationTestClients } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { SwitchableAuthController } from '../../../conversations/testing/index.ts';
+import { type DateTime } from '../../../../core/time/date_time.ts';
+import { CallHistoryItem, type CallHistoryItemFields } from '../../domain/history/call_history_item.ts';
 import { RemoteCallHistoryRepository } from '../../data/rest/remote_call_history_repository.ts';
 import { callHistoryRepositoryProvider } from '../direct_call_repository_provider.ts';
 import { CallHistoryController } from './call_history_controller.ts';
@@ -94,6 +96,61 @@ describe('CallHistoryController', () => {
     else repository.last.resolve(historyPage(items, 'p3'));
     await loading;
     expect(summary(controller.state)).toEqual({ phase: 'loaded', refreshing: false, loadingMore: false, refreshError: undefined, ...expected });
+  });
+
+  describe('a repeat differing in one field refuses its page', () => {
+    const base = historyCall(7, { status: 'ended' });
+    const later = (time: DateTime | undefined) => time?.plusMilliseconds(1);
+    const fields: CallHistoryItemFields = {
+      callId: base.callId,
+      peerUserId: base.peerUserId,
+      direction: base.direction,
+      kind: base.kind,
+      status: base.status,
+      createdAt: base.createdAt,
+      acceptedAt: base.acceptedAt,
+      declinedAt: base.declinedAt,
+      cancelledAt: base.cancelledAt,
+      missedAt: base.missedAt,
+      endedAt: base.endedAt,
+    };
+    const changed: readonly (readonly [string, CallHistoryItem])[] = [
+      ['peerUserId', new CallHistoryItem({ ...fields, peerUserId: 'c3'.repeat(12) })],
+      ['direction', new CallHistoryItem({ ...fields, direction: 'outgoing' })],
+      ['kind', new CallHistoryItem({ ...fields, kind: 'video' })],
+      ['status', new CallHistoryItem({ ...fields, status: 'missed' })],
+      ['createdAt', new CallHistoryItem({ ...fields, createdAt: base.createdAt.plusMilliseconds(1) })],
+      ['acceptedAt', new CallHistoryItem({ ...fields, acceptedAt: later(base.acceptedAt) })],
+      ['declinedAt', new CallHistoryItem({ ...fields, declinedAt: base.createdAt })],
+      ['cancelledAt', new CallHistoryItem({ ...fields, cancelledAt: base.createdAt })],
+      ['missedAt', new CallHistoryItem({ ...fields, missedAt: base.createdAt })],
+      ['endedAt', new CallHistoryItem({ ...fields, endedAt: later(base.endedAt) })],
+    ];
+
+    it.each(changed)('within a first page (%s)', async (_field, other) => {
+      const { controller, repository } = rig();
+      const loading = controller.loadInitial();
+      repository.last.resolve(historyPage([base, a, other]));
+      await loading;
+      expect(summary(controller.state)).toMatchObject({ phase: 'failed', ids: [] });
+    });
+
+    it.each(changed)('against a shown call (%s)', async (_field, other) => {
+      const { controller, repository } = await shown([a, base]);
+      const loading = controller.loadMore();
+      repository.last.resolve(historyPage([other, c], 'p3'));
+      await loading;
+      expect(summary(controller.state)).toMatchObject({ ids: [id(1), id(7)], cursor: 'p2', loadMoreError: 'CallHistoryPageConflictException' });
+    });
+
+    it('an identical copy is no conflict, in a page or against the list', async () => {
+      const { controller, repository } = await shown([a, base, new CallHistoryItem({ ...fields })]);
+      expect(summary(controller.state).ids).toEqual([id(1), id(7)]);
+      const loading = controller.loadMore();
+      repository.last.resolve(historyPage([new CallHistoryItem({ ...fields }), c]));
+      await loading;
+      expect(summary(controller.state)).toMatchObject({ ids: [id(1), id(7), id(3)], loadMoreError: undefined });
+    });
   });
 
   it('asks for the same page again after a failed one, and a success clears loadMoreError', async () => {
