@@ -1,5 +1,5 @@
 import { Subject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
 
 import { type StateListener } from '../../../../core/di/observable_controller.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
@@ -12,7 +12,10 @@ import { DirectCallFormatException } from '../../domain/direct_call_format_excep
 import { CallScreenShareStatus, type CallScreenSourceKind, CallScreenState } from '../../domain/screen/call_screen_state.ts';
 import { screenShareJson, screenStateJson } from '../../testing/call_screen_fixtures.ts';
 import { calleeId, callerId, callId } from '../../testing/direct_call_fixtures.ts';
+import { type CallEndpointLeaseController } from '../endpoint_lease/call_endpoint_lease_controller.ts';
 import { CallListenerSet } from '../endpoint_lease/call_listener_set.ts';
+import { type CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
+import { type CallPeerSessionScreenBinding } from '../peer_session/call_peer_session_collaborators.ts';
 import { CallScreenCallBinding, callScreenConsentSyncIntervalMs } from './call_screen_call_binding.ts';
 import { type CallScreenConsent } from './call_screen_consent_controller.ts';
 import { type CallScreenMediaPeerFactory, CallScreenMediaPhase, type CallScreenMediaSnapshot } from './call_screen_media_session.ts';
@@ -238,6 +241,8 @@ class Rig {
   readonly log: string[] = [];
   /** Runs inside `create`, before the controller is handed back. */
   duringCreate: (() => void) | undefined;
+  /** Runs inside `present`, after it was logged. */
+  duringPresent: (() => void) | undefined;
   makeSharing: (consent: FakeConsent, isCurrent: () => boolean, media: FakeMedia[]) => CallScreenSharingController = (consent, isCurrent, media) =>
     new CallScreenSharingController(consent, noPeer, isCurrent, unusedTransport, {
       createMedia: (_state: CallScreenState, _factory: CallScreenMediaPeerFactory) => {
@@ -269,6 +274,7 @@ class Rig {
       },
       present: (sharing) => {
         this.log.push(sharing === undefined ? 'present none' : `present ${String(this.indexOf(sharing))}`);
+        this.duringPresent?.();
       },
     });
   }
@@ -392,6 +398,26 @@ describe('binding a sharing controller', () => {
     expect(rig.log).toEqual(['create 0', 'present none', 'dispose consent 0', 'create 0', 'present 1', 'refresh 0']);
     vi.advanceTimersByTime(callScreenConsentSyncIntervalMs);
     expect(rig.created[0]?.consent.synchronizations).toBe(0);
+  });
+
+  it('does not read the service for a controller retired while it was being presented', async () => {
+    const rig = new Rig();
+    rig.duringPresent = () => {
+      rig.duringPresent = undefined;
+      rig.lease.change(false);
+    };
+    rig.binding.start();
+    expect(rig.log).toEqual(['create 0', 'present 0', 'present none']);
+    expect(rig.created[0]?.consent.refreshes).toBe(0);
+    await flush();
+    expect(rig.created).toHaveLength(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('fits the collaborators that build and run it', () => {
+    expectTypeOf<CallPeerSessionOrdinaryMediaNegotiationLifecycle>().toExtend<CallScreenScopeSource>();
+    expectTypeOf<CallEndpointLeaseController>().toExtend<CallSignalingEndpointOwnershipSource>();
+    expectTypeOf<CallScreenCallBinding>().toExtend<CallPeerSessionScreenBinding>();
   });
 });
 
