@@ -414,6 +414,25 @@ describe('binding a sharing controller', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('keeps a failure to bind on a notice to itself, so the lease that told it is not broken', () => {
+    const rig = new Rig();
+    rig.lease.currentSnapshot = new CallSignalingEndpointOwnershipSnapshot(false, 1);
+    rig.binding.start();
+    rig.duringCreate = () => {
+      rig.duringCreate = undefined;
+      throw new Error('runtime gone');
+    };
+
+    expect(() => {
+      rig.lease.change(true, 2);
+    }).not.toThrow();
+    expect(rig.binding.sharing).toBeUndefined();
+
+    rig.lease.change(true, 2);
+    expect(rig.binding.sharing).toBe(rig.last.sharing);
+    expect(rig.log.slice(-3)).toEqual(['create 0', 'present 1', 'refresh 0']);
+  });
+
   it('fits the collaborators that build and run it', () => {
     expectTypeOf<CallPeerSessionOrdinaryMediaNegotiationLifecycle>().toExtend<CallScreenScopeSource>();
     expectTypeOf<CallEndpointLeaseController>().toExtend<CallSignalingEndpointOwnershipSource>();

@@ -86,10 +86,10 @@ export class CallScreenCallBinding<S extends CallScreenBoundSharing = CallScreen
     if (this._started || this._invalidated) return;
     this._started = true;
     this._cancelScopeListener = this._scopeSource.listenScreenScope(() => {
-      this._refresh();
+      this._refreshQuietly();
     });
     this._cancelLeaseListener = this._lease.listen(() => {
-      this._refresh();
+      this._refreshQuietly();
     });
     this._refresh();
   }
@@ -112,6 +112,18 @@ export class CallScreenCallBinding<S extends CallScreenBoundSharing = CallScreen
     this.invalidate();
     await settled(this._retirement);
     if (this._cleanupFailed) throw new StateError(callScreenCleanupFailedText);
+  }
+
+  /**
+   * For the scope's and the lease's notices: a failure to bind stays here, so that it cannot break
+   * the lease's claim or the negotiation that told us. Nothing is bound then; the next notice tries again.
+   */
+  private _refreshQuietly(): void {
+    try {
+      this._refresh();
+    } catch {
+      // Nothing was bound.
+    }
   }
 
   private _refresh(): void {
@@ -200,10 +212,6 @@ export class CallScreenCallBinding<S extends CallScreenBoundSharing = CallScreen
     }
     if (this._retirement === retirement) this._retirement = undefined;
     finish();
-    try {
-      this._refresh();
-    } catch {
-      // Only an unusable screen context throws here; the next notice meets it again.
-    }
+    this._refreshQuietly();
   }
 }
