@@ -57,6 +57,8 @@ class FakeSource implements CallPeerSessionLifecycleSource {
   cancelFailure: Error | undefined;
   /** Called back inside `listen`, as a controller notifying synchronously would. */
   notifyWhileListening = false;
+  /** Run inside `listen`, before the subscription is returned. */
+  whileListening: (() => void) | undefined;
 
   get currentSnapshot(): CallPeerSessionLifecycleSnapshot {
     return this.snapshot;
@@ -67,6 +69,7 @@ class FakeSource implements CallPeerSessionLifecycleSource {
     if (this.listenFailure !== undefined) throw this.listenFailure;
     this.callbacks.add(callback);
     if (this.notifyWhileListening) callback();
+    this.whileListening?.();
     return {
       cancel: () => {
         this.cancels += 1;
@@ -250,6 +253,19 @@ describe('CallPeerSessionLifecycleCoordinator', () => {
     const { coordinator: unused } = rig();
     void unused.dispose();
     expect((await expectFailure(unused.start(), Kind.disposed)).message).toBe('Lifecycle da peer session encerrado.');
+  });
+
+  it('a disposal from inside its own subscribing still cancels the watch it was making, and builds no peer session', async () => {
+    const { source, peers, coordinator } = rig();
+    let disposal: Promise<void> | undefined;
+    source.whileListening = () => {
+      disposal = coordinator.dispose();
+    };
+    const lifecycle = coordinator.start();
+    if (disposal === undefined) throw new Error('not disposed');
+    expect(await outcomeOf(disposal)).toBe('completed');
+    expect(await outcomeOf(lifecycle)).toBe('completed');
+    expect([source.cancels, source.callbacks.size, peers.length]).toEqual([1, 0, 0]);
   });
 
   it('a cleanup that fails never hides the reason of a failure, and is the reason of a normal end', async () => {

@@ -23,6 +23,8 @@ class FakeSource implements CallPeerSessionRuntimeSource {
   private _fields: Fields = { available: true, authoritative: true, call: undefined, lastTerminalCall: undefined, lastRetiredCallId: undefined };
   readonly callbacks = new Set<() => void>();
   cancels = 0;
+  /** Run inside `listen`, before the subscription is returned. */
+  whileListening: (() => void) | undefined;
 
   get currentSnapshot(): CallPeerSessionRuntimeSnapshot {
     const { available, authoritative, call, lastTerminalCall, lastRetiredCallId } = this._fields;
@@ -31,6 +33,7 @@ class FakeSource implements CallPeerSessionRuntimeSource {
 
   listen(callback: () => void): CallPeerSessionRuntimeSubscription {
     this.callbacks.add(callback);
+    this.whileListening?.();
     return {
       cancel: () => {
         this.cancels += 1;
@@ -227,6 +230,34 @@ describe('CallPeerSessionRuntimeOwner', () => {
     expect(await outcomeOf(lifecycle)).toBe('completed');
     source.change({ call: callB, lastTerminalCall: endedA });
     expect(childCalls()).toEqual([firstCallId]);
+  });
+
+  it('a disposal from inside its own subscribing still cancels the watch it was making', async () => {
+    const { source, owner, childCalls, recovery } = rig();
+    let disposal: Promise<void> | undefined;
+    source.whileListening = () => {
+      disposal = owner.dispose();
+    };
+    source.preset({ call: callA });
+    const lifecycle = owner.start();
+    if (disposal === undefined) throw new Error('not disposed');
+    expect(await outcomeOf(disposal)).toBe('completed');
+    expect(await outcomeOf(lifecycle)).toBe('completed');
+    expect([source.cancels, source.callbacks.size, recovery.disposals]).toEqual([1, 0, 1]);
+    expect(childCalls()).toEqual([]);
+  });
+
+  it('a child built while the runtime is being disposed is disposed without being started', async () => {
+    const { source, owner, child, prepareChildren } = rig();
+    let disposal: Promise<void> | undefined;
+    prepareChildren(() => {
+      disposal = owner.dispose();
+    });
+    source.preset({ call: callA });
+    void owner.start();
+    if (disposal === undefined) throw new Error('not disposed');
+    expect(await outcomeOf(disposal)).toBe('completed');
+    expect([child(0).startCalls, child(0).disposeCalls]).toEqual([0, 1]);
   });
 
   it('a disposal that fails ends the runtime as a cleanup failure', async () => {
