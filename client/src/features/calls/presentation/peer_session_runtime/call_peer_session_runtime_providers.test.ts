@@ -110,6 +110,16 @@ describe('peer session runtime providers', () => {
     expect(disposals.mock.calls.length).toBe(1);
   });
 
+  it('replace the runtime, and dispose the old one, when the signed-in session changes', async () => {
+    const { auth, starts, disposals } = world();
+    const first = starts.mock.contexts[0];
+    auth.show(new AuthState(AuthStatus.authenticated, { userId: identity.userId, generation: identity.generation + 1 }));
+    await drain();
+    expect(starts.mock.contexts.length).toBe(2);
+    expect(starts.mock.contexts[1]).not.toBe(first);
+    expect(disposals.mock.contexts).toEqual([first]);
+  });
+
   it('run no runtime without the service\'s API', () => {
     const { starts, controller } = world(false);
     expect(starts).not.toHaveBeenCalled();
