@@ -20,7 +20,7 @@ import { type CallControlNotices, endCallStoppingShare, switchCallCamera, toggle
 import { callLocalCaptureFailureProvider } from '../call_local_capture_failure_provider.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
 import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
-import { callScreenPageState, callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
+import { callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
 import { currentCallLocalVideoPresentationStateProvider, currentCallRemoteVideoPresentationStateProvider } from '../call_video_presentation_providers.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../current_direct_call_providers.ts';
 import { CallDurationPresentation } from '../duration/call_duration_presentation.tsx';
@@ -40,10 +40,6 @@ import {
 } from '../local_controls/call_local_control_providers.ts';
 import { CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import { callMediaControlsProvider } from '../media_controls/call_media_controls_providers.ts';
-import { buildCallScreenView } from '../screen/build_call_screen_view.tsx';
-import { CallScreenPanel, CallScreenPanelSlot } from '../screen/call_screen_panel.tsx';
-import { CallScreenThumbnail } from '../screen/call_screen_thumbnail.tsx';
-import { callScreenFrameShown } from '../screen/call_screen_view_runtime.ts';
 import { ProductionVideoStage } from '../stage/production_video_stage.tsx';
 import { MinimizeCallButton } from '../visuals/minimize_call_button.tsx';
 import { callLocalVideoViewBuilderProvider } from '../video/call_local_video_view_builder_provider.tsx';
@@ -76,7 +72,6 @@ import { DirectCallPageLife } from './direct_call_page_life.ts';
 import { directCallPreviewFacing } from './direct_call_preview_facing.ts';
 import { DirectCallReplyClientIds, replyToDirectCall } from './direct_call_reply.ts';
 import { chooseDirectCallReply } from './direct_call_reply_sheet.tsx';
-import { useCallScreenRuntimeRedraw } from './use_call_screen_runtime_redraw.ts';
 import { useDirectCallPeer } from './use_direct_call_peer.ts';
 import { useOptionalPopScope } from './use_optional_pop_scope.ts';
 
@@ -113,7 +108,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   const establishment = useWatch(identity === undefined ? noEstablishment : callMediaEstablishmentProvider(identity));
   const mediaControlState = useWatch(identity === undefined ? noControlState : callMediaControlsProvider(identity));
   const screenRuntime = useWatch(identity === undefined ? noScreenRuntime : callScreenRuntimeProvider(identity));
-  useCallScreenRuntimeRedraw(screenRuntime);
   const muteState = useWatch(currentCallLocalAudioMuteStateProvider);
   const speakerState = useWatch(currentCallLocalSpeakerphoneStateProvider);
   const cameraState = useWatch(currentCallLocalVideoCameraStateProvider);
@@ -144,7 +138,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   // Back on the foreground: the share's consent is read again.
   useEffect(() => {
     const returns = container.read(appLifecycleProvider).foregroundReturns.subscribe(() => {
-      container.read(currentCallScreenRuntimeProvider)?.sharing?.consent.synchronize().catch(() => undefined);
+      container.read(currentCallScreenRuntimeProvider)?.synchronizeConsent();
     });
     return () => {
       returns.unsubscribe();
@@ -163,7 +157,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
           establishment,
           mediaControlState,
           hasMediaControls: identity !== undefined,
-          screenRuntime: screenRuntime === undefined ? undefined : callScreenPageState(screenRuntime),
+          screenRuntime,
           floating,
         });
 
@@ -186,8 +180,8 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
 
   const endCall = (): void => {
     if (controller === undefined) return;
-    const sharing = container.read(currentCallScreenRuntimeProvider)?.sharing;
-    ignore(endCallStoppingShare(() => controller.end(), sharing === undefined ? undefined : { stop: () => sharing.stop() }));
+    const runtime = container.read(currentCallScreenRuntimeProvider);
+    ignore(endCallStoppingShare(() => controller.end(), runtime === undefined ? undefined : { stop: () => runtime.stopSharing() }));
   };
   const runBack = (): void => {
     if (backMode === 'minimize') {
@@ -211,10 +205,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
 
   const call = model.shownCall;
   const callId = call?.callId;
-  // The runtime counts only while it presents the shown call's share (the model decides).
-  const shownScreen = model.screenRuntime === undefined ? undefined : screenRuntime;
-  const screenFrame = shownScreen !== undefined && callScreenFrameShown(shownScreen.frame) ? shownScreen.frame.viewHandle : undefined;
-  const expandedScreen = shownScreen?.expanded === true && screenFrame !== undefined ? buildCallScreenView(screenFrame) : undefined;
   const durationShown = directCallShowsDuration(model);
   const avatar = (
     <div className={styles.avatar} data-key="direct-call-avatar">
@@ -310,7 +300,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       cameraSwitchShown,
       microphoneShown,
       speakerphoneShown,
-      screenSharingPanel: model.videoLayout && shownScreen !== undefined && CallScreenPanel.hasToolbarAction(shownScreen),
+      screenSharingPanel: false,
       media:
         media !== undefined && model.hasMediaControls
           ? { video: model.mode === DirectCallMediaMode.video, applied: mediaApplied(media), transitionPending: media.transition?.status === 'pending', pendingTargetsMe: pendingTransitionTargetsMe(model) }
@@ -328,10 +318,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       speakerphoneChanging: speakerState.changing,
       cameraFacing: cameraState.cameraFacing,
       cameraSwitching: cameraState.switching,
-      screenSharingAction:
-        model.videoLayout && shownScreen !== undefined && callId !== undefined ? (
-          <CallScreenPanel key={`screen-action-${callId}`} runtime={shownScreen} slot={CallScreenPanelSlot.toolbar} showThumbnail={false} darkChrome={model.stage} buildView={buildCallScreenView} />
-        ) : undefined,
       onCancel: () => {
         ignore(controller.cancel());
       },
@@ -407,17 +393,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         {strings.uiLabel('Responder com mensagem')}
       </Button>
     ) : undefined;
-  const screenPanel =
-    shownScreen !== undefined && callId !== undefined ? (
-      <CallScreenPanel
-        key={`screen-panel-${callId}`}
-        runtime={shownScreen}
-        slot={model.videoLayout ? CallScreenPanelSlot.details : CallScreenPanelSlot.full}
-        showThumbnail={!model.stage}
-        darkChrome={false}
-        buildView={buildCallScreenView}
-      />
-    ) : undefined;
   const onVideo = model.videoLayout && callId !== undefined;
   const facingFor = (renderer: unknown) => directCallPreviewFacing(cameraState, callId, localVideo.renderer, renderer);
   const videoStage = model.stage ? (
@@ -426,8 +401,6 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       remoteViewBuilder={remoteViewBuilder}
       local={onVideo && localVideo.callId === callId ? localVideo : unavailableLocal}
       localViewBuilder={(renderer) => localViewBuilder(renderer, { facing: facingFor(renderer) })}
-      screenThumbnail={shownScreen !== undefined && screenFrame !== undefined ? <CallScreenThumbnail runtime={shownScreen} buildView={buildCallScreenView} /> : undefined}
-      screenView={expandedScreen}
       remotePlaceholder={stageNotice}
       bottomInset={0}
     />
@@ -470,7 +443,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
             videoStage={videoStage}
             mediaNotice={mediaNotice}
             notice={notice}
-            secondaryAction={replyAction ?? screenPanel}
+            secondaryAction={replyAction}
             audioOutputControl={model.accepted && !model.terminalShown ? <span data-key="d4-audio-output-control-disabled" /> : undefined}
             progress={
               model.busy && !model.terminalShown ? (
