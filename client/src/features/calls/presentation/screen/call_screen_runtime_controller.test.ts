@@ -274,6 +274,27 @@ describe('CallScreenRuntimeController peers and requests', () => {
     runtime.dispose();
   });
 
+  it.each<[string, (sharing: FakeSharing) => void]>([
+    ['the consent holds no accepted consent any more', (sharing) => (sharing.consent.hasAcceptedConsent = false)],
+    ['its media session closed', (sharing) => (sharing.media = { phase: CallScreenMediaPhase.closed })],
+    ['its media session failed', (sharing) => (sharing.media = { phase: CallScreenMediaPhase.failed })],
+  ])('stops showing the peer once %s', async (_case, change) => {
+    const peer = fakePeer();
+    const { runtime, frame, sharing, create } = targetRuntime(peer);
+    sharing.consent.hasAcceptedConsent = true;
+    sharing.media = { phase: CallScreenMediaPhase.negotiated };
+    await create();
+    const remote = new MediaStreamNative('remote-1', 'remote');
+    peer.remoteStream.set(remote);
+    expect(frame.bound.at(-1)).toBe(remote);
+    change(sharing);
+    sharing.changed();
+    expect(frame.bound.at(-1)).toBeUndefined();
+    peer.remoteStream.set(new MediaStreamNative('remote-2', 'remote'));
+    expect(frame.bound.at(-1)).toBeUndefined();
+    runtime.dispose();
+  });
+
   it('closes a peer made for a scope that is gone and fails "ENDPOINT_INVALIDATED"', async () => {
     const close = vi.fn(() => Promise.resolve());
     const { runtime, create } = targetRuntime({ ...fakePeer(), close });
