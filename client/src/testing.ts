@@ -36,4 +36,4 @@ export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_
 export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_page.ts';
 export { mountCallScreenViewsTestPage } from './app/testing/mount_call_screen_views_test_page.ts';
 export { startOrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSideStatus, type OrdinaryNegotiationEligibilityView } from './app/testing/ordinary_negotiation_test_side.ts';
-export { startPhysicalApplicationTestSide, type PhysicalApplicationTestSide, type PhysicalApplicationTestSideStatus } from './features/calls/presentation/physical_application/testing/physical_application_test_side.ts';
+export { startPhysicalApplicationTestSide, type PhysicalApplicationTestSide, type PhysicalApplicationTestSideStatus } from './app/testing/physical_application_test_side.ts';
