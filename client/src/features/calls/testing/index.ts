@@ -10,3 +10,8 @@ export {
   type OrdinaryNegotiationTestSide,
   type OrdinaryNegotiationTestSideStatus,
 } from '../presentation/ordinary_negotiation/testing/ordinary_negotiation_test_side.ts';
+export {
+  startPhysicalApplicationTestSide,
+  type PhysicalApplicationTestSide,
+  type PhysicalApplicationTestSideStatus,
+} from '../presentation/physical_application/testing/physical_application_test_side.ts';
