@@ -6,69 +6,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { figuresOf, recordPeerConnections, showFigures } from '../src/peer_connection_figures.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
 import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
 
-declare global {
-  interface Window {
-    /** Every peer connection the page made, in order; recorded by the test's init script. */
-    recordedPeerConnections?: RTCPeerConnection[];
-  }
-}
-
 const key = (name: string) => `[data-key="${name}"]`;
-
-/** What one page's call peer connection tells through its statistics. */
-interface PeerFigures {
-  readonly count: number;
-  readonly state: string | undefined;
-  readonly localCandidate: string | undefined;
-  readonly remoteCandidate: string | undefined;
-  readonly inboundAudioBytes: number;
-}
-
-/** Records the page's peer connections so the test can read their statistics, as a person's browser tools would. */
-function recordPeerConnections(): void {
-  const Native = window.RTCPeerConnection;
-  const made: RTCPeerConnection[] = [];
-  window.recordedPeerConnections = made;
-  window.RTCPeerConnection = class extends Native {
-    constructor(configuration?: RTCConfiguration) {
-      super(configuration);
-      made.push(this);
-    }
-  };
-}
-
-async function figuresOf(page: Page): Promise<PeerFigures> {
-  return page.evaluate(async () => {
-    const made = window.recordedPeerConnections ?? [];
-    const connection = made.at(-1);
-    if (connection === undefined) return { count: 0, state: undefined, localCandidate: undefined, remoteCandidate: undefined, inboundAudioBytes: 0 };
-    const reports = new Map<string, Record<string, unknown>>();
-    (await connection.getStats()).forEach((report: Record<string, unknown>) => {
-      reports.set(String(report.id), report);
-    });
-    let inboundAudioBytes = 0;
-    let pair: Record<string, unknown> | undefined;
-    for (const report of reports.values()) {
-      if (report.type === 'inbound-rtp' && report.kind === 'audio' && typeof report.bytesReceived === 'number') inboundAudioBytes += report.bytesReceived;
-      if (report.type === 'transport' && typeof report.selectedCandidatePairId === 'string') pair = reports.get(report.selectedCandidatePairId);
-    }
-    const candidateType = (id: unknown) => {
-      const type = typeof id === 'string' ? reports.get(id)?.candidateType : undefined;
-      return typeof type === 'string' ? type : undefined;
-    };
-    return {
-      count: made.length,
-      state: connection.connectionState,
-      localCandidate: candidateType(pair?.localCandidateId),
-      remoteCandidate: candidateType(pair?.remoteCandidateId),
-      inboundAudioBytes,
-    };
-  });
-}
 
 /** The calls whose endpoint the page's realtime connection claimed and released, from the frames it sent. */
 function recordEndpointRequests(page: Page): { claimed(): string[]; released(): string[] } {
@@ -82,20 +25,6 @@ function recordEndpointRequests(page: Page): { claimed(): string[]; released(): 
     });
   });
   return { claimed: () => [...claimed].sort(), released: () => [...released].sort() };
-}
-
-/** Shows the figures on the page itself, so its screenshot carries them. */
-async function showFigures(page: Page, label: string, figures: PeerFigures): Promise<void> {
-  await page.evaluate(
-    ([text]) => {
-      const shown = document.createElement('pre');
-      shown.setAttribute('data-key', 'test-peer-figures');
-      shown.style.cssText = 'position:fixed;left:8px;bottom:8px;z-index:2147483647;margin:0;padding:8px;background:rgba(0,0,0,.75);color:#7ee787;font:12px monospace;pointer-events:none';
-      shown.textContent = text;
-      document.body.append(shown);
-    },
-    [`${label}\nconexão: ${figures.state ?? '-'}\npar: ${figures.localCandidate ?? '-'} / ${figures.remoteCandidate ?? '-'}\náudio recebido: ${figures.inboundAudioBytes} bytes`] as const,
-  );
 }
 
 describe('every accepted call on this device gets one peer session, in the assembled application against the development service and its relay', () => {
