@@ -218,6 +218,29 @@ describe('media application acknowledgements against the development service', (
     await expect.poll(() => ana.acknowledgement.snapshot.phase).toBe(Phase.converged);
   });
 
+  it('a reconcile on the new socket before the endpoint is claimed again is refused; one after the claim finishes the report', async () => {
+    const { ana, bruno, callId } = await negotiatedCall();
+    const callRevision = ana.acknowledgement.callRevision;
+    ana.acknowledgement.start();
+    ana.source.disconnect();
+    ana.physical.settle(negotiationOf(callId, callRevision, CallMediaNegotiationEndpointRole.caller));
+    await expect.poll(() => ana.acknowledgement.snapshot.phase).toBe(Phase.unknown);
+
+    // The socket's own reconcile runs as soon as it connects, while the lease is still on the old socket.
+    ana.source.connect(ana.user.accessToken);
+    await expect.poll(() => ana.acknowledgement.snapshot.phase).toBe(Phase.rejected);
+    expect(ana.acknowledgement.snapshot.failure?.code).toBe('CALL_MEDIA_APPLIED_ENDPOINT_NOT_OWNED');
+
+    await request(ana.source, 'call:endpoint:claim', { callId });
+    await ana.acknowledgement.reconcile();
+    await expect.poll(() => ana.acknowledgement.snapshot.phase).toBe(Phase.awaitingOtherParticipant);
+    expect(ana.acknowledgement.snapshot).toMatchObject({ receipt: 'recorded', failure: undefined, writeAttempts: 1 });
+
+    bruno.acknowledgement.start();
+    bruno.physical.settle(negotiationOf(callId, callRevision, CallMediaNegotiationEndpointRole.callee));
+    for (const side of [ana, bruno]) await expect.poll(() => side.acknowledgement.snapshot.phase).toBe(Phase.converged);
+  });
+
   it('every outcome the service answers passes the client reader', async () => {
     const { ana, bruno, callId } = await negotiatedCall();
     const callRevision = ana.acknowledgement.callRevision;

@@ -75,6 +75,8 @@ export interface CallPeerSessionPhysicalApplication {
 /** The acknowledgement of settled applications to the service. */
 export interface CallPeerSessionAcknowledgement {
   start(): void;
+  /** Runs the report once more; whatever it returns is not waited for. */
+  reconcile(): unknown;
   /** Whatever it returns is not waited for. */
   dispose(): unknown;
 }

@@ -102,6 +102,8 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _lease: P['lease'] | undefined;
   private _latestLeaseState = new CallEndpointLeaseState();
   private _leaseClaimedOnce = false;
+  /** The lease left this call after its first claim (a dropped socket) and is not held again yet. */
+  private _leaseAway = false;
   private _leaseAcquiring = false;
   private _ownershipGeneration: number | undefined;
   private _engine: P['engine'] | undefined;
@@ -245,6 +247,7 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
     this._lease = lease;
     this._latestLeaseState = new CallEndpointLeaseState();
     this._leaseClaimedOnce = false;
+    this._leaseAway = false;
     const removeState = lease.subscribe((state) => {
       this._onLeaseState(callId, state);
     });
@@ -477,11 +480,31 @@ export class CallPeerSessionCoordinator<P extends CallPeerSessionParts = Product
   private _onLeaseState(callId: string, state: CallEndpointLeaseState): void {
     this._latestLeaseState = state;
     if (holdsLeaseFor(state, callId)) {
+      const returned = this._leaseAway;
       this._leaseClaimedOnce = true;
-    } else if ((state.phase === CallEndpointLeasePhase.lost || state.phase === CallEndpointLeasePhase.error) && !state.recovering && this._active && this._leaseClaimedOnce) {
-      this._handleEndpointLeaseLoss();
+      this._leaseAway = false;
+      if (returned) this._reconcileAcknowledgement();
+    } else if (this._leaseClaimedOnce) {
+      this._leaseAway = true;
+      if ((state.phase === CallEndpointLeasePhase.lost || state.phase === CallEndpointLeasePhase.error) && !state.recovering && this._active) {
+        this._handleEndpointLeaseLoss();
+      }
     }
     this._wakeAcquisition();
+  }
+
+  /**
+   * The acknowledgement reconciles as soon as the socket connects, before the lease is claimed again
+   * on it, and the service refuses a report from a socket without the lease; so it reconciles once more.
+   */
+  private _reconcileAcknowledgement(): void {
+    const acknowledgement = this._acknowledgement;
+    if (acknowledgement === undefined || !this._isRunning()) return;
+    try {
+      observedResult(acknowledgement.reconcile());
+    } catch {
+      // The next reconnection or authority change runs the report again.
+    }
   }
 
   private _wakeAcquisition(): void {

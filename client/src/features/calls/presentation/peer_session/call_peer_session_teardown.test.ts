@@ -469,3 +469,86 @@ describe('CallPeerSessionCoordinator endpoint lease loss', () => {
     expect(messageOf(outcome.failure)).toBe(cleanupText);
   });
 });
+
+describe('CallPeerSessionCoordinator endpoint lease back after a reconnection', () => {
+  const reconciles = (fixture: PeerSessionFixture): number => fixture.log.entries.filter((entry) => entry === 'acknowledgement.reconcile').length;
+
+  /** The lease controller's states when the socket drops and the lease is claimed again on the new one. */
+  function dropSocket(fixture: PeerSessionFixture): void {
+    fixture.lease.setReady(false);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.lost, recovering: true });
+  }
+
+  function claimAgain(fixture: PeerSessionFixture): void {
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claiming, callId: peerCallId });
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claimed, callId: peerCallId });
+  }
+
+  it('asks the acknowledgement to reconcile once the lease is claimed again, not while it is away', async () => {
+    const fixture = new PeerSessionFixture();
+    const { outcome } = await running(fixture);
+    dropSocket(fixture);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claiming, callId: peerCallId });
+    await settle();
+    expect(reconciles(fixture)).toBe(0);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claimed, callId: peerCallId });
+    // The service takes the report from the socket that holds the lease; the pair's readiness may come later.
+    expect(fixture.log.entries).toEqual(['acknowledgement.reconcile']);
+    fixture.lease.setReady(true);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.renewing, callId: peerCallId });
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claimed, callId: peerCallId });
+    await settle();
+    expect(reconciles(fixture)).toBe(1);
+    expect(outcome.done).toBe(false);
+  });
+
+  it('reconciles once per return of the lease', async () => {
+    const fixture = new PeerSessionFixture();
+    await running(fixture);
+    for (let drop = 1; drop <= 2; drop += 1) {
+      dropSocket(fixture);
+      claimAgain(fixture);
+      fixture.lease.setReady(true);
+      await settle();
+      expect(reconciles(fixture)).toBe(drop);
+    }
+  });
+
+  it('a renewal alone asks for no reconcile', async () => {
+    const fixture = new PeerSessionFixture();
+    await running(fixture);
+    fixture.lease.show({ phase: CallEndpointLeasePhase.renewing, callId: peerCallId });
+    fixture.lease.show({ phase: CallEndpointLeasePhase.claimed, callId: peerCallId });
+    await settle();
+    expect(reconciles(fixture)).toBe(0);
+  });
+
+  it.each<[string, boolean]>([
+    ['at once', false],
+    ['once the cleanup ran', true],
+  ])('a lease back after the session was disposed (%s) asks for no reconcile', async (_case, settled) => {
+    const fixture = new PeerSessionFixture();
+    const { coordinator } = await running(fixture);
+    dropSocket(fixture);
+    const disposal = coordinator.dispose();
+    if (settled) await disposal;
+    claimAgain(fixture);
+    await disposal;
+    await settle();
+    expect(reconciles(fixture)).toBe(0);
+  });
+
+  it('a reconcile that throws leaves the session running', async () => {
+    const fixture = new PeerSessionFixture();
+    const { outcome } = await running(fixture);
+    const reconcile = vi.spyOn(fixture.acknowledgement, 'reconcile').mockImplementation(() => {
+      throw new Error('reconcile');
+    });
+    dropSocket(fixture);
+    claimAgain(fixture);
+    fixture.lease.setReady(true);
+    await settle();
+    expect(reconcile).toHaveBeenCalledTimes(1);
+    expect(outcome.done).toBe(false);
+  });
+});

@@ -439,6 +439,11 @@ export class FakeAcknowledgement implements CallPeerSessionAcknowledgement {
     this.log.add('acknowledgement.start');
   }
 
+  reconcile(): Promise<void> {
+    this.log.add('acknowledgement.reconcile');
+    return Promise.resolve();
+  }
+
   dispose(): void {
     this.log.add('acknowledgement.dispose');
   }
