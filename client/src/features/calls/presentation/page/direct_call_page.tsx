@@ -20,7 +20,7 @@ import { type CallControlNotices, endCallStoppingShare, switchCallCamera, toggle
 import { callLocalCaptureFailureProvider } from '../call_local_capture_failure_provider.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
 import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
-import { callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
+import { callScreenPageState, callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
 import { currentCallLocalVideoPresentationStateProvider, currentCallRemoteVideoPresentationStateProvider } from '../call_video_presentation_providers.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../current_direct_call_providers.ts';
 import { CallDurationPresentation } from '../duration/call_duration_presentation.tsx';
@@ -40,6 +40,10 @@ import {
 } from '../local_controls/call_local_control_providers.ts';
 import { CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import { callMediaControlsProvider } from '../media_controls/call_media_controls_providers.ts';
+import { buildCallScreenView } from '../screen/build_call_screen_view.tsx';
+import { CallScreenPanel, CallScreenPanelSlot } from '../screen/call_screen_panel.tsx';
+import { CallScreenThumbnail } from '../screen/call_screen_thumbnail.tsx';
+import { callScreenFrameShown } from '../screen/call_screen_view_runtime.ts';
 import { ProductionVideoStage } from '../stage/production_video_stage.tsx';
 import { MinimizeCallButton } from '../visuals/minimize_call_button.tsx';
 import { callLocalVideoViewBuilderProvider } from '../video/call_local_video_view_builder_provider.tsx';
@@ -72,6 +76,7 @@ import { DirectCallPageLife } from './direct_call_page_life.ts';
 import { directCallPreviewFacing } from './direct_call_preview_facing.ts';
 import { DirectCallReplyClientIds, replyToDirectCall } from './direct_call_reply.ts';
 import { chooseDirectCallReply } from './direct_call_reply_sheet.tsx';
+import { useCallScreenRuntimeRedraw } from './use_call_screen_runtime_redraw.ts';
 import { useDirectCallPeer } from './use_direct_call_peer.ts';
 import { useOptionalPopScope } from './use_optional_pop_scope.ts';
 
@@ -108,6 +113,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   const establishment = useWatch(identity === undefined ? noEstablishment : callMediaEstablishmentProvider(identity));
   const mediaControlState = useWatch(identity === undefined ? noControlState : callMediaControlsProvider(identity));
   const screenRuntime = useWatch(identity === undefined ? noScreenRuntime : callScreenRuntimeProvider(identity));
+  useCallScreenRuntimeRedraw(screenRuntime);
   const muteState = useWatch(currentCallLocalAudioMuteStateProvider);
   const speakerState = useWatch(currentCallLocalSpeakerphoneStateProvider);
   const cameraState = useWatch(currentCallLocalVideoCameraStateProvider);
@@ -138,7 +144,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   // Back on the foreground: the share's consent is read again.
   useEffect(() => {
     const returns = container.read(appLifecycleProvider).foregroundReturns.subscribe(() => {
-      container.read(currentCallScreenRuntimeProvider)?.synchronizeConsent();
+      container.read(currentCallScreenRuntimeProvider)?.sharing?.consent.synchronize().catch(() => undefined);
     });
     return () => {
       returns.unsubscribe();
@@ -157,7 +163,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
           establishment,
           mediaControlState,
           hasMediaControls: identity !== undefined,
-          screenRuntime,
+          screenRuntime: screenRuntime === undefined ? undefined : callScreenPageState(screenRuntime),
           floating,
         });
 
@@ -180,8 +186,8 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
 
   const endCall = (): void => {
     if (controller === undefined) return;
-    const runtime = container.read(currentCallScreenRuntimeProvider);
-    ignore(endCallStoppingShare(() => controller.end(), runtime === undefined ? undefined : { stop: () => runtime.stopSharing() }));
+    const sharing = container.read(currentCallScreenRuntimeProvider)?.sharing;
+    ignore(endCallStoppingShare(() => controller.end(), sharing === undefined ? undefined : { stop: () => sharing.stop() }));
   };
   const runBack = (): void => {
     if (backMode === 'minimize') {
@@ -205,6 +211,10 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
 
   const call = model.shownCall;
   const callId = call?.callId;
+  // The runtime counts only while it presents the shown call's share (the model decides).
+  const shownScreen = model.screenRuntime === undefined ? undefined : screenRuntime;
+  const screenFrame = shownScreen !== undefined && callScreenFrameShown(shownScreen.frame) ? shownScreen.frame.viewHandle : undefined;
+  const expandedScreen = shownScreen?.expanded === true && screenFrame !== undefined ? buildCallScreenView(screenFrame) : undefined;
   const durationShown = directCallShowsDuration(model);
   const avatar = (
     <div className={styles.avatar} data-key="direct-call-avatar">
@@ -249,6 +259,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         errorLine={errorLine}
         remoteVideo={remoteVideo}
         remoteViewBuilder={remoteViewBuilder}
+        screenPicture={expandedScreen}
         muted={muteState.muted}
         microphoneAction={microphoneShown && !model.busy && !muteState.changing ? toggleMicrophone : undefined}
         cameraSwitch={cameraSwitchShown ? (model.busy || cameraState.switching ? 'disabled' : switchCamera) : undefined}
@@ -300,7 +311,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       cameraSwitchShown,
       microphoneShown,
       speakerphoneShown,
-      screenSharingPanel: false,
+      screenSharingPanel: model.videoLayout && shownScreen !== undefined && CallScreenPanel.hasToolbarAction(shownScreen),
       media:
         media !== undefined && model.hasMediaControls
           ? { video: model.mode === DirectCallMediaMode.video, applied: mediaApplied(media), transitionPending: media.transition?.status === 'pending', pendingTargetsMe: pendingTransitionTargetsMe(model) }
@@ -318,6 +329,10 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       speakerphoneChanging: speakerState.changing,
       cameraFacing: cameraState.cameraFacing,
       cameraSwitching: cameraState.switching,
+      screenSharingAction:
+        model.videoLayout && shownScreen !== undefined && callId !== undefined ? (
+          <CallScreenPanel key={`screen-action-${callId}`} runtime={shownScreen} slot={CallScreenPanelSlot.toolbar} showThumbnail={false} darkChrome={model.stage} buildView={buildCallScreenView} />
+        ) : undefined,
       onCancel: () => {
         ignore(controller.cancel());
       },
@@ -393,6 +408,17 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         {strings.uiLabel('Responder com mensagem')}
       </Button>
     ) : undefined;
+  const screenPanel =
+    shownScreen !== undefined && callId !== undefined ? (
+      <CallScreenPanel
+        key={`screen-panel-${callId}`}
+        runtime={shownScreen}
+        slot={model.videoLayout ? CallScreenPanelSlot.details : CallScreenPanelSlot.full}
+        showThumbnail={!model.stage}
+        darkChrome={false}
+        buildView={buildCallScreenView}
+      />
+    ) : undefined;
   const onVideo = model.videoLayout && callId !== undefined;
   const facingFor = (renderer: unknown) => directCallPreviewFacing(cameraState, callId, localVideo.renderer, renderer);
   const videoStage = model.stage ? (
@@ -401,6 +427,9 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
       remoteViewBuilder={remoteViewBuilder}
       local={onVideo && localVideo.callId === callId ? localVideo : unavailableLocal}
       localViewBuilder={(renderer) => localViewBuilder(renderer, { facing: facingFor(renderer) })}
+      // One renderer draws in one view: while it fills the stage, no thumbnail.
+      screenThumbnail={shownScreen !== undefined && screenFrame !== undefined && expandedScreen === undefined ? <CallScreenThumbnail runtime={shownScreen} buildView={buildCallScreenView} /> : undefined}
+      screenView={expandedScreen}
       remotePlaceholder={stageNotice}
       bottomInset={0}
     />
@@ -443,7 +472,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
             videoStage={videoStage}
             mediaNotice={mediaNotice}
             notice={notice}
-            secondaryAction={replyAction}
+            secondaryAction={replyAction ?? screenPanel}
             audioOutputControl={model.accepted && !model.terminalShown ? <span data-key="d4-audio-output-control-disabled" /> : undefined}
             progress={
               model.busy && !model.terminalShown ? (
@@ -478,6 +507,8 @@ interface FloatingCallPageProps {
   readonly errorLine: string | undefined;
   readonly remoteVideo: CallRemoteVideoPresentationState;
   readonly remoteViewBuilder: (renderer: NonNullable<CallRemoteVideoPresentationState['renderer']>) => ReactNode;
+  /** The shared screen, while it is shown large. */
+  readonly screenPicture: ReactNode;
   readonly muted: boolean;
   readonly microphoneAction: (() => void) | undefined;
   /** The camera switch when shown: its action, or disabled while busy or switching. */
@@ -488,13 +519,14 @@ interface FloatingCallPageProps {
 }
 
 function FloatingCallPage(props: FloatingCallPageProps): ReactElement {
-  const { model, peerName, avatar, errorLine, remoteVideo, remoteViewBuilder, muted, microphoneAction, cameraSwitch, onRequestVideo, onEnd, onRestore } = props;
+  const { model, peerName, avatar, errorLine, remoteVideo, remoteViewBuilder, screenPicture, muted, microphoneAction, cameraSwitch, onRequestVideo, onEnd, onRestore } = props;
   const strings = useAppStrings();
   const call = model.shownCall;
   if (call === undefined || !model.accepted || onRestore === undefined) return <div className={styles.empty} data-key="direct-call-page-empty" />;
   const renderer = remoteVideo.renderer;
   const picture =
-    model.videoLayout && remoteVideo.phase === CallRemoteVideoPresentationPhase.attached && remoteVideo.callId === call.callId && renderer !== undefined ? remoteViewBuilder(renderer) : undefined;
+    screenPicture ??
+    (model.videoLayout && remoteVideo.phase === CallRemoteVideoPresentationPhase.attached && remoteVideo.callId === call.callId && renderer !== undefined ? remoteViewBuilder(renderer) : undefined);
   let video: { readonly label: string; readonly glyph: CallGlyphKind; readonly action: (() => void) | undefined } | undefined;
   if (directCallOffersVideo(model)) {
     video = { label: strings.uiLabel('Mudar para vídeo'), glyph: CallGlyphKind.video, action: model.busy || model.controlState.operation !== undefined ? undefined : onRequestVideo };

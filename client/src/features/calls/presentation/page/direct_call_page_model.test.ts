@@ -11,7 +11,7 @@ import { type MediaTransitionFixture, mediaStateJson } from '../../testing/media
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
 import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
-import { type CallScreenRuntimeController } from '../call_screen_runtime_providers.ts';
+import { type CallScreenPageState } from '../call_screen_runtime_providers.ts';
 import { CallMediaControlFailure, CallMediaControlOperation, CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import {
   type DirectCallPageModel,
@@ -252,13 +252,11 @@ describe('the call page derives what it shows from the watched states', () => {
   });
 
   it('a screen runtime counts only for the shown call, and on the full page only while active', () => {
-    const runtime = (sharingCallId: string): CallScreenRuntimeController => ({
+    const runtime = (sharingCallId: string): CallScreenPageState => ({
       sharingCallId,
       expanded: true,
       needsVisibleControls: true,
       canRespond: false,
-      synchronizeConsent: () => undefined,
-      stopSharing: () => Promise.resolve(),
     });
     const state = new DirectCallState({ call: call(callerId, accepted) });
     expect(derive({ state, screenRuntime: runtime(callId) })).toMatchObject({ stage: true });

@@ -12,7 +12,7 @@ import { DirectCallMediaTransitionStatus } from '../../domain/media/direct_call_
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
 import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState } from '../media_establishment/call_media_establishment.ts';
-import { type CallScreenRuntimeController } from '../call_screen_runtime_providers.ts';
+import { type CallScreenPageState } from '../call_screen_runtime_providers.ts';
 import type { DirectCallStartIntentView } from '../direct_call_controller.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
 import { CallMediaControlFailure, CallMediaControlState } from '../media_controls/call_media_control_state.ts';
@@ -28,7 +28,7 @@ export interface DirectCallPageSources {
   readonly establishment: CallMediaEstablishmentState;
   readonly mediaControlState: CallMediaControlState;
   readonly hasMediaControls: boolean;
-  readonly screenRuntime: CallScreenRuntimeController | undefined;
+  readonly screenRuntime: CallScreenPageState | undefined;
   readonly floating: boolean;
 }
 
@@ -55,7 +55,7 @@ export interface DirectCallPageModel {
   readonly hasMediaControls: boolean;
   readonly busy: boolean;
   readonly videoLayout: boolean;
-  readonly screenRuntime: CallScreenRuntimeController | undefined;
+  readonly screenRuntime: CallScreenPageState | undefined;
   readonly stage: boolean;
   /** No shown call and a start intent held. */
   readonly startAttempt: boolean;

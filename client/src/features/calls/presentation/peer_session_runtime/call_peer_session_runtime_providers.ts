@@ -25,6 +25,7 @@ import { VoxlaneWebRtcCallLocalAudioOutputAdapter } from '../../data/speakerphon
 import { RemoteCallEndpointRealtimeTransport } from '../../data/transports/remote_call_endpoint_realtime_transport.ts';
 import { RemoteCallMediaApplicationTransport } from '../../data/transports/remote_call_media_application_transport.ts';
 import { RemoteCallTurnCredentialsRealtimeTransport } from '../../data/transports/remote_call_turn_credentials_realtime_transport.ts';
+import { directCallPeerUserId } from '../../domain/direct_call_peer_identity.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { callLocalCaptureFailureProvider } from '../call_local_capture_failure_provider.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
@@ -46,6 +47,7 @@ import {
 import { CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 import { CallPeerSessionCoordinator } from '../peer_session/call_peer_session_coordinator.ts';
 import { type ProductionCallPeerSessionParts, productionCallPeerSessionBuilders } from '../peer_session/call_peer_session_production_builders.ts';
+import { CallScreenCallBinding } from '../screen/call_screen_call_binding.ts';
 import { CallPeerSessionLifecycleCoordinator } from './call_peer_session_lifecycle_coordinator.ts';
 import { captureFailureReporter, type CallPeerSessionRuntimeWiring, mediaEstablishmentBinder } from './call_peer_session_runtime_reporters.ts';
 import { CallPeerSessionRuntimeChildAdapter } from './call_peer_session_runtime_child_adapter.ts';
@@ -111,8 +113,7 @@ export const callPeerSessionRuntimeProvider = family<AuthenticatedSessionIdentit
     const controller = ref.watch(directCallControllerProvider(identity).notifier);
     const signalingClient = ref.watch(callSignalingRealtimeClientProvider(identity));
     const turnClient = ref.watch(callTurnCredentialsRealtimeClientProvider(identity));
-    // No screen-sharing runtime yet: the screen binding factory below gives none.
-    ref.watch(callScreenRuntimeProvider(identity).notifier);
+    const screenRuntime = ref.watch(callScreenRuntimeProvider(identity));
     const peerConnectionFactory = ref.watch(callPeerConnectionFactoryProvider);
     const muteController = ref.watch(callLocalAudioMuteControllerProvider(identity).notifier);
     const speakerphoneController = ref.watch(callLocalSpeakerphoneControllerProvider(identity).notifier);
@@ -189,7 +190,20 @@ export const callPeerSessionRuntimeProvider = family<AuthenticatedSessionIdentit
             client: new CallMediaApplicationRealtimeClient(new RemoteCallMediaApplicationTransport(realtime)),
             isCurrent: () => !controller.isDisposed && isCurrent(),
           }),
-        screenBindingFactory: () => undefined,
+        screenBindingFactory: (negotiation, lease) =>
+          new CallScreenCallBinding({
+            callId: call.callId,
+            localUserId: identity.userId,
+            peerUserId: directCallPeerUserId(call, identity.userId),
+            expectedCallRevision: call.revision,
+            scopeSource: negotiation,
+            lease,
+            isCurrent: () => !controller.isDisposed && controller.state.call?.equals(call) === true && isCurrent(),
+            create: (context, current) => screenRuntime.create(context, current),
+            present: (sharing) => {
+              screenRuntime.present(sharing);
+            },
+          }),
         reportCaptureFailure: captureFailureReporter(wiring, call, (failure) => {
           ref.read(callLocalCaptureFailureProvider(identity).notifier).state = failure;
         }),

@@ -1,0 +1,110 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { androidAgent } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { serviceItem } from '../src/service_api.ts';
+import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
+import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+const stopped = 'Compartilhamento encerrado. A chamada continua.';
+
+/** The width of the picture a video inside `selector` draws; 0 while it draws none. */
+function drawnWidth(page: Page, selector: string): Promise<number> {
+  return page.evaluate((within) => {
+    const video = document.querySelector(within)?.querySelector('video');
+    return video === null || video === undefined ? 0 : video.videoWidth;
+  }, selector);
+}
+
+function noticeOf(page: Page): Promise<string | null> {
+  return page.locator(`${key('call-screen-panel')} ${key('call-screen-notice')}`).first().textContent({ timeout: 1_000 }).catch(() => null);
+}
+
+describe('screen sharing in an accepted call, in the assembled application against the development service and its relay', () => {
+  const browser = useBrowser({ calls: true });
+  let relay: RunningTurnServer | undefined;
+  let service: RunningServiceProcess | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    relay = await startLoopbackTurnServer();
+    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service?.stop();
+    await relay?.stop();
+  });
+
+  it('A shares the screen in a video call through the browser picker, B watches it small and then large, A sees its preview and stops, and both read that the call goes on', { timeout: 240_000 }, async () => {
+    if (service === undefined) throw new Error('no service');
+    const { baseUrl } = service;
+    const suffix = randomBytes(4).toString('hex');
+    const anaEmail = `ana.tela-${suffix}@example.com`;
+    const brunoEmail = `bruno.tela-${suffix}@example.com`;
+    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Tela', phone: '+5511912490101' });
+    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Tela', phone: '+5511912490102' });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Mostra a tela?' });
+
+    // A, the sharer, on a computer; B on a phone.
+    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    contexts.push(desktopContext, phoneContext);
+    const a = await browser.open({ context: desktopContext });
+    const b = await browser.open({ context: phoneContext });
+    await signInThroughDesktopScreens(a.page, baseUrl, anaEmail);
+    await signInThroughScreens(b.page, baseUrl, brunoEmail);
+
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+    await expect.poll(() => a.page.locator(key('start-video-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await a.page.locator(key('start-video-call')).click();
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).click({ timeout: 20_000 });
+
+    // Once the call's own media runs, the sharer is offered the screen.
+    const request = a.page.locator(key('request-screen-share')).first();
+    await request.waitFor({ timeout: 60_000 });
+    await request.click();
+    const dialog = a.page.locator(key('call-screen-source-dialog'));
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('o navegador pedirá sua permissão');
+    await a.page.locator(key('screen-source-browser-system-picker')).click();
+    await a.page.locator(key('confirm-screen-source')).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await expect.poll(() => noticeOf(b.page), { timeout: 30_000 }).toBe('A outra pessoa quer compartilhar o conteúdo escolhido no seletor do aparelho.');
+    await saveScreenshot(b.page, 'call_screen_share--phone-invited');
+    await b.page.locator(key('accept-screen-share')).first().click();
+
+    // B sees A's screen small; A sees a preview of what it sends, with its stop.
+    await expect.poll(() => drawnWidth(b.page, key('call-screen-thumbnail')), { timeout: 60_000 }).toBeGreaterThan(0);
+    // The toolbar's stop tile is labelled short, "Tela", and named by its whole action.
+    await expect.poll(() => a.page.locator(key('stop-screen-share')).first().getAttribute('aria-label'), { timeout: 30_000 }).toBe('Parar de compartilhar');
+    await expect.poll(() => drawnWidth(a.page, key('call-screen-thumbnail')), { timeout: 30_000 }).toBeGreaterThan(0);
+    await saveScreenshot(b.page, 'call_screen_share--phone-thumbnail');
+
+    await b.page.locator(key('call-screen-thumbnail')).click();
+    const back = b.page.locator(key('collapse-screen-share')).first();
+    await back.waitFor({ timeout: 20_000 });
+    expect(await back.textContent()).toContain('Voltar à chamada');
+    await expect.poll(() => drawnWidth(b.page, key('direct-call-remote-video-surface')), { timeout: 20_000 }).toBeGreaterThan(0);
+    await saveScreenshot(b.page, 'call_screen_share--phone-enlarged');
+    await saveScreenshot(a.page, 'call_screen_share--desktop-sharing');
+
+    await a.page.locator(key('stop-screen-share')).first().click();
+    await expect.poll(async () => [await noticeOf(a.page), await noticeOf(b.page)], { timeout: 30_000 }).toEqual([stopped, stopped]);
+    expect(await b.page.locator(key('call-screen-thumbnail')).count()).toBe(0);
+    await saveScreenshot(a.page, 'call_screen_share--desktop-stopped');
+    await saveScreenshot(b.page, 'call_screen_share--phone-stopped');
+
+    await a.page.locator(key('end-call')).first().click();
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
