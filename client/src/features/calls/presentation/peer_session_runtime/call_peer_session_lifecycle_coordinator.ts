@@ -2,6 +2,7 @@ import { failedWith, OneShotCompletion } from '../../data/signaling_coordination
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../../domain/direct_call_status.ts';
 import { type CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
+import { CallPeerSessionEnding } from './call_peer_session_ending.ts';
 import { CallPeerSessionLifecycleFailure, CallPeerSessionLifecycleFailureKind } from './call_peer_session_lifecycle_failure.ts';
 import {
   type CallPeerSessionLifecycleSnapshot,
@@ -11,7 +12,6 @@ import {
 
 const Kind = CallPeerSessionLifecycleFailureKind;
 const callIdPattern = /^[a-fA-F0-9]{24}$/;
-const noop = (): void => undefined;
 
 const _Verdict = { wait: 'wait', startPeerSession: 'startPeerSession', finish: 'finish' } as const;
 type _Verdict = (typeof _Verdict)[keyof typeof _Verdict];
@@ -31,7 +31,7 @@ export class CallPeerSessionLifecycleCoordinator {
   private _peerSession: CallPeerSessionResourceLifecycle | undefined;
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _startup: OneShotCompletion<void> | undefined;
-  private _cleanup: Promise<void> | undefined;
+  private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
   private _disposal: Promise<void> | undefined;
   private _started = false;
   private _running = false;
@@ -80,7 +80,7 @@ export class CallPeerSessionLifecycleCoordinator {
     if (this._disposal !== undefined) return this._disposal;
     this._disposed = true;
     if (!this._finished) this._finishNormally();
-    const disposal = this._beginCleanup();
+    const disposal = this._ending.cleanup();
     this._disposal = disposal;
     return disposal;
   }
@@ -171,40 +171,14 @@ export class CallPeerSessionLifecycleCoordinator {
     if (this._finished) return;
     this._finished = true;
     this._running = false;
-    const lifecycle = this._lifecycle;
-    // The reason wins over whatever the cleanup found.
-    this._beginCleanup().then(
-      () => {
-        lifecycle?.fail(reason);
-      },
-      () => {
-        lifecycle?.fail(reason);
-      },
-    );
+    this._ending.fail(this._lifecycle, reason);
   }
 
   private _finishNormally(): void {
     if (this._finished) return;
     this._finished = true;
     this._running = false;
-    const lifecycle = this._lifecycle;
-    this._beginCleanup().then(
-      () => {
-        lifecycle?.complete();
-      },
-      (error: unknown) => {
-        lifecycle?.fail(error);
-      },
-    );
-  }
-
-  private _beginCleanup(): Promise<void> {
-    if (this._cleanup === undefined) {
-      const cleanup = this._runCleanup();
-      cleanup.catch(noop);
-      this._cleanup = cleanup;
-    }
-    return this._cleanup;
+    this._ending.finish(this._lifecycle);
   }
 
   private async _runCleanup(): Promise<void> {

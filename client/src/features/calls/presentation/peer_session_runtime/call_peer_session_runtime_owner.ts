@@ -1,12 +1,12 @@
 import { failedWith, OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../../domain/direct_call_status.ts';
+import { CallPeerSessionEnding } from './call_peer_session_ending.ts';
 import { type CallPeerSessionRuntimeChild } from './call_peer_session_runtime_child_adapter.ts';
 import { CallPeerSessionRuntimeFailure, CallPeerSessionRuntimeFailureKind } from './call_peer_session_runtime_failure.ts';
 import { type CallPeerSessionRuntimeSnapshot, type CallPeerSessionRuntimeSource, type CallPeerSessionRuntimeSubscription } from './direct_call_controller_runtime_source.ts';
 
 const Kind = CallPeerSessionRuntimeFailureKind;
-const noop = (): void => undefined;
 
 function failure(kind: CallPeerSessionRuntimeFailureKind, cause?: unknown): CallPeerSessionRuntimeFailure {
   return cause === undefined ? new CallPeerSessionRuntimeFailure(kind) : new CallPeerSessionRuntimeFailure(kind, { cause });
@@ -41,7 +41,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
   private _startup: OneShotCompletion<void> | undefined;
   private _childStart: OneShotCompletion<void> | undefined;
   private _childDisposal: Promise<void> | undefined;
-  private _cleanup: Promise<void> | undefined;
+  private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
   private _disposal: Promise<void> | undefined;
   private _childEpoch = 0;
   private _started = false;
@@ -85,7 +85,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
     if (this._disposal !== undefined) return this._disposal;
     this._disposed = true;
     if (!this._finished) this._finishNormally();
-    const disposal = this._beginCleanup();
+    const disposal = this._ending.cleanup();
     this._disposal = disposal;
     return disposal;
   }
@@ -184,39 +184,14 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
     if (this._finished) return;
     this._finished = true;
     this._running = false;
-    const lifecycle = this._lifecycle;
-    this._beginCleanup().then(
-      () => {
-        lifecycle?.fail(reason);
-      },
-      () => {
-        lifecycle?.fail(reason);
-      },
-    );
+    this._ending.fail(this._lifecycle, reason);
   }
 
   private _finishNormally(): void {
     if (this._finished) return;
     this._finished = true;
     this._running = false;
-    const lifecycle = this._lifecycle;
-    this._beginCleanup().then(
-      () => {
-        lifecycle?.complete();
-      },
-      (error: unknown) => {
-        lifecycle?.fail(error);
-      },
-    );
-  }
-
-  private _beginCleanup(): Promise<void> {
-    if (this._cleanup === undefined) {
-      const cleanup = this._runCleanup();
-      cleanup.catch(noop);
-      this._cleanup = cleanup;
-    }
-    return this._cleanup;
+    this._ending.finish(this._lifecycle);
   }
 
   private async _runCleanup(): Promise<void> {
