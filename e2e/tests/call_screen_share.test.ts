@@ -21,6 +21,21 @@ function drawnWidth(page: Page, selector: string): Promise<number> {
   }, selector);
 }
 
+/** In order: the share's stops the page's realtime connection sent and the call ends it posted. */
+function recordStopsAndEnds(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('websocket', (socket) => {
+    socket.on('framesent', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      if (text.includes('"call:screen:stop"')) seen.push('screen stop');
+    });
+  });
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && /\/calls\/[0-9a-f]{24}\/end$/.test(new URL(request.url()).pathname)) seen.push('call end');
+  });
+  return seen;
+}
+
 function noticeOf(page: Page): Promise<string | null> {
   return page.locator(`${key('call-screen-panel')} ${key('call-screen-notice')}`).first().textContent({ timeout: 1_000 }).catch(() => null);
 }
@@ -105,6 +120,51 @@ describe('screen sharing in an accepted call, in the assembled application again
 
     await a.page.locator(key('end-call')).first().click();
     for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+
+  it('in a voice call the full panel offers the share; ending the call while sharing stops the share first, and both pages leave', { timeout: 240_000 }, async () => {
+    if (service === undefined) throw new Error('no service');
+    const { baseUrl } = service;
+    const suffix = randomBytes(4).toString('hex');
+    const anaEmail = `ana.voz-${suffix}@example.com`;
+    const brunoEmail = `bruno.voz-${suffix}@example.com`;
+    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Voz', phone: '+5511912490201' });
+    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Voz', phone: '+5511912490202' });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga só por voz' });
+
+    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    contexts.push(desktopContext, phoneContext);
+    const a = await browser.open({ context: desktopContext });
+    const b = await browser.open({ context: phoneContext });
+    const sent = recordStopsAndEnds(a.page);
+    await signInThroughDesktopScreens(a.page, baseUrl, anaEmail);
+    await signInThroughScreens(b.page, baseUrl, brunoEmail);
+
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+    await expect.poll(() => a.page.locator(key('start-voice-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await a.page.locator(key('start-voice-call')).click();
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).click({ timeout: 20_000 });
+
+    const request = a.page.locator(`${key('call-screen-panel')}[data-slot="full"] ${key('request-screen-share')}`);
+    await request.waitFor({ timeout: 60_000 });
+    expect(await request.textContent()).toBe('Compartilhar tela');
+    await saveScreenshot(a.page, 'call_screen_share--desktop-voice-offer');
+    await request.click();
+    await a.page.locator(key('screen-source-browser-system-picker')).click();
+    await a.page.locator(key('confirm-screen-source')).click();
+    await b.page.locator(key('accept-screen-share')).first().click({ timeout: 30_000 });
+    // Off the video layout the panel itself shows the shared screen small.
+    await expect.poll(() => drawnWidth(b.page, `${key('call-screen-panel')} ${key('call-screen-thumbnail')}`), { timeout: 60_000 }).toBeGreaterThan(0);
+    await saveScreenshot(b.page, 'call_screen_share--phone-voice-watching');
+    await saveScreenshot(a.page, 'call_screen_share--desktop-voice-sharing');
+
+    await a.page.locator(key('end-call')).first().click();
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    expect(sent).toEqual(['screen stop', 'call end']);
     expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
   });
 });
