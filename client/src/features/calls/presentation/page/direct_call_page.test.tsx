@@ -3,7 +3,7 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
-import { createContainer, type ProviderContainer, stateProvider } from '../../../../core/di/index.ts';
+import { createContainer, type ProviderContainer, type ProviderOverride, stateProvider } from '../../../../core/di/index.ts';
 import { ProviderScope } from '../../../../core/di/react/provider_scope.tsx';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
@@ -24,6 +24,14 @@ import { DirectCallController } from '../direct_call_controller.ts';
 import { directCallPeerIdentityProvider } from '../direct_call_peer_identity_provider.ts';
 import { directCallControllerProvider } from '../direct_call_providers.ts';
 import { callMediaControlTransportProvider } from '../media_controls/call_media_controls_providers.ts';
+import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
+import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
+import { CallScreenContext } from '../../domain/screen/call_screen_context.ts';
+import { callScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
+import { CallScreenSessionRuntime } from '../call_screen_session_runtime.ts';
+import { CallScreenCaptureCatalog } from '../screen/call_screen_capture_catalog.ts';
 import { DirectCallPage } from './direct_call_page.tsx';
 
 const accepted = { status: 'accepted', revision: 2, acceptedAt: '2026-03-01T10:00:05.000Z' };
@@ -55,7 +63,13 @@ class LoggedConversations {
 /** The full call page in its own route over a real navigator, for the caller (or `me`), showing `state`. */
 async function page(
   state: DirectCallState,
-  options: { readonly minimize?: () => void; readonly intent?: boolean; readonly me?: string; readonly conversations?: LoggedConversations } = {},
+  options: {
+    readonly minimize?: () => void;
+    readonly intent?: boolean;
+    readonly me?: string;
+    readonly conversations?: LoggedConversations;
+    readonly overrides?: readonly ProviderOverride[];
+  } = {},
 ) {
   const me = options.me ?? callerId;
   const controller = new HeldController({
@@ -86,6 +100,7 @@ async function page(
         mediaStateEvents: new Subject<unknown>(),
       }),
       currentDirectCallStateProvider.overrideWith((ref) => ref.watch(callState)),
+      ...(options.overrides ?? []),
     ],
   });
   const key = new NavigatorKey('page-test');
@@ -202,5 +217,60 @@ describe('replying to a ringing call with a message on the call page', () => {
     expect(conversations.log).toEqual([]);
     expect(decline).not.toHaveBeenCalled();
     shown.view.unmount();
+  });
+});
+
+describe('screen sharing on the call page', () => {
+  function screenRuntime(): CallScreenSessionRuntime {
+    const noService = () => Promise.reject(new Error('No service in this test.'));
+    return new CallScreenSessionRuntime(
+      { emitWithAck: noService, screenStateEvents: new Subject<unknown>(), disconnected: new Subject<void>() },
+      { emitWithAck: noService, isConnected: true, screenSignalEvents: new Subject<unknown>(), disconnected: new Subject<void>() },
+      () => Promise.reject(new Error('No peer in this test.')),
+      new CallScreenCaptureCatalog({ devicePlatform: () => DevicePlatform.windows, displayCaptureAvailable: () => true, sdkVersion: () => Promise.resolve(29), createDisplayRequest: vi.fn() }),
+    );
+  }
+
+  it("back on the foreground reads the presented share's state again, and ending the call stops the share before the call ends", async () => {
+    const runtime = screenRuntime();
+    const call = DirectCallSession.fromJson(callJson(accepted), callerId);
+    const sharing = runtime.create(new CallScreenContext(call.callId, callerId, calleeId, call.revision, 0), () => true);
+    const synchronize = vi.spyOn(sharing.consent, 'synchronize').mockResolvedValue(undefined);
+    const order: string[] = [];
+    vi.spyOn(sharing, 'stop').mockImplementation(() => {
+      order.push('stop');
+      return Promise.resolve();
+    });
+    const lifecycle = new FakeAppLifecycle();
+    const shown = await page(new DirectCallState({ call }), {
+      overrides: [appLifecycleProvider.overrideWithValue(lifecycle), callScreenRuntimeProvider.overrideWith(() => runtime)],
+    });
+    vi.spyOn(shown.controller, 'end').mockImplementation(() => {
+      order.push('end');
+      return Promise.resolve();
+    });
+    // Nothing presented yet: the foreground reads nothing.
+    act(() => {
+      lifecycle.moveTo(AppLifecycleState.hidden);
+      lifecycle.moveTo(AppLifecycleState.resumed);
+    });
+    expect(synchronize).not.toHaveBeenCalled();
+    act(() => {
+      runtime.present(sharing);
+    });
+    act(() => {
+      lifecycle.moveTo(AppLifecycleState.hidden);
+      lifecycle.moveTo(AppLifecycleState.resumed);
+    });
+    expect(synchronize).toHaveBeenCalledTimes(1);
+    const end = shown.view.baseElement.querySelector('[data-key="end-call"]');
+    if (end === null) throw new Error('No end-call action.');
+    await act(async () => {
+      fireEvent.click(end);
+      await Promise.resolve();
+    });
+    expect(order).toEqual(['stop', 'end']);
+    shown.view.unmount();
+    runtime.dispose();
   });
 });
