@@ -303,6 +303,46 @@ describe('CallScreenRuntimeController peers and requests', () => {
     runtime.dispose();
   });
 
+  it.each<[string, (runtime: CallScreenRuntimeController) => void]>([
+    [
+      'the runtime is disposed',
+      (runtime) => {
+        runtime.dispose();
+      },
+    ],
+    [
+      'another share is presented',
+      (runtime) => {
+        runtime.present(fakeSharing(screenStateFor('target', 'accepted')));
+      },
+    ],
+  ])('closes a peer that arrives after %s, and shows none of it', async (_case, change) => {
+    const close = vi.fn(() => Promise.resolve());
+    const peer = { ...fakePeer(), close };
+    let arrive: (made: CallScreenShownPeer) => void = () => undefined;
+    let targetFactory: ((state: CallScreenState, authorized: () => boolean) => Promise<unknown>) | undefined;
+    const frame = new FakeFrame();
+    const catalog = new CallScreenCaptureCatalog({ devicePlatform: () => DevicePlatform.windows, displayCaptureAvailable: () => true, sdkVersion: () => Promise.resolve(29), createDisplayRequest: vi.fn() });
+    const state = screenStateFor('target', 'accepted');
+    const runtime = new CallScreenRuntimeController(realtime, signals, () => new Promise<CallScreenShownPeer>((resolve) => (arrive = resolve)), catalog, {
+      frame,
+      createSharing: (_context, factory) => {
+        targetFactory = factory;
+        return fakeSharing(state);
+      },
+    });
+    runtime.present(runtime.create(state.context, () => true));
+    if (targetFactory === undefined) throw new Error('no factory');
+    const making = failureOf(targetFactory(state, () => true));
+    change(runtime);
+    arrive(peer);
+    expect(await making).toMatchObject({ code: 'ENDPOINT_INVALIDATED' });
+    expect(close).toHaveBeenCalledTimes(1);
+    peer.remoteStream.set(new MediaStreamNative('remote-1', 'remote'));
+    expect(frame.bound).toEqual([]);
+    runtime.dispose();
+  });
+
   it('refuses a peer after a renderer cleanup failure, and a request with nothing requestable', async () => {
     const peer = fakePeer();
     const { runtime, frame, sharing, create } = targetRuntime(peer);
