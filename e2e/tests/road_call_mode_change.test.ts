@@ -1,0 +1,210 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+
+import type { BrowserContext, Page } from 'playwright-core';
+import { io, type Socket } from 'socket.io-client';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { androidAgent } from '../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { figuresOf, recordPeerConnections, showFigures } from '../src/peer_connection_figures.ts';
+import { serviceApi, serviceItem } from '../src/service_api.ts';
+import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
+import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+
+const key = (name: string) => `[data-key="${name}"]`;
+const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
+
+/** A call's media state as the service sent it. */
+interface ServiceMediaState {
+  readonly mediaMode: string;
+  readonly mediaRevision: number;
+  readonly appliedMediaRevision: number;
+  readonly transition: unknown;
+}
+
+function isMediaState(value: unknown): value is ServiceMediaState {
+  if (typeof value !== 'object' || value === null) return false;
+  return 'mediaMode' in value && typeof value.mediaMode === 'string' && 'mediaRevision' in value && typeof value.mediaRevision === 'number' && 'appliedMediaRevision' in value && typeof value.appliedMediaRevision === 'number';
+}
+
+/** The latest "call:media:state" the service sent to the page's realtime connection. */
+function recordServiceMediaStates(page: Page): { latest(): ServiceMediaState | undefined } {
+  let latest: ServiceMediaState | undefined;
+  page.on('websocket', (socket) => {
+    socket.on('framereceived', ({ payload }) => {
+      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+      const found = /^\d+(\[.*)$/s.exec(text);
+      if (found?.[1] === undefined) return;
+      let frame: unknown;
+      try {
+        frame = JSON.parse(found[1]);
+      } catch {
+        return;
+      }
+      if (Array.isArray(frame) && frame[0] === 'call:media:state' && isMediaState(frame[1])) latest = frame[1];
+    });
+  });
+  return { latest: () => latest };
+}
+
+const converged = (state: ServiceMediaState | undefined) =>
+  state === undefined ? undefined : { mediaMode: state.mediaMode, mediaRevision: state.mediaRevision, appliedMediaRevision: state.appliedMediaRevision, transition: state.transition };
+
+/** The id of the call the holder of `token` is in now, as the service answers it. */
+async function activeCallId(baseUrl: string, token: string): Promise<string> {
+  const answer = await serviceApi(baseUrl, token, 'GET', '/calls/active');
+  const body = typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer;
+  const call = typeof body === 'object' && body !== null && 'call' in body ? body.call : undefined;
+  const callId = typeof call === 'object' && call !== null && 'callId' in call ? call.callId : undefined;
+  if (typeof callId !== 'string') throw new Error(`no active call: ${JSON.stringify(answer)}`);
+  return callId;
+}
+
+/** The media state the service holds for the call, asked through its own "call:media:get". */
+async function storedMediaState(socket: Socket, callId: string): Promise<ServiceMediaState | undefined> {
+  const answer: unknown = await socket.timeout(10_000).emitWithAck('call:media:get', { callId });
+  const state = typeof answer === 'object' && answer !== null && 'state' in answer ? answer.state : undefined;
+  return isMediaState(state) ? state : undefined;
+}
+
+/** The decoded size and frames shown of the video in one view of the call page. */
+async function videoFacts(page: Page, view: string): Promise<{ readonly width: number; readonly height: number; readonly framesShown: number }> {
+  return page.locator(onPage(view)).evaluate((host) => {
+    const video = host.querySelector('video');
+    if (video === null) return { width: 0, height: 0, framesShown: 0 };
+    return { width: video.videoWidth, height: video.videoHeight, framesShown: video.getVideoPlaybackQuality().totalVideoFrames };
+  });
+}
+
+const videoLayoutShown = async (page: Page) => (await page.locator(onPage('production-video-stage')).count()) > 0;
+const voiceLayoutShown = async (page: Page) => (await page.locator(onPage('direct-call-app-bar')).count()) > 0 && !(await videoLayoutShown(page));
+
+describe('a voice call switched to video and back, in the assembled application against the development service and its relay', () => {
+  const browser = useBrowser({ calls: true });
+  let relay: RunningTurnServer | undefined;
+  let service: RunningServiceProcess | undefined;
+  const contexts: BrowserContext[] = [];
+  const sockets: Socket[] = [];
+
+  beforeAll(async () => {
+    relay = await startLoopbackTurnServer();
+    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
+  });
+  afterAll(async () => {
+    for (const socket of sockets.splice(0)) socket.close();
+    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
+    await service?.stop();
+    await relay?.stop();
+  });
+
+  it('A asks for video in a voice call and B accepts: both show the other camera and their own preview playing and the service holds video applied; B asks for voice through "Mais", A accepts, and both are back on the voice layout', { timeout: 240_000 }, async () => {
+    if (service === undefined) throw new Error('no service');
+    const { baseUrl } = service;
+    const suffix = randomBytes(4).toString('hex');
+    const anaEmail = `ana.modo-${suffix}@example.com`;
+    const brunoEmail = `bruno.modo-${suffix}@example.com`;
+    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Modo', phone: '+5511912480301' });
+    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Modo', phone: '+5511912480302' });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Me liga, depois a gente liga a câmera' });
+
+    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
+    contexts.push(phoneContext, desktopContext);
+    for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
+    const a = await browser.open({ context: phoneContext });
+    const b = await browser.open({ context: desktopContext });
+    const aMedia = recordServiceMediaStates(a.page);
+    const bMedia = recordServiceMediaStates(b.page);
+    await signInThroughScreens(a.page, baseUrl, anaEmail);
+    await signInThroughDesktopScreens(b.page, baseUrl, brunoEmail);
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+
+    // A voice call from the chat header, accepted by B.
+    await expect.poll(() => a.page.locator(key('start-voice-call')).isEnabled(), { timeout: 20_000 }).toBe(true);
+    await a.page.locator(key('start-voice-call')).click();
+    await b.page.getByRole('button', { name: 'Aceitar', exact: true }).click({ timeout: 20_000 });
+    await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 60_000 }).toEqual(['connected', 'connected']);
+    await expect.poll(async () => [await voiceLayoutShown(a.page), await voiceLayoutShown(b.page)], { timeout: 20_000 }).toEqual([true, true]);
+    // A second connection of Ana's, only to ask the service what it holds for the call.
+    const callId = await activeCallId(baseUrl, ana.accessToken);
+    const asker = io(baseUrl, { transports: ['websocket'], auth: { token: ana.accessToken } });
+    sockets.push(asker);
+    await new Promise<void>((resolve, reject) => {
+      asker.once('connect', () => {
+        resolve();
+      });
+      asker.once('connect_error', reject);
+    });
+    /** What the service holds, then what it last sent each page. */
+    const mediaEverywhere = async () => [converged(await storedMediaState(asker, callId)), converged(aMedia.latest()), converged(bMedia.latest())];
+    const voiceFirst = { mediaMode: 'audio', mediaRevision: 0, appliedMediaRevision: 0, transition: null };
+    await expect.poll(mediaEverywhere, { timeout: 20_000 }).toEqual([voiceFirst, voiceFirst, voiceFirst]);
+
+    // A asks for video; B reads who asks and accepts.
+    await a.page.locator(onPage('request-call-video')).click({ timeout: 20_000 });
+    const request = b.page.locator(onPage('call-media-transition-status'));
+    await expect.poll(() => request.textContent(), { timeout: 20_000 }).toBe('Ana Modo deseja mudar a chamada para vídeo');
+    await b.page.locator(onPage('accept-media-transition')).click({ timeout: 20_000 });
+
+    // Both on the video layout, each with the other's camera and their own preview playing.
+    const playing = async (page: Page, view: string) => {
+      const facts = await videoFacts(page, view);
+      return facts.width > 0 && facts.height > 0;
+    };
+    for (const page of [a.page, b.page]) {
+      await page.locator(onPage('production-video-stage')).waitFor({ timeout: 30_000 });
+      await page.locator(onPage('direct-call-remote-video-view')).waitFor({ timeout: 60_000 });
+      await page.locator(onPage('direct-call-local-video-view')).waitFor({ timeout: 30_000 });
+      await expect.poll(async () => [await playing(page, 'direct-call-remote-video-view'), await playing(page, 'direct-call-local-video-view')], { timeout: 30_000 }).toEqual([true, true]);
+    }
+    const framesAt = async (page: Page) => [(await videoFacts(page, 'direct-call-remote-video-view')).framesShown, (await videoFacts(page, 'direct-call-local-video-view')).framesShown, (await figuresOf(page)).inboundVideoFramesDecoded];
+    const before = [await framesAt(a.page), await framesAt(b.page)];
+    await expect
+      .poll(async () => [await framesAt(a.page), await framesAt(b.page)].flatMap((now, side) => now.map((count, index) => count > (before[side]?.[index] ?? 0))), { timeout: 30_000 })
+      .toEqual([true, true, true, true, true, true]);
+    // The service holds video, applied on both sides, with nothing left pending.
+    const video = { mediaMode: 'video', mediaRevision: 1, appliedMediaRevision: 1, transition: null };
+    await expect.poll(mediaEverywhere, { timeout: 20_000 }).toEqual([video, video, video]);
+    for (const page of [a.page, b.page]) await expect.poll(() => page.locator(onPage('call-media-transition-status')).count(), { timeout: 20_000 }).toBe(0);
+
+    const shoot = async (page: Page, label: string, name: string) => {
+      const remote = await videoFacts(page, 'direct-call-remote-video-view');
+      const local = await videoFacts(page, 'direct-call-local-video-view');
+      await showFigures(page, label, await figuresOf(page), [`vídeo do outro: ${remote.width}×${remote.height}, ${remote.framesShown} quadros`, `pré-visualização: ${local.width}×${local.height}, ${local.framesShown} quadros`]);
+      await saveScreenshot(page, name);
+    };
+    await shoot(a.page, 'Ana (telefone), depois da mudança para vídeo', 'road_call_mode_change--phone-video');
+    await shoot(b.page, 'Bruno (computador), depois da mudança para vídeo', 'road_call_mode_change--desktop-video');
+
+    // B, the callee, asks for voice through "Mais"; A reads who asks and accepts.
+    await b.page.locator(onPage('call-more-actions')).click({ timeout: 20_000 });
+    await b.page.getByRole('menuitem', { name: 'Mudar para voz', exact: true }).click({ timeout: 20_000 });
+    await expect.poll(() => a.page.locator(onPage('call-media-transition-status')).textContent(), { timeout: 20_000 }).toBe('Bruno Modo deseja mudar a chamada para voz');
+    await a.page.locator(onPage('accept-media-transition')).click({ timeout: 20_000 });
+
+    await expect.poll(async () => [await voiceLayoutShown(a.page), await voiceLayoutShown(b.page)], { timeout: 30_000 }).toEqual([true, true]);
+    const voice = { mediaMode: 'audio', mediaRevision: 2, appliedMediaRevision: 2, transition: null };
+    await expect.poll(mediaEverywhere, { timeout: 20_000 }).toEqual([voice, voice, voice]);
+    for (const page of [a.page, b.page]) expect(await page.locator(onPage('direct-call-remote-video-view')).count()).toBe(0);
+    // The call goes on: audio keeps arriving on both.
+    const audioAt = [(await figuresOf(a.page)).inboundAudioBytes, (await figuresOf(b.page)).inboundAudioBytes];
+    await expect
+      .poll(async () => [(await figuresOf(a.page)).inboundAudioBytes > (audioAt[0] ?? 0), (await figuresOf(b.page)).inboundAudioBytes > (audioAt[1] ?? 0)], { timeout: 30_000 })
+      .toEqual([true, true]);
+    for (const [page, label, name] of [
+      [a.page, 'Ana (telefone), de volta à voz', 'road_call_mode_change--phone-voice-again'],
+      [b.page, 'Bruno (computador), de volta à voz', 'road_call_mode_change--desktop-voice-again'],
+    ] as const) {
+      await showFigures(page, label, await figuresOf(page));
+      await saveScreenshot(page, name);
+    }
+
+    await a.page.locator(onPage('end-call')).first().click();
+    await expect.poll(async () => [(await figuresOf(a.page)).state, (await figuresOf(b.page)).state], { timeout: 30_000 }).toEqual(['closed', 'closed']);
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
