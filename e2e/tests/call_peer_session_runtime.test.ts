@@ -1,15 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { figuresOf, recordPeerConnections, showFigures } from '../src/peer_connection_figures.ts';
-import { serviceItem } from '../src/service_api.ts';
-import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
-import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
+import { useCallApp } from '../src/call_app.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -29,35 +25,14 @@ function recordEndpointRequests(page: Page): { claimed(): string[]; released(): 
 
 describe('every accepted call on this device gets one peer session, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
-  let relay: RunningTurnServer | undefined;
-  let service: RunningServiceProcess | undefined;
-  const contexts: BrowserContext[] = [];
+  const app = useCallApp();
 
-  beforeAll(async () => {
-    relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service?.stop();
-    await relay?.stop();
-  });
 
   it('A calls B from the chat header and B accepts on the call page: both connect over two relay candidates and receive audio; A ends, both connections close and both endpoint leases are released; the next call gets a connection of its own on each side', { timeout: 180_000 }, async () => {
-    if (service === undefined) throw new Error('no service');
-    const { baseUrl } = service;
-    const suffix = randomBytes(4).toString('hex');
-    const anaEmail = `ana.runtime-${suffix}@example.com`;
-    const brunoEmail = `bruno.runtime-${suffix}@example.com`;
-    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Rede', phone: '+5511912480101' });
-    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Rede', phone: '+5511912480102' });
-    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga para testar o áudio' });
+    const { baseUrl } = app.service();
+    const { anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('runtime', { name: 'Ana Rede', phone: '+5511912480101' }, { name: 'Bruno Rede', phone: '+5511912480102' }, 'Liga para testar o áudio');
 
-    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    contexts.push(phoneContext, desktopContext);
-    for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser, { recordPeers: true });
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
     const sent = { a: recordEndpointRequests(a.page), b: recordEndpointRequests(b.page) };

@@ -1,14 +1,10 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { serviceItem } from '../src/service_api.ts';
-import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
-import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+import { useCallApp } from '../src/call_app.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const stopped = 'Compartilhamento encerrado. A chamada continua.';
@@ -42,35 +38,15 @@ function noticeOf(page: Page): Promise<string | null> {
 
 describe('screen sharing in an accepted call, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
-  let relay: RunningTurnServer | undefined;
-  let service: RunningServiceProcess | undefined;
-  const contexts: BrowserContext[] = [];
+  const app = useCallApp();
 
-  beforeAll(async () => {
-    relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service?.stop();
-    await relay?.stop();
-  });
 
   it('A shares the screen in a video call through the browser picker, B watches it small and then large, A sees its preview and stops, and both read that the call goes on', { timeout: 240_000 }, async () => {
-    if (service === undefined) throw new Error('no service');
-    const { baseUrl } = service;
-    const suffix = randomBytes(4).toString('hex');
-    const anaEmail = `ana.tela-${suffix}@example.com`;
-    const brunoEmail = `bruno.tela-${suffix}@example.com`;
-    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Tela', phone: '+5511912490101' });
-    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Tela', phone: '+5511912490102' });
-    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Mostra a tela?' });
+    const { baseUrl } = app.service();
+    const { anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('tela', { name: 'Ana Tela', phone: '+5511912490101' }, { name: 'Bruno Tela', phone: '+5511912490102' }, 'Mostra a tela?');
 
     // A, the sharer, on a computer; B on a phone.
-    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(desktopContext, phoneContext);
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser);
     const a = await browser.open({ context: desktopContext });
     const b = await browser.open({ context: phoneContext });
     await signInThroughDesktopScreens(a.page, baseUrl, anaEmail);
@@ -124,19 +100,10 @@ describe('screen sharing in an accepted call, in the assembled application again
   });
 
   it('in a voice call the full panel offers the share; ending the call while sharing stops the share first, and both pages leave', { timeout: 240_000 }, async () => {
-    if (service === undefined) throw new Error('no service');
-    const { baseUrl } = service;
-    const suffix = randomBytes(4).toString('hex');
-    const anaEmail = `ana.voz-${suffix}@example.com`;
-    const brunoEmail = `bruno.voz-${suffix}@example.com`;
-    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Voz', phone: '+5511912490201' });
-    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Voz', phone: '+5511912490202' });
-    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga só por voz' });
+    const { baseUrl } = app.service();
+    const { anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('voz', { name: 'Ana Voz', phone: '+5511912490201' }, { name: 'Bruno Voz', phone: '+5511912490202' }, 'Liga só por voz');
 
-    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    contexts.push(desktopContext, phoneContext);
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser);
     const a = await browser.open({ context: desktopContext });
     const b = await browser.open({ context: phoneContext });
     const sent = recordStopsAndEnds(a.page);

@@ -1,15 +1,11 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 
-import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { figuresOf, recordPeerConnections, showFigures } from '../src/peer_connection_figures.ts';
-import { serviceItem } from '../src/service_api.ts';
-import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
-import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
+import { useCallApp } from '../src/call_app.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
@@ -69,35 +65,14 @@ const durationOf = (page: Page) => page.locator(onPage('direct-call-duration')).
 
 describe('the call page with media flowing between two people, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
-  let relay: RunningTurnServer | undefined;
-  let service: RunningServiceProcess | undefined;
-  const contexts: BrowserContext[] = [];
+  const app = useCallApp();
 
-  beforeAll(async () => {
-    relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
-  });
-  afterAll(async () => {
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service?.stop();
-    await relay?.stop();
-  });
 
   it('a voice call accepted on the call page ticks its duration on both while audio arrives on both; a video call shows the other camera playing and the own preview mirrored on both, in both themes', { timeout: 240_000 }, async () => {
-    if (service === undefined) throw new Error('no service');
-    const { baseUrl } = service;
-    const suffix = randomBytes(4).toString('hex');
-    const anaEmail = `ana.media-${suffix}@example.com`;
-    const brunoEmail = `bruno.media-${suffix}@example.com`;
-    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Câmera', phone: '+5511912480201' });
-    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Som', phone: '+5511912480202' });
-    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga com vídeo depois' });
+    const { baseUrl } = app.service();
+    const { anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('media', { name: 'Ana Câmera', phone: '+5511912480201' }, { name: 'Bruno Som', phone: '+5511912480202' }, 'Liga com vídeo depois');
 
-    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', colorScheme: 'light', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', colorScheme: 'dark' });
-    contexts.push(phoneContext, desktopContext);
-    for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser, { phoneScheme: 'light', desktopScheme: 'dark', recordPeers: true });
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
     await signInThroughScreens(a.page, baseUrl, anaEmail);

@@ -1,16 +1,13 @@
-import { randomBytes, randomUUID } from 'node:crypto';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 
-import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { figuresOf, recordPeerConnections, showFigures } from '../src/peer_connection_figures.ts';
-import { serviceApi, serviceItem } from '../src/service_api.ts';
-import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
-import { type RunningTurnServer, startLoopbackTurnServer } from '../src/turn_server.ts';
+import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
+import { serviceApi } from '../src/service_api.ts';
+import { useCallApp } from '../src/call_app.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
@@ -82,37 +79,18 @@ const voiceLayoutShown = async (page: Page) => (await page.locator(onPage('direc
 
 describe('a voice call switched to video and back, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
-  let relay: RunningTurnServer | undefined;
-  let service: RunningServiceProcess | undefined;
-  const contexts: BrowserContext[] = [];
+  const app = useCallApp();
   const sockets: Socket[] = [];
 
-  beforeAll(async () => {
-    relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
-  });
   afterAll(async () => {
     for (const socket of sockets.splice(0)) socket.close();
-    for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
-    await service?.stop();
-    await relay?.stop();
   });
 
   it('A asks for video in a voice call and B accepts: both show the other camera and their own preview playing and the service holds video applied; B asks for voice through "Mais", A accepts, and both are back on the voice layout', { timeout: 240_000 }, async () => {
-    if (service === undefined) throw new Error('no service');
-    const { baseUrl } = service;
-    const suffix = randomBytes(4).toString('hex');
-    const anaEmail = `ana.modo-${suffix}@example.com`;
-    const brunoEmail = `bruno.modo-${suffix}@example.com`;
-    const ana = await signInByEmail(baseUrl, anaEmail, { name: 'Ana Modo', phone: '+5511912480301' });
-    const bruno = await signInByEmail(baseUrl, brunoEmail, { name: 'Bruno Modo', phone: '+5511912480302' });
-    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
-    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Me liga, depois a gente liga a câmera' });
+    const { baseUrl } = app.service();
+    const { ana, anaEmail, brunoEmail, conversationId: direct } = await app.twoPeopleInAChat('modo', { name: 'Ana Modo', phone: '+5511912480301' }, { name: 'Bruno Modo', phone: '+5511912480302' }, 'Me liga, depois a gente liga a câmera');
 
-    const phoneContext = await browser.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
-    const desktopContext = await browser.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
-    contexts.push(phoneContext, desktopContext);
-    for (const context of [phoneContext, desktopContext]) await context.addInitScript(recordPeerConnections);
+    const { phone: phoneContext, desktop: desktopContext } = await app.phoneAndDesktop(browser.browser, { recordPeers: true });
     const a = await browser.open({ context: phoneContext });
     const b = await browser.open({ context: desktopContext });
     const aMedia = recordServiceMediaStates(a.page);
