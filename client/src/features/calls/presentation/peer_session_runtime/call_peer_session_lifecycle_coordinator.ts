@@ -32,7 +32,6 @@ export class CallPeerSessionLifecycleCoordinator {
   private _lifecycle: OneShotCompletion<void> | undefined;
   private _startup: OneShotCompletion<void> | undefined;
   private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
-  private _disposal: Promise<void> | undefined;
   private _started = false;
   private _running = false;
   private _finished = false;
@@ -77,12 +76,10 @@ export class CallPeerSessionLifecycleCoordinator {
 
   /** The same future on every call: the cleanup, after a normal end unless the lifecycle had already ended. */
   dispose(): Promise<void> {
-    if (this._disposal !== undefined) return this._disposal;
     this._disposed = true;
     if (!this._finished) this._finishNormally();
-    const disposal = this._ending.cleanup();
-    this._disposal = disposal;
-    return disposal;
+    // The cleanup is begun once, so every call answers the same future.
+    return this._ending.cleanup();
   }
 
   /** Read through a call, since callbacks may have stopped the lifecycle meanwhile. */

@@ -42,7 +42,6 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
   private _childStart: OneShotCompletion<void> | undefined;
   private _childDisposal: Promise<void> | undefined;
   private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
-  private _disposal: Promise<void> | undefined;
   private _childEpoch = 0;
   private _started = false;
   private _running = false;
@@ -82,12 +81,10 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
   }
 
   dispose(): Promise<void> {
-    if (this._disposal !== undefined) return this._disposal;
     this._disposed = true;
     if (!this._finished) this._finishNormally();
-    const disposal = this._ending.cleanup();
-    this._disposal = disposal;
-    return disposal;
+    // The cleanup is begun once, so every call answers the same future.
+    return this._ending.cleanup();
   }
 
   /** Read through a call, since callbacks may have stopped the runtime meanwhile. */
