@@ -5,7 +5,7 @@ import { CallMediaEstablishment, type CallMediaEstablishmentCall, CallMediaEstab
 const call: CallMediaEstablishmentCall = { id: 'c0'.repeat(12), revision: 3 };
 const otherCall: CallMediaEstablishmentCall = { id: 'd1'.repeat(12), revision: 1 };
 
-/** A probe whose answers the test gives, one per call, in order. */
+/** A probe whose answers the test gives, one per call, in order; each call stamped with the fake clock. */
 class ScriptedProbe {
   private readonly pending: ((answer: boolean | undefined) => void)[] = [];
   calls = 0;
@@ -44,7 +44,7 @@ function watched(log: string[]): CallMediaEstablishment {
   return establishment;
 }
 
-/** A probe that answers at once, every time, with `answer`. */
+/** A probe that answers at once, every time, with `answer`; each call stamped with the fake clock. */
 function answering(log: string[], answer: boolean | undefined | 'throws', name = 'probe'): CallMediaInboundProbe {
   return () => {
     log.push(`${Date.now()} ${name}`);
@@ -57,6 +57,7 @@ async function elapse(ms: number): Promise<void> {
 }
 
 beforeEach(() => {
+  // Every test's clock starts at 0, so the stamps in the logs are exact times.
   vi.useFakeTimers({ now: 0 });
 });
 
