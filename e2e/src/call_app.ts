@@ -33,23 +33,30 @@ export interface CallAppContextOptions {
   readonly recordPeers?: boolean;
 }
 
+export interface CallAppOptions {
+  /** More settings for the file's service, such as a short ring limit. */
+  readonly serviceEnv?: Readonly<Record<string, string>>;
+}
+
 export interface CallApp {
   /** The file's service, started before its first test. */
   service(): RunningServiceProcess;
+  /** The file's loopback relay, the only route the calls' media can take. */
+  relay(): RunningTurnServer;
   /** Ana and Bruno signed up with these profiles, the tag keeping their addresses apart from other tests'. */
   twoPeopleInAChat(tag: string, ana: CallAppPerson, bruno: CallAppPerson, firstMessage: string): Promise<TwoPeopleInAChat>;
   /** An Android phone (390 × 844, touch) and a 1280 × 800 window, closed after the file's tests. */
   phoneAndDesktop(browser: Browser, options?: CallAppContextOptions): Promise<{ readonly phone: BrowserContext; readonly desktop: BrowserContext }>;
 }
 
-export function useCallApp(): CallApp {
+export function useCallApp(options: CallAppOptions = {}): CallApp {
   let relay: RunningTurnServer | undefined;
   let service: RunningServiceProcess | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
+    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1', ...options.serviceEnv } });
   });
   afterAll(async () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);
@@ -64,6 +71,10 @@ export function useCallApp(): CallApp {
 
   return {
     service: started,
+    relay() {
+      if (relay === undefined) throw new Error('no relay');
+      return relay;
+    },
     async twoPeopleInAChat(tag, anaProfile, brunoProfile, firstMessage) {
       const { baseUrl } = started();
       const suffix = randomBytes(4).toString('hex');

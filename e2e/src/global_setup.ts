@@ -1,20 +1,56 @@
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { setTimeout as delay } from 'node:timers/promises';
 
 import { e2eRoot, repoRoot } from './paths.ts';
 
-function build(args: readonly string[], cwd: string): void {
-  const result = spawnSync(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...args], {
-    cwd,
-    stdio: 'inherit',
+const anotherBuild = /Found another Vite build process for this project \(PID (\d+)\)/;
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function runBuild(args: readonly string[], cwd: string): Promise<{ readonly status: number | null; readonly output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', ...args], { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const keep = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      process.stderr.write(chunk);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.once('error', reject);
+    child.once('close', (status) => {
+      resolve({ status, output });
+    });
   });
-  if (result.status !== 0) throw new Error(`vite build ${args.join(' ')} failed in ${cwd}`);
+}
+
+/**
+ * Vite refuses to build a project another build of it is writing; when a second browser run
+ * starts beside one (checks on one checkout), this one waits for that build to end and builds after it.
+ */
+async function build(args: readonly string[], cwd: string): Promise<void> {
+  for (;;) {
+    const { status, output } = await runBuild(args, cwd);
+    if (status === 0) return;
+    const other = anotherBuild.exec(output)?.[1];
+    if (other === undefined) throw new Error(`vite build ${args.join(' ')} failed in ${cwd}`);
+    // Polling a process another program owns: there is no event to wait on.
+    while (alive(Number(other))) await delay(250);
+  }
 }
 
 /** Builds the client and the test pages once before the browser tests. */
-export default function setup(): void {
-  build(['--logLevel', 'warn'], path.join(repoRoot, 'client'));
+export default async function setup(): Promise<void> {
+  await build(['--logLevel', 'warn'], path.join(repoRoot, 'client'));
   const pages = path.join(e2eRoot, 'pages');
-  if (existsSync(pages) && readdirSync(pages).length > 0) build(['--config', 'vite.pages.config.ts'], e2eRoot);
+  if (existsSync(pages) && readdirSync(pages).length > 0) await build(['--config', 'vite.pages.config.ts'], e2eRoot);
 }

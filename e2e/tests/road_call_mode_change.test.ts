@@ -8,6 +8,7 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { serviceApi } from '../src/service_api.ts';
 import { useCallApp } from '../src/call_app.ts';
+import { recordRealtimeEvents } from '../src/realtime_frames.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
@@ -27,22 +28,13 @@ function isMediaState(value: unknown): value is ServiceMediaState {
 
 /** The latest "call:media:state" the service sent to the page's realtime connection. */
 function recordServiceMediaStates(page: Page): { latest(): ServiceMediaState | undefined } {
-  let latest: ServiceMediaState | undefined;
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      const text = typeof payload === 'string' ? payload : payload.toString('utf8');
-      const found = /^\d+(\[.*)$/s.exec(text);
-      if (found?.[1] === undefined) return;
-      let frame: unknown;
-      try {
-        frame = JSON.parse(found[1]);
-      } catch {
-        return;
-      }
-      if (Array.isArray(frame) && frame[0] === 'call:media:state' && isMediaState(frame[1])) latest = frame[1];
-    });
-  });
-  return { latest: () => latest };
+  const events = recordRealtimeEvents(page);
+  return {
+    latest() {
+      const payload = events.received().findLast((event) => event.name === 'call:media:state' && isMediaState(event.payload))?.payload;
+      return isMediaState(payload) ? payload : undefined;
+    },
+  };
 }
 
 const converged = (state: ServiceMediaState | undefined) =>
