@@ -35,7 +35,8 @@ export function useBrowser(launch?: LaunchOptions): BrowserFixture {
     for (const [index, testPage] of opened.entries()) {
       const suffix = opened.length > 1 ? `-${index + 1}` : '';
       if (!testPage.page.isClosed()) {
-        await saveScreenshot(testPage.page, `${file}--${context.task.name}${suffix}`).catch(() => undefined);
+        // Names are cut to 120 characters: the test's part is cut first, so each page keeps its number.
+        await saveScreenshot(testPage.page, `${`${file}--${context.task.name}`.slice(0, 112)}${suffix}`).catch(() => undefined);
         if (context.task.result?.state === 'fail') console.error(`${file} > ${context.task.name}${suffix}, at its failure:\n${await describeFailedPage(testPage)}`);
       }
       await testPage.close();
