@@ -1,9 +1,9 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { e2eRoot, repoRoot } from './paths.ts';
+import { clientDist, e2eRoot, repoRoot } from './paths.ts';
 
 const anotherBuild = /Found another Vite build process for this project \(PID (\d+)\)/;
 
@@ -48,9 +48,22 @@ async function build(args: readonly string[], cwd: string): Promise<void> {
   }
 }
 
+/**
+ * Builds the client beside the served one and swaps it in at once, so a browser run already
+ * serving the client on this checkout never finds it half written.
+ */
+async function buildClient(): Promise<void> {
+  const next = `${clientDist}-next-${process.pid}`;
+  const old = `${clientDist}-old-${process.pid}`;
+  await build(['--logLevel', 'warn', '--outDir', next, '--emptyOutDir'], path.join(repoRoot, 'client'));
+  if (existsSync(clientDist)) renameSync(clientDist, old);
+  renameSync(next, clientDist);
+  rmSync(old, { recursive: true, force: true });
+}
+
 /** Builds the client and the test pages once before the browser tests. */
 export default async function setup(): Promise<void> {
-  await build(['--logLevel', 'warn'], path.join(repoRoot, 'client'));
+  await buildClient();
   const pages = path.join(e2eRoot, 'pages');
   if (existsSync(pages) && readdirSync(pages).length > 0) await build(['--config', 'vite.pages.config.ts'], e2eRoot);
 }
