@@ -37,3 +37,4 @@ export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_
 export { mountCallScreenViewsTestPage } from './app/testing/mount_call_screen_views_test_page.ts';
 export { startOrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSideStatus, type OrdinaryNegotiationEligibilityView } from './app/testing/ordinary_negotiation_test_side.ts';
 export { startPhysicalApplicationTestSide, type PhysicalApplicationTestSide, type PhysicalApplicationTestSideStatus } from './app/testing/physical_application_test_side.ts';
+export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
