@@ -231,6 +231,24 @@ describe('screen sharing on the call page', () => {
     );
   }
 
+  it.each([
+    ['a video call, whose panel sits on the dark chrome over the stage', 'video', 'details', 'dark'],
+    ['a voice call, whose panel sits on the page itself', 'voice', 'full', null],
+  ])('%s', async (_name, kind, slot, chrome) => {
+    const runtime = screenRuntime();
+    const call = DirectCallSession.fromJson(callJson({ ...accepted, kind }), callerId);
+    const sharing = runtime.create(new CallScreenContext(call.callId, callerId, calleeId, call.revision, 0), () => true);
+    const shown = await page(new DirectCallState({ call }), { overrides: [callScreenRuntimeProvider.overrideWith(() => runtime)] });
+    act(() => {
+      runtime.present(sharing);
+    });
+    const panel = shown.view.baseElement.querySelector(`[data-key="call-screen-panel"][data-slot="${slot}"]`);
+    if (panel === null) throw new Error(`No ${slot} screen panel.`);
+    expect(panel.getAttribute('data-chrome')).toBe(chrome);
+    shown.view.unmount();
+    runtime.dispose();
+  });
+
   it("back on the foreground reads the presented share's state again, and ending the call stops the share before the call ends", async () => {
     const runtime = screenRuntime();
     const call = DirectCallSession.fromJson(callJson(accepted), callerId);

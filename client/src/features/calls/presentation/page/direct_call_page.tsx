@@ -415,7 +415,7 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
         runtime={shownScreen}
         slot={model.videoLayout ? CallScreenPanelSlot.details : CallScreenPanelSlot.full}
         showThumbnail={!model.stage}
-        darkChrome={false}
+        darkChrome={model.stage}
         buildView={buildCallScreenView}
       />
     ) : undefined;

@@ -28,7 +28,7 @@ export interface CallScreenPanelProps {
   /** The panel itself shows the shared screen small. */
   readonly showThumbnail: boolean;
   readonly slot: CallScreenPanelSlot;
-  /** The toolbar action takes the dark look of the floating call chrome. */
+  /** The panel sits on the dark chrome over the video stage: its toolbar action, notice and buttons take the light-on-dark look. */
   readonly darkChrome: boolean;
   readonly buildView: CallScreenViewBuilder;
 }
@@ -187,7 +187,7 @@ function CallScreenPanelView({ runtime, showThumbnail, slot, darkChrome, buildVi
   }
 
   return (
-    <div className={styles.panel} data-key="call-screen-panel" data-slot={slot}>
+    <div className={styles.panel} data-key="call-screen-panel" data-slot={slot} data-chrome={darkChrome ? 'dark' : undefined}>
       {text === undefined ? null : (
         <p className={styles.notice} data-key="call-screen-notice" role="status">
           {text}
