@@ -18,4 +18,4 @@ export interface RunningTurnServer {
   stop(): Promise<void>;
 }
 
-export declare function startTurnServer(options?: { readonly host?: string; readonly secret?: string }): Promise<RunningTurnServer>;
+export declare function startTurnServer(options?: { readonly host?: string; readonly secret?: string; readonly logSessions?: boolean }): Promise<RunningTurnServer>;

@@ -62,7 +62,7 @@ function answersStun(host, port) {
   });
 }
 
-function configText({ host, port, secret, dir }) {
+function configText({ host, port, secret, dir, logSessions }) {
   return [
     `listening-ip=${host}`,
     `relay-ip=${host}`,
@@ -82,16 +82,18 @@ function configText({ host, port, secret, dir }) {
     `userdb=${path.join(dir, 'turndb')}`,
     'log-file=stdout',
     'simple-log',
+    // Each session's allocations, refreshes and usage with its user name; tests read them, a long `npm start` keeps them out of memory.
+    ...(logSessions ? ['verbose'] : []),
     '',
   ].join('\n');
 }
 
-async function startOnce({ host, secret, port: fixedPort }) {
+async function startOnce({ host, secret, logSessions, port: fixedPort }) {
   const port = fixedPort ?? (await freePort(host));
   const dir = mkdtempSync(path.join(tmpdir(), 'tavelim-turn-'));
   const config = path.join(dir, 'turnserver.conf');
   // The secret goes in a file only this user reads, never on a command line others can list.
-  writeFileSync(config, configText({ host, port, secret, dir }), { mode: 0o600 });
+  writeFileSync(config, configText({ host, port, secret, dir, logSessions }), { mode: 0o600 });
   const child = spawn(turnProgram, ['-c', config], { stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   const keep = (chunk) => {
@@ -123,11 +125,12 @@ async function startOnce({ host, secret, port: fixedPort }) {
 /**
  * Starts a relay on the loopback address `host`; it lives until `stop`. Another program may take
  * the free port before the relay does, so a start that fails that way is tried again on another.
- * `halt` stops it as a lost relay would be, and `restart` brings it back on its port.
+ * `halt` stops it as a lost relay would be, and `restart` brings it back on its port. With
+ * `logSessions` its output tells every session's allocations and the user name each was made for.
  */
-export async function startTurnServer({ host = '127.0.0.1', secret = randomBytes(24).toString('base64url') } = {}) {
+export async function startTurnServer({ host = '127.0.0.1', secret = randomBytes(24).toString('base64url'), logSessions = false } = {}) {
   if (findOnPath(turnProgram) === undefined) throw new Error(`${turnProgram} is not on PATH (Debian package ${turnPackage}).`);
-  return restartable(await startWithRetries({ host, secret }), { host, secret });
+  return restartable(await startWithRetries({ host, secret, logSessions }), { host, secret, logSessions });
 }
 
 async function startWithRetries(options) {
@@ -141,7 +144,7 @@ async function startWithRetries(options) {
 }
 
 /** The relay with `halt` and `restart`: the same port, secret and URLs, so credentials handed out before still work. */
-function restartable(first, { host, secret }) {
+function restartable(first, { host, secret, logSessions }) {
   let current = first;
   return {
     host,
@@ -153,7 +156,7 @@ function restartable(first, { host, secret }) {
     halt: () => current.stop(),
     async restart() {
       await current.stop();
-      current = await startWithRetries({ host, secret, port: first.port });
+      current = await startWithRetries({ host, secret, logSessions, port: first.port });
     },
     stop: () => current.stop(),
   };
