@@ -4,6 +4,7 @@ import { publishUiCatalog } from '@tavelim/service';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
@@ -52,19 +53,6 @@ describe('the calls tab against the development service, after calls made throug
     return String((await activeCall(bruno.accessToken))?.callId);
   }
 
-  /** Opens the calls tab; just after a load the home may still settle on its first tab, so the tap is repeated until the page shows. */
-  async function openCallsTab(page: Page): Promise<void> {
-    const calls = page.locator(key('calls-tab-page'));
-    await expect
-      .poll(
-        async () => {
-          if (!(await calls.isVisible())) await page.locator(key('home-tab-calls')).click({ timeout: 20_000 });
-          return calls.isVisible();
-        },
-        { timeout: 40_000 },
-      )
-      .toBe(true);
-  }
 
   /** Drags the list down from its top with a finger, past the refresh distance, and lets go. */
   async function pullWithFinger(opened: TestPage): Promise<void> {
@@ -90,8 +78,6 @@ describe('the calls tab against the development service, after calls made throug
     await page.mouse.up();
   }
 
-  const shownRows = (page: Page) =>
-    page.locator('[data-key^="call-history-row-"]').evaluateAll((rows) => rows.map((row) => (row.getAttribute('data-key') ?? '').slice('call-history-row-'.length)));
 
   it('lists A’s calls for B in the service’s order with names and avatars, filters the missed one, calls back, keeps the list through a failed refresh, recovers a malformed first page and follows a standard layout', async () => {
     const ana = await signInByEmail(world.service.baseUrl, 'ana.history@example.com', { name: 'Ana Ligadora', phone: '+5511912380001' });
@@ -122,7 +108,7 @@ describe('the calls tab against the development service, after calls made throug
     await signInThroughScreens(b.page, world.service.baseUrl, 'bruno.history@example.com');
     await openCallsTab(b.page);
     await b.page.locator(key(`call-history-row-${declined}`)).waitFor({ timeout: 20_000 });
-    expect(await shownRows(b.page)).toEqual(order);
+    expect(await shownCallRows(b.page)).toEqual(order);
     expect(await b.page.locator('[data-key="calls-tab-page"] h1').textContent()).toBe('Chamadas');
     const missedRow = b.page.locator(key(`call-history-row-${missed}`));
     // The name comes with the conversation list, which may settle after the history.
@@ -133,12 +119,12 @@ describe('the calls tab against the development service, after calls made throug
     await saveScreenshot(b.page, 'call_history--phone-panorama-light');
 
     await b.page.locator(key('call-history-filter-missed')).click();
-    expect(await shownRows(b.page)).toEqual([missed]);
+    expect(await shownCallRows(b.page)).toEqual([missed]);
     await saveScreenshot(b.page, 'call_history--phone-panorama-missed');
     // Keyboard: the chips and the call back are reached by Tab and pressed with the keyboard.
     await b.page.locator(key('call-history-filter-all')).focus();
     await b.page.keyboard.press('Enter');
-    expect(await shownRows(b.page)).toEqual(order);
+    expect(await shownCallRows(b.page)).toEqual(order);
     await b.page.keyboard.press('Tab');
     await b.page.keyboard.press('Tab');
     expect(await b.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(`call-history-recall-${order[0] ?? ''}`);
@@ -162,11 +148,11 @@ describe('the calls tab against the development service, after calls made throug
     await pullWithFinger(b);
     await b.page.locator(key('call-history-refresh-error')).waitFor({ timeout: 20_000 });
     expect(await b.page.locator(key('call-history-refresh-error')).textContent()).toBe('Não foi possível atualizar as ligações.Tentar novamente');
-    expect(await shownRows(b.page)).toEqual(order);
+    expect(await shownCallRows(b.page)).toEqual(order);
     await saveScreenshot(b.page, 'call_history--phone-refresh-failed');
     await b.page.unroute('**/api/v1/calls/history*');
     await b.page.locator(key('call-history-refresh-error-retry')).click();
-    await expect.poll(() => shownRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
+    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
     expect(await b.page.locator(key('call-history-refresh-error')).count()).toBe(0);
 
     // A first page the service sends malformed: the initial error, whose retry loads the list.
@@ -183,7 +169,7 @@ describe('the calls tab against the development service, after calls made throug
     expect(await b.page.locator(key('call-history-initial-error')).textContent()).toBe('Não foi possível carregar as ligações.Tente novamente.Tentar novamente');
     await saveScreenshot(b.page, 'call_history--phone-initial-error');
     await b.page.locator(key('call-history-initial-retry')).click();
-    await expect.poll(() => shownRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
+    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
 
     // The same history in a desktop-sized window, light and dark.
     const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR' });
@@ -196,7 +182,7 @@ describe('the calls tab against the development service, after calls made throug
     await desk.page.route('**/api/v1/calls/history*', (route) => route.abort());
     await pullWithMouse(desk.page);
     await desk.page.locator(key('call-history-refresh-error')).waitFor({ timeout: 20_000 });
-    expect(await shownRows(desk.page)).toEqual([callBack, ...order]);
+    expect(await shownCallRows(desk.page)).toEqual([callBack, ...order]);
     await saveScreenshot(desk.page, 'call_history--desktop-refresh-failed');
     await desk.page.unroute('**/api/v1/calls/history*');
     await desk.page.locator(key('call-history-refresh-error-retry')).click();
@@ -215,7 +201,7 @@ describe('the calls tab against the development service, after calls made throug
       await openCallsTab(opened.page);
       await opened.page.locator(key(`call-history-row-${declined}`)).waitFor({ timeout: 20_000 });
       expect(await opened.page.locator('[data-key="calls-tab-page"] h1').textContent()).toBe('Ligações');
-      expect(await shownRows(opened.page)).toEqual([callBack, ...order]);
+      expect(await shownCallRows(opened.page)).toEqual([callBack, ...order]);
       expect(await opened.page.locator('[data-key^="call-history-recall-"]').count()).toBe(0);
       expect(await opened.page.locator(key('call-history-filter-missed')).count()).toBe(0);
       expect(await opened.page.locator(key(`call-history-row-${missed}`)).textContent()).toMatch(/^ContactoChamada perdidaChamada de vídeo•\d\d\/\d\d\/\d{4}, \d\d:\d\d$/);

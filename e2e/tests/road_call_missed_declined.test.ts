@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useCallApp } from '../src/call_app.ts';
+import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
+import { activeCall } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceApi } from '../src/service_api.ts';
@@ -24,14 +26,6 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
 
 const bodyOf = (answer: unknown): unknown => (typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer);
 
-/** The call the holder of `token` is in now, as the service answers it. */
-async function activeCall(baseUrl: string, token: string): Promise<{ readonly callId: string; readonly status: string } | undefined> {
-  const body = bodyOf(await serviceApi(baseUrl, token, 'GET', '/calls/active'));
-  const call = typeof body === 'object' && body !== null && 'call' in body ? body.call : undefined;
-  if (typeof call !== 'object' || call === null || !('callId' in call) || typeof call.callId !== 'string' || !('status' in call) || typeof call.status !== 'string') return undefined;
-  return { callId: call.callId, status: call.status };
-}
-
 /** Each finished call of the holder of `token`, by id: its status and direction, as the service lists them. */
 async function historyOf(baseUrl: string, token: string): Promise<Record<string, string>> {
   const body = bodyOf(await serviceApi(baseUrl, token, 'GET', '/calls/history'));
@@ -53,22 +47,7 @@ async function holdClock(context: BrowserContext, page: Page, installed: Set<Bro
 
 const statusOf = (page: Page) => page.locator(onPage('direct-call-status')).textContent();
 
-/** Opens the calls tab; just after a load the home may still settle on its first tab, so the tap is repeated until the page shows. */
-async function openCallsTab(page: Page): Promise<void> {
-  const calls = page.locator(key('calls-tab-page'));
-  await expect
-    .poll(
-      async () => {
-        if (!(await calls.isVisible())) await page.locator(key('home-tab-calls')).click({ timeout: 20_000 });
-        return calls.isVisible();
-      },
-      { timeout: 40_000 },
-    )
-    .toBe(true);
-}
 
-const shownRows = (page: Page) =>
-  page.locator('[data-key^="call-history-row-"]').evaluateAll((rows) => rows.map((row) => (row.getAttribute('data-key') ?? '').slice('call-history-row-'.length)));
 
 describe('a call nobody answers and a declined call, in the assembled application against the development service with a short ring limit', () => {
   const browser = useBrowser({ calls: true });
@@ -147,7 +126,7 @@ describe('a call nobody answers and a declined call, in the assembled applicatio
     // B's calls tab: both calls, newest first; "Perdidas" keeps only the missed one.
     const order = [declined, missed];
     await openCallsTab(b.page);
-    await expect.poll(() => shownRows(b.page), { timeout: 20_000 }).toEqual(order);
+    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual(order);
     const bRow = (callId: string) => b.page.locator(key(`call-history-row-${callId}`));
     // The name comes with the conversation list, which may settle after the history.
     await expect.poll(() => bRow(missed).textContent(), { timeout: 20_000 }).toMatch(/^Ana Perdida.*Chamada de vídeo.*Chamada perdida · /);
@@ -155,20 +134,20 @@ describe('a call nobody answers and a declined call, in the assembled applicatio
     await saveScreenshot(b.page, 'road_call_missed_declined--desktop-calls-all');
     await b.page.locator(key('call-history-filter-missed')).click();
     expect(await b.page.locator(key('call-history-filter-missed')).getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => shownRows(b.page), { timeout: 20_000 }).toEqual([missed]);
+    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([missed]);
     await saveScreenshot(b.page, 'road_call_missed_declined--desktop-calls-missed');
 
     // A's calls tab on the phone: the same two calls from the caller's side; an unanswered outgoing call is no missed call of A's.
     await a.page.locator(key(`chat-page-${direct}`)).getByRole('button', { name: 'Voltar', exact: true }).click();
     await a.page.locator(key('conversation-list-page')).waitFor({ timeout: 20_000 });
     await openCallsTab(a.page);
-    await expect.poll(() => shownRows(a.page), { timeout: 20_000 }).toEqual(order);
+    await expect.poll(() => shownCallRows(a.page), { timeout: 20_000 }).toEqual(order);
     const aRow = (callId: string) => a.page.locator(key(`call-history-row-${callId}`));
     await expect.poll(() => aRow(missed).textContent(), { timeout: 20_000 }).toMatch(/^Bruno Perdida.*Chamada de vídeo.*Chamada não atendida · /);
     expect(await aRow(declined).textContent()).toMatch(/^Bruno Perdida.*Chamada de voz.*Chamada recusada · /);
     await saveScreenshot(a.page, 'road_call_missed_declined--phone-calls-all');
     await a.page.locator(key('call-history-filter-missed')).click();
-    await expect.poll(() => shownRows(a.page), { timeout: 20_000 }).toEqual([]);
+    await expect.poll(() => shownCallRows(a.page), { timeout: 20_000 }).toEqual([]);
     expect(await a.page.locator(key('calls-tab-page')).textContent()).toContain('Nenhuma chamada perdida neste histórico.');
     await saveScreenshot(a.page, 'road_call_missed_declined--phone-calls-missed');
 

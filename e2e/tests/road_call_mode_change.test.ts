@@ -1,70 +1,15 @@
 
 import type { Page } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
-import { serviceApi } from '../src/service_api.ts';
 import { useCallApp } from '../src/call_app.ts';
-import { recordRealtimeEvents } from '../src/realtime_frames.ts';
+import { activeCallId, connectMediaStateAsker, convergedOf, type MediaStateAsker, recordServiceMediaStates, videoFacts } from '../src/call_media_state.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
-
-/** A call's media state as the service sent it. */
-interface ServiceMediaState {
-  readonly mediaMode: string;
-  readonly mediaRevision: number;
-  readonly appliedMediaRevision: number;
-  readonly transition: unknown;
-}
-
-function isMediaState(value: unknown): value is ServiceMediaState {
-  if (typeof value !== 'object' || value === null) return false;
-  return 'mediaMode' in value && typeof value.mediaMode === 'string' && 'mediaRevision' in value && typeof value.mediaRevision === 'number' && 'appliedMediaRevision' in value && typeof value.appliedMediaRevision === 'number';
-}
-
-/** The latest "call:media:state" the service sent to the page's realtime connection. */
-function recordServiceMediaStates(page: Page): { latest(): ServiceMediaState | undefined } {
-  const events = recordRealtimeEvents(page);
-  return {
-    latest() {
-      const payload = events.received().findLast((event) => event.name === 'call:media:state' && isMediaState(event.payload))?.payload;
-      return isMediaState(payload) ? payload : undefined;
-    },
-  };
-}
-
-const converged = (state: ServiceMediaState | undefined) =>
-  state === undefined ? undefined : { mediaMode: state.mediaMode, mediaRevision: state.mediaRevision, appliedMediaRevision: state.appliedMediaRevision, transition: state.transition };
-
-/** The id of the call the holder of `token` is in now, as the service answers it. */
-async function activeCallId(baseUrl: string, token: string): Promise<string> {
-  const answer = await serviceApi(baseUrl, token, 'GET', '/calls/active');
-  const body = typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer;
-  const call = typeof body === 'object' && body !== null && 'call' in body ? body.call : undefined;
-  const callId = typeof call === 'object' && call !== null && 'callId' in call ? call.callId : undefined;
-  if (typeof callId !== 'string') throw new Error(`no active call: ${JSON.stringify(answer)}`);
-  return callId;
-}
-
-/** The media state the service holds for the call, asked through its own "call:media:get". */
-async function storedMediaState(socket: Socket, callId: string): Promise<ServiceMediaState | undefined> {
-  const answer: unknown = await socket.timeout(10_000).emitWithAck('call:media:get', { callId });
-  const state = typeof answer === 'object' && answer !== null && 'state' in answer ? answer.state : undefined;
-  return isMediaState(state) ? state : undefined;
-}
-
-/** The decoded size and frames shown of the video in one view of the call page. */
-async function videoFacts(page: Page, view: string): Promise<{ readonly width: number; readonly height: number; readonly framesShown: number }> {
-  return page.locator(onPage(view)).evaluate((host) => {
-    const video = host.querySelector('video');
-    if (video === null) return { width: 0, height: 0, framesShown: 0 };
-    return { width: video.videoWidth, height: video.videoHeight, framesShown: video.getVideoPlaybackQuality().totalVideoFrames };
-  });
-}
 
 const videoLayoutShown = async (page: Page) => (await page.locator(onPage('production-video-stage')).count()) > 0;
 const voiceLayoutShown = async (page: Page) => (await page.locator(onPage('direct-call-app-bar')).count()) > 0 && !(await videoLayoutShown(page));
@@ -72,10 +17,10 @@ const voiceLayoutShown = async (page: Page) => (await page.locator(onPage('direc
 describe('a voice call switched to video and back, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
   const app = useCallApp();
-  const sockets: Socket[] = [];
+  const askers: MediaStateAsker[] = [];
 
-  afterAll(async () => {
-    for (const socket of sockets.splice(0)) socket.close();
+  afterAll(() => {
+    for (const asker of askers.splice(0)) asker.close();
   });
 
   it('A asks for video in a voice call and B accepts: both show the other camera and their own preview playing and the service holds video applied; B asks for voice through "Mais", A accepts, and both are back on the voice layout', { timeout: 240_000 }, async () => {
@@ -100,16 +45,10 @@ describe('a voice call switched to video and back, in the assembled application 
     await expect.poll(async () => [await voiceLayoutShown(a.page), await voiceLayoutShown(b.page)], { timeout: 20_000 }).toEqual([true, true]);
     // A second connection of Ana's, only to ask the service what it holds for the call.
     const callId = await activeCallId(baseUrl, ana.accessToken);
-    const asker = io(baseUrl, { transports: ['websocket'], auth: { token: ana.accessToken } });
-    sockets.push(asker);
-    await new Promise<void>((resolve, reject) => {
-      asker.once('connect', () => {
-        resolve();
-      });
-      asker.once('connect_error', reject);
-    });
+    const asker = await connectMediaStateAsker(baseUrl, ana.accessToken);
+    askers.push(asker);
     /** What the service holds, then what it last sent each page. */
-    const mediaEverywhere = async () => [converged(await storedMediaState(asker, callId)), converged(aMedia.latest()), converged(bMedia.latest())];
+    const mediaEverywhere = async () => [convergedOf(await asker.stored(callId)), convergedOf(aMedia.latest()), convergedOf(bMedia.latest())];
     const voiceFirst = { mediaMode: 'audio', mediaRevision: 0, appliedMediaRevision: 0, transition: null };
     await expect.poll(mediaEverywhere, { timeout: 20_000 }).toEqual([voiceFirst, voiceFirst, voiceFirst]);
 

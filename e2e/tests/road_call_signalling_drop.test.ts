@@ -1,15 +1,13 @@
 // B's browser context goes offline for a moment in an accepted call: the realtime connection drops
 // and comes back while the media keep their relay path; the call goes on and can still change mode.
 import type { Page, WebSocket } from 'playwright-core';
-import { io, type Socket } from 'socket.io-client';
 import { afterAll, describe, expect, it } from 'vitest';
 
 import { useCallApp } from '../src/call_app.ts';
+import { activeCallId, connectMediaStateAsker, convergedOf, type MediaStateAsker, recordServiceMediaStates, videoFacts } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
-import { recordRealtimeEvents } from '../src/realtime_frames.ts';
-import { serviceApi } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
@@ -57,50 +55,6 @@ function recordSignalling(page: Page): { steps(): readonly Step[] } {
   return { steps: () => steps };
 }
 
-/** A call's media state as the service sent it. */
-interface ServiceMediaState {
-  readonly mediaMode: string;
-  readonly mediaRevision: number;
-  readonly appliedMediaRevision: number;
-  readonly transition: unknown;
-}
-
-function isMediaState(value: unknown): value is ServiceMediaState {
-  if (typeof value !== 'object' || value === null) return false;
-  return 'mediaMode' in value && typeof value.mediaMode === 'string' && 'mediaRevision' in value && typeof value.mediaRevision === 'number' && 'appliedMediaRevision' in value && typeof value.appliedMediaRevision === 'number';
-}
-
-const converged = (state: ServiceMediaState | undefined) =>
-  state === undefined ? undefined : { mediaMode: state.mediaMode, mediaRevision: state.mediaRevision, appliedMediaRevision: state.appliedMediaRevision, transition: state.transition };
-
-/** The latest "call:media:state" the service sent to the page's realtime connections. */
-function recordServiceMediaStates(page: Page): { latest(): ServiceMediaState | undefined } {
-  const events = recordRealtimeEvents(page);
-  return {
-    latest() {
-      const payload = events.received().findLast((event) => event.name === 'call:media:state' && isMediaState(event.payload))?.payload;
-      return isMediaState(payload) ? payload : undefined;
-    },
-  };
-}
-
-/** The id of the call the holder of `token` is in now, as the service answers it. */
-async function activeCallId(baseUrl: string, token: string): Promise<string> {
-  const answer = await serviceApi(baseUrl, token, 'GET', '/calls/active');
-  const body = typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer;
-  const call = typeof body === 'object' && body !== null && 'call' in body ? body.call : undefined;
-  const callId = typeof call === 'object' && call !== null && 'callId' in call ? call.callId : undefined;
-  if (typeof callId !== 'string') throw new Error(`no active call: ${JSON.stringify(answer)}`);
-  return callId;
-}
-
-/** The media state the service holds for the call, asked through its own "call:media:get". */
-async function storedMediaState(socket: Socket, callId: string): Promise<ServiceMediaState | undefined> {
-  const answer: unknown = await socket.timeout(10_000).emitWithAck('call:media:get', { callId });
-  const state = typeof answer === 'object' && answer !== null && 'state' in answer ? answer.state : undefined;
-  return isMediaState(state) ? state : undefined;
-}
-
 /** Watches the page from now on for any moment it shows no call page or a finished call. */
 async function watchCallPage(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -125,14 +79,6 @@ async function callPageLapses(page: Page): Promise<unknown> {
 async function durationShown(page: Page): Promise<string | undefined> {
   const timer = page.locator(onPage('direct-call-duration'));
   return (await timer.count()) > 0 ? ((await timer.first().textContent()) ?? undefined) : undefined;
-}
-
-async function videoFacts(page: Page, view: string): Promise<{ readonly width: number; readonly height: number; readonly framesShown: number }> {
-  return page.locator(onPage(view)).evaluate((host) => {
-    const video = host.querySelector('video');
-    if (video === null) return { width: 0, height: 0, framesShown: 0 };
-    return { width: video.videoWidth, height: video.videoHeight, framesShown: video.getVideoPlaybackQuality().totalVideoFrames };
-  });
 }
 
 /** Seconds of a shown duration, "mm:ss" or "h:mm:ss". */
@@ -174,10 +120,10 @@ async function holdActiveCallReads(page: Page): Promise<{ hold(): void; held(): 
 describe('a signalling drop in an accepted call, in the assembled application against the development service and its relay', () => {
   const browser = useBrowser({ calls: true });
   const app = useCallApp();
-  const sockets: Socket[] = [];
+  const askers: MediaStateAsker[] = [];
 
-  afterAll(async () => {
-    for (const socket of sockets.splice(0)) socket.close();
+  afterAll(() => {
+    for (const asker of askers.splice(0)) asker.close();
   });
 
   it('B goes offline for a few seconds of an accepted voice call: both pages keep the call and its ticking duration, audio keeps arriving on both through the gap, B claims its endpoint again only after reading the call back and is granted it, and a switch to video afterwards works', { timeout: 240_000 }, async () => {
@@ -273,15 +219,9 @@ describe('a signalling drop in an accepted call, in the assembled application ag
     }
 
     // A second connection of Ana's, only to ask the service what it holds for the call.
-    const asker = io(baseUrl, { transports: ['websocket'], auth: { token: ana.accessToken } });
-    sockets.push(asker);
-    await new Promise<void>((resolve, reject) => {
-      asker.once('connect', () => {
-        resolve();
-      });
-      asker.once('connect_error', reject);
-    });
-    const mediaEverywhere = async () => [converged(await storedMediaState(asker, callId)), converged(aMedia.latest()), converged(bMedia.latest())];
+    const asker = await connectMediaStateAsker(baseUrl, ana.accessToken);
+    askers.push(asker);
+    const mediaEverywhere = async () => [convergedOf(await asker.stored(callId)), convergedOf(aMedia.latest()), convergedOf(bMedia.latest())];
 
     // A asks for video; B, whose signalling came back, reads who asks and accepts.
     await a.page.locator(onPage('request-call-video')).click({ timeout: 20_000 });
