@@ -95,3 +95,11 @@ export async function videoFacts(page: Page, view: string): Promise<VideoFacts> 
     return { width: video.videoWidth, height: video.videoHeight, framesShown: video.getVideoPlaybackQuality().totalVideoFrames };
   });
 }
+
+/** The width of the picture a video inside `selector` draws; 0 while it draws none. */
+export function drawnWidth(page: Page, selector: string): Promise<number> {
+  return page.evaluate((within) => {
+    const video = document.querySelector(within)?.querySelector('video');
+    return video === null || video === undefined ? 0 : video.videoWidth;
+  }, selector);
+}

@@ -5,17 +5,10 @@ import { describe, expect, it } from 'vitest';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { useCallApp } from '../src/call_app.ts';
+import { drawnWidth } from '../src/call_media_state.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const stopped = 'Compartilhamento encerrado. A chamada continua.';
-
-/** The width of the picture a video inside `selector` draws; 0 while it draws none. */
-function drawnWidth(page: Page, selector: string): Promise<number> {
-  return page.evaluate((within) => {
-    const video = document.querySelector(within)?.querySelector('video');
-    return video === null || video === undefined ? 0 : video.videoWidth;
-  }, selector);
-}
 
 /** In order: the share's stops the page's realtime connection sent and the call ends it posted. */
 function recordStopsAndEnds(page: Page): string[] {

@@ -8,6 +8,7 @@ import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { useCallApp } from '../src/call_app.ts';
+import { drawnWidth } from '../src/call_media_state.ts';
 import { type RealtimeEvent, recordRealtimeEvents } from '../src/realtime_frames.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -120,14 +121,6 @@ function servedTo(sessions: ReadonlyMap<string, RelaySession>, userId: string) {
     carryingMedia: mine.filter((session) => session.peerReceived > 0 && session.peerSent > 0).length,
     expiries: [...new Set(mine.map((session) => Number(session.username?.split(':')[0])))],
   };
-}
-
-/** The width of the picture a video inside `selector` draws; 0 while it draws none. */
-function drawnWidth(page: Page, selector: string): Promise<number> {
-  return page.evaluate((within) => {
-    const video = document.querySelector(within)?.querySelector('video');
-    return video === null || video === undefined ? 0 : video.videoWidth;
-  }, selector);
 }
 
 describe('a video call with a screen share between a phone and a desktop window, in the assembled application against the development service and its relay', () => {
