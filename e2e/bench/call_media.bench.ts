@@ -7,7 +7,7 @@ import type { BarePairCandidate } from '../pages/call_harness/bare_pair_stage.ts
 import { launchBrowser, openPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport } from '../src/call_harness.ts';
 import { signInByEmail } from '../src/email_accounts.ts';
-import { pagesClientDir } from '../src/pages_service.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { startServiceProcess } from '../src/service_process.ts';
 import { startLoopbackTurnServer } from '../src/turn_server.ts';
@@ -16,7 +16,8 @@ import { startLoopbackTurnServer } from '../src/turn_server.ts';
 // through the call session stage (engine, plug-in, the service's signalling and the peer
 // coordinators), timed from both pages ready to the first remote video frame on both, and a voice
 // call timed to both transports connected; each beside a bare RTCPeerConnection pair of the same two
-// pages over the same relay in the same run, as a ratio. The figures are printed, never asserted.
+// pages over the same relay in the same run, as a ratio. The test pages are built as they ship. The
+// figures are printed, never asserted.
 const rounds = 10;
 const pollMs = 5;
 
@@ -74,7 +75,7 @@ describe('voice and video calls through the engine and the peer coordinators in 
     `first remote video frame and voice connection, ${String(rounds)} calls each, as ratios to a bare RTCPeerConnection pair`,
     async () => {
       const relay = await startLoopbackTurnServer();
-      const service = await startServiceProcess({ env: { ...relay.env, TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' } });
+      const service = await startServiceProcess({ env: { ...relay.env, TAVELIM_CLIENT_DIR: productionPagesClientDir(), TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' } });
       const browser = await launchBrowser({ calls: true });
       try {
         const suffix = randomBytes(4).toString('hex');

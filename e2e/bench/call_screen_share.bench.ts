@@ -1,4 +1,7 @@
 import { createHmac, randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 import { bench, describe } from 'vitest';
@@ -6,6 +9,7 @@ import { bench, describe } from 'vitest';
 import { launchBrowser } from '../src/browser.ts';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { buildProductionClient } from '../src/production_client.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { startServiceProcess } from '../src/service_process.ts';
 import { startLoopbackTurnServer } from '../src/turn_server.ts';
@@ -14,7 +18,8 @@ import { startLoopbackTurnServer } from '../src/turn_server.ts';
 // loopback relay: in one accepted video call A shares the screen ten times, timed from B's "Assistir
 // tela" to the first shared frame B draws. Beside it, in the same run, a bare RTCPeerConnection pair
 // of two pages of the same origin sends a getDisplayMedia track over the same relay, timed from the
-// capture to the first frame the receiver draws. The figures are printed, never asserted.
+// capture to the first frame the receiver draws. The application is built as it ships. The figures
+// are printed, never asserted.
 const rounds = 10;
 const pollMs = 5;
 
@@ -80,8 +85,10 @@ describe('screen sharing in the assembled application in Chromium', () => {
   bench(
     `B's "Assistir tela" to B's first shared frame, ${String(rounds)} shares, as a ratio to a bare RTCPeerConnection pair sending a display capture`,
     async () => {
+      const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-screen-share-client-'));
+      buildProductionClient(clientDir);
       const relay = await startLoopbackTurnServer();
-      const service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1' } });
+      const service = await startServiceProcess({ env: { ...relay.env, TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' } });
       const browser = await launchBrowser({ calls: true });
       try {
         const { baseUrl } = service;

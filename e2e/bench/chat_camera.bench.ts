@@ -3,10 +3,11 @@ import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 
 // The camera page over Chromium's fake camera at its largest frame: the time from the shutter press
 // until the review shows the decoded photo, and the size of the encoded photo. The test pages are
-// the e2e build (React's development build). The figures are printed, never asserted.
+// built as they ship. The figures are printed, never asserted.
 const shots = 5;
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -45,7 +46,7 @@ describe('the chat camera in Chromium', () => {
   bench(
     `shutter to review over the fake camera's largest frame, ${String(shots)} photos`,
     async () => {
-      const test = await startPagesService();
+      const test = await startPagesService({ TAVELIM_CLIENT_DIR: productionPagesClientDir() });
       const browser = await launchBrowser({ fakeCamera: 'allowed' });
       try {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });

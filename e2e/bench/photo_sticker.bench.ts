@@ -3,12 +3,14 @@ import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
 
 // Converting a 24 MiB, 16,384 × 1,953 JPEG into a sticker beside a 1,000 × 750 photo in the same
 // run: the time of each conversion, the renderer's peak memory above what it held before, and the
 // sizes the decoder was asked for and gave (the large photo must never come out at full size).
-// The JPEGs are made by the page's own encoder. The figures are printed, never asserted.
+// The JPEGs are made by the page's own encoder, on the test pages built as they ship. The figures
+// are printed, never asserted.
 const rounds = 3;
 const photos = [
   { name: '1,000 × 750 photo', width: 1_000, height: 750, length: undefined },
@@ -39,7 +41,7 @@ describe('photo sticker conversion in Chromium', () => {
   bench(
     `a 24 MiB, 16,384 × 1,953 JPEG against a 1,000 × 750 photo, ${String(rounds)} conversions each`,
     async () => {
-      const test = await startPagesService();
+      const test = await startPagesService({ TAVELIM_CLIENT_DIR: productionPagesClientDir() });
       const browser = await launchBrowser();
       try {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });

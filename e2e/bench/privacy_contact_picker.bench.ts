@@ -1,5 +1,4 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -9,7 +8,7 @@ import { bench, describe } from 'vitest';
 
 import { launchPhoneProfile } from '../src/bench_profile.ts';
 import { timedKeystroke } from '../src/conversation_search_timing.ts';
-import { e2eRoot, repoRoot } from '../src/paths.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 
 // The privacy contact picker over 5,000 contacts in Chromium, on a production build of the test
 // pages (no screen of the application opens the picker yet): the time from opening it until
@@ -28,17 +27,6 @@ const rowSelector = '[data-key="privacy-contact-list"] li';
 
 const nameOf = (index: number): string =>
   `${firstNames[index % firstNames.length] ?? ''} ${lastNames[Math.floor(index / firstNames.length) % lastNames.length] ?? ''} ${String(index + 1)}`;
-
-/** The test pages built as they would ship (Vitest's NODE_ENV "test" would give React's development build), served as a client folder. */
-function buildProductionPages(outDir: string): void {
-  const result = spawnSync(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', 'vite.pages.config.ts', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    { cwd: e2eRoot, stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } },
-  );
-  if (result.status !== 0) throw new Error('The test pages build failed.');
-  writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
-}
 
 /** Opens the picker and gives the milliseconds until its apply button is enabled in a drawn frame, with the rows shown then. */
 function timedOpening(page: Page): Promise<{ readonly ms: number; readonly rows: number }> {
@@ -94,9 +82,7 @@ describe('the privacy contact picker in Chromium', () => {
     `the picker over ${String(contactCount)} contacts: loading them all, and one filter keystroke`,
     async () => {
       const work = mkdtempSync(path.join(tmpdir(), 'tavelim-privacy-picker-'));
-      const clientDir = path.join(work, 'client');
-      buildProductionPages(clientDir);
-      const test = await startTestService({ TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
+      const test = await startTestService({ TAVELIM_CLIENT_DIR: productionPagesClientDir(), TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' });
       const lines: string[] = [];
       try {
         const owner = await signUpTestUser(test.service, { email: ownerEmail, name: 'Ana Bench' });

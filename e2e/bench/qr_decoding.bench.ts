@@ -2,18 +2,19 @@ import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 
 // The QR scanner's decoder in Chromium: one 1280 × 720 camera-sized frame with a device-link code,
 // decoded by jsqr as the scanner's worker does without a barcode detector (here on the page's thread,
-// to time the decode alone), against reading the frame's pixels alone, in the same run. The figures
-// are printed, never asserted.
+// to time the decode alone), against reading the frame's pixels alone, in the same run. The test
+// pages are built as they ship. The figures are printed, never asserted.
 const rounds = 30;
 
 describe('QR decoding in Chromium', () => {
   bench(
     `jsqr on a 1280 × 720 frame against reading its pixels, ${String(rounds)} frames each`,
     async () => {
-      const test = await startPagesService();
+      const test = await startPagesService({ TAVELIM_CLIENT_DIR: productionPagesClientDir() });
       const browser = await launchBrowser();
       try {
         const page = await (await browser.newContext()).newPage();

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -8,13 +8,14 @@ import { bench, describe } from 'vitest';
 import { launchBrowser, openPage } from '../src/browser.ts';
 import { publishChannelVideoPost } from '../src/channel_video_post.ts';
 import { signInByEmail } from '../src/email_accounts.ts';
+import { buildProductionClient, buildProductionTestPages } from '../src/production_client.ts';
 import { startServiceProcess } from '../src/service_process.ts';
-import { clientDist, pagesDist } from '../src/paths.ts';
 
 // The stream video player on the protected-media page against the development service: the time
 // to the first presented frame of the original through the service worker, and from the press on
 // 720p until the new picture presents a frame, each beside the same clip played from a Blob URL
-// in the same run. The figures are printed, never asserted.
+// in the same run. The application and the test pages are built as they ship. The figures are
+// printed, never asserted.
 const rounds = 5;
 const video = '/api/v1/channels/7a8b9c0d-1e2f-4a3b-8c4d-5e6f7a8b9c0d/posts/8b9c0d1e-2f3a-4b4c-9d5e-6f7a8b9c0d1e/media';
 
@@ -39,8 +40,8 @@ describe('the stream video player in Chromium', () => {
     `first frame of the original and of a switch to 720p, ${String(rounds)} rounds, as ratios to a Blob URL`,
     async () => {
       const site = mkdtempSync(path.join(tmpdir(), 'tavelim-site-'));
-      cpSync(clientDist, site, { recursive: true });
-      cpSync(pagesDist, path.join(site, 'e2e-pages'), { recursive: true });
+      buildProductionClient(site);
+      buildProductionTestPages(path.join(site, 'e2e-pages'));
       const service = await startServiceProcess({ env: { TAVELIM_CLIENT_DIR: site, TAVELIM_DEV_MEDIA_UPLOAD: '1', TAVELIM_DEV_MAILBOX: '1' } });
       const browser = await launchBrowser();
       try {

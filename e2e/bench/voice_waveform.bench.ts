@@ -3,12 +3,14 @@ import { bench, describe } from 'vitest';
 
 import { launchBrowser } from '../src/browser.ts';
 import { startPagesService } from '../src/pages_service.ts';
+import { productionPagesClientDir } from '../src/production_client.ts';
 import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
 
 // "readWaveform" of the browser's voice-notes side over a 300-second note and a 30-second one, in
 // the same run: the time of each read and the renderer's peak memory above what it held before,
 // with the ratios of the long note to the short one. The notes are Opus in WebM at 64 kbit/s, as
-// the recorder writes them, made at once by WebCodecs. The figures are printed, never asserted.
+// the recorder writes them, made at once by WebCodecs. The test pages are built as they ship. The
+// figures are printed, never asserted.
 const reads = 3;
 const lengths = [30, 300] as const;
 
@@ -39,7 +41,7 @@ describe('the voice-note waveform in Chromium', () => {
   bench(
     `readWaveform of a 300-second note against a 30-second one, ${String(reads)} reads each`,
     async () => {
-      const test = await startPagesService();
+      const test = await startPagesService({ TAVELIM_CLIENT_DIR: productionPagesClientDir() });
       const browser = await launchBrowser();
       try {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR' });

@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { e2eRoot, repoRoot } from './paths.ts';
@@ -22,4 +24,12 @@ export function buildProductionClient(outDir: string): void {
 /** Builds the test pages with the client's code as it ships into `outDir`, for a bench to serve beside the client. */
 export function buildProductionTestPages(outDir: string): void {
   productionBuild(e2eRoot, ['--config', 'vite.pages.config.ts', '--outDir', outDir], 'test pages');
+}
+
+/** The test pages as they ship in a new folder, with the index page the service needs to serve a folder as its client. */
+export function productionPagesClientDir(): string {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'tavelim-pages-'));
+  buildProductionTestPages(outDir);
+  writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
+  return outDir;
 }
