@@ -9,7 +9,7 @@ import ownMembers from './tools/eslint_own_members.js';
 export default tseslint.config(
   {
     // tools/fixtures holds source trees the lint rules' own tests read.
-    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-pages/**', 'client/dist-next-*/**', 'client/dist-old-*/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**', 'tools/fixtures/**'],
+    ignores: ['**/node_modules/**', '**/dist/**', '**/dist-pages/**', 'client/dist-next-*/**', 'client/dist-old-*/**', 'e2e/dist-pages-next-*/**', 'e2e/dist-pages-old-*/**', 'e2e/artifacts/**', '**/data/*.sqlite*', 'service/public/**', 'tools/fixtures/**'],
   },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,

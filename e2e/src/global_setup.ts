@@ -3,7 +3,7 @@ import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { clientDist, e2eRoot, repoRoot } from './paths.ts';
+import { clientDist, e2eRoot, pagesDist, repoRoot } from './paths.ts';
 
 const anotherBuild = /Found another Vite build process for this project \(PID (\d+)\)/;
 
@@ -49,21 +49,21 @@ async function build(args: readonly string[], cwd: string): Promise<void> {
 }
 
 /**
- * Builds the client beside the served one and swaps it in at once, so a browser run already
- * serving the client on this checkout never finds it half written.
+ * Builds into a folder beside the served one and swaps it in at once, so a browser run already
+ * serving from this checkout never finds its files half written.
  */
-async function buildClient(): Promise<void> {
-  const next = `${clientDist}-next-${process.pid}`;
-  const old = `${clientDist}-old-${process.pid}`;
-  await build(['--logLevel', 'warn', '--outDir', next, '--emptyOutDir'], path.join(repoRoot, 'client'));
-  if (existsSync(clientDist)) renameSync(clientDist, old);
-  renameSync(next, clientDist);
+async function buildBeside(served: string, args: readonly string[], cwd: string): Promise<void> {
+  const next = `${served}-next-${process.pid}`;
+  const old = `${served}-old-${process.pid}`;
+  await build([...args, '--outDir', next, '--emptyOutDir'], cwd);
+  if (existsSync(served)) renameSync(served, old);
+  renameSync(next, served);
   rmSync(old, { recursive: true, force: true });
 }
 
 /** Builds the client and the test pages once before the browser tests. */
 export default async function setup(): Promise<void> {
-  await buildClient();
+  await buildBeside(clientDist, ['--logLevel', 'warn'], path.join(repoRoot, 'client'));
   const pages = path.join(e2eRoot, 'pages');
-  if (existsSync(pages) && readdirSync(pages).length > 0) await build(['--config', 'vite.pages.config.ts'], e2eRoot);
+  if (existsSync(pages) && readdirSync(pages).length > 0) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot);
 }
