@@ -108,6 +108,13 @@ describe('the call layouts, the action dock and the floating window in Chromium'
     const start = await boxOf(page, card);
     expect([start.x, start.y, start.width, start.height]).toEqual([188, 12, 190, 128]);
     expect(await page.locator(card).evaluate((element) => getComputedStyle(element).cursor)).toBe('grab');
+    // The call page's avatar is drawn for the full page; here it is scaled to fill the circle above the bar
+    // (0.62 of the 126 inside the border, less the bar of 50).
+    const circle = await boxOf(page, key('compact-call-avatar'));
+    const avatar = await boxOf(page, key('direct-call-avatar-fallback'));
+    expect(circle.width).toBeCloseTo(0.62 * (126 - 50), 0);
+    expect([avatar.x, avatar.y, avatar.width, avatar.height].map((each) => Math.round(each))).toEqual([circle.x, circle.y, circle.width, circle.height].map((each) => Math.round(each)));
+    expect(circle.x + circle.width / 2).toBeCloseTo(start.x + start.width / 2, 0);
 
     await page.locator(key('test-message-field')).click();
     await page.keyboard.type('Olá');

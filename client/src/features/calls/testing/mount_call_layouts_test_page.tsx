@@ -145,11 +145,7 @@ function FloatingScene({ log }: { readonly log: (text: string) => void }): React
       <FloatingCallWindow>
         <CompactCallContent
           name="Ana Beatriz"
-          avatar={
-            <span data-key="test-compact-avatar" style={{ display: 'grid', placeItems: 'center', width: '100%', height: '100%', background: 'var(--color-secondary-container)', color: 'var(--color-on-secondary-container)', fontSize: 20 }}>
-              AB
-            </span>
-          }
+          avatar={<DirectCallAvatarFallback name="Ana Beatriz" />}
           duration={duration(true)}
           videoActionLabel="Mudar para vídeo"
           videoActionGlyph={CallGlyphKind.video}

@@ -10,7 +10,7 @@ import { withOpacity } from '../../../../core/widgets/with_opacity.ts';
 import { callDestructiveColor } from '../actions/production_call_action.tsx';
 import { CallControlGlyph } from '../glyphs/call_control_glyph.tsx';
 import { CallGlyphKind } from '../glyphs/call_glyph_kind.ts';
-import { useMeasuredSize } from '../stage/use_measured_size.ts';
+import { layoutSize, useMeasuredSize } from '../stage/use_measured_size.ts';
 import styles from './floating_call_window.module.css';
 
 const controlColor: Argb = 0xff303443;
@@ -34,6 +34,20 @@ export function CompactAction({ actionKey, tooltip, glyph, action, size, color }
         </span>
       </Button>
     </TavelimTooltip>
+  );
+}
+
+/** The avatar drawn at its own size (the page's is far larger), scaled to fit a circle of `side` and centred in it. */
+function FittedAvatar({ side, children }: { readonly side: number; readonly children: ReactNode }): ReactElement {
+  // Measured without the scale below, so measuring never feeds back on itself.
+  const [measure, natural] = useMeasuredSize(layoutSize);
+  const scale = natural !== undefined && natural.width > 0 && natural.height > 0 ? Math.min(side / natural.width, side / natural.height) : 1;
+  return (
+    <div className={styles.avatarCircle} style={{ width: side, height: side }} data-key="compact-call-avatar">
+      <div ref={measure} className={styles.avatarFit} style={{ transform: `translate(-50%, -50%) scale(${scale})` }}>
+        {children}
+      </div>
+    </div>
   );
 }
 
@@ -76,9 +90,7 @@ export function CompactCallContent(props: CompactCallContentProps): ReactElement
             {picture}
           </div>
         ) : (
-          <div className={styles.avatarCircle} style={{ width: avatarSide, height: avatarSide }}>
-            {avatar}
-          </div>
+          <FittedAvatar side={avatarSide}>{avatar}</FittedAvatar>
         )}
         {!hasPicture && attentionLabel === undefined ? (
           <span className={styles.nameLabel} style={{ bottom: 4 }} data-key="compact-call-name">

@@ -17,6 +17,8 @@ afterEach(() => {
 });
 
 const base: CompactCallContentProps = { name: 'Ana', avatar: <img alt="" />, muted: false, onRestore: () => undefined };
+// The box around the avatar takes its size.
+const holdsTestAvatar = (element: HTMLElement): boolean => element.firstElementChild instanceof HTMLElement && element.firstElementChild.dataset.key === 'test-avatar';
 const keyed = (root: ParentNode, key: string): HTMLElement | null => root.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
 describe('FloatingCallWindow', () => {
@@ -58,5 +60,24 @@ describe('CompactCallContent', () => {
     expect(container.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('Imagem de Ana');
     expect(keyed(container, 'compact-call-name')).toBeNull();
     expect([(keyed(container, 'compact-camera') as HTMLButtonElement).disabled, (keyed(container, 'compact-mic') as HTMLButtonElement).disabled]).toEqual([true, true]);
+  });
+
+  // 190 × 128 leaves a circle of 0.62 × (128 − 50) above the bar; the page's avatar is far larger.
+  it.each([
+    ['the page-sized round avatar', 136, 136, 48.36 / 136],
+    ['a wide one, by its width', 200, 100, 48.36 / 200],
+  ])('scales %s down into the circle, centred', (_, width, height, scale) => {
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return holdsTestAvatar(this) ? width : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return holdsTestAvatar(this) ? height : 0;
+    });
+    const { container } = render(<CompactCallContent {...base} avatar={<span data-key="test-avatar">AB</span>} />);
+    const circle = keyed(container, 'compact-call-avatar');
+    expect([circle?.style.width, circle?.style.height].map((side) => parseFloat(side ?? ''))).toEqual([48.36, 48.36]);
+    const fit = keyed(container, 'test-avatar')?.parentElement;
+    const drawn = /^translate\(-50%, -50%\) scale\(([\d.]+)\)$/.exec(fit?.style.transform ?? '');
+    expect(Number(drawn?.[1])).toBeCloseTo(scale, 6);
   });
 });
