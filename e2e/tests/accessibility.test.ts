@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useCallApp } from '../src/call_app.ts';
+import { drawnWidth } from '../src/call_media_state.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { mailboxCode, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
@@ -226,19 +227,12 @@ async function measuredContrast(page: Page, result: ScanResult): Promise<{ reado
   return { measured: ratios.filter((ratio) => typeof ratio === 'number').length, failures };
 }
 
-/** The width of the picture the first video inside `selector` draws; 0 while it draws none. */
-function drawnWidth(page: Page, selector: string): Promise<number> {
-  return page.evaluate((within) => {
-    const video = document.querySelector(within)?.querySelector('video');
-    return video === null || video === undefined ? 0 : video.videoWidth;
-  }, selector);
-}
-
 describe('the call screens of one call, scanned for accessibility on the side that is called', () => {
   const browser = useBrowser({ calls: true });
   const app = useCallApp();
   const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 
+  // Ten scans with both cameras and a screen playing: a loaded machine took over two minutes for one layout.
   it.each(layouts)('has no serious or critical violation from the ringing to the shared screen: $name', async (layout) => {
     const { baseUrl } = app.service();
     const index = layouts.indexOf(layout);
@@ -335,5 +329,5 @@ describe('the call screens of one call, scanned for accessibility on the side th
     // These screens draw their text over gradients and pictures: the measuring, not the scan alone, decided it.
     expect(['01-ringing', '02-voice', '05-video', '07-screen-invited'].filter((screen) => (measured[screen] ?? 0) === 0)).toEqual([]);
     expect([...s.consoleErrors, ...p.consoleErrors]).toEqual([]);
-  }, 150_000);
+  }, 300_000);
 });

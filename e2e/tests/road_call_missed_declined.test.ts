@@ -75,12 +75,13 @@ describe('a call nobody answers and a declined call, in the assembled applicatio
       await a.page.locator(key(button)).click();
       await b.page.getByRole('button', { name: 'Aceitar', exact: true }).waitFor({ timeout: 20_000 });
       await expect.poll(async () => [await statusOf(a.page), await statusOf(b.page)], { timeout: 20_000 }).toEqual(['A chamar…', incoming]);
+      // Read before the screenshots, which take seconds of the ring limit on a busy machine.
+      const call = await activeCall(baseUrl, bruno.accessToken);
+      expect(call?.status).toBe('ringing');
       if (shots !== undefined) {
         await saveScreenshot(a.page, `road_call_missed_declined--phone-${shots}`);
         await saveScreenshot(b.page, `road_call_missed_declined--desktop-${shots}`);
       }
-      const call = await activeCall(baseUrl, bruno.accessToken);
-      expect(call?.status).toBe('ringing');
       return call?.callId ?? '';
     };
     /** Lets the held pages run again; each then closes its finished call. */

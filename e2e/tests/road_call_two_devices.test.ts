@@ -114,9 +114,11 @@ describe('a call to someone signed in on a phone and in a desktop window, in the
     }
 
     // Bruno accepts on the phone; the desktop's call page leaves at once, straight from ringing.
+    // The recorded texts below tell "at once"; the bound only tells the accept from the 45 s ring
+    // limit, with room for a busy machine (it leaves within a second on a loaded one).
     await accept(bPhone.page).click();
     const acceptedAt = Date.now();
-    await bDesktop.page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 5_000 });
+    await bDesktop.page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 15_000 });
     const leftAfterMs = Date.now() - acceptedAt;
     const desktopShown = await shownTexts(bDesktop.page);
     const ringing = (text: string) => text.includes('Chamada de voz recebida');
