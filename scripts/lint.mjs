@@ -6,7 +6,9 @@ import { fileURLToPath } from 'node:url';
 import { runOrExit } from './ensure.mjs';
 
 const gibibyte = 2 ** 30;
-const heapPerWorkerMb = 8192;
+// Workers take files as they free up, so on a busy machine one may lint far more than its share
+// and hold more than the others together: its limit leaves room for that.
+const heapPerWorkerMb = 12288;
 // One worker holding the whole tree peaks near 4.5 GiB; several share the files and hold less each.
 const memoryPerWorker = 5 * gibibyte;
 
