@@ -229,7 +229,9 @@ async function measuredContrast(page: Page, result: ScanResult): Promise<{ reado
 
 describe('the call screens of one call, scanned for accessibility on the side that is called', () => {
   const browser = useBrowser({ calls: true });
-  const app = useCallApp();
+  // The ringing call and the screen-sharing invitation are each scanned before they are answered,
+  // which takes well over the service's 30 s for an invitation on a loaded machine.
+  const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: '120000', TAVELIM_CALL_SCREEN_REQUEST_MS: '120000' } });
   const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 
   // Ten scans with both cameras and a screen playing: a loaded machine took over two minutes for one layout.
