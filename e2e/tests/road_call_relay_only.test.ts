@@ -1,4 +1,3 @@
-
 import { networkInterfaces } from 'node:os';
 
 import type { Page } from 'playwright-core';
