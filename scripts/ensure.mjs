@@ -12,12 +12,14 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+export function exitFailed(command, args, status) {
+  console.error(`\n${command} ${args.join(' ')} failed (exit ${status}).`);
+  process.exit(status);
+}
+
 export function runOrExit(command, args, options = {}) {
   const status = run(command, args, options);
-  if (status !== 0) {
-    console.error(`\n${command} ${args.join(' ')} failed (exit ${status}).`);
-    process.exit(status);
-  }
+  if (status !== 0) exitFailed(command, args, status);
 }
 
 function modifiedAt(file) {
