@@ -18,7 +18,7 @@ export function channelNameIssue(name: string): string | undefined {
 
 /** The first `limit` code points of the text, so a field never splits a character. */
 export function withinCodePoints(text: string, limit: number): string {
-  return codePoints(text) <= limit ? text : [...text].slice(0, limit).join('');
+  return codePoints(text) <= limit ? text : Array.from(text).slice(0, limit).join('');
 }
 
 /**
