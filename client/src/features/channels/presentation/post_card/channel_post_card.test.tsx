@@ -83,7 +83,7 @@ describe('the reaction chips', () => {
     const given = calls();
     renderChannelView(card(reacted, {}, given));
     const button = keyed(`channel-reaction-${postId}-${emoji}`);
-    expect([button.textContent.startsWith(label), button.getAttribute('aria-pressed')]).toEqual([true, String(selected)]);
+    expect([button.textContent, button.getAttribute('aria-pressed')]).toEqual([label, String(selected)]);
     expect(document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent).toBe(portuguese);
     fireEvent.click(button);
     await flush();

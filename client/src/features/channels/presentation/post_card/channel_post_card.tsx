@@ -89,24 +89,27 @@ function ReactionChip({ postId, chip, enabled, onReact }: ReactionChipProps): Re
   const tooltip = channelReactionTooltip(chip, strings.usesEnglish);
   const described = useId();
   return (
-    <TavelimTooltip text={tooltip}>
-      <Button
-        className={styles.chip}
-        aria-pressed={chip.selected}
-        aria-describedby={described}
-        data-key={`channel-reaction-${postId}-${chip.emoji}`}
-        data-selected={chip.selected ? '' : undefined}
-        isDisabled={!enabled}
-        onPress={() => {
-          void onReact(chip.pressValue);
-        }}
-      >
-        {chip.label}
-        <span id={described} hidden>
-          {tooltip}
-        </span>
-      </Button>
-    </TavelimTooltip>
+    <>
+      <TavelimTooltip text={tooltip}>
+        <Button
+          className={styles.chip}
+          aria-pressed={chip.selected}
+          aria-describedby={described}
+          data-key={`channel-reaction-${postId}-${chip.emoji}`}
+          data-selected={chip.selected ? '' : undefined}
+          isDisabled={!enabled}
+          onPress={() => {
+            void onReact(chip.pressValue);
+          }}
+        >
+          {chip.label}
+        </Button>
+      </TavelimTooltip>
+      {/* The tooltip's text as the chip's description, also while the tooltip is not shown. */}
+      <span id={described} hidden>
+        {tooltip}
+      </span>
+    </>
   );
 }
 
