@@ -1,5 +1,6 @@
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { vi } from 'vitest';
 
 import { createContainer, type ProviderContainer, ProviderScope, stateProvider } from '../../../core/di/index.ts';
 import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
@@ -12,6 +13,20 @@ import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticate
 import { statusIdentityProvider } from '../../status/index.ts';
 import { channelRepositoryProvider } from '../presentation/channel_repository_provider.ts';
 import { ScriptedChannelRepository } from './scripted_channel_repository.ts';
+
+/** The element whose `data-key` is `key`; fails the test when there is none. */
+export function keyedElement(key: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  if (element === null) throw new Error(`No element ${key}.`);
+  return element;
+}
+
+/** Lets every settled promise and zero-delay timer run under fake timers, inside React's act. */
+export async function flushTimers(): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+}
 
 export interface ChannelViewOptions {
   readonly english?: boolean;

@@ -5,7 +5,7 @@ import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
 import { codePoints } from '../../domain/channel_values.ts';
-import { renderChannelView, type ChannelView } from '../../testing/index.ts';
+import { flushTimers, renderChannelView, type ChannelView } from '../../testing/index.ts';
 import { ChannelEditorPage } from './channel_editor.tsx';
 import { ChannelCreationId, channelNameIssue, withinCodePoints } from './channel_editor_model.ts';
 
@@ -16,11 +16,6 @@ function stored(id: string, name: string, description: string): ChannelSummary {
   return new ChannelSummary(id, name, description, undefined, undefined, 0, true, false);
 }
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 interface Opened {
   readonly view: ChannelView;
@@ -38,7 +33,7 @@ async function open(channel?: ChannelSummary, english = false): Promise<Opened> 
       result.value = value;
     });
   });
-  await flush();
+  await flushTimers();
   return { view, result };
 }
 
@@ -54,7 +49,7 @@ function type(key: string, text: string): void {
 
 async function save(): Promise<void> {
   fireEvent.click(screen.getByRole('button', { name: /^(Criar canal|Salvar alterações|Create channel|Save changes)$/ }));
-  await flush();
+  await flushTimers();
 }
 
 beforeEach(() => {
@@ -145,11 +140,11 @@ describe('ChannelEditorPage', () => {
     const button = screen.getByRole('button', { name: 'Salvando…' });
     expect([button.hasAttribute('disabled'), field('channel-editor-name').disabled, field('channel-editor-description').disabled]).toEqual([true, true, true]);
     fireEvent.click(button);
-    await flush();
+    await flushTimers();
     expect(view.repository.requests.length).toBe(1);
     const returned = existing.copyWith({ name: 'Receitas da vó', description: '', followers: 9 });
     answer(returned);
-    await flush();
+    await flushTimers();
     expect([result.settled, result.value === returned]).toEqual([true, true]);
   });
 
@@ -164,9 +159,9 @@ describe('ChannelEditorPage', () => {
     act(() => {
       view.navigatorKey.current?.pop();
     });
-    await flush();
+    await flushTimers();
     answer(existing);
-    await flush();
+    await flushTimers();
     expect([result.settled, result.value]).toEqual([true, undefined]);
   });
 

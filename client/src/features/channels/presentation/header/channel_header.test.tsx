@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { pngHeader } from '../../../../core/theme/wallpaper/testing/png_header.ts';
@@ -7,7 +7,7 @@ import { ChannelArtworkKind } from '../../domain/channel_artwork_kind.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import { ChannelStats } from '../../domain/channel_stats.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
-import { renderChannelView } from '../../testing/index.ts';
+import { flushTimers, keyedElement, renderChannelView } from '../../testing/index.ts';
 import { identityCardLayout, scaledBodySize, statisticsColumns, statisticsTileWidth } from './channel_header_layout.ts';
 import { ChannelIdentityCard } from './channel_identity_card.tsx';
 import { ChannelPublishBox } from './channel_publish_box.tsx';
@@ -23,17 +23,7 @@ function summary(changes: Partial<Pick<ChannelSummary, 'name' | 'description' | 
   return new ChannelSummary(id, 'Receitas', 'Pratos do dia', undefined, undefined, 3, true, false).copyWith(changes);
 }
 
-function keyed(key: string): HTMLElement {
-  const element = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-  if (element === null) throw new Error(`No element ${key}.`);
-  return element;
-}
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -91,12 +81,12 @@ describe('ChannelIdentityCard', () => {
     [2, true, '2 followers'],
   ])('%i followers (English %s) read %j', (followers, english, text) => {
     renderChannelView(<ChannelIdentityCard channel={summary({ followers })} action={null} managing={false} />, { english });
-    expect(keyed('channel-followers').textContent).toBe(text);
+    expect(keyedElement('channel-followers').textContent).toBe(text);
   });
 
   it('shows the description only outside managing, and a channel without a cover asks for none', async () => {
     const view = renderChannelView(<ChannelIdentityCard channel={summary()} action={<button type="button">Seguir canal</button>} managing={false} />);
-    await flush();
+    await flushTimers();
     expect(screen.getByText('Pratos do dia').tagName).toBe('P');
     expect(screen.getByRole('button', { name: 'Seguir canal' })).toBeTruthy();
     expect(view.repository.requests).toEqual([]);
@@ -108,14 +98,14 @@ describe('ChannelIdentityCard', () => {
     const view = renderChannelView(<></>);
     view.repository.onArtwork = () => Promise.resolve(pngHeader(1600, 900));
     view.show(<ChannelIdentityCard channel={summary({ coverVersion: versionA })} action={null} managing={false} />);
-    await flush();
-    expect(keyed('channel-identity-card').hasAttribute('data-cover')).toBe(true);
-    expect(keyed('channel-cover-picture').getAttribute('data-state')).toBe('shown');
+    await flushTimers();
+    expect(keyedElement('channel-identity-card').hasAttribute('data-cover')).toBe(true);
+    expect(keyedElement('channel-cover-picture').getAttribute('data-state')).toBe('shown');
     expect(view.codec.opened.map((options) => [options.targetWidth, options.targetHeight])).toEqual([[1050, 591]]);
     view.show(<ChannelIdentityCard channel={summary({ coverVersion: versionA, followers: 4 })} action={null} managing={false} />);
-    await flush();
+    await flushTimers();
     view.show(<ChannelIdentityCard channel={summary({ coverVersion: versionB })} action={null} managing={false} />);
-    await flush();
+    await flushTimers();
     expect(view.repository.requests).toEqual([
       ['artwork', id, 'cover'],
       ['artwork', id, 'cover'],
@@ -126,12 +116,12 @@ describe('ChannelIdentityCard', () => {
     const view = renderChannelView(<></>);
     view.repository.onArtwork = () => Promise.reject(new ChannelIssue('O canal ou a publicação já não está disponível.'));
     view.show(<ChannelIdentityCard channel={summary({ coverVersion: versionA })} action={null} managing={false} />);
-    await flush();
-    expect(keyed('channel-identity-card').hasAttribute('data-cover')).toBe(false);
+    await flushTimers();
+    expect(keyedElement('channel-identity-card').hasAttribute('data-cover')).toBe(false);
     view.repository.onArtwork = () => Promise.resolve(new Uint8Array([1, 2, 3]));
     view.show(<ChannelIdentityCard channel={summary({ coverVersion: versionB })} action={null} managing={false} />);
-    await flush();
-    expect(keyed('channel-identity-card').hasAttribute('data-cover')).toBe(true);
+    await flushTimers();
+    expect(keyedElement('channel-identity-card').hasAttribute('data-cover')).toBe(true);
     expect(document.querySelector('[data-key="channel-cover-picture"]')).toBeNull();
   });
 });
@@ -159,7 +149,7 @@ describe('ChannelPublishBox', () => {
   it('starts a text post from the prompt and "Publicar", a photo or a video from their buttons', () => {
     const onCompose = vi.fn<(kind: StatusKind | undefined) => void>();
     renderChannelView(<ChannelPublishBox channel={summary()} onCompose={onCompose} />);
-    expect(keyed('channel-compose').textContent).toBe('O que você quer publicar?');
+    expect(keyedElement('channel-compose').textContent).toBe('O que você quer publicar?');
     for (const name of ['O que você quer publicar?', 'Foto', 'Vídeo', 'Publicar']) fireEvent.click(screen.getByRole('button', { name }));
     expect(onCompose.mock.calls).toEqual([[undefined], [StatusKind.photo], [StatusKind.video], [undefined]]);
   });
@@ -179,7 +169,7 @@ describe('ChannelStatistics', () => {
     renderChannelView(<ChannelStatistics request={request} onRetry={() => undefined} />);
     expect(screen.getByRole('progressbar').getAttribute('aria-label')).toBe('Carregando estatísticas');
     answer(new ChannelStats(12, 5, 2, 5, 1_234_567, 40));
-    await flush();
+    await flushTimers();
     const tiles = [...document.querySelectorAll('[data-key^="channel-stat-"]')].map((tile) => [tile.getAttribute('data-key'), tile.textContent]);
     expect(tiles).toEqual([
       ['channel-stat-posts', '12Publicações'],
@@ -198,18 +188,18 @@ describe('ChannelStatistics', () => {
     const onRetry = vi.fn();
     const request = Promise.reject(failure);
     const view = renderChannelView(<ChannelStatistics request={request} onRetry={onRetry} />);
-    await flush();
-    expect(keyed('channel-statistics').textContent).toBe(`${text}Tentar novamente`);
+    await flushTimers();
+    expect(keyedElement('channel-statistics').textContent).toBe(`${text}Tentar novamente`);
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
     // A new request starts the view again; shown again later, a request that settled shows its result at once.
     const kept = Promise.resolve(new ChannelStats(1, 0, 0, 1, 0, 0));
     view.show(<ChannelStatistics request={kept} onRetry={onRetry} />);
-    expect(keyed('channel-statistics').getAttribute('data-state')).toBe('pending');
-    await flush();
+    expect(keyedElement('channel-statistics').getAttribute('data-state')).toBe('pending');
+    await flushTimers();
     view.show(<></>);
     view.show(<ChannelStatistics request={kept} onRetry={onRetry} />);
-    expect(keyed('channel-statistics').getAttribute('data-state')).toBe('done');
+    expect(keyedElement('channel-statistics').getAttribute('data-state')).toBe('done');
   });
 });
 

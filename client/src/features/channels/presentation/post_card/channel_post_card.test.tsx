@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { overrideDeviceTimeSettings } from '../../../../core/formatting/device_time_settings.ts';
@@ -8,7 +8,7 @@ import { DateTime } from '../../../../core/time/date_time.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import { ChannelPost, type ChannelPostKind } from '../../domain/channel_post.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
-import { ScriptedChannelRepository, renderChannelView } from '../../testing/index.ts';
+import { flushTimers, keyedElement, renderChannelView, ScriptedChannelRepository } from '../../testing/index.ts';
 import { ChannelAvatar, channelAvatarInitial } from '../channel_avatar.tsx';
 import { ChannelPostCard, type ChannelPostCardProps } from './channel_post_card.tsx';
 import { channelPostTime } from './channel_post_time.ts';
@@ -32,17 +32,7 @@ function post(changes: { readonly id?: string; readonly kind?: ChannelPostKind; 
   return new ChannelPost(changes.id ?? postId, changes.text ?? 'Bom dia!', kind, created, mimeType, changes.myReaction, changes.reactions ?? new Map());
 }
 
-function keyed(key: string): HTMLElement {
-  const element = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-  if (element === null) throw new Error(`No element ${key}.`);
-  return element;
-}
 
-async function flush(): Promise<void> {
-  await act(async () => {
-    await vi.advanceTimersByTimeAsync(0);
-  });
-}
 
 interface Calls {
   readonly onOpenMedia: ReturnType<typeof vi.fn<() => void>>;
@@ -82,11 +72,11 @@ describe('the reaction chips', () => {
     expect([chip?.label, chip?.selected, chip && channelReactionTooltip(chip, false), chip && channelReactionTooltip(chip, true)]).toEqual([label, selected, portuguese, english]);
     const given = calls();
     renderChannelView(card(reacted, {}, given));
-    const button = keyed(`channel-reaction-${postId}-${emoji}`);
+    const button = keyedElement(`channel-reaction-${postId}-${emoji}`);
     expect([button.textContent, button.getAttribute('aria-pressed')]).toEqual([label, String(selected)]);
     expect(document.getElementById(button.getAttribute('aria-describedby') ?? '')?.textContent).toBe(portuguese);
     fireEvent.click(button);
-    await flush();
+    await flushTimers();
     expect(given.onReact.mock.calls).toEqual([[sent]]);
   });
 
@@ -99,7 +89,7 @@ describe('ChannelPostCard', () => {
   it('heads the post with the channel, the local medium date and the 24-hour time, and ends with the removal when given', () => {
     const given = calls();
     const view = renderChannelView(card(post(), { onRemove: undefined }, given));
-    expect(keyed(`channel-post-time-${postId}`).textContent).toBe('ter., 29 de dez. · 14:05');
+    expect(keyedElement(`channel-post-time-${postId}`).textContent).toBe('ter., 29 de dez. · 14:05');
     expect(screen.queryByRole('button', { name: 'Excluir publicação' })).toBeNull();
     view.show(card(post(), {}, given));
     fireEvent.click(screen.getByRole('button', { name: 'Excluir publicação' }));
@@ -121,9 +111,9 @@ describe('ChannelPostCard', () => {
       expect(button.hasAttribute('disabled')).toBe(true);
       fireEvent.click(button);
     }
-    fireEvent.click(keyed(`channel-photo-${postId}`));
+    fireEvent.click(keyedElement(`channel-photo-${postId}`));
     fireEvent.click(screen.getByRole('button', { name: 'Abrir vídeo' }));
-    await flush();
+    await flushTimers();
     expect([given.onReact.mock.calls.length, given.onRemove.mock.calls.length, given.onOpenMedia.mock.calls.length]).toEqual([0, 0, 2]);
     // The video is never downloaded by the card.
     expect(view.repository.requests).toEqual([['media', channelId, postId]]);
@@ -150,19 +140,19 @@ describe('the photo preview', () => {
     view.repository.onMedia = () => Promise.resolve(pngHeader(1000, 500));
     const photo = post({ kind: 'photo' });
     view.show(card(photo, {}, calls()));
-    await flush();
+    await flushTimers();
     view.show(card(photo.copyWith({ myReaction: heart, reactions: new Map([[heart, 1]]) }), { enabled: false }, calls()));
-    await flush();
+    await flushTimers();
     expect(view.repository.requests).toEqual([['media', channelId, postId]]);
-    expect(keyed(`channel-photo-image-${postId}`).getAttribute('data-state')).toBe('shown');
+    expect(keyedElement(`channel-photo-image-${postId}`).getAttribute('data-state')).toBe('shown');
     expect(view.codec.opened.map((options) => [options.targetWidth, options.targetHeight])).toEqual([[720, 360]]);
 
     view.show(card(post({ id: otherPostId, kind: 'photo' }), {}, calls()));
-    await flush();
+    await flushTimers();
     const fresh = new ScriptedChannelRepository();
     fresh.onMedia = () => Promise.resolve(pngHeader(1000, 500));
     view.replaceRepository(fresh);
-    await flush();
+    await flushTimers();
     expect(view.repository.requests).toEqual([
       ['media', channelId, postId],
       ['media', channelId, otherPostId],
@@ -179,9 +169,9 @@ describe('the photo preview', () => {
     const view = renderChannelView(<></>, { codec });
     view.repository.onMedia = media;
     view.show(card(post({ kind: 'photo' }), {}, given));
-    expect(keyed(`channel-photo-${postId}`).querySelector('svg')).not.toBeNull();
-    await flush();
-    const box = keyed(`channel-photo-${postId}`);
+    expect(keyedElement(`channel-photo-${postId}`).querySelector('svg')).not.toBeNull();
+    await flushTimers();
+    const box = keyedElement(`channel-photo-${postId}`);
     expect([box.textContent, box.getAttribute('aria-label')]).toEqual(['Abrir foto', 'Abrir foto']);
     fireEvent.click(box);
     expect(given.onOpenMedia).toHaveBeenCalledTimes(1);
@@ -203,8 +193,8 @@ describe('ChannelAvatar', () => {
     const view = renderChannelView(<></>);
     view.repository.onArtwork = () => Promise.resolve(pngHeader(400, 400));
     view.show(<ChannelAvatar channel={channel} radius={18} />);
-    await flush();
-    expect([keyed(`channel-avatar-${channelId}`).textContent, view.repository.requests]).toEqual(['R', []]);
+    await flushTimers();
+    expect([keyedElement(`channel-avatar-${channelId}`).textContent, view.repository.requests]).toEqual(['R', []]);
     const pictured = channel.copyWith({ avatarVersion: 'a'.repeat(64) });
     view.show(
       <>
@@ -212,9 +202,9 @@ describe('ChannelAvatar', () => {
         <ChannelAvatar channel={pictured} radius={32} />
       </>,
     );
-    await flush();
+    await flushTimers();
     view.show(<ChannelAvatar channel={pictured.copyWith({ avatarVersion: 'b'.repeat(64) })} radius={18} />);
-    await flush();
+    await flushTimers();
     expect(view.repository.requests).toEqual([
       ['artwork', channelId, 'avatar'],
       ['artwork', channelId, 'avatar'],
