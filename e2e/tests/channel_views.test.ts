@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { AxeBuilder } from '@axe-core/playwright';
 import { mp4File } from '@tavelim/service/testing';
-import type { Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import type { ChannelViewsTestControls } from '@tavelim/client/testing';
@@ -90,6 +90,14 @@ describe('the channel editor and views in Chromium over the development service'
   }
 
   const field = (page: Page, name: string) => page.locator(key(`channel-editor-${name}`));
+
+  /** The colour a drawn picture has near its top-left corner, outside the test picture's disc. */
+  const cornerColour = (canvas: Locator): Promise<number[]> =>
+    canvas.evaluate((element) => {
+      if (!(element instanceof HTMLCanvasElement)) return [];
+      return [...(element.getContext('2d')?.getImageData(8, 8, 1, 1).data ?? [])].slice(0, 3);
+    });
+  const near = (colour: number[], expected: readonly number[]): boolean => colour.length === 3 && colour.every((value, index) => Math.abs(value - (expected[index] ?? -99)) <= 3);
 
   it('creates a channel whose first answer is lost once the service stored it, retries without a second channel, then edits it', async () => {
     const email = 'ana.canais@example.com';
@@ -256,6 +264,7 @@ describe('the channel editor and views in Chromium over the development service'
     const avatarPicture = avatar.locator(key('channel-avatar-picture'));
     await expect.poll(() => avatarPicture.getAttribute('data-state')).toBe('shown');
     expect(await avatarPicture.evaluate((canvas) => (canvas instanceof HTMLCanvasElement ? canvas.width : 0))).toBe(192);
+    expect(near(await cornerColour(avatarPicture), [0x1e, 0x63, 0xb5])).toBe(true);
     expect([count(opened, 'GET', avatarPath), count(opened, 'GET', coverPath)]).toEqual([1, 0]);
 
     await upload(token, `/${channelId}/artwork/cover`, 'image/png', png(600, { rgba: [0x5a, 0x3e, 0x2b, 0xff] }));
@@ -278,7 +287,7 @@ describe('the channel editor and views in Chromium over the development service'
     await upload(token, `/${channelId}/artwork/avatar`, 'image/png', png(300, { rgba: [0xb5, 0x1e, 0x63, 0xff] }));
     await page.evaluate(() => window.channelViewsTest?.reload());
     await expect.poll(() => count(opened, 'GET', avatarPath)).toBe(2);
-    await expect.poll(() => avatarPicture.getAttribute('data-state')).toBe('shown');
+    await expect.poll(async () => near(await cornerColour(avatarPicture), [0xb5, 0x1e, 0x63])).toBe(true);
     await page.evaluate(() => window.channelViewsTest?.theme('dark'));
     await page.evaluate(() => window.channelViewsTest?.reload());
     await page.setViewportSize(desktop);
