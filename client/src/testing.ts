@@ -26,6 +26,7 @@ export { mountAssistantPortraitTestPage } from './app/testing/mount_assistant_po
 export { mountDeviceFamilyTestPage } from './app/testing/mount_device_family_test_page.tsx';
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';
 export { mountChannelRemovalTestPage, type ChannelRemovalTestPage } from './app/testing/mount_channel_removal_test_page.tsx';
+export { mountChannelViewsTestPage, type ChannelViewsTestControls } from './app/testing/mount_channel_views_test_page.tsx';
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
 export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choices_test_page.tsx';
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';
