@@ -89,7 +89,7 @@ async function signInSynced(context: BrowserContext, page: Page, url: string, ow
   }
 }
 
-/** As the road's settings opener, without expect (a benchmark has no test): the tap is repeated until the page shows. */
+/** As the road's opener, through "Conversas", without expect (a benchmark has no test): the tab's tap is repeated until the settings show. */
 async function openBackupPage(page: Page): Promise<void> {
   const settings = page.locator(key('settings-page'));
   const deadline = performance.now() + 40_000;
@@ -98,7 +98,8 @@ async function openBackupPage(page: Page): Promise<void> {
     await page.locator(key('home-tab-settings')).click({ timeout: 20_000 });
     await settings.waitFor({ timeout: 1_000 }).catch(() => undefined);
   }
-  await page.locator(key('settings-backup-de-conversas')).click();
+  await page.locator(key('settings-conversas')).click();
+  await page.locator(key('chat-settings-backup')).click();
   await page.locator(`${key('chat-backup-create')}:not([disabled])`).waitFor({ timeout: 60_000 });
 }
 

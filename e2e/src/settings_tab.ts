@@ -19,3 +19,10 @@ export async function openSettingsTab(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Opens "Conversas" from the Settings tab: the page of the chat preferences, history tools and archiving. */
+export async function openChatSettings(page: Page): Promise<void> {
+  await openSettingsTab(page);
+  await page.locator('[data-key="settings-conversas"]').click();
+  await page.locator('[data-key="chat-settings-page"]').waitFor({ timeout: 30_000 });
+}

@@ -10,7 +10,7 @@ import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
-import { openSettingsTab } from '../src/settings_tab.ts';
+import { openChatSettings } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const password = 'senha-do-backup-1';
@@ -18,8 +18,8 @@ const restoredText = 'Histórico restaurado nesta conta.';
 const restoreFailedText = 'Não foi possível restaurar. Confira a senha, o arquivo e a conta usada para criar o backup.';
 
 async function openBackupPage(page: Page): Promise<void> {
-  await openSettingsTab(page);
-  await page.locator(key('settings-backup-de-conversas')).click();
+  await openChatSettings(page);
+  await page.locator(key('chat-settings-backup')).click();
   await page.locator(key('chat-backup-page')).waitFor();
   await page.locator(`${key('chat-backup-create')}:not([disabled])`).waitFor({ timeout: 30_000 });
 }
@@ -90,7 +90,7 @@ describe('chat backups move out of the browser and back', () => {
     await saveScreenshot(second.page, 'road_chat_backup--05-restored');
     // The restored conversation can be exported from the phone too.
     await second.page.goBack();
-    await second.page.locator(key('settings-exportar-conversa')).click();
+    await second.page.locator(key('chat-settings-export')).click();
     const row = second.page.locator(key(`chat-export-conversation-${conversationId}`));
     await row.waitFor({ timeout: 30_000 });
     await saveScreenshot(second.page, 'road_chat_backup--06-phone-export-page');
@@ -158,7 +158,7 @@ describe('on a desktop the backup and the export land in the chosen folder', () 
     expect(afterBackup[0]).toMatch(/^historico-\d+\.backup$/);
 
     await page.goBack();
-    await page.locator(key('settings-exportar-conversa')).click();
+    await page.locator(key('chat-settings-export')).click();
     const row = page.locator(key(`chat-export-conversation-${conversationId}`));
     await row.waitFor({ timeout: 30_000 });
     await saveScreenshot(page, 'road_chat_backup--12-desktop-export-page');
@@ -183,8 +183,8 @@ describe('backups the administrator turned off', () => {
     await signInByEmail(base, email, { name: 'Eva Mesa', phone: '+5511955550905' });
     const page = await pickedFolderPage(world, browser, 'light');
     await signInThroughDesktopScreens(page, base, email);
-    await openSettingsTab(page);
-    await page.locator(key('settings-backup-de-conversas')).click();
+    await openChatSettings(page);
+    await page.locator(key('chat-settings-backup')).click();
     await page.locator(key('chat-backup-disabled')).waitFor({ timeout: 30_000 });
     expect(await page.locator(key('chat-backup-disabled')).textContent()).toBe('O administrador desativou o backup para esta plataforma.');
     expect([await page.locator(key('chat-backup-create')).isDisabled(), await page.locator(key('chat-backup-restore')).isDisabled()]).toEqual([true, true]);

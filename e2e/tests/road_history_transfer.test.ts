@@ -7,15 +7,15 @@ import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
-import { openSettingsTab } from '../src/settings_tab.ts';
+import { openChatSettings } from '../src/settings_tab.ts';
 import { installTestCamera, qrSvg, showToCamera } from '../src/test_camera.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const email = 'ana.transferencia@example.com';
 
 async function openTransferPage(page: Page): Promise<void> {
-  await openSettingsTab(page);
-  await page.locator(key('settings-transferir-historico')).click();
+  await openChatSettings(page);
+  await page.locator(key('chat-settings-transfer')).click();
   await page.locator(key('chat-transfer-page')).waitFor();
 }
 
@@ -87,8 +87,10 @@ describe('the history moves from an old phone to a new one over a data channel',
     await saveScreenshot(newPhone.page, 'road_history_transfer--06-new-phone-restored');
     await saveScreenshot(oldPhone.page, 'road_history_transfer--06-old-phone-confirmed');
 
-    // The new phone now holds what only the old one had; the list reads drafts when it opens.
+    // The new phone now holds what only the old one had; the list reads drafts when it opens. The
+    // load of the same address is a reload, which brings the chats settings back over the list.
     await newPhone.page.goto(`${base}/`);
+    await newPhone.page.locator(key('chat-settings-back')).click({ timeout: 30_000 });
     await newPhone.page.locator(key(`conversation-draft-${conversationId}`)).waitFor({ timeout: 30_000 });
     expect(await newPhone.page.locator(key(`conversation-draft-${conversationId}`)).textContent()).toBe('Rascunho: Rascunho do celular antigo');
     await newPhone.page.locator(key(`conversation-tile-${conversationId}`)).click();

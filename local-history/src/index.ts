@@ -24,6 +24,7 @@ export { HistoryValueRules } from './records/history_value_rules.ts';
 export { HistoryWireValue } from './worker/history_wire_value.ts';
 export type { HistoryWorkerLauncher, HistoryWorkerPort } from './worker/history_worker_port.ts';
 export { HistoryWorker } from './worker/history_worker.ts';
+export { exactInstantMs } from './encoding/exact_instant.ts';
 export { type IsoDateTime, type IsoDateTimeFields, isoDateTimeFieldsValid, parseIsoDateTime } from './encoding/parse_iso_date_time.ts';
 export { MessageRecord, type MessageRecordWire } from './records/message_record.ts';
 export { OutboxRecord, type OutboxRecordWire } from './records/outbox_record.ts';

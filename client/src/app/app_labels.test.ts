@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,926 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1926);
+  it('holds the 1,927 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1927);
     expect(appLabels.size).toBe(rows.length);
   });
 

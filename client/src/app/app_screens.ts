@@ -7,9 +7,20 @@ import { channelEditorScreen } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
+import { chatSettingsScreen } from '../features/settings/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
-export const appScreens = new ScreenRegistry([channelEditorScreen, chatContactShareScreen, chatScreen, groupCreationScreen, groupDetailsScreen, newConversationScreen, photoCameraScreen, starredMessagesScreen]);
+export const appScreens = new ScreenRegistry([
+  channelEditorScreen,
+  chatContactShareScreen,
+  chatScreen,
+  chatSettingsScreen,
+  groupCreationScreen,
+  groupDetailsScreen,
+  newConversationScreen,
+  photoCameraScreen,
+  starredMessagesScreen,
+]);
 
 /** The router's paths of the screens' links: each lands on the home with its screen opened over it. */
 export const appScreenLinkRoutes: readonly RouteObject[] = appScreens.links.map(({ id, path }) => ({ path, element: createElement(ScreenLink, { id, home: '/' }) }));

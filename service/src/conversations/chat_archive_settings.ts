@@ -72,9 +72,13 @@ export class ChatArchiveSettings {
   setGroupArchived(userId: string, groupId: string, body: JsonObject, now: number): void {
     const archived = requireFlag(body, 'archived');
     this.requireGroup(userId, groupId);
-    const wasArchived = (this.groupSetting(userId, groupId)?.archivedAt ?? null) !== null;
-    if (archived === wasArchived) return;
-    this.writeGroup(userId, groupId, archived ? now : null, null);
+    this.writeGroupArchived(userId, groupId, archived, now);
+  }
+
+  /** Archives a group the user is in, as `setGroupArchived` does; false when it already was archived. */
+  archiveGroup(userId: string, groupId: string, now: number): boolean {
+    this.requireGroup(userId, groupId);
+    return this.writeGroupArchived(userId, groupId, true, now);
   }
 
   /** Group pins count with direct pins toward the one limit. */
@@ -103,6 +107,14 @@ export class ChatArchiveSettings {
            AND user_id NOT IN (SELECT user_id FROM chat_archive_settings WHERE keep_archived = 1)`,
       )
       .run(groupId);
+  }
+
+  /** Whether anything changed. */
+  private writeGroupArchived(userId: string, groupId: string, archived: boolean, now: number): boolean {
+    const wasArchived = (this.groupSetting(userId, groupId)?.archivedAt ?? null) !== null;
+    if (archived === wasArchived) return false;
+    this.writeGroup(userId, groupId, archived ? now : null, null);
+    return true;
   }
 
   private keepsArchived(userId: string): boolean {

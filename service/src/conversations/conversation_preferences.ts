@@ -80,10 +80,13 @@ export class ConversationPreferences {
     }
   }
 
-  /** Moves the user's clear boundary to the newest message of the conversation; it never moves back. */
-  clearHistory(log: HistoryLog, userId: string, conversationId: string): void {
+  /**
+   * Moves the user's clear boundary to the newest message of the conversation, or with `through` to
+   * the newest stored at or before that instant; it never moves back.
+   */
+  clearHistory(log: HistoryLog, userId: string, conversationId: string, through?: number): void {
     const { conversation, member } = this.access.require(conversationId, userId);
-    const newest = this.messages.newestInConversation(conversationId);
+    const newest = this.messages.newestInConversation(conversationId, through);
     if (newest === undefined) return;
     const current = member.cleared_through_at;
     const ahead =

@@ -270,11 +270,17 @@ export class MessageStore {
     return integerValue(count);
   }
 
-  /** The newest message of the conversation, whoever sees it: where a clear boundary moves to. */
-  newestInConversation(conversationId: string): MessagePosition | undefined {
+  /**
+   * The newest message of the conversation, whoever sees it: where a clear boundary moves to. With
+   * `through`, the newest stored at or before that instant (epoch milliseconds).
+   */
+  newestInConversation(conversationId: string, through?: number): MessagePosition | undefined {
     const row = this.db
-      .prepare('SELECT created_at AS createdAt, id FROM messages WHERE conversation_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-      .get(conversationId);
+      .prepare(
+        `SELECT created_at AS createdAt, id FROM messages WHERE conversation_id = @conversationId AND (@through IS NULL OR created_at <= @through)
+         ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
+      .get({ conversationId, through: through ?? null });
     return foundRow(row, positionOf);
   }
 

@@ -4,6 +4,9 @@ export { SharedContentFilter } from './domain/shared_content/shared_content_filt
 export { sharedContentControllerProvider, sharedContentRepositoryProvider } from './presentation/shared_content/shared_content_providers.ts';
 export { SharedContentPage, type SharedContentPageProps } from './presentation/shared_content/shared_content_page.tsx';
 export { receivedMediaHandlerProvider } from './presentation/received_media/received_media_handler_provider.ts';
+export { mediaEnabledSinceProvider } from './presentation/received_media/media_enabled_since_provider.ts';
+export { mediaGalleryIssueProvider } from './presentation/received_media/media_gallery_issue_provider.ts';
+export { receivedMediaKeyProvider } from './presentation/received_media/received_media_key_provider.ts';
 export { SaveAudioToMusicButton } from './presentation/device_exports/save_audio_to_music_button.tsx';
 export { SaveDocumentToDownloadsButton } from './presentation/device_exports/save_document_to_downloads_button.tsx';
 export { SaveImageToGalleryButton } from './presentation/device_exports/save_image_to_gallery_button.tsx';

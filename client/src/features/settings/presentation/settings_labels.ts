@@ -128,6 +128,7 @@ export const settingsLabels: LabelRows = [
   ['Modo silencioso', 'Silent mode'],
   ['Mostrar o texto de mensagens e a identificação disponível de quem liga.', 'Show message text and available caller information.'],
   ['Mostrar um aviso genérico na tela bloqueada.', 'Show a generic alert on the lock screen.'],
+  ['Mídia, histórico e arquivamento', 'Media, history and archiving'],
   ['Na tela inicial do iPhone, mantenha o fundo pressionado. Toque em Editar e em Adicionar Widget. Procure pelo nome do aplicativo e adicione a Carinha.', 'On your iPhone’s home screen, press and hold the background. Tap Edit, then Add Widget. Search for the app’s name and add the Face.'],
   ['Nenhuma conversa disponível para exportação.', 'No chats available to export.'],
   ['No aparelho que já está conectado, abra Configurações e entre em Dispositivos conectados. Toque em Ler QR para conectar e aponte a câmera para este código.', 'On a device that is already signed in, open Settings, then Linked devices. Tap Scan QR code to connect and point the camera at this code.'],

@@ -5,9 +5,8 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
 import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx';
-import { ChatBackupSettingsRows } from './chat_backup/chat_backup_settings_rows.tsx';
+import { ChatSettingsSettingsRow } from './chat_settings/chat_settings_settings_row.tsx';
 import { ConnectedDevicesSettingsRow } from './connected_devices/connected_devices_settings_row.tsx';
-import { HistoryTransferSettingsRow } from './history_transfer_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { NotificationSettingsRow } from './notification_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
@@ -17,7 +16,7 @@ export interface TavelimSettingsPageProps {
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry, the connected devices, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry, the connected devices, chats, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
@@ -34,10 +33,9 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
       <ConnectedDevicesSettingsRow />
       <AppearanceSettingsRow />
       <NotificationSettingsRow />
+      <ChatSettingsSettingsRow />
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
-      <HistoryTransferSettingsRow />
-      <ChatBackupSettingsRows />
     </PlaceholderPage>
   );
 }
