@@ -2,16 +2,15 @@ import { randomUUID } from 'node:crypto';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
+import type { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
+import { callPeople } from '../testing/call_people.ts';
 import { type ConversationKit, errorCode, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
-import { type JsonReply, jsonExchange } from '../testing/json_exchange.ts';
-import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
+import { signUpTestUser } from '../testing/sign_up_test_user.ts';
 
 type Json = Record<string, unknown>;
 
 let kit: ConversationKit;
-const sockets: RealtimeTestClient[] = [];
-let serial = 0;
+const { person, as, connect, closeSockets } = callPeople(() => kit, 'limits');
 
 const unknownCallId = '65f0000000000000000000ff';
 const sdp = 'v=0\r\nm=audio 9 UDP/TLS/RTP/SAVPF 111\r\n';
@@ -26,25 +25,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  for (const socket of sockets) socket.close();
+  closeSockets();
   await kit.close();
 });
-
-async function person(name: string): Promise<KitUser> {
-  serial += 1;
-  const handle = `${name.toLowerCase()}_limits_${serial}`;
-  return { ...(await signUpTestUser(kit.test.service, { email: `${handle}@example.com`, name, username: handle })), name };
-}
-
-function as(user: TestUser, method: string, path: string, body?: unknown): Promise<JsonReply> {
-  return jsonExchange(`${kit.test.url}/api/v1${path}`, method, body, { Authorization: `Bearer ${user.accessToken}` });
-}
-
-async function connect(user: TestUser): Promise<RealtimeTestClient> {
-  const socket = await RealtimeTestClient.connect(kit.test.url, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
 
 function refusalOf(code: string): Json {
   return { ok: false, code, error: expect.any(String) as unknown };

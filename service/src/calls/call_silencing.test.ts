@@ -3,9 +3,9 @@ import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { ContactStore } from '../contacts/contact_store.ts';
-import { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
+import type { RealtimeTestClient } from '../realtime/testing/realtime_test_client.ts';
+import { callPeople } from '../testing/call_people.ts';
 import { type ConversationKit, errorCode, startConversationKit } from '../testing/conversation_kit.ts';
-import { type JsonReply, jsonExchange } from '../testing/json_exchange.ts';
 import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
 
 type Json = Record<string, unknown>;
@@ -13,33 +13,16 @@ type Json = Record<string, unknown>;
 const ringMs = 30_000;
 const callsPath = '/me/privacy/invitations/calls';
 let kit: ConversationKit;
-const sockets: RealtimeTestClient[] = [];
-let serial = 0;
+const { person, as, connect, closeSockets } = callPeople(() => kit, 'silence');
 
 beforeAll(async () => {
   kit = await startConversationKit([], { TAVELIM_CALL_RING_MS: String(ringMs) });
 });
 
 afterAll(async () => {
-  for (const socket of sockets) socket.close();
+  closeSockets();
   await kit.close();
 });
-
-async function person(name: string): Promise<TestUser> {
-  serial += 1;
-  const handle = `${name.toLowerCase()}_silence_${serial}`;
-  return signUpTestUser(kit.test.service, { email: `${handle}@example.com`, name, username: handle });
-}
-
-function as(user: TestUser, method: string, path: string, body?: unknown): Promise<JsonReply> {
-  return jsonExchange(`${kit.test.url}/api/v1${path}`, method, body, { Authorization: `Bearer ${user.accessToken}` });
-}
-
-async function connect(user: TestUser): Promise<RealtimeTestClient> {
-  const socket = await RealtimeTestClient.connect(kit.test.url, user.accessToken);
-  sockets.push(socket);
-  return socket;
-}
 
 async function place(caller: TestUser, callee: TestUser): Promise<Json> {
   const reply = await as(caller, 'POST', '/calls', { clientCallId: randomUUID(), calleeUserId: callee.userId, kind: 'voice' });
