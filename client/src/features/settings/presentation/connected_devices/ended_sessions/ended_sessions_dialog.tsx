@@ -6,12 +6,11 @@ import { useAppStrings } from '../../../../../core/localization/use_app_strings.
 import { NavigatorEntry } from '../../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../../core/navigation/use_close_entry_once.ts';
 import dialogStyles from '../../../../../core/widgets/dialog_chrome.module.css';
-import { OutlineIcon } from '../../../../../core/widgets/outline_icon.tsx';
 import type { EndedSession } from '../../../../../session/auth/ended_session.ts';
 import type { EndedSessionsNotice } from '../../../../../session/auth/ended_sessions_notice.ts';
 import { cleanDeviceModel } from '../../../data/device_model_name.ts';
-import { connectedDevicesIcons } from '../connected_devices_icons.ts';
 import { _activity, _platform, deviceLabel, type DeviceSessionFacts } from '../connected_devices_labels.ts';
+import { DeviceIcon } from '../device_views.tsx';
 import type { EndedSessionsAnswer } from './ended_sessions_notice_presenter.ts';
 import styles from './ended_sessions_dialog.module.css';
 
@@ -59,8 +58,8 @@ function EndedSessionsDialog({ notice }: { readonly notice: EndedSessionsNotice 
           const icon = _platform(facts.platform, strings).icon;
           return (
             <li key={index} className={styles.session} data-key={`ended-session-${String(index)}`}>
-              <span className={styles.icon} aria-hidden="true">
-                <OutlineIcon name={icon} paths={connectedDevicesIcons[icon]} size={22} />
+              <span aria-hidden="true">
+                <DeviceIcon icon={icon} />
               </span>
               <span className={styles.texts}>
                 <span className={styles.name}>{deviceLabel(facts, strings)}</span>
