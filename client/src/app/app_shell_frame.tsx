@@ -6,7 +6,7 @@ import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
 import { DirectCallPresentationCoordinator } from '../features/calls/index.ts';
 import { ContactLinkHost } from '../features/contacts/index.ts';
-import { InactivityReturnNotice } from '../features/settings/index.ts';
+import { EndedSessionsNoticeHost, InactivityReturnNotice } from '../features/settings/index.ts';
 import { MessageBarHost } from '../core/widgets/message_bar_host.tsx';
 import { TavelimShellContext } from '../core/navigation/tavelim_shell_context.ts';
 import { tavelimRouteObserver } from '../core/navigation/tavelim_route_observer.ts';
@@ -16,7 +16,7 @@ const rootObservers: readonly NavigatorObserver[] = Object.freeze([tavelimRouteO
 
 /**
  * The frame of every routed page, from outside in: the message-bar host, the inactivity notice, the
- * call presentation coordinator, the contact-link host, then the root navigator with the route's page
+ * call presentation coordinator, the contact-link host, the notice of sessions a sign-in ended, then the root navigator with the route's page
  * at its bottom; every navigator inside opens the application's screens by name. Its structure never changes, so the navigator and its stack outlive every rebuild.
  */
 export function AppShellFrame(): ReactElement {
@@ -28,9 +28,11 @@ export function AppShellFrame(): ReactElement {
         <InactivityReturnNotice messengerKey={shell.messengerKey}>
           <DirectCallPresentationCoordinator enabled navigatorKey={shell.navigatorKey}>
             <ContactLinkHost>
-              <NavigatorHost navigatorKey={shell.routerNavigatorKey} observers={rootObservers} history={shell.navigatorHistory}>
-                <Outlet />
-              </NavigatorHost>
+              <EndedSessionsNoticeHost navigatorKey={shell.routerNavigatorKey}>
+                <NavigatorHost navigatorKey={shell.routerNavigatorKey} observers={rootObservers} history={shell.navigatorHistory}>
+                  <Outlet />
+                </NavigatorHost>
+              </EndedSessionsNoticeHost>
             </ContactLinkHost>
           </DirectCallPresentationCoordinator>
         </InactivityReturnNotice>

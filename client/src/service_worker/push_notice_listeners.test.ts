@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { pendingNoticeCache, pendingNoticeKey } from '../shared/notices/push_notice_messages.ts';
+import { pendingNoticeCache, pendingNoticeKey, pendingNoticeMaxAgeMs, readPendingNotice } from '../shared/notices/push_notice_messages.ts';
 import { installPushNotices, pushNoticeTitle } from './push_notice_listeners.ts';
 import type { ExtendableEventLike, NotificationEventLike, PushEventLike, ServiceWorkerScopeLike, WindowClientLike } from './service_worker_scope.ts';
 
@@ -78,6 +78,10 @@ function worker(pages: FakePage[] = []) {
   };
 }
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('the worker’s push notices', () => {
   it('show a chat.message push as one generic notice tagged with its message while no page is visible', async () => {
     const sw = worker([new FakePage('hidden')]);
@@ -105,11 +109,15 @@ describe('the worker’s push notices', () => {
     expect(sw.shown).toEqual([]);
   });
 
-  it('a click keeps the payload in the cache storage, tells the focused page and focuses it', async () => {
+  it('a click keeps the payload in the cache storage, stamped with the tap, tells the focused page and focuses it', async () => {
+    const tappedAt = Date.UTC(2026, 0, 15, 12);
+    vi.useFakeTimers({ now: tappedAt, toFake: ['Date'] });
     const pages = [new FakePage('hidden'), new FakePage('visible', true)];
     const sw = worker(pages);
     expect(await sw.click({ source: 'push', payload })).toBe(true);
-    expect(await sw.stored.get(`${origin}${pendingNoticeKey('push')}`)?.json()).toEqual(payload);
+    const kept = sw.stored.get(`${origin}${pendingNoticeKey('push')}`);
+    if (kept === undefined) throw new Error('Nothing was kept.');
+    expect([await readPendingNotice(kept.clone(), tappedAt + pendingNoticeMaxAgeMs), await readPendingNotice(kept, tappedAt + pendingNoticeMaxAgeMs + 1)]).toEqual([payload, undefined]);
     expect(pages.map((page) => [page.messages, page.focusedTimes])).toEqual([[[], 0], [[{ kind: 'tavelim.notice.opened', source: 'push' }], 1]]);
     expect(sw.openedWindows).toEqual([]);
   });

@@ -4,6 +4,7 @@ import {
   type NoticeOpenedMessage,
   pendingNoticeCache,
   pendingNoticeKey,
+  pendingNoticeResponse,
   readChatMessagePayload,
   readNoticeData,
 } from '../shared/notices/push_notice_messages.ts';
@@ -50,8 +51,7 @@ export function installPushNotices(scope: ServiceWorkerScopeLike): void {
 
 async function handOver(scope: ServiceWorkerScopeLike, data: NoticeData): Promise<void> {
   const cache = await scope.caches.open(pendingNoticeCache);
-  const body = JSON.stringify(data.payload);
-  await cache.put(new Request(new URL(pendingNoticeKey(data.source), scope.location.origin).href), new Response(body, { headers: { 'Content-Type': 'application/json' } }));
+  await cache.put(new Request(new URL(pendingNoticeKey(data.source), scope.location.origin).href), pendingNoticeResponse(data.payload, Date.now()));
   const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const page = pages.find((candidate) => candidate.focused) ?? pages.find((candidate) => candidate.visibilityState === 'visible') ?? pages[0];
   if (page === undefined) {

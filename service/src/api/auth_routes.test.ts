@@ -331,7 +331,8 @@ describe('e-mail and password', () => {
     test.clock.advance(minute);
     const second = await login(test, { email: 'one@example.com', password: 'correct horse', deviceKey: 'l'.repeat(43) });
     expect(second.status).toBe(200);
-    expect((second.body as { endedSessions: unknown }).endedSessions).toEqual([{ clientPlatform: 'ios', signedInAt: new Date(test.clock.now() - minute).toISOString() }]);
+    const signedInAt = new Date(test.clock.now() - minute).toISOString();
+    expect((second.body as { endedSessions: unknown }).endedSessions).toEqual([{ clientPlatform: 'ios', signedInAt, lastActiveAt: signedInAt }]);
     expect((await refresh(test, first.refreshToken)).status).toBe(401);
   });
 

@@ -5,6 +5,7 @@ import { cleanDeviceModel } from '../auth/device_model_name.ts';
 import { PasswordSignIn } from '../auth/password_sign_in.ts';
 import { requireBearer } from '../auth/require_bearer.ts';
 import { secretTokenPattern } from '../auth/secret_token.ts';
+import { endSessions, SessionEndReason } from '../auth/session_endings.ts';
 import { endSessionOf, RefreshRefusal, rotateRefreshToken } from '../auth/session_tokens.ts';
 import { signInAnswer } from '../auth/sign_in_answer.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
@@ -12,7 +13,6 @@ import { isServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 import { callerAddress } from '../http/caller_address.ts';
 import { requireBodyObject, requireText, validationError } from '../http/json_read.ts';
-import { NotificationDevices } from '../notifications/notification_devices.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
@@ -45,7 +45,6 @@ export const authRoutes: ApiRouteModule = (api, context) => {
   const closeSockets = sessionSocketCloser(context);
   const passwords = new PasswordSignIn(context, closeSockets);
   const accounts = new Accounts(context.db);
-  const devices = new NotificationDevices(context.db);
   const sessions = new AuthSessions(context.db);
   const disconnectSession = (sessionId: string): void => {
     closeSockets([sessionId]);
@@ -71,13 +70,10 @@ export const authRoutes: ApiRouteModule = (api, context) => {
       });
 
       auth.post('/logout', (request) => {
+        // The session's push records go with it: the client's own revocation may come with a token
+        // that no longer works, and the signed-out installation gets no notices either way.
         const sessionId = endSessionOf(context, requireText(requireBodyObject(request.body), 'refreshToken'));
-        if (sessionId !== undefined) {
-          // The client's own revocation may come with a token that no longer works: the signed-out
-          // installation gets no notices either way.
-          devices.revokeOfSession(sessionId, context.now());
-          disconnectSession(sessionId);
-        }
+        if (sessionId !== undefined) disconnectSession(sessionId);
         return { ok: true };
       });
 
@@ -101,10 +97,7 @@ export const authRoutes: ApiRouteModule = (api, context) => {
         if (target.sessionId === caller.sessionId) {
           throw new ApiError(409, 'CURRENT_SESSION', 'This is the session in use; sign out instead.');
         }
-        context.db.transaction(() => {
-          sessions.end(target.sessionId, 'ended_by_owner', now);
-          devices.revokeOfSession(target.sessionId, now);
-        })();
+        endSessions(context.db, [target.sessionId], SessionEndReason.endedByOwner, now);
         disconnectSession(target.sessionId);
         return noContent(reply);
       });

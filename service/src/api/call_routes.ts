@@ -5,17 +5,20 @@ import { CallAction, type CallParty, DirectCalls } from '../calls/direct_calls.t
 import { optionalQueryText, requestParams, requestQuery, requireServiceId } from '../conversations/request_fields.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
+import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
-
-function partyOf(context: Parameters<ApiRouteModule>[1], request: FastifyRequest): CallParty {
-  const { userId, sessionId } = requireBearer(context, request);
-  return { userId, sessionId };
-}
 
 /** Direct calls: creating, answering and finishing one, the active call and the call history. */
 export const callRoutes: ApiRouteModule = (api, context) => {
   const calls = DirectCalls.of(context);
+  const requests = new SlidingWindowRateLimit(context.config.calls.restRequestsPerMinute, 'Too many call requests; wait a moment.');
+  /** The caller of a call route, counted in their minute of call requests. */
+  const partyOf = (request: FastifyRequest): CallParty => {
+    const { userId, sessionId } = requireBearer(context, request);
+    requests.take(userId, context.now());
+    return { userId, sessionId };
+  };
   api.addHook('onClose', (_instance, done) => {
     calls.stop();
     done();
@@ -32,22 +35,22 @@ export const callRoutes: ApiRouteModule = (api, context) => {
     });
 
     routes.post('/calls', (request, reply) => {
-      const party = partyOf(context, request);
+      const party = partyOf(request);
       const created = calls.create(party, request.body);
       return reply.code(created.created ? 201 : 200).send(created.call);
     });
 
-    routes.get('/calls/active', (request) => calls.active(partyOf(context, request)));
+    routes.get('/calls/active', (request) => calls.active(partyOf(request)));
 
     routes.get('/calls/history', (request) => {
-      const { userId } = partyOf(context, request);
+      const { userId } = partyOf(request);
       const after = optionalQueryText(requestQuery(request), 'after');
       return calls.history(userId, after === '' ? undefined : after);
     });
 
     for (const action of Object.values(CallAction)) {
       routes.post(`/calls/:callId/${action}`, (request) => {
-        const party = partyOf(context, request);
+        const party = partyOf(request);
         const callId = requireServiceId(requestParams(request).callId, 'callId');
         return calls.act(party, callId, action);
       });

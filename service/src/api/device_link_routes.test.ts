@@ -134,14 +134,33 @@ describe('device links', () => {
     }
   });
 
-  it('gives no session past the device limit, answering DEVICE_LIMIT_REACHED', async () => {
+  it('refuses the approval at the device limit with DEVICE_LIMIT_REACHED, as the linked device would be told, leaving the link waiting', async () => {
     const test = await serve({ ...qrOn, TAVELIM_LOGIN_MAX_DEVICES: '1' });
     const ana = await signUpTestUser(test.service, { email: 'ana@example.com' });
     const link = await create(test);
-    await approve(test, link.id, ana);
+    const refused = await approve(test, link.id, ana);
+    expect([refused.status, errorOf(refused)]).toEqual([403, 'DEVICE_LIMIT_REACHED']);
+    expect((await consume(test, link.id, link.verifier)).body).toEqual({ status: 'pending' });
+    // The approver's own session was not ended to make room.
+    expect((await jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, bearer(ana))).status).toBe(200);
+  });
+
+  it('approves at the limit a link of an installation whose own session the new one replaces', async () => {
+    const test = await serve({ ...qrOn, TAVELIM_LOGIN_MAX_DEVICES: '1' });
+    const ana = await signUpTestUser(test.service, { email: 'ana@example.com', deviceKey });
+    const link = await create(test);
+    expect((await approve(test, link.id, ana)).status).toBe(204);
+    expect((await consume(test, link.id, link.verifier)).status).toBe(200);
+  });
+
+  it('gives no session past the device limit when the account filled it after the approval, answering DEVICE_LIMIT_REACHED', async () => {
+    const test = await serve({ ...qrOn, TAVELIM_LOGIN_MAX_DEVICES: '2' });
+    const ana = await signUpTestUser(test.service, { email: 'ana@example.com' });
+    const link = await create(test);
+    expect((await approve(test, link.id, ana)).status).toBe(204);
+    await signUpTestUser(test.service, { email: 'ana@example.com' });
     const refused = await consume(test, link.id, link.verifier);
     expect([refused.status, errorOf(refused)]).toEqual([403, 'DEVICE_LIMIT_REACHED']);
-    // The approver's own session was not ended to make room.
     expect((await jsonExchange(`${test.url}/api/v1/auth/me`, 'GET', undefined, bearer(ana))).status).toBe(200);
   });
 

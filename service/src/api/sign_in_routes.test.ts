@@ -514,12 +514,17 @@ describe('the device limit', () => {
     const [first, second, third, fourth] = four as [TestUser, TestUser, TestUser, TestUser];
     // The first installation renews its tokens: the second is now the one used longest ago.
     const renewed = (await refresh(test, first.refreshToken)).body as { accessToken: string };
+    const named = await jsonExchange(`${test.url}/api/v1/auth/sessions/current/device-model`, 'PUT', { deviceModel: 'Pixel 8' }, { Authorization: `Bearer ${second.accessToken}` });
+    expect(named.status).toBe(204);
     const socket = await RealtimeTestClient.connect(test.url, second.accessToken);
     try {
       const { challengeId, code } = await challengeFor(test, 'many@example.com', keys[4]);
       const fifth = await verify(test, challengeId, { code });
       expect(fifth.status).toBe(200);
-      expect((fifth.body as { endedSessions: unknown }).endedSessions).toEqual([{ clientPlatform: 'windows', signedInAt: new Date(Date.UTC(2026, 0, 15, 12, 1)).toISOString() }]);
+      // Named as its owner knows it: its platform, model, sign-in and last use (its socket's opening, just now).
+      expect((fifth.body as { endedSessions: unknown }).endedSessions).toEqual([
+        { clientPlatform: 'windows', deviceModel: 'Pixel 8', signedInAt: new Date(Date.UTC(2026, 0, 15, 12, 1)).toISOString(), lastActiveAt: new Date(Date.UTC(2026, 0, 15, 12, 4)).toISOString() },
+      ]);
       expect(await socket.waitFor('disconnect')).toBeDefined();
       expect((await me(test, second.accessToken)).status).toBe(401);
       expect((await refresh(test, second.refreshToken)).status).toBe(401);

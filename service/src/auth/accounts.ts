@@ -14,6 +14,7 @@ import {
   textValue,
 } from '../database/row_read.ts';
 import { AuthSessions } from './auth_sessions.ts';
+import { endSessions, SessionEndReason } from './session_endings.ts';
 
 export interface AccountRow {
   readonly id: string;
@@ -255,7 +256,7 @@ export class Accounts {
       'UPDATE users SET email = NULL, sign_in_phone = NULL, username = NULL, password_hash = NULL, retired_at = @now WHERE id = @id',
     );
     for (const id of expired) retire.run({ id, now });
-    new AuthSessions(this.db).endExpiredAccountSessions(expired, now);
+    endSessions(this.db, new AuthSessions(this.db).liveOfAccounts(expired), SessionEndReason.accountExpired, now);
   }
 }
 

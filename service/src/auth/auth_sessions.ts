@@ -38,11 +38,13 @@ export interface NewSession {
   readonly now: number;
 }
 
-/** A live session as the device limit weighs it. */
+/** A live session as the device limit weighs it, with what names it to its owner once ended. */
 export interface LiveSessionRow {
   readonly id: string;
   readonly client_platform: string | null;
+  readonly device_model: string | null;
   readonly created_at: number;
+  readonly last_active_at: number;
 }
 
 /** A live session as the account's list of sessions shows it; `public_id` is the only id it shows. */
@@ -75,7 +77,13 @@ function callerOf(row: SqlRow): SessionCaller {
 }
 
 function liveSessionOf(row: SqlRow): LiveSessionRow {
-  return { id: textColumn(row, 'id'), client_platform: optionalTextColumn(row, 'client_platform'), created_at: integerColumn(row, 'created_at') };
+  return {
+    id: textColumn(row, 'id'),
+    client_platform: optionalTextColumn(row, 'client_platform'),
+    device_model: optionalTextColumn(row, 'device_model'),
+    created_at: integerColumn(row, 'created_at'),
+    last_active_at: integerColumn(row, 'last_active_at'),
+  };
 }
 
 function listedSessionOf(row: SqlRow): ListedSessionRow {
@@ -160,11 +168,15 @@ export class AuthSessions {
     return foundValue(this.db.prepare('SELECT expires_at FROM auth_access_tokens WHERE token_hash = ?').pluck().get(tokenHash), integerValue);
   }
 
-  /** Ends the user's live sessions of this installation: its new session replaces them. */
-  replaceDeviceSessions(userId: string, deviceKeyHash: string, now: number): void {
-    this.db
-      .prepare("UPDATE auth_sessions SET revoked_at = ?, revoked_reason = 'replaced' WHERE user_id = ? AND device_key_hash = ? AND revoked_at IS NULL")
-      .run(now, userId, deviceKeyHash);
+  /** The user's sessions of this installation not yet ended: a new session there replaces them. */
+  liveOfDevice(userId: string, deviceKeyHash: string): string[] {
+    return this.db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND device_key_hash = ? AND revoked_at IS NULL').pluck().all(userId, deviceKeyHash).map(textValue);
+  }
+
+  /** The sessions of these accounts not yet ended. */
+  liveOfAccounts(userIds: readonly string[]): string[] {
+    const ofAccount = this.db.prepare('SELECT id FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL').pluck();
+    return userIds.flatMap((userId) => ofAccount.all(userId).map(textValue));
   }
 
   /**
@@ -174,7 +186,9 @@ export class AuthSessions {
    */
   liveByLastUse(userId: string, now: number): LiveSessionRow[] {
     const rows = this.db
-      .prepare('SELECT id, client_platform, created_at FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY expires_at, created_at, id')
+      .prepare(
+        'SELECT id, client_platform, device_model, created_at, last_active_at FROM auth_sessions WHERE user_id = ? AND revoked_at IS NULL AND expires_at > ? ORDER BY expires_at, created_at, id',
+      )
       .all(userId, now);
     return everyRow(rows, liveSessionOf);
   }
@@ -223,9 +237,13 @@ export class AuthSessions {
     return foundRow(row, callerOf);
   }
 
-  /** Ends a session and drops its tokens, so neither kind of token works from now on. */
+  /**
+   * Ends a session and drops its tokens, so neither kind of token works from now on; the reason of
+   * an ending already kept stays. Every ending goes through `endSessions`, which also revokes the
+   * session's push device records.
+   */
   end(sessionId: string, reason: string, now: number): void {
-    this.revoke(sessionId, reason, now);
+    this.db.prepare('UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId);
     this.db.prepare('DELETE FROM auth_access_tokens WHERE session_id = ?').run(sessionId);
     this.db.prepare('DELETE FROM auth_refresh_tokens WHERE session_id = ?').run(sessionId);
   }
@@ -246,18 +264,6 @@ export class AuthSessions {
   /** Keeps the cleaned model name on a live session; a later report replaces it. */
   setDeviceModel(sessionId: string, deviceModel: string): void {
     this.db.prepare('UPDATE auth_sessions SET device_model = ? WHERE id = ? AND revoked_at IS NULL').run(deviceModel, sessionId);
-  }
-
-  revoke(sessionId: string, reason: string, now: number): void {
-    this.db.prepare('UPDATE auth_sessions SET revoked_at = ?, revoked_reason = ? WHERE id = ? AND revoked_at IS NULL').run(now, reason, sessionId);
-  }
-
-  /** Ends every live session of these accounts, which have just expired. */
-  endExpiredAccountSessions(userIds: readonly string[], now: number): void {
-    const endSessions = this.db.prepare(
-      "UPDATE auth_sessions SET revoked_at = @now, revoked_reason = 'account_expired' WHERE user_id = @id AND revoked_at IS NULL",
-    );
-    for (const id of userIds) endSessions.run({ id, now });
   }
 
   refreshToken(tokenHash: string): RefreshTokenRow | undefined {

@@ -10,7 +10,7 @@ import { AuthSessions } from './auth_sessions.ts';
 import { LoginPolicy } from './login_policy.ts';
 import { RateWindow } from './rate_window.ts';
 import { newSecretToken, secretTokenHash, secretTokenPattern } from './secret_token.ts';
-import { openSession } from './session_tokens.ts';
+import { openSession, requireRoomForSession } from './session_tokens.ts';
 import { signInAnswer } from './sign_in_answer.ts';
 import { type ClientPlatform, readClientPlatform, readDeviceKey } from './sign_in_fields.ts';
 
@@ -108,13 +108,18 @@ export class DeviceLinks {
     return { id, clientPlatform: link.client_platform, expiresAt: new Date(link.expires_at).toISOString() };
   }
 
-  /** POST /auth/device-links/:id/approve with the bearer → 204; binds the caller's account and session to the link, once. */
+  /**
+   * POST /auth/device-links/:id/approve with the bearer → 204; binds the caller's account and session
+   * to the link, once. An account at its device limit is refused with 403 "DEVICE_LIMIT_REACHED" at
+   * once, as the linked device would be when it signs in, so the approving phone tells the same.
+   */
   approve(id: string, approver: AuthenticatedCaller): void {
     const { db } = this.context;
     const now = this.context.now();
     db.transaction(() => {
       const link = this.waiting(id, now);
       if (!this.policy.qrAllowedFor(link.client_platform)) throw qrOff();
+      requireRoomForSession(this.context, approver.userId, link.device_key_hash);
       db.prepare('UPDATE device_links SET approver_id = ?, approver_session_id = ?, approved_at = ? WHERE id_hash = ?').run(
         approver.userId,
         approver.sessionId,
@@ -160,7 +165,7 @@ export class DeviceLinks {
         // Approval ends nobody's session to make room: at the limit it is refused.
         proven: false,
       });
-      ended.push(...session.endedSessions.map((end) => end.sessionId));
+      ended.push(...session.endedSessionIds);
       db.prepare('UPDATE device_links SET consumed_at = ? WHERE id_hash = ?').run(now, secretTokenHash(id));
       return { status: 200, body: signInAnswer(session) };
     })();

@@ -90,7 +90,7 @@ export class PasswordSignIn {
       ...(deviceKeyHash === undefined ? {} : { deviceKeyHash }),
       ...(clientPlatform === undefined ? {} : { clientPlatform }),
     });
-    this.sessionsEnded(session.endedSessions.map((ended) => ended.sessionId));
+    this.sessionsEnded(session.endedSessionIds);
     return signInAnswer(session);
   }
 

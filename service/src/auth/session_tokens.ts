@@ -3,14 +3,17 @@ import { randomUUID } from 'node:crypto';
 import { ApiError } from '../http/api_error.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { Accounts, type AccountRow } from './accounts.ts';
-import { AuthSessions } from './auth_sessions.ts';
+import { AuthSessions, type LiveSessionRow } from './auth_sessions.ts';
 import { newSecretToken, secretTokenHash } from './secret_token.ts';
+import { endSessions, SessionEndReason } from './session_endings.ts';
 
-/** A session the device limit ended to make room for a new one. */
+/** A session the device limit ended to make room for a new one, with what names it to its owner. */
 export interface EndedSession {
   readonly sessionId: string;
   readonly clientPlatform: string | null;
+  readonly deviceModel: string | null;
   readonly signedInAt: number;
+  readonly lastActiveAt: number;
 }
 
 export interface IssuedSession {
@@ -18,8 +21,13 @@ export interface IssuedSession {
   readonly account: AccountRow;
   readonly accessToken: string;
   readonly refreshToken: string;
-  /** Sessions ended for this one; their realtime sockets are the caller's to close once committed. */
+  /** The sessions the device limit ended for this one, told in the answer. */
   readonly endedSessions: readonly EndedSession[];
+  /**
+   * Every session ended for this one: those and the installation's own earlier ones. Their
+   * realtime sockets are the caller's to close once committed.
+   */
+  readonly endedSessionIds: readonly string[];
 }
 
 export interface SessionRequest {
@@ -56,6 +64,28 @@ function issueTokens(context: ServiceContext, sessionId: string, now: number): {
   return { accessToken, refreshToken };
 }
 
+export function deviceLimitReached(): ApiError {
+  return new ApiError(403, 'DEVICE_LIMIT_REACHED', 'This account has reached its device limit. Sign out of another session to continue.');
+}
+
+/**
+ * The account's live sessions that would stay beside a new session of this installation (which
+ * replaces the installation's own), the one used longest ago first.
+ */
+function sessionsBeside(sessions: AuthSessions, userId: string, deviceKeyHash: string | null, now: number): LiveSessionRow[] {
+  const replaced = new Set(deviceKeyHash === null ? [] : sessions.liveOfDevice(userId, deviceKeyHash));
+  return sessions.liveByLastUse(userId, now).filter((session) => !replaced.has(session.id));
+}
+
+/**
+ * Refuses with 403 "DEVICE_LIMIT_REACHED" a session of this installation that could begin only by
+ * ending another: what a device link approved now would meet when it is consumed.
+ */
+export function requireRoomForSession(context: ServiceContext, userId: string, deviceKeyHash: string): void {
+  const beside = sessionsBeside(new AuthSessions(context.db), userId, deviceKeyHash, context.now());
+  if (beside.length >= context.config.auth.policy.maxDevices) throw deviceLimitReached();
+}
+
 /**
  * Starts a session for a signed-in account, within the policy's device limit. At the limit a
  * proven sign-in ends the sessions used longest ago, as many as the new one needs (one, unless the
@@ -69,19 +99,26 @@ export function openSession(context: ServiceContext, request: SessionRequest): I
   const now = context.now();
   return db.transaction(() => {
     const deviceKeyHash = request.deviceKeyHash ?? null;
-    if (deviceKeyHash !== null) sessions.replaceDeviceSessions(request.account.id, deviceKeyHash, now);
-    const live = sessions.liveByLastUse(request.account.id, now);
+    const userId = request.account.id;
+    const replaced = deviceKeyHash === null ? [] : sessions.liveOfDevice(userId, deviceKeyHash);
+    const live = sessionsBeside(sessions, userId, deviceKeyHash, now);
     const excess = live.length - (config.auth.policy.maxDevices - 1);
-    if (excess > 0 && !request.proven) {
-      throw new ApiError(403, 'DEVICE_LIMIT_REACHED', 'This account has reached its device limit. Sign out of another session to continue.');
-    }
-    const endedSessions = live.slice(0, Math.max(0, excess)).map((session): EndedSession => {
-      sessions.revoke(session.id, 'device_limit', now);
-      return { sessionId: session.id, clientPlatform: session.client_platform, signedInAt: session.created_at };
-    });
+    if (excess > 0 && !request.proven) throw deviceLimitReached();
+    const endedSessions = live.slice(0, Math.max(0, excess)).map(
+      (session): EndedSession => ({
+        sessionId: session.id,
+        clientPlatform: session.client_platform,
+        deviceModel: session.device_model,
+        signedInAt: session.created_at,
+        lastActiveAt: session.last_active_at,
+      }),
+    );
+    endSessions(db, replaced, SessionEndReason.replaced, now);
+    const limited = endedSessions.map((ended) => ended.sessionId);
+    endSessions(db, limited, SessionEndReason.deviceLimit, now);
     const sessionId = randomUUID();
-    sessions.insert({ id: sessionId, userId: request.account.id, deviceKeyHash, clientPlatform: request.clientPlatform ?? null, now });
-    return { sessionId, account: request.account, ...issueTokens(context, sessionId, now), endedSessions };
+    sessions.insert({ id: sessionId, userId, deviceKeyHash, clientPlatform: request.clientPlatform ?? null, now });
+    return { sessionId, account: request.account, ...issueTokens(context, sessionId, now), endedSessions, endedSessionIds: [...replaced, ...limited] };
   })();
 }
 
@@ -99,7 +136,7 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
     const row = sessions.refreshToken(secretTokenHash(refreshToken));
     if (row === undefined) return RefreshRefusal.invalid;
     if (row.used_at !== null) {
-      sessions.revoke(row.session_id, 'refresh_reuse', now);
+      endSessions(db, [row.session_id], SessionEndReason.refreshReuse, now);
       ended = row.session_id;
       return row.revoked_at === null ? RefreshRefusal.reused : RefreshRefusal.invalid;
     }
@@ -107,7 +144,7 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
     const account = new Accounts(db).byId(row.user_id, now);
     if (account === undefined) return RefreshRefusal.invalid;
     sessions.markRefreshTokenUsed(secretTokenHash(refreshToken), now);
-    return { sessionId: row.session_id, account, ...issueTokens(context, row.session_id, now), endedSessions: [] };
+    return { sessionId: row.session_id, account, ...issueTokens(context, row.session_id, now), endedSessions: [], endedSessionIds: [] };
   })();
   if (ended !== undefined) onSessionEnded(ended);
   if (outcome === RefreshRefusal.reused) {
@@ -122,8 +159,7 @@ export function rotateRefreshToken(context: ServiceContext, refreshToken: string
  * changes nothing and gives undefined.
  */
 export function endSessionOf(context: ServiceContext, refreshToken: string): string | undefined {
-  const sessions = new AuthSessions(context.db);
-  const sessionId = sessions.sessionOfRefreshToken(secretTokenHash(refreshToken));
-  if (sessionId !== undefined) sessions.revoke(sessionId, 'logout', context.now());
+  const sessionId = new AuthSessions(context.db).sessionOfRefreshToken(secretTokenHash(refreshToken));
+  if (sessionId !== undefined) endSessions(context.db, [sessionId], SessionEndReason.logout, context.now());
   return sessionId;
 }

@@ -292,7 +292,7 @@ export class SignInChallenges {
     // The published demonstration code proves nothing, so it ends nobody's session.
     const proven = row.method !== demoPhoneMethod;
     const session = openSession(this.context, { account, deviceKeyHash: row.device_key_hash, clientPlatform: row.client_platform, proven });
-    ended.push(...session.endedSessions.map((gone) => gone.sessionId));
+    ended.push(...session.endedSessionIds);
     return signInAnswer(session);
   }
 

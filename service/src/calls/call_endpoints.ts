@@ -78,6 +78,15 @@ export class CallEndpoints {
     return lease;
   }
 
+  /**
+   * Whether this very socket holds the party's live lease: what a device's other sockets, or the
+   * party's other devices, send for the call's media is not the endpoint's to act on.
+   */
+  heldBySocket(party: CallSocketParty, call: CallRow): boolean {
+    const lease = this.liveLease(call, party.userId);
+    return lease?.sessionId === party.sessionId && lease.socketId === party.socketId;
+  }
+
   /** A party's lease while it lives and its call is accepted. */
   liveLease(call: CallRow, userId: string): EndpointLease | undefined {
     if (call.status !== 'accepted') {

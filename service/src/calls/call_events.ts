@@ -9,8 +9,10 @@ import type { CallMediaRow, CallRow } from './call_store.ts';
 
 export type CallEventName = 'call:invited' | 'call:updated';
 
+/** Both parties' devices; only the caller's for a call silenced for its callee, which none of theirs hears of. */
 function partyRooms(call: CallRow): string[] {
-  return [RealtimeRooms.user(call.callerId), RealtimeRooms.user(call.calleeId)];
+  const caller = RealtimeRooms.user(call.callerId);
+  return call.calleeSilenced ? [caller] : [caller, RealtimeRooms.user(call.calleeId)];
 }
 
 /** The realtime events of calls, to every device of both parties and nobody else. */

@@ -46,20 +46,24 @@ export function activeCallJson(call: CallRow | undefined, userId: string, sessio
   return media === undefined ? { call: callJson(call) } : { call: callJson(call), mediaOnThisDevice: media };
 }
 
-/** One finished call in the user's history, from the user's side. */
+/**
+ * One finished call in the user's history, from the user's side. A call silenced for its callee is
+ * a missed call to them however the caller left it (rung out or cancelled): it never rang for them.
+ */
 export function callHistoryItemJson(call: CallRow, userId: string): Json {
   const outgoing = call.callerId === userId;
+  const silenced = !outgoing && call.calleeSilenced;
   return {
     callId: call.id,
     peerUserId: outgoing ? call.calleeId : call.callerId,
     direction: outgoing ? 'outgoing' : 'incoming',
     kind: call.kind,
-    status: call.status,
+    status: silenced ? 'missed' : call.status,
     createdAt: wireTime(call.createdAt),
     acceptedAt: optionalWireTime(call.acceptedAt),
     declinedAt: optionalWireTime(call.declinedAt),
-    cancelledAt: optionalWireTime(call.cancelledAt),
-    missedAt: optionalWireTime(call.missedAt),
+    cancelledAt: silenced ? null : optionalWireTime(call.cancelledAt),
+    missedAt: optionalWireTime(silenced ? (call.missedAt ?? call.cancelledAt) : call.missedAt),
     endedAt: optionalWireTime(call.endedAt),
   };
 }

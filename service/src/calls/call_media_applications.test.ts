@@ -151,9 +151,12 @@ describe('reports of an applied media change', () => {
     const registered = await anaSocket.request('call:media:applied', anaReport);
     expect(registered).toEqual({ ...asked, operation: anaReport, outcome: 'registered', receipt: recorded(anaOperationId) });
     expect(await anaSocket.request('call:media:applied', anaReport)).toEqual({ ...registered, outcome: 'duplicate' });
-    // A later report of Ana under a new operation id keeps her first receipt.
+    // A later report of Ana under a new operation id is told superseded: her receipt answers only the report that made it, and stays.
     const again = operation(callId, { applicationContextId: contextId, operationId: 'aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee' });
-    expect(await anaSocket.request('call:media:applied', again)).toMatchObject({ outcome: 'duplicate', receipt: registered.receipt });
+    for (const event of ['call:media:applied', 'call:media:applied:get']) {
+      expect(await anaSocket.request(event, again)).toEqual({ ...asked, operation: again, applicationContextId: null, scope: 'historical', outcome: 'superseded', receipt: unknownReceipt, convergence: 'unknown' });
+    }
+    expect(await anaSocket.request('call:media:applied', anaReport)).toEqual({ ...registered, outcome: 'duplicate' });
     expect(await anaSocket.request('call:media:get', { callId })).toEqual({ ok: true, state: videoState(callId, false) });
     expect(await anaSocket.request('call:media:request', { callId, targetMode: 'audio' })).toEqual(refusalOf('CALL_MEDIA_NEGOTIATION_IN_PROGRESS'));
 

@@ -139,10 +139,7 @@ export class CallMediaApplications {
       if (register) this.requireFreshOperation(applications, party, operation);
       return this.reply(operation, call, media, this.terminalStanding(applications, party.userId, operation));
     }
-    const lease = this.endpoints.liveLease(call, party.userId);
-    if (lease?.sessionId !== party.sessionId || lease.socketId !== party.socketId) {
-      throw refused('CALL_MEDIA_APPLIED_ENDPOINT_NOT_OWNED', 'This socket does not hold the call endpoint.');
-    }
+    if (!this.endpoints.heldBySocket(party, call)) throw refused('CALL_MEDIA_APPLIED_ENDPOINT_NOT_OWNED', 'This socket does not hold the call endpoint.');
     if (operation.expectedCallRevision > call.revision || operation.expectedMediaRevision > media.mediaRevision) throw notReady();
     if (register) this.requireFreshOperation(applications, party, operation);
     if (operation.expectedCallRevision < call.revision) {
@@ -160,6 +157,11 @@ export class CallMediaApplications {
     if (!matchesRelay(operation, relayed) || operation.targetMode !== transition.targetMode) throw contextStale();
     const record = this.recordOf(applications, media.mediaRevision, transition.targetMode);
     if (operation.applicationContextId !== null && operation.applicationContextId !== record.contextId) throw contextStale();
+    // A receipt answers only the operation that made it: another report of the participant's was taken for this change.
+    const earlier = record.receipts.get(party.userId);
+    if (earlier !== undefined && earlier.operationId !== operation.operationId) {
+      return this.reply(operation, call, media, { scope: 'historical', outcome: 'superseded', receipt: 'unknown', convergence: 'unknown' });
+    }
     let outcome: Outcome;
     if (register) {
       outcome = this.register(applications, record, call, party, operation);
@@ -210,7 +212,9 @@ export class CallMediaApplications {
     if (operation.applicationContextId !== null && operation.applicationContextId !== record.contextId) throw contextStale();
     const ofChange = matchesRelay(operation, this.relayedOf(operation.callId, revision)) && operation.targetMode === record.targetMode;
     const receipt = record.receipts.get(userId);
-    if (!ofChange || !record.converged || receipt === undefined) return { scope: 'historical', outcome: 'superseded', receipt: 'unknown', convergence: 'unknown' };
+    if (!ofChange || !record.converged || receipt?.operationId !== operation.operationId) {
+      return { scope: 'historical', outcome: 'superseded', receipt: 'unknown', convergence: 'unknown' };
+    }
     return recordedStanding('historical', 'alreadyConverged', record, receipt, 'converged');
   }
 
@@ -220,7 +224,7 @@ export class CallMediaApplications {
     const receipt = record?.receipts.get(userId);
     if (
       record === undefined ||
-      receipt === undefined ||
+      receipt?.operationId !== operation.operationId ||
       receipt.negotiation !== negotiationOf(operation) ||
       (operation.applicationContextId !== null && operation.applicationContextId !== record.contextId)
     ) {

@@ -36,7 +36,7 @@ async function connect(user: TestUser): Promise<RealtimeTestClient> {
   return socket;
 }
 
-/** Ana calls Bruno by voice and Bruno accepts; both connected. */
+/** Ana calls Bruno by voice and Bruno accepts; both connected, each socket holding its endpoint. */
 async function acceptedCall() {
   const [ana, bruno] = [await person('Ana'), await person('Bruno')];
   const [anaSocket, brunoSocket] = [await connect(ana), await connect(bruno)];
@@ -46,8 +46,9 @@ async function acceptedCall() {
   expect((await as(bruno, 'POST', `/calls/${callId}/accept`)).status).toBe(200);
   for (const socket of [anaSocket, brunoSocket]) {
     await socket.waitFor('call:media:state');
-    socket.clear();
+    expect(await socket.request('call:endpoint:claim', { callId })).toMatchObject({ ok: true });
   }
+  for (const socket of [anaSocket, brunoSocket]) socket.clear();
   return { ana, bruno, anaSocket, brunoSocket, callId };
 }
 
@@ -137,5 +138,31 @@ describe('media mode changes of an accepted call', () => {
 
     await as(ana, 'POST', `/calls/${callId}/end`);
     expect(await anaSocket.request('call:media:request', { callId, targetMode: 'audio' })).toEqual(refusalOf('CALL_MEDIA_UNAVAILABLE'));
+  });
+
+  it('takes requests and answers only from the socket that holds the participant’s endpoint', async () => {
+    const { ana, bruno, anaSocket, brunoSocket, callId } = await acceptedCall();
+    const brunoPhone = await connect(await signUpTestUser(kit.test.service, { email: bruno.email }));
+    const brunoSecondTab = await connect(bruno);
+    const anaSecondTab = await connect(ana);
+    const get = async (): Promise<Json> => (await anaSocket.request('call:media:get', { callId })).state as Json;
+    const initial = await get();
+    const others: [string, RealtimeTestClient, string, unknown][] = [
+      ['a request from another device of the callee', brunoPhone, 'call:media:request', { callId, targetMode: 'video' }],
+      ['a request from another socket of the callee’s device', brunoSecondTab, 'call:media:request', { callId, targetMode: 'video' }],
+      ['a request from another socket of the caller’s device', anaSecondTab, 'call:media:request', { callId, targetMode: 'video' }],
+    ];
+    for (const [name, socket, event, payload] of others) expect([name, await socket.request(event, payload)]).toEqual([name, refusalOf('CALL_MEDIA_UNAVAILABLE')]);
+    expect(await get()).toEqual(initial);
+
+    expect(await anaSocket.request('call:media:request', { callId, targetMode: 'video' })).toMatchObject({ ok: true });
+    const pending = await get();
+    for (const [name, socket] of [['another device', brunoPhone], ['another socket', brunoSecondTab]] as const) {
+      for (const event of ['call:media:accept', 'call:media:decline']) {
+        expect([name, event, await socket.request(event, { callId, expectedMediaRevision: 1 })]).toEqual([name, event, refusalOf('CALL_MEDIA_UNAVAILABLE')]);
+      }
+    }
+    expect(await get()).toEqual(pending);
+    expect(await brunoSocket.request('call:media:accept', { callId, expectedMediaRevision: 1 })).toMatchObject({ ok: true, state: { mediaMode: 'video' } });
   });
 });

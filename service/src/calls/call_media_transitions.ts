@@ -3,6 +3,7 @@ import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
 import type { ServiceContext } from '../service_context.ts';
+import type { CallEndpoints, CallSocketParty } from './call_endpoints.ts';
 import { CallEvents } from './call_events.ts';
 import { callMediaStateJson } from './call_json.ts';
 import { requireKnownKeys, requireRequestObject } from './call_requests.ts';
@@ -53,7 +54,8 @@ function refusal(code: string, message: string): ApiError {
 /**
  * Mid-call media mode changes: one participant asks, the other accepts or declines, each answer
  * a new media state for both. A request opens the next media revision; only its target may
- * settle it, and no new request opens while one is pending or not yet applied.
+ * settle it, and no new request opens while one is pending or not yet applied. Only the socket
+ * that holds a participant's endpoint asks or answers: the media it changes is there.
  */
 export class CallMediaTransitions {
   private readonly store: CallStore;
@@ -62,14 +64,16 @@ export class CallMediaTransitions {
   constructor(
     private readonly context: ServiceContext,
     private readonly calls: DirectCalls,
+    private readonly endpoints: CallEndpoints,
   ) {
     this.store = new CallStore(context.db);
     this.events = new CallEvents(context.realtime);
   }
 
-  request(userId: string, payload: unknown): Json {
+  request(party: CallSocketParty, payload: unknown): Json {
     const request = readMediaRequestPayload(payload);
-    const { call, media } = this.liveMedia(userId, request.callId);
+    const { userId } = party;
+    const { call, media } = this.liveMedia(party, request.callId);
     const transition = media.transition;
     if (transition?.revision === media.mediaRevision && transition.status === 'pending') {
       throw refusal('CALL_MEDIA_TRANSITION_CONFLICT', 'A media change is already waiting for an answer.');
@@ -89,9 +93,10 @@ export class CallMediaTransitions {
     return this.changed(call);
   }
 
-  answer(userId: string, payload: unknown, status: 'accepted' | 'declined'): Json {
+  answer(party: CallSocketParty, payload: unknown, status: 'accepted' | 'declined'): Json {
     const answer = readMediaAnswerPayload(payload);
-    const { call, media } = this.liveMedia(userId, answer.callId);
+    const { userId } = party;
+    const { call, media } = this.liveMedia(party, answer.callId);
     if (answer.expectedMediaRevision !== media.mediaRevision) throw refusal('CALL_MEDIA_REVISION_STALE', 'The media state has moved past this revision.');
     const transition = media.transition;
     if (transition?.revision !== media.mediaRevision) throw refusal('CALL_MEDIA_DECISION_CONFLICT', 'No media change is waiting for an answer.');
@@ -102,11 +107,13 @@ export class CallMediaTransitions {
     return this.changed(call);
   }
 
-  /** The party's accepted call and its media, while the two may still reach each other. */
-  private liveMedia(userId: string, callId: string): { readonly call: CallRow; readonly media: CallMediaRow } {
+  /** The party's accepted call and its media, on the socket that holds its endpoint, while the two may still reach each other. */
+  private liveMedia(party: CallSocketParty, callId: string): { readonly call: CallRow; readonly media: CallMediaRow } {
+    const { userId } = party;
     const call = this.calls.partyCall(userId, callId);
     const media = call.status === 'accepted' ? this.store.media(call.id) : undefined;
     if (media === undefined) throw refusal('CALL_MEDIA_UNAVAILABLE', 'The call has no media now.');
+    if (!this.endpoints.heldBySocket(party, call)) throw refusal('CALL_MEDIA_UNAVAILABLE', 'The call\'s media is not on this socket: it does not hold the call endpoint.');
     requireOpenConnectionBetween(this.context.db, userId, userId === call.callerId ? call.calleeId : call.callerId);
     return { call, media };
   }

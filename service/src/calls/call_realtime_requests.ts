@@ -28,12 +28,15 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
   const callStore = new CallStore(context.db);
   const signalling = new CallSignalling(context, context.realtime, endpoints, (callId) => callStore.media(callId));
   const signalRequests = new SlidingWindowRateLimit(settings.signalRequestsPerMinute, 'Too many signalling requests; wait a moment.');
+  const mediaReads = new SlidingWindowRateLimit(settings.mediaReadsPerMinute, 'Too many media state reads; wait a moment.');
+  const mediaChangeRequests = new SlidingWindowRateLimit(settings.mediaChangesPerMinute, 'Too many media changes; wait a moment.');
+  const mediaReports = new SlidingWindowRateLimit(settings.mediaReportsPerMinute, 'Too many media change reports; wait a moment.');
   const screens = new CallScreenShares(context, context.realtime, endpoints, (party, call) => {
     const { peerGeneration } = signalling.generation(party, call);
     if (typeof peerGeneration !== 'number') throw new Error('The peer generation is not a number.');
     return peerGeneration;
   });
-  const mediaChanges = new CallMediaTransitions(context, calls);
+  const mediaChanges = new CallMediaTransitions(context, calls, endpoints);
   const applications = new CallMediaApplications(context, calls, endpoints, (callId, revision) => signalling.mediaNegotiationEventIds(callId, revision));
   calls.onCallEnded((call) => {
     screens.callEnded(call);
@@ -44,13 +47,20 @@ export function callRealtimeRequests(context: ServiceContext): Readonly<Record<s
     signalRequests.take(party.userId, context.now());
     return { request, call: calls.partyCall(party.userId, request.callId) };
   };
+  /** A request counted in one of the party's minutes before it is handled. */
+  const counted =
+    (window: SlidingWindowRateLimit, handle: CallRequestHandler): CallRequestHandler =>
+    (party, payload) => {
+      window.take(party.userId, context.now());
+      return handle(party, payload);
+    };
   return {
-    'call:media:get': (party, payload) => calls.mediaState(party.userId, readCallIdPayload(payload)),
-    'call:media:request': (party, payload) => mediaChanges.request(party.userId, payload),
-    'call:media:accept': (party, payload) => mediaChanges.answer(party.userId, payload, 'accepted'),
-    'call:media:decline': (party, payload) => mediaChanges.answer(party.userId, payload, 'declined'),
-    'call:media:applied:get': (party, payload) => applications.get(party, payload),
-    'call:media:applied': (party, payload) => applications.applied(party, payload),
+    'call:media:get': counted(mediaReads, (party, payload) => calls.mediaState(party.userId, readCallIdPayload(payload))),
+    'call:media:request': counted(mediaChangeRequests, (party, payload) => mediaChanges.request(party, payload)),
+    'call:media:accept': counted(mediaChangeRequests, (party, payload) => mediaChanges.answer(party, payload, 'accepted')),
+    'call:media:decline': counted(mediaChangeRequests, (party, payload) => mediaChanges.answer(party, payload, 'declined')),
+    'call:media:applied:get': counted(mediaReports, (party, payload) => applications.get(party, payload)),
+    'call:media:applied': counted(mediaReports, (party, payload) => applications.applied(party, payload)),
     'call:endpoint:claim': (party, payload) => {
       const claimed = endpoints.claim(party, partyCall(party, payload));
       signalling.claimed(readCallIdPayload(payload), party.userId);

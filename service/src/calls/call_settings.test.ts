@@ -57,6 +57,18 @@ describe('the screen-share request expiry', () => {
   });
 });
 
+describe('the per-user minutes of call requests', () => {
+  it.each<[string, 'restRequestsPerMinute' | 'mediaReadsPerMinute' | 'mediaChangesPerMinute' | 'mediaReportsPerMinute', number]>([
+    ['TAVELIM_CALL_REQUESTS_PER_MINUTE', 'restRequestsPerMinute', 300],
+    ['TAVELIM_CALL_MEDIA_READS_PER_MINUTE', 'mediaReadsPerMinute', 300],
+    ['TAVELIM_CALL_MEDIA_CHANGES_PER_MINUTE', 'mediaChangesPerMinute', 120],
+    ['TAVELIM_CALL_MEDIA_REPORTS_PER_MINUTE', 'mediaReportsPerMinute', 300],
+  ])('%s gives %s, %j by default, 1 to 100000', (name, key, fallback) => {
+    expect([callSettingsFrom({})[key], callSettingsFrom({ [name]: '1' })[key], callSettingsFrom({ [name]: '100000' })[key]]).toEqual([fallback, 1, 100_000]);
+    for (const value of ['0', '100001', '2.5']) expect(refusal({ [name]: value })).toContain(name);
+  });
+});
+
 describe('turnCredentialsFor', () => {
   it('signs "<expiry seconds>:<user id>" with HMAC-SHA1 of the secret, as the relay checks it', () => {
     const relay = { urls: ['turn:127.0.0.1:3478'], secret: 'north', credentialLifetimeSeconds: 3600 };

@@ -25,6 +25,14 @@ export interface CallSettings {
   readonly peerGenerationLimit: number;
   /** Signalling requests one user may make in any sliding minute. */
   readonly signalRequestsPerMinute: number;
+  /** Requests of the call REST routes one user may make in any sliding minute. */
+  readonly restRequestsPerMinute: number;
+  /** "call:media:get" reads one user may make in any sliding minute. */
+  readonly mediaReadsPerMinute: number;
+  /** Media change requests, accepts and declines one user may make in any sliding minute. */
+  readonly mediaChangesPerMinute: number;
+  /** Applied-change reports and their reads one user may make in any sliding minute. */
+  readonly mediaReportsPerMinute: number;
   /** How long a screen-share request waits for its answer before it expires, in milliseconds of the service's clock. */
   readonly screenShareRequestMs: number;
 }
@@ -67,6 +75,13 @@ function turnRelayFrom(env: NodeJS.ProcessEnv): TurnRelaySettings | undefined {
  *   advance a call to (each advance is one recovery of its peer connection).
  * - TAVELIM_CALL_SIGNALS_PER_MINUTE [600]: signals and generation or recovery requests, 1 to
  *   100000, per user and minute (a negotiation trickles a few dozen candidates).
+ * - TAVELIM_CALL_REQUESTS_PER_MINUTE [300]: requests of the call REST routes (placing, answering
+ *   and finishing calls, the active call, the history), 1 to 100000, per user and minute.
+ * - TAVELIM_CALL_MEDIA_READS_PER_MINUTE [300]: "call:media:get" reads, 1 to 100000, per user and minute.
+ * - TAVELIM_CALL_MEDIA_CHANGES_PER_MINUTE [120]: media change requests, accepts and declines, 1 to
+ *   100000, per user and minute.
+ * - TAVELIM_CALL_MEDIA_REPORTS_PER_MINUTE [300]: reports of an applied media change and their
+ *   reads ("call:media:applied", "call:media:applied:get"), 1 to 100000, per user and minute.
  * - TAVELIM_CALL_SCREEN_REQUEST_MS [30000]: how long, 1 to 600000 ms, a screen-share request
  *   waits for the other party's answer before it expires.
  */
@@ -79,6 +94,10 @@ export function callSettingsFrom(env: NodeJS.ProcessEnv): CallSettings {
     turnCredentialsPerMinute: envInteger(env, 'TAVELIM_TURN_CREDENTIALS_PER_MINUTE', 20, 1, 1000),
     peerGenerationLimit: envInteger(env, 'TAVELIM_CALL_PEER_GENERATION_LIMIT', 32, 1, 1000),
     signalRequestsPerMinute: envInteger(env, 'TAVELIM_CALL_SIGNALS_PER_MINUTE', 600, 1, 100_000),
+    restRequestsPerMinute: envInteger(env, 'TAVELIM_CALL_REQUESTS_PER_MINUTE', 300, 1, 100_000),
+    mediaReadsPerMinute: envInteger(env, 'TAVELIM_CALL_MEDIA_READS_PER_MINUTE', 300, 1, 100_000),
+    mediaChangesPerMinute: envInteger(env, 'TAVELIM_CALL_MEDIA_CHANGES_PER_MINUTE', 120, 1, 100_000),
+    mediaReportsPerMinute: envInteger(env, 'TAVELIM_CALL_MEDIA_REPORTS_PER_MINUTE', 300, 1, 100_000),
     screenShareRequestMs: envInteger(env, 'TAVELIM_CALL_SCREEN_REQUEST_MS', 30_000, 1, 600_000),
   };
 }

@@ -61,10 +61,10 @@ export class CallSignalling {
       throw refused('CALL_SIGNAL_ROLE_FORBIDDEN', isCaller ? 'Only the callee answers.' : 'Only the caller offers.');
     }
     if (request.peerGeneration !== state.peerGeneration) throw refused('CALL_SIGNAL_GENERATION_CONFLICT', 'The signal is of another peer generation.');
+    // Every signal, of the first negotiation as of a renegotiation, comes only from the very socket that holds the endpoint.
+    if (!this.endpoints.heldBySocket(party, call)) throw refused('CALL_SIGNAL_ENDPOINT_NOT_OWNED', 'This socket does not hold the call endpoint.');
     let keep: (() => void) | undefined;
     if (isMediaNegotiationSignal(request)) {
-      // A renegotiation comes only from the very socket that holds the endpoint.
-      if (this.endpoints.ownedLease(party, call).socketId !== party.socketId) throw refused('CALL_SIGNAL_ENDPOINT_NOT_OWNED', 'This socket does not hold the call endpoint.');
       keep = this.mediaSignals.admit(call.id, request);
     } else if (request.mediaRevision !== undefined || request.eventId !== undefined) {
       throw refused('CALL_MEDIA_NEGOTIATION_MISSING', 'No media change is being negotiated for this call.');

@@ -30,6 +30,11 @@ export interface CallRow {
   readonly missedAt: number | null;
   readonly endedAt: number | null;
   readonly endedBy: string | null;
+  /**
+   * The callee silences callers who are not their contacts: the call rings only for its caller,
+   * reaches none of the callee's devices, and ends for the callee as a missed call.
+   */
+  readonly calleeSilenced: boolean;
 }
 
 export const callMediaTransitionStatuses = ['pending', 'accepted', 'declined'] as const;
@@ -90,6 +95,7 @@ function readCall(row: SqlRow): CallRow {
     missedAt: optionalIntegerColumn(row, 'missed_at'),
     endedAt: optionalIntegerColumn(row, 'ended_at'),
     endedBy: optionalTextColumn(row, 'ended_by'),
+    calleeSilenced: integerColumn(row, 'callee_silenced') === 1,
   };
 }
 
@@ -132,6 +138,11 @@ export function createCallMediaTransitionsTable(db: Database.Database): void {
   `);
 }
 
+/** Marks the calls that ring only for their caller; every call made before rang for both. */
+export function addCallSilencing(db: Database.Database): void {
+  db.exec('ALTER TABLE calls ADD COLUMN callee_silenced INTEGER NOT NULL DEFAULT 0 CHECK (callee_silenced IN (0, 1))');
+}
+
 const active = "status IN ('ringing', 'accepted')";
 
 /** The calls and call media state tables: every statement on them is here. */
@@ -146,10 +157,12 @@ export class CallStore {
     return foundRow(this.db.prepare('SELECT * FROM calls WHERE caller_id = ? AND client_call_id = ?').get(callerId, clientCallId), readCall);
   }
 
-  /** The user's ringing or accepted call, as caller or callee. */
+  /** The user's ringing or accepted call, as caller or callee; a call silenced for its callee is not theirs to hold. */
   activeOf(userId: string): CallRow | undefined {
     const row = this.db
-      .prepare(`SELECT * FROM calls WHERE ${active} AND (caller_id = @userId OR callee_id = @userId) ORDER BY created_at DESC, id DESC LIMIT 1`)
+      .prepare(
+        `SELECT * FROM calls WHERE ${active} AND (caller_id = @userId OR (callee_id = @userId AND callee_silenced = 0)) ORDER BY created_at DESC, id DESC LIMIT 1`,
+      )
       .get({ userId });
     return foundRow(row, readCall);
   }
@@ -160,14 +173,15 @@ export class CallStore {
   }
 
   insert(call: CallRow): void {
+    const { calleeSilenced, ...columns } = call;
     this.db
       .prepare(
         `INSERT INTO calls (id, caller_id, callee_id, client_call_id, kind, status, revision, caller_session_id, callee_session_id,
-           created_at, ringing_at, ring_expires_at, accepted_at, declined_at, cancelled_at, missed_at, ended_at, ended_by)
+           created_at, ringing_at, ring_expires_at, accepted_at, declined_at, cancelled_at, missed_at, ended_at, ended_by, callee_silenced)
          VALUES (@id, @callerId, @calleeId, @clientCallId, @kind, @status, @revision, @callerSessionId, @calleeSessionId,
-           @createdAt, @ringingAt, @ringExpiresAt, @acceptedAt, @declinedAt, @cancelledAt, @missedAt, @endedAt, @endedBy)`,
+           @createdAt, @ringingAt, @ringExpiresAt, @acceptedAt, @declinedAt, @cancelledAt, @missedAt, @endedAt, @endedBy, @silenced)`,
       )
-      .run(call);
+      .run({ ...columns, silenced: calleeSilenced ? 1 : 0 });
   }
 
   /** Accepts a ringing call on the callee's session; false when it was no longer ringing. */

@@ -111,7 +111,8 @@ export class DirectCalls {
     }
     requireOpenConnectionBetween(this.context.db, userId, request.calleeUserId);
     // A callee whose call setting leaves the caller out is unavailable to them, told as above.
-    if (!new InvitationSettings(this.context.db).admits(request.calleeUserId, 'calls', userId)) {
+    const invitations = new InvitationSettings(this.context.db);
+    if (!invitations.admits(request.calleeUserId, 'calls', userId)) {
       throw new ApiError(403, 'DIRECT_CONNECTION_UNAVAILABLE', 'This connection is not available right now.');
     }
     if (this.activeCall(userId) !== undefined || this.activeCall(request.calleeUserId) !== undefined) {
@@ -136,11 +137,21 @@ export class DirectCalls {
       missedAt: null,
       endedAt: null,
       endedBy: null,
+      calleeSilenced: invitations.silencesCall(request.calleeUserId, userId),
     };
     this.store.insert(call);
     this.watchRing(call);
-    this.events.callChanged('call:invited', call, now);
+    this.ring(call, now);
     return { created: true, call: callJson(call) };
+  }
+
+  /**
+   * Tells a new call: its caller's devices always, the callee's only when it rings for them. A call
+   * silenced for its callee rings out for the caller as any unanswered call does, while nothing of
+   * it (no event, no notice) reaches the callee; they find it among their missed calls.
+   */
+  private ring(call: CallRow, now: number): void {
+    this.events.callChanged('call:invited', call, now);
   }
 
   act(party: CallParty, callId: string, action: CallAction): Json {
@@ -207,10 +218,14 @@ export class DirectCalls {
     return call;
   }
 
-  /** A party's call, rung out first when its time has passed; the same 404 for every other case. */
+  /**
+   * A party's call, rung out first when its time has passed; the same 404 for every other case, a
+   * call silenced for its callee included: to them it exists only in their history.
+   */
   private visible(userId: string, callId: string): CallRow {
     const call = this.store.byId(callId);
     if (call === undefined || (call.callerId !== userId && call.calleeId !== userId)) throw callNotFound();
+    if (call.calleeSilenced && call.calleeId === userId) throw callNotFound();
     return this.current(call);
   }
 

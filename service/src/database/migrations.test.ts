@@ -22,6 +22,7 @@ const t0 = Date.UTC(2026, 0, 15, 12);
 /** The last versions before the change log was kept by conversation, and before stored texts were repaired. */
 const beforeConversationHeads = 7;
 const beforeTextRepair = 8;
+const beforeOneRecordPerCredential = 31;
 
 /** A data directory whose database stopped at `version`, as an older service left it, filled by `fill`. */
 function olderDatabase(version: number, fill: (db: Database.Database) => void): string {
@@ -89,6 +90,25 @@ describe('reading a stored text back', () => {
 });
 
 describe('migrations of an older database', () => {
+  it('keeps one live push record per credential: the last written of those that share one', () => {
+    const dataDir = olderDatabase(beforeOneRecordPerCredential, (db) => {
+      addPeople(db);
+      const record = db.prepare(
+        `INSERT INTO notification_devices (id, user_id, session_id, installation_id, platform, channel, credential, notifications_permission, created_at, updated_at, revoked_at)
+         VALUES (?, ?, 'session', ?, 'windows', 'wns', ?, 'granted', ?, ?, ?)`,
+      );
+      record.run('65f0000000000000000000d1', ana, '11111111-1111-4111-8111-111111111111', 'shared', t0, t0, null);
+      record.run('65f0000000000000000000d2', bruno, '11111111-1111-4111-8111-111111111111', 'shared', t0, t0 + 1, null);
+      record.run('65f0000000000000000000d3', ana, '22222222-2222-4222-8222-222222222222', 'shared', t0, t0 + 2, t0 + 2);
+      record.run('65f0000000000000000000d4', ana, '33333333-3333-4333-8333-333333333333', 'own', t0, t0, null);
+    });
+    const db = openServiceDatabase(dataDir);
+    const live = db.prepare('SELECT id FROM notification_devices WHERE revoked_at IS NULL ORDER BY id').pluck().all();
+    expect(live).toEqual(['65f0000000000000000000d2', '65f0000000000000000000d4']);
+    expect(() => db.prepare('UPDATE notification_devices SET revoked_at = NULL WHERE id = ?').run('65f0000000000000000000d1')).toThrow(/UNIQUE/);
+    db.close();
+  });
+
   it('keeps the feed of an older change log: the newest change of each conversation for each user', () => {
     const dataDir = olderDatabase(beforeConversationHeads, (db) => {
       addPeople(db);

@@ -1,9 +1,10 @@
 import type Database from 'better-sqlite3';
 
 import { addSessionDeviceModel, addSessionPublicIds } from '../auth/auth_sessions.ts';
-import { createCallMediaTransitionsTable } from '../calls/call_store.ts';
+import { addCallSilencing, createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
+import { keepOneLiveRecordPerCredential } from '../notifications/notification_device_store.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
 import { createStatusAudienceTables } from '../statuses/status_audience.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
@@ -811,5 +812,13 @@ export const migrations: readonly Migration[] = [
   {
     version: 31,
     up: addSessionPublicIds,
+  },
+  {
+    version: 32,
+    up: keepOneLiveRecordPerCredential,
+  },
+  {
+    version: 33,
+    up: addCallSilencing,
   },
 ];

@@ -175,6 +175,30 @@ describe('message notices', () => {
     expect(Object.fromEntries(statuses)).toEqual({ 410: 'revoked', 404: 'revoked', 500: 'active' });
   });
 
+  it('reach only the account that registered a shared credential last, as one live record', async () => {
+    const ana = await person('Ana');
+    // Bruno signs in on Ana's browser, whose subscription is the same.
+    const bruno = await person('Bruno', undefined, () => ana.subscription.credential);
+    const carla = await person('Carla');
+    const group = await as(carla.user, 'POST', '/conversations/groups', { name: 'Grupo', memberUserIds: [ana.user.userId, bruno.user.userId] });
+    await send(carla, String((group.body as Json).id));
+    const pushes = endpoint.to(ana.subscription);
+    expect(pushes.map((push) => (ana.subscription.decrypt(push) as Json).recipientId)).toEqual([bruno.user.userId]);
+    const anaRecords = (await as(ana.user, 'GET', '/notification-devices?limit=100')).body as { items: Json[] };
+    expect(anaRecords.items.map((item) => [item.id, item.status])).toEqual([[ana.recordId, 'revoked']]);
+
+    // The same account writing the credential under another installation id keeps one record too.
+    const again = await as(bruno.user, 'PUT', `/notification-devices/${randomUUID()}`, {
+      platform: 'windows',
+      channel: 'wns',
+      credential: { channelUri: ana.subscription.credential },
+      notificationsPermission: 'granted',
+    });
+    expect(again.status).toBe(201);
+    const brunoRecords = (await as(bruno.user, 'GET', '/notification-devices?limit=100')).body as { items: Json[] };
+    expect(brunoRecords.items.map((item) => item.status).sort()).toEqual(['active', 'revoked']);
+  });
+
   it('skip a credential that is not a subscription, and go on with the others', async () => {
     const broken = await person('Ana', undefined, () => 'fcm-token');
     const fine = await person('Carla');

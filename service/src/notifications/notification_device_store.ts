@@ -77,7 +77,23 @@ function targetOf(row: SqlRow): PushTarget {
   };
 }
 
-/** The notification_devices table: push device records, one live record per account and installation. */
+/**
+ * Keeps one live record per push credential: of the live records that share one, the last written
+ * stays and the others are revoked, and an index holds it so from then on.
+ */
+export function keepOneLiveRecordPerCredential(db: Database.Database): void {
+  db.exec(`
+    UPDATE notification_devices SET revoked_at = updated_at
+    WHERE revoked_at IS NULL AND EXISTS (
+      SELECT 1 FROM notification_devices AS later
+      WHERE later.revoked_at IS NULL AND later.channel = notification_devices.channel AND later.credential = notification_devices.credential
+        AND (later.updated_at > notification_devices.updated_at OR (later.updated_at = notification_devices.updated_at AND later.id > notification_devices.id))
+    );
+    CREATE UNIQUE INDEX notification_devices_live_credential ON notification_devices (channel, credential) WHERE revoked_at IS NULL;
+  `);
+}
+
+/** The notification_devices table: push device records, one live record per account and installation, and per credential. */
 export class NotificationDeviceStore {
   constructor(private readonly db: Database.Database) {}
 
@@ -136,6 +152,14 @@ export class NotificationDeviceStore {
   /** Revokes a record only while it is the version a push read: a credential written since stays. */
   revokeVersion(id: string, updatedAt: number, now: number): void {
     keptStatement(this.db, 'UPDATE notification_devices SET revoked_at = ? WHERE id = ? AND updated_at = ? AND revoked_at IS NULL').run(now, id, updatedAt);
+  }
+
+  /** Revokes the live records other than `id` that hold this credential. */
+  revokeOthersOfCredential(id: string, channel: PushChannel, credential: string, now: number): void {
+    keptStatement(
+      this.db,
+      'UPDATE notification_devices SET revoked_at = ? WHERE channel = ? AND credential = ? AND id <> ? AND revoked_at IS NULL',
+    ).run(now, channel, credential, id);
   }
 
   revokeOfSession(sessionId: string, now: number): void {

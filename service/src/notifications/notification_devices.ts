@@ -118,11 +118,16 @@ export class NotificationDevices {
     this.store = new NotificationDeviceStore(db);
   }
 
-  /** Writes the installation's live record of the account: the same record, and id, each time. */
+  /**
+   * Writes the installation's live record of the account: the same record, and id, each time. A
+   * credential has one live record: one that another account (or another installation id) holds
+   * moves here, so a browser shared by two accounts notifies only the one that registered last.
+   */
   register(userId: string, installationId: string, write: DeviceWrite, now: number): { readonly created: boolean; readonly row: NotificationDeviceRow } {
     return this.db.transaction(() => {
       const live = this.store.active(userId, installationId);
       const id = live?.id ?? newServiceId(now);
+      this.store.revokeOthersOfCredential(id, write.channel, write.credential, now);
       if (live === undefined) this.store.insert(id, userId, installationId, write, now);
       else this.store.update(id, installationId, write, now);
       const row = this.store.byId(id);
@@ -141,9 +146,5 @@ export class NotificationDevices {
     if (row === undefined || row.user_id !== userId) throw new ApiError(404, deviceNotFoundCode, 'No such notification device.');
     this.store.revoke(id, now);
     return this.store.byId(id) ?? row;
-  }
-
-  revokeOfSession(sessionId: string, now: number): void {
-    this.store.revokeOfSession(sessionId, now);
   }
 }

@@ -98,6 +98,15 @@ export class InvitationSettings {
     return this.settingOf(userId, kind);
   }
 
+  /**
+   * Whether a call from `callerId` reaches the user silenced: they take calls from everyone but
+   * silence unknown callers, and the caller is not one of their saved contacts.
+   */
+  silencesCall(userId: string, callerId: string): boolean {
+    const setting = this.settingOf(userId, 'calls');
+    return setting.mode === 'everyone' && setting.silenceUnknown === true && !this.contacts.isSaved(userId, callerId);
+  }
+
   /** Whether the user's setting of this kind lets `otherId` reach them; contacts are the user's own saved ones. */
   admits(userId: string, kind: InvitationKind, otherId: string): boolean {
     const setting = this.settingOf(userId, kind);

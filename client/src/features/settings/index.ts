@@ -13,3 +13,4 @@ export { ChatExportPage, type ChatExportPageProps } from './presentation/export/
 export { InvitePrivacyPage, type InvitePrivacyPageProps } from './presentation/privacy/invite_privacy_page.tsx';
 export { BlockedContactsPage } from './presentation/privacy/blocked_contacts_page.tsx';
 export { InvitePrivacyKind } from './domain/invite_privacy.ts';
+export { EndedSessionsNoticeHost } from './presentation/connected_devices/ended_sessions/ended_sessions_notice_host.tsx';

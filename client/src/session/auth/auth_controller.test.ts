@@ -13,6 +13,9 @@ import { type AuthState } from './auth_state.ts';
 import { AuthUser } from './auth_user.ts';
 import { RegistrationResponse } from './registration_response.ts';
 import { AuthController } from './auth_controller.ts';
+import { type AuthenticatedSessionIdentity } from './authenticated_session_identity.ts';
+import { EndedSession } from './ended_session.ts';
+import { DateTime } from '../../core/time/date_time.ts';
 import { describeAuthState as describeState, stateWhere } from './testing/auth_test_container.ts';
 
 const userA = 'aaaaaaaaaaaaaaaaaaaaaaaa';
@@ -75,6 +78,7 @@ interface Setup {
   readonly sessionOf?: string;
   readonly useRemoteApi?: boolean;
   readonly localHistoryEnabled?: boolean;
+  readonly onSignedInEndingSessions?: (identity: AuthenticatedSessionIdentity, ended: readonly EndedSession[]) => void;
 }
 
 async function start(repository: ScriptedRepository, setup: Setup = {}) {
@@ -96,6 +100,7 @@ async function start(repository: ScriptedRepository, setup: Setup = {}) {
     tokenStore,
     useRemoteApi: setup.useRemoteApi ?? true,
     localHistoryEnabled: setup.localHistoryEnabled ?? false,
+    ...(setup.onSignedInEndingSessions === undefined ? {} : { onSignedInEndingSessions: setup.onSignedInEndingSessions }),
   });
   const states: AuthState[] = [];
   controller.subscribe((state) => states.push(state));
@@ -184,6 +189,28 @@ describe('AuthController', () => {
       expect(await store.readAuthenticatedSession()).toBeUndefined();
       expect(await controller.acceptVerifiedLogin(new AuthResponse('a', 'r', userA), controller.loginGeneration)).toBe(true);
       expect(controller.currentIdentity?.userId).toBe(userA);
+    });
+
+    it('tells, once the new session is published, the sessions a sign-in ended at the device limit; a restore tells nothing', async () => {
+      const ended = [new EndedSession('android', 'Pixel 8', DateTime.parse('2026-01-15T12:00:00Z').toLocal(), DateTime.parse('2026-01-16T09:00:00Z').toLocal())];
+      const told: string[] = [];
+      const repository = new ScriptedRepository();
+      repository.loginAnswer = () => Promise.resolve(new AuthResponse('access-n', 'refresh-n', userA, ended));
+      repository.refreshAnswer = () => Promise.resolve(new AuthResponse('access-r', 'refresh-r', userA, ended));
+      const setup = { onSignedInEndingSessions: (identity: AuthenticatedSessionIdentity, sessions: readonly EndedSession[]) => told.push(`${identity.userId} ${identity.generation} ${sessions.length}`) };
+      const restored = await start(repository, { tokens: [undefined, 'refresh-1'], ...setup });
+      await stateWhere(restored.controller, (state) => state.status === 'authenticated');
+      expect(told).toEqual([]);
+
+      const { controller } = await start(repository, setup);
+      await stateWhere(controller, (state) => state.status === 'unauthenticated');
+      expect(await controller.acceptVerifiedLogin(new AuthResponse('a', 'r', userA, ended), controller.loginGeneration)).toBe(true);
+      expect(told).toEqual([`${userA} ${controller.currentIdentity?.generation ?? -1} 1`]);
+      await controller.logout();
+      expect(await controller.acceptVerifiedLogin(new AuthResponse('a', 'r', userA), controller.loginGeneration)).toBe(true);
+      await controller.logout();
+      await controller.login('ana@example.com', 'correct horse');
+      expect(told).toHaveLength(2);
     });
 
     it('refuses a verified sign-in while loading', async () => {

@@ -8,6 +8,7 @@ import { type AuthResponse, invalidAuthResponseMessage } from './auth_response.t
 import { AuthState } from './auth_state.ts';
 import { AuthStatus } from './auth_status.ts';
 import { type AuthenticatedSessionIdentity } from './authenticated_session_identity.ts';
+import { type EndedSession } from './ended_session.ts';
 import { type StoredAuthenticatedSession } from './stored_authenticated_session.ts';
 
 export const reconnectingMessage = 'Reconectando à sua conta…';
@@ -32,6 +33,8 @@ export interface AuthControllerOptions {
   readonly useRemoteApi: boolean;
   /** Whether the local history store is in use: its retained home shows nothing of a switching state. */
   readonly localHistoryEnabled?: boolean;
+  /** Hears, once the new session is published, the sessions a sign-in ended at the device limit. */
+  readonly onSignedInEndingSessions?: (identity: AuthenticatedSessionIdentity, ended: readonly EndedSession[]) => void;
 }
 
 /**
@@ -48,6 +51,7 @@ export class AuthController extends ObservableController<AuthState> {
   private readonly tokenStore: WritableTokenStore;
   private readonly useRemoteApi: boolean;
   private readonly localHistoryEnabled: boolean;
+  private readonly onSignedInEndingSessions: ((identity: AuthenticatedSessionIdentity, ended: readonly EndedSession[]) => void) | undefined;
   // The fallback for the sign-out notice when the shared store holds no refresh token.
   private lastRefreshToken: string | undefined;
   private restoreInFlight: Promise<void> | undefined;
@@ -62,6 +66,7 @@ export class AuthController extends ObservableController<AuthState> {
     this.tokenStore = options.tokenStore;
     this.useRemoteApi = options.useRemoteApi;
     this.localHistoryEnabled = options.localHistoryEnabled ?? false;
+    this.onSignedInEndingSessions = options.onSignedInEndingSessions;
     this.onDispose(() => {
       this.cancelRestoreRetry();
     });
@@ -262,6 +267,9 @@ export class AuthController extends ObservableController<AuthState> {
       await this.clearSession(op);
       throw new AuthException(alwaysNew ? signInFailedMessage : restoreFailedMessage);
     }
+    // Told outside the sign-in itself: nothing the notice does can undo it.
+    const identity = this.state.sessionIdentity;
+    if (alwaysNew && this.isCurrent(op) && identity !== undefined && response.endedSessions.length > 0) this.onSignedInEndingSessions?.(identity, response.endedSessions);
   }
 
   private publishAuthenticated(session: StoredAuthenticatedSession): void {

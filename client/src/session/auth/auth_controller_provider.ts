@@ -3,6 +3,7 @@ import { notifierProvider } from '../../core/di/index.ts';
 import { apiTokenStoreProvider } from '../../core/network/tokens/api_token_store_provider.ts';
 import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
 import { AuthController } from './auth_controller.ts';
+import { endedSessionsNoticeProvider } from './ended_sessions_notice.ts';
 import { authRepositoryProvider } from './tokens/auth_repository_provider.ts';
 import { authSessionInvalidationProvider } from './auth_session_invalidation_provider.ts';
 import { sessionStoreProvider } from './session_store/session_store_provider.ts';
@@ -17,6 +18,9 @@ export const authControllerProvider = notifierProvider<AuthController>(
       tokenStore: ref.watch(apiTokenStoreProvider),
       useRemoteApi: ref.watch(useApiServicesProvider),
       localHistoryEnabled: ref.watch(localHistoryEnabledProvider),
+      onSignedInEndingSessions: (identity, ended) => {
+        ref.read(endedSessionsNoticeProvider.notifier).signedIn(identity, ended);
+      },
     });
     const onInvalidated = (): void => {
       controller.markSessionInvalidated();

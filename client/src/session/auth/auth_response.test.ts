@@ -32,6 +32,19 @@ describe('AuthResponse.fromJson', () => {
     expect(() => AuthResponse.fromJson(json)).toThrow('Resposta de autenticação inválida.');
   });
 
+  it.each<[string, unknown, readonly (readonly [string, string | undefined, string, string])[]]>([
+    ['none', undefined, []],
+    ['one with everything', [{ clientPlatform: 'android', deviceModel: 'Pixel 8', signedInAt: '2026-01-15T12:00:00.000Z', lastActiveAt: '2026-01-16T09:30:00.000Z' }], [['android', 'Pixel 8', '2026-01-15T12:00:00.000Z', '2026-01-16T09:30:00.000Z']]],
+    ['one without platform, model or last use', [{ signedInAt: '2026-01-15T12:00:00.000Z' }], [['unknown', undefined, '2026-01-15T12:00:00.000Z', '2026-01-15T12:00:00.000Z']]],
+    ['a list beside broken entries', [7, { clientPlatform: 'ios' }, { clientPlatform: 'ios', signedInAt: '2026-02-30T12:00:00Z' }, { clientPlatform: 'windows', signedInAt: '2026-01-15T12:00:00Z', lastActiveAt: '2026-01-15T13:00:00Z' }], [['windows', undefined, '2026-01-15T12:00:00.000Z', '2026-01-15T13:00:00.000Z']]],
+    ['something other than a list', { clientPlatform: 'ios', signedInAt: '2026-01-15T12:00:00Z' }, []],
+  ])('reads the sessions the device limit ended: %s', (_case, endedSessions, expected) => {
+    const response = AuthResponse.fromJson({ ...tokens, user: { id: 'u1' }, endedSessions });
+    const read = response.endedSessions.map((ended) => [ended.platform, ended.deviceModel, ended.signedInAt.toUtc().toIso8601String(), ended.lastActiveAt.toUtc().toIso8601String()]);
+    expect(read).toEqual(expected);
+    expect(response.endedSessions.every((ended) => !ended.signedInAt.isUtc && !ended.lastActiveAt.isUtc)).toBe(true);
+  });
+
   it('never shows its tokens when printed or serialised', () => {
     const response = AuthResponse.fromJson({ ...tokens, user: { id: 'u1' } });
     for (const text of [String(response), JSON.stringify(response), inspect(response, { depth: 5 })]) {

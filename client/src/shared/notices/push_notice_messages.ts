@@ -43,6 +43,31 @@ export function pendingNoticeKey(source: NoticeData['source']): string {
   return `/__tavelim/notice-taps/${source}`;
 }
 
+/**
+ * How long a tapped notice waits for a page to read it: a page that never came (a sign-in that took
+ * too long, a start that failed) must not open the notice's chat on some later start.
+ */
+export const pendingNoticeMaxAgeMs = 5 * 60_000;
+
+const tappedAtHeader = 'X-Tavelim-Tapped-At';
+
+/** A tapped notice's payload as it waits in the cache, stamped with the time of the tap. */
+export function pendingNoticeResponse(payload: unknown, tappedAt: number): Response {
+  return new Response(JSON.stringify(payload), { headers: { 'Content-Type': 'application/json', [tappedAtHeader]: String(tappedAt) } });
+}
+
+/** The payload of a waiting tap; undefined once it is older than the bound, of no known time, or not JSON. */
+export async function readPendingNotice(response: Response, now: number): Promise<unknown> {
+  const stamp = response.headers.get(tappedAtHeader);
+  const tappedAt = stamp === null ? Number.NaN : Number(stamp);
+  if (!Number.isSafeInteger(tappedAt) || now < tappedAt || now - tappedAt > pendingNoticeMaxAgeMs) return undefined;
+  try {
+    return (await response.json()) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /** Worker → page: a notice of `source` was tapped; its payload waits under `pendingNoticeKey`. */
 export interface NoticeOpenedMessage {
   readonly kind: 'tavelim.notice.opened';

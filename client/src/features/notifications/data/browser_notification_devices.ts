@@ -2,7 +2,7 @@ import { base64urlnopad } from '@scure/base';
 
 import type { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
 import { browserServiceWorkers, registerAppServiceWorker } from '../../../core/platform/service_worker/app_service_worker.ts';
-import { pendingNoticeCache, pendingNoticeKey, readNoticeOpenedMessage } from '../../../shared/notices/push_notice_messages.ts';
+import { pendingNoticeCache, pendingNoticeKey, readNoticeOpenedMessage, readPendingNotice } from '../../../shared/notices/push_notice_messages.ts';
 import { notificationDevicesChannel } from './mobile_notification_channel.ts';
 
 /** What the browser's side needs besides the browser: the installation id and the service's push key. */
@@ -140,10 +140,6 @@ export class BrowserNotificationDevices {
     const stored = await cache.match(key);
     if (stored === undefined) return null;
     await cache.delete(key);
-    try {
-      return (await stored.json()) as unknown;
-    } catch {
-      return null;
-    }
+    return (await readPendingNotice(stored, Date.now())) ?? null;
   }
 }

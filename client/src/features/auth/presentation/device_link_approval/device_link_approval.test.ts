@@ -123,6 +123,11 @@ describe('approving a device link from a signed-in phone', () => {
     ['cancelled', { answer: false }, ['policy', 'scan', 'inspect id', 'confirm windows']],
     ['left without a code', { scanned: undefined }, ['policy', 'scan']],
     ['gone at the service', { approve: () => Promise.reject(new ApiException(ApiErrorKind.server, 'gone', { statusCode: 410 })) }, ['policy', 'scan', 'inspect id', 'confirm windows', 'approve id', 'notice O código expirou. Solicite um novo.']],
+    [
+      'of an account at its device limit, told what the computer would be told',
+      { approve: () => Promise.reject(new ApiException(ApiErrorKind.server, 'limit', { statusCode: 403, code: 'DEVICE_LIMIT_REACHED' })) },
+      ['policy', 'scan', 'inspect id', 'confirm windows', 'approve id', 'notice O limite de aparelhos da conta foi atingido. Encerre outra sessão para continuar.'],
+    ],
     ['of an unknown device', { inspect: () => Promise.reject(new Error('Dispositivo desconhecido.')) }, ['policy', 'scan', 'inspect id', 'notice Não foi possível concluir. Tente novamente.']],
   ] as const)('sends no approval, or reports its failure, for a link %s', async (_name, arrange, expected) => {
     const { approval, log } = rig(arrange);

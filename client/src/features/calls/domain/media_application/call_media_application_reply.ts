@@ -102,7 +102,7 @@ export class CallMediaApplicationReply {
     const convergence = parseWord(CallMediaApplicationConvergence, json.convergence);
     if (scope === undefined || outcome === undefined || convergence === undefined) refuse();
 
-    const receiptStatus = readReceipt(json.receipt, applicationContextId !== undefined);
+    const receiptStatus = readReceipt(json.receipt, applicationContextId !== undefined, operation.operationId);
 
     if (convergence === CallMediaApplicationConvergence.converged) {
       check(applicationContextId !== undefined && receiptStatus === CallMediaApplicationReceiptStatus.recorded);
@@ -145,14 +145,17 @@ export class CallMediaApplicationReply {
   }
 }
 
-/** The receipt's status; its id and time are checked and not kept. */
-function readReceipt(value: unknown, hasContext: boolean): CallMediaApplicationReceiptStatus {
+/**
+ * The receipt's status; its id and time are checked and not kept. A recorded receipt is this
+ * operation's own: one recorded for another operation says nothing of this report.
+ */
+function readReceipt(value: unknown, hasContext: boolean, operationId: string): CallMediaApplicationReceiptStatus {
   if (!isJsonObject(value) || !hasExactKeys(value, receiptKeys)) refuse();
   const status = parseWord(CallMediaApplicationReceiptStatus, value.status);
   if (status === undefined) refuse();
   if (status === CallMediaApplicationReceiptStatus.recorded) {
     const acceptedAt = value.acceptedAt;
-    check(isLowercaseUuid(value.operationId));
+    check(isLowercaseUuid(value.operationId) && value.operationId === operationId);
     check(typeof acceptedAt === 'string' && acceptedAt.endsWith('Z') && DateTime.tryParse(acceptedAt) !== undefined);
     check(hasContext);
   } else {

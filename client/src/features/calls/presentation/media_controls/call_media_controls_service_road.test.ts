@@ -86,6 +86,8 @@ async function accepted(caller: Device, callee: Device): Promise<string> {
   await expect.poll(() => callee.controller.state.call?.callId).toBe(callId);
   await callee.controller.accept();
   for (const side of [caller, callee]) await expect.poll(() => side.controller.state.media?.callId).toBe(callId);
+  // Media changes come only from the socket holding the call's endpoint, as the peer session's does.
+  for (const side of [caller, callee]) expect(await side.transport.emitWithAck('call:endpoint:claim', { callId })).toMatchObject({ ok: true });
   return callId;
 }
 

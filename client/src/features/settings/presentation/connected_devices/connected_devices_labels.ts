@@ -7,6 +7,9 @@ import type { DateTime } from '../../../../core/time/date_time.ts';
 import type { LoginPolicy } from '../../../auth/index.ts';
 import type { AccountSession } from '../../data/account_sessions/account_session.ts';
 
+/** What names a session to its owner: this page's sessions, and those a sign-in ended at the device limit. */
+export type DeviceSessionFacts = Pick<AccountSession, 'platform' | 'deviceModel' | 'createdAt' | 'lastActiveAt'>;
+
 /** The drawing that goes with a platform. */
 export type DeviceIconKind = 'android' | 'iphone' | 'desktop' | 'devices';
 
@@ -53,7 +56,7 @@ export function _recentActivity(date: DateTime, strings: AppStrings, now: number
 }
 
 /** The full activity text: when the session began and when it was last active. */
-export function _activity(session: AccountSession, strings: AppStrings): string {
+export function _activity(session: DeviceSessionFacts, strings: AppStrings): string {
   return (
     strings.ptEn('Entrada em ', 'Signed in on ') +
     _sessionDate(session.createdAt, strings) +
@@ -91,7 +94,7 @@ export function platformLine(session: AccountSession, strings: AppStrings): stri
 }
 
 /** The end dialog's device: the model and the platform, the model alone, or the platform. */
-export function deviceLabel(session: AccountSession, strings: AppStrings): string {
+export function deviceLabel(session: DeviceSessionFacts, strings: AppStrings): string {
   const label = _platform(session.platform, strings).label;
   const model = session.deviceModel;
   if (model === undefined) return label;
