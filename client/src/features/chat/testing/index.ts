@@ -11,4 +11,4 @@ export { advance, keyed, keyedButton, keyedField, MovableAuthController, renderC
 export { ChatCameraPage, chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
 export { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from '../presentation/voice_notes/voice_note_composer.tsx';
-export { RecordedVoiceNote, voiceNoteRecorderProvider } from '../presentation/voice_notes/voice_note_recorder.ts';
+export { RecordedVoiceNote, voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';

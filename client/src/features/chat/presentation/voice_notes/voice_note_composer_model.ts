@@ -6,8 +6,8 @@ import { MissingPluginException } from '../../../../core/platform/channels/missi
 import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
 import type { Clock } from '../../../../core/platform/clock/clock.ts';
 import { voiceNoteTime } from '../voice/voice_note_strip.ts';
-import type { RecordedVoiceNote } from './recorded_voice_note.ts';
-import { type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from './voice_note_recorder.ts';
+import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from '../../../../core/platform/voice_notes/voice_note_recorder.ts';
 import type { VoiceRecordingPress } from './voice_recording_press.ts';
 
 export const VoiceComposerPhase = {

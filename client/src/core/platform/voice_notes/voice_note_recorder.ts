@@ -1,11 +1,11 @@
 import { type Observable, Subject } from 'rxjs';
 
-import { provider } from '../../../../core/di/index.ts';
-import { isJsonObject } from '../../../../core/json/json_read.ts';
-import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { devicePlatformProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
-import { voiceNotesChannel } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
+import { provider } from '../../di/index.ts';
+import { isJsonObject } from '../../json/json_read.ts';
+import type { PlatformChannels } from '../channels/platform_channels.ts';
+import { devicePlatformProvider, platformChannelsProvider } from '../platform_providers.ts';
 import { RecordedVoiceNote } from './recorded_voice_note.ts';
+import { voiceNotesChannel } from './voice_notes_channel.ts';
 
 export { RecordedVoiceNote } from './recorded_voice_note.ts';
 

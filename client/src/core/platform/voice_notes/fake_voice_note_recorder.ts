@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 
-import { RecordedVoiceNote } from '../recorded_voice_note.ts';
-import type { VoiceNoteEvent, VoiceNoteEventKind, VoiceNoteRecorder } from '../voice_note_recorder.ts';
+import { RecordedVoiceNote } from './recorded_voice_note.ts';
+import type { VoiceNoteEvent, VoiceNoteEventKind, VoiceNoteRecorder } from './voice_note_recorder.ts';
 
 export type FakeRecorderMethod = 'start' | 'stop' | 'discard' | 'play' | 'stopPlayback';
 
