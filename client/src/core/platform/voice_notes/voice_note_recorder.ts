@@ -32,8 +32,14 @@ export interface VoiceNoteEvent {
  * Records voice notes ("takes") that the caller names with a UUID of its own. A take lives on the
  * platform side from `start` until `discard`; after `stop` it can be previewed.
  */
+/** How a take is to be recorded. */
+export interface VoiceTakeOptions {
+  /** The only type the take may be recorded as; without it, the platform's first form. */
+  readonly mimeType?: 'audio/mp4';
+}
+
 export interface VoiceNoteRecorder {
-  start(id: string): Promise<void>;
+  start(id: string, options?: VoiceTakeOptions): Promise<void>;
   stop(id: string): Promise<RecordedVoiceNote>;
   discard(id: string): Promise<void>;
   play(id: string): Promise<void>;
@@ -60,8 +66,8 @@ export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
     });
   }
 
-  start(id: string): Promise<void> {
-    return this.invoke('start', id);
+  async start(id: string, options: VoiceTakeOptions = {}): Promise<void> {
+    await this.channels.invoke(voiceNotesChannel, 'start', options.mimeType === undefined ? { id } : { id, mimeType: options.mimeType });
   }
 
   async stop(id: string): Promise<RecordedVoiceNote> {
@@ -93,7 +99,7 @@ export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
     this.eventController.next({ id: args.id, kind });
   }
 
-  private async invoke(method: 'start' | 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
+  private async invoke(method: 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
     await this.channels.invoke(voiceNotesChannel, method, { id });
   }
 }
