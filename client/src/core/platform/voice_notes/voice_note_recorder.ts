@@ -2,7 +2,9 @@ import { type Observable, Subject } from 'rxjs';
 
 import { provider } from '../../di/index.ts';
 import { isJsonObject } from '../../json/json_read.ts';
+import { MissingPluginException } from '../channels/missing_plugin_exception.ts';
 import type { PlatformChannels } from '../channels/platform_channels.ts';
+import { PlatformException } from '../channels/platform_exception.ts';
 import { devicePlatformProvider, platformChannelsProvider } from '../platform_providers.ts';
 import { RecordedVoiceNote } from './recorded_voice_note.ts';
 import { voiceNotesChannel } from './voice_notes_channel.ts';
@@ -101,6 +103,15 @@ export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
 
   private async invoke(method: 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
     await this.channels.invoke(voiceNotesChannel, method, { id });
+  }
+}
+
+/** Ends a take on the platform side; a platform that fails or has no side changes nothing for the caller. */
+export async function discardVoiceTake(recorder: VoiceNoteRecorder, takeId: string): Promise<void> {
+  try {
+    await recorder.discard(takeId);
+  } catch (error: unknown) {
+    if (!(error instanceof PlatformException) && !(error instanceof MissingPluginException)) throw error;
   }
 }
 
