@@ -1,16 +1,11 @@
 import { type ReactElement, useEffect, useState } from 'react';
 
 import { type ProviderContainer, useContainer, useWatch } from '../../core/di/index.ts';
-import { AppLanguage } from '../../core/localization/app_language.ts';
-import { appLanguageProvider } from '../../core/localization/app_language_provider.ts';
 import { useAppStrings } from '../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { mp4VoiceNoteRecorderProvider } from '../../core/platform/voice_notes/mp4_voice_note_recorder.ts';
-import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
-import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
-import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import type { AuthenticatedSessionIdentity } from '../../session/auth/authenticated_session_identity.ts';
 import {
   StatusAuthorAvatar,
@@ -22,13 +17,11 @@ import {
   StatusTextComposer,
 } from '../../features/status/index.ts';
 import { MailboxTestMain } from './mailbox_test_main.tsx';
+import { testPageLook, type TestPageLook } from './test_page_look.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 
 /** What the browser test drives the page with (`window.statusComposerTest`). */
-export interface StatusComposerTestControls {
-  layout(id: string): Promise<void>;
-  theme(name: string): Promise<void>;
-  english(on: boolean): Promise<void>;
+export interface StatusComposerTestControls extends TestPageLook {
   /** Opens the text and voice composer for the signed-in session; false when nobody is signed in. */
   open(kind: 'text' | 'voice'): boolean;
   /** What the last composer closed with: "open" while it shows, "none", or the post's id, kind and duration. */
@@ -73,12 +66,7 @@ function controls(container: ProviderContainer, navigator: Navigator): StatusCom
   let result = 'none';
   const media: string[] = [];
   return {
-    layout: (id) => container.read(demoInterfacePreferenceProvider.notifier).select(id),
-    theme: async (name) => {
-      const preference = TavelimThemePreference.values.find((candidate) => candidate.name === name);
-      if (preference !== undefined) await container.read(themeControllerProvider.notifier).setPreference(preference);
-    },
-    english: (on) => container.read(appLanguageProvider.notifier).select(on ? AppLanguage.english : AppLanguage.portuguese),
+    ...testPageLook(container),
     open: (kind) => {
       const identity = container.read(statusIdentityProvider);
       if (identity === undefined) return false;

@@ -9,7 +9,17 @@ import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_a
 import { FakeVoiceNoteRecorder } from '../../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
 import { appDirectoriesProvider, appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
-import { advance, type ConversationScreenScene, keyed, keyedButton, keyedField, renderConversationScreen, requireKeyed, typeInto } from '../../../chat/testing/index.ts';
+import {
+  advance,
+  chatScreensEndedAfterEach,
+  type ConversationScreenScene,
+  keyed,
+  keyedButton,
+  keyedField,
+  renderConversationScreen,
+  requireKeyed,
+  typeInto,
+} from '../../../chat/testing/index.ts';
 import { StatusKind } from '../../domain/status_kind.ts';
 import { StatusPost } from '../../domain/status_post.ts';
 import { ScriptedStatusRepository } from '../../testing/scripted_status_repository.ts';
@@ -45,7 +55,7 @@ interface Scene {
   setVoiceAvailable(available: boolean): void;
 }
 
-const scenes: ConversationScreenScene[] = [];
+const { scenes } = chatScreensEndedAfterEach();
 
 async function open(props: Partial<StatusTextComposerProps> & { readonly english?: boolean; readonly withRecorder?: boolean } = {}): Promise<Scene> {
   const repository = new HeldRepository();
@@ -102,10 +112,6 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 afterEach(() => {
-  for (const scene of scenes.splice(0)) {
-    scene.result.unmount();
-    scene.container.dispose();
-  }
   vi.useRealTimers();
 });
 
