@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 
 import { type ConversationKit, type KitUser, startConversationKit } from '../testing/conversation_kit.ts';
-import { jpegFile, mp4File, pngFile } from '../testing/status_files.ts';
+import { fragmentedMp4File, jpegFile, mp4File, pngFile } from '../testing/status_files.ts';
 
 let kits: ConversationKit[] = [];
 
@@ -163,6 +163,15 @@ describe('status posts', () => {
     expect(mediaFiles(kit)).toEqual([]);
     // The id stays free for the right content.
     expect((await upload(kit, ana, id, 'image/jpeg', jpegFile())).status).toBe(201);
+  });
+
+  it('take a voice post recorded in fragments, as browsers record, with the duration of its samples', async () => {
+    const { kit, ana } = await people();
+    const id = randomUUID();
+    const samples = Array.from({ length: 150 }, () => 960);
+    const file = fragmentedMp4File({ timescale: 48_000, fragments: [{ decodeTime: 0, samples }, { decodeTime: 144_000, samples: samples.slice(0, 6) }] });
+    const reply = await upload(kit, ana, id, 'audio/mp4', file, { 'X-Status-Background': 'rose' });
+    expect([reply.status, item(reply)]).toMatchObject([201, { kind: 'audio', durationMs: 3_120, background: 'rose' }]);
   });
 
   it('keep photos and videos within the media limits', async () => {

@@ -1,25 +1,18 @@
 import { type ReactElement, useEffect } from 'react';
 
 import { type ProviderContainer, useContainer } from '../../core/di/index.ts';
-import { AppLanguage } from '../../core/localization/app_language.ts';
-import { appLanguageProvider } from '../../core/localization/app_language_provider.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
-import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/demo_interface_preference_provider.ts';
-import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
-import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { BlockedContactsPage, InvitePrivacyPage, type InvitePrivacyKind } from '../../features/settings/index.ts';
 import { StatusPrivacyPage } from '../../features/status/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { MailboxTestMain } from './mailbox_test_main.tsx';
+import { testPageLook, type TestPageLook } from './test_page_look.ts';
 
 /** What the browser test drives the page with (`window.privacyTest`). */
-export interface PrivacySettingsTestControls {
-  layout(id: string): Promise<void>;
-  theme(name: string): Promise<void>;
-  english(on: boolean): Promise<void>;
+export interface PrivacySettingsTestControls extends TestPageLook {
   /** Pushes the pages as the privacy page opens them. */
   openInvitePrivacy(kind: InvitePrivacyKind): void;
   openBlockedContacts(): void;
@@ -36,12 +29,7 @@ declare global {
 
 function controls(container: ProviderContainer, navigator: Navigator): PrivacySettingsTestControls {
   return {
-    layout: (id) => container.read(demoInterfacePreferenceProvider.notifier).select(id),
-    theme: async (name) => {
-      const preference = TavelimThemePreference.values.find((candidate) => candidate.name === name);
-      if (preference !== undefined) await container.read(themeControllerProvider.notifier).setPreference(preference);
-    },
-    english: (on) => container.read(appLanguageProvider.notifier).select(on ? AppLanguage.english : AppLanguage.portuguese),
+    ...testPageLook(container),
     openInvitePrivacy: (kind) => {
       void navigator.push(NavigatorEntry.screen(<InvitePrivacyPage kind={kind} />));
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { argbToCss, compositeOver, lerpArgb, relativeLuminance } from './argb.ts';
+import { AppearanceAccent } from './appearance_accent.ts';
+import { argbToCss, compositeOver, isEstimatedDark, lerpArgb, relativeLuminance } from './argb.ts';
 
 describe('argb', () => {
   it.each([
@@ -32,5 +33,22 @@ describe('argb', () => {
     [0x80ff0000, '#ff000080'],
   ])('%s is written %s', (color, css) => {
     expect(argbToCss(color)).toBe(css);
+  });
+});
+
+describe('isEstimatedDark, as the check colour on an accent disc', () => {
+  it.each([
+    ['emerald on light', AppearanceAccent.emerald.lightColor, true],
+    ['emerald on dark', AppearanceAccent.emerald.darkColor, false],
+    ['blue on light', AppearanceAccent.blue.lightColor, true],
+    ['blue on dark', AppearanceAccent.blue.darkColor, false],
+    ['neon on dark', AppearanceAccent.neon.darkColor, false],
+    ['amber on light', AppearanceAccent.amber.lightColor, true],
+    ['black', 0xff000000, true],
+    ['white', 0xffffffff, false],
+    ['light grey', 0xffa0a0a0, false],
+    ['grey', 0xff999999, true],
+  ])('%s', (_case, color, dark) => {
+    expect(isEstimatedDark(color ?? 0)).toBe(dark);
   });
 });

@@ -57,6 +57,13 @@ export function relativeLuminance(color: Argb): number {
   return 0.2126 * linear(argbRed(color)) + 0.7152 * linear(argbGreen(color)) + 0.0722 * linear(argbBlue(color));
 }
 
+/** Whether a colour reads as dark, so white marks on it rather than black. */
+export function isEstimatedDark(color: Argb): boolean {
+  const luminance = relativeLuminance(color);
+  // Compares the contrast against black with a fixed threshold: below it, white contrasts more.
+  return (luminance + 0.05) * (luminance + 0.05) <= 0.15;
+}
+
 /** WCAG 2's contrast ratio of two opaque colours: (lighter + 0.05) / (darker + 0.05). */
 export function contrastRatio(first: Argb, second: Argb): number {
   const a = relativeLuminance(first);

@@ -30,3 +30,8 @@ export { statusPrivacyRepositoryProvider } from './presentation/privacy/status_p
 export { StatusPrivacyPage } from './presentation/privacy/status_privacy_page.tsx';
 export { StatusAuthorAvatar, type StatusAuthorAvatarProps } from './presentation/avatars/status_author_avatar.tsx';
 export { StatusIdentityAvatar, type StatusIdentityAvatarProps } from './presentation/avatars/status_identity_avatar.tsx';
+export { StatusTextComposer, type StatusPickMedia, type StatusTextComposerProps } from './presentation/text_composer/status_text_composer.tsx';
+export type { StatusMediaKind } from './presentation/text_composer/status_text_composer_model.ts';
+export type { StatusScreenContext } from './presentation/status_screen_context.ts';
+export { StatusTextSurface, type StatusTextSurfaceProps } from './presentation/text_status/status_text_surface.tsx';
+export { statusTextType, type StatusTextType } from './presentation/text_status/status_text_type.ts';

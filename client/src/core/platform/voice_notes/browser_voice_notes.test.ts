@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createMemoryAppDirectories } from '../app_directories/memory_app_directories.ts';
 import { PlatformChannels } from '../channels/platform_channels.ts';
-import { browserVoiceNoteLimits, type CaptureRecorder, type CaptureStream, type PreviewAudio, registerBrowserVoiceNotes, type VoiceNotesPage } from './browser_voice_notes.ts';
+import {
+  browserVoiceNoteLimits,
+  type CaptureRecorder,
+  type CaptureStream,
+  type PreviewAudio,
+  recordsMp4VoiceTakes,
+  registerBrowserVoiceNotes,
+  type VoiceNotesPage,
+} from './browser_voice_notes.ts';
 import { voiceNotesChannel } from './voice_notes_channel.ts';
 import { voicePeaks } from './voice_peaks.ts';
 
@@ -76,7 +84,14 @@ async function settle(): Promise<void> {
   for (let round = 0; round < 20; round += 1) await Promise.resolve();
 }
 
-function rig(options: { supported?: readonly string[]; limits?: Partial<typeof browserVoiceNoteLimits> } = {}) {
+interface RigOptions {
+  readonly supported?: readonly string[];
+  /** The type a recorder reports for what it was asked for, where it differs (Chromium's plain MP4 is Opus). */
+  readonly reports?: Readonly<Record<string, string>>;
+  readonly limits?: Partial<typeof browserVoiceNoteLimits>;
+}
+
+function rig(options: RigOptions = {}) {
   const channels = new PlatformChannels();
   const files = createMemoryAppDirectories();
   const streams: FakeStream[] = [];
@@ -108,7 +123,8 @@ function rig(options: { supported?: readonly string[]; limits?: Partial<typeof b
     },
     isTypeSupported: (type) => supported.has(type),
     createRecorder: (_stream, recorderOptions) => {
-      const recorder = new FakeRecorder(recorderOptions.mimeType ?? '');
+      const asked = recorderOptions.mimeType ?? '';
+      const recorder = new FakeRecorder(options.reports?.[asked] ?? asked);
       recorders.push(recorder);
       return recorder;
     },
@@ -133,12 +149,13 @@ function rig(options: { supported?: readonly string[]; limits?: Partial<typeof b
   });
   registerBrowserVoiceNotes(channels, () => files, browser, { ...browserVoiceNoteLimits, ...options.limits });
   const call = (method: 'start' | 'stop' | 'discard' | 'play' | 'stopPlayback', args: unknown = { id }) => channels.invoke(voiceNotesChannel, method, args as { id: string });
+  const mp4Only = { id, mimeType: 'audio/mp4' };
   const failure = (pending: Promise<unknown>) =>
     pending.then(
       () => 'answered',
       (error: unknown) => (error as { code?: string }).code ?? String(error),
     );
-  return { channels, files, streams, recorders, audios, revoked, told, page, call, failure };
+  return { channels, files, streams, recorders, audios, revoked, told, page, call, mp4Only, failure };
 }
 
 describe('the browser side of the voice-notes channel', () => {
@@ -165,6 +182,52 @@ describe('the browser side of the voice-notes channel', () => {
     expect(streams[0]?.track.stopped).toBe(true);
     expect((await files.temporary.stat(`voice_notes/${id}${extension}`))?.kind).toBe('file');
     expect(await call('stop')).toEqual(reply);
+  });
+
+  describe('a take asked for as "audio/mp4" only', () => {
+    const aac = 'audio/mp4;codecs=mp4a.40.2';
+    const plainMp4 = 'audio/mp4';
+    const webm = 'audio/webm;codecs=opus';
+
+    it.each([
+      ['AAC by name where the browser offers it', [aac, plainMp4, webm], aac],
+      ['plain MP4 where the browser offers only that (Opus in MP4), never WebM', [plainMp4, webm], plainMp4],
+    ])('records %s, kept as "audio/mp4" in a ".m4a" file', async (_case, supported, requested) => {
+      const { call, mp4Only, recorders, files } = rig({ supported, reports: { [plainMp4]: 'audio/mp4;codecs=opus' } });
+      await call('start', mp4Only);
+      expect(recorders[0]?.mimeType.startsWith(requested)).toBe(true);
+      await vi.advanceTimersByTimeAsync(3_000);
+      expect(await call('stop')).toEqual({ path: `/temporary/voice_notes/${id}.m4a`, durationMs: 3_000, size: 500, mimeType: 'audio/mp4' });
+      expect((await files.temporary.stat(`voice_notes/${id}.m4a`))?.kind).toBe('file');
+    });
+
+    it('fails the start with "unsupported_format" where the browser records no MP4, and releases the microphone', async () => {
+      const { call, mp4Only, failure, streams, recorders } = rig({ supported: [webm] });
+      expect(await failure(call('start', mp4Only))).toBe('unsupported_format');
+      expect([recorders.length, streams[0]?.track.stopped]).toEqual([0, true]);
+    });
+
+    it('refuses a stop whose recorder wrote another type than it was asked for', async () => {
+      const { call, mp4Only, failure } = rig({ supported: [plainMp4], reports: { [plainMp4]: 'audio/webm;codecs=opus' } });
+      await call('start', mp4Only);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await failure(call('stop'))).toBe('unsupported_format');
+    });
+
+    it('refuses a start that asks for any other type', async () => {
+      const { call, failure, streams } = rig();
+      expect(await failure(call('start', { id, mimeType: 'audio/webm' }))).toBe('invalid_arguments');
+      expect(streams).toEqual([]);
+    });
+
+    it.each([
+      ['AAC and plain MP4', [aac, plainMp4], true],
+      ['plain MP4 only', [plainMp4], true],
+      ['WebM only', [webm], false],
+      ['nothing', [], false],
+    ])('can be recorded by a browser offering %s: %s', (_case, supported, expected) => {
+      expect(recordsMp4VoiceTakes((type) => supported.includes(type))).toBe(expected);
+    });
   });
 
   it('answers two stops of one take with one recording', async () => {

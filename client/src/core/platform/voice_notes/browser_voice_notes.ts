@@ -4,6 +4,7 @@ import { AppFileException } from '../app_directories/app_file_exception.ts';
 import { appFilePath, parseAppFilePath } from '../app_directories/app_file_path.ts';
 import type { PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
+import { maxRecordedNoteBytes, maxVoiceNoteDurationMilliseconds } from './voice_note_forms.ts';
 import { voiceNotesChannel, VoiceNotesPlatformCall, voiceWaveformBars } from './voice_notes_channel.ts';
 import { voicePeaks } from './voice_peaks.ts';
 
@@ -22,8 +23,8 @@ export interface BrowserVoiceNoteLimits {
 }
 
 export const browserVoiceNoteLimits: BrowserVoiceNoteLimits = Object.freeze({
-  maxDurationMs: 300_000,
-  maxBytes: 10_485_760,
+  maxDurationMs: maxVoiceNoteDurationMilliseconds,
+  maxBytes: maxRecordedNoteBytes,
   minDurationMs: 300,
   sliceMs: 1_000,
   stopWaitMs: 10_000,
@@ -103,15 +104,38 @@ function browserPage(): VoiceNotesPage {
   };
 }
 
+interface CaptureForm {
+  /** What the recorder is asked for. */
+  readonly request: string;
+  /** The type the take is reported and kept as. */
+  readonly mimeType: string;
+  readonly extension: string;
+}
+
+const aacInMp4: CaptureForm = { request: 'audio/mp4;codecs=mp4a.40.2', mimeType: 'audio/mp4', extension: '.m4a' };
+
 /**
  * The two forms, in the order they are preferred: AAC in MP4 where the browser records it, else
  * Opus in WebM. AAC is asked for by name: Chromium records plain "audio/mp4" as Opus in MP4, which
  * players that take ".m4a" for AAC do not all play.
  */
-const captureForms: readonly { readonly request: string; readonly mimeType: string; readonly extension: string }[] = [
-  { request: 'audio/mp4;codecs=mp4a.40.2', mimeType: 'audio/mp4', extension: '.m4a' },
-  { request: 'audio/webm;codecs=opus', mimeType: 'audio/webm', extension: '.webm' },
-];
+const captureForms: readonly CaptureForm[] = [aacInMp4, { request: 'audio/webm;codecs=opus', mimeType: 'audio/webm', extension: '.webm' }];
+
+/**
+ * A take asked for as "audio/mp4" only (a voice status, which the service takes as MP4 only): AAC
+ * by name where the browser records it, else whatever MP4 it records (Opus in Chromium).
+ */
+const mp4CaptureForms: readonly CaptureForm[] = [aacInMp4, { request: 'audio/mp4', mimeType: 'audio/mp4', extension: '.m4a' }];
+
+/** Whether a browser that answers `isTypeSupported` so can record a take asked for as "audio/mp4" only. */
+export function recordsMp4VoiceTakes(isTypeSupported: (mimeType: string) => boolean): boolean {
+  return mp4CaptureForms.some((form) => isTypeSupported(form.request));
+}
+
+/** Whether this browser can record voice notes as MP4 only. */
+export function browserRecordsMp4VoiceTakes(): boolean {
+  return browserCanRecordVoiceNotes() && recordsMp4VoiceTakes((mimeType) => MediaRecorder.isTypeSupported(mimeType));
+}
 
 /** Take ids name files: a UUID's letters, digits and dashes only. */
 const takeIdPattern = /^[0-9A-Za-z-]{1,64}$/;
@@ -126,6 +150,8 @@ interface RecordedFile {
 
 interface Take {
   readonly id: string;
+  /** The forms this take may be recorded in, in the order they are preferred. */
+  readonly forms: readonly CaptureForm[];
   state: TakeState;
   stream?: CaptureStream;
   recorder?: CaptureRecorder;
@@ -153,6 +179,14 @@ function takeIdOf(args: unknown): string {
   return id;
 }
 
+/** The forms a start asks for: any form without a "mimeType", MP4 only with "audio/mp4". */
+function formsOf(args: unknown): readonly CaptureForm[] {
+  const mimeType = typeof args === 'object' && args !== null ? (args as { readonly mimeType?: unknown }).mimeType : undefined;
+  if (mimeType === undefined || mimeType === null) return captureForms;
+  if (mimeType === 'audio/mp4') return mp4CaptureForms;
+  throw invalid('A take may only be asked for as "audio/mp4".');
+}
+
 function startFailure(error: unknown): PlatformException {
   const name = error instanceof Error ? error.name : '';
   const message = error instanceof Error ? error.message : String(error);
@@ -167,7 +201,8 @@ function stopTracks(stream: CaptureStream | undefined): void {
 
 /**
  * The browser's side of `tavelim/voice_notes`, over `getUserMedia` and `MediaRecorder`. One
- * take records at a time; each keeps its recording under its id until "discard", its file in the
+ * take records at a time, in the first form the browser records (MP4 forms only for a start that
+ * names "audio/mp4"); each keeps its recording under its id until "discard", its file in the
  * temporary folder under "voice_notes/". The side measures each take itself and ends the capture
  * at the length limit, or when the size nears its limit, before the application is told
  * "limitReached", so a stop that follows still answers a take within both. A track that ends or a
@@ -239,8 +274,10 @@ export function registerBrowserVoiceNotes(
   const current = (take: Take): boolean => takes.get(take.id) === take;
 
   const capture = (take: Take, stream: CaptureStream): void => {
-    const form = captureForms.find((each) => page.isTypeSupported(each.request));
-    if (form === undefined) throw new PlatformException('unsupported_format', 'This browser records neither MP4 nor WebM audio.');
+    const form = take.forms.find((each) => page.isTypeSupported(each.request));
+    if (form === undefined) {
+      throw new PlatformException('unsupported_format', take.forms === captureForms ? 'This browser records neither MP4 nor WebM audio.' : 'This browser records no MP4 audio.');
+    }
     const recorder = page.createRecorder(stream, { mimeType: form.request, audioBitsPerSecond });
     take.recorder = recorder;
     take.finished = new Promise<void>((resolve) => {
@@ -275,11 +312,12 @@ export function registerBrowserVoiceNotes(
 
   const start = async (args: unknown): Promise<null> => {
     const id = takeIdOf(args);
+    const forms = formsOf(args);
     if (takes.has(id)) throw new PlatformException('already_started', 'This take was started before.');
     if ([...takes.values()].some((take) => take.state === 'starting' || take.state === 'recording')) {
       throw new PlatformException('busy', 'Another take is recording.');
     }
-    const take: Take = { id, state: 'starting', chunks: [], bytes: 0, largestChunk: 0, startedAt: 0, durationMs: 0 };
+    const take: Take = { id, forms, state: 'starting', chunks: [], bytes: 0, largestChunk: 0, startedAt: 0, durationMs: 0 };
     takes.set(id, take);
     let stream: CaptureStream;
     try {
@@ -323,7 +361,7 @@ export function registerBrowserVoiceNotes(
     if (take.bytes === 0) throw new PlatformException('no_audio', 'The recorder gave no audio.');
     if (take.bytes > limits.maxBytes) throw new PlatformException('too_large', 'The take is larger than a voice note may be.');
     const recordedType = (take.recorder?.mimeType ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
-    const form = captureForms.find((each) => each.mimeType === recordedType);
+    const form = take.forms.find((each) => each.mimeType === recordedType);
     if (form === undefined) throw new PlatformException('unsupported_format', `The recorder wrote ${recordedType || 'an unnamed type'}.`);
     const blob = new Blob(take.chunks, { type: form.mimeType });
     const location = { kind: AppDirectoryKind.temporary, path: `voice_notes/${id}${form.extension}` };

@@ -6,9 +6,17 @@ export interface VoiceTakeArguments {
   readonly id: string;
 }
 
+/**
+ * A start may name the only type the take may be recorded as: "audio/mp4" (a native side records
+ * nothing else). Without it the side records the first form it can.
+ */
+export interface VoiceTakeStartArguments extends VoiceTakeArguments {
+  readonly mimeType?: 'audio/mp4';
+}
+
 /** Replies are typed `unknown`: what a platform side answers is checked before it is believed. */
 export type VoiceNotesMethods = {
-  start: { arguments: VoiceTakeArguments; reply: unknown };
+  start: { arguments: VoiceTakeStartArguments; reply: unknown };
   /** {"path", "durationMs", "size", "mimeType"} of the finished take. */
   stop: { arguments: VoiceTakeArguments; reply: unknown };
   discard: { arguments: VoiceTakeArguments; reply: unknown };

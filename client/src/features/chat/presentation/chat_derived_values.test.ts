@@ -20,7 +20,7 @@ import { GroupChatHeaderState } from '../../groups/index.ts';
 import { UploadManagerRig } from '../../../session/transfers/testing/upload_manager_rig.ts';
 import { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
 import { type ChatBuildFacts, type ChatDerivedValues, deriveChatValues } from './chat_derived_values.ts';
-import { FakeVoiceNoteRecorder } from './voice_notes/testing/fake_voice_note_recorder.ts';
+import { FakeVoiceNoteRecorder } from '../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
 
 const me = new Contact({ id: 'ana', name: 'Ana' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno' });

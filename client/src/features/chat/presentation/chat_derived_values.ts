@@ -13,7 +13,7 @@ import { sameOptional } from '../../../core/values/same_optional.ts';
 import type { AttachmentUploadManager } from '../../../session/transfers/attachment_upload_manager.ts';
 import type { GroupChatHeaderState } from '../../groups/index.ts';
 import type { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
-import type { VoiceNoteRecorder } from './voice_notes/voice_note_recorder.ts';
+import type { VoiceNoteRecorder } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { localOutboxMatchesAuth } from './outbox/local_outbox_matches_auth.ts';
 
 /** What one build of the chat read: providers, the controller's targets and the state's own fields. */

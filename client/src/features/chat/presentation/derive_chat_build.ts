@@ -19,7 +19,7 @@ import { localOutboxProvider } from '../../../session/history/outbox/local_outbo
 import { messagesProvider } from '../../messages/index.ts';
 import { directTargetUserId } from './direct/direct_connection.ts';
 import { presentPendingVoiceNotes } from './voice_notes/pending_voice_notes.ts';
-import { voiceNoteRecorderProvider } from './voice_notes/voice_note_recorder.ts';
+import { voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';
 import { chatVisibleMessages } from '../state/chat_local_messages.ts';

@@ -1,10 +1,8 @@
 import { FormatException } from '../../../core/json/format_exception.ts';
+import { maxRecordedNoteBytes } from '../../../core/platform/voice_notes/voice_note_forms.ts';
 import { hasKey, isJsonObject, isNullish, type JsonObject, readInteger } from '../../../core/json/json_read.ts';
 import { type AttachmentKind, parseAttachmentKind } from '../../models/attachments/attachment_kind.ts';
 import { isValidVoiceNote } from '../../models/attachments/is_valid_voice_note.ts';
-
-/** 10 MiB: the largest recorded voice note, this many bytes included. */
-export const maxRecordedNoteBytes = 10_485_760;
 
 export interface PickedAttachmentFileFields {
   /** The file in the application directories, as `AppFilePath` writes it ("/temporary/…"). */

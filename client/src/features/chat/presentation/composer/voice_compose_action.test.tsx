@@ -13,7 +13,7 @@ import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_e
 import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_binding.ts';
 import { renderSignIn } from '../../../auth/testing/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { FakeVoiceNoteRecorder } from '../voice_notes/testing/fake_voice_note_recorder.ts';
+import { FakeVoiceNoteRecorder } from '../../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
 import { VoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
 import { VoiceComposeAction, voiceOptionsPressMs } from './voice_compose_action.tsx';
 

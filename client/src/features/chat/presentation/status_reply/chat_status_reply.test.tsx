@@ -15,14 +15,24 @@ const authorId = '65a1b2c3d4e5f60718293a4d';
 const statusId = '0b0f1e7a-5c3d-4e2f-8a1b-2c3d4e5f6a7b';
 const at = (minutesFromNow: number) => DateTime.fromEpochMilliseconds(now + minutesFromNow * 60_000, { isUtc: true });
 
-function post(kind: StatusKind, changes: { readonly createdMinutesAgo?: number; readonly expiresInMinutes?: number; readonly text?: string; readonly durationMs?: number } = {}): StatusPost {
+interface PostChanges {
+  readonly createdMinutesAgo?: number;
+  readonly expiresInMinutes?: number;
+  readonly text?: string;
+  readonly durationMs?: number;
+  readonly background?: string;
+  readonly fontStyle?: string;
+}
+
+function post(kind: StatusKind, changes: PostChanges = {}): StatusPost {
   return new StatusPost({
     id: statusId,
     authorId,
     kind,
     text: changes.text,
     durationMs: changes.durationMs,
-    background: 'coral',
+    background: changes.background ?? 'coral',
+    fontStyle: changes.fontStyle,
     createdAt: at(-(changes.createdMinutesAgo ?? 10)),
     expiresAt: at(changes.expiresInMinutes ?? 600),
   });
@@ -123,6 +133,15 @@ describe('ChatStatusReply', () => {
   it('draws a text post on its own background', async () => {
     await show('text', [post(StatusKind.text, { text: 'Oi' })]);
     expect(card().style.background).toBe('#ff8c8e');
+  });
+
+  it.each([
+    ['in the classic font on coral, dark', 'coral', 'classic', '', '#421c27'],
+    ['in the serif font on blue, white', 'blue', 'serif', 'Georgia, "Times New Roman", serif', '#ffffff'],
+  ])('writes a text post in its own type: %s', async (_case, background, fontStyle, family, color) => {
+    await show('text', [post(StatusKind.text, { text: 'Oi', background, fontStyle })]);
+    const text = card().querySelector<HTMLElement>('[style*="font-weight"]');
+    expect([text?.textContent, text?.style.fontFamily, text?.style.color, text?.style.fontWeight]).toEqual(['Oi', family, color, '600']);
   });
 
   it('draws a video on the tinted fill of the theme', async () => {

@@ -1,4 +1,4 @@
-import { type ReactElement, type ReactNode, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useContainer, useRead, useWatch } from '../../../../core/di/index.ts';
@@ -8,7 +8,15 @@ import { clockProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { useViewportWidth } from '../../../../core/theme/use_viewport_width.ts';
 import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
-import { openStatusAuthor, statusBackgroundDecoration, StatusKind, type StatusPost, statusReplyPostProvider, statusReplyThumbnailProvider } from '../../../status/index.ts';
+import {
+  openStatusAuthor,
+  statusBackgroundDecoration,
+  StatusKind,
+  type StatusPost,
+  statusReplyPostProvider,
+  statusReplyThumbnailProvider,
+  statusTextType,
+} from '../../../status/index.ts';
 import type { MessageStatusReply } from '../../../../session/models/messages/message_status_reply.ts';
 import { ChatIcon } from '../chat_icon.tsx';
 import styles from './chat_status_reply.module.css';
@@ -141,7 +149,7 @@ function PreviewCard({ reply, kind, post, unavailable, tappable, thumbnail, widt
   let centre: ReactNode;
   let centreIsIcon = false;
   if (unavailable) centre = <span className={styles.centreText}>{strings.uiLabel('Indisponível')}</span>;
-  else if (post?.kind === StatusKind.text) centre = <span className={styles.centreText}>{post.text}</span>;
+  else if (post?.kind === StatusKind.text) centre = <span className={styles.centreText} style={cardTextType(post)}>{post.text}</span>;
   else if (kind.statusKind === StatusKind.voice && post?.durationMs !== undefined) centre = <span>{voiceLengthLabel(post.durationMs)}</span>;
   else if (!showsPicture) {
     // A thumbnail that would not decode leaves a photo icon in its place.
@@ -189,6 +197,12 @@ function PreviewCard({ reply, kind, post, unavailable, tappable, thumbnail, widt
       {face}
     </Button>
   );
+}
+
+/** A text post's own type (family, colour, weight, line height), at the card's size, so it reads as the post does. */
+function cardTextType(post: StatusPost): CSSProperties {
+  const { fontFamily, color, fontWeight, lineHeight } = statusTextType(post.fontStyle, Array.from(post.text).length, post.background);
+  return { fontFamily, color, fontWeight, lineHeight };
 }
 
 /** An object URL for the thumbnail's bytes while it is shown. */

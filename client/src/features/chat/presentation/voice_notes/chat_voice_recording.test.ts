@@ -5,7 +5,7 @@ import { AuthenticatedSessionIdentity } from '../../../../session/auth/authentic
 import { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
 import { conversationId, rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { type ChatVoiceNow, chatVoiceRecording } from './chat_voice_recording.ts';
-import { RecordedVoiceNote } from './recorded_voice_note.ts';
+import { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
 import { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 
 const ana = new AuthenticatedSessionIdentity('ana', 1);

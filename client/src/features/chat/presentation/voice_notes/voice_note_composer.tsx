@@ -9,10 +9,10 @@ import type { Clock } from '../../../../core/platform/clock/clock.ts';
 import { appLifecycleProvider, clockProvider } from '../../../../core/platform/platform_providers.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import type { RecordedVoiceNote } from './recorded_voice_note.ts';
+import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
 import styles from './voice_note_composer.module.css';
 import { VoiceComposerPhase, VoiceNoteComposerModel, type VoiceNoteComposerHost, voiceStatusText } from './voice_note_composer_model.ts';
-import type { VoiceNoteRecorder } from './voice_note_recorder.ts';
+import type { VoiceNoteRecorder } from '../../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { VoiceRecordingPress } from './voice_recording_press.ts';
 
 export interface VoiceNoteComposerProps {

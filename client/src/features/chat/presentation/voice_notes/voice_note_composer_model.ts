@@ -2,12 +2,11 @@ import type { Subscription } from 'rxjs';
 
 import { ObservableController } from '../../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { MissingPluginException } from '../../../../core/platform/channels/missing_plugin_exception.ts';
 import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
 import type { Clock } from '../../../../core/platform/clock/clock.ts';
 import { voiceNoteTime } from '../voice/voice_note_strip.ts';
-import type { RecordedVoiceNote } from './recorded_voice_note.ts';
-import { type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from './voice_note_recorder.ts';
+import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { discardVoiceTake, type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from '../../../../core/platform/voice_notes/voice_note_recorder.ts';
 import type { VoiceRecordingPress } from './voice_recording_press.ts';
 
 export const VoiceComposerPhase = {
@@ -67,15 +66,6 @@ const idleView: VoiceComposerView = Object.freeze({ phase: VoiceComposerPhase.id
 
 function platformCode(error: unknown): string | undefined {
   return error instanceof PlatformException ? error.code : undefined;
-}
-
-/** Ends a take on the platform side; a platform that fails or has no side changes nothing for the caller. */
-export async function discardVoiceTake(recorder: VoiceNoteRecorder, takeId: string): Promise<void> {
-  try {
-    await recorder.discard(takeId);
-  } catch (error: unknown) {
-    if (!(error instanceof PlatformException) && !(error instanceof MissingPluginException)) throw error;
-  }
 }
 
 /**

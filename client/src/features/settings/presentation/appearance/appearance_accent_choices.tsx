@@ -3,11 +3,10 @@ import { ToggleButton } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { AppearanceAccent } from '../../../../core/theme/appearance_accent.ts';
-import { type Argb, argbToCss } from '../../../../core/theme/argb.ts';
+import { type Argb, argbToCss, isEstimatedDark } from '../../../../core/theme/argb.ts';
 import type { Brightness } from '../../../../core/theme/brightness.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import styles from './appearance_page.module.css';
-import { isEstimatedDark } from './appearance_layout.ts';
 
 export interface AppearanceAccentChoicesProps {
   readonly accent: AppearanceAccent;

@@ -1,7 +1,7 @@
 import { Subject } from 'rxjs';
 
-import { RecordedVoiceNote } from '../recorded_voice_note.ts';
-import type { VoiceNoteEvent, VoiceNoteEventKind, VoiceNoteRecorder } from '../voice_note_recorder.ts';
+import { RecordedVoiceNote } from './recorded_voice_note.ts';
+import type { VoiceNoteEvent, VoiceNoteEventKind, VoiceNoteRecorder, VoiceTakeOptions } from './voice_note_recorder.ts';
 
 export type FakeRecorderMethod = 'start' | 'stop' | 'discard' | 'play' | 'stopPlayback';
 
@@ -22,6 +22,8 @@ interface HeldCall {
  */
 export class FakeVoiceNoteRecorder implements VoiceNoteRecorder {
   readonly calls: string[] = [];
+  /** The type each start asked for, in order ("any" for none). */
+  readonly startTypes: string[] = [];
   readonly answers: Partial<Record<FakeRecorderMethod, FakeRecorderAnswer>> = {};
   note: (id: string) => RecordedVoiceNote = (id) => new RecordedVoiceNote(`/temporary/voice_notes/${id}.m4a`, 2_000, 4_096);
   disposed = false;
@@ -29,7 +31,8 @@ export class FakeVoiceNoteRecorder implements VoiceNoteRecorder {
   readonly #held: HeldCall[] = [];
   readonly events = this.#events.asObservable();
 
-  start(id: string): Promise<void> {
+  start(id: string, options: VoiceTakeOptions = {}): Promise<void> {
+    this.startTypes.push(options.mimeType ?? 'any');
     return this.#call('start', id, undefined);
   }
 

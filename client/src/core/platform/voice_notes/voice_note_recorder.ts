@@ -1,11 +1,13 @@
 import { type Observable, Subject } from 'rxjs';
 
-import { provider } from '../../../../core/di/index.ts';
-import { isJsonObject } from '../../../../core/json/json_read.ts';
-import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { devicePlatformProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
-import { voiceNotesChannel } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
+import { provider } from '../../di/index.ts';
+import { isJsonObject } from '../../json/json_read.ts';
+import { MissingPluginException } from '../channels/missing_plugin_exception.ts';
+import type { PlatformChannels } from '../channels/platform_channels.ts';
+import { PlatformException } from '../channels/platform_exception.ts';
+import { devicePlatformProvider, platformChannelsProvider } from '../platform_providers.ts';
 import { RecordedVoiceNote } from './recorded_voice_note.ts';
+import { voiceNotesChannel } from './voice_notes_channel.ts';
 
 export { RecordedVoiceNote } from './recorded_voice_note.ts';
 
@@ -32,8 +34,14 @@ export interface VoiceNoteEvent {
  * Records voice notes ("takes") that the caller names with a UUID of its own. A take lives on the
  * platform side from `start` until `discard`; after `stop` it can be previewed.
  */
+/** How a take is to be recorded. */
+export interface VoiceTakeOptions {
+  /** The only type the take may be recorded as; without it, the platform's first form. */
+  readonly mimeType?: 'audio/mp4';
+}
+
 export interface VoiceNoteRecorder {
-  start(id: string): Promise<void>;
+  start(id: string, options?: VoiceTakeOptions): Promise<void>;
   stop(id: string): Promise<RecordedVoiceNote>;
   discard(id: string): Promise<void>;
   play(id: string): Promise<void>;
@@ -60,8 +68,8 @@ export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
     });
   }
 
-  start(id: string): Promise<void> {
-    return this.invoke('start', id);
+  async start(id: string, options: VoiceTakeOptions = {}): Promise<void> {
+    await this.channels.invoke(voiceNotesChannel, 'start', options.mimeType === undefined ? { id } : { id, mimeType: options.mimeType });
   }
 
   async stop(id: string): Promise<RecordedVoiceNote> {
@@ -93,8 +101,17 @@ export class NativeVoiceNoteRecorder implements VoiceNoteRecorder {
     this.eventController.next({ id: args.id, kind });
   }
 
-  private async invoke(method: 'start' | 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
+  private async invoke(method: 'discard' | 'play' | 'stopPlayback', id: string): Promise<void> {
     await this.channels.invoke(voiceNotesChannel, method, { id });
+  }
+}
+
+/** Ends a take on the platform side; a platform that fails or has no side changes nothing for the caller. */
+export async function discardVoiceTake(recorder: VoiceNoteRecorder, takeId: string): Promise<void> {
+  try {
+    await recorder.discard(takeId);
+  } catch (error: unknown) {
+    if (!(error instanceof PlatformException) && !(error instanceof MissingPluginException)) throw error;
   }
 }
 

@@ -1,7 +1,6 @@
-import { FormatException } from '../../../../core/json/format_exception.ts';
-import { isJsonObject } from '../../../../core/json/json_read.ts';
-import { maxVoiceNoteDurationMilliseconds, voiceNoteForms } from '../../../../session/models/attachments/is_valid_voice_note.ts';
-import { maxRecordedNoteBytes } from '../../../../session/transfers/models/picked_attachment_file.ts';
+import { FormatException } from '../../json/format_exception.ts';
+import { isJsonObject } from '../../json/json_read.ts';
+import { maxRecordedNoteBytes, maxVoiceNoteDurationMilliseconds, voiceNoteForms } from './voice_note_forms.ts';
 
 const invalidRecording = 'Gravação inválida.';
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { createContainer } from '../../../../core/di/index.ts';
-import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
-import { devicePlatformProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
-import type { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
-import { FakeVoiceNotesSide } from '../../../../core/platform/voice_notes/fake_voice_notes_side.ts';
-import { voiceNotesChannel } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
+import { createContainer } from '../../di/index.ts';
+import { PlatformChannels } from '../channels/platform_channels.ts';
+import { PlatformException } from '../channels/platform_exception.ts';
+import type { DevicePlatform } from '../device_platform/device_platform.ts';
+import { devicePlatformProvider, platformChannelsProvider } from '../platform_providers.ts';
+import { FakeVoiceNotesSide } from './fake_voice_notes_side.ts';
+import { voiceNotesChannel } from './voice_notes_channel.ts';
 import { RecordedVoiceNote } from './recorded_voice_note.ts';
 import { NativeVoiceNoteRecorder, type VoiceNoteEvent, voiceNoteRecorderProvider } from './voice_note_recorder.ts';
 
