@@ -3,6 +3,7 @@ import type { Subscription } from 'rxjs';
 import { ObservableController } from '../../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import type { DateTime } from '../../../../core/time/date_time.ts';
+import type { InlineVoiceNoteTransport } from '../../../../shared/media/voice_playback/inline_voice_note_transport.ts';
 import type { StatusVoiceClip } from '../../data/voice/status_voice_clip.ts';
 import { StatusIssue } from '../../domain/status_issue.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
@@ -136,7 +137,7 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
     this._cancelFrame?.();
     this._cancelFrame = this._afterFrame(() => {
       this._cancelFrame = undefined;
-      if (this._active && this._callBusy && this._inputs.playing) this._inputs.onToggle();
+      if (this._active() && this._callBusy && this._inputs.playing) this._inputs.onToggle();
     });
   }
 
@@ -166,11 +167,11 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
     super.dispose();
   }
 
-  private get _active(): boolean {
+  private _active(): boolean {
     return !this._disposed && this._inputs.post.expiresAt.isAfter(this._now());
   }
 
-  private get _intendsPlay(): boolean {
+  private _intendsPlay(): boolean {
     return this._inputs.playing && this._appResumed && this._routeCurrent && !this._callBusy;
   }
 
@@ -192,7 +193,7 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
   }
 
   private _synchronize(): void {
-    if (this._intendsPlay && this._clip === undefined && this._error === undefined) void this._load();
+    if (this._intendsPlay() && this._clip === undefined && this._error === undefined) void this._load();
     else this._applyIntent();
   }
 
@@ -202,7 +203,7 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
     if (clip === undefined) return;
     this._tail = this._tail
       .then(async () => {
-        if (!this._active || this._clip !== clip) return;
+        if (!this._active() || this._clip !== clip) return;
         try {
           await operation(clip);
         } catch (error) {
@@ -213,28 +214,28 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
   }
 
   private async _load(): Promise<void> {
-    if (this._loading || this._clip !== undefined || !this._active || !this._intendsPlay) return;
+    if (this._loading || this._clip !== undefined || !this._active() || !this._intendsPlay()) return;
     this._loading = true;
     try {
       await this._tail;
-      if (!this._active || !this._intendsPlay) return;
+      if (!this._active() || !this._intendsPlay()) return;
       const load = this._loader();
       // A load that failed because its check found playback unwanted was abandoned, not broken,
       // even when the wish came back while the failure was on its way (its folder being deleted).
-      let abandoned = false;
+      const attempt = { abandoned: false };
       const isCurrent = (): boolean => {
-        const current = this._active && this._intendsPlay;
-        if (!current) abandoned = true;
+        const current = this._active() && this._intendsPlay();
+        if (!current) attempt.abandoned = true;
         return current;
       };
       let clip: StatusVoiceClip;
       try {
         clip = await load(this._inputs.repository, this._inputs.post, isCurrent);
       } catch (error) {
-        if (!abandoned && this._active && this._intendsPlay) this._failed(error);
+        if (!attempt.abandoned && this._active() && this._intendsPlay()) this._failed(error);
         return;
       }
-      if (!this._active || !this._intendsPlay) {
+      if (!this._active() || !this._intendsPlay()) {
         clip.close().catch(ignore);
         return;
       }
@@ -242,9 +243,13 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
       this._applyIntent();
     } finally {
       this._loading = false;
-      // The wish to play came back while the load was abandoned.
-      if (this._active && this._intendsPlay && this._clip === undefined && this._error === undefined) void this._load();
+      this._loadAgainIfWanted();
     }
+  }
+
+  /** The wish to play came back while a load was abandoned. */
+  private _loadAgainIfWanted(): void {
+    if (this._active() && this._intendsPlay() && this._clip === undefined && this._error === undefined) void this._load();
   }
 
   private _adopt(clip: StatusVoiceClip): void {
@@ -256,13 +261,13 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
     this._subscriptions = [
       clip.transport.positions.subscribe({
         next: (position) => {
-          if (this._active && this._clip === clip && this._transportPlaying && this._intendsPlay) this._setPosition(position);
+          if (this._active() && this._clip === clip && this._transportPlaying && this._intendsPlay()) this._setPosition(position);
         },
         error: failed,
       }),
       clip.transport.completed.subscribe({
         next: () => {
-          if (!this._active || this._clip !== clip || this._ended || !this._intendsPlay) return;
+          if (!this._active() || this._clip !== clip || this._ended || !this._intendsPlay()) return;
           this._ended = true;
           this._transportPlaying = false;
           this._setPosition(this._duration);
@@ -278,31 +283,35 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
   private _applyIntent(): void {
     this._queue(async (clip) => {
       const transport = clip.transport;
-      if (this._intendsPlay) {
-        if (this._transportPlaying || this._ended) return;
-        if (this._position > 0) await transport.seek(this._position);
-        if (this._active && this._intendsPlay) await transport.resume();
-        if (!this._active) return;
-        if (this._intendsPlay) {
-          this._transportPlaying = !this._ended;
-          this._redraw();
-          this._inputs.onReady();
-          if (this._ended) this._inputs.onEnded();
-        } else {
-          // The wish to play went away while the transport started.
-          await transport.pauseAt();
-        }
+      if (this._intendsPlay()) {
+        if (!this._transportPlaying && !this._ended) await this._start(transport);
         return;
       }
       let position: number | undefined;
       if (this._transportPlaying) position = await transport.pauseAt();
-      if (!this._active) return;
+      if (!this._active()) return;
       this._transportPlaying = false;
       this._redraw();
       if (position !== undefined) this._setPosition(position);
       // A plain pause by the viewer keeps the clip, so resuming continues at once.
       if (!this._appResumed || !this._routeCurrent || this._callBusy) this._release();
     });
+  }
+
+  /** Seeks to the kept position and resumes; the completion may arrive meanwhile. */
+  private async _start(transport: InlineVoiceNoteTransport): Promise<void> {
+    if (this._position > 0) await transport.seek(this._position);
+    if (this._active() && this._intendsPlay()) await transport.resume();
+    if (!this._active()) return;
+    if (this._intendsPlay()) {
+      this._transportPlaying = !this._ended;
+      this._redraw();
+      this._inputs.onReady();
+      if (this._ended) this._inputs.onEnded();
+    } else {
+      // The wish to play went away while the transport started.
+      await transport.pauseAt();
+    }
   }
 
   private _clamp(position: number): number {
@@ -325,14 +334,14 @@ export class _StatusVoicePlayerState extends ObservableController<StatusVoicePla
     }
     this._queue(async (clip) => {
       await clip.transport.seek(target);
-      if (!this._active) return;
+      if (!this._active()) return;
       this._ended = false;
       this._setPosition(target);
     });
   }
 
   private _failed(error: unknown): void {
-    if (!this._active) return;
+    if (!this._active()) return;
     this._release();
     this._transportPlaying = false;
     this._error = error instanceof StatusIssue ? error.message : statusVoiceFailure;
