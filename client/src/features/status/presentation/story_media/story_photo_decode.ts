@@ -1,0 +1,40 @@
+import type { DecodedImageFrame, ImageCodec, ImageFrames } from '../../../../core/platform/image_codec/image_codec.ts';
+import { imageFormatMimeTypes, orientationTransposes, readImageHeader } from '../../../../core/platform/image_codec/image_header.ts';
+
+/** A status photo's picture: the address of a loaded photo (an object URL), or a local file. */
+export type StoryImage = string | Blob;
+
+/** A status photo is never decoded larger than this box. */
+export const storyPhotoBounds = Object.freeze({ width: 1080, height: 1920 });
+
+/** The size a picture of `width` × `height` is decoded at: inside the box, its aspect ratio kept, never enlarged. */
+export function storyPhotoTarget(width: number, height: number): { readonly width: number; readonly height: number } {
+  const scale = Math.min(1, storyPhotoBounds.width / width, storyPhotoBounds.height / height);
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+async function bytesOf(image: StoryImage): Promise<Uint8Array> {
+  if (typeof image !== 'string') return new Uint8Array(await image.arrayBuffer());
+  const response = await fetch(image);
+  if (!response.ok) throw new Error(`The photo could not be read (${String(response.status)}).`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+/**
+ * The picture's first frame, decoded scaled down to fit the status box; the caller closes it.
+ * Fails when the bytes are no picture the header reader and the decoder know.
+ */
+export async function decodeStoryPhoto(image: StoryImage, codec: ImageCodec): Promise<DecodedImageFrame> {
+  const bytes = await bytesOf(image);
+  const header = readImageHeader(bytes);
+  // The decoder turns the picture upright first: the box holds it as it will be shown.
+  const transposed = orientationTransposes(header.orientation);
+  const target = storyPhotoTarget(transposed ? header.height : header.width, transposed ? header.width : header.height);
+  let frames: ImageFrames | undefined;
+  try {
+    frames = await codec.open(bytes, { mimeType: imageFormatMimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'high', firstFrameOnly: true });
+    return await frames.decodeFrame(0);
+  } finally {
+    frames?.close();
+  }
+}
