@@ -26,7 +26,7 @@ export function AudienceAction({ viewCount, likeCount, receiptsEnabled, onTap }:
   const trailing =
     likeCount === undefined ? undefined : (
       <span className={styles.likes} aria-hidden="true" data-key="status-audience-likes">
-        <OutlineIcon name="heart" paths={statusMediaIcons.heart} size={18} filled />
+        <OutlineIcon name="heart" paths={statusMediaIcons.heart} size={20} filled />
         {String(likeCount)}
       </span>
     );

@@ -1,8 +1,8 @@
 import type { DecodedImageFrame, ImageCodec, ImageFrames } from '../../../../core/platform/image_codec/image_codec.ts';
 import { imageFormatMimeTypes, orientationTransposes, readImageHeader } from '../../../../core/platform/image_codec/image_header.ts';
 
-/** A status photo's picture: the address of a loaded photo (an object URL), or a local file. */
-export type StoryImage = string | Blob;
+/** A status photo's picture: a loaded photo's (`ProtectedSocialPhoto.picture`), or a local file. */
+export type StoryImage = Blob;
 
 /** A status photo is never decoded larger than this box. */
 export const storyPhotoBounds = Object.freeze({ width: 1080, height: 1920 });
@@ -13,19 +13,12 @@ export function storyPhotoTarget(width: number, height: number): { readonly widt
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }
 
-async function bytesOf(image: StoryImage): Promise<Uint8Array> {
-  if (typeof image !== 'string') return new Uint8Array(await image.arrayBuffer());
-  const response = await fetch(image);
-  if (!response.ok) throw new Error(`The photo could not be read (${String(response.status)}).`);
-  return new Uint8Array(await response.arrayBuffer());
-}
-
 /**
  * The picture's first frame, decoded scaled down to fit the status box; the caller closes it.
  * Fails when the bytes are no picture the header reader and the decoder know.
  */
 export async function decodeStoryPhoto(image: StoryImage, codec: ImageCodec): Promise<DecodedImageFrame> {
-  const bytes = await bytesOf(image);
+  const bytes = new Uint8Array(await image.arrayBuffer());
   const header = readImageHeader(bytes);
   // The decoder turns the picture upright first: the box holds it as it will be shown.
   const transposed = orientationTransposes(header.orientation);
