@@ -1,7 +1,7 @@
 import type { LabelRows } from './label_rows.ts';
 
 // The texts core itself shows: the accent, layout, theme and size names, the day captions, the
-// wallpaper's faults and the placeholder page's way back.
+// wallpaper's faults, the placeholder page's way back and the voice-note strip of the shared media views.
 
 export const coreLabels: LabelRows = [
   ['Automático', 'Automatic'],
@@ -30,4 +30,9 @@ export const coreLabels: LabelRows = [
   ['Falha ao salvar preferência.', 'Could not save the preference.'],
   ['Não foi possível ler a imagem.', 'Could not read the image.'],
   ['Não foi possível salvar a aparência.', 'Could not save appearance settings.'],
+  ['Pausar mensagem de voz', 'Pause voice message'],
+  ['Posição da mensagem de voz', 'Voice message position'],
+  ['Preparando mensagem de voz', 'Preparing voice message'],
+  ['Reproduzir mensagem de voz', 'Play voice message'],
+  ['Velocidade de reprodução', 'Playback speed'],
 ];

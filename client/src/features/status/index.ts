@@ -35,3 +35,4 @@ export type { StatusMediaKind } from './presentation/text_composer/status_text_c
 export type { StatusScreenContext } from './presentation/status_screen_context.ts';
 export { StatusTextSurface, type StatusTextSurfaceProps } from './presentation/text_status/status_text_surface.tsx';
 export { statusTextType, type StatusTextType } from './presentation/text_status/status_text_type.ts';
+export { StatusVideoPlayer, type StatusVideoPlayerProps } from './presentation/story_media/status_video_player.tsx';

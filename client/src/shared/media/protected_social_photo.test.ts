@@ -68,6 +68,8 @@ async function failure(work: Promise<unknown>): Promise<unknown> {
 async function imageBytes(received: ProtectedSocialPhoto): Promise<{ size: number; type: string }> {
   const blob = resolveObjectURL(received.image);
   if (blob === undefined) throw new Error('the image address is not open');
+  // The address and the picture a decoder reads are the same bytes.
+  expect([received.picture.size, received.picture.type]).toEqual([blob.size, blob.type]);
   return { size: blob.size, type: blob.type };
 }
 

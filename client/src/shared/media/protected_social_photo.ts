@@ -28,16 +28,19 @@ export interface ProtectedSocialPhotoOptions {
  * of their own. The holder shows `image` and must call `dispose` when it lets the photo go.
  */
 export class ProtectedSocialPhoto {
+  /** An object URL of the picture, for an image element. */
+  readonly image: string;
   private folder: string | undefined;
   private url: string | undefined;
 
   private constructor(
-    /** An object URL of the picture, for an image element. */
-    readonly image: string,
+    /** The picture itself, for a decoder: the page's policy lets no code fetch the object URL. */
+    readonly picture: Blob,
     folder: string | undefined,
     private readonly temporary: AppDirectory,
   ) {
-    this.url = image;
+    this.image = URL.createObjectURL(picture);
+    this.url = this.image;
     this.folder = folder;
   }
 
@@ -86,13 +89,13 @@ export class ProtectedSocialPhoto {
       check();
       if (total === 0 || (declared !== undefined && total !== declared)) throw new FormatException(incomplete);
       if (writer === undefined || folder === undefined) {
-        return new ProtectedSocialPhoto(URL.createObjectURL(new Blob([concatBytes(...collected)], { type })), undefined, temporary);
+        return new ProtectedSocialPhoto(new Blob([concatBytes(...collected)], { type }), undefined, temporary);
       }
       const written = writer;
       writer = undefined;
       await written.close();
       const file = await temporary.readFile(`${folder}/${fileName}`);
-      return new ProtectedSocialPhoto(URL.createObjectURL(new Blob([file], { type })), folder, temporary);
+      return new ProtectedSocialPhoto(new Blob([file], { type }), folder, temporary);
     } catch (error) {
       await discardTemporary(temporary, writer, folder);
       throw error;

@@ -9,6 +9,15 @@ export const ImageFormat = {
 } as const;
 export type ImageFormat = (typeof ImageFormat)[keyof typeof ImageFormat];
 
+/** The media type each format is decoded as. */
+export const imageFormatMimeTypes: Readonly<Record<ImageFormat, string>> = Object.freeze({
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+});
+
 /** What an image's header says, read without decoding a pixel. */
 export interface ImageHeader {
   readonly format: ImageFormat;

@@ -4,7 +4,7 @@ export { ChatEmojiButton } from '../presentation/reactions/chat_emoji_button.tsx
 export { QuickReactionRow } from '../presentation/reactions/quick_reaction_row.tsx';
 export { showReactionPicker } from '../presentation/reactions/reaction_picker.tsx';
 export { ChatStatusReply } from '../presentation/status_reply/chat_status_reply.tsx';
-export { InlineVoiceNoteControls } from '../presentation/voice/inline_voice_note_controls.tsx';
+export { InlineVoiceNoteControls } from '../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
 export { InlineVoiceNoteController } from '../presentation/voice_notes/inline_voice_note_controller.ts';
 export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface.tsx';
 export { advance, chatScreensEndedAfterEach, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';

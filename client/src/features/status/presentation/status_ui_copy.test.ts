@@ -14,6 +14,7 @@ describe('statusUiCopy', () => {
     ['Sua sessão mudou. Abra o Status novamente.', 'Your session changed. Open Status again.'],
     ['Não foi possível conectar ao Status. Tente novamente.', "Couldn't connect to Status. Try again."],
     ['Petróleo', 'Teal'],
+    ['Não foi possível reproduzir este áudio.', "Couldn't play this audio."],
     // Only exact texts: the table is not a translator.
     ['Petróleo ', 'Petróleo '],
     ['Texto qualquer', 'Texto qualquer'],
@@ -25,9 +26,9 @@ describe('statusUiCopy', () => {
     for (const [text] of statusUiCopyRows) expect(statusUiCopy(portuguese, text)).toBe(text);
   });
 
-  it('holds 42 rows, each Portuguese text once, from the photo prompt to the interrupted recording', () => {
-    expect(statusUiCopyRows).toHaveLength(42);
-    expect(new Set(statusUiCopyRows.map(([text]) => text)).size).toBe(42);
+  it('holds 45 rows, each Portuguese text once, from the photo prompt to the interrupted recording', () => {
+    expect(statusUiCopyRows).toHaveLength(45);
+    expect(new Set(statusUiCopyRows.map(([text]) => text)).size).toBe(45);
     expect(statusUiCopyRows[0]?.[0]).toBe('Selecione uma foto ou um vídeo.');
     expect(statusUiCopyRows.at(-1)?.[0]).toBe('Gravação interrompida. Grave novamente.');
   });

@@ -1,7 +1,7 @@
 import { FormatException } from '../../../../core/json/format_exception.ts';
 import type { ReadableFile } from '../../../../core/platform/file_system/platform_file_system.ts';
 import type { DecodedImageFrame, ImageCodec, ImageFrames } from '../../../../core/platform/image_codec/image_codec.ts';
-import { readImageHeader } from '../../../../core/platform/image_codec/image_header.ts';
+import { imageFormatMimeTypes, readImageHeader } from '../../../../core/platform/image_codec/image_header.ts';
 import type { ImageRasterizer } from '../../../../core/platform/image_codec/image_rasterizer.ts';
 import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker.ts';
 import { StickerFormatException } from '../../domain/sticker_format_exception.ts';
@@ -20,8 +20,6 @@ export interface StickerImagePlatform {
   readonly codec: ImageCodec;
   readonly rasterizer: ImageRasterizer;
 }
-
-const mimeTypes = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp', gif: 'image/gif', bmp: 'image/bmp' } as const;
 
 function fail(failure: StickerPhotoFailure): never {
   throw StickerFormatException.of(failure);
@@ -56,7 +54,7 @@ async function render(bytes: Uint8Array<ArrayBuffer>, platform: StickerImagePlat
   let frames: ImageFrames | undefined;
   let frame: DecodedImageFrame | undefined;
   try {
-    frames = await platform.codec.open(bytes, { mimeType: mimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true });
+    frames = await platform.codec.open(bytes, { mimeType: imageFormatMimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true });
     frame = await frames.decodeFrame(0);
     const png = await platform.rasterizer.drawRoundedPng(frame, stickerDrawing(frame.width, frame.height));
     if (png === undefined || png.length === 0) fail(StickerPhotoFailure.rendering);

@@ -12,8 +12,8 @@ import type { AttachmentDownloadViewState } from '../../../../session/transfers/
 import { AttachmentOpenException } from '../../../../session/transfers/models/attachment_open_exception.ts';
 import { SaveAudioToMusicButton } from '../../../attachments/index.ts';
 import pageStyles from '../chat_page.module.css';
-import { InlineVoiceNoteControls } from '../voice/inline_voice_note_controls.tsx';
-import { VoiceNoteGlyph } from '../voice/voice_note_glyphs.tsx';
+import { InlineVoiceNoteControls } from '../../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
+import { VoiceNoteGlyph } from '../../../../shared/media/voice_playback/voice_note_glyphs.tsx';
 import menuStyles from '../voice/voice_options_menu.module.css';
 import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { attachmentTileIcons } from './attachment_tile_icons.ts';

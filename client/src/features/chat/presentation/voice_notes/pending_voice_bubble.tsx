@@ -10,7 +10,7 @@ import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
 import { ChatIcon } from '../chat_icon.tsx';
 import pageStyles from '../chat_page.module.css';
 import bubbleStyles from '../message_list/message_bubbles.module.css';
-import { InlineVoiceNoteControls } from '../voice/inline_voice_note_controls.tsx';
+import { InlineVoiceNoteControls } from '../../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
 import { VoiceMessageSurface } from '../voice/voice_message_surface.tsx';
 import menuStyles from '../voice/voice_options_menu.module.css';
 import type { InlineVoiceNoteController } from './inline_voice_note_controller.ts';

@@ -1,11 +1,11 @@
 import { type KeyboardEvent, type ReactElement, type ReactNode, type RefObject, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
-import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { useBoxSize } from '../../../core/theme/wallpaper/use_box_size.ts';
+import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import { useTextScale } from '../../../core/theme/use_text_scale.ts';
 import styles from './inline_voice_note_controls.module.css';
 import { VoiceNoteGlyph } from './voice_note_glyphs.tsx';
 import { playbackRateText, voiceNoteStrip, type VoiceNoteStripModel } from './voice_note_strip.ts';

@@ -1,6 +1,6 @@
-import { FormatException } from '../../../../core/json/format_exception.ts';
-import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { voiceNotesChannel } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
+import { FormatException } from '../../json/format_exception.ts';
+import type { PlatformChannels } from '../channels/platform_channels.ts';
+import { voiceNotesChannel } from './voice_notes_channel.ts';
 
 function isByte(value: unknown): boolean {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 255;

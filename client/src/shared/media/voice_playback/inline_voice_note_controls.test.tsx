@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
-import { AppLocale } from '../../../../core/localization/app_locale.ts';
+import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
+import { AppLocale } from '../../../core/localization/app_locale.ts';
 import { InlineVoiceNoteControls, type InlineVoiceNoteControlsProps } from './inline_voice_note_controls.tsx';
 
 const waveform = Array.from({ length: 48 }, (_, index) => ((index * 7) % 48) / 48);
