@@ -3,7 +3,7 @@ import type { ConversationReportPageProps } from './conversation_report_page.tsx
 import type { SupportTicketsPageProps } from './support_tickets_page.tsx';
 
 /** The parameters of a screen that has none. */
-export type NoScreenParams = Readonly<Record<never, never>>;
+export type NoScreenParams = Readonly<Record<string, never>>;
 
 declare module '../../../core/navigation/screens.ts' {
   interface ScreenParams {
