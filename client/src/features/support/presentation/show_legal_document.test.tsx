@@ -1,4 +1,4 @@
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { base64 } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 
@@ -58,9 +58,14 @@ describe('showLegalDocument', () => {
   it('shows the shipped text with its sections, however the address looks, and opens no browser', async () => {
     const window = recordingWindow(true);
     await show(LegalDocument.terms, undefined, window);
-    const dialog = keyed('legal-document-terms');
-    expect(dialog?.querySelector('[slot="title"], h2')?.textContent).toBe('Termos de Uso');
-    expect([...(dialog?.querySelectorAll('h3') ?? [])].map((node) => node.textContent)).toEqual(['Finalidade do serviço', 'Contas de teste', 'Conversas e publicações', 'Controles e suporte', 'Marca e distribuição', 'Contato']);
+    // The shipped texts load with the first document asked for.
+    const dialog = await waitFor(() => {
+      const shown = keyed('legal-document-terms');
+      if (shown === null) throw new Error('No dialog yet.');
+      return shown;
+    });
+    expect(dialog.querySelector('[slot="title"], h2')?.textContent).toBe('Termos de Uso');
+    expect([...dialog.querySelectorAll('h3')].map((node) => node.textContent)).toEqual(['Finalidade do serviço', 'Contas de teste', 'Conversas e publicações', 'Controles e suporte', 'Marca e distribuição', 'Contato']);
     // The document's own title gives way to the dialog's.
     expect(keyed('legal-document-content')?.textContent).not.toContain('# Termos');
     expect(window.opened).toEqual([]);
@@ -68,6 +73,9 @@ describe('showLegalDocument', () => {
 
   it('shows the English text in an English interface', async () => {
     await show(LegalDocument.privacy, undefined, recordingWindow(true), english);
+    await waitFor(() => {
+      expect(keyed('legal-document-privacy')).not.toBeNull();
+    });
     expect(keyed('legal-document-privacy')?.querySelector('h3')?.textContent).toBe('Who handles your data');
   });
 

@@ -10,7 +10,6 @@ import { type UrlLauncher, windowUrlLauncher } from '../../../core/platform/url_
 import { hasPublishedLoginDocument } from '../domain/has_published_login_document.ts';
 import { LegalDocument } from '../domain/legal_document.ts';
 import { decodeLegalDocumentText, legalDocumentBlocks } from '../domain/legal_document_text.ts';
-import { legalDocumentTexts } from '../domain/legal_document_texts.ts';
 import styles from './show_legal_document.module.css';
 
 /** A document's embedded texts, each the base64 of its UTF-8 bytes. */
@@ -42,7 +41,9 @@ export function legalDocumentText(texts: LegalDocumentTexts, english: boolean): 
  */
 export async function showLegalDocument(navigator: Navigator, environment: AppEnvironment, document: LegalDocument, options: LegalDocumentOptions): Promise<void> {
   const address = document === LegalDocument.terms ? environment.termsUrl : environment.privacyPolicyUrl;
-  const text = legalDocumentText(options.texts ?? legalDocumentTexts[document], options.strings.usesEnglish);
+  // The texts load with the first document shown, not with the screen that offers them.
+  const texts = options.texts ?? (await import('../domain/legal_document_texts.ts')).legalDocumentTexts[document];
+  const text = legalDocumentText(texts, options.strings.usesEnglish);
   const published = hasPublishedLoginDocument(address);
   if (text === '' && published) {
     if ((options.launcher ?? windowUrlLauncher()).open(address)) return;
