@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite';
 
 import { buildDefines } from './build_defines.ts';
 import { callToneAssets } from './call_tone_sounds.ts';
+import { licenseAssets } from './license_assets.ts';
 import { precompressedAssets } from './precompressed_assets.ts';
 import { appServiceWorker } from './service_worker_build.ts';
 
@@ -11,8 +12,9 @@ const devService = `http://127.0.0.1:${devServicePort}`;
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
+  const licenses = licenseAssets();
   return {
-    plugins: [react(), callToneAssets(), appServiceWorker(env.APP_NAME), precompressedAssets()],
+    plugins: [react(), callToneAssets(), licenses.plugin, appServiceWorker(env.APP_NAME), precompressedAssets()],
     define: buildDefines(env),
     build: {
       target: 'es2023',
@@ -23,7 +25,7 @@ export default defineConfig(({ mode }) => {
       // holds its gzip size under a ceiling; this limit only notices the entry growing.
       chunkSizeWarningLimit: 700,
     },
-    worker: { format: 'es' },
+    worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },
     optimizeDeps: { exclude: ['@evolu/sqlite-wasm'] },
     server: {
       headers: {

@@ -8,6 +8,7 @@ import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesS
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { chatSettingsScreen } from '../features/settings/index.ts';
+import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
@@ -20,6 +21,7 @@ export const appScreens = new ScreenRegistry([
   newConversationScreen,
   photoCameraScreen,
   starredMessagesScreen,
+  ...supportScreens,
 ]);
 
 /** The router's paths of the screens' links: each lands on the home with its screen opened over it. */

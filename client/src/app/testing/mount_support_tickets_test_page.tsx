@@ -1,6 +1,9 @@
 import { type ReactElement, useEffect } from 'react';
 
+import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { type ProviderContainer, useContainer } from '../../core/di/index.ts';
+import { type AppStrings } from '../../core/localization/app_strings.ts';
+import { useAppStrings } from '../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
@@ -8,7 +11,7 @@ import { demoInterfacePreferenceProvider } from '../../core/theme/preferences/de
 import { TavelimThemePreference } from '../../core/theme/preferences/tavelim_theme_preference.ts';
 import { themeControllerProvider } from '../../core/theme/preferences/theme_controller_provider.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
-import { SupportTicketsPage } from '../../features/support/index.ts';
+import { ConversationReportPage, LegalDocument, showLegalDocument, SupportTicketsPage } from '../../features/support/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { MailboxTestMain } from './mailbox_test_main.tsx';
 
@@ -18,6 +21,14 @@ export interface SupportTicketsTestControls {
   theme(name: string): Promise<void>;
   /** Pushes the ticket pages as the support center opens them: "Meus chamados", or the new-ticket form. */
   openTickets(startWithForm: boolean): void;
+  /** Pushes the report page as a chat's information opens it. */
+  openReport(conversationId: string, isGroup: boolean): void;
+  /**
+   * Shows a legal document as a build without embedded texts would, over the page's own build
+   * addresses; the addresses a browser was asked to open are kept in `opened`.
+   */
+  showLegalDocumentWithoutText(document: string): Promise<void>;
+  readonly opened: string[];
   signOut(): Promise<void>;
 }
 
@@ -27,8 +38,10 @@ declare global {
   }
 }
 
-function controls(container: ProviderContainer, navigator: Navigator): SupportTicketsTestControls {
+function controls(container: ProviderContainer, navigator: Navigator, strings: AppStrings): SupportTicketsTestControls {
+  const opened: string[] = [];
   return {
+    opened,
     layout: (id) => container.read(demoInterfacePreferenceProvider.notifier).select(id),
     theme: async (name) => {
       const preference = TavelimThemePreference.values.find((candidate) => candidate.name === name);
@@ -37,6 +50,20 @@ function controls(container: ProviderContainer, navigator: Navigator): SupportTi
     openTickets: (startWithForm) => {
       void navigator.push(NavigatorEntry.screen(<SupportTicketsPage startWithForm={startWithForm} />));
     },
+    openReport: (conversationId, isGroup) => {
+      void navigator.push(NavigatorEntry.screen(<ConversationReportPage conversationId={conversationId} isGroup={isGroup} />));
+    },
+    showLegalDocumentWithoutText: (document) =>
+      showLegalDocument(navigator, container.read(appEnvironmentProvider), document === 'terms' ? LegalDocument.terms : LegalDocument.privacy, {
+        strings,
+        texts: { portuguese: '', english: '' },
+        launcher: {
+          open: (address) => {
+            opened.push(address);
+            return false;
+          },
+        },
+      }),
     signOut: () => container.read(authControllerProvider.notifier).logout(),
   };
 }
@@ -44,13 +71,14 @@ function controls(container: ProviderContainer, navigator: Navigator): SupportTi
 function SupportTicketsTestScreen(): ReactElement {
   const container = useContainer();
   const navigator = useNavigator();
+  const strings = useAppStrings();
 
   useEffect(() => {
-    window.supportTest = controls(container, navigator);
+    window.supportTest = controls(container, navigator, strings);
     return () => {
       delete window.supportTest;
     };
-  }, [container, navigator]);
+  }, [container, navigator, strings]);
 
   return <MailboxTestMain pageKey="support-test" />;
 }

@@ -3,6 +3,12 @@ import type { LabelRows } from './label_rows.ts';
 // Words and faults that several features show, or that no one feature owns (buttons, limits, the
 // service's generic refusals). A text a feature alone shows belongs in that feature's table.
 
+/** The credit line for the six reaction images drawn from the Twemoji set: the chat shows the images, the licences list the credit. */
+export const reactionImagesAttribution =
+  'Imagens de reação: Twemoji 14.0.2, © Twitter, Inc. e outros colaboradores, sob a licença CC BY 4.0.\n' +
+  'Licença: https://creativecommons.org/licenses/by/4.0/\n' +
+  'Conjunto de imagens: https://github.com/twitter/twemoji';
+
 export const commonLabels: LabelRows = [
   ['A ação não foi concluída. Tente novamente.', 'Could not complete the action. Try again.'],
   ['A sessão expirou. Entre novamente para continuar.', 'Your session expired. Sign in again to continue.'],
@@ -99,4 +105,10 @@ export const commonLabels: LabelRows = [
   ['Sessão indisponível.', 'Session unavailable.'],
   ['Solicitação inválida.', 'Invalid request.'],
   ['Sua conta não tem permissão para esta ação.', 'Your account does not have permission for this action.'],
+  [
+    reactionImagesAttribution,
+    'Reaction images: Twemoji 14.0.2, © Twitter, Inc. and other contributors, licensed under CC BY 4.0.\n' +
+      'License: https://creativecommons.org/licenses/by/4.0/\n' +
+      'Image set: https://github.com/twitter/twemoji',
+  ],
 ];

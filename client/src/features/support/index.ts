@@ -8,3 +8,4 @@ export { type SupportTickets } from './domain/support_tickets.ts';
 export { SupportTicketSummary } from './domain/support_ticket_summary.ts';
 export { SupportTicketDetail } from './domain/support_ticket_detail.ts';
 export { SupportTicketStatus } from './domain/support_ticket_status.ts';
+export { supportScreens } from './presentation/support_screens.ts';

@@ -19,7 +19,7 @@ export function LoginWelcome({ onContinue }: LoginWelcomeProps): ReactElement {
   const environment = useWatch(appEnvironmentProvider);
   const navigator = useNavigator();
   const show = (document: LegalDocument): void => {
-    void showLegalDocument(navigator, environment, document);
+    void showLegalDocument(navigator, environment, document, { strings });
   };
   return (
     <div className={styles.welcome} data-key="login-welcome">

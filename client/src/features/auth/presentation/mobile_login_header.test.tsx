@@ -41,16 +41,15 @@ describe('MobileLoginHeader', () => {
 });
 
 describe('LoginWelcome', () => {
-  it('greets, continues, and shows an unpublished legal document in a dialog', async () => {
+  it('greets, continues, and shows a legal document in the interface’s language in a dialog', async () => {
     const onContinue = vi.fn();
     renderSignIn(<LoginWelcome onContinue={onContinue} />, { english: true });
     expect(screen.getByRole('heading').textContent).toBe('Welcome to Tavelim');
     fireEvent.click(screen.getByRole('button', { name: 'Continue' }));
     expect(onContinue).toHaveBeenCalledTimes(1);
-    // The test environment's documents sit on a reserved example host: not published.
     fireEvent.click(screen.getByRole('button', { name: 'Terms of use' }));
-    await screen.findByText('The operator of this installation has not published this document yet.');
+    await screen.findByRole('heading', { name: 'Purpose of the service' });
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
-    expect(screen.queryByText('The operator of this installation has not published this document yet.')).toBeNull();
+    expect(screen.queryByRole('heading', { name: 'Purpose of the service' })).toBeNull();
   });
 });

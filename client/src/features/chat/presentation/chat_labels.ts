@@ -3,12 +3,6 @@ import type { LabelRows } from '../../../core/localization/label_rows.ts';
 // The chat screen: messages and their actions, the composer, voice notes, stickers, polls, contact
 // cards, locations and maps, and the conversation's own menu and dialogs.
 
-/** The credit line for the six reaction images drawn from the Twemoji set. */
-export const reactionImagesAttribution =
-  'Imagens de reação: Twemoji 14.0.2, © Twitter, Inc. e outros colaboradores, sob a licença CC BY 4.0.\n' +
-  'Licença: https://creativecommons.org/licenses/by/4.0/\n' +
-  'Conjunto de imagens: https://github.com/twitter/twemoji';
-
 /** The credit line shown over map tiles. */
 export const mapTilesCredit = 'Mapa © colaboradores do OpenStreetMap · https://www.openstreetmap.org/copyright';
 
@@ -402,11 +396,5 @@ export const chatLabels: LabelRows = [
   ['Surpresa', 'Surprise'],
   ['Triste', 'Sad'],
   ['Óculos escuros', 'Sunglasses'],
-  [
-    reactionImagesAttribution,
-    'Reaction images: Twemoji 14.0.2, © Twitter, Inc. and other contributors, licensed under CC BY 4.0.\n' +
-      'License: https://creativecommons.org/licenses/by/4.0/\n' +
-      'Image set: https://github.com/twitter/twemoji',
-  ],
   [mapTilesCredit, 'Map © OpenStreetMap contributors · https://www.openstreetmap.org/copyright'],
 ];

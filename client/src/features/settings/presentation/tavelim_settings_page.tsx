@@ -10,6 +10,7 @@ import { ConnectedDevicesSettingsRow } from './connected_devices/connected_devic
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { NotificationSettingsRow } from './notification_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
+import { SupportSettingsRows } from './support_settings_rows.tsx';
 
 export interface TavelimSettingsPageProps {
   /** The assistant entry opens the assistant with it. */
@@ -36,6 +37,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
       <ChatSettingsSettingsRow />
       <StorageDataSettingsRow />
       <LanguageSettingsRow />
+      <SupportSettingsRows />
     </PlaceholderPage>
   );
 }

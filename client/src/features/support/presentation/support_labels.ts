@@ -41,6 +41,7 @@ export const supportLabels: LabelRows = [
   ['Qual é o motivo?', 'What is the reason?'],
   ['Respondemos em até 3 dias corridos. Acompanhe a resposta em Meus chamados.', 'We reply within 3 calendar days. Follow the response under My tickets.'],
   ['Revisar denúncia', 'Review report'],
+  ['Sobre o Tavelim', 'About Tavelim'],
   ['Suporte', 'Support'],
   ['Termos de Uso', 'Terms of use'],
   ['Termos e privacidade', 'Terms and privacy'],
