@@ -4,6 +4,7 @@ import { isServiceId, newServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
+import { MessagePushes } from '../notifications/message_pushes.ts';
 import { InvitationSettings } from '../privacy/invitation_settings.ts';
 import { noticeAvatarUrlOf } from '../users/avatar_image.ts';
 import { displayName } from '../users/public_profiles.ts';
@@ -154,6 +155,8 @@ export class DirectCalls {
    */
   private ring(call: CallRow, now: number): void {
     this.events.callChanged('call:invited', call, now);
+    // The callee's devices hear of it by push too, where the application is not running.
+    if (!call.calleeSilenced) MessagePushes.of(this.context)?.callRinging(call.id);
   }
 
   act(party: CallParty, callId: string, action: CallAction): Json {

@@ -70,7 +70,8 @@ export class BrowserNotificationDevices {
     });
     const workers = browserServiceWorkers();
     const onMessage = (event: MessageEvent): void => {
-      if (readNoticeOpenedMessage(event.data) === undefined) return;
+      // A call notice's tap is the system notices' to read.
+      if (readNoticeOpenedMessage(event.data)?.source !== 'push') return;
       // Nobody may be listening yet (signed out, or push off): the tap waits for the next begin.
       this.channels.callApplication(notificationDevicesChannel, 'opened').catch(() => undefined);
     };

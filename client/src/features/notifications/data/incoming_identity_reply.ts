@@ -1,18 +1,12 @@
 import { DateTime } from '../../../core/time/date_time.ts';
+import type { CallInvitePayload } from '../../../shared/notices/call_invite_payload.ts';
 import { ColdCallerIdentity } from '../domain/cold_caller_identity.ts';
 
-export const coldIdPattern = /^[a-f0-9]{24}$/;
+const coldIdPattern = /^[a-f0-9]{24}$/;
 const avatarPrefix = '/api/v1/profile/avatars/';
 const maxNameCodePoints = 256;
 const maxAvatarUrlCodePoints = 512;
 const avatarSegments = 5;
-
-/** What the push asked about: the call, the called account and the end of its ringing. */
-export interface ColdCallRequest {
-  readonly callId: string;
-  readonly recipientId: string;
-  readonly expiresAt: number;
-}
 
 /**
  * A segment a URL parser would read as "." or "..": also percent-encoded, and with a backslash,
@@ -38,13 +32,13 @@ function acceptsName(value: unknown): value is string {
 }
 
 /** Ringing ends after now, at exactly the millisecond the push said. */
-function acceptsExpiry(value: unknown, request: ColdCallRequest, now: number): boolean {
+function acceptsExpiry(value: unknown, request: CallInvitePayload, now: number): boolean {
   const time = DateTime.tryParse(value);
   return time !== undefined && time.epochMilliseconds > now && time.epochMilliseconds === request.expiresAt;
 }
 
 /** The caller of an incoming-identity reply that keeps every rule for this request; none otherwise. */
-export function readIncomingIdentity(value: unknown, request: ColdCallRequest, now: number): ColdCallerIdentity | undefined {
+export function readIncomingIdentity(value: unknown, request: CallInvitePayload, now: number): ColdCallerIdentity | undefined {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
   const reply = value as Readonly<Record<string, unknown>>;
   const { callId, recipientId, kind, callerId, name, avatarUrl, expiresAt } = reply;

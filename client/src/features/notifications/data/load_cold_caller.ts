@@ -1,7 +1,7 @@
 import type { HttpTransport } from '../../../core/network/http_transport.ts';
+import { readCallInvitePayload } from '../../../shared/notices/call_invite_payload.ts';
 import type { ColdCallerIdentity } from '../domain/cold_caller_identity.ts';
-import { readEpochMilliseconds } from '../domain/epoch_milliseconds.ts';
-import { type ColdCallRequest, coldIdPattern, readIncomingIdentity } from './incoming_identity_reply.ts';
+import { readIncomingIdentity } from './incoming_identity_reply.ts';
 
 /** A reply is read no further than this. */
 export const maxIncomingIdentityBytes = 8_192;
@@ -17,17 +17,6 @@ export interface ColdCallerLoad {
   readonly report: (identity: ColdCallerIdentity | undefined, thumbnail: Uint8Array | undefined) => Promise<void>;
   readonly thumbnailFor: (avatarUrl: string) => Promise<Uint8Array | undefined>;
   readonly now?: () => number;
-}
-
-/** The request's call, account and end of ringing, when it is a `call.invite` of well-formed ids. */
-export function readColdCallRequest(value: unknown): ColdCallRequest | undefined {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-  const map = value as Readonly<Record<string, unknown>>;
-  const { type, callId, recipientId } = map;
-  const expiresAt = readEpochMilliseconds(map.expiresAt);
-  if (type !== 'call.invite' || typeof callId !== 'string' || typeof recipientId !== 'string' || expiresAt === undefined) return undefined;
-  if (!coldIdPattern.test(callId) || !coldIdPattern.test(recipientId)) return undefined;
-  return { callId, recipientId, expiresAt };
 }
 
 /** Plain HTTPS to a named host, with no user information to hand on. */
@@ -70,7 +59,7 @@ async function boundedBody(chunks: AsyncIterable<Uint8Array>): Promise<Uint8Arra
  */
 export async function loadColdCaller(load: ColdCallerLoad): Promise<void> {
   const now = load.now ?? Date.now;
-  const request = readColdCallRequest(load.request);
+  const request = readCallInvitePayload(load.request);
   if (request === undefined) return;
   const base = httpsBase(load.apiBaseUrl);
   if (base === undefined) return;
