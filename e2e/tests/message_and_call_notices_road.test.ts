@@ -20,16 +20,20 @@ const key = (name: string): string => `[data-key="${name}"]`;
 function recordSounds(): void {
   const sounds: string[] = [];
   Object.assign(window, { playedSounds: sounds });
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function played(this: HTMLMediaElement): Promise<void> {
-    sounds.push(`play ${new URL(this.src).pathname}`);
-    return play.call(this);
-  };
-  const pause = HTMLMediaElement.prototype.pause;
-  HTMLMediaElement.prototype.pause = function paused(this: HTMLMediaElement): void {
-    if (!this.paused) sounds.push('pause');
-    pause.call(this);
-  };
+  const media = HTMLMediaElement.prototype;
+  const { play: playOf, pause: pauseOf } = Object.getOwnPropertyDescriptors(media);
+  Object.defineProperty(media, 'play', {
+    value(this: HTMLMediaElement): Promise<void> {
+      sounds.push(`play ${new URL(this.src).pathname}`);
+      return Reflect.apply<HTMLMediaElement, [], Promise<void>>(playOf.value as () => Promise<void>, this, []);
+    },
+  });
+  Object.defineProperty(media, 'pause', {
+    value(this: HTMLMediaElement): void {
+      if (!this.paused) sounds.push('pause');
+      Reflect.apply(pauseOf.value as () => void, this, []);
+    },
+  });
 }
 
 /**
@@ -166,7 +170,7 @@ describe('message and call notices in Chromium against the development service',
       await page.getByRole('button', { name: 'Aceitar', exact: true }).waitFor({ timeout: 20_000 });
       await expect.poll(() => sounds(page), { timeout: 20_000 }).toContain('play /audio/call_tones/ringtone.wav');
       const active = await serviceItem(baseUrl, ana.accessToken, 'GET', '/calls/active');
-      const callId = String((active.call as { callId: string }).callId);
+      const { callId, ringExpiresAt } = active.call as { callId: string; ringExpiresAt: string };
       const callNotices = async (): Promise<ShownNotice[]> => (await registrationNotices(context)).filter((shown) => shown.tag === `call.invite:${callId}`);
       expect(await callNotices()).toEqual([]);
       await saveScreenshot(page, 'message_and_call_notices_road--03-ringing-in-sight');
@@ -175,7 +179,7 @@ describe('message and call notices in Chromium against the development service',
         type: 'call.invite',
         callId,
         recipientId: ana.user.id,
-        expiresAt: Date.parse(String((active.call as { ringExpiresAt: string }).ringExpiresAt)),
+        expiresAt: Date.parse(ringExpiresAt),
       });
 
       // Hidden: the tone stops and one call notice shows, which gains Bruno's name and a thumbnail of his photo.

@@ -317,6 +317,16 @@ describe('who calls, for the callee’s notice', () => {
     kit.test.clock.advance(1);
     expect(await notFound(identity(bruno, String(missed.callId)))).toEqual([404, 'CALL_NOT_FOUND']);
   });
+
+  it('is 404 to a callee for whom the call is silenced, as the call itself is', async () => {
+    const [ana, bruno] = await people('Ana', 'Bruno');
+    if (ana === undefined || bruno === undefined) throw new Error('No people.');
+    expect((await as(bruno, 'PUT', '/me/privacy/invitations/calls', { mode: 'everyone', excludedIds: [], silenceUnknown: true })).status).toBe(200);
+    const call = await placeCall(ana, bruno);
+    const reply = await as(bruno, 'GET', `/calls/${String(call.callId)}/incoming-identity`);
+    expect([reply.status, errorCode(reply)]).toEqual([404, 'CALL_NOT_FOUND']);
+    await as(ana, 'POST', `/calls/${String(call.callId)}/cancel`);
+  });
 });
 
 describe('a restart of the service', () => {

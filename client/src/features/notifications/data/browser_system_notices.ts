@@ -4,9 +4,10 @@ import type { AudioPlayerFactory } from '../../../core/platform/audio_player/aud
 import type { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
 import { browserServiceWorkers, registerAppServiceWorker } from '../../../core/platform/service_worker/app_service_worker.ts';
 import { type CallInvitePayload, callInviteMap, callNoticeTag, readCallInvitePayload } from '../../../shared/notices/call_invite_payload.ts';
-import { chatNoticeTag, pendingNoticeCache, pendingNoticeKey, readChatMessagePayload, readNoticeOpenedMessage } from '../../../shared/notices/push_notice_messages.ts';
+import { chatNoticeTag, readChatMessagePayload, readNoticeOpenedMessage } from '../../../shared/notices/push_notice_messages.ts';
 import { CallTone, deviceRingtoneStandIn } from '../domain/call_tone.ts';
 import { BrowserRingtone } from './browser_ringtone.ts';
+import { takePendingNoticeTap } from './pending_notice_taps.ts';
 import { systemNoticesChannel } from './system_notices_channel.ts';
 
 const texts = {
@@ -199,18 +200,7 @@ export class BrowserSystemNotices {
 
   /** A call notice tapped for this account, as the worker kept it; it is taken once. */
   private async takePending(accountId: string): Promise<unknown> {
-    if (typeof caches === 'undefined') return null;
-    const cache = await caches.open(pendingNoticeCache);
-    const key = new URL(pendingNoticeKey('call'), location.origin).href;
-    const stored = await cache.match(key);
-    if (stored === undefined) return null;
-    await cache.delete(key);
-    let payload: unknown;
-    try {
-      payload = await stored.json();
-    } catch {
-      return null;
-    }
+    const payload = await takePendingNoticeTap('call');
     const invite = readCallInvitePayload(payload);
     const action = (payload as Readonly<Record<string, unknown>> | undefined)?.action;
     if (invite === undefined || invite.recipientId !== accountId) return null;
