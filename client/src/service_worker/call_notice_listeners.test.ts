@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { pendingNoticeCache, pendingNoticeKey } from '../shared/notices/push_notice_messages.ts';
+import { pendingNoticeKey } from '../shared/notices/push_notice_messages.ts';
 import { callNoticeTitle, installCallNotices } from './call_notice_listeners.ts';
 import { installPushNotices } from './push_notice_listeners.ts';
-import type { ExtendableEventLike, NotificationEventLike, PushEventLike, ServiceWorkerScopeLike, WindowClientLike } from './service_worker_scope.ts';
+import { FakePage, fakeWorker, fakeWorkerOrigin } from './testing/fake_worker_scope.ts';
 
-const origin = 'https://tavelim.test';
+const origin = fakeWorkerOrigin;
 const now = Date.parse('2026-03-01T10:00:10.000Z');
 const expiresAt = now + 45_000;
 const callId = 'c'.repeat(24);
@@ -13,66 +13,18 @@ const recipientId = 'a'.repeat(24);
 const invite = { type: 'call.invite', callId, recipientId, expiresAt };
 const wire = { type: 'call.invite', recipientId, callId, expiresAt: String(expiresAt) };
 
-function page(visibilityState: DocumentVisibilityState): WindowClientLike & { readonly messages: unknown[] } {
-  const messages: unknown[] = [];
-  return {
-    visibilityState,
-    focused: false,
-    messages,
-    postMessage: (message: unknown) => messages.push(message),
-    focus: () => Promise.resolve(undefined),
-  };
-}
-
-/** A worker scope with both notice concerns installed, its pages, the notices it showed and one cache storage. */
-function worker(pages: WindowClientLike[] = []) {
-  const listeners = new Map<string, ((event: never) => void)[]>();
-  const shown: { title: string; options: NotificationOptions }[] = [];
-  const stored = new Map<string, Response>();
-  const scope = {
-    location: { origin },
-    caches: {
-      open: (name: string) =>
-        name === pendingNoticeCache
-          ? Promise.resolve({
-              put: (request: Request, response: Response) => {
-                stored.set(request.url, response);
-                return Promise.resolve();
-              },
-            })
-          : Promise.reject(new Error(name)),
-    },
-    clients: { claim: () => Promise.resolve(), get: () => Promise.resolve(undefined), matchAll: () => Promise.resolve(pages), openWindow: () => Promise.resolve(null) },
-    registration: {
-      showNotification: (title: string, options: NotificationOptions) => {
-        shown.push({ title, options });
-        return Promise.resolve();
-      },
-    },
-    skipWaiting: () => Promise.resolve(),
-    addEventListener: (type: string, listener: (event: never) => void) => {
-      listeners.set(type, [...(listeners.get(type) ?? []), listener]);
-    },
-  } as unknown as ServiceWorkerScopeLike;
-  installPushNotices(scope);
-  installCallNotices(scope, () => now);
-  const dispatch = async <E extends ExtendableEventLike>(type: string, fields: Omit<E, keyof ExtendableEventLike>): Promise<void> => {
-    const waits: Promise<unknown>[] = [];
-    const event = { ...fields, waitUntil: (promise: Promise<unknown>) => waits.push(promise) } as unknown as never;
-    for (const listener of listeners.get(type) ?? []) listener(event);
-    await Promise.all(waits);
-  };
-  return {
-    shown,
-    stored,
-    push: (body: unknown) => dispatch<PushEventLike>('push', { data: { json: () => body } }),
-    click: (data: unknown) => dispatch<NotificationEventLike>('notificationclick', { notification: { data, close: () => undefined } }),
-  };
+/** A worker with both notice concerns, as the application's has them. */
+function worker(pages: FakePage[] = []) {
+  const sw = fakeWorker((scope) => {
+    installPushNotices(scope);
+    installCallNotices(scope, () => now);
+  }, pages);
+  return { ...sw, push: (body: unknown) => sw.push(() => body) };
 }
 
 describe('the worker’s call notices', () => {
   it('show a call.invite push as one generic notice tagged with its call, held until answered, while no page is visible', async () => {
-    const sw = worker([page('hidden')]);
+    const sw = worker([new FakePage('hidden')]);
     await sw.push(invite);
     await sw.push({ ...invite, expiresAt: String(expiresAt), extra: 'ignored' });
     expect(sw.shown).toEqual(Array(2).fill({ title: callNoticeTitle, options: { tag: `call.invite:${callId}`, requireInteraction: true, data: { source: 'call', payload: wire } } }));
@@ -92,13 +44,13 @@ describe('the worker’s call notices', () => {
   });
 
   it('show nothing while a page of the app is visible', async () => {
-    const sw = worker([page('hidden'), page('visible')]);
+    const sw = worker([new FakePage('hidden'), new FakePage('visible')]);
     await sw.push(invite);
     expect(sw.shown).toEqual([]);
   });
 
   it('hand a tapped call notice over as an "open" of the call, apart from chat taps', async () => {
-    const pages = [page('visible')];
+    const pages = [new FakePage('visible')];
     const sw = worker(pages);
     await sw.click({ source: 'call', payload: wire });
     expect([...sw.stored.keys()]).toEqual([`${origin}${pendingNoticeKey('call')}`]);
@@ -107,7 +59,7 @@ describe('the worker’s call notices', () => {
   });
 
   it('leave a call notice of a malformed payload alone', async () => {
-    const sw = worker([page('visible')]);
+    const sw = worker([new FakePage('visible')]);
     await sw.click({ source: 'call', payload: { ...wire, callId: 'x' } });
     expect(sw.stored.size).toBe(0);
   });
