@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 
 // The build reads only the tone table, not the feature's screens behind its door.
 // eslint-disable-next-line tavelim/boundaries
-import { CallTone } from './src/features/notifications/domain/call_tone.ts';
+import { CallTone, deviceRingtoneStandIn } from './src/features/notifications/domain/call_tone.ts';
 
 const sampleRate = 22_050;
 
@@ -58,13 +58,17 @@ export function chimeWav(notes: readonly number[]): Uint8Array {
   return bytes;
 }
 
-/** The preview sound of every tone but the device's own, under its asset path. */
+/** A page's stand-in for the device's own ringtone: two short rings of two tones, as a telephone rings. */
+const deviceRing: readonly number[] = [440, 480, 440, 480];
+
+/** The preview sound of every tone but the device's own, under its asset path, and the device ringtone's stand-in. */
 export function callToneSounds(): readonly { readonly fileName: string; readonly source: Uint8Array }[] {
-  return CallTone.values.flatMap((tone) => {
+  const tones = CallTone.values.flatMap((tone) => {
     const notes = chimes[tone.id];
     const asset = tone.asset;
     return asset === undefined || notes === undefined ? [] : [{ fileName: asset, source: chimeWav(notes) }];
   });
+  return [...tones, { fileName: deviceRingtoneStandIn, source: chimeWav(deviceRing) }];
 }
 
 /** Writes the call tones into the build and serves them while developing, so no sound file lives in the repository. */

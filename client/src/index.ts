@@ -54,6 +54,9 @@ export { RemoteRealtimeDataSource } from './session/realtime/remote_realtime_dat
 // Profile photos (the browser test page of the photo checks)
 export { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 export { AvatarPhotoException, validateAvatarImage } from './features/profile/index.ts';
+// Call notice thumbnails (the browser test page of the thumbnails)
+export { browserImageRasterizer } from './core/platform/image_codec/browser_image_rasterizer.ts';
+export { callNoticeThumbnail } from './features/notifications/index.ts';
 // Attachment uploads (the browser test page of uploads)
 export { attachmentUploadServiceProvider } from './session/transfers/attachment_upload_service_provider.ts';
 export { apiTokenStoreProvider } from './core/network/tokens/api_token_store_provider.ts';

@@ -19,8 +19,10 @@ import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_rem
 import { PreferencesUiCatalogStore } from './core/theme/ui_catalog/preferences_ui_catalog_store.ts';
 import { UiCatalogSession } from './core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
+import { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 import { callNetworkAdapterProvider } from './features/calls/index.ts';
 import { runColdCallNoticeIdentity } from './features/notifications/index.ts';
+import { RemoteAvatarRepository } from './features/profile/index.ts';
 
 /** What the start-up sequence hands to the root view's container. */
 export interface StartUp {
@@ -70,9 +72,19 @@ export async function main(rootElement: HTMLElement | null = document.getElement
   );
 }
 
-/** The entry point for an incoming-call notice while the application is not running; builds no interface. */
+/**
+ * The entry point for an incoming-call notice while the application is not running; builds no
+ * interface. A browser never starts it: it is what a platform that starts the program for a
+ * pushed call would run.
+ */
 export async function coldCallIdentityMain(): Promise<void> {
-  await runColdCallNoticeIdentity();
+  await runColdCallNoticeIdentity({
+    // The avatar repository of the profile feature, over the routine's own client and token, without renewal.
+    avatarDownloader: ({ client, environment, tokenStore }) => {
+      const avatars = new RemoteAvatarRepository({ client, environment, tokenStore, imageCodec: createBrowserImageCodec() });
+      return async (avatarUrl) => (await avatars.downloadAvatar(avatarUrl)).bytes;
+    },
+  });
 }
 
 // The page's module script; another entry (the incoming-call routine) imports without a #root.

@@ -20,3 +20,11 @@ export async function serviceItem(baseUrl: string, token: string, method: string
   const answer = json as { data?: { item?: Record<string, unknown> } } & Record<string, unknown>;
   return answer.data?.item ?? answer;
 }
+
+/** Makes the PNG the profile photo of the holder of `token`, as the profile page's upload does. */
+export async function uploadProfilePhoto(baseUrl: string, token: string, png: Uint8Array): Promise<void> {
+  const form = new FormData();
+  form.append('avatar', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'avatar.png');
+  const reply = await fetch(`${baseUrl}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  if (!reply.ok) throw new Error(`The photo upload failed with ${String(reply.status)}.`);
+}

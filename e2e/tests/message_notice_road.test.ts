@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
 import { PushEndpoint, storedDevicePreferences, type TestSubscription } from '@tavelim/service/testing';
-import type { BrowserContext, Page, Worker } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { fakePushManager } from '../src/fake_push_manager.ts';
-import { appWorkerRegistration } from '../src/push_worker.ts';
+import { appWorkerRegistration, liveWorker, tapNotice } from '../src/push_worker.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
@@ -32,11 +32,6 @@ describe('a message notice in Chromium, from the preferences page to the opened 
     await endpoint.stop();
     await service.stop();
   });
-
-  /** The application's worker as it runs now: a worker that was stopped comes back as a new one. */
-  async function liveWorker(context: BrowserContext): Promise<Worker> {
-    return context.serviceWorkers().at(-1) ?? (await context.waitForEvent('serviceworker'));
-  }
 
   /**
    * From now on the worker keeps what it shows. Headless Chromium does not always list a notice the
@@ -63,26 +58,6 @@ describe('a message notice in Chromium, from the preferences page to the opened 
   async function appPages(context: BrowserContext): Promise<unknown> {
     const worker = await liveWorker(context);
     return worker.evaluate("self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((all) => all.length)");
-  }
-
-  /**
-   * Playwright cannot tap a system notice: the worker's own click routine runs on the notice it
-   * showed. Answers the names of the failures its work ended with.
-   */
-  async function tapNotice(context: BrowserContext, notice: Json): Promise<unknown> {
-    const worker = await liveWorker(context);
-    return worker.evaluate(
-      async ({ tag, data }) => {
-        const event = new Event('notificationclick');
-        const waits: Promise<unknown>[] = [];
-        Object.defineProperty(event, 'notification', { value: { tag, data, close: () => undefined } });
-        Object.defineProperty(event, 'waitUntil', { value: (promise: Promise<unknown>) => waits.push(promise) });
-        self.dispatchEvent(event);
-        const ends = await Promise.allSettled(waits);
-        return ends.flatMap((end) => (end.status === 'rejected' ? [(end.reason as Error).name] : []));
-      },
-      { tag: notice.tag, data: notice.data },
-    );
   }
 
   /** Bruno writes; the service pushes to Ana's endpoint, which checks and decrypts it. */

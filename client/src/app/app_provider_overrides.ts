@@ -8,7 +8,8 @@ import { authControllerProvider } from '../session/auth/auth_controller_provider
 import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_refresher_provider.ts';
 import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { directCallAvatarBuilderProvider } from '../features/calls/index.ts';
-import { AuthenticatedAvatar } from '../features/profile/index.ts';
+import { callNoticeAvatarDownloadProvider } from '../features/notifications/index.ts';
+import { AuthenticatedAvatar, avatarRepositoryProvider } from '../features/profile/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /**
@@ -26,6 +27,7 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
       return () => refresher.refresh();
     }),
     directCallAvatarBuilderProvider.overrideWithValue((avatarUrl, radius) => createElement(AuthenticatedAvatar, { avatarUrl, radius })),
+    callNoticeAvatarDownloadProvider.overrideWith((ref) => async (avatarUrl) => (await ref.read(avatarRepositoryProvider).downloadAvatar(avatarUrl)).bytes),
     historyRealtimeEventsProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.historyRealtimeEvents ?? [historyChangedEvent]),
   ];
 }

@@ -1,82 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { pendingNoticeCache, pendingNoticeKey, pendingNoticeMaxAgeMs, readPendingNotice } from '../shared/notices/push_notice_messages.ts';
+import { pendingNoticeKey, pendingNoticeMaxAgeMs, readPendingNotice } from '../shared/notices/push_notice_messages.ts';
 import { installPushNotices, pushNoticeTitle } from './push_notice_listeners.ts';
-import type { ExtendableEventLike, NotificationEventLike, PushEventLike, ServiceWorkerScopeLike, WindowClientLike } from './service_worker_scope.ts';
+import { FakePage, fakeWorker, fakeWorkerOrigin } from './testing/fake_worker_scope.ts';
 
-const origin = 'https://tavelim.test';
+const origin = fakeWorkerOrigin;
 const payload = { type: 'chat.message', recipientId: 'a'.repeat(24), conversationId: 'b'.repeat(24), messageId: 'c'.repeat(24) };
 
-class FakePage implements WindowClientLike {
-  readonly messages: unknown[] = [];
-  focusedTimes = 0;
-  constructor(
-    readonly visibilityState: DocumentVisibilityState,
-    readonly focused = false,
-  ) {}
-  postMessage(message: unknown): void {
-    this.messages.push(message);
-  }
-  focus(): Promise<unknown> {
-    this.focusedTimes += 1;
-    return Promise.resolve(this);
-  }
-}
-
-/** A worker scope with its pages, shown notices, opened windows and one cache storage. */
-function worker(pages: FakePage[] = []) {
-  const listeners = new Map<string, (event: never) => void>();
-  const shown: { title: string; options: NotificationOptions }[] = [];
-  const openedWindows: string[] = [];
-  const stored = new Map<string, Response>();
-  const cache = {
-    put: (request: Request, response: Response) => {
-      stored.set(request.url, response);
-      return Promise.resolve();
-    },
-  };
-  const scope = {
-    location: { origin },
-    caches: { open: (name: string) => (name === pendingNoticeCache ? Promise.resolve(cache) : Promise.reject(new Error(name))) },
-    clients: {
-      claim: () => Promise.resolve(),
-      get: () => Promise.resolve(undefined),
-      matchAll: () => Promise.resolve(pages),
-      openWindow: (url: string) => {
-        openedWindows.push(url);
-        return Promise.resolve(null);
-      },
-    },
-    registration: {
-      showNotification: (title: string, options: NotificationOptions) => {
-        shown.push({ title, options });
-        return Promise.resolve();
-      },
-    },
-    skipWaiting: () => Promise.resolve(),
-    addEventListener: (type: string, listener: (event: never) => void) => {
-      listeners.set(type, listener);
-    },
-  } as unknown as ServiceWorkerScopeLike;
-  installPushNotices(scope);
-  const dispatch = async <E extends ExtendableEventLike>(type: string, fields: Omit<E, keyof ExtendableEventLike>): Promise<void> => {
-    const waits: Promise<unknown>[] = [];
-    const event = { ...fields, waitUntil: (promise: Promise<unknown>) => waits.push(promise) } as unknown as never;
-    listeners.get(type)?.(event);
-    await Promise.all(waits);
-  };
-  return {
-    shown,
-    openedWindows,
-    stored,
-    push: (body: () => unknown) => dispatch<PushEventLike>('push', { data: { json: body } }),
-    click: (data: unknown) => {
-      let closed = false;
-      const notification = { data, close: () => (closed = true) };
-      return dispatch<NotificationEventLike>('notificationclick', { notification }).then(() => closed);
-    },
-  };
-}
+const worker = (pages: FakePage[] = []) => fakeWorker(installPushNotices, pages);
 
 afterEach(() => {
   vi.useRealTimers();

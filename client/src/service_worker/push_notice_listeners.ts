@@ -13,7 +13,8 @@ import { type PushEventLike, type ServiceWorkerScopeLike } from './service_worke
 /** Never the message itself: a push is shown before anyone checked who may read it here. */
 export const pushNoticeTitle = 'Nova mensagem';
 
-function pushPayload(event: PushEventLike): unknown {
+/** The push's body as JSON; undefined without one or for one that is not JSON. */
+export function pushPayload(event: PushEventLike): unknown {
   try {
     return event.data?.json();
   } catch {
@@ -49,7 +50,11 @@ export function installPushNotices(scope: ServiceWorkerScopeLike): void {
   });
 }
 
-async function handOver(scope: ServiceWorkerScopeLike, data: NoticeData): Promise<void> {
+/**
+ * Keeps a tapped notice's payload where a page of the app reads it, then tells the focused (or a
+ * visible, or any) page, or opens one when there is none.
+ */
+export async function handOver(scope: ServiceWorkerScopeLike, data: NoticeData): Promise<void> {
   const cache = await scope.caches.open(pendingNoticeCache);
   await cache.put(new Request(new URL(pendingNoticeKey(data.source), scope.location.origin).href), pendingNoticeResponse(data.payload, Date.now()));
   const pages = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });

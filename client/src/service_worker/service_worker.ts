@@ -2,6 +2,7 @@
 // answers only the requests it concerns and lets every other one go to the network as it is.
 import { readPageToWorkerMessage } from '../shared/media/protected_media_messages.ts';
 import { installAppShell } from './app_shell_listeners.ts';
+import { installCallNotices } from './call_notice_listeners.ts';
 import { type AppShellManifest } from './app_shell_manifest.ts';
 import { installProtectedMedia } from './protected_media_listeners.ts';
 import { installPushNotices } from './push_notice_listeners.ts';
@@ -27,3 +28,4 @@ scope.addEventListener('message', (event) => {
 installAppShell(scope, __TAVELIM_APP_SHELL__);
 installProtectedMedia(scope);
 installPushNotices(scope);
+installCallNotices(scope);

@@ -8,6 +8,11 @@ import { signUpTestUser, type TestUser } from '../testing/sign_up_test_user.ts';
 type Json = Record<string, unknown>;
 
 const ringMs = 30_000;
+/** A PNG the avatar check takes: signature, IHDR, IDAT and IEND chunks. */
+const pngPhoto = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f63f7b0000000049454e44ae426082',
+  'hex',
+);
 let kit: ConversationKit;
 const sockets: RealtimeTestClient[] = [];
 let serial = 0;
@@ -248,6 +253,79 @@ describe('refused requests', () => {
     const reply = await as(bruno, 'POST', `/calls/${String(call.callId)}/accept`);
     expect([reply.status, errorCode(reply)]).toEqual([403, 'DIRECT_CONNECTION_PAUSED_BY_CURRENT_USER']);
     expect(((await as(bruno, 'GET', '/calls/active')).body as Json).call).toMatchObject({ status: 'ringing' });
+  });
+});
+
+describe('who calls, for the callee’s notice', () => {
+  async function withPhoto(user: TestUser): Promise<void> {
+    const form = new FormData();
+    form.append('avatar', new Blob([new Uint8Array(pngPhoto)], { type: 'image/png' }), 'avatar.png');
+    const response = await fetch(`${kit.test.url}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${user.accessToken}` }, body: form });
+    expect(response.status).toBe(200);
+  }
+
+  it('answers the callee while it rings with the caller’s name and photo path of five segments, which serves the photo', async () => {
+    const [ana, bruno] = await people('Ana', 'Bruno');
+    if (ana === undefined || bruno === undefined) throw new Error('No people.');
+    await withPhoto(ana);
+    const call = await placeCall(ana, bruno, 'video');
+    const reply = await as(bruno, 'GET', `/calls/${String(call.callId)}/incoming-identity`);
+    expect(reply.status).toBe(200);
+    const body = reply.body as Json;
+    expect(Object.keys(body)).toEqual(['callId', 'recipientId', 'kind', 'callerId', 'name', 'avatarUrl', 'expiresAt']);
+    expect(body).toMatchObject({ callId: call.callId, recipientId: bruno.userId, kind: 'video', callerId: ana.userId, name: 'Ana', expiresAt: call.ringExpiresAt });
+    expect(String(body.avatarUrl)).toMatch(/^\/api\/v1\/profile\/avatars\/[^/?#]+$/);
+    const photo = await fetch(`${kit.test.url}${String(body.avatarUrl)}`, { headers: { Authorization: `Bearer ${bruno.accessToken}` } });
+    expect([photo.status, photo.headers.get('content-type'), Buffer.from(await photo.arrayBuffer()).equals(pngPhoto)]).toEqual([200, 'image/png', true]);
+    expect((await fetch(`${kit.test.url}${String(body.avatarUrl)}`)).status).toBe(401);
+  });
+
+  it('leaves the photo out for a caller without one', async () => {
+    const [ana, bruno] = await people('Ana', 'Bruno');
+    if (ana === undefined || bruno === undefined) throw new Error('No people.');
+    const call = await placeCall(ana, bruno);
+    expect((await as(bruno, 'GET', `/calls/${String(call.callId)}/incoming-identity`)).body).toEqual({
+      callId: call.callId,
+      recipientId: bruno.userId,
+      kind: 'voice',
+      callerId: ana.userId,
+      name: 'Ana',
+      expiresAt: call.ringExpiresAt,
+    });
+  });
+
+  it('is 404 to the caller, to anyone else, for a malformed or unknown id, after the answer and after the ring ran out', async () => {
+    const [ana, bruno, carla] = await people('Ana', 'Bruno', 'Carla');
+    if (ana === undefined || bruno === undefined || carla === undefined) throw new Error('No people.');
+    const identity = (user: TestUser, callId: string) => as(user, 'GET', `/calls/${callId}/incoming-identity`);
+    const notFound = async (reply: Promise<JsonReply>) => {
+      const answered = await reply;
+      return [answered.status, errorCode(answered)];
+    };
+    const answered = await placeCall(ana, bruno);
+    const id = String(answered.callId);
+    for (const reply of [identity(ana, id), identity(carla, id), identity(bruno, id.toUpperCase()), identity(bruno, 'nao-e-um-id'), identity(bruno, '65f0000000000000000000ff')]) {
+      expect(await notFound(reply)).toEqual([404, 'CALL_NOT_FOUND']);
+    }
+    await as(bruno, 'POST', `/calls/${id}/accept`);
+    expect(await notFound(identity(bruno, id))).toEqual([404, 'CALL_NOT_FOUND']);
+    await as(ana, 'POST', `/calls/${id}/end`);
+
+    const missed = await placeCall(ana, bruno);
+    kit.test.clock.advance(ringMs - 1);
+    expect((await identity(bruno, String(missed.callId))).status).toBe(200);
+    kit.test.clock.advance(1);
+    expect(await notFound(identity(bruno, String(missed.callId)))).toEqual([404, 'CALL_NOT_FOUND']);
+  });
+
+  it('is 404 to a callee for whom the call is silenced, as the call itself is', async () => {
+    const [ana, bruno] = await people('Ana', 'Bruno');
+    if (ana === undefined || bruno === undefined) throw new Error('No people.');
+    expect((await as(bruno, 'PUT', '/me/privacy/invitations/calls', { mode: 'everyone', excludedIds: [], silenceUnknown: true })).status).toBe(200);
+    const call = await placeCall(ana, bruno);
+    const reply = await as(bruno, 'GET', `/calls/${String(call.callId)}/incoming-identity`);
+    expect([reply.status, errorCode(reply)]).toEqual([404, 'CALL_NOT_FOUND']);
+    await as(ana, 'POST', `/calls/${String(call.callId)}/cancel`);
   });
 });
 

@@ -9,7 +9,7 @@ import { SlidingWindowRateLimit } from '../http/sliding_window_rate_limit.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 
-/** Direct calls: creating, answering and finishing one, the active call and the call history. */
+/** Direct calls: creating, answering and finishing one, the active call, who calls (for the callee's notice) and the call history. */
 export const callRoutes: ApiRouteModule = (api, context) => {
   const calls = DirectCalls.of(context);
   const requests = new SlidingWindowRateLimit(context.config.calls.restRequestsPerMinute, 'Too many call requests; wait a moment.');
@@ -41,6 +41,8 @@ export const callRoutes: ApiRouteModule = (api, context) => {
     });
 
     routes.get('/calls/active', (request) => calls.active(partyOf(request)));
+
+    routes.get('/calls/:callId/incoming-identity', (request) => calls.incomingIdentity(partyOf(request).userId, requestParams(request).callId));
 
     routes.get('/calls/history', (request) => {
       const { userId } = partyOf(request);

@@ -96,20 +96,23 @@ export const profileRoutes: ApiRouteModule = (api, context) => {
   });
 
   void api.register((routes, _options, done) => {
-    routes.get('/profile/avatars/avatars/:fileName', (request, reply) => {
-      requireBearer(context, request);
-      const params = request.params;
-      const fileName = typeof params === 'object' && params !== null && 'fileName' in params ? params.fileName : undefined;
-      const avatar = typeof fileName === 'string' ? avatars.read(fileName) : undefined;
-      if (avatar === undefined) return sendApiError(reply, new ApiError(404, 'NOT_FOUND', 'The photo is not available.'));
-      return reply
-        .header('Content-Type', `image/${avatar.subtype}`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Content-Disposition', 'inline; filename="avatar"')
-        .header('Cache-Control', 'private, no-cache')
-        .send(avatar.bytes);
-    });
+    // The photo of anyone, to signed-in clients; a call notice reads it under the shorter path.
+    for (const path of ['/profile/avatars/avatars/:fileName', '/profile/avatars/:fileName']) {
+      routes.get(path, (request, reply) => {
+        requireBearer(context, request);
+        const params = request.params;
+        const fileName = typeof params === 'object' && params !== null && 'fileName' in params ? params.fileName : undefined;
+        const avatar = typeof fileName === 'string' ? avatars.read(fileName) : undefined;
+        if (avatar === undefined) return sendApiError(reply, new ApiError(404, 'NOT_FOUND', 'The photo is not available.'));
+        return reply
+          .header('Content-Type', `image/${avatar.subtype}`)
+          .header('X-Content-Type-Options', 'nosniff')
+          .header('Content-Security-Policy', "default-src 'none'; sandbox")
+          .header('Content-Disposition', 'inline; filename="avatar"')
+          .header('Cache-Control', 'private, no-cache')
+          .send(avatar.bytes);
+      });
+    }
     done();
   });
 };

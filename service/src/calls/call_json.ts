@@ -101,3 +101,11 @@ export function callMediaStateJson(media: CallMediaRow): Json {
 export function callMediaStateEventJson(media: CallMediaRow, callRevision: number): Json {
   return { ...callMediaStateJson(media), callRevision };
 }
+
+/** Who calls, for the callee's notice of a ringing call: the caller's public name and photo path. */
+export function incomingIdentityJson(call: CallRow, caller: { readonly name: string; readonly avatarUrl: string | null }): Json {
+  const json: Json = { callId: call.id, recipientId: call.calleeId, kind: call.kind, callerId: call.callerId, name: caller.name };
+  if (caller.avatarUrl !== null) json.avatarUrl = caller.avatarUrl;
+  json.expiresAt = wireTime(call.ringExpiresAt);
+  return json;
+}

@@ -4,10 +4,13 @@ import { isServiceId, newServiceId } from '../conversations/service_id.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
+import { MessagePushes } from '../notifications/message_pushes.ts';
 import { InvitationSettings } from '../privacy/invitation_settings.ts';
+import { noticeAvatarUrlOf } from '../users/avatar_image.ts';
+import { displayName } from '../users/public_profiles.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { CallEvents } from './call_events.ts';
-import { activeCallJson, callHistoryItemJson, callJson, callMediaStateJson } from './call_json.ts';
+import { activeCallJson, callHistoryItemJson, callJson, callMediaStateJson, incomingIdentityJson } from './call_json.ts';
 import { readCreateCall } from './call_requests.ts';
 import { type CallEnding, type CallHistoryPosition, type CallMediaRow, type CallRow, CallStore } from './call_store.ts';
 
@@ -152,6 +155,8 @@ export class DirectCalls {
    */
   private ring(call: CallRow, now: number): void {
     this.events.callChanged('call:invited', call, now);
+    // The callee's devices hear of it by push too, where the application is not running.
+    if (!call.calleeSilenced) MessagePushes.of(this.context)?.callRinging(call.id);
   }
 
   act(party: CallParty, callId: string, action: CallAction): Json {
@@ -179,6 +184,18 @@ export class DirectCalls {
     const last = page.at(-1);
     const nextCursor = rows.length > size && last !== undefined ? encodeCursor({ u: userId, t: last.createdAt, i: last.id }) : null;
     return { items: page.map((call) => callHistoryItemJson(call, userId)), nextCursor };
+  }
+
+  /**
+   * Who calls, for the callee while the call rings for them: the same 404 for the caller, anyone
+   * else, a malformed or unknown id, a call silenced for its callee and every other moment of the call.
+   */
+  incomingIdentity(userId: string, callId: unknown): Json {
+    if (!isServiceId(callId)) throw callNotFound();
+    const call = this.visible(userId, callId);
+    const caller = this.accounts.nameById(call.callerId);
+    if (call.calleeId !== userId || call.status !== 'ringing' || caller === undefined) throw callNotFound();
+    return incomingIdentityJson(call, { name: displayName(caller), avatarUrl: noticeAvatarUrlOf(caller.avatar_file) });
   }
 
   /** A party's call as it stands now; the same 404 for every other case. */

@@ -9,11 +9,14 @@ function isMuted(member: MemberRow, now: number): boolean {
   return member.muted_at !== null && (member.mute_expires_at === null || member.mute_expires_at > now);
 }
 
-/** Whether the options a device sent let a message notice through now; a device that sent none takes every one. */
-export function allowsMessageNotice(preferences: string | null, now: number): boolean {
+/**
+ * Whether the options a device sent let a notice of that kind through now: its switch on and no
+ * quiet period running. A device that sent none takes every one.
+ */
+export function allowsNotice(preferences: string | null, kind: 'messages' | 'calls', now: number): boolean {
   if (preferences === null) return true;
   const options = JSON.parse(preferences) as Readonly<Record<string, unknown>>;
-  if (options.messages !== true) return false;
+  if (options[kind] !== true) return false;
   const quietUntil = Number(options.quietUntil ?? 0);
   return !(Number.isSafeInteger(quietUntil) && now < quietUntil);
 }
@@ -43,7 +46,7 @@ export class MessageNoticeJobs {
       .map((member) => member.user_id);
     return this.devices
       .targets(recipients)
-      .filter((target) => allowsMessageNotice(target.preferences, now))
+      .filter((target) => allowsNotice(target.preferences, 'messages', now))
       .map((target) => job(target, conversationId, messageId));
   }
 }

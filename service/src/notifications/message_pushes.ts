@@ -3,20 +3,22 @@ import type { ServiceContext } from '../service_context.ts';
 import { NotificationDeviceStore } from './notification_device_store.ts';
 import { vapidKeysOfDataDir } from './vapid_key_file.ts';
 import { WebPushDispatch } from './web_push_dispatch.ts';
-import type { NoticeMessage } from './web_push_jobs.ts';
+import type { NoticeCall, NoticeMessage } from './web_push_jobs.ts';
 import type { VapidKeys } from './web_push_settings.ts';
 
 const pushesOf = new WeakMap<ServiceContext, MessagePushes>();
 
 /**
- * Sends the "chat.message" notices of each new message (`MessageNoticeJobs` says to whom). The
- * messages wait for the loop's next round, so the sender's answer has gone out first, and the push
- * threads do the rest.
+ * Sends the "chat.message" notices of each new message (`MessageNoticeJobs` says to whom) and the
+ * "call.invite" notices of each call that begins ringing (`CallNoticeJobs`). Both wait for the
+ * loop's next round, so the sender's or caller's answer has gone out first, and the push threads
+ * do the rest.
  */
 export class MessagePushes {
   private readonly devices: NotificationDeviceStore;
   private readonly dispatch: WebPushDispatch;
   private readonly queued: NoticeMessage[] = [];
+  private readonly queuedCalls: NoticeCall[] = [];
   private planned = false;
   private stopped = false;
 
@@ -50,19 +52,30 @@ export class MessagePushes {
   changed(change: ServiceChange): void {
     if (change.type !== 'conversation' || change.kind !== ChangeKind.messageCreated || change.messageId === undefined) return;
     this.queued.push({ conversationId: change.conversationId, messageId: change.messageId, now: this.context.now() });
+    this.plan();
+  }
+
+  /** Called when a call begins ringing. */
+  callRinging(callId: string): void {
+    this.queuedCalls.push({ callId, now: this.context.now() });
+    this.plan();
+  }
+
+  private plan(): void {
     if (this.planned) return;
     this.planned = true;
     setImmediate(() => {
       this.planned = false;
       const messages = this.queued.splice(0);
-      // A message committed just before the service closed has no one left to send its notices.
+      const calls = this.queuedCalls.splice(0);
+      // What was committed just before the service closed has no one left to send its notices.
       if (this.stopped || !this.context.db.open) return;
       // Without a single live record there is no one to notify: the push threads need not start.
-      if (this.devices.anyLive()) this.dispatch.send(messages);
+      if (this.devices.anyLive()) this.dispatch.send(messages, calls);
     });
   }
 
-  /** Settles once the notices of every message so far have ended (tests). */
+  /** Settles once the notices of every message and call so far have ended (tests). */
   async idle(): Promise<void> {
     while (this.planned) await new Promise((resolve) => setImmediate(resolve));
     await this.dispatch.idle();

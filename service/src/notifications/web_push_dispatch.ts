@@ -1,10 +1,10 @@
 import { Worker } from 'node:worker_threads';
 
-import type { NoticeMessage, PushBatchReport, PushThreadSetup } from './web_push_jobs.ts';
+import type { NoticeCall, NoticeMessage, PushBatchReport, PushThreadSetup } from './web_push_jobs.ts';
 
 /** Threads that encrypt and post notices. */
 const threadCount = 2;
-/** Messages whose notices may wait at most; past it new ones go without: a notice is worth less than the service's memory. */
+/** Messages and calls whose notices may wait at most; past it new ones go without: a notice is worth less than the service's memory. */
 const maxWaitingMessages = 10_000;
 
 function startThread(setup: PushThreadSetup): Worker {
@@ -35,18 +35,21 @@ export class WebPushDispatch {
     private readonly gone: (recordId: string, recordVersion: number) => void,
   ) {}
 
-  send(messages: readonly NoticeMessage[]): void {
-    if (this.stopped || messages.length === 0) return;
-    const taken = messages.slice(0, Math.max(0, maxWaitingMessages - this.waitingMessages));
-    if (taken.length === 0) return;
+  send(messages: readonly NoticeMessage[], calls: readonly NoticeCall[] = []): void {
+    if (this.stopped) return;
+    // A ringing call goes first: its notice is no use once the ring has ended.
+    const takenCalls = calls.slice(0, Math.max(0, maxWaitingMessages - this.waitingMessages));
+    const taken = messages.slice(0, Math.max(0, maxWaitingMessages - this.waitingMessages - takenCalls.length));
+    const count = taken.length + takenCalls.length;
+    if (count === 0) return;
     const threads = this.started();
     const thread = threads[this.next % threads.length];
     this.next += 1;
     if (thread === undefined) return;
     this.batch += 1;
-    this.open.set(this.batch, taken.length);
-    this.waitingMessages += taken.length;
-    thread.postMessage({ batch: this.batch, messages: taken });
+    this.open.set(this.batch, count);
+    this.waitingMessages += count;
+    thread.postMessage({ batch: this.batch, messages: taken, calls: takenCalls });
   }
 
   /** Settles once the notices of every message handed over so far have ended (tests). */

@@ -16,17 +16,28 @@ export interface NoticeMessage {
   readonly now: number;
 }
 
+/** A call that began ringing, whose callee's devices are to hear of it, with the service's time then. */
+export interface NoticeCall {
+  readonly callId: string;
+  readonly now: number;
+}
+
 /** One notice to one device record, at the version of the record it was read from. */
 export interface PushJob {
   readonly recordId: string;
   readonly recordVersion: number;
   readonly credential: string;
   readonly payload: string;
+  /** How long the push service may hold the notice; its default (weeks) otherwise. */
+  readonly ttlSeconds?: number;
+  /** A call's notice is worth waking a device for. */
+  readonly urgency?: 'high';
 }
 
 export interface PushBatch {
   readonly batch: number;
   readonly messages: readonly NoticeMessage[];
+  readonly calls: readonly NoticeCall[];
 }
 
 /** How the notices of one batch ended; `gone` are records whose endpoint answered 404 or 410. */

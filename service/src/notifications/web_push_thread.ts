@@ -7,6 +7,7 @@ import { generateRequestDetails, getVapidHeaders, type PushSubscription } from '
 
 import { keepPreparedStatements } from '../database/prepared_statements.ts';
 import { endpointRefusal, publicOnlyLookup } from './endpoint_lookup.ts';
+import { CallNoticeJobs } from './call_notice_jobs.ts';
 import { MessageNoticeJobs } from './message_notice_jobs.ts';
 import type { PushBatch, PushBatchReport, PushJob, PushThreadSetup } from './web_push_jobs.ts';
 
@@ -25,6 +26,7 @@ const db = new Database(setup.databaseFile, { readonly: true, fileMustExist: tru
 db.pragma('busy_timeout = 5000');
 keepPreparedStatements(db);
 const notices = new MessageNoticeJobs(db);
+const callNotices = new CallNoticeJobs(db);
 
 const lookup = setup.allowLocalEndpoints ? undefined : publicOnlyLookup;
 const agents = {
@@ -107,7 +109,11 @@ async function push(job: PushJob): Promise<Outcome> {
   let details: ReturnType<typeof generateRequestDetails>;
   try {
     // No VAPID details: the token signed once per push service is handed in as a header instead.
-    details = generateRequestDetails(subscription, job.payload, { headers: { Authorization: vapidHeader(endpoint.origin) } });
+    details = generateRequestDetails(subscription, job.payload, {
+      headers: { Authorization: vapidHeader(endpoint.origin) },
+      ...(job.ttlSeconds === undefined ? {} : { TTL: job.ttlSeconds }),
+      ...(job.urgency === undefined ? {} : { urgency: job.urgency }),
+    });
   } catch {
     // Keys that do not make a P-256 point or an auth secret.
     return 'refused';
@@ -129,8 +135,8 @@ async function slot<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function run({ batch, messages }: PushBatch): Promise<PushBatchReport> {
-  const jobs = messages.flatMap((message) => notices.of(message));
+async function run({ batch, messages, calls }: PushBatch): Promise<PushBatchReport> {
+  const jobs = [...messages.flatMap((message) => notices.of(message)), ...calls.flatMap((call) => callNotices.of(call))];
   const outcomes = await Promise.all(jobs.map((job) => slot(() => push(job))));
   const count = (outcome: Outcome): number => outcomes.filter((found) => found === outcome).length;
   const gone = jobs.filter((_, index) => outcomes[index] === 'gone').map(({ recordId, recordVersion }) => ({ recordId, recordVersion }));

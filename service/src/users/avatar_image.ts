@@ -51,3 +51,13 @@ export const avatarPathPrefix = '/api/v1/profile/avatars/avatars/';
 export function avatarUrlOf(fileName: string | null): string | null {
   return fileName === null ? null : `${avatarPathPrefix}${fileName}`;
 }
+
+/**
+ * The same photo under a path of five segments, the form an incoming call's notice takes (its
+ * reader refuses any other): "/api/v1/profile/avatars/" and the file name.
+ */
+export const noticeAvatarPathPrefix = '/api/v1/profile/avatars/';
+
+export function noticeAvatarUrlOf(fileName: string | null): string | null {
+  return fileName === null ? null : `${noticeAvatarPathPrefix}${fileName}`;
+}

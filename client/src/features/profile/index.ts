@@ -5,6 +5,7 @@ export { AvatarPhotoException } from './domain/avatar_photo_exception.ts';
 export { CurrentProfileState } from './domain/current_profile_state.ts';
 export { Profile } from './domain/profile.ts';
 export { AuthenticatedAvatar } from './presentation/authenticated_avatar.tsx';
+export { avatarRepositoryProvider } from './presentation/avatar_repository_provider.ts';
 export { avatarDiskCacheEnabledProvider } from './presentation/avatar_disk_cache_enabled_provider.ts';
 export { avatarSessionScopeProvider } from './presentation/avatar_session_scope_provider.ts';
 export { avatarFilePickerProvider } from './presentation/avatar_file_picker_provider.ts';

@@ -21,9 +21,12 @@ export function readChatMessagePayload(value: unknown): ChatMessagePayload | und
   return { recipientId, conversationId, messageId };
 }
 
+/** Whose tap a notice's is: a chat notice's goes to the push registration, a call notice's to the system notices. */
+export type NoticeSource = 'push' | 'call';
+
 /** The notice's data: which layer its tap belongs to, and the payload handed over unchanged. */
 export interface NoticeData {
-  readonly source: 'push';
+  readonly source: NoticeSource;
   readonly payload: unknown;
 }
 
@@ -39,7 +42,7 @@ export function readNoticeData(value: unknown): NoticeData | undefined {
  */
 export const pendingNoticeCache = 'tavelim-notice-taps-v1';
 
-export function pendingNoticeKey(source: NoticeData['source']): string {
+export function pendingNoticeKey(source: NoticeSource): string {
   return `/__tavelim/notice-taps/${source}`;
 }
 
@@ -71,13 +74,14 @@ export async function readPendingNotice(response: Response, now: number): Promis
 /** Worker → page: a notice of `source` was tapped; its payload waits under `pendingNoticeKey`. */
 export interface NoticeOpenedMessage {
   readonly kind: 'tavelim.notice.opened';
-  readonly source: NoticeData['source'];
+  readonly source: NoticeSource;
 }
 
 export function readNoticeOpenedMessage(value: unknown): NoticeOpenedMessage | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const map = value as Readonly<Record<string, unknown>>;
-  return map.kind === 'tavelim.notice.opened' && map.source === 'push' ? { kind: 'tavelim.notice.opened', source: 'push' } : undefined;
+  if (map.kind !== 'tavelim.notice.opened' || (map.source !== 'push' && map.source !== 'call')) return undefined;
+  return { kind: 'tavelim.notice.opened', source: map.source };
 }
 
 /** The notice's tag: the message's own, so that the page's notice of the same message replaces it. */

@@ -2,8 +2,9 @@ import { base64urlnopad } from '@scure/base';
 
 import type { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
 import { browserServiceWorkers, registerAppServiceWorker } from '../../../core/platform/service_worker/app_service_worker.ts';
-import { pendingNoticeCache, pendingNoticeKey, readNoticeOpenedMessage, readPendingNotice } from '../../../shared/notices/push_notice_messages.ts';
+import { readNoticeOpenedMessage } from '../../../shared/notices/push_notice_messages.ts';
 import { notificationDevicesChannel } from './mobile_notification_channel.ts';
+import { takePendingNoticeTap } from './pending_notice_taps.ts';
 
 /** What the browser's side needs besides the browser: the installation id and the service's push key. */
 export interface BrowserPushSources {
@@ -70,7 +71,8 @@ export class BrowserNotificationDevices {
     });
     const workers = browserServiceWorkers();
     const onMessage = (event: MessageEvent): void => {
-      if (readNoticeOpenedMessage(event.data) === undefined) return;
+      // A call notice's tap is the system notices' to read.
+      if (readNoticeOpenedMessage(event.data)?.source !== 'push') return;
       // Nobody may be listening yet (signed out, or push off): the tap waits for the next begin.
       this.channels.callApplication(notificationDevicesChannel, 'opened').catch(() => undefined);
     };
@@ -134,12 +136,7 @@ export class BrowserNotificationDevices {
   }
 
   private async takePending(lease: string): Promise<unknown> {
-    if (lease !== this.lease || typeof caches === 'undefined') return null;
-    const cache = await caches.open(pendingNoticeCache);
-    const key = new URL(pendingNoticeKey('push'), location.origin).href;
-    const stored = await cache.match(key);
-    if (stored === undefined) return null;
-    await cache.delete(key);
-    return (await readPendingNotice(stored, Date.now())) ?? null;
+    if (lease !== this.lease) return null;
+    return (await takePendingNoticeTap('push')) ?? null;
   }
 }

@@ -1,5 +1,11 @@
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 
+/**
+ * Where a layer that cannot play the device's own ringtone (a browser page) finds its stand-in:
+ * a sound of the application's, written by the build beside the tones.
+ */
+export const deviceRingtoneStandIn = 'audio/call_tones/ringtone.wav';
+
 /** A ringtone offered for incoming calls; `id` is its wire and storage form. */
 export class CallTone {
   private constructor(

@@ -9,9 +9,15 @@ import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } f
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
-import { currentDirectCallStateProvider } from '../../calls/index.ts';
+import { currentDirectCallStateProvider, directCallControllerProvider, directCallRepositoryProvider } from '../../calls/index.ts';
+import { directConversationLifecycleRepositoryProvider, DirectConversationMuteDuration } from '../../conversations/index.ts';
+import { messageRealtimeRequestsProvider } from '../../messages/index.ts';
+import { audioPlayerFactoryProvider } from '../../../core/platform/audio_player/audio_player_provider.ts';
+import { authorizedNoticeConversation } from '../data/authorized_notice_conversation.ts';
 import { BrowserSystemNotices, supportsSystemNotices } from '../data/browser_system_notices.ts';
 import { systemNoticesChannel } from '../data/system_notices_channel.ts';
+import { callNoticeIdentityLoaderProvider } from './call_notice_identity_loader_provider.ts';
+import { notificationChatOpener } from './notification_chat_navigation.ts';
 import { notificationRegistrationProvider } from './notification_registration_provider.ts';
 import { listenToNoticeSource } from './system_notices/notice_source_listeners.ts';
 import { SystemNoticeController } from './system_notices/system_notice_controller.ts';
@@ -45,10 +51,26 @@ export const systemNoticeControllerProvider = notifierProvider<SystemNoticeContr
       apiBaseUrl: environment.apiBaseUrl,
       registration: () => ref.read(notificationRegistrationProvider.notifier),
       noticeLanguage: language,
+      messages: {
+        isEffectivelyMuted: (conversationId) => ref.read(directConversationLifecycleRepositoryProvider).isEffectivelyMuted(conversationId),
+        conversationLookup: (conversationId) => ref.read(directConversationLifecycleRepositoryProvider).conversationLookup(conversationId),
+        mute: (conversationId) => ref.read(directConversationLifecycleRepositoryProvider).mute(conversationId, DirectConversationMuteDuration.eightHours),
+        markRead: (conversationId, messageIds) => {
+          ref.read(messageRealtimeRequestsProvider).markRead(conversationId, messageIds);
+        },
+        authorize: authorizedNoticeConversation,
+        openChat: () => ref.read(notificationChatOpener),
+      },
+      calls: {
+        identityLoader: () => ref.read(callNoticeIdentityLoaderProvider),
+        activeCall: (userId) => ref.read(directCallRepositoryProvider).getActiveCall(userId),
+        callController: (identity) => ref.read(directCallControllerProvider(identity).notifier),
+        pendingInvite: (accountId) => channels.invoke(systemNoticesChannel, 'iosPendingInvite', { accountId }),
+      },
     });
     if (!ref.watch(useApiServicesProvider) || !supportsSystemNotices()) return controller;
     // A test's fake may already serve the channel.
-    if (!channels.hasMethodHandlers(systemNoticesChannel)) ref.onDispose(new BrowserSystemNotices(channels).register());
+    if (!channels.hasMethodHandlers(systemNoticesChannel)) ref.onDispose(new BrowserSystemNotices(channels, ref.read(audioPlayerFactoryProvider)).register());
     controller.attach(ref.read(appLifecycleProvider));
     ref.listen(authControllerProvider, (_before, state) => {
       controller.bind(state);

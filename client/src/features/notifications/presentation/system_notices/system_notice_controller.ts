@@ -15,6 +15,10 @@ import { systemNoticesChannel, type SystemNoticesMethods } from '../../data/syst
 import { AlertOption } from '../../domain/alert_option.ts';
 import type { CallTone } from '../../domain/call_tone.ts';
 import { SystemNoticeSettings } from '../../domain/system_notice_settings.ts';
+import type { NoticeSession } from '../notice_session.ts';
+import { type CallNoticeLinks, CallNotices } from './call_notices.ts';
+import { type MessageNoticeLinks, MessageNotices } from './message_notices.ts';
+import type { NoticeControllerView } from './notice_controller_view.ts';
 
 export const systemNoticesKeyPrefix = 'tavelim.systemNotices.v1.';
 export const signedOutMarker = 'signed-out';
@@ -30,6 +34,8 @@ export interface SystemNoticeRegistration {
   readonly preferences: { read(subKey: string): Promise<{ readonly wanted: boolean }> };
   readonly available: boolean;
   readonly wanted: boolean;
+  /** The bound notice session; a tapped message notice opens only for its account. */
+  readonly session?: NoticeSession | undefined;
   initialize(): Promise<void>;
   setWanted(value: boolean): Promise<void>;
   updateOptions(accountId: string, options: Readonly<Record<string, unknown>>, languageCode: string | undefined): Promise<void>;
@@ -44,6 +50,10 @@ export interface SystemNoticeControllerOptions {
   readonly registration: () => SystemNoticeRegistration;
   /** "pt" or "en": the language notices are shown in. */
   readonly noticeLanguage: () => 'pt' | 'en';
+  /** What the message notices read of the conversations; without it no message notice is shown or opened. */
+  readonly messages?: MessageNoticeLinks;
+  /** What the call notices read of the calls; without it no caller is looked up and no notice action answers a call. */
+  readonly calls?: CallNoticeLinks;
   readonly now?: () => number;
 }
 
@@ -54,7 +64,7 @@ export interface SystemNoticeControllerOptions {
  * several steps runs on one serial queue; each task and every continuation after a wait stops
  * once the binding's generation moved or the controller was disposed.
  */
-export class SystemNoticeController extends ObservableController<number> {
+export class SystemNoticeController extends ObservableController<number> implements NoticeControllerView {
   private readonly options: SystemNoticeControllerOptions;
   private readonly now: () => number;
   private _identity: AuthenticatedSessionIdentity | undefined;
@@ -69,14 +79,24 @@ export class SystemNoticeController extends ObservableController<number> {
   private quietTimer: ReturnType<typeof setTimeout> | undefined;
   private detach: (() => void) | undefined;
   private _lifecycle: AppLifecycleState | undefined;
-  private _currentCall: DirectCallSession | undefined;
   private _closed = false;
+  /** The call side: incoming-call notices, the ringtone, the caller on a notice and call actions. */
+  readonly calls: CallNotices;
+  /** The message side: message notices and tapped notices. */
+  private readonly messages: MessageNotices;
 
   constructor(options: SystemNoticeControllerOptions) {
     super(0);
     this.options = options;
     this.now = options.now ?? Date.now;
     this._settings = new SystemNoticeSettings({}, this.now);
+    const native = <K extends keyof SystemNoticesMethods>(method: K, args: SystemNoticesMethods[K]['arguments']) => this._native(method, args);
+    this.calls = new CallNotices(this, native, options.calls, this.now);
+    this.messages = new MessageNotices(this, native, options.messages, {
+      takePending: (accountId) => this.options.channels.invoke(systemNoticesChannel, 'takePending', { accountId }),
+      session: () => this.options.registration().session,
+      callAction: (payload, identity, generation) => this._dispatchCallAction(payload, identity, generation),
+    });
   }
 
   get identity(): AuthenticatedSessionIdentity | undefined {
@@ -115,6 +135,11 @@ export class SystemNoticeController extends ObservableController<number> {
     return this._permission === 'granted' || this._permission === 'provisional';
   }
 
+  /** Set by `dispose`: every continuation stops. */
+  get closed(): boolean {
+    return this._closed;
+  }
+
   get attached(): boolean {
     return this.detach !== undefined;
   }
@@ -126,18 +151,20 @@ export class SystemNoticeController extends ObservableController<number> {
 
   /** The call of the signed-in session, as the call state last said. */
   get currentCall(): DirectCallSession | undefined {
-    return this._currentCall;
+    return this.calls.currentCall;
   }
 
   /**
    * Answers the native side's calls and follows the application's lifecycle. Taps queue a drain;
-   * the call side's methods are taken by their own handlers.
+   * a caller request and the iOS call screen's announcement go to the call side.
    */
   attach(lifecycle: AppLifecycle): void {
     if (this._closed || this.detach !== undefined) return;
     this._lifecycle = lifecycle.state;
-    const removeHandler = this.options.channels.setApplicationHandler(systemNoticesChannel, async (method) => {
+    const removeHandler = this.options.channels.setApplicationHandler(systemNoticesChannel, async (method, args) => {
       if (method === 'opened') await this._queue(() => this.drain());
+      else if (method === 'callerRequested') this.calls.callerRequested(args);
+      else if (method === 'iosIncomingCall') void this._checkIosInvite();
       return null;
     });
     const changes = lifecycle.changes.subscribe((state) => {
@@ -155,9 +182,9 @@ export class SystemNoticeController extends ObservableController<number> {
     if (identity === undefined && state.status !== AuthStatus.unauthenticated) return;
     if (identity === undefined ? this._identity === undefined && this._storageKey === signedOutMarker : identity.equals(this._identity)) return;
     this._generation += 1;
+    this.calls.rebind();
     this.cancelQuietTimer();
     this._identity = identity;
-    this._currentCall = undefined;
     this._loaded = false;
     this._saving = false;
     this._error = undefined;
@@ -185,7 +212,7 @@ export class SystemNoticeController extends ObservableController<number> {
     this._notify();
     await this.drain();
     if (!this.current(generation)) return;
-    this.callChanged(this._currentCall);
+    this.callChanged(this.calls.currentCall);
     if (!this.current(generation)) return;
     await this._syncRemote(generation);
   }
@@ -194,29 +221,42 @@ export class SystemNoticeController extends ObservableController<number> {
   lifecycleChanged(state: AppLifecycleState): void {
     if (this._closed) return;
     this._lifecycle = state;
-    this.callChanged(this._currentCall);
+    this.callChanged(this.calls.currentCall);
     if (state === AppLifecycleState.resumed) void this._queue(() => this.refresh());
   }
 
-  /** Takes and carries out one pending notice action; tapped notices are read by the push registration in this build. */
+  /** Takes and carries out one pending notice action. */
   drain(): Promise<void> {
-    return Promise.resolve();
+    return this.messages.drain();
   }
 
   /**
-   * The session's call changed. It is kept for the lifecycle, the quiet period's end and every
-   * refresh, which hand it on again; the notice of an incoming call is the call side's work.
+   * The session's call changed, or the lifecycle, a refresh or the quiet period's end hands it on
+   * again: the ringtone, the background notice and cancelled notices follow it.
    */
   callChanged(call: DirectCallSession | undefined): void {
-    if (this._closed) return;
-    this._currentCall = call;
+    this.calls.callChanged(call);
   }
 
-  /** One message of the realtime connection; a notice for it is the message side's work. */
-  message(_message: ChatMessage): void {}
+  /** One message of the realtime connection, considered for a notice. */
+  message(message: ChatMessage): void {
+    this.messages.message(message);
+  }
 
-  /** The connection came back, dropped (`redactOnly`), or the history or a block changed: the call side checks the caller it shows. */
-  revalidateCaller(_redactOnly = false): void {}
+  /** Carries out a tapped call notice's action for the binding of `generation`; run by `drain`, which waits for it. */
+  private _dispatchCallAction(payload: Readonly<Record<string, unknown>>, identity: AuthenticatedSessionIdentity, generation: number): Promise<void> {
+    return this.calls.dispatchCallAction(payload, identity, generation);
+  }
+
+  /** The iOS call screen announced a call: confirms its invite with the service, again every 3 s while it rings. */
+  private _checkIosInvite(): Promise<void> {
+    return this.calls.checkIosInvite();
+  }
+
+  /** The connection came back, dropped (`redactOnly`), or the history or a block changed: the caller shown is checked again. */
+  revalidateCaller(redactOnly = false): void {
+    this.calls.revalidateCaller(redactOnly);
+  }
 
   setOption(option: AlertOption, value: boolean): Promise<void> {
     const ask = value && (option === AlertOption.messages || option === AlertOption.calls);
@@ -256,6 +296,7 @@ export class SystemNoticeController extends ObservableController<number> {
 
   override dispose(): void {
     if (this._closed) return;
+    this.calls.dispose();
     this._closed = true;
     this.cancelQuietTimer();
     this.detach?.();
@@ -363,7 +404,7 @@ export class SystemNoticeController extends ObservableController<number> {
     if (remaining <= 0) return;
     this.quietTimer = setTimeout(() => {
       this.quietTimer = undefined;
-      this.callChanged(this._currentCall);
+      this.callChanged(this.calls.currentCall);
       this._notify();
     }, remaining);
   }

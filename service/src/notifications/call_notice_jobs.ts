@@ -1,0 +1,33 @@
+import type Database from 'better-sqlite3';
+
+import { CallStore } from '../calls/call_store.ts';
+import { allowsNotice } from './message_notice_jobs.ts';
+import { NotificationDeviceStore } from './notification_device_store.ts';
+import type { NoticeCall, PushJob } from './web_push_jobs.ts';
+
+/**
+ * The "call.invite" notices of a call that began ringing: one to each live device record of the
+ * callee whose options let calls through now, held by the push service no longer than the ring
+ * lasts. A call that no longer rings has none, nor has one silenced for its callee (a caller who
+ * is not among the saved contacts of someone who silences such callers).
+ */
+export class CallNoticeJobs {
+  private readonly calls: CallStore;
+  private readonly devices: NotificationDeviceStore;
+
+  constructor(db: Database.Database) {
+    this.calls = new CallStore(db);
+    this.devices = new NotificationDeviceStore(db);
+  }
+
+  of({ callId, now }: NoticeCall): PushJob[] {
+    const call = this.calls.byId(callId);
+    if (call?.status !== 'ringing' || call.ringExpiresAt <= now || call.calleeSilenced) return [];
+    const payload = JSON.stringify({ type: 'call.invite', callId: call.id, recipientId: call.calleeId, expiresAt: call.ringExpiresAt });
+    const ttlSeconds = Math.ceil((call.ringExpiresAt - now) / 1000);
+    return this.devices
+      .targets([call.calleeId])
+      .filter((target) => allowsNotice(target.preferences, 'calls', now))
+      .map((target) => ({ recordId: target.id, recordVersion: target.updatedAt, credential: target.credential, payload, ttlSeconds, urgency: 'high' }));
+  }
+}
