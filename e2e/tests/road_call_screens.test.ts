@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useCallApp } from '../src/call_app.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { minimiseButtonFacts } from '../src/call_minimise.ts';
 import { figuresOf } from '../src/peer_connection_figures.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
@@ -51,19 +52,6 @@ function previewMirrored(page: Page): Promise<boolean> {
       if (transform !== 'none' && new DOMMatrixReadOnly(transform).a < 0) mirrored = !mirrored;
     }
     return mirrored;
-  });
-}
-
-/** What a tap at the very centre of the minimise button reaches. */
-function minimiseCentreHit(page: Page): Promise<{ inside: boolean; x: number; y: number }> {
-  return page.evaluate(() => {
-    const button = document.querySelector('[data-key="direct-call-page"] [data-key="minimize-call"]');
-    if (button === null) return { inside: false, x: 0, y: 0 };
-    const box = button.getBoundingClientRect();
-    const x = box.left + box.width / 2;
-    const y = box.top + box.height / 2;
-    const hit = document.elementFromPoint(x, y);
-    return { inside: hit !== null && button.contains(hit), x, y };
   });
 }
 
@@ -171,10 +159,8 @@ describe('the call screens as a person sees them, between a phone and a desktop 
     await b.page.emulateMedia({ colorScheme: 'dark' });
 
     // Beside the long name and the preview, "Recolher chamada" keeps its whole button: a tap at its centre minimises.
-    const button = await a.page.locator(onPage('minimize-call')).boundingBox();
-    expect([Math.round(button?.width ?? 0), Math.round(button?.height ?? 0)]).toEqual([48, 48]);
-    const centre = await minimiseCentreHit(a.page);
-    expect(centre.inside).toBe(true);
+    const centre = await minimiseButtonFacts(a.page);
+    expect(centre).toMatchObject({ inside: true, width: 48, height: 48 });
     await a.page.touchscreen.tap(centre.x, centre.y);
     await a.page.locator(key('floating-call-window')).waitFor({ timeout: 20_000 });
     await saveScreenshot(a.page, 'road_call_screens--phone-light-minimised');

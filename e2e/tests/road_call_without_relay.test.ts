@@ -1,12 +1,13 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { useDevService } from '../src/dev_service.ts';
-import { androidAgent } from '../src/dev_service.ts';
+import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-import { randomUUID } from 'node:crypto';
+import { minimiseButtonFacts } from '../src/call_minimise.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
@@ -17,17 +18,6 @@ async function shownSeconds(page: Page): Promise<number> {
   const text = (await page.locator(onPage('direct-call-duration')).first().textContent()) ?? '';
   const [minutes = 'x', seconds = 'x'] = text.split(':');
   return Number(minutes) * 60 + Number(seconds);
-}
-
-/** What a tap at the very centre of the minimise button reaches, and the button's size. */
-function minimiseButton(page: Page): Promise<{ inside: boolean; width: number; height: number }> {
-  return page.evaluate(() => {
-    const button = document.querySelector('[data-key="direct-call-page"] [data-key="minimize-call"]');
-    if (button === null) return { inside: false, width: 0, height: 0 };
-    const box = button.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return { inside: hit !== null && button.contains(hit), width: Math.round(box.width), height: Math.round(box.height) };
-  });
 }
 
 describe('an accepted call that never gets a peer connection, the service giving no relay, between a phone and a desktop', () => {
@@ -90,7 +80,7 @@ describe('an accepted call that never gets a peer connection, the service giving
     // A video call: the notice joins the name and duration over the stage, which waits for media.
     await slowOnBoth(await acceptedCall('start-video-call'));
     for (const page of [a.page, b.page]) expect(await page.locator(onPage('direct-call-remote-video-placeholder')).textContent()).toBe('Aguardando mídia');
-    expect(await minimiseButton(a.page)).toEqual({ inside: true, width: 48, height: 48 });
+    expect(await minimiseButtonFacts(a.page)).toMatchObject({ inside: true, width: 48, height: 48 });
     await saveScreenshot(a.page, 'road_call_without_relay--phone-dark-video-slow');
     await saveScreenshot(b.page, 'road_call_without_relay--desktop-light-video-slow');
     await a.page.emulateMedia({ colorScheme: 'light' });
