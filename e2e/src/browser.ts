@@ -30,6 +30,12 @@ export interface LaunchOptions {
    */
   readonly calls?: boolean;
   /**
+   * With `calls`: three fake cameras instead of one, as a phone has more than one. Chromium's
+   * second fake camera gives depth frames that no video encoder takes; its first and third give
+   * the moving test picture.
+   */
+  readonly moreCameras?: boolean;
+  /**
    * Phones on one Wi-Fi: WebRTC may gather loopback host candidates and gives real host addresses
    * rather than mDNS names, so two pages reach each other without any STUN or TURN server.
    */
@@ -39,7 +45,10 @@ export interface LaunchOptions {
 const localNetworkPeerArgs: readonly string[] = ['--allow-loopback-in-peer-connection', '--disable-features=WebRtcHideLocalIpsWithMdns'];
 
 function fakeMediaArgs(options: LaunchOptions): readonly string[] {
-  if (options.calls === true) return [...fakeCameraArgs.allowed, '--autoplay-policy=no-user-gesture-required'];
+  if (options.calls === true) {
+    const cameras = options.moreCameras === true ? fakeCameraArgs.allowed.map((arg) => (arg === '--use-fake-device-for-media-stream' ? `${arg}=device-count=3` : arg)) : fakeCameraArgs.allowed;
+    return [...cameras, '--autoplay-policy=no-user-gesture-required'];
+  }
   const media = options.fakeCamera ?? options.fakeMicrophone;
   if (media === undefined) return [];
   return [...new Set([...fakeCameraArgs[media], ...(options.fakeMicrophone === undefined ? [] : ['--autoplay-policy=no-user-gesture-required'])])];

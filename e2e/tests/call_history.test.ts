@@ -140,20 +140,21 @@ describe('the calls tab against the development service, after calls made throug
     await serviceApi(world.service.baseUrl, ana.accessToken, 'POST', `/calls/${callBack}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
     await expect.poll(() => b.page.locator(key(`call-history-recall-${missed}`)).isEnabled(), { timeout: 20_000 }).toBe(true);
-    // B's own call page, shown while the call back rang, closes a moment after it ended.
+    // B's own call page, shown while the call back rang, closes a moment after it ended; the list took the call as it ended.
     await b.page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
 
-    // A pull to refresh whose request fails keeps the list under the refresh strip; its retry brings the new call.
+    // A pull to refresh whose request fails keeps the list under the refresh strip; its retry clears it.
     await b.page.route('**/api/v1/calls/history*', (route) => route.abort());
     await pullWithFinger(b);
     await b.page.locator(key('call-history-refresh-error')).waitFor({ timeout: 20_000 });
     expect(await b.page.locator(key('call-history-refresh-error')).textContent()).toBe('Não foi possível atualizar as ligações.Tentar novamente');
-    expect(await shownCallRows(b.page)).toEqual(order);
+    expect(await shownCallRows(b.page)).toEqual([callBack, ...order]);
     await saveScreenshot(b.page, 'call_history--phone-refresh-failed');
     await b.page.unroute('**/api/v1/calls/history*');
     await b.page.locator(key('call-history-refresh-error-retry')).click();
-    await expect.poll(() => shownCallRows(b.page), { timeout: 20_000 }).toEqual([callBack, ...order]);
-    expect(await b.page.locator(key('call-history-refresh-error')).count()).toBe(0);
+    await expect.poll(() => b.page.locator(key('call-history-refresh-error')).count(), { timeout: 20_000 }).toBe(0);
+    expect(await shownCallRows(b.page)).toEqual([callBack, ...order]);
 
     // A first page the service sends malformed: the initial error, whose retry loads the list.
     let malformed = true;

@@ -77,7 +77,20 @@ describe('screen sharing in an accepted call, in the assembled application again
     await back.waitFor({ timeout: 20_000 });
     expect(await back.textContent()).toContain('Voltar à chamada');
     await expect.poll(() => drawnWidth(b.page, key('direct-call-remote-video-surface')), { timeout: 20_000 }).toBeGreaterThan(0);
+    // The back arrow takes the button's own colour, as its label does, in both themes over the dark stage.
+    const inks = () =>
+      back.evaluate((button) => {
+        const arrow = button.querySelector('[data-paint="outline"]');
+        return [getComputedStyle(button).color, arrow === null ? 'no arrow' : getComputedStyle(arrow).stroke];
+      });
+    const [text, arrow] = await inks();
+    expect(arrow).toBe(text);
     await saveScreenshot(b.page, 'call_screen_share--phone-enlarged');
+    await b.page.emulateMedia({ colorScheme: 'dark' });
+    const [darkText, darkArrow] = await inks();
+    expect(darkArrow).toBe(darkText);
+    await saveScreenshot(b.page, 'call_screen_share--phone-dark-enlarged');
+    await b.page.emulateMedia({ colorScheme: 'light' });
     await saveScreenshot(a.page, 'call_screen_share--desktop-sharing');
 
     await a.page.locator(key('stop-screen-share')).first().click();

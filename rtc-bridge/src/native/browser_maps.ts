@@ -34,10 +34,17 @@ export function canSwitchFacing(track: MediaStreamTrack): boolean {
   return track.getSettings().facingMode !== undefined && offered.length >= 2;
 }
 
-/** `cameraSwitchable` is told only for the cameras this half captured. */
-export function trackMap(track: MediaStreamTrack, control?: ControlToken, cameraSwitchable?: boolean): CodecMap {
+export interface TrackMapOptions {
+  readonly control?: ControlToken | undefined;
+  /** Told only for the cameras this half captured. */
+  readonly cameraSwitchable?: boolean | undefined;
+  /** The id the track was handed out under, when it is not its own. */
+  readonly id?: string | undefined;
+}
+
+export function trackMap(track: MediaStreamTrack, { control, cameraSwitchable, id }: TrackMapOptions = {}): CodecMap {
   return {
-    id: track.id,
+    id: id ?? track.id,
     label: track.label,
     kind: track.kind,
     enabled: track.enabled,
@@ -49,17 +56,18 @@ export function trackMap(track: MediaStreamTrack, control?: ControlToken, camera
 
 export type StreamMap = { streamId: string; ownerTag: string; audioTracks: CodecMap[]; videoTracks: CodecMap[] };
 
+/** `switchable` tells, for the cameras this half captured, whether each can turn to another camera. */
 export function streamMap(
   stream: MediaStream,
   ownerTag: string,
   controlOf: (track: MediaStreamTrack) => ControlToken | undefined = () => undefined,
-  cameras = false,
+  switchable?: (track: MediaStreamTrack) => boolean,
 ): StreamMap {
   return {
     streamId: stream.id,
     ownerTag,
-    audioTracks: stream.getAudioTracks().map((track) => trackMap(track, controlOf(track))),
-    videoTracks: stream.getVideoTracks().map((track) => trackMap(track, undefined, cameras ? canSwitchFacing(track) : undefined)),
+    audioTracks: stream.getAudioTracks().map((track) => trackMap(track, { control: controlOf(track) })),
+    videoTracks: stream.getVideoTracks().map((track) => trackMap(track, { cameraSwitchable: switchable?.(track) })),
   };
 }
 

@@ -113,6 +113,99 @@ describe('the in-page native half over the page media', () => {
     expect(camera.getConstraints()).toEqual({});
   });
 
+  describe('a device with a second camera, as a phone\'s browser lists each camera apart', () => {
+    const cameraDevice = (deviceId: string, facings: readonly string[]): MediaDeviceInfo =>
+      ({ deviceId, groupId: deviceId, kind: 'videoinput', label: deviceId, toJSON: () => ({}), getCapabilities: () => ({ facingMode: [...facings] }) }) as unknown as MediaDeviceInfo;
+
+    /** A half over two cameras, a peer connection sending the first, and a texture showing it. */
+    async function twoCameras(devices: readonly MediaDeviceInfo[], settings: (deviceId: string) => MediaTrackSettings, refuseSender = false) {
+      const { half, media } = installed();
+      media.devices = [...devices, { deviceId: 'mic', groupId: 'g', kind: 'audioinput', label: 'Mic', toJSON: () => ({}) }];
+      const opened: FakeTrack[] = [];
+      const asked: MediaStreamConstraints[] = [];
+      media.userMedia = (constraints) => {
+        asked.push(constraints);
+        const wanted = constraints.video;
+        const exact = typeof wanted === 'object' && typeof wanted.deviceId === 'object' && !Array.isArray(wanted.deviceId) ? wanted.deviceId.exact : undefined;
+        const deviceId = typeof exact === 'string' ? exact : (devices[0]?.deviceId ?? '');
+        const track = new FakeTrack(`cam-${String(opened.length + 1)}`, 'video', deviceId, settings(deviceId), { facingMode: [] });
+        opened.push(track);
+        return new FakeStream(`stream-${String(opened.length)}`, [track]);
+      };
+      const sent: (MediaStreamTrack | null)[] = [];
+      const sender = {
+        track: null as MediaStreamTrack | null,
+        getParameters: () => ({ codecs: [], headerExtensions: [], encodings: [], rtcp: {} }),
+        replaceTrack: (track: MediaStreamTrack | null) => {
+          if (refuseSender && track !== null && track !== sender.track && sent.length > 0) return Promise.reject(new DOMException('refused', 'InvalidModificationError'));
+          sender.track = track;
+          sent.push(track);
+          return Promise.resolve();
+        },
+      };
+      const connection = {
+        addEventListener: () => undefined,
+        close: () => undefined,
+        getSenders: () => [sender],
+        addTrack: (track: MediaStreamTrack) => {
+          sender.track = track;
+          return sender;
+        },
+      };
+      media.createPeerConnection = () => connection as unknown as RTCPeerConnection;
+      const call = (method: string, args: CodecValue): Promise<CodecValue> => half.invokeMethod(WebRtcChannel.method, method, args);
+      const stream = await MediaDeviceNative.instance.getUserMedia({ audio: false, video: { facingMode: 'user' } });
+      const [video] = stream.getVideoTracks();
+      if (video === undefined) throw new Error('no video track');
+      await call('createPeerConnection', { configuration: {} });
+      await sender.replaceTrack(opened[0] as unknown as MediaStreamTrack);
+      const { textureId } = (await call('createVideoRenderer', {})) as { textureId: number };
+      await call('videoRendererSetSrcObject', { textureId, streamId: stream.id, ownerTag: 'local', trackId: video.id });
+      const shownTracks = (): unknown[] => (media.videos[0]?.srcObject as unknown as FakeStream | null)?.getTracks() ?? [];
+      return { half, media, call, video, opened, asked, sender, sent, shownTracks, streamId: stream.id };
+    }
+
+    const phoneSettings = (deviceId: string): MediaTrackSettings => ({ deviceId, facingMode: deviceId === 'front' ? 'user' : 'environment' });
+
+    it('turns to the camera facing the other way: its track takes the old one\'s place under the old id in the stream, the sender and the texture', async () => {
+      const world = await twoCameras([cameraDevice('front', ['user']), cameraDevice('back', ['environment'])], phoneSettings);
+      expect(world.video.canSwitchCamera).toBe(true);
+      expect(await switchCamera(world.video)).toBe(false);
+      const [first, second] = world.opened;
+      expect(world.asked.at(-1)).toEqual({ audio: false, video: { deviceId: { exact: 'back' } } });
+      expect([first?.readyState, second?.readyState]).toEqual(['ended', 'live']);
+      expect(world.sender.track).toBe(second);
+      expect(world.shownTracks()).toEqual([second]);
+      // The half still hands it out as the first camera: a sender of it reports that id.
+      const added = await world.call('addTrack', { peerConnectionId: 'pc-1', trackId: world.video.id });
+      expect(isCodecMap(added) && isCodecMap(added.track) ? [added.track.id, added.track.label] : added).toEqual([world.video.id, 'back']);
+      expect(world.half.counts().localTracks).toBe(1);
+      // And back again.
+      expect(await switchCamera(world.video)).toBe(true);
+      expect(world.asked.at(-1)).toEqual({ audio: false, video: { deviceId: { exact: 'front' } } });
+      expect(world.sender.track).toBe(world.opened[2]);
+      await world.call('trackDispose', { trackId: world.video.id });
+      expect([world.opened[2]?.readyState, world.half.counts().localTracks]).toEqual(['ended', 0]);
+    });
+
+    it('takes the next camera in the browser\'s order where none tells its facing, the first one counting as the front', async () => {
+      const world = await twoCameras([cameraDevice('cam-a', []), cameraDevice('cam-b', [])], (deviceId) => ({ deviceId }));
+      expect(world.video.canSwitchCamera).toBe(true);
+      expect(await switchCamera(world.video)).toBe(false);
+      expect(await switchCamera(world.video)).toBe(true);
+      expect(world.asked.slice(1).map((constraints) => constraints.video)).toEqual([{ deviceId: { exact: 'cam-b' } }, { deviceId: { exact: 'cam-a' } }]);
+    });
+
+    it('keeps the old camera where a sender refuses the new one, and closes the new one', async () => {
+      const world = await twoCameras([cameraDevice('front', ['user']), cameraDevice('back', ['environment'])], phoneSettings, true);
+      await expect(switchCamera(world.video)).rejects.toMatchObject({ code: 'error', nativeMessage: 'InvalidModificationError' });
+      const [first, second] = world.opened;
+      expect([first?.readyState, second?.readyState]).toEqual(['live', 'ended']);
+      expect(world.sender.track).toBe(first);
+      expect(world.shownTracks()).toEqual([first]);
+    });
+  });
+
   it('cannot choose the loudspeaker from a page', async () => {
     installed();
     await expect(enableSpeakerphone(true)).rejects.toMatchObject({ code: 'error' });

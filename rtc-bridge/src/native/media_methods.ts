@@ -1,7 +1,8 @@
 import { localAudioControlVersion } from '../media/local_audio_control_state.ts';
 import { type CodecValue, isCodecMap } from '../transport/codec_value.ts';
 import { optionalText, requireBool, requireInt, requireMapField, requireText } from '../transport/map_read.ts';
-import { canSwitchFacing, streamMap } from './browser_maps.ts';
+import { streamMap } from './browser_maps.ts';
+import { cameraSwitchable, switchLocalCamera } from './camera_switch.ts';
 import { browserFailureName, type NativeContext, type NativeHandler, nativeFailure } from './native_context.ts';
 
 /** The browser checks the constraint names and values itself; only the two kinds are read here. */
@@ -22,8 +23,9 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
 
   const forget = (track: MediaStreamTrack): void => {
     track.stop();
-    objects.localTracks.delete(track.id);
-    objects.controlTokens.delete(track.id);
+    const id = objects.trackIdOf(track);
+    objects.localTracks.delete(id);
+    objects.controlTokens.delete(id);
   };
 
   return {
@@ -38,7 +40,14 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
       }
       keep(stream);
       for (const track of stream.getAudioTracks()) objects.controlTokens.set(track.id, { version: localAudioControlVersion, token: media.randomId() });
-      const { streamId, audioTracks, videoTracks } = streamMap(stream, 'local', (track) => objects.controlTokens.get(track.id), true);
+      const switchable = new Set<MediaStreamTrack>();
+      for (const track of stream.getVideoTracks()) if (await cameraSwitchable(context, track)) switchable.add(track);
+      const { streamId, audioTracks, videoTracks } = streamMap(
+        stream,
+        'local',
+        (track) => objects.controlTokens.get(track.id),
+        (track) => switchable.has(track),
+      );
       return { streamId, audioTracks, videoTracks };
     },
     getSources: async () => {
@@ -61,13 +70,10 @@ export function mediaMethods(context: NativeContext): Record<string, NativeHandl
       return { version: localAudioControlVersion, trackId, token, operationId, enabled: track.enabled };
     },
     mediaStreamTrackSwitchCamera: async (args) => {
-      const track = objects.localTracks.get(requireText(args, 'trackId'));
+      const trackId = requireText(args, 'trackId');
+      const track = objects.localTracks.get(trackId);
       if (track === undefined || track.kind !== 'video') throw nativeFailure('No local camera track to switch');
-      if (!canSwitchFacing(track)) throw nativeFailure('This camera cannot be switched');
-      const facing = track.getSettings().facingMode;
-      await track.applyConstraints({ ...track.getConstraints(), facingMode: { exact: facing === 'user' ? 'environment' : 'user' } });
-      // The reply tells whether the front camera is in use now, as the camera reports it.
-      return track.getSettings().facingMode === 'user';
+      return switchLocalCamera(context, trackId, track);
     },
     // A page cannot choose between the earpiece and the loudspeaker.
     enableSpeakerphone: () => {

@@ -96,8 +96,26 @@ export class NativeObjects {
   readonly textures = new Map<number, Texture>();
   /** Display captures by their lifecycle token. */
   readonly displayCaptures = new Map<string, MediaStream>();
+  /** The id a local track was handed out under, where it is not its own: a camera turned to another device keeps the first one's. */
+  private readonly handedIds = new WeakMap<MediaStreamTrack, string>();
   private nextPeer = 0;
   private nextTexture = 0;
+
+  /** The id the half handed this track out under. */
+  trackIdOf(track: MediaStreamTrack): string {
+    return this.handedIds.get(track) ?? track.id;
+  }
+
+  /** `replacement` stands for `old` under `trackId`, in the table and in every local stream that held `old`. */
+  replaceLocalTrack(trackId: string, old: MediaStreamTrack, replacement: MediaStreamTrack): void {
+    this.handedIds.set(replacement, trackId);
+    this.localTracks.set(trackId, replacement);
+    for (const stream of this.localStreams.values()) {
+      if (!stream.getTracks().includes(old)) continue;
+      stream.removeTrack(old);
+      stream.addTrack(replacement);
+    }
+  }
 
   /** A display capture's entry goes with its stream, so the stream's count covers it. */
   forgetDisplayCapture(stream: MediaStream): void {

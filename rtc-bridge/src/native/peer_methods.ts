@@ -38,7 +38,7 @@ function senderMap(context: NativeContext, peer: PeerEntry, sender: RTCRtpSender
     senderId: peer.senders.idOf(sender),
     rtpParameters: rtpParametersMap(sender.getParameters()),
     ownsTrack: false,
-    track: track === null ? emptyTrack : trackMap(track, context.objects.controlTokens.get(track.id)),
+    track: track === null ? emptyTrack : trackMap(track, { control: context.objects.controlTokens.get(track.id), id: context.objects.trackIdOf(track) }),
   };
 }
 

@@ -90,7 +90,7 @@ export function textureMethods(context: NativeContext): Record<string, NativeHan
       // The renderer names a track ("0" by default); a name no track has shows the stream's first video.
       const trackId = optionalText(args, 'trackId');
       const videos = stream.getVideoTracks();
-      const exact = videos.filter((track) => track.id === trackId);
+      const exact = videos.filter((track) => context.objects.trackIdOf(track) === trackId);
       show(texture, exact.length > 0 ? exact : videos.slice(0, 1), context);
       return null;
     },

@@ -69,6 +69,10 @@ export class FakeStream extends EventTarget {
   removeTrack(track: FakeTrack): void {
     this.tracks = this.tracks.filter((held) => held !== track);
   }
+
+  addTrack(track: FakeTrack): void {
+    if (!this.tracks.includes(track)) this.tracks = [...this.tracks, track];
+  }
 }
 
 export class FakeVideoElement extends EventTarget {

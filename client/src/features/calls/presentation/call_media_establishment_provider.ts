@@ -6,10 +6,13 @@ import { callAndroidAppLifecycleSourceProvider } from './call_recovery/call_andr
 import { directCallControllerProvider } from './direct_call_providers.ts';
 import { CallMediaEstablishment, type CallMediaEstablishmentCall } from './media_establishment/call_media_establishment.ts';
 
-/** The accepted call whose media is on this device, or none. */
+/**
+ * The accepted call whose media is on this device, or none. A call read from a REST reply or an
+ * event does not say where its media is: only a call the service says is elsewhere is left out.
+ */
 function bindingOf(state: DirectCallState): CallMediaEstablishmentCall | undefined {
   const call = state.call;
-  return call !== undefined && call.status === DirectCallStatus.accepted && call.mediaOnThisDevice === true ? { id: call.callId, revision: call.revision } : undefined;
+  return call !== undefined && call.status === DirectCallStatus.accepted && call.mediaOnThisDevice !== false ? { id: call.callId, revision: call.revision } : undefined;
 }
 
 /**

@@ -373,6 +373,25 @@ describe('CallsPage', () => {
     expect(scene.repository.reads).toHaveLength(2);
   });
 
+  it('takes each call of the session as it ends, without a pull: once per finished call, whatever else the call state does', async () => {
+    const scene = await showing([historyCall(1)]);
+    const finished = (id: string, status: string, stamp: string) => directCallSessionOf({ callId: id, status, revision: 2, [stamp]: '2026-03-01T10:00:05.000Z' });
+    const cancelled = finished('e1'.repeat(12), 'cancelled', 'cancelledAt');
+    scene.setCallState(new DirectCallState({ call: directCallSessionOf({ callId: 'e1'.repeat(12) }) }));
+    expect(scene.repository.reads).toHaveLength(1);
+    scene.setCallState(new DirectCallState({ lastTerminalCall: cancelled }));
+    expect(scene.repository.reads).toHaveLength(2);
+    expect(requireKey('call-history-refresh').getAttribute('aria-busy')).toBe('true');
+    await answer(scene, [historyCall(2, { status: 'cancelled' }), historyCall(1)]);
+    expect(rows()).toEqual([historyCallId(2), historyCallId(1)]);
+    // The same finished call kept through later states is not asked for again.
+    scene.setCallState(new DirectCallState({ lastTerminalCall: cancelled, operation: DirectCallOperation.starting }));
+    scene.setCallState(new DirectCallState({ lastTerminalCall: cancelled }));
+    expect(scene.repository.reads).toHaveLength(2);
+    scene.setCallState(new DirectCallState({ lastTerminalCall: finished('e2'.repeat(12), 'declined', 'declinedAt') }));
+    expect(scene.repository.reads).toHaveLength(3);
+  });
+
   it('a new session jumps to the top, clears the filter and loads the new history', async () => {
     const scene = await showing([historyCall(1, { status: 'missed' }), historyCall(2)]);
     await press('call-history-filter-missed');

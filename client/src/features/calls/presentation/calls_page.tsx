@@ -52,6 +52,13 @@ interface LifecycleHolder {
 const noLifecycleRepository = provider<LifecycleHolder | undefined>(() => undefined, { name: 'noCallHistoryLifecycleRepository' });
 const noLifecycleState = provider<AsyncValue<DirectConversationLifecycleState> | undefined>(() => undefined, { name: 'noCallHistoryLifecycleState' });
 
+/** The session's last finished call and how it ended, so that each call that ends is told once. */
+const finishedCall = currentDirectCallStateProvider.select((state): string | undefined => {
+  const call = state?.lastTerminalCall;
+  return call === undefined ? undefined : `${call.callId} ${call.status}`;
+});
+const noFinishedCall = provider<string | undefined>(() => undefined, { name: 'noCallHistoryFinishedCall' });
+
 function nearEnd(element: HTMLElement): boolean {
   return Math.max(0, element.scrollHeight - element.clientHeight - element.scrollTop) <= loadMoreDistancePx;
 }
@@ -92,6 +99,12 @@ export function CallsPage(): ReactElement {
       setMissedOnly(false);
       void container.read(callHistoryControllerProvider.notifier).loadInitial();
     });
+  });
+
+  // The list takes each call as it ends, on every device: the desktop has no pull to refresh.
+  const api = useWatch(useApiServicesProvider);
+  useListen(api ? finishedCall : noFinishedCall, (previous, next) => {
+    if (next !== undefined && next !== previous) void history().refresh();
   });
 
   const pull = usePullToRefresh(scroller, () => {

@@ -26,6 +26,9 @@ function inLocale(locale: AppLocale, child: ReactNode): ReactElement {
 
 const noop = (): void => undefined;
 
+/** The round button inside the band it is centred in. */
+const circleOf = (button: Element): HTMLElement => button.firstElementChild?.firstElementChild as HTMLElement;
+
 describe('ProductionCallAction', () => {
   it('is one toggled button labelled by its tooltip that runs its action', () => {
     let pressed = 0;
@@ -56,8 +59,7 @@ describe('ProductionCallAction', () => {
     ['enabled on dark', { onDark: true, onPressed: noop }, argbToCss(0xff303443)],
   ])('paints a %s button', (_, props, background) => {
     const { container } = render(<ProductionCallAction actionKey="a" label="Ação" icon={CallIcon.refresh} {...props} />);
-    const circle = keyed(container, 'a').firstElementChild as HTMLElement;
-    expect(circle.style.background).toBe(background);
+    expect(circleOf(keyed(container, 'a')).style.background).toBe(background);
   });
 
   it.each([
@@ -79,7 +81,25 @@ describe('ProductionCallAction', () => {
     expect(label?.textContent).toBe(text);
     expect(label?.className.includes('oneLine')).toBe(oneLine);
     expect(button.getAttribute('aria-label')).toBe('Encerrar chamada agora');
-    expect((button.firstElementChild as HTMLElement).style.width).toBe('48px');
+    expect(circleOf(button).style.width).toBe('48px');
+    expect((button.firstElementChild as HTMLElement).style.height).toBe('48px');
+  });
+
+  it('stands a plain circle in the band of a prominent one outside compact tiles, so the circles and labels of a row line up', () => {
+    const { container } = render(
+      <>
+        <ProductionCallAction actionKey="decline" label="Recusar" icon={CallIcon.callEnd} destructive prominent onPressed={noop} />
+        <ProductionCallAction actionKey="accept" label="Aceitar" icon={CallIcon.call} onPressed={noop} />
+      </>,
+    );
+    const sizes = ['decline', 'accept'].map((name) => {
+      const button = keyed(container, name);
+      return [circleOf(button).style.width, (button.firstElementChild as HTMLElement).style.height];
+    });
+    expect(sizes).toEqual([
+      ['60px', '60px'],
+      ['52px', '60px'],
+    ]);
   });
 });
 

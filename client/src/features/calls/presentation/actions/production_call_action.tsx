@@ -87,11 +87,13 @@ export function ProductionCallAction({
         aria-describedby={busy ? busyId : undefined}
         onPress={onPressed}
       >
-        <span
-          className={`${styles.circle} ${busy ? styles.busy : ''}`}
-          style={{ width: size.diameter, height: size.diameter, color: argbToCss(shownForeground), background: argbToCss(shownBackground) }}
-        >
-          {busy ? <CircularProgressIndicator size={20} strokeWidth={2} /> : CallControlGlyph.forIcon(icon, size.glyph, { color: shownForeground, key: glyphKey })}
+        <span className={styles.circleRow} style={{ height: size.row }}>
+          <span
+            className={`${styles.circle} ${busy ? styles.busy : ''}`}
+            style={{ width: size.diameter, height: size.diameter, color: argbToCss(shownForeground), background: argbToCss(shownBackground) }}
+          >
+            {busy ? <CircularProgressIndicator size={20} strokeWidth={2} /> : CallControlGlyph.forIcon(icon, size.glyph, { color: shownForeground, key: glyphKey })}
+          </span>
         </span>
         <span className={labelClasses} aria-hidden="true">
           {text}

@@ -21,6 +21,8 @@ export function compactCallActionLabelOneLine(text: string, textScale: number, t
 
 export interface CallActionSize {
   readonly diameter: number;
+  /** The height of the band the circle is centred in. */
+  readonly row: number;
   readonly glyph: number;
   readonly width: number;
 }
@@ -28,9 +30,12 @@ export interface CallActionSize {
 export function callActionSize(prominent: boolean, tile: { readonly width: number | undefined; readonly compact: boolean } | undefined): CallActionSize {
   const compact = tile?.compact ?? false;
   const tileWidth = tile?.width;
-  const base = compact ? 48 : prominent ? 60 : 52;
+  const fitted = (base: number): number => (tileWidth === undefined ? base : Math.min(Math.max(base, 48), Math.max(48, tileWidth)));
+  const diameter = fitted(compact ? 48 : prominent ? 60 : 52);
   return {
-    diameter: tileWidth === undefined ? base : Math.min(Math.max(base, 48), Math.max(48, tileWidth)),
+    diameter,
+    // A prominent neighbour's height, so that the circles' centres and the labels of one row line up.
+    row: compact ? diameter : fitted(60),
     glyph: compact ? 24 : prominent ? 31 : 27,
     width: tileWidth ?? (prominent ? 92 : 88),
   };

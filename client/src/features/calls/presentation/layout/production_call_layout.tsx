@@ -182,7 +182,7 @@ export function VideoIdentityOverlay({ onMinimize, peerName, statusText, notice,
         {onMinimize === undefined ? (
           column
         ) : (
-          <div className={styles.videoIdentity}>
+          <div className={styles.videoIdentityRow}>
             {column}
             <MinimizeCallButton onPressed={onMinimize} color={0xffffffff} />
           </div>

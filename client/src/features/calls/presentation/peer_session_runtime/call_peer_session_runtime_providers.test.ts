@@ -167,4 +167,11 @@ describe('peer session runtime providers', () => {
     controller().show(new DirectCallState({ call: callOf({ mediaOnThisDevice: true }) }));
     expect(container.read(establishment)).toEqual({ call: { id: callOf().callId, revision: 3 }, phase: CallMediaEstablishmentPhase.preparing });
   });
+
+  it('take an accepted call that does not say where its media is, as a reply or an event gives it, for this device’s', () => {
+    const { container, controller } = world();
+    const establishment = callMediaEstablishmentProvider(identity);
+    controller().show(new DirectCallState({ call: callOf() }));
+    expect(container.read(establishment)).toEqual({ call: { id: callOf().callId, revision: 3 }, phase: CallMediaEstablishmentPhase.preparing });
+  });
 });

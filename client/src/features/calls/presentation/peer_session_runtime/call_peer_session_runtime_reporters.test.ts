@@ -35,7 +35,8 @@ const cases: readonly (readonly [string, Partial<Situation>, boolean, boolean])[
   ['another call current', { held: callOf({ callId: secondCallId, mediaOnThisDevice: true }) }, false, false],
   ['the call at another revision', { held: callOf({ revision: 4, mediaOnThisDevice: true }) }, false, false],
   ['the call with its media on another device', { held: callOf({ mediaOnThisDevice: false }) }, false, true],
-  ['the call with its media place unknown', { held: callOf() }, false, true],
+  // Replies and events do not say where the media is; only the service's "elsewhere" keeps it out.
+  ['the call with its media place unknown', { held: callOf() }, true, true],
 ];
 
 describe('peer session runtime reporters', () => {

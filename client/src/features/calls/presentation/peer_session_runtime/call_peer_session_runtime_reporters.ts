@@ -28,7 +28,7 @@ export function captureFailureReporter(
   return (failure) => {
     if (!wiring.isAlive() || !holdsCall(wiring, call)) return;
     const held = wiring.controller.state.call;
-    if (held?.status !== DirectCallStatus.accepted || held.mediaOnThisDevice !== true || !wiring.isIdentityCurrent()) return;
+    if (held?.status !== DirectCallStatus.accepted || held.mediaOnThisDevice === false || !wiring.isIdentityCurrent()) return;
     publish(failure);
   };
 }

@@ -45,7 +45,11 @@ interface PanelButtonProps {
 function PanelButton({ buttonKey, glyph, label, disabled = false, filled = false, onPress }: PanelButtonProps): ReactElement {
   return (
     <Button className={filled ? styles.sharingButton : styles.textButton} data-key={buttonKey} isDisabled={disabled} onPress={onPress}>
-      {glyph === undefined ? null : <CallControlGlyph kind={glyph} size={26} color={undefined} />}
+      {glyph === undefined ? null : (
+        <span className={styles.buttonGlyph}>
+          <CallControlGlyph kind={glyph} size={26} color={undefined} />
+        </span>
+      )}
       {label}
     </Button>
   );
