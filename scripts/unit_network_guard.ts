@@ -12,6 +12,8 @@ const installed = Symbol.for('tavelim.unitNetworkGuard');
 interface Refusal {
   readonly test: string;
   readonly address: string;
+  /** The project's own frames of the call that opened it, nearest first. */
+  readonly openedAt: readonly string[];
 }
 
 /** Ports and socket paths servers of this process have listened on, closed ones too: a test may reach a port it has just closed. */
@@ -42,6 +44,16 @@ function originalMethod<Self, Result>(prototype: object, name: string): Method<S
   return Reflect.get(prototype, name) as Method<Self, Result>;
 }
 
+/** The frames of a stack outside the runtime, the dependencies and this guard. */
+function ownFrames(stack: string | undefined): string[] {
+  return (stack ?? '')
+    .split('\n')
+    .slice(1)
+    .map((line) => line.trim())
+    .filter((line) => /^at .*\/[^/]+:\d+:\d+\)?$/.test(line) && !line.includes('node_modules') && !line.includes('node:') && !line.includes('unit_network_guard'))
+    .slice(0, 8);
+}
+
 function install(): void {
   const registry = globalThis as Record<symbol, unknown>;
   if (registry[installed] === true) return;
@@ -60,7 +72,12 @@ function install(): void {
     const target = describeConnectTarget(args);
     if (target === undefined || isOwn(target)) return connect.apply(this, args);
     const address = target.path ?? `${target.host}:${String(target.port)}`;
-    refusals.push({ test: currentTest(), address });
+    // Deep enough to reach the project's frames below the client library's.
+    const depth = Error.stackTraceLimit;
+    Error.stackTraceLimit = 60;
+    const stack = new Error().stack;
+    Error.stackTraceLimit = depth;
+    refusals.push({ test: currentTest(), address, openedAt: ownFrames(stack) });
     const refused = Object.assign(new Error(`connect ECONNREFUSED ${address} (unit tests connect only to servers they start)`), { code: 'ECONNREFUSED' });
     process.nextTick(() => this.destroy(refused));
     return this;
@@ -71,7 +88,7 @@ function takeRefusals(): string | undefined {
   const taken = refusals;
   refusals = [];
   if (taken.length === 0) return undefined;
-  const lines = [...new Set(taken.map(({ test, address }) => `${test} connected to ${address}`))];
+  const lines = [...new Set(taken.map(({ test, address, openedAt }) => [`${test} connected to ${address}`, ...openedAt.map((frame) => `    ${frame}`)].join('\n  ')))];
   return `A unit test reached a server it did not start (start one on port 0 or use a fake):\n  ${lines.join('\n  ')}`;
 }
 
