@@ -99,7 +99,8 @@ describe('the calls tab against the development service, after calls made throug
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${ended}/end`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
     const missed = await callFromHeader(a.page, 'start-video-call', bruno);
-    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: ringMs + 30_000 }).toBe('missed');
+    // Asked twice a second: the service takes 300 call requests a minute from one user.
+    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: ringMs + 30_000, interval: 500 }).toBe('missed');
     const declined = await callFromHeader(a.page, 'start-voice-call', bruno);
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${declined}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
