@@ -3,6 +3,9 @@ import { defineConfig } from 'vitest/config';
 // Node cannot load this package as published (extensionless relative imports); Vite's resolver can.
 const inlinedDeps = ['@material/material-color-utilities'];
 
+// Every unit test file first installs the guard that refuses connections to servers the test did not start.
+const unitNetworkGuard = '../scripts/unit_network_guard.ts';
+
 // One run covers every package's unit tests; browser tests run apart (e2e/).
 export default defineConfig({
   test: {
@@ -16,7 +19,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'node',
           testTimeout: 30_000,
-          setupFiles: ['./test/setup_node.ts'],
+          setupFiles: [unitNetworkGuard, './test/setup_node.ts'],
           server: { deps: { inline: inlinedDeps } },
           benchmark: { include: ['src/**/*.bench.ts'] },
         },
@@ -29,7 +32,7 @@ export default defineConfig({
           include: ['src/**/*.test.tsx'],
           environment: 'happy-dom',
           testTimeout: 30_000,
-          setupFiles: ['./test/setup_dom.ts'],
+          setupFiles: [unitNetworkGuard, './test/setup_dom.ts'],
           server: { deps: { inline: inlinedDeps } },
           // The client's benchmarks run under Node only, in the project above.
           benchmark: { include: [] },
@@ -38,7 +41,8 @@ export default defineConfig({
       './local-history/vitest.config.ts',
       './rtc-bridge/vitest.config.ts',
       './service/vitest.config.ts',
-      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node' } },
+      { test: { name: 'tools', root: './tools', include: ['**/*.test.js'], environment: 'node', setupFiles: [unitNetworkGuard] } },
+      { test: { name: 'scripts', root: './scripts', include: ['**/*.test.ts'], environment: 'node', setupFiles: [unitNetworkGuard] } },
       // The start-up in Chromium: a benchmark only; the browser tests run apart (e2e/).
       { test: { name: 'e2e-bench', root: './e2e', include: [], environment: 'node', benchmark: { include: ['bench/**/*.bench.ts'] } } },
     ],

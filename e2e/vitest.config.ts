@@ -16,7 +16,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['../scripts/test_temp_dir.mjs', './src/global_setup.ts'],
     setupFiles: ['./src/file_setup.ts'],
-    testTimeout: 60_000,
+    // A road on a loaded machine (CPU burners beside it, or seven other files) takes several times as long as on a quiet one.
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     // A road waits for states; a busy machine may take seconds to reach one, so a poll waits up to 20 s unless it says.
     expect: { poll: { timeout: 20_000 } },

@@ -9,6 +9,7 @@ import { androidAgent } from './dev_service.ts';
 import { signInByEmail, type SignedInAnswer } from './email_accounts.ts';
 import { recordPeerConnections } from './peer_connection_figures.ts';
 import { serviceItem } from './service_api.ts';
+import { generousCallLimits } from './call_limits.ts';
 import { type RunningServiceProcess, startServiceProcess } from './service_process.ts';
 import { type RunningTurnServer, startLoopbackTurnServer } from './turn_server.ts';
 
@@ -56,7 +57,7 @@ export function useCallApp(options: CallAppOptions = {}): CallApp {
 
   beforeAll(async () => {
     relay = await startLoopbackTurnServer();
-    service = await startServiceProcess({ env: { ...relay.env, TAVELIM_DEV_MAILBOX: '1', ...options.serviceEnv } });
+    service = await startServiceProcess({ env: { ...relay.env, ...generousCallLimits, TAVELIM_DEV_MAILBOX: '1', ...options.serviceEnv } });
   });
   afterAll(async () => {
     for (const context of contexts.splice(0)) await context.close().catch(() => undefined);

@@ -7,6 +7,7 @@ import type { CallHarnessCandidate } from '../pages/call_harness/main.tsx';
 import type { TestPage } from './browser.ts';
 import { signInByEmail, type SignedInAnswer } from './email_accounts.ts';
 import type { BrowserFixture } from './harness.ts';
+import { generousCallLimits } from './call_limits.ts';
 import { pagesClientDir } from './pages_service.ts';
 import { serviceItem } from './service_api.ts';
 import { type RunningServiceProcess, startServiceProcess } from './service_process.ts';
@@ -39,7 +40,7 @@ export function useCallHarness(): CallHarnessWorld {
   const held: { relay?: RunningTurnServer; service?: RunningServiceProcess; caller?: CallUser; callee?: CallUser; lastCall?: string } = {};
   beforeAll(async () => {
     held.relay = await startLoopbackTurnServer();
-    held.service = await startServiceProcess({ env: { ...held.relay.env, TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' } });
+    held.service = await startServiceProcess({ env: { ...held.relay.env, ...generousCallLimits, TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_DEV_MAILBOX: '1', TAVELIM_LOGIN_PUBLIC_DEMO: '0' } });
     const suffix = randomBytes(4).toString('hex');
     held.caller = { name: 'Ana', account: await signInByEmail(held.service.baseUrl, `ana-${suffix}@example.com`, { name: 'Ana' }) };
     held.callee = { name: 'Bruno', account: await signInByEmail(held.service.baseUrl, `bruno-${suffix}@example.com`, { name: 'Bruno', phone: '+5511912345678' }) };

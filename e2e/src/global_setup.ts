@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
@@ -52,18 +52,24 @@ async function build(args: readonly string[], cwd: string): Promise<void> {
  * Builds into a folder beside the served one and swaps it in at once, so a browser run already
  * serving from this checkout never finds its files half written.
  */
-async function buildBeside(served: string, args: readonly string[], cwd: string): Promise<void> {
+async function buildBeside(served: string, args: readonly string[], cwd: string, finish?: (built: string) => void): Promise<void> {
   const next = `${served}-next-${process.pid}`;
   const old = `${served}-old-${process.pid}`;
   await build([...args, '--outDir', next, '--emptyOutDir'], cwd);
+  finish?.(next);
   if (existsSync(served)) renameSync(served, old);
   renameSync(next, served);
   rmSync(old, { recursive: true, force: true });
+}
+
+/** The service serves a client folder only when it has an index page, so the built test pages get one and it serves them as they are. */
+function writePagesIndex(built: string): void {
+  writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
 }
 
 /** Builds the client and the test pages once before the browser tests. */
 export default async function setup(): Promise<void> {
   await buildBeside(clientDist, ['--logLevel', 'warn'], path.join(repoRoot, 'client'));
   const pages = path.join(e2eRoot, 'pages');
-  if (existsSync(pages) && readdirSync(pages).length > 0) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot);
+  if (existsSync(pages) && readdirSync(pages).length > 0) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot, writePagesIndex);
 }

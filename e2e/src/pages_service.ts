@@ -1,5 +1,4 @@
-import { cpSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { startTestService, type TestService } from '@tavelim/service/testing';
@@ -14,10 +13,11 @@ export async function startPagesService(env: Readonly<Record<string, string>> = 
   return startTestService({ TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_LOGIN_PUBLIC_DEMO: '0', ...env });
 }
 
-/** A copy of the built test pages as a client folder the service serves (it needs an index page). */
+/**
+ * The built test pages as a client folder the service serves: the global setup gives them their
+ * index page, so every service of the run serves the one build instead of a copy of its own.
+ */
 export function pagesClientDir(): string {
-  const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-pages-'));
-  cpSync(pagesDist, clientDir, { recursive: true });
-  writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
-  return clientDir;
+  if (!existsSync(path.join(pagesDist, 'index.html'))) throw new Error('The test pages are not built with their index page; the e2e global setup builds them.');
+  return pagesDist;
 }

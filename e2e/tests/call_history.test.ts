@@ -12,6 +12,7 @@ import { png } from '../src/png.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
+const ringMs = 30_000;
 // Every layout a deployment can publish (the neon layout is never published).
 const layouts = ['graphite_copper', 'midnight_emerald', 'panorama_dark', 'solar_yellow', 'violet_bloom'] as const;
 const panorama: ReadonlySet<string> = new Set(['panorama_dark', 'solar_yellow', 'violet_bloom']);
@@ -25,8 +26,9 @@ interface HistoryItem {
 
 describe('the calls tab against the development service, after calls made through the app', () => {
   const browser = useBrowser();
-  // Short rings, so an unanswered call turns missed while the test waits for it.
-  const world = useDevService(browser, { TAVELIM_CALL_RING_MS: '6000' });
+  // Rings short enough that an unanswered call turns missed while the test waits for it, and long
+  // enough that a loaded machine shows the call back ringing on A's page and declines it first.
+  const world = useDevService(browser, { TAVELIM_CALL_RING_MS: String(ringMs) });
 
   async function activeCall(token: string): Promise<Record<string, unknown> | undefined> {
     const json = (await serviceApi(world.service.baseUrl, token, 'GET', '/calls/active')) as { call?: Record<string, unknown> | null } | undefined;
@@ -79,7 +81,8 @@ describe('the calls tab against the development service, after calls made throug
   }
 
 
-  it('lists A’s calls for B in the service’s order with names and avatars, filters the missed one, calls back, keeps the list through a failed refresh, recovers a malformed first page and follows a standard layout', async () => {
+  // Three pages, a call rung out and a dozen screenshots: a loaded machine needs minutes.
+  it('lists A’s calls for B in the service’s order with names and avatars, filters the missed one, calls back, keeps the list through a failed refresh, recovers a malformed first page and follows a standard layout', { timeout: 300_000 }, async () => {
     const ana = await signInByEmail(world.service.baseUrl, 'ana.history@example.com', { name: 'Ana Ligadora', phone: '+5511912380001' });
     const bruno = await signInByEmail(world.service.baseUrl, 'bruno.history@example.com', { name: 'Bruno Atende', phone: '+5511912380002' });
     await uploadAvatar(ana);
@@ -96,7 +99,8 @@ describe('the calls tab against the development service, after calls made throug
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${ended}/end`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
     const missed = await callFromHeader(a.page, 'start-video-call', bruno);
-    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: 30_000 }).toBe('missed');
+    // Asked twice a second: the service takes 300 call requests a minute from one user.
+    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: ringMs + 30_000, interval: 500 }).toBe('missed');
     const declined = await callFromHeader(a.page, 'start-voice-call', bruno);
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${declined}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
@@ -134,9 +138,9 @@ describe('the calls tab against the development service, after calls made throug
     // Calling back the missed video call starts a video call to A, whose page shows it ringing.
     await b.page.locator(key(`call-history-recall-${missed}`)).click();
     await expect.poll(() => activeCall(ana.accessToken), { timeout: 20_000 }).toMatchObject({ status: 'ringing', kind: 'video', callerUserId: bruno.user.id, calleeUserId: ana.user.id });
+    const callBack = String((await activeCall(ana.accessToken))?.callId);
     await a.page.locator(`${key('direct-call-page')} ${key('accept-call')}`).waitFor({ timeout: 20_000 });
     await saveScreenshot(a.page, 'call_history--callee-ringing');
-    const callBack = String((await activeCall(ana.accessToken))?.callId);
     await serviceApi(world.service.baseUrl, ana.accessToken, 'POST', `/calls/${callBack}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
     await expect.poll(() => b.page.locator(key(`call-history-recall-${missed}`)).isEnabled(), { timeout: 20_000 }).toBe(true);

@@ -7,6 +7,12 @@ import { startPagesService } from '../src/pages_service.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
+/** The seconds a countdown "mm:ss" shows. */
+function secondsShown(text: string): number {
+  const [minutes, seconds] = text.split(':').map(Number);
+  return (minutes ?? Number.NaN) * 60 + (seconds ?? Number.NaN);
+}
+
 interface Form {
   readonly name: string;
   readonly viewport: { readonly width: number; readonly height: number };
@@ -50,11 +56,17 @@ describe('the device-link panels in Chromium, for links the development service 
     return page.evaluate((base64) => window.deviceLinkTest?.decodeQrPng(base64), png.toString('base64'));
   }
 
-  it.each(forms)('draws a code that decodes to the link in the $name form, one the service knows, in light and dark', async (form) => {
+  // Two pages, each decoded from a screenshot: a loaded machine takes far longer than the default limit.
+  it.each(forms)('draws a code that decodes to the link in the $name form, one the service knows, in light and dark', { timeout: 180_000 }, async (form) => {
     const approver = await signUpTestUser(qrOn.service, { email: `approver.${form.name}@example.com` });
     for (const colorScheme of ['light', 'dark'] as const) {
       const { page, consoleErrors } = await open(qrOn, form, colorScheme);
       await page.locator(key('device-link-qr')).waitFor();
+      // A link made for 120 s is shown for a minute: 01:00 when the code appears, read before the
+      // slower checks below, then down by the ticks while the page's clock stands still.
+      const countdown = page.locator(key('device-link-countdown'));
+      const shownFirst = (await countdown.textContent()) ?? '';
+      expect(shownFirst).toMatch(/^(01:00|00:5\d)$/);
       const output = page.locator(key('test-link'));
       const id = (await output.getAttribute('data-id')) ?? '';
       const payload = await output.getAttribute('data-payload');
@@ -68,10 +80,7 @@ describe('the device-link panels in Chromium, for links the development service 
       const square = await page.locator(key('device-link-code')).boundingBox();
       expect(square?.width).toBeLessThanOrEqual(form.name === 'phone' ? 256 : 310);
       expect(await page.getByRole('img', { name: form.name === 'phone' ? 'QR de acesso temporário a este celular' : 'QR de acesso temporário a este computador' }).count()).toBe(1);
-      // A link made for 120 s is shown for a minute: 01:00, then down by the ticks while the page's clock stands still.
-      const countdown = page.locator(key('device-link-countdown'));
-      expect(await countdown.textContent()).toMatch(/^(01:00|00:5\d)$/);
-      await expect.poll(() => countdown.textContent()).toMatch(/^00:5\d$/);
+      await expect.poll(async () => secondsShown((await countdown.textContent()) ?? '')).toBeLessThan(secondsShown(shownFirst));
       expect(await page.locator(key('device-link-phone-path')).count()).toBe(form.name === 'wide' ? 1 : form.name === 'narrow' ? 1 : 0);
       await saveScreenshot(page, `device_link--${form.name}-${colorScheme}`);
       expect(consoleErrors).toEqual([]);

@@ -11,7 +11,7 @@ import { serviceApi } from '../src/service_api.ts';
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 // Long enough for the callee's page to ring and be declined on a busy machine, short enough to wait out.
-const ringMs = 10_000;
+const ringMs = 30_000;
 
 interface HistoryEntry {
   readonly callId: string;

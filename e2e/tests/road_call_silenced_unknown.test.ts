@@ -11,7 +11,7 @@ import { serviceApi } from '../src/service_api.ts';
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 // Long enough for the caller's page to ring and be read on a busy machine, short enough to wait out.
-const ringMs = 12_000;
+const ringMs = 30_000;
 
 /** Keeps, from now on, whether the page ever showed a call: its page, or an answer button. */
 async function watchForRinging(page: Page): Promise<() => Promise<boolean>> {

@@ -3,6 +3,7 @@ import { createMemoryRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../core/di/index.ts';
+import { offlineUnlessGiven } from '../session/testing/offline_network.ts';
 import { AppLanguage } from '../core/localization/app_language.ts';
 import { appLanguageProvider } from '../core/localization/app_language_provider.ts';
 import { NavigatorEntry } from '../core/navigation/navigator_entry.ts';
@@ -61,7 +62,7 @@ async function settle(): Promise<void> {
 async function mount(path = '/', overrides: readonly ProviderOverride[] = []): Promise<Mounted> {
   const lifecycle = new FakeAppLifecycle();
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       preferencesProvider.overrideWithValue(new MemoryPreferences()),
       appLifecycleProvider.overrideWithValue(lifecycle),
       // Signed in, so every path shows its page; the keys are the signed-in account's, so choices are kept.
@@ -71,7 +72,7 @@ async function mount(path = '/', overrides: readonly ProviderOverride[] = []): P
       // No service runs behind these tests: the creation screen on /groups/new asks nobody.
       groupCreationControllerProvider.overrideWith(() => new GroupCreationController(new HeldSearch(), new HeldCreation(), undefined)),
       ...overrides,
-    ],
+    ]),
   });
   const frames: (() => void)[] = [];
   const view = render(

@@ -31,7 +31,7 @@ describe('the parts the first screen does without', () => {
   it('keeps the screen mounted while an accent and English load their parts, then shows both', { timeout: freshGraphLimitMs }, async () => {
     // A fresh copy of the module graph, where the setup has not loaded the colour utilities or the label table.
     vi.resetModules();
-    const [di, platform, preferences, lifecycleModule, accents, accountKey, demoKey, appearancePreferences, language, languageProvider, auth, scheme, strings, App] =
+    const [di, platform, preferences, lifecycleModule, accents, accountKey, demoKey, appearancePreferences, language, languageProvider, auth, scheme, strings, offline, App] =
       await Promise.all([
         import('../core/di/index.ts'),
         import('../core/platform/platform_providers.ts'),
@@ -46,17 +46,18 @@ describe('the parts the first screen does without', () => {
         import('../session/auth/testing/fixed_auth_controller.ts'),
         import('../core/theme/tavelim_color_scheme.ts'),
         import('../core/localization/app_strings.ts'),
+        import('../session/testing/offline_network.ts'),
         import('./tavelim_app.tsx'),
       ]);
     expect([scheme.colorUtilities.loaded, strings.uiLabelTable.loaded]).toEqual([undefined, undefined]);
     const container = di.createContainer({
-      overrides: [
+      overrides: offline.offlineUnlessGiven([
         platform.preferencesProvider.overrideWithValue(new preferences.MemoryPreferences()),
         platform.appLifecycleProvider.overrideWithValue(new lifecycleModule.FakeAppLifecycle()),
         auth.signedInAuthOverride(),
         accountKey.appearanceAccountKeyProvider.overrideWithValue('appearance-v1:test'),
         demoKey.demoInterfaceAccountKeyProvider.overrideWithValue('tavelim-demo-neon-v1:test'),
-      ],
+      ]),
     });
     const view = render(
       <di.ProviderScope container={container}>

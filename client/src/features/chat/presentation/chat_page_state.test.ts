@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride } from '../../../core/di/index.ts';
+import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
 import { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
@@ -100,14 +101,14 @@ function scene(overrides: readonly ProviderOverride[] = []): Scene {
   const auth = new MovableAuth(signedIn());
   const lifecycle = new FakeAppLifecycle();
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
       appLifecycleProvider.overrideWithValue(lifecycle),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
       ...overrides,
-    ],
+    ]),
   });
   scenes.push(container);
   const frames = new Frames();

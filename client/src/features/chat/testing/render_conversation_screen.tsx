@@ -24,6 +24,7 @@ import { AuthState } from '../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
+import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
 
 /** An authentication controller the test signs in and out by hand. */
 export class MovableAuthController extends FixedAuthController {
@@ -63,11 +64,11 @@ const conversationTestScreens = new ScreenRegistry([chatScreen, groupCreationScr
 export function renderConversationScreen(options: ConversationScreenOptions = {}): ConversationScreenScene {
   const auth = options.auth ?? new MovableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }));
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
       ...(options.overrides ?? []),
-    ],
+    ]),
   });
   const messengerKey = new MessageBarKey();
   const navigatorKey = new NavigatorKey();

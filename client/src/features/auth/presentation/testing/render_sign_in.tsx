@@ -17,6 +17,7 @@ import { configuredLoginApiProvider } from '../configured_login_api_provider.ts'
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { FakeConfiguredLoginApi } from './fake_configured_login_api.ts';
 import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
+import { offlineUnlessGiven } from '../../../../session/testing/offline_network.ts';
 
 export interface SignInViewOptions {
   readonly english?: boolean;
@@ -52,13 +53,13 @@ export function renderSignIn(view: ReactElement, options: SignInViewOptions = {}
   const region = 'region' in options ? options.region : 'BR';
   channels.setMethodHandlers(deviceRegionChannel, { getRegion: () => region ?? null });
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       configuredLoginApiProvider.overrideWithValue(api),
       authControllerProvider.overrideWith(() => auth),
       platformChannelsProvider.overrideWithValue(channels),
       appLifecycleProvider.overrideWithValue(lifecycle),
       ...(options.overrides ?? []),
-    ],
+    ]),
   });
   const messengerKey = new MessageBarKey();
   const navigatorKey = new NavigatorKey();

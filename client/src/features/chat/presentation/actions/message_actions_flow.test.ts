@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride } from '../../../../core/di/index.ts';
+import { offlineUnlessGiven } from '../../../../session/testing/offline_network.ts';
 import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { Navigator } from '../../../../core/navigation/navigator.ts';
 import { EntryKind, NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
@@ -92,7 +93,7 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
   const deletions: string[] = [];
   const deleteAnswer = options.deleteAnswer ?? ((id: string) => Promise.resolve((id === fromAna.id ? fromAna : fromBruno).copyWith({ deletedAt: DateTime.fromEpochMilliseconds(now.getTime(), { isUtc: true }) })));
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
@@ -111,7 +112,7 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
           }).controller,
       ),
       ...(options.overrides ?? []),
-    ],
+    ]),
   });
   containers.push(container);
   const frames = manualFrames();

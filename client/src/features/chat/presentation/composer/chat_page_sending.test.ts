@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer } from '../../../../core/di/index.ts';
+import { offlineUnlessGiven } from '../../../../session/testing/offline_network.ts';
 import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
@@ -152,7 +153,7 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
   const edits: [string, string][] = [];
   const editAnswer = options.editAnswer ?? ((id: string, content: string) => Promise.resolve(message(id, 'ana', content).copyWith({ editedAt: at })));
   const container = createContainer({
-    overrides: [
+    overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(true),
@@ -172,7 +173,7 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
       ),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
-    ],
+    ]),
   });
   containers.push(container);
   const frames = new Frames();

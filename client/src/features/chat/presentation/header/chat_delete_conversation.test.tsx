@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 
-import { httpClientProvider } from '../../../../core/network/http_client_provider.ts';
-import type { HttpTransport, HttpTransportResponse } from '../../../../core/network/http_transport.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
@@ -29,17 +27,6 @@ const emptyPages = axios.create({
   adapter: (config) => Promise.resolve({ data: { items: [], hasMore: false }, status: 200, statusText: 'OK', headers: {}, config }),
 });
 
-/** No service to reach: what else the chat reads fails as offline. */
-class OfflineTransport implements HttpTransport {
-  send(): Promise<HttpTransportResponse> {
-    return Promise.reject(new TypeError('Failed to fetch'));
-  }
-  upload(): Promise<HttpTransportResponse> {
-    return Promise.reject(new TypeError('Failed to fetch'));
-  }
-  close(): void {}
-}
-
 const { scenes } = chatScreensEndedAfterEach();
 
 /** A direct chat on the root navigator, its lists' removals answered as `refuse` says. */
@@ -53,7 +40,6 @@ function openChat(options: { readonly refuse?: boolean; readonly onBack?: () => 
   const scene = renderConversationScreen({
     overrides: [
       chatHttpClientProvider.overrideWithValue(emptyPages),
-      httpClientProvider.overrideWithValue(new OfflineTransport()),
       localHistoryEnabledProvider.overrideWithValue(false),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed)),
       directConversationLifecycleRepositoryProvider.overrideWithValue(harness.repository),
