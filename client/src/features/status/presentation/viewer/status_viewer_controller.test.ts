@@ -12,8 +12,8 @@ import { StatusPost } from '../../domain/status_post.ts';
 import { ScriptedStatusRepository } from '../../testing/scripted_status_repository.ts';
 import type { StatusReplyDraft } from '../replies/status_reply_draft.ts';
 import { type StatusText, statusErrorMessage } from '../status_text.ts';
+import type { StatusPostCounts } from '../status_post_counts.ts';
 import {
-  type StatusPostCounts,
   StatusViewerController,
   type StatusViewerOverlay,
   type StatusViewerPhoto,

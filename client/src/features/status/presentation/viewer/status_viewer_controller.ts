@@ -6,16 +6,10 @@ import { StatusKind } from '../../domain/status_kind.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { StatusReplyDraft } from '../replies/status_reply_draft.ts';
+import type { StatusPostCounts } from '../status_post_counts.ts';
 import { type StatusText, statusFailureText } from '../status_text.ts';
 import { statusPostDurationMs } from './status_post_duration.ts';
 import { StatusProgress } from './status_progress.ts';
-
-/** The counters an own post shows: reported by the viewers sheet, else the post's own. */
-export interface StatusPostCounts {
-  readonly viewCount: number | undefined;
-  readonly likeCount: number | undefined;
-  readonly receiptsEnabled: boolean;
-}
 
 /** A loaded photo: its picture for the decoder, let go when the post is left. */
 export interface StatusViewerPhoto {
@@ -273,12 +267,12 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
 
   /** A player's progress, a fraction of the post. */
   playerProgress(g: number, fraction: number): void {
-    if (this._disposed || g !== this._generation || this._closing) return;
+    if (!this._current(g)) return;
     this.progress.set(fraction);
   }
 
   videoEnded(g: number): void {
-    if (this._disposed || g !== this._generation || this._closing || this._paused) return;
+    if (!this._current(g) || this._paused) return;
     this._nextFrame();
   }
 
@@ -387,23 +381,22 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
   }
 
   private async _fetchPhoto(post: StatusPost, g: number): Promise<void> {
-    const current = (): boolean => !this._disposed && g === this._generation && !this._closing;
     try {
       const photo = await this._loadPhoto(post);
-      if (!current()) {
+      if (!this._current(g)) {
         void Promise.resolve(photo.dispose()).catch(ignore);
         return;
       }
       this._photo = photo;
     } catch (error: unknown) {
-      if (!current()) return;
+      if (!this._current(g)) return;
       this._error = statusFailureText(error, statusViewerTexts.loadFailed);
     }
     this._redraw();
   }
 
   private _onReady(g: number): void {
-    if (this._disposed || this._closing || g !== this._generation) return;
+    if (!this._current(g)) return;
     if (!this._ready) {
       this._ready = true;
       this._redraw();
@@ -542,9 +535,9 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     this._redraw();
     try {
       const stored = await this._repository.setLiked(id, wanted);
-      if (!this._disposed && !this._closing) this._liked.set(id, stored);
+      if (this._open()) this._liked.set(id, stored);
     } catch (error: unknown) {
-      if (!this._disposed && !this._closing && g === this._generation) this._routes.notice(statusFailureText(error, statusViewerTexts.likeFailed));
+      if (this._current(g)) this._routes.notice(statusFailureText(error, statusViewerTexts.likeFailed));
     } finally {
       if (!this._disposed) {
         this._liking.delete(id);
@@ -563,7 +556,7 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     let sheet: StatusViewerOverlay<unknown>;
     if (post.isMine) {
       sheet = this._routes.openViewersSheet(post, (counts) => {
-        if (this._disposed || this._closing || g !== this._generation) return;
+        if (!this._current(g)) return;
         this._counts.set(post.id, counts);
         this._redraw();
       });
@@ -579,7 +572,7 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     this._redraw();
     void sheet.closed.then((result) => {
       if (this._socialSheet === sheet) this._socialSheet = undefined;
-      if (this._disposed || this._closing || g !== this._generation) return;
+      if (!this._current(g)) return;
       this._redraw();
       if (result === true && !post.isMine) {
         this._replyDrafts.delete(post.id);
@@ -600,7 +593,7 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     this._redraw();
     const answer = await dialog.closed;
     if (this._deleteDialog === dialog) this._deleteDialog = undefined;
-    if (this._disposed || this._closing || g !== this._generation) return;
+    if (!this._current(g)) return;
     this._redraw();
     if (answer !== true) {
       if (wasPlaying) this._playing(true);
@@ -610,15 +603,25 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     this._redraw();
     try {
       await this._repository.delete(post.id);
-      if (!this._disposed && !this._closing && g === this._generation) this._dropCurrent();
+      if (this._current(g)) this._dropCurrent();
     } catch (error: unknown) {
-      if (!this._disposed && !this._closing) this._routes.notice(statusFailureText(error, statusViewerTexts.deleteFailed));
+      if (this._open()) this._routes.notice(statusFailureText(error, statusViewerTexts.deleteFailed));
     } finally {
-      if (!this._disposed && !this._closing) {
+      if (this._open()) {
         this._deleting = false;
         this._redraw();
       }
     }
+  }
+
+  /** Shown and not closing: its results still count. */
+  private _open(): boolean {
+    return !this._disposed && !this._closing;
+  }
+
+  /** Open, and still on the load of generation `g`. */
+  private _current(g: number): boolean {
+    return this._open() && g === this._generation;
   }
 
   /** After the frame, unless the viewer is gone by then. */
