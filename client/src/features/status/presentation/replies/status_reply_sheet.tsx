@@ -67,6 +67,10 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
   const fieldId = useId();
   const helpId = useId();
   useLayoutEffect(() => {
+    // The field takes the keyboard at once, before the sheet's surface takes it for itself.
+    field.current?.focus({ preventScroll: true });
+  }, []);
+  useLayoutEffect(() => {
     // Where the field cannot size itself to its text, it takes its text's height after each change (four lines at most, by its style).
     const element = field.current;
     if (sizesToContent || element === null) return;
@@ -119,7 +123,6 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
           value={state.text}
           rows={1}
           autoCapitalize="sentences"
-          autoFocus
           disabled={state.sending}
           aria-invalid={tooLong}
           aria-describedby={tooLong ? helpId : undefined}
