@@ -155,7 +155,7 @@ describe('StatusViewer on own posts', () => {
     repository.pages = [new StatusViewerPage(true, 1, 2, [ana(true)], undefined)];
     expect(keyed('status-viewer-like')).toBeNull();
     await press('status-audience-action');
-    expect([keyed('status-viewers-counts')?.textContent, keyed('viewer-u-ana')?.textContent?.includes('Ana Prado'), keyed('viewer-liked')?.getAttribute('aria-label')]).toEqual([line, true, likedLabel]);
+    expect([keyed('status-viewers-counts')?.textContent, keyed('viewer-u-ana')?.textContent.includes('Ana Prado'), keyed('viewer-liked')?.getAttribute('aria-label')]).toEqual([line, true, likedLabel]);
     await press('status-viewers-close');
     expect(keyed('status-audience-action')?.textContent).toContain(english ? '1 view' : '1 visualização');
   });
