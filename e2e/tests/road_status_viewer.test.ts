@@ -163,6 +163,7 @@ describe('the status viewer: two people who saved each other, from an author’s
     expect(await position(page)).toBe('4 de 4');
     await expect.poll(() => viewer(page).getAttribute('data-ready'), { timeout: 20_000 }).toBe('true');
     await page.getByRole('button', { name: 'Pausar status' }).click();
+    await page.mouse.move(0, 0);
     await saveScreenshot(page, 'road_status_viewer--07-voice-phone');
     await page.getByRole('button', { name: 'Concluir' }).click();
     await viewer(page).waitFor({ state: 'detached' });

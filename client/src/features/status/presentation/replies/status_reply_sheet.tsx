@@ -30,6 +30,8 @@ export const statusSheetSurface = {
   width: 'min(640px, 100%)',
   maxHeight: 'calc(100% - env(safe-area-inset-top))',
   padding: '0 0 env(safe-area-inset-bottom)',
+  // Lighter than the sheets over a page: in the dark theme the sheet must stand out from the viewer's black.
+  background: 'var(--color-surface-container-high)',
   display: 'flex',
   flexDirection: 'column',
 } as const;
