@@ -7,7 +7,6 @@ import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { usePopScope } from '../../../../core/navigation/use_pop_scope.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useKeyboardInset } from '../../../../core/widgets/use_keyboard_inset.ts';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
@@ -15,6 +14,7 @@ import type { StatusRepository } from '../../domain/status_repository.ts';
 import { StatusIdentityAvatar } from '../avatars/status_identity_avatar.tsx';
 import { showStatusText } from '../status_text.ts';
 import { statusViewerIcons } from '../viewer/status_viewer_icons.ts';
+import { SheetIconButton } from './sheet_icon_button.tsx';
 import type { StatusReplyDraft } from './status_reply_draft.ts';
 import { StatusReplySheetModel, statusReplyTexts } from './status_reply_sheet_model.ts';
 import styles from './status_social_sheets.module.css';
@@ -80,7 +80,6 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
     element.style.height = `${String(element.scrollHeight + 2)}px`;
   }, [state.text]);
 
-  const closeLabel = strings.ptEn('Fechar resposta', 'Close reply');
   const tooLong = model.tooLong;
   return (
     <form
@@ -100,19 +99,15 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
           </Heading>
           <span className={styles.subtitle}>{post.authorName}</span>
         </div>
-        <TavelimTooltip text={closeLabel}>
-          <Button
-            className={styles.iconButton}
-            aria-label={closeLabel}
-            isDisabled={state.sending}
-            data-key="status-reply-close"
-            onPress={() => {
-              close(undefined);
-            }}
-          >
-            <OutlineIcon name="close" paths={statusViewerIcons.close} />
-          </Button>
-        </TavelimTooltip>
+        <SheetIconButton
+          label={strings.ptEn('Fechar resposta', 'Close reply')}
+          icon={{ name: 'close', paths: statusViewerIcons.close }}
+          dataKey="status-reply-close"
+          disabled={state.sending}
+          onPress={() => {
+            close(undefined);
+          }}
+        />
       </div>
       <div className={styles.field}>
         <label className={styles.label} htmlFor={fieldId}>

@@ -8,7 +8,6 @@ import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { StatusIdentityAvatar } from '../avatars/status_identity_avatar.tsx';
@@ -17,6 +16,7 @@ import type { StatusPostCounts } from '../status_post_counts.ts';
 import { showStatusText } from '../status_text.ts';
 import { statusMediaIcons } from '../story_media/status_media_icons.ts';
 import { statusViewerIcons } from '../viewer/status_viewer_icons.ts';
+import { SheetIconButton } from './sheet_icon_button.tsx';
 import { statusSheetSurface } from './status_reply_sheet.tsx';
 import styles from './status_social_sheets.module.css';
 import { StatusViewersSheetModel } from './status_viewers_sheet_model.ts';
@@ -52,8 +52,6 @@ export function StatusViewersSheet({ statusId, repository, onCounts }: StatusVie
     void model.load();
   }, [model]);
 
-  const refreshLabel = strings.ptEn('Atualizar visualizações', 'Refresh views');
-  const closeLabel = strings.ptEn('Fechar visualizações', 'Close views');
   const { viewers, viewCount, likeCount, loading, receiptsEnabled, error, nextCursor } = state;
   let counts: string | undefined;
   if (viewCount !== undefined && likeCount !== undefined) {
@@ -100,23 +98,15 @@ export function StatusViewersSheet({ statusId, repository, onCounts }: StatusVie
         <Heading slot="title" className={styles.title}>
           {strings.ptEn('Visualizações', 'Views')}
         </Heading>
-        <TavelimTooltip text={refreshLabel}>
-          <Button className={styles.iconButton} aria-label={refreshLabel} isDisabled={loading} data-key="status-viewers-refresh" onPress={() => void model.load()}>
-            <OutlineIcon name="refresh" paths={statusMediaIcons.refresh} />
-          </Button>
-        </TavelimTooltip>
-        <TavelimTooltip text={closeLabel}>
-          <Button
-            className={styles.iconButton}
-            aria-label={closeLabel}
-            data-key="status-viewers-close"
-            onPress={() => {
-              close(undefined);
-            }}
-          >
-            <OutlineIcon name="close" paths={statusViewerIcons.close} />
-          </Button>
-        </TavelimTooltip>
+        <SheetIconButton label={strings.ptEn('Atualizar visualizações', 'Refresh views')} icon={{ name: 'refresh', paths: statusMediaIcons.refresh }} dataKey="status-viewers-refresh" disabled={loading} onPress={() => void model.load()} />
+        <SheetIconButton
+          label={strings.ptEn('Fechar visualizações', 'Close views')}
+          icon={{ name: 'close', paths: statusViewerIcons.close }}
+          dataKey="status-viewers-close"
+          onPress={() => {
+            close(undefined);
+          }}
+        />
       </div>
       {counts === undefined ? null : (
         <p className={styles.counts} data-key="status-viewers-counts">
