@@ -177,9 +177,15 @@ describe('the status viewer: two people who saved each other, from an author’s
     await viewer(page).waitFor({ timeout: 20_000 });
     expect(await page.locator(key('status-viewer-author')).textContent()).toBe('Meu status');
     expect(await page.locator(key('status-viewer-like')).count()).toBe(0);
-    await page.getByRole('button', { name: 'Próximo status' }).click();
+    // A tap on the media area's last quarter goes forward, one in its middle pauses.
+    const area = page.locator(key('status-viewer-media'));
+    const box = await area.boundingBox();
+    if (box === null) throw new Error('The media area is not laid out.');
+    await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
     await expect.poll(() => shownKind(page)).toBe('photo');
-    await page.getByRole('button', { name: 'Pausar status' }).click();
+    await expect.poll(() => area.getAttribute('data-gestures')).toBe('true');
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await page.getByRole('button', { name: 'Continuar status' }).waitFor();
 
     await page.locator(key('status-audience-action')).click();
     const sheet = page.locator(key('status-viewers-sheet'));
