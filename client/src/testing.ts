@@ -26,6 +26,7 @@ export { mountAssistantPortraitTestPage } from './app/testing/mount_assistant_po
 export { mountDeviceFamilyTestPage } from './app/testing/mount_device_family_test_page.tsx';
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';
 export { mountStatusComposerTestPage, type StatusComposerTestControls } from './app/testing/mount_status_composer_test_page.tsx';
+export { mountStatusViewerTestPage, type StatusViewerOpenOptions, type StatusViewerTestControls } from './app/testing/mount_status_viewer_test_page.tsx';
 export { mountStatusMediaTestPage, type StatusMediaLook, type StatusMediaTestPage, type StatusMediaViewer } from './app/testing/mount_status_media_test_page.tsx';
 export { mountChannelRemovalTestPage, type ChannelRemovalTestPage } from './app/testing/mount_channel_removal_test_page.tsx';
 export { mountChannelViewsTestPage, type ChannelViewsTestControls } from './app/testing/mount_channel_views_test_page.tsx';

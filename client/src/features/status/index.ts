@@ -36,3 +36,5 @@ export type { StatusScreenContext } from './presentation/status_screen_context.t
 export { StatusTextSurface, type StatusTextSurfaceProps } from './presentation/text_status/status_text_surface.tsx';
 export { statusTextType, type StatusTextType } from './presentation/text_status/status_text_type.ts';
 export { StatusVideoPlayer, type StatusVideoPlayerProps } from './presentation/story_media/status_video_player.tsx';
+export { StatusViewer, type StatusViewerProps } from './presentation/viewer/status_viewer.tsx';
+export { statusErrorMessage } from './presentation/status_text.ts';

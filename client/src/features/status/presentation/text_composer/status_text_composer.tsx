@@ -22,7 +22,7 @@ import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { statusBackground, statusBackgroundDecoration } from '../status_background_decoration.ts';
 import type { StatusScreenContext } from '../status_screen_context.ts';
-import { statusUiCopy } from '../status_ui_copy.ts';
+import { showStatusText } from '../status_text.ts';
 import { statusFontStyle } from '../text_status/status_font_styles.ts';
 import { StatusTextSurface } from '../text_status/status_text_surface.tsx';
 import { statusTextType } from '../text_status/status_text_type.ts';
@@ -202,7 +202,7 @@ export function StatusTextComposer(props: StatusTextComposerProps): ReactElement
         )}
       </div>
       <div className={styles.band} role="status" aria-live="polite" data-key="status-composer-message">
-        {band === undefined ? null : <p className={styles.bandText}>{band.en === undefined ? statusUiCopy(strings, band.pt) : strings.ptEn(band.pt, band.en)}</p>}
+        {band === undefined ? null : <p className={styles.bandText}>{showStatusText(strings, band)}</p>}
       </div>
       <footer className={styles.bottomBar} style={{ background: barColor }}>
         <span className={styles.bottomGap} />

@@ -1,10 +1,10 @@
 import { ObservableController } from '../../../../core/di/index.ts';
 import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
-import { StatusIssue } from '../../domain/status_issue.ts';
 import { StatusKind } from '../../domain/status_kind.ts';
 import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
+import { type StatusText, statusFailureText } from '../status_text.ts';
 import { nextStatusFontStyle } from '../text_status/status_font_styles.ts';
 import { StatusVoicePhase, type StatusVoiceDraft } from '../voice_draft/status_voice_draft.ts';
 
@@ -14,21 +14,12 @@ export const maxStatusTextCodePoints = 700;
 /** The kinds the composer hands to the media composer. */
 export type StatusMediaKind = typeof StatusKind.photo | typeof StatusKind.video;
 
-/**
- * A text of the message band: a Portuguese text with its English, or a Portuguese text alone,
- * whose English the status copy table holds (the repository's and the voice draft's texts).
- */
-export interface StatusComposerText {
-  readonly pt: string;
-  readonly en?: string;
-}
-
 export interface StatusTextComposerState {
   readonly mode: StatusKind;
   readonly text: string;
   readonly background: string;
   readonly fontStyle: string;
-  readonly error: StatusComposerText | undefined;
+  readonly error: StatusText | undefined;
   readonly publishing: boolean;
   readonly openingMedia: boolean;
 }
@@ -64,10 +55,6 @@ interface PublishedContent {
 
 function sameContent(a: PublishedContent | undefined, b: PublishedContent): boolean {
   return a !== undefined && a.mode === b.mode && a.body === b.body && a.background === b.background && a.fontStyle === b.fontStyle;
-}
-
-function failureText(error: unknown, fallback: StatusComposerText): StatusComposerText {
-  return error instanceof StatusIssue ? { pt: error.message } : fallback;
 }
 
 /**
@@ -119,7 +106,7 @@ export class StatusTextComposerModel extends ObservableController<StatusTextComp
   }
 
   /** What the message band says, if anything: the error, else the voice draft's message in voice mode, else the length limit in text mode. */
-  get bandMessage(): StatusComposerText | undefined {
+  get bandMessage(): StatusText | undefined {
     const { error, mode } = this.state;
     if (error !== undefined) return error;
     if (mode === StatusKind.voice) {
@@ -160,7 +147,7 @@ export class StatusTextComposerModel extends ObservableController<StatusTextComp
       const post = await this.#dependencies.pickMedia(kind);
       if (post !== undefined && !this.disposed) this.#dependencies.close(post);
     } catch (error: unknown) {
-      this.#set({ error: failureText(error, statusComposerTexts.mediaFailed) });
+      this.#set({ error: statusFailureText(error, statusComposerTexts.mediaFailed) });
     } finally {
       this.#set({ openingMedia: false });
     }
@@ -192,7 +179,7 @@ export class StatusTextComposerModel extends ObservableController<StatusTextComp
           : await this.#dependencies.repository.publishText(background, fontStyle, requestId, trimmed);
       if (!this.disposed) this.#dependencies.close(post);
     } catch (error: unknown) {
-      this.#set({ error: failureText(error, statusComposerTexts.publishFailed) });
+      this.#set({ error: statusFailureText(error, statusComposerTexts.publishFailed) });
     } finally {
       if (this.disposed) voice.dispose();
       else this.#set({ publishing: false });
