@@ -57,6 +57,7 @@ export function DeleteAccountPage(): ReactElement {
   const { busy, challengeId, method, phoneChallenge, hasVerifiedPhone, error } = state;
   const challenged = challengeId !== undefined && current;
   const codeField = showsCodeField(method, phoneChallenge);
+  const needsCode = model.needsCode;
   const fieldsEnabled = current && !busy;
 
   let mainLabel = 'Verificar minha identidade';
@@ -106,38 +107,23 @@ export function DeleteAccountPage(): ReactElement {
                 {text(deletionInstruction(method, phoneChallenge))}
               </p>
               {codeField ? (
-                model.needsCode ? (
-                  <SignInTextField
-                    key="code"
-                    label={text('Código de 6 dígitos')}
-                    dataKey="delete-account-code"
-                    value={state.code}
-                    disabled={!fieldsEnabled}
-                    inputMode="numeric"
-                    autoComplete="one-time-code"
-                    autoCorrect={false}
-                    spellCheck={false}
-                    dir="ltr"
-                    onChange={(value) => {
-                      model.setCode(value);
-                    }}
-                  />
-                ) : (
-                  <SignInTextField
-                    key="password"
-                    label={text('Senha')}
-                    dataKey="delete-account-password"
-                    value={state.code}
-                    disabled={!fieldsEnabled}
-                    type="password"
-                    autoComplete="current-password"
-                    autoCorrect={false}
-                    spellCheck={false}
-                    onChange={(value) => {
-                      model.setCode(value);
-                    }}
-                  />
-                )
+                <SignInTextField
+                  // A code and a password are two fields: nothing typed in one shows in the other.
+                  key={needsCode ? 'code' : 'password'}
+                  label={text(needsCode ? 'Código de 6 dígitos' : 'Senha')}
+                  dataKey={needsCode ? 'delete-account-code' : 'delete-account-password'}
+                  value={state.code}
+                  disabled={!fieldsEnabled}
+                  type={needsCode ? 'text' : 'password'}
+                  inputMode={needsCode ? 'numeric' : 'text'}
+                  autoComplete={needsCode ? 'one-time-code' : 'current-password'}
+                  autoCorrect={false}
+                  spellCheck={false}
+                  dir="ltr"
+                  onChange={(value) => {
+                    model.setCode(value);
+                  }}
+                />
               ) : null}
               <SignInTextField
                 label={text('Seu telefone com DDI')}
