@@ -7,7 +7,8 @@ import { channelEditorScreen } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
-import { chatSettingsScreen } from '../features/settings/index.ts';
+import { chatSettingsScreen, privacyScreens } from '../features/settings/index.ts';
+import { statusPrivacyScreen } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
@@ -21,6 +22,8 @@ export const appScreens = new ScreenRegistry([
   newConversationScreen,
   photoCameraScreen,
   starredMessagesScreen,
+  statusPrivacyScreen,
+  ...privacyScreens,
   ...supportScreens,
 ]);
 

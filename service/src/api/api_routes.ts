@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { ServiceContext } from '../service_context.ts';
+import { accountDeletionRoutes } from './account_deletion_routes.ts';
 import { attachmentRoutes } from './attachment_routes.ts';
 import { authRoutes } from './auth_routes.ts';
 import { avatarGenerationRoutes } from './avatar_generation_routes.ts';
@@ -23,6 +24,7 @@ import { mediaRoutes } from './media_routes.ts';
 import { historySyncRoutes } from './history_sync_routes.ts';
 import { historyTransferRoutes } from './history_transfer_routes.ts';
 import { messageRoutes } from './message_routes.ts';
+import { profilePrivacyRoutes } from './profile_privacy_routes.ts';
 import { profileRoutes } from './profile_routes.ts';
 import { messageSyncRoutes } from './message_sync_routes.ts';
 import { notificationDeviceRoutes } from './notification_device_routes.ts';
@@ -42,6 +44,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   authRoutes,
   signInRoutes,
   deviceLinkRoutes,
+  accountDeletionRoutes,
   devMailboxRoutes,
   conversationRoutes,
   messageRoutes,
@@ -57,6 +60,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   historyTransferRoutes,
   devHistoryRoutes,
   profileRoutes,
+  profilePrivacyRoutes,
   avatarGenerationRoutes,
   phoneVerificationRoutes,
   attachmentRoutes,

@@ -8,6 +8,7 @@ import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError, sendApiError } from '../http/api_error.ts';
 import { requireBodyObject, validationError } from '../http/json_read.ts';
 import { parseMultipartForm } from '../http/multipart_form.ts';
+import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { maxAvatarBytes } from '../users/avatar_image.ts';
 import { OwnProfiles } from '../users/own_profiles.ts';
 import { ProfileAvatars } from '../users/profile_avatars.ts';
@@ -42,17 +43,19 @@ export const profileRoutes: ApiRouteModule = (api, context) => {
   const avatars = new ProfileAvatars(context.db);
   const access = new ConversationAccess(context.db);
   const blocks = new UserBlocks(context.db);
+  const privacy = new ProfilePrivacy(context.db);
   writeRateLimitFor(context);
 
   /**
    * The other member's about text, to a member of the direct conversation only: a group, or one the
-   * caller cannot see, gets the same refusal. Either person blocking the other empties it.
+   * caller cannot see, gets the same refusal. Either person blocking the other, or the other
+   * keeping the text from the caller, empties it.
    */
   const peerAbout = (userId: string, conversationId: string): { about: string } => {
     const { conversation } = access.require(conversationId, userId);
     if (conversation.type !== 'direct') throw conversationAccessDenied();
     const peer = access.activeMembers(conversationId).find((member) => member.user_id !== userId);
-    if (peer === undefined || blocks.blockedEitherWay(userId, peer.user_id)) return { about: '' };
+    if (peer === undefined || blocks.blockedEitherWay(userId, peer.user_id) || !privacy.showsAboutTo(peer.user_id, userId)) return { about: '' };
     return { about: profiles.aboutOf(peer.user_id, context.now()) };
   };
 
@@ -99,11 +102,12 @@ export const profileRoutes: ApiRouteModule = (api, context) => {
     // The photo of anyone, to signed-in clients; a call notice reads it under the shorter path.
     for (const path of ['/profile/avatars/avatars/:fileName', '/profile/avatars/:fileName']) {
       routes.get(path, (request, reply) => {
-        requireBearer(context, request);
+        const { userId } = requireBearer(context, request);
         const params = request.params;
         const fileName = typeof params === 'object' && params !== null && 'fileName' in params ? params.fileName : undefined;
         const avatar = typeof fileName === 'string' ? avatars.read(fileName) : undefined;
-        if (avatar === undefined) return sendApiError(reply, new ApiError(404, 'NOT_FOUND', 'The photo is not available.'));
+        // A photo its owner keeps from the caller is as absent as one that never was.
+        if (avatar === undefined || !privacy.showsAvatarTo(avatar.userId, userId)) return sendApiError(reply, new ApiError(404, 'NOT_FOUND', 'The photo is not available.'));
         return reply
           .header('Content-Type', `image/${avatar.subtype}`)
           .header('X-Content-Type-Options', 'nosniff')

@@ -23,6 +23,8 @@ export interface AccountRow {
   readonly phone: string | null;
   /** The phone the account signs in with; its number cannot be changed. */
   readonly sign_in_phone: string | null;
+  /** 1 when a code sent to the sign-in phone proved it, 0 for the published demonstration code. */
+  readonly phone_proven: number;
   readonly name: string | null;
   readonly username: string | null;
   readonly password_hash: string | null;
@@ -71,6 +73,7 @@ function accountOf(row: SqlRow): AccountRow {
     email_verified: integerColumn(row, 'email_verified'),
     phone: optionalTextColumn(row, 'phone'),
     sign_in_phone: optionalTextColumn(row, 'sign_in_phone'),
+    phone_proven: integerColumn(row, 'phone_proven'),
     name: optionalTextColumn(row, 'name'),
     username: optionalTextColumn(row, 'username'),
     password_hash: optionalTextColumn(row, 'password_hash'),
@@ -239,6 +242,20 @@ export class Accounts {
   /** A code sent to the address proved it; a password set before that proof came from nobody known, so it goes. */
   markEmailProven(id: string): void {
     this.db.prepare('UPDATE users SET password_hash = CASE WHEN email_verified = 1 THEN password_hash END, email_verified = 1 WHERE id = ?').run(id);
+  }
+
+  /**
+   * A deleted account keeps only its row, which other records refer to: its addresses, numbers,
+   * username, password, name, about text and photo go, so all of them can be used again, and it can
+   * no longer sign in. The photo's file is the caller's to remove.
+   */
+  retireDeleted(id: string, now: number): void {
+    this.db
+      .prepare(
+        `UPDATE users SET email = NULL, email_verified = 0, phone = NULL, sign_in_phone = NULL, proven_phone = NULL, name = NULL, username = NULL,
+           password_hash = NULL, about = '', avatar_file = NULL, profile_updated_at = @now, retired_at = @now WHERE id = @id`,
+      )
+      .run({ id, now });
   }
 
   /**

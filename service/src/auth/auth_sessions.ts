@@ -193,6 +193,12 @@ export class AuthSessions {
     return everyRow(rows, liveSessionOf);
   }
 
+  /** The installation of the user's first session: the one the account was created on. */
+  firstDeviceKeyHash(userId: string): string | undefined {
+    const hash = this.db.prepare('SELECT device_key_hash FROM auth_sessions WHERE user_id = ? ORDER BY created_at, rowid LIMIT 1').pluck().get(userId);
+    return hash === null ? undefined : foundValue(hash, textValue);
+  }
+
   /** Whether this installation ever held a session of the user. */
   hasSignedInWith(userId: string, deviceKeyHash: string): boolean {
     return this.db.prepare('SELECT 1 FROM auth_sessions WHERE user_id = ? AND device_key_hash = ? LIMIT 1').get(userId, deviceKeyHash) !== undefined;

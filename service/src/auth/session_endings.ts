@@ -11,6 +11,7 @@ export const SessionEndReason = {
   replaced: 'replaced',
   refreshReuse: 'refresh_reuse',
   accountExpired: 'account_expired',
+  accountDeleted: 'account_deleted',
 } as const;
 export type SessionEndReason = (typeof SessionEndReason)[keyof typeof SessionEndReason];
 

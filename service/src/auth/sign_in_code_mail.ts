@@ -7,7 +7,8 @@ export interface CodeMail {
   readonly text: string;
 }
 
-function minutesText(language: MailLanguage, minutes: number): string {
+/** "1 minute", "10 minutos": how long a code lasts, in the message's language. */
+export function minutesText(language: MailLanguage, minutes: number): string {
   if (language === MailLanguage.english) return minutes === 1 ? '1 minute' : `${minutes} minutes`;
   return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
 }

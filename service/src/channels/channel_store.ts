@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export const channelPostKinds = ['text', 'photo', 'video'] as const;
 export type ChannelPostKind = (typeof channelPostKinds)[number];
@@ -92,6 +92,10 @@ export class ChannelStore {
   /** Every channel, newest first; the caller narrows them by scope and query. */
   allChannels(): ChannelRow[] {
     return everyRow(this.db.prepare('SELECT * FROM channels ORDER BY created_at DESC, id DESC').all(), channelOf);
+  }
+
+  ownedIds(ownerId: string): string[] {
+    return this.db.prepare('SELECT id FROM channels WHERE owner_id = ?').pluck().all(ownerId).map(textValue);
   }
 
   ownedCount(ownerId: string): number {

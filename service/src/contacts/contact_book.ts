@@ -135,7 +135,7 @@ export class ContactBook {
     const items: JsonMap[] = [];
     for (const { id } of ranked) {
       if (items.length === maxFrequentContacts) break;
-      const profile = this.profiles.activeById(id, now);
+      const profile = this.profiles.activeById(id, now, ownerId);
       if (profile !== undefined) items.push(memberJson(profile));
     }
     return { items };
@@ -191,7 +191,7 @@ export class ContactBook {
   }
 
   private otherActiveProfile(id: string | undefined, ownerId: string, now: number): PublicProfile | undefined {
-    return id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now);
+    return id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now, ownerId);
   }
 
   /**
@@ -212,7 +212,7 @@ export class ContactBook {
       id = this.links.ownerOf(lookup.token);
       if (id !== undefined && confirmUserId !== undefined && id !== confirmUserId) throw contactChanged();
     }
-    const profile = id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now);
+    const profile = id === undefined || id === ownerId ? undefined : this.profiles.activeById(id, now, ownerId);
     if (profile === undefined) return { contact: null };
     this.store.save(ownerId, profile.id, now);
     return { contact: memberJson(profile) };
@@ -221,7 +221,7 @@ export class ContactBook {
   /** POST /contacts/open-chat: opens (or reopens) the direct chat with a link's owner; 404 for a link nobody was given. */
   openChat(log: HistoryLog, ownerId: string, body: JsonObject): JsonMap {
     const owner = this.links.ownerOf(readToken(body.token));
-    const profile = owner === undefined ? undefined : this.profiles.activeById(owner, log.now);
+    const profile = owner === undefined ? undefined : this.profiles.activeById(owner, log.now, ownerId);
     if (profile === undefined) throw new ApiError(404, 'CONTACT_LINK_NOT_FOUND', 'This contact link is not available.');
     const opened = this.direct.open(log, ownerId, { recipientId: profile.id });
     return { conversation: opened.reply.preview, contact: memberJson(profile), saved: this.store.isSaved(ownerId, profile.id) };
@@ -245,13 +245,13 @@ export class ContactBook {
     for (const phone of phones) {
       const verified = this.accounts.activeIdByVerifiedPhone(phone, now);
       if (verified !== undefined) {
-        const profile = verified === ownerId ? undefined : this.profiles.activeById(verified, now);
+        const profile = verified === ownerId ? undefined : this.profiles.activeById(verified, now, ownerId);
         if (profile !== undefined && this.store.save(ownerId, profile.id, now)) items.push(memberJson(profile));
         continue;
       }
       for (const id of this.accounts.activeIdsByDeclaredPhone(phone, now)) {
         if (id === ownerId || this.store.isSaved(ownerId, id)) continue;
-        const profile = this.profiles.activeById(id, now);
+        const profile = this.profiles.activeById(id, now, ownerId);
         if (profile !== undefined) suggested.push({ ...memberJson(profile), phoneStatus: PhoneStatus.declared, phone });
       }
     }
@@ -261,7 +261,7 @@ export class ContactBook {
   private activeContacts(ownerId: string): PublicProfile[] {
     const now = this.context.now();
     return this.store.contactsOf(ownerId).flatMap((row) => {
-      const profile = this.profiles.activeById(row.contactUserId, now);
+      const profile = this.profiles.activeById(row.contactUserId, now, ownerId);
       return profile === undefined ? [] : [profile];
     });
   }

@@ -53,7 +53,7 @@ export class ConversationViews {
     const { conversation, member } = membership;
     const viewerId = member.user_id;
     const profiles = this.access.activeMembers(conversation.id).flatMap((row) => {
-      const profile = this.profiles.byId(row.user_id);
+      const profile = this.profiles.byId(row.user_id, viewerId);
       return profile === undefined ? [] : [profile];
     });
     const last = this.messages.lastVisible(member);

@@ -5,7 +5,9 @@ import { addCallSilencing, createCallMediaTransitionsTable } from '../calls/call
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
 import { keepOneLiveRecordPerCredential } from '../notifications/notification_device_store.ts';
+import { createAccountDeletionTable } from '../auth/account_deletion.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
+import { createProfilePrivacyTable } from '../privacy/profile_privacy.ts';
 import { createStatusAudienceTables } from '../statuses/status_audience.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { createHistoryTransfersTable } from '../transfers/history_transfer_rooms.ts';
@@ -45,18 +47,22 @@ import { repairStoredTexts } from './stored_text_repair.ts';
 //   notification_devices                                    notifications/notification_device_store.ts
 //   support_tickets, support_messages, support_requests     support/support_store.ts
 //   invitation_settings                                     privacy/invitation_settings.ts
+//   profile_privacy                                         privacy/profile_privacy.ts
+//   account_deletion_challenges                             auth/account_deletion.ts
 //   channels, channel_follows, channel_posts,               channels/channel_store.ts
 //   channel_reactions, channel_artwork
 //   history_transfers                                       transfers/history_transfer_rooms.ts
 //   community_topics, community_topic_members,              communities/community_store.ts
 //   community_discussions, community_replies,
 //   community_votes, community_saves
-// Five statements read a table of another owner, each kept as one query: the access-token check
+// Seven statements read a table of another owner, each kept as one query: the access-token check
 // (with users), a member's unread count (with message_receipts), the change-log rows of one
 // change (with conversation_members, for each member's projection revision), a user's pin
-// count (with chat_archive_groups, whose group pins count with the direct ones) and the files
+// count (with chat_archive_groups, whose group pins count with the direct ones), the files
 // shared in a conversation (message_attachments and attachments with messages and message_hidden,
-// inside the bounds of the caller's conversation_members row, which come in as parameters).
+// inside the bounds of the caller's conversation_members row, which come in as parameters), and a
+// status's viewers and its view count (with profile_privacy, leaving out viewers who share no read
+// receipts).
 
 export interface Migration {
   readonly version: number;
@@ -820,5 +826,13 @@ export const migrations: readonly Migration[] = [
   {
     version: 33,
     up: addCallSilencing,
+  },
+  {
+    version: 34,
+    up: createProfilePrivacyTable,
+  },
+  {
+    version: 35,
+    up: createAccountDeletionTable,
   },
 ];

@@ -103,7 +103,7 @@ export class GroupOperations {
     const page = rows.slice(0, limit);
     const last = page.at(-1);
     return {
-      members: page.map((row) => this.memberJson(row)),
+      members: page.map((row) => this.memberJson(row, callerId)),
       nextCursor: hasMore && last !== undefined ? encodeCursor({ c: groupId, r: rankOf[last.role ?? 'member'], j: last.joined_at, u: last.user_id }) : null,
       hasMore,
     };
@@ -125,7 +125,7 @@ export class GroupOperations {
     for (const userId of joining) this.store.joinGroup(groupId, userId, log.now);
     this.store.touch(groupId, log.now);
     log.conversationChanged(groupId, ChangeKind.groupMembersAdded);
-    return { members: joining.map((userId) => this.memberJson(this.requireMember(groupId, userId))) };
+    return { members: joining.map((userId) => this.memberJson(this.requireMember(groupId, userId), callerId)) };
   }
 
   /** Removing oneself is leaving; the owner must hand the group over first. */
@@ -158,7 +158,7 @@ export class GroupOperations {
       this.store.touch(groupId, log.now);
       log.conversationChanged(groupId, ChangeKind.groupRoleChanged);
     }
-    return this.memberJson(this.requireMember(groupId, targetId));
+    return this.memberJson(this.requireMember(groupId, targetId), callerId);
   }
 
   /** The new owner takes over; the former owner stays on as an admin. */
@@ -200,6 +200,32 @@ export class GroupOperations {
     log.conversationChanged(groupId, ChangeKind.groupDeleted, { alsoFor: [callerId] });
   }
 
+  /**
+   * A deleted account leaves every group it belongs to. A group it owns passes to its
+   * longest-standing other member first; one it is alone in is deleted.
+   */
+  removeDeletedMember(log: HistoryLog, userId: string): void {
+    for (const groupId of this.store.currentConversationIds(userId)) {
+      if (this.store.conversation(groupId)?.type !== 'group') continue;
+      const members = this.access.activeMembers(groupId);
+      const leaving = members.find((row) => row.user_id === userId);
+      const successor = members.find((row) => row.user_id !== userId);
+      if (leaving?.role === 'owner') {
+        if (successor === undefined) {
+          this.store.markDeleted(groupId, log.now);
+          this.store.markLeft(groupId, userId, log.now);
+          log.conversationChanged(groupId, ChangeKind.groupDeleted, { alsoFor: [userId] });
+          continue;
+        }
+        this.store.setRole(groupId, successor.user_id, 'owner');
+        log.conversationChanged(groupId, ChangeKind.groupOwnershipTransferred);
+      }
+      this.store.markLeft(groupId, userId, log.now);
+      this.store.touch(groupId, log.now);
+      log.conversationChanged(groupId, ChangeKind.groupMemberRemoved, { alsoFor: [userId] });
+    }
+  }
+
   private readAfter(query: JsonObject, groupId: string): MemberPagePosition | undefined {
     const text = optionalQueryText(query, 'after');
     if (text === undefined) return undefined;
@@ -239,7 +265,8 @@ export class GroupOperations {
     return row;
   }
 
-  private memberJson(row: MemberRow): JsonMap {
-    return groupMemberJson(row, this.profiles.byId(row.user_id));
+  /** A member as `viewerId` sees them. */
+  private memberJson(row: MemberRow, viewerId: string): JsonMap {
+    return groupMemberJson(row, this.profiles.byId(row.user_id, viewerId));
   }
 }

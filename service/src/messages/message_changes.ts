@@ -8,7 +8,7 @@ import { requireOpenConnection } from './direct_connection.ts';
 import { deleteForEveryoneWindowMs, maxEmojiLength, maxMessageLength } from './message_limits.ts';
 import { LiveLocationStore } from './live_location_store.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
-import { MessageStore, type VisibleMessage } from './message_store.ts';
+import { type MessageRow, MessageStore, type VisibleMessage } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
 import { ReactionStore } from './reaction_store.ts';
 
@@ -86,13 +86,13 @@ export class MessageChanges {
     if (log.now - message.created_at > deleteForEveryoneWindowMs) {
       throw new ApiError(403, 'MESSAGE_DELETE_WINDOW_EXPIRED', 'Messages can be deleted for everyone only within 24 hours.');
     }
-    this.reactions.eraseAll(message.id);
-    this.polls.erase(message.id);
-    this.liveLocations.erase(message.id);
-    this.store.erase(message.id, log.now);
-    this.store.unquote(message.conversation_id, message.id);
-    log.conversationChanged(message.conversation_id, ChangeKind.messageDeleted, { messageId: message.id });
+    this.erase(log, message);
     return this.render(message.id, userId);
+  }
+
+  /** The account is going: every message it sent and did not delete yet is deleted for everyone, whatever its age. */
+  eraseAllSentBy(log: HistoryLog, senderId: string): void {
+    for (const message of this.store.undeletedOfSender(senderId)) this.erase(log, message);
   }
 
   /** Hides any message the user sees, for that user only; hiding it again changes nothing. */
@@ -145,6 +145,15 @@ export class MessageChanges {
       log.conversationChanged(message.conversation_id, ChangeKind.pollVoted, { messageId: message.id });
     }
     return this.readPoll(userId, message.id);
+  }
+
+  private erase(log: HistoryLog, message: MessageRow): void {
+    this.reactions.eraseAll(message.id);
+    this.polls.erase(message.id);
+    this.liveLocations.erase(message.id);
+    this.store.erase(message.id, log.now);
+    this.store.unquote(message.conversation_id, message.id);
+    log.conversationChanged(message.conversation_id, ChangeKind.messageDeleted, { messageId: message.id });
   }
 
   private visible(userId: string, messageId: string): VisibleMessage {

@@ -8,6 +8,7 @@ import { type MessageRow, MessageStore } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
 import { type ReactionRow, ReactionStore } from './reaction_store.ts';
 import { ReceiptStore } from './receipt_store.ts';
+import { type ReaderFilter, ReceiptVisibility } from './receipt_visibility.ts';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -23,6 +24,7 @@ export class MessageJson {
   private readonly receiptRows: ReceiptStore;
   private readonly attachments: AttachmentStore;
   private readonly liveLocations: LiveLocationStore;
+  private readonly receiptVisibility: ReceiptVisibility;
 
   constructor(db: Database.Database) {
     this.messages = new MessageStore(db);
@@ -31,10 +33,11 @@ export class MessageJson {
     this.receiptRows = new ReceiptStore(db);
     this.attachments = new AttachmentStore(db);
     this.liveLocations = new LiveLocationStore(db);
+    this.receiptVisibility = new ReceiptVisibility(db);
   }
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
-    return this.renderWith(message, hidden, {
+    return this.renderWith(message, hidden, this.receiptVisibility.readersShownTo(message.conversation_id, viewerId), {
       hiddenAt: (messageId) => this.messages.hiddenAt(messageId, viewerId),
       deliveredTo: (messageId) => this.receiptRows.deliveredTo(messageId),
       readBy: (messageId) => this.receiptRows.readBy(messageId),
@@ -58,6 +61,15 @@ export class MessageJson {
     const attachments = this.attachments.ofEachMessage(ids);
     const polls = this.polls.withPolls(ids);
     const liveLocations = this.liveLocations.ofEachMessage(ids);
+    const filters = new Map<string, ReaderFilter>();
+    const shownReaders = (conversationId: string): ReaderFilter => {
+      let filter = filters.get(conversationId);
+      if (filter === undefined) {
+        filter = this.receiptVisibility.readersShownTo(conversationId, viewerId);
+        filters.set(conversationId, filter);
+      }
+      return filter;
+    };
     const extras: MessageExtras = {
       hiddenAt: (messageId) => hiddenAt.get(messageId) ?? missing('hidden time'),
       deliveredTo: (messageId) => deliveredTo.get(messageId) ?? [],
@@ -67,10 +79,11 @@ export class MessageJson {
       poll: (messageId) => (polls.has(messageId) ? this.poll(messageId, viewerId) : undefined),
       liveLocation: (messageId) => liveLocations.get(messageId),
     };
-    return messages.map((message) => this.renderWith(message, hiddenAt.has(message.id), extras));
+    return messages.map((message) => this.renderWith(message, hiddenAt.has(message.id), shownReaders(message.conversation_id), extras));
   }
 
-  private renderWith(message: MessageRow, hidden: boolean, extras: MessageExtras): JsonMap {
+  /** `shownReaders` keeps the readers whose receipts the viewer is shown. */
+  private renderWith(message: MessageRow, hidden: boolean, shownReaders: ReaderFilter, extras: MessageExtras): JsonMap {
     const base: JsonMap = {
       id: message.id,
       clientId: message.client_id,
@@ -83,7 +96,7 @@ export class MessageJson {
       return { ...base, content: '', createdAt: wireTime(message.created_at), deliveredTo: [], readBy: [], reactions: [], attachments: [], hiddenForMeAt: wireTime(hiddenAt) };
     }
     // A sender's own receipt exists only in the conversation with oneself, where it is the read state.
-    const receipts = { deliveredTo: extras.deliveredTo(message.id), readBy: extras.readBy(message.id) };
+    const receipts = { deliveredTo: extras.deliveredTo(message.id), readBy: shownReaders(extras.readBy(message.id)) };
     if (message.deleted_at !== null) {
       // Deleted for everyone: the text and everything it carried are gone; receipts stay.
       const json: JsonMap = { ...base, content: '', createdAt: wireTime(message.created_at), ...receipts, reactions: [], attachments: [] };

@@ -132,6 +132,11 @@ export class MessageStore {
       .run({ ...message, statusReply: message.statusReply ?? null });
   }
 
+  /** Every message the sender sent that is not deleted yet, oldest first. */
+  undeletedOfSender(senderId: string): MessageRow[] {
+    return everyRow(this.db.prepare('SELECT * FROM messages WHERE sender_id = ? AND deleted_at IS NULL ORDER BY created_at, id').all(senderId), messageOf);
+  }
+
   edit(messageId: string, content: string, now: number): void {
     this.db.prepare('UPDATE messages SET content = ?, edited_at = ? WHERE id = ?').run(content, now, messageId);
   }

@@ -5,7 +5,7 @@ import type Database from 'better-sqlite3';
 import { wireTime } from '../conversations/wire_time.ts';
 import { foundValue, integerValue } from '../database/row_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
-import { PresencePrivacy } from './presence_privacy.ts';
+import { PresencePrivacy, type PresenceShown } from './presence_privacy.ts';
 
 /** Why an offline user's last-seen time is what it is, in the client's words. */
 export const LastSeenBasis = {
@@ -37,7 +37,9 @@ export type SocketSender = (socketId: string, event: string, payload: unknown) =
  * changes of each user inside it; the last-seen time is kept in the database so a restart does not
  * lose it. Watchers learn changes by "presence:update" only for users whose presence they may see;
  * anyone else's presence reads as offline, with no last-seen time and revision 0, below every real
- * revision, so a later real presence always replaces it.
+ * revision, so a later real presence always replaces it. Of a presence they may see, the subject's
+ * privacy preferences may still hide the online state or the last-seen time: those read as offline
+ * or absent, and a watcher who sees neither hears of no change at all.
  */
 export class PresenceRegistry {
   readonly epoch = randomUUID();
@@ -123,7 +125,20 @@ export class PresenceRegistry {
     if (!this.privacy.canSee(viewerId, subjectId)) {
       return { userId: subjectId, status: 'offline', lastSeen: null, timestamp: wireTime(this.now()), epoch: this.epoch, revision: '0', lastSeenBasis: null };
     }
-    return this.presenceJson(subjectId, this.stateOf(subjectId));
+    return this.presenceJson(subjectId, this.stateOf(subjectId), this.privacy.shownTo(viewerId, subjectId));
+  }
+
+  /**
+   * The user changed who sees their last seen or online state: every watcher who may see their
+   * presence gets it again as now shown to them, under a new revision so it replaces the one held.
+   */
+  privacyChanged(userId: string): void {
+    const state = this.stateOf(userId);
+    state.revision += 1;
+    for (const socketId of this.watchers.get(userId) ?? []) {
+      const viewerId = this.socketUsers.get(socketId);
+      if (viewerId !== undefined && this.privacy.canSee(viewerId, userId)) this.send(socketId, 'presence:update', this.presenceFor(viewerId, userId));
+    }
   }
 
   /**
@@ -164,10 +179,11 @@ export class PresenceRegistry {
       state.basis = basisIfOffline;
       this.persistLastSeen(userId, now);
     }
-    const payload = this.presenceJson(userId, state);
     for (const socketId of this.watchers.get(userId) ?? []) {
       const viewerId = this.socketUsers.get(socketId);
-      if (viewerId !== undefined && this.privacy.canSee(viewerId, userId)) this.send(socketId, 'presence:update', payload);
+      if (viewerId === undefined) continue;
+      const shown = this.privacy.shownTo(viewerId, userId);
+      if (shown.online || shown.lastSeen) this.send(socketId, 'presence:update', this.presenceJson(userId, state, shown));
     }
   }
 
@@ -187,15 +203,18 @@ export class PresenceRegistry {
     return state;
   }
 
-  private presenceJson(userId: string, state: PresenceState): JsonMap {
+  /** The state as one viewer is shown it; a hidden part tells nothing, its time included. */
+  private presenceJson(userId: string, state: PresenceState, shown: PresenceShown): JsonMap {
+    const online = state.online && shown.online;
+    const lastSeen = !state.online && shown.lastSeen;
     return {
       userId,
-      status: state.online ? 'online' : 'offline',
-      lastSeen: !state.online && state.lastSeen !== null ? wireTime(state.lastSeen) : null,
-      timestamp: wireTime(state.since),
+      status: online ? 'online' : 'offline',
+      lastSeen: lastSeen && state.lastSeen !== null ? wireTime(state.lastSeen) : null,
+      timestamp: wireTime(online || lastSeen ? state.since : this.startedAt),
       epoch: this.epoch,
       revision: String(state.revision),
-      lastSeenBasis: state.online ? null : state.basis,
+      lastSeenBasis: lastSeen ? state.basis : null,
     };
   }
 

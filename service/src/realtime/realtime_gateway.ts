@@ -101,6 +101,11 @@ export class RealtimeGateway {
     }
   }
 
+  /** The user changed who sees their last seen or online state; their watchers see it as now shown to them. */
+  presencePrivacyChanged(userId: string): void {
+    this.presence.privacyChanged(userId);
+  }
+
   /** Disconnects at once every socket of a session that has just ended. */
   disconnectSession(sessionId: string): void {
     for (const connected of [...this.sockets.values()]) {

@@ -12,6 +12,8 @@ export interface PostView {
   readonly mark: ViewerRow | undefined;
   /** The post's counts, given to its author only. */
   readonly counts: { readonly views: number; readonly likes: number } | undefined;
+  /** Whether the viewer shares read receipts: their views are told to authors, and an author sees who viewed. */
+  readonly receiptsEnabled: boolean;
 }
 
 /** A post in the form the client reads, as one viewer sees it. */
@@ -37,7 +39,7 @@ export function statusJson(view: PostView): JsonMap {
   if (post.kind === 'audio' && post.durationMs !== null) json.durationMs = post.durationMs;
   json.isMine = mine;
   json.liked = view.mark?.liked ?? false;
-  json.receiptsEnabled = true;
+  json.receiptsEnabled = view.receiptsEnabled;
   json.kind = post.kind;
   json.createdAt = wireTime(post.createdAt);
   json.expiresAt = wireTime(post.expiresAt);

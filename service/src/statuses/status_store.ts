@@ -59,6 +59,9 @@ function viewerOf(row: SqlRow): ViewerRow {
   return { viewerId: textColumn(row, 'viewer_id'), viewedAt: integerColumn(row, 'viewed_at'), liked: integerColumn(row, 'liked') === 1 };
 }
 
+// A viewer who turned read receipts off is not shown to the author (profile_privacy, privacy/profile_privacy.ts).
+const sharesReceipts = 'NOT EXISTS (SELECT 1 FROM profile_privacy p WHERE p.user_id = v.viewer_id AND p.share_read_receipts = 0)';
+
 /** The statuses and status_viewers tables. */
 export class StatusStore {
   constructor(private readonly db: Database.Database) {}
@@ -79,6 +82,16 @@ export class StatusStore {
 
   delete(id: string): void {
     this.db.prepare('DELETE FROM statuses WHERE id = ?').run(id);
+  }
+
+  /** Every post of the author, expired or not. */
+  idsByAuthor(authorId: string): string[] {
+    return everyRow(this.db.prepare('SELECT id FROM statuses WHERE author_id = ?').all(authorId), (row) => textColumn(row, 'id'));
+  }
+
+  /** The viewer's marks on every post go: a deleted account is nobody's viewer. */
+  forgetViewer(viewerId: string): void {
+    this.db.prepare('DELETE FROM status_viewers WHERE viewer_id = ?').run(viewerId);
   }
 
   /** The ids of posts whose time is over. */
@@ -125,18 +138,21 @@ export class StatusStore {
     this.db.prepare('UPDATE status_viewers SET liked = ? WHERE status_id = ? AND viewer_id = ?').run(liked ? 1 : 0, statusId, viewerId);
   }
 
+  /** Views count only viewers who share their read receipts; likes count everyone's. */
   counts(statusId: string): { readonly views: number; readonly likes: number } {
-    const row = this.db.prepare('SELECT count(*) AS views, coalesce(sum(liked), 0) AS likes FROM status_viewers WHERE status_id = ?').get(statusId);
+    const row = this.db
+      .prepare(`SELECT count(*) FILTER (WHERE ${sharesReceipts}) AS views, coalesce(sum(liked), 0) AS likes FROM status_viewers v WHERE status_id = ?`)
+      .get(statusId);
     return requiredCounts(row);
   }
 
-  /** Up to `take` viewers, the latest first, after `after` when given. */
+  /** Up to `take` viewers who share their read receipts, the latest first, after `after` when given. */
   viewers(statusId: string, after: StatusPosition | undefined, take: number): ViewerRow[] {
     return everyRow(
       this.db
         .prepare(
-          `SELECT viewer_id, viewed_at, liked FROM status_viewers
-           WHERE status_id = @statusId AND (@afterAt IS NULL OR (viewed_at, viewer_id) < (@afterAt, @afterId))
+          `SELECT viewer_id, viewed_at, liked FROM status_viewers v
+           WHERE status_id = @statusId AND ${sharesReceipts} AND (@afterAt IS NULL OR (viewed_at, viewer_id) < (@afterAt, @afterId))
            ORDER BY viewed_at DESC, viewer_id DESC LIMIT @take`,
         )
         .all({ statusId, afterAt: after?.at ?? null, afterId: after?.id ?? null, take }),

@@ -11,6 +11,7 @@ import { type MediaFile, type PostMedia } from '../media/post_media.ts';
 import { MessageSending } from '../messages/message_sending.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import type { ServiceContext } from '../service_context.ts';
+import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { StatusAudiences } from './status_audience.ts';
 import { decodeCursor, encodeCursor } from './status_cursor.ts';
@@ -85,6 +86,7 @@ export class Statuses {
   private readonly store: StatusStore;
   private readonly visibility: StatusVisibility;
   private readonly profiles: PublicProfiles;
+  private readonly privacy: ProfilePrivacy;
   private readonly messages: MessageStore;
   private readonly sending: MessageSending;
   private readonly directs: DirectConversations;
@@ -97,6 +99,7 @@ export class Statuses {
     this.store = new StatusStore(context.db);
     this.visibility = new StatusVisibility(context.db);
     this.profiles = new PublicProfiles(context.db);
+    this.privacy = new ProfilePrivacy(context.db);
     this.messages = new MessageStore(context.db);
     this.sending = new MessageSending(context.db);
     this.directs = new DirectConversations(context.db);
@@ -244,14 +247,16 @@ export class Statuses {
     const post = await this.visible(userId, params.postId);
     if (post.authorId !== userId) throw notAvailable();
     const after = decodeCursor(query.cursor);
-    const rows = this.store.viewers(post.id, after, viewerPageSize + 1);
+    // An author who shares no read receipts sees no one's.
+    const receiptsEnabled = this.privacy.sharesReadReceipts(userId);
+    const rows = receiptsEnabled ? this.store.viewers(post.id, after, viewerPageSize + 1) : [];
     const page = rows.slice(0, viewerPageSize);
     const counts = this.store.counts(post.id);
     const data: JsonMap = {
-      receiptsEnabled: true,
+      receiptsEnabled,
       viewCount: counts.views,
       likeCount: counts.likes,
-      items: page.map((row) => viewerJson(row, this.profiles.byId(row.viewerId))),
+      items: page.map((row) => viewerJson(row, this.profiles.byId(row.viewerId, userId))),
     };
     const last = page.at(-1);
     if (rows.length > viewerPageSize && last !== undefined) data.nextCursor = encodeCursor({ at: last.viewedAt, id: last.viewerId });
@@ -347,10 +352,11 @@ export class Statuses {
     const mine = row.authorId === viewerId;
     return statusJson({
       post: row,
-      author: this.profiles.byId(row.authorId),
+      author: this.profiles.byId(row.authorId, viewerId),
       viewerId,
       mark: this.store.viewerOf(row.id, viewerId),
       counts: mine ? this.store.counts(row.id) : undefined,
+      receiptsEnabled: this.privacy.sharesReadReceipts(viewerId),
     });
   }
 

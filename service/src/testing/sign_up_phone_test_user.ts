@@ -18,16 +18,18 @@ function text(value: unknown, what: string): string {
  * Signs a phone in by a code sent to it, creating the account when the number is new: its phone
  * is then verified. The service must offer phones a code by text (TAVELIM_LOGIN_MOBILE_METHOD=twilio).
  * With `demoCode` it signs in with the published demonstration code instead, which proves nothing:
- * the phone stays unverified (the service must offer phones only the demonstration).
+ * the phone stays unverified (the service must offer phones only the demonstration). `method`
+ * names the code's way when the service offers Quelvo ("didit") instead of texts; `deviceKey` is
+ * the installation key to sign in with, a fresh one by default.
  */
 export async function signUpPhoneTestUser(
   service: RunningService,
-  profile: { readonly phone: string; readonly name?: string; readonly demoCode?: string },
+  profile: { readonly phone: string; readonly name?: string; readonly demoCode?: string; readonly method?: 'twilio' | 'didit'; readonly deviceKey?: string },
 ): Promise<Omit<TestUser, 'email'> & { readonly phone: string }> {
-  const deviceKey = randomBytes(32).toString('base64url');
+  const deviceKey = profile.deviceKey ?? randomBytes(32).toString('base64url');
   const start = await jsonExchange(`${service.url}/api/v1/auth/challenges`, 'POST', {
     clientPlatform: 'android',
-    method: profile.demoCode === undefined ? 'twilio' : 'demoPhone',
+    method: profile.demoCode === undefined ? (profile.method ?? 'twilio') : 'demoPhone',
     phone: profile.phone,
     deviceKey,
   });

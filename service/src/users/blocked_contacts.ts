@@ -56,7 +56,7 @@ export class BlockedContacts {
     const last = page.at(-1);
     const hasMore = rows.length > limit && last !== undefined;
     const items = page.flatMap((row): BlockedContactItem[] => {
-      const profile = this.profiles.byId(row.targetUserId);
+      const profile = this.profiles.byId(row.targetUserId, userId);
       return profile === undefined ? [] : [{ userId: profile.id, displayName: profile.name, avatarUrl: profile.avatarUrl, blockedAt: wireTime(row.blockedAt) }];
     });
     return { items, nextCursor: hasMore ? encodeCursor({ u: userId, t: last.blockedAt, i: last.targetUserId }) : null, hasMore };

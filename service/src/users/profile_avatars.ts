@@ -2,10 +2,12 @@ import { randomUUID } from 'node:crypto';
 
 import type Database from 'better-sqlite3';
 
-import { choiceColumn, foundRow, type SqlRow } from '../database/row_read.ts';
+import { choiceColumn, foundRow, type SqlRow, textColumn } from '../database/row_read.ts';
 import { avatarExtension, type AvatarSubtype, avatarSubtypes } from './avatar_image.ts';
 
 export interface StoredAvatar {
+  /** Whose photo it is. */
+  readonly userId: string;
   readonly subtype: AvatarSubtype;
   readonly bytes: Buffer;
 }
@@ -15,7 +17,7 @@ const fileNamePattern = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}
 function storedAvatarOf(row: SqlRow): StoredAvatar {
   const bytes = row.bytes;
   if (!Buffer.isBuffer(bytes)) throw new Error('The database gave a photo that is not a blob.');
-  return { subtype: choiceColumn(row, 'subtype', avatarSubtypes), bytes };
+  return { userId: textColumn(row, 'user_id'), subtype: choiceColumn(row, 'subtype', avatarSubtypes), bytes };
 }
 
 /** The photos of the profile_avatars table, each under a file name of its own. */
@@ -34,7 +36,7 @@ export class ProfileAvatars {
   /** A photo by its file name; anything that is not a name this service makes finds nothing. */
   read(fileName: string): StoredAvatar | undefined {
     if (!fileNamePattern.test(fileName)) return undefined;
-    return foundRow(this.db.prepare('SELECT subtype, bytes FROM profile_avatars WHERE file_name = ?').get(fileName), storedAvatarOf);
+    return foundRow(this.db.prepare('SELECT user_id, subtype, bytes FROM profile_avatars WHERE file_name = ?').get(fileName), storedAvatarOf);
   }
 
   remove(fileName: string): void {

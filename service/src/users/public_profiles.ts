@@ -1,15 +1,22 @@
 import type Database from 'better-sqlite3';
 
 import { Accounts, type UserNameRow } from '../auth/accounts.ts';
+import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { leadingUnits } from '../text/well_formed_text.ts';
 import { avatarUrlOf } from './avatar_image.ts';
+
+/**
+ * Who is looking at a profile: a user's id, or null (the default) for anyone at all, such as the
+ * receivers of an event many get, who see only what the user shows everyone.
+ */
+export type ProfileViewer = string | null;
 
 /** What others may see of a user: the members of conversations, search hits and contact cards carry it. */
 export interface PublicProfile {
   readonly id: string;
   readonly name: string;
   readonly username: string | null;
-  /** The photo's path on the service's origin, served to signed-in clients only; null without one. */
+  /** The photo's path on the service's origin, served to signed-in clients only; null without one or when hidden from the viewer. */
   readonly avatarUrl: string | null;
 }
 
@@ -24,32 +31,31 @@ export function displayName(row: UserNameRow): string {
   return username !== '' ? leadingUnits(username, maxNameLength) : fallbackName;
 }
 
-function profileOf(row: UserNameRow): PublicProfile {
-  return { id: row.id, name: displayName(row), username: row.username, avatarUrl: avatarUrlOf(row.avatar_file) };
-}
-
+/** Profiles as one viewer sees them: the photo only when its owner lets the viewer see it. */
 export class PublicProfiles {
   private readonly accounts: Accounts;
+  private readonly privacy: ProfilePrivacy;
 
   constructor(db: Database.Database) {
     this.accounts = new Accounts(db);
+    this.privacy = new ProfilePrivacy(db);
   }
 
   /** Any user, retired ones included: a former member still shows under their name. */
-  byId(id: string): PublicProfile | undefined {
+  byId(id: string, viewer: ProfileViewer = null): PublicProfile | undefined {
     const row = this.accounts.nameById(id);
-    return row === undefined ? undefined : profileOf(row);
+    return row === undefined ? undefined : this.profileOf(row, viewer);
   }
 
   /** Only accounts that can still sign in: the ones a conversation can be opened with or a contact card can name. */
-  activeById(id: string, now: number): PublicProfile | undefined {
+  activeById(id: string, now: number, viewer: ProfileViewer = null): PublicProfile | undefined {
     const row = this.accounts.activeNameById(id, now);
-    return row === undefined ? undefined : profileOf(row);
+    return row === undefined ? undefined : this.profileOf(row, viewer);
   }
 
   /** Active accounts, for the search. */
-  allActive(now: number): PublicProfile[] {
-    return this.accounts.activeNames(now).map(profileOf);
+  allActive(now: number, viewer: ProfileViewer = null): PublicProfile[] {
+    return this.accounts.activeNames(now).map((row) => this.profileOf(row, viewer));
   }
 
   /** Active accounts whose verified phone has exactly these digits. */
@@ -58,6 +64,11 @@ export class PublicProfiles {
       .activeVerifiedPhones(now)
       .filter((row) => row.phone.replace(/\D/g, '') === digits)
       .map((row) => row.id);
+  }
+
+  private profileOf(row: UserNameRow, viewer: ProfileViewer): PublicProfile {
+    const shown = row.avatar_file !== null && this.privacy.showsAvatarTo(row.id, viewer);
+    return { id: row.id, name: displayName(row), username: row.username, avatarUrl: shown ? avatarUrlOf(row.avatar_file) : null };
   }
 }
 

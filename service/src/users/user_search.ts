@@ -42,7 +42,7 @@ export class UserSearch {
       return undefined;
     };
     return this.profiles
-      .allActive(now)
+      .allActive(now, callerId)
       .filter((profile) => profile.id !== callerId)
       .flatMap((profile) => {
         const order = rank(profile);

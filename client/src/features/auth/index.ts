@@ -5,4 +5,6 @@ export { LoginPage } from './presentation/login_page.tsx';
 export { SessionService } from './presentation/session_service.tsx';
 export { configuredLoginApiProvider } from './presentation/configured_login_api_provider.ts';
 export { loginPlatformProvider } from './presentation/login_platform_provider.ts';
+export { phoneLoginProvider } from './presentation/phone_login_provider.ts';
+export type { PhoneChallenge, PhoneLogin } from './domain/phone_login.ts';
 export { LoginPolicy } from './domain/login_policy.ts';

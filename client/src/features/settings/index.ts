@@ -9,6 +9,7 @@ export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentati
 export { ExportConversationTile, type ExportConversationTileProps } from './presentation/export/export_conversation_tile.tsx';
 export { ChatBackupPage } from './presentation/chat_backup/chat_backup_page.tsx';
 export { chatSettingsScreen } from './presentation/chat_settings/chat_settings_screen.ts';
+export { privacyScreens } from './presentation/privacy/privacy_screens.ts';
 export { ChatExportPage, type ChatExportPageProps } from './presentation/export/chat_export_page.tsx';
 export { InvitePrivacyPage, type InvitePrivacyPageProps } from './presentation/privacy/invite_privacy_page.tsx';
 export { BlockedContactsPage } from './presentation/privacy/blocked_contacts_page.tsx';

@@ -28,6 +28,7 @@ export { StatusAudience, StatusAudienceMode, type StatusPrivacyStore } from './d
 export { StatusPrivacyRepository } from './data/status_privacy_repository.ts';
 export { statusPrivacyRepositoryProvider } from './presentation/privacy/status_privacy_repository_provider.ts';
 export { StatusPrivacyPage } from './presentation/privacy/status_privacy_page.tsx';
+export { statusPrivacyScreen } from './presentation/privacy/status_privacy_screen.ts';
 export { StatusAuthorAvatar, type StatusAuthorAvatarProps } from './presentation/avatars/status_author_avatar.tsx';
 export { StatusIdentityAvatar, type StatusIdentityAvatarProps } from './presentation/avatars/status_identity_avatar.tsx';
 export { StatusTextComposer, type StatusPickMedia, type StatusTextComposerProps } from './presentation/text_composer/status_text_composer.tsx';

@@ -29,6 +29,11 @@ export const invitePrivacyKinds: readonly InvitePrivacyKindSpec[] = Object.freez
   },
 ]);
 
+/** The kind a stored word names, or undefined for any other word. */
+export function parseInvitePrivacyKind(word: unknown): InvitePrivacyKind | undefined {
+  return invitePrivacyKinds.find((entry) => entry.kind === word)?.kind;
+}
+
 export function invitePrivacyKindSpec(kind: InvitePrivacyKind): InvitePrivacyKindSpec {
   const spec = invitePrivacyKinds.find((entry) => entry.kind === kind);
   if (spec === undefined) throw new RangeError(`Unknown invitation kind ${kind}.`);

@@ -9,6 +9,7 @@ import { ChatSettingsSettingsRow } from './chat_settings/chat_settings_settings_
 import { ConnectedDevicesSettingsRow } from './connected_devices/connected_devices_settings_row.tsx';
 import { LanguageSettingsRow } from './language/language_settings_row.tsx';
 import { NotificationSettingsRow } from './notification_settings_row.tsx';
+import { PrivacySettingsRow } from './privacy/privacy_settings_row.tsx';
 import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
 import { SupportSettingsRows } from './support_settings_rows.tsx';
 
@@ -17,7 +18,7 @@ export interface TavelimSettingsPageProps {
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry, the connected devices, chats, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
+/** The settings root. Only its assistant entry, the privacy, connected devices, chats, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
@@ -31,6 +32,7 @@ export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProp
         <AssistantPortrait size={28} />
         {brand.assistantName}
       </button>
+      <PrivacySettingsRow />
       <ConnectedDevicesSettingsRow />
       <AppearanceSettingsRow />
       <NotificationSettingsRow />
