@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 
-import { HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
+import { HistoryException, HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthState } from '../auth/auth_state.ts';
@@ -167,6 +167,8 @@ class ScriptedDevice {
   /** While set, another tab has the history: openings are refused until the gate opens. */
   otherTab: Gate | undefined;
   holdStoreOperation: Gate | undefined;
+  /** The store on the device fails to open with this code, unless the opening resets it. */
+  unreadable: string | undefined;
   readonly openings: string[] = [];
   readonly sessions: ScriptedSession[] = [];
   readonly openSessions = new Set<ScriptedSession>();
@@ -241,11 +243,16 @@ class ScriptedDevice {
   }
 
   private async open(opening: AuthenticatedHistoryOpening | RetainedHistoryOpening, authenticated: boolean): Promise<ScriptedSession | undefined> {
-    this.openings.push(`${authenticated ? 'authenticated' : 'retained'} ${opening.userId}/${opening.generation}`);
+    const reset = 'reset' in opening && opening.reset === true;
+    this.openings.push(`${authenticated ? 'authenticated' : 'retained'}${reset ? ' reset' : ''} ${opening.userId}/${opening.generation}`);
     const held = this.holdOpen;
     this.holdOpen = undefined;
     if (held !== undefined) await held.opened;
     if (this.otherTab !== undefined) throw new HistoryInUseException();
+    if (this.unreadable !== undefined) {
+      if (!reset) throw new HistoryException(this.unreadable);
+      this.unreadable = undefined;
+    }
     if (!authenticated && !this.hasStore) return undefined;
     const session = new ScriptedSession(this, opening.userId, opening.generation);
     this.sessions.push(session);
@@ -747,6 +754,45 @@ describe('LocalHistoryController reads, writes and recovery', () => {
         ['authenticated u1/1', 'authenticated u1/1', 'authenticated u1/2'],
         1,
       ],
+    ],
+    [
+      'a store that cannot be read says so, and is started again only when asked while signed in',
+      async (device) => {
+        device.unreadable = 'open_failed';
+        device.summaries = rows(1);
+        await device.restore();
+        const retained = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        await device.emit(signedIn('u1', 1));
+        await idle();
+        const signedInState = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        await idle();
+        return [retained, signedInState, device.openings, view(device.state), device.lastPasses.runs];
+      },
+      [
+        'none 0 rows issue history_unreadable revision 0',
+        'none 0 rows issue history_unreadable revision 0',
+        ['retained u1/1', 'authenticated u1/1', 'authenticated reset u1/1'],
+        'u1/1 1 rows issue - revision 1',
+        1,
+      ],
+    ],
+    [
+      'only an unreadable store is started again: another failure, or none, leaves the store alone',
+      async (device) => {
+        device.unreadable = 'lock_busy';
+        await device.signIn();
+        const busy = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        device.unreadable = undefined;
+        await device.controller.retry();
+        await idle();
+        await device.controller.resetUnreadableHistory();
+        await idle();
+        return [busy, device.openings, view(device.state)];
+      },
+      ['none 0 rows issue history_unavailable revision 0', ['authenticated u1/1', 'authenticated u1/1'], 'u1/1 0 rows issue - revision 1'],
     ],
     [
       'retry with the store open reads the window again and asks for a pass',

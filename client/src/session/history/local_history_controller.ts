@@ -1,4 +1,4 @@
-import { HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply } from '@tavelim/local-history';
+import { HistoryException, HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply, unreadableStoreCodes } from '@tavelim/local-history';
 
 import { ObservableController } from '../../core/di/index.ts';
 import type { SessionStore } from '../auth/session_store/session_store.ts';
@@ -164,6 +164,28 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (identity === undefined || sameOptional(identity, this.state.identity)) return done;
     }
 
+    return this.accept(identity, authenticated, false);
+  }
+
+  /**
+   * Starts the local history again after its store could not be read ("history_unreadable"): the
+   * store is set aside, a new one is created and synchronised. Unsent messages queued in the old
+   * store are lost with it. Only while signed in; a readable store is opened as it is.
+   */
+  resetUnreadableHistory(): Promise<void> {
+    if (this.disposed || this.state.issue !== LocalHistoryIssue.unreadable) return done;
+    let state: AuthState;
+    try {
+      state = this.readAuthState();
+    } catch {
+      return done;
+    }
+    if (state.status !== AuthStatus.authenticated || !state.retainsSession || state.userId === undefined) return done;
+    return this.accept(new StoredAuthenticatedSession(state.userId, state.generation), true, true);
+  }
+
+  /** Takes an identity change: everything started so far goes stale, the previous session closes and the new activation runs behind it. */
+  private accept(identity: StoredAuthenticatedSession | undefined, authenticated: boolean, reset: boolean): Promise<void> {
     const previous = this.endGeneration();
     const generation = this.lifecycleGeneration;
     this.activeAuthenticated = authenticated;
@@ -180,7 +202,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     const step = this.enqueueLifecycle(async () => {
       await this.closeSession(previous);
       if (!this.closeFailed) {
-        await this.activate(generation, identity, authenticated);
+        await this.activate(generation, identity, authenticated, reset);
       } else if (this.live(generation)) {
         const now = this.state;
         this.show({ identity: now.identity, conversations: now.conversations, issue: LocalHistoryIssue.closeFailed });
@@ -449,7 +471,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     }
   }
 
-  private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean): Promise<void> {
+  private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean, reset: boolean): Promise<void> {
     if (!this.live(generation)) return;
     let opened: S | undefined;
     try {
@@ -482,6 +504,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
           isCurrent,
           generation: bound.generation,
           userId: bound.userId,
+          reset,
         });
       } else {
         opened = await this.factory.openRetained({ environmentId: this.environmentId, isCurrent, generation: bound.generation, userId: bound.userId });
@@ -514,7 +537,13 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
       if (this.live(generation)) {
         const now = this.state;
-        this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.historyUnavailable });
+        const unreadable = error instanceof HistoryException && unreadableStoreCodes.has(error.code);
+        this.show({
+          identity: now.identity,
+          conversations: now.conversations,
+          nextPageToken: now.nextPageToken,
+          issue: unreadable ? LocalHistoryIssue.unreadable : LocalHistoryIssue.historyUnavailable,
+        });
         if (error instanceof HistoryInUseException) this.retryWhenHistoryFree(generation);
       }
     }

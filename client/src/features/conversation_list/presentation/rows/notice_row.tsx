@@ -4,7 +4,14 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
 
-/** A notice above the rows: a symbol, a title, an optional subtitle and an optional retry. */
+/** A second button of a notice, after its retry. */
+export interface NoticeAction {
+  readonly key: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** A notice above the rows: a symbol, a title, an optional subtitle, an optional retry and another action. */
 export function NoticeRow({
   noticeKey,
   icon,
@@ -12,6 +19,7 @@ export function NoticeRow({
   subtitle,
   retryKey,
   onRetry,
+  action,
 }: {
   readonly noticeKey: string;
   readonly icon: 'cloudOff' | 'cloudSync';
@@ -20,6 +28,7 @@ export function NoticeRow({
   /** Without one, no retry button. */
   readonly retryKey: string | undefined;
   readonly onRetry: () => void;
+  readonly action?: NoticeAction | undefined;
 }): ReactElement {
   const strings = useAppStrings();
   return (
@@ -34,6 +43,11 @@ export function NoticeRow({
       {retryKey === undefined ? null : (
         <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
           {strings.uiLabel('Tentar novamente')}
+        </button>
+      )}
+      {action === undefined ? null : (
+        <button type="button" className={styles.textButton} data-key={action.key} onClick={action.onPress}>
+          {action.label}
         </button>
       )}
     </div>
