@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 
-import { HistoryException, HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
+import { HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthState } from '../auth/auth_state.ts';
@@ -117,6 +117,7 @@ class ScriptedSession implements LocalHistoryControllerSession {
     [HistoryOp.confirmOutgoing]: () => Promise.resolve(undefined),
     [HistoryOp.failOutgoing]: () => Promise.resolve(false),
     [HistoryOp.cancelOutgoing]: () => Promise.resolve(false),
+    [HistoryOp.feedCheckpoint]: () => Promise.resolve(this.device.checkpoint ? new HistoryFeedCheckpoint('0'.repeat(8) + '-0000-4000-8000-' + '0'.repeat(12), 1, 'c') : undefined),
     [HistoryOp.writePortable]: ({ path }) => this.snapshot(`write ${path}`),
     [HistoryOp.restorePortable]: ({ path }) => this.snapshot(`restore ${path}`),
   });
@@ -138,15 +139,27 @@ class ScriptedPasses implements LocalHistorySyncPasses {
   runs = 0;
   hold: Gate | undefined;
   failWith: Error | undefined;
+  /** How many passes to come end on their request budget, committing nothing. */
+  budgetPasses: number;
   imports: readonly string[] = [];
 
-  constructor(readonly opening: LocalHistorySyncOpening<ScriptedSession>) {}
+  constructor(
+    readonly opening: LocalHistorySyncOpening<ScriptedSession>,
+    private readonly device: ScriptedDevice,
+  ) {
+    this.budgetPasses = device.budgetPasses;
+  }
 
   async runOnce(): Promise<unknown> {
     this.runs += 1;
     const held = this.hold;
     if (held !== undefined) await held.opened;
     for (const id of this.imports) this.opening.onConversationCompleted(id);
+    if (this.budgetPasses > 0) {
+      this.budgetPasses -= 1;
+      throw new HistorySyncCoordinatorException('pass_budget_exhausted');
+    }
+    this.device.checkpoint = true;
     const failure = this.failWith;
     this.failWith = undefined;
     if (failure !== undefined) throw failure;
@@ -167,6 +180,10 @@ class ScriptedDevice {
   /** While set, another tab has the history: openings are refused until the gate opens. */
   otherTab: Gate | undefined;
   holdStoreOperation: Gate | undefined;
+  /** Whether the store has committed a feed checkpoint (a pass completed). */
+  checkpoint = false;
+  /** How many passes of the next synchronisation end on their request budget. */
+  budgetPasses = 0;
   /** The store on the device fails to open with this code, unless the opening resets it. */
   unreadable: string | undefined;
   readonly openings: string[] = [];
@@ -198,7 +215,7 @@ class ScriptedDevice {
       },
       readAuthState: () => this.auth,
       readSyncCoordinatorFactory: () => (opening) => {
-        const passes = new ScriptedPasses(opening);
+        const passes = new ScriptedPasses(opening, this);
         this.passes.push(passes);
         return passes;
       },
@@ -453,6 +470,28 @@ describe('LocalHistoryController', () => {
         return [failed, started, view(device.state)];
       },
       ['u1/1 0 rows issue rate_limited revision 1', 'u1/1 0 rows synchronizing issue - revision 1', 'u1/1 0 rows issue - revision 1'],
+    ],
+    [
+      'a first sync that ends on its budget goes on at once, shown as running, until a pass commits',
+      async (device) => {
+        device.budgetPasses = 2;
+        await device.signIn();
+        const shown = device.states.map((state) => state.issue ?? '-');
+        // From the first pass on, every state says running until the last pass ends.
+        const fromFirstPass = device.states.slice(device.states.findIndex((state) => state.synchronizing)).map((state) => state.synchronizing);
+        return [device.lastPasses.runs, shown.includes('pass_budget_exhausted'), fromFirstPass.slice(0, -1).every(Boolean), view(device.state)];
+      },
+      [3, false, true, 'u1/1 0 rows issue - revision 1'],
+    ],
+    [
+      'a pass that ends on its budget once the store has a checkpoint shows the issue until the next trigger',
+      async (device) => {
+        await device.signIn();
+        device.lastPasses.budgetPasses = 1;
+        await device.controller.synchronize();
+        return [device.lastPasses.runs, view(device.state)];
+      },
+      [2, 'u1/1 0 rows issue pass_budget_exhausted revision 1'],
     ],
     [
       'a pass failing otherwise publishes "synchronization_unavailable"',

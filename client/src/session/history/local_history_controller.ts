@@ -13,7 +13,7 @@ import type { LocalHistoryPage } from './store/local_history_page.ts';
 import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from './store/local_history_session.ts';
 import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
-import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
 
@@ -612,17 +612,35 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
   private async runPass(coordinator: LocalHistorySyncPasses, generation: number, identity: StoredAuthenticatedSession): Promise<void> {
     let failed: string | undefined;
-    try {
-      await coordinator.runOnce();
-    } catch (error) {
-      failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
+    for (;;) {
+      failed = undefined;
+      try {
+        await coordinator.runOnce();
+      } catch (error) {
+        failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
+      }
+      if (!this.current(generation, identity, true)) return;
+      // A first sync of a thousand conversations and more needs several passes' budgets: while its
+      // plan has committed nothing, the next pass starts at once and the sync still shows as running.
+      if (failed !== HistorySyncCoordinatorErrorCode.passBudgetExhausted || !(await this.firstSyncUnfinished())) break;
+      if (!this.current(generation, identity, true)) return;
     }
-    if (!this.current(generation, identity, true)) return;
     this.flushImportRefresh(generation, identity);
     await this.reload();
     if (!this.current(generation, identity, true)) return;
     const now = this.state;
     this.show({ identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: failed ?? now.issue });
+  }
+
+  /** The store has never committed a feed checkpoint: its first synchronisation is under way. */
+  private async firstSyncUnfinished(): Promise<boolean> {
+    const session = this.session;
+    if (session === undefined) return false;
+    try {
+      return (await session.call(HistoryOp.feedCheckpoint)) === undefined;
+    } catch {
+      return false;
+    }
   }
 
   private async runRetry(key: RetryKey): Promise<void> {
