@@ -283,7 +283,7 @@ describe('received voice notes and the chat around them', () => {
     await controls.locator(key('voice-note-toggle')).click();
     await expect.poll(state, { timeout: 20_000 }).toBe('paused');
 
-    // The chat learns of the block as it happens, from the connection; nothing reads the status on a reload.
+    // The chat learns of the block as it happens, from the connection.
     await serviceApi(baseUrl, ana.accessToken, 'PUT', `/users/${bento.user.id}/block`);
     await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
     await controls.locator(key('voice-note-toggle')).click();
@@ -295,6 +295,37 @@ describe('received voice notes and the chat around them', () => {
     await page.locator(key('direct-connection-availability-notice')).waitFor({ state: 'detached', timeout: 20_000 });
     await controls.locator(key('voice-note-toggle')).click();
     await expect.poll(state, { timeout: 20_000 }).toBe('playing');
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('after a reload, the chat of a sender the user blocked reads the block as it opens: no call is offered and the note does not play', async () => {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, 'bento.recarga@example.com', { name: 'Bento Recarga', phone: '+5511912440005' });
+    const ana = await signInByEmail(baseUrl, 'ana.recarga@example.com', { name: 'Ana Recarga', phone: '+5511912440006' });
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.recarga@example.com');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
+    const tile = page.locator(key(`conversation-tile-${conversationId}`));
+    await tile.click();
+    const { controls, state } = voiceControls(page, String(note.id));
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+    await page.locator(key('start-voice-call')).waitFor();
+    await page.locator(key(`chat-page-${conversationId}-back`)).click();
+
+    // A reload forgets what the connection told of the block: the chat must read it as it opens.
+    await serviceApi(baseUrl, ana.accessToken, 'PUT', `/users/${bento.user.id}/block`);
+    await page.reload();
+    await tile.click();
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor();
+    await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+    expect([await page.locator(key('start-voice-call')).count(), await page.locator(key('start-video-call')).count()]).toEqual([0, 0]);
+    await controls.locator(key('voice-note-toggle')).click();
+    await nextFrames(page);
+    expect(await state()).toBe('paused');
+    await saveScreenshot(page, 'road_chat_attachments_send--08-blocked-after-reload-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 
