@@ -138,7 +138,7 @@ describe('the call presentation coordinator in a background tab', () => {
         container.read(callState.notifier).state = new DirectCallState({ call: ringing });
       });
     };
-    const pushed = (): string[] => key.current?.pushed.map((entry) => entry.name) ?? [];
+    const pushed = (): string[] => key.current?.pushed.map((entry) => entry.name ?? '') ?? [];
     return { ring, pushed, view };
   }
 
