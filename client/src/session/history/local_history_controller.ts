@@ -119,6 +119,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private lifecycleTail: Promise<void> = done;
   private localRevision = 0;
   private closeFailed = false;
+  private restoredSnapshots = 0;
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
   private pendingRetryKey: RetryKey | undefined;
@@ -133,6 +134,11 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.sessionStore = options.sessionStore;
     this.readAuthState = options.readAuthState;
     this.readSyncCoordinatorFactory = options.readSyncCoordinatorFactory;
+  }
+
+  /** How many portable snapshots were restored into the stores of this controller: what the store holds of the device (drafts, stars) may have changed. */
+  get snapshotRestores(): number {
+    return this.restoredSnapshots;
   }
 
   /** Completes once the queue of closes and opens is idle; fails "history_close_failed" if a close ever failed. */
@@ -382,6 +388,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     await this.withLocalStore((session) => session.call(op, { path: filePath, password }), owner);
     if (restore) {
       this.localRevision += 1;
+      this.restoredSnapshots += 1;
       await this.reload();
     }
   }
