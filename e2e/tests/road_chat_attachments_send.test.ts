@@ -42,15 +42,19 @@ async function typeCaption(page: Page, text: string): Promise<void> {
   await field.fill(text);
 }
 
-/** How many of the chooser's copies the page still keeps in its temporary folder. */
+/** How many of the chooser's copies the page still keeps in its temporary folder, in the accounts' folders under "picked". */
 function pickedCopies(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    try {
-      const picked = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('picked');
+    const files = async (folder: FileSystemDirectoryHandle): Promise<number> => {
       let count = 0;
-      for await (const _entry of (picked as unknown as AsyncIterable<unknown>)) count += 1;
+      for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        count += entry.kind === 'file' ? 1 : await files(entry as FileSystemDirectoryHandle);
+      }
       return count;
+    };
+    try {
+      return await files(await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('picked'));
     } catch {
       return 0;
     }

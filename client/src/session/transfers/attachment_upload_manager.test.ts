@@ -13,7 +13,10 @@ import { AttachmentStatus } from '../models/attachments/attachment_status.ts';
 import { failureOf } from '../history/testing/conversation_test_clients.ts';
 import { AttachmentUploadQueueState } from './uploads/attachment_upload_queue_state.ts';
 import { type AttachmentUploadManager } from './attachment_upload_manager.ts';
-import { conversationId, type FakeUpload, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { conversationId, type FakeUpload, hour, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { appFilePath } from '../../core/platform/app_directories/app_file_path.ts';
+import { pickedCopiesFolderOf } from '../../core/platform/file_picker/picked_copies.ts';
+import { PickedAttachmentFile } from './models/picked_attachment_file.ts';
 
 const rig = rigsPerTest();
 
@@ -316,6 +319,32 @@ describe('restore', () => {
     await stateWhere(manager, (state) => state.length === 0 && made.messages.requests.length === 1);
     expect(made.messages.requests).toEqual([{ conversationId, clientId: batch.clientId, content: 'quase', attachmentIds: ['pronto'] }]);
     expect(made.service.uploads).toHaveLength(0);
+  });
+  it("sweeps, as it starts, the account's chooser copies older than a day that no batch names: not a failed batch's, not a newer one", async () => {
+    const made = rig();
+    const folder = pickedCopiesFolderOf(made.queue.key);
+    const write = async (name: string): Promise<PickedAttachmentFile> => {
+      await made.files.temporary.writeFile(`${folder}/${name}`, new TextEncoder().encode(`bytes of ${name}`));
+      return new PickedAttachmentFile({ path: appFilePath({ kind: 'temporary', path: `${folder}/${name}` }), name, mimeType: 'application/pdf', kind: AttachmentKind.document, size: 8 + name.length });
+    };
+    made.service.hold = true;
+    const first = made.manager();
+    expect(first.pickedCopiesFolder).toBe(folder);
+    void first.enqueue('falhado', conversationId, [await write('retry.pdf')]);
+    (await made.service.started(0)).fail(new Error('500'));
+    await stateWhere(first, (state) => state[0]?.status === AttachmentBatchStatus.failed);
+    // A page closed while this pick was under way.
+    await write('left-behind.pdf');
+    await settled();
+    first.dispose();
+
+    made.clock.advance(25 * hour);
+    await write('being-picked.pdf');
+    const second = made.manager();
+    await stateWhere(second, (state) => state.length === 1);
+    await settled();
+    const names = (await made.files.temporary.list(folder)).map((entry) => entry.name).sort();
+    expect(names).toEqual(['being-picked.pdf', 'retry.pdf']);
   });
 });
 

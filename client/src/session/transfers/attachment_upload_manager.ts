@@ -8,7 +8,7 @@ import { StateError } from '../../core/errors/state_error.ts';
 import { type AppDirectories } from '../../core/platform/app_directories/app_directory.ts';
 import { AppFileException } from '../../core/platform/app_directories/app_file_exception.ts';
 import { parseAppFilePath } from '../../core/platform/app_directories/app_file_path.ts';
-import { discardPickedCopies } from '../../core/platform/file_picker/picked_copies.ts';
+import { discardPickedCopies, pickedCopiesFolderOf, sweepPickedCopies } from '../../core/platform/file_picker/picked_copies.ts';
 import { type Clock } from '../../core/platform/clock/clock.ts';
 import { DateTime } from '../../core/time/date_time.ts';
 import { type PhotoSticker } from './models/photo_sticker.ts';
@@ -139,6 +139,8 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   private readonly clock: Clock;
   private readonly newId: () => string;
   private readonly captures: CaptureFolder | undefined;
+  /** The account's folder of the chooser's copies, inside the temporary folder; none without a stored queue. */
+  readonly pickedCopiesFolder: string | undefined;
 
   private readonly ready: Promise<void>;
   private readonly completed = new Subject<ChatMessage>();
@@ -163,6 +165,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     this.clock = options.clock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.captures = options.queue === undefined ? undefined : new CaptureFolder(options.files.support, options.queue.key);
+    this.pickedCopiesFolder = options.queue === undefined ? undefined : pickedCopiesFolderOf(options.queue.key);
     this.ready = this.restore();
   }
 
@@ -619,6 +622,17 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     );
   }
 
+  /**
+   * Deletes the account's chooser copies older than a day that no restored batch names: a page
+   * closed mid-pick left them, and nothing else would. Another account's copies lie in its own folder.
+   */
+  private async sweepPickedCopies(restored: Batches): Promise<void> {
+    const folder = this.pickedCopiesFolder;
+    if (folder === undefined || !this.isActive()) return;
+    const named = new Set([...restored, ...this.state].flatMap((batch) => batch.items.map((item) => item.file.path)));
+    await sweepPickedCopies(this.files.temporary, folder, named, this.clock.now() - captureFileRetentionMs);
+  }
+
   /** Deletes capture files older than a day that neither the restored nor the current list names. */
   private async pruneCaptureFiles(keptIds: ReadonlySet<string>): Promise<void> {
     try {
@@ -650,6 +664,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
       const restored = read.batches.map(resumeBatch).filter((batch) => batch.status !== AttachmentBatchStatus.cancelled);
       this.setState(restored);
       void this.pruneCaptureFiles(new Set(restored.map((batch) => batch.id)));
+      void this.sweepPickedCopies(restored);
       if (read.needsRewrite) await this.persist();
       for (const batch of this.state) {
         if (batch.status === AttachmentBatchStatus.pending && !this.inFlight.has(batch.id)) void this.process(batch.id).catch(() => undefined);
