@@ -141,6 +141,13 @@ describe('sending attachments from the chat', () => {
 
     await attach(page, 'attach-document', [{ name: 'plano.pdf', mimeType: 'application/pdf', buffer: pdf }]);
     await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('plano.pdf document application/pdf')), { timeout: 30_000 }).toBe(true);
+    // The sender's own document is kept from the upload too: its card opens it, with nothing to download.
+    const ownDocument = page.locator('[data-key^="remote-document-attachment-"]', { hasText: 'plano.pdf' });
+    const actions = async (): Promise<readonly number[]> => [
+      await ownDocument.locator('[data-key^="open-attachment-"]').count(),
+      await ownDocument.locator('[data-key^="download-attachment-"]').count(),
+    ];
+    await expect.poll(actions, { timeout: 20_000 }).toEqual([1, 0]);
 
     // The service refuses the next upload: the batch stays with its retry, the caption in the composer.
     let refusing = true;
@@ -326,6 +333,7 @@ describe('received voice notes and the chat around them', () => {
     await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
     await expect.poll(state, { timeout: 30_000 }).toBe('paused');
     expect([await page.locator(key('start-voice-call')).count(), await page.locator(key('start-video-call')).count()]).toEqual([0, 0]);
+    // Never played here: a tap neither fetches it nor plays it.
     await controls.locator(key('voice-note-toggle')).click();
     await nextFrames(page);
     expect(await state()).toBe('paused');

@@ -228,13 +228,13 @@ describe('runs, progress and failures', () => {
   });
 });
 
-describe('retained pictures', () => {
-  it('hands each uploaded picture of a batch to the cache before the message is created, from the file it uploaded, and nothing else', async () => {
+describe('retained pictures and documents', () => {
+  it('hands each uploaded picture and document of a batch to the cache before the message is created, from the file it uploaded, and nothing else', async () => {
     const made = rig();
     const order: string[] = [];
     const kept: { attachmentId: string; filePath: string; size: number; checksum: string }[] = [];
     const manager = made.manager({
-      retainUploadedPicture: (attachmentId, filePath, size, checksum) => {
+      retainUploadedFile: (attachmentId, filePath, size, checksum) => {
         order.push(`keep ${attachmentId}`);
         kept.push({ attachmentId, filePath, size, checksum });
         return Promise.resolve();
@@ -242,14 +242,20 @@ describe('retained pictures', () => {
     });
     manager.completedMessages.subscribe(() => order.push('message'));
     const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
-    await manager.enqueue('', conversationId, [picture, await made.pick('plano.pdf')]);
-    expect(kept).toEqual([{ attachmentId: 'a00000000000000000000000', filePath: picture.path, size: picture.size, checksum: expect.stringMatching(/^sha256:[0-9a-f]{64}$/) as unknown }]);
-    expect(order).toEqual(['keep a00000000000000000000000', 'message']);
+    const document = await made.pick('plano.pdf');
+    const video = await made.pick('filme.mp4', undefined, { mimeType: 'video/mp4', kind: AttachmentKind.video });
+    await manager.enqueue('', conversationId, [picture, document, video]);
+    const checksum = expect.stringMatching(/^sha256:[0-9a-f]{64}$/) as unknown;
+    expect(kept).toEqual([
+      { attachmentId: 'a00000000000000000000000', filePath: picture.path, size: picture.size, checksum },
+      { attachmentId: 'a00000000000000000000001', filePath: document.path, size: document.size, checksum },
+    ]);
+    expect(order).toEqual(['keep a00000000000000000000000', 'keep a00000000000000000000001', 'message']);
   });
 
   it('sends the message when keeping a picture fails', async () => {
     const made = rig();
-    const manager = made.manager({ retainUploadedPicture: () => Promise.reject(new AttachmentUploadException('cheio')) });
+    const manager = made.manager({ retainUploadedFile: () => Promise.reject(new AttachmentUploadException('cheio')) });
     const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
     expect(await manager.enqueue('', conversationId, [picture])).toBeDefined();
   });

@@ -38,6 +38,8 @@ import { type SharedPreferencesAttachmentUploadQueue } from './uploads/shared_pr
 
 /** Capture files older than this that no listed batch names are deleted when the queue is restored. */
 export const captureFileRetentionMs = 86_400_000;
+/** The kinds of sent files kept for their sender: a voice note is kept on its own way. */
+const retainedKinds: ReadonlySet<AttachmentKind> = new Set([AttachmentKind.image, AttachmentKind.document]);
 
 const failure = {
   generic: 'Não foi possível enviar os anexos.',
@@ -67,8 +69,8 @@ export interface AttachmentUploadManagerOptions {
   readonly queue?: SharedPreferencesAttachmentUploadQueue | undefined;
   /** Hands a just-uploaded voice note (the staged file's application path) to the download cache. */
   readonly retainUploadedVoice: (attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>;
-  /** Hands a just-uploaded picture (the uploaded file's application path) to the download cache; none keeps nothing. */
-  readonly retainUploadedPicture?: ((attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>) | undefined;
+  /** Hands a just-uploaded picture or document (the uploaded file's application path) to the download cache; none keeps nothing. */
+  readonly retainUploadedFile?: ((attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>) | undefined;
   /** Creates the message; fails when it cannot be created. */
   readonly sendMessage: (request: AttachmentMessageRequest) => Promise<ChatMessage>;
   readonly uploadService: AttachmentUploadService;
@@ -132,7 +134,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   private readonly isSessionCurrent: () => boolean;
   private readonly queue: SharedPreferencesAttachmentUploadQueue | undefined;
   private readonly retainUploadedVoice: AttachmentUploadManagerOptions['retainUploadedVoice'];
-  private readonly retainUploadedPicture: AttachmentUploadManagerOptions['retainUploadedPicture'];
+  private readonly retainUploadedFile: AttachmentUploadManagerOptions['retainUploadedFile'];
   private readonly sendMessage: AttachmentUploadManagerOptions['sendMessage'];
   private readonly uploadService: AttachmentUploadService;
   private readonly files: AppDirectories;
@@ -158,7 +160,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     this.isSessionCurrent = options.isSessionCurrent;
     this.queue = options.queue;
     this.retainUploadedVoice = options.retainUploadedVoice;
-    this.retainUploadedPicture = options.retainUploadedPicture;
+    this.retainUploadedFile = options.retainUploadedFile;
     this.sendMessage = options.sendMessage;
     this.uploadService = options.uploadService;
     this.files = options.files;
@@ -401,7 +403,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     if (this.isCancelled(batchId)) return undefined;
     await this.retainVoice(batchId);
     if (this.isCancelled(batchId)) return undefined;
-    await this.retainPictures(batchId);
+    await this.retainOwnFiles(batchId);
     if (this.isCancelled(batchId)) return undefined;
 
     const batch = this.batchOf(batchId);
@@ -486,19 +488,22 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     }
   }
 
-  /** The batch's uploaded pictures go to the download cache: their sender has the bytes and need not fetch them. */
-  private async retainPictures(batchId: string): Promise<void> {
-    const retain = this.retainUploadedPicture;
-    const pictures = (this.batchOf(batchId)?.items ?? []).filter((item) => item.file.kind === AttachmentKind.image);
+  /**
+   * The batch's uploaded pictures and documents go to the download cache: their sender has the
+   * bytes, so their cards open the file instead of offering to fetch it.
+   */
+  private async retainOwnFiles(batchId: string): Promise<void> {
+    const retain = this.retainUploadedFile;
+    const kept = (this.batchOf(batchId)?.items ?? []).filter((item) => retainedKinds.has(item.file.kind));
     if (retain === undefined) return;
-    for (const { id, attachmentId, checksum, file } of pictures) {
+    for (const { id, attachmentId, checksum, file } of kept) {
       if (this.isCancelled(batchId)) return;
       if (attachmentId === undefined || checksum === undefined) continue;
       try {
         const uploaded = await this.uploadedFile(batchId, id);
         if (uploaded !== undefined && !this.isCancelled(batchId)) await retain(attachmentId, uploaded.path, file.size, checksum);
       } catch (error) {
-        // As for a voice note: a picture that cannot be kept is simply downloaded when wanted.
+        // As for a voice note: a file that cannot be kept is simply downloaded when wanted.
         if (isProgrammingError(error)) throw error;
       }
     }
