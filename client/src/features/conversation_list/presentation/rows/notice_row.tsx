@@ -31,8 +31,14 @@ export function NoticeRow({
   readonly action?: NoticeAction | undefined;
 }): ReactElement {
   const strings = useAppStrings();
+  const retry =
+    retryKey === undefined ? null : (
+      <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
+        {strings.uiLabel('Tentar novamente')}
+      </button>
+    );
   return (
-    <div className={styles.notice} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
+    <div className={action === undefined ? styles.notice : `${styles.notice} ${styles.noticeStacked}`} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
       <span className={styles.noticeIcon}>
         <ConversationListIcon name={icon} />
       </span>
@@ -40,15 +46,16 @@ export function NoticeRow({
         <span className={styles.noticeTitle}>{title}</span>
         {subtitle === undefined ? null : <span className={styles.noticeSubtitle}>{subtitle}</span>}
       </span>
-      {retryKey === undefined ? null : (
-        <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
-          {strings.uiLabel('Tentar novamente')}
-        </button>
-      )}
-      {action === undefined ? null : (
-        <button type="button" className={styles.textButton} data-key={action.key} onClick={action.onPress}>
-          {action.label}
-        </button>
+      {action === undefined ? (
+        retry
+      ) : (
+        // Two buttons take a line of their own under the text, so a narrow screen keeps the text whole.
+        <span className={styles.noticeActions}>
+          {retry}
+          <button type="button" className={styles.textButton} data-key={action.key} onClick={action.onPress}>
+            {action.label}
+          </button>
+        </span>
       )}
     </div>
   );
