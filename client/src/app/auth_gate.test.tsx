@@ -171,10 +171,16 @@ describe('AuthGate', () => {
     ['without local history, the home', false, false, 'start-up list, saved'],
     ['with local history, a route screen', true, true, 'blank'],
     ['without local history, a route screen', false, true, 'start-up list, connecting'],
-  ])('until the signed-in part is here while the restore runs, %s', async (_name, historyEnabled, withChild, expected) => {
+  ])('on a first visit while the restore runs, %s', async (_name, historyEnabled, withChild, expected) => {
     const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
     await mountGate(restoring, historyEnabled, { sessionStored: false, code, child: withChild ? groupScreen : undefined });
     expect(shownScreen()).toBe(expected);
+  });
+
+  it('waits on a blank page, not another screen, while the part a stored session needs comes', async () => {
+    const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
+    await mountGate(restoring, true, { sessionStored: true, code });
+    expect([shownScreen(), key('signed-in-loading') !== null]).toEqual(['nothing', true]);
   });
 
   it('hands the sign-in flow the state’s message', async () => {

@@ -34,11 +34,11 @@ function identityLost(previous: AuthState, next: AuthState): boolean {
 
 /**
  * The gate of every declared route. It decides what is seen first: the sign-in flow, or, in every
- * other state, what the signed-in part shows (`SignedInGate`). Until that part is here (a first
- * visit, while the restore learns that nothing is stored; or while the part comes) a restore shows
- * the start-up page, connecting, where the part would show the start-up list or the retained home;
- * a route screen waits on a blank page. It removes the screens pushed above its route when the
- * signed-in identity changes or is lost.
+ * other state, what the signed-in part shows (`SignedInGate`). On a first visit, while the restore
+ * learns that nothing is stored and the part is not fetched, the restore shows the start-up page,
+ * connecting, where the part would show the start-up list or the retained home (a route screen
+ * waits on a blank page); while a needed part comes, a blank page. It removes the screens pushed
+ * above its route when the signed-in identity changes or is lost.
  */
 export function AuthGate({ child, session }: AuthGateProps): ReactNode {
   const state = useWatch(authControllerProvider);
@@ -55,7 +55,8 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
 
   if (state.status === AuthStatus.unauthenticated) return <LoginPage message={state.message} />;
   if (part === undefined) {
-    if (state.status === AuthStatus.loading && (!historyEnabled || child === undefined)) {
+    // A stored session's part comes at once (from the device's shell, mostly): a blank page, not another screen, waits for it.
+    if (!needed && state.status === AuthStatus.loading && (!historyEnabled || child === undefined)) {
       return <LocalListStartupPage showSaved={!historyEnabled && state.retainsSession && child === undefined} />;
     }
     return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;
