@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import type { HistoryEngine } from '../engine/history_engine.ts';
-import { HistoryException } from '../records/history_exception.ts';
 import { HistoryOpenMode, openHistoryStore, setAsideSuffix } from './history_store_opening.ts';
 import { LocalHistoryStore } from './local_history_store.ts';
 import { OwnerScope } from '../records/owner_scope.ts';
 import {
   freshPath,
+  historyCodeOf,
   inspect,
   owner,
   scalar,
@@ -27,15 +27,7 @@ beforeAll(async () => {
 
 const key = testKey(1);
 
-function codeOf(action: () => unknown): string | undefined {
-  try {
-    action();
-    return undefined;
-  } catch (error) {
-    if (error instanceof HistoryException) return error.code;
-    throw error;
-  }
-}
+const codeOf = historyCodeOf;
 
 /** A committed store holding one conversation. */
 function committedStore(path: string): void {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { HistoryConnection, type SqlParameters, type SqlValue } from '../store/history_connection.ts';
+import { HistoryException } from '../records/history_exception.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { type HistorySchemaObject, schemaObjectsOfVersion } from '../store/history_schema.ts';
 import { rawKeyStatement } from '../store/local_history_store.ts';
@@ -13,6 +14,17 @@ import { VfsFiles } from '../engine/vfs_files.ts';
 export const testEngine = (): Promise<HistoryEngine> => loadNodeHistoryEngine();
 
 export const owner = new OwnerScope('env-0001', 'user-0001', 'device-0001');
+
+/** The code of the HistoryException `action` throws, or undefined when it throws none; anything else is thrown on. */
+export function historyCodeOf(action: () => unknown): string | undefined {
+  try {
+    action();
+    return undefined;
+  } catch (error) {
+    if (error instanceof HistoryException) return error.code;
+    throw error;
+  }
+}
 
 export function testKey(seed: number): number[] {
   return Array.from({ length: 32 }, (_, index) => (seed * 31 + index * 7) % 256);

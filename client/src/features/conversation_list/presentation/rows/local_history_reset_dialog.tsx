@@ -1,13 +1,12 @@
 import type { ReactElement } from 'react';
-import { Heading } from 'react-aria-components';
+import { Button, Heading } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import styles from './local_history_reset_dialog.module.css';
+import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
+import dialogStyles from '../../../../core/widgets/dialog_chrome.module.css';
+import styles from '../conversation_list_page.module.css';
 
 const title = 'Recomeçar o histórico deste aparelho?';
 
@@ -18,40 +17,33 @@ export async function askHistoryReset(navigator: Navigator, uiLabel: (text: stri
 
 function LocalHistoryResetDialog(): ReactElement {
   const strings = useAppStrings();
-  const navigator = useNavigator();
-  const entry = useNavigatorEntry();
-  const close = (reset: boolean): void => {
-    closeEntry(navigator, entry, reset);
-  };
+  const answer = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key="local-history-reset-dialog">
-      <Heading slot="title" className={styles.title}>
+    <div className={dialogStyles.dialog} data-key="local-history-reset-dialog">
+      <Heading slot="title" className={dialogStyles.title}>
         {strings.uiLabel(title)}
       </Heading>
-      <p className={styles.text}>
+      <p className={dialogStyles.text}>
         {strings.uiLabel('As conversas voltam do servidor. Mensagens na fila deste aparelho que ainda não foram enviadas serão perdidas.')}
       </p>
-      <div className={styles.actions}>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-key="local-history-reset-cancel"
-          onClick={() => {
-            close(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </button>
-        <button
-          type="button"
-          className={styles.textButton}
-          data-key="local-history-reset-confirm"
-          onClick={() => {
-            close(true);
-          }}
-        >
-          {strings.uiLabel('Recomeçar')}
-        </button>
+      <div className={dialogStyles.actions}>
+        {(
+          [
+            ['local-history-reset-cancel', 'Cancelar', false],
+            ['local-history-reset-confirm', 'Recomeçar', true],
+          ] as const
+        ).map(([dataKey, label, reset]) => (
+          <Button
+            key={dataKey}
+            className={styles.textButton}
+            data-key={dataKey}
+            onPress={() => {
+              answer(reset);
+            }}
+          >
+            {strings.uiLabel(label)}
+          </Button>
+        ))}
       </div>
     </div>
   );
