@@ -333,10 +333,18 @@ describe('received voice notes and the chat around them', () => {
     await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
     await expect.poll(state, { timeout: 30_000 }).toBe('paused');
     expect([await page.locator(key('start-voice-call')).count(), await page.locator(key('start-video-call')).count()]).toEqual([0, 0]);
-    // Never played here: a tap neither fetches it nor plays it.
+    // Never played here: a tap may fetch it, but it does not play.
+    await controls.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { voiceStates: string[] }).voiceStates = seen;
+      new MutationObserver(() => {
+        seen.push(element.getAttribute('data-state') ?? '');
+      }).observe(element, { attributes: true, attributeFilter: ['data-state'] });
+    });
     await controls.locator(key('voice-note-toggle')).click();
     await nextFrames(page);
-    expect(await state()).toBe('paused');
+    await expect.poll(state, { timeout: 20_000 }).toBe('paused');
+    expect(await page.evaluate(() => (window as unknown as { voiceStates: string[] }).voiceStates)).not.toContain('playing');
     await saveScreenshot(page, 'road_chat_attachments_send--08-blocked-after-reload-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);

@@ -541,13 +541,6 @@ describe('InlineVoiceNoteController', () => {
       expect(s.transports.made).toHaveLength(1);
     });
 
-    it('fetches nothing for a note that may not play now (its sender blocked), and plays nothing', async () => {
-      const s = scene();
-      s.refused.add(a.id);
-      await s.controller.toggleWhenReady(a, () => Promise.reject(new Error('fetched')));
-      expect([s.controller.waitingFor(a), s.controller.playing, s.transports.made.length]).toEqual([false, false, 0]);
-    });
-
     it('passes a failure of ready on and stops waiting', async () => {
       const s = scene();
       await expect(s.controller.toggleWhenReady(a, () => Promise.reject(new Error('download failed')))).rejects.toThrow('download failed');

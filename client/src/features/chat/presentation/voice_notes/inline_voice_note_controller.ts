@@ -175,16 +175,9 @@ export class InlineVoiceNoteController extends ObservableController<InlineVoiceN
     return this._prepare(note, selected && this._position < this.duration ? this._position : 0);
   }
 
-  /**
-   * Toggles the note once `ready` (a download, say) answered that its file is there, unless newer
-   * work came first. A note that may not play now (its sender is blocked, say) is not fetched for nothing.
-   */
+  /** Toggles the note once `ready` (a download, say) answered that its file is there, unless newer work came first. */
   async toggleWhenReady(note: Attachment, ready: () => Promise<boolean>): Promise<void> {
     if (this.disposed || this.waitingFor(note)) return;
-    if (!this._allowed(note)) {
-      await this.toggle(note);
-      return;
-    }
     const wait: Wait = { note };
     this._wait = wait;
     this._changed();
