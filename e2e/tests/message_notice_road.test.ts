@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { fakePushManager } from '../src/fake_push_manager.ts';
 import { appWorkerRegistration, liveWorker, tapNotice } from '../src/push_worker.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, useBrowser } from '../src/harness.ts';
@@ -18,6 +18,8 @@ interface Json {
 
 const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true, locale: 'pt-BR' } as const;
+// A desktop browser's own agent: the application takes it for the desktop ("windows").
+const desktop = { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' } as const;
 
 describe('a message notice in Chromium, from the preferences page to the opened chat', () => {
   const browser = useBrowser();
@@ -153,6 +155,49 @@ describe('a message notice in Chromium, from the preferences page to the opened 
     await cold.close();
     await blank.close();
     // Headless Chromium's profile is incognito, where the real Push API is missing; the test's stands in for it.
+    expect(consoleErrors).toEqual([]);
+  });
+
+  it('on the desktop a tapped notice opens its chat in the home, as on a phone', { timeout: 180_000 }, async () => {
+    const subscription = endpoint.subscription('ana-desktop');
+    const keys = (JSON.parse(subscription.credential) as { keys: { p256dh: string; auth: string } }).keys;
+    const context = await browser.browser.newContext(desktop);
+    await context.grantPermissions(['notifications'], { origin: service.baseUrl });
+    await context.addInitScript(fakePushManager, { endpoint: subscription.endpoint, ...keys });
+    const { page, consoleErrors } = await browser.open({ context });
+
+    const email = `ana.mesa.${randomUUID().slice(0, 8)}@example.com`;
+    const ana = await signInByEmail(service.baseUrl, email, { name: 'Ana Mesa', phone: '+5511976514403' });
+    const bruno = await signInByEmail(service.baseUrl, `bruno.mesa.${randomUUID().slice(0, 8)}@example.com`, { name: 'Bruno Mesa', phone: '+5511976514404' });
+    const conversationId = String((await api(bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await signInThroughDesktopScreens(page, service.baseUrl, email);
+    await openSettingsTab(page);
+    await page.locator(key('settings-notificações')).click();
+    await page.locator(key('notification-preferences-page')).waitFor();
+    await expect.poll(() => page.locator(`${key('notification-preferences-messages')} input`).isDisabled()).toBe(false);
+    await page.locator(key('notification-preferences-messages')).click();
+    await expect.poll(async () => ((await api(ana.accessToken, 'GET', '/notification-devices')).items as Json[]).map((record) => [record.platform, record.status])).toEqual([['windows', 'active']]);
+
+    const blank = await context.newPage();
+    const cdp = await context.newCDPSession(blank);
+    const registrationId = await appWorkerRegistration(cdp, service.baseUrl);
+    const deliver = (data: unknown) => cdp.send('ServiceWorker.deliverPushMessage', { origin: service.baseUrl, registrationId, data: JSON.stringify(data) });
+    const sent = await brunoWrites(bruno.accessToken, conversationId, subscription, 'Recado para a mesa');
+    await page.goto('about:blank');
+    await expect.poll(() => appPages(context)).toBe(0);
+    await recordNotices(context);
+    await deliver(sent.payload);
+    await expect.poll(async () => (await shownNotices(context)).length).toBe(1);
+    const [notice] = await shownNotices(context);
+
+    await page.goto(`${service.baseUrl}/`);
+    await page.locator(key('tavelim-home')).waitFor();
+    expect(await tapNotice(context, notice ?? {})).toEqual([]);
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor();
+    await expect.poll(() => page.getByText('Recado para a mesa').count()).toBeGreaterThan(0);
+    expect(await openChats(page, conversationId)).toBe(1);
+    await saveScreenshot(page, 'message_notice_road--04-chat-from-tap-desktop');
+    await blank.close();
     expect(consoleErrors).toEqual([]);
   });
 });

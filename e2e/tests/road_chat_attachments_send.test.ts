@@ -42,15 +42,19 @@ async function typeCaption(page: Page, text: string): Promise<void> {
   await field.fill(text);
 }
 
-/** How many of the chooser's copies the page still keeps in its temporary folder. */
+/** How many of the chooser's copies the page still keeps in its temporary folder, in the accounts' folders under "picked". */
 function pickedCopies(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
-    try {
-      const picked = await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('picked');
+    const files = async (folder: FileSystemDirectoryHandle): Promise<number> => {
       let count = 0;
-      for await (const _entry of (picked as unknown as AsyncIterable<unknown>)) count += 1;
+      for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        count += entry.kind === 'file' ? 1 : await files(entry as FileSystemDirectoryHandle);
+      }
       return count;
+    };
+    try {
+      return await files(await (await root.getDirectoryHandle('temporary')).getDirectoryHandle('picked'));
     } catch {
       return 0;
     }
@@ -137,6 +141,13 @@ describe('sending attachments from the chat', () => {
 
     await attach(page, 'attach-document', [{ name: 'plano.pdf', mimeType: 'application/pdf', buffer: pdf }]);
     await expect.poll(async () => (await receivedMessages(baseUrl, bento.accessToken, conversationId)).some((message) => message.files.includes('plano.pdf document application/pdf')), { timeout: 30_000 }).toBe(true);
+    // The sender's own document is kept from the upload too: its card opens it, with nothing to download.
+    const ownDocument = page.locator('[data-key^="remote-document-attachment-"]', { hasText: 'plano.pdf' });
+    const actions = async (): Promise<readonly number[]> => [
+      await ownDocument.locator('[data-key^="open-attachment-"]').count(),
+      await ownDocument.locator('[data-key^="download-attachment-"]').count(),
+    ];
+    await expect.poll(actions, { timeout: 20_000 }).toEqual([1, 0]);
 
     // The service refuses the next upload: the batch stays with its retry, the caption in the composer.
     let refusing = true;
@@ -283,7 +294,7 @@ describe('received voice notes and the chat around them', () => {
     await controls.locator(key('voice-note-toggle')).click();
     await expect.poll(state, { timeout: 20_000 }).toBe('paused');
 
-    // The chat learns of the block as it happens, from the connection; nothing reads the status on a reload.
+    // The chat learns of the block as it happens, from the connection.
     await serviceApi(baseUrl, ana.accessToken, 'PUT', `/users/${bento.user.id}/block`);
     await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
     await controls.locator(key('voice-note-toggle')).click();
@@ -295,6 +306,46 @@ describe('received voice notes and the chat around them', () => {
     await page.locator(key('direct-connection-availability-notice')).waitFor({ state: 'detached', timeout: 20_000 });
     await controls.locator(key('voice-note-toggle')).click();
     await expect.poll(state, { timeout: 20_000 }).toBe('playing');
+    expect(opened.consoleErrors).toEqual([]);
+  }, 180_000);
+
+  it('after a reload, the chat of a sender the user blocked reads the block as it opens: no call is offered and the note does not play', async () => {
+    const { baseUrl } = world.service;
+    const bento = await signInByEmail(baseUrl, 'bento.recarga@example.com', { name: 'Bento Recarga', phone: '+5511912440005' });
+    const ana = await signInByEmail(baseUrl, 'ana.recarga@example.com', { name: 'Ana Recarga', phone: '+5511912440006' });
+    const opened = await world.openPhone();
+    const { page } = opened;
+    await signInThroughScreens(page, baseUrl, 'ana.recarga@example.com');
+    const note = await sendFileTo(baseUrl, bento.accessToken, ana.user.id, { bytes: await recordedTone(page), fileName: 'Mensagem de voz.webm', mimeType: 'audio/webm', kind: 'audio', voiceNoteMs: 2_000 }, '');
+    const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bento.user.id })).id);
+    const tile = page.locator(key(`conversation-tile-${conversationId}`));
+    await tile.click();
+    const { controls, state } = voiceControls(page, String(note.id));
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+    await page.locator(key('start-voice-call')).waitFor();
+    await page.locator(key(`chat-page-${conversationId}-back`)).click();
+
+    // A reload forgets what the connection told of the block: the chat must read it as it opens.
+    await serviceApi(baseUrl, ana.accessToken, 'PUT', `/users/${bento.user.id}/block`);
+    await page.reload();
+    await tile.click();
+    await page.locator(key(`chat-page-${conversationId}`)).waitFor();
+    await page.locator(key('direct-connection-availability-notice')).waitFor({ timeout: 20_000 });
+    await expect.poll(state, { timeout: 30_000 }).toBe('paused');
+    expect([await page.locator(key('start-voice-call')).count(), await page.locator(key('start-video-call')).count()]).toEqual([0, 0]);
+    // Never played here: a tap may fetch it, but it does not play.
+    await controls.evaluate((element) => {
+      const seen: string[] = [];
+      (window as unknown as { voiceStates: string[] }).voiceStates = seen;
+      new MutationObserver(() => {
+        seen.push(element.getAttribute('data-state') ?? '');
+      }).observe(element, { attributes: true, attributeFilter: ['data-state'] });
+    });
+    await controls.locator(key('voice-note-toggle')).click();
+    await nextFrames(page);
+    await expect.poll(state, { timeout: 20_000 }).toBe('paused');
+    expect(await page.evaluate(() => (window as unknown as { voiceStates: string[] }).voiceStates)).not.toContain('playing');
+    await saveScreenshot(page, 'road_chat_attachments_send--08-blocked-after-reload-phone');
     expect(opened.consoleErrors).toEqual([]);
   }, 180_000);
 

@@ -7,6 +7,7 @@ export { HistoryException } from './records/history_exception.ts';
 export { HistoryFeedCheckpoint, type HistoryFeedCheckpointWire } from './records/history_feed_checkpoint.ts';
 export { HistoryModelCodecCode, HistoryModelCodecException } from './records/history_model_codec_exception.ts';
 export { HistoryOp } from './worker/history_op.ts';
+export { HistoryOpenMode, unreadableStoreCodes } from './store/history_store_opening.ts';
 export { historyOp } from './worker/history_op_spec.ts';
 export {
   type HistoryImportingOp,

@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,928 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1928);
+  it('holds the 1,932 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1932);
     expect(appLabels.size).toBe(rows.length);
   });
 

@@ -161,8 +161,26 @@ describe('AuthGate', () => {
     await mountGate(state, true, { ...device, code: new DeferredModule(importer) });
     expect(importer).toHaveBeenCalledTimes(fetched ? 1 : 0);
     await vi.waitFor(() => {
-      expect(shownScreen()).toBe(state === signedOut ? 'sign-in' : fetched ? 'retained home' : 'blank');
+      // Until the part is here, a restore says it is connecting, as the start-up page does.
+      expect(shownScreen()).toBe(state === signedOut ? 'sign-in' : fetched ? 'retained home' : 'start-up list, connecting');
     });
+  });
+
+  it.each<[string, boolean, boolean, string]>([
+    ['with local history, the home', true, false, 'start-up list, connecting'],
+    ['without local history, the home', false, false, 'start-up list, saved'],
+    ['with local history, a route screen', true, true, 'blank'],
+    ['without local history, a route screen', false, true, 'start-up list, connecting'],
+  ])('on a first visit while the restore runs, %s', async (_name, historyEnabled, withChild, expected) => {
+    const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
+    await mountGate(restoring, historyEnabled, { sessionStored: false, code, child: withChild ? groupScreen : undefined });
+    expect(shownScreen()).toBe(expected);
+  });
+
+  it('waits on a blank page, not another screen, while the part a stored session needs comes', async () => {
+    const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
+    await mountGate(restoring, true, { sessionStored: true, code });
+    expect([shownScreen(), key('signed-in-loading') !== null]).toEqual(['nothing', true]);
   });
 
   it('hands the sign-in flow the state’s message', async () => {

@@ -9,6 +9,7 @@ import { AuthStatus } from '../session/auth/auth_status.ts';
 import { authControllerProvider } from '../session/auth/auth_controller_provider.ts';
 import styles from './auth_gate.module.css';
 import { dismissPrivateRoutes, LoginPage } from '../features/auth/index.ts';
+import { LocalListStartupPage } from '../features/conversation_list/index.ts';
 import { useSignedInPart } from './signed_in_code.ts';
 
 /**
@@ -33,8 +34,11 @@ function identityLost(previous: AuthState, next: AuthState): boolean {
 
 /**
  * The gate of every declared route. It decides what is seen first: the sign-in flow, or, in every
- * other state, what the signed-in part shows (`SignedInGate`), and a blank screen until that part
- * is here. It removes the screens pushed above its route when the signed-in identity changes or is lost.
+ * other state, what the signed-in part shows (`SignedInGate`). On a first visit, while the restore
+ * learns that nothing is stored and the part is not fetched, the restore shows the start-up page,
+ * connecting, where the part would show the start-up list or the retained home (a route screen
+ * waits on a blank page); while a needed part comes, a blank page. It removes the screens pushed
+ * above its route when the signed-in identity changes or is lost.
  */
 export function AuthGate({ child, session }: AuthGateProps): ReactNode {
   const state = useWatch(authControllerProvider);
@@ -50,6 +54,12 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
   const { needed, part } = useSignedInPart();
 
   if (state.status === AuthStatus.unauthenticated) return <LoginPage message={state.message} />;
-  if (part === undefined) return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;
+  if (part === undefined) {
+    // A stored session's part comes at once (from the device's shell, mostly): a blank page, not another screen, waits for it.
+    if (!needed && state.status === AuthStatus.loading && (!historyEnabled || child === undefined)) {
+      return <LocalListStartupPage showSaved={!historyEnabled && state.retainsSession && child === undefined} />;
+    }
+    return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;
+  }
   return <part.SignedInGate state={state} historyEnabled={historyEnabled} child={child} screens={session} onDismiss={dismiss} />;
 }

@@ -7,6 +7,7 @@ import { LocalHistoryStore, rawKeyStatement } from './local_history_store.ts';
 import { OwnerScope } from '../records/owner_scope.ts';
 import {
   freshPath,
+  historyCodeOf,
   inspect,
   openEncrypted,
   owner,
@@ -26,15 +27,7 @@ beforeAll(async () => {
 
 const key = testKey(1);
 
-function codeOf(action: () => unknown): string | undefined {
-  try {
-    action();
-    return undefined;
-  } catch (error) {
-    if (error instanceof HistoryException) return error.code;
-    throw error;
-  }
-}
+const codeOf = historyCodeOf;
 
 function createdStore(path: string): void {
   LocalHistoryStore.open(engine, key, owner, path).close();

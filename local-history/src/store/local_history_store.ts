@@ -26,7 +26,7 @@ export class LocalHistoryStore {
   /** Opens (creating, checking or migrating) the database at `path`; throws a HistoryException with an open code. */
   static open(engine: HistoryEngine, key: readonly unknown[], ownerScope: OwnerScope, path: string): LocalHistoryStore {
     if (path === '' || path === ':memory:' || path.includes('\u0000')) throw new HistoryException('invalid_path');
-    if (!isKey(key)) throw new HistoryException('invalid_key');
+    if (!isHistoryKey(key)) throw new HistoryException('invalid_key');
 
     let fileExisted: boolean;
     try {
@@ -144,7 +144,8 @@ export class LocalHistoryStore {
   }
 }
 
-function isKey(key: readonly unknown[]): key is readonly number[] {
+/** Exactly 32 integers from 0 to 255. */
+export function isHistoryKey(key: readonly unknown[]): key is readonly number[] {
   return Array.isArray(key) && key.length === 32 && key.every((byte) => typeof byte === 'number' && Number.isInteger(byte) && byte >= 0 && byte <= 255);
 }
 

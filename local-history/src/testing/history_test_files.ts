@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { HistoryConnection, type SqlParameters, type SqlValue } from '../store/history_connection.ts';
+import { HistoryException } from '../records/history_exception.ts';
 import type { HistoryEngine } from '../engine/history_engine.ts';
 import { type HistorySchemaObject, schemaObjectsOfVersion } from '../store/history_schema.ts';
 import { rawKeyStatement } from '../store/local_history_store.ts';
@@ -13,6 +14,17 @@ import { VfsFiles } from '../engine/vfs_files.ts';
 export const testEngine = (): Promise<HistoryEngine> => loadNodeHistoryEngine();
 
 export const owner = new OwnerScope('env-0001', 'user-0001', 'device-0001');
+
+/** The code of the HistoryException `action` throws, or undefined when it throws none; anything else is thrown on. */
+export function historyCodeOf(action: () => unknown): string | undefined {
+  try {
+    action();
+    return undefined;
+  } catch (error) {
+    if (error instanceof HistoryException) return error.code;
+    throw error;
+  }
+}
 
 export function testKey(seed: number): number[] {
   return Array.from({ length: 32 }, (_, index) => (seed * 31 + index * 7) % 256);
@@ -124,4 +136,51 @@ export function storedTables(engine: HistoryEngine, path: string, key: readonly 
       }),
     );
   });
+}
+
+/**
+ * How a first open cut off in its schema transaction, whose rollback journal was lost with it, can
+ * leave the file: `unwritten`, only pages spilled before the commit, the first page never written;
+ * `firstPages`, the commit's first pages written, the rest of the file still zeros; `truncated`, the
+ * commit's first pages written and nothing after them.
+ */
+export type TornFirstOpen = 'unwritten' | 'firstPages' | 'truncated';
+
+const pageBytes = 4096;
+
+/** Writes at `path` a store's first schema transaction as a cut-off left it. */
+export function writeTornFirstOpen(engine: HistoryEngine, path: string, key: readonly number[], shape: TornFirstOpen): void {
+  const files = new VfsFiles(engine);
+  const source = `${path}.source`;
+  const connection = openEncrypted(engine, source, key);
+  let main: Uint8Array | undefined;
+  try {
+    if (shape === 'unwritten') connection.run('PRAGMA cache_size = 2'); // spill pages to the file before the commit
+    connection.run('BEGIN IMMEDIATE');
+    for (const object of schemaObjectsOfVersion(10)) connection.run(object.sql);
+    connection.run(`PRAGMA user_version = 10`);
+    connection.run('INSERT INTO owner_scope VALUES (1, ?, ?, ?)', [owner.environmentId, owner.userId, owner.deviceId]);
+    if (shape === 'unwritten') {
+      main = files.read(source);
+      connection.run('ROLLBACK');
+    } else {
+      connection.run('COMMIT');
+    }
+  } finally {
+    connection.close();
+  }
+  const committed = main ?? files.read(source) ?? new Uint8Array(0);
+  files.delete(source);
+  if (shape === 'unwritten') {
+    files.write(path, committed);
+    return;
+  }
+  const written = committed.slice(0, 2 * pageBytes);
+  if (shape === 'truncated') {
+    files.write(path, written);
+    return;
+  }
+  const whole = new Uint8Array(committed.length);
+  whole.set(written);
+  files.write(path, whole);
 }

@@ -107,7 +107,7 @@ describe('opening through the worker', () => {
     const { thread } = await openInProcess();
     const [start] = thread.posted;
     const [received] = thread.received;
-    expect(start).toEqual(['start', expect.any(String), new Array(32).fill(0), owner.toWire(), 'history-projection-import-validate-v1']);
+    expect(start).toEqual(['start', expect.any(String), new Array(32).fill(0), owner.toWire(), 'history-projection-import-validate-v1', 'existing']);
     expect(received).toEqual(start);
     expect(received).not.toBe(start);
   });

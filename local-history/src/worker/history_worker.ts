@@ -7,6 +7,7 @@ import { type HistoryOpArgsParameter, historyOps } from './history_ops.ts';
 import type { HistoryWorkerLauncher, HistoryWorkerPort } from './history_worker_port.ts';
 import { projectionImportValidatorName, startMessage } from './history_worker_protocol.ts';
 import type { OwnerScope } from '../records/owner_scope.ts';
+import { HistoryOpenMode } from '../store/history_store_opening.ts';
 
 /**
  * The interface thread's handle on the worker thread that owns one open history store. Turns each
@@ -31,20 +32,22 @@ export class HistoryWorker {
   /**
    * Starts a worker thread, has it open the store at `path` with the key and owner, and gives the
    * handle once the worker is ready; fails with a HistoryException (the worker's open code, or
-   * "worker_start_failed"). The key is copied; the copy is wiped once it has been posted.
+   * "worker_start_failed"). The key is copied; the copy is wiped once it has been posted. `mode` says
+   * what the worker may do with a store that does not open.
    */
   static async open(
     key: readonly number[],
     ownerScope: OwnerScope,
     path: string,
     launch: HistoryWorkerLauncher = launchBrowserHistoryWorker,
+    mode: HistoryOpenMode = HistoryOpenMode.existing,
   ): Promise<HistoryWorker> {
     const handle = new HistoryWorker();
     const keyCopy = Array.from(key);
     try {
       const port = launch();
       handle.attach(port);
-      port.postMessage(startMessage(path, keyCopy, ownerScope, projectionImportValidatorName));
+      port.postMessage(startMessage(path, keyCopy, ownerScope, projectionImportValidatorName, mode));
     } catch {
       handle.cleanup();
       throw new HistoryException('worker_start_failed');

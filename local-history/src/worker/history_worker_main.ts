@@ -4,7 +4,7 @@ import type { HistoryRequestContext, HistoryRequestTable } from './history_reque
 import { historyRequests } from './history_requests.ts';
 import { historyWorkerProtocolVersion, parseRequestEnvelope, parseStartMessage } from './history_worker_protocol.ts';
 import type { HistoryWorkerScope } from './history_worker_scope.ts';
-import { LocalHistoryStore } from '../store/local_history_store.ts';
+import { openHistoryStore } from '../store/history_store_opening.ts';
 
 /**
  * The worker thread's request loop: opens the store from the start message, then answers each
@@ -42,7 +42,7 @@ export function runHistoryWorker(
     try {
       if (!request) throw new HistoryException('open_failed');
       engine = await loadEngine();
-      const store = LocalHistoryStore.open(engine, request.key, request.ownerScope, request.path);
+      const store = openHistoryStore(engine, request.key, request.ownerScope, request.path, request.mode);
       context = { store, engine, projectionImportValidator: request.projectionImportValidator };
     } catch (error) {
       key?.fill(0);

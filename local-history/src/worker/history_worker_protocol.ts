@@ -1,10 +1,11 @@
 import { OwnerScope, type OwnerScopeWire } from '../records/owner_scope.ts';
+import { type HistoryOpenMode, parseHistoryOpenMode } from '../store/history_store_opening.ts';
 
 /**
  * Messages between the interface and a history worker. Every message is a list; its first item or
  * its shape tells its kind:
  *
- * - start, interface to worker, first message: ["start", path, key bytes (32 integers), owner scope, projection-import validator name]
+ * - start, interface to worker, first message: ["start", path, key bytes (32 integers), owner scope, projection-import validator name, open mode]
  * - ready, worker to interface, once: ["ready", protocol version]
  * - open error, instead of ready: ["open-error", code]
  * - request: [id (integer from 1), op name, argument values]: the fields of the op's argument
@@ -20,10 +21,10 @@ export const historyWorkerProtocolVersion = 1;
  */
 export const projectionImportValidatorName = 'history-projection-import-validate-v1';
 
-export type StartMessage = readonly ['start', string, number[], OwnerScopeWire, string];
+export type StartMessage = readonly ['start', string, number[], OwnerScopeWire, string, HistoryOpenMode];
 
-export function startMessage(path: string, key: number[], ownerScope: OwnerScope, projectionImportValidator: string): StartMessage {
-  return ['start', path, key, ownerScope.toWire(), projectionImportValidator];
+export function startMessage(path: string, key: number[], ownerScope: OwnerScope, projectionImportValidator: string, mode: HistoryOpenMode): StartMessage {
+  return ['start', path, key, ownerScope.toWire(), projectionImportValidator, mode];
 }
 
 export interface StartRequest {
@@ -32,14 +33,16 @@ export interface StartRequest {
   readonly key: unknown[];
   readonly ownerScope: OwnerScope;
   readonly projectionImportValidator: string;
+  readonly mode: HistoryOpenMode;
 }
 
 export function parseStartMessage(message: unknown): StartRequest | undefined {
-  if (!Array.isArray(message) || message.length !== 5 || message[0] !== 'start') return undefined;
-  const [, path, key, owner, validator] = message as unknown[];
+  if (!Array.isArray(message) || message.length !== 6 || message[0] !== 'start') return undefined;
+  const [, path, key, owner, validator, modeWord] = message as unknown[];
   const ownerScope = OwnerScope.fromWire(owner);
-  if (typeof path !== 'string' || !Array.isArray(key) || !ownerScope || typeof validator !== 'string') return undefined;
-  return { path, key: key as unknown[], ownerScope, projectionImportValidator: validator };
+  const mode = parseHistoryOpenMode(modeWord);
+  if (typeof path !== 'string' || !Array.isArray(key) || !ownerScope || typeof validator !== 'string' || mode === undefined) return undefined;
+  return { path, key: key as unknown[], ownerScope, projectionImportValidator: validator, mode };
 }
 
 export interface RequestEnvelope {

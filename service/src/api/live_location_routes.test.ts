@@ -230,6 +230,33 @@ describe('fixes, stops and reads', () => {
   });
 });
 
+describe('reading a start by its client id', () => {
+  it("answers the sender's share under that client id as its create did, running or ended, and starts nothing", async () => {
+    const s = await scene();
+    const body = createBody();
+    const asked = (user: KitUser, clientId: string) => s.started.call(user, 'GET', `/conversations/${s.id}/live-locations/${clientId}`);
+    // Nothing started under it yet: 404, and asking made no share.
+    expect(sent(await asked(s.ana, body.clientId as string))).toEqual([404, 'LIVE_LOCATION_NOT_FOUND']);
+    const created = await create(s, body);
+    const read = await asked(s.ana, body.clientId as string);
+    expect([read.status, checkMessage(read.body, { conversationId: s.id })]).toEqual([200, created]);
+
+    expect((await s.started.call(s.ana, 'DELETE', `/messages/${created.id as string}/live-location`)).status).toBe(204);
+    expect(checkMessage((await asked(s.ana, body.clientId as string)).body, { conversationId: s.id }).liveLocation).toHaveProperty('stoppedAt');
+    // Another member's client id, a text's, a withdrawn start's, and outsiders learn nothing.
+    expect(sent(await asked(s.bruno, body.clientId as string))).toEqual([404, 'LIVE_LOCATION_NOT_FOUND']);
+    const textId = randomUUID();
+    await s.started.call(s.ana, 'POST', '/messages', { conversationId: s.id, clientId: textId, content: 'oi' });
+    expect(sent(await asked(s.ana, textId))).toEqual([404, 'LIVE_LOCATION_NOT_FOUND']);
+    const withdrawn = createBody();
+    await create(s, withdrawn);
+    await s.started.call(s.ana, 'DELETE', `/conversations/${s.id}/live-locations/${withdrawn.clientId as string}`);
+    expect(sent(await asked(s.ana, withdrawn.clientId as string))).toEqual([404, 'LIVE_LOCATION_NOT_FOUND']);
+    expect(sent(await asked(s.carla, body.clientId as string))).toEqual([403, 'CONVERSATION_ACCESS_DENIED']);
+    expect(sent(await asked(s.ana, 'not-a-uuid'))).toEqual([422, 'VALIDATION_ERROR']);
+  });
+});
+
 describe('undoing an abandoned start', () => {
   it('stops the share and deletes its message for everyone; a client id that names no share answers 204', async () => {
     const s = await scene();

@@ -14,7 +14,7 @@ function param(request: FastifyRequest, name: 'conversationId' | 'messageId'): s
   return requireServiceId(requestParams(request)[name], name);
 }
 
-/** Live-location shares: create, fix, stop, undo an abandoned start, and the members' read. Replies are bare. */
+/** Live-location shares: create, fix, stop, undo an abandoned start, the sender's read of a start by its client id, and the members' read. Replies are bare. */
 export const liveLocationRoutes: ApiRouteModule = (api, context) => {
   const liveLocations = new LiveLocations(context.db);
   writeRateLimitFor(context);
@@ -28,6 +28,13 @@ export const liveLocationRoutes: ApiRouteModule = (api, context) => {
       const body = requireBodyObject(request.body);
       const created = await writeInTransaction(context, userId, (log) => liveLocations.create(log, userId, conversationId, body));
       return reply.code(created.created ? 201 : 200).send(created.reply);
+    });
+
+    routes.get('/conversations/:conversationId/live-locations/:clientId', (request) => {
+      const { userId } = requireBearer(context, request);
+      const conversationId = param(request, 'conversationId');
+      const clientId = requestParams(request).clientId;
+      return liveLocations.started(userId, conversationId, typeof clientId === 'string' ? clientId : '');
     });
 
     routes.delete('/conversations/:conversationId/live-locations/:clientId', async (request, reply) => {

@@ -159,6 +159,19 @@ export class LiveLocations {
   }
 
   /**
+   * The caller's share started under a client id, as its create answered it, so a start whose
+   * answer was lost can learn what became of it; 404 when that client id started no share there
+   * (or its message is gone). Asking starts nothing.
+   */
+  started(userId: string, conversationId: string, clientId: string): JsonMap {
+    if (!clientIdPattern.test(clientId)) throw validationError('clientId', '"clientId" must be a UUID v4.');
+    this.access.require(conversationId, userId);
+    const stored = this.messages.bySenderClientId(userId, clientId);
+    if (stored?.conversation_id !== conversationId || stored.deleted_at !== null || this.shares.ofMessage(stored.id) === undefined) throw liveLocationNotFound();
+    return this.json.render(stored, userId, this.messages.isHiddenFor(stored.id, userId));
+  }
+
+  /**
    * Withdraws a share whose start was abandoned: it is stopped and its message deleted for everyone.
    * A client id that names no share of the caller there changes nothing, so a start that never
    * reached the service reconciles too.

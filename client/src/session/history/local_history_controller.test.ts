@@ -1,6 +1,6 @@
 import { setImmediate } from 'node:timers/promises';
 
-import { HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
+import { HistoryException, HistoryFeedCheckpoint, HistoryOp, HistoryStoreClient, OutboxRecord } from '@tavelim/local-history';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AuthState } from '../auth/auth_state.ts';
@@ -117,6 +117,7 @@ class ScriptedSession implements LocalHistoryControllerSession {
     [HistoryOp.confirmOutgoing]: () => Promise.resolve(undefined),
     [HistoryOp.failOutgoing]: () => Promise.resolve(false),
     [HistoryOp.cancelOutgoing]: () => Promise.resolve(false),
+    [HistoryOp.feedCheckpoint]: () => Promise.resolve(this.device.checkpoint ? new HistoryFeedCheckpoint('0'.repeat(8) + '-0000-4000-8000-' + '0'.repeat(12), 1, 'c') : undefined),
     [HistoryOp.writePortable]: ({ path }) => this.snapshot(`write ${path}`),
     [HistoryOp.restorePortable]: ({ path }) => this.snapshot(`restore ${path}`),
   });
@@ -138,15 +139,27 @@ class ScriptedPasses implements LocalHistorySyncPasses {
   runs = 0;
   hold: Gate | undefined;
   failWith: Error | undefined;
+  /** How many passes to come end on their request budget, committing nothing. */
+  budgetPasses: number;
   imports: readonly string[] = [];
 
-  constructor(readonly opening: LocalHistorySyncOpening<ScriptedSession>) {}
+  constructor(
+    readonly opening: LocalHistorySyncOpening<ScriptedSession>,
+    private readonly device: ScriptedDevice,
+  ) {
+    this.budgetPasses = device.budgetPasses;
+  }
 
   async runOnce(): Promise<unknown> {
     this.runs += 1;
     const held = this.hold;
     if (held !== undefined) await held.opened;
     for (const id of this.imports) this.opening.onConversationCompleted(id);
+    if (this.budgetPasses > 0) {
+      this.budgetPasses -= 1;
+      throw new HistorySyncCoordinatorException('pass_budget_exhausted');
+    }
+    this.device.checkpoint = true;
     const failure = this.failWith;
     this.failWith = undefined;
     if (failure !== undefined) throw failure;
@@ -167,6 +180,12 @@ class ScriptedDevice {
   /** While set, another tab has the history: openings are refused until the gate opens. */
   otherTab: Gate | undefined;
   holdStoreOperation: Gate | undefined;
+  /** Whether the store has committed a feed checkpoint (a pass completed). */
+  checkpoint = false;
+  /** How many passes of the next synchronisation end on their request budget. */
+  budgetPasses = 0;
+  /** The store on the device fails to open with this code, unless the opening resets it. */
+  unreadable: string | undefined;
   readonly openings: string[] = [];
   readonly sessions: ScriptedSession[] = [];
   readonly openSessions = new Set<ScriptedSession>();
@@ -196,7 +215,7 @@ class ScriptedDevice {
       },
       readAuthState: () => this.auth,
       readSyncCoordinatorFactory: () => (opening) => {
-        const passes = new ScriptedPasses(opening);
+        const passes = new ScriptedPasses(opening, this);
         this.passes.push(passes);
         return passes;
       },
@@ -241,11 +260,16 @@ class ScriptedDevice {
   }
 
   private async open(opening: AuthenticatedHistoryOpening | RetainedHistoryOpening, authenticated: boolean): Promise<ScriptedSession | undefined> {
-    this.openings.push(`${authenticated ? 'authenticated' : 'retained'} ${opening.userId}/${opening.generation}`);
+    const reset = 'reset' in opening && opening.reset === true;
+    this.openings.push(`${authenticated ? 'authenticated' : 'retained'}${reset ? ' reset' : ''} ${opening.userId}/${opening.generation}`);
     const held = this.holdOpen;
     this.holdOpen = undefined;
     if (held !== undefined) await held.opened;
     if (this.otherTab !== undefined) throw new HistoryInUseException();
+    if (this.unreadable !== undefined) {
+      if (!reset) throw new HistoryException(this.unreadable);
+      this.unreadable = undefined;
+    }
     if (!authenticated && !this.hasStore) return undefined;
     const session = new ScriptedSession(this, opening.userId, opening.generation);
     this.sessions.push(session);
@@ -446,6 +470,28 @@ describe('LocalHistoryController', () => {
         return [failed, started, view(device.state)];
       },
       ['u1/1 0 rows issue rate_limited revision 1', 'u1/1 0 rows synchronizing issue - revision 1', 'u1/1 0 rows issue - revision 1'],
+    ],
+    [
+      'a first sync that ends on its budget goes on at once, shown as running, until a pass commits',
+      async (device) => {
+        device.budgetPasses = 2;
+        await device.signIn();
+        const shown = device.states.map((state) => state.issue ?? '-');
+        // From the first pass on, every state says running until the last pass ends.
+        const fromFirstPass = device.states.slice(device.states.findIndex((state) => state.synchronizing)).map((state) => state.synchronizing);
+        return [device.lastPasses.runs, shown.includes('pass_budget_exhausted'), fromFirstPass.slice(0, -1).every(Boolean), view(device.state)];
+      },
+      [3, false, true, 'u1/1 0 rows issue - revision 1'],
+    ],
+    [
+      'a pass that ends on its budget once the store has a checkpoint shows the issue until the next trigger',
+      async (device) => {
+        await device.signIn();
+        device.lastPasses.budgetPasses = 1;
+        await device.controller.synchronize();
+        return [device.lastPasses.runs, view(device.state)];
+      },
+      [2, 'u1/1 0 rows issue pass_budget_exhausted revision 1'],
     ],
     [
       'a pass failing otherwise publishes "synchronization_unavailable"',
@@ -747,6 +793,45 @@ describe('LocalHistoryController reads, writes and recovery', () => {
         ['authenticated u1/1', 'authenticated u1/1', 'authenticated u1/2'],
         1,
       ],
+    ],
+    [
+      'a store that cannot be read says so, and is started again only when asked while signed in',
+      async (device) => {
+        device.unreadable = 'open_failed';
+        device.summaries = rows(1);
+        await device.restore();
+        const retained = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        await device.emit(signedIn('u1', 1));
+        await idle();
+        const signedInState = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        await idle();
+        return [retained, signedInState, device.openings, view(device.state), device.lastPasses.runs];
+      },
+      [
+        'none 0 rows issue history_unreadable revision 0',
+        'none 0 rows issue history_unreadable revision 0',
+        ['retained u1/1', 'authenticated u1/1', 'authenticated reset u1/1'],
+        'u1/1 1 rows issue - revision 1',
+        1,
+      ],
+    ],
+    [
+      'only an unreadable store is started again: another failure, or none, leaves the store alone',
+      async (device) => {
+        device.unreadable = 'lock_busy';
+        await device.signIn();
+        const busy = view(device.state);
+        await device.controller.resetUnreadableHistory();
+        device.unreadable = undefined;
+        await device.controller.retry();
+        await idle();
+        await device.controller.resetUnreadableHistory();
+        await idle();
+        return [busy, device.openings, view(device.state)];
+      },
+      ['none 0 rows issue history_unavailable revision 0', ['authenticated u1/1', 'authenticated u1/1'], 'u1/1 0 rows issue - revision 1'],
     ],
     [
       'retry with the store open reads the window again and asks for a pass',

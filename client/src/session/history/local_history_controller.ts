@@ -1,4 +1,4 @@
-import { HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply } from '@tavelim/local-history';
+import { HistoryException, HistoryOp, type HistoryImportingOp, type HistoryOpArgsParameter, type HistoryOpReply, unreadableStoreCodes } from '@tavelim/local-history';
 
 import { ObservableController } from '../../core/di/index.ts';
 import type { SessionStore } from '../auth/session_store/session_store.ts';
@@ -13,7 +13,7 @@ import type { LocalHistoryPage } from './store/local_history_page.ts';
 import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from './store/local_history_session.ts';
 import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
-import { HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
 
@@ -119,6 +119,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private lifecycleTail: Promise<void> = done;
   private localRevision = 0;
   private closeFailed = false;
+  private restoredSnapshots = 0;
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
   private pendingRetryKey: RetryKey | undefined;
@@ -133,6 +134,11 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.sessionStore = options.sessionStore;
     this.readAuthState = options.readAuthState;
     this.readSyncCoordinatorFactory = options.readSyncCoordinatorFactory;
+  }
+
+  /** How many portable snapshots were restored into the stores of this controller: what the store holds of the device (drafts, stars) may have changed. */
+  get snapshotRestores(): number {
+    return this.restoredSnapshots;
   }
 
   /** Completes once the queue of closes and opens is idle; fails "history_close_failed" if a close ever failed. */
@@ -164,6 +170,28 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (identity === undefined || sameOptional(identity, this.state.identity)) return done;
     }
 
+    return this.accept(identity, authenticated, false);
+  }
+
+  /**
+   * Starts the local history again after its store could not be read ("history_unreadable"): the
+   * store is set aside, a new one is created and synchronised. Unsent messages queued in the old
+   * store are lost with it. Only while signed in; a readable store is opened as it is.
+   */
+  resetUnreadableHistory(): Promise<void> {
+    if (this.disposed || this.state.issue !== LocalHistoryIssue.unreadable) return done;
+    let state: AuthState;
+    try {
+      state = this.readAuthState();
+    } catch {
+      return done;
+    }
+    if (state.status !== AuthStatus.authenticated || !state.retainsSession || state.userId === undefined) return done;
+    return this.accept(new StoredAuthenticatedSession(state.userId, state.generation), true, true);
+  }
+
+  /** Takes an identity change: everything started so far goes stale, the previous session closes and the new activation runs behind it. */
+  private accept(identity: StoredAuthenticatedSession | undefined, authenticated: boolean, reset: boolean): Promise<void> {
     const previous = this.endGeneration();
     const generation = this.lifecycleGeneration;
     this.activeAuthenticated = authenticated;
@@ -180,7 +208,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     const step = this.enqueueLifecycle(async () => {
       await this.closeSession(previous);
       if (!this.closeFailed) {
-        await this.activate(generation, identity, authenticated);
+        await this.activate(generation, identity, authenticated, reset);
       } else if (this.live(generation)) {
         const now = this.state;
         this.show({ identity: now.identity, conversations: now.conversations, issue: LocalHistoryIssue.closeFailed });
@@ -360,6 +388,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     await this.withLocalStore((session) => session.call(op, { path: filePath, password }), owner);
     if (restore) {
       this.localRevision += 1;
+      this.restoredSnapshots += 1;
       await this.reload();
     }
   }
@@ -449,7 +478,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     }
   }
 
-  private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean): Promise<void> {
+  private async activate(generation: number, identity: StoredAuthenticatedSession | undefined, authenticated: boolean, reset: boolean): Promise<void> {
     if (!this.live(generation)) return;
     let opened: S | undefined;
     try {
@@ -482,6 +511,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
           isCurrent,
           generation: bound.generation,
           userId: bound.userId,
+          reset,
         });
       } else {
         opened = await this.factory.openRetained({ environmentId: this.environmentId, isCurrent, generation: bound.generation, userId: bound.userId });
@@ -514,7 +544,13 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (opened !== undefined && this.session !== opened) await this.closeSession(opened);
       if (this.live(generation)) {
         const now = this.state;
-        this.show({ identity: now.identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: LocalHistoryIssue.historyUnavailable });
+        const unreadable = error instanceof HistoryException && unreadableStoreCodes.has(error.code);
+        this.show({
+          identity: now.identity,
+          conversations: now.conversations,
+          nextPageToken: now.nextPageToken,
+          issue: unreadable ? LocalHistoryIssue.unreadable : LocalHistoryIssue.historyUnavailable,
+        });
         if (error instanceof HistoryInUseException) this.retryWhenHistoryFree(generation);
       }
     }
@@ -583,17 +619,35 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
   private async runPass(coordinator: LocalHistorySyncPasses, generation: number, identity: StoredAuthenticatedSession): Promise<void> {
     let failed: string | undefined;
-    try {
-      await coordinator.runOnce();
-    } catch (error) {
-      failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
+    for (;;) {
+      failed = undefined;
+      try {
+        await coordinator.runOnce();
+      } catch (error) {
+        failed = error instanceof HistorySyncCoordinatorException ? error.code : LocalHistoryIssue.synchronizationUnavailable;
+      }
+      if (!this.current(generation, identity, true)) return;
+      // A first sync of a thousand conversations and more needs several passes' budgets: while its
+      // plan has committed nothing, the next pass starts at once and the sync still shows as running.
+      if (failed !== HistorySyncCoordinatorErrorCode.passBudgetExhausted || !(await this.firstSyncUnfinished())) break;
+      if (!this.current(generation, identity, true)) return;
     }
-    if (!this.current(generation, identity, true)) return;
     this.flushImportRefresh(generation, identity);
     await this.reload();
     if (!this.current(generation, identity, true)) return;
     const now = this.state;
     this.show({ identity, conversations: now.conversations, nextPageToken: now.nextPageToken, issue: failed ?? now.issue });
+  }
+
+  /** The store has never committed a feed checkpoint: its first synchronisation is under way. */
+  private async firstSyncUnfinished(): Promise<boolean> {
+    const session = this.session;
+    if (session === undefined) return false;
+    try {
+      return (await session.call(HistoryOp.feedCheckpoint)) === undefined;
+    } catch {
+      return false;
+    }
   }
 
   private async runRetry(key: RetryKey): Promise<void> {

@@ -7,6 +7,8 @@ export const LocalHistoryIssue = {
   bindingUnavailable: 'history_binding_unavailable',
   /** Reading the binding, opening the store or building the synchronisation failed. */
   historyUnavailable: 'history_unavailable',
+  /** The store is there but cannot be read (damaged, or under another key); only starting it again helps. */
+  unreadable: 'history_unreadable',
   /** An inbox read failed. */
   readUnavailable: 'history_read_unavailable',
   /** A pass failed with something other than the coordinator's own failure. */

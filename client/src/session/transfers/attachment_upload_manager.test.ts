@@ -13,7 +13,10 @@ import { AttachmentStatus } from '../models/attachments/attachment_status.ts';
 import { failureOf } from '../history/testing/conversation_test_clients.ts';
 import { AttachmentUploadQueueState } from './uploads/attachment_upload_queue_state.ts';
 import { type AttachmentUploadManager } from './attachment_upload_manager.ts';
-import { conversationId, type FakeUpload, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { conversationId, type FakeUpload, hour, settled, rigsPerTest, stateWhere, type UploadManagerRig } from './testing/upload_manager_rig.ts';
+import { appFilePath } from '../../core/platform/app_directories/app_file_path.ts';
+import { pickedCopiesFolderOf } from '../../core/platform/file_picker/picked_copies.ts';
+import { PickedAttachmentFile } from './models/picked_attachment_file.ts';
 
 const rig = rigsPerTest();
 
@@ -225,13 +228,13 @@ describe('runs, progress and failures', () => {
   });
 });
 
-describe('retained pictures', () => {
-  it('hands each uploaded picture of a batch to the cache before the message is created, from the file it uploaded, and nothing else', async () => {
+describe('retained pictures and documents', () => {
+  it('hands each uploaded picture and document of a batch to the cache before the message is created, from the file it uploaded, and nothing else', async () => {
     const made = rig();
     const order: string[] = [];
     const kept: { attachmentId: string; filePath: string; size: number; checksum: string }[] = [];
     const manager = made.manager({
-      retainUploadedPicture: (attachmentId, filePath, size, checksum) => {
+      retainUploadedFile: (attachmentId, filePath, size, checksum) => {
         order.push(`keep ${attachmentId}`);
         kept.push({ attachmentId, filePath, size, checksum });
         return Promise.resolve();
@@ -239,14 +242,20 @@ describe('retained pictures', () => {
     });
     manager.completedMessages.subscribe(() => order.push('message'));
     const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
-    await manager.enqueue('', conversationId, [picture, await made.pick('plano.pdf')]);
-    expect(kept).toEqual([{ attachmentId: 'a00000000000000000000000', filePath: picture.path, size: picture.size, checksum: expect.stringMatching(/^sha256:[0-9a-f]{64}$/) as unknown }]);
-    expect(order).toEqual(['keep a00000000000000000000000', 'message']);
+    const document = await made.pick('plano.pdf');
+    const video = await made.pick('filme.mp4', undefined, { mimeType: 'video/mp4', kind: AttachmentKind.video });
+    await manager.enqueue('', conversationId, [picture, document, video]);
+    const checksum = expect.stringMatching(/^sha256:[0-9a-f]{64}$/) as unknown;
+    expect(kept).toEqual([
+      { attachmentId: 'a00000000000000000000000', filePath: picture.path, size: picture.size, checksum },
+      { attachmentId: 'a00000000000000000000001', filePath: document.path, size: document.size, checksum },
+    ]);
+    expect(order).toEqual(['keep a00000000000000000000000', 'keep a00000000000000000000001', 'message']);
   });
 
   it('sends the message when keeping a picture fails', async () => {
     const made = rig();
-    const manager = made.manager({ retainUploadedPicture: () => Promise.reject(new AttachmentUploadException('cheio')) });
+    const manager = made.manager({ retainUploadedFile: () => Promise.reject(new AttachmentUploadException('cheio')) });
     const picture = await made.pick('praia.png', undefined, { mimeType: 'image/png', kind: AttachmentKind.image });
     expect(await manager.enqueue('', conversationId, [picture])).toBeDefined();
   });
@@ -316,6 +325,32 @@ describe('restore', () => {
     await stateWhere(manager, (state) => state.length === 0 && made.messages.requests.length === 1);
     expect(made.messages.requests).toEqual([{ conversationId, clientId: batch.clientId, content: 'quase', attachmentIds: ['pronto'] }]);
     expect(made.service.uploads).toHaveLength(0);
+  });
+  it("sweeps, as it starts, the account's chooser copies older than a day that no batch names: not a failed batch's, not a newer one", async () => {
+    const made = rig();
+    const folder = pickedCopiesFolderOf(made.queue.key);
+    const write = async (name: string): Promise<PickedAttachmentFile> => {
+      await made.files.temporary.writeFile(`${folder}/${name}`, new TextEncoder().encode(`bytes of ${name}`));
+      return new PickedAttachmentFile({ path: appFilePath({ kind: 'temporary', path: `${folder}/${name}` }), name, mimeType: 'application/pdf', kind: AttachmentKind.document, size: 8 + name.length });
+    };
+    made.service.hold = true;
+    const first = made.manager();
+    expect(first.pickedCopiesFolder).toBe(folder);
+    void first.enqueue('falhado', conversationId, [await write('retry.pdf')]);
+    (await made.service.started(0)).fail(new Error('500'));
+    await stateWhere(first, (state) => state[0]?.status === AttachmentBatchStatus.failed);
+    // A page closed while this pick was under way.
+    await write('left-behind.pdf');
+    await settled();
+    first.dispose();
+
+    made.clock.advance(25 * hour);
+    await write('being-picked.pdf');
+    const second = made.manager();
+    await stateWhere(second, (state) => state.length === 1);
+    await settled();
+    const names = (await made.files.temporary.list(folder)).map((entry) => entry.name).sort();
+    expect(names).toEqual(['being-picked.pdf', 'retry.pdf']);
   });
 });
 

@@ -8,7 +8,7 @@ import { StateError } from '../../core/errors/state_error.ts';
 import { type AppDirectories } from '../../core/platform/app_directories/app_directory.ts';
 import { AppFileException } from '../../core/platform/app_directories/app_file_exception.ts';
 import { parseAppFilePath } from '../../core/platform/app_directories/app_file_path.ts';
-import { discardPickedCopies } from '../../core/platform/file_picker/picked_copies.ts';
+import { discardPickedCopies, pickedCopiesFolderOf, sweepPickedCopies } from '../../core/platform/file_picker/picked_copies.ts';
 import { type Clock } from '../../core/platform/clock/clock.ts';
 import { DateTime } from '../../core/time/date_time.ts';
 import { type PhotoSticker } from './models/photo_sticker.ts';
@@ -38,6 +38,8 @@ import { type SharedPreferencesAttachmentUploadQueue } from './uploads/shared_pr
 
 /** Capture files older than this that no listed batch names are deleted when the queue is restored. */
 export const captureFileRetentionMs = 86_400_000;
+/** The kinds of sent files kept for their sender: a voice note is kept on its own way. */
+const retainedKinds: ReadonlySet<AttachmentKind> = new Set([AttachmentKind.image, AttachmentKind.document]);
 
 const failure = {
   generic: 'Não foi possível enviar os anexos.',
@@ -67,8 +69,8 @@ export interface AttachmentUploadManagerOptions {
   readonly queue?: SharedPreferencesAttachmentUploadQueue | undefined;
   /** Hands a just-uploaded voice note (the staged file's application path) to the download cache. */
   readonly retainUploadedVoice: (attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>;
-  /** Hands a just-uploaded picture (the uploaded file's application path) to the download cache; none keeps nothing. */
-  readonly retainUploadedPicture?: ((attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>) | undefined;
+  /** Hands a just-uploaded picture or document (the uploaded file's application path) to the download cache; none keeps nothing. */
+  readonly retainUploadedFile?: ((attachmentId: string, filePath: string, size: number, checksum: string) => Promise<void>) | undefined;
   /** Creates the message; fails when it cannot be created. */
   readonly sendMessage: (request: AttachmentMessageRequest) => Promise<ChatMessage>;
   readonly uploadService: AttachmentUploadService;
@@ -132,13 +134,15 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
   private readonly isSessionCurrent: () => boolean;
   private readonly queue: SharedPreferencesAttachmentUploadQueue | undefined;
   private readonly retainUploadedVoice: AttachmentUploadManagerOptions['retainUploadedVoice'];
-  private readonly retainUploadedPicture: AttachmentUploadManagerOptions['retainUploadedPicture'];
+  private readonly retainUploadedFile: AttachmentUploadManagerOptions['retainUploadedFile'];
   private readonly sendMessage: AttachmentUploadManagerOptions['sendMessage'];
   private readonly uploadService: AttachmentUploadService;
   private readonly files: AppDirectories;
   private readonly clock: Clock;
   private readonly newId: () => string;
   private readonly captures: CaptureFolder | undefined;
+  /** The account's folder of the chooser's copies, inside the temporary folder; none without a stored queue. */
+  readonly pickedCopiesFolder: string | undefined;
 
   private readonly ready: Promise<void>;
   private readonly completed = new Subject<ChatMessage>();
@@ -156,13 +160,14 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     this.isSessionCurrent = options.isSessionCurrent;
     this.queue = options.queue;
     this.retainUploadedVoice = options.retainUploadedVoice;
-    this.retainUploadedPicture = options.retainUploadedPicture;
+    this.retainUploadedFile = options.retainUploadedFile;
     this.sendMessage = options.sendMessage;
     this.uploadService = options.uploadService;
     this.files = options.files;
     this.clock = options.clock;
     this.newId = options.newId ?? (() => crypto.randomUUID());
     this.captures = options.queue === undefined ? undefined : new CaptureFolder(options.files.support, options.queue.key);
+    this.pickedCopiesFolder = options.queue === undefined ? undefined : pickedCopiesFolderOf(options.queue.key);
     this.ready = this.restore();
   }
 
@@ -398,7 +403,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     if (this.isCancelled(batchId)) return undefined;
     await this.retainVoice(batchId);
     if (this.isCancelled(batchId)) return undefined;
-    await this.retainPictures(batchId);
+    await this.retainOwnFiles(batchId);
     if (this.isCancelled(batchId)) return undefined;
 
     const batch = this.batchOf(batchId);
@@ -483,19 +488,22 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     }
   }
 
-  /** The batch's uploaded pictures go to the download cache: their sender has the bytes and need not fetch them. */
-  private async retainPictures(batchId: string): Promise<void> {
-    const retain = this.retainUploadedPicture;
-    const pictures = (this.batchOf(batchId)?.items ?? []).filter((item) => item.file.kind === AttachmentKind.image);
+  /**
+   * The batch's uploaded pictures and documents go to the download cache: their sender has the
+   * bytes, so their cards open the file instead of offering to fetch it.
+   */
+  private async retainOwnFiles(batchId: string): Promise<void> {
+    const retain = this.retainUploadedFile;
+    const kept = (this.batchOf(batchId)?.items ?? []).filter((item) => retainedKinds.has(item.file.kind));
     if (retain === undefined) return;
-    for (const { id, attachmentId, checksum, file } of pictures) {
+    for (const { id, attachmentId, checksum, file } of kept) {
       if (this.isCancelled(batchId)) return;
       if (attachmentId === undefined || checksum === undefined) continue;
       try {
         const uploaded = await this.uploadedFile(batchId, id);
         if (uploaded !== undefined && !this.isCancelled(batchId)) await retain(attachmentId, uploaded.path, file.size, checksum);
       } catch (error) {
-        // As for a voice note: a picture that cannot be kept is simply downloaded when wanted.
+        // As for a voice note: a file that cannot be kept is simply downloaded when wanted.
         if (isProgrammingError(error)) throw error;
       }
     }
@@ -619,6 +627,17 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
     );
   }
 
+  /**
+   * Deletes the account's chooser copies older than a day that no restored batch names: a page
+   * closed mid-pick left them, and nothing else would. Another account's copies lie in its own folder.
+   */
+  private async sweepPickedCopies(restored: Batches): Promise<void> {
+    const folder = this.pickedCopiesFolder;
+    if (folder === undefined || !this.isActive()) return;
+    const named = new Set([...restored, ...this.state].flatMap((batch) => batch.items.map((item) => item.file.path)));
+    await sweepPickedCopies(this.files.temporary, folder, named, this.clock.now() - captureFileRetentionMs);
+  }
+
   /** Deletes capture files older than a day that neither the restored nor the current list names. */
   private async pruneCaptureFiles(keptIds: ReadonlySet<string>): Promise<void> {
     try {
@@ -650,6 +669,7 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
       const restored = read.batches.map(resumeBatch).filter((batch) => batch.status !== AttachmentBatchStatus.cancelled);
       this.setState(restored);
       void this.pruneCaptureFiles(new Set(restored.map((batch) => batch.id)));
+      void this.sweepPickedCopies(restored);
       if (read.needsRewrite) await this.persist();
       for (const batch of this.state) {
         if (batch.status === AttachmentBatchStatus.pending && !this.inFlight.has(batch.id)) void this.process(batch.id).catch(() => undefined);

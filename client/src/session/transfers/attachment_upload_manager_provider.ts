@@ -58,8 +58,8 @@ export const attachmentUploadManagerProvider = notifierProvider<AttachmentUpload
       retainUploadedVoice: async (attachmentId, sourcePath, sizeBytes, checksum) => {
         if (isCurrent()) await ref.read(attachmentDownloadServiceProvider).retainUploadedVoice(attachmentId, sourcePath, sizeBytes, checksum);
       },
-      retainUploadedPicture: async (attachmentId, sourcePath, sizeBytes, checksum) => {
-        if (isCurrent()) await ref.read(attachmentDownloadServiceProvider).retainUploadedPicture(attachmentId, sourcePath, sizeBytes, checksum);
+      retainUploadedFile: async (attachmentId, sourcePath, sizeBytes, checksum) => {
+        if (isCurrent()) await ref.read(attachmentDownloadServiceProvider).retainUploadedFile(attachmentId, sourcePath, sizeBytes, checksum);
       },
     });
     ref.listen(

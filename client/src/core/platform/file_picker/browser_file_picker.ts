@@ -1,7 +1,7 @@
 import type { AppDirectory } from '../app_directories/app_directory.ts';
 import { appFilePath } from '../app_directories/app_file_path.ts';
 import { AppDirectoryKind } from '../app_directories/app_directory_kind.ts';
-import type { FilePicker, FilePickFilter, PlatformPickedFile } from './file_picker.ts';
+import type { FilePicker, FilePickFilter, FilePickOptions, PlatformPickedFile } from './file_picker.ts';
 import { pickedCopiesFolder } from './picked_copies.ts';
 
 /** The file input's `accept` for a filter. */
@@ -41,11 +41,16 @@ export function chooseFiles(accept: string, host: Document = document): Promise<
  * application names it by a path like any other file. A file that cannot be copied keeps an empty
  * path, which its users refuse.
  */
-export async function storePickedFiles(files: readonly File[], temporary: AppDirectory, newId: () => string = () => crypto.randomUUID()): Promise<readonly PlatformPickedFile[]> {
+export async function storePickedFiles(
+  files: readonly File[],
+  temporary: AppDirectory,
+  newId: () => string = () => crypto.randomUUID(),
+  folder: string = pickedCopiesFolder,
+): Promise<readonly PlatformPickedFile[]> {
   const stored: PlatformPickedFile[] = [];
   for (const file of files) {
     // The chosen name never becomes part of the path: it may hold anything.
-    const relative = `${pickedCopiesFolder}/${newId()}`;
+    const relative = `${folder}/${newId()}`;
     const path = await temporary.writeFile(relative, file).then(
       () => appFilePath({ kind: AppDirectoryKind.temporary, path: relative }),
       () => '',
@@ -62,8 +67,8 @@ export class BrowserFilePicker implements FilePicker {
     private readonly host: Document = document,
   ) {}
 
-  async pickFiles(filter: FilePickFilter): Promise<readonly PlatformPickedFile[] | undefined> {
+  async pickFiles(filter: FilePickFilter, options: FilePickOptions = {}): Promise<readonly PlatformPickedFile[] | undefined> {
     const files = await chooseFiles(acceptOf(filter), this.host);
-    return files === undefined ? undefined : storePickedFiles(files, this.temporary);
+    return files === undefined ? undefined : storePickedFiles(files, this.temporary, undefined, options.folder);
   }
 }

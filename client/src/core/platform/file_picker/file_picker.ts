@@ -19,8 +19,14 @@ export interface PlatformPickedFile {
   readonly type: string;
 }
 
+/** How a pick keeps its copies. */
+export interface FilePickOptions {
+  /** The folder, inside the temporary folder, the copies go to (one owner's, so they can be swept for that owner); "picked" without it. */
+  readonly folder?: string | undefined;
+}
+
 /** The platform's chooser of several files. */
 export interface FilePicker {
   /** The chosen files in the chooser's order; undefined when the user dismissed it. */
-  pickFiles(filter: FilePickFilter): Promise<readonly PlatformPickedFile[] | undefined>;
+  pickFiles(filter: FilePickFilter, options?: FilePickOptions): Promise<readonly PlatformPickedFile[] | undefined>;
 }

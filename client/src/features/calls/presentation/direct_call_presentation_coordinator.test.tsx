@@ -1,11 +1,14 @@
 import { act, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createContainer, stateProvider } from '../../../core/di/index.ts';
 import { ProviderScope } from '../../../core/di/react/provider_scope.tsx';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
 import { DirectCallSession } from '../domain/direct_call_session.ts';
 import { DirectCallState } from '../domain/direct_call_state.ts';
 import { callerId, callJson } from '../testing/direct_call_fixtures.ts';
@@ -88,6 +91,101 @@ describe('the call presentation coordinator in the view tree', () => {
     });
     await outer.draw();
     expect(key.current?.pushed).toHaveLength(0);
+    view.unmount();
+  });
+});
+
+describe('the call presentation coordinator in a background tab', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  /** A page that never draws a frame, as a hidden tab does; `hidden` says what the page reports. */
+  function backgroundPage(hidden: boolean): { hide(): void } {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue(hidden ? 'hidden' : 'visible');
+    return {
+      hide() {
+        visibility.mockReturnValue('hidden');
+        document.dispatchEvent(new Event('visibilitychange'));
+      },
+    };
+  }
+
+  function mountCoordinator(lifecycle = new FakeAppLifecycle(), afterFrame?: (callback: () => void) => () => void) {
+    const callState = stateProvider<DirectCallState | undefined>(() => new DirectCallState(), { name: 'testCallState' });
+    const container = createContainer({
+      overrides: [
+        currentDirectCallControllerProvider.overrideWithValue(controller()),
+        currentDirectCallStateProvider.overrideWith((ref) => ref.watch(callState)),
+        appLifecycleProvider.overrideWithValue(lifecycle),
+      ],
+    });
+    const key = new NavigatorKey('test');
+    const view = render(
+      <ProviderScope container={container}>
+        <NavigatorHost navigatorKey={key} history={null}>
+          <DirectCallPresentationCoordinator enabled afterFrame={afterFrame} />
+        </NavigatorHost>
+      </ProviderScope>,
+    );
+    const ring = (): void => {
+      act(() => {
+        container.read(callState.notifier).state = new DirectCallState({ call: ringing });
+      });
+    };
+    const pushed = (): string[] => key.current?.pushed.map((entry) => entry.name ?? '') ?? [];
+    return { ring, pushed, view };
+  }
+
+  async function nextTask(): Promise<void> {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(0);
+    });
+  }
+
+  it('puts up the page of a call that rings while the page is hidden, without waiting for a frame', async () => {
+    backgroundPage(true);
+    const { ring, pushed, view } = mountCoordinator();
+    ring();
+    await nextTask();
+    expect(pushed()).toEqual(['direct-call']);
+    view.unmount();
+  });
+
+  it('does not leave a synchronisation waiting on a frame once the page hides', async () => {
+    const page = backgroundPage(false);
+    const { ring, pushed, view } = mountCoordinator();
+    ring();
+    await nextTask();
+    expect(pushed()).toEqual([]);
+    page.hide();
+    await nextTask();
+    expect(pushed()).toEqual(['direct-call']);
+    view.unmount();
+  });
+
+  it('asks for a synchronisation at every change of the page\'s visibility', async () => {
+    const lifecycle = new FakeAppLifecycle(AppLifecycleState.resumed);
+    const frames = new Frames();
+    const { view } = mountCoordinator(lifecycle, frames.afterFrame);
+    await frames.draw();
+    const asked = [frames.asked];
+    act(() => {
+      lifecycle.moveTo(AppLifecycleState.hidden);
+    });
+    asked.push(frames.asked);
+    await frames.draw();
+    act(() => {
+      lifecycle.moveTo(AppLifecycleState.resumed);
+    });
+    asked.push(frames.asked);
+    expect(asked[1]).toBeGreaterThan(asked[0] ?? 0);
+    expect(asked[2]).toBeGreaterThan(asked[1] ?? 0);
     view.unmount();
   });
 });

@@ -5,7 +5,8 @@ import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
-import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
+import { afterNextFrameOrHidden } from '../../../core/widgets/after_next_frame_or_hidden.ts';
 import { DirectCallStatus } from '../domain/direct_call_status.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { FloatingCallWindow } from './floating/floating_call_window.tsx';
@@ -19,7 +20,7 @@ export interface DirectCallPresentationCoordinatorProps {
   /** The navigator that holds the call screen's route; without it the nearest one, and no floating window. */
   readonly navigatorKey?: NavigatorKey | undefined;
   readonly children?: ReactNode;
-  /** Runs a callback after the current frame; tests give their own frames. */
+  /** Runs a callback after the current frame (on a hidden page, on the next task); tests give their own frames. */
   readonly afterFrame?: ((callback: () => void) => () => void) | undefined;
 }
 
@@ -65,9 +66,10 @@ const acceptedCallId = currentDirectCallStateProvider.select((state) => (state?.
 
 /**
  * Keeps the call page on the navigator in step with the signed-in session's direct call, and draws
- * the minimised call's floating window above the wrapped content.
+ * the minimised call's floating window above the wrapped content. It follows the call whether or
+ * not the page is shown, and again at every change of the page's visibility.
  */
-export function DirectCallPresentationCoordinator({ enabled, navigatorKey, children, afterFrame = afterNextFrame }: DirectCallPresentationCoordinatorProps): ReactNode {
+export function DirectCallPresentationCoordinator({ enabled, navigatorKey, children, afterFrame = afterNextFrameOrHidden }: DirectCallPresentationCoordinatorProps): ReactNode {
   const inner = useContext(CoordinatorAbove);
   return (
     <CoordinatorAbove value>
@@ -117,6 +119,16 @@ function ActiveCoordinator({ enabled, navigatorKey, afterFrame }: ActiveCoordina
   useEffect(() => {
     sync.setEnabled(enabled);
   }, [sync, enabled]);
+  // A call that rang while the page was in the background has its page in place when it is looked at again.
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const subscription = container.read(appLifecycleProvider).changes.subscribe(() => {
+      sync.scheduleSync();
+    });
+    return () => {
+      subscription.unsubscribe();
+    };
+  }, [container, sync, enabled]);
   useListen(
     currentDirectCallStateProvider,
     () => {

@@ -23,6 +23,9 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import type { AttachmentUploadManager } from '../../../session/transfers/attachment_upload_manager.ts';
 import { attachmentUploadManagerProvider } from '../../../session/transfers/attachment_upload_manager_provider.ts';
 import { GroupChatHeaderController, GroupMembersController } from '../../groups/testing/index.ts';
+import { directConversationLifecycleRepositoryProvider } from '../../conversations/index.ts';
+import { DirectBlockStatus, LifecycleHarness } from '../../conversations/testing/index.ts';
+import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
 import { groupChatHeaderControllerProvider, groupMembersControllerProvider } from '../../groups/index.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
@@ -198,6 +201,25 @@ describe('ChatPageState', () => {
     const build = state.build();
     expect([build.sameSession, build.voiceAllowed, build.session?.userId]).toEqual([false, false, 'carla']);
     expect(state.openedSession?.userId).toBe('ana');
+  });
+
+  it('reads the peer\'s block status as a direct chat opens and again for a new session: until it is read the peer counts as available', async () => {
+    const peer = 'e'.repeat(24);
+    const lifecycle = LifecycleHarness.started();
+    const world = scene([directConversationLifecycleRepositoryProvider.overrideWithValue(lifecycle.repository)]);
+    const direct = new Conversation({ id: 'd4'.repeat(12), title: 'Bruno', members: [ana, new Contact({ id: peer, name: 'Bruno' })], updatedAt: DateTime.utc({ year: 2026, month: 2, day: 1 }), type: ConversationType.direct });
+    const state = world.open({ conversation: direct });
+    expect(lifecycle.dataSource.blockReads.map((read) => read.userId)).toEqual([peer]);
+    expect(state.build().connectionAvailable).toBe(true);
+
+    lifecycle.dataSource.blockReads[0]?.answer.resolve(DirectBlockStatus.fromJson({ blockedByMe: true }));
+    await Promise.resolve();
+    await Promise.resolve();
+    const blocked = state.build();
+    expect([blocked.connectionAvailable, blocked.connectionAvailability]).toEqual([false, DirectConnectionAvailability.pausedByCurrentUser]);
+
+    world.auth.move(signedIn('ana', 2));
+    expect(lifecycle.dataSource.blockReads.map((read) => read.userId)).toEqual([peer, peer]);
   });
 
   it('a group chat leaves on sign-out: to the first route, or through onBack after the frame', () => {

@@ -195,6 +195,7 @@ export class ChatPageState implements RouteAware {
     );
     screen.messageScroll.addListener(screen.scrolled);
     if (this.isGroup) screen.group.loadAfterFrame();
+    this.#scope.direct.readBlockStatus();
   }
 
   // ---- route, lifecycle and metrics ----------------------------------------------------------
@@ -287,6 +288,7 @@ export class ChatPageState implements RouteAware {
     this.#scope.dispose();
     this.#scope = this.#openScope(this.#session());
     this.#closeScope = this.#followScope();
+    if (this.#mounted) this.#scope.direct.readBlockStatus();
   }
 
   /**

@@ -22,7 +22,7 @@ declare module '../../../core/navigation/screens.ts' {
  * the conversation is found again, or the chat gives way to the home with a notice.
  */
 export const chatScreen = defineScreen('chat', {
-  load: async () => (await import('./chat_page.tsx')).ChatPage,
+  load: async () => (await import('./chat_screen_page.tsx')).ChatScreenPage,
   path: '/chats/:conversationId',
   params: {
     save: ({ conversation }) => ({ conversationId: conversation.id }),

@@ -92,6 +92,31 @@ describe('restoreChatConversation', () => {
     expect([outcome.settled, outcome.conversation]).toEqual([true, undefined]);
   });
 
+  it.each<[string, readonly ConversationSummary[], boolean, string | undefined]>([
+    ['finds one the retained history lists, once it is read', [new ConversationSummary(fields)], true, kept],
+    ['gives way once the retained history is read without it', [], true, undefined],
+  ])('while the session is restored over local history (offline), %s, without a pass', async (_name, conversations, settled, id) => {
+    const { history, outcome, start } = scene({ history: true, auth: new AuthState(AuthStatus.loading) });
+    start();
+    await flush();
+    // No owner read yet: it waits.
+    expect(outcome.settled).toBe(false);
+    history.present(new LocalHistoryViewState({ identity: anaSession, reading: true }));
+    await flush();
+    expect(outcome.settled).toBe(false);
+    history.present(new LocalHistoryViewState({ identity: anaSession, conversations }));
+    await flush();
+    expect([outcome.settled, outcome.conversation?.id, history.passes]).toEqual([settled, id, 0]);
+  });
+
+  it('waits, with local history, while a sign-in replaces the session', async () => {
+    const { history, outcome, start } = scene({ history: true, auth: new AuthState(AuthStatus.loading, { retainsSession: false }) });
+    history.present(new LocalHistoryViewState({ identity: anaSession, conversations: [new ConversationSummary(fields)] }));
+    start();
+    await flush();
+    expect(outcome.settled).toBe(false);
+  });
+
   it('finds a conversation the store holds as soon as the store is read, without a pass', async () => {
     const { history, outcome, start } = scene({ history: true });
     history.present(new LocalHistoryViewState({ identity: anaSession, reading: true }));

@@ -11,7 +11,7 @@ type Finding = Conversation | null | undefined;
 
 function find(container: ProviderContainer, conversationId: string, history: boolean): Finding {
   const auth = container.read(authControllerProvider);
-  if (auth.status === AuthStatus.loading) return undefined;
+  if (auth.status === AuthStatus.loading) return history && auth.retainsSession ? findRetained(container, conversationId) : undefined;
   if (auth.status !== AuthStatus.authenticated) return null;
   const list = container.read(conversationsProvider);
   const listed = list.value?.find((conversation) => conversation.id === conversationId);
@@ -21,6 +21,19 @@ function find(container: ProviderContainer, conversationId: string, history: boo
   const summary = view.conversations.find((candidate) => candidate.id === conversationId);
   if (summary !== undefined) return summary.toConversation();
   return view.reading || view.identity?.userId !== auth.userId ? undefined : null;
+}
+
+/**
+ * While the session is being restored (no network, say), the chat opens over the retained history
+ * when it lists the conversation, and gives way to the home's offline view once it is read without
+ * it; the history's own owner decides, as the offline chat's.
+ */
+function findRetained(container: ProviderContainer, conversationId: string): Finding {
+  const view = container.read(localHistoryControllerProvider);
+  if (view.identity === undefined) return undefined;
+  const summary = view.conversations.find((candidate) => candidate.id === conversationId);
+  if (summary !== undefined) return summary.toConversation();
+  return view.reading ? undefined : null;
 }
 
 /** The first finding that is not undefined, as the sources change; undefined once aborted. */
@@ -51,10 +64,11 @@ function decided(container: ProviderContainer, sources: readonly ProviderListena
 
 /**
  * The conversation of a chat brought back by its id: from the conversation list, else from the
- * local history's conversations. It waits while the session is restored and the list or the history
- * is read; with the local history, an id the store does not hold waits for a synchronisation pass
- * (a link opened on a device whose history is still filling, or a store that has not heard of a
- * deletion yet). Undefined when the conversation is gone or nobody is signed in.
+ * local history's conversations, and while the session is restored from the retained history. It
+ * waits while the list or the history is read; with the local history, an id the store does not
+ * hold waits for a synchronisation pass (a link opened on a device whose history is still filling,
+ * or a store that has not heard of a deletion yet). Undefined when the conversation is gone or
+ * nobody is signed in.
  */
 export async function restoreChatConversation(container: ProviderContainer, conversationId: string, signal: AbortSignal): Promise<Conversation | undefined> {
   const history = container.read(localHistoryEnabledProvider);

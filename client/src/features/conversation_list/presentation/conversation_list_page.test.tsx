@@ -140,6 +140,47 @@ describe('the local-history list', () => {
     expect(text('local-history-failed')).toBe('Não foi possível abrir suas conversas.Tentar novamente');
   });
 
+  it('offers to start an unreadable history again, saying what is lost, and starts it only when confirmed', async () => {
+    const { history } = mount({ apiServices: true, localHistory: true });
+    const resets = vi.spyOn(history, 'resetUnreadableHistory').mockResolvedValue(undefined);
+    act(() => {
+      history.present(new LocalHistoryViewState({ issue: 'history_unreadable' }));
+    });
+    await settle();
+    expect(text('local-history-failed')).toBe('Não foi possível abrir suas conversas.O histórico guardado neste aparelho não pode ser lido.Tentar novamenteRecomeçar');
+
+    const ask = async (answer: string): Promise<string | null> => {
+      fireEvent.click(byKey('local-history-reset') ?? document.body);
+      await settle();
+      const asked = text('local-history-reset-dialog');
+      fireEvent.click(byKey(answer) ?? document.body);
+      await settle();
+      return asked;
+    };
+    expect(await ask('local-history-reset-cancel')).toBe(
+      'Recomeçar o histórico deste aparelho?As conversas voltam do servidor. Mensagens na fila deste aparelho que ainda não foram enviadas serão perdidas.CancelarRecomeçar',
+    );
+    expect(resets).not.toHaveBeenCalled();
+    await ask('local-history-reset-confirm');
+    expect(resets).toHaveBeenCalledTimes(1);
+
+    // Another failure offers only the retry.
+    act(() => {
+      history.present(new LocalHistoryViewState({ issue: 'history_unavailable' }));
+    });
+    await settle();
+    expect(byKey('local-history-reset')).toBeNull();
+  });
+
+  it('offers no reset on the retained home, which has no session to fill a new history', async () => {
+    const { history } = mount({ apiServices: true, localHistory: true, offline: true });
+    act(() => {
+      history.present(new LocalHistoryViewState({ issue: 'history_unreadable' }));
+    });
+    await settle();
+    expect(text('local-history-failed')).toBe('Não foi possível abrir suas conversas.Tentar novamente');
+  });
+
   it('disables both ways to start and leaves the assistant row out while offline', async () => {
     const { history } = mount({ apiServices: true, localHistory: true, offline: true, layout: TavelimUiLayout.graphiteCopper });
     act(() => {

@@ -103,7 +103,7 @@ export function ConversationListView({ state, props, view, saved }: Conversation
 
   let listPart: ReactElement;
   if (view !== undefined) {
-    listPart = <LocalHistoryRows state={state} view={view} canRead={canRead} hasRows={hasRows} rows={conversationRows} />;
+    listPart = <LocalHistoryRows state={state} view={view} canRead={canRead} hasRows={hasRows} rows={conversationRows} offline={offline} />;
   } else if (state.summariesValue.isLoading) {
     listPart = <PendingList state={state} failed={false} hasRows={hasRows} saved={saved} rows={conversationRows} />;
   } else if (state.summariesValue.hasError) {

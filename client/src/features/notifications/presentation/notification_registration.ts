@@ -189,9 +189,13 @@ export class NotificationRegistration extends ObservableController<number> {
     super.dispose();
   }
 
-  /** The native "opened" event, and every accepted begin: read tapped notices (desktop taps go through the foreground notices). */
+  /**
+   * The native "opened" event, and every accepted begin: read tapped notices. A desktop whose
+   * foreground notices run takes its taps through them; in a browser, which reads none, the
+   * desktop's taps come as a phone's do.
+   */
   _wakeTap(): void {
-    if (this._session?.devices.platform === 'windows') return;
+    if (this.tapsThroughForeground()) return;
     this.tapWake = true;
     if (!this.readingTaps) void this._readTaps();
   }
@@ -207,6 +211,10 @@ export class NotificationRegistration extends ObservableController<number> {
     } finally {
       this.readingTaps = false;
     }
+  }
+
+  private tapsThroughForeground(): boolean {
+    return this._session?.devices.platform === 'windows' && this.foreground.active;
   }
 
   _foregroundBinding(): ForegroundBinding | undefined {
@@ -322,7 +330,7 @@ export class NotificationRegistration extends ObservableController<number> {
     this.permission = answer;
     if (session.devices.acceptsPermission(answer)) {
       this._show(NoticeStatus.waiting);
-      if (session.devices.platform === 'windows') this.foreground.retry();
+      if (this.tapsThroughForeground()) this.foreground.retry();
       else this._wakeTap();
       return;
     }

@@ -32,8 +32,8 @@ afterEach(() => {
   clients.close();
 });
 
-/** A registration bound to `me`, push wanted and its begin accepted. */
-async function tapping(platform = 'android'): Promise<Tapping> {
+/** A registration bound to `me`, push wanted and its begin accepted; `foregroundActive` as a native desktop side sets it. */
+async function tapping(platform = 'android', foregroundActive = false): Promise<Tapping> {
   const channels = new PlatformChannels();
   const side = new FakeNotificationDevicesSide(channels);
   side.register();
@@ -48,6 +48,7 @@ async function tapping(platform = 'android'): Promise<Tapping> {
     opener,
   });
   made.push(registration);
+  registration.foreground.active = foregroundActive;
   await registration.initialize();
   registration.bind(NoticeSession.of('http://tavelim.test', me, 1, new NotificationDevices(clients.api('http://127.0.0.1:9'), platform)));
   await registration.setWanted(true);
@@ -129,13 +130,20 @@ describe('tapped notices', () => {
     expect(tapper.opener).toHaveBeenCalledTimes(2);
   });
 
-  it('on the desktop a tap opens nothing: its notices go through the foreground notices', async () => {
-    const tapper = await tapping('windows');
+  it('on the desktop with its foreground notices running, a tap opens nothing: its notices go through them', async () => {
+    const tapper = await tapping('windows', true);
     tapper.side.pending.push(payload(5));
     await tapper.side.opened();
     await tapper.registration.setWanted(true);
     expect(tapper.side.callsOf('takePending')).toEqual([]);
     expect(tapper.opener).not.toHaveBeenCalled();
+  });
+
+  it('on the desktop in a browser, which reads no foreground notice, a tapped notice opens its chat as on a phone', async () => {
+    const tapper = await tapping('windows');
+    expect(tapper.registration.foreground.active).toBe(false);
+    await tap(tapper, payload(6));
+    expect(tapper.opened).toEqual([messageId(6)]);
   });
 
   it('a new binding forgets the opened ids', async () => {

@@ -1,4 +1,4 @@
-import { HistoryWorker, type HistoryWorkerLauncher, OwnerScope } from '@tavelim/local-history';
+import { HistoryOpenMode, HistoryWorker, type HistoryWorkerLauncher, OwnerScope } from '@tavelim/local-history';
 
 import { type HistoryDirectory, HistoryEntryType } from './history_directory.ts';
 import { HistoryInstallationErrorCode, HistoryInstallationException } from './history_installation_exception.ts';
@@ -20,9 +20,11 @@ export interface AuthenticatedHistoryOpening {
   readonly isCurrent: SessionCheck;
   /** Whether synchronisation imports are allowed now. */
   readonly canImport: SessionCheck;
+  /** The person chose to start the history again: a store that does not open is set aside for a new one. */
+  readonly reset?: boolean | undefined;
 }
 
-export type RetainedHistoryOpening = Omit<AuthenticatedHistoryOpening, 'canImport'>;
+export type RetainedHistoryOpening = Omit<AuthenticatedHistoryOpening, 'canImport' | 'reset'>;
 
 export interface LocalHistoryFactoryDependencies {
   readonly keyStore: HistoryKeyStore;
@@ -38,6 +40,8 @@ export interface LocalHistoryFactoryDependencies {
 interface Checks {
   readonly isCurrent: SessionCheck;
   readonly canImport: SessionCheck | undefined;
+  /** What the worker may do with a store that does not open. */
+  readonly mode: HistoryOpenMode;
 }
 
 // Every opening of every factory waits for the one before it, whatever that one's outcome.
@@ -63,7 +67,9 @@ export class LocalHistoryFactory {
   constructor(private readonly dependencies: LocalHistoryFactoryDependencies) {}
 
   openAuthenticated(opening: AuthenticatedHistoryOpening): Promise<LocalHistorySession> {
-    const checks = { isCurrent: opening.isCurrent, canImport: opening.canImport };
+    // A store that never got its schema is made again; one that holds a schema only when the person says so.
+    const mode = opening.reset === true ? HistoryOpenMode.reset : HistoryOpenMode.recover;
+    const checks = { isCurrent: opening.isCurrent, canImport: opening.canImport, mode };
     return serial(async () => {
       const session = await this.openBound(opening.environmentId, opening.userId, opening.generation, checks);
       if (!session) throw new Error('An authenticated opening gives a session or fails.');
@@ -72,7 +78,7 @@ export class LocalHistoryFactory {
   }
 
   openRetained(opening: RetainedHistoryOpening): Promise<LocalHistorySession | undefined> {
-    const checks = { isCurrent: opening.isCurrent, canImport: undefined };
+    const checks = { isCurrent: opening.isCurrent, canImport: undefined, mode: HistoryOpenMode.existing };
     return serial(() => this.openBound(opening.environmentId, opening.userId, opening.generation, checks));
   }
 
@@ -205,7 +211,7 @@ export class LocalHistoryFactory {
     try {
       checkCurrent(checks);
       const { deviceId, environmentId, userId } = access.scope;
-      worker = await HistoryWorker.open(keyList, new OwnerScope(environmentId, userId, deviceId), root.enginePath(path), this.dependencies.launch);
+      worker = await HistoryWorker.open(keyList, new OwnerScope(environmentId, userId, deviceId), root.enginePath(path), this.dependencies.launch, checks.mode);
       checkCurrent(checks);
       return new LocalHistorySession(worker, access, checks.isCurrent, checks.canImport, claim);
     } catch (error) {

@@ -44,14 +44,17 @@ export class SignedInHistory {
 
   /**
    * With `factoryOverrides`, the store factory's dependencies are replaced (a failing folder, say);
-   * `overrides` replace providers of the container (the realtime connection's platform, say).
+   * `overrides` replace providers of the container (the realtime connection's platform, say). With
+   * `device`, the installation runs on that device's storage and history files (the next start of
+   * the application there), else on a new device.
    */
   static async start(
     kit: ConversationKit,
     factoryOverrides: Partial<LocalHistoryFactoryDependencies> = {},
     overrides: readonly ProviderOverride[] = [],
+    device?: TestHistoryDevice,
   ): Promise<SignedInHistory> {
-    return new SignedInHistory(kit, await TestHistoryDevice.create(), new MemorySecureVault(), factoryOverrides, overrides);
+    return new SignedInHistory(kit, device ?? (await TestHistoryDevice.create()), new MemorySecureVault(), factoryOverrides, overrides);
   }
 
   get history(): LocalHistoryController {

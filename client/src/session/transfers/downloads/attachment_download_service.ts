@@ -14,8 +14,8 @@ export interface AttachmentDownloadService {
   evictAttachment(attachment: Attachment): Promise<void>;
   /** Keeps a verified copy of a voice note this device has just uploaded (`sourcePath`, a file of the app directories). */
   retainUploadedVoice(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void>;
-  /** Keeps a verified copy of a picture this device has just uploaded, so its sender never downloads it. */
-  retainUploadedPicture(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void>;
+  /** Keeps a verified copy of a picture or document this device has just uploaded, so its sender never downloads it. */
+  retainUploadedFile(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void>;
   /** Trims the cache to the stored policy; `protectedCompleteNames` are spared. */
   applyConfiguredCachePolicy(options?: { readonly protectedCompleteNames?: Iterable<string> }): Promise<AttachmentCachePolicyResult>;
   /** One policy run per key (compared by value) for as long as the service lives. */

@@ -294,11 +294,11 @@ describe('the cache on disk', () => {
     const { transport, files, service } = rig();
     const bytes = bytesOf(12_000);
     await files.temporary.writeFile('picked/foto', bytes);
-    await service.retainUploadedPicture('foto-2', '/temporary/picked/foto', bytes.length, `sha256:${'0'.repeat(64)}`);
-    await service.retainUploadedPicture('foto-3', '/temporary/picked/foto', bytes.length - 1, sha(bytes));
+    await service.retainUploadedFile('foto-2', '/temporary/picked/foto', bytes.length, `sha256:${'0'.repeat(64)}`);
+    await service.retainUploadedFile('foto-3', '/temporary/picked/foto', bytes.length - 1, sha(bytes));
     expect(cacheFiles()).toEqual([]);
 
-    await service.retainUploadedPicture('foto-1', '/temporary/picked/foto', bytes.length, sha(bytes));
+    await service.retainUploadedFile('foto-1', '/temporary/picked/foto', bytes.length, sha(bytes));
     // The chooser's copy may go: the cache holds its own.
     await files.temporary.deleteFile('picked/foto');
     expect(cacheFiles()).toEqual([attachmentCacheFileName('foto-1')]);

@@ -203,7 +203,7 @@ export class HttpAttachmentDownloadService implements AttachmentDownloadService,
     return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum, true));
   }
 
-  retainUploadedPicture(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void> {
+  retainUploadedFile(attachmentId: string, sourcePath: string, size: number, checksum: string): Promise<void> {
     const acceptable = !this.disposed && attachmentId.length > 0 && Number.isInteger(size) && size >= 1 && checksumPattern.test(checksum);
     if (!acceptable) return Promise.resolve();
     return this.retentionsInFlight.run(attachmentId, () => this.retain(attachmentId, sourcePath, size, checksum, false));

@@ -85,7 +85,7 @@ export class FakeAttachmentDownloadService implements AttachmentDownloadService,
     return Promise.resolve();
   }
 
-  retainUploadedPicture(): Promise<void> {
+  retainUploadedFile(): Promise<void> {
     return Promise.resolve();
   }
 

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallAnswerSignal, CallIceCandidateSignal, CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { callerId, callId } from '../../testing/direct_call_fixtures.ts';
-import { answerEventIds, endedState, offerEvent, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';
+import { answerEventIds, appliedOffer, endedState, offerEvent, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';
 import { CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
@@ -257,12 +257,57 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator re-delivery', () => {
     expect(r.log.filter((step) => step === 'execute')).toEqual(['execute']);
   });
 
-  it('keeps the answer applied across a failed send: boundaryFailure, then the stored localAnswerApplied and no second answer', async () => {
+  it('after a failed send, a re-delivery sends the same answer again and goes on to eligibility; no second answer is made', async () => {
     const r = calleeRig();
+    const send = r.send;
+    const sent: unknown[] = [];
     r.send = () => Promise.reject(new Error('ack timeout'));
     expect(summary(await deliver(r))).toEqual(['boundaryFailure', 3, offerEventIds[0]]);
+    expect(r.runtime.currentPhysicalApplyEligibility).toBeUndefined();
+    r.send = (answer) => {
+      sent.push(answer);
+      return send(answer);
+    };
+    const again = await deliver(r);
+    expect(summary(again)).toEqual(['localAnswerApplied', 3, offerEventIds[0]]);
+    expect([r.runtime.current.phase, r.runtime.currentPhysicalApplyEligibility?.evidence.identity.mediaRevision]).toEqual(['eligible', 3]);
+    // Once it reached its eligibility, a later copy gets the stored result and nothing goes out.
+    expect(await deliver(r)).toBe(again);
+    expect(r.log.filter((step) => step === 'execute' || step === 'send')).toEqual(['execute', 'send', 'send']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('the switch whose answer was sent again converges, and the next change of the call is answered', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    const send = r.send;
+    r.send = () => Promise.reject(new Error('ack timeout'));
+    await deliver(r);
+    r.send = send;
     expect((await deliver(r)).disposition).toBe('localAnswerApplied');
-    expect(r.log.filter((step) => step === 'execute' || step === 'send')).toEqual(['execute', 'send']);
+    expect(r.runtime.current.phase).toBe('eligible');
+
+    // The physical application applied revision 3; the service accepts the change back to voice.
+    r.readers.state = calleeState(4, 'audio', { applied: 3 });
+    r.apply = (event) => Promise.resolve(appliedOffer({ revision: 4, mode: 'audio', eventId: event.eventId }));
+    const next = await deliver(r, offerEvent({ revision: 4, eventId: offerEventIds[1] }));
+    expect(summary(next)).toEqual(['localAnswerApplied', 4, offerEventIds[1]]);
+    expect([r.runtime.current.phase, r.runtime.currentPhysicalApplyEligibility?.evidence.identity.mediaRevision]).toEqual(['eligible', 4]);
+  });
+
+  it('copies that arrive while the answer is sent again join that send', async () => {
+    const r = calleeRig();
+    const send = r.send;
+    r.send = () => Promise.reject(new Error('ack timeout'));
+    await deliver(r);
+    const held = new OneShotCompletion<void>();
+    r.send = (answer) => held.promise.then(() => send(answer));
+    const resending = r.runtime.process(offerEvent());
+    await flush();
+    expect(r.runtime.process(offerEvent())).toBe(resending);
+    held.complete();
+    await flush();
+    expect((await resending).disposition).toBe('localAnswerApplied');
+    expect(r.log.filter((step) => step === 'send')).toEqual(['send', 'send']);
   });
 
   it('answers stale for a completed offer whose initial graph lapsed', async () => {

@@ -28,7 +28,7 @@ import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signali
 import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
 import { CallMediaAnswerNegotiationDisposition, type CallMediaAnswerNegotiationResult } from './call_media_answer_negotiation_executor.ts';
-import { type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaAnswerSignalingDisposition, type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { type CallMediaNegotiationPreAnswerPeer } from './call_media_callee_negotiation_peers.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
@@ -47,6 +47,7 @@ import {
   _CallMediaCalleeVideoBindingFailed,
   type _CallMediaCalleeVideoBindingObservation,
   _CompletedOrdinaryOffer,
+  _PendingAnswerDelivery,
   _SeenOrdinaryOffer,
   type CallMediaRenegotiationOfferSignal,
   isRenegotiationOffer,
@@ -211,7 +212,12 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     const completed = this.completed.get(key)?.record;
     if (completed !== undefined) {
       const graph = completed.initialGraph;
-      return graph !== undefined && !graph.isCurrent() ? refusal(Disposition.stale) : settled(completed.result);
+      if (graph !== undefined && !graph.isCurrent()) return refusal(Disposition.stale);
+      const { delivery } = completed;
+      if (delivery === undefined) return settled(completed.result);
+      // The answer did not reach its eligibility (its send failed): the same answer goes out again.
+      if (running !== undefined) return refusal(Disposition.busy);
+      return this.startDelivery(offer, completed, delivery);
     }
     if (running !== undefined) return refusal(Disposition.busy);
     if (seen !== undefined) return refusal(Disposition.duplicate);
@@ -391,149 +397,214 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     return completion.promise;
   }
 
+  /**
+   * A re-delivered offer whose applied answer never reached its eligibility: sends that answer again
+   * and goes on to eligibility, outside the lease as the first attempt did once its answer was applied.
+   */
+  private startDelivery(offer: _AcceptedOrdinaryOffer, completed: _CompletedOrdinaryOffer, delivery: _PendingAnswerDelivery): Promise<Result> {
+    const operation = new _CallMediaCalleeRuntimeOperation(offer);
+    const completion = operation.resultCompleter;
+    operation.releaseLease();
+    operation.initialGraph = completed.initialGraph;
+    this.operation = operation;
+    if (!this.isOperationCurrent(operation)) {
+      this.clearOperation(operation);
+      completion.complete(new CallMediaCalleeRuntimeResult(Disposition.stale, offer.identity, offer.event.eventId));
+      return completion.promise;
+    }
+    void offer.handleToken.invalidated.then(() => {
+      operation.abort();
+    });
+    const graph = completed.initialGraph;
+    if (graph !== undefined) this.watchInitialGraph(operation, graph);
+    this.guarded(operation, () => this.deliver(operation, delivery)).then(
+      (result) => {
+        completion.complete(result);
+      },
+      (error: unknown) => {
+        completion.fail(error);
+      },
+    );
+    return completion.promise;
+  }
+
   private clearOperation(operation: Operation): void {
     if (this.operation === operation) this.operation = undefined;
   }
 
   /** The answer pipeline of one admitted offer; every end goes through `finish`. */
-  private async run(operation: Operation): Promise<Result> {
-    const { offer } = operation;
-    const { identity, intent, event } = offer;
-    const stages = this.options;
-    const current = () => this.isOperationCurrent(operation);
-    /** A currency check that throws as well cannot vouch for the operation, which then ends stale rather than unreported. */
-    const currentAfterFailure = (): boolean => {
-      try {
-        return current();
-      } catch {
-        return false;
-      }
-    };
-    const stale = () => this.stale(operation);
-    const end = (disposition: CallMediaCalleeRuntimeDisposition) => this.finish(operation, new CallMediaCalleeRuntimeResult(disposition, identity, event.eventId));
-    const publishPhase = (phase: CallMediaCalleeRuntimePhase) => {
-      this.publishIfCurrent(operation, new CallMediaCalleeRuntimeSnapshot(phase, identity, event.eventId));
-    };
+  private run(operation: Operation): Promise<Result> {
+    return this.guarded(operation, () => this.answer(operation));
+  }
+
+  /** Runs a step of `operation`: a failure while it is current ends it `boundaryFailure`, and it lets go of its lease and its place. */
+  private async guarded(operation: Operation, step: () => Promise<Result>): Promise<Result> {
     try {
-      if (!current()) return stale();
-      let observation: Promise<_CallMediaCalleeVideoBindingObservation> | undefined;
-      if (intent.targetMode === DirectCallMediaMode.video) {
-        const peer = stages.readPreAnswerPeer();
-        if (!current()) return stale();
-        if (peer === undefined) return end(Disposition.evidenceMismatch);
-        if (offer.bootstrapKind === DirectCallKind.video) {
-          const graph = CallMediaCalleeInitialVideoGraph.tryCapture(peer.engine);
-          if (graph === undefined || !initialGraphMatchesCurrent(peer, graph, offer.handleToken)) return end(Disposition.evidenceMismatch);
-          operation.initialGraph = graph;
-          this.watchInitialGraph(operation, graph);
-        } else {
-          operation.preAnswerPeer = peer;
-          observation = this.armIncomingBinding(operation, peer);
-          await nextTurn();
-          if (!current()) return stale();
-          if (operation.videoBindingObservation instanceof _CallMediaCalleeVideoBindingFailed) return end(Disposition.boundaryFailure);
-        }
-      }
-
-      if (!current()) return stale();
-      let remote: CallMediaRemoteDescriptionResult;
-      try {
-        remote = await stages.apply(event);
-      } catch (error) {
-        this.dropArmedBinding(operation);
-        throw error;
-      }
-      if (!current()) return stale();
-      if (remote.disposition !== CallMediaRemoteDescriptionDisposition.applied) return end(Disposition.remoteDescriptionRejected);
-      if (!remoteEvidenceMatches(remote, offer)) return end(Disposition.evidenceMismatch);
-
-      let binding: CallPeerVideoMediaBinding | undefined;
-      let reference: CallPeerRemoteVideoMediaReference | undefined;
-      if (observation !== undefined) {
-        operation.interruptible = true;
-        const observed = await operation.wait(observation);
-        operation.interruptible = false;
-        if (!current()) return stale();
-        if (!(observed instanceof _CallMediaCalleeVideoBindingAvailable)) return end(Disposition.boundaryFailure);
-        binding = observed.binding;
-        reference = binding.remoteMediaReference;
-        if (reference === undefined || !videoBindingMatches(stages.readPreAnswerPeer(), binding, reference)) return end(Disposition.evidenceMismatch);
-      }
-      const observedBinding = binding;
-      const bindingHolds = (): boolean =>
-        observedBinding === undefined ||
-        (videoBindingMatches(stages.readPreAnswerPeer(), observedBinding, reference) && observedBinding.desiredDirection === CallPeerVideoMediaDirection.sendRecv);
-
-      publishPhase(Phase.preparingAnswer);
-      if (!current()) return stale();
-      const graph = operation.initialGraph;
-      const preparationOptions: CallMediaNegotiationPreAnswerPreparationOptions = {
-        ...(observedBinding === undefined ? {} : { videoBinding: observedBinding }),
-        ...(graph === undefined ? {} : { initialVideoGraph: graph }),
-      };
-      const preparation = await stages.prepare(remote, preparationOptions);
-      if (!current()) return stale();
-      if (preparation.disposition !== CallMediaNegotiationPreAnswerPreparationDisposition.prepared) return end(Disposition.preparationRejected);
-      if (!preparedEvidenceMatches(preparation, remote, offer)) return end(Disposition.evidenceMismatch);
-      if (graph !== undefined) {
-        const evidence = preparation.prepared?.initialGraphEvidence;
-        if (evidence === undefined || !evidence.matchesGraph(graph) || !evidence.matchesOperation(identity, intent.callRevision, event.eventId, offer.handleToken)) {
-          return end(Disposition.evidenceMismatch);
-        }
-      }
-
-      if (!bindingHolds()) return end(Disposition.evidenceMismatch);
-      if (!current()) return stale();
-
-      publishPhase(Phase.creatingLocalAnswer);
-      if (!current()) return stale();
-      const answer = await stages.execute(remote);
-      if (!current()) return stale();
-      if (answer.disposition !== CallMediaAnswerNegotiationDisposition.localAnswerApplied) return end(Disposition.answerRejected);
-      if (!answerEvidenceMatches(answer, remote, offer)) return end(Disposition.evidenceMismatch);
-      if (!bindingHolds()) return end(Disposition.evidenceMismatch);
-      if (!current()) return stale();
-
-      // Recorded before the answer goes out, so a re-delivery after a failed send still gets no second answer.
-      this.recordCompleted(operation);
-      operation.releaseLease();
-      if (!current()) return stale();
-
-      operation.interruptible = true;
-      publishPhase(Phase.signalingAnswer);
-      if (!current()) return stale();
-      const sent = await operation.wait(stages.send(answer));
-      if (sent === undefined || !current()) return stale();
-
-      const handleToken = stages.readers.readHandleToken();
-      if (handleToken === undefined) throw new StateError(calleeRuntimeWithoutHandleText);
-      const engineBinding = stages.readPreAnswerPeer()?.engine.currentVideoMediaBinding;
-      const evidence = CallMediaCalleeNegotiationCompletionEvidence.tryCreate(
-        answer,
-        offer.handleToken,
-        engineBinding,
-        preparation,
-        remote,
-        offer.handleToken,
-        sent,
-        handleToken,
-        observedBinding,
-      );
-      if (evidence === undefined) return end(Disposition.evidenceMismatch);
-
-      const evaluated = await operation.wait(stages.eligibility.evaluate(evidence));
-      if (evaluated === undefined || !current()) return stale();
-      const granted = evaluated.eligibility;
-      if (granted !== undefined && stages.eligibility.isCurrent(granted)) this.eligibility = granted;
-      return this.finish(operation, this.recordCompleted(operation));
+      return await step();
     } catch (error) {
-      if (!currentAfterFailure()) return stale();
+      if (!this.currentAfterFailure(operation)) return this.stale(operation);
+      const { identity, event } = operation.offer;
       const outboundFailure = error instanceof CallPeerSignalingOutboundFailure ? error.kind : undefined;
       return this.finish(operation, new CallMediaCalleeRuntimeResult(Disposition.boundaryFailure, identity, event.eventId, outboundFailure));
     } finally {
       operation.releaseLease();
       this.clearOperation(operation);
     }
+  }
+
+  /** A currency check that throws as well cannot vouch for the operation, which then ends stale rather than unreported. */
+  private currentAfterFailure(operation: Operation): boolean {
+    try {
+      return this.isOperationCurrent(operation);
+    } catch {
+      return false;
+    }
+  }
+
+  private phasePublisher(operation: Operation): (phase: CallMediaCalleeRuntimePhase) => void {
+    const { identity, event } = operation.offer;
+    return (phase) => {
+      this.publishIfCurrent(operation, new CallMediaCalleeRuntimeSnapshot(phase, identity, event.eventId));
+    };
+  }
+
+  /** From the remote description to the applied local answer, then its delivery. */
+  private async answer(operation: Operation): Promise<Result> {
+    const { offer } = operation;
+    const { identity, intent, event } = offer;
+    const stages = this.options;
+    const current = () => this.isOperationCurrent(operation);
+    const stale = () => this.stale(operation);
+    const end = (disposition: CallMediaCalleeRuntimeDisposition) => this.finish(operation, new CallMediaCalleeRuntimeResult(disposition, identity, event.eventId));
+    const publishPhase = this.phasePublisher(operation);
+    if (!current()) return stale();
+    let observation: Promise<_CallMediaCalleeVideoBindingObservation> | undefined;
+    if (intent.targetMode === DirectCallMediaMode.video) {
+      const peer = stages.readPreAnswerPeer();
+      if (!current()) return stale();
+      if (peer === undefined) return end(Disposition.evidenceMismatch);
+      if (offer.bootstrapKind === DirectCallKind.video) {
+        const graph = CallMediaCalleeInitialVideoGraph.tryCapture(peer.engine);
+        if (graph === undefined || !initialGraphMatchesCurrent(peer, graph, offer.handleToken)) return end(Disposition.evidenceMismatch);
+        operation.initialGraph = graph;
+        this.watchInitialGraph(operation, graph);
+      } else {
+        operation.preAnswerPeer = peer;
+        observation = this.armIncomingBinding(operation, peer);
+        await nextTurn();
+        if (!current()) return stale();
+        if (operation.videoBindingObservation instanceof _CallMediaCalleeVideoBindingFailed) return end(Disposition.boundaryFailure);
+      }
+    }
+
+    if (!current()) return stale();
+    let remote: CallMediaRemoteDescriptionResult;
+    try {
+      remote = await stages.apply(event);
+    } catch (error) {
+      this.dropArmedBinding(operation);
+      throw error;
+    }
+    if (!current()) return stale();
+    if (remote.disposition !== CallMediaRemoteDescriptionDisposition.applied) return end(Disposition.remoteDescriptionRejected);
+    if (!remoteEvidenceMatches(remote, offer)) return end(Disposition.evidenceMismatch);
+
+    let binding: CallPeerVideoMediaBinding | undefined;
+    let reference: CallPeerRemoteVideoMediaReference | undefined;
+    if (observation !== undefined) {
+      operation.interruptible = true;
+      const observed = await operation.wait(observation);
+      operation.interruptible = false;
+      if (!current()) return stale();
+      if (!(observed instanceof _CallMediaCalleeVideoBindingAvailable)) return end(Disposition.boundaryFailure);
+      binding = observed.binding;
+      reference = binding.remoteMediaReference;
+      if (reference === undefined || !videoBindingMatches(stages.readPreAnswerPeer(), binding, reference)) return end(Disposition.evidenceMismatch);
+    }
+    const observedBinding = binding;
+    const bindingHolds = (): boolean =>
+      observedBinding === undefined ||
+      (videoBindingMatches(stages.readPreAnswerPeer(), observedBinding, reference) && observedBinding.desiredDirection === CallPeerVideoMediaDirection.sendRecv);
+
+    publishPhase(Phase.preparingAnswer);
+    if (!current()) return stale();
+    const graph = operation.initialGraph;
+    const preparationOptions: CallMediaNegotiationPreAnswerPreparationOptions = {
+      ...(observedBinding === undefined ? {} : { videoBinding: observedBinding }),
+      ...(graph === undefined ? {} : { initialVideoGraph: graph }),
+    };
+    const preparation = await stages.prepare(remote, preparationOptions);
+    if (!current()) return stale();
+    if (preparation.disposition !== CallMediaNegotiationPreAnswerPreparationDisposition.prepared) return end(Disposition.preparationRejected);
+    if (!preparedEvidenceMatches(preparation, remote, offer)) return end(Disposition.evidenceMismatch);
+    if (graph !== undefined) {
+      const evidence = preparation.prepared?.initialGraphEvidence;
+      if (evidence === undefined || !evidence.matchesGraph(graph) || !evidence.matchesOperation(identity, intent.callRevision, event.eventId, offer.handleToken)) {
+        return end(Disposition.evidenceMismatch);
+      }
+    }
+
+    if (!bindingHolds()) return end(Disposition.evidenceMismatch);
+    if (!current()) return stale();
+
+    publishPhase(Phase.creatingLocalAnswer);
+    if (!current()) return stale();
+    const answer = await stages.execute(remote);
+    if (!current()) return stale();
+    if (answer.disposition !== CallMediaAnswerNegotiationDisposition.localAnswerApplied) return end(Disposition.answerRejected);
+    if (!answerEvidenceMatches(answer, remote, offer)) return end(Disposition.evidenceMismatch);
+    if (!bindingHolds()) return end(Disposition.evidenceMismatch);
+    if (!current()) return stale();
+
+    // Recorded before the answer goes out, so a re-delivery after a failed send gets no second
+    // answer: it sends this one again.
+    const delivery = new _PendingAnswerDelivery(answer, remote, preparation, observedBinding);
+    this.recordCompleted(operation, delivery);
+    operation.releaseLease();
+    if (!current()) return stale();
+    return await this.deliver(operation, delivery);
+  }
+
+  /** Sends the applied answer (unless it went out already), then evaluates its eligibility. */
+  private async deliver(operation: Operation, delivery: _PendingAnswerDelivery): Promise<Result> {
+    const { offer } = operation;
+    const { identity, event } = offer;
+    const stages = this.options;
+    const current = () => this.isOperationCurrent(operation);
+    const stale = () => this.stale(operation);
+    const publishPhase = this.phasePublisher(operation);
+    operation.interruptible = true;
+    publishPhase(Phase.signalingAnswer);
+    if (!current()) return stale();
+    let sent = delivery.sent;
+    if (sent === undefined) {
+      const answered = await operation.wait(stages.send(delivery.answer));
+      if (answered === undefined || !current()) return stale();
+      sent = answered;
+      if (answered.disposition === CallMediaAnswerSignalingDisposition.sent) delivery.sent = answered;
+    }
+
+    const handleToken = stages.readers.readHandleToken();
+    if (handleToken === undefined) throw new StateError(calleeRuntimeWithoutHandleText);
+    const engineBinding = stages.readPreAnswerPeer()?.engine.currentVideoMediaBinding;
+    const evidence = CallMediaCalleeNegotiationCompletionEvidence.tryCreate(
+      delivery.answer,
+      offer.handleToken,
+      engineBinding,
+      delivery.preparation,
+      delivery.remote,
+      offer.handleToken,
+      sent,
+      handleToken,
+      delivery.observedBinding,
+    );
+    if (evidence === undefined) return this.finish(operation, new CallMediaCalleeRuntimeResult(Disposition.evidenceMismatch, identity, event.eventId));
+
+    const evaluated = await operation.wait(stages.eligibility.evaluate(evidence));
+    if (evaluated === undefined || !current()) return stale();
+    const granted = evaluated.eligibility;
+    if (granted !== undefined && stages.eligibility.isCurrent(granted)) this.eligibility = granted;
+    return this.finish(operation, this.recordCompleted(operation));
   }
 
   /** Arms the incoming binding and stores what becomes of it in the operation as soon as that is known. */
@@ -578,11 +649,12 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     });
   }
 
-  private recordCompleted(operation: Operation): Result {
+  /** Records the offer's applied answer; with `delivery`, one still to go out and reach its eligibility. */
+  private recordCompleted(operation: Operation, delivery?: _PendingAnswerDelivery): Result {
     const { offer, initialGraph } = operation;
     const { identity } = offer;
     const result = new CallMediaCalleeRuntimeResult(Disposition.localAnswerApplied, identity, offer.event.eventId);
-    this.completed.set(identity.key, { identity, record: new _CompletedOrdinaryOffer(result, initialGraph) });
+    this.completed.set(identity.key, { identity, record: new _CompletedOrdinaryOffer(result, initialGraph, delivery) });
     return result;
   }
 

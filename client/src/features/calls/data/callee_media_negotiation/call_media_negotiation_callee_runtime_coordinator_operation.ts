@@ -10,9 +10,13 @@ import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifet
 import { type CallPeerVideoMediaBinding } from '../peer/call_peer_video_media_binding.ts';
 import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { type CallMediaAnswerNegotiationResult } from './call_media_answer_negotiation_executor.ts';
+import { type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
 import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { type CallMediaNegotiationPreAnswerPeer } from './call_media_callee_negotiation_peers.ts';
 import { type CallMediaCalleeRuntimeResult } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
+import { type CallMediaNegotiationPreAnswerPreparationResult } from './call_media_negotiation_pre_answer_preparation.ts';
+import { type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
 
 /** A renegotiation offer: an offer signal that carries a media revision. */
 export type CallMediaRenegotiationOfferSignal = CallOfferSignal & { readonly mediaRevision: number };
@@ -79,6 +83,23 @@ export class _SeenOrdinaryOffer {
   }
 }
 
+/**
+ * The applied local answer of an offer with what its completion evidence is made of, kept until the
+ * answer has gone out and its eligibility was evaluated: a re-delivery of the offer sends this very
+ * answer again, under its recorded event id, instead of creating a second one.
+ */
+export class _PendingAnswerDelivery {
+  /** The signalling result once the answer went out. */
+  sent: CallMediaAnswerSignalingResult | undefined;
+
+  constructor(
+    readonly answer: CallMediaAnswerNegotiationResult,
+    readonly remote: CallMediaRemoteDescriptionResult,
+    readonly preparation: CallMediaNegotiationPreAnswerPreparationResult,
+    readonly observedBinding: CallPeerVideoMediaBinding | undefined,
+  ) {}
+}
+
 /** An offer whose local answer was applied; a re-delivery gets this result instead of a second answer. */
 export class _CompletedOrdinaryOffer {
   constructor(
@@ -86,6 +107,8 @@ export class _CompletedOrdinaryOffer {
     readonly result: CallMediaCalleeRuntimeResult,
     /** The initial video graph the answer relied on. */
     readonly initialGraph?: CallMediaCalleeInitialVideoGraph,
+    /** Set while the answer has not yet gone out and reached its eligibility. */
+    readonly delivery?: _PendingAnswerDelivery,
   ) {}
 }
 

@@ -591,8 +591,10 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator answer pipeline', () => {
 
 describe('CallMediaNegotiationCalleeRuntimeCoordinator over the callee stages', () => {
   /** The rig's stages replaced by the real ones over scripted peers. */
-  function withRealStages(r: CalleeRig, mode: 'audio' | 'video'): { readonly sentAnswers: string[] } {
+  function withRealStages(r: CalleeRig, mode: 'audio' | 'video'): { readonly sentAnswers: string[]; readonly sentEventIds: string[]; failNextSend: boolean; eventIdsMade: number } {
     const sentAnswers: string[] = [];
+    const sentEventIds: string[] = [];
+    const sending = { sentAnswers, sentEventIds, failNextSend: false, eventIdsMade: 0 };
     const remoteDescription = new CallMediaRemoteDescriptionCoordinator(
       {
         setRemoteDescription: () => {
@@ -615,17 +617,26 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator over the callee stages', 
       {
         sendMediaAnswer: (_callId, description, answerEventId) => {
           sentAnswers.push(description.sdp);
+          sentEventIds.push(answerEventId);
+          if (sending.failNextSend) {
+            sending.failNextSend = false;
+            return Promise.reject(new Error('ack timeout'));
+          }
           return Promise.resolve(answerEventId);
         },
       },
       r.readers,
-      () => answerEventIds[1],
+      // A fresh id each time one is asked for: a second answer would go out under another.
+      () => {
+        sending.eventIdsMade += 1;
+        return answerEventIds[sending.eventIdsMade] ?? '';
+      },
     );
     r.apply = (event) => remoteDescription.apply(event);
     r.prepare = (remote, given) => preparation.prepare(remote, given);
     r.execute = (remote) => executor.execute(remote);
     r.send = (answer) => signaling.send(answer);
-    return { sentAnswers };
+    return sending;
   }
 
   it.each<[string, 'audio' | 'video', DirectCallKind, string]>([
@@ -641,5 +652,18 @@ describe('CallMediaNegotiationCalleeRuntimeCoordinator over the callee stages', 
     expect([evidence.videoPreparation?.origin ?? 'none', evidence.offerEventId, evidence.answerEventId]).toEqual([origin, offerEventIds[0], answerEventIds[1]]);
     expect((await deliver(r)).disposition).toBe('localAnswerApplied');
     expect(sentAnswers).toEqual([answerSdp]);
+  });
+
+  it('sends the answer whose first send failed again under the same event id, and is eligible with it', async () => {
+    const r = calleeRig({ mode: 'video', bootstrap: 'voice' });
+    const sending = withRealStages(r, 'video');
+    sending.failNextSend = true;
+    expect((await deliver(r)).disposition).toBe('boundaryFailure');
+    expect((await deliver(r)).disposition).toBe('localAnswerApplied');
+    expect([sending.sentAnswers, sending.sentEventIds]).toEqual([
+      [answerSdp, answerSdp],
+      [answerEventIds[1], answerEventIds[1]],
+    ]);
+    expect([evidenceOf(r).answerEventId, r.phases().at(-1)]).toEqual([answerEventIds[1], 'eligible']);
   });
 });

@@ -445,11 +445,32 @@ describe('CallPeerNegotiationCoordinator callee recovery', () => {
 
   it('ends with "Falha ao restabelecer a conexão WebRTC." when the adopted generation fails before it connected', async () => {
     const rig = await callee().settled();
+    await rig.transport('disconnected');
     rig.client.serviceGeneration = 1;
     await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
     expect(rig.sentSignals).toEqual(['answer 0', 'answer 1']);
     await rig.transport('failed');
     expect(await rig.outcome()).toEqual(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
+  });
+
+  it("gives the leases back after a caller's ICE restart that its own transport rode through connected, once the answer is applied", async () => {
+    const rig = await callee().settled();
+    rig.client.serviceGeneration = 1;
+    rig.client.holdGenerationReads = true;
+    await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
+    // Adopting: the leases stay away meanwhile.
+    expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(false);
+    rig.client.holdGenerationReads = false;
+    for (const read of rig.client.heldGenerationReads.splice(0)) read.resolve();
+    await flush();
+    expect([rig.coordinator.currentPeerGeneration, rig.sentSignals, rig.engine.transportState]).toEqual([1, ['answer 0', 'answer 1'], 'connected']);
+    expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(true);
+    const lease = rig.coordinator.tryAcquireOrdinaryMediaNegotiation(1);
+    expect(lease).toBeDefined();
+    lease?.release();
+    // Connected through the restart, a later failure is a new one: it asks for the next recovery.
+    await rig.transport('failed');
+    expect([await rig.outcome(), rig.client.requests.filter((request) => request.startsWith('recovery:request'))]).toEqual(['running', ['recovery:request 1']]);
   });
 
   it('drops an offer of a generation the service does not report', async () => {

@@ -31,7 +31,7 @@ export type CallPeerNegotiationRole = (typeof CallPeerNegotiationRole)[keyof typ
 /** What the negotiation uses of the engine, its children's needs included. */
 export type CallPeerNegotiationEngine = Pick<
   CallPeerConnectionEngine,
-  'connectionStates' | 'createOffer' | 'createAnswer' | 'restartIce' | 'state' | 'isDisposed' | 'currentLifetimeToken'
+  'connectionStates' | 'transportState' | 'createOffer' | 'createAnswer' | 'restartIce' | 'state' | 'isDisposed' | 'currentLifetimeToken'
 > &
   CallPeerLocalSignalingEngine &
   CallPeerRemoteSignalingEngine;
@@ -692,6 +692,8 @@ export class CallPeerNegotiationCoordinator {
     const epoch = ++this._runEpoch;
     // The caller's offer carries the ICE restart: the callee does not restart itself.
     await this.driveGeneration(next, epoch, [...this._adoptionBuffer]);
+    // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
+    if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
     await gate;
   }
 

@@ -519,6 +519,21 @@ describe('CallPeerConnectionEngine video binding and sender reads', () => {
   });
 });
 
+describe('CallPeerConnectionEngine transport state', () => {
+  it('is the state the live handle reported last: none before its first report and from the start of a close', async () => {
+    const rig = await new Rig().ready();
+    const before = rig.engine.transportState;
+    rig.handle.states.next('connecting');
+    rig.handle.states.next('connected');
+    await flush();
+    const connected = rig.engine.transportState;
+    const closing = rig.engine.close();
+    const whileClosing = rig.engine.transportState;
+    await closing;
+    expect([before, connected, whileClosing, rig.engine.transportState]).toEqual([undefined, 'connected', undefined, undefined]);
+  });
+});
+
 describe('CallPeerConnectionEngine close', () => {
   const Text = CallPeerConnectionFailureText;
   it.each([

@@ -89,6 +89,7 @@ export class CallPeerConnectionEngine {
   private handle: CallPeerConnectionHandle | undefined;
   private lifetimeToken: EngineLifetimeToken | undefined;
   private remoteVideoMedia: VoxlaneWebRtcCallRemoteVideoMedia | undefined;
+  private reportedTransportState: CallPeerConnectionTransportState | undefined;
   private remoteAudioSubscription: Subscription | undefined;
   private remoteVideoSubscription: Subscription | undefined;
   private connectionStateSubscription: Subscription | undefined;
@@ -144,6 +145,14 @@ export class CallPeerConnectionEngine {
   /** Errors carry a `CallPeerConnectionFailure`. */
   get connectionStates(): Observable<CallPeerConnectionTransportState> {
     return this.connectionStateSource.stream;
+  }
+
+  /**
+   * The transport state the live handle reported last: a transport that stays connected through
+   * an ICE restart reports nothing new. None before its first report and from the start of a close.
+   */
+  get transportState(): CallPeerConnectionTransportState | undefined {
+    return this.lifetimeToken === undefined ? undefined : this.reportedTransportState;
   }
 
   create(): Promise<void> {
@@ -418,7 +427,13 @@ export class CallPeerConnectionEngine {
             )
           : undefined;
       if (video !== undefined) subscriptions.push(video);
-      const states = this.forward(handle.connectionStates, generation, this.connectionStateSource, () => Failure.operation('connectionState'));
+      const states = this.forward(
+        handle.connectionStates,
+        generation,
+        this.connectionStateSource,
+        () => Failure.operation('connectionState'),
+        (state) => (this.reportedTransportState = state),
+      );
       return [audio, video, states];
     } catch (error: unknown) {
       // A handle whose streams cannot be listened to is let go, not leaked.
@@ -496,6 +511,7 @@ export class CallPeerConnectionEngine {
     this.lifetimeToken?.invalidate();
     this.lifetimeToken = undefined;
     this.remoteVideoMedia = undefined;
+    this.reportedTransportState = undefined;
     this.localAudioTrack = undefined;
     this.localVideoTrack = undefined;
     this.videoTransceiverPreparation = undefined;

@@ -164,7 +164,8 @@ export class AttachmentsModel extends ChatModel {
     let picked: readonly PlatformPickedFile[] | undefined;
     let handedOver = false;
     try {
-      picked = await container.read(filePickerProvider).pickFiles(pickFilter(type));
+      // Into the account's own folder, so that a page closed mid-pick leaves its copies to the account's next sweep.
+      picked = await container.read(filePickerProvider).pickFiles(pickFilter(type), { folder: capture.manager.pickedCopiesFolder });
       if (!this.#current(capture) || picked === undefined) return;
       if (review && picked.length !== 1) {
         this.#deps.notice(strings.chooseOnePhoto);

@@ -60,6 +60,22 @@ export class DirectConnectionModel extends ChatModel {
     return recordedAvailability(repository.state, target) === DirectConnectionAvailability.available;
   }
 
+  /**
+   * Reads the peer's block status from the service, once the chat shows: until it is read, a peer
+   * with nothing recorded counts as available, so a chat opened after a reload would play a blocked
+   * sender's notes and offer calls. The lifecycle records what it reads; a failed read leaves it so.
+   */
+  readBlockStatus(): void {
+    const { container, conversation } = this.#deps;
+    if (!container.read(useApiServicesProvider) || conversation.type === ConversationType.group) return;
+    const target = this.#signedInPeer();
+    if (target === undefined) return;
+    container
+      .read(directConversationLifecycleRepositoryProvider)
+      .fetchBlockStatus(target)
+      .catch(() => undefined);
+  }
+
   /** Unblocks the peer the user paused; the notice goes once the lifecycle records the peer available. */
   async unblock(): Promise<void> {
     const { life, container, conversation } = this.#deps;

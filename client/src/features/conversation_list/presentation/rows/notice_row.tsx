@@ -4,7 +4,14 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from '../conversation_list_page.module.css';
 
-/** A notice above the rows: a symbol, a title, an optional subtitle and an optional retry. */
+/** A second button of a notice, after its retry. */
+export interface NoticeAction {
+  readonly key: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}
+
+/** A notice above the rows: a symbol, a title, an optional subtitle, an optional retry and another action. */
 export function NoticeRow({
   noticeKey,
   icon,
@@ -12,6 +19,7 @@ export function NoticeRow({
   subtitle,
   retryKey,
   onRetry,
+  action,
 }: {
   readonly noticeKey: string;
   readonly icon: 'cloudOff' | 'cloudSync';
@@ -20,10 +28,17 @@ export function NoticeRow({
   /** Without one, no retry button. */
   readonly retryKey: string | undefined;
   readonly onRetry: () => void;
+  readonly action?: NoticeAction | undefined;
 }): ReactElement {
   const strings = useAppStrings();
+  const retry =
+    retryKey === undefined ? null : (
+      <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
+        {strings.uiLabel('Tentar novamente')}
+      </button>
+    );
   return (
-    <div className={styles.notice} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
+    <div className={action === undefined ? styles.notice : `${styles.notice} ${styles.noticeStacked}`} data-key={noticeKey} role={retryKey === undefined ? 'status' : 'alert'}>
       <span className={styles.noticeIcon}>
         <ConversationListIcon name={icon} />
       </span>
@@ -31,10 +46,16 @@ export function NoticeRow({
         <span className={styles.noticeTitle}>{title}</span>
         {subtitle === undefined ? null : <span className={styles.noticeSubtitle}>{subtitle}</span>}
       </span>
-      {retryKey === undefined ? null : (
-        <button type="button" className={styles.textButton} data-key={retryKey} onClick={onRetry}>
-          {strings.uiLabel('Tentar novamente')}
-        </button>
+      {action === undefined ? (
+        retry
+      ) : (
+        // Two buttons take a line of their own under the text, so a narrow screen keeps the text whole.
+        <span className={styles.noticeActions}>
+          {retry}
+          <button type="button" className={styles.textButton} data-key={action.key} onClick={action.onPress}>
+            {action.label}
+          </button>
+        </span>
       )}
     </div>
   );

@@ -1,6 +1,7 @@
 import { FormatException } from '../../../../core/json/format_exception.ts';
 import { isJsonObject } from '../../../../core/json/json_read.ts';
 import { type ApiClient, type IsCurrent } from '../../../../core/network/api_client.ts';
+import { ApiException } from '../../../../core/network/api_exception.ts';
 import { postForCurrentSession } from '../../../../core/network/post_for_current_session.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
@@ -45,10 +46,30 @@ export async function createLiveLocationShare(
   const response = await postForCurrentSession(api, `/api/v1/conversations/${segment(conversationId)}/live-locations`, isCurrent, {
     body: { clientId, durationMinutes, latitude, longitude },
   });
-  if (!isJsonObject(response.data)) throw invalidReply();
+  return startedMessageOf(response.data, userId, conversationId, clientId);
+}
+
+/**
+ * What became of a start whose answer was lost: the share the service started under its client id
+ * (running or ended), or nothing when it started none. Asking starts nothing.
+ */
+export async function readLiveLocationStart(api: ApiClient, userId: string, conversationId: string, clientId: string, isCurrent: IsCurrent): Promise<ChatMessage | undefined> {
+  let data: unknown;
+  try {
+    data = (await api.getWithDrain(`/api/v1/conversations/${segment(conversationId)}/live-locations/${segment(clientId)}`, { isCurrent }).response).data;
+  } catch (error: unknown) {
+    if (error instanceof ApiException && error.statusCode === 404) return undefined;
+    throw error;
+  }
+  return startedMessageOf(data, userId, conversationId, clientId);
+}
+
+/** A started share's message: it must carry an expiry and be the user's own in that conversation under the start's client id. */
+function startedMessageOf(data: unknown, userId: string, conversationId: string, clientId: string): ChatMessage {
+  if (!isJsonObject(data)) throw invalidReply();
   let message: ChatMessage;
   try {
-    message = ChatMessage.fromJson(response.data);
+    message = ChatMessage.fromJson(data);
   } catch {
     throw invalidReply();
   }

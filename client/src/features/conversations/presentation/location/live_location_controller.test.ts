@@ -15,6 +15,8 @@ import { PlatformException } from '../../../../core/platform/channels/platform_e
 import { ChatLocation } from '../../../../core/platform/location/chat_location.ts';
 import { type FakeLocationAnswer, FakeLocationSide } from '../../../../core/platform/location/fake_location_side.ts';
 import { conversationTestEnvironment } from '../../../../session/history/testing/conversation_test_clients.ts';
+import { MemoryPreferences } from '../../../../core/platform/preferences/memory_preferences.ts';
+import { UnsettledLiveLocationStarts } from '../../data/location/unsettled_live_location_starts.ts';
 import { LiveLocationController, liveLocationIssues } from './live_location_controller.ts';
 import { type LiveLocationShare } from './live_location_share.ts';
 
@@ -24,13 +26,17 @@ const moved: FakeLocationAnswer = { reply: { latitude: -23.5, longitude: -46.6 }
 const denied: FakeLocationAnswer = { error: new PlatformException('denied', 'No permission.') };
 const noFix: FakeLocationAnswer = { error: new PlatformException('timeout', 'No position in time.') };
 
-/** What the transport does with the next request of a kind instead of passing it on at once. */
-type Script = number | 'hold' | 'never' | { readonly reply: (messageId: string) => unknown };
-type RequestKind = 'create' | 'fix' | 'stop' | 'undo';
+/**
+ * What the transport does with the next request of a kind instead of passing it on at once;
+ * 'lost' passes it on and never answers, as a reply lost on the way back.
+ */
+type Script = number | 'hold' | 'never' | 'lost' | { readonly reply: (messageId: string) => unknown };
+type RequestKind = 'create' | 'read' | 'fix' | 'stop' | 'undo';
 
 function kindOf(method: string, path: string): RequestKind | undefined {
   if (/\/live-locations$/.test(path) && method === 'POST') return 'create';
   if (/\/live-locations\/[^/]+$/.test(path) && method === 'DELETE') return 'undo';
+  if (/\/live-locations\/[^/]+$/.test(path) && method === 'GET') return 'read';
   if (/\/live-location$/.test(path)) return method === 'PUT' ? 'fix' : method === 'DELETE' ? 'stop' : undefined;
   return undefined;
 }
@@ -96,6 +102,14 @@ class ScriptedTransport implements HttpTransport {
     try {
       const head = await this.inner.send(request);
       const text = await head.text();
+      if (script === 'lost') {
+        this.busy -= 1;
+        await new Promise<never>((_resolve, reject) => {
+          request.signal?.addEventListener('abort', () => {
+            reject(new DOMException('Aborted.', 'AbortError'));
+          });
+        });
+      }
       if (script === 'hold') {
         this.busy -= 1;
         await new Promise<void>((resolve) => this.held.push(resolve));
@@ -121,6 +135,7 @@ class ScriptedTransport implements HttpTransport {
     if (kind === 'create') return `create ${name(String(map.clientId))} ${String(map.durationMinutes)}`;
     if (kind === 'fix') return `fix ${String(map.sequence)}`;
     if (kind === 'undo') return `undo ${name(decodeURIComponent(path.split('/').at(-1) ?? ''))}`;
+    if (kind === 'read') return `read ${name(decodeURIComponent(path.split('/').at(-1) ?? ''))}`;
     return 'stop';
   }
 }
@@ -153,11 +168,11 @@ interface Harness {
 
 const harnesses: Harness[] = [];
 
-function harness(options: { readonly foreground?: boolean } = {}): Harness {
+function harness(options: { readonly foreground?: boolean; readonly preferences?: MemoryPreferences; readonly clientIds?: Map<string, string> } = {}): Harness {
   const names = new Map<string, string>();
-  const clientIds = new Map<string, string>();
+  const clientIds = options.clientIds ?? new Map<string, string>();
   for (const key of ['A', 'B']) {
-    const id = randomUUID();
+    const id = clientIds.get(key) ?? randomUUID();
     clientIds.set(key, id);
     names.set(id, key);
   }
@@ -192,6 +207,7 @@ function harness(options: { readonly foreground?: boolean } = {}): Harness {
       cancel: (request) => location.cancel(request),
     },
     foreground: options.foreground ?? true,
+    unsettled: options.preferences === undefined ? undefined : new UnsettledLiveLocationStarts(options.preferences, ana.userId),
   });
   Object.assign(made, { controller });
   harnesses.push(made);
@@ -427,6 +443,42 @@ describe('LiveLocationController.start', () => {
       ],
     ],
     [
+      'takes up, at the next tick, a start whose answer was lost after the service made it, read by its client id; its fixes flow',
+      [
+        ['position', here],
+        ['serve', 'create', 'lost'],
+        ['start', 's', 'A', 60],
+        ['advance', 15_000],
+        ['outcome', 's', 'api timeout'],
+        ['share', 'none'],
+        ['advance', 30_000],
+        ['share', { sequence: 0, paused: false }],
+        ['sent', 'create A 60', 'read A'],
+        ['position', moved],
+        ['advance', 30_000],
+        ['share', { sequence: 1, paused: false }],
+        ['sent', 'fix 1'],
+      ],
+    ],
+    [
+      'ends, at the next tick, a start whose create never reached the service: nothing is made, and another client id starts',
+      [
+        ['position', here, here],
+        ['serve', 'create', 'never'],
+        ['start', 's', 'A', 60],
+        ['advance', 15_000],
+        ['outcome', 's', 'api timeout'],
+        ['start', 'busy', 'B', 60],
+        ['outcome', 'busy', 'busy'],
+        ['advance', 30_000],
+        ['sent', 'create A 60', 'read A'],
+        ['share', 'none'],
+        ['start', 'again', 'B', 60],
+        ['outcome', 'again', 'ok'],
+        ['sent', 'create B 60'],
+      ],
+    ],
+    [
       'drops the start on 409, so a new client id can start',
       [
         ['position', here, here],
@@ -459,6 +511,33 @@ describe('LiveLocationController.start', () => {
     ],
   ])('%s', async (_name, steps, options) => {
     await run(harness(options), steps);
+  });
+
+  it('at the next start, reads by its client id a start a closed page left unanswered: a share the service made runs again', async () => {
+    const preferences = new MemoryPreferences();
+    const first = harness({ preferences });
+    await run(first, [['position', here], ['serve', 'create', 'lost'], ['start', 's', 'A', 60], ['sent', 'create A 60']]);
+    // The page goes before the answer: nothing is sent, the start is kept for the next one.
+    first.controller.dispose();
+    first.transport.releaseHeld();
+    const next = harness({ preferences, clientIds: first.clientIds });
+    await settle(next);
+    expect(next.transport.sent).toEqual(['read A']);
+    await run(next, [['share', { sequence: 0, paused: false }], ['position', moved], ['advance', 30_000], ['share', { sequence: 1 }], ['sent', 'fix 1']]);
+    expect(await preferences.keys('tavelim.live_location.')).toEqual([]);
+  });
+
+  it('at the next start, forgets a kept start whose share ended or that made none, and one past its deadline without asking', async () => {
+    const preferences = new MemoryPreferences();
+    const kept = new UnsettledLiveLocationStarts(preferences, ana.userId);
+    const clientIds = new Map([['A', randomUUID()], ['B', randomUUID()]]);
+    await kept.add({ conversationId, clientId: clientIds.get('A') ?? '', durationMinutes: 60, deadline: Date.now() + 60 * minute });
+    await kept.add({ conversationId: 'c'.repeat(24), clientId: clientIds.get('B') ?? '', durationMinutes: 15, deadline: Date.now() - 1 });
+    const h = harness({ preferences, clientIds });
+    await settle(h);
+    expect(h.transport.sent).toEqual(['read A']);
+    await run(h, [['share', 'none'], ['quiet']]);
+    expect(await kept.list()).toEqual([]);
   });
 
   it('sends the coordinates at full precision and takes the message the service made', async () => {

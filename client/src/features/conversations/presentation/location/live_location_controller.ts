@@ -10,10 +10,12 @@ import { type ChatMessage } from '../../../../session/models/messages/chat_messa
 import {
   createLiveLocationShare,
   invalidLiveLocationReply,
+  readLiveLocationStart,
   sendLiveLocationFix,
   stopLiveLocationShare,
   undoLiveLocationStart,
 } from '../../data/location/live_location_requests.ts';
+import { type UnsettledLiveLocationStarts } from '../../data/location/unsettled_live_location_starts.ts';
 import { LiveLocationShare } from './live_location_share.ts';
 
 export const liveLocationFixIntervalMs = 30_000;
@@ -48,6 +50,8 @@ export interface LiveLocationControllerOptions {
   /** Whether the application is resumed now. */
   readonly foreground: boolean;
   readonly clock?: () => number;
+  /** Where the starts that went out and were not settled are kept across starts of the application. */
+  readonly unsettled?: UnsettledLiveLocationStarts | undefined;
 }
 
 /** One pending start of a conversation's share. */
@@ -61,6 +65,8 @@ interface Start {
   posted: boolean;
   running: boolean;
   cancelled: boolean;
+  /** Its create ended without an answer that settles it (a time-out, say): the service may hold the share. */
+  uncertain: boolean;
 }
 
 function channelError(code: 'cancelled' | 'busy'): PlatformException {
@@ -102,6 +108,9 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
   private readonly stopsInFlight = new Map<string, Promise<void>>();
   private readonly reconciling = new Set<Start>();
   private readonly toReconcile = new Map<Start, string>();
+  /** Uncertain starts whose fate is being read from the service by their client id. */
+  private readonly settling = new Set<Start>();
+  private readonly unsettled: UnsettledLiveLocationStarts | undefined;
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private foreground: boolean;
   private fixing = false;
@@ -118,6 +127,8 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
     this.positions = options.positions;
     this.foreground = options.foreground;
     this.clock = options.clock ?? Date.now;
+    this.unsettled = options.unsettled;
+    void this.resumeUnsettled();
   }
 
   /** Starts the conversation's share; a start kept after a failure is posted again with the same client id and position. */
@@ -138,6 +149,7 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
         posted: false,
         running: false,
         cancelled: false,
+        uncertain: false,
       };
       this.pending.set(conversationId, start);
     }
@@ -152,8 +164,14 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
     } catch (error: unknown) {
       if (this.pending.get(conversationId) === owned) {
         const status = statusOf(error);
-        if (!owned.posted || (status !== undefined && terminalCreateStatuses.has(status))) this.pending.delete(conversationId);
-        else this.schedule();
+        if (!owned.posted || (status !== undefined && terminalCreateStatuses.has(status))) {
+          this.pending.delete(conversationId);
+          if (owned.posted) this.forget(owned);
+        } else {
+          // The share may exist at the service: the next ticks read it by its client id.
+          owned.uncertain = true;
+          this.schedule();
+        }
       }
       throw error;
     } finally {
@@ -168,6 +186,11 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
     if (!valid() || !this.foreground) throw channelError('cancelled');
     const { latitude, longitude } = start.position;
     start.posted = true;
+    start.uncertain = false;
+    // Kept before it goes out: a page closed meanwhile leaves its client id for the next start.
+    await this.unsettled?.add({ conversationId, clientId: start.clientId, durationMinutes: start.durationMinutes, deadline: start.deadline }).catch(() => undefined);
+    // Read again: the wait may have taken the application out of the foreground.
+    if (!valid() || !this.isForeground()) throw channelError('cancelled');
     const request = { conversationId, clientId: start.clientId, durationMinutes: start.durationMinutes, latitude, longitude };
     const message = await createLiveLocationShare(this.api, userId, request, valid);
     if (!valid()) {
@@ -184,25 +207,87 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
       throw channelError('cancelled');
     }
     this.pending.delete(conversationId);
+    this.forget(start);
+    this.adopt(conversationId, message);
+    return message;
+  }
+
+  /** Runs the share the service started for the conversation, unless it has ended. */
+  private adopt(conversationId: string, message: ChatMessage): void {
     const expiresAt = message.liveLocationExpiresAt;
     if (expiresAt === undefined) throw new FormatException(invalidLiveLocationReply);
     const remaining = expiresAt.epochMilliseconds - this.clock();
-    if (remaining > 0) {
-      this.put(
-        new LiveLocationShare({
-          messageId: message.id,
-          conversationId,
-          expiresAt,
-          updatedAt: message.createdAt,
-          sequence: 0,
-          stopping: false,
-          paused: !this.foreground,
-        }),
-      );
-      this.armExpiry(conversationId, remaining);
+    if (remaining <= 0 || message.liveLocationStoppedAt !== undefined) return;
+    this.put(
+      new LiveLocationShare({
+        messageId: message.id,
+        conversationId,
+        expiresAt,
+        updatedAt: message.createdAt,
+        sequence: 0,
+        stopping: false,
+        paused: !this.foreground,
+      }),
+    );
+    this.armExpiry(conversationId, remaining);
+    this.schedule();
+  }
+
+  /**
+   * Reads by its client id what the service made of a start whose create was never answered: a
+   * running share is taken up (its fixes then flow), anything else ends the start. A failed read
+   * leaves it for the next tick.
+   */
+  private async settleUncertain(conversationId: string, start: Start): Promise<void> {
+    const userId = this.userId;
+    if (userId === undefined || !this.isCurrent() || start.running || start.cancelled || this.settling.has(start)) return;
+    const valid: IsCurrent = () => this.isCurrent() && !start.cancelled && !start.running && this.pending.get(conversationId) === start;
+    this.settling.add(start);
+    try {
+      const message = await readLiveLocationStart(this.api, userId, conversationId, start.clientId, valid);
+      if (!valid()) return;
+      this.pending.delete(conversationId);
+      this.forget(start);
+      if (message !== undefined && !this.state.has(conversationId)) this.adopt(conversationId, message);
+    } catch {
+      // Read again at the next tick.
+    } finally {
+      this.settling.delete(start);
       this.schedule();
     }
-    return message;
+  }
+
+  private isForeground(): boolean {
+    return this.foreground;
+  }
+
+  /** The starts a page of this account left unsettled when it went: each is read again by its client id. */
+  private async resumeUnsettled(): Promise<void> {
+    const unsettled = this.unsettled;
+    if (unsettled === undefined || !this.isCurrent()) return;
+    let starts: readonly { conversationId: string; clientId: string; durationMinutes: number; deadline: number }[];
+    try {
+      starts = await unsettled.list();
+    } catch {
+      return;
+    }
+    const now = this.clock();
+    for (const kept of starts) {
+      if (kept.deadline <= now) {
+        void unsettled.remove(kept.clientId).catch(() => undefined);
+        continue;
+      }
+      if (!this.isCurrent() || this.pending.has(kept.conversationId) || this.state.has(kept.conversationId)) continue;
+      const start: Start = { ...kept, position: undefined, posted: true, running: false, cancelled: false, uncertain: true };
+      this.pending.set(kept.conversationId, start);
+      if (this.foreground) void this.settleUncertain(kept.conversationId, start);
+    }
+    this.schedule();
+  }
+
+  /** The start is settled: its client id needs no reading at the next start. */
+  private forget(start: Start): void {
+    void this.unsettled?.remove(start.clientId).catch(() => undefined);
   }
 
   /** Abandons the conversation's pending start; one that may have reached the service is withdrawn there. */
@@ -313,6 +398,7 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
       if (start.posted) await this.deleteFor((isCurrent) => undoLiveLocationStart(this.api, conversationId, start.clientId, isCurrent));
       if (this.pending.get(conversationId) === start) this.pending.delete(conversationId);
       this.toReconcile.delete(start);
+      if (start.posted) this.forget(start);
     } catch {
       // Stays to reconcile: the next tick tries again; the user is not told.
     } finally {
@@ -325,12 +411,22 @@ export class LiveLocationController extends ObservableController<LiveLocationSha
     if (!this.isCurrent()) return;
     const now = this.clock();
     for (const [conversationId, start] of [...this.pending]) {
-      if (!start.running && start.deadline <= now) this.pending.delete(conversationId);
+      if (start.running) continue;
+      if (start.deadline <= now) {
+        this.pending.delete(conversationId);
+        if (start.posted) this.forget(start);
+      } else if (start.uncertain && this.foreground) {
+        void this.settleUncertain(conversationId, start);
+      }
     }
     for (const [start, conversationId] of [...this.toReconcile]) {
       if (start.running) continue;
-      if (start.deadline <= now) this.toReconcile.delete(start);
-      else if (this.foreground) void this.reconcile(conversationId, start);
+      if (start.deadline <= now) {
+        this.toReconcile.delete(start);
+        this.forget(start);
+      } else if (this.foreground) {
+        void this.reconcile(conversationId, start);
+      }
     }
     this.schedule();
     if (!this.foreground) return;

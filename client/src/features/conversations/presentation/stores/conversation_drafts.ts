@@ -105,6 +105,17 @@ export class ConversationDrafts extends ObservableController<ReadonlyMap<string,
     return run;
   }
 
+  /**
+   * Reads the stored drafts again, as `restore` does (texts the user touches meanwhile win): a
+   * history restore merged other drafts into the store.
+   */
+  async reread(): Promise<void> {
+    if (!this.active || this.read === undefined) return;
+    await this.restoring;
+    this.restored = false;
+    await this.restore();
+  }
+
   /** Writes every pending text; completes when each of those saves has ended. */
   flush(): Promise<void> {
     return Promise.all([...this.pending.keys()].map((conversationId) => this.save(conversationId))).then(() => undefined);

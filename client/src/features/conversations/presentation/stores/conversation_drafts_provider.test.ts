@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
+
 import { HistoryOp } from '@tavelim/local-history';
 import { describe, expect, it } from 'vitest';
 
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
+import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
 import { testAppEnvironment } from '../../../../core/config/testing/test_app_environment.ts';
 import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
@@ -139,6 +142,23 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
     expect(drafts.textFor(other)).toBe('');
     expect(Object.fromEntries(await history.callFor(owner, HistoryOp.readConversationDrafts))).toEqual({ [withBruno]: 'digitado' });
     expect(world.requests('read-conversation-drafts')).toHaveLength(2);
+  });
+
+  it('reads the drafts again once a backup is restored into the store, without opening it again', async () => {
+    const { page, owner, withBruno } = await signedIn();
+    const history = page.read(localHistoryControllerProvider.notifier);
+    const drafts = page.read(conversationDraftsProvider.notifier);
+    await drafts.restore();
+    drafts.update(withBruno, 'Escrito antes do backup');
+    await drafts.flush();
+    const file = `/drafts-${randomUUID()}.tavelim`;
+    await history.portableSnapshot(owner, file, 'uma senha bem comprida', false);
+    drafts.clear(withBruno);
+    await drafts.flush();
+
+    await history.portableSnapshot(owner, file, 'uma senha bem comprida', true);
+    const shown = await controllerStateWhere(drafts, (texts) => texts.has(withBruno));
+    expect(shown.get(withBruno)).toBe('Escrito antes do backup');
   });
 
   it('writes three changes, two made during the first write, as two writes: the first and the last', async () => {

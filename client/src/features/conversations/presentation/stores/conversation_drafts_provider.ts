@@ -12,8 +12,9 @@ import { localHistoryOwnerSession } from '../../../../session/history/local_hist
 /**
  * The drafts of the current mode and owner: in memory without local history; locked while local
  * history has no owner; otherwise kept in the owner's history store, read back and flushed each
- * time the controller publishes that owner's store with a revision. A new mode, owner or
- * environment makes a new store and disposes the old one.
+ * time the controller publishes that owner's store with a revision, and read again after a
+ * portable snapshot was restored into it. A new mode, owner or environment makes a new store and
+ * disposes the old one.
  */
 export const conversationDraftsProvider = notifierProvider<ConversationDrafts>(
   (ref) => {
@@ -28,11 +29,19 @@ export const conversationDraftsProvider = notifierProvider<ConversationDrafts>(
       read: () => history().callFor(owner, HistoryOp.readConversationDrafts),
       write: (conversationId, text) => history().callFor(owner, HistoryOp.writeConversationDraft, { conversationId, text }),
     });
+    let restoresSeen = history().snapshotRestores;
     ref.listen(
       localHistoryControllerProvider.select((view) => ({ identity: view.identity, localRevision: view.localRevision })),
       (_previous, view) => {
         if (!sameOptional(view.identity, owner) || view.localRevision <= 0) return;
-        void drafts.restore();
+        // A restored backup or transfer merged its drafts into the store: they are read again.
+        const restores = history().snapshotRestores;
+        if (restores !== restoresSeen) {
+          restoresSeen = restores;
+          void drafts.reread();
+        } else {
+          void drafts.restore();
+        }
         void drafts.flush();
       },
       { fireImmediately: true },
