@@ -43,7 +43,8 @@ function sameSession(run: Pick<ComposerRun, 'container' | 'identity'>): boolean 
  * a check that `screen` is still shown and the session unchanged; otherwise it ends quietly.
  */
 async function pickMedia(run: ComposerRun, screen: StatusScreenContext, kind: StatusMediaKind): Promise<StatusPost | undefined> {
-  const live = (): boolean => screen.isMounted() && sameSession(run);
+  // The screen it runs on (the text composer's, when it hands over) and the one that started the run.
+  const live = (): boolean => screen.isMounted() && run.caller.isMounted() && sameSession(run);
   const draft = await run.container.read(statusPickerProvider)(kind);
   if (!live() || draft === undefined) return undefined;
   let limits: SocialMediaLimits;
