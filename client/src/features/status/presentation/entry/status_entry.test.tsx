@@ -31,12 +31,13 @@ interface Scene {
 
 const { scenes } = chatScreensEndedAfterEach();
 
-async function open(options: { readonly showOwn?: boolean; readonly setUp?: (repository: ListedStatusRepository) => void } = {}): Promise<Scene> {
+async function open(options: { readonly showOwn?: boolean; readonly english?: boolean; readonly setUp?: (repository: ListedStatusRepository) => void } = {}): Promise<Scene> {
   const repository = new ListedStatusRepository(() => Date.now());
   options.setUp?.(repository);
   let next: File | undefined;
   let limits: number | Error = 16;
   const view = renderConversationScreen({
+    english: options.english ?? false,
     screens: new ScreenRegistry([...statusScreens]),
     overrides: [
       statusRepositoryProvider.overrideWithValue(repository),
@@ -156,6 +157,47 @@ describe('the composer entry from the own circle', () => {
     expect(keyed('status-kind-sheet')).not.toBeNull();
   });
 
+  it('hands a photo from the text composer to the media composer, and closes both with the post', async () => {
+    const scene = await open();
+    scene.choose(photo('praia.png', 1_000));
+    await press('status-author-own');
+    await press('status-choose-text');
+    await press('status-mode-photo');
+    expect(keyed('status-media-composer')).not.toBeNull();
+    await press('status-media-publish');
+    expect([keyed('status-media-composer'), keyed('status-text-composer'), messageBar(), scene.repository.published.map((each) => each.mimeType)]).toEqual([null, null, 'Status publicado.', ['image/png']]);
+  });
+
+  it('shows a refused photo in the text composer’s band, not in a snack bar', async () => {
+    const scene = await open();
+    scene.choose(photo('praia.heic', 1_000));
+    await press('status-author-own');
+    await press('status-choose-text');
+    await press('status-mode-photo');
+    expect([keyed('status-media-composer'), requireKeyed('status-composer-message').textContent, messageBar()]).toEqual([null, 'Escolha uma foto JPG, PNG ou WebP.', '']);
+  });
+
+  it('speaks English in an English interface: the size limit, the pick texts and the posted notice', async () => {
+    const scene = await open({ english: true });
+    expect(circleLabel('own')).toBe('Add to my status');
+    scene.choose(photo('praia.jpg', 16 * mebibyte + 1));
+    await press('status-author-own');
+    expect(Array.from(requireKeyed('status-kind-sheet').querySelectorAll('[data-key^="status-choose-"]')).map((row) => row.textContent)).toEqual(['Text', 'Voice', 'Photo', 'Video']);
+    await press('status-choose-photo');
+    expect(messageBar()).toBe('Choose a file up to 16 MB.');
+    await advance(5_000);
+    scene.choose(photo('clip.webm', 1_000));
+    await press('status-author-own');
+    await press('status-choose-video');
+    expect(messageBar()).toBe('Choose an MP4 or MOV video.');
+    await advance(5_000);
+    scene.choose(photo('praia.jpg', 1_000));
+    await press('status-author-own');
+    await press('status-choose-photo');
+    await press('status-media-publish');
+    expect(messageBar()).toBe('Status posted.');
+  });
+
   it('ends quietly when the chooser is cancelled', async () => {
     const scene = await open();
     scene.choose(undefined);
@@ -238,7 +280,7 @@ describe('StatusAuthorStrip', () => {
     expect(scene.repository.lists.slice(before)[0]).toEqual(request);
   });
 
-  it('takes no room in the status tab with nothing to show, and shows only the own circle without a session', async () => {
+  it('takes no room in the status tab with nothing to show, signed in or not', async () => {
     const scene = await open({ showOwn: false });
     expect(keyed('status-author-strip')).toBeNull();
     act(() => {
@@ -246,5 +288,20 @@ describe('StatusAuthorStrip', () => {
     });
     await settle();
     expect(keyed('status-author-strip')).toBeNull();
+  });
+
+  it('shows only the own circle, with no tap and no add action, without a session', async () => {
+    const scene = await open({
+      setUp: (repository) => {
+        repository.posts = [statusTestPost('bruno', start)];
+      },
+    });
+    expect(keyed('status-author-bruno')).not.toBeNull();
+    act(() => {
+      scene.view.auth.move(new AuthState(AuthStatus.unauthenticated));
+    });
+    await settle();
+    const own = requireKeyed('status-author-own') as HTMLButtonElement;
+    expect([document.querySelectorAll('[data-key^="status-author-"]').length, own.disabled, own.querySelector('[data-active]')]).toEqual([2, true, null]);
   });
 });
