@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { paintedJpeg } from '../src/painted_photo.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -20,28 +21,6 @@ async function backAndForth(page: Page): Promise<void> {
     set('hidden');
     set('visible');
   });
-}
-
-/** A real photo, painted and encoded by the browser, small enough to be its own thumbnail. */
-async function paintedJpeg(page: Page): Promise<Uint8Array<ArrayBuffer>> {
-  const encoded = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 360;
-    canvas.height = 640;
-    const context = canvas.getContext('2d');
-    if (context === null) throw new Error('No 2D canvas.');
-    const sky = context.createLinearGradient(0, 0, 0, 640);
-    sky.addColorStop(0, '#f59e0b');
-    sky.addColorStop(1, '#7c3aed');
-    context.fillStyle = sky;
-    context.fillRect(0, 0, 360, 640);
-    context.fillStyle = '#fde68a';
-    context.beginPath();
-    context.arc(180, 260, 70, 0, Math.PI * 2);
-    context.fill();
-    return canvas.toDataURL('image/jpeg', 0.8).slice('data:image/jpeg;base64,'.length);
-  });
-  return new Uint8Array(Buffer.from(encoded, 'base64'));
 }
 
 describe('a contact’s status: the ring on their row and the card of a reply', () => {

@@ -8,7 +8,7 @@ import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesS
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { chatSettingsScreen, privacyScreens } from '../features/settings/index.ts';
-import { statusPrivacyScreen } from '../features/status/index.ts';
+import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
@@ -23,6 +23,7 @@ export const appScreens = new ScreenRegistry([
   photoCameraScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  ...statusScreens,
   ...privacyScreens,
   ...supportScreens,
 ]);

@@ -14,8 +14,13 @@ export { StatusSessionScreen, type StatusSessionScreenProps } from './presentati
 export { statusUiCopy } from './presentation/status_ui_copy.ts';
 export { StatusPost } from './domain/status_post.ts';
 export { ContactProfilePhoto, type ContactProfilePhotoProps } from './presentation/contact_photo/contact_profile_photo.tsx';
-export { openStatusAuthor } from './presentation/open_status_author.ts';
-export { StatusAuthorStrip } from './presentation/status_author_strip.tsx';
+export { openStatusAuthor, type OpenStatusAuthorOptions } from './presentation/open_status_author.ts';
+export type { StatusCitedPost } from './presentation/author_stories/author_stories_model.ts';
+export { openStatusComposer, type OpenStatusComposerOptions } from './presentation/entry/open_status_composer.ts';
+export { statusPickerProvider, type StatusPicker } from './presentation/entry/status_picker_provider.ts';
+export { statusScreens } from './presentation/entry/status_screens.ts';
+export { useStatusCaller } from './presentation/use_status_caller.ts';
+export { StatusAuthorStrip, type StatusAuthorStripProps } from './presentation/status_author_strip.tsx';
 export { statusBackgroundDecoration } from './presentation/status_background_decoration.ts';
 export { StatusPage, type StatusPageProps } from './presentation/status_page.tsx';
 export { statusIdentityProvider } from './presentation/status_identity_provider.ts';
@@ -33,7 +38,7 @@ export { StatusAuthorAvatar, type StatusAuthorAvatarProps } from './presentation
 export { StatusIdentityAvatar, type StatusIdentityAvatarProps } from './presentation/avatars/status_identity_avatar.tsx';
 export { StatusTextComposer, type StatusPickMedia, type StatusTextComposerProps } from './presentation/text_composer/status_text_composer.tsx';
 export type { StatusMediaKind } from './presentation/text_composer/status_text_composer_model.ts';
-export type { StatusScreenContext } from './presentation/status_screen_context.ts';
+export type { StatusCaller, StatusScreenContext } from './presentation/status_screen_context.ts';
 export { StatusTextSurface, type StatusTextSurfaceProps } from './presentation/text_status/status_text_surface.tsx';
 export { statusTextType, type StatusTextType } from './presentation/text_status/status_text_type.ts';
 export { StatusVideoPlayer, type StatusVideoPlayerProps } from './presentation/story_media/status_video_player.tsx';

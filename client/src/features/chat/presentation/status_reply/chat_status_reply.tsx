@@ -3,7 +3,6 @@ import { Button } from 'react-aria-components';
 
 import { useContainer, useRead, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { clockProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { useViewportWidth } from '../../../../core/theme/use_viewport_width.ts';
@@ -16,6 +15,7 @@ import {
   statusReplyPostProvider,
   statusReplyThumbnailProvider,
   statusTextType,
+  useStatusCaller,
 } from '../../../status/index.ts';
 import type { MessageStatusReply } from '../../../../session/models/messages/message_status_reply.ts';
 import { ChatIcon } from '../chat_icon.tsx';
@@ -135,7 +135,7 @@ interface CardProps extends PreviewProps, CardState {
 
 function PreviewCard({ reply, kind, post, unavailable, tappable, thumbnail, width, aspectRatio }: CardProps): ReactElement {
   const strings = useAppStrings();
-  const navigator = useNavigator();
+  const screen = useStatusCaller();
   const container = useContainer();
   const read = useRead();
   const headerId = useId();
@@ -192,7 +192,7 @@ function PreviewCard({ reply, kind, post, unavailable, tappable, thumbnail, widt
       aria-describedby={headerId}
       data-key="chat-status-reply-card"
       data-unavailable={unavailable ? '' : undefined}
-      onPress={() => void openStatusAuthor(navigator, container, reply.authorId, { citedPost: { statusId: reply.statusId, kind: kind.statusKind } })}
+      onPress={() => void openStatusAuthor(screen, container, reply.authorId, { citedPost: { statusId: reply.statusId, kind: kind.statusKind } })}
     >
       {face}
     </Button>

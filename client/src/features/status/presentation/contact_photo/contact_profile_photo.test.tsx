@@ -150,7 +150,8 @@ describe('ContactProfilePhoto ring and tap', () => {
     await press('contact-profile-photo-button');
     expect(requireKeyed('contact-profile-photo-actions').textContent).toBe('Ver statusVer foto do perfil');
     await press('contact-profile-photo-status');
-    expect(vi.mocked(openStatusAuthor)).toHaveBeenCalledWith(scene.view.navigator, scene.view.container, peer, { startAtFirstUnread: true });
+    expect(vi.mocked(openStatusAuthor)).toHaveBeenCalledWith(expect.objectContaining({ navigator: scene.view.navigator }), scene.view.container, peer, { startAtFirstUnread: true });
+    expect(vi.mocked(openStatusAuthor).mock.calls[0]?.[0].isMounted()).toBe(true);
     expect(keyed('contact-profile-photo-viewer')).toBeNull();
     // The tap ended with the viewer: another tap asks again.
     await press('contact-profile-photo-button');

@@ -203,7 +203,7 @@ async function openTap(container: ProviderContainer, navigator: Navigator, refs:
     const action = await showContactPhotoActions(navigator, sheetLabel);
     if (action === undefined || !current()) return;
     if (action === ContactPhotoAction.status) {
-      await openStatusAuthor(navigator, container, authorId, { startAtFirstUnread: true });
+      await openStatusAuthor({ navigator, isMounted: () => refs.mounted.current }, container, authorId, { startAtFirstUnread: true });
       return;
     }
   }

@@ -12,6 +12,7 @@ import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { StatusIdentityAvatar } from '../avatars/status_identity_avatar.tsx';
+import { fitFieldToText } from '../field_sizing.ts';
 import { showStatusText } from '../status_text.ts';
 import { statusViewerIcons } from '../viewer/status_viewer_icons.ts';
 import { SheetIconButton } from './sheet_icon_button.tsx';
@@ -73,11 +74,8 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
     field.current?.focus({ preventScroll: true });
   }, []);
   useLayoutEffect(() => {
-    // Where the field cannot size itself to its text, it takes its text's height after each change (four lines at most, by its style).
-    const element = field.current;
-    if (sizesToContent || element === null) return;
-    element.style.height = 'auto';
-    element.style.height = `${String(element.scrollHeight + 2)}px`;
+    // Four lines at most, by its style.
+    fitFieldToText(field.current, 2);
   }, [state.text]);
 
   const tooLong = model.tooLong;
@@ -144,5 +142,3 @@ export function StatusReplySheet({ post, repository, draft }: StatusReplySheetPr
     </form>
   );
 }
-
-const sizesToContent = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');

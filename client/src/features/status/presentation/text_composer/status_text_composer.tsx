@@ -20,6 +20,7 @@ import { StatusKind } from '../../domain/status_kind.ts';
 import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
+import { fitFieldToText } from '../field_sizing.ts';
 import { statusBackground, statusBackgroundDecoration } from '../status_background_decoration.ts';
 import type { StatusScreenContext } from '../status_screen_context.ts';
 import { showStatusText } from '../status_text.ts';
@@ -115,11 +116,7 @@ export function StatusTextComposer(props: StatusTextComposerProps): ReactElement
   }, [voiceAvailable, model]);
   usePopScope({ canPop: !state.publishing });
   useLayoutEffect(() => {
-    // Where the field cannot size itself to its text, it takes its text's height after each change.
-    const element = field.current;
-    if (sizesToContent || element === null) return;
-    element.style.height = 'auto';
-    element.style.height = `${String(element.scrollHeight)}px`;
+    fitFieldToText(field.current);
   }, [state.text, state.fontStyle]);
 
   const busy = state.publishing || state.openingMedia;
@@ -224,8 +221,6 @@ export function StatusTextComposer(props: StatusTextComposerProps): ReactElement
     </section>
   );
 }
-
-const sizesToContent = typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
 
 interface BottomActionProps {
   readonly model: StatusTextComposerModel;
