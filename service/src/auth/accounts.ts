@@ -9,6 +9,7 @@ import {
   integerColumn,
   optionalIntegerColumn,
   optionalTextColumn,
+  rowReader,
   type SqlRow,
   textColumn,
   textValue,
@@ -66,31 +67,27 @@ const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at 
 // in proved it; any other phone of an account was only typed in by its holder: declared.
 const verifiedPhone = '((phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone) OR (proven_phone IS NOT NULL AND proven_phone = phone))';
 
-function accountOf(row: SqlRow): AccountRow {
-  return {
-    id: textColumn(row, 'id'),
-    email: optionalTextColumn(row, 'email'),
-    email_verified: integerColumn(row, 'email_verified'),
-    phone: optionalTextColumn(row, 'phone'),
-    sign_in_phone: optionalTextColumn(row, 'sign_in_phone'),
-    phone_proven: integerColumn(row, 'phone_proven'),
-    name: optionalTextColumn(row, 'name'),
-    username: optionalTextColumn(row, 'username'),
-    password_hash: optionalTextColumn(row, 'password_hash'),
-    expires_at: optionalIntegerColumn(row, 'expires_at'),
-    retired_at: optionalIntegerColumn(row, 'retired_at'),
-    created_at: integerColumn(row, 'created_at'),
-  };
-}
+const accountOf = rowReader<AccountRow>({
+  id: textColumn,
+  email: optionalTextColumn,
+  email_verified: integerColumn,
+  phone: optionalTextColumn,
+  sign_in_phone: optionalTextColumn,
+  phone_proven: integerColumn,
+  name: optionalTextColumn,
+  username: optionalTextColumn,
+  password_hash: optionalTextColumn,
+  expires_at: optionalIntegerColumn,
+  retired_at: optionalIntegerColumn,
+  created_at: integerColumn,
+});
 
-function userNameOf(row: SqlRow): UserNameRow {
-  return {
-    id: textColumn(row, 'id'),
-    name: optionalTextColumn(row, 'name'),
-    username: optionalTextColumn(row, 'username'),
-    avatar_file: optionalTextColumn(row, 'avatar_file'),
-  };
-}
+const userNameOf = rowReader<UserNameRow>({
+  id: textColumn,
+  name: optionalTextColumn,
+  username: optionalTextColumn,
+  avatar_file: optionalTextColumn,
+});
 
 function ownProfileOf(row: SqlRow): OwnProfileRow {
   return {

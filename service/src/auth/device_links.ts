@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -28,17 +28,15 @@ interface DeviceLinkRow {
   readonly consumed_at: number | null;
 }
 
-function linkOf(row: SqlRow): DeviceLinkRow {
-  return {
-    client_platform: readClientPlatform({ clientPlatform: textColumn(row, 'client_platform') }),
-    challenge: textColumn(row, 'challenge'),
-    device_key_hash: textColumn(row, 'device_key_hash'),
-    expires_at: integerColumn(row, 'expires_at'),
-    approver_id: optionalTextColumn(row, 'approver_id'),
-    approver_session_id: optionalTextColumn(row, 'approver_session_id'),
-    consumed_at: optionalIntegerColumn(row, 'consumed_at'),
-  };
-}
+const linkOf = rowReader<DeviceLinkRow>({
+  client_platform: (row, name) => readClientPlatform({ clientPlatform: textColumn(row, name) }),
+  challenge: textColumn,
+  device_key_hash: textColumn,
+  expires_at: integerColumn,
+  approver_id: optionalTextColumn,
+  approver_session_id: optionalTextColumn,
+  consumed_at: optionalIntegerColumn,
+});
 
 /** A body holding exactly these keys; anything else is a client this service does not know. */
 function onlyKeys(body: unknown, keys: readonly string[]): JsonObject {

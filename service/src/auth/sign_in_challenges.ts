@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -43,24 +43,22 @@ interface ChallengeRow {
   readonly profile_used_at: number | null;
 }
 
-function challengeOf(row: SqlRow): ChallengeRow {
-  return {
-    id: textColumn(row, 'id'),
-    method: textColumn(row, 'method'),
-    client_platform: textColumn(row, 'client_platform'),
-    address: textColumn(row, 'address'),
-    device_key_hash: textColumn(row, 'device_key_hash'),
-    code_hash: textColumn(row, 'code_hash'),
-    demo_account: integerColumn(row, 'demo_account'),
-    phone_required: integerColumn(row, 'phone_required'),
-    expires_at: integerColumn(row, 'expires_at'),
-    wrong_codes: integerColumn(row, 'wrong_codes'),
-    ended_at: optionalIntegerColumn(row, 'ended_at'),
-    end_reason: optionalTextColumn(row, 'end_reason'),
-    profile_expires_at: optionalIntegerColumn(row, 'profile_expires_at'),
-    profile_used_at: optionalIntegerColumn(row, 'profile_used_at'),
-  };
-}
+const challengeOf = rowReader<ChallengeRow>({
+  id: textColumn,
+  method: textColumn,
+  client_platform: textColumn,
+  address: textColumn,
+  device_key_hash: textColumn,
+  code_hash: textColumn,
+  demo_account: integerColumn,
+  phone_required: integerColumn,
+  expires_at: integerColumn,
+  wrong_codes: integerColumn,
+  ended_at: optionalIntegerColumn,
+  end_reason: optionalTextColumn,
+  profile_expires_at: optionalIntegerColumn,
+  profile_used_at: optionalIntegerColumn,
+});
 
 interface NewProfile {
   readonly name: string;

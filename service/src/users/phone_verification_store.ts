@@ -1,14 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { MailChannel } from '../auth/dev_mailbox.ts';
-import {
-  choiceColumn,
-  foundRow,
-  integerColumn,
-  optionalChoiceColumn,
-  type SqlRow,
-  textColumn,
-} from '../database/row_read.ts';
+import { choiceOf, foundRow, integerColumn, optionalChoiceOf, rowReader, textColumn } from '../database/row_read.ts';
 
 /** The channels a phone's code goes by. */
 export type PhoneChannel = typeof MailChannel.quelvo | typeof MailChannel.sms;
@@ -34,19 +27,17 @@ export interface PhoneChallenge {
 
 export type NewPhoneChallenge = Omit<PhoneChallenge, 'wrongCodes' | 'endReason'>;
 
-function challengeOf(row: SqlRow): PhoneChallenge {
-  return {
-    id: textColumn(row, 'id'),
-    userId: textColumn(row, 'user_id'),
-    phone: textColumn(row, 'phone'),
-    channel: choiceColumn(row, 'channel', phoneChannels),
-    codeHash: textColumn(row, 'code_hash'),
-    wrongCodes: integerColumn(row, 'wrong_codes'),
-    resendAt: integerColumn(row, 'resend_at'),
-    expiresAt: integerColumn(row, 'expires_at'),
-    endReason: optionalChoiceColumn(row, 'end_reason', phoneProofEnds),
-  };
-}
+const challengeOf = rowReader<PhoneChallenge>({
+  id: textColumn,
+  userId: textColumn,
+  phone: textColumn,
+  channel: choiceOf(phoneChannels),
+  codeHash: textColumn,
+  wrongCodes: integerColumn,
+  resendAt: integerColumn,
+  expiresAt: integerColumn,
+  endReason: optionalChoiceOf(phoneProofEnds),
+});
 
 /** The phone_verifications table: the codes sent to prove a phone, each one account's. */
 export class PhoneVerificationStore {
