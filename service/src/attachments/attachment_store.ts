@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import type { MemberRow } from '../conversations/conversation_store.ts';
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
   choiceOf,
   everyRow,
@@ -103,9 +102,7 @@ const readAttachment = rowReader<AttachmentRow>({
 });
 
 /** The uploaded files (who uploaded each, what they declared, where its upload stands) and the messages that carry them. */
-export class AttachmentStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class AttachmentStore extends OverDatabase {
   insert(attachment: NewAttachment): void {
     this.db
       .prepare(

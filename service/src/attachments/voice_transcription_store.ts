@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceOf, foundRow, integerColumn, optionalTextColumn, requiredRow, rowReader } from '../database/row_read.ts';
 
 export const voiceTranscriptionStatuses = ['pending', 'ready', 'unreadable'] as const;
@@ -24,9 +23,7 @@ const readJob = rowReader<VoiceTranscriptionRow>({
  * The development transcriber's jobs (one per user and voice note) and what each voice note is
  * taken to say, as a test set it.
  */
-export class VoiceTranscriptionStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class VoiceTranscriptionStore extends OverDatabase {
   job(userId: string, attachmentId: string): VoiceTranscriptionRow | undefined {
     return foundRow(
       this.db.prepare('SELECT status, text, started_at, finishes_at FROM voice_transcriptions WHERE user_id = ? AND attachment_id = ?').get(userId, attachmentId),

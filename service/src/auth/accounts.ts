@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import {
   everyRow,
   foundRow,
@@ -103,9 +102,7 @@ const nameColumns = 'id, name, username, avatar_file';
  * Accounts of the users table, the one place its rows are read and written; every reader of an
  * account sees only accounts that are neither retired nor expired.
  */
-export class Accounts {
-  constructor(private readonly db: Database.Database) {}
-
+export class Accounts extends OverDatabase {
   byId(id: string, now: number): AccountRow | undefined {
     return foundRow(this.db.prepare(`SELECT * FROM users WHERE id = @id AND ${activeAccount}`).get({ id, now }), accountOf);
   }

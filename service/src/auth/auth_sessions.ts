@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { newServiceId } from '../conversations/service_id.ts';
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
   everyRow,
   foundRow,
@@ -129,9 +130,7 @@ export function addSessionPublicIds(db: Database.Database): void {
 }
 
 /** The auth_sessions, auth_access_tokens and auth_refresh_tokens tables. Tokens are found by their digests only. */
-export class AuthSessions {
-  constructor(private readonly db: Database.Database) {}
-
+export class AuthSessions extends OverDatabase {
   /**
    * The session an access token opens: token, session and account all still valid at `now`. The use
    * moves the session's last-active time when the one kept is a minute old or more.

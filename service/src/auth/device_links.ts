@@ -1,5 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
+import { OverContext } from '../database/over_database.ts';
 import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
@@ -59,17 +60,16 @@ const qrOff = (): ApiError => new ApiError(403, 'METHOD_UNAVAILABLE', 'QR sign-i
  * verifier it keeps, shows the id as a QR code, and consumes the link with the verifier once a
  * signed-in device approved it; the approver's account gets a session on the new device.
  */
-export class DeviceLinks {
-  private readonly policy: LoginPolicy;
-  private readonly callers: RateWindow;
+export class DeviceLinks extends OverContext {
+  private readonly policy = new LoginPolicy(this.context.config.auth.policy);
+  private readonly callers = new RateWindow(this.db, this.context.config.auth.deviceLinkCallerLimit, rateWindowMs);
 
   /** `sessionsEnded` hears the sessions a consumed link ended (the installation's earlier ones), once committed. */
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {
-    this.policy = new LoginPolicy(context.config.auth.policy);
-    this.callers = new RateWindow(context.db, context.config.auth.deviceLinkCallerLimit, rateWindowMs);
+    super(context);
   }
 
   /** POST /auth/device-links {"clientPlatform", "challenge", "deviceKey"} → 201 {"id", "qrPayload", "expiresAt"}. */

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 
+import { OverContext } from '../database/over_database.ts';
 import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
@@ -88,19 +89,17 @@ function endedRefusal(reason: string | null): ApiError {
 }
 
 /** The e-mail code, text-message and demonstration sign-in: start, verification and profile creation. */
-export class SignInChallenges {
-  private readonly accounts: Accounts;
-  private readonly policy: LoginPolicy;
-  private readonly guesses: CodeGuessAllowance;
+export class SignInChallenges extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly policy = new LoginPolicy(this.context.config.auth.policy);
+  private readonly guesses = new CodeGuessAllowance(this.db, this.context.config.auth.wrongCodeDailyLimit);
 
   /** `sessionsEnded` hears the sessions a sign-in ended to stay within the device limit, once that is committed. */
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {
-    this.accounts = new Accounts(context.db);
-    this.policy = new LoginPolicy(context.config.auth.policy);
-    this.guesses = new CodeGuessAllowance(context.db, context.config.auth.wrongCodeDailyLimit);
+    super(context);
   }
 
   /**

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { OverDatabase } from '../database/over_database.ts';
 import {
   choiceOf,
   everyRow,
@@ -150,9 +151,7 @@ export function addCallSilencing(db: Database.Database): void {
 const active = "status IN ('ringing', 'accepted')";
 
 /** The calls and call media state tables: every statement on them is here. */
-export class CallStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class CallStore extends OverDatabase {
   byId(callId: string): CallRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM calls WHERE id = ?').get(callId), readCall);
   }

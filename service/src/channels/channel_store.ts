@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import {
   choiceOf,
   everyRow,
@@ -89,9 +88,7 @@ function artworkOf(row: SqlRow): ArtworkRow {
 }
 
 /** The channels, channel_follows, channel_posts, channel_reactions and channel_artwork tables. */
-export class ChannelStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ChannelStore extends OverDatabase {
   channel(id: string): ChannelRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM channels WHERE id = ?').get(id), channelOf);
   }

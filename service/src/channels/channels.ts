@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { Accounts } from '../auth/accounts.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { illFormedTextRefusal, type JsonObject, validationError } from '../http/json_read.ts';
 import { imageBytesMatch } from '../media/image_signature.ts';
@@ -81,16 +82,15 @@ export interface ChannelWrite {
  * caption), reacted to with one of five emojis. A demonstration account is held to the channel,
  * post and media allowances of the settings.
  */
-export class Channels {
-  private readonly store: ChannelStore;
-  private readonly accounts: Accounts;
+export class Channels extends OverContext {
+  private readonly store = new ChannelStore(this.db);
+  private readonly accounts = new Accounts(this.db);
 
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly media: PostMedia,
   ) {
-    this.store = new ChannelStore(context.db);
-    this.accounts = new Accounts(context.db);
+    super(context);
   }
 
   /** One scope's page, newest first: "q" finds a text in the name or the description, in any case. */

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, flagColumn, foundRow, integerColumn, optionalTextColumn, type RowColumns, rowReader, textColumn } from '../database/row_read.ts';
 import type { SeededTopic } from './community_settings.ts';
 
@@ -94,9 +93,7 @@ const viewSelect = `
   FROM community_discussions d JOIN community_topics t ON t.id = d.topic_id`;
 
 /** The community_* tables. */
-export class CommunityStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class CommunityStore extends OverDatabase {
   /** Puts the configured topics in place, in their order; topics no longer configured stay, with their discussions. */
   seedTopics(topics: readonly SeededTopic[]): void {
     const upsert = this.db.prepare(

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
   choiceOf,
   everyRow,
@@ -113,9 +112,7 @@ const memberOf = rowReader<MemberRow>({
 const rosterEntryOf = rowReader<RosterEntry>({ conversationId: ['conversationId', textColumn], userId: ['userId', textColumn], role: optionalChoiceOf(groupRoles) });
 
 /** The conversations and conversation_members tables: every statement on them is here. */
-export class ConversationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ConversationStore extends OverDatabase {
   conversation(conversationId: string): ConversationRow | undefined {
     return foundRow(keptStatement(this.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId), conversationOf);
   }

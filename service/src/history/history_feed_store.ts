@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { type MemberAudience, memberAudienceParameters, memberAudienceRows } from '../conversations/member_audience.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, integerColumn, optionalTextColumn, rowReader, textColumn, textValue } from '../database/row_read.ts';
 
 /** Where a user's history feed stands: its epoch and the revision of its newest change. */
@@ -33,9 +32,7 @@ const newestChangeOf = rowReader<NewestChange>({ scope: textColumn, conversation
  * feed revision, the append-only change log, and the newest change of each conversation in each
  * user's feed, which is what the feed serves.
  */
-export class HistoryFeedStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class HistoryFeedStore extends OverDatabase {
   feed(userId: string): HistoryFeedState | undefined {
     return foundRow(this.db.prepare('SELECT epoch, revision FROM history_feeds WHERE user_id = ?').get(userId), feedStateOf);
   }

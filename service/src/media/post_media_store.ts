@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceOf, everyRow, foundRow, integerColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { type MediaKind, mediaKinds } from './media_target.ts';
 
@@ -24,9 +23,7 @@ const storedMediaOf = rowReader<StoredMedia>({
 });
 
 /** The rows of post_media: one per post's original (height 0) and one per quality variant. */
-export class PostMediaStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PostMediaStore extends OverDatabase {
   find(key: string, height: number): StoredMedia | undefined {
     return foundRow(
       this.db.prepare('SELECT kind, owner_id, content_type, size, file_name FROM post_media WHERE media_key = ? AND height = ?').get(key, height),

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, integerColumn, optionalIntegerColumn, rowReader, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export interface LiveLocationRow {
@@ -46,9 +45,7 @@ const liveLocationOf = rowReader<LiveLocationRow>({
 });
 
 /** The live_locations table. */
-export class LiveLocationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class LiveLocationStore extends OverDatabase {
   insert(share: NewLiveLocation): void {
     this.db
       .prepare(

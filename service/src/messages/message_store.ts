@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import type { MemberRow } from '../conversations/conversation_store.ts';
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, integerColumn, integerValue, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export interface MessageRow {
@@ -95,12 +94,8 @@ function memberParameters(member: MemberRow): Record<string, string | number | n
 }
 
 /** The messages and message_hidden tables. */
-export class MessageStore {
-  private readonly access: ConversationAccess;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-  }
+export class MessageStore extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
 
   byId(id: string): MessageRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id), messageOf);

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, foundValue, integerColumn, rowReader, textColumn, textValue } from '../database/row_read.ts';
 
 export interface PollRow {
@@ -20,9 +19,7 @@ const pollOf = rowReader<PollRow>({ question: textColumn, revision: integerColum
 const optionOf = rowReader<PollOptionRow>({ option_id: textColumn, label: textColumn, votes: integerColumn });
 
 /** The message_polls, message_poll_options and message_poll_votes tables. */
-export class PollStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PollStore extends OverDatabase {
   insertPoll(messageId: string, question: string): void {
     this.db.prepare('INSERT INTO message_polls (message_id, question) VALUES (?, ?)').run(messageId, question);
   }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundValue, rowReader, rowsByKey, textColumn, textValue } from '../database/row_read.ts';
 
 export interface ReactionRow {
@@ -11,9 +10,7 @@ export interface ReactionRow {
 const reactionOf = rowReader<ReactionRow>({ emoji: textColumn, user_id: textColumn });
 
 /** The message_reactions table: one reaction per user and message. */
-export class ReactionStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ReactionStore extends OverDatabase {
   /** The message's reactions in the order they were made. */
   ofMessage(messageId: string): ReactionRow[] {
     return everyRow(keptStatement(this.db, 'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceOf, everyRow, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export const devicePlatforms = ['android', 'ios', 'windows'] as const;
@@ -90,9 +91,7 @@ export function keepOneLiveRecordPerCredential(db: Database.Database): void {
 }
 
 /** The notification_devices table: push device records, one live record per account and installation, and per credential. */
-export class NotificationDeviceStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class NotificationDeviceStore extends OverDatabase {
   byId(id: string): NotificationDeviceRow | undefined {
     return foundRow(keptStatement(this.db, 'SELECT * FROM notification_devices WHERE id = ?').get(id), deviceOf);
   }

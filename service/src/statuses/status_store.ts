@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { type AudienceMode, audienceModes, readAudienceIds } from './status_audience.ts';
 import { choiceOf, everyRow, flagColumn, foundRow, integerColumn, integerValue, optionalIntegerColumn, rowReader, textColumn } from '../database/row_read.ts';
 
@@ -59,9 +58,7 @@ const viewerOf = rowReader<ViewerRow>({ viewerId: textColumn, viewedAt: integerC
 const sharesReceipts = 'NOT EXISTS (SELECT 1 FROM profile_privacy p WHERE p.user_id = v.viewer_id AND p.share_read_receipts = 0)';
 
 /** The statuses and status_viewers tables. */
-export class StatusStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class StatusStore extends OverDatabase {
   /** A post, expired or not. */
   byId(id: string): StatusRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM statuses WHERE id = ?').get(id), statusOf);

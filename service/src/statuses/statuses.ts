@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 
 import { DirectConversations } from '../conversations/direct_conversations.ts';
+import { OverContext } from '../database/over_database.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
@@ -82,28 +83,21 @@ export interface PublishedStatus {
  * author and by the author's mutual contacts until they expire, marked viewed and liked by
  * others, answered by a chat message in the direct chat with the author, deleted with their media.
  */
-export class Statuses {
-  private readonly store: StatusStore;
-  private readonly visibility: StatusVisibility;
-  private readonly profiles: PublicProfiles;
-  private readonly privacy: ProfilePrivacy;
-  private readonly messages: MessageStore;
-  private readonly sending: MessageSending;
-  private readonly directs: DirectConversations;
-  readonly audiences: StatusAudiences;
+export class Statuses extends OverContext {
+  private readonly store = new StatusStore(this.db);
+  private readonly visibility = new StatusVisibility(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly privacy = new ProfilePrivacy(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly sending = new MessageSending(this.db);
+  private readonly directs = new DirectConversations(this.db);
+  readonly audiences = new StatusAudiences(this.db, this.context.config.statuses.maxAudienceIds);
 
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly media: PostMedia,
   ) {
-    this.store = new StatusStore(context.db);
-    this.visibility = new StatusVisibility(context.db);
-    this.profiles = new PublicProfiles(context.db);
-    this.privacy = new ProfilePrivacy(context.db);
-    this.messages = new MessageStore(context.db);
-    this.sending = new MessageSending(context.db);
-    this.directs = new DirectConversations(context.db);
-    this.audiences = new StatusAudiences(context.db, context.config.statuses.maxAudienceIds);
+    super(context);
   }
 
   async publishText(userId: string, params: JsonObject, body: JsonObject): Promise<PublishedStatus> {

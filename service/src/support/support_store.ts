@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceOf, everyRow, foundRow, integerColumn, optionalIntegerColumn, requiredRow, rowReader, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export const supportCategories = ['account', 'technical', 'billing', 'feedback', 'other'] as const;
@@ -87,9 +86,7 @@ function countOf(row: SqlRow): number {
 const ticketColumns = 'id, requester_id, protocol, subject, category, status, created_at, updated_at, response_due_at, first_response_at';
 
 /** The support_tickets, support_messages and support_requests tables. */
-export class SupportStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class SupportStore extends OverDatabase {
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();

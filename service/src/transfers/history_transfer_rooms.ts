@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
 import type { AuthenticatedCaller } from '../auth/access_token_check.ts';
+import { OverContext } from '../database/over_database.ts';
 import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, validationError } from '../http/json_read.ts';
-import type { ServiceContext } from '../service_context.ts';
 
 /** A room lives three minutes: the time the new phone's QR code is good for. */
 export const historyTransferLifetimeMs = 3 * 60 * 1000;
@@ -86,13 +86,7 @@ const notFound = (): ApiError => new ApiError(404, 'TRANSFER_NOT_FOUND', 'This t
  * each other their sealed session descriptions. One open room per account; only the account's
  * other sessions may answer it, once. A room of another account reads as one that does not exist.
  */
-export class HistoryTransferRooms {
-  constructor(private readonly context: ServiceContext) {}
-
-  private get db(): Database.Database {
-    return this.context.db;
-  }
-
+export class HistoryTransferRooms extends OverContext {
   /** POST /history-transfers {"id", "offer"} → 201 the room. A retry of the same opening answers the same room. */
   open(caller: AuthenticatedCaller, body: unknown): Record<string, unknown> {
     const map = requireBodyObject(body);

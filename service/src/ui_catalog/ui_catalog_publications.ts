@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { foundRow, integerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 /** The layouts a deployment may publish as its default; "neon" is a personal choice and is never published. */
@@ -48,9 +47,7 @@ const publicationRowOf = rowReader<PublicationRow>({
  * The deployment's published UI catalogue: which layout the application shows by default and,
  * optionally, the assistant brand. Every publication is kept; the highest revision is the active one.
  */
-export class UiCatalogPublications {
-  constructor(private readonly db: Database.Database) {}
-
+export class UiCatalogPublications extends OverDatabase {
   active(): UiCatalogPublication {
     const row = foundRow(
       this.db.prepare('SELECT revision, layout_id, app_name, assistant_name FROM ui_catalog_publications ORDER BY revision DESC LIMIT 1').get(),

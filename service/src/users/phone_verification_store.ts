@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { MailChannel } from '../auth/dev_mailbox.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceOf, foundRow, integerColumn, optionalChoiceOf, rowReader, textColumn } from '../database/row_read.ts';
 
 /** The channels a phone's code goes by. */
@@ -40,9 +39,7 @@ const challengeOf = rowReader<PhoneChallenge>({
 });
 
 /** The phone_verifications table: the codes sent to prove a phone, each one account's. */
-export class PhoneVerificationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PhoneVerificationStore extends OverDatabase {
   /** The account's challenge with this id; another account's is as unknown as a missing one. */
   find(userId: string, id: string): PhoneChallenge | undefined {
     return foundRow(this.db.prepare('SELECT * FROM phone_verifications WHERE id = ? AND user_id = ?').get(id, userId), challengeOf);
