@@ -7,8 +7,7 @@ import { ApiError } from '../http/api_error.ts';
 import { illFormedTextRefusal, type JsonObject, validationError } from '../http/json_read.ts';
 import { imageBytesMatch } from '../media/image_signature.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import type { PostMedia } from '../media/post_media.ts';
-import type { ServiceContext } from '../service_context.ts';
+import { PostMedia } from '../media/post_media.ts';
 import { decodeCursor, encodeCursor } from '../statuses/status_cursor.ts';
 import { captionFromHeader, codePoints } from '../statuses/status_headers.ts';
 import { requireMatchingBytes } from '../statuses/status_media_check.ts';
@@ -85,13 +84,7 @@ export interface ChannelWrite {
 export class Channels extends OverContext {
   private readonly store = new ChannelStore(this.db);
   private readonly accounts = new Accounts(this.db);
-
-  constructor(
-    context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
-    super(context);
-  }
+  private readonly media = new PostMedia(this.context);
 
   /** One scope's page, newest first: "q" finds a text in the name or the description, in any case. */
   list(userId: string, query: JsonObject): JsonMap {

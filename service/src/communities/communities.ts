@@ -7,7 +7,7 @@ import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import type { PostMedia } from '../media/post_media.ts';
+import { PostMedia } from '../media/post_media.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { codePoints } from '../statuses/status_headers.ts';
 import { requireMatchingBytes } from '../statuses/status_media_check.ts';
@@ -124,13 +124,11 @@ export interface Created {
 export class Communities extends OverContext {
   private readonly store = new CommunityStore(this.db);
   private readonly profiles = new PublicProfiles(this.db);
+  private readonly media = new PostMedia(this.context);
   // Media discussions whose file is on its way: a second upload under the same id waits its turn (409).
   private readonly uploading = new Set<string>();
 
-  constructor(
-    context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
+  constructor(context: ServiceContext) {
     super(context);
     this.store.seedTopics(context.config.communities.topics);
   }

@@ -8,10 +8,9 @@ import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import { type MediaFile, type PostMedia } from '../media/post_media.ts';
+import { type MediaFile, PostMedia } from '../media/post_media.ts';
 import { MessageSending } from '../messages/message_sending.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { StatusAudiences } from './status_audience.ts';
@@ -92,13 +91,7 @@ export class Statuses extends OverContext {
   private readonly sending = new MessageSending(this.db);
   private readonly directs = new DirectConversations(this.db);
   readonly audiences = new StatusAudiences(this.db, this.context.config.statuses.maxAudienceIds);
-
-  constructor(
-    context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
-    super(context);
-  }
+  private readonly media = new PostMedia(this.context);
 
   async publishText(userId: string, params: JsonObject, body: JsonObject): Promise<PublishedStatus> {
     await this.sweep();
