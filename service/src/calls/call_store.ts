@@ -1,17 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { OverDatabase } from '../database/over_database.ts';
-import {
-  choiceOf,
-  everyRow,
-  flagColumn,
-  foundRow,
-  integerColumn,
-  optionalIntegerColumn,
-  optionalTextColumn,
-  rowReader,
-  textColumn,
-} from '../database/row_read.ts';
+import { choiceOf, everyRow, flagColumn, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export const callKinds = ['voice', 'video'] as const;
 export type CallKind = (typeof callKinds)[number];

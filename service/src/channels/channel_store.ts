@@ -1,16 +1,5 @@
 import { OverDatabase } from '../database/over_database.ts';
-import {
-  choiceOf,
-  everyRow,
-  foundRow,
-  integerColumn,
-  integerValue,
-  optionalTextColumn,
-  rowReader,
-  type SqlRow,
-  textColumn,
-  textValue,
-} from '../database/row_read.ts';
+import { choiceOf, everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, rowReader, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export const channelPostKinds = ['text', 'photo', 'video'] as const;
 export type ChannelPostKind = (typeof channelPostKinds)[number];
