@@ -4,7 +4,6 @@ import { requestParams, requestQuery } from '../conversations/request_fields.ts'
 import { requireWriter } from '../conversations/write_rate_limit.ts';
 import { sendAsDownload } from '../http/download_headers.ts';
 import { requireBodyObject } from '../http/json_read.ts';
-import { PostMedia } from '../media/post_media.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
 import { noStore } from './no_store.ts';
@@ -17,7 +16,7 @@ import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
  * to those who may see the channel.
  */
 export const channelRoutes: ApiRouteModule = (api, context) => {
-  const channels = new Channels(context, new PostMedia(context));
+  const channels = new Channels(context);
 
   registerRawBodyRoutes(api, (routes) => {
     routes.put('/channels/:channelId/posts/:postId', (request, reply) =>

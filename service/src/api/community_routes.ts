@@ -4,7 +4,6 @@ import { Communities } from '../communities/communities.ts';
 import { requestParams, requestQuery } from '../conversations/request_fields.ts';
 import { requireWriter } from '../conversations/write_rate_limit.ts';
 import { illFormedTextRefusal, requireBodyObject } from '../http/json_read.ts';
-import { PostMedia } from '../media/post_media.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noStore } from './no_store.ts';
 import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
@@ -18,7 +17,7 @@ const jsonLimit = 65_536;
  * is served by the media routes.
  */
 export const communityRoutes: ApiRouteModule = (api, context) => {
-  const communities = new Communities(context, new PostMedia(context));
+  const communities = new Communities(context);
 
   // A discussion's PUT is JSON or a raw media body: this scope parses neither, the handler chooses.
   registerRawBodyRoutes(api, (routes) => {

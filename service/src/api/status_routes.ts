@@ -5,7 +5,6 @@ import { requestParams, requestQuery } from '../conversations/request_fields.ts'
 import { requireWriter } from '../conversations/write_rate_limit.ts';
 import { sendAsDownload } from '../http/download_headers.ts';
 import { requireBodyObject } from '../http/json_read.ts';
-import { PostMedia } from '../media/post_media.ts';
 import { Statuses } from '../statuses/statuses.ts';
 import type { ApiRouteModule } from './api_routes.ts';
 import { noContent } from './no_content.ts';
@@ -19,7 +18,7 @@ import { closingOnRefusal, registerRawBodyRoutes } from './raw_body_routes.ts';
  * Their media is served by the media routes, to those who may see the post.
  */
 export const statusRoutes: ApiRouteModule = (api, context) => {
-  const statuses = new Statuses(context, new PostMedia(context));
+  const statuses = new Statuses(context);
 
   // The raw body of any type, streamed to disk by the handler.
   registerRawBodyRoutes(api, (routes) => {

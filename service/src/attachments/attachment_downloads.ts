@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
 
 import { isServiceId } from '../conversations/service_id.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { AttachmentFiles } from './attachment_files.ts';
 import { type AttachmentRow, AttachmentStore } from './attachment_store.ts';
 
@@ -24,16 +24,10 @@ function notFound(): ApiError {
  * joined and after their own clear, neither deleted nor hidden for them). Everyone else, whatever
  * the reason, gets the answer an unknown id gets.
  */
-export class AttachmentDownloads {
-  private readonly attachments: AttachmentStore;
-  private readonly messages: MessageStore;
-  private readonly files: AttachmentFiles;
-
-  constructor(context: ServiceContext) {
-    this.attachments = new AttachmentStore(context.db);
-    this.messages = new MessageStore(context.db);
-    this.files = new AttachmentFiles(context.config.dataDir);
-  }
+export class AttachmentDownloads extends OverContext {
+  private readonly attachments = new AttachmentStore(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly files = new AttachmentFiles(this.context.config.dataDir);
 
   async readable(userId: string, id: unknown): Promise<ReadableAttachment> {
     const attachment = isServiceId(id) ? this.attachments.byId(id) : undefined;

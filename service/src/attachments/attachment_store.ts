@@ -1,16 +1,16 @@
-import type Database from 'better-sqlite3';
-
 import type { MemberRow } from '../conversations/conversation_store.ts';
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
-  choiceColumn,
+  choiceOf,
   everyRow,
+  flagColumn,
   foundRow,
   integerColumn,
   optionalIntegerColumn,
   requiredRow,
+  rowReader,
   rowsByKey,
-  type SqlRow,
   textColumn,
   textValue,
 } from '../database/row_read.ts';
@@ -72,43 +72,37 @@ function prefixed(alias: string): string {
 const sharedKind = `CASE WHEN a.mime_type LIKE 'image/%' THEN 'image' WHEN a.mime_type LIKE 'video/%' THEN 'video'
   WHEN a.mime_type LIKE 'audio/%' THEN 'audio' ELSE 'document' END`;
 
-function readSharedAttachment(row: SqlRow): SharedAttachmentRow {
-  return {
-    createdAt: integerColumn(row, 'created_at'),
-    messageId: textColumn(row, 'message_id'),
-    position: integerColumn(row, 'position'),
-    attachmentId: textColumn(row, 'attachment_id'),
-    senderId: textColumn(row, 'sender_id'),
-    kind: choiceColumn(row, 'kind', attachmentKinds),
-    mimeType: textColumn(row, 'mime_type'),
-    fileName: textColumn(row, 'file_name'),
-    size: integerColumn(row, 'size'),
-  };
-}
+const readSharedAttachment = rowReader<SharedAttachmentRow>({
+  createdAt: integerColumn,
+  messageId: textColumn,
+  position: integerColumn,
+  attachmentId: textColumn,
+  senderId: textColumn,
+  kind: choiceOf(attachmentKinds),
+  mimeType: textColumn,
+  fileName: textColumn,
+  size: integerColumn,
+});
 
-function readAttachment(row: SqlRow): AttachmentRow {
-  return {
-    id: textColumn(row, 'id'),
-    ownerId: textColumn(row, 'owner_id'),
-    kind: choiceColumn(row, 'kind', attachmentKinds),
-    status: choiceColumn(row, 'status', attachmentStatuses),
-    fileName: textColumn(row, 'file_name'),
-    mimeType: textColumn(row, 'mime_type'),
-    size: integerColumn(row, 'size'),
-    checksum: textColumn(row, 'checksum'),
-    duration: optionalIntegerColumn(row, 'duration'),
-    voiceNote: integerColumn(row, 'voice_note') === 1,
-    storedAt: optionalIntegerColumn(row, 'stored_at'),
-    createdAt: integerColumn(row, 'created_at'),
-    updatedAt: integerColumn(row, 'updated_at'),
-    expiresAt: optionalIntegerColumn(row, 'expires_at'),
-  };
-}
+const readAttachment = rowReader<AttachmentRow>({
+  id: textColumn,
+  ownerId: textColumn,
+  kind: choiceOf(attachmentKinds),
+  status: choiceOf(attachmentStatuses),
+  fileName: textColumn,
+  mimeType: textColumn,
+  size: integerColumn,
+  checksum: textColumn,
+  duration: optionalIntegerColumn,
+  voiceNote: flagColumn,
+  storedAt: optionalIntegerColumn,
+  createdAt: integerColumn,
+  updatedAt: integerColumn,
+  expiresAt: optionalIntegerColumn,
+});
 
 /** The uploaded files (who uploaded each, what they declared, where its upload stands) and the messages that carry them. */
-export class AttachmentStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class AttachmentStore extends OverDatabase {
   insert(attachment: NewAttachment): void {
     this.db
       .prepare(

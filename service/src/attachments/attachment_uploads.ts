@@ -4,10 +4,10 @@ import { Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
 import { isServiceId, newServiceId } from '../conversations/service_id.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import type { JsonObject } from '../http/json_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { attachmentJson } from './attachment_json.ts';
 import { AttachmentFiles } from './attachment_files.ts';
 import { type AttachmentRow, AttachmentStore } from './attachment_store.ts';
@@ -36,14 +36,9 @@ function sizeMismatch(): ApiError {
  * and for images the leading bytes), and the upload is then completed. Nobody but the uploader
  * can see an attachment: another user's reads as unknown.
  */
-export class AttachmentUploads {
-  private readonly store: AttachmentStore;
-  private readonly files: AttachmentFiles;
-
-  constructor(private readonly context: ServiceContext) {
-    this.store = new AttachmentStore(context.db);
-    this.files = new AttachmentFiles(context.config.dataDir);
-  }
+export class AttachmentUploads extends OverContext {
+  private readonly store = new AttachmentStore(this.db);
+  private readonly files = new AttachmentFiles(this.context.config.dataDir);
 
   /** POST /attachments/uploads: the new attachment and its slot; 429 once the user holds too many open slots. */
   async create(ownerId: string, body: JsonObject): Promise<JsonMap> {

@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit } from '../conversations/request_fields.ts';
 import { isServiceId } from '../conversations/service_id.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
@@ -63,16 +62,10 @@ function readAfter(query: JsonObject, userId: string, conversationId: string, fi
  * The files shared in a conversation as the caller sees them, newest first, a page at a time after
  * an opaque cursor bound to the caller, the conversation and the filter.
  */
-export class SharedContent {
-  private readonly access: ConversationAccess;
-  private readonly store: AttachmentStore;
-  private readonly profiles: PublicProfiles;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new AttachmentStore(db);
-    this.profiles = new PublicProfiles(db);
-  }
+export class SharedContent extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new AttachmentStore(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
 
   page(userId: string, conversationId: string, query: JsonObject): JsonMap {
     const limit = readPageLimit(query, sharedContentPageSize, sharedContentPageSize);

@@ -1,8 +1,8 @@
 import { isServiceId } from '../conversations/service_id.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, validationError } from '../http/json_read.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { type AttachmentRow, AttachmentStore } from './attachment_store.ts';
 import type { VoiceTranscriptSettings } from './voice_transcript_settings.ts';
 import { type VoiceTranscriptionRow, VoiceTranscriptionStore } from './voice_transcription_store.ts';
@@ -28,18 +28,11 @@ function notFound(): ApiError {
  * per voice note, pending for the configured delay and then final: ready with the text a test set
  * for the note, or unreadable when none was set.
  */
-export class VoiceTranscriber {
-  private readonly attachments: AttachmentStore;
-  private readonly messages: MessageStore;
-  private readonly jobs: VoiceTranscriptionStore;
-  private readonly settings: VoiceTranscriptSettings;
-
-  constructor(private readonly context: ServiceContext) {
-    this.attachments = new AttachmentStore(context.db);
-    this.messages = new MessageStore(context.db);
-    this.jobs = new VoiceTranscriptionStore(context.db);
-    this.settings = context.config.voiceTranscripts;
-  }
+export class VoiceTranscriber extends OverContext {
+  private readonly attachments = new AttachmentStore(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly jobs = new VoiceTranscriptionStore(this.db);
+  private readonly settings: VoiceTranscriptSettings = this.context.config.voiceTranscripts;
 
   get available(): boolean {
     return this.settings.enabled;

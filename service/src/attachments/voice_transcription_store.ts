@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-import { choiceColumn, foundRow, integerColumn, optionalTextColumn, requiredRow, type SqlRow } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, foundRow, integerColumn, optionalTextColumn, requiredRow, rowReader } from '../database/row_read.ts';
 
 export const voiceTranscriptionStatuses = ['pending', 'ready', 'unreadable'] as const;
 export type VoiceTranscriptionStatus = (typeof voiceTranscriptionStatuses)[number];
@@ -13,22 +12,18 @@ export interface VoiceTranscriptionRow {
   readonly finishesAt: number;
 }
 
-function readJob(row: SqlRow): VoiceTranscriptionRow {
-  return {
-    status: choiceColumn(row, 'status', voiceTranscriptionStatuses),
-    text: optionalTextColumn(row, 'text'),
-    startedAt: integerColumn(row, 'started_at'),
-    finishesAt: integerColumn(row, 'finishes_at'),
-  };
-}
+const readJob = rowReader<VoiceTranscriptionRow>({
+  status: choiceOf(voiceTranscriptionStatuses),
+  text: optionalTextColumn,
+  startedAt: integerColumn,
+  finishesAt: integerColumn,
+});
 
 /**
  * The development transcriber's jobs (one per user and voice note) and what each voice note is
  * taken to say, as a test set it.
  */
-export class VoiceTranscriptionStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class VoiceTranscriptionStore extends OverDatabase {
   job(userId: string, attachmentId: string): VoiceTranscriptionRow | undefined {
     return foundRow(
       this.db.prepare('SELECT status, text, started_at, finishes_at FROM voice_transcriptions WHERE user_id = ? AND attachment_id = ?').get(userId, attachmentId),

@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
+import { OverContext } from '../database/over_database.ts';
 import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireText, validationError } from '../http/json_read.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { AccountRemoval, type RemovedAccount } from '../users/account_removal.ts';
 import { type AccountRow, Accounts } from './accounts.ts';
 import { AuthSessions } from './auth_sessions.ts';
@@ -111,18 +111,11 @@ interface Confirmation {
  * typed phone match. Challenges are single-use, expire with sign-in codes, and take five wrong
  * proofs; a new one ends the one before.
  */
-export class AccountDeletion {
-  private readonly accounts: Accounts;
-  private readonly sessions: AuthSessions;
-  private readonly removal: AccountRemoval;
-  private readonly starts: RateWindow;
-
-  constructor(private readonly context: ServiceContext) {
-    this.accounts = new Accounts(context.db);
-    this.sessions = new AuthSessions(context.db);
-    this.removal = new AccountRemoval(context.db);
-    this.starts = new RateWindow(context.db, startsPerWindow, startWindowMs);
-  }
+export class AccountDeletion extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly sessions = new AuthSessions(this.db);
+  private readonly removal = new AccountRemoval(this.db);
+  private readonly starts = new RateWindow(this.db, startsPerWindow, startWindowMs);
 
   /** GET requirements → {"hasVerifiedPhone"}. */
   requirements(userId: string): Record<string, unknown> {

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import {
   everyRow,
   foundRow,
@@ -9,6 +8,7 @@ import {
   integerColumn,
   optionalIntegerColumn,
   optionalTextColumn,
+  rowReader,
   type SqlRow,
   textColumn,
   textValue,
@@ -66,31 +66,27 @@ const activeAccount = 'retired_at IS NULL AND (expires_at IS NULL OR expires_at 
 // in proved it; any other phone of an account was only typed in by its holder: declared.
 const verifiedPhone = '((phone_proven = 1 AND sign_in_phone IS NOT NULL AND sign_in_phone = phone) OR (proven_phone IS NOT NULL AND proven_phone = phone))';
 
-function accountOf(row: SqlRow): AccountRow {
-  return {
-    id: textColumn(row, 'id'),
-    email: optionalTextColumn(row, 'email'),
-    email_verified: integerColumn(row, 'email_verified'),
-    phone: optionalTextColumn(row, 'phone'),
-    sign_in_phone: optionalTextColumn(row, 'sign_in_phone'),
-    phone_proven: integerColumn(row, 'phone_proven'),
-    name: optionalTextColumn(row, 'name'),
-    username: optionalTextColumn(row, 'username'),
-    password_hash: optionalTextColumn(row, 'password_hash'),
-    expires_at: optionalIntegerColumn(row, 'expires_at'),
-    retired_at: optionalIntegerColumn(row, 'retired_at'),
-    created_at: integerColumn(row, 'created_at'),
-  };
-}
+const accountOf = rowReader<AccountRow>({
+  id: textColumn,
+  email: optionalTextColumn,
+  email_verified: integerColumn,
+  phone: optionalTextColumn,
+  sign_in_phone: optionalTextColumn,
+  phone_proven: integerColumn,
+  name: optionalTextColumn,
+  username: optionalTextColumn,
+  password_hash: optionalTextColumn,
+  expires_at: optionalIntegerColumn,
+  retired_at: optionalIntegerColumn,
+  created_at: integerColumn,
+});
 
-function userNameOf(row: SqlRow): UserNameRow {
-  return {
-    id: textColumn(row, 'id'),
-    name: optionalTextColumn(row, 'name'),
-    username: optionalTextColumn(row, 'username'),
-    avatar_file: optionalTextColumn(row, 'avatar_file'),
-  };
-}
+const userNameOf = rowReader<UserNameRow>({
+  id: textColumn,
+  name: optionalTextColumn,
+  username: optionalTextColumn,
+  avatar_file: optionalTextColumn,
+});
 
 function ownProfileOf(row: SqlRow): OwnProfileRow {
   return {
@@ -106,9 +102,7 @@ const nameColumns = 'id, name, username, avatar_file';
  * Accounts of the users table, the one place its rows are read and written; every reader of an
  * account sees only accounts that are neither retired nor expired.
  */
-export class Accounts {
-  constructor(private readonly db: Database.Database) {}
-
+export class Accounts extends OverDatabase {
   byId(id: string, now: number): AccountRow | undefined {
     return foundRow(this.db.prepare(`SELECT * FROM users WHERE id = @id AND ${activeAccount}`).get({ id, now }), accountOf);
   }

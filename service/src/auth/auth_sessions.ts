@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { newServiceId } from '../conversations/service_id.ts';
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
   everyRow,
   foundRow,
@@ -10,7 +11,7 @@ import {
   integerValue,
   optionalIntegerColumn,
   optionalTextColumn,
-  type SqlRow,
+  rowReader,
   textColumn,
   textValue,
 } from '../database/row_read.ts';
@@ -72,39 +73,31 @@ export interface TokenPair {
   readonly refreshExpiresAt: number;
 }
 
-function callerOf(row: SqlRow): SessionCaller {
-  return { userId: textColumn(row, 'userId'), sessionId: textColumn(row, 'sessionId') };
-}
+const callerOf = rowReader<SessionCaller>({ userId: ['userId', textColumn], sessionId: ['sessionId', textColumn] });
 
-function liveSessionOf(row: SqlRow): LiveSessionRow {
-  return {
-    id: textColumn(row, 'id'),
-    client_platform: optionalTextColumn(row, 'client_platform'),
-    device_model: optionalTextColumn(row, 'device_model'),
-    created_at: integerColumn(row, 'created_at'),
-    last_active_at: integerColumn(row, 'last_active_at'),
-  };
-}
+const liveSessionOf = rowReader<LiveSessionRow>({
+  id: textColumn,
+  client_platform: optionalTextColumn,
+  device_model: optionalTextColumn,
+  created_at: integerColumn,
+  last_active_at: integerColumn,
+});
 
-function listedSessionOf(row: SqlRow): ListedSessionRow {
-  return {
-    public_id: textColumn(row, 'public_id'),
-    client_platform: optionalTextColumn(row, 'client_platform'),
-    device_model: optionalTextColumn(row, 'device_model'),
-    created_at: integerColumn(row, 'created_at'),
-    last_active_at: integerColumn(row, 'last_active_at'),
-  };
-}
+const listedSessionOf = rowReader<ListedSessionRow>({
+  public_id: textColumn,
+  client_platform: optionalTextColumn,
+  device_model: optionalTextColumn,
+  created_at: integerColumn,
+  last_active_at: integerColumn,
+});
 
-function refreshTokenOf(row: SqlRow): RefreshTokenRow {
-  return {
-    session_id: textColumn(row, 'session_id'),
-    expires_at: integerColumn(row, 'expires_at'),
-    used_at: optionalIntegerColumn(row, 'used_at'),
-    user_id: textColumn(row, 'user_id'),
-    revoked_at: optionalIntegerColumn(row, 'revoked_at'),
-  };
-}
+const refreshTokenOf = rowReader<RefreshTokenRow>({
+  session_id: textColumn,
+  expires_at: integerColumn,
+  used_at: optionalIntegerColumn,
+  user_id: textColumn,
+  revoked_at: optionalIntegerColumn,
+});
 
 /** Gives each session the device model its client reports, for the account's list of sessions. */
 export function addSessionDeviceModel(db: Database.Database): void {
@@ -137,9 +130,7 @@ export function addSessionPublicIds(db: Database.Database): void {
 }
 
 /** The auth_sessions, auth_access_tokens and auth_refresh_tokens tables. Tokens are found by their digests only. */
-export class AuthSessions {
-  constructor(private readonly db: Database.Database) {}
-
+export class AuthSessions extends OverDatabase {
   /**
    * The session an access token opens: token, session and account all still valid at `now`. The use
    * moves the session's last-active time when the one kept is a minute old or more.

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceColumn, everyRow, integerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export const MailChannel = { email: 'email', sms: 'sms', quelvo: 'quelvo' } as const;
@@ -38,9 +37,7 @@ function deliveredOf(row: SqlRow): DeliveredMessage {
  * Where this service "sends" e-mails and text messages: a table, read only through the endpoint
  * that TAVELIM_DEV_MAILBOX=1 opens. Nothing here is ever written to a log.
  */
-export class DevMailbox {
-  constructor(private readonly db: Database.Database) {}
-
+export class DevMailbox extends OverDatabase {
   deliver(message: MailMessage, now: number): void {
     this.db
       .prepare('INSERT INTO dev_mailbox (channel, recipient, subject, body, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 
-import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverContext } from '../database/over_database.ts';
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -28,17 +29,15 @@ interface DeviceLinkRow {
   readonly consumed_at: number | null;
 }
 
-function linkOf(row: SqlRow): DeviceLinkRow {
-  return {
-    client_platform: readClientPlatform({ clientPlatform: textColumn(row, 'client_platform') }),
-    challenge: textColumn(row, 'challenge'),
-    device_key_hash: textColumn(row, 'device_key_hash'),
-    expires_at: integerColumn(row, 'expires_at'),
-    approver_id: optionalTextColumn(row, 'approver_id'),
-    approver_session_id: optionalTextColumn(row, 'approver_session_id'),
-    consumed_at: optionalIntegerColumn(row, 'consumed_at'),
-  };
-}
+const linkOf = rowReader<DeviceLinkRow>({
+  client_platform: (row, name) => readClientPlatform({ clientPlatform: textColumn(row, name) }),
+  challenge: textColumn,
+  device_key_hash: textColumn,
+  expires_at: integerColumn,
+  approver_id: optionalTextColumn,
+  approver_session_id: optionalTextColumn,
+  consumed_at: optionalIntegerColumn,
+});
 
 /** A body holding exactly these keys; anything else is a client this service does not know. */
 function onlyKeys(body: unknown, keys: readonly string[]): JsonObject {
@@ -61,17 +60,16 @@ const qrOff = (): ApiError => new ApiError(403, 'METHOD_UNAVAILABLE', 'QR sign-i
  * verifier it keeps, shows the id as a QR code, and consumes the link with the verifier once a
  * signed-in device approved it; the approver's account gets a session on the new device.
  */
-export class DeviceLinks {
-  private readonly policy: LoginPolicy;
-  private readonly callers: RateWindow;
+export class DeviceLinks extends OverContext {
+  private readonly policy = new LoginPolicy(this.context.config.auth.policy);
+  private readonly callers = new RateWindow(this.db, this.context.config.auth.deviceLinkCallerLimit, rateWindowMs);
 
   /** `sessionsEnded` hears the sessions a consumed link ended (the installation's earlier ones), once committed. */
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {
-    this.policy = new LoginPolicy(context.config.auth.policy);
-    this.callers = new RateWindow(context.db, context.config.auth.deviceLinkCallerLimit, rateWindowMs);
+    super(context);
   }
 
   /** POST /auth/device-links {"clientPlatform", "challenge", "deviceKey"} → 201 {"id", "qrPayload", "expiresAt"}. */

@@ -1,3 +1,4 @@
+import { OverContext } from '../database/over_database.ts';
 import { foundValue, textValue } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { requireBodyObject, requireText } from '../http/json_read.ts';
@@ -23,27 +24,21 @@ const verificationTtlMs = 24 * 60 * 60 * 1000;
 const minPasswordLength = 8;
 
 /** The older e-mail and password sign-in: login, registration, e-mail confirmation by token and the reset request. */
-export class PasswordSignIn {
-  private readonly accounts: Accounts;
-  private readonly mailbox: DevMailbox;
-  private readonly attempts: RateWindow;
-  private readonly addressAttempts: RateWindow;
-  private readonly mails: RateWindow;
-  private readonly registrations: RateWindow;
-  private readonly sessions: AuthSessions;
+export class PasswordSignIn extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly mailbox = new DevMailbox(this.db);
+  private readonly attempts = new RateWindow(this.db, loginAttempts, windowMs);
+  private readonly addressAttempts = new RateWindow(this.db, loginAttemptsPerAddress, windowMs);
+  private readonly mails = new RateWindow(this.db, mailsPerAddress, windowMs);
+  private readonly registrations = new RateWindow(this.db, this.context.config.auth.callerRegistrationLimit, windowMs);
+  private readonly sessions = new AuthSessions(this.db);
 
   /** `sessionsEnded` hears the sessions a sign-in ended to stay within the device limit, once that is committed. */
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {
-    this.accounts = new Accounts(context.db);
-    this.sessions = new AuthSessions(context.db);
-    this.mailbox = new DevMailbox(context.db);
-    this.attempts = new RateWindow(context.db, loginAttempts, windowMs);
-    this.addressAttempts = new RateWindow(context.db, loginAttemptsPerAddress, windowMs);
-    this.mails = new RateWindow(context.db, mailsPerAddress, windowMs);
-    this.registrations = new RateWindow(context.db, context.config.auth.callerRegistrationLimit, windowMs);
+    super(context);
   }
 
   /**

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 
+import { OverDatabase } from '../database/over_database.ts';
 import { integerValue } from '../database/row_read.ts';
 import { SlidingWindow, type SlidingWindowEvents } from '../http/sliding_window.ts';
 
@@ -7,9 +8,7 @@ import { SlidingWindow, type SlidingWindowEvents } from '../http/sliding_window.
 const maxWaitSeconds = 3600;
 
 /** The auth_rate_events table: the events of every bucket, so a restart does not reset them. */
-class StoredWindowEvents implements SlidingWindowEvents {
-  constructor(private readonly db: Database.Database) {}
-
+class StoredWindowEvents extends OverDatabase implements SlidingWindowEvents {
   forgetUpTo(bucket: string, cutoff: number): void {
     this.db.prepare('DELETE FROM auth_rate_events WHERE bucket = ? AND at <= ?').run(bucket, cutoff);
   }

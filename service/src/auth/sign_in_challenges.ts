@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 
-import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverContext } from '../database/over_database.ts';
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -43,24 +44,22 @@ interface ChallengeRow {
   readonly profile_used_at: number | null;
 }
 
-function challengeOf(row: SqlRow): ChallengeRow {
-  return {
-    id: textColumn(row, 'id'),
-    method: textColumn(row, 'method'),
-    client_platform: textColumn(row, 'client_platform'),
-    address: textColumn(row, 'address'),
-    device_key_hash: textColumn(row, 'device_key_hash'),
-    code_hash: textColumn(row, 'code_hash'),
-    demo_account: integerColumn(row, 'demo_account'),
-    phone_required: integerColumn(row, 'phone_required'),
-    expires_at: integerColumn(row, 'expires_at'),
-    wrong_codes: integerColumn(row, 'wrong_codes'),
-    ended_at: optionalIntegerColumn(row, 'ended_at'),
-    end_reason: optionalTextColumn(row, 'end_reason'),
-    profile_expires_at: optionalIntegerColumn(row, 'profile_expires_at'),
-    profile_used_at: optionalIntegerColumn(row, 'profile_used_at'),
-  };
-}
+const challengeOf = rowReader<ChallengeRow>({
+  id: textColumn,
+  method: textColumn,
+  client_platform: textColumn,
+  address: textColumn,
+  device_key_hash: textColumn,
+  code_hash: textColumn,
+  demo_account: integerColumn,
+  phone_required: integerColumn,
+  expires_at: integerColumn,
+  wrong_codes: integerColumn,
+  ended_at: optionalIntegerColumn,
+  end_reason: optionalTextColumn,
+  profile_expires_at: optionalIntegerColumn,
+  profile_used_at: optionalIntegerColumn,
+});
 
 interface NewProfile {
   readonly name: string;
@@ -90,19 +89,17 @@ function endedRefusal(reason: string | null): ApiError {
 }
 
 /** The e-mail code, text-message and demonstration sign-in: start, verification and profile creation. */
-export class SignInChallenges {
-  private readonly accounts: Accounts;
-  private readonly policy: LoginPolicy;
-  private readonly guesses: CodeGuessAllowance;
+export class SignInChallenges extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly policy = new LoginPolicy(this.context.config.auth.policy);
+  private readonly guesses = new CodeGuessAllowance(this.db, this.context.config.auth.wrongCodeDailyLimit);
 
   /** `sessionsEnded` hears the sessions a sign-in ended to stay within the device limit, once that is committed. */
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly sessionsEnded: (sessionIds: readonly string[]) => void = () => undefined,
   ) {
-    this.accounts = new Accounts(context.db);
-    this.policy = new LoginPolicy(context.config.auth.policy);
-    this.guesses = new CodeGuessAllowance(context.db, context.config.auth.wrongCodeDailyLimit);
+    super(context);
   }
 
   /**

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -98,20 +99,19 @@ function matchesRelay(operation: MediaApplicationOperation, relayed: CallMediaNe
  * context per accepted change, one receipt per participant and change, and the change counted as
  * applied once both participants hold a receipt. Every reply carries the call's media state.
  */
-export class CallMediaApplications {
-  private readonly store: CallStore;
-  private readonly events: CallEvents;
+export class CallMediaApplications extends OverContext {
+  private readonly store = new CallStore(this.db);
+  private readonly events = new CallEvents(this.context.realtime);
   /** Call id → its applications. */
   private readonly calls = new Map<string, CallApplications>();
 
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly directCalls: DirectCalls,
     private readonly endpoints: CallEndpoints,
     private readonly relayedOf: (callId: string, mediaRevision: number) => CallMediaNegotiationEventIds | undefined,
   ) {
-    this.store = new CallStore(context.db);
-    this.events = new CallEvents(context.realtime);
+    super(context);
   }
 
   /** "call:media:applied:get": where the report stands, with the change's context; records nothing. */

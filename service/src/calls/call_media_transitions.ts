@@ -1,4 +1,5 @@
 import { requireServiceId } from '../conversations/request_fields.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
@@ -57,17 +58,16 @@ function refusal(code: string, message: string): ApiError {
  * settle it, and no new request opens while one is pending or not yet applied. Only the socket
  * that holds a participant's endpoint asks or answers: the media it changes is there.
  */
-export class CallMediaTransitions {
-  private readonly store: CallStore;
-  private readonly events: CallEvents;
+export class CallMediaTransitions extends OverContext {
+  private readonly store = new CallStore(this.db);
+  private readonly events = new CallEvents(this.context.realtime);
 
   constructor(
-    private readonly context: ServiceContext,
+    context: ServiceContext,
     private readonly calls: DirectCalls,
     private readonly endpoints: CallEndpoints,
   ) {
-    this.store = new CallStore(context.db);
-    this.events = new CallEvents(context.realtime);
+    super(context);
   }
 
   request(party: CallSocketParty, payload: unknown): Json {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
-import { choiceColumn, everyRow, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, everyRow, flagColumn, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export const callKinds = ['voice', 'video'] as const;
 export type CallKind = (typeof callKinds)[number];
@@ -75,50 +76,44 @@ export interface CallEnding {
 
 const endingColumns = { declined: 'declined_at', cancelled: 'cancelled_at', missed: 'missed_at', ended: 'ended_at' } as const;
 
-function readCall(row: SqlRow): CallRow {
-  return {
-    id: textColumn(row, 'id'),
-    callerId: textColumn(row, 'caller_id'),
-    calleeId: textColumn(row, 'callee_id'),
-    clientCallId: textColumn(row, 'client_call_id'),
-    kind: choiceColumn(row, 'kind', callKinds),
-    status: choiceColumn(row, 'status', callStatuses),
-    revision: integerColumn(row, 'revision'),
-    callerSessionId: textColumn(row, 'caller_session_id'),
-    calleeSessionId: optionalTextColumn(row, 'callee_session_id'),
-    createdAt: integerColumn(row, 'created_at'),
-    ringingAt: integerColumn(row, 'ringing_at'),
-    ringExpiresAt: integerColumn(row, 'ring_expires_at'),
-    acceptedAt: optionalIntegerColumn(row, 'accepted_at'),
-    declinedAt: optionalIntegerColumn(row, 'declined_at'),
-    cancelledAt: optionalIntegerColumn(row, 'cancelled_at'),
-    missedAt: optionalIntegerColumn(row, 'missed_at'),
-    endedAt: optionalIntegerColumn(row, 'ended_at'),
-    endedBy: optionalTextColumn(row, 'ended_by'),
-    calleeSilenced: integerColumn(row, 'callee_silenced') === 1,
-  };
-}
+const readCall = rowReader<CallRow>({
+  id: textColumn,
+  callerId: textColumn,
+  calleeId: textColumn,
+  clientCallId: textColumn,
+  kind: choiceOf(callKinds),
+  status: choiceOf(callStatuses),
+  revision: integerColumn,
+  callerSessionId: textColumn,
+  calleeSessionId: optionalTextColumn,
+  createdAt: integerColumn,
+  ringingAt: integerColumn,
+  ringExpiresAt: integerColumn,
+  acceptedAt: optionalIntegerColumn,
+  declinedAt: optionalIntegerColumn,
+  cancelledAt: optionalIntegerColumn,
+  missedAt: optionalIntegerColumn,
+  endedAt: optionalIntegerColumn,
+  endedBy: optionalTextColumn,
+  calleeSilenced: flagColumn,
+});
 
-function readMedia(row: SqlRow): CallMediaRow {
-  return {
-    callId: textColumn(row, 'call_id'),
-    mediaMode: choiceColumn(row, 'media_mode', callMediaModes),
-    mediaRevision: integerColumn(row, 'media_revision'),
-    appliedMediaRevision: integerColumn(row, 'applied_media_revision'),
-  };
-}
+const readMedia = rowReader<CallMediaRow>({
+  callId: textColumn,
+  mediaMode: choiceOf(callMediaModes),
+  mediaRevision: integerColumn,
+  appliedMediaRevision: integerColumn,
+});
 
-function readTransition(row: SqlRow): CallMediaTransitionRow {
-  return {
-    revision: integerColumn(row, 'revision'),
-    requesterId: textColumn(row, 'requester_id'),
-    targetId: textColumn(row, 'target_id'),
-    targetMode: choiceColumn(row, 'target_mode', callMediaModes),
-    status: choiceColumn(row, 'status', callMediaTransitionStatuses),
-    requestedAt: integerColumn(row, 'requested_at'),
-    resolvedAt: optionalIntegerColumn(row, 'resolved_at'),
-  };
-}
+const readTransition = rowReader<CallMediaTransitionRow>({
+  revision: integerColumn,
+  requesterId: textColumn,
+  targetId: textColumn,
+  targetMode: choiceOf(callMediaModes),
+  status: choiceOf(callMediaTransitionStatuses),
+  requestedAt: integerColumn,
+  resolvedAt: optionalIntegerColumn,
+});
 
 /** The latest media mode request of each call; a newer request replaces it. */
 export function createCallMediaTransitionsTable(db: Database.Database): void {
@@ -146,9 +141,7 @@ export function addCallSilencing(db: Database.Database): void {
 const active = "status IN ('ringing', 'accepted')";
 
 /** The calls and call media state tables: every statement on them is here. */
-export class CallStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class CallStore extends OverDatabase {
   byId(callId: string): CallRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM calls WHERE id = ?').get(callId), readCall);
   }

@@ -1,6 +1,7 @@
 import { Accounts } from '../auth/accounts.ts';
 import { decodeCursor, encodeCursor } from '../conversations/request_fields.ts';
 import { isServiceId, newServiceId } from '../conversations/service_id.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import { requireOpenConnectionBetween } from '../messages/direct_connection.ts';
@@ -59,17 +60,15 @@ const owners = new WeakMap<ServiceContext, DirectCalls>();
  * finishing, ringing out at the ring expiry on a timer of the service's clock, and the reads.
  * Only the two parties ever see a call; to anyone else it does not exist.
  */
-export class DirectCalls {
-  private readonly store: CallStore;
-  private readonly accounts: Accounts;
-  private readonly events: CallEvents;
+export class DirectCalls extends OverContext {
+  private readonly store = new CallStore(this.db);
+  private readonly accounts = new Accounts(this.db);
+  private readonly events = new CallEvents(this.context.realtime);
   private readonly ringTimers = new Map<string, () => void>();
   private readonly endListeners = new Set<(call: CallRow) => void>();
 
-  private constructor(private readonly context: ServiceContext) {
-    this.store = new CallStore(context.db);
-    this.accounts = new Accounts(context.db);
-    this.events = new CallEvents(context.realtime);
+  private constructor(context: ServiceContext) {
+    super(context);
     // Calls still ringing when the service last stopped ring out on time, or at once if overdue.
     for (const call of this.store.ringing()) this.watchRing(call);
   }

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import type { MediaTarget, QualityHeight } from '../media/media_target.ts';
 import { channelNotFound } from './channels.ts';
@@ -16,12 +15,8 @@ function idsOf(target: MediaTarget): { readonly channelId: string; readonly post
  * Who may reach the media of a channel post: a photo or video post of a channel that is still
  * there. Channels are open to every signed-in user, so seeing the channel is all it takes.
  */
-export class ChannelMediaAccess {
-  private readonly store: ChannelStore;
-
-  constructor(db: Database.Database) {
-    this.store = new ChannelStore(db);
-  }
+export class ChannelMediaAccess extends OverDatabase {
+  private readonly store = new ChannelStore(this.db);
 
   /** Refuses (404) the media of a post that is not a media post of an existing channel. */
   requireVisible(target: MediaTarget): void {

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, everyRow, foundRow, integerColumn, integerValue, optionalTextColumn, rowReader, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
 
 export const channelPostKinds = ['text', 'photo', 'video'] as const;
 export type ChannelPostKind = (typeof channelPostKinds)[number];
@@ -50,30 +49,26 @@ export interface ChannelPosition {
   readonly id: string;
 }
 
-function channelOf(row: SqlRow): ChannelRow {
-  return {
-    id: textColumn(row, 'id'),
-    ownerId: textColumn(row, 'owner_id'),
-    name: textColumn(row, 'name'),
-    description: textColumn(row, 'description'),
-    fingerprint: textColumn(row, 'fingerprint'),
-    createdAt: integerColumn(row, 'created_at'),
-    updatedAt: integerColumn(row, 'updated_at'),
-  };
-}
+const channelOf = rowReader<ChannelRow>({
+  id: textColumn,
+  ownerId: textColumn,
+  name: textColumn,
+  description: textColumn,
+  fingerprint: textColumn,
+  createdAt: integerColumn,
+  updatedAt: integerColumn,
+});
 
-function postOf(row: SqlRow): ChannelPostRow {
-  return {
-    id: textColumn(row, 'id'),
-    channelId: textColumn(row, 'channel_id'),
-    kind: choiceColumn(row, 'kind', channelPostKinds),
-    text: textColumn(row, 'text'),
-    mimeType: optionalTextColumn(row, 'mime_type'),
-    size: integerColumn(row, 'size'),
-    fingerprint: textColumn(row, 'fingerprint'),
-    createdAt: integerColumn(row, 'created_at'),
-  };
-}
+const postOf = rowReader<ChannelPostRow>({
+  id: textColumn,
+  channelId: textColumn,
+  kind: choiceOf(channelPostKinds),
+  text: textColumn,
+  mimeType: optionalTextColumn,
+  size: integerColumn,
+  fingerprint: textColumn,
+  createdAt: integerColumn,
+});
 
 function artworkOf(row: SqlRow): ArtworkRow {
   const bytes = row.bytes;
@@ -82,9 +77,7 @@ function artworkOf(row: SqlRow): ArtworkRow {
 }
 
 /** The channels, channel_follows, channel_posts, channel_reactions and channel_artwork tables. */
-export class ChannelStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ChannelStore extends OverDatabase {
   channel(id: string): ChannelRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM channels WHERE id = ?').get(id), channelOf);
   }

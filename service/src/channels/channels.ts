@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 
 import { Accounts } from '../auth/accounts.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { illFormedTextRefusal, type JsonObject, validationError } from '../http/json_read.ts';
 import { imageBytesMatch } from '../media/image_signature.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import type { PostMedia } from '../media/post_media.ts';
-import type { ServiceContext } from '../service_context.ts';
+import { PostMedia } from '../media/post_media.ts';
 import { decodeCursor, encodeCursor } from '../statuses/status_cursor.ts';
 import { captionFromHeader, codePoints } from '../statuses/status_headers.ts';
 import { requireMatchingBytes } from '../statuses/status_media_check.ts';
@@ -81,17 +81,10 @@ export interface ChannelWrite {
  * caption), reacted to with one of five emojis. A demonstration account is held to the channel,
  * post and media allowances of the settings.
  */
-export class Channels {
-  private readonly store: ChannelStore;
-  private readonly accounts: Accounts;
-
-  constructor(
-    private readonly context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
-    this.store = new ChannelStore(context.db);
-    this.accounts = new Accounts(context.db);
-  }
+export class Channels extends OverContext {
+  private readonly store = new ChannelStore(this.db);
+  private readonly accounts = new Accounts(this.db);
+  private readonly media = new PostMedia(this.context);
 
   /** One scope's page, newest first: "q" finds a text in the name or the description, in any case. */
   list(userId: string, query: JsonObject): JsonMap {

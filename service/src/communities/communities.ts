@@ -3,10 +3,11 @@ import type { IncomingMessage } from 'node:http';
 
 import { drained } from '../channels/channel_body.ts';
 import { clientIdPattern } from '../conversations/request_fields.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import type { PostMedia } from '../media/post_media.ts';
+import { PostMedia } from '../media/post_media.ts';
 import type { ServiceContext } from '../service_context.ts';
 import { codePoints } from '../statuses/status_headers.ts';
 import { requireMatchingBytes } from '../statuses/status_media_check.ts';
@@ -120,18 +121,15 @@ export interface Created {
  * made; replies, votes and saves; removal by the author (a reply also by the discussion's author),
  * media included. Nothing is stored when a request is refused.
  */
-export class Communities {
-  private readonly store: CommunityStore;
-  private readonly profiles: PublicProfiles;
+export class Communities extends OverContext {
+  private readonly store = new CommunityStore(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly media = new PostMedia(this.context);
   // Media discussions whose file is on its way: a second upload under the same id waits its turn (409).
   private readonly uploading = new Set<string>();
 
-  constructor(
-    private readonly context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
-    this.store = new CommunityStore(context.db);
-    this.profiles = new PublicProfiles(context.db);
+  constructor(context: ServiceContext) {
+    super(context);
     this.store.seedTopics(context.config.communities.topics);
   }
 

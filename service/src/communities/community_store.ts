@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-import { everyRow, foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, flagColumn, foundRow, integerColumn, optionalTextColumn, type RowColumns, rowReader, textColumn } from '../database/row_read.ts';
 import type { SeededTopic } from './community_settings.ts';
 
 export interface TopicView {
@@ -47,49 +46,36 @@ export interface FeedFilter {
   readonly topicId: string | undefined;
 }
 
-function topicOf(row: SqlRow): TopicView {
-  return {
-    id: textColumn(row, 'id'),
-    name: textColumn(row, 'name'),
-    description: textColumn(row, 'description'),
-    joined: integerColumn(row, 'joined') === 1,
-    members: integerColumn(row, 'members'),
-  };
-}
+const topicOf = rowReader<TopicView>({
+  id: textColumn,
+  name: textColumn,
+  description: textColumn,
+  joined: flagColumn,
+  members: integerColumn,
+});
 
-function discussionOf(row: SqlRow): DiscussionRow {
-  return {
-    id: textColumn(row, 'id'),
-    topicId: textColumn(row, 'topic_id'),
-    authorId: textColumn(row, 'author_id'),
-    title: textColumn(row, 'title'),
-    body: textColumn(row, 'body'),
-    mediaType: optionalTextColumn(row, 'media_type'),
-    fingerprint: textColumn(row, 'fingerprint'),
-    createdAt: integerColumn(row, 'created_at'),
-  };
-}
+const discussionColumns = {
+  id: textColumn,
+  topicId: textColumn,
+  authorId: textColumn,
+  title: textColumn,
+  body: textColumn,
+  mediaType: optionalTextColumn,
+  fingerprint: textColumn,
+  createdAt: integerColumn,
+} satisfies RowColumns<DiscussionRow>;
 
-function viewOf(row: SqlRow): DiscussionView {
-  return {
-    ...discussionOf(row),
-    topicName: textColumn(row, 'topic_name'),
-    score: integerColumn(row, 'score'),
-    replies: integerColumn(row, 'replies'),
-    myVote: integerColumn(row, 'my_vote'),
-    saved: integerColumn(row, 'saved') === 1,
-  };
-}
+const discussionOf = rowReader<DiscussionRow>(discussionColumns);
 
-function replyOf(row: SqlRow): ReplyRow {
-  return {
-    id: textColumn(row, 'id'),
-    discussionId: textColumn(row, 'discussion_id'),
-    authorId: textColumn(row, 'author_id'),
-    body: textColumn(row, 'body'),
-    createdAt: integerColumn(row, 'created_at'),
-  };
-}
+const viewOf = rowReader<DiscussionView>({ ...discussionColumns, topicName: textColumn, score: integerColumn, replies: integerColumn, myVote: integerColumn, saved: flagColumn });
+
+const replyOf = rowReader<ReplyRow>({
+  id: textColumn,
+  discussionId: textColumn,
+  authorId: textColumn,
+  body: textColumn,
+  createdAt: integerColumn,
+});
 
 const topicSelect = `
   SELECT t.id, t.name, t.description,
@@ -107,9 +93,7 @@ const viewSelect = `
   FROM community_discussions d JOIN community_topics t ON t.id = d.topic_id`;
 
 /** The community_* tables. */
-export class CommunityStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class CommunityStore extends OverDatabase {
   /** Puts the configured topics in place, in their order; topics no longer configured stay, with their discussions. */
   seedTopics(topics: readonly SeededTopic[]): void {
     const upsert = this.db.prepare(

@@ -4,12 +4,12 @@ import { Accounts } from '../auth/accounts.ts';
 import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
 import { DirectConversations, userNotFound } from '../conversations/direct_conversations.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit, requireServiceId } from '../conversations/request_fields.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { memberJson, type PublicProfile, PublicProfiles } from '../users/public_profiles.ts';
 import { ContactLinks } from './contact_links.ts';
 import { ContactStore } from './contact_store.ts';
@@ -81,24 +81,14 @@ function byName(a: PagePosition, b: PagePosition): number {
  * finds a person only when that person proved it; a number someone merely typed in comes back
  * from an address-book sync as a suggestion to review, never as a contact added on its own.
  */
-export class ContactBook {
-  private readonly accounts: Accounts;
-  private readonly profiles: PublicProfiles;
-  private readonly store: ContactStore;
-  private readonly links: ContactLinks;
-  private readonly access: ConversationAccess;
-  private readonly messages: MessageStore;
-  private readonly direct: DirectConversations;
-
-  constructor(private readonly context: ServiceContext) {
-    this.accounts = new Accounts(context.db);
-    this.profiles = new PublicProfiles(context.db);
-    this.store = new ContactStore(context.db);
-    this.links = new ContactLinks(context);
-    this.access = new ConversationAccess(context.db);
-    this.messages = new MessageStore(context.db);
-    this.direct = new DirectConversations(context.db);
-  }
+export class ContactBook extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly store = new ContactStore(this.db);
+  private readonly links = new ContactLinks(this.context);
+  private readonly access = new ConversationAccess(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly direct = new DirectConversations(this.db);
 
   /** GET /contacts: a page in name order; `includePublicName` and `includeCardDetails` give the shareable form. */
   page(ownerId: string, query: JsonObject): JsonMap {

@@ -1,8 +1,8 @@
 import { Accounts } from '../auth/accounts.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { type ContactDetailsRow, ContactStore } from './contact_store.ts';
 import { isInternationalPhone } from './international_phone.ts';
@@ -71,16 +71,10 @@ function readField(body: JsonObject, field: EditableField, now: number): string 
  * name, a birthday and a private phone. Only the owner reads or changes them, and only for a
  * person who is one of their contacts; the person's account phone is shown only when verified.
  */
-export class ContactDetails {
-  private readonly accounts: Accounts;
-  private readonly profiles: PublicProfiles;
-  private readonly store: ContactStore;
-
-  constructor(private readonly context: ServiceContext) {
-    this.accounts = new Accounts(context.db);
-    this.profiles = new PublicProfiles(context.db);
-    this.store = new ContactStore(context.db);
-  }
+export class ContactDetails extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly store = new ContactStore(this.db);
 
   /** GET /contacts/:id/details. */
   read(ownerId: string, contactUserId: string): JsonMap {

@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../service_context.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ContactStore } from './contact_store.ts';
 
 /** The owner's id, a full stop, and 24 random bytes in unpadded base64url. */
@@ -12,12 +12,8 @@ export const contactLinkTokenPattern = /^[a-f0-9]{24}\.[A-Za-z0-9_-]{32}$/;
  * Each user's one contact link: made on first request, then the same on every later one. A token
  * names its owner by id and proves it was handed out by carrying that owner's secret.
  */
-export class ContactLinks {
-  private readonly store: ContactStore;
-
-  constructor(private readonly context: ServiceContext) {
-    this.store = new ContactStore(context.db);
-  }
+export class ContactLinks extends OverContext {
+  private readonly store = new ContactStore(this.db);
 
   tokenOf(userId: string): string {
     const secret = this.store.linkSecretOf(userId) ?? this.store.createLinkSecret(userId, randomBytes(24).toString('base64url'), this.context.now());

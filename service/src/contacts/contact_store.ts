@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, foundValue, integerColumn, optionalTextColumn, textColumn, textValue } from '../database/row_read.ts';
 
 /** One saved contact of an owner. */
@@ -20,9 +19,7 @@ export interface ContactDetailsRow {
 const detailsColumns = 'given_name, family_name, alias, birthday, private_phone';
 
 /** The contacts and contact_links tables: each user's own contacts and the link each user hands out. */
-export class ContactStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ContactStore extends OverDatabase {
   isSaved(ownerId: string, contactUserId: string): boolean {
     return this.db.prepare('SELECT 1 FROM contacts WHERE owner_id = ? AND contact_user_id = ?').get(ownerId, contactUserId) !== undefined;
   }

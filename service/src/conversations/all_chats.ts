@@ -1,6 +1,6 @@
 import { exactInstantMs } from '@tavelim/local-history';
-import type Database from 'better-sqlite3';
 
+import { OverDatabase } from '../database/over_database.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { MessageStore } from '../messages/message_store.ts';
@@ -33,18 +33,11 @@ export function requireCutOff(body: JsonObject): number {
  * all, or clear or delete their history up to a cut-off. Each change enters the user's history
  * feed the way the same change of one conversation does; other members keep their copies.
  */
-export class AllChats {
-  private readonly access: ConversationAccess;
-  private readonly preferences: ConversationPreferences;
-  private readonly archive: ChatArchiveSettings;
-  private readonly messages: MessageStore;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.preferences = new ConversationPreferences(db);
-    this.archive = new ChatArchiveSettings(db);
-    this.messages = new MessageStore(db);
-  }
+export class AllChats extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly preferences = new ConversationPreferences(this.db);
+  private readonly archive = new ChatArchiveSettings(this.db);
+  private readonly messages = new MessageStore(this.db);
 
   /** Every direct conversation in the user's list and every group, archived; one the user removed from the list stays out of it. */
   archiveAll(log: HistoryLog, userId: string): AllChatsReply {

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, foundValue, integerValue, optionalIntegerColumn, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
@@ -37,14 +36,9 @@ export function requireFlag(body: JsonObject, field: string): boolean {
  * conversations keep theirs with the membership. A group the user is no longer in is not listed;
  * its row stays for nobody to read. A write that changes nothing still succeeds.
  */
-export class ChatArchiveSettings {
-  private readonly access: ConversationAccess;
-  private readonly conversations: ConversationStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.conversations = new ConversationStore(db);
-  }
+export class ChatArchiveSettings extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly conversations = new ConversationStore(this.db);
 
   settingsOf(userId: string): ChatArchiveSettingsReply {
     const rows = everyRow(

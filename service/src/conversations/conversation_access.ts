@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type ConversationRow, ConversationStore, type MemberRow } from './conversation_store.ts';
 
@@ -17,12 +16,8 @@ export function conversationAccessDenied(): ApiError {
   return new ApiError(403, 'CONVERSATION_ACCESS_DENIED', 'This conversation is not available to you.');
 }
 
-export class ConversationAccess {
-  private readonly store: ConversationStore;
-
-  constructor(db: Database.Database) {
-    this.store = new ConversationStore(db);
-  }
+export class ConversationAccess extends OverDatabase {
+  private readonly store = new ConversationStore(this.db);
 
   conversation(conversationId: string): ConversationRow | undefined {
     return this.store.conversation(conversationId);

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { validationError, type JsonObject } from '../http/json_read.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { ConversationAccess, type Membership } from './conversation_access.ts';
@@ -32,14 +31,9 @@ export function readConversationListQuery(query: JsonObject): ConversationListQu
  * groups have no archive, so they are always active. Pinned rows come first (latest pin first),
  * then the rest by last activity.
  */
-export class ConversationList {
-  private readonly access: ConversationAccess;
-  private readonly views: ConversationViews;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.views = new ConversationViews(db);
-  }
+export class ConversationList extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly views = new ConversationViews(this.db);
 
   list(userId: string, query: ConversationListQuery, now: number): JsonMap[] {
     const candidates =

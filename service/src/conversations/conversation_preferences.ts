@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -24,16 +23,10 @@ const muteDurations: ReadonlyMap<string, number | null> = new Map([
  * conversations only: groups keep none of these), and clearing the history (any conversation).
  * A write that changes nothing still succeeds and records nothing.
  */
-export class ConversationPreferences {
-  private readonly access: ConversationAccess;
-  private readonly store: ConversationStore;
-  private readonly messages: MessageStore;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new ConversationStore(db);
-    this.messages = new MessageStore(db);
-  }
+export class ConversationPreferences extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new ConversationStore(this.db);
+  private readonly messages = new MessageStore(this.db);
 
   pin(log: HistoryLog, userId: string, conversationId: string): void {
     const { member } = this.listedDirect(userId, conversationId);

@@ -1,17 +1,16 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import {
-  choiceColumn,
+  choiceOf,
   everyRow,
   foundRow,
   foundValue,
   integerColumn,
   integerValue,
-  optionalChoiceColumn,
+  optionalChoiceOf,
   optionalIntegerColumn,
   optionalTextColumn,
-  type SqlRow,
+  rowReader,
   textColumn,
   textValue,
 } from '../database/row_read.ts';
@@ -78,50 +77,42 @@ const conversationTypes: readonly ConversationRow['type'][] = ['direct', 'group'
 const groupRoles: readonly GroupRole[] = ['owner', 'admin', 'member'];
 const roleRank = "CASE role WHEN 'owner' THEN 0 WHEN 'admin' THEN 1 ELSE 2 END";
 
-function conversationOf(row: SqlRow): ConversationRow {
-  return {
-    id: textColumn(row, 'id'),
-    type: choiceColumn(row, 'type', conversationTypes),
-    direct_key: optionalTextColumn(row, 'direct_key'),
-    name: optionalTextColumn(row, 'name'),
-    description: optionalTextColumn(row, 'description'),
-    avatar_url: optionalTextColumn(row, 'avatar_url'),
-    created_by: textColumn(row, 'created_by'),
-    created_at: integerColumn(row, 'created_at'),
-    updated_at: integerColumn(row, 'updated_at'),
-    deleted_at: optionalIntegerColumn(row, 'deleted_at'),
-    revision: integerColumn(row, 'revision'),
-  };
-}
+const conversationOf = rowReader<ConversationRow>({
+  id: textColumn,
+  type: choiceOf(conversationTypes),
+  direct_key: optionalTextColumn,
+  name: optionalTextColumn,
+  description: optionalTextColumn,
+  avatar_url: optionalTextColumn,
+  created_by: textColumn,
+  created_at: integerColumn,
+  updated_at: integerColumn,
+  deleted_at: optionalIntegerColumn,
+  revision: integerColumn,
+});
 
-function memberOf(row: SqlRow): MemberRow {
-  return {
-    conversation_id: textColumn(row, 'conversation_id'),
-    user_id: textColumn(row, 'user_id'),
-    role: optionalChoiceColumn(row, 'role', groupRoles),
-    joined_at: integerColumn(row, 'joined_at'),
-    left_at: optionalIntegerColumn(row, 'left_at'),
-    opened_at: optionalIntegerColumn(row, 'opened_at'),
-    removed_at: optionalIntegerColumn(row, 'removed_at'),
-    archived_at: optionalIntegerColumn(row, 'archived_at'),
-    pinned_at: optionalIntegerColumn(row, 'pinned_at'),
-    muted_at: optionalIntegerColumn(row, 'muted_at'),
-    mute_expires_at: optionalIntegerColumn(row, 'mute_expires_at'),
-    cleared_through_at: optionalIntegerColumn(row, 'cleared_through_at'),
-    cleared_through_id: optionalTextColumn(row, 'cleared_through_id'),
-    visibility_revision: integerColumn(row, 'visibility_revision'),
-    projection_revision: integerColumn(row, 'projection_revision'),
-  };
-}
+const memberOf = rowReader<MemberRow>({
+  conversation_id: textColumn,
+  user_id: textColumn,
+  role: optionalChoiceOf(groupRoles),
+  joined_at: integerColumn,
+  left_at: optionalIntegerColumn,
+  opened_at: optionalIntegerColumn,
+  removed_at: optionalIntegerColumn,
+  archived_at: optionalIntegerColumn,
+  pinned_at: optionalIntegerColumn,
+  muted_at: optionalIntegerColumn,
+  mute_expires_at: optionalIntegerColumn,
+  cleared_through_at: optionalIntegerColumn,
+  cleared_through_id: optionalTextColumn,
+  visibility_revision: integerColumn,
+  projection_revision: integerColumn,
+});
 
-function rosterEntryOf(row: SqlRow): RosterEntry {
-  return { conversationId: textColumn(row, 'conversationId'), userId: textColumn(row, 'userId'), role: optionalChoiceColumn(row, 'role', groupRoles) };
-}
+const rosterEntryOf = rowReader<RosterEntry>({ conversationId: ['conversationId', textColumn], userId: ['userId', textColumn], role: optionalChoiceOf(groupRoles) });
 
 /** The conversations and conversation_members tables: every statement on them is here. */
-export class ConversationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ConversationStore extends OverDatabase {
   conversation(conversationId: string): ConversationRow | undefined {
     return foundRow(keptStatement(this.db, 'SELECT * FROM conversations WHERE id = ?').get(conversationId), conversationOf);
   }

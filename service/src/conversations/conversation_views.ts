@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { MessageJson, type JsonMap } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { memberJson, PublicProfiles } from '../users/public_profiles.ts';
@@ -24,18 +23,11 @@ export function directPreferencesJson(member: MemberRow, now: number): JsonMap {
 }
 
 /** Conversations as one member sees them: list rows, the preview of an opened direct conversation. */
-export class ConversationViews {
-  private readonly access: ConversationAccess;
-  private readonly messages: MessageStore;
-  private readonly messageJson: MessageJson;
-  private readonly profiles: PublicProfiles;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.messages = new MessageStore(db);
-    this.messageJson = new MessageJson(db);
-    this.profiles = new PublicProfiles(db);
-  }
+export class ConversationViews extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly messageJson = new MessageJson(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
 
   /**
    * A direct conversation reaches someone's lists once they opened it or a message was sent in it;

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -27,20 +26,12 @@ function directKey(userId: string, recipientId: string): string {
   return [...new Set([userId, recipientId])].sort().join(':');
 }
 
-export class DirectConversations {
-  private readonly access: ConversationAccess;
-  private readonly store: ConversationStore;
-  private readonly messages: MessageStore;
-  private readonly profiles: PublicProfiles;
-  private readonly views: ConversationViews;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new ConversationStore(db);
-    this.messages = new MessageStore(db);
-    this.profiles = new PublicProfiles(db);
-    this.views = new ConversationViews(db);
-  }
+export class DirectConversations extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new ConversationStore(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly views = new ConversationViews(this.db);
 
   /**
    * Finds or creates the direct conversation with the recipient (the caller's own id gives the self

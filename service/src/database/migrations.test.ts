@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { HistoryFeedStore } from '../history/history_feed_store.ts';
 import { jsonExchange } from '../testing/json_exchange.ts';
 import { signUpTestUser } from '../testing/sign_up_test_user.ts';
 import { startTestService, type TestService } from '../testing/test_service.ts';
-import { migrations } from './migrations.ts';
+import { type Migration, migrations } from './migrations.ts';
 import { openServiceDatabase } from './service_database.ts';
 import { repairedStoredText } from './stored_text_repair.ts';
 
@@ -24,10 +25,70 @@ const beforeConversationHeads = 7;
 const beforeTextRepair = 8;
 const beforeOneRecordPerCredential = 31;
 
+/** The migrations up to `version`, as a service of that version had them. */
+function upTo(version: number): Migration[] {
+  return migrations.filter((migration) => migration.version <= version);
+}
+
+/** Every table's and index's row in the schema, in the order SQLite keeps them. */
+function schemaRows(db: Database.Database): string[] {
+  return db
+    .prepare('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid')
+    .raw()
+    .all()
+    .map((row) => JSON.stringify(row));
+}
+
+/** A digest of what a migration changed in the schema: the rows it added or changed, and those it took away. */
+function changeDigest(before: readonly string[], after: readonly string[]): string {
+  const change = [after.filter((row) => !before.includes(row)), before.filter((row) => !after.includes(row))];
+  return createHash('sha256').update(JSON.stringify(change)).digest('hex').slice(0, 16);
+}
+
+// What each migration changed in the schema when it was released. A released migration is never
+// edited, so these never change; a new migration adds its line once it is released.
+const releasedChanges: readonly (readonly [version: number, digest: string])[] = [
+  [1, '70364a854c037ab1'],
+  [2, '71154663788eecd0'],
+  [3, '039d7880d69e6a48'],
+  [4, '4bba82884fe0f3c7'],
+  [5, '5ca0e134f20edebc'],
+  [6, 'e9994ec4394ddec7'],
+  [7, 'b24147a657883f46'],
+  [8, '225842b6faf44ab8'],
+  [9, '643d5437104296e2'],
+  [10, '507e611d02a2c2fa'],
+  [11, '324ca0768fc64a91'],
+  [12, '14763637fcdb4d0d'],
+  [13, '9f55d8e05bfe2097'],
+  [14, '420d69e6a9525dd2'],
+  [15, '6e6fd7b241b8cf52'],
+  [16, '6946bdd6ae1ab3c6'],
+  [17, 'b379a37b797b3d2c'],
+  [18, '21b1c3d1d90ae674'],
+  [19, '929180bf74bc158a'],
+  [20, '82d7c9ccc3d2c529'],
+  [21, '99aa23821dac7693'],
+  [22, '0385b55c96b97241'],
+  [23, '840e2f697c612885'],
+  [24, '09045c011924428e'],
+  [25, '2f561626c11d2283'],
+  [26, '5b63366d8a05907d'],
+  [27, 'b8118632be137cb1'],
+  [28, '6bb61fbae4b0ce0c'],
+  [29, 'a77d8d2ac5905901'],
+  [30, '12ef71f747aad41d'],
+  [31, 'd9afb7b37d16e420'],
+  [32, 'c202ab660f86895e'],
+  [33, '4bf945d5a00207d8'],
+  [34, '99fa7f6b60d0f251'],
+  [35, 'e8bb03ae2c550434'],
+];
+
 /** A data directory whose database stopped at `version`, as an older service left it, filled by `fill`. */
 function olderDatabase(version: number, fill: (db: Database.Database) => void): string {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelim-migration-'));
-  const db = openServiceDatabase(dataDir, migrations.filter((migration) => migration.version <= version));
+  const db = openServiceDatabase(dataDir, upTo(version));
   db.transaction(() => {
     fill(db);
   })();
@@ -86,6 +147,26 @@ describe('reading a stored text back', () => {
     ['other broken bytes', bytes(0x61, 0xff, 0x62), 'a\ufffdb'],
   ])('%s', (_case, stored, expected) => {
     expect(repairedStoredText(stored)).toBe(expected);
+  });
+});
+
+describe('the migration table', () => {
+  it('numbers its migrations 1, 2, 3 and on, none skipped or repeated', () => {
+    expect(migrations.map((migration) => migration.version)).toEqual(migrations.map((_migration, index) => index + 1));
+  });
+
+  it('changes the schema as each migration did when it was released', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'tavelim-migration-'));
+    let before: string[] = [];
+    const found = migrations.map(({ version }): readonly [number, string] => {
+      const db = openServiceDatabase(dataDir, upTo(version));
+      const after = schemaRows(db);
+      db.close();
+      const digest = changeDigest(before, after);
+      before = after;
+      return [version, digest];
+    });
+    expect(found).toEqual(releasedChanges);
   });
 });
 

@@ -11,7 +11,7 @@ import { createProfilePrivacyTable } from '../privacy/profile_privacy.ts';
 import { createStatusAudienceTables } from '../statuses/status_audience.ts';
 import { createStatusTables } from '../statuses/status_schema.ts';
 import { createHistoryTransfersTable } from '../transfers/history_transfer_rooms.ts';
-import { repairStoredTexts } from './stored_text_repair.ts';
+import { repairStoredTexts, type StoredTextColumns } from './stored_text_repair.ts';
 
 // Each table's statements live in one module; every other module calls it (paths under src/):
 //   service_meta                                            database/service_database.ts (no statement yet)
@@ -69,24 +69,39 @@ export interface Migration {
   readonly up: (db: Database.Database) => void;
 }
 
-/** Numbered, append-only: a released migration is never edited, a change is a new one. */
-export const migrations: readonly Migration[] = [
-  {
-    version: 1,
-    up(db) {
-      db.exec(`
+/** What a migration does: a script of statements, or a function where SQL alone cannot say it. */
+type MigrationStep = string | ((db: Database.Database) => void);
+
+type MigrationRow = readonly [version: number, step: MigrationStep];
+
+// Texts once taken with unpaired surrogates read back three replacement characters for each,
+// longer than their limits, so the clients' history readers refused the whole conversation.
+const textsTakenWithUnpairedSurrogates: readonly StoredTextColumns[] = [
+  { table: 'users', keys: ['id'], texts: ['name', 'about'], json: [] },
+  { table: 'conversations', keys: ['id'], texts: ['name', 'description'], json: [] },
+  { table: 'messages', keys: ['id'], texts: ['content'], json: ['reply_to', 'contact_card'] },
+  { table: 'message_polls', keys: ['message_id'], texts: ['question'], json: [] },
+  { table: 'message_poll_options', keys: ['message_id', 'option_id'], texts: ['label'], json: [] },
+  { table: 'message_reactions', keys: ['message_id', 'user_id'], texts: ['emoji'], json: [] },
+];
+
+function repairTextsOfUnpairedSurrogates(db: Database.Database): void {
+  for (const columns of textsTakenWithUnpairedSurrogates) repairStoredTexts(db, columns);
+}
+
+/**
+ * Numbered, append-only: a released migration is never edited, a change is a new one. A script
+ * keeps the indentation it was released with: SQLite keeps each table's and index's text as written.
+ */
+const steps: readonly MigrationRow[] = [
+  [1, `
         CREATE TABLE service_meta (
           key TEXT PRIMARY KEY,
           value TEXT NOT NULL
         ) STRICT;
-      `);
-    },
-  },
-  {
-    version: 2,
-    up(db) {
-      // Tokens, codes and installation keys are kept only as SHA-256 hex digests.
-      db.exec(`
+      `],
+  // Tokens, codes and installation keys are kept only as SHA-256 hex digests.
+  [2, `
         CREATE TABLE users (
           id TEXT PRIMARY KEY,
           email TEXT,
@@ -178,15 +193,10 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         ) STRICT;
         CREATE INDEX dev_mailbox_recipient ON dev_mailbox (recipient, id);
-      `);
-    },
-  },
-  {
-    version: 3,
-    up(db) {
-      // The deployment's UI catalogue; the highest revision is the one clients receive. Revision 0,
-      // the default layout without a brand, is what a client assumes when it knows nothing.
-      db.exec(`
+      `],
+  // The deployment's UI catalogue; the highest revision is the one clients receive. Revision 0,
+  // the default layout without a brand, is what a client assumes when it knows nothing.
+  [3, `
         CREATE TABLE ui_catalog_publications (
           revision INTEGER PRIMARY KEY CHECK (revision >= 0),
           layout_id TEXT NOT NULL,
@@ -195,17 +205,12 @@ export const migrations: readonly Migration[] = [
           CHECK ((app_name IS NULL) = (assistant_name IS NULL))
         ) STRICT;
         INSERT INTO ui_catalog_publications (revision, layout_id) VALUES (0, 'panorama_dark');
-      `);
-    },
-  },
-  {
-    version: 4,
-    up(db) {
-      // Conversations, their members' own views and their messages. Every change bumps the
-      // conversation's revision (shared state) and each affected member's projection revision, and
-      // adds one row per affected user to history_changes, numbered by that user's feed revision
-      // under the epoch in history_feeds (a new epoch only when the user's history is reset).
-      db.exec(`
+      `],
+  // Conversations, their members' own views and their messages. Every change bumps the
+  // conversation's revision (shared state) and each affected member's projection revision, and
+  // adds one row per affected user to history_changes, numbered by that user's feed revision
+  // under the epoch in history_feeds (a new epoch only when the user's history is reset).
+  [4, `
         CREATE TABLE conversations (
           id TEXT PRIMARY KEY,
           type TEXT NOT NULL CHECK (type IN ('direct', 'group')),
@@ -337,28 +342,18 @@ export const migrations: readonly Migration[] = [
           CHECK ((scope = 'conversation') = (conversation_id IS NOT NULL))
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX history_changes_conversation ON history_changes (user_id, conversation_id, revision);
-      `);
-    },
-  },
-  {
-    version: 5,
-    up(db) {
-      // When each user was last seen online, so a restart of the service does not forget it.
-      db.exec(`
+      `],
+  // When each user was last seen online, so a restart of the service does not forget it.
+  [5, `
         CREATE TABLE presence_last_seen (
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           last_seen_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 6,
-    up(db) {
-      // The own profile: an about text, when the name, text or photo last changed, and the photo,
-      // kept here under a file name made of a random UUID and the extension of the type read from
-      // the bytes themselves (never the uploader's name or type).
-      db.exec(`
+      `],
+  // The own profile: an about text, when the name, text or photo last changed, and the photo,
+  // kept here under a file name made of a random UUID and the extension of the type read from
+  // the bytes themselves (never the uploader's name or type).
+  [6, `
         ALTER TABLE users ADD COLUMN about TEXT NOT NULL DEFAULT '';
         ALTER TABLE users ADD COLUMN profile_updated_at INTEGER;
         ALTER TABLE users ADD COLUMN avatar_file TEXT REFERENCES profile_avatars (file_name);
@@ -371,15 +366,10 @@ export const migrations: readonly Migration[] = [
           created_at INTEGER NOT NULL
         ) STRICT;
         CREATE INDEX profile_avatars_user ON profile_avatars (user_id);
-      `);
-    },
-  },
-  {
-    version: 7,
-    up(db) {
-      // Each user's own contacts, and the one contact link each user hands out. The link's secret
-      // is kept as it is: the link is meant to be passed around, it grants nothing but a chat.
-      db.exec(`
+      `],
+  // Each user's own contacts, and the one contact link each user hands out. The link's secret
+  // is kept as it is: the link is meant to be passed around, it grants nothing but a chat.
+  [7, `
         CREATE TABLE contacts (
           owner_id TEXT NOT NULL REFERENCES users (id),
           contact_user_id TEXT NOT NULL REFERENCES users (id),
@@ -393,19 +383,14 @@ export const migrations: readonly Migration[] = [
           secret TEXT NOT NULL UNIQUE,
           created_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 8,
-    up(db) {
-      // A change seen by every member of a big group wrote one row into each member's part of the
-      // log, keyed by user, so a send touched one page per member. The feed reads only the newest
-      // change of each conversation: that now lives in history_conversation_heads, kept by
-      // conversation (an update leaves its user index alone), and the log is appended in the order
-      // of the changes, so the rows of one change lie together. Only history-scope rows (resets)
-      // are still looked up by user.
-      db.exec(`
+      `],
+  // A change seen by every member of a big group wrote one row into each member's part of the
+  // log, keyed by user, so a send touched one page per member. The feed reads only the newest
+  // change of each conversation: that now lives in history_conversation_heads, kept by
+  // conversation (an update leaves its user index alone), and the log is appended in the order
+  // of the changes, so the rows of one change lie together. Only history-scope rows (resets)
+  // are still looked up by user.
+  [8, `
         CREATE TABLE history_conversation_heads (
           conversation_id TEXT NOT NULL REFERENCES conversations (id),
           user_id TEXT NOT NULL REFERENCES users (id),
@@ -433,32 +418,11 @@ export const migrations: readonly Migration[] = [
         DROP TABLE history_changes;
         ALTER TABLE history_changes_in_order RENAME TO history_changes;
         CREATE INDEX history_changes_history ON history_changes (user_id, revision) WHERE scope = 'history';
-      `);
-    },
-  },
-  {
-    version: 9,
-    up(db) {
-      // Texts once taken with unpaired surrogates read back three replacement characters for each,
-      // longer than their limits, so the clients' history readers refused the whole conversation.
-      for (const columns of [
-        { table: 'users', keys: ['id'], texts: ['name', 'about'], json: [] },
-        { table: 'conversations', keys: ['id'], texts: ['name', 'description'], json: [] },
-        { table: 'messages', keys: ['id'], texts: ['content'], json: ['reply_to', 'contact_card'] },
-        { table: 'message_polls', keys: ['message_id'], texts: ['question'], json: [] },
-        { table: 'message_poll_options', keys: ['message_id', 'option_id'], texts: ['label'], json: [] },
-        { table: 'message_reactions', keys: ['message_id', 'user_id'], texts: ['emoji'], json: [] },
-      ]) {
-        repairStoredTexts(db, columns);
-      }
-    },
-  },
-  {
-    version: 10,
-    up(db) {
-      // Uploaded files, as their uploader declared them; the bytes live under the data directory,
-      // named by the id. A slot takes bytes until expires_at; stored_at marks checked bytes in place.
-      db.exec(`
+      `],
+  [9, repairTextsOfUnpairedSurrogates],
+  // Uploaded files, as their uploader declared them; the bytes live under the data directory,
+  // named by the id. A slot takes bytes until expires_at; stored_at marks checked bytes in place.
+  [10, `
         CREATE TABLE attachments (
           id TEXT PRIMARY KEY,
           owner_id TEXT NOT NULL REFERENCES users (id),
@@ -477,28 +441,18 @@ export const migrations: readonly Migration[] = [
           CHECK ((status = 'pending') = (expires_at IS NOT NULL) OR status = 'expired')
         ) STRICT;
         CREATE INDEX attachments_owner_status ON attachments (owner_id, status, expires_at);
-      `);
-    },
-  },
-  {
-    version: 11,
-    up(db) {
-      // Each account's default reaction; an account without a row has 👍.
-      db.exec(`
+      `],
+  // Each account's default reaction; an account without a row has 👍.
+  [11, `
         CREATE TABLE reaction_preferences (
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           emoji TEXT NOT NULL,
           updated_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 12,
-    up(db) {
-      // The media of status, channel and community posts: per post its original (height 0) and its
-      // quality variants, each a file under the data directory named by a UUID the service made.
-      db.exec(`
+      `],
+  // The media of status, channel and community posts: per post its original (height 0) and its
+  // quality variants, each a file under the data directory named by a UUID the service made.
+  [12, `
         CREATE TABLE post_media (
           media_key TEXT NOT NULL,
           height INTEGER NOT NULL CHECK (height IN (0, 360, 720)),
@@ -510,15 +464,10 @@ export const migrations: readonly Migration[] = [
           stored_at INTEGER NOT NULL,
           PRIMARY KEY (media_key, height)
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 13,
-    up(db) {
-      // The files a message carries, in the order sent. An upload is attached to one message of its
-      // sender; a forward names the attachments of the message it forwards again.
-      db.exec(`
+      `],
+  // The files a message carries, in the order sent. An upload is attached to one message of its
+  // sender; a forward names the attachments of the message it forwards again.
+  [13, `
         CREATE TABLE message_attachments (
           message_id TEXT NOT NULL REFERENCES messages (id),
           position INTEGER NOT NULL CHECK (position BETWEEN 0 AND 9),
@@ -527,15 +476,10 @@ export const migrations: readonly Migration[] = [
           UNIQUE (message_id, attachment_id)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX message_attachments_attachment ON message_attachments (attachment_id);
-      `);
-    },
-  },
-  {
-    version: 14,
-    up(db) {
-      // Each user's chat archive settings: a user without a row lets new messages unarchive. Groups
-      // keep their archive and pin here, per user; direct conversations keep theirs with the membership.
-      db.exec(`
+      `],
+  // Each user's chat archive settings: a user without a row lets new messages unarchive. Groups
+  // keep their archive and pin here, per user; direct conversations keep theirs with the membership.
+  [14, `
         CREATE TABLE chat_archive_settings (
           user_id TEXT PRIMARY KEY REFERENCES users (id),
           keep_archived INTEGER NOT NULL CHECK (keep_archived IN (0, 1)),
@@ -551,15 +495,10 @@ export const migrations: readonly Migration[] = [
           CHECK (archived_at IS NULL OR pinned_at IS NULL)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX chat_archive_groups_archived ON chat_archive_groups (group_id) WHERE archived_at IS NOT NULL;
-      `);
-    },
-  },
-  {
-    version: 15,
-    up(db) {
-      // Codes a signed-in user asked for to prove a phone number, kept only as digests. A number so
-      // proven is the account's proven_phone; it counts as verified while it is still the account's phone.
-      db.exec(`
+      `],
+  // Codes a signed-in user asked for to prove a phone number, kept only as digests. A number so
+  // proven is the account's proven_phone; it counts as verified while it is still the account's phone.
+  [15, `
         ALTER TABLE users ADD COLUMN proven_phone TEXT;
         CREATE TABLE phone_verifications (
           id TEXT PRIMARY KEY,
@@ -576,29 +515,19 @@ export const migrations: readonly Migration[] = [
           CHECK ((ended_at IS NULL) = (end_reason IS NULL))
         ) STRICT;
         CREATE INDEX phone_verifications_user ON phone_verifications (user_id, created_at);
-      `);
-    },
-  },
-  {
-    version: 16,
-    up(db) {
-      // What an owner keeps about each of their contacts, for their eyes only: it lives and goes
-      // with the contact's row. The birthday is a year-month-day text.
-      db.exec(`
+      `],
+  // What an owner keeps about each of their contacts, for their eyes only: it lives and goes
+  // with the contact's row. The birthday is a year-month-day text.
+  [16, `
         ALTER TABLE contacts ADD COLUMN given_name TEXT;
         ALTER TABLE contacts ADD COLUMN family_name TEXT;
         ALTER TABLE contacts ADD COLUMN alias TEXT;
         ALTER TABLE contacts ADD COLUMN birthday TEXT;
         ALTER TABLE contacts ADD COLUMN private_phone TEXT;
-      `);
-    },
-  },
-  {
-    version: 17,
-    up(db) {
-      // The development transcriber's jobs, one per user and voice note: pending until finishes_at,
-      // then ready with a text or unreadable. What a note "says" is what a test set for it.
-      db.exec(`
+      `],
+  // The development transcriber's jobs, one per user and voice note: pending until finishes_at,
+  // then ready with a text or unreadable. What a note "says" is what a test set for it.
+  [17, `
         CREATE TABLE voice_transcriptions (
           user_id TEXT NOT NULL REFERENCES users (id),
           attachment_id TEXT NOT NULL REFERENCES attachments (id),
@@ -616,16 +545,11 @@ export const migrations: readonly Migration[] = [
           text TEXT NOT NULL,
           updated_at INTEGER NOT NULL
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 18,
-    up(db) {
-      // Direct calls. A caller's client call id makes one call however often it is sent; the
-      // media of a call lives on the session that placed it and on the one that accepted it.
-      // Ringing and accepted calls are the active ones, at most one per user.
-      db.exec(`
+      `],
+  // Direct calls. A caller's client call id makes one call however often it is sent; the
+  // media of a call lives on the session that placed it and on the one that accepted it.
+  // Ringing and accepted calls are the active ones, at most one per user.
+  [18, `
         CREATE TABLE calls (
           id TEXT PRIMARY KEY,
           caller_id TEXT NOT NULL REFERENCES users (id),
@@ -661,16 +585,11 @@ export const migrations: readonly Migration[] = [
           applied_media_revision INTEGER NOT NULL,
           CHECK (applied_media_revision BETWEEN 0 AND media_revision)
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 19,
-    up(db) {
-      // Device links (QR sign-in). The id is a bearer of the link, so only its digest is kept; the
-      // challenge is already the digest of the requesting device's verifier. An approval binds the
-      // approver's account and session; consuming it once gives that account a session.
-      db.exec(`
+      `],
+  // Device links (QR sign-in). The id is a bearer of the link, so only its digest is kept; the
+  // challenge is already the digest of the requesting device's verifier. An approval binds the
+  // approver's account and session; consuming it once gives that account a session.
+  [19, `
         CREATE TABLE device_links (
           id_hash TEXT PRIMARY KEY,
           client_platform TEXT NOT NULL CHECK (client_platform IN ('android', 'ios', 'windows')),
@@ -687,15 +606,10 @@ export const migrations: readonly Migration[] = [
           CHECK (consumed_at IS NULL OR approved_at IS NOT NULL)
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX device_links_expiry ON device_links (expires_at);
-      `);
-    },
-  },
-  {
-    version: 20,
-    up(db) {
-      // Live locations. A share is one message; its row keeps only the latest position, which a
-      // fix replaces, so no track of where the sender went is kept.
-      db.exec(`
+      `],
+  // Live locations. A share is one message; its row keeps only the latest position, which a
+  // fix replaces, so no track of where the sender went is kept.
+  [20, `
         CREATE TABLE live_locations (
           message_id TEXT PRIMARY KEY REFERENCES messages (id),
           conversation_id TEXT NOT NULL REFERENCES conversations (id),
@@ -708,15 +622,10 @@ export const migrations: readonly Migration[] = [
           stopped_at INTEGER
         ) STRICT, WITHOUT ROWID;
         CREATE INDEX live_locations_running ON live_locations (sender_id, conversation_id) WHERE stopped_at IS NULL;
-      `);
-    },
-  },
-  {
-    version: 21,
-    up(db) {
-      // The support desk. A request id names one submission of its requester (a ticket, a
-      // complement or a report); the digest of what it said tells a retry from another submission.
-      db.exec(`
+      `],
+  // The support desk. A request id names one submission of its requester (a ticket, a
+  // complement or a report); the digest of what it said tells a retry from another submission.
+  [21, `
         CREATE TABLE support_tickets (
           id TEXT PRIMARY KEY,
           requester_id TEXT NOT NULL REFERENCES users (id),
@@ -752,15 +661,10 @@ export const migrations: readonly Migration[] = [
           ticket_id TEXT NOT NULL REFERENCES support_tickets (id),
           PRIMARY KEY (requester_id, request_id)
         ) STRICT, WITHOUT ROWID;
-      `);
-    },
-  },
-  {
-    version: 22,
-    up(db) {
-      // Push device records. One live record per account and installation; a revoked one stays so
-      // that a late revocation still finds it. The writing session is kept: its logout revokes it.
-      db.exec(`
+      `],
+  // Push device records. One live record per account and installation; a revoked one stays so
+  // that a late revocation still finds it. The writing session is kept: its logout revokes it.
+  [22, `
         CREATE TABLE notification_devices (
           id TEXT PRIMARY KEY,
           user_id TEXT NOT NULL REFERENCES users (id),
@@ -780,59 +684,27 @@ export const migrations: readonly Migration[] = [
         CREATE UNIQUE INDEX notification_devices_live ON notification_devices (user_id, installation_id COLLATE NOCASE) WHERE revoked_at IS NULL;
         CREATE INDEX notification_devices_user ON notification_devices (user_id, updated_at DESC, id DESC);
         CREATE INDEX notification_devices_session ON notification_devices (session_id) WHERE revoked_at IS NULL;
-      `);
-    },
-  },
-  {
-    version: 23,
-    up: createStatusTables,
-  },
-  {
-    version: 24,
-    up: addSessionDeviceModel,
-  },
-  {
-    version: 25,
-    up: createInvitationSettingsTable,
-  },
-  {
-    version: 26,
-    up: createHistoryTransfersTable,
-  },
-  {
-    version: 27,
-    up: createChannelTables,
-  },
-  {
-    version: 28,
-    up: createCommunityTables,
-  },
-  {
-    version: 29,
-    up: createCallMediaTransitionsTable,
-  },
-  {
-    version: 30,
-    up: createStatusAudienceTables,
-  },
-  {
-    version: 31,
-    up: addSessionPublicIds,
-  },
-  {
-    version: 32,
-    up: keepOneLiveRecordPerCredential,
-  },
-  {
-    version: 33,
-    up: addCallSilencing,
-  },
-  {
-    version: 34,
-    up: createProfilePrivacyTable,
-  },
-  {
-    version: 35,
-    up: createAccountDeletionTable,
-  },
+      `],
+  [23, createStatusTables],
+  [24, addSessionDeviceModel],
+  [25, createInvitationSettingsTable],
+  [26, createHistoryTransfersTable],
+  [27, createChannelTables],
+  [28, createCommunityTables],
+  [29, createCallMediaTransitionsTable],
+  [30, createStatusAudienceTables],
+  [31, addSessionPublicIds],
+  [32, keepOneLiveRecordPerCredential],
+  [33, addCallSilencing],
+  [34, createProfilePrivacyTable],
+  [35, createAccountDeletionTable],
 ];
+
+function runScript(sql: string): (db: Database.Database) => void {
+  return (db) => {
+    db.exec(sql);
+  };
+}
+
+/** The migrations in their order, as `openServiceDatabase` applies them: one a row of the table above. */
+export const migrations: readonly Migration[] = steps.map(([version, step]) => ({ version, up: typeof step === 'string' ? runScript(step) : step }));

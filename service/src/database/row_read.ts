@@ -95,3 +95,50 @@ export function choiceColumn<T extends string>(row: SqlRow, name: string, choice
 export function optionalChoiceColumn<T extends string>(row: SqlRow, name: string, choices: readonly T[]): T | null {
   return column(row, name) === null ? null : choiceColumn(row, name, choices);
 }
+
+/** Reads one column of a row, named `name`, checked as it goes. */
+export type ColumnRead<T> = (row: SqlRow, name: string) => T;
+
+/** A text column that holds one of `choices`, as a column reader. */
+export function choiceOf<T extends string>(choices: readonly T[]): ColumnRead<T> {
+  return (row, name) => choiceColumn(row, name, choices);
+}
+
+export function optionalChoiceOf<T extends string>(choices: readonly T[]): ColumnRead<T | null> {
+  return (row, name) => optionalChoiceColumn(row, name, choices);
+}
+
+/** A 0-or-1 column as a yes or no: 1 is yes. */
+export function flagColumn(row: SqlRow, name: string): boolean {
+  return integerColumn(row, name) === 1;
+}
+
+/**
+ * How each field of a row type is read: by a column reader, from the column named as the field in
+ * snake case (`ownerId` from "owner_id", `created_at` from itself), or by a column's name and its
+ * reader where the query names it otherwise. An optional field may be left out: its row has none.
+ */
+export type RowColumns<T> = { readonly [K in keyof T]: ColumnRead<T[K]> | readonly [column: string, read: ColumnRead<T[K]>] };
+
+type ColumnWay = ColumnRead<unknown> | readonly [column: string, read: ColumnRead<unknown>];
+
+function snakeCase(field: string): string {
+  return field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+}
+
+/**
+ * The reader of a row type: each field read from its column as `columns` says, in their order, so a
+ * row that breaks one throws as its column reader does.
+ */
+export function rowReader<T>(columns: RowColumns<T>): (row: SqlRow) => T {
+  const ways: Readonly<Record<string, ColumnWay | undefined>> = columns;
+  const fields = Object.entries(ways).flatMap(([field, way]) => {
+    if (way === undefined) return [];
+    return [typeof way === 'function' ? { field, column: snakeCase(field), read: way } : { field, column: way[0], read: way[1] }];
+  });
+  return (row) => {
+    const read: Record<string, unknown> = {};
+    for (const { field, column, read: readColumn } of fields) read[field] = readColumn(row, column);
+    return read as T;
+  };
+}

@@ -1,9 +1,8 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationStore, type GroupRole, type MemberPagePosition, type MemberRow } from '../conversations/conversation_store.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit, requireServiceId } from '../conversations/request_fields.ts';
 import { isServiceId, newServiceId } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -56,20 +55,12 @@ function readUserIds(body: JsonObject, field: string): string[] {
 }
 
 /** Create, read, members and roles, ownership, name and description, and deleting an empty group. */
-export class GroupOperations {
-  private readonly access: ConversationAccess;
-  private readonly store: ConversationStore;
-  private readonly profiles: PublicProfiles;
-  private readonly blocks: UserBlocks;
-  private readonly invitations: InvitationSettings;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new ConversationStore(db);
-    this.profiles = new PublicProfiles(db);
-    this.blocks = new UserBlocks(db);
-    this.invitations = new InvitationSettings(db);
-  }
+export class GroupOperations extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new ConversationStore(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly blocks = new UserBlocks(this.db);
+  private readonly invitations = new InvitationSettings(this.db);
 
   create(log: HistoryLog, callerId: string, body: JsonObject): JsonMap {
     const name = readName(body);

@@ -2,6 +2,7 @@ import { HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-histor
 import type Database from 'better-sqlite3';
 
 import { ConversationStore } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import type { HistoryFeed } from './history_feed.ts';
 import { decodeHistoryCursor, historySyncPageSize, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
@@ -10,14 +11,14 @@ import { decodeHistoryCursor, historySyncPageSize, type HistorySyncQuery, requir
  * Every conversation the user is a current member of, in ascending id pages. A conversation the
  * user left, or a deleted group, is not listed: its projection answers that it is unavailable.
  */
-export class HistoryCatalog {
-  private readonly conversations: ConversationStore;
+export class HistoryCatalog extends OverDatabase {
+  private readonly conversations = new ConversationStore(this.db);
 
   constructor(
     db: Database.Database,
     private readonly feed: HistoryFeed,
   ) {
-    this.conversations = new ConversationStore(db);
+    super(db);
   }
 
   page(userId: string, query: HistorySyncQuery): JsonMap {

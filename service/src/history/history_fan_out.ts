@@ -1,9 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import type { MemberAudience } from '../conversations/member_audience.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type ConversationChangeRecord, HistoryFeedStore } from './history_feed_store.ts';
 
 /** A change of a conversation for every current member, logged later with the changes around it. */
@@ -29,15 +28,10 @@ function sameIds(left: readonly string[], right: readonly string[]): boolean {
  * instead of once per change. Every change is still logged in order, as if at once: any other
  * change flushes the waiting ones first, and each keeps the members it was made for.
  */
-export class HistoryFanOut {
+export class HistoryFanOut extends OverDatabase {
   private pending: PendingChange[] = [];
-  private readonly conversations: ConversationStore;
-  private readonly feeds: HistoryFeedStore;
-
-  constructor(db: Database.Database) {
-    this.conversations = new ConversationStore(db);
-    this.feeds = new HistoryFeedStore(db);
-  }
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly feeds = new HistoryFeedStore(this.db);
 
   /** Logs, later, a change of `conversationId` that every one of `userIds`, its current members, sees. */
   defer(conversationId: string, userIds: readonly string[], change: ConversationChangeRecord): void {

@@ -3,20 +3,21 @@ import { randomUUID } from 'node:crypto';
 import { HistorySyncChangeScope, HistorySyncCursor, HistorySyncPageBuilder } from '@tavelim/local-history';
 import type Database from 'better-sqlite3';
 
+import { OverDatabase } from '../database/over_database.ts';
 import type { JsonMap } from '../messages/message_json.ts';
 import { type HistoryFeedState, HistoryFeedStore } from './history_feed_store.ts';
 import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from './history_sync_query.ts';
 import { HistorySyncRefusals } from './history_sync_refusals.ts';
 
 /** One user's change feed: which conversations (or the whole history) changed after a position. */
-export class HistoryFeed {
-  private readonly store: HistoryFeedStore;
+export class HistoryFeed extends OverDatabase {
+  private readonly store = new HistoryFeedStore(this.db);
 
   constructor(
     db: Database.Database,
     private readonly now: () => number,
   ) {
-    this.store = new HistoryFeedStore(db);
+    super(db);
   }
 
   /** The user's feed; one whose history never changed gets its epoch now, the same way a first change would. */

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { type MemberAudience, memberAudienceParameters, memberAudienceRows } from '../conversations/member_audience.ts';
-import { everyRow, foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, foundRow, integerColumn, optionalTextColumn, rowReader, textColumn, textValue } from '../database/row_read.ts';
 
 /** Where a user's history feed stands: its epoch and the revision of its newest change. */
 export interface HistoryFeedState {
@@ -24,22 +23,16 @@ export interface ConversationChangeRecord {
   readonly now: number;
 }
 
-function feedStateOf(row: SqlRow): HistoryFeedState {
-  return { epoch: textColumn(row, 'epoch'), revision: integerColumn(row, 'revision') };
-}
+const feedStateOf = rowReader<HistoryFeedState>({ epoch: textColumn, revision: integerColumn });
 
-function newestChangeOf(row: SqlRow): NewestChange {
-  return { scope: textColumn(row, 'scope'), conversation_id: optionalTextColumn(row, 'conversation_id'), revision: integerColumn(row, 'revision') };
-}
+const newestChangeOf = rowReader<NewestChange>({ scope: textColumn, conversation_id: optionalTextColumn, revision: integerColumn });
 
 /**
  * The history_feeds, history_changes and history_conversation_heads tables: each user's epoch and
  * feed revision, the append-only change log, and the newest change of each conversation in each
  * user's feed, which is what the feed serves.
  */
-export class HistoryFeedStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class HistoryFeedStore extends OverDatabase {
   feed(userId: string): HistoryFeedState | undefined {
     return foundRow(this.db.prepare('SELECT epoch, revision FROM history_feeds WHERE user_id = ?').get(userId), feedStateOf);
   }

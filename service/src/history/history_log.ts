@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { ConversationStore } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import type { HistoryFanOut } from './history_fan_out.ts';
 import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service_change.ts';
 
@@ -13,16 +14,16 @@ import type { ChangeKind, DirectUserStateAction, ServiceChange } from './service
  * per-person steps of a change seen by every current member are left to `fanOut`, which may log
  * them together with other changes of the turn.
  */
-export class HistoryLog {
+export class HistoryLog extends OverDatabase {
   private readonly recorded: ServiceChange[] = [];
-  private readonly conversations: ConversationStore;
+  private readonly conversations = new ConversationStore(this.db);
 
   constructor(
     db: Database.Database,
     readonly now: number,
     private readonly fanOut: HistoryFanOut,
   ) {
-    this.conversations = new ConversationStore(db);
+    super(db);
   }
 
   /** The changes recorded so far, in order; published after the transaction commits. */

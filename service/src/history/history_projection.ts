@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationViews } from '../conversations/conversation_views.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type JsonMap, MessageJson } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import type { HistoryCapabilities } from './history_capabilities.ts';
@@ -15,21 +16,18 @@ import { decodeHistoryCursor, type HistorySyncQuery, requireCurrentEpoch } from 
  * What it shows changes only together with the member's projection revision, which every change the
  * user sees raises: the client pins content by revision, so one revision must never carry two forms.
  */
-export class HistoryProjection {
-  private readonly access: ConversationAccess;
-  private readonly views: ConversationViews;
-  private readonly store: MessageStore;
-  private readonly json: MessageJson;
+export class HistoryProjection extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly views = new ConversationViews(this.db);
+  private readonly store = new MessageStore(this.db);
+  private readonly json = new MessageJson(this.db);
 
   constructor(
     db: Database.Database,
     private readonly feed: HistoryFeed,
     private readonly now: () => number,
   ) {
-    this.access = new ConversationAccess(db);
-    this.views = new ConversationViews(db);
-    this.store = new MessageStore(db);
-    this.json = new MessageJson(db);
+    super(db);
   }
 
   page(userId: string, conversationId: string, query: HistorySyncQuery, capabilities: HistoryCapabilities): JsonMap {

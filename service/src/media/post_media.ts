@@ -6,6 +6,7 @@ import path from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { validationError } from '../http/json_read.ts';
 import type { ServiceContext } from '../service_context.ts';
@@ -56,13 +57,12 @@ function limitFor(limits: MediaLimits, kind: MediaKind, contentType: string): nu
  * user may read their media (a status's goes to those who may see the post); the first uploader of
  * a post owns it and is the only one who may replace it.
  */
-export class PostMedia {
-  private readonly store: PostMediaStore;
-  private readonly folder: string;
+export class PostMedia extends OverContext {
+  private readonly store = new PostMediaStore(this.db);
+  private readonly folder = path.join(this.context.config.dataDir, 'post-media');
 
-  constructor(private readonly context: ServiceContext) {
-    this.store = new PostMediaStore(context.db);
-    this.folder = path.join(context.config.dataDir, 'post-media');
+  constructor(context: ServiceContext) {
+    super(context);
     mkdirSync(this.folder, { recursive: true });
     // Uploads cut short by a stop of the service.
     for (const name of readdirSync(this.folder)) {

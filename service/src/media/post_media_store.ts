@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-import { choiceColumn, everyRow, foundRow, integerColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, everyRow, foundRow, integerColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { type MediaKind, mediaKinds } from './media_target.ts';
 
 /** The height of a post's original in the post_media table; the variants have theirs. */
@@ -15,20 +14,16 @@ export interface StoredMedia {
   readonly fileName: string;
 }
 
-function storedMediaOf(row: SqlRow): StoredMedia {
-  return {
-    kind: choiceColumn(row, 'kind', mediaKinds),
-    ownerId: textColumn(row, 'owner_id'),
-    contentType: textColumn(row, 'content_type'),
-    size: integerColumn(row, 'size'),
-    fileName: textColumn(row, 'file_name'),
-  };
-}
+const storedMediaOf = rowReader<StoredMedia>({
+  kind: choiceOf(mediaKinds),
+  ownerId: textColumn,
+  contentType: textColumn,
+  size: integerColumn,
+  fileName: textColumn,
+});
 
 /** The rows of post_media: one per post's original (height 0) and one per quality variant. */
-export class PostMediaStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PostMediaStore extends OverDatabase {
   find(key: string, height: number): StoredMedia | undefined {
     return foundRow(
       this.db.prepare('SELECT kind, owner_id, content_type, size, file_name FROM post_media WHERE media_key = ? AND height = ?').get(key, height),

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
-import { everyRow, foundRow, integerColumn, optionalIntegerColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, foundRow, integerColumn, optionalIntegerColumn, rowReader, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export interface LiveLocationRow {
   readonly message_id: string;
@@ -33,24 +32,20 @@ function degreesColumn(row: SqlRow, name: string): number {
   return value;
 }
 
-function liveLocationOf(row: SqlRow): LiveLocationRow {
-  return {
-    message_id: textColumn(row, 'message_id'),
-    conversation_id: textColumn(row, 'conversation_id'),
-    sender_id: textColumn(row, 'sender_id'),
-    latitude: degreesColumn(row, 'latitude'),
-    longitude: degreesColumn(row, 'longitude'),
-    sequence: integerColumn(row, 'sequence'),
-    updated_at: integerColumn(row, 'updated_at'),
-    expires_at: integerColumn(row, 'expires_at'),
-    stopped_at: optionalIntegerColumn(row, 'stopped_at'),
-  };
-}
+const liveLocationOf = rowReader<LiveLocationRow>({
+  message_id: textColumn,
+  conversation_id: textColumn,
+  sender_id: textColumn,
+  latitude: degreesColumn,
+  longitude: degreesColumn,
+  sequence: integerColumn,
+  updated_at: integerColumn,
+  expires_at: integerColumn,
+  stopped_at: optionalIntegerColumn,
+});
 
 /** The live_locations table. */
-export class LiveLocationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class LiveLocationStore extends OverDatabase {
   insert(share: NewLiveLocation): void {
     this.db
       .prepare(

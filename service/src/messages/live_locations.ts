@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import { clientIdPattern } from '../conversations/request_fields.ts';
 import { newServiceId } from '../conversations/service_id.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -65,22 +64,13 @@ function isRunning(share: LiveLocationRow, now: number): boolean {
  * enters pages, realtime events and the history feed like any message; its latest position is
  * read only through the share's own endpoint, by members, while it runs.
  */
-export class LiveLocations {
-  private readonly access: ConversationAccess;
-  private readonly conversations: ConversationStore;
-  private readonly messages: MessageStore;
-  private readonly shares: LiveLocationStore;
-  private readonly json: MessageJson;
-  private readonly changes: MessageChanges;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.conversations = new ConversationStore(db);
-    this.messages = new MessageStore(db);
-    this.shares = new LiveLocationStore(db);
-    this.json = new MessageJson(db);
-    this.changes = new MessageChanges(db);
-  }
+export class LiveLocations extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly shares = new LiveLocationStore(this.db);
+  private readonly json = new MessageJson(this.db);
+  private readonly changes = new MessageChanges(this.db);
 
   /**
    * Starts a share. The sender's client id makes it idempotent: the same request again answers the

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -38,20 +37,12 @@ export function readEmoji(body: JsonObject): string {
 }
 
 /** Edits, deletion for everyone, hiding for oneself, reactions and poll votes. */
-export class MessageChanges {
-  private readonly store: MessageStore;
-  private readonly polls: PollStore;
-  private readonly reactions: ReactionStore;
-  private readonly json: MessageJson;
-  private readonly liveLocations: LiveLocationStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.store = new MessageStore(db);
-    this.polls = new PollStore(db);
-    this.reactions = new ReactionStore(db);
-    this.json = new MessageJson(db);
-    this.liveLocations = new LiveLocationStore(db);
-  }
+export class MessageChanges extends OverDatabase {
+  private readonly store = new MessageStore(this.db);
+  private readonly polls = new PollStore(this.db);
+  private readonly reactions = new ReactionStore(this.db);
+  private readonly json = new MessageJson(this.db);
+  private readonly liveLocations = new LiveLocationStore(this.db);
 
   edit(log: HistoryLog, userId: string, messageId: string, body: JsonObject): JsonMap {
     if (typeof body.content !== 'string') throw validationError('content', '"content" must be a text.');

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { attachmentJson } from '../attachments/attachment_json.ts';
 import { type AttachmentRow, AttachmentStore } from '../attachments/attachment_store.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type LiveLocationRow, LiveLocationStore } from './live_location_store.ts';
 import { type MessageRow, MessageStore } from './message_store.ts';
 import { PollStore } from './poll_store.ts';
@@ -17,24 +16,14 @@ export type JsonMap = Record<string, unknown>;
  * come in the order the client writes them back, and optional keys are left out rather than null,
  * so the form survives a read and write-back unchanged.
  */
-export class MessageJson {
-  private readonly messages: MessageStore;
-  private readonly polls: PollStore;
-  private readonly reactionRows: ReactionStore;
-  private readonly receiptRows: ReceiptStore;
-  private readonly attachments: AttachmentStore;
-  private readonly liveLocations: LiveLocationStore;
-  private readonly receiptVisibility: ReceiptVisibility;
-
-  constructor(db: Database.Database) {
-    this.messages = new MessageStore(db);
-    this.polls = new PollStore(db);
-    this.reactionRows = new ReactionStore(db);
-    this.receiptRows = new ReceiptStore(db);
-    this.attachments = new AttachmentStore(db);
-    this.liveLocations = new LiveLocationStore(db);
-    this.receiptVisibility = new ReceiptVisibility(db);
-  }
+export class MessageJson extends OverDatabase {
+  private readonly messages = new MessageStore(this.db);
+  private readonly polls = new PollStore(this.db);
+  private readonly reactionRows = new ReactionStore(this.db);
+  private readonly receiptRows = new ReceiptStore(this.db);
+  private readonly attachments = new AttachmentStore(this.db);
+  private readonly liveLocations = new LiveLocationStore(this.db);
+  private readonly receiptVisibility = new ReceiptVisibility(this.db);
 
   render(message: MessageRow, viewerId: string, hidden: boolean): JsonMap {
     return this.renderWith(message, hidden, this.receiptVisibility.readersShownTo(message.conversation_id, viewerId), {

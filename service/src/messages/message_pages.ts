@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit } from '../conversations/request_fields.ts';
 import { isServiceId } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
 import { type MessagePosition, MessageStore } from './message_store.ts';
@@ -26,16 +25,10 @@ function readBefore(query: JsonObject, conversationId: string): MessagePosition 
  * Pages of a conversation's messages, newest page first; inside a page the messages run oldest to
  * newest. Messages the viewer hid come as private tombstones, so a client learns they are gone.
  */
-export class MessagePages {
-  private readonly access: ConversationAccess;
-  private readonly store: MessageStore;
-  private readonly json: MessageJson;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new MessageStore(db);
-    this.json = new MessageJson(db);
-  }
+export class MessagePages extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new MessageStore(this.db);
+  private readonly json = new MessageJson(this.db);
 
   page(userId: string, conversationId: string, query: JsonObject): JsonMap {
     const limit = readPageLimit(query, defaultMessagePageSize, maxMessagePageSize);

@@ -1,10 +1,9 @@
-import type Database from 'better-sqlite3';
-
 import { AttachmentStore } from '../attachments/attachment_store.ts';
 import { ChatArchiveSettings } from '../conversations/chat_archive_settings.ts';
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import { newServiceId } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import type { HistoryLog } from '../history/history_log.ts';
@@ -23,26 +22,15 @@ export interface SentMessage {
   readonly reply: JsonMap;
 }
 
-export class MessageSending {
-  private readonly access: ConversationAccess;
-  private readonly conversations: ConversationStore;
-  private readonly store: MessageStore;
-  private readonly polls: PollStore;
-  private readonly json: MessageJson;
-  private readonly profiles: PublicProfiles;
-  private readonly attachments: AttachmentStore;
-  private readonly archiveSettings: ChatArchiveSettings;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.conversations = new ConversationStore(db);
-    this.store = new MessageStore(db);
-    this.polls = new PollStore(db);
-    this.json = new MessageJson(db);
-    this.profiles = new PublicProfiles(db);
-    this.attachments = new AttachmentStore(db);
-    this.archiveSettings = new ChatArchiveSettings(db);
-  }
+export class MessageSending extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly store = new MessageStore(this.db);
+  private readonly polls = new PollStore(this.db);
+  private readonly json = new MessageJson(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly attachments = new AttachmentStore(this.db);
+  private readonly archiveSettings = new ChatArchiveSettings(this.db);
 
   /**
    * Stores a text (with its attachments), poll or contact-card message. The sender's client id makes the send idempotent:

@@ -1,18 +1,8 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess, type Membership } from '../conversations/conversation_access.ts';
 import type { MemberRow } from '../conversations/conversation_store.ts';
 import { keptStatement } from '../database/kept_statement.ts';
-import {
-  everyRow,
-  foundRow,
-  integerColumn,
-  integerValue,
-  optionalIntegerColumn,
-  optionalTextColumn,
-  type SqlRow,
-  textColumn,
-} from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, foundRow, integerColumn, integerValue, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export interface MessageRow {
   readonly id: string;
@@ -75,27 +65,23 @@ const visibleToMember = `m.conversation_id = @conversationId AND m.created_at >=
   AND (@clearedAt IS NULL OR (m.created_at, m.id) > (@clearedAt, @clearedId))`;
 const notHidden = 'NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.message_id = m.id AND h.user_id = @userId)';
 
-function messageOf(row: SqlRow): MessageRow {
-  return {
-    id: textColumn(row, 'id'),
-    conversation_id: textColumn(row, 'conversation_id'),
-    sender_id: textColumn(row, 'sender_id'),
-    client_id: textColumn(row, 'client_id'),
-    request_hash: textColumn(row, 'request_hash'),
-    content: textColumn(row, 'content'),
-    reply_to: optionalTextColumn(row, 'reply_to'),
-    forwarded_from_id: optionalTextColumn(row, 'forwarded_from_id'),
-    contact_card: optionalTextColumn(row, 'contact_card'),
-    status_reply: optionalTextColumn(row, 'status_reply'),
-    created_at: integerColumn(row, 'created_at'),
-    edited_at: optionalIntegerColumn(row, 'edited_at'),
-    deleted_at: optionalIntegerColumn(row, 'deleted_at'),
-  };
-}
+const messageOf = rowReader<MessageRow>({
+  id: textColumn,
+  conversation_id: textColumn,
+  sender_id: textColumn,
+  client_id: textColumn,
+  request_hash: textColumn,
+  content: textColumn,
+  reply_to: optionalTextColumn,
+  forwarded_from_id: optionalTextColumn,
+  contact_card: optionalTextColumn,
+  status_reply: optionalTextColumn,
+  created_at: integerColumn,
+  edited_at: optionalIntegerColumn,
+  deleted_at: optionalIntegerColumn,
+});
 
-function positionOf(row: SqlRow): MessagePosition {
-  return { createdAt: integerColumn(row, 'createdAt'), id: textColumn(row, 'id') };
-}
+const positionOf = rowReader<MessagePosition>({ createdAt: ['createdAt', integerColumn], id: textColumn });
 
 function memberParameters(member: MemberRow): Record<string, string | number | null> {
   return {
@@ -108,12 +94,8 @@ function memberParameters(member: MemberRow): Record<string, string | number | n
 }
 
 /** The messages and message_hidden tables. */
-export class MessageStore {
-  private readonly access: ConversationAccess;
-
-  constructor(private readonly db: Database.Database) {
-    this.access = new ConversationAccess(db);
-  }
+export class MessageStore extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
 
   byId(id: string): MessageRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id), messageOf);

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { decodeCursor, encodeCursor, optionalQueryText, readPageLimit } from '../conversations/request_fields.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { type JsonMap, MessageJson } from './message_json.ts';
 import { defaultMessagePageSize, maxMessagePageSize } from './message_pages.ts';
@@ -25,16 +24,10 @@ function readAfter(query: JsonObject, userId: string): number {
  * A page that holds messages always carries the cursor after its last one, so a client that saves
  * it resumes there; an empty page carries none.
  */
-export class MessageSync {
-  private readonly access: ConversationAccess;
-  private readonly store: MessageStore;
-  private readonly json: MessageJson;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new MessageStore(db);
-    this.json = new MessageJson(db);
-  }
+export class MessageSync extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new MessageStore(this.db);
+  private readonly json = new MessageJson(this.db);
 
   page(userId: string, query: JsonObject): JsonMap {
     const limit = readPageLimit(query, defaultMessagePageSize, maxMessagePageSize);

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
-import { everyRow, foundRow, foundValue, integerColumn, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, foundRow, foundValue, integerColumn, rowReader, textColumn, textValue } from '../database/row_read.ts';
 
 export interface PollRow {
   readonly question: string;
@@ -15,18 +14,12 @@ export interface PollOptionRow {
   readonly votes: number;
 }
 
-function pollOf(row: SqlRow): PollRow {
-  return { question: textColumn(row, 'question'), revision: integerColumn(row, 'revision') };
-}
+const pollOf = rowReader<PollRow>({ question: textColumn, revision: integerColumn });
 
-function optionOf(row: SqlRow): PollOptionRow {
-  return { option_id: textColumn(row, 'option_id'), label: textColumn(row, 'label'), votes: integerColumn(row, 'votes') };
-}
+const optionOf = rowReader<PollOptionRow>({ option_id: textColumn, label: textColumn, votes: integerColumn });
 
 /** The message_polls, message_poll_options and message_poll_votes tables. */
-export class PollStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PollStore extends OverDatabase {
   insertPoll(messageId: string, question: string): void {
     this.db.prepare('INSERT INTO message_polls (message_id, question) VALUES (?, ?)').run(messageId, question);
   }

@@ -1,14 +1,11 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { foundValue, textValue } from '../database/row_read.ts';
 
 /** What an account that never chose a default reaction has. */
 export const defaultReactionEmoji = '👍';
 
 /** The reaction_preferences table: one default reaction per account. */
-export class ReactionPreferences {
-  constructor(private readonly db: Database.Database) {}
-
+export class ReactionPreferences extends OverDatabase {
   emojiOf(userId: string): string {
     return foundValue(this.db.prepare('SELECT emoji FROM reaction_preferences WHERE user_id = ?').pluck().get(userId), textValue) ?? defaultReactionEmoji;
   }

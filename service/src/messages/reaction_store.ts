@@ -1,21 +1,16 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
-import { everyRow, foundValue, rowsByKey, type SqlRow, textColumn, textValue } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { everyRow, foundValue, rowReader, rowsByKey, textColumn, textValue } from '../database/row_read.ts';
 
 export interface ReactionRow {
   readonly emoji: string;
   readonly user_id: string;
 }
 
-function reactionOf(row: SqlRow): ReactionRow {
-  return { emoji: textColumn(row, 'emoji'), user_id: textColumn(row, 'user_id') };
-}
+const reactionOf = rowReader<ReactionRow>({ emoji: textColumn, user_id: textColumn });
 
 /** The message_reactions table: one reaction per user and message. */
-export class ReactionStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ReactionStore extends OverDatabase {
   /** The message's reactions in the order they were made. */
   ofMessage(messageId: string): ReactionRow[] {
     return everyRow(keptStatement(this.db, 'SELECT emoji, user_id FROM message_reactions WHERE message_id = ? ORDER BY reacted_at, rowid').all(messageId), reactionOf);

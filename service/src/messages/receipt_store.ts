@@ -1,15 +1,12 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { rowsByKey, textColumn, textValue } from '../database/row_read.ts';
 
 /** Marks one message for one reader; true when its receipt changed. */
 export type ReceiptMark = (messageId: string, readerId: string, now: number) => boolean;
 
 /** The message_receipts table: when each reader got and read each message. */
-export class ReceiptStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class ReceiptStore extends OverDatabase {
   /** Readers who got the message (reading implies it), in the order they did. */
   deliveredTo(messageId: string): string[] {
     return keptStatement(

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationStore } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 
 /** Narrows a message's readers to those one viewer is shown. */
@@ -13,14 +12,9 @@ const everyReader: ReaderFilter = (readers) => readers;
  * who turned them off neither shows their readings nor sees the other's. Their own readings stay
  * theirs to see, and groups are not concerned.
  */
-export class ReceiptVisibility {
-  private readonly conversations: ConversationStore;
-  private readonly privacy: ProfilePrivacy;
-
-  constructor(db: Database.Database) {
-    this.conversations = new ConversationStore(db);
-    this.privacy = new ProfilePrivacy(db);
-  }
+export class ReceiptVisibility extends OverDatabase {
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly privacy = new ProfilePrivacy(this.db);
 
   readersShownTo(conversationId: string, viewerId: string): ReaderFilter {
     if (this.conversations.conversation(conversationId)?.type !== 'direct') return everyReader;

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { CallStore } from '../calls/call_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { allowsNotice } from './message_notice_jobs.ts';
 import { NotificationDeviceStore } from './notification_device_store.ts';
 import type { NoticeCall, PushJob } from './web_push_jobs.ts';
@@ -11,14 +10,9 @@ import type { NoticeCall, PushJob } from './web_push_jobs.ts';
  * lasts. A call that no longer rings has none, nor has one silenced for its callee (a caller who
  * is not among the saved contacts of someone who silences such callers).
  */
-export class CallNoticeJobs {
-  private readonly calls: CallStore;
-  private readonly devices: NotificationDeviceStore;
-
-  constructor(db: Database.Database) {
-    this.calls = new CallStore(db);
-    this.devices = new NotificationDeviceStore(db);
-  }
+export class CallNoticeJobs extends OverDatabase {
+  private readonly calls = new CallStore(this.db);
+  private readonly devices = new NotificationDeviceStore(this.db);
 
   of({ callId, now }: NoticeCall): PushJob[] {
     const call = this.calls.byId(callId);

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationStore, type MemberRow } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { NotificationDeviceStore, type PushTarget } from './notification_device_store.ts';
 import type { NoticeMessage, PushJob } from './web_push_jobs.ts';
@@ -26,16 +25,10 @@ export function allowsNotice(preferences: string | null, kind: 'messages' | 'cal
  * member of its conversation, unless that member muted the conversation or the device's options
  * keep message notices off or quiet.
  */
-export class MessageNoticeJobs {
-  private readonly devices: NotificationDeviceStore;
-  private readonly conversations: ConversationStore;
-  private readonly messages: MessageStore;
-
-  constructor(db: Database.Database) {
-    this.devices = new NotificationDeviceStore(db);
-    this.conversations = new ConversationStore(db);
-    this.messages = new MessageStore(db);
-  }
+export class MessageNoticeJobs extends OverDatabase {
+  private readonly devices = new NotificationDeviceStore(this.db);
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly messages = new MessageStore(this.db);
 
   of({ conversationId, messageId, now }: NoticeMessage): PushJob[] {
     const message = this.messages.byId(messageId);

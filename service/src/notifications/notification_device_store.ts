@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 
 import { keptStatement } from '../database/kept_statement.ts';
-import { choiceColumn, everyRow, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, everyRow, foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export const devicePlatforms = ['android', 'ios', 'windows'] as const;
 export type DevicePlatform = (typeof devicePlatforms)[number];
@@ -48,34 +49,30 @@ export interface PushTarget {
   readonly updatedAt: number;
 }
 
-function deviceOf(row: SqlRow): NotificationDeviceRow {
-  return {
-    id: textColumn(row, 'id'),
-    user_id: textColumn(row, 'user_id'),
-    session_id: textColumn(row, 'session_id'),
-    installation_id: textColumn(row, 'installation_id'),
-    platform: choiceColumn(row, 'platform', devicePlatforms),
-    channel: choiceColumn(row, 'channel', pushChannels),
-    credential: textColumn(row, 'credential'),
-    notifications_permission: textColumn(row, 'notifications_permission'),
-    apns_environment: optionalTextColumn(row, 'apns_environment'),
-    preferences: optionalTextColumn(row, 'preferences'),
-    locale: optionalTextColumn(row, 'locale'),
-    created_at: integerColumn(row, 'created_at'),
-    updated_at: integerColumn(row, 'updated_at'),
-    revoked_at: optionalIntegerColumn(row, 'revoked_at'),
-  };
-}
+const deviceOf = rowReader<NotificationDeviceRow>({
+  id: textColumn,
+  user_id: textColumn,
+  session_id: textColumn,
+  installation_id: textColumn,
+  platform: choiceOf(devicePlatforms),
+  channel: choiceOf(pushChannels),
+  credential: textColumn,
+  notifications_permission: textColumn,
+  apns_environment: optionalTextColumn,
+  preferences: optionalTextColumn,
+  locale: optionalTextColumn,
+  created_at: integerColumn,
+  updated_at: integerColumn,
+  revoked_at: optionalIntegerColumn,
+});
 
-function targetOf(row: SqlRow): PushTarget {
-  return {
-    id: textColumn(row, 'id'),
-    userId: textColumn(row, 'user_id'),
-    credential: textColumn(row, 'credential'),
-    preferences: optionalTextColumn(row, 'preferences'),
-    updatedAt: integerColumn(row, 'updated_at'),
-  };
-}
+const targetOf = rowReader<PushTarget>({
+  id: textColumn,
+  userId: textColumn,
+  credential: textColumn,
+  preferences: optionalTextColumn,
+  updatedAt: integerColumn,
+});
 
 /**
  * Keeps one live record per push credential: of the live records that share one, the last written
@@ -94,9 +91,7 @@ export function keepOneLiveRecordPerCredential(db: Database.Database): void {
 }
 
 /** The notification_devices table: push device records, one live record per account and installation, and per credential. */
-export class NotificationDeviceStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class NotificationDeviceStore extends OverDatabase {
   byId(id: string): NotificationDeviceRow | undefined {
     return foundRow(keptStatement(this.db, 'SELECT * FROM notification_devices WHERE id = ?').get(id), deviceOf);
   }

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { newServiceId, serviceIdPattern } from '../conversations/service_id.ts';
 import { optionalWireTime, wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { type DevicePlatform, type DeviceWrite, devicePlatforms, NotificationDeviceStore, type NotificationDeviceRow, type PushChannel } from './notification_device_store.ts';
@@ -111,12 +110,8 @@ export function deviceJson(row: NotificationDeviceRow): Record<string, unknown> 
 }
 
 /** Push device records of signed-in accounts. */
-export class NotificationDevices {
-  private readonly store: NotificationDeviceStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.store = new NotificationDeviceStore(db);
-  }
+export class NotificationDevices extends OverDatabase {
+  private readonly store = new NotificationDeviceStore(this.db);
 
   /**
    * Writes the installation's live record of the account: the same record, and id, each time. A

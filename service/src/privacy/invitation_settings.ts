@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { ContactStore } from '../contacts/contact_store.ts';
 import { isServiceId } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceColumn, foundRow, integerColumn, textColumn } from '../database/row_read.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 
@@ -67,12 +68,8 @@ function readExcludedIds(text: string): string[] {
 }
 
 /** The invitation_settings table: per user, who may add them to groups and who may call them. */
-export class InvitationSettings {
-  private readonly contacts: ContactStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.contacts = new ContactStore(db);
-  }
+export class InvitationSettings extends OverDatabase {
+  private readonly contacts = new ContactStore(this.db);
 
   /** The stored setting, or everyone with nothing excluded and nothing silenced until one is set. */
   settingOf(userId: string, kind: InvitationKind): InvitationSetting {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 
 import { ContactStore } from '../contacts/contact_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceColumn, foundRow, integerColumn } from '../database/row_read.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 
@@ -81,12 +82,8 @@ export function readProfilePrivacyChange(body: JsonObject): ProfilePrivacyChange
  * The profile_privacy table: per user, who sees their photo, about text, last seen and online
  * state, and whether they share read receipts. A user always sees their own.
  */
-export class ProfilePrivacy {
-  private readonly contacts: ContactStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.contacts = new ContactStore(db);
-  }
+export class ProfilePrivacy extends OverDatabase {
+  private readonly contacts = new ContactStore(this.db);
 
   /** The stored preferences, everyone and receipts shared until set. */
   of(userId: string): ProfilePrivacySettings {

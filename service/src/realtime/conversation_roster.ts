@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { type ConversationRow, ConversationStore, type GroupRole, type MemberRow } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 
 export interface RoleChange {
   readonly userId: string;
@@ -24,12 +25,12 @@ export interface RosterDiff {
  * who joined, left or changed role, so each one is read against this copy; it is loaded once and
  * then follows every change in commit order.
  */
-export class ConversationRoster {
-  private readonly access: ConversationAccess;
+export class ConversationRoster extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
   private readonly rosters = new Map<string, Map<string, GroupRole | null>>();
 
   constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
+    super(db);
     for (const row of new ConversationStore(db).currentRoster()) this.rosterOf(row.conversationId).set(row.userId, row.role);
   }
 

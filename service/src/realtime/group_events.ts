@@ -5,6 +5,7 @@ import type { Server as SocketServer } from 'socket.io';
 
 import type { MemberRow } from '../conversations/conversation_store.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { groupDetailsJson, groupMemberJson } from '../groups/group_json.ts';
 import { type ConversationChange, ChangeKind } from '../history/service_change.ts';
 import type { JsonMap } from '../messages/message_json.ts';
@@ -36,14 +37,14 @@ interface GroupEventPlan {
  * "group:*" events. Each goes to every recipient's own room, since the group snapshot names the
  * viewer's role; a member removed gets the removal without a snapshot of a group they no longer see.
  */
-export class GroupEvents {
-  private readonly profiles: PublicProfiles;
+export class GroupEvents extends OverDatabase {
+  private readonly profiles = new PublicProfiles(this.db);
 
   constructor(
     db: Database.Database,
     private readonly io: SocketServer,
   ) {
-    this.profiles = new PublicProfiles(db);
+    super(db);
   }
 
   /** Emits the event of a group change that `actorId` made. */

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess } from '../conversations/conversation_access.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { type JsonMap, MessageJson } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 
@@ -14,16 +13,10 @@ export interface MessageViewer {
  * The current members who see a message: joined before it was sent, did not clear past it, and did
  * not hide it. Changes to a message reach only them, so a later member never learns of older words.
  */
-export class MessageAudience {
-  private readonly access: ConversationAccess;
-  private readonly store: MessageStore;
-  private readonly json: MessageJson;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.store = new MessageStore(db);
-    this.json = new MessageJson(db);
-  }
+export class MessageAudience extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly store = new MessageStore(this.db);
+  private readonly json = new MessageJson(this.db);
 
   viewers(messageId: string): MessageViewer[] {
     const message = this.store.byId(messageId);

@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
 import { serviceIdPattern } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { ReceiptStore } from '../messages/receipt_store.ts';
 import { DirectConnectionAvailability, UserBlocks } from '../users/user_blocks.ts';
@@ -24,18 +23,11 @@ export interface ReceiptRequest {
  * own); reading implies delivery. Nothing passes between the two sides of a blocked direct
  * conversation, receipts included.
  */
-export class MessageReceipts {
-  private readonly access: ConversationAccess;
-  private readonly messages: MessageStore;
-  private readonly receipts: ReceiptStore;
-  private readonly blocks: UserBlocks;
-
-  constructor(db: Database.Database) {
-    this.access = new ConversationAccess(db);
-    this.messages = new MessageStore(db);
-    this.receipts = new ReceiptStore(db);
-    this.blocks = new UserBlocks(db);
-  }
+export class MessageReceipts extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly receipts = new ReceiptStore(this.db);
+  private readonly blocks = new UserBlocks(this.db);
 
   read(payload: unknown): ReceiptRequest {
     const map = requireInboundMap(payload);

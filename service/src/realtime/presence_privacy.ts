@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { ConversationStore } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { UserBlocks } from '../users/user_blocks.ts';
 
@@ -17,16 +16,10 @@ const hidden: PresenceShown = Object.freeze({ online: false, lastSeen: false });
  * with, unless either of the two blocks the other; of those, whether they are online and when they
  * were last seen as the subject's privacy preferences allow.
  */
-export class PresencePrivacy {
-  private readonly blocks: UserBlocks;
-  private readonly conversations: ConversationStore;
-  private readonly preferences: ProfilePrivacy;
-
-  constructor(db: Database.Database) {
-    this.blocks = new UserBlocks(db);
-    this.conversations = new ConversationStore(db);
-    this.preferences = new ProfilePrivacy(db);
-  }
+export class PresencePrivacy extends OverDatabase {
+  private readonly blocks = new UserBlocks(this.db);
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly preferences = new ProfilePrivacy(this.db);
 
   canSee(viewerId: string, subjectId: string): boolean {
     if (viewerId === subjectId) return true;

@@ -1,8 +1,8 @@
 import type { ExtendedError, Socket } from 'socket.io';
 
 import { checkAccessToken, unauthorizedCode } from '../auth/access_token_check.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
-import type { ServiceContext } from '../service_context.ts';
 
 /** Who a socket belongs to, settled by the handshake from the access token alone. */
 export interface HandshakeGrant {
@@ -32,10 +32,8 @@ function field(auth: unknown, key: string): unknown {
 }
 
 /** Checks the access token of every handshake and remembers the grant of each accepted socket. */
-export class RealtimeHandshake {
+export class RealtimeHandshake extends OverContext {
   private readonly grants = new WeakMap<Socket, HandshakeGrant>();
-
-  constructor(private readonly context: ServiceContext) {}
 
   readonly middleware = (socket: Socket, next: (error?: ExtendedError) => void): void => {
     const auth: unknown = socket.handshake.auth;

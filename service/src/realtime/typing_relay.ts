@@ -3,6 +3,7 @@ import type { Server as SocketServer } from 'socket.io';
 
 import { ConversationAccess, conversationAccessDenied } from '../conversations/conversation_access.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { DirectConnectionAvailability, UserBlocks } from '../users/user_blocks.ts';
 import { invalidRequest, RealtimeRequestError, requireConversationId, requireInboundMap } from './inbound_payload.ts';
 import { RealtimeRooms } from './realtime_rooms.ts';
@@ -12,16 +13,15 @@ import { RealtimeRooms } from './realtime_rooms.ts';
  * typist's own devices, never across a blocked direct conversation, and in a group never to a
  * member who blocked the typist.
  */
-export class TypingRelay {
-  private readonly access: ConversationAccess;
-  private readonly blocks: UserBlocks;
+export class TypingRelay extends OverDatabase {
+  private readonly access = new ConversationAccess(this.db);
+  private readonly blocks = new UserBlocks(this.db);
 
   constructor(
     db: Database.Database,
     private readonly io: SocketServer,
   ) {
-    this.access = new ConversationAccess(db);
-    this.blocks = new UserBlocks(db);
+    super(db);
   }
 
   relay(userId: string, payload: unknown, now: number): void {

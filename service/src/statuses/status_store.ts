@@ -1,7 +1,6 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { type AudienceMode, audienceModes, readAudienceIds } from './status_audience.ts';
-import { choiceColumn, everyRow, foundRow, integerColumn, integerValue, optionalIntegerColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { choiceOf, everyRow, flagColumn, foundRow, integerColumn, integerValue, optionalIntegerColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 export const statusKinds = ['photo', 'video', 'text', 'audio'] as const;
 export type StatusKind = (typeof statusKinds)[number];
@@ -36,36 +35,30 @@ export interface StatusPosition {
   readonly id: string;
 }
 
-function statusOf(row: SqlRow): StatusRow {
-  return {
-    id: textColumn(row, 'id'),
-    authorId: textColumn(row, 'author_id'),
-    kind: choiceColumn(row, 'kind', statusKinds),
-    mimeType: textColumn(row, 'mime_type'),
-    caption: textColumn(row, 'caption'),
-    text: textColumn(row, 'text'),
-    background: textColumn(row, 'background'),
-    fontStyle: textColumn(row, 'font_style'),
-    durationMs: optionalIntegerColumn(row, 'duration_ms'),
-    fingerprint: textColumn(row, 'fingerprint'),
-    createdAt: integerColumn(row, 'created_at'),
-    expiresAt: integerColumn(row, 'expires_at'),
-    audienceMode: choiceColumn(row, 'audience_mode', audienceModes),
-    audienceIds: readAudienceIds(textColumn(row, 'audience_ids')),
-  };
-}
+const statusOf = rowReader<StatusRow>({
+  id: textColumn,
+  authorId: textColumn,
+  kind: choiceOf(statusKinds),
+  mimeType: textColumn,
+  caption: textColumn,
+  text: textColumn,
+  background: textColumn,
+  fontStyle: textColumn,
+  durationMs: optionalIntegerColumn,
+  fingerprint: textColumn,
+  createdAt: integerColumn,
+  expiresAt: integerColumn,
+  audienceMode: choiceOf(audienceModes),
+  audienceIds: (row, name) => readAudienceIds(textColumn(row, name)),
+});
 
-function viewerOf(row: SqlRow): ViewerRow {
-  return { viewerId: textColumn(row, 'viewer_id'), viewedAt: integerColumn(row, 'viewed_at'), liked: integerColumn(row, 'liked') === 1 };
-}
+const viewerOf = rowReader<ViewerRow>({ viewerId: textColumn, viewedAt: integerColumn, liked: flagColumn });
 
 // A viewer who turned read receipts off is not shown to the author (profile_privacy, privacy/profile_privacy.ts).
 const sharesReceipts = 'NOT EXISTS (SELECT 1 FROM profile_privacy p WHERE p.user_id = v.viewer_id AND p.share_read_receipts = 0)';
 
 /** The statuses and status_viewers tables. */
-export class StatusStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class StatusStore extends OverDatabase {
   /** A post, expired or not. */
   byId(id: string): StatusRow | undefined {
     return foundRow(this.db.prepare('SELECT * FROM statuses WHERE id = ?').get(id), statusOf);

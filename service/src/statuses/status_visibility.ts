@@ -1,18 +1,12 @@
-import type Database from 'better-sqlite3';
-
 import { ContactStore } from '../contacts/contact_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { audienceAdmits } from './status_audience.ts';
 import { type StatusRow, StatusStore } from './status_store.ts';
 
 /** Who may see a post: its author, and those of the author's mutual contacts its audience admits, while it is up. */
-export class StatusVisibility {
-  private readonly store: StatusStore;
-  private readonly contacts: ContactStore;
-
-  constructor(db: Database.Database) {
-    this.store = new StatusStore(db);
-    this.contacts = new ContactStore(db);
-  }
+export class StatusVisibility extends OverDatabase {
+  private readonly store = new StatusStore(this.db);
+  private readonly contacts = new ContactStore(this.db);
 
   /** The post when the viewer may see it now; undefined for an unknown, expired or hidden one alike. */
   visiblePost(viewerId: string, postId: string, now: number): StatusRow | undefined {

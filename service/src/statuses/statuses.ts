@@ -3,14 +3,14 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 
 import { DirectConversations } from '../conversations/direct_conversations.ts';
+import { OverContext } from '../database/over_database.ts';
 import { writeInTransaction } from '../history/write_transaction.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, validationError } from '../http/json_read.ts';
 import { mediaTarget } from '../media/media_target.ts';
-import { type MediaFile, type PostMedia } from '../media/post_media.ts';
+import { type MediaFile, PostMedia } from '../media/post_media.ts';
 import { MessageSending } from '../messages/message_sending.ts';
 import { MessageStore } from '../messages/message_store.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { PublicProfiles } from '../users/public_profiles.ts';
 import { StatusAudiences } from './status_audience.ts';
@@ -82,29 +82,16 @@ export interface PublishedStatus {
  * author and by the author's mutual contacts until they expire, marked viewed and liked by
  * others, answered by a chat message in the direct chat with the author, deleted with their media.
  */
-export class Statuses {
-  private readonly store: StatusStore;
-  private readonly visibility: StatusVisibility;
-  private readonly profiles: PublicProfiles;
-  private readonly privacy: ProfilePrivacy;
-  private readonly messages: MessageStore;
-  private readonly sending: MessageSending;
-  private readonly directs: DirectConversations;
-  readonly audiences: StatusAudiences;
-
-  constructor(
-    private readonly context: ServiceContext,
-    private readonly media: PostMedia,
-  ) {
-    this.store = new StatusStore(context.db);
-    this.visibility = new StatusVisibility(context.db);
-    this.profiles = new PublicProfiles(context.db);
-    this.privacy = new ProfilePrivacy(context.db);
-    this.messages = new MessageStore(context.db);
-    this.sending = new MessageSending(context.db);
-    this.directs = new DirectConversations(context.db);
-    this.audiences = new StatusAudiences(context.db, context.config.statuses.maxAudienceIds);
-  }
+export class Statuses extends OverContext {
+  private readonly store = new StatusStore(this.db);
+  private readonly visibility = new StatusVisibility(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
+  private readonly privacy = new ProfilePrivacy(this.db);
+  private readonly messages = new MessageStore(this.db);
+  private readonly sending = new MessageSending(this.db);
+  private readonly directs = new DirectConversations(this.db);
+  readonly audiences = new StatusAudiences(this.db, this.context.config.statuses.maxAudienceIds);
+  private readonly media = new PostMedia(this.context);
 
   async publishText(userId: string, params: JsonObject, body: JsonObject): Promise<PublishedStatus> {
     await this.sweep();

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import { ConversationAccess } from '../conversations/conversation_access.ts';
 import { clientIdPattern, decodeCursor, encodeCursor, optionalQueryText, readPageLimit } from '../conversations/request_fields.ts';
 import { isServiceId, newServiceId } from '../conversations/service_id.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import type { JsonObject } from '../http/json_read.ts';
 import { ticketJson } from './support_json.ts';
@@ -90,16 +91,15 @@ function isFinished(status: SupportStatus): boolean {
 }
 
 /** The support desk: the tickets of each requester, their conversations with support, and reports. */
-export class SupportDesk {
-  private readonly store: SupportStore;
-  private readonly access: ConversationAccess;
+export class SupportDesk extends OverDatabase {
+  private readonly store = new SupportStore(this.db);
+  private readonly access = new ConversationAccess(this.db);
 
   constructor(
     db: Database.Database,
     private readonly settings: SupportSettings,
   ) {
-    this.store = new SupportStore(db);
-    this.access = new ConversationAccess(db);
+    super(db);
   }
 
   list(requesterId: string, query: JsonObject): Record<string, unknown> {

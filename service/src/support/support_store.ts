@@ -1,16 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { keptStatement } from '../database/kept_statement.ts';
-import {
-  choiceColumn,
-  everyRow,
-  foundRow,
-  integerColumn,
-  optionalIntegerColumn,
-  requiredRow,
-  type SqlRow,
-  textColumn,
-} from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, everyRow, foundRow, integerColumn, optionalIntegerColumn, requiredRow, rowReader, type SqlRow, textColumn } from '../database/row_read.ts';
 
 export const supportCategories = ['account', 'technical', 'billing', 'feedback', 'other'] as const;
 export type SupportCategory = (typeof supportCategories)[number];
@@ -68,30 +58,26 @@ export interface TicketPosition {
   readonly id: string;
 }
 
-function ticketOf(row: SqlRow): SupportTicketRow {
-  return {
-    id: textColumn(row, 'id'),
-    requester_id: textColumn(row, 'requester_id'),
-    protocol: textColumn(row, 'protocol'),
-    subject: textColumn(row, 'subject'),
-    category: choiceColumn(row, 'category', supportCategories),
-    status: choiceColumn(row, 'status', supportStatuses),
-    created_at: integerColumn(row, 'created_at'),
-    updated_at: integerColumn(row, 'updated_at'),
-    response_due_at: integerColumn(row, 'response_due_at'),
-    first_response_at: optionalIntegerColumn(row, 'first_response_at'),
-  };
-}
+const ticketOf = rowReader<SupportTicketRow>({
+  id: textColumn,
+  requester_id: textColumn,
+  protocol: textColumn,
+  subject: textColumn,
+  category: choiceOf(supportCategories),
+  status: choiceOf(supportStatuses),
+  created_at: integerColumn,
+  updated_at: integerColumn,
+  response_due_at: integerColumn,
+  first_response_at: optionalIntegerColumn,
+});
 
-function messageOf(row: SqlRow): SupportMessageRow {
-  return {
-    id: textColumn(row, 'id'),
-    ticket_id: textColumn(row, 'ticket_id'),
-    author_role: choiceColumn(row, 'author_role', supportAuthorRoles),
-    message: textColumn(row, 'message'),
-    created_at: integerColumn(row, 'created_at'),
-  };
-}
+const messageOf = rowReader<SupportMessageRow>({
+  id: textColumn,
+  ticket_id: textColumn,
+  author_role: choiceOf(supportAuthorRoles),
+  message: textColumn,
+  created_at: integerColumn,
+});
 
 function countOf(row: SqlRow): number {
   return integerColumn(row, 'count');
@@ -100,9 +86,7 @@ function countOf(row: SqlRow): number {
 const ticketColumns = 'id, requester_id, protocol, subject, category, status, created_at, updated_at, response_due_at, first_response_at';
 
 /** The support_tickets, support_messages and support_requests tables. */
-export class SupportStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class SupportStore extends OverDatabase {
   /** Runs `work` as one transaction. */
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();

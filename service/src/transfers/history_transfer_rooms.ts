@@ -1,10 +1,10 @@
 import type Database from 'better-sqlite3';
 
 import type { AuthenticatedCaller } from '../auth/access_token_check.ts';
-import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverContext } from '../database/over_database.ts';
+import { foundRow, integerColumn, optionalIntegerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, requireBodyObject, validationError } from '../http/json_read.ts';
-import type { ServiceContext } from '../service_context.ts';
 
 /** A room lives three minutes: the time the new phone's QR code is good for. */
 export const historyTransferLifetimeMs = 3 * 60 * 1000;
@@ -30,17 +30,15 @@ interface RoomRow {
   readonly cancelled_at: number | null;
 }
 
-function roomOf(row: SqlRow): RoomRow {
-  return {
-    user_id: textColumn(row, 'user_id'),
-    receiver_session_id: textColumn(row, 'receiver_session_id'),
-    offer: textColumn(row, 'offer'),
-    answer: optionalTextColumn(row, 'answer'),
-    sender_session_id: optionalTextColumn(row, 'sender_session_id'),
-    expires_at: integerColumn(row, 'expires_at'),
-    cancelled_at: optionalIntegerColumn(row, 'cancelled_at'),
-  };
-}
+const roomOf = rowReader<RoomRow>({
+  user_id: textColumn,
+  receiver_session_id: textColumn,
+  offer: textColumn,
+  answer: optionalTextColumn,
+  sender_session_id: optionalTextColumn,
+  expires_at: integerColumn,
+  cancelled_at: optionalIntegerColumn,
+});
 
 export function createHistoryTransfersTable(db: Database.Database): void {
   // Expired and cancelled rooms stay until their account opens the next one.
@@ -88,13 +86,7 @@ const notFound = (): ApiError => new ApiError(404, 'TRANSFER_NOT_FOUND', 'This t
  * each other their sealed session descriptions. One open room per account; only the account's
  * other sessions may answer it, once. A room of another account reads as one that does not exist.
  */
-export class HistoryTransferRooms {
-  constructor(private readonly context: ServiceContext) {}
-
-  private get db(): Database.Database {
-    return this.context.db;
-  }
-
+export class HistoryTransferRooms extends OverContext {
   /** POST /history-transfers {"id", "offer"} → 201 the room. A retry of the same opening answers the same room. */
   open(caller: AuthenticatedCaller, body: unknown): Record<string, unknown> {
     const map = requireBodyObject(body);

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
-import { foundRow, integerColumn, optionalTextColumn, type SqlRow, textColumn } from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { foundRow, integerColumn, optionalTextColumn, rowReader, textColumn } from '../database/row_read.ts';
 
 /** The layouts a deployment may publish as its default; "neon" is a personal choice and is never published. */
 export const publishableLayoutIds: readonly string[] = Object.freeze([
@@ -37,22 +36,18 @@ interface PublicationRow {
   readonly assistant_name: string | null;
 }
 
-function publicationRowOf(row: SqlRow): PublicationRow {
-  return {
-    revision: integerColumn(row, 'revision'),
-    layout_id: textColumn(row, 'layout_id'),
-    app_name: optionalTextColumn(row, 'app_name'),
-    assistant_name: optionalTextColumn(row, 'assistant_name'),
-  };
-}
+const publicationRowOf = rowReader<PublicationRow>({
+  revision: integerColumn,
+  layout_id: textColumn,
+  app_name: optionalTextColumn,
+  assistant_name: optionalTextColumn,
+});
 
 /**
  * The deployment's published UI catalogue: which layout the application shows by default and,
  * optionally, the assistant brand. Every publication is kept; the highest revision is the active one.
  */
-export class UiCatalogPublications {
-  constructor(private readonly db: Database.Database) {}
-
+export class UiCatalogPublications extends OverDatabase {
   active(): UiCatalogPublication {
     const row = foundRow(
       this.db.prepare('SELECT revision, layout_id, app_name, assistant_name FROM ui_catalog_publications ORDER BY revision DESC LIMIT 1').get(),

@@ -1,10 +1,9 @@
-import type Database from 'better-sqlite3';
-
 import { Accounts } from '../auth/accounts.ts';
 import { AuthSessions } from '../auth/auth_sessions.ts';
 import { endSessions, SessionEndReason } from '../auth/session_endings.ts';
 import { ChannelStore } from '../channels/channel_store.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { GroupOperations } from '../groups/group_operations.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind } from '../history/service_change.ts';
@@ -28,28 +27,16 @@ export interface RemovedAccount {
  * the channels it owns; its profile, photo and preferences; and every session, each ended as a
  * sign-out would end it. The row stays, retired, because other records refer to it.
  */
-export class AccountRemoval {
-  private readonly accounts: Accounts;
-  private readonly avatars: ProfileAvatars;
-  private readonly channels: ChannelStore;
-  private readonly conversations: ConversationStore;
-  private readonly groups: GroupOperations;
-  private readonly messages: MessageChanges;
-  private readonly privacy: ProfilePrivacy;
-  private readonly sessions: AuthSessions;
-  private readonly statuses: StatusStore;
-
-  constructor(private readonly db: Database.Database) {
-    this.accounts = new Accounts(db);
-    this.avatars = new ProfileAvatars(db);
-    this.channels = new ChannelStore(db);
-    this.conversations = new ConversationStore(db);
-    this.groups = new GroupOperations(db);
-    this.messages = new MessageChanges(db);
-    this.privacy = new ProfilePrivacy(db);
-    this.sessions = new AuthSessions(db);
-    this.statuses = new StatusStore(db);
-  }
+export class AccountRemoval extends OverDatabase {
+  private readonly accounts = new Accounts(this.db);
+  private readonly avatars = new ProfileAvatars(this.db);
+  private readonly channels = new ChannelStore(this.db);
+  private readonly conversations = new ConversationStore(this.db);
+  private readonly groups = new GroupOperations(this.db);
+  private readonly messages = new MessageChanges(this.db);
+  private readonly privacy = new ProfilePrivacy(this.db);
+  private readonly sessions = new AuthSessions(this.db);
+  private readonly statuses = new StatusStore(this.db);
 
   remove(log: HistoryLog, userId: string): RemovedAccount {
     const photo = this.accounts.ownProfile(userId, log.now)?.avatar_file ?? null;

@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { decodeCursor, encodeCursor, readPageLimit } from '../conversations/request_fields.ts';
 import { isServiceId } from '../conversations/service_id.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import type { JsonObject } from '../http/json_read.ts';
 import { PublicProfiles } from './public_profiles.ts';
@@ -40,14 +39,9 @@ function readCursor(text: string | undefined, userId: string): BlockRow | undefi
 }
 
 /** The people a user blocks, newest block first, page by page. */
-export class BlockedContacts {
-  private readonly blocks: UserBlocks;
-  private readonly profiles: PublicProfiles;
-
-  constructor(db: Database.Database) {
-    this.blocks = new UserBlocks(db);
-    this.profiles = new PublicProfiles(db);
-  }
+export class BlockedContacts extends OverDatabase {
+  private readonly blocks = new UserBlocks(this.db);
+  private readonly profiles = new PublicProfiles(this.db);
 
   page(userId: string, query: JsonObject, after: string | undefined): BlockedContactsPage {
     const limit = readPageLimit(query, defaultLimit, maxLimit);

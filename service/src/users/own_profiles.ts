@@ -1,8 +1,7 @@
-import type Database from 'better-sqlite3';
-
 import { Accounts, type OwnProfileRow } from '../auth/accounts.ts';
 import { ConversationStore } from '../conversations/conversation_store.ts';
 import { wireTime } from '../conversations/wire_time.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import type { HistoryLog } from '../history/history_log.ts';
 import { ChangeKind } from '../history/service_change.ts';
 import { ApiError } from '../http/api_error.ts';
@@ -32,16 +31,10 @@ function profileGone(): ApiError {
  * The signed-in user's own profile: its texts and its photo. A new name or photo is entered in the
  * change log of every conversation the user belongs to, so the others' copies catch up.
  */
-export class OwnProfiles {
-  private readonly accounts: Accounts;
-  private readonly avatars: ProfileAvatars;
-  private readonly conversations: ConversationStore;
-
-  constructor(db: Database.Database) {
-    this.accounts = new Accounts(db);
-    this.avatars = new ProfileAvatars(db);
-    this.conversations = new ConversationStore(db);
-  }
+export class OwnProfiles extends OverDatabase {
+  private readonly accounts = new Accounts(this.db);
+  private readonly avatars = new ProfileAvatars(this.db);
+  private readonly conversations = new ConversationStore(this.db);
 
   read(userId: string, now: number): Record<string, unknown> {
     return ownProfileJson(this.require(userId, now));

@@ -1,14 +1,6 @@
-import type Database from 'better-sqlite3';
-
 import { MailChannel } from '../auth/dev_mailbox.ts';
-import {
-  choiceColumn,
-  foundRow,
-  integerColumn,
-  optionalChoiceColumn,
-  type SqlRow,
-  textColumn,
-} from '../database/row_read.ts';
+import { OverDatabase } from '../database/over_database.ts';
+import { choiceOf, foundRow, integerColumn, optionalChoiceOf, rowReader, textColumn } from '../database/row_read.ts';
 
 /** The channels a phone's code goes by. */
 export type PhoneChannel = typeof MailChannel.quelvo | typeof MailChannel.sms;
@@ -34,24 +26,20 @@ export interface PhoneChallenge {
 
 export type NewPhoneChallenge = Omit<PhoneChallenge, 'wrongCodes' | 'endReason'>;
 
-function challengeOf(row: SqlRow): PhoneChallenge {
-  return {
-    id: textColumn(row, 'id'),
-    userId: textColumn(row, 'user_id'),
-    phone: textColumn(row, 'phone'),
-    channel: choiceColumn(row, 'channel', phoneChannels),
-    codeHash: textColumn(row, 'code_hash'),
-    wrongCodes: integerColumn(row, 'wrong_codes'),
-    resendAt: integerColumn(row, 'resend_at'),
-    expiresAt: integerColumn(row, 'expires_at'),
-    endReason: optionalChoiceColumn(row, 'end_reason', phoneProofEnds),
-  };
-}
+const challengeOf = rowReader<PhoneChallenge>({
+  id: textColumn,
+  userId: textColumn,
+  phone: textColumn,
+  channel: choiceOf(phoneChannels),
+  codeHash: textColumn,
+  wrongCodes: integerColumn,
+  resendAt: integerColumn,
+  expiresAt: integerColumn,
+  endReason: optionalChoiceOf(phoneProofEnds),
+});
 
 /** The phone_verifications table: the codes sent to prove a phone, each one account's. */
-export class PhoneVerificationStore {
-  constructor(private readonly db: Database.Database) {}
-
+export class PhoneVerificationStore extends OverDatabase {
   /** The account's challenge with this id; another account's is as unknown as a missing one. */
   find(userId: string, id: string): PhoneChallenge | undefined {
     return foundRow(this.db.prepare('SELECT * FROM phone_verifications WHERE id = ? AND user_id = ?').get(id, userId), challengeOf);

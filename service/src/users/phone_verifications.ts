@@ -6,9 +6,9 @@ import { newSecretToken, sameDigest } from '../auth/secret_token.ts';
 import { codeHash, codePattern, newCode } from '../auth/sign_in_challenges.ts';
 import { signInCodeMail } from '../auth/sign_in_code_mail.ts';
 import { readPhone } from '../auth/sign_in_fields.ts';
+import { OverContext } from '../database/over_database.ts';
 import { ApiError } from '../http/api_error.ts';
 import { type JsonObject, optionalText, requireBodyObject, requireText, validationError } from '../http/json_read.ts';
-import type { ServiceContext } from '../service_context.ts';
 import { type PhoneChallenge, type PhoneChannel, phoneChannels, PhoneProofEnd, PhoneVerificationStore } from './phone_verification_store.ts';
 
 type JsonMap = Record<string, unknown>;
@@ -63,18 +63,12 @@ function endedRefusal(reason: PhoneProofEnd): ApiError {
  * any other account names the number it wants (the number flow). A proven number is the account's
  * verified phone, and no other active account's.
  */
-export class PhoneVerifications {
-  private readonly accounts: Accounts;
-  private readonly store: PhoneVerificationStore;
+export class PhoneVerifications extends OverContext {
+  private readonly accounts = new Accounts(this.db);
+  private readonly store = new PhoneVerificationStore(this.db);
   // Wrong codes an account may enter in any 24 hours over all its challenges: new challenges every
   // minute must not make a stranger's number guessable.
-  private readonly wrongCodes: RateWindow;
-
-  constructor(private readonly context: ServiceContext) {
-    this.accounts = new Accounts(context.db);
-    this.store = new PhoneVerificationStore(context.db);
-    this.wrongCodes = new RateWindow(context.db, context.config.auth.wrongCodeDailyLimit, dayMs);
-  }
+  private readonly wrongCodes = new RateWindow(this.db, this.context.config.auth.wrongCodeDailyLimit, dayMs);
 
   /** GET /profile/phone/verification. */
   status(userId: string): JsonMap {

@@ -1,7 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { choiceColumn, foundRow, type SqlRow, textColumn } from '../database/row_read.ts';
 import { avatarExtension, type AvatarSubtype, avatarSubtypes } from './avatar_image.ts';
 
@@ -21,9 +20,7 @@ function storedAvatarOf(row: SqlRow): StoredAvatar {
 }
 
 /** The photos of the profile_avatars table, each under a file name of its own. */
-export class ProfileAvatars {
-  constructor(private readonly db: Database.Database) {}
-
+export class ProfileAvatars extends OverDatabase {
   /** Keeps the checked bytes under a new file name and gives it. */
   store(userId: string, subtype: AvatarSubtype, bytes: Uint8Array, now: number): string {
     const fileName = `${randomUUID()}.${avatarExtension(subtype)}`;

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
-
 import { Accounts, type UserNameRow } from '../auth/accounts.ts';
+import { OverDatabase } from '../database/over_database.ts';
 import { ProfilePrivacy } from '../privacy/profile_privacy.ts';
 import { leadingUnits } from '../text/well_formed_text.ts';
 import { avatarUrlOf } from './avatar_image.ts';
@@ -32,14 +31,9 @@ export function displayName(row: UserNameRow): string {
 }
 
 /** Profiles as one viewer sees them: the photo only when its owner lets the viewer see it. */
-export class PublicProfiles {
-  private readonly accounts: Accounts;
-  private readonly privacy: ProfilePrivacy;
-
-  constructor(db: Database.Database) {
-    this.accounts = new Accounts(db);
-    this.privacy = new ProfilePrivacy(db);
-  }
+export class PublicProfiles extends OverDatabase {
+  private readonly accounts = new Accounts(this.db);
+  private readonly privacy = new ProfilePrivacy(this.db);
 
   /** Any user, retired ones included: a former member still shows under their name. */
   byId(id: string, viewer: ProfileViewer = null): PublicProfile | undefined {

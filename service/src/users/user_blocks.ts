@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { everyRow, foundRow, foundValue, integerColumn, integerValue, textColumn, textValue } from '../database/row_read.ts';
 
 /** How the connection to another user stands for the current user, in the client's words. */
@@ -23,9 +22,7 @@ export interface BlockRow {
 }
 
 /** Who blocked whom. A row stays after unblocking so the pair's revision keeps growing. */
-export class UserBlocks {
-  constructor(private readonly db: Database.Database) {}
-
+export class UserBlocks extends OverDatabase {
   isBlocking(userId: string, targetUserId: string): boolean {
     return this.db.prepare('SELECT 1 FROM user_blocks WHERE user_id = ? AND target_user_id = ? AND blocked = 1').get(userId, targetUserId) !== undefined;
   }

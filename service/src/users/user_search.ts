@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-
+import { OverDatabase } from '../database/over_database.ts';
 import { memberJson, type PublicProfile, PublicProfiles } from './public_profiles.ts';
 
 export const maxSearchResults = 20;
@@ -21,12 +20,8 @@ const phoneLike = /^\+?[\d\s().-]+$/;
  * of the username (with or without "@"), or a whole phone number that is verified. Never the
  * caller.
  */
-export class UserSearch {
-  private readonly profiles: PublicProfiles;
-
-  constructor(db: Database.Database) {
-    this.profiles = new PublicProfiles(db);
-  }
+export class UserSearch extends OverDatabase {
+  private readonly profiles = new PublicProfiles(this.db);
 
   search(callerId: string, text: string, now: number): Record<string, unknown>[] {
     if (!canSearchContacts(text)) return [];
