@@ -4,6 +4,7 @@ import { addSessionDeviceModel, addSessionPublicIds } from '../auth/auth_session
 import { addCallSilencing, createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
+import { addContactNameKeys } from '../contacts/contact_name_key.ts';
 import { keepOneLiveRecordPerCredential } from '../notifications/notification_device_store.ts';
 import { createAccountDeletionTable } from '../auth/account_deletion.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
@@ -834,5 +835,9 @@ export const migrations: readonly Migration[] = [
   {
     version: 35,
     up: createAccountDeletionTable,
+  },
+  {
+    version: 36,
+    up: addContactNameKeys,
   },
 ];
