@@ -1,4 +1,5 @@
-import { type ReactElement, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { type KeyboardEvent, type ReactElement, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -20,6 +21,17 @@ import styles from './privacy_contact_picker.module.css';
 import { PrivacyContactPickerModel } from './privacy_contact_picker_model.ts';
 
 const refreshIcon = ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4.5v4h-4'];
+
+// Every row is one line 3.5 rem high (the style sheet's), so the list draws only the rows in view
+// (and a few beyond) over thousands of contacts, and its scroll height is known without measuring.
+const rowRems = 3.5;
+const rowsBeyondView = 8;
+
+/** A row's height in pixels at the page's text size. */
+function rowHeight(): number {
+  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return (Number.isFinite(rem) && rem > 0 ? rem : 16) * rowRems;
+}
 
 /**
  * Lets the user tick people of their contacts for a privacy audience: the chosen ids once the
@@ -123,27 +135,97 @@ function PickerBody({ directory, initialSelection }: { readonly directory: Conta
           {strings.uiLabel('Nenhum contato encontrado.')}
         </p>
       ) : (
-        <ul className={styles.list} data-key="privacy-contact-list">
-          {rows.map((contact) => (
-            <li key={contact.id}>
-              <label className={styles.row} data-key={`privacy-contact-${contact.id}`}>
-                <input
-                  type="checkbox"
-                  className={styles.checkbox}
-                  checked={view.selected.has(contact.id)}
-                  onChange={(event) => {
-                    model.select(contact.id, event.target.checked);
-                  }}
-                />
-                <span className={styles.name}>{contact.name}</span>
-              </label>
-            </li>
-          ))}
-        </ul>
+        <ContactRows rows={rows} selected={view.selected} onSelect={(id, checked) => { model.select(id, checked); }} />
       )}
       <button type="button" className={styles.apply} disabled={!model.canApply} data-key="privacy-contact-apply" onClick={() => { closeEntry(navigator, entry, model.chosen()); }}>
         {strings.uiLabel('Aplicar seleção')}
       </button>
     </div>
+  );
+}
+
+interface ContactRowsProps {
+  readonly rows: readonly { readonly id: string; readonly name: string }[];
+  readonly selected: ReadonlySet<string>;
+  readonly onSelect: (id: string, checked: boolean) => void;
+}
+
+/**
+ * The filtered contacts, drawn only where the list is scrolled to. The arrow keys move between
+ * rows, scrolling the next one into view, since Tab reaches only the rows that are drawn.
+ */
+function ContactRows({ rows, selected, onSelect }: ContactRowsProps): ReactElement {
+  const list = useRef<HTMLUListElement | null>(null);
+  const height = rowHeight();
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read during this render only
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => list.current,
+    estimateSize: () => height,
+    getItemKey: (index) => rows[index]?.id ?? index,
+    overscan: rowsBeyondView,
+    // Until the list is measured it is taken to fill the window: the first frame already has its rows.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const drawn = virtualizer.getVirtualItems();
+  const first = drawn[0];
+  const last = drawn.at(-1);
+  const before = first?.start ?? 0;
+  const after = last === undefined ? 0 : virtualizer.getTotalSize() - last.end;
+  // The row a key moved to, until it is drawn and focused: keys pressed meanwhile go on from it.
+  const pending = useRef<number | undefined>(undefined);
+  const focusRow = (index: number): void => {
+    if (index < 0 || index >= rows.length) return;
+    pending.current = index;
+    virtualizer.scrollToIndex(index);
+    const focus = (): void => {
+      if (pending.current !== index) return;
+      const input = list.current?.querySelector<HTMLInputElement>(`[data-index="${String(index)}"] input`);
+      if (input === null || input === undefined) {
+        // Drawn by one of the next frames.
+        requestAnimationFrame(focus);
+        return;
+      }
+      pending.current = undefined;
+      input.focus();
+    };
+    focus();
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>): void => {
+    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+    const index = pending.current ?? Number((event.target as HTMLElement).closest('li')?.dataset.index ?? Number.NaN);
+    if (Number.isNaN(index)) return;
+    event.preventDefault();
+    focusRow(index + (event.key === 'ArrowDown' ? 1 : -1));
+  };
+  return (
+    <ul
+      ref={list}
+      className={styles.list}
+      style={{ paddingTop: before, paddingBottom: after }}
+      data-key="privacy-contact-list"
+      data-rows={rows.length}
+      onKeyDown={onKeyDown}
+    >
+      {drawn.map((item) => {
+        const contact = rows[item.index];
+        if (contact === undefined) return null;
+        return (
+          <li key={item.key} data-index={item.index} aria-setsize={rows.length} aria-posinset={item.index + 1}>
+            <label className={styles.row} data-key={`privacy-contact-${contact.id}`}>
+              <input
+                type="checkbox"
+                className={styles.checkbox}
+                checked={selected.has(contact.id)}
+                onChange={(event) => {
+                  onSelect(contact.id, event.target.checked);
+                }}
+              />
+              <span className={styles.name}>{contact.name}</span>
+            </label>
+          </li>
+        );
+      })}
+    </ul>
   );
 }
