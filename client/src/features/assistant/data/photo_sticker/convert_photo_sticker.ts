@@ -39,7 +39,8 @@ async function readWhole(file: ReadableFile): Promise<Uint8Array<ArrayBuffer>> {
     if (filled > length) fail(StickerPhotoFailure.changed);
   }
   if (filled !== length || (await file.length()) !== length) fail(StickerPhotoFailure.changed);
-  return buffer.slice(0, length);
+  // A view, not a copy: a second whole photo in memory is what the bounds are against.
+  return buffer.subarray(0, length);
 }
 
 // Faults of the program itself are not the photo's.
