@@ -14,7 +14,7 @@ class WebCodecsImageCodec implements ImageCodec {
   private readonly firstFrames = new BitmapImageCodec();
 
   async open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
-    if (options.firstFrameOnly === true) return this.openFirstFrame(bytes, options);
+    if (options.firstFrameOnly === true) return options.atLeastTarget === true ? this.openFirstFrame(bytes, options) : this.firstFrames.open(bytes, options);
     try {
       return await this.openDecoder(bytes, options, true);
     } catch {
@@ -25,7 +25,7 @@ class WebCodecsImageCodec implements ImageCodec {
   }
 
   /**
-   * The first frame alone, decoded small where the decoder can: Chromium's JPEG decoder scales by
+   * The first frame alone, at least at the target size, decoded small where the decoder can: Chromium's JPEG decoder scales by
    * eighths as it decodes, to the largest eighth not above the size asked for, so it is asked for
    * twice the target and gives at least the target (a picture of 16,384 pixels comes out at 2,048,
    * never whole). A decoder that gives less than the target, or refuses, leaves the frame to a

@@ -55,7 +55,16 @@ async function render(bytes: Uint8Array<ArrayBuffer>, platform: StickerImagePlat
   let frames: ImageFrames | undefined;
   let frame: DecodedImageFrame | undefined;
   try {
-    frames = await platform.codec.open(bytes, { mimeType: imageFormatMimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true });
+    frames = await platform.codec.open(bytes, {
+      mimeType: imageFormatMimeTypes[header.format],
+      targetWidth: target.width,
+      targetHeight: target.height,
+      resizeQuality: 'medium',
+      firstFrameOnly: true,
+      // The drawing scales whatever size comes out into the 480 box; a picture stored upright may
+      // come out larger than the target if that spares decoding it whole.
+      atLeastTarget: header.orientation === 1,
+    });
     frame = await frames.decodeFrame(0);
     const png = await platform.rasterizer.drawRoundedPng(frame, stickerDrawing(frame.width, frame.height));
     if (png === undefined || png.length === 0) fail(StickerPhotoFailure.rendering);
