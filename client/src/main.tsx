@@ -19,6 +19,7 @@ import { HttpUiCatalogRemote } from './core/theme/ui_catalog/http_ui_catalog_rem
 import { PreferencesUiCatalogStore } from './core/theme/ui_catalog/preferences_ui_catalog_store.ts';
 import { UiCatalogSession } from './core/theme/ui_catalog/ui_catalog_session.ts';
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
+import { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 import { callNetworkAdapterProvider } from './features/calls/index.ts';
 
 /** What the start-up sequence hands to the root view's container. */
@@ -76,11 +77,7 @@ export async function main(rootElement: HTMLElement | null = document.getElement
  */
 export async function coldCallIdentityMain(): Promise<void> {
   // The interactive page never runs it, so its code is fetched only here.
-  const [{ runColdCallNoticeIdentity }, { RemoteAvatarRepository }, { createBrowserImageCodec }] = await Promise.all([
-    import('./features/notifications/index.ts'),
-    import('./features/profile/index.ts'),
-    import('./core/platform/image_codec/browser_image_codec.ts'),
-  ]);
+  const [{ runColdCallNoticeIdentity }, { RemoteAvatarRepository }] = await Promise.all([import('./features/notifications/index.ts'), import('./features/profile/index.ts')]);
   await runColdCallNoticeIdentity({
     // The avatar repository of the profile feature, over the routine's own client and token, without renewal.
     avatarDownloader: ({ client, environment, tokenStore }) => {
