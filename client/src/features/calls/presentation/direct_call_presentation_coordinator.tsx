@@ -84,7 +84,7 @@ export interface DirectCallPresentationProps {
 }
 
 /** What a coordinator does when none is above it: the call page and the floating window of the session's direct call. */
-export function DirectCallPresentation({ enabled, navigatorKey, afterFrame = afterNextFrame }: DirectCallPresentationProps): ReactNode {
+export function DirectCallPresentation({ enabled, navigatorKey, afterFrame = afterNextFrameOrHidden }: DirectCallPresentationProps): ReactNode {
   const container = useContainer();
   const nearest = useContext(NavigatorContext);
   const [held] = useState(() => new _Placement(navigatorKey, nearest));
