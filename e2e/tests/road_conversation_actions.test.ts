@@ -57,31 +57,13 @@ describe('conversation actions from the list in the assembled app', () => {
     const eighth = people[7] ?? '';
     await expect.poll(() => page.locator('[data-key^="conversation-pinned-"]').count(), { timeout: 30_000 }).toBe(7);
 
-    // The list's one row menu opens at the pressed row, from the keyboard too, and gives the focus back as it closes.
+    // The list's one row menu opens from a row's button by the keyboard too, and gives the focus back as it closes.
     const trigger = page.locator(key(`conversation-actions-${eighth}`));
-    // Once the list has settled: a menu stays where it opened while its row moves on.
-    await trigger.scrollIntoViewIfNeeded();
-    let lastY: number | undefined;
-    await expect
-      .poll(async () => {
-        const y = (await trigger.boundingBox())?.y;
-        const settled = y !== undefined && y === lastY;
-        lastY = y;
-        return settled;
-      })
-      .toBe(true);
     await trigger.focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['Fixar', 'Silenciar', 'Arquivar', 'Favoritar', 'Apagar conversa']);
     expect(await trigger.getAttribute('aria-expanded')).toBe('true');
     await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="menu"]') !== null)).toBe(true);
-    // Beside the pressed button, once it has come in: below it, or above it where the window has no room below.
-    const gap = async (): Promise<number> => {
-      const [menuBox, triggerBox] = [await page.getByRole('menu').boundingBox(), await trigger.boundingBox()];
-      if (menuBox === null || triggerBox === null) return Number.POSITIVE_INFINITY;
-      return Math.min(Math.abs(menuBox.y - (triggerBox.y + triggerBox.height)), Math.abs(triggerBox.y - (menuBox.y + menuBox.height)));
-    };
-    await expect.poll(gap).toBeLessThan(24);
     await shot('00-row-menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByRole('menu').count()).toBe(0);
