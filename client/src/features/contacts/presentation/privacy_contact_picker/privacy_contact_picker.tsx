@@ -1,5 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { type KeyboardEvent, type ReactElement, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -13,6 +12,7 @@ import { LinearProgressIndicator } from '../../../../core/widgets/linear_progres
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useFixedRowWindow } from '../../../../core/widgets/use_fixed_row_window.ts';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import type { ContactDirectory } from '../../data/directory/contact_directory.ts';
 import { contactDirectoryProvider } from '../contact_directory_provider.ts';
@@ -22,16 +22,8 @@ import { PrivacyContactPickerModel } from './privacy_contact_picker_model.ts';
 
 const refreshIcon = ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4.5v4h-4'];
 
-// Every row is one line 3.5 rem high (the style sheet's), so the list draws only the rows in view
-// (and a few beyond) over thousands of contacts, and its scroll height is known without measuring.
+// Every row is one line 3.5 rem high (the style sheet's): the list draws only the rows in view.
 const rowRems = 3.5;
-const rowsBeyondView = 8;
-
-/** A row's height in pixels at the page's text size. */
-function rowHeight(): number {
-  const rem = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-  return (Number.isFinite(rem) && rem > 0 ? rem : 16) * rowRems;
-}
 
 /**
  * Lets the user tick people of their contacts for a privacy audience: the chosen ids once the
@@ -156,48 +148,7 @@ interface ContactRowsProps {
  */
 function ContactRows({ rows, selected, onSelect }: ContactRowsProps): ReactElement {
   const list = useRef<HTMLUListElement | null>(null);
-  const height = rowHeight();
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer's functions are read during this render only
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => list.current,
-    estimateSize: () => height,
-    getItemKey: (index) => rows[index]?.id ?? index,
-    overscan: rowsBeyondView,
-    // Until the list is measured it is taken to fill the window: the first frame already has its rows.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-  });
-  const drawn = virtualizer.getVirtualItems();
-  const first = drawn[0];
-  const last = drawn.at(-1);
-  const before = first?.start ?? 0;
-  const after = last === undefined ? 0 : virtualizer.getTotalSize() - last.end;
-  // The row a key moved to, until it is drawn and focused: keys pressed meanwhile go on from it.
-  const pending = useRef<number | undefined>(undefined);
-  const focusRow = (index: number): void => {
-    if (index < 0 || index >= rows.length) return;
-    pending.current = index;
-    virtualizer.scrollToIndex(index);
-    const focus = (): void => {
-      if (pending.current !== index) return;
-      const input = list.current?.querySelector<HTMLInputElement>(`[data-index="${String(index)}"] input`);
-      if (input === null || input === undefined) {
-        // Drawn by one of the next frames.
-        requestAnimationFrame(focus);
-        return;
-      }
-      pending.current = undefined;
-      input.focus();
-    };
-    focus();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>): void => {
-    if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
-    const index = pending.current ?? Number((event.target as HTMLElement).closest('li')?.dataset.index ?? Number.NaN);
-    if (Number.isNaN(index)) return;
-    event.preventDefault();
-    focusRow(index + (event.key === 'ArrowDown' ? 1 : -1));
-  };
+  const { rows: drawn, before, after, onKeyDown } = useFixedRowWindow({ count: rows.length, rowRems, keyOf: (index) => rows[index]?.id ?? index, list, control: 'input' });
   return (
     <ul
       ref={list}
