@@ -21,8 +21,8 @@ export default defineConfig(({ mode }) => {
       sourcemap: true,
       // The entry is the sign-in screen's code, under 700 kB minified, and one chunk on purpose: split, the
       // browser would fetch the same bytes in more requests (slower on a slow link, as the start-up bench
-      // measured), and a new build's worker stores the whole shell again anyway. first_screen_size.bench.ts
-      // holds its gzip size under a ceiling; this limit only notices the entry growing.
+      // measured), and a new build's worker stores the whole shell again anyway. first_screen_size.test.ts
+      // holds its gzip size under a budget; this limit only notices the entry growing.
       chunkSizeWarningLimit: 700,
     },
     worker: { format: 'es', plugins: () => [licenses.workerPlugin()] },

@@ -21,8 +21,6 @@ import { UiCatalogSession } from './core/theme/ui_catalog/ui_catalog_session.ts'
 import { uiCatalogSessionProvider } from './core/theme/ui_catalog/ui_catalog_session_provider.ts';
 import { createBrowserImageCodec } from './core/platform/image_codec/browser_image_codec.ts';
 import { callNetworkAdapterProvider } from './features/calls/index.ts';
-import { runColdCallNoticeIdentity } from './features/notifications/index.ts';
-import { RemoteAvatarRepository } from './features/profile/index.ts';
 
 /** What the start-up sequence hands to the root view's container. */
 export interface StartUp {
@@ -78,6 +76,8 @@ export async function main(rootElement: HTMLElement | null = document.getElement
  * pushed call would run.
  */
 export async function coldCallIdentityMain(): Promise<void> {
+  // The interactive page never runs it, so its code is fetched only here.
+  const [{ runColdCallNoticeIdentity }, { RemoteAvatarRepository }] = await Promise.all([import('./features/notifications/index.ts'), import('./features/profile/index.ts')]);
   await runColdCallNoticeIdentity({
     // The avatar repository of the profile feature, over the routine's own client and token, without renewal.
     avatarDownloader: ({ client, environment, tokenStore }) => {

@@ -14,8 +14,12 @@ import { median, peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_
 const rounds = 3;
 const photos = [
   { name: '1,000 × 750 photo', width: 1_000, height: 750, length: undefined },
+  { name: '4 MiB, 4,000 × 3,000 JPEG', width: 4_000, height: 3_000, length: 4_194_304 },
   { name: '24 MiB, 16,384 × 1,953 JPEG', width: 16_384, height: 1_953, length: 25_165_824 },
+  // Past the 32,000,000 pixels a header may claim: refused before anything is decoded.
+  { name: '5,657 × 5,657 JPEG', width: 5_657, height: 5_657, length: undefined },
 ] as const;
+const goalMiB = 64;
 
 interface Figures {
   readonly ms: number;
@@ -24,6 +28,7 @@ interface Figures {
   readonly decodedWidth: number;
   readonly decodedHeight: number;
   readonly stickerBytes: number;
+  readonly failure?: string;
 }
 
 async function convert(browser: Browser, page: Page, photo: (typeof photos)[number]): Promise<Figures & { readonly peakKiB: number; readonly bytes: number }> {
@@ -61,9 +66,19 @@ describe('photo sticker conversion in Chromium', () => {
             `median ${median(runs.map((run) => run.ms)).toFixed(0)} ms,`,
             `peak renderer memory +${(Math.max(...runs.map((run) => run.peakKiB)) / 1024).toFixed(1)} MiB,`,
             `decode asked ${String(first?.targetWidth)} × ${String(first?.targetHeight)}, given ${String(first?.decodedWidth)} × ${String(first?.decodedHeight)},`,
-            `sticker ${((first?.stickerBytes ?? 0) / 1024).toFixed(0)} KiB`,
+            first?.failure === undefined ? `sticker ${((first?.stickerBytes ?? 0) / 1024).toFixed(0)} KiB` : `refused: ${first.failure}`,
           ].join(' ');
         });
+        const peakOf = (name: string): number => Math.max(...(results.get(name) ?? []).map((run) => run.peakKiB)) / 1024;
+        const baseline = peakOf(photos[0].name);
+        lines.push(
+          ...photos.slice(1, 3).map((photo) => {
+            const above = peakOf(photo.name) - baseline;
+            return `goal: the ${photo.name} peaks at most ${String(goalMiB)} MiB above the ${photos[0].name}: ${above <= goalMiB ? 'met' : 'missed'} (+${above.toFixed(1)} MiB)`;
+          }),
+        );
+        const refused = results.get(photos[3].name)?.[0];
+        lines.push(`goal: the ${photos[3].name} refused from its header, the decoder never asked: ${refused?.failure === 'dimensions' && refused.targetWidth === 0 ? 'met' : 'missed'}`);
         console.log(lines.join('\n'));
         await context.close();
       } finally {

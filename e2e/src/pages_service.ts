@@ -7,10 +7,11 @@ import { pagesDist } from './paths.ts';
 
 /**
  * The development service serving the test pages as its client, so a page and the API share one
- * origin as in production (it serves a client folder only when that has an index page).
+ * origin as in production (it serves a client folder only when that has an index page). The pages
+ * the browser tests built, unless `env` names a client folder of its own (a bench's production build).
  */
 export async function startPagesService(env: Readonly<Record<string, string>> = {}): Promise<TestService> {
-  return startTestService({ TAVELIM_CLIENT_DIR: pagesClientDir(), TAVELIM_LOGIN_PUBLIC_DEMO: '0', ...env });
+  return startTestService({ TAVELIM_CLIENT_DIR: env.TAVELIM_CLIENT_DIR ?? pagesClientDir(), TAVELIM_LOGIN_PUBLIC_DEMO: '0', ...env });
 }
 
 /**

@@ -128,9 +128,13 @@ describe('the privacy contact picker over several pages of contacts', () => {
       window.profileTest?.openPrivacyPicker('Compartilhar com', ids);
     }, preselected);
 
-    const rows = page.locator(`${key('privacy-contact-list')} li`);
+    // The list draws only the rows in view; it tells how many it holds.
+    const list = page.locator(key('privacy-contact-list'));
+    const rows = list.locator('li');
+    const held = async (): Promise<number> => Number(await list.getAttribute('data-rows'));
     const apply = page.locator(key('privacy-contact-apply'));
-    await expect.poll(() => rows.count()).toBe(100);
+    await expect.poll(held).toBe(100);
+    expect(await rows.count()).toBeLessThan(100);
     await expect.poll(() => lastPageAsked).toBeGreaterThan(0);
     expect([await apply.isEnabled(), await page.locator(key('privacy-contact-progress')).count()]).toEqual([false, 1]);
     expect(await page.locator(key('privacy-contact-count')).textContent()).toBe('2 selecionados');
@@ -138,7 +142,7 @@ describe('the privacy contact picker over several pages of contacts', () => {
     // Nobody loaded so far matches; the people of the last page do once it comes.
     const search = page.getByRole('searchbox', { name: 'Buscar contatos' });
     await search.fill('ana');
-    expect([await rows.count(), await page.locator(key('privacy-contact-empty')).count()]).toEqual([0, 0]);
+    expect([await held(), await rows.count(), await page.locator(key('privacy-contact-empty')).count()]).toEqual([0, 0, 0]);
     releaseLastPage();
     await expect.poll(() => rows.allTextContents()).toEqual(['JULIANA REIS', 'Mariana Lopes']);
     await expect.poll(() => apply.isEnabled()).toBe(true);
@@ -146,17 +150,19 @@ describe('the privacy contact picker over several pages of contacts', () => {
     await page.getByRole('checkbox', { name: 'Mariana Lopes' }).check();
 
     await search.fill('');
-    await expect.poll(() => rows.count()).toBe(123);
-    const names = await rows.allTextContents();
-    expect([names[0], names[1], names[50], names[120], names[121], names[122]]).toEqual([
-      'Bruno Tavares',
-      'Contato 001',
-      'Contato 050',
-      'Contato 120',
-      'JULIANA REIS',
-      'Mariana Lopes',
-    ]);
+    await expect.poll(held).toBe(123);
+    expect((await rows.allTextContents()).slice(0, 2)).toEqual(['Bruno Tavares', 'Contato 001']);
+    // Scrolled to its end, the list draws the last rows, placed among all 123.
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    await expect.poll(async () => (await rows.allTextContents()).slice(-3)).toEqual(['Contato 120', 'JULIANA REIS', 'Mariana Lopes']);
+    expect([await rows.last().getAttribute('aria-posinset'), await rows.last().getAttribute('aria-setsize')]).toEqual(['123', '123']);
     expect(await page.getByRole('checkbox', { name: 'Contato 120' }).isChecked()).toBe(true);
+    // The arrow keys move from row to row, scrolling back up past the rows that were not drawn.
+    await page.getByRole('checkbox', { name: 'Contato 120' }).focus();
+    for (let step = 0; step < 70; step++) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('label')?.textContent)).toBe('Contato 050');
 
     await search.fill('  11 ');
     await expect.poll(() => rows.allTextContents()).toEqual(['Contato 011', ...Array.from({ length: 10 }, (_, index) => `Contato 11${String(index)}`)]);

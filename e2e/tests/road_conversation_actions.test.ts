@@ -57,6 +57,19 @@ describe('conversation actions from the list in the assembled app', () => {
     const eighth = people[7] ?? '';
     await expect.poll(() => page.locator('[data-key^="conversation-pinned-"]').count(), { timeout: 30_000 }).toBe(7);
 
+    // The list's one row menu opens from a row's button by the keyboard too, and gives the focus back as it closes.
+    const trigger = page.locator(key(`conversation-actions-${eighth}`));
+    await trigger.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByRole('menuitem').allTextContents()).toEqual(['Fixar', 'Silenciar', 'Arquivar', 'Favoritar', 'Apagar conversa']);
+    expect(await trigger.getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[role="menu"]') !== null)).toBe(true);
+    await shot('00-row-menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('menu').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe(`conversation-actions-${eighth}`);
+    expect(await trigger.getAttribute('aria-expanded')).toBe('false');
+
     // The eighth pin is refused with the notice, and nothing more is pinned.
     await choose(page, eighth, 'toggle-pin-');
     await expect.poll(() => page.getByText('Você pode fixar até 7 conversas.').count()).toBe(1);

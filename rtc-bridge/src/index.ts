@@ -19,6 +19,7 @@ export { MediaStreamNative } from './media/media_stream_native.ts';
 export { type LocalAudioControlView, type MediaStreamTrackFields, MediaStreamTrackNative } from './media/media_stream_track_native.ts';
 export { NativeRendererTrackDomain, NativeRendererTrackIdentity } from './media/native_renderer_track_identity.ts';
 export type { BrowserMedia } from './native/browser_media.ts';
+export { DeferredNativeHalf, deferredInPageNativeHalf } from './native/deferred_native_half.ts';
 export { createInPageNativeHalf, InPageNativeHalf, inPageNativeMethods, type NativeMethodHandler } from './native/in_page_native_half.ts';
 export type { NativeObjectCounts } from './native/native_objects.ts';
 export { nativeTextureElement } from './native/texture_element.ts';

@@ -1,6 +1,5 @@
 import { accessTokenRenewalProvider } from '../core/auth/access_token_renewal_provider.ts';
 import { authSessionIdentityProvider } from '../core/auth/auth_session_identity_provider.ts';
-import { createElement } from 'react';
 
 import type { ProviderOverride } from '../core/di/index.ts';
 import { localHistoryOwnerProvider } from '../core/theme/preferences/local_history_owner_provider.ts';
@@ -9,7 +8,7 @@ import { authTokenRefresherProvider } from '../session/auth/tokens/auth_token_re
 import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { directCallAvatarBuilderProvider } from '../features/calls/index.ts';
 import { callNoticeAvatarDownloadProvider } from '../features/notifications/index.ts';
-import { AuthenticatedAvatar, avatarRepositoryProvider } from '../features/profile/index.ts';
+import { avatarRepositoryProvider } from '../features/profile/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /**
@@ -26,7 +25,7 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
       const refresher = ref.watch(authTokenRefresherProvider);
       return () => refresher.refresh();
     }),
-    directCallAvatarBuilderProvider.overrideWithValue((avatarUrl, radius) => createElement(AuthenticatedAvatar, { avatarUrl, radius })),
+    directCallAvatarBuilderProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.directCallAvatarBuilder),
     callNoticeAvatarDownloadProvider.overrideWith((ref) => async (avatarUrl) => (await ref.read(avatarRepositoryProvider).downloadAvatar(avatarUrl)).bytes),
     historyRealtimeEventsProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.historyRealtimeEvents ?? [historyChangedEvent]),
   ];

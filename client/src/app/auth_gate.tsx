@@ -21,8 +21,8 @@ export type SignedInSession = SignedInScreens;
 export interface AuthGateProps {
   /** The route's own screen; none for "/", where the gate shows the home. */
   readonly child?: ReactNode;
-  /** Composed by the application, so that the gate imports no other feature's home. */
-  readonly session: SignedInSession;
+  /** Composed by the application, so that the gate imports no other feature's home; the signed-in part's own by default. */
+  readonly session?: SignedInSession | undefined;
 }
 
 /** The signed-in identity went away or changed, or the session stopped being retained. */
@@ -61,5 +61,5 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
     }
     return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;
   }
-  return <part.SignedInGate state={state} historyEnabled={historyEnabled} child={child} screens={session} onDismiss={dismiss} />;
+  return <part.SignedInGate state={state} historyEnabled={historyEnabled} child={child} screens={session ?? part.signedInSession} onDismiss={dismiss} />;
 }

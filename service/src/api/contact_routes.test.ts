@@ -267,6 +267,27 @@ describe('the list of contacts', () => {
     expect(await contactIds(call, carla)).toEqual([]);
   });
 
+  it('pages by the name with accents and case set aside, and a renamed person moves at once', async () => {
+    const started = await startConversationKit(['Ana', 'zeca', 'Élio', 'bruno', 'Álvaro', 'Fábio', 'Eva']);
+    kits.push(started);
+    const [ana, zeca, ...others] = started.users as [KitUser, KitUser, ...KitUser[]];
+    const call: ConversationKit['call'] = (user, method, path, body) => started.call(user, method, path, body);
+    for (const person of [zeca, ...others]) await ok(call(ana, 'POST', '/contacts/add', { token: await tokenOf(call, person) }));
+    const names = async (): Promise<string[]> => {
+      const seen: string[] = [];
+      let after: string | null = null;
+      do {
+        const page = await ok(call(ana, 'GET', after === null ? '/contacts?limit=2' : `/contacts?limit=2&after=${after}`));
+        seen.push(...(page.items as Json[]).map((item) => String(item.name)));
+        after = typeof page.nextCursor === 'string' ? page.nextCursor : null;
+      } while (after !== null);
+      return seen;
+    };
+    expect(await names()).toEqual(['Álvaro', 'bruno', 'Élio', 'Eva', 'Fábio', 'zeca']);
+    await ok(call(zeca, 'PATCH', '/profile/me', { displayName: 'Abel', about: '' }));
+    expect(await names()).toEqual(['Abel', 'Álvaro', 'bruno', 'Élio', 'Eva', 'Fábio']);
+  });
+
   it('gives the shareable form with the public name and a verified phone only', async () => {
     const { ana, dora, fabio, call } = await scene();
     await ok(call(ana, 'POST', '/contacts/add', { phone: doraPhone, confirmUserId: dora.userId }));

@@ -12,7 +12,7 @@ import type { JsonMap } from '../messages/message_json.ts';
 import { MessageStore } from '../messages/message_store.ts';
 import { memberJson, type PublicProfile, PublicProfiles } from '../users/public_profiles.ts';
 import { ContactLinks } from './contact_links.ts';
-import { ContactStore } from './contact_store.ts';
+import { type ContactPagePosition, ContactStore } from './contact_store.ts';
 import { isInternationalPhone } from './international_phone.ts';
 
 export const contactPageSize = 50;
@@ -65,17 +65,6 @@ function readLookup(body: JsonObject): Lookup {
   return hasPhone ? { kind: 'phone', phone: readPhone(body.phone, 'phone') } : { kind: 'token', token: readToken(body.token) };
 }
 
-interface PagePosition {
-  readonly name: string;
-  readonly id: string;
-}
-
-const collator = new Intl.Collator('pt-BR', { sensitivity: 'base' });
-
-function byName(a: PagePosition, b: PagePosition): number {
-  return collator.compare(a.name, b.name) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0);
-}
-
 /**
  * The signed-in user's own contacts: every read and change is the caller's alone. A phone number
  * finds a person only when that person proved it; a number someone merely typed in comes back
@@ -90,21 +79,27 @@ export class ContactBook extends OverContext {
   private readonly messages = new MessageStore(this.db);
   private readonly direct = new DirectConversations(this.db);
 
-  /** GET /contacts: a page in name order; `includePublicName` and `includeCardDetails` give the shareable form. */
+  /**
+   * GET /contacts: a page in name order; `includePublicName` and `includeCardDetails` give the
+   * shareable form. One range of the name index, one more row telling whether a page follows: a
+   * page costs its own size, whatever the number of contacts.
+   */
   page(ownerId: string, query: JsonObject): JsonMap {
     const limit = readPageLimit(query, contactPageSize, maxContactPageSize);
     const after = readAfter(query);
     const shareable = { publicName: readFlag(query, 'includePublicName'), cardDetails: readFlag(query, 'includeCardDetails') };
     const now = this.context.now();
-    const sorted = this.activeContacts(ownerId)
-      .map((profile) => ({ profile, position: { name: profile.name, id: profile.id } }))
-      .sort((a, b) => byName(a.position, b.position));
-    const rest = after === undefined ? sorted : sorted.filter((entry) => byName(entry.position, after) > 0);
-    const page = rest.slice(0, limit);
+    const rows = this.store.activePage(ownerId, after, limit + 1, now);
+    const page = rows.slice(0, limit);
+    const items: JsonMap[] = [];
+    for (const row of page) {
+      const profile = this.profiles.activeById(row.contactUserId, now, ownerId);
+      if (profile !== undefined) items.push(this.listJson(profile, shareable, now));
+    }
     const last = page.at(-1);
     return {
-      items: page.map(({ profile }) => this.listJson(profile, shareable, now)),
-      nextCursor: rest.length > limit && last !== undefined ? encodeCursor({ n: last.position.name, i: last.position.id }) : null,
+      items,
+      nextCursor: rows.length > limit && last !== undefined ? encodeCursor({ n: last.nameKey, i: last.contactUserId }) : null,
     };
   }
 
@@ -248,14 +243,6 @@ export class ContactBook extends OverContext {
     return { items, suggested };
   }
 
-  private activeContacts(ownerId: string): PublicProfile[] {
-    const now = this.context.now();
-    return this.store.contactsOf(ownerId).flatMap((row) => {
-      const profile = this.profiles.activeById(row.contactUserId, now, ownerId);
-      return profile === undefined ? [] : [profile];
-    });
-  }
-
   private listJson(profile: PublicProfile, shareable: { readonly publicName: boolean; readonly cardDetails: boolean }, now: number): JsonMap {
     const json = memberJson(profile);
     // The name the caller knows the person by is their public name until contacts carry names of their own.
@@ -306,12 +293,12 @@ function contactChanged(): ApiError {
   return new ApiError(409, 'CONTACT_CHANGED', 'This phone number no longer belongs to the person you looked up. Look them up again.');
 }
 
-function readAfter(query: JsonObject): PagePosition | undefined {
+function readAfter(query: JsonObject): ContactPagePosition | undefined {
   const text = optionalQueryText(query, 'after');
   if (text === undefined) return undefined;
   const cursor = decodeCursor(text);
   if (typeof cursor?.n !== 'string' || typeof cursor.i !== 'string') throw validationError('after', '"after" is not a cursor of this list.');
-  return { name: cursor.n, id: cursor.i };
+  return { key: cursor.n, id: cursor.i };
 }
 
 function readSyncPhones(value: unknown): string[] {

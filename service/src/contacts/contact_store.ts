@@ -16,6 +16,18 @@ export interface ContactDetailsRow {
   readonly privatePhone: string | null;
 }
 
+/** Where a page of contacts starts: after this sort key and person. */
+export interface ContactPagePosition {
+  readonly key: string;
+  readonly id: string;
+}
+
+/** A contact of a page, with the sort key it was placed by. */
+export interface ContactPageRow {
+  readonly contactUserId: string;
+  readonly nameKey: string;
+}
+
 const detailsColumns = 'given_name, family_name, alias, birthday, private_phone';
 
 /** The contacts and contact_links tables: each user's own contacts and the link each user hands out. */
@@ -58,6 +70,24 @@ export class ContactStore extends OverDatabase {
   /** Removes the contact with its details; true when it was saved. */
   remove(ownerId: string, contactUserId: string): boolean {
     return this.db.prepare('DELETE FROM contacts WHERE owner_id = ? AND contact_user_id = ?').run(ownerId, contactUserId).changes === 1;
+  }
+
+  /**
+   * Up to `limit` of the owner's contacts whose person can still sign in, in name order (the
+   * sort key, then the person's id), after `after` when given: one range of the name index.
+   */
+  activePage(ownerId: string, after: ContactPagePosition | undefined, limit: number, now: number): ContactPageRow[] {
+    const active = 'users.retired_at IS NULL AND (users.expires_at IS NULL OR users.expires_at > @now)';
+    const from = after === undefined ? '' : 'AND (contacts.name_key, contacts.contact_user_id) > (@key, @id)';
+    const rows = this.db
+      .prepare(
+        `SELECT contacts.contact_user_id, contacts.name_key FROM contacts INDEXED BY contacts_by_name
+         JOIN users ON users.id = contacts.contact_user_id
+         WHERE contacts.owner_id = @ownerId ${from} AND ${active}
+         ORDER BY contacts.name_key, contacts.contact_user_id LIMIT @limit`,
+      )
+      .all({ ownerId, now, limit, ...(after === undefined ? {} : { key: after.key, id: after.id }) });
+    return everyRow(rows, (row) => ({ contactUserId: textColumn(row, 'contact_user_id'), nameKey: textColumn(row, 'name_key') }));
   }
 
   /** Every contact of the owner, newest first. */

@@ -83,6 +83,7 @@ const releasedChanges: readonly (readonly [version: number, digest: string])[] =
   [33, '4bf945d5a00207d8'],
   [34, '99fa7f6b60d0f251'],
   [35, 'e8bb03ae2c550434'],
+  [36, '4dbf5333c84bd185'],
 ];
 
 /** A data directory whose database stopped at `version`, as an older service left it, filled by `fill`. */

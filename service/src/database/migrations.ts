@@ -4,6 +4,7 @@ import { addSessionDeviceModel, addSessionPublicIds } from '../auth/auth_session
 import { addCallSilencing, createCallMediaTransitionsTable } from '../calls/call_store.ts';
 import { createChannelTables } from '../channels/channel_schema.ts';
 import { createCommunityTables } from '../communities/community_schema.ts';
+import { addContactNameKeys } from '../contacts/contact_name_key.ts';
 import { keepOneLiveRecordPerCredential } from '../notifications/notification_device_store.ts';
 import { createAccountDeletionTable } from '../auth/account_deletion.ts';
 import { createInvitationSettingsTable } from '../privacy/invitation_settings.ts';
@@ -698,6 +699,7 @@ const steps: readonly MigrationRow[] = [
   [33, addCallSilencing],
   [34, createProfilePrivacyTable],
   [35, createAccountDeletionTable],
+  [36, addContactNameKeys],
 ];
 
 function runScript(sql: string): (db: Database.Database) => void {

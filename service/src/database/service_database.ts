@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { registerContactNameKey } from '../contacts/contact_name_key.ts';
 import { type Migration, migrations as allMigrations } from './migrations.ts';
 import { keepPreparedStatements } from './prepared_statements.ts';
 import { integerValue } from './row_read.ts';
@@ -28,6 +29,8 @@ export function openServiceDatabase(dataDir: string, migrations: readonly Migrat
     // A statement over many rows keeps a journal of the pages it changes, to undo itself alone; in
     // a file (this build's default) that is a write to disk per big change.
     db.pragma('temp_store = MEMORY');
+    // Before the migrations: the ones that fill derived columns call them too.
+    registerContactNameKey(db);
     migrate(db, migrations);
     keepPreparedStatements(db);
     return db;

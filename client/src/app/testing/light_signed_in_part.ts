@@ -3,8 +3,9 @@ import { createElement, Fragment } from 'react';
 import type { SignedInPart } from '../signed_in_code.ts';
 
 /**
- * The signed-in part with its real services, events and history owner, but no gate: what the
- * tests of those bindings need, without compiling every screen behind the gate.
+ * The signed-in part with its real services, events and history owner, but no gate, frame hosts,
+ * session or call avatars: what the tests of those bindings need, without compiling every screen
+ * behind the gate.
  */
 export async function lightSignedInPart(): Promise<SignedInPart> {
   const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }] = await Promise.all([
@@ -12,5 +13,14 @@ export async function lightSignedInPart(): Promise<SignedInPart> {
     import('../history_realtime_events.ts'),
     import('../../session/history/local_history_owner.ts'),
   ]);
-  return { sessionServices, historyRealtimeEvents, localHistoryOwner, SignedInGate: () => createElement(Fragment) };
+  const nothing = (): ReturnType<typeof createElement> => createElement(Fragment);
+  return {
+    sessionServices,
+    historyRealtimeEvents,
+    localHistoryOwner,
+    SignedInGate: nothing,
+    AppFrameHosts: nothing,
+    signedInSession: { Home: nothing, Frame: ({ children }) => createElement(Fragment, null, children) },
+    directCallAvatarBuilder: nothing,
+  };
 }

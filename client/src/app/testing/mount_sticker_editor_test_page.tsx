@@ -5,7 +5,7 @@ import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { imageCodecProvider, imageRasterizerProvider } from '../../core/platform/platform_providers.ts';
 import type { ImageCodec } from '../../core/platform/image_codec/image_codec.ts';
-import { convertPhotoSticker, openAssistantStickerPage, pickedStickerPhoto, showAssistantPhotoReview } from '../../features/assistant/index.ts';
+import { convertPhotoSticker, openAssistantStickerPage, pickedStickerPhoto, showAssistantPhotoReview, StickerFormatException } from '../../features/assistant/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
@@ -28,6 +28,8 @@ export interface StickerConversionFigures {
   readonly decodedWidth: number;
   readonly decodedHeight: number;
   readonly stickerBytes: number;
+  /** The sticker failure the conversion was refused with; none when it gave a sticker. */
+  readonly failure?: string;
 }
 
 /** A picture with detail everywhere, so the encoder has work; smooth enough to stay small. */
@@ -112,8 +114,21 @@ function StickerEditorTestScreen(): ReactElement {
           },
         };
         const started = performance.now();
-        const sticker = await convertPhotoSticker(pickedStickerPhoto(made), { codec, rasterizer: container.read(imageRasterizerProvider) });
-        return { ms: performance.now() - started, targetWidth: asked.width, targetHeight: asked.height, decodedWidth: decoded.width, decodedHeight: decoded.height, stickerBytes: sticker.bytes.length };
+        const sizes = (): Omit<StickerConversionFigures, 'stickerBytes'> => ({
+          ms: performance.now() - started,
+          targetWidth: asked.width,
+          targetHeight: asked.height,
+          decodedWidth: decoded.width,
+          decodedHeight: decoded.height,
+        });
+        try {
+          const sticker = await convertPhotoSticker(pickedStickerPhoto(made), { codec, rasterizer: container.read(imageRasterizerProvider) });
+          return { ...sizes(), stickerBytes: sticker.bytes.length };
+        } catch (error) {
+          // A refusal is a figure too: the sizes tell whether the decoder was ever asked.
+          if (error instanceof StickerFormatException) return { ...sizes(), stickerBytes: 0, failure: error.failure };
+          throw error;
+        }
       },
       openEditor(languageCode) {
         void openAssistantStickerPage(navigator, { languageCode });

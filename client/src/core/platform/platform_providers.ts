@@ -1,4 +1,4 @@
-import { createInPageNativeHalf, installWebRtcTransport } from '@tavelim/rtc-bridge';
+import { deferredInPageNativeHalf, installWebRtcTransport } from '@tavelim/rtc-bridge';
 
 import { family, provider } from '../di/index.ts';
 import type { AppDirectories } from './app_directories/app_directory.ts';
@@ -111,8 +111,9 @@ export const imageRasterizerProvider = provider<ImageRasterizer>(() => browserIm
 export const platformChannelsProvider = provider<PlatformChannels>(
   (ref) => {
     const files = ref.watch(appDirectoriesProvider);
-    // The WebRTC plug-in's native half runs in the page too; its proxies reach it through its own transport.
-    installWebRtcTransport(createInPageNativeHalf());
+    // The WebRTC plug-in's native half runs in the page too; its proxies reach it through its own
+    // transport. Its code comes with the first call, so the sign-in screen does not carry it.
+    installWebRtcTransport(deferredInPageNativeHalf());
     return createBrowserPlatformChannels(() => files);
   },
   { name: 'platformChannelsProvider', keepAlive: true },

@@ -98,8 +98,9 @@ export { directCallControllerProvider, directCallIdGeneratorProvider } from './p
 export { directCallPeerIdentityProvider } from './presentation/direct_call_peer_identity_provider.ts';
 export { DirectCallPeerIdentityRequest, resolveDirectCallPeerIdentity, resolveKnownCallPeerIdentity } from './presentation/direct_call_peer_identity_resolvers.ts';
 export { DirectCallController, type DirectCallStarts } from './presentation/direct_call_controller.ts';
-export { DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
-export { directCallAvatarBuilderProvider } from './presentation/page/direct_call_avatar_builder_provider.ts';
+export { DirectCallPresentation, DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
+export { DirectCallPresentationScope } from './presentation/direct_call_presentation_scope.tsx';
+export { type DirectCallAvatarBuilder, directCallAvatarBuilderProvider } from './presentation/page/direct_call_avatar_builder_provider.ts';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
 export { callHistoryRepositoryProvider, directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
 export { CallPeerSessionCoordinator } from './presentation/peer_session/call_peer_session_coordinator.ts';

@@ -1,7 +1,7 @@
 // What other features and the application may use of the notifications feature.
 export { runColdCallNoticeIdentity } from './data/run_cold_call_notice_identity.ts';
 export { callNoticeThumbnail } from './data/call_notice_thumbnail.ts';
-export { callNoticeAvatarDownloadProvider } from './presentation/call_notice_identity_loader_provider.ts';
+export { callNoticeAvatarDownloadProvider } from './presentation/call_notice_avatar_download_provider.ts';
 export { notificationChatOpener } from './presentation/notification_chat_navigation.ts';
 export { notificationNavigatorKey } from './presentation/notification_navigator_key.ts';
 export type { NotificationRegistration } from './presentation/notification_registration.ts';

@@ -14,8 +14,7 @@ class WebCodecsImageCodec implements ImageCodec {
   private readonly firstFrames = new BitmapImageCodec();
 
   async open(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
-    // The frame decoder ignores the target size for some pictures and gives the whole frame.
-    if (options.firstFrameOnly === true) return this.firstFrames.open(bytes, options);
+    if (options.firstFrameOnly === true) return options.atLeastTarget === true ? this.openFirstFrame(bytes, options) : this.firstFrames.open(bytes, options);
     try {
       return await this.openDecoder(bytes, options, true);
     } catch {
@@ -25,11 +24,51 @@ class WebCodecsImageCodec implements ImageCodec {
     }
   }
 
-  private async openDecoder(bytes: Uint8Array, options: ImageCodecOptions, sized: boolean): Promise<ImageFrames> {
+  /**
+   * The first frame alone, at least at the target size, decoded small where the decoder can: Chromium's JPEG decoder scales by
+   * eighths as it decodes, to the largest eighth not above the size asked for, so it is asked for
+   * twice the target and gives at least the target (a picture of 16,384 pixels comes out at 2,048,
+   * never whole). A decoder that gives less than the target, or refuses, leaves the frame to a
+   * bitmap, which sees one frame at the target size.
+   */
+  private async openFirstFrame(bytes: Uint8Array, options: ImageCodecOptions): Promise<ImageFrames> {
+    let frames: ImageFrames | undefined;
+    let first: DecodedImageFrame | undefined;
+    try {
+      frames = await this.openDecoder(bytes, options, true, 2);
+      first = await frames.decodeFrame(0);
+    } catch {
+      frames?.close();
+      return this.firstFrames.open(bytes, options);
+    }
+    if (first.width < options.targetWidth || first.height < options.targetHeight) {
+      first.close();
+      frames.close();
+      return this.firstFrames.open(bytes, options);
+    }
+    const decoded = first;
+    const opened = frames;
+    let given = false;
+    return {
+      frameCount: 1,
+      decodeFrame: (index) => {
+        if (index !== 0 || given) return Promise.reject(new RangeError('Only the first frame was decoded, once.'));
+        given = true;
+        return Promise.resolve(decoded);
+      },
+      close: () => {
+        if (!given) decoded.close();
+        opened.close();
+      },
+    };
+  }
+
+  private async openDecoder(bytes: Uint8Array, options: ImageCodecOptions, sized: boolean, oversize = 1): Promise<ImageFrames> {
+    // The decoder copies the bytes it is given.
     const decoder = new ImageDecoder({
-      data: bytes.slice(),
+      data: bytes,
       type: options.mimeType,
-      ...(sized ? { desiredWidth: options.targetWidth, desiredHeight: options.targetHeight } : {}),
+      ...(sized ? { desiredWidth: options.targetWidth * oversize, desiredHeight: options.targetHeight * oversize } : {}),
     });
     try {
       // The tracks are known only once read; the whole file is in memory, so once it is buffered

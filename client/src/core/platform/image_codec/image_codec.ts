@@ -7,6 +7,13 @@ export interface ImageCodecOptions {
   readonly resizeQuality?: ResizeQuality;
   /** Only the first frame will be asked for: the platform may decode it straight at the target size. */
   readonly firstFrameOnly?: boolean;
+  /**
+   * With `firstFrameOnly`: the frame may come out larger than the target (never smaller, never
+   * larger than stored) where that lets the platform decode far less of a large picture; the
+   * caller scales it as it draws. Only for a picture stored upright: such a decode may not apply
+   * an orientation the picture records.
+   */
+  readonly atLeastTarget?: boolean;
 }
 
 /** One decoded frame; `close` gives its pixels back at once. */

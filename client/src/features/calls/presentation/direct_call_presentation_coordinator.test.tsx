@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
@@ -15,7 +16,8 @@ import { callerId, callJson } from '../testing/direct_call_fixtures.ts';
 import { ScriptedDirectCallRepository } from '../testing/scripted_direct_call_repository.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { DirectCallController } from './direct_call_controller.ts';
-import { DirectCallPresentationCoordinator } from './direct_call_presentation_coordinator.tsx';
+import { DirectCallPresentation, DirectCallPresentationCoordinator } from './direct_call_presentation_coordinator.tsx';
+import { DirectCallPresentationScope } from './direct_call_presentation_scope.tsx';
 
 /** Frames drawn by the test; each coordinator gets its own list so an inert one is seen to ask for none. */
 class Frames {
@@ -54,7 +56,31 @@ function controller(): DirectCallController {
 const ringing = DirectCallSession.fromJson(callJson(), callerId);
 
 describe('the call presentation coordinator in the view tree', () => {
-  it('without a key it pushes on the nearest navigator and draws no window; the inner coordinators stay inert', async () => {
+  it.each<[string, (outer: Frames, inner: Frames) => ReactElement]>([
+    [
+      'a coordinator around another',
+      (outer, inner) => (
+        <DirectCallPresentationCoordinator enabled afterFrame={outer.afterFrame}>
+          <DirectCallPresentationCoordinator enabled afterFrame={inner.afterFrame}>
+            <div data-key="wrapped-home" />
+          </DirectCallPresentationCoordinator>
+        </DirectCallPresentationCoordinator>
+      ),
+    ],
+    [
+      'the presentation beside a scope, as the application frame draws it',
+      (outer, inner) => (
+        <>
+          <DirectCallPresentationScope>
+            <DirectCallPresentationCoordinator enabled afterFrame={inner.afterFrame}>
+              <div data-key="wrapped-home" />
+            </DirectCallPresentationCoordinator>
+          </DirectCallPresentationScope>
+          <DirectCallPresentation enabled navigatorKey={undefined} afterFrame={outer.afterFrame} />
+        </>
+      ),
+    ],
+  ])('%s: without a key it pushes on the nearest navigator and draws no window; the inner coordinators stay inert', async (_arrangement, tree) => {
     const callState = stateProvider<DirectCallState | undefined>(() => new DirectCallState(), { name: 'testCallState' });
     const held = controller();
     const container = createContainer({
@@ -66,11 +92,7 @@ describe('the call presentation coordinator in the view tree', () => {
     const view = render(
       <ProviderScope container={container}>
         <NavigatorHost navigatorKey={key} history={null}>
-          <DirectCallPresentationCoordinator enabled afterFrame={outer.afterFrame}>
-            <DirectCallPresentationCoordinator enabled afterFrame={inner.afterFrame}>
-              <div data-key="wrapped-home" />
-            </DirectCallPresentationCoordinator>
-          </DirectCallPresentationCoordinator>
+          {tree(outer, inner)}
         </NavigatorHost>
       </ProviderScope>,
     );

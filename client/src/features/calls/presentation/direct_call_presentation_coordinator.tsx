@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
@@ -13,6 +13,7 @@ import { FloatingCallWindow } from './floating/floating_call_window.tsx';
 import { DirectCallPage } from './page/direct_call_page.tsx';
 import styles from './page/direct_call_page.module.css';
 import { DirectCallPresentationSync } from './page/direct_call_presentation_sync.ts';
+import { CoordinatorAbove } from './direct_call_presentation_scope.tsx';
 
 export interface DirectCallPresentationCoordinatorProps {
   /** On: follows the current direct call; off: shows only the child. */
@@ -59,9 +60,6 @@ function controllerMark(controller: object): number {
   return mark;
 }
 
-// Set below every coordinator: an inner one (the sign-in gate's, the retained home's) stays inert.
-const CoordinatorAbove = createContext(false);
-
 const acceptedCallId = currentDirectCallStateProvider.select((state) => (state?.call?.status === DirectCallStatus.accepted ? state.call.callId : undefined));
 
 /**
@@ -74,18 +72,19 @@ export function DirectCallPresentationCoordinator({ enabled, navigatorKey, child
   return (
     <CoordinatorAbove value>
       {children}
-      {inner ? null : <ActiveCoordinator enabled={enabled} navigatorKey={navigatorKey} afterFrame={afterFrame} />}
+      {inner ? null : <DirectCallPresentation enabled={enabled} navigatorKey={navigatorKey} afterFrame={afterFrame} />}
     </CoordinatorAbove>
   );
 }
 
-interface ActiveCoordinatorProps {
+export interface DirectCallPresentationProps {
   readonly enabled: boolean;
   readonly navigatorKey: NavigatorKey | undefined;
-  readonly afterFrame: (callback: () => void) => () => void;
+  readonly afterFrame?: ((callback: () => void) => () => void) | undefined;
 }
 
-function ActiveCoordinator({ enabled, navigatorKey, afterFrame }: ActiveCoordinatorProps): ReactNode {
+/** What a coordinator does when none is above it: the call page and the floating window of the session's direct call. */
+export function DirectCallPresentation({ enabled, navigatorKey, afterFrame = afterNextFrameOrHidden }: DirectCallPresentationProps): ReactNode {
   const container = useContainer();
   const nearest = useContext(NavigatorContext);
   const [held] = useState(() => new _Placement(navigatorKey, nearest));

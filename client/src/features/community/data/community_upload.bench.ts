@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startServiceChild } from '@tavelim/service/testing';
 import { afterAll, bench, describe } from 'vitest';
 
-import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
+import { NodeUploadTransport } from '../../../core/network/testing/node_upload_transport.ts';
 import { judgeUploads, measuredUpload, mebibyte, sendAttachmentUpload, type UploadRun, writeLargeVideo } from '../../../session/transfers/testing/large_upload_bench.ts';
 import { HttpCommunityRepository } from './http_community_repository.ts';
 
@@ -35,7 +35,8 @@ const attachmentRuns: UploadRun[] = [];
 const warmUps: { readonly name: string; readonly run: UploadRun }[] = [];
 
 async function sendDiscussion(): Promise<void> {
-  const transport = new FetchHttpTransport();
+  // Node's upload with the socket's back-pressure, as the attachment's: the figures compare the uploads, not Node's fetch.
+  const transport = new NodeUploadTransport();
   const repository = new HttpCommunityRepository({
     client: transport,
     apiBaseUrl: `${service.url}/`,

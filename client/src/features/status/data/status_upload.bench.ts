@@ -6,7 +6,7 @@ import path from 'node:path';
 import { startServiceChild } from '@tavelim/service/testing';
 import { afterAll, bench, describe } from 'vitest';
 
-import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
+import { NodeUploadTransport } from '../../../core/network/testing/node_upload_transport.ts';
 import { judgeUploads, measuredUpload, mebibyte, sendAttachmentUpload, type UploadRun, writeLargeVideo } from '../../../session/transfers/testing/large_upload_bench.ts';
 import { StatusDraft } from '../domain/status_draft.ts';
 import { HttpStatusRepository } from './http_status_repository.ts';
@@ -39,7 +39,8 @@ const attachmentRuns: UploadRun[] = [];
 const warmUpRuns: { readonly name: string; readonly run: UploadRun }[] = [];
 
 async function sendStatus(): Promise<void> {
-  const transport = new FetchHttpTransport();
+  // Node's upload with the socket's back-pressure, as the attachment's: the figures compare the uploads, not Node's fetch.
+  const transport = new NodeUploadTransport();
   const repository = new HttpStatusRepository({
     client: transport,
     apiBaseUrl: `${service.url}/`,

@@ -1,5 +1,5 @@
 import { testAppEnvironment } from '../../../core/config/testing/test_app_environment.ts';
-import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
+import { NodeUploadTransport } from '../../../core/network/testing/node_upload_transport.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { type AppDirectories } from '../../../core/platform/app_directories/app_directory.ts';
@@ -28,7 +28,8 @@ export interface RunOptions {
 /** An upload service over real HTTP for one signed-in user, with picked files in memory. */
 export class UploadTestRig {
   readonly files: AppDirectories;
-  readonly transport = new RecordingTransport(new FetchHttpTransport());
+  // Node's upload with the socket's back-pressure, as a browser's: what an upload holds is its own.
+  readonly transport = new RecordingTransport(new NodeUploadTransport());
   readonly tokens: InMemoryTokenStore;
   readonly service: HttpAttachmentUploadService;
 

@@ -25,7 +25,7 @@ import { type AttachmentUploadOptions, type AttachmentUploadService } from './at
 
 /** 15 seconds from handing the transfer over to its reply. */
 export const attachmentSendTimeoutMs = 15_000;
-/** 256 KiB: what is read of the file at a time, for hashing and for sending. */
+/** 256 KiB: the chunks the file is hashed and sent in. */
 export const attachmentUploadChunkBytes = 262_144;
 
 const createPath = '/api/v1/attachments/uploads';
@@ -162,18 +162,49 @@ export class HttpAttachmentUploadService implements AttachmentUploadService {
     return `sha256:${bytesToHex(digest.digest())}`;
   }
 
-  /** The file in chunks, asking the cancel check before each; a read failure is the file's. */
+  /**
+   * The file in chunks of `chunkBytes` (the last one shorter), asking the cancel check before
+   * each; a read failure is the file's. The file is read as one stream from its handle: slices
+   * read one by one keep far more of the file alive on some platforms (Node's file blobs).
+   */
   private async *chunks(source: Source, check: () => void): AsyncGenerator<Uint8Array, void, undefined> {
-    for (let offset = 0; ; offset += this.chunkBytes) {
-      check();
-      let chunk: Uint8Array;
-      try {
-        chunk = new Uint8Array(await source.blob.slice(offset, offset + this.chunkBytes).arrayBuffer());
-      } catch (error) {
-        throw fileFailure(error);
+    check();
+    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    try {
+      reader = source.blob.stream().getReader();
+    } catch (error) {
+      throw fileFailure(error);
+    }
+    let chunk = new Uint8Array(this.chunkBytes);
+    let filled = 0;
+    try {
+      for (;;) {
+        let read: ReadableStreamReadResult<Uint8Array>;
+        try {
+          read = await reader.read();
+        } catch (error) {
+          throw fileFailure(error);
+        }
+        if (read.done) break;
+        let part = read.value;
+        while (part.length > 0) {
+          const taken = Math.min(part.length, chunk.length - filled);
+          chunk.set(part.subarray(0, taken), filled);
+          filled += taken;
+          part = part.subarray(taken);
+          if (filled === chunk.length) {
+            yield chunk;
+            check();
+            chunk = new Uint8Array(this.chunkBytes);
+            filled = 0;
+          }
+        }
       }
-      if (chunk.length === 0) return;
-      yield chunk;
+      if (filled > 0) yield chunk.subarray(0, filled);
+    } finally {
+      // Also when the consumer stopped early: the file is let go.
+      await reader.cancel().catch(() => undefined);
+      reader.releaseLock();
     }
   }
 

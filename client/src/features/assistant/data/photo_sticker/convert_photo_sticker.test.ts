@@ -130,7 +130,8 @@ describe('convertPhotoSticker', () => {
     const codec = new FakeImageCodec({ frameCount: 3 });
     const rasterizer = new FakeImageRasterizer();
     await convertPhotoSticker(fileOf(photo(width, height)).file, { codec, rasterizer });
-    expect(codec.opened).toEqual([{ mimeType: 'image/png', targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true }]);
+    // An upright picture may come out larger than its target, where that spares decoding it whole.
+    expect(codec.opened).toEqual([{ mimeType: 'image/png', targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true, atLeastTarget: true }]);
     // Only the first frame of an animation is ever read.
     expect(codec.decodedFrames).toEqual([0]);
     const [drawing] = rasterizer.drawings;

@@ -39,7 +39,8 @@ async function readWhole(file: ReadableFile): Promise<Uint8Array<ArrayBuffer>> {
     if (filled > length) fail(StickerPhotoFailure.changed);
   }
   if (filled !== length || (await file.length()) !== length) fail(StickerPhotoFailure.changed);
-  return buffer.slice(0, length);
+  // A view, not a copy: a second whole photo in memory is what the bounds are against.
+  return buffer.subarray(0, length);
 }
 
 // Faults of the program itself are not the photo's.
@@ -54,7 +55,16 @@ async function render(bytes: Uint8Array<ArrayBuffer>, platform: StickerImagePlat
   let frames: ImageFrames | undefined;
   let frame: DecodedImageFrame | undefined;
   try {
-    frames = await platform.codec.open(bytes, { mimeType: imageFormatMimeTypes[header.format], targetWidth: target.width, targetHeight: target.height, resizeQuality: 'medium', firstFrameOnly: true });
+    frames = await platform.codec.open(bytes, {
+      mimeType: imageFormatMimeTypes[header.format],
+      targetWidth: target.width,
+      targetHeight: target.height,
+      resizeQuality: 'medium',
+      firstFrameOnly: true,
+      // The drawing scales whatever size comes out into the 480 box; a picture stored upright may
+      // come out larger than the target if that spares decoding it whole.
+      atLeastTarget: header.orientation === 1,
+    });
     frame = await frames.decodeFrame(0);
     const png = await platform.rasterizer.drawRoundedPng(frame, stickerDrawing(frame.width, frame.height));
     if (png === undefined || png.length === 0) fail(StickerPhotoFailure.rendering);

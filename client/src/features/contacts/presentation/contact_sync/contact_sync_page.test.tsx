@@ -1,5 +1,5 @@
 import { act, fireEvent, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { addressBookProvider } from '../../../../core/platform/address_book/address_book_provider.ts';
@@ -8,7 +8,9 @@ import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { type ConversationScreenScene, keyed, renderConversationScreen } from '../../../chat/testing/index.ts';
 import type { ContactDirectory } from '../../data/directory/contact_directory.ts';
+import { DirectoryMatch } from '../../domain/directory_match.ts';
 import { SyncContactsResult } from '../../domain/sync_contacts_result.ts';
+import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { contactDirectoryProvider } from '../contact_directory_provider.ts';
 import { ContactSyncPage } from './contact_sync_page.tsx';
 
@@ -48,6 +50,39 @@ describe('ContactSyncPage', () => {
       'Números que precisam de DDD ou DDI para sincronizar: 1.',
       null,
     ]);
+  });
+
+  it('draws only the first of 300 suggestions, all counted, and moves from one to the next by the arrow keys', async () => {
+    const numbers = Array.from({ length: 300 }, (_, index) => `+5511970${String(index).padStart(6, '0')}`);
+    const suggestionsOf = (batch: number): DirectoryMatch[] =>
+      numbers.slice(batch * 100, batch * 100 + 100).map((phone, at) => new DirectoryMatch(new Contact({ id: `p${String(batch * 100 + at)}`, name: `Pessoa ${String(batch * 100 + at)}` }), true, phone));
+    // The page's scrolling body as a phone lays it out: this test's document has no layout of its own.
+    const measured = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.getAttribute('data-key') === 'contact-sync-list' ? 800 : 0;
+    });
+    onTestFinished(() => {
+      measured.mockRestore();
+    });
+    await open(numbers, (batch) => Promise.resolve(new SyncContactsResult([], suggestionsOf(batch))));
+    await act(async () => {
+      fireEvent.click(startButton() ?? document.body);
+      await Promise.resolve();
+    });
+    const list = (): Element | null | undefined => keyed('contact-sync-suggestions')?.querySelector('ul');
+    await waitFor(() => {
+      expect([list()?.getAttribute('data-rows'), (list()?.querySelectorAll('li').length ?? 0) > 0]).toEqual(['300', true]);
+    });
+    const drawn = list()?.querySelectorAll('li') ?? [];
+    expect(drawn.length).toBeLessThan(100);
+    expect([drawn[0]?.getAttribute('aria-posinset'), drawn[0]?.getAttribute('aria-setsize')]).toEqual(['1', '300']);
+    const first = keyed('contact-sync-suggestion-p0');
+    first?.focus();
+    act(() => {
+      fireEvent.keyDown(first ?? document.body, { key: 'ArrowDown' });
+    });
+    await waitFor(() => {
+      expect(document.activeElement?.getAttribute('data-key')).toBe('contact-sync-suggestion-p1');
+    });
   });
 
   it('ends with nothing to sync for a book without numbers, and shows nothing once its session ends', async () => {

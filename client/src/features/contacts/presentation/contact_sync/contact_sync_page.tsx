@@ -1,4 +1,4 @@
-import { type ReactElement, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useId, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -8,10 +8,12 @@ import { LinearProgressIndicator } from '../../../../core/widgets/linear_progres
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useFixedRowWindow } from '../../../../core/widgets/use_fixed_row_window.ts';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
+import type { DirectoryMatch } from '../../domain/directory_match.ts';
 import { ContactEditorPage, localizedDeclaredPhoneWarning } from '../contact_editor/contact_editor_page.tsx';
 import { ContactFormBody } from '../contact_form/index.ts';
 import { contactFormIcons } from '../contact_form_icons.ts';
@@ -90,28 +92,59 @@ function ContactSync({ owner }: { readonly owner: AuthenticatedSessionIdentity }
               {strings.ptEn('Sugestões para conferir', 'Suggestions to review')}
             </h2>
             <p className={styles.warning}>{localizedDeclaredPhoneWarning(strings.usesEnglish)}</p>
-            <ul className={styles.list}>
-              {[...view.suggestions.values()].map((match) => (
-                <li key={match.contact.id}>
-                  <button
-                    type="button"
-                    className={styles.row}
-                    disabled={view.busy}
-                    data-key={`contact-sync-suggestion-${match.contact.id}`}
-                    onClick={() => void model.confirm(match)}
-                  >
-                    <span className={styles.lines}>
-                      <span className={styles.title}>{match.contact.name}</span>
-                      {match.phone === undefined ? null : <span className={styles.subtitle}>{match.phone}</span>}
-                    </span>
-                    <OutlineIcon name="chevron" paths={contactFormIcons.chevron} size={20} />
-                  </button>
-                </li>
-              ))}
-            </ul>
+            <SuggestionRows suggestions={[...view.suggestions.values()]} busy={view.busy} onConfirm={(match) => void model.confirm(match)} />
           </section>
         )}
       </ContactFormBody>
     </section>
+  );
+}
+
+// Every row is 4 rem high (the style sheet's): the list draws only the rows the page is scrolled to.
+const rowRems = 4;
+
+interface SuggestionRowsProps {
+  readonly suggestions: readonly DirectoryMatch[];
+  readonly busy: boolean;
+  readonly onConfirm: (match: DirectoryMatch) => void;
+}
+
+/** The suggestions in stored order, drawn where the page is scrolled to: an address book can hold thousands. */
+function SuggestionRows({ suggestions, busy, onConfirm }: SuggestionRowsProps): ReactElement {
+  const list = useRef<HTMLUListElement | null>(null);
+  const { rows, before, after, onKeyDown } = useFixedRowWindow({
+    count: suggestions.length,
+    rowRems,
+    keyOf: (index) => suggestions[index]?.contact.id ?? index,
+    list,
+    scroller: () => list.current?.closest<HTMLElement>('[data-key="contact-sync-list"]') ?? null,
+    control: 'button',
+  });
+  return (
+    <ul ref={list} className={styles.list} style={{ paddingTop: before, paddingBottom: after }} data-rows={suggestions.length} onKeyDown={onKeyDown}>
+      {rows.map((item) => {
+        const match = suggestions[item.index];
+        if (match === undefined) return null;
+        return (
+          <li key={item.key} data-index={item.index} aria-setsize={suggestions.length} aria-posinset={item.index + 1}>
+            <button
+              type="button"
+              className={styles.row}
+              disabled={busy}
+              data-key={`contact-sync-suggestion-${match.contact.id}`}
+              onClick={() => {
+                onConfirm(match);
+              }}
+            >
+              <span className={styles.lines}>
+                <span className={styles.title}>{match.contact.name}</span>
+                {match.phone === undefined ? null : <span className={styles.subtitle}>{match.phone}</span>}
+              </span>
+              <OutlineIcon name="chevron" paths={contactFormIcons.chevron} size={20} />
+            </button>
+          </li>
+        );
+      })}
+    </ul>
   );
 }

@@ -1,4 +1,4 @@
-import { type ReactElement, useContext, useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactElement, useContext, useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -12,6 +12,7 @@ import { LinearProgressIndicator } from '../../../../core/widgets/linear_progres
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
+import { useFixedRowWindow } from '../../../../core/widgets/use_fixed_row_window.ts';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import type { ContactDirectory } from '../../data/directory/contact_directory.ts';
 import { contactDirectoryProvider } from '../contact_directory_provider.ts';
@@ -20,6 +21,9 @@ import styles from './privacy_contact_picker.module.css';
 import { PrivacyContactPickerModel } from './privacy_contact_picker_model.ts';
 
 const refreshIcon = ['M19.5 12a7.5 7.5 0 1 1-2.2-5.3', 'M19.5 4.5v4h-4'];
+
+// Every row is one line 3.5 rem high (the style sheet's): the list draws only the rows in view.
+const rowRems = 3.5;
 
 /**
  * Lets the user tick people of their contacts for a privacy audience: the chosen ids once the
@@ -123,27 +127,56 @@ function PickerBody({ directory, initialSelection }: { readonly directory: Conta
           {strings.uiLabel('Nenhum contato encontrado.')}
         </p>
       ) : (
-        <ul className={styles.list} data-key="privacy-contact-list">
-          {rows.map((contact) => (
-            <li key={contact.id}>
-              <label className={styles.row} data-key={`privacy-contact-${contact.id}`}>
-                <input
-                  type="checkbox"
-                  className={styles.checkbox}
-                  checked={view.selected.has(contact.id)}
-                  onChange={(event) => {
-                    model.select(contact.id, event.target.checked);
-                  }}
-                />
-                <span className={styles.name}>{contact.name}</span>
-              </label>
-            </li>
-          ))}
-        </ul>
+        <ContactRows rows={rows} selected={view.selected} onSelect={(id, checked) => { model.select(id, checked); }} />
       )}
       <button type="button" className={styles.apply} disabled={!model.canApply} data-key="privacy-contact-apply" onClick={() => { closeEntry(navigator, entry, model.chosen()); }}>
         {strings.uiLabel('Aplicar seleção')}
       </button>
     </div>
+  );
+}
+
+interface ContactRowsProps {
+  readonly rows: readonly { readonly id: string; readonly name: string }[];
+  readonly selected: ReadonlySet<string>;
+  readonly onSelect: (id: string, checked: boolean) => void;
+}
+
+/**
+ * The filtered contacts, drawn only where the list is scrolled to. The arrow keys move between
+ * rows, scrolling the next one into view, since Tab reaches only the rows that are drawn.
+ */
+function ContactRows({ rows, selected, onSelect }: ContactRowsProps): ReactElement {
+  const list = useRef<HTMLUListElement | null>(null);
+  const { rows: drawn, before, after, onKeyDown } = useFixedRowWindow({ count: rows.length, rowRems, keyOf: (index) => rows[index]?.id ?? index, list, control: 'input' });
+  return (
+    <ul
+      ref={list}
+      className={styles.list}
+      style={{ paddingTop: before, paddingBottom: after }}
+      data-key="privacy-contact-list"
+      data-rows={rows.length}
+      onKeyDown={onKeyDown}
+    >
+      {drawn.map((item) => {
+        const contact = rows[item.index];
+        if (contact === undefined) return null;
+        return (
+          <li key={item.key} data-index={item.index} aria-setsize={rows.length} aria-posinset={item.index + 1}>
+            <label className={styles.row} data-key={`privacy-contact-${contact.id}`}>
+              <input
+                type="checkbox"
+                className={styles.checkbox}
+                checked={selected.has(contact.id)}
+                onChange={(event) => {
+                  onSelect(contact.id, event.target.checked);
+                }}
+              />
+              <span className={styles.name}>{contact.name}</span>
+            </label>
+          </li>
+        );
+      })}
+    </ul>
   );
 }

@@ -1,13 +1,63 @@
-import type { ReactElement } from 'react';
-import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
+import { type ReactElement, type RefObject, useMemo } from 'react';
+import { Menu, MenuItem, Popover } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import type { Folder } from '../../../conversations/index.ts';
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
 import styles from './conversation_tile.module.css';
+
+/** The two menus a row offers. */
+export type RowMenuKind = 'actions' | 'folders';
+
+/** The list's one row menu, open at the button a row's menu was opened from. */
+export interface OpenRowMenu {
+  readonly kind: RowMenuKind;
+  readonly conversationId: string;
+  readonly trigger: HTMLElement;
+}
+
+export interface ConversationRowMenuButtonsProps {
+  readonly conversationId: string;
+  readonly showFolders: boolean;
+  readonly actionsDisabled: boolean;
+  readonly foldersDisabled: boolean;
+  /** Which of the row's menus is open, if one is. */
+  readonly expanded: RowMenuKind | undefined;
+  readonly onOpen: (kind: RowMenuKind, conversationId: string, trigger: HTMLElement) => void;
+}
+
+/**
+ * A row's menu buttons: plain buttons, cheap to draw a thousand times; the list draws the one
+ * menu where one was pressed.
+ */
+export function ConversationRowMenuButtons({ conversationId, showFolders, actionsDisabled, foldersDisabled, expanded, onOpen }: ConversationRowMenuButtonsProps): ReactElement {
+  const strings = useAppStrings();
+  const button = (kind: RowMenuKind, key: string, label: string, icon: 'moreVertical' | 'createFolder', disabled: boolean): ReactElement => (
+    <button
+      type="button"
+      className={styles.menuButton}
+      data-key={key}
+      aria-label={label}
+      title={label}
+      aria-haspopup="menu"
+      aria-expanded={expanded === kind}
+      disabled={disabled}
+      onClick={(event) => {
+        onOpen(kind, conversationId, event.currentTarget);
+      }}
+    >
+      <ConversationListIcon name={icon} size={20} />
+    </button>
+  );
+  return (
+    <>
+      {button('actions', `conversation-actions-${conversationId}`, strings.uiLabel('Ações da conversa'), 'moreVertical', actionsDisabled)}
+      {showFolders ? button('folders', `folder-actions-${conversationId}`, strings.uiLabel('Pastas'), 'createFolder', foldersDisabled) : null}
+    </>
+  );
+}
 
 interface ActionEntry {
   readonly prefix: string;
@@ -17,20 +67,10 @@ interface ActionEntry {
   readonly enabled: boolean;
 }
 
-export interface ConversationActionsMenuProps {
-  readonly summary: ConversationSummary;
-  readonly disabled: boolean;
-  readonly apiServices: boolean;
-  readonly canClearGroup: boolean;
-  readonly onAction: (summary: ConversationSummary, value: string) => void;
-}
-
 /** The row's actions: pin, mute, archive, favourite, and deleting, clearing or leaving by kind. */
-export function ConversationActionsMenu({ summary, disabled, apiServices, canClearGroup, onAction }: ConversationActionsMenuProps): ReactElement {
-  const strings = useAppStrings();
-  const id = summary.id;
+function actionEntries(summary: ConversationSummary, apiServices: boolean, canClearGroup: boolean): readonly ActionEntry[] {
   const group = summary.type === ConversationType.group;
-  const entries: ActionEntry[] = [
+  return [
     { prefix: 'toggle-pin-', value: 'pin', label: summary.isPinned ? 'Desafixar' : 'Fixar', enabled: true },
     { prefix: 'toggle-mute-', value: 'mute', label: summary.isMuted ? 'Ativar som' : 'Silenciar', enabled: true },
     { prefix: 'toggle-archive-', value: 'archive', label: summary.isArchived ? 'Desarquivar' : 'Arquivar', enabled: true },
@@ -42,71 +82,92 @@ export function ConversationActionsMenu({ summary, disabled, apiServices, canCle
         ]
       : [{ prefix: 'delete-conversation-', value: 'delete', label: 'Apagar conversa', danger: true, enabled: apiServices }]),
   ];
-  const tooltip = strings.uiLabel('Ações da conversa');
-  return (
-    <MenuTrigger>
-      <TavelimTooltip text={tooltip}>
-        <Button className={styles.menuButton} data-key={`conversation-actions-${id}`} aria-label={tooltip} isDisabled={disabled}>
-          <ConversationListIcon name="moreVertical" size={20} />
-        </Button>
-      </TavelimTooltip>
-      <Popover className={styles.popover} placement="bottom end">
-        <Menu
-          className={styles.menu}
-          disabledKeys={entries.filter((entry) => !entry.enabled).map((entry) => entry.prefix + id)}
-          onAction={(key) => {
-            const entry = entries.find((known) => known.prefix + id === key);
-            if (entry !== undefined) onAction(summary, entry.value);
-          }}
-        >
-          {/* The menu's items carry their id as their key. */}
-          {entries.map((entry) => (
-            <MenuItem key={entry.prefix} id={entry.prefix + id} className={styles.menuItem} data-danger={entry.danger === true ? '' : undefined}>
-              {strings.uiLabel(entry.label)}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Popover>
-    </MenuTrigger>
-  );
 }
 
-export interface ConversationFolderMenuProps {
-  readonly conversationId: string;
+export interface ConversationRowMenuProps {
+  readonly open: OpenRowMenu;
+  /** The row's conversation as the list holds it now. */
+  readonly summary: ConversationSummary;
+  readonly apiServices: boolean;
+  readonly canClearGroup: boolean;
   readonly folders: readonly Folder[];
   /** The folders the conversation belongs to. */
   readonly memberOf: ReadonlySet<string>;
-  readonly disabled: boolean;
-  readonly onToggle: (conversationId: string, folderId: string) => void;
+  readonly onAction: (summary: ConversationSummary, value: string) => void;
+  readonly onToggleFolder: (conversationId: string, folderId: string) => void;
+  readonly onClose: () => void;
 }
 
-/** One entry per folder: add the conversation to it, or take it out. */
-export function ConversationFolderMenu({ conversationId, folders, memberOf, disabled, onToggle }: ConversationFolderMenuProps): ReactElement {
+/** The list's one row menu, at the pressed button: the row's actions, or one entry per folder to add it to or take it out of. */
+export function ConversationRowMenu({ open, summary, apiServices, canClearGroup, folders, memberOf, onAction, onToggleFolder, onClose }: ConversationRowMenuProps): ReactElement {
   const strings = useAppStrings();
-  const tooltip = strings.uiLabel('Pastas');
-  const prefix = `folder-membership-${conversationId}-`;
+  // The popover is placed against the pressed button, a ref of its own for each button.
+  const trigger = useMemo((): RefObject<HTMLElement> => ({ current: open.trigger }), [open.trigger]);
+  const id = summary.id;
+  const label = strings.uiLabel(open.kind === 'actions' ? 'Ações da conversa' : 'Pastas');
   return (
-    <MenuTrigger>
-      <TavelimTooltip text={tooltip}>
-        <Button className={styles.menuButton} data-key={`folder-actions-${conversationId}`} aria-label={tooltip} isDisabled={disabled}>
-          <ConversationListIcon name="createFolder" size={20} />
-        </Button>
-      </TavelimTooltip>
-      <Popover className={styles.popover} placement="bottom end">
+    <Popover
+      className={styles.popover}
+      placement="bottom end"
+      triggerRef={trigger}
+      isOpen
+      onOpenChange={(isOpen) => {
+        if (!isOpen) onClose();
+      }}
+    >
+      {open.kind === 'actions' ? <ActionsMenu summary={summary} apiServices={apiServices} canClearGroup={canClearGroup} label={label} onAction={onAction} onClose={onClose} /> : null}
+      {open.kind === 'folders' ? (
         <Menu
           className={styles.menu}
+          aria-label={label}
+          autoFocus="first"
+          onClose={onClose}
           onAction={(key) => {
-            const folderId = String(key).slice(prefix.length);
-            onToggle(conversationId, folderId);
+            onToggleFolder(id, String(key).slice(`folder-membership-${id}-`.length));
           }}
         >
           {folders.map((folder) => (
-            <MenuItem key={folder.id} id={prefix + folder.id} className={styles.menuItem}>
+            <MenuItem key={folder.id} id={`folder-membership-${id}-${folder.id}`} className={styles.menuItem}>
               {memberOf.has(folder.id) ? `${strings.ptEn('Remover de ', 'Remove from ')}${folder.name}` : `${strings.ptEn('Adicionar a ', 'Add to ')}${folder.name}`}
             </MenuItem>
           ))}
         </Menu>
-      </Popover>
-    </MenuTrigger>
+      ) : null}
+    </Popover>
+  );
+}
+
+interface ActionsMenuProps {
+  readonly summary: ConversationSummary;
+  readonly apiServices: boolean;
+  readonly canClearGroup: boolean;
+  readonly label: string;
+  readonly onAction: (summary: ConversationSummary, value: string) => void;
+  readonly onClose: () => void;
+}
+
+function ActionsMenu({ summary, apiServices, canClearGroup, label, onAction, onClose }: ActionsMenuProps): ReactElement {
+  const strings = useAppStrings();
+  const id = summary.id;
+  const entries = actionEntries(summary, apiServices, canClearGroup);
+  return (
+    <Menu
+      className={styles.menu}
+      aria-label={label}
+      autoFocus="first"
+      disabledKeys={entries.filter((entry) => !entry.enabled).map((entry) => entry.prefix + id)}
+      onClose={onClose}
+      onAction={(key) => {
+        const entry = entries.find((known) => known.prefix + id === key);
+        if (entry !== undefined) onAction(summary, entry.value);
+      }}
+    >
+      {/* The menu's items carry their id as their key. */}
+      {entries.map((entry) => (
+        <MenuItem key={entry.prefix} id={entry.prefix + id} className={styles.menuItem} data-danger={entry.danger === true ? '' : undefined}>
+          {strings.uiLabel(entry.label)}
+        </MenuItem>
+      ))}
+    </Menu>
   );
 }

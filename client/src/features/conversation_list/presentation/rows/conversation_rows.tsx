@@ -1,4 +1,4 @@
-import { type ReactElement, useMemo } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 
 import { ChatDateLabels } from '../../../../core/formatting/chat_date_labels.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -10,6 +10,7 @@ import { useWatch } from '../../../../core/di/index.ts';
 import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { useConversationRowSession } from './conversation_row_session.ts';
 import { showGroupPreview } from './group_preview.tsx';
+import { ConversationRowMenu, type OpenRowMenu } from './conversation_row_menus.tsx';
 import { ConversationTile, type ConversationTileHandlers, type ConversationTileLayout } from './conversation_tile.tsx';
 
 export interface ConversationRowsProps {
@@ -30,6 +31,8 @@ const noFolders: ReadonlySet<string> = new Set();
 /** The conversation rows; under "all" the archived ones gather in a section that opens and closes. */
 export function ConversationRows({ state, list, selectedConversationId, offline, classic, panorama, modernMobile, empty }: ConversationRowsProps): ReactElement {
   const strings = useAppStrings();
+  // The one row menu of the list, where a row's button was pressed.
+  const [menu, setMenu] = useState<OpenRowMenu | undefined>(undefined);
   const handlers = useMemo(
     (): ConversationTileHandlers => ({
       open: (summary) => {
@@ -38,11 +41,8 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
       toggle: (conversationId) => {
         state.toggleSelection(conversationId);
       },
-      action: (summary, value) => {
-        state.runRowAction(summary, value);
-      },
-      toggleFolder: (conversationId, folderId) => {
-        state.toggleFolderMembership(conversationId, folderId);
+      openMenu: (kind, conversationId, trigger) => {
+        setMenu({ kind, conversationId, trigger });
       },
       preview: (summary) => {
         void showGroupPreview(state, summary);
@@ -57,7 +57,6 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
   const usesLocalHistory = state.usesLocalHistory;
   const tile = (summary: ConversationSummary): ReactElement => {
     const checked = state.selection.has(summary.id);
-    const memberOf = state.folderMembership.get(summary.id) ?? noFolders;
     const current = selectedConversationId === summary.id;
     return (
       <ConversationTile
@@ -70,10 +69,8 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         selectionMode={selectionMode}
         checked={checked}
         busy={state.busy.has(summary.id)}
-        folders={state.folders}
-        memberOf={memberOf}
-        membershipKey={[...memberOf].join(' ')}
-        canClearGroup={canClearGroup}
+        hasFolders={state.folders.length > 0}
+        menuOpen={menu?.conversationId === summary.id ? menu.kind : undefined}
         offline={offline}
         usesLocalHistory={usesLocalHistory}
         session={session}
@@ -83,11 +80,34 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
     );
   };
 
+  const menuSummary = menu === undefined ? undefined : list.find((summary) => summary.id === menu.conversationId);
+  const rowMenu =
+    menu === undefined || menuSummary === undefined ? null : (
+      <ConversationRowMenu
+        open={menu}
+        summary={menuSummary}
+        apiServices={session.apiServices}
+        canClearGroup={canClearGroup}
+        folders={state.folders}
+        memberOf={state.folderMembership.get(menuSummary.id) ?? noFolders}
+        onAction={(summary, value) => {
+          state.runRowAction(summary, value);
+        }}
+        onToggleFolder={(conversationId, folderId) => {
+          state.toggleFolderMembership(conversationId, folderId);
+        }}
+        onClose={() => {
+          setMenu(undefined);
+        }}
+      />
+    );
+
   if (list.length === 0) return empty;
   if (state.filter !== ConversationFilter.all) {
     return (
       <ul className={styles.rows} data-modern={modernMobile ? '' : undefined}>
         {list.map(tile)}
+        {rowMenu}
       </ul>
     );
   }
@@ -113,6 +133,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         </li>
       )}
       {state.archivedSectionExpanded ? archived.map(tile) : null}
+      {rowMenu}
     </ul>
   );
 }

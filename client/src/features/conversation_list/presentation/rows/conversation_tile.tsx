@@ -5,9 +5,8 @@ import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { ConversationListIcon } from '../app_bar/conversation_list_icons.tsx';
-import type { Folder } from '../../../conversations/index.ts';
 import { ConversationRowAvatar } from './conversation_row_avatar.tsx';
-import { ConversationActionsMenu, ConversationFolderMenu } from './conversation_row_menus.tsx';
+import { ConversationRowMenuButtons, type RowMenuKind } from './conversation_row_menus.tsx';
 import type { ConversationRowSession } from './conversation_row_session.ts';
 import { ConversationPresenceLabel, ConversationSubtitle } from './conversation_row_texts.tsx';
 import styles from './conversation_tile.module.css';
@@ -24,9 +23,8 @@ export interface ConversationTileLayout {
 export interface ConversationTileHandlers {
   readonly open: (summary: ConversationSummary) => void;
   readonly toggle: (conversationId: string) => void;
-  /** A choice of the row's actions menu. */
-  readonly action: (summary: ConversationSummary, value: string) => void;
-  readonly toggleFolder: (conversationId: string, folderId: string) => void;
+  /** Opens the list's one row menu at the pressed button. */
+  readonly openMenu: (kind: RowMenuKind, conversationId: string, trigger: HTMLElement) => void;
   /** A group's long press while nothing is selected. */
   readonly preview: (summary: ConversationSummary) => void;
 }
@@ -44,11 +42,10 @@ export interface ConversationTileProps {
   readonly checked: boolean;
   /** A list action of this conversation is in flight. */
   readonly busy: boolean;
-  readonly folders: readonly Folder[];
-  /** The folders the conversation belongs to; `membershipKey` names them, so a change redraws the row. */
-  readonly memberOf: ReadonlySet<string>;
-  readonly membershipKey: string;
-  readonly canClearGroup: boolean;
+  /** Whether folders exist, so the row offers its folder menu. */
+  readonly hasFolders: boolean;
+  /** Which of the row's menus is open, if one is. */
+  readonly menuOpen: RowMenuKind | undefined;
   readonly offline: boolean;
   readonly usesLocalHistory: boolean;
   readonly session: ConversationRowSession;
@@ -58,8 +55,9 @@ export interface ConversationTileProps {
 
 /**
  * One conversation's row: avatar or check box, name and presence, draft or last message, time
- * and marks. Memoised: a list read again hands over the very summaries of unchanged rows, and the
- * draft, presence and status parts follow their own sources, so a change redraws only its rows.
+ * and marks, and the buttons of its menus (the list draws the one open menu). Memoised: a list
+ * read again hands over the very summaries of unchanged rows, and the draft, presence and status
+ * parts follow their own sources, so a change redraws only its rows.
  */
 export const ConversationTile = memo(function ConversationTile({
   summary,
@@ -70,9 +68,8 @@ export const ConversationTile = memo(function ConversationTile({
   selectionMode,
   checked,
   busy,
-  folders,
-  memberOf,
-  canClearGroup,
+  hasFolders,
+  menuOpen,
   offline,
   usesLocalHistory,
   session,
@@ -158,8 +155,14 @@ export const ConversationTile = memo(function ConversationTile({
           </span>
         </button>
         <span className={styles.menus}>
-          <ConversationActionsMenu summary={summary} disabled={offline || busy} apiServices={session.apiServices} canClearGroup={canClearGroup} onAction={handlers.action} />
-          {folders.length === 0 ? null : <ConversationFolderMenu conversationId={id} folders={folders} memberOf={memberOf} disabled={offline} onToggle={handlers.toggleFolder} />}
+          <ConversationRowMenuButtons
+            conversationId={id}
+            showFolders={hasFolders}
+            actionsDisabled={offline || busy}
+            foldersDisabled={offline}
+            expanded={menuOpen}
+            onOpen={handlers.openMenu}
+          />
         </span>
       </div>
     </li>

@@ -1,0 +1,97 @@
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { build, type Plugin, type Rollup } from 'vite';
+
+/**
+ * What the signed-out entry may weigh, gzip: the JavaScript the document loads before the sign-in
+ * screen's first control (the entry chunk and every chunk it imports statically). A signed-in
+ * feature that a static import pulls into the entry shows here before it reaches a phone on a slow link.
+ */
+export const firstScreenBudgetBytes = 250 * 1024;
+
+const clientRoot = import.meta.dirname;
+const entryModule = path.join(clientRoot, 'src', 'main.tsx');
+
+export interface ChunkSize {
+  readonly fileName: string;
+  readonly gzipBytes: number;
+}
+
+export interface FirstScreenSize {
+  /** The chunks the document loads before the first screen, largest first. */
+  readonly initial: readonly ChunkSize[];
+  /** Every other chunk, largest first. */
+  readonly lazy: readonly ChunkSize[];
+  readonly initialBytes: number;
+}
+
+export interface FirstScreenBuildOptions {
+  /** Lines added to the entry module before it is built: how a test plants an import. */
+  readonly plantInEntry?: string;
+}
+
+/** Adds the lines to the entry module. */
+function planted(lines: string): Plugin {
+  return {
+    name: 'tavelim-planted-entry-import',
+    enforce: 'pre',
+    transform(code, id) {
+      return id === entryModule ? `${lines}\n${code}` : undefined;
+    },
+  };
+}
+
+/** The client's production build, in memory, and the gzip size of what the first screen loads. */
+export async function measureFirstScreen({ plantInEntry }: FirstScreenBuildOptions = {}): Promise<FirstScreenSize> {
+  // A test runner's "test" would give the libraries' development builds.
+  const runnerNodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let output: Awaited<ReturnType<typeof build>>;
+  try {
+    output = await build({
+      root: clientRoot,
+      configFile: path.join(clientRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'silent',
+      plugins: plantInEntry === undefined ? [] : [planted(plantInEntry)],
+      build: { write: false, sourcemap: false },
+    });
+  } finally {
+    process.env.NODE_ENV = runnerNodeEnv;
+  }
+  const chunks = new Map<string, Rollup.OutputChunk>();
+  for (const result of Array.isArray(output) ? output : [output]) {
+    if (!('output' in result)) continue;
+    for (const item of result.output) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  const initialNames = new Set<string>();
+  const visit = (fileName: string): void => {
+    if (initialNames.has(fileName)) return;
+    initialNames.add(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  // The document's entry: the service worker is an entry of its own, loaded by no screen.
+  for (const chunk of chunks.values()) if (chunk.isEntry && chunk.facadeModuleId?.endsWith('index.html') !== false) visit(chunk.fileName);
+  const sizeOf = (chunk: Rollup.OutputChunk): ChunkSize => ({ fileName: chunk.fileName, gzipBytes: gzipSync(chunk.code, { level: 9 }).length });
+  const all = [...chunks.values()].map(sizeOf).sort((a, b) => b.gzipBytes - a.gzipBytes);
+  const initial = all.filter((chunk) => initialNames.has(chunk.fileName));
+  return { initial, lazy: all.filter((chunk) => !initialNames.has(chunk.fileName)), initialBytes: initial.reduce((sum, chunk) => sum + chunk.gzipBytes, 0) };
+}
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** The figures as a few lines: the total against the budget, then the largest chunks of each kind. */
+export function describeFirstScreen(size: FirstScreenSize, shown = 8): string {
+  return [
+    `first screen: ${kb(size.initialBytes)} gzip in ${String(size.initial.length)} chunks (budget ${kb(firstScreenBudgetBytes)})`,
+    ...size.initial.slice(0, shown).map((chunk) => `  initial ${kb(chunk.gzipBytes).padStart(9)}  ${chunk.fileName}`),
+    ...size.lazy.slice(0, shown).map((chunk) => `  later   ${kb(chunk.gzipBytes).padStart(9)}  ${chunk.fileName}`),
+  ].join('\n');
+}
+
+/** Undefined within the budget, else the failure to report. */
+export function firstScreenOverBudget(size: FirstScreenSize): string | undefined {
+  if (size.initialBytes <= firstScreenBudgetBytes) return undefined;
+  return `The signed-out entry loads ${kb(size.initialBytes)} gzip before the first screen, past the budget of ${kb(firstScreenBudgetBytes)}: a static import pulled more into it.`;
+}

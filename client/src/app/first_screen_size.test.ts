@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+
+import { describeFirstScreen, firstScreenBudgetBytes, firstScreenOverBudget, measureFirstScreen } from '../../first_screen_size.ts';
+
+// Two production builds of the whole client: far longer than a unit test, and never timed.
+const buildTimeoutMs = 300_000;
+
+describe('the signed-out entry', () => {
+  it(
+    'stays within its budget',
+    async () => {
+      const size = await measureFirstScreen();
+      console.log(describeFirstScreen(size));
+      expect(firstScreenOverBudget(size)).toBeUndefined();
+    },
+    buildTimeoutMs,
+  );
+
+  it(
+    'passes the budget with a signed-in feature imported statically into the entry',
+    async () => {
+      // The call screens, imported as a later change might: used, so that the build keeps them.
+      const size = await measureFirstScreen({
+        plantInEntry: "import { DirectCallPresentationCoordinator as plantedCallScreens } from './features/calls/index.ts';\nconsole.debug(plantedCallScreens);",
+      });
+      console.log(`with a planted import of the calls feature:\n${describeFirstScreen(size, 2)}`);
+      expect(size.initialBytes).toBeGreaterThan(firstScreenBudgetBytes);
+      expect(firstScreenOverBudget(size)).toMatch(/^The signed-out entry loads .* KB gzip before the first screen, past the budget of 250\.0 KB/);
+    },
+    buildTimeoutMs,
+  );
+});
