@@ -152,7 +152,10 @@ describe('GroupCreationPage', () => {
     await sendGroup(scene, 'Viagem');
     expect(scene.creation.requests[0]?.toJson()).toEqual({ name: 'Viagem', memberUserIds: ['bruno'] });
     scene.creation.settle(createdGroup);
-    await frames(0);
+    // The chat screen's code loads on its first opening, which can take more than one frame.
+    await vi.waitFor(() => {
+      expect(key(`chat-page-${createdGroup.id}`)).not.toBeNull();
+    });
     expect(key('group-creation-page')).toBeNull();
     expect(required(`chat-page-${createdGroup.id}`).textContent).toContain('Viagem');
     expect(scene.view.navigator.pushed).toHaveLength(1);
