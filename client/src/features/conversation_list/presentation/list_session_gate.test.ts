@@ -18,8 +18,9 @@ function setUp() {
   const notices: string[] = [];
   const gate = new ListSessionGate({
     read: <T,>(listenable: ProviderListenable<T>): T => {
-      if (listenable === authControllerProvider) return world.auth as T;
-      if (listenable === localHistoryControllerProvider) return world.view as T;
+      const asked: unknown = listenable;
+      if (asked === authControllerProvider) return world.auth as T;
+      if (asked === localHistoryControllerProvider) return world.view as T;
       throw new Error('Not read by the gate.');
     },
     isMounted: () => world.mounted,
