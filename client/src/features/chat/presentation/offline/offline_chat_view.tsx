@@ -1,5 +1,5 @@
 import type { OutboxRecord } from '@tavelim/local-history';
-import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useWatch } from '../../../../core/di/index.ts';
@@ -14,7 +14,12 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { DirectCallStartActions } from '../../../calls/index.ts';
 import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
 import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
+import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
+import { AttachmentDownloadStatus } from '../../../../session/transfers/models/attachment_download_status.ts';
+import { isImageAttachment } from '../attachments/remote_attachment_texts.ts';
+import { CachedPicture } from '../attachments/remote_image_attachment_tile.tsx';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
@@ -90,6 +95,30 @@ function RetainedBody({ message, conversation, own, author, strings }: { readonl
   return message.content.length > 0 ? <span>{message.content}</span> : null;
 }
 
+/**
+ * An attachment of the stored history: its name, or, for a picture the device still keeps a copy
+ * of (one sent from here, or one seen before), the picture itself; nothing is downloaded offline.
+ */
+function RetainedAttachment({ attachment, strings }: { readonly attachment: Attachment; readonly strings: AppStrings }): ReactElement {
+  const line = <span>{`${strings.uiLabel('Anexo: ')}${attachment.fileName}`}</span>;
+  return isImageAttachment(attachment) ? <RetainedPicture attachment={attachment} fallback={line} strings={strings} /> : line;
+}
+
+function RetainedPicture({ attachment, fallback, strings }: { readonly attachment: Attachment; readonly fallback: ReactElement; readonly strings: AppStrings }): ReactElement {
+  const manager = useWatch(attachmentDownloadManagerProvider.notifier);
+  const entry = useWatch(attachmentDownloadManagerProvider.select((states) => states.get(attachment.id)));
+  useEffect(() => {
+    void manager.restoreCached(attachment);
+  }, [manager, attachment]);
+  const cached = entry?.status === AttachmentDownloadStatus.available ? entry.cached : undefined;
+  if (cached === undefined) return fallback;
+  return (
+    <span className={styles.picture} role="img" aria-label={`${strings.ptEn('Imagem ', 'Image ')}${attachment.fileName}`} data-key={`retained-picture-${attachment.id}`}>
+      <CachedPicture cached={cached} id={attachment.id} />
+    </span>
+  );
+}
+
 function RetainedMessageRow({ message, older, conversation, userId, record, onOutboxActions, strings }: RowProps): ReactElement {
   const own = message.senderId === userId;
   const deleted = message.isDeleted;
@@ -104,7 +133,7 @@ function RetainedMessageRow({ message, older, conversation, userId, record, onOu
         {!deleted && message.forwardedFrom !== undefined ? <span className={styles.note}>{strings.uiLabel('Encaminhada')}</span> : null}
         {!deleted && message.replyTo !== undefined ? <span className={styles.note}>{`${message.replyTo.senderName}: ${message.replyTo.previewText}`}</span> : null}
         <RetainedBody message={message} conversation={conversation} own={own} author={member?.name} strings={strings} />
-        {deleted || message.isSticker ? null : message.attachments.map((attachment) => <span key={attachment.id}>{`${strings.uiLabel('Anexo: ')}${attachment.fileName}`}</span>)}
+        {deleted || message.isSticker ? null : message.attachments.map((attachment) => <RetainedAttachment key={attachment.id} attachment={attachment} strings={strings} />)}
         {deleted ? null : message.reactions.map((reaction) => <span key={reaction.emoji}>{`${reaction.emoji} ${String(reaction.userIds.length)}`}</span>)}
         <span className={styles.footer} data-own={own ? '' : undefined}>
           {message.editedAt !== undefined && !deleted ? <span>{strings.uiLabel('(editada)')}</span> : null}
