@@ -125,10 +125,10 @@ describe('group and voice views in Chromium', () => {
     const memberAvatars = page.locator('[data-key="test-member-avatars"] [data-key="group-member-avatar"]');
     expect(await labelsAndInitials(memberAvatars)).toEqual([
       ['Avatar de Pessoa com Foto', ''],
-      ['Monograma de ana souza', 'A'],
+      ['Monograma de ana souza', 'AS'],
       ['Monograma de Participante', 'P'],
       ['Monograma de Dora', 'D'],
-      ['Monograma de 👩🏽‍💻 Dev', '👩🏽‍💻'],
+      ['Monograma de 👩🏽‍💻 Dev', '👩🏽‍💻D'],
     ]);
     // The photo comes through the session's avatar cache, and its own label stays out of the way.
     await expect.poll(() => memberAvatars.first().locator('img[data-key^="authenticated-avatar-image-"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(96);
