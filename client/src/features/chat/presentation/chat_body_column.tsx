@@ -25,7 +25,7 @@ import styles from './chat_page.module.css';
 import type { ChatBuild } from './chat_page_state.ts';
 import { ChatPinnedBar } from './actions/chat_pinned_bar.tsx';
 import { EditComposerBanner, ReplyComposerBanner } from './composer/composer_banners.tsx';
-import { ConnectionNotice } from '../../conversation_list/index.ts';
+import { ChatConnectionNotice } from './chat_connection_notice.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct/direct_connection_availability_notice.tsx';
 import { SearchResultBar } from './scroll/search_result_bar.tsx';
 
@@ -380,8 +380,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       {build.uploadBatches.filter((batch) => !isQueuedVoiceNote(batch)).map((batch) => (
         <UploadBanner key={batch.id} build={build} batch={batch} />
       ))}
-      {/* The service out of reach: said here too, where the list and its notice are out of sight. */}
-      <ConnectionNotice />
+      <ChatConnectionNotice />
       {build.connectionAvailable ? null : (
         <DirectConnectionAvailabilityNotice
           availability={build.connectionAvailability}

@@ -36,7 +36,7 @@ import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
-import { ConnectionNotice } from '../../../conversation_list/index.ts';
+import { ChatConnectionNotice } from '../chat_connection_notice.tsx';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { ChatComposer } from '../composer/chat_composer.tsx';
 import { ChatIcon } from '../chat_icon.tsx';
@@ -366,7 +366,7 @@ export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack
         <div className={chatStyles.safeArea} data-key="chat-safe-area">
           <div className={chatStyles.column}>
             <RetainedTimeline state={state} outbox={outbox} lookup={lookup} onOutboxActions={onOutboxActions} />
-            <ConnectionNotice />
+            <ChatConnectionNotice />
             <div className={chatStyles.composerSlot}>
               {/* Only texts can wait in the outbox, so no attach, sticker or voice control is given. */}
               <ChatComposer
