@@ -105,8 +105,10 @@ export function SessionList({ identity }: { readonly identity: AuthenticatedSess
     target.focus({ preventScroll: true });
     const reducedMotion = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
     if (typeof target.animate === 'function' && !reducedMotion) {
-      const lit = getComputedStyle(target).getPropertyValue('--color-primary-container').trim();
-      target.animate([{ backgroundColor: lit === '' ? 'transparent' : lit }, { backgroundColor: 'transparent' }], { duration: reviewHighlightMs, easing: 'ease-out' });
+      // A light tint of the accent, under which the heading's own text stays readable in either theme.
+      const accent = getComputedStyle(target).getPropertyValue('--color-primary').trim();
+      const lit = accent === '' ? 'transparent' : `color-mix(in srgb, ${accent} 22%, transparent)`;
+      target.animate([{ backgroundColor: lit }, { backgroundColor: 'transparent' }], { duration: reviewHighlightMs, easing: 'ease-out' });
     }
   };
   const now = container.read(clockProvider).now();
