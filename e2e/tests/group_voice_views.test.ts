@@ -108,8 +108,9 @@ describe('group and voice views in Chromium', () => {
 
     const groupAvatars = page.locator('[data-key="test-group-avatars"] [data-key="group-avatar"]');
     expect(await labelsAndInitials(groupAvatars)).toEqual([
-      ['Avatar do grupo Viagem de Julho', 'V'],
-      ['Avatar do grupo 🎉 Festa', '🎉'],
+      // The list's initials rule: the first and last words.
+      ['Avatar do grupo Viagem de Julho', 'VJ'],
+      ['Avatar do grupo 🎉 Festa', '🎉F'],
       ['Avatar do grupo    ', '?'],
       ['Avatar do grupo Foto do Grupo', ''],
       ['Avatar do grupo Grupo sem foto', ''],
