@@ -1,36 +1,21 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { androidAgent, useDevService } from '../src/dev_service.ts';
+import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { deviceKinds, desktopContext, phoneContext } from '../src/device_kinds.ts';
 import { sendFromComposer } from '../src/direct_chat.ts';
 import { mailboxCode, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
-import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { useBrowser } from '../src/harness.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-interface Device {
-  readonly name: 'phone' | 'desktop';
-  readonly options: BrowserContextOptions;
-}
-
-const devices: readonly Device[] = [
-  { name: 'phone', options: { viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true } },
-  { name: 'desktop', options: { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' } },
-];
-
-/** Shoots the page in the light and the dark scheme, back in light after. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await saveScreenshot(page, `road_first_taps_and_presence--${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Shoots the page in the light and the dark scheme. */
+const shootBoth = (page: Page, name: string): Promise<void> => saveScreenshotsInBothSchemes(page, `road_first_taps_and_presence--${name}`);
 
 /** A slower device: the page's scripts run four times slower, so what settles after the home shows takes its time. */
 async function slowDown(cdp: CDPSession, slower: boolean): Promise<void> {
@@ -44,7 +29,7 @@ describe('a new user\'s first taps and the presence of someone who reloads', () 
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  it.each(devices)('on a $name: one tap right after the sign-up opens "Nova conversa", and one right after a reload opens the settings', async (device) => {
+  it.each(deviceKinds)('on a $name: one tap right after the sign-up opens "Nova conversa", and one right after a reload opens the settings', async (device) => {
     const { baseUrl } = world.service;
     const { page, context } = await browser.open({ context: await world.newContext(device.options) });
     const cdp = await context.newCDPSession(page);
@@ -88,9 +73,9 @@ describe('a new user\'s first taps and the presence of someone who reloads', () 
     const conversationId = String((await serviceItem(baseUrl, ana.accessToken, 'POST', '/conversations/direct', { recipientId: bruno.user.id })).id);
     await serviceItem(baseUrl, ana.accessToken, 'POST', '/messages', { conversationId, clientId: randomUUID(), content: 'Oi Bruno' });
 
-    const a = await browser.open({ context: await world.newContext(devices[0]?.options) });
+    const a = await browser.open({ context: await world.newContext(phoneContext) });
     await signInThroughScreens(a.page, baseUrl, 'ana.presenca@example.com');
-    const b = await browser.open({ context: await world.newContext(devices[1]?.options) });
+    const b = await browser.open({ context: await world.newContext(desktopContext) });
     await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.presenca@example.com');
 
     await a.page.locator(key(`conversation-tile-${conversationId}`)).click();

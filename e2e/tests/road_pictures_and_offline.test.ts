@@ -1,34 +1,25 @@
 import { randomUUID } from 'node:crypto';
 
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { androidAgent, useDevService } from '../src/dev_service.ts';
+import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { desktopContext, phoneContext } from '../src/device_kinds.ts';
 import { sendFromComposer } from '../src/direct_chat.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
-import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { type TestPage, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-const phone: BrowserContextOptions = { viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true };
-const desktop: BrowserContextOptions = { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' };
+const phone = phoneContext;
+const desktop = desktopContext;
 
-/** The theme follows a new colour scheme on its next frames. */
-const nextFrames = (page: Page): Promise<unknown> => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-
-/** Shoots the page in the light and the dark scheme, back in light after. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await nextFrames(page);
-    await saveScreenshot(page, `road_pictures_and_offline--${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-  await nextFrames(page);
-}
+/** Shoots the page in the light and the dark scheme. */
+const shootBoth = (page: Page, name: string): Promise<void> => saveScreenshotsInBothSchemes(page, `road_pictures_and_offline--${name}`);
 
 /**
  * The page loses the network, as a device does: the context's offline mode, and the page's own

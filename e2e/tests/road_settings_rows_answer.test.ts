@@ -1,27 +1,17 @@
-import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import { androidAgent, useDevService } from '../src/dev_service.ts';
+import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
+import { useDevService } from '../src/dev_service.ts';
+import { deviceKinds } from '../src/device_kinds.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
-import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { useBrowser } from '../src/harness.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-const devices: readonly { readonly name: 'phone' | 'desktop'; readonly options: BrowserContextOptions }[] = [
-  { name: 'phone', options: { viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true } },
-  { name: 'desktop', options: { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' } },
-];
-
-/** Shoots the page in the light and the dark scheme, back in light after. */
-async function shootBoth(page: Page, name: string): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-    await saveScreenshot(page, `road_settings_rows_answer--${name}-${colorScheme}`);
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
+/** Shoots the page in the light and the dark scheme. */
+const shootBoth = (page: Page, name: string): Promise<void> => saveScreenshotsInBothSchemes(page, `road_settings_rows_answer--${name}`);
 
 /** Whether the element lies wholly inside the window: what a person sees after a tap, without scrolling. */
 const wholeInView = (element: Locator): Promise<boolean> =>
@@ -34,7 +24,7 @@ describe('every settings row a new user tries does something, or says why it can
   const browser = useBrowser();
   const world = useDevService(browser);
 
-  it.each(devices)('on a $name: the system-settings links, "Revisar aparelhos conectados" and "Carinha de ausência"', async (device) => {
+  it.each(deviceKinds)('on a $name: the system-settings links, "Revisar aparelhos conectados" and "Carinha de ausência"', async (device) => {
     const { baseUrl } = world.service;
     const email = `linhas.${device.name}@example.com`;
     await signInByEmail(baseUrl, email, { name: 'Pessoa das Linhas', phone: device.name === 'phone' ? '+5511955550601' : '+5511955550602' });

@@ -71,8 +71,11 @@ async function sendWith(url: string, accessToken: string, conversationId: string
   expect(reply.status).toBe(201);
 }
 
-/** A container of the real session and realtime providers, signed in as the user. */
-async function signedIn(url: string, user: TestUser): Promise<Session> {
+/**
+ * A container of the real session and realtime providers, signed in as the user. `beforeConnection`
+ * runs on the container before the realtime connection is first read, so what it listens to it hears first.
+ */
+async function signedIn(url: string, user: TestUser, beforeConnection?: (container: ProviderContainer) => void): Promise<Session> {
   const lifecycle = new FakeAppLifecycle();
   const channels = new PlatformChannels();
   new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
@@ -86,6 +89,7 @@ async function signedIn(url: string, user: TestUser): Promise<Session> {
     ],
   });
   containers.push(container);
+  beforeConnection?.(container);
   const source = container.read(remoteRealtimeDataSourceProvider);
   const received: ChatMessage[] = [];
   source.events(chatMessageEvent).subscribe((message) => received.push(message));
@@ -170,24 +174,12 @@ describe('remoteRealtimeDataSourceProvider against the development service', () 
     const [carla, davi] = [userOf(kit, 'Carla'), userOf(kit, 'Davi')];
     await kit.direct(carla, davi);
     const watcher = await signedIn(kit.test.url, await freshSession(kit, davi));
-    const lifecycle = new FakeAppLifecycle();
-    const channels = new PlatformChannels();
-    new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
-    const container = authTestContainer({
-      url: kit.test.url,
-      storage: memoryStorage(),
-      transport: new RecordingTransport(),
-      overrides: [appLifecycleProvider.overrideWithValue(lifecycle), platformChannelsProvider.overrideWithValue(channels)],
-    });
-    containers.push(container);
     // Heard before the connection's own listener, as the presence bootstrap may be rebuilt first after a reload.
-    container.listen(authControllerProvider, (_previous, state) => {
-      if (state.sessionIdentity !== undefined) container.read(remoteRealtimeDataSourceProvider).observePresenceVisibility(true);
+    const { source } = await signedIn(kit.test.url, await freshSession(kit, carla), (container) => {
+      container.listen(authControllerProvider, (_previous, state) => {
+        if (state.sessionIdentity !== undefined) container.read(remoteRealtimeDataSourceProvider).observePresenceVisibility(true);
+      });
     });
-    const source = container.read(remoteRealtimeDataSourceProvider);
-    const controller = await settledController(container);
-    await signInAs(controller, await freshSession(kit, carla));
-    await until(() => source.isConnected);
     expect(source.isPresenceVisible).toBe(true);
     const snapshots: PresenceSnapshot[] = [];
     watcher.source.presenceSnapshots.subscribe((snapshot) => snapshots.push(snapshot));

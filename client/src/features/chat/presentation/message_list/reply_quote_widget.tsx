@@ -1,18 +1,16 @@
-import { type ReactElement, useEffect } from 'react';
+import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessageReply } from '../../../../session/models/messages/message_reply.ts';
-import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
-import { AttachmentDownloadStatus } from '../../../../session/transfers/models/attachment_download_status.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
 import { attachmentTileIcons } from '../attachments/attachment_tile_icons.ts';
 import { isImageAttachment } from '../attachments/remote_attachment_texts.ts';
 import { CachedPicture } from '../attachments/remote_image_attachment_tile.tsx';
+import { useKeptCopy } from '../attachments/use_kept_copy.ts';
 import styles from './message_bubbles.module.css';
 
 export interface ReplyQuoteWidgetProps {
@@ -57,12 +55,7 @@ export function ReplyQuoteWidget({ reply, quotedMessage, onTap, dataKey }: Reply
 
 /** The quoted picture from the device's cached copy; its outline while there is none (the quote downloads nothing). */
 function ReplyQuoteThumbnail({ attachment }: { readonly attachment: Attachment }): ReactElement {
-  const manager = useWatch(attachmentDownloadManagerProvider.notifier);
-  const entry = useWatch(attachmentDownloadManagerProvider.select((states) => states.get(attachment.id)));
-  useEffect(() => {
-    void manager.restoreCached(attachment);
-  }, [manager, attachment]);
-  const cached = entry?.status === AttachmentDownloadStatus.available ? entry.cached : undefined;
+  const cached = useKeptCopy(attachment);
   return (
     <span className={styles.replyThumbnail} aria-hidden="true" data-key="message-reply-thumbnail">
       {cached === undefined ? (

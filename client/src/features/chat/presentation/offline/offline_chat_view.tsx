@@ -1,5 +1,5 @@
 import type { OutboxRecord } from '@tavelim/local-history';
-import { type ReactElement, type ReactNode, useEffect, useSyncExternalStore } from 'react';
+import { type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useWatch } from '../../../../core/di/index.ts';
@@ -16,10 +16,9 @@ import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/i
 import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
 import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
-import { AttachmentDownloadStatus } from '../../../../session/transfers/models/attachment_download_status.ts';
 import { isImageAttachment } from '../attachments/remote_attachment_texts.ts';
 import { CachedPicture } from '../attachments/remote_image_attachment_tile.tsx';
+import { useKeptCopy } from '../attachments/use_kept_copy.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
@@ -105,12 +104,7 @@ function RetainedAttachment({ attachment, strings }: { readonly attachment: Atta
 }
 
 function RetainedPicture({ attachment, fallback, strings }: { readonly attachment: Attachment; readonly fallback: ReactElement; readonly strings: AppStrings }): ReactElement {
-  const manager = useWatch(attachmentDownloadManagerProvider.notifier);
-  const entry = useWatch(attachmentDownloadManagerProvider.select((states) => states.get(attachment.id)));
-  useEffect(() => {
-    void manager.restoreCached(attachment);
-  }, [manager, attachment]);
-  const cached = entry?.status === AttachmentDownloadStatus.available ? entry.cached : undefined;
+  const cached = useKeptCopy(attachment);
   if (cached === undefined) return fallback;
   return (
     <span className={styles.picture} role="img" aria-label={`${strings.ptEn('Imagem ', 'Image ')}${attachment.fileName}`} data-key={`retained-picture-${attachment.id}`}>
