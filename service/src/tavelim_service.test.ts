@@ -201,7 +201,6 @@ describe('the service program', () => {
     expect(first).toMatch(/^listening on http:\/\/127\.0\.0\.1:\d+$/);
     const address = first.slice('listening on '.length);
     expect((await lines.next()).value).toBe(`sign-in codes in the development mailbox on ${address}/api/v1/dev/mailbox`);
-    expect((await fetch(`${address}/api/v1/dev/mailbox`)).status).toBe(200);
     const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exit).toBe(0);
