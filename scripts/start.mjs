@@ -1,6 +1,8 @@
 // Builds the client and starts the development service serving it, with a relay on loopback for calls.
+import { spawn } from 'node:child_process';
+
 import { devServiceArgs, devServiceEnv } from './dev_service.mjs';
-import { ensureDependencies, repoRoot, run, runOrExit } from './ensure.mjs';
+import { ensureDependencies, repoRoot, runOrExit } from './ensure.mjs';
 import { offerSystemPackage } from './system_packages.mjs';
 import { startTurnServer, turnPackage, turnProgram } from './turn_server.mjs';
 
@@ -22,6 +24,17 @@ async function startRelay() {
 
 const relay = await startRelay();
 if (relay !== undefined) console.log(`Relay for calls on ${relay.urls.join(', ')}`);
-const status = run(process.execPath, devServiceArgs(process.argv.slice(2)), { cwd: repoRoot, env: devServiceEnv({ ...process.env, ...relay?.env }) });
+const service = spawn(process.execPath, devServiceArgs(process.argv.slice(2)), { cwd: repoRoot, env: devServiceEnv({ ...process.env, ...relay?.env }), stdio: 'inherit' });
+// Ctrl+C reaches the whole group; a SIGTERM only this process: either way the service is asked to
+// stop, and the relay with its temporary folder goes once it has.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    if (service.exitCode === null && service.signalCode === null) service.kill(signal);
+  });
+}
+const status = await new Promise((resolve) => {
+  service.once('error', () => resolve(1));
+  service.once('exit', (code) => resolve(code ?? 1));
+});
 await relay?.stop();
 process.exit(status);

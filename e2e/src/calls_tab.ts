@@ -4,18 +4,10 @@ import { expect } from 'vitest';
 
 const key = (name: string) => `[data-key="${name}"]`;
 
-/** Opens the calls tab; just after a load the home may still settle on its first tab, so the tap is repeated until the page shows. */
+/** Opens the calls tab with one tap, as a person does, also just after a load. */
 export async function openCallsTab(page: Page): Promise<void> {
-  const calls = page.locator(key('calls-tab-page'));
-  await expect
-    .poll(
-      async () => {
-        if (!(await calls.isVisible())) await page.locator(key('home-tab-calls')).click({ timeout: 20_000 });
-        return calls.isVisible();
-      },
-      { timeout: 40_000 },
-    )
-    .toBe(true);
+  await page.locator(key('home-tab-calls')).click({ timeout: 20_000 });
+  await expect.poll(() => page.locator(key('calls-tab-page')).isVisible(), { timeout: 40_000 }).toBe(true);
 }
 
 /** The ids of the calls the tab's list shows, top to bottom. */

@@ -108,8 +108,9 @@ describe('group and voice views in Chromium', () => {
 
     const groupAvatars = page.locator('[data-key="test-group-avatars"] [data-key="group-avatar"]');
     expect(await labelsAndInitials(groupAvatars)).toEqual([
-      ['Avatar do grupo Viagem de Julho', 'V'],
-      ['Avatar do grupo 🎉 Festa', '🎉'],
+      // The list's initials rule: the first and last words.
+      ['Avatar do grupo Viagem de Julho', 'VJ'],
+      ['Avatar do grupo 🎉 Festa', '🎉F'],
       ['Avatar do grupo    ', '?'],
       ['Avatar do grupo Foto do Grupo', ''],
       ['Avatar do grupo Grupo sem foto', ''],
@@ -125,10 +126,10 @@ describe('group and voice views in Chromium', () => {
     const memberAvatars = page.locator('[data-key="test-member-avatars"] [data-key="group-member-avatar"]');
     expect(await labelsAndInitials(memberAvatars)).toEqual([
       ['Avatar de Pessoa com Foto', ''],
-      ['Monograma de ana souza', 'A'],
+      ['Monograma de ana souza', 'AS'],
       ['Monograma de Participante', 'P'],
       ['Monograma de Dora', 'D'],
-      ['Monograma de 👩🏽‍💻 Dev', '👩🏽‍💻'],
+      ['Monograma de 👩🏽‍💻 Dev', '👩🏽‍💻D'],
     ]);
     // The photo comes through the session's avatar cache, and its own label stays out of the way.
     await expect.poll(() => memberAvatars.first().locator('img[data-key^="authenticated-avatar-image-"]').evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(96);

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
   // Tests read the address from this first line; the signal handlers are in place before anyone can use it.
   process.stdout.write(`listening on ${service.url}\n`);
+  if (config.devMailbox) process.stdout.write(`sign-in codes in the development mailbox on ${service.url}/api/v1/dev/mailbox\n`);
 }
 
 main().catch((error: unknown) => {

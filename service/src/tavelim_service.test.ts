@@ -191,14 +191,16 @@ describe('the development service', () => {
 });
 
 describe('the service program', () => {
-  it('prints its address first, then stops cleanly on SIGTERM', async () => {
+  it('prints its address first, with the development mailbox\'s beside it when open, then stops cleanly on SIGTERM', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts'), '--port', '0', '--data-dir', tempDir('tavelim-main-')], {
       stdio: ['ignore', 'pipe', 'inherit'],
-      env: { ...process.env, TAVELIM_CLIENT_DIR: tempDir('tavelim-client-') },
+      env: { ...process.env, TAVELIM_CLIENT_DIR: tempDir('tavelim-client-'), TAVELIM_DEV_MAILBOX: '1' },
     });
-    const stdout = child.stdout;
-    const first = await new Promise<string>((resolve) => createInterface({ input: stdout }).once('line', resolve));
+    const lines = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+    const first = String((await lines.next()).value);
     expect(first).toMatch(/^listening on http:\/\/127\.0\.0\.1:\d+$/);
+    const address = first.slice('listening on '.length);
+    expect((await lines.next()).value).toBe(`sign-in codes in the development mailbox on ${address}/api/v1/dev/mailbox`);
     const exit = new Promise<number | null>((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     expect(await exit).toBe(0);

@@ -51,6 +51,26 @@ describe('messages that carry attachments', () => {
     expect(checkMessageEvent('message:new', await brunoSocket.waitFor('message:new'))).toEqual(sent);
   });
 
+  it('quote a picture, a document and a captioned video by what they are, whatever the client claims', async () => {
+    const started = await kit();
+    const [ana, bruno] = fourPeople(started);
+    const id = await started.direct(ana, bruno);
+    const png = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const picture = await upload(started, ana, { name: 'praia.png', bytes: png, mimeType: 'image/png', kind: 'image' });
+    const [document] = await uploads(started, ana, ['contrato.pdf']);
+    const video = await upload(started, ana, { name: 'mar.mp4', mimeType: 'video/mp4', kind: 'video' });
+    const quoted = [
+      [{ content: '', attachments: [picture] }, 'Foto'],
+      [{ content: '', attachments: [document] }, 'Documento · contrato.pdf'],
+      [{ content: '  o   mar ', attachments: [video] }, 'Vídeo · o mar'],
+    ] as const;
+    for (const [message, preview] of quoted) {
+      const sent = checkMessage((await send(started, ana, id, message)).body, { conversationId: id });
+      const reply = await send(started, bruno, id, { content: 'resposta', replyTo: { messageId: sent.id, senderId: ana.userId, senderName: 'Ana', previewText: 'Mensagem' } });
+      expect([preview, (checkMessage(reply.body, { conversationId: id }).replyTo as Json).previewText]).toEqual([preview, preview]);
+    }
+  });
+
   it('takes an empty caption when files are carried, but not without them', async () => {
     const started = await kit();
     const [ana, bruno] = fourPeople(started);

@@ -137,7 +137,7 @@ export class MessageSending extends OverDatabase {
       messageId: quoted.message.id,
       senderId: quoted.message.sender_id,
       senderName: author?.name ?? 'Usuário',
-      previewText: replyPreview(quoted.message.deleted_at === null ? quoted.message.content : ''),
+      previewText: quoted.message.deleted_at === null ? replyPreview(quoted.message.content, this.attachments.ofMessage(quoted.message.id)[0]) : replyPreview(''),
     });
   }
 

@@ -2,3 +2,4 @@
 export { ConversationListPage } from './presentation/conversation_list_page.tsx';
 export type { ConversationListPageProps } from './presentation/conversation_list_page_props.ts';
 export { LocalListStartupPage } from './presentation/saved_list/local_list_startup_page.tsx';
+export { ConnectionNotice } from './presentation/connection/connection_notice.tsx';

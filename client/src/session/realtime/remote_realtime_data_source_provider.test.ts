@@ -16,6 +16,8 @@ import { type AuthController } from '../auth/auth_controller.ts';
 import { authTestContainer, memoryStorage, settledController } from '../auth/testing/auth_test_container.ts';
 import { type ChatMessage } from '../models/messages/chat_message.ts';
 import { type PresenceSnapshot } from '../presence/models/presence_snapshot.ts';
+import { RemotePresenceStatus } from '../presence/models/remote_presence_status.ts';
+import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { type RemoteRealtimeDataSource } from './remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from './remote_realtime_data_source_provider.ts';
 import { chatMessageEvent } from './testing/chat_message_event.ts';
@@ -69,8 +71,11 @@ async function sendWith(url: string, accessToken: string, conversationId: string
   expect(reply.status).toBe(201);
 }
 
-/** A container of the real session and realtime providers, signed in as the user. */
-async function signedIn(url: string, user: TestUser): Promise<Session> {
+/**
+ * A container of the real session and realtime providers, signed in as the user. `beforeConnection`
+ * runs on the container before the realtime connection is first read, so what it listens to it hears first.
+ */
+async function signedIn(url: string, user: TestUser, beforeConnection?: (container: ProviderContainer) => void): Promise<Session> {
   const lifecycle = new FakeAppLifecycle();
   const channels = new PlatformChannels();
   new FakeNetworkAccessSide({ state: 'allowed' }).register(channels);
@@ -84,6 +89,7 @@ async function signedIn(url: string, user: TestUser): Promise<Session> {
     ],
   });
   containers.push(container);
+  beforeConnection?.(container);
   const source = container.read(remoteRealtimeDataSourceProvider);
   const received: ChatMessage[] = [];
   source.events(chatMessageEvent).subscribe((message) => received.push(message));
@@ -161,6 +167,24 @@ describe('remoteRealtimeDataSourceProvider against the development service', () 
     expect(session.controller.state.generation).toBeGreaterThan(generation);
     await until(() => signals.length === 2);
     expect(signals).toEqual(['disconnected', 'connected']);
+  });
+
+  it('keeps the own visibility that the new session opened before the connection dialled for it, and others see the user online', async () => {
+    // Users of their own: each fresh session is a sign-up the service limits per address.
+    const [carla, davi] = [userOf(kit, 'Carla'), userOf(kit, 'Davi')];
+    await kit.direct(carla, davi);
+    const watcher = await signedIn(kit.test.url, await freshSession(kit, davi));
+    // Heard before the connection's own listener, as the presence bootstrap may be rebuilt first after a reload.
+    const { source } = await signedIn(kit.test.url, await freshSession(kit, carla), (container) => {
+      container.listen(authControllerProvider, (_previous, state) => {
+        if (state.sessionIdentity !== undefined) container.read(remoteRealtimeDataSourceProvider).observePresenceVisibility(true);
+      });
+    });
+    expect(source.isPresenceVisible).toBe(true);
+    const snapshots: PresenceSnapshot[] = [];
+    watcher.source.presenceSnapshots.subscribe((snapshot) => snapshots.push(snapshot));
+    watcher.source.observePresence().update([carla.userId]);
+    await until(() => snapshots.some((snapshot) => snapshot.presences[0]?.status === RemotePresenceStatus.online));
   });
 
   it('watches presence in batches of 50', async () => {

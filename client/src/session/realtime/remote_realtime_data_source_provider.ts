@@ -36,7 +36,10 @@ export const remoteRealtimeDataSourceProvider = provider<RemoteRealtimeDataSourc
         }
         const next = state.sessionIdentity;
         if (!sameOptional(identity, next)) {
-          source.disconnect();
+          // Only another session's connection is ended: coming from no session, there is none, and
+          // ending it again would retire what the new session's services opened on it already
+          // (the own visibility, watched presences), whichever of them heard the sign-in first.
+          if (identity !== undefined) source.disconnect();
           identity = next;
         }
         const token = tokenStore.accessToken;

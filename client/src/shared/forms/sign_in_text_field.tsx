@@ -22,6 +22,8 @@ export interface SignInTextFieldProps {
   /** The user left the field. */
   readonly onBlur?: (() => void) | undefined;
   readonly disabled?: boolean;
+  /** Told to assistive technology; the labels of a form say only which fields are optional. */
+  readonly required?: boolean;
   readonly error?: string | undefined;
   readonly errorLines?: number;
   readonly helper?: string | undefined;
@@ -59,6 +61,7 @@ export function SignInTextField({
   onSubmit,
   onBlur,
   disabled = false,
+  required = false,
   error,
   errorLines,
   helper,
@@ -122,6 +125,7 @@ export function SignInTextField({
           value={value}
           placeholder={hint ?? ' '}
           disabled={disabled}
+          aria-required={required ? true : undefined}
           aria-invalid={error === undefined ? undefined : true}
           aria-describedby={supporting === undefined ? undefined : supportingId}
           enterKeyHint={enterKeyHint ?? (onSubmit === undefined ? undefined : 'done')}

@@ -22,6 +22,8 @@ export interface MobileLoginPhoneProps {
   /** The label above the field, as the profile step places it. */
   readonly labelAbove?: boolean;
   readonly errorLines?: number;
+  /** The number must be given (the profile step), as assistive technology is told. */
+  readonly required?: boolean;
 }
 
 /**
@@ -29,7 +31,7 @@ export interface MobileLoginPhoneProps {
  * It filters every edit; its error shows once the user has left it (or the form was sent), and
  * follows the typing from then on.
  */
-export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCode, validated, labelAbove = false, errorLines = 2 }: MobileLoginPhoneProps): ReactElement {
+export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCode, validated, labelAbove = false, errorLines = 2, required = false }: MobileLoginPhoneProps): ReactElement {
   const strings = useAppStrings();
   const shown = useSignInText();
   const [left, setLeft] = useState(false);
@@ -51,6 +53,7 @@ export function MobileLoginPhone({ value, onChange, enabled, onSubmit, callingCo
       inputRef={inputRef}
       value={value}
       disabled={!usable}
+      required={required}
       onSubmit={usable ? onSubmit : undefined}
       onBlur={() => {
         setLeft(true);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Component, StrictMode, type ReactNode } from 'react';
+import { Component, StrictMode, Suspense, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -211,6 +211,42 @@ describe('useWatch', () => {
       host.remove();
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = before;
     }
+  });
+
+  it('builds an auto-dispose future once while its view waits for a part of the screen that is still loading', async () => {
+    const build = vi.fn();
+    const fetched = futureProvider(async () => {
+      build();
+      return 'fetched';
+    });
+    // A sibling that suspends a few times, as a screen whose code is still being fetched does:
+    // React drops each try at the tree without committing it and renders it again later.
+    let waits = 3;
+    let pending: Promise<void> | undefined;
+    function Loading(): ReactNode {
+      if (waits > 0) {
+        pending ??= new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() => {
+          waits -= 1;
+          pending = undefined;
+        });
+        // eslint-disable-next-line @typescript-eslint/only-throw-error -- suspending is how React waits
+        throw pending;
+      }
+      return null;
+    }
+    mount(
+      <Suspense fallback={<span data-testid="value">waiting</span>}>
+        <Show listenable={fetched} format={(value) => value.value ?? 'loading'} />
+        <Loading />
+      </Suspense>,
+    );
+    await vi.waitFor(
+      () => {
+        expect(shown()).toBe('fetched');
+      },
+      { timeout: waitLimitMs },
+    );
+    expect(build).toHaveBeenCalledTimes(1);
   });
 
   it('shows a failed future as an error value, without throwing into React', async () => {

@@ -115,8 +115,12 @@ describe('appearancePreferencesProvider', () => {
 });
 
 describe('demo interface preference', () => {
-  function interfaceContainer(preferences: MemoryPreferences, apiBaseUrl: string): { container: ProviderContainer; signIn: (userId: string | undefined) => void } {
+  function interfaceContainer(
+    preferences: MemoryPreferences,
+    apiBaseUrl: string,
+  ): { container: ProviderContainer; signIn: (userId: string | undefined) => void; restoring: (userId: string | undefined) => void } {
     const identity = stateProvider<AuthSessionIdentity | undefined>(() => undefined);
+    const owner = stateProvider<LocalHistoryOwner | undefined>(() => undefined);
     const environment = AppEnvironment.fromMap({
       APP_NAME: 'Tavelim',
       APP_MODE: 'api',
@@ -131,12 +135,17 @@ describe('demo interface preference', () => {
         preferencesProvider.overrideWithValue(preferences),
         appEnvironmentProvider.overrideWithValue(environment),
         authSessionIdentityProvider.overrideWith((ref) => ref.watch(identity)),
+        localHistoryOwnerProvider.overrideWith((ref) => ref.watch(owner)),
       ],
     });
     const signIn = (userId: string | undefined): void => {
       container.read(identity.notifier).state = userId === undefined ? undefined : { userId, generation: 3 };
     };
-    return { container, signIn };
+    // The retained history's owner while the stored session is being restored, nobody signed in yet.
+    const restoring = (userId: string | undefined): void => {
+      container.read(owner.notifier).state = userId === undefined ? undefined : { userId, generation: 3 };
+    };
+    return { container, signIn, restoring };
   }
 
   it.each([
@@ -148,6 +157,28 @@ describe('demo interface preference', () => {
     const { container, signIn } = interfaceContainer(new MemoryPreferences(), apiBaseUrl);
     signIn(userId);
     expect(container.read(demoInterfaceAccountKeyProvider)).toBe(expected);
+  });
+
+  it('keeps the layout the user chose while the session is restored without the service, and the same holder once signed in', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString('tavelim-demo-neon-v1:https://api.example.test/:u1', 'graphite_copper');
+    const { container, signIn, restoring } = interfaceContainer(preferences, 'https://api.example.test/');
+    container.listen(demoInterfacePreferenceProvider, () => undefined);
+    restoring('u1');
+    await settle();
+    expect(container.read(demoInterfaceAccountKeyProvider)).toBe('tavelim-demo-neon-v1:https://api.example.test/:u1');
+    expect(container.read(demoInterfacePreferenceProvider)).toBe('graphite_copper');
+    const holder = container.read(demoInterfacePreferenceProvider.notifier);
+    signIn('u1');
+    await settle();
+    expect(container.read(demoInterfacePreferenceProvider.notifier)).toBe(holder);
+    expect(container.read(demoInterfacePreferenceProvider)).toBe('graphite_copper');
+    // The signed-in user wins over a history that still has another owner; nobody at all gives no key.
+    signIn('u2');
+    expect(container.read(demoInterfaceAccountKeyProvider)).toBe('tavelim-demo-neon-v1:https://api.example.test/:u2');
+    signIn(undefined);
+    restoring(undefined);
+    expect(container.read(demoInterfaceAccountKeyProvider)).toBeUndefined();
   });
 
   it('restores per user, and a choice of none removes the key', async () => {

@@ -132,6 +132,8 @@ describe('the code form on screen', () => {
     expect(field('Nome').value).toBe('Ana');
     expect(screen.getByText('Nome de usuário (opcional)').tagName).toBe('LABEL');
     expect(button('Adicionar foto (opcional)')).toBeTruthy();
+    // The labels name only the optional fields; the required ones say so to assistive technology.
+    expect(['Nome', 'Nome de usuário (opcional)', 'Telefone com código do país'].map((key) => field(key).getAttribute('aria-required'))).toEqual(['true', null, 'true']);
     fireEvent.change(field('Nome'), { target: { value: '' } });
     await click('Concluir cadastro');
     expect(screen.getByText('Informe seu nome.')).toBeTruthy();

@@ -269,6 +269,7 @@ function ProfileFields({ controller, view }: StepProps): ReactElement {
         label={strings.uiLabel('Nome')}
         dataKey="Nome"
         labelAbove
+        required
         value={state.name}
         disabled={state.busy}
         autoComplete="name"
@@ -307,6 +308,7 @@ function ProfileFields({ controller, view }: StepProps): ReactElement {
             validated={state.validated}
             labelAbove
             errorLines={4}
+            required
           />
           <p className={styles.bodySmall}>
             {strings.uiLabel(

@@ -25,6 +25,7 @@ import styles from './chat_page.module.css';
 import type { ChatBuild } from './chat_page_state.ts';
 import { ChatPinnedBar } from './actions/chat_pinned_bar.tsx';
 import { EditComposerBanner, ReplyComposerBanner } from './composer/composer_banners.tsx';
+import { ChatConnectionNotice } from './chat_connection_notice.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct/direct_connection_availability_notice.tsx';
 import { SearchResultBar } from './scroll/search_result_bar.tsx';
 
@@ -379,6 +380,7 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
       {build.uploadBatches.filter((batch) => !isQueuedVoiceNote(batch)).map((batch) => (
         <UploadBanner key={batch.id} build={build} batch={batch} />
       ))}
+      <ChatConnectionNotice />
       {build.connectionAvailable ? null : (
         <DirectConnectionAvailabilityNotice
           availability={build.connectionAvailability}

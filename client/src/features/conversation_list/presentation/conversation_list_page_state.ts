@@ -403,6 +403,16 @@ export class ConversationListPageState extends ObservableController<number> {
     return this.session.authenticatedActionAllowed();
   }
 
+  /** Opens a screen once the session and its history allow it; see `ListSessionGate.openWhenAllowed`. */
+  openWhenAllowed(open: () => void): void {
+    this.session.openWhenAllowed(open);
+  }
+
+  /** After every redraw: a screen kept while the history opened opens now, or is told why not. */
+  recheckWaiting(): void {
+    this.session.recheckWaiting();
+  }
+
   /** A test that holds while the list is mounted with the session of now, signed in; see `ListSessionGate.sessionCurrency`. */
   sessionCurrency(): (() => boolean) | undefined {
     return this.session.sessionCurrency();

@@ -1,12 +1,14 @@
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { activeConversationIdProvider } from '../../conversations/index.ts';
 import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
 import { type ConversationSort, sortedRows } from './conversation_order.ts';
 import { ConversationOverlays } from './conversation_overlays.ts';
+import { withQueuedLastMessage } from './queued_last_message.ts';
 
 type Rows = readonly ConversationSummary[];
 
@@ -64,7 +66,8 @@ export class ConversationListRows {
     const settings = host.mode.archiveSettings();
     // The chat shown now: the open chat, or the conversation the pane beside the list shows.
     const open = host.read(activeConversationIdProvider) ?? (host.page().twoPane ? host.page().selectedConversationId : undefined);
-    return this.sorted(view.inboxConversations.map((row) => host.overlays.overlay(row, settings, open)));
+    const outbox = host.read(localOutboxProvider);
+    return this.sorted(view.inboxConversations.map((row) => host.overlays.overlay(withQueuedLastMessage(row, outbox, view.identity), settings, open)));
   }
 
   /** A copy in display order: pinned rows first, then by the current sort. */

@@ -82,10 +82,15 @@ export function ConversationListView({ state, props, view, saved }: Conversation
   const canRead = view === undefined ? true : state.canReadHistory(view);
 
   const openNewConversation = (group: boolean): void => {
-    if (!state.authenticatedActionAllowed()) return;
-    if (group) void navigator.open('group-creation', {});
-    else void navigator.open('new-conversation', { pickRecipient: false, initialQuery: '', languageTag: 'pt' });
+    state.openWhenAllowed(() => {
+      if (group) void navigator.open('group-creation', {});
+      else void navigator.open('new-conversation', { pickRecipient: false, initialQuery: '', languageTag: 'pt' });
+    });
   };
+  // The history or the session may have moved on: a screen asked for while the history opened opens now.
+  useEffect(() => {
+    state.recheckWaiting();
+  });
 
   const conversationRows = (
     <ConversationRows

@@ -4,6 +4,7 @@ import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { callerCurrency, type ConversationActionCaller } from '../../conversations/index.ts';
 import type { ProviderRead } from './conversation_list_mode.ts';
 
@@ -32,8 +33,36 @@ export interface SessionGateHost {
 export class ListSessionGate {
   /** Where the dialogs and screens open, once the page handed it. */
   screens: ConversationListScreens | undefined;
+  /** A screen asked for while the signed-in session's history was still opening. */
+  #waiting: (() => void) | undefined;
 
   constructor(private readonly host: SessionGateHost) {}
+
+  /**
+   * Opens a screen once the gate allows it. Right after a sign-in the history takes a moment to
+   * open: a tap made then is kept and opens its screen as soon as the history is open, rather than
+   * being refused. The latest tap wins.
+   */
+  openWhenAllowed(open: () => void): void {
+    this.#waiting = undefined;
+    if (this.historyOpening()) this.#waiting = open;
+    else if (this.authenticatedActionAllowed()) open();
+  }
+
+  /** The session or the history view changed: a kept opening runs once allowed, or says why it cannot. */
+  recheckWaiting(): void {
+    const open = this.#waiting;
+    if (open === undefined || this.historyOpening()) return;
+    this.#waiting = undefined;
+    if (this.host.isMounted() && this.authenticatedActionAllowed()) open();
+  }
+
+  /** Signed in, in local-history mode, while that session's history is being opened and has not failed. */
+  private historyOpening(): boolean {
+    const host = this.host;
+    if (!host.isMounted() || host.offline() || !host.usesLocalHistory() || host.readableHistoryNow()) return false;
+    return host.read(authControllerProvider).status === AuthStatus.authenticated && host.read(localHistoryControllerProvider).issue === undefined;
+  }
 
   /** The gate of every action that needs the confirmed session; tells the user why it waits. */
   authenticatedActionAllowed(): boolean {

@@ -39,6 +39,7 @@ export function HomeConversationsPane({ offline, onSelectTab }: HomeTabPageProps
         onClose={() => {
           home.close();
         }}
+        besideList={wide}
       />
     );
   } else if (wide) {

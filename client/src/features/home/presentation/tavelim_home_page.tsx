@@ -28,6 +28,8 @@ export interface TavelimHomePageProps {
   readonly tabs: readonly HomeTab[];
   /** The home runs over the retained local history without a signed-in session. */
   readonly offline?: boolean;
+  /** Offline only while the stored session's first restore runs. */
+  readonly restoring?: boolean;
   /** Shows nothing but a blank screen. */
   readonly privateHistoryHidden?: boolean;
   /** The local history view of the home's owner: followed for the open conversation and the unread report. */
@@ -126,7 +128,7 @@ const tabMemory = {
   },
 };
 
-export function TavelimHomePage({ tabs: tabList, offline = false, privateHistoryHidden = false, historyView }: TavelimHomePageProps): ReactElement {
+export function TavelimHomePage({ tabs: tabList, offline = false, restoring = false, privateHistoryHidden = false, historyView }: TavelimHomePageProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
   const shell = useContext(TavelimShellContext);
@@ -147,7 +149,7 @@ export function TavelimHomePage({ tabs: tabList, offline = false, privateHistory
       },
       rememberedConversation: () => tabMemory.read(),
     };
-    const state = new TavelimHomeState(homeTabsOf(tabList), { offline, privateHistoryHidden, historyView }, effects);
+    const state = new TavelimHomeState(homeTabsOf(tabList), { offline, restoring, privateHistoryHidden, historyView }, effects);
     const actions = {
       onSelectTab: (id: string) => {
         state.selectTab(id);
@@ -167,8 +169,8 @@ export function TavelimHomePage({ tabs: tabList, offline = false, privateHistory
   );
 
   useLayoutEffect(() => {
-    home.update({ offline, privateHistoryHidden, historyView });
-  }, [home, offline, privateHistoryHidden, historyView]);
+    home.update({ offline, restoring, privateHistoryHidden, historyView });
+  }, [home, offline, restoring, privateHistoryHidden, historyView]);
 
   const pendingClear = useRef<(() => void) | undefined>(undefined);
   useEffect(() => {

@@ -291,4 +291,44 @@ describe('TavelimHomeState after a reload', () => {
     chosen.home.update(shown({ historyView: view(owner, [summary(idA), summary(idB)]) }));
     expect(chosen.home.state.openConversation?.id).toBe(idB);
   });
+
+  it('a tab the person tapped before the kept conversation showed stays, and the conversation is not opened over it', () => {
+    const harness = setUp({ historyView: view(owner, [], true) }, { kept: idA });
+    harness.home.selectTab('updates');
+    harness.home.update(shown({ historyView: view(owner, [summary(idA)]) }));
+    expect(harness.home.state.tab.id).toBe('updates');
+    expect(harness.home.state.openConversation).toBeUndefined();
+    expect(harness.memory.kept).toBeUndefined();
+    harness.home.back();
+    expect(harness.home.conversationOpen).toBe(false);
+  });
+});
+
+describe('TavelimHomeState while the stored session is restored', () => {
+  const restoring = { offline: true, restoring: true, privateHistoryHidden: false, historyView: undefined };
+  const signedIn = { offline: false, restoring: false, privateHistoryHidden: false, historyView: undefined };
+
+  // Each case: the taps while restoring, how the restore ends, the tab then, the messages shown.
+  it.each<[string, string[], HomeProps, string, string[]]>([
+    ['a session tab opens once signed in', ['settings'], signedIn, 'settings', []],
+    ['the latest tap wins', ['calls', 'settings'], signedIn, 'settings', []],
+    ['a tab that needs no session after it cancels the wait', ['settings', 'updates'], signedIn, 'updates', []],
+    ['the restore fails: refused then, as offline refuses it', ['settings'], { ...restoring, restoring: false }, 'conversations', ['Conecte-se para abrir esta área.']],
+  ])('%s', (_name, taps, ending, tabAfter, messages) => {
+    const harness = setUp(restoring);
+    for (const tab of taps) harness.home.selectTab(tab);
+    expect(harness.messages).toEqual([]);
+    harness.home.update(ending);
+    expect(harness.home.state.tab.id).toBe(tabAfter);
+    expect(harness.messages).toEqual(messages);
+  });
+
+  it('a conversation opened meanwhile cancels the wait', () => {
+    const harness = setUp(restoring);
+    harness.home.selectTab('settings');
+    harness.home.open(summary(idA));
+    harness.home.update(signedIn);
+    expect(harness.home.state.tab.id).toBe('conversations');
+    expect(harness.home.conversationOpen).toBe(true);
+  });
 });

@@ -20,6 +20,8 @@ export interface HomeSnapshot {
 
 export interface HomeProps {
   readonly offline: boolean;
+  /** Offline while the stored session's first restore runs; see `SignedInHomeProps.restoring`. */
+  readonly restoring?: boolean;
   readonly privateHistoryHidden: boolean;
   readonly historyView: LocalHistoryViewState | undefined;
 }
@@ -50,8 +52,10 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   private props: HomeProps;
   private cancelPending: (() => void) | undefined;
   private mounted = true;
-  /** The conversation the tab had open before a reload, until the history shows it or settles without it. */
+  /** The conversation the tab had open before a reload, until the history shows it, settles without it, or the user goes elsewhere. */
   private restoring: string | undefined;
+  /** A session tab tapped while the session was being restored: selected once signed in, unless the user chose otherwise meanwhile. */
+  private wantedTab: HomeTab | undefined;
 
   constructor(
     readonly tabs: HomeTabs,
@@ -115,9 +119,12 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   selectTab(id: string): void {
     const current = this.state;
     const tab = this.tabs.tab(id);
+    this.wantedTab = undefined;
+    this.forgetRestoring();
     if (tab === current.tab) return;
     if (this.props.offline && tab.needsSession) {
-      this.effects.showMessage(homeOfflineRefusal);
+      if (this.props.restoring === true) this.wantedTab = tab;
+      else this.effects.showMessage(homeOfflineRefusal);
       return;
     }
     const returnTab = tab.navigation === undefined && current.tab.navigation !== undefined ? current.tab : current.returnTab;
@@ -131,6 +138,7 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   open(summary: ConversationSummary): void {
     if (this.props.privateHistoryHidden) return;
     this.restoring = undefined;
+    this.wantedTab = undefined;
     this.publish({ ...this.state, tab: this.tabs.start, openConversation: summary });
     this.effects.rememberConversation(summary.id);
     if (!this.props.offline) this.publishActive(summary.id);
@@ -139,6 +147,7 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
   close(): void {
     const id = this.state.openConversation?.id;
     this.restoring = undefined;
+    this.wantedTab = undefined;
     this.effects.rememberConversation(undefined);
     this.publish({ ...this.state, openConversation: undefined });
     if (id !== undefined && this.effects.readActive() === id) this.publishActive(undefined);
@@ -150,10 +159,24 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
     else this.selectTab(this.besideOpen ? this.state.returnTab.id : this.tabs.start.id);
   }
 
+  /** The conversation to open again after a reload is given up: the user went elsewhere first. */
+  private forgetRestoring(): void {
+    if (this.restoring === undefined) return;
+    this.restoring = undefined;
+    this.effects.rememberConversation(undefined);
+  }
+
   /** The owner rebuilt the home with new values. */
   update(next: HomeProps): void {
     const previous = this.props;
-    if (previous.offline === next.offline && previous.privateHistoryHidden === next.privateHistoryHidden && previous.historyView === next.historyView) return;
+    if (
+      previous.offline === next.offline &&
+      previous.restoring === next.restoring &&
+      previous.privateHistoryHidden === next.privateHistoryHidden &&
+      previous.historyView === next.historyView
+    ) {
+      return;
+    }
     this.props = next;
     const openBefore = this.state.openConversation?.id;
     let snapshot = this.state;
@@ -181,6 +204,13 @@ export class TavelimHomeState extends ObservableController<HomeSnapshot> {
         const state = this.state;
         this.publishActive(this.props.offline || state.tab !== this.tabs.start ? undefined : state.openConversation?.id);
       });
+    }
+    const wanted = this.wantedTab;
+    if (wanted !== undefined && (!next.offline || next.restoring !== true)) {
+      // The restore ended: signed in, the tab asked for opens; otherwise it is refused now, as it would have been then.
+      this.wantedTab = undefined;
+      if (next.offline) this.effects.showMessage(homeOfflineRefusal);
+      else this.selectTab(wanted.id);
     }
   }
 

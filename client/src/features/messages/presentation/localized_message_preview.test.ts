@@ -37,10 +37,28 @@ describe('LocalizedMessagePreview', () => {
     ['a deleted map point', message({ deletedAt: sent }), point, point],
     ['a deleted live location', message({ content: 'Localização em tempo real', liveLocationExpiresAt: sent, deletedAt: sent }), 'Localização em tempo real', 'Localização em tempo real'],
     ['a map point hidden for the user', message({ hiddenForMeAt: sent }), point, point],
-    ['a geo text with an attachment', message({ attachments: [attachment] }), point, point],
+    ['a geo text with an attachment: a picture with that caption', message({ attachments: [attachment] }), `Foto · ${point}`, `Photo · ${point}`],
     ['a geo text answering a status', message({ statusReply: new MessageStatusReply('0b0f1e7a-5c3d-4e2f-8a1b-2c3d4e5f6a7b', '65a1b2c3d4e5f60718293a4d', 'text') }), point, point],
     ['a plain text', message({ content: 'Chego às 8' }), 'Chego às 8', 'Chego às 8'],
     ['a geo text that is not canonical', message({ content: 'geo:-23.5505,-46.6333' }), 'geo:-23.5505,-46.6333', 'geo:-23.5505,-46.6333'],
+  ])('previewIn of %s', (_case, value, inPortuguese, inEnglish) => {
+    expect(LocalizedMessagePreview.previewIn(value, portuguese)).toBe(inPortuguese);
+    expect(LocalizedMessagePreview.previewIn(value, english)).toBe(inEnglish);
+  });
+
+  const file = (kind: string, fileName: string, extra: Record<string, unknown> = {}): Attachment =>
+    AttachmentDto.fromJson({ id: `${kind}-1`, kind, status: 'attached', fileName, mimeType: 'application/octet-stream', size: 10, version: 1, createdAt: '2026-02-10T12:00:00Z', updatedAt: '2026-02-10T12:00:00Z', ...extra }).toAttachment();
+
+  // A picture and the other attachments say what they are, in the list, quotes and search alike.
+  it.each([
+    ['a picture without a caption', message({ content: '', attachments: [attachment] }), 'Foto', 'Photo'],
+    ['a picture with a caption', message({ content: '  praia no domingo ', attachments: [attachment] }), 'Foto · praia no domingo', 'Photo · praia no domingo'],
+    ['several pictures, by the first', message({ content: '', attachments: [attachment, file('document', 'a.pdf')] }), 'Foto', 'Photo'],
+    ['a video', message({ content: '', attachments: [file('video', 'v.mp4')] }), 'Vídeo', 'Video'],
+    ['a voice note', message({ content: '', attachments: [file('audio', 'nota.m4a', { voiceNote: true, duration: 3000, mimeType: 'audio/mp4' })] }), 'Mensagem de voz', 'Voice message'],
+    ['an audio file', message({ content: '', attachments: [file('audio', 'musica.mp3')] }), 'Áudio', 'Audio'],
+    ['a document, by its name', message({ content: '', attachments: [file('document', 'relatorio.pdf')] }), 'Documento · relatorio.pdf', 'Document · relatorio.pdf'],
+    ['a deleted picture: its stored content', message({ content: '', attachments: [attachment], deletedAt: sent }), '', ''],
   ])('previewIn of %s', (_case, value, inPortuguese, inEnglish) => {
     expect(LocalizedMessagePreview.previewIn(value, portuguese)).toBe(inPortuguese);
     expect(LocalizedMessagePreview.previewIn(value, english)).toBe(inEnglish);

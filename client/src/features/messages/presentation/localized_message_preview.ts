@@ -1,5 +1,5 @@
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
-import { type ChatMessage, liveLocationMessageContent, mapPointMessagePreview } from '../../../session/models/messages/chat_message.ts';
+import { type ChatMessage, liveLocationMessageContent, mapPointMessagePreview, previewWithLabel } from '../../../session/models/messages/chat_message.ts';
 
 /** The one-line text of a message in the interface's language: location messages read as a label, not as their geo text. */
 export const LocalizedMessagePreview = Object.freeze({
@@ -14,8 +14,17 @@ export const LocalizedMessagePreview = Object.freeze({
     return message.mapPoint(displayedContent) === undefined ? undefined : strings.uiLabel(mapPointMessagePreview);
   },
 
-  /** The location label of the message when it has one, else its content. */
+  /**
+   * The word of a message's attachment ("Foto", "Vídeo", …) with its caption, in the interface's
+   * language, or none for a message without one (see `ChatMessage.attachmentPreviewLabel`).
+   */
+  attachmentPreview(message: ChatMessage, strings: Pick<AppStrings, 'uiLabel'>): string | undefined {
+    const label = message.attachmentPreviewLabel;
+    return label === undefined ? undefined : previewWithLabel(strings.uiLabel(label), message.attachmentPreviewDetail);
+  },
+
+  /** The location label of the message when it has one, else its attachment's word with its caption, else its content. */
   previewIn(message: ChatMessage, strings: AppStrings): string {
-    return LocalizedMessagePreview.locationPreviewLabel(message, strings) ?? message.content;
+    return LocalizedMessagePreview.locationPreviewLabel(message, strings) ?? LocalizedMessagePreview.attachmentPreview(message, strings) ?? message.content;
   },
 });

@@ -437,7 +437,7 @@ describe('ChatMessage derived values', () => {
   it.each([
     ['a geo text', { content: geo }, 'Sé', 'Localização'],
     ['an ordinary text', { content: 'oi' }, undefined, 'oi'],
-    ['a geo text with an attachment', { content: geo, attachments: [attachment] }, undefined, geo],
+    ['a geo text with an attachment', { content: geo, attachments: [attachment] }, undefined, `Foto · ${geo}`],
     ['a deleted geo text', { content: geo, deletedAt: '2024-05-01T13:00:00Z' }, undefined, geo],
     ['a geo text with a poll', { content: geo, poll }, undefined, geo],
     ['a geo text answering a status', { content: geo, statusReply: { statusId: base.clientId, authorId: userId, kind: 'text' } }, undefined, geo],

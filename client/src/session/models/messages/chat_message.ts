@@ -12,6 +12,7 @@ import {
 import { DateTime } from '../../../core/time/date_time.ts';
 import { type Attachment } from '../attachments/attachment.ts';
 import { AttachmentDto } from '../attachments/attachment_dto.ts';
+import { AttachmentKind } from '../attachments/attachment_kind.ts';
 import { ChatMapPoint } from './chat_map_point.ts';
 import { LocalMessageStatus, parseLocalMessageStatus } from './local_message_status.ts';
 import { MessageContactCard } from './message_contact_card.ts';
@@ -24,6 +25,20 @@ import { MessageStatusReply } from './message_status_reply.ts';
 export const stickerMessageContent = 'Figurinha';
 export const liveLocationMessageContent = 'Localização em tempo real';
 export const mapPointMessagePreview = 'Localização';
+
+/** The words one-line previews give a message's attachments by kind, as label-table keys. */
+export const attachmentPreviewLabels = Object.freeze({
+  image: 'Foto',
+  video: 'Vídeo',
+  voiceNote: 'Mensagem de voz',
+  audio: 'Áudio',
+  document: 'Documento',
+});
+
+/** One line of a message: its kind's word, then, after " · ", what it says of itself (its caption). */
+export function previewWithLabel(label: string, detail: string): string {
+  return detail.length === 0 ? label : `${label} · ${detail}`;
+}
 
 const invalidMessage = () => new FormatException('Invalid message.');
 const invalidTimestamp = () => new FormatException('Invalid message timestamp.');
@@ -205,8 +220,33 @@ export class ChatMessage {
     return ChatMapPoint.fromMessage(text ?? this.content);
   }
 
+  /** The one-line text of the message, in Portuguese: a location's label, an attachment's word with its caption, else the content. */
   get displayPreview(): string {
-    return this.mapPoint() === undefined ? this.content : mapPointMessagePreview;
+    if (this.mapPoint() !== undefined) return mapPointMessagePreview;
+    const label = this.attachmentPreviewLabel;
+    return label === undefined ? this.content : previewWithLabel(label, this.attachmentPreviewDetail);
+  }
+
+  /**
+   * The word a one-line preview gives the message's first attachment ("Foto", "Vídeo", "Mensagem
+   * de voz", "Áudio", "Documento"), or none: no attachment, a sticker (its content says it),
+   * or a deleted or hidden message.
+   */
+  get attachmentPreviewLabel(): string | undefined {
+    const [first] = this.attachments;
+    if (first === undefined || this.isDeleted || this.isHiddenForMe || this.isSticker) return undefined;
+    if (first.kind === AttachmentKind.image) return attachmentPreviewLabels.image;
+    if (first.kind === AttachmentKind.video) return attachmentPreviewLabels.video;
+    if (first.kind === AttachmentKind.audio) return first.voiceNote ? attachmentPreviewLabels.voiceNote : attachmentPreviewLabels.audio;
+    return attachmentPreviewLabels.document;
+  }
+
+  /** What follows an attachment's word in a preview: the caption, else a document's file name, else nothing. */
+  get attachmentPreviewDetail(): string {
+    const caption = this.content.trim();
+    if (caption.length > 0) return caption;
+    const [first] = this.attachments;
+    return first !== undefined && first.kind === AttachmentKind.document ? first.fileName.trim() : '';
   }
 
   /**

@@ -8,6 +8,7 @@ import { DateTime } from '../../../../core/time/date_time.ts';
 import { FakeVoiceNoteTransports } from '../../../../shared/media/testing/fake_voice_note_transport.ts';
 import type { Attachment, AttachmentFields } from '../../../../session/models/attachments/attachment.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { MessageReply } from '../../../../session/models/messages/message_reply.ts';
 import { AttachmentDownloadManager } from '../../../../session/transfers/attachment_download_manager.ts';
 import { attachmentDownloadManagerProvider } from '../../../../session/transfers/attachment_download_manager_provider.ts';
 import { AttachmentDownloadViewState } from '../../../../session/transfers/models/attachment_download_view_state.ts';
@@ -21,6 +22,7 @@ import { FakeAttachmentFileOpener } from '../../../../session/transfers/testing/
 import { LengthOnlyFileSystem } from '../../../../session/transfers/testing/length_only_file_system.ts';
 import { receivedMediaHandlerProvider } from '../../../attachments/index.ts';
 import { keyed, renderConversationScreen, requireKeyed, type ConversationScreenScene } from '../../testing/index.ts';
+import { ReplyQuoteWidget } from '../message_list/reply_quote_widget.tsx';
 import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
 import { LegacyAttachmentTile } from './legacy_attachment_tile.tsx';
 import { documentCardLayout, RemoteDocumentAttachmentTile } from './remote_document_attachment_tile.tsx';
@@ -348,5 +350,35 @@ describe('LegacyAttachmentTile', () => {
     const preview = await waitFor(() => requireKeyed('attachment-document-preview'));
     expect(preview.textContent).toBe('Contrato.pdf');
     expect(document.querySelector('h1')?.textContent).toBe('Contrato.pdf');
+  });
+});
+
+describe('ReplyQuoteWidget of a picture', () => {
+  it('reads the picture as "Foto" with its caption and shows the device\'s copy beside it, downloading nothing', async () => {
+    const { scene, downloads, manager } = rig(testNetworks.wifi, nothingAutomatic);
+    const photo = picture('p');
+    downloads.store(photo);
+    const reply = new MessageReply('f'.repeat(24), 'ana', 'Ana', 'Mensagem');
+    await act(async () => {
+      void scene.push(<ReplyQuoteWidget reply={reply} quotedMessage={messageWith([photo], 'Praia')} onTap={() => undefined} />);
+      await Promise.resolve();
+    });
+    expect(requireKeyed('message-reply-preview').textContent).toBe('Foto · Praia');
+    await waitFor(() => {
+      expect(manager().stateFor(photo)).toMatchObject({ status: 'available' });
+    });
+    expect(requireKeyed('message-reply-thumbnail')).toBeDefined();
+    expect(downloads.callsOf('download')).toEqual([]);
+    expect(downloads.callsOf('lookup').every((call) => call === 'lookup p false')).toBe(true);
+  });
+
+  it('a quote whose message the list does not hold keeps its stored line and shows no picture', async () => {
+    const { scene } = rig(testNetworks.wifi, nothingAutomatic);
+    await act(async () => {
+      void scene.push(<ReplyQuoteWidget reply={new MessageReply('f'.repeat(24), 'ana', 'Ana', 'Foto')} onTap={() => undefined} />);
+      await Promise.resolve();
+    });
+    expect(requireKeyed('message-reply-preview').textContent).toBe('Foto');
+    expect(keyed('message-reply-thumbnail')).toBeNull();
   });
 });

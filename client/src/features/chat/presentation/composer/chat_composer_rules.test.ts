@@ -5,6 +5,7 @@ import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { AttachmentDto } from '../../../../session/models/attachments/attachment_dto.ts';
 import { type ComposerFacts, type ComposerLineFacts, type ComposerSwitches, composerSplitsIntoTwoLines, composerSwitches, replyReference } from './chat_composer_rules.ts';
 import { draftScopeCurrent, type DraftScopeFacts } from './draft_scope_current.ts';
 
@@ -100,6 +101,8 @@ describe('replyReference', () => {
   const at = DateTime.utc({ year: 2026, month: 3, day: 1 });
   const target = (senderId: string, content: string): ChatMessage => new ChatMessage({ id: 'm'.repeat(24), clientId: '', conversationId: 'c'.repeat(24), senderId, content, createdAt: at });
   const members = [{ id: 'bruno', name: 'Bruno Lemos' }, { id: 'long', name: `${'Nome '.repeat(20)}Fim` }];
+  const photo = AttachmentDto.fromJson({ id: 'p1', kind: 'image', status: 'attached', fileName: 'praia.jpg', mimeType: 'image/jpeg', size: 10, version: 1, createdAt: '2026-03-01T00:00:00Z', updatedAt: '2026-03-01T00:00:00Z' }).toAttachment();
+  const picture = (caption: string): ChatMessage => new ChatMessage({ id: 'p'.repeat(24), clientId: '', conversationId: 'c'.repeat(24), senderId: 'bruno', content: caption, attachments: [photo], createdAt: at });
 
   it.each<[string, ChatMessage, { readonly senderName: string; readonly previewText: string }]>([
     ['a member: the display name and the text', target('bruno', 'Chego às   19h.\n\nAté já'), { senderName: 'Bruno Lemos', previewText: 'Chego às 19h. Até já' }],
@@ -108,6 +111,8 @@ describe('replyReference', () => {
     ['a text over 120 cut to 120', target('bruno', 'a'.repeat(130)), { senderName: 'Bruno Lemos', previewText: 'a'.repeat(120) }],
     ['a blank text reads "Mensagem"', target('bruno', ' \n '), { senderName: 'Bruno Lemos', previewText: 'Mensagem' }],
     ['a location reads "Localização"', target('bruno', 'geo:-23.550520,-46.633308'), { senderName: 'Bruno Lemos', previewText: 'Localização' }],
+    ['a picture without a caption reads "Foto"', picture(''), { senderName: 'Bruno Lemos', previewText: 'Foto' }],
+    ['a picture with a caption reads "Foto" and the caption', picture('Praia'), { senderName: 'Bruno Lemos', previewText: 'Foto · Praia' }],
   ])('%s', (_name, message, expected) => {
     const reply = replyReference(message, members);
     expect({ messageId: reply.messageId, senderId: reply.senderId, senderName: reply.senderName, previewText: reply.previewText }).toEqual({

@@ -1,5 +1,4 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { mapPointMessagePreview } from '../../../../session/models/messages/chat_message.ts';
 import { MessageReply } from '../../../../session/models/messages/message_reply.ts';
 import { messageReplyPreview } from '../../../messages/index.ts';
 
@@ -97,8 +96,7 @@ export function replySenderName(message: ChatMessage, members: readonly ReplyMem
   return members.find((member) => member.id === message.senderId)?.name ?? message.senderId;
 }
 
-/** The reply reference stored with a text: the name cut to 80, the preview to 120, a location read as "Localização". */
+/** The reply reference stored with a text: the name cut to 80, the preview to 120, a location read as "Localização", a picture as "Foto". */
 export function replyReference(target: ChatMessage, members: readonly ReplyMember[]): MessageReply {
-  const preview = target.mapPoint() === undefined ? target.content : mapPointMessagePreview;
-  return new MessageReply(target.id, target.senderId, messageReplyPreview(replySenderName(target, members), 80), messageReplyPreview(preview));
+  return new MessageReply(target.id, target.senderId, messageReplyPreview(replySenderName(target, members), 80), messageReplyPreview(target.displayPreview));
 }

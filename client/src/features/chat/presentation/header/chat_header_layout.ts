@@ -1,4 +1,4 @@
-import { avatarInitial } from '../../../../core/text/avatar_initial.ts';
+import { profileInitials } from '../../../../core/text/profile_initials.ts';
 
 /** Below this screen width, in CSS pixels, the header's actions leave the bar for a row below it. */
 export const compactHeaderMaxWidth = 360;
@@ -34,13 +34,7 @@ export function chatHeaderBarLayout({ screenWidth, textScale, modern }: ChatHead
   return { compactActions, largeText, toolbarHeight };
 }
 
-/** The first characters of the title's first two words, upper-cased; "•" for a blank title. */
+/** The title's initials by the rule every avatar of a name follows (first and last words); "•" for a blank title. */
 export function chatHeaderInitials(title: string): string {
-  const words = title
-    .trim()
-    .split(/\s+/)
-    .filter((word) => word.length > 0)
-    .slice(0, 2);
-  const initials = words.map((word) => avatarInitial(word) ?? '').join('');
-  return initials.length > 0 ? initials : '•';
+  return title.trim().length === 0 ? '•' : profileInitials(title);
 }

@@ -41,7 +41,8 @@ describe('chatHeaderBarLayout', () => {
 
 describe('chatHeaderInitials', () => {
   it.each([
-    ['Viagem de verão 2026', 'VD'],
+    ['Viagem de verão 2026', 'V2'],
+    ['Bruno Li', 'BL'],
     ['  ana  ', 'A'],
     ['\t \n', '•'],
     ['', '•'],

@@ -14,7 +14,11 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { DirectCallStartActions } from '../../../calls/index.ts';
 import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
 import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
+import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
+import { isImageAttachment } from '../attachments/remote_attachment_texts.ts';
+import { CachedPicture } from '../attachments/remote_image_attachment_tile.tsx';
+import { useKeptCopy } from '../attachments/use_kept_copy.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
@@ -31,6 +35,7 @@ import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
+import { ChatConnectionNotice } from '../chat_connection_notice.tsx';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { ChatComposer } from '../composer/chat_composer.tsx';
 import { ChatIcon } from '../chat_icon.tsx';
@@ -89,6 +94,25 @@ function RetainedBody({ message, conversation, own, author, strings }: { readonl
   return message.content.length > 0 ? <span>{message.content}</span> : null;
 }
 
+/**
+ * An attachment of the stored history: its name, or, for a picture the device still keeps a copy
+ * of (one sent from here, or one seen before), the picture itself; nothing is downloaded offline.
+ */
+function RetainedAttachment({ attachment, strings }: { readonly attachment: Attachment; readonly strings: AppStrings }): ReactElement {
+  const line = <span>{`${strings.uiLabel('Anexo: ')}${attachment.fileName}`}</span>;
+  return isImageAttachment(attachment) ? <RetainedPicture attachment={attachment} fallback={line} strings={strings} /> : line;
+}
+
+function RetainedPicture({ attachment, fallback, strings }: { readonly attachment: Attachment; readonly fallback: ReactElement; readonly strings: AppStrings }): ReactElement {
+  const cached = useKeptCopy(attachment);
+  if (cached === undefined) return fallback;
+  return (
+    <span className={styles.picture} role="img" aria-label={`${strings.ptEn('Imagem ', 'Image ')}${attachment.fileName}`} data-key={`retained-picture-${attachment.id}`}>
+      <CachedPicture cached={cached} id={attachment.id} />
+    </span>
+  );
+}
+
 function RetainedMessageRow({ message, older, conversation, userId, record, onOutboxActions, strings }: RowProps): ReactElement {
   const own = message.senderId === userId;
   const deleted = message.isDeleted;
@@ -103,7 +127,7 @@ function RetainedMessageRow({ message, older, conversation, userId, record, onOu
         {!deleted && message.forwardedFrom !== undefined ? <span className={styles.note}>{strings.uiLabel('Encaminhada')}</span> : null}
         {!deleted && message.replyTo !== undefined ? <span className={styles.note}>{`${message.replyTo.senderName}: ${message.replyTo.previewText}`}</span> : null}
         <RetainedBody message={message} conversation={conversation} own={own} author={member?.name} strings={strings} />
-        {deleted || message.isSticker ? null : message.attachments.map((attachment) => <span key={attachment.id}>{`${strings.uiLabel('Anexo: ')}${attachment.fileName}`}</span>)}
+        {deleted || message.isSticker ? null : message.attachments.map((attachment) => <RetainedAttachment key={attachment.id} attachment={attachment} strings={strings} />)}
         {deleted ? null : message.reactions.map((reaction) => <span key={reaction.emoji}>{`${reaction.emoji} ${String(reaction.userIds.length)}`}</span>)}
         <span className={styles.footer} data-own={own ? '' : undefined}>
           {message.editedAt !== undefined && !deleted ? <span>{strings.uiLabel('(editada)')}</span> : null}
@@ -336,6 +360,7 @@ export function OfflineChatView({ state, outbox, composerEnabled, lookup, onBack
         <div className={chatStyles.safeArea} data-key="chat-safe-area">
           <div className={chatStyles.column}>
             <RetainedTimeline state={state} outbox={outbox} lookup={lookup} onOutboxActions={onOutboxActions} />
+            <ChatConnectionNotice />
             <div className={chatStyles.composerSlot}>
               {/* Only texts can wait in the outbox, so no attach, sticker or voice control is given. */}
               <ChatComposer

@@ -24,6 +24,7 @@ import { localHistoryControllerProvider } from '../../../../session/history/loca
 import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
+import { ChatBesideListContext } from './chat_beside_list.ts';
 import { RetainedDirectConversationInfoPage } from './retained_direct_conversation_info_page.tsx';
 
 export interface HistoryConversationPageProps {
@@ -32,10 +33,20 @@ export interface HistoryConversationPageProps {
   readonly offline: boolean;
   /** The home's back action: it clears the selected conversation. */
   readonly onClose: () => void;
+  /** The pane stands beside the conversation list (the wide layout). */
+  readonly besideList?: boolean;
 }
 
 /** The conversation picked in the home's list: the chat screen, or the chat bound to the local history's identity. */
-export function HistoryConversationPage({ conversation, offline: retained, onClose }: HistoryConversationPageProps): ReactElement | null {
+export function HistoryConversationPage({ besideList = false, ...props }: HistoryConversationPageProps): ReactElement | null {
+  return (
+    <ChatBesideListContext value={besideList}>
+      <PaneConversation {...props} />
+    </ChatBesideListContext>
+  );
+}
+
+function PaneConversation({ conversation, offline: retained, onClose }: Omit<HistoryConversationPageProps, 'besideList'>): ReactElement | null {
   const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);

@@ -33,6 +33,24 @@ function controllerId(controller: LocalHistoryController): number {
   return id;
 }
 
+/** Which home the page shows: a new one (its tabs and open conversation reset) has a new serial. */
+interface HomeRun {
+  readonly controller: number;
+  readonly owner: StoredAuthenticatedSession | undefined;
+  readonly serial: number;
+}
+
+/**
+ * The same home while its owner only becomes known (the history opens, or the session is restored,
+ * after the home showed): it held nothing of anyone yet, and a tap made meanwhile must not be
+ * undone. A new controller, or an owner that goes or changes, gives a fresh home.
+ */
+function nextHomeRun(run: HomeRun, controller: number, owner: StoredAuthenticatedSession | undefined): HomeRun {
+  if (run.controller === controller && sameOptional(run.owner, owner)) return run;
+  if (run.controller === controller && run.owner === undefined) return { ...run, owner };
+  return { controller, owner, serial: run.serial + 1 };
+}
+
 function loaded(value: AsyncValue<boolean> | undefined, wanted: boolean): boolean {
   return value !== undefined && value.kind === 'data' && value.value === wanted;
 }
@@ -91,13 +109,17 @@ export function RetainedHistoryPage({ retainsSession, screens }: RetainedHistory
   else if (retainsSession) owner = view.identity;
   const privateHistoryHidden = !retainsSession || (offline && !visible);
   const historyView = sameOptional(view.identity, owner) ? view : undefined;
-  // A new controller or a new owner gives a fresh home, its tabs and open conversation reset.
-  const homeKey = JSON.stringify([controllerId(controller), owner?.userId ?? null, owner?.generation ?? null]);
+  // The stored session's first restore: a session tab tapped now waits for it rather than being refused.
+  const restoring = offline && retainsSession && auth.status === AuthStatus.loading && auth.message === undefined;
+  const shownController = controllerId(controller);
+  const [homeRun, setHomeRun] = useState<HomeRun>(() => ({ controller: shownController, owner, serial: 0 }));
+  const nextRun = nextHomeRun(homeRun, shownController, owner);
+  if (nextRun !== homeRun) setHomeRun(nextRun);
 
   return (
     <div className={styles.page} data-key="retained-history-page" data-history={historyView?.identity === undefined ? 'none' : 'open'}>
       <Frame enabled={!offline}>
-        <Home key={homeKey} offline={offline} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
+        <Home key={nextRun.serial} offline={offline} restoring={restoring} privateHistoryHidden={privateHistoryHidden} historyView={historyView} />
       </Frame>
     </div>
   );

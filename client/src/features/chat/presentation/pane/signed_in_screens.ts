@@ -5,6 +5,8 @@ import type { LocalHistoryViewState } from '../../../../session/history/local_hi
 export interface SignedInHomeProps {
   /** The home runs over the retained local history without a signed-in session. */
   readonly offline: boolean;
+  /** Offline only while the stored session's first restore runs: a session tab asked for now opens once it is signed in. */
+  readonly restoring?: boolean;
   /** Shows nothing but a blank screen. */
   readonly privateHistoryHidden: boolean;
   /** The local history view of the home's owner, where the home follows one. */

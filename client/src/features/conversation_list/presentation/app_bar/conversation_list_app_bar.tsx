@@ -118,8 +118,9 @@ export function ConversationListAppBar({
             profile={profile}
             offline={offline}
             onOpen={() => {
-              if (!state.authenticatedActionAllowed()) return;
-              void navigator.push(NavigatorEntry.screen(<ProfilePage openPhotoOptions={false} />));
+              state.openWhenAllowed(() => {
+                void navigator.push(NavigatorEntry.screen(<ProfilePage openPhotoOptions={false} />));
+              });
             }}
           />
         )}

@@ -1,7 +1,7 @@
 import { type ReactElement, useState } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { avatarInitial } from '../../../../core/text/avatar_initial.ts';
+import { profileInitials } from '../../../../core/text/profile_initials.ts';
 import styles from './group_views.module.css';
 
 export interface GroupAvatarProps {
@@ -13,7 +13,7 @@ export interface GroupAvatarProps {
   readonly radius: number;
 }
 
-/** A group's round picture, or its initial when it has none. */
+/** A group's round picture, or its initials when it has none: the one rule every avatar of a name follows. */
 export function GroupAvatar({ name, imageUrl, radius }: GroupAvatarProps): ReactElement {
   const strings = useAppStrings();
   const side = radius * 2;
@@ -23,7 +23,7 @@ export function GroupAvatar({ name, imageUrl, radius }: GroupAvatarProps): React
     <span className={`${styles.circle} ${styles.groupCircle}`} style={{ width: side, height: side }} role="img" aria-label={label} data-key="group-avatar">
       {url === '' ? (
         <span className={styles.groupInitial} style={{ fontSize: radius * 0.8 }} aria-hidden="true">
-          {avatarInitial(name) ?? '?'}
+          {profileInitials(name)}
         </span>
       ) : (
         <GroupImage key={url} url={url} side={side} />

@@ -4,7 +4,7 @@ import { type ReactElement, useMemo } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { AuthenticatedAvatar } from '../../../profile/index.ts';
-import { avatarInitial } from '../../../../core/text/avatar_initial.ts';
+import { profileInitials } from '../../../../core/text/profile_initials.ts';
 import styles from './group_views.module.css';
 
 export interface GroupMemberAvatarProps {
@@ -31,7 +31,7 @@ export function memberAvatarVersion(url: string, shownName: string, version: num
   return value;
 }
 
-/** A person's round avatar: their photo through the session's avatar cache, or the initial of their name. */
+/** A person's round avatar: their photo through the session's avatar cache, or the initials of their name, as the list and the header show them. */
 export function GroupMemberAvatar({ name, avatarUrl, version, radius, dataKey = 'group-member-avatar' }: GroupMemberAvatarProps): ReactElement {
   const strings = useAppStrings();
   const trimmed = name.trim();
@@ -57,7 +57,7 @@ export function GroupMemberAvatar({ name, avatarUrl, version, radius, dataKey = 
       data-key={dataKey}
     >
       <span className={styles.memberInitial} style={{ fontSize: radius * 0.8 }} aria-hidden="true">
-        {avatarInitial(shownName)}
+        {profileInitials(shownName)}
       </span>
     </span>
   );

@@ -60,17 +60,20 @@ function spokenText(element: Element): string {
 }
 
 describe('GroupAvatar', () => {
+  // The list's rule: the first and last words' first characters, so a group reads the same everywhere.
   it.each([
     ['Viagem', 'V'],
+    ['Viagem 2', 'V2'],
+    ['Viagem de verão 2026', 'V2'],
     ['  ana ', 'A'],
     ['   ', '?'],
     ['', '?'],
-    ['🎉 Festa', '🎉'],
-    ['👩🏽‍💻 Dev', '👩🏽‍💻'],
-    ['🇧🇷 Seleção', '🇧🇷'],
+    ['🎉 Festa', '🎉F'],
+    ['👩🏽‍💻 Dev', '👩🏽‍💻D'],
+    ['🇧🇷 Seleção', '🇧🇷S'],
     ['e\u0301clair', 'E\u0301'],
     ['𝒜lgebra', '𝒜'],
-  ])('%j shows the initial %j', (name, initial) => {
+  ])('%j shows the initials %j', (name, initial) => {
     show(<GroupAvatar name={name} radius={24} />);
     const avatar = screen.getByRole('img');
     expect(avatar.textContent).toBe(initial);
@@ -109,7 +112,9 @@ describe('GroupMemberAvatar', () => {
     ['   ', undefined, 'P', 'Monograma de Participante'],
     ['Carla', '   ', 'C', 'Monograma de Carla'],
     ['Carla', '', 'C', 'Monograma de Carla'],
-    ['👨‍👩‍👧 Família', undefined, '👨‍👩‍👧', 'Monograma de 👨‍👩‍👧 Família'],
+    ['👨‍👩‍👧 Família', undefined, '👨‍👩‍👧F', 'Monograma de 👨‍👩‍👧 Família'],
+    ['Bruno Li', undefined, 'BL', 'Monograma de Bruno Li'],
+    ['Ana Maria Souza', undefined, 'AS', 'Monograma de Ana Maria Souza'],
   ])('%j with the URL %j shows the initial %j as %j', (name, url, initial, label) => {
     show(<GroupMemberAvatar name={name} avatarUrl={url} version={0} radius={20} />);
     expect(screen.getByRole('img', { name: label }).textContent).toBe(initial);

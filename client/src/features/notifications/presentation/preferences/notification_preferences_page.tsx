@@ -1,4 +1,4 @@
-import type { ReactElement, ReactNode } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
 import { Heading, SwitchButton, SwitchField } from 'react-aria-components';
 
 import { useWatch } from '../../../../core/di/index.ts';
@@ -140,15 +140,22 @@ export function NotificationPreferencesPage(): ReactElement {
   const change = (option: AlertOption, value: boolean): void => {
     void controller.setOption(option, value);
   };
-  const openSettings = (category: NoticeSettingsCategory | undefined): void => {
-    void controller.openSettings(category);
+  // A refused link says so at the bottom of the page: brought into view, or a tap near the top shows nothing.
+  const [refusals, setRefusals] = useState(0);
+  const errorLine = useRef<HTMLParagraphElement>(null);
+  useEffect(() => {
+    if (refusals > 0) errorLine.current?.scrollIntoView({ block: 'nearest' });
+  }, [refusals]);
+  const openSettings = async (category: NoticeSettingsCategory | undefined): Promise<void> => {
+    await controller.openSettings(category);
+    if (shown() && controller.error !== undefined) setRefusals((count) => count + 1);
   };
   const switchRow = (option: AlertOption, title: string, hint?: string): ReactElement => (
     <SwitchRow option={option} title={strings.uiLabel(title)} hint={hint === undefined ? undefined : strings.uiLabel(hint)} settings={settings} enabled={rules.changeable[option]} onChange={change} />
   );
   const link = (title: string, dataKey: string, category: NoticeSettingsCategory | undefined): ReactElement => (
     <TapRow title={strings.uiLabel(title)} dataKey={dataKey} enabled external onPress={() => {
-        openSettings(category);
+        void openSettings(category);
       }} />
   );
   const chooseSilence = async (): Promise<void> => {
@@ -203,7 +210,7 @@ export function NotificationPreferencesPage(): ReactElement {
           {rules.notices.map((notice) => {
             if (notice === 'error') {
               return (
-                <p key={notice} className={styles.error} role="alert" data-key="notification-preferences-error">
+                <p key={notice} ref={errorLine} className={styles.error} role="alert" data-key="notification-preferences-error">
                   {strings.uiLabel(controller.error ?? '')}
                 </p>
               );

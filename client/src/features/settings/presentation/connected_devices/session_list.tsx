@@ -35,6 +35,7 @@ import { _windowsAccess } from './windows_access.ts';
 
 /** The "Outros aparelhos" heading is brought into view over this long. */
 const reviewScrollMs = 240;
+const reviewHighlightMs = 1200;
 
 /** The list of one signed-in identity; its owner keys it by that identity. */
 export function SessionList({ identity }: { readonly identity: AuthenticatedSessionIdentity }): ReactElement {
@@ -99,6 +100,16 @@ export function SessionList({ identity }: { readonly identity: AuthenticatedSess
     const target = heading.current;
     if (list === null || target === null) return;
     scrollOver(list, () => target.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop - 8, reviewScrollMs);
+    // With few devices the heading is in view already and nothing scrolls: the heading takes the
+    // focus (read out, and where the keyboard goes on) and lights up for a moment, so the tap shows.
+    target.focus({ preventScroll: true });
+    const reducedMotion = typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    if (typeof target.animate === 'function' && !reducedMotion) {
+      // A light tint of the accent, under which the heading's own text stays readable in either theme.
+      const accent = getComputedStyle(target).getPropertyValue('--color-primary').trim();
+      const lit = accent === '' ? 'transparent' : `color-mix(in srgb, ${accent} 22%, transparent)`;
+      target.animate([{ backgroundColor: lit }, { backgroundColor: 'transparent' }], { duration: reviewHighlightMs, easing: 'ease-out' });
+    }
   };
   const now = container.read(clockProvider).now();
   const current = state.current;
@@ -134,7 +145,7 @@ export function SessionList({ identity }: { readonly identity: AuthenticatedSess
                 }}
               />
             )}
-            <h2 className={styles.sectionHeading} ref={heading} data-key="connected-devices-others-heading">
+            <h2 className={styles.sectionHeading} ref={heading} tabIndex={-1} data-key="connected-devices-others-heading">
               {strings.uiLabel('Outros aparelhos')}
               {isComplete(state) ? <span data-key="connected-devices-other-count">({state.others.size})</span> : null}
             </h2>

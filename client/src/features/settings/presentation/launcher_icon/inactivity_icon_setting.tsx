@@ -15,7 +15,7 @@ export function InactivityIconSetting(): ReactElement {
   const strings = useAppStrings();
   const container = useContainer();
   const model = useOwnedValue(() => new InactivityIconSettingModel(container.read(platformChannelsProvider)));
-  const { enabled, busy, message } = useSyncExternalStore(
+  const { enabled, busy, message, retryable } = useSyncExternalStore(
     (changed) => model.subscribe(changed),
     () => model.state,
   );
@@ -49,7 +49,8 @@ export function InactivityIconSetting(): ReactElement {
         <p className={styles.message} role="alert" data-key="inactivity-icon-message">
           {message === undefined ? null : strings.uiLabel(message)}
         </p>
-        {message !== undefined && enabled === undefined ? (
+        {/* A browser has no home-screen icon to change: no retry can help there. */}
+        {message !== undefined && enabled === undefined && retryable ? (
           <button type="button" className="tavelim-text-button" data-key="inactivity-icon-retry" onClick={() => void model.retry()}>
             {strings.uiLabel('Tentar novamente')}
           </button>

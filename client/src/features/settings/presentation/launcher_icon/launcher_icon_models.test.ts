@@ -138,22 +138,23 @@ describe('the inactivity switch', () => {
     side.inactivityEnabled = reply;
     const model = new InactivityIconSettingModel(channels);
     await model.read();
-    expect(model.state).toEqual({ enabled, busy: false, message });
+    expect(model.state).toEqual({ enabled, busy: false, message, retryable: false });
   });
 
+  // A missing platform side (a browser) cannot come later: its read is not offered again.
   it.each([
-    ['a platform error', new PlatformException('error'), inactivityIconTexts.readFailed],
-    ['a missing platform side', new MissingPluginException('none'), inactivityIconTexts.unavailable],
-  ])('a read failing with %s stays unknown until a retry reads it', async (_case, failure, message) => {
+    ['a platform error', new PlatformException('error'), inactivityIconTexts.readFailed, true],
+    ['a missing platform side', new MissingPluginException('none'), inactivityIconTexts.unavailable, false],
+  ])('a read failing with %s stays unknown until a retry reads it', async (_case, failure, message, retryable) => {
     const { channels, side } = served();
     side.failures.set('isInactivityEnabled', failure);
     const model = new InactivityIconSettingModel(channels);
     await model.read();
-    expect(model.state).toEqual({ enabled: undefined, busy: false, message });
+    expect(model.state).toEqual({ enabled: undefined, busy: false, message, retryable });
     side.failures.delete('isInactivityEnabled');
     side.inactivityEnabled = true;
     await model.retry();
-    expect(model.state).toEqual({ enabled: true, busy: false, message: undefined });
+    expect(model.state).toEqual({ enabled: true, busy: false, message: undefined, retryable: false });
   });
 
   it.each([
@@ -165,7 +166,7 @@ describe('the inactivity switch', () => {
     await model.read();
     side.failures.set('setInactivityEnabled', failure);
     await model.change(true);
-    expect(model.state).toEqual({ enabled: false, busy: false, message });
+    expect(model.state).toEqual({ enabled: false, busy: false, message, retryable: false });
   });
 
   it('changes one value at a time, shown once the platform answers', async () => {
@@ -175,10 +176,10 @@ describe('the inactivity switch', () => {
     side.gate.hold();
     const changing = model.change(true);
     await model.change(false);
-    expect(model.state).toEqual({ enabled: false, busy: true, message: undefined });
+    expect(model.state).toEqual({ enabled: false, busy: true, message: undefined, retryable: false });
     side.gate.release();
     await changing;
-    expect(model.state).toEqual({ enabled: true, busy: false, message: undefined });
+    expect(model.state).toEqual({ enabled: true, busy: false, message: undefined, retryable: false });
     expect(side.inactivityEnabled).toBe(true);
     expect(side.callsOf('setInactivityEnabled')).toBe(1);
   });

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 
 import { createContainer } from '../../../../core/di/index.ts';
 import { MissingPluginException } from '../../../../core/platform/channels/missing_plugin_exception.ts';
+import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
 import { FakeLauncherIconSide } from '../../../../core/platform/launcher_icon/fake_launcher_icon_side.ts';
 import { platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
@@ -133,12 +134,24 @@ describe('the inactivity switch', () => {
     });
   });
 
-  it('after a failed read stays off and inert with a retry under the message', async () => {
+  it('without a platform side says the feature is unavailable, stays off and inert, and offers no retry that cannot help', async () => {
     const { side, show } = mount(<InactivityIconSetting />);
     side.failures.set('isInactivityEnabled', new MissingPluginException('none'));
     show();
     await waitFor(() => {
       expect(keyed('inactivity-icon-message')?.textContent).toBe('Este recurso está indisponível.');
+    });
+    expect(screen.getByRole('switch', { name: 'Carinha de ausência' })).toHaveProperty('disabled', true);
+    expect(keyed('inactivity-icon-retry')).toBeNull();
+    expect(side.callsOf('isInactivityEnabled')).toBe(1);
+  });
+
+  it('after a failed read stays off and inert with a retry under the message', async () => {
+    const { side, show } = mount(<InactivityIconSetting />);
+    side.failures.set('isInactivityEnabled', new PlatformException('busy'));
+    show();
+    await waitFor(() => {
+      expect(keyed('inactivity-icon-message')?.textContent).toBe('Não foi possível consultar o ícone.');
     });
     const toggle = screen.getByRole('switch', { name: 'Carinha de ausência' });
     expect(toggle).toHaveProperty('disabled', true);
