@@ -209,9 +209,11 @@ describe('NewConversationPage', () => {
       scene.repository.openings[0]?.resolve(direct(bruno));
       await Promise.resolve();
     });
+    // The chat screen's code loads on its first opening, which can take more than one frame.
+    await vi.waitFor(() => {
+      expect(key(`chat-page-${direct(bruno).id}`)).not.toBeNull();
+    });
     expect(key('new-conversation-page')).toBeNull();
-    // The chat of the conversation opened with Bruno; its title waits for the local history to be bound.
-    expect(required(`chat-page-${direct(bruno).id}`)).toBeTruthy();
     expect(scene.view.navigator.pushed).toHaveLength(1);
   });
 
