@@ -7,7 +7,8 @@ import { channelEditorScreen } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
-import { chatSettingsScreen, privacyScreens } from '../features/settings/index.ts';
+import { profileScreen } from '../features/profile/index.ts';
+import { chatSettingsScreen, privacyScreens, settingsScreen } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
@@ -21,6 +22,8 @@ export const appScreens = new ScreenRegistry([
   groupDetailsScreen,
   newConversationScreen,
   photoCameraScreen,
+  profileScreen,
+  settingsScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
   ...statusScreens,
