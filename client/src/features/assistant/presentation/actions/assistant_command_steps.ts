@@ -34,7 +34,7 @@ export interface StepRun {
 
 /** The screens a run opens that are the assistant's own. */
 export interface StepScreens {
-  readonly photoPreviewEntry: (props: LocalPhotoPreviewProps) => NavigatorEntry<void>;
+  readonly photoPreviewEntry: (props: LocalPhotoPreviewProps) => NavigatorEntry<never>;
   readonly openStickerPage: (props: AssistantStickerPageProps) => Promise<void>;
   readonly codec: () => ImageCodec;
 }

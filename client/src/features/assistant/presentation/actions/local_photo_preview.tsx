@@ -84,6 +84,6 @@ export function LocalPhotoPreview({ file, strings, image, owner }: LocalPhotoPre
 }
 
 /** The preview as an entry of the navigator; it completes once the preview is closed. */
-export function localPhotoPreviewEntry(props: LocalPhotoPreviewProps): NavigatorEntry<void> {
-  return NavigatorEntry.screen<void>(<LocalPhotoPreview {...props} />, { label: props.strings.viewPhoto });
+export function localPhotoPreviewEntry(props: LocalPhotoPreviewProps): NavigatorEntry<never> {
+  return NavigatorEntry.screen<never>(<LocalPhotoPreview {...props} />, { label: props.strings.viewPhoto });
 }

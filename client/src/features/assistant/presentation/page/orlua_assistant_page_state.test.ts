@@ -67,7 +67,7 @@ function pageState(options: { readonly language?: AppLanguage; readonly locales?
     services: () => unboundAssistantActionServices,
     profilePhoto: () => undefined,
     codec: () => new FakeImageCodec(),
-    photoPreviewEntry: () => NavigatorEntry.screen<void>(null),
+    photoPreviewEntry: () => NavigatorEntry.screen<never>(null),
     openStickerPage: () => Promise.resolve(),
   });
   state.mount();
