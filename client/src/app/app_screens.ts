@@ -3,6 +3,7 @@ import type { RouteObject } from 'react-router';
 
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
+import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { channelEditorScreen } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
@@ -20,6 +21,7 @@ export const appScreens = new ScreenRegistry([
   chatSettingsScreen,
   groupCreationScreen,
   groupDetailsScreen,
+  localPhotoPreviewScreen,
   newConversationScreen,
   photoCameraScreen,
   profileScreen,

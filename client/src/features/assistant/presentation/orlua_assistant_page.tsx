@@ -18,7 +18,6 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { AssistantStrings } from '../domain/assistant_strings.ts';
 import { assistantGuides } from '../domain/help_catalog.ts';
 import { assistantActionServicesProvider, assistantProfilePhotoProvider } from './actions/assistant_action_services.ts';
-import { localPhotoPreviewEntry } from './actions/local_photo_preview.tsx';
 import { AssistantPortrait } from './assistant_portrait.tsx';
 import { openWindowsVoiceTyping } from './dictation/open_windows_voice_typing.ts';
 import { voiceDictationDialogEntry } from './dictation/voice_dictation_dialog.tsx';
@@ -29,7 +28,6 @@ import { usesActionGrid, welcomePortraitHeight } from './page/assistant_page_lay
 import { Actions, Bubble, Composer, GuideTiles, LanguageMenu, Welcome } from './page/assistant_page_views.tsx';
 import { assistantSuggestion, OrluaAssistantPageState } from './page/orlua_assistant_page_state.ts';
 import { PendingControls } from './page/pending_controls.tsx';
-import { openAssistantStickerPage } from './stickers/assistant_sticker_page.tsx';
 import styles from './page/orlua_assistant_page.module.css';
 
 export interface OrluaAssistantPageProps {
@@ -92,8 +90,11 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
         services: () => container.read(assistantActionServicesProvider),
         profilePhoto: () => container.read(assistantProfilePhotoProvider),
         codec: () => container.read(imageCodecProvider),
-        photoPreviewEntry: localPhotoPreviewEntry,
-        openStickerPage: (props) => openAssistantStickerPage(latest.current.navigator, props),
+        // The editor's code comes with its first opening.
+        openStickerPage: async (props) => {
+          const { openAssistantStickerPage } = await import('./stickers/assistant_sticker_page.tsx');
+          await openAssistantStickerPage(latest.current.navigator, props);
+        },
       }),
   );
   const view = useSyncExternalStore(

@@ -12,7 +12,6 @@ import type { AssistantPhotoIssue } from '../../domain/assistant_photo_issue.ts'
 import { AssistantStrings } from '../../domain/assistant_strings.ts';
 import type { AssistantStickerPageProps } from '../stickers/assistant_sticker_page.tsx';
 import type { AssistantActionServices, AssistantProfilePhoto } from './assistant_action_services.ts';
-import type { LocalPhotoPreviewProps } from './local_photo_preview.tsx';
 
 /** How a command's step ended: carried out, or the command stays pending. */
 export type StepEnd = 'done' | 'kept';
@@ -32,9 +31,8 @@ export interface StepRun {
   readonly current: () => boolean;
 }
 
-/** The screens a run opens that are the assistant's own. */
+/** What a run uses of the page's platform and screens beyond the navigator. */
 export interface StepScreens {
-  readonly photoPreviewEntry: (props: LocalPhotoPreviewProps) => NavigatorEntry<never>;
   readonly openStickerPage: (props: AssistantStickerPageProps) => Promise<void>;
   readonly codec: () => ImageCodec;
 }
@@ -96,7 +94,7 @@ export async function viewPhoto(run: StepRun, screens: StepScreens): Promise<Ste
   try {
     image = await decodePreviewPhoto(file, screens.codec());
     if (!run.current()) return 'kept';
-    await run.navigator.push(screens.photoPreviewEntry({ file, strings: new AssistantStrings(run.language.code), image, owner: run.identity }));
+    await run.navigator.open('assistant-photo-preview', { file, strings: new AssistantStrings(run.language.code), image, owner: run.identity });
     return 'done';
   } finally {
     image?.close();

@@ -2,7 +2,6 @@ import { type ReactElement, useLayoutEffect, useRef } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import type { DecodedImageFrame } from '../../../../core/platform/image_codec/image_codec.ts';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
@@ -81,9 +80,4 @@ export function LocalPhotoPreview({ file, strings, image, owner }: LocalPhotoPre
       ) : null}
     </section>
   );
-}
-
-/** The preview as an entry of the navigator; it completes once the preview is closed. */
-export function localPhotoPreviewEntry(props: LocalPhotoPreviewProps): NavigatorEntry<never> {
-  return NavigatorEntry.screen<never>(<LocalPhotoPreview {...props} />, { label: props.strings.viewPhoto });
 }

@@ -40,7 +40,13 @@ const brunoChat = new Conversation({
 // The screens the steps open by name, drawing nothing: the tests read their entries.
 const Blank: ComponentType<object> = () => null;
 const blank = { load: () => Promise.resolve(Blank) };
-const stepScreens = new ScreenRegistry([defineScreen('new-conversation', blank), defineScreen('chat', blank), defineScreen('profile', blank), defineScreen('settings', blank)]);
+const stepScreens = new ScreenRegistry([
+  defineScreen('new-conversation', blank),
+  defineScreen('chat', blank),
+  defineScreen('profile', blank),
+  defineScreen('settings', blank),
+  defineScreen('assistant-photo-preview', blank),
+]);
 
 /** An answer the test gives when it chooses to. */
 interface Held<T> {
@@ -100,7 +106,6 @@ function actionsPage(options: { readonly onOpenSettings?: () => void } = {}) {
     released: [] as File[],
     directs: [] as string[],
     direct: (): Promise<Conversation> => Promise.resolve(brunoChat),
-    previews: [] as LocalPhotoPreviewProps[],
     stickers: [] as AssistantStickerPageProps[],
     frames: [] as (() => void)[],
   };
@@ -144,10 +149,6 @@ function actionsPage(options: { readonly onOpenSettings?: () => void } = {}) {
     services: () => services,
     profilePhoto: () => world.profile,
     codec: () => world.codec,
-    photoPreviewEntry: (props) => {
-      world.previews.push(props);
-      return NavigatorEntry.screen<never>(null, { name: 'photo-preview' });
-    },
     openStickerPage: async (props) => {
       world.stickers.push(props);
       await world.navigator.push(NavigatorEntry.screen(null, { name: 'sticker-page' }));
@@ -302,9 +303,9 @@ describe('OrluaAssistantPageState: settings, stickers and photos', () => {
     const file = photoFile();
     page.world.viewPicks[0]?.resolve(file);
     await settle();
-    expect(topName(page)).toBe('photo-preview');
-    const preview = page.world.previews[0];
-    expect([preview?.file, preview?.owner, preview?.strings.languageCode, preview?.image?.width, preview?.image?.height]).toEqual([file, ana, 'pt', 1920, 1440]);
+    expect(topName(page)).toBe('assistant-photo-preview');
+    const preview = topArguments(page) as LocalPhotoPreviewProps;
+    expect([preview.file, preview.owner, preview.strings.languageCode, preview.image?.width, preview.image?.height]).toEqual([file, ana, 'pt', 1920, 1440]);
     expect(page.world.codec.opened).toEqual([{ mimeType: 'image/png', targetWidth: 1920, targetHeight: 1440, resizeQuality: 'high', firstFrameOnly: true }]);
     expect([page.world.codec.framesReleased, page.world.released]).toEqual([0, []]);
     page.world.navigator.pop();
@@ -317,7 +318,7 @@ describe('OrluaAssistantPageState: settings, stickers and photos', () => {
     const { run } = await continued(page, 'ver uma foto');
     page.world.viewPicks[0]?.resolve(photoFile('foto.heic', new Uint8Array([1, 2, 3])));
     await settle();
-    expect([topName(page), page.world.previews[0]?.image]).toEqual(['photo-preview', undefined]);
+    expect([topName(page), (topArguments(page) as LocalPhotoPreviewProps).image]).toEqual(['assistant-photo-preview', undefined]);
     page.world.navigator.pop();
     await run;
     expect(page.world.released).toHaveLength(1);
@@ -336,7 +337,7 @@ describe('OrluaAssistantPageState: settings, stickers and photos', () => {
     const file = photoFile();
     page.world.viewPicks[1]?.resolve(file);
     await second;
-    expect([page.world.previews, page.world.codec.framesReleased, page.world.released, page.world.navigator.pushed.length]).toEqual([[], 1, [file], 0]);
+    expect([page.world.codec.framesReleased, page.world.released, page.world.navigator.pushed.length]).toEqual([1, [file], 0]);
   });
 });
 

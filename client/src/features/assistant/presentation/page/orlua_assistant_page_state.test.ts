@@ -67,7 +67,6 @@ function pageState(options: { readonly language?: AppLanguage; readonly locales?
     services: () => unboundAssistantActionServices,
     profilePhoto: () => undefined,
     codec: () => new FakeImageCodec(),
-    photoPreviewEntry: () => NavigatorEntry.screen<never>(null),
     openStickerPage: () => Promise.resolve(),
   });
   state.mount();

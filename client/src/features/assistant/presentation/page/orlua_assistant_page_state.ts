@@ -77,7 +77,6 @@ export interface OrluaAssistantPageBindings {
   /** The profile's controller, while the page holds it for a profile-photo change. */
   readonly profilePhoto: () => AssistantProfilePhoto | undefined;
   readonly codec: () => ImageCodec;
-  readonly photoPreviewEntry: StepScreens['photoPreviewEntry'];
   readonly openStickerPage: StepScreens['openStickerPage'];
 }
 
