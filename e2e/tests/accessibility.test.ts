@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
 
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { type ScanResult, scanned, seriousOf, seriousViolations } from '../src/axe_scan.ts';
 import { useCallApp } from '../src/call_app.ts';
 import { drawnWidth } from '../src/call_media_state.ts';
 import { useDevService } from '../src/dev_service.ts';
@@ -13,29 +13,6 @@ import { figuresOf } from '../src/peer_connection_figures.ts';
 import { serviceItem } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
-
-/**
- * The serious and critical findings of a scan against the WCAG 2.1 A and AA rules, one line per
- * element, once the screen's transitions have ended: a bubble halfway through fading in is not
- * the contrast the user reads.
- */
-async function seriousViolations(page: Page): Promise<string[]> {
-  return seriousOf(await scanned(page));
-}
-
-type ScanResult = Awaited<ReturnType<AxeBuilder['analyze']>>;
-
-/** The whole scan, findings and undecided checks alike, once the screen's transitions have ended. */
-async function scanned(page: Page): Promise<ScanResult> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
-  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-}
-
-function seriousOf(result: ScanResult): string[] {
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
-}
 
 interface Layout {
   readonly name: string;

@@ -150,14 +150,14 @@ describe('the assistant portrait, its brand and its texts in Chromium', () => {
     return (await row.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
   }
 
-  /** The settings tab's assistant entry, beside a loaded portrait. */
-  async function settingsEntry(page: Page): Promise<string> {
+  /** The settings tab's assistant entry, beside a loaded portrait: its name, and in the compact form its line. */
+  async function settingsEntry(page: Page): Promise<string[]> {
     await page.locator(key('home-tab-settings')).click();
-    const entry = page.locator(key('settings-open-assistant'));
+    const entry = page.locator(key('settings-assistant'));
     await entry.waitFor();
     await expect.poll(() => showsPicture(entry)).toBe(true);
     expect(await sizeOf(entry.locator(key('assistant-portrait')))).toEqual([28, 28]);
-    return (await entry.innerText()).trim();
+    return (await entry.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
   }
 
   /** Waits until the running app has stored the service's newest publication with its brand. */
@@ -180,7 +180,7 @@ describe('the assistant portrait, its brand and its texts in Chromium', () => {
     await signInThroughScreens(page, world.service.baseUrl, `recem.${randomUUID().slice(0, 8)}@example.com`, 'Rita Nova', '(11) 97654-3301');
     expect(await listEntry(page)).toEqual(['Orlua AI', 'IA do Tavelim']);
     await saveScreenshot(page, 'assistant_brand_portrait--phone-01-list');
-    expect(await settingsEntry(page)).toBe('Orlua AI');
+    expect(await settingsEntry(page)).toEqual(['Orlua AI', 'IA do Tavelim']);
     await saveScreenshot(page, 'assistant_brand_portrait--phone-02-settings');
 
     // The deployment renames both; the running app only stores it, the next start shows it.
@@ -191,7 +191,7 @@ describe('the assistant portrait, its brand and its texts in Chromium', () => {
     await page.reload();
     await expect.poll(() => listEntry(page), { timeout: 20_000 }).toEqual(['Nara', 'IA do Lume']);
     await saveScreenshot(page, 'assistant_brand_portrait--phone-03-published-list');
-    expect(await settingsEntry(page)).toBe('Nara');
+    expect(await settingsEntry(page)).toEqual(['Nara', 'IA do Lume']);
     await saveScreenshot(page, 'assistant_brand_portrait--phone-04-published-settings');
     expect(consoleErrors).toEqual([]);
   });
@@ -210,7 +210,7 @@ describe('the assistant portrait, its brand and its texts in Chromium', () => {
     await listRead(page);
     expect(await listEntry(page)).toEqual(['Orlua AI', 'Tavelim AI']);
     await saveScreenshot(page, 'assistant_brand_portrait--desktop-01-list');
-    expect(await settingsEntry(page)).toBe('Orlua AI');
+    expect(await settingsEntry(page)).toEqual(['Orlua AI']);
     await saveScreenshot(page, 'assistant_brand_portrait--desktop-02-settings');
     expect(consoleErrors).toEqual([]);
   });

@@ -174,7 +174,7 @@ describe('the assistant page in the assembled app', () => {
     await page.locator(key('conversation-assistant-shortcut')).waitFor();
     expect(await page.locator(key('orlua-assistant-page')).count()).toBe(0);
     await openSettingsTab(page);
-    await page.locator(key('settings-open-assistant')).click();
+    await page.locator(key('settings-assistant')).click();
     await expectWelcome(page);
     await assistant.locator(key('orlua-assistant-page-back')).click();
     await page.locator(key('settings-page')).waitFor();
@@ -214,7 +214,7 @@ describe('the assistant page in the assembled app', () => {
     await expect.poll(() => page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('26px');
     await page.goBack();
     await expect.poll(() => page.locator(key('settings-page')).isVisible()).toBe(true);
-    await page.locator(key('settings-open-assistant')).click();
+    await page.locator(key('settings-assistant')).click();
     await assistant.locator(key('orlua-help-suggestion')).click();
     await assistant.locator(key('orlua-action-list')).waitFor();
     expect((await boxOf(assistant.locator(key('orlua-content')))).width).toBeGreaterThanOrEqual(465);

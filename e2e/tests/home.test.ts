@@ -175,7 +175,7 @@ describe('tabbed home', () => {
 
     // The assistant opened from settings goes back to settings.
     await page.locator(key('home-tab-settings')).click();
-    await page.locator(key('settings-open-assistant')).click();
+    await page.locator(key('settings-assistant')).click();
     await page.locator(key('orlua-assistant-page')).waitFor();
     expect(await selectedTab(page)).toBe('home-tab-settings');
     await page.goBack();

@@ -171,7 +171,7 @@ describe('help, support, about and reports, as a new user finds them', () => {
     await page.locator(key('app-language-english')).click();
     await expect.poll(() => pageTitle(page, 'app-language-page').textContent()).toBe('Language');
     await page.goBack();
-    await expect.poll(() => page.locator(key('settings-sobre-o-tavelim')).textContent()).toBe('About Tavelim');
+    await expect.poll(() => page.locator(key('settings-sobre-o-tavelim')).getAttribute('aria-label')).toBe('About Tavelim');
     await page.locator(key('settings-sobre-o-tavelim')).click();
     const about = page.locator(key('app-about-page'));
     await about.waitFor();

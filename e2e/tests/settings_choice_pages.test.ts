@@ -72,7 +72,7 @@ describe('the settings pages of choices in Chromium', () => {
 
     await page.reload();
     await openSettingsTab(page);
-    await expect.poll(() => page.locator(key('settings-idioma')).textContent()).toBe('Language');
+    await expect.poll(() => page.locator(key('settings-idioma')).getAttribute('aria-label')).toBe('Language');
     await page.locator(key('settings-idioma')).focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => page.locator(`${key('app-language-page')} h1`).textContent()).toBe('Language');

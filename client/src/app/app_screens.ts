@@ -3,11 +3,13 @@ import type { RouteObject } from 'react-router';
 
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
+import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { channelEditorScreen } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
-import { chatSettingsScreen, privacyScreens } from '../features/settings/index.ts';
+import { profileScreen } from '../features/profile/index.ts';
+import { chatSettingsScreen, privacyScreens, settingsScreen } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
@@ -19,8 +21,11 @@ export const appScreens = new ScreenRegistry([
   chatSettingsScreen,
   groupCreationScreen,
   groupDetailsScreen,
+  localPhotoPreviewScreen,
   newConversationScreen,
   photoCameraScreen,
+  profileScreen,
+  settingsScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
   ...statusScreens,

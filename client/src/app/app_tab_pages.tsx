@@ -13,11 +13,13 @@ export { StatusPage } from '../features/status/index.ts';
 
 export function SettingsTab({ onSelectTab }: HomeTabPageProps): ReactElement {
   return (
-    <TavelimSettingsPage
-      onOpenAssistant={() => {
-        onSelectTab(assistantTabId);
-      }}
-    />
+    <div data-key="settings-tab-page" style={{ height: '100%' }}>
+      <TavelimSettingsPage
+        onOpenAssistant={() => {
+          onSelectTab(assistantTabId);
+        }}
+      />
+    </div>
   );
 }
 

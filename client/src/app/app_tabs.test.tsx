@@ -27,7 +27,7 @@ describe('appTabs', () => {
   });
 
   it.each([
-    ['settings', 'settings-open-assistant', 'select assistant'],
+    ['settings', 'settings-assistant', 'select assistant'],
     ['assistant', 'orlua-assistant-page-back', 'back'],
   ])('hands the %s page the home’s moves: %s asks to %s', async (id, key, asked) => {
     const Page = await new HomeTabs(appTabs).tab(id).load();

@@ -1,4 +1,5 @@
 // What the application runs once someone is signed in, or a stored session is being restored; fetched apart (`signedInCodeProvider`).
+export { assistantActionServices, assistantProfilePhoto } from './assistant_bindings.ts';
 export { localHistoryOwner } from '../session/history/local_history_owner.ts';
 export { AppFrameHosts } from './app_frame_hosts.tsx';
 export { directCallAvatarBuilder } from './direct_call_avatar_builder.ts';

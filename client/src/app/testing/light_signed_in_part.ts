@@ -8,16 +8,19 @@ import type { SignedInPart } from '../signed_in_code.ts';
  * behind the gate.
  */
 export async function lightSignedInPart(): Promise<SignedInPart> {
-  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }] = await Promise.all([
+  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }] = await Promise.all([
     import('../session_services.ts'),
     import('../history_realtime_events.ts'),
     import('../../session/history/local_history_owner.ts'),
+    import('../assistant_bindings.ts'),
   ]);
   const nothing = (): ReturnType<typeof createElement> => createElement(Fragment);
   return {
     sessionServices,
     historyRealtimeEvents,
     localHistoryOwner,
+    assistantActionServices,
+    assistantProfilePhoto,
     SignedInGate: nothing,
     AppFrameHosts: nothing,
     signedInSession: { Home: nothing, Frame: ({ children }) => createElement(Fragment, null, children) },

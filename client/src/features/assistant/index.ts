@@ -5,6 +5,14 @@ export { AssistantStrings } from './domain/assistant_strings.ts';
 export { AssistantPortrait } from './presentation/assistant_portrait.tsx';
 export { localizedAssistantBrandProvider } from './presentation/localized_assistant_brand_provider.ts';
 export { OrluaAssistantPage, type OrluaAssistantPageProps } from './presentation/orlua_assistant_page.tsx';
+export {
+  type AssistantActionServices,
+  assistantActionServicesProvider,
+  type AssistantProfilePhoto,
+  assistantProfilePhotoProvider,
+  unboundAssistantActionServices,
+} from './presentation/actions/assistant_action_services.ts';
+export { localPhotoPreviewScreen } from './presentation/actions/local_photo_preview_screen.ts';
 export { DictationFailure, DictationResult, type VoiceDictation, VoiceDictationException } from './domain/voice_dictation.ts';
 export { voiceDictationProvider } from './presentation/dictation/voice_dictation_provider.ts';
 export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';

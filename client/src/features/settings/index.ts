@@ -6,6 +6,7 @@ export { InterfaceLayoutsPage } from './presentation/interface_layouts/interface
 export { InterfaceLayoutsRow } from './presentation/interface_layouts/interface_layouts_row.tsx';
 export { InactivityReturnNotice } from './presentation/inactivity_return_notice.tsx';
 export { TavelimSettingsPage, type TavelimSettingsPageProps } from './presentation/tavelim_settings_page.tsx';
+export { settingsScreen } from './presentation/settings_screen.ts';
 export { ExportConversationTile, type ExportConversationTileProps } from './presentation/export/export_conversation_tile.tsx';
 export { ChatBackupPage } from './presentation/chat_backup/chat_backup_page.tsx';
 export { chatSettingsScreen } from './presentation/chat_settings/chat_settings_screen.ts';

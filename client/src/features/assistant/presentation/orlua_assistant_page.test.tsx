@@ -166,6 +166,44 @@ describe('OrluaAssistantPage', () => {
     expect(document.querySelector('[data-key="orlua-assistant-page"]')?.getAttribute('lang')).toBe('es');
   });
 
+  it('offers a message command’s draft with its count, and Continue only while the draft holds more than blanks', async () => {
+    await openPage();
+    type('mande uma mensagem para Bruno: Oi');
+    fireEvent.keyDown(mustKey('orlua-prompt'), { key: 'Enter' });
+    await flush();
+    const draft = mustKey('orlua-draft') as HTMLTextAreaElement;
+    expect([draft.value, draft.maxLength, mustKey('orlua-draft-counter').textContent, screen.getByLabelText('Rascunho da mensagem')]).toEqual(['Oi', 4_096, '2/4096', draft]);
+    expect([mustKey('orlua-continue').textContent, mustKey('orlua-cancel').textContent, mustKey('orlua-continue').hasAttribute('disabled')]).toEqual(['Escolher contato', 'Cancelar', false]);
+    expect(byKey('orlua-show-commands')).toBeNull();
+    draft.value = '   ';
+    fireEvent.input(draft);
+    await flush();
+    expect([mustKey('orlua-continue').hasAttribute('disabled'), mustKey('orlua-draft-counter').textContent]).toEqual([true, '3/4096']);
+    fireEvent.click(mustKey('orlua-cancel'));
+    await flush();
+    expect([byKey('orlua-pending'), mustKey('orlua-status').textContent]).toEqual([null, 'Ação cancelada.']);
+  });
+
+  it('asks for consent before a profile-photo change: Continue reads the confirm word, then “Escolher foto”', async () => {
+    await openPage();
+    type('Trocar minha foto de perfil');
+    fireEvent.keyDown(mustKey('orlua-prompt'), { key: 'Enter' });
+    await flush();
+    expect([mustKey('orlua-continue').textContent, mustKey('orlua-cancel').textContent, mustKey('orlua-open-profile-editor').textContent, byKey('orlua-draft')]).toEqual([
+      'Confirmo',
+      'Cancelar',
+      'Abrir editor de perfil',
+      null,
+    ]);
+    fireEvent.click(mustKey('orlua-continue'));
+    await flush();
+    expect([mustKey('orlua-turn-1-prompt').textContent, mustKey('orlua-turn-1-reply').textContent, mustKey('orlua-continue').textContent]).toEqual([
+      'Confirmo',
+      'Escolha a nova foto de perfil.',
+      'Escolher foto',
+    ]);
+  });
+
   it('follows the app language setting while open, keeping the turns', async () => {
     const { view } = await openPage();
     type('Oi, Orlua!');

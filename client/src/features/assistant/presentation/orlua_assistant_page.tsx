@@ -8,7 +8,7 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
-import { appLifecycleProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
+import { appLifecycleProvider, imageCodecProvider, platformChannelsProvider } from '../../../core/platform/platform_providers.ts';
 import { useTextScale } from '../../../core/theme/use_text_scale.ts';
 import { useBoxSize } from '../../../core/theme/wallpaper/use_box_size.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
@@ -17,6 +17,7 @@ import { useOwnedController } from '../../../core/widgets/use_owned_controller.t
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AssistantStrings } from '../domain/assistant_strings.ts';
 import { assistantGuides } from '../domain/help_catalog.ts';
+import { assistantActionServicesProvider, assistantProfilePhotoProvider } from './actions/assistant_action_services.ts';
 import { AssistantPortrait } from './assistant_portrait.tsx';
 import { openWindowsVoiceTyping } from './dictation/open_windows_voice_typing.ts';
 import { voiceDictationDialogEntry } from './dictation/voice_dictation_dialog.tsx';
@@ -26,6 +27,7 @@ import { AssistantPageIcon } from './page/assistant_page_icon.tsx';
 import { usesActionGrid, welcomePortraitHeight } from './page/assistant_page_layout.ts';
 import { Actions, Bubble, Composer, GuideTiles, LanguageMenu, Welcome } from './page/assistant_page_views.tsx';
 import { assistantSuggestion, OrluaAssistantPageState } from './page/orlua_assistant_page_state.ts';
+import { PendingControls } from './page/pending_controls.tsx';
 import styles from './page/orlua_assistant_page.module.css';
 
 export interface OrluaAssistantPageProps {
@@ -36,6 +38,12 @@ export interface OrluaAssistantPageProps {
 }
 
 const sessionIdentity = authControllerProvider.select((state) => state.sessionIdentity);
+
+/** Keeps the profile's controller alive while a profile-photo change the user consented to is under way. */
+function HoldProfile(): null {
+  useWatch(assistantProfilePhotoProvider);
+  return null;
+}
 
 function unfocus(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -79,6 +87,14 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
             showMessage: (text) => shell?.messengerKey.current?.showMessage(text),
           }),
         onOpenSettings: () => latest.current.onOpenSettings,
+        services: () => container.read(assistantActionServicesProvider),
+        profilePhoto: () => container.read(assistantProfilePhotoProvider),
+        codec: () => container.read(imageCodecProvider),
+        // The editor's code comes with its first opening.
+        openStickerPage: async (props) => {
+          const { openAssistantStickerPage } = await import('./stickers/assistant_sticker_page.tsx');
+          await openAssistantStickerPage(latest.current.navigator, props);
+        },
       }),
   );
   const view = useSyncExternalStore(
@@ -106,6 +122,7 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
 
   return (
     <section className={styles.page} data-key="orlua-assistant-page" lang={view.language.code}>
+      {view.authorizedIdentity === undefined ? null : <HoldProfile />}
       <header className={styles.appBar} data-has-back={onBack === undefined ? undefined : ''}>
         {onBack === undefined ? null : <ScreenBackButton dataKey="orlua-assistant-page-back" onBack={onBack} />}
         <AssistantPortrait size={38} />
@@ -167,6 +184,20 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
                   }}
                 />
               ) : null}
+              {view.pending === undefined ? null : (
+                <PendingControls
+                  pending={view.pending}
+                  strings={strings}
+                  authorized={view.authorizedIdentity !== undefined}
+                  busy={busy}
+                  draft={state.draftInput}
+                  onContinue={() => void state.continuePending()}
+                  onCancel={() => {
+                    state.cancelPending();
+                  }}
+                  onOpenProfileEditor={() => void state.continuePending({ manualProfile: true })}
+                />
+              )}
               {view.status === undefined ? null : (
                 <p className={styles.status} role="status" aria-live="polite" data-key="orlua-status">
                   {view.status}

@@ -8,6 +8,12 @@ export interface ChatScreenParams {
   readonly onAddContact?: (() => void) | undefined;
   /** Whether the person is saved (true), being added (false), or not known here (undefined). */
   readonly contactSaved?: boolean | undefined;
+  /** The assistant's text offered for the composer; not kept by the history. */
+  readonly assistantDraft?: string;
+  /** The assistant opened the chat to send a photo after review; not kept by the history. */
+  readonly assistantPhotoReview?: boolean;
+  /** The language ("pt", "en" or "es") of the assistant's texts in the chat. */
+  readonly assistantLocale?: string;
 }
 
 declare module '../../../core/navigation/screens.ts' {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -6,6 +6,7 @@ import { MessageBarHost } from '../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../core/widgets/message_bar_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { createContainer, type ProviderContainer, ProviderScope } from '../../../core/di/index.ts';
+import { homeTabRequestsProvider } from '../../../core/navigation/home_tab_requests.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimTheme } from '../../../core/theme/tavelim_theme.ts';
@@ -186,6 +187,17 @@ describe('TavelimHomePage tabs', () => {
     expect(byKey('fake-status')).toBeNull();
     expect(byKey('fake-calls')).not.toBeNull();
     expect(built.filter((name) => name === 'calls').length).toBeGreaterThan(0);
+  });
+
+  it('shows the tab a screen above it asks for, and stops listening once it is gone', () => {
+    const { container } = mount(390);
+    const requests = container.read(homeTabRequestsProvider);
+    act(() => {
+      expect(requests.request('settings')).toBe(true);
+    });
+    expect(selectedTab()).toBe('home-tab-settings');
+    cleanup();
+    expect(requests.request('calls')).toBe(false);
   });
 
   it('refuses session tabs offline with the sign-in message', () => {

@@ -5,6 +5,7 @@ import { type TavelimShell, TavelimShellContext } from '../../../core/navigation
 import { type StateController, useContainer, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { homeTabRequestsProvider } from '../../../core/navigation/home_tab_requests.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
 import { R2OBuildIdentityFrame } from '../../../validation/r2o_build_identity_frame.tsx';
@@ -183,6 +184,15 @@ export function TavelimHomePage({ tabs: tabList, offline = false, restoring = fa
       });
     };
   }, [home, active]);
+
+  // A screen above the home that has no action of the home's may still ask for one of its tabs.
+  useEffect(
+    () =>
+      container.read(homeTabRequestsProvider).listen((id) => {
+        home.selectTab(id);
+      }),
+    [container, home],
+  );
 
   usePopScope({
     canPop: privateHistoryHidden || home.canPop,

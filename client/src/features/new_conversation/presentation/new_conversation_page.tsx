@@ -5,6 +5,7 @@ import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { closeEntry, replaceEntry } from '../../../core/navigation/close_entry.ts';
+import { homeTabRequestsProvider } from '../../../core/navigation/home_tab_requests.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
@@ -189,6 +190,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
                       }}
                       onOpenSettings={() => {
                         navigator.popUntilDeclared();
+                        container.read(homeTabRequestsProvider).request('settings');
                       }}
                     />,
                   ),

@@ -2,44 +2,79 @@ import type { ReactElement } from 'react';
 
 import { useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
-import { PlaceholderPage } from '../../../core/widgets/placeholder_page.tsx';
-import { AssistantPortrait, localizedAssistantBrandProvider } from '../../assistant/index.ts';
-import { AppearanceSettingsRow } from './appearance/appearance_settings_row.tsx';
-import { ChatSettingsSettingsRow } from './chat_settings/chat_settings_settings_row.tsx';
-import { ConnectedDevicesSettingsRow } from './connected_devices/connected_devices_settings_row.tsx';
-import { LanguageSettingsRow } from './language/language_settings_row.tsx';
-import { NotificationSettingsRow } from './notification_settings_row.tsx';
-import { PrivacySettingsRow } from './privacy/privacy_settings_row.tsx';
-import { StorageDataSettingsRow } from './storage_data/storage_data_settings_row.tsx';
-import { SupportSettingsRows } from './support_settings_rows.tsx';
+import { closeEntry } from '../../../core/navigation/close_entry.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { useUsesCompactMobileChat } from '../../../core/theme/use_uses_compact_mobile_chat.ts';
+import { ScreenBackButton } from '../../../core/widgets/screen_back_button.tsx';
+import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
+import { currentProfileControllerProvider } from '../../profile/index.ts';
+import { SettingsProfileHeader } from './tree/settings_profile_header.tsx';
+import { settingsRowAction } from './tree/settings_row_actions.tsx';
+import { settingsRowConditionsProvider } from './tree/settings_row_conditions_provider.ts';
+import { SettingsSectionCard } from './tree/settings_section_card.tsx';
+import { settingsRowEnabled, settingsTree } from './tree/settings_tree.ts';
+import styles from './tree/settings_tree.module.css';
 
 export interface TavelimSettingsPageProps {
-  /** The assistant entry opens the assistant with it. */
+  /** What the assistant row does: the home's assistant tab, or back to the assistant that pushed the page. */
   readonly onOpenAssistant: () => void;
 }
 
-/** The settings root. Only its assistant entry, the privacy, connected devices, chats, appearance, storage and language pages and a few others exist in this build; the page says the rest is still to come. */
+/**
+ * The root of the settings: the profile header, then the account, preferences and support rows,
+ * each opening its page or the assistant. Everything shown comes from providers; the page keeps no
+ * state of its own. A panorama layout on a narrow screen shows the compact form, with a line under
+ * each row.
+ */
 export function TavelimSettingsPage({ onOpenAssistant }: TavelimSettingsPageProps): ReactElement {
   const strings = useAppStrings();
+  const navigator = useNavigator();
+  const entry = useNavigatorEntry();
+  const compact = useUsesCompactMobileChat();
+  const profile = useWatch(currentProfileControllerProvider);
+  const conditions = useWatch(settingsRowConditionsProvider);
   const brand = useWatch(localizedAssistantBrandProvider(strings.usesEnglish));
+  const compactFlag = compact ? '' : undefined;
+  // Pushed over the assistant, the page has its way back; in the home's tab it has none.
+  const pushed = !entry.declared;
   return (
-    <PlaceholderPage
-      pageKey="settings-page"
-      title={strings.uiLabel('Configurações')}
-      message={strings.ptEn('As configurações ainda não estão disponíveis nesta versão.', 'Settings are not available in this version yet.')}
-    >
-      <button type="button" className="tavelim-outlined-button" data-key="settings-open-assistant" onClick={onOpenAssistant}>
-        <AssistantPortrait size={28} />
-        {brand.assistantName}
-      </button>
-      <PrivacySettingsRow />
-      <ConnectedDevicesSettingsRow />
-      <AppearanceSettingsRow />
-      <NotificationSettingsRow />
-      <ChatSettingsSettingsRow />
-      <StorageDataSettingsRow />
-      <LanguageSettingsRow />
-      <SupportSettingsRows />
-    </PlaceholderPage>
+    <section className={styles.page} data-key="settings-page">
+      <header className={styles.appBar} data-compact={compactFlag} data-has-back={pushed ? '' : undefined}>
+        {pushed ? (
+          <ScreenBackButton
+            dataKey="settings-back"
+            onBack={() => {
+              closeEntry(navigator, entry);
+            }}
+          />
+        ) : null}
+        <h1 className={styles.title}>{strings.uiLabel('Configurações')}</h1>
+      </header>
+      <div className={styles.list} data-key="settings-list" data-compact={compactFlag}>
+        <div className={styles.content}>
+          <SettingsProfileHeader
+            state={profile}
+            compact={compact}
+            strings={strings}
+            onOpenProfile={() => void navigator.open('profile', { openPhotoOptions: false })}
+          />
+          <div className={styles.gap} data-compact={compactFlag} />
+          {settingsTree.map((section) => (
+            <SettingsSectionCard
+              key={section.title[0]}
+              section={section}
+              rows={section.rows.map((row) => {
+                const enabled = settingsRowEnabled(row, conditions);
+                return { row, enabled, action: enabled ? settingsRowAction(row, navigator, onOpenAssistant) : undefined };
+              })}
+              compact={compact}
+              strings={strings}
+              brand={brand}
+            />
+          ))}
+        </div>
+      </div>
+    </section>
   );
 }

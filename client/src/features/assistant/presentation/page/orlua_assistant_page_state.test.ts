@@ -11,6 +11,8 @@ import { AssistantLanguage } from '../../domain/assistant_language.ts';
 import { AssistantStrings } from '../../domain/assistant_strings.ts';
 import { assistantGuides } from '../../domain/help_catalog.ts';
 import { DictationResult, type VoiceDictation } from '../../domain/voice_dictation.ts';
+import { FakeImageCodec } from '../../../../core/platform/image_codec/fake_image_codec.ts';
+import { unboundAssistantActionServices } from '../actions/assistant_action_services.ts';
 import type { VoiceDictationDialogProps } from '../dictation/voice_dictation_dialog.tsx';
 import { deviceAssistantLanguage, OrluaAssistantPageState, type PageVoiceTypingRequest } from './orlua_assistant_page_state.ts';
 
@@ -62,6 +64,10 @@ function pageState(options: { readonly language?: AppLanguage; readonly locales?
       return Promise.resolve();
     },
     onOpenSettings: () => undefined,
+    services: () => unboundAssistantActionServices,
+    profilePhoto: () => undefined,
+    codec: () => new FakeImageCodec(),
+    openStickerPage: () => Promise.resolve(),
   });
   state.mount();
   /** Draws the frames asked for so far, and lets the promises waiting on them go on. */

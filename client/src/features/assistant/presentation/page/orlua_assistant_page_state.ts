@@ -2,6 +2,7 @@ import { ObservableController } from '../../../../core/di/index.ts';
 import { type AppLanguage, appLanguageLocale } from '../../../../core/localization/app_language.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import type { ImageCodec } from '../../../../core/platform/image_codec/image_codec.ts';
 import type { AssistantBrand } from '../../../../core/theme/ui_catalog/assistant_brand.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { TextEditingValue } from '../../../../core/widgets/text_editing_value.ts';
@@ -10,9 +11,12 @@ import { AssistantAction } from '../../domain/assistant_action.ts';
 import { AssistantCommand } from '../../domain/assistant_command.ts';
 import { AssistantLanguage } from '../../domain/assistant_language.ts';
 import { AssistantStrings } from '../../domain/assistant_strings.ts';
+import { consentWords } from '../../domain/consent_words.ts';
 import type { AssistantGuide } from '../../domain/help_catalog.ts';
 import { interpret } from '../../domain/interpret.ts';
 import type { DictationResult, VoiceDictation } from '../../domain/voice_dictation.ts';
+import type { AssistantActionServices, AssistantProfilePhoto } from '../actions/assistant_action_services.ts';
+import { openChat, openSettings, type StepEnd, type StepRun, type StepScreens, uploadProfilePhoto, viewPhoto } from '../actions/assistant_command_steps.ts';
 import type { VoiceDictationDialogProps } from '../dictation/voice_dictation_dialog.tsx';
 import type { WindowsVoiceTypingRequest } from '../dictation/open_windows_voice_typing.ts';
 import { insertDictatedWords } from './dictated_text.ts';
@@ -68,6 +72,21 @@ export interface OrluaAssistantPageBindings {
   readonly openVoiceTyping: (request: PageVoiceTypingRequest) => Promise<void>;
   /** The page's settings action (the home's settings tab), if it was given one. */
   readonly onOpenSettings: () => (() => void) | undefined;
+  /** What the commands' steps use of the rest of the application. */
+  readonly services: () => AssistantActionServices;
+  /** The profile's controller, while the page holds it for a profile-photo change. */
+  readonly profilePhoto: () => AssistantProfilePhoto | undefined;
+  readonly codec: () => ImageCodec;
+  readonly openStickerPage: StepScreens['openStickerPage'];
+}
+
+function sameIdentity(a: AuthenticatedSessionIdentity | undefined, b: AuthenticatedSessionIdentity | undefined): boolean {
+  return a === undefined ? b === undefined : a.equals(b);
+}
+
+/** A typed line as it is compared with the consent words: lower case, without the "." and "!" it ends with, trimmed. */
+export function normalisedReply(line: string): string {
+  return line.toLowerCase().replace(/[.!]+$/u, '').trim();
 }
 
 /** The conversation language the app language setting gives: the chosen language, or the device's when it follows the device. */
@@ -175,6 +194,16 @@ export class OrluaAssistantPageState extends ObservableController<AssistantPageV
     void this._dictate();
   }
 
+  /** The pending command's Continue; with `manualProfile`, the profile-photo command's "open the profile editor". */
+  continuePending(options: { readonly manualProfile?: boolean } = {}): Promise<void> {
+    return this._continue(options);
+  }
+
+  /** The pending command's Cancel. */
+  cancelPending(): void {
+    this._cancel();
+  }
+
   /** The app language setting changed: the conversation follows it, the turns stay. */
   appLanguageChanged(): void {
     if (!this.#mounted) return;
@@ -248,15 +277,169 @@ export class OrluaAssistantPageState extends ObservableController<AssistantPageV
   }
 
   /**
-   * Whether the line was a consent or cancel word for a pending profile-photo change. The page has
-   * no consent step yet, so every line goes to the grammar.
+   * Whether the line was a consent or cancel word for a pending profile-photo change, in the
+   * conversation's language or another the assistant speaks; the conversation switches to the
+   * language the word is in. After consent only the cancel word counts: a second confirm word
+   * goes to the grammar like any line.
    */
-  private _handlePhotoReply(_line: string): boolean {
+  private _handlePhotoReply(line: string): boolean {
+    if (this._pending?.action !== AssistantAction.profilePhoto) return false;
+    const reply = normalisedReply(line);
+    const candidates = [this._language, ...AssistantLanguage.values.filter((language) => language !== this._language)];
+    for (const language of candidates) {
+      const words = consentWords(language.code);
+      if (this._authorizedIdentity === undefined && reply === words.confirm.toLowerCase()) {
+        this._setLanguage(language);
+        this._authorizePhoto(line);
+        return true;
+      }
+      if (reply === words.cancel.toLowerCase()) {
+        this._setLanguage(language);
+        this._cancel(line);
+        return true;
+      }
+    }
     return false;
   }
 
   private _selectCommand(action: AssistantAction, label: string): void {
     this._submit(label, { shortcut: new AssistantCommand(action), showGuides: action === AssistantAction.help });
+    // These two have nothing to settle first: their screen opens at once.
+    if (action === AssistantAction.sticker || action === AssistantAction.viewPhoto) void this._continue();
+  }
+
+  /** Carries the pending command out, once at a time; a late end of a stale run leaves the page alone. */
+  private async _continue({ manualProfile = false }: { readonly manualProfile?: boolean } = {}): Promise<void> {
+    const pending = this._pending;
+    if (pending === undefined || this._busy) return;
+    const identity = this.#bindings.sessionIdentity();
+    if (identity === undefined) {
+      this._update(() => {
+        this._status = this._strings.signIn;
+      });
+      return;
+    }
+    if (pending.action === AssistantAction.profilePhoto && !manualProfile && this._authorizedIdentity === undefined) {
+      // The first Continue gives consent exactly as the typed word does.
+      this._authorizePhoto(consentWords(this._language.code).confirm);
+      return;
+    }
+    this._generation += 1;
+    const generation = this._generation;
+    const current = (): boolean => this.#mounted && !this.disposed && generation === this._generation && sameIdentity(this.#bindings.sessionIdentity(), identity);
+    const run: StepRun = { navigator: this.#bindings.navigator(), services: this.#bindings.services(), identity, language: this._language, current };
+    this._update(() => {
+      this._busy = true;
+      this._status = undefined;
+    });
+    try {
+      const end = await this._step(pending, run, manualProfile);
+      if (end === 'done' && current()) {
+        this._update(() => {
+          this._pending = undefined;
+          this._authorizedIdentity = undefined;
+          this._draftInput.value = TextEditingValue.empty;
+        });
+      }
+    } catch {
+      if (current()) {
+        this._update(() => {
+          this._status = this._strings.actionFailed;
+        });
+      }
+    } finally {
+      if (current()) {
+        this._update(() => {
+          this._busy = false;
+        });
+      }
+    }
+  }
+
+  /** The follow-up of each action. */
+  private async _step(pending: AssistantCommand, run: StepRun, manualProfile: boolean): Promise<StepEnd> {
+    switch (pending.action) {
+      case AssistantAction.profilePhoto:
+        if (manualProfile) {
+          await run.navigator.open('profile', { openPhotoOptions: true });
+          return 'done';
+        }
+        await this._uploadProfilePhoto(run);
+        return 'kept';
+      case AssistantAction.settings:
+        return openSettings(run.navigator, this.#bindings.onOpenSettings());
+      case AssistantAction.viewPhoto:
+        return viewPhoto(run, this.#bindings);
+      case AssistantAction.sticker:
+        await this.#bindings.openStickerPage({ languageCode: run.language.code });
+        return 'done';
+      case AssistantAction.contact:
+      case AssistantAction.message:
+      case AssistantAction.photo:
+        return openChat(run, pending, this._draftInput.text);
+      case AssistantAction.help:
+      case AssistantAction.identity:
+      case AssistantAction.unknown:
+        return 'kept';
+    }
+  }
+
+  /** Records the user's consent to a profile-photo change, with `text` standing for their words. */
+  private _authorizePhoto(text: string): void {
+    if (this._busy || this._authorizedIdentity !== undefined || this._pending?.action !== AssistantAction.profilePhoto) return;
+    const identity = this.#bindings.sessionIdentity();
+    if (identity === undefined) {
+      this._update(() => {
+        this._status = this._strings.signIn;
+      });
+      return;
+    }
+    this.#bindings.unfocus();
+    this._update(() => {
+      this._authorizedIdentity = identity;
+      this._status = undefined;
+      this._input.value = TextEditingValue.empty;
+      this._turns = [...this._turns, { prompt: text, reply: this._strings.selectProfilePhotoPrompt }];
+    });
+    this._revealLatest();
+  }
+
+  /** Drops the pending command; a profile-photo change records the refusal as a turn. */
+  private _cancel(typed?: string): void {
+    const pending = this._pending;
+    if (this._busy || pending === undefined) return;
+    const photo = pending.action === AssistantAction.profilePhoto;
+    this._update(() => {
+      if (photo) this._turns = [...this._turns, { prompt: typed ?? consentWords(this._language.code).cancel, reply: this._strings.cancelled }];
+      this._pending = undefined;
+      this._authorizedIdentity = undefined;
+      this._draftInput.value = TextEditingValue.empty;
+      if (typed !== undefined) this._input.value = TextEditingValue.empty;
+      this._status = photo ? undefined : this._strings.cancelled;
+    });
+    this._revealLatest();
+  }
+
+  /** The upload of a profile-photo change the user consented to under this run's session. */
+  private async _uploadProfilePhoto(run: StepRun): Promise<void> {
+    if (!sameIdentity(this._authorizedIdentity, run.identity) || !run.current()) return;
+    await uploadProfilePhoto(run, this.#bindings.profilePhoto, this.#bindings.routeIsCurrent, {
+      status: (text) => {
+        this._update(() => {
+          this._status = text;
+        });
+      },
+      updated: () => {
+        this._update(() => {
+          this._pending = undefined;
+          this._authorizedIdentity = undefined;
+          this._status = undefined;
+          const strings = this._strings;
+          this._turns = [...this._turns, { prompt: strings.selectedPhoto, reply: strings.profilePhotoUpdated }];
+        });
+        this._revealLatest();
+      },
+    });
   }
 
   private _setLanguage(language: AssistantLanguage): void {

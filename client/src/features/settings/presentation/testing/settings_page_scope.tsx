@@ -4,9 +4,14 @@ import { type ProviderContainer, ProviderScope, useWatch } from '../../../../cor
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { appLanguageLocale } from '../../../../core/localization/app_language.ts';
 import { appLanguageProvider } from '../../../../core/localization/app_language_provider.ts';
+import { ScreenRegistryContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
+import { noScreens, type ScreenRegistry } from '../../../../core/navigation/screens.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
+import { TavelimTheme } from '../../../../core/theme/tavelim_theme.ts';
+import { TavelimThemeRoot } from '../../../../core/theme/tavelim_theme_root.tsx';
+import type { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
 import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
 
@@ -19,21 +24,34 @@ function FollowedLanguage({ children }: { readonly children: ReactNode }): React
   );
 }
 
+export interface SettingsPageScopeProps {
+  readonly container: ProviderContainer;
+  /** Drawn in this layout's light theme; without one, in no theme. */
+  readonly layout?: TavelimUiLayout;
+  /** The screens that open by name; none unless given. */
+  readonly screens?: ScreenRegistry;
+  /** Handed the root navigator's key, to push and read its entries. */
+  readonly navigatorKey?: NavigatorKey;
+  readonly children: ReactNode;
+}
+
 /** A settings page as the application shows it: its language followed, a navigator, the message bar. */
-export function SettingsPageScope({ container, children }: { readonly container: ProviderContainer; readonly children: ReactNode }): ReactElement {
+export function SettingsPageScope({ container, layout, screens = noScreens, navigatorKey: givenKey, children }: SettingsPageScopeProps): ReactElement {
   const [messengerKey] = useState(() => new MessageBarKey());
-  const [navigatorKey] = useState(() => new NavigatorKey());
-  return (
-    <ProviderScope container={container}>
-      <FollowedLanguage>
-        <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
-          <MessageBarHost messengerKey={messengerKey}>
+  const [ownKey] = useState(() => new NavigatorKey());
+  const navigatorKey = givenKey ?? ownKey;
+  const page = (
+    <FollowedLanguage>
+      <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
+        <MessageBarHost messengerKey={messengerKey}>
+          <ScreenRegistryContext value={screens}>
             <NavigatorHost navigatorKey={navigatorKey} history={null}>
               {children}
             </NavigatorHost>
-          </MessageBarHost>
-        </TavelimShellContext>
-      </FollowedLanguage>
-    </ProviderScope>
+          </ScreenRegistryContext>
+        </MessageBarHost>
+      </TavelimShellContext>
+    </FollowedLanguage>
   );
+  return <ProviderScope container={container}>{layout === undefined ? page : <TavelimThemeRoot theme={TavelimTheme.lightFor(layout)}>{page}</TavelimThemeRoot>}</ProviderScope>;
 }

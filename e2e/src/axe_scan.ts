@@ -1,0 +1,25 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export type ScanResult = Awaited<ReturnType<AxeBuilder['analyze']>>;
+
+/** The whole scan against the WCAG 2.1 A and AA rules, findings and undecided checks alike, once the screen's transitions have ended. */
+export async function scanned(page: Page): Promise<ScanResult> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity));
+  return new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+}
+
+/** The serious and critical findings of a scan, one line per element. */
+export function seriousOf(result: ScanResult): string[] {
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`));
+}
+
+/**
+ * The serious and critical findings of a scan, one line per element, once the screen's transitions
+ * have ended: a bubble halfway through fading in is not the contrast the user reads.
+ */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  return seriousOf(await scanned(page));
+}
