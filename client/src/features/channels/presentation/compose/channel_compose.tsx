@@ -102,7 +102,7 @@ export function ChannelComposePage({ channel, draft }: ChannelComposePageProps):
             <textarea
               id={`${ids}-text`}
               className={styles.textarea}
-              data-key="channel-compose-text"
+              data-key="channel-compose-field"
               rows={3}
               value={state.text}
               disabled={state.busy}
@@ -167,5 +167,5 @@ function DraftPhoto({ file }: { readonly file: Blob }): ReactElement {
   );
   if (bytes === 'failed') return unavailable;
   if (bytes === undefined) return <CircularProgressIndicator size={28} />;
-  return <DecodedImage bytes={bytes} decodeWidth={channelDraftDecodeWidth} className={styles.previewPicture} fallback={unavailable} dataKey="channel-compose-photo" />;
+  return <DecodedImage bytes={bytes} decodeWidth={channelDraftDecodeWidth} className={styles.previewPicture} fallback={unavailable} dataKey="channel-compose-preview-photo" />;
 }
