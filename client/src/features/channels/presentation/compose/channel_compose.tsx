@@ -1,7 +1,7 @@
 import { type ReactElement, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useRead } from '../../../../core/di/index.ts';
+import { useRead, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
@@ -43,6 +43,8 @@ export interface ChannelComposePageProps {
 export function ChannelComposePage({ channel, draft }: ChannelComposePageProps): ReactElement {
   const strings = useAppStrings();
   const read = useRead();
+  // The repository stays the session's own while the screen shows.
+  useWatch(channelRepositoryProvider);
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
   const ids = useId();

@@ -1,6 +1,6 @@
 import { type ReactElement, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { useRead } from '../../../../core/di/index.ts';
+import { useRead, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
@@ -27,6 +27,8 @@ export interface ChannelMediaPageProps {
 export function ChannelMediaPage({ channel, post }: ChannelMediaPageProps): ReactElement {
   const strings = useAppStrings();
   const read = useRead();
+  // The repository stays the session's own while the screen shows.
+  useWatch(channelRepositoryProvider);
   const model = useOwnedValue(() => new ChannelMediaModel(channel.id, post));
   const state = useSyncExternalStore(
     (changed) => model.subscribe(changed),
