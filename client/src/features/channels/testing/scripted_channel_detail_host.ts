@@ -5,7 +5,7 @@ import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticate
 import type { StatusDraft, StatusKind } from '../../status/index.ts';
 import type { ChannelSummary } from '../domain/channel_summary.ts';
 import type { ChannelDetailHost, ChannelRouter, ChannelRoutedScreen } from '../presentation/detail/channel_detail_model.ts';
-import { Deferred } from './deferred.ts';
+import { Deferred } from '../../../core/async/deferred.ts';
 import { ScriptedChannelRepository } from './scripted_channel_repository.ts';
 
 /** A screen the page asked to open: its name and its parameters as made for the test's session. */

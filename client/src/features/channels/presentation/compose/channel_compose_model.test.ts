@@ -5,7 +5,7 @@ import { StatusDraft, StatusIssue, StatusKind } from '../../../status/index.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import { ChannelPost } from '../../domain/channel_post.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
-import { Deferred } from '../../testing/deferred.ts';
+import { Deferred } from '../../../../core/async/deferred.ts';
 import { ScriptedChannelRepository } from '../../testing/scripted_channel_repository.ts';
 import { ChannelComposeModel, composeCharacters, withinCharacters } from './channel_compose_model.ts';
 import { ChannelMediaModel } from './channel_media_model.ts';

@@ -8,7 +8,7 @@ import { ChannelPage } from '../../domain/channel_page.ts';
 import { ChannelPost } from '../../domain/channel_post.ts';
 import { ChannelStats } from '../../domain/channel_stats.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
-import { Deferred } from '../../testing/deferred.ts';
+import { Deferred } from '../../../../core/async/deferred.ts';
 import { ScriptedChannelDetailHost } from '../../testing/scripted_channel_detail_host.ts';
 import { ChannelTab } from '../header/channel_tab.ts';
 import { canAct, ChannelDetailModel, isManaging, postsShown } from './channel_detail_model.ts';
