@@ -30,6 +30,7 @@ export { mountStatusViewerTestPage, type StatusViewerOpenOptions, type StatusVie
 export { mountStatusMediaTestPage, type StatusMediaLook, type StatusMediaTestPage, type StatusMediaViewer } from './app/testing/mount_status_media_test_page.tsx';
 export { mountChannelRemovalTestPage, type ChannelRemovalTestPage } from './app/testing/mount_channel_removal_test_page.tsx';
 export { mountChannelViewsTestPage, type ChannelViewsTestControls } from './app/testing/mount_channel_views_test_page.tsx';
+export { mountChannelDetailTestPage, type ChannelDetailTestControls } from './app/testing/mount_channel_detail_test_page.tsx';
 export { mountSupportTicketsTestPage, type SupportTicketsTestControls } from './app/testing/mount_support_tickets_test_page.tsx';
 export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choices_test_page.tsx';
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';

@@ -4,7 +4,7 @@ import type { RouteObject } from 'react-router';
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
-import { channelEditorScreen } from '../features/channels/index.ts';
+import { channelScreens } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
@@ -15,7 +15,7 @@ import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
-  channelEditorScreen,
+  ...channelScreens,
   chatContactShareScreen,
   chatScreen,
   chatSettingsScreen,

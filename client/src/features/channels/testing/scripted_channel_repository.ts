@@ -16,10 +16,20 @@ export type ChannelRequest = readonly [string, ...unknown[]];
 /** A channel repository whose answers a test sets per operation; it records every request. */
 export class ScriptedChannelRepository implements ChannelRepository {
   readonly requests: ChannelRequest[] = [];
+  onDetail: (channelId: string) => Promise<ChannelSummary> = unscripted;
+  onPosts: (channelId: string, cursor: string | undefined) => Promise<ChannelPage<ChannelPost>> = unscripted;
+  onPublish: (channelId: string, text: string, draft: StatusDraft | undefined, postId: string) => Promise<ChannelPost> = unscripted;
+  onReact: (channelId: string, postId: string, emoji: string | undefined) => Promise<ChannelPost> = unscripted;
+  onRemovePost: (channelId: string, postId: string) => Promise<void> = unscripted;
   onCreate: (channelId: string, name: string, description: string) => Promise<ChannelSummary> = unscripted;
   onEdit: (channelId: string, name: string, description: string) => Promise<ChannelSummary> = unscripted;
+  onRemove: (channelId: string) => Promise<void> = unscripted;
+  onFollow: (channelId: string, following: boolean) => Promise<ChannelSummary> = unscripted;
+  onStats: (channelId: string) => Promise<ChannelStats> = unscripted;
   onMedia: (channelId: string, post: ChannelPost) => Promise<Uint8Array> = unscripted;
   onArtwork: (channelId: string, kind: ChannelArtworkKind) => Promise<Uint8Array> = unscripted;
+  onPutArtwork: (channelId: string, kind: ChannelArtworkKind, bytes: Uint8Array, mimeType: string) => Promise<ChannelSummary> = unscripted;
+  onRemoveArtwork: (channelId: string, kind: ChannelArtworkKind) => Promise<ChannelSummary> = unscripted;
 
   private record(...request: ChannelRequest): void {
     this.requests.push(request);
@@ -32,27 +42,27 @@ export class ScriptedChannelRepository implements ChannelRepository {
 
   detail(channelId: string): Promise<ChannelSummary> {
     this.record('detail', channelId);
-    return unscripted();
+    return this.onDetail(channelId);
   }
 
   posts(channelId: string, cursor?: string): Promise<ChannelPage<ChannelPost>> {
     this.record('posts', channelId, cursor);
-    return unscripted();
+    return this.onPosts(channelId, cursor);
   }
 
   publish(channelId: string, text: string, draft: StatusDraft | undefined, postId: string): Promise<ChannelPost> {
     this.record('publish', channelId, text, draft, postId);
-    return unscripted();
+    return this.onPublish(channelId, text, draft, postId);
   }
 
   react(channelId: string, postId: string, emoji: string | undefined): Promise<ChannelPost> {
     this.record('react', channelId, postId, emoji);
-    return unscripted();
+    return this.onReact(channelId, postId, emoji);
   }
 
   removePost(channelId: string, postId: string): Promise<void> {
     this.record('removePost', channelId, postId);
-    return unscripted();
+    return this.onRemovePost(channelId, postId);
   }
 
   media(channelId: string, post: ChannelPost): Promise<Uint8Array> {
@@ -72,17 +82,17 @@ export class ScriptedChannelRepository implements ChannelRepository {
 
   remove(channelId: string): Promise<void> {
     this.record('remove', channelId);
-    return unscripted();
+    return this.onRemove(channelId);
   }
 
   follow(channelId: string, following: boolean): Promise<ChannelSummary> {
     this.record('follow', channelId, following);
-    return unscripted();
+    return this.onFollow(channelId, following);
   }
 
   stats(channelId: string): Promise<ChannelStats> {
     this.record('stats', channelId);
-    return unscripted();
+    return this.onStats(channelId);
   }
 
   artwork(channelId: string, kind: ChannelArtworkKind): Promise<Uint8Array> {
@@ -92,11 +102,11 @@ export class ScriptedChannelRepository implements ChannelRepository {
 
   putArtwork(channelId: string, kind: ChannelArtworkKind, bytes: Uint8Array, mimeType: string): Promise<ChannelSummary> {
     this.record('putArtwork', channelId, kind.name, bytes.length, mimeType);
-    return unscripted();
+    return this.onPutArtwork(channelId, kind, bytes, mimeType);
   }
 
   removeArtwork(channelId: string, kind: ChannelArtworkKind): Promise<ChannelSummary> {
     this.record('removeArtwork', channelId, kind.name);
-    return unscripted();
+    return this.onRemoveArtwork(channelId, kind);
   }
 }

@@ -19,21 +19,9 @@ import {
 import { type LifecycleClock } from '../data/direct_lifecycle/lifecycle_clock.ts';
 import { type OneShotTimer, type OneShotTimerFactory } from '../../../core/async/one_shot_timer.ts';
 import { type DirectConversationLifecycleDataSource } from '../data/rest/direct_conversation_lifecycle_data_source.ts';
+import { Deferred } from '../../../core/async/deferred.ts';
 
-/** A promise and the means to settle it from outside. */
-export class Deferred<T> {
-  readonly promise: Promise<T>;
-  // Replaced at once: a promise's executor runs inside its constructor.
-  resolve: (value: T) => void = () => undefined;
-  reject: (error: unknown) => void = () => undefined;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve, reject) => {
-      this.resolve = resolve;
-      this.reject = reject;
-    });
-  }
-}
+export { Deferred };
 
 interface PendingTimer {
   readonly dueAt: number;

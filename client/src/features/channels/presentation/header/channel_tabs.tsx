@@ -6,11 +6,10 @@ import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { channelIcons } from '../channel_icons.ts';
 import { channelTabsWrap, scaledBodySize } from './channel_header_layout.ts';
+import { ChannelTab } from './channel_tab.ts';
 import styles from './channel_header.module.css';
 
-/** The owner's tabs of a channel's page, in their order; the names end the chips' keys. */
-export const ChannelTab = { posts: 'posts', stats: 'stats', settings: 'settings' } as const;
-export type ChannelTab = (typeof ChannelTab)[keyof typeof ChannelTab];
+export { ChannelTab };
 
 const entries: readonly { readonly tab: ChannelTab; readonly label: string; readonly icon: readonly string[] }[] = Object.freeze([
   { tab: ChannelTab.posts, label: 'Publicações', icon: channelIcons.article },
