@@ -258,6 +258,14 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
   });
 });
 
+/** Ana's page, signed in and synchronised. */
+async function signedIn(): Promise<{ readonly at: World; readonly running: Running }> {
+  const at = await world();
+  const running = start(at);
+  await signIn(at, running);
+  return { at, running };
+}
+
 /** Every outbox record as the store holds it now. */
 function storeRecords(running: Running): Promise<readonly OutboxRecord[]> {
   return running.history.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
@@ -313,9 +321,7 @@ describe('a send, its confirmation and the synchronisation after it leave the sa
     ['online, two texts in a row: both stored, in order', [send('um'), send('dois')], [], [['Oi, Ana', false], ['um', true], ['dois', true]]],
     ['offline, then online again: drained, confirmed and stored', [offline, send('Depois'), reconnect], [], [['Oi, Ana', false], ['Depois', true]]],
   ])('%s', async (_name, steps, states, rows) => {
-    const at = await world();
-    const running = start(at);
-    await signIn(at, running);
+    const { at, running } = await signedIn();
     for (const step of steps) await step(at, running);
     await restsAs(running, states);
     const stored = await storedRows(at, running);
@@ -328,9 +334,7 @@ describe('a send, its confirmation and the synchronisation after it leave the sa
   });
 
   it('confirmed while the synchronisation is held: the record shows the service’s message, then leaves', async () => {
-    const at = await world();
-    const running = start(at);
-    await signIn(at, running);
+    const { at, running } = await signedIn();
     const held = running.transport.holdAnswers((exchange) => exchange.path.startsWith('/api/v1/history-sync/'));
     await running.outbox.enqueue(at.conversationId, 'Confirmada');
     await until(() => running.outbox.state.records[0]?.state === 'confirmed', 'the confirmed record');
@@ -344,10 +348,22 @@ describe('a send, its confirmation and the synchronisation after it leave the sa
     expect((await storedRows(at, running)).map(([content]) => content)).toEqual(['Oi, Ana', 'Confirmada']);
   });
 
+  it('reads the whole outbox once for a text sent online: after the synchronisation that retired its record', async () => {
+    const { at, running } = await signedIn();
+    const wholeReads = (): number => at.world.requests(HistoryOp.outgoing).filter((args) => Array.isArray(args) && args[0] === null).length;
+    const before = wholeReads();
+    const held = running.transport.holdAnswers((exchange) => exchange.path.startsWith('/api/v1/history-sync/'));
+    await running.outbox.enqueue(at.conversationId, 'Uma leitura');
+    await until(() => running.outbox.state.records[0]?.state === 'confirmed', 'the confirmed record');
+    expect(wholeReads() - before).toBe(0);
+    held.release();
+    await restsAs(running, []);
+    // restsAs reads once itself, to compare.
+    expect(wholeReads() - before).toBe(2);
+  });
+
   it('a service out of reach: the record stays dispatched for its retry', async () => {
-    const at = await world();
-    const running = start(at);
-    await signIn(at, running);
+    const { at, running } = await signedIn();
     running.transport.offline = true;
     await running.outbox.enqueue(at.conversationId, 'Sem rede');
     await until(() => running.outbox.retryPending, 'the retry');
