@@ -162,6 +162,13 @@ describe('sending in Chromium', () => {
         await page.locator(key(`chat-page-${conversationId}`)).waitFor();
         const field = page.locator(key('chat-composer-field'));
 
+        // The page's own posts of the texts, from the request's start to the response's end, as Chromium timed them.
+        const pagePosts: number[] = [];
+        context.on('requestfinished', (request) => {
+          if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api/v1/messages') return;
+          const timing = request.timing();
+          if (timing.responseEnd > 0) pagePosts.push(timing.responseEnd - Math.max(0, timing.requestStart));
+        });
         const inPage: number[] = [];
         const roundTrips: number[] = [];
         const outboxReads: number[] = [];
@@ -201,6 +208,7 @@ describe('sending in Chromium', () => {
             `press of send to the sent tick over ${sends} sends: median ${ms(tickMedian)}, p95 ${ms(percentile(inPage, 0.95))}`,
             `the service's POST /api/v1/messages asked from Node: median ${postMedian.toFixed(1)} ms, p95 ${percentile(service, 0.95).toFixed(1)} ms`,
             `ratio of the medians: ${(tickMedian / postMedian).toFixed(1)}`,
+            `the same POST as the page made it (request to response end): median ${percentile(pagePosts, 0.5).toFixed(1)} ms, p95 ${percentile(pagePosts, 0.95).toFixed(1)} ms`,
             `history-worker round trips per send: median ${percentile(roundTrips, 0.5)}, max ${Math.max(...roundTrips)}; whole-outbox reads per send: median ${percentile(outboxReads, 0.5)}, max ${Math.max(...outboxReads)}`,
             `requests by op over the ${sends} sends: ${[...ops].map(([op, count]) => `${op} ${count}`).join(', ')}`,
           ].join('\n'),
