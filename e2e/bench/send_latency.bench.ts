@@ -13,8 +13,62 @@ import { signInThroughScreens } from '../src/email_accounts.ts';
 import { repoRoot } from '../src/paths.ts';
 
 // From the press of send to the sent tick of the new row, in the production build, beside the
-// service's own time for the same POST asked straight from here.
+// service's own time for the same POST asked straight from here; and what each send asks of the
+// history worker, from the press until the page is quiet again, read from the worker's request log.
 const sends = 50;
+
+/** The log the page keeps of what it asked the history worker: [op, argument values] per request. */
+interface HistoryRequestLog {
+  readonly requests: [string, unknown[]][];
+}
+
+declare global {
+  interface Window {
+    tavelimHistoryRequests?: HistoryRequestLog;
+  }
+}
+
+/**
+ * Logs each request the page posts to the history worker (the worker named "tavelim-history"): a
+ * request is a message [id, op, argument values], so one request is one round trip.
+ */
+function logHistoryRequests(): void {
+  const Native = window.Worker;
+  const log: HistoryRequestLog = { requests: [] };
+  const history = new WeakSet<Worker>();
+  window.tavelimHistoryRequests = log;
+  window.Worker = new Proxy(Native, {
+    construct(target, args: [string | URL, WorkerOptions?]) {
+      const worker = new target(...args);
+      if (args[1]?.name === 'tavelim-history') history.add(worker);
+      return worker;
+    },
+  });
+  const post: unknown = Reflect.get(Native.prototype, 'postMessage');
+  if (typeof post !== 'function') return;
+  Object.defineProperty(Native.prototype, 'postMessage', {
+    configurable: true,
+    writable: true,
+    value(this: Worker, message: unknown, ...rest: unknown[]): void {
+      if (history.has(this) && Array.isArray(message) && typeof message[0] === 'number' && typeof message[1] === 'string') {
+        log.requests.push([message[1], Array.isArray(message[2]) ? (message[2] as unknown[]) : []]);
+      }
+      Reflect.apply(post, this, [message, ...rest]);
+    },
+  });
+}
+
+/** Takes the requests logged since the last take. */
+async function takeHistoryRequests(page: Page): Promise<[string, unknown[]][]> {
+  return page.evaluate(() => {
+    const log = window.tavelimHistoryRequests;
+    if (log === undefined) return [];
+    return log.requests.splice(0, log.requests.length);
+  });
+}
+
+/** A read of the whole outbox: every conversation's records, up to the outbox's limit. */
+const wholeOutboxRead = ([op, values]: [string, unknown[]]): boolean => op === 'outgoing' && values[0] === null;
 
 const key = (name: string): string => `[data-key="${name}"]`;
 
@@ -101,23 +155,41 @@ describe('sending in Chromium', () => {
         await kit.send(bruno, conversationId, 'Oi, Ana');
 
         const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'pt-BR', userAgent: androidAgent, isMobile: true, hasTouch: true });
+        await context.addInitScript(logHistoryRequests);
         const page = await context.newPage();
         await signInThroughScreens(page, kit.test.url, ana.email);
         await page.locator(key(`conversation-tile-${conversationId}`)).click();
         await page.locator(key(`chat-page-${conversationId}`)).waitFor();
         const field = page.locator(key('chat-composer-field'));
 
+        // The page's own posts of the texts, from the request's start to the response's end, as Chromium timed them.
+        const pagePosts: number[] = [];
+        context.on('requestfinished', (request) => {
+          if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api/v1/messages') return;
+          const timing = request.timing();
+          if (timing.responseEnd > 0) pagePosts.push(timing.responseEnd - Math.max(0, timing.requestStart));
+        });
         const inPage: number[] = [];
+        const roundTrips: number[] = [];
+        const outboxReads: number[] = [];
+        const ops = new Map<string, number>();
         for (let index = 0; index < sends; index++) {
           const text = `Mensagem ${index + 1}`;
           await field.fill(text);
           await serviceQuiet(context, 300);
+          await takeHistoryRequests(page);
           inPage.push(
             await pressAndTimeTick(page, text).catch(async (error: unknown) => {
               await page.screenshot({ path: path.join(repoRoot, 'e2e', 'artifacts', 'send_latency--no-tick.png') });
               throw error;
             }),
           );
+          // Everything the send asked of the worker: its storing, posting, confirmation and the synchronisation after.
+          await serviceQuiet(context, 300);
+          const requests = await takeHistoryRequests(page);
+          roundTrips.push(requests.length);
+          outboxReads.push(requests.filter(wholeOutboxRead).length);
+          for (const [op] of requests) ops.set(op, (ops.get(op) ?? 0) + 1);
         }
 
         const service: number[] = [];
@@ -136,6 +208,9 @@ describe('sending in Chromium', () => {
             `press of send to the sent tick over ${sends} sends: median ${ms(tickMedian)}, p95 ${ms(percentile(inPage, 0.95))}`,
             `the service's POST /api/v1/messages asked from Node: median ${postMedian.toFixed(1)} ms, p95 ${percentile(service, 0.95).toFixed(1)} ms`,
             `ratio of the medians: ${(tickMedian / postMedian).toFixed(1)}`,
+            `the same POST as the page made it (request to response end): median ${percentile(pagePosts, 0.5).toFixed(1)} ms, p95 ${percentile(pagePosts, 0.95).toFixed(1)} ms`,
+            `history-worker round trips per send: median ${percentile(roundTrips, 0.5)}, max ${Math.max(...roundTrips)}; whole-outbox reads per send: median ${percentile(outboxReads, 0.5)}, max ${Math.max(...outboxReads)}`,
+            `requests by op over the ${sends} sends: ${[...ops].map(([op, count]) => `${op} ${count}`).join(', ')}`,
           ].join('\n'),
         );
       } finally {

@@ -10,13 +10,15 @@ import { assistantActionServicesProvider, assistantProfilePhotoProvider, unbound
 import { directCallAvatarBuilderProvider } from '../features/calls/index.ts';
 import { callNoticeAvatarDownloadProvider } from '../features/notifications/index.ts';
 import { avatarRepositoryProvider } from '../features/profile/index.ts';
+import { dataModeBindings } from './data_mode_bindings.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /**
  * What the application binds in every container it runs in: the providers core declares and
  * features fill, the signed-in ones from the signed-in part once it is fetched. Start-up's own overrides (environment, call network adapter, UI catalog) come first.
  * The local history and the features' events are the signed-in part's: until it is fetched there
- * is no history owner, and only the session's own event asks for a pass.
+ * is no history owner, and only the session's own event asks for a pass. The features' data
+ * interfaces are bound for the build's data mode (`dataModeBindings`).
  */
 export function appProviderOverrides(): readonly ProviderOverride[] {
   return [
@@ -31,5 +33,6 @@ export function appProviderOverrides(): readonly ProviderOverride[] {
     historyRealtimeEventsProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.historyRealtimeEvents ?? [historyChangedEvent]),
     assistantActionServicesProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.assistantActionServices(ref) ?? unboundAssistantActionServices),
     assistantProfilePhotoProvider.overrideWith((ref) => ref.watch(signedInPartProvider)?.assistantProfilePhoto(ref)),
+    ...dataModeBindings(),
   ];
 }

@@ -25,6 +25,8 @@ import { authenticatedHistoryRealtimeBootstrapProvider } from '../session/bootst
 import { historyChangedEvent, historyRealtimeEventsProvider } from '../session/bootstraps/history_realtime_triggers.ts';
 import { historyRealtimeEvents } from './history_realtime_events.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../session/bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
+import { authenticatedOutboxBootstrapProvider } from '../session/history/outbox/authenticated_outbox_bootstrap_provider.ts';
+import { localOutboxProvider } from '../session/history/outbox/local_outbox_provider.ts';
 
 /** Waits for a state on real time; the limit only ends a test that went wrong. */
 async function until(condition: () => boolean, what = 'The condition', limitMs = 20_000): Promise<void> {
@@ -203,6 +205,35 @@ describe('session bootstraps against the development service', () => {
     await anaSide.container.read(messageRealtimeRequestsProvider).sendTypingStart(direct);
     await until(() => typing.length > 0);
     expect(typing).toEqual(['typing 0']);
+  });
+
+  it('the own new message of a text this device sent asks for no pass: the confirmation asks for the one that stores it', async () => {
+    // As above: only the requests made inside the message's delivery count.
+    let calls = 0;
+    let before = 0;
+    const { app, source } = await brunoDevice((device) => {
+      const history = device.history;
+      const original = history.requestSynchronization.bind(history);
+      history.requestSynchronization = () => {
+        calls += 1;
+        return original();
+      };
+      device.container.read(remoteRealtimeDataSourceProvider).events(messageNewEvent).subscribe(() => {
+        before = calls;
+      });
+    });
+    app.container.listen(authenticatedOutboxBootstrapProvider, () => undefined, { fireImmediately: true });
+    const outbox = app.container.read(localOutboxProvider.notifier);
+    await until(() => outbox.online && outbox.state.ready, 'the outbox online');
+    const own: string[] = [];
+    source.events(messageNewEvent).subscribe((message) => {
+      if (message.senderId === bruno.userId) own.push(`${message.content} ${calls - before}`);
+    });
+    const requested = calls;
+    await outbox.enqueue(direct, 'daqui mesmo');
+    await until(() => own.length > 0 && outbox.state.ready && outbox.state.records.length === 0, 'the text stored');
+    expect(own).toEqual(['daqui mesmo 0']);
+    expect(calls).toBeGreaterThan(requested);
   });
 
   it('publishes the own presence from the lifecycle, and hidden on sign-out with all three released', async () => {

@@ -14,6 +14,7 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { ConversationReportPage, LegalDocument, showLegalDocument, SupportTicketsPage } from '../../features/support/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { MailboxTestMain } from './mailbox_test_main.tsx';
+import { dataModeBindings } from '../data_mode_bindings.ts';
 
 /** What the browser test drives the page with (`window.supportTest`). */
 export interface SupportTicketsTestControls {
@@ -86,8 +87,9 @@ function SupportTicketsTestScreen(): ReactElement {
 /**
  * For browser tests of the support ticket screens, which the support center will open: the
  * application object over the service that serves the page, signed in with "?email=" through the
- * development mailbox, driven through `window.supportTest`.
+ * development mailbox, driven through `window.supportTest`; the desk is the service's, as the
+ * application binds it.
  */
 export async function mountSupportTicketsTestPage(root: HTMLElement): Promise<void> {
-  await mountServiceTestPage(root, <SupportTicketsTestScreen />);
+  await mountServiceTestPage(root, <SupportTicketsTestScreen />, dataModeBindings());
 }

@@ -3,12 +3,15 @@ import { AuthStatus } from '../auth/auth_status.ts';
 import { authControllerProvider } from '../auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../history/local_history_enabled_provider.ts';
+import { localOutboxProvider } from '../history/outbox/local_outbox_provider.ts';
+import { ChatMessage } from '../models/messages/chat_message.ts';
 import { remoteRealtimeDataSourceProvider } from '../realtime/remote_realtime_data_source_provider.ts';
 import { historyRealtimeEventsProvider, historyRealtimeTriggers } from './history_realtime_triggers.ts';
 
 /**
  * Kept alive by the conversation lifecycle bootstrap: while signed in with the local history
- * store, every realtime event that may change the stored history asks the store for a pass.
+ * store, every realtime event that may change the stored history asks the store for a pass; but
+ * not the own new message that this device's outbox posted, whose confirmation asks for that pass.
  */
 export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>(
   (ref) => {
@@ -17,7 +20,9 @@ export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>
     const history = ref.watch(localHistoryControllerProvider.notifier);
     const source = ref.watch(remoteRealtimeDataSourceProvider);
     const subscriptions = historyRealtimeTriggers(source, ref.watch(historyRealtimeEventsProvider)).map((stream) =>
-      stream.subscribe(() => {
+      stream.subscribe((value) => {
+        // An event that carries a whole message announces a new one.
+        if (value instanceof ChatMessage && ref.read(localOutboxProvider.notifier).settles(value)) return;
         // The pass publishes its own failures in the history's state.
         history.requestSynchronization().catch(() => undefined);
       }),

@@ -138,6 +138,10 @@ class ScriptedSession implements LocalHistoryControllerSession {
 class ScriptedPasses implements LocalHistorySyncPasses {
   runs = 0;
   hold: Gate | undefined;
+  /** Counted as a pass reads the feed, after `hold`; passes that do not tell leave it out. */
+  feedReads: number | undefined;
+  /** Holds a pass once it has read the feed. */
+  afterFeed: Gate | undefined;
   failWith: Error | undefined;
   /** How many passes to come end on their request budget, committing nothing. */
   budgetPasses: number;
@@ -154,6 +158,9 @@ class ScriptedPasses implements LocalHistorySyncPasses {
     this.runs += 1;
     const held = this.hold;
     if (held !== undefined) await held.opened;
+    if (this.feedReads !== undefined) this.feedReads += 1;
+    const afterFeed = this.afterFeed;
+    if (afterFeed !== undefined) await afterFeed.opened;
     for (const id of this.imports) this.opening.onConversationCompleted(id);
     if (this.budgetPasses > 0) {
       this.budgetPasses -= 1;
@@ -456,6 +463,42 @@ describe('LocalHistoryController', () => {
         return [shared, passes.runs];
       },
       [true, 3],
+    ],
+    [
+      'a pass that tells its feed reads serves the requests made before it read the feed; later ones, and a failure, give one more pass',
+      async (device) => {
+        await device.signIn();
+        const passes = device.lastPasses;
+        passes.feedReads = 0;
+        const runs = async (change: (held: Gate) => void): Promise<number> => {
+          const before = passes.runs;
+          const held = new Gate();
+          change(held);
+          const running = device.controller.synchronize();
+          // The pass gets as far as its hold.
+          for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+          const request = device.controller.requestSynchronization();
+          passes.hold = undefined;
+          passes.afterFeed = undefined;
+          held.open();
+          await Promise.all([running, request]);
+          await idle();
+          return passes.runs - before;
+        };
+        return [
+          await runs((held) => {
+            passes.hold = held;
+          }),
+          await runs((held) => {
+            passes.afterFeed = held;
+          }),
+          await runs((held) => {
+            passes.hold = held;
+            passes.failWith = new HistorySyncCoordinatorException('network_error');
+          }),
+        ];
+      },
+      [1, 2, 2],
     ],
     [
       'a pass failing "rate_limited" publishes it, and the next pass clears it as it starts',

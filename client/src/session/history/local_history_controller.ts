@@ -48,6 +48,11 @@ export interface LocalHistorySyncOpening<S> {
 /** Runs synchronisation passes for one open session (`HistorySyncCoordinator`). */
 export interface LocalHistorySyncPasses {
   runOnce(): Promise<unknown>;
+  /**
+   * How many change-feed pages the passes have asked the service for so far, counted as each read
+   * starts. Passes that tell let a pass serve the requests made before it read the feed.
+   */
+  readonly feedReads?: number;
 }
 
 export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerSession> {
@@ -116,6 +121,10 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private synchronization: Promise<void> | undefined;
   private synchronizationRequest: Promise<void> | undefined;
   private synchronizationRerun = false;
+  /** The feed reads of the coordinator as the running pass started; none when it does not tell. */
+  private passFeedReads: number | undefined;
+  /** A request the running pass serves, since it came before the pass read the feed: owed again if the pass fails. */
+  private servedRequest = false;
   private lifecycleTail: Promise<void> = done;
   private localRevision = 0;
   private closeFailed = false;
@@ -286,6 +295,8 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     const identity = this.state.identity;
     const generation = this.lifecycleGeneration;
     if (coordinator === undefined || identity === undefined || !this.current(generation, identity, true)) return done;
+    this.passFeedReads = coordinator.feedReads;
+    this.servedRequest = false;
     const pass: Promise<void> = Promise.resolve()
       .then(() => this.runPass(coordinator, generation, identity))
       .finally(() => {
@@ -299,13 +310,19 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
 
   /**
    * Asks for a pass after the running one: any number of requests made while a pass runs give
-   * exactly one more pass, and every caller gets the future of the last pass asked for.
+   * exactly one more pass, and every caller gets the future of the last pass asked for. A request
+   * made while the running pass has not read the change feed yet is that pass's to serve: what
+   * changed before its read is in the pages it reads, and a pass after it would only find the
+   * store holding them. Should that pass fail, the further pass is owed after all.
    */
   requestSynchronization(): Promise<void> {
     const identity = this.state.identity;
     const generation = this.lifecycleGeneration;
-    if (this.coordinator === undefined || identity === undefined || !this.current(generation, identity, true)) return done;
-    this.synchronizationRerun = true;
+    const coordinator = this.coordinator;
+    if (coordinator === undefined || identity === undefined || !this.current(generation, identity, true)) return done;
+    const beforeFeed = this.synchronization !== undefined && this.passFeedReads !== undefined && coordinator.feedReads === this.passFeedReads;
+    if (beforeFeed) this.servedRequest = true;
+    else this.synchronizationRerun = true;
     if (this.synchronizationRequest !== undefined) return this.synchronizationRequest;
     const running = this.synchronization;
     const loop: Promise<void> = Promise.resolve()
@@ -435,6 +452,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     this.synchronization = undefined;
     this.synchronizationRequest = undefined;
     this.synchronizationRerun = false;
+    this.servedRequest = false;
     return previous;
   }
 
@@ -632,6 +650,10 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
       if (failed !== HistorySyncCoordinatorErrorCode.passBudgetExhausted || !(await this.firstSyncUnfinished())) break;
       if (!this.current(generation, identity, true)) return;
     }
+    // Requests it was to serve and could not: one more pass.
+    if (failed !== undefined && this.servedRequest) this.synchronizationRerun = true;
+    this.servedRequest = false;
+    this.passFeedReads = undefined;
     this.flushImportRefresh(generation, identity);
     await this.reload();
     if (!this.current(generation, identity, true)) return;

@@ -1,4 +1,6 @@
 import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import { filter } from 'rxjs';
+
 import { family, type Ref } from '../../../core/di/index.ts';
 import { DateTime } from '../../../core/time/date_time.ts';
 import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
@@ -13,6 +15,8 @@ import { historyMutationRepositoryProvider } from '../../../session/history/hist
 import { type LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { type LocalOutboxController } from '../../../session/history/outbox/local_outbox_controller.ts';
+import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messageDeletedEvent, messageEditedEvent, messageNewEvent, messageReactionEvent, messageReceiptEvent, pollUpdatedEvent, typingEvent } from '../data/message_realtime_events.ts';
 import { MessagesController } from './messages_controller.ts';
 import { type MessagesRealtimeEvents } from './follow_message_streams.ts';
@@ -69,7 +73,7 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
       currentUserId: identity?.userId,
       readLocal: history === undefined ? undefined : (pageToken) => history.messages(conversation.id, pageToken),
       synchronizeHistory: history === undefined || identity === undefined ? undefined : () => synchronizeHistory(ref, history, identity),
-      realtime: source === undefined ? undefined : realtimeEvents(source),
+      realtime: source === undefined ? undefined : realtimeEvents(source, history === undefined ? undefined : ref.read(localOutboxProvider.notifier)),
       pollUpdates: (source ?? gateway).events(pollUpdatedEvent),
       catchUpMessages: catchUp?.messages,
       onRemoteMessageSent: (message) => {
@@ -118,10 +122,14 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
   { name: 'messagesProvider', keepAlive: true },
 );
 
-/** The connection's streams a messages controller follows. */
-function realtimeEvents(source: RemoteRealtimeDataSource): MessagesRealtimeEvents {
+/**
+ * The connection's streams a messages controller follows. Over the local history, an own new
+ * message the outbox settles asks for no pass here either: its confirmation asks for one.
+ */
+function realtimeEvents(source: RemoteRealtimeDataSource, outbox: Pick<LocalOutboxController, 'settles'> | undefined): MessagesRealtimeEvents {
+  const messages = source.events(messageNewEvent);
   return {
-    messages: source.events(messageNewEvent),
+    messages: outbox === undefined ? messages : messages.pipe(filter((message) => !outbox.settles(message))),
     receipts: source.events(messageReceiptEvent),
     connected: source.connected,
     reactions: source.events(messageReactionEvent),

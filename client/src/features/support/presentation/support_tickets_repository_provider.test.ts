@@ -9,6 +9,7 @@ import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
 import { SupportTicketsRepository } from '../data/support_tickets_repository.ts';
+import { serviceSupportTickets } from './service_support_tickets.ts';
 import { supportTicketsRepositoryProvider } from './support_tickets_repository_provider.ts';
 
 let kit: ConversationKit;
@@ -31,26 +32,35 @@ async function signIn(controller: AuthController, email: string): Promise<void> 
   expect(await controller.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), controller.loginGeneration)).toBe(true);
 }
 
+/** A container of the application's authentication over the kit's service, with the service's desk bound as the application binds it. */
+function serviceContainer(transport: RecordingTransport): ProviderContainer {
+  const container = authTestContainer({
+    url: kit.test.url,
+    storage: memoryStorage(),
+    transport,
+    overrides: [supportTicketsRepositoryProvider.overrideWith(serviceSupportTickets)],
+  });
+  containers.push(container);
+  return container;
+}
+
 describe('supportTicketsRepositoryProvider', () => {
-  it('gives nothing while signed out or in the local mode, and asks nothing', async () => {
-    for (const mode of ['api', 'local'] as const) {
-      const transport = new RecordingTransport();
-      const container = authTestContainer({ url: kit.test.url, mode, storage: memoryStorage(), transport });
-      containers.push(container);
-      const controller = await settledController(container);
-      expect(container.read(supportTicketsRepositoryProvider)).toBeUndefined();
-      if (mode === 'local') {
-        await signIn(controller, `local-${randomUUID()}@example.com`);
-        expect(container.read(supportTicketsRepositoryProvider)).toBeUndefined();
-      }
-      expect(transport.exchanges.filter((exchange) => exchange.path.includes('/support/'))).toEqual([]);
-    }
+  it('gives nothing unbound, even signed in, and the service’s desk nothing while signed out; neither asks anything', async () => {
+    const transport = new RecordingTransport();
+    const unbound = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport });
+    containers.push(unbound);
+    await signIn(await settledController(unbound), `demo-${randomUUID()}@example.com`);
+    expect(unbound.read(supportTicketsRepositoryProvider)).toBeUndefined();
+
+    const bound = serviceContainer(transport);
+    await settledController(bound);
+    expect(bound.read(supportTicketsRepositoryProvider)).toBeUndefined();
+    expect(transport.exchanges.filter((exchange) => exchange.path.includes('/support/'))).toEqual([]);
   });
 
   it('binds each repository to its session: after signing out and in again the old one sends nothing and the new one works', async () => {
     const transport = new RecordingTransport();
-    const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport });
-    containers.push(container);
+    const container = serviceContainer(transport);
     const controller = await settledController(container);
     const email = `olga-${randomUUID()}@example.com`;
     await signIn(controller, email);

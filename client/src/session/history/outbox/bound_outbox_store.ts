@@ -35,12 +35,14 @@ export class BoundOutboxStore {
     return this.run(() => this.history.call(HistoryOp.dispatchOutgoing, { clientId }));
   }
 
-  async confirm(clientId: string, confirmation: VersionedPayload): Promise<void> {
-    await this.run(() => this.history.call(HistoryOp.confirmOutgoing, { clientId, confirmation: confirmation.toWire() }));
+  /** The confirmed record, or none when it was retired at once (its conversation cleared past it), is gone, or is not dispatched. */
+  confirm(clientId: string, confirmation: VersionedPayload): Promise<OutboxRecord | undefined> {
+    return this.run(() => this.history.call(HistoryOp.confirmOutgoing, { clientId, confirmation: confirmation.toWire() }));
   }
 
-  async fail(clientId: string): Promise<void> {
-    await this.run(() => this.history.call(HistoryOp.failOutgoing, { clientId }));
+  /** True when the record is failed now; false when it is gone or confirmed. */
+  fail(clientId: string): Promise<boolean> {
+    return this.run(() => this.history.call(HistoryOp.failOutgoing, { clientId }));
   }
 
   /** True when a still queued record was removed. */

@@ -481,6 +481,71 @@ describe('LocalOutboxController drain', () => {
   });
 });
 
+describe('LocalOutboxController keeps its records from its own answers', () => {
+  /** Whole-outbox reads the device's workers were asked for so far. */
+  const wholeReads = (): number => device.requests.filter(([op, args]) => op === HistoryOp.outgoing && args[0] === null).length;
+
+  it.each<[string, Answer | undefined, boolean, readonly OutboxState[]]>([
+    ['offline: queued', undefined, false, ['queued']],
+    ['confirmed by the service', 'echo', true, ['confirmed']],
+    ['refused for good', { status: 422, body: { error: { code: 'VALIDATION_ERROR', message: 'Invalid.' } } }, true, ['failed']],
+    ['waiting for a retry', { status: 500 }, true, ['dispatched']],
+  ])('%s: the records shown are the store’s, and no step read them whole again', async (_name, answer, online, expected) => {
+    const made = await bound({ online });
+    if (answer !== undefined) made.service.answer(answer);
+    const reads = wholeReads();
+    const seen: string[] = [];
+    made.outbox.subscribe((view) => seen.push(view.records.map((record) => record.state).join() || 'none'));
+    await made.outbox.enqueue(conversationId, 'oi');
+    await settle();
+    expect(wholeReads() - reads).toBe(0);
+    const stored = await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
+    expect(stored.map((record) => record.state)).toEqual(expected);
+    expect(made.outbox.state.records).toEqual(stored);
+    // Each step's answer shown as it came: queued, then dispatched, then how it ended.
+    expect(seen).toEqual(online ? ['queued', 'dispatched', ...(expected[0] === 'dispatched' ? [] : expected)] : ['queued']);
+  });
+
+  it('a cancel takes the record away without a read; the texts left are sent without one', async () => {
+    const made = await bound({ online: false });
+    const reads = wholeReads();
+    await made.outbox.enqueue(conversationId, 'fica');
+    made.now += 1;
+    await made.outbox.enqueue(conversationId, 'sai');
+    const gone = made.outbox.state.records[1]?.clientId ?? '';
+    expect(await made.outbox.cancel(gone)).toBe(true);
+    expect(made.outbox.state.records.map((record) => record.clientId)).not.toContain(gone);
+    made.outbox.setOnline(true);
+    await settle();
+    expect(wholeReads() - reads).toBe(0);
+    expect(made.outbox.state.records).toEqual(await made.session.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox));
+    expect(made.outbox.state.records.map((record) => record.state)).toEqual(['confirmed']);
+  });
+
+  it('asks about a conversation once until a change made elsewhere, then again before the next text and the next post', async () => {
+    const made = await bound({ online: false });
+    const asked: string[] = [];
+    const available = made.store.available.bind(made.store);
+    made.store.available = (id) => {
+      asked.push(id);
+      return available(id);
+    };
+    await made.outbox.enqueue(conversationId, 'oi');
+    made.now += 1;
+    await made.outbox.enqueue(conversationId, 'tudo bem?');
+    expect(asked).toEqual([conversationId]);
+    made.outbox.invalidateSnapshot();
+    await made.outbox.refresh();
+    made.availability.set(conversationId, false);
+    expect(await outcome(made.outbox.enqueue(conversationId, 'ainda?'))).toBe('conversation_unavailable');
+    made.outbox.setOnline(true);
+    await settle();
+    expect(asked).toEqual([conversationId, conversationId, conversationId, conversationId]);
+    expect(made.outbox.state.records.map((record) => record.state)).toEqual(['failed', 'failed']);
+    expect(made.service.posts).toEqual([]);
+  });
+});
+
 describe('LocalOutboxController retry schedule', () => {
   /** Advances to just before the delay, sees no post, then to the delay, and sees the next one. */
   async function expectRetryAfter(made: Harness, delayMs: number): Promise<void> {

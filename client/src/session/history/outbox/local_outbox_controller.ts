@@ -68,6 +68,12 @@ function refusedForGood(error: ApiException): boolean {
  * or retried later with a growing delay. It works only while bound to a store for the current
  * owner and sends only while online.
  *
+ * The records shown are read whole from the store once per binding and after every change made
+ * elsewhere (`invalidateSnapshot`: an import, a restore, a store reopened); in between each
+ * operation lays its own result over them (the record the store answered, or its removal), so
+ * no read repeats what an answer already told. The worker answers in the order it was asked, so a
+ * result never lands under a read that came after it.
+ *
  * Every wait is followed by a check of the binding (its generation, the store, the owner); the
  * drain also checks that it is online and that the session may send, at every checkpoint, so a
  * pass that outlives its binding or its session stops at its next step.
@@ -88,6 +94,17 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   private drainLoop: Promise<void> | undefined;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   private retryAttempt = 0;
+  /** Bumped by every binding change and every change made elsewhere. */
+  private changeGeneration = 0;
+  /** Reads of the whole outbox under way. */
+  private readsRunning = 0;
+  /**
+   * What the store answered about conversations' availability (true, or nothing stored), and the
+   * records whose conversation `enqueue` found so: with nothing changed elsewhere since, neither
+   * the next text to one of them nor such a record's first dispatch asks again.
+   */
+  private readonly knownAvailable = new Set<string>();
+  private readonly availabilityChecked = new Set<string>();
 
   constructor(options: LocalOutboxControllerOptions) {
     super(new LocalOutboxView());
@@ -108,6 +125,11 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   /** Whether a retry is waiting for its time. */
   get retryPending(): boolean {
     return this.retryTimer !== undefined;
+  }
+
+  /** A read of the whole outbox is under way. */
+  get reading(): boolean {
+    return this.readsRunning > 0;
   }
 
   /**
@@ -132,9 +154,11 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     ) {
       throw reason(LocalOutboxReason.notReady);
     }
+    const changes = this.changeGeneration;
     // Nothing stored about the conversation yet (a conversation just opened) counts as available.
-    const available = await store.available(conversationId);
+    const available = this.knownAvailable.has(conversationId) ? true : await store.available(conversationId);
     if (available === false || !this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.conversationUnavailable);
+    if (changes === this.changeGeneration) this.knownAvailable.add(conversationId);
 
     const clientId = this.newClientId();
     const message = new ChatMessage({
@@ -149,11 +173,35 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
       localStatus: LocalMessageStatus.pending,
     });
     const record = new OutboxRecord(clientId, conversationId, message.createdAt.epochMilliseconds, outboxPayloadOf(message));
-    await store.enqueue(record);
+    const stored = await store.enqueue(record);
     if (!this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.sessionChanged);
+    if (changes === this.changeGeneration) this.availabilityChecked.add(stored.clientId);
+    const shown = this.state;
+    if (shown.ready && sameOptional(shown.owner, owner)) {
+      // Woken first: the drain's first step reaches the worker before whatever showing the record sets off.
+      this.wake();
+      this.lay(owner, stored);
+      return;
+    }
     await this.refresh();
     if (!this.current(bindGeneration, store, owner)) throw reason(LocalOutboxReason.sessionChanged);
     this.wake();
+  }
+
+  /**
+   * A new message of the owner's that this outbox posted and settles itself: its record is
+   * dispatched with the same text (the post's confirmation asks for the pass that stores it), or
+   * confirmed as that very message (that pass was asked for). Such a message needs no pass of its own.
+   */
+  settles(message: ChatMessage): boolean {
+    const owner = this.state.owner;
+    if (this.disposed || owner === undefined || message.senderId !== owner.userId || message.clientId.length === 0) return false;
+    const record = this.state.recordFor(message.clientId);
+    if (record === undefined || record.conversationId !== message.conversationId) return false;
+    if (record.state === OutboxState.dispatched) return outboxPayloadMessage(record.payload).content === message.content;
+    if (record.state !== OutboxState.confirmed || record.confirmation === undefined) return false;
+    const confirmed = outboxPayloadMessage(record.confirmation);
+    return confirmed.id === message.id && confirmed.content === message.content;
   }
 
   /** Removes a still queued record; false otherwise, and false when the binding changed meanwhile. Store failures pass through. */
@@ -164,8 +212,11 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     if (store === undefined || owner === undefined) return false;
     const removed = await store.cancel(clientId);
     if (!this.current(bindGeneration, store, owner)) return false;
-    await this.refresh();
-    if (!this.current(bindGeneration, store, owner)) return false;
+    // A refusal changed nothing: the records shown stand.
+    if (removed && !this.lay(owner, undefined, clientId)) {
+      await this.refresh();
+      if (!this.current(bindGeneration, store, owner)) return false;
+    }
     return removed;
   }
 
@@ -175,6 +226,7 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     if (sameOptional(this.state.owner, owner) && this.store === store) return;
     this.bindGeneration += 1;
     this.snapshotGeneration += 1;
+    this.forgetChecks();
     this.cancelRetry();
     this.retryAttempt = 0;
     this.store = store;
@@ -196,19 +248,23 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     const snapshot = ++this.snapshotGeneration;
     if (store === undefined || owner === undefined) return;
     const fresh = (): boolean => this.current(bindGeneration, store, owner) && snapshot === this.snapshotGeneration;
+    this.readsRunning += 1;
     try {
       const records = await store.outgoing();
       for (const record of records) this.message(record, owner);
       if (fresh()) this.show({ owner, ready: true, records });
     } catch {
       if (fresh()) this.show({ owner });
+    } finally {
+      this.readsRunning -= 1;
     }
   }
 
-  /** Shows the owner alone until the next refresh; a running refresh's result is dropped. */
+  /** Something else changed the store: shows the owner alone until the next refresh; a running refresh's result is dropped. */
   invalidateSnapshot(): void {
     if (this.disposed) return;
     this.snapshotGeneration += 1;
+    this.forgetChecks();
     this.show({ owner: this.state.owner });
   }
 
@@ -280,34 +336,46 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   }
 
   private async drainRecords(store: BoundOutboxStore, owner: StoredAuthenticatedSession, bindGeneration: number, sendable: () => boolean): Promise<void> {
-    const records = await store.outgoing();
+    // The records shown are the store's, unless they are being read again.
+    const shown = this.state;
+    const records = shown.ready && sameOptional(shown.owner, owner) ? shown.records : await store.outgoing();
     if (!sendable()) return;
+    // An answer that says the records changed elsewhere: they are read again once the pass is over.
+    let readAgain = false;
     for (const record of records) {
       if (!sendable()) return;
       if (record.state === OutboxState.failed || record.state === OutboxState.confirmed) continue;
       const message = this.message(record, owner);
-      const available = await store.available(record.conversationId);
+      const checked = this.availabilityChecked.delete(record.clientId);
+      const available = checked ? undefined : await store.available(record.conversationId);
       if (available === false) {
         if (!sendable()) return;
-        await store.fail(record.clientId);
+        const failed = await store.fail(record.clientId);
+        if (!failed || !this.lay(owner, record.copyWith({ state: OutboxState.failed }))) readAgain = true;
         continue;
       }
       if (!sendable()) return;
       const dispatched = await store.dispatch(record.clientId);
       if (!sendable()) return;
       // Gone, confirmed or failed meanwhile; a record already dispatched comes back as it is and is posted again.
-      if (dispatched === undefined) continue;
-      await this.refresh();
-      if (!sendable()) return;
+      if (dispatched === undefined) {
+        readAgain = true;
+        continue;
+      }
+      if (!this.lay(owner, dispatched)) {
+        await this.refresh();
+        if (!sendable()) return;
+      }
 
       const outcome = await this.post(store, owner, record, message, sendable);
       if (outcome === 'ended') return;
       if (outcome === 'retry') {
         this.scheduleRetry(bindGeneration, store, owner);
+        if (readAgain) await this.refresh();
         return;
       }
     }
-    if (sendable()) await this.refresh();
+    if (readAgain && sendable()) await this.refresh();
   }
 
   /** Posts one dispatched record and settles it: done, needing a retry, or the pass ends. */
@@ -337,7 +405,12 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
         return 'ended';
       }
       if (error instanceof ApiException && refusedForGood(error)) {
-        await store.fail(record.clientId);
+        const failed = await store.fail(record.clientId);
+        if (!sendable()) {
+          await operation.settled;
+          return 'ended';
+        }
+        if (!failed || !this.lay(owner, record.copyWith({ state: OutboxState.failed }))) void this.refresh();
         outcome = 'done';
       } else {
         outcome = 'retry';
@@ -345,7 +418,6 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     }
     await operation.settled;
     if (!sendable()) return 'ended';
-    await this.refresh();
     return outcome;
   }
 
@@ -363,9 +435,10 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
   ): Promise<'done' | 'retry'> {
     try {
       this.validateConfirmation(record, owner, confirmed);
-      await store.confirm(record.clientId, outboxPayloadOf(confirmed));
+      const stored = await store.confirm(record.clientId, outboxPayloadOf(confirmed));
       // Shown as sent now: the synchronisation below only brings the stored copy that replaces it.
-      if (sendable()) void this.refresh();
+      // No record back: retired at once, its conversation cleared past it, or changed elsewhere.
+      if (sendable() && (stored === undefined || !this.lay(owner, stored))) void this.refresh();
       this.retryAttempt = 0;
       if (sendable()) await this.requestSynchronization();
       return 'done';
@@ -432,11 +505,50 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     }
   }
 
+  /**
+   * Lays one operation's own answer over the records shown: `record` as the store now holds it,
+   * or with `removed` the removal of that client id. False when there is no ready view of this
+   * owner to lay it over: the caller reads the records instead. A record this owner's outbox
+   * cannot vouch for shows the owner alone, as a read finding it would.
+   */
+  private lay(owner: StoredAuthenticatedSession, record: OutboxRecord | undefined, removed?: string): boolean {
+    const view = this.state;
+    if (this.disposed || !view.ready || !sameOptional(view.owner, owner)) return false;
+    if (record === undefined) {
+      this.show({ owner, ready: true, records: view.records.filter((candidate) => candidate.clientId !== removed) });
+      return true;
+    }
+    try {
+      this.message(record, owner);
+    } catch {
+      this.show({ owner });
+      return true;
+    }
+    this.show({ owner, ready: true, records: withRecord(view.records, record) });
+    return true;
+  }
+
+  private forgetChecks(): void {
+    this.changeGeneration += 1;
+    this.knownAvailable.clear();
+    this.availabilityChecked.clear();
+  }
+
   /** Publishes the view unless it equals the one shown. */
   private show(fields: LocalOutboxViewFields): void {
     const next = new LocalOutboxView(fields);
     if (!next.equals(this.state)) this.publish(next);
   }
+}
+
+/** The records with `record` in its place, in the store's order: creation time, then client id. */
+function withRecord(records: readonly OutboxRecord[], record: OutboxRecord): OutboxRecord[] {
+  const others = records.filter((candidate) => candidate.clientId !== record.clientId);
+  const after = others.findIndex(
+    (candidate) => candidate.createdAt > record.createdAt || (candidate.createdAt === record.createdAt && candidate.clientId > record.clientId),
+  );
+  others.splice(after < 0 ? others.length : after, 0, record);
+  return others;
 }
 
 function readPayload(read: () => ChatMessage): ChatMessage {

@@ -1,4 +1,4 @@
-import { HistoryOp, HistoryStoreClient } from '@tavelim/local-history';
+import { HistoryOp, HistoryStoreClient, type OutboxRecord } from '@tavelim/local-history';
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
@@ -255,5 +255,119 @@ describe('localOutboxProvider and the outbox bootstrap over the development serv
     restoring.release();
     await emptied(second);
     expect((await serviceMessages(at)).map((message) => message.content)).toContain('Guardada');
+  });
+});
+
+/** Ana's page, signed in and synchronised. */
+async function signedIn(): Promise<{ readonly at: World; readonly running: Running }> {
+  const at = await world();
+  const running = start(at);
+  await signIn(at, running);
+  return { at, running };
+}
+
+/** Every outbox record as the store holds it now. */
+function storeRecords(running: Running): Promise<readonly OutboxRecord[]> {
+  return running.history.call(HistoryOp.outgoing, HistoryStoreClient.wholeOutbox);
+}
+
+/** Waits for the outbox to rest with `count` records shown, the history idle; then the view must be the store's own records. */
+async function restsAs(running: Running, states: readonly string[]): Promise<readonly OutboxRecord[]> {
+  await until(
+    () =>
+      running.outbox.state.ready &&
+      !running.history.state.synchronizing &&
+      !running.history.state.reading &&
+      running.outbox.state.records.map((record) => record.state).join() === states.join(),
+    `the outbox at rest with ${states.join(', ') || 'no records'}`,
+  );
+  const stored = await storeRecords(running);
+  expect(running.outbox.state.records).toEqual(stored);
+  return stored;
+}
+
+/** The stored messages of the conversation, oldest first, as [content, sender is Ana, client id]. */
+async function storedRows(at: World, running: Running): Promise<readonly (readonly [string, boolean, string])[]> {
+  return (await storedMessages(at, running))
+    .map((message) => [message.content, message.senderId === at.world.ana.userId, message.clientId] as const)
+    .reverse();
+}
+
+describe('a send, its confirmation and the synchronisation after it leave the same rows in the store and the outbox', () => {
+  type Step = (at: World, running: Running) => Promise<void>;
+  const offline: Step = async (_at, running) => {
+    const disconnected = firstValueFrom(running.source.disconnected);
+    running.source.disconnect();
+    await disconnected;
+  };
+  const reconnect: Step = async (_at, running) => {
+    running.source.connect(running.container.read(apiTokenStoreProvider).accessToken ?? '');
+    await until(() => running.outbox.online, 'the outbox online');
+  };
+  const send =
+    (text: string): Step =>
+    async (at, running) => {
+      await running.outbox.enqueue(at.conversationId, text);
+    };
+  const brunoWrites: Step = async (at, running) => {
+    await at.world.kit.send(at.world.bruno, at.conversationId, 'Tudo certo?');
+    await running.history.requestSynchronization();
+  };
+
+  it.each<[string, readonly Step[], readonly string[], readonly (readonly [string, boolean])[]]>([
+    ['offline: the text stays queued, nothing is stored', [offline, send('Na fila')], ['queued'], [['Oi, Ana', false]]],
+    ['offline, a synchronisation meanwhile: still queued beside the new message', [offline, send('Na fila'), brunoWrites], ['queued'], [['Oi, Ana', false], ['Tudo certo?', false]]],
+    ['online: confirmed, then retired once the synchronisation stored it', [send('Olá')], [], [['Oi, Ana', false], ['Olá', true]]],
+    ['online, two texts in a row: both stored, in order', [send('um'), send('dois')], [], [['Oi, Ana', false], ['um', true], ['dois', true]]],
+    ['offline, then online again: drained, confirmed and stored', [offline, send('Depois'), reconnect], [], [['Oi, Ana', false], ['Depois', true]]],
+  ])('%s', async (_name, steps, states, rows) => {
+    const { at, running } = await signedIn();
+    for (const step of steps) await step(at, running);
+    await restsAs(running, states);
+    const stored = await storedRows(at, running);
+    expect(stored.map(([content, own]) => [content, own])).toEqual(rows);
+    // A sent text is stored once, under its client id, and its record was retired as observed.
+    for (const [, own, clientId] of stored.filter(([, own]) => own)) {
+      expect(own && /^[0-9a-f-]{36}$/.test(clientId)).toBe(true);
+      expect(await running.history.call(HistoryOp.outgoingCanonicalObserved, { clientId })).toBe(true);
+    }
+  });
+
+  it('confirmed while the synchronisation is held: the record shows the service’s message, then leaves', async () => {
+    const { at, running } = await signedIn();
+    const held = running.transport.holdAnswers((exchange) => exchange.path.startsWith('/api/v1/history-sync/'));
+    await running.outbox.enqueue(at.conversationId, 'Confirmada');
+    await until(() => running.outbox.state.records[0]?.state === 'confirmed', 'the confirmed record');
+    const [confirmed] = await storeRecords(running);
+    expect(running.outbox.state.records).toEqual([confirmed]);
+    expect(running.outbox.state.merge(at.conversationId, []).map((message) => [message.content, message.localStatus, /^[0-9a-f]{24}$/.test(message.id)])).toEqual([
+      ['Confirmada', 'sent', true],
+    ]);
+    held.release();
+    await restsAs(running, []);
+    expect((await storedRows(at, running)).map(([content]) => content)).toEqual(['Oi, Ana', 'Confirmada']);
+  });
+
+  it('reads the whole outbox once for a text sent online: after the synchronisation that retired its record', async () => {
+    const { at, running } = await signedIn();
+    const wholeReads = (): number => at.world.requests(HistoryOp.outgoing).filter((args) => Array.isArray(args) && args[0] === null).length;
+    const before = wholeReads();
+    const held = running.transport.holdAnswers((exchange) => exchange.path.startsWith('/api/v1/history-sync/'));
+    await running.outbox.enqueue(at.conversationId, 'Uma leitura');
+    await until(() => running.outbox.state.records[0]?.state === 'confirmed', 'the confirmed record');
+    expect(wholeReads() - before).toBe(0);
+    held.release();
+    await restsAs(running, []);
+    // restsAs reads once itself, to compare.
+    expect(wholeReads() - before).toBe(2);
+  });
+
+  it('a service out of reach: the record stays dispatched for its retry', async () => {
+    const { at, running } = await signedIn();
+    running.transport.offline = true;
+    await running.outbox.enqueue(at.conversationId, 'Sem rede');
+    await until(() => running.outbox.retryPending, 'the retry');
+    await restsAs(running, ['dispatched']);
+    expect((await storedRows(at, running)).map(([content]) => content)).toEqual(['Oi, Ana']);
   });
 });

@@ -19,9 +19,11 @@ function sessionOf(state: AuthState, owner: StoredAuthenticatedSession): boolean
 /**
  * The outbox controller, for the container's life, kept bound to the local history's open store.
  * It is bound while signed in with the store open for that session, and while a session is being
- * restored over a retained store (queued texts stay visible meanwhile); unbound otherwise. Every
- * change of the local history's state re-reads the records, and a change of its local revision
- * (a store reopened, a conversation imported, a snapshot restored) first shows them not ready.
+ * restored over a retained store (queued texts stay visible meanwhile); unbound otherwise. The
+ * records are read again after a change of the history's local revision (a store reopened, a
+ * conversation imported, a snapshot restored: changes the outbox did not make), which first shows
+ * them not ready; a view left not ready by a failed read is read again at the next change of the
+ * history's state. Between those, the controller keeps them from its own operations' answers.
  */
 export const localOutboxProvider = notifierProvider<LocalOutboxController>(
   (ref) => {
@@ -53,14 +55,16 @@ export const localOutboxProvider = notifierProvider<LocalOutboxController>(
         const owner = identity;
         bound = new BoundOutboxStore(history, owner, () => ref.mounted && !history.disposed && sameOptional(history.state.identity, owner));
       }
+      // A new binding reads the records itself.
       outbox.bind(identity, bound);
-      void outbox.refresh();
     };
 
     rebind();
     ref.listen(localHistoryControllerProvider, (previous, next) => {
-      if (previous !== undefined && previous.localRevision !== next.localRevision) outbox.invalidateSnapshot();
+      const changedElsewhere = previous !== undefined && previous.localRevision !== next.localRevision;
+      if (changedElsewhere) outbox.invalidateSnapshot();
       rebind();
+      if (outbox.state.owner !== undefined && !outbox.state.ready && (changedElsewhere || !outbox.reading)) void outbox.refresh();
     });
     ref.listen(authControllerProvider, () => {
       rebind();

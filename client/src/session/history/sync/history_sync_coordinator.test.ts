@@ -114,6 +114,8 @@ describe('HistorySyncCoordinator', () => {
     const mark = operations().length;
     await sync.runOnce();
     expect(operations().slice(mark)).toEqual(['feed-checkpoint', 'server-epoch', 'reconciliation-plan']);
+    // One feed page each: what the local history tells requests it may let a pass serve by.
+    expect([sync.feedReads, service.reads.filter((read) => read === 'changes').length]).toEqual([2, 2]);
   });
 
   it('asks for the changed conversations, and for everything up to a "history" change', async () => {

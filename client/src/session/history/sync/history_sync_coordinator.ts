@@ -75,6 +75,7 @@ const coordinatorFailure = (code: HistorySyncCoordinatorErrorCode): HistorySyncC
  */
 export class HistorySyncCoordinator {
   private pass: Promise<HistorySyncRunResult> | undefined;
+  private feedPages = 0;
   private readonly current: SessionCheck;
   private readonly clock: Clock;
   private readonly readAhead: boolean;
@@ -91,6 +92,11 @@ export class HistorySyncCoordinator {
     this.current = new StickySessionCheck(isCurrent).isCurrent;
     this.clock = options.clock ?? systemClock;
     this.readAhead = options.readAhead ?? true;
+  }
+
+  /** How many change-feed pages the passes asked for so far, each counted as its read starts. */
+  get feedReads(): number {
+    return this.feedPages;
   }
 
   /** One pass; while one runs, every call gets that pass's result. Every failure is a `HistorySyncCoordinatorException`. */
@@ -131,7 +137,10 @@ export class HistorySyncCoordinator {
       if (plan === undefined) {
         const { cursor } = checkpoint ?? {};
         const expected = epoch;
-        const page = await this.request(budget, () => this.repository.changes(cursor, expected));
+        const page = await this.request(budget, () => {
+          this.feedPages += 1;
+          return this.repository.changes(cursor, expected);
+        });
         this.check();
         epoch = page.epoch;
         if (checkpoint !== undefined && isCaughtUp(page, checkpoint)) return new HistorySyncRunResult();

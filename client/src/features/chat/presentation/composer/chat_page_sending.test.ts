@@ -30,7 +30,8 @@ import { localOutboxProvider } from '../../../../session/history/outbox/local_ou
 import { type MessagesController, messagesProvider } from '../../../messages/index.ts';
 import { HeldLocalHistoryController } from '../../../../session/history/testing/held_local_history_controller.ts';
 import { callAnswering } from '../../../../session/history/testing/history_op_answers.ts';
-import { messagesControllerRig } from '../../../messages/testing/index.ts';
+import { messagesControllerRig, ScriptedMessagesRepository } from '../../../messages/testing/index.ts';
+import { MessagePage } from '../../../../session/messages_api/message_page.ts';
 import { ChatPageState } from '../chat_page_state.ts';
 
 /** The owner's outbox records in memory; `hold` keeps the next store write waiting until `release`. */
@@ -137,7 +138,13 @@ afterEach(() => {
 });
 
 /** A group chat of Ana's in local-history mode over a real outbox controller and an in-memory store. */
-async function openChat(options: { readonly editAnswer?: (id: string, content: string) => Promise<ChatMessage> } = {}): Promise<Chat> {
+async function openChat(
+  options: {
+    readonly editAnswer?: (id: string, content: string) => Promise<ChatMessage>;
+    /** Without the local history: the demonstration, or the service's API alone, whose sends answer `sendAnswer`. */
+    readonly withoutHistory?: { readonly apiServices: boolean; readonly sendAnswer?: (content: string) => Promise<ChatMessage> };
+  } = {},
+): Promise<Chat> {
   const history = new MemoryOutboxHistory();
   const outbox = new LocalOutboxController({
     readApiClient: () => {
@@ -155,22 +162,25 @@ async function openChat(options: { readonly editAnswer?: (id: string, content: s
   const container = createContainer({
     overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
-      useApiServicesProvider.overrideWithValue(true),
-      localHistoryEnabledProvider.overrideWithValue(true),
+      useApiServicesProvider.overrideWithValue(options.withoutHistory?.apiServices ?? true),
+      localHistoryEnabledProvider.overrideWithValue(options.withoutHistory === undefined),
       localHistoryControllerProvider.overrideWith(() => held),
       localOutboxProvider.overrideWith(() => outbox),
       conversationDraftsProvider.overrideWith(() => ConversationDrafts.inMemory()),
-      messagesProvider.overrideWith(
-        (_ref, conversation) =>
-          messagesControllerRig({
-            conversation,
-            page: [m1, m2, m3],
-            editRemoteMessage: (id, content) => {
-              edits.push([id, content]);
-              return editAnswer(id, content);
-            },
-          }).controller,
-      ),
+      messagesProvider.overrideWith((_ref, conversation) => {
+        const repository = new ScriptedMessagesRepository().answer(new MessagePage([m1, m2, m3], undefined, false));
+        const answer = options.withoutHistory?.sendAnswer;
+        if (answer !== undefined) repository.onSendText = (send) => answer(send.content);
+        return messagesControllerRig({
+          conversation,
+          repository,
+          useRemoteApi: options.withoutHistory?.apiServices ?? true,
+          editRemoteMessage: (id, content) => {
+            edits.push([id, content]);
+            return editAnswer(id, content);
+          },
+        }).controller;
+      }),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
     ]),
@@ -284,6 +294,35 @@ describe('sending from the chat in local-history mode', () => {
     chat.type(' \n\t \n');
     await chat.state.scope.composer.send();
     expect([chat.stored(), chat.state.screen.composerText.text, chat.state.scope.composer.sending, chat.notices]).toEqual([[], ' \n\t \n', false, []]);
+  });
+});
+
+describe('sending from the chat without the local history', () => {
+  it.each<[string, NonNullable<Parameters<typeof openChat>[0]>['withoutHistory'], { readonly composer: string; readonly draft: string; readonly notices: readonly string[]; readonly shown: string }]>([
+    ['the demonstration: shown at once, the composer emptied, the text left as the controller has it', { apiServices: false }, { composer: '', draft: '', notices: [], shown: 'Até já failed' }],
+    [
+      'the service without the local history, confirmed: the composer stays empty',
+      { apiServices: true, sendAnswer: (content) => Promise.resolve(message('65f0000000000000000000ff', 'ana', content)) },
+      { composer: '', draft: '', notices: [], shown: 'Até já sent' },
+    ],
+    [
+      'the service without the local history, refused: the text back in the composer and its draft',
+      { apiServices: true, sendAnswer: () => Promise.reject(new Error('offline')) },
+      { composer: 'Até já', draft: 'Até já', notices: ['Não foi possível enviar a mensagem.'], shown: 'none' },
+    ],
+  ])('%s', async (_name, withoutHistory, expected) => {
+    const chat = await openChat({ withoutHistory });
+    chat.type('  Até já ');
+    await chat.state.scope.composer.send();
+    const state = chat.controller.state;
+    const sent = (state.kind === 'data' ? (state.value ?? []) : []).find((entry) => entry.content === 'Até já');
+    expect({
+      composer: chat.state.screen.composerText.text,
+      draft: chat.draft(),
+      notices: chat.notices,
+      shown: sent === undefined ? 'none' : `${sent.content} ${sent.localStatus}`,
+      sending: chat.state.scope.composer.sending,
+    }).toEqual({ ...expected, sending: false });
   });
 });
 

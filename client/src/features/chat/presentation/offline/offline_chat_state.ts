@@ -17,6 +17,7 @@ import type { LocalOutboxView } from '../../../../session/history/outbox/local_o
 import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
 import { boundChatCurrent, boundChatUpdate } from './conversation_pane_rules.ts';
+import { composerField, outboxTextSink, SendText } from '../../state/composer/send_text.ts';
 
 /** The history reads the offline chat makes: one window of a conversation's stored messages, newest first. */
 export interface OfflineChatHistory {
@@ -245,14 +246,23 @@ export class OfflineChatState extends ObservableController<OfflineChatSnapshot> 
       const identity = shown.identity;
       return identity !== undefined && identity.equals(this.props.identity) && shown.conversations.some((summary) => summary.id === this.props.conversation.id) && this.matchesOutbox(outbox.state);
     };
+    const { composer, links } = this;
     try {
-      await outbox.enqueue(this.props.conversation.id, text);
-      if (stillCurrent()) {
-        if (this.composer.text === remembered) this.composer.value = TextEditingValue.empty;
-        if (this.links.drafts.textFor(this.links.draftKey) === remembered) this.links.drafts.clear(this.links.draftKey);
-      }
-    } catch {
-      if (stillCurrent()) this.links.showMessage(saveMessageFailedText);
+      const sent = await new SendText(outboxTextSink(outbox)).send({
+        conversationId: this.props.conversation.id,
+        typed: remembered,
+        composer: {
+          field: composerField(composer),
+          draft: {
+            text: () => links.drafts.textFor(links.draftKey),
+            clear: () => {
+              links.drafts.clear(links.draftKey);
+            },
+          },
+        },
+        isCurrent: stillCurrent,
+      });
+      if (sent.kind === 'refused') links.showMessage(saveMessageFailedText);
     } finally {
       if (stillCurrent()) this.update({ sending: false });
     }

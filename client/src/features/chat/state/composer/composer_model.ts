@@ -20,6 +20,7 @@ import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
 import type { ChatDraft } from './chat_draft.ts';
 import type { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
+import { composerField, controllerTextSink, outboxTextSink, SendText, type TextComposer } from './send_text.ts';
 
 const editFailedNotice = 'Não foi possível editar a mensagem.';
 const sendFailedNotice = 'Não foi possível enviar a mensagem.';
@@ -186,24 +187,33 @@ export class ComposerModel extends ChatModel {
       return;
     }
     if (container.read(localHistoryEnabledProvider)) {
-      await this.#enqueueLocalText(text);
+      await this.#enqueueLocalText();
       return;
     }
     await this.#sendDemoText(controller, text);
   }
 
+  /** The composer's field and draft, as a sent text leaves them. */
+  #composer(): TextComposer {
+    return { field: composerField(this.#deps.text), draft: this.#deps.draft };
+  }
+
   /** Demo mode: the controller shows the text at once and sends it itself. */
   async #sendDemoText(controller: MessagesController, text: string): Promise<void> {
-    const { life, container, text: field, draft } = this.#deps;
-    const clientId = globalThis.crypto.randomUUID();
+    const { life, container, text: field, draft, conversation } = this.#deps;
     this.#sending = true;
-    field.value = TextEditingValue.empty;
-    draft.clear();
     this.changed();
     try {
-      const sent = controller.send(clientId, text, '');
+      const sent = await new SendText(controllerTextSink(controller)).send({
+        conversationId: conversation.id,
+        typed: field.text,
+        composer: this.#composer(),
+        isCurrent: () => life.live(),
+      });
+      if (sent.kind !== 'kept' || sent.confirmed === undefined) return;
+      this.changed();
       this.#deps.scrollToLatest(true);
-      const accepted = await sent;
+      const accepted = await sent.confirmed;
       if (!life.live()) return;
       if (accepted) this.#deps.scrollToLatest(true);
       else if (container.read(useApiServicesProvider)) {
@@ -245,7 +255,7 @@ export class ComposerModel extends ChatModel {
   }
 
   /** Stores a new text in the durable outbox; the composer, the draft and the reply are touched only while the screen is still this one. */
-  async #enqueueLocalText(text: string): Promise<void> {
+  async #enqueueLocalText(): Promise<void> {
     const { life, container, text: field, draft, conversation } = this.#deps;
     const outbox = container.read(localOutboxProvider.notifier);
     // The text as it stood at the press: typing during a wait below is not cleared with it.
@@ -277,19 +287,14 @@ export class ComposerModel extends ChatModel {
     this.#sending = true;
     this.changed();
     try {
-      await outbox.enqueue(conversation.id, text, { replyTo });
-      if (!current()) return;
+      const sent = await new SendText(outboxTextSink(outbox)).send({ conversationId: conversation.id, typed, replyTo, composer: this.#composer(), isCurrent: current });
+      if (sent.kind === 'refused') this.#deps.notice(saveFailedNotice);
+      if (sent.kind !== 'kept') return;
       // The composer is cleared from code, which no change event reports: the typing stop goes out here.
       controller.stopLocalTyping();
-      if (field.text === typed) {
-        field.value = TextEditingValue.empty;
-        draft.clear();
-      }
       const replyNow = controller.replyTarget;
       if (replyTarget !== undefined && replyNow !== undefined && messageIdentity(replyNow) === messageIdentity(replyTarget)) controller.cancelReply();
       this.#deps.scrollToLatest(true);
-    } catch {
-      if (current()) this.#deps.notice(saveFailedNotice);
     } finally {
       if (current()) {
         this.#sending = false;

@@ -1,0 +1,68 @@
+import { randomUUID } from 'node:crypto';
+
+import { type ConversationKit, signUpTestUser, startConversationKit } from '@tavelim/service/testing';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { AuthResponse } from '../session/auth/auth_response.ts';
+import { authTestContainer, memoryStorage, settledController } from '../session/auth/testing/auth_test_container.ts';
+import { RecordingTransport } from '../session/auth/testing/recording_transport.ts';
+import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
+import { DeferredModule } from '../core/async/deferred_module.ts';
+import { dataModeBindings } from './data_mode_bindings.ts';
+import { type SignedInPart, signedInCodeProvider } from './signed_in_code.ts';
+import { lightSignedInPart } from './testing/light_signed_in_part.ts';
+
+let kit: ConversationKit;
+let part: SignedInPart;
+
+// The signed-in part's code is compiled once, apart from the tests, with a limit for a busy machine.
+beforeAll(async () => {
+  [kit, part] = await Promise.all([startConversationKit([]), lightSignedInPart()]);
+}, 180_000);
+
+afterAll(async () => {
+  await kit.close();
+});
+
+/** What the bound interfaces give someone signed in, in a container of the mode. */
+async function signedInIn(mode: 'api' | 'local', { fetchPart = true }: { readonly fetchPart?: boolean } = {}) {
+  const transport = new RecordingTransport();
+  const container = authTestContainer({
+    url: kit.test.url,
+    mode,
+    storage: memoryStorage(),
+    transport,
+    overrides: [...dataModeBindings(), signedInCodeProvider.overrideWithValue(new DeferredModule(() => Promise.resolve(part)))],
+  });
+  if (fetchPart) await container.read(signedInCodeProvider).load();
+  const controller = await settledController(container);
+  const user = await signUpTestUser(kit.test.service, { email: `${mode}-${randomUUID()}@example.com`, name: 'Pessoa' });
+  expect(await controller.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), controller.loginGeneration)).toBe(true);
+  return { container, transport };
+}
+
+describe('dataModeBindings', () => {
+  it.each([
+    { mode: 'api', desk: true },
+    { mode: 'local', desk: false },
+  ] as const)('in the $mode mode, signed in, binds a support desk: $desk', async ({ mode, desk }) => {
+    const { container, transport } = await signedInIn(mode);
+    // Held, as a screen holds it: a desk no one holds is let go, and its session check with it.
+    container.listen(supportTicketsRepositoryProvider, () => undefined);
+    const bound = container.read(supportTicketsRepositoryProvider);
+    expect(bound !== undefined).toBe(desk);
+    // The service's own desk: it asks the service, and finds the new account's none.
+    expect((await bound?.list())?.tickets).toEqual(desk ? [] : undefined);
+    expect(transport.count('GET', '/api/v1/support/tickets')).toBe(desk ? 1 : 0);
+    container.dispose();
+  });
+
+  it('in the service’s mode has no desk until the signed-in part is here, then the service’s', async () => {
+    const { container } = await signedInIn('api', { fetchPart: false });
+    const seen: boolean[] = [];
+    container.listen(supportTicketsRepositoryProvider, (_previous, desk) => seen.push(desk !== undefined), { fireImmediately: true });
+    await container.read(signedInCodeProvider).load();
+    expect(seen).toEqual([false, true]);
+    container.dispose();
+  });
+});

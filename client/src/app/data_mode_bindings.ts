@@ -1,0 +1,32 @@
+import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
+import type { ProviderOverride, Ref } from '../core/di/index.ts';
+import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
+import { signedInPartProvider } from './signed_in_code.ts';
+
+/** What a feature's data interface is in each data mode. */
+interface ByMode<T> {
+  /** The demonstration: no service, nothing kept on the device. */
+  readonly demonstration: (ref: Ref) => T;
+  /** The service's API, beside the local history. */
+  readonly service: (ref: Ref) => T;
+}
+
+/** The binding of one data interface: the implementation of the container's data mode. */
+function byMode<T>(modes: ByMode<T>): (ref: Ref) => T {
+  return (ref) => (ref.watch(useApiServicesProvider) ? modes.service(ref) : modes.demonstration(ref));
+}
+
+/**
+ * Where the data mode is chosen, once: each feature declares the data interface its screens
+ * need, and here each is bound to its implementation for the mode the build runs in. Feature
+ * code never asks which mode it is in; a feature that moves its choice here joins with one line.
+ * The implementations come with the signed-in part, which holds every screen that uses them, so
+ * that the signed-out entry carries none of their code.
+ */
+export function dataModeBindings(): readonly ProviderOverride[] {
+  return [
+    supportTicketsRepositoryProvider.overrideWith(
+      byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceSupportTickets(ref) }),
+    ),
+  ];
+}
