@@ -23,7 +23,7 @@ import { communityCardIcons } from '../cards/community_card_icons.ts';
 import { communityRepositoryProvider } from '../community_repository_provider.ts';
 import { confirmDiscussionRemoval } from './confirm_discussion_removal.tsx';
 import { DiscussionMedia } from './discussion_media.tsx';
-import { _DiscussionState, type DiscussionState, maxReplyLength } from './discussion_state.ts';
+import { _DiscussionState, canDeleteReply, type DiscussionState, maxReplyLength } from './discussion_state.ts';
 import { discussionIcons } from './discussion_icons.ts';
 import { ErrorText } from './error_text.tsx';
 import styles from './discussion.module.css';
@@ -263,7 +263,7 @@ function RepliesSection({ state, disabled, model }: SectionProps & { readonly st
       ) : null}
       <ul className={styles.replies} aria-label={strings.ptEn('Respostas', 'Replies')}>
         {state.replies.map((reply) => (
-          <ReplyCard key={reply.id} reply={reply} canDelete={reply.isMine || state.post.isMine} deleteLabel={deleteLabel} disabled={disabled} model={model} />
+          <ReplyCard key={reply.id} reply={reply} canDelete={canDeleteReply(state.post, reply)} deleteLabel={deleteLabel} disabled={disabled} model={model} />
         ))}
       </ul>
       {state.cursor !== undefined && state.loadError === undefined ? (

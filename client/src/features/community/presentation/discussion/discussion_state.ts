@@ -14,6 +14,11 @@ export const maxReplyLength = 1000;
 // Statuses after which nothing loaded may stay: the discussion is gone or not ours to read.
 const droppingStatuses: ReadonlySet<number> = new Set([401, 403, 404]);
 
+/** Its author deletes a reply, and so does the discussion's author, any reply. */
+export function canDeleteReply(post: DiscussionPost, reply: DiscussionReply): boolean {
+  return reply.isMine || post.isMine;
+}
+
 export interface DiscussionState {
   /** The one the screen was opened with, then every fresh load's and every vote's or save's answer. */
   readonly post: DiscussionPost;
