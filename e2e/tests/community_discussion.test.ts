@@ -237,7 +237,7 @@ describe('the community discussion and its composer in Chromium over the develop
     await page.locator(key('community-discussion')).waitFor({ state: 'detached' });
     await expect.poll(() => result(page)).toBe('false');
 
-    // A video discussion plays from its media path in a 16:9 box, only when asked.
+    // A video discussion shows the shared player in a 16:9 box in place of a photo.
     const videoId = crypto.randomUUID();
     const withVideo = await fetch(`${world.service.baseUrl}/api/v1/communities/posts/${videoId}`, {
       method: 'PUT',
@@ -253,6 +253,7 @@ describe('the community discussion and its composer in Chromium over the develop
     expect(withVideo.status).toBe(201);
     await page.evaluate((postId) => window.communityDiscussionTest?.open(postId), videoId);
     await page.locator(`${key('community-discussion')}[data-state="loaded"]`).waitFor({ timeout: 20_000 });
+    // The player is the shared one, tested on its own; here its place and its box (the synthetic file does not play).
     const box = await page.locator(key('community-discussion-video')).boundingBox();
     expect(box === null ? 0 : Math.round((box.width / box.height) * 100)).toBe(178);
     expect(await page.locator(key('community-discussion-photo')).count()).toBe(0);

@@ -46,9 +46,9 @@ describe('openCommunityDiscussion and composeCommunityDiscussion', () => {
     await expect(read).resolves.toBe(false);
 
     const changed = openCommunityDiscussion(context, post);
-    const params = topParams(context.navigator);
-    if (typeof params.onChanged !== 'function') throw new Error('No change callback.');
-    params.onChanged();
+    const { onChanged } = topParams(context.navigator) as { readonly onChanged?: () => void };
+    if (onChanged === undefined) throw new Error('No change callback.');
+    onChanged();
     context.navigator.pop();
     await expect(changed).resolves.toBe(true);
   });
