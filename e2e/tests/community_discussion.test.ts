@@ -219,7 +219,7 @@ describe('the community discussion and its composer in Chromium over the develop
     expect(b.consoleErrors).toEqual([]);
   });
 
-  it('answers false for a discussion only read, and shows the session notice once the session changes', async () => {
+  it('comes back after a reload, answers false for a discussion only read, shows a video, and gives way to the session notice', async () => {
     const carla = await signInByEmail(world.service.baseUrl, 'carla.discussao@example.com', { name: 'Carla Dias', phone: '+5511912340203' });
     const id = crypto.randomUUID();
     const made = await fetch(`${world.service.baseUrl}/api/v1/communities/posts/${id}`, {
@@ -233,6 +233,14 @@ describe('the community discussion and its composer in Chromium over the develop
     await page.evaluate((postId) => window.communityDiscussionTest?.open(postId), id);
     await page.locator(`${key('community-discussion')}[data-state="loaded"]`).waitFor({ timeout: 20_000 });
     expect(await page.locator(key('community-discussion-body')).textContent()).toBe('Com ou sem erva-doce?');
+    // A reload brings the discussion back by its id, read again for the session.
+    await page.reload();
+    await page.locator(`${key('community-discussion')}[data-state="loaded"]`).waitFor({ timeout: 30_000 });
+    expect(await page.locator(key('community-discussion-title')).textContent()).toBe('Bolo de fubá');
+    await page.locator(key('community-discussion-back')).click();
+    await page.locator(key('community-discussion')).waitFor({ state: 'detached' });
+    await page.evaluate((postId) => window.communityDiscussionTest?.open(postId), id);
+    await page.locator(`${key('community-discussion')}[data-state="loaded"]`).waitFor({ timeout: 20_000 });
     await page.locator(key('community-discussion-back')).click();
     await page.locator(key('community-discussion')).waitFor({ state: 'detached' });
     await expect.poll(() => result(page)).toBe('false');
