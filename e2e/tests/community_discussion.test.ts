@@ -100,6 +100,9 @@ describe('the community discussion and its composer in Chromium over the develop
     // Editing clears the error.
     await title.fill('Pôr do sol na Ponta Negra');
     expect(await a.page.locator(key('community-composer-error')).count()).toBe(0);
+    // Enter in the title goes on to the message.
+    await title.press('Enter');
+    expect(await a.page.evaluate(() => document.activeElement?.getAttribute('data-key'))).toBe('community-composer-message');
 
     // A GIF is refused by the picker with its own text, and nothing is attached.
     await pick(a.page, 'community-composer-photo-pick', { name: 'animacao.gif', mimeType: 'image/gif', buffer: gif });

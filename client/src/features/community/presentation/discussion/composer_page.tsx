@@ -44,6 +44,7 @@ export function Composer({ topics, topicId, onChanged }: ComposerProps): ReactEl
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
   const form = useRef<HTMLDivElement>(null);
+  const message = useRef<HTMLTextAreaElement>(null);
   const current = useRef({ strings, onChanged });
   useEffect(() => {
     current.current = { strings, onChanged };
@@ -120,6 +121,12 @@ export function Composer({ topics, topicId, onChanged }: ComposerProps): ReactEl
               autoCapitalize="sentences"
               enterKeyHint="next"
               aria-describedby={`${ids}-title-counter`}
+              onKeyDown={(event) => {
+                // The keyboard's "next": on to the message.
+                if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+                event.preventDefault();
+                message.current?.focus();
+              }}
               onChange={(event) => {
                 model.setTitle(event.currentTarget.value);
               }}
@@ -127,6 +134,7 @@ export function Composer({ topics, topicId, onChanged }: ComposerProps): ReactEl
           </Field>
           <Field id={`${ids}-message`} label={state.media === undefined ? strings.uiLabel('Mensagem') : strings.uiLabel('Legenda (opcional)')} length={messageLength} max={limit} gap={6}>
             <textarea
+              ref={message}
               id={`${ids}-message`}
               className={styles.textarea}
               data-key="community-composer-message"
