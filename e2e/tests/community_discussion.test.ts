@@ -112,8 +112,11 @@ describe('the community discussion and its composer in Chromium over the develop
     // A photo: the message becomes the caption, with its own limit.
     const photo = Buffer.from(await paintedJpeg(a.page));
     await pick(a.page, 'community-composer-photo-pick', { name: 'por-do-sol.jpg', mimeType: 'image/jpeg', buffer: photo });
-    await a.page.locator(key('community-composer-photo')).waitFor();
-    await expect.poll(() => a.page.locator(key('community-composer-photo')).evaluate((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0))).toBeGreaterThan(0);
+    // Drawn decoded 680 pixels wide.
+    const preview = a.page.locator(key('community-composer-photo'));
+    await expect.poll(() => preview.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    expect(await preview.evaluate((canvas) => (canvas instanceof HTMLCanvasElement ? canvas.width : 0))).toBe(680);
+    expect(await preview.getAttribute('aria-label')).toBe('Foto da discussão');
     expect(await composer.getByText('Legenda (opcional)').count()).toBe(1);
     const message = a.page.locator(key('community-composer-message'));
     await message.fill('a'.repeat(301));
@@ -149,7 +152,10 @@ describe('the community discussion and its composer in Chromium over the develop
     await b.page.evaluate((id) => window.communityDiscussionTest?.open(id), published.id);
     const discussion = b.page.locator(`${key('community-discussion')}[data-state="loaded"]`);
     await discussion.waitFor({ timeout: 20_000 });
-    await expect.poll(() => b.page.locator(key('community-discussion-photo')).evaluate((image) => (image instanceof HTMLImageElement ? image.naturalWidth : 0)), { timeout: 20_000 }).toBeGreaterThan(0);
+    // The protected photo, drawn decoded 1,080 pixels wide.
+    const photoShown = b.page.locator(key('community-discussion-photo'));
+    await expect.poll(() => photoShown.getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
+    expect(await photoShown.evaluate((canvas) => (canvas instanceof HTMLCanvasElement ? canvas.width : 0))).toBe(1080);
     expect(await b.page.locator(key('community-discussion-title')).textContent()).toBe('Pôr do sol na Ponta Negra');
     expect(await b.page.locator(key('community-discussion-topic')).textContent()).toBe('Fotografia');
     expect(await b.page.locator(key('community-discussion-delete')).count()).toBe(0);
@@ -194,7 +200,7 @@ describe('the community discussion and its composer in Chromium over the develop
     await expect.poll(() => aReplies.count()).toBe(1);
     expect(await aReplies.first().textContent()).toContain('Que cores! Foi com o celular mesmo?');
     expect(await a.page.locator(key('community-discussion-score')).textContent()).toBe('Pontuação: 1');
-    await a.page.locator(key('community-discussion-photo')).waitFor({ timeout: 20_000 });
+    await expect.poll(() => a.page.locator(key('community-discussion-photo')).getAttribute('data-state'), { timeout: 20_000 }).toBe('shown');
     await saveScreenshot(a.page, 'community_discussion--06-discussion-phone-light');
     await scrollToEnd(a.page, 'community-discussion');
     await saveScreenshot(a.page, 'community_discussion--06-discussion-phone-light-replies');

@@ -1,45 +1,24 @@
-import { type ReactElement, useEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { type StatusDraft, StatusVideoPlayer } from '../../../status/index.ts';
 import { communityCardIcons } from '../cards/community_card_icons.ts';
+import { DecodedPhoto } from './decoded_photo.tsx';
 import styles from './composer.module.css';
 
-/** The picked photo fitted in the box, or a broken-image mark when it cannot be drawn; keyed by the draft, so a new pick starts afresh. */
+// Wide enough for the 680-wide column on a dense screen, and no wider.
+const previewDecodeWidth = 680;
+
+/** The picked photo decoded 680 pixels wide and fitted in the box, or a broken-image mark when it cannot be drawn. */
 function PhotoPreview({ file }: { readonly file: Blob }): ReactElement {
   const strings = useAppStrings();
-  const image = useRef<HTMLImageElement>(null);
-  const [broken, setBroken] = useState(false);
-  useEffect(() => {
-    const shown = image.current;
-    if (shown === null) return undefined;
-    // The object URL lives as long as the preview.
-    const address = URL.createObjectURL(file);
-    shown.src = address;
-    return () => {
-      URL.revokeObjectURL(address);
-    };
-  }, [file]);
-  if (broken) {
-    return (
-      <span className={styles.brokenPreview} role="img" aria-label={strings.uiLabel('Imagem indisponível')} data-key="community-composer-photo-broken">
-        <OutlineIcon name="broken-image" paths={communityCardIcons.brokenImage} size={40} />
-      </span>
-    );
-  }
-  return (
-    <img
-      ref={image}
-      className={styles.photoPreview}
-      alt={strings.uiLabel('Foto da discussão')}
-      decoding="async"
-      data-key="community-composer-photo"
-      onError={() => {
-        setBroken(true);
-      }}
-    />
+  const broken = (
+    <span className={styles.brokenPreview} role="img" aria-label={strings.uiLabel('Imagem indisponível')} data-key="community-composer-photo-broken">
+      <OutlineIcon name="broken-image" paths={communityCardIcons.brokenImage} size={40} />
+    </span>
   );
+  return <DecodedPhoto picture={file} decodeWidth={previewDecodeWidth} label={strings.uiLabel('Foto da discussão')} className={styles.photoPreview} fallback={broken} dataKey="community-composer-photo" />;
 }
 
 const ignoreReady = (): void => undefined;

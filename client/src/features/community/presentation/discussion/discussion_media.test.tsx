@@ -1,8 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 
 import { ProviderScope } from '../../../../core/di/index.ts';
+import { FakeImageCodec } from '../../../../core/platform/image_codec/fake_image_codec.ts';
+import { imageCodecProvider } from '../../../../core/platform/platform_providers.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
+import { pngHeader } from '../../../../core/theme/wallpaper/testing/png_header.ts';
 import type { ProtectedSocialPhoto } from '../../../../shared/media/protected_social_photo.ts';
 import { DiscussionPost } from '../../domain/discussion_post.ts';
 import { communityPhotoProvider } from '../community_photo_provider.ts';
@@ -17,14 +20,19 @@ function post(id: string, imageMime: string | undefined): DiscussionPost {
   return new DiscussionPost(id, 'Receitas', 'Ana', 'Pão', '', DateTime.parse('2026-12-29T12:05:00.000Z'), 0, 0, 0, false, false, imageMime);
 }
 
-const shown = { image: 'blob:foto', directory: undefined, dispose: () => Promise.resolve() } as unknown as ProtectedSocialPhoto;
+function received(bytes: Uint8Array<ArrayBuffer>): ProtectedSocialPhoto {
+  return { image: 'blob:foto', picture: new Blob([bytes], { type: 'image/png' }), directory: undefined, dispose: () => Promise.resolve() } as unknown as ProtectedSocialPhoto;
+}
 
-function media(value: DiscussionPost, photo: () => Promise<ProtectedSocialPhoto>): void {
+const shown = received(pngHeader(2000, 1000));
+
+function media(value: DiscussionPost, photo: () => Promise<ProtectedSocialPhoto>, codec = new FakeImageCodec()): FakeImageCodec {
   render(
-    <ProviderScope overrides={[communityPhotoProvider.overrideWith(() => photo())]}>
+    <ProviderScope overrides={[communityPhotoProvider.overrideWith(() => photo()), imageCodecProvider.overrideWithValue(codec)]}>
       <DiscussionMedia post={value} />
     </ProviderScope>,
   );
+  return codec;
 }
 
 describe('DiscussionMedia', () => {
@@ -45,14 +53,25 @@ describe('DiscussionMedia', () => {
       fireEvent.click(reload);
       await Promise.resolve();
     });
-    const image = await screen.findByRole('img', { name: 'Foto da discussão' });
-    expect(image.getAttribute('src')).toBe('blob:foto');
+    expect(await screen.findByRole('img', { name: 'Foto da discussão' })).toBeDefined();
     expect(photo).toHaveBeenCalledTimes(2);
   });
 
-  it('says the photo cannot be displayed when it does not decode', async () => {
-    media(post('p1', 'image/png'), () => Promise.resolve(shown));
-    fireEvent.error(await screen.findByRole('img', { name: 'Foto da discussão' }));
-    expect(screen.getByText('Não foi possível exibir a foto.')).toBeDefined();
+  it('decodes the photo 1,080 pixels wide, whatever its stored size', async () => {
+    const codec = media(post('p1', 'image/png'), () => Promise.resolve(shown));
+    const picture = await screen.findByRole('img', { name: 'Foto da discussão' });
+    await waitFor(() => {
+      expect(picture.dataset.state).toBe('shown');
+    });
+    expect(codec.opened.map(({ targetWidth, targetHeight }) => [targetWidth, targetHeight])).toEqual([[1080, 540]]);
+  });
+
+  it.each([
+    ['bytes that are no picture', received(new Uint8Array([1, 2, 3])), new FakeImageCodec()],
+    ['a picture the decoder refuses', shown, new FakeImageCodec({ refuseOpen: () => true })],
+  ])('says the photo cannot be displayed for %s', async (_name, photo, codec) => {
+    media(post('p1', 'image/png'), () => Promise.resolve(photo), codec);
+    expect(await screen.findByText('Não foi possível exibir a foto.')).toBeDefined();
+    expect(screen.queryByRole('img', { name: 'Foto da discussão' })).toBeNull();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactElement, useState } from 'react';
+import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
@@ -9,6 +9,7 @@ import { TavelimStreamVideo } from '../../../../shared/media/tavelim_stream_vide
 import type { DiscussionPost } from '../../domain/discussion_post.ts';
 import { communityCardIcons } from '../cards/community_card_icons.ts';
 import { communityPhotoProvider } from '../community_photo_provider.ts';
+import { DecodedPhoto } from './decoded_photo.tsx';
 import styles from './discussion.module.css';
 
 /** The discussion's video (played only when asked, with its controls) or its protected photo; nothing for a text discussion. */
@@ -24,12 +25,13 @@ export function DiscussionMedia({ post }: { readonly post: DiscussionPost }): Re
   return <DiscussionPhoto postId={post.id} />;
 }
 
+// Sharp across the 720-wide column on a dense screen.
+const photoDecodeWidth = 1080;
+
 function DiscussionPhoto({ postId }: { readonly postId: string }): ReactElement {
   const strings = useAppStrings();
   const container = useContainer();
   const photo = useWatch(communityPhotoProvider(postId));
-  // The picture that failed to draw; another one is tried again.
-  const [broken, setBroken] = useState<string | undefined>(undefined);
   return photo.when({
     loading: () => (
       <div className={styles.photoProgress}>
@@ -48,24 +50,21 @@ function DiscussionPhoto({ postId }: { readonly postId: string }): ReactElement 
         {strings.uiLabel('Recarregar foto')}
       </Button>
     ),
-    data: ({ image }) =>
-      broken === image ? (
-        <p className={styles.photoFailed} data-key="community-discussion-photo-failed">
-          {strings.uiLabel('Não foi possível exibir a foto.')}
-        </p>
-      ) : (
-        <div className={styles.photoBox}>
-          <img
-            className={styles.photo}
-            src={image}
-            alt={strings.uiLabel('Foto da discussão')}
-            decoding="async"
-            data-key="community-discussion-photo"
-            onError={() => {
-              setBroken(image);
-            }}
-          />
-        </div>
-      ),
+    data: ({ picture }) => (
+      <div className={styles.photoBox}>
+        <DecodedPhoto
+          picture={picture}
+          decodeWidth={photoDecodeWidth}
+          label={strings.uiLabel('Foto da discussão')}
+          className={styles.photo}
+          fallback={
+            <p className={styles.photoFailed} data-key="community-discussion-photo-failed">
+              {strings.uiLabel('Não foi possível exibir a foto.')}
+            </p>
+          }
+          dataKey="community-discussion-photo"
+        />
+      </div>
+    ),
   });
 }
