@@ -285,6 +285,12 @@ describe('the community discussion and its composer in Chromium over the develop
     expect(await page.getByRole('heading', { level: 1 }).textContent()).toBe('Discussion');
     expect(await page.locator(key('community-discussion-replies-heading')).textContent()).toBe('Replies (0)');
     await saveScreenshot(page, 'community_discussion--08-discussion-phone-english');
+    await page.evaluate(() => window.communityDiscussionTest?.english(false));
+    // The six interface layouts.
+    for (const layout of ['graphite_copper', 'midnight_emerald', 'panorama_dark', 'solar_yellow', 'violet_bloom', 'neon']) {
+      await page.evaluate((id) => window.communityDiscussionTest?.layout(id), layout);
+      await saveScreenshot(page, `community_discussion--10-discussion-phone-layout-${layout}`);
+    }
 
     // Signing out replaces the screen with the session notice; closing it answers false.
     await page.evaluate(() => window.communityDiscussionTest?.english(false));
