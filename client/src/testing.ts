@@ -36,6 +36,7 @@ export { mountSettingsChoicesTestPage } from './app/testing/mount_settings_choic
 export { mountPrivacySettingsTestPage, type PrivacySettingsTestControls } from './app/testing/mount_privacy_settings_test_page.tsx';
 export { mountPushNoticesTestPage, type PushNoticesTestControls, type ShownNotice } from './app/testing/mount_push_notices_test_page.ts';
 export { mountCommunityCardsTestPage, type CommunityCardsTestControls } from './app/testing/mount_community_cards_test_page.tsx';
+export { mountCommunityDiscussionTestPage, type CommunityDiscussionTestControls } from './app/testing/mount_community_discussion_test_page.tsx';
 export { mountStickerEditorTestPage, type StickerEditorTestControls } from './app/testing/mount_sticker_editor_test_page.tsx';
 export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_page.ts';
 export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_page.ts';

@@ -6,6 +6,7 @@ import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
+import { communityScreens } from '../features/community/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { profileScreen } from '../features/profile/index.ts';
@@ -28,6 +29,7 @@ export const appScreens = new ScreenRegistry([
   settingsScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  ...communityScreens,
   ...statusScreens,
   ...privacyScreens,
   ...supportScreens,

@@ -15,10 +15,12 @@ export interface ScreenAppBarProps {
   readonly wrapsTitle?: boolean;
   /** Icon buttons at the end of the bar. */
   readonly actions?: ReactNode;
+  /** A full-screen dialog's bar: a close button ("Fechar") in place of the back arrow. */
+  readonly closes?: boolean;
 }
 
-/** The bar of a pushed screen: the back button and the screen's title. */
-export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false, actions }: ScreenAppBarProps): ReactElement {
+/** The bar of a pushed screen: the back (or close) button and the screen's title. */
+export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false, actions, closes = false }: ScreenAppBarProps): ReactElement {
   const navigator = useContext(NavigatorContext);
   const entry = useContext(NavigatorEntryContext);
   const back = (): void => {
@@ -27,7 +29,7 @@ export function ScreenAppBar({ title, backKey, onBack, wrapsTitle = false, actio
   };
   return (
     <header className={wrapsTitle ? styles.wrappingAppBar : styles.appBar}>
-      <ScreenBackButton dataKey={backKey} onBack={back} />
+      <ScreenBackButton dataKey={backKey} onBack={back} closes={closes} />
       <h1 className={wrapsTitle ? styles.wrappingAppBarTitle : styles.appBarTitle}>{title}</h1>
       {actions}
     </header>

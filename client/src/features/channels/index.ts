@@ -22,3 +22,4 @@ export { ChannelTab, ChannelTabs, type ChannelTabsProps } from './presentation/h
 export { ChannelPublishBox, type ChannelPublishBoxProps } from './presentation/header/channel_publish_box.tsx';
 export { ChannelStatistics, type ChannelStatisticsProps } from './presentation/header/channel_statistics.tsx';
 export { ChannelSettings, type ChannelSettingsProps } from './presentation/header/channel_settings.tsx';
+export { DecodedImage, type DecodedImageProps } from './presentation/decoded_image.tsx';

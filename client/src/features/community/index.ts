@@ -13,3 +13,5 @@ export { ActiveVideoHolder } from './presentation/cards/active_video_holder.ts';
 export { DiscussionCard, type DiscussionCardProps } from './presentation/cards/discussion_card.tsx';
 export { ForumHeading, type ForumHeadingProps } from './presentation/cards/forum_heading.tsx';
 export { TopicPill, type TopicPillProps } from './presentation/cards/topic_pill.tsx';
+export { composeCommunityDiscussion, openCommunityDiscussion, type CommunityScreenContext } from './presentation/discussion/open_community_screen.ts';
+export { communityScreens } from './presentation/discussion/community_screens.ts';

@@ -34,15 +34,17 @@ export interface DecodedImageProps {
   /** Shown in the picture's place when the bytes cannot be decoded. */
   readonly fallback: ReactNode;
   readonly dataKey?: string | undefined;
+  /** The picture's accessible name; without one it is decorative. */
+  readonly label?: string | undefined;
 }
 
-/** A picture drawn from encoded bytes through the platform's decoder at a fixed width; decorative. */
+/** A picture drawn from encoded bytes through the platform's decoder at a fixed width; decorative unless labelled. */
 export function DecodedImage(props: DecodedImageProps): ReactElement {
   // New bytes start a new decode from a blank view.
   return <DecodedCanvas key={instanceKey(props.bytes)} {...props} />;
 }
 
-function DecodedCanvas({ bytes, decodeWidth, className, fallback, dataKey }: DecodedImageProps): ReactElement {
+function DecodedCanvas({ bytes, decodeWidth, className, fallback, dataKey, label }: DecodedImageProps): ReactElement {
   const codec = useWatch(imageCodecProvider);
   const canvas = useRef<HTMLCanvasElement>(null);
   const [state, setState] = useState<'decoding' | 'shown' | 'failed'>('decoding');
@@ -73,5 +75,6 @@ function DecodedCanvas({ bytes, decodeWidth, className, fallback, dataKey }: Dec
   }, [codec, bytes, decodeWidth]);
 
   if (state === 'failed') return <>{fallback}</>;
-  return <canvas ref={canvas} className={className} aria-hidden="true" data-key={dataKey} data-state={state} data-decode-width={decodeWidth} />;
+  const naming = label === undefined ? { 'aria-hidden': true } : { role: 'img', 'aria-label': label };
+  return <canvas ref={canvas} className={className} {...naming} data-key={dataKey} data-state={state} data-decode-width={decodeWidth} />;
 }
