@@ -29,6 +29,8 @@ tester.run('boundaries', plugin.rules.boundaries, {
     { filename: file('client/src/features/chat/domain/a.ts'), code: "import { x } from '../../../core/time/c.ts';" },
     { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/chat/index.ts';" },
     { filename: file('client/src/app/a.test.ts'), code: "import { x } from '../features/chat/testing/index.ts';" },
+    // The client's test entry, @tavelim/client/testing, is test code.
+    { filename: file('client/src/testing.ts'), code: "export { x } from './features/chat/testing/index.ts';" },
     { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/chat/presentation/chat_labels.ts';" },
     { filename: file('client/src/app/a.ts'), code: "import { x } from '../features/conversations/domain/conversations_labels.ts';" },
     { filename: file('client/src/features/chat/presentation/a.test.ts'), code: "import { x } from '../../groups/presentation/groups_labels.ts';" },
@@ -64,6 +66,7 @@ tester.run('boundaries', plugin.rules.boundaries, {
     { filename: file('client/src/app/a.test.ts'), code: "import { x } from '../features/chat/testing/kit.ts';", errors: [{ messageId: 'door' }] },
     { filename: file('client/src/features/chat/presentation/a.test.ts'), code: "import { x } from '../../groups/presentation/b.ts';", errors: [{ messageId: 'door' }] },
     { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../groups/testing/index.ts';", errors: [{ messageId: 'testingDoor' }] },
+    { filename: file('client/src/index.ts'), code: "export { x } from './features/chat/testing/index.ts';", errors: [{ messageId: 'testingDoor' }] },
     { filename: file('client/src/features/chat/presentation/a.ts'), code: "const m = import('../../groups/presentation/b.tsx');", errors: [{ messageId: 'door' }] },
     { filename: file('client/src/features/chat/presentation/a.ts'), code: "import { x } from '../../groups/presentation/groups_labels.ts';", errors: [{ messageId: 'labelsDoor' }] },
     { filename: file('client/src/session/a.ts'), code: "import { x } from '../features/chat/presentation/chat_labels.ts';", errors: [{ messageId: 'tier' }] },

@@ -37,13 +37,14 @@ export function featureOf(file, sourceRoot = clientSource, tierTable = tierOfFol
   return undefined;
 }
 
-// Test kits are for tests only: test files, bench files, testing folders and the browser tests.
+// Test kits are for tests only: test files, bench files, testing folders, the client's test entry and the browser tests.
 export function isTestCode(file) {
   const relative = path.relative(repoRoot, file).split(path.sep);
   if (relative[0] === 'e2e') return true;
   if (relative.includes('testing')) return true;
-  // The unit tests' own set-up.
+  // The unit tests' own set-up, and the client's test entry (@tavelim/client/testing).
   if (relative[0] === 'client' && relative[1] === 'test') return true;
+  if (relative.join('/') === 'client/src/testing.ts') return true;
   return /\.(test|bench)\.tsx?$/.test(file);
 }
 
