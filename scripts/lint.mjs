@@ -1,4 +1,4 @@
-// Lints the whole tree within a memory budget, 5.5 GiB unless LINT_MEMORY_GIB says otherwise.
+// Checks the feature map, then lints the whole tree within a memory budget, 5.5 GiB unless LINT_MEMORY_GIB says otherwise.
 //
 // Where the memory goes: the type-aware rules need a TypeScript program, and each ESLint worker
 // builds and keeps one of its own for every package it lints a file of. The client's is about
@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 
-import { exitFailed, repoRoot } from './ensure.mjs';
+import { exitFailed, repoRoot, runOrExit } from './ensure.mjs';
 
 const gibibyte = 2 ** 30;
 const defaultBudgetGiB = 5.5;
@@ -73,6 +73,8 @@ function eslint(run, { workers, heapMb }) {
 }
 
 async function lint() {
+  // The features' sizes and the arrows between them first: a moment's reading of the tree.
+  runOrExit('node', ['scripts/feature_map.mjs', '--check']);
   const budget = budgetGiB();
   const cores = os.availableParallelism();
   for (const stage of stages) {

@@ -9,7 +9,12 @@ export { mountNewConversationTestPage } from './app/testing/mount_new_conversati
 export { mountChatScreenTestPage } from './app/testing/mount_chat_screen_test_page.tsx';
 export { mountLocationBubblesTestPage, type LocationBubblesLook, type LocationBubblesTestPage } from './app/testing/mount_location_bubbles_test_page.tsx';
 export { mountLocationEditorTestPage } from './app/testing/mount_location_editor_test_page.tsx';
-export { mountGroupVoiceViewsTestPage, type GroupVoiceViewsTestPage, type GroupVoiceViewsLook, type TestVoiceNote } from './app/testing/mount_group_voice_views_test_page.tsx';
+export {
+  mountGroupVoiceViewsTestPage,
+  type GroupVoiceViewsTestPage,
+  type GroupVoiceViewsLook,
+  type TestVoiceNote,
+} from './app/testing/mount_group_voice_views_test_page.tsx';
 export type { GroupVoicePlaybackControls, TestPlaybackNote, TestPlaybackSample } from './app/testing/group_voice_playback_views.tsx';
 export { mountProfileTestPage, type ProfileTestControls } from './app/testing/mount_profile_test_page.tsx';
 export { mountSharedContentTestPage, type SharedContentTestControls } from './app/testing/mount_shared_content_test_page.tsx';
@@ -27,7 +32,12 @@ export { mountDeviceFamilyTestPage } from './app/testing/mount_device_family_tes
 export { mountStatusSessionTestPage, type StatusSessionLook, type StatusSessionTestPage } from './app/testing/mount_status_session_test_page.tsx';
 export { mountStatusComposerTestPage, type StatusComposerTestControls } from './app/testing/mount_status_composer_test_page.tsx';
 export { mountStatusViewerTestPage, type StatusViewerOpenOptions, type StatusViewerTestControls } from './app/testing/mount_status_viewer_test_page.tsx';
-export { mountStatusMediaTestPage, type StatusMediaLook, type StatusMediaTestPage, type StatusMediaViewer } from './app/testing/mount_status_media_test_page.tsx';
+export {
+  mountStatusMediaTestPage,
+  type StatusMediaLook,
+  type StatusMediaTestPage,
+  type StatusMediaViewer,
+} from './app/testing/mount_status_media_test_page.tsx';
 export { mountChannelRemovalTestPage, type ChannelRemovalTestPage } from './app/testing/mount_channel_removal_test_page.tsx';
 export { mountChannelViewsTestPage, type ChannelViewsTestControls } from './app/testing/mount_channel_views_test_page.tsx';
 export { mountChannelDetailTestPage, type ChannelDetailTestControls } from './app/testing/mount_channel_detail_test_page.tsx';
@@ -41,6 +51,142 @@ export { mountStickerEditorTestPage, type StickerEditorTestControls } from './ap
 export { mountCallVisualsTestPage } from './app/testing/mount_call_visuals_test_page.ts';
 export { mountCallLayoutsTestPage } from './app/testing/mount_call_layouts_test_page.ts';
 export { mountCallScreenViewsTestPage } from './app/testing/mount_call_screen_views_test_page.ts';
-export { startOrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSideStatus, type OrdinaryNegotiationEligibilityView } from './app/testing/ordinary_negotiation_test_side.ts';
-export { startPhysicalApplicationTestSide, type PhysicalApplicationTestSide, type PhysicalApplicationTestSideStatus } from './app/testing/physical_application_test_side.ts';
+export {
+  startOrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationTestSide,
+  type OrdinaryNegotiationTestSideStatus,
+  type OrdinaryNegotiationEligibilityView,
+} from './app/testing/ordinary_negotiation_test_side.ts';
+export {
+  startPhysicalApplicationTestSide,
+  type PhysicalApplicationTestSide,
+  type PhysicalApplicationTestSideStatus,
+} from './app/testing/physical_application_test_side.ts';
 export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
+// The calls feature for the call test page and its stages, behind its testing door
+// Call relay credentials (the browser test page of the loopback relay)
+export {
+  CallEndpointRealtimeClient,
+  CallTurnCredentials,
+  CallTurnCredentialsRealtimeClient,
+  RemoteCallEndpointRealtimeTransport,
+  RemoteCallTurnCredentialsRealtimeTransport,
+} from './features/calls/testing/index.ts';
+// The video view of calls (the browser test page of two-user calls)
+export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/testing/index.ts';
+// Screen sharing (the screen-share stage of the call test page)
+export {
+  CallScreenCaptureRequest,
+  CallScreenContext,
+  CallScreenRealtimeClient,
+  CallScreenSignalClient,
+  type CallScreenState,
+  CallSignalingRealtimeClient,
+  RemoteCallScreenRealtimeTransport,
+  RemoteCallScreenSignalTransport,
+  RemoteCallSignalingRealtimeTransport,
+  VoxlaneWebRtcCallScreenPeer,
+} from './features/calls/testing/index.ts';
+// The call's microphone and camera (the capture stage of the call test page)
+export {
+  CallLocalAudioCapture,
+  CallLocalVideoCapture,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+} from './features/calls/testing/index.ts';
+// The call's local video resources (the local preview stage of the call test page)
+export {
+  CallLocalVideoRenderer,
+  CallLocalVideoResourceLifecycle,
+  type CallLocalVideoResourceResult,
+  VoxlaneWebRtcCallLocalVideoRendererAdapter,
+} from './features/calls/testing/index.ts';
+// The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
+export {
+  CallAnswerSignal,
+  CallIceCandidate,
+  CallLocalIceCandidateEvent,
+  type CallLocalIceEvent,
+  CallOfferSignal,
+  CallPeerConnectionEngine,
+  type CallPeerConnectionFactory,
+  CallPeerSignalingOutboundBridge,
+  CallRelayPeerConnectionConfiguration,
+  CallSessionDescription,
+  type CallSignal,
+  CallIceCandidateSignal,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  type _VoxlaneWebRtcCallPeerConnectionHandle,
+} from './features/calls/testing/index.ts';
+// The call's remote video (the remote video stages of the call test page)
+export {
+  CallRemoteVideoRenderer,
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceLifecycle,
+  type CallRemoteVideoResourceResult,
+  CallRemoteVideoSource,
+  type _RenderLease,
+  VoxlaneWebRtcCallRemoteVideoMedia,
+  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/calls/testing/index.ts';
+// The screen share's media session and frame controller (the display capture stage of the call test page)
+export { CallScreenFrameController, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/testing/index.ts';
+// The call's peer negotiation and recovery (the negotiation stage of the call test page)
+export {
+  CallPeerNegotiationCoordinator,
+  CallPeerNegotiationRole,
+  CallSignalingEndpointOwnershipSnapshot,
+  type CallSignalingEndpointOwnershipSource,
+  CallSignalingSubscriberReadinessCoordinator,
+} from './features/calls/testing/index.ts';
+// The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
+export {
+  CallLocalSpeakerphoneSession,
+  CallPeerAudioCoordinator,
+  CallPeerVideoCoordinator,
+  VoxlaneWebRtcCallLocalAudioOutputAdapter,
+} from './features/calls/testing/index.ts';
+// The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
+export {
+  CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationExecutor,
+  CallMediaNegotiationPreOfferPreparationCoordinator,
+  type CallMediaNegotiationStageReaders,
+  CallMediaOfferSignalingCoordinator,
+  CallMediaRealtimeClient,
+  CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreOfferPeer,
+  CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaOfferSender,
+  CallSignalEvent,
+  DirectCallMediaState,
+  DirectCallSession,
+  DirectCallState,
+  RemoteCallMediaRealtimeTransport,
+} from './features/calls/testing/index.ts';
+// The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
+export {
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaRemoteDescriptionCoordinator,
+  CallPeerConnectionMediaPreAnswerPeer,
+  CallPeerMediaRemoteDescriptionPeer,
+} from './features/calls/testing/index.ts';
+// The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
+export {
+  CallMediaAnswerNegotiationExecutor,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaCalleeNegotiationCompletionEvidence,
+  CallMediaCallerNegotiationCompletionEvidence,
+  CallPeerMediaAnswerNegotiationPeer,
+  CallPeerMediaAnswerSender,
+} from './features/calls/testing/index.ts';
+// The call's video presentation and camera control (the video presentation stage of the call test page)
+export {
+  CallLocalVideoCameraController,
+  CallLocalVideoPresentationController,
+  CallRemoteVideoPresentationController,
+  callLocalVideoViewBuilderProvider,
+  callRemoteVideoViewBuilderProvider,
+} from './features/calls/testing/index.ts';

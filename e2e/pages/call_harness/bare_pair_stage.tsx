@@ -1,4 +1,4 @@
-import type { CallTurnCredentials } from '@tavelim/client';
+import type { CallTurnCredentials } from '@tavelim/client/testing';
 
 // The baseline of the call benchmark: the browser's own RTCPeerConnection between the two pages,
 // relay-only over the same relay and credentials, with the same camera and microphone, and no

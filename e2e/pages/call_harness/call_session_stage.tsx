@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallEndpointRealtimeClient,
   CallLocalAudioCapture,
@@ -20,7 +21,6 @@ import {
   type CallTurnCredentials,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallSignalingRealtimeTransport,
-  type RemoteRealtimeDataSource,
   RTCVideoView,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallLocalAudioOutputAdapter,
@@ -28,7 +28,7 @@ import {
   VoxlaneWebRtcCallLocalVideoRendererAdapter,
   VoxlaneWebRtcCallPeerConnectionFactory,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { createPeerConnection, type InPageNativeHalf, type NativeObjectCounts, type RTCPeerConnectionNative, type RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

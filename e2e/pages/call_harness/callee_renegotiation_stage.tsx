@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallMediaNegotiationPreAnswerPreparationCoordinator,
   type CallMediaNegotiationStageReaders,
@@ -16,8 +17,7 @@ import {
   DirectCallState,
   RemoteCallMediaRealtimeTransport,
   RemoteCallSignalingRealtimeTransport,
-  type RemoteRealtimeDataSource,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import type { Root } from 'react-dom/client';
 
 // Plays the callee's first renegotiation stages over the peer engine stage's engine: the caller's

@@ -4,7 +4,7 @@ import {
   RTCVideoView,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { type InPageNativeHalf, type NativeObjectCounts, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

@@ -1,5 +1,11 @@
-import { CallScreenFrameController, RTCVideoView } from '@tavelim/client';
-import { AndroidDisplayMediaRequest, type DisplayCaptureStreamNative, type InPageNativeHalf, type NativeObjectCounts, VoxlaneWebRTCEventChannel } from '@tavelim/rtc-bridge';
+import { CallScreenFrameController, RTCVideoView } from '@tavelim/client/testing';
+import {
+  AndroidDisplayMediaRequest,
+  type DisplayCaptureStreamNative,
+  type InPageNativeHalf,
+  type NativeObjectCounts,
+  VoxlaneWebRTCEventChannel,
+} from '@tavelim/rtc-bridge';
 import { useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 

@@ -1,4 +1,5 @@
-import { AppEnvironment, type CallTurnCredentials, type RemoteRealtimeDataSource } from '@tavelim/client';
+import { AppEnvironment, type RemoteRealtimeDataSource } from '@tavelim/client';
+import { type CallTurnCredentials } from '@tavelim/client/testing';
 import { type OrdinaryNegotiationTestSide, type OrdinaryNegotiationTestSideStatus, startOrdinaryNegotiationTestSide } from '@tavelim/client/testing';
 import type { InPageNativeHalf, NativeObjectCounts } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';

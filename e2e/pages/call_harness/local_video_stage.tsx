@@ -6,7 +6,7 @@ import {
   RTCVideoView,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoRendererAdapter,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { type InPageNativeHalf, type NativeObjectCounts, nativeTextureElement, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

@@ -1,15 +1,13 @@
+import { AppEnvironment, InMemoryTokenStore, RemoteRealtimeDataSource } from '@tavelim/client';
 import {
-  AppEnvironment,
   CallEndpointRealtimeClient,
   type CallTurnCredentials,
   CallTurnCredentialsRealtimeClient,
-  InMemoryTokenStore,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallTurnCredentialsRealtimeTransport,
-  RemoteRealtimeDataSource,
   RTCVideoView,
   type RTCVideoViewObjectFit,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import {
   AndroidDisplayMediaRequest,
   createInPageNativeHalf,

@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallEndpointRealtimeClient,
   CallLocalAudioCapture,
@@ -13,10 +14,9 @@ import {
   type CallTurnCredentials,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallSignalingRealtimeTransport,
-  type RemoteRealtimeDataSource,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallPeerConnectionFactory,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import type { InPageNativeHalf, NativeObjectCounts } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallAnswerSignal,
   CallIceCandidate,
@@ -16,12 +17,11 @@ import {
   CallSignalingRealtimeClient,
   type CallTurnCredentials,
   RemoteCallSignalingRealtimeTransport,
-  type RemoteRealtimeDataSource,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
   VoxlaneWebRtcCallPeerConnectionFactory,
   type _VoxlaneWebRtcCallPeerConnectionHandle,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { createPeerConnection, type InPageNativeHalf, type NativeObjectCounts, type RTCPeerConnectionNative } from '@tavelim/rtc-bridge';
 
 // Plays the peer connection engine's part for one side of a call: the engine over real plug-in

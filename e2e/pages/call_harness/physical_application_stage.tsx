@@ -1,4 +1,5 @@
-import { AppEnvironment, type CallTurnCredentials, type RemoteRealtimeDataSource, RTCVideoView } from '@tavelim/client';
+import { AppEnvironment, type RemoteRealtimeDataSource } from '@tavelim/client';
+import { type CallTurnCredentials, RTCVideoView } from '@tavelim/client/testing';
 import { type PhysicalApplicationTestSide, type PhysicalApplicationTestSideStatus, startPhysicalApplicationTestSide } from '@tavelim/client/testing';
 import type { InPageNativeHalf, NativeObjectCounts, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';

@@ -7,7 +7,7 @@ import {
   CallRemoteVideoSource,
   RTCVideoView,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import type { RTCPeerConnectionNative } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

@@ -5,7 +5,7 @@ import {
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
   type _RenderLease,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import type { InPageNativeHalf, MediaStreamNative, NativeObjectCounts, RTCPeerConnectionNative } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

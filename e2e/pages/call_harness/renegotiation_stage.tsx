@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallAnswerSignal,
   CallMediaAnswerNegotiationExecutor,
@@ -31,8 +32,7 @@ import {
   DirectCallSession,
   DirectCallState,
   RemoteCallMediaRealtimeTransport,
-  type RemoteRealtimeDataSource,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import type { Root } from 'react-dom/client';
 
 import type { NegotiationStageParts } from './negotiation_stage.tsx';

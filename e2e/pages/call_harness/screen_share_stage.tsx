@@ -1,3 +1,4 @@
+import { type RemoteRealtimeDataSource } from '@tavelim/client';
 import {
   CallScreenCaptureRequest,
   CallScreenContext,
@@ -11,10 +12,9 @@ import {
   RemoteCallScreenRealtimeTransport,
   RemoteCallScreenSignalTransport,
   RemoteCallSignalingRealtimeTransport,
-  type RemoteRealtimeDataSource,
   RTCVideoView,
   VoxlaneWebRtcCallScreenPeer,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { AndroidDisplayMediaRequest, type InPageNativeHalf, type NativeObjectCounts, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

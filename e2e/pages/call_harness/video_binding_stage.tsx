@@ -1,9 +1,4 @@
-import {
-  CallLocalVideoCapture,
-  type CallPeerConnectionEngine,
-  RTCVideoView,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from '@tavelim/client';
+import { CallLocalVideoCapture, type CallPeerConnectionEngine, RTCVideoView, VoxlaneWebRtcCallLocalVideoCaptureAdapter } from '@tavelim/client/testing';
 import { type RTCPeerConnectionNative, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

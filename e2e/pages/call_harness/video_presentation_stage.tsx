@@ -1,3 +1,4 @@
+import { createContainer } from '@tavelim/client';
 import {
   CallLocalVideoCameraController,
   CallLocalVideoCapture,
@@ -12,11 +13,10 @@ import {
   CallRemoteVideoSource,
   callLocalVideoViewBuilderProvider,
   callRemoteVideoViewBuilderProvider,
-  createContainer,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoRendererAdapter,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 import { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { Root } from 'react-dom/client';
 

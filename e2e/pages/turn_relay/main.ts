@@ -1,13 +1,11 @@
+import { AppEnvironment, InMemoryTokenStore, RemoteRealtimeDataSource } from '@tavelim/client';
 import {
-  AppEnvironment,
   CallEndpointRealtimeClient,
   CallTurnCredentials,
   CallTurnCredentialsRealtimeClient,
-  InMemoryTokenStore,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallTurnCredentialsRealtimeTransport,
-  RemoteRealtimeDataSource,
-} from '@tavelim/client';
+} from '@tavelim/client/testing';
 
 // The client's endpoint and relay credential clients over the page's realtime connection, and a
 // relay-only peer connection that gathers with what they fetched.

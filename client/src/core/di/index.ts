@@ -16,6 +16,7 @@ export { StateController } from './state_controller';
 export { StateProvider, stateProvider } from './state_provider';
 export { StreamProvider, streamProvider } from './stream_provider';
 export { useContainer } from './react/use_container';
+export { useDeferredWatch } from './react/use_deferred_watch';
 export { useListen } from './react/use_listen';
 export { useRead } from './react/use_read';
 export { useWatch } from './react/use_watch';

@@ -8,7 +8,7 @@ import { useContainer } from './use_container';
  * Keeps the last selection, so the snapshot stays the same object while the selected value is
  * equal, even when the selector is a new closure each render.
  */
-class SnapshotCache {
+export class SnapshotCache {
   private memo: { raw: unknown; listenable: ProviderListenable<unknown>; value: unknown } | undefined;
 
   read<T>(container: ProviderContainer, listenable: ProviderListenable<T>): T {

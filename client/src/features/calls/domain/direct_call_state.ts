@@ -84,6 +84,19 @@ export class DirectCallState {
     });
   }
 
+  /** Every field is the very value `other` holds: a state made from it with nothing changed. */
+  holdsSameFieldsAs(other: DirectCallState): boolean {
+    return (
+      this.restoring === other.restoring &&
+      this.call === other.call &&
+      this.media === other.media &&
+      this.lastTerminalCall === other.lastTerminalCall &&
+      this.operation === other.operation &&
+      this.error === other.error &&
+      this.unconfirmedEndCallId === other.unconfirmedEndCallId
+    );
+  }
+
   equals(other: DirectCallState): boolean {
     return (
       this.restoring === other.restoring &&

@@ -14,7 +14,7 @@ import { callScreenPageState, callScreenPeerFactory } from './call_screen_runtim
 import { CallScreenSessionRuntime } from './call_screen_session_runtime.ts';
 import { CallScreenCaptureCatalog } from './screen/call_screen_capture_catalog.ts';
 import { CallScreenSharingController } from './screen/call_screen_sharing_controller.ts';
-import { screenStateFor } from './screen/call_screen_view_fakes.ts';
+import { screenStateFor } from './screen/testing/call_screen_view_fakes.ts';
 
 const credentials = new CallTurnCredentials({ urls: ['turn:relay.test:3478'], username: 'caller', credential: 'c2VjcmV0', expiresAt: '2099-01-01T00:00:00.000Z' });
 const unmade = new Error('peer not made in this test');

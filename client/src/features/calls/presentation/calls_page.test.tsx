@@ -30,7 +30,7 @@ import { currentDirectCallControllerProvider, currentDirectCallStateProvider } f
 import { type DirectCallController } from './direct_call_controller.ts';
 import { callHistoryRepositoryProvider } from './direct_call_repository_provider.ts';
 import { callHistoryControllerProvider } from './history/call_history_controller_provider.ts';
-import { historyCall, historyCallId, historyPage, historyPeerId, ScriptedCallHistoryRepository } from './history/call_history_test_kit.ts';
+import { historyCall, historyCallId, historyPage, historyPeerId, ScriptedCallHistoryRepository } from './history/testing/call_history_test_kit.ts';
 
 const me = 'ana';
 const stranger = 'c3'.repeat(12);

@@ -273,6 +273,22 @@ describe('DirectCallController restore', () => {
     expect(repository.reads).toHaveLength(1);
   });
 
+  it('tells no listener of a restore that finds the held call as it is', async () => {
+    const { controller, repository, hold } = await harness(calleeId);
+    hold({});
+    await settle();
+    const held = controller.state;
+    const heard = vi.fn();
+    controller.subscribe(heard);
+
+    const restored = controller.restoreActiveCall();
+    repository.pendingRead().reply(callOf({}, calleeId));
+    expect(await restored).toBe(DirectCallRevalidationResult.applied);
+
+    expect(heard).not.toHaveBeenCalled();
+    expect(controller.state).toBe(held);
+  });
+
   it('answers superseded without a read while a start runs and no call is held', async () => {
     const { controller, repository } = await harness();
     void controller.startVoiceCall(calleeId);

@@ -359,7 +359,9 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   }
 
   private update(changes: DirectCallStateChanges): void {
-    this.publish(this.state.copyWith(changes));
+    const next = this.state.copyWith(changes);
+    // Every publication wakes the call's views and listeners: one that changes no field tells nobody.
+    if (!next.holdsSameFieldsAs(this.state)) this.publish(next);
     this.ringing.update();
   }
 

@@ -3,7 +3,7 @@ import { AsyncValue, type ProviderContainer } from '../../../core/di/index.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../calls/index.ts';
+import { currentDirectCallControllerProvider, currentDirectCallStateProvider, type DirectCallState } from '../../calls/index.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
@@ -48,6 +48,12 @@ export interface ChatBuildContext {
  * values ask of the state (the stored entry seen, a removal to notice, the voice notes still shown,
  * the edit to load, the members to keep) is taken once the build is committed.
  */
+/** Whether two call states agree on what the chat reads of them: a call held, an operation running, a restore. */
+function sameChatCallFacts(a: DirectCallState | undefined, b: DirectCallState | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.isIdle === b.isIdle && (a.call === undefined) === (b.call === undefined) && (a.operation === undefined) === (b.operation === undefined);
+}
+
 export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, params: ChatPageParams, context: ChatBuildContext): ChatBuild {
   const { screen } = scope;
   const conversation = params.conversation;
@@ -110,7 +116,9 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
   const userId = auth.userId;
   const connectionAvailability = watchConnectionAvailability(reads, conversation, userId, serviceMode);
   const callController = reads.watch(currentDirectCallControllerProvider);
-  const callState = reads.watch(currentDirectCallStateProvider);
+  // The chat redraws for the call only when what it reads of it changes (a call held, being started
+  // or restored), not at every step of a call's set-up; the state it keeps serves those facts alone.
+  const callState = reads.watch(currentDirectCallStateProvider.select((state) => state, sameChatCallFacts));
   const profile = reads.watch(currentProfileControllerProvider);
   const outboxView = localHistoryEnabled ? reads.watch(localOutboxProvider) : undefined;
   const outboxRereading = screen.readiness.rereading(outboxView, historyRevision);

@@ -8,7 +8,7 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { homeTabRequestsProvider } from '../../../core/navigation/home_tab_requests.ts';
 import { usePopScope } from '../../../core/navigation/use_pop_scope.ts';
 import { useViewportWidth } from '../../../core/theme/use_viewport_width.ts';
-import { R2OBuildIdentityFrame } from '../../../validation/r2o_build_identity_frame.tsx';
+import { R2OBuildIdentityFrame } from './r2o_build_identity_frame.tsx';
 import { activeConversationIdProvider, noUnreadReport } from '../../conversations/index.ts';
 import { liveReceivedMediaProvider } from '../../attachments/index.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';

@@ -2,7 +2,7 @@ import { base64 } from '@scure/base';
 
 import type { AudioPlayerFactory } from '../../../core/platform/audio_player/audio_player.ts';
 import type { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
-import { browserServiceWorkers, registerAppServiceWorker } from '../../../core/platform/service_worker/app_service_worker.ts';
+import { appServiceWorkerScope, browserServiceWorkers, registerAppServiceWorker } from '../../../core/platform/service_worker/app_service_worker.ts';
 import { type CallInvitePayload, callInviteMap, callNoticeTag, readCallInvitePayload } from '../../../shared/notices/call_invite_payload.ts';
 import { chatNoticeTag, readChatMessagePayload, readNoticeOpenedMessage } from '../../../shared/notices/push_notice_messages.ts';
 import { CallTone, deviceRingtoneStandIn } from '../domain/call_tone.ts';
@@ -16,6 +16,14 @@ const texts = {
   voice: { pt: 'Chamada de voz', en: 'Voice call' },
   video: { pt: 'Chamada de vídeo', en: 'Video call' },
 } as const;
+
+// A cancel waits at most this long for an idle moment.
+const cancelIdleTimeoutMs = 200;
+
+function whenPageIdle(callback: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(callback, { timeout: cancelIdleTimeoutMs });
+  else setTimeout(callback, 0);
+}
 
 /** The browser shows system notices: it has the Notification API and service workers. */
 export function supportsSystemNotices(): boolean {
@@ -58,6 +66,9 @@ export class BrowserSystemNotices {
   /** The last "configure" map: account, language and switches for the notices shown. */
   private configuration: Readonly<Record<string, unknown>> = {};
   private readonly calls = new Map<string, ShownCall>();
+  /** Calls whose notices close at the next idle moment, and that moment's closing. */
+  private readonly cancelling = new Set<string>();
+  private cancelRun: Promise<void> | undefined;
   private readonly ringtone: BrowserRingtone;
 
   constructor(
@@ -147,6 +158,7 @@ export class BrowserSystemNotices {
     const registration = await this.registration();
     if (registration === undefined) return null;
     const shown: ShownCall = { invite, noticeKey: crypto.randomUUID() };
+    this.cancelling.delete(invite.callId);
     this.calls.set(invite.callId, shown);
     await this.notifyCall(registration, shown, {}, this.configuration.callSound === false);
     // A cancel may have come while the notice was being shown.
@@ -178,13 +190,31 @@ export class BrowserSystemNotices {
     });
   }
 
-  /** Closes the call's notices, the page's and the worker's alike. */
-  private async cancelCall(callId: string): Promise<null> {
+  /**
+   * Closes the call's notices, the page's and the worker's alike. It comes at every change of a
+   * call that no longer rings, in the middle of the call's set-up, so the notices close at the
+   * page's next idle moment, once for every call asked meanwhile; a call shown again before then
+   * keeps its new notice. Closing reads no permission (a blocking read; without it nothing was
+   * shown) and registers no worker: it asks for the registration there is.
+   */
+  private cancelCall(callId: string): Promise<null> {
     this.calls.delete(callId);
-    const registration = await this.registration();
-    const shown = (await registration?.getNotifications({ tag: callNoticeTag(callId) })) ?? [];
-    for (const notice of shown) notice.close();
-    return null;
+    this.cancelling.add(callId);
+    this.cancelRun ??= new Promise<void>((resolve) => {
+      whenPageIdle(resolve);
+    }).then(() => this.closeCancelled());
+    return this.cancelRun.then(() => null);
+  }
+
+  private async closeCancelled(): Promise<void> {
+    const callIds = [...this.cancelling];
+    this.cancelling.clear();
+    this.cancelRun = undefined;
+    const registration = await browserServiceWorkers()?.getRegistration(appServiceWorkerScope);
+    if (registration === undefined) return;
+    for (const callId of callIds) {
+      for (const notice of await registration.getNotifications({ tag: callNoticeTag(callId) })) notice.close();
+    }
   }
 
   /** Plays the chosen tone in a loop until stopped or the ring's end; an empty map stops it. */

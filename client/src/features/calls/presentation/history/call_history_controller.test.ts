@@ -19,7 +19,7 @@ import { callHistoryControllerProvider } from './call_history_controller_provide
 import { CallHistoryLoadPhase } from './call_history_load_phase.ts';
 import { CallHistoryPageConflictException } from './call_history_page_conflict_exception.ts';
 import { type CallHistoryState } from './call_history_state.ts';
-import { historyCall, historyCallId, historyPage, ScriptedCallHistoryRepository } from './call_history_test_kit.ts';
+import { historyCall, historyCallId, historyPage, ScriptedCallHistoryRepository } from './testing/call_history_test_kit.ts';
 
 const identity = new AuthenticatedSessionIdentity('a1'.repeat(12), 1);
 

@@ -6,7 +6,7 @@ import { type CallHistoryPage } from '../../domain/history/call_history_page.ts'
 import { CallHistoryController } from './call_history_controller.ts';
 import { mergeCallHistoryPage, normalizeCallHistoryPage } from './call_history_pages.ts';
 import { type CallHistoryRepository } from './call_history_repository.ts';
-import { historyCall, historyPage } from './call_history_test_kit.ts';
+import { historyCall, historyPage } from './testing/call_history_test_kit.ts';
 
 // Forty pages of fifty calls, each page repeating the previous page's last five: the controller
 // takes them all, and the merge of the last page is set beside that of the first further page.

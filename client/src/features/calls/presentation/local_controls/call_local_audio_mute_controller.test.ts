@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CallLocalAudioMuteController } from './call_local_audio_mute_controller.ts';
 import type { CallLocalAudioMuteState } from './call_local_audio_mute_state.ts';
-import { FakeAudioCoordinator, failureOf, settle, thrownBy } from './local_control_fakes.ts';
+import { FakeAudioCoordinator, failureOf, settle, thrownBy } from './testing/local_control_fakes.ts';
 
 type Shown = Pick<CallLocalAudioMuteState, 'callId' | 'available' | 'muted' | 'changing'>;
 

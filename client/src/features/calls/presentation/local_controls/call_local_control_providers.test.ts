@@ -16,7 +16,7 @@ import {
 import { CallLocalAudioMuteState } from './call_local_audio_mute_state.ts';
 import { CallLocalSpeakerphoneState } from './call_local_speakerphone_state.ts';
 import { CallLocalVideoCameraState } from './call_local_video_camera_state.ts';
-import { FakeAudioCoordinator, FakeLocalVideoLifecycle, FakeSpeakerphoneSession, settle } from './local_control_fakes.ts';
+import { FakeAudioCoordinator, FakeLocalVideoLifecycle, FakeSpeakerphoneSession, settle } from './testing/local_control_fakes.ts';
 
 class SwitchingAuth extends FixedAuthController {
   show(state: AuthState): void {

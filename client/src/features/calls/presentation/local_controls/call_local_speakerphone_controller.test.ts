@@ -4,7 +4,7 @@ import { CallLocalSpeakerphoneSession } from '../../data/speakerphone/call_local
 import { VoxlaneWebRtcCallLocalAudioOutputAdapter } from '../../data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
 import { CallLocalSpeakerphoneController } from './call_local_speakerphone_controller.ts';
 import type { CallLocalSpeakerphoneState } from './call_local_speakerphone_state.ts';
-import { FakeSpeakerphoneSession, failureOf, settle, thrownBy } from './local_control_fakes.ts';
+import { FakeSpeakerphoneSession, failureOf, settle, thrownBy } from './testing/local_control_fakes.ts';
 
 type Shown = Pick<CallLocalSpeakerphoneState, 'callId' | 'bound' | 'available' | 'isEnabled' | 'changing'>;
 

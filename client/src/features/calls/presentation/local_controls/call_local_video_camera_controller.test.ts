@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { CallLocalVideoCameraController } from './call_local_video_camera_controller.ts';
 import type { CallLocalVideoCameraState } from './call_local_video_camera_state.ts';
-import { FakeLocalVideoLifecycle, failureOf, settle, thrownBy } from './local_control_fakes.ts';
+import { FakeLocalVideoLifecycle, failureOf, settle, thrownBy } from './testing/local_control_fakes.ts';
 
 type Shown = Pick<CallLocalVideoCameraState, 'callId' | 'switchAvailable' | 'cameraFacing' | 'attachedViewHandle' | 'switching'>;
 

@@ -1,7 +1,7 @@
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { provider, useContainer, useWatch } from '../../../../core/di/index.ts';
+import { provider, useContainer, useDeferredWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { NavigatorContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
@@ -104,24 +104,24 @@ export function DirectCallPage({ floating, onMinimize, onRestore }: DirectCallPa
   const container = useContainer();
   const shell = useContext(TavelimShellContext);
   const navigator = useContext(NavigatorContext);
-  const controller = useWatch(currentDirectCallControllerProvider);
-  const state = useWatch(currentDirectCallStateProvider);
-  const auth = useWatch(authControllerProvider);
+  const controller = useDeferredWatch(currentDirectCallControllerProvider);
+  const state = useDeferredWatch(currentDirectCallStateProvider);
+  const auth = useDeferredWatch(authControllerProvider);
   const identity = auth.sessionIdentity;
   const me = auth.userId;
-  const captureFailure = useWatch(identity === undefined ? noCaptureFailure : callLocalCaptureFailureProvider(identity));
-  const establishment = useWatch(identity === undefined ? noEstablishment : callMediaEstablishmentProvider(identity));
-  const mediaControlState = useWatch(identity === undefined ? noControlState : callMediaControlsProvider(identity));
-  const screenRuntime = useWatch(identity === undefined ? noScreenRuntime : callScreenRuntimeProvider(identity));
+  const captureFailure = useDeferredWatch(identity === undefined ? noCaptureFailure : callLocalCaptureFailureProvider(identity));
+  const establishment = useDeferredWatch(identity === undefined ? noEstablishment : callMediaEstablishmentProvider(identity));
+  const mediaControlState = useDeferredWatch(identity === undefined ? noControlState : callMediaControlsProvider(identity));
+  const screenRuntime = useDeferredWatch(identity === undefined ? noScreenRuntime : callScreenRuntimeProvider(identity));
   useCallScreenRuntimeRedraw(screenRuntime);
-  const muteState = useWatch(currentCallLocalAudioMuteStateProvider);
-  const speakerState = useWatch(currentCallLocalSpeakerphoneStateProvider);
-  const cameraState = useWatch(currentCallLocalVideoCameraStateProvider);
-  const localVideo = useWatch(currentCallLocalVideoPresentationStateProvider);
-  const remoteVideo = useWatch(currentCallRemoteVideoPresentationStateProvider);
-  const localViewBuilder = useWatch(callLocalVideoViewBuilderProvider);
-  const remoteViewBuilder = useWatch(callRemoteVideoViewBuilderProvider);
-  const avatarBuilder = useWatch(directCallAvatarBuilderProvider);
+  const muteState = useDeferredWatch(currentCallLocalAudioMuteStateProvider);
+  const speakerState = useDeferredWatch(currentCallLocalSpeakerphoneStateProvider);
+  const cameraState = useDeferredWatch(currentCallLocalVideoCameraStateProvider);
+  const localVideo = useDeferredWatch(currentCallLocalVideoPresentationStateProvider);
+  const remoteVideo = useDeferredWatch(currentCallRemoteVideoPresentationStateProvider);
+  const localViewBuilder = useDeferredWatch(callLocalVideoViewBuilderProvider);
+  const remoteViewBuilder = useDeferredWatch(callRemoteVideoViewBuilderProvider);
+  const avatarBuilder = useDeferredWatch(directCallAvatarBuilderProvider);
 
   const [replying, setReplyingState] = useState(false);
   const [clientIds] = useState(() => new DirectCallReplyClientIds());

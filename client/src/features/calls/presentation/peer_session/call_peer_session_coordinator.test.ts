@@ -17,7 +17,7 @@ import {
   peerCalleeId,
   PeerSessionFixture,
   rebuilt,
-} from './peer_session_fakes.ts';
+} from './testing/peer_session_fakes.ts';
 
 const texts = {
   endpointLease: 'Falha ao adquirir ou manter ownership do endpoint.',

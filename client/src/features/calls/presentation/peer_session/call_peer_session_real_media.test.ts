@@ -15,7 +15,7 @@ import {
   FakePhysicalApplication,
   type FakeVideo,
   PeerSessionFixture,
-} from './peer_session_fakes.ts';
+} from './testing/peer_session_fakes.ts';
 
 interface RealMediaParts extends CallPeerSessionParts {
   readonly engine: CallPeerConnectionEngine;

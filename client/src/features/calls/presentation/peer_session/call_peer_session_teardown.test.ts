@@ -11,7 +11,7 @@ import { DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { CallEndpointLeasePhase } from '../../domain/endpoint/call_endpoint_lease_state.ts';
 import { CallPeerSessionCoordinator, callPeerSessionLeaseLossReconciliationMs } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
-import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, Step } from './peer_session_fakes.ts';
+import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, Step } from './testing/peer_session_fakes.ts';
 
 const leaseText = 'Falha ao adquirir ou manter ownership do endpoint.';
 const cleanupText = 'Falha ao encerrar resources da peer session.';

@@ -7,7 +7,7 @@ import { callerId, strangerId } from '../../testing/direct_call_fixtures.ts';
 import { CallPeerSessionLifecycleCoordinator } from './call_peer_session_lifecycle_coordinator.ts';
 import { CallPeerSessionLifecycleFailure, CallPeerSessionLifecycleFailureKind } from './call_peer_session_lifecycle_failure.ts';
 import { CallPeerSessionLifecycleSnapshot, type CallPeerSessionLifecycleSource, type CallPeerSessionLifecycleSubscription } from './direct_call_controller_lifecycle_source.ts';
-import { callOf, FakeLifecycle, firstCallId, outcomeOf, secondCallId } from './peer_session_runtime_fakes.ts';
+import { callOf, FakeLifecycle, firstCallId, outcomeOf, secondCallId } from './testing/peer_session_runtime_fakes.ts';
 
 const Kind = CallPeerSessionLifecycleFailureKind;
 const generation = 4;

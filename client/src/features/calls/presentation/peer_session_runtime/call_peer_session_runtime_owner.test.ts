@@ -5,7 +5,7 @@ import { DirectCallStatus } from '../../domain/direct_call_status.ts';
 import { CallPeerSessionRuntimeFailure, CallPeerSessionRuntimeFailureKind } from './call_peer_session_runtime_failure.ts';
 import { CallPeerSessionRuntimeOwner } from './call_peer_session_runtime_owner.ts';
 import { CallPeerSessionRuntimeSnapshot, type CallPeerSessionRuntimeSource, type CallPeerSessionRuntimeSubscription } from './direct_call_controller_runtime_source.ts';
-import { callOf, drain, FakeLifecycle, firstCallId, outcomeOf, secondCallId } from './peer_session_runtime_fakes.ts';
+import { callOf, drain, FakeLifecycle, firstCallId, outcomeOf, secondCallId } from './testing/peer_session_runtime_fakes.ts';
 
 const Kind = CallPeerSessionRuntimeFailureKind;
 const callA = callOf({ callId: firstCallId });

@@ -27,7 +27,7 @@ import { CallMediaEstablishmentPhase } from '../media_establishment/call_media_e
 import { CallPeerSessionLifecycleCoordinator } from './call_peer_session_lifecycle_coordinator.ts';
 import { callPeerConnectionFactoryProvider, callPeerSessionRuntimeProvider } from './call_peer_session_runtime_providers.ts';
 import { CallPeerSessionRuntimeOwner } from './call_peer_session_runtime_owner.ts';
-import { callOf, drain } from './peer_session_runtime_fakes.ts';
+import { callOf, drain } from './testing/peer_session_runtime_fakes.ts';
 
 /** A controller whose states the test shows. */
 class ShownController extends DirectCallController {

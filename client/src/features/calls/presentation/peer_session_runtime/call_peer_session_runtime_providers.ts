@@ -3,7 +3,7 @@ import { sameOptional } from '../../../../core/values/same_optional.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
-import { c2iValidationRegistryProvider } from '../../../../validation/c2i_validation_registry_provider.ts';
+import { c2iValidationRegistryProvider } from '../validation/c2i_validation_registry_provider.ts';
 import { CallEndpointRealtimeClient } from '../../data/call_endpoint_realtime_client.ts';
 import { CallMediaApplicationRealtimeClient } from '../../data/call_media_application_realtime_client.ts';
 import { CallSignallingEvents } from '../../data/call_signalling_events.ts';

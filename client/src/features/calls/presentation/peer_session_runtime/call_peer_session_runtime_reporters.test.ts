@@ -5,7 +5,7 @@ import { DirectCallState } from '../../domain/direct_call_state.ts';
 import { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
 import { type CallMediaEstablishmentCall, type CallMediaInboundProbe } from '../media_establishment/call_media_establishment.ts';
 import { captureFailureReporter, type CallPeerSessionRuntimeWiring, mediaEstablishmentBinder } from './call_peer_session_runtime_reporters.ts';
-import { callOf, secondCallId } from './peer_session_runtime_fakes.ts';
+import { callOf, secondCallId } from './testing/peer_session_runtime_fakes.ts';
 
 const call = callOf({ mediaOnThisDevice: true });
 

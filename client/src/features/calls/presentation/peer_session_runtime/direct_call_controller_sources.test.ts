@@ -7,7 +7,7 @@ import { DirectCallState } from '../../domain/direct_call_state.ts';
 import { DirectCallStatus } from '../../domain/direct_call_status.ts';
 import { DirectCallControllerLifecycleSource } from './direct_call_controller_lifecycle_source.ts';
 import { DirectCallControllerRuntimeSource } from './direct_call_controller_runtime_source.ts';
-import { callOf, firstCallId } from './peer_session_runtime_fakes.ts';
+import { callOf, firstCallId } from './testing/peer_session_runtime_fakes.ts';
 
 /** The controller's face both sources read: its flags, its state, its listeners. */
 class FakeController {

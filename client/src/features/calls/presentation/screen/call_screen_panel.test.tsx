@@ -15,7 +15,7 @@ import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
 import { CallScreenCaptureSelection } from '../../data/screen/call_screen_capture_selection.ts';
 import { CallScreenSourceKind } from '../../domain/screen/call_screen_state.ts';
 import { CallScreenPanel, type CallScreenPanelSlot } from './call_screen_panel.tsx';
-import { fakeConsent, fakeFrame, type FakeScreenCatalog, FakeScreenRuntime, type FakeScreenSharing, fakeSharing, screenStateFor } from './call_screen_view_fakes.ts';
+import { fakeConsent, fakeFrame, type FakeScreenCatalog, FakeScreenRuntime, type FakeScreenSharing, fakeSharing, screenStateFor } from './testing/call_screen_view_fakes.ts';
 
 const browserPicker = new CallScreenCaptureSelection('browser-system-picker', 'Escolher no navegador', CallScreenSourceKind.systemPicker, false);
 

@@ -19,7 +19,7 @@ import {
   type CallScreenRuntimePeerFactory,
   type CallScreenShownPeer,
 } from './call_screen_runtime_controller.ts';
-import { fakeConsent, type FakeScreenConsent, screenStateFor } from './call_screen_view_fakes.ts';
+import { fakeConsent, type FakeScreenConsent, screenStateFor } from './testing/call_screen_view_fakes.ts';
 
 const picker = new CallScreenCaptureSelection('browser-system-picker', 'Escolher no navegador', CallScreenSourceKind.systemPicker, false);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
+import type { CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
 import { C2IValidationDisposalObserver } from './c2i_validation_disposal_observer.ts';
 import { C2IValidationRegistry } from './c2i_validation_registry.ts';
 import { CallPeerSessionResourceLifecycleAdapter } from './call_peer_session_resource_lifecycle_adapter.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { createContainer } from '../core/di/index.ts';
-import { AuthenticatedSessionIdentity } from '../session/auth/authenticated_session_identity.ts';
+import { createContainer } from '../../../../core/di/index.ts';
+import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { c2iValidationRegistryProvider } from './c2i_validation_registry_provider.ts';
 
 describe('c2iValidationRegistryProvider', () => {

@@ -1,5 +1,6 @@
-import { ObservableController } from '../core/di/index.ts';
-import type { CallPeerSessionCoordinator, CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
+import { ObservableController } from '../../../../core/di/index.ts';
+import type { CallPeerSessionCoordinator } from '../peer_session/call_peer_session_coordinator.ts';
+import type { CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
 import { C2IValidationDisposalObserver } from './c2i_validation_disposal_observer.ts';
 import { CallPeerSessionResourceLifecycleAdapter } from './call_peer_session_resource_lifecycle_adapter.ts';
 

@@ -1,7 +1,7 @@
-import { OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
-import { DirectCallSession, type DirectCallSessionFields } from '../../domain/direct_call_session.ts';
-import { calleeId, callerId, directCallSessionOf } from '../../testing/direct_call_fixtures.ts';
-import { type CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
+import { OneShotCompletion } from '../../../data/signaling_coordination/one_shot_completion.ts';
+import { DirectCallSession, type DirectCallSessionFields } from '../../../domain/direct_call_session.ts';
+import { calleeId, callerId, directCallSessionOf } from '../../../testing/direct_call_fixtures.ts';
+import { type CallPeerSessionResourceLifecycle } from '../../peer_session/call_peer_session_resource_lifecycle.ts';
 
 export const firstCallId = 'aa'.repeat(12);
 export const secondCallId = 'bb'.repeat(12);

@@ -1,8 +1,8 @@
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { type CallHistoryDirection, CallHistoryItem, type CallHistoryItemFields, type CallHistoryTerminalStatus } from '../../domain/history/call_history_item.ts';
-import { CallHistoryPage } from '../../domain/history/call_history_page.ts';
-import { type CallHistoryRepository } from './call_history_repository.ts';
+import { DateTime } from '../../../../../core/time/date_time.ts';
+import { type AuthenticatedSessionIdentity } from '../../../../../session/auth/authenticated_session_identity.ts';
+import { type CallHistoryDirection, CallHistoryItem, type CallHistoryItemFields, type CallHistoryTerminalStatus } from '../../../domain/history/call_history_item.ts';
+import { CallHistoryPage } from '../../../domain/history/call_history_page.ts';
+import { type CallHistoryRepository } from '../call_history_repository.ts';
 
 export const historyPeerId = 'b2'.repeat(12);
 

@@ -1,12 +1,12 @@
 import { type RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import { vi } from 'vitest';
 
-import { type CallScreenCaptureSelection } from '../../data/screen/call_screen_capture_selection.ts';
-import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
-import { CallScreenState } from '../../domain/screen/call_screen_state.ts';
-import { calleeScreenContext, callerScreenContext, screenShareJson, screenStateJson } from '../../testing/call_screen_fixtures.ts';
-import { type CallScreenConsent } from './call_screen_consent_controller.ts';
-import { type CallScreenViewCatalog, type CallScreenViewFrame, type CallScreenViewRuntime, type CallScreenViewSharing } from './call_screen_view_runtime.ts';
+import { type CallScreenCaptureSelection } from '../../../data/screen/call_screen_capture_selection.ts';
+import { type CallScreenContext } from '../../../domain/screen/call_screen_context.ts';
+import { CallScreenState } from '../../../domain/screen/call_screen_state.ts';
+import { calleeScreenContext, callerScreenContext, screenShareJson, screenStateJson } from '../../../testing/call_screen_fixtures.ts';
+import { type CallScreenConsent } from '../call_screen_consent_controller.ts';
+import { type CallScreenViewCatalog, type CallScreenViewFrame, type CallScreenViewRuntime, type CallScreenViewSharing } from '../call_screen_view_runtime.ts';
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 

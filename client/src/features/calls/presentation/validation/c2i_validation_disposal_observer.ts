@@ -1,4 +1,4 @@
-import type { CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
+import type { CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
 
 /**
  * Watches the first disposal of a wrapped peer session: it tells the registry at once (through a

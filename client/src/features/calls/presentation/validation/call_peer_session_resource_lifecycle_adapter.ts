@@ -1,4 +1,4 @@
-import type { CallPeerSessionResourceLifecycle } from '../features/calls/index.ts';
+import type { CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
 
 /** Hands the owner's start and dispose to one coordinator and returns its very futures. */
 export class CallPeerSessionResourceLifecycleAdapter<Coordinator extends CallPeerSessionResourceLifecycle> implements CallPeerSessionResourceLifecycle {

@@ -1,10 +1,10 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
-import type { CallLocalVideoCameraFacing } from '../../data/capture/call_local_video_capture.ts';
-import { type CallLocalVideoRendererSnapshot, CallLocalVideoRendererState } from '../../data/local_video/call_local_video_renderer.ts';
-import type { CallLocalAudioMuteDevice } from './call_local_audio_mute_controller.ts';
-import type { CallLocalSpeakerphoneDevice } from './call_local_speakerphone_controller.ts';
-import type { CallLocalVideoCameraDevice } from './call_local_video_camera_controller.ts';
+import type { CallLocalVideoCameraFacing } from '../../../data/capture/call_local_video_capture.ts';
+import { type CallLocalVideoRendererSnapshot, CallLocalVideoRendererState } from '../../../data/local_video/call_local_video_renderer.ts';
+import type { CallLocalAudioMuteDevice } from '../call_local_audio_mute_controller.ts';
+import type { CallLocalSpeakerphoneDevice } from '../call_local_speakerphone_controller.ts';
+import type { CallLocalVideoCameraDevice } from '../call_local_video_camera_controller.ts';
 
 /** One device call the test finishes by hand. */
 export class PendingCall<T> {

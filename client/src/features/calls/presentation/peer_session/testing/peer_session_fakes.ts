@@ -1,37 +1,37 @@
-import { ObservableController } from '../../../../core/di/index.ts';
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { CallPeerAudioFailure } from '../../data/audio/call_peer_audio_failure.ts';
-import type { CallLocalVideoResourceLifecycle } from '../../data/local_video/call_local_video_resource_lifecycle.ts';
-import type { CallMediaNegotiationPhysicalApplyEligibility } from '../../data/media_negotiation/call_media_physical_apply_eligibility.ts';
+import { ObservableController } from '../../../../../core/di/index.ts';
+import { DateTime } from '../../../../../core/time/date_time.ts';
+import { CallPeerAudioFailure } from '../../../data/audio/call_peer_audio_failure.ts';
+import type { CallLocalVideoResourceLifecycle } from '../../../data/local_video/call_local_video_resource_lifecycle.ts';
+import type { CallMediaNegotiationPhysicalApplyEligibility } from '../../../data/media_negotiation/call_media_physical_apply_eligibility.ts';
 import {
   CallMediaPhysicalMutationAdmissionDisposition,
   CallMediaPhysicalMutationAdmissionResult,
-} from '../../data/physical_admission/call_media_physical_mutation_admission_result.ts';
+} from '../../../data/physical_admission/call_media_physical_mutation_admission_result.ts';
 import {
   CallMediaPhysicalMutationAdmissionSnapshot,
   CallMediaPhysicalMutationAdmissionState,
-} from '../../data/physical_admission/call_media_physical_mutation_admission_snapshot.ts';
-import type { CallMediaPhysicalApplicationEvidence } from '../../data/physical_application/call_media_physical_application_evidence.ts';
-import { CallPeerConnectionEngineState } from '../../data/peer/call_peer_connection_engine.ts';
-import type { CallPeerHandleLifetimeToken } from '../../data/peer/call_peer_handle_lifetime_token.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from '../../data/peer/call_peer_local_video_sender_mutation_selection.ts';
-import type { CallPeerNegotiationRole } from '../../data/negotiation/call_peer_negotiation_coordinator.ts';
-import type { CallPeerVideoMediaBinding } from '../../data/peer/call_peer_video_media_binding.ts';
-import type { CallRemoteVideoResourceLifecycle } from '../../data/remote_video/call_remote_video_resource_lifecycle.ts';
-import type { VoxlaneWebRtcCallRemoteVideoMedia } from '../../data/remote_video/voxlane_webrtc_call_remote_video_media.ts';
-import { OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
-import { CallSignalingEndpointOwnershipSnapshot } from '../../data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
-import { CallLocalSpeakerphoneFailure } from '../../data/speakerphone/call_local_speakerphone_failure.ts';
-import { TestLifetimeToken } from '../../data/testing/test_lifetime_token.ts';
-import { CallPeerVideoFailure } from '../../data/video/call_peer_video_failure.ts';
-import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
-import { DirectCallSession, type DirectCallSessionFields } from '../../domain/direct_call_session.ts';
-import { CallEndpointLeasePhase, CallEndpointLeaseState, type CallEndpointLeaseStateFields } from '../../domain/endpoint/call_endpoint_lease_state.ts';
-import { CallPeerMediaBootstrap } from '../../domain/peer/call_peer_media_bootstrap.ts';
-import { CallTurnCredentials } from '../../domain/turn/call_turn_credentials.ts';
-import { directCallSessionOf } from '../../testing/direct_call_fixtures.ts';
-import type { CallLocalCaptureFailure } from '../call_local_capture_failure_provider.ts';
-import { CallListenerSet } from '../endpoint_lease/call_listener_set.ts';
+} from '../../../data/physical_admission/call_media_physical_mutation_admission_snapshot.ts';
+import type { CallMediaPhysicalApplicationEvidence } from '../../../data/physical_application/call_media_physical_application_evidence.ts';
+import { CallPeerConnectionEngineState } from '../../../data/peer/call_peer_connection_engine.ts';
+import type { CallPeerHandleLifetimeToken } from '../../../data/peer/call_peer_handle_lifetime_token.ts';
+import { CallPeerLocalVideoSenderMutationSelection } from '../../../data/peer/call_peer_local_video_sender_mutation_selection.ts';
+import type { CallPeerNegotiationRole } from '../../../data/negotiation/call_peer_negotiation_coordinator.ts';
+import type { CallPeerVideoMediaBinding } from '../../../data/peer/call_peer_video_media_binding.ts';
+import type { CallRemoteVideoResourceLifecycle } from '../../../data/remote_video/call_remote_video_resource_lifecycle.ts';
+import type { VoxlaneWebRtcCallRemoteVideoMedia } from '../../../data/remote_video/voxlane_webrtc_call_remote_video_media.ts';
+import { OneShotCompletion } from '../../../data/signaling_coordination/one_shot_completion.ts';
+import { CallSignalingEndpointOwnershipSnapshot } from '../../../data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
+import { CallLocalSpeakerphoneFailure } from '../../../data/speakerphone/call_local_speakerphone_failure.ts';
+import { TestLifetimeToken } from '../../../data/testing/test_lifetime_token.ts';
+import { CallPeerVideoFailure } from '../../../data/video/call_peer_video_failure.ts';
+import { type DirectCallKind } from '../../../domain/direct_call_kind.ts';
+import { DirectCallSession, type DirectCallSessionFields } from '../../../domain/direct_call_session.ts';
+import { CallEndpointLeasePhase, CallEndpointLeaseState, type CallEndpointLeaseStateFields } from '../../../domain/endpoint/call_endpoint_lease_state.ts';
+import { CallPeerMediaBootstrap } from '../../../domain/peer/call_peer_media_bootstrap.ts';
+import { CallTurnCredentials } from '../../../domain/turn/call_turn_credentials.ts';
+import { directCallSessionOf } from '../../../testing/direct_call_fixtures.ts';
+import type { CallLocalCaptureFailure } from '../../call_local_capture_failure_provider.ts';
+import { CallListenerSet } from '../../endpoint_lease/call_listener_set.ts';
 import type {
   CallPeerSessionAcknowledgement,
   CallPeerSessionAudio,
@@ -47,7 +47,7 @@ import type {
   CallPeerSessionScreenBinding,
   CallPeerSessionSpeakerphone,
   CallPeerSessionVideo,
-} from './call_peer_session_collaborators.ts';
+} from '../call_peer_session_collaborators.ts';
 
 export const peerCallId = 'f0'.repeat(12);
 export const peerCallerId = 'a1'.repeat(12);

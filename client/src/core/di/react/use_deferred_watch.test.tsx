@@ -1,0 +1,188 @@
+import { act, render, screen } from '@testing-library/react';
+import { Component, type ReactNode, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { describe, expect, it, vi } from 'vitest';
+
+import { notifierProvider } from '../notifier_provider';
+import { ObservableController } from '../observable_controller';
+import { provider } from '../provider';
+import { createContainer, type ProviderContainer } from '../provider_container';
+import type { ProviderListenable } from '../provider_listenable';
+import { ProviderScope } from './provider_scope';
+import { useDeferredWatch } from './use_deferred_watch';
+import { useWatch } from './use_watch';
+
+class Counter extends ObservableController<{ readonly count: number; readonly label: string }> {
+  constructor() {
+    super({ count: 0, label: 'zero' });
+  }
+
+  set(count: number): void {
+    this.publish({ ...this.state, count });
+  }
+
+  rename(label: string): void {
+    this.publish({ ...this.state, label });
+  }
+}
+
+function Show<T>({ listenable, renders, testId = 'value' }: { listenable: ProviderListenable<T>; renders?: () => void; testId?: string }): ReactNode {
+  renders?.();
+  const value = useDeferredWatch(listenable);
+  return <span data-testid={testId}>{String(value)}</span>;
+}
+
+function Urgent<T>({ listenable }: { listenable: ProviderListenable<T> }): ReactNode {
+  return <span data-testid="urgent">{String(useWatch(listenable))}</span>;
+}
+
+const shown = (testId = 'value'): string | null => screen.getByTestId(testId).textContent;
+
+function mount(node: ReactNode, container: ProviderContainer = createContainer()) {
+  return { ...render(<ProviderScope container={container}>{node}</ProviderScope>), container };
+}
+
+class Boundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state = { error: undefined as unknown };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override render(): ReactNode {
+    return this.state.error === undefined ? this.props.children : <p>caught</p>;
+  }
+}
+
+/** Runs `body` with React scheduling as in the browser, outside act, so a test sees when React draws. */
+async function outsideAct(body: () => Promise<void>): Promise<void> {
+  const environment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const before = environment.IS_REACT_ACT_ENVIRONMENT;
+  environment.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    await body();
+  } finally {
+    environment.IS_REACT_ACT_ENVIRONMENT = before;
+  }
+}
+
+const microtasks = async (): Promise<void> => {
+  for (let turn = 0; turn < 5; turn += 1) await Promise.resolve();
+};
+
+describe('useDeferredWatch', () => {
+  it('draws a change after the microtasks in which a plain watch draws it, once for every change made before', async () => {
+    const counter = notifierProvider(() => new Counter());
+    const count = counter.select((state) => state.count);
+    const renders = vi.fn();
+    const container = createContainer();
+    const host = document.createElement('div');
+    document.body.append(host);
+    const root = createRoot(host);
+    // Mounted in act, so the plain watch's store subscription (a passive effect) is in place
+    // before the changes; drawn outside it from then on.
+    act(() => {
+      root.render(
+        <ProviderScope container={container}>
+          <Show listenable={count} renders={renders} />
+          <Urgent listenable={count} />
+        </ProviderScope>,
+      );
+    });
+    await outsideAct(async () => {
+      try {
+        expect(host.textContent).toBe('00');
+        renders.mockClear();
+
+        container.read(counter.notifier).set(1);
+        container.read(counter.notifier).set(2);
+        await microtasks();
+        expect(host.textContent).toBe('02');
+        container.read(counter.notifier).set(3);
+
+        await vi.waitFor(() => {
+          expect(host.textContent).toBe('33');
+        });
+        expect(renders).toHaveBeenCalledTimes(1);
+      } finally {
+        root.unmount();
+        host.remove();
+      }
+    });
+  });
+
+  it('draws nothing for a change that leaves the selected part equal', () => {
+    const counter = notifierProvider(() => new Counter());
+    const renders = vi.fn();
+    const { container } = mount(<Show listenable={counter.select((state) => state.count)} renders={renders} />);
+    renders.mockClear();
+
+    act(() => {
+      container.read(counter.notifier).rename('still zero');
+    });
+
+    expect(renders).not.toHaveBeenCalled();
+  });
+
+  it('reads the current value whenever the component renders, for whatever reason', () => {
+    const counter = notifierProvider(() => new Counter());
+    const count = counter.select((state) => state.count);
+    const container = createContainer();
+    const { rerender } = mount(<Show listenable={count} />, container);
+    act(() => {
+      container.read(counter.notifier).set(5);
+    });
+    expect(shown()).toBe('5');
+
+    container.read(counter.notifier).set(6);
+    rerender(
+      <ProviderScope container={container}>
+        <Show listenable={count} />
+      </ProviderScope>,
+    );
+    expect(shown()).toBe('6');
+  });
+
+  it('draws a change made between its render and its subscription', () => {
+    const counter = notifierProvider(() => new Counter());
+    const container = createContainer();
+    // A sibling before it changes the value in its own layout effect, which runs first.
+    function Changer(): ReactNode {
+      useLayoutEffect(() => {
+        container.read(counter.notifier).set(7);
+      }, []);
+      return null;
+    }
+    mount(
+      <>
+        <Changer />
+        <Show listenable={counter.select((state) => state.count)} />
+      </>,
+      container,
+    );
+
+    expect(shown()).toBe('7');
+  });
+
+  it('throws a provider that fails on its rebuild into the nearest error boundary', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const counter = notifierProvider(() => new Counter());
+    const checked = provider((ref) => {
+      const count = ref.watch(counter.select((state) => state.count));
+      if (count > 1) throw new Error('too many');
+      return count;
+    });
+    const { container } = mount(
+      <Boundary>
+        <Show listenable={checked} />
+      </Boundary>,
+    );
+
+    act(() => {
+      container.read(counter.notifier).set(2);
+    });
+
+    expect(screen.getByText('caught')).toBeTruthy();
+    vi.restoreAllMocks();
+  });
+});
