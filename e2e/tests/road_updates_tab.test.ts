@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { seriousViolations } from '../src/axe_scan.ts';
 import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
@@ -72,6 +73,7 @@ describe('the updates tab of the home: status posts and the channels directory',
     expect(await brunoRow.getAttribute('aria-label')).toMatch(/^Bruno Tavares, 2 publicações · Hoje, \d\d:\d\d$/);
     expect(await page.locator(key('updates-own-subtitle')).textContent()).toBe('Visível por 24 horas');
     await saveScreenshotsInBothSchemes(page, 'road_updates_tab--00-status-phone');
+    expect(await seriousViolations(page)).toEqual([]);
     await page.setViewportSize(desktop);
     await saveScreenshotsInBothSchemes(page, 'road_updates_tab--01-status-desktop');
     await page.setViewportSize(phone);
@@ -109,6 +111,7 @@ describe('the updates tab of the home: status posts and the channels directory',
     expect(await rowsOf(page, 'Meus canais')).toEqual(['Notícias da Ana']);
     expect(await page.locator(key('channel-section-following')).locator('..').textContent()).toContain('Você ainda não segue canais.');
     await saveScreenshotsInBothSchemes(page, 'road_updates_tab--02-channels-phone');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // A search narrows the sections to those with matches.
     const search = page.locator(key('channel-directory-search'));
@@ -142,6 +145,7 @@ describe('the updates tab of the home: status posts and the channels directory',
     const column = await page.locator(key('updates-columns')).locator('> div').first().boundingBox();
     expect(column?.width).toBe(374);
     await saveScreenshotsInBothSchemes(page, 'road_updates_tab--04-channel-beside-desktop');
+    expect(await seriousViolations(page)).toEqual([]);
 
     // Narrowed with a channel open, the channel stays, with a way back to the directory.
     await page.setViewportSize(phone);
