@@ -22,7 +22,7 @@ export const appTabs: readonly HomeTab[] = Object.freeze([
     navigation: { order: 1, label: () => 'Status', icon: { glyph: 'bubbleChart', panorama: TavelimIconKind.status } },
     needsSession: false,
     keptAlive: false,
-    load: async () => (await pages()).StatusPage,
+    load: async () => (await pages()).UpdatesTab,
   },
   {
     id: 'calls',

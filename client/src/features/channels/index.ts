@@ -15,6 +15,7 @@ export { channelFollowers, channelFollowersText } from './presentation/channel_f
 export { ChannelAvatar, type ChannelAvatarProps } from './presentation/channel_avatar.tsx';
 export { channelEditorScreen } from './presentation/editor/channel_editor_screen.ts';
 export { channelComposeScreen, channelDetailScreen, channelMediaScreen, channelScreens, type ChannelScreenId } from './presentation/channel_screens.ts';
+export { ChannelsPanel, type ChannelsPanelProps } from './presentation/channels_panel.tsx';
 export { ChannelDetailPage, type ChannelDetailPageProps } from './presentation/detail/channel_detail.tsx';
 export { ChannelPostCard, type ChannelPostCardProps } from './presentation/post_card/channel_post_card.tsx';
 export { ChannelIdentityCard, type ChannelIdentityCardProps } from './presentation/header/channel_identity_card.tsx';

@@ -22,7 +22,7 @@ export { statusScreens } from './presentation/entry/status_screens.ts';
 export { useStatusCaller } from './presentation/use_status_caller.ts';
 export { StatusAuthorStrip, type StatusAuthorStripProps } from './presentation/status_author_strip.tsx';
 export { statusBackgroundDecoration } from './presentation/status_background_decoration.ts';
-export { StatusPage, type StatusPageProps } from './presentation/status_page.tsx';
+export { type StatusChannelsPanelProps, StatusPage, type StatusPageProps } from './presentation/status_page.tsx';
 export { statusIdentityProvider } from './presentation/status_identity_provider.ts';
 export { statusReplyPostProvider } from './presentation/status_reply_post_provider.ts';
 export { statusReplyThumbnailProvider } from './presentation/status_reply_thumbnail_provider.ts';

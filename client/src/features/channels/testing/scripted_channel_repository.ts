@@ -16,6 +16,7 @@ export type ChannelRequest = readonly [string, ...unknown[]];
 /** A channel repository whose answers a test sets per operation; it records every request. */
 export class ScriptedChannelRepository implements ChannelRepository {
   readonly requests: ChannelRequest[] = [];
+  onList: (query: string, scope: string, cursor: string | undefined) => Promise<ChannelPage<ChannelSummary>> = unscripted;
   onDetail: (channelId: string) => Promise<ChannelSummary> = unscripted;
   onPosts: (channelId: string, cursor: string | undefined) => Promise<ChannelPage<ChannelPost>> = unscripted;
   onPublish: (channelId: string, text: string, draft: StatusDraft | undefined, postId: string) => Promise<ChannelPost> = unscripted;
@@ -37,7 +38,7 @@ export class ScriptedChannelRepository implements ChannelRepository {
 
   list(query: string, scope: string, cursor?: string): Promise<ChannelPage<ChannelSummary>> {
     this.record('list', query, scope, cursor);
-    return unscripted();
+    return this.onList(query, scope, cursor);
   }
 
   detail(channelId: string): Promise<ChannelSummary> {
