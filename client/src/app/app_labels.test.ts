@@ -12,8 +12,8 @@ function keyStartingWith(prefix: string): string {
 }
 
 describe('appLabels', () => {
-  it('holds the 1,932 texts of every table, each once', () => {
-    expect(rows).toHaveLength(1932);
+  it('holds the 1,935 texts of every table, each once', () => {
+    expect(rows).toHaveLength(1935);
     expect(appLabels.size).toBe(rows.length);
   });
 
