@@ -5,8 +5,9 @@ import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
-import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
+import { chatContactShareScreen, chatScreen, photoCameraScreen, retainedDirectInfoScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { communityScreens } from '../features/community/index.ts';
+import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { profileScreen } from '../features/profile/index.ts';
@@ -16,22 +17,24 @@ import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
-  ...channelScreens,
   chatContactShareScreen,
   chatScreen,
   chatSettingsScreen,
+  directConversationInfoScreen,
   groupCreationScreen,
   groupDetailsScreen,
   localPhotoPreviewScreen,
   newConversationScreen,
   photoCameraScreen,
   profileScreen,
+  retainedDirectInfoScreen,
   settingsScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  ...channelScreens,
   ...communityScreens,
-  ...statusScreens,
   ...privacyScreens,
+  ...statusScreens,
   ...supportScreens,
 ]);
 
