@@ -10,7 +10,7 @@ import { communityScreens } from '../features/community/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
-import { profileScreen } from '../features/profile/index.ts';
+import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
 import { chatSettingsScreen, privacyScreens, settingsScreen } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
@@ -34,6 +34,7 @@ export const appScreens = new ScreenRegistry([
   ...channelScreens,
   ...communityScreens,
   ...privacyScreens,
+  ...profileStepScreens,
   ...statusScreens,
   ...supportScreens,
 ]);
