@@ -8,10 +8,12 @@ import { channelScreens } from '../features/channels/index.ts';
 import { chatContactShareScreen, chatScreen, photoCameraScreen, retainedDirectInfoScreen, starredMessagesScreen } from '../features/chat/index.ts';
 import { communityScreens } from '../features/community/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
+import { chatTransferScreen, transferScannerScreen } from '../features/conversations/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
+import { notificationPreferencesScreen } from '../features/notifications/index.ts';
 import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
-import { chatSettingsScreen, privacyScreens, settingsScreen } from '../features/settings/index.ts';
+import { chatSettingsScreen, privacyScreens, settingsScreen, settingsScreens } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
@@ -20,21 +22,25 @@ export const appScreens = new ScreenRegistry([
   chatContactShareScreen,
   chatScreen,
   chatSettingsScreen,
+  chatTransferScreen,
   directConversationInfoScreen,
   groupCreationScreen,
   groupDetailsScreen,
   localPhotoPreviewScreen,
   newConversationScreen,
+  notificationPreferencesScreen,
   photoCameraScreen,
   profileScreen,
   retainedDirectInfoScreen,
   settingsScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  transferScannerScreen,
   ...channelScreens,
   ...communityScreens,
   ...privacyScreens,
   ...profileStepScreens,
+  ...settingsScreens,
   ...statusScreens,
   ...supportScreens,
 ]);

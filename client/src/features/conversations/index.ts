@@ -89,3 +89,4 @@ export { LiveLocationShare } from './presentation/location/live_location_share.t
 export { type LiveLocationController } from './presentation/location/live_location_controller.ts';
 export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
 export { ChatTransferPage, transferIcons } from './presentation/history_transfer/chat_transfer_page.tsx';
+export { chatTransferScreen, transferScannerScreen } from './presentation/history_transfer/history_transfer_screens.ts';
