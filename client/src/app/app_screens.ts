@@ -5,10 +5,19 @@ import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
-import { chatContactShareScreen, chatScreen, photoCameraScreen, retainedDirectInfoScreen, starredMessagesScreen } from '../features/chat/index.ts';
+import {
+  attachmentImagePreviewScreen,
+  attachmentPreviewScreen,
+  chatContactShareScreen,
+  chatScreen,
+  photoCameraScreen,
+  pollEditorScreen,
+  retainedDirectInfoScreen,
+  starredMessagesScreen,
+} from '../features/chat/index.ts';
 import { communityScreens } from '../features/community/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
-import { chatTransferScreen, transferScannerScreen } from '../features/conversations/index.ts';
+import { chatTransferScreen, locationScreens, transferScannerScreen } from '../features/conversations/index.ts';
 import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { notificationPreferencesScreen } from '../features/notifications/index.ts';
@@ -19,6 +28,8 @@ import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
+  attachmentImagePreviewScreen,
+  attachmentPreviewScreen,
   chatContactShareScreen,
   chatScreen,
   chatSettingsScreen,
@@ -30,6 +41,7 @@ export const appScreens = new ScreenRegistry([
   newConversationScreen,
   notificationPreferencesScreen,
   photoCameraScreen,
+  pollEditorScreen,
   profileScreen,
   retainedDirectInfoScreen,
   settingsScreen,
@@ -38,6 +50,7 @@ export const appScreens = new ScreenRegistry([
   transferScannerScreen,
   ...channelScreens,
   ...communityScreens,
+  ...locationScreens,
   ...privacyScreens,
   ...profileStepScreens,
   ...settingsScreens,

@@ -90,3 +90,4 @@ export { type LiveLocationController } from './presentation/location/live_locati
 export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
 export { ChatTransferPage, transferIcons } from './presentation/history_transfer/chat_transfer_page.tsx';
 export { chatTransferScreen, transferScannerScreen } from './presentation/history_transfer/history_transfer_screens.ts';
+export { locationScreens } from './presentation/location/location_screens.ts';
