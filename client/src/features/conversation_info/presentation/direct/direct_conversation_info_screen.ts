@@ -12,8 +12,8 @@ const serviceId = /^[0-9a-f]{24}$/;
 
 /**
  * A direct conversation's information, opened from its chat's header. The history keeps the
- * conversation, the peer and the name the chat knew; coming back, the page reads the rest again, and
- * closes as removed when the conversation is in neither list any more.
+ * conversation, the peer and the name the chat knew; coming back, the conversation is found again
+ * and the page reads the rest, or it gives way with the chat's notice.
  */
 export const directConversationInfoScreen = defineScreen('direct-conversation-info', {
   load: async () => (await import('./direct_conversation_info_page.tsx')).DirectConversationInfoPage,
@@ -24,11 +24,16 @@ export const directConversationInfoScreen = defineScreen('direct-conversation-in
       displayName: args.identityFallback.displayName,
       ...(args.identityFallback.avatarUrl === undefined ? {} : { avatarUrl: args.identityFallback.avatarUrl }),
     }),
-    restore: ({ conversationId, peerUserId, displayName, avatarUrl }) => {
+    restore: async ({ conversationId, peerUserId, displayName, avatarUrl }, { container, signal }) => {
       if (conversationId === undefined || !serviceId.test(conversationId) || displayName === undefined) return undefined;
       const peer = peerUserId ?? '';
       if (peer !== '' && !serviceId.test(peer)) return undefined;
+      // Opened once the session is back and the conversation is found again, as its chat is; the
+      // page takes the session it opens under as the one it shows to.
+      const { restoreChatConversation } = await import('./restore_info_conversation.ts');
+      if ((await restoreChatConversation(container, conversationId, signal)) === undefined) return undefined;
       return { args: new DirectConversationInfoRouteArgs(conversationId, peer, new DirectConversationIdentityFallback(displayName, avatarUrl)) };
     },
+    gone: 'A conversa já não está disponível.',
   },
 });
