@@ -4,6 +4,7 @@ import type { RouteObject } from 'react-router';
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { sharedContentScreen } from '../features/attachments/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
 import {
   attachmentImagePreviewScreen,
@@ -18,7 +19,7 @@ import {
 import { communityScreens } from '../features/community/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
 import { chatTransferScreen, locationScreens, transferScannerScreen } from '../features/conversations/index.ts';
-import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
+import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { notificationPreferencesScreen } from '../features/notifications/index.ts';
 import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
@@ -37,6 +38,8 @@ export const appScreens = new ScreenRegistry([
   directConversationInfoScreen,
   groupCreationScreen,
   groupDetailsScreen,
+  groupMembersScreen,
+  groupParticipantPickerScreen,
   localPhotoPreviewScreen,
   newConversationScreen,
   notificationPreferencesScreen,
@@ -45,6 +48,7 @@ export const appScreens = new ScreenRegistry([
   profileScreen,
   retainedDirectInfoScreen,
   settingsScreen,
+  sharedContentScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
   transferScannerScreen,

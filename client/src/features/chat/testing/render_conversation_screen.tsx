@@ -11,7 +11,9 @@ import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { ScreenRegistryContext } from '../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { ScreenRegistry } from '../../../core/navigation/screens.ts';
-import { groupCreationScreen, groupDetailsScreen } from '../../groups/index.ts';
+import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../../groups/index.ts';
+import { sharedContentScreen } from '../../attachments/index.ts';
+import { supportScreens } from '../../support/index.ts';
 import { chatScreen } from '../presentation/chat_screen.ts';
 import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../presentation/attachments/attachment_preview_screens.ts';
 import { photoCameraScreen } from '../presentation/camera/photo_camera_screen.ts';
@@ -70,6 +72,10 @@ const conversationTestScreens = new ScreenRegistry([
   chatScreen,
   groupCreationScreen,
   groupDetailsScreen,
+  groupMembersScreen,
+  groupParticipantPickerScreen,
+  sharedContentScreen,
+  ...supportScreens,
   attachmentImagePreviewScreen,
   attachmentPreviewScreen,
   photoCameraScreen,
