@@ -5,6 +5,7 @@ import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { sharedContentScreen } from '../features/attachments/index.ts';
+import { directCallScreen } from '../features/calls/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
 import {
   attachmentImagePreviewScreen,
@@ -35,6 +36,7 @@ export const appScreens = new ScreenRegistry([
   chatScreen,
   chatSettingsScreen,
   chatTransferScreen,
+  directCallScreen,
   directConversationInfoScreen,
   groupCreationScreen,
   groupDetailsScreen,
