@@ -18,6 +18,7 @@ import {
   starredMessagesScreen,
 } from '../features/chat/index.ts';
 import { communityScreens } from '../features/community/index.ts';
+import { contactScreens } from '../features/contacts/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
 import { chatTransferScreen, locationScreens, transferScannerScreen } from '../features/conversations/index.ts';
 import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../features/groups/index.ts';
@@ -56,6 +57,7 @@ export const appScreens = new ScreenRegistry([
   transferScannerScreen,
   ...channelScreens,
   ...communityScreens,
+  ...contactScreens,
   ...locationScreens,
   ...privacyScreens,
   ...profileStepScreens,
