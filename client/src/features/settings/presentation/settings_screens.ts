@@ -1,5 +1,6 @@
-import { defineScreen, keptWithoutParams, type NoScreenParams, type SavedParams } from '../../../core/navigation/screens.ts';
+import { defineScreen, type NoScreenParams, type SavedParams, type ScreenParamsKeeping } from '../../../core/navigation/screens.ts';
 import { TavelimUiLayout } from '../../../core/theme/tavelim_ui_layout.ts';
+import { sessionDecided } from '../../../session/auth/session_decided.ts';
 import type { ChatExportPageProps } from './export/chat_export_page.tsx';
 
 declare module '../../../core/navigation/screens.ts' {
@@ -16,6 +17,15 @@ declare module '../../../core/navigation/screens.ts' {
     readonly 'connected-devices': NoScreenParams;
   }
 }
+
+/**
+ * A page without parameters. After a reload it opens once the session is known: the pages read the
+ * account they open under, and would otherwise take the loading session for another account.
+ */
+const keptWithoutParams: ScreenParamsKeeping<NoScreenParams> = {
+  save: () => ({}),
+  restore: async (_saved, { container, signal }) => ((await sessionDecided(container, signal)) ? {} : undefined),
+};
 
 /** "Aparência": theme, text size, wallpaper and the interface layouts. */
 export const appearanceScreen = defineScreen('appearance', {
@@ -40,9 +50,10 @@ export const interfacePreviewScreen = defineScreen('interface-preview', {
   load: async () => (await import('./interface_layouts/interface_preview_page.tsx')).InterfacePreviewPage,
   params: {
     save: ({ layout }) => ({ layout: layout.id }),
-    restore: ({ layout }) => {
+    restore: async ({ layout }, { container, signal }) => {
       const parsed = TavelimUiLayout.parse(layout);
-      return parsed === undefined ? undefined : { layout: parsed };
+      if (parsed === undefined || !(await sessionDecided(container, signal))) return undefined;
+      return { layout: parsed };
     },
   },
 });
@@ -70,9 +81,9 @@ export const chatExportScreen = defineScreen('chat-export', {
   load: async () => (await import('./export/chat_export_page.tsx')).ChatExportPage,
   params: {
     save: ({ conversationId }): SavedParams => (conversationId === undefined ? {} : { conversationId }),
-    restore: ({ conversationId }) => {
-      if (conversationId === undefined) return {};
-      return conversationId.trim() === '' ? undefined : { conversationId };
+    restore: async ({ conversationId }, { container, signal }) => {
+      if (conversationId?.trim() === '' || !(await sessionDecided(container, signal))) return undefined;
+      return conversationId === undefined ? {} : { conversationId };
     },
   },
 });
@@ -82,7 +93,7 @@ export const chatWallpaperScreen = defineScreen('chat-wallpaper', {
   load: async () => (await import('./chat_wallpaper/chat_wallpaper_page.tsx')).ChatWallpaperScreen,
   params: {
     save: ({ userId }) => ({ userId }),
-    restore: ({ userId }) => (userId === undefined || userId.trim() === '' ? undefined : { userId }),
+    restore: async ({ userId }, { container, signal }) => (userId === undefined || userId.trim() === '' || !(await sessionDecided(container, signal)) ? undefined : { userId }),
   },
 });
 
