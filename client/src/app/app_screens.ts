@@ -4,34 +4,65 @@ import type { RouteObject } from 'react-router';
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { sharedContentScreen } from '../features/attachments/index.ts';
+import { directCallScreen } from '../features/calls/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
-import { chatContactShareScreen, chatScreen, photoCameraScreen, starredMessagesScreen } from '../features/chat/index.ts';
+import {
+  attachmentImagePreviewScreen,
+  attachmentPreviewScreen,
+  chatContactShareScreen,
+  chatScreen,
+  photoCameraScreen,
+  pollEditorScreen,
+  retainedDirectInfoScreen,
+  starredMessagesScreen,
+} from '../features/chat/index.ts';
 import { communityScreens } from '../features/community/index.ts';
-import { groupCreationScreen, groupDetailsScreen } from '../features/groups/index.ts';
+import { contactScreens } from '../features/contacts/index.ts';
+import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
+import { chatTransferScreen, locationScreens, transferScannerScreen } from '../features/conversations/index.ts';
+import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
-import { profileScreen } from '../features/profile/index.ts';
-import { chatSettingsScreen, privacyScreens, settingsScreen } from '../features/settings/index.ts';
+import { notificationPreferencesScreen } from '../features/notifications/index.ts';
+import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
+import { chatSettingsScreen, privacyScreens, settingsScreen, settingsScreens } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
-  ...channelScreens,
+  attachmentImagePreviewScreen,
+  attachmentPreviewScreen,
   chatContactShareScreen,
   chatScreen,
   chatSettingsScreen,
+  chatTransferScreen,
+  directCallScreen,
+  directConversationInfoScreen,
   groupCreationScreen,
   groupDetailsScreen,
+  groupMembersScreen,
+  groupParticipantPickerScreen,
   localPhotoPreviewScreen,
   newConversationScreen,
+  notificationPreferencesScreen,
   photoCameraScreen,
+  pollEditorScreen,
   profileScreen,
+  retainedDirectInfoScreen,
   settingsScreen,
+  sharedContentScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  transferScannerScreen,
+  ...channelScreens,
   ...communityScreens,
-  ...statusScreens,
+  ...contactScreens,
+  ...locationScreens,
   ...privacyScreens,
+  ...profileStepScreens,
+  ...settingsScreens,
+  ...statusScreens,
   ...supportScreens,
 ]);
 

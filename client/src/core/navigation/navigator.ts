@@ -9,8 +9,12 @@ export interface NavigatorOptions {
   readonly screens?: ScreenRegistry;
 }
 
-/** What an opener may choose for a screen opened by name. */
-export type ScreenEntryOptions = Omit<EntryOptions, 'name' | 'arguments' | 'saved' | 'historyKey'>;
+/**
+ * What an opener may choose for a screen opened by name. The route's name and arguments are the
+ * screen's id and parameters unless the opener names the route its own way (observers and the
+ * opener's bookkeeping read them); the history keeps the screen by its id either way.
+ */
+export type ScreenEntryOptions = Omit<EntryOptions, 'saved' | 'historyKey'>;
 
 type Notice =
   | { readonly kind: 'push' | 'pop' | 'remove'; readonly entry: NavigatorEntry; readonly previous: NavigatorEntry | undefined }
@@ -49,7 +53,7 @@ export class Navigator {
 
   /** A new entry showing the screen named `id`; the entry keeps the name, the parameters and what the history keeps of them. */
   screen<I extends ScreenId, R = unknown>(id: I, params: ScreenParams[I], options: ScreenEntryOptions = {}): NavigatorEntry<R> {
-    return NavigatorEntry.screen<R>(this.screens.render(id, params), { ...options, name: id, arguments: params, saved: this.screens.save(id, params) });
+    return NavigatorEntry.screen<R>(this.screens.render(id, params), { name: id, arguments: params, ...options, saved: this.screens.save(id, params) });
   }
 
   /** Pushes the screen named `id`; the promise gives the result it is popped with. */

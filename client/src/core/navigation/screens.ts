@@ -49,6 +49,12 @@ export interface ScreenParamsKeeping<P> {
   readonly gone?: string;
 }
 
+/** The parameters of a screen that takes none. */
+export type NoScreenParams = Readonly<Record<string, never>>;
+
+/** The keeping of a screen that takes no parameters: a reload brings it back as it was. */
+export const keptWithoutParams: ScreenParamsKeeping<NoScreenParams> = Object.freeze({ save: () => ({}), restore: () => ({}) });
+
 interface ScreenView<I extends ScreenId> {
   /** The screen's view; its code is fetched the first time the screen opens. */
   readonly load: () => Promise<ComponentType<ScreenParams[I]>>;

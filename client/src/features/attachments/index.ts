@@ -3,6 +3,7 @@ export { liveReceivedMediaProvider } from './presentation/received_media/live_re
 export { SharedContentFilter } from './domain/shared_content/shared_content_filter.ts';
 export { sharedContentControllerProvider, sharedContentRepositoryProvider } from './presentation/shared_content/shared_content_providers.ts';
 export { SharedContentPage, type SharedContentPageProps } from './presentation/shared_content/shared_content_page.tsx';
+export { sharedContentScreen } from './presentation/shared_content/shared_content_screen.ts';
 export { receivedMediaHandlerProvider } from './presentation/received_media/received_media_handler_provider.ts';
 export { mediaEnabledSinceProvider } from './presentation/received_media/media_enabled_since_provider.ts';
 export { mediaGalleryIssueProvider } from './presentation/received_media/media_gallery_issue_provider.ts';

@@ -24,6 +24,7 @@ export { directCallControllerProvider } from './presentation/direct_call_provide
 export { DirectCallPeerIdentityRequest, resolveKnownCallPeerIdentity } from './presentation/direct_call_peer_identity_resolvers.ts';
 export { DirectCallController, type DirectCallStarts } from './presentation/direct_call_controller.ts';
 export { DirectCallPresentation, DirectCallPresentationCoordinator } from './presentation/direct_call_presentation_coordinator.tsx';
+export { directCallScreen } from './presentation/page/direct_call_screen.ts';
 export { DirectCallPresentationScope } from './presentation/direct_call_presentation_scope.tsx';
 export { type DirectCallAvatarBuilder, directCallAvatarBuilderProvider } from './presentation/page/direct_call_avatar_builder_provider.ts';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';

@@ -16,4 +16,5 @@ export { frequentContactsProvider } from './presentation/frequent_contacts_provi
 export { phoneAddressBookProvider } from './presentation/phone_address_book_provider.ts';
 export { sharedContactPreviewProvider, type SharedContactPreviewKey } from './presentation/shared_contact_preview_provider.ts';
 export { pickPrivacyContacts } from './presentation/privacy_contact_picker/privacy_contact_picker.tsx';
+export { contactScreens } from './presentation/contact_screens.ts';
 export { showMyContactLink } from './presentation/show_my_contact_link.tsx';

@@ -2,10 +2,9 @@
 export {
   DirectConversationIdentityFallback,
   DirectConversationInfoResult,
-  DirectConversationInfoRoute,
   DirectConversationInfoRouteArgs,
-  directConversationInfoRouteName,
-} from './presentation/direct/direct_conversation_info_route.tsx';
+} from './presentation/direct/direct_conversation_info_route.ts';
+export { directConversationInfoScreen } from './presentation/direct/direct_conversation_info_screen.ts';
 export { showEncryptionDialog } from './presentation/direct/direct_info_encryption_dialog.tsx';
 export { showTemporaryMessagesSheet, temporaryMessageDurations } from './presentation/sheets/temporary_messages_sheet.tsx';
 export { DirectContactHeader, type DirectContactHeaderProps } from './presentation/views/direct_contact_header.tsx';

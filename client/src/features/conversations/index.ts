@@ -44,6 +44,7 @@ export { conversationRepositoryProvider } from './presentation/conversation_repo
 export { noUnreadReport, type ConversationUnreadReport } from './presentation/conversation_unread_report.ts';
 export { ConversationsController } from './presentation/conversations_controller.ts';
 export { conversationsProvider } from './presentation/conversations_provider.ts';
+export { restoreChatConversation } from './presentation/restore_chat_conversation.ts';
 export { confirmDeleteDirectConversations } from './presentation/delete_direct_conversation_action.tsx';
 export { deletedConversationUiCoordinatorProvider } from './presentation/deleted_conversation_ui_coordinator_provider.ts';
 export { groupConversationRepositoryProvider } from './presentation/group_conversation_repository_provider.ts';
@@ -89,3 +90,5 @@ export { LiveLocationShare } from './presentation/location/live_location_share.t
 export { type LiveLocationController } from './presentation/location/live_location_controller.ts';
 export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
 export { ChatTransferPage, transferIcons } from './presentation/history_transfer/chat_transfer_page.tsx';
+export { chatTransferScreen, transferScannerScreen } from './presentation/history_transfer/history_transfer_screens.ts';
+export { locationScreens } from './presentation/location/location_screens.ts';

@@ -2,7 +2,7 @@
 export { groupChatHeaderControllerProvider, GroupChatHeaderState } from './presentation/group_chat_header_controller.ts';
 export { GroupDetailsPage } from './presentation/group_details_page.tsx';
 export { groupMembersControllerProvider } from './presentation/group_members_controller.ts';
-export { groupCreationScreen, groupDetailsScreen } from './presentation/group_screens.ts';
+export { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from './presentation/group_screens.ts';
 export { LazyGroupCreationPage } from './presentation/lazy_group_creation_page.tsx';
 export { GroupAvatar } from './presentation/views/group_avatar.tsx';
 export { GroupMemberAvatar, type GroupMemberAvatarProps } from './presentation/views/group_member_avatar.tsx';

@@ -12,4 +12,5 @@ export { systemNoticeControllerProvider } from './presentation/system_notice_con
 export { showCallTonePicker } from './presentation/call_tone/call_tone_picker.tsx';
 export { supportsSystemNotices } from './data/browser_system_notices.ts';
 export { NotificationPreferencesPage } from './presentation/preferences/notification_preferences_page.tsx';
+export { notificationPreferencesScreen } from './presentation/preferences/notification_preferences_screen.ts';
 export { ContactTonePreview } from './presentation/call_tone/call_tone_picker.tsx';

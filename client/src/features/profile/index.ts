@@ -17,6 +17,7 @@ export { avatarGeneratorProvider } from './presentation/avatar_generator_provide
 export { currentProfileControllerProvider } from './presentation/current_profile_controller_provider.ts';
 export { ProfilePage } from './presentation/profile_page.tsx';
 export { profileScreen } from './presentation/profile_screen.ts';
+export { profileStepScreens } from './presentation/profile_step_screens.ts';
 export { PhoneVerificationPage } from './presentation/phone_verification/phone_verification_page.tsx';
 export { AvatarGenerationPage } from './presentation/avatar_generation/avatar_generation_page.tsx';
 export { ProfilePhotoAction } from './presentation/photo_sheet/profile_photo_action.ts';

@@ -11,6 +11,7 @@ export { ExportConversationTile, type ExportConversationTileProps } from './pres
 export { ChatBackupPage } from './presentation/chat_backup/chat_backup_page.tsx';
 export { chatSettingsScreen } from './presentation/chat_settings/chat_settings_screen.ts';
 export { privacyScreens } from './presentation/privacy/privacy_screens.ts';
+export { settingsScreens } from './presentation/settings_screens.ts';
 export { ChatExportPage, type ChatExportPageProps } from './presentation/export/chat_export_page.tsx';
 export { InvitePrivacyPage, type InvitePrivacyPageProps } from './presentation/privacy/invite_privacy_page.tsx';
 export { BlockedContactsPage } from './presentation/privacy/blocked_contacts_page.tsx';

@@ -5,8 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { createContainer, stateProvider } from '../../../core/di/index.ts';
 import { ProviderScope } from '../../../core/di/react/provider_scope.tsx';
+import { ScreenRegistryContext } from '../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
+import { ScreenRegistry } from '../../../core/navigation/screens.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
@@ -18,6 +20,9 @@ import { currentDirectCallControllerProvider, currentDirectCallStateProvider } f
 import { DirectCallController } from './direct_call_controller.ts';
 import { DirectCallPresentation, DirectCallPresentationCoordinator } from './direct_call_presentation_coordinator.tsx';
 import { DirectCallPresentationScope } from './direct_call_presentation_scope.tsx';
+import { directCallScreen } from './page/direct_call_screen.ts';
+
+const callScreens = new ScreenRegistry([directCallScreen]);
 
 /** Frames drawn by the test; each coordinator gets its own list so an inert one is seen to ask for none. */
 class Frames {
@@ -91,9 +96,11 @@ describe('the call presentation coordinator in the view tree', () => {
     const key = new NavigatorKey('test');
     const view = render(
       <ProviderScope container={container}>
-        <NavigatorHost navigatorKey={key} history={null}>
-          {tree(outer, inner)}
-        </NavigatorHost>
+        <ScreenRegistryContext value={callScreens}>
+          <NavigatorHost navigatorKey={key} history={null}>
+            {tree(outer, inner)}
+          </NavigatorHost>
+        </ScreenRegistryContext>
       </ProviderScope>,
     );
     await outer.draw();
@@ -150,9 +157,11 @@ describe('the call presentation coordinator in a background tab', () => {
     const key = new NavigatorKey('test');
     const view = render(
       <ProviderScope container={container}>
-        <NavigatorHost navigatorKey={key} history={null}>
-          <DirectCallPresentationCoordinator enabled afterFrame={afterFrame} />
-        </NavigatorHost>
+        <ScreenRegistryContext value={callScreens}>
+          <NavigatorHost navigatorKey={key} history={null}>
+            <DirectCallPresentationCoordinator enabled afterFrame={afterFrame} />
+          </NavigatorHost>
+        </ScreenRegistryContext>
       </ProviderScope>,
     );
     const ring = (): void => {

@@ -3,7 +3,6 @@ import { type ReactNode, useContext, useEffect, useState, useSyncExternalStore }
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
-import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
 import { afterNextFrameOrHidden } from '../../../core/widgets/after_next_frame_or_hidden.ts';
@@ -98,13 +97,7 @@ export function DirectCallPresentation({ enabled, navigatorKey, afterFrame = aft
         readState: () => container.read(currentDirectCallStateProvider),
         navigator: (): Navigator | undefined => (held.navigatorKey === undefined ? held.nearest : held.navigatorKey.current),
         canMinimize: () => held.navigatorKey !== undefined,
-        buildRoute: () => NavigatorEntry.screen(<DirectCallPage floating={false} onMinimize={
-              held.navigatorKey === undefined
-                ? undefined
-                : () => {
-                    sync.minimize();
-                  }
-            } />, { name: 'direct-call' }),
+        buildRoute: (navigator, minimize) => navigator.screen('direct-call', { floating: false, onMinimize: held.navigatorKey === undefined ? undefined : minimize }),
         afterFrame,
       }),
   );

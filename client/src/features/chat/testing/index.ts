@@ -8,7 +8,8 @@ export { InlineVoiceNoteControls } from '../../../shared/media/voice_playback/in
 export { InlineVoiceNoteController } from '../presentation/voice_notes/inline_voice_note_controller.ts';
 export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface.tsx';
 export { advance, chatScreensEndedAfterEach, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
-export { ChatCameraPage, chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
+export { ChatCameraPage, chatCameraSendIcon, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
+export { openChatCameraPage } from './open_chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
 export { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from '../presentation/voice_notes/voice_note_composer.tsx';
 export { RecordedVoiceNote, voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';

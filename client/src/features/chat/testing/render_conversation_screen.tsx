@@ -11,8 +11,17 @@ import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { ScreenRegistryContext } from '../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../core/navigation/navigator_host.tsx';
 import { ScreenRegistry } from '../../../core/navigation/screens.ts';
-import { groupCreationScreen, groupDetailsScreen } from '../../groups/index.ts';
+import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../../groups/index.ts';
+import { sharedContentScreen } from '../../attachments/index.ts';
+import { supportScreens } from '../../support/index.ts';
 import { chatScreen } from '../presentation/chat_screen.ts';
+import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../presentation/attachments/attachment_preview_screens.ts';
+import { photoCameraScreen } from '../presentation/camera/photo_camera_screen.ts';
+import { retainedDirectInfoScreen } from '../presentation/pane/retained_direct_info_screen.ts';
+import { pollEditorScreen } from '../presentation/polls/poll_editor_screen.ts';
+import { directConversationInfoScreen } from '../../conversation_info/index.ts';
+import { locationScreens } from '../../conversations/index.ts';
+import { settingsScreens } from '../../settings/index.ts';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { TavelimTheme } from '../../../core/theme/tavelim_theme.ts';
@@ -40,7 +49,7 @@ export interface ConversationScreenOptions {
   /** Signed in as "ana" (generation 1) unless given. */
   readonly auth?: MovableAuthController;
   readonly overrides?: readonly ProviderOverride[];
-  /** The screens that open by name; the chat's and the groups' unless given. */
+  /** The screens that open by name; those a chat opens unless given. */
   readonly screens?: ScreenRegistry;
 }
 
@@ -59,7 +68,23 @@ export interface ConversationScreenScene {
  * strict mode (which mounts every view twice, as the application does in development).
  */
 /** The screens a conversation screen opens by name, as the application lists them. */
-const conversationTestScreens = new ScreenRegistry([chatScreen, groupCreationScreen, groupDetailsScreen]);
+const conversationTestScreens = new ScreenRegistry([
+  chatScreen,
+  groupCreationScreen,
+  groupDetailsScreen,
+  groupMembersScreen,
+  groupParticipantPickerScreen,
+  sharedContentScreen,
+  ...supportScreens,
+  attachmentImagePreviewScreen,
+  attachmentPreviewScreen,
+  photoCameraScreen,
+  retainedDirectInfoScreen,
+  pollEditorScreen,
+  directConversationInfoScreen,
+  ...locationScreens,
+  ...settingsScreens,
+]);
 
 export function renderConversationScreen(options: ConversationScreenOptions = {}): ConversationScreenScene {
   const auth = options.auth ?? new MovableAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }));

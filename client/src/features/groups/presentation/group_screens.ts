@@ -2,11 +2,15 @@ import { defineScreen, type SavedParams } from '../../../core/navigation/screens
 import { Contact } from '../../../session/models/conversations/contact.ts';
 import type { GroupCreationPageProps } from './group_creation_page.tsx';
 import type { GroupDetailsPageProps } from './group_details_page.tsx';
+import type { GroupMembersPageProps } from './members/group_members_page.tsx';
+import type { GroupParticipantPickerPageProps } from './members/group_participant_picker_page.tsx';
 
 declare module '../../../core/navigation/screens.ts' {
   interface ScreenParams {
     readonly 'group-creation': GroupCreationPageProps;
     readonly 'group-details': GroupDetailsPageProps;
+    readonly 'group-members': GroupMembersPageProps;
+    readonly 'group-participant-picker': GroupParticipantPickerPageProps;
   }
 }
 
@@ -29,4 +33,14 @@ export const groupDetailsScreen = defineScreen('group-details', {
     save: ({ conversationId }) => ({ conversationId }),
     restore: ({ conversationId }) => (conversationId === undefined || conversationId.trim() === '' ? undefined : { conversationId }),
   },
+});
+
+/** A group's members with their search; not kept in the history, since a member's actions run through the details that opened it. */
+export const groupMembersScreen = defineScreen('group-members', {
+  load: async () => (await import('./members/group_members_page.tsx')).GroupMembersPage,
+});
+
+/** The people to add to a group; not kept in the history, since it adds through the details that opened it. */
+export const groupParticipantPickerScreen = defineScreen('group-participant-picker', {
+  load: async () => (await import('./members/group_participant_picker_page.tsx')).GroupParticipantPickerPage,
 });

@@ -1,7 +1,7 @@
 import type { StateController } from '../../../core/di/index.ts';
 import { chatOnRoute } from '../../../core/navigation/chat_on_route.ts';
 import type { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
-import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import type { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { ChatNotice } from '../domain/chat_notice.ts';
@@ -49,8 +49,7 @@ export class NotificationChatOpener {
     const active = this.links.activeConversation();
     if (chatOnRoute(top) === id && (!top.isFirst || active.state === id)) return;
     // Built by name, so the browser history keeps it as the chat it shows.
-    const byName = navigator.screen('chat', { conversation });
-    const entry = NavigatorEntry.screen(byName.content, { name: notificationChatRouteName, arguments: id, saved: byName.saved });
+    const entry = navigator.screen('chat', { conversation }, { name: notificationChatRouteName, arguments: id });
     const replacing = last?.isCurrent === true;
     if (!replacing) this.restoreId = active.state;
     this.lastRoute = entry;

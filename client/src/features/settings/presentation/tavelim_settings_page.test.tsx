@@ -55,6 +55,11 @@ const treeScreens = new ScreenRegistry([
   defineScreen('support-center', blank),
   defineScreen('app-about', blank),
   defineScreen('profile', blank),
+  defineScreen('connected-devices', blank),
+  defineScreen('notification-preferences', blank),
+  defineScreen('appearance', blank),
+  defineScreen('storage-data', blank),
+  defineScreen('app-language', blank),
 ]);
 
 interface Options {
@@ -219,19 +224,16 @@ describe('TavelimSettingsPage', () => {
       ['settings-ajuda-e-suporte', 'support-center'],
       ['settings-sobre-o-tavelim', 'app-about'],
       ['settings-open-profile', 'profile'],
+      ['settings-dispositivos-conectados', 'connected-devices'],
+      ['settings-notificações', 'notification-preferences'],
+      ['settings-aparência', 'appearance'],
+      ['settings-armazenamento-e-dados', 'storage-data'],
+      ['settings-idioma', 'app-language'],
     ] as const) {
       act(() => {
         fireEvent.click(required(row));
       });
       expect(navigator.top.name).toBe(screenId);
-      act(() => {
-        navigator.pop();
-      });
-    }
-    for (const row of ['settings-dispositivos-conectados', 'settings-notificações', 'settings-aparência', 'settings-armazenamento-e-dados', 'settings-idioma']) {
-      act(() => {
-        fireEvent.click(required(row));
-      });
       expect(navigator.pushed).toHaveLength(1);
       act(() => {
         navigator.pop();

@@ -10,7 +10,7 @@ import { ScreenBackButton } from '../../../core/widgets/screen_back_button.tsx';
 import { localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { currentProfileControllerProvider } from '../../profile/index.ts';
 import { SettingsProfileHeader } from './tree/settings_profile_header.tsx';
-import { settingsRowAction } from './tree/settings_row_actions.tsx';
+import { settingsRowAction } from './tree/settings_row_actions.ts';
 import { settingsRowConditionsProvider } from './tree/settings_row_conditions_provider.ts';
 import { SettingsSectionCard } from './tree/settings_section_card.tsx';
 import { settingsRowEnabled, settingsTree } from './tree/settings_tree.ts';

@@ -22,8 +22,8 @@ export interface DirectCallPresentationSyncOptions<C extends PresentedCallContro
   readonly readState: () => DirectCallState | undefined;
   /** The navigator that takes the page, or none for now. */
   readonly navigator: () => Navigator | undefined;
-  /** A fresh call page route. */
-  readonly buildRoute: () => NavigatorEntry;
+  /** A fresh call page route on the navigator that takes it; `minimize` is this synchroniser's. */
+  readonly buildRoute: (navigator: Navigator, minimize: () => void) => NavigatorEntry;
   /** Whether the coordinator offers minimising (it was given a navigator key). */
   readonly canMinimize: () => boolean;
   /** Runs a callback after the current frame; the result cancels it. */
@@ -127,7 +127,9 @@ export class DirectCallPresentationSync<C extends PresentedCallController = Dire
       if (this.ownedRoute !== undefined) return;
       const navigator = this.options.navigator();
       if (navigator === undefined) return;
-      const route = this.options.buildRoute();
+      const route = this.options.buildRoute(navigator, () => {
+        this.minimize();
+      });
       this.ownedRoute = route;
       void navigator.push(route).then(() => {
         if (this.ownedRoute === route) this.ownedRoute = undefined;

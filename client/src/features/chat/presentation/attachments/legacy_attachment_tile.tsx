@@ -1,11 +1,10 @@
 import type { ReactElement } from 'react';
 
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
 import { LocalAttachmentType } from '../../../../session/transfers/models/local_attachment_type.ts';
-import { AttachmentPreviewPage, localPreviewColor } from './attachment_preview_page.tsx';
+import { localPreviewColor } from './attachment_preview_page.tsx';
 import { attachmentTileIcons } from './attachment_tile_icons.ts';
 import styles from './legacy_attachment_tile.module.css';
 
@@ -23,7 +22,7 @@ export function LegacyAttachmentTile({ attachment, messageIdentity }: LegacyAtta
   const navigator = useNavigator();
   const image = attachment.type === LocalAttachmentType.image;
   const open = (): void => {
-    void navigator.push(NavigatorEntry.screen(<AttachmentPreviewPage attachment={attachment} />));
+    void navigator.open('attachment-preview', { attachment });
   };
   return (
     <div

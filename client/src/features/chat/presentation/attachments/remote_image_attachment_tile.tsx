@@ -2,7 +2,6 @@ import { type ReactElement, useState } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
@@ -15,7 +14,6 @@ import { AttachmentDownloadStatus } from '../../../../session/transfers/models/a
 import type { AttachmentDownloadViewState } from '../../../../session/transfers/models/attachment_download_view_state.ts';
 import type { CachedAttachment } from '../../../../session/transfers/models/cached_attachment.ts';
 import { useCachedImageUrl } from '../../../attachments/index.ts';
-import { AttachmentImagePreviewPage } from './attachment_image_preview_page.tsx';
 import { attachmentTileIcons } from './attachment_tile_icons.ts';
 import styles from './remote_attachments.module.css';
 
@@ -50,7 +48,7 @@ export function RemoteImageAttachmentTile({ attachment, entry, sticker, manager 
     );
   }
   const open = (): void => {
-    void navigator.push(NavigatorEntry.screen(<AttachmentImagePreviewPage attachment={attachment} cached={cached} />));
+    void navigator.open('attachment-image-preview', { attachment, cached });
   };
   return (
     <div

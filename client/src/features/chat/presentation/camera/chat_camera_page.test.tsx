@@ -10,7 +10,8 @@ import { appDirectoriesProvider } from '../../../../core/platform/platform_provi
 import type { ChatCameraPhoto } from '../../../../session/transfers/models/chat_camera_photo.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { renderSignIn } from '../../../auth/testing/index.ts';
-import { chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from './chat_camera_page.tsx';
+import { openChatCameraPage } from '../../testing/open_chat_camera_page.tsx';
+import { chatCameraSendIcon, useNativePhotoCameraOpener } from './chat_camera_page.tsx';
 
 async function settle(): Promise<void> {
   await act(async () => {

@@ -4,8 +4,6 @@ import { Button, Heading } from 'react-aria-components';
 import { useContainer } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { platformCamerasProvider } from '../../../../core/platform/camera/platform_cameras_provider.ts';
@@ -39,11 +37,6 @@ export const chatCameraCheckIcon = <OutlineIcon name="check" paths={chatCameraIc
 export function useNativePhotoCameraOpener(): OpenChatPhotoCamera {
   const container = useContainer();
   return (useAlternateCamera) => NativePhotoCamera.open(container.read(platformCamerasProvider), container.read(appDirectoriesProvider).temporary, useAlternateCamera);
-}
-
-/** Pushes the camera page; its completion is the photo confirmed, or nothing when it was closed. */
-export function openChatCameraPage(navigator: Navigator, props: ChatCameraPageProps): Promise<ChatCameraPhoto | undefined> {
-  return navigator.push(NavigatorEntry.screen<ChatCameraPhoto>(<ChatCameraPage {...props} />, { label: 'Câmera' }));
 }
 
 /** Takes one photo with the device camera, shows it for review and answers it to the opener. */

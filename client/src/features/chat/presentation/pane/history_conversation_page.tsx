@@ -2,7 +2,6 @@ import { type ReactElement, useContext, useLayoutEffect, useRef, useState } from
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
@@ -25,7 +24,6 @@ import { localHistoryEnabledProvider } from '../../../../session/history/local_h
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import { ChatBesideListContext } from './chat_beside_list.ts';
-import { RetainedDirectConversationInfoPage } from './retained_direct_conversation_info_page.tsx';
 
 export interface HistoryConversationPageProps {
   readonly conversation: Conversation;
@@ -127,13 +125,7 @@ function BoundChat(props: BoundChatViewProps): ReactElement | null {
     );
   };
   const onOpenInfo = (peerId: string): void => {
-    void state.openLocalInfo(() =>
-      navigator.push(
-        NavigatorEntry.screen(<RetainedDirectConversationInfoPage conversationId={props.conversation.id} peerId={peerId} identity={props.identity} controller={props.controller} />, {
-          name: `/conversations/${props.conversation.id}/local-info`,
-        }),
-      ),
-    );
+    void state.openLocalInfo(() => navigator.open('retained-direct-info', { conversationId: props.conversation.id, peerId, identity: props.identity, controller: props.controller }));
   };
 
   if (props.offline || snapshot.handover) {

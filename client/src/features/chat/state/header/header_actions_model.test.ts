@@ -19,7 +19,7 @@ import { contactDirectoryProvider } from '../../../contacts/index.ts';
 import { DirectConversationInfoResult, type DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { Deferred } from '../../../conversations/testing/index.ts';
-import type { DirectInfoOpeners } from '../../presentation/header/direct_info_openers.tsx';
+import type { DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
 import { HeaderActionsModel } from './header_actions_model.ts';
 
 const members = [new Contact({ id: 'ana', name: 'Ana' }), new Contact({ id: 'bruno', name: 'Bruno' })];

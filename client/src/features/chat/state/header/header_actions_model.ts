@@ -13,7 +13,7 @@ import type { ContactDirectory } from '../../../contacts/index.ts';
 import { DirectConversationIdentityFallback, DirectConversationInfoResult, DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
 import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
-import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.tsx';
+import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
 import type { ChatLife } from '../chat_life.ts';
 import { ChatModel } from '../chat_model.ts';
 

@@ -8,8 +8,8 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { apiClientProvider } from '../../../../core/network/api_client_provider.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
+import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { formatCompactDate } from '../../../../core/widgets/date_picker/format_compact_date.ts';
@@ -39,7 +39,7 @@ export interface ContactPersonalEditorProps {
 
 /** Pushes "Editar contato"; true after a save or a deletion, nothing when the person leaves otherwise. */
 export function openContactPersonalEditor(navigator: Navigator, props: ContactPersonalEditorProps): Promise<boolean | undefined> {
-  return navigator.push(NavigatorEntry.screen<boolean>(<ContactPersonalEditor {...props} />));
+  return navigator.open<'contact-personal-editor', boolean>('contact-personal-editor', props);
 }
 
 /** "Editar contato": what the user keeps about one contact, for their eyes only. */

@@ -2,7 +2,6 @@ import { type ReactElement, useId, useRef, useState, useSyncExternalStore } from
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { LinearProgressIndicator } from '../../../../core/widgets/linear_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
@@ -14,7 +13,7 @@ import type { AuthenticatedSessionIdentity } from '../../../../session/auth/auth
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { Contact } from '../../../../session/models/conversations/contact.ts';
 import type { DirectoryMatch } from '../../domain/directory_match.ts';
-import { ContactEditorPage, localizedDeclaredPhoneWarning } from '../contact_editor/contact_editor_page.tsx';
+import { localizedDeclaredPhoneWarning } from '../contact_editor/contact_editor_page.tsx';
 import { ContactFormBody } from '../contact_form/index.ts';
 import { contactFormIcons } from '../contact_form_icons.ts';
 import { contactSyncData } from './contact_sync_data.ts';
@@ -40,7 +39,7 @@ function ContactSync({ owner }: { readonly owner: AuthenticatedSessionIdentity }
       new ContactSyncModel({
         ...contactSyncData(container),
         isCurrent: () => shown() && owner.equals(container.read(authControllerProvider).sessionIdentity),
-        confirm: (match) => navigator.push(NavigatorEntry.screen<Contact>(<ContactEditorPage suggestion={match} />)),
+        confirm: (match) => navigator.open<'contact-editor', Contact>('contact-editor', { suggestion: match }),
       }),
   );
   const view = useSyncExternalStore(

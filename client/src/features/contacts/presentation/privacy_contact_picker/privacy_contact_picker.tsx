@@ -4,7 +4,6 @@ import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
@@ -31,15 +30,15 @@ const rowRems = 3.5;
  */
 export function pickPrivacyContacts(navigator: Navigator, initialSelection: Iterable<string>, title: string): Promise<ReadonlySet<string> | undefined> {
   const initial = [...initialSelection];
-  return navigator.push(NavigatorEntry.screen<ReadonlySet<string>>(<PrivacyContactPicker title={title} initialSelection={initial} />));
+  return navigator.open<'privacy-contact-picker', ReadonlySet<string>>('privacy-contact-picker', { title, initialSelection: initial });
 }
 
-interface PrivacyContactPickerProps {
+export interface PrivacyContactPickerProps {
   readonly title: string;
   readonly initialSelection: readonly string[];
 }
 
-function PrivacyContactPicker({ title, initialSelection }: PrivacyContactPickerProps): ReactElement {
+export function PrivacyContactPicker({ title, initialSelection }: PrivacyContactPickerProps): ReactElement {
   const container = useContainer();
   const strings = useAppStrings();
   // The directory of the session the picker opened in; another one ends the picker.

@@ -11,7 +11,7 @@ import { DirectInfoActionTile } from '../views/direct_info_action_tile.tsx';
 import { DirectInfoConnectionStatus } from '../views/direct_info_connection_status.tsx';
 import { DirectInfoQuickAction } from '../views/direct_info_quick_action.tsx';
 import { DirectConversationInfoPage } from './direct_conversation_info_page.tsx';
-import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 
 const conversationId = 'c'.repeat(24);
 const args = new DirectConversationInfoRouteArgs(conversationId, 'bruno', new DirectConversationIdentityFallback('Bruno Prado'));

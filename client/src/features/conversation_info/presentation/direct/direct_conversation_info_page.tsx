@@ -29,7 +29,7 @@ import {
 import { DirectContactHeader } from '../views/direct_contact_header.tsx';
 import { DirectInfoLoadFailure } from '../views/direct_info_load_failure.tsx';
 import { DirectConversationInfoPageState, type DirectInfoLifecycle } from './direct_conversation_info_page_state.ts';
-import type { DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import type { DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 import { DirectInfoFrame } from './direct_info_frame.tsx';
 import { directInfoBasis, directInfoInputs, type HistoryOwner } from './direct_info_inputs.ts';
 import { DirectInfoListLayout } from './direct_info_list_layout.tsx';

@@ -30,7 +30,7 @@ import {
   type GroupChoice,
   type MoreActionValue,
 } from './direct_conversation_info_page_state.ts';
-import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 import { FakeDirectInfoLifecycle } from './testing/fake_direct_info_lifecycle.ts';
 
 const conversationId = 'c'.repeat(24);

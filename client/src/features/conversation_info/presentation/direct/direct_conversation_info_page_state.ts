@@ -20,7 +20,7 @@ import {
 } from '../../../conversations/index.ts';
 import type { DirectConversationLifecycleRepository } from '../../../conversations/index.ts';
 import { directInfoErrorText } from './direct_info_error_text.ts';
-import { DirectConversationInfoResult, type DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import { DirectConversationInfoResult, type DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 
 /** How far reading the peer's block status has come. */
 export const BlockStatusPhase = {

@@ -15,7 +15,7 @@ import { DirectConnectionAvailability } from '../../../../session/models/convers
 import { ContactPersonalDetails } from '../../../contacts/index.ts';
 import { DirectBlockStatus, DirectConversationLifecycleState } from '../../../conversations/testing/index.ts';
 import type { SeenRecord } from './direct_conversation_info_page_state.ts';
-import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import { DirectConversationIdentityFallback, DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 import { directInfoBasis, directInfoInputs, type DirectInfoSources } from './direct_info_inputs.ts';
 import { muteDescription } from './mute_description.ts';
 

@@ -7,7 +7,7 @@ import type { ConversationSummary } from '../../../../session/models/conversatio
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
 import type { ContactPersonalDetails } from '../../../contacts/index.ts';
 import type { DirectConversationLifecycleState } from '../../../conversations/index.ts';
-import type { DirectConversationInfoRouteArgs } from './direct_conversation_info_route.tsx';
+import type { DirectConversationInfoRouteArgs } from './direct_conversation_info_route.ts';
 import { sameSeen, type SeenRecord } from './direct_conversation_info_page_state.ts';
 
 /** The owner of the local history, as far as the screen compares it with the session. */

@@ -6,7 +6,6 @@ import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { SharedContentPage } from '../../../attachments/index.ts';
 import { openContactPersonalEditor } from '../../../contacts/index.ts';
 import { DirectConversationMuteDuration } from '../../../conversations/index.ts';
 import sheetStyles from '../sheets/info_sheets.module.css';
@@ -144,10 +143,8 @@ export function directInfoPresenters(navigator: () => Navigator, screens: Direct
     chooseMuteDuration: () => navigator().push(NavigatorEntry.sheet<DirectConversationMuteDuration>(<MuteDurationSheet />, { dragHandle: true, surfaceStyle: sheetSurface })),
     moreActions: (rows) => navigator().push(NavigatorEntry.sheet<MoreActionValue>(<MoreActionsSheet rows={rows} />, { dragHandle: true, surfaceStyle: sheetSurface })),
     temporaryMessages: () => showTemporaryMessagesSheet(navigator()),
-    sharedContent: async (conversationId, { named, freeSpace }) => {
-      await navigator().push(
-        NavigatorEntry.screen(<SharedContentPage conversationId={conversationId} spaceFreeing={freeSpace} />, named ? { name: `/conversations/${conversationId}/shared-content` } : {}),
-      );
+    sharedContent: async (conversationId, { freeSpace }) => {
+      await navigator().open('shared-content', { conversationId, spaceFreeing: freeSpace });
     },
     starredMessages: (conversation) => screens.starredMessages(navigator(), conversation),
     chooseGroup: (title, peerUserId) => showGroupChooser(navigator(), title, peerUserId),

@@ -3,12 +3,10 @@ import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import type { ConversationSummary } from '../../../../session/models/conversations/conversation_summary.ts';
 import type { DirectConversationLifecycleState } from '../../../conversations/index.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
-import { ConversationReportPage } from '../../../support/index.ts';
 import { DirectContactPlannedActions } from '../views/direct_contact_planned_actions.tsx';
 import { DirectInfoIcon } from '../views/direct_info_icon.tsx';
 import { DirectInfoProfileRow } from '../views/direct_info_profile_row.tsx';
@@ -102,7 +100,7 @@ export function DirectInfoMoreContactOptions({ state, inputs }: { readonly state
           title={strings.uiLabel('Denunciar contato')}
           dataKey="direct-info-report"
           onPress={() => {
-            void navigator.push(NavigatorEntry.screen(<ConversationReportPage conversationId={args.conversationId} isGroup={false} />));
+            void navigator.open('conversation-report', { conversationId: args.conversationId, isGroup: false });
           }}
         />
       ) : null}

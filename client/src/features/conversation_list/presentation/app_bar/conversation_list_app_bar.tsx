@@ -2,14 +2,13 @@ import type { ReactElement } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import type { TavelimColorScheme } from '../../../../core/theme/tavelim_color_scheme.ts';
 import { TavelimIcon } from '../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { ZorudeComposeIcon } from '../../../../core/widgets/zorude_compose_icon.tsx';
-import { type CurrentProfileState, ProfilePage } from '../../../profile/index.ts';
+import type { CurrentProfileState } from '../../../profile/index.ts';
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { AppBarTitle } from './app_bar_title.tsx';
 import { ConversationListIcon } from './conversation_list_icons.tsx';
@@ -119,7 +118,7 @@ export function ConversationListAppBar({
             offline={offline}
             onOpen={() => {
               state.openWhenAllowed(() => {
-                void navigator.push(NavigatorEntry.screen(<ProfilePage openPhotoOptions={false} />));
+                void navigator.open('profile', { openPhotoOptions: false });
               });
             }}
           />

@@ -3,7 +3,6 @@ import { type ReactElement, useEffect, useRef, useSyncExternalStore } from 'reac
 import { historyEnvironmentIdProvider } from '../../../../core/config/history_environment_id_provider.ts';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { usePopScope } from '../../../../core/navigation/use_pop_scope.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
@@ -19,7 +18,6 @@ import { workerHistoryTransferFiles } from '../../data/history_transfer/worker_h
 import type { HistoryTransferInvite } from '../../domain/history_transfer/history_transfer_invite.ts';
 import styles from './chat_transfer_page.module.css';
 import { ChatTransferModel, type ChatTransferState } from './chat_transfer_model.ts';
-import { TransferScanner } from './transfer_scanner.tsx';
 
 const qrSide = 220;
 
@@ -126,7 +124,7 @@ export function ChatTransferPage(): ReactElement {
       new ChatTransferModel({
         identity: () => container.read(authControllerProvider).sessionIdentity,
         environmentId: () => container.read(historyEnvironmentIdProvider),
-        scan: () => navigator.push(NavigatorEntry.screen<HistoryTransferInvite>(<TransferScanner />, { label: 'Ler QR de transferência' })),
+        scan: () => navigator.open<'transfer-scanner', HistoryTransferInvite>('transfer-scanner', {}, { label: 'Ler QR de transferência' }),
         createRun: ({ invite, isCurrent, update, delivered }) => {
           const portable = container.read(portableHistoryProvider);
           return new HistoryTransferRun({

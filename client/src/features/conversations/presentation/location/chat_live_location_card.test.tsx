@@ -6,7 +6,9 @@ import { testAppEnvironment } from '../../../../core/config/testing/test_app_env
 import { createContainer, type ProviderContainer, ProviderScope } from '../../../../core/di/index.ts';
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
+import { ScreenRegistryContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
+import { ScreenRegistry } from '../../../../core/navigation/screens.ts';
 import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
 import { HttpApiClient } from '../../../../core/network/http_api_client.ts';
 import type { HttpTransport, HttpTransportRequest, HttpTransportResponse } from '../../../../core/network/http_transport.ts';
@@ -20,6 +22,7 @@ import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { SwitchableAuthController } from '../../testing/conversation_store_kit.ts';
+import { locationScreens } from './location_screens.ts';
 import { ChatLiveLocationCard } from './chat_live_location_card.tsx';
 import { chatMapConfigProvider } from './chat_map_config_provider.ts';
 import { ChatMapConfig } from '../../domain/maps/chat_map_config.ts';
@@ -131,9 +134,11 @@ async function scene(options: { readonly senderId: string; readonly signedIn?: b
   render(
     <ProviderScope container={container}>
       <AppCopyScope locale={AppLocale.portugueseBrazil}>
-        <NavigatorHost navigatorKey={new NavigatorKey()} history={null}>
-          <ChatLiveLocationCard message={message} interactive readOnly={false} />
-        </NavigatorHost>
+        <ScreenRegistryContext value={new ScreenRegistry([...locationScreens])}>
+          <NavigatorHost navigatorKey={new NavigatorKey()} history={null}>
+            <ChatLiveLocationCard message={message} interactive readOnly={false} />
+          </NavigatorHost>
+        </ScreenRegistryContext>
       </AppCopyScope>
     </ProviderScope>,
   );

@@ -5,7 +5,6 @@ import { type AsyncValue, useContainer, useWatch } from '../../../../core/di/ind
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { urlLauncherProvider } from '../../../../core/platform/url_launcher/url_launcher_provider.ts';
@@ -41,6 +40,15 @@ export interface ChatLiveLocationCardProps {
 /** A live-location message in the list: the share's card, following the sharer once asked (or by itself for this device's own share). */
 export function ChatLiveLocationCard({ message, interactive, readOnly }: ChatLiveLocationCardProps): ReactElement {
   return <LiveDetails key={message.id} card message={message} interactive={interactive} readOnly={readOnly} />;
+}
+
+export interface LiveLocationDetailsPageProps {
+  readonly message: ChatMessage;
+}
+
+/** The details page of a live share, opened from its card. */
+export function LiveLocationDetailsPage({ message }: LiveLocationDetailsPageProps): ReactElement {
+  return <LiveDetails card={false} message={message} interactive readOnly={false} />;
 }
 
 interface LiveDetailsProps {
@@ -105,7 +113,7 @@ function LiveCard({ model, state, message, interactive, readOnly }: FormProps & 
   const sameSession = model.session !== undefined && model.session.equals(identity);
   const mayFollow = sameSession && interactive && !readOnly && !state.ended;
   const open = (): void => {
-    void navigator?.push(NavigatorEntry.screen(<LiveDetails card={false} message={message} interactive readOnly={false} />));
+    void navigator?.open('live-location-details', { message });
   };
   return (
     <div data-key={`live-location-${message.id}`} data-ended={state.ended} data-following={state.showMap && mayFollow}>

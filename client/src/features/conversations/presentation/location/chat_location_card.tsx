@@ -1,11 +1,9 @@
 import { type ReactElement, useContext } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { NavigatorContext } from '../../../../core/navigation/navigator_contexts.ts';
 import type { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
 import { ChatLocationBubble } from './chat_location_bubble.tsx';
-import { LocationDetailsPage } from './location_details_page.tsx';
 
 export interface ChatLocationCardProps {
   readonly point: ChatMapPoint;
@@ -23,7 +21,7 @@ export function ChatLocationCard({ point, interactive, readOnly, own }: ChatLoca
   // Without a navigator there is no page to open.
   const navigator = useContext(NavigatorContext);
   const open = (): void => {
-    void navigator?.push(NavigatorEntry.screen(<LocationDetailsPage point={point} readOnly={readOnly} />));
+    void navigator?.open('location-details', { point, readOnly });
   };
   return (
     <div data-key="chat-location-card">

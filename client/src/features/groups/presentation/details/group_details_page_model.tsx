@@ -1,12 +1,10 @@
 import { ObservableController, type ProviderContainer } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { SharedContentPage } from '../../../attachments/index.ts';
 import { showEncryptionDialog, showTemporaryMessagesSheet } from '../../../conversation_info/index.ts';
 import {
   type ConversationActionCaller,
@@ -15,12 +13,9 @@ import {
   GroupConversationErrorKind,
   type GroupMember,
 } from '../../../conversations/index.ts';
-import { ConversationReportPage } from '../../../support/index.ts';
 import { type GroupDetailsController, groupDetailsControllerProvider } from '../group_details_controller.ts';
 import type { GroupDetailsState } from '../group_details_state.ts';
 import { type GroupMembersController, groupMembersControllerProvider } from '../group_members_controller.ts';
-import { GroupMembersPage } from '../members/group_members_page.tsx';
-import { GroupParticipantPickerPage } from '../members/group_participant_picker_page.tsx';
 import { askGroupConfirm } from '../views/group_confirm_dialog.tsx';
 import { showGroupMemberActions } from '../views/group_member_actions_sheet.tsx';
 import { flowStillCurrent, type GroupMemberFlow } from '../views/group_member_flow.ts';
@@ -141,15 +136,11 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
 
   openMembers(focusSearch: boolean): void {
     const flow = this.flow();
-    void this.deps.navigator.push(
-      NavigatorEntry.screen(
-        <GroupMembersPage
-          conversationId={this.deps.groupId}
-          onMemberActions={(member: GroupMember) => void showGroupMemberActions(flow, member)}
-          focusSearch={focusSearch}
-        />,
-      ),
-    );
+    void this.deps.navigator.open('group-members', {
+      conversationId: this.deps.groupId,
+      onMemberActions: (member: GroupMember) => void showGroupMemberActions(flow, member),
+      focusSearch,
+    });
   }
 
   showMemberActions(member: GroupMember): void {
@@ -160,9 +151,7 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
   async addParticipants(): Promise<void> {
     const identity = this.identity();
     const details = this.details;
-    await this.deps.navigator.push(
-      NavigatorEntry.screen(<GroupParticipantPickerPage conversationId={this.deps.groupId} submit={(userIds) => details.addMembers(userIds)} />),
-    );
+    await this.deps.navigator.open('group-participant-picker', { conversationId: this.deps.groupId, submit: (userIds) => details.addMembers(userIds) });
     if (!this.shown() || identity === undefined || !identity.equals(this.identity())) return;
     await this.members.load({ refresh: true });
   }
@@ -176,7 +165,7 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
   }
 
   openSharedContent(): void {
-    void this.deps.navigator.push(NavigatorEntry.screen(<SharedContentPage conversationId={this.deps.groupId} spaceFreeing={false} />));
+    void this.deps.navigator.open('shared-content', { conversationId: this.deps.groupId, spaceFreeing: false });
   }
 
   openStarredMessages(): void {
@@ -185,7 +174,7 @@ export class GroupDetailsPageModel extends ObservableController<GroupDetailsPage
   }
 
   openReport(): void {
-    void this.deps.navigator.push(NavigatorEntry.screen(<ConversationReportPage conversationId={this.deps.groupId} isGroup />));
+    void this.deps.navigator.open('conversation-report', { conversationId: this.deps.groupId, isGroup: true });
   }
 
   showInfo(title: string, text: string): void {

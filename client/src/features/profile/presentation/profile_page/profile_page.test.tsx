@@ -26,6 +26,7 @@ import { phoneVerificationApiProvider, profilePhoneProvider } from '../phone_ver
 import type { PhoneVerificationApi } from '../../data/phone_verification_api.ts';
 import { PhoneVerificationState } from '../../domain/phone_verification_state.ts';
 import { ProfilePage } from '../profile_page.tsx';
+import { profileStepScreens } from '../profile_step_screens.ts';
 import { profileControllerProvider } from '../profile_controller_provider.ts';
 import { profileRepositoryProvider } from '../profile_repository_provider.ts';
 import { validateProfileAbout, validateProfileDisplayName } from './profile_page_model.tsx';
@@ -105,7 +106,7 @@ function FakeCameraPage(): ReactElement {
   );
 }
 
-const screens = new ScreenRegistry([defineScreen('photo-camera', { load: () => Promise.resolve(FakeCameraPage) })]);
+const screens = new ScreenRegistry([defineScreen('photo-camera', { load: () => Promise.resolve(FakeCameraPage) }), ...profileStepScreens]);
 
 class SigningOutAuth extends MovableAuthController {
   logoutGate = gate<undefined>();

@@ -2,7 +2,6 @@ import { useApiServicesProvider } from '../../../../core/config/use_api_services
 import { ObservableController, type ProviderContainer } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { platformClipboardProvider } from '../../../../core/platform/clipboard/platform_clipboard_provider.ts';
 import { appDirectoriesProvider, imageCodecProvider } from '../../../../core/platform/platform_providers.ts';
 import { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
@@ -17,9 +16,7 @@ import { avatarPhotoIssueMessage } from '../../domain/avatar_photo_issue.ts';
 import type { Profile } from '../../domain/profile.ts';
 import { ProfileOperation } from '../../domain/profile_operation.ts';
 import { maxAboutLength, maxDisplayNameLength, type ProfileState } from '../../domain/profile_state.ts';
-import { AvatarGenerationPage } from '../avatar_generation/avatar_generation_page.tsx';
 import { avatarFilePickerProvider } from '../avatar_file_picker_provider.ts';
-import { PhoneVerificationPage } from '../phone_verification/phone_verification_page.tsx';
 import { ProfilePhotoAction } from '../photo_sheet/profile_photo_action.ts';
 import { showProfilePhotoSheet } from '../photo_sheet/profile_photo_sheet.tsx';
 import type { ProfileController } from '../profile_controller.ts';
@@ -190,7 +187,7 @@ export class ProfilePageModel extends ObservableController<ProfilePageFlags> {
           break;
         case ProfilePhotoAction.generate: {
           if (captured?.userId !== profile.id) return;
-          const bytes = await navigator.push(NavigatorEntry.screen<Uint8Array>(<AvatarGenerationPage identity={captured} />));
+          const bytes = await navigator.open<'avatar-generation', Uint8Array>('avatar-generation', { identity: captured });
           if (bytes !== undefined && stillCurrent()) file = await writeCameraAvatar(new ChatCameraPhoto(bytes), codec, directories);
           break;
         }
@@ -262,6 +259,6 @@ export class ProfilePageModel extends ObservableController<ProfilePageFlags> {
   }
 
   openMyNumber(): void {
-    void this.deps.navigator.push(NavigatorEntry.screen(<PhoneVerificationPage />));
+    void this.deps.navigator.open('phone-verification', {});
   }
 }

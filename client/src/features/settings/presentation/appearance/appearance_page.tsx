@@ -4,7 +4,6 @@ import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { Brightness } from '../../../../core/theme/brightness.ts';
 import { plainColorScheme } from '../../../../core/theme/plain_color_scheme.ts';
@@ -23,7 +22,6 @@ import { ChatWallpaperGallery } from '../chat_wallpaper/chat_wallpaper_gallery.t
 import { useLayoutThemesReady, usePreviewBrightness } from '../interface_layouts/interface_layout_themes.ts';
 import { InterfaceLayoutsRow } from '../interface_layouts/interface_layouts_row.tsx';
 import { InactivityIconSetting } from '../launcher_icon/inactivity_icon_setting.tsx';
-import { LauncherIconPicker } from '../launcher_icon/launcher_icon_picker.tsx';
 import { settingsIcons } from '../settings_icons.ts';
 import listStyles from '../settings_list.module.css';
 import { AppearanceAccentChoices } from './appearance_accent_choices.tsx';
@@ -128,7 +126,7 @@ export function AppearancePage(): ReactElement {
               type="button"
               className={listStyles.row}
               data-key="appearance-launcher-icon"
-              onClick={() => void navigator.push(NavigatorEntry.screen<never>(<LauncherIconPicker />))}
+              onClick={() => void navigator.open('launcher-icon', {})}
             >
               <OutlineIcon name="app-icon" paths={settingsIcons.appIcon} />
               <span className={listStyles.lines}>

@@ -1,13 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
-import { ChatTransferPage, transferIcons, VoiceTranscriptPreferenceTile } from '../../../conversations/index.ts';
+import { transferIcons, VoiceTranscriptPreferenceTile } from '../../../conversations/index.ts';
 import { backupIcons } from '../chat_backup/chat_backup_icons.ts';
-import { ChatBackupPage } from '../chat_backup/chat_backup_page.tsx';
-import { ChatExportPage } from '../export/chat_export_page.tsx';
 import { exportIcons } from '../export/export_icons.ts';
 import { ArchiveAllChatsTile } from './archive_all_chats_tile.tsx';
 import { ClearAllChatsTile, DeleteAllChatsTile } from './bulk_history_tile.tsx';
@@ -27,11 +24,12 @@ interface LinkRowProps {
   /** Portuguese labels. */
   readonly title: string;
   readonly subtitle: string;
-  readonly page: () => ReactElement;
+  /** The page it opens, which takes nothing. */
+  readonly screen: 'chat-backup' | 'chat-export' | 'chat-transfer';
 }
 
 /** Opens its page on this page's navigator; nothing goes to it and nothing comes back. */
-function LinkRow({ rowKey, icon, title, subtitle, page }: LinkRowProps): ReactElement {
+function LinkRow({ rowKey, icon, title, subtitle, screen }: LinkRowProps): ReactElement {
   const strings = useAppStrings();
   const navigator = useNavigator();
   return (
@@ -42,7 +40,7 @@ function LinkRow({ rowKey, icon, title, subtitle, page }: LinkRowProps): ReactEl
       subtitle={strings.uiLabel(subtitle)}
       enabled
       chevron
-      onPress={() => void navigator.push(NavigatorEntry.screen<never>(page(), { label: title }))}
+      onPress={() => void navigator.open(screen, {}, { label: title })}
     />
   );
 }
@@ -67,21 +65,21 @@ export function ChatSettingsPage(): ReactElement {
             icon={{ name: 'backup', paths: backupIcons.backup }}
             title="Backup de conversas"
             subtitle="Salvar ou restaurar uma cópia protegida por senha."
-            page={() => <ChatBackupPage />}
+            screen="chat-backup"
           />
           <LinkRow
             rowKey="chat-settings-export"
             icon={{ name: 'share', paths: exportIcons.share }}
             title="Exportar conversa"
             subtitle="Salvar as mensagens de uma conversa em texto."
-            page={() => <ChatExportPage />}
+            screen="chat-export"
           />
           <LinkRow
             rowKey="chat-settings-transfer"
             icon={{ name: 'qr-scanner', paths: transferIcons.scanner }}
             title="Transferir histórico"
             subtitle="Conectar dois celulares da mesma conta por QR Code."
-            page={() => <ChatTransferPage />}
+            screen="chat-transfer"
           />
           <SectionHeader text="Organização" />
           <KeepChatsArchivedTile />

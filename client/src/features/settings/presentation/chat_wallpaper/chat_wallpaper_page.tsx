@@ -2,12 +2,11 @@ import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import styles from '../settings_list.module.css';
 import { ChatWallpaperGallery } from './chat_wallpaper_gallery.tsx';
 
-function ChatWallpaperScreen({ userId }: { readonly userId: string }): ReactElement {
+export function ChatWallpaperScreen({ userId }: { readonly userId: string }): ReactElement {
   const strings = useAppStrings();
   return (
     <section className={styles.page} data-key="chat-wallpaper-page">
@@ -25,6 +24,6 @@ function ChatWallpaperScreen({ userId }: { readonly userId: string }): ReactElem
 export const ChatWallpaperPage = Object.freeze({
   /** Pushes the page for the account `userId`; resolves once it is closed. */
   async open(navigator: Navigator, userId: string): Promise<void> {
-    await navigator.push(NavigatorEntry.screen<never>(<ChatWallpaperScreen userId={userId} />));
+    await navigator.open('chat-wallpaper', { userId });
   },
 });

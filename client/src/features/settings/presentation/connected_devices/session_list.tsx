@@ -5,7 +5,7 @@ import { systemOneShotTimer } from '../../../../core/async/one_shot_timer.ts';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
@@ -21,7 +21,6 @@ import { authApiClientProvider } from '../../../../session/auth/auth_api_client_
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { ApproveDeviceLink, configuredLoginApiProvider, loginPlatformProvider } from '../../../auth/index.ts';
-import { NotificationPreferencesPage } from '../../../notifications/index.ts';
 import { endOtherAccountSession, readAccountSessions } from '../../data/account_sessions/account_session_requests.ts';
 import { currentDeviceModelProvider } from '../../data/current_device_model_provider.ts';
 import { connectedDevicesIcons } from './connected_devices_icons.ts';
@@ -163,7 +162,7 @@ export function SessionList({ identity }: { readonly identity: AuthenticatedSess
                     icon="bell"
                     label={strings.uiLabel('Notificações neste aparelho')}
                     dataKey="connected-devices-notifications"
-                    onPress={() => void navigator.push(NavigatorEntry.screen<never>(<NotificationPreferencesPage />, { label: 'Notificações' }))}
+                    onPress={() => void navigator.open('notification-preferences', {}, { label: 'Notificações' })}
                   />
                 </li>
                 <li>

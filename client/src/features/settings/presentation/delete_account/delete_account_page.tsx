@@ -3,7 +3,6 @@ import { type ReactElement, useContext, useSyncExternalStore } from 'react';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { apiClientProvider } from '../../../../core/network/api_client_provider.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
@@ -13,7 +12,6 @@ import { SignInTextField } from '../../../../shared/forms/sign_in_text_field.tsx
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { loginDeviceKeyProvider } from '../../../../session/auth/login_device_key_provider.ts';
 import { phoneLoginProvider } from '../../../auth/index.ts';
-import { PhoneVerificationPage } from '../../../profile/index.ts';
 import { accountDeletionRequests } from '../../data/account_deletion/account_deletion_requests.ts';
 import { privacyIcons } from '../privacy/privacy_icons.ts';
 import { DeleteAccountModel } from './delete_account_model.ts';
@@ -37,7 +35,7 @@ export function DeleteAccountPage(): ReactElement {
         identity: () => container.read(authControllerProvider).sessionIdentity,
         deviceKey: () => container.read(loginDeviceKeyProvider)(),
         startPhoneVerification: (phone) => container.read(phoneLoginProvider).start(phone),
-        verifyPhone: () => navigator.push(NavigatorEntry.screen(<PhoneVerificationPage />, { label: 'Verificação do telefone' })),
+        verifyPhone: () => navigator.open('phone-verification', {}, { label: 'Verificação do telefone' }),
         accountDeleted: async () => {
           const root = shell?.navigatorKey.current ?? navigator;
           const messenger = shell?.messengerKey.current;

@@ -2,10 +2,8 @@ import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { ChatExportPage } from './chat_export_page.tsx';
 import styles from './export_conversation_tile.module.css';
 import { exportIcons } from './export_icons.ts';
 
@@ -21,7 +19,7 @@ export function ExportConversationTile({ conversationId }: ExportConversationTil
     <Button
       className={styles.tile}
       data-key={`export-conversation-${conversationId}`}
-      onPress={() => void navigator.push(NavigatorEntry.screen<never>(<ChatExportPage conversationId={conversationId} />, { label: 'Exportar conversa' }))}
+      onPress={() => void navigator.open('chat-export', { conversationId }, { label: 'Exportar conversa' })}
     >
       <span className={styles.icon}>
         <OutlineIcon name="share" paths={exportIcons.share} size={22} />

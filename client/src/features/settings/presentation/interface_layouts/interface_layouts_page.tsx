@@ -2,7 +2,6 @@ import type { ReactElement } from 'react';
 
 import { useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { demoInterfaceAccountKeyProvider } from '../../../../core/theme/preferences/demo_interface_account_key_provider.ts';
 import { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
@@ -13,7 +12,6 @@ import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { settingsIcons } from '../settings_icons.ts';
 import styles from '../settings_list.module.css';
 import { themeFor, useLayoutThemesReady, usePreviewBrightness } from './interface_layout_themes.ts';
-import { InterfacePreviewPage } from './interface_preview_page.tsx';
 import { InterfaceSwatch } from './interface_swatch.tsx';
 
 /** "Temas do aplicativo": the six layouts, each opening its preview, the one in force and the published default marked. */
@@ -46,7 +44,7 @@ export function InterfaceLayoutsPage(): ReactElement {
                     className={styles.row}
                     data-key={`interface-layout-${layout.id}`}
                     aria-current={inForce ? 'true' : undefined}
-                    onClick={() => void navigator.push(NavigatorEntry.screen<never>(<InterfacePreviewPage layout={layout} />))}
+                    onClick={() => void navigator.open('interface-preview', { layout })}
                   >
                     {ready ? <InterfaceSwatch theme={themeFor(layout, brightness)} /> : <span style={{ width: 46, height: 40, flex: 'none' }} />}
                     <span className={styles.lines}>

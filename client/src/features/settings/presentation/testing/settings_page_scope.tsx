@@ -7,13 +7,21 @@ import { appLanguageProvider } from '../../../../core/localization/app_language_
 import { ScreenRegistryContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
-import { noScreens, type ScreenRegistry } from '../../../../core/navigation/screens.ts';
+import { ScreenRegistry } from '../../../../core/navigation/screens.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
 import { TavelimTheme } from '../../../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../../../core/theme/tavelim_theme_root.tsx';
 import type { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
 import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
+import { chatTransferScreen, transferScannerScreen } from '../../../conversations/index.ts';
+import { notificationPreferencesScreen } from '../../../notifications/index.ts';
+import { chatSettingsScreen } from '../chat_settings/chat_settings_screen.ts';
+import { privacyScreens } from '../privacy/privacy_screens.ts';
+import { settingsScreens } from '../settings_screens.ts';
+
+/** The screens the settings pages open by name. */
+const settingsPageScreens = new ScreenRegistry([...settingsScreens, ...privacyScreens, chatSettingsScreen, chatTransferScreen, transferScannerScreen, notificationPreferencesScreen]);
 
 function FollowedLanguage({ children }: { readonly children: ReactNode }): ReactElement {
   const language = useWatch(appLanguageProvider);
@@ -28,7 +36,7 @@ export interface SettingsPageScopeProps {
   readonly container: ProviderContainer;
   /** Drawn in this layout's light theme; without one, in no theme. */
   readonly layout?: TavelimUiLayout;
-  /** The screens that open by name; none unless given. */
+  /** The screens that open by name; the settings' own unless given. */
   readonly screens?: ScreenRegistry;
   /** Handed the root navigator's key, to push and read its entries. */
   readonly navigatorKey?: NavigatorKey;
@@ -36,7 +44,7 @@ export interface SettingsPageScopeProps {
 }
 
 /** A settings page as the application shows it: its language followed, a navigator, the message bar. */
-export function SettingsPageScope({ container, layout, screens = noScreens, navigatorKey: givenKey, children }: SettingsPageScopeProps): ReactElement {
+export function SettingsPageScope({ container, layout, screens = settingsPageScreens, navigatorKey: givenKey, children }: SettingsPageScopeProps): ReactElement {
   const [messengerKey] = useState(() => new MessageBarKey());
   const [ownKey] = useState(() => new NavigatorKey());
   const navigatorKey = givenKey ?? ownKey;

@@ -6,7 +6,6 @@ import { afterNextFrame } from '../../../../../core/widgets/after_next_frame.ts'
 import { useOwnedValue } from '../../../../../core/widgets/use_owned_value.ts';
 import { authControllerProvider } from '../../../../../session/auth/auth_controller_provider.ts';
 import { endedSessionsNoticeProvider } from '../../../../../session/auth/ended_sessions_notice.ts';
-import { connectedDevicesEntry } from '../connected_devices_entry.tsx';
 import { endedSessionsDialog } from './ended_sessions_dialog.tsx';
 import { type AfterFrame, EndedSessionsNoticePresenter } from './ended_sessions_notice_presenter.ts';
 
@@ -33,7 +32,6 @@ export function EndedSessionsNoticeHost({ navigatorKey, afterFrame = afterNextFr
         navigatorKey,
         afterFrame,
         dialog: endedSessionsDialog,
-        devicesPage: connectedDevicesEntry,
       }),
   );
   useEffect(() => {

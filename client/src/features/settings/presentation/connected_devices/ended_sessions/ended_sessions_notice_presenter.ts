@@ -19,7 +19,6 @@ export interface EndedSessionsNoticeDependencies {
   readonly navigatorKey: NavigatorKey;
   readonly afterFrame: AfterFrame;
   readonly dialog: (notice: EndedSessionsNotice) => NavigatorEntry<EndedSessionsAnswer>;
-  readonly devicesPage: () => NavigatorEntry<never>;
 }
 
 /**
@@ -82,7 +81,7 @@ export class EndedSessionsNoticePresenter {
     // Removed for a newer notice or another session: that one is handled elsewhere.
     if (this.disposed || !wasShown) return;
     this.dependencies.dismiss(notice);
-    if (answer === 'devices' && navigator.isMounted && notice.isFor(this.dependencies.sessionIdentity())) void navigator.push(this.dependencies.devicesPage());
+    if (answer === 'devices' && navigator.isMounted && notice.isFor(this.dependencies.sessionIdentity())) void navigator.open('connected-devices', {}, { label: 'Dispositivos conectados' });
   }
 
   private cancel(): void {

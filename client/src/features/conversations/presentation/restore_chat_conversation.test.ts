@@ -14,10 +14,17 @@ import { Contact } from '../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import { conversationsProvider } from '../../conversations/index.ts';
-import { listedConversationsController } from '../../conversations/testing/index.ts';
-import { MovableAuthController } from '../testing/render_conversation_screen.tsx';
+import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
+import { listedConversationsController } from '../testing/index.ts';
+import { conversationsProvider } from './conversations_provider.ts';
 import { restoreChatConversation } from './restore_chat_conversation.ts';
+
+/** An authentication controller the test signs in and out by hand. */
+class MovableAuthController extends FixedAuthController {
+  move(state: AuthState): void {
+    this.publish(state);
+  }
+}
 
 const ana = new Contact({ id: 'ana', name: 'Ana' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno' });

@@ -1,10 +1,4 @@
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { NotificationPreferencesPage } from '../../../notifications/index.ts';
-import { AppearancePage } from '../appearance/appearance_page.tsx';
-import { connectedDevicesEntry } from '../connected_devices/connected_devices_entry.tsx';
-import { AppLanguagePage } from '../language/app_language_page.tsx';
-import { StorageDataPage } from '../storage_data/storage_data_page.tsx';
 import {
   aboutRow,
   appearanceRow,
@@ -25,17 +19,17 @@ export function settingsRowAction(row: SettingsTreeRow, navigator: Navigator, on
     case privacyRow:
       return () => void navigator.open('privacy', {});
     case linkedDevicesRow:
-      return () => void navigator.push(connectedDevicesEntry());
+      return () => void navigator.open('connected-devices', {}, { label: 'Dispositivos conectados' });
     case notificationsRow:
-      return () => void navigator.push(NavigatorEntry.screen<never>(<NotificationPreferencesPage />, { label: 'Notificações' }));
+      return () => void navigator.open('notification-preferences', {}, { label: 'Notificações' });
     case chatsRow:
       return () => void navigator.open('chat-settings', {});
     case appearanceRow:
-      return () => void navigator.push(NavigatorEntry.screen<never>(<AppearancePage />));
+      return () => void navigator.open('appearance', {});
     case storageRow:
-      return () => void navigator.push(NavigatorEntry.screen<never>(<StorageDataPage />));
+      return () => void navigator.open('storage-data', {});
     case languageRow:
-      return () => void navigator.push(NavigatorEntry.screen<never>(<AppLanguagePage />));
+      return () => void navigator.open('app-language', {});
     case assistantRow:
       return onOpenAssistant;
     case helpRow:
