@@ -1,5 +1,6 @@
 import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
 import type { ProviderOverride, Ref } from '../core/di/index.ts';
+import { groupEventsProvider } from '../features/groups/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
@@ -28,5 +29,6 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     supportTicketsRepositoryProvider.overrideWith(
       byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceSupportTickets(ref) }),
     ),
+    groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
   ];
 }

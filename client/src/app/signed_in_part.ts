@@ -4,6 +4,7 @@ export { localHistoryOwner } from '../session/history/local_history_owner.ts';
 export { AppFrameHosts } from './app_frame_hosts.tsx';
 export { directCallAvatarBuilder } from './direct_call_avatar_builder.ts';
 export { historyRealtimeEvents } from './history_realtime_events.ts';
+export { serviceGroupEvents } from '../features/groups/index.ts';
 export { serviceSupportTickets } from '../features/support/index.ts';
 export { sessionServices } from './session_services.ts';
 export { SignedInGate } from './signed_in_gate.tsx';
