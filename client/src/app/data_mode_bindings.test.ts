@@ -8,6 +8,7 @@ import { authTestContainer, memoryStorage, settledController } from '../session/
 import { RecordingTransport } from '../session/auth/testing/recording_transport.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
+import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -63,6 +64,7 @@ describe('dataModeBindings', () => {
   // What the demonstration has none of, and the service's mode binds from the signed-in part.
   const serviceOnly: readonly { readonly name: string; readonly provider: ProviderListenable<unknown> }[] = [
     { name: 'the live group events', provider: groupEventsProvider },
+    { name: 'the notice service', provider: noticeServiceProvider },
   ];
 
   it.each([

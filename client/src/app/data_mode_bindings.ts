@@ -1,6 +1,7 @@
 import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
 import type { ProviderOverride, Ref } from '../core/di/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
+import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
@@ -30,5 +31,6 @@ export function dataModeBindings(): readonly ProviderOverride[] {
       byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceSupportTickets(ref) }),
     ),
     groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
+    noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
   ];
 }

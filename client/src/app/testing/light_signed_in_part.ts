@@ -8,13 +8,14 @@ import type { SignedInPart } from '../signed_in_code.ts';
  * compiling every screen behind the gate.
  */
 export async function lightSignedInPart(): Promise<SignedInPart> {
-  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }, { serviceGroupEvents }] = await Promise.all([
+  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }, { serviceGroupEvents }, { serviceNotices }] = await Promise.all([
     import('../session_services.ts'),
     import('../history_realtime_events.ts'),
     import('../../session/history/local_history_owner.ts'),
     import('../assistant_bindings.ts'),
     import('../../features/support/index.ts'),
     import('../../features/groups/index.ts'),
+    import('../../features/notifications/index.ts'),
   ]);
   const nothing = (): ReturnType<typeof createElement> => createElement(Fragment);
   return {
@@ -25,6 +26,7 @@ export async function lightSignedInPart(): Promise<SignedInPart> {
     assistantProfilePhoto,
     serviceSupportTickets,
     serviceGroupEvents,
+    serviceNotices,
     SignedInGate: nothing,
     AppFrameHosts: nothing,
     signedInSession: { Home: nothing, Frame: ({ children }) => createElement(Fragment, null, children) },
