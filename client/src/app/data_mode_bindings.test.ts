@@ -9,6 +9,7 @@ import { RecordingTransport } from '../session/auth/testing/recording_transport.
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
+import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -65,6 +66,7 @@ describe('dataModeBindings', () => {
   const serviceOnly: readonly { readonly name: string; readonly provider: ProviderListenable<unknown> }[] = [
     { name: 'the live group events', provider: groupEventsProvider },
     { name: 'the notice service', provider: noticeServiceProvider },
+    { name: 'the messages received live', provider: liveReceivedMessagesProvider },
   ];
 
   it.each([

@@ -2,6 +2,7 @@ import { useApiServicesProvider } from '../core/config/use_api_services_provider
 import type { ProviderOverride, Ref } from '../core/di/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
+import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
@@ -32,5 +33,6 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     ),
     groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
     noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
+    liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
   ];
 }

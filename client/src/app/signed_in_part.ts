@@ -6,6 +6,7 @@ export { directCallAvatarBuilder } from './direct_call_avatar_builder.ts';
 export { historyRealtimeEvents } from './history_realtime_events.ts';
 export { serviceGroupEvents } from '../features/groups/index.ts';
 export { serviceNotices } from '../features/notifications/index.ts';
+export { serviceReceivedMessages } from '../features/attachments/index.ts';
 export { serviceSupportTickets } from '../features/support/index.ts';
 export { sessionServices } from './session_services.ts';
 export { SignedInGate } from './signed_in_gate.tsx';

@@ -8,7 +8,7 @@ import type { SignedInPart } from '../signed_in_code.ts';
  * compiling every screen behind the gate.
  */
 export async function lightSignedInPart(): Promise<SignedInPart> {
-  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }, { serviceGroupEvents }, { serviceNotices }] = await Promise.all([
+  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }, { serviceGroupEvents }, { serviceNotices }, { serviceReceivedMessages }] = await Promise.all([
     import('../session_services.ts'),
     import('../history_realtime_events.ts'),
     import('../../session/history/local_history_owner.ts'),
@@ -16,6 +16,7 @@ export async function lightSignedInPart(): Promise<SignedInPart> {
     import('../../features/support/index.ts'),
     import('../../features/groups/index.ts'),
     import('../../features/notifications/index.ts'),
+    import('../../features/attachments/index.ts'),
   ]);
   const nothing = (): ReturnType<typeof createElement> => createElement(Fragment);
   return {
@@ -27,6 +28,7 @@ export async function lightSignedInPart(): Promise<SignedInPart> {
     serviceSupportTickets,
     serviceGroupEvents,
     serviceNotices,
+    serviceReceivedMessages,
     SignedInGate: nothing,
     AppFrameHosts: nothing,
     signedInSession: { Home: nothing, Frame: ({ children }) => createElement(Fragment, null, children) },
