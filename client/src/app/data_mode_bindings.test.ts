@@ -10,6 +10,7 @@ import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
+import { configuredSignInProvider } from '../features/auth/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -62,11 +63,12 @@ describe('dataModeBindings', () => {
     container.dispose();
   });
 
-  // What the demonstration has none of, and the service's mode binds from the signed-in part.
+  // What the demonstration has none of, and the service's mode binds.
   const serviceOnly: readonly { readonly name: string; readonly provider: ProviderListenable<unknown> }[] = [
     { name: 'the live group events', provider: groupEventsProvider },
     { name: 'the notice service', provider: noticeServiceProvider },
     { name: 'the messages received live', provider: liveReceivedMessagesProvider },
+    { name: 'the configured sign-in', provider: configuredSignInProvider },
   ];
 
   it.each([
