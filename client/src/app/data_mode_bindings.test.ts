@@ -7,7 +7,13 @@ import { AuthResponse } from '../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, settledController } from '../session/auth/testing/auth_test_container.ts';
 import { RecordingTransport } from '../session/auth/testing/recording_transport.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
+import { groupEventsProvider } from '../features/groups/index.ts';
+import { noticeServiceProvider } from '../features/notifications/index.ts';
+import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
+import { configuredSignInProvider } from '../features/auth/index.ts';
+import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
+import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
 import { dataModeBindings } from './data_mode_bindings.ts';
 import { type SignedInPart, signedInCodeProvider } from './signed_in_code.ts';
 import { lightSignedInPart } from './testing/light_signed_in_part.ts';
@@ -32,7 +38,7 @@ async function signedInIn(mode: 'api' | 'local', { fetchPart = true }: { readonl
     mode,
     storage: memoryStorage(),
     transport,
-    overrides: [...dataModeBindings(), signedInCodeProvider.overrideWithValue(new DeferredModule(() => Promise.resolve(part)))],
+    overrides: [...realtimePlatformOverrides(), ...dataModeBindings(), signedInCodeProvider.overrideWithValue(new DeferredModule(() => Promise.resolve(part)))],
   });
   if (fetchPart) await container.read(signedInCodeProvider).load();
   const controller = await settledController(container);
@@ -54,6 +60,26 @@ describe('dataModeBindings', () => {
     // The service's own desk: it asks the service, and finds the new account's none.
     expect((await bound?.list())?.tickets).toEqual(desk ? [] : undefined);
     expect(transport.count('GET', '/api/v1/support/tickets')).toBe(desk ? 1 : 0);
+    container.dispose();
+  });
+
+  // What the demonstration has none of, and the service's mode binds.
+  const serviceOnly: readonly { readonly name: string; readonly provider: ProviderListenable<unknown> }[] = [
+    { name: 'the live group events', provider: groupEventsProvider },
+    { name: 'the notice service', provider: noticeServiceProvider },
+    { name: 'the messages received live', provider: liveReceivedMessagesProvider },
+    { name: 'the configured sign-in', provider: configuredSignInProvider },
+  ];
+
+  it.each([
+    { mode: 'api', bound: true },
+    { mode: 'local', bound: false },
+  ] as const)('in the $mode mode, signed in, binds what only the service has: $bound', async ({ mode, bound }) => {
+    const { container } = await signedInIn(mode);
+    for (const { name, provider } of serviceOnly) {
+      container.listen(provider, () => undefined);
+      expect({ name, bound: container.read(provider) !== undefined }).toEqual({ name, bound });
+    }
     container.dispose();
   });
 

@@ -1,5 +1,9 @@
 import { useApiServicesProvider } from '../core/config/use_api_services_provider.ts';
 import type { ProviderOverride, Ref } from '../core/di/index.ts';
+import { groupEventsProvider } from '../features/groups/index.ts';
+import { noticeServiceProvider } from '../features/notifications/index.ts';
+import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
+import { configuredLoginApiProvider, configuredSignInProvider } from '../features/auth/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
@@ -25,8 +29,13 @@ function byMode<T>(modes: ByMode<T>): (ref: Ref) => T {
  */
 export function dataModeBindings(): readonly ProviderOverride[] {
   return [
+    // The sign-in screens are the signed-out entry's own, and so is the service's sign-in.
+    configuredSignInProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(configuredLoginApiProvider) })),
     supportTicketsRepositoryProvider.overrideWith(
       byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceSupportTickets(ref) }),
     ),
+    groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
+    noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
+    liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
   ];
 }

@@ -8,12 +8,15 @@ import type { SignedInPart } from '../signed_in_code.ts';
  * compiling every screen behind the gate.
  */
 export async function lightSignedInPart(): Promise<SignedInPart> {
-  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }] = await Promise.all([
+  const [{ sessionServices }, { historyRealtimeEvents }, { localHistoryOwner }, { assistantActionServices, assistantProfilePhoto }, { serviceSupportTickets }, { serviceGroupEvents }, { serviceNotices }, { serviceReceivedMessages }] = await Promise.all([
     import('../session_services.ts'),
     import('../history_realtime_events.ts'),
     import('../../session/history/local_history_owner.ts'),
     import('../assistant_bindings.ts'),
     import('../../features/support/index.ts'),
+    import('../../features/groups/index.ts'),
+    import('../../features/notifications/index.ts'),
+    import('../../features/attachments/index.ts'),
   ]);
   const nothing = (): ReturnType<typeof createElement> => createElement(Fragment);
   return {
@@ -23,6 +26,9 @@ export async function lightSignedInPart(): Promise<SignedInPart> {
     assistantActionServices,
     assistantProfilePhoto,
     serviceSupportTickets,
+    serviceGroupEvents,
+    serviceNotices,
+    serviceReceivedMessages,
     SignedInGate: nothing,
     AppFrameHosts: nothing,
     signedInSession: { Home: nothing, Frame: ({ children }) => createElement(Fragment, null, children) },

@@ -19,6 +19,7 @@ import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { signedInAuthOverride } from '../../session/auth/testing/fixed_auth_controller.ts';
 import { notificationNavigatorKey } from '../../features/notifications/index.ts';
+import { dataModeBindings } from '../data_mode_bindings.ts';
 import { TavelimApp } from '../tavelim_app.tsx';
 import { showcaseConversationOverrides } from './showcase_conversations.ts';
 
@@ -68,11 +69,12 @@ function Controls(): ReactElement {
 
 /**
  * The session of the page: signed in as a test user that talks to no service, or, with the query
- * "?session=service", the application's own sign-in against the service that serves the page.
+ * "?session=service", the application's own sign-in against the service that serves the page, with
+ * the data interfaces bound as the application binds them.
  */
 function sessionOverrides(): readonly ProviderOverride[] {
   if (new URLSearchParams(location.search).get('session') === 'service') {
-    return [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines())];
+    return [appEnvironmentProvider.overrideWithValue(AppEnvironment.fromBuildDefines()), ...dataModeBindings()];
   }
   // Signed in to the demonstration, whose conversations no service behind this page serves.
   return [signedInAuthOverride(), ...showcaseConversationOverrides([])];

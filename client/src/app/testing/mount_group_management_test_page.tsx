@@ -10,10 +10,12 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { conversationsProvider } from '../../features/conversations/index.ts';
 import { groupDetailsControllerProvider, groupMembersControllerProvider, type GroupMemberFlow, showGroupMemberActions, showGroupMetadataSheet, startGroupOwnershipTransfer } from '../../features/groups/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
+import { dataModeBindings } from '../data_mode_bindings.ts';
+import { signedInCodeProvider } from '../signed_in_code.ts';
 
 /** What the browser test drives the page with (`window.groupManagementTest`). */
 export interface GroupManagementTestControls {
-  /** Signs in with the tokens once the stored session is read; gives the user id. */
+  /** Signs in with the tokens once the stored session is read, and waits for the signed-in part; gives the user id. */
   signIn(accessToken: string, refreshToken: string, userId: string): Promise<string | undefined>;
   /** Pushes the group's screen: its details, its members as buttons that open their actions, and the edit and hand-over buttons. */
   open(groupId: string): void;
@@ -94,6 +96,8 @@ function GroupManagementTestScreen(): ReactElement {
         const controller = container.read(authControllerProvider.notifier);
         await controller.restore();
         await controller.acceptVerifiedLogin(new AuthResponse(accessToken, refreshToken, userId), controller.loginGeneration);
+        // As behind the gate: the group screens open once the signed-in part, with the service's group events, is here.
+        await container.read(signedInCodeProvider).load();
         return container.read(authControllerProvider).userId;
       },
       open: (groupId) => {
@@ -120,5 +124,5 @@ function GroupManagementTestScreen(): ReactElement {
  * given, driven through `window.groupManagementTest`.
  */
 export async function mountGroupManagementTestPage(root: HTMLElement): Promise<void> {
-  await mountServiceTestPage(root, <GroupManagementTestScreen />);
+  await mountServiceTestPage(root, <GroupManagementTestScreen />, dataModeBindings());
 }

@@ -4,7 +4,7 @@ import { useApiServicesProvider } from '../../core/config/use_api_services_provi
 import { createContainer } from '../../core/di/index.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { historyInstallationStoreProvider } from '../../session/history/history_installation_store_provider.ts';
-import { notificationChatOpener, notificationRegistrationProvider } from '../../features/notifications/index.ts';
+import { noticeServiceProvider, notificationChatOpener, notificationRegistrationProvider, serviceNotices } from '../../features/notifications/index.ts';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 
 /** A notice shown by the application's service worker. */
@@ -58,6 +58,8 @@ export async function mountPushNoticesTestPage(): Promise<void> {
     overrides: [
       appEnvironmentProvider.overrideWithValue(AppEnvironment.localDefaults({ protocol: location.protocol, host: location.host })),
       useApiServicesProvider.overrideWithValue(true),
+      // The service's push devices, as the application binds them in its data mode.
+      noticeServiceProvider.overrideWith(serviceNotices),
       notificationChatOpener.overrideWithValue((_session, notice) => {
         opened.push(`${notice.conversationId}/${notice.messageId}`);
         window.dispatchEvent(new Event('push-notices-opened'));

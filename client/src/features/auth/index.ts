@@ -4,6 +4,7 @@ export { dismissPrivateRoutes } from './presentation/dismiss_private_routes.ts';
 export { LoginPage } from './presentation/login_page.tsx';
 export { SessionService } from './presentation/session_service.tsx';
 export { configuredLoginApiProvider } from './presentation/configured_login_api_provider.ts';
+export { configuredSignInProvider } from './presentation/configured_sign_in_provider.ts';
 export { loginPlatformProvider } from './presentation/login_platform_provider.ts';
 export { phoneLoginProvider } from './presentation/phone_login_provider.ts';
 export type { PhoneChallenge, PhoneLogin } from './domain/phone_login.ts';

@@ -2,6 +2,8 @@
 export { groupChatHeaderControllerProvider, GroupChatHeaderState } from './presentation/group_chat_header_controller.ts';
 export { GroupDetailsPage } from './presentation/group_details_page.tsx';
 export { groupMembersControllerProvider } from './presentation/group_members_controller.ts';
+export { groupEventsProvider } from './presentation/group_events_provider.ts';
+export { serviceGroupEvents } from './presentation/service_group_events.ts';
 export { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from './presentation/group_screens.ts';
 export { LazyGroupCreationPage } from './presentation/lazy_group_creation_page.tsx';
 export { GroupAvatar } from './presentation/views/group_avatar.tsx';

@@ -8,6 +8,8 @@ export type { NotificationRegistration } from './presentation/notification_regis
 export { NoticeStatus } from './domain/notice_status.ts';
 export { ChatNotice } from './domain/chat_notice.ts';
 export { notificationRegistrationProvider } from './presentation/notification_registration_provider.ts';
+export { noticeServiceProvider } from './presentation/notice_service_provider.ts';
+export { serviceNotices } from './presentation/service_notices.ts';
 export { systemNoticeControllerProvider } from './presentation/system_notice_controller_provider.ts';
 export { showCallTonePicker } from './presentation/call_tone/call_tone_picker.tsx';
 export { supportsSystemNotices } from './data/browser_system_notices.ts';

@@ -1,13 +1,12 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { family, ObservableController } from '../../../core/di/index.ts';
 import { type DateTime } from '../../../core/time/date_time.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type Conversation } from '../../../session/models/conversations/conversation.ts';
-import { type GroupConversationDetails, type GroupConversationEvent, groupConversationEvents, GroupConversationEventType, type GroupConversationRepository, groupConversationRepositoryProvider, RecentEventIds } from '../../conversations/index.ts';
+import { type GroupConversationDetails, type GroupConversationEvent, GroupConversationEventType, type GroupConversationRepository, groupConversationRepositoryProvider, RecentEventIds } from '../../conversations/index.ts';
 import { rememberedGroupEventIds } from './group_members_controller.ts';
-import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { groupEventsProvider } from './group_events_provider.ts';
 
 export interface GroupChatHeaderStateChanges {
   readonly conversation?: Conversation;
@@ -125,13 +124,11 @@ export class GroupChatHeaderController extends ObservableController<GroupChatHea
 /** One header controller per conversation value, while a chat watches it; a new one for every signed-in user. */
 export const groupChatHeaderControllerProvider = family.notifier<Conversation, GroupChatHeaderController>(
   (ref, conversation) => {
-    const apiServices = ref.watch(useApiServicesProvider);
-    const events = apiServices ? groupConversationEvents(ref.watch(remoteRealtimeDataSourceProvider)) : undefined;
     return new GroupChatHeaderController(
       conversation,
       ref.watch(groupConversationRepositoryProvider),
       ref.watch(authControllerProvider.select((auth) => auth.userId)),
-      events,
+      ref.watch(groupEventsProvider),
     );
   },
   { name: 'groupChatHeaderControllerProvider' },

@@ -14,6 +14,8 @@ import { groupChatHeaderControllerProvider } from './group_chat_header_controlle
 import { groupDetailsControllerProvider } from './group_details_controller.ts';
 import { groupMembersControllerProvider } from './group_members_controller.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { groupEventsProvider } from './group_events_provider.ts';
+import { serviceGroupEvents } from './service_group_events.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 
 let kit: ConversationKit;
@@ -36,9 +38,14 @@ afterAll(async () => {
   await kit.close();
 });
 
-/** Ana's device in service mode, signed in, with its realtime connection up. */
+/** Ana's device in service mode, signed in, with its realtime connection up and the service's group events bound as the application binds them. */
 async function anasDevice(): Promise<ProviderContainer> {
-  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport: new RecordingTransport(), overrides: realtimePlatformOverrides() });
+  const container = authTestContainer({
+    url: kit.test.url,
+    storage: memoryStorage(),
+    transport: new RecordingTransport(),
+    overrides: [...realtimePlatformOverrides(), groupEventsProvider.overrideWith(serviceGroupEvents)],
+  });
   containers.push(container);
   const auth = await settledController(container);
   expect(await auth.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), auth.loginGeneration)).toBe(true);

@@ -1,12 +1,11 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { family, ObservableController } from '../../../core/di/index.ts';
 import { currentProfileControllerProvider, type CurrentProfileState } from '../../profile/index.ts';
-import { type ConversationsController, conversationsProvider, type GroupConversationEvent, groupConversationEvents, GroupConversationEventType, GroupMember, GroupMembersState, RecentEventIds } from '../../conversations/index.ts';
+import { type ConversationsController, conversationsProvider, type GroupConversationEvent, GroupConversationEventType, GroupMember, GroupMembersState, RecentEventIds } from '../../conversations/index.ts';
 import { GroupConversationRole } from '../../../session/models/conversations/group_conversation_role.ts';
 import { groupFailureMessage } from './group_creation_controller.ts';
-import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
+import { groupEventsProvider } from './group_events_provider.ts';
 
 /** How many group event ids a group controller remembers, so each event is applied once. */
 export const rememberedGroupEventIds = 128;
@@ -218,10 +217,8 @@ function withRole(member: GroupMember, role: GroupConversationRole): GroupMember
 /** One members controller per group id, while a screen watches it. */
 export const groupMembersControllerProvider = family.notifier<string, GroupMembersController>(
   (ref, groupId) => {
-    const apiServices = ref.watch(useApiServicesProvider);
     const conversations = ref.watch(conversationsProvider.notifier);
-    const events = apiServices ? groupConversationEvents(ref.watch(remoteRealtimeDataSourceProvider)) : undefined;
-    const controller = new GroupMembersController(conversations, groupId, events);
+    const controller = new GroupMembersController(conversations, groupId, ref.watch(groupEventsProvider));
     ref.listen(
       currentProfileControllerProvider,
       (_previous, profile) => {

@@ -2,7 +2,6 @@ import { type ConversationKit, type KitUser, startConversationKit } from '@tavel
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer } from '../../../core/di/index.ts';
 import { FetchHttpTransport } from '../../../core/network/fetch_http_transport.ts';
 import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
@@ -25,7 +24,9 @@ import { SwitchableAuthController } from '../../conversations/testing/index.ts';
 import { NoticeStatus } from '../domain/notice_status.ts';
 import { FakeNotificationDevicesSide } from '../testing/fake_notification_devices_side.ts';
 import { notificationChatOpener } from './notification_chat_navigation.ts';
+import { noticeServiceProvider } from './notice_service_provider.ts';
 import { notificationRegistrationProvider } from './notification_registration_provider.ts';
+import { serviceNotices } from './service_notices.ts';
 
 /** A renewal the test answers: what the session layer's refresh gives. */
 class ScriptedRefresher extends SessionBoundAuthTokenRefresher {
@@ -67,7 +68,7 @@ describe('notificationRegistrationProvider against the development service', () 
     await kit.close();
   });
 
-  function world(sharedToken: string) {
+  function world(sharedToken: string, { service = true }: { readonly service?: boolean } = {}) {
     const channels = new PlatformChannels();
     const side = new FakeNotificationDevicesSide(channels);
     side.register();
@@ -80,7 +81,7 @@ describe('notificationRegistrationProvider against the development service', () 
       overrides: [
         platformChannelsProvider.overrideWithValue(channels),
         preferencesProvider.overrideWithValue(new MemoryPreferences()),
-        useApiServicesProvider.overrideWithValue(true),
+        noticeServiceProvider.overrideWith((ref) => (service ? serviceNotices(ref) : undefined)),
         appEnvironmentProvider.overrideWithValue(conversationTestEnvironment(kit.test.url)),
         httpClientProvider.overrideWithValue(transport),
         apiTokenStoreProvider.overrideWithValue(new InMemoryTokenStore({ accessToken: sharedToken })),
@@ -134,5 +135,13 @@ describe('notificationRegistrationProvider against the development service', () 
     lifecycle.moveTo(AppLifecycleState.hidden);
     lifecycle.moveTo(AppLifecycleState.resumed);
     await expect.poll(() => side.callsOf('begin').length).toBe(begins + 1);
+  });
+
+  it('without the notice service, as in the demonstration, binds no session and asks the service nothing', async () => {
+    const { side, auth, registration } = world(ana.accessToken, { service: false });
+    auth.show(new AuthState(AuthStatus.authenticated, { userId: ana.userId, generation: 2 }));
+    await registration.setWanted(true);
+    expect(registration.session).toBeUndefined();
+    expect(await activeRecords(String(side.installation))).toBe(0);
   });
 });

@@ -1,28 +1,23 @@
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../core/di/index.ts';
 import { HttpApiClient } from '../../../core/network/http_api_client.ts';
 import { httpClientProvider } from '../../../core/network/http_client_provider.ts';
-import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
-import { apiTokenStoreProvider } from '../../../core/network/tokens/api_token_store_provider.ts';
-import { appLifecycleProvider, devicePlatformProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
+import { appLifecycleProvider, platformChannelsProvider, preferencesProvider } from '../../../core/platform/platform_providers.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import type { AuthState } from '../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
-import { authTokenRefresherProvider } from '../../../session/auth/tokens/auth_token_refresher_provider.ts';
 import { historyInstallationStoreProvider } from '../../../session/history/history_installation_store_provider.ts';
 import { BrowserNotificationDevices } from '../data/browser_notification_devices.ts';
 import { LocalNoticePreferences } from '../data/local_notice_preferences.ts';
 import { MobileNotificationChannel, notificationDevicesChannel } from '../data/mobile_notification_channel.ts';
-import { NotificationDevices } from '../data/notification_devices.ts';
-import { NoticeSession } from './notice_session.ts';
+import { noticeServiceProvider } from './notice_service_provider.ts';
 import { notificationChatOpener } from './notification_chat_navigation.ts';
 import { NotificationRegistration } from './notification_registration.ts';
 
 /**
- * The application-wide push registration, kept alive by the gate. It follows the signed-in
- * session with a client of its own per identity, and asks again each time the application
- * returns to the foreground.
+ * The application-wide push registration, kept alive by the gate. With the notice service bound
+ * it follows the signed-in session with a session of the service's per identity, and asks again
+ * each time the application returns to the foreground; without it, it is never bound.
  */
 export const notificationRegistrationProvider = notifierProvider<NotificationRegistration>(
   (ref) => {
@@ -47,33 +42,13 @@ export const notificationRegistrationProvider = notifierProvider<NotificationReg
       preferences: new LocalNoticePreferences(() => ref.read(preferencesProvider)),
       opener: ref.read(notificationChatOpener),
     });
-    if (!ref.watch(useApiServicesProvider)) return registration;
-    const environment = ref.watch(appEnvironmentProvider);
-    const http = ref.watch(httpClientProvider);
-    const sharedTokens = ref.read(apiTokenStoreProvider);
-    const platform = ref.read(devicePlatformProvider);
+    const service = ref.watch(noticeServiceProvider);
+    if (service === undefined) return registration;
 
     const bind = (state: AuthState): void => {
       const identity = state.sessionIdentity;
-      if (identity === undefined) {
-        registration.bind(undefined, state.status === AuthStatus.unauthenticated);
-        return;
-      }
-      const tokens = new InMemoryTokenStore({ accessToken: sharedTokens.accessToken });
-      const client = new HttpApiClient({
-        client: http,
-        environment,
-        tokenStore: tokens,
-        timeout: 15_000,
-        refreshAccessToken: async () => {
-          if (!identity.equals(ref.read(authControllerProvider).sessionIdentity)) return undefined;
-          const token = await ref.read(authTokenRefresherProvider).refresh();
-          if (!identity.equals(ref.read(authControllerProvider).sessionIdentity)) return undefined;
-          tokens.setTokens({ accessToken: token, refreshToken: undefined });
-          return token;
-        },
-      });
-      registration.bind(NoticeSession.of(environment.apiBaseUrl, identity.userId, identity.generation, new NotificationDevices(client, platform)));
+      if (identity === undefined) registration.bind(undefined, state.status === AuthStatus.unauthenticated);
+      else registration.bind(service.session(identity));
     };
 
     let previous = ref.read(authControllerProvider);

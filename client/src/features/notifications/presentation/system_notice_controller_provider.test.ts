@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer } from '../../../core/di/index.ts';
 import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
@@ -16,6 +15,7 @@ import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remo
 import { currentDirectCallStateProvider, type DirectCallState } from '../../calls/index.ts';
 import { SwitchableAuthController } from '../../conversations/testing/index.ts';
 import { FakeSystemNoticesSide } from '../testing/fake_system_notices_side.ts';
+import { type NoticeService, noticeServiceProvider } from './notice_service_provider.ts';
 import { notificationRegistrationProvider } from './notification_registration_provider.ts';
 import type { NotificationRegistration } from './notification_registration.ts';
 import { systemNoticeControllerProvider } from './system_notice_controller_provider.ts';
@@ -53,6 +53,13 @@ const idleRegistration = {
   dispose: () => undefined,
 } as unknown as NotificationRegistration;
 
+/** A notice service whose sessions the idle registration never asks for. */
+const boundService: NoticeService = {
+  session: () => {
+    throw new Error('The idle registration binds no session.');
+  },
+};
+
 describe('systemNoticeControllerProvider', () => {
   const containers: ProviderContainer[] = [];
   afterEach(() => {
@@ -60,7 +67,7 @@ describe('systemNoticeControllerProvider', () => {
     vi.unstubAllGlobals();
   });
 
-  function setUp(): { readonly container: ProviderContainer; readonly auth: SwitchableAuthController; readonly source: FakeSource; readonly side: FakeSystemNoticesSide; readonly lifecycle: FakeAppLifecycle; readonly call: { state: DirectCallState | undefined } } {
+  function setUp({ service }: { readonly service: NoticeService | undefined } = { service: boundService }): { readonly container: ProviderContainer; readonly auth: SwitchableAuthController; readonly source: FakeSource; readonly side: FakeSystemNoticesSide; readonly lifecycle: FakeAppLifecycle; readonly call: { state: DirectCallState | undefined } } {
     // Where the browser has notices and a service worker.
     vi.stubGlobal('Notification', { permission: 'granted' });
     vi.stubGlobal('navigator', { serviceWorker: {}, language: 'pt-BR', languages: ['pt-BR'] });
@@ -74,7 +81,7 @@ describe('systemNoticeControllerProvider', () => {
     const container = createContainer({
       overrides: [
         platformChannelsProvider.overrideWithValue(channels),
-        useApiServicesProvider.overrideWithValue(true),
+        noticeServiceProvider.overrideWithValue(service),
         preferencesProvider.overrideWithValue(new MemoryPreferences()),
         appLifecycleProvider.overrideWithValue(lifecycle),
         authControllerProvider.overrideWith(() => auth),
@@ -120,10 +127,14 @@ describe('systemNoticeControllerProvider', () => {
     expect(source.listened).toBe(0);
   });
 
-  it('stays unbound and inert where the browser shows no notices', () => {
-    const { container, source } = setUp();
-    vi.stubGlobal('Notification', undefined);
+  it.each([
+    { case: 'where the browser shows no notices', notices: false, service: boundService },
+    { case: 'without the notice service, as in the demonstration', notices: true, service: undefined },
+  ])('stays unbound and inert $case', ({ notices, service }) => {
+    const { container, auth, source } = setUp({ service });
+    if (!notices) vi.stubGlobal('Notification', undefined);
     const controller = container.read(systemNoticeControllerProvider.notifier);
+    auth.show(new AuthState(AuthStatus.authenticated, { userId: 'a'.repeat(24), generation: 1 }));
     expect([controller.attached, controller.storageKey, source.listened]).toEqual([false, undefined, 0]);
   });
 });

@@ -1,5 +1,4 @@
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider, provider } from '../../../core/di/index.ts';
 import { AppLanguage, appLanguageLocale } from '../../../core/localization/app_language.ts';
 import { appLanguageProvider } from '../../../core/localization/app_language_provider.ts';
@@ -17,6 +16,7 @@ import { authorizedNoticeConversation } from '../data/authorized_notice_conversa
 import { BrowserSystemNotices, supportsSystemNotices } from '../data/browser_system_notices.ts';
 import { systemNoticesChannel } from '../data/system_notices_channel.ts';
 import { callNoticeIdentityLoaderProvider } from './call_notice_identity_loader_provider.ts';
+import { noticeServiceProvider } from './notice_service_provider.ts';
 import { notificationChatOpener } from './notification_chat_navigation.ts';
 import { notificationRegistrationProvider } from './notification_registration_provider.ts';
 import { listenToNoticeSource } from './system_notices/notice_source_listeners.ts';
@@ -34,7 +34,7 @@ const signedInNoticeSource = provider<RemoteRealtimeDataSource | undefined>(
 
 /**
  * The application-wide bridge to system notices, kept alive by the gate. Where the browser shows
- * no notices, or without the service, it stays unbound and inert.
+ * no notices, or without the notice service (`noticeServiceProvider`), it stays unbound and inert.
  */
 export const systemNoticeControllerProvider = notifierProvider<SystemNoticeController>(
   (ref) => {
@@ -68,7 +68,7 @@ export const systemNoticeControllerProvider = notifierProvider<SystemNoticeContr
         pendingInvite: (accountId) => channels.invoke(systemNoticesChannel, 'iosPendingInvite', { accountId }),
       },
     });
-    if (!ref.watch(useApiServicesProvider) || !supportsSystemNotices()) return controller;
+    if (ref.watch(noticeServiceProvider) === undefined || !supportsSystemNotices()) return controller;
     // A test's fake may already serve the channel.
     if (!channels.hasMethodHandlers(systemNoticesChannel)) ref.onDispose(new BrowserSystemNotices(channels, ref.read(audioPlayerFactoryProvider)).register());
     controller.attach(ref.read(appLifecycleProvider));

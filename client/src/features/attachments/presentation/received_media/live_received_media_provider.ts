@@ -1,7 +1,5 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../../core/di/index.ts';
-import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
-import { messageNewEvent } from '../../../messages/index.ts';
+import { liveReceivedMessagesProvider } from './live_received_messages_provider.ts';
 import { receivedMediaHandlerProvider } from './received_media_handler_provider.ts';
 import { receivedMediaKeyProvider } from './received_media_key_provider.ts';
 
@@ -9,8 +7,9 @@ import { receivedMediaKeyProvider } from './received_media_key_provider.ts';
 export const liveReceivedMediaProvider = provider<undefined>(
   (ref) => {
     const receive = ref.watch(receivedMediaHandlerProvider);
-    if (!ref.watch(useApiServicesProvider) || ref.watch(receivedMediaKeyProvider) === undefined) return undefined;
-    const subscription = ref.watch(remoteRealtimeDataSourceProvider).events(messageNewEvent).subscribe(receive);
+    const messages = ref.watch(liveReceivedMessagesProvider);
+    if (messages === undefined || ref.watch(receivedMediaKeyProvider) === undefined) return undefined;
+    const subscription = messages.subscribe(receive);
     ref.onDispose(() => {
       subscription.unsubscribe();
     });

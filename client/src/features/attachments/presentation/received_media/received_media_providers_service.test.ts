@@ -25,6 +25,8 @@ import { videoGalleryGatewayProvider } from '../device_exports/video_gallery_exp
 import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { liveReceivedMediaProvider } from './live_received_media_provider.ts';
+import { liveReceivedMessagesProvider } from './live_received_messages_provider.ts';
+import { serviceReceivedMessages } from './service_received_messages.ts';
 import { mediaEnabledSinceProvider } from './media_enabled_since_provider.ts';
 import { receivedMediaSavedKey } from './received_media_handler.ts';
 import { receivedMediaKeyProvider } from './received_media_key_provider.ts';
@@ -91,6 +93,8 @@ describe('received-media providers against the development service', () => {
         downloadNetworkContextSourceProvider.overrideWithValue(new FakeDownloadNetworkContextSource(testNetworks.wifi)),
         imageGalleryGatewayProvider.overrideWithValue(gallery),
         videoGalleryGatewayProvider.overrideWithValue(gallery),
+        // The service's live messages, as the application binds them in its data mode.
+        liveReceivedMessagesProvider.overrideWith(serviceReceivedMessages),
       ],
     });
     controller = await settledController(container);
