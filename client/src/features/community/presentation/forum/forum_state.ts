@@ -104,6 +104,7 @@ export class _ForumState extends ObservableController<ForumState> {
   private searchGeneration = 0;
   private searchTimer: ReturnType<typeof setTimeout> | undefined;
   private opening = false;
+  private started = false;
 
   constructor(private readonly collaborators: ForumCollaborators) {
     super(initialState);
@@ -152,6 +153,13 @@ export class _ForumState extends ObservableController<ForumState> {
   /** The directory shows the search results while the trimmed text is not empty. */
   get searchMode(): boolean {
     return this.state.query.trim() !== '';
+  }
+
+  /** The first refresh, once, when the screen first shows. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.refresh();
   }
 
   /** Topics, and the feed or the search, together. */
