@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
+import { seriousViolations } from '../src/axe_scan.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
@@ -150,6 +151,10 @@ describe('the communities tab in Chromium over the development service', () => {
     await expect.poll(() => small.page.locator(key('community-navigation')).getAttribute('data-per-row'), { timeout: 20_000 }).toBe('2');
     expect(await small.page.locator(`${key('community-navigation')} svg`).count()).toBe(0);
     await saveScreenshot(small.page, 'road_communities_tab--07-narrow-large-text');
+    expect(await seriousViolations(small.page)).toEqual([]);
+    await small.page.locator(key('community-tab-topics')).click();
+    await small.page.locator(key('community-directory')).waitFor();
+    expect(await seriousViolations(small.page)).toEqual([]);
   });
 });
 

@@ -64,5 +64,14 @@ describe('CommunityPage', () => {
     expect(screen.getByRole('searchbox', { name: 'Search topics' })).toBeDefined();
     expect(screen.getByText('1 member')).toBeDefined();
     expect(screen.getByRole('button', { name: /Join/ })).toBeDefined();
+    // A search without a result: the empty text as written, also in English; submitted at once.
+    await act(async () => {
+      const field = screen.getByRole('searchbox', { name: 'Search topics' });
+      fireEvent.change(field, { target: { value: 'zzz' } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+      await Promise.resolve();
+    });
+    expect(await screen.findByText('Nenhum tópico encontrado.')).toBeDefined();
+    expect(repository.calls('topics').at(-1)).toEqual(['zzz']);
   });
 });
