@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { seriousViolations } from '../src/axe_scan.ts';
+import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
@@ -65,7 +66,7 @@ describe('the communities tab in Chromium over the development service', () => {
     await a.page.getByRole('button', { name: 'Limpar busca' }).click();
     await expect.poll(() => shownTopicCards(a.page)).toHaveLength(5);
     expect(await a.page.locator(key('community-topic-receitas')).textContent()).toContain('1 membro');
-    await saveScreenshot(a.page, 'road_communities_tab--03-directory-phone');
+    await saveScreenshotsInBothSchemes(a.page, 'road_communities_tab--03-directory-phone');
 
     // "Minhas" shows the two followed topics as pills.
     await a.page.locator(key('community-tab-mine')).click();
@@ -105,7 +106,7 @@ describe('the communities tab in Chromium over the development service', () => {
     await b.page.locator(key('community-feed-scroll')).evaluate((list) => {
       list.scrollTop = 0;
     });
-    await saveScreenshot(b.page, 'road_communities_tab--04-feed-desktop');
+    await saveScreenshotsInBothSchemes(b.page, 'road_communities_tab--04-feed-desktop');
 
     await b.page.locator(key('community-chip-receitas')).locator('button').click();
     await expect.poll(() => shownPosts(b.page), { timeout: 20_000 }).toEqual([postId]);
