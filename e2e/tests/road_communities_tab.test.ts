@@ -119,6 +119,17 @@ describe('the communities tab in Chromium over the development service', () => {
     // In "Favoritos" B unsaves it and the card leaves.
     await b.page.locator(key('community-tab-saved')).click();
     await expect.poll(() => shownPosts(b.page), { timeout: 20_000 }).toEqual([postId]);
+    // No pills there, but the filter menu lists every topic.
+    expect(await b.page.locator('[data-key^="community-chip-"]').count()).toBe(0);
+    expect(await b.page.locator(key('community-compose')).count()).toBe(0);
+    await b.page.getByRole('button', { name: 'Filtrar por tópico' }).click();
+    const entries = b.page.getByRole('menuitemradio');
+    await expect.poll(() => entries.allTextContents()).toEqual(['Todos os tópicos', 'Boas-vindas', 'Dicas e truques', 'Fotografia', 'Receitas', 'Tecnologia']);
+    expect(await entries.first().getAttribute('aria-checked')).toBe('true');
+    await saveScreenshot(b.page, 'road_communities_tab--05b-filter-menu-desktop');
+    await b.page.getByRole('menuitemradio', { name: 'Receitas' }).click();
+    await expect.poll(() => b.page.locator(key('community-filter')).getAttribute('data-filtered')).toBe('');
+    await expect.poll(() => shownPosts(b.page), { timeout: 20_000 }).toEqual([postId]);
     await b.page.locator(key(`community-save-${postId}`)).click();
     await expect.poll(() => shownPosts(b.page), { timeout: 20_000 }).toEqual([]);
     await b.page.getByText('As discussões que você salvar aparecerão aqui.').waitFor();
