@@ -6,7 +6,8 @@ import type { PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
 import { maxRecordedNoteBytes, maxVoiceNoteDurationMilliseconds } from './voice_note_forms.ts';
 import { voiceNotesChannel, VoiceNotesPlatformCall, voiceWaveformBars } from './voice_notes_channel.ts';
-import { voicePeaks } from './voice_peaks.ts';
+import { voiceNotePackets, type VoiceNotePackets } from './voice_note_packets.ts';
+import { VoicePeaks, voicePeaks } from './voice_peaks.ts';
 
 /** The limits of the browser's recordings. */
 export interface BrowserVoiceNoteLimits {
@@ -32,8 +33,10 @@ export const browserVoiceNoteLimits: BrowserVoiceNoteLimits = Object.freeze({
 
 /** Voice is small: 64 kbit/s keeps five minutes near 2.4 MB, far inside the size limit. */
 const audioBitsPerSecond = 64_000;
-/** Waveforms are read from the audio resampled to this rate, which bounds the memory a long note takes. */
+/** Where the audio cannot be decoded piece by piece, it is decoded whole at this rate, which bounds the memory a long note takes. */
 const waveformSampleRate = 8_000;
+/** Packets handed to the decoder ahead of its output: a few seconds of audio, whatever the note's length. */
+const decodeQueueLimit = 128;
 
 /** The parts of a `MediaStreamTrack` the side uses. */
 export interface CaptureTrack extends EventTarget {
@@ -68,6 +71,12 @@ export interface VoiceNotesPage {
   revokeObjectUrl(url: string): void;
   /** The file's channels of samples from −1 to 1; fails for a file that does not decode. */
   decodeAudio(bytes: ArrayBuffer, sampleRate: number): Promise<readonly Float32Array[]>;
+  /**
+   * Decodes the track's packets in order, handing each decoded piece's channels to `visit` (valid
+   * only during the call), so the whole file never lies decoded in memory. False when this browser
+   * cannot decode the track so; fails for packets that do not decode.
+   */
+  decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -100,8 +109,70 @@ function browserPage(): VoiceNotesPage {
       const buffer = await context.decodeAudioData(bytes);
       return Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel));
     },
+    decodeAudioPieces,
     now: () => performance.now(),
   };
+}
+
+/** The WebCodecs decoder over the track's packets; see `VoiceNotesPage.decodeAudioPieces`. */
+async function decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
+  if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') return false;
+  const config: AudioDecoderConfig = { codec: track.codec, sampleRate: track.sampleRate, numberOfChannels: track.numberOfChannels, description: track.description };
+  const support = await AudioDecoder.isConfigSupported(config).catch(() => undefined);
+  if (support?.supported !== true) return false;
+  let failure: unknown;
+  /** Ends a wait for the decoder to drain, also when it failed (and so drains no more). */
+  let wake: (() => void) | undefined;
+  let planes: Float32Array[] = [];
+  const decoder = new AudioDecoder({
+    output: (data) => {
+      try {
+        const frames = data.numberOfFrames;
+        if (planes.length !== data.numberOfChannels || (planes[0]?.length ?? 0) < frames) {
+          planes = Array.from({ length: data.numberOfChannels }, () => new Float32Array(Math.max(frames, planes[0]?.length ?? 0)));
+        }
+        const channels = planes.map((plane, planeIndex) => {
+          const view = plane.subarray(0, frames);
+          data.copyTo(view, { planeIndex, format: 'f32-planar' });
+          return view;
+        });
+        visit(channels);
+      } catch (error: unknown) {
+        failure ??= error;
+      } finally {
+        data.close();
+      }
+    },
+    error: (error) => {
+      failure ??= error;
+      wake?.();
+    },
+  });
+  try {
+    decoder.configure(config);
+    for (const packet of track.packets) {
+      if (failure !== undefined) break;
+      decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: packet.timestampUs, data: bytes.subarray(packet.offset, packet.offset + packet.length) }));
+      // Refilled in batches once half has been decoded, rather than one packet per wait.
+      if (decoder.decodeQueueSize >= decodeQueueLimit) {
+        await new Promise<void>((resolve) => {
+          const drained = (): void => {
+            if (decoder.decodeQueueSize > decodeQueueLimit / 2 && failure === undefined) return;
+            decoder.removeEventListener('dequeue', drained);
+            wake = undefined;
+            resolve();
+          };
+          wake = drained;
+          decoder.addEventListener('dequeue', drained);
+        });
+      }
+    }
+    if (failure === undefined) await decoder.flush();
+  } finally {
+    if (decoder.state !== 'closed') decoder.close();
+  }
+  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('The audio did not decode.');
+  return true;
 }
 
 interface CaptureForm {
@@ -440,13 +511,35 @@ export function registerBrowserVoiceNotes(
       if (error instanceof AppFileException) throw new PlatformException('not_found', error.message);
       throw error;
     }
-    let samples: readonly Float32Array[];
     try {
-      samples = await page.decodeAudio(bytes.buffer, waveformSampleRate);
+      return (await piecewisePeaks(bytes)) ?? voicePeaks(await page.decodeAudio(bytes.buffer, waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {
       throw new PlatformException('decode_failed', error instanceof Error ? error.message : String(error));
     }
-    return voicePeaks(samples, voiceWaveformBars);
+  };
+
+  /**
+   * The waveform decoded piece by piece. The stretches of the bars follow the decoded length: the
+   * one the packets announce, or where the decoder gave another (or the packets tell none), the
+   * one a first decode counted, with a second decode. Undefined where the file's container or
+   * codec cannot be decoded so; the file is then decoded whole.
+   */
+  const piecewisePeaks = async (bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | undefined> => {
+    const track = voiceNotePackets(bytes);
+    if (track === undefined) return undefined;
+    const decode = async (frames: number | undefined): Promise<{ readonly peaks?: VoicePeaks; readonly decoded: number } | undefined> => {
+      const peaks = frames === undefined ? undefined : new VoicePeaks(frames, voiceWaveformBars);
+      let decoded = 0;
+      const done = await page.decodeAudioPieces(bytes, track, (channels) => {
+        decoded += channels[0]?.length ?? 0;
+        peaks?.add(channels);
+      });
+      return done ? { peaks, decoded } : undefined;
+    };
+    const first = await decode(track.frames);
+    if (first === undefined) return undefined;
+    if (first.peaks !== undefined && first.decoded === track.frames) return first.peaks.peaks();
+    return (await decode(first.decoded))?.peaks?.peaks();
   };
 
   return channels.setMethodHandlers(voiceNotesChannel, { start, stop, discard, play, stopPlayback, readWaveform });
