@@ -6,7 +6,7 @@ import type { PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
 import { maxRecordedNoteBytes, maxVoiceNoteDurationMilliseconds } from './voice_note_forms.ts';
 import { voiceNotesChannel, VoiceNotesPlatformCall, voiceWaveformBars } from './voice_notes_channel.ts';
-import { voiceNotePackets, type VoiceNotePackets } from './voice_note_packets.ts';
+import type { VoiceNotePackets } from './voice_note_packets.ts';
 import { VoicePeaks, voicePeaks } from './voice_peaks.ts';
 
 /** The limits of the browser's recordings. */
@@ -35,8 +35,6 @@ export const browserVoiceNoteLimits: BrowserVoiceNoteLimits = Object.freeze({
 const audioBitsPerSecond = 64_000;
 /** Where the audio cannot be decoded piece by piece, it is decoded whole at this rate, which bounds the memory a long note takes. */
 const waveformSampleRate = 8_000;
-/** Packets handed to the decoder ahead of its output: a few seconds of audio, whatever the note's length. */
-const decodeQueueLimit = 128;
 
 /** The parts of a `MediaStreamTrack` the side uses. */
 export interface CaptureTrack extends EventTarget {
@@ -109,70 +107,10 @@ function browserPage(): VoiceNotesPage {
       const buffer = await context.decodeAudioData(bytes);
       return Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel));
     },
-    decodeAudioPieces,
+    // Loaded with the first waveform, so the first screen does not carry it.
+    decodeAudioPieces: async (bytes, track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(bytes, track, visit),
     now: () => performance.now(),
   };
-}
-
-/** The WebCodecs decoder over the track's packets; see `VoiceNotesPage.decodeAudioPieces`. */
-async function decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean> {
-  if (typeof AudioDecoder === 'undefined' || typeof EncodedAudioChunk === 'undefined') return false;
-  const config: AudioDecoderConfig = { codec: track.codec, sampleRate: track.sampleRate, numberOfChannels: track.numberOfChannels, description: track.description };
-  const support = await AudioDecoder.isConfigSupported(config).catch(() => undefined);
-  if (support?.supported !== true) return false;
-  let failure: unknown;
-  /** Ends a wait for the decoder to drain, also when it failed (and so drains no more). */
-  let wake: (() => void) | undefined;
-  let planes: Float32Array[] = [];
-  const decoder = new AudioDecoder({
-    output: (data) => {
-      try {
-        const frames = data.numberOfFrames;
-        if (planes.length !== data.numberOfChannels || (planes[0]?.length ?? 0) < frames) {
-          planes = Array.from({ length: data.numberOfChannels }, () => new Float32Array(Math.max(frames, planes[0]?.length ?? 0)));
-        }
-        const channels = planes.map((plane, planeIndex) => {
-          const view = plane.subarray(0, frames);
-          data.copyTo(view, { planeIndex, format: 'f32-planar' });
-          return view;
-        });
-        visit(channels);
-      } catch (error: unknown) {
-        failure ??= error;
-      } finally {
-        data.close();
-      }
-    },
-    error: (error) => {
-      failure ??= error;
-      wake?.();
-    },
-  });
-  try {
-    decoder.configure(config);
-    for (const packet of track.packets) {
-      if (failure !== undefined) break;
-      decoder.decode(new EncodedAudioChunk({ type: 'key', timestamp: packet.timestampUs, data: bytes.subarray(packet.offset, packet.offset + packet.length) }));
-      // Refilled in batches once half has been decoded, rather than one packet per wait.
-      if (decoder.decodeQueueSize >= decodeQueueLimit) {
-        await new Promise<void>((resolve) => {
-          const drained = (): void => {
-            if (decoder.decodeQueueSize > decodeQueueLimit / 2 && failure === undefined) return;
-            decoder.removeEventListener('dequeue', drained);
-            wake = undefined;
-            resolve();
-          };
-          wake = drained;
-          decoder.addEventListener('dequeue', drained);
-        });
-      }
-    }
-    if (failure === undefined) await decoder.flush();
-  } finally {
-    if (decoder.state !== 'closed') decoder.close();
-  }
-  if (failure !== undefined) throw failure instanceof Error ? failure : new Error('The audio did not decode.');
-  return true;
 }
 
 interface CaptureForm {
@@ -525,6 +463,7 @@ export function registerBrowserVoiceNotes(
    * codec cannot be decoded so; the file is then decoded whole.
    */
   const piecewisePeaks = async (bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | undefined> => {
+    const { voiceNotePackets } = await import('./voice_note_packets.ts');
     const track = voiceNotePackets(bytes);
     if (track === undefined) return undefined;
     const decode = async (frames: number | undefined): Promise<{ readonly peaks?: VoicePeaks; readonly decoded: number } | undefined> => {
