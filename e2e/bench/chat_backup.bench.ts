@@ -15,7 +15,8 @@ import { peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.t
 // Chat backups in Chromium as a person makes one: the production build on a phone, written and
 // handed over as a download, then restored from that file into a second installation of the same
 // account; once for 10,000 short messages (100 conversations of 100) and once for a history of
-// about 256 MiB (16 conversations of 1,024 messages of 16,000 characters). Beside each, the same
+// about 256 MiB (16 conversations of 4,096 messages of 4,000 characters, within the 4,096 a synced
+// message may hold). Beside each, the same
 // run's snapshot write and merge inside the history worker's pool, timed from the worker's own
 // requests and answers; the renderer's peak memory (page and worker) against the file's size; and
 // the page's own peak JavaScript heap above what it held before. Printed, never asserted.
@@ -26,7 +27,7 @@ interface BackupCase {
 }
 const cases: readonly BackupCase[] = [
   { conversations: 100, perConversation: 100 },
-  { conversations: 16, perConversation: 1_024, contentLength: 16_000 },
+  { conversations: 16, perConversation: 4_096, contentLength: 4_000 },
 ];
 const quietMs = 2_000;
 /** How often the page's heap is sampled during a leg. */
@@ -249,9 +250,14 @@ describe('chat backups in Chromium', () => {
       const lines: string[] = [];
       try {
         buildProductionClient(clientDir);
-        for (const each of cases) lines.push(...(await measureCase(each, clientDir)));
+        for (const each of cases) {
+          const measured = await measureCase(each, clientDir);
+          // Each case as it ends: the large one takes minutes.
+          console.log(measured.join('\n'));
+          lines.push(...measured);
+        }
       } finally {
-        console.log(lines.join('\n'));
+        if (lines.length === 0) console.log('No case was measured.');
         rmSync(clientDir, { recursive: true, force: true });
       }
     },
