@@ -12,14 +12,26 @@ import { signInThroughScreens } from '../src/email_accounts.ts';
 import { buildProductionClient } from '../src/production_client.ts';
 import { peakGrowthKiB, rendererIds, resetPeaks } from '../src/renderer_memory.ts';
 
-// A chat backup of 10,000 messages (100 conversations of 100) in Chromium as a person makes one:
-// the production build on a phone, written and handed over as a download, then restored from that
-// file into a second installation of the same account. Beside each, the same run's snapshot write
-// and merge inside the history worker's pool, timed from the worker's own requests and answers;
-// and the renderer's peak memory (page and worker) against the file's size. Printed, never asserted.
-const messageCount = 10_000;
-const conversations = 100;
+// Chat backups in Chromium as a person makes one: the production build on a phone, written and
+// handed over as a download, then restored from that file into a second installation of the same
+// account; once for 10,000 short messages (100 conversations of 100) and once for a history of
+// about 256 MiB (16 conversations of 4,096 messages of 4,000 characters, within the 4,096 a synced
+// message may hold). Beside each, the same
+// run's snapshot write and merge inside the history worker's pool, timed from the worker's own
+// requests and answers; the renderer's peak memory (page and worker) against the file's size; and
+// the page's own peak JavaScript heap above what it held before. Printed, never asserted.
+interface BackupCase {
+  readonly conversations: number;
+  readonly perConversation: number;
+  readonly contentLength?: number;
+}
+const cases: readonly BackupCase[] = [
+  { conversations: 100, perConversation: 100 },
+  { conversations: 16, perConversation: 4_096, contentLength: 4_000 },
+];
 const quietMs = 2_000;
+/** How often the page's heap is sampled during a leg. */
+const heapSampleMs = 50;
 const password = 'senha-do-backup-bench';
 const key = (name: string) => `[data-key="${name}"]`;
 
@@ -73,7 +85,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
 }
 
 /** Signs in and waits until every conversation's projection was read and the sync went quiet. */
-async function signInSynced(context: BrowserContext, page: Page, url: string, owner: KitUser): Promise<void> {
+async function signInSynced(context: BrowserContext, page: Page, url: string, owner: KitUser, conversations: number): Promise<void> {
   const sync = { last: performance.now(), projections: 0 };
   context.on('requestfinished', (request) => {
     const pathname = new URL(request.url()).pathname;
@@ -82,9 +94,9 @@ async function signInSynced(context: BrowserContext, page: Page, url: string, ow
     if (pathname.startsWith('/api/v1/history-sync/conversations/')) sync.projections += 1;
   });
   await signInThroughScreens(page, url, owner.email);
-  const deadline = performance.now() + 600_000;
+  const deadline = performance.now() + 1_800_000;
   while (sync.projections < conversations || performance.now() - sync.last < quietMs) {
-    if (performance.now() > deadline) throw new Error(`The first sync did not end in ten minutes (${String(sync.projections)} projections read).`);
+    if (performance.now() > deadline) throw new Error(`The first sync did not end in thirty minutes (${String(sync.projections)} projections read).`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -104,7 +116,7 @@ async function openBackupPage(page: Page): Promise<void> {
 }
 
 async function waitForMessage(page: Page, text: string): Promise<void> {
-  await page.locator(key('chat-backup-message')).filter({ hasText: text }).waitFor({ timeout: 600_000 });
+  await page.locator(key('chat-backup-message')).filter({ hasText: text }).waitFor({ timeout: 1_800_000 });
 }
 
 async function opMs(page: Page, op: string): Promise<number> {
@@ -118,6 +130,33 @@ interface Leg {
   readonly totalMs: number;
   readonly poolMs: number;
   readonly peakKiB: number;
+  /** The page's JavaScript heap at its highest, above what it held when the leg began. */
+  readonly heapPeakBytes: number;
+}
+
+/** Samples the page's JavaScript heap (its array buffers too) until stopped; gives the highest use above the first sample. */
+async function sampleHeap(page: Page): Promise<() => Promise<number>> {
+  const session = await page.context().newCDPSession(page);
+  // The heap's objects and the array buffers' storage beside it, where the browser tells it.
+  const used = async (): Promise<number> => {
+    const usage = (await session.send('Runtime.getHeapUsage')) as { usedSize: number; backingStorageSize?: number };
+    return usage.usedSize + (usage.backingStorageSize ?? 0);
+  };
+  const baseline = await used();
+  let highest = baseline;
+  const sampler = { running: true };
+  const sampling = (async () => {
+    while (sampler.running) {
+      highest = Math.max(highest, await used().catch(() => highest));
+      await new Promise((resolve) => setTimeout(resolve, heapSampleMs));
+    }
+  })();
+  return async () => {
+    sampler.running = false;
+    await sampling;
+    await session.detach().catch(() => undefined);
+    return highest - baseline;
+  };
 }
 
 const mib = (bytes: number): string => (bytes / 1_048_576).toFixed(1);
@@ -128,72 +167,101 @@ function describeLeg(name: string, leg: Leg, fileBytes: number): string {
   return (
     `Chromium: ${name}: ${leg.totalMs.toFixed(0)} ms against ${leg.poolMs.toFixed(0)} ms inside the pool, ×${ratio.toFixed(2)} ` +
     `(goal: at most ×1.5: ${ratio <= 1.5 ? 'met' : 'missed'}); peak renderer memory +${mib(peakBytes)} MiB for a ${mib(fileBytes)} MiB file ` +
-    `(${((peakBytes / fileBytes) * 100).toFixed(0)}%)`
+    `(${((peakBytes / fileBytes) * 100).toFixed(0)}%); the page's peak heap +${mib(leg.heapPeakBytes)} MiB (goal: at most +64 MiB: ${leg.heapPeakBytes <= 64 * 1_048_576 ? 'met' : 'missed'})`
   );
+}
+
+async function measureCase({ conversations, perConversation, contentLength }: BackupCase, clientDir: string): Promise<string[]> {
+  const messageCount = conversations * perConversation;
+  const work = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-bench-'));
+  const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'];
+  const kit = await startConversationKit(['Ana', ...peers], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
+  const browser = await launchBrowser();
+  const lines: string[] = [];
+  try {
+    const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
+    await seedLargeAccount(kit, ana, others, conversations, perConversation, { contentLength });
+
+    const first = await phone(browser);
+    await signInSynced(first.context, first.page, kit.test.url, ana, conversations);
+    await openBackupPage(first.page);
+    await first.page.locator(key('chat-backup-create')).click();
+    const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
+    await fields.nth(0).fill(password);
+    await fields.nth(1).fill(password);
+    let pids = await rendererIds(browser);
+    let heap = await sampleHeap(first.page);
+    let before = resetPeaks(pids);
+    let started = performance.now();
+    const download = first.page.waitForEvent('download', { timeout: 1_800_000 });
+    await first.page.locator(key('backup-password-confirm')).click();
+    const saved = await download;
+    const file = path.join(work, saved.suggestedFilename());
+    await saved.saveAs(file);
+    await waitForMessage(first.page, 'Backup salvo no destino escolhido.');
+    const written: Leg = {
+      totalMs: performance.now() - started,
+      poolMs: await opMs(first.page, 'write-portable'),
+      peakKiB: peakGrowthKiB(pids, before),
+      heapPeakBytes: await heap(),
+    };
+    const fileBytes = statSync(file).size;
+    await first.context.close();
+
+    const second = await phone(browser);
+    await signInSynced(second.context, second.page, kit.test.url, ana, conversations);
+    await openBackupPage(second.page);
+    await second.page.locator(key('chat-backup-restore')).click();
+    await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
+    pids = await rendererIds(browser);
+    heap = await sampleHeap(second.page);
+    before = resetPeaks(pids);
+    started = performance.now();
+    const chooser = second.page.waitForEvent('filechooser');
+    await second.page.locator(key('backup-password-confirm')).click();
+    await (await chooser).setFiles(file);
+    await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
+    const restored: Leg = {
+      totalMs: performance.now() - started,
+      poolMs: await opMs(second.page, 'restore-portable'),
+      peakKiB: peakGrowthKiB(pids, before),
+      heapPeakBytes: await heap(),
+    };
+    await second.context.close();
+
+    lines.push(
+      `Chromium: a backup of ${messageCount.toLocaleString('en-US')} messages in ${String(conversations)} conversations, ${mib(fileBytes)} MiB`,
+      describeLeg('written and downloaded', written, fileBytes),
+      describeLeg('uploaded into a second installation and restored', restored, fileBytes),
+    );
+  } finally {
+    await browser.close();
+    await kit.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+  return lines;
 }
 
 describe('chat backups in Chromium', () => {
   bench(
-    `a backup of 10,000 messages written, downloaded and restored into a second installation`,
+    `backups of 10,000 messages and of about 256 MiB written, downloaded and restored into a second installation`,
     async () => {
-      const work = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-bench-'));
-      const clientDir = path.join(work, 'client');
-      buildProductionClient(clientDir);
-      const peers = ['Bruno', 'Carla', 'Davi', 'Elisa', 'Fábio'];
-      const kit = await startConversationKit(['Ana', ...peers], { TAVELIM_CLIENT_DIR: clientDir, TAVELIM_DEV_MAILBOX: '1' });
-      const browser = await launchBrowser();
+      const clientDir = mkdtempSync(path.join(tmpdir(), 'tavelim-chat-backup-client-'));
       const lines: string[] = [];
       try {
-        const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
-        await seedLargeAccount(kit, ana, others, conversations, messageCount / conversations);
-
-        const first = await phone(browser);
-        await signInSynced(first.context, first.page, kit.test.url, ana);
-        await openBackupPage(first.page);
-        await first.page.locator(key('chat-backup-create')).click();
-        const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
-        await fields.nth(0).fill(password);
-        await fields.nth(1).fill(password);
-        let pids = await rendererIds(browser);
-        let before = resetPeaks(pids);
-        let started = performance.now();
-        const download = first.page.waitForEvent('download', { timeout: 600_000 });
-        await first.page.locator(key('backup-password-confirm')).click();
-        const saved = await download;
-        const file = path.join(work, saved.suggestedFilename());
-        await saved.saveAs(file);
-        await waitForMessage(first.page, 'Backup salvo no destino escolhido.');
-        const written: Leg = { totalMs: performance.now() - started, poolMs: await opMs(first.page, 'write-portable'), peakKiB: peakGrowthKiB(pids, before) };
-        const fileBytes = statSync(file).size;
-        await first.context.close();
-
-        const second = await phone(browser);
-        await signInSynced(second.context, second.page, kit.test.url, ana);
-        await openBackupPage(second.page);
-        await second.page.locator(key('chat-backup-restore')).click();
-        await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
-        pids = await rendererIds(browser);
-        before = resetPeaks(pids);
-        started = performance.now();
-        const chooser = second.page.waitForEvent('filechooser');
-        await second.page.locator(key('backup-password-confirm')).click();
-        await (await chooser).setFiles(file);
-        await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
-        const restored: Leg = { totalMs: performance.now() - started, poolMs: await opMs(second.page, 'restore-portable'), peakKiB: peakGrowthKiB(pids, before) };
-        await second.context.close();
-
-        lines.push(
-          `Chromium: a backup of ${messageCount.toLocaleString('en-US')} messages in ${String(conversations)} conversations, ${mib(fileBytes)} MiB`,
-          describeLeg('written and downloaded', written, fileBytes),
-          describeLeg('uploaded into a second installation and restored', restored, fileBytes),
-        );
+        buildProductionClient(clientDir);
+        for (const each of cases) {
+          const measured = await measureCase(each, clientDir);
+          // Each case as it ends: the large one takes minutes.
+          console.log(measured.join('\n'));
+          lines.push(...measured);
+        }
       } finally {
-        console.log(lines.join('\n'));
-        await browser.close();
-        await kit.close();
-        rmSync(work, { recursive: true, force: true });
+        if (lines.length === 0) console.log('No case was measured.');
+        rmSync(clientDir, { recursive: true, force: true });
       }
     },
     { iterations: 1, warmupIterations: 0, time: 0, warmupTime: 0 },
   );
 });
+

@@ -69,6 +69,8 @@ describe('the voice-note composer over Chromium\'s recorder and fake microphone'
     expect(Array.isArray(waveform) ? waveform.length : waveform).toBe(48);
     // The fake microphone beeps: some of the bars are loud, none is out of range.
     expect(Array.isArray(waveform) && waveform.some((bar) => bar > 20) && waveform.every((bar) => bar >= 0 && bar <= 255)).toBe(true);
+    // Read piece by piece from the recorder's own file, it is the waveform of the file decoded whole.
+    expect(waveform).toEqual(await page.evaluate((path) => window.voiceNotesPage?.wholeFileWaveform(path, 48_000), recorded ?? ''));
 
     await page.getByRole('button', { name: 'Enviar mensagem de voz' }).click();
     await expect.poll(() => page.locator(key('test-staged')).textContent()).toMatch(/^audio\/(webm|mp4) \d{4} \d+$/);
@@ -112,6 +114,14 @@ describe('the voice-note composer over Chromium\'s recorder and fake microphone'
     await expect.poll(() => recordings(page)).toEqual([]);
     expect(await page.locator(key('test-staged')).textContent()).toBe('');
     expect(await page.locator(key('test-takes')).textContent()).toBe('begun, ended');
+  });
+
+  it('reads the waveform of a long note piece by piece as the file decoded whole', async () => {
+    const { page } = await openTestPage(phone);
+    const note = await page.evaluate(() => window.voiceNotesPage?.synthesize('long', 40));
+    const waveform = await page.evaluate((path) => window.voiceNotesPage?.readWaveform(path, 40_000), note?.path ?? '');
+    expect(Array.isArray(waveform) && waveform.some((bar) => bar > 100)).toBe(true);
+    expect(waveform).toEqual(await page.evaluate((path) => window.voiceNotesPage?.wholeFileWaveform(path, 48_000), note?.path ?? ''));
   });
 
   it.each([

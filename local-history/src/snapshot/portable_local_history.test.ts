@@ -24,6 +24,8 @@ import {
   visibilityRecord as v,
 } from '../testing/record_builders.ts';
 import { VfsFiles } from '../engine/vfs_files.ts';
+import { vfsFileSize } from '../engine/vfs_file_size.ts';
+import { wasmMemory } from '../engine/wasm_memory.ts';
 
 // Seconds of real work here; a loaded machine may take several times as long as an idle one.
 const heavyTestLimitMs = 120_000;
@@ -245,6 +247,55 @@ describe('writing and restoring', () => {
     expect(new VfsFiles(engine).exists(path)).toBe(false);
     await fresh.worker.requestOf(sqlOps, 'test-close-store');
     expect(await failureCode(fresh.client.call(HistoryOp.writePortable, { path, password }))).toBe('closed');
+  });
+});
+
+describe('memory', () => {
+  /** SQLite's own allocations: what it holds now, and its highest since the last reading. */
+  function sqliteMemory(): () => { readonly used: number; readonly highest: number } {
+    const memory = wasmMemory(engine.sqlite3);
+    const status = Reflect.get(engine.sqlite3.capi, 'sqlite3_status64') as (op: number, current: number, highest: number, reset: number) => number;
+    return () => {
+      const slot = memory.alloc(16);
+      try {
+        // SQLITE_STATUS_MEMORY_USED, the high-water mark reset after reading.
+        if (status(0, slot, slot + 8, 1) !== 0) throw new Error('No memory status.');
+        return { used: Number(memory.peek64(slot)), highest: Number(memory.peek64(slot + 8)) };
+      } finally {
+        memory.dealloc(slot);
+      }
+    };
+  }
+
+  it('writes and restores a snapshot larger than the caches without holding it whole', { timeout: heavyTestLimitMs }, async () => {
+    const mib = 1_048_576;
+    const source = await openStore('device-a');
+    await source.apply(...conversations.shown);
+    const text = 'mensagem de exemplo '.repeat(200);
+    for (let batch = 0; batch < 64; batch += 1) {
+      await source.apply(
+        ...Array.from({ length: 100 }, (_, index) => {
+          const number = batch * 100 + index;
+          return m(`big-${String(number).padStart(5, '0')}`, 1, { conversationId: 'c1', createdAt: 1_000 + number, text: `${String(number)} ${text}` });
+        }),
+      );
+    }
+    const target = await emptyTarget();
+    const path = freshPath('snapshot');
+    const read = sqliteMemory();
+
+    const beforeWrite = read().used;
+    await source.client.call(HistoryOp.writePortable, { path, password });
+    const write = read().highest - beforeWrite;
+    const fileBytes = vfsFileSize(engine, path) ?? 0;
+    const beforeRestore = read().used;
+    await target.client.call(HistoryOp.restorePortable, { path, password });
+    const restore = read().highest - beforeRestore;
+
+    expect(fileBytes).toBeGreaterThan(24 * mib);
+    // The snapshot's small cache while writing; while restoring, that and the store's own cache filling.
+    expect({ write: write < 4 * mib, restore: restore < 24 * mib }).toEqual({ write: true, restore: true });
+    expect((await target.rows('SELECT count(*) AS n FROM messages'))[0]?.n).toBe(6_400);
   });
 });
 

@@ -18,6 +18,11 @@ const maxPasswordBytes = 1024;
 /** Restored messages are read this many at a time, so memory does not grow with the snapshot. */
 const restoreBatch = 128;
 const maxDraftLength = 32_768;
+/**
+ * The snapshot file's page cache, in KiB (negative, as SQLite takes it): its pages pass through
+ * once, so a small cache does, and the engine's default would hold a file of 16 MiB whole.
+ */
+const snapshotCacheKiB = -2_048;
 const sqliteCorrupt = 11;
 const sqliteNotADatabase = 26;
 
@@ -97,6 +102,7 @@ function isPassword(password: string): boolean {
 
 function writeSnapshot(store: LocalHistoryStore, epoch: string): void {
   const connection = store.connection;
+  connection.run(`PRAGMA portable.cache_size = ${String(snapshotCacheKiB)}`);
   const pageSize = HistoryRows.integer(connection.arrays('PRAGMA portable.page_size')[0]?.[0]);
   connection.run(`PRAGMA portable.max_page_count = ${Math.floor(maxSnapshotBytes / pageSize)}`);
   for (const table of portableSnapshotTables) connection.run(table.sql.replace('CREATE TABLE ', 'CREATE TABLE portable.'));
@@ -135,6 +141,8 @@ function writeSnapshot(store: LocalHistoryStore, epoch: string): void {
 
 function restoreSnapshot(store: LocalHistoryStore): void {
   requireFormat(store);
+  // Once the file is known to open with the password: the pragma reads its schema.
+  store.connection.run(`PRAGMA portable.cache_size = ${String(snapshotCacheKiB)}`);
   requireOwner(store);
   requireIntegrity(store);
   restoreMessages(store);

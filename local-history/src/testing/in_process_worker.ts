@@ -25,8 +25,9 @@ export class InProcessWorker implements HistoryWorkerPort {
   constructor(loadEngine: () => Promise<HistoryEngine>, requests: HistoryRequestTable = historyRequests) {
     runHistoryWorker(
       {
-        postMessage: (message) => {
-          const copy = structuredClone(message);
+        postMessage: (message, transfer = []) => {
+          // As a thread would: the moved buffers are the reply's own and no longer the worker's.
+          const copy = structuredClone(message, { transfer: [...transfer] });
           this.replies.push(copy);
           this.later(() => {
             if (!this.terminated) for (const listener of [...this.messageListeners]) listener(copy);

@@ -5,7 +5,7 @@ import { runHistoryWorker } from './history_worker_main.ts';
 // The history worker as a dedicated Web Worker.
 
 interface DedicatedWorkerScope {
-  postMessage(message: unknown): void;
+  postMessage(message: unknown, transfer: Transferable[]): void;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   close(): void;
 }
@@ -23,8 +23,8 @@ function workerScope(): HistoryWorkerScope {
   const scope: unknown = globalThis;
   if (!isDedicatedWorkerScope(scope)) throw new Error('The history worker runs in a dedicated worker.');
   return {
-    postMessage: (message) => {
-      scope.postMessage(message);
+    postMessage: (message, transfer = []) => {
+      scope.postMessage(message, [...transfer]);
     },
     onMessage: (listener) => {
       scope.addEventListener('message', (event) => {

@@ -63,18 +63,20 @@ export function runHistoryWorker(
     }
     const { id, op, args } = envelope;
     let reply: readonly unknown[];
+    let moved: readonly ArrayBuffer[] = [];
     try {
       const serveOp = requests.get(op);
       if (!serveOp) throw new HistoryException('unsupported_operation');
       const result: unknown = await serveOp(served, args);
       reply = ['result', id, true, result];
+      moved = ownBuffer(result);
     } catch (error) {
       reply = ['result', id, false, HistoryException.codeOf(error, 'storage_failure')];
     }
     // Let go of the platform's file handles before the caller learns the store is closed and may reopen it.
     if (op === 'close') releaseEngine();
     try {
-      scope.postMessage(reply);
+      scope.postMessage(reply, moved);
     } catch (error) {
       try {
         scope.postMessage(['result', id, false, HistoryException.codeOf(error, 'storage_failure')]);
@@ -113,4 +115,13 @@ export function runHistoryWorker(
       crash(error instanceof Error ? error : new Error(String(error)));
     });
   });
+}
+
+/**
+ * The buffer of a byte result made for its reply alone (a range of a file, a megabyte at a time):
+ * it moves to the interface rather than being copied, so neither side holds it twice.
+ */
+function ownBuffer(result: unknown): readonly ArrayBuffer[] {
+  if (!(result instanceof Uint8Array) || !(result.buffer instanceof ArrayBuffer)) return [];
+  return result.byteOffset === 0 && result.byteLength === result.buffer.byteLength ? [result.buffer] : [];
 }

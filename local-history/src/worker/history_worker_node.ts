@@ -8,8 +8,8 @@ const port = parentPort;
 if (!port) throw new Error('The history worker runs on a worker thread.');
 runHistoryWorker(
   {
-    postMessage: (message) => {
-      port.postMessage(message);
+    postMessage: (message, transfer = []) => {
+      port.postMessage(message, [...transfer]);
     },
     onMessage: (listener) => {
       port.on('message', listener);

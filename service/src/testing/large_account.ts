@@ -15,7 +15,8 @@ let stored = 0;
  * one or two peers) through the API, and `messagesPerConversation` messages in each, its members
  * writing in turn. The messages go straight into the service's database, as sending stores them
  * but without its receipts, events or limits: for benches and browser measurements of accounts
- * too large to send one by one. The clock ends past the newest message.
+ * too large to send one by one. The clock ends past the newest message. With `contentLength`, each
+ * message's text is filled out to that many characters, for accounts of a given size.
  */
 export async function seedLargeAccount(
   kit: ConversationKit,
@@ -23,6 +24,7 @@ export async function seedLargeAccount(
   peers: readonly KitUser[],
   conversationCount: number,
   messagesPerConversation: number,
+  options: { readonly contentLength?: number } = {},
 ): Promise<readonly SeededConversation[]> {
   const conversations: SeededConversation[] = [];
   for (let index = 0; index < conversationCount; index++) {
@@ -52,7 +54,8 @@ export async function seedLargeAccount(
         const sender = members[index % members.length] ?? owner;
         createdAt = start + conversation * 10 + index * spacing;
         stored += 1;
-        const content = `Mensagem ${index} da conversa: ${'texto de exemplo '.repeat(4)}`;
+        const short = `Mensagem ${index} da conversa: ${'texto de exemplo '.repeat(4)}`;
+        const content = options.contentLength === undefined ? short : short.padEnd(options.contentLength, ' texto de exemplo');
         insert.run(`65f1${stored.toString(16).padStart(20, '0')}`, id, sender.userId, randomUUID(), `seeded-${stored}`, content, createdAt);
       }
       touch.run(createdAt, id);

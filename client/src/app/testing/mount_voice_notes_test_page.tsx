@@ -3,7 +3,8 @@ import { type ReactElement, useEffect, useState } from 'react';
 import { useContainer, useWatch } from '../../core/di/index.ts';
 import { PlatformException } from '../../core/platform/channels/platform_exception.ts';
 import { appDirectoriesProvider, platformChannelsProvider } from '../../core/platform/platform_providers.ts';
-import { voiceNotesChannel } from '../../core/platform/voice_notes/voice_notes_channel.ts';
+import { voiceNotesChannel, voiceWaveformBars } from '../../core/platform/voice_notes/voice_notes_channel.ts';
+import { voicePeaks } from '../../core/platform/voice_notes/voice_peaks.ts';
 import { armVoiceNoteComposer, type RecordedVoiceNote, useVoiceNoteComposer, VoiceNoteComposer, voiceNoteRecorderProvider } from '../../features/chat/testing/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 
@@ -11,6 +12,8 @@ import { mountServiceTestPage } from './mount_service_test_page.tsx';
 export interface VoiceNotesTestControls {
   /** The recorder's "readWaveform" of a file: its bytes, or the failure's code. */
   readWaveform(path: string, durationMs: number): Promise<number[] | string>;
+  /** The waveform of a file of the temporary folder decoded whole at `sampleRate`, as a reference for `readWaveform`. */
+  wholeFileWaveform(path: string, sampleRate: number): Promise<number[]>;
   /** Writes bytes into the temporary folder; gives the file's path text. */
   writeTemporary(path: string, bytes: Uint8Array<ArrayBuffer>): Promise<string>;
   /** The notes handed over for sending, in order. */
@@ -49,6 +52,12 @@ function VoiceNotesTestScreen({ controls }: { readonly controls: (made: VoiceNot
         } catch (error: unknown) {
           return error instanceof PlatformException ? error.code : String(error);
         }
+      },
+      wholeFileWaveform: async (path, sampleRate) => {
+        const file = await container.read(appDirectoriesProvider).temporary.readBytes(path.replace(/^\/temporary\//, ''));
+        const decoded = await new OfflineAudioContext(1, 1, sampleRate).decodeAudioData(file.buffer);
+        const channels = Array.from({ length: decoded.numberOfChannels }, (_, channel) => decoded.getChannelData(channel));
+        return [...voicePeaks(channels, voiceWaveformBars)];
       },
       writeTemporary: async (path, bytes) => {
         await container.read(appDirectoriesProvider).temporary.writeFile(path, bytes);

@@ -11,6 +11,7 @@ import {
   registerBrowserVoiceNotes,
   type VoiceNotesPage,
 } from './browser_voice_notes.ts';
+import { frame, webmNote } from './testing/voice_note_containers.ts';
 import { voiceNotesChannel } from './voice_notes_channel.ts';
 import { voicePeaks } from './voice_peaks.ts';
 
@@ -107,6 +108,10 @@ function rig(options: RigOptions = {}) {
     holdMicrophone: undefined as ((stream: FakeStream) => void) | undefined,
     hold: false,
     decoded: [new Float32Array([0.5, -1, 0.25])] as readonly Float32Array[] | Error,
+    /** What the piecewise decoder hands over, piece by piece; undefined: this browser cannot decode so. */
+    pieces: undefined as readonly (readonly Float32Array[])[] | Error | undefined,
+    /** The piecewise decodes asked for: each track's codec and packet count. */
+    piecewise: [] as string[],
     audioFailure: undefined as Error | undefined,
   };
   const browser: VoiceNotesPage = {
@@ -140,6 +145,14 @@ function rig(options: RigOptions = {}) {
     },
     revokeObjectUrl: (url) => revoked.push(url),
     decodeAudio: () => (page.decoded instanceof Error ? Promise.reject(page.decoded) : Promise.resolve(page.decoded)),
+    decodeAudioPieces: (_bytes, track, visit) => {
+      page.piecewise.push(`${track.codec} ${String(track.packets.length)}`);
+      const pieces = page.pieces;
+      if (pieces instanceof Error) return Promise.reject(pieces);
+      if (pieces === undefined) return Promise.resolve(false);
+      for (const piece of pieces) visit(piece);
+      return Promise.resolve(true);
+    },
     // The fake timers of the tests that measure takes hold this clock at their fixed time.
     now: () => Date.now(),
   };
@@ -392,6 +405,53 @@ describe('readWaveform on the browser side', () => {
     expect(bytes).toBeInstanceOf(Uint8Array);
     expect((bytes as Uint8Array).length).toBe(48);
     expect((bytes as Uint8Array)[47]).toBe(Math.round((94 / 96) * 255));
+  });
+
+  describe('of a note it can decode piece by piece', () => {
+    // Three 20 ms CELT frames less the header's pre-skip: the packets announce 2,568 sample frames.
+    const note = webmNote([{ startMs: 0, frames: [frame(0xf8), frame(0xf8), frame(0xf8)] }]);
+    const tone = (frames: number, from: number): Float32Array => Float32Array.from({ length: frames }, (_, index) => Math.sin((from + index) / 5) * ((from + index) / 3_000));
+    const cut = (sizes: readonly number[]): Float32Array[][] => {
+      let from = 0;
+      return sizes.map((size) => {
+        const piece = [tone(size, from)];
+        from += size;
+        return piece;
+      });
+    };
+    const whole = (pieces: readonly (readonly Float32Array[])[]): number[] => {
+      const frames = pieces.reduce((sum, piece) => sum + (piece[0]?.length ?? 0), 0);
+      return [...voicePeaks([tone(frames, 0)], 48)];
+    };
+
+    it.each([
+      ['in one decode when it gives the frames the packets announce', [648, 960, 960], 1],
+      ['in a second decode when the decoder gave others', [960, 960, 960], 2],
+    ])('gives the waveform of the file decoded whole %s', async (_case, sizes, decodes) => {
+      const r = rig();
+      await r.files.temporary.writeFile('voice_notes/a.webm', note);
+      r.page.pieces = cut(sizes);
+      r.page.decoded = named('NotUsed');
+      const bytes = await waveform(r, { path: '/temporary/voice_notes/a.webm', durationMs: 60 });
+      expect([...(bytes as Uint8Array)]).toEqual(whole(r.page.pieces));
+      expect(r.page.piecewise).toEqual(new Array<string>(decodes).fill('opus 3'));
+    });
+
+    it('decodes the file whole where the browser cannot decode it piece by piece', async () => {
+      const r = rig();
+      await r.files.temporary.writeFile('voice_notes/a.webm', note);
+      r.page.decoded = [new Float32Array(96).fill(0.5)];
+      const bytes = await waveform(r, { path: '/temporary/voice_notes/a.webm', durationMs: 60 });
+      expect([...(bytes as Uint8Array)]).toEqual(new Array<number>(48).fill(128));
+      expect(r.page.piecewise).toEqual(['opus 3']);
+    });
+
+    it('fails with a platform error when a piece does not decode', async () => {
+      const r = rig();
+      await r.files.temporary.writeFile('voice_notes/a.webm', note);
+      r.page.pieces = named('EncodingError');
+      expect(await waveform(r, { path: '/temporary/voice_notes/a.webm', durationMs: 60 })).toBe('decode_failed');
+    });
   });
 
   it.each([

@@ -6,7 +6,8 @@ import type { PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
 import { maxRecordedNoteBytes, maxVoiceNoteDurationMilliseconds } from './voice_note_forms.ts';
 import { voiceNotesChannel, VoiceNotesPlatformCall, voiceWaveformBars } from './voice_notes_channel.ts';
-import { voicePeaks } from './voice_peaks.ts';
+import type { VoiceNotePackets } from './voice_note_packets.ts';
+import { VoicePeaks, voicePeaks } from './voice_peaks.ts';
 
 /** The limits of the browser's recordings. */
 export interface BrowserVoiceNoteLimits {
@@ -32,7 +33,7 @@ export const browserVoiceNoteLimits: BrowserVoiceNoteLimits = Object.freeze({
 
 /** Voice is small: 64 kbit/s keeps five minutes near 2.4 MB, far inside the size limit. */
 const audioBitsPerSecond = 64_000;
-/** Waveforms are read from the audio resampled to this rate, which bounds the memory a long note takes. */
+/** Where the audio cannot be decoded piece by piece, it is decoded whole at this rate, which bounds the memory a long note takes. */
 const waveformSampleRate = 8_000;
 
 /** The parts of a `MediaStreamTrack` the side uses. */
@@ -68,6 +69,12 @@ export interface VoiceNotesPage {
   revokeObjectUrl(url: string): void;
   /** The file's channels of samples from −1 to 1; fails for a file that does not decode. */
   decodeAudio(bytes: ArrayBuffer, sampleRate: number): Promise<readonly Float32Array[]>;
+  /**
+   * Decodes the track's packets in order, handing each decoded piece's channels to `visit` (valid
+   * only during the call), so the whole file never lies decoded in memory. False when this browser
+   * cannot decode the track so; fails for packets that do not decode.
+   */
+  decodeAudioPieces(bytes: Uint8Array<ArrayBuffer>, track: VoiceNotePackets, visit: (channels: readonly Float32Array[]) => void): Promise<boolean>;
   /** Monotonic milliseconds. */
   now(): number;
 }
@@ -100,6 +107,8 @@ function browserPage(): VoiceNotesPage {
       const buffer = await context.decodeAudioData(bytes);
       return Array.from({ length: buffer.numberOfChannels }, (_, channel) => buffer.getChannelData(channel));
     },
+    // Loaded with the first waveform, so the first screen does not carry it.
+    decodeAudioPieces: async (bytes, track, visit) => (await import('./webcodecs_audio_pieces.ts')).decodeAudioPieces(bytes, track, visit),
     now: () => performance.now(),
   };
 }
@@ -440,13 +449,36 @@ export function registerBrowserVoiceNotes(
       if (error instanceof AppFileException) throw new PlatformException('not_found', error.message);
       throw error;
     }
-    let samples: readonly Float32Array[];
     try {
-      samples = await page.decodeAudio(bytes.buffer, waveformSampleRate);
+      return (await piecewisePeaks(bytes)) ?? voicePeaks(await page.decodeAudio(bytes.buffer, waveformSampleRate), voiceWaveformBars);
     } catch (error: unknown) {
       throw new PlatformException('decode_failed', error instanceof Error ? error.message : String(error));
     }
-    return voicePeaks(samples, voiceWaveformBars);
+  };
+
+  /**
+   * The waveform decoded piece by piece. The stretches of the bars follow the decoded length: the
+   * one the packets announce, or where the decoder gave another (or the packets tell none), the
+   * one a first decode counted, with a second decode. Undefined where the file's container or
+   * codec cannot be decoded so; the file is then decoded whole.
+   */
+  const piecewisePeaks = async (bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | undefined> => {
+    const { voiceNotePackets } = await import('./voice_note_packets.ts');
+    const track = voiceNotePackets(bytes);
+    if (track === undefined) return undefined;
+    const decode = async (frames: number | undefined): Promise<{ readonly peaks?: VoicePeaks; readonly decoded: number } | undefined> => {
+      const peaks = frames === undefined ? undefined : new VoicePeaks(frames, voiceWaveformBars);
+      let decoded = 0;
+      const done = await page.decodeAudioPieces(bytes, track, (channels) => {
+        decoded += channels[0]?.length ?? 0;
+        peaks?.add(channels);
+      });
+      return done ? { peaks, decoded } : undefined;
+    };
+    const first = await decode(track.frames);
+    if (first === undefined) return undefined;
+    if (first.peaks !== undefined && first.decoded === track.frames) return first.peaks.peaks();
+    return (await decode(first.decoded))?.peaks?.peaks();
   };
 
   return channels.setMethodHandlers(voiceNotesChannel, { start, stop, discard, play, stopPlayback, readWaveform });
