@@ -93,7 +93,8 @@ describe('the appearance page in the assembled app', () => {
     await saveScreenshot(page, `appearance_page--${name}-04-chosen`);
 
     await page.reload();
-    await openAppearance(page);
+    // The appearance page comes back by itself after a reload.
+    await page.locator(key('appearance-page')).waitFor({ timeout: 40_000 });
     expect(await pressed(page, 'theme-option-')).toEqual(['theme-option-dark']);
     await expect.poll(() => pressed(page, 'appearance-accent-')).toEqual(['appearance-accent-blue']);
     expect(await rootLook(page)).toMatchObject({ primary: '#98baff', fontSize: '18.4px', family: '"Lexend"' });

@@ -117,7 +117,8 @@ describe('the notification preferences in Chromium against the development servi
     expect(await heardSounds(page)).toEqual(['playing aurora.wav', 'pause aurora.wav', 'playing farol.wav', 'pause farol.wav']);
 
     await page.reload();
-    await openPreferences(page);
+    // The preferences page comes back by itself after a reload.
+    await page.locator(key('notification-preferences-page')).waitFor({ timeout: 40_000 });
     await expect.poll(() => page.locator(key('notification-preferences-ringtone-subtitle')).textContent()).toBe('Maré');
     await page.locator(key('notification-preferences-ringtone')).click();
     await expect.poll(() => page.locator(key('call-tone-mare')).getAttribute('aria-checked')).toBe('true');

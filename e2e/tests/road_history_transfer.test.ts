@@ -88,8 +88,10 @@ describe('the history moves from an old phone to a new one over a data channel',
     await saveScreenshot(oldPhone.page, 'road_history_transfer--06-old-phone-confirmed');
 
     // The new phone now holds what only the old one had; the list reads drafts when it opens. The
-    // load of the same address is a reload, which brings the chats settings back over the list.
+    // load of the same address is a reload, which brings the transfer page back over the chats
+    // settings, over the list.
     await newPhone.page.goto(`${base}/`);
+    await newPhone.page.locator(key('chat-transfer-back')).click({ timeout: 30_000 });
     await newPhone.page.locator(key('chat-settings-back')).click({ timeout: 30_000 });
     await newPhone.page.locator(key(`conversation-draft-${conversationId}`)).waitFor({ timeout: 30_000 });
     expect(await newPhone.page.locator(key(`conversation-draft-${conversationId}`)).textContent()).toBe('Rascunho: Rascunho do celular antigo');

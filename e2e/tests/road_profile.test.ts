@@ -23,9 +23,11 @@ describe('the own profile page, as a new user', () => {
   const message = (page: Page): Promise<string | null> => page.locator(key('message-bar')).last().textContent();
   const cardImages = (page: Page): Promise<number> => page.locator(`${key('profile-identity')} img`).count();
 
+  // The test page's own controls stay out of the way (and out of the pictures), also after a reload.
+  const hideTestControls = (page: Page) => page.addStyleTag({ content: 'body > * aside, aside:has([data-key^="test-layout-"]) { display: none !important; }' });
+
   async function openProfile(page: Page): Promise<void> {
-    // The test page's own controls stay out of the way (and out of the pictures).
-    await page.addStyleTag({ content: 'body > * aside, aside:has([data-key^="test-layout-"]) { display: none !important; }' });
+    await hideTestControls(page);
     // After a reload the home stands in the frame of the history being opened; a page pushed
     // before the history is open goes when the home is built again over it.
     await page.locator(`${key('retained-history-page')}[data-history="open"]`).waitFor({ timeout: 20_000 });
@@ -72,7 +74,9 @@ describe('the own profile page, as a new user', () => {
     await expect.poll(() => message(page)).toBe('Perfil atualizado.');
     expect(await page.locator(key('save-profile')).isDisabled()).toBe(true);
     await page.reload();
-    await openProfile(page);
+    // The profile comes back by itself after a reload.
+    await hideTestControls(page);
+    await page.locator(key('profile-identity')).waitFor({ timeout: 40_000 });
     await expect.poll(() => page.locator(key('profile-display-name')).inputValue()).toBe('Rita Souza');
     expect(await page.locator(key('profile-about')).inputValue()).toBe('Fotógrafa em São Paulo');
 

@@ -71,17 +71,21 @@ describe('the settings pages of choices in Chromium', () => {
     await saveScreenshot(page, `settings_choice_pages--${name}-language-02-english`);
 
     await page.reload();
-    await openSettingsTab(page);
-    await expect.poll(() => page.locator(key('settings-idioma')).getAttribute('aria-label')).toBe('Language');
-    await page.locator(key('settings-idioma')).focus();
-    await page.keyboard.press('Enter');
-    await expect.poll(() => page.locator(`${key('app-language-page')} h1`).textContent()).toBe('Language');
+    // The language page comes back by itself after a reload, still in English.
+    await expect.poll(() => page.locator(`${key('app-language-page')} h1`).textContent(), { timeout: 40_000 }).toBe('Language');
     expect(await languageRows(page)).toEqual([
       ['Use device language', 'false'],
       ['Português (Brasil)', 'false'],
       ['English', 'true'],
     ]);
     await saveScreenshot(page, `settings_choice_pages--${name}-language-03-after-reload`);
+    // Back on the home, the Settings tab reads in English too, and its row opens the page from the keyboard.
+    await page.locator(key('app-language-back')).click();
+    await openSettingsTab(page);
+    await expect.poll(() => page.locator(key('settings-idioma')).getAttribute('aria-label')).toBe('Language');
+    await page.locator(key('settings-idioma')).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.locator(`${key('app-language-page')} h1`).textContent()).toBe('Language');
     expect(consoleErrors).toEqual([]);
   });
 
