@@ -531,8 +531,10 @@ describe('LiveLocationController.start', () => {
     const preferences = new MemoryPreferences();
     const kept = new UnsettledLiveLocationStarts(preferences, ana.userId);
     const clientIds = new Map([['A', randomUUID()], ['B', randomUUID()]]);
-    await kept.add({ conversationId, clientId: clientIds.get('A') ?? '', durationMinutes: 60, deadline: Date.now() + 60 * minute });
-    await kept.add({ conversationId: 'c'.repeat(24), clientId: clientIds.get('B') ?? '', durationMinutes: 15, deadline: Date.now() - 1 });
+    // The service's fixed clock, which the page's clock was set to.
+    const now = kit.test.clock.now();
+    await kept.add({ conversationId, clientId: clientIds.get('A') ?? '', durationMinutes: 60, deadline: now + 60 * minute });
+    await kept.add({ conversationId: 'c'.repeat(24), clientId: clientIds.get('B') ?? '', durationMinutes: 15, deadline: now - 1 });
     const h = harness({ preferences, clientIds });
     await settle(h);
     expect(h.transport.sent).toEqual(['read A']);
