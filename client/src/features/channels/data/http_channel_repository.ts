@@ -1,6 +1,7 @@
 import { base64urlnopad } from '@scure/base';
 import { concatBytes } from '@noble/hashes/utils.js';
 
+import { codePointCount } from '../../../core/text/code_point_count.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
@@ -16,7 +17,7 @@ import { ChannelPost } from '../domain/channel_post.ts';
 import type { ChannelRepository } from '../domain/channel_repository.ts';
 import { ChannelStats } from '../domain/channel_stats.ts';
 import { ChannelSummary } from '../domain/channel_summary.ts';
-import { channelListScopes, channelPhotoTypes, channelReactionEmojis, channelVideoTypes, codePoints, requireChannelId } from '../domain/channel_values.ts';
+import { channelListScopes, channelPhotoTypes, channelReactionEmojis, channelVideoTypes, requireChannelId } from '../domain/channel_values.ts';
 import { cannotReachText, demoChannelLimitText, demoPostLimitText, issueForStatus, sessionChangedText, signInText, tooLargeText } from './channel_failures.ts';
 
 const jsonCap = 262_144;
@@ -132,11 +133,11 @@ export class HttpChannelRepository implements ChannelRepository {
     const path = `/${requireChannelId(channelId)}/posts/${requireChannelId(postId)}`;
     const trimmed = text.trim();
     if (draft === undefined) {
-      const length = codePoints(trimmed);
+      const length = codePointCount(trimmed);
       if (length < 1 || length > 3000) throw new ChannelIssue('Escreva uma publicação de até 3.000 caracteres.');
       return this.post(await this.send('PUT', path, { json: { text: trimmed } }));
     }
-    if (codePoints(trimmed) > 300) throw new ChannelIssue('A legenda pode ter até 300 caracteres.');
+    if (codePointCount(trimmed) > 300) throw new ChannelIssue('A legenda pode ter até 300 caracteres.');
     if (!channelPhotoTypes.includes(draft.mimeType) && !channelVideoTypes.includes(draft.mimeType)) throw new ChannelIssue('Tipo de mídia inválido.');
     this.guard();
     const bytes = await this.bytes(fileSource(draft.file), mediaCap);

@@ -21,9 +21,3 @@ export const channelListScopes: readonly string[] = Object.freeze(Object.values(
 export const channelPhotoTypes: readonly string[] = Object.freeze(['image/jpeg', 'image/png', 'image/webp']);
 export const channelVideoTypes: readonly string[] = Object.freeze(['video/mp4', 'video/quicktime']);
 
-/** Channel texts are counted in Unicode code points. */
-export function codePoints(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}

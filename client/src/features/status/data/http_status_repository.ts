@@ -1,6 +1,7 @@
 import { base64urlnopad } from '@scure/base';
 import { concatBytes } from '@noble/hashes/utils.js';
 
+import { codePointCount } from '../../../core/text/code_point_count.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
 import { drainWithin } from '../../../core/network/drain_within.ts';
@@ -15,7 +16,7 @@ import { optionalStatusBool, optionalStatusText, statusBool, statusInteger, stat
 import { maxStatusVoiceMs } from '../domain/status_media_types.ts';
 import { StatusPageResult } from '../domain/status_page_result.ts';
 import { StatusPost } from '../domain/status_post.ts';
-import { codePointLength, isStatusPostId } from '../domain/status_post_id.ts';
+import { isStatusPostId } from '../domain/status_post_id.ts';
 import type { StatusListOptions, StatusRepository } from '../domain/status_repository.ts';
 import { StatusReplyResult } from '../domain/status_reply_result.ts';
 import { StatusViewerInfo } from '../domain/status_viewer_info.ts';
@@ -79,7 +80,7 @@ export class HttpStatusRepository implements StatusRepository {
 
   async publishText(background: string, fontStyle: string, postId: string, text: string): Promise<StatusPost> {
     const trimmed = text.trim();
-    const length = codePointLength(trimmed);
+    const length = codePointCount(trimmed);
     if (length < 1 || length > 700) throw new StatusIssue('Escreva entre 1 e 700 caracteres.');
     if (!statusFontStyles.includes(fontStyle) || !statusBackgrounds.includes(background)) throw new StatusIssue('Escolha uma fonte e uma cor de fundo.');
     const body: JsonObject = { text: trimmed, background, ...(fontStyle === 'classic' ? {} : { fontStyle }) };
@@ -97,7 +98,7 @@ export class HttpStatusRepository implements StatusRepository {
 
   async publish(draft: StatusDraft, caption: string): Promise<StatusPost> {
     const trimmed = caption.trim();
-    if (codePointLength(trimmed) > 300) throw new StatusIssue('A legenda pode ter até 300 caracteres.');
+    if (codePointCount(trimmed) > 300) throw new StatusIssue('A legenda pode ter até 300 caracteres.');
     this.guard();
     const size = draft.file.size;
     if (size < 1 || size > gibibyte) throw new StatusIssue('Tamanho de arquivo inválido.');
@@ -126,7 +127,7 @@ export class HttpStatusRepository implements StatusRepository {
 
   async reply(postId: string, requestId: string, text: string): Promise<StatusReplyResult> {
     const trimmed = text.trim();
-    const length = codePointLength(trimmed);
+    const length = codePointCount(trimmed);
     if (!isStatusPostId(requestId) || length < 1 || length > 1000) throw new StatusIssue('Confira a resposta.');
     const data = await this.put(postId, `replies/${requestId}`, { text: trimmed });
     return new StatusReplyResult(statusText(data, 'conversationId'), statusText(data, 'messageId'));

@@ -5,9 +5,3 @@ export function isStatusPostId(value: string): boolean {
   return postIdPattern.test(value);
 }
 
-/** Length in Unicode scalar values, the unit of every status text limit. */
-export function codePointLength(text: string): number {
-  let count = 0;
-  for (const _ of text) count++;
-  return count;
-}

@@ -1,10 +1,10 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { ObservableController } from '../../../../core/di/index.ts';
 import { type StatusDraft, StatusIssue, type StatusKind, type StatusPicker } from '../../../status/index.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import type { ChannelPost } from '../../domain/channel_post.ts';
 import type { ChannelRepository } from '../../domain/channel_repository.ts';
 import type { ChannelSummary } from '../../domain/channel_summary.ts';
-import { codePoints } from '../../domain/channel_values.ts';
 
 /** The longest post, in code points of the trimmed text: a text post, and the caption of a photo or video. */
 export const maxChannelPostText = 3000;
@@ -129,7 +129,7 @@ export class ChannelComposeModel extends ObservableController<ChannelComposeStat
       this.publish({ ...this.state, error: channelComposeTexts.nothingToPublish });
       return;
     }
-    if (codePoints(text) > (draft === undefined ? maxChannelPostText : maxChannelCaption)) {
+    if (codePointCount(text) > (draft === undefined ? maxChannelPostText : maxChannelCaption)) {
       this.publish({ ...this.state, error: channelComposeTexts.tooLong });
       return;
     }

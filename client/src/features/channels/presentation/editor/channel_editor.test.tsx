@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import { ChannelSummary } from '../../domain/channel_summary.ts';
-import { codePoints } from '../../domain/channel_values.ts';
 import { flushTimers, renderChannelView, type ChannelView } from '../../testing/index.ts';
 import { ChannelEditorPage } from './channel_editor.tsx';
 import { ChannelCreationId, channelNameIssue, withinCodePoints } from './channel_editor_model.ts';
@@ -72,7 +72,7 @@ describe('the name check', () => {
   });
 
   it('fields cut at the limit in code points, never inside a character', () => {
-    expect(codePoints(withinCodePoints('\u{1F373}'.repeat(65), 64))).toBe(64);
+    expect(codePointCount(withinCodePoints('\u{1F373}'.repeat(65), 64))).toBe(64);
     expect(withinCodePoints('abc', 64)).toBe('abc');
   });
 });

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useId, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { useRead } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
@@ -10,7 +11,6 @@ import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import type { ChannelSummary } from '../../domain/channel_summary.ts';
-import { codePoints } from '../../domain/channel_values.ts';
 import { channelRepositoryProvider } from '../channel_repository_provider.ts';
 import { channelDescriptionMaxLength, ChannelEditorModel, channelNameMaxLength, channelSaveFailedText } from './channel_editor_model.ts';
 import styles from './channel_editor.module.css';
@@ -59,7 +59,7 @@ export function ChannelEditorPage({ channel }: ChannelEditorPageProps): ReactEle
             void save();
           }}
         >
-          <Field ids={nameIds} label={strings.uiLabel('Nome do canal')} length={codePoints(state.name)} max={channelNameMaxLength} issue={state.nameIssue === undefined ? undefined : strings.uiLabel(state.nameIssue)}>
+          <Field ids={nameIds} label={strings.uiLabel('Nome do canal')} length={codePointCount(state.name)} max={channelNameMaxLength} issue={state.nameIssue === undefined ? undefined : strings.uiLabel(state.nameIssue)}>
             <input
               id={nameIds}
               className={styles.input}
@@ -76,7 +76,7 @@ export function ChannelEditorPage({ channel }: ChannelEditorPageProps): ReactEle
               }}
             />
           </Field>
-          <Field ids={descriptionIds} label={strings.uiLabel('Descrição (opcional)')} length={codePoints(state.description)} max={channelDescriptionMaxLength} issue={undefined}>
+          <Field ids={descriptionIds} label={strings.uiLabel('Descrição (opcional)')} length={codePointCount(state.description)} max={channelDescriptionMaxLength} issue={undefined}>
             <textarea
               id={descriptionIds}
               className={styles.textarea}

@@ -1,8 +1,8 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { ObservableController } from '../../../../core/di/index.ts';
 import { ChannelIssue } from '../../domain/channel_issue.ts';
 import type { ChannelRepository } from '../../domain/channel_repository.ts';
 import type { ChannelSummary } from '../../domain/channel_summary.ts';
-import { codePoints } from '../../domain/channel_values.ts';
 
 /** The fields hold at most this many characters, counted as the service counts them (code points). */
 export const channelNameMaxLength = 64;
@@ -13,12 +13,12 @@ export const channelSaveFailedText = 'Não foi possível salvar o canal.';
 
 /** The name check of a save: fewer than 2 code points once trimmed fails with its text. */
 export function channelNameIssue(name: string): string | undefined {
-  return codePoints(name.trim()) > 1 ? undefined : channelNameTooShortText;
+  return codePointCount(name.trim()) > 1 ? undefined : channelNameTooShortText;
 }
 
 /** The first `limit` code points of the text, so a field never splits a character. */
 export function withinCodePoints(text: string, limit: number): string {
-  return codePoints(text) <= limit ? text : Array.from(text).slice(0, limit).join('');
+  return codePointCount(text) <= limit ? text : Array.from(text).slice(0, limit).join('');
 }
 
 /**

@@ -1,16 +1,11 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 const maxPasswordBytes = 1024;
 const minCreateCodePoints = 12;
-
-function codePoints(text: string): number {
-  let count = 0;
-  for (const _ of text) count += 1;
-  return count;
-}
 
 /** The first rule the password breaks, as its Portuguese text; none when it passes. Checked as typed: no trimming. */
 export function backupPasswordError(password: string, create: boolean): string | undefined {
   if (password === '') return 'Digite a senha do backup.';
-  if (create && codePoints(password) < minCreateCodePoints) return 'Use pelo menos 12 caracteres.';
+  if (create && codePointCount(password) < minCreateCodePoints) return 'Use pelo menos 12 caracteres.';
   if (password.includes('\u0000') || new TextEncoder().encode(password).length > maxPasswordBytes) return 'A senha excede o formato aceito.';
   return undefined;
 }

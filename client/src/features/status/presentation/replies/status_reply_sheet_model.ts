@@ -1,5 +1,5 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { ObservableController } from '../../../../core/di/index.ts';
-import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { type StatusText, statusFailureText } from '../status_text.ts';
@@ -38,7 +38,7 @@ export class StatusReplySheetModel extends ObservableController<StatusReplySheet
 
   /** The trimmed text holds more than 1,000 code points. */
   get tooLong(): boolean {
-    return codePointLength(this.state.text.trim()) > maxStatusReplyCodePoints;
+    return codePointCount(this.state.text.trim()) > maxStatusReplyCodePoints;
   }
 
   /** The trimmed text is not empty and within the limit. */

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { useContainer } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
@@ -17,7 +18,6 @@ import { CircularProgressIndicator } from '../../../../core/widgets/circular_pro
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { StatusKind } from '../../domain/status_kind.ts';
-import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { fitFieldToText } from '../field_sizing.ts';
@@ -121,7 +121,7 @@ export function StatusTextComposer(props: StatusTextComposerProps): ReactElement
 
   const busy = state.publishing || state.openingMedia;
   const voiceMode = state.mode === StatusKind.voice;
-  const type = statusTextType(state.fontStyle, codePointLength(state.text), state.background);
+  const type = statusTextType(state.fontStyle, codePointCount(state.text), state.background);
   const fontLabel = statusFontStyle(state.fontStyle).label;
   const band = model.bandMessage;
   const barColor = argbToCss(compositeOver(black, 0.73, statusBackground(state.background).first));

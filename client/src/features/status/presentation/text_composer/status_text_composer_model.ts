@@ -1,7 +1,7 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { ObservableController } from '../../../../core/di/index.ts';
 import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
 import { StatusKind } from '../../domain/status_kind.ts';
-import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 import type { StatusRepository } from '../../domain/status_repository.ts';
 import { type StatusText, statusFailureText } from '../status_text.ts';
@@ -91,7 +91,7 @@ export class StatusTextComposerModel extends ObservableController<StatusTextComp
 
   /** The whole text, spaces included, is longer than a text status may be. */
   get textTooLong(): boolean {
-    return codePointLength(this.state.text) > maxStatusTextCodePoints;
+    return codePointCount(this.state.text) > maxStatusTextCodePoints;
   }
 
   get canPublish(): boolean {

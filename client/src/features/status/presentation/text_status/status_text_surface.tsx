@@ -1,8 +1,8 @@
 import type { ReactElement, ReactNode } from 'react';
 
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { statusBackgroundDecoration } from '../status_background_decoration.ts';
 import styles from './status_text_surface.module.css';
-import { codePointLength } from '../../domain/status_post_id.ts';
 import { statusTextType } from './status_text_type.ts';
 
 export interface StatusTextSurfaceProps {
@@ -25,7 +25,7 @@ export function StatusTextSurface({ text, background, fontStyle, children }: Sta
       <div className={styles.content}>
         {children ?? (
           <div className={styles.scroll}>
-            <p className={styles.text} style={statusTextType(fontStyle, codePointLength(text), background)}>
+            <p className={styles.text} style={statusTextType(fontStyle, codePointCount(text), background)}>
               {text}
             </p>
           </div>

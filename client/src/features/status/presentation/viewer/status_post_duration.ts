@@ -1,5 +1,5 @@
+import { codePointCount } from '../../../../core/text/code_point_count.ts';
 import { StatusKind } from '../../domain/status_kind.ts';
-import { codePointLength } from '../../domain/status_post_id.ts';
 import type { StatusPost } from '../../domain/status_post.ts';
 
 const photoMs = 7_000;
@@ -10,6 +10,6 @@ const photoMs = 7_000;
  */
 export function statusPostDurationMs(post: StatusPost): number {
   if (post.kind !== StatusKind.text) return photoMs;
-  const seconds = Math.trunc(codePointLength(post.text) / 15) + 4;
+  const seconds = Math.trunc(codePointCount(post.text) / 15) + 4;
   return Math.min(50, Math.max(7, seconds)) * 1_000;
 }
