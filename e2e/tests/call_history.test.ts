@@ -81,6 +81,23 @@ describe('the calls tab against the development service, after calls made throug
   }
 
 
+  /**
+   * Pulls until the aborted refresh shows its strip: a pull while the list's own refresh (taken
+   * as a call ended) still runs joins that one, which succeeds.
+   */
+  async function pullUntilRefreshFails(page: Page, pull: () => Promise<void>): Promise<void> {
+    await expect
+      .poll(
+        async () => {
+          if ((await page.locator(key('call-history-refresh-error')).count()) > 0) return true;
+          if ((await page.locator(key('call-history-refresh')).getAttribute('aria-busy')) !== 'true') await pull();
+          return (await page.locator(key('call-history-refresh-error')).count()) > 0;
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+
   // Three pages, a call rung out and a dozen screenshots: a loaded machine needs minutes.
   it('lists A’s calls for B in the service’s order with names and avatars, filters the missed one, calls back, keeps the list through a failed refresh, recovers a malformed first page and follows a standard layout', { timeout: 300_000 }, async () => {
     const ana = await signInByEmail(world.service.baseUrl, 'ana.history@example.com', { name: 'Ana Ligadora', phone: '+5511912380001' });
@@ -150,8 +167,7 @@ describe('the calls tab against the development service, after calls made throug
 
     // A pull to refresh whose request fails keeps the list under the refresh strip; its retry clears it.
     await b.page.route('**/api/v1/calls/history*', (route) => route.abort());
-    await pullWithFinger(b);
-    await b.page.locator(key('call-history-refresh-error')).waitFor({ timeout: 20_000 });
+    await pullUntilRefreshFails(b.page, () => pullWithFinger(b));
     expect(await b.page.locator(key('call-history-refresh-error')).textContent()).toBe('Não foi possível atualizar as ligações.Tentar novamente');
     expect(await shownCallRows(b.page)).toEqual([callBack, ...order]);
     await saveScreenshot(b.page, 'call_history--phone-refresh-failed');
@@ -185,8 +201,7 @@ describe('the calls tab against the development service, after calls made throug
     await saveScreenshot(desk.page, 'call_history--desktop-panorama-light');
     // On the desktop the list is pulled with the mouse; the aborted refresh keeps the list there too.
     await desk.page.route('**/api/v1/calls/history*', (route) => route.abort());
-    await pullWithMouse(desk.page);
-    await desk.page.locator(key('call-history-refresh-error')).waitFor({ timeout: 20_000 });
+    await pullUntilRefreshFails(desk.page, () => pullWithMouse(desk.page));
     expect(await shownCallRows(desk.page)).toEqual([callBack, ...order]);
     await saveScreenshot(desk.page, 'call_history--desktop-refresh-failed');
     await desk.page.unroute('**/api/v1/calls/history*');
