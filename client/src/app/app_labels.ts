@@ -12,6 +12,7 @@ import { contactsLabels } from '../features/contacts/presentation/contacts_label
 import { conversationListLabels } from '../features/conversation_list/presentation/conversation_list_labels.ts';
 import { conversationsLabels } from '../features/conversations/domain/conversations_labels.ts';
 import { groupsLabels } from '../features/groups/presentation/groups_labels.ts';
+import { locationLabels } from '../features/location/presentation/location_labels.ts';
 import { messagesLabels } from '../features/messages/presentation/messages_labels.ts';
 import { newConversationLabels } from '../features/new_conversation/presentation/new_conversation_labels.ts';
 import { notificationsLabels } from '../features/notifications/presentation/notifications_labels.ts';
@@ -39,6 +40,7 @@ export const appLabelTables = Object.freeze({
   conversation_list: conversationListLabels,
   conversations: conversationsLabels,
   groups: groupsLabels,
+  location: locationLabels,
   messages: messagesLabels,
   new_conversation: newConversationLabels,
   notifications: notificationsLabels,

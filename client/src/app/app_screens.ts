@@ -20,7 +20,8 @@ import {
 import { communityScreens } from '../features/community/index.ts';
 import { contactScreens } from '../features/contacts/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
-import { chatTransferScreen, locationScreens, transferScannerScreen } from '../features/conversations/index.ts';
+import { chatTransferScreen, transferScannerScreen } from '../features/history_transfer/index.ts';
+import { locationScreens } from '../features/location/index.ts';
 import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { notificationPreferencesScreen } from '../features/notifications/index.ts';

@@ -17,7 +17,7 @@ import { Conversation } from '../../session/models/conversations/conversation.ts
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
 import { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import { realtimePlatformOverrides } from '../../session/realtime/testing/realtime_platform_overrides.ts';
-import { ChatLocationEditorModel } from '../../features/conversations/testing/index.ts';
+import { ChatLocationEditorModel } from '../../features/location/testing/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
 import { locationEditorCallbacks } from './location_editor_callbacks.ts';
 

@@ -5,7 +5,7 @@ import { localOutboxProvider } from '../../session/history/outbox/local_outbox_p
 import type { Conversation } from '../../session/models/conversations/conversation.ts';
 import type { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import type { ChatMessage } from '../../session/models/messages/chat_message.ts';
-import type { ChatLocationEditorProps } from '../../features/conversations/index.ts';
+import type { ChatLocationEditorProps } from '../../features/location/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
 
 const outboxRereadAttempts = 5;

@@ -19,7 +19,7 @@ import { MessageBarHost } from '../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../core/widgets/message_bar_key.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
 import { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
-import { ChatLocationBubble, ChatPointMap } from '../../features/conversations/index.ts';
+import { ChatLocationBubble, ChatPointMap } from '../../features/location/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { installAppLabels } from '../install_app_labels.ts';
 import { signInTestPage } from './sign_in_test_page.ts';

@@ -11,7 +11,7 @@ import { Conversation } from '../../session/models/conversations/conversation.ts
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
 import type { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import { ChatPage } from '../../features/chat/testing/index.ts';
-import { ChatLocationEditor } from '../../features/conversations/index.ts';
+import { ChatLocationEditor } from '../../features/location/index.ts';
 import { SessionServicesHost } from '../session_services_host.tsx';
 import { locationEditorCallbacks } from './location_editor_callbacks.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';

@@ -77,18 +77,3 @@ export { VoiceTranscriptPreference } from './presentation/voice/voice_transcript
 export { VoiceTranscriptPreferenceTile } from './presentation/voice/voice_transcript_preference_tile.tsx';
 export { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider, type VoiceTranscriptFetch } from './presentation/voice/voice_transcript_providers.ts';
 export type { DirectConversationLifecycleRepository } from './data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
-export { ChatMapConfig } from './domain/maps/chat_map_config.ts';
-export { chatMapConfigProvider } from './presentation/location/chat_map_config_provider.ts';
-export { chatMapTileProvider, type ChatMapTileFactory } from './presentation/location/chat_map_tile_provider.ts';
-export { ChatPointMap, type ChatPointMapProps } from './presentation/location/chat_point_map.tsx';
-export { ChatLocationBubble, type ChatLocationBubbleProps } from './presentation/location/chat_location_bubble.tsx';
-export { ChatLocationCard, type ChatLocationCardProps } from './presentation/location/chat_location_card.tsx';
-export { ChatLiveLocationCard, type ChatLiveLocationCardProps } from './presentation/location/chat_live_location_card.tsx';
-export { ChatLocationEditor, type ChatLocationEditorProps } from './presentation/location/chat_location_editor.tsx';
-export { LocationPreviewPin } from './presentation/location/location_preview_pin.tsx';
-export { LiveLocationShare } from './presentation/location/live_location_share.ts';
-export { type LiveLocationController } from './presentation/location/live_location_controller.ts';
-export { liveLocationControllerProvider } from './presentation/location/live_location_controller_provider.ts';
-export { ChatTransferPage, transferIcons } from './presentation/history_transfer/chat_transfer_page.tsx';
-export { chatTransferScreen, transferScannerScreen } from './presentation/history_transfer/history_transfer_screens.ts';
-export { locationScreens } from './presentation/location/location_screens.ts';

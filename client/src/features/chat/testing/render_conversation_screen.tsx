@@ -20,7 +20,7 @@ import { photoCameraScreen } from '../presentation/camera/photo_camera_screen.ts
 import { retainedDirectInfoScreen } from '../presentation/pane/retained_direct_info_screen.ts';
 import { pollEditorScreen } from '../presentation/polls/poll_editor_screen.ts';
 import { directConversationInfoScreen } from '../../conversation_info/index.ts';
-import { locationScreens } from '../../conversations/index.ts';
+import { locationScreens } from '../../location/index.ts';
 import { settingsScreens } from '../../settings/index.ts';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';

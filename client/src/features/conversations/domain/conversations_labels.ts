@@ -49,5 +49,4 @@ export const conversationsLabels: LabelRows = [
   ['Resposta de sincronização sem progresso de cursor.', 'Sync response without cursor progress.'],
   ['Resposta de sincronização vazia inconsistente.', 'Inconsistent empty sync response.'],
   ['Selecione um contacto válido.', 'Select a valid contact.'],
-  ['Os créditos do mapa estão em', 'The map credits are at'],
 ];

@@ -13,4 +13,3 @@ export { DirectConversationLifecycleState } from '../domain/direct/direct_conver
 export { DirectConversationLookupState } from '../domain/direct/direct_conversation_lookup_state.ts';
 export { DirectConversationMutationState } from '../domain/direct/direct_conversation_mutation_state.ts';
 export { DirectConversationMutationFailurePhase } from '../domain/direct/direct_conversation_mutation_failure_phase.ts';
-export { ChatLocationEditorModel } from '../presentation/location/chat_location_editor_model.ts';

@@ -6,7 +6,7 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
 import { GroupMemberAvatar, type GroupMemberAvatarProps } from '../../../groups/index.ts';
-import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
+import { ChatLiveLocationCard, ChatLocationCard } from '../../../location/index.ts';
 import { ChatIcon } from '../chat_icon.tsx';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';

@@ -12,7 +12,7 @@ import { TavelimIcon } from '../../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { DirectCallStartActions } from '../../../calls/index.ts';
-import { ChatLiveLocationCard, ChatLocationCard } from '../../../conversations/index.ts';
+import { ChatLiveLocationCard, ChatLocationCard } from '../../../location/index.ts';
 import { AuthenticatedAvatar, avatarDiskCacheEnabledProvider } from '../../../profile/index.ts';
 import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';

@@ -14,7 +14,7 @@ import { TavelimThemeRoot } from '../../../../core/theme/tavelim_theme_root.tsx'
 import type { TavelimUiLayout } from '../../../../core/theme/tavelim_ui_layout.ts';
 import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
-import { chatTransferScreen, transferScannerScreen } from '../../../conversations/index.ts';
+import { chatTransferScreen, transferScannerScreen } from '../../../history_transfer/index.ts';
 import { notificationPreferencesScreen } from '../../../notifications/index.ts';
 import { chatSettingsScreen } from '../chat_settings/chat_settings_screen.ts';
 import { privacyScreens } from '../privacy/privacy_screens.ts';
