@@ -3,7 +3,8 @@ import type { RouteObject } from 'react-router';
 
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
-import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { appAssistantScreen, assistantStickersScreen, localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { authScreens } from '../features/auth/index.ts';
 import { sharedContentScreen } from '../features/attachments/index.ts';
 import { directCallScreen } from '../features/calls/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
@@ -32,6 +33,8 @@ import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
+  appAssistantScreen,
+  assistantStickersScreen,
   attachmentImagePreviewScreen,
   attachmentPreviewScreen,
   chatContactShareScreen,
@@ -56,6 +59,7 @@ export const appScreens = new ScreenRegistry([
   starredMessagesScreen,
   statusPrivacyScreen,
   transferScannerScreen,
+  ...authScreens,
   ...channelScreens,
   ...communityScreens,
   ...contactScreens,

@@ -13,6 +13,7 @@ export {
   unboundAssistantActionServices,
 } from './presentation/actions/assistant_action_services.ts';
 export { localPhotoPreviewScreen } from './presentation/actions/local_photo_preview_screen.ts';
+export { appAssistantScreen, assistantStickersScreen } from './presentation/assistant_screens.ts';
 export { DictationFailure, DictationResult, type VoiceDictation, VoiceDictationException } from './domain/voice_dictation.ts';
 export { voiceDictationProvider } from './presentation/dictation/voice_dictation_provider.ts';
 export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';

@@ -12,6 +12,7 @@ import { renderSignIn } from '../../../auth/testing/index.ts';
 import { stickerPhotoPickerProvider } from '../../data/photo_sticker/sticker_photo_picker_provider.ts';
 import { stickerFavoritesProvider } from '../../data/stickers/sticker_favorites_provider.ts';
 import { showAssistantPhotoReview } from '../photo_review/assistant_photo_review.tsx';
+import { assistantStickersScreen } from '../assistant_screens.ts';
 import { openAssistantStickerPage } from './assistant_sticker_page.tsx';
 
 class SwitchingAuth extends FixedAuthController {
@@ -40,6 +41,7 @@ async function openPage(initial: AuthState, picks: PhotoSticker[] = []) {
   const auth = new SwitchingAuth(initial);
   const view = renderSignIn(<span />, {
     auth,
+    screens: [assistantStickersScreen],
     overrides: [appDirectoriesProvider.overrideWithValue(createMemoryAppDirectories(() => 0)), stickerPhotoPickerProvider.overrideWithValue(() => Promise.resolve(picks.shift()))],
   });
   const navigator = view.navigatorKey.current;
