@@ -29,6 +29,7 @@ import { notificationPreferencesScreen } from '../features/notifications/index.t
 import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
 import { chatSettingsScreen, privacyScreens, settingsScreen, settingsScreens } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
+import { streamVideoFullScreen } from '../shared/media/stream_video/stream_video_screen.ts';
 import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
@@ -58,6 +59,7 @@ export const appScreens = new ScreenRegistry([
   sharedContentScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  streamVideoFullScreen,
   transferScannerScreen,
   ...authScreens,
   ...channelScreens,
