@@ -5,6 +5,7 @@ import tseslint from 'typescript-eslint';
 
 import tavelim from './tools/eslint_boundaries.js';
 import ownMembers from './tools/eslint_own_members.js';
+import screensByName from './tools/eslint_screens_by_name.js';
 
 export default tseslint.config(
   {
@@ -39,10 +40,10 @@ export default tseslint.config(
     },
   },
   {
-    // A class's "_" members are read only in that class, and a model's fields are its own.
+    // A class's "_" members are read only in that class, and a model's fields are its own; a full page opens by name.
     files: ['client/src/**/*.ts', 'client/src/**/*.tsx'],
-    plugins: { 'tavelim-members': ownMembers },
-    rules: { 'tavelim-members/own-members': 'error' },
+    plugins: { 'tavelim-members': ownMembers, 'tavelim-screens': screensByName },
+    rules: { 'tavelim-members/own-members': 'error', 'tavelim-screens/screens-by-name': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs'],

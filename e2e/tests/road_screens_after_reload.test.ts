@@ -163,6 +163,23 @@ describe('full screens opened by name come back after a reload', () => {
     await shot('09-profile-reloaded');
     await backToList(page);
 
+    // The assistant, from "Nova conversa": it comes back over the new-conversation screen, which Back shows again.
+    await page.locator(key('new-conversation-menu')).click();
+    await page.getByRole('menuitem', { name: 'Nova conversa' }).click();
+    const newConversation = page.locator(key('new-conversation-page'));
+    await newConversation.waitFor({ timeout: 20_000 });
+    await page.locator(key('open-app-assistant')).click();
+    const assistant = page.locator(key('orlua-assistant-page'));
+    await assistant.locator(key('orlua-welcome')).waitFor({ timeout: 20_000 });
+    await reload(page, key('orlua-assistant-page'));
+    await assistant.locator(key('orlua-welcome')).waitFor({ timeout: 20_000 });
+    await shot('10-assistant-reloaded');
+    await page.goBack();
+    await expect.poll(() => assistant.count(), { timeout: 20_000 }).toBe(0);
+    await newConversation.waitFor({ timeout: 20_000 });
+    await page.goBack();
+    await expect.poll(() => newConversation.count(), { timeout: 20_000 }).toBe(0);
+
     // A conversation taken off the list while its information shows: after a reload, the list.
     await openChat(page, seeded.removed);
     await page.locator(key('open-direct-conversation-info')).click();
@@ -176,11 +193,11 @@ describe('full screens opened by name come back after a reload', () => {
     await expect.poll(() => page.locator(key(`chat-page-${seeded.removed}`)).count(), { timeout: 20_000 }).toBe(0);
     expect(await page.locator(key(`conversation-tile-${seeded.removed}`)).count()).toBe(0);
     await page.locator(key(`conversation-tile-${seeded.kept}`)).waitFor();
-    await shot('10-removed-falls-back-to-list');
+    await shot('11-removed-falls-back-to-list');
     expect(opened.consoleErrors).toEqual([]);
   }
 
-  it('on a phone: the contact information, a point, settings pages and the profile each come back; a removed conversation gives way to the list', async () => {
+  it('on a phone: the contact information, a point, settings pages, the profile and the assistant each come back; a removed conversation gives way to the list', async () => {
     await road(phone, await seed('telefone', 1));
   }, 240_000);
 

@@ -239,6 +239,17 @@ describe('help, support, about and reports, as a new user finds them', () => {
     await card.waitFor({ timeout: 20_000 });
     expect(await card.textContent()).toContain(`${protocol} · Em aberto`);
     await saveScreenshot(page, 'road_support_center--14-tickets-with-report-phone');
+
+    // The ticket opened from the list comes back after a reload, read again from the service; Back returns to the list.
+    await card.click();
+    const details = page.locator(key('support-ticket-details'));
+    await expect.poll(() => details.locator(key('support-ticket-protocol')).textContent()).toBe(protocol);
+    await page.reload();
+    await expect.poll(() => details.locator(key('support-ticket-protocol')).textContent(), { timeout: 30_000 }).toBe(protocol);
+    await saveScreenshot(page, 'road_support_center--15-ticket-after-reload-phone');
+    await page.goBack();
+    await card.waitFor({ timeout: 20_000 });
+    expect(await details.count()).toBe(0);
     expect(consoleErrors).toEqual([]);
   });
 
@@ -261,7 +272,7 @@ describe('help, support, about and reports, as a new user finds them', () => {
     await privacy.waitFor();
     expect(await privacy.locator(key('legal-document-content')).textContent()).toBe('O responsável por esta instalação ainda não publicou este documento.');
     expect(await page.evaluate(() => window.supportTest?.opened)).toEqual([]);
-    await saveScreenshot(page, 'road_support_center--15-not-published-phone');
+    await saveScreenshot(page, 'road_support_center--16-not-published-phone');
     await privacy.getByRole('button', { name: 'Fechar' }).click();
     await privacy.waitFor({ state: 'detached' });
 
@@ -276,7 +287,7 @@ describe('help, support, about and reports, as a new user finds them', () => {
     await report.locator(key('conversation-report-unavailable')).waitFor();
     expect(await report.locator(key('conversation-report-unavailable')).textContent()).toBe('Esta sessão não está disponível. Reabra a ficha com sua conta conectada.');
     expect(await report.locator(key('conversation-report-reviewing')).count()).toBe(0);
-    await saveScreenshot(page, 'road_support_center--16-report-unavailable-phone');
+    await saveScreenshot(page, 'road_support_center--17-report-unavailable-phone');
     expect(consoleErrors).toEqual([]);
   });
 });

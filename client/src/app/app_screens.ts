@@ -3,7 +3,8 @@ import type { RouteObject } from 'react-router';
 
 import { ScreenLink } from '../core/navigation/screen_link.tsx';
 import { ScreenRegistry } from '../core/navigation/screens.ts';
-import { localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { appAssistantScreen, assistantStickersScreen, localPhotoPreviewScreen } from '../features/assistant/index.ts';
+import { authScreens } from '../features/auth/index.ts';
 import { sharedContentScreen } from '../features/attachments/index.ts';
 import { directCallScreen } from '../features/calls/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
@@ -28,10 +29,13 @@ import { notificationPreferencesScreen } from '../features/notifications/index.t
 import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
 import { chatSettingsScreen, privacyScreens, settingsScreen, settingsScreens } from '../features/settings/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
+import { streamVideoFullScreen } from '../shared/media/stream_video/stream_video_screen.ts';
 import { supportScreens } from '../features/support/index.ts';
 
 /** The screens that open by name: a feature's screen joins with one line. */
 export const appScreens = new ScreenRegistry([
+  appAssistantScreen,
+  assistantStickersScreen,
   attachmentImagePreviewScreen,
   attachmentPreviewScreen,
   chatContactShareScreen,
@@ -55,7 +59,9 @@ export const appScreens = new ScreenRegistry([
   sharedContentScreen,
   starredMessagesScreen,
   statusPrivacyScreen,
+  streamVideoFullScreen,
   transferScannerScreen,
+  ...authScreens,
   ...channelScreens,
   ...communityScreens,
   ...contactScreens,

@@ -5,13 +5,18 @@ import { type ProviderContainer, ProviderScope } from '../../core/di/index.ts';
 import { AppCopyScope } from '../../core/localization/app_copy_scope.tsx';
 import { uiLabelTable } from '../../core/localization/app_strings.ts';
 import { AppLocale } from '../../core/localization/app_locale.ts';
+import { ScreenRegistryContext } from '../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../core/navigation/navigator_host.tsx';
+import { ScreenRegistry } from '../../core/navigation/screens.ts';
+import { streamVideoFullScreen } from '../../shared/media/stream_video/stream_video_screen.ts';
 import { colorUtilities } from '../../core/theme/tavelim_color_scheme.ts';
 import { TavelimTheme } from '../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../core/theme/tavelim_ui_layout.ts';
 import { TavelimStreamVideo } from '../../shared/media/tavelim_stream_video.tsx';
 import { installAppLabels } from '../install_app_labels.ts';
+
+const streamVideoScreens = new ScreenRegistry([streamVideoFullScreen]);
 
 export interface StreamVideoShown {
   readonly path: string;
@@ -104,9 +109,11 @@ export async function mountStreamVideoTestPage(root: HTMLElement, container: Pro
       <ProviderScope container={container}>
         <TavelimThemeRoot theme={theme}>
           <AppCopyScope locale={locale}>
-            <NavigatorHost>
-              <HostPage page={holder} />
-            </NavigatorHost>
+            <ScreenRegistryContext value={streamVideoScreens}>
+              <NavigatorHost>
+                <HostPage page={holder} />
+              </NavigatorHost>
+            </ScreenRegistryContext>
           </AppCopyScope>
         </TavelimThemeRoot>
       </ProviderScope>

@@ -13,6 +13,8 @@ export {
   unboundAssistantActionServices,
 } from './presentation/actions/assistant_action_services.ts';
 export { localPhotoPreviewScreen } from './presentation/actions/local_photo_preview_screen.ts';
+export { appAssistantScreen, assistantStickersScreen } from './presentation/assistant_screens.ts';
+export { openAssistantStickerPage } from './presentation/stickers/open_assistant_sticker_page.ts';
 export { DictationFailure, DictationResult, type VoiceDictation, VoiceDictationException } from './domain/voice_dictation.ts';
 export { voiceDictationProvider } from './presentation/dictation/voice_dictation_provider.ts';
 export { showVoiceDictationDialog, VoiceDictationDialog, voiceDictationDialogEntry, type VoiceDictationDialogProps } from './presentation/dictation/voice_dictation_dialog.tsx';
@@ -25,7 +27,7 @@ export { AssistantCommand } from './domain/assistant_command.ts';
 export { interpret } from './domain/interpret.ts';
 export { type SavedSticker, StickerFavorites } from './data/stickers/sticker_favorites.ts';
 export { stickerFavoritesProvider } from './data/stickers/sticker_favorites_provider.ts';
-export { AssistantStickerPage, type AssistantStickerPageProps, openAssistantStickerPage } from './presentation/stickers/assistant_sticker_page.tsx';
+export { AssistantStickerPage, type AssistantStickerPageProps } from './presentation/stickers/assistant_sticker_page.tsx';
 export { convertPhotoSticker, type StickerImagePlatform, type StickerPhotoFile } from './data/photo_sticker/convert_photo_sticker.ts';
 export { pickedStickerPhoto, pickPhotoSticker, type PickPhotoSticker } from './data/photo_sticker/pick_photo_sticker.ts';
 export { stickerPhotoPickerProvider } from './data/photo_sticker/sticker_photo_picker_provider.ts';

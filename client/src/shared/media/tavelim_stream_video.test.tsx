@@ -6,7 +6,10 @@ import { createContainer, type ProviderContainer, ProviderScope } from '../../co
 import { AppCopyScope } from '../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../core/localization/app_locale.ts';
 import type { Navigator } from '../../core/navigation/navigator.ts';
+import { ScreenRegistryContext } from '../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../core/navigation/navigator_host.tsx';
+import { ScreenRegistry } from '../../core/navigation/screens.ts';
+import { streamVideoFullScreen } from './stream_video/stream_video_screen.ts';
 import { NavigatorKey } from '../../core/navigation/navigator_key.ts';
 import { FakeAppLifecycle } from '../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider } from '../../core/platform/platform_providers.ts';
@@ -17,6 +20,9 @@ import { videoQualityCatalogProvider } from './tavelim_video_qualities.ts';
 import { tavelimVideoSourceProvider } from './tavelim_video_source_provider.ts';
 import { TavelimVideoSource } from './tavelim_video_source.ts';
 import { VideoQualityCatalog } from './video_quality_catalog.ts';
+
+// The full-screen page opens by name, as in the application.
+const screens = new ScreenRegistry([streamVideoFullScreen]);
 
 const path = '/api/v1/communities/posts/66666666-7777-4888-9999-aaaaaaaaaaaa/media';
 const base = 'https://api.example.com';
@@ -38,11 +44,13 @@ function View({ container, keyRef, english, props, shown }: { readonly container
   return (
     <ProviderScope container={container}>
       <AppCopyScope locale={english ? AppLocale.english : AppLocale.portugueseBrazil}>
-        <NavigatorHost navigatorKey={keyRef} history={null}>
-          <div style={{ width: 480, height: 320 }}>
-            {shown ? <TavelimStreamVideo {...props} /> : null}
-          </div>
-        </NavigatorHost>
+        <ScreenRegistryContext value={screens}>
+          <NavigatorHost navigatorKey={keyRef} history={null}>
+            <div style={{ width: 480, height: 320 }}>
+              {shown ? <TavelimStreamVideo {...props} /> : null}
+            </div>
+          </NavigatorHost>
+        </ScreenRegistryContext>
       </AppCopyScope>
     </ProviderScope>
   );

@@ -3,7 +3,6 @@ import { Button } from 'react-aria-components';
 
 import { ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
 import { useAppStrings } from '../../core/localization/use_app_strings.ts';
-import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { appLifecycleProvider } from '../../core/platform/platform_providers.ts';
 import type { CreateVideoPlayer, VideoPlayer } from '../../core/platform/video_player/video_player.ts';
@@ -14,6 +13,7 @@ import { TavelimTooltip } from '../../core/widgets/tavelim_tooltip.tsx';
 import { useOwnedValue } from '../../core/widgets/use_owned_value.ts';
 import { VideoControls } from './stream_video/stream_video_controls.tsx';
 import { streamVideoIcons } from './stream_video/stream_video_icons.ts';
+import type { StreamVideoFullScreenParams } from './stream_video/stream_video_screen.ts';
 import { showVideoOptions } from './stream_video/stream_video_options.tsx';
 import { QualityNotice, type StreamVideoHost, StreamVideoPlayback } from './stream_video/stream_video_playback.ts';
 import styles from './stream_video/stream_video.module.css';
@@ -124,10 +124,9 @@ function StreamVideoSurface({ playback, fullScreen }: { readonly playback: Strea
       playback.closeFull();
       return;
     }
-    const page = NavigatorEntry.screen(
-      <ProviderScope container={container}>
-        <FullScreenPage playback={playback} />
-      </ProviderScope>,
+    const page = navigator.screen(
+      'stream-video-full-screen',
+      { playback, container },
       { name: tavelimVideoFullScreenName, label: strings.ptEn('Vídeo em tela cheia', 'Full-screen video') },
     );
     void playback.openFull(navigator, page);
@@ -208,6 +207,15 @@ function FullScreenPage({ playback }: { readonly playback: StreamVideoPlayback }
     <div ref={page} className={styles.fullScreenPage} data-key="tavelim-video-fullscreen" tabIndex={-1} onKeyDown={onKeyDown}>
       <StreamVideoSurface playback={playback} fullScreen />
     </div>
+  );
+}
+
+/** The full-screen page as the screen "stream-video-full-screen" shows it, under the inline view's container. */
+export function TavelimVideoFullScreen({ playback, container }: StreamVideoFullScreenParams): ReactElement {
+  return (
+    <ProviderScope container={container}>
+      <FullScreenPage playback={playback} />
+    </ProviderScope>
   );
 }
 

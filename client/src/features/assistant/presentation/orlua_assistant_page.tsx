@@ -28,6 +28,7 @@ import { usesActionGrid, welcomePortraitHeight } from './page/assistant_page_lay
 import { Actions, Bubble, Composer, GuideTiles, LanguageMenu, Welcome } from './page/assistant_page_views.tsx';
 import { assistantSuggestion, OrluaAssistantPageState } from './page/orlua_assistant_page_state.ts';
 import { PendingControls } from './page/pending_controls.tsx';
+import { openAssistantStickerPage } from './stickers/open_assistant_sticker_page.ts';
 import styles from './page/orlua_assistant_page.module.css';
 
 export interface OrluaAssistantPageProps {
@@ -90,11 +91,7 @@ export function OrluaAssistantPage({ onBack, onOpenSettings }: OrluaAssistantPag
         services: () => container.read(assistantActionServicesProvider),
         profilePhoto: () => container.read(assistantProfilePhotoProvider),
         codec: () => container.read(imageCodecProvider),
-        // The editor's code comes with its first opening.
-        openStickerPage: async (props) => {
-          const { openAssistantStickerPage } = await import('./stickers/assistant_sticker_page.tsx');
-          await openAssistantStickerPage(latest.current.navigator, props);
-        },
+        openStickerPage: (props) => openAssistantStickerPage(latest.current.navigator, props),
       }),
   );
   const view = useSyncExternalStore(

@@ -5,14 +5,26 @@ import { type NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { openPublicLoginDemo } from './public_login_demo.tsx';
 import { renderSignIn } from './testing/render_sign_in.tsx';
 
-function open(key: NavigatorKey, enterCode = false): Promise<void> {
+// The pages open by name and their code loads on first use; loaded up front, they show within a settle.
+import './public_login_demo_page.tsx';
+import './demo_conversation.tsx';
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let round = 0; round < 20; round += 1) await Promise.resolve();
+  });
+}
+
+/** Opens the demonstration and waits until it shows; gives the promise that ends with it. */
+async function open(key: NavigatorKey, enterCode = false): Promise<{ readonly closed: Promise<void> }> {
   const navigator = key.current;
   if (navigator === undefined) throw new Error('no navigator');
   let done: Promise<void> = Promise.resolve();
   act(() => {
     done = openPublicLoginDemo(navigator, '246810', { enterCode });
   });
-  return done;
+  await settle();
+  return { closed: done };
 }
 
 const codeField = (): HTMLInputElement | null => document.querySelector<HTMLInputElement>('[data-key="Código da demonstração"]');
@@ -22,9 +34,9 @@ function click(name: string | RegExp): void {
 }
 
 describe('the public demonstration', () => {
-  it('enters at once when opened plainly; after "Digitar o código" it asks for the code', () => {
+  it('enters at once when opened plainly; after "Digitar o código" it asks for the code', async () => {
     const view = renderSignIn(<p />);
-    void open(view.navigatorKey);
+    await open(view.navigatorKey);
     expect(codeField()).toBeNull();
     click('Digitar o código');
     expect(codeField()).not.toBeNull();
@@ -32,16 +44,16 @@ describe('the public demonstration', () => {
     expect(screen.getByText('Use o código de demonstração 246810.')).toBeTruthy();
   });
 
-  it('enters plainly without a code', () => {
+  it('enters plainly without a code', async () => {
     const view = renderSignIn(<p />);
-    void open(view.navigatorKey);
+    await open(view.navigatorKey);
     click('Entrar na demonstração');
     expect(document.querySelector('[data-key="public-login-demo-inside"]')).not.toBeNull();
   });
 
-  it('asks for the code at once with enterCode, keeps a wrong code outside, refuses letters and a seventh digit, lets the right code in', () => {
+  it('asks for the code at once with enterCode, keeps a wrong code outside, refuses letters and a seventh digit, lets the right code in', async () => {
     const view = renderSignIn(<p />);
-    void open(view.navigatorKey, true);
+    await open(view.navigatorKey, true);
     const field = codeField();
     if (field === null) throw new Error('no code field');
     fireEvent.change(field, { target: { value: '12a' } });
@@ -58,9 +70,10 @@ describe('the public demonstration', () => {
 
   it('keeps what the visitor wrote while the page lives, trimmed, and forgets it when reopened', async () => {
     const view = renderSignIn(<p />);
-    const closed = open(view.navigatorKey);
+    const { closed } = await open(view.navigatorKey);
     click('Entrar na demonstração');
     click(/Lia Corvelo/);
+    await settle();
     const composer = document.querySelector<HTMLTextAreaElement>('[data-key="Mensagem de demonstração"]');
     if (composer === null) throw new Error('no composer');
     fireEvent.change(composer, { target: { value: '    ' } });
@@ -83,14 +96,14 @@ describe('the public demonstration', () => {
       screen.getAllByRole('button', { name: 'Sair da demonstração' })[0]?.click();
     });
     await closed;
-    void open(view.navigatorKey);
+    await open(view.navigatorKey);
     click('Entrar na demonstração');
     expect(screen.getByRole('button', { name: /Lia Corvelo/ }).textContent).toContain('Aqui mesmo. Pode escrever uma mensagem para experimentar.');
   });
 
-  it('reads in English: the photography room, the first room\'s one name, the visitor\'s lines as typed', () => {
+  it('reads in English: the photography room, the first room\'s one name, the visitor\'s lines as typed', async () => {
     const view = renderSignIn(<p />, { english: true });
-    void open(view.navigatorKey);
+    await open(view.navigatorKey);
     click('Sign in to the demo');
     const rows = screen.getAllByRole('button', { name: /Lia Corvelo|Photography club/ }).map((row) => row.textContent);
     expect(rows).toEqual(['Lia CorveloRight here. Write a message to try it out.', 'Photography clubI’ll bring my camera on Saturday’s walk!']);

@@ -5,8 +5,6 @@ import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { closeEntry, replaceEntry } from '../../../core/navigation/close_entry.ts';
-import { homeTabRequestsProvider } from '../../../core/navigation/home_tab_requests.ts';
-import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
@@ -19,9 +17,9 @@ import { TavelimIcon } from '../../../core/widgets/tavelim_icon.tsx';
 import { TavelimIconKind } from '../../../core/widgets/tavelim_icon_kind.ts';
 import { useOwnedController } from '../../../core/widgets/use_owned_controller.ts';
 import { useTextFieldBinding } from '../../../core/widgets/use_text_field_binding.ts';
-import { AssistantStrings, localizedAssistantBrandProvider, OrluaAssistantPage } from '../../assistant/index.ts';
+import { AssistantStrings, localizedAssistantBrandProvider } from '../../assistant/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import { contactDirectoryProvider, ContactEditorPage, ContactSyncPage, frequentContactsProvider, phoneAddressBookProvider, showMyContactLink } from '../../contacts/index.ts';
+import { contactDirectoryProvider, frequentContactsProvider, phoneAddressBookProvider, showMyContactLink } from '../../contacts/index.ts';
 import { AuthenticatedAvatar, currentProfileControllerProvider } from '../../profile/index.ts';
 import { canSearchContacts } from '../domain/can_search_contacts.ts';
 import { Contact } from '../../../session/models/conversations/contact.ts';
@@ -158,8 +156,8 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
   const open = (contact: Contact): void => {
     void state.openContact(contact);
   };
-  const pushAndWait = (screen: ReactElement): void => {
-    void state.directoryAction(() => navigator.push(NavigatorEntry.screen(screen)));
+  const openAndWait = (screen: 'contact-editor' | 'contact-sync'): void => {
+    void state.directoryAction(() => navigator.open(screen, {}));
   };
 
   let emptyText: string | undefined;
@@ -182,19 +180,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
               data-key="open-app-assistant"
               title={brand.assistantName}
               onClick={() => {
-                void navigator.push(
-                  NavigatorEntry.screen(
-                    <OrluaAssistantPage
-                      onBack={() => {
-                        navigator.pop();
-                      }}
-                      onOpenSettings={() => {
-                        navigator.popUntilDeclared();
-                        container.read(homeTabRequestsProvider).request('settings');
-                      }}
-                    />,
-                  ),
-                );
+                void navigator.open('app-assistant', { fromPage: true });
               }}
             >
               <NewConversationIcon kind="sparkle" size={18} />
@@ -239,10 +225,10 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
                 void navigator.open('group-creation', {});
               }}
               onAddContact={() => {
-                pushAndWait(<ContactEditorPage />);
+                openAndWait('contact-editor');
               }}
               onSync={() => {
-                pushAndWait(<ContactSyncPage />);
+                openAndWait('contact-sync');
               }}
               onShare={() => {
                 state.shareContact().catch(() => undefined);

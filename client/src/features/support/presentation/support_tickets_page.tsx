@@ -6,10 +6,8 @@ import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
 import { instanceKey } from '../../../core/widgets/instance_key.ts';
 import { supportTicketsRepositoryProvider } from './support_tickets_repository_provider.ts';
-import { TicketDetails } from './tickets/ticket_details_view.tsx';
 import { TicketForm } from './tickets/ticket_form_view.tsx';
 import { TicketList } from './tickets/ticket_list_view.tsx';
-import { ticketRoute } from './tickets/ticket_route.tsx';
 import { TicketsUnavailable } from './tickets/tickets_unavailable.tsx';
 
 export interface SupportTicketsPageProps {
@@ -33,7 +31,7 @@ export function SupportTicketsPage({ startWithForm }: SupportTicketsPageProps): 
       repository={repository}
       // The new ticket takes the form's place, so Back leaves the support screens.
       onCreated={(detail) => {
-        replaceEntry(navigator, entry, ticketRoute(repository, <TicketDetails repository={repository} ticketId={detail.ticket.id} initial={detail} />));
+        replaceEntry(navigator, entry, navigator.screen('support-ticket', { repository, ticketId: detail.ticket.id, initial: detail }));
       }}
     />
   );

@@ -81,4 +81,18 @@ describe('supportTicketsRepositoryProvider', () => {
     expect((await second?.list())?.tickets.map((ticket) => ticket.subject)).toEqual(['Oi']);
     stop();
   });
+
+  it('keeps one desk for a session while nothing watches it, as while a ticket screen’s code loads', async () => {
+    const transport = new RecordingTransport();
+    const container = serviceContainer(transport);
+    await signIn(await settledController(container), `rita-${randomUUID()}@example.com`);
+    const held = container.read(supportTicketsRepositoryProvider);
+    if (!(held instanceof SupportTicketsRepository)) throw new Error('No repository while signed in.');
+    await new Promise<void>((resolve) => {
+      setTimeout(resolve, 0);
+    });
+    expect(container.read(supportTicketsRepositoryProvider)).toBe(held);
+    expect(held.isCurrent()).toBe(true);
+    expect((await held.list()).tickets).toEqual([]);
+  });
 });

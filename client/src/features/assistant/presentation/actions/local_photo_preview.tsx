@@ -10,8 +10,8 @@ import { PanZoomViewer } from '../../../../shared/media/pan_zoom_viewer.tsx';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { AssistantStrings } from '../../domain/assistant_strings.ts';
+import { openAssistantStickerPage } from '../stickers/open_assistant_sticker_page.ts';
 import { AssistantPageIcon } from '../page/assistant_page_icon.tsx';
-import { openAssistantStickerPage } from '../stickers/assistant_sticker_page.tsx';
 import styles from './local_photo_preview.module.css';
 
 export interface LocalPhotoPreviewProps {

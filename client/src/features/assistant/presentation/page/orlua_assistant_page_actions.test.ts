@@ -20,7 +20,7 @@ import type { AssistantPhotoIssue } from '../../domain/assistant_photo_issue.ts'
 import { AssistantStrings } from '../../domain/assistant_strings.ts';
 import type { AssistantActionServices, AssistantProfilePhoto, AssistantProfilePhotoState } from '../actions/assistant_action_services.ts';
 import type { LocalPhotoPreviewProps } from '../actions/local_photo_preview.tsx';
-import type { AssistantStickerPageProps } from '../stickers/assistant_sticker_page.tsx';
+import { openAssistantStickerPage } from '../stickers/open_assistant_sticker_page.ts';
 import { OrluaAssistantPageState } from './orlua_assistant_page_state.ts';
 
 const brand = new AssistantBrand('Tavelim', 'Orlua AI');
@@ -46,6 +46,7 @@ const stepScreens = new ScreenRegistry([
   defineScreen('profile', blank),
   defineScreen('settings', blank),
   defineScreen('assistant-photo-preview', blank),
+  defineScreen('assistant-stickers', blank),
 ]);
 
 /** An answer the test gives when it chooses to. */
@@ -106,7 +107,6 @@ function actionsPage(options: { readonly onOpenSettings?: () => void } = {}) {
     released: [] as File[],
     directs: [] as string[],
     direct: (): Promise<Conversation> => Promise.resolve(brunoChat),
-    stickers: [] as AssistantStickerPageProps[],
     frames: [] as (() => void)[],
   };
   const services: AssistantActionServices = {
@@ -149,10 +149,7 @@ function actionsPage(options: { readonly onOpenSettings?: () => void } = {}) {
     services: () => services,
     profilePhoto: () => world.profile,
     codec: () => world.codec,
-    openStickerPage: async (props) => {
-      world.stickers.push(props);
-      await world.navigator.push(NavigatorEntry.screen(null, { name: 'sticker-page' }));
-    },
+    openStickerPage: (props) => openAssistantStickerPage(world.navigator, props),
   });
   state.mount();
   return { state, world };
@@ -290,7 +287,7 @@ describe('OrluaAssistantPageState: settings, stickers and photos', () => {
     page.state.chooseLanguage(AssistantLanguage.en);
     page.state.selectCommand(AssistantAction.sticker, en.actionLabel(AssistantAction.sticker));
     await settle();
-    expect([page.world.stickers, topName(page), page.state.state.busy]).toEqual([[{ languageCode: 'en' }], 'sticker-page', true]);
+    expect([topName(page), topArguments(page), page.state.state.busy]).toEqual(['assistant-stickers', { languageCode: 'en' }, true]);
     page.world.navigator.pop();
     await settle();
     expect([page.state.state.pending, page.state.state.busy]).toEqual([undefined, false]);

@@ -1,4 +1,4 @@
-import { act, fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
 import { createMemoryAppDirectories } from '../../../../core/platform/app_directories/memory_app_directories.ts';
@@ -12,7 +12,8 @@ import { renderSignIn } from '../../../auth/testing/index.ts';
 import { stickerPhotoPickerProvider } from '../../data/photo_sticker/sticker_photo_picker_provider.ts';
 import { stickerFavoritesProvider } from '../../data/stickers/sticker_favorites_provider.ts';
 import { showAssistantPhotoReview } from '../photo_review/assistant_photo_review.tsx';
-import { openAssistantStickerPage } from './assistant_sticker_page.tsx';
+import { assistantStickersScreen } from '../assistant_screens.ts';
+import { openAssistantStickerPage } from './open_assistant_sticker_page.ts';
 
 class SwitchingAuth extends FixedAuthController {
   become(state: AuthState): void {
@@ -40,12 +41,17 @@ async function openPage(initial: AuthState, picks: PhotoSticker[] = []) {
   const auth = new SwitchingAuth(initial);
   const view = renderSignIn(<span />, {
     auth,
+    screens: [assistantStickersScreen],
     overrides: [appDirectoriesProvider.overrideWithValue(createMemoryAppDirectories(() => 0)), stickerPhotoPickerProvider.overrideWithValue(() => Promise.resolve(picks.shift()))],
   });
   const navigator = view.navigatorKey.current;
   if (navigator === undefined) throw new Error('The navigator mounts.');
   act(() => {
     void openAssistantStickerPage(navigator, { languageCode: 'pt' });
+  });
+  // The page's code comes with its first opening.
+  await waitFor(() => {
+    expect(byKey('assistant-sticker-page')).not.toBeNull();
   });
   await settle();
   return { auth, view, navigator };

@@ -1,8 +1,6 @@
 import { type ReactElement, useState } from 'react';
 
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { imageCodecProvider, imageRasterizerProvider } from '../../../../core/platform/platform_providers.ts';
 import { ScreenAppBar } from '../../../../core/widgets/screen_app_bar.tsx';
 import chrome from '../../../../core/widgets/screen_chrome.module.css';
@@ -77,9 +75,4 @@ export function AssistantStickerPage({ photo, languageCode }: AssistantStickerPa
       {body}
     </section>
   );
-}
-
-/** Pushes the sticker page; resolves once it is closed. */
-export async function openAssistantStickerPage(navigator: Navigator, props: AssistantStickerPageProps): Promise<void> {
-  await navigator.push(NavigatorEntry.screen(<AssistantStickerPage {...props} />, { label: new AssistantStrings(props.languageCode).stickerTitle }));
 }

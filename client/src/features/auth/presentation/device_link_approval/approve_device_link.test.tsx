@@ -14,6 +14,8 @@ import { testLoginPolicy } from '../testing/test_login_policy.ts';
 import { renderSignIn } from '../testing/render_sign_in.tsx';
 import { ApproveDeviceLink } from './approve_device_link.tsx';
 import { scanDeviceCodeProvider } from './scan_device_code_provider.tsx';
+// Loaded up front, so that the scanner opened by name shows within a settle.
+import './device_code_scanner_page.tsx';
 
 const identity = new AuthenticatedSessionIdentity('u1', 1);
 const linkId = 'Q'.repeat(43);

@@ -7,8 +7,11 @@ import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_c
 import { createContainer, type ProviderContainer, type ProviderOverride, ProviderScope } from '../../../../core/di/index.ts';
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
+import { ScreenRegistryContext } from '../../../../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host.tsx';
 import { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
+import { type AnyScreenDefinition, ScreenRegistry } from '../../../../core/navigation/screens.ts';
+import { authScreens } from '../auth_screens.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider, platformChannelsProvider } from '../../../../core/platform/platform_providers.ts';
 import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
@@ -28,6 +31,8 @@ export interface SignInViewOptions {
   readonly auth?: FixedAuthController;
   /** Sets the fake API's answers before the view mounts (a page asks for the policy at once). */
   readonly arrange?: (api: FakeConfiguredLoginApi) => void;
+  /** Screens opened by name beside the sign-in's own. */
+  readonly screens?: readonly AnyScreenDefinition[];
 }
 
 export interface SignInView {
@@ -62,15 +67,18 @@ export function renderSignIn(view: ReactElement, options: SignInViewOptions = {}
     ]),
   });
   const messengerKey = new MessageBarKey();
+  const screens = new ScreenRegistry([...authScreens, ...(options.screens ?? [])]);
   const navigatorKey = new NavigatorKey();
   const result = render(
     <ProviderScope container={container}>
       <AppCopyScope locale={options.english === true ? AppLocale.english : AppLocale.portugueseBrazil}>
         <TavelimShellContext value={{ messengerKey, routerNavigatorKey: navigatorKey, navigatorKey, navigatorHistory: null }}>
           <MessageBarHost messengerKey={messengerKey}>
-            <NavigatorHost navigatorKey={navigatorKey} history={null}>
-              {view}
-            </NavigatorHost>
+            <ScreenRegistryContext value={screens}>
+              <NavigatorHost navigatorKey={navigatorKey} history={null}>
+                {view}
+              </NavigatorHost>
+            </ScreenRegistryContext>
           </MessageBarHost>
         </TavelimShellContext>
       </AppCopyScope>

@@ -2,16 +2,13 @@ import { type ReactNode, useEffect } from 'react';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useContainer } from '../../../../core/di/index.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
-import { OrluaAssistantPage } from '../../../assistant/index.ts';
 import { notificationNavigatorKey } from '../../../notifications/index.ts';
 import { contactLinkOriginProvider } from '../contact_link_origin_provider.ts';
 import { contactLinksProvider } from '../contact_links_provider.ts';
 import { type AfterFrame, ContactLinkHostController } from './contact_link_host_controller.ts';
-import { LinkedChatPage } from './linked_chat_page.tsx';
 
 export interface ContactLinkHostProps {
   readonly children?: ReactNode;
@@ -37,8 +34,8 @@ export function ContactLinkHost({ children, afterFrame = afterNextFrame }: Conta
       sessionIdentity: () => container.read(sessionIdentity),
       navigatorKey: container.read(notificationNavigatorKey),
       afterFrame,
-      page: (request, identity) =>
-        NavigatorEntry.screen(request.kind === 'assistant' ? <OrluaAssistantPage /> : <LinkedChatPage identity={identity} token={request.token} />),
+      page: (request, identity, navigator) =>
+        request.kind === 'assistant' ? navigator.screen('app-assistant', { fromPage: false }) : navigator.screen('linked-chat', { identity, token: request.token }),
       }),
   );
   useEffect(() => {

@@ -1,6 +1,7 @@
 import type { Observable, Subscription } from 'rxjs';
 
 import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { NavigatorKey } from '../../../../core/navigation/navigator_key.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { type ContactLinkRequest, contactLinkRequest, sameContactLinkRequest } from '../../domain/contact_link_request.ts';
@@ -18,7 +19,7 @@ export interface ContactLinkHostDependencies {
   readonly navigatorKey: NavigatorKey;
   readonly afterFrame: AfterFrame;
   /** The full-screen page a request opens, for the identity signed in now. */
-  readonly page: (request: ContactLinkRequest, identity: AuthenticatedSessionIdentity) => NavigatorEntry;
+  readonly page: (request: ContactLinkRequest, identity: AuthenticatedSessionIdentity, navigator: Navigator) => NavigatorEntry;
 }
 
 /**
@@ -113,7 +114,7 @@ export class ContactLinkHostController {
       if (sameContactLinkRequest(request, this.shown) && route.isCurrent) return;
       route.navigator?.removeRoute(route);
     }
-    const entry = this.dependencies.page(request, identity);
+    const entry = this.dependencies.page(request, identity, navigator);
     this.shown = request;
     this.route = entry;
     void navigator.push(entry).then(() => {

@@ -14,6 +14,10 @@ import type * as Profile from '../../../profile/index.ts';
 import { StatusPost } from '../../domain/status_post.ts';
 import { openStatusAuthor } from '../open_status_author.ts';
 import { statusReplyPostProvider } from '../status_reply_post_provider.ts';
+import { ScreenRegistry } from '../../../../core/navigation/screens.ts';
+import { statusScreens } from '../entry/status_screens.ts';
+// The viewer opens by name and its code loads on first use; loaded up front, it shows within a settle.
+import './contact_photo_viewer.tsx';
 import { ContactProfilePhoto, type ContactProfilePhotoProps, emptyStatusRecheckMs } from './contact_profile_photo.tsx';
 
 // The avatar view is tested on its own; here only what the photo hands it counts.
@@ -69,6 +73,7 @@ async function open(props: Partial<ContactProfilePhotoProps> = {}, posts: readon
   const lifecycle = new FakeAppLifecycle();
   const view = renderConversationScreen({
     overrides: [statusReplyPostProvider.overrideWith(() => source.read()), appLifecycleProvider.overrideWithValue(lifecycle)],
+    screens: new ScreenRegistry(statusScreens),
   });
   scenes.push(view);
   let shown: ContactProfilePhotoProps = { ...baseProps, ...props };

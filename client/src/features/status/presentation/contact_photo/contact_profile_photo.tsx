@@ -5,7 +5,7 @@ import { type AsyncValue, provider, type ProviderContainer, type ProviderListena
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorContext, NavigatorEntryContext } from '../../../../core/navigation/navigator_contexts.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
+import type { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
 import { Brightness } from '../../../../core/theme/brightness.ts';
@@ -20,7 +20,6 @@ import { statusReplyPostProvider } from '../status_reply_post_provider.ts';
 import { unreadStatusBorder } from '../unread_status_border.ts';
 import styles from './contact_profile_photo.module.css';
 import { ContactPhotoAction, showContactPhotoActions } from './contact_photo_actions_sheet.tsx';
-import { ContactPhotoViewer } from './contact_photo_viewer.tsx';
 
 /** How long a contact without posts waits before their posts are read again. */
 export const emptyStatusRecheckMs = 60_000;
@@ -207,7 +206,7 @@ async function openTap(container: ProviderContainer, navigator: Navigator, refs:
       return;
     }
   }
-  const entry = NavigatorEntry.screen(<ContactPhotoViewer name={name} avatarUrl={avatarUrl} allowDownload={allowDownload} scope={scope} />);
+  const entry = navigator.screen('contact-photo-viewer', { name, avatarUrl, allowDownload, scope });
   refs.viewer.current = entry;
   await navigator.push(entry);
 }

@@ -1,4 +1,5 @@
 import { defineScreen } from '../../../../core/navigation/screens.ts';
+import type { ContactPhotoViewerProps } from '../contact_photo/contact_photo_viewer.tsx';
 import type { StatusAuthorStoriesScreenProps } from '../author_stories/author_stories_screen_page.tsx';
 import type { StatusMediaComposerScreenProps, StatusTextComposerScreenProps } from './status_composer_screen_pages.tsx';
 
@@ -7,6 +8,7 @@ declare module '../../../../core/navigation/screens.ts' {
     readonly 'status-author-stories': StatusAuthorStoriesScreenProps;
     readonly 'status-text-composer': StatusTextComposerScreenProps;
     readonly 'status-media-composer': StatusMediaComposerScreenProps;
+    readonly 'contact-photo-viewer': ContactPhotoViewerProps;
   }
 }
 
@@ -28,5 +30,10 @@ export const statusMediaComposerScreen = defineScreen('status-media-composer', {
   load: async () => (await import('./status_composer_screen_pages.tsx')).StatusMediaComposerScreenPage,
 });
 
+/** A contact's photo, full screen; not kept in the history, since it shows under the session scope it was opened in. */
+export const contactPhotoViewerScreen = defineScreen('contact-photo-viewer', {
+  load: async () => (await import('../contact_photo/contact_photo_viewer.tsx')).ContactPhotoViewer,
+});
+
 /** The status feature's screens that open by name. */
-export const statusScreens = [statusAuthorStoriesScreen, statusTextComposerScreen, statusMediaComposerScreen] as const;
+export const statusScreens = [statusAuthorStoriesScreen, statusTextComposerScreen, statusMediaComposerScreen, contactPhotoViewerScreen] as const;

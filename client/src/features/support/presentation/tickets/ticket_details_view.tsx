@@ -17,9 +17,7 @@ import { supportCategoryLabel } from './support_ticket_categories.ts';
 import { supportTime } from './support_time.ts';
 import styles from './support_tickets.module.css';
 import { TicketDetailsModel } from './ticket_details_model.ts';
-import { TicketForm } from './ticket_form_view.tsx';
 import { noteIcon } from './ticket_icons.ts';
-import { ticketRoute } from './ticket_route.tsx';
 import { useForegroundReload } from './use_foreground_reload.ts';
 import { useModelState } from './use_model_state.ts';
 
@@ -48,7 +46,7 @@ export function TicketDetails({ repository, ticketId, initial }: TicketDetailsPr
   const detail = state.detail;
   const complement = (): void => {
     if (detail === undefined) return;
-    void navigator.push(ticketRoute<SupportTicketDetail>(repository, <TicketForm repository={repository} complementing={detail.ticket} />)).then((result) => {
+    void navigator.open<'support-ticket-form', SupportTicketDetail>('support-ticket-form', { repository, complementing: detail.ticket }).then((result) => {
       if (result === undefined) void model.load();
       else model.show(result);
     });

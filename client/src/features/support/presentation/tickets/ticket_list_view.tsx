@@ -15,10 +15,7 @@ import { RefreshAction } from './refresh_action.tsx';
 import { supportTime } from './support_time.ts';
 import styles from './support_tickets.module.css';
 import { addIcon, chevronIcon } from './ticket_icons.ts';
-import { TicketDetails } from './ticket_details_view.tsx';
-import { TicketForm } from './ticket_form_view.tsx';
 import { TicketListModel } from './ticket_list_model.ts';
-import { ticketRoute } from './ticket_route.tsx';
 import { useForegroundReload } from './use_foreground_reload.ts';
 import { useModelState } from './use_model_state.ts';
 
@@ -39,12 +36,12 @@ export function TicketList({ repository }: { readonly repository: SupportTickets
   }, [model]);
 
   const openDetails = (id: string, initial?: SupportTicketDetail): void => {
-    void navigator.push(ticketRoute(repository, <TicketDetails repository={repository} ticketId={id} initial={initial} />)).then(() => {
+    void navigator.open('support-ticket', { repository, ticketId: id, initial }).then(() => {
       void model.load();
     });
   };
   const openForm = (): void => {
-    void navigator.push(ticketRoute<SupportTicketDetail>(repository, <TicketForm repository={repository} />)).then((detail) => {
+    void navigator.open<'support-ticket-form', SupportTicketDetail>('support-ticket-form', { repository }).then((detail) => {
       if (detail === undefined) void model.load();
       else openDetails(detail.ticket.id, detail);
     });
