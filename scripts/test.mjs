@@ -1,6 +1,8 @@
 // Runs every check CI runs: lint, type checks, unit tests of every package, then the browser tests (which build the client).
 // Prints how long each stage took, so a slower suite shows where.
-import { ensureDependencies, runOrExit } from './ensure.mjs';
+import { spawn } from 'node:child_process';
+
+import { ensureDependencies, exitFailed, repoRoot } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
 const seconds = (since) => `${((performance.now() - since) / 1000).toFixed(0)} s`;
@@ -17,18 +19,49 @@ ensureSystemPackages([
 durations.push(`preparation ${seconds(0)}`);
 console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 
-const steps = [
-  ['lint', ['node', 'scripts/lint.mjs']],
-  ['type checks', ['npm', 'run', 'typecheck', '--silent']],
-  ['unit tests', ['npx', 'vitest', 'run']],
-  ['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent']],
+/**
+ * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
+ * bound by memory (a few workers within its budget, which it reads from the free memory as it
+ * starts, so it starts first) and the type checks are one thread per package, so together they
+ * still leave cores idle; the unit tests and the browser tests each use every core they are given.
+ */
+const groups = [
+  [
+    ['lint', ['node', 'scripts/lint.mjs']],
+    ['type checks', ['npm', 'run', 'typecheck', '--silent']],
+  ],
+  [['unit tests', ['npx', 'vitest', 'run']]],
+  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent']]],
 ];
 
-for (const [label, [command, ...args]] of steps) {
-  console.log(`\n=== ${label} ===`);
+/**
+ * Runs one stage. The first of a group prints as it goes; the others' output is kept and printed
+ * whole when each ends, so that two reports never interleave.
+ */
+function runStage([label, [command, ...args]], streamed) {
   const started = performance.now();
-  runOrExit(command, args);
-  durations.push(`${label} ${seconds(started)}`);
-  console.log(`--- ${label}: ${seconds(started)}`);
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    if (!streamed) {
+      child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+      child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
+    }
+    child.once('error', reject);
+    child.once('close', (status) => {
+      if (!streamed) process.stdout.write(`\n=== ${label} (beside the above) ===\n${output}`);
+      durations.push(`${label} ${seconds(started)}`);
+      console.log(`--- ${label}: ${seconds(started)}`);
+      resolve({ command, args, status: status ?? 1 });
+    });
+  });
+}
+
+for (const group of groups) {
+  const started = performance.now();
+  console.log(`\n=== ${group.map(([label]) => label).join(', beside it ')} ===`);
+  const outcomes = await Promise.all(group.map((stage, index) => runStage(stage, index === 0)));
+  if (group.length > 1) console.log(`--- ${group.map(([label]) => label).join(' and ')} together: ${seconds(started)}`);
+  for (const { command, args, status } of outcomes) if (status !== 0) exitFailed(command, args, status);
 }
 console.log(`\nAll checks passed in ${seconds(0)} (${durations.join(', ')}).`);
