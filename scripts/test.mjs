@@ -23,25 +23,28 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
  * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
  * bound by memory (a few workers within its budget, which it reads from the free memory as it
  * starts, so it starts first) and the type checks are one thread per package, so together they
- * still leave cores idle; the unit tests and the browser tests each use every core they are given.
+ * still leave cores idle, which the browser tests' builds take; the unit tests and the browser
+ * tests each use every core they are given.
  */
 const groups = [
   [
     ['lint', ['node', 'scripts/lint.mjs']],
     ['type checks', ['npm', 'run', 'typecheck', '--silent']],
+    // The client and the test pages the browser tests serve; nothing in between changes their sources.
+    ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']],
   ],
   [['unit tests', ['npx', 'vitest', 'run']]],
-  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent']]],
+  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }]],
 ];
 
 /**
  * Runs one stage. The first of a group prints as it goes; the others' output is kept and printed
  * whole when each ends, so that two reports never interleave.
  */
-function runStage([label, [command, ...args]], streamed) {
+function runStage([label, [command, ...args], env = {}], streamed) {
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: repoRoot, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
     let output = '';
     if (!streamed) {
       child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));

@@ -67,9 +67,23 @@ function writePagesIndex(built: string): void {
   writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
 }
 
+const pagesSource = path.join(e2eRoot, 'pages');
+const hasPages = (): boolean => existsSync(pagesSource) && readdirSync(pagesSource).length > 0;
+
+/** Builds the client and the test pages the browser tests serve. */
+export async function buildForBrowserTests(): Promise<void> {
+  await buildBeside(clientDist, ['--logLevel', 'warn'], path.join(repoRoot, 'client'));
+  if (hasPages()) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot, writePagesIndex);
+}
+
+/**
+ * The suite's script (scripts/test.mjs) builds both beside its earlier stages and sets
+ * TAVELIM_E2E_PREBUILT=1 for the browser tests, which then serve those builds as they are.
+ */
+const builtBefore = (): boolean => process.env.TAVELIM_E2E_PREBUILT === '1' && existsSync(path.join(clientDist, 'index.html')) && (!hasPages() || existsSync(path.join(pagesDist, 'index.html')));
+
 /** Builds the client and the test pages once before the browser tests. */
 export default async function setup(): Promise<void> {
-  await buildBeside(clientDist, ['--logLevel', 'warn'], path.join(repoRoot, 'client'));
-  const pages = path.join(e2eRoot, 'pages');
-  if (existsSync(pages) && readdirSync(pages).length > 0) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot, writePagesIndex);
+  if (builtBefore()) return;
+  await buildForBrowserTests();
 }
