@@ -1,7 +1,9 @@
-// Runs every check CI runs: lint, type checks, unit tests of every package, then the browser tests (which build the client).
-// Prints how long each stage took, so a slower suite shows where.
+// Runs every check CI runs: lint, type checks and the browser tests' builds, then the browser tests
+// and the unit tests of every package. Prints how long each stage took, so a slower suite shows where.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 
+import { e2eWorkers } from './e2e_workers.mjs';
 import { ensureDependencies, exitFailed, repoRoot } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
@@ -23,8 +25,9 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
  * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
  * bound by memory (a few workers within its budget, which it reads from the free memory as it
  * starts, so it starts first) and the type checks are one thread per package, so together they
- * still leave cores idle, which the browser tests' builds take; the unit tests and the browser
- * tests each use every core they are given.
+ * still leave cores idle, which the browser tests' builds take. The browser tests mostly wait on
+ * their pages (a file keeps well under one core busy on average, though it runs on two at its
+ * peak), so the unit tests run beside them on the cores the browser tests' worker count leaves.
  */
 const groups = [
   [
@@ -33,8 +36,10 @@ const groups = [
     // The client and the test pages the browser tests serve; nothing in between changes their sources.
     ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']],
   ],
-  [['unit tests', ['npx', 'vitest', 'run']]],
-  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }]],
+  [
+    ['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }],
+    ['unit tests', ['npx', 'vitest', 'run', `--maxWorkers=${String(Math.max(1, availableParallelism() - e2eWorkers()))}`]],
+  ],
 ];
 
 /**
@@ -62,7 +67,8 @@ function runStage([label, [command, ...args], env = {}], streamed) {
 
 for (const group of groups) {
   const started = performance.now();
-  console.log(`\n=== ${group.map(([label]) => label).join(', beside it ')} ===`);
+  const [[first], ...beside] = group;
+  console.log(`\n=== ${first}${beside.length > 0 ? ` (beside it: ${beside.map(([label]) => label).join(', ')})` : ''} ===`);
   const outcomes = await Promise.all(group.map((stage, index) => runStage(stage, index === 0)));
   if (group.length > 1) console.log(`--- ${group.map(([label]) => label).join(' and ')} together: ${seconds(started)}`);
   for (const { command, args, status } of outcomes) if (status !== 0) exitFailed(command, args, status);
