@@ -1,12 +1,10 @@
-import { availableParallelism, totalmem } from 'node:os';
-
 import { defineConfig } from 'vitest/config';
 
-// Each file runs a Chromium and a development service of its own, so files run in parallel: at
-// most one per two cores (a browser page and its service keep about two busy at their peak) and
-// one per 2 GiB of memory. E2E_WORKERS sets the count.
-const gibibyte = 1024 ** 3;
-const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(Math.floor(availableParallelism() / 2), Math.floor(totalmem() / (2 * gibibyte))));
+import { e2eWorkers } from '../scripts/e2e_workers.mjs';
+
+// Each file runs a Chromium and a development service of its own, so files run in parallel, as
+// many as scripts/e2e_workers.mjs says (E2E_WORKERS sets the count).
+const workers = e2eWorkers();
 
 export default defineConfig({
   test: {

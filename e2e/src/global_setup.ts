@@ -3,7 +3,8 @@ import { existsSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node
 import path from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
 
-import { clientDist, e2eRoot, pagesDist, repoRoot } from './paths.ts';
+import { clientDist, e2eRoot, pagesDist, repoRoot, serviceBundleSetting } from './paths.ts';
+import { bundleService, serviceBundle } from './service_bundle.ts';
 
 const anotherBuild = /Found another Vite build process for this project \(PID (\d+)\)/;
 
@@ -67,9 +68,26 @@ function writePagesIndex(built: string): void {
   writeFileSync(path.join(built, 'index.html'), '<!doctype html><title>Páginas de teste</title>');
 }
 
-/** Builds the client and the test pages once before the browser tests. */
-export default async function setup(): Promise<void> {
+const pagesSource = path.join(e2eRoot, 'pages');
+const hasPages = (): boolean => existsSync(pagesSource) && readdirSync(pagesSource).length > 0;
+
+/** Builds the client and the test pages the browser tests serve, and the service they start. */
+export async function buildForBrowserTests(): Promise<void> {
+  await bundleService();
   await buildBeside(clientDist, ['--logLevel', 'warn'], path.join(repoRoot, 'client'));
-  const pages = path.join(e2eRoot, 'pages');
-  if (existsSync(pages) && readdirSync(pages).length > 0) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot, writePagesIndex);
+  if (hasPages()) await buildBeside(pagesDist, ['--config', 'vite.pages.config.ts'], e2eRoot, writePagesIndex);
+}
+
+/**
+ * The suite's script (scripts/test.mjs) builds both beside its earlier stages and sets
+ * TAVELIM_E2E_PREBUILT=1 for the browser tests, which then serve those builds as they are.
+ */
+const builtBefore = (): boolean =>
+  process.env.TAVELIM_E2E_PREBUILT === '1' && existsSync(serviceBundle) && existsSync(path.join(clientDist, 'index.html')) && (!hasPages() || existsSync(path.join(pagesDist, 'index.html')));
+
+/** Builds the client, the test pages and the service once before the browser tests, whose files then start that service. */
+export default async function setup(): Promise<void> {
+  if (!builtBefore()) await buildForBrowserTests();
+  // The test files' processes start after this and inherit it.
+  process.env[serviceBundleSetting] = serviceBundle;
 }

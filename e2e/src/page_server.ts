@@ -3,8 +3,6 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { securityHeaders } from '@tavelim/service';
-
 import { pagesDist } from './paths.ts';
 
 export interface PageServer {
@@ -30,6 +28,8 @@ const contentTypes: Readonly<Record<string, string>> = {
 /** Serves the built test pages with the same security and isolation headers as the service. */
 export async function servePages(): Promise<PageServer> {
   if (!existsSync(pagesDist)) throw new Error('The test pages are not built; the e2e global setup builds them.');
+  // Loaded here, not at the top: the service's entry is large, and most files that import the harness never serve pages.
+  const { securityHeaders } = await import('@tavelim/service');
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     let file = path.normalize(path.join(pagesDist, decodeURIComponent(url.pathname)));

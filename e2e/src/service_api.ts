@@ -28,3 +28,12 @@ export async function uploadProfilePhoto(baseUrl: string, token: string, png: Ui
   const reply = await fetch(`${baseUrl}/api/v1/profile/me/avatar`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
   if (!reply.ok) throw new Error(`The photo upload failed with ${String(reply.status)}.`);
 }
+
+/**
+ * Moves the clock of a development service started with TAVELIM_DEV_CLOCK=1 forward, running at
+ * once what falls due (a ring limit), so a road passes a limit instead of waiting it out.
+ */
+export async function advanceServiceClock(baseUrl: string, milliseconds: number): Promise<void> {
+  const reply = await fetch(`${baseUrl}/api/v1/dev/clock`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ advanceMs: milliseconds }) });
+  if (!reply.ok) throw new Error(`Moving the service's clock answered ${String(reply.status)}: ${await reply.text()}`);
+}

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { devServiceArgs, devServiceEnv } from '../../scripts/dev_service.mjs';
-import { clientDist, repoRoot } from './paths.ts';
+import { clientDist, repoRoot, serviceBundleSetting } from './paths.ts';
 
 export interface ServiceOptions {
   /** Reuse a data directory (a restart); a fresh one by default. */
@@ -45,7 +45,10 @@ const firstLinePattern = /^listening on (http:\/\/127\.0\.0\.1:(\d+))$/;
 export async function startServiceProcess(options: ServiceOptions = {}): Promise<RunningServiceProcess> {
   const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'tavelim-e2e-'));
   const flags = ['--port', String(options.port ?? 0), '--data-dir', dataDir];
-  const child: ChildProcess = spawn(process.execPath, devServiceArgs(flags), {
+  // The browser tests start the bundle their global setup built (the same program, sooner up); `npm start`'s way is kept for its own road.
+  const bundle = process.env[serviceBundleSetting];
+  const args = bundle === undefined || options.asNpmStart === true ? devServiceArgs(flags) : [bundle, ...flags];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: repoRoot,
     env: options.asNpmStart === true ? devServiceEnv(withoutServiceSettings(process.env)) : { ...process.env, HOST: '127.0.0.1', TAVELIM_CLIENT_DIR: clientDist, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],

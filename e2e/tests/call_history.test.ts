@@ -9,7 +9,7 @@ import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { png } from '../src/png.ts';
-import { serviceApi, serviceItem } from '../src/service_api.ts';
+import { advanceServiceClock, serviceApi, serviceItem } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const ringMs = 30_000;
@@ -28,7 +28,8 @@ describe('the calls tab against the development service, after calls made throug
   const browser = useBrowser();
   // Rings short enough that an unanswered call turns missed while the test waits for it, and long
   // enough that a loaded machine shows the call back ringing on A's page and declines it first.
-  const world = useDevService(browser, { TAVELIM_CALL_RING_MS: String(ringMs) });
+  // The rung-out call moves the service's clock past the ring limit rather than waiting it out.
+  const world = useDevService(browser, { TAVELIM_CALL_RING_MS: String(ringMs), TAVELIM_DEV_CLOCK: '1' });
 
   async function activeCall(token: string): Promise<Record<string, unknown> | undefined> {
     const json = (await serviceApi(world.service.baseUrl, token, 'GET', '/calls/active')) as { call?: Record<string, unknown> | null } | undefined;
@@ -116,8 +117,9 @@ describe('the calls tab against the development service, after calls made throug
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${ended}/end`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();
     const missed = await callFromHeader(a.page, 'start-video-call', bruno);
+    await advanceServiceClock(world.service.baseUrl, ringMs);
     // Asked twice a second: the service takes 300 call requests a minute from one user.
-    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: ringMs + 30_000, interval: 500 }).toBe('missed');
+    await expect.poll(async () => (await historyOf(bruno.accessToken)).find((item) => item.callId === missed)?.status, { timeout: 20_000, interval: 500 }).toBe('missed');
     const declined = await callFromHeader(a.page, 'start-voice-call', bruno);
     await serviceApi(world.service.baseUrl, bruno.accessToken, 'POST', `/calls/${declined}/decline`);
     await expect.poll(() => activeCall(bruno.accessToken), { timeout: 20_000 }).toBeUndefined();

@@ -6,11 +6,11 @@ import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { activeCall } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { serviceApi } from '../src/service_api.ts';
+import { advanceServiceClock, serviceApi } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
-// Long enough for the callee's page to ring and be declined on a busy machine, short enough to wait out.
+// Long enough for the callee's page to ring and be declined on a busy machine; the ring-out moves the service's clock past it.
 const ringMs = 30_000;
 
 interface HistoryEntry {
@@ -51,7 +51,7 @@ const statusOf = (page: Page) => page.locator(onPage('direct-call-status')).text
 
 describe('a call nobody answers and a declined call, in the assembled application against the development service with a short ring limit', () => {
   const browser = useBrowser({ calls: true });
-  const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: String(ringMs) } });
+  const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: String(ringMs), TAVELIM_DEV_CLOCK: '1' } });
 
   it('A’s video call rings out: A reads "Chamada não atendida" and B "Chamada perdida"; B declines A’s voice call and both read "Chamada recusada"; B’s calls tab lists both and "Perdidas" keeps only the missed one, while A’s keeps none', { timeout: 240_000 }, async () => {
     const { baseUrl } = app.service();
@@ -103,7 +103,8 @@ describe('a call nobody answers and a declined call, in the assembled applicatio
     // A video call nobody answers: both pages ring, then the service's ring limit passes.
     const missed = await ring('start-video-call', 'Chamada de vídeo recebida', 'ringing');
     await hold();
-    await expect.poll(statusesHeld, { timeout: ringMs + 20_000 }).toEqual(['Chamada não atendida', 'Chamada perdida']);
+    await advanceServiceClock(baseUrl, ringMs);
+    await expect.poll(statusesHeld, { timeout: 20_000 }).toEqual(['Chamada não atendida', 'Chamada perdida']);
     // The finished call offers nothing more on either page.
     for (const page of [a.page, b.page]) {
       for (const action of ['accept-call', 'decline-call', 'cancel-call', 'end-call', 'direct-call-reply']) expect(await page.locator(onPage(action)).count()).toBe(0);

@@ -6,11 +6,11 @@ import { activeCall } from '../src/call_media_state.ts';
 import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-import { serviceApi } from '../src/service_api.ts';
+import { advanceServiceClock, serviceApi } from '../src/service_api.ts';
 
 const key = (name: string) => `[data-key="${name}"]`;
 const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
-// Long enough for the caller's page to ring and be read on a busy machine, short enough to wait out.
+// Long enough for the caller's page to ring and be read on a busy machine; the ring-out moves the service's clock past it.
 const ringMs = 30_000;
 
 /** Keeps, from now on, whether the page ever showed a call: its page, or an answer button. */
@@ -29,7 +29,7 @@ async function watchForRinging(page: Page): Promise<() => Promise<boolean>> {
 
 describe('calls from someone who is not a contact of the callee, who silences unknown callers or not', () => {
   const browser = useBrowser({ calls: true });
-  const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: String(ringMs) } });
+  const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: String(ringMs), TAVELIM_DEV_CLOCK: '1' } });
 
   it('with silencing on, B’s page never rings while A’s rings out, and B finds the call under "Perdidas"; with it off, B’s page rings', { timeout: 240_000 }, async () => {
     const { baseUrl } = app.service();
@@ -69,7 +69,8 @@ describe('calls from someone who is not a contact of the callee, who silences un
       await phoneContext.clock.runFor(0);
       return a.page.locator(onPage('direct-call-status')).textContent();
     };
-    await expect.poll(callerStatus, { timeout: ringMs + 20_000 }).toBe('Chamada não atendida');
+    await advanceServiceClock(baseUrl, ringMs);
+    await expect.poll(callerStatus, { timeout: 20_000 }).toBe('Chamada não atendida');
     await saveScreenshot(a.page, 'road_call_silenced_unknown--phone-not-answered');
     const anaHistory = await serviceApi(baseUrl, ana.accessToken, 'GET', '/calls/history');
     expect(anaHistory).toMatchObject({ items: [{ callId: silenced?.callId, direction: 'outgoing', status: 'missed' }] });

@@ -31,6 +31,8 @@ export interface ServiceConfig {
   readonly auth: AuthSettings;
   /** TAVELIM_DEV_MAILBOX=1 (`npm start` sets it): GET /api/v1/dev/mailbox shows this machine the delivered codes; absent otherwise. */
   readonly devMailbox: boolean;
+  /** TAVELIM_DEV_CLOCK=1: the service's clock may be moved forward by this machine (POST /api/v1/dev/clock), for browser tests; absent otherwise. */
+  readonly devClock: boolean;
   /** History-sync rate limit and the development reset; their variables are listed at `historySyncSettingsFrom`. */
   readonly historySync: HistorySyncSettings;
   /** Contact-link origin and the look-up limits; their variables are listed at `contactSettingsFrom`. */
@@ -98,6 +100,7 @@ export function serviceConfigFrom(env: NodeJS.ProcessEnv, argv: readonly string[
     clientDir: path.resolve(clientDir),
     auth: authSettingsFrom(env),
     devMailbox: envFlag(env, 'TAVELIM_DEV_MAILBOX', false),
+    devClock: envFlag(env, 'TAVELIM_DEV_CLOCK', false),
     historySync: historySyncSettingsFrom(env),
     contacts: contactSettingsFrom(env),
     attachments: attachmentSettingsFrom(env),

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { clockTimers } from './service_timers.ts';
+import { clockTimers, ShiftableClock } from './service_timers.ts';
 import { TestClock } from './testing/test_clock.ts';
 
 describe('clockTimers', () => {
@@ -52,5 +52,53 @@ describe('TestClock as timers', () => {
     expect(clock.now()).toBe(250);
     clock.advance(50);
     expect(seen.at(-1)).toEqual(['c', 300]);
+  });
+});
+
+describe('ShiftableClock', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ now: 1_000_000 });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps the machine\'s time until moved, then runs at once and in order the timers the move passes, never one called off', () => {
+    const clock = new ShiftableClock();
+    const ran: string[] = [];
+    clock.at(1_030_000, () => ran.push('b'));
+    clock.at(1_010_000, () => ran.push('a'));
+    const cancel = clock.at(1_020_000, () => ran.push('cancelled'));
+    clock.at(1_060_000, () => ran.push('later'));
+    cancel();
+    expect(clock.now()).toBe(1_000_000);
+    vi.advanceTimersByTime(1_000);
+    expect(clock.now()).toBe(1_001_000);
+    clock.advance(30_000);
+    expect(clock.now()).toBe(1_031_000);
+    expect(ran).toEqual(['a', 'b']);
+    // The one not yet due waits only for what is left on the moved clock, 29 s of real time.
+    vi.advanceTimersByTime(28_999);
+    expect(ran).toEqual(['a', 'b']);
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['a', 'b', 'later']);
+  });
+
+  it('lets a timer due at a move call off a later one, and runs real-time timers as the machine\'s clock reaches them', () => {
+    const clock = new ShiftableClock();
+    const ran: string[] = [];
+    const cancelSecond = clock.at(1_020_000, () => ran.push('second'));
+    clock.at(1_010_000, () => {
+      ran.push('first');
+      cancelSecond();
+    });
+    clock.at(1_100_000, () => ran.push('real'));
+    clock.advance(20_000);
+    expect(ran).toEqual(['first']);
+    vi.advanceTimersByTime(80_000);
+    expect(ran).toEqual(['first', 'real']);
+    expect(() => {
+      clock.advance(-1);
+    }).toThrow(RangeError);
   });
 });

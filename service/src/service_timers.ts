@@ -33,3 +33,61 @@ export function clockTimers(now: () => number): ServiceTimers {
     },
   };
 }
+
+interface WaitingTimer {
+  readonly time: number;
+  readonly order: number;
+  readonly run: () => void;
+  cancel: () => void;
+}
+
+/**
+ * The machine's clock plus a shift that only grows, with timers on it: moving it forward runs at
+ * once, in the order of their times, every timer it passes. The development service runs on it
+ * with TAVELIM_DEV_CLOCK=1, so that a browser test can pass a ring limit instead of waiting it out.
+ */
+export class ShiftableClock implements ServiceTimers {
+  private shift = 0;
+  private order = 0;
+  private readonly waiting = new Set<WaitingTimer>();
+  private readonly real = clockTimers(() => this.now());
+
+  readonly now = (): number => Date.now() + this.shift;
+
+  at(time: number, run: () => void): () => void {
+    const timer: WaitingTimer = { time, order: (this.order += 1), run, cancel: () => undefined };
+    this.waiting.add(timer);
+    this.schedule(timer);
+    return () => {
+      this.waiting.delete(timer);
+      timer.cancel();
+    };
+  }
+
+  /** Moves the clock `milliseconds` forward; what falls due runs before this returns. */
+  advance(milliseconds: number): void {
+    if (!Number.isFinite(milliseconds) || milliseconds < 0) throw new RangeError('The clock only moves forward.');
+    this.shift += milliseconds;
+    const now = this.now();
+    const timers = [...this.waiting].sort((a, b) => a.time - b.time || a.order - b.order);
+    for (const timer of timers) {
+      // An earlier one's work may have called this one off.
+      if (!this.waiting.has(timer)) continue;
+      timer.cancel();
+      if (timer.time > now) {
+        // Its real-time wait was for the clock before the move: wait again for what is left.
+        this.schedule(timer);
+        continue;
+      }
+      this.waiting.delete(timer);
+      timer.run();
+    }
+  }
+
+  private schedule(timer: WaitingTimer): void {
+    timer.cancel = this.real.at(timer.time, () => {
+      this.waiting.delete(timer);
+      timer.run();
+    });
+  }
+}

@@ -19,7 +19,7 @@ import { RealtimeGateway } from './realtime/realtime_gateway.ts';
 import { guardRealtimeEntry } from './realtime/realtime_entry_guard.ts';
 import type { ServiceConfig } from './service_config.ts';
 import type { ServiceContext } from './service_context.ts';
-import { clockTimers, type ServiceTimers } from './service_timers.ts';
+import { clockTimers, type ServiceTimers, ShiftableClock } from './service_timers.ts';
 
 export interface RunningService {
   /** http://host:port of the listening socket. */
@@ -79,8 +79,10 @@ export async function startService(config: ServiceConfig, options: ServiceOption
     serveClient: false,
   });
   guardRealtimeEntry(app.server, '/socket.io', securityHeadersFor(config.maps.tileOrigin));
-  const now = options.now ?? Date.now;
-  const context: ServiceContext = { config, db, realtime, now, timers: options.timers ?? clockTimers(now) };
+  // A test's own clock wins; the development clock is the machine's until a test moves it.
+  const devClock = options.now === undefined && options.timers === undefined && config.devClock ? new ShiftableClock() : undefined;
+  const now = options.now ?? devClock?.now ?? Date.now;
+  const context: ServiceContext = { config, db, realtime, now, timers: options.timers ?? devClock ?? clockTimers(now) };
   const checkpointer = WalCheckpointer.start(db);
   WriteTurns.attach(context, checkpointer);
   RealtimeGateway.attach(app, context);

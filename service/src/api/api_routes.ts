@@ -12,6 +12,7 @@ import { chatArchiveSettingsRoutes } from './chat_archive_settings_routes.ts';
 import { chatBackupSettingsRoutes } from './chat_backup_settings_routes.ts';
 import { contactRoutes } from './contact_routes.ts';
 import { conversationRoutes } from './conversation_routes.ts';
+import { devClockRoutes } from './dev_clock_routes.ts';
 import { devHistoryRoutes } from './dev_history_routes.ts';
 import { deviceLinkRoutes } from './device_link_routes.ts';
 import { devMailboxRoutes } from './dev_mailbox_routes.ts';
@@ -46,6 +47,7 @@ export const apiRouteModules: readonly ApiRouteModule[] = [
   deviceLinkRoutes,
   accountDeletionRoutes,
   devMailboxRoutes,
+  devClockRoutes,
   conversationRoutes,
   messageRoutes,
   messageSyncRoutes,

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { DevMailbox } from '../auth/dev_mailbox.ts';
 import { devMailboxPage } from '../auth/dev_mailbox_page.ts';
@@ -12,6 +12,14 @@ export function isLoopbackAddress(address: string | undefined): boolean {
   if (address === undefined) return false;
   const bare = address.replace(/^::ffff:/i, '');
   return bare === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(bare);
+}
+
+/** Development endpoints answer only a caller on this machine (the socket's own peer: no proxy header is trusted); to any other the path does not exist. */
+export function answerOnlyThisMachine(dev: FastifyInstance): void {
+  dev.addHook('onRequest', (request, _reply, next) => {
+    if (isLoopbackAddress(request.socket.remoteAddress)) next();
+    else next(new ApiError(404, 'NOT_FOUND', `No endpoint answers ${request.method} ${request.url.split('?')[0] ?? ''}.`));
+  });
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -31,11 +39,7 @@ export const devMailboxRoutes: ApiRouteModule = (api, context) => {
   void api.register(
     (dev, _options, done) => {
       noStore(dev);
-      dev.addHook('onRequest', (request, _reply, next) => {
-        // The socket's own peer: no proxy header is trusted.
-        if (isLoopbackAddress(request.socket.remoteAddress)) next();
-        else next(new ApiError(404, 'NOT_FOUND', `No endpoint answers ${request.method} ${request.url.split('?')[0] ?? ''}.`));
-      });
+      answerOnlyThisMachine(dev);
       dev.get<{ Querystring: { to?: string } }>('/mailbox', (request, reply) => {
         const asked = typeof request.query.to === 'string' ? request.query.to.trim() : '';
         const to = asked === '' ? undefined : asked.toLowerCase();
