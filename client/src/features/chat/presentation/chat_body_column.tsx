@@ -13,9 +13,9 @@ import { AttachmentBatchStatus } from '../../../session/transfers/models/attachm
 import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import { chatVoiceRecording } from './voice_notes/chat_voice_recording.ts';
-import { isQueuedVoiceNote } from './voice_notes/pending_voice_notes.ts';
-import { VoiceNoteComposer } from './voice_notes/voice_note_composer.tsx';
+import { chatVoiceRecording } from '../../voice_notes/index.ts';
+import { isQueuedVoiceNote } from '../../voice_notes/index.ts';
+import { VoiceNoteComposer } from '../../voice_notes/index.ts';
 import { ChatAttachmentAction } from './composer/chat_attachment_action.ts';
 import { ChatComposer } from './composer/chat_composer.tsx';
 import { composerSwitches, replySenderName } from './composer/chat_composer_rules.ts';

@@ -18,7 +18,7 @@ import { localHistoryEnabledProvider } from '../../../session/history/local_hist
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
 import { directTargetUserId } from './direct/direct_connection.ts';
-import { presentPendingVoiceNotes } from './voice_notes/pending_voice_notes.ts';
+import { presentPendingVoiceNotes } from '../../voice_notes/index.ts';
 import { voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';

@@ -7,8 +7,8 @@ import type { Conversation } from '../../../session/models/conversations/convers
 import { type MessagesController, messagesProvider } from '../../messages/index.ts';
 import { FocusNode } from '../../../core/widgets/focus_node.ts';
 import { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
-import type { ChatLife } from './chat_life.ts';
-import type { ChatModel } from './chat_model.ts';
+import type { ChatLife } from '../../chat_common/index.ts';
+import type { ChatModel } from '../../chat_common/index.ts';
 import { ChatScreenMarks } from './chat_screen_marks.ts';
 import { ChatDraft } from './composer/chat_draft.ts';
 import { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
@@ -18,7 +18,7 @@ import { LatestScrollModel, type ScrollingSearch } from './scroll/latest_scroll_
 import { MessageKeys } from './scroll/message_keys.ts';
 import { MessageRevealModel } from './scroll/message_reveal_model.ts';
 import { OlderPagesModel } from './scroll/older_pages_model.ts';
-import { VoiceNotesModel, type VoiceScreenFacts } from './voice/voice_notes_model.ts';
+import { VoiceNotesModel, type VoiceScreenFacts } from '../../voice_notes/index.ts';
 
 /** What the search in force tells the parts of the screen that outlive it. */
 export interface ScreenSearch extends ScrollingSearch {

@@ -27,9 +27,9 @@ import { copySelectedMessages } from '../presentation/selection/copy_selected_me
 import { conversationForId } from '../presentation/selection/forward_destinations.ts';
 import { forwardSelectedMessages } from '../presentation/selection/forward_selected_messages.ts';
 import { MessageActionsModel } from './actions/message_actions_model.ts';
-import { ChatLifetime, type ChatLife, type FrameScheduler } from './chat_life.ts';
+import { ChatLifetime, type ChatLife, type FrameScheduler } from '../../chat_common/index.ts';
 import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages } from './chat_local_messages.ts';
-import type { ChatModel } from './chat_model.ts';
+import type { ChatModel } from '../../chat_common/index.ts';
 import type { ChatPresenters } from './chat_presenters.ts';
 import { messageActionsPresenter, openOutboxSheet } from './chat_presenting.ts';
 import type { ChatScreenParts } from './chat_screen_parts.ts';

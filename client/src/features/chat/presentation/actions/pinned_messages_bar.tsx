@@ -5,7 +5,7 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import { wrappedIndex } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
 import reactionStyles from '../reactions/reaction_sheets.module.css';

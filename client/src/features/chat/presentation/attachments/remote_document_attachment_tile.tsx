@@ -16,8 +16,8 @@ import type { AttachmentDownloadViewState } from '../../../../session/transfers/
 import { AttachmentOpenException } from '../../../../session/transfers/models/attachment_open_exception.ts';
 import { SaveAudioToMusicButton, SaveDocumentToDownloadsButton, SaveVideoToGalleryButton } from '../../../attachments/index.ts';
 import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
-import { ChatIcon } from '../chat_icon.tsx';
-import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
+import { ChatIcon } from '../../../chat_common/index.ts';
+import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import { type AttachmentTileIcon, attachmentTileIcons } from './attachment_tile_icons.ts';
 import { attachmentDisplayName, documentIconOf, formatAttachmentBytes, formatVoiceNoteDuration } from './remote_attachment_texts.ts';
 import styles from './remote_attachments.module.css';

@@ -23,7 +23,7 @@ import { LengthOnlyFileSystem } from '../../../../session/transfers/testing/leng
 import { receivedMediaHandlerProvider } from '../../../attachments/index.ts';
 import { keyed, renderConversationScreen, requireKeyed, type ConversationScreenScene } from '../../testing/index.ts';
 import { ReplyQuoteWidget } from '../message_list/reply_quote_widget.tsx';
-import { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
+import { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import { LegacyAttachmentTile } from './legacy_attachment_tile.tsx';
 import { documentCardLayout, RemoteDocumentAttachmentTile } from './remote_document_attachment_tile.tsx';
 import { RemoteImageAttachmentTile } from './remote_image_attachment_tile.tsx';

@@ -11,7 +11,7 @@ import { AttachmentDownloadViewState } from '../../../../session/transfers/model
 import { receivedMediaHandlerProvider } from '../../../attachments/index.ts';
 import { VoiceNoteTranscript } from '../../../conversations/index.ts';
 import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
-import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
+import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import { RemoteDocumentAttachmentTile } from './remote_document_attachment_tile.tsx';
 import { RemoteImageAttachmentTile } from './remote_image_attachment_tile.tsx';
 import { isImageAttachment } from './remote_attachment_texts.ts';

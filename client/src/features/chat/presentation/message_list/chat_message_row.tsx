@@ -7,7 +7,7 @@ import type { ChatMessage } from '../../../../session/models/messages/chat_messa
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
 import { GroupMemberAvatar, type GroupMemberAvatarProps } from '../../../groups/index.ts';
 import { ChatLiveLocationCard, ChatLocationCard } from '../../../location/index.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { LegacyAttachmentTile } from '../attachments/legacy_attachment_tile.tsx';

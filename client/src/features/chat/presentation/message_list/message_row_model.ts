@@ -9,7 +9,7 @@ import { LocalMessageStatus } from '../../../../session/models/messages/local_me
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
 import { supportsInlineVoiceNote } from '../attachments/supports_inline_voice_note.ts';
 import { quotedMessage } from '../actions/message_action_rules.ts';
-import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
+import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import {
   type HighlightSpan,
   highlightSpans,

@@ -38,7 +38,7 @@ import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
 import { ChatConnectionNotice } from '../chat_connection_notice.tsx';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';
 import { ChatComposer } from '../composer/chat_composer.tsx';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import chatStyles from '../chat_page.module.css';
 import { chatHeaderBar } from '../header/chat_header_bar.tsx';
 import headerStyles from '../header/chat_header.module.css';

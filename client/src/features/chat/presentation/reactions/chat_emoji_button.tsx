@@ -8,7 +8,7 @@ import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import { chatReactionGlyph } from './chat_reaction_glyph.tsx';
 import { insertEmoji } from './emoji_insertion.ts';
 import { reactionCatalogue } from './reaction_catalogue.ts';

@@ -12,7 +12,7 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useOwnedController } from '../../../../core/widgets/use_owned_controller.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { RemoteReactionPreferenceDataSource } from '../../../conversations/index.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import { chatReactionGlyph } from './chat_reaction_glyph.tsx';
 import { useDefaultReaction } from './use_default_reaction.ts';
 import { reactionCatalogue } from './reaction_catalogue.ts';

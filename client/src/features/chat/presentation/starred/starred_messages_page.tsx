@@ -16,7 +16,7 @@ import type { Conversation } from '../../../../session/models/conversations/conv
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { localMessageAttachmentsProvider, localMessageOverridesProvider, starredMessagesProvider } from '../../../conversations/index.ts';
 import { messagesProvider } from '../../../messages/index.ts';
-import { ChatIcon, ChatIconKind } from '../chat_icon.tsx';
+import { ChatIcon, ChatIconKind } from '../../../chat_common/index.ts';
 import { messageIdentity } from '../message_list/message_row_rules.ts';
 import { mayRemoveMissingStars, type StarredMessagesBody, starredMessagesBody, type StarredMessagesExtraRow } from './starred_messages_body.ts';
 import styles from './starred_messages_page.module.css';

@@ -18,7 +18,7 @@ import {
   useStatusCaller,
 } from '../../../status/index.ts';
 import type { MessageStatusReply } from '../../../../session/models/messages/message_status_reply.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import styles from './chat_status_reply.module.css';
 import {
   minutesSince,

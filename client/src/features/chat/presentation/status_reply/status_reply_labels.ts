@@ -2,7 +2,7 @@ import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import type { DateTime } from '../../../../core/time/date_time.ts';
 import { StatusKind } from '../../../status/index.ts';
 import { StatusReplyKind } from '../../../../session/models/messages/status_reply_kind.ts';
-import type { ChatIconKind } from '../chat_icon.tsx';
+import type { ChatIconKind } from '../../../chat_common/index.ts';
 
 export interface StatusReplyKindView {
   readonly statusKind: StatusKind;

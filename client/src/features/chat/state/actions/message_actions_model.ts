@@ -19,8 +19,8 @@ import {
   reactionOfWord,
 } from '../../presentation/actions/message_action_rules.ts';
 import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import { sheetAction } from './chat_actions.ts';
 
 export const deleteFailedNotice = 'Não foi possível confirmar a exclusão da mensagem. Tente novamente.';

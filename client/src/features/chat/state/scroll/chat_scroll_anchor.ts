@@ -1,5 +1,5 @@
 import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
-import type { ChatLife } from '../chat_life.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
 import type { MessageKeysView } from './message_keys.ts';
 
 /** What keeping a message in place on the screen reads of the list. */

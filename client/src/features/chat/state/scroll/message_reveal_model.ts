@@ -1,8 +1,8 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
 import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
-import { type ChatLife, nextFrame } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import { type ChatLife, nextFrame } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import { identity } from '../search/in_chat_search.ts';
 import type { MessageKeysView } from './message_keys.ts';
 

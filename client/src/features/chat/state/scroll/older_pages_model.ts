@@ -1,7 +1,7 @@
 import type { MessagesController } from '../../../messages/index.ts';
 import { clampScrollOffset } from '../../presentation/scroll/chat_scroll_controller.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import { type AnchoredList, firstVisibleMessageAnchor, restoreAnchor } from './chat_scroll_anchor.ts';
 
 // Older messages are asked for within this distance of the top.

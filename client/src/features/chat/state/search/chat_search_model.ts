@@ -5,8 +5,8 @@ import { TextEditingController } from '../../../../core/widgets/text_editing_con
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { type ChatLife, nextFrame } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import { type ChatLife, nextFrame } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import type { ScrollToMessageOptions } from '../scroll/message_reveal_model.ts';
 import { identity, InChatSearch, type InChatSearchMatch } from './in_chat_search.ts';
 

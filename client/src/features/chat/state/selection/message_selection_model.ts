@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import { identity } from '../search/in_chat_search.ts';
 
 /** A message can be selected while it is neither deleted nor hidden for the user. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
-import { conversationId, rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
+import { conversationId, rigsPerTest } from '../../../session/transfers/testing/upload_manager_rig.ts';
 import { type ChatVoiceNow, chatVoiceRecording } from './chat_voice_recording.ts';
-import { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
 import { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 
 const ana = new AuthenticatedSessionIdentity('ana', 1);

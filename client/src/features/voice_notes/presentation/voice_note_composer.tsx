@@ -1,18 +1,18 @@
 import { createContext, type PointerEvent as ReactPointerEvent, type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useContainer } from '../../../../core/di/index.ts';
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { type TavelimShell, TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
-import type { AppStrings } from '../../../../core/localization/app_strings.ts';
-import type { Clock } from '../../../../core/platform/clock/clock.ts';
-import { appLifecycleProvider, clockProvider } from '../../../../core/platform/platform_providers.ts';
-import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { useContainer } from '../../../core/di/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { type TavelimShell, TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
+import type { AppStrings } from '../../../core/localization/app_strings.ts';
+import type { Clock } from '../../../core/platform/clock/clock.ts';
+import { appLifecycleProvider, clockProvider } from '../../../core/platform/platform_providers.ts';
+import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import type { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
 import styles from './voice_note_composer.module.css';
 import { VoiceComposerPhase, VoiceNoteComposerModel, type VoiceNoteComposerHost, voiceStatusText } from './voice_note_composer_model.ts';
-import type { VoiceNoteRecorder } from '../../../../core/platform/voice_notes/voice_note_recorder.ts';
+import type { VoiceNoteRecorder } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { VoiceRecordingPress } from './voice_recording_press.ts';
 
 export interface VoiceNoteComposerProps {

@@ -14,10 +14,10 @@ import { PickedAttachmentFile } from '../../../../session/transfers/models/picke
 import { LengthOnlyFileSystem } from '../../../../session/transfers/testing/length_only_file_system.ts';
 import { GroupMemberAvatar } from '../../../groups/index.ts';
 import { keyed, renderConversationScreen, requireKeyed } from '../../testing/index.ts';
-import { InlineVoiceNoteController } from './inline_voice_note_controller.ts';
+import { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import { PendingVoiceBubble } from './pending_voice_bubble.tsx';
-import { PendingVoiceMessage } from './pending_voice_message.ts';
-import { stagedVoiceOf } from './pending_voice_notes.ts';
+import { PendingVoiceMessage } from '../../../voice_notes/index.ts';
+import { stagedVoiceOf } from '../../../voice_notes/testing/index.ts';
 
 const batchId = '6f1c3a52-8d0e-4b7a-9c2f-1a2b3c4d5e6f';
 const createdAt = DateTime.utc({ year: 2026, month: 12, day: 29, hour: 9, minute: 41 });

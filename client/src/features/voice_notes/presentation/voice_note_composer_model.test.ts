@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FormatException } from '../../../../core/json/format_exception.ts';
-import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
-import { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
-import { FakeVoiceNoteRecorder } from '../../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
+import { FormatException } from '../../../core/json/format_exception.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { PlatformException } from '../../../core/platform/channels/platform_exception.ts';
+import { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { FakeVoiceNoteRecorder } from '../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
 import { formatVoiceDuration, type VoiceComposerPhase, voiceComposerTexts, VoiceNoteComposerModel, voiceStatusText } from './voice_note_composer_model.ts';
 import { VoiceRecordingPress } from './voice_recording_press.ts';
 

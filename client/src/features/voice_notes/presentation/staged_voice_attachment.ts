@@ -1,9 +1,9 @@
-import { ArgumentException } from '../../../../core/errors/argument_exception.ts';
-import type { DateTime } from '../../../../core/time/date_time.ts';
-import { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import type { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
+import { ArgumentException } from '../../../core/errors/argument_exception.ts';
+import type { DateTime } from '../../../core/time/date_time.ts';
+import { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 
 /** The id prefix that tells a queued voice note from an uploaded attachment. */
 export const stagedVoiceIdPrefix = 'voice-outbox:';

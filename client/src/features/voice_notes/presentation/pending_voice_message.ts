@@ -1,6 +1,6 @@
-import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
 import type { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 
 /** A queued voice note of the user's own, shown in the list until the service confirms its message. */

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { FakeVoiceNotesSide } from '../../../../core/platform/voice_notes/fake_voice_notes_side.ts';
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { FakeVoiceNoteTransports } from '../../../../shared/media/testing/fake_voice_note_transport.ts';
-import { Attachment, type AttachmentFields } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import { attachmentCacheFileName } from '../../../../session/transfers/downloads/attachment_cache_layout.ts';
-import { CachedAttachment } from '../../../../session/transfers/models/cached_attachment.ts';
-import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
-import { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
-import { AttachmentUploadItem } from '../../../../session/transfers/models/attachment_upload_item.ts';
-import { AttachmentUploadItemStatus } from '../../../../session/transfers/models/attachment_upload_item_status.ts';
-import { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
-import { LengthOnlyFileSystem } from '../../../../session/transfers/testing/length_only_file_system.ts';
+import { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { FakeVoiceNotesSide } from '../../../core/platform/voice_notes/fake_voice_notes_side.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { FakeVoiceNoteTransports } from '../../../shared/media/testing/fake_voice_note_transport.ts';
+import { Attachment, type AttachmentFields } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import { attachmentCacheFileName } from '../../../session/transfers/downloads/attachment_cache_layout.ts';
+import { CachedAttachment } from '../../../session/transfers/models/cached_attachment.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
+import { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
+import { AttachmentUploadItem } from '../../../session/transfers/models/attachment_upload_item.ts';
+import { AttachmentUploadItemStatus } from '../../../session/transfers/models/attachment_upload_item_status.ts';
+import { PickedAttachmentFile } from '../../../session/transfers/models/picked_attachment_file.ts';
+import { LengthOnlyFileSystem } from '../../../session/transfers/testing/length_only_file_system.ts';
 import { InlineVoiceNoteController, type InlineVoiceNotePlayback } from './inline_voice_note_controller.ts';
 import { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 

@@ -1,9 +1,9 @@
 import { type ReactElement, type ReactNode, useId, useRef } from 'react';
 
-import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
-import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
-import { ChatIcon } from '../chat_icon.tsx';
-import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
+import { useBoxSize } from '../../../core/theme/wallpaper/use_box_size.ts';
+import { useTextScale } from '../../../core/theme/use_text_scale.ts';
+import { ChatIcon } from '../../chat_common/index.ts';
+import type { GroupMemberAvatarProps } from '../../groups/index.ts';
 import styles from './voice_message_surface.module.css';
 import { voiceShellPath } from './voice_shell_path.ts';
 

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
-import { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
-import { AttachmentUploadItem } from '../../../../session/transfers/models/attachment_upload_item.ts';
-import { AttachmentUploadItemStatus } from '../../../../session/transfers/models/attachment_upload_item_status.ts';
-import { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
+import { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
+import { AttachmentUploadItem } from '../../../session/transfers/models/attachment_upload_item.ts';
+import { AttachmentUploadItemStatus } from '../../../session/transfers/models/attachment_upload_item_status.ts';
+import { PickedAttachmentFile } from '../../../session/transfers/models/picked_attachment_file.ts';
 import { PendingVoiceMessage } from './pending_voice_message.ts';
 import { confirmsQueuedVoice, isQueuedVoiceNote, presentPendingVoiceNotes } from './pending_voice_notes.ts';
 

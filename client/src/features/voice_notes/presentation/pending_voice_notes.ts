@@ -1,7 +1,7 @@
-import { DateTime } from '../../../../core/time/date_time.ts';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
-import type { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
+import type { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
 import { PendingVoiceMessage } from './pending_voice_message.ts';
 import { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 

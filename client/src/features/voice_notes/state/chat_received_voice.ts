@@ -1,10 +1,10 @@
-import { sameOptional } from '../../../../core/values/same_optional.ts';
-import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { type Attachment, sameAttachmentFields } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { DirectCallState } from '../../../calls/index.ts';
-import { StagedVoiceAttachment } from '../../presentation/voice_notes/staged_voice_attachment.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { type Attachment, sameAttachmentFields } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { DirectCallState } from '../../calls/index.ts';
+import { StagedVoiceAttachment } from '../presentation/staged_voice_attachment.ts';
 
 /**
  * What the chat knows when the player asks whether a note may play. Each is read only when the

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { AttachmentUploadBatch } from '../../../../session/transfers/models/attachment_upload_batch.ts';
-import { AttachmentUploadItem } from '../../../../session/transfers/models/attachment_upload_item.ts';
-import { AttachmentUploadItemStatus } from '../../../../session/transfers/models/attachment_upload_item_status.ts';
-import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
-import { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { voiceTestAttachment } from '../../../../session/transfers/testing/download_test_kit.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { StagedVoiceAttachment } from '../../presentation/voice_notes/staged_voice_attachment.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import type { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { AttachmentUploadBatch } from '../../../session/transfers/models/attachment_upload_batch.ts';
+import { AttachmentUploadItem } from '../../../session/transfers/models/attachment_upload_item.ts';
+import { AttachmentUploadItemStatus } from '../../../session/transfers/models/attachment_upload_item_status.ts';
+import { AttachmentBatchStatus } from '../../../session/transfers/models/attachment_batch_status.ts';
+import { PickedAttachmentFile } from '../../../session/transfers/models/picked_attachment_file.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { voiceTestAttachment } from '../../../session/transfers/testing/download_test_kit.ts';
+import { DirectCallState } from '../../calls/index.ts';
+import { StagedVoiceAttachment } from '../presentation/staged_voice_attachment.ts';
 import { mayPlayReceivedVoice, type ReceivedVoiceFacts, sameAcknowledgedVoice } from './chat_received_voice.ts';
 
 const conversationId = 'c'.repeat(24);

@@ -2,11 +2,11 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
-import { renderSignIn } from '../../../auth/testing/index.ts';
-import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
-import { FakeVoiceNoteRecorder } from '../../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { PlatformException } from '../../../core/platform/channels/platform_exception.ts';
+import { renderSignIn } from '../../auth/testing/index.ts';
+import type { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { FakeVoiceNoteRecorder } from '../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
 import { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from './voice_note_composer.tsx';
 
 const byKey = (key: string): HTMLElement | null => document.querySelector<HTMLElement>(`[data-key="${key}"]`);

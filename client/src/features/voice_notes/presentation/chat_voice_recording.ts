@@ -1,10 +1,10 @@
-import { StateError } from '../../../../core/errors/state_error.ts';
-import { sameOptional } from '../../../../core/values/same_optional.ts';
-import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import type { AttachmentUploadManager } from '../../../../session/transfers/attachment_upload_manager.ts';
-import { PickedAttachmentFile } from '../../../../session/transfers/models/picked_attachment_file.ts';
-import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { StateError } from '../../../core/errors/state_error.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import type { AttachmentUploadManager } from '../../../session/transfers/attachment_upload_manager.ts';
+import { PickedAttachmentFile } from '../../../session/transfers/models/picked_attachment_file.ts';
+import type { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
 
 /** What the chat shows now, read afresh at every question. */
 export interface ChatVoiceNow {

@@ -7,15 +7,15 @@ import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
 import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import pageStyles from '../chat_page.module.css';
-import bubbleStyles from '../message_list/message_bubbles.module.css';
+import bubbleStyles from './message_bubbles.module.css';
 import { InlineVoiceNoteControls } from '../../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
-import { VoiceMessageSurface } from '../voice/voice_message_surface.tsx';
-import menuStyles from '../voice/voice_options_menu.module.css';
-import type { InlineVoiceNoteController } from './inline_voice_note_controller.ts';
+import { VoiceMessageSurface } from '../../../voice_notes/index.ts';
+import menuStyles from './voice_options_menu.module.css';
+import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import styles from './pending_voice_bubble.module.css';
-import type { PendingVoiceMessage } from './pending_voice_message.ts';
+import type { PendingVoiceMessage } from '../../../voice_notes/index.ts';
 
 export interface PendingVoiceBubbleProps {
   readonly message: PendingVoiceMessage;

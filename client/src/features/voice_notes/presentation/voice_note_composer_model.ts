@@ -1,12 +1,12 @@
 import type { Subscription } from 'rxjs';
 
-import { ObservableController } from '../../../../core/di/index.ts';
-import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { PlatformException } from '../../../../core/platform/channels/platform_exception.ts';
-import type { Clock } from '../../../../core/platform/clock/clock.ts';
-import { voiceNoteTime } from '../../../../shared/media/voice_playback/voice_note_strip.ts';
-import type { RecordedVoiceNote } from '../../../../core/platform/voice_notes/recorded_voice_note.ts';
-import { discardVoiceTake, type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from '../../../../core/platform/voice_notes/voice_note_recorder.ts';
+import { ObservableController } from '../../../core/di/index.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { PlatformException } from '../../../core/platform/channels/platform_exception.ts';
+import type { Clock } from '../../../core/platform/clock/clock.ts';
+import { voiceNoteTime } from '../../../shared/media/voice_playback/voice_note_strip.ts';
+import type { RecordedVoiceNote } from '../../../core/platform/voice_notes/recorded_voice_note.ts';
+import { discardVoiceTake, type VoiceNoteEvent, VoiceNoteEventKind, type VoiceNoteRecorder } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import type { VoiceRecordingPress } from './voice_recording_press.ts';
 
 export const VoiceComposerPhase = {

@@ -1,17 +1,17 @@
 import type { Subscription } from 'rxjs';
 
-import { ObservableController } from '../../../../core/di/index.ts';
-import { FormatException } from '../../../../core/json/format_exception.ts';
-import type { PlatformChannels } from '../../../../core/platform/channels/platform_channels.ts';
-import { FileEntityKind, type PlatformFileSystem } from '../../../../core/platform/file_system/platform_file_system.ts';
-import { readVoiceNoteWaveform } from '../../../../core/platform/voice_notes/read_voice_note_waveform.ts';
-import { voiceWaveformBars } from '../../../../core/platform/voice_notes/voice_notes_channel.ts';
-import type { CreateVoiceNoteTransport, InlineVoiceNoteTransport } from '../../../../shared/media/voice_playback/inline_voice_note_transport.ts';
-import type { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import { isValidVoiceNote } from '../../../../session/models/attachments/is_valid_voice_note.ts';
-import { attachmentCacheFileName } from '../../../../session/transfers/downloads/attachment_cache_layout.ts';
-import type { CachedAttachment } from '../../../../session/transfers/models/cached_attachment.ts';
+import { ObservableController } from '../../../core/di/index.ts';
+import { FormatException } from '../../../core/json/format_exception.ts';
+import type { PlatformChannels } from '../../../core/platform/channels/platform_channels.ts';
+import { FileEntityKind, type PlatformFileSystem } from '../../../core/platform/file_system/platform_file_system.ts';
+import { readVoiceNoteWaveform } from '../../../core/platform/voice_notes/read_voice_note_waveform.ts';
+import { voiceWaveformBars } from '../../../core/platform/voice_notes/voice_notes_channel.ts';
+import type { CreateVoiceNoteTransport, InlineVoiceNoteTransport } from '../../../shared/media/voice_playback/inline_voice_note_transport.ts';
+import type { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import { isValidVoiceNote } from '../../../session/models/attachments/is_valid_voice_note.ts';
+import { attachmentCacheFileName } from '../../../session/transfers/downloads/attachment_cache_layout.ts';
+import type { CachedAttachment } from '../../../session/transfers/models/cached_attachment.ts';
 import type { StagedVoiceAttachment } from './staged_voice_attachment.ts';
 
 /** What the controller is given; file paths are paths of the application folders. */
