@@ -5,6 +5,4 @@ export { QuickReactionRow } from '../presentation/reactions/quick_reaction_row.t
 export { showReactionPicker } from '../presentation/reactions/reaction_picker.tsx';
 export { ChatStatusReply } from '../presentation/status_reply/chat_status_reply.tsx';
 export { advance, chatScreensEndedAfterEach, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
-export { ChatCameraPage, chatCameraSendIcon, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
-export { openChatCameraPage } from './open_chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';

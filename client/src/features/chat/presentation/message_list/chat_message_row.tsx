@@ -8,7 +8,7 @@ import type { MessageReaction } from '../../../../session/models/messages/messag
 import { GroupMemberAvatar, type GroupMemberAvatarProps } from '../../../groups/index.ts';
 import { ChatLiveLocationCard, ChatLocationCard } from '../../../location/index.ts';
 import { ChatIcon } from '../../../chat_common/index.ts';
-import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
+import { ChatContactCard } from '../../../contact_sharing/index.ts';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { LegacyAttachmentTile } from '../attachments/legacy_attachment_tile.tsx';
 import { RemoteMessageAttachments } from '../attachments/remote_message_attachments.tsx';

@@ -32,7 +32,7 @@ import { opensRowActions, rowActionsHint, spokenLabel } from '../message_list/ch
 import { MessageStatusIndicator } from '../message_list/message_status_indicator.tsx';
 import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
 import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
-import { ChatContactCard } from '../message_views/chat_contact_card.tsx';
+import { ChatContactCard } from '../../../contact_sharing/index.ts';
 import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
 import { ChatStatusReply } from '../status_reply/chat_status_reply.tsx';
 import { ChatConnectionNotice } from '../chat_connection_notice.tsx';
