@@ -1,8 +1,6 @@
 // What other features and the application may use of the chat feature.
 export { chatScreen } from './presentation/chat_screen.ts';
-export { starredMessagesScreen } from './presentation/starred/starred_messages_screen.ts';
 export { retainedDirectInfoScreen } from './presentation/pane/retained_direct_info_screen.ts';
-export { attachmentImagePreviewScreen, attachmentPreviewScreen } from './presentation/attachments/attachment_preview_screens.ts';
 export { openChatConversationId } from './presentation/open_chat_conversation_id.ts';
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';
 export { RetainedHistoryPage } from './presentation/pane/retained_history_page.tsx';

@@ -2,3 +2,6 @@
 export { ChatIcon, ChatIconKind } from './presentation/chat_icon.tsx';
 export { type FrameScheduler, ChatLifetime, type ChatLife, nextFrame } from './state/chat_life.ts';
 export { ChatModel } from './state/chat_model.ts';
+export { messageIdentity } from './presentation/message_identity.ts';
+export { default as chatMenuStyles } from './presentation/chat_menu.module.css';
+export { default as voiceOptionsMenuStyles } from './presentation/voice_options_menu.module.css';

@@ -2,7 +2,7 @@ import type { ChatPresenters } from '../state/chat_presenters.ts';
 import { showDeleteMessageDialog } from './actions/delete_message_dialog.tsx';
 import { showMessageActionsSheet } from './actions/message_actions_sheet.tsx';
 import { showLocalOutboxMessageActions } from './outbox/local_outbox_message_actions.tsx';
-import { showReactionPicker } from './reactions/reaction_picker.tsx';
+import { showReactionPicker } from '../../reactions/index.ts';
 import { showForwardDestinationPicker } from './selection/forward_destination_picker.tsx';
 
 /** The chat's sheets, dialogs and pickers as the application shows them. */

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { ChatScreenScope } from '../../state/chat_screen_scope.ts';
-import { messageIdentity } from '../message_list/message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import { PinnedMessagesBar } from './pinned_messages_bar.tsx';
 
 export interface ChatPinnedBarProps {

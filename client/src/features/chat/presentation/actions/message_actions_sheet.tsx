@@ -8,7 +8,7 @@ import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
 import { sheetActions } from '../../state/actions/chat_actions.ts';
-import { QuickReactionRow } from '../reactions/quick_reaction_row.tsx';
+import { QuickReactionRow } from '../../../reactions/index.ts';
 import { ChatActionGlyph } from './chat_action_glyph.tsx';
 import { MessageActionRow, type MessageActionsSheetFacts } from './message_action_rules.ts';
 import styles from './message_actions.module.css';

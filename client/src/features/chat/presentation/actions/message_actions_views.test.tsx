@@ -14,7 +14,7 @@ import { localHistoryEnabledProvider } from '../../../../session/history/local_h
 import { keyed, keyedButton, renderConversationScreen, requireKeyed } from '../../testing/render_conversation_screen.tsx';
 import { ChatPageState } from '../chat_page_state.ts';
 import { ChatPinnedBar } from './chat_pinned_bar.tsx';
-import { preferredReactionProvider } from '../reactions/preferred_reaction_provider.ts';
+import { preferredReactionProvider } from '../../../reactions/testing/index.ts';
 import { showDeleteMessageDialog } from './delete_message_dialog.tsx';
 import { type MessageActionsSheetFacts, showMessageActionsSheet } from './message_actions_sheet.tsx';
 

@@ -8,7 +8,7 @@ import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
 import { ChatIcon } from '../../../chat_common/index.ts';
 import { wrappedIndex } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
-import reactionStyles from '../reactions/reaction_sheets.module.css';
+import { reactionSheetStyles as reactionStyles } from '../../../reactions/index.ts';
 
 export interface PinnedMessagesBarProps {
   /** The pinned messages in the list's order; never empty. */

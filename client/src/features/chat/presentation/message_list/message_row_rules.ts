@@ -8,11 +8,6 @@ import type { LocalOutboxView } from '../../../../session/history/outbox/local_o
 import { identity } from '../../state/search/in_chat_search.ts';
 import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 
-/** A row's key: the client id when there is one, else the service id. */
-export function messageIdentity(message: ChatMessage): string {
-  return message.clientId.length > 0 ? message.clientId : message.id;
-}
-
 /** Selection, highlight and search key: "server:" and the service id, or the client identity without one. */
 export const searchIdentity = identity;
 

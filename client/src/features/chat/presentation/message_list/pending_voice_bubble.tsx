@@ -7,12 +7,10 @@ import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { AttachmentBatchStatus } from '../../../../session/transfers/models/attachment_batch_status.ts';
 import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
-import { ChatIcon } from '../../../chat_common/index.ts';
-import pageStyles from '../chat_page.module.css';
+import { ChatIcon, chatMenuStyles, voiceOptionsMenuStyles as menuStyles } from '../../../chat_common/index.ts';
 import bubbleStyles from './message_bubbles.module.css';
 import { InlineVoiceNoteControls } from '../../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
 import { VoiceMessageSurface } from '../../../voice_notes/index.ts';
-import menuStyles from './voice_options_menu.module.css';
 import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import styles from './pending_voice_bubble.module.css';
 import type { PendingVoiceMessage } from '../../../voice_notes/index.ts';
@@ -62,9 +60,9 @@ export function PendingVoiceBubble({ message, avatar, controller, onRetry, onDis
           </span>
         </Button>
       </TavelimTooltip>
-      <Popover className={pageStyles.menuPopover} placement="bottom end">
+      <Popover className={chatMenuStyles.menuPopover} placement="bottom end">
         <Menu
-          className={pageStyles.menu}
+          className={chatMenuStyles.menu}
           aria-label={statusLabel}
           disabledKeys={batch.status === AttachmentBatchStatus.creatingMessage ? ['discard'] : []}
           onAction={(key) => {

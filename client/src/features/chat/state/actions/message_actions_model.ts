@@ -18,7 +18,7 @@ import {
   offeredDeleteReaches,
   reactionOfWord,
 } from '../../presentation/actions/message_action_rules.ts';
-import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { sheetAction } from './chat_actions.ts';

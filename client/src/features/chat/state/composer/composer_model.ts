@@ -14,7 +14,7 @@ import type { Conversation } from '../../../../session/models/conversations/conv
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { replyReference } from '../../presentation/composer/chat_composer_rules.ts';
-import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';

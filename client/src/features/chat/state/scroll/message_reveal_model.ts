@@ -1,5 +1,5 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
 import { type ChatLife, nextFrame } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
