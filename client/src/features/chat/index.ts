@@ -1,6 +1,5 @@
 // What other features and the application may use of the chat feature.
 export { chatScreen } from './presentation/chat_screen.ts';
-export { retainedDirectInfoScreen } from './presentation/pane/retained_direct_info_screen.ts';
 export { openChatConversationId } from './presentation/open_chat_conversation_id.ts';
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';
 export { RetainedHistoryPage } from './presentation/pane/retained_history_page.tsx';

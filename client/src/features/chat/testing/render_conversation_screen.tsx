@@ -17,7 +17,7 @@ import { supportScreens } from '../../support/index.ts';
 import { chatScreen } from '../presentation/chat_screen.ts';
 import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../../chat_attachments/index.ts';
 import { photoCameraScreen } from '../../chat_camera/index.ts';
-import { retainedDirectInfoScreen } from '../presentation/pane/retained_direct_info_screen.ts';
+import { retainedDirectInfoScreen } from '../../retained_info/index.ts';
 import { pollEditorScreen } from '../../polls/index.ts';
 import { directConversationInfoScreen } from '../../conversation_info/index.ts';
 import { locationScreens } from '../../location/index.ts';

@@ -9,7 +9,7 @@ import { GroupMemberAvatar, type GroupMemberAvatarProps } from '../../../groups/
 import { ChatLiveLocationCard, ChatLocationCard } from '../../../location/index.ts';
 import { ChatIcon } from '../../../chat_common/index.ts';
 import { ChatContactCard } from '../../../contact_sharing/index.ts';
-import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
+import { ChatPollCard } from '../../../polls/index.ts';
 import { LegacyAttachmentTile } from '../../../chat_attachments/index.ts';
 import { RemoteMessageAttachments } from '../../../chat_attachments/index.ts';
 import { ChatStatusReply } from '../../../status_reply/index.ts';

@@ -33,7 +33,7 @@ import { MessageStatusIndicator } from '../message_list/message_status_indicator
 import { sentOnSameLocalDay } from '../message_list/message_row_rules.ts';
 import { useLongPress } from '../../../../core/widgets/use_long_press.ts';
 import { ChatContactCard } from '../../../contact_sharing/index.ts';
-import { ChatPollCard } from '../message_views/chat_poll_card.tsx';
+import { ChatPollCard } from '../../../polls/index.ts';
 import { ChatStatusReply } from '../../../status_reply/index.ts';
 import { ChatConnectionNotice } from '../chat_connection_notice.tsx';
 import { chatWallpaperProvider } from '../../../../core/theme/wallpaper/chat_wallpaper_provider.ts';

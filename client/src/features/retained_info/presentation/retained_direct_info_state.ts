@@ -1,13 +1,13 @@
-import { ObservableController } from '../../../../../core/di/observable_controller.ts';
-import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle/app_lifecycle.ts';
-import { AppLifecycleState } from '../../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import type { DateTime } from '../../../../../core/time/date_time.ts';
-import type { AuthState } from '../../../../../session/auth/auth_state.ts';
-import type { StoredAuthenticatedSession } from '../../../../../session/auth/stored_authenticated_session.ts';
-import type { LocalHistoryViewState } from '../../../../../session/history/local_history_view_state.ts';
-import type { Contact } from '../../../../../session/models/conversations/contact.ts';
-import type { ConversationSummary } from '../../../../../session/models/conversations/conversation_summary.ts';
-import { ConversationType } from '../../../../../session/models/conversations/conversation_type.ts';
+import { ObservableController } from '../../../core/di/observable_controller.ts';
+import type { AppLifecycle } from '../../../core/platform/app_lifecycle/app_lifecycle.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import type { DateTime } from '../../../core/time/date_time.ts';
+import type { AuthState } from '../../../session/auth/auth_state.ts';
+import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import type { Contact } from '../../../session/models/conversations/contact.ts';
+import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 
 /** What the screen was opened for: the conversation as the local history of `identity` holds it. */
 export interface RetainedDirectInfoProps {

@@ -1,7 +1,7 @@
-import { defineScreen } from '../../../../core/navigation/screens.ts';
+import { defineScreen } from '../../../core/navigation/screens.ts';
 import type { RetainedDirectConversationInfoPageProps } from './retained_direct_conversation_info_page.tsx';
 
-declare module '../../../../core/navigation/screens.ts' {
+declare module '../../../core/navigation/screens.ts' {
   interface ScreenParams {
     readonly 'retained-direct-info': RetainedDirectConversationInfoPageProps;
   }

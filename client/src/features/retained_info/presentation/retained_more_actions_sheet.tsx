@@ -1,16 +1,16 @@
 import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../../core/localization/use_app_strings.ts';
-import type { Navigator } from '../../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../../core/navigation/use_close_entry_once.ts';
-import { DateTime } from '../../../../../core/time/date_time.ts';
-import type { ConversationSummary } from '../../../../../session/models/conversations/conversation_summary.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { useCloseEntryOnce } from '../../../core/navigation/use_close_entry_once.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import styles from './retained_direct_info.module.css';
 import type { RetainedDirectInfoState } from './retained_direct_info_state.ts';
 import { useRetainedFacts, useRetainedSnapshot } from './retained_info_facts.ts';
-import { DirectInfoIcon, type DirectInfoIconKind } from '../../../../conversation_info/index.ts';
+import { DirectInfoIcon, type DirectInfoIconKind } from '../../conversation_info/index.ts';
 
 interface MoreActionRow {
   readonly id: string;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
-import { AppLocale } from '../../../../core/localization/app_locale.ts';
-import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
-import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
+import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
+import { AppLocale } from '../../../core/localization/app_locale.ts';
+import { MessagePoll } from '../../../session/models/messages/message_poll.ts';
+import { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
 import { ChatPollCard } from './chat_poll_card.tsx';
 
 const messageId = 'f'.repeat(24);

@@ -1,4 +1,4 @@
-import type { AppStrings } from '../../../../core/localization/app_strings.ts';
+import type { AppStrings } from '../../../core/localization/app_strings.ts';
 
 /** The row width, at text scale 1, from which an option's tallies fit beside its label. */
 export const pollSideBySideWidth = 190;

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppLifecycleState } from '../../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { FakeAppLifecycle } from '../../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { DateTime } from '../../../../../core/time/date_time.ts';
-import { AuthState } from '../../../../../session/auth/auth_state.ts';
-import { AuthStatus } from '../../../../../session/auth/auth_status.ts';
-import { StoredAuthenticatedSession } from '../../../../../session/auth/stored_authenticated_session.ts';
-import { LocalHistoryViewState } from '../../../../../session/history/local_history_view_state.ts';
-import { Contact } from '../../../../../session/models/conversations/contact.ts';
-import { ConversationSummary } from '../../../../../session/models/conversations/conversation_summary.ts';
-import { ConversationType } from '../../../../../session/models/conversations/conversation_type.ts';
+import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
+import { FakeAppLifecycle } from '../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { AuthState } from '../../../session/auth/auth_state.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
+import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
+import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { type RetainedDirectInfoFacts, type RetainedDirectInfoProps, RetainedDirectInfoState, retainedOwnerMatches } from './retained_direct_info_state.ts';
 
 const owner = new StoredAuthenticatedSession('ana', 3);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppCopyLocale } from '../../../../core/localization/app_copy_locale.ts';
-import { AppLocale } from '../../../../core/localization/app_locale.ts';
-import { AppStrings } from '../../../../core/localization/app_strings.ts';
+import { AppCopyLocale } from '../../../core/localization/app_copy_locale.ts';
+import { AppLocale } from '../../../core/localization/app_locale.ts';
+import { AppStrings } from '../../../core/localization/app_strings.ts';
 import {
   pollOptionShare,
   pollOptionTappable,

@@ -1,13 +1,13 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 
-import type { AppStrings } from '../../../../core/localization/app_strings.ts';
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
-import { useBoxSize } from '../../../../core/theme/wallpaper/use_box_size.ts';
-import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
-import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
-import type { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
-import type { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
+import type { AppStrings } from '../../../core/localization/app_strings.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { useTextScale } from '../../../core/theme/use_text_scale.ts';
+import { useBoxSize } from '../../../core/theme/wallpaper/use_box_size.ts';
+import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
+import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
+import type { MessagePoll } from '../../../session/models/messages/message_poll.ts';
+import type { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
 import styles from './chat_poll_card.module.css';
 import {
   pollOptionShare,

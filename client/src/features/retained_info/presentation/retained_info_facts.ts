@@ -1,9 +1,9 @@
 import { useSyncExternalStore } from 'react';
 
-import { type ProviderContainer, useWatch } from '../../../../../core/di/index.ts';
-import { authControllerProvider } from '../../../../../session/auth/auth_controller_provider.ts';
-import { localHistoryControllerProvider } from '../../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../../session/history/local_history_enabled_provider.ts';
+import { type ProviderContainer, useWatch } from '../../../core/di/index.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import type { RetainedDirectInfoFacts, RetainedDirectInfoSnapshot, RetainedDirectInfoState } from './retained_direct_info_state.ts';
 
 /** The inputs the retained screen checks, as the container holds them now. */
