@@ -18,7 +18,7 @@ import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
 import styles from './chat_page.module.css';
 import type { ChatBuild } from './chat_page_state.ts';
 import { selectionActions } from '../state/actions/chat_actions.ts';
-import type { ChatSearchModel } from '../state/search/chat_search_model.ts';
+import type { ChatSearchModel } from '../../chat_scroll/index.ts';
 import { ChatActionGlyph } from './actions/chat_action_glyph.tsx';
 import { ChatHeaderBarFrame } from './header/chat_header_bar.tsx';
 import { ChatHeaderNormalTitle } from './header/chat_header_title.tsx';

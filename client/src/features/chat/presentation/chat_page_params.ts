@@ -10,7 +10,7 @@ import type { ChatAttachmentPresenters } from '../state/composer/attachments_mod
 import type { ChatStructuredPresenters } from '../state/composer/structured_messages_model.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
-import type { ChatSearchView } from '../state/search/chat_search_model.ts';
+import type { ChatSearchView } from '../../chat_scroll/index.ts';
 import type { ChatDerivedValues } from './chat_derived_values.ts';
 
 /** The chat screen's parameters; only `conversation` is required. */

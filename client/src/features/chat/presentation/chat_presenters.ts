@@ -3,7 +3,7 @@ import { showDeleteMessageDialog } from './actions/delete_message_dialog.tsx';
 import { showMessageActionsSheet } from './actions/message_actions_sheet.tsx';
 import { showLocalOutboxMessageActions } from './outbox/local_outbox_message_actions.tsx';
 import { showReactionPicker } from '../../reactions/index.ts';
-import { showForwardDestinationPicker } from './selection/forward_destination_picker.tsx';
+import { showForwardDestinationPicker } from '../../message_selection/index.ts';
 
 /** The chat's sheets, dialogs and pickers as the application shows them. */
 export const chatPresenters: ChatPresenters = {

@@ -26,7 +26,7 @@ import { chatVisibleMessages } from '../state/chat_local_messages.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import { watchConnectionAvailability } from '../state/direct/direct_connection_model.ts';
-import type { ChatSearchView } from '../state/search/chat_search_model.ts';
+import type { ChatSearchView } from '../../chat_scroll/index.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 

@@ -3,3 +3,7 @@ export { ChatPage } from '../presentation/chat_page.tsx';
 export { advance, chatScreensEndedAfterEach, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
 export { ReplyQuoteWidget } from '../presentation/message_list/reply_quote_widget.tsx';
+export { ChatPageState } from '../presentation/chat_page_state.ts';
+export { ChatBodyColumn } from '../presentation/chat_body_column.tsx';
+export { ChatHeaderBar } from '../presentation/chat_header_bar.tsx';
+export { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';

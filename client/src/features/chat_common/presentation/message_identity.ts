@@ -4,3 +4,9 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 export function messageIdentity(message: ChatMessage): string {
   return message.clientId.length > 0 ? message.clientId : message.id;
 }
+
+/** A message without a sender is the user's own; without a user id nothing else is. */
+export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
+  if (message.senderId.length === 0) return true;
+  return userId !== undefined && message.senderId === userId;
+}

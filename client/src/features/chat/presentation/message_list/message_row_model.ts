@@ -10,8 +10,8 @@ import type { MessageReaction } from '../../../../session/models/messages/messag
 import { supportsInlineVoiceNote } from '../../../chat_attachments/index.ts';
 import { quotedMessage } from '../actions/message_action_rules.ts';
 import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
-import { type HighlightSpan, highlightSpans, isOwnMessage, type MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
-import { messageIdentity } from '../../../chat_common/index.ts';
+import { type HighlightSpan, highlightSpans, type MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
+import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';
 
 /** The signed-in person as the list shows them: only while the chat's session is the current one. */
 export interface OwnProfileView {

@@ -1,12 +1,12 @@
-import { DateTime } from '../../../../core/time/date_time.ts';
-import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { MessageForwardReference } from '../../../../session/models/messages/message_forward_reference.ts';
-import { sameOptional } from '../../../../core/values/same_optional.ts';
-import { identity } from '../../state/search/in_chat_search.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import { MessageForwardReference } from '../../../session/models/messages/message_forward_reference.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { identity } from '../../chat_scroll/index.ts';
 import { forwardDestinations } from './forward_destinations.ts';
 
 export const forwardFailedNotice = 'Não foi possível encaminhar a mensagem.';

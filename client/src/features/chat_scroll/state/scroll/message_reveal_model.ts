@@ -1,6 +1,6 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { messageIdentity } from '../../../chat_common/index.ts';
-import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
+import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/chat_scroll_controller.ts';
 import { type ChatLife, nextFrame } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { identity } from '../search/in_chat_search.ts';

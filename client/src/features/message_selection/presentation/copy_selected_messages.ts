@@ -1,6 +1,6 @@
-import type { PlatformClipboard } from '../../../../core/platform/clipboard/platform_clipboard.ts';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
+import type { PlatformClipboard } from '../../../core/platform/clipboard/platform_clipboard.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
 
 /** What copying the selection reads of the chat. */
 export interface SelectionCopyHost {

@@ -1,7 +1,7 @@
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { ChatLife } from '../../../chat_common/index.ts';
-import { ChatModel } from '../../../chat_common/index.ts';
-import { identity } from '../search/in_chat_search.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { ChatLife } from '../../chat_common/index.ts';
+import { ChatModel } from '../../chat_common/index.ts';
+import { identity } from '../../chat_scroll/index.ts';
 
 /** A message can be selected while it is neither deleted nor hidden for the user. */
 export function isSelectableMessage(message: ChatMessage): boolean {

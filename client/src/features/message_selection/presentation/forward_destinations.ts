@@ -1,4 +1,4 @@
-import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 
 /** The conversations a selection can go to, in the list's order; the open one is added last when the list lacks it. */
 export function forwardDestinations(listed: readonly Conversation[], open: Conversation): readonly Conversation[] {

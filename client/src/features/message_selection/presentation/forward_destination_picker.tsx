@@ -1,13 +1,13 @@
 import { type ReactElement, useState } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { closeEntry } from '../../../core/navigation/close_entry.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import styles from './forward_destination_picker.module.css';
 
 /** The ticked ids in the order they were ticked: unticking and ticking again moves an id to the end. */

@@ -1,7 +1,6 @@
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { type ChatScrollController, easeOutCubic, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
-import { isOwnMessage } from '../../presentation/message_list/message_row_rules.ts';
-import { messageIdentity } from '../../../chat_common/index.ts';
+import { type ChatScrollController, easeOutCubic, stillDistance } from '../../presentation/chat_scroll_controller.ts';
+import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { type AnchoredList, holdTopMessage } from './chat_scroll_anchor.ts';

@@ -1,16 +1,16 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import { ChatMessage, type ChatMessageFields } from '../../../../session/models/messages/chat_message.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { MessageContactCard } from '../../../../session/models/messages/message_contact_card.ts';
-import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
-import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
-import { forwardablePresentedMessage } from '../../presentation/forwardable_presented_message.ts';
-import { FakeChatLife } from '../testing/fake_chat_life.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import { ChatMessage, type ChatMessageFields } from '../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import { MessageContactCard } from '../../../session/models/messages/message_contact_card.ts';
+import { MessagePoll } from '../../../session/models/messages/message_poll.ts';
+import { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
+import { forwardablePresentedMessage } from '../../chat/testing/index.ts';
+import { FakeChatLife } from '../../chat_common/testing/index.ts';
 import { isSelectableMessage, MessageSelectionModel } from './message_selection_model.ts';
 
 const open = 'c'.repeat(24);

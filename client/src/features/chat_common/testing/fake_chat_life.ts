@@ -1,4 +1,4 @@
-import type { ChatLife } from '../../../chat_common/index.ts';
+import type { ChatLife } from '../index.ts';
 
 /** A chat screen's life in a test: live until a test says otherwise, frames held until run by hand. */
 export class FakeChatLife implements ChatLife {

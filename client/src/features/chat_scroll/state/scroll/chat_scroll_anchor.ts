@@ -1,4 +1,4 @@
-import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/scroll/chat_scroll_controller.ts';
+import { type ChatScrollController, clampScrollOffset, stillDistance } from '../../presentation/chat_scroll_controller.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import type { MessageKeysView } from './message_keys.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { firstVisibleMessageAnchor } from './chat_scroll_anchor.ts';
-import { FakeChatRows, listTop } from '../testing/fake_chat_rows.ts';
+import { FakeChatRows, listTop } from '../../testing/fake_chat_rows.ts';
 
 let chat: FakeChatRows;
 

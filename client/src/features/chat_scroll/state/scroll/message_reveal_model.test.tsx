@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalHistoryPage } from '../../../../session/history/store/local_history_page.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { testChatMessage } from '../../../../session/models/testing/test_chat_message.ts';
-import type { ListRowBox } from '../../presentation/scroll/chat_scroll_controller.ts';
+import type { ListRowBox } from '../../presentation/chat_scroll_controller.ts';
 import { ChatSearchModel, type SearchedList } from '../search/chat_search_model.ts';
 import { identity } from '../search/in_chat_search.ts';
-import { countChanges, FakeChatLife } from '../testing/fake_chat_life.ts';
+import { countChanges, FakeChatLife } from '../../../chat_common/testing/index.ts';
 import { MessageKeys } from './message_keys.ts';
 import { MessageRevealModel, type ScrollToMessageOptions } from './message_reveal_model.ts';
 

@@ -4,7 +4,7 @@ import { AuthenticatedSessionIdentity } from '../../../../session/auth/authentic
 import { LocalHistoryPage } from '../../../../session/history/store/local_history_page.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { testChatMessage } from '../../../../session/models/testing/test_chat_message.ts';
-import { FakeChatLife } from '../testing/fake_chat_life.ts';
+import { FakeChatLife } from '../../../chat_common/testing/index.ts';
 import { ChatSearchModel } from './chat_search_model.ts';
 import { identity } from './in_chat_search.ts';
 import { searchMatcher } from './search_matcher.ts';

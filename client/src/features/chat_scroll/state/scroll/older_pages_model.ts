@@ -1,5 +1,5 @@
 import type { MessagesController } from '../../../messages/index.ts';
-import { clampScrollOffset } from '../../presentation/scroll/chat_scroll_controller.ts';
+import { clampScrollOffset } from '../../presentation/chat_scroll_controller.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { type AnchoredList, firstVisibleMessageAnchor, restoreAnchor } from './chat_scroll_anchor.ts';

@@ -1,11 +1,11 @@
-import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
-import type { ProviderContainer } from '../../../../core/di/index.ts';
-import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
-import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { conversationsProvider, localMessageAttachmentsProvider } from '../../../conversations/index.ts';
-import { messagesProvider } from '../../../messages/index.ts';
-import type { ForwardHost } from '../../presentation/selection/forward_selected_messages.ts';
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
+import type { ProviderContainer } from '../../../core/di/index.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { conversationsProvider, localMessageAttachmentsProvider } from '../../conversations/index.ts';
+import { messagesProvider } from '../../messages/index.ts';
+import type { ForwardHost } from '../presentation/forward_selected_messages.ts';
 
 /** What the forward flow needs of the chat that the providers do not hold. */
 export type ChatForwardSource = Pick<

@@ -3,7 +3,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { storedMessagesHistory, windowShown } from '../../../messages/testing/index.ts';
-import { FakeChatLife } from '../testing/fake_chat_life.ts';
+import { FakeChatLife } from '../../../chat_common/testing/index.ts';
 import { ChatSearchModel, type SearchedList } from './chat_search_model.ts';
 import { searchMatcher } from './search_matcher.ts';
 

@@ -1,8 +1,8 @@
-import type { ScreenRow } from '../../presentation/scroll/chat_scroll_controller.ts';
-import { LatestScrollModel, type ScrollingSearch } from '../scroll/latest_scroll_model.ts';
-import { MessageKeys } from '../scroll/message_keys.ts';
-import { OlderPagesModel } from '../scroll/older_pages_model.ts';
-import { FakeChatLife } from './fake_chat_life.ts';
+import type { ScreenRow } from '../presentation/chat_scroll_controller.ts';
+import { LatestScrollModel, type ScrollingSearch } from '../state/scroll/latest_scroll_model.ts';
+import { MessageKeys } from '../state/scroll/message_keys.ts';
+import { OlderPagesModel } from '../state/scroll/older_pages_model.ts';
+import { FakeChatLife } from '../../chat_common/testing/index.ts';
 
 export const viewport = 600;
 /** Where the list's top sits on the screen, below the header. */

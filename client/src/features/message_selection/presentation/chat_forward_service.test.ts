@@ -1,18 +1,18 @@
 import { type ConversationKit, type KitUser, startConversationKit, uploadKitAttachment } from '@tavelim/service/testing';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
-import { controllerStateWhere } from '../../../../core/di/testing/controller_state_where.ts';
-import { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { Contact } from '../../../../session/models/conversations/contact.ts';
-import { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
-import { conversationsProvider } from '../../../conversations/index.ts';
-import { messagesProvider } from '../../../messages/index.ts';
-import { realtimePlatformOverrides } from '../../../../session/realtime/testing/realtime_platform_overrides.ts';
-import { SignedInHistory } from '../../../../session/history/testing/signed_in_history.ts';
-import { ChatPageState } from '../chat_page_state.ts';
+import { controllerStateWhere } from '../../../core/di/testing/controller_state_where.ts';
+import { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
+import { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import { conversationsProvider } from '../../conversations/index.ts';
+import { messagesProvider } from '../../messages/index.ts';
+import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
+import { ChatPageState } from '../../chat/testing/index.ts';
 
 interface StoredMessage {
   readonly id?: string;

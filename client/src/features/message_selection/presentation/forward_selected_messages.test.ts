@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
-import { ChatMessage, type ChatMessageFields } from '../../../../session/models/messages/chat_message.ts';
-import { Contact } from '../../../../session/models/conversations/contact.ts';
-import { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
-import { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
-import { LocalAttachmentType } from '../../../../session/transfers/models/local_attachment_type.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import type { MessageForwardReference } from '../../../../session/models/messages/message_forward_reference.ts';
-import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
-import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
-import { MessageContactCard } from '../../../../session/models/messages/message_contact_card.ts';
-import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
-import { identity } from '../../state/search/in_chat_search.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
+import { ChatMessage, type ChatMessageFields } from '../../../session/models/messages/chat_message.ts';
+import { Contact } from '../../../session/models/conversations/contact.ts';
+import { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
+import { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
+import { LocalAttachmentType } from '../../../session/transfers/models/local_attachment_type.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import type { MessageForwardReference } from '../../../session/models/messages/message_forward_reference.ts';
+import { MessagePoll } from '../../../session/models/messages/message_poll.ts';
+import { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
+import { MessageContactCard } from '../../../session/models/messages/message_contact_card.ts';
+import { forwardablePresentedMessage } from '../../chat/testing/index.ts';
+import { identity } from '../../chat_scroll/index.ts';
 import { conversationForId } from './forward_destinations.ts';
 import { type ForwardHost, forwardFailedNotice, forwardSelectedMessages } from './forward_selected_messages.ts';
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { countChanges } from '../testing/fake_chat_life.ts';
-import { FakeChatRows, type FakeRow } from '../testing/fake_chat_rows.ts';
+import { countChanges } from '../../../chat_common/testing/index.ts';
+import { FakeChatRows, type FakeRow } from '../../testing/fake_chat_rows.ts';
 
 const sent = DateTime.utc({ year: 2026, month: 3, day: 1 });
 // Each row stands for a message of the peer under the row's id.
