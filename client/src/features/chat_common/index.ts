@@ -6,3 +6,4 @@ export { ChatModel } from './state/chat_model.ts';
 export { isOwnMessage, messageIdentity } from './presentation/message_identity.ts';
 export { default as chatMenuStyles } from './presentation/chat_menu.module.css';
 export { default as voiceOptionsMenuStyles } from './presentation/voice_options_menu.module.css';
+export { ChatFrameIcon, ChatFrameIconKind } from './presentation/chat_frame_icon.tsx';

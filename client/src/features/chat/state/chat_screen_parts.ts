@@ -13,7 +13,7 @@ import { ChatScreenMarks } from './chat_screen_marks.ts';
 import { ChatDraft } from './composer/chat_draft.ts';
 import { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 import { GroupModel } from './group/group_model.ts';
-import { PinnedBarModel } from './pinned/pinned_bar_model.ts';
+import { PinnedBarModel } from '../../message_actions/index.ts';
 import { LatestScrollModel, type ScrollingSearch } from '../../chat_scroll/index.ts';
 import { MessageKeys } from '../../chat_scroll/index.ts';
 import { MessageRevealModel } from '../../chat_scroll/index.ts';

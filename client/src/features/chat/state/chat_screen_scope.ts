@@ -26,7 +26,7 @@ import { forwardablePresentedMessage } from '../presentation/forwardable_present
 import { copySelectedMessages } from '../../message_selection/index.ts';
 import { conversationForId } from '../../message_selection/index.ts';
 import { forwardSelectedMessages } from '../../message_selection/index.ts';
-import { MessageActionsModel } from './actions/message_actions_model.ts';
+import { MessageActionsModel } from '../../message_actions/index.ts';
 import { ChatLifetime, type ChatLife, type FrameScheduler } from '../../chat_common/index.ts';
 import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages } from './chat_local_messages.ts';
 import type { ChatModel } from '../../chat_common/index.ts';

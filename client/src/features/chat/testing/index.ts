@@ -7,3 +7,4 @@ export { ChatPageState } from '../presentation/chat_page_state.ts';
 export { ChatBodyColumn } from '../presentation/chat_body_column.tsx';
 export { ChatHeaderBar } from '../presentation/chat_header_bar.tsx';
 export { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
+export { ChatPinnedBar } from '../presentation/chat_pinned_bar.tsx';

@@ -8,7 +8,7 @@ import type { LocalAttachment } from '../../../../session/transfers/models/local
 import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
 import { supportsInlineVoiceNote } from '../../../chat_attachments/index.ts';
-import { quotedMessage } from '../actions/message_action_rules.ts';
+import { quotedMessage } from '../../../message_actions/index.ts';
 import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
 import { type HighlightSpan, highlightSpans, type MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
 import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';

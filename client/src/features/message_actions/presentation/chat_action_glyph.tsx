@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 
-import type { ChatActionIcon } from '../../state/actions/chat_actions.ts';
-import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
-import { ChatIcon } from '../../../chat_common/index.ts';
+import type { ChatActionIcon } from '../state/chat_actions.ts';
+import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
+import { ChatIcon } from '../../chat_common/index.ts';
 
 export interface ChatActionGlyphProps {
   readonly icon: ChatActionIcon;

@@ -1,8 +1,8 @@
-import type { DateTime } from '../../../../core/time/date_time.ts';
-import { canDeleteMessageForEveryone } from '../../../messages/index.ts';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import type { MessageReply } from '../../../../session/models/messages/message_reply.ts';
+import type { DateTime } from '../../../core/time/date_time.ts';
+import { canDeleteMessageForEveryone } from '../../messages/index.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import type { MessageReply } from '../../../session/models/messages/message_reply.ts';
 
 /** What decides whether the user may edit a message. */
 export interface EditFacts {

@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import { DateTime } from '../../../../core/time/date_time.ts';
-import { Attachment } from '../../../../session/models/attachments/attachment.ts';
-import { AttachmentKind } from '../../../../session/models/attachments/attachment_kind.ts';
-import { AttachmentStatus } from '../../../../session/models/attachments/attachment_status.ts';
-import { ChatMessage, type ChatMessageFields } from '../../../../session/models/messages/chat_message.ts';
-import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { MessageContactCard } from '../../../../session/models/messages/message_contact_card.ts';
-import { MessagePoll } from '../../../../session/models/messages/message_poll.ts';
-import { MessagePollOption } from '../../../../session/models/messages/message_poll_option.ts';
-import { MessageReply } from '../../../../session/models/messages/message_reply.ts';
-import { forwardablePresentedMessage } from '../forwardable_presented_message.ts';
-import { messageActionRows } from '../../state/actions/chat_actions.ts';
+import { DateTime } from '../../../core/time/date_time.ts';
+import { Attachment } from '../../../session/models/attachments/attachment.ts';
+import { AttachmentKind } from '../../../session/models/attachments/attachment_kind.ts';
+import { AttachmentStatus } from '../../../session/models/attachments/attachment_status.ts';
+import { ChatMessage, type ChatMessageFields } from '../../../session/models/messages/chat_message.ts';
+import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
+import { MessageContactCard } from '../../../session/models/messages/message_contact_card.ts';
+import { MessagePoll } from '../../../session/models/messages/message_poll.ts';
+import { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
+import { MessageReply } from '../../../session/models/messages/message_reply.ts';
+import { forwardablePresentedMessage } from '../../chat/testing/index.ts';
+import { messageActionRows } from '../state/chat_actions.ts';
 import { canDeleteMessage, canEditMessage, type DeleteFacts, MessageActionRow, offeredDeleteReaches, quotedMessage, reactionOfWord, wrappedIndex } from './message_action_rules.ts';
 
 const conversationId = 'c1'.repeat(12);

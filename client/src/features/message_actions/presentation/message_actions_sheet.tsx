@@ -1,14 +1,14 @@
 import type { ReactElement, ReactNode } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import { sheetActions } from '../../state/actions/chat_actions.ts';
-import { QuickReactionRow } from '../../../reactions/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { closeEntry } from '../../../core/navigation/close_entry.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { sheetActions } from '../state/chat_actions.ts';
+import { QuickReactionRow } from '../../reactions/index.ts';
 import { ChatActionGlyph } from './chat_action_glyph.tsx';
 import { MessageActionRow, type MessageActionsSheetFacts } from './message_action_rules.ts';
 import styles from './message_actions.module.css';

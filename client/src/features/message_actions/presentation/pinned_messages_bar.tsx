@@ -1,14 +1,14 @@
 import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
-import { ChatIcon } from '../../../chat_common/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { TavelimTooltip } from '../../../core/widgets/tavelim_tooltip.tsx';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
+import { ChatIcon } from '../../chat_common/index.ts';
 import { wrappedIndex } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
-import { reactionSheetStyles as reactionStyles } from '../../../reactions/index.ts';
+import { reactionSheetStyles as reactionStyles } from '../../reactions/index.ts';
 
 export interface PinnedMessagesBarProps {
   /** The pinned messages in the list's order; never empty. */

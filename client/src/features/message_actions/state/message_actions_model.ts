@@ -1,15 +1,15 @@
 import type { OutboxRecord } from '@tavelim/local-history';
 
-import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import type { ProviderContainer } from '../../../../core/di/index.ts';
-import type { DateTime } from '../../../../core/time/date_time.ts';
-import { sameOptional } from '../../../../core/values/same_optional.ts';
-import { AuthStatus } from '../../../../session/auth/auth_status.ts';
-import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
-import { messageDeletionCacheProvider, type MessageDeletionScope, pinnedMessagesProvider, starredMessagesProvider } from '../../../conversations/index.ts';
-import type { MessagesController } from '../../../messages/index.ts';
+import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
+import type { ProviderContainer } from '../../../core/di/index.ts';
+import type { DateTime } from '../../../core/time/date_time.ts';
+import { sameOptional } from '../../../core/values/same_optional.ts';
+import { AuthStatus } from '../../../session/auth/auth_status.ts';
+import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { Conversation } from '../../../session/models/conversations/conversation.ts';
+import { messageDeletionCacheProvider, type MessageDeletionScope, pinnedMessagesProvider, starredMessagesProvider } from '../../conversations/index.ts';
+import type { MessagesController } from '../../messages/index.ts';
 import {
   canDeleteMessage,
   canEditMessage,
@@ -17,10 +17,10 @@ import {
   type MessageActionsSheetFacts,
   offeredDeleteReaches,
   reactionOfWord,
-} from '../../presentation/actions/message_action_rules.ts';
-import { messageIdentity } from '../../../chat_common/index.ts';
-import type { ChatLife } from '../../../chat_common/index.ts';
-import { ChatModel } from '../../../chat_common/index.ts';
+} from '../presentation/message_action_rules.ts';
+import { messageIdentity } from '../../chat_common/index.ts';
+import type { ChatLife } from '../../chat_common/index.ts';
+import { ChatModel } from '../../chat_common/index.ts';
 import { sheetAction } from './chat_actions.ts';
 
 export const deleteFailedNotice = 'Não foi possível confirmar a exclusão da mensagem. Tente novamente.';

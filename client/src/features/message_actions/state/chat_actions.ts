@@ -1,8 +1,8 @@
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { Contact } from '../../../../session/models/conversations/contact.ts';
-import type { PinnedMessages, StarredMessages } from '../../../conversations/index.ts';
-import type { MessagesController } from '../../../messages/index.ts';
-import { MessageActionRow, type MessageActionsSheetFacts, type SheetRowFacts } from '../../presentation/actions/message_action_rules.ts';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { Contact } from '../../../session/models/conversations/contact.ts';
+import type { PinnedMessages, StarredMessages } from '../../conversations/index.ts';
+import type { MessagesController } from '../../messages/index.ts';
+import { MessageActionRow, type MessageActionsSheetFacts, type SheetRowFacts } from '../presentation/message_action_rules.ts';
 
 export const starFailedNotice = 'Não foi possível confirmar a alteração do destaque.';
 

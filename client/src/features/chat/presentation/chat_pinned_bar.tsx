@@ -1,9 +1,9 @@
 import type { ReactElement } from 'react';
 
-import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
-import type { ChatScreenScope } from '../../state/chat_screen_scope.ts';
-import { messageIdentity } from '../../../chat_common/index.ts';
-import { PinnedMessagesBar } from './pinned_messages_bar.tsx';
+import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
+import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
+import { messageIdentity } from '../../chat_common/index.ts';
+import { PinnedMessagesBar } from '../../message_actions/index.ts';
 
 export interface ChatPinnedBarProps {
   readonly scope: ChatScreenScope;

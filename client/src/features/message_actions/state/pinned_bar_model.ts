@@ -1,5 +1,5 @@
-import { wrappedIndex } from '../../presentation/actions/message_action_rules.ts';
-import { ChatModel } from '../../../chat_common/index.ts';
+import { wrappedIndex } from '../presentation/message_action_rules.ts';
+import { ChatModel } from '../../chat_common/index.ts';
 
 /** Which of the pinned messages the bar above the list shows. */
 export class PinnedBarModel extends ChatModel {

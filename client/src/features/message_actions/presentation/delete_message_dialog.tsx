@@ -1,13 +1,13 @@
 import { type ReactElement, useRef } from 'react';
 import { Button, Heading } from 'react-aria-components';
 
-import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { closeEntry } from '../../../../core/navigation/close_entry.ts';
-import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
-import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
-import { MessageDeletionScope } from '../../../conversations/index.ts';
+import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
+import { closeEntry } from '../../../core/navigation/close_entry.ts';
+import type { Navigator } from '../../../core/navigation/navigator.ts';
+import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
+import { useNavigator } from '../../../core/navigation/use_navigator.ts';
+import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
+import { MessageDeletionScope } from '../../conversations/index.ts';
 import type { DeleteReaches } from './message_action_rules.ts';
 import styles from './message_actions.module.css';
 
