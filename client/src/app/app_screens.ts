@@ -8,17 +8,11 @@ import { authScreens } from '../features/auth/index.ts';
 import { sharedContentScreen } from '../features/attachments/index.ts';
 import { directCallScreen } from '../features/calls/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
-import {
-  attachmentImagePreviewScreen,
-  attachmentPreviewScreen,
-  chatContactShareScreen,
-  chatScreen,
-  photoCameraScreen,
-  pollEditorScreen,
-  retainedDirectInfoScreen,
-  starredMessagesScreen,
-} from '../features/chat/index.ts';
+import { chatScreen } from '../features/chat/index.ts';
+import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../features/chat_attachments/index.ts';
+import { photoCameraScreen } from '../features/chat_camera/index.ts';
 import { communityScreens } from '../features/community/index.ts';
+import { chatContactShareScreen } from '../features/contact_sharing/index.ts';
 import { contactScreens } from '../features/contacts/index.ts';
 import { directConversationInfoScreen } from '../features/conversation_info/index.ts';
 import { chatTransferScreen, transferScannerScreen } from '../features/history_transfer/index.ts';
@@ -26,8 +20,11 @@ import { locationScreens } from '../features/location/index.ts';
 import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParticipantPickerScreen } from '../features/groups/index.ts';
 import { newConversationScreen } from '../features/new_conversation/index.ts';
 import { notificationPreferencesScreen } from '../features/notifications/index.ts';
+import { pollEditorScreen } from '../features/polls/index.ts';
 import { profileScreen, profileStepScreens } from '../features/profile/index.ts';
+import { retainedDirectInfoScreen } from '../features/retained_info/index.ts';
 import { chatSettingsScreen, privacyScreens, settingsScreen, settingsScreens } from '../features/settings/index.ts';
+import { starredMessagesScreen } from '../features/starred_messages/index.ts';
 import { statusPrivacyScreen, statusScreens } from '../features/status/index.ts';
 import { streamVideoFullScreen } from '../shared/media/stream_video/stream_video_screen.ts';
 import { supportScreens } from '../features/support/index.ts';

@@ -18,7 +18,8 @@ import { AttachmentKind } from '../../session/models/attachments/attachment_kind
 import { AttachmentStatus } from '../../session/models/attachments/attachment_status.ts';
 import { attachmentCacheFileName, attachmentCacheFolderName } from '../../session/transfers/downloads/attachment_cache_layout.ts';
 import { CachedAttachment } from '../../session/transfers/models/cached_attachment.ts';
-import { InlineVoiceNoteControls, InlineVoiceNoteController } from '../../features/chat/testing/index.ts';
+import { InlineVoiceNoteController } from '../../features/voice_notes/index.ts';
+import { InlineVoiceNoteControls } from '../../features/voice_notes/testing/index.ts';
 
 /** A file of the application folders to play as a received voice note. */
 export interface TestPlaybackNote {

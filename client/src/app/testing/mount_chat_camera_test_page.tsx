@@ -3,7 +3,8 @@ import { type ReactElement, useState } from 'react';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import type { ChatCameraPhoto } from '../../session/transfers/models/chat_camera_photo.ts';
 import { LocalAttachmentType } from '../../session/transfers/models/local_attachment_type.ts';
-import { chatCameraSendIcon, openChatCameraPage, PanoramaAttachmentButton, useNativePhotoCameraOpener } from '../../features/chat/testing/index.ts';
+import { PanoramaAttachmentButton } from '../../features/chat/testing/index.ts';
+import { chatCameraSendIcon, openChatCameraPage, useNativePhotoCameraOpener } from '../../features/chat_camera/testing/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 
 /** What the camera page answered the opener, as the browser test reads it. */

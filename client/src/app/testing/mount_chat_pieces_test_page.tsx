@@ -15,7 +15,8 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { ChatMessage } from '../../session/models/messages/chat_message.ts';
 import { MessageStatusReply } from '../../session/models/messages/message_status_reply.ts';
 import { LocalizedMessagePreview } from '../../features/messages/index.ts';
-import { ChatEmojiButton, ChatStatusReply, QuickReactionRow, showReactionPicker } from '../../features/chat/testing/index.ts';
+import { ChatEmojiButton, QuickReactionRow, showReactionPicker } from '../../features/reactions/index.ts';
+import { ChatStatusReply } from '../../features/status_reply/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';
 

@@ -12,7 +12,7 @@ import { authControllerProvider } from '../../session/auth/auth_controller_provi
 import { Contact } from '../../session/models/conversations/contact.ts';
 import { Conversation } from '../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
-import { ChatPollEditor } from '../../features/chat/index.ts';
+import { ChatPollEditor } from '../../features/polls/testing/index.ts';
 import { ChatPage } from '../../features/chat/testing/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';

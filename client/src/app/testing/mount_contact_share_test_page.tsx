@@ -4,7 +4,7 @@ import { useContainer, useWatch } from '../../core/di/index.ts';
 import { NavigatorEntry } from '../../core/navigation/navigator_entry.ts';
 import { useNavigator } from '../../core/navigation/use_navigator.ts';
 import { authControllerProvider } from '../../session/auth/auth_controller_provider.ts';
-import { ChatContactSharePage } from '../../features/chat/index.ts';
+import { ChatContactSharePage } from '../../features/contact_sharing/testing/index.ts';
 import { conversationsProvider } from '../../features/conversations/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 import { signInByMailbox } from './sign_in_by_mailbox.ts';

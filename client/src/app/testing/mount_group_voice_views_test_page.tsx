@@ -23,7 +23,8 @@ import { GroupConversationRole } from '../../session/models/conversations/group_
 import { GroupMember } from '../../features/conversations/index.ts';
 import { GroupAvatar, GroupMemberAvatar } from '../../features/groups/index.ts';
 import { GroupEmptyState, GroupMemberTile, GroupRoleChip } from '../../features/groups/testing/index.ts';
-import { InlineVoiceNoteControls, VoiceMessageSurface } from '../../features/chat/testing/index.ts';
+import { VoiceMessageSurface } from '../../features/voice_notes/index.ts';
+import { InlineVoiceNoteControls } from '../../features/voice_notes/testing/index.ts';
 import { currentProfileControllerProvider } from '../../features/profile/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { installAppLabels } from '../install_app_labels.ts';

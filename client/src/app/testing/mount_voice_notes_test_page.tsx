@@ -5,7 +5,8 @@ import { PlatformException } from '../../core/platform/channels/platform_excepti
 import { appDirectoriesProvider, platformChannelsProvider } from '../../core/platform/platform_providers.ts';
 import { voiceNotesChannel, voiceWaveformBars } from '../../core/platform/voice_notes/voice_notes_channel.ts';
 import { voicePeaks } from '../../core/platform/voice_notes/voice_peaks.ts';
-import { armVoiceNoteComposer, type RecordedVoiceNote, useVoiceNoteComposer, VoiceNoteComposer, voiceNoteRecorderProvider } from '../../features/chat/testing/index.ts';
+import { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from '../../features/voice_notes/index.ts';
+import { type RecordedVoiceNote, voiceNoteRecorderProvider } from '../../features/voice_notes/testing/index.ts';
 import { mountServiceTestPage } from './mount_service_test_page.tsx';
 
 /** What a browser test may ask of the page beyond its buttons. */

@@ -14,12 +14,12 @@ import { useTextFieldBinding } from '../../../core/widgets/use_text_field_bindin
 import { DirectCallStartActions } from '../../calls/index.ts';
 import { type ContactDirectory, contactDirectoryProvider, type ContactPersonalDetails, contactPersonalDetailsProvider } from '../../contacts/index.ts';
 import { clearGroupHistoryActionProvider } from '../../conversations/index.ts';
-import { ChatFrameIcon, ChatFrameIconKind } from './chat_frame_icon.tsx';
+import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
 import styles from './chat_page.module.css';
 import type { ChatBuild } from './chat_page_state.ts';
-import { selectionActions } from '../state/actions/chat_actions.ts';
-import type { ChatSearchModel } from '../state/search/chat_search_model.ts';
-import { ChatActionGlyph } from './actions/chat_action_glyph.tsx';
+import { selectionActions } from '../../message_actions/index.ts';
+import type { ChatSearchModel } from '../../chat_scroll/index.ts';
+import { ChatActionGlyph } from '../../message_actions/index.ts';
 import { ChatHeaderBarFrame } from './header/chat_header_bar.tsx';
 import { ChatHeaderNormalTitle } from './header/chat_header_title.tsx';
 import {

@@ -4,13 +4,13 @@ import type { ProviderContainer } from '../../../core/di/index.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
 import type { MessagesController } from '../../messages/index.ts';
-import type { FrameScheduler } from '../state/chat_life.ts';
+import type { FrameScheduler } from '../../chat_common/index.ts';
 import type { ChatPresenters } from '../state/chat_presenters.ts';
 import type { ChatAttachmentPresenters } from '../state/composer/attachments_model.ts';
 import type { ChatStructuredPresenters } from '../state/composer/structured_messages_model.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
-import type { ChatSearchView } from '../state/search/chat_search_model.ts';
+import type { ChatSearchView } from '../../chat_scroll/index.ts';
 import type { ChatDerivedValues } from './chat_derived_values.ts';
 
 /** The chat screen's parameters; only `conversation` is required. */

@@ -13,7 +13,7 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { conversationDraftsProvider } from '../../conversations/index.ts';
 import { groupChatHeaderControllerProvider } from '../../groups/index.ts';
-import { ChatLifetime } from '../state/chat_life.ts';
+import { ChatLifetime } from '../../chat_common/index.ts';
 import { ChatRebuilds } from '../state/chat_rebuilds.ts';
 import { ChatScreenParts } from '../state/chat_screen_parts.ts';
 import { ChatScreenScope } from '../state/chat_screen_scope.ts';
@@ -24,7 +24,7 @@ import { chatStructuredPresenters } from './composer/chat_structured_presenters.
 import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
 
-export type { FrameScheduler } from '../state/chat_life.ts';
+export type { FrameScheduler } from '../../chat_common/index.ts';
 export type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
 export { removedFromGroupNotice } from '../state/group/group_model.ts';
 

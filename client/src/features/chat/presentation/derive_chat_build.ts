@@ -18,7 +18,7 @@ import { localHistoryEnabledProvider } from '../../../session/history/local_hist
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
 import { directTargetUserId } from './direct/direct_connection.ts';
-import { presentPendingVoiceNotes } from './voice_notes/pending_voice_notes.ts';
+import { presentPendingVoiceNotes } from '../../voice_notes/index.ts';
 import { voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
 import type { ChatBuild, ChatPageParams } from './chat_page_params.ts';
@@ -26,7 +26,7 @@ import { chatVisibleMessages } from '../state/chat_local_messages.ts';
 import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import { watchConnectionAvailability } from '../state/direct/direct_connection_model.ts';
-import type { ChatSearchView } from '../state/search/chat_search_model.ts';
+import type { ChatSearchView } from '../../chat_scroll/index.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 

@@ -1,7 +1,7 @@
 import type { AuthState } from '../../../session/auth/auth_state.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
-import { clientIdentity, identity } from '../state/search/in_chat_search.ts';
+import { clientIdentity, identity } from '../../chat_scroll/index.ts';
 import { localOutboxMatchesAuth } from './outbox/local_outbox_matches_auth.ts';
 
 export interface VisibleMessagesInput {

@@ -4,7 +4,7 @@ import type { StoredAuthenticatedSession } from '../../../session/auth/stored_au
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { MessageDeletionScope } from '../../conversations/index.ts';
-import type { DeleteReaches, MessageActionsSheetFacts } from '../presentation/actions/message_action_rules.ts';
+import type { DeleteReaches, MessageActionsSheetFacts } from '../../message_actions/index.ts';
 import type { LocalOutboxSheetCaller } from '../presentation/outbox/local_outbox_sheet_flow.ts';
 
 /** The sheets, dialogs and pickers the chat opens on its navigator; each completes with the user's answer. */

@@ -2,7 +2,7 @@ import type { ProviderContainer } from '../../../core/di/index.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
-import type { MessageActionsPresenter } from './actions/message_actions_model.ts';
+import type { MessageActionsPresenter } from '../../message_actions/index.ts';
 import type { ChatPresenters } from './chat_presenters.ts';
 
 /** The actions sheet, the delete dialog and the reaction picker on a navigator. */

@@ -1,4 +1,4 @@
-import { ChatModel } from './chat_model.ts';
+import { ChatModel } from '../../chat_common/index.ts';
 
 /** What the chat noticed once and keeps for the screen's life. */
 export class ChatScreenMarks extends ChatModel {

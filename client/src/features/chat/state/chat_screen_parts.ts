@@ -6,19 +6,19 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { type MessagesController, messagesProvider } from '../../messages/index.ts';
 import { FocusNode } from '../../../core/widgets/focus_node.ts';
-import { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
-import type { ChatLife } from './chat_life.ts';
-import type { ChatModel } from './chat_model.ts';
+import { ChatScrollController } from '../../chat_scroll/index.ts';
+import type { ChatLife } from '../../chat_common/index.ts';
+import type { ChatModel } from '../../chat_common/index.ts';
 import { ChatScreenMarks } from './chat_screen_marks.ts';
 import { ChatDraft } from './composer/chat_draft.ts';
 import { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 import { GroupModel } from './group/group_model.ts';
-import { PinnedBarModel } from './pinned/pinned_bar_model.ts';
-import { LatestScrollModel, type ScrollingSearch } from './scroll/latest_scroll_model.ts';
-import { MessageKeys } from './scroll/message_keys.ts';
-import { MessageRevealModel } from './scroll/message_reveal_model.ts';
-import { OlderPagesModel } from './scroll/older_pages_model.ts';
-import { VoiceNotesModel, type VoiceScreenFacts } from './voice/voice_notes_model.ts';
+import { PinnedBarModel } from '../../message_actions/index.ts';
+import { LatestScrollModel, type ScrollingSearch } from '../../chat_scroll/index.ts';
+import { MessageKeys } from '../../chat_scroll/index.ts';
+import { MessageRevealModel } from '../../chat_scroll/index.ts';
+import { OlderPagesModel } from '../../chat_scroll/index.ts';
+import { VoiceNotesModel, type VoiceScreenFacts } from '../../voice_notes/index.ts';
 
 /** What the search in force tells the parts of the screen that outlive it. */
 export interface ScreenSearch extends ScrollingSearch {

@@ -19,17 +19,17 @@ import type { StoredAuthenticatedSession } from '../../../session/auth/stored_au
 import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
 import type { FocusNode } from '../../../core/widgets/focus_node.ts';
 import { directTargetUserId } from '../presentation/direct/direct_connection.ts';
-import type { ChatScrollController } from '../presentation/scroll/chat_scroll_controller.ts';
-import { firstVisibleMessageAnchor, type MessageAnchor } from './scroll/chat_scroll_anchor.ts';
-import type { MessageKeys } from './scroll/message_keys.ts';
+import type { ChatScrollController } from '../../chat_scroll/index.ts';
+import { firstVisibleMessageAnchor, type MessageAnchor } from '../../chat_scroll/index.ts';
+import type { MessageKeys } from '../../chat_scroll/index.ts';
 import { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
-import { copySelectedMessages } from '../presentation/selection/copy_selected_messages.ts';
-import { conversationForId } from '../presentation/selection/forward_destinations.ts';
-import { forwardSelectedMessages } from '../presentation/selection/forward_selected_messages.ts';
-import { MessageActionsModel } from './actions/message_actions_model.ts';
-import { ChatLifetime, type ChatLife, type FrameScheduler } from './chat_life.ts';
+import { copySelectedMessages } from '../../message_selection/index.ts';
+import { conversationForId } from '../../message_selection/index.ts';
+import { forwardSelectedMessages } from '../../message_selection/index.ts';
+import { MessageActionsModel } from '../../message_actions/index.ts';
+import { ChatLifetime, type ChatLife, type FrameScheduler } from '../../chat_common/index.ts';
 import { chatLocalAttachmentOf, chatOutboxRecord, chatVisibleMessages } from './chat_local_messages.ts';
-import type { ChatModel } from './chat_model.ts';
+import type { ChatModel } from '../../chat_common/index.ts';
 import type { ChatPresenters } from './chat_presenters.ts';
 import { messageActionsPresenter, openOutboxSheet } from './chat_presenting.ts';
 import type { ChatScreenParts } from './chat_screen_parts.ts';
@@ -38,12 +38,12 @@ import { type ChatStructuredPresenters, StructuredMessagesModel } from './compos
 import { ComposerModel } from './composer/composer_model.ts';
 import { DirectConnectionModel } from './direct/direct_connection_model.ts';
 import { HeaderActionsModel } from './header/header_actions_model.ts';
-import type { ScrollToMessageOptions } from './scroll/message_reveal_model.ts';
-import { ChatSearchModel, type ChatSearchView, type SearchReveals } from './search/chat_search_model.ts';
-import type { InChatSearchMatch } from './search/in_chat_search.ts';
-import { searchMatcher } from './search/search_matcher.ts';
-import { type ChatForwardSource, chatForwardHost } from './selection/chat_forward_host.ts';
-import { MessageSelectionModel } from './selection/message_selection_model.ts';
+import type { ScrollToMessageOptions } from '../../chat_scroll/index.ts';
+import { ChatSearchModel, type ChatSearchView, type SearchReveals } from '../../chat_scroll/index.ts';
+import type { InChatSearchMatch } from '../../chat_scroll/index.ts';
+import { searchMatcher } from '../../chat_scroll/index.ts';
+import { type ChatForwardSource, chatForwardHost } from '../../message_selection/index.ts';
+import { MessageSelectionModel } from '../../message_selection/index.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 

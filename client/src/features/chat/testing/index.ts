@@ -1,15 +1,10 @@
 // What other features' tests may use of the chat feature's test kits and internals.
 export { ChatPage } from '../presentation/chat_page.tsx';
-export { ChatEmojiButton } from '../presentation/reactions/chat_emoji_button.tsx';
-export { QuickReactionRow } from '../presentation/reactions/quick_reaction_row.tsx';
-export { showReactionPicker } from '../presentation/reactions/reaction_picker.tsx';
-export { ChatStatusReply } from '../presentation/status_reply/chat_status_reply.tsx';
-export { InlineVoiceNoteControls } from '../../../shared/media/voice_playback/inline_voice_note_controls.tsx';
-export { InlineVoiceNoteController } from '../presentation/voice_notes/inline_voice_note_controller.ts';
-export { VoiceMessageSurface } from '../presentation/voice/voice_message_surface.tsx';
 export { advance, chatScreensEndedAfterEach, keyed, keyedButton, keyedField, MovableAuthController, renderConversationScreen, requireKeyed, typeInto, type ConversationScreenScene } from './render_conversation_screen.tsx';
-export { ChatCameraPage, chatCameraSendIcon, useNativePhotoCameraOpener } from '../presentation/camera/chat_camera_page.tsx';
-export { openChatCameraPage } from './open_chat_camera_page.tsx';
 export { PanoramaAttachmentButton } from '../presentation/composer/panorama_attachment_button.tsx';
-export { armVoiceNoteComposer, useVoiceNoteComposer, VoiceNoteComposer } from '../presentation/voice_notes/voice_note_composer.tsx';
-export { RecordedVoiceNote, voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
+export { ReplyQuoteWidget } from '../presentation/message_list/reply_quote_widget.tsx';
+export { ChatPageState } from '../presentation/chat_page_state.ts';
+export { ChatBodyColumn } from '../presentation/chat_body_column.tsx';
+export { ChatHeaderBar } from '../presentation/chat_header_bar.tsx';
+export { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
+export { ChatPinnedBar } from '../presentation/chat_pinned_bar.tsx';

@@ -15,10 +15,10 @@ import { groupCreationScreen, groupDetailsScreen, groupMembersScreen, groupParti
 import { sharedContentScreen } from '../../attachments/index.ts';
 import { supportScreens } from '../../support/index.ts';
 import { chatScreen } from '../presentation/chat_screen.ts';
-import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../presentation/attachments/attachment_preview_screens.ts';
-import { photoCameraScreen } from '../presentation/camera/photo_camera_screen.ts';
-import { retainedDirectInfoScreen } from '../presentation/pane/retained_direct_info_screen.ts';
-import { pollEditorScreen } from '../presentation/polls/poll_editor_screen.ts';
+import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../../chat_attachments/index.ts';
+import { photoCameraScreen } from '../../chat_camera/index.ts';
+import { retainedDirectInfoScreen } from '../../retained_info/index.ts';
+import { pollEditorScreen } from '../../polls/index.ts';
 import { directConversationInfoScreen } from '../../conversation_info/index.ts';
 import { locationScreens } from '../../location/index.ts';
 import { settingsScreens } from '../../settings/index.ts';

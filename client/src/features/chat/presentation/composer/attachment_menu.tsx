@@ -6,6 +6,7 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { ChatComposerIcon, ChatComposerIconKind } from './chat_composer_icon.tsx';
 import styles from './chat_composer.module.css';
 import pageStyles from '../chat_page.module.css';
+import { chatMenuStyles } from '../../../chat_common/index.ts';
 
 /** One choice of an attach menu; without an action it is shown disabled. */
 export interface AttachEntry {
@@ -34,9 +35,9 @@ export function AttachmentMenu({ entries, enabled, dataKey, placement }: Attachm
           <ChatComposerIcon kind={ChatComposerIconKind.add} />
         </Button>
       </TavelimTooltip>
-      <Popover className={pageStyles.menuPopover} placement={placement}>
+      <Popover className={chatMenuStyles.menuPopover} placement={placement}>
         <Menu
-          className={pageStyles.menu}
+          className={chatMenuStyles.menu}
           aria-label={label}
           disabledKeys={entries.filter((entry) => entry.action === undefined).map((entry) => entry.key)}
           onAction={(key) => {

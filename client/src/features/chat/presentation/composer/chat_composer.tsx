@@ -20,7 +20,7 @@ import styles from './chat_composer.module.css';
 import { composerSplitsIntoTwoLines } from './chat_composer_rules.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { PanoramaAttachmentButton } from './panorama_attachment_button.tsx';
-import { ChatEmojiButton } from '../reactions/chat_emoji_button.tsx';
+import { ChatEmojiButton } from '../../../reactions/index.ts';
 import { VoiceComposeAction } from './voice_compose_action.tsx';
 
 export interface ChatComposerProps {

@@ -1,7 +1,7 @@
 import { deviceLocales } from '../../../../core/localization/device_locales.ts';
 import { AssistantLanguage, openAssistantStickerPage } from '../../../assistant/index.ts';
 import type { ChatStructuredPresenters } from '../../state/composer/structured_messages_model.ts';
-import { showChatStickerPicker } from '../stickers/chat_sticker_picker.tsx';
+import { showChatStickerPicker } from '../../../stickers/index.ts';
 
 /** The attach menu's poll, location and contact editors as the application shows them. */
 export const chatStructuredPresenters: ChatStructuredPresenters = {

@@ -14,7 +14,7 @@ import { useTextFieldBinding } from '../../../../core/widgets/use_text_field_bin
 import { renderSignIn } from '../../../auth/testing/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { FakeVoiceNoteRecorder } from '../../../../core/platform/voice_notes/fake_voice_note_recorder.ts';
-import { VoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
+import { VoiceNoteComposer } from '../../../voice_notes/index.ts';
 import { VoiceComposeAction, voiceOptionsPressMs } from './voice_compose_action.tsx';
 
 const byKey = (key: string): HTMLElement | null => document.querySelector<HTMLElement>(`[data-key="${key}"]`);

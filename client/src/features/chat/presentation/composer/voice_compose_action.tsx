@@ -17,7 +17,7 @@ import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_e
 import { AssistantStrings, type DictationResult, openWindowsVoiceTyping, voiceDictationDialogEntry, voiceDictationProvider } from '../../../assistant/index.ts';
 import { useControllerText } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { armVoiceNoteComposer, useVoiceNoteComposer } from '../voice_notes/voice_note_composer.tsx';
+import { armVoiceNoteComposer, useVoiceNoteComposer } from '../../../voice_notes/index.ts';
 import styles from './voice_compose_action.module.css';
 
 export interface VoiceComposeActionProps {

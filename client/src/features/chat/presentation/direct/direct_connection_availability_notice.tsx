@@ -4,7 +4,7 @@ import { Button } from 'react-aria-components';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { DirectConnectionAvailability } from '../../../../session/models/conversations/direct_connection_availability.ts';
-import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
+import { ChatFrameIcon, ChatFrameIconKind } from '../../../chat_common/index.ts';
 import styles from '../chat_page.module.css';
 
 export interface DirectConnectionAvailabilityNoticeProps {

@@ -54,14 +54,4 @@ export function chatHeaderTitleText(input: Pick<ChatHeaderValuesInput, 'selfHead
   return input.headerConversation.title;
 }
 
-export {
-  type ChatMenuActions,
-  type ChatMenuEntry,
-  type ChatMenuInput,
-  type ChatMenuItem,
-  chatMenuItems,
-  type ChatMenuSlot,
-  type ChatMenuSlotKind,
-  runChatMenuValue,
-  saveConversationContactValue,
-} from '../../state/actions/chat_actions.ts';
+export { type ChatMenuActions, type ChatMenuEntry, type ChatMenuInput, type ChatMenuItem, chatMenuItems, type ChatMenuSlot, type ChatMenuSlotKind, runChatMenuValue, saveConversationContactValue } from '../../../message_actions/index.ts';

@@ -1,6 +1,6 @@
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { DirectConversationInfoResult, DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
-import type { RetainedDirectConversationInfoPageProps } from '../pane/retained_direct_conversation_info_page.tsx';
+import type { RetainedDirectConversationInfoPageProps } from '../../../retained_info/index.ts';
 
 /** How the chat opens a direct conversation's information; tests put their own in its place. */
 export interface DirectInfoOpeners {

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import styles from './message_bubbles.module.css';
 
 export interface ChatEmptyStateProps {

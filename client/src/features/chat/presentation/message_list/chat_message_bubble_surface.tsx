@@ -3,7 +3,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { useTavelimUiPalette } from '../../../../core/theme/use_tavelim_ui_palette.ts';
 import { useViewportWidth } from '../../../../core/theme/use_viewport_width.ts';
 import type { GroupMemberAvatarProps } from '../../../groups/index.ts';
-import { VoiceMessageSurface } from '../voice/voice_message_surface.tsx';
+import { VoiceMessageSurface } from '../../../voice_notes/index.ts';
 import { BubbleShape, bubbleMaxWidthCss, bubbleRadii, bubbleRadiusCss, bubbleShapeFor } from './bubble_geometry.ts';
 import styles from './message_bubbles.module.css';
 

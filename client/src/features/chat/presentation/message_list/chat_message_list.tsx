@@ -5,9 +5,9 @@ import { CircularProgressIndicator } from '../../../../core/widgets/circular_pro
 import styles from './chat_message_list.module.css';
 import { type ChatListActions, ChatMessageRow, type ChatRowScreen } from './chat_message_row.tsx';
 import { type ChatListFacts, messageRowModel } from './message_row_model.ts';
-import { messageIdentity } from './message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import { PendingVoiceRow } from './pending_voice_row.tsx';
-import { PendingVoiceMessage } from '../voice_notes/pending_voice_message.ts';
+import { PendingVoiceMessage } from '../../../voice_notes/index.ts';
 
 /** Where the list hands its scrolling element, so the screen can follow and move the position. */
 export interface MessageScrollAttachment {

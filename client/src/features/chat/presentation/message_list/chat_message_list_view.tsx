@@ -13,7 +13,7 @@ import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { cleanMessageReferences } from './clean_message_references.ts';
 import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
 import { localOutboxRecord } from './message_row_rules.ts';
-import { chatVoicePlaybackSupportedProvider } from '../voice_notes/chat_voice_playback_providers.ts';
+import { chatVoicePlaybackSupportedProvider } from '../../../voice_notes/index.ts';
 
 export interface ChatMessageListViewProps {
   readonly build: ChatBuild;

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { Button } from 'react-aria-components';
 
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
-import { chatReactionGlyph } from '../reactions/chat_reaction_glyph.tsx';
+import { chatReactionGlyph } from '../../../reactions/index.ts';
 import styles from './message_bubbles.module.css';
 
 export interface MessageReactionBadgesProps {

@@ -7,20 +7,11 @@ import type { GroupMember } from '../../../conversations/index.ts';
 import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
 import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
 import type { MessageReaction } from '../../../../session/models/messages/message_reaction.ts';
-import { supportsInlineVoiceNote } from '../attachments/supports_inline_voice_note.ts';
-import { quotedMessage } from '../actions/message_action_rules.ts';
-import type { InlineVoiceNoteController } from '../voice_notes/inline_voice_note_controller.ts';
-import {
-  type HighlightSpan,
-  highlightSpans,
-  isOwnMessage,
-  type MessageContentKind,
-  messageContentKind,
-  messageIdentity,
-  searchIdentity,
-  showsDayLabel,
-  startsGroupMessageBlock,
-} from './message_row_rules.ts';
+import { supportsInlineVoiceNote } from '../../../chat_attachments/index.ts';
+import { quotedMessage } from '../../../message_actions/index.ts';
+import type { InlineVoiceNoteController } from '../../../voice_notes/index.ts';
+import { type HighlightSpan, highlightSpans, type MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
+import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';
 
 /** The signed-in person as the list shows them: only while the chat's session is the current one. */
 export interface OwnProfileView {

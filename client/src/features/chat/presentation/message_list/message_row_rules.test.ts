@@ -17,18 +17,8 @@ import { MessageStatusReply } from '../../../../session/models/messages/message_
 import { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
 import { outboxPayloadOf } from '../../../../session/history/outbox/outbox_payload.ts';
 import { visibleChatMessages } from '../visible_chat_messages.ts';
-import {
-  highlightSpans,
-  isOwnMessage,
-  localOutboxRecord,
-  localOutboxRecordForMessage,
-  MessageContentKind,
-  messageContentKind,
-  messageIdentity,
-  searchIdentity,
-  showsDayLabel,
-  startsGroupMessageBlock,
-} from './message_row_rules.ts';
+import { highlightSpans, localOutboxRecord, localOutboxRecordForMessage, MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
+import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';
 
 const here = 'a'.repeat(24);
 const elsewhere = 'b'.repeat(24);

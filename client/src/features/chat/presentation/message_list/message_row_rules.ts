@@ -5,22 +5,12 @@ import type { ChatMessage } from '../../../../session/models/messages/chat_messa
 import { stickerMessageContent } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
-import { identity } from '../../state/search/in_chat_search.ts';
+import { identity } from '../../../chat_scroll/index.ts';
+import { isOwnMessage } from '../../../chat_common/index.ts';
 import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
-
-/** A row's key: the client id when there is one, else the service id. */
-export function messageIdentity(message: ChatMessage): string {
-  return message.clientId.length > 0 ? message.clientId : message.id;
-}
 
 /** Selection, highlight and search key: "server:" and the service id, or the client identity without one. */
 export const searchIdentity = identity;
-
-/** A message without a sender is the user's own; without a user id nothing else is. */
-export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
-  if (message.senderId.length === 0) return true;
-  return userId !== undefined && message.senderId === userId;
-}
 
 function payloadNames(data: Readonly<Record<string, unknown>>, senderId: string, message: ChatMessage): boolean {
   return data.senderId === senderId && data.conversationId === message.conversationId && data.clientId === message.clientId;

@@ -6,7 +6,7 @@ import { CircularProgressIndicator } from '../../../../core/widgets/circular_pro
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { LocalMessageStatus } from '../../../../session/models/messages/local_message_status.ts';
-import { ChatIcon, type ChatIconKind } from '../chat_icon.tsx';
+import { ChatIcon, type ChatIconKind } from '../../../chat_common/index.ts';
 import styles from './message_bubbles.module.css';
 
 export interface MessageStatusIndicatorProps {

@@ -2,8 +2,8 @@ import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { GroupMemberAvatar } from '../../../groups/index.ts';
-import { PendingVoiceBubble } from '../voice_notes/pending_voice_bubble.tsx';
-import type { PendingVoiceMessage } from '../voice_notes/pending_voice_message.ts';
+import { PendingVoiceBubble } from './pending_voice_bubble.tsx';
+import type { PendingVoiceMessage } from '../../../voice_notes/index.ts';
 import styles from './chat_message_list.module.css';
 import { type ChatListFacts, voiceSenderAvatar } from './message_row_model.ts';
 

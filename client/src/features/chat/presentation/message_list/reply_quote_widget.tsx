@@ -7,10 +7,10 @@ import type { Attachment } from '../../../../session/models/attachments/attachme
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { MessageReply } from '../../../../session/models/messages/message_reply.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
-import { attachmentTileIcons } from '../attachments/attachment_tile_icons.ts';
-import { isImageAttachment } from '../attachments/remote_attachment_texts.ts';
-import { CachedPicture } from '../attachments/remote_image_attachment_tile.tsx';
-import { useKeptCopy } from '../attachments/use_kept_copy.ts';
+import { attachmentTileIcons } from '../../../chat_attachments/index.ts';
+import { isImageAttachment } from '../../../chat_attachments/index.ts';
+import { CachedPicture } from '../../../chat_attachments/index.ts';
+import { useKeptCopy } from '../../../chat_attachments/index.ts';
 import styles from './message_bubbles.module.css';
 
 export interface ReplyQuoteWidgetProps {

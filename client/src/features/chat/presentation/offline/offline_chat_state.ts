@@ -18,6 +18,7 @@ import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
 import { boundChatCurrent, boundChatUpdate } from './conversation_pane_rules.ts';
 import { composerField, outboxTextSink, SendText } from '../../state/composer/send_text.ts';
+import { retainedInfoSearchResult } from '../../../retained_info/index.ts';
 
 /** The history reads the offline chat makes: one window of a conversation's stored messages, newest first. */
 export interface OfflineChatHistory {
@@ -74,9 +75,6 @@ export type OfflineTimeline =
   | { readonly kind: 'noMatch'; readonly searchOlder: boolean }
   | { readonly kind: 'empty' }
   | { readonly kind: 'list'; readonly messages: readonly ChatMessage[]; readonly loadOlder: boolean };
-
-/** The result a retained info screen gives when the user asked to search the chat. */
-export const retainedInfoSearchResult = 'search';
 
 const initial: OfflineChatSnapshot = Object.freeze({
   messages: Object.freeze([]),

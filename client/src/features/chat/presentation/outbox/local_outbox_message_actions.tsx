@@ -12,7 +12,7 @@ import type { StoredAuthenticatedSession } from '../../../../session/auth/stored
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
-import { ChatIcon } from '../chat_icon.tsx';
+import { ChatIcon } from '../../../chat_common/index.ts';
 import { currentOutboxRecord, type LocalOutboxSheetCaller, type LocalOutboxSheetFacts, type RememberedOutbox, runLocalOutboxMessageActions } from './local_outbox_sheet_flow.ts';
 import styles from './local_outbox_message_actions.module.css';
 import { localOutboxRecordForMessage } from '../message_list/message_row_rules.ts';

@@ -3,9 +3,9 @@ import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
-import { ChatFrameIcon, ChatFrameIconKind } from '../chat_frame_icon.tsx';
+import { ChatFrameIcon, ChatFrameIconKind } from '../../../chat_common/index.ts';
 import styles from '../chat_page.module.css';
-import type { ChatSearchView } from '../../state/search/chat_search_model.ts';
+import type { ChatSearchView } from '../../../chat_scroll/index.ts';
 
 export interface SearchResultBarProps {
   readonly search: ChatSearchView;

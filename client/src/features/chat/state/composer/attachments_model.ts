@@ -32,8 +32,8 @@ import {
   pickedAttachmentName,
   pickFilter,
 } from '../../presentation/composer/picked_attachment_rules.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';
 
 export const audioNeedsServerNotice = 'O envio de áudio requer ligação ao servidor.';

@@ -14,10 +14,10 @@ import type { Conversation } from '../../../../session/models/conversations/conv
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { replyReference } from '../../presentation/composer/chat_composer_rules.ts';
-import { messageIdentity } from '../../presentation/message_list/message_row_rules.ts';
+import { messageIdentity } from '../../../chat_common/index.ts';
 import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';
 import type { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { composerField, controllerTextSink, outboxTextSink, SendText, type TextComposer } from './send_text.ts';

@@ -17,8 +17,8 @@ import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
 import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 
 export const conversationUnavailableReason = 'Conversa indisponível';
 export const historyUnavailableReason = 'Histórico indisponível';

@@ -11,8 +11,8 @@ import {
   directConversationLifecycleStateProvider,
 } from '../../../conversations/index.ts';
 import { directTargetUserId, recordedAvailability } from '../../presentation/direct/direct_connection.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatBuildReads } from '../chat_rebuilds.ts';
 
 const unblockFailedNotice = 'Não foi possível desbloquear. Tente novamente.';

@@ -2,8 +2,8 @@ import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { deletedConversationUiCoordinatorProvider, type GroupMember, type GroupMembersState } from '../../../conversations/index.ts';
 import { groupChatHeaderControllerProvider, groupMembersControllerProvider } from '../../../groups/index.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 
 export const removedFromGroupNotice = 'Já não faz parte deste grupo.';
 

@@ -11,7 +11,7 @@ import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth
 import { Contact } from '../../../../session/models/conversations/contact.ts';
 import { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
-import { countChanges, FakeChatLife } from '../testing/fake_chat_life.ts';
+import { countChanges, FakeChatLife } from '../../../chat_common/testing/index.ts';
 import { apiClientProvider } from '../../../../core/network/api_client_provider.ts';
 import { LoopbackServer, send } from '../../../../core/network/testing/loopback_server.ts';
 import { ConversationTestClients } from '../../../../session/history/testing/conversation_test_clients.ts';

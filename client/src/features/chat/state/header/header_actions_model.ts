@@ -14,8 +14,8 @@ import { DirectConversationIdentityFallback, DirectConversationInfoResult, Direc
 import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
 import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
 import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
-import type { ChatLife } from '../chat_life.ts';
-import { ChatModel } from '../chat_model.ts';
+import type { ChatLife } from '../../../chat_common/index.ts';
+import { ChatModel } from '../../../chat_common/index.ts';
 
 /** What the header's actions ask of the chat around them. */
 export interface HeaderActionsDeps {

@@ -1,0 +1,2 @@
+// What the application may use of the starred messages: their screen by name.
+export { starredMessagesScreen } from './presentation/starred_messages_screen.ts';
