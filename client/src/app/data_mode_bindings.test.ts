@@ -11,6 +11,7 @@ import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredSignInProvider } from '../features/auth/index.ts';
+import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -80,6 +81,17 @@ describe('dataModeBindings', () => {
       container.listen(provider, () => undefined);
       expect({ name, bound: container.read(provider) !== undefined }).toEqual({ name, bound });
     }
+    container.dispose();
+  });
+
+  // What a feature is told of its mode, read before the signed-in part is here: each mode's own.
+  const described: readonly { readonly name: string; readonly provider: ProviderListenable<unknown>; readonly api: unknown; readonly local: unknown }[] = [
+    { name: 'the conversation list’s source', provider: conversationListSourceProvider, api: serviceListSource, local: demonstrationListSource },
+  ];
+
+  it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {
+    const { container } = await signedInIn(mode, { fetchPart: false });
+    for (const entry of described) expect({ name: entry.name, value: container.read(entry.provider) }).toEqual({ name: entry.name, value: entry[mode] });
     container.dispose();
   });
 

@@ -5,6 +5,7 @@ import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredLoginApiProvider, configuredSignInProvider } from '../features/auth/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
+import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -37,5 +38,7 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
     noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
     liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
+    // The list's source is a description, light enough for the entry: the saved start-up list reads it before the signed-in part is here.
+    conversationListSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationListSource, service: () => serviceListSource })),
   ];
 }

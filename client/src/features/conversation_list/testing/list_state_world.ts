@@ -32,6 +32,7 @@ import { HeldConversationRepository } from '../../conversations/testing/index.ts
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
 import { recordingListPageProps } from './recording_list_page_props.ts';
 import { ConversationListPageState, type ConversationListRowActions } from '../presentation/conversation_list_page_state.ts';
+import { conversationListSourceProvider } from '../presentation/conversation_list_source_provider.ts';
 
 export const me = 'a'.repeat(24);
 export const peer = 'b'.repeat(24);
@@ -162,6 +163,7 @@ export function world(options: WorldOptions = {}): World {
       appEnvironmentProvider.overrideWithValue(demo),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
+      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
       authControllerProvider.overrideWith(() => auth),
       conversationRepositoryProvider.overrideWithValue(repository),
       appLifecycleProvider.overrideWithValue(lifecycle),
