@@ -6,6 +6,7 @@ import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredLoginApiProvider, configuredSignInProvider } from '../features/auth/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -40,5 +41,6 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
     // The list's source is a description, light enough for the entry: the saved start-up list reads it before the signed-in part is here.
     conversationListSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationListSource, service: () => serviceListSource })),
+    profileSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationProfileSource, service: () => serviceProfileSource })),
   ];
 }
