@@ -13,6 +13,7 @@ import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredSignInProvider } from '../features/auth/index.ts';
 import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
 import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -89,6 +90,7 @@ describe('dataModeBindings', () => {
   const described: readonly { readonly name: string; readonly provider: ProviderListenable<unknown>; readonly api: unknown; readonly local: unknown }[] = [
     { name: 'the conversation list’s source', provider: conversationListSourceProvider, api: serviceListSource, local: demonstrationListSource },
     { name: 'the profiles’ source', provider: profileSourceProvider, api: serviceProfileSource, local: demonstrationProfileSource },
+    { name: 'the settings’ source', provider: settingsSourceProvider, api: serviceSettingsSource, local: demonstrationSettingsSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

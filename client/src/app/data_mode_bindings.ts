@@ -7,6 +7,7 @@ import { configuredLoginApiProvider, configuredSignInProvider } from '../feature
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
 import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
 import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -42,5 +43,6 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     // The list's source is a description, light enough for the entry: the saved start-up list reads it before the signed-in part is here.
     conversationListSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationListSource, service: () => serviceListSource })),
     profileSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationProfileSource, service: () => serviceProfileSource })),
+    settingsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationSettingsSource, service: () => serviceSettingsSource })),
   ];
 }
