@@ -14,6 +14,7 @@ import { configuredSignInProvider } from '../features/auth/index.ts';
 import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
 import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
 import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
+import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -91,6 +92,7 @@ describe('dataModeBindings', () => {
     { name: 'the conversation list’s source', provider: conversationListSourceProvider, api: serviceListSource, local: demonstrationListSource },
     { name: 'the profiles’ source', provider: profileSourceProvider, api: serviceProfileSource, local: demonstrationProfileSource },
     { name: 'the settings’ source', provider: settingsSourceProvider, api: serviceSettingsSource, local: demonstrationSettingsSource },
+    { name: 'the status’ source', provider: statusSourceProvider, api: serviceStatusSource, local: demonstrationStatusSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {
