@@ -15,6 +15,8 @@ import { conversationListSourceProvider, demonstrationListSource, serviceListSou
 import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
 import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
 import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
+import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
+import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -93,6 +95,8 @@ describe('dataModeBindings', () => {
     { name: 'the profiles’ source', provider: profileSourceProvider, api: serviceProfileSource, local: demonstrationProfileSource },
     { name: 'the settings’ source', provider: settingsSourceProvider, api: serviceSettingsSource, local: demonstrationSettingsSource },
     { name: 'the status’ source', provider: statusSourceProvider, api: serviceStatusSource, local: demonstrationStatusSource },
+    { name: 'the contacts’ source', provider: contactsSourceProvider, api: serviceContactsSource, local: demonstrationContactsSource },
+    { name: 'the new conversation’s source', provider: newConversationSourceProvider, api: serviceNewConversationSource, local: demonstrationNewConversationSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

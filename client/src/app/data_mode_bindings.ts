@@ -9,6 +9,8 @@ import { conversationListSourceProvider, demonstrationListSource, serviceListSou
 import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
 import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
 import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
+import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
+import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -56,5 +58,9 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     profileSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationProfileSource, service: () => serviceProfileSource })),
     settingsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationSettingsSource, service: () => serviceSettingsSource })),
     statusSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationStatusSource, service: () => serviceStatusSource })),
+    contactsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationContactsSource, service: () => serviceContactsSource })),
+    newConversationSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationNewConversationSource, service: () => serviceNewConversationSource }),
+    ),
   ];
 }
