@@ -11,6 +11,12 @@ import { groupEventsProvider } from '../features/groups/index.ts';
 import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredSignInProvider } from '../features/auth/index.ts';
+import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
+import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
+import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
+import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -80,6 +86,22 @@ describe('dataModeBindings', () => {
       container.listen(provider, () => undefined);
       expect({ name, bound: container.read(provider) !== undefined }).toEqual({ name, bound });
     }
+    container.dispose();
+  });
+
+  // What a feature is told of its mode, read before the signed-in part is here: each mode's own.
+  const described: readonly { readonly name: string; readonly provider: ProviderListenable<unknown>; readonly api: unknown; readonly local: unknown }[] = [
+    { name: 'the conversation list’s source', provider: conversationListSourceProvider, api: serviceListSource, local: demonstrationListSource },
+    { name: 'the profiles’ source', provider: profileSourceProvider, api: serviceProfileSource, local: demonstrationProfileSource },
+    { name: 'the settings’ source', provider: settingsSourceProvider, api: serviceSettingsSource, local: demonstrationSettingsSource },
+    { name: 'the status’ source', provider: statusSourceProvider, api: serviceStatusSource, local: demonstrationStatusSource },
+    { name: 'the contacts’ source', provider: contactsSourceProvider, api: serviceContactsSource, local: demonstrationContactsSource },
+    { name: 'the new conversation’s source', provider: newConversationSourceProvider, api: serviceNewConversationSource, local: demonstrationNewConversationSource },
+  ];
+
+  it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {
+    const { container } = await signedInIn(mode, { fetchPart: false });
+    for (const entry of described) expect({ name: entry.name, value: container.read(entry.provider) }).toEqual({ name: entry.name, value: entry[mode] });
     container.dispose();
   });
 

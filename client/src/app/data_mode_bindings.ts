@@ -5,6 +5,12 @@ import { noticeServiceProvider } from '../features/notifications/index.ts';
 import { liveReceivedMessagesProvider } from '../features/attachments/index.ts';
 import { configuredLoginApiProvider, configuredSignInProvider } from '../features/auth/index.ts';
 import { supportTicketsRepositoryProvider } from '../features/support/index.ts';
+import { conversationListSourceProvider, demonstrationListSource, serviceListSource } from '../features/conversation_list/index.ts';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../features/profile/index.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../features/settings/index.ts';
+import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
+import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
+import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -37,5 +43,24 @@ export function dataModeBindings(): readonly ProviderOverride[] {
     groupEventsProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceGroupEvents(ref) })),
     noticeServiceProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceNotices(ref) })),
     liveReceivedMessagesProvider.overrideWith(byMode({ demonstration: () => undefined, service: (ref) => ref.watch(signedInPartProvider)?.serviceReceivedMessages(ref) })),
+    ...featureSourceBindings(),
+  ];
+}
+
+/**
+ * The features' sources: what each is told of what stands behind its data (a service, a history
+ * kept on the device). Each is a description, light enough for the entry, read before the signed-in
+ * part is here (the saved start-up list reads the list's at once).
+ */
+export function featureSourceBindings(): readonly ProviderOverride[] {
+  return [
+    conversationListSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationListSource, service: () => serviceListSource })),
+    profileSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationProfileSource, service: () => serviceProfileSource })),
+    settingsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationSettingsSource, service: () => serviceSettingsSource })),
+    statusSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationStatusSource, service: () => serviceStatusSource })),
+    contactsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationContactsSource, service: () => serviceContactsSource })),
+    newConversationSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationNewConversationSource, service: () => serviceNewConversationSource }),
+    ),
   ];
 }

@@ -18,3 +18,5 @@ export { sharedContactPreviewProvider, type SharedContactPreviewKey } from './pr
 export { pickPrivacyContacts } from './presentation/privacy_contact_picker/privacy_contact_picker.tsx';
 export { contactScreens } from './presentation/contact_screens.ts';
 export { showMyContactLink } from './presentation/show_my_contact_link.tsx';
+export { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from './presentation/contacts_source_provider.ts';
+export type { ContactsSource } from './presentation/contacts_source_provider.ts';

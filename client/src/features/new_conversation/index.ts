@@ -5,3 +5,5 @@ export { NewConversationIcon } from './presentation/new_conversation_icon.tsx';
 export { NewConversationPage } from './presentation/new_conversation_page.tsx';
 export { newConversationScreen } from './presentation/new_conversation_screen.ts';
 export { newConversationScreenStyles } from './presentation/new_conversation_screen_styles.ts';
+export { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from './presentation/new_conversation_source_provider.ts';
+export type { NewConversationSource } from './presentation/new_conversation_source_provider.ts';

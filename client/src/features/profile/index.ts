@@ -23,3 +23,5 @@ export { AvatarGenerationPage } from './presentation/avatar_generation/avatar_ge
 export { ProfilePhotoAction } from './presentation/photo_sheet/profile_photo_action.ts';
 export { ProfilePhotoSheet, showProfilePhotoSheet } from './presentation/photo_sheet/profile_photo_sheet.tsx';
 export { phoneVerificationApiProvider, profilePhoneProvider } from './presentation/phone_verification_providers.ts';
+export { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from './presentation/profile_source_provider.ts';
+export type { ProfileSource } from './presentation/profile_source_provider.ts';

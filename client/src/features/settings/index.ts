@@ -17,3 +17,5 @@ export { InvitePrivacyPage, type InvitePrivacyPageProps } from './presentation/p
 export { BlockedContactsPage } from './presentation/privacy/blocked_contacts_page.tsx';
 export { InvitePrivacyKind } from './domain/invite_privacy.ts';
 export { EndedSessionsNoticeHost } from './presentation/connected_devices/ended_sessions/ended_sessions_notice_host.tsx';
+export { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from './data/settings_source_provider.ts';
+export type { SettingsSource } from './data/settings_source_provider.ts';

@@ -44,3 +44,5 @@ export { statusTextType, type StatusTextType } from './presentation/text_status/
 export { StatusVideoPlayer, type StatusVideoPlayerProps } from './presentation/story_media/status_video_player.tsx';
 export { StatusViewer, type StatusViewerProps } from './presentation/viewer/status_viewer.tsx';
 export { statusErrorMessage } from './presentation/status_text.ts';
+export { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from './presentation/status_source_provider.ts';
+export type { StatusSource } from './presentation/status_source_provider.ts';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { contactDetailsPath, updateContactDetails } from '../data/directory/contact_details_api.ts';
 import { ContactPersonalDetails } from '../domain/contact_personal_details.ts';
 import { contactPersonalDetailsProvider } from './contact_personal_details_provider.ts';
 import { ContactDetailsTestScene, contactDetailsSceneOfFile } from '../data/directory/testing/contact_details_test_scene.ts';
+import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from './contacts_source_provider.ts';
 
 const scene = contactDetailsSceneOfFile();
 
@@ -15,7 +15,7 @@ describe('contactPersonalDetailsProvider', () => {
     const ana = await scene().person('Ana');
     const bruno = await scene().person('Bruno');
     await scene().saveContact(ana, bruno);
-    const { container } = await scene().signedIn(ana);
+    const { container } = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     const member = contactPersonalDetailsProvider(bruno.userId);
     const stop = container.listen(member, () => undefined);
 
@@ -42,7 +42,7 @@ describe('contactPersonalDetailsProvider', () => {
     const ana = await scene().person('Ana');
     const bruno = await scene().person('Bruno');
     await scene().saveContact(bruno, ana);
-    const { container, transport } = await scene().signedIn(ana);
+    const { container, transport } = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     expect(await container.read(contactPersonalDetailsProvider(bruno.userId).future)).toBeUndefined();
     expect(transport.count('GET', contactDetailsPath(bruno.userId) ?? '', 404)).toBe(1);
   });
@@ -51,9 +51,9 @@ describe('contactPersonalDetailsProvider', () => {
     const ana = await scene().person('Ana');
     const bruno = await scene().person('Bruno');
     await scene().saveContact(ana, bruno);
-    const own = await scene().signedIn(ana);
+    const own = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     const signedOut = await scene().signedIn();
-    const local = await scene().signedIn(ana, [useApiServicesProvider.overrideWithValue(false)]);
+    const local = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(demonstrationContactsSource)]);
     for (const [{ container, transport }, id] of [
       [own, ana.userId],
       [signedOut, bruno.userId],
@@ -68,7 +68,7 @@ describe('contactPersonalDetailsProvider', () => {
     const ana = await scene().person('Ana');
     const bruno = await scene().person('Bruno');
     await scene().saveContact(ana, bruno);
-    const { container, transport } = await scene().signedIn(ana);
+    const { container, transport } = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     transport.offline = true;
     await expect(container.read(contactPersonalDetailsProvider(bruno.userId).future)).rejects.toBeInstanceOf(ApiException);
   });

@@ -1,10 +1,10 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { family } from '../../../core/di/index.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { contactDetailsPath } from '../data/directory/contact_details_api.ts';
 import { ContactPersonalDetails } from '../domain/contact_personal_details.ts';
+import { contactsSourceProvider } from './contacts_source_provider.ts';
 
 /**
  * The signed-in user's private details of a contact, by the contact's user id. Nothing while
@@ -15,7 +15,7 @@ export const contactPersonalDetailsProvider = family.future<string, ContactPerso
   async (ref, contactUserId) => {
     const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     if (identity === undefined || identity.userId === contactUserId) return undefined;
-    if (!ref.watch(useApiServicesProvider)) return undefined;
+    if (!ref.watch(contactsSourceProvider).service) return undefined;
     const client = ref.watch(apiClientProvider);
     const path = contactDetailsPath(contactUserId);
     if (path === undefined) return undefined;

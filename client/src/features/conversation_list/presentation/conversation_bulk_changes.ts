@@ -1,9 +1,9 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import type { ProviderRead } from './conversation_list_mode.ts';
 import type { ConversationListRowActions } from './conversation_row_operations.ts';
 import { setFolderMembership } from './folder_membership.ts';
+import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 type Rows = readonly ConversationSummary[];
 
@@ -95,7 +95,7 @@ export class ConversationBulkChanges {
     const { archived, muted } = change;
     if ((archived !== undefined || muted !== undefined) && host.usesLocalHistory()) {
       if (targets.some((row) => row.type === ConversationType.direct) && !host.authenticatedActionAllowed()) return;
-      const apiServices = host.read(useApiServicesProvider);
+      const apiServices = host.read(conversationListSourceProvider).service;
       for (const row of targets) {
         if (row.type === ConversationType.direct) {
           void actions.mutateDirect(row, archived === undefined ? { muted: muted ?? false } : { archived });
@@ -117,7 +117,7 @@ export class ConversationBulkChanges {
   private applyAtOnce(targets: Rows, change: BulkChange): void {
     const host = this.host;
     const { archived, muted, favorite } = change;
-    const groupsRemote = archived !== undefined && host.read(useApiServicesProvider);
+    const groupsRemote = archived !== undefined && host.read(conversationListSourceProvider).service;
     const folderId = change.folderId ?? host.activeFolderId();
     const changed = new Map<string, ConversationSummary>();
     for (const row of targets) {

@@ -1,12 +1,11 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ProviderListenable } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type ArchivePreferences, archivePreferencesProvider } from '../../conversations/index.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
+import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 /** The container's read, at every use. */
 export type ProviderRead = <T>(listenable: ProviderListenable<T>) => T;
@@ -21,13 +20,14 @@ export class ConversationListMode {
     private readonly page: () => ConversationListPageProps,
   ) {}
 
-  /** Local history when the page shows retained history or local history is enabled. */
+  /** Local history when the page shows retained history or the list's source is the local history. */
   get usesLocalHistory(): boolean {
-    return this.page().offline || this.read(localHistoryEnabledProvider);
+    return this.page().offline || this.read(conversationListSourceProvider).localHistory;
   }
 
+  /** Whether a service answers for the list. */
   get apiServices(): boolean {
-    return this.read(useApiServicesProvider);
+    return this.read(conversationListSourceProvider).service;
   }
 
   /** The local history view; read only in local-history mode. */

@@ -1,6 +1,5 @@
 import { type ReactElement, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -11,7 +10,7 @@ import { activeConversationIdProvider } from '../../conversations/index.ts';
 import { type ConversationListPageProps, ConversationListPageState } from './conversation_list_page_state.ts';
 import { LocalHistoryList } from './rows/local_history_list.tsx';
 import { RepositoryList } from './rows/repository_list.tsx';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 export type { ConversationListPageProps } from './conversation_list_page_state.ts';
 
@@ -60,12 +59,11 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   useWatch(authControllerProvider);
   // The rows of the chat shown now count as read.
   useWatch(activeConversationIdProvider);
-  const apiServices = useWatch(useApiServicesProvider);
-  const localHistory = useWatch(localHistoryEnabledProvider);
-  const usesLocalHistory = props.offline || localHistory;
+  const source = useWatch(conversationListSourceProvider);
+  const usesLocalHistory = props.offline || source.localHistory;
   return usesLocalHistory ? (
     <LocalHistoryList state={state} props={props} />
   ) : (
-    <RepositoryList state={state} props={props} apiServices={apiServices} />
+    <RepositoryList state={state} props={props} apiServices={source.service} />
   );
 }

@@ -1,6 +1,5 @@
 import type { AppEnvironment } from '../../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
 import type { ProviderBase } from '../../../core/di/index.ts';
@@ -24,6 +23,7 @@ import {
   updateArchiveSetting,
 } from '../../conversations/index.ts';
 import type { ProviderRead } from './conversation_list_mode.ts';
+import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 type Rows = readonly ConversationSummary[];
 
@@ -78,7 +78,7 @@ export class ConversationRowOperations implements ConversationListRowActions {
   }
 
   private apiServices(): boolean {
-    return this.host.read(useApiServicesProvider);
+    return this.host.read(conversationListSourceProvider).service;
   }
 
   /** Changes one flag of a row of the list's own, with its override; the rows are applied again. */

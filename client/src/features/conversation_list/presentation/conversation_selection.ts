@@ -1,7 +1,7 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import type { ProviderRead } from './conversation_list_mode.ts';
+import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 /** What of the list's state the selection reads. */
 export interface SelectionHost {
@@ -48,7 +48,7 @@ export class ConversationSelection {
   /** Whether the selection may be deleted: only shown direct conversations, none of them busy, with the service's API. */
   canDelete(): boolean {
     const host = this.host;
-    if (host.offline() || this.ids.size === 0 || !host.read(useApiServicesProvider)) return false;
+    if (host.offline() || this.ids.size === 0 || !host.read(conversationListSourceProvider).service) return false;
     const rows = new Map(host.items().map((row) => [row.id, row]));
     return [...this.ids].every((id) => rows.get(id)?.type === ConversationType.direct && !host.busy.has(id));
   }

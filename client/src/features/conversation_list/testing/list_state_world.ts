@@ -32,6 +32,8 @@ import { HeldConversationRepository } from '../../conversations/testing/index.ts
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
 import { recordingListPageProps } from './recording_list_page_props.ts';
 import { ConversationListPageState, type ConversationListRowActions } from '../presentation/conversation_list_page_state.ts';
+import { conversationListSourceProvider } from '../presentation/conversation_list_source_provider.ts';
+import { profileSourceProvider } from '../../profile/index.ts';
 
 export const me = 'a'.repeat(24);
 export const peer = 'b'.repeat(24);
@@ -162,6 +164,9 @@ export function world(options: WorldOptions = {}): World {
       appEnvironmentProvider.overrideWithValue(demo),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
+      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      // The avatars' session follows the profiles' source, as the application binds it beside the list's.
+      profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => auth),
       conversationRepositoryProvider.overrideWithValue(repository),
       appLifecycleProvider.overrideWithValue(lifecycle),

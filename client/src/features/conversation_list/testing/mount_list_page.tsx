@@ -26,7 +26,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { CurrentProfileController, profileRepositoryProvider } from '../../profile/testing/index.ts';
-import { currentProfileControllerProvider } from '../../profile/index.ts';
+import { currentProfileControllerProvider, profileSourceProvider } from '../../profile/index.ts';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { ConversationListPage } from '../presentation/conversation_list_page.tsx';
@@ -39,6 +39,7 @@ import { localListPreviewProvider } from '../presentation/saved_list/local_list_
 import { HeldConversationRepository } from '../../conversations/testing/index.ts';
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
 import { recordingListPageProps } from './recording_list_page_props.ts';
+import { conversationListSourceProvider } from '../presentation/conversation_list_source_provider.ts';
 
 // vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
 export const waitLimitMs = 20_000;
@@ -125,6 +126,9 @@ export function mount(options: Options = {}): Mounted {
       appEnvironmentProvider.overrideWithValue(AppEnvironment.localDefaults({ protocol: 'http:', host: '127.0.0.1:3000' })),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
+      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      // The avatars' session follows the profiles' source, as the application binds it beside the list's.
+      profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => new FixedAuthController(signedIn)),
       conversationRepositoryProvider.overrideWithValue(repository),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed)),

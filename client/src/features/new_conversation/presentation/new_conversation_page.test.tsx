@@ -19,6 +19,7 @@ import { type ConversationRepository, conversationRepositoryProvider, conversati
 import { NewConversationPage, type NewConversationPageProps } from './new_conversation_page.tsx';
 import { listedConversationsController } from '../../conversations/testing/index.ts';
 import { advance, type ConversationScreenScene, keyed, keyedButton, keyedField, renderConversationScreen, requireKeyed, typeInto } from '../../chat/testing/index.ts';
+import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from './new_conversation_source_provider.ts';
 
 const me = new Contact({ id: 'ana', name: 'Ana Souza' });
 const bruno = new Contact({ id: 'bruno', name: 'Bruno Lima', userNumber: 7 });
@@ -90,6 +91,7 @@ function open(options: Options = {}): Scene {
     useApiServices: options.useApiServices,
     overrides: [
       conversationRepositoryProvider.overrideWithValue(repository as unknown as ConversationRepository),
+      newConversationSourceProvider.overrideWithValue(options.useApiServices === false ? demonstrationNewConversationSource : serviceNewConversationSource),
       contactDirectoryProvider.overrideWithValue(directory),
       frequentContactsProvider.overrideWithValue(AsyncValue.data(options.frequent ?? [])),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController(noProfileRepository, profileState(options.username ?? 'ana.souza'))),

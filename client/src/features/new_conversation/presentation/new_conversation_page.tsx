@@ -1,6 +1,5 @@
 import { type ReactElement, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -31,6 +30,7 @@ import { NewConversationIcon } from './new_conversation_icon.tsx';
 import { NewConversationPageState, type NewConversationView } from './new_conversation_page_state.ts';
 import styles from './new_conversation_screens.module.css';
 import { useControllerText } from '../../messages/index.ts';
+import { newConversationSourceProvider } from './new_conversation_source_provider.ts';
 
 export interface NewConversationPageProps {
   /** Picker mode: the screen's route completes with the chosen `Contact` and nothing is opened. */
@@ -51,7 +51,7 @@ const selfContactName = 'Você';
  * Choosing someone puts the chat in this screen's place; in picker mode it closes with the person.
  */
 export function NewConversationPage(props: NewConversationPageProps): ReactElement {
-  const useApiServices = useWatch(useApiServicesProvider);
+  const useApiServices = useWatch(newConversationSourceProvider.select((source) => source.service));
   if (useApiServices) return <NewConversationScreen {...props} useApiServices knownConversations={undefined} />;
   return <DemoNewConversationScreen {...props} />;
 }
@@ -99,7 +99,7 @@ function NewConversationScreen({ pickRecipient = false, initialQuery = '', langu
         pickRecipient,
         initialQuery,
         readIdentity: () => container.read(authControllerProvider).sessionIdentity,
-        readUseApiServices: () => container.read(useApiServicesProvider),
+        readUseApiServices: () => container.read(newConversationSourceProvider).service,
         readRepository: () => container.read(conversationRepositoryProvider),
         readDirectory: () => container.read(contactDirectoryProvider),
         effects: {

@@ -11,6 +11,7 @@ import { authTestContainer, memoryStorage, type Mode } from '../../../session/au
 import { avatarGenerationPath } from '../data/avatar_generator.ts';
 import { avatarGenerationEnabledProvider } from './avatar_generation_enabled_provider.ts';
 import { SteppedAuthController } from './testing/profile_test_scene.ts';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from './profile_source_provider.ts';
 
 let server: LoopbackServer;
 const containers: ProviderContainer[] = [];
@@ -37,7 +38,11 @@ function scene(mode: Mode = 'api'): { readonly container: ProviderContainer; rea
     mode,
     storage: memoryStorage(),
     transport,
-    overrides: [authControllerProvider.overrideWith(() => auth), apiTokenStoreProvider.overrideWithValue(new InMemoryTokenStore({ accessToken: 'tok' }))],
+    overrides: [
+      authControllerProvider.overrideWith(() => auth),
+      apiTokenStoreProvider.overrideWithValue(new InMemoryTokenStore({ accessToken: 'tok' })),
+      profileSourceProvider.overrideWithValue(mode === 'api' ? serviceProfileSource : demonstrationProfileSource),
+    ],
   });
   containers.push(container);
   return { container, auth };

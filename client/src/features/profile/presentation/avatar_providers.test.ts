@@ -88,7 +88,7 @@ describe('avatar providers', () => {
     });
 
     it('has no restoring scope without the local history store, and opens none', () => {
-      scene = avatarTestScene({ overrides: [localHistoryEnabledProvider.overrideWithValue(false)] });
+      scene = avatarTestScene({ source: { service: true, localHistory: false }, overrides: [localHistoryEnabledProvider.overrideWithValue(false)] });
       scene.auth.restoring();
       expect(scene.container.read(avatarSessionScopeProvider)).toBeUndefined();
       expect(scene.container.exists(localHistoryControllerProvider)).toBe(false);

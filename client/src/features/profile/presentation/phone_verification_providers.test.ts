@@ -8,6 +8,7 @@ import { type AuthController } from '../../../session/auth/auth_controller.ts';
 import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
 import { authTestContainer, memoryStorage, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { phoneVerificationApiProvider, profilePhoneProvider } from './phone_verification_providers.ts';
+import { profileSourceProvider, serviceProfileSource } from './profile_source_provider.ts';
 
 let kit: ConversationKit;
 let people = 0;
@@ -32,7 +33,7 @@ async function person(name: string): Promise<TestUser> {
 
 async function signedIn(user: TestUser): Promise<{ container: ProviderContainer; controller: AuthController; transport: RecordingTransport }> {
   const transport = new RecordingTransport();
-  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport });
+  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport, overrides: [profileSourceProvider.overrideWithValue(serviceProfileSource)] });
   containers.push(container);
   const controller = await settledController(container);
   expect(await controller.acceptVerifiedLogin(new AuthResponse(user.accessToken, user.refreshToken, user.userId), controller.loginGeneration)).toBe(true);

@@ -1,10 +1,10 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { family, provider } from '../../../core/di/index.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { watchSessionCheck } from '../../../session/auth/session_check.ts';
 import { PhoneVerificationApi } from '../data/phone_verification_api.ts';
 import { currentProfileControllerProvider } from './current_profile_controller_provider.ts';
+import { profileSourceProvider } from './profile_source_provider.ts';
 
 const signedInUserIdProvider = provider<string | undefined>(
   (ref) => ref.watch(authControllerProvider.select((auth) => auth.sessionIdentity?.userId)),
@@ -36,7 +36,7 @@ export const phoneVerificationApiProvider = provider<PhoneVerificationApi>(
 /** The user's phone number, read again after every verification; nothing for anyone but the signed-in user. */
 export const profilePhoneProvider = family.future<string, string | undefined>(
   async (ref, userId) => {
-    if (ref.watch(signedInUserIdProvider) !== userId || !ref.watch(useApiServicesProvider)) return undefined;
+    if (ref.watch(signedInUserIdProvider) !== userId || !ref.watch(profileSourceProvider).service) return undefined;
     ref.watch(_phoneRevisionProvider(userId));
     return (await ref.watch(phoneVerificationApiProvider).status()).phone;
   },

@@ -1,7 +1,6 @@
 import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
@@ -23,6 +22,7 @@ import { ProfileForm } from './profile_page/profile_form.tsx';
 import { ProfilePageIcon } from './profile_page/profile_page_icons.tsx';
 import { ProfilePageModel } from './profile_page/profile_page_model.tsx';
 import styles from './profile_page/profile_page.module.css';
+import { profileSourceProvider } from './profile_source_provider.ts';
 
 export interface ProfilePageProps {
   /** Opens the photo options once the profile shows. */
@@ -40,7 +40,7 @@ export function ProfilePage({ openPhotoOptions }: ProfilePageProps): ReactElemen
   const state = useWatch(profileControllerProvider);
   const controller = useWatch(profileControllerProvider.notifier);
   const identity = useWatch(authControllerProvider.select((auth) => auth.sessionIdentity));
-  useWatch(useApiServicesProvider);
+  useWatch(profileSourceProvider);
   const currentStrings = useRef(strings);
   useEffect(() => {
     currentStrings.current = strings;

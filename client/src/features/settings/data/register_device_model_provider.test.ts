@@ -13,6 +13,7 @@ import { authTestContainer, memoryStorage, settledController, type Mode } from '
 import { RecordingTransport } from '../../../session/auth/testing/recording_transport.ts';
 import { currentDeviceModelProvider } from './current_device_model_provider.ts';
 import { registerDeviceModelProvider } from './register_device_model_provider.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from './settings_source_provider.ts';
 
 const path = '/api/v1/auth/sessions/current/device-model';
 
@@ -77,6 +78,7 @@ async function build(reader: Reader, options: { mode?: Mode; inner?: HttpTranspo
     storage: memoryStorage(),
     transport,
     overrides: [
+      settingsSourceProvider.overrideWithValue((options.mode ?? 'api') === 'api' ? serviceSettingsSource : demonstrationSettingsSource),
       currentDeviceModelProvider.overrideWith(() => {
         reader.calls += 1;
         return reader.result();

@@ -1,10 +1,10 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { futureProvider } from '../../../core/di/index.ts';
 import { authApiClientProvider } from '../../../session/auth/auth_api_client_provider.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { watchSessionCheck } from '../../../session/auth/session_check.ts';
 import { currentDeviceModelProvider } from './current_device_model_provider.ts';
 import { cleanDeviceModel } from './device_model_name.ts';
+import { settingsSourceProvider } from './settings_source_provider.ts';
 
 const deviceModelPath = '/api/v1/auth/sessions/current/device-model';
 
@@ -15,7 +15,7 @@ const deviceModelPath = '/api/v1/auth/sessions/current/device-model';
  */
 export const registerDeviceModelProvider = futureProvider<boolean>(
   async (ref) => {
-    if (!ref.watch(useApiServicesProvider)) return true;
+    if (!ref.watch(settingsSourceProvider).service) return true;
     // True while this build lives and its identity is still the signed-in one.
     const isCurrent = watchSessionCheck(ref);
     const client = ref.watch(authApiClientProvider);

@@ -21,6 +21,7 @@ import { TavelimSettingsPage } from './tavelim_settings_page.tsx';
 import { SettingsPageScope } from './testing/settings_page_scope.tsx';
 import { settingsRowConditionsProvider } from './tree/settings_row_conditions_provider.ts';
 import { linkedDevicesRow, notificationsRow, privacyRow, type SettingsRowConditions, settingsRowEnabled, showsProfileEmail } from './tree/settings_tree.ts';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../data/settings_source_provider.ts';
 
 afterEach(() => {
   cleanup();
@@ -157,6 +158,7 @@ describe('the rows that can be disabled', () => {
       const container = createContainer({
         overrides: [
           useApiServicesProvider.overrideWithValue(api),
+          settingsSourceProvider.overrideWithValue(api ? serviceSettingsSource : demonstrationSettingsSource),
           authControllerProvider.overrideWith(() => auth),
           notificationRegistrationProvider.overrideWith(() => registration as unknown as NotificationRegistration),
           ...extra,

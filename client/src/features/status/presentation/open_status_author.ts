@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import type { StatusCitedPost } from './author_stories/author_stories_model.ts';
 import { _statusActionProvider, whileStatusIdle } from './entry/status_action_provider.ts';
@@ -7,6 +6,7 @@ import { statusIdentityProvider } from './status_identity_provider.ts';
 import { statusReplyPostProvider } from './status_reply_post_provider.ts';
 import { statusRepositoryProvider } from './status_repository_provider.ts';
 import type { StatusScreenContext } from './status_screen_context.ts';
+import { statusSourceProvider } from './status_source_provider.ts';
 
 export interface OpenStatusAuthorOptions {
   /** The post a reply quotes: the viewer shows only that one. */
@@ -22,7 +22,7 @@ export interface OpenStatusAuthorOptions {
  */
 export async function openStatusAuthor(screen: StatusScreenContext, container: ProviderContainer, authorId: string, options: OpenStatusAuthorOptions = {}): Promise<void> {
   const identity = container.read(statusIdentityProvider);
-  if (identity === undefined || !container.read(useApiServicesProvider)) return;
+  if (identity === undefined || !container.read(statusSourceProvider).service) return;
   const { citedPost, startAtFirstUnread = false } = options;
   await whileStatusIdle(container.read(_statusActionProvider), async () => {
     // The repository read below stays the session's own while the posts are open.

@@ -1,6 +1,5 @@
 import { type CSSProperties, type ReactElement, useMemo, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { clockProvider } from '../../../core/platform/platform_providers.ts';
@@ -15,6 +14,7 @@ import { AuthorCircleView, StripTrailingButton } from './strip/author_circle_vie
 import { authorCircles, type AuthorStripSizes, authorStripSizes } from './strip/author_circles.ts';
 import styles from './strip/status_author_strip.module.css';
 import { useStatusCaller } from './use_status_caller.ts';
+import { statusSourceProvider } from './status_source_provider.ts';
 
 export interface StatusAuthorStripProps {
   /** The home shows retained history without a session: no status data. */
@@ -32,8 +32,8 @@ const noFeed = (): (() => void) => () => undefined;
  * loads more authors or retries a failed load. It takes no room when it has nothing to show.
  */
 export function StatusAuthorStrip({ offline = false, showOwn = false }: StatusAuthorStripProps): ReactElement | null {
-  const apiServices = useWatch(useApiServicesProvider);
-  if (offline || !apiServices) return <StripContent userId={undefined} feed={undefined} showOwn={showOwn} />;
+  const service = useWatch(statusSourceProvider.select((source) => source.service));
+  if (offline || !service) return <StripContent userId={undefined} feed={undefined} showOwn={showOwn} />;
   return <SessionStrip showOwn={showOwn} />;
 }
 

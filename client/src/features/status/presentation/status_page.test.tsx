@@ -13,6 +13,7 @@ import { statusPrivacyScreen } from './privacy/status_privacy_screen.ts';
 import { statusFeedProvider } from './status_feed_provider.ts';
 import { type StatusChannelsPanelProps, StatusPage } from './status_page.tsx';
 import { statusRepositoryProvider } from './status_repository_provider.ts';
+import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from './status_source_provider.ts';
 
 // 30 December 2026, 10:00 in São Paulo.
 const start = Date.UTC(2026, 11, 30, 13, 0, 0);
@@ -45,7 +46,7 @@ async function open(options: { readonly offline?: boolean; readonly useApiServic
   const view = renderConversationScreen({
     useApiServices: options.useApiServices ?? true,
     screens: new ScreenRegistry([...statusScreens, statusPrivacyScreen]),
-    overrides: [statusRepositoryProvider.overrideWithValue(repository)],
+    overrides: [statusRepositoryProvider.overrideWithValue(repository), statusSourceProvider.overrideWithValue((options.useApiServices ?? true) ? serviceStatusSource : demonstrationStatusSource)],
   });
   scenes.push(view);
   void view.push(<StatusPage offline={options.offline ?? false} channelsPanel={FakeChannels} />);

@@ -1,6 +1,5 @@
 import { type ComponentType, type ReactElement, type ReactNode, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useWatch } from '../../../core/di/index.ts';
 import { OutlineIcon } from '../../../core/widgets/outline_icon.tsx';
 import { usePullToRefresh } from '../../../core/widgets/use_pull_to_refresh.ts';
@@ -12,6 +11,7 @@ import { UpdatesContent } from './updates/updates_content.tsx';
 import { UpdatesHeader } from './updates/updates_header.tsx';
 import { updatesIcons } from './updates/updates_icons.ts';
 import styles from './updates/updates.module.css';
+import { statusSourceProvider } from './status_source_provider.ts';
 
 /** What the tab hands the channels directory it shows under its header. */
 export interface StatusChannelsPanelProps {
@@ -38,12 +38,12 @@ const scrollKey = 'updates-status';
  * Status segment shows, so choosing "Canais" lets it go.
  */
 export function StatusPage({ offline, channelsPanel }: StatusPageProps): ReactElement {
-  const apiServices = useWatch(useApiServicesProvider);
+  const service = useWatch(statusSourceProvider.select((source) => source.service));
   const [showChannels, setShowChannels] = useState(false);
   const body = { showChannels, onSegment: setShowChannels, channelsPanel };
   return (
     <section className={styles.page} data-key="updates-tab-page">
-      {offline || !apiServices ? <PageBody identity={undefined} {...body} /> : <SessionBody {...body} />}
+      {offline || !service ? <PageBody identity={undefined} {...body} /> : <SessionBody {...body} />}
     </section>
   );
 }

@@ -4,6 +4,7 @@ import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { ContactDetailsTestScene, contactDetailsSceneOfFile } from '../../data/directory/testing/contact_details_test_scene.ts';
 import { contactEditorData } from './contact_editor_data.ts';
 import { ContactEditorModel, contactEditorTexts } from './contact_editor_model.ts';
+import { contactsSourceProvider, serviceContactsSource } from '../contacts_source_provider.ts';
 
 const scene = contactDetailsSceneOfFile();
 
@@ -27,7 +28,7 @@ describe('ContactEditorModel against the service', () => {
     const typed = '+5511955550101';
     const carla = await scene().person('Carla', typed);
     const ana = await scene().person('Ana');
-    const { container } = await scene().signedIn(ana);
+    const { container } = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     const editor = editorIn(container);
     await lookUp(editor, '(11) 95555-0101');
     expect([editor.state.match?.contact.id, editor.state.match?.phoneDeclared]).toEqual([carla.userId, true]);
@@ -45,7 +46,7 @@ describe('ContactEditorModel against the service', () => {
     const ana = await scene().person('Ana');
     const bruno = await scene().person('Bruno');
     const elisa = await scene().person('Elisa');
-    const { container, transport } = await scene().signedIn(ana);
+    const { container, transport } = await scene().signedIn(ana, [contactsSourceProvider.overrideWithValue(serviceContactsSource)]);
     const detailsWrites = (): number => transport.exchanges.filter((exchange) => exchange.method === 'PUT' && exchange.path.endsWith('/details')).length;
 
     for (const [person, given] of [

@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useContainer } from '../../../../core/di/index.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
 import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
@@ -9,6 +8,7 @@ import { notificationNavigatorKey } from '../../../notifications/index.ts';
 import { contactLinkOriginProvider } from '../contact_link_origin_provider.ts';
 import { contactLinksProvider } from '../contact_links_provider.ts';
 import { type AfterFrame, ContactLinkHostController } from './contact_link_host_controller.ts';
+import { contactsSourceProvider } from '../contacts_source_provider.ts';
 
 export interface ContactLinkHostProps {
   readonly children?: ReactNode;
@@ -30,7 +30,7 @@ export function ContactLinkHost({ children, afterFrame = afterNextFrame }: Conta
       new ContactLinkHostController({
       links: container.read(contactLinksProvider),
       linkOrigin: () => container.read(contactLinkOriginProvider),
-      usesApiServices: () => container.read(useApiServicesProvider),
+      usesApiServices: () => container.read(contactsSourceProvider).service,
       sessionIdentity: () => container.read(sessionIdentity),
       navigatorKey: container.read(notificationNavigatorKey),
       afterFrame,

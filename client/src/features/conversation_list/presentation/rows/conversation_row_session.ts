@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useWatch } from '../../../../core/di/index.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { avatarSessionScopeProvider } from '../../../profile/index.ts';
 import { type StatusFeed, statusFeedProvider } from '../../../status/index.ts';
+import { conversationListSourceProvider } from '../conversation_list_source_provider.ts';
 
 /**
  * What every row reads of the session, read once for the whole list: a change of it concerns
@@ -24,7 +24,7 @@ export interface ConversationRowSession {
 export function useConversationRowSession(): ConversationRowSession {
   const auth = useWatch(authControllerProvider.select((state) => ({ userId: state.userId, authenticated: state.status === AuthStatus.authenticated })));
   const avatarUserId = useWatch(avatarSessionScopeProvider.select((scope) => scope?.userId));
-  const apiServices = useWatch(useApiServicesProvider);
+  const apiServices = useWatch(conversationListSourceProvider.select((source) => source.service));
   const statusFeed = useWatch(statusFeedProvider);
   return useMemo(
     () => ({ userId: auth.userId, authenticated: auth.authenticated, avatarUserId, apiServices, statusFeed }),

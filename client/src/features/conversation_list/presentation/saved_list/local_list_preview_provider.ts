@@ -1,9 +1,9 @@
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../../core/di/index.ts';
 import { localListScope } from '../../../../session/auth/session_store/local_list_scope.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { sessionStoreProvider } from '../../../../session/auth/session_store/session_store_provider.ts';
+import { conversationListSourceProvider } from '../conversation_list_source_provider.ts';
 import { localListClockProvider } from './local_list_clock_provider.ts';
 import { LocalListPreviewController } from './local_list_preview_controller.ts';
 
@@ -14,7 +14,8 @@ export const localListPreviewProvider = notifierProvider<LocalListPreviewControl
       store: ref.watch(sessionStoreProvider),
       scope: localListScope(ref.watch(appEnvironmentProvider)),
       clock: ref.watch(localListClockProvider),
-      enabled: ref.watch(useApiServicesProvider),
+      // The list is saved for the next start where a service answers for it.
+      enabled: ref.watch(conversationListSourceProvider).service,
       readAuth: () => ref.read(authControllerProvider),
     });
     ref.listen(authControllerProvider, (_previous, next) => {

@@ -30,6 +30,7 @@ import { profileStepScreens } from '../profile_step_screens.ts';
 import { profileControllerProvider } from '../profile_controller_provider.ts';
 import { profileRepositoryProvider } from '../profile_repository_provider.ts';
 import { validateProfileAbout, validateProfileDisplayName } from './profile_page_model.tsx';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../profile_source_provider.ts';
 
 interface Gate<T> {
   readonly promise: Promise<T>;
@@ -153,6 +154,7 @@ async function openPage(options: { readonly openPhotoOptions?: boolean; readonly
     screens,
     overrides: [
       profileRepositoryProvider.overrideWithValue(service),
+      profileSourceProvider.overrideWithValue(options.useApiServices === false ? demonstrationProfileSource : serviceProfileSource),
       avatarRepositoryProvider.overrideWithValue(service),
       platformClipboardProvider.overrideWithValue(clipboard),
       appDirectoriesProvider.overrideWithValue(directories),

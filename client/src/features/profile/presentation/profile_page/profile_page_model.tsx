@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { ObservableController, type ProviderContainer } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
@@ -22,6 +21,7 @@ import { showProfilePhotoSheet } from '../photo_sheet/profile_photo_sheet.tsx';
 import type { ProfileController } from '../profile_controller.ts';
 import { profileControllerProvider } from '../profile_controller_provider.ts';
 import { confirmProfileLogout, confirmProfilePhotoRemoval } from './profile_page_dialogs.tsx';
+import { profileSourceProvider } from '../profile_source_provider.ts';
 
 const unfinishedText = 'Não foi possível concluir.';
 const photoFailedText = 'Não foi possível abrir a foto. Tente novamente.';
@@ -98,9 +98,9 @@ export class ProfilePageModel extends ObservableController<ProfilePageFlags> {
     this.publish({ ...this.state, ...changes });
   }
 
-  /** The own API profile: this session's user, with the API services on. */
+  /** The own API profile: this session's user, with a service behind the profiles. */
   isOwnApiProfile(profile: Profile, identity: AuthenticatedSessionIdentity | undefined): boolean {
-    return identity !== undefined && identity.userId === profile.id && this.deps.container.read(useApiServicesProvider);
+    return identity !== undefined && identity.userId === profile.id && this.deps.container.read(profileSourceProvider).service;
   }
 
   /** Loads the profile once, when the page first shows neither a profile nor a load error. */

@@ -21,6 +21,7 @@ import type { AvatarRepository } from '../../domain/avatar_repository.ts';
 import type { Profile } from '../../domain/profile.ts';
 import { avatarRepositoryProvider } from '../avatar_repository_provider.ts';
 import { SteppedAuthController } from './profile_test_scene.ts';
+import { demonstrationProfileSource, type ProfileSource, profileSourceProvider, serviceProfileSource } from '../profile_source_provider.ts';
 
 /** One download asked of the fake repository, answered when the test says so. */
 export interface PendingDownload {
@@ -104,9 +105,11 @@ export function avatarBytes(fill: number): AvatarImageData {
 
 /**
  * A container with the avatar providers over a real cache directory, a repository that waits
- * for the test, a held local history and an authentication moved by hand; api mode unless told.
+ * for the test, a held local history and an authentication moved by hand; api mode unless told,
+ * with the profiles' source of the mode unless one is given.
  */
-export function avatarTestScene(options: { readonly mode?: 'api' | 'local'; readonly overrides?: readonly ProviderOverride[] } = {}): AvatarTestScene {
+export function avatarTestScene(options: { readonly mode?: 'api' | 'local'; readonly source?: ProfileSource; readonly overrides?: readonly ProviderOverride[] } = {}): AvatarTestScene {
+  const mode = options.mode ?? 'api';
   const support = mkdtempSync(path.join(tmpdir(), 'tavelim-avatar-view-'));
   const auth = new AvatarAuthController();
   const history = new HeldLocalHistoryController();
@@ -114,7 +117,9 @@ export function avatarTestScene(options: { readonly mode?: 'api' | 'local'; read
   const clock = new FakeClock({ now: 1_700_000_000_000 });
   const container = createContainer({
     overrides: [
-      appEnvironmentProvider.overrideWithValue(testAppEnvironment(avatarTestApiBase, { APP_MODE: options.mode ?? 'api' })),
+      appEnvironmentProvider.overrideWithValue(testAppEnvironment(avatarTestApiBase, { APP_MODE: mode })),
+      // The profiles' source, as the application binds it for the mode.
+      profileSourceProvider.overrideWithValue(options.source ?? (mode === 'api' ? serviceProfileSource : demonstrationProfileSource)),
       authControllerProvider.overrideWith(() => auth),
       localHistoryControllerProvider.overrideWith(() => history),
       platformFileSystemProvider.overrideWithValue(new NodeFileSystem(support)),

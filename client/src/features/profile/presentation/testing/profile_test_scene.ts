@@ -13,6 +13,7 @@ import { RemoteAvatarRepository } from '../../data/remote_avatar_repository.ts';
 import { RemoteProfileRepository } from '../../data/remote_profile_repository.ts';
 import { avatarRepositoryProvider } from '../avatar_repository_provider.ts';
 import { profileRepositoryProvider } from '../profile_repository_provider.ts';
+import { demonstrationProfileSource, profileSourceProvider, serviceProfileSource } from '../profile_source_provider.ts';
 
 /** An authentication controller a test moves from state to state. */
 export class SteppedAuthController extends FixedAuthController {
@@ -45,6 +46,8 @@ export function profileTestScene(url: string, options: { readonly token?: string
   const auth = new SteppedAuthController();
   const container = createContainer({
     overrides: [
+      // The profiles' source, as the application binds it for the mode.
+      profileSourceProvider.overrideWithValue((options.mode ?? 'api') === 'api' ? serviceProfileSource : demonstrationProfileSource),
       appEnvironmentProvider.overrideWithValue(environment),
       authControllerProvider.overrideWith(() => auth),
       profileRepositoryProvider.overrideWith(() => new RemoteProfileRepository(new HttpApiClient({ client: transport, environment, tokenStore: tokens }))),

@@ -16,6 +16,7 @@ import { TestHistoryDevice } from '../../../../session/history/testing/history_t
 import { realtimePlatformOverrides } from '../../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { type AllChatsHistoryMode, changeAllChatsHistory, readHistoryCutOff } from '../../data/all_chats/all_chats_requests.ts';
 import { chatsHistorySyncProvider } from './chats_history_sync_provider.ts';
+import { serviceSettingsSource, settingsSourceProvider } from '../../data/settings_source_provider.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -50,7 +51,12 @@ async function installation(expected: readonly string[]): Promise<Installation> 
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory()), ...realtimePlatformOverrides(), preferencesProvider.overrideWithValue(new MemoryPreferences())],
+    overrides: [
+      localHistoryFactoryProvider.overrideWith(() => device.factory()),
+      ...realtimePlatformOverrides(),
+      preferencesProvider.overrideWithValue(new MemoryPreferences()),
+      settingsSourceProvider.overrideWithValue(serviceSettingsSource),
+    ],
   });
   containers.push(container);
   const auth = await settledController(container);

@@ -26,6 +26,7 @@ import { ClearAllChatsTile, DeleteAllChatsTile } from './bulk_history_tile.tsx';
 import { chatsHistorySyncProvider } from './chats_history_sync_provider.ts';
 import { KeepChatsArchivedTile } from './keep_chats_archived_tile.tsx';
 import { SaveReceivedMediaTile } from './save_received_media_tile.tsx';
+import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvider } from '../../data/settings_source_provider.ts';
 
 const keyed = (key: string): HTMLElement | null => document.querySelector(`[data-key="${key}"]`);
 const json = (body: unknown, status = 200): CannedReply => ({ status, body: JSON.stringify(body) });
@@ -79,6 +80,7 @@ class Scene {
       overrides: [
         authControllerProvider.overrideWith(() => this.auth),
         useApiServicesProvider.overrideWithValue(api),
+        settingsSourceProvider.overrideWithValue(api ? serviceSettingsSource : demonstrationSettingsSource),
         apiClientProvider.overrideWithValue(client),
         preferencesProvider.overrideWithValue(preferences),
         clockProvider.overrideWithValue(this.clock),

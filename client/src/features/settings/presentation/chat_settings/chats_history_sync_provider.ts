@@ -1,7 +1,7 @@
 import { provider } from '../../../../core/di/index.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { settingsSourceProvider } from '../../data/settings_source_provider.ts';
 
 /**
  * Brings a change the service made to many chats into the local history: one synchronisation pass
@@ -10,7 +10,7 @@ import { localHistoryEnabledProvider } from '../../../../session/history/local_h
  */
 export const chatsHistorySyncProvider = provider<() => Promise<void>>(
   (ref) => {
-    if (!ref.watch(localHistoryEnabledProvider)) return () => Promise.resolve();
+    if (!ref.watch(settingsSourceProvider).localHistory) return () => Promise.resolve();
     const controller = ref.watch(localHistoryControllerProvider.notifier);
     return async () => {
       await controller.requestSynchronization();

@@ -16,6 +16,7 @@ import { statusFeedProvider } from '../status_feed_provider.ts';
 import { statusReplyPostProvider } from '../status_reply_post_provider.ts';
 import { statusRepositoryProvider } from '../status_repository_provider.ts';
 import type { StatusCaller } from '../status_screen_context.ts';
+import { serviceStatusSource, statusSourceProvider } from '../status_source_provider.ts';
 
 const start = Date.UTC(2026, 11, 30, 12, 0, 0);
 
@@ -37,7 +38,7 @@ afterEach(() => {
 async function setUp(posts: (now: number) => StatusPost[], english = false): Promise<Scene> {
   const repository = new ListedStatusRepository(() => Date.now());
   repository.posts = posts(start);
-  const view = renderConversationScreen({ english, screens: new ScreenRegistry([...statusScreens]), overrides: [statusRepositoryProvider.overrideWithValue(repository)] });
+  const view = renderConversationScreen({ english, screens: new ScreenRegistry([...statusScreens]), overrides: [statusRepositoryProvider.overrideWithValue(repository), statusSourceProvider.overrideWithValue(serviceStatusSource)] });
   scenes.push(view);
   // The home keeps the feed, as the conversation list does.
   const unwatch = view.container.listen(statusFeedProvider, () => undefined);

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { SocialMediaLimits } from '../../../../shared/media/social_media_limits.ts';
@@ -17,6 +16,7 @@ import { statusComposerTexts } from '../text_composer/status_text_composer_model
 import { _statusActionProvider, whileStatusIdle } from './status_action_provider.ts';
 import { chooseStatusKind } from './status_kind_sheet.tsx';
 import { statusPickerProvider } from './status_picker_provider.ts';
+import { statusSourceProvider } from '../status_source_provider.ts';
 
 export interface OpenStatusComposerOptions {
   /** The kind to make; without one the user chooses it first. */
@@ -83,7 +83,7 @@ async function compose(run: ComposerRun, kind: StatusKind): Promise<StatusPost |
  */
 export async function openStatusComposer(caller: StatusCaller, container: ProviderContainer, { kind }: OpenStatusComposerOptions = {}): Promise<void> {
   const identity = container.read(statusIdentityProvider);
-  if (identity === undefined || !container.read(useApiServicesProvider)) return;
+  if (identity === undefined || !container.read(statusSourceProvider).service) return;
   const current = (): boolean => caller.isMounted() && sameSession({ container, identity });
   await whileStatusIdle(container.read(_statusActionProvider), async () => {
     // The repository read below stays the session's own while the run lasts.

@@ -16,6 +16,7 @@ import { ListedStatusRepository, statusTestPost } from '../../testing/listed_sta
 import { StatusAuthorStrip } from '../status_author_strip.tsx';
 import { statusRepositoryProvider } from '../status_repository_provider.ts';
 import { statusScreens } from './status_screens.ts';
+import { serviceStatusSource, statusSourceProvider } from '../status_source_provider.ts';
 
 const start = Date.UTC(2026, 11, 30, 12, 0, 0);
 const mebibyte = 1_048_576;
@@ -41,6 +42,7 @@ async function open(options: { readonly showOwn?: boolean; readonly english?: bo
     screens: new ScreenRegistry([...statusScreens]),
     overrides: [
       statusRepositoryProvider.overrideWithValue(repository),
+      statusSourceProvider.overrideWithValue(serviceStatusSource),
       imageCodecProvider.overrideWithValue(new FakeImageCodec()),
       oneFilePickerProvider.overrideWithValue({ pick: () => Promise.resolve(next) }),
       socialMediaLimitsProvider.overrideWith(() => (limits instanceof Error ? Promise.reject(limits) : Promise.resolve(new SocialMediaLimits(limits * mebibyte, 64 * mebibyte, mebibyte, mebibyte)))),
