@@ -3,10 +3,9 @@
 import type { Page } from 'playwright-core';
 import { io, type Socket } from 'socket.io-client';
 
+import { onCallPage } from './call_page.ts';
 import { recordRealtimeEvents } from './realtime_frames.ts';
-import { serviceApi } from './service_api.ts';
-
-const onCallPage = (name: string) => `[data-key="direct-call-page"] [data-key="${name}"]`;
+import { answerData, serviceApi } from './service_api.ts';
 
 /** A call's media state as the service sends it. */
 export interface ServiceMediaState {
@@ -36,11 +35,9 @@ export function recordServiceMediaStates(page: Page): { latest(): ServiceMediaSt
   };
 }
 
-const bodyOf = (answer: unknown): unknown => (typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer);
-
 /** The call the holder of `token` is in now, as the service answers it. */
 export async function activeCall(baseUrl: string, token: string): Promise<{ readonly callId: string; readonly status: string } | undefined> {
-  const body = bodyOf(await serviceApi(baseUrl, token, 'GET', '/calls/active'));
+  const body = answerData(await serviceApi(baseUrl, token, 'GET', '/calls/active'));
   const call = typeof body === 'object' && body !== null && 'call' in body ? body.call : undefined;
   if (typeof call !== 'object' || call === null || !('callId' in call) || typeof call.callId !== 'string' || !('status' in call) || typeof call.status !== 'string') return undefined;
   return { callId: call.callId, status: call.status };

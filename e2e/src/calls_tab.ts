@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from './selectors.ts';
 
 /** Opens the calls tab with one tap, as a person does, also just after a load. */
 export async function openCallsTab(page: Page): Promise<void> {

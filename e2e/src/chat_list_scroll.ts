@@ -50,3 +50,9 @@ export const shownTexts = (page: Page): Promise<string[]> => page.locator(`${lis
 
 /** How far the list's view is from its end, in pixels. */
 export const fromEnd = (page: Page): Promise<number> => page.locator(list).evaluate((scroller) => scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop);
+
+/** The delivery mark ("sent", "delivered", "read"…) of the last listed message holding `text`; null while it has none. */
+export async function deliveryMarkOf(page: Page, text: string): Promise<string | null> {
+  const mark = page.locator('[data-key^="message-row-"]', { hasText: text }).last().locator('[data-key="message-status"]');
+  return (await mark.count()) === 0 ? null : mark.first().getAttribute('data-status');
+}

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 import { saveScreenshot } from './screenshots.ts';
 
@@ -14,4 +15,20 @@ export async function saveScreenshotsInBothSchemes(page: Page, name: string): Pr
   }
   await page.emulateMedia({ colorScheme: 'light' });
   await themeFrames(page);
+}
+
+/** Waits until the page's background has finished its fade to the theme's background. */
+export async function themeSettled(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const probe = document.createElement('div');
+        probe.style.color = document.documentElement.style.getPropertyValue('--page-background');
+        document.body.append(probe);
+        const wanted = getComputedStyle(probe).color;
+        probe.remove();
+        return getComputedStyle(document.body).backgroundColor === wanted;
+      }),
+    )
+    .toBe(true);
 }

@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 
+import { key } from './selectors.ts';
+
 // Timing the conversation list's search in the page: from a real keystroke in the search field to
 // the frame that shows the rows it asked for.
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 /** The list's rows: the outermost elements keyed "conversation-tile-…", however much a row holds. */
 const rowSelector = '[data-key="conversation-list-rows"] [data-key^="conversation-tile-"]:not([data-key^="conversation-tile-"] *)';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from './selectors.ts';
 
 /**
  * From an empty conversation list, starts a direct conversation through "Nova conversa" by

@@ -2,6 +2,8 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
+import { key } from './selectors.ts';
+
 interface MailboxItem {
   readonly code?: string;
 }
@@ -76,7 +78,6 @@ export async function signInThroughScreens(
   startPath = '/',
   arrival = listPage,
 ): Promise<void> {
-  const key = (dataKey: string) => `[data-key="${dataKey}"]`;
   const before = (await mailbox(baseUrl, email)).length;
   await page.goto(`${baseUrl}${startPath}`);
   await page.getByRole('button', { name: 'Continuar' }).click();
@@ -111,6 +112,26 @@ export async function signInThroughDesktopScreens(page: Page, baseUrl: string, e
   await page.getByRole('button', { name: 'Confirmar código' }).click();
   await page.locator(listPage).waitFor({ timeout: 20_000 });
   await listRead(page);
+}
+
+/** A new account to sign in by the screens of a look: `screensPhone` as the phone's screens are typed, `phone` as the service stores it. */
+export interface NewPerson {
+  readonly email: string;
+  readonly name: string;
+  readonly screensPhone: string;
+  readonly phone: string;
+}
+
+/**
+ * Signs a new person in on the page as they would on a look named `phone…` or `desktop…`: a phone
+ * signs up through the screens; a desktop asks for an existing account, so the account is made first.
+ */
+export async function signInNewPerson(page: Page, baseUrl: string, look: string, person: NewPerson): Promise<void> {
+  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, person.email, person.name, person.screensPhone);
+  else {
+    await signInByEmail(baseUrl, person.email, { name: person.name, phone: person.phone });
+    await signInThroughDesktopScreens(page, baseUrl, person.email);
+  }
 }
 
 /** The account proves `phone` with the code the development mailbox receives, so it becomes its verified number. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from './selectors.ts';
 
 /** The last listed row whose own text is `text` (a reply's quote of it does not count). */
 export const rowOf = (page: Page, text: string): Locator =>

@@ -6,8 +6,7 @@ import type { TestPage } from './harness.ts';
 import { sendTextMessage } from './send_text_message.ts';
 import { serviceItem } from './service_api.ts';
 import { shownTexts } from './chat_list_scroll.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from './selectors.ts';
 
 /** The text of the `n`th seeded message. */
 export const seededText = (n: number): string => `Mensagem ${String(n)} da conversa antiga.`;

@@ -21,6 +21,9 @@ export async function serviceItem(baseUrl: string, token: string, method: string
   return answer.data?.item ?? answer;
 }
 
+/** An answer's `data` where it has one, else the answer itself. */
+export const answerData = (answer: unknown): unknown => (typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer);
+
 /** Makes the PNG the profile photo of the holder of `token`, as the profile page's upload does. */
 export async function uploadProfilePhoto(baseUrl: string, token: string, png: Uint8Array): Promise<void> {
   const form = new FormData();

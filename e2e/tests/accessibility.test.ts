@@ -9,10 +9,9 @@ import { drawnWidth } from '../src/call_media_state.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { mailboxCode, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key, onCallPage as onPage } from '../src/index.ts';
 import { figuresOf } from '../src/peer_connection_figures.ts';
 import { serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 interface Layout {
   readonly name: string;
@@ -209,7 +208,6 @@ describe('the call screens of one call, scanned for accessibility on the side th
   // The ringing call and the screen-sharing invitation are each scanned before they are answered,
   // which takes well over the service's 30 s for an invitation on a loaded machine.
   const app = useCallApp({ serviceEnv: { TAVELIM_CALL_RING_MS: '120000', TAVELIM_CALL_SCREEN_REQUEST_MS: '120000' } });
-  const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 
   // Ten scans with both cameras and a screen playing: a loaded machine took over two minutes for one layout.
   it.each(layouts)('has no serious or critical violation from the ringing to the shared screen: $name', async (layout) => {

@@ -3,28 +3,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { themeSettled } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 const viewport = { width: 412, height: 915 };
 
 function rootStyle(page: Page, name: string): Promise<string> {
   return page.evaluate((property) => document.documentElement.style.getPropertyValue(property), name);
-}
-
-/** Waits until the page's background has finished its fade to the theme's background. */
-async function themeSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const probe = document.createElement('div');
-        probe.style.color = document.documentElement.style.getPropertyValue('--page-background');
-        document.body.append(probe);
-        const wanted = getComputedStyle(probe).color;
-        probe.remove();
-        return getComputedStyle(document.body).backgroundColor === wanted;
-      }),
-    )
-    .toBe(true);
 }
 
 function declaredRoute(page: Page) {

@@ -4,11 +4,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { androidAgent, useDevService } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, signInNewPerson } from '../src/index.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
 const desktop = { viewport: { width: 1280, height: 800 } } as const;
@@ -17,14 +15,8 @@ const looks = [
   ['desktop-dark', { ...desktop, colorScheme: 'dark' }, 2],
 ] as const;
 
-async function signInNewUser(page: Page, baseUrl: string, look: string, digits: string): Promise<void> {
-  const email = `aparencia.${randomUUID().slice(0, 8)}@example.com`;
-  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, email, 'Lia Aparência', `(11) 9765-5${digits}`);
-  else {
-    await signInByEmail(baseUrl, email, { name: 'Lia Aparência', phone: `+55119765${digits}0` });
-    await signInThroughDesktopScreens(page, baseUrl, email);
-  }
-}
+const signInNewUser = (page: Page, baseUrl: string, look: string, digits: string): Promise<void> =>
+  signInNewPerson(page, baseUrl, look, { email: `aparencia.${randomUUID().slice(0, 8)}@example.com`, name: 'Lia Aparência', screensPhone: `(11) 9765-5${digits}`, phone: `+55119765${digits}0` });
 
 async function openAppearance(page: Page): Promise<void> {
   await openSettingsTab(page);

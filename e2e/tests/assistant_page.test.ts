@@ -8,9 +8,8 @@ import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { recognitions, say, useFakeSpeechRecognition } from '../src/fake_speech_recognition.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const identityEnglish = 'Hi! I’m Orlua AI, the assistant for Tavelim. How can I help?';
 const actionLabels = [

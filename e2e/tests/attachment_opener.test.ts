@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
@@ -6,10 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Json } from '../src/bearer_call.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { sha256Hex as sha } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { sendDocument } from '../src/send_document.ts';
-
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 declare global {
   interface Window {

@@ -1,28 +1,18 @@
 import { describe, expect, it } from 'vitest';
 
 import type { CalleeRenegotiationStatus } from '../pages/call_harness/callee_renegotiation_stage.tsx';
-import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { videoBindingDirection as direction, engineStatus } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
-
-async function engineStatus(page: TestPage): Promise<PeerEngineStatus> {
-  const status = await page.page.evaluate(() => window.peerEngineStage?.status());
-  if (status === undefined) throw new Error('No peer engine stage.');
-  return status;
-}
 
 async function stageStatus(page: TestPage): Promise<CalleeRenegotiationStatus> {
   const status = await page.page.evaluate(() => window.calleeRenegotiationStage?.status());
   if (status === undefined) throw new Error('No callee renegotiation stage.');
   return status;
-}
-
-function direction(page: TestPage): Promise<string | undefined> {
-  return page.page.evaluate(() => window.videoBindingStage?.readDirection());
 }
 
 describe("the callee's renegotiation offer and pre-answer preparation over the peer engines, between two users in Chromium", () => {

@@ -8,10 +8,10 @@ import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { advanceServiceClock, serviceApi, serviceItem } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const ringMs = 30_000;
 // Every layout a deployment can publish (the neon layout is never published).
 const layouts = ['graphite_copper', 'midnight_emerald', 'panorama_dark', 'solar_yellow', 'violet_bloom'] as const;

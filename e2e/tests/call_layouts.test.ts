@@ -2,21 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, saveScreenshot, servePages, useBrowser } from '../src/harness.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
-
-interface Box {
-  readonly x: number;
-  readonly y: number;
-  readonly width: number;
-  readonly height: number;
-}
-
-async function boxOf(page: Page, selector: string): Promise<Box> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (box === null) throw new Error(`${selector} is not shown.`);
-  return box;
-}
+import { boxOf, key } from '../src/index.ts';
 
 describe('the call layouts, the action dock and the floating window in Chromium', () => {
   const browser = useBrowser();

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { engineStatus as statusOf } from '../src/index.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
 const bootstrapLabel = 'tavelim.internal.transport-bootstrap.v1';
@@ -11,12 +11,6 @@ const bootstrapLabel = 'tavelim.internal.transport-bootstrap.v1';
 interface Viewport {
   readonly width: number;
   readonly height: number;
-}
-
-async function statusOf(page: TestPage): Promise<PeerEngineStatus> {
-  const status = await page.page.evaluate(() => window.peerEngineStage?.status());
-  if (status === undefined) throw new Error('No peer engine stage.');
-  return status;
 }
 
 /** What of a sent signal could name an address of the device: a candidate that is not a relay, or one whose related address is real. */

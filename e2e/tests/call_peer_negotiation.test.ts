@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import type { NegotiationStatus } from '../pages/call_harness/negotiation_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { negotiationStatus as statusOf } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
-
-async function statusOf(page: TestPage): Promise<NegotiationStatus> {
-  const status = await page.page.evaluate(() => window.negotiationStage?.status());
-  if (status === undefined) throw new Error('No negotiation stage.');
-  return status;
-}
 
 /** The peer generation, the last transport state, whether the media negotiation may use the connection, and the negotiation's life. */
 async function settledness(page: TestPage): Promise<readonly unknown[]> {

@@ -5,8 +5,7 @@ import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { useCallApp } from '../src/call_app.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 /** The calls whose endpoint the page's realtime connection claimed and released, from the frames it sent. */
 function recordEndpointRequests(page: Page): { claimed(): string[]; released(): string[] } {

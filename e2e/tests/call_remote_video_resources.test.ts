@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { RemoteVideoResourcesStatus } from '../pages/call_harness/remote_video_resources_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { engineStatus } from '../src/index.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
-
-async function engineStatus(page: TestPage): Promise<PeerEngineStatus> {
-  const status = await page.page.evaluate(() => window.peerEngineStage?.status());
-  if (status === undefined) throw new Error('No peer engine stage.');
-  return status;
-}
 
 async function resources(page: TestPage): Promise<RemoteVideoResourcesStatus> {
   const status = await page.page.evaluate(() => window.remoteVideoResources?.status());

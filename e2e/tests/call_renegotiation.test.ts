@@ -2,21 +2,15 @@ import { createHash } from 'node:crypto';
 
 import { describe, expect, it } from 'vitest';
 
-import type { NegotiationStatus } from '../pages/call_harness/negotiation_stage.tsx';
 import type { CompletionEvidenceView } from '../pages/call_harness/renegotiation_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { negotiationStatus as negotiationOf } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
-
-async function negotiationOf(page: TestPage): Promise<NegotiationStatus> {
-  const status = await page.page.evaluate(() => window.negotiationStage?.status());
-  if (status === undefined) throw new Error('No negotiation stage.');
-  return status;
-}
 
 function videoSections(sdp: string): string[] {
   return sdp.split('\r\n').filter((line) => line.startsWith('m=video'));

@@ -5,8 +5,8 @@ import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { useCallApp } from '../src/call_app.ts';
 import { drawnWidth } from '../src/call_media_state.ts';
+import { key } from '../src/index.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const stopped = 'Compartilhamento encerrado. A chamada continua.';
 
 /** In order: the share's stops the page's realtime connection sent and the call ends it posted. */

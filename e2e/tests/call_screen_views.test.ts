@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, saveScreenshot, servePages, useBrowser } from '../src/harness.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 describe('the screen-sharing panel and its source dialog in Chromium', () => {
   const browser = useBrowser();

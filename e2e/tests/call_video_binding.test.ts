@@ -1,27 +1,17 @@
 import { describe, expect, it } from 'vitest';
 
-import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { VideoBindingStatus } from '../pages/call_harness/video_binding_stage.tsx';
 import type { TestPage } from '../src/browser.ts';
 import { desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { videoBindingDirection as direction, engineStatus } from '../src/index.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
-
-async function engineStatus(page: TestPage): Promise<PeerEngineStatus> {
-  const status = await page.page.evaluate(() => window.peerEngineStage?.status());
-  if (status === undefined) throw new Error('No peer engine stage.');
-  return status;
-}
 
 async function bindingStatus(page: TestPage): Promise<VideoBindingStatus> {
   const status = await page.page.evaluate(() => window.videoBindingStage?.status());
   if (status === undefined) throw new Error('No video binding stage.');
   return status;
-}
-
-function direction(page: TestPage): Promise<string | undefined> {
-  return page.page.evaluate(() => window.videoBindingStage?.readDirection());
 }
 
 async function renegotiate(caller: TestPage): Promise<void> {

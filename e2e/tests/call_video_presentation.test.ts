@@ -1,11 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
-import type { PeerEngineStatus } from '../pages/call_harness/peer_engine_stage.tsx';
 import type { VideoPresentationStatus } from '../pages/call_harness/video_presentation_stage.tsx';
-import type { TestPage } from '../src/browser.ts';
 import { connectPeerEngines, desktopViewport, phoneViewport, useCallHarness } from '../src/call_harness.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { engineStatus } from '../src/index.ts';
 
 const empty = { peerConnections: 0, localStreams: 0, localTracks: 0, textures: 0, dataChannels: 0, audioPlayers: 0 };
 
@@ -16,12 +15,6 @@ interface Placement {
   readonly box: { readonly width: number; readonly height: number };
   readonly slot: { readonly width: number; readonly height: number };
   readonly videos: number;
-}
-
-async function engineStatus(page: TestPage): Promise<PeerEngineStatus> {
-  const status = await page.page.evaluate(() => window.peerEngineStage?.status());
-  if (status === undefined) throw new Error('No peer engine stage.');
-  return status;
 }
 
 async function presentation(page: Page): Promise<VideoPresentationStatus> {

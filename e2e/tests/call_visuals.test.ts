@@ -2,8 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, saveScreenshot, servePages, useBrowser } from '../src/harness.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
+import { boxOf, key } from '../src/index.ts';
 
 const kinds = [
   'microphone', 'microphoneMuted', 'speaker', 'earpiece', 'headset', 'video', 'videoOff', 'switchCamera', 'handset', 'hangUp', 'more',
@@ -16,12 +15,6 @@ interface Box {
   readonly y: number;
   readonly width: number;
   readonly height: number;
-}
-
-async function boxOf(page: Page, selector: string): Promise<Box> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (box === null) throw new Error(`${selector} is not shown.`);
-  return box;
 }
 
 const rounded = (box: Box): readonly number[] => [box.x, box.y, box.width, box.height].map((value) => Math.round(value * 10) / 10);

@@ -5,6 +5,7 @@ import type { ChannelRemovalTestPage } from '@tavelim/client/testing';
 import type { TestService } from '@tavelim/service/testing';
 
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 
 declare global {
@@ -15,7 +16,6 @@ declare global {
 
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
-const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('the channel removal question in Chromium', () => {
   const browser = useBrowser();

@@ -9,6 +9,7 @@ import type { ChannelViewsTestControls } from '@tavelim/client/testing';
 
 import { type SignedInAnswer, signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
@@ -19,7 +20,6 @@ declare global {
   }
 }
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 860 };
 const channelPath = /^\/api\/v1\/channels\/[0-9a-f-]{36}$/;

@@ -4,8 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { signInByEmail, signInThroughDesktopScreens } from '../src/email_accounts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key, shownTexts as listedTexts, deliveryMarkOf as markOf } from '../src/index.ts';
 
 describe('writing and sending in the chat, two people against the development service', () => {
   const browser = useBrowser();
@@ -24,18 +23,6 @@ describe('writing and sending in the chat, two people against the development se
     await tile.click();
     await page.locator(key(`chat-page-${conversationId}`)).waitFor();
     await page.locator(`${key('chat-composer-field')}:not([disabled])`).waitFor({ timeout: 20_000 });
-  }
-
-  /** The text of every listed message, oldest first. */
-  async function listedTexts(page: Page): Promise<string[]> {
-    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
-  }
-
-  /** The delivery mark of the own message holding `text`. */
-  async function markOf(page: Page, text: string): Promise<string | null> {
-    const row = page.locator('[data-key^="message-row-"]', { hasText: text }).last();
-    const mark = row.locator(key('message-status'));
-    return (await mark.count()) === 0 ? null : mark.first().getAttribute('data-status');
   }
 
   it('typing shows in the peer’s header, a message goes pending then sent and arrives live, marks follow, and a draft survives leaving and reloading', async () => {

@@ -8,8 +8,7 @@ import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 describe('the chat header against the development service', () => {
   const browser = useBrowser();

@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { callButtonsEnabled as buttonsEnabled, key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 interface Box {
   readonly x: number;
@@ -26,10 +25,6 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
 describe('the chat header’s finished call buttons in the assembled app against the development service', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
-
-  async function buttonsEnabled(page: Page): Promise<boolean[]> {
-    return [await page.locator(key('start-video-call')).isEnabled(), await page.locator(key('start-voice-call')).isEnabled()];
-  }
 
   it.each([
     ['phone', 'light', { width: 412, height: 915 }],

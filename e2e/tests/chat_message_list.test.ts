@@ -3,12 +3,12 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serveMapTilesLocally } from '../src/local_map_tiles.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { sendTextMessage, type SentMessage } from '../src/send_text_message.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
 const paulista = 'geo:-23.561414,-46.655881;label=Avenida%20Paulista';
 

@@ -3,11 +3,11 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { sendTextMessage, type SentMessage } from '../src/send_text_message.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
 
 const layouts = [

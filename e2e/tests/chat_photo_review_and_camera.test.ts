@@ -5,11 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 interface ListedMessage {
   readonly content: string;

@@ -2,8 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, type RunningServiceProcess, saveScreenshot, servePages, startService, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key, chooseTestLook as look } from '../src/index.ts';
 
 describe('reactions, the emoji sheet and status reply cards', () => {
   const browser = useBrowser();
@@ -36,11 +35,6 @@ describe('reactions, the emoji sheet and status reply cards', () => {
     await page.goto(`${service.baseUrl}/chat_pieces/?email=${encodeURIComponent(email)}`);
     await expect.poll(() => page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
     return page;
-  }
-
-  async function look(page: Page, layout: string, theme: 'light' | 'dark'): Promise<void> {
-    await page.locator(key(`test-layout-${layout}`)).click();
-    await page.locator(key(`test-theme-${theme}`)).click();
   }
 
   function pressed(page: Page): Promise<string[]> {

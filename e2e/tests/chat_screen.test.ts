@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key, shownTexts as listedTexts } from '../src/index.ts';
 
 interface ServiceMessage {
   readonly id: string;
@@ -36,10 +34,6 @@ describe('the chat screen against the development service', () => {
     return json.data?.items ?? json.items ?? [];
   }
 
-
-  async function listedTexts(page: Page): Promise<string[]> {
-    return page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
-  }
 
   it('opens the direct chat from the list with the peer’s messages, and leaves a message unread while the page is hidden', async () => {
     const ana = await signInByEmail(world.service.baseUrl, 'ana.chat@example.com', { name: 'Ana Chat', phone: '+5511912350001' });

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const layouts = ['graphite_copper', 'midnight_emerald', 'panorama_dark', 'solar_yellow', 'violet_bloom', 'neon'] as const;
 
 describe('the chat screen in every layout and theme', () => {

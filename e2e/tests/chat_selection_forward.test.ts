@@ -5,10 +5,10 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const phone = { width: 412, height: 860 };
 const desktop = { width: 1280, height: 800 };
 

@@ -7,10 +7,10 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 860 };
 const header = (text: string): string => Buffer.from(text, 'utf8').toString('base64url');

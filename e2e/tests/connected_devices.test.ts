@@ -4,22 +4,14 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, otherDeviceNames as otherNames } from '../src/index.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 import { installTestCamera, showToCamera } from '../src/test_camera.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 async function openConnectedDevices(page: Page): Promise<void> {
   await openSettingsTab(page);
   await page.locator(key('settings-dispositivos-conectados')).click();
   await page.locator(key('connected-device-current')).waitFor({ timeout: 20_000 });
-}
-
-/** The names on the tiles of the other sessions, in the order shown. */
-async function otherNames(page: Page): Promise<string[]> {
-  return page.locator(`${key('connected-devices-other-list')} li`).evaluateAll((items) =>
-    items.map((item) => item.querySelector('span[class*="name"]')?.textContent ?? ''),
-  );
 }
 
 async function reportModel(baseUrl: string, accessToken: string, deviceModel: string): Promise<void> {

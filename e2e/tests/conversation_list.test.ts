@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key, conversationTitles as titles } from '../src/index.ts';
 
 describe('the conversation list against the development service', () => {
   const browser = useBrowser();
@@ -21,10 +19,6 @@ describe('the conversation list against the development service', () => {
     await api(token, 'POST', '/messages', { conversationId, clientId: randomUUID(), content });
   }
 
-
-  async function titles(page: Page): Promise<string[]> {
-    return page.locator('[data-key^="conversation-title-"]').allTextContents();
-  }
 
   it('shows conversations made through the service newest first, the unread total on the badge, and the retained list offline', async () => {
     const ana = await signInByEmail(world.service.baseUrl, 'ana.lista@example.com', { name: 'Ana Lista', phone: '+5511912340001' });

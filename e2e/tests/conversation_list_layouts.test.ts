@@ -2,8 +2,8 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, saveScreenshot, servePages, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const layouts = ['graphite_copper', 'midnight_emerald', 'panorama_dark', 'solar_yellow', 'violet_bloom', 'neon'] as const;
 const panorama: ReadonlySet<string> = new Set(['panorama_dark', 'solar_yellow', 'violet_bloom', 'neon']);
 

@@ -8,8 +8,7 @@ import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 /** The colour painted at a point of the page, as red, green and blue. */
 async function paintedAt(page: Page, x: number, y: number): Promise<readonly number[]> {

@@ -1,17 +1,13 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type Json } from '../src/bearer_call.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, chooseTestLook as look, sha256Hex as sha } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { sendDocument } from '../src/send_document.ts';
-
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
-const key = (name: string) => `[data-key="${name}"]`;
 
 declare global {
   interface Window {
@@ -36,11 +32,6 @@ describe('saving received attachments to the device in Chromium', () => {
   afterAll(async () => {
     await test.service.close();
   });
-
-  async function look(page: Page, layout: string, theme: 'light' | 'dark'): Promise<void> {
-    await page.locator(key(`test-layout-${layout}`)).click();
-    await page.locator(key(`test-theme-${theme}`)).click();
-  }
 
   it('saves each cached attachment as a browser download under its safe name and tells so; a second press at once does nothing', async () => {
     // The service checks an image's signature: these bytes start as a JPEG does.

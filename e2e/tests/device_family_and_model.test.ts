@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent } from '../src/dev_service.ts';
 import { listRead, mailboxCode } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const illustration = key('device-family-illustration');
 
 const viewports = [

@@ -3,9 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** The seconds a countdown "mm:ss" shows. */
 function secondsShown(text: string): number {

@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 async function statusText(page: Page): Promise<string | null> {
   const status = page.locator(`${key('direct-call-page')} ${key('direct-call-status')}`);

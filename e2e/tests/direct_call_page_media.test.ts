@@ -5,9 +5,7 @@ import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { useCallApp } from '../src/call_app.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
+import { key, onCallPage as onPage } from '../src/index.ts';
 
 /** What a person would see of one video element on the call page. */
 interface VideoFacts {

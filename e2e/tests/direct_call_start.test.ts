@@ -1,14 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { callButtonsEnabled as buttonsEnabled, key } from '../src/index.ts';
 
 describe('starting a call from the chat header against the development service', () => {
   const browser = useBrowser();
@@ -18,11 +16,6 @@ describe('starting a call from the chat header against the development service',
   async function activeCall(token: string): Promise<Record<string, unknown> | undefined> {
     const json = (await serviceApi(world.service.baseUrl, token, 'GET', '/calls/active')) as { call?: Record<string, unknown> | null } | undefined;
     return json?.call ?? undefined;
-  }
-
-  /** Whether each of the header's two call buttons can be pressed, video first. */
-  async function buttonsEnabled(page: Page): Promise<boolean[]> {
-    return [await page.locator(key('start-video-call')).isEnabled(), await page.locator(key('start-voice-call')).isEnabled()];
   }
 
   async function people(tag: string) {

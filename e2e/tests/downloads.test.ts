@@ -1,20 +1,13 @@
-import { createHash } from 'node:crypto';
-
 import { signUpTestUser, type TestService, type TestUser } from '@tavelim/service/testing';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
 import { type Json } from '../src/bearer_call.ts';
+import { bytePattern, sha256Hex as sha } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { sendDocument } from '../src/send_document.ts';
 
-function pattern(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index++) bytes[index] = (index * 17 + 5) % 251;
-  return bytes;
-}
-
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+const pattern = (size: number): Buffer => bytePattern(size, 5, 17);
 
 describe('attachment downloads in Chromium', () => {
   const browser = useBrowser();

@@ -4,9 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { bearerCall } from '../src/bearer_call.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('managing a group’s members and details in Chromium', () => {
   const browser = useBrowser();

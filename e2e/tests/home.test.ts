@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PageServer, saveScreenshot, servePages, useBrowser } from '../src/harness.ts';
+import { key, selectedHomeTab as selectedTab, themeSettled } from '../src/index.ts';
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -26,28 +27,6 @@ function png(width: number, height: number, rgb: readonly [number, number, numbe
   for (let x = 0; x < width; x += 1) row.set(rgb, 1 + x * 3);
   const raw = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-const key = (name: string) => `[data-key="${name}"]`;
-
-/** Waits until the page's background has finished its fade to the theme's background. */
-async function themeSettled(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const probe = document.createElement('div');
-        probe.style.color = document.documentElement.style.getPropertyValue('--page-background');
-        document.body.append(probe);
-        const wanted = getComputedStyle(probe).color;
-        probe.remove();
-        return getComputedStyle(document.body).backgroundColor === wanted;
-      }),
-    )
-    .toBe(true);
-}
-
-async function selectedTab(page: Page): Promise<string | null> {
-  return page.locator('[data-key^="home-tab-"][aria-current="page"]').getAttribute('data-key');
 }
 
 describe('tabbed home', () => {

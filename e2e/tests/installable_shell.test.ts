@@ -6,8 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 interface ShellState {
   readonly controlled: boolean;

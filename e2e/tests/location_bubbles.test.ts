@@ -9,6 +9,7 @@ import type { TestService } from '@tavelim/service/testing';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { png } from '../src/png.ts';
 
@@ -20,7 +21,6 @@ declare global {
 
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
-const key = (name: string): string => `[data-key="${name}"]`;
 
 interface TileRequest {
   readonly path: string;

@@ -9,12 +9,11 @@ import { androidAgent } from '../src/dev_service.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { fakePushManager } from '../src/fake_push_manager.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { registrationNotices, type ShownNotice, tapNotice } from '../src/push_worker.ts';
 import { png } from '../src/png.ts';
 import { serviceItem, uploadProfilePhoto } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 /** Records every sound the page starts and stops, so a test can tell that a ringtone plays. */
 function recordSounds(): void {

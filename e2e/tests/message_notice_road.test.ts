@@ -9,6 +9,7 @@ import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from
 import { fakePushManager } from '../src/fake_push_manager.ts';
 import { appWorkerRegistration, liveWorker, tapNotice } from '../src/push_worker.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
@@ -16,7 +17,6 @@ interface Json {
   readonly [key: string]: unknown;
 }
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true, locale: 'pt-BR' } as const;
 // A desktop browser's own agent: the application takes it for the desktop ("windows").
 const desktop = { viewport: { width: 1280, height: 800 }, locale: 'pt-BR' } as const;

@@ -4,12 +4,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, signInNewPerson } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
 const desktop = { viewport: { width: 1280, height: 800 } } as const;
 const looks = [
@@ -17,14 +16,8 @@ const looks = [
   ['desktop-dark', { ...desktop, colorScheme: 'dark' }, 2],
 ] as const;
 
-async function signInNewUser(page: Page, baseUrl: string, look: string, digits: string): Promise<void> {
-  const email = `avisos.${randomUUID().slice(0, 8)}@example.com`;
-  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, email, 'Ana Avisos', `(11) 9765-1${digits}`);
-  else {
-    await signInByEmail(baseUrl, email, { name: 'Ana Avisos', phone: `+55119765${digits}1` });
-    await signInThroughDesktopScreens(page, baseUrl, email);
-  }
-}
+const signInNewUser = (page: Page, baseUrl: string, look: string, digits: string): Promise<void> =>
+  signInNewPerson(page, baseUrl, look, { email: `avisos.${randomUUID().slice(0, 8)}@example.com`, name: 'Ana Avisos', screensPhone: `(11) 9765-1${digits}`, phone: `+55119765${digits}1` });
 
 async function openPreferences(page: Page): Promise<void> {
   await openSettingsTab(page);

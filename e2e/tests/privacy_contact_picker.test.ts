@@ -4,10 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('the privacy contact picker', () => {
   const browser = useBrowser();

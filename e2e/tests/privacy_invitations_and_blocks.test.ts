@@ -3,9 +3,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, selectedAudience } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
 
@@ -50,8 +50,6 @@ describe('who may reach me, and the people I block', () => {
     await expect.poll(() => opened.page.locator(key('test-session')).textContent(), { timeout: 20_000 }).toBe('signed-in');
     return opened;
   }
-
-  const selectedAudience = (page: Page): Promise<string[]> => page.locator('[role="radio"][aria-checked="true"]').allTextContents();
 
   it('keeps calls to my contacts but two, read again after a reload and told in English', async () => {
     const { page, consoleErrors } = await openTestPage();

@@ -1,25 +1,14 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, setInFront as showPage } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const offlineText = 'Você está sem internet. Conecte-se e tente novamente.';
-
-/** The page's visibility as the browser would report it. */
-async function showPage(page: Page, visible: boolean): Promise<void> {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event(shown ? 'focus' : 'blur'));
-  }, visible);
-}
 
 describe('the retained contact info, offline', () => {
   const browser = useBrowser();

@@ -8,10 +8,9 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, selectedHomeTab as selectedTab } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const folder = mkdtempSync(path.join(tmpdir(), 'tavelim-assistant-'));
 
@@ -43,8 +42,6 @@ async function continueWithPhoto(page: Page, file: string): Promise<void> {
   await assistant(page).locator(key('orlua-continue')).click();
   await (await chooser).setFiles(file);
 }
-
-const selectedTab = (page: Page) => page.locator('[data-key^="home-tab-"][aria-current="page"]').getAttribute('data-key');
 
 /** The account's profile as the service holds it. */
 async function avatarOf(baseUrl: string, token: string): Promise<string | null> {

@@ -6,10 +6,9 @@ import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { activeCall } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { answerData as bodyOf, key, onCallPage as onPage, callStatusOf as statusOf } from '../src/index.ts';
 import { advanceServiceClock, serviceApi } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 // Long enough for the callee's page to ring and be declined on a busy machine; the ring-out moves the service's clock past it.
 const ringMs = 30_000;
 
@@ -23,8 +22,6 @@ function isHistoryEntry(value: unknown): value is HistoryEntry {
   if (typeof value !== 'object' || value === null) return false;
   return 'callId' in value && typeof value.callId === 'string' && 'status' in value && typeof value.status === 'string' && 'direction' in value && typeof value.direction === 'string';
 }
-
-const bodyOf = (answer: unknown): unknown => (typeof answer === 'object' && answer !== null && 'data' in answer ? answer.data : answer);
 
 /** Each finished call of the holder of `token`, by id: its status and direction, as the service lists them. */
 async function historyOf(baseUrl: string, token: string): Promise<Record<string, string>> {
@@ -44,8 +41,6 @@ async function holdClock(context: BrowserContext, page: Page, installed: Set<Bro
   // The page's own time: after an earlier hold it runs behind the machine's.
   await context.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
 }
-
-const statusOf = (page: Page) => page.locator(onPage('direct-call-status')).textContent();
 
 
 

@@ -6,9 +6,7 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { useCallApp } from '../src/call_app.ts';
 import { activeCallId, connectMediaStateAsker, convergedOf, type MediaStateAsker, recordServiceMediaStates, videoFacts } from '../src/call_media_state.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
+import { key, onCallPage as onPage } from '../src/index.ts';
 
 const videoLayoutShown = async (page: Page) => (await page.locator(onPage('production-video-stage')).count()) > 0;
 const voiceLayoutShown = async (page: Page) => (await page.locator(onPage('direct-call-app-bar')).count()) > 0 && !(await videoLayoutShown(page));

@@ -8,10 +8,8 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { useCallApp } from '../src/call_app.ts';
 import { drawnWidth } from '../src/call_media_state.ts';
+import { key, onCallPage as onPage } from '../src/index.ts';
 import { type RealtimeEvent, recordRealtimeEvents } from '../src/realtime_frames.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 
 /** The events that carry the signals of the call's own connection and of the screen share's. */
 const signalEvents = ['call:signal', 'call:screen:signal'] as const;

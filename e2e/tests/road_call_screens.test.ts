@@ -5,11 +5,8 @@ import { useCallApp } from '../src/call_app.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { minimiseButtonFacts } from '../src/call_minimise.ts';
+import { key, onCallPage as onPage, callStatusOf as statusOf } from '../src/index.ts';
 import { figuresOf } from '../src/peer_connection_figures.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
-const statusOf = (page: Page) => page.locator(onPage('direct-call-status')).textContent();
 
 /** How the incoming call's two answers are drawn: each circle's size and colours, its glyph, and where its label stands. */
 async function answersOf(page: Page) {

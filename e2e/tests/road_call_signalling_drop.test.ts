@@ -7,10 +7,8 @@ import { useCallApp } from '../src/call_app.ts';
 import { activeCallId, connectMediaStateAsker, convergedOf, type MediaStateAsker, recordServiceMediaStates, videoFacts } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, onCallPage as onPage } from '../src/index.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 
 /** One thing B's page did, in the order the browser reported it. */
 type Step =

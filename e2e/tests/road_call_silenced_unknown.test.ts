@@ -6,10 +6,9 @@ import { activeCall } from '../src/call_media_state.ts';
 import { openCallsTab, shownCallRows } from '../src/calls_tab.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, onCallPage as onPage } from '../src/index.ts';
 import { advanceServiceClock, serviceApi } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 // Long enough for the caller's page to ring and be read on a busy machine; the ring-out moves the service's clock past it.
 const ringMs = 30_000;
 

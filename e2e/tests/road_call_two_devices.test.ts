@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useCallApp } from '../src/call_app.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { figuresOf, showFigures } from '../src/peer_connection_figures.ts';
 import { type RealtimeEvent, type RealtimeEvents, recordRealtimeEvents } from '../src/realtime_frames.ts';
 
@@ -24,8 +25,6 @@ function recordCallPageTexts(): void {
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true });
 }
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null;
 

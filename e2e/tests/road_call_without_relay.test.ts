@@ -8,9 +8,8 @@ import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { minimiseButtonFacts } from '../src/call_minimise.ts';
+import { key, onCallPage as onPage } from '../src/index.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
 const slow = 'A preparação da chamada está demorando. Você pode aguardar ou encerrar.';
 
 /** The call's duration as the page shows it, in seconds. */

@@ -6,10 +6,7 @@ import { activeCall } from '../src/call_media_state.ts';
 import { signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { useCallApp } from '../src/call_app.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const onPage = (name: string) => `${key('direct-call-page')} ${key(name)}`;
-const statusOf = (page: Page) => page.locator(onPage('direct-call-status')).textContent();
+import { key, onCallPage as onPage, callStatusOf as statusOf } from '../src/index.ts';
 
 /** The rows' texts after the name, top to bottom: the status sentence and the kind, as the person reads them. */
 async function rowTexts(page: Page, ids: readonly string[]): Promise<string[]> {

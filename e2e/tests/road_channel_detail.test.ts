@@ -12,6 +12,7 @@ import type { ChannelDetailMedia } from '../pages/channel_detail/main.tsx';
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key, pickFile as pick } from '../src/index.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 import { serviceApi } from '../src/service_api.ts';
 
@@ -22,7 +23,6 @@ declare global {
   }
 }
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 860 };
 
@@ -87,12 +87,6 @@ describe('the channel page, pushed as the channels panel pushes it: an owner and
     expect(await page.evaluate((id) => window.channelDetailTest?.open(id), channelId)).toBe(true);
     await page.locator(`${key(`channel-detail-${channelId}`)}[data-form="pushed"] ${key('channel-identity-card')}`).waitFor({ timeout: 20_000 });
     await page.locator(key('channel-detail-progress')).waitFor({ state: 'detached', timeout: 20_000 });
-  }
-
-  async function pick(page: Page, press: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
-    const chooser = page.waitForEvent('filechooser');
-    await press();
-    await (await chooser).setFiles(file);
   }
 
   const compose = (page: Page) => page.locator(key('channel-compose-page'));

@@ -9,10 +9,10 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openChatSettings } from '../src/settings_tab.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const password = 'senha-do-backup-1';
 const restoredText = 'Histórico restaurado nesta conta.';
 const restoreFailedText = 'Não foi possível restaurar. Confira a senha, o arquivo e a conta usada para criar o backup.';

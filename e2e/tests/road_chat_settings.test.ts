@@ -6,11 +6,11 @@ import { useDevService } from '../src/dev_service.ts';
 import { sendFromComposer } from '../src/direct_chat.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { openChatSettings } from '../src/settings_tab.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const shot = (page: Page, name: string) => saveScreenshot(page, `road_chat_settings--${name}`);
 const notice = (page: Page) => page.locator(key('message-bar')).textContent();
 const tile = (page: Page, id: string) => page.locator(key(`conversation-tile-${id}`));

@@ -4,11 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { provePhone, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { openActions } from '../src/message_actions.ts';
 import { png } from '../src/png.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 interface ListedMessage {
   readonly content: string;

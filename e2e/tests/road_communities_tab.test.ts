@@ -6,8 +6,8 @@ import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const desktop = { width: 1280, height: 860 };
 
 /** Opens the communities tab from the home's navigation and waits for its first feed. */

@@ -5,10 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 import { provePhone, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 interface ServiceMessage {
   readonly id: string;

@@ -3,9 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('opening a contact link, as a new user', () => {
   const browser = useBrowser();

@@ -6,10 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { type SignedInAnswer, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key, conversationTitles as titles } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-const titles = (page: Page): Promise<string[]> => page.locator('[data-key^="conversation-title-"]').allTextContents();
 
 /** Ana's conversations: eight people, seven of them pinned through the service, and two groups. */
 interface Seeded {

@@ -7,9 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key, conversationTitles as titles } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** How one device reaches what the road uses. */
 interface Device {
@@ -56,7 +55,6 @@ const desktop: Device = {
   },
 };
 
-const titles = (page: Page): Promise<string[]> => page.locator('[data-key^="conversation-title-"]').allTextContents();
 const selectedCount = (page: Page): Promise<string | null> => page.locator('h1').first().textContent();
 
 describe('the conversation list in the assembled app', () => {

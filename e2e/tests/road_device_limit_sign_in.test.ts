@@ -1,18 +1,9 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
-
-/** The names on the tiles of the other sessions, in the order shown. */
-async function otherNames(page: Page): Promise<string[]> {
-  return page.locator(`${key('connected-devices-other-list')} li`).evaluateAll((items) =>
-    items.map((item) => item.querySelector('span[class*="name"]')?.textContent ?? ''),
-  );
-}
+import { key, otherDeviceNames as otherNames } from '../src/index.ts';
 
 describe('a sign-in at the device limit', () => {
   const browser = useBrowser();

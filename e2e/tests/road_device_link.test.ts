@@ -6,11 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { listRead, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 import { installTestCamera, qrSvg, showToCamera } from '../src/test_camera.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** The seconds the desktop's countdown still shows. */
 async function secondsLeft(page: Page): Promise<number> {

@@ -7,9 +7,8 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** How one layout mutes from the information screen. */
 interface Layout {

@@ -9,10 +9,9 @@ import { deviceKinds, desktopContext, phoneContext } from '../src/device_kinds.t
 import { sendFromComposer } from '../src/direct_chat.ts';
 import { mailboxCode, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** Shoots the page in the light and the dark scheme. */
 const shootBoth = (page: Page, name: string): Promise<void> => saveScreenshotsInBothSchemes(page, `road_first_taps_and_presence--${name}`);

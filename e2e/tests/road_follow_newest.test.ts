@@ -4,10 +4,10 @@ import { fromEnd, scrollTo, shownTexts, stillList } from '../src/chat_list_scrol
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { serviceItem } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const count = 120;
 const text = (n: number) => `Mensagem ${String(n)} de ${String(count)}.`;
 

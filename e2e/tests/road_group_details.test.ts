@@ -5,9 +5,8 @@ import type { TestPage } from '../src/browser.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi, serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 type Account = SignedInAnswer & { readonly email: string; readonly name: string };
 

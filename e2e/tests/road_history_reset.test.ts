@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /**
  * Damages the account's history in the OPFS pool, from a page of the origin where the application

@@ -6,11 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openChatSettings } from '../src/settings_tab.ts';
 import { installTestCamera, qrSvg, showToCamera } from '../src/test_camera.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const email = 'ana.transferencia@example.com';
 
 async function openTransferPage(page: Page): Promise<void> {

@@ -8,10 +8,10 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serveMapTilesLocally } from '../src/local_map_tiles.ts';
 import { serviceItem } from '../src/service_api.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const desktop = { width: 1280, height: 800 };
 const phone = { width: 412, height: 915 };
 const se = { latitude: -23.55052, longitude: -46.633308 };

@@ -7,34 +7,10 @@ import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch } from '../src/direct_chat.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key, recordedTone } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { sendFileTo } from '../src/send_document.ts';
 import { serviceItem } from '../src/service_api.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
-
-/** About two seconds of a tone as Opus in WebM, recorded by the page's own MediaRecorder. */
-async function recordedTone(page: Page): Promise<Uint8Array> {
-  const bytes = await page.evaluate(async () => {
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const out = audio.createMediaStreamDestination();
-    tone.connect(out);
-    tone.start();
-    const recorder = new MediaRecorder(out.stream, { mimeType: 'audio/webm;codecs=opus' });
-    const parts: Blob[] = [];
-    recorder.ondataavailable = (event) => parts.push(event.data);
-    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
-    recorder.start();
-    await new Promise((resolve) => setTimeout(resolve, 2_000));
-    recorder.stop();
-    await stopped;
-    tone.stop();
-    await audio.close();
-    return [...new Uint8Array(await new Blob(parts).arrayBuffer())];
-  });
-  return Uint8Array.from(bytes);
-}
 
 /** A PDF whose bytes are text enough for a viewer; only its download matters here. */
 const pdf = Buffer.from('%PDF-1.4\n1 0 obj<</Type/Catalog>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n'.repeat(40));

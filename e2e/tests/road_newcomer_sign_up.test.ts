@@ -6,10 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { repoRoot } from '../src/paths.ts';
 import { type RunningServiceProcess, startServiceProcess } from '../src/service_process.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** A newcomer's device: its browser, its language's button texts and a phone number of its country. */
 interface Device {

@@ -1,21 +1,17 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { conversationTexts } from '../src/conversation_texts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, shownTexts as listedTexts } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 describe('going offline, reloading, writing, and coming back', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
-
-  const listedTexts = (page: Page): Promise<string[]> => page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
 
   it('starts offline from the stored history, queues two texts, and they reach the other side once each, in order', async () => {
     const base = world.service.baseUrl;

@@ -5,9 +5,9 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const messageCount = 60;
 
 describe('the offline chat opens at its newest message', () => {

@@ -6,8 +6,8 @@ import { saveScreenshot, useBrowser } from '../src/harness.ts';
 import { openSeededChat, seededText } from '../src/seeded_chat.ts';
 import { sendTextMessage } from '../src/send_text_message.ts';
 import { nextFrame, scrollTo, shownTexts, stillList } from '../src/chat_list_scroll.ts';
+import { key } from '../src/index.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const list = key('chat-message-list');
 const count = 120;
 const text = seededText;

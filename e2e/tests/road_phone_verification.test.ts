@@ -2,9 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { mailboxCode, signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 describe('proving a phone number, as a new user', () => {
   const browser = useBrowser();

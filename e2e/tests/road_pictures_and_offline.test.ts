@@ -9,11 +9,10 @@ import { desktopContext, phoneContext } from '../src/device_kinds.ts';
 import { sendFromComposer } from '../src/direct_chat.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const phone = phoneContext;
 const desktop = desktopContext;

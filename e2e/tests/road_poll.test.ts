@@ -3,10 +3,9 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 /** The card of the poll the test sends. */
 const pollCard = (page: Page) => page.locator(`[data-key^="poll-"]:has(${key('poll-total')})`).filter({ hasText: 'Onde jantamos?' });

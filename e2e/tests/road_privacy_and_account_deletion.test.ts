@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest';
 
 import { mailboxCode, signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, setInFront } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phoneSize = { width: 412, height: 915 };
 const desktopSize = { width: 1280, height: 800 };
 
@@ -25,16 +25,6 @@ async function shots(page: Page, name: string, dark = false): Promise<void> {
     await page.emulateMedia({ colorScheme: 'light' });
   }
   await page.setViewportSize(phoneSize);
-}
-
-/** Tells the page it went behind another window, or came back in front. */
-async function setInFront(page: Page, inFront: boolean): Promise<void> {
-  await page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
-    document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event(visible ? 'focus' : 'blur'));
-  }, inFront);
 }
 
 /** Back on the top page, by its own back button. */

@@ -7,10 +7,9 @@ import { describe, expect, it } from 'vitest';
 
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 // The shell's test page mounts the whole application against the service, with controls that
 // choose the interface layout.

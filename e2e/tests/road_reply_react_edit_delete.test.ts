@@ -5,12 +5,10 @@ import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch, sendFromComposer } from '../src/direct_chat.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, shownTexts as listedTexts } from '../src/index.ts';
 import { openActions, rowOf } from '../src/message_actions.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const shot = (page: Page, name: string) => saveScreenshot(page, `road_reply_react_edit_delete--${name}`);
-
-const listedTexts = (page: Page): Promise<string[]> => page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
 
 async function closeActions(page: Page): Promise<void> {
   await page.keyboard.press('Escape');

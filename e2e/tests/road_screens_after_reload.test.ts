@@ -7,10 +7,9 @@ import type { TestPage } from '../src/browser.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { listRead, signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 interface Layout {
   readonly name: 'phone' | 'desktop';

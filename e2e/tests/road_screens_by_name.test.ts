@@ -8,9 +8,8 @@ import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch } from '../src/direct_chat.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 type Account = SignedInAnswer & { readonly email: string; readonly name: string };
 

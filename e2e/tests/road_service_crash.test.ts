@@ -7,9 +7,9 @@ import { conversationTexts } from '../src/conversation_texts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const sentMarks = new Set(['sent', 'delivered', 'read']);
 
 describe('the service killed in the middle of a burst of messages', () => {

@@ -6,9 +6,8 @@ import { useDevService } from '../src/dev_service.ts';
 import { deviceKinds } from '../src/device_kinds.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** Shoots the page in the light and the dark scheme. */
 const shootBoth = (page: Page, name: string): Promise<void> => saveScreenshotsInBothSchemes(page, `road_settings_rows_answer--${name}`);

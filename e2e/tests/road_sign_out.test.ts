@@ -5,10 +5,9 @@ import { describe, expect, it } from 'vitest';
 
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 // The shell's test page mounts the whole application against the service; its controls choose the
 // emerald layout, whose conversation list opens the profile page, where the user signs out.

@@ -4,10 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { nextFrame, scrollTo, shownTexts, stillList } from '../src/chat_list_scroll.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { openActions, rowOf } from '../src/message_actions.ts';
 import { openSeededChat, seededText } from '../src/seeded_chat.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const count = 120;
 // The chat first reads the newest 50 (71 to 120); 40 lies on the next older page.
 const recent = 110;

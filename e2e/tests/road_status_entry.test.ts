@@ -6,10 +6,10 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, pickFile } from '../src/index.ts';
 import { paintedJpeg } from '../src/painted_photo.ts';
 import { serviceApi } from '../src/service_api.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
 const mebibyte = 1_048_576;
@@ -18,13 +18,6 @@ interface ListedPost {
   readonly id: string;
   readonly authorId: string;
   readonly caption: string;
-}
-
-/** Chooses `file` in the chooser the press opens. */
-async function pickFile(page: Page, press: () => Promise<void>, file: { readonly name: string; readonly mimeType: string; readonly buffer: Buffer }): Promise<void> {
-  const chooser = page.waitForEvent('filechooser');
-  await press();
-  await (await chooser).setFiles(file);
 }
 
 /** The snack bar's text, once it shows one. */

@@ -6,9 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { paintedJpeg } from '../src/painted_photo.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function backAndForth(page: Page): Promise<void> {

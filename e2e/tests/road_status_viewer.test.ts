@@ -12,6 +12,7 @@ import type { StatusViewerMedia } from '../pages/status_viewer/main.tsx';
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { saveScreenshot, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 import { serviceApi } from '../src/service_api.ts';
 
@@ -22,7 +23,6 @@ declare global {
   }
 }
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
 

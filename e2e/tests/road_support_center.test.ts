@@ -6,11 +6,11 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent } from '../src/dev_service.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
 const desktopSize = { width: 1280, height: 800 };
 const phoneSize = phone.viewport;

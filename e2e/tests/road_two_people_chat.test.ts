@@ -1,33 +1,14 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch, sendFromComposer } from '../src/direct_chat.ts';
 import { signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
-
-/** Tells the page it went behind another window, or came back in front. */
-async function setInFront(page: Page, inFront: boolean): Promise<void> {
-  await page.evaluate((visible) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !visible });
-    document.dispatchEvent(new Event('visibilitychange'));
-    window.dispatchEvent(new Event(visible ? 'focus' : 'blur'));
-  }, inFront);
-}
+import { key, shownTexts as listedTexts, deliveryMarkOf as markOf, setInFront } from '../src/index.ts';
 
 describe('two people meet and chat, each on a phone of their own', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
-
-  async function markOf(page: Page, text: string): Promise<string | null> {
-    const mark = page.locator('[data-key^="message-row-"]', { hasText: text }).last().locator(key('message-status'));
-    return (await mark.count()) === 0 ? null : mark.first().getAttribute('data-status');
-  }
-
-  const listedTexts = (page: Page): Promise<string[]> => page.locator(`${key('chat-message-list')} [data-key^="message-content-"] > p`).allTextContents();
 
   it('sign up, find the other by search, send, see it arrive unread, delivered, read, and the typing line come and go', async () => {
     const a = await world.openPhone();

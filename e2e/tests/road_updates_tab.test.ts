@@ -8,9 +8,9 @@ import { saveScreenshotsInBothSchemes } from '../src/color_schemes.ts';
 import { useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { serviceApi } from '../src/service_api.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 860 };
 

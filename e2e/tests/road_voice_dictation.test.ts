@@ -7,8 +7,7 @@ import { openDirectChatBySearch } from '../src/direct_chat.ts';
 import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { recognitions, say, useFakeSpeechRecognition } from '../src/fake_speech_recognition.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
+import { key } from '../src/index.ts';
 
 /** What the field holds, put there as an input event carries it: the open dialog keeps the keyboard. */
 async function putText(page: Page, text: string): Promise<void> {

@@ -9,9 +9,8 @@ import { useDevService } from '../src/dev_service.ts';
 import { openDirectChatBySearch, sendFromComposer } from '../src/direct_chat.ts';
 import { signInByEmail, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, voiceNoteStatus as status } from '../src/index.ts';
 import { serviceApi } from '../src/service_api.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 interface ListedAttachment {
   readonly id: string;
@@ -32,8 +31,6 @@ async function listedAttachments(baseUrl: string, token: string, conversationId:
 function recordedType(page: Page): Promise<string> {
   return page.evaluate(() => (MediaRecorder.isTypeSupported('audio/mp4;codecs=mp4a.40.2') ? 'audio/mp4' : 'audio/webm'));
 }
-
-const status = (page: Page) => page.locator(key('voice-note-status')).textContent();
 
 describe('a voice note in the assembled chat, from Chromium\'s fake microphone', () => {
   const browser = useBrowser({ fakeMicrophone: 'allowed' });

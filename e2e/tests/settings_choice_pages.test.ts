@@ -4,14 +4,13 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { androidAgent } from '../src/dev_service.ts';
-import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
+import { signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, signInNewPerson } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 const phone = { viewport: { width: 412, height: 915 }, userAgent: androidAgent, isMobile: true, hasTouch: true } as const;
 const desktop = { viewport: { width: 1280, height: 800 } } as const;
@@ -26,11 +25,7 @@ const looks = [
 /** Signs a new user in on the page as they would, by the screens of its look. */
 async function signInNewUser(page: Page, baseUrl: string, look: string, tag: string, digits: string): Promise<string> {
   const email = `${tag}.${randomUUID().slice(0, 8)}@example.com`;
-  if (look.startsWith('phone')) await signInThroughScreens(page, baseUrl, email, 'Lia Escolha', `(11) 9765-4${digits}`);
-  else {
-    await signInByEmail(baseUrl, email, { name: 'Lia Escolha', phone: `+55119765${digits}0` });
-    await signInThroughDesktopScreens(page, baseUrl, email);
-  }
+  await signInNewPerson(page, baseUrl, look, { email, name: 'Lia Escolha', screensPhone: `(11) 9765-4${digits}`, phone: `+55119765${digits}0` });
   return email;
 }
 

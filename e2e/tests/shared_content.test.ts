@@ -4,17 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { bearerCall } from '../src/bearer_call.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, bytePattern as pattern } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 import { png } from '../src/png.ts';
 import { sendDocument } from '../src/send_document.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
-
-function pattern(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index++) bytes[index] = (index * 31 + 7) % 251;
-  return bytes;
-}
 
 describe('the shared content of a conversation in Chromium', () => {
   const browser = useBrowser();

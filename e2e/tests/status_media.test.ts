@@ -6,6 +6,7 @@ import type { StatusMediaLook, StatusMediaViewer } from '@tavelim/client/testing
 import type { StatusMediaPage } from '../pages/status_media/main.tsx';
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, setInFront } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
 declare global {
@@ -16,16 +17,9 @@ declare global {
 
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
-const key = (name: string): string => `[data-key="${name}"]`;
 
 /** The page as the browser shows it when another tab or window covers it, or as it comes back. */
-function setVisible(page: Page, visible: boolean): Promise<void> {
-  return page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
-}
+const setVisible = (page: Page, visible: boolean): Promise<void> => setInFront(page, visible, { focus: false });
 
 /** Lets the page draw `count` frames, for what must stay as it is while time passes. */
 function frames(page: Page, count: number): Promise<void> {

@@ -5,9 +5,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, selectedAudience } from '../src/index.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
 
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
 
@@ -60,8 +60,6 @@ describe('who may see my next status posts', () => {
     await opened.page.getByRole('heading', { name: 'Quem pode ver meus status?' }).waitFor();
     return opened;
   }
-
-  const selectedAudience = (page: Page): Promise<string[]> => page.locator('[role="radio"][aria-checked="true"]').allTextContents();
 
   it('shares the next post with one contact only, saved from the page, closing it', async () => {
     const { page, consoleErrors } = await openTestPage();

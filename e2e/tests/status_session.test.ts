@@ -6,6 +6,7 @@ import type { TestService } from '@tavelim/service/testing';
 
 import { signInByEmail } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 
 declare global {
@@ -16,7 +17,6 @@ declare global {
 
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
-const key = (name: string): string => `[data-key="${name}"]`;
 const notice = 'Sua sessão mudou. Volte para o Status.';
 
 describe('the status session guard in Chromium', () => {

@@ -2,10 +2,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { useServiceWithPages } from '../src/service_with_pages.ts';
-
-const key = (name: string) => `[data-key="${name}"]`;
 
 type Rgba = readonly [number, number, number, number];
 

@@ -4,12 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { androidAgent, useDevService } from '../src/dev_service.ts';
 import { signInByEmail, type SignedInAnswer, signInThroughDesktopScreens, signInThroughScreens } from '../src/email_accounts.ts';
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { png } from '../src/png.ts';
 import { sendFileTo } from '../src/send_document.ts';
 import { serviceItem } from '../src/service_api.ts';
 import { openSettingsTab } from '../src/settings_tab.ts';
-
-const key = (name: string): string => `[data-key="${name}"]`;
 
 const summaries = (page: Page): Promise<string[]> =>
   Promise.all(['mobileData', 'wifi', 'roaming'].map(async (network) => (await page.locator(key(`storage-data-summary-${network}`)).textContent()) ?? ''));

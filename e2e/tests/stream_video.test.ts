@@ -8,12 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signInByEmail, type SignedInAnswer } from '../src/email_accounts.ts';
 import { publishChannelVideoPost } from '../src/channel_video_post.ts';
 import { type RunningServiceProcess, saveScreenshot, startService, type TestPage, useBrowser } from '../src/harness.ts';
+import { key } from '../src/index.ts';
 import { clientDist, pagesDist } from '../src/paths.ts';
 
 const channelVideo = '/api/v1/channels/3c1d2e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f/posts/4d2e3f5a-6b7c-4d8e-9fa0-1b2c3d4e5f60/media';
 const desktopVideo = '/api/v1/channels/3c1d2e4f-5a6b-4c7d-8e9f-0a1b2c3d4e5f/posts/5e3f4a6b-7c8d-4e9f-a0b1-2c3d4e5f6071/media';
 const lateVideo = '/api/v1/communities/posts/6f4a5b7c-8d9e-4fa0-b1c2-3d4e5f607182/media';
-const key = (name: string): string => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 860 };
 

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -7,16 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type TestPage, useBrowser } from '../src/harness.ts';
 import { type Json, bearerCall } from '../src/bearer_call.ts';
+import { bytePattern as pattern, sha256Hex as sha } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-/** The page's byte pattern, for comparing what the service stored. */
-function pattern(size: number, seed: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index++) bytes[index] = (index * 31 + seed) % 251;
-  return bytes;
-}
-
-const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 describe('staged captures in Chromium', () => {
   const browser = useBrowser();

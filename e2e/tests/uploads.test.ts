@@ -6,13 +6,8 @@ import { signUpTestUser, type TestService, type TestUser } from '@tavelim/servic
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type TestPage, useBrowser } from '../src/harness.ts';
+import { bytePattern as pattern } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
-
-function pattern(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  for (let index = 0; index < size; index++) bytes[index] = (index * 31 + 7) % 251;
-  return bytes;
-}
 
 describe('attachment uploads in Chromium', () => {
   const browser = useBrowser();

@@ -3,9 +3,9 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { saveScreenshot, useBrowser } from '../src/harness.ts';
+import { key, voiceNoteStatus as status } from '../src/index.ts';
 import { startPagesService } from '../src/pages_service.ts';
 
-const key = (name: string) => `[data-key="${name}"]`;
 const phone = { width: 412, height: 915 };
 const desktop = { width: 1280, height: 800 };
 
@@ -29,7 +29,6 @@ describe('the voice-note composer over Chromium\'s recorder and fake microphone'
     return { page, consoleErrors };
   }
 
-  const status = (page: Page) => page.locator(key('voice-note-status')).textContent();
   const recordings = (page: Page) => page.evaluate(() => window.voiceNotesPage?.recordings());
 
   /** Arms the pad and holds a finger (the mouse) on it until the take has recorded two seconds. */
