@@ -114,15 +114,15 @@ describe('ConfirmDialog', () => {
     expect(document.querySelector('[data-key="q-dialog"]')).not.toBeNull();
   });
 
-  it('closes with the value of its own answer', async () => {
+  it.each([[{ chosen: 1 }], [undefined]])('closes with the value of its own answer, %j', async (own) => {
     const navigator = mount();
     let closed: Promise<unknown> = Promise.resolve();
     act(() => {
-      closed = navigator.push(NavigatorEntry.dialog(<ConfirmDialog {...question} confirm={{ label: 'Ok', dataKey: 'q-own', answer: { chosen: 1 } }} />));
+      closed = navigator.push(NavigatorEntry.dialog(<ConfirmDialog {...question} confirm={{ label: 'Ok', dataKey: 'q-own', answer: own }} />));
     });
     act(() => {
       fireEvent.click(element('q-own'));
     });
-    await expect(closed).resolves.toEqual({ chosen: 1 });
+    await expect(closed).resolves.toEqual(own);
   });
 });

@@ -17,7 +17,7 @@ export interface ConfirmDialogButton {
   readonly label: ReactNode;
   readonly dataKey?: string;
   readonly ariaLabel?: string;
-  /** What the dialog closes with when pressed: false for the cancelling button and true for the confirming one, unless given. */
+  /** What the dialog closes with when pressed (undefined included): false for the cancelling button and true for the confirming one, unless given. */
   readonly answer?: unknown;
   /** Runs instead of closing the dialog. */
   readonly onPress?: () => void;
@@ -68,7 +68,7 @@ export function ConfirmDialog(props: ConfirmDialogProps): ReactElement {
   const { cancel, confirm } = props;
   const press = (button: ConfirmDialogButton, fallback: boolean) => () => {
     if (button.onPress !== undefined) button.onPress();
-    else answer(button.answer ?? fallback);
+    else answer(Object.hasOwn(button, 'answer') ? button.answer : fallback);
   };
   return (
     <div className={props.className === undefined ? styles.dialog : `${styles.dialog} ${props.className}`} data-key={props.dialogKey}>
