@@ -1,10 +1,10 @@
 import { base64urlnopad } from '@scure/base';
-import { concatBytes } from '@noble/hashes/utils.js';
 
 import { codePointCount } from '../../../core/text/code_point_count.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
 import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
-import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
+import { replyEnvelopeData } from '../../../core/json/reply_envelope.ts';
+import { type ByteSource, fileSource, readCappedBody, responseSource } from '../../../core/network/capped_body.ts';
 import { drainWithin } from '../../../core/network/drain_within.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
@@ -38,42 +38,6 @@ interface SendOptions {
   readonly bytes?: Uint8Array;
   readonly mimeType?: string;
   readonly caption?: string;
-}
-
-/** A body to read: its chunks, and how to stop it. */
-interface ByteSource {
-  readonly chunks: AsyncIterable<Uint8Array>;
-  cancel(): void;
-}
-
-function responseSource(response: HttpTransportResponse): ByteSource {
-  return {
-    chunks: response.chunks(),
-    cancel: () => {
-      response.discard();
-    },
-  };
-}
-
-function fileSource(file: Blob): ByteSource {
-  const reader = file.stream().getReader();
-  async function* chunks(): AsyncGenerator<Uint8Array, void, undefined> {
-    try {
-      for (;;) {
-        const next = await reader.read();
-        if (next.done) return;
-        yield next.value;
-      }
-    } finally {
-      reader.releaseLock();
-    }
-  }
-  return {
-    chunks: chunks(),
-    cancel: () => {
-      void reader.cancel().catch(() => undefined);
-    },
-  };
 }
 
 /** The service's error code of a 409 body, or none for a body that is not UTF-8 JSON of that shape. */
@@ -266,36 +230,22 @@ export class HttpChannelRepository implements ChannelRepository {
   }
 
   /** The whole body within `cap` bytes (exactly the cap passes), at most 30 seconds between chunks, the session checked with each. */
-  private async bytes(source: ByteSource, cap: number): Promise<Uint8Array> {
-    const collected: Uint8Array[] = [];
-    let total = 0;
-    try {
-      const chunks = chunksWithinIdleLimit(source.chunks, { limitMs: chunkGapMs, message: 'The channels reply stalled.', onStall: () => { source.cancel(); } });
-      for await (const chunk of chunks) {
+  private bytes(source: ByteSource, cap: number): Promise<Uint8Array> {
+    return readCappedBody(source, {
+      capBytes: cap,
+      tooLarge: () => new ChannelIssue(tooLargeText),
+      chunkGapMs,
+      stallMessage: 'The channels reply stalled.',
+      check: () => {
         this.guard();
-        if (total + chunk.length > cap) throw new ChannelIssue(tooLargeText);
-        total += chunk.length;
-        collected.push(chunk);
-      }
-    } catch (error) {
-      source.cancel();
-      throw error;
-    }
-    this.guard();
-    return concatBytes(...collected);
+      },
+    });
   }
 
   /** The `data` object of an envelope whose `success` is exactly true. */
   private async data(response: HttpTransportResponse): Promise<JsonObject> {
     const bytes = await this.bytes(responseSource(response), jsonCap);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      throw new FormatException(invalidReply);
-    }
-    if (!isJsonObject(decoded) || decoded.success !== true || !isJsonObject(decoded.data)) throw new FormatException(invalidReply);
-    return decoded.data;
+    return replyEnvelopeData(bytes, { malformed: () => new FormatException(invalidReply), requireSuccess: true });
   }
 
   private async item<T>(response: HttpTransportResponse, decode: (item: unknown) => T): Promise<T> {

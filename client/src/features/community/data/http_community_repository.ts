@@ -1,9 +1,9 @@
 import { base64urlnopad } from '@scure/base';
-import { concatBytes } from '@noble/hashes/utils.js';
 
 import { FormatException } from '../../../core/json/format_exception.ts';
-import { isJsonObject, type JsonObject } from '../../../core/json/json_read.ts';
-import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
+import { type JsonObject } from '../../../core/json/json_read.ts';
+import { replyEnvelopeData } from '../../../core/json/reply_envelope.ts';
+import { readCappedBody, responseSource } from '../../../core/network/capped_body.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
@@ -15,7 +15,7 @@ import { communityPhotoTypes, isCommunityMediaType } from '../domain/community_m
 import { CommunityPageResult } from '../domain/community_page_result.ts';
 import type { CommunityFeedQuery, CommunityPublication, CommunityRepository } from '../domain/community_repository.ts';
 import { CommunityTopic } from '../domain/community_topic.ts';
-import { communityList, communityObject } from '../domain/community_json.ts';
+import { communityList } from '../domain/community_json.ts';
 import { DiscussionPost } from '../domain/discussion_post.ts';
 import { DiscussionReply } from '../domain/discussion_reply.ts';
 import { invalidMediaText, invalidPhotoText, invalidReplyText, issueForStatus, sessionChangedText, signInText, tooLargeText } from './community_failures.ts';
@@ -228,40 +228,19 @@ export class HttpCommunityRepository implements CommunityRepository {
   /** The envelope's `data`, from a reply of at most 512 KiB of strict UTF-8 JSON. */
   private async data(response: HttpTransportResponse): Promise<JsonObject> {
     const bytes = await this.read(response, jsonCap);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    } catch {
-      throw new FormatException(invalidReplyText);
-    }
-    if (!isJsonObject(decoded) || decoded.success !== true || !isJsonObject(decoded.data)) throw new FormatException(invalidReplyText);
-    return communityObject(decoded.data, 'data');
+    return replyEnvelopeData(bytes, { malformed: () => new FormatException(invalidReplyText), requireSuccess: true });
   }
 
   /** The whole body within `cap` bytes, at most 40 seconds between chunks, the session checked with each. */
-  private async read(response: HttpTransportResponse, cap: number): Promise<Uint8Array> {
-    const collected: Uint8Array[] = [];
-    let total = 0;
-    try {
-      const body = chunksWithinIdleLimit(response.chunks(), {
-        limitMs: chunkGapMs,
-        message: 'The community reply stalled.',
-        onStall: () => {
-          response.discard();
-        },
-      });
-      // Leaving the loop, by a failure included, stops reading the body.
-      for await (const chunk of body) {
+  private read(response: HttpTransportResponse, cap: number): Promise<Uint8Array> {
+    return readCappedBody(responseSource(response), {
+      capBytes: cap,
+      tooLarge: () => new CommunityIssue(tooLargeText),
+      chunkGapMs,
+      stallMessage: 'The community reply stalled.',
+      check: () => {
         this.guard();
-        if (total + chunk.length > cap) throw new CommunityIssue(tooLargeText);
-        total += chunk.length;
-        collected.push(chunk);
-      }
-    } catch (error) {
-      response.discard();
-      throw error;
-    }
-    this.guard();
-    return concatBytes(...collected);
+      },
+    });
   }
 }

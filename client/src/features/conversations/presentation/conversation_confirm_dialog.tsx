@@ -1,5 +1,4 @@
 import { type ReactElement, useEffect, useState } from 'react';
-import { Button, Heading } from 'react-aria-components';
 
 import { appEnvironmentProvider } from '../../../core/config/app_environment_provider.ts';
 import { useListen } from '../../../core/di/index.ts';
@@ -9,8 +8,8 @@ import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../core/navigation/use_close_entry_once.ts';
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
+import { ConfirmDialog } from '../../../core/widgets/confirm_dialog.tsx';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
-import styles from './conversation_confirm_dialog.module.css';
 
 export interface ConversationConfirmQuestion {
   /** The dialog's key; its buttons are keyed "cancel-" and "confirm-" followed by `action`. */
@@ -58,31 +57,13 @@ function ConversationConfirmDialog({ question }: { readonly question: Conversati
   if (stale) return null;
 
   return (
-    <div className={styles.dialog} data-key={question.dialogKey}>
-      <Heading slot="title" className={styles.title}>
-        {question.title(strings)}
-      </Heading>
-      <p className={styles.text}>{strings.uiLabel(question.text)}</p>
-      <div className={styles.actions}>
-        <Button
-          className={styles.textButton}
-          data-key={`cancel-${question.action}`}
-          onPress={() => {
-            answer(undefined);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.dangerButton}
-          data-key={`confirm-${question.action}`}
-          onPress={() => {
-            answer({ strings });
-          }}
-        >
-          {strings.uiLabel(question.confirm)}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey={question.dialogKey}
+      title={question.title(strings)}
+      text={strings.uiLabel(question.text)}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: `cancel-${question.action}`, answer: undefined }}
+      confirm={{ label: strings.uiLabel(question.confirm), dataKey: `confirm-${question.action}`, answer: { strings } }}
+      look="danger"
+    />
   );
 }

@@ -6,6 +6,7 @@ import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../core/navigation/use_close_entry_once.ts';
+import { askConfirm, ConfirmDialog } from '../../../core/widgets/confirm_dialog.tsx';
 import type { ChatMapPoint } from '../../../session/models/messages/chat_map_point.ts';
 import { type LocationConsent, locationDurationLabel } from './chat_location_editor_model.ts';
 import styles from './chat_location_editor.module.css';
@@ -50,44 +51,22 @@ function consentWords(strings: AppStrings, question: LocationConsent, chatTitle:
 }
 
 /** Asks before the editor acts; true only for the confirm button, false when cancelled or dismissed. */
-export async function askLocationConsent(navigator: Navigator, question: LocationConsent, chatTitle: string, duration: number): Promise<boolean> {
-  const answer = await navigator.push(NavigatorEntry.dialog<boolean>(<ConsentDialog question={question} chatTitle={chatTitle} duration={duration} />));
-  return answer === true;
+export function askLocationConsent(navigator: Navigator, question: LocationConsent, chatTitle: string, duration: number): Promise<boolean> {
+  return askConfirm(navigator, <ConsentDialog question={question} chatTitle={chatTitle} duration={duration} />);
 }
 
 function ConsentDialog({ question, chatTitle, duration }: { readonly question: LocationConsent; readonly chatTitle: string; readonly duration: number }): ReactElement {
   const strings = useAppStrings();
-  const answer = useCloseEntryOnce();
   const words = consentWords(strings, question, chatTitle, duration);
   return (
-    <div className={styles.dialog} data-key={`location-consent-${question}`}>
-      <Heading slot="title" className={styles.dialogTitle}>
-        {words.title}
-      </Heading>
-      <div className={styles.dialogBody}>
-        <p className={styles.dialogText}>{words.body}</p>
-      </div>
-      <div className={styles.dialogActions}>
-        <Button
-          className="tavelim-text-button"
-          data-key="location-consent-cancel"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className="tavelim-filled-button"
-          data-key="location-consent-confirm"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {words.confirm}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      className={styles.consentDialog}
+      dialogKey={`location-consent-${question}`}
+      title={words.title}
+      text={words.body}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'location-consent-cancel' }}
+      confirm={{ label: words.confirm, dataKey: 'location-consent-confirm' }}
+    />
   );
 }
 

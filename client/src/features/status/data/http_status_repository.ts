@@ -1,18 +1,18 @@
 import { base64urlnopad } from '@scure/base';
-import { concatBytes } from '@noble/hashes/utils.js';
 
 import { codePointCount } from '../../../core/text/code_point_count.ts';
 import { FormatException } from '../../../core/json/format_exception.ts';
-import { chunksWithinIdleLimit } from '../../../core/network/chunks_within_idle_limit.ts';
+import { readCappedBody, responseSource } from '../../../core/network/capped_body.ts';
 import { drainWithin } from '../../../core/network/drain_within.ts';
 import { type HttpTransport, type HttpTransportResponse } from '../../../core/network/http_transport.ts';
 import type { SessionHttpAccess } from '../../../session/auth/session_http_access.ts';
 import { withinTimeLimit } from '../../../core/network/within_time_limit.ts';
 import { SocialFileRequest } from '../../../shared/media/social_file_request.ts';
 import { type JsonObject } from '../../../core/json/json_read.ts';
+import { replyEnvelopeData } from '../../../core/json/reply_envelope.ts';
 import { StatusIssue } from '../domain/status_issue.ts';
 import type { StatusDraft } from '../domain/status_draft.ts';
-import { optionalStatusBool, optionalStatusText, statusBool, statusInteger, statusList, statusObject, statusText } from '../domain/status_json.ts';
+import { malformedStatusReply, optionalStatusBool, optionalStatusText, statusBool, statusInteger, statusList, statusText } from '../domain/status_json.ts';
 import { maxStatusVoiceMs } from '../domain/status_media_types.ts';
 import { StatusPageResult } from '../domain/status_page_result.ts';
 import { StatusPost } from '../domain/status_post.ts';
@@ -238,36 +238,20 @@ export class HttpStatusRepository implements StatusRepository {
   }
 
   private async json(response: HttpTransportResponse): Promise<JsonObject> {
-    const bytes = await this.read(response, jsonLimit);
-    const decoded: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return statusObject(statusObject(decoded, 'reply').data, 'data');
+    return replyEnvelopeData(await this.read(response, jsonLimit), { malformed: malformedStatusReply, requireSuccess: false });
   }
 
   /** The whole body within `limit` bytes, at most 30 seconds between chunks, the session checked with each. */
-  private async read(response: HttpTransportResponse, limit: number): Promise<Uint8Array> {
-    const collected: Uint8Array[] = [];
-    let total = 0;
-    try {
-      const body = chunksWithinIdleLimit(response.chunks(), {
-        limitMs: chunkGapMs,
-        message: 'The status reply stalled.',
-        onStall: () => {
-          response.discard();
-        },
-      });
-      // Leaving the loop, by a failure included, stops reading the body.
-      for await (const chunk of body) {
+  private read(response: HttpTransportResponse, limit: number): Promise<Uint8Array> {
+    return readCappedBody(responseSource(response), {
+      capBytes: limit,
+      tooLarge: () => new StatusIssue(tooLargeReplyText),
+      chunkGapMs,
+      stallMessage: 'The status reply stalled.',
+      check: () => {
         this.guard();
-        if (total + chunk.length > limit) throw new StatusIssue(tooLargeReplyText);
-        total += chunk.length;
-        collected.push(chunk);
-      }
-    } catch (error) {
-      response.discard();
-      throw error;
-    }
-    this.guard();
-    return concatBytes(...collected);
+      },
+    });
   }
 }
 

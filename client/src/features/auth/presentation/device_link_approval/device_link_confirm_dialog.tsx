@@ -1,12 +1,10 @@
-import { type ReactElement, useEffect, useRef } from 'react';
-import { Button, Heading } from 'react-aria-components';
+import type { ReactElement } from 'react';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import { DeviceLinkPlatform } from '../../domain/device_link.ts';
-import styles from './device_link_approval.module.css';
 
 /** The question's title for the device that asks to be linked. */
 export function confirmTitle(platform: DeviceLinkPlatform): string {
@@ -16,46 +14,19 @@ export function confirmTitle(platform: DeviceLinkPlatform): string {
 
 function DeviceLinkConfirmDialog({ platform }: { readonly platform: DeviceLinkPlatform }): ReactElement {
   const strings = useAppStrings();
-  const answer = useCloseEntryOnce();
-  const cancel = useRef<HTMLButtonElement>(null);
-  // The safe answer has the focus, so a stray Enter links nothing. Given before the dialog and its
-  // layer focus themselves, which then leave it where it is.
-  useEffect(() => {
-    cancel.current?.focus({ preventScroll: true });
-  }, []);
   return (
-    <div className={styles.dialog} data-key="device-link-confirm-dialog">
-      <Heading slot="title" className={styles.dialogTitle}>
-        {strings.uiLabel(confirmTitle(platform))}
-      </Heading>
-      <p className={styles.dialogText}>
-        {strings.ptEn(
-          'Aprove somente se você abriu o Tavelim nesse aparelho. Ele passará a ter acesso à sua conta.',
-          'Approve only if you opened Tavelim on this device. It will gain access to your account.',
-        )}
-      </p>
-      <div className={styles.dialogActions}>
-        <Button
-          className={styles.textButton}
-          ref={cancel}
-          data-key="cancel-device-link"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.filledButton}
-          data-key="confirm-device-link"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {strings.uiLabel('Autorizar acesso')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey="device-link-confirm-dialog"
+      title={strings.uiLabel(confirmTitle(platform))}
+      text={strings.ptEn(
+        'Aprove somente se você abriu o Tavelim nesse aparelho. Ele passará a ter acesso à sua conta.',
+        'Approve only if you opened Tavelim on this device. It will gain access to your account.',
+      )}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'cancel-device-link' }}
+      confirm={{ label: strings.uiLabel('Autorizar acesso'), dataKey: 'confirm-device-link' }}
+      // The safe answer has the focus, so a stray Enter links nothing.
+      focusCancel
+    />
   );
 }
 

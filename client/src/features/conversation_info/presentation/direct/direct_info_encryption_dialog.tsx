@@ -1,33 +1,20 @@
 import type { ReactElement } from 'react';
-import { Button, Heading } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
-import styles from './direct_info_dialogs.module.css';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 
 function EncryptionDialog(): ReactElement {
   const strings = useAppStrings();
-  const close = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key="direct-info-encryption-dialog">
-      <Heading slot="title" className={styles.title}>
-        {strings.uiLabel('Criptografia')}
-      </Heading>
-      <p className={styles.text}>{strings.uiLabel('A criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.')}</p>
-      <div className={styles.actions}>
-        <Button
-          className={styles.textButton}
-          data-key="direct-info-encryption-ok"
-          onPress={() => {
-            close(undefined);
-          }}
-        >
-          {strings.uiLabel('Entendi')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey="direct-info-encryption-dialog"
+      title={strings.uiLabel('Criptografia')}
+      text={strings.uiLabel('A criptografia de ponta a ponta das mensagens ainda não está disponível nesta versão.')}
+      confirm={{ label: strings.uiLabel('Entendi'), dataKey: 'direct-info-encryption-ok', answer: undefined }}
+      look="text"
+    />
   );
 }
 

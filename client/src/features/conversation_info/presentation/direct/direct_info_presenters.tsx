@@ -5,6 +5,7 @@ import { useAppStrings } from '../../../../core/localization/use_app_strings.ts'
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
+import { askConfirm, ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { openContactPersonalEditor } from '../../../contacts/index.ts';
 import { DirectConversationMuteDuration } from '../../../conversations/index.ts';
@@ -14,41 +15,20 @@ import { showTemporaryMessagesSheet } from '../sheets/temporary_messages_sheet.t
 import { ChatWallpaperPage } from '../../../settings/index.ts';
 import { DirectInfoIcon, type DirectInfoIconKind } from '../views/direct_info_icon.tsx';
 import { type DirectInfoPresenters, type DirectInfoQuestion, MoreActionValue, type MoreActionRow } from './direct_conversation_info_page_state.ts';
-import styles from './direct_info_dialogs.module.css';
 
 const sheetSurface = { width: 'min(480px, 100%)', padding: '0 0 max(12px, env(safe-area-inset-bottom))', background: 'var(--color-surface-container-high)' } as const;
 
 function QuestionDialog({ question }: { readonly question: DirectInfoQuestion }): ReactElement {
   const strings = useAppStrings();
-  const answer = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key={`direct-info-${question.action}-dialog`}>
-      <Heading slot="title" className={styles.title}>
-        {strings.uiLabel(question.title)}
-      </Heading>
-      <p className={styles.text}>{question.plainText === true ? question.text : strings.uiLabel(question.text)}</p>
-      <div className={styles.actions}>
-        <Button
-          className={styles.textButton}
-          data-key={`cancel-${question.action}`}
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.filledButton}
-          data-key={`confirm-${question.action}`}
-          data-destructive={question.destructive ? '' : undefined}
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {strings.uiLabel(question.confirm)}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey={`direct-info-${question.action}-dialog`}
+      title={strings.uiLabel(question.title)}
+      text={question.plainText === true ? question.text : strings.uiLabel(question.text)}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: `cancel-${question.action}` }}
+      confirm={{ label: strings.uiLabel(question.confirm), dataKey: `confirm-${question.action}` }}
+      look={question.destructive ? 'danger' : 'filled'}
+    />
   );
 }
 
@@ -139,7 +119,7 @@ export interface DirectInfoScreens {
  */
 export function directInfoPresenters(navigator: () => Navigator, screens: DirectInfoScreens): DirectInfoPresenters {
   return {
-    confirm: async (question) => (await navigator().push(NavigatorEntry.dialog<boolean>(<QuestionDialog question={question} />))) === true,
+    confirm: (question) => askConfirm(navigator(), <QuestionDialog question={question} />),
     chooseMuteDuration: () => navigator().push(NavigatorEntry.sheet<DirectConversationMuteDuration>(<MuteDurationSheet />, { dragHandle: true, surfaceStyle: sheetSurface })),
     moreActions: (rows) => navigator().push(NavigatorEntry.sheet<MoreActionValue>(<MoreActionsSheet rows={rows} />, { dragHandle: true, surfaceStyle: sheetSurface })),
     temporaryMessages: () => showTemporaryMessagesSheet(navigator()),

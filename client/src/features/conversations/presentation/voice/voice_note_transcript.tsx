@@ -1,13 +1,13 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { Button, Heading } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 
 import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
@@ -172,33 +172,14 @@ function TranscriptBody({ messageId, attachmentId, mode }: TranscriptBodyProps):
 /** Asks before a voice note goes to the service: true to transcribe, false to cancel, none when dismissed. */
 function TranscribeConfirmDialog(): ReactElement {
   const text = useTranscriptText();
-  const answer = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key="voice-transcript-confirm">
-      <Heading slot="title" className={styles.dialogTitle}>
-        {text(['Transcrever este áudio?', 'Transcribe this voice message?', '¿Transcribir este audio?'])}
-      </Heading>
-      <p className={styles.dialogText}>{text(transcriptPrivacyNote)}</p>
-      <div className={styles.actions}>
-        <Button
-          className={styles.textButton}
-          data-key="voice-transcript-cancel"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {text(['Cancelar', 'Cancel', 'Cancelar'])}
-        </Button>
-        <Button
-          className={styles.filledButton}
-          data-key="voice-transcript-confirm-yes"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {text(transcribeText)}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      className={styles.confirmDialog}
+      dialogKey="voice-transcript-confirm"
+      title={text(['Transcrever este áudio?', 'Transcribe this voice message?', '¿Transcribir este audio?'])}
+      text={text(transcriptPrivacyNote)}
+      cancel={{ label: text(['Cancelar', 'Cancel', 'Cancelar']), dataKey: 'voice-transcript-cancel' }}
+      confirm={{ label: text(transcribeText), dataKey: 'voice-transcript-confirm-yes' }}
+    />
   );
 }

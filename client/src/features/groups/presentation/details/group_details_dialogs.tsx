@@ -1,16 +1,14 @@
 import { type ReactElement, useState } from 'react';
-import { Button, Heading } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../../core/navigation/use_navigator_entry.ts';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
-import styles from '../views/group_member_sheets.module.css';
 
 /** A title, a text and "Entendi"; resolves once closed. */
 export async function showGroupInfoDialog(navigator: Navigator, title: string, text: string): Promise<void> {
@@ -19,25 +17,14 @@ export async function showGroupInfoDialog(navigator: Navigator, title: string, t
 
 function GroupInfoDialog({ title, text }: { readonly title: string; readonly text: string }): ReactElement {
   const strings = useAppStrings();
-  const close = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key="group-info-dialog">
-      <Heading slot="title" className={styles.dialogTitle}>
-        {title}
-      </Heading>
-      <p className={styles.dialogText}>{text}</p>
-      <div className={styles.dialogActions}>
-        <Button
-          className={styles.textButton}
-          data-key="group-info-dialog-close"
-          onPress={() => {
-            close(undefined);
-          }}
-        >
-          {strings.uiLabel('Entendi')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey="group-info-dialog"
+      title={title}
+      text={text}
+      confirm={{ label: strings.uiLabel('Entendi'), dataKey: 'group-info-dialog-close', answer: undefined }}
+      look="text"
+    />
   );
 }
 
@@ -55,7 +42,6 @@ function GroupDeletionDialog({ remove }: { readonly remove: () => Promise<void> 
   const entry = useNavigatorEntry();
   const shown = useShownCheck();
   const [deleting, setDeleting] = useState(false);
-  const cancel = useCloseEntryOnce();
   const confirm = async (): Promise<void> => {
     if (deleting) return;
     setDeleting(true);
@@ -66,34 +52,21 @@ function GroupDeletionDialog({ remove }: { readonly remove: () => Promise<void> 
     }
   };
   return (
-    <div className={styles.dialog} data-key="group-deletion-dialog">
-      <Heading slot="title" className={styles.dialogTitle}>
-        {strings.uiLabel('Excluir grupo?')}
-      </Heading>
-      <p className={styles.dialogText}>{strings.uiLabel('O grupo atual ficará inacessível e esta ação não pode ser desfeita por você. Nenhum outro grupo será afetado.')}</p>
-      <div className={styles.dialogActions}>
-        <Button
-          className={styles.textButton}
-          data-key="cancel-delete-group"
-          isDisabled={deleting}
-          onPress={() => {
-            cancel(undefined);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.dangerButton}
-          data-key="confirm-delete-group"
-          isDisabled={deleting}
-          aria-label={strings.uiLabel(deleting ? 'Excluindo grupo' : 'Confirmar exclusão')}
-          onPress={() => {
-            void confirm();
-          }}
-        >
-          {deleting ? <CircularProgressIndicator size={18} strokeWidth={2} /> : strings.uiLabel('Excluir grupo')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey="group-deletion-dialog"
+      title={strings.uiLabel('Excluir grupo?')}
+      text={strings.uiLabel('O grupo atual ficará inacessível e esta ação não pode ser desfeita por você. Nenhum outro grupo será afetado.')}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'cancel-delete-group', answer: undefined }}
+      confirm={{
+        label: deleting ? <CircularProgressIndicator size={18} strokeWidth={2} /> : strings.uiLabel('Excluir grupo'),
+        dataKey: 'confirm-delete-group',
+        ariaLabel: strings.uiLabel(deleting ? 'Excluindo grupo' : 'Confirmar exclusão'),
+        onPress: () => {
+          void confirm();
+        },
+      }}
+      look="danger"
+      busy={deleting}
+    />
   );
 }

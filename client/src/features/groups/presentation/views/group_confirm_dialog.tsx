@@ -1,12 +1,9 @@
 import type { ReactElement } from 'react';
-import { Button, Heading } from 'react-aria-components';
 
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
-import styles from './group_member_sheets.module.css';
+import { askConfirm, ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 
 export interface GroupConfirmQuestion {
   readonly dialogKey: string;
@@ -21,40 +18,19 @@ export interface GroupConfirmQuestion {
  * Asks before a change to a group, with "Cancelar" and a filled confirm button; true once
  * confirmed, by which time the dialog is gone. Cancelled or dismissed, false.
  */
-export async function askGroupConfirm(navigator: Navigator, question: GroupConfirmQuestion): Promise<boolean> {
-  const answer = await navigator.push(NavigatorEntry.dialog<boolean>(<GroupConfirmDialog question={question} />));
-  return answer === true;
+export function askGroupConfirm(navigator: Navigator, question: GroupConfirmQuestion): Promise<boolean> {
+  return askConfirm(navigator, <GroupConfirmDialog question={question} />);
 }
 
 function GroupConfirmDialog({ question }: { readonly question: GroupConfirmQuestion }): ReactElement {
   const strings = useAppStrings();
-  const answer = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key={question.dialogKey}>
-      <Heading slot="title" className={styles.dialogTitle}>
-        {question.title(strings)}
-      </Heading>
-      <p className={styles.dialogText}>{question.text(strings)}</p>
-      <div className={styles.dialogActions}>
-        <Button
-          className={styles.textButton}
-          data-key="cancel-group-action"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.filledButton}
-          data-key="confirm-group-action"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {strings.uiLabel(question.confirm)}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey={question.dialogKey}
+      title={question.title(strings)}
+      text={question.text(strings)}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'cancel-group-action' }}
+      confirm={{ label: strings.uiLabel(question.confirm), dataKey: 'confirm-group-action' }}
+    />
   );
 }

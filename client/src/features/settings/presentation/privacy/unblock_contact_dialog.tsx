@@ -1,5 +1,4 @@
 import { type CSSProperties, type ReactElement, useEffect, useState } from 'react';
-import { Button, Heading } from 'react-aria-components';
 
 import { useListen } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -7,11 +6,10 @@ import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { afterNextFrame } from '../../../../core/widgets/after_next_frame.ts';
-import dialogStyles from '../../../../core/widgets/dialog_chrome.module.css';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import type { BlockedContact } from '../../domain/blocked_contact.ts';
-import styles from './privacy_pages.module.css';
 
 /** On a narrow screen with text at twice its size or more, the dialog keeps only a thin margin at the sides. */
 function narrowLargeTextInset(): CSSProperties | undefined {
@@ -43,31 +41,12 @@ function UnblockContactDialog({ contact, identity }: { readonly contact: Blocked
 
   const sentence = strings.usesEnglish ? ' will be able to interact with you again.' : ' poderá voltar a interagir consigo.';
   return (
-    <div className={`${dialogStyles.dialog} ${styles.dialogInset}`} data-key="unblock-contact-dialog">
-      <Heading slot="title" className={dialogStyles.title}>
-        {strings.uiLabel('Remover bloqueio?')}
-      </Heading>
-      <p className={dialogStyles.text}>{contact.displayName + sentence}</p>
-      <div className={dialogStyles.actions}>
-        <Button
-          className={styles.textButton}
-          data-key="cancel-unblock-contact"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className={styles.filledButton}
-          data-key="confirm-unblock-contact"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {strings.uiLabel('Desbloquear')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      dialogKey="unblock-contact-dialog"
+      title={strings.uiLabel('Remover bloqueio?')}
+      text={contact.displayName + sentence}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'cancel-unblock-contact' }}
+      confirm={{ label: strings.uiLabel('Desbloquear'), dataKey: 'confirm-unblock-contact' }}
+    />
   );
 }

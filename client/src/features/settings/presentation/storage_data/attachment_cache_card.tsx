@@ -1,14 +1,13 @@
 import { type ReactElement, useContext } from 'react';
-import { Button, Heading } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 
 import { type ProviderContainer, useContainer, useWatch } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
-import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
 import { TavelimShellContext } from '../../../../core/navigation/tavelim_shell_context.ts';
-import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_once.ts';
 import { useNavigator } from '../../../../core/navigation/use_navigator.ts';
+import { askConfirm, ConfirmDialog } from '../../../../core/widgets/confirm_dialog.tsx';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
@@ -98,39 +97,20 @@ function CacheUsage({ cache, strings, onRetry }: CacheUsageProps): ReactElement 
 }
 
 /** True once "Limpar" is pressed. */
-async function askClearCache(navigator: Navigator): Promise<boolean> {
-  return (await navigator.push(NavigatorEntry.dialog<boolean>(<ClearCacheDialog />))) === true;
+function askClearCache(navigator: Navigator): Promise<boolean> {
+  return askConfirm(navigator, <ClearCacheDialog />);
 }
 
 function ClearCacheDialog(): ReactElement {
   const strings = useAppStrings();
-  const answer = useCloseEntryOnce();
   return (
-    <div className={styles.dialog} data-key="clear-attachment-cache-dialog">
-      <Heading slot="title" className={styles.dialogTitle}>
-        {strings.uiLabel('Limpar cache de anexos?')}
-      </Heading>
-      <p className={styles.dialogText}>{strings.uiLabel('Os ficheiros armazenados serão removidos e poderão ser baixados novamente quando necessário.')}</p>
-      <div className={styles.dialogActions}>
-        <Button
-          className="tavelim-text-button"
-          data-key="cancel-clear-attachment-cache"
-          onPress={() => {
-            answer(false);
-          }}
-        >
-          {strings.uiLabel('Cancelar')}
-        </Button>
-        <Button
-          className="tavelim-filled-button"
-          data-key="confirm-clear-attachment-cache"
-          onPress={() => {
-            answer(true);
-          }}
-        >
-          {strings.uiLabel('Limpar')}
-        </Button>
-      </div>
-    </div>
+    <ConfirmDialog
+      className={styles.dialog}
+      dialogKey="clear-attachment-cache-dialog"
+      title={strings.uiLabel('Limpar cache de anexos?')}
+      text={strings.uiLabel('Os ficheiros armazenados serão removidos e poderão ser baixados novamente quando necessário.')}
+      cancel={{ label: strings.uiLabel('Cancelar'), dataKey: 'cancel-clear-attachment-cache' }}
+      confirm={{ label: strings.uiLabel('Limpar'), dataKey: 'confirm-clear-attachment-cache' }}
+    />
   );
 }
