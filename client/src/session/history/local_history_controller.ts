@@ -14,7 +14,9 @@ import type { LocalHistorySession, LocalHistorySessionOp, SessionCheck } from '.
 import { HistoryInUseException } from './store/history_provisioning_lock_exception.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from './store/local_history_session_exception.ts';
 import { HistorySyncCoordinatorErrorCode, HistorySyncCoordinatorException } from './sync/history_sync_coordinator_exception.ts';
+import { ImportRefreshThrottle } from './import_refresh_throttle.ts';
 import { LocalHistoryIssue } from './local_history_issue.ts';
+import { type LocalHistoryRetryKey, retryKeyOf, sameRetryKey } from './local_history_retry_key.ts';
 import { type LocalHistoryViewFields, LocalHistoryViewState } from './local_history_view_state.ts';
 
 /** What the controller asks of an open history session. */
@@ -66,13 +68,6 @@ export interface LocalHistoryControllerOptions<S extends LocalHistoryControllerS
   readonly readSyncCoordinatorFactory: () => (opening: LocalHistorySyncOpening<S>) => LocalHistorySyncPasses;
 }
 
-interface RetryKey {
-  readonly status: AuthStatus;
-  readonly userId: string | undefined;
-  readonly generation: number;
-  readonly retainsSession: boolean;
-}
-
 const inboxWindowStep = 100;
 // How often the list is read again at most while a sync imports conversations.
 const importRefreshMs = 300;
@@ -80,14 +75,6 @@ const storePageLimit = 100;
 const defaultMessageLimit = 50;
 
 const done: Promise<void> = Promise.resolve();
-
-function retryKeyOf(state: AuthState): RetryKey {
-  return { status: state.status, userId: state.userId, generation: state.generation, retainsSession: state.retainsSession };
-}
-
-function sameRetryKey(a: RetryKey | undefined, b: RetryKey): boolean {
-  return a !== undefined && a.status === b.status && a.userId === b.userId && a.generation === b.generation && a.retainsSession === b.retainsSession;
-}
 
 function failure(code: LocalHistorySessionErrorCode): LocalHistorySessionException {
   return new LocalHistorySessionException(code);
@@ -131,10 +118,11 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   private restoredSnapshots = 0;
   private inboxWindow = inboxWindowStep;
   private pendingRetry: Promise<void> | undefined;
-  private pendingRetryKey: RetryKey | undefined;
-  /** While set, imported conversations wait for this timer to refresh the list; `importsWaiting` names the session of the latest that did. */
-  private importRefresh: ReturnType<typeof setTimeout> | undefined;
-  private importsWaiting: { readonly generation: number; readonly identity: StoredAuthenticatedSession } | undefined;
+  private pendingRetryKey: LocalHistoryRetryKey | undefined;
+  /** Imported conversations refresh the list through this, for the session of the latest that did. */
+  private readonly importRefresh = new ImportRefreshThrottle<{ readonly generation: number; readonly identity: StoredAuthenticatedSession }>((waiting) => {
+    this.refreshAfterImport(waiting.generation, waiting.identity);
+  }, importRefreshMs);
 
   constructor(options: LocalHistoryControllerOptions<S>) {
     super(new LocalHistoryViewState());
@@ -413,8 +401,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
   /** Invalidates, which closes the worker session behind the queue, then lets go of listeners. */
   override dispose(): void {
     if (this.disposed) return;
-    clearTimeout(this.importRefresh);
-    this.importRefresh = undefined;
+    this.importRefresh.cancel();
     this.invalidate();
     super.dispose();
   }
@@ -592,31 +579,12 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
    * costs the interface a few reads a second, not one per conversation.
    */
   private conversationImported(generation: number, identity: StoredAuthenticatedSession): void {
-    if (this.importRefresh !== undefined) {
-      this.importsWaiting = { generation, identity };
-      return;
-    }
-    this.refreshAfterImport(generation, identity);
-    const settle = (): void => {
-      const waiting = this.importsWaiting;
-      if (waiting === undefined) {
-        this.importRefresh = undefined;
-        return;
-      }
-      this.importsWaiting = undefined;
-      this.refreshAfterImport(waiting.generation, waiting.identity);
-      this.importRefresh = setTimeout(settle, importRefreshMs);
-    };
-    this.importRefresh = setTimeout(settle, importRefreshMs);
+    this.importRefresh.imported({ generation, identity });
   }
 
   /** At the end of a pass, imports still waiting for the timer show at once: before the pass's own read of the list. */
   private flushImportRefresh(generation: number, identity: StoredAuthenticatedSession): void {
-    clearTimeout(this.importRefresh);
-    this.importRefresh = undefined;
-    if (this.importsWaiting === undefined) return;
-    this.importsWaiting = undefined;
-    this.refreshAfterImport(generation, identity);
+    if (this.importRefresh.flush()) this.refreshAfterImport(generation, identity);
   }
 
   /** The running read is obsolete, and the window is read again. Its rows stay listed until then, so a chat open on one is not torn down and rebuilt. */
@@ -672,7 +640,7 @@ export class LocalHistoryController<S extends LocalHistoryControllerSession = Lo
     }
   }
 
-  private async runRetry(key: RetryKey): Promise<void> {
+  private async runRetry(key: LocalHistoryRetryKey): Promise<void> {
     let state: AuthState;
     try {
       state = this.readAuthState();

@@ -26,15 +26,10 @@ import { PickedAttachmentFile } from './models/picked_attachment_file.ts';
 import { stickerAttachmentFileName } from '../models/attachments/sticker_attachment_file_name.ts';
 import { type AttachmentUploadService } from './uploads/attachment_upload_service.ts';
 import { AttachmentUploadQueueState } from './uploads/attachment_upload_queue_state.ts';
-import {
-  CaptureFolder,
-  captureIdPattern,
-  isCaptureFileName,
-  type OwnedCaptureFile,
-  ownedCaptureName,
-  recordedCaptureName,
-} from './uploads/capture_folder.ts';
+import { CaptureFolder, captureIdPattern, type OwnedCaptureFile } from './uploads/capture_folder.ts';
 import { type SharedPreferencesAttachmentUploadQueue } from './uploads/shared_preferences_attachment_upload_queue.ts';
+import { pruneCaptureFiles } from './prune_capture_files.ts';
+import { failedBatch, isVoiceBatch, ownsCaptureFile, resumeBatch } from './resume_batch.ts';
 
 /** Capture files older than this that no listed batch names are deleted when the queue is restored. */
 export const captureFileRetentionMs = 86_400_000;
@@ -93,35 +88,6 @@ interface CaptureRequest {
 }
 
 type Batches = readonly AttachmentUploadBatch[];
-
-function isVoiceBatch(batch: AttachmentUploadBatch): boolean {
-  return batch.items.some((item) => item.file.voiceNote);
-}
-
-function ownsCaptureFile(batch: AttachmentUploadBatch): boolean {
-  return batch.cameraPhoto || batch.sticker || isVoiceBatch(batch);
-}
-
-/** A batch read back from the stored queue: unfinished items start again, a failed batch waits for retry. */
-function resumeBatch(batch: AttachmentUploadBatch): AttachmentUploadBatch {
-  const items = batch.items.map((item) => {
-    if (item.isDone) return item;
-    return item.copyWith({
-      status: item.status === AttachmentUploadItemStatus.failed ? AttachmentUploadItemStatus.failed : AttachmentUploadItemStatus.pending,
-      progress: item.status === AttachmentUploadItemStatus.completed ? 1 : 0,
-    });
-  });
-  const failed = batch.status === AttachmentBatchStatus.failed;
-  return batch.copyWith({ items, status: failed ? AttachmentBatchStatus.failed : AttachmentBatchStatus.pending });
-}
-
-/** Every unfinished item and the batch itself failed with the text. */
-function failedBatch(batch: AttachmentUploadBatch, text: string): AttachmentUploadBatch {
-  const items = batch.items.map((item) =>
-    item.isDone || item.status === AttachmentUploadItemStatus.cancelled ? item : item.copyWith({ status: AttachmentUploadItemStatus.failed, error: text }),
-  );
-  return batch.copyWith({ items, status: AttachmentBatchStatus.failed, error: text });
-}
 
 /**
  * Sends the attachments of one signed-in account: each batch's files upload one after another,
@@ -640,23 +606,16 @@ export class AttachmentUploadManager extends ObservableController<Batches> {
 
   /** Deletes capture files older than a day that neither the restored nor the current list names. */
   private async pruneCaptureFiles(keptIds: ReadonlySet<string>): Promise<void> {
-    try {
-      if (this.captures === undefined) return;
-      const folder = await this.captureFolder();
-      if (!this.isActive()) return;
-      const cutoff = this.clock.now() - captureFileRetentionMs;
-      const kept = new Set([...keptIds].flatMap((id) => [recordedCaptureName(id), ownedCaptureName(id)]));
-      const support = this.files.support;
-      for (const entry of await support.list(folder.path)) {
-        if (this.ended || this.isDisposed || !this.isSessionCurrent()) return;
-        if (entry.kind !== 'file' || !isCaptureFileName(entry.name)) continue;
-        if (kept.has(entry.name) || entry.modifiedAt >= cutoff) continue;
-        const listed = this.state.some((batch) => recordedCaptureName(batch.id) === entry.name || ownedCaptureName(batch.id) === entry.name);
-        if (this.isSessionCurrent() && !listed) await support.deleteFile(entry.path);
-      }
-    } catch {
-      // Pruning is housekeeping: whatever stops it, the files wait for the next restore.
-    }
+    if (this.captures === undefined) return;
+    await pruneCaptureFiles({
+      captures: this.captures,
+      support: this.files.support,
+      keptIds,
+      cutoff: () => this.clock.now() - captureFileRetentionMs,
+      isActive: () => this.isActive(),
+      isSessionCurrent: () => this.isSessionCurrent(),
+      listed: () => this.state,
+    });
   }
 
   // Restore and state.

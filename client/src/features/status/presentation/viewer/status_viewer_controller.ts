@@ -8,8 +8,10 @@ import type { StatusRepository } from '../../domain/status_repository.ts';
 import { StatusReplyDraft } from '../replies/status_reply_draft.ts';
 import type { StatusPostCounts } from '../status_post_counts.ts';
 import { type StatusText, statusFailureText } from '../status_text.ts';
+import { StatusExpiryTimer } from './status_expiry_timer.ts';
 import { statusPostDurationMs } from './status_post_duration.ts';
 import { StatusProgress } from './status_progress.ts';
+import { statusSwipeStep, statusTapZone } from './status_tap_zone.ts';
 
 /** A loaded photo: its picture for the decoder, let go when the post is left. */
 export interface StatusViewerPhoto {
@@ -89,12 +91,6 @@ export const statusViewerTexts = {
   replySent: { pt: 'Resposta enviada na conversa privada.', en: 'Reply sent in a private chat.' },
 } as const;
 
-// Taps in the outer strips go back and forward; a swipe past this distance does the same.
-const backEdge = 0.28;
-const forwardEdge = 0.72;
-const swipePixels = 48;
-const maxTimerMs = 2_147_483_647;
-
 function ignore(): void {}
 
 /**
@@ -137,7 +133,7 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
   private _dragDistance = 0;
   private _error: StatusText | undefined;
   private _photo: StatusViewerPhoto | undefined;
-  private _expiry: ReturnType<typeof setTimeout> | undefined;
+  private readonly _expiry: StatusExpiryTimer;
   private readonly _frames = new Set<() => void>();
 
   constructor(inputs: StatusViewerInputs, collaborators: StatusViewerCollaborators) {
@@ -157,6 +153,7 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     this._clock = collaborators.clock;
     this._afterFrame = collaborators.afterFrame;
     this._newId = collaborators.newId;
+    this._expiry = new StatusExpiryTimer(() => this._now());
     this.progress = new StatusProgress(collaborators.clock.monotonicNow, () => {
       // Only the viewer's own timing completes; a player's progress is set, never run.
       if (!this._timedByPlayer && !this._paused) this._nextFrame();
@@ -218,8 +215,9 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
   /** A tap at `x` in a media area `width` wide. */
   tap(x: number, width: number): void {
     if (!this._gesturesEnabled) return;
-    if (x < backEdge * width) this._prev();
-    else if (x > forwardEdge * width) this._next();
+    const zone = statusTapZone(x, width);
+    if (zone === 'previous') this._prev();
+    else if (zone === 'next') this._next();
     else this._playing(this._paused);
   }
 
@@ -247,8 +245,9 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
     const distance = this._dragDistance;
     this._dragDistance = 0;
     if (!this._gesturesEnabled) return;
-    if (distance < -swipePixels) this._next();
-    else if (distance > swipePixels) this._prev();
+    const step = statusSwipeStep(distance);
+    if (step === 'next') this._next();
+    else if (step === 'previous') this._prev();
   }
 
   // What the media and the platform report.
@@ -634,22 +633,17 @@ export class StatusViewerController extends ObservableController<StatusViewerVie
   }
 
   private _scheduleExpiry(post: StatusPost, g: number): void {
-    const remaining = post.expiresAt.epochMilliseconds - this._now().epochMilliseconds;
-    // A timer cannot wait longer than this; a later expiry is looked at again then.
-    this._expiry = setTimeout(
+    this._expiry.schedule(
+      post.expiresAt,
+      () => g === this._generation,
       () => {
-        this._expiry = undefined;
-        if (g !== this._generation) return;
-        if (post.expiresAt.isAfter(this._now())) this._scheduleExpiry(post, g);
-        else this._dropCurrent();
+        this._dropCurrent();
       },
-      Math.max(0, Math.min(remaining, maxTimerMs)),
     );
   }
 
   private _cancelExpiry(): void {
-    if (this._expiry !== undefined) clearTimeout(this._expiry);
-    this._expiry = undefined;
+    this._expiry.cancel();
   }
 
   private _countsOf(post: StatusPost): StatusPostCounts {
