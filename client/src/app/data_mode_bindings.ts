@@ -11,6 +11,7 @@ import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvi
 import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
 import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
+import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -62,5 +63,6 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     newConversationSourceProvider.overrideWith(
       byMode({ demonstration: () => demonstrationNewConversationSource, service: () => serviceNewConversationSource }),
     ),
+    messagesSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationMessagesSource, service: () => serviceMessagesSource })),
   ];
 }

@@ -34,6 +34,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
+import { messagesSourceOfMode } from '../../messages/testing/index.ts';
 
 /** An authentication controller the test signs in and out by hand. */
 export class MovableAuthController extends FixedAuthController {
@@ -92,6 +93,8 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
     overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
+      // The messages are bound as the application binds them for the mode the test sets.
+      messagesSourceOfMode(),
       ...(options.overrides ?? []),
     ]),
   });
