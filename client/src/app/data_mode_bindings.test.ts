@@ -18,6 +18,7 @@ import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } 
 import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
+import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -99,6 +100,7 @@ describe('dataModeBindings', () => {
     { name: 'the contacts’ source', provider: contactsSourceProvider, api: serviceContactsSource, local: demonstrationContactsSource },
     { name: 'the new conversation’s source', provider: newConversationSourceProvider, api: serviceNewConversationSource, local: demonstrationNewConversationSource },
     { name: 'the messages’ source', provider: messagesSourceProvider, api: serviceMessagesSource, local: demonstrationMessagesSource },
+    { name: 'the conversation information’s source', provider: conversationInfoSourceProvider, api: serviceConversationInfoSource, local: demonstrationConversationInfoSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

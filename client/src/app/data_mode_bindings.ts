@@ -12,6 +12,7 @@ import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } 
 import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
+import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -64,5 +65,8 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
       byMode({ demonstration: () => demonstrationNewConversationSource, service: () => serviceNewConversationSource }),
     ),
     messagesSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationMessagesSource, service: () => serviceMessagesSource })),
+    conversationInfoSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationConversationInfoSource, service: () => serviceConversationInfoSource }),
+    ),
   ];
 }

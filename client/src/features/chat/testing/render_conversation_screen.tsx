@@ -19,7 +19,7 @@ import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../../cha
 import { photoCameraScreen } from '../../chat_camera/index.ts';
 import { retainedDirectInfoScreen } from '../../retained_info/index.ts';
 import { pollEditorScreen } from '../../polls/index.ts';
-import { directConversationInfoScreen } from '../../conversation_info/index.ts';
+import { conversationInfoSourceProvider, directConversationInfoScreen } from '../../conversation_info/index.ts';
 import { locationScreens } from '../../location/index.ts';
 import { settingsScreens } from '../../settings/index.ts';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
@@ -34,6 +34,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
+import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { messagesSourceOfMode } from '../../messages/testing/index.ts';
 
 /** An authentication controller the test signs in and out by hand. */
@@ -93,8 +94,9 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
     overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
-      // The messages are bound as the application binds them for the mode the test sets.
+      // The messages and the information page are bound as the application binds them for the mode the test sets.
       messagesSourceOfMode(),
+      conversationInfoSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider), localHistory: ref.watch(localHistoryEnabledProvider) })),
       ...(options.overrides ?? []),
     ]),
   });
