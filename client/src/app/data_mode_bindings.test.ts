@@ -19,6 +19,7 @@ import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSou
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
 import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -101,6 +102,7 @@ describe('dataModeBindings', () => {
     { name: 'the new conversation’s source', provider: newConversationSourceProvider, api: serviceNewConversationSource, local: demonstrationNewConversationSource },
     { name: 'the messages’ source', provider: messagesSourceProvider, api: serviceMessagesSource, local: demonstrationMessagesSource },
     { name: 'the conversation information’s source', provider: conversationInfoSourceProvider, api: serviceConversationInfoSource, local: demonstrationConversationInfoSource },
+    { name: 'the locations’ source', provider: locationSourceProvider, api: serviceLocationSource, local: demonstrationLocationSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

@@ -13,6 +13,7 @@ import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSou
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
 import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
 import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -68,5 +69,6 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     conversationInfoSourceProvider.overrideWith(
       byMode({ demonstration: () => demonstrationConversationInfoSource, service: () => serviceConversationInfoSource }),
     ),
+    locationSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationLocationSource, service: () => serviceLocationSource })),
   ];
 }

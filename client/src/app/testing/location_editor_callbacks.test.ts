@@ -17,6 +17,7 @@ import { Conversation } from '../../session/models/conversations/conversation.ts
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
 import { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
 import { messagesSourceProvider } from '../../features/messages/index.ts';
+import { locationSourceProvider, serviceLocationSource } from '../../features/location/index.ts';
 import { realtimePlatformOverrides } from '../../session/realtime/testing/realtime_platform_overrides.ts';
 import { ChatLocationEditorModel } from '../../features/location/testing/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
@@ -72,6 +73,7 @@ async function anasChat(losing: LosingTransport): Promise<{ container: ProviderC
     overrides: [
       localHistoryEnabledProvider.overrideWithValue(false),
       messagesSourceProvider.overrideWithValue({ service: true, localHistory: false }),
+      locationSourceProvider.overrideWithValue(serviceLocationSource),
       ...realtimePlatformOverrides(),
     ],
   });

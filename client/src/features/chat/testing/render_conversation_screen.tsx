@@ -20,7 +20,7 @@ import { photoCameraScreen } from '../../chat_camera/index.ts';
 import { retainedDirectInfoScreen } from '../../retained_info/index.ts';
 import { pollEditorScreen } from '../../polls/index.ts';
 import { conversationInfoSourceProvider, directConversationInfoScreen } from '../../conversation_info/index.ts';
-import { locationScreens } from '../../location/index.ts';
+import { locationScreens, locationSourceProvider } from '../../location/index.ts';
 import { settingsScreens } from '../../settings/index.ts';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -94,9 +94,10 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
     overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
-      // The messages and the information page are bound as the application binds them for the mode the test sets.
+      // The messages, the information page and the locations are bound as the application binds them for the mode the test sets.
       messagesSourceOfMode(),
       conversationInfoSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider), localHistory: ref.watch(localHistoryEnabledProvider) })),
+      locationSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider) })),
       ...(options.overrides ?? []),
     ]),
   });
