@@ -14,6 +14,7 @@ import { demonstrationNewConversationSource, newConversationSourceProvider, serv
 import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
 import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
 import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
+import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -70,5 +71,6 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
       byMode({ demonstration: () => demonstrationConversationInfoSource, service: () => serviceConversationInfoSource }),
     ),
     locationSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationLocationSource, service: () => serviceLocationSource })),
+    communitySourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCommunitySource, service: () => serviceCommunitySource })),
   ];
 }
