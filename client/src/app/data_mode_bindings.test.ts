@@ -17,6 +17,10 @@ import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvi
 import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
 import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
+import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
+import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
+import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -97,6 +101,10 @@ describe('dataModeBindings', () => {
     { name: 'the status’ source', provider: statusSourceProvider, api: serviceStatusSource, local: demonstrationStatusSource },
     { name: 'the contacts’ source', provider: contactsSourceProvider, api: serviceContactsSource, local: demonstrationContactsSource },
     { name: 'the new conversation’s source', provider: newConversationSourceProvider, api: serviceNewConversationSource, local: demonstrationNewConversationSource },
+    { name: 'the messages’ source', provider: messagesSourceProvider, api: serviceMessagesSource, local: demonstrationMessagesSource },
+    { name: 'the conversation information’s source', provider: conversationInfoSourceProvider, api: serviceConversationInfoSource, local: demonstrationConversationInfoSource },
+    { name: 'the locations’ source', provider: locationSourceProvider, api: serviceLocationSource, local: demonstrationLocationSource },
+    { name: 'the communities’ source', provider: communitySourceProvider, api: serviceCommunitySource, local: demonstrationCommunitySource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

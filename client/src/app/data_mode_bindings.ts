@@ -11,6 +11,10 @@ import { demonstrationSettingsSource, serviceSettingsSource, settingsSourceProvi
 import { demonstrationStatusSource, serviceStatusSource, statusSourceProvider } from '../features/status/index.ts';
 import { contactsSourceProvider, demonstrationContactsSource, serviceContactsSource } from '../features/contacts/index.ts';
 import { demonstrationNewConversationSource, newConversationSourceProvider, serviceNewConversationSource } from '../features/new_conversation/index.ts';
+import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from '../features/messages/index.ts';
+import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
+import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -62,5 +66,11 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     newConversationSourceProvider.overrideWith(
       byMode({ demonstration: () => demonstrationNewConversationSource, service: () => serviceNewConversationSource }),
     ),
+    messagesSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationMessagesSource, service: () => serviceMessagesSource })),
+    conversationInfoSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationConversationInfoSource, service: () => serviceConversationInfoSource }),
+    ),
+    locationSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationLocationSource, service: () => serviceLocationSource })),
+    communitySourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCommunitySource, service: () => serviceCommunitySource })),
   ];
 }

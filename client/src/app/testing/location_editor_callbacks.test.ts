@@ -16,6 +16,8 @@ import { Contact } from '../../session/models/conversations/contact.ts';
 import { Conversation } from '../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../session/models/conversations/conversation_type.ts';
 import { ChatMapPoint } from '../../session/models/messages/chat_map_point.ts';
+import { messagesSourceProvider } from '../../features/messages/index.ts';
+import { locationSourceProvider, serviceLocationSource } from '../../features/location/index.ts';
 import { realtimePlatformOverrides } from '../../session/realtime/testing/realtime_platform_overrides.ts';
 import { ChatLocationEditorModel } from '../../features/location/testing/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
@@ -68,7 +70,12 @@ async function anasChat(losing: LosingTransport): Promise<{ container: ProviderC
     url: kit.test.url,
     storage: memoryStorage(new MemorySecureVault()),
     transport,
-    overrides: [localHistoryEnabledProvider.overrideWithValue(false), ...realtimePlatformOverrides()],
+    overrides: [
+      localHistoryEnabledProvider.overrideWithValue(false),
+      messagesSourceProvider.overrideWithValue({ service: true, localHistory: false }),
+      locationSourceProvider.overrideWithValue(serviceLocationSource),
+      ...realtimePlatformOverrides(),
+    ],
   });
   const auth = await settledController(container);
   expect(await auth.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), auth.loginGeneration)).toBe(true);

@@ -15,3 +15,5 @@ export { ForumHeading, type ForumHeadingProps } from './presentation/cards/forum
 export { TopicPill, type TopicPillProps } from './presentation/cards/topic_pill.tsx';
 export { composeCommunityDiscussion, openCommunityDiscussion, type CommunityScreenContext } from './presentation/discussion/open_community_screen.ts';
 export { communityScreens } from './presentation/discussion/community_screens.ts';
+export { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from './presentation/community_source_provider.ts';
+export type { CommunitySource } from './presentation/community_source_provider.ts';

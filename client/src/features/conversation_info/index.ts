@@ -16,3 +16,9 @@ export { DirectInfoProfileRow, type DirectInfoProfileRowProps } from './presenta
 export { DirectInfoQuickAction, type DirectInfoQuickActionProps } from './presentation/views/direct_info_quick_action.tsx';
 export { DirectInfoSectionCard, type DirectInfoSectionCardProps } from './presentation/views/direct_info_section_card.tsx';
 export { DirectContactPlannedActions } from './presentation/views/direct_contact_planned_actions.tsx';
+export {
+  conversationInfoSourceProvider,
+  demonstrationConversationInfoSource,
+  serviceConversationInfoSource,
+} from './presentation/conversation_info_source_provider.ts';
+export type { ConversationInfoSource } from './presentation/conversation_info_source_provider.ts';

@@ -6,3 +6,5 @@ export { ChatLocationCard } from './presentation/chat_location_card.tsx';
 export { ChatLocationEditor, type ChatLocationEditorProps } from './presentation/chat_location_editor.tsx';
 export { ChatPointMap } from './presentation/chat_point_map.tsx';
 export { locationScreens } from './presentation/location_screens.ts';
+export { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from './presentation/location_source_provider.ts';
+export type { LocationSource } from './presentation/location_source_provider.ts';

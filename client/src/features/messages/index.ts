@@ -6,4 +6,6 @@ export { LocalizedMessagePreview } from './presentation/localized_message_previe
 export type { MessagesController } from './presentation/messages_controller.ts';
 export { messageRealtimeRequestsProvider } from './presentation/message_realtime_requests_provider.ts';
 export { messagesProvider } from './presentation/messages_provider.ts';
+export { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSource } from './presentation/messages_source_provider.ts';
+export type { MessagesSource } from './presentation/messages_source_provider.ts';
 export { useControllerText } from './presentation/use_controller_text.ts';

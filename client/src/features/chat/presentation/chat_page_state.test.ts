@@ -28,7 +28,7 @@ import { DirectBlockStatus, LifecycleHarness } from '../../conversations/testing
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
 import { groupChatHeaderControllerProvider, groupMembersControllerProvider } from '../../groups/index.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
-import { messagesProvider } from '../../messages/index.ts';
+import { messagesProvider, messagesSourceProvider } from '../../messages/index.ts';
 import { UploadManagerRig } from '../../../session/transfers/testing/upload_manager_rig.ts';
 import { ChatPageState, type ChatPageParams } from './chat_page_state.ts';
 
@@ -108,6 +108,7 @@ function scene(overrides: readonly ProviderOverride[] = []): Scene {
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
+      messagesSourceProvider.overrideWithValue({ service: true, localHistory: false }),
       appLifecycleProvider.overrideWithValue(lifecycle),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
       ...overrides,

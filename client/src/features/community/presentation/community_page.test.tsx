@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { ProviderScope } from '../../../core/di/index.ts';
 import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../core/localization/app_locale.ts';
@@ -15,6 +14,7 @@ import { ScriptedCommunityRepository } from '../testing/scripted_community_repos
 import { CommunityPage } from './community_page.tsx';
 import { communityIdentityProvider } from './community_identity_provider.ts';
 import { communityRepositoryProvider } from './community_repository_provider.ts';
+import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from './community_source_provider.ts';
 
 const created = DateTime.parse('2026-12-29T12:05:00.000Z');
 
@@ -24,7 +24,7 @@ function shown(repository: ScriptedCommunityRepository, options: { readonly offl
       overrides={[
         communityRepositoryProvider.overrideWithValue(repository),
         communityIdentityProvider.overrideWithValue(new AuthenticatedSessionIdentity('u1', 1)),
-        useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
+        communitySourceProvider.overrideWithValue(options.apiServices === false ? demonstrationCommunitySource : serviceCommunitySource),
       ]}
     >
       <AppCopyScope locale={options.english === true ? AppLocale.english : AppLocale.portugueseBrazil}>

@@ -1,6 +1,5 @@
 import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useRead, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -19,6 +18,7 @@ import { FeedHeader, FeedList, ForumNavigation } from './forum/forum_feed.tsx';
 import { forumMargin } from './forum/forum_layout.ts';
 import { _ForumState } from './forum/forum_state.ts';
 import styles from './forum/forum.module.css';
+import { communitySourceProvider } from './community_source_provider.ts';
 
 export interface CommunityPageProps {
   /** The home shows retained local history without a signed-in session. */
@@ -32,7 +32,7 @@ const scrollKey = 'community-feed-scroll';
 /** The communities tab: the forum of the signed-in session, or a sign-in note without one. */
 export function CommunityPage({ offline }: CommunityPageProps): ReactElement {
   const strings = useAppStrings();
-  const apiServices = useWatch(useApiServicesProvider);
+  const apiServices = useWatch(communitySourceProvider).service;
   const signedIn = useWatch(communityIdentityProvider);
   const identity = offline || !apiServices ? undefined : signedIn;
   if (identity === undefined) {

@@ -49,7 +49,7 @@ import { messageReactionsProvider } from './stores/message_reactions_provider.ts
 import { MessageReplies } from './stores/message_replies.ts';
 import { messageRepliesProvider } from './stores/message_replies_provider.ts';
 import { messageSyncServiceProvider } from './message_sync_service_provider.ts';
-import { messagesProvider } from '../../messages/index.ts';
+import { messagesProvider, messagesSourceProvider } from '../../messages/index.ts';
 import { openDirectPresenceProvider } from './presence/open_direct_presence_provider.ts';
 import { PinnedMessages } from './stores/pinned_messages.ts';
 import { pinnedMessagesProvider } from './stores/pinned_messages_provider.ts';
@@ -170,6 +170,7 @@ async function removalWorld(): Promise<RemovalWorld> {
       authControllerProvider.overrideWith(() => new SwitchableAuthController(signedIn)),
       useApiServicesProvider.overrideWithValue(false),
       localHistoryEnabledProvider.overrideWithValue(true),
+      messagesSourceProvider.overrideWithValue({ service: false, localHistory: true }),
       localHistoryControllerProvider.overrideWith(() => history),
       localHistoryOwnerProvider.overrideWith(localHistoryOwner),
       localMessageOverridesProvider.overrideWith(() => new LoggedOverrides()),

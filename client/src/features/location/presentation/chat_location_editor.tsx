@@ -1,7 +1,6 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../core/navigation/close_entry.ts';
@@ -31,6 +30,7 @@ import { ChatPointMap } from './chat_point_map.tsx';
 import type { LiveLocationShare } from './live_location_share.ts';
 import { liveLocationControllerProvider } from './live_location_controller_provider.ts';
 import { NearbyPlacesSection } from './nearby_places_section.tsx';
+import { locationSourceProvider } from './location_source_provider.ts';
 
 export interface ChatLocationEditorProps {
   /** The conversation's title, shown in texts. */
@@ -61,7 +61,7 @@ export function ChatLocationEditor(props: ChatLocationEditorProps): ReactElement
   const container = useContainer();
   const navigator = useNavigator();
   const entry = useNavigatorEntry();
-  const [session] = useState(() => (container.read(useApiServicesProvider) ? container.read(authControllerProvider).sessionIdentity : undefined));
+  const [session] = useState(() => (container.read(locationSourceProvider).service ? container.read(authControllerProvider).sessionIdentity : undefined));
   const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
   const ended = session !== undefined && !session.equals(identity);
   const latest = useRef(props);

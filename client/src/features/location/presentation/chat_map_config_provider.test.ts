@@ -14,6 +14,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { ChatMapConfig } from '../domain/chat_map_config.ts';
 import { chatMapConfigProvider } from './chat_map_config_provider.ts';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from './location_source_provider.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -40,7 +41,12 @@ function containerFor(options: { signedIn: boolean; mode: 'api' | 'local'; url?:
   const api = new HttpApiClient({ client: transport, environment, tokenStore: new InMemoryTokenStore({ accessToken: ana.accessToken }) });
   const auth = new FixedAuthController(options.signedIn ? new AuthState(AuthStatus.authenticated, { userId: ana.userId, generation: 1 }) : new AuthState(AuthStatus.unauthenticated));
   const container = createContainer({
-    overrides: [appEnvironmentProvider.overrideWithValue(environment), authControllerProvider.overrideWith(() => auth), authApiClientProvider.overrideWithValue(api)],
+    overrides: [
+      appEnvironmentProvider.overrideWithValue(environment),
+      locationSourceProvider.overrideWithValue(options.mode === 'api' ? serviceLocationSource : demonstrationLocationSource),
+      authControllerProvider.overrideWith(() => auth),
+      authApiClientProvider.overrideWithValue(api),
+    ],
   });
   containers.push(container);
   return container;

@@ -19,6 +19,7 @@ import { HeldLocalHistoryController } from '../../../session/history/testing/hel
 import { ChatMapPoint } from '../../../session/models/messages/chat_map_point.ts';
 import { SwitchableAuthController } from '../../conversations/testing/index.ts';
 import { LocationDetailsPage } from './location_details_page.tsx';
+import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from './location_source_provider.ts';
 
 const base = 'http://127.0.0.1:4100';
 
@@ -99,6 +100,7 @@ async function scene(options: SceneOptions = {}) {
   const container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(environment),
+      locationSourceProvider.overrideWithValue(options.api === false ? demonstrationLocationSource : serviceLocationSource),
       authControllerProvider.overrideWith(() => auth),
       authApiClientProvider.overrideWithValue(new HttpApiClient({ client: transport, environment, tokenStore: new InMemoryTokenStore({ accessToken: 't' }) })),
       localHistoryControllerProvider.overrideWith(() => history),

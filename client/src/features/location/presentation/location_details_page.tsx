@@ -1,7 +1,6 @@
 import { type CSSProperties, type ReactElement, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { postForCurrentSession } from '../../../core/network/post_for_current_session.ts';
@@ -21,6 +20,7 @@ import { ChatPointMap } from './chat_point_map.tsx';
 import styles from './location_details.module.css';
 import { locationPageValid } from './location_details_rules.ts';
 import { locationIcons } from './location_icons.ts';
+import { locationSourceProvider } from './location_source_provider.ts';
 
 export interface LocationDetailsPageProps {
   readonly point: ChatMapPoint;
@@ -45,7 +45,7 @@ export function LocationDetailsPage({ point, readOnly }: LocationDetailsPageProp
   const launcher = useWatch(urlLauncherProvider);
   const [started] = useState(() => {
     if (readOnly) return { session: undefined, retainedOwner: container.read(localHistoryControllerProvider).identity };
-    const session = container.read(useApiServicesProvider) ? container.read(authControllerProvider).sessionIdentity : undefined;
+    const session = container.read(locationSourceProvider).service ? container.read(authControllerProvider).sessionIdentity : undefined;
     return { session, retainedOwner: undefined };
   });
   const { session, retainedOwner } = started;

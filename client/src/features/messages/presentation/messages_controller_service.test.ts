@@ -16,6 +16,7 @@ import { messagesProvider } from './messages_provider.ts';
 import { messageRealtimeRequestsProvider } from './message_realtime_requests_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+import { messagesSourceProvider, serviceMessagesSource } from './messages_source_provider.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
 
 // vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
@@ -55,7 +56,7 @@ interface Device {
 }
 
 async function signedIn(user: KitUser): Promise<Device> {
-  const scene = await SignedInHistory.start(kit, {}, realtimePlatformOverrides());
+  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource)]);
   scenes.push(scene);
   const source = scene.container.read(remoteRealtimeDataSourceProvider);
   const requests = scene.container.read(messageRealtimeRequestsProvider);

@@ -14,9 +14,9 @@ import { ConversationType } from '../../../session/models/conversations/conversa
 import { type ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { LocalHistoryPage } from '../../../session/history/store/local_history_page.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { messageSyncServiceProvider } from '../../conversations/index.ts';
 import { messagesProvider } from './messages_provider.ts';
+import { demonstrationMessagesSource, type MessagesSource, messagesSourceProvider, serviceMessagesSource } from './messages_source_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { settle, StoreHistoryController, storeMessage, SwitchableAuthController } from '../../conversations/testing/index.ts';
@@ -53,7 +53,7 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-function world(environment: typeof api, auth: AuthState, history?: boolean): { container: ProviderContainer; auth: SwitchableAuthController; store: WindowHistory } {
+function world(environment: typeof api, auth: AuthState, source: MessagesSource): { container: ProviderContainer; auth: SwitchableAuthController; store: WindowHistory } {
   const controller = new SwitchableAuthController(auth);
   const store = new WindowHistory();
   const container = createContainer({
@@ -61,7 +61,7 @@ function world(environment: typeof api, auth: AuthState, history?: boolean): { c
       appEnvironmentProvider.overrideWithValue(environment),
       authControllerProvider.overrideWith(() => controller),
       localHistoryControllerProvider.overrideWith(() => store),
-      ...(history === undefined ? [] : [localHistoryEnabledProvider.overrideWithValue(history)]),
+      messagesSourceProvider.overrideWithValue(source),
       ...realtimePlatformOverrides(),
     ],
   });
@@ -70,19 +70,19 @@ function world(environment: typeof api, auth: AuthState, history?: boolean): { c
 }
 
 describe('messagesProvider', () => {
-  it.each<[string, typeof api, boolean | undefined, readonly (readonly [ProviderBase<unknown>, boolean])[]]>([
-    ['the demonstration', demonstration, undefined, [[remoteRealtimeDataSourceProvider, false], [messageSyncServiceProvider, false], [localHistoryControllerProvider, false]]],
-    ['the API without local history', api, false, [[remoteRealtimeDataSourceProvider, true], [messageSyncServiceProvider, true], [localHistoryControllerProvider, false]]],
-    ['the API with local history', api, true, [[remoteRealtimeDataSourceProvider, true], [messageSyncServiceProvider, false], [localHistoryControllerProvider, true]]],
-  ])('in %s mode builds exactly what it follows', (_mode, environment, history, expected) => {
-    const { container } = world(environment, new AuthState(AuthStatus.unauthenticated), history);
+  it.each<[string, typeof api, MessagesSource, readonly (readonly [ProviderBase<unknown>, boolean])[]]>([
+    ['the demonstration', demonstration, demonstrationMessagesSource, [[remoteRealtimeDataSourceProvider, false], [messageSyncServiceProvider, false], [localHistoryControllerProvider, false]]],
+    ['the API without local history', api, { service: true, localHistory: false }, [[remoteRealtimeDataSourceProvider, true], [messageSyncServiceProvider, true], [localHistoryControllerProvider, false]]],
+    ['the API with local history', api, serviceMessagesSource, [[remoteRealtimeDataSourceProvider, true], [messageSyncServiceProvider, false], [localHistoryControllerProvider, true]]],
+  ])('in %s mode builds exactly what it follows', (_mode, environment, source, expected) => {
+    const { container } = world(environment, new AuthState(AuthStatus.unauthenticated), source);
     const controller = container.read(messagesProvider(chat).notifier);
     expect(expected.map(([provider]) => container.exists(provider))).toEqual(expected.map(([, built]) => built));
     expect([controller.state.kind, controller.state.value]).toEqual(['data', []]);
   });
 
   it('keeps an unwatched entry, gives two values of one id two entries, and on sign-out empties the old controller before rebuilding it', async () => {
-    const { container, auth, store } = world(api, signedIn, true);
+    const { container, auth, store } = world(api, signedIn, serviceMessagesSource);
     store.showView({ identity: new StoredAuthenticatedSession(owner.userId, owner.generation), localRevision: 1 });
     store.stored = [storeMessage({ id: 'b'.repeat(24), conversationId: chat.id })];
     const first = container.read(messagesProvider(chat).notifier);
@@ -99,7 +99,7 @@ describe('messagesProvider', () => {
   });
 
   it('re-reads the window, emptied first, at a new revision or owner of the local history and not otherwise', async () => {
-    const { container, store } = world(api, signedIn, true);
+    const { container, store } = world(api, signedIn, serviceMessagesSource);
     const identity = new StoredAuthenticatedSession(owner.userId, owner.generation);
     store.showView({ identity, localRevision: 1 });
     const controller = container.read(messagesProvider(chat).notifier);
@@ -119,7 +119,7 @@ describe('messagesProvider', () => {
   });
 
   it('keeps the list on screen through a re-read at a new revision, and empties it for a new owner', async () => {
-    const { container, store } = world(api, signedIn, true);
+    const { container, store } = world(api, signedIn, serviceMessagesSource);
     const identity = new StoredAuthenticatedSession(owner.userId, owner.generation);
     store.showView({ identity, localRevision: 1 });
     store.stored = [storeMessage({ id: 'b'.repeat(24), conversationId: chat.id })];

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { filter } from 'rxjs';
 
 import { family, type Ref } from '../../../core/di/index.ts';
@@ -14,13 +13,13 @@ import { conversationRepositoryProvider, conversationsProvider, directConversati
 import { historyMutationRepositoryProvider } from '../../../session/history/history_mutation_repository_provider.ts';
 import { type LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { type LocalOutboxController } from '../../../session/history/outbox/local_outbox_controller.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messageDeletedEvent, messageEditedEvent, messageNewEvent, messageReactionEvent, messageReceiptEvent, pollUpdatedEvent, typingEvent } from '../data/message_realtime_events.ts';
 import { MessagesController } from './messages_controller.ts';
 import { type MessagesRealtimeEvents } from './follow_message_streams.ts';
 import { messageRealtimeRequestsProvider } from './message_realtime_requests_provider.ts';
+import { messagesSourceProvider } from './messages_source_provider.ts';
 import { type RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { socketGatewayProvider } from '../../../session/realtime/socket_gateway_provider.ts';
@@ -48,12 +47,12 @@ export const messagesProvider = family.notifier<Conversation, MessagesController
       registry.unregister(conversation);
     });
 
-    const history = ref.watch(localHistoryEnabledProvider) ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
+    const { service: useRemoteApi, localHistory } = ref.watch(messagesSourceProvider);
+    const history = localHistory ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
     const repository = ref.watch(conversationRepositoryProvider);
     const gateway = ref.watch(socketGatewayProvider);
     const offlineQueue = ref.watch(offlineMessageQueueRepositoryProvider);
     const historyMutations = ref.watch(historyMutationRepositoryProvider);
-    const useRemoteApi = ref.watch(useApiServicesProvider);
     const source = useRemoteApi ? ref.watch(remoteRealtimeDataSourceProvider) : undefined;
     const requests = useRemoteApi ? ref.watch(messageRealtimeRequestsProvider) : undefined;
     const catchUp = useRemoteApi && history === undefined ? ref.watch(messageSyncServiceProvider) : undefined;

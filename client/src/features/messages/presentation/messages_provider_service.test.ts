@@ -22,6 +22,7 @@ import { messagesProvider } from './messages_provider.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { Gate } from '../../conversations/testing/index.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+import { messagesSourceProvider, serviceMessagesSource } from './messages_source_provider.ts';
 
 const storedCount = 120;
 
@@ -60,7 +61,11 @@ async function anasDevice(factoryOverrides: (device: TestHistoryDevice) => Parti
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory({ overrides: factoryOverrides(device) })), ...realtimePlatformOverrides()],
+    overrides: [
+      localHistoryFactoryProvider.overrideWith(() => device.factory({ overrides: factoryOverrides(device) })),
+      ...realtimePlatformOverrides(),
+      messagesSourceProvider.overrideWithValue(serviceMessagesSource),
+    ],
   });
   containers.push(container);
   await settledController(container);

@@ -3,3 +3,4 @@ export { askedCursors, serveSyncPages, syncMessageJson, syncMessageNumbered, typ
 export { messagesControllerRig } from './messages_controller_rig.ts';
 export { ScriptedMessagesRepository } from './scripted_messages_repository.ts';
 export { storedMessagesHistory, windowShown, type StoredMessagesHistory } from './stored_messages_history.ts';
+export { messagesSourceOfMode } from './messages_source_of_mode.ts';

@@ -22,6 +22,7 @@ import { localOutboxProvider } from '../../../../session/history/outbox/local_ou
 import { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
 import { outboxPayloadOf } from '../../../../session/history/outbox/outbox_payload.ts';
 import { messagesProvider } from '../../../messages/index.ts';
+import { messagesSourceProvider, serviceMessagesSource } from '../../../messages/index.ts';
 import { realtimePlatformOverrides } from '../../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { messageRowModel } from './message_row_model.ts';
 import { chatListFacts } from '../../testing/chat_list_facts.ts';
@@ -80,7 +81,7 @@ describe('the message list over the local history', () => {
       url: kit.test.url,
       storage: memoryStorage(),
       transport: new RecordingTransport(),
-      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory()), ...realtimePlatformOverrides()],
+      overrides: [localHistoryFactoryProvider.overrideWith(() => device.factory()), ...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource)],
     });
     container = current;
     const auth = await settledController(current);

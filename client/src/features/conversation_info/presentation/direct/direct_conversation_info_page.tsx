@@ -1,6 +1,5 @@
 import { type ReactElement, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { type AsyncValue, provider, type ProviderListenable, useContainer, useWatch } from '../../../../core/di/index.ts';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { closeEntry } from '../../../../core/navigation/close_entry.ts';
@@ -15,7 +14,7 @@ import { useOwnedValue } from '../../../../core/widgets/use_owned_value.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { currentLocalConversationProvider } from '../../../../session/history/current_local_conversation_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { conversationInfoSourceProvider } from '../conversation_info_source_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { currentDirectCallControllerProvider } from '../../../calls/index.ts';
@@ -70,8 +69,8 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
     () =>
       new DirectConversationInfoPageState({
         args,
-        useApiServices: () => container.read(useApiServicesProvider),
-        lifecycle: () => (container.read(useApiServicesProvider) ? container.read(directConversationLifecycleRepositoryProvider) : undefined),
+        useApiServices: () => container.read(conversationInfoSourceProvider).service,
+        lifecycle: () => (container.read(conversationInfoSourceProvider).service ? container.read(directConversationLifecycleRepositoryProvider) : undefined),
         auth: () => container.read(authControllerProvider),
         followAuth: (listener) =>
           container.listen(authControllerProvider, (_previous, next) => {
@@ -79,7 +78,7 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
           }),
         callController: () => container.read(currentDirectCallControllerProvider),
         contacts: () => {
-          if (!container.read(useApiServicesProvider)) return undefined;
+          if (!container.read(conversationInfoSourceProvider).service) return undefined;
           const directory = container.read(contactDirectoryProvider);
           return {
             details: (userId) => container.read(contactPersonalDetailsProvider(userId).future),
@@ -89,7 +88,7 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
             saveConversationContact: (id) => directory.saveConversationContact(id),
           };
         },
-        groups: () => (container.read(useApiServicesProvider) ? container.read(conversationsProvider.notifier) : undefined),
+        groups: () => (container.read(conversationInfoSourceProvider).service ? container.read(conversationsProvider.notifier) : undefined),
         strings: () => latestStrings.current,
         presenters: directInfoPresenters(() => navigator, {
           starredMessages: async (on, conversation) => {
@@ -116,7 +115,8 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
   }, [state]);
 
   // The inputs of every build, in their order.
-  const api = useWatch(useApiServicesProvider);
+  const source = useWatch(conversationInfoSourceProvider);
+  const api = source.service;
   const auth = useWatch(authControllerProvider);
   const repository = useWatch<DirectInfoLifecycle | undefined>(api ? directConversationLifecycleRepositoryProvider : noRepository);
   const lifecycleValue = useWatch<AsyncValue<DirectConversationLifecycleState> | undefined>(api ? directConversationLifecycleStateProvider : noLifecycleState);
@@ -124,8 +124,7 @@ export function DirectConversationInfoPage({ args }: DirectConversationInfoPageP
   const lookup = repository?.conversationLookup(conversationId);
   const absent = api && lookup?.phase === 'absent';
   const summary = lookup?.summary;
-  const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
-  const localHistoryOn = api && localHistoryEnabled;
+  const localHistoryOn = api && source.localHistory;
   let conversationSource: ProviderListenable<Conversation | undefined> = noConversation;
   if (api && localHistoryOn) conversationSource = currentLocalConversationProvider(conversationId);
   else if (api && container.exists(conversationsProvider)) {

@@ -1,7 +1,6 @@
 import { type ReactElement, useContext } from 'react';
 import { Button, SwitchButton, SwitchField } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { provider, useWatch } from '../../../../core/di/index.ts';
 import { LastSeenText } from '../../../../core/formatting/last_seen_text.tsx';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
@@ -27,6 +26,7 @@ import { DirectInfoFrame } from './direct_info_frame.tsx';
 import styles from './direct_info_page.module.css';
 import { type DirectInfoLayoutProps, DirectInfoEditAction, DirectInfoGroupRow, DirectInfoMoreContactOptions, DirectInfoReconciliationNotice, DirectInfoSearchRow, DirectInfoStorageRow } from './direct_info_rows.tsx';
 import { muteDescription } from './mute_description.ts';
+import { conversationInfoSourceProvider } from '../conversation_info_source_provider.ts';
 
 // Below this width the panorama layout is compact: no title, a lower bar.
 const compactWidth = 600;
@@ -41,7 +41,7 @@ export function DirectInfoPanoramaLayout({ state, inputs, lifecycleState, summar
   const navigator = useContext(NavigatorContext);
   const scheme = useTavelimTheme()?.colorScheme ?? plainColorScheme();
   const compact = useViewportWidth() < compactWidth;
-  const api = useWatch(useApiServicesProvider);
+  const api = useWatch(conversationInfoSourceProvider).service;
   const controller = useWatch<DirectCallController | undefined>(api ? currentDirectCallControllerProvider : noCallController);
   const callState = useWatch<DirectCallState | undefined>(api ? currentDirectCallStateProvider : noCallState);
   const presenceMap = useWatch(api ? conversationPresenceProvider : noPresence);
