@@ -1,0 +1,93 @@
+import { randomUUID } from 'node:crypto';
+
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+
+import { androidAgent, useDevService } from '../../src/dev_service.ts';
+import { signInByEmail, signInThroughDesktopScreens, signInThroughScreens } from '../../src/email_accounts.ts';
+import { saveScreenshot, useBrowser } from '../../src/harness.ts';
+import { serviceApi, serviceItem } from '../../src/service_api.ts';
+import { minimiseButtonFacts } from '../../src/call_minimise.ts';
+import { key, onCallPage as onPage } from '../../src/index.ts';
+
+const slow = 'A preparação da chamada está demorando. Você pode aguardar ou encerrar.';
+
+/** The call's duration as the page shows it, in seconds. */
+async function shownSeconds(page: Page): Promise<number> {
+  const text = (await page.locator(onPage('direct-call-duration')).first().textContent()) ?? '';
+  const [minutes = 'x', seconds = 'x'] = text.split(':');
+  return Number(minutes) * 60 + Number(seconds);
+}
+
+describe('an accepted call that never gets a peer connection, the service giving no relay, between a phone and a desktop', () => {
+  const browser = useBrowser({ calls: true });
+  // No relay is configured, so no peer connection can ever be made.
+  const world = useDevService(browser);
+
+  it('both pages say after 30 s that the call is slow to connect, for a voice and a video call, while the duration counts from the acceptance; the phone’s minimise button stays whole beside the notice', { timeout: 240_000 }, async () => {
+    const { baseUrl } = world.service;
+    const ana = await signInByEmail(baseUrl, 'ana.semrelay@example.com', { name: 'Ana Sem Relay', phone: '+5511912530701' });
+    const bruno = await signInByEmail(baseUrl, 'bruno.semrelay@example.com', { name: 'Bruno Sem Relay', phone: '+5511912530702' });
+    const direct = String((await serviceItem(baseUrl, bruno.accessToken, 'POST', '/conversations/direct', { recipientId: ana.user.id })).id);
+    await serviceItem(baseUrl, bruno.accessToken, 'POST', '/messages', { conversationId: direct, clientId: randomUUID(), content: 'Liga?' });
+    const phoneContext = await world.newContext({ viewport: { width: 390, height: 844 }, locale: 'pt-BR', colorScheme: 'light', userAgent: androidAgent, isMobile: true, hasTouch: true });
+    const desktopContext = await world.newContext({ viewport: { width: 1280, height: 800 }, locale: 'pt-BR', colorScheme: 'dark' });
+    const a = await browser.open({ context: phoneContext });
+    const b = await browser.open({ context: desktopContext });
+    await signInThroughScreens(a.page, baseUrl, 'ana.semrelay@example.com');
+    await signInThroughDesktopScreens(b.page, baseUrl, 'bruno.semrelay@example.com');
+    await a.page.locator(key(`conversation-tile-${direct}`)).click();
+    await a.page.locator(key(`chat-page-${direct}`)).waitFor();
+
+    const acceptedAt = async (): Promise<string | undefined> => {
+      const reply = (await serviceApi(baseUrl, bruno.accessToken, 'GET', '/calls/active')) as { call?: { acceptedAt?: string | null } | null } | undefined;
+      return reply?.call?.acceptedAt ?? undefined;
+    };
+    /** A calls from the chat, B accepts; answers when the service says it was accepted. */
+    const acceptedCall = async (button: 'start-voice-call' | 'start-video-call'): Promise<number> => {
+      await expect.poll(() => a.page.locator(key(button)).isEnabled(), { timeout: 20_000 }).toBe(true);
+      await a.page.locator(key(button)).click();
+      await b.page.locator(onPage('accept-call')).click({ timeout: 20_000 });
+      await expect.poll(acceptedAt, { timeout: 20_000 }).toBeDefined();
+      for (const page of [a.page, b.page]) await page.locator(onPage('direct-call-duration')).first().waitFor({ timeout: 20_000 });
+      // Until the window has passed the call only runs its duration.
+      for (const page of [a.page, b.page]) expect(await page.locator(onPage('call-establishment-notice')).count()).toBe(0);
+      return Date.parse((await acceptedAt()) ?? '');
+    };
+    /** Each page shows the notice after the 30 s window, and its duration counts from the acceptance, within a second or two. */
+    const slowOnBoth = async (since: number): Promise<void> => {
+      for (const page of [a.page, b.page]) {
+        await expect.poll(() => page.locator(onPage('call-establishment-notice')).textContent().catch(() => null), { timeout: 60_000 }).toBe(slow);
+        const elapsed = (Date.now() - since) / 1000;
+        expect(elapsed).toBeGreaterThanOrEqual(30);
+        expect(Math.abs((await shownSeconds(page)) - elapsed)).toBeLessThan(3);
+        expect(await page.locator(onPage('call-establishment-notice')).getAttribute('role')).toBe('status');
+      }
+    };
+
+    // A voice call: the notice stands under the status line of the audio layout.
+    await slowOnBoth(await acceptedCall('start-voice-call'));
+    await saveScreenshot(a.page, 'road_call_without_relay--phone-light-voice-slow');
+    await saveScreenshot(b.page, 'road_call_without_relay--desktop-dark-voice-slow');
+    await a.page.emulateMedia({ colorScheme: 'dark' });
+    await b.page.emulateMedia({ colorScheme: 'light' });
+    await saveScreenshot(a.page, 'road_call_without_relay--phone-dark-voice-slow');
+    await saveScreenshot(b.page, 'road_call_without_relay--desktop-light-voice-slow');
+    await a.page.locator(onPage('end-call')).click();
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+
+    // A video call: the notice joins the name and duration over the stage, which waits for media.
+    await slowOnBoth(await acceptedCall('start-video-call'));
+    for (const page of [a.page, b.page]) expect(await page.locator(onPage('direct-call-remote-video-placeholder')).textContent()).toBe('Aguardando mídia');
+    expect(await minimiseButtonFacts(a.page)).toMatchObject({ inside: true, width: 48, height: 48 });
+    await saveScreenshot(a.page, 'road_call_without_relay--phone-dark-video-slow');
+    await saveScreenshot(b.page, 'road_call_without_relay--desktop-light-video-slow');
+    await a.page.emulateMedia({ colorScheme: 'light' });
+    await b.page.emulateMedia({ colorScheme: 'dark' });
+    await saveScreenshot(a.page, 'road_call_without_relay--phone-light-video-slow');
+    await saveScreenshot(b.page, 'road_call_without_relay--desktop-dark-video-slow');
+    await b.page.locator(onPage('end-call')).click();
+    for (const page of [a.page, b.page]) await page.locator(key('direct-call-page')).waitFor({ state: 'detached', timeout: 20_000 });
+    expect([...a.consoleErrors, ...b.consoleErrors]).toEqual([]);
+  });
+});
