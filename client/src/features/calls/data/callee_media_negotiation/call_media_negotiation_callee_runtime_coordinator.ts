@@ -10,9 +10,9 @@ import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/ca
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
+import { type CallMediaNegotiationRuntimeLease } from '../media_negotiation/call_media_negotiation_attempt.ts';
 import {
   type CallMediaNegotiationIntentSource,
-  type CallMediaNegotiationRuntimeLease,
   type CallSignalStream,
   type CallSignalStreamSubscription,
 } from '../media_negotiation/call_media_negotiation_runtime_coordinator.ts';
