@@ -34,12 +34,7 @@ export class CallPeerSessionLifecycleCoordinator {
   ) {
     this._skeleton = new CallPeerSessionRuntimeSkeleton({
       source,
-      failures: {
-        disposed: () => failure(Kind.disposed),
-        alreadyStarted: () => failure(Kind.alreadyStarted),
-        source: (cause) => failure(Kind.sourceUnavailable, cause),
-        cleanup: (cause) => failure(Kind.cleanup, cause),
-      },
+      failure: (kind, cause) => failure(kind === 'source' ? Kind.sourceUnavailable : kind, cause),
       refusal: () => (this._validInitialIdentity() ? undefined : failure(Kind.invalidInput)),
       evaluate: (snapshot) => {
         this._evaluate(snapshot);

@@ -49,12 +49,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
   ) {
     this._skeleton = new CallPeerSessionRuntimeSkeleton({
       source,
-      failures: {
-        disposed: () => failure(Kind.disposed),
-        alreadyStarted: () => failure(Kind.alreadyStarted),
-        source: (cause) => failure(Kind.source, cause),
-        cleanup: (cause) => failure(Kind.cleanup, cause),
-      },
+      failure,
       beforeListening: () => {
         this._recovery.start();
       },

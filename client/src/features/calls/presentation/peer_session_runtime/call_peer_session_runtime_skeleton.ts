@@ -7,20 +7,17 @@ export interface CallPeerSessionRuntimeSkeletonSource<Snapshot> {
   listen(onChange: () => void): { cancel(): Promise<void> };
 }
 
-/** The failures a skeleton raises itself, in its owner's class and kinds. */
-export interface CallPeerSessionRuntimeSkeletonFailures {
-  disposed(): unknown;
-  alreadyStarted(): unknown;
-  /** Reading or listening to the source threw. */
-  source(cause: unknown): unknown;
-  /** Something the cleanup released threw; `cause` is the first such error. */
-  cleanup(cause: unknown): unknown;
-}
+/**
+ * The failures a skeleton raises itself: started after a dispose, started twice, the source threw
+ * as it was read or listened to, and a release of the cleanup threw (the first such error).
+ */
+export type CallPeerSessionRuntimeSkeletonFailureKind = 'disposed' | 'alreadyStarted' | 'source' | 'cleanup';
 
 /** What the owner of a skeleton adds to it. */
 export interface CallPeerSessionRuntimeSkeletonParts<Snapshot> {
   readonly source: CallPeerSessionRuntimeSkeletonSource<Snapshot>;
-  readonly failures: CallPeerSessionRuntimeSkeletonFailures;
+  /** The failure of `kind`, in the owner's class and kinds. */
+  readonly failure: (kind: CallPeerSessionRuntimeSkeletonFailureKind, cause?: unknown) => unknown;
   /** A reason to refuse the start before anything runs; the skeleton is then finished. */
   readonly refusal?: () => unknown;
   /** Runs at the start, before the source is listened to; a throw is a source failure. */
@@ -57,9 +54,9 @@ export class CallPeerSessionRuntimeSkeleton<Snapshot> {
   }
 
   start(): Promise<void> {
-    const { failures } = this.parts;
-    if (this.#disposed) return failedWith(failures.disposed());
-    if (this.#started) return failedWith(failures.alreadyStarted());
+    const { failure } = this.parts;
+    if (this.#disposed) return failedWith(failure('disposed'));
+    if (this.#started) return failedWith(failure('alreadyStarted'));
     this.#started = true;
     const refusal = this.parts.refusal?.();
     if (refusal !== undefined) {
@@ -79,7 +76,7 @@ export class CallPeerSessionRuntimeSkeleton<Snapshot> {
       });
       this.evaluateNow();
     } catch (error) {
-      if (this.isRunning()) this.fail(failures.source(error));
+      if (this.isRunning()) this.fail(failure('source', error));
     }
     this.#starting = false;
     startup.complete();
@@ -100,7 +97,7 @@ export class CallPeerSessionRuntimeSkeleton<Snapshot> {
     try {
       this.parts.evaluate(this.parts.source.currentSnapshot);
     } catch (error) {
-      if (this.isRunning()) this.fail(this.parts.failures.source(error));
+      if (this.isRunning()) this.fail(this.parts.failure('source', error));
     }
   }
 
@@ -137,6 +134,6 @@ export class CallPeerSessionRuntimeSkeleton<Snapshot> {
       }
     }
     await this.parts.release(keep);
-    if (kept !== undefined) throw this.parts.failures.cleanup(kept.error);
+    if (kept !== undefined) throw this.parts.failure('cleanup', kept.error);
   }
 }
