@@ -1,5 +1,6 @@
 import { type Observable, type Subscription } from 'rxjs';
 
+import { Deferred } from '../../../core/async/deferred.ts';
 import { ObservableController } from '../../../core/di/index.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { type CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
@@ -9,7 +10,7 @@ import { DirectCallErrorKind, DirectCallException } from '../domain/direct_call_
 import { DirectCallFormatException } from '../domain/direct_call_format_exception.ts';
 import { DirectCallKind } from '../domain/direct_call_kind.ts';
 import { DirectCallOperation } from '../domain/direct_call_operation.ts';
-import { DirectCallRecoveryTrigger } from '../domain/direct_call_recovery_trigger.ts';
+import { DirectCallRecoveryTrigger, recoveryTriggerOf } from '../domain/direct_call_recovery_trigger.ts';
 import { DirectCallRevalidationResult } from '../domain/direct_call_revalidation_result.ts';
 import { type DirectCallSession } from '../domain/direct_call_session.ts';
 import { type DirectCallStateChanges, DirectCallState } from '../domain/direct_call_state.ts';
@@ -55,32 +56,6 @@ interface _RestoreEpochs {
   readonly controller: number;
   readonly authority: number;
   readonly operation: number;
-}
-
-/** A future completed from outside, once. */
-class _Signal<T> {
-  readonly promise: Promise<T>;
-  private settle: { resolve: (value: T) => void; reject: (error: unknown) => void } | undefined;
-
-  constructor() {
-    let resolve: (value: T) => void = () => undefined;
-    let reject: (error: unknown) => void = () => undefined;
-    this.promise = new Promise<T>((onValue, onError) => {
-      resolve = onValue;
-      reject = onError;
-    });
-    this.settle = { resolve, reject };
-  }
-
-  resolve(value: T): void {
-    this.settle?.resolve(value);
-    this.settle = undefined;
-  }
-
-  reject(error: unknown): void {
-    this.settle?.reject(error);
-    this.settle = undefined;
-  }
 }
 
 const texts = {
@@ -129,7 +104,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
   private authorityEpoch = 0;
   private operationEpoch = 0;
   private operationFuture: Promise<void> | undefined;
-  private operationDone = new _Signal<void>();
+  private operationDone = new Deferred<void>();
   private restoreFuture: Promise<DirectCallRevalidationResult> | undefined;
   private initializeFuture: Promise<void> | undefined;
   private readonly terminalCalls = new Map<string, DirectCallSession>();
@@ -443,9 +418,9 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     const controllerEpoch = this.controllerEpoch;
     this.operationEpoch += 1;
     const operationEpoch = this.operationEpoch;
-    const future = new _Signal<void>();
+    const future = new Deferred<void>();
     this.operationFuture = future.promise;
-    this.operationDone = new _Signal<void>();
+    this.operationDone = new Deferred<void>();
     const owns = (): boolean =>
       !this._isDisposed && this.controllerEpoch === controllerEpoch && this.operationEpoch === operationEpoch && this.operationFuture === future.promise;
     this.update({ operation, clearError: true, clearUnconfirmedEnd: true });
@@ -611,7 +586,7 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     const unboundCreate = this.operationFuture !== undefined && held === undefined;
     const markRestoring = showRestoring && held === undefined && this.operationFuture === undefined;
     const epochs: _RestoreEpochs = { controller: this.controllerEpoch, authority: this.authorityEpoch, operation: this.operationEpoch };
-    const future = new _Signal<DirectCallRevalidationResult>();
+    const future = new Deferred<DirectCallRevalidationResult>();
     this.restoreFuture = future.promise;
     this.update(markRestoring ? { restoring: true, operation: DirectCallOperation.restoring, clearError: true } : { clearError: true });
     void this.runRestore(epochs, strict, unboundCreate, markRestoring, admission).then(
@@ -744,14 +719,6 @@ export class DirectCallController extends ObservableController<DirectCallState> 
     }
     this.subscriptions = subscriptions;
   }
-}
-
-/** A failed transition is re-read only when it may have left the call otherwise than shown. */
-function recoveryTriggerOf(operation: DirectCallOperation, error: DirectCallException, expectedCallId: string | undefined): DirectCallRecoveryTrigger | undefined {
-  if (expectedCallId === undefined) return undefined;
-  if (error.kind === DirectCallErrorKind.invalidState || error.kind === DirectCallErrorKind.revisionConflict) return DirectCallRecoveryTrigger.actionConflict;
-  const uncertain = operation === DirectCallOperation.ending || operation === DirectCallOperation.accepting;
-  return uncertain && error.kind === DirectCallErrorKind.network ? DirectCallRecoveryTrigger.actionUncertain : undefined;
 }
 
 /** What a screen that only offers to start calls needs of the controller. */

@@ -10,7 +10,7 @@ import { sameOptional } from '../../../core/values/same_optional.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
-import { CallSignallingEvents } from '../data/call_signalling_events.ts';
+import { CallSignalingEvents } from '../data/call_signaling_events.ts';
 import { callNetworkAdapterProvider } from './call_network_adapter_provider.ts';
 import { callMediaRealtimeClientProvider } from './call_signaling_providers.ts';
 import { DirectCallController } from './direct_call_controller.ts';
@@ -57,7 +57,7 @@ export const directCallControllerProvider = family.notifier<AuthenticatedSession
     const repository = ref.watch(directCallRepositoryProvider);
     const mediaClient = ref.watch(callMediaRealtimeClientProvider(identity));
     const nextCallId = ref.watch(directCallIdGeneratorProvider);
-    const events = new CallSignallingEvents(source);
+    const events = new CallSignalingEvents(source);
     const controller = new DirectCallController({
       userId: identity.userId,
       sessionGeneration: identity.generation,

@@ -1,7 +1,7 @@
 import { type ConversationTestClients } from '../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { CallMediaRealtimeClient } from '../data/call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../data/call_signalling_events.ts';
+import { CallSignalingEvents } from '../data/call_signaling_events.ts';
 import { RemoteDirectCallRepository } from '../data/rest/remote_direct_call_repository.ts';
 import { RemoteCallMediaRealtimeTransport } from '../data/transports/remote_call_media_realtime_transport.ts';
 import { DirectCallController } from '../presentation/direct_call_controller.ts';
@@ -14,7 +14,7 @@ export async function kitDirectCallController(
   user: { readonly userId: string; readonly token: string },
   source: RemoteRealtimeDataSource,
 ): Promise<DirectCallController> {
-  const events = new CallSignallingEvents(source);
+  const events = new CallSignalingEvents(source);
   const controller = new DirectCallController({
     userId: user.userId,
     sessionGeneration: 1,

@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerAudioFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -23,14 +25,4 @@ const texts: Readonly<Record<CallPeerAudioFailureKind, string>> = Object.freeze(
 });
 
 /** A failure of the peer session's audio: one fixed text per kind. */
-export class CallPeerAudioFailure extends Error {
-  override readonly name = 'CallPeerAudioFailure';
-
-  constructor(readonly kind: CallPeerAudioFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerAudioFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallPeerAudioFailure extends callKindFailure('CallPeerAudioFailure', texts) {}

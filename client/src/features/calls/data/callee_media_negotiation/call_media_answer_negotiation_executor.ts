@@ -6,6 +6,7 @@ import { type CallMediaNegotiationStageReaders, readAuthority } from '../media_n
 import { CallMediaStageFlight } from '../media_negotiation/call_media_stage_flight.ts';
 import { type CallMediaAnswerNegotiationPeer } from './call_media_callee_negotiation_peers.ts';
 import { acceptedRemoteDescriptionRecord, type CallMediaRemoteDescriptionApplied, type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
 
 export const CallMediaAnswerNegotiationDisposition = {
   localAnswerApplied: 'localAnswerApplied',
@@ -41,17 +42,11 @@ export class CallMediaAnswerNegotiationResult {
 export const CallMediaAnswerNegotiationFailureKind = { nonAnswerDescription: 'nonAnswerDescription' } as const;
 export type CallMediaAnswerNegotiationFailureKind = (typeof CallMediaAnswerNegotiationFailureKind)[keyof typeof CallMediaAnswerNegotiationFailureKind];
 
-export class CallMediaAnswerNegotiationFailure extends Error {
-  override readonly name = 'CallMediaAnswerNegotiationFailure';
+const answerMessages: Readonly<Record<CallMediaAnswerNegotiationFailureKind, string>> = {
+  nonAnswerDescription: 'Media renegotiation produced a non-answer SDP.',
+};
 
-  constructor(readonly kind: CallMediaAnswerNegotiationFailureKind) {
-    super('Media renegotiation produced a non-answer SDP.');
-  }
-
-  override toString(): string {
-    return `CallMediaAnswerNegotiationFailure(${this.kind})`;
-  }
-}
+export class CallMediaAnswerNegotiationFailure extends callKindFailure('CallMediaAnswerNegotiationFailure', answerMessages, CallFailurePrint.kind) {}
 
 /**
  * The callee's local half of a renegotiation: creates the answer to an applied offer and applies it

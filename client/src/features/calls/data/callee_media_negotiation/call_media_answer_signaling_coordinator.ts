@@ -8,6 +8,7 @@ import { CallMediaStageFlight } from '../media_negotiation/call_media_stage_flig
 import { CallMediaAnswerNegotiationDisposition, type CallMediaAnswerNegotiationResult, type CallMediaNegotiationLocalAnswer } from './call_media_answer_negotiation_executor.ts';
 import { type CallMediaAnswerSender } from './call_media_callee_negotiation_peers.ts';
 import { type CallMediaRemoteDescriptionApplied } from './call_media_remote_description_coordinator.ts';
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
 
 export const CallMediaAnswerSignalingDisposition = {
   sent: 'sent',
@@ -42,17 +43,7 @@ const signalingMessages: Readonly<Record<CallMediaAnswerSignalingFailureKind, st
   acknowledgementMismatch: 'Media answer ACK eventId mismatch.',
 };
 
-export class CallMediaAnswerSignalingFailure extends Error {
-  override readonly name = 'CallMediaAnswerSignalingFailure';
-
-  constructor(readonly kind: CallMediaAnswerSignalingFailureKind) {
-    super(signalingMessages[kind]);
-  }
-
-  override toString(): string {
-    return `CallMediaAnswerSignalingFailure(${this.kind})`;
-  }
-}
+export class CallMediaAnswerSignalingFailure extends callKindFailure('CallMediaAnswerSignalingFailure', signalingMessages, CallFailurePrint.kind) {}
 
 /** The local answer of a `localAnswerApplied` result that agrees with it and with its offer, or none. */
 function acceptedLocalAnswer(result: CallMediaAnswerNegotiationResult): CallMediaNegotiationLocalAnswer | undefined {

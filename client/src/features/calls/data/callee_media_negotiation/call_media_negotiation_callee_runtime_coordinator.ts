@@ -1,18 +1,16 @@
-import { StateError } from '../../../../core/errors/state_error.ts';
 import { isRfc9562Uuid } from '../../domain/call_wire_numbers.ts';
-import { DirectCallKind } from '../../domain/direct_call_kind.ts';
+import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { type DirectCallState } from '../../domain/direct_call_state.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../../domain/direct_call_status.ts';
-import { DirectCallMediaMode } from '../../domain/media/direct_call_media_mode.ts';
 import { DirectCallMediaTransitionStatus } from '../../domain/media/direct_call_media_transition.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
+import { type CallMediaNegotiationRuntimeLease } from '../media_negotiation/call_media_negotiation_attempt.ts';
 import {
   type CallMediaNegotiationIntentSource,
-  type CallMediaNegotiationRuntimeLease,
   type CallSignalStream,
   type CallSignalStreamSubscription,
 } from '../media_negotiation/call_media_negotiation_runtime_coordinator.ts';
@@ -22,24 +20,17 @@ import {
   type CallMediaNegotiationPhysicalApplyEligibilityResult,
 } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
-import { type CallPeerVideoMediaBinding, CallPeerVideoMediaDirection } from '../peer/call_peer_video_media_binding.ts';
-import { type CallPeerRemoteVideoMediaReference } from '../remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
 import { CallPeerSignalingOutboundFailure } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
-import { CallMediaAnswerNegotiationDisposition, type CallMediaAnswerNegotiationResult } from './call_media_answer_negotiation_executor.ts';
-import { CallMediaAnswerSignalingDisposition, type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
-import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
+import { type CallMediaAnswerNegotiationResult } from './call_media_answer_negotiation_executor.ts';
+import { type CallMediaAnswerSignalingResult } from './call_media_answer_signaling_coordinator.ts';
+import { CallMediaCalleeAnswerPipeline } from './call_media_callee_answer_pipeline.ts';
+import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { type CallMediaNegotiationPreAnswerPeer } from './call_media_callee_negotiation_peers.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from './call_media_callee_negotiation_completion_evidence.ts';
 import { CallMediaCalleeInitialVideoGraphPreparationEvidence } from './call_media_callee_video_preparation_evidence.ts';
-import {
-  answerEvidenceMatches,
-  initialGraphMatchesCurrent,
-  preparedEvidenceMatches,
-  remoteEvidenceMatches,
-  videoBindingMatches,
-} from './call_media_negotiation_callee_runtime_coordinator_matchers.ts';
+import { initialGraphMatchesCurrent } from './call_media_negotiation_callee_runtime_coordinator_matchers.ts';
 import {
   _AcceptedOrdinaryOffer,
   _CallMediaCalleeRuntimeOperation,
@@ -47,7 +38,7 @@ import {
   _CallMediaCalleeVideoBindingFailed,
   type _CallMediaCalleeVideoBindingObservation,
   _CompletedOrdinaryOffer,
-  _PendingAnswerDelivery,
+  type _PendingAnswerDelivery,
   _SeenOrdinaryOffer,
   type CallMediaRenegotiationOfferSignal,
   isRenegotiationOffer,
@@ -60,10 +51,9 @@ import {
 } from './call_media_negotiation_callee_runtime_coordinator_values.ts';
 import {
   type CallMediaNegotiationPreAnswerPreparationOptions,
-  CallMediaNegotiationPreAnswerPreparationDisposition,
   type CallMediaNegotiationPreAnswerPreparationResult,
 } from './call_media_negotiation_pre_answer_preparation.ts';
-import { CallMediaRemoteDescriptionDisposition, type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
+import { type CallMediaRemoteDescriptionResult } from './call_media_remote_description_coordinator.ts';
 
 const Disposition = CallMediaCalleeRuntimeDisposition;
 const Phase = CallMediaCalleeRuntimePhase;
@@ -106,21 +96,12 @@ export interface CallMediaNegotiationCalleeRuntimeOptions {
   readonly stageDisposers: CallMediaNegotiationCalleeRuntimeStageDisposers;
 }
 
-export const calleeRuntimeWithoutHandleText = 'Callee renegotiation lost its peer handle before its evidence.';
-
 function endsCall(call: DirectCallSession | undefined, callId: string): boolean {
   return call?.callId === callId && isTerminalDirectCallStatus(call.status);
 }
 
 function settled(result: Result): Promise<Result> {
   return Promise.resolve(result);
-}
-
-/** One turn of the event loop, so an arming that already failed is seen before the offer is applied. */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    setTimeout(resolve, 0);
-  });
 }
 
 /**
@@ -144,8 +125,23 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
   private disposed = false;
   private eligibility: CallMediaNegotiationPhysicalApplyEligibility | undefined;
 
+  private readonly pipeline: CallMediaCalleeAnswerPipeline;
+
   constructor(private readonly options: CallMediaNegotiationCalleeRuntimeOptions) {
     this.negotiation = options.createNegotiation(options.callId, options.userId);
+    this.pipeline = new CallMediaCalleeAnswerPipeline(options, {
+      isOperationCurrent: (operation) => this.isOperationCurrent(operation),
+      stale: (operation) => this.stale(operation),
+      finish: (operation, result) => this.finish(operation, result),
+      phasePublisher: (operation) => this.phasePublisher(operation),
+      watchInitialGraph: (operation, graph) => {
+        this.watchInitialGraph(operation, graph);
+      },
+      recordCompleted: (operation, delivery) => this.recordCompleted(operation, delivery),
+      adoptEligibility: (eligibility) => {
+        this.eligibility = eligibility;
+      },
+    });
   }
 
   get current(): CallMediaCalleeRuntimeSnapshot {
@@ -417,7 +413,7 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     });
     const graph = completed.initialGraph;
     if (graph !== undefined) this.watchInitialGraph(operation, graph);
-    this.guarded(operation, () => this.deliver(operation, delivery)).then(
+    this.guarded(operation, () => this.pipeline.deliver(operation, delivery)).then(
       (result) => {
         completion.complete(result);
       },
@@ -434,7 +430,7 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
 
   /** The answer pipeline of one admitted offer; every end goes through `finish`. */
   private run(operation: Operation): Promise<Result> {
-    return this.guarded(operation, () => this.answer(operation));
+    return this.guarded(operation, () => this.pipeline.answer(operation));
   }
 
   /** Runs a step of `operation`: a failure while it is current ends it `boundaryFailure`, and it lets go of its lease and its place. */
@@ -466,172 +462,6 @@ export class CallMediaNegotiationCalleeRuntimeCoordinator {
     return (phase) => {
       this.publishIfCurrent(operation, new CallMediaCalleeRuntimeSnapshot(phase, identity, event.eventId));
     };
-  }
-
-  /** From the remote description to the applied local answer, then its delivery. */
-  private async answer(operation: Operation): Promise<Result> {
-    const { offer } = operation;
-    const { identity, intent, event } = offer;
-    const stages = this.options;
-    const current = () => this.isOperationCurrent(operation);
-    const stale = () => this.stale(operation);
-    const end = (disposition: CallMediaCalleeRuntimeDisposition) => this.finish(operation, new CallMediaCalleeRuntimeResult(disposition, identity, event.eventId));
-    const publishPhase = this.phasePublisher(operation);
-    if (!current()) return stale();
-    let observation: Promise<_CallMediaCalleeVideoBindingObservation> | undefined;
-    if (intent.targetMode === DirectCallMediaMode.video) {
-      const peer = stages.readPreAnswerPeer();
-      if (!current()) return stale();
-      if (peer === undefined) return end(Disposition.evidenceMismatch);
-      if (offer.bootstrapKind === DirectCallKind.video) {
-        const graph = CallMediaCalleeInitialVideoGraph.tryCapture(peer.engine);
-        if (graph === undefined || !initialGraphMatchesCurrent(peer, graph, offer.handleToken)) return end(Disposition.evidenceMismatch);
-        operation.initialGraph = graph;
-        this.watchInitialGraph(operation, graph);
-      } else {
-        operation.preAnswerPeer = peer;
-        observation = this.armIncomingBinding(operation, peer);
-        await nextTurn();
-        if (!current()) return stale();
-        if (operation.videoBindingObservation instanceof _CallMediaCalleeVideoBindingFailed) return end(Disposition.boundaryFailure);
-      }
-    }
-
-    if (!current()) return stale();
-    let remote: CallMediaRemoteDescriptionResult;
-    try {
-      remote = await stages.apply(event);
-    } catch (error) {
-      this.dropArmedBinding(operation);
-      throw error;
-    }
-    if (!current()) return stale();
-    if (remote.disposition !== CallMediaRemoteDescriptionDisposition.applied) return end(Disposition.remoteDescriptionRejected);
-    if (!remoteEvidenceMatches(remote, offer)) return end(Disposition.evidenceMismatch);
-
-    let binding: CallPeerVideoMediaBinding | undefined;
-    let reference: CallPeerRemoteVideoMediaReference | undefined;
-    if (observation !== undefined) {
-      operation.interruptible = true;
-      const observed = await operation.wait(observation);
-      operation.interruptible = false;
-      if (!current()) return stale();
-      if (!(observed instanceof _CallMediaCalleeVideoBindingAvailable)) return end(Disposition.boundaryFailure);
-      binding = observed.binding;
-      reference = binding.remoteMediaReference;
-      if (reference === undefined || !videoBindingMatches(stages.readPreAnswerPeer(), binding, reference)) return end(Disposition.evidenceMismatch);
-    }
-    const observedBinding = binding;
-    const bindingHolds = (): boolean =>
-      observedBinding === undefined ||
-      (videoBindingMatches(stages.readPreAnswerPeer(), observedBinding, reference) && observedBinding.desiredDirection === CallPeerVideoMediaDirection.sendRecv);
-
-    publishPhase(Phase.preparingAnswer);
-    if (!current()) return stale();
-    const graph = operation.initialGraph;
-    const preparationOptions: CallMediaNegotiationPreAnswerPreparationOptions = {
-      ...(observedBinding === undefined ? {} : { videoBinding: observedBinding }),
-      ...(graph === undefined ? {} : { initialVideoGraph: graph }),
-    };
-    const preparation = await stages.prepare(remote, preparationOptions);
-    if (!current()) return stale();
-    if (preparation.disposition !== CallMediaNegotiationPreAnswerPreparationDisposition.prepared) return end(Disposition.preparationRejected);
-    if (!preparedEvidenceMatches(preparation, remote, offer)) return end(Disposition.evidenceMismatch);
-    if (graph !== undefined) {
-      const evidence = preparation.prepared?.initialGraphEvidence;
-      if (evidence === undefined || !evidence.matchesGraph(graph) || !evidence.matchesOperation(identity, intent.callRevision, event.eventId, offer.handleToken)) {
-        return end(Disposition.evidenceMismatch);
-      }
-    }
-
-    if (!bindingHolds()) return end(Disposition.evidenceMismatch);
-    if (!current()) return stale();
-
-    publishPhase(Phase.creatingLocalAnswer);
-    if (!current()) return stale();
-    const answer = await stages.execute(remote);
-    if (!current()) return stale();
-    if (answer.disposition !== CallMediaAnswerNegotiationDisposition.localAnswerApplied) return end(Disposition.answerRejected);
-    if (!answerEvidenceMatches(answer, remote, offer)) return end(Disposition.evidenceMismatch);
-    if (!bindingHolds()) return end(Disposition.evidenceMismatch);
-    if (!current()) return stale();
-
-    // Recorded before the answer goes out, so a re-delivery after a failed send gets no second
-    // answer: it sends this one again.
-    const delivery = new _PendingAnswerDelivery(answer, remote, preparation, observedBinding);
-    this.recordCompleted(operation, delivery);
-    operation.releaseLease();
-    if (!current()) return stale();
-    return await this.deliver(operation, delivery);
-  }
-
-  /** Sends the applied answer (unless it went out already), then evaluates its eligibility. */
-  private async deliver(operation: Operation, delivery: _PendingAnswerDelivery): Promise<Result> {
-    const { offer } = operation;
-    const { identity, event } = offer;
-    const stages = this.options;
-    const current = () => this.isOperationCurrent(operation);
-    const stale = () => this.stale(operation);
-    const publishPhase = this.phasePublisher(operation);
-    operation.interruptible = true;
-    publishPhase(Phase.signalingAnswer);
-    if (!current()) return stale();
-    let sent = delivery.sent;
-    if (sent === undefined) {
-      const answered = await operation.wait(stages.send(delivery.answer));
-      if (answered === undefined || !current()) return stale();
-      sent = answered;
-      if (answered.disposition === CallMediaAnswerSignalingDisposition.sent) delivery.sent = answered;
-    }
-
-    const handleToken = stages.readers.readHandleToken();
-    if (handleToken === undefined) throw new StateError(calleeRuntimeWithoutHandleText);
-    const engineBinding = stages.readPreAnswerPeer()?.engine.currentVideoMediaBinding;
-    const evidence = CallMediaCalleeNegotiationCompletionEvidence.tryCreate(
-      delivery.answer,
-      offer.handleToken,
-      engineBinding,
-      delivery.preparation,
-      delivery.remote,
-      offer.handleToken,
-      sent,
-      handleToken,
-      delivery.observedBinding,
-    );
-    if (evidence === undefined) return this.finish(operation, new CallMediaCalleeRuntimeResult(Disposition.evidenceMismatch, identity, event.eventId));
-
-    const evaluated = await operation.wait(stages.eligibility.evaluate(evidence));
-    if (evaluated === undefined || !current()) return stale();
-    const granted = evaluated.eligibility;
-    if (granted !== undefined && stages.eligibility.isCurrent(granted)) this.eligibility = granted;
-    return this.finish(operation, this.recordCompleted(operation));
-  }
-
-  /** Arms the incoming binding and stores what becomes of it in the operation as soon as that is known. */
-  private armIncomingBinding(operation: Operation, peer: CallMediaNegotiationPreAnswerPeer): Promise<_CallMediaCalleeVideoBindingObservation> {
-    const store = (observation: _CallMediaCalleeVideoBindingObservation) => {
-      operation.videoBindingObservation = observation;
-      return observation;
-    };
-    let armed: Promise<CallPeerVideoMediaBinding>;
-    try {
-      armed = peer.armIncomingVideoMediaBindingExpectation();
-    } catch (error) {
-      return Promise.resolve(store(new _CallMediaCalleeVideoBindingFailed(error)));
-    }
-    return armed.then(
-      (binding) => store(new _CallMediaCalleeVideoBindingAvailable(binding)),
-      (error: unknown) => store(new _CallMediaCalleeVideoBindingFailed(error)),
-    );
-  }
-
-  /** After a failed remote description the engine must not fill the binding armed for it. */
-  private dropArmedBinding(operation: Operation): void {
-    try {
-      operation.preAnswerPeer?.invalidateIncomingVideoMediaBindingAfterRemoteDescriptionFailure();
-    } catch {
-      // The remote description's own failure is the one the operation reports.
-    }
   }
 
   /** The end of the initial graph ends the operation and withdraws an eligibility that rests on it. */

@@ -5,7 +5,7 @@ import { CallOfferSignal, type CallSignal } from '../../domain/call_signal/call_
 import { type DirectCallKind } from '../../domain/direct_call_kind.ts';
 import { type CallMediaNegotiationIntent } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { type CallMediaNegotiationRuntimeLease } from '../media_negotiation/call_media_negotiation_runtime_coordinator.ts';
+import { CallMediaNegotiationAttempt } from '../media_negotiation/call_media_negotiation_attempt.ts';
 import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
 import { type CallPeerVideoMediaBinding } from '../peer/call_peer_video_media_binding.ts';
 import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
@@ -125,36 +125,14 @@ export class _CallMediaCalleeVideoBindingFailed {
 export type _CallMediaCalleeVideoBindingObservation = _CallMediaCalleeVideoBindingAvailable | _CallMediaCalleeVideoBindingFailed;
 
 /** One answer attempt for one accepted offer. */
-export class _CallMediaCalleeRuntimeOperation {
-  lease: CallMediaNegotiationRuntimeLease | undefined;
+export class _CallMediaCalleeRuntimeOperation extends CallMediaNegotiationAttempt {
   /** Set once an incoming video binding was armed through it. */
   preAnswerPeer: CallMediaNegotiationPreAnswerPeer | undefined;
   initialGraph: CallMediaCalleeInitialVideoGraph | undefined;
   videoBindingObservation: _CallMediaCalleeVideoBindingObservation | undefined;
   readonly resultCompleter = new OneShotCompletion<CallMediaCalleeRuntimeResult>();
-  readonly abortSignal = new OneShotCompletion<void>();
-  /** Waiting on something outside the session, so a change of authority may abort it. */
-  interruptible = false;
-  leaseReleased = false;
 
-  constructor(readonly offer: _AcceptedOrdinaryOffer) {}
-
-  get aborted(): boolean {
-    return this.abortSignal.isSettled;
-  }
-
-  abort(): void {
-    if (!this.abortSignal.isSettled) this.abortSignal.complete();
-  }
-
-  releaseLease(): void {
-    if (this.leaseReleased) return;
-    this.leaseReleased = true;
-    this.lease?.release();
-  }
-
-  /** The future's value, or none as soon as the attempt is aborted. */
-  wait<T>(future: Promise<T>): Promise<T | undefined> {
-    return Promise.race([future, this.abortSignal.promise.then(() => undefined)]);
+  constructor(readonly offer: _AcceptedOrdinaryOffer) {
+    super();
   }
 }

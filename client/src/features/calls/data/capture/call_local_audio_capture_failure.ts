@@ -1,3 +1,5 @@
+import { callCaseFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalAudioCaptureFailureKind = {
   creation: 'creation',
   invalidCapture: 'invalidCapture',
@@ -21,20 +23,7 @@ const cases = Object.freeze({
 export type CallLocalAudioCaptureFailureCase = keyof typeof cases;
 
 /** A failure of the call's microphone capture: one fixed text per case. */
-export class CallLocalAudioCaptureFailure extends Error {
-  override readonly name = 'CallLocalAudioCaptureFailure';
-  readonly kind: CallLocalAudioCaptureFailureKind;
-
-  constructor(readonly failureCase: CallLocalAudioCaptureFailureCase) {
-    const [kind, message] = cases[failureCase];
-    super(message);
-    this.kind = kind;
-  }
-
-  override toString(): string {
-    return `CallLocalAudioCaptureFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalAudioCaptureFailure extends callCaseFailure('CallLocalAudioCaptureFailure', cases) {}
 
 /** Why the call's microphone control could not mute or unmute; the control gives each its own text. */
 export const CallLocalAudioMuteFailureKind = {

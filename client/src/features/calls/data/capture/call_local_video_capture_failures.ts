@@ -1,3 +1,5 @@
+import { CallFailurePrint, callCaseFailure, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalVideoCaptureFailureKind = {
   permissionDenied: 'permissionDenied',
   unavailable: 'unavailable',
@@ -25,20 +27,7 @@ const captureCases = Object.freeze({
 export type CallLocalVideoCaptureFailureCase = keyof typeof captureCases;
 
 /** A failure of the call's camera capture: one fixed text per case. */
-export class CallLocalVideoCaptureFailure extends Error {
-  override readonly name = 'CallLocalVideoCaptureFailure';
-  readonly kind: CallLocalVideoCaptureFailureKind;
-
-  constructor(readonly failureCase: CallLocalVideoCaptureFailureCase) {
-    const [kind, message] = captureCases[failureCase];
-    super(message);
-    this.kind = kind;
-  }
-
-  override toString(): string {
-    return `CallLocalVideoCaptureFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalVideoCaptureFailure extends callCaseFailure('CallLocalVideoCaptureFailure', captureCases) {}
 
 export const CallLocalVideoCameraSwitchFailureKind = {
   unavailable: 'unavailable',
@@ -57,19 +46,11 @@ const switchTexts: Readonly<Record<CallLocalVideoCameraSwitchFailureKind, string
 });
 
 /** A camera switch that could not be made. */
-export class CallLocalVideoCameraSwitchFailure extends Error {
-  override readonly name = 'CallLocalVideoCameraSwitchFailure';
-
+export class CallLocalVideoCameraSwitchFailure extends callKindFailure('CallLocalVideoCameraSwitchFailure', switchTexts) {
   /** A holder of the capture may say in its own words why it cannot switch. */
-  constructor(
-    readonly kind: CallLocalVideoCameraSwitchFailureKind,
-    message: string = switchTexts[kind],
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return `CallLocalVideoCameraSwitchFailure(${this.kind}): ${this.message}`;
+  constructor(kind: CallLocalVideoCameraSwitchFailureKind, message?: string) {
+    super(kind);
+    if (message !== undefined) this.message = message;
   }
 }
 
@@ -81,17 +62,4 @@ export const CallLocalVideoCaptureAdapterFailureKind = {
 export type CallLocalVideoCaptureAdapterFailureKind = (typeof CallLocalVideoCaptureAdapterFailureKind)[keyof typeof CallLocalVideoCaptureAdapterFailureKind];
 
 /** How the platform refused to open the camera; it prints only its kind. */
-export class CallLocalVideoCaptureAdapterFailure extends Error {
-  override readonly name = 'CallLocalVideoCaptureAdapterFailure';
-
-  constructor(
-    readonly kind: CallLocalVideoCaptureAdapterFailureKind,
-    options?: ErrorOptions,
-  ) {
-    super(kind, options);
-  }
-
-  override toString(): string {
-    return `CallLocalVideoCaptureAdapterFailure(${this.kind})`;
-  }
-}
+export class CallLocalVideoCaptureAdapterFailure extends callKindFailure('CallLocalVideoCaptureAdapterFailure', CallLocalVideoCaptureAdapterFailureKind, CallFailurePrint.kind) {}

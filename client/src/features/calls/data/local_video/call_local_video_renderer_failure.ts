@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalVideoRendererFailureKind = {
   initialization: 'initialization',
   attachment: 'attachment',
@@ -16,14 +18,4 @@ const texts: Readonly<Record<CallLocalVideoRendererFailureKind, string>> = Objec
 });
 
 /** A failure of the local camera's preview: one fixed text per kind. */
-export class CallLocalVideoRendererFailure extends Error {
-  override readonly name = 'CallLocalVideoRendererFailure';
-
-  constructor(readonly kind: CallLocalVideoRendererFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallLocalVideoRendererFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalVideoRendererFailure extends callKindFailure('CallLocalVideoRendererFailure', texts) {}

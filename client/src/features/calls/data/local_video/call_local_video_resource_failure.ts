@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalVideoResourceFailureKind = {
   inactive: 'inactive',
   invalidIdentity: 'invalidIdentity',
@@ -25,14 +27,4 @@ const texts: Readonly<Record<CallLocalVideoResourceFailureKind, string>> = Objec
 });
 
 /** Why the call's local video resources could not be had or let go; it prints only its kind. */
-export class CallLocalVideoResourceFailure extends Error {
-  override readonly name = 'CallLocalVideoResourceFailure';
-
-  constructor(readonly kind: CallLocalVideoResourceFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallLocalVideoResourceFailure(${this.kind})`;
-  }
-}
+export class CallLocalVideoResourceFailure extends callKindFailure('CallLocalVideoResourceFailure', texts, CallFailurePrint.kind) {}

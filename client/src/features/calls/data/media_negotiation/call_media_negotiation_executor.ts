@@ -6,6 +6,7 @@ import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_
 import { type CallSessionDescription, CallSessionDescriptionType } from '../../domain/peer/call_session_description.ts';
 import { type CallMediaNegotiationPeer } from './call_media_caller_negotiation_peers.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority, readCurrentReadyToken } from './call_media_negotiation_stage_readers.ts';
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
 
 export const CallMediaNegotiationExecutionDisposition = {
   localOfferApplied: 'localOfferApplied',
@@ -39,17 +40,11 @@ export class CallMediaNegotiationExecutionResult {
 export const CallMediaNegotiationExecutionFailureKind = { nonOfferDescription: 'nonOfferDescription' } as const;
 export type CallMediaNegotiationExecutionFailureKind = (typeof CallMediaNegotiationExecutionFailureKind)[keyof typeof CallMediaNegotiationExecutionFailureKind];
 
-export class CallMediaNegotiationExecutionFailure extends Error {
-  override readonly name = 'CallMediaNegotiationExecutionFailure';
+const executionMessages: Readonly<Record<CallMediaNegotiationExecutionFailureKind, string>> = {
+  nonOfferDescription: 'Media renegotiation produced a non-offer SDP.',
+};
 
-  constructor(readonly kind: CallMediaNegotiationExecutionFailureKind) {
-    super('Media renegotiation produced a non-offer SDP.');
-  }
-
-  override toString(): string {
-    return `CallMediaNegotiationExecutionFailure(${this.kind})`;
-  }
-}
+export class CallMediaNegotiationExecutionFailure extends callKindFailure('CallMediaNegotiationExecutionFailure', executionMessages, CallFailurePrint.kind) {}
 
 interface Execution {
   readonly key: string;

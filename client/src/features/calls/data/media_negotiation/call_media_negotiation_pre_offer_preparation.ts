@@ -6,6 +6,7 @@ import { type CallMediaNegotiationIntentIdentity } from '../../domain/media_nego
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
 import { type CallMediaNegotiationPreOfferPeer } from './call_media_caller_negotiation_peers.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority, readCurrentReadyToken } from './call_media_negotiation_stage_readers.ts';
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
 
 export const CallMediaNegotiationPreOfferPreparationDisposition = {
   prepared: 'prepared',
@@ -54,17 +55,7 @@ const preparationMessages: Readonly<Record<CallMediaNegotiationPreOfferPreparati
 };
 
 /** The peer connection did not end up with the video section the offer needs, and only that. */
-export class CallMediaNegotiationPreOfferPreparationFailure extends Error {
-  override readonly name = 'CallMediaNegotiationPreOfferPreparationFailure';
-
-  constructor(readonly kind: CallMediaNegotiationPreOfferPreparationFailureKind) {
-    super(preparationMessages[kind]);
-  }
-
-  override toString(): string {
-    return `CallMediaNegotiationPreOfferPreparationFailure(${this.kind})`;
-  }
-}
+export class CallMediaNegotiationPreOfferPreparationFailure extends callKindFailure('CallMediaNegotiationPreOfferPreparationFailure', preparationMessages, CallFailurePrint.kind) {}
 
 /**
  * Makes sure the caller's peer connection carries a video section before a switch to video is

@@ -15,9 +15,9 @@ import { TestLifetimeToken } from '../testing/test_lifetime_token.ts';
 import { CallMediaAnswerRemoteDescriptionApplied, CallMediaAnswerRemoteDescriptionResult } from './call_media_answer_remote_description_coordinator.ts';
 import { CallMediaNegotiationExecutionResult, CallMediaNegotiationLocalOffer } from './call_media_negotiation_executor.ts';
 import { CallMediaNegotiationPreOfferPrepared, CallMediaNegotiationPreOfferPreparationResult } from './call_media_negotiation_pre_offer_preparation.ts';
+import { type CallMediaNegotiationRuntimeLease } from './call_media_negotiation_attempt.ts';
 import {
   type CallMediaNegotiationIntentSource,
-  type CallMediaNegotiationRuntimeLease,
   CallMediaNegotiationRuntimeCoordinator,
   type CallMediaNegotiationRuntimePhase,
   type CallSignalStream,

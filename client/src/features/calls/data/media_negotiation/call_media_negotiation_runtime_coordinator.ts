@@ -11,6 +11,7 @@ import { type CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifet
 import { CallPeerSignalingOutboundFailure, type CallPeerSignalingOutboundFailureKind } from '../signaling/call_peer_signaling_outbound_failure.ts';
 import { type CallSignalEvent } from '../signaling/call_signaling_events.ts';
 import { OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { CallMediaNegotiationAttempt, type CallMediaNegotiationRuntimeLease } from './call_media_negotiation_attempt.ts';
 import { type CallMediaAnswerLeaseCheck, type CallMediaAnswerRemoteDescriptionResult } from './call_media_answer_remote_description_coordinator.ts';
 import { CallMediaCallerNegotiationCompletionEvidence } from './call_media_negotiation_completion_evidence.ts';
 import {
@@ -88,12 +89,6 @@ export class CallMediaNegotiationRuntimeSnapshot {
   }
 }
 
-/** The ordinary negotiation lease as the runtime uses it. */
-export interface CallMediaNegotiationRuntimeLease {
-  readonly isCurrent: boolean;
-  release(): void;
-}
-
 export interface CallSignalStreamSubscription {
   cancel(): Promise<void>;
 }
@@ -131,37 +126,15 @@ export interface CallMediaNegotiationRuntimeOptions {
 }
 
 /** One attempt for one intent. */
-export class _CallMediaNegotiationRuntimeOperation {
-  lease: CallMediaNegotiationRuntimeLease | undefined;
+export class _CallMediaNegotiationRuntimeOperation extends CallMediaNegotiationAttempt {
   handleToken: CallPeerHandleLifetimeToken | undefined;
   readyToken: number | undefined;
   readonly done = new OneShotCompletion<void>();
-  readonly abortSignal = new OneShotCompletion<void>();
   readonly answer = new OneShotCompletion<CallSignalEvent>();
   acceptsAnswer = false;
-  /** Waiting on something outside the session, so a change of authority may abort it. */
-  interruptible = false;
-  leaseReleased = false;
 
-  constructor(readonly intent: CallMediaNegotiationIntent) {}
-
-  get aborted(): boolean {
-    return this.abortSignal.isSettled;
-  }
-
-  abort(): void {
-    if (!this.abortSignal.isSettled) this.abortSignal.complete();
-  }
-
-  releaseLease(): void {
-    if (this.leaseReleased) return;
-    this.leaseReleased = true;
-    this.lease?.release();
-  }
-
-  /** The future's value, or none as soon as the attempt is aborted. */
-  wait<T>(future: Promise<T>): Promise<T | undefined> {
-    return Promise.race([future, this.abortSignal.promise.then(() => undefined)]);
+  constructor(readonly intent: CallMediaNegotiationIntent) {
+    super();
   }
 }
 

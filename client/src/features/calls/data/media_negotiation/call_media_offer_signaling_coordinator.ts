@@ -8,6 +8,7 @@ import { CallSessionDescriptionType } from '../../domain/peer/call_session_descr
 import { type CallMediaOfferSender } from './call_media_caller_negotiation_peers.ts';
 import { CallMediaNegotiationExecutionDisposition, type CallMediaNegotiationExecutionResult, type CallMediaNegotiationLocalOffer } from './call_media_negotiation_executor.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority, readCurrentReadyToken } from './call_media_negotiation_stage_readers.ts';
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
 
 export const CallMediaOfferSignalingDisposition = {
   sent: 'sent',
@@ -42,17 +43,7 @@ const signalingMessages: Readonly<Record<CallMediaOfferSignalingFailureKind, str
   acknowledgementMismatch: 'Media offer ACK eventId mismatch.',
 };
 
-export class CallMediaOfferSignalingFailure extends Error {
-  override readonly name = 'CallMediaOfferSignalingFailure';
-
-  constructor(readonly kind: CallMediaOfferSignalingFailureKind) {
-    super(signalingMessages[kind]);
-  }
-
-  override toString(): string {
-    return `CallMediaOfferSignalingFailure(${this.kind})`;
-  }
-}
+export class CallMediaOfferSignalingFailure extends callKindFailure('CallMediaOfferSignalingFailure', signalingMessages, CallFailurePrint.kind) {}
 
 interface Transmission {
   readonly key: string;

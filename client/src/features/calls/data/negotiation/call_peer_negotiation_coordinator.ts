@@ -17,7 +17,8 @@ import { CallPeerLocalSignalingCoordinator, type CallPeerLocalSignalingEngine } 
 import { CallPeerRemoteSignalingCoordinator, type CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
 import type { CallSignalingSubscriberReadinessCoordinator } from '../signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
 import { failedWith, OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
-import { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
+import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
+import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
 import { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind as Kind } from './call_peer_negotiation_failure.ts';
 
 export const CallPeerNegotiationRole = {
@@ -66,10 +67,6 @@ const recoveryFailedText = 'Falha ao restabelecer a conexão WebRTC.';
 
 const failure = (kind: Kind): CallPeerNegotiationFailure => new CallPeerNegotiationFailure(kind);
 
-interface StateListenerEntry {
-  readonly listener: () => void;
-}
-
 type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordinator;
 
 /**
@@ -105,10 +102,6 @@ export class CallPeerNegotiationCoordinator {
   private _readinessRemover: (() => void) | undefined;
   private _adoptionBuffer: CallSignalEvent[] = [];
   private readonly _generationsWithRecovery = new Set<number>();
-  private readonly _stateListeners = new Set<StateListenerEntry>();
-  private _ordinaryLeaseGeneration: number | undefined;
-  private _physicalLease: CallPeerPhysicalMediaMutationLease | undefined;
-  private _ordinaryEpoch = 0;
   private _started = false;
   private _active = false;
   private _failed = false;
@@ -117,38 +110,22 @@ export class CallPeerNegotiationCoordinator {
   private _signalingLost = false;
   private _transportConnected = false;
 
-  private readonly ordinaryHost = {
-    isOrdinaryLeaseCurrent: (leaseNumber: number, peerGeneration: number): boolean =>
-      leaseNumber === this._ordinaryEpoch &&
-      this._ordinaryLeaseGeneration === peerGeneration &&
-      peerGeneration === this._peerGeneration &&
-      this._physicalLease === undefined &&
-      this.negotiationConditionsHold(),
-    releaseOrdinaryLease: (leaseNumber: number, peerGeneration: number): void => {
-      if (leaseNumber !== this._ordinaryEpoch || this._ordinaryLeaseGeneration !== peerGeneration) return;
-      this._ordinaryLeaseGeneration = undefined;
-      this.notifyStateListeners();
-      this.tryStartFlight();
-    },
-  };
-
-  private readonly physicalHost = {
-    isPhysicalLeaseCurrent: (lease: CallPeerPhysicalMediaMutationLease): boolean =>
-      this._physicalLease === lease && this.physicalConditionsHold(lease.peerGeneration, lease.handleLifetimeToken),
-    releasePhysicalLease: (lease: CallPeerPhysicalMediaMutationLease): void => {
-      if (this._physicalLease !== lease) return;
-      this._physicalLease = undefined;
-      this.notifyStateListeners();
-      this.tryStartFlight();
-    },
-  };
-
   constructor(
     private readonly engine: CallPeerNegotiationEngine,
     private readonly outboundBridge: CallPeerNegotiationBridge,
     private readonly signalingClient: CallPeerNegotiationClient,
     private readonly readiness: CallPeerNegotiationReadiness,
   ) {}
+
+  private readonly leases = new CallPeerMediaLeaseLender({
+    peerGeneration: () => this._peerGeneration,
+    disposed: () => this._disposed,
+    negotiationConditionsHold: () => this.negotiationConditionsHold(),
+    physicalConditionsHold: (generation, token) => this.physicalConditionsHold(generation, token),
+    onLeaseReleased: () => {
+      this.tryStartFlight();
+    },
+  });
 
   get currentPeerGeneration(): number {
     return this._peerGeneration;
@@ -193,40 +170,20 @@ export class CallPeerNegotiationCoordinator {
   }
 
   get isOrdinaryMediaNegotiationAvailable(): boolean {
-    return this.negotiationConditionsHold() && this._ordinaryLeaseGeneration === undefined && this._physicalLease === undefined;
+    return this.leases.isOrdinaryMediaNegotiationAvailable;
   }
 
   tryAcquireOrdinaryMediaNegotiation(peerGeneration: number): _CallPeerOrdinaryNegotiationLease | undefined {
-    if (peerGeneration !== this._peerGeneration || !this.isOrdinaryMediaNegotiationAvailable) return undefined;
-    const leaseNumber = ++this._ordinaryEpoch;
-    this._ordinaryLeaseGeneration = peerGeneration;
-    this.notifyStateListeners();
-    return new _CallPeerOrdinaryNegotiationLease(this.ordinaryHost, leaseNumber, peerGeneration);
+    return this.leases.tryAcquireOrdinaryMediaNegotiation(peerGeneration);
   }
 
   tryAcquirePhysicalMediaMutation(handleLifetimeToken: CallPeerHandleLifetimeToken, peerGeneration: number): CallPeerPhysicalMediaMutationLease | undefined {
-    if (this._physicalLease !== undefined || !this.physicalConditionsHold(peerGeneration, handleLifetimeToken)) return undefined;
-    const lease = new CallPeerPhysicalMediaMutationLease(this.physicalHost, peerGeneration, handleLifetimeToken);
-    this._physicalLease = lease;
-    void handleLifetimeToken.invalidated.then(() => {
-      lease.recheck();
-      if (this._physicalLease === lease) this.notifyStateListeners();
-    });
-    this.notifyStateListeners();
-    return lease;
+    return this.leases.tryAcquirePhysicalMediaMutation(handleLifetimeToken, peerGeneration);
   }
 
   /** `listener` hears every possible change of lease availability; the remover works once. */
   listenOrdinaryMediaNegotiationState(listener: () => void): () => void {
-    if (this._disposed) return () => undefined;
-    const entry: StateListenerEntry = { listener };
-    this._stateListeners.add(entry);
-    let removed = false;
-    return () => {
-      if (removed) return;
-      removed = true;
-      this._stateListeners.delete(entry);
-    };
+    return this.leases.listenOrdinaryMediaNegotiationState(listener);
   }
 
   /** The live handle's token for the separate screen-share connection, while the negotiation is settled and the socket is up. */
@@ -539,7 +496,7 @@ export class CallPeerNegotiationCoordinator {
 
   private tryStartFlight(): void {
     if (!this._active || this._generationRun !== undefined || this._recoveryFlight !== undefined) return;
-    if (this._ordinaryLeaseGeneration !== undefined || this._physicalLease !== undefined) return;
+    if (this.leases.isLent) return;
     let step: (() => Promise<void>) | undefined;
     if (this._role === CallPeerNegotiationRole.caller) {
       const generation = this._pendingCallerRecovery;
@@ -740,7 +697,6 @@ export class CallPeerNegotiationCoordinator {
       !this._disposed &&
       this.negotiationConditionsHold() &&
       this.signalingClient.isConnected &&
-      this._ordinaryLeaseGeneration === undefined &&
       generation === this._peerGeneration &&
       token.isValid &&
       !this.engine.isDisposed &&
@@ -749,22 +705,12 @@ export class CallPeerNegotiationCoordinator {
     );
   }
 
-  /** The physical lease is re-checked first, so its holder learns of a broken condition at once. */
   private notifyStateListeners(): void {
-    const lease = this._physicalLease;
-    lease?.recheck();
-    for (const { listener } of [...this._stateListeners]) {
-      try {
-        listener();
-      } catch {
-        // A listener's own failure is its business.
-      }
-    }
+    this.leases.notifyStateListeners();
   }
 
   private invalidateOrdinaryMediaNegotiation(): void {
-    this._ordinaryEpoch += 1;
-    this._ordinaryLeaseGeneration = undefined;
+    this.leases.invalidateOrdinaryMediaNegotiation();
     this._transportConnected = false;
     this.notifyStateListeners();
   }
@@ -801,7 +747,7 @@ export class CallPeerNegotiationCoordinator {
 
   /** Every step runs; any failure makes the cleanup fail with `childCleanup`. */
   private async runCleanup(): Promise<void> {
-    const lease = this._physicalLease;
+    const lease = this.leases.physicalLease;
     if (lease !== undefined) await lease.whenReleased;
     this._runEpoch += 1;
     let first: { readonly error: unknown } | undefined;
@@ -845,7 +791,7 @@ export class CallPeerNegotiationCoordinator {
         remember(error);
       }
     }
-    this._stateListeners.clear();
+    this.leases.clearListeners();
     try {
       await this.readiness.dispose();
     } catch (error: unknown) {

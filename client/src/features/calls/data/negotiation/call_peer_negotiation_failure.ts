@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerNegotiationFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -20,14 +22,4 @@ const messages: Readonly<Record<CallPeerNegotiationFailureKind, string>> = {
 };
 
 /** Why the negotiation of a call's peer connection ended, or was refused. */
-export class CallPeerNegotiationFailure extends Error {
-  override readonly name = 'CallPeerNegotiationFailure';
-
-  constructor(readonly kind: CallPeerNegotiationFailureKind) {
-    super(messages[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerNegotiationFailure: ${this.message}`;
-  }
-}
+export class CallPeerNegotiationFailure extends callKindFailure('CallPeerNegotiationFailure', messages, CallFailurePrint.text) {}

@@ -1,3 +1,5 @@
+import { callFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerConnectionFailureKind = {
   creation: 'creation',
   negotiation: 'negotiation',
@@ -27,15 +29,13 @@ const Kind = CallPeerConnectionFailureKind;
 const Text = CallPeerConnectionFailureText;
 
 /** A failure of the call's peer connection, with the engine operation that failed when there is one. */
-export class CallPeerConnectionFailure extends Error {
-  override readonly name = 'CallPeerConnectionFailure';
-
+export class CallPeerConnectionFailure extends callFailure('CallPeerConnectionFailure', CallPeerConnectionFailureKind) {
   constructor(
-    readonly kind: CallPeerConnectionFailureKind,
+    kind: CallPeerConnectionFailureKind,
     message: string,
     readonly operation?: string,
   ) {
-    super(message);
+    super(kind, message);
   }
 
   static closed(): CallPeerConnectionFailure {
@@ -69,9 +69,5 @@ export class CallPeerConnectionFailure extends Error {
   /** Whether this failure tells that the engine ended or its close failed, which a creation passes on as it is. */
   get isEnding(): boolean {
     return this.kind === Kind.closed || this.kind === Kind.closing;
-  }
-
-  override toString(): string {
-    return `CallPeerConnectionFailure(${this.kind}): ${this.message}`;
   }
 }

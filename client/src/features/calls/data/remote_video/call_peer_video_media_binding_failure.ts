@@ -1,3 +1,5 @@
+import { CallFailurePrint, callFailure, printCallFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerVideoMediaBindingFailureKind = {
   closed: 'closed',
   unavailable: 'unavailable',
@@ -7,18 +9,16 @@ export const CallPeerVideoMediaBindingFailureKind = {
 export type CallPeerVideoMediaBindingFailureKind = (typeof CallPeerVideoMediaBindingFailureKind)[keyof typeof CallPeerVideoMediaBindingFailureKind];
 
 /** A failure of the call's video binding or of a consumer of its remote video, with the operation that failed. */
-export class CallPeerVideoMediaBindingFailure extends Error {
-  override readonly name = 'CallPeerVideoMediaBindingFailure';
-
+export class CallPeerVideoMediaBindingFailure extends callFailure('CallPeerVideoMediaBindingFailure', CallPeerVideoMediaBindingFailureKind) {
   constructor(
-    readonly kind: CallPeerVideoMediaBindingFailureKind,
+    kind: CallPeerVideoMediaBindingFailureKind,
     readonly operation: string,
     message: string,
   ) {
-    super(message);
+    super(kind, message);
   }
 
   override toString(): string {
-    return `CallPeerVideoMediaBindingFailure(${this.kind}, ${this.operation}): ${this.message}`;
+    return printCallFailure(this.name, `${this.kind}, ${this.operation}`, this.message, CallFailurePrint.kindAndText);
   }
 }

@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallRemoteVideoRendererFailureKind = {
   disposed: 'disposed',
   attachment: 'attachment',
@@ -18,14 +20,4 @@ const texts: Readonly<Record<CallRemoteVideoRendererFailureKind, string>> = Obje
 });
 
 /** A failure of the remote video's presentation: one fixed text per kind. */
-export class CallRemoteVideoRendererFailure extends Error {
-  override readonly name = 'CallRemoteVideoRendererFailure';
-
-  constructor(readonly kind: CallRemoteVideoRendererFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallRemoteVideoRendererFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallRemoteVideoRendererFailure extends callKindFailure('CallRemoteVideoRendererFailure', texts) {}

@@ -16,7 +16,7 @@ import { CallHistorySessionChangedException } from '../../domain/history/call_hi
 import { DirectCallMediaState } from '../../domain/media/direct_call_media_state.ts';
 import { readCallErrorAcknowledgement } from '../call_error_acknowledgement.ts';
 import { CallMediaRealtimeClient } from '../call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { RemoteCallMediaRealtimeTransport } from '../transports/remote_call_media_realtime_transport.ts';
 import { RemoteCallHistoryRepository } from './remote_call_history_repository.ts';
 import { RemoteDirectCallRepository } from './remote_direct_call_repository.ts';
@@ -61,7 +61,7 @@ async function device(name: string): Promise<Device> {
   const api = clients.api(kit.test.url, { token: user.accessToken });
   const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment(kit.test.url), tokenStore: new InMemoryTokenStore({ accessToken: user.accessToken }) });
   sources.push(source);
-  const events = new CallSignallingEvents(source);
+  const events = new CallSignalingEvents(source);
   const found: Device = {
     user,
     api,

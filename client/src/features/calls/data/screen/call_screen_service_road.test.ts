@@ -9,7 +9,7 @@ import { callScreenSdpLayout } from '../../domain/screen/call_screen_sdp_layout.
 import { CallScreenSignal } from '../../domain/screen/call_screen_signal.ts';
 import { CallScreenState } from '../../domain/screen/call_screen_state.ts';
 import { CallEndpointRealtimeClient } from '../call_endpoint_realtime_client.ts';
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { RemoteDirectCallRepository } from '../rest/remote_direct_call_repository.ts';
 import { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
 import { connectedKitSource } from '../testing/kit_realtime_source.ts';
@@ -46,7 +46,7 @@ interface Device {
 async function device(user: KitUser, accessToken = user.accessToken): Promise<Device> {
   const source = await connectedKitSource(kit.test.url, accessToken, sources);
   const found: Device = { user, source, states: [], signals: [] };
-  const events = new CallSignallingEvents(source);
+  const events = new CallSignalingEvents(source);
   events.callScreenStateEvents.subscribe((payload) => found.states.push(payload));
   events.callScreenSignalEvents.subscribe((payload) => found.signals.push(payload));
   return found;

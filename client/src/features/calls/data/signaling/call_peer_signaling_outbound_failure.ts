@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerSignalingOutboundFailureKind = {
   descriptionPrivacy: 'descriptionPrivacy',
   localIcePrivacy: 'localIcePrivacy',
@@ -10,14 +12,4 @@ const messages: Readonly<Record<CallPeerSignalingOutboundFailureKind, string>> =
 };
 
 /** Something the local peer connection made that may not leave the device. */
-export class CallPeerSignalingOutboundFailure extends Error {
-  override readonly name = 'CallPeerSignalingOutboundFailure';
-
-  constructor(readonly kind: CallPeerSignalingOutboundFailureKind) {
-    super(messages[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerSignalingOutboundFailure: ${this.message}`;
-  }
-}
+export class CallPeerSignalingOutboundFailure extends callKindFailure('CallPeerSignalingOutboundFailure', messages, CallFailurePrint.text) {}

@@ -1,3 +1,5 @@
+import { callErrorCodes, callRequestFailure } from '../../domain/call_failure.ts';
+
 /** The service's codes of a refused signalling request. */
 export const CallSignalingErrorCode = {
   validationError: 'VALIDATION_ERROR',
@@ -20,12 +22,8 @@ export const CallSignalingErrorCode = {
 } as const;
 export type CallSignalingErrorCode = (typeof CallSignalingErrorCode)[keyof typeof CallSignalingErrorCode];
 
-const errorCodes: ReadonlySet<string> = new Set(Object.values(CallSignalingErrorCode));
-
 /** The code whose wire text this is exactly, or undefined. */
-export function tryParseCallSignalingErrorCode(value: unknown): CallSignalingErrorCode | undefined {
-  return typeof value === 'string' && errorCodes.has(value) ? (value as CallSignalingErrorCode) : undefined;
-}
+export const tryParseCallSignalingErrorCode = callErrorCodes(CallSignalingErrorCode).read;
 
 export const CallSignalingFailureKind = {
   disconnected: 'disconnected',
@@ -51,18 +49,4 @@ export const callSignalingFailureTexts = Object.freeze({
 });
 
 /** A signalling request or stream that failed: its kind, its text (the service's own for a rejection) and the service's code. */
-export class CallSignalingFailure extends Error {
-  override readonly name = 'CallSignalingFailure';
-
-  constructor(
-    readonly kind: CallSignalingFailureKind,
-    readonly error: string,
-    readonly code?: CallSignalingErrorCode,
-  ) {
-    super(error);
-  }
-
-  override toString(): string {
-    return `CallSignalingFailure(${this.kind}): ${this.error}`;
-  }
-}
+export class CallSignalingFailure extends callRequestFailure('CallSignalingFailure', CallSignalingFailureKind, CallSignalingErrorCode) {}

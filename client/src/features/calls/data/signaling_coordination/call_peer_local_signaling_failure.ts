@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerLocalSignalingFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -18,14 +20,4 @@ const messages: Readonly<Record<CallPeerLocalSignalingFailureKind, string>> = {
 };
 
 /** Why the local side of a peer generation stopped publishing, or was refused. */
-export class CallPeerLocalSignalingFailure extends Error {
-  override readonly name = 'CallPeerLocalSignalingFailure';
-
-  constructor(readonly kind: CallPeerLocalSignalingFailureKind) {
-    super(messages[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerLocalSignalingFailure: ${this.message}`;
-  }
-}
+export class CallPeerLocalSignalingFailure extends callKindFailure('CallPeerLocalSignalingFailure', messages, CallFailurePrint.text) {}

@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerRemoteSignalingFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -32,14 +34,4 @@ const messages: Readonly<Record<CallPeerRemoteSignalingFailureKind, string>> = {
 };
 
 /** Why the remote side of a peer generation stopped, or was refused. */
-export class CallPeerRemoteSignalingFailure extends Error {
-  override readonly name = 'CallPeerRemoteSignalingFailure';
-
-  constructor(readonly kind: CallPeerRemoteSignalingFailureKind) {
-    super(messages[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerRemoteSignalingFailure: ${this.message}`;
-  }
-}
+export class CallPeerRemoteSignalingFailure extends callKindFailure('CallPeerRemoteSignalingFailure', messages, CallFailurePrint.text) {}

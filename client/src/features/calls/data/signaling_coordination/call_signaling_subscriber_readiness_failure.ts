@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallSignalingSubscriberReadinessFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -14,14 +16,4 @@ const messages: Readonly<Record<CallSignalingSubscriberReadinessFailureKind, str
 };
 
 /** Why the subscriber readiness of a call ended, or was refused. */
-export class CallSignalingSubscriberReadinessFailure extends Error {
-  override readonly name = 'CallSignalingSubscriberReadinessFailure';
-
-  constructor(readonly kind: CallSignalingSubscriberReadinessFailureKind) {
-    super(messages[kind]);
-  }
-
-  override toString(): string {
-    return `CallSignalingSubscriberReadinessFailure: ${this.message}`;
-  }
-}
+export class CallSignalingSubscriberReadinessFailure extends callKindFailure('CallSignalingSubscriberReadinessFailure', messages, CallFailurePrint.text) {}

@@ -1,3 +1,5 @@
+import { callCaseFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalSpeakerphoneFailureKind = {
   operation: 'operation',
   disposed: 'disposed',
@@ -17,17 +19,4 @@ const cases = Object.freeze({
 export type CallLocalSpeakerphoneFailureCase = keyof typeof cases;
 
 /** A failure of the call's loudspeaker switch. */
-export class CallLocalSpeakerphoneFailure extends Error {
-  override readonly name = 'CallLocalSpeakerphoneFailure';
-  readonly kind: CallLocalSpeakerphoneFailureKind;
-
-  constructor(readonly failureCase: CallLocalSpeakerphoneFailureCase) {
-    const [kind, message] = cases[failureCase];
-    super(message);
-    this.kind = kind;
-  }
-
-  override toString(): string {
-    return `CallLocalSpeakerphoneFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalSpeakerphoneFailure extends callCaseFailure('CallLocalSpeakerphoneFailure', cases) {}

@@ -31,9 +31,9 @@ import {
 } from '../callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
 import { type CallMediaRemoteDescriptionResult } from '../callee_media_negotiation/call_media_remote_description_coordinator.ts';
 import { CallPeerConnectionMediaPreAnswerPeer } from '../callee_media_negotiation/call_peer_media_callee_adapters.ts';
+import { type CallMediaNegotiationRuntimeLease } from '../media_negotiation/call_media_negotiation_attempt.ts';
 import {
   type CallMediaNegotiationIntentSource,
-  type CallMediaNegotiationRuntimeLease,
   type CallSignalStream,
   type CallSignalStreamSubscription,
 } from '../media_negotiation/call_media_negotiation_runtime_coordinator.ts';

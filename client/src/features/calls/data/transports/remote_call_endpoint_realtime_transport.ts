@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { type CallRealtimeSource } from './call_realtime_source.ts';
 
 /** The realtime connection as the signalling-endpoint client uses it. */
@@ -35,7 +35,7 @@ export class RemoteCallEndpointRealtimeTransport implements CallEndpointRealtime
   }
 
   get endpointReadyEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callEndpointReadyEvents;
+    return new CallSignalingEvents(this.source).callEndpointReadyEvents;
   }
 
   get isEndpointReadySourceActive(): boolean {

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { type CallRealtimeSource } from './call_realtime_source.ts';
 
 /** The realtime connection as the media state client and the mid-call negotiation use it. */
@@ -23,6 +23,6 @@ export class RemoteCallMediaRealtimeTransport implements CallMediaRealtimeTransp
   }
 
   get mediaStateEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callMediaStateEvents;
+    return new CallSignalingEvents(this.source).callMediaStateEvents;
   }
 }

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { type CallRealtimeSource } from './call_realtime_source.ts';
 
 /** The realtime connection as the screen-share control client uses it. */
@@ -19,7 +19,7 @@ export class RemoteCallScreenRealtimeTransport implements CallScreenRealtimeTran
   }
 
   get screenStateEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callScreenStateEvents;
+    return new CallSignalingEvents(this.source).callScreenStateEvents;
   }
 
   get disconnected(): Observable<void> {

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { type CallRealtimeSource } from './call_realtime_source.ts';
 
 const screenSignalEvent = 'call:screen:signal';
@@ -27,7 +27,7 @@ export class RemoteCallScreenSignalTransport implements CallScreenSignalTranspor
   }
 
   get screenSignalEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callScreenSignalEvents;
+    return new CallSignalingEvents(this.source).callScreenSignalEvents;
   }
 
   get disconnected(): Observable<void> {

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { CallSignallingEvents } from '../call_signalling_events.ts';
+import { CallSignalingEvents } from '../call_signaling_events.ts';
 import { type CallRealtimeSource } from './call_realtime_source.ts';
 
 /** The realtime connection as the signalling client uses it. */
@@ -27,15 +27,15 @@ export class RemoteCallSignalingRealtimeTransport implements CallSignalingRealti
   }
 
   get signalEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callSignalEvents;
+    return new CallSignalingEvents(this.source).callSignalEvents;
   }
 
   get pairReadyEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callSignalPairReadyEvents;
+    return new CallSignalingEvents(this.source).callSignalPairReadyEvents;
   }
 
   get recoveryRequestedEvents(): Observable<unknown> {
-    return new CallSignallingEvents(this.source).callPeerRecoveryRequestedEvents;
+    return new CallSignalingEvents(this.source).callPeerRecoveryRequestedEvents;
   }
 
   get connected(): Observable<void> {

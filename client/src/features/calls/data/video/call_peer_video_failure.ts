@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerVideoFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -21,14 +23,4 @@ const texts: Readonly<Record<CallPeerVideoFailureKind, string>> = Object.freeze(
 });
 
 /** A failure of the peer session's video: one fixed text per kind. */
-export class CallPeerVideoFailure extends Error {
-  override readonly name = 'CallPeerVideoFailure';
-
-  constructor(readonly kind: CallPeerVideoFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallPeerVideoFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallPeerVideoFailure extends callKindFailure('CallPeerVideoFailure', texts) {}

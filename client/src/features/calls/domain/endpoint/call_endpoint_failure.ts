@@ -1,3 +1,5 @@
+import { callErrorCodes, callRequestFailure } from '../call_failure.ts';
+
 /** The service's codes of a refused endpoint request. */
 export const CallEndpointErrorCode = {
   validationError: 'VALIDATION_ERROR',
@@ -9,12 +11,10 @@ export const CallEndpointErrorCode = {
 } as const;
 export type CallEndpointErrorCode = (typeof CallEndpointErrorCode)[keyof typeof CallEndpointErrorCode];
 
-export const callEndpointErrorCodes: ReadonlySet<string> = new Set(Object.values(CallEndpointErrorCode));
-
+const errorCodes = callErrorCodes(CallEndpointErrorCode);
+export const callEndpointErrorCodes = errorCodes.all;
 /** The code whose wire text this is, or undefined. */
-export function tryParseCallEndpointErrorCode(value: unknown): CallEndpointErrorCode | undefined {
-  return typeof value === 'string' && callEndpointErrorCodes.has(value) ? (value as CallEndpointErrorCode) : undefined;
-}
+export const tryParseCallEndpointErrorCode = errorCodes.read;
 
 export const CallEndpointFailureKind = {
   validation: 'validation',
@@ -28,18 +28,4 @@ export const CallEndpointFailureKind = {
 export type CallEndpointFailureKind = (typeof CallEndpointFailureKind)[keyof typeof CallEndpointFailureKind];
 
 /** An endpoint request or readiness wait that failed: its kind, its text (the service's own for a rejection) and the service's code. */
-export class CallEndpointFailure extends Error {
-  override readonly name = 'CallEndpointFailure';
-
-  constructor(
-    readonly kind: CallEndpointFailureKind,
-    readonly error: string,
-    readonly code?: CallEndpointErrorCode,
-  ) {
-    super(error);
-  }
-
-  override toString(): string {
-    return `CallEndpointFailure(${this.kind}): ${this.error}`;
-  }
-}
+export class CallEndpointFailure extends callRequestFailure('CallEndpointFailure', CallEndpointFailureKind, CallEndpointErrorCode) {}

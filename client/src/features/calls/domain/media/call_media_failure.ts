@@ -1,3 +1,5 @@
+import { CallFailurePrint, callRequestFailure } from '../call_failure.ts';
+
 export const CallMediaFailureKind = {
   validation: 'validation',
   disconnected: 'disconnected',
@@ -9,14 +11,4 @@ export const CallMediaFailureKind = {
 export type CallMediaFailureKind = (typeof CallMediaFailureKind)[keyof typeof CallMediaFailureKind];
 
 /** A media state request that failed: its kind, the text (the service's own for a rejection) and the service's code. */
-export class CallMediaFailure extends Error {
-  override readonly name = 'CallMediaFailure';
-
-  constructor(
-    readonly kind: CallMediaFailureKind,
-    readonly error: string,
-    readonly code?: string,
-  ) {
-    super(error);
-  }
-}
+export class CallMediaFailure extends callRequestFailure('CallMediaFailure', CallMediaFailureKind, undefined, CallFailurePrint.text) {}

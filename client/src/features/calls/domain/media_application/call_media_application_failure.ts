@@ -1,3 +1,5 @@
+import { CallFailurePrint, callFailure } from '../call_failure.ts';
+
 export const CallMediaApplicationFailureKind = {
   validation: 'validation',
   /** The report's call session or negotiation was no longer current: nothing was sent. */
@@ -12,13 +14,11 @@ export const CallMediaApplicationFailureKind = {
 export type CallMediaApplicationFailureKind = (typeof CallMediaApplicationFailureKind)[keyof typeof CallMediaApplicationFailureKind];
 
 /** A media application request that failed: its kind and the service's code of a rejection. It carries no text to show. */
-export class CallMediaApplicationFailure extends Error {
-  override readonly name = 'CallMediaApplicationFailure';
-
+export class CallMediaApplicationFailure extends callFailure('CallMediaApplicationFailure', CallMediaApplicationFailureKind, CallFailurePrint.text) {
   constructor(
-    readonly kind: CallMediaApplicationFailureKind,
+    kind: CallMediaApplicationFailureKind,
     readonly code?: string,
   ) {
-    super(`CallMediaApplicationFailure.${kind}`);
+    super(kind, `CallMediaApplicationFailure.${kind}`);
   }
 }

@@ -1,4 +1,5 @@
 import { nodeInspection } from '../node_inspection.ts';
+import { CallFailurePrint, callErrorCodes, callRequestFailure } from '../call_failure.ts';
 
 /** The service's codes of a refused "call:turn:credentials". */
 export const CallTurnCredentialsErrorCode = {
@@ -11,12 +12,10 @@ export const CallTurnCredentialsErrorCode = {
 } as const;
 export type CallTurnCredentialsErrorCode = (typeof CallTurnCredentialsErrorCode)[keyof typeof CallTurnCredentialsErrorCode];
 
-export const callTurnCredentialsErrorCodes: ReadonlySet<string> = new Set(Object.values(CallTurnCredentialsErrorCode));
-
+const errorCodes = callErrorCodes(CallTurnCredentialsErrorCode);
+export const callTurnCredentialsErrorCodes = errorCodes.all;
 /** The code whose wire text this is, or undefined. */
-export function tryParseCallTurnCredentialsErrorCode(value: unknown): CallTurnCredentialsErrorCode | undefined {
-  return typeof value === 'string' && callTurnCredentialsErrorCodes.has(value) ? (value as CallTurnCredentialsErrorCode) : undefined;
-}
+export const tryParseCallTurnCredentialsErrorCode = errorCodes.read;
 
 export const CallTurnCredentialsFailureKind = {
   validation: 'validation',
@@ -29,21 +28,7 @@ export const CallTurnCredentialsFailureKind = {
 export type CallTurnCredentialsFailureKind = (typeof CallTurnCredentialsFailureKind)[keyof typeof CallTurnCredentialsFailureKind];
 
 /** A credentials fetch that failed. It prints only its kind: the text stays in `error`. */
-export class CallTurnCredentialsFailure extends Error {
-  override readonly name = 'CallTurnCredentialsFailure';
-
-  constructor(
-    readonly kind: CallTurnCredentialsFailureKind,
-    readonly error: string,
-    readonly code?: CallTurnCredentialsErrorCode,
-  ) {
-    super(`CallTurnCredentialsFailure(${kind})`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-
+export class CallTurnCredentialsFailure extends callRequestFailure('CallTurnCredentialsFailure', CallTurnCredentialsFailureKind, CallTurnCredentialsErrorCode, CallFailurePrint.kind) {
   [nodeInspection](): string {
     return this.message;
   }

@@ -1,4 +1,5 @@
 import { type CallLocalAudioMuteFailureKind } from '../../data/capture/call_local_audio_capture_failure.ts';
+import { callKindFailure } from '../../domain/call_failure.ts';
 
 // Written without accents, as the call session's other texts.
 const texts: Readonly<Record<CallLocalAudioMuteFailureKind, string>> = Object.freeze({
@@ -8,14 +9,4 @@ const texts: Readonly<Record<CallLocalAudioMuteFailureKind, string>> = Object.fr
 });
 
 /** Why the call's microphone control refused or could not mute or unmute. */
-export class CallLocalAudioMuteFailure extends Error {
-  override readonly name = 'CallLocalAudioMuteFailure';
-
-  constructor(readonly kind: CallLocalAudioMuteFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallLocalAudioMuteFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalAudioMuteFailure extends callKindFailure('CallLocalAudioMuteFailure', texts) {}

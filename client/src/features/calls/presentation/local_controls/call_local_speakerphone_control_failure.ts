@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalSpeakerphoneControlFailureKind = {
   disposed: 'disposed',
   /** No bound call, another call id, or no loudspeaker switch for the call. */
@@ -13,14 +15,4 @@ const texts: Readonly<Record<CallLocalSpeakerphoneControlFailureKind, string>> =
 });
 
 /** Why the call's loudspeaker control refused or could not switch. */
-export class CallLocalSpeakerphoneControlFailure extends Error {
-  override readonly name = 'CallLocalSpeakerphoneControlFailure';
-
-  constructor(readonly kind: CallLocalSpeakerphoneControlFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallLocalSpeakerphoneControlFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalSpeakerphoneControlFailure extends callKindFailure('CallLocalSpeakerphoneControlFailure', texts) {}

@@ -1,3 +1,5 @@
+import { callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallLocalVideoCameraControlFailureKind = {
   disposed: 'disposed',
   /** No bound call, another call id, or no second camera to switch to. */
@@ -13,14 +15,4 @@ const texts: Readonly<Record<CallLocalVideoCameraControlFailureKind, string>> = 
 });
 
 /** Why the call's camera control refused or could not switch cameras. */
-export class CallLocalVideoCameraControlFailure extends Error {
-  override readonly name = 'CallLocalVideoCameraControlFailure';
-
-  constructor(readonly kind: CallLocalVideoCameraControlFailureKind) {
-    super(texts[kind]);
-  }
-
-  override toString(): string {
-    return `CallLocalVideoCameraControlFailure(${this.kind}): ${this.message}`;
-  }
-}
+export class CallLocalVideoCameraControlFailure extends callKindFailure('CallLocalVideoCameraControlFailure', texts) {}

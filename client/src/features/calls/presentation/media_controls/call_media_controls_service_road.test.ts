@@ -6,7 +6,7 @@ import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_to
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { CallMediaRealtimeClient } from '../../data/call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../../data/call_signalling_events.ts';
+import { CallSignalingEvents } from '../../data/call_signaling_events.ts';
 import { RemoteDirectCallRepository } from '../../data/rest/remote_direct_call_repository.ts';
 import { RemoteCallMediaRealtimeTransport } from '../../data/transports/remote_call_media_realtime_transport.ts';
 import { DirectCallMediaMode } from '../../domain/media/direct_call_media_mode.ts';
@@ -41,7 +41,7 @@ async function device(name: string) {
   source.connect(user.accessToken);
   await up;
   const transport = new RemoteCallMediaRealtimeTransport(source);
-  const events = new CallSignallingEvents(source);
+  const events = new CallSignalingEvents(source);
   const controller = new DirectCallController({
     userId: user.userId,
     sessionGeneration: 1,

@@ -15,7 +15,7 @@ import {
 import { type CallPeerConnectionEngine } from '../../data/peer/call_peer_connection_engine.ts';
 import { type CallPeerHandleLifetimeToken } from '../../data/peer/call_peer_handle_lifetime_token.ts';
 import { type CallPeerSignalingOutboundBridge } from '../../data/signaling/call_peer_signaling_outbound_bridge.ts';
-import { type CallMediaNegotiationRuntimeLease } from '../../data/media_negotiation/call_media_negotiation_runtime_coordinator.ts';
+import { type CallMediaNegotiationRuntimeLease } from '../../data/media_negotiation/call_media_negotiation_attempt.ts';
 import { CallMediaNegotiationCoordinator } from '../media_negotiation/call_media_negotiation_coordinator.ts';
 
 /** What the renegotiation stages use of the engine. */

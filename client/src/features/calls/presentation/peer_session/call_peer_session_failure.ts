@@ -1,3 +1,5 @@
+import { CallFailurePrint, callFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerSessionFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -20,24 +22,10 @@ export type CallPeerSessionFailureKind = (typeof CallPeerSessionFailureKind)[key
 const Kind = CallPeerSessionFailureKind;
 
 /** A failure of one call's peer session; it prints its kind only. */
-export class CallPeerSessionFailure extends Error {
-  override readonly name = 'CallPeerSessionFailure';
-
-  constructor(
-    readonly kind: CallPeerSessionFailureKind,
-    message: string,
-    options?: { readonly cause?: unknown },
-  ) {
-    super(message, options);
-  }
-
+export class CallPeerSessionFailure extends callFailure('CallPeerSessionFailure', CallPeerSessionFailureKind, CallFailurePrint.kind) {
   /** The same kind and text, carrying what caused it. */
   withCause(cause: unknown): CallPeerSessionFailure {
     return new CallPeerSessionFailure(this.kind, this.message, cause === undefined ? undefined : { cause });
-  }
-
-  override toString(): string {
-    return `CallPeerSessionFailure(${this.kind})`;
   }
 }
 

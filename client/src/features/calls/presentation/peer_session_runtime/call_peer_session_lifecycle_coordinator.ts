@@ -1,14 +1,9 @@
-import { failedWith, OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../../domain/direct_call_status.ts';
 import { type CallPeerSessionResourceLifecycle } from '../peer_session/call_peer_session_resource_lifecycle.ts';
-import { CallPeerSessionEnding } from './call_peer_session_ending.ts';
 import { CallPeerSessionLifecycleFailure, CallPeerSessionLifecycleFailureKind } from './call_peer_session_lifecycle_failure.ts';
-import {
-  type CallPeerSessionLifecycleSnapshot,
-  type CallPeerSessionLifecycleSource,
-  type CallPeerSessionLifecycleSubscription,
-} from './direct_call_controller_lifecycle_source.ts';
+import { CallPeerSessionRuntimeSkeleton } from './call_peer_session_runtime_skeleton.ts';
+import { type CallPeerSessionLifecycleSnapshot, type CallPeerSessionLifecycleSource } from './direct_call_controller_lifecycle_source.ts';
 
 const Kind = CallPeerSessionLifecycleFailureKind;
 const callIdPattern = /^[a-fA-F0-9]{24}$/;
@@ -27,64 +22,35 @@ function failure(kind: CallPeerSessionLifecycleFailureKind, cause?: unknown): Ca
  * changed. It builds that peer session at most once, and owns and disposes it.
  */
 export class CallPeerSessionLifecycleCoordinator {
-  private _subscription: CallPeerSessionLifecycleSubscription | undefined;
   private _peerSession: CallPeerSessionResourceLifecycle | undefined;
-  private _lifecycle: OneShotCompletion<void> | undefined;
-  private _startup: OneShotCompletion<void> | undefined;
-  private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
-  private _started = false;
-  private _running = false;
-  private _finished = false;
-  private _disposed = false;
-  private _starting = false;
+  private readonly _skeleton: CallPeerSessionRuntimeSkeleton<CallPeerSessionLifecycleSnapshot>;
 
   constructor(
     /** The accepted call as it was when the lifecycle was made. */
     readonly call: DirectCallSession,
     readonly expectedSessionGeneration: number,
-    private readonly _source: CallPeerSessionLifecycleSource,
+    source: CallPeerSessionLifecycleSource,
     private readonly _peerSessionFactory: () => CallPeerSessionResourceLifecycle,
-  ) {}
+  ) {
+    this._skeleton = new CallPeerSessionRuntimeSkeleton({
+      source,
+      failure: (kind, cause) => failure(kind === 'source' ? Kind.sourceUnavailable : kind, cause),
+      refusal: () => (this._validInitialIdentity() ? undefined : failure(Kind.invalidInput)),
+      evaluate: (snapshot) => {
+        this._evaluate(snapshot);
+      },
+      release: (keep) => this._release(keep),
+    });
+  }
 
   /** Completes on a normal end of the call; fails with a `CallPeerSessionLifecycleFailure` otherwise, after the cleanup. */
   start(): Promise<void> {
-    if (this._disposed) return failedWith(failure(Kind.disposed));
-    if (this._started) return failedWith(failure(Kind.alreadyStarted));
-    this._started = true;
-    if (!this._validInitialIdentity()) {
-      this._finished = true;
-      return failedWith(failure(Kind.invalidInput));
-    }
-    const lifecycle = new OneShotCompletion<void>();
-    const startup = new OneShotCompletion<void>();
-    this._lifecycle = lifecycle;
-    this._startup = startup;
-    this._starting = true;
-    this._running = true;
-    try {
-      this._subscription = this._source.listen(() => {
-        this._onSourceChanged();
-      });
-      if (this._isRunning()) this._evaluate(this._source.currentSnapshot);
-    } catch (error) {
-      if (this._isRunning()) this._fail(failure(Kind.sourceUnavailable, error));
-    }
-    this._starting = false;
-    startup.complete();
-    return lifecycle.promise;
+    return this._skeleton.start();
   }
 
   /** The same future on every call: the cleanup, after a normal end unless the lifecycle had already ended. */
   dispose(): Promise<void> {
-    this._disposed = true;
-    if (!this._finished) this._finishNormally();
-    // The cleanup is begun once, so every call answers the same future.
-    return this._ending.cleanup();
-  }
-
-  /** Read through a call, since callbacks may have stopped the lifecycle meanwhile. */
-  private _isRunning(): boolean {
-    return this._running;
+    return this._skeleton.dispose();
   }
 
   private _validInitialIdentity(): boolean {
@@ -104,22 +70,12 @@ export class CallPeerSessionLifecycleCoordinator {
     return other.callerUserId === this.call.callerUserId && other.calleeUserId === this.call.calleeUserId && other.kind === this.call.kind;
   }
 
-  private _onSourceChanged(): void {
-    if (!this._running || this._starting) return;
-    try {
-      this._evaluate(this._source.currentSnapshot);
-    } catch (error) {
-      if (this._isRunning()) this._fail(failure(Kind.sourceUnavailable, error));
-    }
-  }
-
   private _evaluate(snapshot: CallPeerSessionLifecycleSnapshot): void {
-    if (!this._running) return;
     const verdict = this._verdictOn(snapshot);
     if (verdict === _Verdict.wait) return;
     if (verdict === _Verdict.startPeerSession) this._ensurePeerSessionStarted();
-    else if (verdict === _Verdict.finish) this._finishNormally();
-    else this._fail(failure(verdict));
+    else if (verdict === _Verdict.finish) this._skeleton.finishNormally();
+    else this._skeleton.fail(failure(verdict));
   }
 
   /** What a snapshot asks of the lifecycle: a failure's kind, or a step. */
@@ -146,60 +102,33 @@ export class CallPeerSessionLifecycleCoordinator {
   }
 
   private _ensurePeerSessionStarted(): void {
-    if (!this._running || this._peerSession !== undefined) return;
+    if (!this._skeleton.isRunning() || this._peerSession !== undefined) return;
     try {
       const peerSession = this._peerSessionFactory();
       this._peerSession = peerSession;
       // The peer session's start stays pending while the call's media runs: any outcome ends it.
       peerSession.start().then(
         () => {
-          if (this._running) this._fail(failure(Kind.peerSession));
+          if (this._skeleton.isRunning()) this._skeleton.fail(failure(Kind.peerSession));
         },
         (error: unknown) => {
-          if (this._running) this._fail(failure(Kind.peerSession, error));
+          if (this._skeleton.isRunning()) this._skeleton.fail(failure(Kind.peerSession, error));
         },
       );
     } catch (error) {
-      if (this._isRunning()) this._fail(failure(Kind.peerSession, error));
+      if (this._skeleton.isRunning()) this._skeleton.fail(failure(Kind.peerSession, error));
     }
   }
 
-  private _fail(reason: CallPeerSessionLifecycleFailure): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._running = false;
-    this._ending.fail(this._lifecycle, reason);
-  }
-
-  private _finishNormally(): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._running = false;
-    this._ending.finish(this._lifecycle);
-  }
-
-  private async _runCleanup(): Promise<void> {
-    let kept: { readonly error: unknown } | undefined;
-    const startup = this._startup;
-    if (startup !== undefined && !startup.isSettled) await startup.promise;
-    const subscription = this._subscription;
-    this._subscription = undefined;
-    if (subscription !== undefined) {
-      try {
-        await subscription.cancel();
-      } catch (error) {
-        kept ??= { error };
-      }
-    }
+  private async _release(keep: (error: unknown) => void): Promise<void> {
     const peerSession = this._peerSession;
     this._peerSession = undefined;
     if (peerSession !== undefined) {
       try {
         await peerSession.dispose();
       } catch (error) {
-        kept ??= { error };
+        keep(error);
       }
     }
-    if (kept !== undefined) throw failure(Kind.cleanup, kept.error);
   }
 }

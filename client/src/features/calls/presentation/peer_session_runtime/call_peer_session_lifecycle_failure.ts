@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerSessionLifecycleFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -27,17 +29,4 @@ const messages: Readonly<Record<CallPeerSessionLifecycleFailureKind, string>> = 
 });
 
 /** Why one call's peer session lifecycle stopped; it prints its kind only. */
-export class CallPeerSessionLifecycleFailure extends Error {
-  override readonly name = 'CallPeerSessionLifecycleFailure';
-
-  constructor(
-    readonly kind: CallPeerSessionLifecycleFailureKind,
-    options?: { readonly cause?: unknown },
-  ) {
-    super(messages[kind], options);
-  }
-
-  override toString(): string {
-    return `CallPeerSessionLifecycleFailure(${this.kind})`;
-  }
-}
+export class CallPeerSessionLifecycleFailure extends callKindFailure('CallPeerSessionLifecycleFailure', messages, CallFailurePrint.kind) {}

@@ -1,3 +1,5 @@
+import { CallFailurePrint, callKindFailure } from '../../domain/call_failure.ts';
+
 export const CallPeerSessionRuntimeFailureKind = {
   disposed: 'disposed',
   alreadyStarted: 'alreadyStarted',
@@ -14,17 +16,4 @@ const messages: Readonly<Record<CallPeerSessionRuntimeFailureKind, string>> = Ob
 });
 
 /** Why the session's peer session runtime stopped; it prints its kind only. */
-export class CallPeerSessionRuntimeFailure extends Error {
-  override readonly name = 'CallPeerSessionRuntimeFailure';
-
-  constructor(
-    readonly kind: CallPeerSessionRuntimeFailureKind,
-    options?: { readonly cause?: unknown },
-  ) {
-    super(messages[kind], options);
-  }
-
-  override toString(): string {
-    return `CallPeerSessionRuntimeFailure(${this.kind})`;
-  }
-}
+export class CallPeerSessionRuntimeFailure extends callKindFailure('CallPeerSessionRuntimeFailure', messages, CallFailurePrint.kind) {}

@@ -1,10 +1,10 @@
-import { failedWith, OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
+import { OneShotCompletion } from '../../data/signaling_coordination/one_shot_completion.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { DirectCallStatus, isTerminalDirectCallStatus } from '../../domain/direct_call_status.ts';
-import { CallPeerSessionEnding } from './call_peer_session_ending.ts';
 import { type CallPeerSessionRuntimeChild } from './call_peer_session_runtime_child_adapter.ts';
 import { CallPeerSessionRuntimeFailure, CallPeerSessionRuntimeFailureKind } from './call_peer_session_runtime_failure.ts';
-import { type CallPeerSessionRuntimeSnapshot, type CallPeerSessionRuntimeSource, type CallPeerSessionRuntimeSubscription } from './direct_call_controller_runtime_source.ts';
+import { CallPeerSessionRuntimeSkeleton } from './call_peer_session_runtime_skeleton.ts';
+import { type CallPeerSessionRuntimeSnapshot, type CallPeerSessionRuntimeSource } from './direct_call_controller_runtime_source.ts';
 
 const Kind = CallPeerSessionRuntimeFailureKind;
 
@@ -33,82 +33,46 @@ export interface CallPeerSessionRuntimeRecovery {
  * known to be over. Each child carries an epoch, so late callbacks of an earlier child change nothing.
  */
 export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecycle {
-  private _subscription: CallPeerSessionRuntimeSubscription | undefined;
   private _currentChild: CallPeerSessionRuntimeChild | undefined;
   /** The call of the last child started; never cleared. */
   private _childCallId: string | undefined;
-  private _lifecycle: OneShotCompletion<void> | undefined;
-  private _startup: OneShotCompletion<void> | undefined;
   private _childStart: OneShotCompletion<void> | undefined;
   private _childDisposal: Promise<void> | undefined;
-  private readonly _ending = new CallPeerSessionEnding(() => this._runCleanup());
+  private readonly _skeleton: CallPeerSessionRuntimeSkeleton<CallPeerSessionRuntimeSnapshot>;
   private _childEpoch = 0;
-  private _started = false;
-  private _running = false;
-  private _finished = false;
-  private _disposed = false;
-  private _starting = false;
   private _previousCallFinished = false;
 
   constructor(
-    private readonly _source: CallPeerSessionRuntimeSource,
+    source: CallPeerSessionRuntimeSource,
     private readonly _childFactory: (call: DirectCallSession) => CallPeerSessionRuntimeChild,
     private readonly _recovery: CallPeerSessionRuntimeRecovery,
-  ) {}
+  ) {
+    this._skeleton = new CallPeerSessionRuntimeSkeleton({
+      source,
+      failure,
+      beforeListening: () => {
+        this._recovery.start();
+      },
+      evaluate: (snapshot) => {
+        this._evaluate(snapshot);
+      },
+      // No child may be made after the cleanup began, so a child's start on its way is waited for too.
+      pendingStarts: () => [this._childStart],
+      release: (keep) => this._release(keep),
+    });
+  }
 
   start(): Promise<void> {
-    if (this._disposed) return failedWith(failure(Kind.disposed));
-    if (this._started) return failedWith(failure(Kind.alreadyStarted));
-    this._started = true;
-    const lifecycle = new OneShotCompletion<void>();
-    const startup = new OneShotCompletion<void>();
-    this._lifecycle = lifecycle;
-    this._startup = startup;
-    this._starting = true;
-    this._running = true;
-    try {
-      this._recovery.start();
-      this._subscription = this._source.listen(() => {
-        this._onSourceChanged();
-      });
-      if (this._isRunning()) this._evaluate(this._source.currentSnapshot);
-    } catch (error) {
-      if (this._isRunning()) this._fail(failure(Kind.source, error));
-    }
-    this._starting = false;
-    startup.complete();
-    return lifecycle.promise;
+    return this._skeleton.start();
   }
 
   dispose(): Promise<void> {
-    this._disposed = true;
-    if (!this._finished) this._finishNormally();
-    // The cleanup is begun once, so every call answers the same future.
-    return this._ending.cleanup();
-  }
-
-  /** Read through a call, since callbacks may have stopped the runtime meanwhile. */
-  private _isRunning(): boolean {
-    return this._running;
-  }
-
-  private _onSourceChanged(): void {
-    if (!this._running || this._starting) return;
-    this._evaluateFresh();
-  }
-
-  private _evaluateFresh(): void {
-    try {
-      this._evaluate(this._source.currentSnapshot);
-    } catch (error) {
-      if (this._running) this._fail(failure(Kind.source, error));
-    }
+    return this._skeleton.dispose();
   }
 
   private _evaluate(snapshot: CallPeerSessionRuntimeSnapshot): void {
-    if (!this._running) return;
     if (!snapshot.available) {
-      this._fail(failure(Kind.source));
+      this._skeleton.fail(failure(Kind.source));
       return;
     }
     if (!snapshot.authoritative) return;
@@ -134,7 +98,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
     try {
       const child = this._childFactory(call);
       this._currentChild = child;
-      if (this._running) {
+      if (this._skeleton.isRunning()) {
         const retire = (): void => {
           this._retireChild(child, epoch);
         };
@@ -155,7 +119,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
       try {
         disposal = child.dispose();
       } catch (error) {
-        if (this._running) this._fail(failure(Kind.cleanup, error));
+        if (this._skeleton.isRunning()) this._skeleton.fail(failure(Kind.cleanup, error));
         return;
       }
       this._childDisposal = disposal;
@@ -165,7 +129,7 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
         this._onChildRetired(child, epoch);
       },
       (error: unknown) => {
-        if (this._running) this._fail(failure(Kind.cleanup, error));
+        if (this._skeleton.isRunning()) this._skeleton.fail(failure(Kind.cleanup, error));
       },
     );
   }
@@ -174,41 +138,10 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
     if (child !== this._currentChild || epoch !== this._childEpoch) return;
     this._currentChild = undefined;
     this._childDisposal = undefined;
-    if (this._running) this._evaluateFresh();
+    this._skeleton.evaluateNow();
   }
 
-  private _fail(reason: CallPeerSessionRuntimeFailure): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._running = false;
-    this._ending.fail(this._lifecycle, reason);
-  }
-
-  private _finishNormally(): void {
-    if (this._finished) return;
-    this._finished = true;
-    this._running = false;
-    this._ending.finish(this._lifecycle);
-  }
-
-  private async _runCleanup(): Promise<void> {
-    let kept: { readonly error: unknown } | undefined;
-    const keep = (error: unknown): void => {
-      kept ??= { error };
-    };
-    // No child may be made after the cleanup began, so a start on its way is waited for first.
-    for (const pending of [this._startup, this._childStart]) {
-      if (pending !== undefined && !pending.isSettled) await pending.promise;
-    }
-    const subscription = this._subscription;
-    this._subscription = undefined;
-    if (subscription !== undefined) {
-      try {
-        await subscription.cancel();
-      } catch (error) {
-        keep(error);
-      }
-    }
+  private async _release(keep: (error: unknown) => void): Promise<void> {
     try {
       await this._recovery.dispose();
     } catch (error) {
@@ -227,6 +160,5 @@ export class CallPeerSessionRuntimeOwner implements CallPeerSessionRuntimeLifecy
         this._childDisposal = undefined;
       }
     }
-    if (kept !== undefined) throw failure(Kind.cleanup, kept.error);
   }
 }

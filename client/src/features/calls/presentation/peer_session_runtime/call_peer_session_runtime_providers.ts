@@ -6,7 +6,7 @@ import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/r
 import { c2iValidationRegistryProvider } from '../validation/c2i_validation_registry_provider.ts';
 import { CallEndpointRealtimeClient } from '../../data/call_endpoint_realtime_client.ts';
 import { CallMediaApplicationRealtimeClient } from '../../data/call_media_application_realtime_client.ts';
-import { CallSignallingEvents } from '../../data/call_signalling_events.ts';
+import { CallSignalingEvents } from '../../data/call_signaling_events.ts';
 import { CallTurnCredentialsRealtimeClient } from '../../data/call_turn_credentials_realtime_client.ts';
 import { CallLocalAudioCapture } from '../../data/capture/call_local_audio_capture.ts';
 import { CallLocalVideoCapture } from '../../data/capture/call_local_video_capture.ts';
@@ -136,7 +136,7 @@ export const callPeerSessionRuntimeProvider = family<AuthenticatedSessionIdentit
         realtime.resumeConnection();
       },
     });
-    const events = new CallSignallingEvents(realtime);
+    const events = new CallSignalingEvents(realtime);
     const lifecycleRealtime = {
       get isLive() {
         return realtime.isLive;

@@ -1,5 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 
+import { Deferred } from '../../../../core/async/deferred.ts';
 import { ObservableController } from '../../../../core/di/observable_controller.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import type { CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
@@ -50,24 +51,6 @@ const SessionText = {
   unexpectedAnswer: 'Unexpected screen answer',
   unexpectedIce: 'Unexpected screen ICE',
 } as const;
-
-class Deferred<T> {
-  readonly promise: Promise<T>;
-  private resolveWith: (value: T) => void = () => undefined;
-  private settled = false;
-
-  constructor() {
-    this.promise = new Promise<T>((resolve) => {
-      this.resolveWith = resolve;
-    });
-  }
-
-  resolve(value: T): void {
-    if (this.settled) return;
-    this.settled = true;
-    this.resolveWith(value);
-  }
-}
 
 function isIce(signal: CallScreenSignal): boolean {
   return signal.type === 'iceCandidate' || signal.type === 'iceEnd';

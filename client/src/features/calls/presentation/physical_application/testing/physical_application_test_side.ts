@@ -8,7 +8,7 @@ import { DirectCallKind } from '../../../domain/direct_call_kind.ts';
 import { type CallTurnCredentials } from '../../../domain/turn/call_turn_credentials.ts';
 import { CallEndpointRealtimeClient } from '../../../data/call_endpoint_realtime_client.ts';
 import { CallMediaRealtimeClient } from '../../../data/call_media_realtime_client.ts';
-import { CallSignallingEvents } from '../../../data/call_signalling_events.ts';
+import { CallSignalingEvents } from '../../../data/call_signaling_events.ts';
 import { CallLocalAudioCapture } from '../../../data/capture/call_local_audio_capture.ts';
 import { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from '../../../data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
 import { CallPeerNegotiationRole } from '../../../data/negotiation/call_peer_negotiation_coordinator.ts';
@@ -111,7 +111,7 @@ export async function startPhysicalApplicationTestSide(options: PhysicalApplicat
   };
   const transport = new FetchHttpTransport();
   const api = new HttpApiClient({ client: transport, environment: options.environment, tokenStore: new InMemoryTokenStore({ accessToken: options.accessToken }) });
-  const events = new CallSignallingEvents(realtime);
+  const events = new CallSignalingEvents(realtime);
   const mediaTransport = new RemoteCallMediaRealtimeTransport(realtime);
   const controller = new DirectCallController({
     userId,

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { InMemoryTokenStore } from '../../../core/network/tokens/in_memory_token_store.ts';
 import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realtime_data_source.ts';
 import { RealtimeTestServer } from '../../../session/realtime/testing/realtime_test_server.ts';
-import { CallSignallingEvents } from './call_signalling_events.ts';
+import { CallSignalingEvents } from './call_signaling_events.ts';
 
 const opened: { readonly realtime: RealtimeTestServer; readonly source: RemoteRealtimeDataSource }[] = [];
 
@@ -30,15 +30,15 @@ type StreamOf = (source: RemoteRealtimeDataSource) => Observable<unknown>;
 
 describe('the call signalling streams of the realtime source', () => {
   it.each<[string, unknown, StreamOf]>([
-    ['call:invited', 'a text', (s) => new CallSignallingEvents(s).callInvitedEvents],
-    ['call:updated', ['a', 'list'], (s) => new CallSignallingEvents(s).callUpdatedEvents],
-    ['call:media:state', { any: 1 }, (s) => new CallSignallingEvents(s).callMediaStateEvents],
-    ['call:signal', 7, (s) => new CallSignallingEvents(s).callSignalEvents],
-    ['call:screen:state', null, (s) => new CallSignallingEvents(s).callScreenStateEvents],
-    ['call:screen:signal', { a: [1] }, (s) => new CallSignallingEvents(s).callScreenSignalEvents],
-    ['call:signal:pair-ready', true, (s) => new CallSignallingEvents(s).callSignalPairReadyEvents],
-    ['call:signal:recovery:requested', 'r', (s) => new CallSignallingEvents(s).callPeerRecoveryRequestedEvents],
-    ['call:endpoint:ready', { ready: true }, (s) => new CallSignallingEvents(s).callEndpointReadyEvents],
+    ['call:invited', 'a text', (s) => new CallSignalingEvents(s).callInvitedEvents],
+    ['call:updated', ['a', 'list'], (s) => new CallSignalingEvents(s).callUpdatedEvents],
+    ['call:media:state', { any: 1 }, (s) => new CallSignalingEvents(s).callMediaStateEvents],
+    ['call:signal', 7, (s) => new CallSignalingEvents(s).callSignalEvents],
+    ['call:screen:state', null, (s) => new CallSignalingEvents(s).callScreenStateEvents],
+    ['call:screen:signal', { a: [1] }, (s) => new CallSignalingEvents(s).callScreenSignalEvents],
+    ['call:signal:pair-ready', true, (s) => new CallSignalingEvents(s).callSignalPairReadyEvents],
+    ['call:signal:recovery:requested', 'r', (s) => new CallSignalingEvents(s).callPeerRecoveryRequestedEvents],
+    ['call:endpoint:ready', { ready: true }, (s) => new CallSignalingEvents(s).callEndpointReadyEvents],
   ])('"%s" passes its payload on as it came', async (event, payload, stream) => {
     const { source, peer } = await dialled();
     const first = firstValueFrom(stream(source));
@@ -48,17 +48,17 @@ describe('the call signalling streams of the realtime source', () => {
 
   it('ends every call stream when the source is disposed', async () => {
     const { source } = await dialled();
-    const signalling = new CallSignallingEvents(source);
+    const signaling = new CallSignalingEvents(source);
     const streams = [
-      signalling.callInvitedEvents,
-      signalling.callUpdatedEvents,
-      signalling.callMediaStateEvents,
-      signalling.callSignalEvents,
-      signalling.callScreenStateEvents,
-      signalling.callScreenSignalEvents,
-      signalling.callSignalPairReadyEvents,
-      signalling.callPeerRecoveryRequestedEvents,
-      signalling.callEndpointReadyEvents,
+      signaling.callInvitedEvents,
+      signaling.callUpdatedEvents,
+      signaling.callMediaStateEvents,
+      signaling.callSignalEvents,
+      signaling.callScreenStateEvents,
+      signaling.callScreenSignalEvents,
+      signaling.callSignalPairReadyEvents,
+      signaling.callPeerRecoveryRequestedEvents,
+      signaling.callEndpointReadyEvents,
     ];
     // Nothing arrives, so each one gives its default once it ends.
     const ended = Promise.all(streams.map((stream) => firstValueFrom(stream, { defaultValue: 'ended' })));

@@ -21,7 +21,7 @@ const callEndpointReadyEvent = defineRealtimeEvent('call:endpoint:ready', asItCa
  * The call signalling that arrives over the realtime connection. Its payloads belong to the call
  * subsystems, which read them, so each stream carries them as they came.
  */
-export class CallSignallingEvents {
+export class CallSignalingEvents {
   readonly callInvitedEvents: Observable<unknown>;
   readonly callUpdatedEvents: Observable<unknown>;
   readonly callMediaStateEvents: Observable<unknown>;
