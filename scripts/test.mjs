@@ -1,10 +1,8 @@
-// Runs every check CI runs: lint, type checks, unit tests of every package and the browser tests
-// (which build the client), side by side where they leave each other room. Prints how long each
-// stage took, so a slower suite shows where.
+// Runs every check CI runs: lint, type checks and the browser tests' builds side by side, then the
+// unit tests of every package, then the browser tests, alone: beside other stages their roads'
+// waits ran out on a loaded 8-core machine. Prints how long each stage took, so a slower suite shows where.
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 
-import { e2eWorkers } from './e2e_workers.mjs';
 import { ensureDependencies, exitFailed, repoRoot } from './ensure.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
@@ -22,84 +20,52 @@ ensureSystemPackages([
 durations.push(`preparation ${seconds(0)}`);
 console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
 
-const browserTestBuilds = ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']];
-const browserTests = ['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }];
-const lint = ['lint', ['node', 'scripts/lint.mjs']];
-const typeChecks = ['type checks', ['npm', 'run', 'typecheck', '--silent']];
-const unitTests = ['unit tests', ['npx', 'vitest', 'run', `--maxWorkers=${String(Math.max(1, availableParallelism() - e2eWorkers()))}`]];
+/**
+ * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
+ * bound by memory (a few workers within its budget, which it reads from the free memory as it
+ * starts, so it starts first) and the type checks are one thread per package, so together they
+ * still leave cores idle, which the browser tests' builds take; the unit tests and the browser
+ * tests each use every core they are given.
+ */
+const groups = [
+  [
+    ['lint', ['node', 'scripts/lint.mjs']],
+    ['type checks', ['npm', 'run', 'typecheck', '--silent']],
+    // The client and the test pages the browser tests serve; nothing in between changes their sources.
+    ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']],
+  ],
+  [['unit tests', ['npx', 'vitest', 'run']]],
+  [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }]],
+];
 
 /**
- * Two lanes side by side. The browser tests are the longest stage and mostly wait on their pages
- * (a file keeps well under one core busy on average, though two at its peak), so they start as
- * soon as their builds are done, and everything else runs beside them: lint, bound by memory (a
- * few workers within its budget, which it reads from the free memory as it starts, so it starts
- * first) beside the type checks, one thread per package; then the unit tests, on the cores the
- * browser tests' worker count leaves. The browser tests print as they go; every other stage's
- * output is kept and printed whole when it ends, so that two reports never interleave.
+ * Runs one stage. The first of a group prints as it goes; the others' output is kept and printed
+ * whole when each ends, so that two reports never interleave.
  */
-const running = new Set();
-let failed;
-
 function runStage([label, [command, ...args], env = {}], streamed) {
-  if (failed !== undefined) return Promise.resolve({ command, args, status: 0, skipped: true });
   const started = performance.now();
   return new Promise((resolve, reject) => {
-    // Its own process group, so that a failure elsewhere stops it with all it started.
-    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, detached: true, stdio: streamed ? ['ignore', 'inherit', 'inherit'] : ['ignore', 'pipe', 'pipe'] });
-    running.add(child);
+    const child = spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: streamed ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
     let output = '';
     if (!streamed) {
       child.stdout.setEncoding('utf8').on('data', (chunk) => (output += chunk));
       child.stderr.setEncoding('utf8').on('data', (chunk) => (output += chunk));
     }
     child.once('error', reject);
-    child.once('close', (status, signal) => {
-      running.delete(child);
-      if (!streamed) process.stdout.write(`\n=== ${label} (its output, printed as it ended) ===\n${output}`);
-      const stopped = signal !== null && failed !== undefined;
-      durations.push(`${label} ${seconds(started)}${stopped ? ' (stopped)' : ''}`);
-      console.log(`--- ${label}: ${seconds(started)}${stopped ? ', stopped after the failure above' : ''}`);
-      const outcome = { command, args, status: stopped ? 0 : (status ?? 1) };
-      if (outcome.status !== 0 && failed === undefined) {
-        failed = outcome;
-        stopAll();
-      }
-      resolve(outcome);
+    child.once('close', (status) => {
+      if (!streamed) process.stdout.write(`\n=== ${label} (beside the above) ===\n${output}`);
+      durations.push(`${label} ${seconds(started)}`);
+      console.log(`--- ${label}: ${seconds(started)}`);
+      resolve({ command, args, status: status ?? 1 });
     });
   });
 }
 
-/** Ends every running stage with all it started; their process groups do not hear a signal sent to this one. */
-function stopAll() {
-  for (const child of running) {
-    try {
-      process.kill(-child.pid, 'SIGTERM');
-    } catch {
-      // Already ended.
-    }
-  }
+for (const group of groups) {
+  const started = performance.now();
+  console.log(`\n=== ${group.map(([label]) => label).join(', beside it ')} ===`);
+  const outcomes = await Promise.all(group.map((stage, index) => runStage(stage, index === 0)));
+  if (group.length > 1) console.log(`--- ${group.map(([label]) => label).join(' and ')} together: ${seconds(started)}`);
+  for (const { command, args, status } of outcomes) if (status !== 0) exitFailed(command, args, status);
 }
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.once(signal, () => {
-    stopAll();
-    process.exit(1);
-  });
-}
-
-async function inTurn(...steps) {
-  for (const step of steps) await step();
-}
-
-console.log('\n=== browser test builds, then the browser tests (beside them: lint and type checks, then the unit tests) ===');
-await Promise.all([
-  inTurn(
-    () => runStage(browserTestBuilds, false),
-    () => runStage(browserTests, true),
-  ),
-  inTurn(
-    () => Promise.all([runStage(lint, false), runStage(typeChecks, false)]),
-    () => runStage(unitTests, false),
-  ),
-]);
-if (failed !== undefined) exitFailed(failed.command, failed.args, failed.status);
 console.log(`\nAll checks passed in ${seconds(0)} (${durations.join(', ')}).`);
