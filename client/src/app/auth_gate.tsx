@@ -51,12 +51,13 @@ export function AuthGate({ child, session }: AuthGateProps): ReactNode {
     if (previous !== undefined && identityLost(previous, next)) dismiss();
   });
   const historyEnabled = useWatch(localHistoryEnabledProvider);
-  const { needed, part } = useSignedInPart();
+  const { needed, part, nothingStored } = useSignedInPart();
 
   if (state.status === AuthStatus.unauthenticated) return <LoginPage message={state.message} />;
   if (part === undefined) {
-    // A stored session's part comes at once (from the device's shell, mostly): a blank page, not another screen, waits for it.
-    if (!needed && state.status === AuthStatus.loading && (!historyEnabled || child === undefined)) {
+    // A stored session's part comes at once (from the device's shell, mostly): a blank page, not another screen, waits for it,
+    // as it does while the device is still being read (a slow start would otherwise show the start-up page to a stored session).
+    if (!needed && nothingStored && state.status === AuthStatus.loading && (!historyEnabled || child === undefined)) {
       return <LocalListStartupPage showSaved={!historyEnabled && state.retainsSession && child === undefined} />;
     }
     return <div className={styles.page} data-key={needed ? 'signed-in-loading' : 'auth-gate-blank'} />;

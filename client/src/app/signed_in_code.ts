@@ -82,6 +82,8 @@ export interface SignedInPartUse {
   readonly needed: boolean;
   /** The part when the session needs it; undefined while signed out and until it is here. */
   readonly part: SignedInPart | undefined;
+  /** Whether the device is known to hold no session: false also while that is still being read. */
+  readonly nothingStored: boolean;
 }
 
 /** Whether the session needs the signed-in part, and the part then, fetched on the first need. */
@@ -96,5 +98,5 @@ export function useSignedInPart(): SignedInPartUse {
     // A fetch that fails (the network gone) is tried again the next time the part is needed.
     if (needed) code.load().catch(() => undefined);
   }, [needed, code]);
-  return { needed, part: needed ? part : undefined };
+  return { needed, part: needed ? part : undefined, nothingStored: !shellStored && sessionStored === false };
 }
