@@ -73,8 +73,8 @@ async function settle(): Promise<void> {
 
 interface GateOptions {
   readonly child?: ReactNode;
-  /** Whether the device held a session when the application started; one by default. */
-  readonly sessionStored?: boolean;
+  /** Whether the device held a session when the application started ('unread' while that is read); one by default. */
+  readonly sessionStored?: boolean | 'unread';
   /** Whether the page starts from the shell stored on the device; not by default. */
   readonly shellStored?: boolean;
   /** The signed-in part's code; the real one, fetched before the gate mounts, by default. */
@@ -90,7 +90,7 @@ async function mountGate(state: AuthState, historyEnabled: boolean, options: Gat
     auth,
     overrides: [
       signedInCodeProvider.overrideWithValue(code),
-      storedSessionProvider.overrideWithValue(AsyncValue.data(options.sessionStored ?? true)),
+      storedSessionProvider.overrideWithValue(options.sessionStored === 'unread' ? AsyncValue.loading<boolean>() : AsyncValue.data(options.sessionStored ?? true)),
       shellStoredProvider.overrideWithValue(options.shellStored ?? false),
       localHistoryEnabledProvider.overrideWithValue(historyEnabled),
       localHistoryControllerProvider.overrideWith(() => {
@@ -175,6 +175,12 @@ describe('AuthGate', () => {
     const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
     await mountGate(restoring, historyEnabled, { sessionStored: false, code, child: withChild ? groupScreen : undefined });
     expect(shownScreen()).toBe(expected);
+  });
+
+  it.each([true, false])('waits on a blank page, not the start-up page, while the device is still read for a stored session (local history %s)', async (historyEnabled) => {
+    const code = new DeferredModule(() => new Promise<SignedInPart>(() => undefined));
+    await mountGate(restoring, historyEnabled, { sessionStored: 'unread', code });
+    expect(shownScreen()).toBe('blank');
   });
 
   it('waits on a blank page, not another screen, while the part a stored session needs comes', async () => {
