@@ -19,7 +19,8 @@ describe('two people meet and chat, each on a phone of their own', () => {
 
     // Alice starts the conversation from "Nova conversa" by searching Bento's name.
     const { chat, conversationId } = await openDirectChatBySearch(a.page, 'Bento', 'Bento Rocha', () => saveScreenshot(a.page, 'road_two_people_chat--02-found-by-search').then(() => undefined));
-    expect(await chat.getByRole('heading').textContent()).toBe('Bento Rocha');
+    // The header names the peer once the new conversation's details arrive; until then it reads "Conversa".
+    await expect.poll(() => chat.getByRole('heading').textContent(), { timeout: 20_000 }).toBe('Bento Rocha');
 
     await sendFromComposer(a.page, 'Oi Bento, aqui é a Alice');
     await expect.poll(() => markOf(a.page, 'Oi Bento, aqui é a Alice'), { timeout: 20_000 }).toBe('sent');
