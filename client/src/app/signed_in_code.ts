@@ -98,5 +98,5 @@ export function useSignedInPart(): SignedInPartUse {
     // A fetch that fails (the network gone) is tried again the next time the part is needed.
     if (needed) code.load().catch(() => undefined);
   }, [needed, code]);
-  return { needed, part: needed ? part : undefined, nothingStored: !shellStored && sessionStored === false };
+  return { needed, part: needed ? part : undefined, nothingStored: sessionStored === false };
 }
