@@ -27,6 +27,7 @@ import { historyRealtimeEvents } from './history_realtime_events.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../session/bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
 import { authenticatedOutboxBootstrapProvider } from '../session/history/outbox/authenticated_outbox_bootstrap_provider.ts';
 import { localOutboxProvider } from '../session/history/outbox/local_outbox_provider.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../features/conversations/index.ts';
 
 /** Waits for a state on real time; the limit only ends a test that went wrong. */
 async function until(condition: () => boolean, what = 'The condition', limitMs = 20_000): Promise<void> {
@@ -72,7 +73,7 @@ interface Installation {
 /** The user on a device of their own: the real providers in api mode, the gate holding the bootstraps. */
 async function installation(kit: ConversationKit, user: KitUser, prepare: (app: SignedInHistory) => void = () => undefined): Promise<Installation> {
   const lifecycle = new FakeAppLifecycle();
-  const app = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(lifecycle), historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents)]);
+  const app = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(lifecycle), historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
   const source = app.container.read(remoteRealtimeDataSourceProvider);
   holdBootstraps(app.container);
   prepare(app);
@@ -90,7 +91,7 @@ async function peer(kit: ConversationKit, user: KitUser): Promise<{ container: P
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: realtimePlatformOverrides(),
+    overrides: [...realtimePlatformOverrides(), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)],
   });
   const source = container.read(remoteRealtimeDataSourceProvider);
   const controller = await settledController(container);
