@@ -20,6 +20,8 @@ const sends = 50;
 /** The log the page keeps of what it asked the history worker: [op, argument values] per request. */
 interface HistoryRequestLog {
   readonly requests: [string, unknown[]][];
+  /** Per request, in the same order: when it was posted and when its answer came back (ms, page time; -1 while unanswered). */
+  readonly times: [number, number][];
 }
 
 declare global {
@@ -34,13 +36,26 @@ declare global {
  */
 function logHistoryRequests(): void {
   const Native = window.Worker;
-  const log: HistoryRequestLog = { requests: [] };
+  const log: HistoryRequestLog = { requests: [], times: [] };
   const history = new WeakSet<Worker>();
+  // The log's entry of each request in flight, by its id.
+  const pending = new Map<number, [number, number]>();
   window.tavelimHistoryRequests = log;
   window.Worker = new Proxy(Native, {
     construct(target, args: [string | URL, WorkerOptions?]) {
       const worker = new target(...args);
-      if (args[1]?.name === 'tavelim-history') history.add(worker);
+      if (args[1]?.name === 'tavelim-history') {
+        history.add(worker);
+        worker.addEventListener('message', (event: MessageEvent<unknown>) => {
+          const answer = event.data;
+          // An answer is ['result', id, ok, value].
+          if (!Array.isArray(answer) || answer[0] !== 'result' || typeof answer[1] !== 'number') return;
+          const entry = pending.get(answer[1]);
+          if (entry === undefined) return;
+          pending.delete(answer[1]);
+          entry[1] = performance.now();
+        });
+      }
       return worker;
     },
   });
@@ -52,23 +67,38 @@ function logHistoryRequests(): void {
     value(this: Worker, message: unknown, ...rest: unknown[]): void {
       if (history.has(this) && Array.isArray(message) && typeof message[0] === 'number' && typeof message[1] === 'string') {
         log.requests.push([message[1], Array.isArray(message[2]) ? (message[2] as unknown[]) : []]);
+        const entry: [number, number] = [performance.now(), -1];
+        log.times.push(entry);
+        pending.set(message[0], entry);
       }
       Reflect.apply(post, this, [message, ...rest]);
     },
   });
 }
 
+/** One logged request: its op, its argument values, and when it was posted and answered (page time). */
+interface LoggedRequest {
+  readonly op: string;
+  readonly values: unknown[];
+  readonly posted: number;
+  readonly answered: number;
+}
+
 /** Takes the requests logged since the last take. */
-async function takeHistoryRequests(page: Page): Promise<[string, unknown[]][]> {
-  return page.evaluate(() => {
+async function takeHistoryRequests(page: Page): Promise<LoggedRequest[]> {
+  const [requests, times] = await page.evaluate(() => {
     const log = window.tavelimHistoryRequests;
-    if (log === undefined) return [];
-    return log.requests.splice(0, log.requests.length);
+    if (log === undefined) return [[], []];
+    return [log.requests.splice(0, log.requests.length), log.times.splice(0, log.times.length)];
+  });
+  return requests.map(([op, values], index) => {
+    const [posted, answered] = times[index] ?? [Number.NaN, Number.NaN];
+    return { op, values, posted, answered };
   });
 }
 
 /** A read of the whole outbox: every conversation's records, up to the outbox's limit. */
-const wholeOutboxRead = ([op, values]: [string, unknown[]]): boolean => op === 'outgoing' && values[0] === null;
+const wholeOutboxRead = ({ op, values }: LoggedRequest): boolean => op === 'outgoing' && values[0] === null;
 
 const key = (name: string): string => `[data-key="${name}"]`;
 
@@ -78,13 +108,14 @@ const percentile = (values: readonly number[], fraction: number): number => {
 };
 
 /**
- * Presses send in the page and answers how long the row of `text` took to show its sent (or
- * delivered, or read) tick, measured in the page from the press to the frame that shows it.
+ * Presses send in the page and answers when (page time) and how long the row of `text` took to
+ * show its sent (or delivered, or read) tick, measured in the page from the press to the frame
+ * that shows it.
  */
-function pressAndTimeTick(page: Page, text: string): Promise<number> {
+function pressAndTimeTick(page: Page, text: string): Promise<{ readonly pressed: number; readonly elapsed: number }> {
   return page.evaluate(
     (sent) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ pressed: number; elapsed: number }>((resolve, reject) => {
         const ticked = (): boolean =>
           [...document.querySelectorAll('[data-key="chat-message-list"] [data-key^="message-row-"]')].some(
             (row) =>
@@ -100,7 +131,7 @@ function pressAndTimeTick(page: Page, text: string): Promise<number> {
         button.click();
         const deadline = pressed + 30_000;
         const check = (): void => {
-          if (ticked()) resolve(performance.now() - pressed);
+          if (ticked()) resolve({ pressed, elapsed: performance.now() - pressed });
           else if (performance.now() > deadline) reject(new Error(`No sent tick on "${sent}" within 30 s.`));
           else requestAnimationFrame(check);
         };
@@ -173,23 +204,30 @@ describe('sending in Chromium', () => {
         const roundTrips: number[] = [];
         const outboxReads: number[] = [];
         const ops = new Map<string, number>();
+        const tripsBeforeTick: number[] = [];
+        const workerBeforeTick: number[] = [];
+        let lastTimeline: string[] = [];
         for (let index = 0; index < sends; index++) {
           const text = `Mensagem ${index + 1}`;
           await field.fill(text);
           await serviceQuiet(context, 300);
           await takeHistoryRequests(page);
-          inPage.push(
-            await pressAndTimeTick(page, text).catch(async (error: unknown) => {
-              await page.screenshot({ path: path.join(repoRoot, 'e2e', 'artifacts', 'send_latency--no-tick.png') });
-              throw error;
-            }),
-          );
+          const tick = await pressAndTimeTick(page, text).catch(async (error: unknown) => {
+            await page.screenshot({ path: path.join(repoRoot, 'e2e', 'artifacts', 'send_latency--no-tick.png') });
+            throw error;
+          });
+          inPage.push(tick.elapsed);
           // Everything the send asked of the worker: its storing, posting, confirmation and the synchronisation after.
           await serviceQuiet(context, 300);
           const requests = await takeHistoryRequests(page);
           roundTrips.push(requests.length);
           outboxReads.push(requests.filter(wholeOutboxRead).length);
-          for (const [op] of requests) ops.set(op, (ops.get(op) ?? 0) + 1);
+          for (const { op } of requests) ops.set(op, (ops.get(op) ?? 0) + 1);
+          // What of it came before the tick: the round trips answered by then, and the time spent waiting on them.
+          const before = requests.filter((request) => request.answered >= 0 && request.answered <= tick.pressed + tick.elapsed);
+          tripsBeforeTick.push(before.length);
+          workerBeforeTick.push(before.reduce((sum, request) => sum + (request.answered - Math.max(request.posted, tick.pressed)), 0));
+          if (index === sends - 1) lastTimeline = before.map((request) => `${request.op} +${(request.posted - tick.pressed).toFixed(0)}..${(request.answered - tick.pressed).toFixed(0)}`);
         }
 
         const service: number[] = [];
@@ -211,6 +249,8 @@ describe('sending in Chromium', () => {
             `the same POST as the page made it (request to response end): median ${percentile(pagePosts, 0.5).toFixed(1)} ms, p95 ${percentile(pagePosts, 0.95).toFixed(1)} ms`,
             `history-worker round trips per send: median ${percentile(roundTrips, 0.5)}, max ${Math.max(...roundTrips)}; whole-outbox reads per send: median ${percentile(outboxReads, 0.5)}, max ${Math.max(...outboxReads)}`,
             `requests by op over the ${sends} sends: ${[...ops].map(([op, count]) => `${op} ${count}`).join(', ')}`,
+            `answered before the tick: median ${percentile(tripsBeforeTick, 0.5)} round trips, waited on for median ${ms(percentile(workerBeforeTick, 0.5))}`,
+            `the last send before its tick (ms from the press): ${lastTimeline.join(', ')}`,
           ].join('\n'),
         );
       } finally {

@@ -21,6 +21,7 @@ import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSou
 import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
 import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
+import { conversationsSourceProvider, demonstrationConversationsSource, serviceConversationsSource } from '../features/conversations/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -105,6 +106,7 @@ describe('dataModeBindings', () => {
     { name: 'the conversation information’s source', provider: conversationInfoSourceProvider, api: serviceConversationInfoSource, local: demonstrationConversationInfoSource },
     { name: 'the locations’ source', provider: locationSourceProvider, api: serviceLocationSource, local: demonstrationLocationSource },
     { name: 'the communities’ source', provider: communitySourceProvider, api: serviceCommunitySource, local: demonstrationCommunitySource },
+    { name: 'the conversations’ source', provider: conversationsSourceProvider, api: serviceConversationsSource, local: demonstrationConversationsSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

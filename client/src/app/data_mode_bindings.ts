@@ -15,6 +15,7 @@ import { demonstrationMessagesSource, messagesSourceProvider, serviceMessagesSou
 import { conversationInfoSourceProvider, demonstrationConversationInfoSource, serviceConversationInfoSource } from '../features/conversation_info/index.ts';
 import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
+import { conversationsSourceProvider, demonstrationConversationsSource, serviceConversationsSource } from '../features/conversations/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -72,5 +73,14 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     ),
     locationSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationLocationSource, service: () => serviceLocationSource })),
     communitySourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCommunitySource, service: () => serviceCommunitySource })),
+    ...conversationsSourceBindings(),
   ];
+}
+
+/**
+ * The conversations' source, with their drafts, stars, archive settings, direct lifecycle and
+ * voice transcripts: read by the saved start-up list before the signed-in part is here.
+ */
+export function conversationsSourceBindings(): readonly ProviderOverride[] {
+  return [conversationsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationConversationsSource, service: () => serviceConversationsSource }))];
 }

@@ -27,6 +27,7 @@ import { historyRealtimeEvents } from './history_realtime_events.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../session/bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';
 import { authenticatedOutboxBootstrapProvider } from '../session/history/outbox/authenticated_outbox_bootstrap_provider.ts';
 import { localOutboxProvider } from '../session/history/outbox/local_outbox_provider.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../features/conversations/index.ts';
 
 /** Waits for a state on real time; the limit only ends a test that went wrong. */
 async function until(condition: () => boolean, what = 'The condition', limitMs = 20_000): Promise<void> {
@@ -72,7 +73,7 @@ interface Installation {
 /** The user on a device of their own: the real providers in api mode, the gate holding the bootstraps. */
 async function installation(kit: ConversationKit, user: KitUser, prepare: (app: SignedInHistory) => void = () => undefined): Promise<Installation> {
   const lifecycle = new FakeAppLifecycle();
-  const app = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(lifecycle), historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents)]);
+  const app = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(lifecycle), historyRealtimeEventsProvider.overrideWithValue(historyRealtimeEvents), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
   const source = app.container.read(remoteRealtimeDataSourceProvider);
   holdBootstraps(app.container);
   prepare(app);
@@ -90,7 +91,7 @@ async function peer(kit: ConversationKit, user: KitUser): Promise<{ container: P
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: realtimePlatformOverrides(),
+    overrides: [...realtimePlatformOverrides(), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)],
   });
   const source = container.read(remoteRealtimeDataSourceProvider);
   const controller = await settledController(container);
@@ -207,10 +208,14 @@ describe('session bootstraps against the development service', () => {
     expect(typing).toEqual(['typing 0']);
   });
 
-  it('the own new message of a text this device sent asks for no pass: the confirmation asks for the one that stores it', async () => {
+  it('the own new message of a text this device sent asks for no pass, nor what is heard after it until the answer: the confirmation asks for the one that stores it', async () => {
     // As above: only the requests made inside the message's delivery count.
     let calls = 0;
     let before = 0;
+    // Each "history:changed": whether it came while the own message waited for the post's answer, and the passes it asked for.
+    let changedBefore = 0;
+    let pendingWhenHeard = false;
+    const changed: string[] = [];
     const { app, source } = await brunoDevice((device) => {
       const history = device.history;
       const original = history.requestSynchronization.bind(history);
@@ -218,10 +223,16 @@ describe('session bootstraps against the development service', () => {
         calls += 1;
         return original();
       };
-      device.container.read(remoteRealtimeDataSourceProvider).events(messageNewEvent).subscribe(() => {
+      const realtime = device.container.read(remoteRealtimeDataSourceProvider);
+      realtime.events(messageNewEvent).subscribe(() => {
         before = calls;
       });
+      realtime.events(historyChangedEvent).subscribe(() => {
+        changedBefore = calls;
+        pendingWhenHeard = device.container.read(localOutboxProvider.notifier).ownMessagePending() !== undefined;
+      });
     });
+    source.events(historyChangedEvent).subscribe(() => changed.push(`${pendingWhenHeard ? 'pending' : 'answered'} ${calls - changedBefore}`));
     app.container.listen(authenticatedOutboxBootstrapProvider, () => undefined, { fireImmediately: true });
     const outbox = app.container.read(localOutboxProvider.notifier);
     await until(() => outbox.online && outbox.state.ready, 'the outbox online');
@@ -234,6 +245,9 @@ describe('session bootstraps against the development service', () => {
     await until(() => own.length > 0 && outbox.state.ready && outbox.state.records.length === 0, 'the text stored');
     expect(own).toEqual(['daqui mesmo 0']);
     expect(calls).toBeGreaterThan(requested);
+    // Heard before the answer it waits for the confirmation's pass; heard after, it asks for its own.
+    await until(() => changed.length > 0, 'the grown history told');
+    expect(changed.filter((entry) => entry !== 'pending 0' && entry !== 'answered 1')).toEqual([]);
   });
 
   it('publishes the own presence from the lifecycle, and hidden on sign-out with all three released', async () => {

@@ -22,6 +22,7 @@ import { realtimePlatformOverrides } from '../../session/realtime/testing/realti
 import { ChatLocationEditorModel } from '../../features/location/testing/index.ts';
 import { messagesProvider } from '../../features/messages/index.ts';
 import { locationEditorCallbacks } from './location_editor_callbacks.ts';
+import { conversationsSourceProvider } from '../../features/conversations/index.ts';
 
 const messagesPath = '/api/v1/messages';
 
@@ -73,6 +74,7 @@ async function anasChat(losing: LosingTransport): Promise<{ container: ProviderC
     overrides: [
       localHistoryEnabledProvider.overrideWithValue(false),
       messagesSourceProvider.overrideWithValue({ service: true, localHistory: false }),
+      conversationsSourceProvider.overrideWithValue({ service: true, localHistory: false }),
       locationSourceProvider.overrideWithValue(serviceLocationSource),
       ...realtimePlatformOverrides(),
     ],

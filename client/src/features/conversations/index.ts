@@ -77,3 +77,5 @@ export { VoiceTranscriptPreference } from './presentation/voice/voice_transcript
 export { VoiceTranscriptPreferenceTile } from './presentation/voice/voice_transcript_preference_tile.tsx';
 export { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider, type VoiceTranscriptFetch } from './presentation/voice/voice_transcript_providers.ts';
 export type { DirectConversationLifecycleRepository } from './data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
+export { conversationsSourceProvider, demonstrationConversationsSource, serviceConversationsSource } from './presentation/conversations_source_provider.ts';
+export type { ConversationsSource } from './presentation/conversations_source_provider.ts';

@@ -11,7 +11,8 @@ import { historyRealtimeEventsProvider, historyRealtimeTriggers } from './histor
 /**
  * Kept alive by the conversation lifecycle bootstrap: while signed in with the local history
  * store, every realtime event that may change the stored history asks the store for a pass; but
- * not the own new message that this device's outbox posted, whose confirmation asks for that pass.
+ * not the own new message that this device's outbox posted, whose confirmation asks for that pass,
+ * nor what is heard after it until that post's answer: the same pass serves it.
  */
 export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>(
   (ref) => {
@@ -21,10 +22,21 @@ export const authenticatedHistoryRealtimeBootstrapProvider = provider<undefined>
     const source = ref.watch(remoteRealtimeDataSourceProvider);
     const subscriptions = historyRealtimeTriggers(source, ref.watch(historyRealtimeEventsProvider)).map((stream) =>
       stream.subscribe((value) => {
+        const outbox = ref.read(localOutboxProvider.notifier);
         // An event that carries a whole message announces a new one.
-        if (value instanceof ChatMessage && ref.read(localOutboxProvider.notifier).settles(value)) return;
+        if (value instanceof ChatMessage && outbox.settles(value)) return;
         // The pass publishes its own failures in the history's state.
-        history.requestSynchronization().catch(() => undefined);
+        const request = (): void => {
+          history.requestSynchronization().catch(() => undefined);
+        };
+        // Heard between the own message and the post's answer (the service tells of the grown history
+        // in the same turn): the pass the confirmation asks for serves it, unless that pass fails.
+        const ownMessage = outbox.ownMessagePending();
+        if (ownMessage === undefined) request();
+        else
+          void ownMessage.then((served) => {
+            if (!served && ref.mounted) request();
+          });
       }),
     );
     ref.onDispose(() => {

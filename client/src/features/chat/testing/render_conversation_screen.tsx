@@ -36,6 +36,7 @@ import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_co
 import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { messagesSourceOfMode } from '../../messages/testing/index.ts';
+import { conversationsSourceOfMode } from '../../conversations/testing/index.ts';
 
 /** An authentication controller the test signs in and out by hand. */
 export class MovableAuthController extends FixedAuthController {
@@ -96,6 +97,7 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
       // The messages, the information page and the locations are bound as the application binds them for the mode the test sets.
       messagesSourceOfMode(),
+      conversationsSourceOfMode(),
       conversationInfoSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider), localHistory: ref.watch(localHistoryEnabledProvider) })),
       locationSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider) })),
       ...(options.overrides ?? []),

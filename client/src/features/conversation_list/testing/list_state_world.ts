@@ -21,7 +21,7 @@ import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_co
 import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import { type ArchivePreferences, archivePreferencesProvider, ConversationDrafts, conversationDraftsProvider, conversationRepositoryProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
+import { type ArchivePreferences, archivePreferencesProvider, ConversationDrafts, conversationDraftsProvider, conversationRepositoryProvider, conversationsSourceProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
@@ -165,6 +165,7 @@ export function world(options: WorldOptions = {}): World {
       useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
       conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
       // The avatars' session follows the profiles' source, as the application binds it beside the list's.
       profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => auth),

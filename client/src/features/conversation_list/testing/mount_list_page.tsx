@@ -30,7 +30,7 @@ import { currentProfileControllerProvider, profileSourceProvider } from '../../p
 import { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { ConversationListPage } from '../presentation/conversation_list_page.tsx';
-import { archivePreferencesProvider, conversationRepositoryProvider, ConversationsController, conversationsProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
+import { archivePreferencesProvider, conversationRepositoryProvider, ConversationsController, conversationsProvider, conversationsSourceProvider, type ConversationUnreadReport } from '../../conversations/index.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { type LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
@@ -127,6 +127,7 @@ export function mount(options: Options = {}): Mounted {
       useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
       conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
       // The avatars' session follows the profiles' source, as the application binds it beside the list's.
       profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => new FixedAuthController(signedIn)),

@@ -17,6 +17,7 @@ import { newMessageConversationEvent } from '../data/new_message_conversation_ev
 import { ArchivePreferences } from '../domain/archive_preferences.ts';
 import { SwitchableAuthController } from '../testing/conversation_store_kit.ts';
 import { archivePreferencesProvider } from './archive_preferences.ts';
+import { conversationsSourceOfMode } from '../testing/conversations_source_of_mode.ts';
 
 const archived = 'a'.repeat(24);
 const pinned = 'b'.repeat(24);
@@ -66,6 +67,7 @@ async function world(options: { readonly auth?: AuthState; readonly apiServices?
     overrides: [
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
+      conversationsSourceOfMode(),
       remoteRealtimeDataSourceProvider.overrideWithValue(realtime.source),
       apiClientProvider.overrideWithValue(clients.api(server.origin, { token: 'access-1' })),
     ],

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { futureProvider } from '../../../core/di/index.ts';
 import { apiClientProvider } from '../../../core/network/api_client_provider.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
@@ -6,6 +5,7 @@ import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remo
 import { readArchivePreferences } from '../data/rest/archive_preferences_reader.ts';
 import { newMessageConversationEvent } from '../data/new_message_conversation_event.ts';
 import { ArchivePreferences } from '../domain/archive_preferences.ts';
+import { conversationsSourceProvider } from './conversations_source_provider.ts';
 
 /**
  * The signed-in user's chat archive settings, for the whole run: the defaults without a session or
@@ -17,7 +17,7 @@ export const archivePreferencesProvider = futureProvider<ArchivePreferences>(
   async (ref) => {
     const identity = ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     if (identity === undefined) return ArchivePreferences.defaults;
-    if (!ref.watch(useApiServicesProvider)) return ArchivePreferences.defaults;
+    if (!ref.watch(conversationsSourceProvider).service) return ArchivePreferences.defaults;
 
     // Empty until this read completes: a message before then changes nothing.
     let archived: ReadonlySet<string> = new Set();

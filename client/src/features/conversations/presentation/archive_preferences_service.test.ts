@@ -14,6 +14,7 @@ import { chatArchiveSettingsPath, groupArchiveSettingPath } from '../data/rest/a
 import { updateArchiveSetting } from '../data/rest/update_archive_setting.ts';
 import type { ArchivePreferences } from '../domain/archive_preferences.ts';
 import { archivePreferencesProvider } from './archive_preferences.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from './conversations_source_provider.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -43,7 +44,7 @@ interface Device {
 /** Ana's device in api mode, signed in, its realtime connection up, the settings watched as the list does. */
 async function anasDevice(): Promise<Device> {
   const transport = new RecordingTransport();
-  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport, overrides: realtimePlatformOverrides() });
+  const container = authTestContainer({ url: kit.test.url, storage: memoryStorage(), transport, overrides: [...realtimePlatformOverrides(), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)] });
   containers.push(container);
   container.listen(archivePreferencesProvider, () => undefined);
   const auth = await settledController(container);

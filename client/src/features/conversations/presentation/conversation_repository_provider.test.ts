@@ -6,6 +6,7 @@ import { RecordingTransport } from '../../../session/auth/testing/recording_tran
 import { AuthResponse } from '../../../session/auth/auth_response.ts';
 import { authTestContainer, memoryStorage, type Mode, settledController } from '../../../session/auth/testing/auth_test_container.ts';
 import { conversationRepositoryProvider } from './conversation_repository_provider.ts';
+import { conversationsSourceOfMode } from '../testing/conversations_source_of_mode.ts';
 
 let kit: ConversationKit;
 let people = 0;
@@ -32,7 +33,7 @@ describe('conversationRepositoryProvider', () => {
     const ana = await signUpTestUser(kit.test.service, { email: `ana${people}@example.com`, name: 'Ana' });
     const bruno = await signUpTestUser(kit.test.service, { email: `bruno${people}@example.com`, name: `Bruno ${mode}` });
     const transport = new RecordingTransport();
-    const container = authTestContainer({ url: kit.test.url, mode, storage: memoryStorage(), transport });
+    const container = authTestContainer({ url: kit.test.url, mode, storage: memoryStorage(), transport, overrides: [conversationsSourceOfMode()] });
     containers.push(container);
     const controller = await settledController(container);
     await controller.acceptVerifiedLogin(new AuthResponse(ana.accessToken, ana.refreshToken, ana.userId), controller.loginGeneration);

@@ -59,6 +59,8 @@ import { starredMessagesProvider } from './stores/starred_messages_provider.ts';
 import { queuedUploadBatch } from '../../../session/transfers/testing/queued_upload_batch.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { settle, storeMessage, StoreHistoryController, SwitchableAuthController } from '../testing/conversation_store_kit.ts';
+import { conversationsSourceProvider } from './conversations_source_provider.ts';
+import { conversationsSourceOfMode } from '../testing/conversations_source_of_mode.ts';
 
 const owner = { userId: '65f000000000000000000001', generation: 1 } as const;
 const signedIn = new AuthState(AuthStatus.authenticated, owner);
@@ -171,6 +173,7 @@ async function removalWorld(): Promise<RemovalWorld> {
       useApiServicesProvider.overrideWithValue(false),
       localHistoryEnabledProvider.overrideWithValue(true),
       messagesSourceProvider.overrideWithValue({ service: false, localHistory: true }),
+      conversationsSourceProvider.overrideWithValue({ service: false, localHistory: true }),
       localHistoryControllerProvider.overrideWith(() => history),
       localHistoryOwnerProvider.overrideWith(localHistoryOwner),
       localMessageOverridesProvider.overrideWith(() => new LoggedOverrides()),
@@ -327,6 +330,7 @@ describe('conversationsProvider wiring by mode', () => {
         authControllerProvider.overrideWith(() => new SwitchableAuthController(new AuthState(AuthStatus.unauthenticated))),
         localHistoryControllerProvider.overrideWith(() => held),
         ...(history === undefined ? [] : [localHistoryEnabledProvider.overrideWithValue(history)]),
+        conversationsSourceOfMode(),
         ...realtimePlatformOverrides(),
       ],
     });
@@ -346,6 +350,7 @@ describe('the providers beside the list', () => {
         appEnvironmentProvider.overrideWithValue(api),
         authControllerProvider.overrideWith(() => auth),
         localHistoryEnabledProvider.overrideWithValue(false),
+        conversationsSourceOfMode(),
         ...realtimePlatformOverrides(),
       ],
     });

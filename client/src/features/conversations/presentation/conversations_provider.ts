@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { notifierProvider, type Ref } from '../../../core/di/index.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
@@ -12,7 +11,7 @@ import { conversationRepositoryProvider } from './conversation_repository_provid
 import { ConversationsController } from './conversations_controller.ts';
 import { groupConversationRepositoryProvider } from './group_conversation_repository_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { conversationsSourceProvider } from './conversations_source_provider.ts';
 import { localMessageAttachmentsProvider } from './stores/local_message_attachments_provider.ts';
 import { type MessageProviderKeyRegistry } from './message_provider_key_registry.ts';
 import { messageProviderKeyRegistryProvider } from './message_provider_key_registry_provider.ts';
@@ -29,10 +28,10 @@ import { groupConversationEvents } from '../data/conversation_realtime_events.ts
 export const conversationsProvider = notifierProvider<ConversationsController>(
   (ref) => {
     const auth = ref.watch(authControllerProvider);
-    const apiServices = ref.watch(useApiServicesProvider);
-    const history = ref.watch(localHistoryEnabledProvider) ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
-    const source = apiServices ? ref.watch(remoteRealtimeDataSourceProvider) : undefined;
-    const catchUp = apiServices && history === undefined ? ref.watch(messageSyncServiceProvider) : undefined;
+    const { service, localHistory } = ref.watch(conversationsSourceProvider);
+    const history = localHistory ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
+    const source = service ? ref.watch(remoteRealtimeDataSourceProvider) : undefined;
+    const catchUp = service && history === undefined ? ref.watch(messageSyncServiceProvider) : undefined;
 
     const presence = source?.observePresence();
     if (presence !== undefined) {
@@ -42,7 +41,7 @@ export const conversationsProvider = notifierProvider<ConversationsController>(
     }
 
     const repository = ref.watch(conversationRepositoryProvider);
-    const groupRepository = apiServices ? ref.watch(groupConversationRepositoryProvider) : undefined;
+    const groupRepository = service ? ref.watch(groupConversationRepositoryProvider) : undefined;
     const registry = ref.read(messageProviderKeyRegistryProvider);
 
     const controller = new ConversationsController({

@@ -31,6 +31,7 @@ import { messagesProvider } from '../../messages/index.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { queuedUploadBatch } from '../../../session/transfers/testing/queued_upload_batch.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from './conversations_source_provider.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -84,6 +85,7 @@ async function anasDevice(): Promise<Device> {
       localHistoryFactoryProvider.overrideWith(() => device.factory()),
       ...realtimePlatformOverrides(),
       preferencesProvider.overrideWithValue(preferences),
+      conversationsSourceProvider.overrideWithValue(serviceConversationsSource),
     ],
   });
   containers.push(container);

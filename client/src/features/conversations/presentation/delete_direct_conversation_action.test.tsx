@@ -21,6 +21,7 @@ import type { ConversationActionCaller } from './conversation_action_caller.ts';
 import { confirmDeleteDirectConversations, deletedOnServerNotice, deleteFailedNotice, signInToDeleteNotice } from './delete_direct_conversation_action.tsx';
 import { directConversationLifecycleRepositoryProvider } from './lifecycle/direct_conversation_lifecycle_repository_provider.ts';
 import { conversationDraftsProvider } from './stores/conversation_drafts_provider.ts';
+import { conversationsSourceOfMode } from '../testing/conversations_source_of_mode.ts';
 
 const [first, second, third] = ['a1', 'b2', 'c3'].map((pair) => pair.repeat(12)) as [string, string, string];
 const signedIn = (generation = 1): AuthState => new AuthState(AuthStatus.authenticated, { userId: sessionUserId, generation });
@@ -71,6 +72,7 @@ function world(options: { readonly english?: boolean; readonly useApiServices?: 
       directConversationLifecycleRepositoryProvider.overrideWithValue(harness.repository),
       // Drafts in memory, as without the local history.
       localHistoryEnabledProvider.overrideWithValue(false),
+      conversationsSourceOfMode(),
     ],
   });
   containers.push(container);

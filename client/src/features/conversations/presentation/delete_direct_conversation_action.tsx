@@ -1,9 +1,9 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { AppStrings } from '../../../core/localization/app_strings.ts';
 import type { DirectConversationLifecycleRepository } from '../data/direct_lifecycle/direct_conversation_lifecycle_repository.ts';
 import { DirectConversationMutationStatus } from '../domain/direct/direct_conversation_mutation_status.ts';
 import { DirectConversationOperation } from '../domain/direct/direct_conversation_operation.ts';
 import { callerCurrency } from './caller_currency.ts';
+import { conversationsSourceProvider } from './conversations_source_provider.ts';
 import type { ConversationActionCaller } from './conversation_action_caller.ts';
 import { askConversationConfirm } from './conversation_confirm_dialog.tsx';
 import { directConversationLifecycleRepositoryProvider } from './lifecycle/direct_conversation_lifecycle_repository_provider.ts';
@@ -27,7 +27,7 @@ export async function confirmDeleteDirectConversations(caller: ConversationActio
   if (ids.length === 0 || !caller.isMounted()) return none;
   const { container } = caller;
   const current = callerCurrency(caller);
-  if (!container.read(useApiServicesProvider) || !current()) {
+  if (!container.read(conversationsSourceProvider).service || !current()) {
     if (caller.isMounted()) caller.notify(signInToDeleteNotice);
     return none;
   }

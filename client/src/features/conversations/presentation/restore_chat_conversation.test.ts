@@ -18,6 +18,7 @@ import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_co
 import { listedConversationsController } from '../testing/index.ts';
 import { conversationsProvider } from './conversations_provider.ts';
 import { restoreChatConversation } from './restore_chat_conversation.ts';
+import { conversationsSourceOfMode } from '../testing/conversations_source_of_mode.ts';
 
 /** An authentication controller the test signs in and out by hand. */
 class MovableAuthController extends FixedAuthController {
@@ -63,6 +64,7 @@ function scene(options: { readonly history: boolean; readonly listed?: readonly 
     overrides: [
       authControllerProvider.overrideWith(() => auth),
       localHistoryEnabledProvider.overrideWithValue(options.history),
+      conversationsSourceOfMode(),
       localHistoryControllerProvider.overrideWith(() => history),
       conversationsProvider.overrideWith(() => listedConversationsController(options.listed ?? [])),
     ],

@@ -2,7 +2,7 @@ import type { ProviderContainer, ProviderListenable } from '../../../core/di/ind
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { conversationsSourceProvider } from './conversations_source_provider.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import { conversationsProvider } from './conversations_provider.ts';
 
@@ -71,7 +71,7 @@ function decided(container: ProviderContainer, sources: readonly ProviderListena
  * nobody is signed in.
  */
 export async function restoreChatConversation(container: ProviderContainer, conversationId: string, signal: AbortSignal): Promise<Conversation | undefined> {
-  const history = container.read(localHistoryEnabledProvider);
+  const history = container.read(conversationsSourceProvider).localHistory;
   const sources = history ? [authControllerProvider, conversationsProvider, localHistoryControllerProvider] : [authControllerProvider, conversationsProvider];
   const decide = (): Finding => find(container, conversationId, history);
   const first = await decided(container, sources, decide, signal);

@@ -20,6 +20,7 @@ import { localHistoryOwner } from '../../../session/history/local_history_owner.
 import { type LocalHistoryViewFields, LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
 import { HeldLocalHistoryController } from '../../../session/history/testing/held_local_history_controller.ts';
 import { callAnswering, type HistoryOpAnswers } from '../../../session/history/testing/history_op_answers.ts';
+import { conversationsSourceOfMode } from './conversations_source_of_mode.ts';
 
 /** Counts the notifications of a store from now on. */
 export function countNotices(store: ObservableController<unknown>): () => number {
@@ -145,6 +146,7 @@ export function heldStoreWorld(auth: AuthState, options: HeldStoreOptions): Held
       authControllerProvider.overrideWith(() => authController),
       localHistoryEnabledProvider.overrideWithValue(options.enabled ?? true),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
+      conversationsSourceOfMode(),
       localHistoryControllerProvider.overrideWith(() => history),
       localHistoryOwnerProvider.overrideWith(localHistoryOwner),
     ],

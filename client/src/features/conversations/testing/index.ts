@@ -13,3 +13,4 @@ export { DirectConversationLifecycleState } from '../domain/direct/direct_conver
 export { DirectConversationLookupState } from '../domain/direct/direct_conversation_lookup_state.ts';
 export { DirectConversationMutationState } from '../domain/direct/direct_conversation_mutation_state.ts';
 export { DirectConversationMutationFailurePhase } from '../domain/direct/direct_conversation_mutation_failure_phase.ts';
+export { conversationsSourceOfMode } from './conversations_source_of_mode.ts';

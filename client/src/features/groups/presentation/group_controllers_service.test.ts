@@ -17,6 +17,7 @@ import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remo
 import { groupEventsProvider } from './group_events_provider.ts';
 import { serviceGroupEvents } from './service_group_events.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../../conversations/index.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;
@@ -44,7 +45,7 @@ async function anasDevice(): Promise<ProviderContainer> {
     url: kit.test.url,
     storage: memoryStorage(),
     transport: new RecordingTransport(),
-    overrides: [...realtimePlatformOverrides(), groupEventsProvider.overrideWith(serviceGroupEvents)],
+    overrides: [...realtimePlatformOverrides(), groupEventsProvider.overrideWith(serviceGroupEvents), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)],
   });
   containers.push(container);
   const auth = await settledController(container);

@@ -13,6 +13,7 @@ import { messagesProvider, messagesSourceProvider, serviceMessagesSource } from 
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
 import { ChatPageState } from '../../chat/testing/index.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../../../features/conversations/index.ts';
 
 interface StoredMessage {
   readonly id?: string;
@@ -62,7 +63,7 @@ async function stored(user: KitUser, conversationId: string): Promise<readonly S
 
 /** Ana's chat with Bruno on a new device in api mode, his two messages listed and her conversation list loaded. */
 async function anasChat(): Promise<{ readonly state: ChatPageState; readonly navigator: Navigator; readonly notices: string[] }> {
-  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource)]);
+  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
   scenes.push(scene);
   await scene.signIn(ana);
   const { container } = scene;

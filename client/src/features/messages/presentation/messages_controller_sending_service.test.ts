@@ -18,6 +18,7 @@ import { messagesProvider } from './messages_provider.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { messagesSourceProvider, serviceMessagesSource } from './messages_source_provider.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../../conversations/index.ts';
 
 const messagesPath = '/api/v1/messages';
 
@@ -53,7 +54,7 @@ interface Chat {
 
 /** Ana signed in on a new device in api mode, her store synchronised, the chat with Bruno open and read. */
 async function anasChat(): Promise<Chat> {
-  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource)]);
+  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
   scenes.push(scene);
   await scene.signIn(ana);
   const { container, history, transport } = scene;

@@ -18,6 +18,7 @@ import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remo
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { messagesSourceProvider, serviceMessagesSource } from './messages_source_provider.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../../conversations/index.ts';
 
 // vi.waitFor gives up after one second unless told otherwise; a loaded machine may take longer.
 const waitLimitMs = 20_000;
@@ -56,7 +57,7 @@ interface Device {
 }
 
 async function signedIn(user: KitUser): Promise<Device> {
-  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource)]);
+  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
   scenes.push(scene);
   const source = scene.container.read(remoteRealtimeDataSourceProvider);
   const requests = scene.container.read(messageRealtimeRequestsProvider);

@@ -546,6 +546,54 @@ describe('LocalOutboxController keeps its records from its own answers', () => {
   });
 });
 
+describe('LocalOutboxController.ownMessagePending', () => {
+  it.each<[string, Exclude<Answer, 'hold'>, boolean]>([
+    ['confirmed, its pass completing', 'echo', true],
+    ['refused for a time', { status: 503 }, false],
+  ])('after the own message of a post still awaiting its answer: until the answer, then %s', async (_name, answer, served) => {
+    const made = await bound({ online: true });
+    made.service.answer('hold');
+    made.holdSyncs = true;
+    await made.outbox.enqueue(conversationId, 'oi');
+    await settle();
+    const [held] = made.service.held;
+    if (held === undefined) throw new Error('The post is not held.');
+    // Nothing heard yet: nothing waits on the post.
+    expect(made.outbox.ownMessagePending()).toBeUndefined();
+    const own = ChatMessage.fromJson(made.service.confirmed(held.body));
+    expect(made.outbox.settles(own)).toBe(true);
+    const pending = made.outbox.ownMessagePending();
+    expect(pending).toBeDefined();
+    const ended: boolean[] = [];
+    void pending?.then((value) => ended.push(value));
+
+    held.release(answer);
+    await settle();
+    // Once the confirmation asked for its pass, what is heard asks for its own: nothing waits any more.
+    expect(made.outbox.ownMessagePending()).toBeUndefined();
+    expect(ended).toEqual(served ? [] : [false]);
+    made.holdSyncs = false;
+    for (const done of made.heldSyncs.splice(0)) done();
+    await settle();
+    expect(ended).toEqual([served]);
+    expect(made.syncs).toBe(served ? 1 : 0);
+  });
+
+  it('is undefined after a message whose text is not the one posted', async () => {
+    const made = await bound({ online: true });
+    made.service.answer('hold');
+    await made.outbox.enqueue(conversationId, 'oi');
+    await settle();
+    const [held] = made.service.held;
+    if (held === undefined) throw new Error('The post is not held.');
+    const own = ChatMessage.fromJson(made.service.confirmed(held.body));
+    expect(made.outbox.settles(own.copyWith({ content: 'outro' }))).toBe(false);
+    expect(made.outbox.ownMessagePending()).toBeUndefined();
+    held.release('echo');
+    await settle();
+  });
+});
+
 describe('LocalOutboxController retry schedule', () => {
   /** Advances to just before the delay, sees no post, then to the delay, and sees the next one. */
   async function expectRetryAfter(made: Harness, delayMs: number): Promise<void> {

@@ -105,6 +105,8 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
    */
   private readonly knownAvailable = new Set<string>();
   private readonly availabilityChecked = new Set<string>();
+  /** The record being posted, whether its own new message was heard before the answer, and how its post ends. */
+  private posting: InFlightPost | undefined;
 
   constructor(options: LocalOutboxControllerOptions) {
     super(new LocalOutboxView());
@@ -198,10 +200,25 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     if (this.disposed || owner === undefined || message.senderId !== owner.userId || message.clientId.length === 0) return false;
     const record = this.state.recordFor(message.clientId);
     if (record === undefined || record.conversationId !== message.conversationId) return false;
-    if (record.state === OutboxState.dispatched) return outboxPayloadMessage(record.payload).content === message.content;
+    if (record.state === OutboxState.dispatched) {
+      const same = outboxPayloadMessage(record.payload).content === message.content;
+      if (same && this.posting?.clientId === record.clientId) this.posting.echoed = true;
+      return same;
+    }
     if (record.state !== OutboxState.confirmed || record.confirmation === undefined) return false;
     const confirmed = outboxPayloadMessage(record.confirmation);
     return confirmed.id === message.id && confirmed.content === message.content;
+  }
+
+  /**
+   * While the post of a record whose own new message was already heard awaits its answer: how that
+   * post ends, true when its confirmation's pass completed (asked for after anything heard until
+   * now, so it served that too), false otherwise. Undefined at any other time, from the moment the
+   * confirmation asks for its pass.
+   */
+  ownMessagePending(): Promise<boolean> | undefined {
+    const posting = this.posting;
+    return posting?.echoed === true && !posting.passRequested ? posting.ended : undefined;
   }
 
   /** Removes a still queued record; false otherwise, and false when the binding changed meanwhile. Store failures pass through. */
@@ -386,6 +403,24 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     message: ChatMessage,
     sendable: () => boolean,
   ): Promise<PostOutcome> {
+    const posting = inFlightPost(record.clientId);
+    this.posting = posting;
+    try {
+      return await this.postAndSettle(store, owner, record, message, sendable, posting);
+    } finally {
+      if (this.posting === posting) this.posting = undefined;
+      posting.end();
+    }
+  }
+
+  private async postAndSettle(
+    store: BoundOutboxStore,
+    owner: StoredAuthenticatedSession,
+    record: OutboxRecord,
+    message: ChatMessage,
+    sendable: () => boolean,
+    posting: InFlightPost,
+  ): Promise<PostOutcome> {
     const body = textMessageBody(record.conversationId, record.clientId, message.content, { replyTo: message.replyTo, includeForward: false });
     const operation = this.readApiClient().postWithDrain(messagesPath, sendable, {
       body,
@@ -398,7 +433,7 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
         await operation.settled;
         return 'ended';
       }
-      outcome = await this.confirm(store, owner, record, response.data, sendable);
+      outcome = await this.confirm(store, owner, record, response.data, sendable, posting);
     } catch (error) {
       if (!sendable()) {
         await operation.settled;
@@ -432,6 +467,7 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     record: OutboxRecord,
     confirmed: ChatMessage,
     sendable: () => boolean,
+    posting: InFlightPost,
   ): Promise<'done' | 'retry'> {
     try {
       this.validateConfirmation(record, owner, confirmed);
@@ -440,7 +476,11 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
       // No record back: retired at once, its conversation cleared past it, or changed elsewhere.
       if (sendable() && (stored === undefined || !this.lay(owner, stored))) void this.refresh();
       this.retryAttempt = 0;
-      if (sendable()) await this.requestSynchronization();
+      if (sendable()) {
+        posting.passRequested = true;
+        await this.requestSynchronization();
+        posting.passCompleted = true;
+      }
       return 'done';
     } catch {
       return 'retry';
@@ -539,6 +579,37 @@ export class LocalOutboxController extends ObservableController<LocalOutboxView>
     const next = new LocalOutboxView(fields);
     if (!next.equals(this.state)) this.publish(next);
   }
+}
+
+/** One post under way: its record, whether its own new message was heard, and its end. */
+interface InFlightPost {
+  readonly clientId: string;
+  echoed: boolean;
+  /** Its confirmation asked for a pass. */
+  passRequested: boolean;
+  /** That pass completed. */
+  passCompleted: boolean;
+  /** Settles when the post ends: whether its confirmation's pass completed. */
+  readonly ended: Promise<boolean>;
+  readonly end: () => void;
+}
+
+function inFlightPost(clientId: string): InFlightPost {
+  let resolve: (completed: boolean) => void = () => undefined;
+  const ended = new Promise<boolean>((settle) => {
+    resolve = settle;
+  });
+  const post: InFlightPost = {
+    clientId,
+    echoed: false,
+    passRequested: false,
+    passCompleted: false,
+    ended,
+    end: () => {
+      resolve(post.passCompleted);
+    },
+  };
+  return post;
 }
 
 /** The records with `record` in its place, in the store's order: creation time, then client id. */

@@ -1,8 +1,7 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { directConversationLifecycleRepositoryProvider } from './direct_conversation_lifecycle_repository_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 import { authenticatedHistoryRealtimeBootstrapProvider } from '../../../../session/bootstraps/authenticated_history_realtime_bootstrap_provider.ts';
 import { signedInUserId } from '../../../../session/bootstraps/signed_in_user_id.ts';
 
@@ -13,10 +12,11 @@ import { signedInUserId } from '../../../../session/bootstraps/signed_in_user_id
  */
 export const authenticatedConversationLifecycleBootstrapProvider = provider<undefined>(
   (ref) => {
-    if (!ref.watch(useApiServicesProvider)) return undefined;
+    const source = ref.watch(conversationsSourceProvider);
+    if (!source.service) return undefined;
     const userId = signedInUserId(ref.watch(authControllerProvider));
     if (userId === undefined) return undefined;
-    if (ref.watch(localHistoryEnabledProvider)) ref.watch(authenticatedHistoryRealtimeBootstrapProvider);
+    if (source.localHistory) ref.watch(authenticatedHistoryRealtimeBootstrapProvider);
     const repository = ref.watch(directConversationLifecycleRepositoryProvider);
     repository.startSession(userId);
     // The repository publishes its own failure and fetches again on its own triggers.

@@ -8,7 +8,7 @@ import { directConversationLifecycleDataSourceProvider } from './direct_conversa
 import { directConversationLifecycleTimerFactoryProvider } from './direct_conversation_lifecycle_timer_factory_provider.ts';
 import { type LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 import { localHistorySummaryLister } from './local_history_summary_lister.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
 
@@ -22,7 +22,7 @@ export const directConversationLifecycleRepositoryProvider = provider<DirectConv
   (ref) => {
     const conversations = ref.watch(conversationRepositoryProvider);
     const source = ref.watch(remoteRealtimeDataSourceProvider);
-    const history = ref.watch(localHistoryEnabledProvider) ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
+    const history = ref.watch(conversationsSourceProvider).localHistory ? ref.watch(localHistoryControllerProvider.notifier) : undefined;
     const repository = new DirectConversationLifecycleRepository({
       dataSource: ref.watch(directConversationLifecycleDataSourceProvider),
       directUserStateEvents: source.events(directUserStateUpdatedEvent),

@@ -15,6 +15,7 @@ import { conversationDraftsProvider } from './conversation_drafts_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
 import { heldStoreWorld, settle } from '../../testing/conversation_store_kit.ts';
 import { type HistoryStoreWorld, historyStoreWorlds } from '../../../../session/history/testing/history_store_world.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../conversations_source_provider.ts';
 
 const environment = testAppEnvironment('http://127.0.0.1:4100', { WS_URL: 'ws://127.0.0.1:4100' });
 const ana = new StoredAuthenticatedSession('ana', 3);
@@ -103,7 +104,7 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
     const world = await startWorld();
     const withBruno = await world.kit.direct(world.ana, world.bruno);
     await world.kit.send(world.bruno, withBruno, 'Oi, Ana');
-    const page = world.page();
+    const page = world.page({ overrides: [conversationsSourceProvider.overrideWithValue(serviceConversationsSource)] });
     const owner = await world.signIn(page);
     return { world, page, owner, withBruno };
   }
@@ -115,7 +116,7 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
     await drafts.flush();
     await world.leave(page);
 
-    const again = world.page();
+    const again = world.page({ overrides: [conversationsSourceProvider.overrideWithValue(serviceConversationsSource)] });
     const owner = await world.synchronized(again);
     const reopened = again.read(conversationDraftsProvider.notifier);
     await reopened.restore();
@@ -179,7 +180,7 @@ describe('conversationDraftsProvider over the service and the encrypted store', 
     const world = await startWorld();
     const group = await world.kit.group(world.bruno, [world.ana], 'Viagem');
     await world.kit.send(world.bruno, group, 'Vamos?');
-    const page = world.page();
+    const page = world.page({ overrides: [conversationsSourceProvider.overrideWithValue(serviceConversationsSource)] });
     await world.signIn(page);
     const drafts = page.read(conversationDraftsProvider.notifier);
     await drafts.restore();

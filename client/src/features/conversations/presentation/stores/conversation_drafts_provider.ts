@@ -5,12 +5,12 @@ import { notifierProvider } from '../../../../core/di/index.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import { conversationDraftPrefix } from './conversation_draft_prefix.ts';
 import { ConversationDrafts } from './conversation_drafts.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { localHistoryOwnerSession } from '../../../../session/history/local_history_owner_session.ts';
 
 /**
- * The drafts of the current mode and owner: in memory without local history; locked while local
+ * The drafts of the current source and owner: in memory without local history; locked while local
  * history has no owner; otherwise kept in the owner's history store, read back and flushed each
  * time the controller publishes that owner's store with a revision, and read again after a
  * portable snapshot was restored into it. A new mode, owner or environment makes a new store and
@@ -19,7 +19,7 @@ import { localHistoryOwnerSession } from '../../../../session/history/local_hist
 export const conversationDraftsProvider = notifierProvider<ConversationDrafts>(
   (ref) => {
     const environment = ref.watch(appEnvironmentProvider);
-    if (!ref.watch(localHistoryEnabledProvider)) return ConversationDrafts.inMemory();
+    if (!ref.watch(conversationsSourceProvider).localHistory) return ConversationDrafts.inMemory();
     const owner = ref.watch(localHistoryOwnerSession);
     if (owner === undefined) return ConversationDrafts.locked();
     // Read at each use: the controller of the current container, which refuses another owner's work.

@@ -10,6 +10,7 @@ import { localHistoryControllerProvider } from '../../../../session/history/loca
 import { starredMessagesProvider } from './starred_messages_provider.ts';
 import { heldStoreWorld, settle, storeConversationId, storeMessage } from '../../testing/conversation_store_kit.ts';
 import { historyStoreWorlds } from '../../../../session/history/testing/history_store_world.ts';
+import { conversationsSourceProvider, serviceConversationsSource } from '../conversations_source_provider.ts';
 
 const ana = new StoredAuthenticatedSession('ana', 3);
 const signedIn = (userId: string, generation: number): AuthState => new AuthState(AuthStatus.authenticated, { userId, generation });
@@ -70,7 +71,7 @@ describe('starredMessagesProvider over the service and the encrypted store', () 
     const world = await startWorld();
     const withBruno = await world.kit.direct(world.ana, world.bruno);
     await world.kit.send(world.bruno, withBruno, 'Oi, Ana');
-    const page = world.page();
+    const page = world.page({ overrides: [conversationsSourceProvider.overrideWithValue(serviceConversationsSource)] });
     const owner = await world.signIn(page);
     const history = page.read(localHistoryControllerProvider.notifier);
     const stored = (await history.messages(withBruno, undefined)).items;

@@ -1,17 +1,16 @@
 import { HistoryOp } from '@tavelim/local-history';
 
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { notifierProvider } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { localHistoryOwnerSession } from '../../../../session/history/local_history_owner_session.ts';
 import { StarredMessages } from './starred_messages.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 
 /**
- * The stars of the current mode and owner: with local history, locked while it has no owner and
+ * The stars of the current source and owner: with local history, locked while it has no owner and
  * otherwise a mirror of the owner's history store, read again each time the controller publishes
  * that owner's store with a revision or an issue; without it, in memory, and then with the API
  * services on, a new empty list for every signed-in identity. A new environment makes a new store.
@@ -19,7 +18,8 @@ import { StarredMessages } from './starred_messages.ts';
 export const starredMessagesProvider = notifierProvider<StarredMessages>(
   (ref) => {
     ref.watch(appEnvironmentProvider);
-    if (ref.watch(localHistoryEnabledProvider)) {
+    const source = ref.watch(conversationsSourceProvider);
+    if (source.localHistory) {
       const owner = ref.watch(localHistoryOwnerSession);
       if (owner === undefined) return StarredMessages.locked();
       // Read at each use: the controller of the current container, which refuses another owner's work.
@@ -39,7 +39,7 @@ export const starredMessagesProvider = notifierProvider<StarredMessages>(
       );
       return stars;
     }
-    if (ref.watch(useApiServicesProvider)) ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
+    if (source.service) ref.watch(authControllerProvider.select((state) => state.sessionIdentity));
     return StarredMessages.inMemory();
   },
   { name: 'starredMessagesProvider', keepAlive: true },

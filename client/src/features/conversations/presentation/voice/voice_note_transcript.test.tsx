@@ -30,6 +30,7 @@ import { VoiceNoteTranscript } from './voice_note_transcript.tsx';
 import { voiceTranscriptModeKey } from './voice_transcript_preference.ts';
 import { VoiceTranscriptPreferenceTile } from './voice_transcript_preference_tile.tsx';
 import { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider } from './voice_transcript_providers.ts';
+import { conversationsSourceOfMode } from '../../testing/conversations_source_of_mode.ts';
 
 const apiBaseUrl = 'http://127.0.0.1:4100';
 const messageId = 'a'.repeat(24);
@@ -99,6 +100,7 @@ async function scene(
       appEnvironmentProvider.overrideWithValue(testAppEnvironment(apiBaseUrl)),
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
+      conversationsSourceOfMode(),
       preferencesProvider.overrideWithValue(preferences),
       voiceTranscriptAvailableProvider.overrideWith(() => {
         const check = new Deferred<boolean>();

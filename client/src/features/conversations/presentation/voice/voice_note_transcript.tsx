@@ -1,7 +1,7 @@
 import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import { ApiException } from '../../../../core/network/api_exception.ts';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
@@ -37,10 +37,10 @@ export interface VoiceNoteTranscriptProps {
  * ones before it passed, so nothing is asked for a note that shows nothing.
  */
 export function VoiceNoteTranscript({ message, attachmentId }: VoiceNoteTranscriptProps): ReactElement | null {
-  const apiServices = useWatch(useApiServicesProvider);
+  const service = useWatch(conversationsSourceProvider).service;
   const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
   if (message.isDeleted || message.isHiddenForMe) return null;
-  if (!apiServices || identity === undefined || message.senderId === identity.userId) return null;
+  if (!service || identity === undefined || message.senderId === identity.userId) return null;
   return <TranscriptModeGate identity={identity} messageId={message.id} attachmentId={attachmentId} />;
 }
 

@@ -14,6 +14,7 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import { SwitchableAuthController } from '../../testing/conversation_store_kit.ts';
 import { type ScriptedAnswer, ScriptedTranscriptService, serviceError } from '../../testing/scripted_transcript_service.ts';
 import { voiceTranscriptAvailableProvider, voiceTranscriptFetchProvider, voiceTranscriptPreferenceProvider } from './voice_transcript_providers.ts';
+import { conversationsSourceOfMode } from '../../testing/conversations_source_of_mode.ts';
 
 const signedIn = (userId: string, generation = 1) => new AuthState(AuthStatus.authenticated, { userId, generation });
 const messageId = 'a'.repeat(24);
@@ -32,6 +33,7 @@ function world(answer: (path: string, method: string) => ScriptedAnswer, options
     overrides: [
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
+      conversationsSourceOfMode(),
       apiClientProvider.overrideWithValue(service.client),
       preferencesProvider.overrideWithValue(new MemoryPreferences()),
       ...(options.environment === undefined ? [] : [appEnvironmentProvider.overrideWithValue(options.environment)]),

@@ -1,5 +1,5 @@
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
+import { conversationsSourceProvider } from '../conversations_source_provider.ts';
 import { futureProvider, notifierProvider, provider } from '../../../../core/di/index.ts';
 import type { IsCurrent } from '../../../../core/network/api_client.ts';
 import { apiClientProvider } from '../../../../core/network/api_client_provider.ts';
@@ -28,7 +28,7 @@ export const voiceTranscriptPreferenceProvider = notifierProvider<VoiceTranscrip
  */
 export const voiceTranscriptAvailableProvider = futureProvider<boolean>(
   async (ref) => {
-    if (!ref.watch(useApiServicesProvider)) return false;
+    if (!ref.watch(conversationsSourceProvider).service) return false;
     if (ref.watch(authControllerProvider.select((state) => state.sessionIdentity)) === undefined) return false;
     return readVoiceTranscriptionAvailable(ref.watch(apiClientProvider));
   },
