@@ -17,18 +17,20 @@ import { type LocalHistoryPage } from '../../../session/history/store/local_hist
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../../../session/history/store/local_history_session_exception.ts';
 import { type SocketGateway } from '../../../session/realtime/socket_gateway.ts';
 import { followMessageStreams, type MessageStreamHandlers, type MessagesRealtimeEvents } from './follow_message_streams.ts';
-import { IncomingMessageCopies, type IncomingMessageCopiesHost } from './incoming_message_copies.ts';
-import { type LocalRefreshOptions, LocalMessageWindow, type LocalMessageWindowHost, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
+import { ControllerStanding } from './controller_standing.ts';
+import { IncomingMessageCopies } from './incoming_message_copies.ts';
+import { type LocalRefreshOptions, LocalMessageWindow, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
-import { MessageActions, type MessageActionsHost } from './message_actions.ts';
+import { MessageActions } from './message_actions.ts';
 import { MessageReceiptBook } from './message_receipt_book.ts';
 import { readMessageSearchPage } from './message_search_page.ts';
-import { MessageSender, type MessageSenderHost } from './message_sender.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
-import { PollVotes, type PollVotesHost } from './poll_votes.ts';
+import { MessageSender } from './message_sender.ts';
+import { type MessagesFacts, type MessagesParts } from './messages_parts.ts';
+import { OptimisticReactions } from './optimistic_reactions.ts';
+import { PollVotes } from './poll_votes.ts';
+import { PublishedMessages } from './published_messages.ts';
 import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
-import { RepositoryMessagePages, type RepositoryMessagePagesHost } from './repository_message_pages.ts';
+import { RepositoryMessagePages } from './repository_message_pages.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
@@ -79,16 +81,6 @@ export interface MessagesControllerOptions {
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 const done: Promise<void> = Promise.resolve();
 
-/** Everything the pieces the controller holds read of it and do through it. */
-type PiecesHost = MessageActionsHost &
-  MessagesControllerHost &
-  MessageSenderHost &
-  OptimisticReactionsHost &
-  PollVotesHost &
-  LocalMessageWindowHost &
-  RepositoryMessagePagesHost &
-  IncomingMessageCopiesHost;
-
 /**
  * The messages of one conversation for the chat screen, in one of three modes fixed at build:
  * a window over the local history (every change becomes a synchronisation and a re-read), the
@@ -101,204 +93,192 @@ type PiecesHost = MessageActionsHost &
  * flag, and by `listRevision`, which tells a search page's caller that the list was reset meanwhile.
  */
 export class MessagesController extends ObservableController<MessagesState> {
-  readonly conversation: Conversation;
-  private readonly availableAtBuild: boolean;
-  private sessionActive: boolean;
-  private readonly useRemoteApi: boolean;
-  /** Whose messages count as the user's in this controller. */
-  readonly currentUserId: string | undefined;
-  private readonly synchronizeHistory: (() => Promise<void>) | undefined;
+  /** What the controller serves, fixed at build. */
+  readonly #facts: MessagesFacts;
+  /** Its session and whether the chat shows it. */
+  readonly #standing: ControllerStanding;
+  /** The published list and its revision. */
+  readonly #list: PublishedMessages;
+  readonly #synchronizeHistory: (() => Promise<void>) | undefined;
 
   /** The local window, or the repository's pages: the mode's reads and their paging. */
-  private readonly source: LocalMessageWindow | RepositoryMessagePages;
+  readonly #source: LocalMessageWindow | RepositoryMessagePages;
   /** Copies, edits and deletions arriving from elsewhere. */
-  private readonly incoming: IncomingMessageCopies;
+  readonly #incoming: IncomingMessageCopies;
   /** Texts, forwards, polls and contact cards sent from this conversation. */
-  private readonly sender: MessageSender;
-  private readonly reactions: OptimisticReactions;
-  private readonly polls: PollVotes;
-
-  /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
-  listRevision = 0;
-
-  /** The chat screen shows this conversation. */
-  isChatActive = false;
+  readonly #sender: MessageSender;
+  readonly #reactions: OptimisticReactions;
+  readonly #polls: PollVotes;
   /** Delivery and read receipts sent for the messages of others. */
-  private readonly receipts: MessageReceiptBook;
-  private readonly localTyping: LocalTypingIndicator;
-  private readonly remoteTyping: RemoteTypingIndicator;
+  readonly #receipts: MessageReceiptBook;
+  readonly #localTyping: LocalTypingIndicator;
+  readonly #remoteTyping: RemoteTypingIndicator;
   /** The reply, edit and delete targets and the edit and delete operations on them. */
-  private readonly actions: MessageActions;
+  readonly #actions: MessageActions;
 
   constructor(options: MessagesControllerOptions) {
     super(AsyncValue.loading());
-    this.conversation = options.conversation;
-    this.availableAtBuild = options.available;
-    this.sessionActive = options.sessionActive;
-    this.useRemoteApi = options.useRemoteApi;
-    this.currentUserId = options.currentUserId;
-    this.synchronizeHistory = options.synchronizeHistory;
+    this.#facts = Object.freeze({
+      conversation: options.conversation,
+      currentUserId: options.currentUserId,
+      useRemoteApi: options.useRemoteApi,
+      available: options.available,
+      readsLocal: options.readLocal !== undefined,
+    });
+    this.#standing = new ControllerStanding(options.sessionActive, () => this.isDisposed());
+    this.#list = new PublishedMessages(
+      () => this.state,
+      (state) => {
+        this.publish(state);
+      },
+    );
+    this.#synchronizeHistory = options.synchronizeHistory;
+    const parts: MessagesParts = { facts: this.#facts, standing: this.#standing, list: this.#list };
     const rules = new MessageReconciliation(options.conversation, options.currentUserId);
     const gateway = options.gateway;
-    const host = MessagesController.hostOf(this);
-    this.receipts = new MessageReceiptBook(host, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
-    this.localTyping = new LocalTypingIndicator(host, {
+    const synchronizeHistoryInBackground = (): void => {
+      this.#synchronizeHistoryInBackground();
+    };
+    const refreshLocal = (): Promise<void> => this.refreshLocal();
+    const received = (message: ChatMessage): void => {
+      this.received(message);
+    };
+    this.#receipts = new MessageReceiptBook(parts, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
+    this.#localTyping = new LocalTypingIndicator(parts, {
       isRemoteRealtimeConnected: options.isRemoteRealtimeConnected,
       sendRemoteTypingStart: options.sendRemoteTypingStart,
       sendRemoteTypingStop: options.sendRemoteTypingStop,
       sendGatewayTyping: (conversationId, isTyping) => gateway.sendTyping(conversationId, isTyping),
     });
-    this.remoteTyping = new RemoteTypingIndicator(host, () => {
-      this.redraw();
+    this.#remoteTyping = new RemoteTypingIndicator(parts, () => {
+      this.#redraw();
     });
-    this.actions = new MessageActions(host, {
+    this.#actions = new MessageActions(parts, {
       editRemoteMessage: options.editRemoteMessage,
       deleteRemoteMessage: options.deleteRemoteMessage,
       hideRemoteMessage: options.hideRemoteMessage,
       synchronizeHistory: options.synchronizeHistory,
       deletionNow: options.deletionNow,
+      readIssue: () => this.readIssue,
+      refreshLocal,
+      applyRemoteEdit: (edit) => {
+        this.applyRemoteEdit(edit);
+      },
+      applyRemoteDeletion: (deletion) => {
+        this.applyRemoteDeletion(deletion);
+      },
+      targetsChanged: () => {
+        this.#redraw();
+      },
     });
-    this.sender = new MessageSender(host, {
+    this.#sender = new MessageSender(parts, {
       repository: options.repository,
       sendThroughGateway: (message) => gateway.send(message),
       offlineQueue: options.offlineQueue,
       synchronizeHistory: options.synchronizeHistory,
       onRemoteMessageSent: options.onRemoteMessageSent,
       onConnectionAvailability: options.onConnectionAvailability,
+      replyTarget: () => this.replyTarget,
+      cancelReply: () => {
+        this.cancelReply();
+      },
+      stopLocalTyping: () => {
+        this.stopLocalTyping();
+      },
+      received,
+      refreshLocal,
     });
-    this.reactions = new OptimisticReactions(host, {
+    this.#reactions = new OptimisticReactions(parts, {
       addRemoteReaction: options.addRemoteReaction,
       removeRemoteReaction: options.removeRemoteReaction,
       synchronizeHistory: options.synchronizeHistory,
+      synchronizeHistoryInBackground,
       applyConnectionError: (error) => {
-        this.sender.applyConnectionError(error);
+        this.#sender.applyConnectionError(error);
       },
     });
-    this.polls = new PollVotes(host, { repository: options.repository, synchronizeHistory: options.synchronizeHistory });
-    const removeConfirmedOfflineMessage = (clientId: string): Promise<void> => this.sender.removeConfirmedOfflineMessage(clientId);
-    this.source =
+    this.#polls = new PollVotes(parts, { repository: options.repository, synchronizeHistory: options.synchronizeHistory, synchronizeHistoryInBackground, refreshLocal });
+    const removeConfirmedOfflineMessage = (clientId: string): Promise<void> => this.#sender.removeConfirmedOfflineMessage(clientId);
+    this.#source =
       options.readLocal === undefined
-        ? new RepositoryMessagePages(host, {
+        ? new RepositoryMessagePages(parts, {
             repository: options.repository,
             offlineQueue: options.offlineQueue,
             rules,
-            receipts: this.receipts,
+            receipts: this.#receipts,
             removeConfirmedOfflineMessage,
           })
-        : new LocalMessageWindow(host, { readLocal: options.readLocal, rules, receipts: this.receipts });
-    this.incoming = new IncomingMessageCopies(host, { rules, receipts: this.receipts, targets: this.actions, removeConfirmedOfflineMessage });
+        : new LocalMessageWindow(parts, { readLocal: options.readLocal, rules, receipts: this.#receipts, synchronizeHistoryInBackground });
+    this.#incoming = new IncomingMessageCopies(parts, {
+      rules,
+      receipts: this.#receipts,
+      targets: this.#actions,
+      removeConfirmedOfflineMessage,
+      synchronizeHistoryInBackground,
+    });
 
-    if (this.availableAtBuild) MessagesController.follow(this, options);
-    if (this.availableAtBuild && this.sessionActive) {
+    if (this.available) MessagesController.follow(this, options);
+    if (this.available && this.#standing.sessionActive) {
       // A failed page shows in the state; nothing else of the first load is left to report.
       this.load().catch(() => undefined);
     } else {
-      this.publish(AsyncValue.data(noMessages));
+      this.#list.show(noMessages);
     }
   }
 
-  /**
-   * What the pieces (receipts, typing, message actions, sending, reactions, polls, the list's
-   * source and the incoming copies) read of the controller, and the few things they do through
-   * it; read at each use, so they always see the controller as it is.
-   */
-  private static hostOf(controller: MessagesController): PiecesHost {
-    return {
-      conversation: controller.conversation,
-      get disposed() {
-        return controller.isDisposed();
-      },
-      get sessionActive() {
-        return controller.sessionActive;
-      },
-      available: controller.availableAtBuild,
-      currentUserId: controller.currentUserId,
-      get isChatActive() {
-        return controller.isChatActive;
-      },
-      useRemoteApi: controller.useRemoteApi,
-      get readsLocal() {
-        return controller.source instanceof LocalMessageWindow;
-      },
-      get hasMessages() {
-        return controller.state.kind === 'data';
-      },
-      get messages() {
-        return controller.list;
-      },
-      get readIssue() {
-        return controller.readIssue;
-      },
-      get replyTarget() {
-        return controller.replyTarget;
-      },
-      publish: (state) => {
-        controller.publish(state);
-      },
-      publishMessages: (messages) => {
-        controller.showList(messages);
-      },
-      listReset: () => {
-        controller.listRevision += 1;
-      },
-      refreshLocal: () => controller.refreshLocal(),
-      received: (message) => {
-        controller.received(message);
-      },
-      cancelReply: () => {
-        controller.cancelReply();
-      },
-      stopLocalTyping: () => {
-        controller.stopLocalTyping();
-      },
-      synchronizeHistoryInBackground: () => {
-        controller.synchronizeHistoryInBackground();
-      },
-      applyRemoteEdit: (edit) => {
-        controller.applyRemoteEdit(edit);
-      },
-      applyRemoteDeletion: (deletion) => {
-        controller.applyRemoteDeletion(deletion);
-      },
-      targetsChanged: () => {
-        controller.redraw();
-      },
-    };
+  /** The conversation the messages belong to. */
+  get conversation(): Conversation {
+    return this.#facts.conversation;
+  }
+
+  /** Whose messages count as the user's in this controller. */
+  get currentUserId(): string | undefined {
+    return this.#facts.currentUserId;
+  }
+
+  /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
+  get listRevision(): number {
+    return this.#list.revision;
+  }
+
+  /** The chat screen shows this conversation. */
+  get isChatActive(): boolean {
+    return this.#standing.isChatActive;
   }
 
   /** Publishes the same list again as a new value, so watchers redraw what lives beside it (typing, targets). */
-  private redraw(): void {
+  #redraw(): void {
     if (this.isDisposed() || this.state.kind !== 'data') return;
-    this.showList(this.list);
+    this.#list.show(this.#list.messages);
   }
 
   /** The conversation was not removed when the controller was built; an unavailable one stays empty and inert. */
   get available(): boolean {
-    return this.availableAtBuild;
+    return this.#facts.available;
   }
 
   /** The least number of messages the local window reads. */
   get localWindowSize(): number {
-    return this.source instanceof LocalMessageWindow ? this.source.size : localWindowStep;
+    return this.#source instanceof LocalMessageWindow ? this.#source.size : localWindowStep;
   }
 
   /** Older messages exist beyond the list. */
   get hasMore(): boolean {
-    return this.source.hasMore;
+    return this.#source.hasMore;
   }
 
   /** The cursor or page token of the next older page. */
   get olderPageToken(): string | undefined {
-    return this.source.olderPageToken;
+    return this.#source.olderPageToken;
   }
 
   get isLoadingOlder(): boolean {
-    return this.source.isLoadingOlder;
+    return this.#source.isLoadingOlder;
   }
 
   /** The failure of the latest load or window read; none after a successful read. */
   get readIssue(): unknown {
-    return this.source.readIssue;
+    return this.#source.readIssue;
   }
 
   /** Read afresh after a wait (a plain property read would stay narrowed across it). */
@@ -306,21 +286,11 @@ export class MessagesController extends ObservableController<MessagesState> {
     return this.disposed;
   }
 
-  /** The data of the current state, or nothing. */
-  private get list(): readonly ChatMessage[] {
-    const state = this.state;
-    return state.kind === 'data' ? (state.value ?? noMessages) : noMessages;
-  }
-
-  private showList(messages: readonly ChatMessage[]): void {
-    this.publish(AsyncValue.data(Object.freeze([...messages])));
-  }
-
   /** Follows the mode's streams until disposal. */
   private static follow(controller: MessagesController, options: MessagesControllerOptions): void {
     const streams = {
       conversationId: controller.conversation.id,
-      useRemoteApi: controller.useRemoteApi,
+      useRemoteApi: controller.#facts.useRemoteApi,
       gateway: options.gateway,
       realtime: options.realtime,
       pollUpdates: options.pollUpdates,
@@ -334,19 +304,19 @@ export class MessagesController extends ObservableController<MessagesState> {
         controller.received(message);
       },
       onPollUpdate: (update) => {
-        controller.polls.onPollUpdate(update);
+        controller.#polls.onPollUpdate(update);
       },
       onRealtimeReceipt: (receipt) => {
-        const own = controller.receipts.ownMessageOfReceipt(receipt);
+        const own = controller.#receipts.ownMessageOfReceipt(receipt);
         if (own !== undefined) controller.received(own);
       },
       onGatewayReceipt: (map) => {
-        const own = controller.receipts.ownMessageOfGatewayReceipt(map);
+        const own = controller.#receipts.ownMessageOfGatewayReceipt(map);
         if (own !== undefined) controller.received(own);
       },
       // The receipts the socket dropped while down go out again.
       onReceiptConnection: () => {
-        controller.receipts.onConnection();
+        controller.#receipts.onConnection();
       },
       applyRemoteReaction: (update) => {
         controller.applyRemoteReaction(update);
@@ -358,7 +328,7 @@ export class MessagesController extends ObservableController<MessagesState> {
         controller.applyRemoteDeletion(deletion);
       },
       onTyping: (event) => {
-        controller.remoteTyping.handle(event.conversationId, event.isTyping, event.timestamp, event.userId);
+        controller.#remoteTyping.handle(event.conversationId, event.isTyping, event.timestamp, event.userId);
       },
       syncOfflineQueue: () => controller.syncOfflineQueue(),
       stopLocalTyping: () => {
@@ -374,7 +344,7 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** The first load: the local window, or the first page merged with the queued texts. */
   load(): Promise<void> {
-    return this.source.load();
+    return this.#source.load();
   }
 
   /**
@@ -383,17 +353,17 @@ export class MessagesController extends ObservableController<MessagesState> {
    * list at once (the window kept at least as long as the list was), unless it keeps the list.
    */
   refreshLocal(options: LocalRefreshOptions = {}): Promise<void> {
-    return this.source instanceof LocalMessageWindow ? this.source.refresh(options) : done;
+    return this.#source instanceof LocalMessageWindow ? this.#source.refresh(options) : done;
   }
 
   /** Older messages: 50 more of the local window, or the next demonstration page. */
   older(): Promise<void> {
-    return this.source.older();
+    return this.#source.older();
   }
 
-  private synchronizeHistoryInBackground(): void {
-    const synchronize = this.synchronizeHistory;
-    if (this.isDisposed() || !this.sessionActive || synchronize === undefined) return;
+  #synchronizeHistoryInBackground(): void {
+    const synchronize = this.#synchronizeHistory;
+    if (this.isDisposed() || !this.#standing.sessionActive || synchronize === undefined) return;
     try {
       synchronize().catch(() => undefined);
     } catch {
@@ -412,11 +382,11 @@ export class MessagesController extends ObservableController<MessagesState> {
       conversationId: this.conversation.id,
       pageToken,
       check: () => {
-        if (this.isDisposed() || !this.sessionActive || !this.availableAtBuild || revision !== this.listRevision) {
+        if (this.isDisposed() || !this.#standing.sessionActive || !this.available || revision !== this.listRevision) {
           throw new LocalHistorySessionException(LocalHistorySessionErrorCode.sessionChanged);
         }
       },
-      read: (token, check) => this.source.readSearchPage(token, check),
+      read: (token, check) => this.#source.readSearchPage(token, check),
     });
   }
 
@@ -424,17 +394,17 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** Merges one message of this conversation into the list; in local-history mode it asks for a pass instead. */
   received(message: ChatMessage): void {
-    this.incoming.received(message);
+    this.#incoming.received(message);
   }
 
   /** Another device's (or the user's confirmed) edit: the text and edit time patched in, or a pass in local-history mode. */
   applyRemoteEdit(edit: RemoteMessageEdit): void {
-    this.incoming.applyRemoteEdit(edit);
+    this.#incoming.applyRemoteEdit(edit);
   }
 
   /** A deletion for everyone: the entry becomes the deleted copy, or a pass in local-history mode. */
   applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
-    this.incoming.applyRemoteDeletion(deletion);
+    this.#incoming.applyRemoteDeletion(deletion);
   }
 
   // Receipts, typing, reactions and polls: the places where their handlers are called.
@@ -442,96 +412,96 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** The chat screen shows the conversation (`true`) or stopped showing it. */
   setChatActive(active: boolean): void {
     if (this.isDisposed()) return;
-    this.isChatActive = active;
+    this.#standing.setChatActive(active);
     if (active) {
-      this.receipts.markVisibleMessagesRead();
+      this.#receipts.markVisibleMessagesRead();
       return;
     }
     this.stopLocalTyping();
-    this.remoteTyping.clear();
+    this.#remoteTyping.clear();
   }
 
   /** Every change of the composer's text. */
   onComposerChanged(text: string): void {
-    this.localTyping.onComposerChanged(text);
+    this.#localTyping.onComposerChanged(text);
   }
 
   /** Sends the stop of a typing start that went out, even after the session ended. */
   stopLocalTyping(): void {
-    this.localTyping.stop();
+    this.#localTyping.stop();
   }
 
   /** Another participant is typing, as their latest event said, within the last 3 s. */
   get isRemoteTyping(): boolean {
-    return this.remoteTyping.isRemoteTyping;
+    return this.#remoteTyping.isRemoteTyping;
   }
 
   // Reply, edit and delete.
 
   get replyTarget(): ChatMessage | undefined {
-    return this.actions.replyTarget;
+    return this.#actions.replyTarget;
   }
 
   get editTarget(): ChatMessage | undefined {
-    return this.actions.editTarget;
+    return this.#actions.editTarget;
   }
 
   get deleteTarget(): ChatMessage | undefined {
-    return this.actions.deleteTarget;
+    return this.#actions.deleteTarget;
   }
 
   /** A deletion runs; no other starts meanwhile. */
   get isDeleting(): boolean {
-    return this.actions.isDeleting;
+    return this.#actions.isDeleting;
   }
 
   /** Hiding a message for the user works here: through the service, into the local history. */
   get supportsDeleteForMe(): boolean {
-    return this.actions.supportsDeleteForMe;
+    return this.#actions.supportsDeleteForMe;
   }
 
   get supportsDeleteForEveryone(): boolean {
-    return this.actions.supportsDeleteForEveryone;
+    return this.#actions.supportsDeleteForEveryone;
   }
 
   startReply(message: ChatMessage): void {
-    this.actions.startReply(message);
+    this.#actions.startReply(message);
   }
 
   cancelReply(): void {
-    this.actions.cancelReply();
+    this.#actions.cancelReply();
   }
 
   startEdit(message: ChatMessage, shownAsDeleted: boolean): void {
-    this.actions.startEdit(message, shownAsDeleted);
+    this.#actions.startEdit(message, shownAsDeleted);
   }
 
   cancelEdit(): void {
-    this.actions.cancelEdit();
+    this.#actions.cancelEdit();
   }
 
   /** True once saved; false (the target kept) for a blank text or any failure. */
   savePendingEdit(text: string): Promise<boolean> {
-    return this.actions.savePendingEdit(text);
+    return this.#actions.savePendingEdit(text);
   }
 
   /** The edit in the list alone, for the mode without the service. */
   applyPendingEdit(text: string): boolean {
-    return this.actions.applyPendingEdit(text);
+    return this.#actions.applyPendingEdit(text);
   }
 
   /** `key` is the message's id or client id. */
   startDelete(key: string): void {
-    this.actions.startDelete(key);
+    this.#actions.startDelete(key);
   }
 
   cancelDelete(): void {
-    this.actions.cancelDelete();
+    this.#actions.cancelDelete();
   }
 
   /** True once the message is hidden for the user or deleted for everyone; false, the target kept, otherwise. */
   deletePendingMessage(scope: MessageDeletionScope): Promise<boolean> {
-    return this.actions.deletePendingMessage(scope);
+    return this.#actions.deletePendingMessage(scope);
   }
 
   // Sending, reactions, polls and contact cards.
@@ -542,49 +512,49 @@ export class MessagesController extends ObservableController<MessagesState> {
    * false at once.
    */
   send(clientId: string, content: string, senderId: string): Promise<boolean> {
-    return this.sender.send(clientId, content, senderId);
+    return this.#sender.send(clientId, content, senderId);
   }
 
   /** Forwards a message's text and attachments to this conversation through the service. */
   sendForwardedText(attachmentIds: readonly string[], clientId: string, content: string, forwardedFrom: MessageForwardReference): Promise<boolean> {
-    return this.sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
+    return this.#sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
   }
 
   /** Always false: retrying is the outbox's work. */
   retryMessage(clientId: string): Promise<boolean> {
-    return this.sender.retryMessage(clientId);
+    return this.#sender.retryMessage(clientId);
   }
 
   /** Does nothing: the queue is not replayed by this controller. */
   syncOfflineQueue(): Promise<void> {
-    return this.sender.syncOfflineQueue();
+    return this.#sender.syncOfflineQueue();
   }
 
   /** The user's one reaction on the message (`key`: its id or client id) becomes `emoji`; whether it was applied. */
   addOrReplaceReaction(key: string, emoji: string): boolean {
-    return this.reactions.addOrReplaceReaction(key, emoji);
+    return this.#reactions.addOrReplaceReaction(key, emoji);
   }
 
   removeCurrentUserReaction(key: string): boolean {
-    return this.reactions.removeCurrentUserReaction(key);
+    return this.#reactions.removeCurrentUserReaction(key);
   }
 
   applyRemoteReaction(update: RemoteReactionUpdate): void {
-    this.reactions.applyRemoteReaction(update);
+    this.#reactions.applyRemoteReaction(update);
   }
 
   /** Fails "Poll unavailable." for a poll or option not shown, "Vote in progress." while a vote on it runs. */
   votePoll(messageId: string, optionId: string): Promise<void> {
-    return this.polls.votePoll(messageId, optionId);
+    return this.#polls.votePoll(messageId, optionId);
   }
 
   createPoll(clientId: string, options: readonly string[], question: string): Promise<void> {
-    return this.sender.createPoll(clientId, options, question);
+    return this.#sender.createPoll(clientId, options, question);
   }
 
   /** `isCurrent` is the calling screen's check; fails "Conversa indisponível." once it or the controller is gone. */
   shareContact(clientId: string, userId: string, isCurrent: IsCurrent): Promise<void> {
-    return this.sender.shareContact(clientId, userId, isCurrent);
+    return this.#sender.shareContact(clientId, userId, isCurrent);
   }
 
   // Session end and disposal.
@@ -592,29 +562,28 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** The session stopped being authenticated: an empty, inert list; the reply and edit targets stay. */
   endSession(): void {
     if (this.isDisposed()) return;
-    this.sessionActive = false;
-    this.isChatActive = false;
-    this.actions.endSession();
+    this.#standing.endSession();
+    this.#actions.endSession();
     this.stopLocalTyping();
     this.clear();
   }
 
   /** Resets the list to empty; reads under way publish nothing. */
   clear(): void {
-    this.listRevision += 1;
-    this.source.invalidate();
-    this.receipts.reset();
-    this.showList(noMessages);
+    this.#list.reset();
+    this.#source.invalidate();
+    this.#receipts.reset();
+    this.#list.show(noMessages);
   }
 
   override dispose(): void {
     if (this.isDisposed()) return;
     // First, so that a typing stop still goes out.
     this.stopLocalTyping();
-    this.listRevision += 1;
-    this.actions.dispose();
-    this.remoteTyping.dispose();
-    this.localTyping.dispose();
+    this.#list.reset();
+    this.#actions.dispose();
+    this.#remoteTyping.dispose();
+    this.#localTyping.dispose();
     super.dispose();
   }
 }
