@@ -10,25 +10,18 @@ import type { ConversationUnreadReport, Folder } from '../../conversations/index
 import type { Navigator } from '../../../core/navigation/navigator.ts';
 import type { LocalHistoryController } from '../../../session/history/local_history_controller.ts';
 import type { LocalHistoryViewState } from '../../../session/history/local_history_view_state.ts';
-import { ConversationListLifecycle } from './conversation_list_lifecycle.ts';
-import { ConversationListLiveUpdates } from './conversation_list_live_updates.ts';
-import { BusyRows } from './busy_rows.ts';
-import { CurrentListSource, type ProviderRead } from './current_list_source.ts';
+import type { BusyRows } from './busy_rows.ts';
+import type { ProviderRead } from './current_list_source.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
+import { ConversationListScope } from './conversation_list_scope.ts';
 import { conversationListUnreadReport } from './conversation_list_unread_report.ts';
-import { ConversationListLoading } from './conversation_list_loading.ts';
-import { ConversationListRows } from './conversation_list_rows.ts';
-import { DisplayedListMemory } from './displayed_list_memory.ts';
-import { type BulkChange, ConversationBulkChanges } from './conversation_bulk_changes.ts';
-import { ConversationFolders } from './conversation_folders.ts';
+import type { BulkChange } from './conversation_bulk_changes.ts';
 import { ConversationFilter, ConversationSort, passesFilter } from './conversation_order.ts';
-import { ConversationOverlays, type OverlayScope } from './conversation_overlays.ts';
-import { ConversationRemovals } from './conversation_removals.ts';
-import { ConversationRowChoices } from './conversation_row_choices.ts';
-import { type ConversationListRowActions, ConversationRowOperations } from './conversation_row_operations.ts';
+import type { ConversationOverlays, OverlayScope } from './conversation_overlays.ts';
+import type { ConversationListRowActions, ConversationRowOperations } from './conversation_row_operations.ts';
 import { searchMatcher } from './search_matcher.ts';
-import { ConversationSelection } from './conversation_selection.ts';
-import { type ConversationListScreens, ListSessionGate } from './list_session_gate.ts';
+import type { ConversationSelection } from './conversation_selection.ts';
+import type { ConversationListScreens } from './list_session_gate.ts';
 
 export type { ConversationListRowActions, DirectChange } from './conversation_row_operations.ts';
 export type { ConversationListScreens } from './list_session_gate.ts';
@@ -58,10 +51,9 @@ type Rows = readonly ConversationSummary[];
 /**
  * The conversation list's state: where its rows come from (the local history view, or one shared
  * read of the summaries changed in place by the screen's own events), the overlays the user set on
- * screen, and what it reports to the home. It composes small models, each the one owner of its
- * part: the source, the rows, the loading, the live updates, the saved start-up list, the
- * lifecycle, the overlays, the busy rows, the selection, the folders and the session gate; it
- * holds the rules between them and the screen's own choices (search, filter, sort, panels).
+ * screen, and what it reports to the home. Its small models, each the one owner of its part, come
+ * from a `ConversationListScope`; the state holds the rules between them and the screen's own
+ * choices (search, filter, sort, panels).
  * Every change that the screen must redraw publishes a new revision.
  */
 export class ConversationListPageState extends ObservableController<number> {
@@ -69,22 +61,10 @@ export class ConversationListPageState extends ObservableController<number> {
   #page: ConversationListPageProps;
   #strings: AppStrings;
   #notice: (text: string) => void;
-  readonly #rowActions: ConversationListRowActions;
-
-  readonly #source: CurrentListSource;
-  readonly #loading: ConversationListLoading;
-  readonly #session: ListSessionGate;
-  readonly #live: ConversationListLiveUpdates;
-  readonly #memory: DisplayedListMemory;
-  readonly #lifecycle: ConversationListLifecycle;
-  readonly #rows: ConversationListRows;
-  readonly #bulk: ConversationBulkChanges;
-  readonly #removals: ConversationRemovals;
-  readonly #choices: ConversationRowChoices;
-  readonly #folders: ConversationFolders;
+  readonly #scope: ConversationListScope;
 
   /** The flags the user set on screen over the rows that come from elsewhere. */
-  readonly overlays = new ConversationOverlays();
+  readonly overlays: ConversationOverlays;
   /** The rows a remote change is running for. */
   readonly busy: BusyRows;
   /** The rows selected for the bulk menu. */
@@ -103,147 +83,43 @@ export class ConversationListPageState extends ObservableController<number> {
 
   constructor(options: ConversationListPageStateOptions) {
     super(0);
-    const read = options.read;
-    this.#read = read;
+    this.#read = options.read;
     this.#page = options.page;
     this.#strings = options.strings;
     this.#notice = options.notice ?? (() => undefined);
-    const source = (this.#source = new CurrentListSource(read, () => this.#page));
-    const overlays = this.overlays;
-    const rebuild = (change?: () => void): void => {
-      this.rebuild(change);
-    };
-    const isMounted = (): boolean => this.isMounted;
-    const offline = (): boolean => this.#page.offline;
-    const items = (): Rows => this.items;
-    const storedItems = (): Rows => this.#rows.stored;
-    const applyRows = (rows: Rows): void => {
-      this.applyRows(rows);
-    };
-    const notice = (text: string): void => {
-      if (this.isMounted) this.#notice(this.#strings.uiLabel(text));
-    };
-    const readableHistoryNow = (): boolean => source.canReadHistory(source.historyView);
-    const overlayScope = (): OverlayScope | undefined => this.#currentOverlayScope();
-    const hasPinCapacity = (count: number): boolean => this.#hasPinCapacity(count);
-    const visibleConversationIds = (): ReadonlySet<string> => this.visibleConversationIds();
-
-    this.busy = new BusyRows(rebuild);
-    const busy = this.busy;
-    this.#rows = new ConversationListRows({
-      read,
-      source,
-      overlays,
+    const scope = (this.#scope = new ConversationListScope({
+      read: options.read,
+      invalidate: options.invalidate,
+      rowActions: options.rowActions,
+      folderNameField: this.folderNameField,
       page: () => this.#page,
       strings: () => this.#strings,
+      notice: (text) => {
+        if (this.isMounted) this.#notice(this.#strings.uiLabel(text));
+      },
+      isMounted: () => this.isMounted,
+      rebuild: (change) => {
+        this.rebuild(change);
+      },
       sort: () => this.#sort,
-      resetOverlayScope: (view) => {
-        this.#resetOverlayScope(view);
+      items: () => this.items,
+      applyRows: (rows) => {
+        this.applyRows(rows);
       },
-      observe: (previous, next) => {
-        this.#loading.reads.observe(previous, next);
-      },
-    });
-    this.selection = new ConversationSelection({ offline, service: () => source.service, items, busy, visibleConversationIds, rebuild });
-    const selection = this.selection;
-    this.#folders = new ConversationFolders({
-      offline,
-      isMounted,
-      historyRows: () => source.historyRows,
-      overlayScope,
-      uiLabel: (text) => this.#strings.uiLabel(text),
-      rebuild,
-      discardHiddenSelections: () => {
-        selection.discardHidden();
-      },
-      nameField: this.folderNameField,
-    });
-    const gate = (this.#session = new ListSessionGate({ read, isMounted, offline, historyRows: () => source.historyRows, readableHistoryNow, notice }));
-    this.operations = new ConversationRowOperations({
-      read,
-      invalidate: options.invalidate,
-      source,
-      gate,
-      busy,
-      overlays,
-      isMounted,
-      offline,
-      items,
-      storedItems,
-      applyRows,
-      notice,
-      readableHistoryNow,
-      overlayScope,
-      hasPinCapacity,
-    });
-    this.#rowActions = options.rowActions ?? this.operations;
-    const removals = (this.#removals = new ConversationRemovals({ read, source, gate, busy, selection, items, storedItems, applyRows, rebuild }));
-    this.#bulk = new ConversationBulkChanges({
-      offline,
-      source,
-      selection,
-      folders: this.#folders,
-      overlays,
-      visibleConversationIds,
-      items,
-      storedItems,
-      rowActions: () => this.#rowActions,
-      hasPinCapacity,
-      authenticatedActionAllowed: () => gate.authenticatedActionAllowed(),
-      applyRows,
-      rebuild,
-      deleteConversations: (ids) => removals.deleteConversations(ids),
-    });
-    this.#choices = new ConversationRowChoices({ isMounted, offline, operations: this.operations, selection, removals, items });
-    this.#loading = new ConversationListLoading({
-      read,
-      source,
-      overrides: overlays,
-      isMounted,
-      inForeground: () => this.inForeground,
-      shown: storedItems,
-      items,
       showSorted: (rows) => {
         this.#showSorted(rows);
       },
-      remember: (authoritativeRead) => {
-        this.#memory.remember(authoritativeRead);
+      visibleConversationIds: () => this.visibleConversationIds(),
+      hasPinCapacity: (count) => this.#hasPinCapacity(count),
+      resetOverlayScope: (view) => {
+        this.#resetOverlayScope(view);
       },
-      rebuild,
-    });
-    this.#live = new ConversationListLiveUpdates({
-      read,
-      source,
-      isMounted,
-      shown: storedItems,
-      applyRows,
-      reload: () => this.#loading.reload(),
-      readInFlight: () => this.#loading.reads.inFlight,
-    });
-    this.#memory = new DisplayedListMemory({
-      read,
-      source,
-      isMounted,
-      displayed: items,
-      generation: () => this.#loading.reads.generation,
-      inboxName: (summary) => this.inboxName(summary),
-    });
-    this.#lifecycle = new ConversationListLifecycle({
-      read,
-      invalidate: options.invalidate,
-      source,
-      page: () => this.#page,
-      rebuild,
-      pauseRetries: () => {
-        this.#loading.pauseRetries();
-      },
-      resetRetries: () => {
-        this.#loading.resetRetries();
-      },
-      scheduleRetry: () => {
-        this.#loading.scheduleRetry();
-      },
-    });
+      overlayScope: () => this.#currentOverlayScope(),
+    }));
+    this.overlays = scope.overlays;
+    this.busy = scope.busy;
+    this.selection = scope.selection;
+    this.operations = scope.operations;
   }
 
   /** The page's parameters, texts and notice as the latest render has them, and where its dialogs and screens open. */
@@ -251,43 +127,41 @@ export class ConversationListPageState extends ObservableController<number> {
     this.#page = page;
     this.#strings = strings;
     this.#notice = notice;
-    if (screens !== undefined) this.#session.follow(screens);
+    if (screens !== undefined) this.#scope.gate.follow(screens);
   }
 
   get isMounted(): boolean {
-    return this.#lifecycle.mounted && !this.disposed;
+    return this.#scope.lifecycle.mounted && !this.disposed;
   }
 
   get inForeground(): boolean {
-    return this.#lifecycle.inForeground;
+    return this.#scope.lifecycle.inForeground;
   }
 
   /** The rows are the local history view: the page shows retained history, or the source is the history. */
   get historyRows(): boolean {
-    return this.#source.historyRows;
+    return this.#scope.source.historyRows;
   }
 
   /** The state's start; later calls only mark it mounted again. */
   mount(): void {
-    this.#lifecycle.mount();
-    if (this.disposed || !this.#lifecycle.start()) return;
+    this.#scope.lifecycle.mount();
+    if (this.disposed || !this.#scope.lifecycle.start()) return;
     if (this.historyRows) {
-      this.#loading.done();
+      this.#scope.loading.done();
       return;
     }
-    void this.#loading.reload();
-    this.#live.subscribe();
+    void this.#scope.loading.reload();
+    this.#scope.live.subscribe();
   }
 
   unmount(): void {
-    this.#lifecycle.unmount();
+    this.#scope.lifecycle.unmount();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.#lifecycle.dispose();
-    this.#loading.dispose();
-    this.#live.dispose();
+    this.#scope.dispose();
     this.searchField.dispose();
     this.folderNameField.dispose();
     super.dispose();
@@ -303,72 +177,72 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The rows of the current source, overlaid and sorted. */
   get items(): Rows {
-    return this.#rows.shown();
+    return this.#scope.rows.shown();
   }
 
   /** Ignored when the rows are the history view; a running read's tracker sees the change. */
   set items(list: Rows) {
-    this.#rows.store(list);
+    this.#scope.rows.store(list);
   }
 
   /** Sets the rows sorted, completes the list's future with them and remembers them. */
   applyRows(rows: Rows): void {
     this.#showSorted(rows);
-    this.#memory.remember(false);
+    this.#scope.memory.remember(false);
   }
 
   #showSorted(rows: Rows): void {
     this.rebuild(() => {
       this.items = this.sorted(rows);
-      this.#loading.done();
+      this.#scope.loading.done();
     });
   }
 
   /** A copy in display order: pinned rows first, then by the current sort. */
   sorted(list: Rows): ConversationSummary[] {
-    return this.#rows.sorted(list);
+    return this.#scope.rows.sorted(list);
   }
 
   /** The name a row shows: "Você" for the user's own self conversation. */
   inboxName(summary: ConversationSummary): string {
-    return this.#rows.inboxName(summary);
+    return this.#scope.rows.inboxName(summary);
   }
 
   // Reads.
 
   /** How the list's future stands, for the screen. */
   get summariesValue(): AsyncValue<Rows> {
-    return this.#loading.value;
+    return this.#scope.loading.value;
   }
 
   /** The list's future, for tests and the screen. */
   get summaries(): Promise<Rows> {
-    return this.#loading.summaries;
+    return this.#scope.loading.summaries;
   }
 
   /** The read in flight, shared by every caller, or a new one. */
   loadSummaries(): Promise<Rows> {
-    return this.#loading.load();
+    return this.#scope.loading.load();
   }
 
   /** The user's retry and refresh. */
   retry(): void {
-    this.#loading.retry();
+    this.#scope.loading.retry();
   }
 
   /** Takes the group conversations of the conversations controller into the rows (repository rows). */
   onConversationState(conversations: readonly Conversation[]): void {
-    this.#live.onConversationState(conversations);
+    this.#scope.live.onConversationState(conversations);
   }
 
   /** Re-reads the summaries, at most twice, so that a conversation not on screen joins the rows. */
   refreshForNewConversation(conversationId: string): Promise<void> {
-    return this.#live.refreshForNewConversation(conversationId);
+    return this.#scope.live.refreshForNewConversation(conversationId);
   }
 
   /** A received message moves its row (repository rows); an unknown conversation is read in. */
   onMessageReceived(message: ChatMessage): void {
-    this.#live.onMessageReceived(message);
+    this.#scope.live.onMessageReceived(message);
   }
 
   // The overlays and the session.
@@ -376,7 +250,7 @@ export class ConversationListPageState extends ObservableController<number> {
   /** Clears the overlays, the folders, the selection and the busy rows when the environment or the history's readable owner changed. */
   #resetOverlayScope(view: LocalHistoryViewState): void {
     if (!this.overlays.enter(this.#read(appEnvironmentProvider), this.canReadHistory(view) ? view.identity : undefined)) return;
-    this.#folders.reset();
+    this.#scope.folders.reset();
     this.selection.reset();
     this.busy.reset();
     this.#archivedSectionExpanded = false;
@@ -384,44 +258,44 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The overlay scope as the rows see it now; with the history's rows reading it first checks it. */
   #currentOverlayScope(): OverlayScope | undefined {
-    if (this.historyRows) this.#resetOverlayScope(this.#source.historyView);
+    if (this.historyRows) this.#resetOverlayScope(this.#scope.source.historyView);
     return this.overlays.scope;
   }
 
   /** Whether the view may be shown for the current session state. */
   canReadHistory(view: LocalHistoryViewState): boolean {
-    return this.#source.canReadHistory(view);
+    return this.#scope.source.canReadHistory(view);
   }
 
   /** The gate of every action that needs the confirmed session; tells the user why it waits. */
   authenticatedActionAllowed(): boolean {
-    return this.#session.authenticatedActionAllowed();
+    return this.#scope.gate.authenticatedActionAllowed();
   }
 
   /** Opens a screen once the session and its history allow it; see `ListSessionGate.openWhenAllowed`. */
   openWhenAllowed(open: () => void): void {
-    this.#session.openWhenAllowed(open);
+    this.#scope.gate.openWhenAllowed(open);
   }
 
   /** After every redraw: a screen kept while the history opened opens now, or is told why not. */
   recheckWaiting(): void {
-    this.#session.recheckWaiting();
+    this.#scope.gate.recheckWaiting();
   }
 
   /** A test that holds while the list is mounted with the session of now, signed in; see `ListSessionGate.sessionCurrency`. */
   sessionCurrency(): (() => boolean) | undefined {
-    return this.#session.sessionCurrency();
+    return this.#scope.gate.sessionCurrency();
   }
 
   /** Where the list's dialogs open, once the page handed it. */
   get navigator(): Navigator | undefined {
-    return this.#session.screens?.navigator;
+    return this.#scope.gate.screens?.navigator;
   }
 
   // Lifecycle.
 
   didChangeAppLifecycleState(next: AppLifecycleState): void {
-    this.#lifecycle.change(next);
+    this.#scope.lifecycle.change(next);
   }
 
   /** The page's parameters changed: turning offline clears the selection. */
@@ -432,7 +306,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The unread total of every row and whether it covers the whole list; handed to the home. */
   unreadReport(): ConversationUnreadReport {
-    return conversationListUnreadReport(this.items, this.#source);
+    return conversationListUnreadReport(this.items, this.#scope.source);
   }
 
   reportUnreadCount(): void {
@@ -482,13 +356,13 @@ export class ConversationListPageState extends ObservableController<number> {
   selectSort(sort: ConversationSort): void {
     if (sort === this.#sort) return;
     this.#sort = sort;
-    this.applyRows(this.#rows.stored);
+    this.applyRows(this.#scope.rows.stored);
   }
 
   /** The rows that pass the search, the filter and the active folder, in the given order. */
   filtered(rows: Rows): ConversationSummary[] {
     const matches = searchMatcher(this.#searchQuery, { read: this.#read, offline: () => this.#page.offline, strings: () => this.#strings, inboxName: (row) => this.inboxName(row) });
-    return rows.filter((row) => (matches === undefined || matches(row)) && passesFilter(row, this.#filter) && this.#folders.shows(row.id));
+    return rows.filter((row) => (matches === undefined || matches(row)) && passesFilter(row, this.#filter) && this.#scope.folders.shows(row.id));
   }
 
   /** The ids shown now: archived rows leave under "all" while their section is collapsed. */
@@ -511,7 +385,7 @@ export class ConversationListPageState extends ObservableController<number> {
   }
 
   selectFolder(folderId: string | undefined): void {
-    this.#folders.select(folderId);
+    this.#scope.folders.select(folderId);
   }
 
   setSearchQuery(text: string): void {
@@ -531,7 +405,7 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** The controller behind the local history view. */
   historyController(): LocalHistoryController {
-    return this.#source.historyController();
+    return this.#scope.source.historyController();
   }
 
   // Selection and the rows' choices.
@@ -557,27 +431,27 @@ export class ConversationListPageState extends ObservableController<number> {
 
   /** Applies one change of the bulk menu to the selected rows that are shown. */
   applyToSelection(change: BulkChange): void {
-    this.#bulk.apply(change);
+    this.#scope.bulk.apply(change);
   }
 
   /** Carries out a bulk-menu value. */
   dispatchBulkAction(value: string): void {
-    this.#bulk.dispatch(value);
+    this.#scope.bulk.dispatch(value);
   }
 
   /** Carries out a row menu's choice for that conversation. */
   runRowAction(summary: ConversationSummary, value: string): void {
-    this.#choices.runRowAction(summary, value);
+    this.#scope.choices.runRowAction(summary, value);
   }
 
   /** Carries out the group preview's choice for the group, if it is still listed. */
   runPreviewChoice(groupId: string, value: string): Promise<void> {
-    return this.#choices.runPreviewChoice(groupId, value);
+    return this.#scope.choices.runPreviewChoice(groupId, value);
   }
 
   /** Deletes direct conversations after one confirmation. */
   deleteConversations(conversationIds: readonly string[]): Promise<void> {
-    return this.#removals.deleteConversations(conversationIds);
+    return this.#scope.removals.deleteConversations(conversationIds);
   }
 
   /**
@@ -595,41 +469,41 @@ export class ConversationListPageState extends ObservableController<number> {
   // Folders.
 
   get folders(): readonly Folder[] {
-    return this.#folders.folders;
+    return this.#scope.folders.folders;
   }
 
   get activeFolderId(): string | undefined {
-    return this.#folders.activeId;
+    return this.#scope.folders.activeId;
   }
 
   /** The last number given to a created folder's id. */
   get folderCounter(): number {
-    return this.#folders.counter;
+    return this.#scope.folders.counter;
   }
 
   /** Which folders each conversation is in. */
   get folderMembership(): ReadonlyMap<string, ReadonlySet<string>> {
-    return this.#folders.membership;
+    return this.#scope.folders.membership;
   }
 
   /** The active folder, if any. */
   get activeFolder(): Folder | undefined {
-    return this.#folders.active;
+    return this.#scope.folders.active;
   }
 
   /** Puts a conversation in a folder, or takes it out when it was there. */
   toggleFolderMembership(conversationId: string, folderId: string): void {
-    this.#folders.toggleMembership(conversationId, folderId);
+    this.#scope.folders.toggleMembership(conversationId, folderId);
   }
 
   /** Creates a folder (`folder` none) or renames one, with the name the dialog answers; see `ConversationFolders.edit`. */
   editFolder(folder: Folder | undefined, askName: (title: string) => Promise<string | undefined>): Promise<void> {
-    return this.#folders.edit(folder, askName);
+    return this.#scope.folders.edit(folder, askName);
   }
 
   /** Removes the active folder without asking; its conversations stay in the list and in their other folders. */
   deleteActiveFolder(): void {
-    this.#folders.deleteActive();
+    this.#scope.folders.deleteActive();
   }
 
   /** Opens a row; with the repository's rows its unread count drops to 0 at once. */
@@ -639,7 +513,7 @@ export class ConversationListPageState extends ObservableController<number> {
     if (this.historyRows && index < 0) return;
     const shown = rows[index];
     if (!this.historyRows && shown !== undefined && shown.unreadCount > 0) {
-      const copy = [...this.#rows.stored];
+      const copy = [...this.#scope.rows.stored];
       const stored = copy.findIndex((row) => row.id === summary.id);
       const old = copy[stored];
       if (old !== undefined) {
