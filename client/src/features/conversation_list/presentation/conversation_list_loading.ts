@@ -62,10 +62,6 @@ export class ConversationListLoading {
     return this.future.value;
   }
 
-  set value(value: AsyncValue<Rows>) {
-    this.future.value = value;
-  }
-
   /** The list's future. */
   get summaries(): Promise<Rows> {
     return this.future.future;
