@@ -1,9 +1,10 @@
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import type { ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource } from './current_list_source.ts';
+import type { ConversationFolders } from './conversation_folders.ts';
+import type { ConversationOverlays } from './conversation_overlays.ts';
+import type { ConversationSelection } from './conversation_selection.ts';
 import type { ConversationListRowActions } from './conversation_row_operations.ts';
-import { setFolderMembership } from './folder_membership.ts';
-import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
 
 type Rows = readonly ConversationSummary[];
 
@@ -30,13 +31,14 @@ const bulkWords: ReadonlyMap<string, BulkChange> = new Map<string, BulkChange>([
   ['unfavorite', { favorite: false }],
 ]);
 
-/** What of the list's state a bulk change reads and changes. */
-export interface BulkChangesHost {
-  readonly read: ProviderRead;
+/** What a bulk change reads and changes of the list around it. */
+export interface BulkChangesDeps {
   offline(): boolean;
-  usesLocalHistory(): boolean;
-  readonly selection: Set<string>;
-  visibleConversationIds(): Set<string>;
+  readonly source: CurrentListSource;
+  readonly selection: ConversationSelection;
+  readonly folders: ConversationFolders;
+  readonly overlays: ConversationOverlays;
+  visibleConversationIds(): ReadonlySet<string>;
   /** The rows as shown, overlaid and sorted. */
   items(): Rows;
   /** The list's own rows, before the overlays. */
@@ -44,12 +46,6 @@ export interface BulkChangesHost {
   rowActions(): ConversationListRowActions;
   hasPinCapacity(count: number): boolean;
   authenticatedActionAllowed(): boolean;
-  activeFolderId(): string | undefined;
-  readonly folderMembership: Map<string, Set<string>>;
-  readonly pinnedOverrides: Map<string, boolean>;
-  readonly mutedOverrides: Map<string, boolean>;
-  readonly archivedOverrides: Map<string, boolean>;
-  readonly favoriteOverrides: Map<string, boolean>;
   applyRows(rows: Rows): void;
   rebuild(change: () => void): void;
   deleteConversations(conversationIds: readonly string[]): Promise<void>;
@@ -61,7 +57,7 @@ export interface BulkChangesHost {
  * confirmed for a remote change, keeps the selection.
  */
 export class ConversationBulkChanges {
-  constructor(private readonly host: BulkChangesHost) {}
+  constructor(private readonly deps: BulkChangesDeps) {}
 
   /** Carries out a bulk-menu value: the folder entries first, then the exact words. */
   dispatch(value: string): void {
@@ -75,37 +71,37 @@ export class ConversationBulkChanges {
     }
     const change = bulkWords.get(value);
     if (change !== undefined) this.apply(change);
-    else if (value === 'delete') void this.host.deleteConversations([...this.host.selection]);
+    else if (value === 'delete') void this.deps.deleteConversations([...this.deps.selection]);
   }
 
   apply(change: BulkChange): void {
-    const host = this.host;
-    if (host.offline() || host.selection.size === 0) return;
-    const visible = host.visibleConversationIds();
-    const targets = host.items().filter((row) => host.selection.has(row.id) && visible.has(row.id));
-    const actions = host.rowActions();
+    const deps = this.deps;
+    if (deps.offline() || deps.selection.size === 0) return;
+    const visible = deps.visibleConversationIds();
+    const targets = deps.items().filter((row) => deps.selection.has(row.id) && visible.has(row.id));
+    const actions = deps.rowActions();
     const pinned = change.pinned;
     if (pinned !== undefined) {
       const changing = targets.filter((row) => row.isPinned !== pinned && !(pinned && row.isArchived));
-      if (pinned && !host.hasPinCapacity(changing.length)) return;
+      if (pinned && !deps.hasPinCapacity(changing.length)) return;
       for (const row of changing) actions.togglePinned(row.id);
       this.clearSelection();
       return;
     }
     const { archived, muted } = change;
-    if ((archived !== undefined || muted !== undefined) && host.usesLocalHistory()) {
-      if (targets.some((row) => row.type === ConversationType.direct) && !host.authenticatedActionAllowed()) return;
-      const apiServices = host.read(conversationListSourceProvider).service;
+    if ((archived !== undefined || muted !== undefined) && deps.source.historyRows) {
+      if (targets.some((row) => row.type === ConversationType.direct) && !deps.authenticatedActionAllowed()) return;
+      const service = deps.source.service;
       for (const row of targets) {
         if (row.type === ConversationType.direct) {
           void actions.mutateDirect(row, archived === undefined ? { muted: muted ?? false } : { archived });
         } else if (archived !== undefined) {
-          if (apiServices) void actions.setGroupArchived(row.id, archived);
+          if (service) void actions.setGroupArchived(row.id, archived);
           else {
-            host.archivedOverrides.set(row.id, archived);
-            if (archived) host.pinnedOverrides.set(row.id, false);
+            deps.overlays.setArchived(row.id, archived);
+            if (archived) deps.overlays.setPinned(row.id, false);
           }
-        } else if (muted !== undefined) host.mutedOverrides.set(row.id, muted);
+        } else if (muted !== undefined) deps.overlays.setMuted(row.id, muted);
       }
       this.clearSelection();
       return;
@@ -115,32 +111,32 @@ export class ConversationBulkChanges {
 
   /** Favourites, folders, and archive or mute in repository mode: the rows change at once. */
   private applyAtOnce(targets: Rows, change: BulkChange): void {
-    const host = this.host;
+    const deps = this.deps;
     const { archived, muted, favorite } = change;
-    const groupsRemote = archived !== undefined && host.read(conversationListSourceProvider).service;
-    const folderId = change.folderId ?? host.activeFolderId();
+    const groupsRemote = archived !== undefined && deps.source.service;
+    const folderId = change.folderId ?? deps.folders.activeId;
     const changed = new Map<string, ConversationSummary>();
     for (const row of targets) {
       if (archived !== undefined) {
-        if (groupsRemote && row.type === ConversationType.group) void host.rowActions().setGroupArchived(row.id, archived);
-        else host.archivedOverrides.set(row.id, archived);
+        if (groupsRemote && row.type === ConversationType.group) void deps.rowActions().setGroupArchived(row.id, archived);
+        else deps.overlays.setArchived(row.id, archived);
       }
-      if (muted !== undefined) host.mutedOverrides.set(row.id, muted);
-      if (favorite !== undefined) host.favoriteOverrides.set(row.id, favorite);
-      if (change.inActiveFolder !== undefined && folderId !== undefined) setFolderMembership(host.folderMembership, row.id, folderId, change.inActiveFolder);
+      if (muted !== undefined) deps.overlays.setMuted(row.id, muted);
+      if (favorite !== undefined) deps.overlays.setFavorite(row.id, favorite);
+      if (change.inActiveFolder !== undefined && folderId !== undefined) deps.folders.setMembership(row.id, folderId, change.inActiveFolder);
       const nowArchived = archived ?? row.isArchived;
       changed.set(
         row.id,
         row.copyWith({ isArchived: nowArchived, isMuted: muted ?? row.isMuted, isFavorite: favorite ?? row.isFavorite, ...(nowArchived ? { isPinned: false } : {}) }),
       );
     }
-    host.selection.clear();
-    host.applyRows(host.storedItems().map((row) => changed.get(row.id) ?? row));
+    deps.selection.reset();
+    deps.applyRows(deps.storedItems().map((row) => changed.get(row.id) ?? row));
   }
 
   private clearSelection(): void {
-    this.host.rebuild(() => {
-      this.host.selection.clear();
+    this.deps.rebuild(() => {
+      this.deps.selection.reset();
     });
   }
 }

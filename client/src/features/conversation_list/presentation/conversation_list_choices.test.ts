@@ -179,8 +179,9 @@ describe('folders', () => {
     const { state } = await listed([row('c1', { minute: 2 }), row('c2', { minute: 1 })]);
     await state.editFolder(undefined, answer('Casa'));
     await state.editFolder(undefined, answer('Trabalho'));
-    state.folderMembership.set('c1', new Set(['folder-1', 'folder-2']));
-    state.folderMembership.set('c2', new Set(['folder-2']));
+    state.toggleFolderMembership('c1', 'folder-1');
+    state.toggleFolderMembership('c1', 'folder-2');
+    state.toggleFolderMembership('c2', 'folder-2');
     expect(shownIds(state)).toEqual(['c1', 'c2']);
     state.toggleSelection('c2');
     state.deleteActiveFolder();
@@ -232,16 +233,16 @@ describe('the selection', () => {
   });
 
   it.each<[string, WorldOptions, readonly string[], readonly string[], boolean]>([
-    ['direct rows, API on', { apiServices: true }, ['c1', 'c2'], [], true],
-    ['a group among them', { apiServices: true }, ['c1', 'g1'], [], false],
-    ['a busy row', { apiServices: true }, ['c1', 'c2'], ['c2'], false],
-    ['an id the list does not show', { apiServices: true }, ['c1', 'gone'], [], false],
-    ['API services off', { apiServices: false }, ['c1'], [], false],
-    ['offline', { apiServices: true, offline: true }, ['c1'], [], false],
+    ['direct rows, API on', { service: true }, ['c1', 'c2'], [], true],
+    ['a group among them', { service: true }, ['c1', 'g1'], [], false],
+    ['a busy row', { service: true }, ['c1', 'c2'], ['c2'], false],
+    ['an id the list does not show', { service: true }, ['c1', 'gone'], [], false],
+    ['API services off', { service: false }, ['c1'], [], false],
+    ['offline', { service: true, offline: true }, ['c1'], [], false],
   ])('may be deleted: %s', async (_case, options, selected, busy, want) => {
     const { state } = await listed([row('c1'), row('c2'), row('g1', { group: true })], options);
-    for (const id of selected) state.selection.add(id);
-    for (const id of busy) state.busy.add(id);
+    for (const id of selected) state.selection.toggle(id);
+    state.busy.mark(busy);
     expect(state.canDeleteSelection()).toBe(want);
   });
 });
@@ -268,7 +269,7 @@ describe('bulk changes', () => {
     state.items.map((summary) => `${summary.id}:${summary.isPinned ? 'P' : ''}${summary.isArchived ? 'A' : ''}${summary.isMuted ? 'M' : ''}${summary.isFavorite ? 'F' : ''}`);
 
   it('offers deletion only while the selection may be deleted', async () => {
-    const { state } = await listed([row('c1'), row('g1', { group: true })], { apiServices: true });
+    const { state } = await listed([row('c1'), row('g1', { group: true })], { service: true });
     state.toggleSelection('c1');
     expect(['favorite', 'pin', 'archive', 'folder:add:folder-1', 'delete'].map((value) => state.bulkActionAvailable(value))).toEqual([true, true, true, true, true]);
     state.toggleSelection('g1');
@@ -330,7 +331,7 @@ describe('bulk changes', () => {
     for (const id of ['c1', 'g1']) state.toggleSelection(id);
     state.dispatchBulkAction('mute');
     expect(actions.calls).toEqual(['direct c1 {"archived":true}', 'group g1 archived=true', 'direct c2 {"archived":true}', 'direct c1 {"muted":true}']);
-    expect(state.mutedOverrides.get('g1')).toBe(true);
+    expect(state.overlays.muted.get('g1')).toBe(true);
     expect(state.selection.size).toBe(0);
   });
 
@@ -347,7 +348,7 @@ describe('bulk changes', () => {
     state.clearSelection();
     state.toggleSelection('g1');
     state.dispatchBulkAction('mute');
-    expect(state.mutedOverrides.get('g1')).toBe(true);
+    expect(state.overlays.muted.get('g1')).toBe(true);
   });
 
   it('pins only the rows that change, skipping archived ones, within the limit of seven', async () => {

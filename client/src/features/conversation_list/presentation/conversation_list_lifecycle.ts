@@ -5,17 +5,19 @@ import { AppLifecycleState } from '../../../core/platform/app_lifecycle/app_life
 import { appLifecycleProvider } from '../../../core/platform/platform_providers.ts';
 import { archivePreferencesProvider } from '../../conversations/index.ts';
 import { localListPreviewProvider } from './saved_list/local_list_preview_provider.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
-import type { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
 
 export interface ConversationListLifecycleOptions {
   readonly read: ProviderRead;
   readonly invalidate: (provider: ProviderBase<unknown>) => void;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly page: () => ConversationListPageProps;
   readonly rebuild: (change: () => void) => void;
-  readonly retries: RetrySchedule;
+  /** Stops the automatic retries while in the background. */
+  readonly pauseRetries: () => void;
+  /** Starts the automatic retries again from their first delay. */
+  readonly resetRetries: () => void;
   /** Arms the automatic retry where the list's guards allow it. */
   readonly scheduleRetry: () => void;
 }
@@ -25,19 +27,37 @@ export interface ConversationListLifecycleOptions {
  * foreground or not; a return to the foreground reads again what the background held back.
  */
 export class ConversationListLifecycle {
-  mounted = false;
-  inForeground = true;
+  #mounted = false;
+  #inForeground = true;
   private started = false;
   private subscription: Subscription | undefined;
 
   constructor(private readonly options: ConversationListLifecycleOptions) {}
+
+  /** The page shows the list. */
+  get mounted(): boolean {
+    return this.#mounted;
+  }
+
+  mount(): void {
+    this.#mounted = true;
+  }
+
+  unmount(): void {
+    this.#mounted = false;
+  }
+
+  /** The application is in the foreground, as the lifecycle last said. */
+  get inForeground(): boolean {
+    return this.#inForeground;
+  }
 
   /** Follows the application's lifecycle; false when it already does. */
   start(): boolean {
     if (this.started) return false;
     this.started = true;
     const lifecycle = this.options.read(appLifecycleProvider);
-    this.inForeground = lifecycle.state === AppLifecycleState.resumed;
+    this.#inForeground = lifecycle.state === AppLifecycleState.resumed;
     let last = lifecycle.state;
     this.subscription = lifecycle.changes.subscribe((next) => {
       if (next === last) return;
@@ -48,31 +68,31 @@ export class ConversationListLifecycle {
   }
 
   dispose(): void {
-    this.mounted = false;
+    this.#mounted = false;
     this.subscription?.unsubscribe();
   }
 
   change(next: AppLifecycleState): void {
-    const { read, mode, retries } = this.options;
-    const was = this.inForeground;
+    const { read, source } = this.options;
+    const was = this.#inForeground;
     const now = next === AppLifecycleState.resumed;
     this.options.rebuild(() => {
-      this.inForeground = now;
+      this.#inForeground = now;
     });
     const offline = this.options.page().offline;
-    if (now && !was && !offline && mode.apiServices) this.options.invalidate(archivePreferencesProvider);
+    if (now && !was && !offline && source.service) this.options.invalidate(archivePreferencesProvider);
     if (offline) return;
     if (!now) {
-      retries.cancel();
+      this.options.pauseRetries();
       return;
     }
     if (was) return;
-    retries.reset();
-    if (mode.usesLocalHistory) {
-      void mode.historyController().retry();
+    this.options.resetRetries();
+    if (source.historyRows) {
+      void source.historyController().retry();
       return;
     }
-    if (mode.apiServices) read(localListPreviewProvider.notifier).validateVisibility();
+    if (source.service) read(localListPreviewProvider.notifier).validateVisibility();
     this.options.scheduleRetry();
   }
 }

@@ -12,13 +12,13 @@ import { activeConversationIdProvider } from '../../conversations/index.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { messageNewEvent } from '../../messages/index.ts';
 import { socketGatewayProvider } from '../../../session/realtime/socket_gateway_provider.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 
 type Rows = readonly ConversationSummary[];
 
 export interface ConversationListLiveUpdatesOptions {
   readonly read: ProviderRead;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly isMounted: () => boolean;
   /** The rows on screen now. */
   readonly shown: () => Rows;
@@ -40,8 +40,8 @@ export class ConversationListLiveUpdates {
 
   /** Follows the received messages: the realtime source with API services, else the socket's events. */
   subscribe(): void {
-    const { read, mode } = this.options;
-    if (mode.apiServices) {
+    const { read, source } = this.options;
+    if (source.service) {
       this.subscription = read(remoteRealtimeDataSourceProvider).events(messageNewEvent).subscribe((message) => {
         this.onMessageReceived(message);
       });
@@ -65,7 +65,7 @@ export class ConversationListLiveUpdates {
 
   /** Takes the group conversations of the conversations controller into the rows. */
   onConversationState(conversations: readonly Conversation[]): void {
-    if (this.options.mode.usesLocalHistory) return;
+    if (this.options.source.historyRows) return;
     const groups = new Map<string, Conversation>();
     for (const conversation of conversations) {
       if (conversation.type === ConversationType.group) groups.set(conversation.id, conversation);
@@ -92,7 +92,7 @@ export class ConversationListLiveUpdates {
 
   /** Re-reads the summaries, at most twice, so that a conversation not on screen joins the rows. */
   async refreshForNewConversation(conversationId: string): Promise<void> {
-    const { read, mode, isMounted, reload } = this.options;
+    const { read, source, isMounted, reload } = this.options;
     try {
       const wasInFlight = this.options.readInFlight();
       const identity = read(authControllerProvider).sessionIdentity;
@@ -101,7 +101,7 @@ export class ConversationListLiveUpdates {
       if (
         wasInFlight &&
         isMounted() &&
-        !mode.usesLocalHistory &&
+        !source.historyRows &&
         sameOptional(read(authControllerProvider).sessionIdentity, identity) &&
         read(appEnvironmentProvider) === environment &&
         !rows.some((row) => row.id === conversationId)
@@ -115,8 +115,8 @@ export class ConversationListLiveUpdates {
 
   /** A received message moves its row; an unknown conversation is read in. */
   onMessageReceived(message: ChatMessage): void {
-    const { read, mode } = this.options;
-    if (mode.usesLocalHistory) return;
+    const { read, source } = this.options;
+    if (source.historyRows) return;
     try {
       const rows = this.options.shown();
       const index = rows.findIndex((row) => row.id === message.conversationId);
@@ -126,7 +126,7 @@ export class ConversationListLiveUpdates {
         return;
       }
       let unreadCount = row.unreadCount + 1;
-      if (mode.apiServices) {
+      if (source.service) {
         const own = message.senderId === read(authControllerProvider).userId;
         const open = message.conversationId === read(activeConversationIdProvider);
         if (own || open) unreadCount = row.unreadCount;

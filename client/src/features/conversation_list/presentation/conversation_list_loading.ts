@@ -1,19 +1,19 @@
 import type { AsyncValue } from '../../../core/di/index.ts';
-import type { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
+import { RetrySchedule } from '../../../session/history/outbox/retry_schedule.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 import { type ConversationRowOverrides, ConversationSummaryReads } from './conversation_summary_reads.ts';
 import { SummariesFuture } from './summaries_future.ts';
 
 type Rows = readonly ConversationSummary[];
 
-/** What of the list's state the loading reads and changes. */
-export interface LoadingHost {
+const retryDelaysMs: readonly number[] = Object.freeze([1000, 3000, 8000]);
+
+/** What the loading reads and changes of the list around it. */
+export interface LoadingDeps {
   readonly read: ProviderRead;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly overrides: ConversationRowOverrides;
-  /** The automatic retries' schedule. */
-  readonly retries: RetrySchedule;
   isMounted(): boolean;
   inForeground(): boolean;
   /** The list's own rows, before the overlays. */
@@ -33,27 +33,26 @@ export interface LoadingHost {
  */
 export class ConversationListLoading {
   readonly reads: ConversationSummaryReads;
-  private readonly retries: RetrySchedule;
+  readonly #retries = new RetrySchedule(retryDelaysMs);
   private readonly future: SummariesFuture;
 
-  constructor(private readonly host: LoadingHost) {
-    this.retries = host.retries;
+  constructor(private readonly deps: LoadingDeps) {
     this.future = new SummariesFuture((change) => {
-      host.rebuild(change);
+      deps.rebuild(change);
     });
     this.reads = new ConversationSummaryReads({
-      read: host.read,
-      mode: host.mode,
-      isMounted: () => host.isMounted(),
-      shown: () => host.shown(),
-      overrides: host.overrides,
+      read: deps.read,
+      source: deps.source,
+      isMounted: () => deps.isMounted(),
+      shown: () => deps.shown(),
+      overrides: deps.overrides,
       failed: () => {
         this.scheduleRetry();
       },
       fetched: (rows) => {
-        host.showSorted(rows);
-        this.retries.reset();
-        host.remember(true);
+        deps.showSorted(rows);
+        this.#retries.reset();
+        deps.remember(true);
       },
     });
   }
@@ -61,10 +60,6 @@ export class ConversationListLoading {
   /** How the list's future stands, for the screen. */
   get value(): AsyncValue<Rows> {
     return this.future.value;
-  }
-
-  set value(value: AsyncValue<Rows>) {
-    this.future.value = value;
   }
 
   /** The list's future. */
@@ -75,7 +70,7 @@ export class ConversationListLoading {
   /** Starts a read, or joins the one in flight, and shows it as the list's future. */
   reload(): Promise<Rows> {
     const future = this.load();
-    this.host.rebuild(() => {
+    this.deps.rebuild(() => {
       this.future.follow(future);
     });
     return future;
@@ -83,21 +78,21 @@ export class ConversationListLoading {
 
   /** Completes the list's future with the rows of now. */
   done(): void {
-    this.future.done(this.host.mode.usesLocalHistory ? this.host.items() : this.host.shown());
+    this.future.done(this.deps.source.historyRows ? this.deps.items() : this.deps.shown());
   }
 
   /** The read in flight, shared by every caller, or a new one. */
   load(): Promise<Rows> {
-    if (this.host.mode.usesLocalHistory) return Promise.resolve(this.host.items());
+    if (this.deps.source.historyRows) return Promise.resolve(this.deps.items());
     return this.reads.load();
   }
 
   /** Arms the automatic retry after a retryable failure: 1, 3 then 8 s, in the foreground only. */
   scheduleRetry(): void {
-    const host = this.host;
-    if (host.mode.usesLocalHistory || !host.isMounted() || !host.inForeground() || !this.reads.lastFailureRetryable) return;
-    this.retries.arm(
-      () => host.isMounted() && host.inForeground() && !this.reads.inFlight,
+    const deps = this.deps;
+    if (deps.source.historyRows || !deps.isMounted() || !deps.inForeground() || !this.reads.lastFailureRetryable) return;
+    this.#retries.arm(
+      () => deps.isMounted() && deps.inForeground() && !this.reads.inFlight,
       () => {
         void this.reload();
       },
@@ -106,17 +101,27 @@ export class ConversationListLoading {
 
   /** The user's retry and refresh. */
   retry(): void {
-    if (this.host.mode.usesLocalHistory) {
-      void this.host.mode.historyController().retry();
+    if (this.deps.source.historyRows) {
+      void this.deps.source.historyController().retry();
       return;
     }
-    this.retries.cancel();
-    this.retries.reset();
+    this.#retries.cancel();
+    this.#retries.reset();
     void this.reload();
   }
 
+  /** The application went to the background: no automatic retry runs there. */
+  pauseRetries(): void {
+    this.#retries.cancel();
+  }
+
+  /** Back in the foreground: the retries start again from the first delay. */
+  resetRetries(): void {
+    this.#retries.reset();
+  }
+
   dispose(): void {
-    this.retries.cancel();
+    this.#retries.cancel();
     this.reads.invalidate();
   }
 }

@@ -65,7 +65,7 @@ describe('the repository list while it reads and after it failed', () => {
   it('shows a saved list marked truncated without a notice while the read runs, and the notice first once it fails', async () => {
     const at = DateTime.fromEpochMilliseconds(Date.UTC(2026, 5, 1), { isUtc: true });
     const saved = new LocalListSnapshot('test', me, 1, at, at, true, [new LocalListEntry('s1', 'Salva um', false), new LocalListEntry('s2', 'Grupo salvo', true)]);
-    const { repository } = mount({ apiServices: true, saved });
+    const { repository } = mount({ service: true, saved });
     await settle();
     expect(byKey('conversation-list-refreshing')).toBeNull();
     expect(text('local-list-truncated')).toBe('Mostrando até 100 conversas salvas.');
@@ -101,7 +101,7 @@ describe('the local-history list', () => {
   const owner = new StoredAuthenticatedSession(me, 1);
 
   it('shows nothing in place of the rows while the first page is read, then the empty state', async () => {
-    const { history } = mount({ apiServices: true, localHistory: true });
+    const { history } = mount({ service: true, localHistory: true });
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, reading: true }));
     });
@@ -118,7 +118,7 @@ describe('the local-history list', () => {
   });
 
   it('offers more local rows while the view has a next page, and the retry after an issue without rows', async () => {
-    const { history, reports } = mount({ apiServices: true, localHistory: true });
+    const { history, reports } = mount({ service: true, localHistory: true });
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', 'Ana', 1, 4)], nextPageToken: 'p2' }));
     });
@@ -141,7 +141,7 @@ describe('the local-history list', () => {
   });
 
   it('offers to start an unreadable history again, saying what is lost, and starts it only when confirmed', async () => {
-    const { history } = mount({ apiServices: true, localHistory: true });
+    const { history } = mount({ service: true, localHistory: true });
     const resets = vi.spyOn(history, 'resetUnreadableHistory').mockResolvedValue(undefined);
     act(() => {
       history.present(new LocalHistoryViewState({ issue: 'history_unreadable' }));
@@ -173,7 +173,7 @@ describe('the local-history list', () => {
   });
 
   it('offers no reset on the retained home, which has no session to fill a new history', async () => {
-    const { history } = mount({ apiServices: true, localHistory: true, offline: true });
+    const { history } = mount({ service: true, localHistory: true, offline: true });
     act(() => {
       history.present(new LocalHistoryViewState({ issue: 'history_unreadable' }));
     });
@@ -182,7 +182,7 @@ describe('the local-history list', () => {
   });
 
   it('disables both ways to start and leaves the assistant row out while offline', async () => {
-    const { history } = mount({ apiServices: true, localHistory: true, offline: true, layout: TavelimUiLayout.graphiteCopper });
+    const { history } = mount({ service: true, localHistory: true, offline: true, layout: TavelimUiLayout.graphiteCopper });
     act(() => {
       history.present(new LocalHistoryViewState({ identity: owner }));
     });

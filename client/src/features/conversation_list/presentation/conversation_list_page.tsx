@@ -60,10 +60,10 @@ export function ConversationListPage(props: ConversationListPageProps): ReactEle
   // The rows of the chat shown now count as read.
   useWatch(activeConversationIdProvider);
   const source = useWatch(conversationListSourceProvider);
-  const usesLocalHistory = props.offline || source.localHistory;
-  return usesLocalHistory ? (
+  const historyRows = props.offline || source.localHistory;
+  return historyRows ? (
     <LocalHistoryList state={state} props={props} />
   ) : (
-    <RepositoryList state={state} props={props} apiServices={source.service} />
+    <RepositoryList state={state} props={props} service={source.service} />
   );
 }

@@ -141,14 +141,14 @@ describe('one read for every caller', () => {
     expect(disposed.repository.reads[0]?.isCurrent()).toBe(false);
 
     // The identity guard holds only while API services are on.
-    const api = world({ apiServices: true });
+    const api = world({ service: true });
     api.state.mount();
     api.auth.emit(signedIn(2));
     api.repository.answer([row('c1')]);
     await flush();
     expect(api.state.items).toEqual([]);
 
-    const demoMode = world({ apiServices: false });
+    const demoMode = world({ service: false });
     demoMode.state.mount();
     demoMode.auth.emit(signedIn(2));
     demoMode.repository.answer([row('c1')]);
@@ -253,7 +253,7 @@ describe('merging a read with changes made on screen while it ran', () => {
     },
     {
       name: 'with API services on, the read decides the pin of an unchanged row',
-      options: { apiServices: true },
+      options: { service: true },
       before: [row('c1', { pinned: true }), row('c2', { minute: 5 })],
       change: () => undefined,
       read: [row('c1'), row('c2', { minute: 5 })],
@@ -266,9 +266,9 @@ describe('merging a read with changes made on screen while it ran', () => {
       name: 'the muted, archived and favourite overrides win over the read',
       before: [row('c1')],
       change: (state) => {
-        state.mutedOverrides.set('c1', true);
-        state.archivedOverrides.set('c1', true);
-        state.favoriteOverrides.set('c1', true);
+        state.overlays.setMuted('c1', true);
+        state.overlays.setArchived('c1', true);
+        state.overlays.setFavorite('c1', true);
       },
       read: [row('c1', { pinned: true })],
       want: (rows) => {
@@ -303,8 +303,8 @@ describe('live updates in repository mode', () => {
     ['API services on, the user writes from another device', true, me, undefined, 1],
     ['API services on, the conversation is open on screen', true, peer, 'c1', 1],
     ['API services off, the user writes', false, me, undefined, 2],
-  ])('%s', async (_name, apiServices, sender, open, unread) => {
-    const { state, repository, container } = world({ apiServices });
+  ])('%s', async (_name, service, sender, open, unread) => {
+    const { state, repository, container } = world({ service });
     state.mount();
     repository.answer([row('c1', { unread: 1 }), row('c2', { minute: 20 }), row('c0', { pinned: true })]);
     await flush();
@@ -343,7 +343,7 @@ describe('live updates in repository mode', () => {
   });
 
   it('changes nothing in local-history mode', async () => {
-    const { state, repository, history } = world({ localHistory: true, apiServices: true });
+    const { state, repository, history } = world({ localHistory: true, service: true });
     history.present(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me, 1), conversations: [row('c1')] }));
     state.mount();
     state.onMessageReceived(message('c1', 30));
@@ -372,14 +372,14 @@ describe('the unread report', () => {
     ['a history of another session', new LocalHistoryViewState({ identity: owner, conversations: rows }), signedIn(2), { complete: false, count: 0 }],
     ['a session being restored', new LocalHistoryViewState({ identity: owner, conversations: rows }), new AuthState(AuthStatus.loading), { complete: true, count: 6 }],
   ])('in local-history mode with %s', (_name, view, auth, report) => {
-    const { state, history } = world({ localHistory: true, apiServices: true, auth });
+    const { state, history } = world({ localHistory: true, service: true, auth });
     history.present(view);
     state.mount();
     expect(state.unreadReport()).toEqual(report);
   });
 
   it('leaves rows the view marks not inbox-eligible out', () => {
-    const { state, history } = world({ localHistory: true, apiServices: true });
+    const { state, history } = world({ localHistory: true, service: true });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2 }), row('c2', { unread: 5 }).copyWith({ inboxEligible: false })] }));
     expect(ids(state.items)).toEqual(['c1']);
     expect(state.unreadReport().count).toBe(2);
@@ -388,7 +388,7 @@ describe('the unread report', () => {
 
 describe('with API services on and local history off', () => {
   it('remembers the displayed rows without the archived ones, in display order, after each change', async () => {
-    const { state, repository, preview } = world({ apiServices: true });
+    const { state, repository, preview } = world({ service: true });
     state.mount();
     repository.answer([row('c1', { minute: 1 }), row('c2', { minute: 9, archived: true }), row('g1', { minute: 5, group: true })]);
     await flush();
@@ -406,7 +406,7 @@ describe('with API services on and local history off', () => {
   });
 
   it('remembers nothing with API services off', async () => {
-    const { state, repository, preview } = world({ apiServices: false });
+    const { state, repository, preview } = world({ service: false });
     state.mount();
     repository.answer([row('c1')]);
     await flush();
@@ -415,7 +415,7 @@ describe('with API services on and local history off', () => {
 
   it('applies the group archive settings to group rows only', async () => {
     const archive = new ArchivePreferences(false, new Set(['g1']), new Set(['g2']));
-    const { state, repository } = world({ apiServices: true, archive });
+    const { state, repository } = world({ service: true, archive });
     state.mount();
     repository.answer([row('g1', { minute: 9, group: true }), row('g2', { minute: 1, group: true }), row('c1', { minute: 5 })]);
     await flush();
@@ -425,7 +425,7 @@ describe('with API services on and local history off', () => {
       ['c1', false, false],
     ]);
 
-    const off = world({ apiServices: false, archive });
+    const off = world({ service: false, archive });
     off.state.mount();
     off.repository.answer([row('g1', { minute: 9, group: true })]);
     await flush();
@@ -433,7 +433,7 @@ describe('with API services on and local history off', () => {
   });
 
   it('re-checks the saved list on the return to the foreground', () => {
-    const { state, lifecycle, preview } = world({ apiServices: true });
+    const { state, lifecycle, preview } = world({ service: true });
     state.mount();
     lifecycle.moveTo(AppLifecycleState.hidden);
     lifecycle.moveTo(AppLifecycleState.resumed);
@@ -445,12 +445,12 @@ describe('local-history mode', () => {
   const owner = new StoredAuthenticatedSession(me, 1);
 
   it('overlays group rows with the overrides and clears them when the owner changes', () => {
-    const { state, history, auth } = world({ localHistory: true, apiServices: true });
+    const { state, history, auth } = world({ localHistory: true, service: true });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('g1', { group: true }), row('c1', { minute: 3 })] }));
     expect(ids(state.items)).toEqual(['c1', 'g1']);
-    state.pinnedOverrides.set('g1', true);
-    state.mutedOverrides.set('g1', true);
-    state.pinnedOverrides.set('c1', true);
+    state.overlays.setPinned('g1', true);
+    state.overlays.setMuted('g1', true);
+    state.overlays.setPinned('c1', true);
     expect(state.items.map((summary) => [summary.id, summary.isPinned, summary.isMuted])).toEqual([
       ['g1', true, true],
       ['c1', false, false],
@@ -460,21 +460,21 @@ describe('local-history mode', () => {
     auth.emit(signedIn(2));
     history.present(new LocalHistoryViewState({ identity: next, conversations: [row('g1', { group: true })] }));
     expect(state.items[0]?.isPinned).toBe(false);
-    expect(state.pinnedOverrides.size).toBe(0);
+    expect(state.overlays.pinned.size).toBe(0);
   });
 
   it('gives the same row objects for the same rows under the same overlays, and a new one when an overlay changes', () => {
-    const { state, history } = world({ localHistory: true, apiServices: true });
+    const { state, history } = world({ localHistory: true, service: true });
     const rows = [row('g1', { group: true }), row('c1', { minute: 3 }), row('c2', { minute: 2 })];
     history.present(new LocalHistoryViewState({ identity: owner, conversations: rows }));
     expect(ids(state.items)).toEqual(['c1', 'c2', 'g1']);
-    state.mutedOverrides.set('g1', true);
-    state.favoriteOverrides.set('c2', true);
+    state.overlays.setMuted('g1', true);
+    state.overlays.setFavorite('c2', true);
     const first = state.items;
     history.present(new LocalHistoryViewState({ identity: owner, conversations: rows, reading: true }));
     const again = state.items;
     expect(again.map((summary, index) => summary === first[index])).toEqual([true, true, true]);
-    state.mutedOverrides.set('g1', false);
+    state.overlays.setMuted('g1', false);
     const changed = state.items;
     expect(changed.map((summary) => [summary.id, summary === first.find((known) => known.id === summary.id), summary.isMuted])).toEqual([
       ['c1', true, false],
@@ -484,7 +484,7 @@ describe('local-history mode', () => {
   });
 
   it('counts the chat shown now as read until it is closed', () => {
-    const { state, history, container } = world({ localHistory: true, apiServices: true });
+    const { state, history, container } = world({ localHistory: true, service: true });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2, minute: 3 }), row('c2', { unread: 1 })] }));
     const unread = (): (readonly [string, number])[] => state.items.map((summary) => [summary.id, summary.unreadCount] as const);
     expect(unread()).toEqual([
@@ -507,38 +507,38 @@ describe('local-history mode', () => {
     ['the pane beside the list shows', true, [['c1', 0], ['c2', 1]]],
     ['a phone selected but does not show', false, [['c1', 2], ['c2', 1]]],
   ])('counts the conversation %s as read or not', (_case, twoPane, expected) => {
-    const { state, history } = world({ localHistory: true, apiServices: true });
+    const { state, history } = world({ localHistory: true, service: true });
     state.follow({ ...recordingListPageProps(false).props, twoPane, selectedConversationId: 'c1' }, AppStrings.portuguese, () => undefined);
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1', { unread: 2, minute: 3 }), row('c2', { unread: 1 })] }));
     expect(state.items.map((summary) => [summary.id, summary.unreadCount])).toEqual(expected);
   });
 
   it('shows no rows while the history belongs to another session', () => {
-    const { state, history } = world({ localHistory: true, apiServices: true, auth: signedIn(3) });
+    const { state, history } = world({ localHistory: true, service: true, auth: signedIn(3) });
     history.present(new LocalHistoryViewState({ identity: owner, conversations: [row('c1')] }));
     expect(state.items).toEqual([]);
   });
 
   it('lets a session action through only once the session is confirmed, and never offline', () => {
-    const restoring = world({ localHistory: true, apiServices: true, auth: new AuthState(AuthStatus.loading) });
+    const restoring = world({ localHistory: true, service: true, auth: new AuthState(AuthStatus.loading) });
     restoring.history.present(new LocalHistoryViewState({ identity: owner }));
     restoring.state.mount();
     expect(restoring.state.authenticatedActionAllowed()).toBe(false);
     expect(restoring.notices).toEqual(['Aguarde a confirmação da sessão para esta ação.']);
 
-    const confirmed = world({ localHistory: true, apiServices: true });
+    const confirmed = world({ localHistory: true, service: true });
     confirmed.history.present(new LocalHistoryViewState({ identity: owner }));
     confirmed.state.mount();
     expect(confirmed.state.authenticatedActionAllowed()).toBe(true);
 
-    const offline = world({ offline: true, apiServices: true, localHistory: true });
+    const offline = world({ offline: true, service: true, localHistory: true });
     offline.state.mount();
     expect(offline.state.authenticatedActionAllowed()).toBe(false);
     expect(offline.notices).toEqual([]);
   });
 
   it('hands the retry to the history controller, also on the return to the foreground', () => {
-    const { state, history, lifecycle } = world({ localHistory: true, apiServices: true });
+    const { state, history, lifecycle } = world({ localHistory: true, service: true });
     state.mount();
     state.retry();
     lifecycle.moveTo(AppLifecycleState.hidden);
@@ -556,7 +556,7 @@ describe('sorting', () => {
     const { state } = world();
     const named = (id: string, minute: number, extra: RowOptions = {}): ConversationSummary =>
       new ConversationSummary({ id, title: id, members: [], updatedAt: at(minute), type: ConversationType.direct, unreadCount: extra.unread, isPinned: extra.pinned });
-    state.sort = sort;
+    state.selectSort(sort);
     const rows = [named('Ábaco', 1), named('Cat', 2), named('bee', 3), named('old', 4, { unread: 1 }), named('new', 50), named('p', 0, { pinned: true })];
     expect(ids(state.sorted(rows))).toEqual(want);
   });

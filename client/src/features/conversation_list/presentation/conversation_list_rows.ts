@@ -4,7 +4,7 @@ import type { LocalHistoryViewState } from '../../../session/history/local_histo
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { activeConversationIdProvider } from '../../conversations/index.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 import type { ConversationListPageProps } from './conversation_list_page_props.ts';
 import { type ConversationSort, sortedRows } from './conversation_order.ts';
 import { ConversationOverlays } from './conversation_overlays.ts';
@@ -14,10 +14,10 @@ type Rows = readonly ConversationSummary[];
 
 const noRows: Rows = Object.freeze([]);
 
-/** What of the list's state the rows read. */
-export interface ListRowsHost {
+/** What the rows read of the list around them. */
+export interface ListRowsDeps {
   readonly read: ProviderRead;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly overlays: ConversationOverlays;
   page(): ConversationListPageProps;
   strings(): AppStrings;
@@ -35,7 +35,7 @@ export interface ListRowsHost {
 export class ConversationListRows {
   private own: Rows = noRows;
 
-  constructor(private readonly host: ListRowsHost) {}
+  constructor(private readonly deps: ListRowsDeps) {}
 
   /** The list's own rows, before the overlays. */
   get stored(): Rows {
@@ -44,40 +44,40 @@ export class ConversationListRows {
 
   /** The rows as shown. */
   shown(): Rows {
-    const host = this.host;
-    if (host.mode.usesLocalHistory) return this.localHistoryRows();
-    const settings = host.mode.archiveSettings();
+    const deps = this.deps;
+    if (deps.source.historyRows) return this.localHistoryRows();
+    const settings = deps.source.archiveSettings();
     if (settings === undefined) return this.own;
     return this.sorted(ConversationOverlays.withArchiveSettings(this.own, settings));
   }
 
   /** Takes the list's own rows; ignored in local-history mode. */
   store(list: Rows): void {
-    if (this.host.mode.usesLocalHistory) return;
-    this.host.observe(this.own, list);
+    if (this.deps.source.historyRows) return;
+    this.deps.observe(this.own, list);
     this.own = Object.freeze([...list]);
   }
 
   private localHistoryRows(): Rows {
-    const host = this.host;
-    const view = host.mode.historyView;
-    host.resetOverlayScope(view);
-    if (!host.mode.canReadHistory(view)) return noRows;
-    const settings = host.mode.archiveSettings();
+    const deps = this.deps;
+    const view = deps.source.historyView;
+    deps.resetOverlayScope(view);
+    if (!deps.source.canReadHistory(view)) return noRows;
+    const settings = deps.source.archiveSettings();
     // The chat shown now: the open chat, or the conversation the pane beside the list shows.
-    const open = host.read(activeConversationIdProvider) ?? (host.page().twoPane ? host.page().selectedConversationId : undefined);
-    const outbox = host.read(localOutboxProvider);
-    return this.sorted(view.inboxConversations.map((row) => host.overlays.overlay(withQueuedLastMessage(row, outbox, view.identity), settings, open)));
+    const open = deps.read(activeConversationIdProvider) ?? (deps.page().twoPane ? deps.page().selectedConversationId : undefined);
+    const outbox = deps.read(localOutboxProvider);
+    return this.sorted(view.inboxConversations.map((row) => deps.overlays.overlay(withQueuedLastMessage(row, outbox, view.identity), settings, open)));
   }
 
   /** A copy in display order: pinned rows first, then by the current sort. */
   sorted(list: Rows): ConversationSummary[] {
-    return sortedRows(list, this.host.sort(), (row) => this.inboxName(row));
+    return sortedRows(list, this.deps.sort(), (row) => this.inboxName(row));
   }
 
   /** The name a row shows: "Você" for the user's own self conversation. */
   inboxName(summary: ConversationSummary): string {
     if (!summary.isSelf) return summary.title;
-    return summary.toConversation().isSelfFor(this.host.read(authControllerProvider).userId) ? this.host.strings().uiLabel('Você') : summary.title;
+    return summary.toConversation().isSelfFor(this.deps.read(authControllerProvider).userId) ? this.deps.strings().uiLabel('Você') : summary.title;
   }
 }

@@ -32,12 +32,12 @@ import { useElementSize } from './use_element_size.ts';
 const modernMobileMaxWidth = 840;
 
 /** What every source of rows hands the view. */
-export interface ConversationListModeProps {
+export interface ConversationListPartProps {
   readonly state: ConversationListPageState;
   readonly props: ConversationListPageProps;
 }
 
-export interface ConversationListViewProps extends ConversationListModeProps {
+export interface ConversationListViewProps extends ConversationListPartProps {
   /** The local history view in local-history mode. */
   readonly view: LocalHistoryViewState | undefined;
   /** The saved start-up list in repository mode while API services are on. */

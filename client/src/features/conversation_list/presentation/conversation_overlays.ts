@@ -16,26 +16,58 @@ export interface OverlayScope {
  * settings over the groups. Overlays belong to one scope; entering another clears them.
  */
 export class ConversationOverlays {
-  readonly pinned = new Map<string, boolean>();
-  readonly muted = new Map<string, boolean>();
-  readonly archived = new Map<string, boolean>();
-  readonly favorite = new Map<string, boolean>();
-  private current: OverlayScope | undefined;
-  private readonly overlaid = new WeakMap<ConversationSummary, { readonly key: string; readonly value: ConversationSummary }>();
+  readonly #pinned = new Map<string, boolean>();
+  readonly #muted = new Map<string, boolean>();
+  readonly #archived = new Map<string, boolean>();
+  readonly #favorite = new Map<string, boolean>();
+  #current: OverlayScope | undefined;
+  readonly #overlaid = new WeakMap<ConversationSummary, { readonly key: string; readonly value: ConversationSummary }>();
 
   get scope(): OverlayScope | undefined {
-    return this.current;
+    return this.#current;
+  }
+
+  get pinned(): ReadonlyMap<string, boolean> {
+    return this.#pinned;
+  }
+
+  get muted(): ReadonlyMap<string, boolean> {
+    return this.#muted;
+  }
+
+  get archived(): ReadonlyMap<string, boolean> {
+    return this.#archived;
+  }
+
+  get favorite(): ReadonlyMap<string, boolean> {
+    return this.#favorite;
+  }
+
+  setPinned(conversationId: string, pinned: boolean): void {
+    this.#pinned.set(conversationId, pinned);
+  }
+
+  setMuted(conversationId: string, muted: boolean): void {
+    this.#muted.set(conversationId, muted);
+  }
+
+  setArchived(conversationId: string, archived: boolean): void {
+    this.#archived.set(conversationId, archived);
+  }
+
+  setFavorite(conversationId: string, favorite: boolean): void {
+    this.#favorite.set(conversationId, favorite);
   }
 
   /** Takes the scope of now; false when it is the one held, else the overrides are cleared. */
   enter(environment: AppEnvironment, owner: StoredAuthenticatedSession | undefined): boolean {
-    const stored = this.current;
+    const stored = this.#current;
     if (stored !== undefined && stored.environment === environment && sameOptional(stored.owner, owner)) return false;
-    this.current = { environment, owner };
-    this.pinned.clear();
-    this.muted.clear();
-    this.archived.clear();
-    this.favorite.clear();
+    this.#current = { environment, owner };
+    this.#pinned.clear();
+    this.#muted.clear();
+    this.#archived.clear();
+    this.#favorite.clear();
     return true;
   }
 
@@ -56,7 +88,7 @@ export class ConversationOverlays {
     if (favorite === undefined && pinned === undefined && archived === undefined && muted === undefined && read === undefined) return row;
     // The same row under the same overlays is the same object, so that its tile need not render again.
     const key = [favorite, pinned, archived, muted, read].map((flag) => (flag === undefined ? '-' : String(flag))).join();
-    const known = this.overlaid.get(row);
+    const known = this.#overlaid.get(row);
     if (known?.key === key) return known.value;
     const value = row.copyWith({
       ...(favorite === undefined ? {} : { isFavorite: favorite }),
@@ -65,7 +97,7 @@ export class ConversationOverlays {
       ...(muted === undefined ? {} : { isMuted: muted }),
       ...(read === undefined ? {} : { unreadCount: 0 }),
     });
-    this.overlaid.set(row, { key, value });
+    this.#overlaid.set(row, { key, value });
     return value;
   }
 

@@ -1,32 +1,29 @@
-import type { Navigator } from '../../../core/navigation/navigator.ts';
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
-import { confirmClearGroupHistory, confirmDeleteDirectConversations, type ConversationActionCaller, directConversationLifecycleRepositoryProvider } from '../../conversations/index.ts';
-import type { ProviderRead } from './conversation_list_mode.ts';
+import { confirmClearGroupHistory, confirmDeleteDirectConversations, directConversationLifecycleRepositoryProvider } from '../../conversations/index.ts';
+import type { BusyRows } from './busy_rows.ts';
+import type { ConversationSelection } from './conversation_selection.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
+import type { ListSessionGate } from './list_session_gate.ts';
 
 type Rows = readonly ConversationSummary[];
 
-/** What of the list's state deleting, clearing and leaving read and change. */
-export interface RemovalsHost {
+/** What deleting, clearing and leaving read and change of the list around them. */
+export interface RemovalsDeps {
   readonly read: ProviderRead;
-  usesLocalHistory(): boolean;
-  authenticatedActionAllowed(): boolean;
-  /** What the confirmation dialogs need, once the page handed its navigator. */
-  caller(): ConversationActionCaller | undefined;
-  navigator(): Navigator | undefined;
-  /** A test that holds while the list is mounted with the session and environment of now. */
-  sameSession(): () => boolean;
+  readonly source: CurrentListSource;
+  readonly gate: ListSessionGate;
+  readonly busy: BusyRows;
+  readonly selection: ConversationSelection;
   items(): Rows;
   storedItems(): Rows;
-  readonly busy: Set<string>;
-  readonly selection: Set<string>;
   applyRows(rows: Rows): void;
   rebuild(change?: () => void): void;
 }
 
 /** Deleting direct conversations, clearing a group's history and opening a group to leave it, from the list. */
 export class ConversationRemovals {
-  constructor(private readonly host: RemovalsHost) {}
+  constructor(private readonly deps: RemovalsDeps) {}
 
   /**
    * Deletes direct conversations after one confirmation. Only shown direct rows, none busy, are
@@ -34,64 +31,56 @@ export class ConversationRemovals {
    * conversation the lifecycle still finds comes back as it finds it).
    */
   async deleteConversations(conversationIds: readonly string[]): Promise<void> {
-    const host = this.host;
-    const caller = host.caller();
-    if (caller === undefined || !host.authenticatedActionAllowed()) return;
-    const current = host.sameSession();
-    const repository = host.read(directConversationLifecycleRepositoryProvider);
+    const deps = this.deps;
+    const caller = deps.gate.caller();
+    if (caller === undefined || !deps.gate.authenticatedActionAllowed()) return;
+    const current = deps.gate.sameSession();
+    const repository = deps.read(directConversationLifecycleRepositoryProvider);
     const ids = [...new Set(conversationIds)];
-    const rows = new Map(host.items().map((row) => [row.id, row]));
-    if (ids.some((id) => rows.get(id)?.type !== ConversationType.direct || host.busy.has(id))) return;
-    host.rebuild(() => {
-      for (const id of ids) host.busy.add(id);
-    });
+    const rows = new Map(deps.items().map((row) => [row.id, row]));
+    if (ids.some((id) => rows.get(id)?.type !== ConversationType.direct || deps.busy.has(id))) return;
+    deps.busy.mark(ids);
     try {
       const removed = await confirmDeleteDirectConversations(caller, ids);
       if (removed.size === 0 || !current()) return;
-      for (const id of removed) host.selection.delete(id);
-      if (host.usesLocalHistory()) {
-        host.rebuild();
+      deps.selection.drop(removed);
+      if (deps.source.historyRows) {
+        deps.rebuild();
         return;
       }
-      const kept: ConversationSummary[] = host.storedItems().filter((row) => !removed.has(row.id));
+      const kept: ConversationSummary[] = deps.storedItems().filter((row) => !removed.has(row.id));
       for (const id of removed) {
         const found = repository.conversationLookup(id).summary;
         if (found !== undefined) kept.push(found);
       }
-      host.applyRows(kept);
+      deps.applyRows(kept);
     } finally {
       if (current()) {
-        host.rebuild(() => {
-          for (const id of ids) host.busy.delete(id);
-        });
+        deps.busy.release(ids);
       }
     }
   }
 
   /** Clears a group's history for the user after confirmation; the group stays listed. */
   async clearGroupConversation(summary: ConversationSummary): Promise<void> {
-    const host = this.host;
-    const caller = host.caller();
-    if (caller === undefined || !host.authenticatedActionAllowed() || summary.type !== ConversationType.group || host.busy.has(summary.id)) return;
-    const current = host.sameSession();
-    host.rebuild(() => {
-      host.busy.add(summary.id);
-    });
+    const deps = this.deps;
+    const caller = deps.gate.caller();
+    if (caller === undefined || !deps.gate.authenticatedActionAllowed() || summary.type !== ConversationType.group || deps.busy.has(summary.id)) return;
+    const current = deps.gate.sameSession();
+    deps.busy.mark([summary.id]);
     try {
       await confirmClearGroupHistory(caller, summary.toConversation());
     } finally {
       if (current()) {
-        host.rebuild(() => {
-          host.busy.delete(summary.id);
-        });
+        deps.busy.release([summary.id]);
       }
     }
   }
 
   /** Opens the group's details, where the user leaves it; completes when that screen closes. */
   async openGroupDetails(summary: ConversationSummary): Promise<void> {
-    const navigator = this.host.navigator();
-    if (navigator === undefined || !this.host.authenticatedActionAllowed() || summary.type !== ConversationType.group) return;
+    const navigator = this.deps.gate.screens?.navigator;
+    if (navigator === undefined || !this.deps.gate.authenticatedActionAllowed() || summary.type !== ConversationType.group) return;
     await navigator.open('group-details', { conversationId: summary.id, conversation: summary.toConversation() });
   }
 }

@@ -1,28 +1,28 @@
 import type { ConversationSummary } from '../../../session/models/conversations/conversation_summary.ts';
+import type { ConversationRemovals } from './conversation_removals.ts';
 import type { ConversationRowOperations } from './conversation_row_operations.ts';
+import type { ConversationSelection } from './conversation_selection.ts';
 
-/** What of the list's state a row's menu and the group preview reach. */
-export interface RowChoicesHost {
+/** What a row's menu and the group preview reach of the list around them. */
+export interface RowChoicesDeps {
   isMounted(): boolean;
   offline(): boolean;
-  operations(): ConversationRowOperations;
+  readonly operations: ConversationRowOperations;
+  readonly selection: ConversationSelection;
+  readonly removals: ConversationRemovals;
   /** The rows as shown, overlaid and sorted. */
   items(): readonly ConversationSummary[];
-  toggleSelection(conversationId: string): void;
-  deleteConversations(conversationIds: readonly string[]): Promise<void>;
-  clearGroupConversation(summary: ConversationSummary): Promise<void>;
-  openGroupDetails(summary: ConversationSummary): Promise<void>;
 }
 
 /** The choices of a row's menu and of the group preview, carried out. */
 export class ConversationRowChoices {
-  constructor(private readonly host: RowChoicesHost) {}
+  constructor(private readonly deps: RowChoicesDeps) {}
 
   /** Carries out a row menu's choice for that conversation. */
   runRowAction(summary: ConversationSummary, value: string): void {
-    const host = this.host;
-    if (!host.isMounted() || host.offline()) return;
-    const operations = host.operations();
+    const deps = this.deps;
+    if (!deps.isMounted() || deps.offline()) return;
+    const operations = deps.operations;
     switch (value) {
       case 'pin':
         operations.togglePinned(summary.id);
@@ -37,13 +37,13 @@ export class ConversationRowChoices {
         operations.toggleFavorite(summary.id);
         return;
       case 'delete':
-        void host.deleteConversations([summary.id]);
+        void deps.removals.deleteConversations([summary.id]);
         return;
       case 'clear-group':
-        void host.clearGroupConversation(summary);
+        void deps.removals.clearGroupConversation(summary);
         return;
       case 'leave-group':
-        void host.openGroupDetails(summary);
+        void deps.removals.openGroupDetails(summary);
         return;
       default:
         return;
@@ -52,18 +52,18 @@ export class ConversationRowChoices {
 
   /** Carries out the group preview's choice for the group, if it is still listed. */
   async runPreviewChoice(groupId: string, value: string): Promise<void> {
-    const host = this.host;
-    const group = host.items().find((row) => row.id === groupId);
+    const deps = this.deps;
+    const group = deps.items().find((row) => row.id === groupId);
     if (group === undefined) return;
     switch (value) {
       case 'select':
-        host.toggleSelection(groupId);
+        deps.selection.toggle(groupId);
         return;
       case 'clear':
-        await host.clearGroupConversation(group);
+        await deps.removals.clearGroupConversation(group);
         return;
       case 'leave':
-        await host.openGroupDetails(group);
+        await deps.removals.openGroupDetails(group);
         return;
       default:
         this.runRowAction(group, value);

@@ -112,7 +112,7 @@ describe('deleting from the list', () => {
     ['a group among the ids', ['c1', 'g1']],
     ['an id the list does not show', ['c1', 'gone']],
   ])('asks nothing and changes nothing for %s', async (_case, ids) => {
-    const { state, container } = await listed([row('c1'), row('g1', { group: true })], { apiServices: true });
+    const { state, container } = await listed([row('c1'), row('g1', { group: true })], { service: true });
     const navigator = new Navigator();
     state.follow(recordingListPageProps(false).props, AppStrings.portuguese, () => undefined, { navigator, container });
     const entries = navigator.entries.length;

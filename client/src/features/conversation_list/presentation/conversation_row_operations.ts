@@ -22,8 +22,10 @@ import {
   groupPinSettingPath,
   updateArchiveSetting,
 } from '../../conversations/index.ts';
-import type { ProviderRead } from './conversation_list_mode.ts';
-import { conversationListSourceProvider } from './conversation_list_source_provider.ts';
+import type { BusyRows } from './busy_rows.ts';
+import type { ConversationOverlays } from './conversation_overlays.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
+import type { ListSessionGate } from './list_session_gate.ts';
 
 type Rows = readonly ConversationSummary[];
 
@@ -38,31 +40,27 @@ export interface ConversationListRowActions {
 }
 
 
-/** What of the list's state the single-row operations read and change. */
-export interface RowOperationsHost {
+/** What the single-row operations read and change of the list around them. */
+export interface RowOperationsDeps {
   readonly read: ProviderRead;
   readonly invalidate: (provider: ProviderBase<unknown>) => void;
+  readonly source: CurrentListSource;
+  readonly gate: ListSessionGate;
+  readonly busy: BusyRows;
+  readonly overlays: ConversationOverlays;
   isMounted(): boolean;
   offline(): boolean;
-  usesLocalHistory(): boolean;
   /** The rows as shown, overlaid and sorted. */
   items(): Rows;
   /** The list's own rows, before the overlays; setting them is ignored in local-history mode. */
   storedItems(): Rows;
   applyRows(rows: Rows): void;
-  rebuild(change?: () => void): void;
   /** A short notice; given the Portuguese text. */
   notice(text: string): void;
-  authenticatedActionAllowed(): boolean;
   readableHistoryNow(): boolean;
   /** The scope the overlays belong to now, as an object compared by identity. */
   overlayScope(): unknown;
   hasPinCapacity(count: number): boolean;
-  readonly busy: Set<string>;
-  readonly pinnedOverrides: Map<string, boolean>;
-  readonly mutedOverrides: Map<string, boolean>;
-  readonly archivedOverrides: Map<string, boolean>;
-  readonly favoriteOverrides: Map<string, boolean>;
 }
 
 /**
@@ -71,26 +69,22 @@ export interface RowOperationsHost {
  * else as the list's own overrides. Nothing of a remote change shows before its source reports it.
  */
 export class ConversationRowOperations implements ConversationListRowActions {
-  constructor(private readonly host: RowOperationsHost) {}
+  constructor(private readonly deps: RowOperationsDeps) {}
 
   private row(conversationId: string): ConversationSummary | undefined {
-    return this.host.items().find((row) => row.id === conversationId);
-  }
-
-  private apiServices(): boolean {
-    return this.host.read(conversationListSourceProvider).service;
+    return this.deps.items().find((row) => row.id === conversationId);
   }
 
   /** Changes one flag of a row of the list's own, with its override; the rows are applied again. */
   private changeAtOnce(conversationId: string, change: (row: ConversationSummary) => ConversationSummary): void {
-    this.host.applyRows(this.host.storedItems().map((row) => (row.id === conversationId ? change(row) : row)));
+    this.deps.applyRows(this.deps.storedItems().map((row) => (row.id === conversationId ? change(row) : row)));
   }
 
   toggleFavorite(conversationId: string): void {
     const row = this.row(conversationId);
     if (row === undefined) return;
     const favorite = !row.isFavorite;
-    this.host.favoriteOverrides.set(conversationId, favorite);
+    this.deps.overlays.setFavorite(conversationId, favorite);
     // In local-history mode the rows are the view's: applying them only redraws, with the override.
     this.changeAtOnce(conversationId, (stored) => stored.copyWith({ isFavorite: favorite }));
   }
@@ -99,11 +93,11 @@ export class ConversationRowOperations implements ConversationListRowActions {
     const row = this.row(conversationId);
     if (row === undefined) return;
     const muted = !row.isMuted;
-    if (row.type === ConversationType.direct && this.host.usesLocalHistory()) {
+    if (row.type === ConversationType.direct && this.deps.source.historyRows) {
       void this.mutateDirect(row, { muted });
       return;
     }
-    this.host.mutedOverrides.set(conversationId, muted);
+    this.deps.overlays.setMuted(conversationId, muted);
     this.changeAtOnce(conversationId, (stored) => stored.copyWith({ isMuted: muted }));
   }
 
@@ -111,16 +105,16 @@ export class ConversationRowOperations implements ConversationListRowActions {
     const row = this.row(conversationId);
     if (row === undefined) return;
     const archived = !row.isArchived;
-    if (row.type === ConversationType.group && this.apiServices()) {
+    if (row.type === ConversationType.group && this.deps.source.service) {
       void this.setGroupArchived(conversationId, archived);
       return;
     }
-    if (row.type === ConversationType.direct && this.host.usesLocalHistory()) {
+    if (row.type === ConversationType.direct && this.deps.source.historyRows) {
       void this.mutateDirect(row, { archived });
       return;
     }
-    this.host.archivedOverrides.set(conversationId, archived);
-    if (archived && this.host.usesLocalHistory()) this.host.pinnedOverrides.set(conversationId, false);
+    this.deps.overlays.setArchived(conversationId, archived);
+    if (archived && this.deps.source.historyRows) this.deps.overlays.setPinned(conversationId, false);
     this.changeAtOnce(conversationId, (stored) => stored.copyWith({ isArchived: archived, ...(archived ? { isPinned: false } : {}) }));
   }
 
@@ -129,14 +123,14 @@ export class ConversationRowOperations implements ConversationListRowActions {
     if (row === undefined) return;
     const pinned = !row.isPinned;
     if (pinned && row.isArchived) return;
-    if (pinned && !this.host.hasPinCapacity(1)) return;
-    const localHistory = this.host.usesLocalHistory();
-    if (!this.apiServices() || (row.type !== ConversationType.group && localHistory)) {
+    if (pinned && !this.deps.hasPinCapacity(1)) return;
+    const localHistory = this.deps.source.historyRows;
+    if (!this.deps.source.service || (row.type !== ConversationType.group && localHistory)) {
       if (row.type === ConversationType.direct && localHistory) {
         void this.mutateDirect(row, { pinned });
         return;
       }
-      if (localHistory) this.host.pinnedOverrides.set(conversationId, pinned);
+      if (localHistory) this.deps.overlays.setPinned(conversationId, pinned);
       this.changeAtOnce(conversationId, (stored) => stored.copyWith({ isPinned: pinned }));
       return;
     }
@@ -145,66 +139,60 @@ export class ConversationRowOperations implements ConversationListRowActions {
 
   /** A group's pin through the archive settings, or (repository mode) a direct conversation's pin through the service. */
   async setRemotePin(summary: ConversationSummary, pinned: boolean): Promise<void> {
-    const host = this.host;
-    const identity = host.read(authControllerProvider).sessionIdentity;
-    if (identity === undefined || !host.authenticatedActionAllowed() || host.busy.has(summary.id)) return;
-    const current = (): boolean => host.isMounted() && sameIdentity(identity, host.read(authControllerProvider).sessionIdentity);
-    host.rebuild(() => {
-      host.busy.add(summary.id);
-    });
+    const deps = this.deps;
+    const identity = deps.read(authControllerProvider).sessionIdentity;
+    if (identity === undefined || !deps.gate.authenticatedActionAllowed() || deps.busy.has(summary.id)) return;
+    const current = (): boolean => deps.isMounted() && sameIdentity(identity, deps.read(authControllerProvider).sessionIdentity);
+    deps.busy.mark([summary.id]);
     try {
       if (summary.type === ConversationType.group) {
-        await updateArchiveSetting(host.read(apiClientProvider), groupPinSettingPath(summary.id), { pinned }, current);
-        if (current()) host.invalidate(archivePreferencesProvider);
+        await updateArchiveSetting(deps.read(apiClientProvider), groupPinSettingPath(summary.id), { pinned }, current);
+        if (current()) deps.invalidate(archivePreferencesProvider);
       } else {
-        const source = host.read(directConversationLifecycleDataSourceProvider);
+        const source = deps.read(directConversationLifecycleDataSourceProvider);
         await (pinned ? source.pin(summary.id) : source.unpin(summary.id));
-        if (current()) host.applyRows(host.storedItems().map((row) => (row.id === summary.id ? row.copyWith({ isPinned: pinned }) : row)));
+        if (current()) deps.applyRows(deps.storedItems().map((row) => (row.id === summary.id ? row.copyWith({ isPinned: pinned }) : row)));
       }
     } catch (error) {
-      if (current()) host.notice(pinFailureText(error));
+      if (current()) deps.notice(pinFailureText(error));
     } finally {
       if (current()) {
-        host.rebuild(() => {
-          host.busy.delete(summary.id);
-        });
+        deps.busy.release([summary.id]);
       }
     }
   }
 
   async setGroupArchived(groupId: string, archived: boolean): Promise<void> {
-    const host = this.host;
-    const identity = host.read(authControllerProvider).sessionIdentity;
-    if (identity === undefined || host.offline()) return;
-    const current = (): boolean => host.isMounted() && sameIdentity(identity, host.read(authControllerProvider).sessionIdentity);
+    const deps = this.deps;
+    const identity = deps.read(authControllerProvider).sessionIdentity;
+    if (identity === undefined || deps.offline()) return;
+    const current = (): boolean => deps.isMounted() && sameIdentity(identity, deps.read(authControllerProvider).sessionIdentity);
     try {
-      await updateArchiveSetting(host.read(apiClientProvider), groupArchiveSettingPath(groupId), { archived }, current);
-      if (current()) host.invalidate(archivePreferencesProvider);
+      await updateArchiveSetting(deps.read(apiClientProvider), groupArchiveSettingPath(groupId), { archived }, current);
+      if (current()) deps.invalidate(archivePreferencesProvider);
     } catch {
-      if (current()) host.notice('Não foi possível atualizar o grupo.');
+      if (current()) deps.notice('Não foi possível atualizar o grupo.');
     }
   }
 
   async mutateDirect(summary: ConversationSummary, change: DirectChange): Promise<void> {
-    const host = this.host;
-    if (!host.authenticatedActionAllowed() || host.busy.has(summary.id)) return;
-    const scope = host.overlayScope();
-    const history: LocalHistoryController = host.read(localHistoryControllerProvider.notifier);
-    const owner = host.read(localHistoryControllerProvider).identity;
-    const environment: AppEnvironment = host.read(appEnvironmentProvider);
-    const repository = host.read(directConversationLifecycleRepositoryProvider);
+    const deps = this.deps;
+    if (!deps.gate.authenticatedActionAllowed() || deps.busy.has(summary.id)) return;
+    const scope = deps.overlayScope();
+    const history: LocalHistoryController = deps.read(localHistoryControllerProvider.notifier);
+    const owner = deps.read(localHistoryControllerProvider).identity;
+    const environment: AppEnvironment = deps.read(appEnvironmentProvider);
+    const repository = deps.read(directConversationLifecycleRepositoryProvider);
     const current = (): boolean =>
-      host.isMounted() &&
-      host.overlayScope() === scope &&
-      host.read(appEnvironmentProvider) === environment &&
-      sameOptional(host.read(localHistoryControllerProvider).identity, owner) &&
-      host.readableHistoryNow() &&
-      host.read(authControllerProvider).status === AuthStatus.authenticated &&
-      host.read(localHistoryControllerProvider.notifier) === history;
+      deps.isMounted() &&
+      deps.overlayScope() === scope &&
+      deps.read(appEnvironmentProvider) === environment &&
+      sameOptional(deps.read(localHistoryControllerProvider).identity, owner) &&
+      deps.readableHistoryNow() &&
+      deps.read(authControllerProvider).status === AuthStatus.authenticated &&
+      deps.read(localHistoryControllerProvider.notifier) === history;
     const operation = 'archived' in change ? DirectConversationOperation.archive : 'muted' in change ? DirectConversationOperation.mute : DirectConversationOperation.pin;
-    host.rebuild(() => {
-      host.busy.add(summary.id);
-    });
+    deps.busy.mark([summary.id]);
     try {
       if ('archived' in change) await (change.archived ? repository.archive(summary.id) : repository.unarchive(summary.id));
       else if ('muted' in change) await (change.muted ? repository.mute(summary.id, DirectConversationMuteDuration.forever) : repository.unmute(summary.id));
@@ -214,16 +202,14 @@ export class ConversationRowOperations implements ConversationListRowActions {
       if (current()) {
         if (repository.mutationState(summary.id, operation)?.remoteCommitted === true) {
           void history.requestSynchronization();
-          host.notice('A alteração foi enviada. Aguardando sincronizar o histórico.');
+          deps.notice('A alteração foi enviada. Aguardando sincronizar o histórico.');
         } else {
-          host.notice(error instanceof DirectConversationException ? error.message : 'Não foi possível alterar a conversa. Tente novamente.');
+          deps.notice(error instanceof DirectConversationException ? error.message : 'Não foi possível alterar a conversa. Tente novamente.');
         }
       }
     } finally {
       if (current()) {
-        host.rebuild(() => {
-          host.busy.delete(summary.id);
-        });
+        deps.busy.release([summary.id]);
       }
     }
   }

@@ -6,7 +6,7 @@ import { ConversationSummary } from '../../../session/models/conversations/conve
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { conversationRepositoryProvider, ConversationsException } from '../../conversations/index.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 import { DisplayReadChanges } from './display_read_changes.ts';
 
 type Rows = readonly ConversationSummary[];
@@ -22,7 +22,7 @@ export interface ConversationRowOverrides {
 
 export interface ConversationSummaryReadsOptions {
   readonly read: ProviderRead;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly isMounted: () => boolean;
   /** The rows on screen now. */
   readonly shown: () => Rows;
@@ -82,10 +82,10 @@ export class ConversationSummaryReads {
   }
 
   private async perform(): Promise<Rows> {
-    const { read, mode, isMounted, shown } = this.options;
+    const { read, source, isMounted, shown } = this.options;
     this.currentGeneration += 1;
     const generation = this.currentGeneration;
-    const apiServices = mode.apiServices;
+    const service = source.service;
     const identity = read(authControllerProvider).sessionIdentity;
     const scope = localListScope(read(appEnvironmentProvider));
     const tracker = new DisplayReadChanges();
@@ -93,10 +93,10 @@ export class ConversationSummaryReads {
     this.failureRetryable = false;
     const isCurrent = (): boolean =>
       isMounted() &&
-      !mode.usesLocalHistory &&
+      !source.historyRows &&
       this.currentGeneration === generation &&
       localListScope(read(appEnvironmentProvider)) === scope &&
-      (!apiServices || sameOptional(read(authControllerProvider).sessionIdentity, identity));
+      (!service || sameOptional(read(authControllerProvider).sessionIdentity, identity));
     const dropTracker = (): void => {
       if (this.tracker === tracker) this.tracker = undefined;
     };
@@ -125,7 +125,7 @@ export class ConversationSummaryReads {
     for (const summary of fetched) {
       fetchedIds.add(summary.id);
       if (tracker.removed.has(summary.id)) continue;
-      merged.push(mergeRow(summary, byId.get(summary.id), tracker, pinnedOnScreen, apiServices, this.options.overrides));
+      merged.push(mergeRow(summary, byId.get(summary.id), tracker, pinnedOnScreen, service, this.options.overrides));
     }
     for (const row of onScreen) {
       if (tracker.added.has(row.id) && !fetchedIds.has(row.id)) merged.push(row);
@@ -141,7 +141,7 @@ function mergeRow(
   shown: ConversationSummary | undefined,
   tracker: DisplayReadChanges,
   pinnedOnScreen: ReadonlySet<string>,
-  apiServices: boolean,
+  service: boolean,
   overrides: ConversationRowOverrides,
 ): ConversationSummary {
   const id = fetched.id;
@@ -151,7 +151,7 @@ function mergeRow(
   const updatedAt = screenMessage ? shown.updatedAt : fetched.updatedAt;
   const unreadCount = shown !== undefined && tracker.unreadChanged.has(id) ? shown.unreadCount : fetched.unreadCount;
   const isPinned =
-    shown !== undefined && tracker.pinChanged.has(id) ? shown.isPinned : fetched.isPinned || (!apiServices && pinnedOnScreen.has(id));
+    shown !== undefined && tracker.pinChanged.has(id) ? shown.isPinned : fetched.isPinned || (!service && pinnedOnScreen.has(id));
   const muted = overrides.muted.get(id);
   const archived = overrides.archived.get(id);
   const favorite = overrides.favorite.get(id);

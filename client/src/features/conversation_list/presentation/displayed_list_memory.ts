@@ -4,11 +4,11 @@ import type { ConversationSummary } from '../../../session/models/conversations/
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
 import { localListPreviewProvider } from './saved_list/local_list_preview_provider.ts';
-import type { ConversationListMode, ProviderRead } from './conversation_list_mode.ts';
+import type { CurrentListSource, ProviderRead } from './current_list_source.ts';
 
 export interface DisplayedListMemoryOptions {
   readonly read: ProviderRead;
-  readonly mode: ConversationListMode;
+  readonly source: CurrentListSource;
   readonly isMounted: () => boolean;
   /** The rows shown now; read only when they are to be remembered. */
   readonly displayed: () => readonly ConversationSummary[];
@@ -22,8 +22,8 @@ export class DisplayedListMemory {
   constructor(private readonly options: DisplayedListMemoryOptions) {}
 
   remember(authoritativeRead: boolean): void {
-    const { read, mode, isMounted, inboxName } = this.options;
-    if (mode.usesLocalHistory || !mode.apiServices) return;
+    const { read, source, isMounted, inboxName } = this.options;
+    if (source.historyRows || !source.service) return;
     const identity = read(authControllerProvider).sessionIdentity;
     if (identity === undefined) return;
     const generation = this.options.generation();

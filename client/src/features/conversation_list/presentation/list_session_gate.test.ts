@@ -25,7 +25,7 @@ function setUp() {
     },
     isMounted: () => world.mounted,
     offline: () => world.offline,
-    usesLocalHistory: () => true,
+    historyRows: () => true,
     readableHistoryNow: () => world.readable,
     notice: (text) => notices.push(text),
   });

@@ -6,7 +6,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { callerCurrency, type ConversationActionCaller } from '../../conversations/index.ts';
-import type { ProviderRead } from './conversation_list_mode.ts';
+import type { ProviderRead } from './current_list_source.ts';
 
 /** Where the list's dialogs and screens open. */
 export interface ConversationListScreens {
@@ -14,12 +14,13 @@ export interface ConversationListScreens {
   readonly container: ProviderContainer;
 }
 
-/** What of the list's state the session gate reads. */
-export interface SessionGateHost {
+/** What the session gate reads of the list around it. */
+export interface SessionGateDeps {
   readonly read: ProviderRead;
   isMounted(): boolean;
   offline(): boolean;
-  usesLocalHistory(): boolean;
+  /** The rows are the local history view, which must be open for this session. */
+  historyRows(): boolean;
   /** Whether the local history view may be shown now. */
   readableHistoryNow(): boolean;
   /** A short notice while the list is mounted; given the Portuguese text. */
@@ -32,11 +33,21 @@ export interface SessionGateHost {
  */
 export class ListSessionGate {
   /** Where the dialogs and screens open, once the page handed it. */
-  screens: ConversationListScreens | undefined;
+  #screens: ConversationListScreens | undefined;
   /** A screen asked for while the signed-in session's history was still opening. */
   #waiting: (() => void) | undefined;
 
-  constructor(private readonly host: SessionGateHost) {}
+  constructor(private readonly deps: SessionGateDeps) {}
+
+  /** Where the dialogs and screens open, once the page handed it. */
+  get screens(): ConversationListScreens | undefined {
+    return this.#screens;
+  }
+
+  /** The page handed where its dialogs and screens open. */
+  follow(screens: ConversationListScreens): void {
+    this.#screens = screens;
+  }
 
   /**
    * Opens a screen once the gate allows it. Right after a sign-in the history takes a moment to
@@ -54,36 +65,36 @@ export class ListSessionGate {
     const open = this.#waiting;
     if (open === undefined || this.historyOpening()) return;
     this.#waiting = undefined;
-    if (this.host.isMounted() && this.authenticatedActionAllowed()) open();
+    if (this.deps.isMounted() && this.authenticatedActionAllowed()) open();
   }
 
   /** Signed in, in local-history mode, while that session's history is being opened and has not failed. */
   private historyOpening(): boolean {
-    const host = this.host;
-    if (!host.isMounted() || host.offline() || !host.usesLocalHistory() || host.readableHistoryNow()) return false;
-    return host.read(authControllerProvider).status === AuthStatus.authenticated && host.read(localHistoryControllerProvider).issue === undefined;
+    const deps = this.deps;
+    if (!deps.isMounted() || deps.offline() || !deps.historyRows() || deps.readableHistoryNow()) return false;
+    return deps.read(authControllerProvider).status === AuthStatus.authenticated && deps.read(localHistoryControllerProvider).issue === undefined;
   }
 
   /** The gate of every action that needs the confirmed session; tells the user why it waits. */
   authenticatedActionAllowed(): boolean {
-    const host = this.host;
-    if (host.offline()) return false;
-    if (!host.usesLocalHistory()) return true;
-    if (host.readableHistoryNow() && host.read(authControllerProvider).status === AuthStatus.authenticated) return true;
-    host.notice('Aguarde a confirmação da sessão para esta ação.');
+    const deps = this.deps;
+    if (deps.offline()) return false;
+    if (!deps.historyRows()) return true;
+    if (deps.readableHistoryNow() && deps.read(authControllerProvider).status === AuthStatus.authenticated) return true;
+    deps.notice('Aguarde a confirmação da sessão para esta ação.');
     return false;
   }
 
   /** The caller the confirmation dialogs need, or none before the page handed its navigator. */
   caller(): ConversationActionCaller | undefined {
-    const screens = this.screens;
+    const screens = this.#screens;
     if (screens === undefined) return undefined;
     return {
       navigator: screens.navigator,
       container: screens.container,
-      isMounted: () => this.host.isMounted(),
+      isMounted: () => this.deps.isMounted(),
       notify: (text) => {
-        this.host.notice(text);
+        this.deps.notice(text);
       },
     };
   }
@@ -100,9 +111,9 @@ export class ListSessionGate {
 
   /** A test that holds while the list is mounted with the session and environment of now. */
   sameSession(): () => boolean {
-    const host = this.host;
-    const identity = host.read(authControllerProvider).sessionIdentity;
-    const environment = host.read(appEnvironmentProvider);
-    return () => host.isMounted() && sameOptional(identity, host.read(authControllerProvider).sessionIdentity) && host.read(appEnvironmentProvider) === environment;
+    const deps = this.deps;
+    const identity = deps.read(authControllerProvider).sessionIdentity;
+    const environment = deps.read(appEnvironmentProvider);
+    return () => deps.isMounted() && sameOptional(identity, deps.read(authControllerProvider).sessionIdentity) && deps.read(appEnvironmentProvider) === environment;
   }
 }

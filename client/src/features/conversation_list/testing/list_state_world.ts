@@ -118,7 +118,7 @@ export class ShownHistory extends HeldLocalHistoryController {
 }
 
 export interface WorldOptions {
-  readonly apiServices?: boolean;
+  readonly service?: boolean;
   readonly localHistory?: boolean;
   readonly offline?: boolean;
   readonly auth?: AuthState;
@@ -162,12 +162,12 @@ export function world(options: WorldOptions = {}): World {
   const container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(demo),
-      useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
+      useApiServicesProvider.overrideWithValue(options.service ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
-      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
-      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.service ?? false }),
+      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.service ?? false }),
       // The avatars' session follows the profiles' source, as the application binds it beside the list's.
-      profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
+      profileSourceProvider.overrideWithValue({ service: options.service ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => auth),
       conversationRepositoryProvider.overrideWithValue(repository),
       appLifecycleProvider.overrideWithValue(lifecycle),
@@ -213,7 +213,7 @@ export async function listed(rows: readonly ConversationSummary[], options: Worl
 
 /** A list in local-history mode showing `rows` of the signed-in owner's history. */
 export function historyList(rows: readonly ConversationSummary[], options: WorldOptions = {}): World {
-  const made = world({ localHistory: true, apiServices: true, ...options });
+  const made = world({ localHistory: true, service: true, ...options });
   made.history.present(new LocalHistoryViewState({ identity: new StoredAuthenticatedSession(me, 1), conversations: rows }));
   made.state.mount();
   return made;

@@ -87,7 +87,7 @@ export class ShownHistory extends HeldLocalHistoryController {
 }
 
 export interface Options {
-  readonly apiServices?: boolean;
+  readonly service?: boolean;
   readonly localHistory?: boolean;
   readonly offline?: boolean;
   readonly layout?: TavelimUiLayout;
@@ -124,12 +124,12 @@ export function mount(options: Options = {}): Mounted {
   const container = createContainer({
     overrides: [
       appEnvironmentProvider.overrideWithValue(AppEnvironment.localDefaults({ protocol: 'http:', host: '127.0.0.1:3000' })),
-      useApiServicesProvider.overrideWithValue(options.apiServices ?? false),
+      useApiServicesProvider.overrideWithValue(options.service ?? false),
       localHistoryEnabledProvider.overrideWithValue(options.localHistory ?? false),
-      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
-      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.apiServices ?? false }),
+      conversationListSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.service ?? false }),
+      conversationsSourceProvider.overrideWithValue({ localHistory: options.localHistory ?? false, service: options.service ?? false }),
       // The avatars' session follows the profiles' source, as the application binds it beside the list's.
-      profileSourceProvider.overrideWithValue({ service: options.apiServices ?? false, localHistory: options.localHistory ?? false }),
+      profileSourceProvider.overrideWithValue({ service: options.service ?? false, localHistory: options.localHistory ?? false }),
       authControllerProvider.overrideWith(() => new FixedAuthController(signedIn)),
       conversationRepositoryProvider.overrideWithValue(repository),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle(AppLifecycleState.resumed)),

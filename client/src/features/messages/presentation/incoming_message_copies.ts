@@ -5,19 +5,11 @@ import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts
 import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
 import { type MessageActions } from './message_actions.ts';
 import { type MessageReceiptBook } from './message_receipt_book.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-
-/** What the incoming copies read and call of the messages controller that holds them. */
-export interface IncomingMessageCopiesHost extends Pick<MessagesControllerHost, 'conversation' | 'disposed' | 'sessionActive' | 'messages'> {
-  /** The list is a window over the local history store. */
-  readonly readsLocal: boolean;
-  /** The state holds a list (not loading, not failed). */
-  readonly hasMessages: boolean;
-  publishMessages(messages: readonly ChatMessage[]): void;
-  synchronizeHistoryInBackground(): void;
-}
+import { type MessagesParts } from './messages_parts.ts';
 
 export interface IncomingMessageCopiesOperations {
+  /** Asks for a synchronisation pass nobody waits for. */
+  readonly synchronizeHistoryInBackground: () => void;
   readonly rules: Pick<MessageReconciliation, 'reconcile' | 'canReplaceFailedLocalUpdate'>;
   readonly receipts: Pick<MessageReceiptBook, 'isIncomingServerMessage' | 'confirmMessageDelivered' | 'markVisibleMessagesRead'>;
   /** The edit and delete targets an applied change releases. */
@@ -32,20 +24,19 @@ export interface IncomingMessageCopiesOperations {
  */
 export class IncomingMessageCopies {
   constructor(
-    private readonly host: IncomingMessageCopiesHost,
+    private readonly parts: MessagesParts,
     private readonly operations: IncomingMessageCopiesOperations,
   ) {}
 
   /** Merges one message of this conversation into the list. */
   received(message: ChatMessage): void {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || message.conversationId !== host.conversation.id) return;
-    if (host.readsLocal) {
-      host.synchronizeHistoryInBackground();
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || message.conversationId !== this.parts.facts.conversation.id) return;
+    if (this.parts.facts.readsLocal) {
+      this.operations.synchronizeHistoryInBackground();
       return;
     }
     const { rules, receipts } = this.operations;
-    const list = [...host.messages];
+    const list = [...this.parts.list.messages];
     const index = list.findIndex((entry) => sameMessage(entry, message));
     const entry = index < 0 ? undefined : list[index];
     let combined: ChatMessage;
@@ -56,7 +47,7 @@ export class IncomingMessageCopies {
       combined = rules.reconcile(rules.canReplaceFailedLocalUpdate(entry, message) ? undefined : entry, message);
       list[index] = combined;
     }
-    host.publishMessages(sortChronologically(list));
+    this.parts.list.show(sortChronologically(list));
     if (hasServerIdentity(message) && message.clientId.length > 0) void this.operations.removeConfirmedOfflineMessage(message.clientId);
     if (receipts.isIncomingServerMessage(combined)) {
       receipts.confirmMessageDelivered(combined);
@@ -66,11 +57,10 @@ export class IncomingMessageCopies {
 
   /** Another device's (or the user's confirmed) edit: the text and edit time patched in. */
   applyRemoteEdit(edit: RemoteMessageEdit): void {
-    const host = this.host;
-    if (host.disposed || edit.conversationId !== host.conversation.id) return;
-    if (host.readsLocal) {
+    if (this.parts.standing.disposed || edit.conversationId !== this.parts.facts.conversation.id) return;
+    if (this.parts.facts.readsLocal) {
       this.operations.targets.releaseEditTarget();
-      host.synchronizeHistoryInBackground();
+      this.operations.synchronizeHistoryInBackground();
       return;
     }
     const edited = edit.message;
@@ -81,11 +71,10 @@ export class IncomingMessageCopies {
 
   /** A deletion for everyone: the entry becomes the deleted copy. */
   applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
-    const host = this.host;
-    if (host.disposed || deletion.conversationId !== host.conversation.id) return;
-    if (host.readsLocal) {
+    if (this.parts.standing.disposed || deletion.conversationId !== this.parts.facts.conversation.id) return;
+    if (this.parts.facts.readsLocal) {
       this.operations.targets.releaseDeleteTarget();
-      host.synchronizeHistoryInBackground();
+      this.operations.synchronizeHistoryInBackground();
       return;
     }
     const deleted = deletion.message;
@@ -96,13 +85,13 @@ export class IncomingMessageCopies {
 
   /** Replaces the first entry that `changed` names in place; false when there is none or no data. */
   private patchListed(changed: ChatMessage, patch: (entry: ChatMessage) => ChatMessage): boolean {
-    if (!this.host.hasMessages) return false;
-    const list = [...this.host.messages];
+    if (!this.parts.list.hasMessages) return false;
+    const list = [...this.parts.list.messages];
     const index = list.findIndex((entry) => sameMessageTarget(changed, entry));
     const entry = index < 0 ? undefined : list[index];
     if (entry === undefined) return false;
     list[index] = patch(entry);
-    this.host.publishMessages(list);
+    this.parts.list.show(list);
     return true;
   }
 }

@@ -4,7 +4,7 @@ import { type LocalHistoryPage } from '../../../session/history/store/local_hist
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../../../session/history/store/local_history_session_exception.ts';
 import { type MessageListSource } from './message_list_source.ts';
 import { type MessageReceiptBook } from './message_receipt_book.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { type MessagesParts } from './messages_parts.ts';
 
 /** One page of the stored conversation, newest first; the first without a token. */
 export type ReadLocalMessages = (pageToken: string | undefined) => Promise<LocalHistoryPage<ChatMessage>>;
@@ -20,15 +20,9 @@ export interface LocalRefreshOptions {
   readonly keepList?: boolean;
 }
 
-/** What the window reads and calls of the messages controller that holds it. */
-export interface LocalMessageWindowHost extends Pick<MessagesControllerHost, 'disposed' | 'sessionActive' | 'messages'> {
-  publishMessages(messages: readonly ChatMessage[]): void;
-  /** The list is about to be emptied: a search page asked for before is refused. */
-  listReset(): void;
-  synchronizeHistoryInBackground(): void;
-}
-
 export interface LocalMessageWindowOperations {
+  /** Asks for a synchronisation pass nobody waits for. */
+  readonly synchronizeHistoryInBackground: () => void;
   readonly readLocal: ReadLocalMessages;
   readonly rules: Pick<MessageReconciliation, 'derivedStatus'>;
   readonly receipts: Pick<MessageReceiptBook, 'confirmMessageDelivered' | 'markVisibleMessagesRead'>;
@@ -61,7 +55,7 @@ export class LocalMessageWindow implements MessageListSource {
   private runAgain = false;
 
   constructor(
-    private readonly host: LocalMessageWindowHost,
+    private readonly parts: MessagesParts,
     private readonly operations: LocalMessageWindowOperations,
   ) {}
 
@@ -72,14 +66,14 @@ export class LocalMessageWindow implements MessageListSource {
 
   /** Not disposed, with its session. */
   private get active(): boolean {
-    return !this.host.disposed && this.host.sessionActive;
+    return !this.parts.standing.disposed && this.parts.standing.sessionActive;
   }
 
   /** The first read, then a pass in the background. */
   async load(): Promise<void> {
     if (!this.active) return;
     await this.refresh();
-    this.host.synchronizeHistoryInBackground();
+    this.operations.synchronizeHistoryInBackground();
   }
 
   /**
@@ -91,10 +85,10 @@ export class LocalMessageWindow implements MessageListSource {
   refresh(options: LocalRefreshOptions = {}): Promise<void> {
     if (!this.active) return done;
     if (options.invalidated === true) {
-      this.host.listReset();
+      this.parts.list.reset();
       this.generation += 1;
-      this.least = Math.max(this.least, this.host.messages.length);
-      if (options.keepList !== true) this.host.publishMessages(noMessages);
+      this.least = Math.max(this.least, this.parts.list.messages.length);
+      if (options.keepList !== true) this.parts.list.show(noMessages);
     }
     const running = this.running;
     if (running !== undefined) {
@@ -140,7 +134,7 @@ export class LocalMessageWindow implements MessageListSource {
     if (!this.active) return;
     const { readLocal, rules, receipts } = this.operations;
     const generation = ++this.generation;
-    const previous = this.host.messages;
+    const previous = this.parts.list.messages;
     const target = this.least;
     const current = (): boolean => this.active && generation === this.generation;
     const collected: ChatMessage[] = [];
@@ -155,7 +149,7 @@ export class LocalMessageWindow implements MessageListSource {
     } catch {
       if (!current()) return;
       this.readIssue = new LocalHistorySessionException(LocalHistorySessionErrorCode.historyReadUnavailable);
-      this.host.publishMessages(previous);
+      this.parts.list.show(previous);
       return;
     }
     const read = lastCopyOfEachId(collected).map((message) => message.copyWith({ localStatus: rules.derivedStatus(message) }));
@@ -165,7 +159,7 @@ export class LocalMessageWindow implements MessageListSource {
     this.olderPageToken = pageToken;
     this.hasMore = pageToken !== undefined;
     this.readIssue = undefined;
-    this.host.publishMessages(sortChronologically(read));
+    this.parts.list.show(sortChronologically(read));
     for (const message of read) {
       receipts.confirmMessageDelivered(message);
     }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LocalTypingIndicator } from './local_typing_indicator.ts';
-import { FakeMessagesHost, testConversation } from '../testing/fake_messages_host.ts';
+import { FakeMessagesParts, testConversation } from '../testing/fake_messages_parts.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,10 +12,10 @@ afterEach(() => {
 });
 
 function localRig(options: { readonly self?: boolean } = {}) {
-  const host = new FakeMessagesHost(testConversation(options));
+  const fake = new FakeMessagesParts(testConversation(options));
   const sent: string[] = [];
   let connected = true;
-  const indicator = new LocalTypingIndicator(host, {
+  const indicator = new LocalTypingIndicator(fake.parts, {
     isRemoteRealtimeConnected: () => connected,
     sendRemoteTypingStart: (id) => {
       sent.push(`start ${id}`);
@@ -31,7 +31,7 @@ function localRig(options: { readonly self?: boolean } = {}) {
     },
   });
   return {
-    host,
+    fake,
     sent,
     indicator,
     disconnect: () => {
@@ -65,8 +65,8 @@ describe('LocalTypingIndicator', () => {
     }],
     ['the holder stops it (hidden chat, send, end of session)', (rig: ReturnType<typeof localRig>) => { rig.indicator.stop(); }],
     ['the holder stops it after disposal and session end', (rig: ReturnType<typeof localRig>) => {
-      rig.host.disposed = true;
-      rig.host.sessionActive = false;
+      rig.fake.disposed = true;
+      rig.fake.sessionActive = false;
       rig.indicator.stop();
     }],
   ])('stops at once when %s, and not again later', (_case, act) => {
@@ -81,12 +81,12 @@ describe('LocalTypingIndicator', () => {
 
   it.each([
     ['in the conversation with oneself', { self: true }, () => undefined],
-    ['while the chat is hidden', {}, (host: FakeMessagesHost) => (host.isChatActive = false)],
-    ['without a session', {}, (host: FakeMessagesHost) => (host.sessionActive = false)],
-    ['after disposal', {}, (host: FakeMessagesHost) => (host.disposed = true)],
+    ['while the chat is hidden', {}, (fake: FakeMessagesParts) => (fake.isChatActive = false)],
+    ['without a session', {}, (fake: FakeMessagesParts) => (fake.sessionActive = false)],
+    ['after disposal', {}, (fake: FakeMessagesParts) => (fake.disposed = true)],
   ])('sends nothing %s', (_case, options, change) => {
-    const { host, sent, indicator } = localRig(options);
-    change(host);
+    const { fake, sent, indicator } = localRig(options);
+    change(fake);
     indicator.onComposerChanged('Oi');
     indicator.onComposerChanged('');
     vi.advanceTimersByTime(10_000);
@@ -103,16 +103,16 @@ describe('LocalTypingIndicator', () => {
   });
 
   it('without the service sends nothing, not even through the gateway', () => {
-    const { host, sent, indicator } = localRig();
-    host.useRemoteApi = false;
+    const { fake, sent, indicator } = localRig();
+    fake.useRemoteApi = false;
     indicator.onComposerChanged('Oi');
     vi.advanceTimersByTime(10_000);
     expect(sent).toEqual([]);
   });
 
   it('swallows a failed send', async () => {
-    const host = new FakeMessagesHost();
-    const indicator = new LocalTypingIndicator(host, {
+    const fake = new FakeMessagesParts();
+    const indicator = new LocalTypingIndicator(fake.parts, {
       isRemoteRealtimeConnected: () => true,
       sendRemoteTypingStart: () => Promise.reject(new Error('down')),
       sendRemoteTypingStop: () => {

@@ -1,10 +1,7 @@
-import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { type MessagesParts } from './messages_parts.ts';
 
 /** How long after the last change of the composer the typing stop goes out. */
 export const localTypingTimeoutMs = 3000;
-
-/** What the local typing indicator reads of the messages controller that holds it. */
-export type LocalTypingHost = Omit<MessagesControllerHost, 'messages'>;
 
 /** The sends: the realtime source's with the service's API, the demonstration gateway's otherwise. */
 export interface LocalTypingSenders {
@@ -25,7 +22,7 @@ export class LocalTypingIndicator {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly host: LocalTypingHost,
+    private readonly parts: MessagesParts,
     private readonly senders: LocalTypingSenders,
     private readonly timeoutMs = localTypingTimeoutMs,
   ) {}
@@ -36,19 +33,18 @@ export class LocalTypingIndicator {
   }
 
   onComposerChanged(text: string): void {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || !host.isChatActive) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !this.parts.standing.isChatActive) return;
     // Nobody else reads the conversation with oneself: not even a stop goes out.
-    if (host.conversation.isSelfFor(host.currentUserId)) return;
-    const connected = host.useRemoteApi && this.senders.isRemoteRealtimeConnected?.() === true;
+    if (this.parts.facts.conversation.isSelfFor(this.parts.facts.currentUserId)) return;
+    const connected = this.parts.facts.useRemoteApi && this.senders.isRemoteRealtimeConnected?.() === true;
     if (!connected || text.trim().length === 0) {
       this.stop();
       return;
     }
     if (!this.startSent) {
       this.startSent = true;
-      this.startConversationId = host.conversation.id;
-      void this.sendStart(host.conversation.id);
+      this.startConversationId = this.parts.facts.conversation.id;
+      void this.sendStart(this.parts.facts.conversation.id);
     }
     this.restartTimer();
   }
@@ -83,8 +79,7 @@ export class LocalTypingIndicator {
   }
 
   private async sendStart(conversationId: string): Promise<void> {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || !host.isChatActive) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !this.parts.standing.isChatActive) return;
     if (!this.startSent || this.startConversationId !== conversationId) return;
     await this.send(conversationId, true);
   }
@@ -92,7 +87,7 @@ export class LocalTypingIndicator {
   private async send(conversationId: string, isTyping: boolean): Promise<void> {
     const senders = this.senders;
     try {
-      if (this.host.useRemoteApi) {
+      if (this.parts.facts.useRemoteApi) {
         const send = isTyping ? senders.sendRemoteTypingStart : senders.sendRemoteTypingStop;
         await send?.(conversationId);
       } else {

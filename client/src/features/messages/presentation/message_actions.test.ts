@@ -9,7 +9,7 @@ import { MessagePoll } from '../../../session/models/messages/message_poll.ts';
 import { MessagePollOption } from '../../../session/models/messages/message_poll_option.ts';
 import { testChatMessage } from '../../../session/models/testing/test_chat_message.ts';
 import { type MessageActionOperations, MessageActions } from './message_actions.ts';
-import { FakeMessagesHost } from '../testing/fake_messages_host.ts';
+import { FakeMessagesParts } from '../testing/fake_messages_parts.ts';
 
 const sentAt = DateTime.parse('2026-03-01T12:00:00Z');
 const now = sentAt.plusMilliseconds(60_000);
@@ -17,17 +17,17 @@ const mine = testChatMessage({ id: 'm1', clientId: 'k1', senderId: 'ana', conten
 const theirs = testChatMessage({ id: 'm2', clientId: 'k2', senderId: 'bruno', at: 1 });
 
 function rig(operations: MessageActionOperations = {}, messages: readonly ChatMessage[] = [mine, theirs]) {
-  const host = new FakeMessagesHost();
-  host.messages = messages;
-  const actions = new MessageActions(host, { deletionNow: () => now, ...operations });
-  return { host, actions };
+  const fake = new FakeMessagesParts();
+  fake.messages = messages;
+  const actions = new MessageActions(fake.parts, { deletionNow: () => now, ...operations, ...fake.links });
+  return { fake, actions };
 }
 
 const targets = (actions: MessageActions) => [actions.replyTarget?.id, actions.editTarget?.id, actions.deleteTarget?.id];
 
 describe('MessageActions targets', () => {
   it('keeps at most one target: choosing one clears the others', () => {
-    const { host, actions } = rig();
+    const { fake, actions } = rig();
     actions.startReply(theirs);
     expect(targets(actions)).toEqual(['m2', undefined, undefined]);
     actions.startEdit(mine, false);
@@ -38,7 +38,7 @@ describe('MessageActions targets', () => {
     expect(targets(actions)).toEqual(['m1', undefined, undefined]);
     actions.cancelReply();
     expect(targets(actions)).toEqual([undefined, undefined, undefined]);
-    expect(host.targetChanges).toBe(5);
+    expect(fake.targetChanges).toBe(5);
   });
 
   it('replies only to a message of this conversation', () => {
@@ -81,11 +81,11 @@ describe('MessageActions targets', () => {
   });
 
   it('sets no delete target without a session or a user', () => {
-    const { host, actions } = rig();
-    host.sessionActive = false;
+    const { fake, actions } = rig();
+    fake.sessionActive = false;
     actions.startDelete('m1');
-    host.sessionActive = true;
-    host.currentUserId = undefined;
+    fake.sessionActive = true;
+    fake.currentUserId = undefined;
     actions.startDelete('m1');
     expect(actions.deleteTarget).toBeUndefined();
   });
@@ -100,18 +100,18 @@ describe('MessageActions targets', () => {
   });
 
   it('ends a session keeping the reply and edit targets, and drops edit and delete on disposal', () => {
-    const { host, actions } = rig();
+    const { fake, actions } = rig();
     actions.startDelete('m1');
-    const changes = host.targetChanges;
+    const changes = fake.targetChanges;
     actions.endSession();
     expect(actions.deleteTarget).toBeUndefined();
     // The holder empties its list at once: no redraw of the old one first.
-    expect(host.targetChanges).toBe(changes);
+    expect(fake.targetChanges).toBe(changes);
     actions.startEdit(mine, false);
     actions.endSession();
     expect(actions.editTarget).toBe(mine);
     actions.dispose();
-    host.disposed = true;
+    fake.disposed = true;
     expect(targets(actions)).toEqual([undefined, undefined, undefined]);
     actions.startReply(theirs);
     expect(actions.replyTarget).toBeUndefined();
@@ -122,11 +122,11 @@ describe('MessageActions edits', () => {
   it('saves through the service and hands the edited message on', async () => {
     const edited = mine.copyWith({ content: 'Olá', editedAt: now });
     const editRemoteMessage = vi.fn((_id: string, _text: string) => Promise.resolve(edited));
-    const { host, actions } = rig({ editRemoteMessage });
+    const { fake, actions } = rig({ editRemoteMessage });
     actions.startEdit(mine, false);
     expect(await actions.savePendingEdit('  Olá ')).toBe(true);
     expect(editRemoteMessage).toHaveBeenCalledWith('m1', 'Olá');
-    expect(host.edits.map((edit) => [edit.conversationId, edit.message])).toEqual([['c1', edited]]);
+    expect(fake.edits.map((edit) => [edit.conversationId, edit.message])).toEqual([['c1', edited]]);
   });
 
   it.each<[string, MessageActionOperations, string]>([
@@ -134,45 +134,45 @@ describe('MessageActions edits', () => {
     ['a refusal', { editRemoteMessage: () => Promise.reject(new Error('MESSAGE_EDIT_FORBIDDEN')) }, 'Olá'],
     ['no edit operation', {}, 'Olá'],
   ])('answers false for %s and keeps the target', async (_case, operations, text) => {
-    const { host, actions } = rig(operations);
+    const { fake, actions } = rig(operations);
     actions.startEdit(mine, false);
     expect(await actions.savePendingEdit(text)).toBe(false);
-    expect([actions.editTarget, host.edits]).toEqual([mine, []]);
+    expect([actions.editTarget, fake.edits]).toEqual([mine, []]);
   });
 
   it('drops an edit the service answers after disposal', async () => {
     let answer: (message: ChatMessage) => void = () => undefined;
-    const { host, actions } = rig({ editRemoteMessage: () => new Promise((resolve) => (answer = resolve)) });
+    const { fake, actions } = rig({ editRemoteMessage: () => new Promise((resolve) => (answer = resolve)) });
     actions.startEdit(mine, false);
     const saving = actions.savePendingEdit('Olá');
-    host.disposed = true;
+    fake.disposed = true;
     answer(mine);
     expect(await saving).toBe(false);
-    expect(host.edits).toEqual([]);
+    expect(fake.edits).toEqual([]);
   });
 
   it('without the service changes the text in the list only', async () => {
     const edited = mine.copyWith({ editedAt: sentAt });
-    const { host, actions } = rig({}, [edited, theirs]);
-    host.useRemoteApi = false;
+    const { fake, actions } = rig({}, [edited, theirs]);
+    fake.useRemoteApi = false;
     actions.startEdit(edited, false);
     expect(await actions.savePendingEdit(' Olá ')).toBe(true);
-    const [first] = host.messages;
-    expect([first?.content, first?.editedAt, first?.id, host.messages[1]]).toEqual(['Olá', sentAt, 'm1', theirs]);
+    const [first] = fake.messages;
+    expect([first?.content, first?.editedAt, first?.id, fake.messages[1]]).toEqual(['Olá', sentAt, 'm1', theirs]);
     expect(actions.editTarget).toBeUndefined();
   });
 
   it('applies an edit to the copy listed under the target’s client id', () => {
-    const { host, actions } = rig({}, [testChatMessage({ id: 'local:k1', clientId: 'k1', senderId: 'ana', localStatus: LocalMessageStatus.failed })]);
+    const { fake, actions } = rig({}, [testChatMessage({ id: 'local:k1', clientId: 'k1', senderId: 'ana', localStatus: LocalMessageStatus.failed })]);
     actions.startEdit(testChatMessage({ id: 'm1', clientId: 'k1', senderId: 'ana' }), false);
     expect(actions.applyPendingEdit('Olá')).toBe(true);
-    expect(host.messages[0]?.content).toBe('Olá');
+    expect(fake.messages[0]?.content).toBe('Olá');
   });
 
   it('applies nothing when the target is no longer listed', () => {
-    const { host, actions } = rig();
+    const { fake, actions } = rig();
     actions.startEdit(mine, false);
-    host.messages = [theirs];
+    fake.messages = [theirs];
     expect(actions.applyPendingEdit('Olá')).toBe(false);
     expect(actions.editTarget).toBe(mine);
   });
@@ -185,9 +185,9 @@ describe('MessageActions capabilities', () => {
     ['without the operations', true, true, {}, false, false],
     ['without the service', false, true, { hideRemoteMessage: () => Promise.resolve(), deleteRemoteMessage: () => Promise.resolve(mine) }, false, false],
   ])('%s: for me %s, for everyone %s', (_case, remote, local, operations, forMe, forEveryone) => {
-    const { host, actions } = rig(operations);
-    host.useRemoteApi = remote;
-    host.readsLocal = local;
+    const { fake, actions } = rig(operations);
+    fake.useRemoteApi = remote;
+    fake.readsLocal = local;
     expect([actions.supportsDeleteForMe, actions.supportsDeleteForEveryone]).toEqual([forMe, forEveryone]);
   });
 });
@@ -195,29 +195,29 @@ describe('MessageActions capabilities', () => {
 describe('MessageActions deletion for me', () => {
   it('hides the message, re-reads the list and answers true once it is gone', async () => {
     const hideRemoteMessage = vi.fn((_id: string) => Promise.resolve());
-    const { host, actions } = rig({ hideRemoteMessage });
-    host.readsLocal = true;
-    host.onRefresh = (self) => (self.messages = [mine]);
+    const { fake, actions } = rig({ hideRemoteMessage });
+    fake.readsLocal = true;
+    fake.onRefresh = (self) => (self.messages = [mine]);
     actions.startDelete('m2');
     expect(actions.deleteTarget).toBe(theirs);
     expect(await actions.deletePendingMessage(MessageDeletionScope.forMe)).toBe(true);
-    expect([hideRemoteMessage.mock.calls, host.refreshes, actions.deleteTarget]).toEqual([[['m2']], 1, undefined]);
+    expect([hideRemoteMessage.mock.calls, fake.refreshes, actions.deleteTarget]).toEqual([[['m2']], 1, undefined]);
   });
 
-  it.each<[string, (host: FakeMessagesHost) => void]>([
+  it.each<[string, (fake: FakeMessagesParts) => void]>([
     ['the message is still listed', () => undefined],
-    ['the re-read failed', (host) => {
-      host.messages = [mine];
-      host.readIssue = new Error('history_read_unavailable');
+    ['the re-read failed', (fake) => {
+      fake.messages = [mine];
+      fake.issue = new Error('history_read_unavailable');
     }],
-    ['the session ended during the re-read', (host) => {
-      host.messages = [mine];
-      host.sessionActive = false;
+    ['the session ended during the re-read', (fake) => {
+      fake.messages = [mine];
+      fake.sessionActive = false;
     }],
   ])('answers false when %s, keeping the target', async (_case, onRefresh) => {
-    const { host, actions } = rig({ hideRemoteMessage: () => Promise.resolve() });
-    host.readsLocal = true;
-    host.onRefresh = onRefresh;
+    const { fake, actions } = rig({ hideRemoteMessage: () => Promise.resolve() });
+    fake.readsLocal = true;
+    fake.onRefresh = onRefresh;
     actions.startDelete('m2');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forMe)).toBe(false);
     expect([actions.deleteTarget, actions.isDeleting]).toEqual([theirs, false]);
@@ -234,9 +234,9 @@ describe('MessageActions deletion for me', () => {
   it('refuses a second run and a new target while one runs', async () => {
     let hidden: () => void = () => undefined;
     const hideRemoteMessage = vi.fn(() => new Promise<void>((resolve) => (hidden = resolve)));
-    const { host, actions } = rig({ hideRemoteMessage });
-    host.readsLocal = true;
-    host.onRefresh = (self) => (self.messages = [mine]);
+    const { fake, actions } = rig({ hideRemoteMessage });
+    fake.readsLocal = true;
+    fake.onRefresh = (self) => (self.messages = [mine]);
     actions.startDelete('m2');
     const first = actions.deletePendingMessage(MessageDeletionScope.forMe);
     expect(actions.isDeleting).toBe(true);
@@ -249,8 +249,8 @@ describe('MessageActions deletion for me', () => {
   });
 
   it('answers false when the hide fails', async () => {
-    const { host, actions } = rig({ hideRemoteMessage: () => Promise.reject(new Error('network')) });
-    host.readsLocal = true;
+    const { fake, actions } = rig({ hideRemoteMessage: () => Promise.reject(new Error('network')) });
+    fake.readsLocal = true;
     actions.startDelete('m2');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forMe)).toBe(false);
     expect(actions.isDeleting).toBe(false);
@@ -262,10 +262,10 @@ describe('MessageActions deletion for everyone', () => {
 
   it('without local history hands the service’s deletion to the list', async () => {
     const deleteRemoteMessage = vi.fn((_id: string) => Promise.resolve(deleted));
-    const { host, actions } = rig({ deleteRemoteMessage });
+    const { fake, actions } = rig({ deleteRemoteMessage });
     actions.startDelete('m1');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(true);
-    expect(host.deletions.map((deletion) => [deletion.conversationId, deletion.message])).toEqual([['c1', deleted]]);
+    expect(fake.deletions.map((deletion) => [deletion.conversationId, deletion.message])).toEqual([['c1', deleted]]);
     expect([actions.deleteTarget, actions.confirmedDeletions.size]).toEqual([undefined, 0]);
   });
 
@@ -276,10 +276,10 @@ describe('MessageActions deletion for everyone', () => {
     ['no deletion time', mine],
     ['nothing', undefined],
   ])('answers false and stores nothing for an answer about %s', async (_case, answer) => {
-    const { host, actions } = rig({ deleteRemoteMessage: () => (answer === undefined ? Promise.reject(new Error('gone')) : Promise.resolve(answer)) });
+    const { fake, actions } = rig({ deleteRemoteMessage: () => (answer === undefined ? Promise.reject(new Error('gone')) : Promise.resolve(answer)) });
     actions.startDelete('m1');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
-    expect([actions.confirmedDeletions.size, host.deletions.length, actions.deleteTarget]).toEqual([0, 0, mine]);
+    expect([actions.confirmedDeletions.size, fake.deletions.length, actions.deleteTarget]).toEqual([0, 0, mine]);
   });
 
   it('keeps a confirmation whose synchronisation fails, and next time only synchronises', async () => {
@@ -288,64 +288,64 @@ describe('MessageActions deletion for everyone', () => {
     const synchronizeHistory = () => (++synchronisations === 1 ? Promise.reject(new Error('history_reconciliation_unavailable')) : Promise.resolve());
     // The window is more than a day past the message when it is tried again: the confirmation stands.
     let clock = now;
-    const { host, actions } = rig({ deleteRemoteMessage, synchronizeHistory, deletionNow: () => clock });
-    host.readsLocal = true;
-    host.onRefresh = (self) => (self.messages = [deleted, theirs]);
+    const { fake, actions } = rig({ deleteRemoteMessage, synchronizeHistory, deletionNow: () => clock });
+    fake.readsLocal = true;
+    fake.onRefresh = (self) => (self.messages = [deleted, theirs]);
     actions.startDelete('m1');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
-    expect([actions.confirmedDeletions.get('m1'), actions.deleteTarget, host.refreshes]).toEqual([deleted, mine, 0]);
+    expect([actions.confirmedDeletions.get('m1'), actions.deleteTarget, fake.refreshes]).toEqual([deleted, mine, 0]);
 
     clock = sentAt.plusMilliseconds(2 * 86_400_000);
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(true);
-    expect([deleteRemoteMessage.mock.calls.length, synchronisations, host.refreshes]).toEqual([1, 2, 1]);
+    expect([deleteRemoteMessage.mock.calls.length, synchronisations, fake.refreshes]).toEqual([1, 2, 1]);
     expect([actions.confirmedDeletions.size, actions.deleteTarget]).toEqual([0, undefined]);
   });
 
   it('answers false while the re-read still shows the message undeleted', async () => {
-    const { host, actions } = rig({ deleteRemoteMessage: () => Promise.resolve(deleted), synchronizeHistory: () => Promise.resolve() });
-    host.readsLocal = true;
+    const { fake, actions } = rig({ deleteRemoteMessage: () => Promise.resolve(deleted), synchronizeHistory: () => Promise.resolve() });
+    fake.readsLocal = true;
     actions.startDelete('m1');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
     expect(actions.confirmedDeletions.has('m1')).toBe(true);
   });
 
   it('answers false with local history but no synchronisation', async () => {
-    const { host, actions } = rig({ deleteRemoteMessage: () => Promise.resolve(deleted) });
-    host.readsLocal = true;
+    const { fake, actions } = rig({ deleteRemoteMessage: () => Promise.resolve(deleted) });
+    fake.readsLocal = true;
     actions.startDelete('m1');
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
   });
 
-  it.each<[string, (host: FakeMessagesHost) => void, DateTime]>([
+  it.each<[string, (fake: FakeMessagesParts) => void, DateTime]>([
     ['past its window', () => undefined, sentAt.plusMilliseconds(86_400_000)],
-    ['without the service', (host) => (host.useRemoteApi = false), now],
+    ['without the service', (fake) => (fake.useRemoteApi = false), now],
   ])('answers false without a request %s', async (_case, change, at) => {
     const deleteRemoteMessage = vi.fn(() => Promise.resolve(deleted));
-    const { host, actions } = rig({ deleteRemoteMessage, deletionNow: () => at });
+    const { fake, actions } = rig({ deleteRemoteMessage, deletionNow: () => at });
     actions.startDelete('m1');
-    change(host);
+    change(fake);
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
     expect(deleteRemoteMessage).not.toHaveBeenCalled();
   });
 
   it('stores nothing when the session ends while the service answers', async () => {
     let answer: (message: ChatMessage) => void = () => undefined;
-    const { host, actions } = rig({ deleteRemoteMessage: () => new Promise((resolve) => (answer = resolve)) });
+    const { fake, actions } = rig({ deleteRemoteMessage: () => new Promise((resolve) => (answer = resolve)) });
     actions.startDelete('m1');
     const deleting = actions.deletePendingMessage(MessageDeletionScope.forEveryone);
-    host.sessionActive = false;
+    fake.sessionActive = false;
     answer(deleted);
     expect(await deleting).toBe(false);
-    expect([actions.confirmedDeletions.size, host.deletions.length]).toEqual([0, 0]);
+    expect([actions.confirmedDeletions.size, fake.deletions.length]).toEqual([0, 0]);
   });
 
   it('looks the target up again: one that left the list or became unsent answers false', async () => {
     const deleteRemoteMessage = vi.fn(() => Promise.resolve(deleted));
-    const { host, actions } = rig({ deleteRemoteMessage });
+    const { fake, actions } = rig({ deleteRemoteMessage });
     actions.startDelete('m1');
-    host.messages = [mine.copyWith({ localStatus: LocalMessageStatus.failed })];
+    fake.messages = [mine.copyWith({ localStatus: LocalMessageStatus.failed })];
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
-    host.messages = [theirs];
+    fake.messages = [theirs];
     expect(await actions.deletePendingMessage(MessageDeletionScope.forEveryone)).toBe(false);
     expect(deleteRemoteMessage).not.toHaveBeenCalled();
   });

@@ -6,20 +6,18 @@ import { MessageDeletionScope } from '../../conversations/index.ts';
 import { sameMessageTarget } from '../domain/message_identity.ts';
 import { RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { RemoteMessageEdit } from '../domain/remote_message_edit.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { type MessagesParts } from './messages_parts.ts';
 
-/** What the message actions read and call of the messages controller that holds them. */
-export interface MessageActionsHost extends Omit<MessagesControllerHost, 'isChatActive'> {
-  /** The list is a window over the local history store. */
-  readonly readsLocal: boolean;
+/** What the actions call back on the controller that holds them. */
+export interface MessageActionLinks {
   /** The failure of the latest read, undefined after a successful one. */
-  readonly readIssue: unknown;
-  publishMessages(messages: readonly ChatMessage[]): void;
-  refreshLocal(): Promise<void>;
-  applyRemoteEdit(edit: RemoteMessageEdit): void;
-  applyRemoteDeletion(deletion: RemoteMessageDeletion): void;
+  readonly readIssue: () => unknown;
+  /** Re-reads the local window. */
+  readonly refreshLocal: () => Promise<void>;
+  readonly applyRemoteEdit: (edit: RemoteMessageEdit) => void;
+  readonly applyRemoteDeletion: (deletion: RemoteMessageDeletion) => void;
   /** A target changed, so the screen can redraw. */
-  targetsChanged(): void;
+  readonly targetsChanged: () => void;
 }
 
 /** The service and history operations; each is absent where the mode has none. */
@@ -51,8 +49,8 @@ export class MessageActions {
   private readonly confirmed = new Map<string, ChatMessage>();
 
   constructor(
-    private readonly host: MessageActionsHost,
-    private readonly operations: MessageActionOperations,
+    private readonly parts: MessagesParts,
+    private readonly operations: MessageActionOperations & MessageActionLinks,
   ) {}
 
   get replyTarget(): ChatMessage | undefined {
@@ -76,67 +74,65 @@ export class MessageActions {
   }
 
   get supportsDeleteForMe(): boolean {
-    return this.host.useRemoteApi && this.operations.hideRemoteMessage !== undefined && this.host.readsLocal;
+    return this.parts.facts.useRemoteApi && this.operations.hideRemoteMessage !== undefined && this.parts.facts.readsLocal;
   }
 
   get supportsDeleteForEveryone(): boolean {
-    return this.host.useRemoteApi && this.operations.deleteRemoteMessage !== undefined;
+    return this.parts.facts.useRemoteApi && this.operations.deleteRemoteMessage !== undefined;
   }
 
   startReply(message: ChatMessage): void {
-    if (this.host.disposed || message.conversationId !== this.host.conversation.id) return;
+    if (this.parts.standing.disposed || message.conversationId !== this.parts.facts.conversation.id) return;
     this.choose({ reply: message });
   }
 
   cancelReply(): void {
-    if (this.host.disposed || this.reply === undefined) return;
+    if (this.parts.standing.disposed || this.reply === undefined) return;
     this.reply = undefined;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 
   /** Only the user's own plain message, confirmed or failed, that the screen does not show as deleted. */
   startEdit(message: ChatMessage, shownAsDeleted: boolean): void {
-    const host = this.host;
-    if (host.disposed || shownAsDeleted) return;
+    if (this.parts.standing.disposed || shownAsDeleted) return;
     if (message.poll !== undefined || message.contactCard !== undefined || message.liveLocationExpiresAt !== undefined) return;
-    if (message.localStatus === LocalMessageStatus.pending || message.senderId !== host.currentUserId) return;
+    if (message.localStatus === LocalMessageStatus.pending || message.senderId !== this.parts.facts.currentUserId) return;
     this.choose({ edit: message });
   }
 
   cancelEdit(): void {
-    if (this.host.disposed || this.edit === undefined) return;
+    if (this.parts.standing.disposed || this.edit === undefined) return;
     this.edit = undefined;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 
   /** `key` is the message's id or client id. */
   startDelete(key: string): void {
-    const host = this.host;
-    if (host.disposed || key.length === 0) return;
-    const message = host.messages.find((entry) => entry.id === key || entry.clientId === key);
-    if (message === undefined || !host.sessionActive || this.deleting || host.currentUserId === undefined) return;
+    if (this.parts.standing.disposed || key.length === 0) return;
+    const message = this.parts.list.messages.find((entry) => entry.id === key || entry.clientId === key);
+    if (message === undefined || !this.parts.standing.sessionActive || this.deleting || this.parts.facts.currentUserId === undefined) return;
     if (message.hiddenForMeAt !== undefined || unsent(message)) return;
     this.choose({ deletion: message });
   }
 
   cancelDelete(): void {
-    if (this.host.disposed || this.deletion === undefined) return;
+    if (this.parts.standing.disposed || this.deletion === undefined) return;
     this.deletion = undefined;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 
   /** Clears the edit target when it is `message` (same id, or same client id when it has one), or whichever it is. */
   releaseEditTarget(message?: ChatMessage): void {
     if (this.edit === undefined || (message !== undefined && !sameMessageTarget(this.edit, message))) return;
     this.edit = undefined;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 
   /** Clears the delete target when it is `message`, or whichever it is. */
   releaseDeleteTarget(message?: ChatMessage): void {
     if (this.deletion === undefined || (message !== undefined && !sameMessageTarget(this.deletion, message))) return;
     this.deletion = undefined;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 
   /**
@@ -158,13 +154,13 @@ export class MessageActions {
   async savePendingEdit(text: string): Promise<boolean> {
     const content = text.trim();
     const target = this.edit;
-    if (this.host.disposed || target === undefined || content.length === 0) return false;
-    if (!this.host.useRemoteApi) return this.applyPendingEdit(text);
+    if (this.parts.standing.disposed || target === undefined || content.length === 0) return false;
+    if (!this.parts.facts.useRemoteApi) return this.applyPendingEdit(text);
     try {
       const edited = await this.operations.editRemoteMessage?.(target.id, content);
       // Checked again: the controller may have been disposed while the service answered.
       if (!this.alive() || edited === undefined) return false;
-      this.host.applyRemoteEdit(new RemoteMessageEdit(this.host.conversation.id, edited));
+      this.operations.applyRemoteEdit(new RemoteMessageEdit(this.parts.facts.conversation.id, edited));
       return true;
     } catch {
       return false;
@@ -175,30 +171,29 @@ export class MessageActions {
   applyPendingEdit(text: string): boolean {
     const content = text.trim();
     const target = this.edit;
-    if (this.host.disposed || target === undefined || content.length === 0) return false;
-    const list = [...this.host.messages];
+    if (this.parts.standing.disposed || target === undefined || content.length === 0) return false;
+    const list = [...this.parts.list.messages];
     const index = list.findIndex((message) => sameMessageTarget(target, message));
     const found = index < 0 ? undefined : list[index];
     if (found === undefined) return false;
     list[index] = found.copyWith({ content });
-    this.host.publishMessages(Object.freeze(list));
+    this.parts.list.show(Object.freeze(list));
     this.releaseEditTarget();
     return true;
   }
 
   /** Carries out the pending deletion; true once the message is gone from the list (hidden, or deleted for everyone). */
   async deletePendingMessage(scope: MessageDeletionScope): Promise<boolean> {
-    const host = this.host;
     const target = this.deletion;
-    if (host.disposed || !host.sessionActive || this.deleting || target === undefined) return false;
-    const message = host.messages.find((entry) => entry.id === target.id);
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || this.deleting || target === undefined) return false;
+    const message = this.parts.list.messages.find((entry) => entry.id === target.id);
     if (message === undefined || message.hiddenForMeAt !== undefined || unsent(message)) return false;
     const confirmation = this.confirmed.get(message.id);
     if (scope === MessageDeletionScope.forEveryone && confirmation === undefined) {
       const now = this.operations.deletionNow?.() ?? DateTime.now();
-      if (!canDeleteMessageForEveryone(message, host.currentUserId, { now })) return false;
+      if (!canDeleteMessageForEveryone(message, this.parts.facts.currentUserId, { now })) return false;
     }
-    if (!host.useRemoteApi) return false;
+    if (!this.parts.facts.useRemoteApi) return false;
     this.deleting = true;
     try {
       return scope === MessageDeletionScope.forMe ? await this.hideForMe(message) : await this.deleteForEveryone(message, confirmation);
@@ -211,35 +206,34 @@ export class MessageActions {
 
   private async hideForMe(message: ChatMessage): Promise<boolean> {
     const hide = this.operations.hideRemoteMessage;
-    if (hide === undefined || !this.host.readsLocal) return false;
+    if (hide === undefined || !this.parts.facts.readsLocal) return false;
     await hide(message.id);
     if (!this.current()) return false;
-    await this.host.refreshLocal();
-    if (!this.current() || this.host.readIssue !== undefined) return false;
-    if (this.host.messages.some((entry) => entry.id === message.id)) return false;
+    await this.operations.refreshLocal();
+    if (!this.current() || this.operations.readIssue() !== undefined) return false;
+    if (this.parts.list.messages.some((entry) => entry.id === message.id)) return false;
     this.releaseDeleteTarget();
     return true;
   }
 
   private async deleteForEveryone(message: ChatMessage, confirmation: ChatMessage | undefined): Promise<boolean> {
-    const host = this.host;
     const deleted = confirmation ?? (await this.operations.deleteRemoteMessage?.(message.id));
     if (!this.current() || deleted === undefined) return false;
     // Only the service's word on this very message counts as its deletion.
-    if (deleted.id !== message.id || deleted.conversationId !== host.conversation.id) return false;
+    if (deleted.id !== message.id || deleted.conversationId !== this.parts.facts.conversation.id) return false;
     if (deleted.senderId !== message.senderId || deleted.deletedAt === undefined) return false;
     this.confirmed.set(message.id, deleted);
-    if (!host.readsLocal) {
-      host.applyRemoteDeletion(new RemoteMessageDeletion(host.conversation.id, deleted));
+    if (!this.parts.facts.readsLocal) {
+      this.operations.applyRemoteDeletion(new RemoteMessageDeletion(this.parts.facts.conversation.id, deleted));
     } else {
       const synchronize = this.operations.synchronizeHistory;
       if (synchronize === undefined) return false;
       await synchronize();
       if (!this.current()) return false;
-      await host.refreshLocal();
-      if (!this.current() || host.readIssue !== undefined) return false;
+      await this.operations.refreshLocal();
+      if (!this.current() || this.operations.readIssue() !== undefined) return false;
       // Kept confirmed: the next attempt only synchronises again.
-      if (host.messages.some((entry) => entry.id === message.id && entry.deletedAt === undefined)) return false;
+      if (this.parts.list.messages.some((entry) => entry.id === message.id && entry.deletedAt === undefined)) return false;
     }
     this.confirmed.delete(message.id);
     this.releaseDeleteTarget();
@@ -247,17 +241,17 @@ export class MessageActions {
   }
 
   private alive(): boolean {
-    return !this.host.disposed;
+    return !this.parts.standing.disposed;
   }
 
   private current(): boolean {
-    return this.alive() && this.host.sessionActive;
+    return this.alive() && this.parts.standing.sessionActive;
   }
 
   private choose(targets: { readonly reply?: ChatMessage; readonly edit?: ChatMessage; readonly deletion?: ChatMessage }): void {
     this.reply = targets.reply;
     this.edit = targets.edit;
     this.deletion = targets.deletion;
-    this.host.targetsChanged();
+    this.operations.targetsChanged();
   }
 }

@@ -4,7 +4,7 @@ import { LocalMessageStatus } from '../../../session/models/messages/local_messa
 import { RealtimeReceipt } from '../domain/realtime_receipt.ts';
 import { testChatMessage } from '../../../session/models/testing/test_chat_message.ts';
 import { maxReceiptMessageIds, MessageReceiptBook } from './message_receipt_book.ts';
-import { FakeMessagesHost } from '../testing/fake_messages_host.ts';
+import { FakeMessagesParts } from '../testing/fake_messages_parts.ts';
 
 interface Sent {
   readonly event: 'delivered' | 'read';
@@ -13,10 +13,10 @@ interface Sent {
 }
 
 function rig(options: { readonly remote?: boolean } = {}) {
-  const host = new FakeMessagesHost();
+  const fake = new FakeMessagesParts();
   const sent: Sent[] = [];
   const book = new MessageReceiptBook(
-    host,
+    fake.parts,
     options.remote === false
       ? {}
       : {
@@ -24,7 +24,7 @@ function rig(options: { readonly remote?: boolean } = {}) {
           markRead: (conversationId, ids) => sent.push({ event: 'read', conversationId, ids }),
         },
   );
-  return { host, sent, book };
+  return { fake, sent, book };
 }
 
 const incoming = (id: string, extra: Parameters<typeof testChatMessage>[0] = {}) => testChatMessage({ id, senderId: 'bruno', ...extra });
@@ -46,9 +46,9 @@ describe('MessageReceiptBook delivery', () => {
   });
 
   it('confirms a message once until the connection comes back, then again', () => {
-    const { host, sent, book } = rig();
-    host.isChatActive = false;
-    host.messages = [incoming('m1')];
+    const { fake, sent, book } = rig();
+    fake.isChatActive = false;
+    fake.messages = [incoming('m1')];
     book.confirmMessageDelivered(incoming('m1'));
     book.confirmMessageDelivered(incoming('m1'));
     expect(sent).toEqual([{ event: 'delivered', conversationId: 'c1', ids: ['m1'] }]);
@@ -57,18 +57,18 @@ describe('MessageReceiptBook delivery', () => {
   });
 
   it('knows nothing of incoming messages without a session or a user', () => {
-    const { host, sent, book } = rig();
-    host.sessionActive = false;
+    const { fake, sent, book } = rig();
+    fake.sessionActive = false;
     book.confirmMessageDelivered(incoming('m1'));
-    host.sessionActive = true;
-    host.currentUserId = undefined;
+    fake.sessionActive = true;
+    fake.currentUserId = undefined;
     book.confirmMessageDelivered(incoming('m2'));
     expect([sent, [...book.deliveryConfirmed]]).toEqual([[], []]);
   });
 
   it('only records without the service, the same way', () => {
-    const { host, book } = rig({ remote: false });
-    host.messages = [incoming('m1'), incoming('m2', { readBy: ['ana'] })];
+    const { fake, book } = rig({ remote: false });
+    fake.messages = [incoming('m1'), incoming('m2', { readBy: ['ana'] })];
     book.onConnection();
     expect([[...book.deliveryConfirmed].sort(), [...book.readConfirmed].sort()]).toEqual([['m1', 'm2'], ['m1', 'm2']]);
   });
@@ -76,8 +76,8 @@ describe('MessageReceiptBook delivery', () => {
 
 describe('MessageReceiptBook reading', () => {
   it('marks every unread incoming message of the list read in one receipt, in list order', () => {
-    const { host, sent, book } = rig();
-    host.messages = [
+    const { fake, sent, book } = rig();
+    fake.messages = [
       incoming('m1', { at: 1 }),
       testChatMessage({ id: 'mine', senderId: 'ana', at: 2 }),
       incoming('m2', { at: 3, readBy: ['ana'] }),
@@ -94,28 +94,28 @@ describe('MessageReceiptBook reading', () => {
   });
 
   it.each([
-    ['the chat is hidden', (host: FakeMessagesHost) => (host.isChatActive = false)],
-    ['the session ended', (host: FakeMessagesHost) => (host.sessionActive = false)],
-    ['the controller is disposed', (host: FakeMessagesHost) => (host.disposed = true)],
-    ['the user is unknown', (host: FakeMessagesHost) => (host.currentUserId = undefined)],
+    ['the chat is hidden', (fake: FakeMessagesParts) => (fake.isChatActive = false)],
+    ['the session ended', (fake: FakeMessagesParts) => (fake.sessionActive = false)],
+    ['the controller is disposed', (fake: FakeMessagesParts) => (fake.disposed = true)],
+    ['the user is unknown', (fake: FakeMessagesParts) => (fake.currentUserId = undefined)],
   ])('marks nothing while %s', (_case, change) => {
-    const { host, sent, book } = rig();
-    host.messages = [incoming('m1')];
-    change(host);
+    const { fake, sent, book } = rig();
+    fake.messages = [incoming('m1')];
+    change(fake);
     book.markVisibleMessagesRead();
     expect([sent, [...book.readConfirmed]]).toEqual([[], []]);
   });
 
   it('splits only a list longer than the service takes in one receipt', () => {
-    const { host, sent, book } = rig();
-    host.messages = Array.from({ length: maxReceiptMessageIds + 2 }, (_, index) => incoming(`m${String(index)}`, { at: index }));
+    const { fake, sent, book } = rig();
+    fake.messages = Array.from({ length: maxReceiptMessageIds + 2 }, (_, index) => incoming(`m${String(index)}`, { at: index }));
     book.markVisibleMessagesRead();
     expect(sent.map((entry) => entry.ids.length)).toEqual([maxReceiptMessageIds, 2]);
   });
 
   it('on a connection, confirms delivery of each incoming message and then reads them while shown', () => {
-    const { host, sent, book } = rig();
-    host.messages = [incoming('m1', { at: 1 }), incoming('m2', { at: 2 })];
+    const { fake, sent, book } = rig();
+    fake.messages = [incoming('m1', { at: 1 }), incoming('m2', { at: 2 })];
     book.markVisibleMessagesRead();
     book.onConnection();
     expect(sent).toEqual([
@@ -127,10 +127,10 @@ describe('MessageReceiptBook reading', () => {
   });
 
   it('ignores a connection after disposal or without a session, keeping what it knows', () => {
-    const { host, sent, book } = rig();
-    host.messages = [incoming('m1')];
+    const { fake, sent, book } = rig();
+    fake.messages = [incoming('m1')];
     book.markVisibleMessagesRead();
-    host.sessionActive = false;
+    fake.sessionActive = false;
     book.onConnection();
     expect([sent.length, [...book.readConfirmed]]).toEqual([1, ['m1']]);
   });
@@ -152,8 +152,8 @@ describe('MessageReceiptBook receipts of own messages', () => {
     ['by client id, delivered', { messageId: 'x', clientId: 'k1', type: 'delivered' }, LocalMessageStatus.delivered],
     ['of an unknown kind, as delivered', { messageId: 'mine' }, LocalMessageStatus.delivered],
   ])('a gateway receipt %s raises the listed message', (_case, fields, status) => {
-    const { host, book } = rig();
-    host.messages = [own.copyWith({ readBy: [] })];
+    const { fake, book } = rig();
+    fake.messages = [own.copyWith({ readBy: [] })];
     expect(book.ownMessageOfGatewayReceipt({ conversationId: 'c1', ...fields })?.localStatus).toBe(status);
   });
 
@@ -165,8 +165,8 @@ describe('MessageReceiptBook receipts of own messages', () => {
     ['of a message of another', { conversationId: 'c1', messageId: 'm1' }],
     ['carrying an unreadable message', { conversationId: 'c1', messageId: 'mine', message: { id: 'mine' } }],
   ])('a gateway receipt %s gives nothing', (_case, map) => {
-    const { host, book } = rig();
-    host.messages = [
+    const { fake, book } = rig();
+    fake.messages = [
       own,
       testChatMessage({ id: 'pending', senderId: 'ana', localStatus: LocalMessageStatus.pending }),
       testChatMessage({ id: 'failed', senderId: 'ana', localStatus: LocalMessageStatus.failed }),
@@ -176,8 +176,8 @@ describe('MessageReceiptBook receipts of own messages', () => {
   });
 
   it('a gateway receipt carrying the message gives that message', () => {
-    const { host, book } = rig();
-    host.messages = [own];
+    const { fake, book } = rig();
+    fake.messages = [own];
     const carried = { id: 'mine', clientId: 'k1', conversationId: 'c1', senderId: 'ana', content: 'Oi', createdAt: '2026-03-01T12:00:00Z', readBy: ['bruno'] };
     expect(book.ownMessageOfGatewayReceipt({ conversationId: 'c1', messageId: 'mine', message: carried })?.readBy).toEqual(['bruno']);
   });

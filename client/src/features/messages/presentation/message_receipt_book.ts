@@ -4,13 +4,10 @@ import { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { LocalMessageStatus } from '../../../session/models/messages/local_message_status.ts';
 import { hasServerIdentity, localMessageIdPrefix } from '../domain/message_identity.ts';
 import { type RealtimeReceipt } from '../domain/realtime_receipt.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { type MessagesParts } from './messages_parts.ts';
 
 /** The most message ids the service takes in one receipt. */
 export const maxReceiptMessageIds = 500;
-
-/** What the receipt book reads of the messages controller that holds it. */
-export type MessageReceiptHost = Omit<MessagesControllerHost, 'useRemoteApi'>;
 
 /** The realtime sends; absent without the service's API, where receipts are only recorded. */
 export interface MessageReceiptSenders {
@@ -29,7 +26,7 @@ export class MessageReceiptBook {
   private readonly read = new Set<string>();
 
   constructor(
-    private readonly host: MessageReceiptHost,
+    private readonly parts: MessagesParts,
     private readonly senders: MessageReceiptSenders,
   ) {}
 
@@ -45,13 +42,13 @@ export class MessageReceiptBook {
 
   /** Someone else's message the service knows, seen during the session. */
   isIncomingServerMessage(message: ChatMessage): boolean {
-    const userId = this.host.currentUserId;
-    return this.host.sessionActive && userId !== undefined && message.senderId !== userId && hasServerIdentity(message);
+    const userId = this.parts.facts.currentUserId;
+    return this.parts.standing.sessionActive && userId !== undefined && message.senderId !== userId && hasServerIdentity(message);
   }
 
   confirmMessageDelivered(message: ChatMessage): void {
     if (!this.isIncomingServerMessage(message)) return;
-    const userId = this.host.currentUserId;
+    const userId = this.parts.facts.currentUserId;
     if (userId !== undefined && message.readBy.includes(userId)) {
       this.read.add(message.id);
       this.delivered.add(message.id);
@@ -63,17 +60,16 @@ export class MessageReceiptBook {
     }
     if (this.delivered.has(message.id)) return;
     this.delivered.add(message.id);
-    this.senders.confirmDelivered?.(this.host.conversation.id, [message.id]);
+    this.senders.confirmDelivered?.(this.parts.facts.conversation.id, [message.id]);
   }
 
   /** While the chat is shown every incoming message of the list counts as read, not only those in view. */
   markVisibleMessagesRead(): void {
-    const host = this.host;
-    const userId = host.currentUserId;
-    if (host.disposed || !host.sessionActive || !host.isChatActive || userId === undefined) return;
+    const userId = this.parts.facts.currentUserId;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !this.parts.standing.isChatActive || userId === undefined) return;
     const ids: string[] = [];
-    for (const message of host.messages) {
-      if (message.conversationId !== host.conversation.id || message.senderId === userId) continue;
+    for (const message of this.parts.list.messages) {
+      if (message.conversationId !== this.parts.facts.conversation.id || message.senderId === userId) continue;
       if (message.id.startsWith(localMessageIdPrefix) || message.readBy.includes(userId) || this.read.has(message.id)) continue;
       ids.push(message.id);
     }
@@ -86,7 +82,7 @@ export class MessageReceiptBook {
     if (markRead === undefined) return;
     // One receipt for all of them; only a list longer than the service takes is split.
     for (let start = 0; start < ids.length; start += maxReceiptMessageIds) {
-      markRead(host.conversation.id, ids.slice(start, start + maxReceiptMessageIds));
+      markRead(this.parts.facts.conversation.id, ids.slice(start, start + maxReceiptMessageIds));
     }
   }
 
@@ -98,18 +94,16 @@ export class MessageReceiptBook {
 
   /** A (re)connection: whatever was dropped while the socket was down goes out again. */
   onConnection(): void {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive) return;
     this.reset();
-    for (const message of host.messages) this.confirmMessageDelivered(message);
-    if (host.isChatActive) this.markVisibleMessagesRead();
+    for (const message of this.parts.list.messages) this.confirmMessageDelivered(message);
+    if (this.parts.standing.isChatActive) this.markVisibleMessagesRead();
   }
 
   /** The copy a realtime receipt brings of one of the user's own messages, to merge into the list. */
   ownMessageOfReceipt(receipt: RealtimeReceipt): ChatMessage | undefined {
-    const host = this.host;
-    const userId = host.currentUserId;
-    if (host.disposed || receipt.conversationId !== host.conversation.id || userId === undefined) return undefined;
+    const userId = this.parts.facts.currentUserId;
+    if (this.parts.standing.disposed || receipt.conversationId !== this.parts.facts.conversation.id || userId === undefined) return undefined;
     const message = receipt.message;
     return message.senderId === userId && hasServerIdentity(message) ? message : undefined;
   }
@@ -120,13 +114,12 @@ export class MessageReceiptBook {
    * gives nothing.
    */
   ownMessageOfGatewayReceipt(map: Readonly<Record<string, unknown>>): ChatMessage | undefined {
-    const host = this.host;
-    if (host.disposed || map.conversationId !== host.conversation.id) return undefined;
+    if (this.parts.standing.disposed || map.conversationId !== this.parts.facts.conversation.id) return undefined;
     const { messageId, clientId } = map;
-    const found = host.messages.find(
+    const found = this.parts.list.messages.find(
       (message) => message.id === messageId || (typeof clientId === 'string' && clientId.length > 0 && message.clientId === clientId),
     );
-    const userId = host.currentUserId;
+    const userId = this.parts.facts.currentUserId;
     if (found === undefined || userId === undefined || found.senderId !== userId || !hasServerIdentity(found)) return undefined;
     if (found.localStatus === LocalMessageStatus.pending || found.localStatus === LocalMessageStatus.failed) return undefined;
     if (isJsonObject(map.message)) {

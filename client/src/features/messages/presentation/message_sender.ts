@@ -13,23 +13,17 @@ import { messageReplyPreview } from '../domain/message_reply_preview.ts';
 import { MessagesException } from '../../../session/models/messages/messages_exception.ts';
 import { chatMessageFromOfflineMessage, type ConversationRepository, type OfflineMessage, offlineMessageFromChatMessage, type OfflineMessageQueueRepository, OfflineMessageStatus } from '../../conversations/index.ts';
 import { type GatewayAcknowledgement } from '../../../session/realtime/socket_gateway.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-
-/** What the sending operations read and call of the messages controller that holds them. */
-export interface MessageSenderHost extends Omit<MessagesControllerHost, 'isChatActive' | 'currentUserId'> {
-  /** The conversation was not marked removed when the controller was built. */
-  readonly available: boolean;
-  /** The list is a window over the local history store. */
-  readonly readsLocal: boolean;
-  readonly replyTarget: ChatMessage | undefined;
-  cancelReply(): void;
-  stopLocalTyping(): void;
-  received(message: ChatMessage): void;
-  publishMessages(messages: readonly ChatMessage[]): void;
-  refreshLocal(): Promise<void>;
-}
+import { type MessagesParts } from './messages_parts.ts';
 
 export interface MessageSenderOperations {
+  /** The message the composer replies to now. */
+  readonly replyTarget: () => ChatMessage | undefined;
+  readonly cancelReply: () => void;
+  readonly stopLocalTyping: () => void;
+  /** Merges a message into the list. */
+  readonly received: (message: ChatMessage) => void;
+  /** Re-reads the local window. */
+  readonly refreshLocal: () => Promise<void>;
   readonly repository: Pick<ConversationRepository, 'sendText' | 'createPoll' | 'shareContact'>;
   /** The demonstration gateway's send. */
   readonly sendThroughGateway: (message: Readonly<Record<string, unknown>>) => Promise<GatewayAcknowledgement | undefined>;
@@ -78,33 +72,32 @@ export class MessageSender {
   private readonly offlineRemovals = new KeyedSingleFlight<string, void>();
 
   constructor(
-    private readonly host: MessageSenderHost,
+    private readonly parts: MessagesParts,
     private readonly operations: MessageSenderOperations,
   ) {}
 
   /** Not disposed, with its session, for a conversation not removed. */
   private get active(): boolean {
-    return !this.host.disposed && this.host.sessionActive && this.host.available;
+    return !this.parts.standing.disposed && this.parts.standing.sessionActive && this.parts.facts.available;
   }
 
   /** True once the service (or the gateway) confirmed the text. */
   async send(clientId: string, content: string, senderId: string): Promise<boolean> {
-    const host = this.host;
     const text = content.trim();
-    if (text.length === 0 || host.disposed || !host.sessionActive) return false;
-    host.stopLocalTyping();
-    const target = host.replyTarget;
+    if (text.length === 0 || this.parts.standing.disposed || !this.parts.standing.sessionActive) return false;
+    this.operations.stopLocalTyping();
+    const target = this.operations.replyTarget();
     const replyTo = target === undefined ? undefined : this.messageReplyFor(target);
-    if (host.useRemoteApi) {
+    if (this.parts.facts.useRemoteApi) {
       const sent = await this.sendRemoteText(clientId, text, { replyTo });
-      if (sent) host.cancelReply();
+      if (sent) this.operations.cancelReply();
       return sent;
     }
 
     const local = new ChatMessage({
       id: `${localMessageIdPrefix}${clientId}`,
       clientId,
-      conversationId: host.conversation.id,
+      conversationId: this.parts.facts.conversation.id,
       senderId,
       content: text,
       createdAt: (this.operations.now ?? (() => DateTime.now()))(),
@@ -113,8 +106,8 @@ export class MessageSender {
       localStatus: LocalMessageStatus.pending,
     });
     // Shown before anything is stored or sent.
-    host.received(local);
-    host.cancelReply();
+    this.operations.received(local);
+    this.operations.cancelReply();
     const record = offlineMessageFromChatMessage(local);
     try {
       await this.operations.offlineQueue.enqueue(record);
@@ -123,7 +116,7 @@ export class MessageSender {
       return false;
     }
     try {
-      const acknowledgement = await this.operations.sendThroughGateway({ conversationId: host.conversation.id, clientId, content: text });
+      const acknowledgement = await this.operations.sendThroughGateway({ conversationId: this.parts.facts.conversation.id, clientId, content: text });
       const confirmed = acknowledgedMessage(acknowledgement, clientId);
       if (confirmed !== undefined) {
         this.receiveSendConfirmation(confirmed);
@@ -141,8 +134,7 @@ export class MessageSender {
 
   /** Forwards a message's text and attachments here; only through the service. */
   sendForwardedText(attachmentIds: readonly string[], clientId: string, content: string, forwardedFrom: MessageForwardReference): Promise<boolean> {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || !host.useRemoteApi || forwardedFrom.messageId.trim().length === 0) return Promise.resolve(false);
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !this.parts.facts.useRemoteApi || forwardedFrom.messageId.trim().length === 0) return Promise.resolve(false);
     return this.sendRemoteText(clientId, content, { forwardedFrom, attachmentIds });
   }
 
@@ -159,8 +151,8 @@ export class MessageSender {
   /** Posts a poll and takes the confirmed poll message in. */
   async createPoll(clientId: string, options: readonly string[], question: string): Promise<void> {
     if (!this.active) throw new StateError('Inactive conversation.');
-    const message = await this.operations.repository.createPoll(this.host.conversation.id, clientId, () => this.active, question, options);
-    if (this.host.disposed || !this.host.sessionActive) return;
+    const message = await this.operations.repository.createPoll(this.parts.facts.conversation.id, clientId, () => this.active, question, options);
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive) return;
     this.receiveSendConfirmation(message);
     await this.catchUpAfterConfirmation();
   }
@@ -169,7 +161,7 @@ export class MessageSender {
   async shareContact(clientId: string, userId: string, isCurrent: IsCurrent): Promise<void> {
     if (!this.active || !isCurrent()) throw new StateError('Conversa indisponível.');
     const stillCurrent = (): boolean => this.active && isCurrent();
-    const message = await this.operations.repository.shareContact(this.host.conversation.id, clientId, stillCurrent, userId);
+    const message = await this.operations.repository.shareContact(this.parts.facts.conversation.id, clientId, stillCurrent, userId);
     // A screen that is gone leaves the message to the history or realtime paths.
     if (!stillCurrent()) return;
     this.receiveSendConfirmation(message);
@@ -181,12 +173,12 @@ export class MessageSender {
     if (this.sendingText) return false;
     this.sendingText = true;
     try {
-      const message = await this.operations.repository.sendText(this.host.conversation.id, clientId, content, {
+      const message = await this.operations.repository.sendText(this.parts.facts.conversation.id, clientId, content, {
         replyTo: options.replyTo,
         forwardedFrom: options.forwardedFrom,
         attachmentIds: options.attachmentIds ?? [],
       });
-      if (this.host.disposed || message.conversationId !== this.host.conversation.id) return false;
+      if (this.parts.standing.disposed || message.conversationId !== this.parts.facts.conversation.id) return false;
       this.receiveSendConfirmation(message);
       await this.catchUpAfterConfirmation();
       return true;
@@ -203,10 +195,10 @@ export class MessageSender {
    * re-read is left to a later pass: the service holds the message whatever happens here.
    */
   private async catchUpAfterConfirmation(): Promise<void> {
-    if (!this.host.readsLocal) return;
+    if (!this.parts.facts.readsLocal) return;
     try {
       await this.operations.synchronizeHistory?.();
-      await this.host.refreshLocal();
+      await this.operations.refreshLocal();
     } catch {
       // The next pass brings the message.
     }
@@ -214,47 +206,44 @@ export class MessageSender {
 
   /** Merges a confirmed message into the list and, once the service knows it, tells the conversation list. */
   receiveSendConfirmation(message: ChatMessage): void {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || message.conversationId !== host.conversation.id) return;
-    host.received(message);
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || message.conversationId !== this.parts.facts.conversation.id) return;
+    this.operations.received(message);
     if (hasServerIdentity(message)) this.operations.onRemoteMessageSent(message);
   }
 
   /** Reports the peer's availability a refused request named. */
   applyConnectionError(error: unknown): void {
-    if (this.host.disposed || !this.host.sessionActive) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive) return;
     if (!(error instanceof MessagesException) || error.availability === undefined) return;
     this.operations.onConnectionAvailability?.(error.availability);
   }
 
   private messageReplyFor(target: ChatMessage): MessageReply {
-    const name = this.host.conversation.members.find((member) => member.id === target.senderId)?.name;
+    const name = this.parts.facts.conversation.members.find((member) => member.id === target.senderId)?.name;
     const senderName = name !== undefined && name.trim().length > 0 ? name : target.senderId;
     return new MessageReply(target.id, target.senderId, senderName, messageReplyPreview(target.displayPreview));
   }
 
   /** Shows the copy failed, unless the list holds it confirmed. */
   private applyLocalFailure(local: ChatMessage): void {
-    const host = this.host;
-    if (host.disposed) return;
-    const list = host.messages;
+    if (this.parts.standing.disposed) return;
+    const list = this.parts.list.messages;
     const index = list.findIndex((entry) => entry.clientId === local.clientId);
     const entry = index < 0 ? undefined : list[index];
     if (entry !== undefined && !hasServerIdentity(entry) && entry.localStatus === LocalMessageStatus.sent) {
       const changed = [...list];
       changed[index] = entry.copyWith({ localStatus: LocalMessageStatus.failed });
-      host.publishMessages(changed);
+      this.parts.list.show(changed);
       return;
     }
     // The merge rules keep a confirmed entry confirmed and turn a pending one failed.
-    host.received(local.copyWith({ localStatus: LocalMessageStatus.failed }));
+    this.operations.received(local.copyWith({ localStatus: LocalMessageStatus.failed }));
   }
 
   /** A send that went unconfirmed: the copy failed and one more retry counted, unless it was confirmed meanwhile. */
   private async markFailed(local: ChatMessage, record: OfflineMessage): Promise<void> {
-    const host = this.host;
-    if (host.disposed) return;
-    const entry = host.messages.find((message) => message.clientId === local.clientId);
+    if (this.parts.standing.disposed) return;
+    const entry = this.parts.list.messages.find((message) => message.clientId === local.clientId);
     if (entry !== undefined && hasServerIdentity(entry) && confirmedStatuses.has(entry.localStatus)) return;
     this.applyLocalFailure(local);
     try {
@@ -284,7 +273,7 @@ export class MessageSender {
     const queue = this.operations.offlineQueue;
     return this.offlineRemovals.run(clientId, () =>
       (async () => {
-        if (this.host.disposed) return;
+        if (this.parts.standing.disposed) return;
         if (await queue.contains(clientId)) await queue.remove(clientId);
       })().catch(() => undefined),
     );

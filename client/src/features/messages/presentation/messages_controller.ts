@@ -1,93 +1,29 @@
-import { type Observable } from 'rxjs';
-
 import { AsyncValue, ObservableController } from '../../../core/di/index.ts';
 import { type IsCurrent } from '../../../core/network/api_client.ts';
-import { type DateTime } from '../../../core/time/date_time.ts';
 import { type ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { type Conversation } from '../../../session/models/conversations/conversation.ts';
-import { type DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
-import type { ConversationRepository, MessageDeletionScope, OfflineMessageQueueRepository } from '../../conversations/index.ts';
+import type { MessageDeletionScope } from '../../conversations/index.ts';
 import { type MessageForwardReference } from '../../../session/models/messages/message_forward_reference.ts';
-import { MessageReconciliation } from '../domain/message_reconciliation.ts';
-import { type PollUpdate } from '../domain/poll_update.ts';
 import { type RemoteMessageDeletion } from '../domain/remote_message_deletion.ts';
 import { type RemoteMessageEdit } from '../domain/remote_message_edit.ts';
 import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
 import { type LocalHistoryPage } from '../../../session/history/store/local_history_page.ts';
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../../../session/history/store/local_history_session_exception.ts';
-import { type SocketGateway } from '../../../session/realtime/socket_gateway.ts';
-import { followMessageStreams, type MessageStreamHandlers, type MessagesRealtimeEvents } from './follow_message_streams.ts';
-import { IncomingMessageCopies, type IncomingMessageCopiesHost } from './incoming_message_copies.ts';
-import { type LocalRefreshOptions, LocalMessageWindow, type LocalMessageWindowHost, localWindowStep, type ReadLocalMessages } from './local_message_window.ts';
-import { LocalTypingIndicator } from './local_typing_indicator.ts';
-import { MessageActions, type MessageActionsHost } from './message_actions.ts';
-import { MessageReceiptBook } from './message_receipt_book.ts';
+import { followMessageStreams, type MessageStreamHandlers } from './follow_message_streams.ts';
+import { ControllerStanding } from './controller_standing.ts';
+import { type LocalRefreshOptions, LocalMessageWindow, localWindowStep } from './local_message_window.ts';
 import { readMessageSearchPage } from './message_search_page.ts';
-import { MessageSender, type MessageSenderHost } from './message_sender.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-import { OptimisticReactions, type OptimisticReactionsHost } from './optimistic_reactions.ts';
-import { PollVotes, type PollVotesHost } from './poll_votes.ts';
-import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
-import { RepositoryMessagePages, type RepositoryMessagePagesHost } from './repository_message_pages.ts';
+import { type MessagesControllerOptions } from './messages_controller_options.ts';
+import { type MessagesFacts } from './messages_parts.ts';
+import { MessagesScope } from './messages_scope.ts';
+import { PublishedMessages } from './published_messages.ts';
+
+export type { MessagesControllerOptions, MessagesRepository } from './messages_controller_options.ts';
 
 /** A conversation's messages for the chat screen: loading, the list in chronological order, or the failure. */
 export type MessagesState = AsyncValue<readonly ChatMessage[]>;
 
-/** What the controller asks of the conversation repository. */
-export type MessagesRepository = Pick<ConversationRepository, 'messagesPage' | 'sendText' | 'createPoll' | 'shareContact' | 'readPoll' | 'votePoll'>;
-
-export interface MessagesControllerOptions {
-  readonly conversation: Conversation;
-  readonly repository: MessagesRepository;
-  /** The demonstration gateway. */
-  readonly gateway: SocketGateway;
-  /** The demonstration mode's queue of unsent texts. */
-  readonly offlineQueue: OfflineMessageQueueRepository;
-  /** The conversation was not marked removed when the controller was built. */
-  readonly available: boolean;
-  /** A signed-in session existed when the controller was built. */
-  readonly sessionActive: boolean;
-  readonly useRemoteApi: boolean;
-  readonly currentUserId: string | undefined;
-  /** Given exactly when the list is a window over the local history. */
-  readonly readLocal?: ReadLocalMessages | undefined;
-  /** A synchronisation pass that fails unless it ended for this session without an issue. */
-  readonly synchronizeHistory?: (() => Promise<void>) | undefined;
-  /** With the API services. */
-  readonly realtime?: MessagesRealtimeEvents | undefined;
-  /** The realtime poll updates with the API services, the gateway's without them. */
-  readonly pollUpdates?: Observable<PollUpdate> | undefined;
-  /** The missed-message catch-up, with the API services and without the local history. */
-  readonly catchUpMessages?: Observable<ChatMessage> | undefined;
-  /** Hands a confirmed sent message to the conversation list. */
-  readonly onRemoteMessageSent: (message: ChatMessage) => void;
-  readonly confirmDelivered?: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
-  readonly markReadRemotely?: ((conversationId: string, messageIds: readonly string[]) => void) | undefined;
-  readonly sendRemoteTypingStart?: ((conversationId: string) => Promise<void>) | undefined;
-  readonly sendRemoteTypingStop?: ((conversationId: string) => Promise<void>) | undefined;
-  readonly isRemoteRealtimeConnected?: (() => boolean) | undefined;
-  readonly addRemoteReaction?: ((messageId: string, emoji: string) => Promise<ChatMessage>) | undefined;
-  readonly removeRemoteReaction?: ((messageId: string) => Promise<ChatMessage>) | undefined;
-  readonly editRemoteMessage?: ((messageId: string, content: string) => Promise<ChatMessage>) | undefined;
-  readonly deleteRemoteMessage?: ((messageId: string) => Promise<ChatMessage>) | undefined;
-  readonly hideRemoteMessage?: ((messageId: string) => Promise<void>) | undefined;
-  readonly deletionNow: () => DateTime;
-  /** Direct conversations: reports the peer's connection availability. */
-  readonly onConnectionAvailability?: ((availability: DirectConnectionAvailability) => void) | undefined;
-}
-
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
-const done: Promise<void> = Promise.resolve();
-
-/** Everything the pieces the controller holds read of it and do through it. */
-type PiecesHost = MessageActionsHost &
-  MessagesControllerHost &
-  MessageSenderHost &
-  OptimisticReactionsHost &
-  PollVotesHost &
-  LocalMessageWindowHost &
-  RepositoryMessagePagesHost &
-  IncomingMessageCopiesHost;
 
 /**
  * The messages of one conversation for the chat screen, in one of three modes fixed at build:
@@ -101,204 +37,97 @@ type PiecesHost = MessageActionsHost &
  * flag, and by `listRevision`, which tells a search page's caller that the list was reset meanwhile.
  */
 export class MessagesController extends ObservableController<MessagesState> {
-  readonly conversation: Conversation;
-  private readonly availableAtBuild: boolean;
-  private sessionActive: boolean;
-  private readonly useRemoteApi: boolean;
-  /** Whose messages count as the user's in this controller. */
-  readonly currentUserId: string | undefined;
-  private readonly synchronizeHistory: (() => Promise<void>) | undefined;
-
-  /** The local window, or the repository's pages: the mode's reads and their paging. */
-  private readonly source: LocalMessageWindow | RepositoryMessagePages;
-  /** Copies, edits and deletions arriving from elsewhere. */
-  private readonly incoming: IncomingMessageCopies;
-  /** Texts, forwards, polls and contact cards sent from this conversation. */
-  private readonly sender: MessageSender;
-  private readonly reactions: OptimisticReactions;
-  private readonly polls: PollVotes;
-
-  /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
-  listRevision = 0;
-
-  /** The chat screen shows this conversation. */
-  isChatActive = false;
-  /** Delivery and read receipts sent for the messages of others. */
-  private readonly receipts: MessageReceiptBook;
-  private readonly localTyping: LocalTypingIndicator;
-  private readonly remoteTyping: RemoteTypingIndicator;
-  /** The reply, edit and delete targets and the edit and delete operations on them. */
-  private readonly actions: MessageActions;
+  /** What the controller serves, fixed at build. */
+  readonly #facts: MessagesFacts;
+  /** Its session and whether the chat shows it. */
+  readonly #standing: ControllerStanding;
+  /** The published list and its revision. */
+  readonly #list: PublishedMessages;
+  /** The pieces that do the controller's work, wired to one another. */
+  readonly #scope: MessagesScope;
 
   constructor(options: MessagesControllerOptions) {
     super(AsyncValue.loading());
-    this.conversation = options.conversation;
-    this.availableAtBuild = options.available;
-    this.sessionActive = options.sessionActive;
-    this.useRemoteApi = options.useRemoteApi;
-    this.currentUserId = options.currentUserId;
-    this.synchronizeHistory = options.synchronizeHistory;
-    const rules = new MessageReconciliation(options.conversation, options.currentUserId);
-    const gateway = options.gateway;
-    const host = MessagesController.hostOf(this);
-    this.receipts = new MessageReceiptBook(host, { confirmDelivered: options.confirmDelivered, markRead: options.markReadRemotely });
-    this.localTyping = new LocalTypingIndicator(host, {
-      isRemoteRealtimeConnected: options.isRemoteRealtimeConnected,
-      sendRemoteTypingStart: options.sendRemoteTypingStart,
-      sendRemoteTypingStop: options.sendRemoteTypingStop,
-      sendGatewayTyping: (conversationId, isTyping) => gateway.sendTyping(conversationId, isTyping),
+    this.#facts = Object.freeze({
+      conversation: options.conversation,
+      currentUserId: options.currentUserId,
+      useRemoteApi: options.useRemoteApi,
+      available: options.available,
+      readsLocal: options.readLocal !== undefined,
     });
-    this.remoteTyping = new RemoteTypingIndicator(host, () => {
-      this.redraw();
-    });
-    this.actions = new MessageActions(host, {
-      editRemoteMessage: options.editRemoteMessage,
-      deleteRemoteMessage: options.deleteRemoteMessage,
-      hideRemoteMessage: options.hideRemoteMessage,
-      synchronizeHistory: options.synchronizeHistory,
-      deletionNow: options.deletionNow,
-    });
-    this.sender = new MessageSender(host, {
-      repository: options.repository,
-      sendThroughGateway: (message) => gateway.send(message),
-      offlineQueue: options.offlineQueue,
-      synchronizeHistory: options.synchronizeHistory,
-      onRemoteMessageSent: options.onRemoteMessageSent,
-      onConnectionAvailability: options.onConnectionAvailability,
-    });
-    this.reactions = new OptimisticReactions(host, {
-      addRemoteReaction: options.addRemoteReaction,
-      removeRemoteReaction: options.removeRemoteReaction,
-      synchronizeHistory: options.synchronizeHistory,
-      applyConnectionError: (error) => {
-        this.sender.applyConnectionError(error);
+    this.#standing = new ControllerStanding(options.sessionActive, () => this.isDisposed());
+    this.#list = new PublishedMessages(
+      () => this.state,
+      (state) => {
+        this.publish(state);
       },
+    );
+    this.#scope = new MessagesScope({ facts: this.#facts, standing: this.#standing, list: this.#list }, options, () => {
+      this.#redraw();
     });
-    this.polls = new PollVotes(host, { repository: options.repository, synchronizeHistory: options.synchronizeHistory });
-    const removeConfirmedOfflineMessage = (clientId: string): Promise<void> => this.sender.removeConfirmedOfflineMessage(clientId);
-    this.source =
-      options.readLocal === undefined
-        ? new RepositoryMessagePages(host, {
-            repository: options.repository,
-            offlineQueue: options.offlineQueue,
-            rules,
-            receipts: this.receipts,
-            removeConfirmedOfflineMessage,
-          })
-        : new LocalMessageWindow(host, { readLocal: options.readLocal, rules, receipts: this.receipts });
-    this.incoming = new IncomingMessageCopies(host, { rules, receipts: this.receipts, targets: this.actions, removeConfirmedOfflineMessage });
 
-    if (this.availableAtBuild) MessagesController.follow(this, options);
-    if (this.availableAtBuild && this.sessionActive) {
+    if (this.available) MessagesController.follow(this, options);
+    if (this.available && this.#standing.sessionActive) {
       // A failed page shows in the state; nothing else of the first load is left to report.
       this.load().catch(() => undefined);
     } else {
-      this.publish(AsyncValue.data(noMessages));
+      this.#list.show(noMessages);
     }
   }
 
-  /**
-   * What the pieces (receipts, typing, message actions, sending, reactions, polls, the list's
-   * source and the incoming copies) read of the controller, and the few things they do through
-   * it; read at each use, so they always see the controller as it is.
-   */
-  private static hostOf(controller: MessagesController): PiecesHost {
-    return {
-      conversation: controller.conversation,
-      get disposed() {
-        return controller.isDisposed();
-      },
-      get sessionActive() {
-        return controller.sessionActive;
-      },
-      available: controller.availableAtBuild,
-      currentUserId: controller.currentUserId,
-      get isChatActive() {
-        return controller.isChatActive;
-      },
-      useRemoteApi: controller.useRemoteApi,
-      get readsLocal() {
-        return controller.source instanceof LocalMessageWindow;
-      },
-      get hasMessages() {
-        return controller.state.kind === 'data';
-      },
-      get messages() {
-        return controller.list;
-      },
-      get readIssue() {
-        return controller.readIssue;
-      },
-      get replyTarget() {
-        return controller.replyTarget;
-      },
-      publish: (state) => {
-        controller.publish(state);
-      },
-      publishMessages: (messages) => {
-        controller.showList(messages);
-      },
-      listReset: () => {
-        controller.listRevision += 1;
-      },
-      refreshLocal: () => controller.refreshLocal(),
-      received: (message) => {
-        controller.received(message);
-      },
-      cancelReply: () => {
-        controller.cancelReply();
-      },
-      stopLocalTyping: () => {
-        controller.stopLocalTyping();
-      },
-      synchronizeHistoryInBackground: () => {
-        controller.synchronizeHistoryInBackground();
-      },
-      applyRemoteEdit: (edit) => {
-        controller.applyRemoteEdit(edit);
-      },
-      applyRemoteDeletion: (deletion) => {
-        controller.applyRemoteDeletion(deletion);
-      },
-      targetsChanged: () => {
-        controller.redraw();
-      },
-    };
+  /** The conversation the messages belong to. */
+  get conversation(): Conversation {
+    return this.#facts.conversation;
+  }
+
+  /** Whose messages count as the user's in this controller. */
+  get currentUserId(): string | undefined {
+    return this.#facts.currentUserId;
+  }
+
+  /** Bumped whenever the list is reset; a search page asked with an older number is refused. */
+  get listRevision(): number {
+    return this.#list.revision;
+  }
+
+  /** The chat screen shows this conversation. */
+  get isChatActive(): boolean {
+    return this.#standing.isChatActive;
   }
 
   /** Publishes the same list again as a new value, so watchers redraw what lives beside it (typing, targets). */
-  private redraw(): void {
+  #redraw(): void {
     if (this.isDisposed() || this.state.kind !== 'data') return;
-    this.showList(this.list);
+    this.#list.show(this.#list.messages);
   }
 
   /** The conversation was not removed when the controller was built; an unavailable one stays empty and inert. */
   get available(): boolean {
-    return this.availableAtBuild;
+    return this.#facts.available;
   }
 
   /** The least number of messages the local window reads. */
   get localWindowSize(): number {
-    return this.source instanceof LocalMessageWindow ? this.source.size : localWindowStep;
+    return this.#scope.source instanceof LocalMessageWindow ? this.#scope.source.size : localWindowStep;
   }
 
   /** Older messages exist beyond the list. */
   get hasMore(): boolean {
-    return this.source.hasMore;
+    return this.#scope.source.hasMore;
   }
 
   /** The cursor or page token of the next older page. */
   get olderPageToken(): string | undefined {
-    return this.source.olderPageToken;
+    return this.#scope.source.olderPageToken;
   }
 
   get isLoadingOlder(): boolean {
-    return this.source.isLoadingOlder;
+    return this.#scope.source.isLoadingOlder;
   }
 
   /** The failure of the latest load or window read; none after a successful read. */
   get readIssue(): unknown {
-    return this.source.readIssue;
+    return this.#scope.source.readIssue;
   }
 
   /** Read afresh after a wait (a plain property read would stay narrowed across it). */
@@ -306,21 +135,11 @@ export class MessagesController extends ObservableController<MessagesState> {
     return this.disposed;
   }
 
-  /** The data of the current state, or nothing. */
-  private get list(): readonly ChatMessage[] {
-    const state = this.state;
-    return state.kind === 'data' ? (state.value ?? noMessages) : noMessages;
-  }
-
-  private showList(messages: readonly ChatMessage[]): void {
-    this.publish(AsyncValue.data(Object.freeze([...messages])));
-  }
-
   /** Follows the mode's streams until disposal. */
   private static follow(controller: MessagesController, options: MessagesControllerOptions): void {
     const streams = {
       conversationId: controller.conversation.id,
-      useRemoteApi: controller.useRemoteApi,
+      useRemoteApi: controller.#facts.useRemoteApi,
       gateway: options.gateway,
       realtime: options.realtime,
       pollUpdates: options.pollUpdates,
@@ -334,19 +153,19 @@ export class MessagesController extends ObservableController<MessagesState> {
         controller.received(message);
       },
       onPollUpdate: (update) => {
-        controller.polls.onPollUpdate(update);
+        controller.#scope.polls.onPollUpdate(update);
       },
       onRealtimeReceipt: (receipt) => {
-        const own = controller.receipts.ownMessageOfReceipt(receipt);
+        const own = controller.#scope.receipts.ownMessageOfReceipt(receipt);
         if (own !== undefined) controller.received(own);
       },
       onGatewayReceipt: (map) => {
-        const own = controller.receipts.ownMessageOfGatewayReceipt(map);
+        const own = controller.#scope.receipts.ownMessageOfGatewayReceipt(map);
         if (own !== undefined) controller.received(own);
       },
       // The receipts the socket dropped while down go out again.
       onReceiptConnection: () => {
-        controller.receipts.onConnection();
+        controller.#scope.receipts.onConnection();
       },
       applyRemoteReaction: (update) => {
         controller.applyRemoteReaction(update);
@@ -358,7 +177,7 @@ export class MessagesController extends ObservableController<MessagesState> {
         controller.applyRemoteDeletion(deletion);
       },
       onTyping: (event) => {
-        controller.remoteTyping.handle(event.conversationId, event.isTyping, event.timestamp, event.userId);
+        controller.#scope.remoteTyping.handle(event.conversationId, event.isTyping, event.timestamp, event.userId);
       },
       syncOfflineQueue: () => controller.syncOfflineQueue(),
       stopLocalTyping: () => {
@@ -374,7 +193,7 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** The first load: the local window, or the first page merged with the queued texts. */
   load(): Promise<void> {
-    return this.source.load();
+    return this.#scope.source.load();
   }
 
   /**
@@ -383,22 +202,12 @@ export class MessagesController extends ObservableController<MessagesState> {
    * list at once (the window kept at least as long as the list was), unless it keeps the list.
    */
   refreshLocal(options: LocalRefreshOptions = {}): Promise<void> {
-    return this.source instanceof LocalMessageWindow ? this.source.refresh(options) : done;
+    return this.#scope.refreshLocal(options);
   }
 
   /** Older messages: 50 more of the local window, or the next demonstration page. */
   older(): Promise<void> {
-    return this.source.older();
-  }
-
-  private synchronizeHistoryInBackground(): void {
-    const synchronize = this.synchronizeHistory;
-    if (this.isDisposed() || !this.sessionActive || synchronize === undefined) return;
-    try {
-      synchronize().catch(() => undefined);
-    } catch {
-      // Nobody waits for a background pass, so nobody hears of its failure.
-    }
+    return this.#scope.source.older();
   }
 
   /**
@@ -412,11 +221,11 @@ export class MessagesController extends ObservableController<MessagesState> {
       conversationId: this.conversation.id,
       pageToken,
       check: () => {
-        if (this.isDisposed() || !this.sessionActive || !this.availableAtBuild || revision !== this.listRevision) {
+        if (this.isDisposed() || !this.#standing.sessionActive || !this.available || revision !== this.listRevision) {
           throw new LocalHistorySessionException(LocalHistorySessionErrorCode.sessionChanged);
         }
       },
-      read: (token, check) => this.source.readSearchPage(token, check),
+      read: (token, check) => this.#scope.source.readSearchPage(token, check),
     });
   }
 
@@ -424,17 +233,17 @@ export class MessagesController extends ObservableController<MessagesState> {
 
   /** Merges one message of this conversation into the list; in local-history mode it asks for a pass instead. */
   received(message: ChatMessage): void {
-    this.incoming.received(message);
+    this.#scope.incoming.received(message);
   }
 
   /** Another device's (or the user's confirmed) edit: the text and edit time patched in, or a pass in local-history mode. */
   applyRemoteEdit(edit: RemoteMessageEdit): void {
-    this.incoming.applyRemoteEdit(edit);
+    this.#scope.incoming.applyRemoteEdit(edit);
   }
 
   /** A deletion for everyone: the entry becomes the deleted copy, or a pass in local-history mode. */
   applyRemoteDeletion(deletion: RemoteMessageDeletion): void {
-    this.incoming.applyRemoteDeletion(deletion);
+    this.#scope.incoming.applyRemoteDeletion(deletion);
   }
 
   // Receipts, typing, reactions and polls: the places where their handlers are called.
@@ -442,96 +251,96 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** The chat screen shows the conversation (`true`) or stopped showing it. */
   setChatActive(active: boolean): void {
     if (this.isDisposed()) return;
-    this.isChatActive = active;
+    this.#standing.setChatActive(active);
     if (active) {
-      this.receipts.markVisibleMessagesRead();
+      this.#scope.receipts.markVisibleMessagesRead();
       return;
     }
     this.stopLocalTyping();
-    this.remoteTyping.clear();
+    this.#scope.remoteTyping.clear();
   }
 
   /** Every change of the composer's text. */
   onComposerChanged(text: string): void {
-    this.localTyping.onComposerChanged(text);
+    this.#scope.localTyping.onComposerChanged(text);
   }
 
   /** Sends the stop of a typing start that went out, even after the session ended. */
   stopLocalTyping(): void {
-    this.localTyping.stop();
+    this.#scope.localTyping.stop();
   }
 
   /** Another participant is typing, as their latest event said, within the last 3 s. */
   get isRemoteTyping(): boolean {
-    return this.remoteTyping.isRemoteTyping;
+    return this.#scope.remoteTyping.isRemoteTyping;
   }
 
   // Reply, edit and delete.
 
   get replyTarget(): ChatMessage | undefined {
-    return this.actions.replyTarget;
+    return this.#scope.actions.replyTarget;
   }
 
   get editTarget(): ChatMessage | undefined {
-    return this.actions.editTarget;
+    return this.#scope.actions.editTarget;
   }
 
   get deleteTarget(): ChatMessage | undefined {
-    return this.actions.deleteTarget;
+    return this.#scope.actions.deleteTarget;
   }
 
   /** A deletion runs; no other starts meanwhile. */
   get isDeleting(): boolean {
-    return this.actions.isDeleting;
+    return this.#scope.actions.isDeleting;
   }
 
   /** Hiding a message for the user works here: through the service, into the local history. */
   get supportsDeleteForMe(): boolean {
-    return this.actions.supportsDeleteForMe;
+    return this.#scope.actions.supportsDeleteForMe;
   }
 
   get supportsDeleteForEveryone(): boolean {
-    return this.actions.supportsDeleteForEveryone;
+    return this.#scope.actions.supportsDeleteForEveryone;
   }
 
   startReply(message: ChatMessage): void {
-    this.actions.startReply(message);
+    this.#scope.actions.startReply(message);
   }
 
   cancelReply(): void {
-    this.actions.cancelReply();
+    this.#scope.actions.cancelReply();
   }
 
   startEdit(message: ChatMessage, shownAsDeleted: boolean): void {
-    this.actions.startEdit(message, shownAsDeleted);
+    this.#scope.actions.startEdit(message, shownAsDeleted);
   }
 
   cancelEdit(): void {
-    this.actions.cancelEdit();
+    this.#scope.actions.cancelEdit();
   }
 
   /** True once saved; false (the target kept) for a blank text or any failure. */
   savePendingEdit(text: string): Promise<boolean> {
-    return this.actions.savePendingEdit(text);
+    return this.#scope.actions.savePendingEdit(text);
   }
 
   /** The edit in the list alone, for the mode without the service. */
   applyPendingEdit(text: string): boolean {
-    return this.actions.applyPendingEdit(text);
+    return this.#scope.actions.applyPendingEdit(text);
   }
 
   /** `key` is the message's id or client id. */
   startDelete(key: string): void {
-    this.actions.startDelete(key);
+    this.#scope.actions.startDelete(key);
   }
 
   cancelDelete(): void {
-    this.actions.cancelDelete();
+    this.#scope.actions.cancelDelete();
   }
 
   /** True once the message is hidden for the user or deleted for everyone; false, the target kept, otherwise. */
   deletePendingMessage(scope: MessageDeletionScope): Promise<boolean> {
-    return this.actions.deletePendingMessage(scope);
+    return this.#scope.actions.deletePendingMessage(scope);
   }
 
   // Sending, reactions, polls and contact cards.
@@ -542,49 +351,49 @@ export class MessagesController extends ObservableController<MessagesState> {
    * false at once.
    */
   send(clientId: string, content: string, senderId: string): Promise<boolean> {
-    return this.sender.send(clientId, content, senderId);
+    return this.#scope.sender.send(clientId, content, senderId);
   }
 
   /** Forwards a message's text and attachments to this conversation through the service. */
   sendForwardedText(attachmentIds: readonly string[], clientId: string, content: string, forwardedFrom: MessageForwardReference): Promise<boolean> {
-    return this.sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
+    return this.#scope.sender.sendForwardedText(attachmentIds, clientId, content, forwardedFrom);
   }
 
   /** Always false: retrying is the outbox's work. */
   retryMessage(clientId: string): Promise<boolean> {
-    return this.sender.retryMessage(clientId);
+    return this.#scope.sender.retryMessage(clientId);
   }
 
   /** Does nothing: the queue is not replayed by this controller. */
   syncOfflineQueue(): Promise<void> {
-    return this.sender.syncOfflineQueue();
+    return this.#scope.sender.syncOfflineQueue();
   }
 
   /** The user's one reaction on the message (`key`: its id or client id) becomes `emoji`; whether it was applied. */
   addOrReplaceReaction(key: string, emoji: string): boolean {
-    return this.reactions.addOrReplaceReaction(key, emoji);
+    return this.#scope.reactions.addOrReplaceReaction(key, emoji);
   }
 
   removeCurrentUserReaction(key: string): boolean {
-    return this.reactions.removeCurrentUserReaction(key);
+    return this.#scope.reactions.removeCurrentUserReaction(key);
   }
 
   applyRemoteReaction(update: RemoteReactionUpdate): void {
-    this.reactions.applyRemoteReaction(update);
+    this.#scope.reactions.applyRemoteReaction(update);
   }
 
   /** Fails "Poll unavailable." for a poll or option not shown, "Vote in progress." while a vote on it runs. */
   votePoll(messageId: string, optionId: string): Promise<void> {
-    return this.polls.votePoll(messageId, optionId);
+    return this.#scope.polls.votePoll(messageId, optionId);
   }
 
   createPoll(clientId: string, options: readonly string[], question: string): Promise<void> {
-    return this.sender.createPoll(clientId, options, question);
+    return this.#scope.sender.createPoll(clientId, options, question);
   }
 
   /** `isCurrent` is the calling screen's check; fails "Conversa indisponível." once it or the controller is gone. */
   shareContact(clientId: string, userId: string, isCurrent: IsCurrent): Promise<void> {
-    return this.sender.shareContact(clientId, userId, isCurrent);
+    return this.#scope.sender.shareContact(clientId, userId, isCurrent);
   }
 
   // Session end and disposal.
@@ -592,29 +401,28 @@ export class MessagesController extends ObservableController<MessagesState> {
   /** The session stopped being authenticated: an empty, inert list; the reply and edit targets stay. */
   endSession(): void {
     if (this.isDisposed()) return;
-    this.sessionActive = false;
-    this.isChatActive = false;
-    this.actions.endSession();
+    this.#standing.endSession();
+    this.#scope.actions.endSession();
     this.stopLocalTyping();
     this.clear();
   }
 
   /** Resets the list to empty; reads under way publish nothing. */
   clear(): void {
-    this.listRevision += 1;
-    this.source.invalidate();
-    this.receipts.reset();
-    this.showList(noMessages);
+    this.#list.reset();
+    this.#scope.source.invalidate();
+    this.#scope.receipts.reset();
+    this.#list.show(noMessages);
   }
 
   override dispose(): void {
     if (this.isDisposed()) return;
     // First, so that a typing stop still goes out.
     this.stopLocalTyping();
-    this.listRevision += 1;
-    this.actions.dispose();
-    this.remoteTyping.dispose();
-    this.localTyping.dispose();
+    this.#list.reset();
+    this.#scope.actions.dispose();
+    this.#scope.remoteTyping.dispose();
+    this.#scope.localTyping.dispose();
     super.dispose();
   }
 }

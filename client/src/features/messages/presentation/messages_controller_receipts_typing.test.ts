@@ -8,7 +8,7 @@ import { RemoteTypingEvent } from '../domain/remote_typing_event.ts';
 import { testChatMessage } from '../../../session/models/testing/test_chat_message.ts';
 import { type MessagesController } from './messages_controller.ts';
 import { messagesControllerRig } from '../testing/messages_controller_rig.ts';
-import { testConversation } from '../testing/fake_messages_host.ts';
+import { testConversation } from '../testing/fake_messages_parts.ts';
 
 const fromBruno = (id: string, at: number, extra: Parameters<typeof testChatMessage>[0] = {}) => testChatMessage({ id, senderId: 'bruno', at, ...extra });
 

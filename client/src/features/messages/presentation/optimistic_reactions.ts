@@ -2,19 +2,11 @@ import { type ChatMessage } from '../../../session/models/messages/chat_message.
 import { hasServerIdentity } from '../domain/message_identity.ts';
 import { MessageReaction } from '../../../session/models/messages/message_reaction.ts';
 import { type RemoteReactionUpdate } from '../domain/remote_reaction_update.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-
-/** What the reaction operations read and call of the messages controller that holds them. */
-export interface OptimisticReactionsHost extends Omit<MessagesControllerHost, 'isChatActive' | 'sessionActive'> {
-  /** The list is a window over the local history store. */
-  readonly readsLocal: boolean;
-  /** The state holds a list (not loading, not failed). */
-  readonly hasMessages: boolean;
-  publishMessages(messages: readonly ChatMessage[]): void;
-  synchronizeHistoryInBackground(): void;
-}
+import { type MessagesParts } from './messages_parts.ts';
 
 export interface OptimisticReactionOperations {
+  /** Asks for a synchronisation pass nobody waits for. */
+  readonly synchronizeHistoryInBackground: () => void;
   /** With the service's API; the answered message is not used. */
   readonly addRemoteReaction?: ((messageId: string, emoji: string) => Promise<unknown>) | undefined;
   readonly removeRemoteReaction?: ((messageId: string) => Promise<unknown>) | undefined;
@@ -42,14 +34,14 @@ export class OptimisticReactions {
   private readonly sequence = new Map<string, number>();
 
   constructor(
-    private readonly host: OptimisticReactionsHost,
+    private readonly parts: MessagesParts,
     private readonly operations: OptimisticReactionOperations,
   ) {}
 
   /** One reaction per user and message: another emoji moves the user. Answers whether it was applied. */
   addOrReplaceReaction(key: string, emoji: string): boolean {
-    const userId = this.host.currentUserId;
-    if (this.host.disposed || userId === undefined || userId.length === 0 || emoji.length === 0) return false;
+    const userId = this.parts.facts.currentUserId;
+    if (this.parts.standing.disposed || userId === undefined || userId.length === 0 || emoji.length === 0) return false;
     return this.react(key, emoji, (reactions) => {
       const byEmoji = usersByEmoji(reactions, userId);
       const chosen = byEmoji.get(emoji) ?? new Set<string>();
@@ -61,16 +53,16 @@ export class OptimisticReactions {
 
   /** Takes the user's reaction off the message. Answers whether it was applied. */
   removeCurrentUserReaction(key: string): boolean {
-    const userId = this.host.currentUserId;
-    if (this.host.disposed || userId === undefined || userId.length === 0) return false;
+    const userId = this.parts.facts.currentUserId;
+    if (this.parts.standing.disposed || userId === undefined || userId.length === 0) return false;
     return this.react(key, undefined, (reactions) => reactionsOf(usersByEmoji(reactions, userId)));
   }
 
   /** The message's complete reaction list, as the service now holds it. */
   applyRemoteReaction(update: RemoteReactionUpdate): void {
-    if (this.host.disposed || update.conversationId !== this.host.conversation.id) return;
-    if (this.host.readsLocal) {
-      this.host.synchronizeHistoryInBackground();
+    if (this.parts.standing.disposed || update.conversationId !== this.parts.facts.conversation.id) return;
+    if (this.parts.facts.readsLocal) {
+      this.operations.synchronizeHistoryInBackground();
       return;
     }
     this.sequence.delete(update.messageId);
@@ -80,36 +72,35 @@ export class OptimisticReactions {
   private react(key: string, emoji: string | undefined, transform: ReactionTransform): boolean {
     const serverId = this.persistedMessageId(key);
     // A message only this device knows cannot carry a reaction.
-    if (this.host.useRemoteApi && serverId === undefined) return false;
+    if (this.parts.facts.useRemoteApi && serverId === undefined) return false;
     const previous = this.reactionsFor(key);
     const applied = this.updateMessageReactions(key, transform);
-    if (applied && this.host.useRemoteApi && serverId !== undefined) void this.sendOptimisticReaction(serverId, previous, emoji);
+    if (applied && this.parts.facts.useRemoteApi && serverId !== undefined) void this.sendOptimisticReaction(serverId, previous, emoji);
     return applied;
   }
 
   private persistedMessageId(key: string): string | undefined {
-    const message = this.host.messages[findByKey(this.host.messages, key)];
+    const message = this.parts.list.messages[findByKey(this.parts.list.messages, key)];
     return message !== undefined && hasServerIdentity(message) ? message.id : undefined;
   }
 
   private reactionsFor(key: string): readonly MessageReaction[] | undefined {
-    const message = this.host.messages[findByKey(this.host.messages, key)];
+    const message = this.parts.list.messages[findByKey(this.parts.list.messages, key)];
     return message === undefined ? undefined : Object.freeze([...message.reactions]);
   }
 
   /** False without a list or without the message; with the local history true, changing nothing. */
   private updateMessageReactions(key: string, transform: ReactionTransform): boolean {
-    const host = this.host;
-    if (!host.hasMessages) return false;
-    const list = host.messages;
+    if (!this.parts.list.hasMessages) return false;
+    const list = this.parts.list.messages;
     const index = findByKey(list, key);
     const message = list[index];
     if (message === undefined) return false;
     // The next re-read replaces the list.
-    if (host.readsLocal) return true;
+    if (this.parts.facts.readsLocal) return true;
     const changed = [...list];
     changed[index] = message.copyWith({ reactions: Object.freeze([...transform(message.reactions)]) });
-    host.publishMessages(changed);
+    this.parts.list.show(changed);
     return true;
   }
 
@@ -119,11 +110,11 @@ export class OptimisticReactions {
     try {
       if (emoji === undefined) await this.operations.removeRemoteReaction?.(serverId);
       else await this.operations.addRemoteReaction?.(serverId, emoji);
-      if (!this.host.disposed && this.host.readsLocal) await this.operations.synchronizeHistory?.();
+      if (!this.parts.standing.disposed && this.parts.facts.readsLocal) await this.operations.synchronizeHistory?.();
     } catch (error) {
       this.operations.applyConnectionError(error);
       // A later request or an event for the message since then holds the newer state.
-      if (!this.host.disposed && this.sequence.get(serverId) === token) this.updateMessageReactions(serverId, () => previous ?? []);
+      if (!this.parts.standing.disposed && this.sequence.get(serverId) === token) this.updateMessageReactions(serverId, () => previous ?? []);
     }
   }
 }

@@ -1,24 +1,14 @@
 import { StateError } from '../../../core/errors/state_error.ts';
-import { type ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { type MessagePoll } from '../../../session/models/messages/message_poll.ts';
 import { type PollUpdate } from '../domain/poll_update.ts';
 import type { ConversationRepository } from '../../conversations/index.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-
-/** What the poll operations read and call of the messages controller that holds them. */
-export interface PollVotesHost extends Omit<MessagesControllerHost, 'isChatActive' | 'currentUserId' | 'useRemoteApi'> {
-  /** The conversation was not marked removed when the controller was built. */
-  readonly available: boolean;
-  /** The list is a window over the local history store. */
-  readonly readsLocal: boolean;
-  /** The state holds a list (not loading, not failed). */
-  readonly hasMessages: boolean;
-  publishMessages(messages: readonly ChatMessage[]): void;
-  refreshLocal(): Promise<void>;
-  synchronizeHistoryInBackground(): void;
-}
+import { type MessagesParts } from './messages_parts.ts';
 
 export interface PollVotesOperations {
+  /** Asks for a synchronisation pass nobody waits for. */
+  readonly synchronizeHistoryInBackground: () => void;
+  /** Re-reads the local window. */
+  readonly refreshLocal: () => Promise<void>;
   readonly repository: Pick<ConversationRepository, 'readPoll' | 'votePoll'>;
   readonly synchronizeHistory?: (() => Promise<void>) | undefined;
 }
@@ -35,13 +25,13 @@ export class PollVotes {
   private readonly voteRefreshRequests = new Set<string>();
 
   constructor(
-    private readonly host: PollVotesHost,
+    private readonly parts: MessagesParts,
     private readonly operations: PollVotesOperations,
   ) {}
 
   /** Not disposed, with its session, for a conversation not removed. */
   private get active(): boolean {
-    return !this.host.disposed && this.host.sessionActive && this.host.available;
+    return !this.parts.standing.disposed && this.parts.standing.sessionActive && this.parts.facts.available;
   }
 
   /** Votes for one of the shown poll's options; fails with `StateError` or the repository's error. */
@@ -52,13 +42,13 @@ export class PollVotes {
     this.votesInFlight.add(messageId);
     try {
       const voted = await this.operations.repository.votePoll(() => this.active, messageId, optionId);
-      if (this.host.disposed || !this.host.sessionActive) return;
-      if (!this.host.readsLocal) {
+      if (this.parts.standing.disposed || !this.parts.standing.sessionActive) return;
+      if (!this.parts.facts.readsLocal) {
         this.applyPollSnapshot(messageId, voted);
         return;
       }
       await this.operations.synchronizeHistory?.();
-      await this.host.refreshLocal();
+      await this.operations.refreshLocal();
     } finally {
       this.votesInFlight.delete(messageId);
     }
@@ -66,9 +56,9 @@ export class PollVotes {
 
   /** A poll's new counts: a newer or equal revision of a shown poll is merged, then the viewer's vote read back. */
   onPollUpdate(update: PollUpdate): void {
-    if (!this.active || update.conversationId !== this.host.conversation.id) return;
-    if (this.host.readsLocal) {
-      this.host.synchronizeHistoryInBackground();
+    if (!this.active || update.conversationId !== this.parts.facts.conversation.id) return;
+    if (this.parts.facts.readsLocal) {
+      this.operations.synchronizeHistoryInBackground();
       return;
     }
     const shown = this.visiblePoll(update.messageId);
@@ -78,12 +68,12 @@ export class PollVotes {
   }
 
   private visiblePoll(messageId: string): MessagePoll | undefined {
-    return this.host.messages.find((message) => message.id === messageId)?.poll;
+    return this.parts.list.messages.find((message) => message.id === messageId)?.poll;
   }
 
   private applyPollSnapshot(messageId: string, poll: MessagePoll): void {
-    if (!this.active || !this.host.hasMessages) return;
-    const list = this.host.messages;
+    if (!this.active || !this.parts.list.hasMessages) return;
+    const list = this.parts.list.messages;
     const index = list.findIndex((message) => message.id === messageId);
     const message = list[index];
     const current = message?.poll;
@@ -92,7 +82,7 @@ export class PollVotes {
     if (merged === current) return;
     const changed = [...list];
     changed[index] = message.copyWith({ poll: merged });
-    this.host.publishMessages(changed);
+    this.parts.list.show(changed);
   }
 
   private async refreshPersonalVote(messageId: string): Promise<void> {
@@ -101,12 +91,12 @@ export class PollVotes {
       return;
     }
     this.voteRefreshes.add(messageId);
-    const available = this.host.available;
+    const available = this.parts.facts.available;
     try {
       do {
         this.voteRefreshRequests.delete(messageId);
         const poll = await this.operations.repository.readPoll(messageId);
-        if (this.host.disposed || !this.host.sessionActive || !available) break;
+        if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !available) break;
         this.applyPollSnapshot(messageId, poll);
       } while (this.voteRefreshRequests.has(messageId));
     } catch {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DateTime } from '../../../core/time/date_time.ts';
 import { RemoteTypingIndicator } from './remote_typing_indicator.ts';
-import { FakeMessagesHost } from '../testing/fake_messages_host.ts';
+import { FakeMessagesParts } from '../testing/fake_messages_parts.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -13,11 +13,11 @@ afterEach(() => {
 });
 
 function remoteRig() {
-  const host = new FakeMessagesHost();
+  const fake = new FakeMessagesParts();
   let changes = 0;
   const now = DateTime.parse('2026-03-01T12:00:00Z');
-  const indicator = new RemoteTypingIndicator(host, () => (changes += 1), () => now);
-  return { host, indicator, now, changes: () => changes };
+  const indicator = new RemoteTypingIndicator(fake.parts, () => (changes += 1), () => now);
+  return { fake, indicator, now, changes: () => changes };
 }
 
 describe('RemoteTypingIndicator', () => {
@@ -65,23 +65,23 @@ describe('RemoteTypingIndicator', () => {
   it.each([
     ['of another conversation', (indicator: RemoteTypingIndicator) => { indicator.handle('c2', true, undefined, 'bruno'); }, () => undefined],
     ['of the user', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'ana'); }, () => undefined],
-    ['while hidden', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (host: FakeMessagesHost) => (host.isChatActive = false)],
-    ['without a session', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (host: FakeMessagesHost) => (host.sessionActive = false)],
-    ['after disposal', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (host: FakeMessagesHost) => (host.disposed = true)],
+    ['while hidden', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (fake: FakeMessagesParts) => (fake.isChatActive = false)],
+    ['without a session', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (fake: FakeMessagesParts) => (fake.sessionActive = false)],
+    ['after disposal', (indicator: RemoteTypingIndicator) => { indicator.handle('c1', true, undefined, 'bruno'); }, (fake: FakeMessagesParts) => (fake.disposed = true)],
   ])('ignores an event %s', (_case, act, change) => {
-    const { host, indicator, changes } = remoteRig();
-    change(host);
+    const { fake, indicator, changes } = remoteRig();
+    change(fake);
     act(indicator);
     expect([indicator.isRemoteTyping, changes()]).toEqual([false, 0]);
   });
 
   it('clears without a change signal when nothing was shown, and releases its timer on dispose', () => {
-    const { host, indicator, changes } = remoteRig();
+    const { fake, indicator, changes } = remoteRig();
     indicator.clear();
     expect(changes()).toBe(0);
     indicator.handle('c1', true, undefined, 'bruno');
     indicator.dispose();
-    host.disposed = true;
+    fake.disposed = true;
     vi.advanceTimersByTime(10_000);
     expect([indicator.isRemoteTyping, changes()]).toEqual([true, 1]);
   });

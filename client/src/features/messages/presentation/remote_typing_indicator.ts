@@ -1,11 +1,8 @@
 import { DateTime } from '../../../core/time/date_time.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
+import { type MessagesParts } from './messages_parts.ts';
 
 /** How long another participant shows as typing unless they renew it. */
 export const remoteTypingTimeoutMs = 3000;
-
-/** What the remote typing indicator reads of the messages controller that holds it. */
-export type RemoteTypingHost = Omit<MessagesControllerHost, 'useRemoteApi' | 'messages'>;
 
 /**
  * Whether another participant is typing in one conversation, as their typing events say, for
@@ -19,7 +16,7 @@ export class RemoteTypingIndicator {
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly host: RemoteTypingHost,
+    private readonly parts: MessagesParts,
     private readonly changed: () => void,
     private readonly now: () => DateTime = () => DateTime.now(),
     private readonly timeoutMs = remoteTypingTimeoutMs,
@@ -38,9 +35,8 @@ export class RemoteTypingIndicator {
   }
 
   handle(conversationId: string, isTyping: boolean, timestamp: DateTime | undefined, userId: string): void {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || !host.isChatActive) return;
-    if (conversationId !== host.conversation.id || userId === host.currentUserId) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || !this.parts.standing.isChatActive) return;
+    if (conversationId !== this.parts.facts.conversation.id || userId === this.parts.facts.currentUserId) return;
     if (!isTyping) {
       // A stop from anyone: only one participant is tracked, so the indication is theirs or stale.
       this.clear();
@@ -53,7 +49,7 @@ export class RemoteTypingIndicator {
     this.changed();
     this.timer = setTimeout(() => {
       this.timer = undefined;
-      if (this.host.disposed) return;
+      if (this.parts.standing.disposed) return;
       if (this.typingUserId === userId) this.clear();
     }, this.timeoutMs);
   }

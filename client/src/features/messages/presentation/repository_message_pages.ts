@@ -7,13 +7,7 @@ import { LocalHistoryPage } from '../../../session/history/store/local_history_p
 import { LocalHistorySessionErrorCode, LocalHistorySessionException } from '../../../session/history/store/local_history_session_exception.ts';
 import { type MessageListSource } from './message_list_source.ts';
 import { type MessageReceiptBook } from './message_receipt_book.ts';
-import { type MessagesControllerHost } from './messages_controller_host.ts';
-
-/** What the pages read and call of the messages controller that holds them. */
-export interface RepositoryMessagePagesHost extends Pick<MessagesControllerHost, 'conversation' | 'disposed' | 'sessionActive' | 'useRemoteApi' | 'messages'> {
-  publish(state: AsyncValue<readonly ChatMessage[]>): void;
-  publishMessages(messages: readonly ChatMessage[]): void;
-}
+import { type MessagesParts } from './messages_parts.ts';
 
 export interface RepositoryMessagePagesOperations {
   readonly repository: Pick<ConversationRepository, 'messagesPage'>;
@@ -49,26 +43,25 @@ export class RepositoryMessagePages implements MessageListSource {
   private generation = 0;
 
   constructor(
-    private readonly host: RepositoryMessagePagesHost,
+    private readonly parts: MessagesParts,
     private readonly operations: RepositoryMessagePagesOperations,
   ) {}
 
   /** The first page merged with the queued texts; those the page confirms leave the queue. */
   async load(): Promise<void> {
-    const host = this.host;
-    if (host.disposed || !host.sessionActive || this.loading) return;
+    if (this.parts.standing.disposed || !this.parts.standing.sessionActive || this.loading) return;
     const generation = ++this.generation;
-    const previous = host.messages;
+    const previous = this.parts.list.messages;
     this.loading = true;
     try {
-      host.publish(AsyncValue.loading());
-      const conversationId = host.conversation.id;
+      this.parts.list.publish(AsyncValue.loading());
+      const conversationId = this.parts.facts.conversation.id;
       const [page, queue] = await Promise.all([
         settle(() => this.operations.repository.messagesPage(conversationId)),
-        host.useRemoteApi ? Promise.resolve<Outcome<OfflineMessage[]>>({ ok: true, value: [] }) : settle(() => this.operations.offlineQueue.getAll()),
+        this.parts.facts.useRemoteApi ? Promise.resolve<Outcome<OfflineMessage[]>>({ ok: true, value: [] }) : settle(() => this.operations.offlineQueue.getAll()),
       ]);
       if (this.isDisposed() || generation !== this.generation) return;
-      const queuedHere = queue.ok ? queue.value.filter((record) => record.conversationId === host.conversation.id) : [];
+      const queuedHere = queue.ok ? queue.value.filter((record) => record.conversationId === this.parts.facts.conversation.id) : [];
       this.showFirstPage(page, queue, queuedHere, previous);
       if (!page.ok) return;
       const confirmed = new Set(page.value.messages.map((message) => message.clientId).filter((clientId) => clientId.length > 0));
@@ -83,18 +76,17 @@ export class RepositoryMessagePages implements MessageListSource {
 
   /** The next demonstration page; the service's pages are not paged back from here. */
   async older(): Promise<void> {
-    const host = this.host;
-    if (host.useRemoteApi) return;
+    if (this.parts.facts.useRemoteApi) return;
     const before = this.olderPageToken;
-    if (host.disposed || this.isLoadingOlder || !this.hasMore || before === undefined) return;
+    if (this.parts.standing.disposed || this.isLoadingOlder || !this.hasMore || before === undefined) return;
     this.isLoadingOlder = true;
     try {
-      const page = await this.operations.repository.messagesPage(host.conversation.id, before);
+      const page = await this.operations.repository.messagesPage(this.parts.facts.conversation.id, before);
       if (this.isDisposed()) return;
-      const merged = this.operations.rules.mergeMessages(page.messages, host.messages);
+      const merged = this.operations.rules.mergeMessages(page.messages, this.parts.list.messages);
       this.olderPageToken = page.nextCursor;
       this.hasMore = page.hasMore;
-      host.publishMessages(merged);
+      this.parts.list.show(merged);
     } catch {
       // A failed older page leaves the list and its paging as they were.
     } finally {
@@ -104,8 +96,8 @@ export class RepositoryMessagePages implements MessageListSource {
 
   /** A demonstration page; the service's pages are not searched. */
   async readSearchPage(pageToken: string, check: () => void): Promise<LocalHistoryPage<ChatMessage>> {
-    if (this.host.useRemoteApi) throw new LocalHistorySessionException(LocalHistorySessionErrorCode.historyReadUnavailable);
-    const remote = await this.operations.repository.messagesPage(this.host.conversation.id, pageToken);
+    if (this.parts.facts.useRemoteApi) throw new LocalHistorySessionException(LocalHistorySessionErrorCode.historyReadUnavailable);
+    const remote = await this.operations.repository.messagesPage(this.parts.facts.conversation.id, pageToken);
     check();
     if (remote.hasMore && remote.nextCursor === undefined) throw new LocalHistorySessionException(LocalHistorySessionErrorCode.invalidPageToken);
     return new LocalHistoryPage(remote.messages, remote.hasMore ? remote.nextCursor : undefined);
@@ -117,7 +109,7 @@ export class RepositoryMessagePages implements MessageListSource {
 
   /** Read afresh after a wait (a plain property read would stay narrowed across it). */
   private isDisposed(): boolean {
-    return this.host.disposed;
+    return this.parts.standing.disposed;
   }
 
   /** `queuedHere` holds the queue's texts of this conversation. */
@@ -133,10 +125,10 @@ export class RepositoryMessagePages implements MessageListSource {
     this.hasMore = page.ok ? page.value.hasMore : false;
     this.readIssue = !page.ok ? page.error : !queue.ok ? queue.error : undefined;
     if (!page.ok && merged.length === 0) {
-      this.host.publish(AsyncValue.error(page.error));
+      this.parts.list.publish(AsyncValue.error(page.error));
       return;
     }
-    this.host.publishMessages(merged);
+    this.parts.list.show(merged);
     this.operations.receipts.markVisibleMessagesRead();
   }
 }

@@ -13,7 +13,7 @@ import { type RemoteTypingEvent } from '../domain/remote_typing_event.ts';
 import { SharedPreferencesOfflineMessageQueueRepository } from '../../conversations/testing/index.ts';
 import { SocketGateway } from '../../../session/realtime/socket_gateway.ts';
 import { MessagesController, type MessagesControllerOptions } from '../presentation/messages_controller.ts';
-import { testConversation } from './fake_messages_host.ts';
+import { testConversation } from './fake_messages_parts.ts';
 import { ScriptedMessagesRepository } from './scripted_messages_repository.ts';
 
 /** The realtime streams a controller follows, as subjects a test feeds. */

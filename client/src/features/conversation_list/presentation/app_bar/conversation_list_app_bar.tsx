@@ -96,9 +96,7 @@ export function ConversationListAppBar({
               aria-pressed={state.searchOpen}
               onPress={() => {
                 const closing = state.searchOpen;
-                state.rebuild(() => {
-                  state.searchOpen = !closing;
-                });
+                state.setSearchOpen(!closing);
                 if (closing) {
                   state.setSearchQuery('');
                   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -137,9 +135,7 @@ export function ConversationListAppBar({
               disabledKeys={offline ? ['panorama-new-group'] : []}
               onAction={(value) => {
                 if (value === 'panorama-filter-options') {
-                  state.rebuild(() => {
-                    state.filtersPanelShown = !state.filtersPanelShown;
-                  });
+                  state.toggleFiltersPanel();
                 } else if (value === 'panorama-new-group') {
                   onNewConversation(true);
                 } else if (value === 'local-history-refresh') {

@@ -51,7 +51,7 @@ export function ConversationRowAvatar({ summary, session, name, offline, classic
       {content}
     </span>
   );
-  if (peer === undefined || offline || !session.apiServices) return avatar;
+  if (peer === undefined || offline || !session.service) return avatar;
   return <StatusRing feed={session.statusFeed} conversationId={summary.id} peerId={peer.id} avatar={avatar} />;
 }
 

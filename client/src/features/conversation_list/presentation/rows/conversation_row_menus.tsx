@@ -68,7 +68,7 @@ interface ActionEntry {
 }
 
 /** The row's actions: pin, mute, archive, favourite, and deleting, clearing or leaving by kind. */
-function actionEntries(summary: ConversationSummary, apiServices: boolean, canClearGroup: boolean): readonly ActionEntry[] {
+function actionEntries(summary: ConversationSummary, service: boolean, canClearGroup: boolean): readonly ActionEntry[] {
   const group = summary.type === ConversationType.group;
   return [
     { prefix: 'toggle-pin-', value: 'pin', label: summary.isPinned ? 'Desafixar' : 'Fixar', enabled: true },
@@ -80,7 +80,7 @@ function actionEntries(summary: ConversationSummary, apiServices: boolean, canCl
           { prefix: 'clear-group-conversation-', value: 'clear-group', label: 'Limpar conversa', danger: true, enabled: canClearGroup },
           { prefix: 'leave-group-conversation-', value: 'leave-group', label: 'Sair do grupo…', danger: true, enabled: true },
         ]
-      : [{ prefix: 'delete-conversation-', value: 'delete', label: 'Apagar conversa', danger: true, enabled: apiServices }]),
+      : [{ prefix: 'delete-conversation-', value: 'delete', label: 'Apagar conversa', danger: true, enabled: service }]),
   ];
 }
 
@@ -88,7 +88,7 @@ export interface ConversationRowMenuProps {
   readonly open: OpenRowMenu;
   /** The row's conversation as the list holds it now. */
   readonly summary: ConversationSummary;
-  readonly apiServices: boolean;
+  readonly service: boolean;
   readonly canClearGroup: boolean;
   readonly folders: readonly Folder[];
   /** The folders the conversation belongs to. */
@@ -99,7 +99,7 @@ export interface ConversationRowMenuProps {
 }
 
 /** The list's one row menu, at the pressed button: the row's actions, or one entry per folder to add it to or take it out of. */
-export function ConversationRowMenu({ open, summary, apiServices, canClearGroup, folders, memberOf, onAction, onToggleFolder, onClose }: ConversationRowMenuProps): ReactElement {
+export function ConversationRowMenu({ open, summary, service, canClearGroup, folders, memberOf, onAction, onToggleFolder, onClose }: ConversationRowMenuProps): ReactElement {
   const strings = useAppStrings();
   // The popover is placed against the pressed button, a ref of its own for each button.
   const trigger = useMemo((): RefObject<HTMLElement> => ({ current: open.trigger }), [open.trigger]);
@@ -115,7 +115,7 @@ export function ConversationRowMenu({ open, summary, apiServices, canClearGroup,
         if (!isOpen) onClose();
       }}
     >
-      {open.kind === 'actions' ? <ActionsMenu summary={summary} apiServices={apiServices} canClearGroup={canClearGroup} label={label} onAction={onAction} onClose={onClose} /> : null}
+      {open.kind === 'actions' ? <ActionsMenu summary={summary} service={service} canClearGroup={canClearGroup} label={label} onAction={onAction} onClose={onClose} /> : null}
       {open.kind === 'folders' ? (
         <Menu
           className={styles.menu}
@@ -139,17 +139,17 @@ export function ConversationRowMenu({ open, summary, apiServices, canClearGroup,
 
 interface ActionsMenuProps {
   readonly summary: ConversationSummary;
-  readonly apiServices: boolean;
+  readonly service: boolean;
   readonly canClearGroup: boolean;
   readonly label: string;
   readonly onAction: (summary: ConversationSummary, value: string) => void;
   readonly onClose: () => void;
 }
 
-function ActionsMenu({ summary, apiServices, canClearGroup, label, onAction, onClose }: ActionsMenuProps): ReactElement {
+function ActionsMenu({ summary, service, canClearGroup, label, onAction, onClose }: ActionsMenuProps): ReactElement {
   const strings = useAppStrings();
   const id = summary.id;
-  const entries = actionEntries(summary, apiServices, canClearGroup);
+  const entries = actionEntries(summary, service, canClearGroup);
   return (
     <Menu
       className={styles.menu}

@@ -17,17 +17,17 @@ export interface ConversationRowSession {
   readonly authenticated: boolean;
   /** The user the avatars are fetched for, from whom an avatar tells the peer apart. */
   readonly avatarUserId: string | undefined;
-  readonly apiServices: boolean;
+  readonly service: boolean;
   readonly statusFeed: StatusFeed | undefined;
 }
 
 export function useConversationRowSession(): ConversationRowSession {
   const auth = useWatch(authControllerProvider.select((state) => ({ userId: state.userId, authenticated: state.status === AuthStatus.authenticated })));
   const avatarUserId = useWatch(avatarSessionScopeProvider.select((scope) => scope?.userId));
-  const apiServices = useWatch(conversationListSourceProvider.select((source) => source.service));
+  const service = useWatch(conversationListSourceProvider.select((source) => source.service));
   const statusFeed = useWatch(statusFeedProvider);
   return useMemo(
-    () => ({ userId: auth.userId, authenticated: auth.authenticated, avatarUserId, apiServices, statusFeed }),
-    [auth.userId, auth.authenticated, avatarUserId, apiServices, statusFeed],
+    () => ({ userId: auth.userId, authenticated: auth.authenticated, avatarUserId, service, statusFeed }),
+    [auth.userId, auth.authenticated, avatarUserId, service, statusFeed],
   );
 }

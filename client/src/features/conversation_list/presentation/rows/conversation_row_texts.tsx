@@ -20,12 +20,12 @@ export interface ConversationPresenceLabelProps {
   /** The home shows retained history without a session. */
   readonly offline: boolean;
   /** The list's rows are the local history's. */
-  readonly usesLocalHistory: boolean;
+  readonly historyRows: boolean;
   readonly className: string | undefined;
 }
 
 /** "Online", or when the peer of a direct conversation was last seen; nothing for anything else. */
-export function ConversationPresenceLabel({ summary, session, offline, usesLocalHistory, className }: ConversationPresenceLabelProps): ReactElement | null {
+export function ConversationPresenceLabel({ summary, session, offline, historyRows, className }: ConversationPresenceLabelProps): ReactElement | null {
   const userId = session.userId;
   const peer = userId === undefined || userId.length === 0 ? undefined : summary.members.find((member) => member.id.length > 0 && member.id !== userId);
   const peerId = peer?.id;
@@ -37,7 +37,7 @@ export function ConversationPresenceLabel({ summary, session, offline, usesLocal
       return undefined;
     }),
   );
-  if (summary.type !== ConversationType.direct || offline || (usesLocalHistory && !session.authenticated) || shown === undefined) return null;
+  if (summary.type !== ConversationType.direct || offline || (historyRows && !session.authenticated) || shown === undefined) return null;
   const key = `conversation-presence-${summary.id}`;
   if (shown.online) {
     return (

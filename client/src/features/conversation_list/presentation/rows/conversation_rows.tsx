@@ -54,7 +54,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
   const session = useConversationRowSession();
   const canClearGroup = useWatch(clearGroupHistoryActionProvider) !== undefined;
   const selectionMode = state.selection.size > 0;
-  const usesLocalHistory = state.usesLocalHistory;
+  const historyRows = state.historyRows;
   const tile = (summary: ConversationSummary): ReactElement => {
     const checked = state.selection.has(summary.id);
     const current = selectedConversationId === summary.id;
@@ -72,7 +72,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
         hasFolders={state.folders.length > 0}
         menuOpen={menu?.conversationId === summary.id ? menu.kind : undefined}
         offline={offline}
-        usesLocalHistory={usesLocalHistory}
+        historyRows={historyRows}
         session={session}
         layout={layout}
         handlers={handlers}
@@ -86,7 +86,7 @@ export function ConversationRows({ state, list, selectedConversationId, offline,
       <ConversationRowMenu
         open={menu}
         summary={menuSummary}
-        apiServices={session.apiServices}
+        service={session.service}
         canClearGroup={canClearGroup}
         folders={state.folders}
         memberOf={state.folderMembership.get(menuSummary.id) ?? noFolders}

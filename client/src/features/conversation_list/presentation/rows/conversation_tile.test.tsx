@@ -63,7 +63,7 @@ const presenceState = stateProvider<ReadonlyMap<string, RemotePresence>>(() => n
 /** The list showing the local history's `rows`; drafts in memory, and the peers' presence set through `presenceState`. */
 async function listed(rows: readonly ConversationSummary[], options: Options = {}): Promise<Mounted> {
   const mounted = mount({
-    apiServices: true,
+    service: true,
     localHistory: true,
     ...options,
     overrides: [

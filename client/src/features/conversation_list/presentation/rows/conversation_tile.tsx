@@ -47,7 +47,7 @@ export interface ConversationTileProps {
   /** Which of the row's menus is open, if one is. */
   readonly menuOpen: RowMenuKind | undefined;
   readonly offline: boolean;
-  readonly usesLocalHistory: boolean;
+  readonly historyRows: boolean;
   readonly session: ConversationRowSession;
   readonly layout: ConversationTileLayout;
   readonly handlers: ConversationTileHandlers;
@@ -71,7 +71,7 @@ export const ConversationTile = memo(function ConversationTile({
   hasFolders,
   menuOpen,
   offline,
-  usesLocalHistory,
+  historyRows,
   session,
   layout,
   handlers,
@@ -89,7 +89,7 @@ export const ConversationTile = memo(function ConversationTile({
   );
   const direct = summary.type === ConversationType.direct;
   const presence = direct ? (
-    <ConversationPresenceLabel summary={summary} session={session} offline={offline} usesLocalHistory={usesLocalHistory} className={layout.modernMobile ? styles.presenceSmall : styles.presence} />
+    <ConversationPresenceLabel summary={summary} session={session} offline={offline} historyRows={historyRows} className={layout.modernMobile ? styles.presenceSmall : styles.presence} />
   ) : null;
   const marked = summary.unreadCount > 0 || summary.isPinned || summary.isMuted || summary.isFavorite;
   return (

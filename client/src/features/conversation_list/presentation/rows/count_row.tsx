@@ -35,9 +35,7 @@ export function CountRow({ state, visibleCount, scale }: { readonly state: Conve
           aria-label={toggle}
           aria-expanded={state.filtersPanelShown}
           onPress={() => {
-            state.rebuild(() => {
-              state.filtersPanelShown = !state.filtersPanelShown;
-            });
+            state.toggleFiltersPanel();
           }}
         >
           <ConversationListIcon name="filter" />

@@ -11,22 +11,23 @@ import { conversationListSourceProvider } from './conversation_list_source_provi
 export type ProviderRead = <T>(listenable: ProviderListenable<T>) => T;
 
 /**
- * Where the list's rows come from: the local history view, or the repository. Decided afresh at
- * every use, from the page's parameters and the providers as they are now.
+ * What stands behind the list now, in the source's words: whether the rows are the local history
+ * view, and whether a service answers for them. Read afresh at every use, from the page's
+ * parameters and the bound source.
  */
-export class ConversationListMode {
+export class CurrentListSource {
   constructor(
     private readonly read: ProviderRead,
     private readonly page: () => ConversationListPageProps,
   ) {}
 
-  /** Local history when the page shows retained history or the list's source is the local history. */
-  get usesLocalHistory(): boolean {
+  /** The rows are the local history view: the page shows retained history, or the source is the history. */
+  get historyRows(): boolean {
     return this.page().offline || this.read(conversationListSourceProvider).localHistory;
   }
 
   /** Whether a service answers for the list. */
-  get apiServices(): boolean {
+  get service(): boolean {
     return this.read(conversationListSourceProvider).service;
   }
 
@@ -53,7 +54,7 @@ export class ConversationListMode {
    * before the first read and after a failed one.
    */
   archiveSettings(): ArchivePreferences | undefined {
-    if (this.page().offline || !this.apiServices) return undefined;
+    if (this.page().offline || !this.service) return undefined;
     const settings = this.read(archivePreferencesProvider);
     return settings.kind === 'error' ? undefined : settings.valueOrUndefined;
   }
