@@ -9,7 +9,7 @@ import { RemoteCallScreenRealtimeTransport } from '../data/transports/remote_cal
 import { RemoteCallScreenSignalTransport } from '../data/transports/remote_call_screen_signal_transport.ts';
 import { CallScreenFailure } from '../domain/screen/call_screen_failure.ts';
 import { type CallScreenState } from '../domain/screen/call_screen_state.ts';
-import { callTurnCredentialsRealtimeClientProvider } from './peer_session_runtime/call_peer_session_runtime_providers.ts';
+import { callTurnCredentialsRealtimeClientProvider } from './call_realtime_client_providers.ts';
 import { CallScreenCaptureCatalog } from './screen/call_screen_capture_catalog.ts';
 import { type CallScreenRuntimePeerFactory } from './screen/call_screen_runtime_controller.ts';
 import { CallScreenSessionRuntime } from './call_screen_session_runtime.ts';

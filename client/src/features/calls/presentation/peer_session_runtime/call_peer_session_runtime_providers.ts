@@ -7,7 +7,6 @@ import { c2iValidationRegistryProvider } from '../validation/c2i_validation_regi
 import { CallEndpointRealtimeClient } from '../../data/call_endpoint_realtime_client.ts';
 import { CallMediaApplicationRealtimeClient } from '../../data/call_media_application_realtime_client.ts';
 import { CallSignalingEvents } from '../../data/call_signaling_events.ts';
-import { CallTurnCredentialsRealtimeClient } from '../../data/call_turn_credentials_realtime_client.ts';
 import { CallLocalAudioCapture } from '../../data/capture/call_local_audio_capture.ts';
 import { CallLocalVideoCapture } from '../../data/capture/call_local_video_capture.ts';
 import { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from '../../data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
@@ -24,7 +23,6 @@ import { CallLocalSpeakerphoneSession } from '../../data/speakerphone/call_local
 import { VoxlaneWebRtcCallLocalAudioOutputAdapter } from '../../data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
 import { RemoteCallEndpointRealtimeTransport } from '../../data/transports/remote_call_endpoint_realtime_transport.ts';
 import { RemoteCallMediaApplicationTransport } from '../../data/transports/remote_call_media_application_transport.ts';
-import { RemoteCallTurnCredentialsRealtimeTransport } from '../../data/transports/remote_call_turn_credentials_realtime_transport.ts';
 import { directCallPeerUserId } from '../../domain/direct_call_peer_identity.ts';
 import { type DirectCallSession } from '../../domain/direct_call_session.ts';
 import { callLocalCaptureFailureProvider } from '../call_local_capture_failure_provider.ts';
@@ -32,6 +30,7 @@ import { callMediaEstablishmentProvider } from '../call_media_establishment_prov
 import { AndroidCallPeerSessionRecoveryCoordinator } from '../call_recovery/android_call_peer_session_recovery_coordinator.ts';
 import { callAndroidAppLifecycleSourceProvider } from '../call_recovery/call_android_app_lifecycle_source_provider.ts';
 import { callScreenRuntimeProvider } from '../call_screen_runtime_providers.ts';
+import { callTurnCredentialsRealtimeClientProvider } from '../call_realtime_client_providers.ts';
 import { callSignalingRealtimeClientProvider } from '../call_signaling_providers.ts';
 import { callLocalVideoPresentationControllerProvider, callRemoteVideoPresentationControllerProvider } from '../call_video_presentation_providers.ts';
 import { DirectCallControllerMediaBootstrapSource } from '../direct_call_controller_media_bootstrap_source.ts';
@@ -61,18 +60,6 @@ const noop = (): void => undefined;
 function _observeLifecycle(future: unknown): void {
   if (future instanceof Promise) future.then(noop, noop);
 }
-
-/** The session's relay credentials client over the one realtime connection; disposed with the provider. */
-export const callTurnCredentialsRealtimeClientProvider = family<AuthenticatedSessionIdentity, CallTurnCredentialsRealtimeClient>(
-  (ref) => {
-    const client = new CallTurnCredentialsRealtimeClient(new RemoteCallTurnCredentialsRealtimeTransport(ref.watch(remoteRealtimeDataSourceProvider)));
-    ref.onDispose(() => {
-      _observeLifecycle(client.dispose());
-    });
-    return client;
-  },
-  { name: 'callTurnCredentialsRealtimeClientProvider' },
-);
 
 /** The session's outbound call signalling, counting from 0, over its signalling client. */
 export const callPeerSignalingOutboundBridgeProvider = family<AuthenticatedSessionIdentity, CallPeerSignalingOutboundBridge>(
