@@ -73,7 +73,7 @@ export {
   RemoteCallTurnCredentialsRealtimeTransport,
 } from './features/calls/testing/index.ts';
 // The video view of calls (the browser test page of two-user calls)
-export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/testing/index.ts';
+export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';
 // Screen sharing (the screen-share stage of the call test page)
 export {
   CallScreenCaptureRequest,
@@ -161,11 +161,8 @@ export {
   CallPeerMediaAnswerRemoteDescriptionPeer,
   CallPeerMediaOfferSender,
   CallSignalEvent,
-  DirectCallMediaState,
-  DirectCallSession,
-  DirectCallState,
-  RemoteCallMediaRealtimeTransport,
 } from './features/calls/testing/index.ts';
+export { DirectCallMediaState, DirectCallSession, DirectCallState, RemoteCallMediaRealtimeTransport } from './features/calls/index.ts';
 // The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
 export {
   CallMediaNegotiationPreAnswerPreparationCoordinator,
@@ -183,10 +180,5 @@ export {
   CallPeerMediaAnswerSender,
 } from './features/calls/testing/index.ts';
 // The call's video presentation and camera control (the video presentation stage of the call test page)
-export {
-  CallLocalVideoCameraController,
-  CallLocalVideoPresentationController,
-  CallRemoteVideoPresentationController,
-  callLocalVideoViewBuilderProvider,
-  callRemoteVideoViewBuilderProvider,
-} from './features/calls/testing/index.ts';
+export { CallLocalVideoCameraController, callLocalVideoViewBuilderProvider, callRemoteVideoViewBuilderProvider } from './features/calls/index.ts';
+export { CallLocalVideoPresentationController, CallRemoteVideoPresentationController } from './features/calls/testing/index.ts';

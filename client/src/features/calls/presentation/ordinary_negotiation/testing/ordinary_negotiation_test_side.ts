@@ -27,10 +27,13 @@ import { RemoteCallSignalingRealtimeTransport } from '../../../data/transports/r
 import { DirectCallController } from '../../direct_call_controller.ts';
 import { directCallIdGenerator } from '../../direct_call_id_generator.ts';
 import { CallEndpointLeaseController } from '../../endpoint_lease/call_endpoint_lease_controller.ts';
-import { CallMediaControls } from '../../media_controls/call_media_controls.ts';
+import { CallMediaControls } from '../../../../call_page/testing/index.ts';
 import { buildCalleeNegotiationRuntime } from '../call_callee_negotiation_pipeline.ts';
 import { buildCallerNegotiationRuntime } from '../call_caller_negotiation_pipeline.ts';
-import { CallPeerSessionOrdinaryMediaNegotiationLifecycle, defaultOrdinaryNegotiationLifecycleParts } from '../call_peer_session_ordinary_media_negotiation_lifecycle.ts';
+import {
+  CallPeerSessionOrdinaryMediaNegotiationLifecycle,
+  defaultOrdinaryNegotiationLifecycleParts,
+} from '../call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 
 // One side of an accepted call for the browser tests, assembled as the peer session will: the
 // call controller, the endpoint lease, the signalling client, the engine with the microphone and

@@ -24,10 +24,13 @@ import { RemoteCallSignalingRealtimeTransport } from '../../../data/transports/r
 import { DirectCallController } from '../../direct_call_controller.ts';
 import { directCallIdGenerator } from '../../direct_call_id_generator.ts';
 import { CallEndpointLeaseController } from '../../endpoint_lease/call_endpoint_lease_controller.ts';
-import { CallMediaControls } from '../../media_controls/call_media_controls.ts';
+import { CallMediaControls } from '../../../../call_page/testing/index.ts';
 import { buildCalleeNegotiationRuntime } from '../../ordinary_negotiation/call_callee_negotiation_pipeline.ts';
 import { buildCallerNegotiationRuntime } from '../../ordinary_negotiation/call_caller_negotiation_pipeline.ts';
-import { CallPeerSessionOrdinaryMediaNegotiationLifecycle, defaultOrdinaryNegotiationLifecycleParts } from '../../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
+import {
+  CallPeerSessionOrdinaryMediaNegotiationLifecycle,
+  defaultOrdinaryNegotiationLifecycleParts,
+} from '../../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 
 import { CallLocalVideoCapture } from '../../../data/capture/call_local_video_capture.ts';
 import { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from '../../../data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
@@ -38,7 +41,9 @@ import type { CallLocalVideoTrack } from '../../../data/capture/call_local_video
 import type { CallMediaPhysicalApplicationEvidence } from '../../../data/physical_application/call_media_physical_application_evidence.ts';
 import { CallMediaPhysicalApplicationCoordinator } from '../../../data/physical_application/call_media_physical_application_coordinator.ts';
 import type { CallMediaPhysicalApplicationSettlement } from '../../../data/physical_application/call_media_physical_application_settlement.ts';
-import { CallPeerEnginePhysicalApplicationRemoteSourceResolver } from '../../../data/physical_application/call_peer_engine_physical_application_remote_source_resolver.ts';
+import {
+  CallPeerEnginePhysicalApplicationRemoteSourceResolver,
+} from '../../../data/physical_application/call_peer_engine_physical_application_remote_source_resolver.ts';
 import { CallRemoteVideoRenderer } from '../../../data/remote_video/call_remote_video_renderer.ts';
 import type { CallRemoteVideoResourceContext } from '../../../data/remote_video/call_remote_video_resource_identity.ts';
 import { CallRemoteVideoResourceLifecycle } from '../../../data/remote_video/call_remote_video_resource_lifecycle.ts';
