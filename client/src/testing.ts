@@ -65,13 +65,8 @@ export {
 export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
 // The calls feature for the call test page and its stages, behind its testing door
 // Call relay credentials (the browser test page of the loopback relay)
-export {
-  CallEndpointRealtimeClient,
-  CallTurnCredentials,
-  CallTurnCredentialsRealtimeClient,
-  RemoteCallEndpointRealtimeTransport,
-  RemoteCallTurnCredentialsRealtimeTransport,
-} from './features/calls/testing/index.ts';
+export { CallEndpointRealtimeClient, CallTurnCredentialsRealtimeClient, RemoteCallEndpointRealtimeTransport } from './features/calls/index.ts';
+export { CallTurnCredentials, RemoteCallTurnCredentialsRealtimeTransport } from './features/calls/testing/index.ts';
 // The video view of calls (the browser test page of two-user calls)
 export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';
 // Screen sharing (the screen-share stage of the call test page)
@@ -81,26 +76,22 @@ export {
   CallScreenRealtimeClient,
   CallScreenSignalClient,
   type CallScreenState,
-  CallSignalingRealtimeClient,
   RemoteCallScreenRealtimeTransport,
   RemoteCallScreenSignalTransport,
   RemoteCallSignalingRealtimeTransport,
   VoxlaneWebRtcCallScreenPeer,
 } from './features/calls/testing/index.ts';
+export { CallSignalingRealtimeClient } from './features/calls/index.ts';
 // The call's microphone and camera (the capture stage of the call test page)
 export {
   CallLocalAudioCapture,
   CallLocalVideoCapture,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
 // The call's local video resources (the local preview stage of the call test page)
-export {
-  CallLocalVideoRenderer,
-  CallLocalVideoResourceLifecycle,
-  type CallLocalVideoResourceResult,
-  VoxlaneWebRtcCallLocalVideoRendererAdapter,
-} from './features/calls/testing/index.ts';
+export { CallLocalVideoRenderer, CallLocalVideoResourceLifecycle, VoxlaneWebRtcCallLocalVideoRendererAdapter } from './features/calls/index.ts';
+export { type CallLocalVideoResourceResult } from './features/calls/testing/index.ts';
 // The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
 export {
   CallAnswerSignal,
@@ -108,27 +99,31 @@ export {
   CallLocalIceCandidateEvent,
   type CallLocalIceEvent,
   CallOfferSignal,
+  CallSessionDescription,
+  type CallSignal,
+  CallIceCandidateSignal,
+  type _VoxlaneWebRtcCallPeerConnectionHandle,
+} from './features/calls/testing/index.ts';
+export {
   CallPeerConnectionEngine,
   type CallPeerConnectionFactory,
   CallPeerSignalingOutboundBridge,
   CallRelayPeerConnectionConfiguration,
-  CallSessionDescription,
-  type CallSignal,
-  CallIceCandidateSignal,
   VoxlaneWebRtcCallPeerConnectionFactory,
-  type _VoxlaneWebRtcCallPeerConnectionHandle,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
 // The call's remote video (the remote video stages of the call test page)
 export {
   CallRemoteVideoRenderer,
   type CallRemoteVideoResourceContext,
   CallRemoteVideoResourceLifecycle,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/calls/index.ts';
+export {
   type CallRemoteVideoResourceResult,
   CallRemoteVideoSource,
   type _RenderLease,
   VoxlaneWebRtcCallRemoteVideoMedia,
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
 } from './features/calls/testing/index.ts';
 // The screen share's media session and frame controller (the display capture stage of the call test page)
 export { CallScreenFrameController, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/testing/index.ts';
@@ -136,17 +131,17 @@ export { CallScreenFrameController, CallScreenMediaSession, type CallScreenMedia
 export {
   CallPeerNegotiationCoordinator,
   CallPeerNegotiationRole,
-  CallSignalingEndpointOwnershipSnapshot,
   type CallSignalingEndpointOwnershipSource,
   CallSignalingSubscriberReadinessCoordinator,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
+export { CallSignalingEndpointOwnershipSnapshot } from './features/calls/testing/index.ts';
 // The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
 export {
   CallLocalSpeakerphoneSession,
   CallPeerAudioCoordinator,
   CallPeerVideoCoordinator,
   VoxlaneWebRtcCallLocalAudioOutputAdapter,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
 // The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
 export {
   CallMediaAnswerRemoteDescriptionCoordinator,
@@ -155,13 +150,13 @@ export {
   CallMediaNegotiationPreOfferPreparationCoordinator,
   type CallMediaNegotiationStageReaders,
   CallMediaOfferSignalingCoordinator,
-  CallMediaRealtimeClient,
   CallPeerConnectionMediaNegotiationPeer,
   CallPeerConnectionMediaPreOfferPeer,
   CallPeerMediaAnswerRemoteDescriptionPeer,
   CallPeerMediaOfferSender,
   CallSignalEvent,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
+export { CallMediaRealtimeClient } from './features/calls/testing/index.ts';
 export { DirectCallMediaState, DirectCallSession, DirectCallState, RemoteCallMediaRealtimeTransport } from './features/calls/index.ts';
 // The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
 export {
@@ -169,16 +164,15 @@ export {
   CallMediaRemoteDescriptionCoordinator,
   CallPeerConnectionMediaPreAnswerPeer,
   CallPeerMediaRemoteDescriptionPeer,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
 // The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
 export {
   CallMediaAnswerNegotiationExecutor,
   CallMediaAnswerSignalingCoordinator,
-  CallMediaCalleeNegotiationCompletionEvidence,
-  CallMediaCallerNegotiationCompletionEvidence,
   CallPeerMediaAnswerNegotiationPeer,
   CallPeerMediaAnswerSender,
-} from './features/calls/testing/index.ts';
+} from './features/calls/index.ts';
+export { CallMediaCalleeNegotiationCompletionEvidence, CallMediaCallerNegotiationCompletionEvidence } from './features/calls/testing/index.ts';
 // The call's video presentation and camera control (the video presentation stage of the call test page)
 export { CallLocalVideoCameraController, callLocalVideoViewBuilderProvider, callRemoteVideoViewBuilderProvider } from './features/calls/index.ts';
-export { CallLocalVideoPresentationController, CallRemoteVideoPresentationController } from './features/calls/testing/index.ts';
+export { CallLocalVideoPresentationController, CallRemoteVideoPresentationController } from './features/calls/index.ts';

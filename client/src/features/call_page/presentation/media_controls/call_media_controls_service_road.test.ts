@@ -6,7 +6,7 @@ import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_to
 import { conversationTestEnvironment, ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { CallMediaRealtimeClient } from '../../../calls/testing/index.ts';
-import { CallSignalingEvents } from '../../../calls/testing/index.ts';
+import { CallSignalingEvents } from '../../../calls/index.ts';
 import { RemoteDirectCallRepository } from '../../../calls/testing/index.ts';
 import { RemoteCallMediaRealtimeTransport } from '../../../calls/index.ts';
 import { DirectCallMediaMode } from '../../../calls/index.ts';

@@ -24,7 +24,7 @@ import {
   toggleCallSpeakerphone,
 } from '../actions/call_local_control_operations.ts';
 import { callLocalCaptureFailureProvider } from '../../../calls/index.ts';
-import { callMediaEstablishmentProvider } from '../../../calls/index.ts';
+import { callMediaEstablishmentProvider } from '../../../call_session/index.ts';
 import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../../../calls/index.ts';
 import { callScreenPageState, callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../../../calls/index.ts';
 import { currentCallLocalVideoPresentationStateProvider, currentCallRemoteVideoPresentationStateProvider } from '../../../calls/index.ts';

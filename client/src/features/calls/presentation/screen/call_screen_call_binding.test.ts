@@ -4,7 +4,10 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import { type StateListener } from '../../../../core/di/observable_controller.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
-import { CallSignalingEndpointOwnershipSnapshot, type CallSignalingEndpointOwnershipSource } from '../../data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
+import {
+  CallSignalingEndpointOwnershipSnapshot,
+  type CallSignalingEndpointOwnershipSource,
+} from '../../data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
 import { TestLifetimeToken } from '../../data/testing/test_lifetime_token.ts';
 import { type CallScreenSignalTransport } from '../../data/transports/remote_call_screen_signal_transport.ts';
 import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
@@ -14,8 +17,8 @@ import { screenShareJson, screenStateJson } from '../../testing/call_screen_fixt
 import { calleeId, callerId, callId } from '../../testing/direct_call_fixtures.ts';
 import { type CallEndpointLeaseController } from '../endpoint_lease/call_endpoint_lease_controller.ts';
 import { CallListenerSet } from '../endpoint_lease/call_listener_set.ts';
-import { type CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
-import { type CallPeerSessionScreenBinding } from '../peer_session/call_peer_session_collaborators.ts';
+import { type CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../../../call_session/testing/index.ts';
+import { type CallPeerSessionScreenBinding } from '../../../call_session/testing/index.ts';
 import { CallScreenCallBinding, callScreenConsentSyncIntervalMs } from './call_screen_call_binding.ts';
 import { type CallScreenConsent } from './call_screen_consent_controller.ts';
 import { type CallScreenMediaPeerFactory, CallScreenMediaPhase, type CallScreenMediaSnapshot } from './call_screen_media_session.ts';

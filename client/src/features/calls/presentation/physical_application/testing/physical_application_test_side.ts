@@ -25,12 +25,9 @@ import { DirectCallController } from '../../direct_call_controller.ts';
 import { directCallIdGenerator } from '../../direct_call_id_generator.ts';
 import { CallEndpointLeaseController } from '../../endpoint_lease/call_endpoint_lease_controller.ts';
 import { CallMediaControls } from '../../../../call_page/testing/index.ts';
-import { buildCalleeNegotiationRuntime } from '../../ordinary_negotiation/call_callee_negotiation_pipeline.ts';
-import { buildCallerNegotiationRuntime } from '../../ordinary_negotiation/call_caller_negotiation_pipeline.ts';
-import {
-  CallPeerSessionOrdinaryMediaNegotiationLifecycle,
-  defaultOrdinaryNegotiationLifecycleParts,
-} from '../../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
+import { buildCalleeNegotiationRuntime } from '../../../../call_session/testing/index.ts';
+import { buildCallerNegotiationRuntime } from '../../../../call_session/testing/index.ts';
+import { CallPeerSessionOrdinaryMediaNegotiationLifecycle, defaultOrdinaryNegotiationLifecycleParts } from '../../../../call_session/testing/index.ts';
 
 import { CallLocalVideoCapture } from '../../../data/capture/call_local_video_capture.ts';
 import { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from '../../../data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
