@@ -65,114 +65,113 @@ export {
 export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
 // The calls feature for the call test page and its stages, behind its testing door
 // Call relay credentials (the browser test page of the loopback relay)
-export { CallEndpointRealtimeClient, CallTurnCredentialsRealtimeClient, RemoteCallEndpointRealtimeTransport } from './features/calls/index.ts';
-export { CallTurnCredentials, RemoteCallTurnCredentialsRealtimeTransport } from './features/calls/testing/index.ts';
+export {
+  CallEndpointRealtimeClient,
+  CallLocalAudioCapture,
+  CallLocalSpeakerphoneSession,
+  CallLocalVideoCameraController,
+  CallLocalVideoCapture,
+  CallLocalVideoPresentationController,
+  CallLocalVideoRenderer,
+  CallLocalVideoResourceLifecycle,
+  callLocalVideoViewBuilderProvider,
+  CallMediaAnswerNegotiationExecutor,
+  CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationExecutor,
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaNegotiationPreOfferPreparationCoordinator,
+  type CallMediaNegotiationStageReaders,
+  CallMediaOfferSignalingCoordinator,
+  CallMediaRemoteDescriptionCoordinator,
+  CallPeerAudioCoordinator,
+  CallPeerConnectionEngine,
+  type CallPeerConnectionFactory,
+  CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreAnswerPeer,
+  CallPeerConnectionMediaPreOfferPeer,
+  CallPeerMediaAnswerNegotiationPeer,
+  CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaAnswerSender,
+  CallPeerMediaOfferSender,
+  CallPeerMediaRemoteDescriptionPeer,
+  CallPeerNegotiationCoordinator,
+  CallPeerNegotiationRole,
+  CallPeerSignalingOutboundBridge,
+  CallPeerVideoCoordinator,
+  CallRelayPeerConnectionConfiguration,
+  CallRemoteVideoPresentationController,
+  CallRemoteVideoRenderer,
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceLifecycle,
+  callRemoteVideoViewBuilderProvider,
+  CallSignalEvent,
+  type CallSignalingEndpointOwnershipSource,
+  CallSignalingRealtimeClient,
+  CallSignalingSubscriberReadinessCoordinator,
+  CallTurnCredentials,
+  CallTurnCredentialsRealtimeClient,
+  DirectCallMediaState,
+  DirectCallSession,
+  DirectCallState,
+  RemoteCallEndpointRealtimeTransport,
+  RemoteCallMediaRealtimeTransport,
+  RemoteCallScreenRealtimeTransport,
+  RemoteCallScreenSignalTransport,
+  RTCVideoView,
+  RTCVideoViewObjectFit,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalAudioOutputAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoRendererAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/calls/index.ts';
+export {
+  type _RenderLease,
+  type _VoxlaneWebRtcCallPeerConnectionHandle,
+  CallAnswerSignal,
+  CallIceCandidate,
+  CallIceCandidateSignal,
+  CallLocalIceCandidateEvent,
+  type CallLocalIceEvent,
+  type CallLocalVideoResourceResult,
+  CallMediaCalleeNegotiationCompletionEvidence,
+  CallMediaCallerNegotiationCompletionEvidence,
+  CallMediaRealtimeClient,
+  CallOfferSignal,
+  type CallRemoteVideoResourceResult,
+  CallRemoteVideoSource,
+  CallSessionDescription,
+  type CallSignal,
+  CallSignalingEndpointOwnershipSnapshot,
+  RemoteCallSignalingRealtimeTransport,
+  RemoteCallTurnCredentialsRealtimeTransport,
+  VoxlaneWebRtcCallRemoteVideoMedia,
+  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
+} from './features/calls/testing/index.ts';
 // The video view of calls (the browser test page of two-user calls)
-export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/index.ts';
 // Screen sharing (the screen-share stage of the call test page)
 export {
   CallScreenCaptureRequest,
   CallScreenContext,
+  CallScreenFrameController,
+  CallScreenMediaSession,
+  type CallScreenMediaSignals,
   CallScreenRealtimeClient,
   CallScreenSignalClient,
   type CallScreenState,
-  RemoteCallScreenRealtimeTransport,
-  RemoteCallScreenSignalTransport,
-  RemoteCallSignalingRealtimeTransport,
   VoxlaneWebRtcCallScreenPeer,
-} from './features/calls/testing/index.ts';
-export { CallSignalingRealtimeClient } from './features/calls/index.ts';
+} from './features/screen_share/testing/index.ts';
 // The call's microphone and camera (the capture stage of the call test page)
-export {
-  CallLocalAudioCapture,
-  CallLocalVideoCapture,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from './features/calls/index.ts';
 // The call's local video resources (the local preview stage of the call test page)
-export { CallLocalVideoRenderer, CallLocalVideoResourceLifecycle, VoxlaneWebRtcCallLocalVideoRendererAdapter } from './features/calls/index.ts';
-export { type CallLocalVideoResourceResult } from './features/calls/testing/index.ts';
 // The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
-export {
-  CallAnswerSignal,
-  CallIceCandidate,
-  CallLocalIceCandidateEvent,
-  type CallLocalIceEvent,
-  CallOfferSignal,
-  CallSessionDescription,
-  type CallSignal,
-  CallIceCandidateSignal,
-  type _VoxlaneWebRtcCallPeerConnectionHandle,
-} from './features/calls/testing/index.ts';
-export {
-  CallPeerConnectionEngine,
-  type CallPeerConnectionFactory,
-  CallPeerSignalingOutboundBridge,
-  CallRelayPeerConnectionConfiguration,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-} from './features/calls/index.ts';
 // The call's remote video (the remote video stages of the call test page)
-export {
-  CallRemoteVideoRenderer,
-  type CallRemoteVideoResourceContext,
-  CallRemoteVideoResourceLifecycle,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
-} from './features/calls/index.ts';
-export {
-  type CallRemoteVideoResourceResult,
-  CallRemoteVideoSource,
-  type _RenderLease,
-  VoxlaneWebRtcCallRemoteVideoMedia,
-  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
-} from './features/calls/testing/index.ts';
 // The screen share's media session and frame controller (the display capture stage of the call test page)
-export { CallScreenFrameController, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/testing/index.ts';
 // The call's peer negotiation and recovery (the negotiation stage of the call test page)
-export {
-  CallPeerNegotiationCoordinator,
-  CallPeerNegotiationRole,
-  type CallSignalingEndpointOwnershipSource,
-  CallSignalingSubscriberReadinessCoordinator,
-} from './features/calls/index.ts';
-export { CallSignalingEndpointOwnershipSnapshot } from './features/calls/testing/index.ts';
 // The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
-export {
-  CallLocalSpeakerphoneSession,
-  CallPeerAudioCoordinator,
-  CallPeerVideoCoordinator,
-  VoxlaneWebRtcCallLocalAudioOutputAdapter,
-} from './features/calls/index.ts';
 // The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
-export {
-  CallMediaAnswerRemoteDescriptionCoordinator,
-  CallMediaNegotiationCoordinator,
-  CallMediaNegotiationExecutor,
-  CallMediaNegotiationPreOfferPreparationCoordinator,
-  type CallMediaNegotiationStageReaders,
-  CallMediaOfferSignalingCoordinator,
-  CallPeerConnectionMediaNegotiationPeer,
-  CallPeerConnectionMediaPreOfferPeer,
-  CallPeerMediaAnswerRemoteDescriptionPeer,
-  CallPeerMediaOfferSender,
-  CallSignalEvent,
-} from './features/calls/index.ts';
-export { CallMediaRealtimeClient } from './features/calls/testing/index.ts';
-export { DirectCallMediaState, DirectCallSession, DirectCallState, RemoteCallMediaRealtimeTransport } from './features/calls/index.ts';
 // The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
-export {
-  CallMediaNegotiationPreAnswerPreparationCoordinator,
-  CallMediaRemoteDescriptionCoordinator,
-  CallPeerConnectionMediaPreAnswerPeer,
-  CallPeerMediaRemoteDescriptionPeer,
-} from './features/calls/index.ts';
 // The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
-export {
-  CallMediaAnswerNegotiationExecutor,
-  CallMediaAnswerSignalingCoordinator,
-  CallPeerMediaAnswerNegotiationPeer,
-  CallPeerMediaAnswerSender,
-} from './features/calls/index.ts';
-export { CallMediaCalleeNegotiationCompletionEvidence, CallMediaCallerNegotiationCompletionEvidence } from './features/calls/testing/index.ts';
 // The call's video presentation and camera control (the video presentation stage of the call test page)
-export { CallLocalVideoCameraController, callLocalVideoViewBuilderProvider, callRemoteVideoViewBuilderProvider } from './features/calls/index.ts';
-export { CallLocalVideoPresentationController, CallRemoteVideoPresentationController } from './features/calls/index.ts';

@@ -15,6 +15,7 @@ export { CallPeerAudioFailure } from './data/audio/call_peer_audio_failure.ts';
 export { CallEndpointRealtimeClient } from './data/call_endpoint_realtime_client.ts';
 export { readCallErrorAcknowledgement } from './data/call_error_acknowledgement.ts';
 export { CallMediaApplicationRealtimeClient } from './data/call_media_application_realtime_client.ts';
+export { callRealtimeEmitFailure } from './data/call_realtime_emit_failure.ts';
 export { CallSignalingEvents } from './data/call_signaling_events.ts';
 export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
 export { CallMediaAnswerNegotiationExecutor } from './data/callee_media_negotiation/call_media_answer_negotiation_executor.ts';
@@ -97,7 +98,6 @@ export { CallRemoteVideoRenderer } from './data/remote_video/call_remote_video_r
 export { type CallRemoteVideoResourceContext } from './data/remote_video/call_remote_video_resource_identity.ts';
 export { CallRemoteVideoResourceLifecycle } from './data/remote_video/call_remote_video_resource_lifecycle.ts';
 export { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from './data/remote_video/voxlane_webrtc_call_remote_video_renderer_adapter.ts';
-export { CallScreenCaptureSelection } from './data/screen/call_screen_capture_selection.ts';
 export { type CallSignalingEndpointOwnershipSource } from './data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
 export {
   type CallSignalingReadinessClient,
@@ -113,10 +113,13 @@ export { VoxlaneWebRtcCallLocalAudioOutputAdapter } from './data/speakerphone/vo
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
 export { RemoteCallMediaApplicationTransport } from './data/transports/remote_call_media_application_transport.ts';
 export { type CallMediaRealtimeTransport, RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_media_realtime_transport.ts';
+export { type CallScreenRealtimeTransport, RemoteCallScreenRealtimeTransport } from './data/transports/remote_call_screen_realtime_transport.ts';
+export { type CallScreenSignalTransport, RemoteCallScreenSignalTransport } from './data/transports/remote_call_screen_signal_transport.ts';
 export { CallPeerVideoCoordinator } from './data/video/call_peer_video_coordinator.ts';
 export { CallPeerVideoFailure } from './data/video/call_peer_video_failure.ts';
 export { isBackendObjectId } from './domain/backend_object_id.ts';
 export { callFailure, CallFailurePrint, callKindFailure } from './domain/call_failure.ts';
+export { isCallWireInteger } from './domain/call_wire_numbers.ts';
 export { DirectCallErrorKind, DirectCallException } from './domain/direct_call_exception.ts';
 export { DirectCallFormatException } from './domain/direct_call_format_exception.ts';
 export { DirectCallKind } from './domain/direct_call_kind.ts';
@@ -132,17 +135,12 @@ export { callMediaRequestRejectionCodes } from './domain/media/call_media_reques
 export { DirectCallMediaMode } from './domain/media/direct_call_media_mode.ts';
 export { DirectCallMediaState } from './domain/media/direct_call_media_state.ts';
 export { DirectCallMediaTransitionStatus } from './domain/media/direct_call_media_transition.ts';
+export { nodeInspection } from './domain/node_inspection.ts';
 export { CallPeerMediaBootstrap } from './domain/peer/call_peer_media_bootstrap.ts';
-export { type CallScreenShare, CallScreenShareStatus, CallScreenSourceKind } from './domain/screen/call_screen_state.ts';
+export { CallTurnCredentials } from './domain/turn/call_turn_credentials.ts';
 export { CallLocalCaptureFailure, callLocalCaptureFailureProvider } from './presentation/call_local_capture_failure_provider.ts';
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
 export { callTurnCredentialsRealtimeClientProvider } from './presentation/call_realtime_client_providers.ts';
-export {
-  callScreenPageState,
-  type CallScreenPageState,
-  callScreenRuntimeProvider,
-  currentCallScreenRuntimeProvider,
-} from './presentation/call_screen_runtime_providers.ts';
 export { callSignalingRealtimeClientProvider } from './presentation/call_signaling_providers.ts';
 export {
   callLocalVideoPresentationControllerProvider,
@@ -194,15 +192,6 @@ export {
   idleCallMediaEstablishmentState,
 } from './presentation/media_establishment/call_media_establishment.ts';
 export { CallMediaNegotiationCoordinator } from './presentation/media_negotiation/call_media_negotiation_coordinator.ts';
-export { CallScreenCallBinding } from './presentation/screen/call_screen_call_binding.ts';
-export { type CallScreenRuntimeController } from './presentation/screen/call_screen_runtime_controller.ts';
-export {
-  callScreenFrameShown,
-  type CallScreenViewCatalog,
-  type CallScreenViewRuntime,
-  type CallScreenViewSharing,
-} from './presentation/screen/call_screen_view_runtime.ts';
-export { useCallScreenRuntime } from './presentation/screen/use_call_screen_runtime.ts';
 export { CallLocalVideoPresentationController } from './presentation/video/call_local_video_presentation_controller.ts';
 export { CallLocalVideoPresentationPhase, CallLocalVideoPresentationState } from './presentation/video/call_local_video_presentation_state.ts';
 export { callLocalVideoViewBuilderProvider } from './presentation/video/call_local_video_view_builder_provider.tsx';

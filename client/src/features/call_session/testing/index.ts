@@ -1,10 +1,7 @@
 // What other features' tests and the call test page (through @tavelim/client/testing) use of the call session feature.
 export { DirectCallControllerMediaBootstrapSource } from '../presentation/direct_call_controller_media_bootstrap_source.ts';
-export { buildCalleeNegotiationRuntime } from '../presentation/ordinary_negotiation/call_callee_negotiation_pipeline.ts';
-export { buildCallerNegotiationRuntime } from '../presentation/ordinary_negotiation/call_caller_negotiation_pipeline.ts';
 export {
-  CallPeerSessionOrdinaryMediaNegotiationLifecycle,
-  defaultOrdinaryNegotiationLifecycleParts,
+  type CallPeerSessionOrdinaryMediaNegotiationLifecycle,
 } from '../presentation/ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 export {
   type OrdinaryNegotiationEligibilityView,
@@ -13,3 +10,8 @@ export {
   startOrdinaryNegotiationTestSide,
 } from '../presentation/ordinary_negotiation/testing/ordinary_negotiation_test_side.ts';
 export { type CallPeerSessionScreenBinding } from '../presentation/peer_session/call_peer_session_collaborators.ts';
+export {
+  type PhysicalApplicationTestSide,
+  type PhysicalApplicationTestSideStatus,
+  startPhysicalApplicationTestSide,
+} from '../presentation/physical_application/testing/physical_application_test_side.ts';

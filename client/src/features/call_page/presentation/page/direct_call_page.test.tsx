@@ -14,24 +14,24 @@ import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
 import { type ConversationRepository, conversationRepositoryProvider, conversationsProvider } from '../../../conversations/index.ts';
 import { listedConversationsController } from '../../../conversations/testing/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { DirectCallSession } from '../../../calls/index.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { calleeId, callerId, callJson } from '../../../calls/testing/index.ts';
-import { ScriptedDirectCallRepository } from '../../../calls/testing/index.ts';
-import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../../calls/index.ts';
-import { DirectCallController } from '../../../calls/index.ts';
-import { directCallPeerIdentityProvider } from '../../../calls/index.ts';
-import { directCallControllerProvider } from '../../../calls/index.ts';
+import {
+  currentDirectCallControllerProvider,
+  currentDirectCallStateProvider,
+  DirectCallController,
+  directCallControllerProvider,
+  DirectCallKind,
+  directCallPeerIdentityProvider,
+  DirectCallSession,
+  DirectCallState,
+} from '../../../calls/index.ts';
+import { calleeId, callerId, callJson, ScriptedDirectCallRepository } from '../../../calls/testing/index.ts';
 import { callMediaControlTransportProvider } from '../media_controls/call_media_controls_providers.ts';
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { appLifecycleProvider } from '../../../../core/platform/platform_providers.ts';
-import { CallScreenContext } from '../../../calls/testing/index.ts';
-import { callScreenRuntimeProvider } from '../../../calls/index.ts';
-import { CallScreenSessionRuntime } from '../../../calls/testing/index.ts';
-import { CallScreenCaptureCatalog } from '../../../calls/testing/index.ts';
+import { CallScreenCaptureCatalog, CallScreenContext, CallScreenSessionRuntime } from '../../../screen_share/testing/index.ts';
+import { callScreenRuntimeProvider } from '../../../screen_share/index.ts';
 import { DirectCallPage } from './direct_call_page.tsx';
 
 const accepted = { status: 'accepted', revision: 2, acceptedAt: '2026-03-01T10:00:05.000Z' };

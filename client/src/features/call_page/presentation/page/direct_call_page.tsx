@@ -11,8 +11,30 @@ import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { conversationRepositoryProvider } from '../../../conversations/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { DirectCallMediaMode } from '../../../calls/index.ts';
+import {
+  callLocalCaptureFailureProvider,
+  CallLocalVideoPresentationPhase,
+  CallLocalVideoPresentationState,
+  callLocalVideoViewBuilderProvider,
+  type CallMediaEstablishmentState,
+  CallRemoteVideoPresentationPhase,
+  CallRemoteVideoPresentationState,
+  callRemoteVideoViewBuilderProvider,
+  currentCallLocalAudioMuteControllerProvider,
+  currentCallLocalAudioMuteStateProvider,
+  currentCallLocalSpeakerphoneControllerProvider,
+  currentCallLocalSpeakerphoneStateProvider,
+  currentCallLocalVideoCameraControllerProvider,
+  currentCallLocalVideoCameraStateProvider,
+  currentCallLocalVideoPresentationStateProvider,
+  currentCallRemoteVideoPresentationStateProvider,
+  currentDirectCallControllerProvider,
+  currentDirectCallStateProvider,
+  directCallAvatarBuilderProvider,
+  DirectCallMediaMode,
+  DirectCallStatus,
+  idleCallMediaEstablishmentState,
+} from '../../../calls/index.ts';
 import { callPageActionViews } from '../actions/call_page_action_list.tsx';
 import { callPageActionSet } from '../actions/call_page_action_set.ts';
 import { DirectCallAvatarFallback, MobileCallHeading } from '../actions/call_page_action_views.tsx';
@@ -23,12 +45,8 @@ import {
   toggleCallMicrophone,
   toggleCallSpeakerphone,
 } from '../actions/call_local_control_operations.ts';
-import { callLocalCaptureFailureProvider } from '../../../calls/index.ts';
 import { callMediaEstablishmentProvider } from '../../../call_session/index.ts';
-import { type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../../../calls/index.ts';
-import { callScreenPageState, callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../../../calls/index.ts';
-import { currentCallLocalVideoPresentationStateProvider, currentCallRemoteVideoPresentationStateProvider } from '../../../calls/index.ts';
-import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../../calls/index.ts';
+import { callScreenFrameShown, callScreenPageState, callScreenRuntimeProvider, currentCallScreenRuntimeProvider } from '../../../screen_share/index.ts';
 import { CallDurationPresentation } from '../duration/call_duration_presentation.tsx';
 import { CompactCallContent } from '../floating/compact_call_content.tsx';
 import { CallGlyphKind } from '../glyphs/call_glyph_kind.ts';
@@ -36,28 +54,13 @@ import { CallIcon, plainCallIconOutlines } from '../glyphs/call_icon.ts';
 import { CallControlGlyph } from '../glyphs/call_control_glyph.tsx';
 import { CallActionDock } from '../layout/call_action_dock.tsx';
 import { ProductionCallLayout } from '../layout/production_call_layout.tsx';
-import {
-  currentCallLocalAudioMuteControllerProvider,
-  currentCallLocalAudioMuteStateProvider,
-  currentCallLocalSpeakerphoneControllerProvider,
-  currentCallLocalSpeakerphoneStateProvider,
-  currentCallLocalVideoCameraControllerProvider,
-  currentCallLocalVideoCameraStateProvider,
-} from '../../../calls/index.ts';
 import { CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import { callMediaControlsProvider } from '../media_controls/call_media_controls_providers.ts';
 import { buildCallScreenView } from '../screen/build_call_screen_view.tsx';
 import { CallScreenPanel, CallScreenPanelSlot } from '../screen/call_screen_panel.tsx';
 import { CallScreenThumbnail } from '../screen/call_screen_thumbnail.tsx';
-import { callScreenFrameShown } from '../../../calls/index.ts';
 import { ProductionVideoStage } from '../stage/production_video_stage.tsx';
 import { MinimizeCallButton } from '../visuals/minimize_call_button.tsx';
-import { callLocalVideoViewBuilderProvider } from '../../../calls/index.ts';
-import { CallLocalVideoPresentationPhase } from '../../../calls/index.ts';
-import { CallRemoteVideoPresentationPhase, CallRemoteVideoPresentationState } from '../../../calls/index.ts';
-import { callRemoteVideoViewBuilderProvider } from '../../../calls/index.ts';
-import { CallLocalVideoPresentationState } from '../../../calls/index.ts';
-import { directCallAvatarBuilderProvider } from '../../../calls/index.ts';
 import { confirmDirectCallBack } from './direct_call_back_dialog.tsx';
 import {
   type DirectCallPageModel,

@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 
-import { DirectCallErrorKind, DirectCallException } from '../../../calls/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { DirectCallOperation } from '../../../calls/index.ts';
-import { DirectCallSession } from '../../../calls/index.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { DirectCallMediaState } from '../../../calls/index.ts';
-import { calleeId, callerId, callId, callJson, strangerId } from '../../../calls/testing/index.ts';
-import { type MediaTransitionFixture, mediaStateJson } from '../../../calls/testing/index.ts';
+import {
+  CallLocalCaptureFailure,
+  CallMediaEstablishmentPhase,
+  type CallMediaEstablishmentState,
+  DirectCallErrorKind,
+  DirectCallException,
+  DirectCallKind,
+  DirectCallMediaState,
+  DirectCallOperation,
+  DirectCallSession,
+  DirectCallState,
+  idleCallMediaEstablishmentState,
+} from '../../../calls/index.ts';
+import { calleeId, callerId, callId, callJson, mediaStateJson, type MediaTransitionFixture, strangerId } from '../../../calls/testing/index.ts';
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
-import { CallLocalCaptureFailure } from '../../../calls/index.ts';
-import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../../../calls/index.ts';
-import { type CallScreenPageState } from '../../../calls/index.ts';
+import { type CallScreenPageState } from '../../../screen_share/index.ts';
 import { CallMediaControlFailure, CallMediaControlOperation, CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 import {
   type DirectCallPageModel,

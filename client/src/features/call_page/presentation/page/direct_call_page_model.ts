@@ -1,19 +1,23 @@
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
-import { DirectCallErrorKind, type DirectCallException } from '../../../calls/index.ts';
-import { DirectCallFormatException } from '../../../calls/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { directCallPeerUserId } from '../../../calls/index.ts';
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { type DirectCallState } from '../../../calls/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { DirectCallMediaMode } from '../../../calls/index.ts';
-import { type DirectCallMediaState } from '../../../calls/index.ts';
-import { DirectCallMediaTransitionStatus } from '../../../calls/index.ts';
+import {
+  CallLocalCaptureFailure,
+  CallMediaEstablishmentPhase,
+  type CallMediaEstablishmentState,
+  DirectCallErrorKind,
+  type DirectCallException,
+  DirectCallFormatException,
+  DirectCallKind,
+  DirectCallMediaMode,
+  type DirectCallMediaState,
+  DirectCallMediaTransitionStatus,
+  directCallPeerUserId,
+  type DirectCallSession,
+  type DirectCallStartIntentView,
+  type DirectCallState,
+  DirectCallStatus,
+} from '../../../calls/index.ts';
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';
-import { CallLocalCaptureFailure } from '../../../calls/index.ts';
-import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState } from '../../../calls/index.ts';
-import { type CallScreenPageState } from '../../../calls/index.ts';
-import type { DirectCallStartIntentView } from '../../../calls/index.ts';
+import { type CallScreenPageState } from '../../../screen_share/index.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
 import { CallMediaControlFailure, CallMediaControlState } from '../media_controls/call_media_control_state.ts';
 

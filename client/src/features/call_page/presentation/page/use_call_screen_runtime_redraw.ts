@@ -1,6 +1,6 @@
 import { useEffect, useReducer } from 'react';
 
-import { type CallScreenRuntimeController } from '../../../calls/index.ts';
+import { type CallScreenRuntimeController } from '../../../screen_share/index.ts';
 
 /** Redraws the call page on every notification of the session's screen-sharing runtime, when there is one. */
 export function useCallScreenRuntimeRedraw(runtime: CallScreenRuntimeController | undefined): void {

@@ -12,8 +12,7 @@ import { overrideDevicePlatform } from '../../../../core/platform/device_platfor
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
 import { MessageBarHost } from '../../../../core/widgets/message_bar_host.tsx';
 import { MessageBarKey } from '../../../../core/widgets/message_bar_key.ts';
-import { CallScreenCaptureSelection } from '../../../calls/index.ts';
-import { CallScreenSourceKind } from '../../../calls/index.ts';
+import { CallScreenCaptureSelection, CallScreenSourceKind } from '../../../screen_share/index.ts';
 import { CallScreenPanel, type CallScreenPanelSlot } from './call_screen_panel.tsx';
 import {
   fakeConsent,
@@ -23,7 +22,7 @@ import {
   type FakeScreenSharing,
   fakeSharing,
   screenStateFor,
-} from '../../../calls/testing/index.ts';
+} from '../../../screen_share/testing/index.ts';
 
 const browserPicker = new CallScreenCaptureSelection('browser-system-picker', 'Escolher no navegador', CallScreenSourceKind.systemPicker, false);
 

@@ -12,9 +12,8 @@ import { type CallScreenViewBuilder } from './build_call_screen_view.tsx';
 import { callScreenActionFailureText, callScreenHasToolbarAction, CallScreenPanelModel } from './call_screen_panel_model.ts';
 import { chooseCallScreenSource } from './call_screen_source_dialog.tsx';
 import { CallScreenThumbnail } from './call_screen_thumbnail.tsx';
-import { type CallScreenViewRuntime, type CallScreenViewSharing } from '../../../calls/index.ts';
+import { type CallScreenViewRuntime, type CallScreenViewSharing, useCallScreenRuntime } from '../../../screen_share/index.ts';
 import styles from './call_screen_views.module.css';
-import { useCallScreenRuntime } from '../../../calls/index.ts';
 
 export const CallScreenPanelSlot = {
   toolbar: 'toolbar',

@@ -4,7 +4,7 @@ import { AppCopyLocale } from '../../../../core/localization/app_copy_locale.ts'
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
 import { AppStrings } from '../../../../core/localization/app_strings.ts';
 import { callScreenHasToolbarAction, CallScreenPanelModel } from './call_screen_panel_model.ts';
-import { fakeConsent, fakeFrame, FakeScreenRuntime, type FakeScreenSharing, fakeSharing, screenStateFor } from '../../../calls/testing/index.ts';
+import { fakeConsent, fakeFrame, FakeScreenRuntime, type FakeScreenSharing, fakeSharing, screenStateFor } from '../../../screen_share/testing/index.ts';
 
 const portuguese = AppStrings.portuguese;
 const english = new AppStrings(new AppCopyLocale(AppLocale.english));

@@ -1,6 +1,12 @@
 import { type AppStrings } from '../../../../core/localization/app_strings.ts';
-import { type CallScreenShare, CallScreenShareStatus, CallScreenSourceKind } from '../../../calls/index.ts';
-import { callScreenFrameShown, type CallScreenViewRuntime, type CallScreenViewSharing } from '../../../calls/index.ts';
+import {
+  callScreenFrameShown,
+  type CallScreenShare,
+  CallScreenShareStatus,
+  CallScreenSourceKind,
+  type CallScreenViewRuntime,
+  type CallScreenViewSharing,
+} from '../../../screen_share/index.ts';
 
 /** The generic failure of any panel action; the notices then say what the service reports. */
 export function callScreenActionFailureText(strings: AppStrings): string {

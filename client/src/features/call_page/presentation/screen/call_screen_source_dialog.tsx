@@ -8,11 +8,9 @@ import { useCloseEntryOnce } from '../../../../core/navigation/use_close_entry_o
 import { currentDevicePlatform } from '../../../../core/platform/device_platform/current_device_platform.ts';
 import { DevicePlatform } from '../../../../core/platform/device_platform/device_platform.ts';
 import { CircularProgressIndicator } from '../../../../core/widgets/circular_progress_indicator.tsx';
-import { type CallScreenCaptureSelection } from '../../../calls/index.ts';
-import { CallScreenSourceKind } from '../../../calls/index.ts';
+import { type CallScreenCaptureSelection, CallScreenSourceKind, type CallScreenViewCatalog } from '../../../screen_share/index.ts';
 import { CallControlGlyph } from '../glyphs/call_control_glyph.tsx';
 import { CallGlyphKind } from '../glyphs/call_glyph_kind.ts';
-import { type CallScreenViewCatalog } from '../../../calls/index.ts';
 import styles from './call_screen_views.module.css';
 
 /** From this level the captured screen can carry the system's sound. */

@@ -3,7 +3,7 @@ import { Button } from 'react-aria-components';
 
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { type CallScreenViewBuilder } from './build_call_screen_view.tsx';
-import { type CallScreenViewRuntime } from '../../../calls/index.ts';
+import { type CallScreenViewRuntime } from '../../../screen_share/index.ts';
 import styles from './call_screen_views.module.css';
 
 export interface CallScreenThumbnailProps {

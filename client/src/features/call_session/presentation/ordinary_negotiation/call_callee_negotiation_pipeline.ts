@@ -1,17 +1,17 @@
-import { type DirectCallKind } from '../../../calls/index.ts';
-import { CallMediaAnswerNegotiationExecutor } from '../../../calls/index.ts';
-import { CallMediaAnswerSignalingCoordinator } from '../../../calls/index.ts';
-import { CallMediaCalleePhysicalApplyEligibilityCoordinator } from '../../../calls/index.ts';
-import { CallMediaNegotiationCalleeRuntimeCoordinator } from '../../../calls/index.ts';
-import { CallMediaNegotiationPreAnswerPreparationCoordinator } from '../../../calls/index.ts';
-import { CallMediaRemoteDescriptionCoordinator } from '../../../calls/index.ts';
 import {
+  CallMediaAnswerNegotiationExecutor,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaCalleePhysicalApplyEligibilityCoordinator,
+  CallMediaNegotiationCalleeRuntimeCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaRemoteDescriptionCoordinator,
   CallPeerConnectionMediaPreAnswerPeer,
   CallPeerMediaAnswerNegotiationPeer,
   CallPeerMediaAnswerSender,
   CallPeerMediaRemoteDescriptionPeer,
+  type DirectCallKind,
 } from '../../../calls/index.ts';
-import { CallMediaNegotiationCoordinator } from '../../../calls/index.ts';
 import { type CallOrdinaryNegotiationPipelineContext, grantAtOnce } from './call_caller_negotiation_pipeline.ts';
 
 /** The callee's stages, from the applied offer to the sent answer and its eligibility, under one runtime. */

@@ -1,22 +1,23 @@
-import { type CallMediaPreAnswerEngine } from '../../../calls/index.ts';
-import { CallMediaAnswerRemoteDescriptionCoordinator } from '../../../calls/index.ts';
-import { CallMediaNegotiationExecutor } from '../../../calls/index.ts';
-import { CallMediaNegotiationPreOfferPreparationCoordinator } from '../../../calls/index.ts';
-import { CallMediaNegotiationRuntimeCoordinator, type CallSignalStream } from '../../../calls/index.ts';
-import { type CallMediaNegotiationStageReaders } from '../../../calls/index.ts';
-import { CallMediaOfferSignalingCoordinator } from '../../../calls/index.ts';
-import { CallMediaNegotiationPhysicalApplyEligibilityCoordinator } from '../../../calls/index.ts';
 import {
+  CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationExecutor,
+  CallMediaNegotiationPhysicalApplyEligibilityCoordinator,
+  CallMediaNegotiationPreOfferPreparationCoordinator,
+  CallMediaNegotiationRuntimeCoordinator,
+  type CallMediaNegotiationRuntimeLease,
+  type CallMediaNegotiationStageReaders,
+  CallMediaOfferSignalingCoordinator,
+  type CallMediaPreAnswerEngine,
+  type CallPeerConnectionEngine,
   CallPeerConnectionMediaNegotiationPeer,
   CallPeerConnectionMediaPreOfferPeer,
+  type CallPeerHandleLifetimeToken,
   CallPeerMediaAnswerRemoteDescriptionPeer,
   CallPeerMediaOfferSender,
+  type CallPeerSignalingOutboundBridge,
+  type CallSignalStream,
 } from '../../../calls/index.ts';
-import { type CallPeerConnectionEngine } from '../../../calls/index.ts';
-import { type CallPeerHandleLifetimeToken } from '../../../calls/index.ts';
-import { type CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
-import { type CallMediaNegotiationRuntimeLease } from '../../../calls/index.ts';
-import { CallMediaNegotiationCoordinator } from '../../../calls/index.ts';
 
 /** What the renegotiation stages use of the engine. */
 export type CallOrdinaryNegotiationEngine = Pick<

@@ -1,23 +1,28 @@
 import { describe, expect, it } from 'vitest';
 
 import { ObservableController } from '../../../../core/di/observable_controller.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { CallTurnCredentials } from '../../../calls/testing/index.ts';
-import { type CallMediaNegotiationPhysicalApplyEligibility } from '../../../calls/index.ts';
-import { type CallPeerNegotiationRole } from '../../../calls/index.ts';
-import { CallPeerConnectionEngine } from '../../../calls/index.ts';
-import { CallRelayPeerConnectionConfiguration } from '../../../calls/index.ts';
-import { CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
-import { OneShotCompletion } from '../../../calls/index.ts';
-import { FakeCallNegotiationClient } from '../../../calls/testing/index.ts';
-import { eligibilityAt, FakePhysicalMutationNegotiation } from '../../../calls/testing/index.ts';
-import { ScriptedCallPeerFactory } from '../../../calls/testing/index.ts';
-import { SettableCallSignalingEndpointOwnershipSource } from '../../../calls/testing/index.ts';
-import { SettableNegotiationReadiness } from '../../../calls/testing/index.ts';
-import { settledYet } from '../../../calls/testing/index.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
-import { callId } from '../../../calls/testing/index.ts';
+import {
+  type CallMediaNegotiationPhysicalApplyEligibility,
+  CallPeerConnectionEngine,
+  type CallPeerNegotiationRole,
+  CallPeerSignalingOutboundBridge,
+  CallRelayPeerConnectionConfiguration,
+  CallTurnCredentials,
+  DirectCallKind,
+  DirectCallState,
+  OneShotCompletion,
+} from '../../../calls/index.ts';
+import {
+  callId,
+  eligibilityAt,
+  FakeCallNegotiationClient,
+  FakePhysicalMutationNegotiation,
+  ScriptedCallPeerFactory,
+  SettableCallSignalingEndpointOwnershipSource,
+  SettableNegotiationReadiness,
+  settledYet,
+  TestLifetimeToken,
+} from '../../../calls/testing/index.ts';
 import { type CallOrdinaryNegotiationPipelineContext } from './call_caller_negotiation_pipeline.ts';
 import {
   type CallOrdinaryNegotiationCalleeRuntime,

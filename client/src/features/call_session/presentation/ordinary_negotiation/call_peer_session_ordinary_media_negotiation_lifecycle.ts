@@ -1,23 +1,24 @@
 import { observed } from '../../../../core/async/observed.ts';
-import { type DirectCallState } from '../../../calls/index.ts';
-import { type CallMediaNegotiationPhysicalApplyEligibility } from '../../../calls/index.ts';
-import { type CallSignalStream } from '../../../calls/index.ts';
 import {
+  type CallMediaNegotiationPhysicalApplyEligibility,
+  CallMediaPhysicalMutationAdmissionGate,
+  type CallMediaPhysicalMutationAdmissionResult,
+  type CallMediaPhysicalMutationAdmissionSnapshot,
+  type CallPeerHandleLifetimeToken,
   type CallPeerNegotiationBridge,
   type CallPeerNegotiationClient,
   CallPeerNegotiationCoordinator,
   type CallPeerNegotiationEngine,
   type CallPeerNegotiationReadiness,
   type CallPeerNegotiationRole,
+  type CallPeerSessionPhysicalMutationAdmissionSource,
+  type CallSignalingEndpointOwnershipSource,
+  type CallSignalingReadinessClient,
+  CallSignalingSubscriberReadinessCoordinator,
+  type CallSignalStream,
+  type DirectCallState,
+  failedWith,
 } from '../../../calls/index.ts';
-import { type CallPeerHandleLifetimeToken } from '../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionGate } from '../../../calls/index.ts';
-import { type CallMediaPhysicalMutationAdmissionResult } from '../../../calls/index.ts';
-import { type CallMediaPhysicalMutationAdmissionSnapshot } from '../../../calls/index.ts';
-import { type CallPeerSessionPhysicalMutationAdmissionSource } from '../../../calls/index.ts';
-import { type CallSignalingEndpointOwnershipSource } from '../../../calls/index.ts';
-import { type CallSignalingReadinessClient, CallSignalingSubscriberReadinessCoordinator } from '../../../calls/index.ts';
-import { failedWith } from '../../../calls/index.ts';
 import { buildCalleeNegotiationRuntime } from './call_callee_negotiation_pipeline.ts';
 import {
   buildCallerNegotiationRuntime,

@@ -4,45 +4,49 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { c2iValidationRegistryProvider } from '../validation/c2i_validation_registry_provider.ts';
-import { CallEndpointRealtimeClient } from '../../../calls/index.ts';
-import { CallMediaApplicationRealtimeClient } from '../../../calls/index.ts';
-import { CallSignalingEvents } from '../../../calls/index.ts';
-import { CallLocalAudioCapture } from '../../../calls/index.ts';
-import { CallLocalVideoCapture } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from '../../../calls/index.ts';
-import { CallLocalVideoRenderer } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallLocalVideoRendererAdapter } from '../../../calls/index.ts';
-import { CallMediaApplicationAcknowledgementCoordinator } from '../../../calls/index.ts';
-import { type CallPeerConnectionFactory } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallPeerConnectionFactory } from '../../../calls/index.ts';
-import { CallRemoteVideoRenderer } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from '../../../calls/index.ts';
-import { CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
-import { CallLocalSpeakerphoneSession } from '../../../calls/index.ts';
-import { VoxlaneWebRtcCallLocalAudioOutputAdapter } from '../../../calls/index.ts';
-import { RemoteCallEndpointRealtimeTransport } from '../../../calls/index.ts';
-import { RemoteCallMediaApplicationTransport } from '../../../calls/index.ts';
-import { directCallPeerUserId } from '../../../calls/index.ts';
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { callLocalCaptureFailureProvider } from '../../../calls/index.ts';
+import {
+  CallEndpointLeaseController,
+  CallEndpointRealtimeClient,
+  CallEndpointReconnectGate,
+  callEndpointRenewTimerFactoryProvider,
+  CallLocalAudioCapture,
+  callLocalAudioMuteControllerProvider,
+  callLocalCaptureFailureProvider,
+  callLocalSpeakerphoneControllerProvider,
+  CallLocalSpeakerphoneSession,
+  callLocalVideoCameraControllerProvider,
+  CallLocalVideoCapture,
+  callLocalVideoPresentationControllerProvider,
+  CallLocalVideoRenderer,
+  CallMediaApplicationAcknowledgementCoordinator,
+  CallMediaApplicationRealtimeClient,
+  type CallPeerConnectionFactory,
+  CallPeerSignalingOutboundBridge,
+  callRemoteVideoPresentationControllerProvider,
+  CallRemoteVideoRenderer,
+  CallSignalingEvents,
+  callSignalingRealtimeClientProvider,
+  callTurnCredentialsRealtimeClientProvider,
+  directCallControllerProvider,
+  directCallPeerUserId,
+  type DirectCallSession,
+  RemoteCallEndpointRealtimeTransport,
+  RemoteCallMediaApplicationTransport,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalAudioOutputAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoRendererAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from '../../../calls/index.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
 import { AndroidCallPeerSessionRecoveryCoordinator } from '../call_recovery/android_call_peer_session_recovery_coordinator.ts';
 import { callAndroidAppLifecycleSourceProvider } from '../call_recovery/call_android_app_lifecycle_source_provider.ts';
-import { callScreenRuntimeProvider } from '../../../calls/index.ts';
-import { callTurnCredentialsRealtimeClientProvider } from '../../../calls/index.ts';
-import { callSignalingRealtimeClientProvider } from '../../../calls/index.ts';
-import { callLocalVideoPresentationControllerProvider, callRemoteVideoPresentationControllerProvider } from '../../../calls/index.ts';
+import { CallScreenCallBinding, callScreenRuntimeProvider } from '../../../screen_share/index.ts';
 import { DirectCallControllerMediaBootstrapSource } from '../direct_call_controller_media_bootstrap_source.ts';
-import { directCallControllerProvider } from '../../../calls/index.ts';
-import { CallEndpointLeaseController } from '../../../calls/index.ts';
-import { CallEndpointReconnectGate } from '../../../calls/index.ts';
-import { callEndpointRenewTimerFactoryProvider } from '../../../calls/index.ts';
-import { callLocalAudioMuteControllerProvider, callLocalSpeakerphoneControllerProvider, callLocalVideoCameraControllerProvider } from '../../../calls/index.ts';
 import { CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 import { CallPeerSessionCoordinator } from '../peer_session/call_peer_session_coordinator.ts';
 import { type ProductionCallPeerSessionParts, productionCallPeerSessionBuilders } from '../peer_session/call_peer_session_production_builders.ts';
-import { CallScreenCallBinding } from '../../../calls/index.ts';
 import { CallPeerSessionLifecycleCoordinator } from './call_peer_session_lifecycle_coordinator.ts';
 import { captureFailureReporter, type CallPeerSessionRuntimeWiring, mediaEstablishmentBinder } from './call_peer_session_runtime_reporters.ts';
 import { CallPeerSessionRuntimeChildAdapter } from './call_peer_session_runtime_child_adapter.ts';

@@ -11,14 +11,15 @@ import { colorUtilities } from '../../../../../core/theme/tavelim_color_scheme.t
 import { TavelimTheme } from '../../../../../core/theme/tavelim_theme.ts';
 import { TavelimThemeRoot } from '../../../../../core/theme/tavelim_theme_root.tsx';
 import { TavelimUiLayout } from '../../../../../core/theme/tavelim_ui_layout.ts';
-import { CallScreenCaptureSelection } from '../../../../calls/index.ts';
-import { CallScreenContext } from '../../../../calls/testing/index.ts';
-import { CallScreenSourceKind } from '../../../../calls/index.ts';
-import { CallScreenState } from '../../../../calls/testing/index.ts';
-import { type CallScreenConsent } from '../../../../calls/testing/index.ts';
+import {
+  CallScreenCaptureSelection,
+  CallScreenSourceKind,
+  type CallScreenViewCatalog,
+  type CallScreenViewRuntime,
+  type CallScreenViewSharing,
+} from '../../../../screen_share/index.ts';
+import { type CallScreenConsent, CallScreenContext, CallScreenState, type CallScreenViewFrame } from '../../../../screen_share/testing/index.ts';
 import { CallScreenPanel, type CallScreenPanelSlot } from '../call_screen_panel.tsx';
-import { type CallScreenViewCatalog, type CallScreenViewRuntime, type CallScreenViewSharing } from '../../../../calls/index.ts';
-import { type CallScreenViewFrame } from '../../../../calls/testing/index.ts';
 
 const callId = '65a1b2c3d4e5f60718293a4b';
 const sharerId = '65a1b2c3d4e5f60718293a4c';

@@ -3,30 +3,35 @@ import { FetchHttpTransport } from '../../../../../core/network/fetch_http_trans
 import { HttpApiClient } from '../../../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../../../core/network/tokens/in_memory_token_store.ts';
 import { type RemoteRealtimeDataSource } from '../../../../../session/realtime/remote_realtime_data_source.ts';
-import { type DirectCallKind } from '../../../../calls/index.ts';
-import { type DirectCallMediaMode } from '../../../../calls/index.ts';
-import { type CallTurnCredentials } from '../../../../calls/testing/index.ts';
-import { CallEndpointRealtimeClient } from '../../../../calls/index.ts';
-import { CallMediaRealtimeClient } from '../../../../calls/testing/index.ts';
-import { CallSignalingEvents } from '../../../../calls/index.ts';
-import { CallLocalAudioCapture } from '../../../../calls/index.ts';
-import { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from '../../../../calls/index.ts';
-import { type CallMediaNegotiationCalleeRuntimeCoordinator } from '../../../../calls/index.ts';
-import { type CallMediaNegotiationRuntimeCoordinator } from '../../../../calls/index.ts';
-import { type CallMediaNegotiationPhysicalApplyEligibility } from '../../../../calls/index.ts';
-import { CallPeerNegotiationCoordinator, CallPeerNegotiationRole } from '../../../../calls/index.ts';
-import { CallPeerConnectionEngine } from '../../../../calls/index.ts';
-import { CallRelayPeerConnectionConfiguration } from '../../../../calls/index.ts';
-import { VoxlaneWebRtcCallPeerConnectionFactory } from '../../../../calls/index.ts';
-import { RemoteDirectCallRepository } from '../../../../calls/testing/index.ts';
-import { CallPeerSignalingOutboundBridge } from '../../../../calls/index.ts';
-import { CallSignalingRealtimeClient } from '../../../../calls/index.ts';
-import { RemoteCallEndpointRealtimeTransport } from '../../../../calls/index.ts';
-import { RemoteCallMediaRealtimeTransport } from '../../../../calls/index.ts';
-import { RemoteCallSignalingRealtimeTransport } from '../../../../calls/testing/index.ts';
-import { DirectCallController } from '../../../../calls/index.ts';
-import { directCallIdGenerator } from '../../../../calls/testing/index.ts';
-import { CallEndpointLeaseController } from '../../../../calls/index.ts';
+import {
+  CallEndpointLeaseController,
+  CallEndpointRealtimeClient,
+  CallLocalAudioCapture,
+  type CallMediaNegotiationCalleeRuntimeCoordinator,
+  type CallMediaNegotiationPhysicalApplyEligibility,
+  type CallMediaNegotiationRuntimeCoordinator,
+  CallPeerConnectionEngine,
+  CallPeerNegotiationCoordinator,
+  CallPeerNegotiationRole,
+  CallPeerSignalingOutboundBridge,
+  CallRelayPeerConnectionConfiguration,
+  CallSignalingEvents,
+  CallSignalingRealtimeClient,
+  type CallTurnCredentials,
+  DirectCallController,
+  type DirectCallKind,
+  type DirectCallMediaMode,
+  RemoteCallEndpointRealtimeTransport,
+  RemoteCallMediaRealtimeTransport,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+} from '../../../../calls/index.ts';
+import {
+  CallMediaRealtimeClient,
+  directCallIdGenerator,
+  RemoteCallSignalingRealtimeTransport,
+  RemoteDirectCallRepository,
+} from '../../../../calls/testing/index.ts';
 import { CallMediaControls } from '../../../../call_page/testing/index.ts';
 import { buildCalleeNegotiationRuntime } from '../call_callee_negotiation_pipeline.ts';
 import { buildCallerNegotiationRuntime } from '../call_caller_negotiation_pipeline.ts';

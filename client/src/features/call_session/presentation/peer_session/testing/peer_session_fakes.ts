@@ -1,33 +1,40 @@
 import { ObservableController } from '../../../../../core/di/index.ts';
 import { DateTime } from '../../../../../core/time/date_time.ts';
-import { CallPeerAudioFailure } from '../../../../calls/index.ts';
-import type { CallLocalVideoResourceLifecycle } from '../../../../calls/index.ts';
-import type { CallMediaNegotiationPhysicalApplyEligibility } from '../../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionDisposition, CallMediaPhysicalMutationAdmissionResult } from '../../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionSnapshot, CallMediaPhysicalMutationAdmissionState } from '../../../../calls/index.ts';
-import type { CallMediaPhysicalApplicationEvidence } from '../../../../calls/index.ts';
-import { CallPeerConnectionEngineState } from '../../../../calls/index.ts';
-import type { CallPeerHandleLifetimeToken } from '../../../../calls/index.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from '../../../../calls/index.ts';
-import type { CallPeerNegotiationRole } from '../../../../calls/index.ts';
-import type { CallPeerVideoMediaBinding } from '../../../../calls/testing/index.ts';
-import type { CallRemoteVideoResourceLifecycle } from '../../../../calls/index.ts';
-import type { VoxlaneWebRtcCallRemoteVideoMedia } from '../../../../calls/testing/index.ts';
-import { OneShotCompletion } from '../../../../calls/index.ts';
-import { CallSignalingEndpointOwnershipSnapshot } from '../../../../calls/testing/index.ts';
-import { CallLocalSpeakerphoneFailure } from '../../../../calls/index.ts';
-import { TestLifetimeToken } from '../../../../calls/testing/index.ts';
-import { CallPeerVideoFailure } from '../../../../calls/index.ts';
-import { type DirectCallKind } from '../../../../calls/index.ts';
-import { DirectCallSession } from '../../../../calls/index.ts';
-import { type DirectCallSessionFields } from '../../../../calls/testing/index.ts';
-import { CallEndpointLeasePhase, CallEndpointLeaseState } from '../../../../calls/index.ts';
-import { type CallEndpointLeaseStateFields } from '../../../../calls/testing/index.ts';
-import { CallPeerMediaBootstrap } from '../../../../calls/index.ts';
-import { CallTurnCredentials } from '../../../../calls/testing/index.ts';
-import { directCallSessionOf } from '../../../../calls/testing/index.ts';
-import type { CallLocalCaptureFailure } from '../../../../calls/index.ts';
-import { CallListenerSet } from '../../../../calls/index.ts';
+import {
+  CallEndpointLeasePhase,
+  CallEndpointLeaseState,
+  CallListenerSet,
+  type CallLocalCaptureFailure,
+  CallLocalSpeakerphoneFailure,
+  type CallLocalVideoResourceLifecycle,
+  type CallMediaNegotiationPhysicalApplyEligibility,
+  type CallMediaPhysicalApplicationEvidence,
+  CallMediaPhysicalMutationAdmissionDisposition,
+  CallMediaPhysicalMutationAdmissionResult,
+  CallMediaPhysicalMutationAdmissionSnapshot,
+  CallMediaPhysicalMutationAdmissionState,
+  CallPeerAudioFailure,
+  CallPeerConnectionEngineState,
+  type CallPeerHandleLifetimeToken,
+  CallPeerLocalVideoSenderMutationSelection,
+  CallPeerMediaBootstrap,
+  type CallPeerNegotiationRole,
+  CallPeerVideoFailure,
+  type CallRemoteVideoResourceLifecycle,
+  CallTurnCredentials,
+  type DirectCallKind,
+  DirectCallSession,
+  OneShotCompletion,
+} from '../../../../calls/index.ts';
+import {
+  type CallEndpointLeaseStateFields,
+  type CallPeerVideoMediaBinding,
+  CallSignalingEndpointOwnershipSnapshot,
+  type DirectCallSessionFields,
+  directCallSessionOf,
+  TestLifetimeToken,
+  type VoxlaneWebRtcCallRemoteVideoMedia,
+} from '../../../../calls/testing/index.ts';
 import type {
   CallPeerSessionAcknowledgement,
   CallPeerSessionAudio,
