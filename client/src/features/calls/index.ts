@@ -10,58 +10,24 @@
 // - recover: calls/presentation/direct_call_recovery.ts, and the peer session's in call_session/presentation/call_recovery/;
 // - end: either side hangs up or it times out (calls/presentation/direct_call_controller.ts), and the call joins the history (calls/presentation/history/).
 // What other features and the application use of it; what only tests use is behind testing/index.ts.
-export { CallPeerAudioCoordinator } from './data/audio/call_peer_audio_coordinator.ts';
-export { CallPeerAudioFailure } from './data/audio/call_peer_audio_failure.ts';
 export { CallEndpointRealtimeClient } from './data/call_endpoint_realtime_client.ts';
 export { readCallErrorAcknowledgement } from './data/call_error_acknowledgement.ts';
-export { CallMediaApplicationRealtimeClient } from './data/call_media_application_realtime_client.ts';
 export { callRealtimeEmitFailure } from './data/call_realtime_emit_failure.ts';
 export { CallSignalingEvents } from './data/call_signaling_events.ts';
 export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
-export { CallMediaAnswerNegotiationExecutor } from './data/callee_media_negotiation/call_media_answer_negotiation_executor.ts';
-export { CallMediaAnswerSignalingCoordinator } from './data/callee_media_negotiation/call_media_answer_signaling_coordinator.ts';
-export { type CallMediaPreAnswerEngine } from './data/callee_media_negotiation/call_media_callee_negotiation_peers.ts';
+export { CallLocalAudioMuteFailureKind } from './data/capture/call_local_audio_capture_failure.ts';
+export { CallLocalAudioCapture, type CallLocalAudioTrack } from './data/capture/call_local_audio_capture.ts';
+export { CallLocalVideoCameraSwitchFailure, CallLocalVideoCaptureFailure } from './data/capture/call_local_video_capture_failures.ts';
 export {
-  CallMediaCalleePhysicalApplyEligibilityCoordinator,
-} from './data/callee_media_negotiation/call_media_callee_physical_apply_eligibility_coordinator.ts';
-export { CallMediaNegotiationCalleeRuntimeCoordinator } from './data/callee_media_negotiation/call_media_negotiation_callee_runtime_coordinator.ts';
-export { CallMediaNegotiationPreAnswerPreparationCoordinator } from './data/callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
-export { CallMediaRemoteDescriptionCoordinator } from './data/callee_media_negotiation/call_media_remote_description_coordinator.ts';
-export {
-  CallPeerConnectionMediaPreAnswerPeer,
-  CallPeerMediaAnswerNegotiationPeer,
-  CallPeerMediaAnswerSender,
-  CallPeerMediaRemoteDescriptionPeer,
-} from './data/callee_media_negotiation/call_peer_media_callee_adapters.ts';
-export { CallLocalAudioCapture } from './data/capture/call_local_audio_capture.ts';
-export { CallLocalVideoCameraFacing, CallLocalVideoCapture } from './data/capture/call_local_video_capture.ts';
+  CallLocalVideoCameraFacing,
+  CallLocalVideoCapture,
+  type CallLocalVideoCaptureHandle,
+  CallLocalVideoCaptureState,
+  type CallLocalVideoTrack,
+} from './data/capture/call_local_video_capture.ts';
 export { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
 export { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
-export { CallLocalVideoRenderer } from './data/local_video/call_local_video_renderer.ts';
-export { CallLocalVideoResourceLifecycle } from './data/local_video/call_local_video_resource_lifecycle.ts';
-export { VoxlaneWebRtcCallLocalVideoRendererAdapter } from './data/local_video/voxlane_webrtc_call_local_video_renderer_adapter.ts';
-export { CallMediaApplicationAcknowledgementCoordinator } from './data/media_application/call_media_application_acknowledgement_coordinator.ts';
-export { CallMediaAnswerRemoteDescriptionCoordinator } from './data/media_negotiation/call_media_answer_remote_description_coordinator.ts';
-export { type CallMediaNegotiationRuntimeLease } from './data/media_negotiation/call_media_negotiation_attempt.ts';
-export { CallMediaNegotiationExecutor } from './data/media_negotiation/call_media_negotiation_executor.ts';
-export { CallMediaNegotiationPreOfferPreparationCoordinator } from './data/media_negotiation/call_media_negotiation_pre_offer_preparation.ts';
-export {
-  CallMediaNegotiationRuntimeCoordinator,
-  type CallSignalStream,
-  type CallSignalStreamSubscription,
-} from './data/media_negotiation/call_media_negotiation_runtime_coordinator.ts';
-export { type CallMediaNegotiationStageReaders } from './data/media_negotiation/call_media_negotiation_stage_readers.ts';
-export { CallMediaOfferSignalingCoordinator } from './data/media_negotiation/call_media_offer_signaling_coordinator.ts';
-export {
-  type CallMediaNegotiationPhysicalApplyEligibility,
-  CallMediaNegotiationPhysicalApplyEligibilityCoordinator,
-} from './data/media_negotiation/call_media_physical_apply_eligibility.ts';
-export {
-  CallPeerConnectionMediaNegotiationPeer,
-  CallPeerConnectionMediaPreOfferPeer,
-  CallPeerMediaAnswerRemoteDescriptionPeer,
-  CallPeerMediaOfferSender,
-} from './data/media_negotiation/call_peer_media_caller_adapters.ts';
+export { CallPeerPhysicalMediaMutationLease } from './data/negotiation/call_peer_media_negotiation_leases.ts';
 export {
   type CallPeerNegotiationBridge,
   type CallPeerNegotiationClient,
@@ -72,31 +38,44 @@ export {
 } from './data/negotiation/call_peer_negotiation_coordinator.ts';
 export { CallPeerConnectionEngine, CallPeerConnectionEngineState } from './data/peer/call_peer_connection_engine.ts';
 export { type CallPeerConnectionFactory } from './data/peer/call_peer_connection_handle.ts';
-export { type CallPeerHandleLifetimeToken } from './data/peer/call_peer_handle_lifetime_token.ts';
-export { CallPeerLocalVideoSenderMutationSelection } from './data/peer/call_peer_local_video_sender_mutation_selection.ts';
+export { type CallPeerConnectionSenderReference, type CallPeerConnectionTransceiverReference } from './data/peer/call_peer_connection_references.ts';
+export { CallPeerHandleLifetimeToken } from './data/peer/call_peer_handle_lifetime_token.ts';
+export {
+  type CallPeerLocalVideoSenderMutationCapability,
+  CallPeerLocalVideoSenderMutationSelection,
+  CallPeerLocalVideoSenderMutationSelectionKind,
+} from './data/peer/call_peer_local_video_sender_mutation_selection.ts';
+export {
+  CallPeerLocalVideoSenderMutationDisposition,
+  CallPeerLocalVideoSenderMutationIdentity,
+  CallPeerLocalVideoSenderMutationOrigin,
+  CallPeerLocalVideoSenderMutationPhase,
+  CallPeerLocalVideoSenderMutationResult,
+  CallPeerLocalVideoSenderMutationSnapshot,
+  CallPeerLocalVideoSenderTrackState,
+} from './data/peer/call_peer_local_video_sender_mutation_values.ts';
+export { CallPeerRemoteAudioTrackEvent, CallPeerRemoteVideoTrackEvent } from './data/peer/call_peer_remote_track_events.ts';
+export { type CallPeerVideoMediaBinding, CallPeerVideoMediaBindingOrigin, CallPeerVideoMediaDirection } from './data/peer/call_peer_video_media_binding.ts';
 export { CallRelayPeerConnectionConfiguration } from './data/peer/call_relay_peer_connection_configuration.ts';
 export { VoxlaneWebRtcCallPeerConnectionFactory } from './data/peer/voxlane_webrtc_call_peer_connection_factory.ts';
+export { CallRemoteVideoRenderer, type CallRemoteVideoRendererSnapshot, CallRemoteVideoRendererState } from './data/remote_video/call_remote_video_renderer.ts';
 export {
-  type CallMediaPhysicalApplyEligibilitySource,
-  CallMediaPhysicalMutationAdmissionGate,
-} from './data/physical_admission/call_media_physical_mutation_admission_gate.ts';
-export {
-  CallMediaPhysicalMutationAdmissionDisposition,
-  CallMediaPhysicalMutationAdmissionResult,
-} from './data/physical_admission/call_media_physical_mutation_admission_result.ts';
-export {
-  CallMediaPhysicalMutationAdmissionSnapshot,
-  CallMediaPhysicalMutationAdmissionState,
-} from './data/physical_admission/call_media_physical_mutation_admission_snapshot.ts';
-export { type CallPeerSessionPhysicalMutationAdmissionSource } from './data/physical_admission/call_peer_session_physical_mutation_admission_source.ts';
-export { CallMediaPhysicalApplicationCoordinator } from './data/physical_application/call_media_physical_application_coordinator.ts';
-export { type CallMediaPhysicalApplicationEvidence } from './data/physical_application/call_media_physical_application_evidence.ts';
-export {
-  CallPeerEnginePhysicalApplicationRemoteSourceResolver,
-} from './data/physical_application/call_peer_engine_physical_application_remote_source_resolver.ts';
-export { CallRemoteVideoRenderer } from './data/remote_video/call_remote_video_renderer.ts';
-export { type CallRemoteVideoResourceContext } from './data/remote_video/call_remote_video_resource_identity.ts';
+  CallRemoteVideoOperationOrigin,
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceIdentity,
+  CallRemoteVideoSource,
+  CallRemoteVideoSourceKind,
+} from './data/remote_video/call_remote_video_resource_identity.ts';
 export { CallRemoteVideoResourceLifecycle } from './data/remote_video/call_remote_video_resource_lifecycle.ts';
+export {
+  CallRemoteVideoAttachmentState,
+  CallRemoteVideoObjectState,
+  CallRemoteVideoPublicationState,
+  CallRemoteVideoResourceDisposition,
+  CallRemoteVideoResourceResult,
+  CallRemoteVideoResourceSnapshot,
+} from './data/remote_video/call_remote_video_resource_result.ts';
+export { type CallPeerRemoteVideoMediaReference } from './data/remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
 export { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from './data/remote_video/voxlane_webrtc_call_remote_video_renderer_adapter.ts';
 export { type CallSignalingEndpointOwnershipSource } from './data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
 export {
@@ -105,21 +84,19 @@ export {
 } from './data/signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
 export { failedWith, OneShotCompletion } from './data/signaling_coordination/one_shot_completion.ts';
 export { CallPeerSignalingOutboundBridge } from './data/signaling/call_peer_signaling_outbound_bridge.ts';
+export { CallPeerSignalingOutboundFailure, type CallPeerSignalingOutboundFailureKind } from './data/signaling/call_peer_signaling_outbound_failure.ts';
 export { CallSignalEvent } from './data/signaling/call_signaling_events.ts';
 export { CallSignalingRealtimeClient } from './data/signaling/call_signaling_realtime_client.ts';
-export { CallLocalSpeakerphoneFailure } from './data/speakerphone/call_local_speakerphone_failure.ts';
-export { CallLocalSpeakerphoneSession } from './data/speakerphone/call_local_speakerphone_session.ts';
-export { VoxlaneWebRtcCallLocalAudioOutputAdapter } from './data/speakerphone/voxlane_webrtc_call_local_audio_output_adapter.ts';
+export { type CallRealtimeSource } from './data/transports/call_realtime_source.ts';
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
-export { RemoteCallMediaApplicationTransport } from './data/transports/remote_call_media_application_transport.ts';
 export { type CallMediaRealtimeTransport, RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_media_realtime_transport.ts';
 export { type CallScreenRealtimeTransport, RemoteCallScreenRealtimeTransport } from './data/transports/remote_call_screen_realtime_transport.ts';
 export { type CallScreenSignalTransport, RemoteCallScreenSignalTransport } from './data/transports/remote_call_screen_signal_transport.ts';
-export { CallPeerVideoCoordinator } from './data/video/call_peer_video_coordinator.ts';
-export { CallPeerVideoFailure } from './data/video/call_peer_video_failure.ts';
+export { PlugInVideoRendererLifecycle } from './data/video_renderer/plug_in_video_renderer_lifecycle.ts';
 export { isBackendObjectId } from './domain/backend_object_id.ts';
-export { callFailure, CallFailurePrint, callKindFailure } from './domain/call_failure.ts';
-export { isCallWireInteger } from './domain/call_wire_numbers.ts';
+export { callCaseFailure, callFailure, CallFailurePrint, callKindFailure } from './domain/call_failure.ts';
+export { CallAnswerSignal, CallOfferSignal, type CallSignal } from './domain/call_signal/call_signal.ts';
+export { isCallWireInteger, isMediaRevision, isRfc9562Uuid } from './domain/call_wire_numbers.ts';
 export { DirectCallErrorKind, DirectCallException } from './domain/direct_call_exception.ts';
 export { DirectCallFormatException } from './domain/direct_call_format_exception.ts';
 export { DirectCallKind } from './domain/direct_call_kind.ts';
@@ -132,22 +109,18 @@ export { DirectCallState } from './domain/direct_call_state.ts';
 export { DirectCallStatus, isTerminalDirectCallStatus } from './domain/direct_call_status.ts';
 export { CallEndpointLeasePhase, CallEndpointLeaseState } from './domain/endpoint/call_endpoint_lease_state.ts';
 export { callMediaRequestRejectionCodes } from './domain/media/call_media_request_rejection_codes.ts';
-export { DirectCallMediaMode } from './domain/media/direct_call_media_mode.ts';
-export { DirectCallMediaState } from './domain/media/direct_call_media_state.ts';
+export { compareDirectCallMediaState, DirectCallMediaMergeKind } from './domain/media/compare_direct_call_media_state.ts';
+export { DirectCallMediaMode, parseDirectCallMediaMode } from './domain/media/direct_call_media_mode.ts';
+export { DirectCallMediaState, type DirectCallMediaStateEvent } from './domain/media/direct_call_media_state.ts';
 export { DirectCallMediaTransitionStatus } from './domain/media/direct_call_media_transition.ts';
 export { nodeInspection } from './domain/node_inspection.ts';
 export { CallPeerMediaBootstrap } from './domain/peer/call_peer_media_bootstrap.ts';
+export { CallSessionDescription, CallSessionDescriptionType } from './domain/peer/call_session_description.ts';
 export { CallTurnCredentials } from './domain/turn/call_turn_credentials.ts';
 export { CallLocalCaptureFailure, callLocalCaptureFailureProvider } from './presentation/call_local_capture_failure_provider.ts';
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
 export { callTurnCredentialsRealtimeClientProvider } from './presentation/call_realtime_client_providers.ts';
 export { callSignalingRealtimeClientProvider } from './presentation/call_signaling_providers.ts';
-export {
-  callLocalVideoPresentationControllerProvider,
-  callRemoteVideoPresentationControllerProvider,
-  currentCallLocalVideoPresentationStateProvider,
-  currentCallRemoteVideoPresentationStateProvider,
-} from './presentation/call_video_presentation_providers.ts';
 export { CallsPage } from './presentation/calls_page.tsx';
 export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
 export { type DirectCallAvatarBuilder, directCallAvatarBuilderProvider } from './presentation/direct_call_avatar_builder_provider.ts';
@@ -162,41 +135,3 @@ export { CallEndpointLeaseController } from './presentation/endpoint_lease/call_
 export { CallEndpointReconnectGate } from './presentation/endpoint_lease/call_endpoint_reconnect_gate.ts';
 export { callEndpointRenewTimerFactoryProvider } from './presentation/endpoint_lease/call_endpoint_renew_timer.ts';
 export { CallListenerSet } from './presentation/endpoint_lease/call_listener_set.ts';
-export { type CallLocalAudioMuteController, type CallLocalAudioMuteDevice } from './presentation/local_controls/call_local_audio_mute_controller.ts';
-export { CallLocalAudioMuteFailure } from './presentation/local_controls/call_local_audio_mute_failure.ts';
-export {
-  callLocalAudioMuteControllerProvider,
-  callLocalSpeakerphoneControllerProvider,
-  callLocalVideoCameraControllerProvider,
-  currentCallLocalAudioMuteControllerProvider,
-  currentCallLocalAudioMuteStateProvider,
-  currentCallLocalSpeakerphoneControllerProvider,
-  currentCallLocalSpeakerphoneStateProvider,
-  currentCallLocalVideoCameraControllerProvider,
-  currentCallLocalVideoCameraStateProvider,
-} from './presentation/local_controls/call_local_control_providers.ts';
-export { CallLocalSpeakerphoneControlFailure } from './presentation/local_controls/call_local_speakerphone_control_failure.ts';
-export { type CallLocalSpeakerphoneController, type CallLocalSpeakerphoneDevice } from './presentation/local_controls/call_local_speakerphone_controller.ts';
-export {
-  CallLocalVideoCameraControlFailure,
-  CallLocalVideoCameraControlFailureKind,
-} from './presentation/local_controls/call_local_video_camera_control_failure.ts';
-export { CallLocalVideoCameraController } from './presentation/local_controls/call_local_video_camera_controller.ts';
-export { CallLocalVideoCameraState } from './presentation/local_controls/call_local_video_camera_state.ts';
-export {
-  CallMediaEstablishment,
-  type CallMediaEstablishmentCall,
-  CallMediaEstablishmentPhase,
-  type CallMediaEstablishmentState,
-  type CallMediaInboundProbe,
-  idleCallMediaEstablishmentState,
-} from './presentation/media_establishment/call_media_establishment.ts';
-export { CallMediaNegotiationCoordinator } from './presentation/media_negotiation/call_media_negotiation_coordinator.ts';
-export { CallLocalVideoPresentationController } from './presentation/video/call_local_video_presentation_controller.ts';
-export { CallLocalVideoPresentationPhase, CallLocalVideoPresentationState } from './presentation/video/call_local_video_presentation_state.ts';
-export { callLocalVideoViewBuilderProvider } from './presentation/video/call_local_video_view_builder_provider.tsx';
-export { CallRemoteVideoPresentationController } from './presentation/video/call_remote_video_presentation_controller.ts';
-export { CallRemoteVideoPresentationPhase, CallRemoteVideoPresentationState } from './presentation/video/call_remote_video_presentation_state.ts';
-export { callRemoteVideoViewBuilderProvider } from './presentation/video/call_remote_video_view_builder_provider.tsx';
-export { RTCVideoViewObjectFit } from './presentation/video/rtc_video_box.ts';
-export { RTCVideoView } from './presentation/video/rtc_video_view.tsx';

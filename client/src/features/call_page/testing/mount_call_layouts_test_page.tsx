@@ -22,8 +22,7 @@ import { CallIcon } from '../presentation/glyphs/call_icon.ts';
 import { CallActionDock } from '../presentation/layout/call_action_dock.tsx';
 import { ProductionCallLayout } from '../presentation/layout/production_call_layout.tsx';
 import { ProductionVideoStage } from '../presentation/stage/production_video_stage.tsx';
-import { CallLocalVideoPresentationState } from '../../calls/index.ts';
-import { CallRemoteVideoPresentationState } from '../../calls/index.ts';
+import { CallLocalVideoPresentationState, CallRemoteVideoPresentationState } from '../../call_media/index.ts';
 
 const pageOpenedAt = Date.now();
 

@@ -17,8 +17,12 @@ import { CallGlyphKind, callGlyphKinds } from '../presentation/glyphs/call_glyph
 import { callGlyphDrawing } from '../presentation/glyphs/call_glyph_drawing.ts';
 import { CallIcon } from '../presentation/glyphs/call_icon.ts';
 import { ProductionVideoStage, withCallChrome } from '../presentation/stage/production_video_stage.tsx';
-import { CallLocalVideoPresentationPhase, CallLocalVideoPresentationState } from '../../calls/index.ts';
-import { CallRemoteVideoPresentationPhase, CallRemoteVideoPresentationState } from '../../calls/index.ts';
+import {
+  CallLocalVideoPresentationPhase,
+  CallLocalVideoPresentationState,
+  CallRemoteVideoPresentationPhase,
+  CallRemoteVideoPresentationState,
+} from '../../call_media/index.ts';
 import { MinimizeCallButton } from '../presentation/visuals/minimize_call_button.tsx';
 import { MobileVoiceCanvas } from '../presentation/visuals/mobile_voice_canvas.tsx';
 import { MobileVoicePortrait } from '../presentation/visuals/mobile_voice_portrait.tsx';

@@ -1,10 +1,8 @@
 import { family } from '../../../core/di/index.ts';
 import { type AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
-import { DirectCallStatus } from '../../calls/index.ts';
-import { type DirectCallState } from '../../calls/index.ts';
+import { directCallControllerProvider, type DirectCallState, DirectCallStatus } from '../../calls/index.ts';
 import { callAndroidAppLifecycleSourceProvider } from './call_recovery/call_android_app_lifecycle_source_provider.ts';
-import { directCallControllerProvider } from '../../calls/index.ts';
-import { CallMediaEstablishment, type CallMediaEstablishmentCall } from '../../calls/index.ts';
+import { CallMediaEstablishment, type CallMediaEstablishmentCall } from '../../call_media/index.ts';
 
 /**
  * The accepted call whose media is on this device, or none. A call read from a REST reply or an

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
 import type { MessageBarState } from '../../../../core/widgets/message_bar_key.ts';
-import { CallLocalAudioMuteFailureKind } from '../../../calls/testing/index.ts';
-import { CallLocalAudioMuteFailure } from '../../../calls/index.ts';
-import { CallLocalSpeakerphoneControlFailure } from '../../../calls/index.ts';
-import { CallLocalSpeakerphoneControlFailureKind } from '../../../calls/testing/index.ts';
-import { CallLocalVideoCameraControlFailure, CallLocalVideoCameraControlFailureKind } from '../../../calls/index.ts';
+import { CallLocalAudioMuteFailureKind } from '../../../calls/index.ts';
+import {
+  CallLocalAudioMuteFailure,
+  CallLocalSpeakerphoneControlFailure,
+  CallLocalVideoCameraControlFailure,
+  CallLocalVideoCameraControlFailureKind,
+} from '../../../call_media/index.ts';
+import { CallLocalSpeakerphoneControlFailureKind } from '../../../call_media/testing/index.ts';
 import {
   type CallControlNotices,
   endCallStoppingShare,

@@ -1,10 +1,13 @@
 import type { MessageBarState } from '../../../../core/widgets/message_bar_key.ts';
-import type { CallLocalAudioMuteController } from '../../../calls/index.ts';
-import { CallLocalAudioMuteFailure } from '../../../calls/index.ts';
-import { CallLocalSpeakerphoneControlFailure } from '../../../calls/index.ts';
-import type { CallLocalSpeakerphoneController } from '../../../calls/index.ts';
-import { CallLocalVideoCameraControlFailure, CallLocalVideoCameraControlFailureKind } from '../../../calls/index.ts';
-import type { CallLocalVideoCameraController } from '../../../calls/index.ts';
+import {
+  type CallLocalAudioMuteController,
+  CallLocalAudioMuteFailure,
+  CallLocalSpeakerphoneControlFailure,
+  type CallLocalSpeakerphoneController,
+  CallLocalVideoCameraControlFailure,
+  CallLocalVideoCameraControlFailureKind,
+  type CallLocalVideoCameraController,
+} from '../../../call_media/index.ts';
 
 /** Where a local control's failure is told: the page's message bar while the page is mounted. */
 export interface CallControlNotices {

@@ -5,8 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { CallIcon } from '../glyphs/call_icon.ts';
 import { ProductionVideoStage } from '../stage/production_video_stage.tsx';
-import { CallLocalVideoPresentationState } from '../../../calls/index.ts';
-import { CallRemoteVideoPresentationState } from '../../../calls/index.ts';
+import { CallLocalVideoPresentationState, CallRemoteVideoPresentationState } from '../../../call_media/index.ts';
 import { useMobileCallDockWidth } from './call_dock_width.tsx';
 import { ProductionCallLayout, type ProductionCallLayoutProps } from './production_call_layout.tsx';
 

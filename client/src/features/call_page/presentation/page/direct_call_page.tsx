@@ -12,7 +12,6 @@ import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { conversationRepositoryProvider } from '../../../conversations/index.ts';
 import {
-  callLocalCaptureFailureProvider,
   CallLocalVideoPresentationPhase,
   CallLocalVideoPresentationState,
   callLocalVideoViewBuilderProvider,
@@ -28,12 +27,15 @@ import {
   currentCallLocalVideoCameraStateProvider,
   currentCallLocalVideoPresentationStateProvider,
   currentCallRemoteVideoPresentationStateProvider,
+  idleCallMediaEstablishmentState,
+} from '../../../call_media/index.ts';
+import {
+  callLocalCaptureFailureProvider,
   currentDirectCallControllerProvider,
   currentDirectCallStateProvider,
   directCallAvatarBuilderProvider,
   DirectCallMediaMode,
   DirectCallStatus,
-  idleCallMediaEstablishmentState,
 } from '../../../calls/index.ts';
 import { callPageActionViews } from '../actions/call_page_action_list.tsx';
 import { callPageActionSet } from '../actions/call_page_action_set.ts';

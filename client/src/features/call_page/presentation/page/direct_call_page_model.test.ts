@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
+import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState, idleCallMediaEstablishmentState } from '../../../call_media/index.ts';
 import {
   CallLocalCaptureFailure,
-  CallMediaEstablishmentPhase,
-  type CallMediaEstablishmentState,
   DirectCallErrorKind,
   DirectCallException,
   DirectCallKind,
@@ -11,7 +10,6 @@ import {
   DirectCallOperation,
   DirectCallSession,
   DirectCallState,
-  idleCallMediaEstablishmentState,
 } from '../../../calls/index.ts';
 import { calleeId, callerId, callId, callJson, mediaStateJson, type MediaTransitionFixture, strangerId } from '../../../calls/testing/index.ts';
 import { CallPageCallPhase } from '../actions/call_page_action_set.ts';

@@ -1,8 +1,7 @@
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
+import { CallMediaEstablishmentPhase, type CallMediaEstablishmentState } from '../../../call_media/index.ts';
 import {
   CallLocalCaptureFailure,
-  CallMediaEstablishmentPhase,
-  type CallMediaEstablishmentState,
   DirectCallErrorKind,
   type DirectCallException,
   DirectCallFormatException,

@@ -1,5 +1,5 @@
 import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
-import type { CallLocalVideoCameraState } from '../../../calls/index.ts';
+import type { CallLocalVideoCameraState } from '../../../call_media/index.ts';
 
 /**
  * Which way the camera behind the own preview faces, for mirroring it; none when the camera state

@@ -1,8 +1,7 @@
 import { type RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import type { ReactElement } from 'react';
 
-import { RTCVideoViewObjectFit } from '../../../calls/index.ts';
-import { RTCVideoView } from '../../../calls/index.ts';
+import { RTCVideoView, RTCVideoViewObjectFit } from '../../../call_media/index.ts';
 
 /** Turns the frame controller's view handle into a view. */
 export type CallScreenViewBuilder = (handle: RTCVideoRenderer) => ReactElement;

@@ -4,8 +4,12 @@ import { describe, expect, it } from 'vitest';
 
 import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
-import { CallLocalVideoPresentationPhase, CallLocalVideoPresentationState } from '../../../calls/index.ts';
-import { CallRemoteVideoPresentationPhase, CallRemoteVideoPresentationState } from '../../../calls/index.ts';
+import {
+  CallLocalVideoPresentationPhase,
+  CallLocalVideoPresentationState,
+  CallRemoteVideoPresentationPhase,
+  CallRemoteVideoPresentationState,
+} from '../../../call_media/index.ts';
 import { ProductionVideoStage, type ProductionVideoStageProps, withCallChrome } from './production_video_stage.tsx';
 
 const renderer = new RTCVideoRenderer();

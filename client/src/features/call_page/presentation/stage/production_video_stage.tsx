@@ -4,8 +4,12 @@ import { type CSSProperties, cloneElement, type ReactElement, type ReactNode } f
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { CallGlyphKind } from '../glyphs/call_glyph_kind.ts';
 import { CallControlGlyph } from '../glyphs/call_control_glyph.tsx';
-import { CallLocalVideoPresentationPhase, type CallLocalVideoPresentationState } from '../../../calls/index.ts';
-import { CallRemoteVideoPresentationPhase, type CallRemoteVideoPresentationState } from '../../../calls/index.ts';
+import {
+  CallLocalVideoPresentationPhase,
+  type CallLocalVideoPresentationState,
+  CallRemoteVideoPresentationPhase,
+  type CallRemoteVideoPresentationState,
+} from '../../../call_media/index.ts';
 import styles from './production_video_stage.module.css';
 import { useMeasuredSize } from './use_measured_size.ts';
 import { layoutVideoSurface, type VideoSurfaceConstraints, type VideoSurfaceRect, type VideoSurfaceSize } from './video_surface_layout.ts';

@@ -10,8 +10,8 @@ import {
   CallPeerMediaAnswerNegotiationPeer,
   CallPeerMediaAnswerSender,
   CallPeerMediaRemoteDescriptionPeer,
-  type DirectCallKind,
-} from '../../../calls/index.ts';
+} from '../../../call_media/index.ts';
+import { type DirectCallKind } from '../../../calls/index.ts';
 import { type CallOrdinaryNegotiationPipelineContext, grantAtOnce } from './call_caller_negotiation_pipeline.ts';
 
 /** The callee's stages, from the applied offer to the sent answer and its eligibility, under one runtime. */

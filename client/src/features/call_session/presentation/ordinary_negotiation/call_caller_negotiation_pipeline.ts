@@ -9,15 +9,13 @@ import {
   type CallMediaNegotiationStageReaders,
   CallMediaOfferSignalingCoordinator,
   type CallMediaPreAnswerEngine,
-  type CallPeerConnectionEngine,
   CallPeerConnectionMediaNegotiationPeer,
   CallPeerConnectionMediaPreOfferPeer,
-  type CallPeerHandleLifetimeToken,
   CallPeerMediaAnswerRemoteDescriptionPeer,
   CallPeerMediaOfferSender,
-  type CallPeerSignalingOutboundBridge,
   type CallSignalStream,
-} from '../../../calls/index.ts';
+} from '../../../call_media/index.ts';
+import { type CallPeerConnectionEngine, type CallPeerHandleLifetimeToken, type CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
 
 /** What the renegotiation stages use of the engine. */
 export type CallOrdinaryNegotiationEngine = Pick<

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { ObservableController } from '../../../../core/di/observable_controller.ts';
+import { type CallMediaNegotiationPhysicalApplyEligibility } from '../../../call_media/index.ts';
 import {
-  type CallMediaNegotiationPhysicalApplyEligibility,
   CallPeerConnectionEngine,
   type CallPeerNegotiationRole,
   CallPeerSignalingOutboundBridge,
@@ -12,11 +12,10 @@ import {
   DirectCallState,
   OneShotCompletion,
 } from '../../../calls/index.ts';
+import { eligibilityAt, FakePhysicalMutationNegotiation } from '../../../call_media/testing/index.ts';
 import {
   callId,
-  eligibilityAt,
   FakeCallNegotiationClient,
-  FakePhysicalMutationNegotiation,
   ScriptedCallPeerFactory,
   SettableCallSignalingEndpointOwnershipSource,
   SettableNegotiationReadiness,

@@ -4,6 +4,10 @@ import {
   CallMediaPhysicalMutationAdmissionGate,
   type CallMediaPhysicalMutationAdmissionResult,
   type CallMediaPhysicalMutationAdmissionSnapshot,
+  type CallPeerSessionPhysicalMutationAdmissionSource,
+  type CallSignalStream,
+} from '../../../call_media/index.ts';
+import {
   type CallPeerHandleLifetimeToken,
   type CallPeerNegotiationBridge,
   type CallPeerNegotiationClient,
@@ -11,11 +15,9 @@ import {
   type CallPeerNegotiationEngine,
   type CallPeerNegotiationReadiness,
   type CallPeerNegotiationRole,
-  type CallPeerSessionPhysicalMutationAdmissionSource,
   type CallSignalingEndpointOwnershipSource,
   type CallSignalingReadinessClient,
   CallSignalingSubscriberReadinessCoordinator,
-  type CallSignalStream,
   type DirectCallState,
   failedWith,
 } from '../../../calls/index.ts';

@@ -1,6 +1,6 @@
 import { type Observable } from 'rxjs';
 
-import { type CallSignalStream, type CallSignalStreamSubscription } from '../../../calls/index.ts';
+import { type CallSignalStream, type CallSignalStreamSubscription } from '../../../call_media/index.ts';
 import { type CallSignalEvent } from '../../../calls/index.ts';
 
 /** The signalling client's call-signal events as the renegotiation runtimes listen to them. */

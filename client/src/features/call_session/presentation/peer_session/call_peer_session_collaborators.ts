@@ -1,31 +1,37 @@
-import type { CallPeerAudioCoordinator } from '../../../calls/index.ts';
-import type { CallTurnCredentialsRealtimeClient } from '../../../calls/index.ts';
-import type { CallLocalVideoCapture } from '../../../calls/index.ts';
-import type { CallLocalVideoRenderer } from '../../../calls/index.ts';
-import type { CallLocalVideoResourceLifecycle } from '../../../calls/index.ts';
-import type { CallMediaPhysicalApplyEligibilitySource } from '../../../calls/index.ts';
-import type { CallPeerSessionPhysicalMutationAdmissionSource } from '../../../calls/index.ts';
-import type { CallMediaPhysicalApplicationEvidence } from '../../../calls/index.ts';
-import type { CallPeerConnectionEngine } from '../../../calls/index.ts';
-import type { CallPeerConnectionFactory } from '../../../calls/index.ts';
-import type { CallPeerHandleLifetimeToken } from '../../../calls/index.ts';
-import type { CallPeerLocalVideoSenderMutationSelection } from '../../../calls/index.ts';
-import type { CallRelayPeerConnectionConfiguration } from '../../../calls/index.ts';
-import type { CallPeerNegotiationRole } from '../../../calls/index.ts';
-import type { CallRemoteVideoRenderer } from '../../../calls/index.ts';
-import type { CallRemoteVideoResourceLifecycle } from '../../../calls/index.ts';
-import type { CallLocalSpeakerphoneSession } from '../../../calls/index.ts';
-import type { CallPeerVideoCoordinator } from '../../../calls/index.ts';
-import type { DirectCallKind } from '../../../calls/index.ts';
-import type { DirectCallSession } from '../../../calls/index.ts';
-import type { CallLocalCaptureFailure } from '../../../calls/index.ts';
+import type {
+  CallLocalAudioMuteController,
+  CallLocalAudioMuteDevice,
+  CallLocalSpeakerphoneController,
+  CallLocalSpeakerphoneDevice,
+  CallLocalSpeakerphoneSession,
+  CallLocalVideoCameraController,
+  CallLocalVideoPresentationController,
+  CallLocalVideoRenderer,
+  CallLocalVideoResourceLifecycle,
+  CallMediaPhysicalApplicationEvidence,
+  CallMediaPhysicalApplyEligibilitySource,
+  CallPeerAudioCoordinator,
+  CallPeerSessionPhysicalMutationAdmissionSource,
+  CallPeerVideoCoordinator,
+  CallRemoteVideoPresentationController,
+} from '../../../call_media/index.ts';
+import type {
+  CallEndpointLeaseController,
+  CallLocalCaptureFailure,
+  CallLocalVideoCapture,
+  CallPeerConnectionEngine,
+  CallPeerConnectionFactory,
+  CallPeerHandleLifetimeToken,
+  CallPeerLocalVideoSenderMutationSelection,
+  CallPeerNegotiationRole,
+  CallRelayPeerConnectionConfiguration,
+  CallRemoteVideoRenderer,
+  CallRemoteVideoResourceLifecycle,
+  CallTurnCredentialsRealtimeClient,
+  DirectCallKind,
+  DirectCallSession,
+} from '../../../calls/index.ts';
 import type { DirectCallControllerMediaBootstrapSource } from '../direct_call_controller_media_bootstrap_source.ts';
-import type { CallEndpointLeaseController } from '../../../calls/index.ts';
-import type { CallLocalAudioMuteController, CallLocalAudioMuteDevice } from '../../../calls/index.ts';
-import type { CallLocalSpeakerphoneController, CallLocalSpeakerphoneDevice } from '../../../calls/index.ts';
-import type { CallLocalVideoCameraController } from '../../../calls/index.ts';
-import type { CallLocalVideoPresentationController } from '../../../calls/index.ts';
-import type { CallRemoteVideoPresentationController } from '../../../calls/index.ts';
 
 /** What the session uses of its peer connection engine. */
 export type CallPeerSessionEngine = Pick<

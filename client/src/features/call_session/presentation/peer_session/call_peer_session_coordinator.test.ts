@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallPeerAudioFailure } from '../../../calls/index.ts';
-import { CallLocalVideoRendererState } from '../../../calls/testing/index.ts';
-import { CallPeerNegotiationRole } from '../../../calls/index.ts';
-import { CallPeerVideoFailure } from '../../../calls/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { CallEndpointLeasePhase } from '../../../calls/index.ts';
+import { CallPeerAudioFailure, CallPeerVideoFailure } from '../../../call_media/index.ts';
+import { CallLocalVideoRendererState } from '../../../call_media/testing/index.ts';
+import { CallEndpointLeasePhase, CallPeerMediaBootstrap, CallPeerNegotiationRole, DirectCallKind } from '../../../calls/index.ts';
 import { type CallEndpointLeaseStateFields } from '../../../calls/testing/index.ts';
-import { CallPeerMediaBootstrap } from '../../../calls/index.ts';
 import { CallPeerSessionCoordinator } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
 import {

@@ -1,25 +1,32 @@
-import { CallPeerAudioFailure } from '../../../calls/index.ts';
-import { CallLocalVideoResourceLifecycle } from '../../../calls/index.ts';
-import type { CallMediaNegotiationPhysicalApplyEligibility } from '../../../calls/index.ts';
-import type { CallMediaPhysicalApplyEligibilitySource } from '../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionDisposition, CallMediaPhysicalMutationAdmissionResult } from '../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionSnapshot, CallMediaPhysicalMutationAdmissionState } from '../../../calls/index.ts';
-import type { CallPeerSessionPhysicalMutationAdmissionSource } from '../../../calls/index.ts';
-import type { CallMediaPhysicalApplicationEvidence } from '../../../calls/index.ts';
-import { CallPeerConnectionEngineState } from '../../../calls/index.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from '../../../calls/index.ts';
-import { CallRelayPeerConnectionConfiguration } from '../../../calls/index.ts';
-import { CallPeerNegotiationRole } from '../../../calls/index.ts';
-import type { CallRemoteVideoResourceContext } from '../../../calls/index.ts';
-import { CallRemoteVideoResourceLifecycle } from '../../../calls/index.ts';
-import { OneShotCompletion } from '../../../calls/index.ts';
-import { CallLocalSpeakerphoneFailure } from '../../../calls/index.ts';
-import { CallPeerVideoFailure } from '../../../calls/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { CallEndpointLeasePhase, CallEndpointLeaseState } from '../../../calls/index.ts';
-import type { CallPeerMediaBootstrap } from '../../../calls/index.ts';
-import { CallLocalCaptureFailure } from '../../../calls/index.ts';
+import {
+  CallLocalSpeakerphoneFailure,
+  CallLocalVideoResourceLifecycle,
+  type CallMediaNegotiationPhysicalApplyEligibility,
+  type CallMediaPhysicalApplicationEvidence,
+  type CallMediaPhysicalApplyEligibilitySource,
+  CallMediaPhysicalMutationAdmissionDisposition,
+  CallMediaPhysicalMutationAdmissionResult,
+  CallMediaPhysicalMutationAdmissionSnapshot,
+  CallMediaPhysicalMutationAdmissionState,
+  CallPeerAudioFailure,
+  type CallPeerSessionPhysicalMutationAdmissionSource,
+  CallPeerVideoFailure,
+} from '../../../call_media/index.ts';
+import {
+  CallEndpointLeasePhase,
+  CallEndpointLeaseState,
+  CallLocalCaptureFailure,
+  CallPeerConnectionEngineState,
+  CallPeerLocalVideoSenderMutationSelection,
+  type CallPeerMediaBootstrap,
+  CallPeerNegotiationRole,
+  CallRelayPeerConnectionConfiguration,
+  type CallRemoteVideoResourceContext,
+  CallRemoteVideoResourceLifecycle,
+  DirectCallKind,
+  DirectCallStatus,
+  OneShotCompletion,
+} from '../../../calls/index.ts';
 import { CallPeerSessionCleanupRecord } from './call_peer_session_cleanup_record.ts';
 import type {
   CallPeerSessionAudio,

@@ -1,13 +1,17 @@
-import { CallPeerAudioCoordinator } from '../../../calls/index.ts';
-import type { CallLocalAudioCapture } from '../../../calls/index.ts';
-import type { CallMediaApplicationAcknowledgementCoordinator } from '../../../calls/index.ts';
-import { CallMediaPhysicalApplicationCoordinator } from '../../../calls/index.ts';
-import { CallPeerEnginePhysicalApplicationRemoteSourceResolver } from '../../../calls/index.ts';
-import { CallPeerConnectionEngine } from '../../../calls/index.ts';
-import type { CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
-import type { CallSignalingRealtimeClient } from '../../../calls/index.ts';
-import { CallPeerVideoCoordinator } from '../../../calls/index.ts';
-import type { CallEndpointLeaseController } from '../../../calls/index.ts';
+import {
+  type CallMediaApplicationAcknowledgementCoordinator,
+  CallMediaPhysicalApplicationCoordinator,
+  CallPeerAudioCoordinator,
+  CallPeerEnginePhysicalApplicationRemoteSourceResolver,
+  CallPeerVideoCoordinator,
+} from '../../../call_media/index.ts';
+import {
+  type CallEndpointLeaseController,
+  type CallLocalAudioCapture,
+  CallPeerConnectionEngine,
+  type CallPeerSignalingOutboundBridge,
+  type CallSignalingRealtimeClient,
+} from '../../../calls/index.ts';
 import type { CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 import type { CallPeerSessionBuilders, CallPeerSessionParts } from './call_peer_session_collaborators.ts';
 

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallPeerAudioCoordinator } from '../../../calls/index.ts';
-import { type CallPeerAudioCapture } from '../../../calls/testing/index.ts';
-import { CallPeerAudioFailure } from '../../../calls/index.ts';
-import { CallPeerConnectionEngine } from '../../../calls/index.ts';
+import { CallPeerAudioCoordinator, CallPeerAudioFailure } from '../../../call_media/index.ts';
+import { type CallPeerAudioCapture } from '../../../call_media/testing/index.ts';
+import { CallPeerConnectionEngine, DirectCallKind } from '../../../calls/index.ts';
 import { ScriptedCallPeerFactory, ScriptedCallPeerHandle } from '../../../calls/testing/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
 import type { CallPeerSessionCollaborators, CallPeerSessionParts } from './call_peer_session_collaborators.ts';
 import { CallPeerSessionCoordinator } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';

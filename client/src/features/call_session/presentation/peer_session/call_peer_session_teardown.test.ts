@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { CallMediaPhysicalMutationAdmissionDisposition } from '../../../calls/index.ts';
-import { CallMediaPhysicalMutationAdmissionSnapshot, CallMediaPhysicalMutationAdmissionState } from '../../../calls/index.ts';
-import { eligibilityAt } from '../../../calls/testing/index.ts';
-import { CallPeerLocalVideoSenderMutationSelection } from '../../../calls/index.ts';
-import { DirectCallKind } from '../../../calls/index.ts';
-import { CallEndpointLeasePhase } from '../../../calls/index.ts';
+import {
+  CallMediaPhysicalMutationAdmissionDisposition,
+  CallMediaPhysicalMutationAdmissionSnapshot,
+  CallMediaPhysicalMutationAdmissionState,
+} from '../../../call_media/index.ts';
+import { eligibilityAt } from '../../../call_media/testing/index.ts';
+import { CallEndpointLeasePhase, CallPeerLocalVideoSenderMutationSelection, DirectCallKind } from '../../../calls/index.ts';
 import { CallPeerSessionCoordinator, callPeerSessionLeaseLossReconciliationMs } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
 import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, Step } from './testing/peer_session_fakes.ts';

@@ -12,18 +12,20 @@ import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth
 import { conversationTestEnvironment } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
 import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/remote_realtime_data_source_provider.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { callerId } from '../../../calls/testing/index.ts';
-import { ScriptedDirectCallRepository } from '../../../calls/testing/index.ts';
+import {
+  CallLocalCaptureFailure,
+  callLocalCaptureFailureProvider,
+  DirectCallController,
+  directCallControllerProvider,
+  DirectCallState,
+  DirectCallStatus,
+} from '../../../calls/index.ts';
+import { callerId, ScriptedDirectCallRepository } from '../../../calls/testing/index.ts';
 import { authenticatedCallPeerRuntimeBootstrapProvider } from '../authenticated_call_peer_runtime_bootstrap_provider.ts';
-import { CallLocalCaptureFailure, callLocalCaptureFailureProvider } from '../../../calls/index.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
 import { callAndroidAppLifecycleSourceProvider } from '../call_recovery/call_android_app_lifecycle_source_provider.ts';
 import { type CallAndroidAppLifecycleSource } from '../call_recovery/voxlane_call_android_app_lifecycle_source.ts';
-import { DirectCallController } from '../../../calls/index.ts';
-import { directCallControllerProvider } from '../../../calls/index.ts';
-import { CallMediaEstablishmentPhase } from '../../../calls/index.ts';
+import { CallMediaEstablishmentPhase } from '../../../call_media/index.ts';
 import { CallPeerSessionLifecycleCoordinator } from './call_peer_session_lifecycle_coordinator.ts';
 import { callPeerConnectionFactoryProvider, callPeerSessionRuntimeProvider } from './call_peer_session_runtime_providers.ts';
 import { CallPeerSessionRuntimeOwner } from './call_peer_session_runtime_owner.ts';

@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { DirectCallState } from '../../../calls/index.ts';
-import { CallLocalCaptureFailure } from '../../../calls/index.ts';
-import { type CallMediaEstablishmentCall, type CallMediaInboundProbe } from '../../../calls/index.ts';
+import { CallLocalCaptureFailure, type DirectCallSession, DirectCallState } from '../../../calls/index.ts';
+import { type CallMediaEstablishmentCall, type CallMediaInboundProbe } from '../../../call_media/index.ts';
 import { captureFailureReporter, type CallPeerSessionRuntimeWiring, mediaEstablishmentBinder } from './call_peer_session_runtime_reporters.ts';
 import { callOf, secondCallId } from './testing/peer_session_runtime_fakes.ts';
 

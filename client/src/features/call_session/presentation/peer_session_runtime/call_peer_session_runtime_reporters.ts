@@ -1,8 +1,5 @@
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { type CallLocalCaptureFailure } from '../../../calls/index.ts';
-import { type DirectCallController } from '../../../calls/index.ts';
-import { type CallMediaEstablishment, type CallMediaInboundProbe } from '../../../calls/index.ts';
+import { type CallLocalCaptureFailure, type DirectCallController, type DirectCallSession, DirectCallStatus } from '../../../calls/index.ts';
+import { type CallMediaEstablishment, type CallMediaInboundProbe } from '../../../call_media/index.ts';
 
 /** What the reporters of one runtime's wiring check before they act. */
 export interface CallPeerSessionRuntimeWiring {

@@ -15,7 +15,7 @@ import {
   remoteVideoMediaParts,
   ScriptedRemoteVideoContext,
   TestHandleLifetimeToken,
-} from '../testing/remote_video_fakes.ts';
+} from '../../../call_media/testing/index.ts';
 import { withTeardown } from '../testing/with_teardown.ts';
 import { VoxlaneWebRtcCallRemoteVideoMedia } from './voxlane_webrtc_call_remote_video_media.ts';
 

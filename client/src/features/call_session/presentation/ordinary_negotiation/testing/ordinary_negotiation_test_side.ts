@@ -4,12 +4,14 @@ import { HttpApiClient } from '../../../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../../../core/network/tokens/in_memory_token_store.ts';
 import { type RemoteRealtimeDataSource } from '../../../../../session/realtime/remote_realtime_data_source.ts';
 import {
-  CallEndpointLeaseController,
-  CallEndpointRealtimeClient,
-  CallLocalAudioCapture,
   type CallMediaNegotiationCalleeRuntimeCoordinator,
   type CallMediaNegotiationPhysicalApplyEligibility,
   type CallMediaNegotiationRuntimeCoordinator,
+} from '../../../../call_media/index.ts';
+import {
+  CallEndpointLeaseController,
+  CallEndpointRealtimeClient,
+  CallLocalAudioCapture,
   CallPeerConnectionEngine,
   CallPeerNegotiationCoordinator,
   CallPeerNegotiationRole,

@@ -1,10 +1,6 @@
 import { ObservableController } from '../../../../../core/di/index.ts';
 import { DateTime } from '../../../../../core/time/date_time.ts';
 import {
-  CallEndpointLeasePhase,
-  CallEndpointLeaseState,
-  CallListenerSet,
-  type CallLocalCaptureFailure,
   CallLocalSpeakerphoneFailure,
   type CallLocalVideoResourceLifecycle,
   type CallMediaNegotiationPhysicalApplyEligibility,
@@ -14,12 +10,19 @@ import {
   CallMediaPhysicalMutationAdmissionSnapshot,
   CallMediaPhysicalMutationAdmissionState,
   CallPeerAudioFailure,
+  CallPeerVideoFailure,
+} from '../../../../call_media/index.ts';
+import {
+  CallEndpointLeasePhase,
+  CallEndpointLeaseState,
+  CallListenerSet,
+  type CallLocalCaptureFailure,
   CallPeerConnectionEngineState,
   type CallPeerHandleLifetimeToken,
   CallPeerLocalVideoSenderMutationSelection,
   CallPeerMediaBootstrap,
   type CallPeerNegotiationRole,
-  CallPeerVideoFailure,
+  type CallPeerVideoMediaBinding,
   type CallRemoteVideoResourceLifecycle,
   CallTurnCredentials,
   type DirectCallKind,
@@ -28,7 +31,6 @@ import {
 } from '../../../../calls/index.ts';
 import {
   type CallEndpointLeaseStateFields,
-  type CallPeerVideoMediaBinding,
   CallSignalingEndpointOwnershipSnapshot,
   type DirectCallSessionFields,
   directCallSessionOf,

@@ -4,19 +4,23 @@ import { HttpApiClient } from '../../../../../core/network/http_api_client.ts';
 import { InMemoryTokenStore } from '../../../../../core/network/tokens/in_memory_token_store.ts';
 import { type RemoteRealtimeDataSource } from '../../../../../session/realtime/remote_realtime_data_source.ts';
 import {
-  CallEndpointLeaseController,
-  CallEndpointRealtimeClient,
-  CallLocalAudioCapture,
-  CallLocalVideoCapture,
   CallLocalVideoRenderer,
   CallLocalVideoResourceLifecycle,
   CallMediaPhysicalApplicationCoordinator,
   type CallMediaPhysicalApplicationEvidence,
-  CallPeerConnectionEngine,
   CallPeerEnginePhysicalApplicationRemoteSourceResolver,
+  CallPeerVideoCoordinator,
+  VoxlaneWebRtcCallLocalVideoRendererAdapter,
+} from '../../../../call_media/index.ts';
+import {
+  CallEndpointLeaseController,
+  CallEndpointRealtimeClient,
+  CallLocalAudioCapture,
+  CallLocalVideoCapture,
+  type CallLocalVideoTrack,
+  CallPeerConnectionEngine,
   CallPeerNegotiationRole,
   CallPeerSignalingOutboundBridge,
-  CallPeerVideoCoordinator,
   CallRelayPeerConnectionConfiguration,
   CallRemoteVideoRenderer,
   type CallRemoteVideoResourceContext,
@@ -31,13 +35,11 @@ import {
   RemoteCallMediaRealtimeTransport,
   VoxlaneWebRtcCallLocalAudioCaptureAdapter,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoRendererAdapter,
   VoxlaneWebRtcCallPeerConnectionFactory,
   VoxlaneWebRtcCallRemoteVideoRendererAdapter,
 } from '../../../../calls/index.ts';
+import { type CallMediaPhysicalApplicationSettlement } from '../../../../call_media/testing/index.ts';
 import {
-  type CallLocalVideoTrack,
-  type CallMediaPhysicalApplicationSettlement,
   CallMediaRealtimeClient,
   directCallIdGenerator,
   RemoteCallSignalingRealtimeTransport,
