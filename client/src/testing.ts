@@ -101,7 +101,6 @@ export {
 } from './features/call_media/index.ts';
 export {
   CallAnswerSignal,
-  CallEndpointRealtimeClient,
   CallLocalAudioCapture,
   CallLocalVideoCapture,
   CallOfferSignal,
@@ -122,6 +121,13 @@ export {
   type CallSignalingEndpointOwnershipSource,
   CallSignalingRealtimeClient,
   CallSignalingSubscriberReadinessCoordinator,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/call_connection/index.ts';
+export {
+  CallEndpointRealtimeClient,
   CallTurnCredentials,
   CallTurnCredentialsRealtimeClient,
   DirectCallMediaState,
@@ -131,10 +137,7 @@ export {
   RemoteCallMediaRealtimeTransport,
   RemoteCallScreenRealtimeTransport,
   RemoteCallScreenSignalTransport,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+  RemoteCallSignalingRealtimeTransport,
 } from './features/calls/index.ts';
 export {
   type CallLocalVideoResourceResult,
@@ -148,13 +151,11 @@ export {
   CallIceCandidateSignal,
   CallLocalIceCandidateEvent,
   type CallLocalIceEvent,
-  CallMediaRealtimeClient,
   CallSignalingEndpointOwnershipSnapshot,
-  RemoteCallSignalingRealtimeTransport,
-  RemoteCallTurnCredentialsRealtimeTransport,
   VoxlaneWebRtcCallRemoteVideoMedia,
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,
-} from './features/calls/testing/index.ts';
+} from './features/call_connection/testing/index.ts';
+export { CallMediaRealtimeClient, RemoteCallTurnCredentialsRealtimeTransport } from './features/calls/testing/index.ts';
 // The video view of calls (the browser test page of two-user calls)
 // Screen sharing (the screen-share stage of the call test page)
 export {

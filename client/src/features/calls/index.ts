@@ -15,88 +15,23 @@ export { readCallErrorAcknowledgement } from './data/call_error_acknowledgement.
 export { callRealtimeEmitFailure } from './data/call_realtime_emit_failure.ts';
 export { CallSignalingEvents } from './data/call_signaling_events.ts';
 export { CallTurnCredentialsRealtimeClient } from './data/call_turn_credentials_realtime_client.ts';
-export { CallLocalAudioMuteFailureKind } from './data/capture/call_local_audio_capture_failure.ts';
-export { CallLocalAudioCapture, type CallLocalAudioTrack } from './data/capture/call_local_audio_capture.ts';
-export { CallLocalVideoCameraSwitchFailure, CallLocalVideoCaptureFailure } from './data/capture/call_local_video_capture_failures.ts';
-export {
-  CallLocalVideoCameraFacing,
-  CallLocalVideoCapture,
-  type CallLocalVideoCaptureHandle,
-  CallLocalVideoCaptureState,
-  type CallLocalVideoTrack,
-} from './data/capture/call_local_video_capture.ts';
-export { VoxlaneWebRtcCallLocalAudioCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_audio_capture_adapter.ts';
-export { VoxlaneWebRtcCallLocalVideoCaptureAdapter } from './data/capture/voxlane_webrtc_call_local_video_capture_adapter.ts';
-export { CallPeerPhysicalMediaMutationLease } from './data/negotiation/call_peer_media_negotiation_leases.ts';
-export {
-  type CallPeerNegotiationBridge,
-  type CallPeerNegotiationClient,
-  CallPeerNegotiationCoordinator,
-  type CallPeerNegotiationEngine,
-  type CallPeerNegotiationReadiness,
-  CallPeerNegotiationRole,
-} from './data/negotiation/call_peer_negotiation_coordinator.ts';
-export { CallPeerConnectionEngine, CallPeerConnectionEngineState } from './data/peer/call_peer_connection_engine.ts';
-export { type CallPeerConnectionFactory } from './data/peer/call_peer_connection_handle.ts';
-export { type CallPeerConnectionSenderReference, type CallPeerConnectionTransceiverReference } from './data/peer/call_peer_connection_references.ts';
-export { CallPeerHandleLifetimeToken } from './data/peer/call_peer_handle_lifetime_token.ts';
-export {
-  type CallPeerLocalVideoSenderMutationCapability,
-  CallPeerLocalVideoSenderMutationSelection,
-  CallPeerLocalVideoSenderMutationSelectionKind,
-} from './data/peer/call_peer_local_video_sender_mutation_selection.ts';
-export {
-  CallPeerLocalVideoSenderMutationDisposition,
-  CallPeerLocalVideoSenderMutationIdentity,
-  CallPeerLocalVideoSenderMutationOrigin,
-  CallPeerLocalVideoSenderMutationPhase,
-  CallPeerLocalVideoSenderMutationResult,
-  CallPeerLocalVideoSenderMutationSnapshot,
-  CallPeerLocalVideoSenderTrackState,
-} from './data/peer/call_peer_local_video_sender_mutation_values.ts';
-export { CallPeerRemoteAudioTrackEvent, CallPeerRemoteVideoTrackEvent } from './data/peer/call_peer_remote_track_events.ts';
-export { type CallPeerVideoMediaBinding, CallPeerVideoMediaBindingOrigin, CallPeerVideoMediaDirection } from './data/peer/call_peer_video_media_binding.ts';
-export { CallRelayPeerConnectionConfiguration } from './data/peer/call_relay_peer_connection_configuration.ts';
-export { VoxlaneWebRtcCallPeerConnectionFactory } from './data/peer/voxlane_webrtc_call_peer_connection_factory.ts';
-export { CallRemoteVideoRenderer, type CallRemoteVideoRendererSnapshot, CallRemoteVideoRendererState } from './data/remote_video/call_remote_video_renderer.ts';
-export {
-  CallRemoteVideoOperationOrigin,
-  type CallRemoteVideoResourceContext,
-  CallRemoteVideoResourceIdentity,
-  CallRemoteVideoSource,
-  CallRemoteVideoSourceKind,
-} from './data/remote_video/call_remote_video_resource_identity.ts';
-export { CallRemoteVideoResourceLifecycle } from './data/remote_video/call_remote_video_resource_lifecycle.ts';
-export {
-  CallRemoteVideoAttachmentState,
-  CallRemoteVideoObjectState,
-  CallRemoteVideoPublicationState,
-  CallRemoteVideoResourceDisposition,
-  CallRemoteVideoResourceResult,
-  CallRemoteVideoResourceSnapshot,
-} from './data/remote_video/call_remote_video_resource_result.ts';
-export { type CallPeerRemoteVideoMediaReference } from './data/remote_video/voxlane_webrtc_call_remote_video_reference_owner.ts';
-export { VoxlaneWebRtcCallRemoteVideoRendererAdapter } from './data/remote_video/voxlane_webrtc_call_remote_video_renderer_adapter.ts';
-export { type CallSignalingEndpointOwnershipSource } from './data/signaling_coordination/call_signaling_endpoint_ownership_source.ts';
-export {
-  type CallSignalingReadinessClient,
-  CallSignalingSubscriberReadinessCoordinator,
-} from './data/signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
-export { failedWith, OneShotCompletion } from './data/signaling_coordination/one_shot_completion.ts';
-export { CallPeerSignalingOutboundBridge } from './data/signaling/call_peer_signaling_outbound_bridge.ts';
-export { CallPeerSignalingOutboundFailure, type CallPeerSignalingOutboundFailureKind } from './data/signaling/call_peer_signaling_outbound_failure.ts';
-export { CallSignalEvent } from './data/signaling/call_signaling_events.ts';
-export { CallSignalingRealtimeClient } from './data/signaling/call_signaling_realtime_client.ts';
 export { type CallRealtimeSource } from './data/transports/call_realtime_source.ts';
 export { RemoteCallEndpointRealtimeTransport } from './data/transports/remote_call_endpoint_realtime_transport.ts';
 export { type CallMediaRealtimeTransport, RemoteCallMediaRealtimeTransport } from './data/transports/remote_call_media_realtime_transport.ts';
 export { type CallScreenRealtimeTransport, RemoteCallScreenRealtimeTransport } from './data/transports/remote_call_screen_realtime_transport.ts';
 export { type CallScreenSignalTransport, RemoteCallScreenSignalTransport } from './data/transports/remote_call_screen_signal_transport.ts';
-export { PlugInVideoRendererLifecycle } from './data/video_renderer/plug_in_video_renderer_lifecycle.ts';
+export { type CallSignalingRealtimeTransport, RemoteCallSignalingRealtimeTransport } from './data/transports/remote_call_signaling_realtime_transport.ts';
 export { isBackendObjectId } from './domain/backend_object_id.ts';
-export { callCaseFailure, callFailure, CallFailurePrint, callKindFailure } from './domain/call_failure.ts';
-export { CallAnswerSignal, CallOfferSignal, type CallSignal } from './domain/call_signal/call_signal.ts';
-export { isCallWireInteger, isMediaRevision, isRfc9562Uuid } from './domain/call_wire_numbers.ts';
+export {
+  callCaseFailure,
+  callErrorCodes,
+  callFailure,
+  CallFailurePrint,
+  callKindFailure,
+  callRequestFailure,
+  printCallFailure,
+} from './domain/call_failure.ts';
+export { isCallWireInteger, isMediaRevision, isRfc9562Uuid, maxCallWireInteger } from './domain/call_wire_numbers.ts';
 export { DirectCallErrorKind, DirectCallException } from './domain/direct_call_exception.ts';
 export { DirectCallFormatException } from './domain/direct_call_format_exception.ts';
 export { DirectCallKind } from './domain/direct_call_kind.ts';
@@ -107,20 +42,19 @@ export { DirectCallRevalidationResult } from './domain/direct_call_revalidation_
 export { DirectCallSession } from './domain/direct_call_session.ts';
 export { DirectCallState } from './domain/direct_call_state.ts';
 export { DirectCallStatus, isTerminalDirectCallStatus } from './domain/direct_call_status.ts';
-export { CallEndpointLeasePhase, CallEndpointLeaseState } from './domain/endpoint/call_endpoint_lease_state.ts';
+export { CallEndpointFailure, CallEndpointFailureKind } from './domain/endpoint/call_endpoint_failure.ts';
+export { CallEndpointLeaseOperation, CallEndpointLeasePhase, CallEndpointLeaseState } from './domain/endpoint/call_endpoint_lease_state.ts';
+export { parseServerTimestamp } from './domain/endpoint/call_endpoint_lease.ts';
 export { callMediaRequestRejectionCodes } from './domain/media/call_media_request_rejection_codes.ts';
 export { compareDirectCallMediaState, DirectCallMediaMergeKind } from './domain/media/compare_direct_call_media_state.ts';
 export { DirectCallMediaMode, parseDirectCallMediaMode } from './domain/media/direct_call_media_mode.ts';
 export { DirectCallMediaState, type DirectCallMediaStateEvent } from './domain/media/direct_call_media_state.ts';
 export { DirectCallMediaTransitionStatus } from './domain/media/direct_call_media_transition.ts';
 export { nodeInspection } from './domain/node_inspection.ts';
-export { CallPeerMediaBootstrap } from './domain/peer/call_peer_media_bootstrap.ts';
-export { CallSessionDescription, CallSessionDescriptionType } from './domain/peer/call_session_description.ts';
 export { CallTurnCredentials } from './domain/turn/call_turn_credentials.ts';
 export { CallLocalCaptureFailure, callLocalCaptureFailureProvider } from './presentation/call_local_capture_failure_provider.ts';
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
 export { callTurnCredentialsRealtimeClientProvider } from './presentation/call_realtime_client_providers.ts';
-export { callSignalingRealtimeClientProvider } from './presentation/call_signaling_providers.ts';
 export { CallsPage } from './presentation/calls_page.tsx';
 export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
 export { type DirectCallAvatarBuilder, directCallAvatarBuilderProvider } from './presentation/direct_call_avatar_builder_provider.ts';
@@ -131,7 +65,3 @@ export { DirectCallPeerIdentityRequest, resolveKnownCallPeerIdentity } from './p
 export { directCallControllerProvider } from './presentation/direct_call_providers.ts';
 export { directCallRepositoryProvider } from './presentation/direct_call_repository_provider.ts';
 export { DirectCallStartActions } from './presentation/direct_call_start_actions.tsx';
-export { CallEndpointLeaseController } from './presentation/endpoint_lease/call_endpoint_lease_controller.ts';
-export { CallEndpointReconnectGate } from './presentation/endpoint_lease/call_endpoint_reconnect_gate.ts';
-export { callEndpointRenewTimerFactoryProvider } from './presentation/endpoint_lease/call_endpoint_renew_timer.ts';
-export { CallListenerSet } from './presentation/endpoint_lease/call_listener_set.ts';

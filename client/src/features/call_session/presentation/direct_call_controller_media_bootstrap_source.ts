@@ -1,7 +1,5 @@
-import { CallPeerMediaBootstrap } from '../../calls/index.ts';
-import { type DirectCallSession } from '../../calls/index.ts';
-import { type DirectCallController } from '../../calls/index.ts';
-import { holdsAcceptedCall } from '../../calls/index.ts';
+import { CallPeerMediaBootstrap } from '../../call_connection/index.ts';
+import { type DirectCallController, type DirectCallSession, holdsAcceptedCall } from '../../calls/index.ts';
 
 /** The media bootstrap of one accepted call, read from the direct call controller that holds it. */
 export class DirectCallControllerMediaBootstrapSource {

@@ -2,7 +2,7 @@ import { MediaStreamNative, MediaStreamTrackNative } from '@tavelim/rtc-bridge';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
-import { type CallLocalAudioTrack, CallPeerRemoteAudioTrackEvent } from '../../../calls/index.ts';
+import { type CallLocalAudioTrack, CallPeerRemoteAudioTrackEvent } from '../../../call_connection/index.ts';
 import { ScriptedSteps } from '../testing/local_video_fakes.ts';
 import { settledYet, withTeardown } from '../../../calls/testing/index.ts';
 import { CallPeerAudioCoordinator } from './call_peer_audio_coordinator.ts';

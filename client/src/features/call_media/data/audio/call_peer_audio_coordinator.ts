@@ -1,6 +1,6 @@
 import type { Observable, Subscription } from 'rxjs';
 
-import type { CallLocalAudioTrack, CallPeerRemoteAudioTrackEvent } from '../../../calls/index.ts';
+import type { CallLocalAudioTrack, CallPeerRemoteAudioTrackEvent } from '../../../call_connection/index.ts';
 import { CallPeerMediaCoordinatorCore } from '../peer_media/call_peer_media_coordinator_core.ts';
 import { CallPeerAudioFailure, type CallPeerAudioFailureKind } from './call_peer_audio_failure.ts';
 

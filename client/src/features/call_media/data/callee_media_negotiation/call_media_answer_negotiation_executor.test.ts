@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { CallSessionDescription, OneShotCompletion } from '../../../calls/index.ts';
+import { CallSessionDescription, OneShotCompletion } from '../../../call_connection/index.ts';
 import { calleeId, callerId, callId, settledYet } from '../../../calls/testing/index.ts';
 import { renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
 import { answerSdp, appliedOffer, calleeReaders, endedState, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';

@@ -1,7 +1,8 @@
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
-import { CallFailurePrint, callKindFailure, type CallSessionDescription, CallSessionDescriptionType } from '../../../calls/index.ts';
+import { type CallSessionDescription, CallSessionDescriptionType } from '../../../call_connection/index.ts';
+import { CallFailurePrint, callKindFailure } from '../../../calls/index.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority } from '../media_negotiation/call_media_negotiation_stage_readers.ts';
 import { CallMediaStageFlight } from '../media_negotiation/call_media_stage_flight.ts';
 import { type CallMediaAnswerNegotiationPeer } from './call_media_callee_negotiation_peers.ts';

@@ -4,10 +4,9 @@ import {
   CallPeerSignalingOutboundBridge,
   CallPeerSignalingOutboundFailure,
   CallSessionDescription,
-  DirectCallSession,
-  DirectCallState,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallSession, DirectCallState } from '../../../calls/index.ts';
 import { calleeId, callJson, settledYet } from '../../../calls/testing/index.ts';
 import { renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
 import {

@@ -1,4 +1,5 @@
-import { CallFailurePrint, callKindFailure, CallSessionDescriptionType, isRfc9562Uuid } from '../../../calls/index.ts';
+import { CallSessionDescriptionType } from '../../../call_connection/index.ts';
+import { CallFailurePrint, callKindFailure, isRfc9562Uuid } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';

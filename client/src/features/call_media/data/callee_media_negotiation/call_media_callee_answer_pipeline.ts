@@ -1,11 +1,6 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
-import {
-  type CallPeerRemoteVideoMediaReference,
-  type CallPeerVideoMediaBinding,
-  CallPeerVideoMediaDirection,
-  DirectCallKind,
-  DirectCallMediaMode,
-} from '../../../calls/index.ts';
+import { type CallPeerRemoteVideoMediaReference, type CallPeerVideoMediaBinding, CallPeerVideoMediaDirection } from '../../../call_connection/index.ts';
+import { DirectCallKind, DirectCallMediaMode } from '../../../calls/index.ts';
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { CallMediaAnswerNegotiationDisposition } from './call_media_answer_negotiation_executor.ts';
 import { CallMediaAnswerSignalingDisposition } from './call_media_answer_signaling_coordinator.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FakeCalleeVideoBinding, FakeCalleeVideoEngine, FakeSenderCapability } from '../testing/callee_media_negotiation_fakes.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 
 describe('CallMediaCalleeInitialVideoGraph', () => {

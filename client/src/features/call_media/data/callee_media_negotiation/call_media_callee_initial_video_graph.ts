@@ -7,7 +7,7 @@ import {
   CallPeerLocalVideoSenderMutationPhase,
   CallPeerLocalVideoSenderMutationSelectionKind,
   type CallPeerLocalVideoSenderMutationSnapshot,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import type { CallMediaCalleeVideoEngine } from './call_media_callee_negotiation_peers.ts';
 
 /** The token of the engine's live handle: `ready`, not disposed, not yet ended. */

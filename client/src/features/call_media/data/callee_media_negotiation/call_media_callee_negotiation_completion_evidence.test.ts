@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { type CallPeerHandleLifetimeToken, type CallPeerVideoMediaBinding, CallSessionDescription } from '../../../calls/index.ts';
-import { callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { type CallPeerHandleLifetimeToken, type CallPeerVideoMediaBinding, CallSessionDescription } from '../../../call_connection/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import { callMediaNegotiationFingerprint } from '../media_negotiation/call_media_negotiation_completion_evidence.ts';
 import {
   answerEventIds,

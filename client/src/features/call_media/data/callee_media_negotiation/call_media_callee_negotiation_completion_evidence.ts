@@ -1,10 +1,5 @@
-import {
-  type CallPeerHandleLifetimeToken,
-  type CallPeerVideoMediaBinding,
-  CallSessionDescriptionType,
-  DirectCallMediaMode,
-  isRfc9562Uuid,
-} from '../../../calls/index.ts';
+import { type CallPeerHandleLifetimeToken, type CallPeerVideoMediaBinding, CallSessionDescriptionType } from '../../../call_connection/index.ts';
+import { DirectCallMediaMode, isRfc9562Uuid } from '../../../calls/index.ts';
 import {
   callMediaNegotiationFingerprint,
   CallMediaNegotiationCompletionEvidence,

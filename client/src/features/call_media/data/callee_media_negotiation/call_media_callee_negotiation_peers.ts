@@ -1,4 +1,4 @@
-import type { CallPeerConnectionEngine, CallPeerVideoMediaBinding, CallSessionDescription } from '../../../calls/index.ts';
+import type { CallPeerConnectionEngine, CallPeerVideoMediaBinding, CallSessionDescription } from '../../../call_connection/index.ts';
 import type { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 
 /** What the offer stage sees of the peer connection. */

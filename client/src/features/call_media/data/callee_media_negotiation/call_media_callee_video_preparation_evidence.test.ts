@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import { FakeCalleeVideoBinding, FakeCalleeVideoEngine, FakeSenderCapability, offerEventIds } from '../testing/callee_media_negotiation_fakes.ts';
 import { fakeRemoteVideoReference } from '../testing/remote_video_fakes.ts';
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';

@@ -3,11 +3,8 @@ import {
   type CallPeerVideoMediaBinding,
   CallPeerVideoMediaBindingOrigin,
   CallPeerVideoMediaDirection,
-  isBackendObjectId,
-  isCallWireInteger,
-  isMediaRevision,
-  isRfc9562Uuid,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { isBackendObjectId, isCallWireInteger, isMediaRevision, isRfc9562Uuid } from '../../../calls/index.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 

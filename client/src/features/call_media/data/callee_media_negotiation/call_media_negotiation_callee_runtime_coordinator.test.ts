@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { CallAnswerSignal, CallOfferSignal, CallSignalEvent, OneShotCompletion } from '../../../calls/index.ts';
-import { callerId, CallIceCandidateSignal, callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { CallAnswerSignal, CallOfferSignal, CallSignalEvent, OneShotCompletion } from '../../../call_connection/index.ts';
+import { CallIceCandidateSignal, TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callerId, callId } from '../../../calls/testing/index.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { answerEventIds, appliedOffer, endedState, offerEvent, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CalleeRig, calleeRig, calleeState, flush } from '../testing/callee_negotiation_runtime_fakes.ts';

@@ -1,7 +1,5 @@
+import { type CallPeerHandleLifetimeToken, CallPeerSignalingOutboundFailure, type CallSignalEvent, OneShotCompletion } from '../../../call_connection/index.ts';
 import {
-  type CallPeerHandleLifetimeToken,
-  CallPeerSignalingOutboundFailure,
-  type CallSignalEvent,
   type DirectCallKind,
   DirectCallMediaTransitionStatus,
   type DirectCallSession,
@@ -9,7 +7,6 @@ import {
   DirectCallStatus,
   isRfc9562Uuid,
   isTerminalDirectCallStatus,
-  OneShotCompletion,
 } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';

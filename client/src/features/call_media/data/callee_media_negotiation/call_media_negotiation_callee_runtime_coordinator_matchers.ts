@@ -4,9 +4,8 @@ import {
   type CallPeerVideoMediaBinding,
   CallPeerVideoMediaBindingOrigin,
   CallSessionDescriptionType,
-  DirectCallKind,
-  DirectCallMediaMode,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind, DirectCallMediaMode } from '../../../calls/index.ts';
 import { type CallMediaAnswerNegotiationResult } from './call_media_answer_negotiation_executor.ts';
 import { type CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import { type CallMediaNegotiationPreAnswerPeer } from './call_media_callee_negotiation_peers.ts';

@@ -7,9 +7,9 @@ import {
   type CallPeerVideoMediaBinding,
   type CallSignal,
   type CallSignalEvent,
-  type DirectCallKind,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallKind } from '../../../calls/index.ts';
 import { type CallMediaNegotiationIntent } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaNegotiationAttempt } from '../media_negotiation/call_media_negotiation_attempt.ts';

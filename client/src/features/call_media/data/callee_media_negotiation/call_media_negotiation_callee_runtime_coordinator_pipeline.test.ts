@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import {
-  CallPeerSignalingOutboundFailure,
-  CallSessionDescription,
-  type DirectCallKind,
-  DirectCallMediaState,
-  DirectCallState,
-  OneShotCompletion,
-} from '../../../calls/index.ts';
-import { mediaStateJson, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { CallPeerSignalingOutboundFailure, CallSessionDescription, OneShotCompletion } from '../../../call_connection/index.ts';
+import { type DirectCallKind, DirectCallMediaState, DirectCallState } from '../../../calls/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { mediaStateJson } from '../../../calls/testing/index.ts';
 import { CallMediaNegotiationPhysicalApplyEligibilityResult } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import {
   answerEventIds,

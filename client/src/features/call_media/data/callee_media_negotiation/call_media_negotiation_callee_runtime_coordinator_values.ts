@@ -1,5 +1,5 @@
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { type CallPeerSignalingOutboundFailureKind } from '../../../calls/index.ts';
+import { type CallPeerSignalingOutboundFailureKind } from '../../../call_connection/index.ts';
 
 /** How the callee's runtime settled one delivered signal. */
 export const CallMediaCalleeRuntimeDisposition = {

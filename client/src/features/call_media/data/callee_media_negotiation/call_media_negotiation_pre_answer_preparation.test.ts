@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type CallPeerLocalVideoSenderMutationPhase, CallSessionDescription, DirectCallKind, OneShotCompletion } from '../../../calls/index.ts';
+import { type CallPeerLocalVideoSenderMutationPhase, CallSessionDescription, OneShotCompletion } from '../../../call_connection/index.ts';
+import { DirectCallKind } from '../../../calls/index.ts';
 import { calleeId, callerId, settledYet, strangerId } from '../../../calls/testing/index.ts';
 import { fakeRemoteVideoReference } from '../testing/remote_video_fakes.ts';
 import { appliedState, renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';

@@ -4,10 +4,8 @@ import {
   type CallPeerVideoMediaBinding,
   CallPeerVideoMediaBindingOrigin,
   CallPeerVideoMediaDirection,
-  DirectCallKind,
-  DirectCallMediaMode,
-  isTerminalDirectCallStatus,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind, DirectCallMediaMode, isTerminalDirectCallStatus } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallAnswerSignal, CallOfferSignal, type CallSessionDescription, type CallSignalEvent, OneShotCompletion } from '../../../calls/index.ts';
-import { calleeId, callerId, CallIceEndSignal, settledYet } from '../../../calls/testing/index.ts';
+import { CallAnswerSignal, CallOfferSignal, type CallSessionDescription, type CallSignalEvent, OneShotCompletion } from '../../../call_connection/index.ts';
+import { CallIceEndSignal } from '../../../call_connection/testing/index.ts';
+import { calleeId, callerId, settledYet } from '../../../calls/testing/index.ts';
 import { appliedState, renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
 import { calleeReaders, endedState, offerEvent, offerEventIds, offerSdp } from '../testing/callee_media_negotiation_fakes.ts';
 import { type CallMediaRemoteDescriptionPeer } from './call_media_callee_negotiation_peers.ts';

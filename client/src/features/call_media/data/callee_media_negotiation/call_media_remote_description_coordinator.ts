@@ -1,12 +1,6 @@
 import { observed } from '../../../../core/async/observed.ts';
-import {
-  CallOfferSignal,
-  CallSessionDescription,
-  CallSessionDescriptionType,
-  type CallSignalEvent,
-  type DirectCallMediaMode,
-  isRfc9562Uuid,
-} from '../../../calls/index.ts';
+import { CallOfferSignal, CallSessionDescription, CallSessionDescriptionType, type CallSignalEvent } from '../../../call_connection/index.ts';
+import { type DirectCallMediaMode, isRfc9562Uuid } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';

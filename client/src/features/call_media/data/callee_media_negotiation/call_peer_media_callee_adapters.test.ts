@@ -7,7 +7,7 @@ import {
   CallPeerSignalingOutboundFailure,
   CallSessionDescription,
   type CallSignal,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import { callId } from '../../../calls/testing/index.ts';
 import { answerEventIds, answerSdp } from '../testing/callee_media_negotiation_fakes.ts';
 import { CallPeerMediaAnswerSender } from './call_peer_media_callee_adapters.ts';

@@ -3,7 +3,7 @@ import {
   CallPeerSignalingOutboundBridge,
   type CallPeerVideoMediaBinding,
   type CallSessionDescription,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import { CallMediaCalleeInitialVideoGraph } from './call_media_callee_initial_video_graph.ts';
 import {
   type CallMediaAnswerNegotiationPeer,

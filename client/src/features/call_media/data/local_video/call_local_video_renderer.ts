@@ -1,7 +1,7 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { settled } from '../../../../core/async/settled.ts';
-import type { CallLocalVideoTrack } from '../../../calls/index.ts';
+import type { CallLocalVideoTrack } from '../../../call_connection/index.ts';
 import { CallLocalVideoRendererFailure, type CallLocalVideoRendererFailureKind } from './call_local_video_renderer_failure.ts';
 import type { CallLocalVideoRendererAdapter } from './voxlane_webrtc_call_local_video_renderer_adapter.ts';
 import { observed } from '../../../../core/async/observed.ts';

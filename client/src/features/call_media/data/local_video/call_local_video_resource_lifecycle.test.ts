@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallLocalVideoCapture } from '../../../calls/index.ts';
-import { CallLocalVideoCaptureAdapterFailure, settledYet } from '../../../calls/testing/index.ts';
+import { CallLocalVideoCapture } from '../../../call_connection/index.ts';
+import { CallLocalVideoCaptureAdapterFailure } from '../../../call_connection/testing/index.ts';
+import { settledYet } from '../../../calls/testing/index.ts';
 import { FakeLocalVideoCaptureAdapter, FakeLocalVideoRendererAdapter } from '../testing/local_video_fakes.ts';
 import { CallLocalVideoRenderer } from './call_local_video_renderer.ts';
 import { CallLocalVideoResourceIdentity, CallLocalVideoResourceOperationOrigin } from './call_local_video_resource_identity.ts';

@@ -6,7 +6,7 @@ import {
   type CallLocalVideoCaptureHandle,
   CallLocalVideoCaptureState,
   type CallLocalVideoTrack,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import { _CallLocalVideoPresentationProxy, type CallLocalVideoSnapshotListener } from './call_local_video_presentation_proxy.ts';
 import {
   type CallLocalVideoRenderer,

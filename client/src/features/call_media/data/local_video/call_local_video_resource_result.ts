@@ -1,4 +1,4 @@
-import type { CallLocalVideoTrack } from '../../../calls/index.ts';
+import type { CallLocalVideoTrack } from '../../../call_connection/index.ts';
 import { type CallLocalVideoRendererSnapshot, validLocalVideoTrackId } from './call_local_video_renderer.ts';
 import type { CallLocalVideoResourceFailure } from './call_local_video_resource_failure.ts';
 import type { CallLocalVideoResourceIdentity } from './call_local_video_resource_identity.ts';

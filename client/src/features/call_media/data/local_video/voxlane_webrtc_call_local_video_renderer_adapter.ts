@@ -1,7 +1,7 @@
 import { type MediaStreamNative, type MediaStreamTrackNative, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { type CallLocalVideoTrack, PlugInVideoRendererLifecycle } from '../../../calls/index.ts';
+import { type CallLocalVideoTrack, PlugInVideoRendererLifecycle } from '../../../call_connection/index.ts';
 
 const texts = Object.freeze({
   rendererUnavailable: 'Local renderer is unavailable.',

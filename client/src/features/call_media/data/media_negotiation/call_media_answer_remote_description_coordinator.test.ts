@@ -6,10 +6,11 @@ import {
   type CallSessionDescription,
   type CallSignal,
   CallSignalEvent,
-  DirectCallState,
   OneShotCompletion,
-} from '../../../calls/index.ts';
-import { calleeId, CallIceEndSignal, callId, settledYet } from '../../../calls/testing/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallState } from '../../../calls/index.ts';
+import { CallIceEndSignal } from '../../../call_connection/testing/index.ts';
+import { calleeId, callId, settledYet } from '../../../calls/testing/index.ts';
 import { acceptedCallOf, renegotiatingState, SettableStageReaders } from '../testing/caller_media_negotiation_fakes.ts';
 import { type CallMediaAnswerRemoteDescriptionPeer } from './call_media_caller_negotiation_peers.ts';
 import {

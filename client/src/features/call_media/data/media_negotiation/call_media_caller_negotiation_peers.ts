@@ -1,4 +1,4 @@
-import type { CallPeerConnectionSenderReference, CallPeerConnectionTransceiverReference, CallSessionDescription } from '../../../calls/index.ts';
+import type { CallPeerConnectionSenderReference, CallPeerConnectionTransceiverReference, CallSessionDescription } from '../../../call_connection/index.ts';
 
 /** What pre-offer preparation sees of the peer connection. */
 export interface CallMediaNegotiationPreOfferPeer {

@@ -1,4 +1,4 @@
-import { OneShotCompletion } from '../../../calls/index.ts';
+import { OneShotCompletion } from '../../../call_connection/index.ts';
 
 /** The ordinary negotiation lease as the runtime uses it. */
 export interface CallMediaNegotiationRuntimeLease {

@@ -8,12 +8,13 @@ import {
   type CallSessionDescriptionType,
   type CallSignal,
   CallSignalEvent,
-  type DirectCallMediaMode,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallMediaMode } from '../../../calls/index.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import { intentAt } from '../testing/caller_media_negotiation_fakes.ts';
 import {
   CallMediaAnswerRemoteDescriptionApplied,

@@ -7,12 +7,8 @@ import {
   type CallSessionDescription,
   CallSessionDescriptionType,
   type CallSignalEvent,
-  type DirectCallMediaMode,
-  isBackendObjectId,
-  isCallWireInteger,
-  isMediaRevision,
-  isRfc9562Uuid,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallMediaMode, isBackendObjectId, isCallWireInteger, isMediaRevision, isRfc9562Uuid } from '../../../calls/index.ts';
 import { CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { type CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
 import {

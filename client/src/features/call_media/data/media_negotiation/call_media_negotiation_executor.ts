@@ -3,7 +3,8 @@ import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/ca
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { type CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';
 import { CallMediaRevisionWatermark } from '../../domain/media_negotiation/call_media_revision_watermark.ts';
-import { CallFailurePrint, callKindFailure, type CallSessionDescription, CallSessionDescriptionType } from '../../../calls/index.ts';
+import { type CallSessionDescription, CallSessionDescriptionType } from '../../../call_connection/index.ts';
+import { CallFailurePrint, callKindFailure } from '../../../calls/index.ts';
 import { type CallMediaNegotiationPeer } from './call_media_caller_negotiation_peers.ts';
 import { type CallMediaNegotiationStageReaders, readAuthority, readCurrentReadyToken } from './call_media_negotiation_stage_readers.ts';
 

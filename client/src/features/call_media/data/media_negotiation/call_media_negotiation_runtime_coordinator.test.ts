@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallAnswerSignal, CallPeerSignalingOutboundFailure, CallSessionDescription, CallSignalEvent, type DirectCallState } from '../../../calls/index.ts';
+import { CallAnswerSignal, CallPeerSignalingOutboundFailure, CallSessionDescription, CallSignalEvent } from '../../../call_connection/index.ts';
+import { type DirectCallState } from '../../../calls/index.ts';
 import { CallMediaNegotiationCoordinatorSnapshot } from '../../domain/media_negotiation/call_media_negotiation_coordinator_snapshot.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import { intentAt, renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
 import { callerAnswerEventIds, callerOfferEventId, SettableEligibilityReaders } from '../testing/physical_apply_eligibility_fakes.ts';
 import { CallMediaAnswerRemoteDescriptionApplied, CallMediaAnswerRemoteDescriptionResult } from './call_media_answer_remote_description_coordinator.ts';

@@ -5,11 +5,9 @@ import {
   type CallPeerSignalingOutboundFailureKind,
   CallSessionDescriptionType,
   type CallSignalEvent,
-  type DirectCallState,
-  isRfc9562Uuid,
-  isTerminalDirectCallStatus,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallState, isRfc9562Uuid, isTerminalDirectCallStatus } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaNegotiationCoordinatorSnapshot } from '../../domain/media_negotiation/call_media_negotiation_coordinator_snapshot.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';

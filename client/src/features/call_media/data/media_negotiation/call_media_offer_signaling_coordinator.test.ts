@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
-import { CallSessionDescription, OneShotCompletion } from '../../../calls/index.ts';
+import { CallSessionDescription, OneShotCompletion } from '../../../call_connection/index.ts';
 import { calleeId, callId, settledYet } from '../../../calls/testing/index.ts';
 import { intentAt, renegotiatingState, SettableStageReaders } from '../testing/caller_media_negotiation_fakes.ts';
 import { type CallMediaOfferSender } from './call_media_caller_negotiation_peers.ts';

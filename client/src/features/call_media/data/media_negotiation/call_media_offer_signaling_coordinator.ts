@@ -1,5 +1,6 @@
 import { observed } from '../../../../core/async/observed.ts';
-import { CallFailurePrint, callKindFailure, CallSessionDescriptionType, isRfc9562Uuid } from '../../../calls/index.ts';
+import { CallSessionDescriptionType } from '../../../call_connection/index.ts';
+import { CallFailurePrint, callKindFailure, isRfc9562Uuid } from '../../../calls/index.ts';
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
 import { type CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { type CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { DirectCallMediaState, DirectCallSession, DirectCallState } from '../../../calls/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 import {
   calleeId,
   callerId,
@@ -12,7 +13,6 @@ import {
   type MediaTransitionFixture,
   settledYet,
   strangerId,
-  TestLifetimeToken,
 } from '../../../calls/testing/index.ts';
 import { acceptedCallOf, appliedState, renegotiatingState } from '../testing/caller_media_negotiation_fakes.ts';
 import { callerAnswerEventIds, callerEvidenceAt, SettableEligibilityReaders } from '../testing/physical_apply_eligibility_fakes.ts';

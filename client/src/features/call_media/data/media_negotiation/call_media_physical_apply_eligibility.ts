@@ -1,5 +1,5 @@
 import { isCallMediaNegotiationCurrent } from '../../domain/media_negotiation/call_media_negotiation_currency.ts';
-import { type CallPeerHandleLifetimeToken } from '../../../calls/index.ts';
+import { type CallPeerHandleLifetimeToken } from '../../../call_connection/index.ts';
 import {
   CallMediaCallerNegotiationCompletionEvidence,
   type CallMediaNegotiationCompletionEvidence,

@@ -7,7 +7,7 @@ import {
   CallPeerSignalingOutboundFailure,
   CallSessionDescription,
   type CallSignal,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import { callId } from '../../../calls/testing/index.ts';
 import { CallPeerMediaOfferSender } from './call_peer_media_caller_adapters.ts';
 

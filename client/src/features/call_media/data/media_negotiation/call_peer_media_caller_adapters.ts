@@ -4,7 +4,7 @@ import {
   type CallPeerConnectionTransceiverReference,
   CallPeerSignalingOutboundBridge,
   type CallSessionDescription,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import {
   type CallMediaAnswerRemoteDescriptionPeer,
   type CallMediaNegotiationPeer,

@@ -1,5 +1,5 @@
 import { observed } from '../../../../core/async/observed.ts';
-import { OneShotCompletion } from '../../../calls/index.ts';
+import { OneShotCompletion } from '../../../call_connection/index.ts';
 
 /** The failures the shared part raises itself. */
 export type CallPeerMediaCoreFailureKind = 'disposed' | 'alreadyStarted' | 'cleanup';

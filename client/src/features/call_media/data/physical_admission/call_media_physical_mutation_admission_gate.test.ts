@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { callId, settledYet, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId, settledYet } from '../../../calls/testing/index.ts';
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { calleeEligibility, eligibilityAt, FakeEligibilitySource, FakePhysicalMutationNegotiation } from '../testing/physical_admission_fakes.ts';
 import { callerAnswerEventIds, callerOfferEventId } from '../testing/physical_apply_eligibility_fakes.ts';

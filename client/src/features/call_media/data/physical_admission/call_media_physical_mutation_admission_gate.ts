@@ -1,6 +1,6 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
-import { type CallPeerNegotiationCoordinator, type CallPeerPhysicalMediaMutationLease, OneShotCompletion } from '../../../calls/index.ts';
+import { type CallPeerNegotiationCoordinator, type CallPeerPhysicalMediaMutationLease, OneShotCompletion } from '../../../call_connection/index.ts';
 import { CallMediaPhysicalMutationAdmissionIdentity } from './call_media_physical_mutation_admission_identity.ts';
 import { CallMediaPhysicalMutationAdmissionLease, type CallMediaPhysicalMutationAdmissionLeaseHost } from './call_media_physical_mutation_admission_lease.ts';
 import {

@@ -1,4 +1,5 @@
-import type { CallPeerHandleLifetimeToken, DirectCallMediaMode } from '../../../calls/index.ts';
+import type { CallPeerHandleLifetimeToken } from '../../../call_connection/index.ts';
+import type { DirectCallMediaMode } from '../../../calls/index.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from '../callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';
 import { CallMediaNegotiationCompletionKind, CallMediaNegotiationEndpointRole } from '../media_negotiation/call_media_negotiation_completion_evidence.ts';
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';

@@ -1,5 +1,5 @@
 import { type CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
-import { type CallPeerPhysicalMediaMutationLease, OneShotCompletion } from '../../../calls/index.ts';
+import { type CallPeerPhysicalMediaMutationLease, OneShotCompletion } from '../../../call_connection/index.ts';
 import { type CallMediaPhysicalMutationAdmissionIdentity } from './call_media_physical_mutation_admission_identity.ts';
 
 /** What a lease asks of the gate that granted it. */

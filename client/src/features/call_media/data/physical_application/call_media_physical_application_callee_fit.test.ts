@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { type CallPeerLocalVideoSenderMutationIdentity, DirectCallKind } from '../../../calls/index.ts';
+import { type CallPeerLocalVideoSenderMutationIdentity } from '../../../call_connection/index.ts';
+import { DirectCallKind } from '../../../calls/index.ts';
 import { CallMediaAnswerSignalingResult } from '../callee_media_negotiation/call_media_answer_signaling_coordinator.ts';
 import { CallMediaCalleeInitialVideoGraph } from '../callee_media_negotiation/call_media_callee_initial_video_graph.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from '../callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';

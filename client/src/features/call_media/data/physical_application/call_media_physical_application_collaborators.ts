@@ -1,6 +1,6 @@
 import type { CallLocalVideoResourceLifecycle } from '../local_video/call_local_video_resource_lifecycle.ts';
 import type { CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
-import type { CallRemoteVideoResourceLifecycle } from '../../../calls/index.ts';
+import type { CallRemoteVideoResourceLifecycle } from '../../../call_connection/index.ts';
 import type { CallPeerVideoCoordinator } from '../video/call_peer_video_coordinator.ts';
 
 /** Where the coordinator reads the eligibility to apply and hears of its changes. */

@@ -5,8 +5,8 @@ import {
   CallPeerLocalVideoSenderMutationPhase,
   CallRemoteVideoSource,
   CallRemoteVideoSourceKind,
-  DirectCallKind,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind } from '../../../calls/index.ts';
 import { CallLocalVideoResourceDisposition } from '../local_video/call_local_video_resource_result.ts';
 import { Held, remoteOffSnapshot } from '../testing/physical_application_fakes.ts';
 import { fakeRemoteVideoMedia } from '../testing/remote_video_fakes.ts';

@@ -15,11 +15,10 @@ import {
   type CallRemoteVideoResourceSnapshot,
   type CallRemoteVideoSource,
   CallRemoteVideoSourceKind,
-  DirectCallKind,
-  DirectCallMediaMode,
   OneShotCompletion,
   VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind, DirectCallMediaMode } from '../../../calls/index.ts';
 import { CallMediaCalleeNegotiationCompletionEvidence } from '../callee_media_negotiation/call_media_callee_negotiation_completion_evidence.ts';
 import {
   CallMediaCalleeInitialVideoGraphPreparationEvidence,

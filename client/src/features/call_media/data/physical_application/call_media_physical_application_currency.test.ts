@@ -5,13 +5,13 @@ import {
   CallPeerLocalVideoSenderMutationSelection,
   CallPeerLocalVideoSenderTrackState,
   CallRemoteVideoSource,
-  DirectCallKind,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind } from '../../../calls/index.ts';
 import type { CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
 import { FakeSenderCapability, Held } from '../testing/physical_application_fakes.ts';
 import { PhysicalApplicationRig } from '../testing/physical_application_rig.ts';
 import { fakeRemoteVideoMedia } from '../testing/remote_video_fakes.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 import type { CallMediaPhysicalApplicationEvidence } from './call_media_physical_application_evidence.ts';
 import {
   CallMediaPhysicalApplicationDisposition as Disposition,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { CallPeerLocalVideoSenderMutationPhase, CallPeerLocalVideoSenderTrackState } from '../../../calls/index.ts';
+import { CallPeerLocalVideoSenderMutationPhase, CallPeerLocalVideoSenderTrackState } from '../../../call_connection/index.ts';
 import { FakeLocalVideoTrack } from '../testing/local_video_fakes.ts';
 import {
   localOffSnapshot,
@@ -11,7 +11,7 @@ import {
   remoteShownSnapshot,
   senderSnapshot,
 } from '../testing/physical_application_fakes.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 import { CallMediaPhysicalApplicationEvidence, incoherentPhysicalResolutionText } from './call_media_physical_application_evidence.ts';
 import { CallMediaPhysicalApplicationResult, invalidPhysicalApplicationResultText } from './call_media_physical_application_result.ts';
 import { CallMediaPhysicalApplicationDisposition as Disposition } from './call_media_physical_application_states.ts';

@@ -1,5 +1,6 @@
 import { StateError } from '../../../../core/errors/state_error.ts';
-import { type CallPeerLocalVideoSenderMutationSnapshot, type CallRemoteVideoResourceSnapshot, DirectCallMediaMode } from '../../../calls/index.ts';
+import { type CallPeerLocalVideoSenderMutationSnapshot, type CallRemoteVideoResourceSnapshot } from '../../../call_connection/index.ts';
+import { DirectCallMediaMode } from '../../../calls/index.ts';
 import type { CallLocalVideoResourceSnapshot } from '../local_video/call_local_video_resource_result.ts';
 import type { CallMediaPhysicalApplicationIdentity } from './call_media_physical_application_identity.ts';
 import { audioClean, localVideoMatches, remoteOff, remoteShown, senderUsable } from './call_media_physical_predicates.ts';

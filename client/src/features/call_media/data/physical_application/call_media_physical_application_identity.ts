@@ -1,4 +1,5 @@
-import type { CallPeerHandleLifetimeToken, DirectCallMediaMode } from '../../../calls/index.ts';
+import type { CallPeerHandleLifetimeToken } from '../../../call_connection/index.ts';
+import type { DirectCallMediaMode } from '../../../calls/index.ts';
 import { type CallMediaNegotiationEndpointRole } from '../media_negotiation/call_media_negotiation_completion_evidence.ts';
 
 /** The fields of an admission that an application copies. */

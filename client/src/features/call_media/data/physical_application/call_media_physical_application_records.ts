@@ -5,7 +5,7 @@ import {
   type CallPeerLocalVideoSenderMutationResult,
   type CallRemoteVideoResourceResult,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import type { CallMediaPhysicalMutationAdmissionLease } from '../physical_admission/call_media_physical_mutation_admission_lease.ts';
 import type { CallMediaPhysicalApplicationEvidence } from './call_media_physical_application_evidence.ts';
 import type { CallMediaPhysicalApplicationIdentity } from './call_media_physical_application_identity.ts';

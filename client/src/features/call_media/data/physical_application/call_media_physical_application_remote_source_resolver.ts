@@ -1,4 +1,4 @@
-import type { CallPeerLocalVideoSenderMutationCapability, CallRemoteVideoSource } from '../../../calls/index.ts';
+import type { CallPeerLocalVideoSenderMutationCapability, CallRemoteVideoSource } from '../../../call_connection/index.ts';
 
 /** The remote video an application waits for: known at once, or answered when the engine announces it. */
 export interface CallMediaPhysicalApplicationRemoteSourceObservation {

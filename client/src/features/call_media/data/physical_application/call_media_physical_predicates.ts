@@ -9,7 +9,7 @@ import {
   CallRemoteVideoObjectState,
   CallRemoteVideoPublicationState,
   type CallRemoteVideoResourceSnapshot,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import {
   CallLocalVideoResourceCaptureState,
   CallLocalVideoResourcePreviewState,

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 
-import { CallPeerConnectionEngineState, CallPeerLocalVideoSenderMutationOrigin, CallRemoteVideoSourceKind } from '../../../calls/index.ts';
+import { CallPeerConnectionEngineState, CallPeerLocalVideoSenderMutationOrigin, CallRemoteVideoSourceKind } from '../../../call_connection/index.ts';
 import { BoundVideoMediaBinding, FakePhysicalApplicationEngine, FakeSenderCapability } from '../testing/physical_application_fakes.ts';
 import { fakeRemoteVideoMedia } from '../testing/remote_video_fakes.ts';
-import { settledYet, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { settledYet } from '../../../calls/testing/index.ts';
 import { _ApplicationStopped } from './call_media_physical_application_stopped.ts';
 import { CallPeerEnginePhysicalApplicationRemoteSourceResolver } from './call_peer_engine_physical_application_remote_source_resolver.ts';
 

@@ -7,7 +7,7 @@ import {
   CallPeerLocalVideoSenderMutationOrigin,
   CallRemoteVideoSource,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import type {
   CallMediaPhysicalApplicationRemoteSourceObservation,
   CallMediaPhysicalApplicationRemoteSourceResolver,

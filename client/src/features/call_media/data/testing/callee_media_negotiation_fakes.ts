@@ -16,12 +16,12 @@ import {
   CallSessionDescriptionType,
   type CallSignal,
   CallSignalEvent,
-  DirectCallSession,
-  DirectCallState,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallSession, DirectCallState } from '../../../calls/index.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { calleeId, callerId, callId, callJson, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { calleeId, callerId, callId, callJson } from '../../../calls/testing/index.ts';
 import {
   CallMediaAnswerNegotiationDisposition,
   CallMediaAnswerNegotiationResult,

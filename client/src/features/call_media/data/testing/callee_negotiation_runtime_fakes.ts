@@ -1,16 +1,7 @@
 import { vi } from 'vitest';
 
-import {
-  CallOfferSignal,
-  type CallPeerVideoMediaBinding,
-  type CallSignalEvent,
-  type DirectCallKind,
-  DirectCallMediaState,
-  DirectCallSession,
-  DirectCallState,
-  isTerminalDirectCallStatus,
-  OneShotCompletion,
-} from '../../../calls/index.ts';
+import { CallOfferSignal, type CallPeerVideoMediaBinding, type CallSignalEvent, OneShotCompletion } from '../../../call_connection/index.ts';
+import { type DirectCallKind, DirectCallMediaState, DirectCallSession, DirectCallState, isTerminalDirectCallStatus } from '../../../calls/index.ts';
 import { CallMediaNegotiationCoordinatorSnapshot } from '../../domain/media_negotiation/call_media_negotiation_coordinator_snapshot.ts';
 import { CallMediaNegotiationIntent, CallMediaNegotiationIntentRole } from '../../domain/media_negotiation/call_media_negotiation_intent.ts';
 import { CallMediaNegotiationIntentIdentity } from '../../domain/media_negotiation/call_media_negotiation_intent_identity.ts';

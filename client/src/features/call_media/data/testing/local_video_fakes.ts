@@ -1,7 +1,7 @@
 import { MediaStreamNative, MediaStreamTrackNative, RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
-import { type CallLocalVideoCameraFacing, type CallLocalVideoTrack } from '../../../calls/index.ts';
-import { type CallLocalVideoCameraTrack, type CallLocalVideoCaptureAdapter, type CallLocalVideoNativeCapture } from '../../../calls/testing/index.ts';
+import { type CallLocalVideoCameraFacing, type CallLocalVideoTrack } from '../../../call_connection/index.ts';
+import { type CallLocalVideoCameraTrack, type CallLocalVideoCaptureAdapter, type CallLocalVideoNativeCapture } from '../../../call_connection/testing/index.ts';
 import type { CallLocalVideoRendererAdapter } from '../local_video/voxlane_webrtc_call_local_video_renderer_adapter.ts';
 
 interface Held {

@@ -1,6 +1,7 @@
 import { Subject } from 'rxjs';
 
-import type { CallPeerHandleLifetimeToken, DirectCallMediaMode, DirectCallMediaStateEvent, DirectCallState } from '../../../calls/index.ts';
+import type { CallPeerHandleLifetimeToken } from '../../../call_connection/index.ts';
+import type { DirectCallMediaMode, DirectCallMediaStateEvent, DirectCallState } from '../../../calls/index.ts';
 import { type CallMediaApplicationOperation } from '../../domain/media_application/call_media_application_operation.ts';
 import { type CallMediaApplicationReply } from '../../domain/media_application/call_media_application_reply.ts';
 import {
@@ -16,7 +17,7 @@ import {
 } from '../physical_application/call_media_physical_application_settlement.ts';
 import { FakeLocalVideoTrack } from './local_video_fakes.ts';
 import { localOffSnapshot, localOnSnapshot, remoteOffSnapshot, remoteShownSnapshot, senderSnapshot } from './physical_application_fakes.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 
 /** What a settled application names: the negotiation it applied and the side that applied it. */
 export interface AppliedNegotiation {

@@ -7,14 +7,14 @@ import {
   CallMediaNegotiationPreAnswerPreparationResult,
 } from '../callee_media_negotiation/call_media_negotiation_pre_answer_preparation.ts';
 import { CallMediaNegotiationPhysicalApplyEligibility } from '../media_negotiation/call_media_physical_apply_eligibility.ts';
-import { type CallPeerHandleLifetimeToken, CallPeerPhysicalMediaMutationLease } from '../../../calls/index.ts';
+import { type CallPeerHandleLifetimeToken, CallPeerPhysicalMediaMutationLease } from '../../../call_connection/index.ts';
 import {
   type CallMediaPhysicalApplyEligibilitySource,
   type CallMediaPhysicalMutationAdmissionNegotiation,
 } from '../physical_admission/call_media_physical_mutation_admission_gate.ts';
 import { answerEventIds, appliedAnswer, appliedOffer, FakeCalleeVideoEngine } from './callee_media_negotiation_fakes.ts';
 import { callerEvidenceAt } from './physical_apply_eligibility_fakes.ts';
-import { TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
 
 type Eligibility = CallMediaNegotiationPhysicalApplyEligibility;
 

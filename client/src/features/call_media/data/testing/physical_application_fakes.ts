@@ -32,16 +32,16 @@ import {
   CallRemoteVideoPublicationState,
   CallRemoteVideoResourceSnapshot,
   CallRemoteVideoSourceKind,
-  type DirectCallMediaMode,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallMediaMode } from '../../../calls/index.ts';
 import {
-  callId,
   CallPeerLocalVideoSenderMutationFailure,
   CallPeerLocalVideoSenderMutationTarget,
   CallRemoteVideoResourceIdentityToken,
   type VoxlaneWebRtcCallRemoteVideoMedia,
-} from '../../../calls/testing/index.ts';
+} from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import type { CallPeerPhysicalApplicationEngine } from '../physical_application/call_peer_engine_physical_application_remote_source_resolver.ts';
 import { CallMediaPhysicalApplicationIdentity } from '../physical_application/call_media_physical_application_identity.ts';
 import { callerAnswerEventIds, callerOfferEventId } from './physical_apply_eligibility_fakes.ts';

@@ -10,10 +10,10 @@ import {
   CallRemoteVideoResourceResult,
   type CallRemoteVideoResourceSnapshot,
   CallRemoteVideoSource,
-  DirectCallKind,
-  type DirectCallMediaMode,
-} from '../../../calls/index.ts';
-import { callId, CallRemoteVideoResourceIdentityToken, type CallRemoteVideoResourceListener, TestLifetimeToken } from '../../../calls/testing/index.ts';
+} from '../../../call_connection/index.ts';
+import { DirectCallKind, type DirectCallMediaMode } from '../../../calls/index.ts';
+import { CallRemoteVideoResourceIdentityToken, type CallRemoteVideoResourceListener, TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import type { CallLocalVideoSnapshotListener } from '../local_video/call_local_video_presentation_proxy.ts';
 import { CallLocalVideoRendererState } from '../local_video/call_local_video_renderer.ts';
 import type { CallLocalVideoResourceIdentity } from '../local_video/call_local_video_resource_identity.ts';

@@ -1,6 +1,8 @@
-import { CallAnswerSignal, type CallPeerHandleLifetimeToken, CallSessionDescription, CallSignalEvent, type DirectCallMediaMode } from '../../../calls/index.ts';
+import { CallAnswerSignal, type CallPeerHandleLifetimeToken, CallSessionDescription, CallSignalEvent } from '../../../call_connection/index.ts';
+import { type DirectCallMediaMode } from '../../../calls/index.ts';
 import { CallMediaRemoteDescriptionIdentity } from '../../domain/media_negotiation/call_media_remote_description_identity.ts';
-import { callId, TestLifetimeToken } from '../../../calls/testing/index.ts';
+import { TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { callId } from '../../../calls/testing/index.ts';
 import {
   CallMediaAnswerRemoteDescriptionApplied,
   CallMediaAnswerRemoteDescriptionResult,

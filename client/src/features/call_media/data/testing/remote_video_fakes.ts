@@ -6,13 +6,13 @@ import {
   type CallPeerVideoMediaBinding,
   type CallPeerVideoMediaDirection,
   type CallRemoteVideoResourceContext,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import {
   type _RenderLease,
   type CallRemoteVideoRendererAdapter,
   VoxlaneWebRtcCallRemoteVideoMedia,
   VoxlaneWebRtcCallRemoteVideoReferenceOwner,
-} from '../../../calls/testing/index.ts';
+} from '../../../call_connection/testing/index.ts';
 import { ScriptedSteps } from './local_video_fakes.ts';
 
 /** A handle lifetime the test ends itself. */

@@ -7,8 +7,9 @@ import {
   CallPeerRemoteVideoTrackEvent,
   CallRemoteVideoRenderer,
   CallRemoteVideoResourceLifecycle,
-} from '../../../calls/index.ts';
-import { CallLocalVideoCaptureAdapterFailure, settledYet } from '../../../calls/testing/index.ts';
+} from '../../../call_connection/index.ts';
+import { CallLocalVideoCaptureAdapterFailure } from '../../../call_connection/testing/index.ts';
+import { settledYet } from '../../../calls/testing/index.ts';
 import { CallLocalVideoRenderer } from '../local_video/call_local_video_renderer.ts';
 import { CallLocalVideoResourceLifecycle } from '../local_video/call_local_video_resource_lifecycle.ts';
 import { FakeLocalVideoCaptureAdapter, FakeLocalVideoRendererAdapter, ScriptedSteps } from '../testing/local_video_fakes.ts';

@@ -5,7 +5,7 @@ import {
   type CallPeerRemoteVideoTrackEvent,
   type CallRemoteVideoResourceLifecycle,
   CallRemoteVideoSource,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import type { CallLocalVideoResourceFailureKind } from '../local_video/call_local_video_resource_failure.ts';
 import type { CallLocalVideoResourceLifecycle } from '../local_video/call_local_video_resource_lifecycle.ts';
 import { CallLocalVideoResourceDisposition, type CallLocalVideoResourceResult } from '../local_video/call_local_video_resource_result.ts';

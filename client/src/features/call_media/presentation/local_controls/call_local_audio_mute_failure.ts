@@ -1,4 +1,5 @@
-import { callKindFailure, type CallLocalAudioMuteFailureKind } from '../../../calls/index.ts';
+import { type CallLocalAudioMuteFailureKind } from '../../../call_connection/index.ts';
+import { callKindFailure } from '../../../calls/index.ts';
 
 // Written without accents, as the call session's other texts.
 const texts: Readonly<Record<CallLocalAudioMuteFailureKind, string>> = Object.freeze({

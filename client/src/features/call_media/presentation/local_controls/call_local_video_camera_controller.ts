@@ -1,7 +1,7 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { ObservableController } from '../../../../core/di/index.ts';
-import type { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import type { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { CallLocalVideoRendererState } from '../../data/local_video/call_local_video_renderer.ts';
 import type { CallLocalVideoResourceLifecycle } from '../../data/local_video/call_local_video_resource_lifecycle.ts';
 import { CallLocalVideoCameraControlFailure } from './call_local_video_camera_control_failure.ts';

@@ -1,6 +1,6 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
-import type { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import type { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 
 /** The call's camera control as the screens show it, with the preview's renderer while it is attached. */
 export class CallLocalVideoCameraState {

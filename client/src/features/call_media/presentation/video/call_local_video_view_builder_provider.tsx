@@ -1,7 +1,7 @@
 import { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
 import { provider } from '../../../../core/di/index.ts';
-import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { RTCVideoViewObjectFit } from './rtc_video_box.ts';
 import { RTCVideoView } from './rtc_video_view.tsx';
 

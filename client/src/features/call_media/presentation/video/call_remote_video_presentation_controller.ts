@@ -1,4 +1,4 @@
-import { type CallRemoteVideoRendererSnapshot, CallRemoteVideoRendererState } from '../../../calls/index.ts';
+import { type CallRemoteVideoRendererSnapshot, CallRemoteVideoRendererState } from '../../../call_connection/index.ts';
 import { CallVideoPresentationController, type CallVideoPresentationSource } from './call_video_presentation_controller.ts';
 import { CallRemoteVideoPresentationPhase, CallRemoteVideoPresentationState } from './call_remote_video_presentation_state.ts';
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type CallLocalVideoRendererSnapshot, type CallLocalVideoRendererState } from '../../data/local_video/call_local_video_renderer.ts';
-import { type CallRemoteVideoRendererSnapshot, type CallRemoteVideoRendererState } from '../../../calls/index.ts';
+import { type CallRemoteVideoRendererSnapshot, type CallRemoteVideoRendererState } from '../../../call_connection/index.ts';
 import { CallLocalVideoPresentationController } from './call_local_video_presentation_controller.ts';
 import { callLocalVideoPresentationPhaseText } from './call_local_video_presentation_state.ts';
 import { CallRemoteVideoPresentationController } from './call_remote_video_presentation_controller.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import type { MessageBarState } from '../../../../core/widgets/message_bar_key.ts';
-import { CallLocalAudioMuteFailureKind } from '../../../calls/index.ts';
+import { CallLocalAudioMuteFailureKind } from '../../../call_connection/index.ts';
 import {
   CallLocalAudioMuteFailure,
   CallLocalSpeakerphoneControlFailure,

@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 
-import type { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import type { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
 import { type CallPageActionEntry, CallPageActionKind } from './call_page_action_set.ts';
 import { CallAction, CallMoreMenu, CameraSwitchAction, MuteAction, SpeakerphoneAction } from './call_page_action_views.tsx';

@@ -4,7 +4,7 @@ import { Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { useAppStrings } from '../../../../core/localization/use_app_strings.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { TavelimBrandMark } from '../../../../core/widgets/tavelim_brand_mark.tsx';
-import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { CallControlGlyph } from '../glyphs/call_control_glyph.tsx';
 import { CallGlyphKind } from '../glyphs/call_glyph_kind.ts';
 import { CallIcon, plainCallIconOutlines } from '../glyphs/call_icon.ts';

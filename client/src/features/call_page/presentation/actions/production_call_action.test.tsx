@@ -6,7 +6,7 @@ import { AppCopyScope } from '../../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../../core/localization/app_locale.ts';
 import { argbToCss } from '../../../../core/theme/argb.ts';
 import { withOpacity } from '../../../../core/widgets/with_opacity.ts';
-import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { CallIcon } from '../glyphs/call_icon.ts';
 import { CallActionDock } from '../layout/call_action_dock.tsx';
 import { CallActionTileWidthScope, withMobileDockWidth } from '../layout/call_dock_width.tsx';

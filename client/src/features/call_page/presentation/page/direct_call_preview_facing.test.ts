@@ -1,7 +1,7 @@
 import { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 import { describe, expect, it } from 'vitest';
 
-import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import { CallLocalVideoCameraState } from '../../../call_media/index.ts';
 import { directCallPreviewFacing } from './direct_call_preview_facing.ts';
 

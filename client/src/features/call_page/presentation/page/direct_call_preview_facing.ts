@@ -1,4 +1,4 @@
-import { CallLocalVideoCameraFacing } from '../../../calls/index.ts';
+import { CallLocalVideoCameraFacing } from '../../../call_connection/index.ts';
 import type { CallLocalVideoCameraState } from '../../../call_media/index.ts';
 
 /**

@@ -2,13 +2,16 @@ import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
-import { DirectCallErrorKind, DirectCallException } from '../../../calls/index.ts';
-import { DirectCallOperation } from '../../../calls/index.ts';
-import { type DirectCallRecoveryTrigger } from '../../../calls/index.ts';
-import { DirectCallRevalidationResult } from '../../../calls/index.ts';
-import { DirectCallState } from '../../../calls/index.ts';
+import {
+  DirectCallErrorKind,
+  DirectCallException,
+  DirectCallOperation,
+  type DirectCallRecoveryTrigger,
+  DirectCallRevalidationResult,
+  DirectCallState,
+} from '../../../calls/index.ts';
 import { directCallSessionOf } from '../../../calls/testing/index.ts';
-import { CallEndpointReconnectGate } from '../../../calls/index.ts';
+import { CallEndpointReconnectGate } from '../../../call_connection/index.ts';
 import { AndroidCallPeerSessionRecoveryCoordinator, type CallRecoveryController } from './android_call_peer_session_recovery_coordinator.ts';
 import { VoxlaneCallAndroidAppLifecycleSource } from './voxlane_call_android_app_lifecycle_source.ts';
 

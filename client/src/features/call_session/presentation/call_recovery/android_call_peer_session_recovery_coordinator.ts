@@ -1,12 +1,14 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { DirectCallRecoveryTrigger } from '../../../calls/index.ts';
-import { DirectCallRevalidationResult } from '../../../calls/index.ts';
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { type DirectCallState } from '../../../calls/index.ts';
-import { DirectCallStatus } from '../../../calls/index.ts';
-import { type DirectCallController } from '../../../calls/index.ts';
-import { type CallEndpointReconnectGate } from '../../../calls/index.ts';
+import {
+  type DirectCallController,
+  DirectCallRecoveryTrigger,
+  DirectCallRevalidationResult,
+  type DirectCallSession,
+  type DirectCallState,
+  DirectCallStatus,
+} from '../../../calls/index.ts';
+import { type CallEndpointReconnectGate } from '../../../call_connection/index.ts';
 import { type CallAndroidAppLifecycleSource } from './voxlane_call_android_app_lifecycle_source.ts';
 
 /** What recovery reads of the direct call controller and asks of it. */

@@ -4,13 +4,9 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeAppLifecycle } from '../../../../core/platform/app_lifecycle/fake_app_lifecycle.ts';
 import { ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
-import { CallEndpointRealtimeClient } from '../../../calls/index.ts';
-import { connectedKitSource } from '../../../calls/testing/index.ts';
-import { RemoteCallEndpointRealtimeTransport } from '../../../calls/index.ts';
-import { kitDirectCallController } from '../../../calls/testing/index.ts';
-import { type DirectCallController } from '../../../calls/index.ts';
-import { CallEndpointLeaseController } from '../../../calls/index.ts';
-import { CallEndpointReconnectGate } from '../../../calls/index.ts';
+import { CallEndpointRealtimeClient, type DirectCallController, RemoteCallEndpointRealtimeTransport } from '../../../calls/index.ts';
+import { connectedKitSource, kitDirectCallController } from '../../../calls/testing/index.ts';
+import { CallEndpointLeaseController, CallEndpointReconnectGate } from '../../../call_connection/index.ts';
 import { AndroidCallPeerSessionRecoveryCoordinator } from './android_call_peer_session_recovery_coordinator.ts';
 import { VoxlaneCallAndroidAppLifecycleSource } from './voxlane_call_android_app_lifecycle_source.ts';
 

@@ -2,7 +2,7 @@ import { type Subscription } from 'rxjs';
 
 import { type AppLifecycle } from '../../../../core/platform/app_lifecycle/app_lifecycle.ts';
 import { AppLifecycleState } from '../../../../core/platform/app_lifecycle/app_lifecycle_state.ts';
-import { CallListenerSet } from '../../../calls/index.ts';
+import { CallListenerSet } from '../../../call_connection/index.ts';
 
 /** Whether the application is in the foreground, as call recovery reads it. */
 export interface CallAndroidAppLifecycleSource {

@@ -15,7 +15,7 @@ import {
   CallPeerMediaOfferSender,
   type CallSignalStream,
 } from '../../../call_media/index.ts';
-import { type CallPeerConnectionEngine, type CallPeerHandleLifetimeToken, type CallPeerSignalingOutboundBridge } from '../../../calls/index.ts';
+import { type CallPeerConnectionEngine, type CallPeerHandleLifetimeToken, type CallPeerSignalingOutboundBridge } from '../../../call_connection/index.ts';
 
 /** What the renegotiation stages use of the engine. */
 export type CallOrdinaryNegotiationEngine = Pick<

@@ -7,21 +7,18 @@ import {
   type CallPeerNegotiationRole,
   CallPeerSignalingOutboundBridge,
   CallRelayPeerConnectionConfiguration,
-  CallTurnCredentials,
-  DirectCallKind,
-  DirectCallState,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { CallTurnCredentials, DirectCallKind, DirectCallState } from '../../../calls/index.ts';
 import { eligibilityAt, FakePhysicalMutationNegotiation } from '../../../call_media/testing/index.ts';
 import {
-  callId,
   FakeCallNegotiationClient,
   ScriptedCallPeerFactory,
   SettableCallSignalingEndpointOwnershipSource,
   SettableNegotiationReadiness,
-  settledYet,
   TestLifetimeToken,
-} from '../../../calls/testing/index.ts';
+} from '../../../call_connection/testing/index.ts';
+import { callId, settledYet } from '../../../calls/testing/index.ts';
 import { type CallOrdinaryNegotiationPipelineContext } from './call_caller_negotiation_pipeline.ts';
 import {
   type CallOrdinaryNegotiationCalleeRuntime,

@@ -18,9 +18,9 @@ import {
   type CallSignalingEndpointOwnershipSource,
   type CallSignalingReadinessClient,
   CallSignalingSubscriberReadinessCoordinator,
-  type DirectCallState,
   failedWith,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { type DirectCallState } from '../../../calls/index.ts';
 import { buildCalleeNegotiationRuntime } from './call_callee_negotiation_pipeline.ts';
 import {
   buildCallerNegotiationRuntime,

@@ -1,7 +1,7 @@
 import { type Observable } from 'rxjs';
 
 import { type CallSignalStream, type CallSignalStreamSubscription } from '../../../call_media/index.ts';
-import { type CallSignalEvent } from '../../../calls/index.ts';
+import { type CallSignalEvent } from '../../../call_connection/index.ts';
 
 /** The signalling client's call-signal events as the renegotiation runtimes listen to them. */
 export function callSignalStreamOf(signals: Observable<CallSignalEvent>): CallSignalStream {

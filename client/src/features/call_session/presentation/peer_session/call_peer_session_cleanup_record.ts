@@ -1,4 +1,4 @@
-import { failedWith } from '../../../calls/index.ts';
+import { failedWith } from '../../../call_connection/index.ts';
 import { CallPeerSessionFailures, type CallPeerSessionFailure } from './call_peer_session_failure.ts';
 
 /** The first error of a teardown; later steps still run, and the teardown ends with the `cleanup` failure when there was one. */

@@ -17,7 +17,6 @@ import type {
 } from '../../../call_media/index.ts';
 import type {
   CallEndpointLeaseController,
-  CallLocalCaptureFailure,
   CallLocalVideoCapture,
   CallPeerConnectionEngine,
   CallPeerConnectionFactory,
@@ -27,10 +26,8 @@ import type {
   CallRelayPeerConnectionConfiguration,
   CallRemoteVideoRenderer,
   CallRemoteVideoResourceLifecycle,
-  CallTurnCredentialsRealtimeClient,
-  DirectCallKind,
-  DirectCallSession,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import type { CallLocalCaptureFailure, CallTurnCredentialsRealtimeClient, DirectCallKind, DirectCallSession } from '../../../calls/index.ts';
 import type { DirectCallControllerMediaBootstrapSource } from '../direct_call_controller_media_bootstrap_source.ts';
 
 /** What the session uses of its peer connection engine. */

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 
 import { CallPeerAudioFailure, CallPeerVideoFailure } from '../../../call_media/index.ts';
 import { CallLocalVideoRendererState } from '../../../call_media/testing/index.ts';
-import { CallEndpointLeasePhase, CallPeerMediaBootstrap, CallPeerNegotiationRole, DirectCallKind } from '../../../calls/index.ts';
+import { CallPeerMediaBootstrap, CallPeerNegotiationRole } from '../../../call_connection/index.ts';
+import { CallEndpointLeasePhase, DirectCallKind } from '../../../calls/index.ts';
 import { type CallEndpointLeaseStateFields } from '../../../calls/testing/index.ts';
 import { CallPeerSessionCoordinator } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';

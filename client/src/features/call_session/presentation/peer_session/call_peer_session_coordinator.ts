@@ -13,9 +13,6 @@ import {
   CallPeerVideoFailure,
 } from '../../../call_media/index.ts';
 import {
-  CallEndpointLeasePhase,
-  CallEndpointLeaseState,
-  CallLocalCaptureFailure,
   CallPeerConnectionEngineState,
   CallPeerLocalVideoSenderMutationSelection,
   type CallPeerMediaBootstrap,
@@ -23,10 +20,9 @@ import {
   CallRelayPeerConnectionConfiguration,
   type CallRemoteVideoResourceContext,
   CallRemoteVideoResourceLifecycle,
-  DirectCallKind,
-  DirectCallStatus,
   OneShotCompletion,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
+import { CallEndpointLeasePhase, CallEndpointLeaseState, CallLocalCaptureFailure, DirectCallKind, DirectCallStatus } from '../../../calls/index.ts';
 import { CallPeerSessionCleanupRecord } from './call_peer_session_cleanup_record.ts';
 import type {
   CallPeerSessionAudio,

@@ -11,7 +11,7 @@ import {
   CallPeerConnectionEngine,
   type CallPeerSignalingOutboundBridge,
   type CallSignalingRealtimeClient,
-} from '../../../calls/index.ts';
+} from '../../../call_connection/index.ts';
 import type { CallPeerSessionOrdinaryMediaNegotiationLifecycle } from '../ordinary_negotiation/call_peer_session_ordinary_media_negotiation_lifecycle.ts';
 import type { CallPeerSessionBuilders, CallPeerSessionParts } from './call_peer_session_collaborators.ts';
 

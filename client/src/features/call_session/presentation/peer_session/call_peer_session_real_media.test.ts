@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 
 import { CallPeerAudioCoordinator, CallPeerAudioFailure } from '../../../call_media/index.ts';
 import { type CallPeerAudioCapture } from '../../../call_media/testing/index.ts';
-import { CallPeerConnectionEngine, DirectCallKind } from '../../../calls/index.ts';
-import { ScriptedCallPeerFactory, ScriptedCallPeerHandle } from '../../../calls/testing/index.ts';
+import { CallPeerConnectionEngine } from '../../../call_connection/index.ts';
+import { DirectCallKind } from '../../../calls/index.ts';
+import { ScriptedCallPeerFactory, ScriptedCallPeerHandle } from '../../../call_connection/testing/index.ts';
 import type { CallPeerSessionCollaborators, CallPeerSessionParts } from './call_peer_session_collaborators.ts';
 import { CallPeerSessionCoordinator } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';

@@ -6,7 +6,8 @@ import {
   CallMediaPhysicalMutationAdmissionState,
 } from '../../../call_media/index.ts';
 import { eligibilityAt } from '../../../call_media/testing/index.ts';
-import { CallEndpointLeasePhase, CallPeerLocalVideoSenderMutationSelection, DirectCallKind } from '../../../calls/index.ts';
+import { CallPeerLocalVideoSenderMutationSelection } from '../../../call_connection/index.ts';
+import { CallEndpointLeasePhase, DirectCallKind } from '../../../calls/index.ts';
 import { CallPeerSessionCoordinator, callPeerSessionLeaseLossReconciliationMs } from './call_peer_session_coordinator.ts';
 import { CallPeerSessionFailure } from './call_peer_session_failure.ts';
 import { acceptedCall, type FakePeerSessionParts, peerCallId, PeerSessionFixture, Step } from './testing/peer_session_fakes.ts';

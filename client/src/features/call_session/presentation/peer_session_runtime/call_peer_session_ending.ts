@@ -1,4 +1,4 @@
-import { type OneShotCompletion } from '../../../calls/index.ts';
+import { type OneShotCompletion } from '../../../call_connection/index.ts';
 
 const noop = (): void => undefined;
 

@@ -1,6 +1,5 @@
-import { OneShotCompletion } from '../../../calls/index.ts';
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { DirectCallStatus, isTerminalDirectCallStatus } from '../../../calls/index.ts';
+import { OneShotCompletion } from '../../../call_connection/index.ts';
+import { type DirectCallSession, DirectCallStatus, isTerminalDirectCallStatus } from '../../../calls/index.ts';
 import { type CallPeerSessionRuntimeChild } from './call_peer_session_runtime_child_adapter.ts';
 import { CallPeerSessionRuntimeFailure, CallPeerSessionRuntimeFailureKind } from './call_peer_session_runtime_failure.ts';
 import { CallPeerSessionRuntimeSkeleton } from './call_peer_session_runtime_skeleton.ts';

@@ -20,26 +20,28 @@ import {
 } from '../../../call_media/index.ts';
 import {
   CallEndpointLeaseController,
-  CallEndpointRealtimeClient,
   CallEndpointReconnectGate,
   callEndpointRenewTimerFactoryProvider,
   CallLocalAudioCapture,
-  callLocalCaptureFailureProvider,
   CallLocalVideoCapture,
   type CallPeerConnectionFactory,
   CallPeerSignalingOutboundBridge,
   CallRemoteVideoRenderer,
-  CallSignalingEvents,
   callSignalingRealtimeClientProvider,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from '../../../call_connection/index.ts';
+import {
+  CallEndpointRealtimeClient,
+  callLocalCaptureFailureProvider,
+  CallSignalingEvents,
   callTurnCredentialsRealtimeClientProvider,
   directCallControllerProvider,
   directCallPeerUserId,
   type DirectCallSession,
   RemoteCallEndpointRealtimeTransport,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
 } from '../../../calls/index.ts';
 import { callMediaEstablishmentProvider } from '../call_media_establishment_provider.ts';
 import { AndroidCallPeerSessionRecoveryCoordinator } from '../call_recovery/android_call_peer_session_recovery_coordinator.ts';

@@ -1,4 +1,4 @@
-import { failedWith, OneShotCompletion } from '../../../calls/index.ts';
+import { failedWith, OneShotCompletion } from '../../../call_connection/index.ts';
 import { CallPeerSessionEnding } from './call_peer_session_ending.ts';
 
 /** A source of the controller's state that tells when it changed. */

@@ -1,9 +1,7 @@
 import { type Observable, type Subscription } from 'rxjs';
 
-import { failedWith } from '../../../calls/index.ts';
-import { DirectCallErrorKind } from '../../../calls/index.ts';
-import { type DirectCallSession } from '../../../calls/index.ts';
-import { type DirectCallController } from '../../../calls/index.ts';
+import { failedWith } from '../../../call_connection/index.ts';
+import { type DirectCallController, DirectCallErrorKind, type DirectCallSession } from '../../../calls/index.ts';
 
 /** What one call's lifecycle reads and watches of the direct call controller. */
 export type CallPeerSessionLifecycleController = Pick<

@@ -8,15 +8,16 @@ import { type CallScreenFailure } from '../../domain/screen/call_screen_failure.
 import { callScreenSdpLayout } from '../../domain/screen/call_screen_sdp_layout.ts';
 import { CallScreenSignal } from '../../domain/screen/call_screen_signal.ts';
 import { CallScreenState } from '../../domain/screen/call_screen_state.ts';
+import { CallSignalingRealtimeClient } from '../../../call_connection/index.ts';
 import {
   CallEndpointRealtimeClient,
   CallSignalingEvents,
-  CallSignalingRealtimeClient,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallScreenRealtimeTransport,
   RemoteCallScreenSignalTransport,
+  RemoteCallSignalingRealtimeTransport,
 } from '../../../calls/index.ts';
-import { connectedKitSource, RemoteCallSignalingRealtimeTransport, RemoteDirectCallRepository } from '../../../calls/testing/index.ts';
+import { connectedKitSource, RemoteDirectCallRepository } from '../../../calls/testing/index.ts';
 import { CallScreenRealtimeClient } from './call_screen_realtime_client.ts';
 import { CallScreenSignalClient } from './call_screen_signal_client.ts';
 

@@ -4,14 +4,10 @@ import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from 'v
 import { type StateListener } from '../../../../core/di/observable_controller.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
 import { type CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
-import { calleeId, callerId, callId, CallSignalingEndpointOwnershipSnapshot, TestLifetimeToken } from '../../../calls/testing/index.ts';
-import {
-  type CallEndpointLeaseController,
-  CallListenerSet,
-  type CallScreenSignalTransport,
-  type CallSignalingEndpointOwnershipSource,
-  DirectCallFormatException,
-} from '../../../calls/index.ts';
+import { CallSignalingEndpointOwnershipSnapshot, TestLifetimeToken } from '../../../call_connection/testing/index.ts';
+import { calleeId, callerId, callId } from '../../../calls/testing/index.ts';
+import { type CallEndpointLeaseController, CallListenerSet, type CallSignalingEndpointOwnershipSource } from '../../../call_connection/index.ts';
+import { type CallScreenSignalTransport, DirectCallFormatException } from '../../../calls/index.ts';
 import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
 import { CallScreenShareStatus, type CallScreenSourceKind, CallScreenState } from '../../domain/screen/call_screen_state.ts';
 import { screenShareJson, screenStateJson } from '../../testing/call_screen_fixtures.ts';

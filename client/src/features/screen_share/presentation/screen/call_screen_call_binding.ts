@@ -1,6 +1,6 @@
 import { settled } from '../../../../core/async/settled.ts';
 import { StateError } from '../../../../core/errors/state_error.ts';
-import type { CallPeerHandleLifetimeToken, CallSignalingEndpointOwnershipSource } from '../../../calls/index.ts';
+import type { CallPeerHandleLifetimeToken, CallSignalingEndpointOwnershipSource } from '../../../call_connection/index.ts';
 import { CallScreenContext } from '../../domain/screen/call_screen_context.ts';
 import { type CallScreenScopeSource } from './call_screen_scope_source.ts';
 import { type CallScreenSharingController } from './call_screen_sharing_controller.ts';

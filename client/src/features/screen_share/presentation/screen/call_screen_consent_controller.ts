@@ -4,7 +4,8 @@ import { type OneShotTimer, type OneShotTimerFactory, systemOneShotTimer } from 
 import { isJsonObject } from '../../../../core/json/json_read.ts';
 import { DateTime } from '../../../../core/time/date_time.ts';
 import { type CallScreenRealtimeClient } from '../../data/screen/call_screen_realtime_client.ts';
-import { CallListenerSet, isCallWireInteger } from '../../../calls/index.ts';
+import { CallListenerSet } from '../../../call_connection/index.ts';
+import { isCallWireInteger } from '../../../calls/index.ts';
 import { CallScreenFailure } from '../../domain/screen/call_screen_failure.ts';
 import { CallScreenMerge, compareCallScreenState } from '../../domain/screen/call_screen_merge.ts';
 import { CallScreenShareStatus, type CallScreenSourceKind, CallScreenState } from '../../domain/screen/call_screen_state.ts';

@@ -6,7 +6,8 @@ import { type CallScreenCaptureSelection } from '../../data/screen/call_screen_c
 import { type CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
 import { CallScreenRealtimeClient } from '../../data/screen/call_screen_realtime_client.ts';
 import { type CallScreenStreamValue } from '../../data/screen/call_screen_stream_value.ts';
-import { CallListenerSet, type CallScreenRealtimeTransport, type CallScreenSignalTransport } from '../../../calls/index.ts';
+import { CallListenerSet } from '../../../call_connection/index.ts';
+import { type CallScreenRealtimeTransport, type CallScreenSignalTransport } from '../../../calls/index.ts';
 import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
 import { CallScreenFailure } from '../../domain/screen/call_screen_failure.ts';
 import { type CallScreenState } from '../../domain/screen/call_screen_state.ts';

@@ -1,4 +1,4 @@
-import { type CallPeerHandleLifetimeToken } from '../../../calls/index.ts';
+import { type CallPeerHandleLifetimeToken } from '../../../call_connection/index.ts';
 
 /** The peer scope screen sharing may run in; the ordinary negotiation lifecycle gives it. */
 export interface CallScreenScopeSource {

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { type StateListener } from '../../../../core/di/observable_controller.ts';
 import { type CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
-import { CallListenerSet, type CallScreenSignalTransport } from '../../../calls/index.ts';
+import { CallListenerSet } from '../../../call_connection/index.ts';
+import { type CallScreenSignalTransport } from '../../../calls/index.ts';
 import { type CallScreenContext } from '../../domain/screen/call_screen_context.ts';
 import { type CallScreenFailure } from '../../domain/screen/call_screen_failure.ts';
 import { type CallScreenSignal } from '../../domain/screen/call_screen_signal.ts';

@@ -1,7 +1,8 @@
 import { settled } from '../../../../core/async/settled.ts';
 import { type CallScreenMediaPeer } from '../../data/screen/call_screen_media_peer.ts';
 import { CallScreenSignalClient } from '../../data/screen/call_screen_signal_client.ts';
-import { CallListenerSet, type CallScreenSignalTransport } from '../../../calls/index.ts';
+import { CallListenerSet } from '../../../call_connection/index.ts';
+import { type CallScreenSignalTransport } from '../../../calls/index.ts';
 import { CallScreenFailure } from '../../domain/screen/call_screen_failure.ts';
 import { CallScreenShareStatus, type CallScreenSourceKind, type CallScreenState } from '../../domain/screen/call_screen_state.ts';
 import { type CallScreenConsent } from './call_screen_consent_controller.ts';

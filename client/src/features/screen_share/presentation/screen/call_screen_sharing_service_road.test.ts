@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type OneShotTimerFactory } from '../../../../core/async/one_shot_timer.ts';
 import { ConversationTestClients, kitUser } from '../../../../session/history/testing/conversation_test_clients.ts';
 import { type RemoteRealtimeDataSource } from '../../../../session/realtime/remote_realtime_data_source.ts';
+import { CallEndpointLeaseController } from '../../../call_connection/index.ts';
 import {
-  CallEndpointLeaseController,
   CallEndpointRealtimeClient,
   type DirectCallController,
   RemoteCallEndpointRealtimeTransport,

@@ -1,6 +1,6 @@
 import type { RTCVideoRenderer } from '@tavelim/rtc-bridge';
 
-import type { CallLocalVideoCameraFacing } from '../../../../calls/index.ts';
+import type { CallLocalVideoCameraFacing } from '../../../../call_connection/index.ts';
 import { type CallLocalVideoRendererSnapshot, CallLocalVideoRendererState } from '../../../data/local_video/call_local_video_renderer.ts';
 import type { CallLocalAudioMuteDevice } from '../call_local_audio_mute_controller.ts';
 import type { CallLocalSpeakerphoneDevice } from '../call_local_speakerphone_controller.ts';

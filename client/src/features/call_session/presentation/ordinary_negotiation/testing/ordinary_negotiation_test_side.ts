@@ -10,30 +10,28 @@ import {
 } from '../../../../call_media/index.ts';
 import {
   CallEndpointLeaseController,
-  CallEndpointRealtimeClient,
   CallLocalAudioCapture,
   CallPeerConnectionEngine,
   CallPeerNegotiationCoordinator,
   CallPeerNegotiationRole,
   CallPeerSignalingOutboundBridge,
   CallRelayPeerConnectionConfiguration,
-  CallSignalingEvents,
   CallSignalingRealtimeClient,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+} from '../../../../call_connection/index.ts';
+import {
+  CallEndpointRealtimeClient,
+  CallSignalingEvents,
   type CallTurnCredentials,
   DirectCallController,
   type DirectCallKind,
   type DirectCallMediaMode,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallMediaRealtimeTransport,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-} from '../../../../calls/index.ts';
-import {
-  CallMediaRealtimeClient,
-  directCallIdGenerator,
   RemoteCallSignalingRealtimeTransport,
-  RemoteDirectCallRepository,
-} from '../../../../calls/testing/index.ts';
+} from '../../../../calls/index.ts';
+import { CallMediaRealtimeClient, directCallIdGenerator, RemoteDirectCallRepository } from '../../../../calls/testing/index.ts';
 import { CallMediaControls } from '../../../../call_page/testing/index.ts';
 import { buildCalleeNegotiationRuntime } from '../call_callee_negotiation_pipeline.ts';
 import { buildCallerNegotiationRuntime } from '../call_caller_negotiation_pipeline.ts';

@@ -13,10 +13,7 @@ import {
   CallPeerVideoFailure,
 } from '../../../../call_media/index.ts';
 import {
-  CallEndpointLeasePhase,
-  CallEndpointLeaseState,
   CallListenerSet,
-  type CallLocalCaptureFailure,
   CallPeerConnectionEngineState,
   type CallPeerHandleLifetimeToken,
   CallPeerLocalVideoSenderMutationSelection,
@@ -24,19 +21,22 @@ import {
   type CallPeerNegotiationRole,
   type CallPeerVideoMediaBinding,
   type CallRemoteVideoResourceLifecycle,
+  OneShotCompletion,
+} from '../../../../call_connection/index.ts';
+import {
+  CallEndpointLeasePhase,
+  CallEndpointLeaseState,
+  type CallLocalCaptureFailure,
   CallTurnCredentials,
   type DirectCallKind,
   DirectCallSession,
-  OneShotCompletion,
 } from '../../../../calls/index.ts';
 import {
-  type CallEndpointLeaseStateFields,
   CallSignalingEndpointOwnershipSnapshot,
-  type DirectCallSessionFields,
-  directCallSessionOf,
   TestLifetimeToken,
   type VoxlaneWebRtcCallRemoteVideoMedia,
-} from '../../../../calls/testing/index.ts';
+} from '../../../../call_connection/testing/index.ts';
+import { type CallEndpointLeaseStateFields, type DirectCallSessionFields, directCallSessionOf } from '../../../../calls/testing/index.ts';
 import type {
   CallPeerSessionAcknowledgement,
   CallPeerSessionAudio,

@@ -1,7 +1,6 @@
-import { OneShotCompletion } from '../../../../calls/index.ts';
+import { OneShotCompletion } from '../../../../call_connection/index.ts';
 import { DirectCallSession } from '../../../../calls/index.ts';
-import { type DirectCallSessionFields } from '../../../../calls/testing/index.ts';
-import { calleeId, callerId, directCallSessionOf } from '../../../../calls/testing/index.ts';
+import { calleeId, callerId, type DirectCallSessionFields, directCallSessionOf } from '../../../../calls/testing/index.ts';
 import { type CallPeerSessionResourceLifecycle } from '../../peer_session/call_peer_session_resource_lifecycle.ts';
 
 export const firstCallId = 'aa'.repeat(12);

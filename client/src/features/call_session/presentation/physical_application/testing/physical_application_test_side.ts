@@ -14,7 +14,6 @@ import {
 } from '../../../../call_media/index.ts';
 import {
   CallEndpointLeaseController,
-  CallEndpointRealtimeClient,
   CallLocalAudioCapture,
   CallLocalVideoCapture,
   type CallLocalVideoTrack,
@@ -25,26 +24,25 @@ import {
   CallRemoteVideoRenderer,
   type CallRemoteVideoResourceContext,
   CallRemoteVideoResourceLifecycle,
-  CallSignalingEvents,
   CallSignalingRealtimeClient,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from '../../../../call_connection/index.ts';
+import {
+  CallEndpointRealtimeClient,
+  CallSignalingEvents,
   type CallTurnCredentials,
   DirectCallController,
   DirectCallKind,
   type DirectCallMediaMode,
   RemoteCallEndpointRealtimeTransport,
   RemoteCallMediaRealtimeTransport,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+  RemoteCallSignalingRealtimeTransport,
 } from '../../../../calls/index.ts';
 import { type CallMediaPhysicalApplicationSettlement } from '../../../../call_media/testing/index.ts';
-import {
-  CallMediaRealtimeClient,
-  directCallIdGenerator,
-  RemoteCallSignalingRealtimeTransport,
-  RemoteDirectCallRepository,
-} from '../../../../calls/testing/index.ts';
+import { CallMediaRealtimeClient, directCallIdGenerator, RemoteDirectCallRepository } from '../../../../calls/testing/index.ts';
 import { CallMediaControls } from '../../../../call_page/testing/index.ts';
 import { buildCalleeNegotiationRuntime } from '../../ordinary_negotiation/call_callee_negotiation_pipeline.ts';
 import { buildCallerNegotiationRuntime } from '../../ordinary_negotiation/call_caller_negotiation_pipeline.ts';
