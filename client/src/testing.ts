@@ -63,7 +63,7 @@ export {
   type PhysicalApplicationTestSideStatus,
 } from './app/testing/physical_application_test_side.ts';
 export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
-// The calls feature for the call test page and its stages, behind its testing door
+// The call features for the call test page and its stages, behind their doors
 // Call relay credentials (the browser test page of the loopback relay)
 export {
   CallLocalSpeakerphoneSession,
