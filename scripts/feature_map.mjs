@@ -8,8 +8,8 @@ import { featureCycles, featureGraph } from '../tools/feature_graph.js';
 
 /** Lines of product code a feature stays under; past it a feature splits by concern. */
 export const featureLineCap = 12_000;
-// The features still over the cap, each to be split as the calls feature was; the list only shrinks.
-const knownOverCap = new Set(['calls']);
+// The features still over the cap, each to be split as the calls feature was into its stages; the list only shrinks (none now).
+const knownOverCap = new Set([]);
 
 const number = (value) => value.toLocaleString('en-US');
 

@@ -63,130 +63,120 @@ export {
   type PhysicalApplicationTestSideStatus,
 } from './app/testing/physical_application_test_side.ts';
 export { mountCallRuntimeTestPage, type CallRuntimeTestPage } from './app/testing/mount_call_runtime_test_page.tsx';
-// The calls feature for the call test page and its stages, behind its testing door
+// The call features for the call test page and its stages, behind their doors
 // Call relay credentials (the browser test page of the loopback relay)
 export {
-  CallEndpointRealtimeClient,
-  CallTurnCredentials,
-  CallTurnCredentialsRealtimeClient,
-  RemoteCallEndpointRealtimeTransport,
-  RemoteCallTurnCredentialsRealtimeTransport,
-} from './features/calls/testing/index.ts';
-// The video view of calls (the browser test page of two-user calls)
-export { RTCVideoView, RTCVideoViewObjectFit } from './features/calls/testing/index.ts';
-// Screen sharing (the screen-share stage of the call test page)
-export {
-  CallScreenCaptureRequest,
-  CallScreenContext,
-  CallScreenRealtimeClient,
-  CallScreenSignalClient,
-  type CallScreenState,
-  CallSignalingRealtimeClient,
-  RemoteCallScreenRealtimeTransport,
-  RemoteCallScreenSignalTransport,
-  RemoteCallSignalingRealtimeTransport,
-  VoxlaneWebRtcCallScreenPeer,
-} from './features/calls/testing/index.ts';
-// The call's microphone and camera (the capture stage of the call test page)
-export {
-  CallLocalAudioCapture,
-  CallLocalVideoCapture,
-  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
-  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
-} from './features/calls/testing/index.ts';
-// The call's local video resources (the local preview stage of the call test page)
-export {
+  CallLocalSpeakerphoneSession,
+  CallLocalVideoCameraController,
+  CallLocalVideoPresentationController,
   CallLocalVideoRenderer,
   CallLocalVideoResourceLifecycle,
-  type CallLocalVideoResourceResult,
+  callLocalVideoViewBuilderProvider,
+  CallMediaAnswerNegotiationExecutor,
+  CallMediaAnswerRemoteDescriptionCoordinator,
+  CallMediaAnswerSignalingCoordinator,
+  CallMediaNegotiationCoordinator,
+  CallMediaNegotiationExecutor,
+  CallMediaNegotiationPreAnswerPreparationCoordinator,
+  CallMediaNegotiationPreOfferPreparationCoordinator,
+  type CallMediaNegotiationStageReaders,
+  CallMediaOfferSignalingCoordinator,
+  CallMediaRemoteDescriptionCoordinator,
+  CallPeerAudioCoordinator,
+  CallPeerConnectionMediaNegotiationPeer,
+  CallPeerConnectionMediaPreAnswerPeer,
+  CallPeerConnectionMediaPreOfferPeer,
+  CallPeerMediaAnswerNegotiationPeer,
+  CallPeerMediaAnswerRemoteDescriptionPeer,
+  CallPeerMediaAnswerSender,
+  CallPeerMediaOfferSender,
+  CallPeerMediaRemoteDescriptionPeer,
+  CallPeerVideoCoordinator,
+  CallRemoteVideoPresentationController,
+  callRemoteVideoViewBuilderProvider,
+  RTCVideoView,
+  RTCVideoViewObjectFit,
+  VoxlaneWebRtcCallLocalAudioOutputAdapter,
   VoxlaneWebRtcCallLocalVideoRendererAdapter,
-} from './features/calls/testing/index.ts';
-// The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
+} from './features/call_media/index.ts';
 export {
   CallAnswerSignal,
-  CallIceCandidate,
-  CallLocalIceCandidateEvent,
-  type CallLocalIceEvent,
+  CallLocalAudioCapture,
+  CallLocalVideoCapture,
   CallOfferSignal,
   CallPeerConnectionEngine,
   type CallPeerConnectionFactory,
+  CallPeerNegotiationCoordinator,
+  CallPeerNegotiationRole,
   CallPeerSignalingOutboundBridge,
   CallRelayPeerConnectionConfiguration,
-  CallSessionDescription,
-  type CallSignal,
-  CallIceCandidateSignal,
-  VoxlaneWebRtcCallPeerConnectionFactory,
-  type _VoxlaneWebRtcCallPeerConnectionHandle,
-} from './features/calls/testing/index.ts';
-// The call's remote video (the remote video stages of the call test page)
-export {
   CallRemoteVideoRenderer,
   type CallRemoteVideoResourceContext,
   CallRemoteVideoResourceLifecycle,
   type CallRemoteVideoResourceResult,
   CallRemoteVideoSource,
-  type _RenderLease,
-  VoxlaneWebRtcCallRemoteVideoMedia,
-  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
-  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
-} from './features/calls/testing/index.ts';
-// The screen share's media session and frame controller (the display capture stage of the call test page)
-export { CallScreenFrameController, CallScreenMediaSession, type CallScreenMediaSignals } from './features/calls/testing/index.ts';
-// The call's peer negotiation and recovery (the negotiation stage of the call test page)
-export {
-  CallPeerNegotiationCoordinator,
-  CallPeerNegotiationRole,
-  CallSignalingEndpointOwnershipSnapshot,
-  type CallSignalingEndpointOwnershipSource,
-  CallSignalingSubscriberReadinessCoordinator,
-} from './features/calls/testing/index.ts';
-// The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
-export {
-  CallLocalSpeakerphoneSession,
-  CallPeerAudioCoordinator,
-  CallPeerVideoCoordinator,
-  VoxlaneWebRtcCallLocalAudioOutputAdapter,
-} from './features/calls/testing/index.ts';
-// The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
-export {
-  CallMediaAnswerRemoteDescriptionCoordinator,
-  CallMediaNegotiationCoordinator,
-  CallMediaNegotiationExecutor,
-  CallMediaNegotiationPreOfferPreparationCoordinator,
-  type CallMediaNegotiationStageReaders,
-  CallMediaOfferSignalingCoordinator,
-  CallMediaRealtimeClient,
-  CallPeerConnectionMediaNegotiationPeer,
-  CallPeerConnectionMediaPreOfferPeer,
-  CallPeerMediaAnswerRemoteDescriptionPeer,
-  CallPeerMediaOfferSender,
+  CallSessionDescription,
+  type CallSignal,
   CallSignalEvent,
+  type CallSignalingEndpointOwnershipSource,
+  CallSignalingRealtimeClient,
+  CallSignalingSubscriberReadinessCoordinator,
+  VoxlaneWebRtcCallLocalAudioCaptureAdapter,
+  VoxlaneWebRtcCallLocalVideoCaptureAdapter,
+  VoxlaneWebRtcCallPeerConnectionFactory,
+  VoxlaneWebRtcCallRemoteVideoRendererAdapter,
+} from './features/call_connection/index.ts';
+export {
+  CallEndpointRealtimeClient,
+  CallTurnCredentials,
+  CallTurnCredentialsRealtimeClient,
   DirectCallMediaState,
   DirectCallSession,
   DirectCallState,
+  RemoteCallEndpointRealtimeTransport,
   RemoteCallMediaRealtimeTransport,
-} from './features/calls/testing/index.ts';
-// The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
+  RemoteCallScreenRealtimeTransport,
+  RemoteCallScreenSignalTransport,
+  RemoteCallSignalingRealtimeTransport,
+} from './features/calls/index.ts';
 export {
-  CallMediaNegotiationPreAnswerPreparationCoordinator,
-  CallMediaRemoteDescriptionCoordinator,
-  CallPeerConnectionMediaPreAnswerPeer,
-  CallPeerMediaRemoteDescriptionPeer,
-} from './features/calls/testing/index.ts';
-// The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
-export {
-  CallMediaAnswerNegotiationExecutor,
-  CallMediaAnswerSignalingCoordinator,
+  type CallLocalVideoResourceResult,
   CallMediaCalleeNegotiationCompletionEvidence,
   CallMediaCallerNegotiationCompletionEvidence,
-  CallPeerMediaAnswerNegotiationPeer,
-  CallPeerMediaAnswerSender,
-} from './features/calls/testing/index.ts';
-// The call's video presentation and camera control (the video presentation stage of the call test page)
+} from './features/call_media/testing/index.ts';
 export {
-  CallLocalVideoCameraController,
-  CallLocalVideoPresentationController,
-  CallRemoteVideoPresentationController,
-  callLocalVideoViewBuilderProvider,
-  callRemoteVideoViewBuilderProvider,
-} from './features/calls/testing/index.ts';
+  type _RenderLease,
+  type _VoxlaneWebRtcCallPeerConnectionHandle,
+  CallIceCandidate,
+  CallIceCandidateSignal,
+  CallLocalIceCandidateEvent,
+  type CallLocalIceEvent,
+  CallSignalingEndpointOwnershipSnapshot,
+  VoxlaneWebRtcCallRemoteVideoMedia,
+  VoxlaneWebRtcCallRemoteVideoReferenceOwner,
+} from './features/call_connection/testing/index.ts';
+export { CallMediaRealtimeClient, RemoteCallTurnCredentialsRealtimeTransport } from './features/calls/testing/index.ts';
+// The video view of calls (the browser test page of two-user calls)
+// Screen sharing (the screen-share stage of the call test page)
+export {
+  CallScreenCaptureRequest,
+  CallScreenContext,
+  CallScreenFrameController,
+  CallScreenMediaSession,
+  type CallScreenMediaSignals,
+  CallScreenRealtimeClient,
+  CallScreenSignalClient,
+  type CallScreenState,
+  VoxlaneWebRtcCallScreenPeer,
+} from './features/screen_share/testing/index.ts';
+// The call's microphone and camera (the capture stage of the call test page)
+// The call's local video resources (the local preview stage of the call test page)
+// The call's peer connection engine over the plug-in (the peer engine stage of the call test page)
+// The call's remote video (the remote video stages of the call test page)
+// The screen share's media session and frame controller (the display capture stage of the call test page)
+// The call's peer negotiation and recovery (the negotiation stage of the call test page)
+// The call's peer audio and video coordinators and the loudspeaker (the call session stage of the call test page)
+// The caller's renegotiation stages over the negotiation's engine (the renegotiation stage of the call test page)
+// The callee's renegotiation stages over the peer engine (the callee renegotiation stage of the call test page)
+// The callee's answer stages and both sides' completion evidence (the renegotiation stage of the call test page)
+// The call's video presentation and camera control (the video presentation stage of the call test page)

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 
 import type { NavigatorKey } from '../core/navigation/navigator_key.ts';
-import { DirectCallPresentation } from '../features/calls/index.ts';
+import { DirectCallPresentation } from '../features/call_page/index.ts';
 import { ContactLinkHost } from '../features/contacts/index.ts';
 import { EndedSessionsNoticeHost } from '../features/settings/index.ts';
 

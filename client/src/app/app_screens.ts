@@ -6,7 +6,7 @@ import { ScreenRegistry } from '../core/navigation/screens.ts';
 import { appAssistantScreen, assistantStickersScreen, localPhotoPreviewScreen } from '../features/assistant/index.ts';
 import { authScreens } from '../features/auth/index.ts';
 import { sharedContentScreen } from '../features/attachments/index.ts';
-import { directCallScreen } from '../features/calls/index.ts';
+import { directCallScreen } from '../features/call_page/index.ts';
 import { channelScreens } from '../features/channels/index.ts';
 import { chatScreen } from '../features/chat/index.ts';
 import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../features/chat_attachments/index.ts';

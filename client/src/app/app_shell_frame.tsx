@@ -5,7 +5,7 @@ import { useWatch } from '../core/di/index.ts';
 import { ScreenRegistryContext } from '../core/navigation/navigator_contexts.ts';
 import { NavigatorHost } from '../core/navigation/navigator_host.tsx';
 import type { NavigatorObserver } from '../core/navigation/navigator_observer.ts';
-import { DirectCallPresentationScope } from '../features/calls/index.ts';
+import { DirectCallPresentationScope } from '../features/call_page/index.ts';
 import { InactivityReturnNotice } from '../features/settings/index.ts';
 import { MessageBarHost } from '../core/widgets/message_bar_host.tsx';
 import { TavelimShellContext } from '../core/navigation/tavelim_shell_context.ts';

@@ -21,7 +21,7 @@ describe('the signed-out entry', () => {
     async () => {
       // The call screens, imported as a later change might: used, so that the build keeps them.
       const size = await measureFirstScreen({
-        plantInEntry: "import { DirectCallPresentationCoordinator as plantedCallScreens } from './features/calls/index.ts';\nconsole.debug(plantedCallScreens);",
+        plantInEntry: "import { DirectCallPresentationCoordinator as plantedCallScreens } from './features/call_page/index.ts';\nconsole.debug(plantedCallScreens);",
       });
       console.log(`with a planted import of the calls feature:\n${describeFirstScreen(size, 2)}`);
       expect(size.initialBytes).toBeGreaterThan(firstScreenBudgetBytes);

@@ -1,7 +1,7 @@
 import type { ProviderBase } from '../core/di/index.ts';
 import { attachmentDownloadManagerProvider } from '../session/transfers/attachment_download_manager_provider.ts';
 import { attachmentUploadManagerProvider } from '../session/transfers/attachment_upload_manager_provider.ts';
-import { authenticatedCallPeerRuntimeBootstrapProvider } from '../features/calls/index.ts';
+import { authenticatedCallPeerRuntimeBootstrapProvider } from '../features/call_session/index.ts';
 import { authenticatedConversationLifecycleBootstrapProvider } from '../features/conversations/index.ts';
 import { authenticatedOutboxBootstrapProvider } from '../session/history/outbox/authenticated_outbox_bootstrap_provider.ts';
 import { authenticatedPresenceLifecycleBootstrapProvider } from '../session/bootstraps/authenticated_presence_lifecycle_bootstrap_provider.ts';

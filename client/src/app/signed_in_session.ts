@@ -1,6 +1,6 @@
 import type { SignedInSession } from './auth_gate.tsx';
 import { appTabs } from './app_tabs.ts';
-import { DirectCallPresentationCoordinator } from '../features/calls/index.ts';
+import { DirectCallPresentationCoordinator } from '../features/call_page/index.ts';
 import { homePageWithTabs } from '../features/home/index.ts';
 
 /**

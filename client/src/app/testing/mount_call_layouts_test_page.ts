@@ -1,4 +1,4 @@
-import { mountCallLayoutsTestPage as mountCallLayouts } from '../../features/calls/testing/index.ts';
+import { mountCallLayoutsTestPage as mountCallLayouts } from '../../features/call_page/testing/index.ts';
 import { installAppLabels } from '../install_app_labels.ts';
 
 /** The calls feature's page of its layouts, action dock and floating window, reading the application's labels. */

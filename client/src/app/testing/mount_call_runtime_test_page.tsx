@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { AppEnvironment } from '../../core/config/app_environment.ts';
 import { appEnvironmentProvider } from '../../core/config/app_environment_provider.ts';
 import { type ProviderContainer, ProviderScope, useContainer, useWatch } from '../../core/di/index.ts';
-import { authenticatedCallPeerRuntimeBootstrapProvider, currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../features/calls/index.ts';
+import { authenticatedCallPeerRuntimeBootstrapProvider } from '../../features/call_session/index.ts';
+import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from '../../features/calls/index.ts';
 import { appProviderOverrides } from '../app_provider_overrides.ts';
 import { signInTestPage } from './sign_in_test_page.ts';
 

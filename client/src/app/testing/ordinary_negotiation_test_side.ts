@@ -4,4 +4,4 @@ export {
   type OrdinaryNegotiationEligibilityView,
   type OrdinaryNegotiationTestSide,
   type OrdinaryNegotiationTestSideStatus,
-} from '../../features/calls/testing/index.ts';
+} from '../../features/call_session/testing/index.ts';

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { DirectCallPresentationCoordinator } from '../../features/calls/index.ts';
+import { DirectCallPresentationCoordinator } from '../../features/call_page/index.ts';
 import { preloadHomeTabPages, TavelimHomePage } from '../../features/home/testing/index.ts';
 import { appTabs } from '../app_tabs.ts';
 import type { SignedInSession } from '../auth_gate.tsx';

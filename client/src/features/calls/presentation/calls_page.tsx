@@ -25,7 +25,7 @@ import { type CallHistoryItem } from '../domain/history/call_history_item.ts';
 import { type DirectCallState } from '../domain/direct_call_state.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
-import { directCallAvatarBuilderProvider } from './page/direct_call_avatar_builder_provider.ts';
+import { directCallAvatarBuilderProvider } from './direct_call_avatar_builder_provider.ts';
 import { callBackEnabled, callHistoryContact } from './history/call_back_rules.ts';
 import { callHistoryControllerProvider } from './history/call_history_controller_provider.ts';
 import { CallHistoryFilter } from './history/call_history_filter.tsx';

@@ -8,7 +8,7 @@ import { RemoteRealtimeDataSource } from '../../../session/realtime/remote_realt
 import { DirectCallRecoveryTrigger } from '../domain/direct_call_recovery_trigger.ts';
 import { kitDirectCallController } from '../testing/kit_direct_call_controller.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
-import { DirectCallControllerMediaBootstrapSource } from './direct_call_controller_media_bootstrap_source.ts';
+import { DirectCallControllerMediaBootstrapSource } from '../../call_session/testing/index.ts';
 
 const clients = new ConversationTestClients();
 const sources: RemoteRealtimeDataSource[] = [];

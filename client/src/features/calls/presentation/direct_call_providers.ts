@@ -12,7 +12,7 @@ import { type AuthenticatedSessionIdentity } from '../../../session/auth/authent
 import { remoteRealtimeDataSourceProvider } from '../../../session/realtime/remote_realtime_data_source_provider.ts';
 import { CallSignalingEvents } from '../data/call_signaling_events.ts';
 import { callNetworkAdapterProvider } from './call_network_adapter_provider.ts';
-import { callMediaRealtimeClientProvider } from './call_signaling_providers.ts';
+import { callMediaRealtimeClientProvider } from './call_realtime_client_providers.ts';
 import { DirectCallController } from './direct_call_controller.ts';
 import { directCallIdGenerator } from './direct_call_id_generator.ts';
 import { directCallRepositoryProvider } from './direct_call_repository_provider.ts';

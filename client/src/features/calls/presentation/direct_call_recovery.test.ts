@@ -10,7 +10,7 @@ import { DirectCallSession } from '../domain/direct_call_session.ts';
 import { calleeId, callerId, callId, callJson } from '../testing/direct_call_fixtures.ts';
 import { ScriptedDirectCallRepository } from '../testing/scripted_direct_call_repository.ts';
 import { DirectCallController } from './direct_call_controller.ts';
-import { DirectCallControllerMediaBootstrapSource } from './direct_call_controller_media_bootstrap_source.ts';
+import { DirectCallControllerMediaBootstrapSource } from '../../call_session/testing/index.ts';
 
 const accepted = { status: 'accepted', acceptedAt: '2026-03-01T10:00:05.000Z' };
 const ended = { status: 'ended', acceptedAt: '2026-03-01T10:00:05.000Z', endedAt: '2026-03-01T10:01:00.000Z', endedByUserId: callerId };

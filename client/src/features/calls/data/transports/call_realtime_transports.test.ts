@@ -2,10 +2,10 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { dialledPerTest } from '../../../../session/realtime/testing/dialled_realtime.ts';
-import { CallMediaApplicationFailure, CallMediaApplicationFailureKind } from '../../domain/media_application/call_media_application_failure.ts';
+import { CallMediaApplicationFailure, CallMediaApplicationFailureKind } from '../../../call_media/testing/index.ts';
 import { FakeCallRealtimeSource } from '../testing/fake_call_realtime_source.ts';
 import { RemoteCallEndpointRealtimeTransport } from './remote_call_endpoint_realtime_transport.ts';
-import { RemoteCallMediaApplicationTransport } from './remote_call_media_application_transport.ts';
+import { RemoteCallMediaApplicationTransport } from '../../../call_media/index.ts';
 import { RemoteCallMediaRealtimeTransport } from './remote_call_media_realtime_transport.ts';
 import { RemoteCallScreenRealtimeTransport } from './remote_call_screen_realtime_transport.ts';
 import { RemoteCallScreenSignalTransport } from './remote_call_screen_signal_transport.ts';

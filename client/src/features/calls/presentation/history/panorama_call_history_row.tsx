@@ -10,7 +10,7 @@ import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { type Contact } from '../../../../session/models/conversations/contact.ts';
 import { type CallHistoryItem } from '../../domain/history/call_history_item.ts';
-import { type DirectCallAvatarBuilder } from '../page/direct_call_avatar_builder_provider.ts';
+import { type DirectCallAvatarBuilder } from '../direct_call_avatar_builder_provider.ts';
 import { CallHistoryIcon } from './call_history_icon.tsx';
 import styles from './call_history.module.css';
 import { callKindLabel, callStatusPresentation } from './call_status_presentation.ts';

@@ -10,7 +10,7 @@ import { AuthState } from '../../../../session/auth/auth_state.ts';
 import { AuthStatus } from '../../../../session/auth/auth_status.ts';
 import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth_controller.ts';
 import { renderSignIn, type SignInView } from '../../../auth/testing/index.ts';
-import { DirectCallPresentationCoordinator } from '../../../calls/index.ts';
+import { DirectCallPresentationCoordinator } from '../../../call_page/index.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
 import { RetainedHistoryPage } from './retained_history_page.tsx';
 import type { SignedInHomeProps, SignedInScreens } from './signed_in_screens.ts';

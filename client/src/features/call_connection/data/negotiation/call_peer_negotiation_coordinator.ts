@@ -1,0 +1,828 @@
+import type { Observable, Subscription } from 'rxjs';
+
+import { observed } from '../../../../core/async/observed.ts';
+import { isBackendObjectId, isCallWireInteger, maxCallWireInteger } from '../../../calls/index.ts';
+import { CallOfferSignal } from '../../domain/call_signal/call_signal.ts';
+import type { CallSessionDescription } from '../../domain/peer/call_session_description.ts';
+import type { CallPeerConnectionEngine } from '../peer/call_peer_connection_engine.ts';
+import { CallPeerConnectionFailure } from '../peer/call_peer_connection_failure.ts';
+import { CallPeerConnectionTransportState as Transport } from '../peer/call_peer_connection_transport_state.ts';
+import type { CallPeerHandleLifetimeToken } from '../peer/call_peer_handle_lifetime_token.ts';
+import type { CallPeerSignalingOutboundBridge } from '../signaling/call_peer_signaling_outbound_bridge.ts';
+import type { CallPeerRecoveryRequestedEvent, CallSignalEvent } from '../signaling/call_signaling_events.ts';
+import { CallSignalingErrorCode, CallSignalingFailure, CallSignalingFailureKind, callSignalingFailureTexts } from '../signaling/call_signaling_failure.ts';
+import type { CallSignalingRealtimeClient } from '../signaling/call_signaling_realtime_client.ts';
+import { CallPeerLocalSignalingCoordinator, type CallPeerLocalSignalingEngine } from '../signaling_coordination/call_peer_local_signaling_coordinator.ts';
+import { CallPeerRemoteSignalingCoordinator, type CallPeerRemoteSignalingEngine } from '../signaling_coordination/call_peer_remote_signaling_coordinator.ts';
+import type { CallSignalingSubscriberReadinessCoordinator } from '../signaling_coordination/call_signaling_subscriber_readiness_coordinator.ts';
+import { failedWith, OneShotCompletion } from '../signaling_coordination/one_shot_completion.ts';
+import { CallPeerMediaLeaseLender } from './call_peer_media_lease_lender.ts';
+import type { _CallPeerOrdinaryNegotiationLease, CallPeerPhysicalMediaMutationLease } from './call_peer_media_negotiation_leases.ts';
+import { CallPeerNegotiationFailure, CallPeerNegotiationFailureKind as Kind } from './call_peer_negotiation_failure.ts';
+
+export const CallPeerNegotiationRole = {
+  /** Creates offers. */
+  caller: 'caller',
+  /** Answers. */
+  callee: 'callee',
+} as const;
+export type CallPeerNegotiationRole = (typeof CallPeerNegotiationRole)[keyof typeof CallPeerNegotiationRole];
+
+/** What the negotiation uses of the engine, its children's needs included. */
+export type CallPeerNegotiationEngine = Pick<
+  CallPeerConnectionEngine,
+  'connectionStates' | 'transportState' | 'createOffer' | 'createAnswer' | 'restartIce' | 'state' | 'isDisposed' | 'currentLifetimeToken'
+> &
+  CallPeerLocalSignalingEngine &
+  CallPeerRemoteSignalingEngine;
+
+/** What the negotiation uses of the signalling client, its remote side's needs included. */
+export type CallPeerNegotiationClient = Pick<
+  CallSignalingRealtimeClient,
+  | 'signals'
+  | 'recoveryRequestedEvents'
+  | 'connected'
+  | 'disconnected'
+  | 'isConnected'
+  | 'isInboundSourceActive'
+  | 'queryPeerGeneration'
+  | 'queryPeerRecovery'
+  | 'advancePeerGeneration'
+  | 'requestPeerRecovery'
+>;
+
+export type CallPeerNegotiationReadiness = Pick<
+  CallSignalingSubscriberReadinessCoordinator,
+  'start' | 'waitUntilCurrentGenerationReady' | 'currentReadyToken' | 'isReadyTokenCurrent' | 'listen' | 'dispose'
+>;
+
+export type CallPeerNegotiationBridge = Pick<CallPeerSignalingOutboundBridge, 'forPeerGeneration'>;
+
+/** Events of the generation being adopted that may wait; the next one ends the negotiation. */
+export const maxAdoptionBufferedEvents = 128;
+
+const socketDisconnectedText = 'Socket desconectada.';
+const recoveryFailedText = 'Falha ao restabelecer a conexão WebRTC.';
+
+const failure = (kind: Kind): CallPeerNegotiationFailure => new CallPeerNegotiationFailure(kind);
+
+type Child = CallPeerLocalSignalingCoordinator | CallPeerRemoteSignalingCoordinator;
+
+/**
+ * Negotiates one call's peer connection per peer generation and keeps it alive: the caller
+ * offers, the callee answers; when the transport fails the caller restarts ICE under the next
+ * generation and the callee asks for that and adopts the new offer. Between runs and recoveries it
+ * lends the connection to the mid-call media negotiation through two exclusive leases.
+ */
+export class CallPeerNegotiationCoordinator {
+  private _local: CallPeerLocalSignalingCoordinator | undefined;
+  private _remote: CallPeerRemoteSignalingCoordinator | undefined;
+  private _transportStatesSubscription: Subscription | undefined;
+  private _recoveryRequestedSubscription: Subscription | undefined;
+  private _signalsSubscription: Subscription | undefined;
+  private _connectedSubscription: Subscription | undefined;
+  private _disconnectedSubscription: Subscription | undefined;
+  private _lifecycle: OneShotCompletion<void> | undefined;
+  private _generationRun: Promise<void> | undefined;
+  private _recoveryFlight: Promise<void> | undefined;
+  private _cleanup: Promise<void> | undefined;
+  private _disposal: Promise<void> | undefined;
+  private _callId: string | undefined;
+  private _expectedRevision: number | undefined;
+  private _role: CallPeerNegotiationRole | undefined;
+  private _peerGeneration = 0;
+  private _runEpoch = 0;
+  private _pendingCallerRecovery: number | undefined;
+  private _pendingCalleeRequest: number | undefined;
+  private _pendingAdoption: CallSignalEvent | undefined;
+  private _adoptingGeneration: number | undefined;
+  private _connectedGateGeneration: number | undefined;
+  private _connectedGate: OneShotCompletion<void> | undefined;
+  private _readinessRemover: (() => void) | undefined;
+  private _adoptionBuffer: CallSignalEvent[] = [];
+  private readonly _generationsWithRecovery = new Set<number>();
+  private _started = false;
+  private _active = false;
+  private _failed = false;
+  private _disposed = false;
+  private _readinessStarted = false;
+  private _signalingLost = false;
+  private _transportConnected = false;
+
+  constructor(
+    private readonly engine: CallPeerNegotiationEngine,
+    private readonly outboundBridge: CallPeerNegotiationBridge,
+    private readonly signalingClient: CallPeerNegotiationClient,
+    private readonly readiness: CallPeerNegotiationReadiness,
+  ) {}
+
+  private readonly leases = new CallPeerMediaLeaseLender({
+    peerGeneration: () => this._peerGeneration,
+    disposed: () => this._disposed,
+    negotiationConditionsHold: () => this.negotiationConditionsHold(),
+    physicalConditionsHold: (generation, token) => this.physicalConditionsHold(generation, token),
+    onLeaseReleased: () => {
+      this.tryStartFlight();
+    },
+  });
+
+  get currentPeerGeneration(): number {
+    return this._peerGeneration;
+  }
+
+  /** The negotiation's life: completes when disposed, fails with the failure that ended it. */
+  start(callId: string, expectedRevision: number, role: CallPeerNegotiationRole): Promise<void> {
+    if (this._disposed) return failedWith(failure(Kind.disposed));
+    if (this._started || this._failed) return failedWith(failure(Kind.alreadyStarted));
+    if (!isBackendObjectId(callId)) {
+      this._failed = true;
+      return failedWith(failure(Kind.invalidCallId));
+    }
+    if (!isCallWireInteger(expectedRevision)) {
+      this._failed = true;
+      return failedWith(failure(Kind.invalidExpectedRevision));
+    }
+    this._started = true;
+    const lifecycle = new OneShotCompletion<void>();
+    this._lifecycle = lifecycle;
+    this._callId = callId;
+    this._expectedRevision = expectedRevision;
+    this._role = role;
+    this._active = true;
+    try {
+      this._readinessRemover = this.readiness.listen(() => {
+        this.notifyStateListeners();
+      });
+      this.notifyStateListeners();
+      this.installSubscriptions();
+      void this.initialise(callId);
+    } catch (error: unknown) {
+      this.fail(error);
+    }
+    return lifecycle.promise;
+  }
+
+  /** Completes once the cleanup is done; fails with `childCleanup` when part of it failed. The same result every time. */
+  dispose(): Promise<void> {
+    this._disposal ??= observed(this.runDispose());
+    return this._disposal;
+  }
+
+  get isOrdinaryMediaNegotiationAvailable(): boolean {
+    return this.leases.isOrdinaryMediaNegotiationAvailable;
+  }
+
+  tryAcquireOrdinaryMediaNegotiation(peerGeneration: number): _CallPeerOrdinaryNegotiationLease | undefined {
+    return this.leases.tryAcquireOrdinaryMediaNegotiation(peerGeneration);
+  }
+
+  tryAcquirePhysicalMediaMutation(handleLifetimeToken: CallPeerHandleLifetimeToken, peerGeneration: number): CallPeerPhysicalMediaMutationLease | undefined {
+    return this.leases.tryAcquirePhysicalMediaMutation(handleLifetimeToken, peerGeneration);
+  }
+
+  /** `listener` hears every possible change of lease availability; the remover works once. */
+  listenOrdinaryMediaNegotiationState(listener: () => void): () => void {
+    return this.leases.listenOrdinaryMediaNegotiationState(listener);
+  }
+
+  /** The live handle's token for the separate screen-share connection, while the negotiation is settled and the socket is up. */
+  get separateScreenScopeToken(): CallPeerHandleLifetimeToken | undefined {
+    if (this._failed || this._disposed || !this.signalingClient.isConnected || !this.negotiationConditionsHold()) return undefined;
+    if (this.engine.isDisposed || this.engine.state !== 'ready') return undefined;
+    const token = this.engine.currentLifetimeToken;
+    return token?.isValid === true ? token : undefined;
+  }
+
+  // Negotiation of one generation.
+
+  private installSubscriptions(): void {
+    const client = this.signalingClient;
+    this._transportStatesSubscription = this.subscribeFatal(this.engine.connectionStates, (state) => {
+      this.onTransportState(state);
+    });
+    if (!this.isActive()) return;
+    this._recoveryRequestedSubscription = this.subscribeFatal(client.recoveryRequestedEvents, (event) => {
+      this.onRecoveryRequested(event);
+    });
+    if (!this.isActive()) return;
+    this._signalsSubscription = this.cancelledIfInactive(
+      client.signals.subscribe({
+        next: (event) => {
+          this.onGenerationSignal(event);
+        },
+        error: () => undefined,
+        complete: () => undefined,
+      }),
+    );
+    this._connectedSubscription = this.cancelledIfInactive(
+      client.connected.subscribe(() => {
+        this.onSignalingConnected();
+      }),
+    );
+    this._disconnectedSubscription = this.cancelledIfInactive(
+      client.disconnected.subscribe(() => {
+        if (!this._active) return;
+        this._signalingLost = true;
+        this.notifyStateListeners();
+      }),
+    );
+  }
+
+  /** A stream whose error fails the negotiation with it and whose end fails it as an unexpected completion. */
+  private subscribeFatal<T>(stream: Observable<T>, next: (value: T) => void): Subscription {
+    return this.cancelledIfInactive(
+      stream.subscribe({
+        next,
+        error: (error: unknown) => {
+          this.fail(error);
+        },
+        complete: () => {
+          this.fail(failure(Kind.unexpectedChildCompletion));
+        },
+      }),
+    );
+  }
+
+  /** A stream that ended while it was subscribed to began the cleanup before there was a subscription to cancel. */
+  private cancelledIfInactive(subscription: Subscription): Subscription {
+    if (!this._active) subscription.unsubscribe();
+    return subscription;
+  }
+
+  private async initialise(callId: string): Promise<void> {
+    try {
+      if (!this.signalingClient.isConnected) throw new CallSignalingFailure(CallSignalingFailureKind.disconnected, socketDisconnectedText);
+      const generation = await this.signalingClient.queryPeerGeneration(callId);
+      if (!this._active) return;
+      this._peerGeneration = generation;
+      // Asked for before the generation was known, under one the service has left: never runnable, they would hold the leases back.
+      if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < generation) this._pendingCallerRecovery = undefined;
+      if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < generation) this._pendingCalleeRequest = undefined;
+      this.notifyStateListeners();
+      const epoch = ++this._runEpoch;
+      await this.driveGeneration(generation, epoch, []);
+    } catch (error: unknown) {
+      if (this._active) this.fail(error);
+    }
+  }
+
+  /** Read again after each step that may have failed the negotiation. */
+  private isActive(): boolean {
+    return this._active;
+  }
+
+  private isCurrent(generation: number, epoch: number): boolean {
+    return this._active && this._runEpoch === epoch && this._peerGeneration === generation;
+  }
+
+  private async driveGeneration(generation: number, epoch: number, initialEvents: readonly CallSignalEvent[]): Promise<void> {
+    const run = observed(this._role === CallPeerNegotiationRole.caller ? this.callerRun(generation, epoch) : this.calleeRun(generation, epoch, initialEvents));
+    this._generationRun = run;
+    this.notifyStateListeners();
+    try {
+      await run;
+    } catch (error: unknown) {
+      // A run that lost its currency stops quietly, whatever its last wait ended with.
+      if (this.isCurrent(generation, epoch)) throw error;
+    } finally {
+      if (this._generationRun === run) {
+        this._generationRun = undefined;
+        this.notifyStateListeners();
+        this.tryStartFlight();
+      }
+    }
+  }
+
+  private startRemote(
+    generation: number,
+    epoch: number,
+    expected: 'offer' | 'answer',
+    holdDescription: boolean,
+    holdIce: boolean,
+    initialEvents: readonly CallSignalEvent[],
+  ): CallPeerRemoteSignalingCoordinator {
+    const remote = new CallPeerRemoteSignalingCoordinator(this.engine, this.signalingClient);
+    this._remote = remote;
+    const life = remote.start(this.requireCallId(), this.requireRevision(), generation, expected, holdDescription, holdIce, initialEvents);
+    this.observeChild(remote, life, epoch);
+    return remote;
+  }
+
+  private startLocal(generation: number, epoch: number, description: CallSessionDescription): CallPeerLocalSignalingCoordinator {
+    const local = new CallPeerLocalSignalingCoordinator(this.engine, this.outboundBridge.forPeerGeneration(generation));
+    this._local = local;
+    this.observeChild(local, local.start(this.requireCallId(), description), epoch);
+    return local;
+  }
+
+  private observeChild(child: Child, life: Promise<void>, epoch: number): void {
+    const watched = () => this._active && this._runEpoch === epoch && (child === this._local || child === this._remote);
+    life.then(
+      () => {
+        if (watched()) this.fail(failure(Kind.unexpectedChildCompletion));
+      },
+      (error: unknown) => {
+        if (watched()) this.fail(error);
+      },
+    );
+  }
+
+  private startReadiness(): void {
+    if (this._readinessStarted) return;
+    this._readinessStarted = true;
+    this.readiness.start(this.requireCallId()).then(
+      () => {
+        if (this._active) this.fail(failure(Kind.unexpectedChildCompletion));
+      },
+      (error: unknown) => {
+        if (this._active) this.fail(error);
+      },
+    );
+  }
+
+  private async callerRun(generation: number, epoch: number): Promise<void> {
+    const callId = this.requireCallId();
+    const remote = this.startRemote(generation, epoch, 'answer', true, false, []);
+    await remote.signalingReady;
+    if (!this.isCurrent(generation, epoch)) return;
+    this.startReadiness();
+    let token = await this.readiness.waitUntilCurrentGenerationReady();
+    if (!this.isCurrent(generation, epoch) || !this.signalingClient.isConnected) return;
+    const request = await this.signalingClient.queryPeerRecovery(callId);
+    if (!this.isCurrent(generation, epoch)) return;
+    if (request !== undefined) {
+      // The callee asked for a recovery of this generation: it is recovered instead of offered.
+      if (request.callRevision === this._expectedRevision && request.peerGeneration === generation) this.queueCallerRecovery(generation);
+      return;
+    }
+    const offer = await this.engine.createOffer();
+    while (this.isCurrent(generation, epoch)) {
+      if (this.readiness.isReadyTokenCurrent(token)) {
+        if (offer.type !== 'offer') throw failure(Kind.unexpectedLocalDescriptionType);
+        const local = this.startLocal(generation, epoch, offer);
+        await local.localDescriptionApplied;
+        if (this.isCurrent(generation, epoch)) remote.releaseRemoteDescription();
+        return;
+      }
+      // The endpoint changed hands since the offer was made: the same offer goes once it is ready again.
+      token = await this.readiness.waitUntilCurrentGenerationReady();
+    }
+  }
+
+  private async calleeRun(generation: number, epoch: number, initialEvents: readonly CallSignalEvent[]): Promise<void> {
+    const remote = this.startRemote(generation, epoch, 'offer', false, true, initialEvents);
+    await remote.signalingReady;
+    if (!this.isCurrent(generation, epoch)) return;
+    if (this._adoptingGeneration === generation) {
+      this._adoptingGeneration = undefined;
+      this._adoptionBuffer = [];
+      this.notifyStateListeners();
+    }
+    this.startReadiness();
+    await this.readiness.waitUntilCurrentGenerationReady();
+    if (!this.isCurrent(generation, epoch) || !this.signalingClient.isConnected) return;
+    await remote.remoteDescriptionApplied;
+    if (!this.isCurrent(generation, epoch)) return;
+    const answer = await this.engine.createAnswer();
+    if (!this.isCurrent(generation, epoch)) return;
+    if (answer.type !== 'answer') throw failure(Kind.unexpectedLocalDescriptionType);
+    const local = this.startLocal(generation, epoch, answer);
+    await local.localDescriptionApplied;
+    // Remote candidates reach the engine only once the answer is in place.
+    if (this.isCurrent(generation, epoch)) remote.releaseRemoteIce();
+  }
+
+  // Recovery.
+
+  private onTransportState(state: Transport): void {
+    if (!this._active) return;
+    this._transportConnected = state === Transport.connected;
+    this.notifyStateListeners();
+    switch (state) {
+      case Transport.connected:
+        if (this._connectedGateGeneration === this._peerGeneration) {
+          this._connectedGateGeneration = undefined;
+          const gate = this._connectedGate;
+          this._connectedGate = undefined;
+          gate?.complete();
+          this.notifyStateListeners();
+        }
+        return;
+      case Transport.failed:
+        if (this._connectedGateGeneration === this._peerGeneration) {
+          // A generation made by a recovery that never connected: the recovery itself failed.
+          this.fail(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
+        } else if (this._role === CallPeerNegotiationRole.caller) {
+          this.queueCallerRecovery(this._peerGeneration, false);
+        } else {
+          this.queueCalleeRequest(this._peerGeneration);
+        }
+        return;
+      case Transport.closed:
+        this.fail(failure(Kind.unexpectedChildCompletion));
+        return;
+      case Transport.newConnection:
+      case Transport.connecting:
+      case Transport.disconnected:
+        return;
+    }
+  }
+
+  private onRecoveryRequested(event: CallPeerRecoveryRequestedEvent): void {
+    if (!this._active || this._role !== CallPeerNegotiationRole.caller) return;
+    if (event.callId !== this._callId || event.callRevision !== this._expectedRevision || event.peerGeneration !== this._peerGeneration) return;
+    this.queueCallerRecovery(event.peerGeneration);
+  }
+
+  private onSignalingConnected(): void {
+    if (!this._active) return;
+    const wasLost = this._signalingLost;
+    this._signalingLost = false;
+    // The callee may have asked for a recovery while the socket was down: the caller asks the service.
+    if (this._role === CallPeerNegotiationRole.caller && wasLost && this._pendingCallerRecovery === undefined) this._pendingCallerRecovery = this._peerGeneration;
+    this.notifyStateListeners();
+    this.tryStartFlight();
+  }
+
+  private queueCallerRecovery(generation: number, requiresPendingIntent = true): void {
+    if (!this._active || generation !== this._peerGeneration) return;
+    if (!requiresPendingIntent) {
+      // One locally triggered recovery a generation.
+      if (this._generationsWithRecovery.has(generation)) return;
+      this._generationsWithRecovery.add(generation);
+    }
+    this._pendingCallerRecovery = generation;
+    this.notifyStateListeners();
+    this.tryStartFlight();
+  }
+
+  private queueCalleeRequest(generation: number): void {
+    if (!this._active || generation !== this._peerGeneration || this._generationsWithRecovery.has(generation)) return;
+    this._generationsWithRecovery.add(generation);
+    this._pendingCalleeRequest = generation;
+    this.notifyStateListeners();
+    this.tryStartFlight();
+  }
+
+  private onGenerationSignal(event: CallSignalEvent): void {
+    if (!this._active || this._role !== CallPeerNegotiationRole.callee) return;
+    if (event.callId !== this._callId || event.callRevision !== this._expectedRevision) return;
+    const { signal } = event;
+    if (signal instanceof CallOfferSignal && signal.mediaRevision !== undefined) return;
+    const generation = signal.peerGeneration;
+    if (generation === this._adoptingGeneration) {
+      this.buffer(event);
+    } else if (generation === this._peerGeneration + 1) {
+      if (this._pendingAdoption !== undefined) {
+        this.buffer(event);
+      } else if (signal instanceof CallOfferSignal) {
+        this._pendingAdoption = event;
+        this._adoptionBuffer = [event];
+        this.notifyStateListeners();
+        this.tryStartFlight();
+      }
+      // Anything else of that generation before its offer is dropped.
+    }
+  }
+
+  private buffer(event: CallSignalEvent): void {
+    if (this._adoptionBuffer.length >= maxAdoptionBufferedEvents) {
+      this.fail(failure(Kind.unexpectedChildCompletion));
+      return;
+    }
+    this._adoptionBuffer.push(event);
+  }
+
+  private tryStartFlight(): void {
+    if (!this._active || this._generationRun !== undefined || this._recoveryFlight !== undefined) return;
+    if (this.leases.isLent) return;
+    let step: (() => Promise<void>) | undefined;
+    if (this._role === CallPeerNegotiationRole.caller) {
+      const generation = this._pendingCallerRecovery;
+      if (generation !== undefined) step = () => this.recoverAsCaller(generation);
+    } else {
+      const adoption = this._pendingAdoption;
+      const request = this._pendingCalleeRequest;
+      if (adoption !== undefined) step = () => this.adopt(adoption);
+      else if (request !== undefined) step = () => this.requestRecoveryAsCallee(request);
+    }
+    if (step === undefined) return;
+    const flight = observed(step());
+    this._recoveryFlight = flight;
+    this.notifyStateListeners();
+    flight.then(
+      () => {
+        if (this._recoveryFlight !== flight) return;
+        this._recoveryFlight = undefined;
+        this.notifyStateListeners();
+        // What was queued while this flight ran, an adoption above all, goes next.
+        if (this._active) this.tryStartFlight();
+      },
+      (error: unknown) => {
+        if (this._recoveryFlight === flight) {
+          this._recoveryFlight = undefined;
+          this.notifyStateListeners();
+        }
+        if (!this._active) return;
+        // A lost control plane leaves the pending item for the next connect notice, lease release or run end.
+        if (error instanceof CallSignalingFailure && error.kind === CallSignalingFailureKind.disconnected) return;
+        this.fail(error);
+      },
+    );
+  }
+
+  /** The epoch the recovery of `generation` runs under, once the signalling is ready and connected. */
+  private async controlPlaneWait(generation: number): Promise<number> {
+    const epoch = this._runEpoch;
+    this.startReadiness();
+    await this.readiness.waitUntilCurrentGenerationReady();
+    if (this._active && this._runEpoch === epoch && generation === this._peerGeneration && this.signalingClient.isConnected) return epoch;
+    throw new CallSignalingFailure(CallSignalingFailureKind.disconnected, callSignalingFailureTexts.controlPlaneUnavailable);
+  }
+
+  private async recoverAsCaller(generation: number): Promise<void> {
+    const callId = this.requireCallId();
+    const epoch = await this.controlPlaneWait(generation);
+    let serviceGeneration = await this.signalingClient.queryPeerGeneration(callId);
+    if (!this.isCurrent(generation, epoch)) return;
+    const request = await this.signalingClient.queryPeerRecovery(callId);
+    if (!this.isCurrent(generation, epoch)) return;
+    const asked = request !== undefined && request.callRevision === this._expectedRevision && request.peerGeneration === generation;
+    if (!this._generationsWithRecovery.has(generation) && !asked) {
+      // Neither a local failure nor the callee asked for this one.
+      this.clearPendingCallerRecovery();
+      return;
+    }
+    this._generationsWithRecovery.add(generation);
+    if (serviceGeneration === generation) {
+      try {
+        serviceGeneration = await this.signalingClient.advancePeerGeneration(callId, generation);
+      } catch (error: unknown) {
+        if (!(error instanceof CallSignalingFailure) || error.code !== CallSignalingErrorCode.callSignalGenerationConflict) throw error;
+        // An advance whose answer was lost may already have moved the service on.
+        const read = await this.signalingClient.queryPeerGeneration(callId);
+        if (read !== generation + 1) throw error;
+        serviceGeneration = read;
+      }
+    }
+    if (serviceGeneration !== generation + 1) {
+      this.clearPendingCallerRecovery();
+      return;
+    }
+    if (serviceGeneration > maxCallWireInteger || !this.isCurrent(generation, epoch)) return;
+    this.clearPendingCallerRecovery();
+    await this.replaceCallerGeneration(serviceGeneration);
+  }
+
+  private clearPendingCallerRecovery(): void {
+    this._pendingCallerRecovery = undefined;
+    this.notifyStateListeners();
+  }
+
+  private async replaceCallerGeneration(next: number): Promise<void> {
+    this._transportConnected = false;
+    this.notifyStateListeners();
+    await this.disposeChildren();
+    if (!this._active) return;
+    this._peerGeneration = next;
+    // A failure of the replaced generation told while its children were disposed is of no use now.
+    if (this._pendingCallerRecovery !== undefined && this._pendingCallerRecovery < next) this._pendingCallerRecovery = undefined;
+    this.notifyStateListeners();
+    const epoch = ++this._runEpoch;
+    const gate = this.beginConnectedGate(next);
+    await this.engine.restartIce();
+    if (!this.isActive()) return;
+    await this.driveGeneration(next, epoch, []);
+    await gate;
+  }
+
+  private async requestRecoveryAsCallee(generation: number): Promise<void> {
+    const callId = this.requireCallId();
+    const epoch = await this.controlPlaneWait(generation);
+    const serviceGeneration = await this.signalingClient.queryPeerGeneration(callId);
+    if (!this.isCurrent(generation, epoch)) return;
+    if (serviceGeneration === generation) {
+      let acknowledged: number;
+      try {
+        acknowledged = await this.signalingClient.requestPeerRecovery(callId, generation);
+      } catch (error: unknown) {
+        if (!(error instanceof CallSignalingFailure) || error.code !== CallSignalingErrorCode.callSignalGenerationConflict) throw error;
+        // The caller advanced between the read and the request: its offer of the next generation is on its way.
+        if ((await this.signalingClient.queryPeerGeneration(callId)) !== generation + 1) throw error;
+        acknowledged = generation;
+      }
+      if (!this.isCurrent(generation, epoch)) return;
+      if (acknowledged !== generation) throw failure(Kind.unexpectedChildCompletion);
+    }
+    this._pendingCalleeRequest = undefined;
+    this.notifyStateListeners();
+  }
+
+  private async adopt(offer: CallSignalEvent): Promise<void> {
+    const epoch = await this.controlPlaneWait(this._peerGeneration);
+    const serviceGeneration = await this.signalingClient.queryPeerGeneration(this.requireCallId());
+    const current = this._peerGeneration;
+    const generation = offer.signal.peerGeneration;
+    if (this._active && this._runEpoch === epoch && serviceGeneration === generation && generation === current + 1) {
+      this._pendingAdoption = undefined;
+      this._adoptingGeneration = generation;
+      this.notifyStateListeners();
+      if (this._adoptionBuffer.length === 0) this._adoptionBuffer.push(offer);
+      await this.replaceCalleeGeneration(generation);
+    } else {
+      this._pendingAdoption = undefined;
+      this.notifyStateListeners();
+    }
+  }
+
+  private async replaceCalleeGeneration(next: number): Promise<void> {
+    this._transportConnected = false;
+    this.notifyStateListeners();
+    await this.disposeChildren();
+    if (!this._active) return;
+    const gate = this.beginConnectedGate(next);
+    this._peerGeneration = next;
+    // A request for a generation the caller already replaced can no longer be made, and would block the leases.
+    if (this._pendingCalleeRequest !== undefined && this._pendingCalleeRequest < next) this._pendingCalleeRequest = undefined;
+    this.notifyStateListeners();
+    const epoch = ++this._runEpoch;
+    // The caller's offer carries the ICE restart: the callee does not restart itself.
+    await this.driveGeneration(next, epoch, [...this._adoptionBuffer]);
+    // A transport that stayed connected through the restart tells no new state: the gate would wait for good.
+    if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
+    await gate;
+  }
+
+  private beginConnectedGate(generation: number): Promise<void> {
+    this._connectedGate?.complete();
+    const gate = new OneShotCompletion<void>();
+    this._connectedGate = gate;
+    this._connectedGateGeneration = generation;
+    this.notifyStateListeners();
+    return gate.promise;
+  }
+
+  /** Disposes the current generation's two sides, waiting for both; the first failure is passed on. */
+  private async disposeChildren(): Promise<void> {
+    const local = this._local;
+    const remote = this._remote;
+    this._local = undefined;
+    this._remote = undefined;
+    const results = await Promise.allSettled([local?.dispose(), remote?.dispose()]);
+    for (const result of results) if (result.status === 'rejected') throw result.reason;
+  }
+
+  // Leases.
+
+  private negotiationConditionsHold(): boolean {
+    return (
+      this._active &&
+      this._transportConnected &&
+      !this._signalingLost &&
+      this.readiness.currentReadyToken !== undefined &&
+      this._generationRun === undefined &&
+      this._recoveryFlight === undefined &&
+      this._pendingCallerRecovery === undefined &&
+      this._pendingCalleeRequest === undefined &&
+      this._pendingAdoption === undefined &&
+      this._adoptingGeneration === undefined &&
+      this._connectedGateGeneration === undefined
+    );
+  }
+
+  private physicalConditionsHold(generation: number, token: CallPeerHandleLifetimeToken): boolean {
+    return (
+      !this._failed &&
+      !this._disposed &&
+      this.negotiationConditionsHold() &&
+      this.signalingClient.isConnected &&
+      generation === this._peerGeneration &&
+      token.isValid &&
+      !this.engine.isDisposed &&
+      this.engine.state === 'ready' &&
+      this.engine.currentLifetimeToken === token
+    );
+  }
+
+  private notifyStateListeners(): void {
+    this.leases.notifyStateListeners();
+  }
+
+  private invalidateOrdinaryMediaNegotiation(): void {
+    this.leases.invalidateOrdinaryMediaNegotiation();
+    this._transportConnected = false;
+    this.notifyStateListeners();
+  }
+
+  // End.
+
+  private fail(error: unknown): void {
+    if (this._failed) return;
+    this._failed = true;
+    this._active = false;
+    this.invalidateOrdinaryMediaNegotiation();
+    const lifecycle = this._lifecycle;
+    const report = () => lifecycle?.fail(error);
+    this.cleanup().then(report, report);
+  }
+
+  private async runDispose(): Promise<void> {
+    this._disposed = true;
+    const failedBefore = this._failed;
+    this._failed = true;
+    this._active = false;
+    this.invalidateOrdinaryMediaNegotiation();
+    try {
+      await this.cleanup();
+    } finally {
+      if (!failedBefore) this._lifecycle?.complete();
+    }
+  }
+
+  private cleanup(): Promise<void> {
+    this._cleanup ??= observed(this.runCleanup());
+    return this._cleanup;
+  }
+
+  /** Every step runs; any failure makes the cleanup fail with `childCleanup`. */
+  private async runCleanup(): Promise<void> {
+    const lease = this.leases.physicalLease;
+    if (lease !== undefined) await lease.whenReleased;
+    this._runEpoch += 1;
+    let first: { readonly error: unknown } | undefined;
+    const remember = (error: unknown) => {
+      first ??= { error };
+    };
+    const remover = this._readinessRemover;
+    this._readinessRemover = undefined;
+    try {
+      remover?.();
+    } catch (error: unknown) {
+      remember(error);
+    }
+    this._pendingCallerRecovery = undefined;
+    this._pendingCalleeRequest = undefined;
+    this._pendingAdoption = undefined;
+    this._adoptionBuffer = [];
+    this._connectedGateGeneration = undefined;
+    const gate = this._connectedGate;
+    this._connectedGate = undefined;
+    gate?.complete();
+    const subscriptions = [
+      this._transportStatesSubscription,
+      this._recoveryRequestedSubscription,
+      this._signalsSubscription,
+      this._connectedSubscription,
+      this._disconnectedSubscription,
+    ];
+    this._transportStatesSubscription = undefined;
+    this._recoveryRequestedSubscription = undefined;
+    this._signalsSubscription = undefined;
+    this._connectedSubscription = undefined;
+    this._disconnectedSubscription = undefined;
+    for (const subscription of subscriptions) {
+      try {
+        await new Promise<void>((resolve) => {
+          subscription?.unsubscribe();
+          resolve();
+        });
+      } catch (error: unknown) {
+        remember(error);
+      }
+    }
+    this.leases.clearListeners();
+    try {
+      await this.readiness.dispose();
+    } catch (error: unknown) {
+      remember(error);
+    }
+    const local = this._local;
+    const remote = this._remote;
+    this._local = undefined;
+    this._remote = undefined;
+    for (const child of [local, remote]) {
+      try {
+        await child?.dispose();
+      } catch (error: unknown) {
+        remember(error);
+      }
+    }
+    if (first !== undefined) {
+      const cleanupFailure = failure(Kind.childCleanup);
+      if (first.error instanceof Error && first.error.stack !== undefined) cleanupFailure.stack = first.error.stack;
+      throw cleanupFailure;
+    }
+  }
+
+  private requireCallId(): string {
+    const callId = this._callId;
+    if (callId === undefined) throw failure(Kind.disposed);
+    return callId;
+  }
+
+  private requireRevision(): number {
+    const revision = this._expectedRevision;
+    if (revision === undefined) throw failure(Kind.disposed);
+    return revision;
+  }
+}
