@@ -19,7 +19,7 @@ describe('the peer negotiation coordinator between two users through the service
   const world = useCallHarness();
 
   // Chromium's own ICE timers decide when a transport without its relay reports `failed`: about half a minute.
-  it('connects a voice call over the relay; with the relay stopped and started again on its port, both transports drop, one fails, and the call recovers into generation 1 and connects again', { timeout: 240_000 }, async () => {
+  it('connects a voice call over the relay; with the relay stopped and started again on its port, a transport fails and the call recovers into generation 1 and connects again', { timeout: 240_000 }, async () => {
     const callId = await world.acceptedCall('voice');
     const active = await serviceItem(world.service.baseUrl, world.caller.account.accessToken, 'GET', '/calls/active');
     const revision = (active.call as { readonly revision: number }).revision;
@@ -37,23 +37,18 @@ describe('the peer negotiation coordinator between two users through the service
     await saveScreenshot(caller.page, 'call-peer-negotiation--connected-caller-phone');
     await saveScreenshot(callee.page, 'call-peer-negotiation--connected-callee-desktop');
 
-    // The relay is stopped and started again at once: its allocations are gone, so both transports
-    // drop, and the recovery finds the relay back however long each side takes to notice. Left away
-    // until both failed, the first recovery's own checks could run out while the relay starts again,
-    // which ends the call, as it should. The side whose checks run out first reports `failed` and
-    // recovers; the other may take that recovery before its own checks run out (the callee adopts
-    // the caller's next offer whenever it comes, the caller answers the callee's request), so only
-    // the first `failed` is certain.
+    // The relay is stopped and started again at once: its allocations are gone, and the recovery
+    // finds the relay back however long each side takes to notice. Left away until both failed, the
+    // first recovery's own checks could run out while the relay starts again, which ends the call,
+    // as it should. The side whose checks run out first reports `failed` and recovers; the other
+    // may take that recovery before its own checks run out, or before it even noticed the drop
+    // (the callee adopts the caller's next offer whenever it comes, the caller answers the callee's
+    // request, and a restart over the relay that is back keeps a transport connected), so only the
+    // first `failed` is certain.
     await world.relay.halt();
     await world.relay.restart();
-    const dropped = async (page: TestPage) => {
-      const { transports } = await statusOf(page);
-      return transports.slice(transports.indexOf('connected')).some((state) => state === 'disconnected' || state === 'failed');
-    };
     const failed = async (page: TestPage) => (await statusOf(page)).transports.includes('failed');
-    await expect
-      .poll(async () => [await dropped(caller), await dropped(callee), (await failed(caller)) || (await failed(callee))], { timeout: 120_000, interval: 200 })
-      .toEqual([true, true, true]);
+    await expect.poll(async () => (await failed(caller)) || (await failed(callee)), { timeout: 120_000, interval: 200 }).toBe(true);
 
     await expect.poll(both, { timeout: 60_000 }).toEqual([
       [1, 'connected', true, 'running'],

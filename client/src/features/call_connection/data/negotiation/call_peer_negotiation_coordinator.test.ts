@@ -367,6 +367,20 @@ describe('CallPeerNegotiationCoordinator caller recovery', () => {
     expect(await rig.outcome()).toBe('running');
   });
 
+  it("gives the leases back after its ICE restart for the callee's request that its own transport rode through connected, once the answer is applied", async () => {
+    const rig = await caller().settled();
+    rig.client.recoveryRequest = new CallPeerRecoveryRequestSnapshot(revision, 0);
+    rig.client.recoveryRequested.next(new CallPeerRecoveryRequestedEvent(callId, revision, 0));
+    await flush();
+    expect([rig.coordinator.currentPeerGeneration, rig.sentSignals, rig.engine.transportState]).toEqual([1, ['offer 0', 'offer 1'], 'connected']);
+    expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(false);
+    await rig.deliver(new CallAnswerSignal(1, 'v=0 answer'));
+    expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(true);
+    // Connected through the restart, a later failure is a new one: it recovers into generation 2.
+    await rig.transport('failed');
+    expect([await rig.outcome(), rig.sentSignals]).toEqual(['running', ['offer 0', 'offer 1', 'offer 2']]);
+  });
+
   it('keeps a recovery pending while the control plane is down and runs it on the next connect notice', async () => {
     const rig = await caller().settled();
     rig.client.isConnected = false;
@@ -448,6 +462,7 @@ describe('CallPeerNegotiationCoordinator callee recovery', () => {
     rig.client.serviceGeneration = 1;
     await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
     expect(rig.sentSignals).toEqual(['answer 0', 'answer 1']);
+    await rig.transport('connecting');
     await rig.transport('failed');
     expect(await rig.outcome()).toEqual(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
   });
@@ -489,6 +504,55 @@ describe('CallPeerNegotiationCoordinator callee recovery', () => {
     expect(await rig.outcome()).toBe('running');
     await rig.deliver(new CallIceCandidateSignal(1, relay(999), '0', 0));
     expect(await rig.outcome()).toEqual(negotiationFailure('unexpectedChildCompletion'));
+  });
+});
+
+/**
+ * Both transports drop at once; one side's checks run out first and its recovery reaches the other
+ * while that one is only disconnected. The other's own checks of the replaced generation run out
+ * just after: its `failed` comes after the recovery began, before the new generation told anything.
+ */
+async function recoveringWhileDisconnected(role: CallPeerNegotiationRole): Promise<Rig> {
+  const rig = await new Rig(role).settled();
+  await rig.transport('disconnected');
+  if (role === CallPeerNegotiationRole.caller) {
+    rig.client.recoveryRequest = new CallPeerRecoveryRequestSnapshot(revision, 0);
+    rig.client.recoveryRequested.next(new CallPeerRecoveryRequestedEvent(callId, revision, 0));
+    await flush();
+    await rig.deliver(new CallAnswerSignal(1, 'v=0 answer'));
+  } else {
+    rig.client.serviceGeneration = 1;
+    await rig.deliver(new CallOfferSignal(1, 'v=0 offer'));
+  }
+  return rig;
+}
+
+describe('CallPeerNegotiationCoordinator a failure of the replaced generation told after the recovery began', () => {
+  const roles = [
+    ['caller', CallPeerNegotiationRole.caller, ['offer 0', 'offer 1']],
+    ['callee', CallPeerNegotiationRole.callee, ['answer 0', 'answer 1']],
+  ] as const;
+
+  it.each(roles)('the %s, disconnected when it took the recovery, settles in generation 1 once the restarted transport connects', async (_name, role, sent) => {
+    const rig = await recoveringWhileDisconnected(role);
+    await rig.transport('failed');
+    expect([await rig.outcome(), rig.coordinator.currentPeerGeneration, rig.sentSignals]).toEqual(['running', 1, sent]);
+    expect(rig.coordinator.isOrdinaryMediaNegotiationAvailable).toBe(false);
+    // From `failed`, the restarted checks make the transport tell `disconnected` before `connected`.
+    await rig.transport('disconnected');
+    await rig.transport('connected');
+    expect([await rig.outcome(), rig.coordinator.currentPeerGeneration, rig.coordinator.isOrdinaryMediaNegotiationAvailable]).toEqual(['running', 1, true]);
+    expect([rig.callsOf('restartIce').length, rig.client.requests.filter((request) => /advance|recovery:request/.test(request))]).toEqual(
+      role === CallPeerNegotiationRole.caller ? [1, ['generation:advance 0']] : [0, []],
+    );
+  });
+
+  it.each(roles)('the %s ends with "Falha ao restabelecer a conexão WebRTC." when the restarted transport then fails too', async (_name, role) => {
+    const rig = await recoveringWhileDisconnected(role);
+    await rig.transport('failed');
+    await rig.transport('disconnected');
+    await rig.transport('failed');
+    expect(await rig.outcome()).toEqual(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
   });
 });
 

@@ -98,6 +98,8 @@ export class CallPeerNegotiationCoordinator {
   private _adoptingGeneration: number | undefined;
   private _connectedGateGeneration: number | undefined;
   private _connectedGate: OneShotCompletion<void> | undefined;
+  /** The transport had not failed when the gate began and has told nothing since. */
+  private _connectedGateBeforeFirstWord = false;
   private _readinessRemover: (() => void) | undefined;
   private _adoptionBuffer: CallSignalEvent[] = [];
   private readonly _generationsWithRecovery = new Set<number>();
@@ -108,6 +110,7 @@ export class CallPeerNegotiationCoordinator {
   private _readinessStarted = false;
   private _signalingLost = false;
   private _transportConnected = false;
+  private _transportFailed = false;
 
   constructor(
     private readonly engine: CallPeerNegotiationEngine,
@@ -397,6 +400,9 @@ export class CallPeerNegotiationCoordinator {
   private onTransportState(state: Transport): void {
     if (!this._active) return;
     this._transportConnected = state === Transport.connected;
+    this._transportFailed = state === Transport.failed;
+    const firstWordInGate = this._connectedGateBeforeFirstWord;
+    this._connectedGateBeforeFirstWord = false;
     this.notifyStateListeners();
     switch (state) {
       case Transport.connected:
@@ -410,7 +416,10 @@ export class CallPeerNegotiationCoordinator {
         return;
       case Transport.failed:
         if (this._connectedGateGeneration === this._peerGeneration) {
-          // A generation made by a recovery that never connected: the recovery itself failed.
+          // A transport still up when the recovery began (the other side's recovery taken while only
+          // disconnected) may tell the replaced generation's checks running out as its first word:
+          // the restart under way already answers that. Otherwise the recovered generation failed.
+          if (firstWordInGate) return;
           this.fail(new CallPeerConnectionFailure('negotiation', recoveryFailedText, 'peerRecovery'));
         } else if (this._role === CallPeerNegotiationRole.caller) {
           this.queueCallerRecovery(this._peerGeneration, false);
@@ -593,6 +602,14 @@ export class CallPeerNegotiationCoordinator {
     await this.engine.restartIce();
     if (!this.isActive()) return;
     await this.driveGeneration(next, epoch, []);
+    // A transport that stayed connected through the restart tells no new state: the gate would wait
+    // for good. Its answer applied, the restart is done. A failed remote side reports through its life.
+    this._remote?.remoteDescriptionApplied.then(
+      () => {
+        if (this.isCurrent(next, epoch) && this.engine.transportState === Transport.connected) this.onTransportState(Transport.connected);
+      },
+      () => undefined,
+    );
     await gate;
   }
 
@@ -658,6 +675,7 @@ export class CallPeerNegotiationCoordinator {
     const gate = new OneShotCompletion<void>();
     this._connectedGate = gate;
     this._connectedGateGeneration = generation;
+    this._connectedGateBeforeFirstWord = !this._transportFailed;
     this.notifyStateListeners();
     return gate.promise;
   }
