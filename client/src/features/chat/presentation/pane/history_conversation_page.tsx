@@ -20,10 +20,10 @@ import { OfflineChatView, RetainedTimeline, useOfflineChatSnapshot } from '../of
 import { conversationDraftsProvider } from '../../../conversations/index.ts';
 import type { LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import { ChatBesideListContext } from './chat_beside_list.ts';
+import { chatSourceProvider } from '../../state/chat_source_provider.ts';
 
 export interface HistoryConversationPageProps {
   readonly conversation: Conversation;
@@ -45,7 +45,7 @@ export function HistoryConversationPage({ besideList = false, ...props }: Histor
 }
 
 function PaneConversation({ conversation, offline: retained, onClose }: Omit<HistoryConversationPageProps, 'besideList'>): ReactElement | null {
-  const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
+  const localHistoryEnabled = useWatch(chatSourceProvider).localHistory;
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);
   const controller = useWatch(localHistoryControllerProvider.notifier);

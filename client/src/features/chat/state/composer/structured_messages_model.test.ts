@@ -22,6 +22,7 @@ import { StickerFavorites, stickerFavoritesProvider } from '../../../assistant/i
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
 import { type ChatStructuredPresenters, type StructuredController, StructuredMessagesModel } from './structured_messages_model.ts';
+import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 
 class MovableAuth extends FixedAuthController {
   move(state: AuthState): void {
@@ -71,6 +72,7 @@ function scene() {
       authControllerProvider.overrideWith(() => auth),
       localHistoryEnabledProvider.overrideWithValue(false),
       useApiServicesProvider.overrideWithValue(true),
+      ...chatSourcesOfMode(),
       attachmentUploadManagerProvider.overrideWith(() => {
         const made = rig.manager();
         managers.push(made);
