@@ -15,9 +15,9 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { chatVoiceRecording } from '../../voice_notes/index.ts';
 import { isQueuedVoiceNote } from '../../voice_notes/index.ts';
 import { VoiceNoteComposer } from '../../voice_notes/index.ts';
-import { ChatAttachmentAction } from './composer/chat_attachment_action.ts';
+import { ChatAttachmentAction } from '../state/composer/chat_attachment_action.ts';
 import { ChatComposer } from './composer/chat_composer.tsx';
-import { composerSwitches, replySenderName } from './composer/chat_composer_rules.ts';
+import { composerSwitches, replySenderName } from '../state/composer/chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
 import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
 import styles from './chat_page.module.css';

@@ -14,7 +14,7 @@ import type { AttachmentUploadManager } from '../../../session/transfers/attachm
 import type { GroupChatHeaderState } from '../../groups/index.ts';
 import type { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
 import type { VoiceNoteRecorder } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
-import { localOutboxMatchesAuth } from './outbox/local_outbox_matches_auth.ts';
+import { localOutboxMatchesAuth } from '../state/outbox/local_outbox_matches_auth.ts';
 
 /** What one build of the chat read: providers, the controller's targets and the state's own fields. */
 export interface ChatBuildFacts {

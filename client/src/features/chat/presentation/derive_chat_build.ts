@@ -15,7 +15,7 @@ import { historyNetworkAvailableProvider } from '../../../session/history/histor
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
-import { directTargetUserId } from './direct/direct_connection.ts';
+import { directTargetUserId } from '../state/direct/direct_connection.ts';
 import { presentPendingVoiceNotes } from '../../voice_notes/index.ts';
 import { voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';

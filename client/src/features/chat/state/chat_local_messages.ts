@@ -7,8 +7,8 @@ import { localOutboxProvider } from '../../../session/history/outbox/local_outbo
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
 import { localMessageAttachmentsProvider } from '../../conversations/index.ts';
-import { localOutboxRecord } from '../presentation/message_list/message_row_rules.ts';
-import { visibleChatMessages } from '../presentation/visible_chat_messages.ts';
+import { localOutboxRecord } from './outbox/local_outbox_record.ts';
+import { visibleChatMessages } from './visible_chat_messages.ts';
 import type { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
 import { chatSourceProvider } from './chat_source_provider.ts';
 

@@ -18,11 +18,11 @@ import type { TextEditingController } from '../../../core/widgets/text_editing_c
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
 import type { GroupMember, GroupMembersState } from '../../conversations/index.ts';
 import type { FocusNode } from '../../../core/widgets/focus_node.ts';
-import { directTargetUserId } from '../presentation/direct/direct_connection.ts';
+import { directTargetUserId } from './direct/direct_connection.ts';
 import type { ChatScrollController } from '../../chat_scroll/index.ts';
 import { firstVisibleMessageAnchor, type MessageAnchor } from '../../chat_scroll/index.ts';
 import type { MessageKeys } from '../../chat_scroll/index.ts';
-import { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
+import { forwardablePresentedMessage } from './forwardable_presented_message.ts';
 import { copySelectedMessages } from '../../message_selection/index.ts';
 import { conversationForId } from '../../message_selection/index.ts';
 import { forwardSelectedMessages } from '../../message_selection/index.ts';

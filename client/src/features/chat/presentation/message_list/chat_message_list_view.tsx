@@ -11,7 +11,7 @@ import { ChatMessageListArea } from './chat_message_list_area.tsx';
 import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { cleanMessageReferences } from './clean_message_references.ts';
 import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
-import { localOutboxRecord } from './message_row_rules.ts';
+import { localOutboxRecord } from '../../state/outbox/local_outbox_record.ts';
 import { chatVoicePlaybackSupportedProvider } from '../../../voice_notes/index.ts';
 import { chatSourceProvider } from '../../state/chat_source_provider.ts';
 

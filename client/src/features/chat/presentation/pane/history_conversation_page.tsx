@@ -11,9 +11,9 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ChatPage } from '../chat_page.tsx';
-import { localConversationDraftKey } from '../composer/local_conversation_draft_key.ts';
+import { localConversationDraftKey } from '../../state/composer/local_conversation_draft_key.ts';
 import { showLocalOutboxMessageActions } from '../outbox/local_outbox_message_actions.tsx';
-import { localOutboxRecordForMessage } from '../message_list/message_row_rules.ts';
+import { localOutboxRecordForMessage } from '../../state/outbox/local_outbox_record.ts';
 import { conversationPaneChoice } from '../offline/conversation_pane_rules.ts';
 import { type BoundChatProps, OfflineChatState } from '../offline/offline_chat_state.ts';
 import { OfflineChatView, RetainedTimeline, useOfflineChatSnapshot } from '../offline/offline_chat_view.tsx';

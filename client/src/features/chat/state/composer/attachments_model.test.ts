@@ -26,7 +26,7 @@ import type { PickedAttachmentFile } from '../../../../session/transfers/models/
 import { conversationId, rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { conversationDraftsProvider, localMessageAttachmentsProvider } from '../../../conversations/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { demoAttachmentSamples } from '../../presentation/composer/demo_attachment_samples.ts';
+import { demoAttachmentSamples } from './demo_attachment_samples.ts';
 import { AttachmentsModel, type ChatAttachmentPresenters } from './attachments_model.ts';
 import { ChatDraft } from './chat_draft.ts';
 import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';

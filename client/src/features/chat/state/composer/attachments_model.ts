@@ -30,7 +30,7 @@ import {
   pickedAttachmentKind,
   pickedAttachmentName,
   pickFilter,
-} from '../../presentation/composer/picked_attachment_rules.ts';
+} from './picked_attachment_rules.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';

@@ -3,8 +3,8 @@ import { StoredAuthenticatedSession } from '../../../../session/auth/stored_auth
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
 import { conversationDraftsProvider } from '../../../conversations/index.ts';
-import { draftScopeCurrent } from '../../presentation/composer/draft_scope_current.ts';
-import { localConversationDraftKey } from '../../presentation/composer/local_conversation_draft_key.ts';
+import { draftScopeCurrent } from './draft_scope_current.ts';
+import { localConversationDraftKey } from './local_conversation_draft_key.ts';
 import { chatSourceProvider } from '../chat_source_provider.ts';
 
 /**

@@ -11,9 +11,9 @@ import type { ChatMessage } from '../../../../session/models/messages/chat_messa
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { replyReference } from '../../presentation/composer/chat_composer_rules.ts';
+import { replyReference } from './chat_composer_rules.ts';
 import { messageIdentity } from '../../../chat_common/index.ts';
-import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
+import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';

@@ -20,7 +20,7 @@ import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker
 import { rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
+import { ChatAttachmentAction } from './chat_attachment_action.ts';
 import { type ChatStructuredPresenters, type StructuredController, StructuredMessagesModel } from './structured_messages_model.ts';
 import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 

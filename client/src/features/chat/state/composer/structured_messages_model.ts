@@ -13,8 +13,8 @@ import type { PhotoSticker } from '../../../../session/transfers/models/photo_st
 import { type StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
-import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
+import { ChatAttachmentAction } from './chat_attachment_action.ts';
+import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { chatSourceProvider } from '../chat_source_provider.ts';

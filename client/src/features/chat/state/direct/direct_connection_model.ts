@@ -9,7 +9,7 @@ import {
   directConversationLifecycleRepositoryProvider,
   directConversationLifecycleStateProvider,
 } from '../../../conversations/index.ts';
-import { directTargetUserId, recordedAvailability } from '../../presentation/direct/direct_connection.ts';
+import { directTargetUserId, recordedAvailability } from './direct_connection.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatBuildReads } from '../chat_rebuilds.ts';

@@ -19,7 +19,7 @@ import { contactDirectoryProvider } from '../../../contacts/index.ts';
 import { DirectConversationInfoResult, type DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { Deferred } from '../../../conversations/testing/index.ts';
-import type { DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
+import type { DirectInfoOpeners } from './direct_info_openers.ts';
 import { HeaderActionsModel } from './header_actions_model.ts';
 import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 

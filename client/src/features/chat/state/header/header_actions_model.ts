@@ -11,8 +11,8 @@ import { localHistoryControllerProvider } from '../../../../session/history/loca
 import type { ContactDirectory } from '../../../contacts/index.ts';
 import { DirectConversationIdentityFallback, DirectConversationInfoResult, DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
-import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
-import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
+import { contactDirectoryReachable } from './contact_directory_reachable.ts';
+import { directInfoOpeners, type DirectInfoOpeners } from './direct_info_openers.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import { chatSourceProvider } from '../chat_source_provider.ts';
