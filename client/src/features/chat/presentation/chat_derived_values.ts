@@ -45,7 +45,7 @@ export interface ChatBuildFacts {
   readonly sentMessages: ReadonlyMap<string, ChatMessage>;
   /** Whether a listed message acknowledges a message sent from this screen. */
   readonly acknowledgesSent: (listed: ChatMessage, sent: ChatMessage) => boolean;
-  /** `_visibleMessages` over the raw messages. */
+  /** The raw messages with the outbox copies or the local attachment messages. */
   readonly visible: (raw: readonly ChatMessage[]) => readonly ChatMessage[];
   /** Whether a message is pinned in this conversation. */
   readonly isPinned: (message: ChatMessage) => boolean;
@@ -58,7 +58,7 @@ export interface ChatBuildFacts {
   readonly editTarget: ChatMessage | undefined;
   readonly remoteTyping: boolean;
   readonly searchOpen: boolean;
-  /** `_presentedMessages` over the visible messages. */
+  /** The visible messages as the search presents them. */
   readonly present: (visible: readonly ChatMessage[]) => readonly ChatMessage[];
   /** `presentPendingVoiceNotes` with the user id. */
   readonly withPendingVoiceNotes: (batches: readonly AttachmentUploadBatch[], presented: readonly ChatMessage[], userId: string) => readonly ChatMessage[];
