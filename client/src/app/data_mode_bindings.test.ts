@@ -22,6 +22,12 @@ import { conversationInfoSourceProvider, demonstrationConversationInfoSource, se
 import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
 import { conversationsSourceProvider, demonstrationConversationsSource, serviceConversationsSource } from '../features/conversations/index.ts';
+import { chatSourceProvider, demonstrationChatSource, serviceChatSource } from '../features/chat/index.ts';
+import { demonstrationVoiceNotesSource, serviceVoiceNotesSource, voiceNotesSourceProvider } from '../features/voice_notes/index.ts';
+import { demonstrationStarredMessagesSource, serviceStarredMessagesSource, starredMessagesSourceProvider } from '../features/starred_messages/index.ts';
+import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRetainedInfoSource } from '../features/retained_info/index.ts';
+import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
+import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -107,6 +113,12 @@ describe('dataModeBindings', () => {
     { name: 'the locations’ source', provider: locationSourceProvider, api: serviceLocationSource, local: demonstrationLocationSource },
     { name: 'the communities’ source', provider: communitySourceProvider, api: serviceCommunitySource, local: demonstrationCommunitySource },
     { name: 'the conversations’ source', provider: conversationsSourceProvider, api: serviceConversationsSource, local: demonstrationConversationsSource },
+    { name: 'the chat’s source', provider: chatSourceProvider, api: serviceChatSource, local: demonstrationChatSource },
+    { name: 'the voice notes’ source', provider: voiceNotesSourceProvider, api: serviceVoiceNotesSource, local: demonstrationVoiceNotesSource },
+    { name: 'the starred messages’ source', provider: starredMessagesSourceProvider, api: serviceStarredMessagesSource, local: demonstrationStarredMessagesSource },
+    { name: 'the retained information’s source', provider: retainedInfoSourceProvider, api: serviceRetainedInfoSource, local: demonstrationRetainedInfoSource },
+    { name: 'the message selection’s source', provider: messageSelectionSourceProvider, api: serviceMessageSelectionSource, local: demonstrationMessageSelectionSource },
+    { name: 'the contact sharing’s source', provider: contactSharingSourceProvider, api: serviceContactSharingSource, local: demonstrationContactSharingSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

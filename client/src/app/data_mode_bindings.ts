@@ -16,6 +16,12 @@ import { conversationInfoSourceProvider, demonstrationConversationInfoSource, se
 import { demonstrationLocationSource, locationSourceProvider, serviceLocationSource } from '../features/location/index.ts';
 import { communitySourceProvider, demonstrationCommunitySource, serviceCommunitySource } from '../features/community/index.ts';
 import { conversationsSourceProvider, demonstrationConversationsSource, serviceConversationsSource } from '../features/conversations/index.ts';
+import { chatSourceProvider, demonstrationChatSource, serviceChatSource } from '../features/chat/index.ts';
+import { demonstrationVoiceNotesSource, serviceVoiceNotesSource, voiceNotesSourceProvider } from '../features/voice_notes/index.ts';
+import { demonstrationStarredMessagesSource, serviceStarredMessagesSource, starredMessagesSourceProvider } from '../features/starred_messages/index.ts';
+import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRetainedInfoSource } from '../features/retained_info/index.ts';
+import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
+import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -74,6 +80,25 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     locationSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationLocationSource, service: () => serviceLocationSource })),
     communitySourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCommunitySource, service: () => serviceCommunitySource })),
     ...conversationsSourceBindings(),
+    ...chatSourceBindings(),
+  ];
+}
+
+/** The chat's source, and those of the features split out of it. */
+function chatSourceBindings(): readonly ProviderOverride[] {
+  return [
+    chatSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationChatSource, service: () => serviceChatSource })),
+    voiceNotesSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationVoiceNotesSource, service: () => serviceVoiceNotesSource })),
+    starredMessagesSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationStarredMessagesSource, service: () => serviceStarredMessagesSource }),
+    ),
+    retainedInfoSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationRetainedInfoSource, service: () => serviceRetainedInfoSource })),
+    messageSelectionSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationMessageSelectionSource, service: () => serviceMessageSelectionSource }),
+    ),
+    contactSharingSourceProvider.overrideWith(
+      byMode({ demonstration: () => demonstrationContactSharingSource, service: () => serviceContactSharingSource }),
+    ),
   ];
 }
 

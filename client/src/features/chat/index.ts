@@ -4,3 +4,4 @@ export { openChatConversationId } from './presentation/open_chat_conversation_id
 export { HistoryConversationPage, type HistoryConversationPageProps } from './presentation/pane/history_conversation_page.tsx';
 export { RetainedHistoryPage } from './presentation/pane/retained_history_page.tsx';
 export type { SignedInHomeProps, SignedInScreens } from './presentation/pane/signed_in_screens.ts';
+export { type ChatSource, chatSourceProvider, demonstrationChatSource, serviceChatSource } from './state/chat_source_provider.ts';

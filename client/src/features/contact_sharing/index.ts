@@ -2,3 +2,4 @@
 // contact card a message shows.
 export { chatContactShareScreen } from './presentation/share/chat_contact_share_screen.ts';
 export { ChatContactCard } from './presentation/card/chat_contact_card.tsx';
+export { type ContactSharingSource, contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from './presentation/contact_sharing_source_provider.ts';

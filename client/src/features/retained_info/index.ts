@@ -3,3 +3,4 @@
 export { retainedDirectInfoScreen } from './presentation/retained_direct_info_screen.ts';
 export { type RetainedDirectConversationInfoPageProps } from './presentation/retained_direct_conversation_info_page.tsx';
 export { retainedInfoSearchResult } from './presentation/retained_info_search_result.ts';
+export { type RetainedInfoSource, demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRetainedInfoSource } from './presentation/retained_info_source_provider.ts';

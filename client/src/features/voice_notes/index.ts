@@ -8,3 +8,4 @@ export { VoiceMessageSurface } from './presentation/voice_message_surface.tsx';
 export { PendingVoiceMessage } from './presentation/pending_voice_message.ts';
 export { chatVoicePlaybackSupportedProvider } from './presentation/chat_voice_playback_providers.ts';
 export { VoiceNotesModel, type VoiceScreenFacts } from './state/voice_notes_model.ts';
+export { type VoiceNotesSource, demonstrationVoiceNotesSource, serviceVoiceNotesSource, voiceNotesSourceProvider } from './state/voice_notes_source_provider.ts';

@@ -20,6 +20,7 @@ import { currentProfileControllerProvider } from '../../profile/index.ts';
 import { type MessagesController, messagesProvider } from '../../messages/index.ts';
 import { messagesControllerRig } from '../../messages/testing/index.ts';
 import { ChatPageState } from './chat_page_state.ts';
+import { chatSourcesOfMode } from '../testing/chat_sources_of_mode.ts';
 
 // A burst of incoming messages in an open direct chat: after each arrival the chat renders once,
 // and what is timed is that render's reading of the chat's state and derived values (the page's
@@ -72,6 +73,7 @@ async function openChat(): Promise<OpenChat> {
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
+      ...chatSourcesOfMode(),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
       messagesProvider.overrideWith((_ref, conversation) => messagesControllerRig({ conversation, page }).controller),

@@ -1,7 +1,6 @@
 import { type ReactElement, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { NavigatorContext } from '../../../core/navigation/navigator_contexts.ts';
@@ -16,9 +15,9 @@ import { authControllerProvider } from '../../../session/auth/auth_controller_pr
 import { chatVoiceRecording } from '../../voice_notes/index.ts';
 import { isQueuedVoiceNote } from '../../voice_notes/index.ts';
 import { VoiceNoteComposer } from '../../voice_notes/index.ts';
-import { ChatAttachmentAction } from './composer/chat_attachment_action.ts';
+import { ChatAttachmentAction } from '../state/composer/chat_attachment_action.ts';
 import { ChatComposer } from './composer/chat_composer.tsx';
-import { composerSwitches, replySenderName } from './composer/chat_composer_rules.ts';
+import { composerSwitches, replySenderName } from '../state/composer/chat_composer_rules.ts';
 import { ChatFrameIcon, ChatFrameIconKind } from '../../chat_common/index.ts';
 import { ChatMessageListView } from './message_list/chat_message_list_view.tsx';
 import styles from './chat_page.module.css';
@@ -28,6 +27,7 @@ import { EditComposerBanner, ReplyComposerBanner } from './composer/composer_ban
 import { ChatConnectionNotice } from './chat_connection_notice.tsx';
 import { DirectConnectionAvailabilityNotice } from './direct/direct_connection_availability_notice.tsx';
 import { SearchResultBar } from './scroll/search_result_bar.tsx';
+import { chatSourceProvider } from '../state/chat_source_provider.ts';
 
 export interface ChatBodyColumnProps {
   readonly build: ChatBuild;
@@ -240,11 +240,11 @@ export function ChatBodyColumn({ build }: ChatBodyColumnProps): ReactElement {
   const searching = search.isOpen;
   const unseen = build.unseenCount;
   const conversationId = build.params.conversation.id;
-  const apiServices = useWatch(useApiServicesProvider);
+  const { service } = useWatch(chatSourceProvider);
   const switches = composerSwitches({
     connectionAvailable: build.connectionAvailable,
     ownerReady: build.outboxReady,
-    apiServices,
+    service,
     hasSessionIdentity: build.session !== undefined,
     hasUserId: build.userId !== undefined,
     sending: build.sending,

@@ -14,7 +14,7 @@ import type { AttachmentUploadManager } from '../../../session/transfers/attachm
 import type { GroupChatHeaderState } from '../../groups/index.ts';
 import type { LocalOutboxView } from '../../../session/history/outbox/local_outbox_view.ts';
 import type { VoiceNoteRecorder } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
-import { localOutboxMatchesAuth } from './outbox/local_outbox_matches_auth.ts';
+import { localOutboxMatchesAuth } from '../state/outbox/local_outbox_matches_auth.ts';
 
 /** What one build of the chat read: providers, the controller's targets and the state's own fields. */
 export interface ChatBuildFacts {
@@ -45,7 +45,7 @@ export interface ChatBuildFacts {
   readonly sentMessages: ReadonlyMap<string, ChatMessage>;
   /** Whether a listed message acknowledges a message sent from this screen. */
   readonly acknowledgesSent: (listed: ChatMessage, sent: ChatMessage) => boolean;
-  /** `_visibleMessages` over the raw messages. */
+  /** The raw messages with the outbox copies or the local attachment messages. */
   readonly visible: (raw: readonly ChatMessage[]) => readonly ChatMessage[];
   /** Whether a message is pinned in this conversation. */
   readonly isPinned: (message: ChatMessage) => boolean;
@@ -58,7 +58,7 @@ export interface ChatBuildFacts {
   readonly editTarget: ChatMessage | undefined;
   readonly remoteTyping: boolean;
   readonly searchOpen: boolean;
-  /** `_presentedMessages` over the visible messages. */
+  /** The visible messages as the search presents them. */
   readonly present: (visible: readonly ChatMessage[]) => readonly ChatMessage[];
   /** `presentPendingVoiceNotes` with the user id. */
   readonly withPendingVoiceNotes: (batches: readonly AttachmentUploadBatch[], presented: readonly ChatMessage[], userId: string) => readonly ChatMessage[];

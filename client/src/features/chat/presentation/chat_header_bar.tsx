@@ -1,7 +1,6 @@
 import { type ReactElement, type ReactNode, useRef } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { AsyncValue, provider, type ProviderListenable, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { useNavigator } from '../../../core/navigation/use_navigator.ts';
@@ -33,6 +32,7 @@ import {
 } from './header/chat_header_values.ts';
 import { ChatOverflowMenu } from './header/chat_overflow_menu.tsx';
 import { RemoteTypingIndicator } from './message_list/remote_typing_indicator.tsx';
+import { chatSourceProvider } from '../state/chat_source_provider.ts';
 
 /** Which header a build shows: selection over search over normal. */
 export const ChatHeaderMode = { selection: 'selection', search: 'search', normal: 'normal' } as const;
@@ -154,7 +154,7 @@ const noContactDirectory = provider<ContactDirectory | undefined>(() => undefine
 
 function NormalHeader(props: NormalHeaderProps): ReactElement {
   const { build } = props;
-  const serviceMode = useWatch(useApiServicesProvider);
+  const serviceMode = useWatch(chatSourceProvider).service;
   const values: ChatHeaderValuesInput = {
     headerConversation: build.headerConversation,
     userId: build.userId,

@@ -28,9 +28,10 @@ import { DirectBlockStatus, LifecycleHarness } from '../../conversations/testing
 import { DirectConnectionAvailability } from '../../../session/models/conversations/direct_connection_availability.ts';
 import { groupChatHeaderControllerProvider, groupMembersControllerProvider } from '../../groups/index.ts';
 import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
-import { messagesProvider, messagesSourceProvider } from '../../messages/index.ts';
+import { messagesProvider } from '../../messages/index.ts';
 import { UploadManagerRig } from '../../../session/transfers/testing/upload_manager_rig.ts';
 import { ChatPageState, type ChatPageParams } from './chat_page_state.ts';
+import { chatSourcesOfMode } from '../testing/chat_sources_of_mode.ts';
 
 class MovableAuth extends FixedAuthController {
   move(state: AuthState): void {
@@ -108,7 +109,7 @@ function scene(overrides: readonly ProviderOverride[] = []): Scene {
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
-      messagesSourceProvider.overrideWithValue({ service: true, localHistory: false }),
+      ...chatSourcesOfMode(),
       appLifecycleProvider.overrideWithValue(lifecycle),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
       ...overrides,

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import type { NavigatorEntry } from '../../../core/navigation/navigator_entry.ts';
 import type { RouteAware } from '../../../core/navigation/route_aware.ts';
@@ -23,6 +22,7 @@ import { chatAttachmentPresenters } from './composer/chat_attachment_presenters.
 import { chatStructuredPresenters } from './composer/chat_structured_presenters.tsx';
 import { ChatVisibility } from './chat_visibility.ts';
 import { deriveChatBuild } from './derive_chat_build.ts';
+import { chatSourceProvider } from '../state/chat_source_provider.ts';
 
 export type { FrameScheduler } from '../../chat_common/index.ts';
 export type { ChatBuild, ChatPageBindings, ChatPageParams } from './chat_page_params.ts';
@@ -181,7 +181,7 @@ export class ChatPageState implements RouteAware {
     this.#mounted = true;
     const { container, screen } = this;
     this.#visibility.bind(screen.controller(), screen.openedSession);
-    if (container.read(useApiServicesProvider)) screen.voiceNotes.followUploads();
+    if (container.read(chatSourceProvider).service) screen.voiceNotes.followUploads();
     this.#visibility.followLifecycle(container.read(appLifecycleProvider), (state) => {
       this.didChangeAppLifecycleState(state);
     });

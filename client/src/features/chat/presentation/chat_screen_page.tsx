@@ -6,10 +6,10 @@ import { useNavigator } from '../../../core/navigation/use_navigator.ts';
 import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { AuthStatus } from '../../../session/auth/auth_status.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { ChatPage } from './chat_page.tsx';
 import type { ChatScreenParams } from './chat_screen.ts';
 import { HistoryConversationPage } from './pane/history_conversation_page.tsx';
+import { chatSourceProvider } from '../state/chat_source_provider.ts';
 
 const restoringSession = authControllerProvider.select((auth) => auth.status !== AuthStatus.authenticated);
 
@@ -19,7 +19,7 @@ const restoringSession = authControllerProvider.select((auth) => auth.status !==
  * once signed in, the chat screen.
  */
 export function ChatScreenPage(params: ChatScreenParams): ReactElement | null {
-  const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
+  const localHistoryEnabled = useWatch(chatSourceProvider).localHistory;
   const restoring = useWatch(restoringSession);
   const navigator = useNavigator();
   const entry = useNavigatorEntry();

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { AsyncValue, type ProviderContainer } from '../../../core/di/index.ts';
 import type { AuthenticatedSessionIdentity } from '../../../session/auth/authenticated_session_identity.ts';
 import type { StoredAuthenticatedSession } from '../../../session/auth/stored_authenticated_session.ts';
@@ -14,10 +13,9 @@ import { currentLocalConversationProvider } from '../../../session/history/curre
 import { groupChatHeaderControllerProvider, type GroupChatHeaderState, groupMembersControllerProvider } from '../../groups/index.ts';
 import { historyNetworkAvailableProvider } from '../../../session/history/history_network_available_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import { messagesProvider } from '../../messages/index.ts';
-import { directTargetUserId } from './direct/direct_connection.ts';
+import { directTargetUserId } from '../state/direct/direct_connection.ts';
 import { presentPendingVoiceNotes } from '../../voice_notes/index.ts';
 import { voiceNoteRecorderProvider } from '../../../core/platform/voice_notes/voice_note_recorder.ts';
 import { deriveChatValues } from './chat_derived_values.ts';
@@ -27,6 +25,7 @@ import type { ChatBuildReads } from '../state/chat_rebuilds.ts';
 import type { ChatScreenScope } from '../state/chat_screen_scope.ts';
 import { watchConnectionAvailability } from '../state/direct/direct_connection_model.ts';
 import type { ChatSearchView } from '../../chat_scroll/index.ts';
+import { chatSourceProvider } from '../state/chat_source_provider.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
@@ -65,7 +64,8 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
     groupMembersState = reads.watch(groupMembersControllerProvider(conversation.id));
   }
   const groupMembers = groupMembersState === undefined ? screen.group.members : screen.group.membersWith(groupMembersState.items);
-  const localHistoryEnabled = reads.watch(localHistoryEnabledProvider);
+  const source = reads.watch(chatSourceProvider);
+  const localHistoryEnabled = source.localHistory;
   const auth = reads.watch(authControllerProvider);
   let localConversation: Conversation | undefined;
   if (!isGroup) {
@@ -89,7 +89,7 @@ export function deriveChatBuild(reads: ChatBuildReads, scope: ChatScreenScope, p
   reads.watch(localMessageOverridesProvider);
   reads.watch(starredMessagesProvider);
   reads.watch(localMessageAttachmentsProvider);
-  const serviceMode = reads.watch(useApiServicesProvider);
+  const serviceMode = source.service;
   if (serviceMode) {
     const voiceNotes = screen.voiceNotes;
     const revalidate = (): void => {

@@ -3,14 +3,14 @@ import type { OutboxRecord } from '@tavelim/local-history';
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import { localOutboxProvider } from '../../../session/history/outbox/local_outbox_provider.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import type { LocalAttachment } from '../../../session/transfers/models/local_attachment.ts';
 import { localMessageAttachmentsProvider } from '../../conversations/index.ts';
-import { localOutboxRecord } from '../presentation/message_list/message_row_rules.ts';
-import { visibleChatMessages } from '../presentation/visible_chat_messages.ts';
+import { localOutboxRecord } from './outbox/local_outbox_record.ts';
+import { visibleChatMessages } from './visible_chat_messages.ts';
 import type { ChatOutboxReadiness } from './composer/chat_outbox_readiness.ts';
+import { chatSourceProvider } from './chat_source_provider.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
 
@@ -26,7 +26,7 @@ export function chatVisibleMessages(
   readiness: Pick<ChatOutboxReadiness, 'shown'>,
   listed: unknown,
 ): readonly ChatMessage[] {
-  const localMode = container.read(localHistoryEnabledProvider);
+  const localMode = container.read(chatSourceProvider).localHistory;
   return visibleChatMessages({
     conversationId,
     raw,
@@ -39,7 +39,7 @@ export function chatVisibleMessages(
 
 /** The message's outbox record, while the outbox is the signed-in account's in local-history mode. */
 export function chatOutboxRecord(container: Pick<ProviderContainer, 'read'>, message: ChatMessage): OutboxRecord | undefined {
-  const localMode = container.read(localHistoryEnabledProvider);
+  const localMode = container.read(chatSourceProvider).localHistory;
   return localOutboxRecord(localMode, localMode ? container.read(localOutboxProvider) : undefined, container.read(authControllerProvider), message);
 }
 

@@ -5,7 +5,6 @@ import type { ChatMessage } from '../../../session/models/messages/chat_message.
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { MessageDeletionScope } from '../../conversations/index.ts';
 import type { DeleteReaches, MessageActionsSheetFacts } from '../../message_actions/index.ts';
-import type { LocalOutboxSheetCaller } from '../presentation/outbox/local_outbox_sheet_flow.ts';
 
 /** The sheets, dialogs and pickers the chat opens on its navigator; each completes with the user's answer. */
 export interface ChatPresenters {
@@ -21,4 +20,10 @@ export interface ChatPresenters {
     owner: StoredAuthenticatedSession,
     container: Pick<ProviderContainer, 'read'>,
   ) => Promise<void>;
+}
+
+/** The calling screen: whether it is still shown, and how it shows a snack bar. */
+export interface LocalOutboxSheetCaller {
+  readonly mounted: () => boolean;
+  readonly showMessage: (portuguese: string) => void;
 }

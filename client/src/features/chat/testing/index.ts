@@ -6,5 +6,6 @@ export { ReplyQuoteWidget } from '../presentation/message_list/reply_quote_widge
 export { ChatPageState } from '../presentation/chat_page_state.ts';
 export { ChatBodyColumn } from '../presentation/chat_body_column.tsx';
 export { ChatHeaderBar } from '../presentation/chat_header_bar.tsx';
-export { forwardablePresentedMessage } from '../presentation/forwardable_presented_message.ts';
+export { forwardablePresentedMessage } from '../state/forwardable_presented_message.ts';
 export { ChatPinnedBar } from '../presentation/chat_pinned_bar.tsx';
+export { chatSourcesOfMode } from './chat_sources_of_mode.ts';

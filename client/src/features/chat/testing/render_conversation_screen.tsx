@@ -19,8 +19,8 @@ import { attachmentImagePreviewScreen, attachmentPreviewScreen } from '../../cha
 import { photoCameraScreen } from '../../chat_camera/index.ts';
 import { retainedDirectInfoScreen } from '../../retained_info/index.ts';
 import { pollEditorScreen } from '../../polls/index.ts';
-import { conversationInfoSourceProvider, directConversationInfoScreen } from '../../conversation_info/index.ts';
-import { locationScreens, locationSourceProvider } from '../../location/index.ts';
+import { directConversationInfoScreen } from '../../conversation_info/index.ts';
+import { locationScreens } from '../../location/index.ts';
 import { settingsScreens } from '../../settings/index.ts';
 import { NavigatorKey } from '../../../core/navigation/navigator_key.ts';
 import { TavelimShellContext } from '../../../core/navigation/tavelim_shell_context.ts';
@@ -34,9 +34,7 @@ import { AuthStatus } from '../../../session/auth/auth_status.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { FixedAuthController } from '../../../session/auth/testing/fixed_auth_controller.ts';
 import { offlineUnlessGiven } from '../../../session/testing/offline_network.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
-import { messagesSourceOfMode } from '../../messages/testing/index.ts';
-import { conversationsSourceOfMode } from '../../conversations/testing/index.ts';
+import { chatSourcesOfMode } from './chat_sources_of_mode.ts';
 
 /** An authentication controller the test signs in and out by hand. */
 export class MovableAuthController extends FixedAuthController {
@@ -95,11 +93,8 @@ export function renderConversationScreen(options: ConversationScreenOptions = {}
     overrides: offlineUnlessGiven([
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.useApiServices ?? true),
-      // The messages, the information page and the locations are bound as the application binds them for the mode the test sets.
-      messagesSourceOfMode(),
-      conversationsSourceOfMode(),
-      conversationInfoSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider), localHistory: ref.watch(localHistoryEnabledProvider) })),
-      locationSourceProvider.overrideWith((ref) => ({ service: ref.watch(useApiServicesProvider) })),
+      // The chat and what it opens are bound as the application binds them for the mode the test sets.
+      ...chatSourcesOfMode(),
       ...(options.overrides ?? []),
     ]),
   });

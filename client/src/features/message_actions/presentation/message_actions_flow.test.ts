@@ -28,6 +28,7 @@ import { ChatPageState } from '../../chat/testing/index.ts';
 import { starFailedNotice } from '../state/chat_actions.ts';
 import { deleteFailedNotice } from '../state/message_actions_model.ts';
 import type { MessageActionsSheetFacts } from './message_actions_sheet.tsx';
+import { chatSourcesOfMode } from '../../chat/testing/index.ts';
 
 /** Frames the test runs by hand. */
 function manualFrames(): { readonly schedule: (action: () => void) => () => void; readonly run: () => void } {
@@ -97,6 +98,7 @@ async function openChat(options: { readonly deleteAnswer?: (id: string) => Promi
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(true),
       localHistoryEnabledProvider.overrideWithValue(false),
+      ...chatSourcesOfMode(),
       appLifecycleProvider.overrideWithValue(new FakeAppLifecycle()),
       currentProfileControllerProvider.overrideWith(() => new CurrentProfileController({} as ProfileRepository)),
       messagesProvider.overrideWith(

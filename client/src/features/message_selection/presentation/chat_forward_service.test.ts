@@ -10,6 +10,7 @@ import { Conversation } from '../../../session/models/conversations/conversation
 import { ConversationType } from '../../../session/models/conversations/conversation_type.ts';
 import { conversationsProvider } from '../../conversations/index.ts';
 import { messagesProvider, messagesSourceProvider, serviceMessagesSource } from '../../messages/index.ts';
+import { messageSelectionSourceProvider, serviceMessageSelectionSource } from '../state/message_selection_source_provider.ts';
 import { realtimePlatformOverrides } from '../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { SignedInHistory } from '../../../session/history/testing/signed_in_history.ts';
 import { ChatPageState } from '../../chat/testing/index.ts';
@@ -63,7 +64,7 @@ async function stored(user: KitUser, conversationId: string): Promise<readonly S
 
 /** Ana's chat with Bruno on a new device in api mode, his two messages listed and her conversation list loaded. */
 async function anasChat(): Promise<{ readonly state: ChatPageState; readonly navigator: Navigator; readonly notices: string[] }> {
-  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource), conversationsSourceProvider.overrideWithValue(serviceConversationsSource)]);
+  const scene = await SignedInHistory.start(kit, {}, [...realtimePlatformOverrides(), messagesSourceProvider.overrideWithValue(serviceMessagesSource), conversationsSourceProvider.overrideWithValue(serviceConversationsSource), messageSelectionSourceProvider.overrideWithValue(serviceMessageSelectionSource)]);
   scenes.push(scene);
   await scene.signIn(ana);
   const { container } = scene;

@@ -75,7 +75,7 @@ class Chat implements ForwardHost {
   userId(): string | undefined {
     return this.session?.userId;
   }
-  useApiServices(): boolean {
+  service(): boolean {
     return this.apiServices;
   }
   now(): Date {

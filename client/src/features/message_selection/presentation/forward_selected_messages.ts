@@ -14,8 +14,8 @@ export const forwardFailedNotice = 'Não foi possível encaminhar a mensagem.';
 const serviceMessageId = /^[a-fA-F0-9]{24}$/;
 
 /** A message goes through the service only in service mode and only with a service id of its own. */
-export function hasRemoteForwardSourceId(message: ChatMessage, useApiServices: boolean): boolean {
-  return useApiServices && serviceMessageId.test(message.id);
+export function hasRemoteForwardSourceId(message: ChatMessage, service: boolean): boolean {
+  return service && serviceMessageId.test(message.id);
 }
 
 /** What the forward flow reads and asks of the chat; each read is of the moment it is made. */
@@ -27,7 +27,8 @@ export interface ForwardHost {
   sessionIdentity(): AuthenticatedSessionIdentity | undefined;
   environment(): object;
   userId(): string | undefined;
-  useApiServices(): boolean;
+  /** A service carries the messages: one it holds is forwarded by its id. */
+  service(): boolean;
   now(): Date;
   newId(): string;
   /** The conversation list as it is now; empty while it has no value. */
@@ -73,7 +74,7 @@ export async function forwardSelectedMessages(host: ForwardHost): Promise<void> 
   const picked = await host.pickDestinations(destinations);
   if (!current() || picked === undefined || picked.length === 0) return;
 
-  const useApiServices = host.useApiServices();
+  const service = host.service();
   const base = host.now().getTime();
   let failed = false;
   for (const destinationId of picked) {
@@ -87,7 +88,7 @@ export async function forwardSelectedMessages(host: ForwardHost): Promise<void> 
         continue;
       }
       const destination = host.conversationForId(destinationId, destinations);
-      if (!hasRemoteForwardSourceId(message, useApiServices) || destination === undefined) {
+      if (!hasRemoteForwardSourceId(message, service) || destination === undefined) {
         failed = true;
         continue;
       }

@@ -3,13 +3,13 @@ import { useSyncExternalStore } from 'react';
 import { type ProviderContainer, useWatch } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
+import { retainedInfoSourceProvider } from './retained_info_source_provider.ts';
 import type { RetainedDirectInfoFacts, RetainedDirectInfoSnapshot, RetainedDirectInfoState } from './retained_direct_info_state.ts';
 
 /** The inputs the retained screen checks, as the container holds them now. */
 export function readRetainedFacts(container: ProviderContainer): RetainedDirectInfoFacts {
   return {
-    localHistoryEnabled: container.read(localHistoryEnabledProvider),
+    localHistoryEnabled: container.read(retainedInfoSourceProvider).localHistory,
     auth: container.read(authControllerProvider),
     view: container.read(localHistoryControllerProvider),
     controller: container.read(localHistoryControllerProvider.notifier),
@@ -19,7 +19,7 @@ export function readRetainedFacts(container: ProviderContainer): RetainedDirectI
 /** Calls `onChange` after any of the inputs changes; the result stops it. */
 export function watchRetainedFacts(container: ProviderContainer, onChange: () => void): () => void {
   const stops = [
-    container.listen(localHistoryEnabledProvider, onChange),
+    container.listen(retainedInfoSourceProvider, onChange),
     container.listen(authControllerProvider, onChange),
     container.listen(localHistoryControllerProvider, onChange),
     container.listen(localHistoryControllerProvider.notifier, onChange),
@@ -32,7 +32,7 @@ export function watchRetainedFacts(container: ProviderContainer, onChange: () =>
 /** The same inputs, watched by a view. */
 export function useRetainedFacts(): RetainedDirectInfoFacts {
   return {
-    localHistoryEnabled: useWatch(localHistoryEnabledProvider),
+    localHistoryEnabled: useWatch(retainedInfoSourceProvider).localHistory,
     auth: useWatch(authControllerProvider),
     view: useWatch(localHistoryControllerProvider),
     controller: useWatch(localHistoryControllerProvider.notifier),

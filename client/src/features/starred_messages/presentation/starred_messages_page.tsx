@@ -11,7 +11,6 @@ import { useNavigatorEntry } from '../../../core/navigation/use_navigator_entry.
 import { afterNextFrame } from '../../../core/widgets/after_next_frame.ts';
 import { CircularProgressIndicator } from '../../../core/widgets/circular_progress_indicator.tsx';
 import { ScreenAppBar } from '../../../core/widgets/screen_app_bar.tsx';
-import { localHistoryEnabledProvider } from '../../../session/history/local_history_enabled_provider.ts';
 import type { Conversation } from '../../../session/models/conversations/conversation.ts';
 import type { ChatMessage } from '../../../session/models/messages/chat_message.ts';
 import { localMessageAttachmentsProvider, localMessageOverridesProvider, starredMessagesProvider } from '../../conversations/index.ts';
@@ -19,6 +18,7 @@ import { messagesProvider } from '../../messages/index.ts';
 import { ChatIcon, ChatIconKind } from '../../chat_common/index.ts';
 import { messageIdentity } from '../../chat_common/index.ts';
 import { mayRemoveMissingStars, type StarredMessagesBody, starredMessagesBody, type StarredMessagesExtraRow } from './starred_messages_body.ts';
+import { starredMessagesSourceProvider } from './starred_messages_source_provider.ts';
 import styles from './starred_messages_page.module.css';
 
 export interface StarredMessagesPageProps {
@@ -37,7 +37,7 @@ export function StarredMessagesPage({ conversation }: StarredMessagesPageProps):
   useWatch(starredMessagesProvider);
   useWatch(localMessageOverridesProvider);
   useWatch(localMessageAttachmentsProvider);
-  const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
+  const localHistoryEnabled = useWatch(starredMessagesSourceProvider).localHistory;
   const messages = useWatch(messagesProvider(conversation));
   const stars = container.read(starredMessagesProvider.notifier);
   const controller = container.read(messagesProvider(conversation).notifier);

@@ -33,7 +33,7 @@ interface Case {
   readonly removedFromGroup?: boolean;
   readonly visible?: boolean;
   readonly session?: AuthenticatedSessionIdentity | undefined;
-  readonly apiServices?: boolean;
+  readonly service?: boolean;
   readonly connectionAvailable?: boolean;
   readonly callState?: DirectCallState | undefined;
   readonly groupHeaderRemoved?: boolean;
@@ -54,7 +54,7 @@ function facts(changes: Case): ReceivedVoiceFacts {
     removedFromGroup: () => changes.removedFromGroup ?? false,
     visible: () => changes.visible ?? true,
     session: () => (has('session') ? changes.session : ana),
-    apiServices: () => changes.apiServices ?? true,
+    service: () => changes.service ?? true,
     connectionAvailable: () => changes.connectionAvailable ?? true,
     callState: () => (has('callState') ? changes.callState : DirectCallState.idle),
     groupHeaderRemoved: () => changes.groupHeaderRemoved ?? false,
@@ -80,7 +80,7 @@ describe('mayPlayReceivedVoice', () => {
     ['under another route or in the background', { visible: false }, false],
     ['for another session', { session: new AuthenticatedSessionIdentity('ana', 2) }, false],
     ['signed out', { session: undefined }, false],
-    ['in demo mode', { apiServices: false }, false],
+    ['in demo mode', { service: false }, false],
     ['while the peer is blocked', { connectionAvailable: false }, false],
     ['while a call is restored', { callState: inCall }, false],
     ['without any call state', { callState: undefined }, true],

@@ -21,7 +21,7 @@ export interface ReceivedVoiceFacts {
   /** The route is on top (or there is none) and the app is resumed (or has told nothing yet). */
   readonly visible: () => boolean;
   readonly session: () => AuthenticatedSessionIdentity | undefined;
-  readonly apiServices: () => boolean;
+  readonly service: () => boolean;
   readonly connectionAvailable: () => boolean;
   readonly callState: () => DirectCallState | undefined;
   /** For a group: its header reports the user removed. */
@@ -68,7 +68,7 @@ export function mayPlayReceivedVoice(note: Attachment, facts: ReceivedVoiceFacts
   if (!facts.mounted() || facts.voiceTake() !== undefined || facts.startingCall()) return false;
   const opened = facts.openedSession;
   if (opened === undefined || facts.removedFromGroup() || !facts.visible()) return false;
-  if (!sameOptional(facts.session(), opened) || !facts.apiServices() || !facts.connectionAvailable()) return false;
+  if (!sameOptional(facts.session(), opened) || !facts.service() || !facts.connectionAvailable()) return false;
   const call = facts.callState();
   if (call !== undefined && !call.isIdle) return false;
   if (facts.groupHeaderRemoved()) return false;

@@ -23,6 +23,7 @@ import type { MessagesController } from '../../messages/index.ts';
 import { chatVoiceTransportFactoryProvider } from '../presentation/chat_voice_playback_providers.ts';
 import { stagedVoiceOf } from '../presentation/pending_voice_notes.ts';
 import { VoiceNotesModel } from './voice_notes_model.ts';
+import { serviceVoiceNotesSource, voiceNotesSourceProvider } from './voice_notes_source_provider.ts';
 
 const rigs = rigsPerTest();
 const opened = new AuthenticatedSessionIdentity('ana', 1);
@@ -45,6 +46,7 @@ async function scene() {
       platformChannelsProvider.overrideWithValue(new PlatformChannels()),
       platformFileSystemProvider.overrideWithValue(fileSystem),
       useApiServicesProvider.overrideWithValue(true),
+      voiceNotesSourceProvider.overrideWithValue(serviceVoiceNotesSource),
     ],
   });
   let session: AuthenticatedSessionIdentity | undefined = opened;

@@ -1,6 +1,5 @@
 import type { Subscription } from 'rxjs';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../core/di/index.ts';
 import { platformChannelsProvider, platformFileSystemProvider } from '../../../core/platform/platform_providers.ts';
 import { sameOptional } from '../../../core/values/same_optional.ts';
@@ -21,6 +20,7 @@ import { confirmsQueuedVoice, isQueuedVoiceNote, stagedVoiceOf } from '../presen
 import { StagedVoiceAttachment } from '../presentation/staged_voice_attachment.ts';
 import type { ChatLife } from '../../chat_common/index.ts';
 import { mayPlayReceivedVoice, sameAcknowledgedVoice } from './chat_received_voice.ts';
+import { voiceNotesSourceProvider } from './voice_notes_source_provider.ts';
 import { ChatModel } from '../../chat_common/index.ts';
 
 const noMessages: readonly ChatMessage[] = Object.freeze([]);
@@ -116,7 +116,7 @@ export class VoiceNotesModel extends ChatModel {
       removedFromGroup: () => deps.screen().removedFromGroup,
       visible: () => deps.screen().visible,
       session: deps.session,
-      apiServices: () => container.read(useApiServicesProvider),
+      service: () => container.read(voiceNotesSourceProvider).service,
       connectionAvailable: () => deps.screen().connectionAvailable,
       callState: () => container.read(currentDirectCallStateProvider),
       groupHeaderRemoved: () => deps.screen().groupHeaderRemoved,

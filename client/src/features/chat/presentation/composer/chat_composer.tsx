@@ -17,7 +17,7 @@ import { useControllerText } from '../../../messages/index.ts';
 import { type AttachEntry, AttachmentMenu } from './attachment_menu.tsx';
 import { ChatComposerIcon, ChatComposerIconKind } from './chat_composer_icon.tsx';
 import styles from './chat_composer.module.css';
-import { composerSplitsIntoTwoLines } from './chat_composer_rules.ts';
+import { composerSplitsIntoTwoLines } from '../../state/composer/chat_composer_rules.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
 import { PanoramaAttachmentButton } from './panorama_attachment_button.tsx';
 import { ChatEmojiButton } from '../../../reactions/index.ts';

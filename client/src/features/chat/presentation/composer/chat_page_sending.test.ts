@@ -33,6 +33,7 @@ import { callAnswering } from '../../../../session/history/testing/history_op_an
 import { messagesControllerRig, ScriptedMessagesRepository } from '../../../messages/testing/index.ts';
 import { MessagePage } from '../../../../session/messages_api/message_page.ts';
 import { ChatPageState } from '../chat_page_state.ts';
+import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 
 /** The owner's outbox records in memory; `hold` keeps the next store write waiting until `release`. */
 class MemoryOutboxHistory implements OutboxHistory {
@@ -164,6 +165,7 @@ async function openChat(
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
       useApiServicesProvider.overrideWithValue(options.withoutHistory?.apiServices ?? true),
       localHistoryEnabledProvider.overrideWithValue(options.withoutHistory === undefined),
+      ...chatSourcesOfMode(),
       localHistoryControllerProvider.overrideWith(() => held),
       localOutboxProvider.overrideWith(() => outbox),
       conversationDraftsProvider.overrideWith(() => ConversationDrafts.inMemory()),

@@ -8,7 +8,7 @@ import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import type { LocalAttachment } from '../../../../session/transfers/models/local_attachment.ts';
 import { LocalAttachmentType } from '../../../../session/transfers/models/local_attachment_type.ts';
 import styles from './demo_attachment_sheet.module.css';
-import { demoSamplesFor } from './demo_attachment_samples.ts';
+import { demoSamplesFor } from '../../state/composer/demo_attachment_samples.ts';
 import { panoramaAttachmentEntries } from './panorama_attachment_sheet.tsx';
 
 const iconOf = (id: string): readonly string[] => panoramaAttachmentEntries.find((entry) => entry.id === id)?.icon ?? [];

@@ -8,7 +8,7 @@ import { TavelimIconKind } from '../../../../core/widgets/tavelim_icon_kind.ts';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { useShownCheck } from '../../../../core/widgets/use_shown_check.ts';
 import type { LocalAttachmentType } from '../../../../session/transfers/models/local_attachment_type.ts';
-import { ChatAttachmentAction } from './chat_attachment_action.ts';
+import { ChatAttachmentAction } from '../../state/composer/chat_attachment_action.ts';
 import styles from './chat_composer.module.css';
 import { showPanoramaAttachmentSheet } from './panorama_attachment_sheet.tsx';
 

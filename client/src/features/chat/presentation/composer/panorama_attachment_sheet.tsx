@@ -12,7 +12,7 @@ import { useTextScale } from '../../../../core/theme/use_text_scale.ts';
 import { OutlineIcon } from '../../../../core/widgets/outline_icon.tsx';
 import { TavelimTooltip } from '../../../../core/widgets/tavelim_tooltip.tsx';
 import { LocalAttachmentType } from '../../../../session/transfers/models/local_attachment_type.ts';
-import { ChatAttachmentAction } from './chat_attachment_action.ts';
+import { ChatAttachmentAction } from '../../state/composer/chat_attachment_action.ts';
 import styles from './panorama_attachment_sheet.module.css';
 
 /** What the sheet answers: a kind of file, or a structured action. */

@@ -26,8 +26,9 @@ import { messagesSourceProvider, serviceMessagesSource } from '../../../messages
 import { realtimePlatformOverrides } from '../../../../session/realtime/testing/realtime_platform_overrides.ts';
 import { messageRowModel } from './message_row_model.ts';
 import { chatListFacts } from '../../testing/chat_list_facts.ts';
-import { localOutboxRecord, MessageContentKind } from './message_row_rules.ts';
-import { visibleChatMessages } from '../visible_chat_messages.ts';
+import { MessageContentKind } from './message_row_rules.ts';
+import { localOutboxRecord } from '../../state/outbox/local_outbox_record.ts';
+import { visibleChatMessages } from '../../state/visible_chat_messages.ts';
 
 let kit: ConversationKit;
 let ana: KitUser;

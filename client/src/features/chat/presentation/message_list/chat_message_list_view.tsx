@@ -1,6 +1,5 @@
 import { type ReactElement, useLayoutEffect, useMemo } from 'react';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useRead, useWatch } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { currentProfileControllerProvider } from '../../../profile/index.ts';
@@ -12,8 +11,9 @@ import { ChatMessageListArea } from './chat_message_list_area.tsx';
 import type { ChatListActions, ChatRowScreen } from './chat_message_row.tsx';
 import { cleanMessageReferences } from './clean_message_references.ts';
 import type { ChatListFacts, OwnProfileView } from './message_row_model.ts';
-import { localOutboxRecord } from './message_row_rules.ts';
+import { localOutboxRecord } from '../../state/outbox/local_outbox_record.ts';
 import { chatVoicePlaybackSupportedProvider } from '../../../voice_notes/index.ts';
+import { chatSourceProvider } from '../../state/chat_source_provider.ts';
 
 export interface ChatMessageListViewProps {
   readonly build: ChatBuild;
@@ -25,7 +25,7 @@ export function ChatMessageListView({ build }: ChatMessageListViewProps): ReactE
   const auth = useWatch(authControllerProvider);
   const profileState = useWatch(currentProfileControllerProvider);
   const playbackSupported = useWatch(chatVoicePlaybackSupportedProvider);
-  const serviceMode = useWatch(useApiServicesProvider);
+  const serviceMode = useWatch(chatSourceProvider).service;
   const pinned = read(pinnedMessagesProvider.notifier);
   const starred = read(starredMessagesProvider.notifier);
   const attachments = read(localMessageAttachmentsProvider.notifier);

@@ -16,8 +16,9 @@ import { MessagePollOption } from '../../../../session/models/messages/message_p
 import { MessageStatusReply } from '../../../../session/models/messages/message_status_reply.ts';
 import { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
 import { outboxPayloadOf } from '../../../../session/history/outbox/outbox_payload.ts';
-import { visibleChatMessages } from '../visible_chat_messages.ts';
-import { highlightSpans, localOutboxRecord, localOutboxRecordForMessage, MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
+import { visibleChatMessages } from '../../state/visible_chat_messages.ts';
+import { localOutboxRecord, localOutboxRecordForMessage } from '../../state/outbox/local_outbox_record.ts';
+import { highlightSpans, MessageContentKind, messageContentKind, searchIdentity, showsDayLabel, startsGroupMessageBlock } from './message_row_rules.ts';
 import { messageIdentity, isOwnMessage } from '../../../chat_common/index.ts';
 
 const here = 'a'.repeat(24);

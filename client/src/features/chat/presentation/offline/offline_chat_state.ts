@@ -14,7 +14,7 @@ import type { Conversation } from '../../../../session/models/conversations/conv
 import type { ConversationDrafts } from '../../../conversations/index.ts';
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
-import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
+import { localOutboxMatchesAuth } from '../../state/outbox/local_outbox_matches_auth.ts';
 import { LocalizedMessagePreview } from '../../../messages/index.ts';
 import { boundChatCurrent, boundChatUpdate } from './conversation_pane_rules.ts';
 import { composerField, outboxTextSink, SendText } from '../../state/composer/send_text.ts';

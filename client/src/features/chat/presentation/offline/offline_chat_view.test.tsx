@@ -17,7 +17,7 @@ import { ConversationDrafts } from '../../../conversations/index.ts';
 import { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
 import { keyed, keyedButton, keyedField, renderConversationScreen, requireKeyed, typeInto } from '../../testing/render_conversation_screen.tsx';
-import { localOutboxRecordForMessage } from '../message_list/message_row_rules.ts';
+import { localOutboxRecordForMessage } from '../../state/outbox/local_outbox_record.ts';
 import { OfflineChatState } from './offline_chat_state.ts';
 import { OfflineChatView } from './offline_chat_view.tsx';
 

@@ -13,9 +13,10 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import { ChatIcon } from '../../../chat_common/index.ts';
-import { currentOutboxRecord, type LocalOutboxSheetCaller, type LocalOutboxSheetFacts, type RememberedOutbox, runLocalOutboxMessageActions } from './local_outbox_sheet_flow.ts';
+import type { LocalOutboxSheetCaller } from '../../state/chat_presenters.ts';
+import { currentOutboxRecord, type LocalOutboxSheetFacts, type RememberedOutbox, runLocalOutboxMessageActions } from './local_outbox_sheet_flow.ts';
 import styles from './local_outbox_message_actions.module.css';
-import { localOutboxRecordForMessage } from '../message_list/message_row_rules.ts';
+import { localOutboxRecordForMessage } from '../../state/outbox/local_outbox_record.ts';
 import { localOutboxStatusText } from '../offline/conversation_pane_rules.ts';
 
 function OutboxSheet({ message, owner, remembered, container }: { readonly message: ChatMessage; readonly owner: StoredAuthenticatedSession; readonly remembered: RememberedOutbox; readonly container: Pick<ProviderContainer, 'read'> }): ReactElement {

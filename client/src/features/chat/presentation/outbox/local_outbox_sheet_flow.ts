@@ -5,7 +5,8 @@ import type { AuthState } from '../../../../session/auth/auth_state.ts';
 import type { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { LocalOutboxView } from '../../../../session/history/outbox/local_outbox_view.ts';
-import { localOutboxMatchesAuth } from './local_outbox_matches_auth.ts';
+import type { LocalOutboxSheetCaller } from '../../state/chat_presenters.ts';
+import { localOutboxMatchesAuth } from '../../state/outbox/local_outbox_matches_auth.ts';
 import { localOutboxStatusText } from '../offline/conversation_pane_rules.ts';
 
 export const cancelLocalOutboxFailedText = 'Não foi possível cancelar o envio. Tente novamente.';
@@ -29,12 +30,6 @@ export interface LocalOutboxSheetFacts {
 export interface RememberedOutbox {
   readonly environment: AppEnvironment;
   readonly outbox: LocalOutboxCanceller;
-}
-
-/** The calling screen: whether it is still shown, and how it shows a snack bar. */
-export interface LocalOutboxSheetCaller {
-  readonly mounted: () => boolean;
-  readonly showMessage: (portuguese: string) => void;
 }
 
 /**

@@ -11,19 +11,19 @@ import { authControllerProvider } from '../../../../session/auth/auth_controller
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import { ChatPage } from '../chat_page.tsx';
-import { localConversationDraftKey } from '../composer/local_conversation_draft_key.ts';
+import { localConversationDraftKey } from '../../state/composer/local_conversation_draft_key.ts';
 import { showLocalOutboxMessageActions } from '../outbox/local_outbox_message_actions.tsx';
-import { localOutboxRecordForMessage } from '../message_list/message_row_rules.ts';
+import { localOutboxRecordForMessage } from '../../state/outbox/local_outbox_record.ts';
 import { conversationPaneChoice } from '../offline/conversation_pane_rules.ts';
 import { type BoundChatProps, OfflineChatState } from '../offline/offline_chat_state.ts';
 import { OfflineChatView, RetainedTimeline, useOfflineChatSnapshot } from '../offline/offline_chat_view.tsx';
 import { conversationDraftsProvider } from '../../../conversations/index.ts';
 import type { LocalHistoryController } from '../../../../session/history/local_history_controller.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { LocalHistoryViewState } from '../../../../session/history/local_history_view_state.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import { ChatBesideListContext } from './chat_beside_list.ts';
+import { chatSourceProvider } from '../../state/chat_source_provider.ts';
 
 export interface HistoryConversationPageProps {
   readonly conversation: Conversation;
@@ -45,7 +45,7 @@ export function HistoryConversationPage({ besideList = false, ...props }: Histor
 }
 
 function PaneConversation({ conversation, offline: retained, onClose }: Omit<HistoryConversationPageProps, 'besideList'>): ReactElement | null {
-  const localHistoryEnabled = useWatch(localHistoryEnabledProvider);
+  const localHistoryEnabled = useWatch(chatSourceProvider).localHistory;
   const auth = useWatch(authControllerProvider);
   const view = useWatch(localHistoryControllerProvider);
   const controller = useWatch(localHistoryControllerProvider.notifier);

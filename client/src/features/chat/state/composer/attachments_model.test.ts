@@ -26,9 +26,10 @@ import type { PickedAttachmentFile } from '../../../../session/transfers/models/
 import { conversationId, rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { conversationDraftsProvider, localMessageAttachmentsProvider } from '../../../conversations/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { demoAttachmentSamples } from '../../presentation/composer/demo_attachment_samples.ts';
+import { demoAttachmentSamples } from './demo_attachment_samples.ts';
 import { AttachmentsModel, type ChatAttachmentPresenters } from './attachments_model.ts';
 import { ChatDraft } from './chat_draft.ts';
+import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 
 class MovableAuth extends FixedAuthController {
   move(state: AuthState): void {
@@ -61,6 +62,7 @@ function scene(options: { readonly apiServices?: boolean; readonly withoutQueue?
       authControllerProvider.overrideWith(() => auth),
       useApiServicesProvider.overrideWithValue(options.apiServices ?? true),
       localHistoryEnabledProvider.overrideWithValue(false),
+      ...chatSourcesOfMode(),
       attachmentUploadManagerProvider.overrideWith(() => manager),
       filePickerProvider.overrideWithValue(picker),
       appDirectoriesProvider.overrideWithValue(rig.files),

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import type { PlatformPickedFile } from '../../../../core/platform/file_picker/file_picker.ts';
@@ -31,10 +30,11 @@ import {
   pickedAttachmentKind,
   pickedAttachmentName,
   pickFilter,
-} from '../../presentation/composer/picked_attachment_rules.ts';
+} from './picked_attachment_rules.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 export const audioNeedsServerNotice = 'O envio de áudio requer ligação ao servidor.';
 export const pickCountNotice = 'Selecione entre 1 e 10 ficheiros.';
@@ -122,7 +122,7 @@ export class AttachmentsModel extends ChatModel {
       await this.takePhoto(options.title ?? this.#deps.conversation.title);
       return;
     }
-    if (container.read(useApiServicesProvider)) {
+    if (container.read(chatSourceProvider).service) {
       await this.pickAndUpload(type, options);
       return;
     }
@@ -214,7 +214,7 @@ export class AttachmentsModel extends ChatModel {
   async takePhoto(title: string): Promise<void> {
     const { container, life } = this.#deps;
     const session = container.read(authControllerProvider).sessionIdentity;
-    if (session === undefined || !container.read(useApiServicesProvider) || this.#picking || this.#deps.sending()) return;
+    if (session === undefined || !container.read(chatSourceProvider).service || this.#picking || this.#deps.sending()) return;
     const capture: PickCapture = { session, manager: container.read(attachmentUploadManagerProvider.notifier) };
     if (!this.#photoCurrent(capture)) return;
     const caption = this.#deps.text.text;

@@ -2,10 +2,10 @@ import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { StoredAuthenticatedSession } from '../../../../session/auth/stored_authenticated_session.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { conversationDraftsProvider } from '../../../conversations/index.ts';
-import { draftScopeCurrent } from '../../presentation/composer/draft_scope_current.ts';
-import { localConversationDraftKey } from '../../presentation/composer/local_conversation_draft_key.ts';
+import { draftScopeCurrent } from './draft_scope_current.ts';
+import { localConversationDraftKey } from './local_conversation_draft_key.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 /**
  * The chat's draft: the key it is stored under and, with local history on, the history owner it
@@ -29,7 +29,7 @@ export class ChatDraft {
   /** With local history on the draft belongs to the history owner; else it is keyed by the conversation alone. */
   static open(container: Pick<ProviderContainer, 'read'>, conversationId: string): ChatDraft {
     let session: StoredAuthenticatedSession | undefined;
-    if (container.read(localHistoryEnabledProvider)) {
+    if (container.read(chatSourceProvider).localHistory) {
       const signedIn = container.read(authControllerProvider).sessionIdentity;
       session = signedIn !== undefined ? new StoredAuthenticatedSession(signedIn.userId, signedIn.generation) : container.read(localHistoryControllerProvider).identity;
     }
@@ -40,7 +40,7 @@ export class ChatDraft {
   current(): boolean {
     const container = this.#container;
     const session = this.session;
-    const localHistoryEnabled = container.read(localHistoryEnabledProvider);
+    const localHistoryEnabled = container.read(chatSourceProvider).localHistory;
     return draftScopeCurrent({
       localHistoryEnabled,
       draftSession: session,

@@ -1,26 +1,25 @@
 import { appEnvironmentProvider } from '../../../../core/config/app_environment_provider.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import type { TextEditingController } from '../../../../core/widgets/text_editing_controller.ts';
 import { TextEditingValue, TextSelection } from '../../../../core/widgets/text_editing_value.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { LocalOutboxController } from '../../../../session/history/outbox/local_outbox_controller.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import type { ChatMessage } from '../../../../session/models/messages/chat_message.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { replyReference } from '../../presentation/composer/chat_composer_rules.ts';
+import { replyReference } from './chat_composer_rules.ts';
 import { messageIdentity } from '../../../chat_common/index.ts';
-import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
+import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatDraft } from './chat_draft.ts';
 import type { ChatOutboxReadiness } from './chat_outbox_readiness.ts';
 import { composerField, controllerTextSink, outboxTextSink, SendText, type TextComposer } from './send_text.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 const editFailedNotice = 'Não foi possível editar a mensagem.';
 const sendFailedNotice = 'Não foi possível enviar a mensagem.';
@@ -186,7 +185,7 @@ export class ComposerModel extends ChatModel {
       this.changed();
       return;
     }
-    if (container.read(localHistoryEnabledProvider)) {
+    if (container.read(chatSourceProvider).localHistory) {
       await this.#enqueueLocalText();
       return;
     }
@@ -216,7 +215,7 @@ export class ComposerModel extends ChatModel {
       const accepted = await sent.confirmed;
       if (!life.live()) return;
       if (accepted) this.#deps.scrollToLatest(true);
-      else if (container.read(useApiServicesProvider)) {
+      else if (container.read(chatSourceProvider).service) {
         this.setText(text);
         draft.update(text);
         this.#deps.notice(sendFailedNotice);

@@ -20,8 +20,9 @@ import { PhotoSticker } from '../../../../session/transfers/models/photo_sticker
 import { rigsPerTest } from '../../../../session/transfers/testing/upload_manager_rig.ts';
 import { StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
+import { ChatAttachmentAction } from './chat_attachment_action.ts';
 import { type ChatStructuredPresenters, type StructuredController, StructuredMessagesModel } from './structured_messages_model.ts';
+import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 
 class MovableAuth extends FixedAuthController {
   move(state: AuthState): void {
@@ -71,6 +72,7 @@ function scene() {
       authControllerProvider.overrideWith(() => auth),
       localHistoryEnabledProvider.overrideWithValue(false),
       useApiServicesProvider.overrideWithValue(true),
+      ...chatSourcesOfMode(),
       attachmentUploadManagerProvider.overrideWith(() => {
         const made = rig.manager();
         managers.push(made);

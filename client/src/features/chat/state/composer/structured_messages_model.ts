@@ -1,10 +1,8 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import type { Navigator } from '../../../../core/navigation/navigator.ts';
 import { sameOptional } from '../../../../core/values/same_optional.ts';
 import type { AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import { localOutboxProvider } from '../../../../session/history/outbox/local_outbox_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
 import type { ChatMapPoint } from '../../../../session/models/messages/chat_map_point.ts';
@@ -15,10 +13,11 @@ import type { PhotoSticker } from '../../../../session/transfers/models/photo_st
 import { type StickerFavorites, stickerFavoritesProvider } from '../../../assistant/index.ts';
 import type { MessagesController } from '../../../messages/index.ts';
 import type { FocusNode } from '../../../../core/widgets/focus_node.ts';
-import { ChatAttachmentAction } from '../../presentation/composer/chat_attachment_action.ts';
-import { localOutboxMatchesAuth } from '../../presentation/outbox/local_outbox_matches_auth.ts';
+import { ChatAttachmentAction } from './chat_attachment_action.ts';
+import { localOutboxMatchesAuth } from '../outbox/local_outbox_matches_auth.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 export const conversationUnavailableReason = 'Conversa indisponível';
 export const historyUnavailableReason = 'Histórico indisponível';
@@ -143,7 +142,7 @@ export class StructuredMessagesModel extends ChatModel {
     const { container } = deps;
     const session = container.read(authControllerProvider).sessionIdentity;
     const favorites = container.read(stickerFavoritesProvider);
-    if (session === undefined || favorites === undefined || !container.read(useApiServicesProvider) || deps.picking() || !deps.conditions()) return;
+    if (session === undefined || favorites === undefined || !container.read(chatSourceProvider).service || deps.picking() || !deps.conditions()) return;
     const capture: StickerCapture = { session, favorites, manager: container.read(attachmentUploadManagerProvider.notifier) };
     const navigator = deps.navigator();
     if (!this.#stickerCurrent(capture) || !deps.routeCurrent() || navigator === undefined) return;
@@ -170,7 +169,7 @@ export class StructuredMessagesModel extends ChatModel {
     const deps = this.#deps;
     if (!this.#current(capture)) throw new Error(conversationUnavailableReason);
     const { container } = deps;
-    if (container.read(localHistoryEnabledProvider)) {
+    if (container.read(chatSourceProvider).localHistory) {
       const outbox = container.read(localOutboxProvider.notifier);
       if (!outbox.state.ready || !deps.draftScopeCurrent() || !localOutboxMatchesAuth(outbox.state, container.read(authControllerProvider))) {
         throw new Error(historyUnavailableReason);

@@ -1,4 +1,3 @@
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import type { ProviderContainer } from '../../../../core/di/index.ts';
 import { authControllerProvider } from '../../../../session/auth/auth_controller_provider.ts';
 import type { Conversation } from '../../../../session/models/conversations/conversation.ts';
@@ -10,16 +9,17 @@ import {
   directConversationLifecycleRepositoryProvider,
   directConversationLifecycleStateProvider,
 } from '../../../conversations/index.ts';
-import { directTargetUserId, recordedAvailability } from '../../presentation/direct/direct_connection.ts';
+import { directTargetUserId, recordedAvailability } from './direct_connection.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
 import type { ChatBuildReads } from '../chat_rebuilds.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 const unblockFailedNotice = 'Não foi possível desbloquear. Tente novamente.';
 
 /** During a build: the availability recorded for the peer of a direct chat, watched. */
-export function watchConnectionAvailability(reads: Pick<ChatBuildReads, 'watch'>, conversation: Conversation, userId: string | undefined, apiServices: boolean): DirectConnectionAvailability {
-  if (!apiServices || conversation.type === ConversationType.group) return DirectConnectionAvailability.available;
+export function watchConnectionAvailability(reads: Pick<ChatBuildReads, 'watch'>, conversation: Conversation, userId: string | undefined, service: boolean): DirectConnectionAvailability {
+  if (!service || conversation.type === ConversationType.group) return DirectConnectionAvailability.available;
   const target = directTargetUserId(conversation, userId);
   if (target === undefined) return DirectConnectionAvailability.available;
   const repository = reads.watch(directConversationLifecycleRepositoryProvider);
@@ -53,7 +53,7 @@ export class DirectConnectionModel extends ChatModel {
   /** A one-time read of whether the user can message the peer now. */
   available(): boolean {
     const { container, conversation } = this.#deps;
-    if (!container.read(useApiServicesProvider) || conversation.type === ConversationType.group) return true;
+    if (!container.read(chatSourceProvider).service || conversation.type === ConversationType.group) return true;
     const target = this.#signedInPeer();
     if (target === undefined) return true;
     const repository = container.read(directConversationLifecycleRepositoryProvider);
@@ -67,7 +67,7 @@ export class DirectConnectionModel extends ChatModel {
    */
   readBlockStatus(): void {
     const { container, conversation } = this.#deps;
-    if (!container.read(useApiServicesProvider) || conversation.type === ConversationType.group) return;
+    if (!container.read(chatSourceProvider).service || conversation.type === ConversationType.group) return;
     const target = this.#signedInPeer();
     if (target === undefined) return;
     container

@@ -19,9 +19,9 @@ import { contactDirectoryProvider } from '../../../contacts/index.ts';
 import { DirectConversationInfoResult, type DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { clearGroupHistoryActionProvider } from '../../../conversations/index.ts';
 import { Deferred } from '../../../conversations/testing/index.ts';
-import type { DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
+import type { DirectInfoOpeners } from './direct_info_openers.ts';
 import { HeaderActionsModel } from './header_actions_model.ts';
-import { conversationsSourceOfMode } from '../../../conversations/testing/index.ts';
+import { chatSourcesOfMode } from '../../testing/chat_sources_of_mode.ts';
 
 const members = [new Contact({ id: 'ana', name: 'Ana' }), new Contact({ id: 'bruno', name: 'Bruno' })];
 const at = DateTime.utc({ year: 2026, month: 1, day: 1 });
@@ -60,7 +60,7 @@ function header(conversation: Conversation, navigator: Navigator | undefined, cl
       }),
       authControllerProvider.overrideWith(() => new FixedAuthController(new AuthState(AuthStatus.authenticated, { userId: 'ana', generation: 1 }))),
       useApiServicesProvider.overrideWithValue(true),
-      conversationsSourceOfMode(),
+      ...chatSourcesOfMode(),
     ],
   });
   containers.push(container);

@@ -8,14 +8,14 @@ import type { Conversation } from '../../../../session/models/conversations/conv
 import { ConversationType } from '../../../../session/models/conversations/conversation_type.ts';
 import { historyNetworkAvailableProvider } from '../../../../session/history/history_network_available_provider.ts';
 import { localHistoryControllerProvider } from '../../../../session/history/local_history_controller_provider.ts';
-import { localHistoryEnabledProvider } from '../../../../session/history/local_history_enabled_provider.ts';
 import type { ContactDirectory } from '../../../contacts/index.ts';
 import { DirectConversationIdentityFallback, DirectConversationInfoResult, DirectConversationInfoRouteArgs } from '../../../conversation_info/index.ts';
 import { confirmClearGroupHistory, confirmDeleteDirectConversations } from '../../../conversations/index.ts';
-import { contactDirectoryReachable } from '../../presentation/header/contact_directory_reachable.ts';
-import { directInfoOpeners, type DirectInfoOpeners } from '../../presentation/header/direct_info_openers.ts';
+import { contactDirectoryReachable } from './contact_directory_reachable.ts';
+import { directInfoOpeners, type DirectInfoOpeners } from './direct_info_openers.ts';
 import type { ChatLife } from '../../../chat_common/index.ts';
 import { ChatModel } from '../../../chat_common/index.ts';
+import { chatSourceProvider } from '../chat_source_provider.ts';
 
 /** What the header's actions ask of the chat around them. */
 export interface HeaderActionsDeps {
@@ -209,7 +209,7 @@ export class HeaderActionsModel extends ChatModel {
   /** The stored history's owner and controller when the retained screen is the one to open. */
   #retainedInfo(conversationId: string, session: AuthenticatedSessionIdentity | undefined): { identity: StoredAuthenticatedSession; controller: LocalHistoryController } | undefined {
     const { container } = this.#deps;
-    if (session === undefined || !container.read(localHistoryEnabledProvider)) return undefined;
+    if (session === undefined || !container.read(chatSourceProvider).localHistory) return undefined;
     if (!container.exists(historyNetworkAvailableProvider) || container.read(historyNetworkAvailableProvider).valueOrUndefined !== false) return undefined;
     const view = container.read(localHistoryControllerProvider);
     const owner = view.identity;

@@ -1,7 +1,6 @@
 import { type ReactElement, useContext, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { useContainer, useWatch } from '../../../../core/di/index.ts';
 import type { AsyncValue } from '../../../../core/di/index.ts';
 import type { AppStrings } from '../../../../core/localization/app_strings.ts';
@@ -33,6 +32,7 @@ import {
   contactCardView,
 } from './contact_card_rules.ts';
 import { showSharedContactSheet } from './shared_contact_sheet.tsx';
+import { contactSharingSourceProvider } from '../contact_sharing_source_provider.ts';
 
 export interface ChatContactCardProps {
   readonly message: ChatMessage;
@@ -49,7 +49,7 @@ const cardWidth = 288;
 export function ChatContactCard({ message, interactive, offline }: ChatContactCardProps): ReactElement | null {
   const card = message.contactCard;
   const identity = useWatch(authControllerProvider.select((state) => state.sessionIdentity));
-  const apiServices = useWatch(useApiServicesProvider);
+  const { service } = useWatch(contactSharingSourceProvider);
   const [busy, setBusy] = useState(false);
   if (card === undefined) return null;
   const inputs: ContactCardInputs = {
@@ -59,7 +59,7 @@ export function ChatContactCard({ message, interactive, offline }: ChatContactCa
     actionsAllowed: interactive,
     readOnly: offline,
     busy,
-    apiServices,
+    service,
   };
   const shared = { message, card, inputs, setBusy };
   return contactCardReadsPreview(inputs) ? <PreviewedCard {...shared} /> : <CardBody {...shared} preview={undefined} />;

@@ -6,7 +6,7 @@ import { ApiException } from '../../../../core/network/api_exception.ts';
 import type { SharedContactCard } from '../../../contacts/index.ts';
 import { type ContactCardInputs, contactCardNarrowHeader, contactCardReadsPreview, contactCardStackedActions, contactCardView } from './contact_card_rules.ts';
 
-const reading: ContactCardInputs = { readerId: 'bruno', cardUserId: 'carla', cardName: 'Carla (antigo)', actionsAllowed: true, readOnly: false, busy: false, apiServices: true };
+const reading: ContactCardInputs = { readerId: 'bruno', cardUserId: 'carla', cardName: 'Carla (antigo)', actionsAllowed: true, readOnly: false, busy: false, service: true };
 const loaded: SharedContactCard = { avatarUrl: 'https://example.test/carla.png', name: 'Carla Nova', phone: '+5511960000003', saved: false };
 const failure = (status: number): AsyncValue<SharedContactCard> => AsyncValue.error(new ApiException(ApiErrorKind.server, 'x', { statusCode: status }));
 
@@ -27,7 +27,7 @@ describe('contactCardView', () => {
     ['another failure leaves the actions on', {}, failure(500), { unavailable: false, actionsOn: true, saveButton: 'add', name: 'Carla (antigo)' }],
     ['busy', { busy: true }, AsyncValue.data(loaded), { actionsOn: false, actionRow: true, tappable: false, saveButton: undefined }],
     ['selecting: no preview, disabled, no tapping', { actionsAllowed: false }, AsyncValue.data(loaded), { name: 'Carla (antigo)', details: 'Ver contato', actionsOn: false, actionRow: true, tappable: false, saveButton: undefined }],
-    ['without the service: the message name', { apiServices: false }, AsyncValue.data(loaded), { name: 'Carla (antigo)', actionsOn: true }],
+    ['without the service: the message name', { service: false }, AsyncValue.data(loaded), { name: 'Carla (antigo)', actionsOn: true }],
   ];
   it.each(rows)('%s', (_, changes, preview, expected) => {
     const view = contactCardView({ ...reading, ...changes }, preview);
@@ -40,7 +40,7 @@ describe('contactCardView', () => {
     ['read-only', { readOnly: true }, false],
     ['own card', { readerId: 'carla' }, false],
     ['selecting', { actionsAllowed: false }, false],
-    ['without the service', { apiServices: false }, false],
+    ['without the service', { service: false }, false],
     ['signed out', { readerId: undefined }, false],
     ['busy still reads', { busy: true }, true],
   ] as const)('reads the preview: %s → %s', (_, changes: Partial<ContactCardInputs>, reads) => {

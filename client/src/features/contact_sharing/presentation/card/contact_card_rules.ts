@@ -13,7 +13,7 @@ export interface ContactCardInputs {
   readonly readOnly: boolean;
   readonly busy: boolean;
   /** The service is in use. */
-  readonly apiServices: boolean;
+  readonly service: boolean;
 }
 
 /** The save button at the end of the header. */
@@ -49,7 +49,7 @@ export function isUnavailableFailure(error: unknown): boolean {
 /** Whether the card reads the person's current details: live, not the reader's own, actions allowed, the service in use. */
 export function contactCardReadsPreview(inputs: ContactCardInputs): boolean {
   const live = !inputs.readOnly && inputs.readerId !== undefined;
-  return live && inputs.readerId !== inputs.cardUserId && inputs.actionsAllowed && inputs.apiServices;
+  return live && inputs.readerId !== inputs.cardUserId && inputs.actionsAllowed && inputs.service;
 }
 
 /**

@@ -12,7 +12,7 @@ import { draftScopeCurrent, type DraftScopeFacts } from './draft_scope_current.t
 const ready: ComposerFacts = {
   connectionAvailable: true,
   ownerReady: true,
-  apiServices: true,
+  service: true,
   hasSessionIdentity: true,
   hasUserId: true,
   sending: false,
@@ -39,7 +39,7 @@ describe('composerSwitches', () => {
     ['the owner not ready', { ownerReady: false }, { ...all, enabled: false, structuredAllowed: false, contactAllowed: false, captureEnabled: false }],
     ['no user id', { hasUserId: false }, { ...all, structuredAllowed: false, contactAllowed: false }],
     ['no session identity', { hasSessionIdentity: false }, { ...all, stickersOffered: false, captureEnabled: false }],
-    ['demo mode', { apiServices: false }, { ...all, contactAllowed: false, stickersOffered: false, captureEnabled: false }],
+    ['demo mode', { service: false }, { ...all, contactAllowed: false, stickersOffered: false, captureEnabled: false }],
   ])('%s', (_name, changes, expected) => {
     const facts = { ...ready, ...changes };
     expect(composerSwitches(facts)).toEqual({ ...expected, editing: facts.editing, sending: facts.sending });

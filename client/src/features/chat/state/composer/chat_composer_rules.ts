@@ -8,7 +8,8 @@ export interface ComposerFacts {
   readonly connectionAvailable: boolean;
   /** An edit runs, or local history is off, or its outbox is ready for the signed-in owner in the draft's scope. */
   readonly ownerReady: boolean;
-  readonly apiServices: boolean;
+  /** A service carries the chat: contacts, stickers and files go through it. */
+  readonly service: boolean;
   readonly hasSessionIdentity: boolean;
   readonly hasUserId: boolean;
   readonly sending: boolean;
@@ -45,11 +46,11 @@ export function composerSwitches(facts: ComposerFacts): ComposerSwitches {
     editing: facts.editing,
     sending: facts.sending,
     structuredAllowed,
-    contactAllowed: structuredAllowed && facts.apiServices,
-    stickersOffered: facts.apiServices && facts.hasSessionIdentity,
+    contactAllowed: structuredAllowed && facts.service,
+    stickersOffered: facts.service && facts.hasSessionIdentity,
     stickersEnabled: !facts.picking && !facts.replying && !facts.removed,
     captureEnabled:
-      facts.apiServices &&
+      facts.service &&
       facts.hasSessionIdentity &&
       enabled &&
       !facts.picking &&
