@@ -4,7 +4,7 @@ import { startBrowserDownload } from '../file_opener/browser_download.ts';
 import { type PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
 import { chatBackupFilesChannel } from './chat_backup_files_channel.ts';
-import { DownloadCopies, type DownloadCopyTimers } from './download_copies.ts';
+import type { DownloadCopies, DownloadCopyTimers } from './download_copies.ts';
 import { streamIntoWorkingFile } from './stream_into_working_file.ts';
 import { isWritableWorkingFile, type WorkingFile, type WorkingFileRegistry } from './working_file.ts';
 
@@ -46,10 +46,12 @@ async function sizeOf(file: WorkingFile): Promise<number> {
 export function registerBrowserChatBackupFiles(channels: PlatformChannels, files: WorkingFileRegistry, options: BrowserChatBackupFilesOptions = {}): () => void {
   const download = options.download ?? startBrowserDownload;
   const pick = options.pick ?? (() => chooseOneFile(''));
-  const copies = new DownloadCopies(options.temporary, options.timers);
+  // Loaded with the first download, not with the first screen.
+  let copies: Promise<DownloadCopies> | undefined;
   const save = async ({ path }: { readonly path: string }): Promise<boolean> => {
     const file = lent(files, path);
-    download(await copies.copy(file, await sizeOf(file), 'application/octet-stream'), file.name);
+    copies ??= import('./download_copies.ts').then(({ DownloadCopies }) => new DownloadCopies(options.temporary, options.timers));
+    download(await (await copies).copy(file, await sizeOf(file), 'application/octet-stream'), file.name);
     return true;
   };
   return channels.setMethodHandlers(chatBackupFilesChannel, {
