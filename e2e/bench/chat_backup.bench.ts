@@ -112,9 +112,10 @@ async function signInSynced(context: BrowserContext, page: Page, url: string, ow
     if (pathname.startsWith('/api/v1/history-sync/conversations/')) sync.projections += 1;
   });
   await signInThroughScreens(page, url, owner.email);
-  const deadline = performance.now() + 1_800_000;
+  // The large case's first sync alone takes over half an hour on a busy machine.
+  const deadline = performance.now() + 7_200_000;
   while (sync.projections < conversations || performance.now() - sync.last < quietMs || !(await workerQuiet(page))) {
-    if (performance.now() > deadline) throw new Error(`The first sync did not end in thirty minutes (${String(sync.projections)} projections read).`);
+    if (performance.now() > deadline) throw new Error(`The first sync did not end in two hours (${String(sync.projections)} projections read).`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
