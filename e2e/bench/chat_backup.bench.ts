@@ -38,13 +38,17 @@ const key = (name: string) => `[data-key="${name}"]`;
 declare global {
   interface Window {
     backupBenchOps?: { op: string; ms: number }[];
+    /** History worker requests not answered yet, and when the last answer came (page time). */
+    backupBenchWorker?: { pending: number; answeredAt: number };
   }
 }
 
 /** Installed before the application's scripts: each history worker request's time, by op, until its answer. */
 function timeWorkerOps(): void {
   const done: { op: string; ms: number }[] = [];
+  const worker = { pending: 0, answeredAt: performance.now() };
   window.backupBenchOps = done;
+  window.backupBenchWorker = worker;
   const Original = window.Worker;
   window.Worker = class extends Original {
     private readonly started = new Map<number, { op: string; at: number }>();
@@ -57,6 +61,8 @@ function timeWorkerOps(): void {
         const start = this.started.get(data[1]);
         if (start === undefined) return;
         this.started.delete(data[1]);
+        worker.pending -= 1;
+        worker.answeredAt = performance.now();
         done.push({ op: start.op, ms: performance.now() - start.at });
       });
     }
@@ -64,6 +70,7 @@ function timeWorkerOps(): void {
     override postMessage(message: unknown, options?: StructuredSerializeOptions | Transferable[]): void {
       if (Array.isArray(message) && typeof message[0] === 'number' && typeof message[1] === 'string') {
         this.started.set(message[0], { op: message[1], at: performance.now() });
+        worker.pending += 1;
       }
       if (Array.isArray(options)) super.postMessage(message, options);
       else super.postMessage(message, options);
@@ -84,7 +91,18 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   return { context, page: await context.newPage() };
 }
 
-/** Signs in and waits until every conversation's projection was read and the sync went quiet. */
+/** Whether the history worker has answered everything asked of it and has been asked nothing for `quietMs`. */
+async function workerQuiet(page: Page): Promise<boolean> {
+  return page.evaluate((quiet) => {
+    const worker = window.backupBenchWorker;
+    return worker !== undefined && worker.pending === 0 && performance.now() - worker.answeredAt >= quiet;
+  }, quietMs);
+}
+
+/**
+ * Signs in and waits until every conversation's projection was read, the sync went quiet and the
+ * history worker has stored what was read (it may take minutes longer than the reading).
+ */
 async function signInSynced(context: BrowserContext, page: Page, url: string, owner: KitUser, conversations: number): Promise<void> {
   const sync = { last: performance.now(), projections: 0 };
   context.on('requestfinished', (request) => {
@@ -94,9 +112,10 @@ async function signInSynced(context: BrowserContext, page: Page, url: string, ow
     if (pathname.startsWith('/api/v1/history-sync/conversations/')) sync.projections += 1;
   });
   await signInThroughScreens(page, url, owner.email);
-  const deadline = performance.now() + 1_800_000;
-  while (sync.projections < conversations || performance.now() - sync.last < quietMs) {
-    if (performance.now() > deadline) throw new Error(`The first sync did not end in thirty minutes (${String(sync.projections)} projections read).`);
+  // The large case's first sync alone takes over half an hour on a busy machine.
+  const deadline = performance.now() + 7_200_000;
+  while (sync.projections < conversations || performance.now() - sync.last < quietMs || !(await workerQuiet(page))) {
+    if (performance.now() > deadline) throw new Error(`The first sync did not end in two hours (${String(sync.projections)} projections read).`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
@@ -126,9 +145,21 @@ async function opMs(page: Page, op: string): Promise<number> {
   return found.ms;
 }
 
+/** How many requests of the op the worker answered since `from` (an index into its answers), and their time. */
+async function opsSince(page: Page, op: string, from: number): Promise<{ count: number; ms: number }> {
+  const ops = ((await page.evaluate(() => window.backupBenchOps)) ?? []).slice(from).filter((entry) => entry.op === op);
+  return { count: ops.length, ms: ops.reduce((sum, entry) => sum + entry.ms, 0) };
+}
+
+async function answered(page: Page): Promise<number> {
+  return ((await page.evaluate(() => window.backupBenchOps)) ?? []).length;
+}
+
 interface Leg {
   readonly totalMs: number;
   readonly poolMs: number;
+  /** Where the rest went, in words. */
+  readonly pieces: string;
   readonly peakKiB: number;
   /** The page's JavaScript heap at its highest, above what it held when the leg began. */
   readonly heapPeakBytes: number;
@@ -167,7 +198,8 @@ function describeLeg(name: string, leg: Leg, fileBytes: number): string {
   return (
     `Chromium: ${name}: ${leg.totalMs.toFixed(0)} ms against ${leg.poolMs.toFixed(0)} ms inside the pool, ×${ratio.toFixed(2)} ` +
     `(goal: at most ×1.5: ${ratio <= 1.5 ? 'met' : 'missed'}); peak renderer memory +${mib(peakBytes)} MiB for a ${mib(fileBytes)} MiB file ` +
-    `(${((peakBytes / fileBytes) * 100).toFixed(0)}%); the page's peak heap +${mib(leg.heapPeakBytes)} MiB (goal: at most +64 MiB: ${leg.heapPeakBytes <= 64 * 1_048_576 ? 'met' : 'missed'})`
+    `(${((peakBytes / fileBytes) * 100).toFixed(0)}%); the page's peak heap +${mib(leg.heapPeakBytes)} MiB (goal: at most +64 MiB: ${leg.heapPeakBytes <= 64 * 1_048_576 ? 'met' : 'missed'})\n` +
+    `  in pieces: ${leg.pieces}`
   );
 }
 
@@ -180,10 +212,17 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
   const lines: string[] = [];
   try {
     const [ana, ...others] = kit.users as [KitUser, ...KitUser[]];
+    const caseStarted = performance.now();
+    // The large case takes many minutes, most of them the first syncs: where it is, as it goes.
+    const progress = (what: string): void => {
+      console.log(`${messageCount.toLocaleString('en-US')} messages: ${what} at ${((performance.now() - caseStarted) / 1000).toFixed(0)} s`);
+    };
     await seedLargeAccount(kit, ana, others, conversations, perConversation, { contentLength });
+    progress('seeded');
 
     const first = await phone(browser);
     await signInSynced(first.context, first.page, kit.test.url, ana, conversations);
+    progress('the first installation synced');
     await openBackupPage(first.page);
     await first.page.locator(key('chat-backup-create')).click();
     const fields = first.page.locator(`${key('backup-password-dialog-create')} input`);
@@ -192,38 +231,50 @@ async function measureCase({ conversations, perConversation, contentLength }: Ba
     let pids = await rendererIds(browser);
     let heap = await sampleHeap(first.page);
     let before = resetPeaks(pids);
+    let from = await answered(first.page);
     let started = performance.now();
     const download = first.page.waitForEvent('download', { timeout: 1_800_000 });
     await first.page.locator(key('backup-password-confirm')).click();
     const saved = await download;
+    const handedMs = performance.now() - started;
     const file = path.join(work, saved.suggestedFilename());
     await saved.saveAs(file);
+    const savedMs = performance.now() - started;
     await waitForMessage(first.page, 'Backup salvo no destino escolhido.');
+    const reads = await opsSince(first.page, 'read-transfer-file', from);
     const written: Leg = {
       totalMs: performance.now() - started,
       poolMs: await opMs(first.page, 'write-portable'),
+      pieces:
+        `${String(reads.count)} ranges read from the worker in ${reads.ms.toFixed(0)} ms; ` +
+        `the download handed over at ${handedMs.toFixed(0)} ms, saved by the browser at ${savedMs.toFixed(0)} ms`,
       peakKiB: peakGrowthKiB(pids, before),
       heapPeakBytes: await heap(),
     };
     const fileBytes = statSync(file).size;
     await first.context.close();
+    progress(`written (${mib(fileBytes)} MiB)`);
 
     const second = await phone(browser);
     await signInSynced(second.context, second.page, kit.test.url, ana, conversations);
+    progress('the second installation synced');
     await openBackupPage(second.page);
     await second.page.locator(key('chat-backup-restore')).click();
     await second.page.locator(`${key('backup-password-dialog-restore')} input`).first().fill(password);
     pids = await rendererIds(browser);
     heap = await sampleHeap(second.page);
     before = resetPeaks(pids);
+    from = await answered(second.page);
     started = performance.now();
     const chooser = second.page.waitForEvent('filechooser');
     await second.page.locator(key('backup-password-confirm')).click();
     await (await chooser).setFiles(file);
     await waitForMessage(second.page, 'Histórico restaurado nesta conta.');
+    const writes = await opsSince(second.page, 'write-transfer-file', from);
     const restored: Leg = {
       totalMs: performance.now() - started,
       poolMs: await opMs(second.page, 'restore-portable'),
+      pieces: `${String(writes.count)} ranges written into the worker in ${writes.ms.toFixed(0)} ms`,
       peakKiB: peakGrowthKiB(pids, before),
       heapPeakBytes: await heap(),
     };

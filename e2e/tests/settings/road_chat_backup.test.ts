@@ -39,6 +39,20 @@ async function restoreFrom(page: Page, file: string, typed: string, shot?: strin
   return messageOf(page);
 }
 
+/** The sizes of the download copies standing in the application's temporary folder. */
+async function downloadCopySizes(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    type Folder = FileSystemDirectoryHandle & { values(): AsyncIterable<FileSystemHandle> };
+    const temporary = (await (await navigator.storage.getDirectory()).getDirectoryHandle('temporary', { create: true })) as Folder;
+    const sizes: number[] = [];
+    for await (const entry of temporary.values()) {
+      if (entry.kind !== 'directory' || !entry.name.startsWith('chat-backup-download-')) continue;
+      for await (const file of (entry as Folder).values()) if (file.kind === 'file') sizes.push((await (file as FileSystemFileHandle).getFile()).size);
+    }
+    return sizes;
+  });
+}
+
 describe('chat backups move out of the browser and back', () => {
   const browser = useBrowser();
   const world = useDevService(browser);
@@ -74,6 +88,8 @@ describe('chat backups move out of the browser and back', () => {
     await saved.saveAs(file);
     expect((await stat(file)).size).toBeGreaterThan(0);
     expect((await readFile(file)).includes(Buffer.from('Mensagem para o backup'))).toBe(false);
+    // The download was handed over from a copy on disk in the temporary folder, the same bytes.
+    expect(await downloadCopySizes(first.page)).toEqual([(await stat(file)).size]);
     await expect
       .poll(() => messageOf(first.page), { timeout: 60_000 })
       .toBe('Backup salvo no destino escolhido. Se usou a nuvem, confira a sincronização no provedor.');

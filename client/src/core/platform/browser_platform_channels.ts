@@ -29,7 +29,7 @@ export function createBrowserPlatformChannels(files: () => AppDirectories = crea
     registerBrowserVoiceTyping(channels);
     registerBrowserLauncherIcon(channels);
     // Backup files as downloads and a file chooser, reached by the paths the backup store lends.
-    registerBrowserChatBackupFiles(channels, browserWorkingFiles);
+    registerBrowserChatBackupFiles(channels, browserWorkingFiles, { temporary: () => files().temporary });
   }
   return channels;
 }

@@ -1,10 +1,12 @@
+import type { AppDirectory } from '../app_directories/app_directory.ts';
 import { chooseOneFile } from '../file_picker/browser_one_file_picker.ts';
 import { startBrowserDownload } from '../file_opener/browser_download.ts';
 import { type PlatformChannels } from '../channels/platform_channels.ts';
 import { PlatformException } from '../channels/platform_exception.ts';
 import { chatBackupFilesChannel } from './chat_backup_files_channel.ts';
+import type { DownloadCopies, DownloadCopyTimers } from './download_copies.ts';
 import { streamIntoWorkingFile } from './stream_into_working_file.ts';
-import { isWritableWorkingFile, workingFileChunks, type WorkingFile, type WorkingFileRegistry } from './working_file.ts';
+import { isWritableWorkingFile, type WorkingFile, type WorkingFileRegistry } from './working_file.ts';
 
 /** Codes of the browser side's refusals. */
 export const BrowserChatBackupFilesErrorCode = {
@@ -18,6 +20,9 @@ const maxImportBytes = 1_073_741_824;
 export interface BrowserChatBackupFilesOptions {
   readonly download?: (blob: Blob, fileName: string) => void;
   readonly pick?: () => Promise<File | undefined>;
+  /** The application's temporary folder, where a download's copy is written; without one the page assembles it. */
+  readonly temporary?: () => AppDirectory;
+  readonly timers?: DownloadCopyTimers;
 }
 
 function lent(files: WorkingFileRegistry, path: string): WorkingFile {
@@ -26,27 +31,27 @@ function lent(files: WorkingFileRegistry, path: string): WorkingFile {
   return file;
 }
 
-// The browser keeps a blob's parts in its own storage, off the page's heap, so the file passes through in chunks.
-async function blobOf(file: WorkingFile): Promise<Blob> {
+async function sizeOf(file: WorkingFile): Promise<number> {
   const size = await file.size();
   if (size === undefined) throw new PlatformException(BrowserChatBackupFilesErrorCode.fileNotFound, 'The working file is missing.');
-  const parts: Blob[] = [];
-  for await (const chunk of workingFileChunks(file, size)) parts.push(new Blob([chunk]));
-  return new Blob(parts, { type: 'application/octet-stream' });
+  return size;
 }
 
 /**
  * The browser's side of "app/chat_backup_files": the two document-provider places are the browser's
  * downloads and its file chooser. "export" and "exportText" hand the working file over as a download
- * (true once the browser has it); "import" opens a chooser for one file (false when cancelled) and
+ * of a copy on disk (true once the browser has it); "import" opens a chooser for one file (false when cancelled) and
  * streams it into the working file, stopping past 1 GiB. Paths reach files the store lent to `files`.
  */
 export function registerBrowserChatBackupFiles(channels: PlatformChannels, files: WorkingFileRegistry, options: BrowserChatBackupFilesOptions = {}): () => void {
   const download = options.download ?? startBrowserDownload;
   const pick = options.pick ?? (() => chooseOneFile(''));
+  // Loaded with the first download, not with the first screen.
+  let copies: Promise<DownloadCopies> | undefined;
   const save = async ({ path }: { readonly path: string }): Promise<boolean> => {
     const file = lent(files, path);
-    download(await blobOf(file), file.name);
+    copies ??= import('./download_copies.ts').then(({ DownloadCopies }) => new DownloadCopies(options.temporary, options.timers));
+    download(await (await copies).copy(file, await sizeOf(file), 'application/octet-stream'), file.name);
     return true;
   };
   return channels.setMethodHandlers(chatBackupFilesChannel, {
