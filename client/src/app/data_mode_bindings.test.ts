@@ -28,6 +28,7 @@ import { demonstrationStarredMessagesSource, serviceStarredMessagesSource, starr
 import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRetainedInfoSource } from '../features/retained_info/index.ts';
 import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
 import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
+import { callsSourceProvider, demonstrationCallsSource, serviceCallsSource } from '../features/calls/index.ts';
 import { type ProviderListenable } from '../core/di/index.ts';
 import { DeferredModule } from '../core/async/deferred_module.ts';
 import { realtimePlatformOverrides } from '../session/realtime/testing/realtime_platform_overrides.ts';
@@ -119,6 +120,7 @@ describe('dataModeBindings', () => {
     { name: 'the retained information’s source', provider: retainedInfoSourceProvider, api: serviceRetainedInfoSource, local: demonstrationRetainedInfoSource },
     { name: 'the message selection’s source', provider: messageSelectionSourceProvider, api: serviceMessageSelectionSource, local: demonstrationMessageSelectionSource },
     { name: 'the contact sharing’s source', provider: contactSharingSourceProvider, api: serviceContactSharingSource, local: demonstrationContactSharingSource },
+    { name: 'the calls’ source', provider: callsSourceProvider, api: serviceCallsSource, local: demonstrationCallsSource },
   ];
 
   it.each(['api', 'local'] as const)('in the %s mode, before the signed-in part, describes each feature’s source as the mode’s', async (mode) => {

@@ -22,6 +22,7 @@ import { demonstrationStarredMessagesSource, serviceStarredMessagesSource, starr
 import { demonstrationRetainedInfoSource, retainedInfoSourceProvider, serviceRetainedInfoSource } from '../features/retained_info/index.ts';
 import { demonstrationMessageSelectionSource, messageSelectionSourceProvider, serviceMessageSelectionSource } from '../features/message_selection/index.ts';
 import { contactSharingSourceProvider, demonstrationContactSharingSource, serviceContactSharingSource } from '../features/contact_sharing/index.ts';
+import { callsSourceProvider, demonstrationCallsSource, serviceCallsSource } from '../features/calls/index.ts';
 import { signedInPartProvider } from './signed_in_code.ts';
 
 /** What a feature's data interface is in each data mode. */
@@ -81,6 +82,7 @@ export function featureSourceBindings(): readonly ProviderOverride[] {
     communitySourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCommunitySource, service: () => serviceCommunitySource })),
     ...conversationsSourceBindings(),
     ...chatSourceBindings(),
+    ...callsSourceBindings(),
   ];
 }
 
@@ -108,4 +110,12 @@ function chatSourceBindings(): readonly ProviderOverride[] {
  */
 export function conversationsSourceBindings(): readonly ProviderOverride[] {
   return [conversationsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationConversationsSource, service: () => serviceConversationsSource }))];
+}
+
+/**
+ * The calls' source: read by the calls tab, the call page and the session's peer runtime, which
+ * runs from sign-in, whether the signed-in part is here yet or not.
+ */
+function callsSourceBindings(): readonly ProviderOverride[] {
+  return [callsSourceProvider.overrideWith(byMode({ demonstration: () => demonstrationCallsSource, service: () => serviceCallsSource }))];
 }

@@ -56,6 +56,7 @@ export { CallLocalCaptureFailure, callLocalCaptureFailureProvider } from './pres
 export { callNetworkAdapterProvider } from './presentation/call_network_adapter_provider.ts';
 export { callTurnCredentialsRealtimeClientProvider } from './presentation/call_realtime_client_providers.ts';
 export { CallsPage } from './presentation/calls_page.tsx';
+export { type CallsSource, callsSourceProvider, demonstrationCallsSource, serviceCallsSource } from './presentation/calls_source_provider.ts';
 export { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './presentation/current_direct_call_providers.ts';
 export { type DirectCallAvatarBuilder, directCallAvatarBuilderProvider } from './presentation/direct_call_avatar_builder_provider.ts';
 export { DirectCallController, type DirectCallStartIntentView, type DirectCallStarts } from './presentation/direct_call_controller.ts';

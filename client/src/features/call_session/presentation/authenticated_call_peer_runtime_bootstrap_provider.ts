@@ -1,17 +1,17 @@
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { provider } from '../../../core/di/index.ts';
 import { authControllerProvider } from '../../../session/auth/auth_controller_provider.ts';
+import { callsSourceProvider } from '../../calls/index.ts';
 import { _startedCallPeerSessionRuntimeProvider } from './peer_session_runtime/call_peer_session_runtime_providers.ts';
 
 const sessionIdentity = authControllerProvider.select((auth) => auth.sessionIdentity);
 
 /**
- * Kept alive by the gate: while the service's API is in use and someone is signed in, the
+ * Kept alive by the gate: while a service carries the calls and someone is signed in, the
  * identity's peer session runtime runs, and a change of identity replaces it.
  */
 export const authenticatedCallPeerRuntimeBootstrapProvider = provider<undefined>(
   (ref) => {
-    if (!ref.watch(useApiServicesProvider)) return undefined;
+    if (!ref.watch(callsSourceProvider).service) return undefined;
     const identity = ref.watch(sessionIdentity);
     if (identity !== undefined) ref.watch(_startedCallPeerSessionRuntimeProvider(identity));
     return undefined;

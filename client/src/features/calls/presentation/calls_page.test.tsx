@@ -2,7 +2,6 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, ProviderScope, stateProvider } from '../../../core/di/index.ts';
 import { AppCopyScope } from '../../../core/localization/app_copy_scope.tsx';
 import { AppLocale } from '../../../core/localization/app_locale.ts';
@@ -26,6 +25,7 @@ import { DirectCallOperation } from '../domain/direct_call_operation.ts';
 import { DirectCallState } from '../domain/direct_call_state.ts';
 import { directCallSessionOf } from '../testing/direct_call_fixtures.ts';
 import { CallsPage } from './calls_page.tsx';
+import { callsSourceProvider, serviceCallsSource } from './calls_source_provider.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
 import { callHistoryRepositoryProvider } from './direct_call_repository_provider.ts';
@@ -77,7 +77,7 @@ function mount(layout: TavelimUiLayout = TavelimUiLayout.panoramaDark, locale: A
     overrides: [
       authControllerProvider.overrideWith(() => auth),
       callHistoryRepositoryProvider.overrideWithValue(repository as unknown as RemoteCallHistoryRepository),
-      useApiServicesProvider.overrideWithValue(true),
+      callsSourceProvider.overrideWithValue(serviceCallsSource),
       currentDirectCallControllerProvider.overrideWithValue(calls),
       currentDirectCallStateProvider.overrideWith((ref) => ref.watch(callState)),
       conversationsProvider.overrideWith(() => listedConversationsController([direct])),

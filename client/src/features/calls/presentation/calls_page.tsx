@@ -1,7 +1,6 @@
 import { type ReactElement, useEffect, useRef, useState } from 'react';
 import { Button } from 'react-aria-components';
 
-import { useApiServicesProvider } from '../../../core/config/use_api_services_provider.ts';
 import { type AsyncValue, provider, useContainer, useListen, useWatch } from '../../../core/di/index.ts';
 import { useAppStrings } from '../../../core/localization/use_app_strings.ts';
 import { plainColorScheme } from '../../../core/theme/plain_color_scheme.ts';
@@ -26,6 +25,7 @@ import { type DirectCallState } from '../domain/direct_call_state.ts';
 import { currentDirectCallControllerProvider, currentDirectCallStateProvider } from './current_direct_call_providers.ts';
 import { type DirectCallController } from './direct_call_controller.ts';
 import { directCallAvatarBuilderProvider } from './direct_call_avatar_builder_provider.ts';
+import { callsSourceProvider } from './calls_source_provider.ts';
 import { callBackEnabled, callHistoryContact } from './history/call_back_rules.ts';
 import { callHistoryControllerProvider } from './history/call_history_controller_provider.ts';
 import { CallHistoryFilter } from './history/call_history_filter.tsx';
@@ -102,8 +102,8 @@ export function CallsPage(): ReactElement {
   });
 
   // The list takes each call as it ends, on every device: the desktop has no pull to refresh.
-  const api = useWatch(useApiServicesProvider);
-  useListen(api ? finishedCall : noFinishedCall, (previous, next) => {
+  const service = useWatch(callsSourceProvider).service;
+  useListen(service ? finishedCall : noFinishedCall, (previous, next) => {
     if (next !== undefined && next !== previous) void history().refresh();
   });
 
@@ -222,13 +222,13 @@ function CallList({ items, missedOnly, panorama, state, onLoadMore }: CallListPr
 function PanoramaCallRows({ items }: { readonly items: readonly CallHistoryItem[] }): ReactElement {
   const strings = useAppStrings();
   const container = useContainer();
-  const api = useWatch(useApiServicesProvider);
+  const service = useWatch(callsSourceProvider).service;
   const userId = useWatch(signedInUserId);
   const conversations = useWatch(conversationsProvider.select((list): readonly Conversation[] | undefined => list.valueOrUndefined));
-  const callController = useWatch<DirectCallController | undefined>(api ? currentDirectCallControllerProvider : noCallController);
-  const callState = useWatch<DirectCallState | undefined>(api ? currentDirectCallStateProvider : noCallState);
-  const lifecycleRepository = useWatch<LifecycleHolder | undefined>(api ? directConversationLifecycleRepositoryProvider : noLifecycleRepository);
-  const lifecycleValue = useWatch<AsyncValue<DirectConversationLifecycleState> | undefined>(api ? directConversationLifecycleStateProvider : noLifecycleState);
+  const callController = useWatch<DirectCallController | undefined>(service ? currentDirectCallControllerProvider : noCallController);
+  const callState = useWatch<DirectCallState | undefined>(service ? currentDirectCallStateProvider : noCallState);
+  const lifecycleRepository = useWatch<LifecycleHolder | undefined>(service ? directConversationLifecycleRepositoryProvider : noLifecycleRepository);
+  const lifecycleValue = useWatch<AsyncValue<DirectConversationLifecycleState> | undefined>(service ? directConversationLifecycleStateProvider : noLifecycleState);
   const lifecycle = lifecycleValue?.kind === 'data' ? lifecycleValue.value : lifecycleRepository?.state;
   const avatar = useWatch(directCallAvatarBuilderProvider);
   const list = container.read(conversationsProvider.notifier);
@@ -246,7 +246,7 @@ function PanoramaCallRows({ items }: { readonly items: readonly CallHistoryItem[
             item={item}
             contact={callHistoryContact(item.peerUserId, userId, conversations, list.unlistedDirectPeer(item.peerUserId))}
             callBackEnabled={callBackEnabled({
-              usesApiServices: api,
+              usesApiServices: service,
               hasController: callController !== undefined,
               callState,
               availability: lifecycle?.blockStatuses.get(item.peerUserId)?.availability,

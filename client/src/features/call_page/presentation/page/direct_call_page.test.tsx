@@ -2,7 +2,6 @@ import { act, fireEvent, render } from '@testing-library/react';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer, type ProviderOverride, stateProvider } from '../../../../core/di/index.ts';
 import { ProviderScope } from '../../../../core/di/react/provider_scope.tsx';
 import { NavigatorEntry } from '../../../../core/navigation/navigator_entry.ts';
@@ -15,8 +14,10 @@ import { FixedAuthController } from '../../../../session/auth/testing/fixed_auth
 import { type ConversationRepository, conversationRepositoryProvider, conversationsProvider } from '../../../conversations/index.ts';
 import { listedConversationsController } from '../../../conversations/testing/index.ts';
 import {
+  callsSourceProvider,
   currentDirectCallControllerProvider,
   currentDirectCallStateProvider,
+  demonstrationCallsSource,
   DirectCallController,
   directCallControllerProvider,
   DirectCallKind,
@@ -92,7 +93,7 @@ async function page(
       // Nothing here talks to a service: the session's controller is this one and no peer is looked up.
       directCallControllerProvider.overrideWith(() => controller),
       directCallPeerIdentityProvider.overrideWith(() => Promise.resolve(undefined)),
-      useApiServicesProvider.overrideWithValue(false),
+      callsSourceProvider.overrideWithValue(demonstrationCallsSource),
       conversationsProvider.overrideWith(() => listedConversationsController([])),
       callMediaControlTransportProvider.overrideWithValue({
         emitWithAck: () => Promise.reject(new Error('No service in this test.')),

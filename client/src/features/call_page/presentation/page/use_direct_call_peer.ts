@@ -1,10 +1,9 @@
 import { useState } from 'react';
 
 import { AsyncValue, provider, useContainer, useWatch } from '../../../../core/di/index.ts';
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { type AuthenticatedSessionIdentity } from '../../../../session/auth/authenticated_session_identity.ts';
 import { conversationsProvider } from '../../../conversations/index.ts';
-import { DirectCallPeerIdentity } from '../../../calls/index.ts';
+import { callsSourceProvider, DirectCallPeerIdentity } from '../../../calls/index.ts';
 import { directCallPeerIdentityProvider } from '../../../calls/index.ts';
 import { DirectCallPeerIdentityRequest } from '../../../calls/index.ts';
 
@@ -39,13 +38,13 @@ export interface DirectCallPeerQuery {
  * conversation list, the unlisted direct peers, the lookup without a call and the last one found.
  */
 export function useDirectCallPeer({ identity, peerUserId, callId, meIsCallee }: DirectCallPeerQuery): DirectCallPeerIdentity {
-  const useApi = useWatch(useApiServicesProvider);
+  const service = useWatch(callsSourceProvider).service;
   const conversations = useWatch(conversationsProvider);
   const container = useContainer();
   const [cache, setCache] = useState<PeerCache>({ identity, peerUserId, found: undefined });
   const fallback = new DirectCallPeerIdentity('', peerUserId ?? '');
   const knownKey = samePeerKey(cache, identity, peerUserId);
-  const forCall = identity !== undefined && peerUserId !== undefined && callId !== undefined && meIsCallee && useApi;
+  const forCall = identity !== undefined && peerUserId !== undefined && callId !== undefined && meIsCallee && service;
   const request = identity === undefined || peerUserId === undefined ? undefined : new DirectCallPeerIdentityRequest(identity, peerUserId, forCall ? callId : undefined);
   const lookup = useWatch(request === undefined ? noLookup : directCallPeerIdentityProvider(request));
 

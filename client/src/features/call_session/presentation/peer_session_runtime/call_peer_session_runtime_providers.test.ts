@@ -1,7 +1,6 @@
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { useApiServicesProvider } from '../../../../core/config/use_api_services_provider.ts';
 import { createContainer, type ProviderContainer } from '../../../../core/di/index.ts';
 import { InMemoryTokenStore } from '../../../../core/network/tokens/in_memory_token_store.ts';
 import { AuthState } from '../../../../session/auth/auth_state.ts';
@@ -15,10 +14,13 @@ import { remoteRealtimeDataSourceProvider } from '../../../../session/realtime/r
 import {
   CallLocalCaptureFailure,
   callLocalCaptureFailureProvider,
+  callsSourceProvider,
+  demonstrationCallsSource,
   DirectCallController,
   directCallControllerProvider,
   DirectCallState,
   DirectCallStatus,
+  serviceCallsSource,
 } from '../../../calls/index.ts';
 import { callerId, ScriptedDirectCallRepository } from '../../../calls/testing/index.ts';
 import { authenticatedCallPeerRuntimeBootstrapProvider } from '../authenticated_call_peer_runtime_bootstrap_provider.ts';
@@ -60,7 +62,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function world(apiServices = true) {
+function world(service = true) {
   const auth = new SwitchingAuth(new AuthState(AuthStatus.authenticated, { userId: identity.userId, generation: identity.generation }));
   const source = new RemoteRealtimeDataSource({ environment: conversationTestEnvironment('http://127.0.0.1:9'), tokenStore: new InMemoryTokenStore() });
   const controllers: ShownController[] = [];
@@ -71,7 +73,7 @@ function world(apiServices = true) {
   const container = createContainer({
     overrides: [
       authControllerProvider.overrideWith(() => auth),
-      useApiServicesProvider.overrideWithValue(apiServices),
+      callsSourceProvider.overrideWithValue(service ? serviceCallsSource : demonstrationCallsSource),
       remoteRealtimeDataSourceProvider.overrideWithValue(source),
       callAndroidAppLifecycleSourceProvider.overrideWith(() => new StillForeground()),
       directCallControllerProvider.overrideWith((_ref, of) => {
