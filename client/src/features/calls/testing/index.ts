@@ -11,7 +11,6 @@ export { type CallEndpointLeaseStateFields } from '../domain/endpoint/call_endpo
 export { type DirectCallMediaStateFields } from '../domain/media/direct_call_media_state.ts';
 export { DirectCallMediaTransition, type DirectCallMediaTransitionFields } from '../domain/media/direct_call_media_transition.ts';
 export { directCallIdGenerator } from '../presentation/direct_call_id_generator.ts';
-export { callsSourceOfMode } from './calls_source_of_mode.ts';
 export { calleeId, callerId, callId, callJson, directCallSessionOf, strangerId } from './direct_call_fixtures.ts';
 export { formatRefusal } from './format_refusal.ts';
 export { kitDirectCallController } from './kit_direct_call_controller.ts';
