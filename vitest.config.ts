@@ -46,13 +46,16 @@ function reachingService(sources: ReadonlyMap<string, string>): Set<string> {
   return reaching;
 }
 
+/** Files that read state another file's modules may leave: the whole application mounted once failed shared, in a shuffled run. */
+const readsLeftState = new Set(['src/app/tavelim_app.test.tsx']);
+
 const sources = clientSources();
 const serviceReaching = reachingService(sources);
 
 /** The client's test files of one kind, split by whether they need an isolated worker. */
 function clientTestFiles(extension: string): { readonly isolated: string[]; readonly shared: string[] } {
   const files = [...sources.keys()].filter((file) => file.endsWith(extension));
-  const needsIsolation = (file: string): boolean => serviceReaching.has(file) || replacesModules.test(sources.get(file) ?? '');
+  const needsIsolation = (file: string): boolean => readsLeftState.has(file) || serviceReaching.has(file) || replacesModules.test(sources.get(file) ?? '');
   return { isolated: files.filter(needsIsolation), shared: files.filter((file) => !needsIsolation(file)) };
 }
 
@@ -62,15 +65,17 @@ interface ClientProject {
   readonly environment: 'node' | 'happy-dom';
   readonly setupFiles: string[];
   readonly benchmark: { readonly include: string[] };
+  /** Whether the files that need no registry of their own share their worker's modules. */
+  readonly shared: boolean;
 }
 
 /**
- * A client project in two: most files share their worker's modules with the files before them
- * (isolated, each of the ~900 files spent about four times its tests' time importing the
- * client's modules afresh); the files that need a registry of their own run isolated, in `<name>-isolated`.
+ * A client project, in two when shared: most files share their worker's modules with the files
+ * before them (isolated, each file spent several times its tests' time importing the client's
+ * modules afresh); the files that need a registry of their own run isolated, in `<name>-isolated`.
  * The setup files reset what a file may leave behind (timers, stubbed globals, storage).
  */
-function sharedAndIsolated({ name, extension, ...options }: ClientProject): TestProjectInlineConfiguration[] {
+function sharedAndIsolated({ name, extension, shared: sharing, ...options }: ClientProject): TestProjectInlineConfiguration[] {
   const { isolated, shared } = clientTestFiles(extension);
   const common = {
     root: './client',
@@ -79,6 +84,7 @@ function sharedAndIsolated({ name, extension, ...options }: ClientProject): Test
     ...options,
     benchmark: { include: [...options.benchmark.include] },
   };
+  if (!sharing) return [{ extends: './client/vite.config.ts', test: { ...common, name, include: [`src/**/*${extension}`] } }];
   return [
     { extends: './client/vite.config.ts', test: { ...common, name, include: shared, isolate: false } },
     { extends: './client/vite.config.ts', test: { ...common, name: `${name}-isolated`, include: isolated, benchmark: { include: [] } } },
@@ -91,9 +97,10 @@ export default defineConfig({
     globalSetup: ['./scripts/test_temp_dir.mjs'],
     sequence: { sequencer: LongestFirstSequencer },
     projects: [
-      ...sharedAndIsolated({ name: 'client', extension: '.test.ts', environment: 'node', setupFiles: [unitNetworkGuard, './test/setup_node.ts'], benchmark: { include: ['src/**/*.bench.ts'] } }),
+      // Isolated still: shared, shuffled runs found a file that hung and one that read another's time zone.
+      ...sharedAndIsolated({ name: 'client', extension: '.test.ts', environment: 'node', setupFiles: [unitNetworkGuard, './test/setup_node.ts'], benchmark: { include: ['src/**/*.bench.ts'] }, shared: false }),
       // The client's benchmarks run under Node only, in the project above.
-      ...sharedAndIsolated({ name: 'client-dom', extension: '.test.tsx', environment: 'happy-dom', setupFiles: [unitNetworkGuard, './test/setup_dom.ts'], benchmark: { include: [] } }),
+      ...sharedAndIsolated({ name: 'client-dom', extension: '.test.tsx', environment: 'happy-dom', setupFiles: [unitNetworkGuard, './test/setup_dom.ts'], benchmark: { include: [] }, shared: true }),
       './local-history/vitest.config.ts',
       './rtc-bridge/vitest.config.ts',
       './service/vitest.config.ts',
