@@ -25,8 +25,7 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
  * bound by memory (a few workers within its budget, which it reads from the free memory as it
  * starts, so it starts first) and the type checks are one thread per package, so together they
  * leave most cores idle for most of lint's minutes, which the browser tests' builds and the unit
- * tests take (most of the client's DOM test files share their worker's modules, so the unit tests
- * need fewer core-seconds than lint leaves); the browser tests use every core they are given.
+ * tests take; the browser tests use every core they are given.
  */
 const groups = [
   [

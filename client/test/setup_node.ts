@@ -1,4 +1,3 @@
-import './between_files.ts';
 import './load_deferred_parts.ts';
 
 // Unit tests in Node: give the page-only build constant an empty environment.
