@@ -1,5 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
+import { LongestFirstSequencer } from './scripts/longest_first.ts';
+
 // Node cannot load this package as published (extensionless relative imports); Vite's resolver can.
 const inlinedDeps = ['@material/material-color-utilities'];
 
@@ -10,6 +12,7 @@ const unitNetworkGuard = '../scripts/unit_network_guard.ts';
 export default defineConfig({
   test: {
     globalSetup: ['./scripts/test_temp_dir.mjs'],
+    sequence: { sequencer: LongestFirstSequencer },
     projects: [
       {
         extends: './client/vite.config.ts',

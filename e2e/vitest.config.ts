@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 
 import { e2eWorkers } from '../scripts/e2e_workers.mjs';
+import { LongestFirstSequencer } from '../scripts/longest_first.ts';
 
 // Each file runs a Chromium and a development service of its own, so files run in parallel, as
 // many as scripts/e2e_workers.mjs says (E2E_WORKERS sets the count).
@@ -20,6 +21,8 @@ export default defineConfig({
     // A road waits for states; a busy machine may take seconds to reach one, so a poll waits up to 20 s unless it says.
     expect: { poll: { timeout: 20_000 } },
     pool: 'forks',
+    // The longest files first: at the end the stage waits only for files of a minute or less.
+    sequence: { sequencer: LongestFirstSequencer },
     maxWorkers: workers,
   },
 });

@@ -1,6 +1,6 @@
-// Runs every check CI runs: lint, type checks and the browser tests' builds side by side, then the
-// unit tests of every package, then the browser tests, alone: beside other stages their roads'
-// waits ran out on a loaded 8-core machine. Prints how long each stage took, so a slower suite shows where.
+// Runs every check CI runs: lint, type checks, the browser tests' builds and the unit tests of every
+// package side by side, then the browser tests, alone: beside other stages their roads' waits ran
+// out on a loaded 8-core machine. Prints how long each stage took, so a slower suite shows where.
 import { spawn } from 'node:child_process';
 
 import { ensureDependencies, exitFailed, repoRoot } from './ensure.mjs';
@@ -24,8 +24,8 @@ console.log(`--- preparation (dependencies, system packages): ${seconds(0)}`);
  * The stages in groups; a group's stages run side by side, the groups one after another. Lint is
  * bound by memory (a few workers within its budget, which it reads from the free memory as it
  * starts, so it starts first) and the type checks are one thread per package, so together they
- * still leave cores idle, which the browser tests' builds take; the unit tests and the browser
- * tests each use every core they are given.
+ * leave most cores idle for most of lint's minutes, which the browser tests' builds and the unit
+ * tests take; the browser tests use every core they are given.
  */
 const groups = [
   [
@@ -33,8 +33,8 @@ const groups = [
     ['type checks', ['npm', 'run', 'typecheck', '--silent']],
     // The client and the test pages the browser tests serve; nothing in between changes their sources.
     ['browser test builds', ['node', '--import', 'tsx', 'e2e/src/build_for_tests.ts']],
+    ['unit tests', ['npx', 'vitest', 'run']],
   ],
-  [['unit tests', ['npx', 'vitest', 'run']]],
   [['browser tests', ['npm', 'run', 'e2e', '--workspace', 'e2e', '--silent'], { TAVELIM_E2E_PREBUILT: '1' }]],
 ];
 

@@ -23,3 +23,18 @@ export function seriousOf(result: ScanResult): string[] {
 export async function seriousViolations(page: Page): Promise<string[]> {
   return seriousOf(await scanned(page));
 }
+
+/** A look an accessibility scan covers: a phone or a desktop, light or dark. */
+export interface ScanLayout {
+  readonly name: string;
+  readonly phone: boolean;
+  readonly colorScheme: 'light' | 'dark';
+}
+
+/** The four looks every accessibility scan covers. */
+export const scanLayouts: readonly ScanLayout[] = [
+  { name: 'phone-light', phone: true, colorScheme: 'light' },
+  { name: 'phone-dark', phone: true, colorScheme: 'dark' },
+  { name: 'desktop-light', phone: false, colorScheme: 'light' },
+  { name: 'desktop-dark', phone: false, colorScheme: 'dark' },
+];
