@@ -1,3 +1,4 @@
+import { fixedSizeChunks } from '../../network/fixed_size_chunks.ts';
 import type { PickedFile } from './backup_folder.ts';
 import { workingFileChunkBytes, type WritableWorkingFile } from './working_file.ts';
 
@@ -9,43 +10,15 @@ import { workingFileChunkBytes, type WritableWorkingFile } from './working_file.
  */
 export async function streamIntoWorkingFile(blob: PickedFile, file: WritableWorkingFile, maxBytes: number, tooLarge: () => Error): Promise<number> {
   await file.create();
-  const reader = blob.stream().getReader();
-  let pending = new Uint8Array(workingFileChunkBytes);
-  let held = 0;
-  let written = 0;
-  const flush = async (): Promise<void> => {
-    if (held === 0) return;
-    await file.write(written, pending.subarray(0, held));
-    written += held;
-    held = 0;
-    // A fresh one: the file may keep what it was given.
-    pending = new Uint8Array(workingFileChunkBytes);
+  let seen = 0;
+  const countSeen = (piece: Uint8Array): void => {
+    seen += piece.length;
+    if (seen > maxBytes) throw tooLarge();
   };
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) {
-        await flush();
-        return written;
-      }
-      if (written + held + value.length > maxBytes) throw tooLarge();
-      for (let at = 0; at < value.length; ) {
-        if (held === 0 && value.length - at >= workingFileChunkBytes) {
-          // A whole range straight from the browser's chunk.
-          await file.write(written, value.subarray(at, at + workingFileChunkBytes));
-          written += workingFileChunkBytes;
-          at += workingFileChunkBytes;
-          continue;
-        }
-        const taken = Math.min(workingFileChunkBytes - held, value.length - at);
-        pending.set(value.subarray(at, at + taken), held);
-        held += taken;
-        at += taken;
-        if (held === workingFileChunkBytes) await flush();
-      }
-    }
-  } finally {
-    await reader.cancel().catch(() => undefined);
-    reader.releaseLock();
+  let written = 0;
+  for await (const range of fixedSizeChunks(blob.stream(), workingFileChunkBytes, { onPiece: countSeen })) {
+    await file.write(written, range);
+    written += range.length;
   }
+  return written;
 }

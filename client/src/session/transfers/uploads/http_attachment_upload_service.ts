@@ -5,6 +5,7 @@ import { type AppEnvironment } from '../../../core/config/app_environment.ts';
 import { isJsonObject } from '../../../core/json/json_read.ts';
 import { type ApiClient } from '../../../core/network/api_client.ts';
 import { ApiException } from '../../../core/network/api_exception.ts';
+import { fixedSizeChunks } from '../../../core/network/fixed_size_chunks.ts';
 import { type HttpTransport } from '../../../core/network/http_transport.ts';
 import { HttpTransportException } from '../../../core/network/http_transport_exception.ts';
 import { postForCurrentSession } from '../../../core/network/post_for_current_session.ts';
@@ -169,42 +170,15 @@ export class HttpAttachmentUploadService implements AttachmentUploadService {
    */
   private async *chunks(source: Source, check: () => void): AsyncGenerator<Uint8Array, void, undefined> {
     check();
-    let reader: ReadableStreamDefaultReader<Uint8Array>;
+    let stream: ReadableStream<Uint8Array>;
     try {
-      reader = source.blob.stream().getReader();
+      stream = source.blob.stream();
     } catch (error) {
       throw fileFailure(error);
     }
-    let chunk = new Uint8Array(this.chunkBytes);
-    let filled = 0;
-    try {
-      for (;;) {
-        let read: ReadableStreamReadResult<Uint8Array>;
-        try {
-          read = await reader.read();
-        } catch (error) {
-          throw fileFailure(error);
-        }
-        if (read.done) break;
-        let part = read.value;
-        while (part.length > 0) {
-          const taken = Math.min(part.length, chunk.length - filled);
-          chunk.set(part.subarray(0, taken), filled);
-          filled += taken;
-          part = part.subarray(taken);
-          if (filled === chunk.length) {
-            yield chunk;
-            check();
-            chunk = new Uint8Array(this.chunkBytes);
-            filled = 0;
-          }
-        }
-      }
-      if (filled > 0) yield chunk.subarray(0, filled);
-    } finally {
-      // Also when the consumer stopped early: the file is let go.
-      await reader.cancel().catch(() => undefined);
-      reader.releaseLock();
+    for await (const chunk of fixedSizeChunks(stream, this.chunkBytes, { readFailure: fileFailure })) {
+      yield chunk;
+      check();
     }
   }
 
