@@ -1,5 +1,6 @@
 import { OutboxRecord, OutboxState } from '@tavelim/local-history';
 
+import { Deferred } from '../../../core/async/deferred.ts';
 import { ObservableController } from '../../../core/di/index.ts';
 import { StateError } from '../../../core/errors/state_error.ts';
 import type { ApiClient } from '../../../core/network/api_client.ts';
@@ -595,18 +596,15 @@ interface InFlightPost {
 }
 
 function inFlightPost(clientId: string): InFlightPost {
-  let resolve: (completed: boolean) => void = () => undefined;
-  const ended = new Promise<boolean>((settle) => {
-    resolve = settle;
-  });
+  const ended = new Deferred<boolean>();
   const post: InFlightPost = {
     clientId,
     echoed: false,
     passRequested: false,
     passCompleted: false,
-    ended,
+    ended: ended.promise,
     end: () => {
-      resolve(post.passCompleted);
+      ended.resolve(post.passCompleted);
     },
   };
   return post;
